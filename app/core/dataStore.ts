@@ -1,0 +1,166 @@
+// One open data folder as the rest of the program sees it: the database, the
+// shop-wide settings cache, and every subsystem's service, each made once.
+// Services of subsystems that are not part of this build stay absent.
+import type { Db } from './db';
+import type { DataFolder } from './dataFolder';
+import { backupsPath } from './dataFolder';
+import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
+
+export type LotOrder = 'fifo' | 'fefo';
+
+export function lotOrderOf(text: string | null): LotOrder {
+  return text === 'fifo' ? 'fifo' : 'fefo';
+}
+
+export function isOwnerOrManager(role: string): boolean {
+  return role === 'owner' || role === 'manager';
+}
+
+export function docNumberText(n: number, till: number | null): string {
+  return till === null || till <= 1 ? String(n) : `${String(till)}-${String(n)}`;
+}
+
+/** Something that may set itself up on a store once it is built (a subsystem's services). */
+export type StoreExtension = (store: DataStore) => void;
+
+const extensions: StoreExtension[] = [];
+
+/**
+ * The services of a store by name. Each subsystem adds its own entries with
+ * `declare module '../core/dataStore' { interface StoreServices { … } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface StoreServices {}
+
+/**
+ * Subsystems add their services to every new store through this, in the order
+ * of the store's construction; the core knows none of them by name.
+ */
+export function registerStoreExtension(ext: StoreExtension): void {
+  extensions.push(ext);
+}
+
+export class DataStore {
+  readonly db: Db;
+  readonly folder: DataFolder;
+  private cache = new Map<string, string>();
+  /** Services by name; made at construction or on first use, then kept. */
+  private readonly services = new Map<keyof StoreServices, unknown>();
+  private readonly lazy = new Map<keyof StoreServices, () => unknown>();
+
+  constructor(db: Db, folder: DataFolder) {
+    this.db = db;
+    this.folder = folder;
+    this.loadSettingsCache();
+    db.lockDayGetter = () => this.lockedDay();
+    for (const ext of extensions) ext(this);
+  }
+
+  get backupsFolder(): string {
+    return backupsPath(this.folder);
+  }
+
+  // ---- services -------------------------------------------------------------
+
+  provide<K extends keyof StoreServices>(name: K, service: StoreServices[K]): void {
+    if (this.services.has(name)) throw new Error(`service ${String(name)} already made`);
+    this.services.set(name, service);
+  }
+
+  provideLazy<K extends keyof StoreServices>(name: K, make: () => StoreServices[K]): void {
+    this.lazy.set(name, make);
+  }
+
+  service<K extends keyof StoreServices>(name: K): StoreServices[K] {
+    if (!this.services.has(name)) {
+      const make = this.lazy.get(name);
+      if (!make) throw new Error(`service ${String(name)} is not part of this build`);
+      this.services.set(name, make());
+    }
+    return this.services.get(name) as StoreServices[K];
+  }
+
+  hasService(name: keyof StoreServices): boolean {
+    return this.services.has(name) || this.lazy.has(name);
+  }
+
+  // ---- settings -------------------------------------------------------------
+
+  loadSettingsCache(): Map<string, string> {
+    const base = readSettingRow(this.db, 'base_currency') ?? 'SYP';
+    const cache = defaultSettings(base);
+    for (const [k, v] of readAllSettings(this.db)) cache.set(k, v);
+    this.cache = cache;
+    return cache;
+  }
+
+  getSetting(key: string): string {
+    return this.cache.get(key) ?? '';
+  }
+
+  baseCurrency(): string {
+    const v = this.getSetting('base_currency');
+    return v === '' ? 'SYP' : v;
+  }
+
+  settingInt(key: string, def: number): number {
+    return parseIntText(this.getSetting(key)) ?? def;
+  }
+
+  setSetting(key: string, value: string): void {
+    writeSettingRow(this.db, key, value);
+    this.cache.set(key, value);
+  }
+
+  markAuditSynced(seq: number): void {
+    this.setSetting('sync_audit_at', String(seq));
+  }
+
+  // ---- getters handed to services ------------------------------------------
+
+  priceStep(): number {
+    return this.settingInt('price_step', 1);
+  }
+
+  tillNumber(): number | null {
+    return parseIntText(this.getSetting('till_number'));
+  }
+
+  lateInvoiceMinutes(): number {
+    return this.settingInt('late_invoice_min', 3);
+  }
+
+  bigDiscountBp(): number {
+    return this.settingInt('big_discount_bp', 1000);
+  }
+
+  isWarehouse(): boolean {
+    return this.getSetting('kind') === 'warehouse';
+  }
+
+  perCurrencyDebts(): boolean {
+    return this.isWarehouse() || this.getSetting('was_warehouse') === '1';
+  }
+
+  isMainWarehouse(): boolean {
+    return this.isWarehouse() && this.tillNumber() === null;
+  }
+
+  lotOrder(): LotOrder {
+    return lotOrderOf(this.cache.has('lot_order') ? this.getSetting('lot_order') : null);
+  }
+
+  lockedDay(): number | null {
+    const n = parseIntText(this.getSetting('lock_day'));
+    return n !== null && n >= 1 ? n : null;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** True on a till: a store is open and its "till_number" is an integer. */
+export function isTillStore(store: DataStore | null): boolean {
+  return store !== null && store.tillNumber() !== null;
+}

@@ -1,0 +1,372 @@
+// The one object through which the shop's database is read and written. Every
+// business row gets an id, times and the writing device; rows are cancelled,
+// never deleted; inserts, updates and cancels leave audit rows; writes into
+// locked days are refused; changed rows are handed to the ledger inside the
+// same transaction.
+import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
+import { DaysLockedError, StateError } from './errors';
+import { newId } from './ids';
+import { BASE_COLUMN_NAMES, SCHEMA } from './schemaTables';
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+export type Connection = BetterSqlite3.Database;
+
+/** Tables whose inserts are not audited: they are lines of an audited parent, or logs themselves. */
+const INSERT_AUDIT_EXEMPT = new Set([
+  'audit',
+  'sale_lines',
+  'sale_payments',
+  'stock_moves',
+  'price_history',
+  'exchange_log',
+  'shift_counts',
+  'purchase_lines',
+  'stocktake_lines',
+]);
+
+/** Columns whose values are secrets: the audit trail keeps only that they changed. */
+const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
+const SECRET_SETTING = /token|secret|password|passwd|api_key|apikey|credential/i;
+const URL_CREDENTIALS = /^([a-z][a-z0-9+.-]*:\/\/)[^/@\s]*@/i;
+
+export const REDACTED = '***';
+
+function redactValue(v: SqlValue): SqlValue {
+  if (typeof v === 'string' && URL_CREDENTIALS.test(v)) return v.replace(URL_CREDENTIALS, `$1${REDACTED}@`);
+  return v;
+}
+
+/** The map as the audit trail may keep it: secrets become "***", URL credentials are hidden. */
+export function redactForAudit(table: string, rowId: string, map: Row | null): Row | null {
+  if (!map) return null;
+  const out: Row = {};
+  for (const [k, v] of Object.entries(map)) {
+    if (v !== null && (SECRET_COLUMNS.has(k) || (table === 'settings' && SECRET_SETTING.test(rowId)))) {
+      out[k] = REDACTED;
+    } else {
+      out[k] = redactValue(v);
+    }
+  }
+  return out;
+}
+
+function jsonValue(v: SqlValue): unknown {
+  if (typeof v === 'bigint') return Number(v);
+  if (v instanceof Uint8Array) return Buffer.from(v).toString('base64');
+  return v;
+}
+
+/** Compact JSON in the map's key order; non-ASCII characters as they are. */
+export function auditJson(map: Row | null): string | null {
+  if (!map) return null;
+  const obj: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(map)) obj[k] = jsonValue(v);
+  return JSON.stringify(obj);
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
+  const x = a ?? null;
+  const y = b ?? null;
+  if (x instanceof Uint8Array || y instanceof Uint8Array) return false;
+  if (x === null || y === null) return x === y;
+  if ((typeof x === 'number' || typeof x === 'bigint') && (typeof y === 'number' || typeof y === 'bigint')) {
+    return Number(x) === Number(y);
+  }
+  return x === y;
+}
+
+export type ChangeSet = Map<string, readonly [table: string, id: string]>;
+export type ChangeListener = (changes: ChangeSet) => void;
+
+function pairKey(table: string, id: string): string {
+  return `${table}\u0000${id}`;
+}
+
+export class Db {
+  readonly connection: Connection;
+  readonly device: string;
+  readonly key: Uint8Array;
+  clock: () => number;
+  currentUserId = '';
+  rowWrittenHook: ((table: string, id: string) => void) | null = null;
+  lockDayGetter: (() => number | null) | null = null;
+  changeListener: ChangeListener | null = null;
+  auditedOpHook: ((op: string, auditId: string) => void) | null = null;
+  /** Where a failure of the change listener is reported (the fault log once start-up has set it). */
+  faultHook: (err: unknown) => void = (err) => {
+    console.error(err);
+  };
+  pendingChanges: ChangeSet = new Map();
+  /** Pairs whose ledger rewrite failed; they go along with the next hand-over. */
+  unpostedChanges: ChangeSet = new Map();
+  transactionDepth = 0;
+  /** Tables written since the last commit, for the windows that show them. */
+  private touched = new Set<string>();
+  /** Told the tables written once they are committed (the window's change events). */
+  afterCommit: ((tables: ReadonlySet<string>) => void) | null = null;
+  readonly knownColumns = new Map<string, Set<string>>();
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(connection: Connection, device: string, key: Uint8Array, clock: () => number) {
+    this.connection = connection;
+    this.device = device;
+    this.key = key;
+    this.clock = clock;
+  }
+
+  private prepare(sql: string): BetterSqlite3.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.connection.prepare(sql);
+      if (this.statements.size > 500) this.statements.clear();
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs a statement that returns no rows, with bound parameters. */
+  run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
+    return this.prepare(sql).run(...params);
+  }
+
+  queryRows(sql: string, params: readonly SqlValue[] = []): Row[] {
+    return this.prepare(sql).all(...params) as Row[];
+  }
+
+  queryFirst(sql: string, params: readonly SqlValue[] = []): Row | null {
+    const rows = this.queryRows(sql, params);
+    return rows[0] ?? null;
+  }
+
+  rowById(table: string, id: string): Row | null {
+    this.checkTable(table);
+    return this.queryFirst(`SELECT * FROM ${quoteIdent(table)} WHERE id = ?`, [id]);
+  }
+
+  queryValue(sql: string, params: readonly SqlValue[] = []): SqlValue {
+    const st = this.prepare(sql);
+    if (!st.reader) {
+      st.run(...params);
+      return null;
+    }
+    const row = st.raw(true).get(...params) as SqlValue[] | undefined;
+    st.raw(false);
+    return row?.[0] ?? null;
+  }
+
+  queryInt(sql: string, params: readonly SqlValue[] = []): number {
+    const v = this.queryValue(sql, params);
+    if (v === null) return 0;
+    if (typeof v === 'bigint') return Number(v);
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    throw new TypeError(`Expected an integer from query, got ${typeof v}`);
+  }
+
+  /** The columns of a table as the database has them, read once per table. */
+  columnsOf(table: string): Set<string> {
+    let cols = this.knownColumns.get(table);
+    if (!cols) {
+      const rows = this.connection.prepare(`PRAGMA table_info(${quoteIdent(table)})`).all() as { name: string }[];
+      cols = new Set(rows.map((r) => r.name));
+      this.knownColumns.set(table, cols);
+    }
+    return cols;
+  }
+
+  // Table and column names are code, never user input; refusing unknown ones
+  // keeps a mistaken name from turning into SQL.
+  private checkTable(table: string): void {
+    if (!SCHEMA.has(table)) throw new StateError(`جدول غير معروف: ${table}`);
+  }
+
+  private checkColumns(table: string, keys: Iterable<string>): void {
+    const cols = this.columnsOf(table);
+    for (const k of keys) {
+      if (!cols.has(k)) throw new StateError(`عمود غير معروف: ${table}.${k}`);
+    }
+  }
+
+  insertRow(table: string, row: Row, audit = true): string {
+    this.checkTable(table);
+    const now = this.clock();
+    const copy: Row = { ...row };
+    const id = copy.id !== undefined && copy.id !== null ? String(copy.id) : newId();
+    copy.id = id;
+    if (copy.created_at === undefined || copy.created_at === null) copy.created_at = now;
+    copy.updated_at = now;
+    if (copy.device === undefined || copy.device === null) copy.device = this.device;
+    const keys = Object.keys(copy);
+    this.checkColumns(table, keys);
+    if (table !== 'audit') this.checkDayOpen(copy.day);
+    const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys
+      .map(() => '?')
+      .join(', ')})`;
+    this.run(
+      sql,
+      keys.map((k) => copy[k] ?? null),
+    );
+    if (audit && !INSERT_AUDIT_EXEMPT.has(table)) {
+      this.writeAudit(table, id, 'add', null, this.withoutBaseColumns(copy));
+    }
+    this.rowWrittenHook?.(table, id);
+    this.markChanged(table, id);
+    this.touch(table);
+    return id;
+  }
+
+  updateRow(table: string, id: string, values: Row, op = 'edit', audit = true): boolean {
+    const old = this.rowById(table, id);
+    if (!old) throw new StateError(`السطر غير موجود: ${table}/${id}`);
+    this.checkColumns(table, Object.keys(values));
+    const changes: Row = {};
+    for (const [k, v] of Object.entries(values)) {
+      if (k === 'id') continue;
+      if (!sameValue(old[k], v)) changes[k] = v;
+    }
+    const keys = Object.keys(changes);
+    if (keys.length === 0) return false;
+    this.checkDayOpen(old.day);
+    if ('day' in changes) this.checkDayOpen(changes.day);
+    const set: Row = { ...changes };
+    set.updated_at = this.clock();
+    const setKeys = Object.keys(set);
+    this.run(`UPDATE ${quoteIdent(table)} SET ${setKeys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE id = ?`, [
+      ...setKeys.map((k) => set[k] ?? null),
+      id,
+    ]);
+    if (audit) {
+      const before: Row = {};
+      for (const k of keys) before[k] = old[k] ?? null;
+      this.writeAudit(table, id, op, before, changes);
+    }
+    this.rowWrittenHook?.(table, id);
+    this.markChanged(table, id);
+    this.touch(table);
+    return true;
+  }
+
+  cancelRow(table: string, id: string, reason: string | null = null): void {
+    this.updateRow(table, id, { cancelled: 1 }, 'cancel');
+    if (reason) this.writeAudit(table, id, 'cancel', null, { reason });
+  }
+
+  writeAudit(table: string, rowId: string, op: string, before: Row | null, after: Row | null): string {
+    const now = this.clock();
+    const auditId = newId();
+    this.run(
+      'INSERT INTO audit (id, created_at, updated_at, device, at, user_id, tbl, row_id, op, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        auditId,
+        now,
+        now,
+        this.device,
+        now,
+        this.currentUserId,
+        table,
+        rowId,
+        op,
+        auditJson(redactForAudit(table, rowId, before)),
+        auditJson(redactForAudit(table, rowId, after)),
+      ],
+    );
+    this.rowWrittenHook?.('audit', auditId);
+    this.auditedOpHook?.(op, auditId);
+    return auditId;
+  }
+
+  /** Notes a written table; outside a transaction it is committed already. */
+  touch(table: string): void {
+    this.touched.add(table);
+    if (this.transactionDepth === 0) this.emitCommitted();
+  }
+
+  private emitCommitted(): void {
+    if (this.touched.size === 0) return;
+    const tables = this.touched;
+    this.touched = new Set();
+    this.afterCommit?.(tables);
+  }
+
+  markChanged(table: string, id: string): void {
+    if (!this.changeListener || table === 'audit') return;
+    const k = pairKey(table, id);
+    if (!this.pendingChanges.has(k)) this.pendingChanges.set(k, [table, id]);
+    if (this.transactionDepth === 0) this.flushChanges();
+  }
+
+  /**
+   * Hands the changed rows to the ledger. The listener runs inside a savepoint:
+   * when it fails, its half-written journal is rolled back, the fault is
+   * reported, the pairs are kept for the next hand-over, and the operation
+   * itself still commits.
+   */
+  flushChanges(): void {
+    const listener = this.changeListener;
+    if (this.pendingChanges.size === 0 || !listener) return;
+    const batch: ChangeSet = new Map(this.unpostedChanges);
+    for (const [k, v] of this.pendingChanges) if (!batch.has(k)) batch.set(k, v);
+    this.pendingChanges = new Map();
+    this.unpostedChanges = new Map();
+    this.connection.exec('SAVEPOINT ledger_handover');
+    try {
+      listener(batch);
+      this.connection.exec('RELEASE ledger_handover');
+    } catch (err) {
+      this.connection.exec('ROLLBACK TO ledger_handover');
+      this.connection.exec('RELEASE ledger_handover');
+      for (const [k, v] of batch) this.unpostedChanges.set(k, v);
+      this.faultHook(err);
+    }
+  }
+
+  inTransaction<T>(body: () => T): T {
+    if (this.transactionDepth > 0) return body();
+    this.transactionDepth = 1;
+    try {
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const value = body();
+        this.flushChanges();
+        this.connection.exec('COMMIT');
+        this.transactionDepth = 0;
+        this.emitCommitted();
+        return value;
+      } catch (err) {
+        this.pendingChanges = new Map();
+        this.touched = new Set();
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.transactionDepth = 0;
+    }
+  }
+
+  checkDayOpen(day: SqlValue | undefined): void {
+    const getter = this.lockDayGetter;
+    if (!getter) return;
+    const locked = getter();
+    if (locked === null || locked <= 0) return;
+    const d = typeof day === 'bigint' ? Number(day) : day;
+    if (typeof d !== 'number' || !Number.isInteger(d)) return;
+    if (d <= locked) throw new DaysLockedError(locked);
+  }
+
+  withoutBaseColumns(row: Row): Row {
+    const out: Row = {};
+    for (const [k, v] of Object.entries(row)) {
+      if (v !== null && !BASE_COLUMN_NAMES.has(k)) out[k] = v;
+    }
+    return out;
+  }
+
+  close(): void {
+    this.statements.clear();
+    if (this.connection.open) this.connection.close();
+  }
+}

@@ -1,0 +1,205 @@
+// The window's server: loopback only, entered once with the per-launch token,
+// then every request and the WebSocket upgrade must carry the session cookie
+// and name this server as Host and Origin.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from '@fastify/websocket';
+import type { ApiContext, HandlerMap } from './api-kit';
+import { errorToWire, UnexpectedError, type WireError } from './errors';
+import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
+
+export interface ServerOptions {
+  api: Record<string, HandlerMap>;
+  /** Builds the context of one call. */
+  context: (progress: ApiContext['progress']) => ApiContext;
+  /** The built screens (index.html and assets); none in tests of the wire alone. */
+  staticDir?: string;
+  port?: number;
+  /** Unexpected handler errors go here (the fault log). */
+  onFault?: (err: unknown) => void;
+  /** Extra routes of other subsystems that live on the window's server. */
+  routes?: (app: FastifyInstance, guard: (req: FastifyRequest) => boolean) => void;
+}
+
+export interface AppServer {
+  readonly port: number;
+  readonly origin: string;
+  /** A single-use address that lets one window in. */
+  newLaunchUrl(): string;
+  pushState(snapshot: unknown): void;
+  pushChanged(tables: Iterable<string>): void;
+  close(): Promise<void>;
+}
+
+const COOKIE = 'kv_session';
+
+function parseCookies(header: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) out.set(part.slice(0, i).trim(), part.slice(i + 1).trim());
+  }
+  return out;
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** Finds a handler by "subsystem.operation" among own properties only. */
+function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiContext, ...a: unknown[]) => unknown) | null {
+  const parts = path.split('.');
+  if (parts.length !== 2) return null;
+  const [sub, op] = parts as [string, string];
+  if (!Object.hasOwn(api, sub)) return null;
+  const group = api[sub];
+  if (!group || !Object.hasOwn(group, op)) return null;
+  const h = group[op];
+  return typeof h === 'function' ? (h as (ctx: ApiContext, ...a: unknown[]) => unknown) : null;
+}
+
+export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const launchTokens = new Set<string>();
+  const sessions = new Set<string>();
+  const sockets = new Set<WebSocket>();
+  let port = 0;
+  let lastState: unknown = undefined;
+
+  const hostOk = (req: FastifyRequest): boolean => {
+    const host = req.headers.host ?? '';
+    return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  };
+  const originOk = (req: FastifyRequest, required: boolean): boolean => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return !required;
+    return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  };
+  const sessionOk = (req: FastifyRequest): boolean => {
+    const s = parseCookies(req.headers.cookie).get(COOKIE);
+    if (!s) return false;
+    for (const known of sessions) if (safeEqual(known, s)) return true;
+    return false;
+  };
+  const guard = (req: FastifyRequest): boolean => hostOk(req) && originOk(req, false) && sessionOk(req);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostOk(req)) return reply.code(403).send('Forbidden');
+    const url = req.url.split('?')[0];
+    if (url === '/enter') return;
+    const isSocket = url === '/ws';
+    if (!originOk(req, isSocket) || !sessionOk(req)) return reply.code(403).send('Forbidden');
+  });
+
+  // The launcher opens the window on /enter?t=TOKEN; the token is traded for a cookie once.
+  app.get('/enter', (req, reply) => {
+    const t = (req.query as Record<string, unknown>).t;
+    let ok = false;
+    if (typeof t === 'string') {
+      for (const known of launchTokens) {
+        if (safeEqual(known, t)) {
+          launchTokens.delete(known);
+          ok = true;
+          break;
+        }
+      }
+    }
+    if (!ok) return reply.code(403).send('Forbidden');
+    const session = crypto.randomBytes(32).toString('hex');
+    sessions.add(session);
+    return reply
+      .header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`)
+      .redirect('/');
+  });
+
+  const send = (ws: WebSocket, msg: ServerMessage): void => {
+    if (ws.readyState === ws.OPEN) ws.send(encodeWire(msg));
+  };
+
+  app.register((scoped, _o, done) => {
+    scoped.get('/ws', { websocket: true }, (ws) => {
+      sockets.add(ws);
+      if (lastState !== undefined) send(ws, { t: 'state', snapshot: lastState });
+      ws.on('close', () => sockets.delete(ws));
+      ws.on('message', (data: Buffer) => {
+        void handleCall(ws, data);
+      });
+    });
+    done();
+  });
+
+  async function handleCall(ws: WebSocket, data: Buffer): Promise<void> {
+    let msg: Partial<CallMessage>;
+    try {
+      msg = decodeWire(data.toString('utf8')) as Partial<CallMessage>;
+    } catch {
+      return; // not a message of ours: nothing to answer
+    }
+    if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args)) return;
+    await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
+  }
+
+  async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {
+    const handler = findHandler(opts.api, msg.path);
+    if (!handler) {
+      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new UnexpectedError()) as WireError });
+      opts.onFault?.(new Error(`unknown window call ${msg.path}`));
+      return;
+    }
+    const ctx = opts.context((done, total, text) => {
+      send(ws, { t: 'progress', id: msg.id, done, total, text });
+    });
+    try {
+      const value = await handler(ctx, ...msg.args);
+      send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
+    } catch (err) {
+      const wire = errorToWire(err);
+      if (!wire) opts.onFault?.(err);
+      send(ws, { t: 'result', id: msg.id, ok: false, error: wire ?? (errorToWire(new UnexpectedError()) as WireError) });
+    }
+  }
+
+  opts.routes?.(app, guard);
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], wildcard: false });
+    app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'));
+  }
+
+  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const addr = app.server.address();
+  port = typeof addr === 'object' && addr ? addr.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    port,
+    origin,
+    newLaunchUrl() {
+      const t = crypto.randomBytes(24).toString('hex');
+      launchTokens.add(t);
+      return `${origin}/enter?t=${t}`;
+    },
+    pushState(snapshot) {
+      lastState = snapshot;
+      for (const ws of sockets) send(ws, { t: 'state', snapshot });
+    },
+    pushChanged(tables) {
+      const list = [...new Set(tables)];
+      if (list.length === 0) return;
+      for (const ws of sockets) send(ws, { t: 'changed', tables: list });
+    },
+    async close() {
+      for (const ws of sockets) ws.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// The messages between the window and the application process over the
+// window's one WebSocket. Pure: both sides import it.
+import type { WireError } from './errors';
+
+export interface CallMessage {
+  t: 'call';
+  id: number;
+  path: string;
+  args: unknown[];
+}
+
+export type ServerMessage =
+  | { t: 'result'; id: number; ok: true; value: unknown }
+  | { t: 'result'; id: number; ok: false; error: WireError }
+  | { t: 'state'; snapshot: unknown }
+  | { t: 'changed'; tables: string[] }
+  | { t: 'progress'; id: number; done: number; total: number; text: string };
+
+/** Bytes travel as {"$b64": "..."}; bigints as numbers (every stored integer fits a double's range we use). */
+export function encodeWire(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => {
+    if (typeof v === 'bigint') return Number(v);
+    if (v instanceof Uint8Array) return { $b64: bytesToBase64(v) };
+    if (v && typeof v === 'object' && (v as { type?: unknown }).type === 'Buffer' && Array.isArray((v as { data?: unknown }).data)) {
+      return { $b64: bytesToBase64(Uint8Array.from((v as { data: number[] }).data)) };
+    }
+    return v;
+  });
+}
+
+export function decodeWire(text: string): unknown {
+  return JSON.parse(text, (_k, v: unknown) => {
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const o = v as Record<string, unknown>;
+      const keys = Object.keys(o);
+      if (keys.length === 1 && keys[0] === '$b64' && typeof o.$b64 === 'string') return base64ToBytes(o.$b64);
+    }
+    return v;
+  });
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function bytesToBase64(b: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < b.length; i += 3) {
+    const n = ((b[i] ?? 0) << 16) | ((b[i + 1] ?? 0) << 8) | (b[i + 2] ?? 0);
+    out += B64.charAt((n >> 18) & 63) + B64.charAt((n >> 12) & 63);
+    out += i + 1 < b.length ? B64.charAt((n >> 6) & 63) : '=';
+    out += i + 2 < b.length ? B64.charAt(n & 63) : '=';
+  }
+  return out;
+}
+
+export function base64ToBytes(s: string): Uint8Array {
+  const clean = s.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let j = 0;
+  for (const ch of clean) {
+    const v = B64.indexOf(ch);
+    if (v < 0) continue;
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = (acc >> bits) & 255;
+    }
+  }
+  return out.subarray(0, j);
+}

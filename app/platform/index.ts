@@ -1,0 +1,6 @@
+// The per-OS layers the rest of the program uses. Import them only from here.
+export { protectBytes, unprotectBytes, ProtectError } from './protect';
+export { regQuery, regAdd, regExePath } from './registry';
+export { machineGuid } from './machineId';
+export { documentsFolder } from './folders';
+export { userConfigDir } from './configDir';
