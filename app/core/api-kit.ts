@@ -1,12 +1,13 @@
 // The shape of a subsystem's window API: handlers (ctx, ...args) => value.
 // Only what a subsystem lists in its api.ts can be called from a window.
+import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
 
 export interface ApiContext {
   /** The open store; throws when no data folder is open yet. */
   readonly store: DataStore;
-  /** The application state (its type grows with the start-up). */
-  readonly state: unknown;
+  /** The application state of the process. */
+  readonly state: AppState;
   /** Reports progress of a long job to the calling window. */
   progress(done: number, total: number, text: string): void;
 }

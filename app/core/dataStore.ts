@@ -63,7 +63,7 @@ export class DataStore {
   // ---- services -------------------------------------------------------------
 
   provide<K extends keyof StoreServices>(name: K, service: StoreServices[K]): void {
-    if (this.services.has(name)) throw new Error(`service ${String(name)} already made`);
+    if (this.services.has(name)) throw new Error(`service ${name} already made`);
     this.services.set(name, service);
   }
 
@@ -74,7 +74,7 @@ export class DataStore {
   service<K extends keyof StoreServices>(name: K): StoreServices[K] {
     if (!this.services.has(name)) {
       const make = this.lazy.get(name);
-      if (!make) throw new Error(`service ${String(name)} is not part of this build`);
+      if (!make) throw new Error(`service ${name} is not part of this build`);
       this.services.set(name, make());
     }
     return this.services.get(name) as StoreServices[K];

@@ -31,7 +31,7 @@ const faults: unknown[] = [];
 beforeAll(async () => {
   server = await startAppServer({
     api: { test: testApi },
-    context: (progress) => ({ store: null as never, state: null, progress }) satisfies ApiContext,
+    context: (progress) => ({ store: null as never, state: null as never, progress }) satisfies ApiContext,
     onFault: (e) => faults.push(e),
   });
 });

@@ -31,6 +31,10 @@ export interface AppServer {
   newLaunchUrl(): string;
   pushState(snapshot: unknown): void;
   pushChanged(tables: Iterable<string>): void;
+  /** A message at the bottom of every open window (the global snack). */
+  pushNotice(text: string, error: boolean): void;
+  /** Asks the open windows to come to the front. */
+  pushFocus(): void;
   close(): Promise<void>;
 }
 
@@ -196,6 +200,12 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       const list = [...new Set(tables)];
       if (list.length === 0) return;
       for (const ws of sockets) send(ws, { t: 'changed', tables: list });
+    },
+    pushNotice(text, error) {
+      for (const ws of sockets) send(ws, { t: 'notice', text, error });
+    },
+    pushFocus() {
+      for (const ws of sockets) send(ws, { t: 'focus' });
     },
     async close() {
       for (const ws of sockets) ws.close();

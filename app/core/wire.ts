@@ -14,7 +14,9 @@ export type ServerMessage =
   | { t: 'result'; id: number; ok: false; error: WireError }
   | { t: 'state'; snapshot: unknown }
   | { t: 'changed'; tables: string[] }
-  | { t: 'progress'; id: number; done: number; total: number; text: string };
+  | { t: 'progress'; id: number; done: number; total: number; text: string }
+  | { t: 'notice'; text: string; error: boolean }
+  | { t: 'focus' };
 
 /** Bytes travel as {"$b64": "..."}; bigints as numbers (every stored integer fits a double's range we use). */
 export function encodeWire(value: unknown): string {

@@ -14,7 +14,7 @@ function windowsGuid(): string | null {
     { encoding: 'utf8', windowsHide: true },
   );
   if (r.status !== 0) return null;
-  const m = /REG_SZ\s+(\S+)/.exec(r.stdout);
+  const m = /MachineGuid\s+REG_SZ\s+(\S+)/.exec(r.stdout);
   return m?.[1] ?? null;
 }
 

@@ -19,6 +19,8 @@ export interface ApiConnection {
   onState(listener: (snapshot: unknown) => void): () => void;
   onChanged(listener: (tables: string[]) => void): () => void;
   onProgress(listener: (p: { id: number; done: number; total: number; text: string }) => void): () => void;
+  onNotice(listener: (text: string, error: boolean) => void): () => void;
+  onFocus(listener: () => void): () => void;
   ready: Promise<void>;
   close(): void;
 }
@@ -35,6 +37,8 @@ export function connectApi(makeSocket: () => SocketLike, timeoutMs = 60000): Api
   const stateListeners = new Set<(s: unknown) => void>();
   const changeListeners = new Set<(t: string[]) => void>();
   const progressListeners = new Set<(p: { id: number; done: number; total: number; text: string }) => void>();
+  const noticeListeners = new Set<(text: string, error: boolean) => void>();
+  const focusListeners = new Set<() => void>();
   const queue: string[] = [];
   const ws = makeSocket();
   let open = false;
@@ -87,6 +91,12 @@ export function connectApi(makeSocket: () => SocketLike, timeoutMs = 60000): Api
         for (const l of progressListeners) l(msg);
         return;
       }
+      case 'notice':
+        for (const l of noticeListeners) l(msg.text, msg.error);
+        return;
+      case 'focus':
+        for (const l of focusListeners) l();
+        return;
     }
   };
 
@@ -138,6 +148,8 @@ export function connectApi(makeSocket: () => SocketLike, timeoutMs = 60000): Api
     onState: (l) => sub(stateListeners, l),
     onChanged: (l) => sub(changeListeners, l),
     onProgress: (l) => sub(progressListeners, l),
+    onNotice: (l) => sub(noticeListeners, l),
+    onFocus: (l) => sub(focusListeners, l),
     ready,
     close: () => {
       ws.close();

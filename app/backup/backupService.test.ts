@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DbKeyMismatchError } from '../core/errors';
+import { openStoreDatabase } from '../core/dbKey';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { BackupService, copyDatabaseRekeyed, parseBackupName } from './backupService';
+
+let t: TempStore;
+let svc: BackupService;
+let now: Date;
+beforeEach(() => {
+  t = openTempStore();
+  now = new Date(2026, 2, 7, 14, 5, 9);
+  svc = new BackupService(t.store.db, t.store.backupsFolder, () => now);
+});
+afterEach(() => {
+  t.cleanup();
+});
+
+describe('backups', () => {
+  it('a copy opens with the same key and holds the same rows', async () => {
+    t.store.db.insertRow('items', { name: 'رز' });
+    const file = await svc.makeBackup('يدوية');
+    expect(path.basename(file)).toBe('2026-03-07_14-05-09_يدوية.db');
+    const copy = openStoreDatabase(file, t.store.db.key, 'X');
+    expect(copy.queryRows('SELECT name FROM items')).toEqual([{ name: 'رز' }]);
+    copy.close();
+    expect(() => openStoreDatabase(file, Buffer.alloc(32, 9), 'X')).toThrow(DbKeyMismatchError);
+  });
+
+  it('writes one daily copy per day', async () => {
+    expect(await svc.dailyBackup()).not.toBeNull();
+    expect(await svc.dailyBackup()).toBeNull();
+    now = new Date(2026, 2, 8, 0, 1);
+    expect(path.basename((await svc.dailyBackup())!)).toBe('2026-03-08.db');
+  });
+
+  it('prunes to 60 of each kind and ignores files that are not backups', () => {
+    fs.mkdirSync(svc.folder, { recursive: true });
+    const touch = (n: string) => { fs.writeFileSync(path.join(svc.folder, n), ''); };
+    for (let i = 0; i < 61; i++) {
+      const d = new Date(2025, 0, 1 + i);
+      touch(`${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.db`);
+      touch(`${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}_10-00-00_قبل التحديث إلى 1.0.14.db`);
+    }
+    for (const n of ['notes.txt', '2025-01-01.DB', '2025-01-01_10-00-00_.db', '2025-01-01.db.tmp']) touch(n);
+    svc.pruneBackups();
+    const left = fs.readdirSync(svc.folder);
+    expect(left).not.toContain('2025-01-01.db');
+    expect(left).not.toContain('2025-01-01_10-00-00_قبل التحديث إلى 1.0.14.db');
+    expect(left).toHaveLength(124);
+    expect(parseBackupName('2025-01-01_10-00-00_قبل التحديث إلى 1.0.14.db')?.label).toBe('قبل التحديث إلى 1.0.14');
+  });
+
+  it('a labelled copy at 00:30 sorts after that day\'s daily copy', () => {
+    fs.mkdirSync(svc.folder, { recursive: true });
+    fs.writeFileSync(path.join(svc.folder, '2026-03-07.db'), '');
+    fs.writeFileSync(path.join(svc.folder, '2026-03-07_00-30-00_يدوية.db'), '');
+    expect(svc.listBackups().map((b) => b.label)).toEqual(['يدوية', '']);
+  });
+
+  it('re-keys a closed database and refuses a wrong source key, leaving the target untouched', async () => {
+    const file = await svc.makeBackup('يدوية');
+    const target = path.join(t.dir, 'drive.db');
+    const other = Buffer.alloc(32, 5);
+    await copyDatabaseRekeyed(file, t.store.db.key, target, other);
+    const c = openStoreDatabase(target, other, 'X');
+    expect(c.queryInt("SELECT count(*) FROM sqlite_master WHERE name = 'settings'")).toBe(1);
+    c.close();
+    fs.writeFileSync(path.join(t.dir, 'other.db'), 'not a database at all, just text');
+    await expect(copyDatabaseRekeyed(path.join(t.dir, 'other.db'), other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
+    await expect(copyDatabaseRekeyed(file, other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
+    expect(fs.existsSync(path.join(t.dir, 'x.db'))).toBe(false);
+  });
+});

@@ -1,0 +1,192 @@
+// Dated encrypted copies of the open database in the backups folder: one per
+// day, and labelled ones taken before risky operations. A copy is a page copy
+// under the same key, so it opens only where that key is known.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { Db } from '../core/db';
+import { DbKeyMismatchError } from '../core/errors';
+import { keyHex } from '../core/dbKey';
+
+export interface BackupFile {
+  file: string;
+  time: Date;
+  label: string;
+}
+
+const NAME = /^(\d{4})-(\d{2})-(\d{2})(?:_(\d{2})-(\d{2})-(\d{2})_(.+))?\.db$/;
+const KEEP_PER_KIND = 60;
+
+export function twoDigits(n: number): string {
+  return n < 10 && n >= 0 ? `0${String(n)}` : String(n);
+}
+
+export function dailyBackupName(d: Date): string {
+  return `${String(d.getFullYear())}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}.db`;
+}
+
+export function backupFileName(d: Date, label: string): string {
+  return `${String(d.getFullYear())}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}_${twoDigits(
+    d.getHours(),
+  )}-${twoDigits(d.getMinutes())}-${twoDigits(d.getSeconds())}_${label}.db`;
+}
+
+export function parseBackupName(file: string): BackupFile | null {
+  const m = NAME.exec(path.basename(file));
+  if (!m) return null;
+  const n = (i: number): number => Number(m[i] ?? 0);
+  return { file, time: new Date(n(1), n(2) - 1, n(3), n(4), n(5), n(6)), label: m[7] ?? '' };
+}
+
+function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
+  const conn = new Database(file, { readonly, fileMustExist: readonly });
+  conn.pragma(`cipher='sqlcipher'`);
+  conn.pragma('legacy=4');
+  conn.pragma(`hexkey='${keyHex(key)}'`);
+  return conn;
+}
+
+function sqlString(s: string): string {
+  return `'${s.replace(/'/g, "''")}'`;
+}
+
+/** Replaces the target by the finished temporary file. */
+function moveIntoPlace(tmp: string, target: string): void {
+  fs.rmSync(target, { force: true });
+  fs.renameSync(tmp, target);
+}
+
+/**
+ * Copies a live keyed connection to a new file under the given key. The
+ * engine's own backup call refuses encrypted databases, so the copy is made
+ * with VACUUM INTO (same key) and re-keyed when another key is asked for.
+ */
+function copyConnection(conn: Database.Database, target: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
+  const tmp = `${target}.tmp`;
+  fs.rmSync(tmp, { force: true });
+  conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
+  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
+    const copy = openKeyed(tmp, sourceKey);
+    try {
+      copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
+    } finally {
+      copy.close();
+    }
+  }
+  moveIntoPlace(tmp, target);
+}
+
+export function writeBackupCopy(db: Db, target: string): Promise<void> {
+  return writeKeyedCopy(db, target, db.key);
+}
+
+export function writeKeyedCopy(db: Db, target: string, key: Uint8Array): Promise<void> {
+  return Promise.resolve().then(() => {
+    copyConnection(db.connection, target, db.key, key);
+  });
+}
+
+export async function copyDatabaseRekeyed(
+  source: string,
+  sourceKey: Uint8Array,
+  target: string,
+  targetKey: Uint8Array,
+): Promise<void> {
+  await Promise.resolve();
+  let src: Database.Database;
+  try {
+    src = openKeyed(source, sourceKey, true);
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_')) throw new DbKeyMismatchError();
+    throw err;
+  }
+  try {
+    let n: number;
+    try {
+      n = (src.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number }).n;
+    } catch (err) {
+      if ((err as { code?: string }).code?.startsWith('SQLITE_')) throw new DbKeyMismatchError();
+      throw err;
+    }
+    if (n !== 1) throw new DbKeyMismatchError();
+    copyConnection(src, target, sourceKey, targetKey);
+  } finally {
+    src.close();
+  }
+}
+
+export class BackupService {
+  /** Copies to the same target never overlap (the daily copy may be asked for again while one runs). */
+  private readonly running = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly db: Db,
+    readonly folder: string,
+    private readonly now: () => Date = () => new Date(db.clock()),
+  ) {}
+
+  backupPath(name: string): string {
+    return path.join(this.folder, name);
+  }
+
+  listBackups(): BackupFile[] {
+    if (!fs.existsSync(this.folder)) return [];
+    const out: BackupFile[] = [];
+    for (const e of fs.readdirSync(this.folder, { withFileTypes: true })) {
+      if (!e.isFile()) continue;
+      const b = parseBackupName(path.join(this.folder, e.name));
+      if (b) out.push(b);
+    }
+    return out.sort((a, b) => b.time.getTime() - a.time.getTime());
+  }
+
+  private async copyTo(target: string): Promise<void> {
+    const busy = this.running.get(target);
+    if (busy) {
+      await busy.catch(() => undefined);
+    }
+    const job = writeBackupCopy(this.db, target);
+    this.running.set(target, job);
+    try {
+      await job;
+    } finally {
+      this.running.delete(target);
+    }
+  }
+
+  async makeBackup(label: string): Promise<string> {
+    const now = this.now();
+    fs.mkdirSync(this.folder, { recursive: true });
+    const target = this.backupPath(backupFileName(now, label));
+    await this.copyTo(target);
+    this.pruneBackups();
+    return target;
+  }
+
+  async dailyBackup(): Promise<string | null> {
+    const target = this.backupPath(dailyBackupName(this.now()));
+    if (fs.existsSync(target) || this.running.has(target)) return null;
+    fs.mkdirSync(this.folder, { recursive: true });
+    await this.copyTo(target);
+    this.pruneBackups();
+    return target;
+  }
+
+  pruneBackups(): void {
+    try {
+      const all = this.listBackups();
+      for (const daily of [true, false]) {
+        const kind = all.filter((b) => (b.label === '') === daily);
+        for (const b of kind.slice(KEEP_PER_KIND)) {
+          try {
+            fs.rmSync(b.file);
+          } catch {
+            // Left for the next pruning; nothing to report.
+          }
+        }
+      }
+    } catch {
+      // Pruning never fails its caller.
+    }
+  }
+}

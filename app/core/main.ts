@@ -1,0 +1,107 @@
+// The application process: the window's server, the application state and
+// the start-up. Started by the launcher (host/), which opens the window.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { api } from './api';
+import { AppState } from './appState';
+import { installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
+import { realScheduler } from './scheduler';
+import { startAppServer, type AppServer } from './server';
+import { parseArgs, startApp } from './startup';
+import { stateSnapshot } from './stateSnapshot';
+import { wireSubsystems } from './subsystems';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const WEB_DIR = path.join(here, '..', '..', 'dist', 'web');
+
+export interface RunningApp {
+  state: AppState | null;
+  server: AppServer;
+  display: string | null;
+}
+
+export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KORVANITE_TEST !== undefined;
+}
+
+export async function main(args: readonly string[], port = 0): Promise<RunningApp> {
+  installErrorHooks();
+  const parsed = parseArgs(args);
+  if (parsed.display !== null) {
+    // The customer display opens no database and starts no service: it only
+    // serves its page, which polls the till's display server.
+    const server = await startAppServer({
+      api: {},
+      context: () => {
+        throw new Error('the display window has no application state');
+      },
+      staticDir: WEB_DIR,
+      port,
+    });
+    return { state: null, server, display: parsed.display };
+  }
+  const users = wireSubsystems();
+  const state = new AppState(() => Date.now(), realScheduler, users, isTestMode());
+  const server = await startAppServer({
+    api,
+    context: (progress) => ({
+      get store() {
+        const s = state.store;
+        if (!s) throw new Error('no store is open');
+        return s;
+      },
+      state,
+      progress,
+    }),
+    staticDir: WEB_DIR,
+    port,
+    onFault: (err) => {
+      recordFault(err);
+    },
+  });
+  setGlobalNotice((text, error) => {
+    server.pushNotice(text, error);
+  });
+  state.listen(() => {
+    const store = state.store;
+    if (store) {
+      store.db.afterCommit = (tables) => {
+        server.pushChanged(tables);
+      };
+      store.db.faultHook = (err) => {
+        recordFault(err);
+      };
+    }
+    server.pushState(stateSnapshot(state));
+  });
+  server.pushState(stateSnapshot(state));
+  void startApp(state, parsed.data);
+  return { state, server, display: null };
+}
+
+interface LauncherMessage {
+  type: 'launchUrl' | 'focus';
+}
+
+// Run directly (by the launcher): report the first window's address and serve.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  main(args)
+    .then((app) => {
+      const url = app.server.newLaunchUrl() + (app.display !== null ? `#display=${encodeURIComponent(app.display)}` : '');
+      if (process.send) {
+        process.send({ type: 'ready', url });
+        process.on('message', (m: LauncherMessage) => {
+          if (m.type === 'launchUrl') process.send?.({ type: 'launchUrl', url: app.server.newLaunchUrl() });
+          if (m.type === 'focus') app.server.pushFocus();
+        });
+        process.on('disconnect', () => process.exit(0));
+      } else {
+        console.log(`KORVANITE_URL ${url}`);
+      }
+    })
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,47 @@
+// Which sections of the program a signed-in user may open. Pure.
+import type { Section } from './enums';
+import { userCan, userIsOwnerOrManager, type SessionUser } from './sessionUser';
+
+export interface SectionFacts {
+  user: SessionUser;
+  isTill: boolean;
+  isWarehouse: boolean;
+}
+
+export function homeSections({ user, isTill, isWarehouse }: SectionFacts): Section[] {
+  const seller = userCan(user, 'sell') || userCan(user, 'dispatch') || userCan(user, 'collect');
+  const boss = userIsOwnerOrManager(user);
+  const out: Section[] = [];
+  const add = (s: Section, cond: boolean): void => {
+    if (cond) out.push(s);
+  };
+  if (isTill) {
+    add('wholesale', isWarehouse && seller);
+    add('customers', isWarehouse && userCan(user, 'sell'));
+    add('cashier', userCan(user, 'sell'));
+    add('shift', userCan(user, 'sell'));
+    add('settings', boss);
+    return out;
+  }
+  add('wholesale', isWarehouse && seller);
+  add('cashier', userCan(user, 'sell'));
+  add('items', true);
+  add('drivers', userCan(user, 'receive'));
+  add('customers', userCan(user, 'sell'));
+  for (const s of ['money', 'expenses', 'workers', 'reports', 'exchange'] as const) add(s, boss);
+  add('accounting', !boss && userCan(user, 'books'));
+  add('reports', !boss && [...user.perms].some((p) => p.startsWith('rep:')));
+  add('shift', userCan(user, 'sell'));
+  add('settings', boss);
+  return out;
+}
+
+export function hiddenParts(setting: string | null): Set<string> {
+  return new Set((setting ?? '').split('|').filter((s) => s !== ''));
+}
+
+export function visibleSections(facts: SectionFacts, hidden: ReadonlySet<string>): Section[] {
+  const all = homeSections(facts);
+  const kept = all.filter((s) => s === 'settings' || !hidden.has(`section:${s}`));
+  return kept.length === 0 ? all : kept;
+}

@@ -1,0 +1,29 @@
+// Builds the window's snapshot from the application state.
+import type { AppState } from './appState';
+import { isTillStore } from './dataStore';
+import { hiddenParts, visibleSections } from './sections';
+import type { StateSnapshot } from './snapshot';
+import { APP_VERSION } from './version';
+
+export function stateSnapshot(state: AppState): StateSnapshot {
+  const store = state.store;
+  const user = state.currentUser;
+  const isTill = isTillStore(store);
+  const isWarehouse = store?.isWarehouse() ?? false;
+  return {
+    ready: state.ready,
+    startupError: state.startupError,
+    setupDone: store?.getSetting('setup_done') === '1',
+    user: user ? { id: user.id, name: user.name, role: user.role, perms: [...user.perms] } : null,
+    section: state.section,
+    sections:
+      user && store
+        ? visibleSections({ user, isTill, isWarehouse }, hiddenParts(store.getSetting('hidden_parts')))
+        : [],
+    shopName: store?.getSetting('shop_name') ?? '',
+    baseCurrency: store?.baseCurrency() ?? 'SYP',
+    isTill,
+    isWarehouse,
+    version: APP_VERSION,
+  };
+}

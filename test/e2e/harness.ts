@@ -1,0 +1,69 @@
+// Starts the real launcher on a temporary data folder, as a user would, and
+// drives its window with Debian's Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export interface Launched {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function tempHome(): { dir: string; env: NodeJS.ProcessEnv } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KORVANITE_CONFIG_DIR: path.join(dir, 'config'),
+    KORVANITE_RUNTIME_DIR: dir,
+    KORVANITE_DATA: path.join(dir, 'data'),
+    DISPLAY: '',
+    WAYLAND_DISPLAY: '',
+  };
+  delete env.KORVANITE_TEST;
+  return { dir, env };
+}
+
+export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korvanite'): Promise<Launched> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'bin', bin), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => {
+    resolve(code);
+  }));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`no address printed:\n${out}`));
+    }, 60000);
+    const onData = (d: Buffer): void => {
+      out += d.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+\S*)/.exec(out);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1], output: () => out, exited });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      if (!/enter\?t=/.test(out)) reject(new Error(`launcher ended (${String(code)}):\n${out}`));
+    });
+  });
+}
+
+export async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function stop(l: Launched): Promise<void> {
+  l.child.kill();
+  await l.exited;
+}

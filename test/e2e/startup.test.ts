@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openBrowser, stop, tempHome } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('starting the program', () => {
+  it('shows the waiting page, then the first-run page, makes the day backup and allows one instance', async () => {
+    const { dir, env } = tempHome();
+    const first = await launch(env);
+    const page = await browser.newPage();
+    await page.goto(first.url);
+    await page.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-page="setup"]').innerText()).toContain('لم يُجهَّز البرنامج بعد');
+    expect(await page.title()).toBe('كورفانيت');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+
+    // A second start of the same mode hands over to the first and ends at once.
+    const second = await launch(env).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(Error);
+    expect(String(second)).toContain('(0)');
+
+    const backups = path.join(dir, 'data', 'النسخ الاحتياطية');
+    await expect.poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f)), { timeout: 20000 }).toBe(true);
+    await page.close();
+    await stop(first);
+  });
+
+  it('shows the waiting page first', async () => {
+    const { env } = tempHome();
+    const l = await launch(env);
+    const page = await browser.newPage();
+    // Hold the state push back so the first paint is observable.
+    await page.routeWebSocket(/\/ws$/, () => undefined);
+    await page.goto(l.url);
+    await page.locator('[data-page="waiting"]').waitFor();
+    expect(await page.locator('[data-page="waiting"]').innerText()).toContain('الإصدار 1.0.13');
+    await page.close();
+    await stop(l);
+  });
+
+  it('shows the key-missing message when the key file and the registry copy are gone', async () => {
+    const { dir, env } = tempHome();
+    const l = await launch(env);
+    const p1 = await browser.newPage();
+    await p1.goto(l.url);
+    await p1.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    await p1.close();
+    await stop(l);
+    fs.rmSync(path.join(dir, 'data', 'مفتاح القاعدة.bin'));
+    fs.rmSync(path.join(dir, 'config', 'registry.json'));
+    const again = await launch(env);
+    const page = await browser.newPage();
+    await page.goto(again.url);
+    await page.locator('[data-page="startup-error"]').waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-page="startup-error"]').innerText()).toContain(
+      'مفتاح قاعدة المستودع غير موجود على هذا الجهاز، فلا تُفتح بياناته.',
+    );
+    await page.close();
+    await stop(again);
+  });
+});
