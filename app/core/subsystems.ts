@@ -1,7 +1,7 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
-import { dailyBackupAtStart } from '../backup/install';
-import { installBackupService } from '../backup/install';
+import { dailyBackupAtStart, installBackupService } from '../backup/install';
+import { installGuardService, installUserService } from '../security/install';
 import type { UserDirectory } from './appState';
 import { registerStoreExtension } from './dataStore';
 import { setDailyBackupStart } from './startup';
@@ -11,7 +11,10 @@ let wired = false;
 export function wireSubsystems(): UserDirectory {
   if (!wired) {
     wired = true;
+    // In the order the store makes its services.
+    registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
+    registerStoreExtension(installGuardService);
     setDailyBackupStart((state) => {
       void dailyBackupAtStart(state.store);
       state.tenMinuteJobs.push((s) => {
@@ -19,5 +22,9 @@ export function wireSubsystems(): UserDirectory {
       });
     });
   }
-  return { activeUsers: () => [] };
+  return {
+    // The state keeps only what a session needs: never the PIN's salt or hash.
+    activeUsers: (store) =>
+      store.service('users').activeUsers().map((u) => ({ id: u.id, name: u.name, role: u.role, perms: u.perms })),
+  };
 }

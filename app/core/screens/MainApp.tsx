@@ -12,6 +12,7 @@ import { WaitingPage, StartupErrorPage } from './startPages';
 import { pageFor } from './pages';
 import { GlobalSnack } from './snacks';
 import { ErrorBoundary } from './ErrorBoundary';
+import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
@@ -66,8 +67,10 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
         <QueryClientProvider client={queryClient}>
           <ErrorBoundary conn={conn}>
             <AppStateScope conn={conn} snapshot={snapshot}>
-              {body}
-              <GlobalSnack conn={conn} />
+              <ApprovalProvider api={conn.api}>
+                {body}
+                <GlobalSnack conn={conn} />
+              </ApprovalProvider>
             </AppStateScope>
           </ErrorBoundary>
         </QueryClientProvider>

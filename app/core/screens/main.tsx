@@ -5,7 +5,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './MainApp';
 import { windowConnection } from './connection';
+import { registerScreens } from './screenRegistry';
 
+registerScreens();
 const conn = windowConnection();
 
 // Errors the window does not catch reach the process's fault log.

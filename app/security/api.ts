@@ -1,0 +1,134 @@
+// Users, sign-in and approvals. The window picks a user and sends the typed
+// PIN, which is checked here; sensitive operations ask the approval gate,
+// whose dialog the window draws from the view it is given and drives with the
+// user's actions. PINs, salts, hashes and the guard's secret never leave the process.
+import { defineApi, type ApiContext } from '../core/api-kit';
+import { signIn } from '../core/appState';
+import { InputError } from '../core/errors';
+import type { SessionUser } from '../core/sessionUser';
+import type { ApprovalDialog, ApprovalDialogView } from './approvalDialog';
+import {
+  type ApprovalAsker,
+  approvalDialogsOf,
+  askOwnerApproval,
+  ensureOwnerApproval,
+  requestApproval,
+} from './approvals';
+import type { ApprovalRequest } from './ladder';
+import { attempts } from './attempts';
+import { addApprovalGrant } from './grants';
+import { forgotPinAdvice, signInChoices } from './signIn';
+import { userView } from './user';
+
+/** What a gate call answers: decided at once, or the dialog the window must show. */
+export type ApprovalStart = { readonly approved: boolean } | { readonly dialog: ApprovalDialogView };
+
+/**
+ * Starts a gate call whose dialog is driven by the window. The gate shows its
+ * dialog before its first wait, so once the call is made it is known whether
+ * a dialog opened.
+ */
+async function startApproval(
+  ctx: ApiContext,
+  ask: (asker: ApprovalAsker) => Promise<boolean>,
+  grant: { op: string; amount: number },
+): Promise<ApprovalStart> {
+  const opened: ApprovalDialog[] = [];
+  const asked = ask({
+    screenAlive: () => true,
+    show: (dialog) => {
+      opened.push(dialog);
+    },
+  });
+  const done = asked.then((approved) => {
+    if (approved) addApprovalGrant(ctx.state, { ...grant, at: ctx.state.clock() });
+    return approved;
+  });
+  const dialog = opened[0];
+  if (!dialog) return { approved: await done };
+  // The gate writes its event once the window has finished the dialog.
+  done.catch((err: unknown) => {
+    process.emit('uncaughtException', err instanceof Error ? err : new Error(String(err)));
+  });
+  return { dialog: dialog.view() };
+}
+
+function checkedRequest(request: ApprovalRequest): ApprovalRequest {
+  const amount = request.amount ?? 0;
+  if (typeof request.op !== 'string' || !Number.isSafeInteger(amount)) {
+    throw new InputError('طلب موافقة غير صالح.');
+  }
+  return { op: request.op, force: request.force === true, label: request.label ?? '', amount };
+}
+
+function dialogOf(ctx: ApiContext, id: string): ApprovalDialog | null {
+  return approvalDialogsOf(ctx.state).get(id);
+}
+
+export const securityApi = defineApi({
+  /** The sign-in page: the shop's name and the users to pick from. */
+  signInChoices: (ctx) => signInChoices(ctx.store),
+
+  /** Signs the picked user in when the PIN is his; a wrong PIN throws the page's message. */
+  signIn: (ctx, userId: string, pin: string) => {
+    const key = `signin:${userId}`;
+    const now = ctx.store.db.clock();
+    attempts.check(key, now);
+    let user;
+    try {
+      user = ctx.store.service('users').checkSignIn(userId, pin);
+    } catch (err) {
+      attempts.fail(key, now);
+      throw err;
+    }
+    attempts.succeed(key);
+    const session: SessionUser = { id: user.id, name: user.name, role: user.role, perms: user.perms };
+    signIn(ctx.state, session);
+    return userView(user);
+  },
+
+  /** What "نسيت الرمز؟" leads to for the picked user. */
+  forgotPin: (ctx, userId: string) => forgotPinAdvice(ctx.store, userId),
+
+  /** The approval gate for a sensitive operation of the signed-in user. */
+  beginApproval: (ctx, request: ApprovalRequest) => {
+    const r = checkedRequest(request);
+    return startApproval(ctx, (asker) => requestApproval(ctx.state, asker, r), { op: r.op, amount: r.amount ?? 0 });
+  },
+
+  /** The owner's approval of a decision only he takes. */
+  beginOwnerApproval: (ctx, label: string) =>
+    startApproval(ctx, (asker) => askOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+
+  /** As beginOwnerApproval, but owners and managers pass at once. */
+  beginEnsureOwnerApproval: (ctx, label: string) =>
+    startApproval(ctx, (asker) => ensureOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+
+  /** The dialog as it stands now; null once it has closed. */
+  approvalView: (ctx, id: string) => dialogOf(ctx, id)?.view() ?? null,
+
+  /** A code typed in the dialog (Enter or "موافق"); the window empties its field afterwards. */
+  approvalSubmitCode: (ctx, id: string, code: string) => {
+    const dialog = dialogOf(ctx, id);
+    if (!dialog) return null;
+    const now = ctx.store.db.clock();
+    attempts.check('approval', now);
+    const before = dialog.view().approvals.length;
+    const view = dialog.submitCode(code);
+    if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail('approval', now);
+    else attempts.succeed('approval');
+    return view;
+  },
+
+  /** A phone request to the current rank (toRank) or to the owner. */
+  approvalAskPhone: async (ctx, id: string, toRank: boolean) => {
+    const dialog = dialogOf(ctx, id);
+    return dialog ? dialog.askPhone(toRank) : null;
+  },
+
+  /** "أوقف": stops waiting for the phone. */
+  approvalStopWaiting: (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null,
+
+  /** "إلغاء" or a tap outside. */
+  approvalCancel: (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null,
+});
