@@ -10,7 +10,8 @@ import { homeRoute, type StateSnapshot } from '../snapshot';
 import { AppStateScope } from './appStateScope';
 import { WaitingPage, StartupErrorPage } from './startPages';
 import { pageFor } from './pages';
-import { GlobalSnack } from './snacks';
+import { GlobalSnack, SnackProvider } from './snacks';
+import { ConfirmProvider } from './confirm';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 
@@ -65,14 +66,18 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <QueryClientProvider client={queryClient}>
-          <ErrorBoundary conn={conn}>
-            <AppStateScope conn={conn} snapshot={snapshot}>
-              <ApprovalProvider api={conn.api}>
-                {body}
-                <GlobalSnack conn={conn} />
-              </ApprovalProvider>
-            </AppStateScope>
-          </ErrorBoundary>
+          <SnackProvider>
+            <ConfirmProvider>
+              <ErrorBoundary conn={conn}>
+                <AppStateScope conn={conn} snapshot={snapshot}>
+                  <ApprovalProvider api={conn.api}>
+                    {body}
+                    <GlobalSnack conn={conn} />
+                  </ApprovalProvider>
+                </AppStateScope>
+              </ErrorBoundary>
+            </ConfirmProvider>
+          </SnackProvider>
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>

@@ -1,14 +1,8 @@
-// The program's circular logo, drawn as vector art at any size.
+// The program's circular logo in a square box, drawn as vector art at any size.
 import type { ReactNode } from 'react';
-import { COLORS } from './theme';
+import { LogoPainter } from './painters';
 
+/** Every logo shows the warehouse emblem; `white` gives the white disc with a blue ring and emblem. */
 export function AppLogo({ size, white = false }: { size: number; white?: boolean }): ReactNode {
-  const disc = white ? '#fff' : COLORS.primary;
-  const ring = white ? COLORS.primary : COLORS.lightBlue;
-  return (
-    <svg width={size} height={size} viewBox="0 0 1024 1024" role="img" aria-label="كورفانيت">
-      <circle cx="512" cy="512" r="512" fill={disc} />
-      <circle cx="512" cy="512" r="488" fill="none" stroke={ring} strokeWidth="30" />
-    </svg>
-  );
+  return <LogoPainter width={size} height={size} kind="warehouse" white={white} label="كورفانيت" />;
 }
