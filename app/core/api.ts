@@ -2,11 +2,17 @@
 // between the screens and the application process.
 import type { ClientApi, HandlerMap } from './api-kit';
 import { coreApi } from './coreApi';
+import { documentsApi } from '../documents/api';
+import { itemsApi } from '../items/api';
+import { salesApi } from '../sales/api';
 import { securityApi } from '../security/api';
 
 export const api = {
   core: coreApi,
   security: securityApi,
+  items: itemsApi,
+  sales: salesApi,
+  documents: documentsApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

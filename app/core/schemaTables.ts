@@ -1141,6 +1141,11 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
 export type IndexDecl = readonly [name: string, table: string, columns: readonly string[]];
 
 export const INDEXES: readonly IndexDecl[] = [
+  // Lookups that run on every item save, stock move and lot reversal.
+  ['item_prices_item', 'item_prices', ['item_id']],
+  ['stock_balances_loc', 'stock_balances', ['location_id']],
+  ['stock_lots_ref', 'stock_lots', ['ref_id']],
+  ['stock_lots_origin', 'stock_lots', ['origin_lot']],
   ['items_fold', 'items', ['name_fold']],
   ['event_photos_audit', 'event_photos', ['audit_id']],
   ['audit_chain_seq', 'audit_chain', ['seq']],

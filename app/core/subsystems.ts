@@ -1,6 +1,14 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
 import { dailyBackupAtStart, installBackupService } from '../backup/install';
+import { installDocumentServices } from '../documents/install';
+import { installItemServices } from '../items/install';
+import {
+  installCurrencyService,
+  installOfferService,
+  installPriceListService,
+  installSalesEngine,
+} from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
 import type { UserDirectory } from './appState';
 import { registerStoreExtension } from './dataStore';
@@ -12,9 +20,15 @@ export function wireSubsystems(): UserDirectory {
   if (!wired) {
     wired = true;
     // In the order the store makes its services.
+    registerStoreExtension(installCurrencyService);
+    registerStoreExtension(installItemServices);
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
     registerStoreExtension(installGuardService);
+    registerStoreExtension(installSalesEngine);
+    registerStoreExtension(installOfferService);
+    registerStoreExtension(installPriceListService);
+    registerStoreExtension(installDocumentServices);
     setDailyBackupStart((state) => {
       void dailyBackupAtStart(state.store);
       state.tenMinuteJobs.push((s) => {

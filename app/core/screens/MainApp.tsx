@@ -14,6 +14,7 @@ import { GlobalSnack, SnackProvider } from './snacks';
 import { ConfirmProvider } from './confirm';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
@@ -70,10 +71,12 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
             <ConfirmProvider>
               <ErrorBoundary conn={conn}>
                 <AppStateScope conn={conn} snapshot={snapshot}>
-                  <ApprovalProvider api={conn.api}>
-                    {body}
-                    <GlobalSnack conn={conn} />
-                  </ApprovalProvider>
+                  <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)}>
+                    <ApprovalProvider api={conn.api}>
+                      {body}
+                      <GlobalSnack conn={conn} />
+                    </ApprovalProvider>
+                  </PrintPreviewProvider>
                 </AppStateScope>
               </ErrorBoundary>
             </ConfirmProvider>

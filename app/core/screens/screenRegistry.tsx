@@ -3,11 +3,19 @@ import type { ReactNode } from 'react';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from './appStateScope';
 import { registerPage } from './pages';
+import { useSnack } from './snacks';
 
 function SignIn(): ReactNode {
   const api = useApi();
-  // PIN recovery by the owner's phone is not part of this build.
-  return <SignInPage api={api.security} onRecoverPin={() => undefined} />;
+  const showSnack = useSnack();
+  return (
+    <SignInPage
+      api={api.security}
+      onRecoverPin={() => {
+        showSnack('استعادة الرمز غير متوفرة في هذا الإصدار.', true);
+      }}
+    />
+  );
 }
 
 export function registerScreens(): void {

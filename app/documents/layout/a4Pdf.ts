@@ -1,0 +1,31 @@
+// A4 documents: pages of the A4 size (turned for landscape) in the A4 font
+// pair, content flowing over as many pages as it needs, with a footer built
+// for each page from its number and the number of pages.
+import { A4_HEIGHT, A4_WIDTH } from './a4Blocks';
+import { insets, type El, type Insets } from './elements';
+import { loadA4Fonts } from './fonts';
+import { drawFlowingPages, newPdfDocument, pdfBytes, Renderer } from './pdfRender';
+
+export interface A4Options {
+  readonly title: string;
+  readonly content: () => readonly El[];
+  readonly landscape?: boolean;
+  readonly margins?: Insets;
+  /** The footer of a page; pages are counted from 1. */
+  readonly footer?: (page: number, pages: number) => El;
+  /** Pages of another size (A5 and the like); the A4 size when none. */
+  readonly pageSize?: { readonly width: number; readonly height: number };
+}
+
+export async function buildA4Pdf(opts: A4Options): Promise<Uint8Array> {
+  const fonts = await loadA4Fonts();
+  const doc = newPdfDocument({ title: opts.title, fonts });
+  const size = opts.pageSize ?? { width: A4_WIDTH, height: A4_HEIGHT };
+  const [width, height] = opts.landscape ? [size.height, size.width] : [size.width, size.height];
+  const footer = opts.footer;
+  drawFlowingPages(new Renderer(doc), opts.content(), {
+    page: { width, height, margins: opts.margins ?? insets(28) },
+    ...(footer ? { footer: (i: number, n: number) => footer(i + 1, n) } : {}),
+  });
+  return pdfBytes(doc);
+}

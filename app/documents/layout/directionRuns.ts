@@ -1,0 +1,128 @@
+// Direction runs of printed text. Documents run right to left, but their
+// texts mix Arabic with Latin words, numbers and phone numbers. Two steps:
+// `splitDirectionRuns` cuts a text into word runs that the document builders
+// lay out as separate elements; `visualRuns` orders the characters of one
+// drawn line for the PDF writer, which shapes Arabic but knows no bidi.
+// Pure: screens and services share these.
+import bidiFactory from 'bidi-js';
+
+export interface DirectionRun {
+  readonly text: string;
+  readonly ltr: boolean;
+}
+
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+const LATIN_LETTER = /[A-Za-z\u00C0-\u024F]/u;
+const PHONE_LIKE = /^(\+[0-9]|0[0-9])[0-9 ]*$/u;
+const DIGITS_ONLY = /^[0-9]+$/u;
+
+/**
+ * The word runs of a text: Latin words with the numbers and signs after them
+ * join into one left-to-right run, a phone number in groups of digits becomes
+ * one left-to-right run, every Arabic word is a run of its own, and a number
+ * after an Arabic word stays a run of its own marked right to left (callers
+ * decide its direction by their own looks-numeric test).
+ */
+export function splitDirectionRuns(text: string): DirectionRun[] {
+  const runs: { text: string; ltr: boolean }[] = [];
+  for (const word of text.trim().split(/\s+/u)) {
+    if (word === '') continue;
+    const hasRtl = RTL_LETTER.test(word);
+    const last = runs.at(-1);
+    if (last?.ltr && !hasRtl) {
+      last.text += ` ${word}`;
+      continue;
+    }
+    if (last && PHONE_LIKE.test(last.text) && DIGITS_ONLY.test(word)) {
+      last.text += ` ${word}`;
+      last.ltr = true;
+      continue;
+    }
+    const latin = !hasRtl && LATIN_LETTER.test(word);
+    runs.push({ text: word, ltr: latin || (word.startsWith('+') && PHONE_LIKE.test(word)) });
+  }
+  return runs;
+}
+
+// ---- Visual order of one line ----
+
+/** One piece of a drawn line: its characters in reading order, and whether it reads right to left. */
+export interface VisualRun {
+  readonly text: string;
+  readonly rtl: boolean;
+}
+
+/** Direction controls are never drawn; the fonts have no glyphs for them. */
+const INVISIBLE = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+let bidi: ReturnType<typeof bidiFactory> | null = null;
+
+/**
+ * The runs of one line in visual order, left to right, by the Unicode
+ * bidirectional algorithm with the given base direction. Right-to-left runs
+ * keep their characters in reading order (the shaper reverses them as it
+ * joins the letters) with brackets and other paired signs mirrored;
+ * left-to-right runs, numbers inside Arabic among them, read as written.
+ */
+export function visualRuns(text: string, rtlBase: boolean): VisualRun[] {
+  if (text === '') return [];
+  bidi ??= bidiFactory();
+  const levelsResult = bidi.getEmbeddingLevels(text, rtlBase ? 'rtl' : 'ltr');
+  const levels = levelsResult.levels;
+  const baseLevel = rtlBase ? 1 : 0;
+  // Rule L1: trailing white space takes the paragraph level.
+  const lv = Array.from(levels);
+  for (let i = text.length - 1; i >= 0 && /\s/u.test(text.charAt(i)); i--) lv[i] = baseLevel;
+
+  const runs: { start: number; end: number; level: number }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const level = lv[i] ?? baseLevel;
+    const last = runs.at(-1);
+    if (last?.level === level) last.end = i + 1;
+    else runs.push({ start: i, end: i + 1, level });
+  }
+  // Rule L2: from the highest level down to the lowest odd one, reverse every
+  // maximal sequence of runs at that level or above.
+  let highest = 0;
+  let lowestOdd = Infinity;
+  for (const r of runs) {
+    highest = Math.max(highest, r.level);
+    if (r.level % 2 === 1) lowestOdd = Math.min(lowestOdd, r.level);
+  }
+  for (let level = highest; level >= lowestOdd; level--) {
+    let i = 0;
+    while (i < runs.length) {
+      if ((runs[i]?.level ?? 0) < level) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < runs.length && (runs[j]?.level ?? 0) >= level) j++;
+      const reversed = runs.slice(i, j).reverse();
+      runs.splice(i, j - i, ...reversed);
+      i = j;
+    }
+  }
+  const out: VisualRun[] = [];
+  for (const r of runs) {
+    const rtl = r.level % 2 === 1;
+    let piece = '';
+    for (let i = r.start; i < r.end; i++) {
+      const ch = text.charAt(i);
+      piece += rtl ? (bidi.getMirroredCharacter(ch) ?? ch) : ch;
+    }
+    piece = piece.replace(INVISIBLE, '');
+    if (piece === '') continue;
+    const last = out.at(-1);
+    if (last?.rtl === rtl) out[out.length - 1] = { text: rtl ? piece + last.text : last.text + piece, rtl };
+    else out.push({ text: piece, rtl });
+  }
+  return out;
+}
+
+/** The line as it appears on paper, left to right (for tests and diagnostics). */
+export function visualText(text: string, rtlBase: boolean): string {
+  return visualRuns(text, rtlBase)
+    .map((r) => (r.rtl ? Array.from(r.text).reverse().join('') : r.text))
+    .join('');
+}

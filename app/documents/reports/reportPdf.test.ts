@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { textsOf, type El } from '../layout/elements';
+import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
+import { buildReportPdf, buildTablePdf, reportBody, reportCellText, type ReportSection } from './reportPdf';
+
+function section(title: string, lines: string[], rows: string[][], boldRows: number[] = []): ReportSection {
+  return { title, lines, headers: ['الاسم', 'المبلغ'], rows, boldRows: new Set(boldRows) };
+}
+
+function shape(els: El[]): string[] {
+  return els.map((e) => (e.k === 'space' ? `space ${String(e.h)}` : e.k === 'table' ? 'table' : textsOf(e).join(' ')));
+}
+
+describe('report body', () => {
+  it('puts 16 pt between sections, none above the first, and 8 pt only under lines', () => {
+    expect(shape(reportBody([section('أ', ['سطر'], [['x', '1']]), section('', [], [['y', '2']])]))).toEqual([
+      'أ',
+      'سطر',
+      'space 8',
+      'table',
+      'space 16',
+      'table',
+    ]);
+  });
+
+  it('draws bold rows on grey, each section by its own set', () => {
+    const [a, b] = reportBody([
+      section(
+        '',
+        [],
+        [
+          ['x', '1'],
+          ['t', '9'],
+        ],
+        [1],
+      ),
+      section(
+        '',
+        [],
+        [
+          ['y', '2'],
+          ['u', '3'],
+        ],
+      ),
+    ]).filter((e) => e.k === 'table');
+    expect(a?.k === 'table' && a.rows.map((r) => r.fill)).toEqual([null, '#F2F2F2']);
+    expect(b?.k === 'table' && b.rows.map((r) => r.fill)).toEqual([null, null]);
+  });
+});
+
+describe('report cells', () => {
+  it.each([
+    ['12,500.75 $', 'text', false, 'left'],
+    ['مبيعات', 'text', true, 'right'],
+    ['\u20660933 123 456\u2069', 'text', false, 'left'],
+    ['Pepsi Cola', 'text', false, 'right'],
+  ])('%j', (value, kind, rtl, side) => {
+    const el = reportCellText(value);
+    expect(el.k).toBe(kind);
+    if (el.k === 'text') {
+      expect([el.rtl, el.align, el.text.includes('\u2066')]).toEqual([rtl, side, false]);
+    }
+  });
+
+  it('splits a mixed text into spans, a number after Arabic set left to right', () => {
+    const el = reportCellText('المجموع 1,500');
+    expect(el.k).toBe('wrap');
+    if (el.k === 'wrap') expect(el.children.map((c) => c.k === 'text' && c.rtl)).toEqual([true, false]);
+  });
+});
+
+describe('report PDF', () => {
+  it('repeats the title and the header row on every page and counts the pages', async () => {
+    const rows = Array.from({ length: 60 }, (_v, i) => [`مادة ${String(i + 1)}`, String((i + 1) * 100)]);
+    const bytes = await buildTablePdf('تقرير المخزون', ['الاسم', 'الكمية'], rows, false, ['بقالية النور']);
+    expect(pageBoxes(bytes)).toHaveLength(2);
+    for (const page of [1, 2]) {
+      const words = pdfWords(bytes, page);
+      expect(words).toEqual(expect.arrayContaining(['تقرير', 'المخزون', 'الاسم', 'الكمية', 'كورفانيت']));
+      expect(words.join('')).toContain(`${String(page)}/2`);
+    }
+    expect(pdfWords(bytes, 2)).not.toContain('النور');
+  });
+
+  it('is 841.89 pt wide in landscape and puts the first header at the right', async () => {
+    const bytes = await buildReportPdf(
+      'عرض',
+      [
+        {
+          title: '',
+          lines: [],
+          headers: ['One', 'Two', 'Three', 'Four'],
+          rows: [['a', 'b', 'c', 'd']],
+          boldRows: new Set(),
+        },
+      ],
+      true,
+    );
+    expect(pageBoxes(bytes)[0]?.width).toBeCloseTo(841.89, 2);
+    const boxes = pdfWordBoxes(bytes);
+    const x = (w: string): number => boxes.find((b) => b.word === w)?.xMin ?? NaN;
+    expect(x('One')).toBeGreaterThan(x('Two'));
+    expect(x('Three')).toBeGreaterThan(x('Four'));
+  });
+});

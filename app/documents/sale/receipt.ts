@@ -1,0 +1,453 @@
+// The till receipt of a sale, return or exchange on a 58 mm or 80 mm roll:
+// the parts of the roll paper layout in their order, each drawn with its
+// style, a dashed rule between parts of different groups. Everything prints
+// in black; amounts in the base currency except payments, refunds and change.
+import type { DataStore } from '../../core/dataStore';
+import { docNumberText } from '../../core/dataStore';
+import type { ItemCol, PaperPart } from '../../core/enums';
+import { RoundMode, enumFromName } from '../../core/enums';
+import { divRound, formatMoney, mulDiv } from '../../core/money';
+import { formatThousandths } from '../../core/text';
+import { amountInWords } from '../layout/amountWords';
+import {
+  ITEM_COL_HEADERS,
+  invoicePartOn,
+  invoicePartShown,
+  docShopAddress,
+  docShopPhone,
+  invoiceHeadLines,
+  paperLayoutOf,
+  paperLogo,
+  partGroup,
+  partStyle,
+  receiptFootLines,
+  shopQrContent,
+  shownItemCols,
+  type PaperLayout,
+  type SettingsReader,
+} from '../layout/docSettings';
+import {
+  align,
+  box,
+  column,
+  expanded,
+  hspace,
+  image,
+  insets,
+  qr,
+  row,
+  rule,
+  sized,
+  space,
+  type El,
+} from '../layout/elements';
+import {
+  MM,
+  formatAmountDigits,
+  formatKg,
+  pdfBorderAll,
+  rollAlignedText,
+  rollDashedRule,
+  rollDateTime,
+  rollLabelValue,
+  rollMixedText,
+  rollText,
+  rollWidthMm,
+} from '../layout/rollPieces';
+import { buildRollPdf } from '../layout/rollPdf';
+import { documentHooks } from '../install';
+import type { ReceiptData, ReceiptLine, ReceiptPayment } from './receiptData';
+
+/** The customer of a sale as the receipt prints it. */
+export interface ReceiptCustomer {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+}
+
+/** What the receipt reads besides the sale: settings, the sale's customer and that customer's debts. */
+export interface ReceiptSource extends SettingsReader {
+  baseCurrency(): string;
+  settingInt(key: string, def: number): number;
+  customerOfSale(saleId: string): ReceiptCustomer | null;
+  /** Current debts by currency, or null when they cannot be known here. */
+  customerDebts(customerId: string): ReadonlyMap<string, number> | null;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
+}
+
+export function receiptSourceOf(store: DataStore): ReceiptSource {
+  return {
+    getSetting: (k) => store.getSetting(k),
+    baseCurrency: () => store.baseCurrency(),
+    settingInt: (k, d) => store.settingInt(k, d),
+    customerOfSale: (saleId) => {
+      const sale = store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
+      const customerId = text(sale?.customer_id);
+      if (customerId === '') return null;
+      const c = store.db.queryFirst('SELECT id, name, phone FROM customers WHERE id = ?', [customerId]);
+      return c ? { id: text(c.id), name: text(c.name), phone: text(c.phone) } : null;
+    },
+    customerDebts: (customerId) => documentHooks(store)?.customerDebts?.(customerId) ?? null,
+  };
+}
+
+/** price × qty / 1000, rounded to the price step when the quantity is not whole. */
+export function lineGross(price: number, qty: number, mode: RoundMode, step: number): number {
+  const gross = mulDiv(price, qty, 1000);
+  if (qty % 1000 === 0 || step <= 1) return gross;
+  switch (mode) {
+    case 'up':
+      return Math.ceil(gross / step) * step;
+    case 'down':
+      return Math.floor(gross / step) * step;
+    case 'nearest':
+      return divRound(gross, step) * step;
+  }
+}
+
+const METHOD_WORDS: Readonly<Record<string, string>> = {
+  cash: 'نقداً',
+  wallet: 'محفظة',
+  debt: 'دين',
+  delivery: 'توصيل',
+};
+
+function paymentLabel(p: ReceiptPayment): string {
+  return METHOD_WORDS[p.method] ?? 'المدفوع';
+}
+
+/** A line's quantity with its unit: a weight in kilograms, else the count and a unit other than "حبة". */
+export function rollQtyText(line: ReceiptLine): string {
+  if (line.byWeight) return formatKg(line.qty);
+  const q = formatThousandths(line.qty);
+  return line.unitName !== '' && line.unitName !== 'حبة' ? `${q} ${line.unitName}` : q;
+}
+
+const COL_WIDTHS: Readonly<Record<Exclude<ItemCol, 'name'>, readonly [number, number]>> = {
+  no: [12, 12],
+  code: [30, 36],
+  unit: [26, 30],
+  qty: [26, 30],
+  price: [46, 46],
+  discount: [34, 40],
+  total: [48, 52],
+};
+
+interface Ctx {
+  readonly src: ReceiptSource;
+  readonly sale: ReceiptData;
+  readonly layout: PaperLayout;
+  readonly narrow: boolean;
+  readonly base: string;
+  readonly customer: ReceiptCustomer | null;
+  readonly cols: readonly ItemCol[];
+  readonly itemsFactor: number;
+  readonly discountTotal: number;
+  readonly offerTotal: number;
+  readonly logo: Uint8Array | null;
+  readonly qrContent: string | null;
+  readonly cashierName: string;
+}
+
+function itemsPart(c: Ctx): El[] {
+  const st = partStyle(c.layout, 'items');
+  const f = c.itemsFactor;
+  const L = 8.5 * f;
+  const small = 7.5 * f;
+  const bi = st.bold;
+  const wf = Math.min(1.3, Math.max(0.9, f));
+  const hasUnit = c.cols.includes('unit');
+  const widthOf = (col: Exclude<ItemCol, 'name'>): number => {
+    const [narrow, wide] = COL_WIDTHS[col];
+    let w = c.narrow ? narrow : wide;
+    if (col === 'qty' && !hasUnit) w += 8;
+    return w * wf;
+  };
+  const cell = (col: ItemCol, content: El): El | ReturnType<typeof expanded> =>
+    col === 'name' ? expanded(content) : sized(content, widthOf(col));
+  const header = row(
+    c.cols.map((col) => {
+      const label = col === 'no' ? '#' : ITEM_COL_HEADERS[col];
+      const side = col === 'no' || col === 'qty' ? 'center' : col === 'name' ? null : 'left';
+      return cell(col, rollText(label, small, side, false, true));
+    }),
+  );
+  const out: El[] = [header, space(2)];
+  const mode = enumFromName(RoundMode, c.src.getSetting('price_round'));
+  const step = c.src.settingInt('price_step', 1);
+  c.sale.lines.forEach((line, i) => {
+    const cells = c.cols.map((col) => {
+      switch (col) {
+        case 'no':
+          return cell(col, rollText(String(i + 1), 0.9 * L, 'center'));
+        case 'code':
+          return cell(col, rollText(line.code, 0.85 * L, 'left'));
+        case 'name': {
+          const parts: El[] = [rollMixedText(line.name, L, bi)];
+          if (c.narrow && line.qty !== 1000 && c.layout.cols.has('price')) {
+            parts.push(rollText(`× ${formatAmountDigits(line.price, c.base)}`, 6.5 * f));
+          }
+          if (!c.cols.includes('discount')) {
+            if (line.discount > 0) parts.push(rollText(`حسم ${formatAmountDigits(line.discount, c.base)}`, 6.5 * f));
+            if (line.offerDiscount > 0) {
+              parts.push(rollText(`عرض ${formatAmountDigits(line.offerDiscount, c.base)}`, 6.5 * f));
+            }
+          }
+          return cell(col, column(parts));
+        }
+        case 'unit':
+          return cell(
+            col,
+            rollText(line.byWeight ? 'كغ' : line.unitName === '' ? 'حبة' : line.unitName, 0.9 * L, 'center'),
+          );
+        case 'qty': {
+          let q: string;
+          if (!hasUnit) q = rollQtyText(line);
+          else q = line.byWeight ? formatKg(line.qty).replace(/ كغ$/u, '') : formatThousandths(line.qty);
+          return cell(col, rollText(q, L, 'center'));
+        }
+        case 'price':
+          return cell(col, rollText(formatAmountDigits(line.price, c.base), L, 'left'));
+        case 'discount': {
+          const d = line.discount + line.offerDiscount;
+          return cell(col, rollText(d >= 1 ? formatAmountDigits(d, c.base) : '', L, 'left'));
+        }
+        case 'total': {
+          const net = lineGross(line.price, line.qty, mode, step) - line.discount - line.offerDiscount;
+          return cell(col, rollText(formatAmountDigits(net, c.base), L, 'left'));
+        }
+      }
+    });
+    out.push(row(cells, { cross: 'start' }), space(1.5));
+  });
+  const ret = c.sale.returned;
+  if (ret) {
+    out.push(space(2), rollText('رجع:', small, null, false, true));
+    ret.lines.forEach((line, i) => {
+      out.push(
+        row(
+          [
+            expanded(rollMixedText(line.name, L, bi)),
+            sized(rollText(rollQtyText(line), L, 'center'), c.narrow ? 34 : 38),
+            sized(
+              rollText(`-${formatAmountDigits(ret.totals.lineNets[i] ?? 0, c.base)}`, L, 'left'),
+              c.narrow ? 48 : 52,
+            ),
+          ],
+          { cross: 'start' },
+        ),
+        space(1.5),
+      );
+    });
+  }
+  return out;
+}
+
+function totalBox(label: string, value: string, size: number): El {
+  return column([
+    space(3),
+    box(rollLabelValue(label, value, size, true), { border: pdfBorderAll(1), pad: insets(1, 5) }),
+    space(3),
+  ]);
+}
+
+function totalsPart(c: Ctx, s: number, b: boolean): El[] {
+  const normal = 8 * s;
+  const T = (c.narrow ? 11.5 : 13) * s;
+  const money = (v: number): string => formatMoney(v, c.base);
+  const out: El[] = [];
+  const ret = c.sale.returned;
+  if (ret) {
+    const d = c.sale.totals.total - ret.totals.total;
+    out.push(rollLabelValue('أخذ', money(c.sale.totals.total), normal, b));
+    out.push(rollLabelValue('رجع', money(ret.totals.total), normal, b));
+    out.push(totalBox(d < 0 ? 'الفرق لك' : 'الفرق عليك', money(Math.abs(d)), T));
+    return out;
+  }
+  if (c.discountTotal > 0) {
+    out.push(rollLabelValue('قبل الحسم', money(c.discountTotal + c.sale.totals.total), normal, b));
+    out.push(rollLabelValue('الحسم', money(c.discountTotal), normal, b));
+  }
+  if (c.offerTotal > 0) out.push(rollLabelValue('وفّرت بالعروض', money(c.offerTotal), normal, true));
+  out.push(totalBox('المجموع', money(c.sale.totals.total), T));
+  return out;
+}
+
+function paymentPart(c: Ctx, s: number, b: boolean): El[] {
+  const normal = 8 * s;
+  const out: El[] = c.sale.payments.map((p) =>
+    rollLabelValue(paymentLabel(p), formatMoney(p.amount, p.currency), normal, b),
+  );
+  for (const p of c.sale.returned?.refunds ?? []) {
+    const word = METHOD_WORDS[p.method] ?? '';
+    out.push(rollLabelValue(`أُعطي لك ${word}`.trim(), formatMoney(p.amount, p.currency), normal, b));
+  }
+  if (c.sale.changeBase > 0) {
+    out.push(
+      rollLabelValue('الباقي', formatMoney(c.sale.changeAmount, c.sale.changeCurrency ?? c.base), 8.5 * s, true),
+    );
+  }
+  return out;
+}
+
+function balancePart(c: Ctx, s: number, b: boolean): El[] {
+  if (!c.customer) return [];
+  const debts = c.src.customerDebts(c.customer.id);
+  if (!debts) return [];
+  const texts = [...debts].filter(([, v]) => v !== 0).map(([code, v]) => formatMoney(v, code));
+  return texts.length === 0 ? [] : [rollLabelValue('رصيده الآن', texts.join(' و '), 8 * s, b)];
+}
+
+function partElements(c: Ctx, part: PaperPart): El[] {
+  const st = partStyle(c.layout, part);
+  const s = st.size / 100;
+  const b = st.bold;
+  const al = st.align;
+  const small = 7.5 * s;
+  const normal = 8 * s;
+  switch (part) {
+    case 'logo': {
+      if (!c.logo) return [];
+      return [align(image(c.logo, c.layout.logoMm * MM), c.layout.logoAlign), space(2)];
+    }
+    case 'name': {
+      const out: El[] = [];
+      const name = c.src.getSetting('shop_name');
+      if (name.trim() !== '') out.push(rollAlignedText(name, al, true, (c.narrow ? 13 : 15) * s));
+      const phone = docShopPhone(c.src);
+      if (phone !== '') out.push(rollAlignedText(`هاتف ${phone}`, al, b, normal));
+      const address = docShopAddress(c.src);
+      if (address !== '') out.push(rollAlignedText(address, al, b, normal));
+      return out;
+    }
+    case 'head':
+      return invoiceHeadLines(c.src).map((l) => rollAlignedText(l, al, true, normal));
+    case 'info': {
+      const numberText = docNumberText(c.sale.number, c.sale.till);
+      const out: El[] = [
+        row([
+          rollText('فاتورة رقم', small, null, false, true),
+          hspace(3),
+          rollText(numberText, small, null, false, true),
+          expanded(space(0)),
+          rollDateTime(c.sale.time, invoicePartShown(c.src, 'time')),
+        ]),
+      ];
+      if (c.cashierName !== '') out.push(rollMixedText(`الكاشير: ${c.cashierName}`, small, b));
+      if (c.sale.returned) out.push(rollMixedText(`تبديل، ومعه مرتجع رقم ${c.sale.returned.numberText}`, small, true));
+      return out;
+    }
+    case 'customer': {
+      if (!c.customer) return [];
+      let t = `الزبون: ${c.customer.name}`;
+      const phone = c.customer.phone.trim();
+      if (invoicePartShown(c.src, 'cphone') && phone !== '') t += ` · ${phone}`;
+      return [rollAlignedText(t, al, b, normal)];
+    }
+    case 'items':
+      return itemsPart(c);
+    case 'totals':
+      return totalsPart(c, s, b);
+    case 'payment':
+      return paymentPart(c, s, b);
+    case 'balance':
+      return balancePart(c, s, b);
+    case 'words': {
+      const ret = c.sale.returned;
+      const amount = ret ? Math.abs(c.sale.totals.total - ret.totals.total) : c.sale.totals.total;
+      return [rollAlignedText(amountInWords(amount, c.base), al, b, small)];
+    }
+    case 'foot':
+      return receiptFootLines(c.src).map((l) => rollAlignedText(l, al, b, 8.5 * s));
+    case 'qr': {
+      if (c.qrContent === null) return [];
+      const size = (c.narrow ? 18 : 22) * s * MM;
+      return [space(2), align(qr(c.qrContent, size), al), space(2)];
+    }
+    case 'signs': {
+      const sign = (label: string): El =>
+        column(
+          [rollText(label, small, null, false, b), space(14), rule({ width: 50, thickness: 0.6, height: 0.6 })],
+          'center',
+        );
+      return [space(6), row([sign('المستلم'), sign('المحاسب')], { main: 'spaceEvenly' })];
+    }
+  }
+}
+
+/** The receipt's elements top to bottom. */
+export function receiptContent(
+  src: ReceiptSource,
+  sale: ReceiptData,
+  widthMm: number,
+  reprint = false,
+  cashierName = '',
+  layoutOverride: PaperLayout | null = null,
+): El[] {
+  const layout = layoutOverride ?? paperLayoutOf(src, true);
+  const narrow = rollWidthMm(widthMm) === 58;
+  const cols = shownItemCols(layout).filter((col) => !(narrow && col === 'price'));
+  const c: Ctx = {
+    src,
+    sale,
+    layout,
+    narrow,
+    base: src.baseCurrency(),
+    customer: src.customerOfSale(sale.id),
+    cols,
+    itemsFactor: partStyle(layout, 'items').size / 100,
+    discountTotal: sale.totals.lineDiscounts + sale.totals.invoiceDiscount,
+    offerTotal: sale.lines.reduce((s, l) => s + l.offerDiscount, 0),
+    logo: paperLogo(src),
+    qrContent: shopQrContent(src, layout),
+    cashierName,
+  };
+  const out: El[] = [];
+  if (reprint) {
+    out.push(
+      box(rollText('نسخة (ليست فاتورة جديدة)', 9, 'center', false, true), {
+        border: pdfBorderAll(1),
+        pad: insets(2, 0),
+      }),
+      space(4),
+    );
+  }
+  let lastGroup: number | null = null;
+  for (const part of layout.order) {
+    if (!invoicePartOn(src, layout, part)) continue;
+    const els = partElements(c, part);
+    if (els.length === 0) continue;
+    const group = partGroup(part);
+    if (lastGroup !== null && lastGroup !== group) out.push(rollDashedRule());
+    out.push(...els);
+    lastGroup = group;
+  }
+  out.push(rollDashedRule());
+  return out;
+}
+
+/** The receipt's PDF bytes; with a page height from the printer it may run over several pages. */
+export async function buildReceiptPdf(
+  store: DataStore | ReceiptSource,
+  sale: ReceiptData,
+  widthMm: number,
+  reprint = false,
+  cashierName = '',
+  layout: PaperLayout | null = null,
+  pageHeight: number | null = null,
+): Promise<Uint8Array> {
+  const src = 'db' in store ? receiptSourceOf(store) : store;
+  const numberText = docNumberText(sale.number, sale.till);
+  return buildRollPdf(
+    `إيصال ${numberText}`,
+    widthMm,
+    () => receiptContent(src, sale, widthMm, reprint, cashierName, layout),
+    numberText,
+    'تابع فاتورة رقم',
+    pageHeight,
+  );
+}

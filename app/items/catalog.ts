@@ -1,0 +1,375 @@
+// The item catalogue's records as the item service caches them, the input of
+// an item save, and the wire forms the screens receive. Pure: screens and
+// services share these.
+import type { Row, SqlValue } from '../core/db';
+import { foldForSearch } from '../core/text';
+
+export const DEFAULT_UNIT = 'حبة';
+export const WEIGHT_UNIT = 'كغ';
+
+export function textOr(v: SqlValue | undefined, fallback: string): string {
+  return v === null || v === undefined ? fallback : String(v);
+}
+
+export function textOrNull(v: SqlValue | undefined): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+export function intOrNull(v: SqlValue | undefined): number | null {
+  if (v === null || v === undefined || v instanceof Uint8Array) return null;
+  const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+export function intOr(v: SqlValue | undefined, fallback: number): number {
+  return intOrNull(v) ?? fallback;
+}
+
+/** An extra unit of an item: a box, a carton. */
+export class ItemUnit {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    /** Thousandths of the base unit in one such unit (a box of 12 pieces holds 12000). */
+    readonly factor: number,
+    /** Sale price of one such unit in the base currency; changed in place by price writes. */
+    public price: number | null,
+    readonly forSale: boolean,
+    readonly forPurchase: boolean,
+  ) {}
+}
+
+export function unitFromRow(r: Row): ItemUnit {
+  return new ItemUnit(
+    String(r.id),
+    textOr(r.name, ''),
+    intOr(r.factor, 1000),
+    intOrNull(r.price),
+    intOr(r.for_sale, 1) !== 0,
+    intOr(r.for_purchase, 1) !== 0,
+  );
+}
+
+export class Category {
+  constructor(
+    readonly id: string,
+    public name: string,
+    /** Profit margin of its items for automatic prices, basis points. */
+    public marginBp: number | null,
+    /** Minimum stock of its items, thousandths. */
+    public minQty: number | null,
+    readonly ord: number,
+  ) {}
+}
+
+export function categoryFromRow(r: Row): Category {
+  return new Category(String(r.id), textOr(r.name, ''), intOrNull(r.margin_bp), intOrNull(r.min_qty), intOr(r.ord, 0));
+}
+
+/** The key of a level price: unit id (empty for the base unit), "|", level. */
+export function levelPriceKey(unitId: string | null, level: number): string {
+  return `${unitId ?? ''}|${String(level)}`;
+}
+
+/** The cached item. qty, price, cost and unit prices change in place as moves and price writes happen. */
+export class Item {
+  id = '';
+  name = '';
+  /** The search key of the name, worked out once per record. */
+  nameFold = '';
+  categoryId: string | null = null;
+  unit = DEFAULT_UNIT;
+  byWeight = false;
+  /** Cost of one base unit in minor units of costCurrency. */
+  cost: number | null = null;
+  costCurrency = '';
+  /** Sale price of one base unit in minor units of the base currency. */
+  price: number | null = null;
+  priceManual = false;
+  fixedPrice = false;
+  minQty: number | null = null;
+  /** On-hand quantity in thousandths of the base unit (all locations). */
+  qty = 0;
+  shortCode: string | null = null;
+  notes = '';
+  active = true;
+  weight: number | null = null;
+  /** Extra units, ascending by factor. */
+  units: ItemUnit[] = [];
+  /** Barcode → unit id, null for the base unit; in load order. */
+  barcodes = new Map<string, string | null>();
+  /** Level-price key → price. */
+  prices = new Map<string, number>();
+  bonusEvery = 0;
+  bonusGive = 0;
+  groups: [string, string, string] = ['', '', ''];
+  commBp = 0;
+  priceBasis: number | null = null;
+}
+
+/** The columns an `Item` is built from, in the order of `itemFromValues`. */
+export const ITEM_COLUMNS = [
+  'id',
+  'name',
+  'category_id',
+  'unit',
+  'by_weight',
+  'cost',
+  'cost_currency',
+  'price',
+  'price_manual',
+  'fixed_price',
+  'min_qty',
+  'qty',
+  'short_code',
+  'notes',
+  'active',
+  'weight',
+  'bonus_every',
+  'bonus_give',
+  'grp1',
+  'grp2',
+  'grp3',
+  'comm_bp',
+  'price_basis',
+] as const;
+
+/** An item from the values of ITEM_COLUMNS in that order (a raw result row). */
+export function itemFromValues(v: readonly SqlValue[], baseCurrency: string): Item {
+  const it = new Item();
+  it.id = String(v[0]);
+  it.name = textOr(v[1], '');
+  it.nameFold = foldForSearch(it.name);
+  it.categoryId = textOrNull(v[2]);
+  it.unit = textOr(v[3], DEFAULT_UNIT);
+  it.byWeight = intOrNull(v[4]) === 1;
+  it.cost = intOrNull(v[5]);
+  it.costCurrency = textOr(v[6], baseCurrency);
+  it.price = intOrNull(v[7]);
+  it.priceManual = intOrNull(v[8]) === 1;
+  it.fixedPrice = intOrNull(v[9]) === 1;
+  it.minQty = intOrNull(v[10]);
+  it.qty = intOr(v[11], 0);
+  it.shortCode = textOrNull(v[12]);
+  it.notes = textOr(v[13], '');
+  it.active = intOr(v[14], 1) !== 0;
+  it.weight = intOrNull(v[15]);
+  it.bonusEvery = intOr(v[16], 0);
+  it.bonusGive = intOr(v[17], 0);
+  it.groups = [textOr(v[18], ''), textOr(v[19], ''), textOr(v[20], '')];
+  it.commBp = intOr(v[21], 0);
+  it.priceBasis = intOrNull(v[22]);
+  return it;
+}
+
+export function itemFromRow(r: Row, baseCurrency: string): Item {
+  return itemFromValues(
+    ITEM_COLUMNS.map((c) => r[c] ?? null),
+    baseCurrency,
+  );
+}
+
+/** The three group values of a row, the empty text for each null or missing one. */
+export function itemGroupsOfRow(r: Row): [string, string, string] {
+  return [textOr(r.grp1, ''), textOr(r.grp2, ''), textOr(r.grp3, '')];
+}
+
+/** The answer of a lookup: an item and the matched unit (null: the base unit). */
+export class ItemMatch {
+  constructor(
+    readonly item: Item,
+    readonly unit: ItemUnit | null,
+  ) {}
+}
+
+/** Level number → price. A price of 0 or less means no price at that level. */
+export type LevelPrices = Readonly<Record<number, number>>;
+
+/** One wanted extra unit of an item save. */
+export interface ItemUnitDraft {
+  /** Null or absent for a unit to create. */
+  id?: string | null;
+  name: string;
+  factor: number;
+  price?: number | null;
+  barcodes?: readonly string[];
+  /** Absent or null: this unit's level prices stay as they are. */
+  levelPrices?: LevelPrices | null;
+}
+
+/** The input of an item save. Absent optional parts keep what the item has (levelPrices, bonus, groups, commBp). */
+export interface ItemDraft {
+  name: string;
+  categoryId?: string | null;
+  unit?: string;
+  byWeight?: boolean;
+  cost?: number | null;
+  /** Empty or absent: the base currency. */
+  costCurrency?: string;
+  price?: number | null;
+  priceManual?: boolean;
+  fixedPrice?: boolean;
+  minQty?: number | null;
+  shortCode?: string | null;
+  notes?: string;
+  weight?: number | null;
+  barcodes?: readonly string[];
+  units?: readonly ItemUnitDraft[];
+  levelPrices?: LevelPrices | null;
+  bonus?: { readonly every: number; readonly give: number } | null;
+  groups?: readonly string[] | null;
+  commBp?: number | null;
+}
+
+/** The level prices of one unit (null: the base unit) from an item's prices map, keyed by level. */
+export function levelPricesOfUnit(prices: ReadonlyMap<string, number>, unitId: string | null): Record<number, number> {
+  const prefix = `${unitId ?? ''}|`;
+  const out: Record<number, number> = {};
+  for (const [key, price] of prices) {
+    if (!key.startsWith(prefix)) continue;
+    const level = Number(key.slice(prefix.length));
+    if (Number.isInteger(level)) out[level] = price;
+  }
+  return out;
+}
+
+/** A draft that saves the cached item unchanged. */
+export function draftOfItem(item: Item): ItemDraft {
+  const baseCodes: string[] = [];
+  for (const [code, unitId] of item.barcodes) if (unitId === null) baseCodes.push(code);
+  return {
+    name: item.name,
+    categoryId: item.categoryId,
+    unit: item.unit,
+    byWeight: item.byWeight,
+    cost: item.cost,
+    costCurrency: item.costCurrency,
+    price: item.price,
+    priceManual: item.priceManual,
+    fixedPrice: item.fixedPrice,
+    minQty: item.minQty,
+    shortCode: item.shortCode,
+    notes: item.notes,
+    weight: item.weight,
+    barcodes: baseCodes,
+    levelPrices: levelPricesOfUnit(item.prices, null),
+    bonus: { every: item.bonusEvery, give: item.bonusGive },
+    groups: [...item.groups],
+    commBp: item.commBp,
+    units: item.units.map((u) => {
+      const codes: string[] = [];
+      for (const [code, unitId] of item.barcodes) if (unitId === u.id) codes.push(code);
+      return {
+        id: u.id,
+        name: u.name,
+        factor: u.factor,
+        price: u.price,
+        barcodes: codes,
+        levelPrices: levelPricesOfUnit(item.prices, u.id),
+      };
+    }),
+  };
+}
+
+// ---- automatic item numbers ----
+
+const ITEM_NUMBER = /^(\d{2,})-(\d{4,})$/;
+
+/** The running number of an automatic item number of this prefix, or null (05-0012 counts for prefix 5). */
+export function itemNumberOf(code: string, prefix: number): number | null {
+  const m = ITEM_NUMBER.exec(code.trim());
+  if (!m) return null;
+  if (Number(m[1]) !== prefix) return null;
+  return Number(m[2]);
+}
+
+/** prefix padded to 2 digits, "-", number padded to 4 (123 and 10000 give 123-10000). */
+export function formatItemNumber(prefix: number, n: number): string {
+  return `${String(prefix).padStart(2, '0')}-${String(n).padStart(4, '0')}`;
+}
+
+// ---- the forms that cross the window's wire (maps become arrays and records) ----
+
+export interface ItemUnitView {
+  id: string;
+  name: string;
+  factor: number;
+  price: number | null;
+  forSale: boolean;
+  forPurchase: boolean;
+}
+
+export interface ItemView {
+  id: string;
+  name: string;
+  nameFold: string;
+  categoryId: string | null;
+  unit: string;
+  byWeight: boolean;
+  cost: number | null;
+  costCurrency: string;
+  price: number | null;
+  priceManual: boolean;
+  fixedPrice: boolean;
+  minQty: number | null;
+  qty: number;
+  shortCode: string | null;
+  notes: string;
+  active: boolean;
+  weight: number | null;
+  units: ItemUnitView[];
+  /** In the item's barcode order. */
+  barcodes: { code: string; unitId: string | null }[];
+  /** Level-price key ("|2", unit id + "|1") → price. */
+  prices: Record<string, number>;
+  bonusEvery: number;
+  bonusGive: number;
+  groups: [string, string, string];
+  commBp: number;
+  priceBasis: number | null;
+}
+
+export interface ItemMatchView {
+  item: ItemView;
+  unit: ItemUnitView | null;
+}
+
+function unitView(u: ItemUnit): ItemUnitView {
+  return { id: u.id, name: u.name, factor: u.factor, price: u.price, forSale: u.forSale, forPurchase: u.forPurchase };
+}
+
+export function itemView(it: Item): ItemView {
+  const prices: Record<string, number> = {};
+  for (const [k, v] of it.prices) prices[k] = v;
+  return {
+    id: it.id,
+    name: it.name,
+    nameFold: it.nameFold,
+    categoryId: it.categoryId,
+    unit: it.unit,
+    byWeight: it.byWeight,
+    cost: it.cost,
+    costCurrency: it.costCurrency,
+    price: it.price,
+    priceManual: it.priceManual,
+    fixedPrice: it.fixedPrice,
+    minQty: it.minQty,
+    qty: it.qty,
+    shortCode: it.shortCode,
+    notes: it.notes,
+    active: it.active,
+    weight: it.weight,
+    units: it.units.map(unitView),
+    barcodes: [...it.barcodes].map(([code, unitId]) => ({ code, unitId })),
+    prices,
+    bonusEvery: it.bonusEvery,
+    bonusGive: it.bonusGive,
+    groups: [...it.groups],
+    commBp: it.commBp,
+    priceBasis: it.priceBasis,
+  };
+}
+
+export function itemMatchView(m: ItemMatch): ItemMatchView {
+  return { item: itemView(m.item), unit: m.unit ? unitView(m.unit) : null };
+}

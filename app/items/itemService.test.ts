@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Item } from './catalog';
+import { openItemsStore, type ItemsTempStore } from './testing';
+
+let t: ItemsTempStore;
+beforeAll(() => {
+  t = openItemsStore();
+});
+afterAll(() => {
+  t.cleanup();
+});
+
+const names = (list: readonly { item: Item }[]): string[] => list.map((m) => m.item.name);
+
+describe('barcode lookup and indexes', () => {
+  let cola: Item;
+  beforeEach(() => {
+    t.reset();
+    cola = t.items().saveItem({
+      name: 'كولا',
+      barcodes: ['111'],
+      units: [{ name: 'طرد', factor: 6000, barcodes: ['666'] }],
+    });
+  });
+
+  it('finds the unit of a unit barcode, the base unit of an item barcode, and trims the text', () => {
+    const svc = t.items();
+    expect(svc.lookupCode('666')?.unit?.name).toBe('طرد');
+    expect(svc.lookupCode('111')?.unit).toBeNull();
+    expect(svc.lookupCode('  111 ')?.item.id).toBe(cola.id);
+    expect(svc.lookupCode('999')).toBeNull();
+  });
+
+  it('gives nothing for an inactive item, which stays in the catalogue', () => {
+    t.store.db.updateRow('items', cola.id, { active: 0 });
+    t.items().reloadItem(cola.id);
+    expect(t.items().lookupCode('111')).toBeNull();
+    expect(t.items().items.has(cola.id)).toBe(true);
+  });
+
+  it('maps a barcode whose unit no longer exists to the base unit', () => {
+    t.store.db.insertRow('item_barcodes', { item_id: cola.id, unit_id: 'GONE', code: '777' });
+    t.items().reloadCatalog();
+    const m = t.items().lookupCode('777');
+    expect(m?.item.id).toBe(cola.id);
+    expect(m?.unit).toBeNull();
+  });
+
+  it('forgets a cancelled item so its barcode can go to another item', () => {
+    const svc = t.items();
+    t.store.db.cancelRow('items', cola.id);
+    svc.reloadItem(cola.id);
+    expect(svc.items.has(cola.id)).toBe(false);
+    expect(svc.lookupCode('111')).toBeNull();
+    const other = svc.saveItem({ name: 'بيبسي', barcodes: ['111'] });
+    expect(svc.lookupCode('111')?.item.id).toBe(other.id);
+  });
+
+  it('keeps the entry of the item indexed last when two items share a code', () => {
+    const svc = t.items();
+    const second = svc.saveItem({ name: 'ماء' });
+    t.store.db.insertRow('item_barcodes', { item_id: second.id, unit_id: null, code: '111' });
+    svc.reloadItem(second.id);
+    expect(svc.lookupCode('111')?.item.id).toBe(second.id);
+    svc.unindexItem(cola.id);
+    expect(svc.lookupCode('111')?.item.id).toBe(second.id);
+  });
+});
+
+describe('searchItems', () => {
+  beforeAll(() => {
+    t.reset();
+    const svc = t.items();
+    for (const name of [
+      'شاي أخضر ممتاز',
+      'شاي',
+      'شاي أحمر',
+      'كيس شاي',
+      'بشايات',
+      'سكر ناعم',
+      'أرز بسمتي',
+      'أرز مصري طويل',
+      'رز',
+    ]) {
+      svc.saveItem({ name });
+    }
+    svc.saveItem({ name: 'شاي مخفي' });
+    const hidden = [...svc.items.values()].find((i) => i.name === 'شاي مخفي');
+    if (hidden) {
+      t.store.db.updateRow('items', hidden.id, { active: 0 });
+      svc.reloadItem(hidden.id);
+    }
+    svc.saveItem({ name: 'عصير', barcodes: ['رز'] });
+    svc.saveItem({ name: 'حليب', shortCode: 'رز' });
+  });
+
+  it.each(['', '   '])('gives nothing for %j', (text) => {
+    expect(t.items().searchItems(text, 10)).toEqual([]);
+  });
+
+  it('ranks equal, starts-with, word-start, then inside a word; shorter names first within a rank', () => {
+    expect(names(t.items().searchItems('شاي', 10))).toEqual(['شاي', 'شاي أحمر', 'شاي أخضر ممتاز', 'كيس شاي', 'بشايات']);
+  });
+
+  it('needs every word, in any order and inside longer words, and folds letter variants', () => {
+    expect(names(t.items().searchItems('طويل ارز', 10))).toEqual(['أرز مصري طويل']);
+    expect(names(t.items().searchItems('ممتاز خضر', 10))).toEqual(['شاي أخضر ممتاز']);
+  });
+
+  it('puts the barcode and short-code matches first, then names, never one item twice', () => {
+    expect(names(t.items().searchItems('رز', 10))).toEqual(['عصير', 'حليب', 'رز', 'أرز بسمتي', 'أرز مصري طويل']);
+  });
+
+  it('stops name matches at n but always keeps the code matches', () => {
+    expect(names(t.items().searchItems('رز', 1))).toEqual(['عصير', 'حليب']);
+    expect(names(t.items().searchItems('شاي', 2))).toEqual(['شاي', 'شاي أحمر']);
+  });
+
+  it('runs no SQL: the scan and the search are answered from memory', () => {
+    const db = t.store.db;
+    const spies = [
+      vi.spyOn(db.connection, 'prepare'),
+      vi.spyOn(db.connection, 'exec'),
+      vi.spyOn(db, 'queryRows'),
+      vi.spyOn(db, 'run'),
+    ];
+    t.items().lookupCode('رز');
+    t.items().searchItems('ش', 12);
+    t.items().searchItems('ارز مص', 12);
+    for (const s of spies) {
+      expect(s).not.toHaveBeenCalled();
+      s.mockRestore();
+    }
+  });
+});
+
+describe('minimum quantities', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('takes the item minimum, then the category minimum, then the default for weighed or piece goods', () => {
+    const svc = t.items();
+    const cat = svc.saveCategory('خضار', { minQty: 7000 });
+    const own = svc.saveItem({ name: 'أ', minQty: 3000, categoryId: cat.id });
+    const fromCat = svc.saveItem({ name: 'ب', categoryId: cat.id });
+    const kg = svc.saveItem({ name: 'ج', byWeight: true });
+    const pieces = svc.saveItem({ name: 'د' });
+    expect([own, fromCat, kg, pieces].map((i) => svc.minQtyFor(i, 5000, 50000))).toEqual([3000, 7000, 5000, 50000]);
+  });
+
+  it('lists active items strictly below their minimum in name order', () => {
+    const svc = t.items();
+    const mk = (name: string, qty: number, active = true): void => {
+      const it = svc.saveItem({ name, minQty: 2000 }, { openingQty: qty });
+      if (!active) {
+        t.store.db.updateRow('items', it.id, { active: 0 });
+        svc.reloadItem(it.id);
+      }
+    };
+    mk('ي', 1000);
+    mk('ب', 1999);
+    mk('ت', 2000);
+    mk('ث', 0, false);
+    mk('أ', 0);
+    expect(svc.itemsBelowMinimum(5000, 50000).map((i) => i.name)).toEqual(['أ', 'ب', 'ي']);
+  });
+});
+
+describe('categories', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('refuses an empty or folded-equal name, allows renaming to its own variant, orders new ones last', () => {
+    const svc = t.items();
+    expect(() => svc.saveCategory('  ')).toThrow('اكتب اسم القسم.');
+    const a = svc.saveCategory('مشروبات');
+    const b = svc.saveCategory('منظفات', { marginBp: 1250 });
+    expect([a.ord, b.ord]).toEqual([0, 1]);
+    expect(() => svc.saveCategory(' منظّفات ')).toThrow('القسم «منظّفات» موجود.');
+    expect(svc.saveCategory('منظّفات', { id: b.id, marginBp: null }).name).toBe('منظّفات');
+    svc.reloadCatalog();
+    expect([...svc.categories.values()].map((x) => [x.name, x.marginBp])).toEqual([
+      ['مشروبات', null],
+      ['منظّفات', null],
+    ]);
+  });
+});
+
+describe('reloadCatalog after a rollback', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('brings back quantities, costs and prices that a failed transaction left in the cache', () => {
+    const svc = t.items();
+    const it = svc.saveItem({ name: 'زيت', cost: 1000 }, { openingQty: 5000 });
+    const before = { qty: it.qty, cost: it.cost, price: it.price };
+    expect(() =>
+      t.store.db.inTransaction(() => {
+        svc.recordStockMove(it.id, 'sale', -2000, 1000);
+        svc.setItemCost(it.id, 2000, 'SYP', 'purchase');
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(svc.items.get(it.id)?.qty).toBe(3000);
+    svc.reloadCatalog();
+    const now = svc.items.get(it.id);
+    expect({ qty: now?.qty, cost: now?.cost, price: now?.price }).toEqual(before);
+    expect(t.store.db.queryInt('SELECT count(*) FROM stock_moves WHERE item_id = ?', [it.id])).toBe(1);
+  });
+});
+
+describe('queries of every save and every move', () => {
+  it.each([
+    ['SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', 'units_item'],
+    ['SELECT code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', 'barcodes_item'],
+    ['SELECT id, code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', 'barcodes_item'],
+    ['SELECT * FROM stock_moves WHERE id = ?', 'sqlite_autoindex_stock_moves_1'],
+    ['UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', 'sqlite_autoindex_items_1'],
+    ['SELECT qty FROM stock_balances WHERE id = ?', 'sqlite_autoindex_stock_balances_1'],
+    ['SELECT * FROM stock_lots WHERE item_id = ? AND qty > 0 AND cancelled = 0 AND location_id = ?', 'stock_lots_item'],
+    ['UPDATE stock_lots SET qty = qty + ?, updated_at = ? WHERE id = ?', 'sqlite_autoindex_stock_lots_1'],
+    ['SELECT lot_id, qty, cost FROM lot_moves WHERE move_id = ? AND cancelled = 0', 'lot_moves_move'],
+  ])('%s searches with an index', (sql, index) => {
+    const params = sql
+      .split('?')
+      .slice(1)
+      .map(() => 'x');
+    const plan = t.store.db.connection
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => (r as { detail: string }).detail);
+    expect(plan[0]).toContain(`USING INDEX ${index}`);
+    expect(plan.some((d) => d.startsWith('SCAN'))).toBe(false);
+  });
+});

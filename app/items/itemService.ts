@@ -1,0 +1,508 @@
+// The item catalogue in memory: every item with its units, barcodes and level
+// prices, the categories, and the barcode and short-code indexes. A scan at
+// the till is one map lookup and a search scans one joined text of the
+// precomputed search keys, so neither touches the database. Writes go through the service and
+// refresh the cached record afterwards; a rolled-back transaction does not
+// undo cached changes, so callers that catch such a failure call
+// reloadCatalog before going on.
+import type { DataStore } from '../core/dataStore';
+import type { Db, Row, SqlValue } from '../core/db';
+import { InputError, StateError } from '../core/errors';
+import { newId, storeToday } from '../core/ids';
+import { rateFor, toBaseAmount } from '../core/money';
+import { readSettingRow } from '../core/settings';
+import { collapseSpaces, foldForSearch } from '../core/text';
+import {
+  Category,
+  Item,
+  ItemMatch,
+  ITEM_COLUMNS,
+  categoryFromRow,
+  intOrNull,
+  itemFromRow,
+  itemFromValues,
+  itemGroupsOfRow,
+  levelPriceKey,
+  textOr,
+  textOrNull,
+  unitFromRow,
+  type ItemDraft,
+  type ItemUnit,
+  type ItemUnitDraft,
+} from './catalog';
+import * as save from './itemSave';
+import { Take, type LotSlice } from './lots';
+import { SearchIndex } from './searchIndex';
+import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
+import type { StockBalanceService } from './stockBalanceService';
+
+export interface SaveItemOptions {
+  /** Price-history reason, "manual" by default. */
+  reason?: string;
+  /** The item to change; absent to create one. */
+  id?: string | null;
+  /** Opening quantity in thousandths, booked at the main store today. */
+  openingQty?: number | null;
+}
+
+export interface StockMoveOptions {
+  /** The location id; empty for the main store. */
+  location?: string;
+  note?: string;
+  refTable?: string | null;
+  refId?: string | null;
+  /** yyyymmdd; today by the database clock when absent. */
+  day?: number | null;
+  /** The id of the move this one undoes. */
+  reverses?: string | null;
+  expiry?: number | null;
+  currency?: string | null;
+  curCost?: number | null;
+  slices?: readonly LotSlice[] | null;
+}
+
+export interface SaveCategoryOptions {
+  id?: string | null;
+  marginBp?: number | null;
+  minQty?: number | null;
+}
+
+export class ItemService {
+  /** Every item whose row is not cancelled, active or not, in load order. */
+  items = new Map<string, Item>();
+  /** In the order "ord, name" of loading; categories added since follow at the end. */
+  categories = new Map<string, Category>();
+  /** Barcode exactly as stored → the item and unit it stands for. */
+  barcodeIndex = new Map<string, ItemMatch>();
+  /** Search key of a short code → item. */
+  shortCodeIndex = new Map<string, Item>();
+  /** Attached by the store right after construction; absent means not in warehouse mode. */
+  stockBalances: StockBalanceService | null = null;
+  /** The id of the last move written by recordStockMove. */
+  lastMoveId: string | null = null;
+  /** Unit ids given to the unit drafts of the save under way; empty between saves. */
+  readonly draftUnitIds = new Map<ItemUnitDraft, string>();
+  /** Search keys of group values already folded, so group normalising stays one pass of lookups. */
+  readonly groupFolds = new Map<string, string>();
+  /** The joined search keys, rebuilt on the first search after the catalogue changed. */
+  private searchIndex: SearchIndex | null = null;
+
+  constructor(
+    readonly db: Db,
+    readonly store: DataStore,
+  ) {
+    this.reloadCatalog();
+  }
+
+  // ---- loading and indexes ----
+
+  reloadCatalog(): void {
+    const base = this.store.baseCurrency();
+    const items = new Map<string, Item>();
+    const categories = new Map<string, Category>();
+    this.searchIndex = null;
+    // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
+    this.items = items;
+    this.categories = categories;
+    this.barcodeIndex = new Map();
+    this.shortCodeIndex = new Map();
+    for (const r of this.db.queryRows('SELECT * FROM categories WHERE cancelled = 0 ORDER BY ord, name')) {
+      const c = categoryFromRow(r);
+      categories.set(c.id, c);
+    }
+    // Raw rows of named columns: building 300,000 row objects would cost
+    // several times the reading itself.
+    for (const v of this.rawRows(`SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE cancelled = 0`)) {
+      const it = itemFromValues(v, base);
+      items.set(it.id, it);
+    }
+    for (const r of this.db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
+      items.get(textOr(r.item_id, ''))?.units.push(unitFromRow(r));
+    }
+    for (const [itemId, unitId, code] of this.rawRows(
+      'SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0',
+    )) {
+      items.get(textOr(itemId, ''))?.barcodes.set(textOr(code, ''), textOrNull(unitId));
+    }
+    for (const r of this.db.queryRows('SELECT item_id, unit_id, level, price FROM item_prices WHERE cancelled = 0')) {
+      addLevelPrice(items.get(textOr(r.item_id, '')), r);
+    }
+    for (const it of items.values()) this.indexItem(it);
+  }
+
+  private rawRows(sql: string): Iterable<SqlValue[]> {
+    return this.db.connection.prepare(sql).raw(true).iterate() as Iterable<SqlValue[]>;
+  }
+
+  reloadItem(itemId: string): void {
+    const row = this.db.rowById('items', itemId);
+    if (!row) throw new StateError(`السطر غير موجود: items/${itemId}`);
+    const it = itemFromRow(row, this.store.baseCurrency());
+    this.unindexItem(itemId);
+    this.searchIndex = null;
+    if (intOrNull(row.cancelled) === 1) {
+      this.items.delete(itemId);
+      return;
+    }
+    for (const r of this.db.queryRows('SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', [
+      itemId,
+    ])) {
+      it.units.push(unitFromRow(r));
+    }
+    for (const r of this.db.queryRows('SELECT code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [
+      itemId,
+    ])) {
+      it.barcodes.set(textOr(r.code, ''), textOrNull(r.unit_id));
+    }
+    for (const r of this.db.queryRows(
+      'SELECT unit_id, level, price FROM item_prices WHERE item_id = ? AND cancelled = 0',
+      [itemId],
+    )) {
+      addLevelPrice(it, r);
+    }
+    this.items.set(itemId, it);
+    this.indexItem(it);
+  }
+
+  indexItem(item: Item): void {
+    for (const [code, unitId] of item.barcodes) {
+      const unit = unitId === null ? null : (item.units.find((u) => u.id === unitId) ?? null);
+      this.barcodeIndex.set(code, new ItemMatch(item, unit));
+    }
+    const sc = (item.shortCode ?? '').trim();
+    if (sc !== '') this.shortCodeIndex.set(foldForSearch(sc), item);
+  }
+
+  unindexItem(itemId: string): void {
+    const it = this.items.get(itemId);
+    if (!it) return;
+    for (const code of it.barcodes.keys()) {
+      if (this.barcodeIndex.get(code)?.item.id === itemId) this.barcodeIndex.delete(code);
+    }
+    const sc = (it.shortCode ?? '').trim();
+    if (sc !== '') {
+      const key = foldForSearch(sc);
+      if (this.shortCodeIndex.get(key)?.id === itemId) this.shortCodeIndex.delete(key);
+    }
+  }
+
+  // ---- lookups ----
+
+  item(id: string): Item | null {
+    return this.items.get(id) ?? null;
+  }
+
+  category(id: string | null): Category | null {
+    return id === null ? null : (this.categories.get(id) ?? null);
+  }
+
+  /** The active items, ascending by search key. */
+  activeItems(): Item[] {
+    const out: Item[] = [];
+    for (const it of this.items.values()) if (it.active) out.push(it);
+    out.sort((a, b) => (a.nameFold < b.nameFold ? -1 : a.nameFold > b.nameFold ? 1 : 0));
+    return out;
+  }
+
+  /** The barcode lookup: the trimmed text exactly as stored; null when unknown or inactive. */
+  lookupCode(text: string): ItemMatch | null {
+    const m = this.barcodeIndex.get(text.trim());
+    return m?.item.active ? m : null;
+  }
+
+  /** The active item whose short code has the same search key as the text. */
+  itemByShortCode(text: string): Item | null {
+    const it = this.shortCodeIndex.get(foldForSearch(text));
+    return it?.active ? it : null;
+  }
+
+  /**
+   * The search of pickers and of the till: the barcode match, the short-code
+   * match, then up to n entries in all of active items whose search key holds
+   * every typed word, best ranked and shortest first.
+   */
+  searchItems(text: string, n: number): ItemMatch[] {
+    const q = foldForSearch(text);
+    if (q === '') return [];
+    const result: ItemMatch[] = [];
+    const code = this.lookupCode(text);
+    if (code) result.push(code);
+    const short = this.itemByShortCode(text);
+    if (short && !result.some((m) => m.item.id === short.id)) result.push(new ItemMatch(short, null));
+    const room = n - result.length;
+    if (room <= 0) return result;
+
+    const skip = result.length === 0 ? null : new Set(result.map((m) => m.item.id));
+    this.searchIndex ??= new SearchIndex(this.items.values());
+    for (const it of this.searchIndex.search(q, room, skip)) result.push(new ItemMatch(it, null));
+    return result;
+  }
+
+  itemGroupsOfRow(row: Row): [string, string, string] {
+    return itemGroupsOfRow(row);
+  }
+
+  unitOf(item: Item, unitId: string | null): ItemUnit | null {
+    if (unitId === null) return null;
+    return item.units.find((u) => u.id === unitId) ?? null;
+  }
+
+  /** The item's minimum in thousandths: its own, its category's, else the default for weighed or piece goods. */
+  minQtyFor(item: Item, kgDefault: number, piecesDefault: number): number {
+    if (item.minQty !== null) return item.minQty;
+    const cat = this.category(item.categoryId);
+    if (cat?.minQty !== null && cat?.minQty !== undefined) return cat.minQty;
+    return item.byWeight ? kgDefault : piecesDefault;
+  }
+
+  /** Active items whose total quantity is strictly below their minimum, in name order. */
+  itemsBelowMinimum(kgDefault: number, piecesDefault: number): Item[] {
+    return this.activeItems().filter((it) => it.qty < this.minQtyFor(it, kgDefault, piecesDefault));
+  }
+
+  // ---- categories ----
+
+  saveCategory(nameText: string, opts: SaveCategoryOptions = {}): Category {
+    const name = collapseSpaces(nameText);
+    if (name === '') throw new InputError('اكتب اسم القسم.');
+    const id = opts.id ?? null;
+    const fold = foldForSearch(name);
+    for (const c of this.categories.values()) {
+      if (c.id !== id && foldForSearch(c.name) === fold) throw new InputError(`القسم «${name}» موجود.`);
+    }
+    const marginBp = opts.marginBp ?? null;
+    const minQty = opts.minQty ?? null;
+    const row: Row = { name, margin_bp: marginBp, min_qty: minQty };
+    if (id === null) {
+      const ord = this.categories.size;
+      const newIdValue = this.db.insertRow('categories', { ...row, ord });
+      const c = new Category(newIdValue, name, marginBp, minQty, ord);
+      this.categories.set(c.id, c);
+      return c;
+    }
+    const c = this.categories.get(id);
+    if (!c) throw new StateError(`القسم غير موجود في الذاكرة: ${id}`);
+    this.db.updateRow('categories', id, row);
+    c.name = name;
+    c.marginBp = marginBp;
+    c.minQty = minQty;
+    return c;
+  }
+
+  // ---- saving items ----
+
+  saveItem(draft: ItemDraft, opts: SaveItemOptions = {}): Item {
+    return save.saveItem(this, draft, opts);
+  }
+
+  checkItemCodes(draft: ItemDraft, id: string | null): void {
+    save.checkItemCodes(this, draft, id);
+  }
+
+  nextItemNumber(categoryId: string | null): string {
+    return save.nextItemNumber(this, categoryId);
+  }
+
+  itemNumberPrefix(categoryId: string | null): number {
+    return save.itemNumberPrefix(this, categoryId);
+  }
+
+  autoItemNumbers(): boolean {
+    return this.isWarehouseMode() && readSettingRow(this.db, 'auto_item_no') !== '0';
+  }
+
+  normalizeGroupValue(text: string): string | null {
+    return save.normalizeGroupValue(this, text);
+  }
+
+  recordPriceHistory(
+    itemId: string,
+    unitId: string | null,
+    kind: string,
+    currency: string,
+    oldValue: number | null,
+    newValue: number | null,
+    reason: string,
+    opts: { refId?: string | null } = {},
+  ): void {
+    this.db.insertRow('price_history', {
+      item_id: itemId,
+      unit_id: unitId,
+      kind,
+      currency,
+      old_value: oldValue,
+      new_value: newValue,
+      reason,
+      ref_id: opts.refId ?? null,
+      user_id: this.userId(),
+    });
+  }
+
+  userId(): string | null {
+    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+  }
+
+  // ---- prices from cost ----
+
+  /** The item's cost in the base currency; null without a cost or without a rate for its currency. */
+  costInBase(item: Item): number | null {
+    if (item.cost === null) return null;
+    const base = this.store.baseCurrency();
+    if (item.costCurrency === base) return item.cost;
+    const rate = rateFor(this.store.service('currencies'), item.costCurrency);
+    return rate ? toBaseAmount(item.cost, rate, base) : null;
+  }
+
+  priceBasisSetting(): string {
+    return this.isWarehouseMode() ? (readSettingRow(this.db, 'price_basis') ?? '') : '';
+  }
+
+  costBasis(item: Item): number | null {
+    const basis = this.priceBasisSetting();
+    if ((basis === 'avg' || basis === 'max') && item.priceBasis !== null) return item.priceBasis;
+    return this.costInBase(item);
+  }
+
+  marginBpFor(item: Item): number {
+    const cat = this.category(item.categoryId);
+    if (cat && cat.marginBp !== null) return cat.marginBp;
+    return defaultMarginBp(this.store);
+  }
+
+  /** The automatic sale price of one base unit in the base currency. */
+  autoPrice(item: Item): number | null {
+    const base = this.costBasis(item);
+    if (base === null) return null;
+    return priceFromCost(base, this.marginBpFor(item), roundModeSetting(this.store), priceStepSetting(this.store));
+  }
+
+  /** Sets the sale price of the item (unitId null) or one of its units; writes in the caller's transaction. */
+  setSalePrice(
+    itemId: string,
+    unitId: string | null,
+    price: number | null,
+    reason: string,
+    opts: { refId?: string | null } = {},
+  ): void {
+    const item = this.items.get(itemId);
+    if (!item) throw new StateError(`المادة غير موجودة في الذاكرة: ${itemId}`);
+    const base = this.store.baseCurrency();
+    if (unitId === null) {
+      if (item.price === price) return;
+      const old = item.price;
+      this.db.updateRow('items', itemId, { price });
+      this.recordPriceHistory(itemId, null, 'price', base, old, price, reason, opts);
+      item.price = price;
+      return;
+    }
+    const unit = this.unitOf(item, unitId);
+    if (!unit) throw new StateError(`الوحدة غير موجودة: ${unitId}`);
+    if (unit.price === price) return;
+    const old = unit.price;
+    this.db.updateRow('item_units', unitId, { price });
+    this.recordPriceHistory(itemId, unitId, 'price', base, old, price, reason, opts);
+    unit.price = price;
+  }
+
+  /** Sets the item's cost; returns the new automatic price when the item was re-priced. */
+  setItemCost(
+    itemId: string,
+    cost: number | null,
+    currency: string,
+    reason: string,
+    opts: { refId?: string | null } = {},
+  ): number | null {
+    const item = this.items.get(itemId);
+    if (!item) return null;
+    if (item.cost === cost && item.costCurrency === currency) return null;
+    return this.db.inTransaction(() => {
+      const old = item.cost;
+      this.db.updateRow('items', itemId, { cost, cost_currency: currency });
+      this.recordPriceHistory(itemId, null, 'cost', currency, old, cost, reason, opts);
+      item.cost = cost;
+      item.costCurrency = currency;
+      if (item.priceManual) return null;
+      const p = this.autoPrice(item);
+      if (p === null || p === item.price) return null;
+      this.setSalePrice(itemId, null, p, reason, opts);
+      return p;
+    });
+  }
+
+  // ---- stock moves ----
+
+  isWarehouseMode(): boolean {
+    return this.stockBalances?.isWarehouseMode() ?? false;
+  }
+
+  /**
+   * Records one change of an item's quantity and returns the unit cost the
+   * move ended with. Stock may go below zero; callers check availability.
+   */
+  recordStockMove(
+    itemId: string,
+    kind: string,
+    qty: number,
+    cost: number | null,
+    opts: StockMoveOptions = {},
+  ): number | null {
+    if (qty === 0) return cost;
+    return this.db.inTransaction(() => {
+      let result = cost;
+      const id = newId();
+      this.lastMoveId = id;
+      let location = opts.location ?? '';
+      const reverses = opts.reverses ?? null;
+      const reversed = reverses === null ? null : this.db.rowById('stock_moves', reverses);
+      if (reversed) location = textOr(reversed.location_id, '');
+      this.db.insertRow('stock_moves', {
+        id,
+        location_id: location === '' ? null : location,
+        item_id: itemId,
+        kind,
+        qty,
+        cost,
+        ref_table: opts.refTable ?? null,
+        ref_id: opts.refId ?? null,
+        note: opts.note ?? '',
+        user_id: this.userId(),
+        day: opts.day ?? storeToday(this.store),
+      });
+      this.db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, this.db.clock(), itemId]);
+      const item = this.items.get(itemId);
+      if (item) item.qty += qty;
+      const balances = this.stockBalances;
+      if (!balances?.isWarehouseMode()) return result;
+
+      const preferredLots: string[] = [];
+      const restoreTakes: Take[] = [];
+      if (reversed) {
+        for (const t of balances.takesOfMove(reverses ?? '')) {
+          if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
+          if (qty > 0 && t.qty < 0) restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost));
+        }
+      }
+      const lotCost = cost ?? (item ? this.costInBase(item) : null);
+      result = balances.applyMoveToLots(id, itemId, qty, lotCost, {
+        location,
+        expiry: opts.expiry ?? null,
+        currency: opts.currency ?? null,
+        curCost: opts.curCost ?? null,
+        refTable: opts.refTable ?? null,
+        refId: opts.refId ?? null,
+        preferredLots,
+        restoreTakes,
+        slices: opts.slices ?? null,
+      });
+      if (result !== cost) this.db.updateRow('stock_moves', id, { cost: result }, 'edit', false);
+      return result;
+    });
+  }
+}
+
+function addLevelPrice(item: Item | undefined, r: Row): void {
+  if (!item) return;
+  const price = intOrNull(r.price);
+  if (price === null) return;
+  item.prices.set(levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
+}

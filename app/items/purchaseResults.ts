@@ -1,0 +1,95 @@
+// What became of the goods of recent purchases: what they cost, what the part
+// sold from their lots brought in and cost, and what is still in stock, traced
+// through the cost lots (also through lots split from them when goods moved
+// between locations). Purchases made outside warehouse mode have no lots and
+// are left out. The sales engine offers this to the owner's summary and the
+// day dashboard.
+import type { Db } from '../core/db';
+import { mulDiv } from '../core/money';
+import { intOr, intOrNull, textOr } from './catalog';
+
+export class PurchaseResult {
+  constructor(
+    readonly number: number,
+    readonly day: number,
+    readonly supplierName: string,
+    /** Value received at cost, base currency. */
+    readonly boughtValue: number,
+    /** What the goods sold from its lots brought in (net of discounts). */
+    readonly salesValue: number,
+    /** The cost of the part sold. */
+    readonly soldCost: number,
+    /** What is left at cost. */
+    readonly leftValue: number,
+  ) {}
+}
+
+function purchaseResult(db: Db, id: string, unitNets: Map<string, number | null>): PurchaseResult | null {
+  const p = db.queryFirst(
+    'SELECT p.*, s.name FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ?',
+    [id],
+  );
+  if (!p) return null;
+  const lots = db.queryRows(
+    "SELECT id, qty, qty_in, cost FROM stock_lots WHERE ref_table = 'purchases' AND ref_id = ? AND cancelled = 0",
+    [id],
+  );
+  if (lots.length === 0) return null;
+  let bought = 0;
+  let left = 0;
+  let sales = 0;
+  let soldCost = 0;
+  for (const lot of lots) {
+    const c = intOr(lot.cost, 0);
+    bought += mulDiv(c, intOr(lot.qty_in, 0), 1000);
+    left += mulDiv(c, intOr(lot.qty, 0), 1000);
+    const lotIds = [String(lot.id)];
+    for (const split of db.queryRows('SELECT id, qty FROM stock_lots WHERE origin_lot = ? AND cancelled = 0', [
+      String(lot.id),
+    ])) {
+      left += mulDiv(c, intOr(split.qty, 0), 1000);
+      lotIds.push(String(split.id));
+    }
+    for (const lotId of lotIds) {
+      const rows = db.queryRows(
+        "SELECT lm.qty, lm.cost, sm.ref_id, sm.item_id FROM lot_moves lm JOIN stock_moves sm ON sm.id = lm.move_id WHERE lm.lot_id = ? AND lm.cancelled = 0 AND sm.cancelled = 0 AND sm.kind = 'sale'",
+        [lotId],
+      );
+      for (const r of rows) {
+        const q = intOr(r.qty, 0);
+        if (q >= 0) continue;
+        const sold = -q;
+        const key = `${textOr(r.ref_id, '')}\u0000${textOr(r.item_id, '')}`;
+        let unitNet = unitNets.get(key);
+        if (unitNet === undefined) {
+          const s = db.queryFirst(
+            'SELECT sum(l.net) AS n, sum(l.base_qty) AS q FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE l.sale_id = ? AND l.item_id = ? AND l.removed = 0 AND l.cancelled = 0 AND s.cancelled = 0',
+            [textOr(r.ref_id, ''), textOr(r.item_id, '')],
+          );
+          const n = intOrNull(s?.n);
+          const qs = intOrNull(s?.q);
+          unitNet = n !== null && qs !== null && qs !== 0 ? mulDiv(n, 1000000, qs) : null;
+          unitNets.set(key, unitNet);
+        }
+        if (unitNet === null) continue;
+        sales += mulDiv(unitNet, sold, 1000000);
+        soldCost += mulDiv(intOrNull(r.cost) ?? c, sold, 1000);
+      }
+    }
+  }
+  return new PurchaseResult(intOr(p.number, 0), intOr(p.day, 0), textOr(p.name, ''), bought, sales, soldCost, left);
+}
+
+/** The results of the last n purchases, newest first. */
+export function recentPurchaseResults(db: Db, n: number): PurchaseResult[] {
+  const unitNets = new Map<string, number | null>();
+  const out: PurchaseResult[] = [];
+  for (const r of db.queryRows(
+    "SELECT id FROM purchases WHERE kind = 'purchase' AND cancelled = 0 ORDER BY created_at DESC LIMIT ?",
+    [Math.max(0, Math.trunc(n))],
+  )) {
+    const res = purchaseResult(db, String(r.id), unitNets);
+    if (res) out.push(res);
+  }
+  return out;
+}

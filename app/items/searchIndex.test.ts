@@ -1,0 +1,57 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Item } from './catalog';
+import { SearchIndex } from './searchIndex';
+
+function item(i: number, fold: string, active: boolean): Item {
+  const it = new Item();
+  it.id = `I${String(i)}`;
+  it.name = fold;
+  it.nameFold = fold;
+  it.active = active;
+  return it;
+}
+
+/** The search as first described: every key checked, ranked, sorted, cut. */
+function reference(items: readonly Item[], q: string, room: number, skip: ReadonlySet<string>): string[] {
+  const words = q.split(' ');
+  const first = words[0] ?? '';
+  const hits: { id: string; rank: number; len: number; seq: number }[] = [];
+  items.forEach((it, seq) => {
+    const f = it.nameFold;
+    if (!it.active || skip.has(it.id) || !words.every((w) => f.includes(w))) return;
+    const rank = f === q ? 0 : f.startsWith(q) ? 1 : (' ' + f).includes(' ' + first) ? 2 : 3;
+    hits.push({ id: it.id, rank, len: f.length, seq });
+  });
+  hits.sort((a, b) => a.rank - b.rank || a.len - b.len || a.seq - b.seq);
+  return hits.slice(0, Math.max(room, 0)).map((h) => h.id);
+}
+
+const syllable = fc.constantFrom('شا', 'ي', 'ر', 'ز', 'ا', 'ab', 'b', 'سكر');
+const word = fc.array(syllable, { minLength: 1, maxLength: 3 }).map((p) => p.join(''));
+const key = fc.array(word, { minLength: 0, maxLength: 4 }).map((w) => w.join(' '));
+
+describe('SearchIndex', () => {
+  it('finds exactly what checking every key would find, in the same order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.boolean()), { maxLength: 40 }),
+        fc.array(word, { minLength: 1, maxLength: 3 }).map((w) => w.join(' ')),
+        fc.integer({ min: 0, max: 12 }),
+        fc.array(fc.nat(40), { maxLength: 3 }),
+        (rows, q, room, skipped) => {
+          const items = rows.map(([f, active], i) => item(i, f, active || i % 5 !== 0));
+          const skip = new Set(skipped.map((i) => `I${String(i)}`));
+          const got = new SearchIndex(items).search(q, room, skip).map((i) => i.id);
+          expect(got).toEqual(reference(items, q, room, skip));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('ranks a later word start above a match inside a word even when the first hit is inside a word', () => {
+    const items = [item(0, 'ابشاي شاي', true), item(1, 'بشاي', true)];
+    expect(new SearchIndex(items).search('شاي', 5, null).map((i) => i.id)).toEqual(['I0', 'I1']);
+  });
+});

@@ -1,0 +1,241 @@
+// The name search over the whole catalogue, fast enough to run on every
+// keystroke at the till with hundreds of thousands of items. The search keys
+// of all items are joined into one text, so finding the items that hold the
+// most telling typed word is one native substring scan instead of one call
+// per item; only the items found are checked for the other words and ranked.
+// Pure: it works on cached records and never queries.
+import type { Item } from './catalog';
+
+// Search keys are folded and collapsed, so they never hold a line break.
+const SEPARATOR = '\n';
+
+// Names longer than this share the last length slot; the rank still comes first.
+const LENGTH_SLOTS = 1 << 20;
+
+interface Candidate {
+  score: number;
+  seq: number;
+  item: Item;
+}
+
+function worse(a: Candidate, b: Candidate): boolean {
+  return a.score > b.score || (a.score === b.score && a.seq > b.seq);
+}
+
+/** The best `k` candidates seen so far, kept as a max-heap on (score, seq). */
+class TopK {
+  readonly heap: Candidate[] = [];
+  constructor(readonly k: number) {}
+
+  admits(score: number, seq: number): boolean {
+    if (this.heap.length < this.k) return true;
+    const top = this.heap[0];
+    return top !== undefined && (score < top.score || (score === top.score && seq < top.seq));
+  }
+
+  push(c: Candidate): void {
+    const h = this.heap;
+    if (h.length < this.k) {
+      let i = h.length;
+      h.push(c);
+      while (i > 0) {
+        const p = (i - 1) >> 1;
+        const parent = h[p];
+        if (!parent || !worse(c, parent)) break;
+        h[i] = parent;
+        i = p;
+      }
+      h[i] = c;
+      return;
+    }
+    // Full: the new candidate replaces the worst at the root and sinks.
+    let i = 0;
+    const n = h.length;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= n) break;
+      let m = l;
+      let child = h[l];
+      const right = h[l + 1];
+      if (right && child && worse(right, child)) {
+        m = l + 1;
+        child = right;
+      }
+      if (!child || !worse(child, c)) break;
+      h[i] = child;
+      i = m;
+    }
+    h[i] = c;
+  }
+
+  sorted(): Item[] {
+    return [...this.heap].sort((a, b) => a.score - b.score || a.seq - b.seq).map((c) => c.item);
+  }
+}
+
+const SPACE = 32;
+
+export class SearchIndex {
+  /** Every cached item in catalogue order; inactive ones are skipped at search time. */
+  private readonly items: Item[];
+  private readonly text: string;
+  /** Where each item's key starts in text; one more entry marks the end. */
+  private readonly starts: Int32Array;
+  /** The first character code of each key (0 for an empty one). */
+  private readonly firstCodes: Uint16Array;
+
+  constructor(items: Iterable<Item>) {
+    this.items = [...items];
+    const n = this.items.length;
+    this.starts = new Int32Array(n + 1);
+    this.firstCodes = new Uint16Array(n);
+    const parts: string[] = new Array<string>(n);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      const f = this.items[i]?.nameFold ?? '';
+      this.starts[i] = at;
+      this.firstCodes[i] = f.length > 0 ? f.charCodeAt(0) : 0;
+      parts[i] = f;
+      at += f.length + 1;
+    }
+    this.starts[n] = at;
+    // One flat text: a trailing empty part gives the last separator without a concatenation.
+    parts.push('');
+    this.text = parts.join(SEPARATOR);
+  }
+
+  /**
+   * The best `room` items whose key starts with q: ranks 0 and 1, which beat
+   * every other match. When there are that many, the search is done without
+   * looking inside any key; only the first character is compared for most items.
+   */
+  private startingWith(q: string, room: number, skip: ReadonlySet<string> | null): TopK {
+    const { starts, items, firstCodes } = this;
+    const top = new TopK(room);
+    const c0 = q.charCodeAt(0);
+    for (let i = 0; i < items.length; i++) {
+      if (firstCodes[i] !== c0) continue;
+      const start = starts[i] ?? 0;
+      const len = (starts[i + 1] ?? 0) - 1 - start;
+      if (len < q.length) continue;
+      const score = (len === q.length ? 0 : LENGTH_SLOTS) + len;
+      if (!top.admits(score, i) || !this.holdsAt(start, q)) continue;
+      // Only now the record itself is touched: most keys were settled in the joined text.
+      const it = items[i];
+      if (!it?.active || skip?.has(it.id)) continue;
+      top.push({ score, seq: i, item: it });
+    }
+    return top;
+  }
+
+  /** Whether the joined text holds q at position at (no string is made; the keys lie side by side). */
+  private holdsAt(at: number, q: string): boolean {
+    const { text } = this;
+    for (let j = 0; j < q.length; j++) if (text.charCodeAt(at + j) !== q.charCodeAt(j)) return false;
+    return true;
+  }
+
+  /**
+   * Up to `room` active items whose key holds every word of q (q folded, words
+   * split at single spaces), best rank first, then shorter keys, then
+   * catalogue order; items in `skip` are left out.
+   */
+  search(q: string, room: number, skip: ReadonlySet<string> | null): Item[] {
+    if (room <= 0 || q === '') return [];
+    // What is typed usually begins many names, which then fill the result
+    // without a look inside any other key.
+    const leading = this.startingWith(q, room, skip);
+    if (leading.heap.length >= room) return leading.sorted();
+
+    const first = q.split(' ')[0] ?? q;
+    const words = [...new Set(q.split(' '))];
+    const kFirst = words.indexOf(first);
+    const { text, starts, items } = this;
+    const n = items.length;
+    const top = new TopK(room);
+    // The next place of each word at or after the item being looked at. Each
+    // word's places are walked once, forwards, and an item is only looked at
+    // when it holds all of them (a leapfrog over the words).
+    const pos: number[] = [];
+    for (const w of words) {
+      const p = text.indexOf(w);
+      // A word found nowhere ends the search before the other words are scanned for.
+      if (p === -1) return top.sorted();
+      pos.push(p);
+    }
+    let idx = 0;
+    for (;;) {
+      let far = 0;
+      for (const p of pos) {
+        if (p === -1) return top.sorted();
+        if (p > far) far = p;
+      }
+      while (idx < n && (starts[idx + 1] ?? 0) <= far) idx++;
+      if (idx >= n) break;
+      const start = starts[idx] ?? 0;
+      const end = (starts[idx + 1] ?? 0) - 1;
+      let inside = true;
+      for (let k = 0; k < words.length; k++) {
+        let p = pos[k] ?? -1;
+        if (p < start) {
+          p = text.indexOf(words[k] ?? '', start);
+          pos[k] = p;
+          if (p === -1) return top.sorted();
+        }
+        if (p >= end) inside = false;
+      }
+      if (!inside) continue;
+      this.rankInto(top, idx, start, end, q, first, kFirst, pos, skip);
+      idx++;
+      if (idx >= n) break;
+      const next = starts[idx] ?? 0;
+      for (let k = 0; k < words.length; k++) {
+        if ((pos[k] ?? -1) < next) {
+          const p = text.indexOf(words[k] ?? '', next);
+          if (p === -1) return top.sorted();
+          pos[k] = p;
+        }
+      }
+    }
+    return top.sorted();
+  }
+
+  /** Ranks the item at idx, whose key holds every word, and offers it to the heap. */
+  private rankInto(
+    top: TopK,
+    idx: number,
+    start: number,
+    end: number,
+    q: string,
+    first: string,
+    kFirst: number,
+    pos: number[],
+    skip: ReadonlySet<string> | null,
+  ): void {
+    const it = this.items[idx];
+    if (!it?.active || skip?.has(it.id)) return;
+    const len = end - start;
+    if (!top.admits((len === q.length ? 0 : LENGTH_SLOTS) + len, idx)) return;
+    let rank: number;
+    if (len >= q.length && this.holdsAt(start, q)) {
+      rank = len === q.length ? 0 : 1;
+    } else {
+      if (!top.admits(2 * LENGTH_SLOTS + len, idx)) return;
+      rank = 3;
+      const { text } = this;
+      let p = pos[kFirst] ?? -1;
+      while (p !== -1 && p < end) {
+        if (p === start || text.charCodeAt(p - 1) === SPACE) {
+          rank = 2;
+          break;
+        }
+        p = text.indexOf(first, p + 1);
+        // A place past this key is the first word's next place after it.
+        if (p >= end) pos[kFirst] = p;
+      }
+      if (p === -1) pos[kFirst] = -1;
+    }
+    const score = rank * LENGTH_SLOTS + Math.min(len, LENGTH_SLOTS - 1);
+    if (top.admits(score, idx)) top.push({ score, seq: idx, item: it });
+  }
+}

@@ -1,0 +1,278 @@
+// Stock by location and cost lots, kept only where stock is held per location
+// (the main computer of a warehouse). Every stock move passes through here
+// after its row is written: outgoing moves consume lots in issue order,
+// incoming moves first fill a shortfall and then become new lots, and every
+// change of a lot is recorded so that a later reversal gives back exactly what
+// the original move touched.
+import type { Db, Row } from '../core/db';
+import type { LotOrder } from '../core/enums';
+import { mulDiv } from '../core/money';
+import { intOr, intOrNull, textOr, textOrNull } from './catalog';
+import { Lot, LotPick, LotSlice, Take, incomingToLots, lotsValue, pickLots } from './lots';
+
+export const MAIN_STORE_NAME = 'المستودع الرئيسي';
+
+/** A place where stock is kept. The main store has the empty id and is not a row of "locations". */
+export class Location {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly kind: string,
+    readonly userId: string | null,
+    readonly active: boolean,
+    readonly workerId: string | null,
+  ) {}
+}
+
+export const MAIN_STORE = new Location('', MAIN_STORE_NAME, 'store', null, true, null);
+
+function locationFromRow(r: Row): Location {
+  return new Location(
+    String(r.id),
+    textOr(r.name, ''),
+    textOr(r.kind, 'store'),
+    textOrNull(r.user_id),
+    intOr(r.active, 1) !== 0,
+    textOrNull(r.worker_id),
+  );
+}
+
+export function lotFromRow(r: Row): Lot {
+  return new Lot(
+    String(r.id),
+    textOr(r.item_id, ''),
+    textOr(r.location_id, ''),
+    intOr(r.qty, 0),
+    intOr(r.cost, 0),
+    intOrNull(r.expiry),
+    intOr(r.at, 0),
+  );
+}
+
+export interface LotMoveOptions {
+  location?: string;
+  expiry?: number | null;
+  currency?: string | null;
+  curCost?: number | null;
+  refTable?: string | null;
+  refId?: string | null;
+  /** Lots to take from first, in this order (the lots a reversed incoming move filled). */
+  preferredLots?: readonly string[];
+  /** What a reversed outgoing move took from each lot, to give back. */
+  restoreTakes?: readonly Take[];
+  /** Parts of lots carried in, replacing the single new lot. */
+  slices?: readonly LotSlice[] | null;
+}
+
+export class StockBalanceService {
+  /** What the last move applied here took out of or brought into stock, base currency; null when unknown. */
+  lastMoveValue: number | null = null;
+
+  constructor(
+    readonly db: Db,
+    /** True on the main computer of a warehouse: settings "kind" and "till_number", read at each call. */
+    readonly isWarehouseMode: () => boolean,
+    readonly lotOrder: () => LotOrder,
+  ) {}
+
+  // ---- locations and balances ----
+
+  listLocations(includeInactive = false): Location[] {
+    const sql =
+      'SELECT * FROM locations WHERE cancelled = 0' +
+      (includeInactive ? '' : ' AND active = 1') +
+      ' ORDER BY ord, name';
+    return [MAIN_STORE, ...this.db.queryRows(sql).map(locationFromRow)];
+  }
+
+  findLocation(id: string): Location | null {
+    return this.listLocations(true).find((l) => l.id === id) ?? null;
+  }
+
+  balanceId(itemId: string, locationId: string): string {
+    return `${itemId}@${locationId}`;
+  }
+
+  balanceQty(itemId: string, locationId: string): number {
+    const row = this.db.queryFirst('SELECT qty FROM stock_balances WHERE id = ?', [this.balanceId(itemId, locationId)]);
+    return row ? intOr(row.qty, 0) : 0;
+  }
+
+  setBalance(itemId: string, locationId: string, qty: number): void {
+    const id = this.balanceId(itemId, locationId);
+    if (this.db.queryFirst('SELECT id FROM stock_balances WHERE id = ?', [id])) {
+      this.db.updateRow('stock_balances', id, { qty }, 'edit', false);
+    } else {
+      this.db.insertRow('stock_balances', { id, item_id: itemId, location_id: locationId, qty }, false);
+    }
+  }
+
+  /** Item id → quantity at the location, items at exactly 0 left out. */
+  stockAtLocation(locationId: string): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const r of this.db.queryRows('SELECT item_id, qty FROM stock_balances WHERE location_id = ? AND qty != 0', [
+      locationId,
+    ])) {
+      out.set(textOr(r.item_id, ''), intOr(r.qty, 0));
+    }
+    return out;
+  }
+
+  // ---- lots ----
+
+  itemLots(itemId: string, location: string | null): Lot[] {
+    const rows =
+      location === null
+        ? this.db.queryRows('SELECT * FROM stock_lots WHERE item_id = ? AND qty > 0 AND cancelled = 0', [itemId])
+        : this.db.queryRows(
+            'SELECT * FROM stock_lots WHERE item_id = ? AND qty > 0 AND cancelled = 0 AND location_id = ?',
+            [itemId, location],
+          );
+    return rows.map(lotFromRow);
+  }
+
+  openLots(opts: { location?: string | null } = {}): Lot[] {
+    const location = opts.location ?? null;
+    const rows =
+      location === null
+        ? this.db.queryRows('SELECT * FROM stock_lots WHERE qty > 0 AND cancelled = 0')
+        : this.db.queryRows('SELECT * FROM stock_lots WHERE qty > 0 AND cancelled = 0 AND location_id = ?', [location]);
+    return rows.map(lotFromRow);
+  }
+
+  openLotsValue(opts: { location?: string | null } = {}): number {
+    return lotsValue(this.openLots(opts));
+  }
+
+  /** The lot changes of one move with their stored sign (negative: taken from the lot). */
+  takesOfMove(moveId: string): Take[] {
+    return this.db
+      .queryRows('SELECT lot_id, qty, cost FROM lot_moves WHERE move_id = ? AND cancelled = 0', [moveId])
+      .map((r) => new Take(textOr(r.lot_id, ''), intOr(r.qty, 0), intOr(r.cost, 0)));
+  }
+
+  addLot(
+    moveId: string,
+    itemId: string,
+    locationId: string,
+    slice: LotSlice,
+    refId: string | null,
+    refTable: string | null,
+    opts: { currency?: string | null; curCost?: number | null } = {},
+  ): string {
+    const lotId = this.db.insertRow(
+      'stock_lots',
+      {
+        item_id: itemId,
+        location_id: locationId,
+        qty: slice.qty,
+        qty_in: slice.qty,
+        cost: slice.cost,
+        currency: opts.currency ?? null,
+        cur_cost: opts.curCost ?? null,
+        expiry: slice.expiry,
+        at: slice.at,
+        ref_table: refTable,
+        ref_id: refId,
+        origin_lot: slice.originLot,
+        batch_no: null,
+      },
+      false,
+    );
+    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty: slice.qty, cost: slice.cost }, false);
+    return lotId;
+  }
+
+  private changeLot(moveId: string, lotId: string, qty: number, cost: number): void {
+    this.db.run('UPDATE stock_lots SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, this.db.clock(), lotId]);
+    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty, cost }, false);
+  }
+
+  /**
+   * Applies one stock move to the lots and the balance of its location and
+   * returns the unit cost the move ends with. Runs inside the caller's transaction.
+   */
+  applyMoveToLots(
+    moveId: string,
+    itemId: string,
+    qty: number,
+    cost: number | null,
+    opts: LotMoveOptions = {},
+  ): number | null {
+    if (qty === 0) return cost;
+    const location = opts.location ?? '';
+    const balance = this.balanceQty(itemId, location);
+    this.lastMoveValue = cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+    let result: number | null;
+    if (qty < 0) {
+      const lots = this.itemLots(itemId, location);
+      let need = -qty;
+      const takes: Take[] = [];
+      for (const lotId of opts.preferredLots ?? []) {
+        if (need === 0) break;
+        const i = lots.findIndex((l) => l.id === lotId);
+        const lot = lots[i];
+        if (!lot || lot.qty <= 0) continue;
+        const t = Math.min(lot.qty, need);
+        takes.push(new Take(lot.id, t, lot.cost));
+        lots[i] = new Lot(lot.id, lot.itemId, lot.locationId, lot.qty - t, lot.cost, lot.expiry, lot.at);
+        need -= t;
+      }
+      const pick = pickLots(lots, need, cost, this.lotOrder());
+      takes.push(...pick.takes);
+      const p = new LotPick(takes, pick.uncovered, cost);
+      for (const t of takes) this.changeLot(moveId, t.lotId, -t.qty, t.unitCost);
+      result = p.unitCost();
+      this.lastMoveValue = p.valueKnown() ? p.totalValue() : null;
+    } else {
+      const fill = incomingToLots(balance, qty);
+      let d = fill;
+      for (const t of opts.restoreTakes ?? []) {
+        if (d === 0) break;
+        const m = Math.min(t.qty, d);
+        this.changeLot(moveId, t.lotId, m, t.unitCost);
+        d -= m;
+      }
+      const slices = opts.slices ?? null;
+      if (slices !== null) {
+        let short = qty - fill;
+        let value = 0;
+        for (const s of slices) {
+          let o = s.qty;
+          if (short > 0) {
+            const k = Math.min(short, o);
+            o -= k;
+            short -= k;
+          }
+          if (o > 0) {
+            this.addLot(
+              moveId,
+              itemId,
+              location,
+              new LotSlice(o, s.cost, s.expiry, s.at, s.originLot),
+              opts.refId ?? null,
+              opts.refTable ?? null,
+            );
+          }
+          value += mulDiv(s.cost, s.qty, 1000);
+        }
+        result = mulDiv(value, 1000, qty);
+      } else {
+        if (d > 0) {
+          this.addLot(
+            moveId,
+            itemId,
+            location,
+            new LotSlice(d, cost ?? 0, opts.expiry ?? null, this.db.clock(), null),
+            opts.refId ?? null,
+            opts.refTable ?? null,
+            { currency: opts.currency ?? null, curCost: opts.curCost ?? null },
+          );
+        }
+        result = cost;
+      }
+    }
+    this.setBalance(itemId, location, balance + qty);
+    return result;
+  }
+}

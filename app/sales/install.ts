@@ -1,0 +1,36 @@
+// Puts the sales subsystem's services on a new store, in the order of the
+// store's construction: the currencies come first, since item costs and
+// prices in other currencies are converted through them.
+import type { DataStore } from '../core/dataStore';
+import { CurrencyService } from './currencyService';
+import { OfferService } from './offers';
+import { PriceListService } from './priceLists';
+import { SalesEngine } from './salesEngine';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    currencies: CurrencyService;
+    offers: OfferService;
+    priceLists: PriceListService;
+    salesEngine: SalesEngine;
+  }
+}
+
+export function installCurrencyService(store: DataStore): void {
+  store.provide('currencies', new CurrencyService(store.db, () => store.baseCurrency()));
+}
+
+// The pricing services read the item catalogue when they are used, so they are
+// made on first use, after the items are in place.
+
+export function installOfferService(store: DataStore): void {
+  store.provideLazy('offers', () => new OfferService(store.db, store));
+}
+
+export function installPriceListService(store: DataStore): void {
+  store.provideLazy('priceLists', () => new PriceListService(store.db, store));
+}
+
+export function installSalesEngine(store: DataStore): void {
+  store.provideLazy('salesEngine', () => new SalesEngine(store));
+}

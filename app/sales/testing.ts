@@ -1,0 +1,26 @@
+// Test fixture of the sales pricing services: the items store with the
+// currencies, plus the price lists, offers, sales engine and backups, as
+// the store's construction makes them.
+import { installBackupService } from '../backup/install';
+import { openItemsStore, type ItemsTempStore } from '../items/testing';
+import { installOfferService, installPriceListService, installSalesEngine } from './install';
+
+export interface SalesTempStore extends ItemsTempStore {
+  /** Empties the item tables and every table the pricing services write. */
+  resetSales: (settings?: Record<string, string>) => void;
+}
+
+const TABLES = ['price_lists', 'price_list_items', 'customers', 'offers', 'exchange_log', 'sales', 'sale_lines'];
+
+export function openSalesStore(settings: Record<string, string> = {}): SalesTempStore {
+  const t = openItemsStore(settings) as SalesTempStore;
+  installPriceListService(t.store);
+  installOfferService(t.store);
+  installSalesEngine(t.store);
+  installBackupService(t.store);
+  t.resetSales = (next = {}) => {
+    for (const table of TABLES) t.store.db.run(`DELETE FROM ${table}`);
+    t.reset(next);
+  };
+  return t;
+}

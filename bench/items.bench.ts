@@ -1,0 +1,134 @@
+// The catalogue's hot paths on a large shop: loading 300,000 items, the
+// barcode scan and the search that run on every keystroke at the till.
+// Prints rates, and beside them the same question asked of the encrypted
+// database with its index, as a baseline measured in the same run.
+// Run: npx tsx bench/items.bench.ts [count]
+import { performance } from 'node:perf_hooks';
+import { openTempStore } from '../app/core/testing/tempStore';
+import { newId } from '../app/core/ids';
+import { foldForSearch } from '../app/core/text';
+import { installCurrencyService } from '../app/sales/install';
+import { installItemServices } from '../app/items/install';
+
+const COUNT = Number(process.argv[2] ?? 300000);
+
+const WORDS = [
+  'شاي',
+  'قهوة',
+  'سكر',
+  'أرز',
+  'زيت',
+  'حليب',
+  'جبنة',
+  'لبنة',
+  'معكرونة',
+  'عصير',
+  'بسكويت',
+  'شوكولا',
+  'صابون',
+  'شامبو',
+  'منظف',
+  'مناديل',
+  'ماء',
+  'مربى',
+  'طحينة',
+  'حلاوة',
+];
+const QUALIFIERS = ['أخضر', 'أحمر', 'ممتاز', 'بسمتي', 'كبير', 'صغير', 'عائلي', 'خفيف', 'بالفراولة', 'بالليمون'];
+const BRANDS = ['الريم', 'النخيل', 'الشام', 'دوار الشمس', 'الأمير', 'القلعة', 'الوادي', 'الهدى'];
+
+function pick<T>(list: readonly T[], n: number): T {
+  const v = list[n % list.length];
+  if (v === undefined) throw new Error('empty list');
+  return v;
+}
+
+function nameOf(i: number): string {
+  const size = 100 + (i % 37) * 25;
+  return `${pick(WORDS, i)} ${pick(QUALIFIERS, i >> 3)} ${pick(BRANDS, i >> 6)} ${String(size)} غ ${String(i % 997)}`;
+}
+
+function barcodeOf(i: number): string {
+  return String(6200000000000 + i * 7);
+}
+
+function time(label: string, runs: number, body: () => unknown): number {
+  body();
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) body();
+  const ms = (performance.now() - start) / runs;
+  const rate = ms > 0 ? Math.round(1000 / ms) : Infinity;
+  console.log(`${label.padEnd(46)} ${ms.toFixed(4).padStart(10)} ms/call ${String(rate).padStart(12)} calls/s`);
+  return ms;
+}
+
+function main(): void {
+  const t = openTempStore();
+  try {
+    const db = t.store.db;
+    console.log(`generating ${String(COUNT)} items with a barcode each…`);
+    const genStart = performance.now();
+    const conn = db.connection;
+    const insItem = conn.prepare(
+      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, cost, cost_currency, price, qty, short_code, active) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insCode = conn.prepare(
+      'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, unit_id, code) VALUES (?, 0, 0, ?, ?, NULL, ?)',
+    );
+    conn.transaction(() => {
+      for (let i = 0; i < COUNT; i++) {
+        const id = newId();
+        const name = nameOf(i);
+        insItem.run(
+          id,
+          db.device,
+          name,
+          foldForSearch(name),
+          'حبة',
+          1000 + (i % 5000),
+          'SYP',
+          1200 + (i % 5000),
+          (i % 90) * 1000,
+          i % 10 === 0 ? `S${String(i)}` : null,
+          i % 50 === 0 ? 0 : 1,
+        );
+        insCode.run(newId(), db.device, id, barcodeOf(i));
+      }
+    })();
+    console.log(`generated in ${((performance.now() - genStart) / 1000).toFixed(1)} s\n`);
+
+    installCurrencyService(t.store);
+    const loadStart = performance.now();
+    installItemServices(t.store);
+    console.log(`first catalogue load (store construction)          ${(performance.now() - loadStart).toFixed(0)} ms`);
+    const svc = t.store.service('items');
+    time('reloadCatalog', 3, () => {
+      svc.reloadCatalog();
+    });
+    const allIds = db.connection.prepare('SELECT id FROM items WHERE cancelled = 0').raw(true);
+    time('  baseline: read every item id, nothing built', 3, () => allIds.all());
+    console.log(`items in memory: ${String(svc.items.size)}, barcodes: ${String(svc.barcodeIndex.size)}\n`);
+
+    let k = 0;
+    time('lookupCode (hit)', 200000, () => svc.lookupCode(barcodeOf((k = (k + 7919) % COUNT))));
+    time('lookupCode (miss)', 200000, () => svc.lookupCode('0000000000000'));
+    const byCode = db.connection.prepare('SELECT item_id, unit_id FROM item_barcodes WHERE code = ? AND cancelled = 0');
+    time('baseline: indexed SELECT of one barcode', 20000, () => byCode.get(barcodeOf((k = (k + 7919) % COUNT))));
+    console.log('');
+
+    const queries = ['ش', 'شاي', 'شاي اخ', 'ارز بسمتي الريم', 'حليب 250', barcodeOf(12345), 'S120', 'غير موجود أبداً'];
+    const like = db.connection.prepare(
+      "SELECT id FROM items WHERE cancelled = 0 AND active = 1 AND name_fold LIKE '%' || ? || '%' LIMIT 12",
+    );
+    for (const q of queries) {
+      const hits = svc.searchItems(q, 12).length;
+      const ms = time(`searchItems(${JSON.stringify(q)}, 12) → ${String(hits)}`, 30, () => svc.searchItems(q, 12));
+      const base = time(`  baseline: SELECT … LIKE, 12 rows`, 10, () => like.all(foldForSearch(q)));
+      console.log(`  ratio search / baseline: ${(ms / base).toFixed(2)}\n`);
+    }
+  } finally {
+    t.cleanup();
+  }
+}
+
+main();
