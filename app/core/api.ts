@@ -2,6 +2,8 @@
 // between the screens and the application process.
 import type { ClientApi, HandlerMap } from './api-kit';
 import { coreApi } from './coreApi';
+import { cashApi } from '../cash/api';
+import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
 import { itemsApi } from '../items/api';
 import { salesApi } from '../sales/api';
@@ -13,6 +15,8 @@ export const api = {
   items: itemsApi,
   sales: salesApi,
   documents: documentsApi,
+  customers: customersApi,
+  cash: cashApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

@@ -53,6 +53,7 @@ export class DataStore {
     this.folder = folder;
     this.loadSettingsCache();
     db.lockDayGetter = () => this.lockedDay();
+    db.rollbackWatchers.push((rows) => (rows.has('settings') ? () => this.loadSettingsCache() : undefined));
     for (const ext of extensions) ext(this);
   }
 

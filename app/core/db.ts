@@ -107,6 +107,15 @@ export class Db {
   transactionDepth = 0;
   /** Tables written since the last commit, for the windows that show them. */
   private touched = new Set<string>();
+  /** Rows written by the running outer transaction, by table. */
+  private txRows = new Map<string, Set<string>>();
+  /**
+   * Caches kept beside the database (the item catalogue, the settings) are
+   * not transactional. When an outer transaction rolls back, each watcher is
+   * shown the rows it had written, while they are still visible, and may
+   * return what to reload once the rollback is done.
+   */
+  readonly rollbackWatchers: ((rows: ReadonlyMap<string, ReadonlySet<string>>) => (() => void) | undefined)[] = [];
   /** Told the tables written once they are committed (the window's change events). */
   afterCommit: ((tables: ReadonlySet<string>) => void) | null = null;
   readonly knownColumns = new Map<string, Set<string>>();
@@ -215,7 +224,7 @@ export class Db {
     }
     this.rowWrittenHook?.(table, id);
     this.markChanged(table, id);
-    this.touch(table);
+    this.touch(table, id);
     return id;
   }
 
@@ -246,7 +255,7 @@ export class Db {
     }
     this.rowWrittenHook?.(table, id);
     this.markChanged(table, id);
-    this.touch(table);
+    this.touch(table, id);
     return true;
   }
 
@@ -279,9 +288,17 @@ export class Db {
     return auditId;
   }
 
-  /** Notes a written table; outside a transaction it is committed already. */
-  touch(table: string): void {
+  /** Notes a written row; outside a transaction it is committed already. */
+  touch(table: string, id = ''): void {
     this.touched.add(table);
+    if (this.transactionDepth > 0) {
+      let ids = this.txRows.get(table);
+      if (!ids) {
+        ids = new Set();
+        this.txRows.set(table, ids);
+      }
+      ids.add(id);
+    }
     if (this.transactionDepth === 0) this.emitCommitted();
   }
 
@@ -334,12 +351,33 @@ export class Db {
         this.flushChanges();
         this.connection.exec('COMMIT');
         this.transactionDepth = 0;
+        this.txRows = new Map();
         this.emitCommitted();
         return value;
       } catch (err) {
         this.pendingChanges = new Map();
         this.touched = new Set();
+        const rows = this.txRows;
+        this.txRows = new Map();
+        const reloads: (() => void)[] = [];
+        if (rows.size > 0) {
+          for (const w of this.rollbackWatchers) {
+            try {
+              const r = w(rows);
+              if (r) reloads.push(r);
+            } catch (e) {
+              this.faultHook(e);
+            }
+          }
+        }
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        for (const r of reloads) {
+          try {
+            r();
+          } catch (e) {
+            this.faultHook(e);
+          }
+        }
         throw err;
       }
     } finally {

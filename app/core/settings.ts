@@ -110,7 +110,7 @@ export function writeSettingRow(db: Db, key: string, value: string, audit = true
     db.clock(),
     db.device,
   ]);
-  db.touch('settings');
+  db.touch('settings', key);
   if (audit) {
     db.writeAudit('settings', key, old === null ? 'add' : 'edit', old === null ? null : { [key]: old }, {
       [key]: value,

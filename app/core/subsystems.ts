@@ -1,6 +1,8 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
 import { dailyBackupAtStart, installBackupService } from '../backup/install';
+import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
+import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
 import {
@@ -22,13 +24,21 @@ export function wireSubsystems(): UserDirectory {
     // In the order the store makes its services.
     registerStoreExtension(installCurrencyService);
     registerStoreExtension(installItemServices);
+    registerStoreExtension(installShiftService);
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
+    registerStoreExtension(installCustomerService);
+    registerStoreExtension(installMoneyService);
     registerStoreExtension(installGuardService);
+    registerStoreExtension(attachShiftOpenChecks);
     registerStoreExtension(installSalesEngine);
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installDocumentServices);
+    registerStoreExtension((store) => {
+      // The receipt's balance line reads the customer's debts.
+      store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);
+    });
     setDailyBackupStart((state) => {
       void dailyBackupAtStart(state.store);
       state.tenMinuteJobs.push((s) => {

@@ -23,4 +23,45 @@ export function installItemServices(store: DataStore): void {
   items.stockBalances = balances;
   store.provide('items', items);
   store.provide('stockBalances', balances);
+  store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
+}
+
+/** Tables whose rows the catalogue keeps in memory, with the column naming their item. */
+const CATALOG_LINKS: Readonly<Record<string, string>> = { item_units: 'item_id', item_barcodes: 'item_id', item_prices: 'item_id' };
+const FULL_RELOAD_ABOVE = 1000;
+
+/**
+ * After a rolled-back transaction the catalogue must not stay ahead of the
+ * database: the items it wrote are read again (or forgotten when their row
+ * is gone), and categories or very many items mean reading it all again.
+ */
+function catalogReloadAfterRollback(
+  store: DataStore,
+  items: ItemService,
+  rows: ReadonlyMap<string, ReadonlySet<string>>,
+): (() => void) | undefined {
+  const ids = new Set(rows.get('items') ?? []);
+  for (const [table, column] of Object.entries(CATALOG_LINKS)) {
+    const written = [...(rows.get(table) ?? [])];
+    for (let i = 0; i < written.length; i += 500) {
+      const chunk = written.slice(i, i + 500);
+      const found = store.db.queryRows(
+        `SELECT ${column} AS item_id FROM ${table} WHERE id IN (${chunk.map(() => '?').join(',')})`,
+        chunk,
+      );
+      for (const r of found) if (typeof r.item_id === 'string') ids.add(r.item_id);
+    }
+  }
+  const full = rows.has('categories') || ids.size > FULL_RELOAD_ABOVE;
+  if (!full && ids.size === 0) return undefined;
+  return () => {
+    if (full) {
+      items.reloadCatalog();
+      return;
+    }
+    for (const id of ids) {
+      if (store.db.rowById('items', id)) items.reloadItem(id);
+      else items.forgetItem(id);
+    }
+  };
 }

@@ -188,12 +188,12 @@ describe('categories', () => {
   });
 });
 
-describe('reloadCatalog after a rollback', () => {
+describe('the catalogue after a rollback', () => {
   beforeEach(() => {
     t.reset();
   });
 
-  it('brings back quantities, costs and prices that a failed transaction left in the cache', () => {
+  it('a failed transaction leaves quantities, costs and prices as the database has them', () => {
     const svc = t.items();
     const it = svc.saveItem({ name: 'زيت', cost: 1000 }, { openingQty: 5000 });
     const before = { qty: it.qty, cost: it.cost, price: it.price };
@@ -204,8 +204,7 @@ describe('reloadCatalog after a rollback', () => {
         throw new Error('boom');
       }),
     ).toThrow('boom');
-    expect(svc.items.get(it.id)?.qty).toBe(3000);
-    svc.reloadCatalog();
+    // The rollback itself reads the written item again.
     const now = svc.items.get(it.id);
     expect({ qty: now?.qty, cost: now?.cost, price: now?.price }).toEqual(before);
     expect(t.store.db.queryInt('SELECT count(*) FROM stock_moves WHERE item_id = ?', [it.id])).toBe(1);

@@ -173,6 +173,13 @@ export class ItemService {
     if (sc !== '') this.shortCodeIndex.set(foldForSearch(sc), item);
   }
 
+  /** Drops an item that no longer exists from the catalogue (its insert was rolled back). */
+  forgetItem(itemId: string): void {
+    this.unindexItem(itemId);
+    this.items.delete(itemId);
+    this.searchIndex = null;
+  }
+
   unindexItem(itemId: string): void {
     const it = this.items.get(itemId);
     if (!it) return;

@@ -1,0 +1,31 @@
+// Puts the cash subsystem's services on a new store. The shift service is
+// made at once, before the customers and sales services that book drawer
+// money through it; the money service on first use. The shift-open checks are
+// attached once the users service exists, since their texts name the user.
+import type { DataStore } from '../core/dataStore';
+import { MoneyService } from './moneyService';
+import { onShiftOpened } from './shiftOpenChecks';
+import { ShiftService } from './shiftService';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    shifts: ShiftService;
+    money: MoneyService;
+  }
+}
+
+export function installShiftService(store: DataStore): void {
+  store.provide('shifts', new ShiftService(store.db));
+}
+
+export function installMoneyService(store: DataStore): void {
+  store.provideLazy('money', () => new MoneyService(store));
+}
+
+/** Points the shift-opened hook at the shop-open and drawer-handover checks. */
+export function attachShiftOpenChecks(store: DataStore): void {
+  const shifts = store.service('shifts');
+  shifts.openedHook = (shift, counts) => {
+    onShiftOpened(store, shifts, shift, counts);
+  };
+}

@@ -1,0 +1,376 @@
+// The places the shop keeps money in (drawers of open shifts, safe, wallets,
+// couriers' and vans' boxes, cheques, outside): their names, balances per
+// currency and statements, and transfers between them. Balances are never
+// stored: each is read from the rows that moved money into or out of a place.
+import type { DataStore } from '../core/dataStore';
+import { docNumberText } from '../core/dataStore';
+import type { Row, SqlValue } from '../core/db';
+import { InputError } from '../core/errors';
+import { storeToday } from '../core/ids';
+import { currencyInfo } from '../core/money';
+import { drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
+import { MoneyMoveError } from './errors';
+import {
+  courierBoxKey,
+  courierIdOf,
+  DRAWER,
+  fixedPlaceNames,
+  OUTSIDE,
+  SAFE,
+  walletBoxKey,
+  walletIdOf,
+  type MoneyPlace,
+  type PlaceMove,
+} from './placeKeys';
+import type { ShiftService } from './shiftService';
+
+/** What transfers and balances need of the couriers' cash (its own service). */
+export interface CourierCash {
+  courierName(workerId: string): string;
+  /** Currency → what he holds; zero entries left out. */
+  courierBalance(workerId: string): Map<string, number>;
+  courierHandIn(workerId: string, amount: number, currency: string | null, note: string, to: string): string;
+  courierGiveCash(workerId: string, amount: number, currency: string, from: string, note: string): string;
+}
+
+export interface Wallet {
+  readonly id: string;
+  readonly name: string;
+}
+
+function text(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function int(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function noteSuffix(note: SqlValue | undefined): string {
+  const n = text(note);
+  return n === '' ? '' : ` · ${n}`;
+}
+
+/** Errors the system reports to the user (and database failures) are carried as the transfer's refusal. */
+function isReportable(err: unknown): err is Error {
+  return err instanceof InputError || (err instanceof Error && err.name === 'SqliteError');
+}
+
+/** Active, uncancelled wallets by ord, then name. */
+export function activeWallets(store: DataStore): Wallet[] {
+  return store.db
+    .queryRows('SELECT id, name FROM wallets WHERE cancelled = 0 AND active = 1 ORDER BY ord, name')
+    .map((r) => ({ id: text(r.id), name: text(r.name) }));
+}
+
+export class MoneyService {
+  /** The couriers' cash service; set by the store once it exists. */
+  couriers: CourierCash | null = null;
+
+  constructor(readonly store: DataStore) {}
+
+  private get shifts(): ShiftService {
+    return this.store.service('shifts');
+  }
+
+  private userId(): string | null {
+    const id = this.store.db.currentUserId;
+    return id === '' ? null : id;
+  }
+
+  /** Drawer, the active wallets, the safe, then (when asked) the van boxes. */
+  moneyPlaces(withVanBoxes = true): MoneyPlace[] {
+    const out: MoneyPlace[] = [{ key: DRAWER, name: 'الدرج' }];
+    for (const w of activeWallets(this.store)) out.push({ key: walletBoxKey(w.id), name: w.name });
+    out.push({ key: SAFE, name: 'الخزنة' });
+    if (withVanBoxes) out.push(...this.vanBoxes());
+    return out;
+  }
+
+  /** In a wholesale warehouse, one box per active van that has a driver. */
+  vanBoxes(): MoneyPlace[] {
+    if (!this.store.isWarehouse()) return [];
+    const out: MoneyPlace[] = [];
+    for (const l of this.vans()) {
+      if (l.workerId !== null && l.workerId !== '') {
+        out.push({ key: courierBoxKey(l.workerId), name: `صندوق ${l.name}` });
+      }
+    }
+    return out;
+  }
+
+  private vans(): { name: string; workerId: string | null }[] {
+    if (this.store.hasService('stockBalances')) {
+      return this.store
+        .service('stockBalances')
+        .listLocations()
+        .filter((l) => l.kind === 'van');
+    }
+    return this.store.db
+      .queryRows(
+        "SELECT name, worker_id FROM locations WHERE cancelled = 0 AND active = 1 AND kind = 'van' ORDER BY ord, name",
+      )
+      .map((r) => ({ name: text(r.name), workerId: r.worker_id === null ? null : text(r.worker_id) }));
+  }
+
+  private courierName(workerId: string): string {
+    if (this.couriers) return this.couriers.courierName(workerId);
+    return text(this.store.db.queryValue('SELECT name FROM workers WHERE id = ?', [workerId]));
+  }
+
+  placeName(key: string): string {
+    const fixed = fixedPlaceNames.get(key);
+    if (fixed !== undefined) return fixed;
+    const courier = courierIdOf(key);
+    if (courier !== null) {
+      return this.vanBoxes().find((b) => b.key === key)?.name ?? `مع ${this.courierName(courier)}`;
+    }
+    const listed = this.moneyPlaces(false).find((p) => p.key === key);
+    if (listed) return listed.name;
+    const wallet = walletIdOf(key);
+    if (wallet !== null) {
+      const name = text(this.store.db.queryValue('SELECT name FROM wallets WHERE id = ?', [wallet]));
+      return name === '' ? 'محفظة' : name;
+    }
+    return key;
+  }
+
+  /** Currency → amount in the place (a currency summing to 0 stays, except for couriers). */
+  placeBalance(key: string): Map<string, number> {
+    const courier = courierIdOf(key);
+    if (courier !== null) return this.couriers ? this.couriers.courierBalance(courier) : new Map<string, number>();
+    const out = new Map<string, number>();
+    if (key === DRAWER) {
+      for (const s of this.shifts.openShifts()) {
+        for (const [k, amount] of this.shifts.expectedDrawer(text(s.id))) {
+          if (drawerKeyPlace(k) !== 'cash') continue;
+          const c = drawerKeyCurrency(k);
+          out.set(c, (out.get(c) ?? 0) + amount);
+        }
+      }
+      return out;
+    }
+    for (const m of this.placeMoves(key)) out.set(m.currency, (out.get(m.currency) ?? 0) + m.amount);
+    return out;
+  }
+
+  /** The place's statement, oldest first. */
+  placeMoves(key: string): PlaceMove[] {
+    const db = this.store.db;
+    const base = this.store.baseCurrency();
+    const out: PlaceMove[] = [];
+    const add = (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string): void => {
+      const c = text(currency);
+      out.push({ at: int(at), currency: c === '' ? base : c, amount, text: line });
+    };
+    const wallet = walletIdOf(key);
+    if (wallet !== null) {
+      for (const r of db.queryRows(
+        `SELECT s.at, s.kind, s.number, s.till, p.currency, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+         WHERE p.method = 'wallet' AND p.wallet_id = ? AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'`,
+        [wallet],
+      )) {
+        const till = r.till === null ? null : int(r.till);
+        add(
+          r.at,
+          r.currency,
+          int(r.amount),
+          (text(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ') + docNumberText(int(r.number), till),
+        );
+      }
+      for (const r of db.queryRows(
+        `SELECT p.created_at, p.currency, p.amount, c.name FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
+         WHERE p.method = 'wallet' AND p.wallet_id = ? AND p.cancelled = 0`,
+        [wallet],
+      )) {
+        add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}`);
+      }
+      this.outgoing(add, 'wallet_id = ?', [wallet]);
+    }
+    if (key !== DRAWER) {
+      for (const r of db.queryRows(
+        `SELECT h.created_at, h.currency, h.amount, h.note, w.name FROM courier_handins h LEFT JOIN workers w ON w.id = h.courier_id
+         WHERE h.to_place = ? AND h.cancelled = 0`,
+        [key],
+      )) {
+        const amount = int(r.amount);
+        add(
+          r.created_at,
+          r.currency,
+          amount,
+          `${amount < 0 ? 'أُعطي لـ' : 'استلام من'} ${text(r.name)}${noteSuffix(r.note)}`,
+        );
+      }
+    }
+    if (key === SAFE) {
+      for (const r of db.queryRows(
+        `SELECT p.created_at, p.currency, p.amount, p.voucher_no, c.name FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
+         WHERE p.to_safe = 1 AND p.cancelled = 0`,
+      )) {
+        const voucher = r.voucher_no === null ? '' : ` (سند ${text(r.voucher_no)})`;
+        add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}${voucher}`);
+      }
+      this.outgoing(add, 'from_safe = 1', []);
+    }
+    this.moneyMoveLines(key, add);
+    return out.sort((a, b) => a.at - b.at);
+  }
+
+  /** Payments, shipment costs, production costs and expenses paid out of a wallet or the safe. */
+  private outgoing(
+    add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
+    where: string,
+    params: SqlValue[],
+  ): void {
+    const db = this.store.db;
+    for (const r of db.queryRows(
+      `SELECT p.created_at, p.currency, p.amount, s.name FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id
+       WHERE p.${where} AND p.cancelled = 0`,
+      params,
+    )) {
+      add(r.created_at, r.currency, -int(r.amount), `دفعة لـ${text(r.name)}`);
+    }
+    for (const table of ['purchase_costs', 'production_costs'] as const) {
+      const label = table === 'purchase_costs' ? 'تكلفة شحنة: ' : 'مصروف تصنيع: ';
+      for (const r of db.queryRows(
+        `SELECT created_at, currency, amount, label FROM ${table} WHERE ${where} AND cancelled = 0`,
+        params,
+      )) {
+        add(r.created_at, r.currency, -int(r.amount), label + text(r.label));
+      }
+    }
+    for (const r of db.queryRows(
+      `SELECT e.created_at, e.currency, e.amount, e.note, t.name FROM expenses e LEFT JOIN expense_types t ON t.id = e.type_id
+       WHERE e.${where} AND e.cancelled = 0`,
+      params,
+    )) {
+      add(r.created_at, r.currency, -int(r.amount), `مصروف: ${text(r.name)} ${text(r.note)}`.trim());
+    }
+  }
+
+  private moneyMoveLines(
+    key: string,
+    add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
+  ): void {
+    const rows = this.store.db.queryRows(
+      `SELECT m.*, u.name AS user_name FROM money_moves m LEFT JOIN users u ON u.id = m.user_id
+       WHERE (m.from_place = ? OR m.to_place = ?) AND m.cancelled = 0`,
+      [key, key],
+    );
+    for (const m of rows) this.moneyMoveLine(key, m, add);
+  }
+
+  private moneyMoveLine(
+    key: string,
+    m: Row,
+    add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
+  ): void {
+    const kind = text(m.kind);
+    const isFrom = text(m.from_place) === key;
+    const isTo = text(m.to_place) === key;
+    const user = text(m.user_name);
+    const suffix = noteSuffix(m.note);
+    const into = (line: string): void => {
+      add(m.created_at, m.to_currency, int(m.to_amount), line);
+    };
+    const outOf = (line: string): void => {
+      add(m.created_at, m.from_currency, -int(m.from_amount), line);
+    };
+    switch (kind) {
+      case 'adjust':
+        if (isTo) into(`${int(m.to_amount) < 0 ? 'عجز' : 'زيادة'} في المطابقة (${user})${suffix}`);
+        return;
+      case 'opening':
+        if (isTo) into(`رصيد أول المدة (${user})${suffix}`);
+        return;
+      case 'cheque':
+      case 'manual': {
+        const note = text(m.note);
+        const label = note !== '' ? note : kind === 'cheque' ? 'دفعة من شيك' : 'قيد محاسبي';
+        if (isTo) into(`${label} (${user})`);
+        if (isFrom) outOf(`${label} (${user})`);
+        return;
+      }
+      case 'exchange':
+        if (isFrom) outOf(`صرف إلى ${currencyInfo(text(m.to_currency)).name}${suffix}`);
+        if (isTo) into(`صرف من ${currencyInfo(text(m.from_currency)).name}${suffix}`);
+        return;
+      default:
+        if (isFrom) outOf(`تحويل إلى ${this.placeName(text(m.to_place))}${suffix}`);
+        if (isTo) into(`تحويل من ${this.placeName(text(m.from_place))}${suffix}`);
+    }
+  }
+
+  /** Refuses a key that names no place money may move to or from. */
+  checkMoneyPlace(key: string): void {
+    if (key === DRAWER || key === SAFE || key === OUTSIDE) return;
+    const db = this.store.db;
+    const courier = courierIdOf(key);
+    if (courier !== null && db.queryFirst('SELECT 1 AS x FROM workers WHERE id = ?', [courier])) return;
+    const wallet = walletIdOf(key);
+    if (wallet !== null && db.queryFirst('SELECT 1 AS x FROM wallets WHERE id = ?', [wallet])) return;
+    throw new MoneyMoveError('المكان غير موجود.');
+  }
+
+  /** Moves money from one place to another; the id of the row written. */
+  transferMoney(amount: number, currency: string, from: string, note: string, to: string): string {
+    if (from === to) throw new MoneyMoveError('اختر مكانين مختلفين.');
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyMoveError('اكتب المبلغ.');
+    this.checkMoneyPlace(from);
+    this.checkMoneyPlace(to);
+    const fromCourier = courierIdOf(from);
+    const toCourier = courierIdOf(to);
+    if (fromCourier !== null && toCourier !== null) {
+      throw new MoneyMoveError('من صندوق سيارة إلى أخرى: سلّمه إلى الخزنة أولاً.');
+    }
+    if (fromCourier !== null)
+      return this.viaCourier(() => this.courierCash().courierHandIn(fromCourier, amount, currency, note, to));
+    if (toCourier !== null)
+      return this.viaCourier(() => this.courierCash().courierGiveCash(toCourier, amount, currency, from, note));
+
+    const db = this.store.db;
+    return db.inTransaction(() => {
+      const shift = from === DRAWER || to === DRAWER ? this.shifts.currentOrNewShift() : null;
+      const id = db.insertRow('money_moves', {
+        kind: 'transfer',
+        from_place: from,
+        from_currency: currency,
+        from_amount: amount,
+        to_place: to,
+        to_currency: currency,
+        to_amount: amount,
+        shift_id: shift?.id ?? null,
+        note: note.trim(),
+        user_id: this.userId(),
+        day: storeToday(this.store),
+      });
+      if (from === DRAWER) this.recordTransferCashMove(currency, -amount, id, `إلى ${this.placeName(to)}`);
+      if (to === DRAWER) this.recordTransferCashMove(currency, amount, id, `من ${this.placeName(from)}`);
+      return id;
+    });
+  }
+
+  private courierCash(): CourierCash {
+    if (!this.couriers) throw new Error('the couriers cash service is not installed');
+    return this.couriers;
+  }
+
+  private viaCourier(write: () => string): string {
+    try {
+      return write();
+    } catch (err) {
+      if (isReportable(err)) throw new MoneyMoveError(err.message);
+      throw err;
+    }
+  }
+
+  /** The drawer's side of a move through it, in the open (or a new) shift of this device. */
+  recordTransferCashMove(currency: string, amount: number, moneyMoveId: string, note: string): string {
+    const shift = this.shifts.currentOrNewShift();
+    return this.shifts.addCashMove(shift.id, 'transfer', `cash|${currency}`, amount, note, {
+      refTable: 'money_moves',
+      refId: moneyMoveId,
+    });
+  }
+}

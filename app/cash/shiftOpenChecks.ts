@@ -1,0 +1,139 @@
+// Traces a shift opening leaves for the owner: the moment the shop opens (a
+// shift opening while no till has another one open), flagged when it is far
+// from the usual opening time, and any difference between the cash counted
+// now and the cash the same till counted at its last close.
+import { logSecurityEvent } from '../core/auditChain';
+import type { DataStore } from '../core/dataStore';
+import type { SqlValue } from '../core/db';
+import { formatMoney } from '../core/money';
+import { formatTime12 } from '../core/text';
+import { drawerKeyCurrency } from './drawerKeys';
+import type { Shift, ShiftService } from './shiftService';
+
+const DAY_MINUTES = 1440;
+
+/** Hour × 60 + minute of the instant, local time. */
+export function minuteOfDay(ms: number): number {
+  const d = new Date(ms);
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/** The distance of two minutes of the day on a 1440-minute clock; never above 720. */
+export function circularMinuteGap(a: number, b: number): number {
+  const d = Math.abs(a - b) % DAY_MINUTES;
+  return d <= DAY_MINUTES / 2 ? d : DAY_MINUTES - d;
+}
+
+/**
+ * True when the minute lies unusually far from the usual time of the past
+ * minutes: beyond the 90th-percentile gap from their circular medoid plus 90
+ * minutes. Fewer than five past values never make a time unusual.
+ */
+export function isUnusualTime(past: readonly number[], minute: number): boolean {
+  const n = past.length;
+  if (n < 5) return false;
+  let centre = past[0] ?? 0;
+  let best = 2 ** 62;
+  for (const p of past) {
+    let sum = 0;
+    for (const q of past) sum += circularMinuteGap(p, q);
+    // Strictly smaller only: on a tie the earliest value (the most recent event) stays.
+    if (sum < best) {
+      best = sum;
+      centre = p;
+    }
+  }
+  const gaps = past.map((p) => circularMinuteGap(centre, p)).sort((a, b) => a - b);
+  const t = gaps[Math.floor((9 * (n - 1)) / 10)] ?? 0;
+  return circularMinuteGap(centre, minute) > t + 90;
+}
+
+/** For every key of either map whose amounts differ: second − first; a missing key counts 0. */
+export function countDifferences(
+  first: ReadonlyMap<string, number>,
+  second: ReadonlyMap<string, number>,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  const keys = [...first.keys(), ...[...second.keys()].filter((k) => !first.has(k))];
+  for (const k of keys) {
+    const d = (second.get(k) ?? 0) - (first.get(k) ?? 0);
+    if (d !== 0) out.set(k, d);
+  }
+  return out;
+}
+
+function int(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? Math.trunc(v) : 0;
+}
+
+/** The minutes of the day of the latest audit rows of an event kind, newest first, at most 30. */
+export function recentEventMinutes(store: DataStore, op: string): number[] {
+  return store.db
+    .queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT 30', [op])
+    .map((r) => minuteOfDay(int(r.at)));
+}
+
+/** The user's name; empty for none, a missing or a cancelled user. */
+export function userNameOf(store: DataStore, userId: string | null): string {
+  if (userId === null || userId === '' || !store.hasService('users')) return '';
+  return store.service('users').userById(userId)?.name ?? '';
+}
+
+/** The shift-opened hook: the shop-open event and the drawer-handover check. */
+export function onShiftOpened(
+  store: DataStore,
+  shifts: ShiftService,
+  shift: Shift,
+  counts: ReadonlyMap<string, number>,
+): void {
+  const db = store.db;
+  const others = shifts.openShifts().filter((r) => String(r.id) !== shift.id);
+  if (others.length === 0) {
+    // Read before this event is written, so the history holds only earlier openings.
+    const past = recentEventMinutes(store, 'shop_open');
+    const unusual = isUnusualTime(past, minuteOfDay(shift.openedAt));
+    const text =
+      (unusual ? 'بوقت غير معتاد: ' : '') +
+      'فتح المستودع ' +
+      userNameOf(store, shift.userId) +
+      ' ' +
+      formatTime12(shift.openedAt);
+    logSecurityEvent(store, 'shop_open', text, 'shifts', shift.id);
+  }
+  if (counts.size === 0) return;
+
+  const previous = db.queryFirst(
+    'SELECT id, closed_at FROM shifts WHERE closed_at IS NOT NULL AND cancelled = 0 AND id != ? AND (device = ? OR device IS NULL) ORDER BY closed_at DESC LIMIT 1',
+    [shift.id, db.device],
+  );
+  if (!previous) return;
+  const closing = new Map<string, number>();
+  for (const r of db.queryRows(
+    "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
+    [String(previous.id)],
+  )) {
+    const key = String(r.drawer_key ?? '');
+    if (key.startsWith('cash|')) closing.set(key, int(r.amount));
+  }
+  const opening = new Map<string, number>();
+  for (const [key, amount] of counts) if (key.startsWith('cash|')) opening.set(key, amount);
+
+  const differences = countDifferences(closing, opening);
+  if (differences.size === 0) return;
+  const pieces = [...differences].map(
+    ([key, d]) => `${d < 0 ? 'ناقص' : 'زائد'} ${formatMoney(Math.abs(d), drawerKeyCurrency(key))}`,
+  );
+  logSecurityEvent(
+    store,
+    'drawer_handover',
+    'الدرج عند فتح وردية ' +
+      userNameOf(store, shift.userId) +
+      ' لا يطابق إغلاق ' +
+      formatTime12(int(previous.closed_at)) +
+      ': ' +
+      pieces.join('، '),
+    'shifts',
+    shift.id,
+  );
+}

@@ -1,0 +1,105 @@
+// Customers: their records, what they owe (one balance, or a debt per
+// currency in the warehouse edition), receipts against their debts, due rules
+// and overdue debts. The till's picker searches with searchCustomers; the
+// editor loads its choices with editorSetup and saves with saveCustomer; a
+// receipt is one receiveCustomerPayment call, written in one transaction.
+// Maps travel as plain objects keyed by currency, in the map's order.
+import type { ApiContext } from '../core/api-kit';
+import { defineApi } from '../core/api-kit';
+import { storeToday } from '../core/ids';
+import { amountsRecord } from './currencyAmounts';
+import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
+import { editorSetup, type EditorSetup } from './editorSetup';
+
+/** How many matches the picker shows at most; typing narrows the rest. */
+export const SEARCH_LIMIT = 300;
+
+/** A receipt as the collection screens send it. */
+export interface ReceiptInput {
+  readonly customerId: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly method?: 'cash' | 'wallet' | 'cheque';
+  readonly walletId?: string | null;
+  readonly courierId?: string | null;
+  readonly toSafe?: boolean;
+  readonly note?: string;
+  readonly fee?: number;
+  readonly discount?: number;
+  readonly debtCurrency?: string | null;
+}
+
+export interface SavedReceipt {
+  /** How much the debt went down, in the debt currency. */
+  readonly debtAmount: number;
+  readonly receiptId: string | null;
+}
+
+/** What the editor's save sends. */
+export interface CustomerInput {
+  readonly id: string | null;
+  readonly debtCurrency: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly dueRuleText?: string;
+  readonly debtLimit: number | null;
+  readonly priceListId: string | null;
+  readonly notes: string;
+  readonly warehouse: WarehouseCustomerFields | null;
+  readonly openingDebt: number;
+}
+
+function customers(ctx: ApiContext) {
+  return ctx.store.service('customers');
+}
+
+function dayOr(ctx: ApiContext, day: number | undefined): number {
+  return day !== undefined && Number.isInteger(day) ? day : storeToday(ctx.store);
+}
+
+export const customersApi = defineApi({
+  customerById: (ctx, id: string): Customer | null => customers(ctx).customerById(id),
+  activeCustomers: (ctx): Customer[] => customers(ctx).activeCustomers(),
+  searchCustomers: (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
+    customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
+  customerDebts: (ctx, id: string): Record<string, number> => amountsRecord(customers(ctx).customerDebts(id)),
+  customerDebtsByCurrency: (ctx, id: string): Record<string, number> =>
+    amountsRecord(customers(ctx).customerDebtsByCurrency(id)),
+  receivablesByCurrency: (ctx): Record<string, number> => amountsRecord(customers(ctx).receivablesByCurrency()),
+
+  receiveCustomerPayment: (ctx, input: ReceiptInput): SavedReceipt => {
+    const svc = customers(ctx);
+    const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
+      method: input.method ?? 'cash',
+      walletId: input.walletId ?? null,
+      courierId: input.courierId ?? null,
+      toSafe: input.toSafe ?? false,
+      note: input.note ?? '',
+      fee: input.fee ?? 0,
+      discount: input.discount ?? 0,
+      debtCurrency: input.debtCurrency ?? null,
+    });
+    return { debtAmount, receiptId: svc.lastReceiptId };
+  },
+
+  editorSetup: (ctx, customerId: string | null): EditorSetup => editorSetup(ctx.store, customerId),
+  saveCustomer: (ctx, input: CustomerInput): Customer =>
+    customers(ctx).saveCustomer(input.debtCurrency, input.name, input.phone, {
+      id: input.id,
+      ...(input.dueRuleText !== undefined ? { dueRuleText: input.dueRuleText } : {}),
+      debtLimit: input.debtLimit,
+      priceListId: input.priceListId,
+      notes: input.notes,
+      warehouse: ctx.store.isWarehouse() ? input.warehouse : null,
+      openingDebt: input.id === null ? input.openingDebt : 0,
+    }),
+  removeCustomer: (ctx, id: string): void => {
+    customers(ctx).removeCustomer(id);
+  },
+  customerAreas: (ctx): string[] => customers(ctx).customerAreas(),
+
+  unpaidSales: (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id),
+  overdueSummary: (ctx, id: string, day?: number): OverdueSummary | null =>
+    customers(ctx).overdueSummary(id, dayOr(ctx, day)),
+  customersDueOn: (ctx, day?: number): DueEntry[] => customers(ctx).customersDueOn(dayOr(ctx, day)),
+});

@@ -1,0 +1,543 @@
+// Customers and what they owe. A debt is never stored: it is read on every
+// call from the debt payments of done sales (they raise it) and the rows of
+// customer_payments (they lower it; a negative row raises it). In the shop
+// edition a customer has one balance in his debt currency; in the warehouse
+// edition ("per-currency debts") a separate debt in each currency.
+import type { ShiftService } from '../cash/shiftService';
+import type { Db, Row, SqlValue } from '../core/db';
+import type { ExRate } from '../core/enums';
+import { toDayNumber } from '../core/ids';
+import { convertAmount, formatMoney } from '../core/money';
+import { collapseSpaces, foldForSearch } from '../core/text';
+import type { ItemService } from '../items/itemService';
+import type { CurrencyService } from '../sales/currencyService';
+import { encodeCurrencyAmounts } from './currencyAmounts';
+import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
+import { overDebtLimit } from './customer';
+import { formatDueRule, parseDueRule, type DueRule } from './dueRules';
+import { CustomerError } from './errors';
+import { intOf, intOrNull, textOf, textOrNull } from './rowValues';
+import { customersDueOn, overdueSummary, planCoverBySale, unpaidSales } from './overdue';
+import {
+  convertForDebt,
+  receiveCustomerPayment,
+  receiveReceiptBatch,
+  type ReceiptBatch,
+  type ReceiptOptions,
+} from './receipts';
+
+/** One debt payment of a done sale, as the balance readers take it. */
+export interface DebtSalePayment {
+  readonly customerId: string;
+  readonly saleId: string;
+  readonly number: number;
+  readonly at: number;
+  readonly kind: string;
+  readonly currency: string | null;
+  readonly amount: number | null;
+  readonly baseAmount: number | null;
+  readonly debtCurrency: string | null;
+}
+
+export interface PriceListRef {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface CustomerServiceDeps {
+  readonly items: ItemService | null;
+  readonly currencies: CurrencyService;
+  readonly shifts: ShiftService;
+  readonly baseCurrency: () => string;
+  readonly priceStep: () => number;
+  readonly priceRound: () => string;
+  readonly perCurrencyDebts: () => boolean;
+  readonly tillNumber: () => number | null;
+}
+
+export interface SaveCustomerOptions {
+  readonly id?: string | null;
+  /** Undefined leaves the stored rule alone; a text that does not parse clears it. */
+  readonly dueRuleText?: string;
+  readonly debtLimit?: number | null;
+  readonly priceListId?: string | null;
+  readonly notes?: string;
+  readonly warehouse?: WarehouseCustomerFields | null;
+  /** Debt from before the program, minor units of the debt currency. */
+  readonly openingDebt?: number;
+}
+
+// Beyond this many ids a lookup reads every customer's rows at once instead of an IN list.
+const MAX_IDS = 500;
+
+function idFilter(column: string, ids: readonly string[] | null): { sql: string; params: string[] } {
+  if (ids === null) return { sql: '', params: [] };
+  return { sql: ` AND ${column} IN (${ids.map(() => '?').join(', ')})`, params: [...ids] };
+}
+
+const DEBT_PAYMENTS =
+  "FROM sale_payments p JOIN sales s ON s.id = p.sale_id JOIN customers c ON c.id = s.customer_id WHERE p.method = 'debt' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'";
+
+export class CustomerService {
+  readonly db: Db;
+  readonly items: ItemService | null;
+  readonly currencies: CurrencyService;
+  readonly shifts: ShiftService;
+  readonly baseCurrency: () => string;
+  readonly priceStep: () => number;
+  readonly priceRound: () => string;
+  readonly perCurrencyDebts: () => boolean;
+  readonly tillNumber: () => number | null;
+  /** The customer_payments row the last receipt wrote. */
+  lastReceiptId: string | null = null;
+
+  constructor(db: Db, deps: CustomerServiceDeps) {
+    this.db = db;
+    this.items = deps.items;
+    this.currencies = deps.currencies;
+    this.shifts = deps.shifts;
+    this.baseCurrency = deps.baseCurrency;
+    this.priceStep = deps.priceStep;
+    this.priceRound = deps.priceRound;
+    this.perCurrencyDebts = deps.perCurrencyDebts;
+    this.tillNumber = deps.tillNumber;
+  }
+
+  /** The current rate of a currency, none when it has no usable one. */
+  rateFor(code: string): ExRate | null {
+    return this.currencies.rateFor(code);
+  }
+
+  private debtCurrencyOf(v: SqlValue | undefined): string {
+    const c = textOf(v);
+    return c === '' ? this.baseCurrency() : c;
+  }
+
+  // ---- records ----
+
+  customerFromRow(
+    r: Row,
+    balances: ReadonlyMap<string, number> = new Map(),
+    times: ReadonlyMap<string, number> = new Map(),
+  ): Customer {
+    const id = textOf(r.id);
+    return {
+      id,
+      name: textOf(r.name),
+      phone: textOf(r.phone),
+      debtLimit: intOrNull(r.debt_limit),
+      debtCurrency: this.debtCurrencyOf(r.debt_currency),
+      priceListId: textOrNull(r.price_list_id),
+      notes: textOf(r.notes),
+      balance: balances.get(id) ?? 0,
+      lastPaymentAt: times.get(id) ?? null,
+      priceLevel: intOrNull(r.price_level),
+      crNo: textOf(r.cr_no),
+      area: textOf(r.area),
+      address: textOf(r.address),
+      salesmanId: textOrNull(r.salesman_id),
+      vanId: textOrNull(r.van_id),
+      visitDays: intOf(r.visit_days),
+    };
+  }
+
+  /** Records of the rows with their balances and last payment times, read for those rows only. */
+  private customersOf(rows: readonly Row[]): Customer[] {
+    if (rows.length === 0) return [];
+    const ids = rows.length > MAX_IDS ? null : rows.map((r) => textOf(r.id));
+    const balances = this.balancesFor(ids);
+    const times = this.paymentTimesFor(ids);
+    return rows.map((r) => this.customerFromRow(r, balances, times));
+  }
+
+  /** The customer, also when inactive; none when missing or cancelled. */
+  customerById(id: string): Customer | null {
+    const r = this.db.queryFirst('SELECT * FROM customers WHERE id = ? AND cancelled = 0', [id]);
+    return r ? (this.customersOf([r])[0] ?? null) : null;
+  }
+
+  /** Every active customer by folded name. */
+  activeCustomers(): Customer[] {
+    return this.customersOf(
+      this.db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold'),
+    );
+  }
+
+  /**
+   * Active customers whose folded name holds the folded query, or whose phone
+   * holds the query (spaces removed from both); all of them for an empty query.
+   * The till types into this, so matching runs in one query and balances are
+   * read only for the customers returned (at most `limit` when given).
+   */
+  searchCustomers(query: string, limit?: number): Customer[] {
+    const folded = foldForSearch(query);
+    const phone = query.replace(/\s+/g, '');
+    let sql = 'SELECT * FROM customers WHERE cancelled = 0 AND active = 1';
+    const params: SqlValue[] = [];
+    if (folded !== '') {
+      sql += " AND (instr(coalesce(name_fold, ''), ?) > 0";
+      params.push(folded);
+      if (phone !== '') {
+        sql += " OR instr(replace(replace(replace(coalesce(phone, ''), ' ', ''), char(9), ''), char(160), ''), ?) > 0";
+        params.push(phone);
+      }
+      sql += ')';
+    }
+    sql += ' ORDER BY name_fold';
+    if (limit !== undefined && Number.isSafeInteger(limit) && limit > 0) sql += ` LIMIT ${String(limit)}`;
+    return this.customersOf(this.db.queryRows(sql, params));
+  }
+
+  // ---- balances ----
+
+  /** The debt payments of done sales, of one customer or all, by sale time. */
+  debtSalePayments(customerId?: string): DebtSalePayment[] {
+    const one = customerId !== undefined;
+    const rows = this.db.queryRows(
+      `SELECT s.customer_id, s.id AS sale_id, s.number, s.at, s.kind, p.currency, p.amount, p.base_amount, c.debt_currency ${DEBT_PAYMENTS} ` +
+        (one ? 'AND s.customer_id = ?' : '') +
+        ' ORDER BY s.at',
+      one ? [customerId] : [],
+    );
+    return rows.map((r) => ({
+      customerId: textOf(r.customer_id),
+      saleId: textOf(r.sale_id),
+      number: intOf(r.number),
+      at: intOf(r.at),
+      kind: textOf(r.kind),
+      currency: textOrNull(r.currency),
+      amount: intOrNull(r.amount),
+      baseAmount: intOrNull(r.base_amount),
+      debtCurrency: textOrNull(r.debt_currency),
+    }));
+  }
+
+  /** The payment's amount in the currency: as it stands in its own currency, else its base amount converted. */
+  salePaymentIn(p: Pick<DebtSalePayment, 'currency' | 'amount' | 'baseAmount'>, currency: string): number {
+    if (p.currency === currency) return p.amount ?? 0;
+    return this.fromBase(p.baseAmount ?? 0, currency);
+  }
+
+  private fromBase(amountInBase: number, currency: string): number {
+    const base = this.baseCurrency();
+    if (currency === base) return amountInBase;
+    return convertAmount(amountInBase, base, currency, base, (c) => this.rateFor(c)) ?? 0;
+  }
+
+  /** The amounts as one total in the currency at current rates; a currency without a rate adds 0. */
+  sumInCurrency(amounts: ReadonlyMap<string, number>, currency: string): number {
+    const base = this.baseCurrency();
+    let total = 0;
+    for (const [code, amount] of amounts) {
+      total += code === currency ? amount : (convertAmount(amount, code, currency, base, (c) => this.rateFor(c)) ?? 0);
+    }
+    return total;
+  }
+
+  /** Shop-edition balances (one debt currency each) of the given customers or of all. */
+  private shopBalances(ids: readonly string[] | null): Map<string, number> {
+    const out = new Map<string, number>();
+    if (ids !== null && ids.length === 0) return out;
+    const base = this.baseCurrency();
+    const dc = 'coalesce(c.debt_currency, ?)';
+    const f = idFilter('s.customer_id', ids);
+    const sums = this.db.queryRows(
+      `SELECT s.customer_id AS cid, ${dc} AS dc,
+         sum(CASE WHEN p.currency = ${dc} THEN coalesce(p.amount, 0) ELSE 0 END) AS same,
+         sum(CASE WHEN p.currency IS NULL OR p.currency != ${dc} THEN coalesce(p.base_amount, 0) ELSE 0 END) AS other
+       ${DEBT_PAYMENTS}${f.sql} GROUP BY s.customer_id`,
+      [base, base, base, ...f.params],
+    );
+    let foreign = false;
+    for (const r of sums) {
+      const inBase = textOf(r.dc) === base;
+      if (!inBase) foreign = true;
+      out.set(textOf(r.cid), intOf(r.same) + (inBase ? intOf(r.other) : 0));
+    }
+    if (foreign) {
+      // Base amounts into a foreign debt currency are converted row by row, as each was recorded.
+      for (const r of this.db.queryRows(
+        `SELECT s.customer_id AS cid, ${dc} AS dc, p.base_amount ${DEBT_PAYMENTS}
+           AND ${dc} != ? AND (p.currency IS NULL OR p.currency != ${dc})${f.sql}`,
+        [base, base, base, base, ...f.params],
+      )) {
+        const cid = textOf(r.cid);
+        out.set(cid, (out.get(cid) ?? 0) + this.fromBase(intOf(r.base_amount), textOf(r.dc)));
+      }
+    }
+    const pf = idFilter('customer_id', ids);
+    for (const r of this.db.queryRows(
+      `SELECT customer_id, coalesce(sum(debt_amount), 0) AS s FROM customer_payments WHERE cancelled = 0${pf.sql} GROUP BY customer_id`,
+      pf.params,
+    )) {
+      const cid = textOf(r.customer_id);
+      out.set(cid, (out.get(cid) ?? 0) - intOf(r.s));
+    }
+    return out;
+  }
+
+  /**
+   * Debts per currency of the given customers or of all: sale currencies in
+   * the order of their first sale, then currencies only payments brought; zero
+   * entries removed.
+   */
+  private debtsByCurrency(ids: readonly string[] | null): Map<string, Map<string, number>> {
+    const out = new Map<string, Map<string, number>>();
+    if (ids !== null && ids.length === 0) return out;
+    const base = this.baseCurrency();
+    const mapOf = (cid: string): Map<string, number> => {
+      let m = out.get(cid);
+      if (!m) {
+        m = new Map();
+        out.set(cid, m);
+      }
+      return m;
+    };
+    const f = idFilter('s.customer_id', ids);
+    for (const r of this.db.queryRows(
+      `SELECT s.customer_id AS cid, coalesce(p.currency, coalesce(c.debt_currency, ?)) AS k,
+         sum(coalesce(p.amount, 0)) AS amt, min(s.at) AS first_at
+       ${DEBT_PAYMENTS}${f.sql} GROUP BY 1, 2 ORDER BY 1, 4`,
+      [base, ...f.params],
+    )) {
+      const m = mapOf(textOf(r.cid));
+      const k = textOf(r.k);
+      m.set(k, (m.get(k) ?? 0) + intOf(r.amt));
+    }
+    const pf = idFilter('p.customer_id', ids);
+    for (const r of this.db.queryRows(
+      `SELECT p.customer_id AS cid, coalesce(p.debt_cur, coalesce(c.debt_currency, ?)) AS k,
+         coalesce(sum(p.debt_amount), 0) AS amt, min(p.created_at) AS first_at
+       FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
+       WHERE p.cancelled = 0${pf.sql} GROUP BY 1, 2 ORDER BY 1, 4`,
+      [base, ...pf.params],
+    )) {
+      const m = mapOf(textOf(r.cid));
+      const k = textOf(r.k);
+      m.set(k, (m.get(k) ?? 0) - intOf(r.amt));
+    }
+    for (const m of out.values()) for (const [k, v] of m) if (v === 0) m.delete(k);
+    return out;
+  }
+
+  /** Per-currency debts of one customer, whatever the edition. */
+  customerDebtsByCurrency(id: string): Map<string, number> {
+    return this.debtsByCurrency([id]).get(id) ?? new Map<string, number>();
+  }
+
+  private debtCurrencies(ids: readonly string[] | null): Map<string, string> {
+    const f = idFilter('id', ids);
+    const out = new Map<string, string>();
+    for (const r of this.db.queryRows(
+      `SELECT id, debt_currency FROM customers WHERE cancelled = 0${f.sql}`,
+      f.params,
+    )) {
+      out.set(textOf(r.id), this.debtCurrencyOf(r.debt_currency));
+    }
+    return out;
+  }
+
+  private balancesFor(ids: readonly string[] | null): Map<string, number> {
+    if (!this.perCurrencyDebts()) return this.shopBalances(ids);
+    const debts = this.debtsByCurrency(ids);
+    const out = new Map<string, number>();
+    for (const [id, dc] of this.debtCurrencies(ids)) out.set(id, this.sumInCurrency(debts.get(id) ?? new Map(), dc));
+    return out;
+  }
+
+  /** The balance in the customer's debt currency. */
+  customerBalance(id: string): number {
+    if (!this.perCurrencyDebts()) return this.shopBalances([id]).get(id) ?? 0;
+    const dc = this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [id]));
+    return this.sumInCurrency(this.customerDebtsByCurrency(id), dc);
+  }
+
+  /** What the customer owes per currency: per currency in the warehouse edition, else his one balance. */
+  customerDebts(id: string): Map<string, number> {
+    if (this.perCurrencyDebts()) return this.customerDebtsByCurrency(id);
+    const balance = this.customerBalance(id);
+    if (balance === 0) return new Map();
+    const dc = this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [id]));
+    return new Map([[dc, balance]]);
+  }
+
+  /** Every customer's balance in his debt currency, at once. */
+  allCustomerBalances(): Map<string, number> {
+    return this.balancesFor(null);
+  }
+
+  private paymentTimesFor(ids: readonly string[] | null): Map<string, number> {
+    const out = new Map<string, number>();
+    if (ids !== null && ids.length === 0) return out;
+    const f = idFilter('customer_id', ids);
+    for (const r of this.db.queryRows(
+      `SELECT customer_id, max(created_at) AS t FROM customer_payments
+       WHERE cancelled = 0 AND coalesce(method, '') NOT IN ('opening', 'manual', 'plan_markup')${f.sql} GROUP BY customer_id`,
+      f.params,
+    )) {
+      out.set(textOf(r.customer_id), intOf(r.t));
+    }
+    return out;
+  }
+
+  /** Time of the latest real payment per customer (opening debts, entries and mark-ups are not payments). */
+  lastPaymentTimes(customerId?: string): Map<string, number> {
+    return this.paymentTimesFor(customerId === undefined ? null : [customerId]);
+  }
+
+  /** Per currency, what customers owe; credit balances never reduce a total. */
+  receivablesByCurrency(): Map<string, number> {
+    const out = new Map<string, number>();
+    const add = (code: string, amount: number): void => {
+      if (amount > 0) out.set(code, (out.get(code) ?? 0) + amount);
+    };
+    if (this.perCurrencyDebts()) {
+      const debts = this.debtsByCurrency(null);
+      for (const id of this.debtCurrencies(null).keys()) for (const [k, v] of debts.get(id) ?? []) add(k, v);
+    } else {
+      for (const c of this.activeCustomers()) add(c.debtCurrency, c.balance);
+    }
+    return out;
+  }
+
+  overDebtLimit(c: Customer): boolean {
+    return overDebtLimit(c);
+  }
+
+  encodeCurrencyAmounts(amounts: ReadonlyMap<string, number>): string {
+    return encodeCurrencyAmounts(amounts);
+  }
+
+  // ---- receipts ----
+
+  receiveCustomerPayment(amount: number, currency: string, customerId: string, opts: ReceiptOptions = {}): number {
+    return receiveCustomerPayment(this, amount, currency, customerId, opts);
+  }
+
+  convertForDebt(amount: number, from: string, to: string, rates: ReadonlyMap<string, ExRate> = new Map()): number {
+    return convertForDebt(this, amount, from, to, rates);
+  }
+
+  receiveReceiptBatch(batch: ReceiptBatch): string {
+    return receiveReceiptBatch(this, batch);
+  }
+
+  // ---- due rules ----
+
+  customerDueRule(id: string): DueRule | null {
+    const v = this.db.queryValue('SELECT due_rule FROM customers WHERE id = ?', [id]);
+    return parseDueRule(textOrNull(v));
+  }
+
+  planCoverBySale(customerId: string, currency?: string): Map<string, number> {
+    return planCoverBySale(this, customerId, currency);
+  }
+
+  unpaidSales(customerId: string): UnpaidSale[] {
+    return unpaidSales(this, customerId);
+  }
+
+  overdueSummary(customerId: string, day: number): OverdueSummary | null {
+    return overdueSummary(this, customerId, day);
+  }
+
+  customersDueOn(day: number): DueEntry[] {
+    return customersDueOn(this, day);
+  }
+
+  // ---- the editor ----
+
+  /** Validates and writes a customer (and, for a new one, its opening debt) in one transaction. */
+  saveCustomer(debtCurrency: string, name: string, phone: string, opts: SaveCustomerOptions = {}): Customer {
+    const clean = collapseSpaces(name);
+    if (clean === '') throw new CustomerError('اكتب اسم الزبون.');
+    const id = opts.id ?? null;
+    const fold = foldForSearch(clean);
+    for (const r of this.db.queryRows('SELECT id, name FROM customers WHERE cancelled = 0 AND active = 1')) {
+      if (textOf(r.id) !== id && foldForSearch(textOf(r.name)) === fold) throw new CustomerError(`«${clean}» موجود.`);
+    }
+    const limit = opts.debtLimit ?? null;
+    const opening = opts.openingDebt ?? 0;
+    if ((limit !== null && !Number.isSafeInteger(limit)) || !Number.isSafeInteger(opening)) {
+      throw new RangeError('debt limit and opening debt must be integers');
+    }
+    const existing = id === null ? null : this.db.rowById('customers', id);
+    if (id !== null && existing) {
+      if (this.debtCurrencyOf(existing.debt_currency) !== debtCurrency && this.customerBalance(id) !== 0) {
+        throw new CustomerError('لا تتغيّر عملة الدين وعليه دين. اقبضه أولاً.');
+      }
+    }
+    const row: Row = {
+      name: clean,
+      name_fold: fold,
+      phone: phone.trim(),
+      debt_limit: limit,
+      debt_currency: debtCurrency,
+      price_list_id: opts.priceListId ?? null,
+      notes: opts.notes ?? '',
+    };
+    if (opts.dueRuleText !== undefined) {
+      const rule = parseDueRule(opts.dueRuleText);
+      row.due_rule = rule ? formatDueRule(rule) : null;
+    }
+    const w = opts.warehouse;
+    if (w) {
+      row.price_level = w.priceLevel;
+      row.cr_no = w.registerNo.trim();
+      row.area = collapseSpaces(w.area);
+      row.address = w.address.trim();
+      row.salesman_id = w.salesmanId;
+      row.van_id = w.vanId;
+      row.visit_days = w.visitDays;
+    }
+    return this.db.inTransaction(() => {
+      const savedId = id ?? this.insertCustomer(row, clean, debtCurrency, limit);
+      // A missing row is a state error of updateRow: the caller edited a customer that is gone.
+      if (id !== null) this.db.updateRow('customers', id, row);
+      if (opening !== 0) {
+        this.db.insertRow('customer_payments', {
+          customer_id: savedId,
+          day: toDayNumber(new Date(this.db.clock())),
+          method: 'opening',
+          currency: debtCurrency,
+          amount: 0,
+          debt_amount: -opening,
+          note: 'دين سابق',
+          user_id: this.db.currentUserId === '' ? null : this.db.currentUserId,
+        });
+      }
+      const saved = this.customerById(savedId);
+      if (!saved) throw new CustomerError('الزبون غير موجود.');
+      return saved;
+    });
+  }
+
+  private insertCustomer(row: Row, clean: string, debtCurrency: string, limit: number | null): string {
+    const newId = this.db.insertRow('customers', row);
+    const limitPart = limit !== null && limit !== 0 ? ` · حد دينه ${formatMoney(limit, debtCurrency)}` : '';
+    this.db.writeAudit('customers', newId, 'new_customer', null, { text: `زبون جديد: ${clean}${limitPart}` });
+    return newId;
+  }
+
+  /** Hides a customer who owes nothing and is owed nothing. */
+  removeCustomer(id: string): void {
+    if (this.customerBalance(id) !== 0) throw new CustomerError('عليه دين أو له رصيد. سدّده أولاً.');
+    this.db.updateRow('customers', id, { active: 0 });
+  }
+
+  /** Distinct areas of the active customers, sorted. */
+  customerAreas(): string[] {
+    return this.db
+      .queryRows(
+        "SELECT DISTINCT area FROM customers WHERE cancelled = 0 AND active = 1 AND coalesce(area, '') != '' ORDER BY area",
+      )
+      .map((r) => textOf(r.area));
+  }
+
+  /** The active special price lists by name. */
+  activePriceLists(): PriceListRef[] {
+    return this.db
+      .queryRows('SELECT id, name FROM price_lists WHERE cancelled = 0 AND active = 1 ORDER BY name')
+      .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+  }
+}

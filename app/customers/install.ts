@@ -1,0 +1,32 @@
+// Puts the customers service on a new store. It books receipts in the open
+// shift and converts through the current rates, so it comes after the
+// currency and shift services (and the item service, when present).
+import type { DataStore } from '../core/dataStore';
+import { CustomerService } from './customerService';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    customers: CustomerService;
+  }
+}
+
+export function installCustomerService(store: DataStore): void {
+  store.provide(
+    'customers',
+    new CustomerService(store.db, {
+      items: store.hasService('items') ? store.service('items') : null,
+      currencies: store.service('currencies'),
+      shifts: store.service('shifts'),
+      baseCurrency: () => store.baseCurrency(),
+      priceStep: () => store.priceStep(),
+      priceRound: () => store.getSetting('price_round'),
+      perCurrencyDebts: () => store.perCurrencyDebts(),
+      tillNumber: () => store.tillNumber(),
+    }),
+  );
+}
+
+/** True when instalment plans are switched on. */
+export function installmentsEnabled(store: DataStore): boolean {
+  return store.getSetting('installments') === '1';
+}
