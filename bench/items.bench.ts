@@ -62,6 +62,19 @@ function time(label: string, runs: number, body: () => unknown): number {
   return ms;
 }
 
+/** Median and 99th percentile of single calls. */
+function percentiles(label: string, runs: number, body: () => unknown): void {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    body();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number): number => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  console.log(`${label.padEnd(46)} median ${at(0.5).toFixed(4)} ms, p99 ${at(0.99).toFixed(4)} ms`);
+}
+
 function main(): void {
   const t = openTempStore();
   try {
@@ -93,6 +106,8 @@ function main(): void {
           i % 50 === 0 ? 0 : 1,
         );
         insCode.run(newId(), db.device, id, barcodeOf(i));
+        // A third of the items carry a second barcode: 400,000 codes for 300,000 items.
+        if (i % 3 === 0) insCode.run(newId(), db.device, id, `9${barcodeOf(i)}`);
       }
     })();
     console.log(`generated in ${((performance.now() - genStart) / 1000).toFixed(1)} s\n`);
@@ -107,6 +122,15 @@ function main(): void {
     });
     const allIds = db.connection.prepare('SELECT id FROM items WHERE cancelled = 0').raw(true);
     time('  baseline: read every item id, nothing built', 3, () => allIds.all());
+    const sameRows = [
+      db.connection.prepare('SELECT * FROM items WHERE cancelled = 0').raw(true),
+      db.connection.prepare('SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0').raw(true),
+    ];
+    const bare = time('  baseline: bare SELECT of the same rows', 3, () => sameRows.map((st) => st.all()));
+    const loadMs = time('reloadCatalog (again, for the ratio)', 1, () => {
+      svc.reloadCatalog();
+    });
+    console.log(`  ratio catalogue load / bare SELECT: ${(loadMs / bare).toFixed(2)}`);
     console.log(`items in memory: ${String(svc.items.size)}, barcodes: ${String(svc.barcodeIndex.size)}\n`);
 
     let k = 0;
@@ -116,6 +140,9 @@ function main(): void {
     time('baseline: indexed SELECT of one barcode', 20000, () => byCode.get(barcodeOf((k = (k + 7919) % COUNT))));
     console.log('');
 
+    percentiles('lookupCode per call', 20000, () => svc.lookupCode(barcodeOf((k = (k + 7919) % COUNT))));
+    percentiles('searchItems of a 3-letter Arabic prefix', 300, () => svc.searchItems('شاي', 12));
+    console.log('');
     const queries = ['ش', 'شاي', 'شاي اخ', 'ارز بسمتي الريم', 'حليب 250', barcodeOf(12345), 'S120', 'غير موجود أبداً'];
     const like = db.connection.prepare(
       "SELECT id FROM items WHERE cancelled = 0 AND active = 1 AND name_fold LIKE '%' || ? || '%' LIMIT 12",
