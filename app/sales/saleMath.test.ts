@@ -148,3 +148,33 @@ describe('computeTotals', () => {
     expect(t.unknownCostCount).toBe(1);
   });
 });
+
+describe('totals of random drafts', () => {
+  const amount = fc.record({
+    price: fc.integer({ min: 1, max: 100000 }),
+    qty: fc.integer({ min: 1, max: 20000 }),
+    discountBp: fc.integer({ min: 0, max: 10000 }),
+  });
+  it('line nets add up to the total, none is negative, and line order does not matter', () => {
+    fc.assert(
+      fc.property(
+        fc.array(amount, { minLength: 1, maxLength: 15 }),
+        fc.integer({ min: 0, max: 10000 }),
+        fc.constantFrom<RoundMode>('nearest', 'up', 'down'),
+        fc.constantFrom(1, 5, 50),
+        (raw, invoiceBp, mode, step) => {
+          const lines = raw.map((r) => {
+            const gross = lineGross(r.price, r.qty, mode, step);
+            return line(r.price, r.qty, Math.floor((gross * r.discountBp) / 10000));
+          });
+          const before = computeTotals(lines, mode, step, 0);
+          const invoice = Math.floor((before.subtotal * invoiceBp) / 10000);
+          const t = computeTotals(lines, mode, step, invoice);
+          expect(t.net.reduce((s, v) => s + v, 0)).toBe(t.total);
+          expect(t.net.every((v) => v >= 0)).toBe(true);
+          expect(computeTotals([...lines].reverse(), mode, step, invoice).total).toBe(t.total);
+        },
+      ),
+    );
+  });
+});
