@@ -294,14 +294,12 @@ describe('saving and removing customers', () => {
     expect(t.store.db.rowById('customers', a.id)?.due_rule).toBeNull();
   });
 
-  it.each([-1, 1])('refuses a new debt currency while the balance is %i, allows it at 0', (balance) => {
+  it.each([-1, 1])('refuses a new debt currency while the balance is %i', (balance) => {
     const a = svc().saveCustomer('SYP', 'سامر', '');
     pay(a.id, -balance);
     expect(() => svc().saveCustomer('USD', 'سامر', '', { id: a.id })).toThrow(
       'لا تتغيّر عملة الدين وعليه دين. اقبضه أولاً.',
     );
-    pay(a.id, balance);
-    expect(svc().saveCustomer('USD', 'سامر', '', { id: a.id }).debtCurrency).toBe('USD');
   });
 
   it('writes the wholesale columns only when they are given', () => {
@@ -359,5 +357,28 @@ describe('saving and removing customers', () => {
     const off = svc().saveCustomer('SYP', 'ه', '', { warehouse: w('المزة') });
     svc().removeCustomer(off.id);
     expect(svc().customerAreas()).toEqual(['الميدان', 'باب توما']);
+  });
+});
+
+describe('debt currency and removal guards', () => {
+  it('refuses a new debt currency once the customer has account lines, even at a zero balance', () => {
+    t.reset();
+    t.addRate('USD', 150000000);
+    const a = svc().saveCustomer('SYP', 'نادر', '');
+    t.addDebtSale(a.id, { amount: 5000 });
+    pay(a.id, 5000);
+    expect(svc().customerBalance(a.id)).toBe(0);
+    expect(() => svc().saveCustomer('USD', 'نادر', '', { id: a.id })).toThrow('بعد أن صار للزبون حساب');
+    const fresh = svc().saveCustomer('SYP', 'جديد', '');
+    expect(svc().saveCustomer('USD', 'جديد', '', { id: fresh.id }).debtCurrency).toBe('USD');
+  });
+
+  it('with debts per currency, a debt hidden by a missing rate blocks removal and a currency change', () => {
+    t.reset({ kind: 'warehouse' });
+    const a = svc().saveCustomer('SYP', 'تاجر', '');
+    t.addDebtSale(a.id, { amount: 1000, currency: 'EUR', baseAmount: 15000 });
+    expect(svc().customerBalance(a.id)).toBe(0); // EUR has no rate
+    expect(() => svc().removeCustomer(a.id)).toThrow(new CustomerError('لا يُحذف الزبون: عليه مبلغ بعملة \u2066EUR\u2069 لا سعر صرف لها. اكتب سعرها أولاً.'));
+    expect(() => svc().saveCustomer('USD', 'تاجر', '', { id: a.id })).toThrow('EUR');
   });
 });

@@ -345,6 +345,30 @@ export class CustomerService {
     return out;
   }
 
+  /** Whether the customer has any sale on debt or any payment row. */
+  hasAccountLines(id: string): boolean {
+    return (
+      this.db.queryInt(`SELECT count(*) ${DEBT_PAYMENTS} AND s.customer_id = ?`, [id]) > 0 ||
+      this.db.queryInt('SELECT count(*) FROM customer_payments WHERE cancelled = 0 AND customer_id = ?', [id]) > 0
+    );
+  }
+
+  /**
+   * With debts per currency, a balance can read zero only because a currency
+   * has no rate; such a customer is not removed nor re-denominated.
+   */
+  private refuseHiddenDebt(id: string, what: string): void {
+    if (!this.perCurrencyDebts()) return;
+    const dc = this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [id]));
+    const base = this.baseCurrency();
+    for (const [code, amount] of this.customerDebtsByCurrency(id)) {
+      if (amount === 0 || code === dc) continue;
+      if (convertAmount(amount, code, dc, base, (c) => this.rateFor(c)) === null) {
+        throw new CustomerError(`${what}: عليه مبلغ بعملة \u2066${code}\u2069 لا سعر صرف لها. اكتب سعرها أولاً.`);
+      }
+    }
+  }
+
   /** The balance in the customer's debt currency. */
   customerBalance(id: string): number {
     if (!this.perCurrencyDebts()) return this.shopBalances([id]).get(id) ?? 0;
@@ -462,9 +486,12 @@ export class CustomerService {
       throw new RangeError('debt limit and opening debt must be integers');
     }
     const existing = id === null ? null : this.db.rowById('customers', id);
-    if (id !== null && existing) {
-      if (this.debtCurrencyOf(existing.debt_currency) !== debtCurrency && this.customerBalance(id) !== 0) {
-        throw new CustomerError('لا تتغيّر عملة الدين وعليه دين. اقبضه أولاً.');
+    if (id !== null && existing && this.debtCurrencyOf(existing.debt_currency) !== debtCurrency) {
+      this.refuseHiddenDebt(id, 'لا تتغيّر عملة الدين');
+      if (this.customerBalance(id) !== 0) throw new CustomerError('لا تتغيّر عملة الدين وعليه دين. اقبضه أولاً.');
+      // A balance rebuilt from history in another currency would mix converted and unconverted amounts.
+      if (this.hasAccountLines(id)) {
+        throw new CustomerError('لا تتغيّر عملة الدين بعد أن صار للزبون حساب (بيع بالدين أو دفعات).');
       }
     }
     const row: Row = {
@@ -521,6 +548,7 @@ export class CustomerService {
 
   /** Hides a customer who owes nothing and is owed nothing. */
   removeCustomer(id: string): void {
+    this.refuseHiddenDebt(id, 'لا يُحذف الزبون');
     if (this.customerBalance(id) !== 0) throw new CustomerError('عليه دين أو له رصيد. سدّده أولاً.');
     this.db.updateRow('customers', id, { active: 0 });
   }
