@@ -5,6 +5,7 @@ import { coreApi } from './coreApi';
 import { cashApi } from '../cash/api';
 import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
+import { setupApi } from '../home/setupApi';
 import { itemsApi } from '../items/api';
 import { salesApi } from '../sales/api';
 import { securityApi } from '../security/api';
@@ -17,6 +18,7 @@ export const api = {
   documents: documentsApi,
   customers: customersApi,
   cash: cashApi,
+  setup: setupApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

@@ -13,13 +13,13 @@ afterAll(async () => {
 });
 
 describe('starting the program', () => {
-  it('shows the waiting page, then the first-run page, makes the day backup and allows one instance', async () => {
+  it('shows the waiting page, then the welcome page, makes the day backup and allows one instance', async () => {
     const { dir, env } = tempHome();
     const first = await launch(env);
     const page = await browser.newPage();
     await page.goto(first.url);
     await page.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
-    expect(await page.locator('[data-page="setup"]').innerText()).toContain('لم يُجهَّز البرنامج بعد');
+    await page.locator('[data-setup-mode="welcome"]').waitFor();
     expect(await page.title()).toBe('كورفانيت');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
 

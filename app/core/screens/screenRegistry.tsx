@@ -1,5 +1,6 @@
 // The pages of the built subsystems, registered for the root to choose from.
 import type { ReactNode } from 'react';
+import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from './appStateScope';
 import { registerPage } from './pages';
@@ -18,6 +19,12 @@ function SignIn(): ReactNode {
   );
 }
 
+function Setup(): ReactNode {
+  const api = useApi();
+  return <SetupWizard api={api.setup} />;
+}
+
 export function registerScreens(): void {
+  registerPage('setup', () => <Setup />);
   registerPage('signIn', () => <SignIn />);
 }

@@ -1,0 +1,76 @@
+// Adding and changing the places where a warehouse keeps goods besides its
+// main store: other stores and delivery vans. A place is never deleted; one
+// that holds no goods any more can be stopped and started again.
+import type { Db, Row } from '../core/db';
+import { collapseSpaces, foldForSearch } from '../core/text';
+import { Location, type StockBalanceService } from '../items/stockBalanceService';
+import { LocationError, type LocationKind } from './setupShared';
+
+export interface LocationInput {
+  readonly name: string;
+  readonly kind: LocationKind;
+  /** The place to change; none adds a place. */
+  readonly id?: string | null;
+  /** On unless given. */
+  readonly active?: boolean;
+  /** A van's driver (a worker id); none unless given. */
+  readonly workerId?: string | null;
+}
+
+/** A driver that can be chosen for a van. */
+export interface Courier {
+  readonly id: string;
+  readonly name: string;
+}
+
+function isLocationKind(kind: unknown): kind is LocationKind {
+  return kind === 'store' || kind === 'van';
+}
+
+/**
+ * Saves a place and returns it. The name must be new among all places, the
+ * main store and stopped places included, once folded for search; a place
+ * that still holds goods cannot be stopped.
+ */
+export function saveLocation(balances: StockBalanceService, input: LocationInput): Location {
+  const db = balances.db;
+  const name = collapseSpaces(typeof input.name === 'string' ? input.name : '');
+  if (name === '') throw new LocationError('اكتب اسم المكان.');
+  if (!isLocationKind(input.kind)) throw new LocationError('اختر نوع المكان.');
+  const id = input.id === undefined || input.id === null ? null : input.id;
+  const active = input.active !== false;
+  // Only a van has a driver: a place switched to a store loses the one it had.
+  const workerId =
+    input.kind === 'van' && typeof input.workerId === 'string' && input.workerId !== '' ? input.workerId : null;
+
+  const all = balances.listLocations(true);
+  const folded = foldForSearch(name);
+  if (all.some((l) => (id === null || l.id !== id) && foldForSearch(l.name) === folded)) {
+    throw new LocationError(`المكان «${name}» موجود.`);
+  }
+  const row: Row = { name, kind: input.kind, user_id: null, active: active ? 1 : 0, worker_id: workerId };
+
+  if (id === null) {
+    const newId = db.insertRow('locations', { ...row, ord: all.length });
+    return new Location(newId, name, input.kind, null, active, workerId);
+  }
+  // The main store (the empty id) has no row and is not edited here.
+  if (id === '' || !all.some((l) => l.id === id)) throw new LocationError('المكان غير موجود.');
+  if (!active && balances.stockAtLocation(id).size > 0) {
+    throw new LocationError(`في «${name}» بضاعة. انقلها أولاً ثم أوقفه.`);
+  }
+  db.updateRow('locations', id, row);
+  return new Location(id, name, input.kind, null, active, workerId);
+}
+
+/** Workers who may drive a van: active, not cancelled, without an end day, by folded name. */
+export function activeCouriers(db: Db): Courier[] {
+  return db
+    .queryRows('SELECT id, name FROM workers WHERE active = 1 AND cancelled = 0 AND (end_day IS NULL OR end_day = 0)')
+    .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
+    .sort((a, b) => {
+      const x = foldForSearch(a.name);
+      const y = foldForSearch(b.name);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}

@@ -1,0 +1,229 @@
+// The dialog that adds or changes a store or a delivery van. The calling
+// screen gets `editLocation(place or null)` from `useLocationEditor`, shows
+// the returned element, and learns whether a place was saved.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useSnack } from '../../../core/screens/snacks';
+import type { Courier } from '../../locations';
+import type { LocationView } from '../../setupApi';
+import { LocationError, type LocationKind } from '../../setupShared';
+import { FieldCaption, GREY, LabelledField, LorryIcon, WarehouseIcon } from './setupPieces';
+import type { SetupClient } from './setupClient';
+
+export type LocationEditorApi = Pick<SetupClient, 'activeCouriers' | 'saveLocation'>;
+
+interface Editing {
+  place: LocationView | null;
+  couriers: Courier[];
+  name: string;
+  kind: LocationKind;
+  active: boolean;
+  workerId: string | null;
+}
+
+function EditLocationDialog({
+  e,
+  change,
+  close,
+}: {
+  e: Editing;
+  change: (patch: Partial<Editing>) => void;
+  close: (save: boolean) => void;
+}): ReactNode {
+  const van = e.kind === 'van';
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        close(false);
+      }}
+      slotProps={{ paper: { sx: { width: 420 } } }}
+      data-dialog="location"
+    >
+      <DialogTitle>{e.place === null ? 'مكان جديد' : `تعديل «${e.place.name}»`}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={e.kind}
+          onChange={(_ev, v: LocationKind | null) => {
+            if (v !== null) change({ kind: v });
+          }}
+        >
+          <ToggleButton value="van" data-kind="van" sx={{ gap: 1 }}>
+            <LorryIcon />
+            سيارة توزيع
+          </ToggleButton>
+          <ToggleButton value="store" data-kind="store" sx={{ gap: 1 }}>
+            <WarehouseIcon />
+            مستودع آخر
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <LabelledField
+          label={van ? 'اسم السيارة (مثلاً: سيارة أحمد، أو رقم لوحتها)' : 'اسم المستودع'}
+          field="location-name"
+          value={e.name}
+          autoFocus
+          onChange={(name) => {
+            change({ name });
+          }}
+        />
+        {van && (
+          <Box>
+            <FieldCaption text="سائقها (من «العمال»): ما يقبضه على الطريق عليه حتى يسلّمه" />
+            <TextField
+              select
+              fullWidth
+              size="small"
+              value={e.workerId ?? ''}
+              onChange={(ev) => {
+                change({ workerId: ev.target.value === '' ? null : ev.target.value });
+              }}
+              slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'driver', 'aria-label': 'سائقها' } }}
+            >
+              <option value="">بلا سائق</option>
+              {e.couriers.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </TextField>
+            {e.couriers.length === 0 && (
+              <Typography data-note="no-couriers" sx={{ fontSize: 13, color: GREY, mt: '4px' }}>
+                لا عمال بعد: أضف السائق من قسم «العمال» أولاً، ثم عدّل السيارة واختره هنا.
+              </Typography>
+            )}
+          </Box>
+        )}
+        {e.place !== null && (
+          <FormControlLabel
+            data-field="location-active"
+            control={
+              <Checkbox
+                checked={e.active}
+                onChange={(ev) => {
+                  change({ active: ev.target.checked });
+                }}
+              />
+            }
+            label="مستعمل"
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          data-action="location-cancel"
+          onClick={() => {
+            close(false);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-action="location-save"
+          onClick={() => {
+            close(true);
+          }}
+        >
+          حفظ
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A ref's value now (the dialog changes it while the caller waits). */
+function latest<T>(ref: { readonly current: T }): T {
+  return ref.current;
+}
+
+/**
+ * `editLocation(place)` opens the dialog (none adds a place) and answers true
+ * once a place was saved. A refused save is shown at the bottom of the screen
+ * and answers false; the dialog is already closed by then.
+ */
+export function useLocationEditor(api: LocationEditorApi): {
+  editLocation: (place: LocationView | null) => Promise<boolean>;
+  dialog: ReactNode;
+} {
+  const showSnack = useSnack();
+  const [editing, setEditingState] = useState<Editing | null>(null);
+  // The dialog's fields as last changed, read when it closes.
+  const current = useRef<Editing | null>(null);
+  const closed = useRef<((save: boolean) => void) | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const setEditing = (e: Editing | null): void => {
+    current.current = e;
+    setEditingState(e);
+  };
+
+  const editLocation = useCallback(
+    async (place: LocationView | null): Promise<boolean> => {
+      const couriers = await api.activeCouriers();
+      const start = place?.workerId ?? null;
+      const opened: Editing = {
+        place,
+        couriers,
+        name: place?.name ?? '',
+        kind: place?.kind === 'store' ? 'store' : 'van',
+        active: place?.active ?? true,
+        workerId: start !== null && couriers.some((c) => c.id === start) ? start : null,
+      };
+      current.current = opened;
+      setEditingState(opened);
+      const save = await new Promise<boolean>((resolve) => {
+        closed.current = resolve;
+      });
+      const s = latest(current) ?? opened;
+      current.current = null;
+      setEditingState(null);
+      if (!save || !alive.current) return false;
+      try {
+        await api.saveLocation({
+          name: s.name,
+          kind: s.kind,
+          id: place?.id ?? null,
+          active: s.active,
+          workerId: s.kind === 'van' ? s.workerId : null,
+        });
+        return true;
+      } catch (err) {
+        if (!(err instanceof LocationError)) throw err;
+        showSnack(err.message, true);
+        return false;
+      }
+    },
+    [api, showSnack],
+  );
+
+  const change = (patch: Partial<Editing>): void => {
+    if (current.current) setEditing({ ...current.current, ...patch });
+  };
+  const close = (save: boolean): void => {
+    const done = closed.current;
+    closed.current = null;
+    done?.(save);
+  };
+  return { editLocation, dialog: editing ? <EditLocationDialog e={editing} change={change} close={close} /> : null };
+}

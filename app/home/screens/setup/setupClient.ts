@@ -1,0 +1,9 @@
+// What the first-run screens call in the process.
+import type { ClientOf } from '../../../core/api-kit';
+import type { setupApi } from '../../setupApi';
+
+export type SetupClient = ClientOf<typeof setupApi>;
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
