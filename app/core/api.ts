@@ -5,6 +5,7 @@ import { coreApi } from './coreApi';
 import { cashApi } from '../cash/api';
 import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
+import { homeApi } from '../home/api';
 import { setupApi } from '../home/setupApi';
 import { itemsApi } from '../items/api';
 import { salesApi } from '../sales/api';
@@ -19,6 +20,7 @@ export const api = {
   customers: customersApi,
   cash: cashApi,
   setup: setupApi,
+  home: homeApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

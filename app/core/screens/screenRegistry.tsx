@@ -1,5 +1,7 @@
 // The pages of the built subsystems, registered for the root to choose from.
 import type { ReactNode } from 'react';
+import { HomeScreen } from '../../home/screens/HomeScreen';
+import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from './appStateScope';
@@ -24,7 +26,13 @@ function Setup(): ReactNode {
   return <SetupWizard api={api.setup} />;
 }
 
+function Home(): ReactNode {
+  return <HomeScreen api={useApi().home} />;
+}
+
 export function registerScreens(): void {
+  registerHomeScreens();
   registerPage('setup', () => <Setup />);
+  registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);
 }

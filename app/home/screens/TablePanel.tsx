@@ -1,0 +1,142 @@
+// The plain table list screens share: a header of column titles, one row per
+// record taken by index from the screen that owns the rows, an optional
+// footer and a text for an empty table. In its scrolling form only the rows in
+// view are built, so a screen can hand over thousands of rows by count.
+import { useRef, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Panel } from '../../core/screens/pieces';
+import { COLORS } from '../../core/screens/theme';
+import { fitCells, type ReportColumn } from '../tableColumns';
+
+export interface TablePanelProps {
+  columns: readonly ReportColumn[];
+  rowCount: number;
+  /** The cells of row i, one per column; fewer leave empty cells, extra ones are not shown. */
+  cells: (index: number) => readonly ReactNode[];
+  onTap?: ((index: number) => void) | null;
+  selected?: number | null;
+  emptyText: string;
+  footer?: ReactNode;
+  /** True: rows follow the header and the panel grows with them; false: a scrolling list filling the panel. */
+  inline?: boolean;
+}
+
+const RULE = '#E6EAF0';
+const ROW_HEIGHT = 42;
+
+function Line({
+  columns,
+  cells,
+  header = false,
+}: {
+  columns: readonly ReportColumn[];
+  cells: readonly ReactNode[];
+  header?: boolean;
+}): ReactNode {
+  return (
+    <>
+      {fitCells(cells, columns.length, null).map((cell, i) => {
+        const c = columns[i];
+        const width = c?.width ?? null;
+        return (
+          <Box
+            key={i}
+            sx={{
+              ...(width === null ? { flex: '1 1 0', minWidth: 0 } : { flex: `0 0 ${String(width)}px`, width }),
+              // The space sits on the left of every cell, the end of a right-to-left line.
+              paddingLeft: '8px',
+              textAlign: header && c?.numeric === true ? 'left' : 'right',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {cell}
+          </Box>
+        );
+      })}
+    </>
+  );
+}
+
+export function TablePanel({
+  columns,
+  rowCount,
+  cells,
+  onTap = null,
+  selected = null,
+  emptyText,
+  footer,
+  inline = false,
+}: TablePanelProps): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count: inline ? 0 : rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+  });
+
+  const row = (i: number, style?: object): ReactNode => (
+    <Box
+      key={i}
+      data-row={i}
+      data-selected={i === selected ? '1' : undefined}
+      onClick={onTap ? () => { onTap(i); } : undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: '14px',
+        py: '9px',
+        borderBottom: `1px solid ${RULE}`,
+        backgroundColor: i === selected ? '#E6F1FB' : undefined,
+        cursor: onTap ? 'pointer' : undefined,
+        ...style,
+      }}
+    >
+      <Line columns={columns} cells={cells(i)} />
+    </Box>
+  );
+
+  const empty = (
+    <Typography data-empty sx={{ color: COLORS.grey, p: '14px', ...(inline ? {} : { m: 'auto', textAlign: 'center' }) }}>
+      {emptyText}
+    </Typography>
+  );
+
+  let body: ReactNode;
+  if (rowCount === 0) {
+    body = inline ? empty : <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{empty}</Box>;
+  } else if (inline) {
+    body = Array.from({ length: rowCount }, (_v, i) => row(i));
+  } else {
+    body = (
+      <Box ref={scroller} data-scroll sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+          {virtual.getVirtualItems().map((v) =>
+            row(v.index, { position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${String(v.start)}px)` }),
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Panel inset={0} sx={inline ? {} : { height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box data-table-panel sx={inline ? {} : { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box
+          data-header
+          sx={{ display: 'flex', px: '14px', py: '8px', borderBottom: `1px solid ${RULE}`, color: COLORS.grey, fontSize: 13, flex: 'none' }}
+        >
+          <Line columns={columns} cells={columns.map((c) => c.title)} header />
+        </Box>
+        {body}
+        {footer !== undefined && footer !== null && (
+          <Box data-footer sx={{ px: '14px', py: '10px', borderTop: `1px solid ${RULE}`, flex: 'none' }}>
+            {footer}
+          </Box>
+        )}
+      </Box>
+    </Panel>
+  );
+}

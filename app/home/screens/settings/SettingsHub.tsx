@@ -1,0 +1,110 @@
+// The settings section: the column of this machine's settings pages on the
+// start side and the chosen page beside it. A locked page shows the lock until
+// the owner's code opens it for this visit; choosing another page locks it again.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { watchAppState } from '../../../core/screens/appStateScope';
+import { useSnack } from '../../../core/screens/snacks';
+import { COLORS } from '../../../core/screens/theme';
+import { hubSelection, LOCKS_PAGE } from '../../settingsPages';
+import { messageOf, useHomeApi } from '../homeApiContext';
+import { Icon } from '../icons';
+import { LockedSectionScreen } from '../LockedSectionScreen';
+import { hasSettingsPage, SettingsPageBody, SettingsPageNamesContext } from './pageParts';
+
+export function SettingsHub(): ReactNode {
+  const api = useHomeApi();
+  const snapshot = watchAppState();
+  const queryClient = useQueryClient();
+  const showSnack = useSnack();
+  const hub = useQuery({
+    queryKey: ['home', 'settings', 'settingsHub'],
+    queryFn: () => api.settingsHub(),
+    placeholderData: keepPreviousData,
+  });
+  const [selected, setSelected] = useState(0);
+
+  // The switches of other pages (credit, delivery) change the column: build it again on every push.
+  useEffect(() => {
+    void queryClient.invalidateQueries({ queryKey: ['home', 'settings', 'settingsHub'] });
+  }, [snapshot, queryClient]);
+
+  const pages = (hub.data?.pages ?? []).filter((p) => hasSettingsPage(p.name));
+  const names = pages.map((p) => p.name);
+  const requested = hub.data?.requested ?? null;
+  useEffect(() => {
+    // The request was taken by the process with this build; select its page once.
+    if (requested !== null) setSelected((s) => hubSelection(names, s, requested));
+    // Only a new answer carries a new request; the names come with it.
+  }, [hub.data]);
+
+  const current = hubSelection(names, selected, null);
+  const page = pages[current];
+
+  const choose = (i: number): void => {
+    if (i !== current) {
+      api.unlockSettingsPage(null).catch((err: unknown) => {
+        showSnack(messageOf(err), true);
+      });
+    }
+    setSelected(i);
+  };
+
+  let area: ReactNode = null;
+  if (page?.locked) {
+    area = (
+      <LockedSectionScreen
+        key={page.name}
+        label={page.name}
+        onUnlock={async () => {
+          if (!(await api.unlockSettingsPage(page.name))) showSnack('لم تُفتح الصفحة.', true);
+        }}
+      />
+    );
+  } else if (page) {
+    area = (
+      <SettingsPageNamesContext.Provider value={names.filter((n) => n !== LOCKS_PAGE)}>
+        <SettingsPageBody name={page.name} />
+      </SettingsPageNamesContext.Provider>
+    );
+  }
+
+  return (
+    <Box data-settings-hub sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
+      <Box
+        data-settings-column
+        sx={{ flex: '0 0 250px', overflowY: 'auto', backgroundColor: '#FFFFFF', borderLeft: '1px solid #D9DEE5', py: 1 }}
+      >
+        {pages.map((p, i) => (
+          <ButtonBase
+            key={p.name}
+            data-settings-entry={p.name}
+            data-selected={i === current ? '1' : undefined}
+            data-locked={p.locked ? '1' : undefined}
+            onClick={() => {
+              choose(i);
+            }}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 1.25,
+              px: 2,
+              py: 1.25,
+              fontSize: 15,
+              color: i === current ? COLORS.primary : COLORS.text,
+              fontWeight: i === current ? 700 : 400,
+              backgroundColor: i === current ? '#E6F1FB' : 'transparent',
+            }}
+          >
+            <Icon name={p.locked ? 'lock' : p.icon} size={20} color={p.locked ? COLORS.error : undefined} />
+            <Typography sx={{ fontSize: 15, fontWeight: 'inherit' }}>{p.name}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box data-settings-area sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 3 }}>
+        {area}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openBrowser, stop, tempHome, type Launched } from './harness';
+import { seedShop, type SeedUser } from './seed';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function open(users: SeedUser[], settings: Record<string, string> = {}): Promise<{ page: Page; l: Launched; ids: string[] }> {
+  const { dir, env } = tempHome();
+  const ids = seedShop(dir, env, users, settings);
+  const l = await launch(env);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
+  await page.goto(l.url);
+  return { page, l, ids };
+}
+
+async function signInAs(page: Page, id: string, pin: string): Promise<void> {
+  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+  await page.locator(`[data-user="${id}"]`).click();
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+}
+
+const sections = (page: Page) => page.locator('[data-section-bar] [data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+
+const owner: SeedUser = { name: 'أبو سامر', role: 'owner', pin: '4321' };
+const seller: SeedUser = { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' };
+
+describe('the home shell', () => {
+  it.each([
+    // The exchange section is reached through the rate chip, not the bar.
+    ['shop', '', ['cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings']],
+    ['warehouse', 'warehouse', ['wholesale', 'cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings']],
+  ])('shows the owner of a %s every section on the bar', async (_label, kind, want) => {
+    const { page, l } = await open([owner], { kind });
+    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    expect(await sections(page)).toEqual(want);
+    await page.close();
+    await stop(l);
+  });
+
+  it('shows an employee who only sells the cashier, and opens a locked section after the owner approves', async () => {
+    const { page, l, ids } = await open([owner, seller], { locked_parts: 'section:items' });
+    await signInAs(page, ids[1]!, '1111');
+    expect(await sections(page)).toContain('cashier');
+    expect(await sections(page)).not.toContain('settings');
+    await page.locator('[data-section-bar] [data-section="items"]').click();
+    await page.locator('[data-locked-screen]').waitFor();
+    await page.locator('[data-action="unlock"]').click();
+    await page.locator('[data-dialog="approval"]').waitFor();
+    await page.locator('[data-field="approval-code"]').fill('0000');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-dialog="approval"]').innerText()).toContain('الرمز غير صحيح');
+    await page.locator('[data-field="approval-code"]').fill('4321');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="home"][data-shown="items"]').waitFor();
+    await expect.poll(() => page.locator('[data-locked-screen]').count()).toBe(0);
+    await page.close();
+    await stop(l);
+  });
+
+  it('an employee added with a PIN on the users page can sign in', async () => {
+    const { page, l } = await open([owner]);
+    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-section-bar] [data-section="settings"]').click();
+    await page.locator('[data-settings-entry="المستخدمون"]').click();
+    await page.locator('[data-action="new-user"]').click();
+    await page.locator('[data-dialog="user-editor"]').waitFor();
+    await page.locator('[data-dialog="user-editor"] [data-field="name"]').fill('سلمى');
+    await page.locator('[data-dialog="user-editor"] [data-field="pin"]').fill('5555');
+    await page.locator('[data-dialog="user-editor"] [data-field="pin-repeat"]').fill('5555');
+    await page.locator('[data-dialog="user-editor"] [data-perm="sell"]').check();
+    await page.locator('[data-dialog="user-editor"] [data-action="save"]').click();
+    await page.locator('[data-dialog="user-editor"]').waitFor({ state: 'detached' });
+    await page.locator('[data-menu="user"]').click();
+    await page.locator('[data-menu-entry="switch"]').click();
+    await page.locator('[data-page="sign-in"]').waitFor();
+    await page.locator('[data-user]', { hasText: 'سلمى' }).click();
+    await page.locator('[data-field="pin"]').fill('5555');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="home"]').waitFor();
+    expect(await sections(page)).toContain('cashier');
+    await page.close();
+    await stop(l);
+  });
+});
