@@ -9,6 +9,7 @@ import { homeApi } from '../home/api';
 import { setupApi } from '../home/setupApi';
 import { itemsApi } from '../items/api';
 import { salesApi } from '../sales/api';
+import { saleApi } from '../sales/saleApi';
 import { securityApi } from '../security/api';
 
 export const api = {
@@ -16,6 +17,7 @@ export const api = {
   security: securityApi,
   items: itemsApi,
   sales: salesApi,
+  sale: saleApi,
   documents: documentsApi,
   customers: customersApi,
   cash: cashApi,

@@ -11,6 +11,7 @@ import {
   installPriceListService,
   installSalesEngine,
 } from '../sales/install';
+import { installSaleRepository } from '../sales/installSales';
 import { installGuardService, installUserService } from '../security/install';
 import type { UserDirectory } from './appState';
 import { registerStoreExtension } from './dataStore';
@@ -24,6 +25,7 @@ export function wireSubsystems(): UserDirectory {
     // In the order the store makes its services.
     registerStoreExtension(installCurrencyService);
     registerStoreExtension(installItemServices);
+    registerStoreExtension(installSaleRepository);
     registerStoreExtension(installShiftService);
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);

@@ -1,0 +1,131 @@
+// Returns worked out line by line from a stored sale: how much of each line
+// may still come back, the returned lines at the invoice's unit prices, and
+// the return itself, off the customer's debt when the sale was on debt, at
+// the rate of the day of the sale. Earlier returns are charged to the lines
+// of an item in line order, so the first line of an item is used up first.
+import { ExRate } from '../core/enums';
+import { mulDiv } from '../core/money';
+import { formatThousandths } from '../core/text';
+import { PricingError, SaleError } from './errors';
+import { minForeignToCover, payment, type Payment } from './payments';
+import { returnedByItem } from './returns';
+import { computeTotals, SaleLine, toLineAmount } from './saleDraft';
+import type { SaleRepository } from './saleRepository';
+import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
+import type { SavedSale } from './savedSale';
+
+/** The shift a return at the till is booked in: the open one, or a new one. */
+export interface ReturnShifts {
+  currentOrNewShift(): { readonly id: string };
+}
+
+export interface PickedReturn {
+  readonly lines: SaleLine[];
+  /** One per line: false when the goods came back damaged. */
+  readonly restockFlags: boolean[];
+}
+
+function linesForReturns(repo: SaleRepository, saleId: string) {
+  return repo.db.queryRows(
+    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
+    [saleId],
+  );
+}
+
+/** Line number → quantity still returnable, in thousandths of the line's unit. */
+export function returnableQtyByLine(repo: SaleRepository, saleId: string): Map<number, number> {
+  const back = returnedByItem(repo, saleId);
+  const out = new Map<number, number>();
+  for (const l of linesForReturns(repo, saleId)) {
+    const item = textOf(l.item_id);
+    const factor = intOf(l.factor, 1000);
+    const b = intOf(l.base_qty, 0);
+    const taken = Math.min(Math.max(back.get(item) ?? 0, 0), b);
+    back.set(item, (back.get(item) ?? 0) - taken);
+    out.set(intOf(l.line_no, 0), mulDiv(b - taken, 1000, factor === 0 ? 1000 : factor));
+  }
+  return out;
+}
+
+export function pickReturnLines(
+  repo: SaleRepository,
+  saleId: string,
+  asked: ReadonlyMap<number, number>,
+  damaged: ReadonlySet<number>,
+): PickedReturn {
+  const r = returnableQtyByLine(repo, saleId);
+  const lines: SaleLine[] = [];
+  const restockFlags: boolean[] = [];
+  for (const l of linesForReturns(repo, saleId)) {
+    const no = intOf(l.line_no, 0);
+    const a = asked.get(no) ?? 0;
+    if (a <= 0) continue;
+    const left = r.get(no) ?? 0;
+    const name = textOf(l.name);
+    const unitName = textOf(l.unit_name);
+    if (left < a) throw new PricingError(`من «${name}» يُرجَع ${formatThousandths(left)} ${unitName} فقط.`);
+    const price = intOf(l.price, 0);
+    lines.push(
+      new SaleLine({
+        itemId: textOf(l.item_id),
+        name,
+        unitId: textOrNull(l.unit_id),
+        unitName,
+        factor: intOf(l.factor, 1000),
+        byWeight: intOf(l.by_weight, 0) === 1,
+        qty: a,
+        price,
+        listPrice: price,
+        cost: intOrNull(l.cost),
+        bonus: intOf(l.bonus, 0) === 1,
+      }),
+    );
+    restockFlags.push(!damaged.has(no));
+  }
+  if (lines.length === 0) throw new PricingError('اكتب كمية ما يُرجَع.');
+  return { lines, restockFlags };
+}
+
+/** A return of a stored sale's lines at its prices; its refund goes back the way the sale was paid. */
+export function returnSaleLines(
+  repo: SaleRepository,
+  shifts: ReturnShifts,
+  saleId: string,
+  asked: ReadonlyMap<number, number>,
+  damaged: ReadonlySet<number>,
+): SavedSale {
+  const sale = repo.db.rowById('sales', saleId);
+  if (!sale || textOf(sale.kind) !== 'sale') throw new PricingError('الفاتورة غير موجودة.');
+  const picked = pickReturnLines(repo, saleId, asked, damaged);
+  const lines = picked.lines.map((l) => {
+    const copy = new SaleLine(l);
+    copy.bonus = false;
+    return copy;
+  });
+  const base = repo.baseCurrency();
+  const value = computeTotals(lines.map(toLineAmount), repo.roundMode(), repo.priceStep()).total;
+  const debtRow = repo.db.queryFirst(
+    "SELECT * FROM sale_payments WHERE sale_id = ? AND method = 'debt' AND cancelled = 0 LIMIT 1",
+    [saleId],
+  );
+  let refund: Payment;
+  const debtCurrency = debtRow ? textOf(debtRow.currency) : '';
+  if (!debtRow || textOrNull(sale.customer_id) === null) {
+    refund = payment('cash', base, value);
+  } else if (debtCurrency === base) {
+    refund = payment('debt', base, value);
+  } else {
+    const rate = new ExRate(debtCurrency, intOf(debtRow.rate4, 0), intOf(debtRow.base_stronger, 0) === 1);
+    refund = payment('debt', debtCurrency, minForeignToCover(value, rate, base), rate);
+  }
+  try {
+    return repo.saveReturn(lines, [refund], shifts.currentOrNewShift().id, picked.restockFlags, {
+      sourceSaleId: saleId,
+      locationId: textOf(sale.location_id),
+      note: '',
+    });
+  } catch (err) {
+    if (err instanceof SaleError) throw new PricingError(err.message, err.fields);
+    throw err;
+  }
+}

@@ -1,0 +1,187 @@
+// Saving at the till: finished sales (with their stock moves, payments,
+// change and number in one transaction), held invoices, done sales read back
+// and found by number, returns (from an invoice line by line, or as the till
+// composed them) and exchanges, and the receipt's data of a saved sale. The
+// shift a sale, return or exchange is booked in is this till's open one (a
+// new one is opened when none is); holding opens none. Approvals a sale needs
+// (a debt over the customer's limit, an invoice over the shop's limit) are
+// listed by saleApprovals, asked by the window through the approval gate, and
+// taken by the save, which refuses without them. Maps travel as plain objects
+// keyed by line number; sets as lists.
+import type { ApiContext } from '../core/api-kit';
+import { defineApi } from '../core/api-kit';
+import type { Row } from '../core/db';
+import type { ExRate } from '../core/enums';
+import { currencyInfo } from '../core/money';
+import type { ReceiptData } from '../documents/sale/receiptData';
+import { receiptDataFor } from './receiptBinding';
+import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from './returnLines';
+import { saleApprovalsFor, takeSaleApprovals } from './saleApprovals';
+import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from './saleDraft';
+import {
+  draftFromInput,
+  lineFromInput,
+  paymentFromInput,
+  type PaymentInput,
+  type SaleDraftInput,
+  type SaleLineInput,
+} from './saleInput';
+import type { Payment } from './payments';
+import type { ApprovalNeed, SavedSale } from './savedSale';
+
+/** How the change of a sale or an exchange is given, and where the goods leave from. */
+export interface SaleSaveOptions {
+  /** The currency the cashier gives part of the change in; none = the base currency. */
+  readonly changeCurrency?: string | null;
+  /** Empty = the main store. */
+  readonly locationId?: string;
+}
+
+export interface ReturnSaveOptions {
+  readonly sourceSaleId?: string | null;
+  readonly customerId?: string | null;
+  readonly note?: string;
+  readonly locationId?: string;
+}
+
+function repo(ctx: ApiContext) {
+  return ctx.store.service('saleRepository');
+}
+
+function shiftId(ctx: ApiContext): string {
+  return ctx.store.service('shifts').currentOrNewShift().id;
+}
+
+function role(ctx: ApiContext): string {
+  return ctx.state.currentUser?.role ?? '';
+}
+
+/** The change currency's current rate and step (its change step, else one whole unit). */
+function changeSettings(ctx: ApiContext, code: string | null | undefined) {
+  const base = ctx.store.baseCurrency();
+  if (code === null || code === undefined || code === '' || code === base) return { changeCurrency: null };
+  const currencies = ctx.store.service('currencies');
+  const rate: ExRate | null = currencies.rateFor(code);
+  const step = currencies.findCurrencyRow(code)?.changeStep ?? 10 ** currencyInfo(code).decimals;
+  return { changeCurrency: code, changeRate: rate, changeStep: step > 0 ? step : 1 };
+}
+
+function approvalsCheck(ctx: ApiContext, draft: SaleDraft, payments: readonly Payment[], exchange: boolean) {
+  return (totals: SaleTotals): void => {
+    takeSaleApprovals(
+      ctx.state,
+      ctx.state.clock(),
+      saleApprovalsFor(ctx.store, role(ctx), draft, payments, totals, exchange),
+    );
+  };
+}
+
+function lineMap(asked: Record<string, number>): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [k, v] of Object.entries(asked)) {
+    const n = Number(k);
+    if (Number.isSafeInteger(n) && Number.isSafeInteger(v)) out.set(n, v);
+  }
+  return out;
+}
+
+function recordOf(map: ReadonlyMap<number, number>): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, v] of map) out[String(k)] = v;
+  return out;
+}
+
+export const saleApi = defineApi({
+  // ---- sales ----
+  /**
+   * The approvals the signed-in user must get before saveSale; for an
+   * exchange (returned lines given) before saveExchange, where they apply only
+   * when the customer pays the difference.
+   */
+  saleApprovals: (
+    ctx,
+    draft: SaleDraftInput,
+    payments: PaymentInput[],
+    returned: SaleLineInput[] | null = null,
+  ): ApprovalNeed[] => {
+    const d = draftFromInput(draft);
+    const paid = payments.map(paymentFromInput);
+    const r = repo(ctx);
+    const totals = draftTotals(d, r.roundMode(), r.priceStep());
+    const exchange = returned !== null;
+    if (exchange) {
+      const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
+      if (back.total > totals.total) return [];
+    }
+    return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
+      op,
+      label,
+      amount,
+    }));
+  },
+  saveSale: (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
+    const d = draftFromInput(draft);
+    const paid = payments.map(paymentFromInput);
+    return repo(ctx).saveSale(d, paid, shiftId(ctx), {
+      ...changeSettings(ctx, opts.changeCurrency),
+      locationId: opts.locationId ?? '',
+      beforeWrite: approvalsCheck(ctx, d, paid, false),
+    });
+  },
+
+  // ---- held sales ----
+  holdSale: (ctx, draft: SaleDraftInput): string =>
+    repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
+  heldSales: (ctx): Row[] => repo(ctx).heldSales(),
+  resumeHeldSale: (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id),
+  markHeldResumed: (ctx, id: string): void => {
+    repo(ctx).markHeldResumed(id);
+  },
+
+  // ---- done sales ----
+  saleLinesOf: (ctx, saleId: string): Row[] => repo(ctx).saleLinesOf(saleId),
+  salePaymentsOf: (ctx, saleId: string): Row[] => repo(ctx).salePaymentsOf(saleId),
+  loadSavedSale: (ctx, saleId: string): SavedSale | null => repo(ctx).loadSavedSale(saleId),
+  saleByNumber: (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
+  receiptData: (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId),
+
+  // ---- returns and exchanges ----
+  returnableQtyByLine: (ctx, saleId: string): Record<string, number> =>
+    recordOf(returnableQtyByLine(repo(ctx), saleId)),
+  pickReturnLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
+    pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
+  returnSaleLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
+    returnSaleLines(repo(ctx), ctx.store.service('shifts'), saleId, lineMap(asked), new Set(damaged)),
+  saveReturn: (
+    ctx,
+    lines: SaleLineInput[],
+    refunds: PaymentInput[],
+    restockFlags: boolean[],
+    opts: ReturnSaveOptions = {},
+  ): SavedSale =>
+    repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
+      sourceSaleId: opts.sourceSaleId ?? null,
+      customerId: opts.customerId ?? null,
+      note: opts.note ?? '',
+      locationId: opts.locationId ?? '',
+    }),
+  saveExchange: (
+    ctx,
+    returned: SaleLineInput[],
+    draft: SaleDraftInput,
+    payments: PaymentInput[],
+    sourceSaleId: string | null,
+    restockFlags: boolean[],
+    opts: SaleSaveOptions = {},
+  ): SavedSale => {
+    const d = draftFromInput(draft);
+    const paid = payments.map(paymentFromInput);
+    return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
+      ...changeSettings(ctx, opts.changeCurrency),
+      locationId: opts.locationId ?? '',
+      beforeWrite: approvalsCheck(ctx, d, paid, true),
+    });
+  },
+});
+
+export type SaleApi = typeof saleApi;

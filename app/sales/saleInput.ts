@@ -1,0 +1,142 @@
+// A sale as the window sends it: plain fields of the draft, its lines and its
+// payments, turned back into the records the repository saves. A draft's
+// offers are never taken from the window: at the till offers do not apply,
+// so the lines' offer amounts are worked out afresh (to nothing) when the
+// totals run. Pure: the till screen builds these inputs from its own draft.
+import { ExRate } from '../core/enums';
+import { StateError } from '../core/errors';
+import { PAYMENT_METHODS, type Payment, type PaymentMethod } from './payments';
+import { SaleDraft, SaleLine } from './saleDraft';
+
+export interface SaleLineInput {
+  readonly itemId: string;
+  readonly qty: number;
+  readonly price: number;
+  readonly name?: string;
+  readonly unitId?: string | null;
+  readonly unitName?: string;
+  readonly factor?: number;
+  readonly byWeight?: boolean;
+  readonly listPrice?: number;
+  readonly discount?: number;
+  readonly specialPrice?: boolean;
+  readonly byHand?: boolean;
+  readonly bonus?: boolean;
+  readonly cost?: number | null;
+}
+
+export interface SaleDraftInput {
+  readonly lines: readonly SaleLineInput[];
+  readonly invoiceDiscount?: number;
+  readonly customerId?: string | null;
+  readonly priceListId?: string | null;
+  readonly note?: string;
+  readonly heldSaleId?: string | null;
+  readonly openedAt?: number | null;
+  readonly courierId?: string | null;
+  readonly removedLines?: number;
+}
+
+export interface ExRateInput {
+  readonly code: string;
+  readonly rate4: number;
+  readonly baseIsStronger: boolean;
+}
+
+export interface PaymentInput {
+  readonly method: string;
+  readonly currency: string;
+  readonly amount: number;
+  readonly rate?: ExRateInput | null;
+  readonly walletId?: string | null;
+}
+
+// The window builds these from its own records; a wrong shape is a fault of the window, not of the user.
+function malformed(what: string): never {
+  throw new StateError(`malformed sale input: ${what}`);
+}
+
+function int(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) malformed(what);
+  return v;
+}
+
+function optInt(v: unknown, what: string, def: number): number {
+  return v === undefined ? def : int(v, what);
+}
+
+function optIntOrNull(v: unknown, what: string): number | null {
+  return v === undefined || v === null ? null : int(v, what);
+}
+
+function optText(v: unknown, what: string, def: string): string {
+  if (v === undefined || v === null) return def;
+  if (typeof v !== 'string') malformed(what);
+  return v;
+}
+
+function optId(v: unknown, what: string): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string') malformed(what);
+  return v;
+}
+
+function flag(v: unknown): boolean {
+  return v === true;
+}
+
+export function lineFromInput(l: SaleLineInput): SaleLine {
+  if (typeof l !== 'object' || typeof l.itemId !== 'string' || l.itemId === '') malformed('line item');
+  const factor = optInt(l.factor, 'factor', 1000);
+  if (factor <= 0) malformed('factor');
+  const price = int(l.price, 'price');
+  return new SaleLine({
+    itemId: l.itemId,
+    qty: int(l.qty, 'qty'),
+    price,
+    name: optText(l.name, 'name', ''),
+    unitId: optId(l.unitId, 'unitId'),
+    unitName: optText(l.unitName, 'unitName', ''),
+    factor,
+    byWeight: flag(l.byWeight),
+    listPrice: optInt(l.listPrice, 'listPrice', price),
+    discount: optInt(l.discount, 'discount', 0),
+    specialPrice: flag(l.specialPrice),
+    byHand: flag(l.byHand),
+    bonus: flag(l.bonus),
+    cost: optIntOrNull(l.cost, 'cost'),
+  });
+}
+
+export function draftFromInput(input: SaleDraftInput): SaleDraft {
+  if (typeof input !== 'object' || !Array.isArray(input.lines)) malformed('draft');
+  const d = new SaleDraft();
+  d.lines = input.lines.map(lineFromInput);
+  d.invoiceDiscount = optInt(input.invoiceDiscount, 'invoiceDiscount', 0);
+  d.customerId = optId(input.customerId, 'customerId');
+  d.priceListId = optId(input.priceListId, 'priceListId');
+  d.note = optText(input.note, 'note', '');
+  d.heldSaleId = optId(input.heldSaleId, 'heldSaleId');
+  d.openedAt = optIntOrNull(input.openedAt, 'openedAt');
+  d.courierId = optId(input.courierId, 'courierId');
+  d.removedLines = optInt(input.removedLines, 'removedLines', 0);
+  return d;
+}
+
+export function paymentFromInput(p: PaymentInput): Payment {
+  if (typeof p !== 'object' || !PAYMENT_METHODS.includes(p.method as PaymentMethod)) malformed('payment method');
+  if (typeof p.currency !== 'string' || p.currency === '') malformed('payment currency');
+  const r = p.rate ?? null;
+  let rate: ExRate | null = null;
+  if (r !== null) {
+    if (typeof r !== 'object' || r.code !== p.currency) malformed('payment rate');
+    rate = new ExRate(r.code, int(r.rate4, 'rate4'), r.baseIsStronger);
+  }
+  return {
+    method: p.method as PaymentMethod,
+    currency: p.currency,
+    amount: int(p.amount, 'payment amount'),
+    rate,
+    walletId: optId(p.walletId, 'walletId'),
+  };
+}

@@ -1,0 +1,41 @@
+// Small readers of stored sale rows and the discount check that every sale
+// writer runs before it stores lines.
+import type { SqlValue } from '../core/db';
+import { SaleError } from './errors';
+import type { Payment } from './payments';
+import type { SaleDraft, SaleTotals } from './saleDraft';
+
+export function textOrNull(v: SqlValue | undefined): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+export function textOf(v: SqlValue | undefined): string {
+  return textOrNull(v) ?? '';
+}
+
+export function intOrNull(v: SqlValue | undefined): number | null {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+export function intOf(v: SqlValue | undefined, def: number): number {
+  return intOrNull(v) ?? def;
+}
+
+export function hasMethod(payments: readonly Payment[], method: string): boolean {
+  return payments.some((p) => p.method === method);
+}
+
+export function bit(v: boolean): number {
+  return v ? 1 : 0;
+}
+
+/** Discounts that would store a negative net: refused with the texts the wholesale path uses. */
+export function checkDraftDiscounts(draft: SaleDraft, totals: SaleTotals): void {
+  draft.lines.forEach((line, j) => {
+    const gross = totals.gross[j] ?? 0;
+    if (line.discount < 0 || line.discount > gross) throw new SaleError(`حسم «${line.name}» أكبر من مجموع سطرها.`);
+  });
+  if (draft.invoiceDiscount < 0) throw new SaleError('الحسم لا يكون سالباً.');
+  if (totals.subtotal < draft.invoiceDiscount) throw new SaleError('الحسم أكبر من الفاتورة.');
+}

@@ -1,0 +1,121 @@
+// Test fixture of sale saving: a real encrypted temporary store with the
+// currencies, items, shifts, customers and the sales repository installed in
+// the store's order, small catalogues and customers, and a reset between tests.
+import { installMoneyService, installShiftService } from '../cash/install';
+import type { Row } from '../core/db';
+import { ExRate } from '../core/enums';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { installCustomerService } from '../customers/install';
+import type { Item } from '../items/catalog';
+import type { ItemDraft } from '../items/catalog';
+import { installItemServices } from '../items/install';
+import { installCurrencyService } from './install';
+import { installSaleRepository } from './installSales';
+import { payment, type Payment, type PaymentMethod } from './payments';
+import { SaleDraft, SaleLine, type SaleLineInit } from './saleDraft';
+import type { SaleRepository } from './saleRepository';
+
+export interface SaleTempStore extends TempStore {
+  repo: () => SaleRepository;
+  /** Empties every table a sale touches and applies the settings afresh. */
+  reset: (settings?: Record<string, string>) => void;
+  addItem: (draft: ItemDraft) => Item;
+  addCustomer: (name: string, fields?: Row) => string;
+  /** Units of the weaker currency per one of the stronger, × 10000. */
+  addRate: (code: string, rate4: number, baseStronger?: boolean) => ExRate;
+  count: (table: string) => number;
+  /** The counter as stored, none when absent. */
+  counter: () => string | null;
+}
+
+const TABLES = [
+  'items',
+  'item_units',
+  'item_barcodes',
+  'item_prices',
+  'categories',
+  'price_history',
+  'stock_moves',
+  'stock_balances',
+  'stock_lots',
+  'lot_moves',
+  'locations',
+  'currencies',
+  'customers',
+  'customer_payments',
+  'sales',
+  'sale_lines',
+  'sale_payments',
+  'shifts',
+  'shift_counts',
+  'cash_moves',
+  'workers',
+  'audit',
+];
+
+export function openSaleStore(settings: Record<string, string> = {}): SaleTempStore {
+  const t = openTempStore({ settings });
+  installCurrencyService(t.store);
+  installItemServices(t.store);
+  installShiftService(t.store);
+  installMoneyService(t.store);
+  installCustomerService(t.store);
+  installSaleRepository(t.store);
+  const x = t as SaleTempStore;
+  x.repo = () => x.store.service('saleRepository');
+  x.reset = (next = {}) => {
+    const db = x.store.db;
+    db.rowWrittenHook = null;
+    for (const table of TABLES) db.run(`DELETE FROM ${table}`);
+    db.run("DELETE FROM settings WHERE key NOT IN ('base_currency')");
+    for (const [k, v] of Object.entries({ ...settings, ...next })) {
+      db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [
+        k,
+        v,
+        0,
+        db.device,
+      ]);
+    }
+    x.store.loadSettingsCache();
+    x.store.service('currencies').reloadCurrencies();
+    x.store.service('items').reloadCatalog();
+  };
+  x.addItem = (draft) => x.store.service('items').saveItem({ priceManual: true, ...draft });
+  x.addCustomer = (name, fields = {}) =>
+    x.store.db.insertRow('customers', { name, name_fold: name, active: 1, ...fields });
+  x.addRate = (code, rate4, baseStronger = false) => {
+    x.store.db.insertRow('currencies', { code, rate4, base_stronger: baseStronger ? 1 : 0, active: 1 });
+    x.store.service('currencies').reloadCurrencies();
+    return new ExRate(code, rate4, baseStronger);
+  };
+  x.count = (table) => x.store.db.queryInt(`SELECT count(*) FROM ${table}`);
+  x.counter = () => {
+    const v = x.store.db.queryValue("SELECT value FROM settings WHERE key = 'next_sale_number'");
+    return v === null ? null : String(v);
+  };
+  return x;
+}
+
+/** A line of an item at its price, or with the fields given. */
+export function lineOf(item: Item, qty: number, init: Partial<SaleLineInit> = {}): SaleLine {
+  return new SaleLine({
+    itemId: item.id,
+    name: item.name,
+    unitName: item.unit,
+    qty,
+    price: item.price ?? 0,
+    listPrice: item.price ?? 0,
+    cost: item.cost,
+    ...init,
+  });
+}
+
+export function draftOf(lines: readonly SaleLine[], fields: Partial<SaleDraft> = {}): SaleDraft {
+  const d = Object.assign(new SaleDraft(), fields);
+  d.lines = [...lines];
+  return d;
+}
+
+export function pay(method: PaymentMethod, amount: number, currency = 'SYP', rate: ExRate | null = null): Payment {
+  return payment(method, currency, amount, rate);
+}

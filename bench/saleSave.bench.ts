@@ -1,0 +1,95 @@
+// Saving a 5-line cash sale (its lines, stock moves, payment and change rows,
+// the counter, the audit row and the hand-over of the changed rows to the
+// ledger) next to a bare transaction writing the same rows with prepared
+// statements into the same encrypted file with the same pragmas.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { newId } from '../app/core/ids';
+import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
+
+const N = Number(process.env.BENCH_SALES ?? 5000);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-sale-'));
+process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
+const store = openSaleBenchStore(path.join(dir, 'data'));
+const db = store.db;
+const itemIds = benchItems(store, 5);
+const repo = store.service('saleRepository');
+const shiftId = store.service('shifts').currentOrNewShift().id;
+
+// The posting engine is not part of this build; the hand-over still collects
+// and passes every changed pair, as it would to the ledger.
+let handedOver = 0;
+db.changeListener = (changes) => {
+  for (const [table, id] of changes.values()) if (table !== '' && id !== '') handedOver++;
+};
+
+function seconds(run: () => void): number {
+  const t0 = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - t0) / 1e9;
+}
+
+const before = db.queryInt(
+  'SELECT (SELECT count(*) FROM sales) + (SELECT count(*) FROM sale_lines) + (SELECT count(*) FROM sale_payments) + (SELECT count(*) FROM stock_moves) + (SELECT count(*) FROM audit)',
+);
+const ours = seconds(() => {
+  for (let i = 0; i < N; i++) {
+    const { draft, payments } = benchSale(store, itemIds);
+    repo.saveSale(draft, payments, shiftId);
+  }
+});
+const after = db.queryInt(
+  'SELECT (SELECT count(*) FROM sales) + (SELECT count(*) FROM sale_lines) + (SELECT count(*) FROM sale_payments) + (SELECT count(*) FROM stock_moves) + (SELECT count(*) FROM audit)',
+);
+const rowsPerSale = (after - before) / N;
+db.changeListener = null;
+
+const c = db.connection;
+const sale = c.prepare(
+  'INSERT INTO sales (id, created_at, updated_at, device, number, kind, status, shift_id, day, at, currency, subtotal, total, cost_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const line = c.prepare(
+  'INSERT INTO sale_lines (id, created_at, updated_at, device, sale_id, line_no, item_id, name, qty, base_qty, price, list_price, total, net, cost, cost_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const move = c.prepare(
+  'INSERT INTO stock_moves (id, created_at, updated_at, device, item_id, kind, qty, cost, ref_table, ref_id, note, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const qty = c.prepare('UPDATE items SET qty = qty - 1000, updated_at = ? WHERE id = ?');
+const pay = c.prepare(
+  'INSERT INTO sale_payments (id, created_at, updated_at, device, sale_id, shift_id, method, currency, amount, base_amount, is_change) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const audit = c.prepare(
+  'INSERT INTO audit (id, created_at, updated_at, device, at, user_id, tbl, row_id, op, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const counter = c.prepare(
+  "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_counter', ?, ?, ?)",
+);
+const bare = seconds(() => {
+  for (let i = 0; i < N; i++) {
+    c.exec('BEGIN IMMEDIATE');
+    const now = Date.now();
+    const id = newId();
+    counter.run(String(i + 2), now, 'B');
+    sale.run(id, now, now, 'B', i + 1, 'sale', 'done', shiftId, 20261221, now, 'SYP', 7500, 7500, 3500);
+    itemIds.forEach((itemId, j) => {
+      line.run(newId(), now, now, 'B', id, j + 1, itemId, 'مادة', 1000, 1000, 1500, 1500, 1500, 1500, 700, 700);
+      move.run(newId(), now, now, 'B', itemId, 'sale', -1000, 700, 'sales', id, '', 20261221);
+      qty.run(now, itemId);
+    });
+    pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', 10000, 10000, 0);
+    pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', -2500, -2500, 1);
+    audit.run(newId(), now, now, 'B', now, '', 'sales', id, 'add', null, '{"number":1,"kind":"sale","total":7500}');
+    c.exec('COMMIT');
+  }
+});
+
+console.log(
+  `saveSale, 5-line cash sale: ${(N / ours).toFixed(0)} sales/s (${ours.toFixed(2)} s for ${String(N)}, ${rowsPerSale.toFixed(1)} rows each, ${String(handedOver)} pairs handed over)`,
+);
+console.log(
+  `bare transaction, same rows: ${(N / bare).toFixed(0)} transactions/s (${bare.toFixed(2)} s for ${String(N)})`,
+);
+console.log(`ratio (saveSale / bare time): ${(ours / bare).toFixed(2)}`);
+store.close();
+fs.rmSync(dir, { recursive: true, force: true });
