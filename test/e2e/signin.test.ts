@@ -22,7 +22,7 @@ describe('signing in', () => {
     const page = await browser.newPage();
     await page.goto(l.url);
     await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
-    expect(await page.locator('[data-user]').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-user]').count()).toBe(2);
     await page.locator(`[data-user="${cashier!}"]`).click();
     await page.locator('[data-field="pin"]').fill('9999');
     await page.keyboard.press('Enter');
