@@ -28,7 +28,10 @@ async function signInAs(page: Page, id: string, pin: string): Promise<void> {
   await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
 }
 
-const sections = (page: Page) => page.locator('[data-section-bar] [data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+async function sections(page: Page): Promise<(string | null)[]> {
+  await page.locator('[data-section-bar] [data-section]').first().waitFor();
+  return page.locator('[data-section-bar] [data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+}
 
 const owner: SeedUser = { name: 'أبو سامر', role: 'owner', pin: '4321' };
 const seller: SeedUser = { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' };
