@@ -3,11 +3,14 @@
 import type { ClientApi, HandlerMap } from './api-kit';
 import { coreApi } from './coreApi';
 import { cashApi } from '../cash/api';
+import { cashierApi } from '../cashier/api';
 import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
 import { homeApi } from '../home/api';
 import { setupApi } from '../home/setupApi';
+import { xlsxApi } from '../documents/xlsxApi';
 import { itemsApi } from '../items/api';
+import { itemImportApi } from '../items/importApi';
 import { salesApi } from '../sales/api';
 import { saleApi } from '../sales/saleApi';
 import { securityApi } from '../security/api';
@@ -15,14 +18,15 @@ import { securityApi } from '../security/api';
 export const api = {
   core: coreApi,
   security: securityApi,
-  items: itemsApi,
+  items: { ...itemsApi, ...itemImportApi },
   sales: salesApi,
   sale: saleApi,
-  documents: documentsApi,
+  documents: { ...documentsApi, ...xlsxApi },
   customers: customersApi,
   cash: cashApi,
   setup: setupApi,
   home: homeApi,
+  cashier: cashierApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

@@ -1146,6 +1146,7 @@ export const INDEXES: readonly IndexDecl[] = [
   ['stock_balances_loc', 'stock_balances', ['location_id']],
   ['stock_lots_ref', 'stock_lots', ['ref_id']],
   ['stock_lots_origin', 'stock_lots', ['origin_lot']],
+  ['price_history_ref', 'price_history', ['ref_id']],
   ['items_fold', 'items', ['name_fold']],
   ['event_photos_audit', 'event_photos', ['audit_id']],
   ['audit_chain_seq', 'audit_chain', ['seq']],

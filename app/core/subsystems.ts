@@ -5,6 +5,7 @@ import { attachShiftOpenChecks, installMoneyService, installShiftService } from 
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
+import { installItemPhotoService } from '../items/photoInstall';
 import {
   installCurrencyService,
   installOfferService,
@@ -25,6 +26,7 @@ export function wireSubsystems(): UserDirectory {
     // In the order the store makes its services.
     registerStoreExtension(installCurrencyService);
     registerStoreExtension(installItemServices);
+    registerStoreExtension(installItemPhotoService);
     registerStoreExtension(installSaleRepository);
     registerStoreExtension(installShiftService);
     registerStoreExtension(installUserService);

@@ -7,6 +7,7 @@
 // entities and character references are decoded, and a document type with
 // entity definitions is never looked at. Unpacking is bounded by ZipReader.
 // Pure: no node: imports.
+import { isolateLtr } from '../core/text';
 import { XlsxFormatError } from './xlsxErrors';
 import { DAMAGED_SPREADSHEET, NOT_A_SPREADSHEET, ZipReader, zipReadText, type ZipReaderOptions } from './zipReader';
 
@@ -211,7 +212,39 @@ const WHOLE = /^[+-]?\d+$/;
 
 // ---------------------------------------------------------------- book
 
-export type XlsxBookOptions = ZipReaderOptions;
+export interface XlsxBookOptions extends ZipReaderOptions {
+  /**
+   * The last row a reader of this book uses. A sheet holding a value in a row
+   * below it is refused as a whole while it is read, so a sheet far larger than
+   * what its reader takes never fills memory, and no row is dropped unseen.
+   */
+  maxRow?: number;
+  /** The last column (1 is A) a reader of this book uses; values to its right are not kept. */
+  maxColumn?: number;
+}
+
+export function sheetTooLongMessage(maxRow: number): string {
+  return `في الورقة سطور بعد السطر ${isolateLtr(maxRow)}، فلا تُقرأ.`;
+}
+
+/** Column number (1 is A) and row number of a reference such as AB12; null when it is not one. */
+function refPosition(ref: string): readonly [column: number, row: number] | null {
+  let column = 0;
+  let i = 0;
+  for (; i < ref.length; i++) {
+    const c = ref.charCodeAt(i) | 0x20; // letter case does not matter
+    if (c < 97 || c > 122) break;
+    column = column * 26 + (c - 96);
+  }
+  if (i === 0 || i === ref.length) return null;
+  let row = 0;
+  for (; i < ref.length; i++) {
+    const c = ref.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+    row = row * 10 + (c - 48);
+  }
+  return [column, row];
+}
 
 export class XlsxBook {
   readonly zip: ZipReader;
@@ -221,9 +254,13 @@ export class XlsxBook {
   readonly sheetParts = new Map<string, string>();
   readonly sharedStrings: string[] = [];
   readonly sheetCache = new Map<string, XlsxSheetCells>();
+  readonly maxRow: number;
+  readonly maxColumn: number;
 
   constructor(bytes: Uint8Array, options: XlsxBookOptions = {}) {
     this.zip = new ZipReader(bytes, options);
+    this.maxRow = options.maxRow ?? Number.POSITIVE_INFINITY;
+    this.maxColumn = options.maxColumn ?? Number.POSITIVE_INFINITY;
     const workbook = zipReadText(this.zip, 'xl/workbook.xml');
     if (workbook === null) throw new XlsxFormatError(NOT_A_SPREADSHEET);
 
@@ -287,12 +324,20 @@ export function xlsxSheetCells(book: XlsxBook, sheetName: string): XlsxSheetCell
   const part = book.sheetParts.get(sheetName);
   if (part === undefined) return null;
   const cells = new Map<string, XlsxCellValue>();
+  const bounded = book.maxRow !== Number.POSITIVE_INFINITY || book.maxColumn !== Number.POSITIVE_INFINITY;
   eachCell(zipReadText(book.zip, part) ?? '', (attrs, content) => {
-    const ref = attribute(attrs, 'r');
-    if (ref === null) return;
+    const rawRef = attribute(attrs, 'r');
+    if (rawRef === null) return;
     const type = attribute(attrs, 't');
     const value = cellValue(book, type === null ? 'n' : unescapeXml(type), content);
-    if (value !== null) cells.set(unescapeXml(ref), value);
+    if (value === null) return;
+    const ref = unescapeXml(rawRef);
+    if (bounded) {
+      const at = refPosition(ref);
+      if (at && at[0] > book.maxColumn) return;
+      if (at && at[1] > book.maxRow) throw new XlsxFormatError(sheetTooLongMessage(book.maxRow));
+    }
+    cells.set(ref, value);
   });
   const result: XlsxSheetCells = { sheetName, cells };
   book.sheetCache.set(sheetName, result);

@@ -47,7 +47,10 @@ describe('sheet names', () => {
     ['letter case does not make a name unique', ['Sales', 'sales', 'SALES 2'], ['Sales', 'sales 2', 'SALES 2 2']],
     ['control characters cannot stand in a name', ['a\tb\u0001'], ['a-b-']],
     ['Arabic names pass unchanged', ['المبيعات', 'المبيعات'], ['المبيعات', 'المبيعات 2']],
-    ['an empty name stays empty', [''], ['']],
+    ['an empty name is named by its position', ['', 'a', ''], ['ورقة 1', 'a', 'ورقة 3']],
+    ['an apostrophe cannot open or close a name', ["'x'", "a'b"], ['-x-', "a'b"]],
+    ['the name spreadsheet programs keep is numbered', ['History', 'history'], ['History 2', 'history 3']],
+    ['a cut never splits a character', [`${'x'.repeat(30)}😀`], ['x'.repeat(30)]],
   ])('%s', (_label, given, written) => {
     expect(xlsxSheetNames(given)).toEqual(written);
   });

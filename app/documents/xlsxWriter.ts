@@ -94,19 +94,33 @@ export function columnLetters(column: number): string {
 // Spreadsheet programs refuse these in sheet names; control characters too.
 // eslint-disable-next-line no-control-regex
 const SHEET_NAME_FORBIDDEN = /[\\/?*[\]:\u0000-\u001F\uFFFE\uFFFF]/g;
+// A name may not begin or end with an apostrophe.
+const SHEET_NAME_EDGE_QUOTE = /^'|'$/g;
+// Spreadsheet programs keep this name for a sheet of their own.
+const RESERVED_SHEET_NAME = 'history';
+
+/** The first n code units, without a half of a surrogate pair at the cut. */
+function cutUnits(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const cut = text.slice(0, n);
+  const last = cut.charCodeAt(n - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, n - 1) : cut;
+}
 
 /**
- * The written names of the sheets, in list order: forbidden characters as "-",
- * at most 31 code units, and a repeated name numbered " 2", " 3", … . Names are
- * compared without regard to letter case, as spreadsheet programs do.
+ * The written names of the sheets, in list order: forbidden characters (and
+ * an apostrophe at either end) as "-", at most 31 code units, an empty name as
+ * "ورقة" and its position, and a repeated name numbered " 2", " 3", … . Names
+ * are compared without regard to letter case, as spreadsheet programs do, and
+ * the name those programs keep for themselves counts as taken.
  */
 export function xlsxSheetNames(names: readonly string[]): string[] {
-  const taken = new Set<string>();
-  return names.map((raw) => {
-    let name = raw.replace(SHEET_NAME_FORBIDDEN, '-');
-    if (name.length > 31) name = name.slice(0, 31);
+  const taken = new Set<string>([RESERVED_SHEET_NAME]);
+  return names.map((raw, i) => {
+    let name = cutUnits(raw.replace(SHEET_NAME_FORBIDDEN, '-'), 31).replace(SHEET_NAME_EDGE_QUOTE, '-');
+    if (name.trim() === '') name = `ورقة ${String(i + 1)}`;
     if (taken.has(name.toLowerCase())) {
-      const base = name.length > 28 ? name.slice(0, 28) : name;
+      const base = cutUnits(name, 28);
       let counter = 2;
       while (taken.has(`${base} ${String(counter)}`.toLowerCase())) counter++;
       name = `${base} ${String(counter)}`;

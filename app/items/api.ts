@@ -4,6 +4,10 @@
 // catalogue in memory, no query per keystroke), open one with itemById or
 // draftOfItem, and save it with saveItem in one call. Stock changes are
 // written by the operations that cause them, never from a screen directly.
+// The items list pages its rows from a build kept here (itemsListBuild, then
+// itemsListRows for each window of rows the screen scrolls to). Write-offs
+// and quantity adjustments pass only with a fresh approval of the gate; item
+// photos are prepared on a worker thread before they are stored.
 import type { ApiContext } from '../core/api-kit';
 import { defineApi } from '../core/api-kit';
 import { storeToday } from '../core/ids';
@@ -19,6 +23,29 @@ import {
 import type { SaveCategoryOptions, SaveItemOptions } from './itemService';
 import { expiringLots, type Lot } from './lots';
 import type { Location } from './stockBalanceService';
+import { InputError } from '../core/errors';
+import { userCan } from '../core/sessionUser';
+import { takeApprovalGrant } from '../security/grants';
+import { ladderIsOn, parseApprovalLadder } from '../security/ladder';
+import { categoriesView, type CategoriesView } from './categoriesView';
+import {
+  checkWriteOff,
+  deleteItem,
+  priceHistory,
+  qtyOnHand,
+  setCountedQty,
+  valueAtCost,
+  writeOff,
+  type PriceHistoryView,
+  type WriteOffInput,
+} from './itemActions';
+import { buildItemCard, itemCardView, type ItemCardView } from './itemCard';
+import type { ItemFormContext } from './itemForm';
+import { itemFormContext, saveItemForm, type SaveItemFormOptions } from './itemFormData';
+import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from './itemMoves';
+import { buildItemsList, itemsListRows, type ItemsListHead, type ItemsListQuery, type ItemsListRow } from './itemsList';
+import { NOT_AN_IMAGE, PhotoError } from './photoErrors';
+import { shrinkPhoto } from './photoShrink';
 
 const MAX_RESULTS = 100000;
 
@@ -31,6 +58,45 @@ function items(ctx: ApiContext) {
 
 function balances(ctx: ApiContext) {
   return ctx.store.service('stockBalances');
+}
+
+function can(ctx: ApiContext, word: string): boolean {
+  const user = ctx.state.currentUser;
+  return user !== null && userCan(user, word);
+}
+
+function requireEditItems(ctx: ApiContext): void {
+  if (!can(ctx, 'edit_items')) throw new InputError('ليس لك أن تعدّل المواد.');
+}
+
+function ladderOn(ctx: ApiContext): boolean {
+  return ladderIsOn(parseApprovalLadder(ctx.store.getSetting('approval_ladder')));
+}
+
+/**
+ * Takes the approval the window asked the gate for. With the ladder on the
+ * approval was asked for the value of this very change, so a grant for less
+ * does not cover it; with the ladder off it was asked before the dialog opened.
+ */
+function takeGrant(ctx: ApiContext, op: string, value: number): void {
+  const amount = ladderOn(ctx) ? value : 0;
+  if (!takeApprovalGrant(ctx.state, op, amount, ctx.store.db.clock())) {
+    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+  }
+}
+
+/** What the damage and adjustment dialogs show and ask the gate with. */
+export interface ItemActionInfo {
+  name: string;
+  unit: string;
+  byWeight: boolean;
+  /** At the main store. */
+  qtyOnHand: number;
+  costInBase: number | null;
+  ladderOn: boolean;
+  isWarehouse: boolean;
+  locations: { id: string; name: string }[];
+  gramsFrom: number;
 }
 
 export const itemsApi = defineApi({
@@ -68,4 +134,83 @@ export const itemsApi = defineApi({
   openLotsValue: (ctx, location: string | null = null): number => balances(ctx).openLotsValue({ location }),
   expiringLots: (ctx, location: string | null = null): Lot[] =>
     expiringLots(balances(ctx).openLots({ location }), storeToday(ctx.store)),
+
+  // ---- the items list ----
+  itemsListBuild: (ctx, query: ItemsListQuery): ItemsListHead => buildItemsList(ctx.store, ctx.state, query),
+  itemsListRows: (ctx, listId: string, offset: number, count: number): ItemsListRow[] | null =>
+    itemsListRows(ctx.store, listId, offset, count),
+  categoriesView: (ctx): CategoriesView => categoriesView(ctx.store),
+
+  // ---- the item form ----
+  itemFormContext: (ctx, itemId: string | null): ItemFormContext | null => itemFormContext(ctx.store, itemId),
+  saveItemForm: (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
+    requireEditItems(ctx);
+    return saveItemForm(ctx.store, draft, opts);
+  },
+
+  // ---- item actions ----
+  itemActionInfo: (ctx, itemId: string): ItemActionInfo | null => {
+    const svc = items(ctx);
+    const it = svc.item(itemId);
+    if (!it) return null;
+    return {
+      name: it.name,
+      unit: it.unit,
+      byWeight: it.byWeight,
+      qtyOnHand: qtyOnHand(svc, itemId),
+      costInBase: svc.costInBase(it),
+      ladderOn: ladderOn(ctx),
+      isWarehouse: ctx.store.isWarehouse(),
+      locations: balances(ctx)
+        .listLocations()
+        .map((l) => ({ id: l.id, name: l.name })),
+      gramsFrom: ctx.store.settingInt('grams_from', 100),
+    };
+  },
+  writeOff: (ctx, input: WriteOffInput): void => {
+    const svc = items(ctx);
+    const item = checkWriteOff(svc, input);
+    takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));
+    writeOff(svc, input);
+  },
+  setCountedQty: (ctx, itemId: string, counted: number, reason: string): number => {
+    const svc = items(ctx);
+    const item = svc.item(itemId);
+    if (!item) throw new InputError('المادة غير موجودة.');
+    if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError('اكتب الكمية.');
+    takeGrant(ctx, 'adjust_qty', valueAtCost(svc, item, counted - qtyOnHand(svc, itemId)));
+    return setCountedQty(svc, itemId, counted, reason);
+  },
+  deleteItem: (ctx, itemId: string): void => {
+    requireEditItems(ctx);
+    deleteItem(items(ctx), itemId);
+  },
+  priceHistory: (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId),
+  itemMoves: (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
+    itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
+
+  // ---- the item card and photos ----
+  itemCard: (ctx, itemId: string): ItemCardView => {
+    const photos = ctx.store.service('itemPhotos');
+    return itemCardView(
+      ctx.store,
+      buildItemCard(ctx.store, itemId),
+      can(ctx, 'see_profit'),
+      photos.itemPhotoBytes(itemId) !== null,
+    );
+  },
+  itemPhoto: (ctx, itemId: string): Uint8Array | null => ctx.store.service('itemPhotos').itemPhotoBytes(itemId),
+  addItemPhoto: async (ctx, itemId: string, bytes: Uint8Array): Promise<void> => {
+    requireEditItems(ctx);
+    if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+    if (!(bytes instanceof Uint8Array)) throw new PhotoError(NOT_AN_IMAGE);
+    const photo = await shrinkPhoto(bytes);
+    // The item may have gone while the picture was prepared.
+    if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+    ctx.store.service('itemPhotos').savePhoto(itemId, photo);
+  },
+  deleteItemPhoto: (ctx, itemId: string): void => {
+    requireEditItems(ctx);
+    ctx.store.service('itemPhotos').deleteItemPhoto(itemId);
+  },
 });

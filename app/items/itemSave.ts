@@ -61,8 +61,46 @@ export function itemNumberPrefix(svc: ItemService, categoryId: string | null): n
   return c ? c.ord + 1 : 0;
 }
 
+/**
+ * What a long run of saves (an import of thousands of rows) looks up through
+ * indexes built once, instead of scanning the whole catalogue on every save.
+ */
+export interface SaveIndexes {
+  /** Prefix of automatic item numbers → the highest running number in use. */
+  itemNumbers: Map<number, number>;
+  /** Search key of a group value → its spelling in use, the first met in catalogue order. */
+  groupValues: Map<string, string>;
+}
+
+const AUTO_NUMBER = /^(\d{2,})-(\d{4,})$/;
+
+function noteItemNumber(indexes: SaveIndexes, code: string | null): void {
+  const m = AUTO_NUMBER.exec((code ?? '').trim());
+  if (!m) return;
+  const prefix = Number(m[1]);
+  const n = Number(m[2]);
+  if (n > (indexes.itemNumbers.get(prefix) ?? 0)) indexes.itemNumbers.set(prefix, n);
+}
+
+/** Adds a saved item's automatic number and group spellings to the indexes. */
+export function noteSavedItem(indexes: SaveIndexes, item: Item): void {
+  noteItemNumber(indexes, item.shortCode);
+  for (const v of item.groups) {
+    if (v === '') continue;
+    const fold = foldForSearch(v);
+    if (!indexes.groupValues.has(fold)) indexes.groupValues.set(fold, v);
+  }
+}
+
+export function buildSaveIndexes(svc: ItemService): SaveIndexes {
+  const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
+  for (const it of svc.items.values()) noteSavedItem(indexes, it);
+  return indexes;
+}
+
 export function nextItemNumber(svc: ItemService, categoryId: string | null): string {
   const prefix = itemNumberPrefix(svc, categoryId);
+  if (svc.saveIndexes) return formatItemNumber(prefix, (svc.saveIndexes.itemNumbers.get(prefix) ?? 0) + 1);
   let max = 0;
   for (const it of svc.items.values()) {
     const v = itemNumberOf(it.shortCode ?? '', prefix);
@@ -76,6 +114,7 @@ export function normalizeGroupValue(svc: ItemService, text: string): string | nu
   const t = collapseSpaces(text);
   if (t === '') return null;
   const want = foldForSearch(t);
+  if (svc.saveIndexes) return svc.saveIndexes.groupValues.get(want) ?? t;
   const folds = svc.groupFolds;
   if (folds.size > 50000) folds.clear();
   for (const it of svc.items.values()) {
@@ -188,6 +227,7 @@ export function saveItem(svc: ItemService, draft: ItemDraft, opts: SaveItemOptio
   });
   const saved = svc.items.get(savedId);
   if (!saved) throw new InputError('المادة غير موجودة.');
+  if (svc.saveIndexes) noteSavedItem(svc.saveIndexes, saved);
   return saved;
 }
 

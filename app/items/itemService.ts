@@ -84,6 +84,8 @@ export class ItemService {
   readonly draftUnitIds = new Map<ItemUnitDraft, string>();
   /** Search keys of group values already folded, so group normalising stays one pass of lookups. */
   readonly groupFolds = new Map<string, string>();
+  /** Set while an import saves many items: numbers and group spellings come from these, not from scans. */
+  saveIndexes: save.SaveIndexes | null = null;
   /** The joined search keys, rebuilt on the first search after the catalogue changed. */
   private searchIndex: SearchIndex | null = null;
 

@@ -1,6 +1,9 @@
 // The pages of the built subsystems, registered for the root to choose from.
 import type { ReactNode } from 'react';
+import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { HomeScreen } from '../../home/screens/HomeScreen';
+import { registerItemTools } from '../../items/screens/registerItemTools';
+import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
 import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { SignInPage } from '../../security/screens/SignInPage';
@@ -32,6 +35,9 @@ function Home(): ReactNode {
 
 export function registerScreens(): void {
   registerHomeScreens();
+  registerCashierScreen();
+  registerItemsScreens();
+  registerItemTools();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);

@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Api } from '../../core/api';
+import type { ApiConnection } from '../../core/screens/apiClient';
+import { AppStateScope } from '../../core/screens/appStateScope';
+import { ConfirmProvider } from '../../core/screens/confirm';
+import { SnackProvider } from '../../core/screens/snacks';
+import type { StateSnapshot } from '../../core/snapshot';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
+import type { ScanRequest, ScanResolution, TillItem, TillSetup } from '../tillTypes';
+import { CashierScreen } from './CashierScreen';
+
+const setup: TillSetup = {
+  baseCurrency: 'SYP',
+  priceStep: 1,
+  priceRound: 'nearest',
+  specialPrices: false,
+  scaleCodeLen: null,
+  scaleInUse: false,
+  gramsFrom: 100,
+  bigDiscountBp: 1000,
+  receiptPrinter: 'none',
+  deliveryOn: false,
+  creditOn: false,
+  shopName: 'دكان',
+  ladderOn: false,
+  currencies: [],
+  wallets: [],
+};
+
+const water: TillItem = {
+  itemId: 'water',
+  name: 'مياه',
+  active: true,
+  byWeight: false,
+  hasBarcodes: true,
+  unitId: null,
+  line: { itemId: 'water', name: 'مياه', unitName: 'حبة', qty: 1000, price: 500, listPrice: 500 },
+  priceError: null,
+  customerPrice: null,
+  basePrice: 500,
+};
+
+type Handler = (...args: never[]) => unknown;
+
+/** A window API whose handlers answer from the table, recording every call. */
+function fakeApi(handlers: Record<string, Handler>): { api: Api; calls: [string, unknown[]][] } {
+  const calls: [string, unknown[]][] = [];
+  const api = new Proxy(
+    {},
+    {
+      get: (_t, sub: string) =>
+        new Proxy(
+          {},
+          {
+            get:
+              (_t2, op: string) =>
+              (...args: unknown[]): Promise<unknown> => {
+                const path = `${sub}.${op}`;
+                calls.push([path, args]);
+                const h = handlers[path] as ((...a: unknown[]) => unknown) | undefined;
+                return Promise.resolve(h ? h(...args) : null);
+              },
+          },
+        ),
+    },
+  ) as Api;
+  return { api, calls };
+}
+
+const snapshot: StateSnapshot = {
+  ready: true,
+  startupError: null,
+  setupDone: true,
+  user: { id: 'u1', name: 'رامي', role: 'employee', perms: ['sell'] },
+  section: 'cashier',
+  sections: ['cashier'],
+  shopName: 'دكان',
+  baseCurrency: 'SYP',
+  isTill: false,
+  isWarehouse: false,
+  version: 'test',
+};
+
+function mount(api: Api): void {
+  const conn = { api } as unknown as ApiConnection;
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const tree: ReactNode = (
+    <QueryClientProvider client={client}>
+      <SnackProvider>
+        <ConfirmProvider>
+          <AppStateScope conn={conn} snapshot={snapshot}>
+            <PrintPreviewProvider renderPages={null}>
+              <ApprovalProvider api={api}>
+                <CashierScreen />
+              </ApprovalProvider>
+            </PrintPreviewProvider>
+          </AppStateScope>
+        </ConfirmProvider>
+      </SnackProvider>
+    </QueryClientProvider>
+  );
+  render(tree);
+}
+
+afterEach(cleanup);
+
+async function scanField(): Promise<HTMLInputElement> {
+  return (await waitFor(() => {
+    const el = document.querySelector('[data-field="scan"]');
+    if (!el) throw new Error('no scan field yet');
+    return el;
+  })) as HTMLInputElement;
+}
+
+function scan(field: HTMLInputElement, text: string): void {
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+}
+
+describe('the cashier page', () => {
+  it('adds a scanned line with the quantity typed before the code, merges the next scan, and sells it for cash with F12', async () => {
+    const requests: ScanRequest[] = [];
+    const { api, calls } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (req: ScanRequest): ScanResolution => {
+        requests.push(req);
+        return req.code === '6291' ? { kind: 'code', item: water, scaleQty: null } : { kind: 'none' };
+      },
+      'sale.heldSales': () => [],
+      'sale.saleApprovals': () => [],
+      'sale.saveSale': () => ({
+        saleId: 's1',
+        number: 7,
+        at: 0,
+        totals: { total: 2000 },
+        lines: [],
+        payments: [],
+        changeTotal: 0,
+        changeCurrency: 'SYP',
+        changeAmount: 0,
+        till: null,
+        swapPart: null,
+      }),
+      'security.beginApproval': () => ({ approved: true }),
+    });
+    mount(api);
+    const field = await scanField();
+
+    scan(field, '3*6291');
+    expect(field.value).toBe('');
+    await waitFor(() => {
+      expect(document.querySelector('[data-line="0"] [data-line-qty]')?.textContent).toBe('3 حبة');
+    });
+    expect(requests[0]).toMatchObject({ code: '6291', hit: null });
+    scan(field, '6291');
+    await waitFor(() => {
+      expect(document.querySelector('[data-line="0"] [data-line-qty]')?.textContent).toBe('4 حبة');
+    });
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    expect(document.querySelector('[data-total]')?.textContent).toBe('2,000 ل.س');
+
+    scan(field, 'abc');
+    await screen.findByText('لا مادة بهذا الاسم أو الرمز: abc');
+
+    // F12 opens the payment dialog with the cash line filled; the browser never sees the key
+    let passed = true;
+    act(() => {
+      passed = fireEvent.keyDown(window, { key: 'F12' });
+    });
+    expect(passed).toBe(false);
+    const dialog = await waitFor(() => {
+      const d = document.querySelector('[data-dialog="payment"]');
+      if (!d) throw new Error('no payment dialog');
+      return d;
+    });
+    const cash = dialog.querySelector<HTMLInputElement>('[data-pay="line"][data-kind="cash"] input');
+    expect(cash?.value).toBe('2000');
+    if (!cash) return;
+    fireEvent.keyDown(cash, { key: 'Enter' });
+    await waitFor(() => {
+      expect(document.querySelector('[data-empty-text]')?.textContent).toBe('آخر فاتورة رقم 7: 2,000 ل.س');
+    });
+    const saved = calls.find(([path]) => path === 'sale.saveSale');
+    const [draft, payments] = (saved?.[1] ?? []) as [
+      { lines: { qty: number; price: number }[] },
+      { method: string; amount: number }[],
+    ];
+    expect(draft.lines.map((l) => [l.qty, l.price])).toEqual([[4000, 500]]);
+    expect(payments.map((p) => [p.method, p.amount])).toEqual([['cash', 2000]]);
+    expect(calls.some(([path]) => path === 'documents.openCashDrawer')).toBe(true);
+  });
+
+  it('keeps the invoice when the payment dialog is closed', async () => {
+    const { api, calls } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sale.heldSales': () => [],
+    });
+    mount(api);
+    const field = await scanField();
+    scan(field, '6291');
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    });
+    fireEvent.click(screen.getByText('نقداً (F12)'));
+    const back = await screen.findByText('رجوع (Esc)');
+    fireEvent.click(back);
+    await waitFor(() => {
+      expect(document.querySelector('[data-dialog="payment"]')).toBeNull();
+    });
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    expect(calls.some(([path]) => path === 'sale.saveSale')).toBe(false);
+  });
+
+  it('gives a big line discount with F4 after its approval, and the process confirms it', async () => {
+    const approvals: unknown[] = [];
+    const { api, calls } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'cashier.discountNeeds': () => ({ big: true, overCap: false }),
+      'sale.heldSales': () => [],
+      'security.beginApproval': (req: unknown) => {
+        approvals.push(req);
+        return { approved: true };
+      },
+    });
+    mount(api);
+    const field = await scanField();
+    scan(field, '6291');
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    });
+    act(() => {
+      fireEvent.keyDown(window, { key: 'F4' });
+    });
+    const input = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('[data-dialog="discount"] input');
+      if (!el) throw new Error('no discount dialog');
+      return el;
+    });
+    fireEvent.change(input, { target: { value: '100' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await screen.findByText('حسم 100 ل.س');
+    expect(approvals).toEqual([{ op: 'big_discount', label: 'مياه: 100 ل.س', amount: 100 }]);
+    expect(calls.filter(([p]) => p === 'cashier.confirmDiscount').map(([, a]) => a)).toEqual([
+      [{ base: 500, amount: 100, old: 0, draftDiscounts: 0 }, 'مياه: 100 ل.س'],
+    ]);
+    expect(document.querySelector('[data-total]')?.textContent).toBe('400 ل.س');
+  });
+});

@@ -1,0 +1,294 @@
+// The till's side panel: what is due, the customer, the main button (F12),
+// the action buttons of the mode and the clear button.
+import type { ReactNode } from 'react';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { ExRate } from '../../core/enums';
+import { formatMoneyRtl } from '../../core/money';
+import { COLORS } from '../../core/screens/theme';
+import { itemCountPhrase } from '../../core/text';
+import { overDebtLimit } from '../../customers/customer';
+import { daysText } from '../../customers/dueRules';
+import { minForeignToCover } from '../../sales/payments';
+import { currencyWithPreposition } from '../paymentLogic';
+import {
+  actionButtons,
+  clearEnabled,
+  clearLabel,
+  mainButton,
+  tillMode,
+  totalsLabel,
+  type TillAction,
+  type TillFigures,
+  type TillState,
+} from '../tillState';
+import type { TillSetup } from '../tillTypes';
+import { tillFlow } from './tillExtensions';
+import { TillIcon, type TillIconName } from './tillIcons';
+import { useTillClient } from './tillClient';
+import type { Till } from './useTill';
+
+const RETURN_BG = '#FCEBEB';
+
+const ACTION_ICONS: Readonly<Record<TillAction, TillIconName>> = {
+  takeInExchange: 'swap',
+  startExchange: 'swap',
+  payInCurrencies: 'currency',
+  payOnDebt: 'book',
+  discount: 'percent',
+  quantity: 'pen',
+  hold: 'pause',
+  startReturn: 'undo',
+  openDrawer: 'inbox',
+  credit: 'sim',
+  delivery: 'delivery',
+};
+
+const ACTION_KEYS: Partial<Record<TillAction, string>> = {
+  takeInExchange: 'swap-take',
+  startExchange: 'swap-start',
+};
+
+function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSetup; figures: TillFigures }): ReactNode {
+  const mode = tillMode(state);
+  const base = setup.baseCurrency;
+  const taken = mode === 'exchangeTaken';
+  const total = figures.totals.total;
+  const amount = taken ? Math.abs(figures.due) : total;
+  const red = state.returnMode || figures.due < 0;
+  const first = setup.currencies[0];
+  const foreign =
+    !taken && first !== undefined && first.rate4 >= 1 && total > 0
+      ? `${currencyWithPreposition(first.code)}: ${formatMoneyRtl(
+          minForeignToCover(total, new ExRate(first.code, first.rate4, first.baseStronger), base),
+          first.code,
+        )}`
+      : null;
+  return (
+    <Box
+      data-panel="totals"
+      sx={{
+        p: 2,
+        borderRadius: '10px',
+        border: '1px solid #D9DEE5',
+        backgroundColor: state.returnMode ? RETURN_BG : '#fff',
+      }}
+    >
+      <Typography sx={{ fontSize: 15, color: COLORS.grey }} data-totals-label>
+        {totalsLabel(mode, figures.due)}
+      </Typography>
+      <Typography
+        data-total
+        sx={{
+          fontSize: 40,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          fontVariantNumeric: 'tabular-nums',
+          color: red ? COLORS.error : COLORS.primary,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {formatMoneyRtl(amount, base)}
+      </Typography>
+      {taken && (
+        <Typography sx={{ fontSize: 14 }}>
+          {`أخذ ${formatMoneyRtl(total, base)} · رجع ${formatMoneyRtl(figures.returnedValue, base)}`}
+        </Typography>
+      )}
+      {foreign !== null && <Typography sx={{ fontSize: 14, color: COLORS.grey }}>{foreign}</Typography>}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, fontSize: 14, color: COLORS.grey }}>
+        <span>{itemCountPhrase(state.currentSale.lines.length)}</span>
+        <span>{`الحسم: ${formatMoneyRtl(figures.totals.lineDiscounts + figures.totals.invoiceDiscount, base)}`}</span>
+      </Box>
+    </Box>
+  );
+}
+
+function CustomerPanel({ state, till }: { state: TillState; till: Till }): ReactNode {
+  const api = useTillClient();
+  const id = state.currentSale.customerId;
+  const info = useQuery({
+    queryKey: [
+      'customers',
+      'customer_payments',
+      'sales',
+      'sale_payments',
+      'price_lists',
+      'settings',
+      'tillCustomer',
+      id,
+    ],
+    queryFn: () => (id === null ? Promise.resolve(null) : api.cashier.customerInfo(id)),
+    enabled: id !== null,
+  });
+  const data = id === null ? null : (info.data ?? null);
+  if (data === null) {
+    return (
+      <Button
+        variant="outlined"
+        data-key="cashier-customer"
+        onClick={till.chooseCustomer}
+        sx={{ height: 44, justifyContent: 'flex-start', gap: 1 }}
+      >
+        <TillIcon name="person" />
+        الزبون (للدين أو السعر الخاص)
+      </Button>
+    );
+  }
+  const c = data.customer;
+  const over = overDebtLimit(c);
+  const parts: string[] = [];
+  if (c.balance !== 0)
+    parts.push(`${c.balance < 0 ? 'له' : 'عليه'} ${formatMoneyRtl(Math.abs(c.balance), c.debtCurrency)}`);
+  if (data.priceListName !== null) parts.push(`تسعيرة ${data.priceListName}`);
+  if (over) parts.push('فوق الحد');
+  if (data.overdueDays > 0) {
+    parts.push(`${formatMoneyRtl(data.overdueAmount, c.debtCurrency)} متأخرة منذ ${daysText(data.overdueDays)}`);
+  }
+  return (
+    <Box
+      data-panel="customer"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.25,
+        borderRadius: '10px',
+        backgroundColor: over ? RETURN_BG : '#E6F1FB',
+      }}
+    >
+      <TillIcon name="person" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }} data-customer-name>
+          {c.name}
+        </Typography>
+        {parts.length > 0 && (
+          <Typography sx={{ fontSize: 12.5, color: over ? COLORS.error : COLORS.grey }}>{parts.join(' · ')}</Typography>
+        )}
+      </Box>
+      <Tooltip title="بلا زبون">
+        <IconButton size="small" onClick={till.clearCustomer} data-key="customer-clear">
+          <TillIcon name="close" size={18} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function runAction(till: Till, action: TillAction): void {
+  switch (action) {
+    case 'takeInExchange':
+      till.takeInExchange();
+      return;
+    case 'startExchange':
+      till.startReturn(true);
+      return;
+    case 'payInCurrencies':
+      till.payInCurrencies();
+      return;
+    case 'payOnDebt':
+      till.payOnDebt();
+      return;
+    case 'discount':
+      till.giveDiscount();
+      return;
+    case 'quantity':
+      till.changeQty();
+      return;
+    case 'hold':
+      till.hold();
+      return;
+    case 'startReturn':
+      till.startReturn(false);
+      return;
+    case 'openDrawer':
+      till.extension('openDrawerNoSale');
+      return;
+    case 'credit':
+      till.extension('sellCredit');
+      return;
+    case 'delivery':
+      till.sellByDelivery();
+      return;
+  }
+}
+
+/** Buttons whose flow another part of the program brings stay disabled until it is there. */
+function available(action: TillAction): boolean {
+  if (action === 'openDrawer') return tillFlow('openDrawerNoSale') !== null;
+  if (action === 'credit') return tillFlow('sellCredit') !== null;
+  return true;
+}
+
+export function SidePanel({
+  state,
+  setup,
+  figures,
+  till,
+  creditOn,
+}: {
+  state: TillState;
+  setup: TillSetup;
+  figures: TillFigures;
+  till: Till;
+  creditOn: boolean;
+}): ReactNode {
+  const mode = tillMode(state);
+  const main = mainButton(mode, figures.due);
+  const hasLines = state.currentSale.lines.length > 0;
+  const mainIcon: TillIconName = main.icon === 'return' ? 'undo' : main.icon === 'swap' ? 'swap' : 'payments';
+  const buttons = actionButtons(state, figures.due, { creditOn, deliveryOn: setup.deliveryOn });
+  return (
+    <Box
+      data-panel="side"
+      sx={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
+    >
+      <TotalsBox state={state} setup={setup} figures={figures} />
+      <CustomerPanel state={state} till={till} />
+      <Button
+        variant="contained"
+        color={state.returnMode ? 'error' : 'primary'}
+        disabled={!hasLines}
+        data-key="cashier-pay"
+        onClick={() => {
+          till.checkout(true);
+        }}
+        sx={{ height: 64, fontFamily: 'Cairo', fontSize: 20, fontWeight: 700, gap: 1 }}
+      >
+        <TillIcon name={mainIcon} size={24} />
+        {main.label}
+      </Button>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {buttons.map((b) => (
+          <Button
+            key={b.action}
+            variant={b.selected ? 'contained' : 'outlined'}
+            disabled={!b.enabled || !available(b.action)}
+            data-action={b.action}
+            data-key={ACTION_KEYS[b.action]}
+            onClick={() => {
+              runAction(till, b.action);
+            }}
+            sx={{ gap: 0.75, backgroundColor: b.selected ? undefined : '#fff' }}
+          >
+            <TillIcon name={ACTION_ICONS[b.action]} />
+            {b.label}
+          </Button>
+        ))}
+      </Box>
+      <Button
+        variant="text"
+        color="error"
+        disabled={!clearEnabled(state)}
+        data-key="cashier-clear"
+        onClick={till.clear}
+        sx={{ gap: 0.75, alignSelf: 'flex-start' }}
+      >
+        <TillIcon name="bin" />
+        {clearLabel(mode)}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,422 @@
+// The flows that end the invoice on screen, and those that change its mode:
+// checkout of a sale, a refund or an exchange (approvals, the payment dialog,
+// the one call that saves, the drawer and the receipt), a sale on debt or by
+// delivery, starting a return from a sale number, the two sides of an
+// exchange, emptying or holding the invoice, and reprinting a receipt.
+import type { RefObject } from 'react';
+import { formatMoneyRtl } from '../../core/money';
+import type { AskConfirm } from '../../core/screens/confirm';
+import type { ShowSnack } from '../../core/screens/snacks';
+import { userCan, type SessionUser } from '../../core/sessionUser';
+import type { Customer } from '../../customers/customer';
+import { printSaleReceipt, type PrintUi } from '../../documents/print/printFlow';
+import { confirmPrint, type ShowPrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { apiPrintTarget, apiReceiptJob } from '../../documents/screens/printTarget';
+import { ReceiptDialog } from '../../documents/screens/ReceiptDialog';
+import type { Payment } from '../../sales/payments';
+import { SaleLine, type SaleDraft } from '../../sales/saleDraft';
+import type { SavedSale } from '../../sales/savedSale';
+import type { Approvals } from '../../security/screens/ApprovalDialog';
+import type { PaymentResult } from '../paymentLogic';
+import { docNumberText, type SaleNumberAnswer } from '../scanRules';
+import {
+  cloneDraft,
+  enterReturnMode,
+  finishSaved,
+  fixReturnedLines,
+  startNewSale,
+  takeInExchange,
+  tillFigures,
+  tillMode,
+  type TillState,
+} from '../tillState';
+import type { TillSetup } from '../tillTypes';
+import type { DialogHost } from './dialogHost';
+import type { PaymentAsk } from './PaymentDialog';
+import { CourierDialog } from './TillDialogs';
+import { draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
+import type { TillClient } from './tillClient';
+
+/** What the flows read and change of the page. */
+export interface FinishEnv {
+  readonly api: TillClient;
+  readonly ref: RefObject<TillState>;
+  readonly commit: (change: (s: TillState) => TillState) => void;
+  readonly alive: () => boolean;
+  readonly settings: () => { mode: TillSetup['priceRound']; step: number; base: string };
+  readonly setupRef: RefObject<TillSetup>;
+  readonly userRef: RefObject<SessionUser | null>;
+  readonly ask: DialogHost['ask'];
+  readonly askConfirm: AskConfirm;
+  readonly approvals: Approvals;
+  readonly showSnack: ShowSnack;
+  readonly showPrintPreview: ShowPrintPreview;
+  readonly showPaymentDialog: (p: PaymentAsk) => Promise<PaymentResult | null>;
+  readonly askSaleNumber: (title: string, prompt: string) => Promise<SaleNumberAnswer | null>;
+  readonly openCustomerPicker: () => Promise<Customer | null>;
+  readonly setCashierCustomer: (customer: Customer | null) => Promise<boolean>;
+  readonly cashierCustomer: (s: TillState) => Promise<Customer | null>;
+}
+
+export interface FinishFlows {
+  readonly checkoutSale: (prefill: boolean, allToDebt?: boolean) => Promise<void>;
+  readonly payOnDebt: () => Promise<void>;
+  readonly sellByDelivery: () => Promise<void>;
+  readonly startReturn: (exchange: boolean) => Promise<void>;
+  readonly takeExchange: () => Promise<void>;
+  readonly fixReturned: () => Promise<void>;
+  readonly clear: () => Promise<void>;
+  readonly hold: () => Promise<void>;
+  readonly reprintLast: () => Promise<void>;
+  readonly reprintOld: () => Promise<void>;
+}
+
+// The page's parts, so the flows below read as the page's own.
+export function makeFinishFlows(env: FinishEnv): FinishFlows {
+  const {
+    api,
+    ref,
+    commit,
+    alive,
+    settings,
+    setupRef,
+    userRef,
+    ask,
+    askConfirm,
+    approvals,
+    showSnack,
+    showPrintPreview,
+    showPaymentDialog,
+    askSaleNumber,
+    openCustomerPicker,
+    setCashierCustomer,
+    cashierCustomer,
+  } = env;
+
+  /** The approvals the shop's limits need for this sale (returned: the goods of an exchange), asked one by one. */
+  const askSaleApprovals = async (
+    draft: SaleDraft,
+    payments: readonly Payment[],
+    returned: readonly SaleLine[] | null,
+  ): Promise<boolean> => {
+    const needs = await api.sale.saleApprovals(
+      draftInput(draft),
+      payments.map(paymentInput),
+      returned === null ? null : returned.map(lineInput),
+    );
+    for (const n of needs) {
+      if (!(await approvals.request({ op: n.op, label: n.label, amount: n.amount }))) return false;
+      if (!alive()) return false;
+    }
+    return true;
+  };
+
+  const printUi: PrintUi = {
+    mounted: () => alive(),
+    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+    confirmPrint,
+    showReceiptDialog: (bytes, shareName) => {
+      void ask<null>(
+        (close) => (
+          <ReceiptDialog
+            open
+            pdf={bytes}
+            fileName={shareName}
+            onClose={() => {
+              close(null);
+            }}
+          />
+        ),
+        null,
+      );
+    },
+    // The receipt steps never open the system print dialog.
+    systemPrint: () => Promise.resolve(false),
+    requestApproval: (op, label, amount) => approvals.request({ op, label, amount }),
+  };
+
+  const printReceipt = async (saleId: string): Promise<void> => {
+    const data = await api.sale.receiptData(saleId);
+    if (data === null || !alive()) return;
+    const job = apiReceiptJob(api.documents, data, userRef.current?.name ?? '');
+    await printSaleReceipt(printUi, apiPrintTarget(api.documents), job);
+  };
+
+  const afterSave = async (
+    saved: SavedSale,
+    wasReturn: boolean,
+    payments: readonly Payment[],
+    print: boolean,
+  ): Promise<void> => {
+    commit((s) => finishSaved(s, saved, wasReturn));
+    if (payments.some((p) => p.method === 'cash')) {
+      const message = await api.documents.openCashDrawer(false);
+      if (message !== null && alive()) showSnack(message, true);
+    }
+    if (print && !wasReturn && alive()) await printReceipt(saved.saleId);
+  };
+
+  const finishExchange = async (allToDebt: boolean, prefill: boolean): Promise<void> => {
+    const s = ref.current;
+    const { mode, step, base } = settings();
+    const fig = tillFigures(s, mode, step);
+    const returned = fig.returnedValue;
+    const taken = fig.totals.total;
+    if (setupRef.current.ladderOn) {
+      const ok = await approvals.request({
+        op: 'refund',
+        force: s.refundNeedsApproval,
+        label: `تبديل: رجع ${formatMoneyRtl(returned, base)}`,
+        amount: returned,
+      });
+      if (!ok || !alive()) return;
+    }
+    const customer = await cashierCustomer(s);
+    const diff = taken - returned;
+    let result: PaymentResult | null;
+    if (diff >= 1) {
+      result = await showPaymentDialog({ amount: diff, customer, title: 'فرق التبديل على الزبون', allToDebt, prefill });
+    } else if (diff < 0) {
+      result = await showPaymentDialog({
+        amount: -diff,
+        customer,
+        title: 'فرق التبديل للزبون',
+        refund: true,
+        printOption: true,
+      });
+    } else {
+      let print = false;
+      if (setupRef.current.receiptPrinter !== 'none') {
+        print = await askConfirm('تبديل بلا فرق', 'رجع بقدر ما أخذ: لا مال.', {
+          yesText: 'إنهاء وطباعة',
+          noText: 'إنهاء بلا طباعة',
+        });
+      }
+      result = { payments: [], changeCurrency: base, print };
+    }
+    if (result === null || !alive()) return;
+    const cur = ref.current;
+    if (cur.returnedLines === null) return;
+    if (!(await askSaleApprovals(cur.currentSale, result.payments, cur.returnedLines))) return;
+    const saved = await api.sale.saveExchange(
+      cur.returnedLines.map(lineInput),
+      draftInput(cur.currentSale),
+      result.payments.map(paymentInput),
+      cur.exchangeRefundSaleId,
+      [...cur.returnedStockFlags],
+      { changeCurrency: result.changeCurrency },
+    );
+    if (!alive()) return;
+    await afterSave(saved, false, result.payments, result.print);
+  };
+
+  const checkoutSale = async (prefill: boolean, allToDebt = false): Promise<void> => {
+    const s = ref.current;
+    if (s.currentSale.lines.length === 0) return;
+    if (tillMode(s) === 'exchangeTaken') {
+      await finishExchange(allToDebt, prefill);
+      return;
+    }
+    const { mode, step, base } = settings();
+    const total = tillFigures(s, mode, step).totals.total;
+    if (s.returnMode && setupRef.current.ladderOn) {
+      const ok = await approvals.request({
+        op: 'refund',
+        force: s.refundNeedsApproval,
+        label: formatMoneyRtl(total, base),
+        amount: total,
+      });
+      if (!ok) return;
+    }
+    if (!alive()) return;
+    let customer = await cashierCustomer(s);
+    if (customer === null && s.returnMode && s.refundSaleId !== null)
+      customer = await api.cashier.saleCustomer(s.refundSaleId);
+    if (!alive()) return;
+    const result = await showPaymentDialog({ amount: total, customer, refund: s.returnMode, allToDebt, prefill });
+    if (result === null || !alive()) return;
+    const cur = ref.current;
+    const wasReturn = cur.returnMode;
+    let saved: SavedSale;
+    if (wasReturn) {
+      saved = await api.sale.saveReturn(
+        cur.currentSale.lines.map(lineInput),
+        result.payments.map(paymentInput),
+        [...cur.lineStockFlags],
+        { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null },
+      );
+    } else {
+      if (!(await askSaleApprovals(cur.currentSale, result.payments, null))) return;
+      saved = await api.sale.saveSale(draftInput(cur.currentSale), result.payments.map(paymentInput), {
+        changeCurrency: result.changeCurrency,
+      });
+    }
+    if (!alive()) return;
+    await afterSave(saved, wasReturn, result.payments, result.print && !wasReturn);
+  };
+
+  const payOnDebt = async (): Promise<void> => {
+    const s = ref.current;
+    if (s.currentSale.lines.length === 0) return;
+    if (s.currentSale.customerId === null) {
+      const c = await openCustomerPicker();
+      if (c === null || !alive()) return;
+      if (!(await setCashierCustomer(c))) return;
+    }
+    await checkoutSale(false, true);
+  };
+
+  const sellByDelivery = async (): Promise<void> => {
+    const s = ref.current;
+    if (tillMode(s) !== 'sale' || s.currentSale.lines.length === 0) return;
+    const couriers = await api.cashier.activeCouriers();
+    if (!alive()) return;
+    if (couriers.length === 0) {
+      showSnack('أضف عامل التوصيل في «العمال».', true);
+      return;
+    }
+    const courierId = await ask<string | null>((close) => <CourierDialog couriers={couriers} onClose={close} />, null);
+    if (courierId === null || !alive()) return;
+    const { mode, step, base } = settings();
+    const cur = ref.current;
+    const draft = draftInput(cur.currentSale);
+    const total = tillFigures(cur, mode, step).totals.total;
+    const pay = { method: 'delivery' as const, currency: base, amount: total, rate: null, walletId: null };
+    const withCourier = cloneDraft(cur.currentSale);
+    withCourier.courierId = courierId;
+    // The save still takes the approvals the shop's limits need (an invoice above the limit).
+    if (!(await askSaleApprovals(withCourier, [pay], null))) return;
+    const saved = await api.sale.saveSale({ ...draft, courierId }, [paymentInput(pay)]);
+    if (!alive()) return;
+    commit((x) => finishSaved(x, saved, false));
+    const name = couriers.find((c) => c.id === courierId)?.name ?? '';
+    showSnack(
+      `فاتورة ${docNumberText(saved.number, saved.till)} مع ${name}: ${formatMoneyRtl(total, base)} عليه حتى يسلّمها.`,
+    );
+    if (setupRef.current.receiptPrinter !== 'none') await printReceipt(saved.saleId);
+  };
+
+  // ---- returns and exchanges ----
+
+  const startReturn = async (exchange: boolean): Promise<void> => {
+    const s = ref.current;
+    if (s.currentSale.lines.length > 0 || tillMode(s) === 'exchangeTaken') {
+      showSnack('أنهِ الفاتورة الحالية أو علّقها أولاً.', true);
+      return;
+    }
+    const u = userRef.current;
+    const allowed = u !== null && userCan(u, 'refund');
+    if (!allowed) showSnack('المرتجع مش من صلاحياتك: بيلزم موافقة صاحب المستودع.');
+    if (!setupRef.current.ladderOn) {
+      if (!(await approvals.request({ op: 'refund', force: !allowed }))) return;
+      if (!alive()) return;
+    }
+    const answer = await askSaleNumber('مرتجع من فاتورة', 'اكتب رقم الفاتورة، أو اتركه فارغاً لمرتجع بلا فاتورة.');
+    if (answer === null || !alive()) return;
+    if (answer.number < 1) {
+      commit((x) => enterReturnMode(x, [], null, exchange, !allowed, Date.now()));
+      return;
+    }
+    const source = await api.cashier.refundSource(answer.number, answer.till);
+    if (!alive()) return;
+    if (source === null) {
+      showSnack(`لا فاتورة بيع بالرقم ${docNumberText(answer.number, answer.till)}.`, true);
+      return;
+    }
+    const lines = source.lines.map((l) => new SaleLine(l));
+    commit((x) => enterReturnMode(x, lines, source.saleId, exchange, !allowed, Date.now()));
+  };
+
+  const takeExchange = async (): Promise<void> => {
+    const s = ref.current;
+    if (!s.returnMode || s.currentSale.lines.length === 0) return;
+    const c = s.refundSaleId !== null ? await api.cashier.saleCustomer(s.refundSaleId) : null;
+    if (!alive()) return;
+    commit((x) => takeInExchange(x, c?.id ?? null, c?.priceListId ?? null));
+  };
+
+  const logTaken = async (lines: readonly SaleLine[]): Promise<void> => {
+    if (lines.length > 0) await api.cashier.logRemovedLines(lines.map((l) => removedOf(l)));
+  };
+
+  const fixReturned = async (): Promise<void> => {
+    const s = ref.current;
+    if (s.returnedLines === null) return;
+    await logTaken(s.currentSale.lines);
+    if (alive()) commit((x) => fixReturnedLines(x, Date.now()));
+  };
+
+  const clear = async (): Promise<void> => {
+    const s = ref.current;
+    const m = tillMode(s);
+    const hasLines = s.currentSale.lines.length > 0;
+    if (m === 'exchangeTaken') {
+      const yes = await askConfirm('إلغاء التبديل', 'لا يُحفظ شيء: لا ما رجع ولا ما أخذه.', {
+        yesText: 'إلغاء التبديل',
+        danger: true,
+      });
+      if (!yes || !alive()) return;
+      await logTaken(ref.current.currentSale.lines);
+      if (alive()) commit(startNewSale);
+      return;
+    }
+    if (m === 'sale' && !hasLines) return;
+    if (s.returnMode && !hasLines) {
+      commit(startNewSale);
+      return;
+    }
+    const yes = await askConfirm('إفراغ الفاتورة', 'تُحذف كل السطور (وتُسجَّل في سجل التعديلات).', {
+      yesText: 'إفراغ',
+      danger: true,
+    });
+    if (!yes || !alive()) return;
+    const cur = ref.current;
+    if (!cur.returnMode) await logTaken(cur.currentSale.lines);
+    if (alive()) commit(startNewSale);
+  };
+
+  const hold = async (): Promise<void> => {
+    const s = ref.current;
+    if (tillMode(s) !== 'sale' || s.currentSale.lines.length === 0) return;
+    await api.sale.holdSale(draftInput(s.currentSale));
+    if (!alive()) return;
+    showSnack('عُلّقت الفاتورة.');
+    commit(startNewSale);
+  };
+
+  // ---- reprints ----
+
+  const reprintLast = async (): Promise<void> => {
+    const last = ref.current.lastSale;
+    if (last !== null && !ref.current.lastWasReturn) await printReceipt(last.saleId);
+  };
+
+  const reprintOld = async (): Promise<void> => {
+    const answer = await askSaleNumber('إيصال فاتورة سابقة', 'اكتب رقم الفاتورة.');
+    if (answer === null || !alive()) return;
+    if (answer.number < 1) {
+      showSnack('اكتب رقم الفاتورة.', true);
+      return;
+    }
+    const row = await api.sale.saleByNumber(answer.number, answer.till);
+    if (!alive()) return;
+    if (row === null || row.kind !== 'sale' || Number(row.cancelled) === 1) {
+      showSnack(`لا فاتورة بيع بالرقم ${docNumberText(answer.number, answer.till)}.`, true);
+      return;
+    }
+    await printReceipt(String(row.id));
+  };
+
+  return {
+    checkoutSale,
+    payOnDebt,
+    sellByDelivery,
+    startReturn,
+    takeExchange,
+    fixReturned,
+    clear,
+    hold,
+    reprintLast,
+    reprintOld,
+  };
+}

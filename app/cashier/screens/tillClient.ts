@@ -1,0 +1,15 @@
+// The parts of the window API the till calls, by the names the joined API
+// gives them: the till's own handlers, saving sales, cash (the open shift),
+// customers, items, documents and the core.
+import type { Api } from '../../core/api';
+import { useApi } from '../../core/screens/appStateScope';
+
+export type TillClient = Pick<Api, 'cashier' | 'sale' | 'cash' | 'customers' | 'items' | 'documents' | 'core'>;
+
+/** The till's API. */
+export function useTillClient(): TillClient {
+  return useApi();
+}
+
+/** Tables whose commits refresh what the till shows. */
+export const TILL_SETUP_TABLES = ['settings', 'currencies', 'wallets'] as const;

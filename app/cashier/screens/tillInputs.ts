@@ -1,0 +1,53 @@
+// The till's records as the saving handlers take them: the draft, its
+// lines and its payments as plain fields, and a line taken off the invoice.
+import type { Payment } from '../../sales/payments';
+import type { SaleDraft, SaleLine } from '../../sales/saleDraft';
+import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../../sales/saleInput';
+import type { RemovedLine } from '../api';
+
+export function draftInput(d: SaleDraft): SaleDraftInput {
+  return {
+    lines: d.lines.map(lineInput),
+    invoiceDiscount: d.invoiceDiscount,
+    customerId: d.customerId,
+    priceListId: d.priceListId,
+    note: d.note,
+    heldSaleId: d.heldSaleId,
+    openedAt: d.openedAt,
+    courierId: d.courierId,
+    removedLines: d.removedLines,
+  };
+}
+
+export function lineInput(l: SaleLine): SaleLineInput {
+  return {
+    itemId: l.itemId,
+    qty: l.qty,
+    price: l.price,
+    name: l.name,
+    unitId: l.unitId,
+    unitName: l.unitName,
+    factor: l.factor,
+    byWeight: l.byWeight,
+    listPrice: l.listPrice,
+    discount: l.discount,
+    specialPrice: l.specialPrice,
+    byHand: l.byHand,
+    bonus: l.bonus,
+    cost: l.cost,
+  };
+}
+
+export function paymentInput(p: Payment): PaymentInput {
+  return {
+    method: p.method,
+    currency: p.currency,
+    amount: p.amount,
+    rate: p.rate ? { code: p.rate.code, rate4: p.rate.rate4, baseIsStronger: p.rate.baseIsStronger } : null,
+    walletId: p.walletId,
+  };
+}
+
+export function removedOf(line: SaleLine, qty = line.qty): RemovedLine {
+  return { itemId: line.itemId, name: line.name, qty, unitName: line.unitName, price: line.price };
+}

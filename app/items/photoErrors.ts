@@ -1,0 +1,13 @@
+// The error of a picture that cannot become an item photo. Pure: it crosses
+// the window's wire by kind, so the card shows its message as it stands.
+import { InputError, registerErrorKind } from '../core/errors';
+
+export class PhotoError extends InputError {}
+
+registerErrorKind('PhotoError', (m, f) => new PhotoError(m, f));
+
+export const PHOTO_TOO_BIG = 'الصورة كبيرة جداً (أكثر من 30 ميغا).';
+export const NOT_AN_IMAGE = 'هذا الملف ليس صورة.';
+
+/** Files above 30 MiB are refused before they are decoded. */
+export const MAX_PHOTO_BYTES = 31457280;

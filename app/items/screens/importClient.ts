@@ -1,0 +1,14 @@
+// The import and bulk-price part of the window API, for the screens of this
+// folder. The handlers are joined beside the item catalogue's under "items".
+import type { ClientOf } from '../../core/api-kit';
+import { useApi } from '../../core/screens/appStateScope';
+import type { itemImportApi } from '../importApi';
+
+export type ItemImportClient = ClientOf<typeof itemImportApi>;
+
+/** Tables whose commits change what the import and the bulk editor show. */
+export const ITEM_PRICE_TABLES = ['items', 'item_units', 'item_prices', 'categories', 'currencies', 'settings'] as const;
+
+export function useItemImportClient(): ItemImportClient {
+  return useApi().items;
+}

@@ -1,0 +1,7 @@
+// The items section's screen, registered once at start-up.
+import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { ItemsScreen } from './ItemsScreen';
+
+export function registerItemsScreens(): void {
+  registerSectionScreen('items', ItemsScreen);
+}

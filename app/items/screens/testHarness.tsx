@@ -1,0 +1,63 @@
+// Test fixture of the item screens: the providers the window gives every
+// screen, over a fake window API whose handlers each test supplies.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { Api } from '../../core/api';
+import type { ApiConnection } from '../../core/screens/apiClient';
+import { AppStateScope } from '../../core/screens/appStateScope';
+import { ConfirmProvider } from '../../core/screens/confirm';
+import { SnackProvider } from '../../core/screens/snacks';
+import type { StateSnapshot } from '../../core/snapshot';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
+
+export type FakeApi = { [S in keyof Api]?: Partial<Api[S]> };
+
+export function snapshotOf(user: StateSnapshot['user']): StateSnapshot {
+  return {
+    ready: true,
+    startupError: null,
+    setupDone: true,
+    user,
+    section: 'items',
+    sections: ['items'],
+    shopName: 'بقالة النور',
+    baseCurrency: 'SYP',
+    isTill: false,
+    isWarehouse: false,
+    version: '1.0.13',
+  };
+}
+
+export const OWNER: StateSnapshot['user'] = { id: 'o', name: 'المالك', role: 'owner', perms: [] };
+
+export function renderWithApi(ui: ReactNode, fake: FakeApi, user: StateSnapshot['user'] = OWNER): void {
+  // The screens only call what each test gives; a missing handler fails the test loudly.
+  const api = new Proxy(fake, {
+    get(target, sub: string) {
+      const part = (target as Record<string, Record<string, unknown> | undefined>)[sub] ?? {};
+      return new Proxy(part, {
+        get(t, op: string) {
+          const f = t[op];
+          if (typeof f !== 'function') throw new Error(`no fake for ${sub}.${op}`);
+          return f;
+        },
+      });
+    },
+  }) as unknown as Api;
+  const conn = { api } as unknown as ApiConnection;
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <SnackProvider>
+        <ConfirmProvider>
+          <AppStateScope conn={conn} snapshot={snapshotOf(user)}>
+            <PrintPreviewProvider renderPages={null}>
+              <ApprovalProvider api={api}>{ui}</ApprovalProvider>
+            </PrintPreviewProvider>
+          </AppStateScope>
+        </ConfirmProvider>
+      </SnackProvider>
+    </QueryClientProvider>,
+  );
+}
