@@ -11,6 +11,7 @@ import { setupApi } from '../home/setupApi';
 import { xlsxApi } from '../documents/xlsxApi';
 import { itemsApi } from '../items/api';
 import { itemImportApi } from '../items/importApi';
+import { stocktakeApi } from '../items/stocktakeApi';
 import { salesApi } from '../sales/api';
 import { saleApi } from '../sales/saleApi';
 import { securityApi } from '../security/api';
@@ -27,6 +28,7 @@ export const api = {
   setup: setupApi,
   home: homeApi,
   cashier: cashierApi,
+  stocktakes: stocktakeApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;

@@ -5,6 +5,7 @@ import { attachShiftOpenChecks, installMoneyService, installShiftService } from 
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
+import { installStocktakeService } from '../items/installStocktake';
 import { installItemPhotoService } from '../items/photoInstall';
 import {
   installCurrencyService,
@@ -27,6 +28,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installCurrencyService);
     registerStoreExtension(installItemServices);
     registerStoreExtension(installItemPhotoService);
+    registerStoreExtension(installStocktakeService);
     registerStoreExtension(installSaleRepository);
     registerStoreExtension(installShiftService);
     registerStoreExtension(installUserService);

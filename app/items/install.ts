@@ -27,7 +27,13 @@ export function installItemServices(store: DataStore): void {
 }
 
 /** Tables whose rows the catalogue keeps in memory, with the column naming their item. */
-const CATALOG_LINKS: Readonly<Record<string, string>> = { item_units: 'item_id', item_barcodes: 'item_id', item_prices: 'item_id' };
+const CATALOG_LINKS: Readonly<Record<string, string>> = {
+  item_units: 'item_id',
+  item_barcodes: 'item_id',
+  item_prices: 'item_id',
+  // A stock move changes its item's cached quantity with a plain statement.
+  stock_moves: 'item_id',
+};
 const FULL_RELOAD_ABOVE = 1000;
 
 /**

@@ -34,4 +34,16 @@ describe('a rolled-back transaction leaves no cache ahead of the database', () =
     expect(items.searchItems('قهو', 10)).toEqual([]);
     expect(t.store.getSetting('price_step')).toBe('5');
   });
+
+  it('brings back a quantity that a rolled-back stock move changed', () => {
+    const items = t.store.service('items');
+    const it = items.saveItem({ name: 'زيت', cost: 1000 }, { openingQty: 5000 });
+    expect(() =>
+      t.store.db.inTransaction(() => {
+        items.recordStockMove(it.id, 'sale', -2000, 1000);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(items.item(it.id)?.qty).toBe(5000);
+  });
 });

@@ -1,5 +1,6 @@
 // Prepares a data folder as an owner would have left it, before the program starts.
 import path from 'node:path';
+import type { DataStore } from '../../app/core/dataStore';
 import { openStore } from '../../app/core/startup';
 import { wireSubsystems } from '../../app/core/subsystems';
 import { hashPin, newPinSalt } from '../../app/security/pin';
@@ -9,6 +10,24 @@ export interface SeedUser {
   role: string;
   pin: string;
   perms?: string;
+}
+
+/** Runs fn on the data folder's store, as the program would open it. */
+export function withSeedStore<T>(dir: string, env: NodeJS.ProcessEnv, fn: (store: DataStore) => T): T {
+  const before = process.env.KORVANITE_CONFIG_DIR;
+  process.env.KORVANITE_CONFIG_DIR = env.KORVANITE_CONFIG_DIR;
+  try {
+    wireSubsystems();
+    const store = openStore(path.join(dir, 'data'), 'SEED-SEED-SEED-SEED', true);
+    try {
+      return fn(store);
+    } finally {
+      store.close();
+    }
+  } finally {
+    if (before === undefined) delete process.env.KORVANITE_CONFIG_DIR;
+    else process.env.KORVANITE_CONFIG_DIR = before;
+  }
 }
 
 /** A set-up shop with the given users; returns their ids in order. */

@@ -1,8 +1,9 @@
-// The spreadsheet import and the bulk price editor, opened from the items list.
+// The stocktake, the spreadsheet import and the bulk price editor, opened from the items list.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BulkPriceEditor } from './BulkPriceEditor';
 import { useItemImportAction } from './ImportDialog';
 import { registerItemsTool, type ItemsToolProps } from './itemsTools';
+import { StocktakeScreen } from './stocktake/StocktakeScreen';
 
 function ImportTool({ onDone }: ItemsToolProps): ReactNode {
   const { start, dialog } = useItemImportAction(() => {
@@ -19,6 +20,15 @@ function ImportTool({ onDone }: ItemsToolProps): ReactNode {
 }
 
 export function registerItemTools(): void {
+  registerItemsTool('stocktake', {
+    render: ({ onDone }) => (
+      <StocktakeScreen
+        onClose={() => {
+          onDone();
+        }}
+      />
+    ),
+  });
   registerItemsTool('import', { render: (props) => <ImportTool {...props} /> });
   registerItemsTool('bulkPrices', {
     render: ({ onDone }) => (
