@@ -1,6 +1,9 @@
 // The customer record and the small records built around it, as services
 // return them and screens show them. Pure: plain fields only, so they cross
 // the window's wire unchanged.
+import { priceLevelNames } from '../sales/priceLevels';
+
+export { priceLevelNames };
 
 export interface Customer {
   readonly id: string;
@@ -92,16 +95,6 @@ export function toggleVisitDay(set: number, weekday: number): number {
 export function areaSuggestions(areas: readonly string[], typed: string): string[] {
   const t = typed.trim();
   return areas.filter((a) => a.includes(t) && a !== t);
-}
-
-/** Price level names of the setting "price_levels": at most five, or the three built-in ones. */
-export function priceLevelNames(setting: string): string[] {
-  const names = setting
-    .split('|')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .slice(0, 5);
-  return names.length > 0 ? names : ['جملة', 'نصف جملة', 'مفرق'];
 }
 
 /**

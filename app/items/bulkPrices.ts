@@ -4,6 +4,7 @@
 // (rounded to the shop's price step), and their write in one transaction
 // under one operation id that every price-history row carries, so that the
 // whole operation can be undone for the prices nobody changed since.
+import { MAX_PRICE_LEVELS, priceLevelNames } from '../sales/priceLevels';
 import type { Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { newId } from '../core/ids';
@@ -16,21 +17,11 @@ import { roundModeFromText, roundToStep, type RoundMode } from './pricing';
 
 // ---------------------------------------------------------------- names of levels and groups
 
-const DEFAULT_LEVELS = ['جملة', 'نصف جملة', 'مفرق'] as const;
 const DEFAULT_GROUPS = ['الشركة', 'النوع', 'المنشأ'] as const;
-export const MAX_PRICE_LEVELS = 5;
-
-/** The price-level names of the setting "price_levels": at most 5, the three defaults when none. */
-export function priceLevelNames(text: string): string[] {
-  const names = text
-    .split('|')
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .slice(0, MAX_PRICE_LEVELS);
-  return names.length === 0 ? [...DEFAULT_LEVELS] : names;
-}
 
 /** The name of level N (from 1) as the shop set it; "" for no level or one outside the list. */
+export { MAX_PRICE_LEVELS, priceLevelNames };
+
 export function priceLevelName(store: Pick<DataStore, 'getSetting'>, level: number | null | undefined): string {
   if (level === null || level === undefined || level < 1) return '';
   return priceLevelNames(store.getSetting('price_levels'))[level - 1] ?? '';

@@ -10,19 +10,11 @@ import { collapseSpaces } from '../core/text';
 import type { Item, ItemUnit } from '../items/catalog';
 import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../items/pricing';
 import { CustomerError } from './errors';
+import { DEFAULT_LEVEL_NAMES, priceLevelNames } from './priceLevels';
 
-export const DEFAULT_LEVEL_NAMES: readonly string[] = ['جملة', 'نصف جملة', 'مفرق'];
+export { DEFAULT_LEVEL_NAMES, priceLevelNames };
+
 const RETAIL = 'مفرق';
-
-/** The level names of the setting "price_levels": at most five, trimmed, blanks dropped. */
-export function priceLevelNames(text: string): string[] {
-  const names = text
-    .split('|')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .slice(0, 5);
-  return names.length > 0 ? names : [...DEFAULT_LEVEL_NAMES];
-}
 
 /** The name of level N (from 1); empty for none and for levels outside the list. */
 export function priceLevelName(names: readonly string[], level: number | null): string {
