@@ -4,6 +4,7 @@ import type { ClientApi, HandlerMap } from './api-kit';
 import { coreApi } from './coreApi';
 import { cashApi } from '../cash/api';
 import { cashierApi } from '../cashier/api';
+import { tillExtrasApi } from '../cashier/tillApi2';
 import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
 import { homeApi } from '../home/api';
@@ -28,6 +29,7 @@ export const api = {
   setup: setupApi,
   home: homeApi,
   cashier: cashierApi,
+  tillExtras: tillExtrasApi,
   stocktakes: stocktakeApi,
 } satisfies Record<string, HandlerMap>;
 

@@ -2,6 +2,7 @@
 // the application state, in the order the program expects.
 import { dailyBackupAtStart, installBackupService } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
+import { wireTillExtras } from '../cashier/installExtras';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
@@ -45,6 +46,7 @@ export function wireSubsystems(): UserDirectory {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);
     });
+    wireTillExtras();
     setDailyBackupStart((state) => {
       void dailyBackupAtStart(state.store);
       state.tenMinuteJobs.push((s) => {

@@ -2,14 +2,15 @@
 // settings, the places, the extra currency, the wallets and the expense types
 // are written in one transaction, so a refused finish leaves nothing behind
 // and can simply be tried again.
+import { addUser as addUserWithPin } from '../security/userEditing';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
 import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { currencies, currencyInfo } from '../core/money';
 import { defaultSettings, writeSettingRow } from '../core/settings';
-import { collapseSpaces, foldForSearch, joinCommaSet } from '../core/text';
-import { hashPin, newPinSalt, normalizePin } from '../security/pin';
+import { collapseSpaces } from '../core/text';
+import { normalizePin } from '../security/pin';
 import type { User } from '../security/user';
 import type { UserService } from '../security/userService';
 import { saveLocation } from './locations';
@@ -26,37 +27,16 @@ import {
 
 const BAD_DATA = 'بيانات التجهيز غير صالحة. ارجع إلى الخطوات وأعد المحاولة.';
 
-/**
- * Adds a user with a PIN hashed here. The name must be new among the active
- * users once folded for search; owners and managers carry no permissions.
- */
+/** A new user with a PIN; the same checks as the users page. */
 export function addUser(
-  db: Db,
+  _db: Db,
   users: UserService,
   nameText: string,
   pinText: string,
   role: string,
-  perms: Iterable<string> = ['sell', 'price_check'],
+  perms?: Iterable<string>,
 ): User {
-  const name = collapseSpaces(nameText);
-  if (name === '') throw new InputError('اكتب الاسم.');
-  const pin = normalizePin(pinText);
-  if (pin === null) throw new InputError('الرمز من 4 إلى 8 أرقام.');
-  const folded = foldForSearch(name);
-  if (users.activeUsers().some((u) => foldForSearch(u.name) === folded)) {
-    throw new InputError(`الاسم «${name}» موجود.`);
-  }
-  const salt = newPinSalt();
-  const id = db.insertRow('users', {
-    name,
-    role,
-    perms: role === 'owner' || role === 'manager' ? '' : joinCommaSet(perms),
-    pin_salt: salt,
-    pin_hash: hashPin(pin, salt),
-  });
-  const user = users.userById(id);
-  if (!user) throw new Error('the new user cannot be read back');
-  return user;
+  return addUserWithPin(users, nameText, pinText, role, perms);
 }
 
 function isText(v: unknown): v is string {

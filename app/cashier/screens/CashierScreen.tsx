@@ -2,6 +2,8 @@
 // exchange banner, the invoice's lines beside the totals and the buttons, and
 // the key bar. It is the body of the home screen while the section is the
 // till. The page's function keys work wherever the focus is on the page.
+import { useApi } from '../../core/screens/appStateScope';
+import { TillExtrasHost } from './registerTillExtras';
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
@@ -108,6 +110,7 @@ function HeldButtons({ till }: { till: Till }): ReactNode {
 
 function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const till = useTill(setup);
+  const extras = useApi().tillExtras;
   usePageKeys(till.onKey);
   const { state } = till;
   const mode = tillMode(state);
@@ -178,6 +181,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
         <LinesPanel state={state} setup={setup} till={till} />
         <SidePanel state={state} setup={setup} figures={figures} till={till} creditOn={setup.creditOn} />
+        <TillExtrasHost extras={extras} />
       </Box>
       <KeyBar />
       {till.dialogs}

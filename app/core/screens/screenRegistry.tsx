@@ -1,6 +1,7 @@
 // The pages of the built subsystems, registered for the root to choose from.
 import type { ReactNode } from 'react';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
+import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -36,6 +37,7 @@ function Home(): ReactNode {
 export function registerScreens(): void {
   registerHomeScreens();
   registerCashierScreen();
+  registerTillExtras();
   registerItemsScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
