@@ -16,9 +16,15 @@ interface AppMessage {
   url: string;
 }
 
-function startAppProcess(args: readonly string[]): Promise<{ child: ChildProcess; url: string }> {
+function startAppProcess(program: string, args: readonly string[]): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = fork(APP_MAIN, [...args], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // The application starts this program again for a customer-display window.
+    const env = { ...process.env, KORVANITE_PROGRAM: path.resolve(program) };
+    const child = fork(APP_MAIN, [...args], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env,
+    });
     child.once('message', (m: AppMessage) => {
       if (m.type === 'ready') resolve({ child, url: m.url });
     });
@@ -50,7 +56,7 @@ export async function hostMain(argv: readonly string[]): Promise<number> {
     }
   }
 
-  app = await startAppProcess(args);
+  app = await startAppProcess(program, args);
   const url = `${app.url}${app.url.includes('#') ? '&' : '#'}mode=${choice.mode}`;
   const browser = findBrowser();
   if (!browser || !hasDisplay()) {

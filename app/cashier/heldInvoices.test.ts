@@ -31,7 +31,7 @@ describe('held invoices at the till', () => {
 
   it("never counts the invoice's own held sale", () => {
     const rows = [row('a'), row('b', 'd1'), row('c', 'd2')];
-    const counts = heldCountsOf(rows, 'b');
+    const counts = heldCountsOf(rows, ['b']);
     expect(counts).toEqual({ held: 2, phone: 1 });
     expect([heldButtonLabel(counts), phoneButtonLabel(counts)]).toEqual(['المعلّقة (2)', 'من الموبايل (1)']);
     expect([heldButtonLabel({ held: 0, phone: 0 }), phoneButtonLabel({ held: 0, phone: 0 })]).toEqual([

@@ -48,13 +48,22 @@ export function heldLinesPhrase(n: number): string {
   return `${String(n)} مواد`;
 }
 
-/** The rows the list shows: never the invoice's own held sale; in phone mode only phone invoices. */
-export function heldRowsFor(rows: readonly HeldRow[], ownHeldId: string | null, mode: HeldMode): HeldRow[] {
-  return rows.filter((r) => r.id !== ownHeldId && (mode === 'held' || r.draftId !== null));
+/**
+ * The held sales that belong to the invoice on screen: the one it was taken
+ * back from and the phone invoices whose goods it took in. They stay held
+ * until the invoice is saved or held, and are never listed while it is open.
+ */
+export function ownHeldIds(draft: { readonly heldSaleId: string | null; readonly absorbedHeldIds: readonly string[] }): string[] {
+  return draft.heldSaleId === null ? [...draft.absorbedHeldIds] : [draft.heldSaleId, ...draft.absorbedHeldIds];
 }
 
-export function heldCountsOf(rows: readonly HeldRow[], ownHeldId: string | null): HeldCounts {
-  const others = heldRowsFor(rows, ownHeldId, 'held');
+/** The rows the list shows: never the invoice's own held sales; in phone mode only phone invoices. */
+export function heldRowsFor(rows: readonly HeldRow[], own: readonly string[], mode: HeldMode): HeldRow[] {
+  return rows.filter((r) => !own.includes(r.id) && (mode === 'held' || r.draftId !== null));
+}
+
+export function heldCountsOf(rows: readonly HeldRow[], own: readonly string[]): HeldCounts {
+  const others = heldRowsFor(rows, own, 'held');
   return { held: others.length, phone: others.filter((r) => r.draftId !== null).length };
 }
 

@@ -4,7 +4,7 @@ import { AppState } from '../core/appState';
 import type { SessionUser } from '../core/sessionUser';
 import type { Item } from '../items/catalog';
 import { installPriceListService } from '../sales/install';
-import { draftOf, lineOf, openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
 import { addApprovalGrant } from '../security/grants';
 import { installUserService } from '../security/install';
 import { APPROVAL_MISSING } from './api';
@@ -54,9 +54,10 @@ describe('held invoices', () => {
       [b, 1000, 1, 'dr-1'],
       [a, 3000, 2, null],
     ]);
-    expect(heldRowsFor(rows, b, 'held').map((r) => r.id)).toEqual([a]);
-    expect(api.heldCounts(ctx, a)).toEqual({ held: 1, phone: 1 });
-    expect(api.heldCounts(ctx, b)).toEqual({ held: 1, phone: 0 });
+    expect(heldRowsFor(rows, [b], 'held').map((r) => r.id)).toEqual([a]);
+    expect(api.heldCounts(ctx, [a])).toEqual({ held: 1, phone: 1 });
+    expect(api.heldCounts(ctx, [b])).toEqual({ held: 1, phone: 0 });
+    expect(api.heldCounts(ctx, [a, b])).toEqual({ held: 0, phone: 0 });
   });
 
   it('refuses to delete without the "held_delete" grant and leaves the sale held', () => {
@@ -86,12 +87,36 @@ describe('held invoices', () => {
     }).toThrow('الفاتورة المعلّقة غير موجودة.');
   });
 
-  it('takes a phone invoice once: its lines come back and it leaves the list', () => {
-    const id = hold([3000], { draft_id: 'dr-2' });
-    const draft = api.takePhoneInvoice(ctx, id);
-    expect(draft.lines.map((l) => [l.itemId, l.qty])).toEqual([[water.id, 3000]]);
-    expect(db().rowById('sales', id)).toMatchObject({ status: 'resumed', cancelled: 1 });
-    expect(() => api.takePhoneInvoice(ctx, id)).toThrow('الفاتورة المعلّقة غير موجودة.');
+  describe('a phone invoice taken into the open invoice', () => {
+    const status = (id: string) => db().rowById('sales', id);
+
+    it('stays held while the invoice is open, so emptying that invoice loses nothing', () => {
+      const id = hold([3000], { draft_id: 'dr-2' });
+      const draft = api.takePhoneInvoice(ctx, id);
+      expect(draft.lines.map((l) => [l.itemId, l.qty])).toEqual([[water.id, 3000]]);
+      expect(status(id)).toMatchObject({ status: 'held', cancelled: 0 });
+      expect(api.heldList(ctx).map((r) => r.id)).toEqual([id]);
+    });
+
+    it.each([
+      ['saved', (d: ReturnType<typeof draftOf>) => t.repo().saveSale(d, [pay('cash', 5000)], null).saleId],
+      ['held again', (d: ReturnType<typeof draftOf>) => t.repo().holdSale(d, null)],
+    ])('is closed in the same transaction when the invoice that took it in is %s', (kind, finish) => {
+      const phone = hold([3000], { draft_id: 'dr-3' });
+      const open = draftOf([lineOf(water, 1000), ...api.takePhoneInvoice(ctx, phone).lines]);
+      open.absorbedHeldIds = [phone];
+      const made = finish(open);
+      expect(status(phone)).toMatchObject({ status: 'resumed', cancelled: 1 });
+      expect(api.heldList(ctx).map((r) => r.id)).toEqual(kind === 'held again' ? [made] : []);
+    });
+
+    it('is left alone by a save that fails', () => {
+      const phone = hold([3000], { draft_id: 'dr-4' });
+      const open = draftOf(api.takePhoneInvoice(ctx, phone).lines);
+      open.absorbedHeldIds = [phone];
+      expect(() => t.repo().saveSale(open, [pay('cash', 10)], null)).toThrow();
+      expect(status(phone)).toMatchObject({ status: 'held', cancelled: 0 });
+    });
   });
 });
 

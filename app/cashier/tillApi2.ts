@@ -81,7 +81,7 @@ export const tillExtrasApi = defineApi({
 
   // ---- held and phone invoices ----
   heldList: (ctx): HeldRow[] => heldRows(ctx),
-  heldCounts: (ctx, ownHeldId: string | null): HeldCounts => heldCountsOf(heldRows(ctx), ownHeldId),
+  heldCounts: (ctx, own: string[]): HeldCounts => heldCountsOf(heldRows(ctx), Array.isArray(own) ? own : []),
   /** Cancels a held sale after the "held_delete" approval, with its audit row; its lines stay. */
   deleteHeldInvoice: (ctx, id: string): void => {
     const r = stillHeld(ctx, id);
@@ -98,17 +98,13 @@ export const tillExtrasApi = defineApi({
     });
   },
   /**
-   * A phone invoice's goods for the open invoice: read and marked resumed in
-   * one step, so two tills cannot both take it.
+   * A phone invoice's goods for the open invoice. It stays held: the invoice
+   * that took them in closes it when it is saved or held, so emptying that
+   * invoice gives the phone invoice back to the list.
    */
   takePhoneInvoice: (ctx, id: string): SaleDraft => {
-    const repo = ctx.store.service('saleRepository');
-    return ctx.store.db.inTransaction(() => {
-      stillHeld(ctx, id);
-      const draft = repo.resumeHeldSale(id);
-      repo.markHeldResumed(id);
-      return draft;
-    });
+    stillHeld(ctx, id);
+    return ctx.store.service('saleRepository').resumeHeldSale(id);
   },
 
   // ---- the customer display ----

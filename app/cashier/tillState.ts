@@ -21,6 +21,7 @@ import { SaleError } from '../sales/errors';
 import { checkDraftDiscounts } from '../sales/saleRows';
 import { docNumberText, kgText } from './scanRules';
 import type { TillHit } from './tillTypes';
+import type { DisplayLine } from './display';
 
 export type TillMode = 'sale' | 'return' | 'exchangeReturned' | 'exchangeTaken';
 
@@ -97,6 +98,7 @@ export function cloneDraft(d: SaleDraft, lines: readonly SaleLine[] = d.lines.ma
   c.priceListId = d.priceListId;
   c.note = d.note;
   c.heldSaleId = d.heldSaleId;
+  c.absorbedHeldIds = [...d.absorbedHeldIds];
   c.openedAt = d.openedAt;
   c.courierId = d.courierId;
   c.removedLines = d.removedLines;
@@ -153,6 +155,18 @@ export function tillFigures(s: TillState, mode: RoundMode, step: number): TillFi
   const returnedValue = returnedValueOf(s.returnedLines, mode, step);
   const due = s.returnedLines !== null ? totals.total - returnedValue : totals.total;
   return { totals, returnedValue, due };
+}
+
+/** What the customer display shows of the invoice on screen: each line at its net amount, and what is to pay. */
+export function displayCart(s: TillState, figures: TillFigures): { lines: DisplayLine[]; total: number } {
+  const lines = s.currentSale.lines.map((l, i) => ({
+    name: l.name,
+    qty: `${formatThousandths(l.qty)} ${l.unitName}`,
+    amount: figures.totals.net[i] ?? 0,
+  }));
+  // On the taken side of an exchange the customer pays the difference, never less than nothing.
+  const total = s.returnedLines !== null ? Math.max(0, figures.totals.total - figures.returnedValue) : figures.totals.total;
+  return { lines, total };
 }
 
 export function lineGrossOf(line: SaleLine, mode: RoundMode, step: number): number {

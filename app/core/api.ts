@@ -4,6 +4,7 @@ import type { ClientApi, HandlerMap } from './api-kit';
 import { coreApi } from './coreApi';
 import { cashApi } from '../cash/api';
 import { cashierApi } from '../cashier/api';
+import { displayApi } from '../cashier/displayApi';
 import { tillExtrasApi } from '../cashier/tillApi2';
 import { customersApi } from '../customers/api';
 import { documentsApi } from '../documents/api';
@@ -30,6 +31,7 @@ export const api = {
   home: homeApi,
   cashier: cashierApi,
   tillExtras: tillExtrasApi,
+  display: displayApi,
   stocktakes: stocktakeApi,
 } satisfies Record<string, HandlerMap>;
 

@@ -2,7 +2,7 @@
 // back in the shape saving gave them. A held sale is a "sales" row with
 // status "held" and its lines, without number, payments or stock moves; it
 // counts nowhere until it is resumed and saved as a new sale.
-import type { Row } from '../core/db';
+import type { Db, Row } from '../core/db';
 import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { splitCommaSet } from '../core/text';
@@ -67,8 +67,23 @@ export function holdSale(
     if (older && text(older.status) === 'held' && int(older.cancelled, 0) === 0) {
       db.updateRow('sales', text(older.id), { status: 'resumed', cancelled: 1 });
     }
+    closeAbsorbedHeld(db, draft);
     return id;
   });
+}
+
+/**
+ * Closes the phone invoices whose goods the draft took in, inside the
+ * caller's transaction: their lines now live in the held or saved invoice.
+ * One already closed elsewhere (taken by another till) is left as it is.
+ */
+export function closeAbsorbedHeld(db: Db, draft: SaleDraft): void {
+  for (const id of draft.absorbedHeldIds) {
+    const r = db.rowById('sales', id);
+    if (r && text(r.status) === 'held' && int(r.cancelled, 0) === 0) {
+      db.updateRow('sales', id, { status: 'resumed', cancelled: 1 });
+    }
+  }
 }
 
 export function heldSales(repo: SaleRepository): Row[] {

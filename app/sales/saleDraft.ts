@@ -91,6 +91,11 @@ export class SaleDraft {
   priceListId: string | null = null;
   note = '';
   heldSaleId: string | null = null;
+  /**
+   * Held sales (phone invoices) whose goods were added to this invoice. They
+   * stay held until this invoice is saved or held, so emptying it loses nothing.
+   */
+  absorbedHeldIds: string[] = [];
   /** When the first line was added, epoch ms. */
   openedAt: number | null = null;
   courierId: string | null = null;

@@ -32,6 +32,7 @@ export interface SaleDraftInput {
   readonly priceListId?: string | null;
   readonly note?: string;
   readonly heldSaleId?: string | null;
+  readonly absorbedHeldIds?: readonly string[];
   readonly openedAt?: number | null;
   readonly courierId?: string | null;
   readonly removedLines?: number;
@@ -81,6 +82,17 @@ function optId(v: unknown, what: string): string | null {
   return v;
 }
 
+function optIds(v: unknown, what: string): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) malformed(what);
+  const out: string[] = [];
+  for (const x of v as unknown[]) {
+    const id = optId(x, what);
+    if (id !== null && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
 function flag(v: unknown): boolean {
   return v === true;
 }
@@ -117,6 +129,7 @@ export function draftFromInput(input: SaleDraftInput): SaleDraft {
   d.priceListId = optId(input.priceListId, 'priceListId');
   d.note = optText(input.note, 'note', '');
   d.heldSaleId = optId(input.heldSaleId, 'heldSaleId');
+  d.absorbedHeldIds = optIds(input.absorbedHeldIds, 'absorbedHeldIds');
   d.openedAt = optIntOrNull(input.openedAt, 'openedAt');
   d.courierId = optId(input.courierId, 'courierId');
   d.removedLines = optInt(input.removedLines, 'removedLines', 0);

@@ -217,6 +217,7 @@ export class SaleRepository {
         if (draft.heldSaleId !== null) {
           this.db.updateRow('sales', draft.heldSaleId, { status: 'resumed', cancelled: 1 });
         }
+        held.closeAbsorbedHeld(this.db, draft);
         const numberText = docNumberText(number, till);
         if (delivery) {
           const courier = textOrNull(this.db.rowById('workers', draft.courierId ?? '')?.name) ?? '';

@@ -3,13 +3,14 @@
 // the key bar. It is the body of the home screen while the section is the
 // till. The page's function keys work wherever the focus is on the page.
 import { useApi } from '../../core/screens/appStateScope';
-import { TillExtrasHost } from './registerTillExtras';
+import { DrawerBanner, TillExtrasHost } from './registerTillExtras';
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/text';
-import { exchangeBannerText, scanHint, tillFigures, tillMode } from '../tillState';
+import { ownHeldIds } from '../heldInvoices';
+import { displayCart, exchangeBannerText, scanHint, tillFigures, tillMode } from '../tillState';
 import type { TillSetup } from '../tillTypes';
 import { LinesPanel } from './LinesPanel';
 import { SidePanel } from './SidePanel';
@@ -17,6 +18,7 @@ import { TILL_SETUP_TABLES, useTillClient } from './tillClient';
 import { tillFlow } from './tillExtensions';
 import { TillIcon } from './tillIcons';
 import { scanFieldKeyDown, usePageKeys } from './tillKeys';
+import { useDisplayFeed } from './useDisplayFeed';
 import { useTill, type Till } from './useTill';
 
 const KEY_HINTS: readonly (readonly [string, string])[] = [
@@ -72,8 +74,8 @@ function KeyBar(): ReactNode {
 function HeldButtons({ till }: { till: Till }): ReactNode {
   const api = useTillClient();
   const held = useQuery({ queryKey: ['sales', 'tillHeld'], queryFn: () => api.sale.heldSales() });
-  const own = till.state.currentSale.heldSaleId;
-  const rows = (held.data ?? []).filter((r) => r.id !== own);
+  const own = ownHeldIds(till.state.currentSale);
+  const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !own.includes(r.id));
   const n = rows.length;
   const m = rows.filter((r) => r.draft_id !== null && r.draft_id !== undefined && r.draft_id !== '').length;
   const enabled = tillFlow('openHeldInvoices') !== null;
@@ -116,6 +118,8 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const mode = tillMode(state);
   const figures = tillFigures(state, setup.priceRound, setup.priceStep);
   const taken = mode === 'exchangeTaken';
+  // A return is not shown to the customer.
+  useDisplayFeed(extras, state.returnMode ? null : displayCart(state, figures));
   return (
     <Box
       data-page="cashier"
@@ -178,6 +182,15 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
           </Button>
         </Box>
       )}
+      <Box sx={{ mx: 2, mt: 1.5, '&:empty': { display: 'none' } }}>
+        <DrawerBanner
+          extras={extras}
+          currency={setup.baseCurrency}
+          onWithdraw={() => {
+            till.extension('withdrawToSafe');
+          }}
+        />
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
         <LinesPanel state={state} setup={setup} till={till} />
         <SidePanel state={state} setup={setup} figures={figures} till={till} creditOn={setup.creditOn} />

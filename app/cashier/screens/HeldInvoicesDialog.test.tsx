@@ -18,7 +18,7 @@ describe('the held-invoices list', () => {
     render(
       <HeldInvoicesDialog
         mode="phone"
-        ownHeldId={null}
+        ownHeldIds={[]}
         currency="SYP"
         load={() => Promise.resolve(rows)}
         remove={() => Promise.resolve(true)}
@@ -38,7 +38,7 @@ describe('the held-invoices list', () => {
     render(
       <HeldInvoicesDialog
         mode="held"
-        ownHeldId="own"
+        ownHeldIds={["own"]}
         currency="SYP"
         load={() => Promise.resolve(rows)}
         remove={remove}
@@ -61,7 +61,7 @@ describe('the held-invoices list', () => {
     render(
       <HeldInvoicesDialog
         mode="held"
-        ownHeldId={null}
+        ownHeldIds={[]}
         currency="SYP"
         load={() => Promise.resolve([])}
         remove={() => Promise.resolve(true)}

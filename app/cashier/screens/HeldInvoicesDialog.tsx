@@ -24,7 +24,8 @@ import { TillIcon } from './tillIcons';
 
 export interface HeldInvoicesDialogProps {
   readonly mode: HeldMode;
-  readonly ownHeldId: string | null;
+  /** The invoice's own held sales, never listed. */
+  readonly ownHeldIds: readonly string[];
   /** "base_currency", "SYP" when empty. */
   readonly currency: string;
   /** The held sales as the process lists them now. */
@@ -43,21 +44,22 @@ function rowDetail(r: HeldRow): string {
 }
 
 export function HeldInvoicesDialog(props: HeldInvoicesDialogProps): ReactNode {
-  const { mode, ownHeldId, load, onArrivals } = props;
+  const { mode, ownHeldIds, load, onArrivals } = props;
+  const ownKey = ownHeldIds.join(',');
   const [rows, setRows] = useState<HeldRow[] | null>(null);
   const [busy, setBusy] = useState(false);
 
   const reload = useCallback((): void => {
     load().then(
       (all) => {
-        setRows(heldRowsFor(all, ownHeldId, mode));
+        setRows(heldRowsFor(all, ownKey === '' ? [] : ownKey.split(','), mode));
       },
       (err: unknown) => {
         console.warn('held invoices not read', err);
         setRows([]);
       },
     );
-  }, [load, ownHeldId, mode]);
+  }, [load, ownKey, mode]);
 
   useEffect(() => {
     reload();

@@ -142,12 +142,29 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     await printSaleReceipt(printUi, apiPrintTarget(api.documents), job);
   };
 
+  /** The drawer's ceiling is checked after every sale, exchange and delivery sale, not after a return. */
+  const checkDrawer = (): void => {
+    api.tillExtras.drawerBanner().catch((err: unknown) => {
+      console.warn(`drawer ceiling not checked: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  };
+
   const afterSave = async (
     saved: SavedSale,
     wasReturn: boolean,
     payments: readonly Payment[],
     print: boolean,
+    kind: 'sale' | 'return' | 'exchange',
   ): Promise<void> => {
+    if (kind !== 'return') checkDrawer();
+    if (kind === 'sale') {
+      // Sent before the fresh invoice's empty cart, which the display then holds off for a few seconds.
+      api.tillExtras
+        .showDisplayChange(saved.changeTotal, saved.changeAmount, saved.changeCurrency, saved.totals.total)
+        .catch((err: unknown) => {
+          console.warn(`customer display not updated: ${err instanceof Error ? err.message : String(err)}`);
+        });
+    }
     commit((s) => finishSaved(s, saved, wasReturn));
     if (payments.some((p) => p.method === 'cash')) {
       const message = await api.documents.openCashDrawer(false);
@@ -207,7 +224,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       { changeCurrency: result.changeCurrency },
     );
     if (!alive()) return;
-    await afterSave(saved, false, result.payments, result.print);
+    await afterSave(saved, false, result.payments, result.print, 'exchange');
   };
 
   const checkoutSale = async (prefill: boolean, allToDebt = false): Promise<void> => {
@@ -252,7 +269,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       });
     }
     if (!alive()) return;
-    await afterSave(saved, wasReturn, result.payments, result.print && !wasReturn);
+    await afterSave(saved, wasReturn, result.payments, result.print && !wasReturn, wasReturn ? 'return' : 'sale');
   };
 
   const payOnDebt = async (): Promise<void> => {
@@ -287,6 +304,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     // The save still takes the approvals the shop's limits need (an invoice above the limit).
     if (!(await askSaleApprovals(withCourier, [pay], null))) return;
     const saved = await api.sale.saveSale({ ...draft, courierId }, [paymentInput(pay)]);
+    checkDrawer();
     if (!alive()) return;
     commit((x) => finishSaved(x, saved, false));
     const name = couriers.find((c) => c.id === courierId)?.name ?? '';

@@ -1,7 +1,12 @@
-// Puts the till's page in the home screen as the body of the section "cashier".
+// Puts the till's page in the home screen as the body of the section "cashier",
+// and the customer display's page in the settings.
 import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerSettingsPage } from '../../home/screens/settings/pageParts';
+import { DISPLAY_PAGE } from '../displayPage';
 import { CashierScreen } from './CashierScreen';
+import { DisplaySettingsSection } from './DisplaySettingsSection';
 
 export function registerCashierScreen(): void {
   registerSectionScreen('cashier', () => <CashierScreen />);
+  registerSettingsPage(DISPLAY_PAGE, DisplaySettingsSection);
 }

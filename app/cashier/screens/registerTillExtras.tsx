@@ -15,9 +15,9 @@ import { draftFromInput } from '../../sales/saleInput';
 import type { SaleLine } from '../../sales/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
 import type { DrawerOver } from '../drawerWatch';
-import { heldCountsOf, heldOpenDecision, type HeldRow } from '../heldInvoices';
+import { heldCountsOf, heldOpenDecision, ownHeldIds, type HeldRow } from '../heldInvoices';
 import type { TillExtrasApi } from '../tillApi2';
-import { tillMode } from '../tillState';
+import { addLineToSale, cloneDraft, tillMode } from '../tillState';
 import { useDialogHost, type DialogHost } from './dialogHost';
 import { HeldInvoicesDialog } from './HeldInvoicesDialog';
 import { useTillClient, type TillClient } from './tillClient';
@@ -70,7 +70,7 @@ async function openHeldInvoices(till: TillHandle): Promise<void> {
   try {
     if (!d) return;
     const s = till.state();
-    const own = s.currentSale.heldSaleId;
+    const own = ownHeldIds(s.currentSale);
     const hasLines = s.currentSale.lines.length > 0;
     const rows = await d.extras.heldList();
     if (!till.mounted()) return;
@@ -101,7 +101,7 @@ async function openHeldInvoices(till: TillHandle): Promise<void> {
       (close) => (
         <HeldInvoicesDialog
           mode={decision.mode}
-          ownHeldId={own}
+          ownHeldIds={own}
           currency={currency}
           load={() => d.extras.heldList()}
           remove={remove}
@@ -154,8 +154,13 @@ async function addPhoneInvoice(d: TillExtrasDeps, till: TillHandle, id: string):
           lines.map((l) => ({ itemId: l.itemId, unitId: l.unitId, listPrice: l.listPrice })),
         );
   if (!till.mounted()) return;
-  lines.forEach((l, i) => {
-    till.addLine(l, prices[i] ?? null);
+  const now = Date.now();
+  till.commit((s) => {
+    const next = lines.reduce((acc, l, i) => addLineToSale(acc, l, now, prices[i] ?? null), s);
+    // The phone invoice stays held until this invoice is saved or held.
+    const sale = cloneDraft(next.currentSale);
+    if (!sale.absorbedHeldIds.includes(id)) sale.absorbedHeldIds.push(id);
+    return { ...next, currentSale: sale };
   });
 }
 
@@ -251,6 +256,8 @@ export async function withdrawToSafe(till: TillHandle): Promise<void> {
   }
 }
 
+const DRAWER_TABLES = ['sales', 'sale_payments', 'cash_moves', 'money_moves', 'shifts', 'settings'] as const;
+
 /** The banner above the lines while the drawer is over its ceiling. */
 export function DrawerBanner({
   extras,
@@ -262,7 +269,8 @@ export function DrawerBanner({
   onWithdraw: () => void;
 }): ReactNode {
   const q = useQuery({
-    queryKey: ['cash_moves', 'drawerBanner'],
+    // The cash of the drawer moves with every sale, payment, transfer and shift; the ceiling is a setting.
+    queryKey: [...DRAWER_TABLES, 'drawerBanner'],
     queryFn: (): Promise<DrawerOver | null> => extras.drawerBanner(),
     refetchInterval: 30000,
   });
@@ -287,4 +295,5 @@ export function DrawerBanner({
 export function registerTillExtras(): void {
   registerTillFlow('openHeldInvoices', openHeldInvoices);
   registerTillFlow('openDrawerNoSale', openDrawerNoSale);
+  registerTillFlow('withdrawToSafe', withdrawToSafe);
 }

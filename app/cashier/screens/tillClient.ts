@@ -1,10 +1,13 @@
 // The parts of the window API the till calls, by the names the joined API
-// gives them: the till's own handlers, saving sales, cash (the open shift),
+// gives them: the till's own handlers and extras, saving sales, cash (the open shift),
 // customers, items, documents and the core.
 import type { Api } from '../../core/api';
 import { useApi } from '../../core/screens/appStateScope';
 
-export type TillClient = Pick<Api, 'cashier' | 'sale' | 'cash' | 'customers' | 'items' | 'documents' | 'core'>;
+export type TillClient = Pick<
+  Api,
+  'cashier' | 'tillExtras' | 'sale' | 'cash' | 'customers' | 'items' | 'documents' | 'core'
+>;
 
 /** The till's API. */
 export function useTillClient(): TillClient {

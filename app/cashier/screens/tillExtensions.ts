@@ -20,7 +20,7 @@ export interface TillHandle {
   mounted(): boolean;
 }
 
-export type TillFlowName = 'openHeldInvoices' | 'openDrawerNoSale' | 'sellCredit';
+export type TillFlowName = 'openHeldInvoices' | 'openDrawerNoSale' | 'withdrawToSafe' | 'sellCredit';
 
 export type TillFlow = (till: TillHandle) => Promise<void>;
 

@@ -13,6 +13,7 @@ export function draftInput(d: SaleDraft): SaleDraftInput {
     priceListId: d.priceListId,
     note: d.note,
     heldSaleId: d.heldSaleId,
+    absorbedHeldIds: [...d.absorbedHeldIds],
     openedAt: d.openedAt,
     courierId: d.courierId,
     removedLines: d.removedLines,

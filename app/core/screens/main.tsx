@@ -1,29 +1,46 @@
 // The window's entry: fonts, theme, right to left, the API connection and the root.
+// Started as the customer display, the window shows only the display: it has
+// no application state and opens no connection to its process.
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DisplayApp } from '../../cashier/screens/display/DisplayApp';
+import { displayAddressFromHash } from '../../cashier/screens/display/displayPoll';
 import { MainApp } from './MainApp';
 import { windowConnection } from './connection';
 import { registerScreens } from './screenRegistry';
 
-registerScreens();
-const conn = windowConnection();
+function startMainWindow(root: HTMLElement): void {
+  registerScreens();
+  const conn = windowConnection();
 
-// Errors the window does not catch reach the process's fault log.
-window.addEventListener('error', (ev) => {
-  void conn.api.core.reportWindowError(ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
-});
-window.addEventListener('unhandledrejection', (ev) => {
-  const r: unknown = ev.reason;
-  void conn.api.core.reportWindowError(r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
-});
+  // Errors the window does not catch reach the process's fault log.
+  window.addEventListener('error', (ev) => {
+    void conn.api.core.reportWindowError(ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
+  });
+  window.addEventListener('unhandledrejection', (ev) => {
+    const r: unknown = ev.reason;
+    void conn.api.core.reportWindowError(r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
+  });
 
-const root = document.getElementById('root');
-if (root) {
   createRoot(root).render(
     <StrictMode>
       <MainApp conn={conn} />
     </StrictMode>,
   );
+}
+
+const root = document.getElementById('root');
+if (root) {
+  const displayAddress = displayAddressFromHash(window.location.hash);
+  if (displayAddress !== null) {
+    createRoot(root).render(
+      <StrictMode>
+        <DisplayApp address={displayAddress} />
+      </StrictMode>,
+    );
+  } else {
+    startMainWindow(root);
+  }
 }
