@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openBrowser, stop, tempHome } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('the first run', () => {
   it('sets up a new shop with its owner and lands on the home page signed in', async () => {

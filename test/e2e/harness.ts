@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -66,4 +67,21 @@ export async function openBrowser(): Promise<Browser> {
 export async function stop(l: Launched): Promise<void> {
   l.child.kill();
   await l.exited;
+}
+
+/** One browser for the test file, opened before its tests and closed after them. */
+export function sharedBrowser(): { newPage: (options?: Parameters<Browser['newPage']>[0]) => Promise<Page> } {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    newPage: (options) => {
+      if (!browser) throw new Error('the browser is opened before the tests');
+      return browser.newPage(options);
+    },
+  };
 }

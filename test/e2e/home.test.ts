@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openBrowser, stop, tempHome, type Launched } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
 import { seedShop, type SeedUser } from './seed';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 async function open(users: SeedUser[], settings: Record<string, string> = {}): Promise<{ page: Page; l: Launched; ids: string[] }> {
   const { dir, env } = tempHome();

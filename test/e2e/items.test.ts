@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openBrowser, stop, tempHome } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('the items section', () => {
   it('creates an item, finds it by a folded name and by its barcode, and writes off a quantity after the owner approves', async () => {

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openBrowser, stop, tempHome } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop } from './seed';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('signing in', () => {
   it('lists the active users, refuses a wrong PIN and signs in with the right one', async () => {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { newId } from '../../app/core/ids';
 import { foldForSearch } from '../../app/core/text';
-import { launch, openBrowser, stop, tempHome } from './harness';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const CATALOGUE = Number(process.env.E2E_CATALOGUE ?? 300000);
 
@@ -83,6 +76,10 @@ describe('selling at the till', () => {
     await page.keyboard.type('4');
     await page.locator('[data-key="qty-ok"]').click();
     await page.locator('[data-dialog="quantity"]').waitFor({ state: 'detached' });
+    // A key pressed while the previous action is still on its way is dropped, so each step waits for its result.
+    await expect.poll(() => page.locator('[data-line="0"] [data-line-qty]').innerText()).toContain('4');
+    const total = page.locator('[data-total]');
+    const before = await total.innerText();
 
     await page.keyboard.press('F4');
     // On the selected line or on the whole invoice: the line is the default answer.
@@ -91,6 +88,7 @@ describe('selling at the till', () => {
     await page.keyboard.type('500');
     await page.locator('[data-key="discount-ok"]').click();
     await page.locator('[data-dialog="discount"]').waitFor({ state: 'detached' });
+    await expect.poll(() => total.innerText()).not.toBe(before);
 
     await page.keyboard.press('F12');
     await page.locator('[data-dialog="payment"]').waitFor();

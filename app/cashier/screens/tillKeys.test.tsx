@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Dialog } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -62,6 +63,21 @@ describe('the page keys', () => {
     const onAction = setup('', false, true);
     expect(fireEvent.keyDown(window, { key })).toBe(false);
     expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('gives the keys back as soon as a dialog is answered, while it is still fading out', () => {
+    const onAction = vi.fn<(a: KeyAction) => void>();
+    function WithDialog({ open }: { open: boolean }): ReactNode {
+      usePageKeys(onAction);
+      return <Dialog open={open}>سؤال</Dialog>;
+    }
+    const { rerender } = render(<WithDialog open />);
+    fireEvent.keyDown(window, { key: 'F12' });
+    expect(onAction).not.toHaveBeenCalled();
+    rerender(<WithDialog open={false} />);
+    expect(screen.getByRole('dialog', { hidden: true })).toBeTruthy();
+    expect(fireEvent.keyDown(window, { key: 'F12' })).toBe(false);
+    expect(onAction.mock.calls).toEqual([['checkout']]);
   });
 
   it('leaves other keys and modified function keys to the browser', () => {

@@ -7,7 +7,13 @@ import { pageKeyDecision, scanKeyDecision, type KeyAction } from '../tillState';
 
 /** True while any dialog of the window has the keyboard. */
 export function anyDialogOpen(): boolean {
-  return document.querySelector('[role="dialog"]') !== null;
+  for (const dialog of document.querySelectorAll('[role="dialog"]')) {
+    // A dialog fading out after its answer stays in the page for a moment; the
+    // cashier's next key already belongs to the till.
+    const fade = dialog.closest<HTMLElement>('.MuiDialog-container');
+    if (fade?.style.opacity !== '0') return true;
+  }
+  return false;
 }
 
 /** Listens on the window while the page is mounted; the handler may change between renders. */
