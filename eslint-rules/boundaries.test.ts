@@ -42,14 +42,14 @@ describe('lint boundaries', () => {
     {
       what: 'a circle of two modules, one side a type import',
       files: {
-        'app/sales/a.ts': "import { b } from './b';\nexport const a = (): number => b();\n",
-        'app/sales/b.ts': "import type { A } from './c';\nexport const b = (): number => 1 as A;\n",
-        'app/sales/c.ts': "import { a } from './a';\nexport type A = ReturnType<typeof a>;\n",
+        'app/cash/a.ts': "import { b } from './b';\nexport const a = (): number => b();\n",
+        'app/cash/b.ts': "import type { A } from './c';\nexport const b = (): number => 1 as A;\n",
+        'app/cash/c.ts': "import { a } from './a';\nexport type A = ReturnType<typeof a>;\n",
       },
       refused: {
-        'app/sales/a.ts': 'local/no-import-cycle',
-        'app/sales/b.ts': 'local/no-import-cycle',
-        'app/sales/c.ts': 'local/no-import-cycle',
+        'app/cash/a.ts': 'local/no-import-cycle',
+        'app/cash/b.ts': 'local/no-import-cycle',
+        'app/cash/c.ts': 'local/no-import-cycle',
       },
     },
     {
@@ -70,6 +70,15 @@ describe('lint boundaries', () => {
       refused: { 'app/items/stock.ts': 'no-restricted-imports' },
     },
     {
+      what: 'the core importing a subsystem, a type import too',
+      files: {
+        'app/items/api.ts': 'export const itemsApi = {};\nexport type ItemsApi = typeof itemsApi;\n',
+        'app/core/api.ts': "import { itemsApi } from '../items/api';\nexport const api = { items: itemsApi };\n",
+        'app/core/screens/client.ts': "import type { ItemsApi } from '../../items/api';\nexport type C = ItemsApi;\n",
+      },
+      refused: { 'app/core/api.ts': 'local/layer-imports', 'app/core/screens/client.ts': 'local/layer-imports' },
+    },
+    {
       what: 'a screen importing the database driver',
       files: {
         'app/items/screens/List.tsx':
@@ -82,8 +91,12 @@ describe('lint boundaries', () => {
     for (const [file, rule] of Object.entries(refused)) expect(got.get(file), file).toContain(rule);
   });
 
-  it('passes a chain without a circle and a screen that imports a service as a type', async () => {
+  it('passes a chain without a circle, a screen that imports a service as a type, and the program joining the core', async () => {
     const got = await lintTree({
+      'app/core/kit.ts': "import { run } from '../platform';\nexport const kit = run;\n",
+      'app/platform/index.ts': 'export const run = (): number => 1;\n',
+      'app/program/api.ts':
+        "import { kit } from '../core/kit';\nimport type { ItemService } from '../items/itemService';\nexport const api = { kit, s: null as ItemService | null };\n",
       'app/items/itemService.ts': "import { fold } from './text';\nexport class ItemService { f = fold; }\n",
       'app/items/text.ts': 'export const fold = (s: string): string => s;\n',
       'app/items/screens/List.tsx':

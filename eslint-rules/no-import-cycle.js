@@ -10,7 +10,7 @@ const EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 /** file -> { mtimeMs, deps } for files read during this lint run. */
 const graph = new Map();
 
-function resolveImport(fromFile, spec) {
+export function resolveImport(fromFile, spec) {
   if (!spec.startsWith('.')) return null;
   const base = path.resolve(path.dirname(fromFile), spec);
   const stripped = base.replace(/\.(js|mjs)$/, '');
