@@ -1,5 +1,6 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
 import type { ReactNode } from 'react';
+import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -52,6 +53,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCashierScreen();
+  registerCashScreens();
   registerTillExtras();
   registerItemsScreens();
   registerItemTools();
