@@ -618,10 +618,15 @@ function readEntryLines(r: RowReader): EntryLine[] {
     };
     const sub = o.s;
     return {
-      account: String(o.a),
-      sub: sub === null || sub === undefined ? '' : String(sub),
+      account: asText(o.a),
+      sub: sub === null || sub === undefined ? '' : asText(sub),
       debit: amount('d'),
       credit: amount('c'),
     };
   });
+}
+
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return v === undefined ? 'undefined' : JSON.stringify(v);
 }
