@@ -5,12 +5,10 @@
 // skips, gives no records; a required column that is missing or of the wrong
 // type throws, and the caller keeps that operation's old entries.
 import { docNumberText } from '../core/dataStore';
-import type { Db, Row, SqlValue } from '../core/db';
 import { mulDiv } from '../core/money';
 import {
   courierHandinAccount,
   customerPaymentAccount,
-  parseDrawerKey,
   payingAccountOf,
   placeAccount,
   salePaymentLineAccount,
@@ -26,93 +24,10 @@ import type {
   SourceRecord,
   StockKind,
 } from './journalTypes';
+import { cashMoveRecords, shiftRecords } from './drawerRecords';
+import { framed, intValue, LedgerRowError, RowReader, type RecordReader } from './rowReader';
 
-/** What reading needs besides the rows. */
-export interface RecordReader {
-  readonly db: Db;
-  readonly baseCurrency: () => string;
-}
-
-/** The fault of a row the ledger cannot read: which row, which column, what was there. */
-export class LedgerRowError extends TypeError {
-  constructor(table: string, id: string, column: string, what: string) {
-    super(`ledger: ${table}/${id}: ${column} ${what}`);
-    this.name = 'LedgerRowError';
-  }
-}
-
-function intValue(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return null;
-}
-
-/** Reads the columns of one row, throwing with the row's name on a bad required value. */
-class RowReader {
-  constructor(
-    readonly table: string,
-    readonly row: Row,
-  ) {}
-
-  private fail(column: string, what: string): never {
-    throw new LedgerRowError(this.table, textOrEmpty(this.row.id), column, what);
-  }
-
-  /** An integer column, 0 for null. */
-  int0(column: string): number {
-    const v = this.row[column];
-    if (v === null || v === undefined) return 0;
-    return intValue(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
-  }
-
-  /** An integer column, null for null. */
-  intOrNull(column: string): number | null {
-    const v = this.row[column];
-    if (v === null || v === undefined) return null;
-    return intValue(v) ?? this.fail(column, `is not an integer: ${String(v)}`);
-  }
-
-  requiredInt(column: string): number {
-    const v = this.intOrNull(column);
-    return v ?? this.fail(column, 'is missing');
-  }
-
-  requiredText(column: string): string {
-    const v = this.row[column];
-    if (typeof v !== 'string') this.fail(column, v === null || v === undefined ? 'is missing' : 'is not text');
-    return v;
-  }
-
-  /** The value as text, the word "null" for null, as the stored journal has always carried it. */
-  text(column: string): string {
-    const v = this.row[column];
-    return v === undefined ? 'null' : String(v);
-  }
-
-  textOrEmpty(column: string): string {
-    return textOrEmpty(this.row[column]);
-  }
-
-  /** A text column, or the fallback when null. */
-  textOr(column: string, fallback: string): string {
-    const v = this.row[column];
-    return v === null || v === undefined ? fallback : String(v);
-  }
-
-  get cancelled(): boolean {
-    return this.intOrNull('cancelled') === 1;
-  }
-}
-
-type Build = (sign: 1 | -1, opId: string, at: number) => SourceRecord;
-
-/** The record at the row's creation and, when the row is cancelled, its reversal at the cancellation. */
-function framed(r: RowReader, opId: string, build: Build): SourceRecord[] {
-  const at = r.intOrNull('created_at') ?? 0;
-  const out = [build(1, opId, at)];
-  if (r.cancelled) out.push(build(-1, `${opId}~c`, r.intOrNull('updated_at') ?? at));
-  return out;
-}
+export { LedgerRowError, type RecordReader } from './rowReader';
 
 const HEAD_TABLES: Readonly<Record<OperationRef['kind'], string>> = {
   sale: 'sales',
@@ -462,114 +377,6 @@ function stockMoveRecords(r: RowReader, id: string, base: string): SourceRecord[
   return [];
 }
 
-function cashMoveRecords(r: RowReader, id: string): SourceRecord[] {
-  const kind = r.textOrEmpty('kind');
-  if (kind !== 'withdraw' && kind !== 'deposit') return [];
-  const key = parseDrawerKey(r.text('drawer_key'));
-  if (key.place !== 'cash') return [];
-  const device = r.textOrEmpty('device').toUpperCase();
-  const amount = r.int0('amount');
-  const at = r.intOrNull('created_at') ?? 0;
-  const out: SourceRecord[] = [{ type: 'ownerCash', opId: id, at, device, currency: key.currency, amount: -amount }];
-  if (r.cancelled) {
-    out.push({
-      type: 'ownerCash',
-      opId: `${id}~c`,
-      at: r.intOrNull('updated_at') ?? at,
-      device,
-      currency: key.currency,
-      amount,
-    });
-  }
-  return out;
-}
-
-/** Drawer key → amount of the rows, cash places only unless all are asked; a repeated key keeps its first place. */
-function countMap(rows: readonly Row[], cashOnly: boolean): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const c of rows) {
-    const key = textOrEmpty(c.drawer_key);
-    if (cashOnly && parseDrawerKey(key).place !== 'cash') continue;
-    out.set(key, new RowReader('shift_counts', c).int0('amount'));
-  }
-  return out;
-}
-
-/**
- * A shift posts each cash drawer's opening and its count differences at the
- * close. The opening is set against the previous close of the same device:
- * what changed between the two counts is the owner's money put in or taken
- * out. A cash key the previous close counted and this opening did not count
- * opened at 0, as the shift's expected drawer has it; without that, money
- * taken out between two shifts would stay in the drawer's account for good.
- */
-function shiftRecords(reader: RecordReader, r: RowReader, id: string): SourceRecord[] {
-  const db = reader.db;
-  const device = r.textOrEmpty('device').toUpperCase();
-  const out: SourceRecord[] = [];
-  if (!r.cancelled) {
-    const open = countMap(
-      db.queryRows(
-        "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'open' AND cancelled = 0",
-        [id],
-      ),
-      true,
-    );
-    const openedAt = r.intOrNull('opened_at') ?? 0;
-    const previous = db.queryValue(
-      "SELECT id FROM shifts WHERE id != ? AND cancelled = 0 AND closed_at IS NOT NULL AND opened_at <= ? AND upper(coalesce(device, '')) = ? ORDER BY closed_at DESC LIMIT 1",
-      [id, openedAt, device],
-    );
-    const closed =
-      previous === null
-        ? new Map<string, number>()
-        : countMap(
-            db.queryRows(
-              "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
-              [previous],
-            ),
-            false,
-          );
-    const keys = [...open.keys()];
-    for (const k of closed.keys()) if (!open.has(k) && parseDrawerKey(k).place === 'cash') keys.push(k);
-    for (const key of keys) {
-      const difference = (open.get(key) ?? 0) - (closed.get(key) ?? 0);
-      if (difference === 0) continue;
-      const opId = `shift:${id}:open:${key}`;
-      const currency = parseDrawerKey(key).currency;
-      out.push(
-        previous === null
-          ? { type: 'opening', opId, at: openedAt, kind: 'cash', sub: device, currency, amount: difference }
-          : { type: 'ownerCash', opId, at: openedAt, device, currency, amount: -difference },
-      );
-    }
-  }
-  if (r.row.closed_at !== null && r.row.closed_at !== undefined) {
-    const closedAt = r.requiredInt('closed_at');
-    for (const c of db.queryRows(
-      "SELECT * FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
-      [id],
-    )) {
-      const key = textOrEmpty(c.drawer_key);
-      const parts = parseDrawerKey(key);
-      if (parts.place !== 'cash') continue;
-      const cr = new RowReader('shift_counts', c);
-      const difference = cr.int0('amount') - cr.int0('expected');
-      if (difference === 0) continue;
-      out.push({
-        type: 'shiftClose',
-        opId: `shift:${id}:${cr.text('drawer_key')}`,
-        at: closedAt,
-        device,
-        currency: parts.currency,
-        difference,
-      });
-    }
-  }
-  return out;
-}
-
-/** A cashed paper posts what did not go through money moves already; it has no reversal. */
 function chequeRecords(reader: RecordReader, r: RowReader, id: string): SourceRecord[] {
   if (r.textOrEmpty('status') !== 'cashed' || r.cancelled) return [];
   const moved =
