@@ -1,7 +1,7 @@
 // Test fixture of the ledger: the sale store (currencies, items, shifts,
 // money, customers and sales on a real encrypted temporary store) with the
-// journal service installed last, as the program does; readers of the
-// journal in a compact text form; and a reset that empties the journal too.
+// journal service installed last, as the program does, and readers of the
+// journal in a compact text form.
 import type { JournalEntry } from './journalTypes';
 import type { JournalService } from './journalService';
 import { installJournalService } from './install';
@@ -27,18 +27,6 @@ export interface LedgerTempStore extends SaleTempStore {
   restart: () => void;
 }
 
-const TABLES = [
-  'journal',
-  'journal_lines',
-  'entry_nos',
-  'ledger_unposted',
-  'money_moves',
-  'manual_entries',
-  'expenses',
-  'expense_types',
-  'worker_payments',
-  'cheques',
-];
 
 export function lineText(l: JournalEntry['lines'][number]): string {
   const acc = l.sub === '' ? l.account : `${l.account}/${l.sub}`;
@@ -88,7 +76,6 @@ export function openLedgerStore(settings: Record<string, string> = {}): LedgerTe
   };
   t.resetLedger = (next = {}) => {
     t.reset(next);
-    for (const table of TABLES) t.store.db.run(`DELETE FROM ${table}`);
     t.faults.length = 0;
   };
   return t;
