@@ -105,6 +105,8 @@ console.log(`bare transaction, same rows: ${rate('bare')} transactions/s (${spen
 console.log(
   `ratios of time: on/off ${(spent.on / spent.off).toFixed(2)} (goal at most 1.50), on/bare ${(spent.on / spent.bare).toFixed(2)}, off/bare ${(spent.off / spent.bare).toFixed(2)}`,
 );
-console.log(`journal entries written: ${String(entries)}; unposted operations: ${String(journal.unpostedOperations().length)}`);
+console.log(
+  `journal entries written: ${String(entries)}; unposted operations: ${String(journal.unpostedOperations().length)}`,
+);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -89,10 +89,9 @@ export function shiftRecords(reader: RecordReader, r: RowReader, id: string): So
   }
   if (r.row.closed_at !== null && r.row.closed_at !== undefined) {
     const closedAt = r.requiredInt('closed_at');
-    for (const c of db.queryRows(
-      "SELECT * FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
-      [id],
-    )) {
+    for (const c of db.queryRows("SELECT * FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0", [
+      id,
+    ])) {
       const key = textOrEmpty(c.drawer_key);
       const parts = parseDrawerKey(key);
       if (parts.place !== 'cash') continue;

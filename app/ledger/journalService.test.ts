@@ -86,7 +86,13 @@ describe('the posting frame', () => {
         const sale = db().insertRow('sales', { status: 'done', total: 300, currency: 'SYP', at: 1 });
         for (let i = 0; i < 3; i++) db().insertRow('sale_lines', { sale_id: sale, total: 100 });
         db().insertRow('sale_payments', { sale_id: sale, method: 'cash', currency: 'SYP', amount: 200 });
-        db().insertRow('sale_payments', { sale_id: sale, method: 'cash', currency: 'USD', amount: 1, base_amount: 100 });
+        db().insertRow('sale_payments', {
+          sale_id: sale,
+          method: 'cash',
+          currency: 'USD',
+          amount: 1,
+          base_amount: 100,
+        });
       });
       expect(spy.mock.calls.map(([op]) => op.kind)).toEqual(['sale']);
     } finally {
@@ -116,9 +122,25 @@ describe('the posting frame', () => {
       `shift:${shift}:cash|SYP:SYP | shift_close | عجز الصندوق | dr 5700 50, cr 1100/DEV 50`,
     ]);
     db().updateRow('shift_counts', close, { amount: 720 });
-    expect(t.entries()[1]).toBe(`shift:${shift}:cash|SYP:SYP | shift_close | زيادة الصندوق | dr 1100/DEV 20, cr 4200 20`);
+    expect(t.entries()[1]).toBe(
+      `shift:${shift}:cash|SYP:SYP | shift_close | زيادة الصندوق | dr 1100/DEV 20, cr 4200 20`,
+    );
     db().insertRow('shift_counts', { shift_id: null, kind: 'open', drawer_key: 'cash|SYP', amount: 5 });
     expect(t.entries()).toHaveLength(2);
+  });
+
+  it('posts a wage again as its worker payment arrives, on the worker and from the drawer of its till', () => {
+    const type = db().insertRow('expense_types', { name: 'رواتب' });
+    const expense = db().insertRow('expenses', {
+      type_id: type,
+      currency: 'SYP',
+      amount: 900,
+      from_drawer: 1,
+      device: 'till-2',
+    });
+    expect(t.entries(expense)).toEqual([`${expense}:SYP | salary | رواتب | dr 5300 900, cr 1100/TILL-2 900`]);
+    db().insertRow('worker_payments', { worker_id: 'W1', expense_id: expense, amount: 900 });
+    expect(t.entries(expense)).toEqual([`${expense}:SYP | salary | رواتب | dr 5300/W1 900, cr 1100/TILL-2 900`]);
   });
 
   it('removes the entries of an operation that no longer posts', () => {
@@ -144,7 +166,11 @@ describe('a posting that fails', () => {
     expect(t.entries(other)).toHaveLength(1);
     expect(t.faults).toHaveLength(1);
     expect(journal().ledgerStale()).toBe(true);
-    expect(journal().unpostedOperations().map((o) => [o.kind, o.opId])).toEqual([['manual', bad]]);
+    expect(
+      journal()
+        .unpostedOperations()
+        .map((o) => [o.kind, o.opId]),
+    ).toEqual([['manual', bad]]);
 
     // A restart keeps what is owed.
     t.restart();

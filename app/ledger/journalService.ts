@@ -15,7 +15,13 @@ import type { ChangeSet, Row, SqlValue } from '../core/db';
 import { readSettingRow, writeSettingRow } from '../core/settings';
 import { registerCustomAccounts } from './accounts';
 import { textOrEmpty } from './accountChoice';
-import { OperationKind, type JournalEntry, type JournalLine, type OperationRef, type SourceRecord } from './journalTypes';
+import {
+  OperationKind,
+  type JournalEntry,
+  type JournalLine,
+  type OperationRef,
+  type SourceRecord,
+} from './journalTypes';
 import { compareText, entryLinesFor } from './postingRules';
 import { sourceRecordsOf } from './sourceRecords';
 
@@ -62,7 +68,10 @@ const ALL_OPERATIONS: readonly (readonly [OperationKind, string])[] = [
   ['manual', 'SELECT id FROM manual_entries'],
   ['cpay', 'SELECT id FROM customer_payments'],
   ['expense', 'SELECT id FROM expenses'],
-  ['move', "SELECT id FROM stock_moves WHERE kind IN ('damage','waste','adjust','opening','transfer_out','transfer_in')"],
+  [
+    'move',
+    "SELECT id FROM stock_moves WHERE kind IN ('damage','waste','adjust','opening','transfer_out','transfer_in')",
+  ],
   ['cash', "SELECT id FROM cash_moves WHERE kind IN ('withdraw','deposit')"],
   ['shift', 'SELECT id FROM shifts'],
   ['money', 'SELECT id FROM money_moves'],
@@ -175,7 +184,12 @@ export class JournalService {
       'SELECT op_kind, op_id, error, updated_at FROM ledger_unposted ORDER BY created_at, id',
     )) {
       if (!isOperationKind(r.op_kind)) continue;
-      out.push({ kind: r.op_kind, opId: textOrEmpty(r.op_id), error: textOrEmpty(r.error), failedAt: intOf(r.updated_at) });
+      out.push({
+        kind: r.op_kind,
+        opId: textOrEmpty(r.op_id),
+        error: textOrEmpty(r.error),
+        failedAt: intOf(r.updated_at),
+      });
     }
     return out;
   }
@@ -271,7 +285,8 @@ export class JournalService {
   /** Each entry id ever posted and its number. */
   entryNumbers(): Map<string, number> {
     const out = new Map<string, number>();
-    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos')) out.set(textOrEmpty(r.entry_id), intOf(r.no));
+    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos'))
+      out.set(textOrEmpty(r.entry_id), intOf(r.no));
     return out;
   }
 

@@ -36,12 +36,14 @@ describe('operations of the program post their entries', () => {
 
   it('a sale paid on debt and in dollars, with change partly in dollars', () => {
     t.clock.advance(1000);
-    const saved = t.repo().saveSale(
-      draftOf([lineOf(item, 2000)], { customerId: customer }),
-      [pay('debt', 3000), pay('cash', 100, 'USD', usd)],
-      shiftId,
-      { changeCurrency: 'USD', changeRate: usd },
-    );
+    const saved = t
+      .repo()
+      .saveSale(
+        draftOf([lineOf(item, 2000)], { customerId: customer }),
+        [pay('debt', 3000), pay('cash', 100, 'USD', usd)],
+        shiftId,
+        { changeCurrency: 'USD', changeRate: usd },
+      );
     saleId = saved.saleId;
     // 16,000 paid for 10,000: 6,000 back, 46 cents (5,980) of it in dollars and 20 in pounds.
     expect(t.entries(saleId)).toEqual([
@@ -113,7 +115,11 @@ describe('operations of the program post their entries', () => {
 
   it('editing a row rewrites its own operation only, each entry keeping its number', () => {
     const stamp = () =>
-      new Map(db().queryRows('SELECT id, created_at FROM journal').map((r) => [String(r.id), Number(r.created_at)]));
+      new Map(
+        db()
+          .queryRows('SELECT id, created_at FROM journal')
+          .map((r) => [String(r.id), Number(r.created_at)]),
+      );
     const before = stamp();
     const numbers = t.journal().entryNumbers();
     t.clock.advance(5000);

@@ -33,8 +33,18 @@ type Op =
 
 const who = fc.integer({ min: 0, max: 1 });
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ op: fc.constant('sale' as const), qty: fc.integer({ min: 1, max: 3 }), how: fc.constantFrom('cash' as const, 'debt' as const, 'usd' as const), who }),
-  fc.record({ op: fc.constant('return' as const), qty: fc.integer({ min: 1, max: 2 }), how: fc.constantFrom('cash' as const, 'debt' as const), who }),
+  fc.record({
+    op: fc.constant('sale' as const),
+    qty: fc.integer({ min: 1, max: 3 }),
+    how: fc.constantFrom('cash' as const, 'debt' as const, 'usd' as const),
+    who,
+  }),
+  fc.record({
+    op: fc.constant('return' as const),
+    qty: fc.integer({ min: 1, max: 2 }),
+    how: fc.constantFrom('cash' as const, 'debt' as const),
+    who,
+  }),
   fc.record({
     op: fc.constant('receipt' as const),
     amount: fc.integer({ min: 1, max: 300 }),
@@ -42,7 +52,11 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     fee: fc.integer({ min: 0, max: 20 }),
     who,
   }),
-  fc.record({ op: fc.constant('cashMove' as const), kind: fc.constantFrom('deposit' as const, 'withdraw' as const), amount: fc.integer({ min: 1, max: 5000 }) }),
+  fc.record({
+    op: fc.constant('cashMove' as const),
+    kind: fc.constantFrom('deposit' as const, 'withdraw' as const),
+    amount: fc.integer({ min: 1, max: 5000 }),
+  }),
   fc.record({ op: fc.constant('toSafe' as const), amount: fc.integer({ min: 1, max: 3000 }) }),
   fc.record({ op: fc.constant('cancelSale' as const), pick: fc.nat() }),
   fc.record({ op: fc.constant('cancelReceipt' as const), pick: fc.nat() }),
@@ -106,11 +120,9 @@ function run(w: World, o: Op): void {
     }
     case 'return': {
       const s = shift();
-      const r = t
-        .repo()
-        .saveReturn([lineOf(w.item, o.qty * 1000)], [pay(o.how, w.item.price! * o.qty)], s, [true], {
-          customerId: customer(o.who),
-        });
+      const r = t.repo().saveReturn([lineOf(w.item, o.qty * 1000)], [pay(o.how, w.item.price! * o.qty)], s, [true], {
+        customerId: customer(o.who),
+      });
       w.sales.push({ id: r.saleId, shift: s });
       return;
     }
@@ -118,7 +130,10 @@ function run(w: World, o: Op): void {
       const amount = o.currency === 'USD' ? o.amount : o.amount * 100;
       t.store.service('customers').receiveCustomerPayment(amount, o.currency, customer(o.who), { fee: o.fee });
       const id = String(db.queryValue('SELECT id FROM customer_payments ORDER BY id DESC LIMIT 1'));
-      w.receipts.push({ id, shift: String(db.queryValue('SELECT shift_id FROM customer_payments WHERE id = ?', [id])) });
+      w.receipts.push({
+        id,
+        shift: String(db.queryValue('SELECT shift_id FROM customer_payments WHERE id = ?', [id])),
+      });
       return;
     }
     case 'cashMove':
@@ -133,7 +148,13 @@ function run(w: World, o: Op): void {
       const current = shifts.currentShift()?.id;
       const list = (o.op === 'cancelSale' ? w.sales : w.receipts).filter((x) => x.shift === current);
       const target = list[o.pick % Math.max(list.length, 1)];
-      if (!target || db.queryInt(`SELECT cancelled FROM ${o.op === 'cancelSale' ? 'sales' : 'customer_payments'} WHERE id = ?`, [target.id]) === 1) return;
+      if (
+        !target ||
+        db.queryInt(`SELECT cancelled FROM ${o.op === 'cancelSale' ? 'sales' : 'customer_payments'} WHERE id = ?`, [
+          target.id,
+        ]) === 1
+      )
+        return;
       db.inTransaction(() => {
         if (o.op === 'cancelSale') {
           db.cancelRow('sales', target.id);

@@ -55,13 +55,25 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
   [
     'a cash sale with a discount and cost',
     sale(),
-    [['SYP', 'sale', 'بيع، فاتورة 7', ['cr 4100/S 1000', 'dr 5600 100', 'dr 1100/DEV 900', 'dr 5100/S 600', 'cr 1300 600']]],
+    [
+      [
+        'SYP',
+        'sale',
+        'بيع، فاتورة 7',
+        ['cr 4100/S 1000', 'dr 5600 100', 'dr 1100/DEV 900', 'dr 5100/S 600', 'cr 1300 600'],
+      ],
+    ],
   ],
   [
     'the same sale paid in another currency',
     sale({ payments: [pay(DRAWER, 1000, 'USD', 900)] }),
     [
-      ['SYP', 'sale', 'بيع، فاتورة 7', ['cr 4100/S 1000', 'dr 5600 100', 'dr 1900 900', 'dr 5100/S 600', 'cr 1300 600']],
+      [
+        'SYP',
+        'sale',
+        'بيع، فاتورة 7',
+        ['cr 4100/S 1000', 'dr 5600 100', 'dr 1900 900', 'dr 5100/S 600', 'cr 1300 600'],
+      ],
       ['USD', 'sale', 'بيع، فاتورة 7', ['dr 1100/DEV 1000', 'cr 1900 1000']],
     ],
   ],
@@ -116,7 +128,11 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
     sale({ discount: 0, costByCurrency: new Map(), sectionTotals: new Map(), payments: [pay(DRAWER, 995)] }),
     [['SYP', 'sale', 'بيع، فاتورة 7', ['cr 4100 1000', 'dr 1100/DEV 995', 'dr 5800 5']]],
   ],
-  ['a sale of nothing', sale({ gross: 0, discount: 0, costByCurrency: new Map(), sectionTotals: new Map(), payments: [] }), []],
+  [
+    'a sale of nothing',
+    sale({ gross: 0, discount: 0, costByCurrency: new Map(), sectionTotals: new Map(), payments: [] }),
+    [],
+  ],
   [
     'a purchase',
     { type: 'purchase', ...base, supplierId: 'S1', currency: 'USD', total: 2500 },
@@ -178,7 +194,14 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
       fee: 50,
       discount: 20,
     },
-    [['SYP', 'customer_payment', 'تسديد زبون', ['dr 1100/DEV 1000', 'dr 5900/عمولة تحصيل 50', 'dr 5600 20', 'cr 1400/C1 1070']]],
+    [
+      [
+        'SYP',
+        'customer_payment',
+        'تسديد زبون',
+        ['dr 1100/DEV 1000', 'dr 5900/عمولة تحصيل 50', 'dr 5600 20', 'cr 1400/C1 1070'],
+      ],
+    ],
   ],
   [
     'a customer paying in another currency than his debt',
@@ -226,7 +249,14 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
   ],
   [
     'an expense from a wallet',
-    { type: 'expense', ...base, typeName: 'كهرباء', currency: 'SYP', amount: 250, paying: { account: '1200', sub: 'W' } },
+    {
+      type: 'expense',
+      ...base,
+      typeName: 'كهرباء',
+      currency: 'SYP',
+      amount: 250,
+      paying: { account: '1200', sub: 'W' },
+    },
     [['SYP', 'expense', 'مصروف: كهرباء', ['dr 5200/كهرباء 250', 'cr 1200/W 250']]],
   ],
   [
@@ -240,13 +270,11 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
       ['waste', '5400', 'هدر'],
       ['stocktake', '5500', 'فرق جرد'],
     ] as const
-  ).map(
-    ([kind, account, memo]): [string, SourceRecord, Shown[]] => [
-      `a stock loss of kind ${kind}`,
-      { type: 'stockLoss', ...base, kind, itemId: 'I1', currency: 'SYP', amount: 70 },
-      [['SYP', kind, memo, [`dr ${account}/I1 70`, 'cr 1300 70']]],
-    ],
-  ),
+  ).map(([kind, account, memo]): [string, SourceRecord, Shown[]] => [
+    `a stock loss of kind ${kind}`,
+    { type: 'stockLoss', ...base, kind, itemId: 'I1', currency: 'SYP', amount: 70 },
+    [['SYP', kind, memo, [`dr ${account}/I1 70`, 'cr 1300 70']]],
+  ]),
   [
     'a stocktake surplus',
     { type: 'stockLoss', ...base, kind: 'stocktake', itemId: 'I1', currency: 'SYP', amount: -70 },

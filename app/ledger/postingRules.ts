@@ -41,23 +41,21 @@ export class EntryBuilder {
 
   /** The entries in ascending order of their currency codes. */
   finishEntries(): JournalEntry[] {
-    return [...this.lines.keys()]
-      .sort(compareText)
-      .flatMap((currency) => {
-        const lines = this.lines.get(currency) ?? [];
-        if (lines.length === 0) return [];
-        return [
-          {
-            id: `${this.opId}:${currency}`,
-            at: this.at,
-            opKind: this.kind,
-            opId: this.opId,
-            currency,
-            memo: this.memo,
-            lines,
-          },
-        ];
-      });
+    return [...this.lines.keys()].sort(compareText).flatMap((currency) => {
+      const lines = this.lines.get(currency) ?? [];
+      if (lines.length === 0) return [];
+      return [
+        {
+          id: `${this.opId}:${currency}`,
+          at: this.at,
+          opKind: this.kind,
+          opId: this.opId,
+          currency,
+          memo: this.memo,
+          lines,
+        },
+      ];
+    });
   }
 }
 
@@ -236,12 +234,7 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       return b.finishEntries();
     }
     case 'ownerCash': {
-      const b = new EntryBuilder(
-        r.opId,
-        r.at,
-        'owner',
-        r.amount < 0 ? 'إيداع صاحب المستودع' : 'سحب صاحب المستودع',
-      );
+      const b = new EntryBuilder(r.opId, r.at, 'owner', r.amount < 0 ? 'إيداع صاحب المستودع' : 'سحب صاحب المستودع');
       b.addEntryLine(r.currency, '3200', r.amount);
       b.addCreditLine(r.currency, '1100', r.amount, r.device);
       return b.finishEntries();

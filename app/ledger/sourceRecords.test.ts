@@ -19,9 +19,21 @@ beforeEach(() => {
 });
 
 /** A done sale of the given lines (total, cost, own category, item) and one cash payment of its total. */
-function sale(total: number, lines: { total: number; cost?: number; category?: string | null; item?: string }[], extra: Row = {}) {
+function sale(
+  total: number,
+  lines: { total: number; cost?: number; category?: string | null; item?: string }[],
+  extra: Row = {},
+) {
   return db().inTransaction(() => {
-    const id = db().insertRow('sales', { status: 'done', kind: 'sale', currency: 'SYP', total, number: 4, at: 100, ...extra });
+    const id = db().insertRow('sales', {
+      status: 'done',
+      kind: 'sale',
+      currency: 'SYP',
+      total,
+      number: 4,
+      at: 100,
+      ...extra,
+    });
     for (const l of lines) {
       db().insertRow('sale_lines', {
         sale_id: id,
@@ -99,7 +111,13 @@ describe('other operations', () => {
     [200, 300],
     [500, null],
   ])('a cheque cashed for 500 with %i through money moves posts %s', (moved, rest) => {
-    const id = db().insertRow('cheques', { kind: 'in', paper: 'cheque', currency: 'SYP', amount: 500, status: 'cashed' });
+    const id = db().insertRow('cheques', {
+      kind: 'in',
+      paper: 'cheque',
+      currency: 'SYP',
+      amount: 500,
+      status: 'cashed',
+    });
     db().insertRow('money_moves', { kind: 'cheque', cheque_id: id, to_amount: moved, to_currency: 'SYP' });
     db().insertRow('money_moves', { kind: 'cheque', cheque_id: id, to_amount: 999, cancelled: 1 });
     expect(records('cheque', id).map((r) => (r.type === 'chequeCash' ? r.amount : null))).toEqual(
@@ -135,14 +153,26 @@ describe('other operations', () => {
     ['manual', 'money_moves', 'money'],
     ['manual', 'customer_payments', 'cpay'],
     ['manual', 'supplier_payments', 'spay'],
-  ] as const)('rows of method or kind %s in %s belong to a manual entry and post nothing themselves', (m, table, kind) => {
-    const id = db().insertRow(table, table === 'money_moves' ? { kind: m } : { method: m, currency: 'SYP', amount: 1 });
-    expect(records(kind, id)).toEqual([]);
-  });
+  ] as const)(
+    'rows of method or kind %s in %s belong to a manual entry and post nothing themselves',
+    (m, table, kind) => {
+      const id = db().insertRow(
+        table,
+        table === 'money_moves' ? { kind: m } : { method: m, currency: 'SYP', amount: 1 },
+      );
+      expect(records(kind, id)).toEqual([]);
+    },
+  );
 });
 
 describe('shifts', () => {
-  function shift(device: string, openedAt: number, closedAt: number | null, counts: [string, string, number, number?][], extra: Row = {}) {
+  function shift(
+    device: string,
+    openedAt: number,
+    closedAt: number | null,
+    counts: [string, string, number, number?][],
+    extra: Row = {},
+  ) {
     return db().inTransaction(() => {
       const id = db().insertRow('shifts', { device, opened_at: openedAt, closed_at: closedAt, ...extra });
       for (const [kind, key, amount, expected] of counts) {
@@ -161,7 +191,10 @@ describe('shifts', () => {
     );
 
   it('a first shift opens the drawer; a later one sets its opening against the last close of the same device', () => {
-    const first = shift('dev', 1000, null, [['open', 'cash|SYP', 1000], ['open', 'wallet:W|SYP', 50]]);
+    const first = shift('dev', 1000, null, [
+      ['open', 'cash|SYP', 1000],
+      ['open', 'wallet:W|SYP', 50],
+    ]);
     expect(summary(records('shift', first))).toEqual(['opening SYP 1000']);
     shift('dev', 2000, 3000, [['close', 'cash|SYP', 800, 800]]);
     shift('OTHER', 2500, 3500, [['close', 'cash|SYP', 5, 5]]);
@@ -180,11 +213,17 @@ describe('shifts', () => {
   });
 
   it('a closed, cancelled shift keeps its close differences but not its opening', () => {
-    const id = shift('DEV', 1000, 2000, [
-      ['open', 'cash|SYP', 300],
-      ['close', 'cash|SYP', 280, 300],
-      ['close', 'wallet:W|SYP', 1, 9],
-    ], { cancelled: 1 });
+    const id = shift(
+      'DEV',
+      1000,
+      2000,
+      [
+        ['open', 'cash|SYP', 300],
+        ['close', 'cash|SYP', 280, 300],
+        ['close', 'wallet:W|SYP', 1, 9],
+      ],
+      { cancelled: 1 },
+    );
     expect(summary(records('shift', id))).toEqual(['close SYP -20']);
   });
 });

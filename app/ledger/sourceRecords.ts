@@ -226,18 +226,16 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
 
   // The payment rows of a return hold the money paid back as negative amounts.
   const f = isReturn ? -1 : 1;
-  const payments: SalePaymentLine[] = db
-    .queryRows('SELECT * FROM sale_payments WHERE sale_id = ?', [id])
-    .map((p) => {
-      const pr = new RowReader('sale_payments', p);
-      const amount = pr.requiredInt('amount');
-      return {
-        account: salePaymentLineAccount(p, r.row),
-        currency: pr.requiredText('currency'),
-        amount: f * amount,
-        amountInSaleCurrency: f * (pr.intOrNull('base_amount') ?? amount),
-      };
-    });
+  const payments: SalePaymentLine[] = db.queryRows('SELECT * FROM sale_payments WHERE sale_id = ?', [id]).map((p) => {
+    const pr = new RowReader('sale_payments', p);
+    const amount = pr.requiredInt('amount');
+    return {
+      account: salePaymentLineAccount(p, r.row),
+      currency: pr.requiredText('currency'),
+      amount: f * amount,
+      amountInSaleCurrency: f * (pr.intOrNull('base_amount') ?? amount),
+    };
+  });
 
   const gross = Math.max(lineTotal, saleTotal);
   const withCost = cost !== 0;
@@ -275,7 +273,9 @@ function customerPaymentRecords(reader: RecordReader, r: RowReader, id: string):
   if (method === 'manual') return [];
   let debtCurrency = r.row.debt_cur;
   if (debtCurrency === null || debtCurrency === undefined) {
-    debtCurrency = reader.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [r.row.customer_id ?? null]);
+    debtCurrency = reader.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [
+      r.row.customer_id ?? null,
+    ]);
   }
   const dc = debtCurrency === null ? reader.baseCurrency() : String(debtCurrency);
   const d = r.int0('debt_amount');

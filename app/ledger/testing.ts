@@ -27,7 +27,6 @@ export interface LedgerTempStore extends SaleTempStore {
   restart: () => void;
 }
 
-
 export function lineText(l: JournalEntry['lines'][number]): string {
   const acc = l.sub === '' ? l.account : `${l.account}/${l.sub}`;
   return l.debit > 0 ? `dr ${acc} ${l.debit}` : `cr ${acc} ${l.credit}`;
