@@ -47,11 +47,6 @@ const HEAD_TABLES: Readonly<Record<OperationRef['kind'], string>> = {
   reval: 'revaluations',
 };
 
-/** The table of an operation kind's head row. */
-export function headTableOf(kind: OperationRef['kind']): string {
-  return HEAD_TABLES[kind];
-}
-
 /** The source records of one operation, in order. */
 export function sourceRecordsOf(reader: RecordReader, op: OperationRef): SourceRecord[] {
   const table = HEAD_TABLES[op.kind];
