@@ -42,14 +42,16 @@ export interface ReturnSaveOptions {
   readonly customerId?: string | null;
   readonly note?: string;
   readonly locationId?: string;
+  readonly draftId?: string | null;
 }
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
 }
 
-function shiftId(ctx: ApiContext): string {
-  return ctx.store.service('shifts').currentOrNewShift().id;
+/** This till's open shift, found or opened by the save inside its transaction. */
+function shiftId(ctx: ApiContext): () => string {
+  return () => ctx.store.service('shifts').currentOrNewShift().id;
 }
 
 function role(ctx: ApiContext): string {
@@ -66,8 +68,8 @@ function changeSettings(ctx: ApiContext, code: string | null | undefined) {
   return { changeCurrency: code, changeRate: rate, changeStep: step > 0 ? step : 1 };
 }
 
-function approvalsCheck(ctx: ApiContext, draft: SaleDraft, payments: readonly Payment[], exchange: boolean) {
-  return (totals: SaleTotals): void => {
+function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
+  return (totals: SaleTotals, payments: readonly Payment[]): void => {
     takeSaleApprovals(
       ctx.state,
       ctx.state.clock(),
@@ -125,7 +127,7 @@ export const saleApi = defineApi({
     return repo(ctx).saveSale(d, paid, shiftId(ctx), {
       ...changeSettings(ctx, opts.changeCurrency),
       locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, false),
+      beforeWrite: approvalsCheck(ctx, d, false),
     });
   },
 
@@ -164,6 +166,7 @@ export const saleApi = defineApi({
       customerId: opts.customerId ?? null,
       note: opts.note ?? '',
       locationId: opts.locationId ?? '',
+      draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
     }),
   saveExchange: (
     ctx,
@@ -179,7 +182,7 @@ export const saleApi = defineApi({
     return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
       ...changeSettings(ctx, opts.changeCurrency),
       locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, true),
+      beforeWrite: approvalsCheck(ctx, d, true),
     });
   },
 });
