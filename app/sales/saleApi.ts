@@ -15,6 +15,7 @@ import type { ExRate } from '../core/enums';
 import { currencyInfo } from '../core/money';
 import type { ReceiptData } from '../documents/sale/receiptData';
 import { receiptDataFor } from './receiptBinding';
+import { returnedGoods } from './returns';
 import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from './returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from './saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from './saleDraft';
@@ -148,6 +149,9 @@ export const saleApi = defineApi({
   receiptData: (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId),
 
   // ---- returns and exchanges ----
+  /** What goods coming back from a sale are worth: what that sale was paid for them. */
+  returnValue: (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
+    returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
   returnableQtyByLine: (ctx, saleId: string): Record<string, number> =>
     recordOf(returnableQtyByLine(repo(ctx), saleId)),
   pickReturnLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>

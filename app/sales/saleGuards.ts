@@ -18,7 +18,7 @@ export function requireSignedIn(repo: SaleRepository): void {
 /** Every line names an item of the catalogue: a made-up id would move stock of nothing. */
 export function requireKnownItems(repo: SaleRepository, lines: readonly SaleLine[]): void {
   for (const l of lines) {
-    if (repo.items.item(l.itemId) !== undefined || repo.db.rowById('items', l.itemId) !== null) continue;
+    if (repo.items.item(l.itemId) !== null || repo.db.rowById('items', l.itemId) !== null) continue;
     throw new SaleError(`المادة «${l.name}» غير موجودة في المواد.`);
   }
 }
