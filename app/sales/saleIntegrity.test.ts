@@ -2,10 +2,13 @@
 // through the wire as the window sends them. Each is refused with its
 // message and leaves the database as it was.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { ApiContext } from '../core/api-kit';
 import type { AppState } from '../core/appState';
 import { errorFromWire, errorToWire, type WireError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
+import { connectApi, type SocketLike } from '../core/screens/apiClient';
+import { startAppServer } from '../core/server';
 import { decodeWire, encodeWire } from '../core/wire';
 import { documentsApi } from '../documents/api';
 import { installDocumentServices } from '../documents/install';
@@ -262,6 +265,34 @@ describe('a draft saved once', () => {
       expect(c.save('draft-2').saleId).not.toBe(first.saleId);
     });
   }
+
+  it('saves a draft sent twice at once over the window socket once', async () => {
+    const server = await startAppServer({
+      api: { sale: saleApi },
+      context: (progress) => ({ ...ctx, progress }),
+      onFault: () => undefined,
+    });
+    try {
+      const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const conn = connectApi(
+        () => new WebSocket(`ws://127.0.0.1:${String(server.port)}/ws`, { headers: { cookie, origin: server.origin } }) as unknown as SocketLike,
+        5000,
+      );
+      const sale = (conn.api as unknown as { sale: typeof saleApi }).sale as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<{ saleId: string }>
+      >;
+      const once = draft({ draftId: 'draft-twice' });
+      const [a, b] = await Promise.all([sale.saveSale!(once, [cash(10000)]), sale.saveSale!(once, [cash(10000)])]);
+      conn.close();
+      expect(b?.saleId).toBe(a?.saleId);
+      expect(t.count('sales')).toBe(1);
+      expect(t.count('stock_moves')).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
 
   it('finds a saved draft by its index', () => {
     const plan = t.store.db.queryRows(
