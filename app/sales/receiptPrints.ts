@@ -86,7 +86,11 @@ export function countReceiptPrint(store: DataStore, who: PrintRequester, saleId:
       throw new SaleError('إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
     }
   }
-  markPrinted(store, saleId, docNumberText(intOf(row.number, 0), textOrNull(row.till) === null ? null : intOf(row.till, 0)));
+  markPrinted(
+    store,
+    saleId,
+    docNumberText(intOf(row.number, 0), textOrNull(row.till) === null ? null : intOf(row.till, 0)),
+  );
   const ticket = randomUUID();
   const all = ticketsOf(store);
   for (const [k, t] of all) if (t.saleId === saleId) all.delete(k);

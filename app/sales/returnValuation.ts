@@ -119,7 +119,11 @@ function takeFromPool(pool: ItemPool, q: number): number {
  * The unit a returned line is counted in: the unit the sale sold it in, else
  * the catalogue's unit of that id, else the base unit. An unknown unit is refused.
  */
-function unitOf(repo: SaleRepository, pool: ItemPool, line: SaleLine): { id: string | null; name: string; factor: number } {
+function unitOf(
+  repo: SaleRepository,
+  pool: ItemPool,
+  line: SaleLine,
+): { id: string | null; name: string; factor: number } {
   const sold = pool.lines.find((l) => l.unitId === line.unitId);
   if (sold) return { id: sold.unitId, name: sold.unitName, factor: sold.factor };
   if (line.unitId === null) return { id: null, name: line.unitName, factor: 1000 };

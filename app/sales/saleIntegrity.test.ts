@@ -156,10 +156,7 @@ describe('what a sale names', () => {
     signIn(null);
     refused(() => call(saleApi.saveSale, draft(), [cash(10000)]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true]), 'سجّل الدخول أولاً.');
-    refused(
-      () => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]),
-      'سجّل الدخول أولاً.',
-    );
+    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]), 'سجّل الدخول أولاً.');
   });
 });
 
@@ -210,7 +207,9 @@ describe('a return held to its sale', () => {
     expect(left).toBe(70530 - soapNet);
     call(saleApi.saveReturn, others, [cash(left)], [true], src);
     expect(
-      t.store.db.queryInt("SELECT -sum(base_amount) FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.kind = 'return'"),
+      t.store.db.queryInt(
+        "SELECT -sum(base_amount) FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.kind = 'return'",
+      ),
     ).toBe(70530);
   });
 });
@@ -276,7 +275,10 @@ describe('a draft saved once', () => {
       const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
       const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
       const conn = connectApi(
-        () => new WebSocket(`ws://127.0.0.1:${String(server.port)}/ws`, { headers: { cookie, origin: server.origin } }) as unknown as SocketLike,
+        () =>
+          new WebSocket(`ws://127.0.0.1:${String(server.port)}/ws`, {
+            headers: { cookie, origin: server.origin },
+          }) as unknown as SocketLike,
         5000,
       );
       const sale = (conn.api as unknown as { sale: typeof saleApi }).sale as unknown as Record<
@@ -286,7 +288,7 @@ describe('a draft saved once', () => {
       const once = draft({ draftId: 'draft-twice' });
       const [a, b] = await Promise.all([sale.saveSale!(once, [cash(10000)]), sale.saveSale!(once, [cash(10000)])]);
       conn.close();
-      expect(b?.saleId).toBe(a?.saleId);
+      expect(b.saleId).toBe(a.saleId);
       expect(t.count('sales')).toBe(1);
       expect(t.count('stock_moves')).toBe(1);
     } finally {
@@ -314,7 +316,8 @@ describe('the shift of a save', () => {
     {
       // The invoice the goods come from is held only inside the transaction's checks.
       what: 'exchange',
-      save: () => call(saleApi.saveExchange, [line(sugar, 1000)], draft({ heldSaleId: 'GONE' }), [cash(8500)], null, [true]),
+      save: () =>
+        call(saleApi.saveExchange, [line(sugar, 1000)], draft({ heldSaleId: 'GONE' }), [cash(8500)], null, [true]),
       message: 'الفاتورة المعلّقة غير موجودة.',
     },
   ];

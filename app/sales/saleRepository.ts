@@ -161,12 +161,7 @@ export class SaleRepository {
 
   // ---- saving a sale ----
 
-  saveSale(
-    draft: SaleDraft,
-    given: readonly Payment[],
-    shiftRef: ShiftRef,
-    opts: SaveSaleOptions = {},
-  ): SavedSale {
+  saveSale(draft: SaleDraft, given: readonly Payment[], shiftRef: ShiftRef, opts: SaveSaleOptions = {}): SavedSale {
     requireSignedIn(this);
     const already = this.savedOfDraft(draft.draftId, 'sale');
     if (already) return already;
