@@ -133,6 +133,20 @@ function unitOf(
 }
 
 /**
+ * A unit price and a line discount with which a line of this quantity is
+ * worth exactly its net on the till's screen: the price is the net per unit
+ * rounded up, and the discount takes back the units the rounding added, so a
+ * line coming back whole shows what was paid for it.
+ */
+export function priceOfNet(net: number, qty: number): { price: number; discount: number } {
+  if (qty <= 0 || net <= 0) return { price: 0, discount: 0 };
+  const q = BigInt(qty);
+  const price = Number((BigInt(net) * 1000n + q - 1n) / q);
+  const gross = mulDiv(price, qty, 1000);
+  return { price, discount: Math.min(Math.max(gross - net, 0), gross) };
+}
+
+/**
  * The returned lines as the stored sale prices them: its names, units, costs
  * and what was paid. Quantities are checked against the sale beforehand
  * (`checkReturnAgainstSale`).
