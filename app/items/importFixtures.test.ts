@@ -43,11 +43,11 @@ describe('importing an item list saved by a spreadsheet program', () => {
     const view = itemImportApi.itemImportView(ctx(), id!, choice);
     expect(view.header).toMatchObject({
       row: 3,
-      columns: { barcode: 'A', name: 'B', price: 'C', cost: 'D', unit: 'E', qty: 'F', category: 'G' },
+      columns: { barcode: 'A', name: 'B', price: 'C', cost: 'D', unit: 'E', qty: 'F' },
     });
     const result = await itemImportApi.runItemImport(ctx(), id!, choice);
-    // six items; the repeated barcode is left out with a note, the totals row silently
-    expect(result).toMatchObject({ added: 6, updated: 0, notes: [expect.stringMatching(/^السطر 10: /u)] });
+    // five items; the repeated barcode is left out with a note, the totals row silently
+    expect(result).toMatchObject({ added: 5, updated: 0, notes: [expect.stringMatching(/^السطر 10: /u)] });
     const items = t.items();
     expect(items.lookupCode('00012345')?.item).toMatchObject({ name: 'سكر أبيض 1 كغ', price: 12500 });
     expect(items.lookupCode('6281007021123')?.item.name).toBe('Pepsi Cola 330 ml');

@@ -59,6 +59,24 @@ export function columnWidths(r: Layouter, el: TableEl, maxW: number): number[] {
       widths[i] = cw + (base > 0 ? (free * cw) / base : free / contentCols.length);
     }
   }
+  // A flexible column narrower than its content first takes the room other
+  // columns hold beyond their own content (a fixed width wider than its numbers).
+  const flexCols = el.widths.map((cw, i) => ('flex' in cw ? i : -1)).filter((i) => i >= 0);
+  const want = flexCols.reduce((s, i) => s + Math.max(0, (natural[i] ?? 0) - (widths[i] ?? 0)), 0);
+  if (want > 0) {
+    const spare = widths.map((w, i) => ('flex' in (el.widths[i] ?? {}) ? 0 : Math.max(0, w - (natural[i] ?? 0))));
+    const total = spare.reduce((s, v) => s + v, 0);
+    const moved = Math.min(want, total);
+    if (moved > 0) {
+      widths.forEach((w, i) => {
+        widths[i] = w - (moved * (spare[i] ?? 0)) / total;
+      });
+      for (const i of flexCols) {
+        const gap = Math.max(0, (natural[i] ?? 0) - (widths[i] ?? 0));
+        widths[i] = (widths[i] ?? 0) + (moved * gap) / want;
+      }
+    }
+  }
   // Short of room, every column gives way down to its longest word.
   squeeze(widths, mins, target);
   return widths;

@@ -255,14 +255,18 @@ function itemsPart(c: Ctx): El[] {
   return out;
 }
 
-/** The lines of the receipt as a table without a grid: cells at the top of their row, the name's column taking the rest. */
+/**
+ * The lines of the receipt as a table without a grid: cells at the top of
+ * their row, the name's column taking the rest. A little room on each side of
+ * a cell keeps neighbouring numbers apart when the columns give way.
+ */
 function itemTable(widths: readonly ColWidth[], header: TableRow | null, rows: readonly TableRow[]): TableEl {
   return {
     k: 'table',
     widths,
     header,
     rows,
-    cellPad: insets(0),
+    cellPad: insets(0, 1.5),
     grid: { width: 0, color: '#000000', outer: false },
     repeatHeader: false,
   };
