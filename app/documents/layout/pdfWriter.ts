@@ -32,7 +32,7 @@ interface WriterFont {
   korvanitePatched?: boolean;
 }
 /** A parsed font as the font engine gives it; the writer embeds from it. */
-interface ParsedFont {
+export interface ParsedFont {
   layout(text: string): unknown;
 }
 
@@ -57,7 +57,8 @@ export function fontParseCount(): number {
   return parseCount;
 }
 
-function parsedFont(bytes: Uint8Array): ParsedFont {
+/** The parsed font of a font file's bytes, parsed on first use. */
+export function parsedFont(bytes: Uint8Array): ParsedFont {
   const known = parsed.get(bytes);
   if (known) return known;
   // The writer's own font engine parses the file; the parsed font is taken
