@@ -40,10 +40,35 @@ describe('workbooks saved by a spreadsheet program', () => {
   });
 
   it.each([
-    ['counts.xlsx', [['A2', '00012345'], ['C2', 38], ['D3', 'كرتونة'], ['A4', undefined], ['B4', 'رز بسمتي 5 كغ']]],
+    [
+      'counts.xlsx',
+      [
+        ['A2', '00012345'],
+        ['C2', 38],
+        ['D3', 'كرتونة'],
+        ['A4', undefined],
+        ['B4', 'رز بسمتي 5 كغ'],
+      ],
+    ],
     // a date cell is the day's serial number: 2027-03-15 and 2026-12-31
-    ['dates.xlsx', [['B2', 46461], ['B3', 46387], ['C3', 6.25], ['A2', 'حليب طويل الأجل']]],
-    ['opening.xlsx', [['B2', '0933 123 456'], ['C3', -25000], ['C4', 120.5], ['D4', 'USD']]],
+    [
+      'dates.xlsx',
+      [
+        ['B2', 46461],
+        ['B3', 46387],
+        ['C3', 6.25],
+        ['A2', 'حليب طويل الأجل'],
+      ],
+    ],
+    [
+      'opening.xlsx',
+      [
+        ['B2', '0933 123 456'],
+        ['C3', -25000],
+        ['C4', 120.5],
+        ['D4', 'USD'],
+      ],
+    ],
   ] as const)('%s', (file, expected) => {
     const cells = cellsOf(file);
     for (const [ref, value] of expected) expect([ref, cells.get(ref)]).toEqual([ref, value]);

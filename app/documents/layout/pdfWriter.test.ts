@@ -52,7 +52,7 @@ describe('the document fonts and the shaping of runs', () => {
   });
 
   it('shapes a run once per document although it is measured and drawn on many lines', async () => {
-    const font = parsedFont((await loadReceiptFonts()).regular) as unknown as { layout: (t: string) => unknown };
+    const font = parsedFont((await loadReceiptFonts()).regular);
     const spy = vi.spyOn(Object.getPrototypeOf(font) as typeof font, 'layout');
     try {
       const pdf = await buildReceiptPdf(source, saleOf(30), 80);

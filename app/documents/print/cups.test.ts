@@ -78,9 +78,13 @@ describe.runIf(mustPrint && !(queue && outDir))('printing under CI', () => {
 
 describe.runIf(queue && outDir)('a CUPS queue', () => {
   it('is offered by the print dialog and receives an A4 document sent from it', async () => {
-    const printers = wire(await documentsApi.systemPrinters(ctx));
+    const printers = wire(await documentsApi.systemPrinters());
     expect(printers.names).toContain(queue);
-    const pdf = await buildTablePdf('ورقة جرد المستودع', ['القسم', 'المادة', 'الوحدة', 'العدد'], [['منظفات', 'مسحوق غسيل', 'كيس', '']]);
+    const pdf = await buildTablePdf(
+      'ورقة جرد المستودع',
+      ['القسم', 'المادة', 'الوحدة', 'العدد'],
+      [['منظفات', 'مسحوق غسيل', 'كيس', '']],
+    );
     const before = new Set(fs.readdirSync(outDir!));
     expect(wire(await documentsApi.printPdf(ctx, queue!, 'ورقة جرد المستودع', wire(pdf), 1))).toBe(true);
     const got = await arrived(before, pdf);

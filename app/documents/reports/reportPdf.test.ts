@@ -107,7 +107,8 @@ describe('report PDF', () => {
   });
 
   it('keeps the headers whole beside one very long item name, which wraps between its words', async () => {
-    const long = 'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
+    const long =
+      'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
     const bytes = await buildTablePdf(
       'ورقة جرد المستودع',
       ['القسم', 'المادة', 'الوحدة', 'العدد'],
@@ -131,4 +132,3 @@ describe('report PDF', () => {
     expect(new Set(boxes.map((b) => Math.round(b.yMin))).size).toBe(2);
   });
 });
-
