@@ -149,7 +149,7 @@ describe('item import over the window API', () => {
     sheet.rows.push(['الاسم', 'سعر البيع']);
     sheet.rows.push(['سكر', 1250]);
     // Stray content far below the data, past the last row the import reads.
-    for (let r = 3; r < 50015; r++) sheet.rows.push([]);
+    for (let r = 3; r < 50020; r++) sheet.rows.push([]);
     sheet.rows.push(['بعيد', 700]);
     const id = itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'a.xlsx');
     expect(id).toEqual(expect.any(String));
