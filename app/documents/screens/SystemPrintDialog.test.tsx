@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageFormat, PrintJob } from '../print/printFlow';
+import { ReceiptDialog } from './ReceiptDialog';
 import { SystemPrintProvider, useSystemPrint, type SystemPrint, type SystemPrinting } from './SystemPrintDialog';
 
 let systemPrint: SystemPrint = () => Promise.resolve(false);
@@ -120,5 +121,29 @@ describe('the system print dialog', () => {
       expect(screen.queryByText('Office')).toBeNull();
     });
     expect(m.sent).toEqual([]);
+  });
+});
+
+describe('the receipt dialog of a till without a receipt printer', () => {
+  it('sends the receipt as built through the system print dialog', async () => {
+    URL.createObjectURL = () => 'blob:test/receipt';
+    URL.revokeObjectURL = () => undefined;
+    const m = machine(['KorvaniteTest'], null);
+    render(
+      <SystemPrintProvider printing={m.printing}>
+        <ReceiptDialog
+          open
+          pdf={new TextEncoder().encode('%PDF receipt')}
+          fileName="إيصال 41.pdf"
+          onClose={() => undefined}
+        />
+      </SystemPrintProvider>,
+    );
+    fireEvent.click(screen.getByText('اطبع'));
+    await screen.findByText('طباعة «إيصال 41»');
+    fireEvent.click(screen.getAllByText('اطبع').at(-1)!);
+    await waitFor(() => {
+      expect(m.sent).toEqual([{ printer: 'KorvaniteTest', name: 'إيصال 41', pdf: '%PDF receipt', copies: 1 }]);
+    });
   });
 });
