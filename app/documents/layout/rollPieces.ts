@@ -31,7 +31,8 @@ export function stripDiacritics(value: string): string {
 
 /**
  * One text in the roll fonts. Right-to-left texts get no-break spaces so that
- * their words stay together in their order.
+ * their words stay together in their order; a line too long for its width
+ * still breaks between them, never inside a word.
  */
 export function rollText(
   value: string,
