@@ -51,7 +51,10 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
       await dialog.locator(`[data-printer="${queue!}"]`).click();
       const before = new Set(fs.readdirSync(outDir!));
       const pictures = process.env.KORVANITE_PICTURES;
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'system-print-dialog.png') });
+      if (pictures) {
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: path.join(pictures, 'system-print-dialog.png') });
+      }
       await dialog.locator('[data-action="system-print"]').click();
       await dialog.waitFor({ state: 'detached', timeout: 15000 });
 
