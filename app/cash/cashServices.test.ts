@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DaysLockedError } from '../core/errors';
 import { addDays, toDayNumber } from '../core/ids';
 import type { Item } from '../items/catalog';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
+import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
+import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import type { ExRate } from '../core/enums';
 import { CourierError, MoneyMoveError, WorkerExpenseError } from './errors';
 
-let t: SaleTempStore;
+let t: LedgerTempStore;
 let sugar: Item;
 let usd: ExRate;
 let courier: string;
@@ -33,14 +34,27 @@ const WRITTEN = [
 ];
 const snapshot = () => WRITTEN.map((table) => count(table));
 
+/** The journal balances in every currency and its drawer and safe accounts hold what the cash services say. */
+function journalAgrees(): void {
+  expect([...t.imbalance()].filter(([, v]) => v !== 0)).toEqual([]);
+  expect(t.faults).toEqual([]);
+  const open = shifts().currentShift();
+  const drawer = open ? shifts().expectedDrawer(open.id) : new Map<string, number>();
+  const safe = money().placeBalance('safe');
+  for (const c of ['SYP', 'USD']) {
+    expect(t.balance('1100', db().device.toUpperCase(), c), `drawer ${c}`).toBe(drawer.get(`cash|${c}`) ?? 0);
+    expect(t.balance('1100', 'safe', c), `safe ${c}`).toBe(safe.get(c) ?? 0);
+  }
+}
+
 beforeAll(() => {
-  t = openSaleStore();
+  t = openLedgerStore();
 });
 afterAll(() => {
   t.cleanup();
 });
 beforeEach(() => {
-  t.reset();
+  t.resetLedger();
   db().currentUserId = db().insertRow('users', { name: 'سامر', role: 'owner', active: 1 });
   usd = t.addRate('USD', 145000000);
   sugar = t.addItem({ name: 'سكر', price: 14500, cost: 10000 });
@@ -57,11 +71,13 @@ describe("a shift's life", () => {
       ]),
     );
     expect(expected()).toEqual({ 'cash|SYP': 100000, 'cash|USD': 5000 });
+    journalAgrees();
 
     // Two sales, one in pounds and one in dollars.
     t.repo().saveSale(draftOf([lineOf(sugar, 1000)]), [pay('cash', 14500)], shift.id);
     t.repo().saveSale(draftOf([lineOf(sugar, 1000)]), [pay('cash', 100, 'USD', usd)], shift.id);
     expect(expected()).toEqual({ 'cash|SYP': 114500, 'cash|USD': 5100 });
+    journalAgrees();
 
     // An expense from the drawer and one from the safe.
     const rent = expenses().addExpenseType('إيجار');
@@ -70,10 +86,12 @@ describe("a shift's life", () => {
     expenses().saveExpense(5000, 'SYP', addDays(today(), -3), '', 'safe');
     expect(expected()).toEqual({ 'cash|SYP': 62500, 'cash|USD': 5100 });
     expect(obj(money().placeBalance('safe'))).toEqual({ SYP: 45000 });
+    journalAgrees();
 
     // Twenty dollars of the drawer exchanged for pounds.
     money().exchangeCurrency(2000, 'USD', 'drawer', 290000, 'SYP');
     expect(expected()).toEqual({ 'cash|SYP': 352500, 'cash|USD': 3100 });
+    journalAgrees();
 
     // A delivered invoice, then the courier hands its money in to the drawer.
     t.repo().saveSale(draftOf([lineOf(sugar, 1000)], { courierId: courier }), [pay('delivery', 14500)], shift.id);
@@ -83,10 +101,13 @@ describe("a shift's life", () => {
     expect(couriers().courierBalance(courier).size).toBe(0);
     expect(couriers().openDeliveryItems(courier)).toEqual([]);
     expect(expected()).toEqual({ 'cash|SYP': 367000, 'cash|USD': 3100, 'delivery|SYP': 14500 });
+    expect(t.balance('1400', `courier:${courier}`, 'SYP')).toBe(0);
+    journalAgrees();
 
     // The safe counted 500 short.
     expect(money().reconcilePlace(44500, 'SYP', 'safe')).toBe(-500);
     expect(obj(money().placeBalance('safe'))).toEqual({ SYP: 44500 });
+    journalAgrees();
     expect(db().queryFirst("SELECT after FROM audit WHERE op = 'money_adjust'")?.after).toContain('مطابقة الخزنة: عجز');
 
     // The drawer's statement in pounds ends at what the drawer should hold.
@@ -107,6 +128,9 @@ describe("a shift's life", () => {
       { key: 'cash|USD', expected: 3100, counted: 2100 },
     ]);
     expect(shifts().currentShift()).toBeNull();
+    expect(t.balance('1100', db().device.toUpperCase(), 'USD')).toBe(2100);
+    expect(t.balance('5700', '', 'USD')).toBe(1000);
+    expect([...t.imbalance()].filter(([, v]) => v !== 0)).toEqual([]);
   });
 
   it('closes a shift whose opening day has been locked since', () => {
