@@ -6,16 +6,9 @@ import { formatMoneyRtl } from '../../core/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { docNumberText } from '../scanRules';
-import {
-  emptyInvoiceText,
-  itemColumnTitle,
-  lineChips,
-  lineGrossOf,
-  lineQtyText,
-  plainAmount,
-  tillMode,
-  type TillState,
-} from '../tillState';
+import { tillMode, type TillState } from '../tillState';
+import { lineGrossOf } from '../tillFigures';
+import { emptyInvoiceText, itemColumnTitle, lineChips, lineQtyText, plainAmount } from '../tillTexts';
 import type { TillHit, TillSetup } from '../tillTypes';
 import { TillIcon } from './tillIcons';
 import type { Till } from './useTill';

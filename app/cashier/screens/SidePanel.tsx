@@ -11,17 +11,10 @@ import { overDebtLimit } from '../../customers/customer';
 import { daysText } from '../../customers/dueRules';
 import { minForeignToCover } from '../../sales/payments';
 import { currencyWithPreposition } from '../paymentLogic';
-import {
-  actionButtons,
-  clearEnabled,
-  clearLabel,
-  mainButton,
-  tillMode,
-  totalsLabel,
-  type TillAction,
-  type TillFigures,
-  type TillState,
-} from '../tillState';
+import { tillMode, type TillState } from '../tillState';
+import type { TillFigures } from '../tillFigures';
+import { clearLabel, mainButton, totalsLabel } from '../tillTexts';
+import { actionButtons, clearEnabled, type TillAction } from '../tillButtons';
 import type { TillSetup } from '../tillTypes';
 import { tillFlow } from './tillExtensions';
 import { TillIcon, type TillIconName } from './tillIcons';

@@ -26,10 +26,10 @@ import {
   fixReturnedLines,
   startNewSale,
   takeInExchange,
-  tillFigures,
   tillMode,
   type TillState,
 } from '../tillState';
+import { tillFigures } from '../tillFigures';
 import type { TillSetup } from '../tillTypes';
 import type { DialogHost } from './dialogHost';
 import type { PaymentAsk } from './PaymentDialog';

@@ -17,7 +17,8 @@ import { useApproval, type Approvals } from '../../security/screens/ApprovalDial
 import type { DrawerOver } from '../drawerWatch';
 import { heldCountsOf, heldOpenDecision, ownHeldIds, type HeldRow } from '../heldInvoices';
 import type { TillExtrasApi } from '../tillApi2';
-import { addLineToSale, cloneDraft, tillMode } from '../tillState';
+import { cloneDraft, tillMode } from '../tillState';
+import { addLineToSale } from '../tillLines';
 import { useDialogHost, type DialogHost } from './dialogHost';
 import { HeldInvoicesDialog } from './HeldInvoicesDialog';
 import { useTillClient, type TillClient } from './tillClient';

@@ -26,27 +26,27 @@ import { discountLabel, discountTarget, overCapLabel } from '../discountRules';
 import type { PaymentResult } from '../paymentLogic';
 import { isQuickItemCode, scanParts, searchQueryOf, type SaleNumberAnswer } from '../scanRules';
 import {
-  addLineToSale,
-  changeInvoice,
   clearHits,
-  draftDiscountProblem,
-  draftDiscounts,
   hasSelectedLine,
   highlightedHitFor,
-  lineGrossOf,
   moveHighlight,
   moveSelection,
   newTillState,
-  removeSelectedLine,
   selectLine,
   selectedLineOf,
-  setCustomerOnInvoice,
   setHits,
-  tillFigures,
-  toggleStockFlag,
-  type KeyAction,
   type TillState,
 } from '../tillState';
+import {
+  addLineToSale,
+  changeInvoice,
+  draftDiscountProblem,
+  removeSelectedLine,
+  setCustomerOnInvoice,
+  toggleStockFlag,
+} from '../tillLines';
+import { draftDiscounts, lineGrossOf, tillFigures } from '../tillFigures';
+import type { KeyAction } from '../tillKeyRules';
 import type { ScanRequest, TillItem, TillSetup } from '../tillTypes';
 import { useDialogHost } from './dialogHost';
 import { PaymentDialog, type PaymentAsk } from './PaymentDialog';
