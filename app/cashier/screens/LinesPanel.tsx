@@ -5,7 +5,7 @@
 // scanned, is always scrolled into view and drawn marked.
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { formatMoneyRtl } from '../../core/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
@@ -29,14 +29,10 @@ const ROW_HEIGHT = 49;
  * shown yet, a document without layout) measures 0 high: it still draws the
  * rows a small window would show, instead of none.
  */
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (rect: { width: number; height: number }) => void,
-): void | (() => void) {
-  return observeElementRect(instance, (rect) => {
+const observeListRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
     cb(rect.height > 0 ? rect : { width: rect.width, height: ROW_HEIGHT * 10 });
   });
-}
 
 export function hitPriceText(hit: TillHit, base: string): string {
   return hit.price === null ? 'بلا سعر' : formatMoneyRtl(hit.price, base);
