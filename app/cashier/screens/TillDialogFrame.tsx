@@ -2,7 +2,7 @@
 // content and its buttons. Escape and the backdrop answer the caller's
 // "cancelled". The field that opens with a value has it selected, so what
 // the cashier types replaces it (F2 then 3 gives 3, not 13).
-import { useEffect, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Dialog, DialogActions, DialogContent, DialogTitle, type SxProps, type Theme } from '@mui/material';
 
 export interface TillDialogFrameProps {
@@ -34,13 +34,13 @@ export function TillDialogFrame({
   maxWidth,
   children,
 }: TillDialogFrameProps): ReactNode {
-  useEffect(() => {
-    // After the dialog's own focus handling has run: the field has the focus and its text is selected.
+  // The dialog's content is in the page once its opening transition starts.
+  const selectField = (): void => {
     const el = focus?.current;
     if (!el) return;
     el.focus();
     el.select();
-  }, [focus]);
+  };
   const marker = 'dialog' in name ? { 'data-dialog': name.dialog } : { 'data-key': name.dataKey };
   return (
     <Dialog
@@ -49,7 +49,7 @@ export function TillDialogFrame({
       {...marker}
       maxWidth={maxWidth}
       fullWidth={maxWidth !== undefined}
-      slotProps={width === undefined ? undefined : { paper: { sx: { width } } }}
+      slotProps={{ paper: width === undefined ? undefined : { sx: { width } }, transition: { onEnter: selectField } }}
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={contentSx}>{children}</DialogContent>
