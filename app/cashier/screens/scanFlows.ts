@@ -49,6 +49,8 @@ export function makeScanFlows(
 
   const clearScan = (): void => {
     stopSearch();
+    // The next key starts a new text, whoever types it.
+    lastChange = -Infinity;
     text.set('');
     commit(clearHits);
   };
