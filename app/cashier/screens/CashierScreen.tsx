@@ -205,7 +205,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
         <LinesPanel state={state} setup={setup} actions={till.actions} searching={till.scanText !== ''} />
-        <SidePanel state={state} setup={setup} figures={figures} till={till} creditOn={setup.creditOn} />
+        <SidePanel state={state} setup={setup} figures={figures} till={till.actions} creditOn={setup.creditOn} />
         <TillExtrasHost extras={extras} />
       </Box>
       <KeyBar />
