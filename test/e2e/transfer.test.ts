@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeKeyedCopy } from '../../app/backup/backupService';
 import { openTempStore } from '../../app/core/testing/tempStore';
-import { wireSubsystems } from '../../app/core/subsystems';
+import { wireSubsystems } from '../../app/program/subsystems';
 import { completeSetup } from '../../app/home/setup';
 import { setupData } from '../../app/home/setupTesting';
 import { transferFileKey } from '../../app/home/transfer';

@@ -122,7 +122,7 @@ describe('the item form', () => {
 
 describe('the item form in a warehouse', () => {
   it('draws the level grid with the sale price in grey in its empty fields, and saves a typed level price', async () => {
-    const saveItemForm = vi.fn(async () => undefined);
+    const saveItemForm = vi.fn(async () => item);
     renderWithApi(
       <ItemFormDialog itemId={null} onClose={vi.fn()} />,
       { items: { itemFormContext: vi.fn(async () => context({ isWarehouse: true })), saveItemForm } },
