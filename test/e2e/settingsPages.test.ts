@@ -65,8 +65,8 @@ describe('the settings pages', () => {
     await theft.locator('[data-field="auto_lock_min"] input').fill('500');
     await theft.locator('[data-action="save"]').click();
     await expect.poll(() => theft.locator('[data-field="auto_lock_min"] input').inputValue()).toBe('240');
-    await theft.locator('input[data-field="blind_count"]').check();
-    await expect.poll(() => theft.locator('input[data-field="blind_count"]').isChecked()).toBe(true);
+    await theft.locator('[data-field="blind_count"] input').click();
+    await expect.poll(() => theft.locator('[data-field="blind_count"] input').isChecked()).toBe(true);
     await page.close();
     await stop(l);
     withSeedStore(dir, env, (store) => {
@@ -88,10 +88,12 @@ describe('the settings pages', () => {
       const shop = page.locator('[data-settings-page="shop-receipt"]');
       // No roll: neither the printer nor the drawer is asked.
       await expect.poll(() => shop.locator('[data-row-label="درج النقود"]').count()).toBe(0);
-      await shop.getByLabel('80 مم').check();
+      // Each choice is written at once and shown as the process kept it.
+      await shop.getByLabel('80 مم').click();
+      await expect.poll(() => shop.getByLabel('80 مم').isChecked()).toBe(true);
       await shop.locator('[data-row-label="الطابعة على هذا الجهاز"] [role="combobox"]').click();
       await page.locator('[data-printer="Receipt80"]').click();
-      await shop.getByLabel('بأمر مباشر للطابعة').check();
+      await shop.getByLabel('بأمر مباشر للطابعة').click();
       await shop.locator('[data-action="try-drawer"]').click();
       await page.getByText('أُرسل أمر الفتح للطابعة.').waitFor();
       expect(cups.calls('lp').some((c) => c.args.includes('Receipt80'))).toBe(true);

@@ -42,9 +42,10 @@ export function AntiTheftSettingsPage(): ReactNode {
         scaleCodeLen: scaleLen,
       });
       showSnack('حُفظ.');
-      // The page shows what was kept: a minute count brought within range, a scale length cleared.
-      setFilled(false);
+      // The fields show what was kept (a minute count brought within range, a
+      // scale length cleared), filled again once it has been read back.
       await view.refetch();
+      setFilled(false);
     } catch (err) {
       showSnack(messageOf(err), true);
     }

@@ -29,8 +29,9 @@ export function GuardSettingsPage(): ReactNode {
     try {
       await api.saveGuardLimits({ discountCap: discountCap.text, drawerCap: drawerCap.text });
       showSnack('حُفظ.');
-      setFilled(false);
+      // The fields are filled again from what was kept once it has been read back.
       await view.refetch();
+      setFilled(false);
     } catch (err) {
       showSnack(messageOf(err), true);
     }
