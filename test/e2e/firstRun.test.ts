@@ -55,7 +55,8 @@ describe('the first run', () => {
     await next.click();
     await page.locator('[data-step="1"]').waitFor();
     await page.locator('select[data-field="extra-currency"]').selectOption('USD');
-    await page.locator('[data-field="rate"] input').fill('13000');
+    // In new pounds: a rate in old pounds would be questioned first.
+    await page.locator('[data-field="rate"] input').fill('130');
     await next.click();
     await page.locator('[data-step="2"]').waitFor();
     // The margin's caption is the field's label.

@@ -76,6 +76,7 @@ describe('the items section', () => {
     await page.goto(l.url);
     await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
     await page.locator('[data-section-bar] [data-section="items"]').click();
+    await page.locator('[data-action="new-item"]').waitFor();
 
     // The bar and the buttons in the interface font, the buttons' texts as written.
     const look = await page.evaluate(() => {
