@@ -41,7 +41,7 @@ describe('moving in from a phone', () => {
       await dialog.locator('[data-transfer-error]').waitFor({ timeout: 20000 });
       await dialog.locator('input[data-field="transfer-code"]').fill(CODE);
       await dialog.locator('[data-action="transfer-open"]').click();
-      await page.locator('[data-page="home"], [data-page="sign-in"]').first().waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 30000 });
       await page.screenshot({ path: '/tmp/ui-transfer.png' });
       await page.close();
       await stop(l);
