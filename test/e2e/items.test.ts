@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { newId } from '../../app/core/ids';
+import { foldForSearch } from '../../app/core/text';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
@@ -69,6 +71,16 @@ describe('the items section', () => {
   ])('in a %s: an item with two units and level prices through the form, its price history, its moves and a photo', async (label, kind) => {
     const { dir, env } = tempHome();
     seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind });
+    // Enough goods for the list to scroll, so its titles and rows share the width left by the scroll bar.
+    withSeedStore(dir, env, (store) => {
+      const add = store.db.connection.prepare(
+        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+      );
+      for (let i = 0; i < 40; i++) {
+        const name = `مادة ${String(i)}`;
+        add.run(newId(), 'S', name, foldForSearch(name), 'حبة', 1500, 1000, 'SYP', 5000);
+      }
+    });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const errors: string[] = [];
@@ -120,8 +132,7 @@ describe('the items section', () => {
     await form.waitFor({ state: 'detached', timeout: 15000 });
 
     // The list's titles sit over their columns.
-    const row = page.locator('[data-item-row]').first();
-    await row.waitFor();
+    await page.locator('[data-item-row]').first().waitFor();
     const offsets = await page.evaluate(() => {
       const out: number[] = [];
       const rowEl = document.querySelector('[data-item-row]');
@@ -143,6 +154,10 @@ describe('the items section', () => {
     // The page keeps a margin from the window's edges.
     expect(offsets.margin).toBeGreaterThanOrEqual(8);
     await page.screenshot({ path: `/tmp/ui-items-list-${label}.png` });
+
+    await page.locator('[data-field="items-search"]').fill('سكر');
+    await expect.poll(() => page.locator('[data-item-row]').count()).toBe(1);
+    const row = page.locator('[data-item-row]').first();
 
     await row.click();
     await form.waitFor();
