@@ -29,7 +29,8 @@ describe('the settings pages', () => {
     [1366, 768],
     [1600, 900],
   ])('at %ix%i the user editor shows a PIN mismatch inside the dialog, in sight', async (width, height) => {
-    const { page, l } = await ownerAt({}, { width, height });
+    // A warehouse offers the longest list of permissions.
+    const { page, l } = await ownerAt({ kind: 'warehouse' }, { width, height });
     await openSettings(page, 'المستخدمون');
     await page.locator('[data-action="new-user"]').click();
     const dialog = page.locator('[data-dialog="user-editor"]');
