@@ -16,8 +16,20 @@ describe('the delivery settings page', () => {
         [7, 14500],
         [8, 30000],
       ] as const) {
-        const sale = db.insertRow('sales', { number: n, kind: 'sale', status: 'done', courier_id: courier, at: db.clock() });
-        db.insertRow('sale_payments', { sale_id: sale, method: 'delivery', currency: 'SYP', amount, base_amount: amount });
+        const sale = db.insertRow('sales', {
+          number: n,
+          kind: 'sale',
+          status: 'done',
+          courier_id: courier,
+          at: db.clock(),
+        });
+        db.insertRow('sale_payments', {
+          sale_id: sale,
+          method: 'delivery',
+          currency: 'SYP',
+          amount,
+          base_amount: amount,
+        });
       }
     });
     const l = await launch(env);
@@ -29,9 +41,9 @@ describe('the delivery settings page', () => {
     const delivery = page.locator('[data-settings-page="delivery"]');
     await delivery.waitFor();
     // Only the courier who holds money is listed, with his two open invoices.
-    await expect.poll(() => delivery.locator('[data-courier]').allInnerTexts()).toEqual([
-      expect.stringMatching(/^مع مهند: .*44,500.* \(فاتورتين\)$/),
-    ]);
+    await expect
+      .poll(() => delivery.locator('[data-courier]').allInnerTexts())
+      .toEqual([expect.stringMatching(/^مع مهند: .*44,500.* \(فاتورتين\)$/)]);
     await page.screenshot({ path: '/tmp/cash-delivery-page.png' });
     await delivery.locator('[data-key="delivery-on"] input').click();
     await expect.poll(() => page.locator('[data-settings-entry="التوصيل"]').count()).toBe(0);
