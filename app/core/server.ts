@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
-import type { ApiContext, HandlerMap } from './api-kit';
+import { checkCall, joinApi, type ApiContext, type Declaration, type HandlerMap } from './api-kit';
 import { errorToWire, UnexpectedError, type WireError } from './errors';
 import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
 
@@ -56,7 +56,10 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 /** Finds a handler by "subsystem.operation" among own properties only. */
-function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiContext, ...a: unknown[]) => unknown) | null {
+function findHandler(
+  api: Record<string, HandlerMap>,
+  path: string,
+): (((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration }) | null {
   const parts = path.split('.');
   if (parts.length !== 2) return null;
   const [sub, op] = parts as [string, string];
@@ -64,10 +67,13 @@ function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiC
   const group = api[sub];
   if (!group || !Object.hasOwn(group, op)) return null;
   const h = group[op];
-  return typeof h === 'function' ? (h as (ctx: ApiContext, ...a: unknown[]) => unknown) : null;
+  return typeof h === 'function' && h.declared
+    ? (h as ((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration })
+    : null;
 }
 
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
+  joinApi(opts.api);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const launchTokens = new Set<string>();
   const sessions = new Set<string>();
@@ -161,7 +167,9 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      const value = await handler(ctx, ...msg.args);
+      // Who may call and what the arguments are is decided here, before the handler runs.
+      const args = checkCall(ctx, handler.declared, msg.args);
+      const value = await handler(ctx, ...args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
       const wire = errorToWire(err);
