@@ -3,7 +3,7 @@ import type { AppState } from '../core/appState';
 import { signOut } from '../core/appState';
 import { addApprovalGrant } from '../security/grants';
 import { addUser } from '../security/testing/fixtures';
-import { homeApi } from './api';
+import { homeApi } from './api/homeAndSettings';
 import {
   dropDueCounts,
   homeDueCounts,

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import type { ClientOf } from '../../core/api-kit';
 import { DISPLAY_HOLD_MS, type DisplayLine } from '../display';
-import type { TillExtrasApi } from '../tillApi2';
+import type { TillExtrasApi } from '../api/drawerAndHeld';
 
 export function useDisplayFeed(
   extras: ClientOf<TillExtrasApi>,

@@ -16,7 +16,7 @@ import { stateSnapshot } from '../../core/stateSnapshot';
 import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import { homeApi } from '../api';
+import { homeApi } from '../api/homeAndSettings';
 import type { HomeClient } from './homeApiContext';
 
 /** The handlers as the window calls them: asynchronous, arguments and results through the wire's encoding. */

@@ -22,7 +22,7 @@ import { installUserService } from '../../../security/install';
 import { ApprovalProvider } from '../../../security/screens/ApprovalDialog';
 import type { Item } from '../../catalog';
 import { installStocktakeService } from '../../installStocktake';
-import { stocktakeApi } from '../../stocktakeApi';
+import { stocktakeApi } from '../../api/stocktake';
 import { openItemsStore, type ItemsTempStore } from '../../testing';
 import { StocktakeScreen } from './StocktakeScreen';
 

@@ -8,16 +8,16 @@
 // listed by saleApprovals, asked by the window through the approval gate, and
 // taken by the save, which refuses without them. Maps travel as plain objects
 // keyed by line number; sets as lists.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
-import type { Row } from '../core/db';
-import type { ExRate } from '../core/enums';
-import { currencyInfo } from '../core/money';
-import type { ReceiptData } from '../documents/sale/receiptData';
-import { receiptDataFor } from './receiptBinding';
-import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from './returnLines';
-import { saleApprovalsFor, takeSaleApprovals } from './saleApprovals';
-import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from './saleDraft';
+import type { ApiContext } from '../../core/api-kit';
+import { defineApi } from '../../core/api-kit';
+import type { Row } from '../../core/db';
+import type { ExRate } from '../../core/enums';
+import { currencyInfo } from '../../core/money';
+import type { ReceiptData } from '../../documents/sale/receiptData';
+import { receiptDataFor } from '../receiptBinding';
+import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from '../returnLines';
+import { saleApprovalsFor, takeSaleApprovals } from '../saleApprovals';
+import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saleDraft';
 import {
   draftFromInput,
   lineFromInput,
@@ -25,9 +25,9 @@ import {
   type PaymentInput,
   type SaleDraftInput,
   type SaleLineInput,
-} from './saleInput';
-import type { Payment } from './payments';
-import type { ApprovalNeed, SavedSale } from './savedSale';
+} from '../saleInput';
+import type { Payment } from '../payments';
+import type { ApprovalNeed, SavedSale } from '../savedSale';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
 export interface SaleSaveOptions {

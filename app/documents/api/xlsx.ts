@@ -1,9 +1,9 @@
 // Spreadsheet files for the window: the screens build their sheets, the
 // process encodes them, and the window writes the bytes to the file the user
 // chose in the browser's own save dialog (screens/saveXlsx.ts).
-import { defineApi } from '../core/api-kit';
-import { StateError } from '../core/errors';
-import { encodeXlsx, newXlsxSheet, type XlsxSheet, type XlsxValue } from './xlsxWriter';
+import { defineApi } from '../../core/api-kit';
+import { StateError } from '../../core/errors';
+import { encodeXlsx, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../xlsxWriter';
 
 function cellOf(v: unknown): XlsxValue {
   if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;

@@ -5,13 +5,13 @@
 // owner's approval was given in the window's approval dialog: the handler
 // takes the approval's grant. Every settings write checks that an owner or
 // manager is signed in and that the page is not locked.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { StateError } from '../core/errors';
-import { recordFault } from '../core/faultLog';
-import type { Section } from '../core/enums';
-import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../security/userEditing';
-import { addCurrencyRate, currencySettingsView, removeCurrency } from './currencySettings';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { StateError } from '../../core/errors';
+import { recordFault } from '../../core/faultLog';
+import type { Section } from '../../core/enums';
+import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../../security/userEditing';
+import { addCurrencyRate, currencySettingsView, removeCurrency } from '../currencySettings';
 import {
   dismissStaffHint,
   dropDueCounts,
@@ -26,13 +26,13 @@ import {
   toggleDisplayCurrency,
   unlockSection,
   unlockSettingsPage,
-} from './homeShell';
-import { homeHooks } from './hooks';
-import { homeView } from './homeView';
-import { isPartEntry } from './parts';
-import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from './prices';
-import type { PriceTexts } from './priceSettings';
-import { isSection } from './sectionInfo';
+} from '../homeShell';
+import { homeHooks } from '../hooks';
+import { homeView } from '../homeView';
+import { isPartEntry } from '../parts';
+import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from '../prices';
+import type { PriceTexts } from '../priceSettings';
+import { isSection } from '../sectionInfo';
 import {
   aboutView,
   locksPageView,
@@ -41,8 +41,8 @@ import {
   stagedUpdateQuestion,
   usersPageView,
   visibleSectionsView,
-} from './settingsViews';
-import { addWallet, listWallets, removeWallet } from './wallets';
+} from '../settingsViews';
+import { addWallet, listWallets, removeWallet } from '../wallets';
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);

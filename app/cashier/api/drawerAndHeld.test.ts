@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import type { Item } from '../items/catalog';
-import { installPriceListService } from '../sales/install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
-import { addApprovalGrant } from '../security/grants';
-import { installUserService } from '../security/install';
-import { APPROVAL_MISSING } from './api';
-import { heldRowsFor } from './heldInvoices';
-import { tillExtrasApi as api } from './tillApi2';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import type { SessionUser } from '../../core/sessionUser';
+import type { Item } from '../../items/catalog';
+import { installPriceListService } from '../../sales/install';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saleTesting';
+import { addApprovalGrant } from '../../security/grants';
+import { installUserService } from '../../security/install';
+import { APPROVAL_MISSING } from './till';
+import { heldRowsFor } from '../heldInvoices';
+import { tillExtrasApi as api } from './drawerAndHeld';
 
 let t: SaleTempStore;
 let state: AppState;

@@ -4,10 +4,10 @@
 // nothing is repriced until the window sends the approved ones, and a backup
 // is taken first. Sale totals, offers arithmetic and payments are pure
 // modules the window runs itself.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { ExRate } from '../core/enums';
-import { InputError, StateError } from '../core/errors';
-import { roundModeFromText } from '../items/pricing';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import { ExRate } from '../../core/enums';
+import { InputError, StateError } from '../../core/errors';
+import { roundModeFromText } from '../../items/pricing';
 import {
   pricePoints,
   repricingProposals,
@@ -15,10 +15,10 @@ import {
   type CurrencyRate,
   type ExchangeLogEntry,
   type PriceProposal,
-} from './currencyService';
-import type { Offer } from './offerEngine';
-import type { OfferSaving } from './offers';
-import type { PriceList } from './priceLists';
+} from '../currencyService';
+import type { Offer } from '../offerEngine';
+import type { OfferSaving } from '../offers';
+import type { PriceList } from '../priceLists';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {

@@ -7,25 +7,25 @@
 // of the window has let the action go on: the handler takes the approval's
 // grant itself, so a window that skipped the gate changes nothing. Saving
 // the sale, return or exchange is the sales subsystem's.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { logSecurityEvent } from '../core/auditChain';
-import type { SqlValue } from '../core/db';
-import { storeToday } from '../core/ids';
-import { mulDiv } from '../core/money';
-import { userCan } from '../core/sessionUser';
-import { splitCommaSet } from '../core/text';
-import { draftOfItem } from '../items/catalog';
-import { roundModeFromText } from '../items/pricing';
-import type { Customer } from '../customers/customer';
-import { activeWallets } from '../cash/moneyService';
-import { SaleError } from '../sales/errors';
-import { lineGross, type SaleLineInit } from '../sales/saleDraft';
-import { takeApprovalGrant } from '../security/grants';
-import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../security/ladder';
-import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from './discountRules';
-import { quickItemDraft } from './quickItem';
-import { kgText, scaleCodeLength } from './scanRules';
-import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from './tillLookup';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import { logSecurityEvent } from '../../core/auditChain';
+import type { SqlValue } from '../../core/db';
+import { storeToday } from '../../core/ids';
+import { mulDiv } from '../../core/money';
+import { userCan } from '../../core/sessionUser';
+import { splitCommaSet } from '../../core/text';
+import { draftOfItem } from '../../items/catalog';
+import { roundModeFromText } from '../../items/pricing';
+import type { Customer } from '../../customers/customer';
+import { activeWallets } from '../../cash/moneyService';
+import { SaleError } from '../../sales/errors';
+import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
+import { takeApprovalGrant } from '../../security/grants';
+import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
+import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
+import { quickItemDraft } from '../quickItem';
+import { kgText, scaleCodeLength } from '../scanRules';
+import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from '../tillLookup';
 import type {
   PriceLineRef,
   QuickItemInput,
@@ -34,7 +34,7 @@ import type {
   TillHit,
   TillItem,
   TillSetup,
-} from './tillTypes';
+} from '../tillTypes';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export interface RemovedLine {

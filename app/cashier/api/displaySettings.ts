@@ -1,12 +1,12 @@
 // The customer-display section of the settings: the switch of the display
 // server, the addresses other devices use to reach it, and a display window
 // on this machine.
-import { defineApi } from '../core/api-kit';
-import { lanAddresses } from '../core/network';
-import { requireSettingsPage } from '../home/settingsViews';
-import { DISPLAY_PAGE } from './displayPage';
-import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from './displayServer';
-import { openDisplayWindow } from './displayWindow';
+import { defineApi } from '../../core/api-kit';
+import { lanAddresses } from '../../core/network';
+import { requireSettingsPage } from '../../home/settingsViews';
+import { DISPLAY_PAGE } from '../displayPage';
+import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';
+import { openDisplayWindow } from '../displayWindow';
 
 
 export interface DisplaySettingsView {

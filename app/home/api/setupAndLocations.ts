@@ -3,15 +3,15 @@
 // transaction before the owner is signed in; a warehouse kept on a phone
 // moves in from its transfer file instead, sent here in pieces and opened with
 // the phone's code. Stores and vans are added and changed through `saveLocation`.
-import { defineApi } from '../core/api-kit';
-import { signIn } from '../core/appState';
-import { currencies } from '../core/money';
-import { defaultPriceStep } from '../core/settings';
-import type { Location } from '../items/stockBalanceService';
-import { activeCouriers, saveLocation, type Courier, type LocationInput } from './locations';
-import { completeSetup } from './setup';
-import type { SetupData } from './setupShared';
-import { dropTransferUpload, openTransferUpload, sendTransferChunk, startTransferUpload } from './transfer';
+import { defineApi } from '../../core/api-kit';
+import { signIn } from '../../core/appState';
+import { currencies } from '../../core/money';
+import { defaultPriceStep } from '../../core/settings';
+import type { Location } from '../../items/stockBalanceService';
+import { activeCouriers, saveLocation, type Courier, type LocationInput } from '../locations';
+import { completeSetup } from '../setup';
+import type { SetupData } from '../setupShared';
+import { dropTransferUpload, openTransferUpload, sendTransferChunk, startTransferUpload } from '../transfer';
 
 /** A place as the window sees it. */
 export interface LocationView {

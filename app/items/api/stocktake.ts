@@ -7,10 +7,10 @@
 // covers the shortage and surplus of exactly what is applied, zeroed
 // uncounted items included: the check is made inside the apply's transaction
 // on its final totals.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { InputError, StateError } from '../core/errors';
-import { userCan } from '../core/sessionUser';
-import { takeApprovalGrant } from '../security/grants';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import { InputError, StateError } from '../../core/errors';
+import { userCan } from '../../core/sessionUser';
+import { takeApprovalGrant } from '../../security/grants';
 import {
   closeCountSheet,
   countImportView,
@@ -25,9 +25,9 @@ import {
   type CountImportView,
   type OpenedSheet,
   UNREADABLE_FILE,
-} from './countSheetFiles';
-import { totalsAmount } from './stocktakeLines';
-import type { StocktakeService, StocktakeSummary } from './stocktakeService';
+} from '../countSheetFiles';
+import { totalsAmount } from '../stocktakeLines';
+import type { StocktakeService, StocktakeSummary } from '../stocktakeService';
 import {
   chooseItem,
   countView,
@@ -50,7 +50,7 @@ import {
   type StartView,
   type SubmitResult,
   type Viewer,
-} from './stocktakeViews';
+} from '../stocktakeViews';
 
 export const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
 export const NO_STOCKTAKE_RIGHT = 'ليس لك أن تجرد البضاعة.';

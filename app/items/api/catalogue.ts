@@ -8,9 +8,9 @@
 // itemsListRows for each window of rows the screen scrolls to). Write-offs
 // and quantity adjustments pass only with a fresh approval of the gate; item
 // photos are prepared on a worker thread before they are stored.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
-import { storeToday } from '../core/ids';
+import type { ApiContext } from '../../core/api-kit';
+import { defineApi } from '../../core/api-kit';
+import { storeToday } from '../../core/ids';
 import {
   draftOfItem,
   itemMatchView,
@@ -19,15 +19,15 @@ import {
   type ItemDraft,
   type ItemMatchView,
   type ItemView,
-} from './catalog';
-import type { SaveCategoryOptions, SaveItemOptions } from './itemService';
-import { expiringLots, type Lot } from './lots';
-import type { Location } from './stockBalanceService';
-import { InputError } from '../core/errors';
-import { userCan } from '../core/sessionUser';
-import { takeApprovalGrant } from '../security/grants';
-import { ladderIsOn, parseApprovalLadder } from '../security/ladder';
-import { categoriesView, type CategoriesView } from './categoriesView';
+} from '../catalog';
+import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
+import { expiringLots, type Lot } from '../lots';
+import type { Location } from '../stockBalanceService';
+import { InputError } from '../../core/errors';
+import { userCan } from '../../core/sessionUser';
+import { takeApprovalGrant } from '../../security/grants';
+import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
+import { categoriesView, type CategoriesView } from '../categoriesView';
 import {
   checkWriteOff,
   deleteItem,
@@ -38,14 +38,14 @@ import {
   writeOff,
   type PriceHistoryView,
   type WriteOffInput,
-} from './itemActions';
-import { buildItemCard, itemCardView, type ItemCardView } from './itemCard';
-import type { ItemFormContext } from './itemForm';
-import { itemFormContext, saveItemForm, type SaveItemFormOptions } from './itemFormData';
-import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from './itemMoves';
-import { buildItemsList, itemsListRows, type ItemsListHead, type ItemsListQuery, type ItemsListRow } from './itemsList';
-import { NOT_AN_IMAGE, PhotoError } from './photoErrors';
-import { shrinkPhoto } from './photoShrink';
+} from '../itemActions';
+import { buildItemCard, itemCardView, type ItemCardView } from '../itemCard';
+import type { ItemFormContext } from '../itemForm';
+import { itemFormContext, saveItemForm, type SaveItemFormOptions } from '../itemFormData';
+import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from '../itemMoves';
+import { buildItemsList, itemsListRows, type ItemsListHead, type ItemsListQuery, type ItemsListRow } from '../itemsList';
+import { NOT_AN_IMAGE, PhotoError } from '../photoErrors';
+import { shrinkPhoto } from '../photoShrink';
 
 const MAX_RESULTS = 100000;
 

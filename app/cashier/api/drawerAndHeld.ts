@@ -2,19 +2,19 @@
 // opening the drawer without a sale, the held and phone invoices, and the
 // customer display's content. Writes that follow an approval take the
 // approval's grant here, so a window that skipped the gate changes nothing.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import type { Row, SqlValue } from '../core/db';
-import { formatMoney, formatMoneyRtl } from '../core/money';
-import { itemCountPhrase } from '../core/text';
-import { drawerKey } from '../cash/drawerKeys';
-import { openCashDrawer } from '../documents/print/drawer';
-import { SaleError } from '../sales/errors';
-import type { SaleDraft } from '../sales/saleDraft';
-import { APPROVAL_MISSING, approvalGranted } from './api';
-import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from './display';
-import { displayErrorOf } from './displayServer';
-import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from './drawerWatch';
-import { HELD_TEXTS, heldCountsOf, type HeldCounts, type HeldRow } from './heldInvoices';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import type { Row, SqlValue } from '../../core/db';
+import { formatMoney, formatMoneyRtl } from '../../core/money';
+import { itemCountPhrase } from '../../core/text';
+import { drawerKey } from '../../cash/drawerKeys';
+import { openCashDrawer } from '../../documents/print/drawer';
+import { SaleError } from '../../sales/errors';
+import type { SaleDraft } from '../../sales/saleDraft';
+import { APPROVAL_MISSING, approvalGranted } from './till';
+import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
+import { displayErrorOf } from '../displayServer';
+import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';
+import { HELD_TEXTS, heldCountsOf, type HeldCounts, type HeldRow } from '../heldInvoices';
 
 export const NO_SALE_NOTE = 'بلا بيع';
 

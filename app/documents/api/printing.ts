@@ -5,15 +5,15 @@
 // A screen runs the print steps of print/printFlow.ts with these handlers as
 // its printing side: it builds the document, shows the pages rendered here,
 // and sends the bytes on when the user says print.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../platform';
-import type { MachineReader } from './print/dispatch';
-import { markPrinted, receiptPrinter, wasPrinted, wholesaleOnRoll } from './print/dispatch';
-import { kickDrawer, openCashDrawer } from './print/drawer';
-import { buildReportPdf, buildTablePdf } from './reports/reportPdf';
-import { buildReceiptPdf } from './sale/receipt';
-import type { ReceiptData } from './sale/receiptData';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
+import type { MachineReader } from '../print/dispatch';
+import { markPrinted, receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
+import { kickDrawer, openCashDrawer } from '../print/drawer';
+import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
+import { buildReceiptPdf } from '../sale/receipt';
+import type { ReceiptData } from '../sale/receiptData';
 
 /** A report section as it crosses the wire: bold rows as a list. */
 export interface ReportSectionInput {

@@ -5,11 +5,11 @@
 // choices; the preview and the apply work them out here on the catalogue as it
 // is, so the window never sends prices to write. Undo reads the operation back
 // from the price history.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { StateError } from '../core/errors';
-import { formatMoneyRtl } from '../core/money';
-import { foldForSearch } from '../core/text';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
+import { defineApi, type ApiContext } from '../../core/api-kit';
+import { StateError } from '../../core/errors';
+import { formatMoneyRtl } from '../../core/money';
+import { foldForSearch } from '../../core/text';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/sessionUser';
 import {
   activeSupplierChoices,
   applyBulkPrices,
@@ -21,8 +21,8 @@ import {
   priceLevelNames,
   undoBulkPriceChange,
   type BulkState,
-} from './bulkPrices';
-import { backupBefore, type ImportResult } from './import';
+} from '../bulkPrices';
+import { backupBefore, type ImportResult } from '../import';
 import {
   closeImportBook,
   importSetupView,
@@ -30,7 +30,7 @@ import {
   runSessionImport,
   type ImportChoice,
   type ImportSetupView,
-} from './importSession';
+} from '../importSession';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */

@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { InputError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { addApprovalGrant } from '../security/grants';
-import { itemsApi } from './api';
-import { PhotoError } from './photoErrors';
-import { installItemPhotoService } from './photoInstall';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { InputError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { addApprovalGrant } from '../../security/grants';
+import { itemsApi } from './catalogue';
+import { PhotoError } from '../photoErrors';
+import { installItemPhotoService } from '../photoInstall';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 let state: { currentUser: SessionUser | null; displayCurrency: string | null; clock: () => number };

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installBackupService } from '../backup/install';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { StateError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { XlsxFormatError } from '../documents/xlsxErrors';
-import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
-import { INITIAL_BULK_STATE, type BulkState } from './bulkPrices';
-import { BULK_BACKUP_LABEL, itemImportApi } from './importApi';
-import type { ImportChoice } from './importSession';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import { installBackupService } from '../../backup/install';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { StateError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { XlsxFormatError } from '../../documents/xlsxErrors';
+import { encodeXlsx, newXlsxSheet } from '../../documents/xlsxWriter';
+import { INITIAL_BULK_STATE, type BulkState } from '../bulkPrices';
+import { BULK_BACKUP_LABEL, itemImportApi } from './importAndBulkPrices';
+import type { ImportChoice } from '../importSession';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 beforeAll(() => {

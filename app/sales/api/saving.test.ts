@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { errorFromWire, errorToWire, type WireError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import type { Item } from '../items/catalog';
-import { addApprovalGrant } from '../security/grants';
-import { SaleError } from './errors';
-import { saleApi } from './saleApi';
-import type { PaymentInput, SaleDraftInput } from './saleInput';
-import { openSaleStore, type SaleTempStore } from './saleTesting';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import type { Item } from '../../items/catalog';
+import { addApprovalGrant } from '../../security/grants';
+import { SaleError } from '../errors';
+import { saleApi } from './saving';
+import type { PaymentInput, SaleDraftInput } from '../saleInput';
+import { openSaleStore, type SaleTempStore } from '../saleTesting';
 
 let t: SaleTempStore;
 let ctx: ApiContext;
