@@ -80,6 +80,12 @@ export const zId = z.string().max(200);
 export const zInt = z.number().int().refine(Number.isSafeInteger, 'العدد أكبر من المسموح.');
 /** A whole amount that is not negative. */
 export const zAmount = zInt.refine((n) => n >= 0, 'المبلغ لا يكون سالباً.');
+/** A quantity in thousandths that is not negative. */
+export const zQty = zInt.refine((n) => n >= 0, 'الكمية لا تكون سالبة.');
+/** An amount that must be above zero. */
+export const zPositive = zInt.refine((n) => n > 0, 'اكتب المبلغ.');
+/** Counted or held amounts per key (drawer key or currency), none negative. */
+export const zCounts = z.record(z.string(), zAmount);
 export const zBytes = z.instanceof(Uint8Array);
 export const zBool = z.boolean();
 /** A record the service checks field by field itself. */
@@ -182,7 +188,8 @@ export function checkCall(ctx: ApiContext, declared: Declaration, args: readonly
     const id = out[i];
     if (typeof id !== 'string') continue;
     const row = ctx.store.db.rowById(table, id);
-    if (!row || Number(row.cancelled ?? 0) === 1) throw new RefusedError(NOT_FOUND[table] ?? 'السجل المطلوب غير موجود.');
+    if (!row || Number(row.cancelled ?? 0) === 1)
+      throw new RefusedError(NOT_FOUND[table] ?? 'السجل المطلوب غير موجود.');
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // PIN, which is checked here; sensitive operations ask the approval gate,
 // whose dialog the window draws from the view it is given and drives with the
 // user's actions. PINs, salts, hashes and the guard's secret never leave the process.
-import { defineApi, type ApiContext } from '../core/api-kit';
+import { type ApiContext, defineApi, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
 import { signIn } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
@@ -61,16 +61,23 @@ function checkedRequest(request: ApprovalRequest): ApprovalRequest {
   return { op: request.op, force: request.force === true, label: request.label ?? '', amount };
 }
 
+const zApprovalRequest = z.object({
+  op: zText,
+  force: zBool.optional(),
+  label: zText.optional(),
+  amount: zAmount.optional(),
+});
+
 function dialogOf(ctx: ApiContext, id: string): ApprovalDialog | null {
   return approvalDialogsOf(ctx.state).get(id);
 }
 
 export const securityApi = defineApi({
   /** The sign-in page: the shop's name and the users to pick from. */
-  signInChoices: (ctx) => signInChoices(ctx.store),
+  signInChoices: on(OPEN, [], (ctx) => signInChoices(ctx.store)),
 
   /** Signs the picked user in when the PIN is his; a wrong PIN throws the page's message. */
-  signIn: (ctx, userId: string, pin: string) => {
+  signIn: on(OPEN, [zId, zText], (ctx, userId: string, pin: string) => {
     const key = `signin:${userId}`;
     const now = ctx.store.db.clock();
     attempts.check(key, now);
@@ -85,30 +92,32 @@ export const securityApi = defineApi({
     const session: SessionUser = { id: user.id, name: user.name, role: user.role, perms: user.perms };
     signIn(ctx.state, session);
     return userView(user);
-  },
+  }),
 
   /** What "نسيت الرمز؟" leads to for the picked user. */
-  forgotPin: (ctx, userId: string) => forgotPinAdvice(ctx.store, userId),
+  forgotPin: on(OPEN, [zId], (ctx, userId: string) => forgotPinAdvice(ctx.store, userId)),
 
   /** The approval gate for a sensitive operation of the signed-in user. */
-  beginApproval: (ctx, request: ApprovalRequest) => {
+  beginApproval: on(SIGNED_IN, [zApprovalRequest], (ctx, request: ApprovalRequest) => {
     const r = checkedRequest(request);
     return startApproval(ctx, (asker) => requestApproval(ctx.state, asker, r), { op: r.op, amount: r.amount ?? 0 });
-  },
+  }),
 
   /** The owner's approval of a decision only he takes. */
-  beginOwnerApproval: (ctx, label: string) =>
+  beginOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
     startApproval(ctx, (asker) => askOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+  ),
 
   /** As beginOwnerApproval, but owners and managers pass at once. */
-  beginEnsureOwnerApproval: (ctx, label: string) =>
+  beginEnsureOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
     startApproval(ctx, (asker) => ensureOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+  ),
 
   /** The dialog as it stands now; null once it has closed. */
-  approvalView: (ctx, id: string) => dialogOf(ctx, id)?.view() ?? null,
+  approvalView: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.view() ?? null),
 
   /** A code typed in the dialog (Enter or "موافق"); the window empties its field afterwards. */
-  approvalSubmitCode: (ctx, id: string, code: string) => {
+  approvalSubmitCode: on(SIGNED_IN, [zId, zText], (ctx, id: string, code: string) => {
     const dialog = dialogOf(ctx, id);
     if (!dialog) return null;
     const now = ctx.store.db.clock();
@@ -118,17 +127,17 @@ export const securityApi = defineApi({
     if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail('approval', now);
     else attempts.succeed('approval');
     return view;
-  },
+  }),
 
   /** A phone request to the current rank (toRank) or to the owner. */
-  approvalAskPhone: async (ctx, id: string, toRank: boolean) => {
+  approvalAskPhone: on(SIGNED_IN, [zId, zBool], async (ctx, id: string, toRank: boolean) => {
     const dialog = dialogOf(ctx, id);
     return dialog ? dialog.askPhone(toRank) : null;
-  },
+  }),
 
   /** "أوقف": stops waiting for the phone. */
-  approvalStopWaiting: (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null,
+  approvalStopWaiting: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null),
 
   /** "إلغاء" or a tap outside. */
-  approvalCancel: (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null,
+  approvalCancel: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null),
 });

@@ -5,7 +5,23 @@
 // A screen runs the print steps of print/printFlow.ts with these handlers as
 // its printing side: it builds the document, shows the pages rendered here,
 // and sends the bytes on when the user says print.
-import { defineApi, type ApiContext } from '../../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zBytes,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import { AppState } from '../../core/appState';
 import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
 import type { MachineReader } from '../print/dispatch';
@@ -30,46 +46,60 @@ function machineOf(ctx: ApiContext): MachineReader {
 
 export const documentsApi = defineApi({
   // ---- printers of this machine and the shop's paper ----
-  receiptPrinter: (ctx) => receiptPrinter(ctx.store),
-  wholesaleOnRoll: (ctx) => wholesaleOnRoll(ctx.store),
-  printerName: (ctx) => machineOf(ctx).getMachineSetting('printer_name'),
-  listPrinters: () => listPrinters(),
-  printerPageFormat: (_ctx, printer: string) => printerPageFormat(printer),
-  printPdf: (_ctx, printer: string, jobName: string, pdf: Uint8Array) => printPdf(printer, jobName, pdf),
+  receiptPrinter: on(SIGNED_IN, [], (ctx) => receiptPrinter(ctx.store)),
+  wholesaleOnRoll: on(SIGNED_IN, [], (ctx) => wholesaleOnRoll(ctx.store)),
+  printerName: on(SIGNED_IN, [], (ctx) => machineOf(ctx).getMachineSetting('printer_name')),
+  listPrinters: on(SIGNED_IN, [], () => listPrinters()),
+  printerPageFormat: on(SIGNED_IN, [zText], (_ctx, printer: string) => printerPageFormat(printer)),
+  printPdf: on(SIGNED_IN, [zText, zText, zBytes], (_ctx, printer: string, jobName: string, pdf: Uint8Array) =>
+    printPdf(printer, jobName, pdf),
+  ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
-  previewPages: (_ctx, pdf: Uint8Array, dpi?: number) => renderPdfPages(pdf, dpi),
+  previewPages: on(SIGNED_IN, [zBytes, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
+    renderPdfPages(pdf, dpi),
+  ),
 
   // ---- the till receipt ----
-  wasPrinted: (ctx, saleId: string) => wasPrinted(ctx.store, saleId),
-  markPrinted: (ctx, saleId: string, numberText: string) => markPrinted(ctx.store, saleId, numberText),
-  buildReceiptPdf: (
-    ctx,
-    sale: ReceiptData,
-    widthMm: number,
-    reprint: boolean,
-    cashierName: string,
-    pageHeight: number | null,
-  ) => buildReceiptPdf(ctx.store, sale, widthMm, reprint, cashierName, null, pageHeight),
+  wasPrinted: on(SIGNED_IN, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
+  markPrinted: on(SIGNED_IN, [rowId('sales'), zText], (ctx, saleId: string, numberText: string) =>
+    markPrinted(ctx.store, saleId, numberText),
+  ),
+  buildReceiptPdf: on(
+    SIGNED_IN,
+    [zRecord, zInt, zBool, zText, zInt.nullable()],
+    (ctx, sale: ReceiptData, widthMm: number, reprint: boolean, cashierName: string, pageHeight: number | null) =>
+      buildReceiptPdf(ctx.store, sale, widthMm, reprint, cashierName, null, pageHeight),
+  ),
 
   // ---- report tables ----
-  buildTablePdf: (
-    _ctx,
-    title: string,
-    headers: readonly string[],
-    rows: readonly (readonly string[])[],
-    landscape: boolean,
-    lines: readonly string[],
-  ) => buildTablePdf(title, headers, rows, landscape, lines),
-  buildReportPdf: (_ctx, title: string, sections: readonly ReportSectionInput[], landscape: boolean) =>
-    buildReportPdf(
-      title,
-      sections.map((s) => ({ ...s, boldRows: new Set(s.boldRows) })),
-      landscape,
-    ),
+  buildTablePdf: on(
+    SIGNED_IN,
+    [zText, z.array(zText), z.array(z.array(zText)), zBool, z.array(zText)],
+    (
+      _ctx,
+      title: string,
+      headers: readonly string[],
+      rows: readonly (readonly string[])[],
+      landscape: boolean,
+      lines: readonly string[],
+    ) => buildTablePdf(title, headers, rows, landscape, lines),
+  ),
+  buildReportPdf: on(
+    SIGNED_IN,
+    [zText, z.array(zRecord), zBool],
+    (_ctx, title: string, sections: readonly ReportSectionInput[], landscape: boolean) =>
+      buildReportPdf(
+        title,
+        sections.map((s) => ({ ...s, boldRows: new Set(s.boldRows) })),
+        landscape,
+      ),
+  ),
 
   // ---- the cash drawer ----
-  openCashDrawer: (ctx, fromButton: boolean) => openCashDrawer(machineOf(ctx), ctx.store, fromButton),
-  kickDrawer: (_ctx, printerName: string) => kickDrawer(printerName),
+  openCashDrawer: on(perm('sell'), [z.literal(false)], (ctx, fromButton: boolean) =>
+    openCashDrawer(machineOf(ctx), ctx.store, fromButton),
+  ),
+  kickDrawer: on(MANAGER, [zText], (_ctx, printerName: string) => kickDrawer(printerName)),
 });
 
 export type DocumentsApi = typeof documentsApi;

@@ -5,7 +5,19 @@
 // owner's approval was given in the window's approval dialog: the handler
 // takes the approval's grant. Every settings write checks that an owner or
 // manager is signed in and that the page is not locked.
-import { defineApi, type ApiContext } from '../../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  rowId,
+  SIGNED_IN,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
@@ -118,117 +130,128 @@ function savedUser(ctx: ApiContext, saved: SavedUser): SavedUser {
 
 export const homeApi = defineApi({
   // ---- the home shell ----
-  homeView: (ctx) => homeView(ctx.state, (err) => { recordFault(err); }),
-  openSection: (ctx, s: Section) => {
+  homeView: on(SIGNED_IN, [], (ctx) =>
+    homeView(ctx.state, (err) => {
+      recordFault(err);
+    }),
+  ),
+  openSection: on(SIGNED_IN, [zText], (ctx, s: Section) => {
     openSection(ctx.state, section(s));
-  },
-  openSettingsPage: (ctx, page: string) => {
+  }),
+  openSettingsPage: on(MANAGER, [zText], (ctx, page: string) => {
     openSettingsPage(ctx.state, pageName(page));
-  },
+  }),
   /** After the owner's approval of "فتح «label»"; false when no approval was given. */
-  unlockSection: (ctx, s: Section) => unlockSection(ctx.state, section(s)),
-  toggleDisplayCurrency: (ctx) => {
+  unlockSection: on(SIGNED_IN, [zText], (ctx, s: Section) => unlockSection(ctx.state, section(s))),
+  toggleDisplayCurrency: on(SIGNED_IN, [], (ctx) => {
     toggleDisplayCurrency(ctx.state);
-  },
-  dismissStaffHint: (ctx) => {
+  }),
+  dismissStaffHint: on(SIGNED_IN, [], (ctx) => {
     dismissStaffHint(ctx.state);
-  },
-  showStartGuide: (ctx) => {
+  }),
+  showStartGuide: on(SIGNED_IN, [], (ctx) => {
     showStartGuide(ctx.state);
-  },
+  }),
   /** True once: the reminder dialog is to open now. */
-  takePendingReminders: (ctx) => takePendingReminders(ctx.state),
-  suppliersOwed: (ctx) => suppliersOwed(ctx.state),
-  duesDialogClosed: (ctx) => {
+  takePendingReminders: on(SIGNED_IN, [], (ctx) => takePendingReminders(ctx.state)),
+  suppliersOwed: on(SIGNED_IN, [], (ctx) => suppliersOwed(ctx.state)),
+  duesDialogClosed: on(SIGNED_IN, [], (ctx) => {
     dropDueCounts(ctx.state);
-  },
-  handOverReceiveDraft: (ctx, draft: Record<string, unknown>) => {
+  }),
+  handOverReceiveDraft: on(SIGNED_IN, [zRecord], (ctx, draft: Record<string, unknown>) => {
     const d: unknown = draft;
     if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new StateError('draft expected');
     handOverReceiveDraft(ctx.state, draft);
-  },
+  }),
 
   // ---- the settings hub and the lock pages ----
-  settingsHub: (ctx) => settingsHubView(ctx.state),
+  settingsHub: on(MANAGER, [], (ctx) => settingsHubView(ctx.state)),
   /** A page name after the owner's approval of "فتح «name»", or null to lock the unlocked page again. */
-  unlockSettingsPage: (ctx, page: string | null) => unlockSettingsPage(ctx.state, page === null ? null : pageName(page)),
-  locksPage: (ctx) => locksPageView(ctx.state),
+  unlockSettingsPage: on(MANAGER, [zText.nullable()], (ctx, page: string | null) =>
+    unlockSettingsPage(ctx.state, page === null ? null : pageName(page)),
+  ),
+  locksPage: on(MANAGER, [], (ctx) => locksPageView(ctx.state)),
   /** Removing a lock needs the owner's approval of "إلغاء قفل «label»" first; false when it was not given. */
-  setPartLocked: (ctx, entry: string, locked: boolean) => {
+  setPartLocked: on(MANAGER, [zText, zBool], (ctx, entry: string, locked: boolean) => {
     requireSettingsPage(ctx.state, 'قفل الأقسام');
     return setPartLocked(ctx.state, partEntry(entry), flag(locked));
-  },
-  visibleSections: (ctx) => visibleSectionsView(ctx.state),
-  setPartHidden: (ctx, entry: string, hidden: boolean) => {
+  }),
+  visibleSections: on(MANAGER, [], (ctx) => visibleSectionsView(ctx.state)),
+  setPartHidden: on(MANAGER, [zText, zBool], (ctx, entry: string, hidden: boolean) => {
     requireSettingsPage(ctx.state, 'الأقسام الظاهرة');
     setPartHidden(ctx.state, partEntry(entry), flag(hidden));
-  },
+  }),
 
   // ---- prices and rounding ----
-  priceSettings: (ctx) => priceSettingsView(ctx.store),
-  savePriceSettings: (ctx, texts: PriceTexts) => {
+  priceSettings: on(MANAGER, [], (ctx) => priceSettingsView(ctx.store)),
+  savePriceSettings: on(MANAGER, [zRecord], (ctx, texts: PriceTexts) => {
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       savePriceSettings(ctx.store, priceTexts(texts));
     });
-  },
-  setPriceSwitch: (ctx, key: PriceSwitch, on: boolean) => {
+  }),
+  setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, key: PriceSwitch, on: boolean) => {
     const k: unknown = key;
     if (k !== 'special_prices' && k !== 'installments') throw new StateError('unknown switch');
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       setPriceSwitch(ctx.store, k, flag(on));
     });
-  },
+  }),
 
   // ---- currencies and wallets ----
-  currencySettings: (ctx) => currencySettingsView(ctx.store),
-  addCurrencyRate: (ctx, code: string, rate4: number, baseStronger: boolean) => {
+  currencySettings: on(MANAGER, [], (ctx) => currencySettingsView(ctx.store)),
+  addCurrencyRate: on(MANAGER, [zText, zInt, zBool], (ctx, code: string, rate4: number, baseStronger: boolean) => {
     settingsWrite(ctx, 'العملات', () => {
       addCurrencyRate(ctx.store, text(code), rate4, flag(baseStronger));
     });
-  },
-  removeCurrency: (ctx, code: string) => {
+  }),
+  removeCurrency: on(MANAGER, [zText], (ctx, code: string) => {
     settingsWrite(ctx, 'العملات', () => {
       removeCurrency(ctx.store, text(code));
     });
-  },
-  wallets: (ctx) => listWallets(ctx.store),
-  addWallet: (ctx, name: string) => settingsWrite(ctx, 'المحافظ', () => addWallet(ctx.store, text(name))),
-  removeWallet: (ctx, walletId: string) => {
+  }),
+  wallets: on(MANAGER, [], (ctx) => listWallets(ctx.store)),
+  addWallet: on(MANAGER, [zText], (ctx, name: string) =>
+    settingsWrite(ctx, 'المحافظ', () => addWallet(ctx.store, text(name))),
+  ),
+  removeWallet: on(MANAGER, [zId], (ctx, walletId: string) => {
     settingsWrite(ctx, 'المحافظ', () => {
       removeWallet(ctx.store, text(walletId));
     });
-  },
+  }),
 
   // ---- users ----
-  usersPage: (ctx) => usersPageView(ctx.state),
-  saveUser: (ctx, edit: UserEdit) =>
+  usersPage: on(MANAGER, [], (ctx) => usersPageView(ctx.state)),
+  saveUser: on(MANAGER, [zRecord], (ctx, edit: UserEdit) =>
     savedUser(
       ctx,
       settingsWrite(ctx, 'المستخدمون', () => saveUserEdit(ctx.store, ctx.state.currentUser, userEdit(edit))),
     ),
-  stopUser: (ctx, userId: string) =>
+  ),
+  stopUser: on(MANAGER, [rowId('users')], (ctx, userId: string) =>
     savedUser(
       ctx,
       settingsWrite(ctx, 'المستخدمون', () => stopUser(ctx.store, ctx.state.currentUser, text(userId))),
     ),
+  ),
 
   // ---- about and the self-update ----
-  about: (ctx) => aboutView(ctx.state),
-  setAutoUpdate: (ctx, on: boolean) => {
+  about: on(MANAGER, [], (ctx) => aboutView(ctx.state)),
+  setAutoUpdate: on(MANAGER, [zBool], (ctx, on: boolean) => {
     settingsWrite(ctx, 'حول البرنامج', () => {
       // On is the empty text, never "1": only "0" switches the check off.
       ctx.state.setMachineSetting('update_auto', flag(on) ? '' : '0');
     });
-  },
-  checkForUpdate: (ctx) => {
+  }),
+  checkForUpdate: on(MANAGER, [], (ctx) => {
     requireSettingsPage(ctx.state, 'حول البرنامج');
     homeHooks().updater(ctx.state)?.check(true);
-  },
+  }),
   /** The question of the update offer; null when nothing is staged. */
-  stagedUpdateQuestion: (ctx) => stagedUpdateQuestion(ctx.state),
-  installStagedUpdate: async (ctx) => {
+  stagedUpdateQuestion: on(SIGNED_IN, [], (ctx) => stagedUpdateQuestion(ctx.state)),
+  installStagedUpdate: on(MANAGER, [], async (ctx) => {
     const user = ctx.state.currentUser;
-    if (!user || (user.role !== 'owner' && user.role !== 'manager')) throw new StateError('updates are for an owner or a manager');
+    if (!user || (user.role !== 'owner' && user.role !== 'manager'))
+      throw new StateError('updates are for an owner or a manager');
     await homeHooks().updater(ctx.state)?.install();
-  },
+  }),
 });

@@ -8,8 +8,23 @@
 // itemsListRows for each window of rows the screen scrolls to). Write-offs
 // and quantity adjustments pass only with a fresh approval of the gate; item
 // photos are prepared on a worker thread before they are stored.
-import type { ApiContext } from '../../core/api-kit';
-import { defineApi } from '../../core/api-kit';
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zQty,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import { storeToday } from '../../core/ids';
 import {
   draftOfItem,
@@ -43,7 +58,13 @@ import { buildItemCard, itemCardView, type ItemCardView } from '../itemCard';
 import type { ItemFormContext } from '../itemForm';
 import { itemFormContext, saveItemForm, type SaveItemFormOptions } from '../itemFormData';
 import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from '../itemMoves';
-import { buildItemsList, itemsListRows, type ItemsListHead, type ItemsListQuery, type ItemsListRow } from '../itemsList';
+import {
+  buildItemsList,
+  itemsListRows,
+  type ItemsListHead,
+  type ItemsListQuery,
+  type ItemsListRow,
+} from '../itemsList';
 import { NOT_AN_IMAGE, PhotoError } from '../photoErrors';
 import { shrinkPhoto } from '../photoShrink';
 
@@ -100,56 +121,91 @@ export interface ItemActionInfo {
 }
 
 export const itemsApi = defineApi({
-  itemById: (ctx, id: string): ItemView | null => {
+  itemById: on(SIGNED_IN, [zId], (ctx, id: string): ItemView | null => {
     const it = items(ctx).item(id);
     return it ? itemView(it) : null;
-  },
-  draftOfItem: (ctx, id: string): ItemDraft | null => {
+  }),
+  draftOfItem: on(SIGNED_IN, [zId], (ctx, id: string): ItemDraft | null => {
     const it = items(ctx).item(id);
     return it ? draftOfItem(it) : null;
-  },
-  lookupCode: (ctx, text: string): ItemMatchView | null => {
+  }),
+  lookupCode: on(SIGNED_IN, [zText], (ctx, text: string): ItemMatchView | null => {
     const m = items(ctx).lookupCode(text);
     return m ? itemMatchView(m) : null;
-  },
-  searchItems: (ctx, text: string, n: number): ItemMatchView[] => {
+  }),
+  searchItems: on(SIGNED_IN, [zText, zInt], (ctx, text: string, n: number): ItemMatchView[] => {
     const limit = Number.isInteger(n) ? Math.min(Math.max(n, 1), MAX_RESULTS) : 12;
     return items(ctx).searchItems(text, limit).map(itemMatchView);
-  },
-  saveItem: (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
-  nextItemNumber: (ctx, categoryId: string | null): string => items(ctx).nextItemNumber(categoryId),
-  autoItemNumbers: (ctx): boolean => items(ctx).autoItemNumbers(),
-  itemsBelowMinimum: (ctx): ItemView[] =>
+  }),
+  saveItem: on(
+    perm('edit_items'),
+    [zRecord, optional(zRecord)],
+    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
+  ),
+  nextItemNumber: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null): string =>
+    items(ctx).nextItemNumber(categoryId),
+  ),
+  autoItemNumbers: on(SIGNED_IN, [], (ctx): boolean => items(ctx).autoItemNumbers()),
+  itemsBelowMinimum: on(SIGNED_IN, [], (ctx): ItemView[] =>
     items(ctx)
       .itemsBelowMinimum(ctx.store.settingInt('min_kg', 5000), ctx.store.settingInt('min_pieces', 50000))
       .map(itemView),
-  categories: (ctx): Category[] => [...items(ctx).categories.values()],
-  saveCategory: (ctx, name: string, opts: SaveCategoryOptions = {}): Category => items(ctx).saveCategory(name, opts),
-  isWarehouseMode: (ctx): boolean => items(ctx).isWarehouseMode(),
-  listLocations: (ctx, includeInactive = false): Location[] => balances(ctx).listLocations(includeInactive),
-  balanceQty: (ctx, itemId: string, locationId: string): number => balances(ctx).balanceQty(itemId, locationId),
-  stockAtLocation: (ctx, locationId: string): Record<string, number> =>
+  ),
+  categories: on(SIGNED_IN, [], (ctx): Category[] => [...items(ctx).categories.values()]),
+  saveCategory: on(
+    perm('edit_items'),
+    [zText, optional(zRecord)],
+    (ctx, name: string, opts: SaveCategoryOptions = {}): Category => items(ctx).saveCategory(name, opts),
+  ),
+  isWarehouseMode: on(SIGNED_IN, [], (ctx): boolean => items(ctx).isWarehouseMode()),
+  listLocations: on(SIGNED_IN, [optional(zBool)], (ctx, includeInactive = false): Location[] =>
+    balances(ctx).listLocations(includeInactive),
+  ),
+  balanceQty: on(SIGNED_IN, [zId, zId], (ctx, itemId: string, locationId: string): number =>
+    balances(ctx).balanceQty(itemId, locationId),
+  ),
+  stockAtLocation: on(SIGNED_IN, [zId], (ctx, locationId: string): Record<string, number> =>
     Object.fromEntries(balances(ctx).stockAtLocation(locationId)),
-  itemLots: (ctx, itemId: string, location: string | null = null): Lot[] => balances(ctx).itemLots(itemId, location),
-  openLotsValue: (ctx, location: string | null = null): number => balances(ctx).openLotsValue({ location }),
-  expiringLots: (ctx, location: string | null = null): Lot[] =>
+  ),
+  itemLots: on(
+    perm('see_profit'),
+    [zId, optional(zId.nullable())],
+    (ctx, itemId: string, location: string | null = null): Lot[] => balances(ctx).itemLots(itemId, location),
+  ),
+  openLotsValue: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): number =>
+    balances(ctx).openLotsValue({ location }),
+  ),
+  expiringLots: on(SIGNED_IN, [optional(zId.nullable())], (ctx, location: string | null = null): Lot[] =>
     expiringLots(balances(ctx).openLots({ location }), storeToday(ctx.store)),
+  ),
 
   // ---- the items list ----
-  itemsListBuild: (ctx, query: ItemsListQuery): ItemsListHead => buildItemsList(ctx.store, ctx.state, query),
-  itemsListRows: (ctx, listId: string, offset: number, count: number): ItemsListRow[] | null =>
-    itemsListRows(ctx.store, listId, offset, count),
-  categoriesView: (ctx): CategoriesView => categoriesView(ctx.store),
+  itemsListBuild: on(SIGNED_IN, [zRecord], (ctx, query: ItemsListQuery): ItemsListHead =>
+    buildItemsList(ctx.store, ctx.state, query),
+  ),
+  itemsListRows: on(
+    SIGNED_IN,
+    [zId, zInt, zInt],
+    (ctx, listId: string, offset: number, count: number): ItemsListRow[] | null =>
+      itemsListRows(ctx.store, listId, offset, count),
+  ),
+  categoriesView: on(SIGNED_IN, [], (ctx): CategoriesView => categoriesView(ctx.store)),
 
   // ---- the item form ----
-  itemFormContext: (ctx, itemId: string | null): ItemFormContext | null => itemFormContext(ctx.store, itemId),
-  saveItemForm: (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
-    requireEditItems(ctx);
-    return saveItemForm(ctx.store, draft, opts);
-  },
+  itemFormContext: on(SIGNED_IN, [zId.nullable()], (ctx, itemId: string | null): ItemFormContext | null =>
+    itemFormContext(ctx.store, itemId),
+  ),
+  saveItemForm: on(
+    perm('edit_items'),
+    [zRecord, zRecord],
+    (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
+      requireEditItems(ctx);
+      return saveItemForm(ctx.store, draft, opts);
+    },
+  ),
 
   // ---- item actions ----
-  itemActionInfo: (ctx, itemId: string): ItemActionInfo | null => {
+  itemActionInfo: on(SIGNED_IN, [zId], (ctx, itemId: string): ItemActionInfo | null => {
     const svc = items(ctx);
     const it = svc.item(itemId);
     if (!it) return null;
@@ -166,31 +222,36 @@ export const itemsApi = defineApi({
         .map((l) => ({ id: l.id, name: l.name })),
       gramsFrom: ctx.store.settingInt('grams_from', 100),
     };
-  },
-  writeOff: (ctx, input: WriteOffInput): void => {
+  }),
+  writeOff: on(approval('damage'), [zRecord], (ctx, input: WriteOffInput): void => {
     const svc = items(ctx);
     const item = checkWriteOff(svc, input);
     takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));
     writeOff(svc, input);
-  },
-  setCountedQty: (ctx, itemId: string, counted: number, reason: string): number => {
-    const svc = items(ctx);
-    const item = svc.item(itemId);
-    if (!item) throw new InputError('المادة غير موجودة.');
-    if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError('اكتب الكمية.');
-    takeGrant(ctx, 'adjust_qty', valueAtCost(svc, item, counted - qtyOnHand(svc, itemId)));
-    return setCountedQty(svc, itemId, counted, reason);
-  },
-  deleteItem: (ctx, itemId: string): void => {
+  }),
+  setCountedQty: on(
+    approval('adjust_qty'),
+    [rowId('items'), zQty, zText],
+    (ctx, itemId: string, counted: number, reason: string): number => {
+      const svc = items(ctx);
+      const item = svc.item(itemId);
+      if (!item) throw new InputError('المادة غير موجودة.');
+      if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError('اكتب الكمية.');
+      takeGrant(ctx, 'adjust_qty', valueAtCost(svc, item, counted - qtyOnHand(svc, itemId)));
+      return setCountedQty(svc, itemId, counted, reason);
+    },
+  ),
+  deleteItem: on(perm('edit_items'), [rowId('items')], (ctx, itemId: string): void => {
     requireEditItems(ctx);
     deleteItem(items(ctx), itemId);
-  },
-  priceHistory: (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId),
-  itemMoves: (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
+  }),
+  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId)),
+  itemMoves: on(SIGNED_IN, [zId, zRecord], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
     itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
+  ),
 
   // ---- the item card and photos ----
-  itemCard: (ctx, itemId: string): ItemCardView => {
+  itemCard: on(SIGNED_IN, [zId], (ctx, itemId: string): ItemCardView => {
     const photos = ctx.store.service('itemPhotos');
     return itemCardView(
       ctx.store,
@@ -198,19 +259,25 @@ export const itemsApi = defineApi({
       can(ctx, 'see_profit'),
       photos.itemPhotoBytes(itemId) !== null,
     );
-  },
-  itemPhoto: (ctx, itemId: string): Uint8Array | null => ctx.store.service('itemPhotos').itemPhotoBytes(itemId),
-  addItemPhoto: async (ctx, itemId: string, bytes: Uint8Array): Promise<void> => {
-    requireEditItems(ctx);
-    if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
-    if (!(bytes instanceof Uint8Array)) throw new PhotoError(NOT_AN_IMAGE);
-    const photo = await shrinkPhoto(bytes);
-    // The item may have gone while the picture was prepared.
-    if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
-    ctx.store.service('itemPhotos').savePhoto(itemId, photo);
-  },
-  deleteItemPhoto: (ctx, itemId: string): void => {
+  }),
+  itemPhoto: on(SIGNED_IN, [zId], (ctx, itemId: string): Uint8Array | null =>
+    ctx.store.service('itemPhotos').itemPhotoBytes(itemId),
+  ),
+  addItemPhoto: on(
+    perm('edit_items'),
+    [rowId('items'), z.unknown()],
+    async (ctx, itemId: string, bytes: Uint8Array): Promise<void> => {
+      requireEditItems(ctx);
+      if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+      if (!(bytes instanceof Uint8Array)) throw new PhotoError(NOT_AN_IMAGE);
+      const photo = await shrinkPhoto(bytes);
+      // The item may have gone while the picture was prepared.
+      if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+      ctx.store.service('itemPhotos').savePhoto(itemId, photo);
+    },
+  ),
+  deleteItemPhoto: on(perm('edit_items'), [rowId('items')], (ctx, itemId: string): void => {
     requireEditItems(ctx);
     ctx.store.service('itemPhotos').deleteItemPhoto(itemId);
-  },
+  }),
 });

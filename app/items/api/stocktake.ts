@@ -7,7 +7,20 @@
 // covers the shortage and surplus of exactly what is applied, zeroed
 // uncounted items included: the check is made inside the apply's transaction
 // on its final totals.
-import { defineApi, type ApiContext } from '../../core/api-kit';
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  perm,
+  rowId,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zQty,
+  zText,
+} from '../../core/api-kit';
 import { InputError, StateError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
 import { takeApprovalGrant } from '../../security/grants';
@@ -91,130 +104,166 @@ export interface NamedFile {
 
 export const stocktakeApi = defineApi({
   // ---- the start page ----
-  startView: (ctx): StartView => {
+  startView: on(perm('stocktake'), [], (ctx): StartView => {
     stocktakes(ctx);
     return startView(ctx.store, viewer(ctx));
-  },
+  }),
   /** Starts a stocktake at the place (empty: the main store) of the category (null: all) and opens its count view. */
-  startStocktake: (ctx, locationId: string, categoryId: string | null): CountView => {
-    const s = stocktakes(ctx).startStocktake(locationId, { categoryId });
-    loadScope(ctx.store, s);
-    return countView(ctx.store, viewer(ctx), s);
-  },
+  startStocktake: on(
+    perm('stocktake'),
+    [zId, zId.nullable()],
+    (ctx, locationId: string, categoryId: string | null): CountView => {
+      const s = stocktakes(ctx).startStocktake(locationId, { categoryId });
+      loadScope(ctx.store, s);
+      return countView(ctx.store, viewer(ctx), s);
+    },
+  ),
 
   // ---- the count view ----
   /** Opens the count view on the stocktake: its scope is read again. */
-  openCountView: (ctx, id: string): CountView => {
+  openCountView: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): CountView => {
     stocktakes(ctx);
     const s = openSummary(ctx.store, id);
     loadScope(ctx.store, s);
     return countView(ctx.store, viewer(ctx), s);
-  },
-  countView: (ctx, id: string): CountView => {
+  }),
+  countView: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): CountView => {
     stocktakes(ctx);
     return countView(ctx.store, viewer(ctx), openSummary(ctx.store, id));
-  },
+  }),
   /** A window of the items not yet counted, in scope order. */
-  leftRows: (ctx, id: string, offset: number, count: number): { total: number; rows: LeftRow[] } => {
-    stocktakes(ctx);
-    return leftRows(ctx.store, openSummary(ctx.store, id), offset, count);
-  },
-  search: (ctx, id: string, text: string): SearchRow[] => {
+  leftRows: on(
+    perm('stocktake'),
+    [rowId('stocktakes'), zInt, zInt],
+    (ctx, id: string, offset: number, count: number): { total: number; rows: LeftRow[] } => {
+      stocktakes(ctx);
+      return leftRows(ctx.store, openSummary(ctx.store, id), offset, count);
+    },
+  ),
+  search: on(perm('stocktake'), [rowId('stocktakes'), zText], (ctx, id: string, text: string): SearchRow[] => {
     stocktakes(ctx);
     return searchRows(ctx.store, openSummary(ctx.store, id), text);
-  },
-  submitSearch: (ctx, id: string, text: string): SubmitResult => {
+  }),
+  submitSearch: on(perm('stocktake'), [rowId('stocktakes'), zText], (ctx, id: string, text: string): SubmitResult => {
     stocktakes(ctx);
     return submitSearch(ctx.store, openSummary(ctx.store, id), text);
-  },
+  }),
   /** Chooses an item from a result or table row (unit null: the base unit). */
-  chooseItem: (ctx, id: string, itemId: string, unitId: string | null): ChooseResult => {
-    stocktakes(ctx);
-    const it = item(ctx, itemId);
-    const unit = unitId === null ? null : (it.units.find((u) => u.id === unitId) ?? null);
-    return chooseItem(ctx.store, openSummary(ctx.store, id), it, unit);
-  },
-  recordCount: (ctx, id: string, itemId: string, qty: number, add: boolean): void => {
-    stocktakes(ctx).recordCount(id, itemId, qty, { add: add });
-  },
-  cancelCountLine: (ctx, lineId: string): void => {
+  chooseItem: on(
+    perm('stocktake'),
+    [rowId('stocktakes'), rowId('items'), zId.nullable()],
+    (ctx, id: string, itemId: string, unitId: string | null): ChooseResult => {
+      stocktakes(ctx);
+      const it = item(ctx, itemId);
+      const unit = unitId === null ? null : (it.units.find((u) => u.id === unitId) ?? null);
+      return chooseItem(ctx.store, openSummary(ctx.store, id), it, unit);
+    },
+  ),
+  recordCount: on(
+    perm('stocktake'),
+    [rowId('stocktakes'), rowId('items'), zQty, zBool],
+    (ctx, id: string, itemId: string, qty: number, add: boolean): void => {
+      stocktakes(ctx).recordCount(id, itemId, qty, { add: add });
+    },
+  ),
+  cancelCountLine: on(perm('stocktake'), [zId], (ctx, lineId: string): void => {
     stocktakes(ctx).cancelCountLine(lineId);
-  },
-  cancelStocktake: (ctx, id: string): void => {
+  }),
+  cancelStocktake: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): void => {
     stocktakes(ctx).cancelStocktake(id);
     forgetScope(ctx.store, id);
-  },
+  }),
 
   // ---- review and apply ----
-  reviewView: (ctx, id: string): ReviewView => {
+  reviewView: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): ReviewView => {
     stocktakes(ctx);
     return reviewView(ctx.store, viewer(ctx), openSummary(ctx.store, id));
-  },
+  }),
   /**
    * Applies the stocktake. The approval taken is the one the window asked for
    * this apply: it must cover the shortage and surplus of what is applied.
    */
-  applyStocktake: (ctx, id: string, zeroUncounted: boolean): { id: string; showReport: boolean } => {
-    const svc = stocktakes(ctx);
-    const result = svc.applyStocktake(id, {
-      zeroUncounted: zeroUncounted,
-      authorize: (totals) => {
-        if (!takeApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock())) {
-          throw new InputError(NEEDS_APPROVAL);
-        }
-      },
-    });
-    forgetScope(ctx.store, id);
-    // Open screens read the quantities again.
-    ctx.state.notify();
-    return { id: result.id, showReport: viewer(ctx).seeProfit };
-  },
+  applyStocktake: on(
+    approval('adjust_qty', 'stocktake'),
+    [rowId('stocktakes'), zBool],
+    (ctx, id: string, zeroUncounted: boolean): { id: string; showReport: boolean } => {
+      const svc = stocktakes(ctx);
+      const result = svc.applyStocktake(id, {
+        zeroUncounted: zeroUncounted,
+        authorize: (totals) => {
+          if (!takeApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock())) {
+            throw new InputError(NEEDS_APPROVAL);
+          }
+        },
+      });
+      forgetScope(ctx.store, id);
+      // Open screens read the quantities again.
+      ctx.state.notify();
+      return { id: result.id, showReport: viewer(ctx).seeProfit };
+    },
+  ),
 
   // ---- count sheets ----
-  countSheetXlsx: (ctx, id: string): NamedFile => {
+  countSheetXlsx: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): NamedFile => {
     stocktakes(ctx);
     const s = openSummary(ctx.store, id);
     return { name: countSheetTitle(ctx.store, s), bytes: countSheetBytes(ctx.store, s) };
-  },
-  countSheetPdf: async (ctx, id: string): Promise<NamedFile> => {
+  }),
+  countSheetPdf: on(perm('stocktake'), [rowId('stocktakes')], async (ctx, id: string): Promise<NamedFile> => {
     stocktakes(ctx);
     const s = openSummary(ctx.store, id);
     return { name: countSheetTitle(ctx.store, s), bytes: await countSheetPdf(ctx.store, s) };
-  },
+  }),
   /** Opens a picked sheet; null when the workbook has no sheets. */
-  openCountSheet: (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null => {
-    stocktakes(ctx);
-    if (!(bytes instanceof Uint8Array)) throw new InputError(UNREADABLE_FILE);
-    return openCountSheet(ctx.store, id, bytes, fileName);
-  },
-  countImportView: (ctx, sessionId: string, columns: Record<string, string>): CountImportView => {
-    stocktakes(ctx);
-    return countImportView(ctx.store, sessionId, columns);
-  },
+  openCountSheet: on(
+    perm('stocktake'),
+    [rowId('stocktakes'), z.unknown(), zText],
+    (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null => {
+      stocktakes(ctx);
+      if (!(bytes instanceof Uint8Array)) throw new InputError(UNREADABLE_FILE);
+      return openCountSheet(ctx.store, id, bytes, fileName);
+    },
+  ),
+  countImportView: on(
+    perm('stocktake'),
+    [zId, z.record(z.string(), z.string())],
+    (ctx, sessionId: string, columns: Record<string, string>): CountImportView => {
+      stocktakes(ctx);
+      return countImportView(ctx.store, sessionId, columns);
+    },
+  ),
   /** Records the sheet's counts, all or nothing; the message to show. */
-  recordCountSheet: (ctx, sessionId: string, columns: Record<string, string>, add: boolean): string => {
-    stocktakes(ctx);
-    return recordedMessage(recordCountSheet(ctx.store, sessionId, columns, add));
-  },
-  closeCountSheet: (ctx, sessionId: string): void => {
+  recordCountSheet: on(
+    perm('stocktake'),
+    [zId, z.record(z.string(), z.string()), zBool],
+    (ctx, sessionId: string, columns: Record<string, string>, add: boolean): string => {
+      stocktakes(ctx);
+      return recordedMessage(recordCountSheet(ctx.store, sessionId, columns, add));
+    },
+  ),
+  closeCountSheet: on(perm('stocktake'), [zId], (ctx, sessionId: string): void => {
     closeCountSheet(ctx.store, sessionId);
-  },
+  }),
 
   // ---- the differences report ----
-  reportView: (ctx, id: string): ReportView => {
+  reportView: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): ReportView => {
     requireProfitView(ctx);
     return reportView(ctx.store, viewer(ctx), summaryOf(ctx, id));
-  },
-  reportXlsx: (ctx, id: string): NamedFile => {
+  }),
+  reportXlsx: on(perm('stocktake'), [rowId('stocktakes')], (ctx, id: string): NamedFile => {
     requireProfitView(ctx);
     const s = summaryOf(ctx, id);
     return { name: reportTitle(ctx.store, s), bytes: reportXlsxBytes(ctx.store, s) };
-  },
-  reportPdf: async (ctx, id: string, diffOnly: boolean): Promise<NamedFile> => {
-    requireProfitView(ctx);
-    const s = summaryOf(ctx, id);
-    return { name: reportTitle(ctx.store, s), bytes: await reportPdf(ctx.store, s, diffOnly) };
-  },
+  }),
+  reportPdf: on(
+    perm('stocktake'),
+    [rowId('stocktakes'), zBool],
+    async (ctx, id: string, diffOnly: boolean): Promise<NamedFile> => {
+      requireProfitView(ctx);
+      const s = summaryOf(ctx, id);
+      return { name: reportTitle(ctx.store, s), bytes: await reportPdf(ctx.store, s, diffOnly) };
+    },
+  ),
 });
 
 /** Any stocktake, open or applied, as listed. */

@@ -4,7 +4,23 @@
 // nothing is repriced until the window sends the approved ones, and a backup
 // is taken first. Sale totals, offers arithmetic and payments are pure
 // modules the window runs itself.
-import { defineApi, type ApiContext } from '../../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import { ExRate } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
 import { roundModeFromText } from '../../items/pricing';
@@ -52,63 +68,95 @@ function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
 
 export const salesApi = defineApi({
   // ---- currencies and rates ----
-  currencies: (ctx): CurrencyRate[] => [...ctx.store.service('currencies').rates],
-  addCurrency: (ctx, code: string, rate4: number, baseStronger: boolean, changeStep: number | null): CurrencyRate =>
-    ctx.store.service('currencies').addCurrency(code, rate4, baseStronger, changeStep),
-  deactivateCurrency: (ctx, code: string): void => {
+  currencies: on(SIGNED_IN, [], (ctx): CurrencyRate[] => [...ctx.store.service('currencies').rates]),
+  addCurrency: on(
+    MANAGER,
+    [zText, zInt, zBool, zInt.nullable()],
+    (ctx, code: string, rate4: number, baseStronger: boolean, changeStep: number | null): CurrencyRate =>
+      ctx.store.service('currencies').addCurrency(code, rate4, baseStronger, changeStep),
+  ),
+  deactivateCurrency: on(MANAGER, [zText], (ctx, code: string): void => {
     ctx.store.service('currencies').deactivateCurrency(code);
-  },
+  }),
   /** Saves the rate and proposes the prices that would follow it. */
-  setRate: (ctx, code: string, rate4: number): RepricingStart => {
+  setRate: on(MANAGER, [zText, zInt], (ctx, code: string, rate4: number): RepricingStart => {
     const currencies = ctx.store.service('currencies');
     const row = currencies.findCurrencyRow(code);
     const oldRate4 = row?.rate4 ?? 0;
     const entry = currencies.setRate(code, rate4);
     const proposals = proposalsBetween(ctx, code, row?.baseStronger ?? false, oldRate4, rate4);
     return { entry, proposals };
-  },
+  }),
   /** The tool "between": proposals for two chosen rates; logged only when some price would change. */
-  repriceBetween: (ctx, code: string, fromRate4: number, toRate4: number): RepricingStart => {
-    const currencies = ctx.store.service('currencies');
-    const row = currencies.findCurrencyRow(code);
-    if (!row) throw new InputError('العملة غير مضافة.');
-    const proposals = proposalsBetween(ctx, code, row.baseStronger, fromRate4, toRate4);
-    if (proposals.length === 0) return { entry: null, proposals };
-    return { entry: currencies.logRepriceOnly(code, fromRate4, toRate4), proposals };
-  },
+  repriceBetween: on(
+    MANAGER,
+    [zText, zInt, zInt],
+    (ctx, code: string, fromRate4: number, toRate4: number): RepricingStart => {
+      const currencies = ctx.store.service('currencies');
+      const row = currencies.findCurrencyRow(code);
+      if (!row) throw new InputError('العملة غير مضافة.');
+      const proposals = proposalsBetween(ctx, code, row.baseStronger, fromRate4, toRate4);
+      if (proposals.length === 0) return { entry: null, proposals };
+      return { entry: currencies.logRepriceOnly(code, fromRate4, toRate4), proposals };
+    },
+  ),
   /** Takes the backup, then writes the approved prices in one transaction. */
-  applyRepricing: async (ctx, logId: string, proposals: PriceProposal[]): Promise<number> => {
-    const checked = checkedProposals(proposals);
-    await ctx.store.service('backups').makeBackup('قبل تحديث الأسعار');
-    return ctx.store.service('currencies').applyRepricing(ctx.store.service('items'), logId, checked);
-  },
-  undoRepricing: (ctx, logId: string): number =>
+  applyRepricing: on(
+    MANAGER,
+    [zId, z.array(zRecord)],
+    async (ctx, logId: string, proposals: PriceProposal[]): Promise<number> => {
+      const checked = checkedProposals(proposals);
+      await ctx.store.service('backups').makeBackup('قبل تحديث الأسعار');
+      return ctx.store.service('currencies').applyRepricing(ctx.store.service('items'), logId, checked);
+    },
+  ),
+  undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
     ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
-  exchangeLog: (ctx, limit = 60): ExchangeLogEntry[] => ctx.store.service('currencies').exchangeLog({ limit }),
-  setFixedPriceForAll: (ctx, fixed: boolean): number => setFixedPriceForAll(ctx.store.service('items'), fixed),
+  ),
+  exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
+    ctx.store.service('currencies').exchangeLog({ limit }),
+  ),
+  setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>
+    setFixedPriceForAll(ctx.store.service('items'), fixed),
+  ),
 
   // ---- special price lists ----
-  activePriceLists: (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists(),
-  priceListPrices: (ctx, listId: string): Record<string, number> =>
+  activePriceLists: on(SIGNED_IN, [], (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists()),
+  priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
     Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
-  savePriceList: (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
-    ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
-  deactivatePriceList: (ctx, id: string): void => {
+  ),
+  savePriceList: on(
+    perm('edit_items'),
+    [zId.nullable(), zText, zText, zInt],
+    (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
+      ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
+  ),
+  deactivatePriceList: on(perm('edit_items'), [zId], (ctx, id: string): void => {
     ctx.store.service('priceLists').deactivatePriceList(id);
-  },
-  setListItemPrice: (ctx, listId: string, itemId: string, unitId: string | null, price: number | null): void => {
-    ctx.store.service('priceLists').setListItemPrice(listId, itemId, unitId, price);
-  },
+  }),
+  setListItemPrice: on(
+    perm('edit_items'),
+    [zId, rowId('items'), zId.nullable(), zAmount.nullable()],
+    (ctx, listId: string, itemId: string, unitId: string | null, price: number | null): void => {
+      ctx.store.service('priceLists').setListItemPrice(listId, itemId, unitId, price);
+    },
+  ),
 
   // ---- offers ----
-  allOffers: (ctx): Offer[] => ctx.store.service('offers').allOffers(),
-  saveOffer: (ctx, offer: Offer): string => ctx.store.service('offers').saveOffer(offer),
-  deleteOffer: (ctx, id: string): void => {
+  allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
+  saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
+    ctx.store.service('offers').saveOffer(offer),
+  ),
+  deleteOffer: on(perm('edit_items'), [zId], (ctx, id: string): void => {
     ctx.store.service('offers').deleteOffer(id);
-  },
-  setOfferActive: (ctx, id: string, active: boolean): void => {
+  }),
+  setOfferActive: on(perm('edit_items'), [zId, zBool], (ctx, id: string, active: boolean): void => {
     ctx.store.service('offers').setOfferActive(id, active);
-  },
-  offerSavingsBetween: (ctx, firstDay: number, lastDay: number): Record<string, OfferSaving> =>
-    Object.fromEntries(ctx.store.service('offers').offerSavingsBetween(firstDay, lastDay)),
+  }),
+  offerSavingsBetween: on(
+    SIGNED_IN,
+    [zInt, zInt],
+    (ctx, firstDay: number, lastDay: number): Record<string, OfferSaving> =>
+      Object.fromEntries(ctx.store.service('offers').offerSavingsBetween(firstDay, lastDay)),
+  ),
 });

@@ -8,8 +8,24 @@
 // listed by saleApprovals, asked by the window through the approval gate, and
 // taken by the save, which refuses without them. Maps travel as plain objects
 // keyed by line number; sets as lists.
-import type { ApiContext } from '../../core/api-kit';
-import { defineApi } from '../../core/api-kit';
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zAmounts,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import type { Row } from '../../core/db';
 import type { ExRate } from '../../core/enums';
 import { currencyInfo } from '../../core/money';
@@ -43,6 +59,15 @@ export interface ReturnSaveOptions {
   readonly note?: string;
   readonly locationId?: string;
 }
+
+/** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
+const zPayment = z.looseObject({
+  method: zText,
+  currency: zText,
+  amount: zAmount,
+  rate: z.unknown().optional(),
+  walletId: zId.nullish(),
+});
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
@@ -98,90 +123,115 @@ export const saleApi = defineApi({
    * exchange (returned lines given) before saveExchange, where they apply only
    * when the customer pays the difference.
    */
-  saleApprovals: (
-    ctx,
-    draft: SaleDraftInput,
-    payments: PaymentInput[],
-    returned: SaleLineInput[] | null = null,
-  ): ApprovalNeed[] => {
-    const d = draftFromInput(draft);
-    const paid = payments.map(paymentFromInput);
-    const r = repo(ctx);
-    const totals = draftTotals(d, r.roundMode(), r.priceStep());
-    const exchange = returned !== null;
-    if (exchange) {
-      const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
-      if (back.total > totals.total) return [];
-    }
-    return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
-      op,
-      label,
-      amount,
-    }));
-  },
-  saveSale: (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
-    const d = draftFromInput(draft);
-    const paid = payments.map(paymentFromInput);
-    return repo(ctx).saveSale(d, paid, shiftId(ctx), {
-      ...changeSettings(ctx, opts.changeCurrency),
-      locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, false),
-    });
-  },
+  saleApprovals: on(
+    SIGNED_IN,
+    [zRecord, z.array(zPayment), optional(z.array(zRecord).nullable())],
+    (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      const r = repo(ctx);
+      const totals = draftTotals(d, r.roundMode(), r.priceStep());
+      const exchange = returned !== null;
+      if (exchange) {
+        const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
+        if (back.total > totals.total) return [];
+      }
+      return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
+        op,
+        label,
+        amount,
+      }));
+    },
+  ),
+  saveSale: on(
+    perm('sell'),
+    [zRecord, z.array(zPayment), optional(zRecord)],
+    (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      return repo(ctx).saveSale(d, paid, shiftId(ctx), {
+        ...changeSettings(ctx, opts.changeCurrency),
+        locationId: opts.locationId ?? '',
+        beforeWrite: approvalsCheck(ctx, d, paid, false),
+      });
+    },
+  ),
 
   // ---- held sales ----
-  holdSale: (ctx, draft: SaleDraftInput): string =>
+  holdSale: on(perm('sell'), [zRecord], (ctx, draft: SaleDraftInput): string =>
     repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
-  heldSales: (ctx): Row[] => repo(ctx).heldSales(),
-  resumeHeldSale: (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id),
-  markHeldResumed: (ctx, id: string): void => {
+  ),
+  heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
+  resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
+  markHeldResumed: on(perm('sell'), [zId], (ctx, id: string): void => {
     repo(ctx).markHeldResumed(id);
-  },
+  }),
 
   // ---- done sales ----
-  saleLinesOf: (ctx, saleId: string): Row[] => repo(ctx).saleLinesOf(saleId),
-  salePaymentsOf: (ctx, saleId: string): Row[] => repo(ctx).salePaymentsOf(saleId),
-  loadSavedSale: (ctx, saleId: string): SavedSale | null => repo(ctx).loadSavedSale(saleId),
-  saleByNumber: (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
-  receiptData: (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId),
+  saleLinesOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).saleLinesOf(saleId)),
+  salePaymentsOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).salePaymentsOf(saleId)),
+  loadSavedSale: on(SIGNED_IN, [zId], (ctx, saleId: string): SavedSale | null => repo(ctx).loadSavedSale(saleId)),
+  saleByNumber: on(
+    SIGNED_IN,
+    [zInt, optional(zInt.nullable())],
+    (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
+  ),
+  receiptData: on(SIGNED_IN, [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
 
   // ---- returns and exchanges ----
-  returnableQtyByLine: (ctx, saleId: string): Record<string, number> =>
+  returnableQtyByLine: on(SIGNED_IN, [zId], (ctx, saleId: string): Record<string, number> =>
     recordOf(returnableQtyByLine(repo(ctx), saleId)),
-  pickReturnLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
-    pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
-  returnSaleLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
-    returnSaleLines(repo(ctx), ctx.store.service('shifts'), saleId, lineMap(asked), new Set(damaged)),
-  saveReturn: (
-    ctx,
-    lines: SaleLineInput[],
-    refunds: PaymentInput[],
-    restockFlags: boolean[],
-    opts: ReturnSaveOptions = {},
-  ): SavedSale =>
-    repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
-      sourceSaleId: opts.sourceSaleId ?? null,
-      customerId: opts.customerId ?? null,
-      note: opts.note ?? '',
-      locationId: opts.locationId ?? '',
-    }),
-  saveExchange: (
-    ctx,
-    returned: SaleLineInput[],
-    draft: SaleDraftInput,
-    payments: PaymentInput[],
-    sourceSaleId: string | null,
-    restockFlags: boolean[],
-    opts: SaleSaveOptions = {},
-  ): SavedSale => {
-    const d = draftFromInput(draft);
-    const paid = payments.map(paymentFromInput);
-    return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
-      ...changeSettings(ctx, opts.changeCurrency),
-      locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, true),
-    });
-  },
+  ),
+  pickReturnLines: on(
+    SIGNED_IN,
+    [zId, zAmounts, z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
+      pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
+  ),
+  returnSaleLines: on(
+    approval('refund'),
+    [rowId('sales'), zAmounts, z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
+      returnSaleLines(repo(ctx), ctx.store.service('shifts'), saleId, lineMap(asked), new Set(damaged)),
+  ),
+  saveReturn: on(
+    approval('refund'),
+    [z.array(zRecord), z.array(zPayment), z.array(zBool), optional(zRecord)],
+    (
+      ctx,
+      lines: SaleLineInput[],
+      refunds: PaymentInput[],
+      restockFlags: boolean[],
+      opts: ReturnSaveOptions = {},
+    ): SavedSale =>
+      repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
+        sourceSaleId: opts.sourceSaleId ?? null,
+        customerId: opts.customerId ?? null,
+        note: opts.note ?? '',
+        locationId: opts.locationId ?? '',
+      }),
+  ),
+  saveExchange: on(
+    approval('refund'),
+    [z.array(zRecord), zRecord, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
+    (
+      ctx,
+      returned: SaleLineInput[],
+      draft: SaleDraftInput,
+      payments: PaymentInput[],
+      sourceSaleId: string | null,
+      restockFlags: boolean[],
+      opts: SaleSaveOptions = {},
+    ): SavedSale => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
+        ...changeSettings(ctx, opts.changeCurrency),
+        locationId: opts.locationId ?? '',
+        beforeWrite: approvalsCheck(ctx, d, paid, true),
+      });
+    },
+  ),
 });
 
 export type SaleApi = typeof saleApi;
