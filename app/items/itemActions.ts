@@ -184,11 +184,12 @@ function historyLine(r: Row, levelNames: readonly string[]): PriceHistoryLine {
   };
 }
 
-/** The newest 100 changes of the item's prices and cost. */
-export function priceHistory(svc: ItemService, itemId: string): PriceHistoryView {
-  const rows = svc.db.queryRows('SELECT * FROM price_history WHERE item_id = ? ORDER BY created_at DESC LIMIT 100', [
-    itemId,
-  ]);
+/** The newest 100 changes of the item's prices, and of its cost for a user who may see it. */
+export function priceHistory(svc: ItemService, itemId: string, seeCost = true): PriceHistoryView {
+  const sql = seeCost
+    ? 'SELECT * FROM price_history WHERE item_id = ? ORDER BY created_at DESC LIMIT 100'
+    : "SELECT * FROM price_history WHERE item_id = ? AND kind IS NOT 'cost' ORDER BY created_at DESC LIMIT 100";
+  const rows = svc.db.queryRows(sql, [itemId]);
   const levelNames = priceLevelNames(svc.store.getSetting('price_levels'));
   const name = svc.item(itemId)?.name ?? textOr(svc.db.rowById('items', itemId)?.name, '');
   return { title: `سجل أسعار ${name}`, lines: rows.map((r) => historyLine(r, levelNames)) };

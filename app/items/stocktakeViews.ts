@@ -29,6 +29,8 @@ import type { CountedLine, StocktakeService, StocktakeSummary } from './stocktak
 export interface Viewer {
   readonly seeProfit: boolean;
   readonly displayCurrency: string | null;
+  /** Keeps an approval amount in the process and gives the reference the window asks the gate with. */
+  readonly sealAmount?: (amount: number) => string;
 }
 
 function service(store: DataStore): StocktakeService {
@@ -413,8 +415,10 @@ export interface ReviewPreview {
   readonly cards: SummaryCardsView;
   /** Lines with a difference, the largest shortage first; empty for a blind counter. */
   readonly rows: ReviewRow[];
-  /** What the approval of this apply must cover: shortage and surplus at cost. */
-  readonly amount: number;
+  /** What the approval of this apply must cover: shortage and surplus at cost; null for a blind counter. */
+  readonly amount: number | null;
+  /** For a blind counter: the reference of that amount, kept in the process, to ask the gate with. */
+  readonly sealedAmount: string | null;
   /** The approval's label. */
   readonly label: string;
 }
@@ -444,7 +448,8 @@ function reviewPreview(store: DataStore, viewer: Viewer, lines: readonly Counted
   return {
     cards: stocktakeSummaryCards(store, viewer, totals),
     rows,
-    amount: totalsAmount(totals),
+    amount: viewer.seeProfit ? totalsAmount(totals) : null,
+    sealedAmount: viewer.seeProfit ? null : (viewer.sealAmount?.(totalsAmount(totals)) ?? null),
     label: `تثبيت الجرد: ${itemCountPhrase(totals.lines)}`,
   };
 }

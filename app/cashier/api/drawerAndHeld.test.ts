@@ -70,7 +70,13 @@ describe('held invoices', () => {
 
   it('deletes with the grant: the row cancelled with its reason and the audit, the lines kept', () => {
     const id = hold([1000, 2000]);
-    addApprovalGrant(state, { op: 'held_delete', amount: 3000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'held_delete',
+      amount: 3000,
+      at: t.clock.now,
+    });
     api.deleteHeldInvoice(ctx, id);
     expect(db().rowById('sales', id)).toMatchObject({ status: 'held', cancelled: 1 });
     const audit = (op: string) =>
@@ -127,7 +133,13 @@ describe('the drawer from the till', () => {
   });
 
   it('opens a shift when none is open and records the zero move with its audit', async () => {
-    addApprovalGrant(state, { op: 'open_drawer', amount: 0, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'open_drawer',
+      amount: 0,
+      at: t.clock.now,
+    });
     expect(await api.openDrawerNoSale(ctx)).toBeNull();
     const shift = t.store.service('shifts').currentShift();
     expect(db().queryRows('SELECT shift_id, kind, drawer_key, amount, note FROM cash_moves')).toEqual([

@@ -118,7 +118,7 @@ export function approvalGranted(ctx: ApiContext, req: ApprovalRequest): boolean 
     req,
   );
   if (decision.kind === 'refuse') return false;
-  const granted = takeApprovalGrant(state, req.op, req.amount ?? 0, state.clock());
+  const granted = takeApprovalGrant(state, req.op, req.amount ?? 0, state.clock(), { forced: req.force === true });
   // The gate leaves a grant also when it let the operation pass without asking;
   // it is taken here all the same, so it cannot stand in for a later approval.
   return decision.kind === 'pass' || granted;

@@ -53,7 +53,13 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
   const grant = (label: string): Promise<{ approved: boolean }> => {
     asked.push(label);
     if (refuse) return Promise.resolve({ approved: false });
-    addApprovalGrant(state, { op: `owner:${label}`, amount: 0, at: state.clock() });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: `owner:${label}`,
+      amount: 0,
+      at: state.clock(),
+    });
     return Promise.resolve({ approved: true });
   };
   const api = {

@@ -187,7 +187,7 @@ export const itemsApi = defineApi({
     SIGNED_IN,
     [zId, zInt, zInt],
     (ctx, listId: string, offset: number, count: number): ItemsListRow[] | null =>
-      itemsListRows(ctx.store, listId, offset, count),
+      itemsListRows(ctx.store, listId, offset, count, can(ctx, 'see_profit')),
   ),
   categoriesView: on(SIGNED_IN, [], (ctx): CategoriesView => categoriesView(ctx.store)),
 
@@ -245,7 +245,7 @@ export const itemsApi = defineApi({
     requireEditItems(ctx);
     deleteItem(items(ctx), itemId);
   }),
-  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId)),
+  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId, can(ctx, 'see_profit'))),
   itemMoves: on(SIGNED_IN, [zId, zRecord], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
     itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
   ),

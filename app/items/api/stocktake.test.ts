@@ -52,7 +52,13 @@ function signIn(user: SessionUser): void {
 }
 
 const grant = (amount: number) => {
-  addApprovalGrant(state, { op: 'adjust_qty', amount, at: t.clock.now });
+  addApprovalGrant(state, {
+    userId: state.currentUser?.id ?? '',
+    forced: true,
+    op: 'adjust_qty',
+    amount,
+    at: t.clock.now,
+  });
 };
 
 function add(draft: ItemDraft, qty = 0): Item {
@@ -70,7 +76,15 @@ beforeEach(() => {
   t.reset();
   for (const table of ['stocktakes', 'stocktake_lines']) t.store.db.run(`DELETE FROM ${table}`);
   signIn(owner);
-  tea = add({ name: 'شاي', cost: 2000, barcodes: ['62910001'], units: [{ name: 'كرتونة', factor: 12000, barcodes: ['62910002'] }] }, 10000);
+  tea = add(
+    {
+      name: 'شاي',
+      cost: 2000,
+      barcodes: ['62910001'],
+      units: [{ name: 'كرتونة', factor: 12000, barcodes: ['62910002'] }],
+    },
+    10000,
+  );
   sugar = add({ name: 'سكر', cost: 1000, barcodes: ['62910003'] }, 4000);
   salt = add({ name: 'ملح', cost: 500 }, 2000);
 });
@@ -98,7 +112,15 @@ describe('who may count and what a blind counter sees', () => {
     const counted = await call('countView', view.id);
     expect(counted).toMatchObject({ seeProfit: false, diffCount: 0, leftCount: 2, progress: 'عُدّت 1 من 3' });
     expect(counted.lines).toEqual([
-      expect.objectContaining({ name: 'شاي', counted: '5 حبة', expected: null, diff: null, value: null, sign: 0, hasDiff: false }),
+      expect.objectContaining({
+        name: 'شاي',
+        counted: '5 حبة',
+        expected: null,
+        diff: null,
+        value: null,
+        sign: 0,
+        hasDiff: false,
+      }),
     ]);
     const review = await call('reviewView', view.id);
     expect(review.plain.rows).toEqual([]);
@@ -172,7 +194,9 @@ describe('choosing items in the count view', () => {
       },
     });
     expect('chosen' in carton && carton.chosen.unitId).toBe(tea.units[0]?.id);
-    expect(await call('submitSearch', view.id, 'سكر')).toMatchObject({ chosen: { itemId: sugar.id, unitId: null, countedText: null } });
+    expect(await call('submitSearch', view.id, 'سكر')).toMatchObject({
+      chosen: { itemId: sugar.id, unitId: null, countedText: null },
+    });
     const several = await call('submitSearch', view.id, 'شاي');
     expect(several).toMatchObject({ message: null });
     expect('results' in several && several.results.map((r) => [r.label, r.counted])).toEqual([
@@ -296,7 +320,11 @@ describe('count sheets', () => {
     await call('applyStocktake', view.id, false);
 
     const report = await call('reportView', view.id);
-    expect(report.cards).toMatchObject({ lines: '2', linesNote: '1 مطابقة', shortage: { note: 'مادة واحدة، برأس المال' } });
+    expect(report.cards).toMatchObject({
+      lines: '2',
+      linesNote: '1 مطابقة',
+      shortage: { note: 'مادة واحدة، برأس المال' },
+    });
     expect(report.rows.map((r) => [r.cells[0], r.hasDiff, r.sign])).toEqual([
       ['سكر', true, -1],
       ['شاي', false, 0],

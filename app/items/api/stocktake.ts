@@ -23,7 +23,8 @@ import {
 } from '../../core/api-kit';
 import { InputError, StateError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
-import { takeApprovalGrant } from '../../security/grants';
+import { sealAmount, takeApprovalGrant } from '../../security/grants';
+import { newId } from '../../core/ids';
 import {
   closeCountSheet,
   countImportView,
@@ -81,7 +82,11 @@ function stocktakes(ctx: ApiContext): StocktakeService {
 }
 
 function viewer(ctx: ApiContext): Viewer {
-  return { seeProfit: can(ctx, 'see_profit'), displayCurrency: ctx.state.displayCurrency };
+  return {
+    seeProfit: can(ctx, 'see_profit'),
+    displayCurrency: ctx.state.displayCurrency,
+    sealAmount: (amount) => sealAmount(ctx.state, amount, newId()),
+  };
 }
 
 /** The report shows expected quantities and values: never to a blind counter. */
@@ -191,7 +196,9 @@ export const stocktakeApi = defineApi({
       const result = svc.applyStocktake(id, {
         zeroUncounted: zeroUncounted,
         authorize: (totals) => {
-          if (!takeApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock())) {
+          if (
+            !takeApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock(), { forced: true })
+          ) {
             throw new InputError(NEEDS_APPROVAL);
           }
         },

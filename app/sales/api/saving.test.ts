@@ -86,7 +86,13 @@ describe('sales through the window API', () => {
       new SaleError('لم تصدر الفاتورة: تتجاوز حد دين سامر بلا موافقة صاحب المستودع.'),
     );
     expect(t.count('sales')).toBe(0);
-    addApprovalGrant(state, { op: 'over_credit', amount: 1000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'over_credit',
+      amount: 1000,
+      at: t.clock.now,
+    });
     call(saleApi.saveSale, onDebt, payments);
     expect(t.store.service('customers').customerBalance(c)).toBe(6000);
     // The grant was used up, and a debt within the limit needs none.

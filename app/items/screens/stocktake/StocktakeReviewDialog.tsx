@@ -86,7 +86,13 @@ export function StocktakeReviewDialog({ stocktakeId, onClose }: StocktakeReviewD
     }
     setBusy(true);
     try {
-      const ok = await approvals.request({ op: 'adjust_qty', force: true, label: preview.label, amount: preview.amount });
+      const ok = await approvals.request({
+        op: 'adjust_qty',
+        force: true,
+        label: preview.label,
+        // A blind counter's window never holds the value: it asks with the process's reference.
+        ...(preview.amount === null ? { sealedAmount: preview.sealedAmount } : { amount: preview.amount }),
+      });
       if (!ok || !shown()) return;
       const applied = await api.applyStocktake(stocktakeId, zero);
       onClose(applied);
