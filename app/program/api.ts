@@ -1,8 +1,8 @@
 // Every subsystem's window API joined into one. Its type is the contract
 // between the screens and the application process. Joining checks that every
 // handler declares who may call it: the program does not start otherwise.
-import { joinApi, type ClientApi } from './api-kit';
-import { coreApi } from './coreApi';
+import { joinApi, type ClientApi } from '../core/api-kit';
+import { coreApi } from '../core/coreApi';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
@@ -26,3 +26,8 @@ export const api = joinApi({
 
 export type ServerApi = typeof api;
 export type Api = ClientApi<ServerApi>;
+
+declare module '../core/windowApi' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the joined API is the window's whole contract
+  interface WindowApi extends Api {}
+}
