@@ -77,7 +77,10 @@ export const zText = z.string().max(100000);
 /** An id of a row or an entry. */
 export const zId = z.string().max(200);
 /** A whole number (amounts in minor units, quantities in thousandths). */
-export const zInt = z.number().int().refine(Number.isSafeInteger, 'العدد أكبر من المسموح.');
+export const zInt = z
+  .number()
+  .int()
+  .refine((n) => Math.abs(n) <= Number.MAX_SAFE_INTEGER, 'العدد أكبر من المسموح.');
 /** A whole amount that is not negative. */
 export const zAmount = zInt.refine((n) => n >= 0, 'المبلغ لا يكون سالباً.');
 /** A quantity in thousandths that is not negative. */
@@ -117,6 +120,7 @@ export const NOT_SIGNED_IN = 'سجّل الدخول أولاً.';
 export const OWNER_OR_MANAGER_ONLY = 'هذه العملية لصاحب المستودع أو المدير فقط.';
 export const OWNER_ONLY = 'هذه العملية لصاحب المستودع فقط.';
 export const BAD_ARGUMENTS = 'بيانات الطلب غير صالحة.';
+export const UNKNOWN_CALL = 'هذه العملية غير موجودة في البرنامج.';
 
 const permLabels: ReadonlyMap<string, string> = new Map(PERMISSION_LABELS);
 

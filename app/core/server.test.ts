@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   BAD_ARGUMENTS,
+  UNKNOWN_CALL,
   defineApi,
   NOT_SIGNED_IN,
   on,
@@ -122,7 +123,10 @@ describe('the window connection', () => {
     expect(faults).toHaveLength(1);
 
     const unknown = await (t as Record<string, (...a: unknown[]) => Promise<unknown>>).nope!().catch((e: unknown) => e);
-    expect(unknown).toBeInstanceOf(UnexpectedError);
+    expect(unknown).toBeInstanceOf(InputError);
+    expect(unknown).not.toBeInstanceOf(UnexpectedError);
+    expect((unknown as Error).message).toBe(UNKNOWN_CALL);
+    expect(faults).toHaveLength(1);
 
     const late = await t.never!().catch((e: unknown) => e);
     expect((late as Error).constructor.name).toBe('TimeoutError');

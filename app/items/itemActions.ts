@@ -127,7 +127,10 @@ export function deleteItem(svc: ItemService, itemId: string): void {
 export function checkScaleCode(svc: ItemService, itemId: string | null, text: string): string {
   const code = text.trim();
   if (code !== '') {
-    const other = svc.db.queryFirst('SELECT id FROM items WHERE plu = ? AND id != ? AND cancelled = 0', [code, itemId ?? '']);
+    const other = svc.db.queryFirst('SELECT id FROM items WHERE plu = ? AND id != ? AND cancelled = 0', [
+      code,
+      itemId ?? '',
+    ]);
     if (other) throw new InputError(`رمز الميزان ${code} لمادة أخرى.`);
   }
   return code;
@@ -171,7 +174,8 @@ function historyLine(r: Row, levelNames: readonly string[]): PriceHistoryLine {
   const kind = textOr(r.kind, '');
   let thing: string;
   if (kind === 'cost') thing = 'رأس المال';
-  else if (kind.startsWith('level')) thing = `سعر ${priceLevelName(levelNames, Number.parseInt(kind.slice(5), 10) || 0)}`;
+  else if (kind.startsWith('level'))
+    thing = `سعر ${priceLevelName(levelNames, Number.parseInt(kind.slice(5), 10) || 0)}`;
   else thing = 'السعر';
   const currency = textOr(r.currency, '');
   const value = (v: number | null): string => (v === null ? '—' : formatMoneyRtl(v, currency));

@@ -97,11 +97,16 @@ export function lotValues(svc: ItemService): Map<string, number> | null {
   const balances = svc.stockBalances;
   if (!balances?.isWarehouseMode()) return null;
   const out = new Map<string, number>();
-  for (const lot of balances.openLots()) out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
+  for (const lot of balances.openLots())
+    out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
   return out;
 }
 
-export function stockValueAtCost(svc: ItemService, item: Item, lots: ReadonlyMap<string, number> | null): number | null {
+export function stockValueAtCost(
+  svc: ItemService,
+  item: Item,
+  lots: ReadonlyMap<string, number> | null,
+): number | null {
   const v = lots?.get(item.id);
   if (v !== undefined) return v;
   const c = svc.costInBase(item);

@@ -336,10 +336,19 @@ export interface SearchRow {
 export type SubmitResult = ChooseResult | { readonly results: SearchRow[]; readonly message: string | null };
 
 function lineOfItem(store: DataStore, stocktakeId: string, itemId: string): StocktakeLine | null {
-  return service(store).stocktakeLines(stocktakeId).find((l) => l.itemId === itemId)?.line ?? null;
+  return (
+    service(store)
+      .stocktakeLines(stocktakeId)
+      .find((l) => l.itemId === itemId)?.line ?? null
+  );
 }
 
-export function chooseItem(store: DataStore, summary: StocktakeSummary, item: Item, unit: ItemUnit | null): ChooseResult {
+export function chooseItem(
+  store: DataStore,
+  summary: StocktakeSummary,
+  item: Item,
+  unit: ItemUnit | null,
+): ChooseResult {
   const scope = scopeOf(store, summary);
   if (!scope.set.has(item.id)) {
     if (summary.categoryId !== null && item.categoryId !== summary.categoryId) {
@@ -474,7 +483,10 @@ export function reviewView(store: DataStore, viewer: Viewer, summary: StocktakeS
     uncounted: uncounted.length,
     plain: reviewPreview(store, viewer, lines),
     zeroed: uncounted.length === 0 ? null : reviewPreview(store, viewer, [...lines, ...zeroLines]),
-    counted: lines.map((l) => ({ name: l.itemName, counted: lineCells(l.itemName, unitOfLine(l), l.line, base)[2] ?? '' })),
+    counted: lines.map((l) => ({
+      name: l.itemName,
+      counted: lineCells(l.itemName, unitOfLine(l), l.line, base)[2] ?? '',
+    })),
   };
 }
 

@@ -69,6 +69,14 @@ function checkedRequest(ctx: ApiContext, request: ApprovalRequest): ApprovalRequ
   return { op: request.op, force: request.force === true, label: request.label ?? '', amount };
 }
 
+const zApprovalRequest = z.object({
+  op: zText,
+  force: zBool.optional(),
+  label: zText.optional(),
+  amount: zAmount.optional(),
+  sealedAmount: zId.nullish(),
+});
+
 /** Who opened each dialog: only that user drives it, so a change of user cannot finish another's approval. */
 const dialogOwners = new WeakMap<ApprovalDialog, string>();
 

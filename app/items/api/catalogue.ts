@@ -245,7 +245,9 @@ export const itemsApi = defineApi({
     requireEditItems(ctx);
     deleteItem(items(ctx), itemId);
   }),
-  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView => priceHistory(items(ctx), itemId, can(ctx, 'see_profit'))),
+  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView =>
+    priceHistory(items(ctx), itemId, can(ctx, 'see_profit')),
+  ),
   itemMoves: on(SIGNED_IN, [zId, zRecord], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
     itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
   ),

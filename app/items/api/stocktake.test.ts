@@ -6,7 +6,7 @@ import { errorFromWire, errorToWire, InputError } from '../../core/errors';
 import { ManualScheduler } from '../../core/scheduler';
 import type { SessionUser } from '../../core/sessionUser';
 import { decodeWire, encodeWire } from '../../core/wire';
-import { addApprovalGrant } from '../../security/grants';
+import { addApprovalGrant, unsealAmount } from '../../security/grants';
 import { installUserService } from '../../security/install';
 import type { Item, ItemDraft } from '../catalog';
 import { UNREADABLE_FILE } from '../countSheetFiles';
@@ -128,7 +128,9 @@ describe('who may count and what a blind counter sees', () => {
     expect(review.counted).toEqual([{ name: 'شاي', counted: '5 حبة' }]);
     await expect(call('reportView', first.id)).rejects.toThrow(InputError);
 
-    grant(review.plain.amount);
+    // The value of the differences stays in the process: the window asks the gate with its reference.
+    expect(review.plain.amount).toBeNull();
+    grant(unsealAmount(state, review.plain.sealedAmount ?? '') ?? -1);
     expect(await call('applyStocktake', view.id, false)).toEqual({ id: view.id, showReport: false });
   });
 });
@@ -144,7 +146,7 @@ describe('applying needs an approval that covers what is applied', () => {
     expect(review.zeroed?.rows.map((r) => r.cells[0])).toEqual(['سكر', 'شاي', 'ملح']);
 
     await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
-    grant(review.plain.amount);
+    grant(review.plain.amount ?? -1);
     await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
     expect((await call('countView', view.id)).lines).toHaveLength(1);
     expect(t.items().item(sugar.id)?.qty).toBe(4000);

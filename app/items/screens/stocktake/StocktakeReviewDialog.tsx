@@ -45,7 +45,12 @@ function cell(value: string, numeric: boolean, color?: string): ReactNode {
   return (
     <Box
       component="span"
-      sx={{ fontSize: 14.5, color, textAlign: numeric ? 'left' : 'right', fontVariantNumeric: numeric ? 'tabular-nums' : undefined }}
+      sx={{
+        fontSize: 14.5,
+        color,
+        textAlign: numeric ? 'left' : 'right',
+        fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
+      }}
     >
       {value}
     </Box>
@@ -174,7 +179,12 @@ export function StocktakeReviewDialog({ stocktakeId, onClose }: StocktakeReviewD
         )}
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" disabled={!view || busy} data-action="review-apply" onClick={() => void applyFromReview()}>
+        <Button
+          variant="contained"
+          disabled={!view || busy}
+          data-action="review-apply"
+          onClick={() => void applyFromReview()}
+        >
           ثبّت الجرد
         </Button>
         <Button
