@@ -3,7 +3,20 @@
 // transaction before the owner is signed in; a warehouse kept on a phone
 // moves in from its transfer file instead, sent here in pieces and opened with
 // the phone's code. Stores and vans are added and changed through `saveLocation`.
-import { defineApi, MANAGER, on, OPEN, SIGNED_IN, zBool, zBytes, zId, zInt, zRecord, zText } from '../../core/api-kit';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  OPEN,
+  SIGNED_IN,
+  z,
+  zBool,
+  zBytes,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
 import { signIn } from '../../core/appState';
 import { currencies } from '../../core/money';
 import { defaultPriceStep } from '../../core/settings';
@@ -31,6 +44,14 @@ export interface SetupChoices {
   readonly priceSteps: Readonly<Record<string, number>>;
 }
 
+const zLocation = z.object({
+  name: zText,
+  kind: z.enum(['store', 'van']),
+  id: zId.nullish(),
+  active: zBool.optional(),
+  workerId: zId.nullish(),
+});
+
 export const setupApi = defineApi({
   setupChoices: on(OPEN, [], (): SetupChoices => ({
     priceSteps: Object.fromEntries(currencies.map((c) => [c.code, defaultPriceStep(c.code)])),
@@ -49,7 +70,7 @@ export const setupApi = defineApi({
 
   activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store.db)),
 
-  saveLocation: on(MANAGER, [zRecord], (ctx, input: LocationInput): LocationView =>
+  saveLocation: on(MANAGER, [zLocation], (ctx, input: LocationInput): LocationView =>
     locationView(saveLocation(ctx.store.service('stockBalances'), input)),
   ),
 

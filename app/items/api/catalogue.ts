@@ -24,6 +24,7 @@ import {
   zQty,
   zRecord,
   zText,
+  zAmount,
 } from '../../core/api-kit';
 import { storeToday } from '../../core/ids';
 import {
@@ -106,6 +107,27 @@ function takeGrant(ctx: ApiContext, op: string, value: number): void {
   }
 }
 
+/** An item as the window sends it to be saved: prices, costs and quantities whole and not negative. */
+const zItemDraft = z.looseObject({
+  name: zText,
+  categoryId: zId.nullish(),
+  cost: zAmount.nullish(),
+  price: zAmount.nullish(),
+  minQty: zQty.nullish(),
+  weight: zQty.nullish(),
+  barcodes: z.array(zText).optional(),
+  units: z.array(z.looseObject({ name: zText, factor: zQty })).optional(),
+  commBp: zInt.nullish(),
+});
+
+const zWriteOff = z.looseObject({
+  itemId: zId,
+  qty: zQty,
+  location: z.string().max(200),
+  note: zText,
+  reason: zText.nullable(),
+});
+
 /** What the damage and adjustment dialogs show and ask the gate with. */
 export interface ItemActionInfo {
   name: string;
@@ -139,7 +161,7 @@ export const itemsApi = defineApi({
   }),
   saveItem: on(
     perm('edit_items'),
-    [zRecord, optional(zRecord)],
+    [zItemDraft, optional(zRecord)],
     (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
   ),
   nextItemNumber: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null): string =>
@@ -197,7 +219,7 @@ export const itemsApi = defineApi({
   ),
   saveItemForm: on(
     perm('edit_items'),
-    [zRecord, zRecord],
+    [zItemDraft, zRecord],
     (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
       requireEditItems(ctx);
       return saveItemForm(ctx.store, draft, opts);
@@ -223,7 +245,7 @@ export const itemsApi = defineApi({
       gramsFrom: ctx.store.settingInt('grams_from', 100),
     };
   }),
-  writeOff: on(approval('damage'), [zRecord], (ctx, input: WriteOffInput): void => {
+  writeOff: on(approval('damage'), [zWriteOff], (ctx, input: WriteOffInput): void => {
     const svc = items(ctx);
     const item = checkWriteOff(svc, input);
     takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));

@@ -25,6 +25,7 @@ import {
   zInt,
   zRecord,
   zText,
+  zQty,
 } from '../../core/api-kit';
 import type { Row } from '../../core/db';
 import type { ExRate } from '../../core/enums';
@@ -59,6 +60,28 @@ export interface ReturnSaveOptions {
   readonly note?: string;
   readonly locationId?: string;
 }
+
+/** A line as the till sends it: whole quantities and amounts, none negative. */
+const zSaleLine = z.looseObject({
+  itemId: zId,
+  qty: zQty,
+  price: zAmount,
+  factor: zInt.optional(),
+  listPrice: zAmount.optional(),
+  discount: zAmount.optional(),
+  cost: zAmount.nullish(),
+});
+
+const zSaleDraft = z.looseObject({
+  lines: z.array(zSaleLine),
+  invoiceDiscount: zAmount.optional(),
+  customerId: zId.nullish(),
+  priceListId: zId.nullish(),
+  note: zText.optional(),
+  heldSaleId: zId.nullish(),
+  absorbedHeldIds: z.array(zId).optional(),
+  courierId: zId.nullish(),
+});
 
 /** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
 const zPayment = z.looseObject({
@@ -125,7 +148,7 @@ export const saleApi = defineApi({
    */
   saleApprovals: on(
     SIGNED_IN,
-    [zRecord, z.array(zPayment), optional(z.array(zRecord).nullable())],
+    [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
       const d = draftFromInput(draft);
       const paid = payments.map(paymentFromInput);
@@ -145,7 +168,7 @@ export const saleApi = defineApi({
   ),
   saveSale: on(
     perm('sell'),
-    [zRecord, z.array(zPayment), optional(zRecord)],
+    [zSaleDraft, z.array(zPayment), optional(zRecord)],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
       const d = draftFromInput(draft);
       const paid = payments.map(paymentFromInput);
@@ -158,7 +181,7 @@ export const saleApi = defineApi({
   ),
 
   // ---- held sales ----
-  holdSale: on(perm('sell'), [zRecord], (ctx, draft: SaleDraftInput): string =>
+  holdSale: on(perm('sell'), [zSaleDraft], (ctx, draft: SaleDraftInput): string =>
     repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
   ),
   heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
@@ -196,7 +219,7 @@ export const saleApi = defineApi({
   ),
   saveReturn: on(
     approval('refund'),
-    [z.array(zRecord), z.array(zPayment), z.array(zBool), optional(zRecord)],
+    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zRecord)],
     (
       ctx,
       lines: SaleLineInput[],
@@ -213,7 +236,7 @@ export const saleApi = defineApi({
   ),
   saveExchange: on(
     approval('refund'),
-    [z.array(zRecord), zRecord, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
+    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
     (
       ctx,
       returned: SaleLineInput[],
