@@ -197,7 +197,8 @@ export const itemsApi = defineApi({
   openLotsValue: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): number =>
     balances(ctx).openLotsValue({ location }),
   ),
-  expiringLots: on(SIGNED_IN, [optional(zId.nullable())], (ctx, location: string | null = null): Lot[] =>
+  // Lots carry their cost.
+  expiringLots: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): Lot[] =>
     expiringLots(balances(ctx).openLots({ location }), storeToday(ctx.store)),
   ),
 
