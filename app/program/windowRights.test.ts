@@ -223,6 +223,21 @@ describe('a hostile window', () => {
     w.close();
   });
 
+  it.each([
+    ['items.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
+    ['home.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
+    ['stocktakes.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
+    ['documents.markPrinted', ['no-such-sale', '1'], 'الفاتورة غير موجودة.'],
+  ])('refuses %s of a row that does not exist', async (path, args, message) => {
+    const [sub, op] = path.split('.') as [string, string];
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const before = database();
+    expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+    expect(database()).toBe(before);
+    w.close();
+  });
+
   it('reads only the settings the screens need, never a secret', async () => {
     t.store.setSetting('approve_secret', 'c2VjcmV0LXNlZWQ=');
     t.store.setSetting('approval_ladder', '{"on":false,"notify":false,"ranks":[]}');
