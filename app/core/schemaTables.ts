@@ -1195,6 +1195,7 @@ export const INDEXES: readonly IndexDecl[] = [
   ['worker_payments_w', 'worker_payments', ['worker_id', 'day']],
   ['audit_row', 'audit', ['tbl', 'row_id']],
   ['sales_till', 'sales', ['till', 'number']],
+  ['sales_draft', 'sales', ['draft_id']],
   ['journal_op', 'journal', ['op_id']],
   ['journal_at', 'journal', ['currency', 'at']],
   ['journal_lines_e', 'journal_lines', ['entry_id']],

@@ -227,7 +227,7 @@ describe('a hostile window', () => {
     ['items.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
     ['home.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
     ['stocktakes.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
-    ['documents.markPrinted', ['no-such-sale', '1'], 'الفاتورة غير موجودة.'],
+    ['documents.markPrinted', ['no-such-sale'], 'الفاتورة غير موجودة.'],
   ])('refuses %s of a row that does not exist', async (path, args, message) => {
     const [sub, op] = path.split('.') as [string, string];
     const w = await window();

@@ -25,11 +25,10 @@ import {
 import { AppState } from '../../core/appState';
 import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
 import type { MachineReader } from '../print/dispatch';
-import { markPrinted, receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
+import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
 import { kickDrawer, openCashDrawer } from '../print/drawer';
 import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
-import { buildReceiptPdf } from '../sale/receipt';
-import type { ReceiptData } from '../sale/receiptData';
+import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
 
 /** A report section as it crosses the wire: bold rows as a list. */
 export interface ReportSectionInput {
@@ -61,14 +60,16 @@ export const documentsApi = defineApi({
 
   // ---- the till receipt ----
   wasPrinted: on(SIGNED_IN, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
-  markPrinted: on(SIGNED_IN, [rowId('sales'), zText], (ctx, saleId: string, numberText: string) =>
-    markPrinted(ctx.store, saleId, numberText),
+  /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
+  markPrinted: on(SIGNED_IN, [rowId('sales')], (ctx, saleId: string) =>
+    countReceiptPrint(ctx.store, printRequester(ctx), saleId),
   ),
+  /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
   buildReceiptPdf: on(
     SIGNED_IN,
-    [zRecord, zInt, zBool, zText, zInt.nullable()],
-    (ctx, sale: ReceiptData, widthMm: number, reprint: boolean, cashierName: string, pageHeight: number | null) =>
-      buildReceiptPdf(ctx.store, sale, widthMm, reprint, cashierName, null, pageHeight),
+    [rowId('sales'), zInt, zText.nullable(), zInt.nullable()],
+    (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
+      receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
   ),
 
   // ---- report tables ----

@@ -32,6 +32,7 @@ import type { ExRate } from '../../core/enums';
 import { currencyInfo } from '../../core/money';
 import type { ReceiptData } from '../../documents/sale/receiptData';
 import { receiptDataFor } from '../receiptBinding';
+import { returnedGoods } from '../returns';
 import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from '../returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from '../saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saleDraft';
@@ -59,6 +60,7 @@ export interface ReturnSaveOptions {
   readonly customerId?: string | null;
   readonly note?: string;
   readonly locationId?: string;
+  readonly draftId?: string | null;
 }
 
 /** A line as the till sends it: whole quantities and amounts, none negative. */
@@ -96,8 +98,9 @@ function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
 }
 
-function shiftId(ctx: ApiContext): string {
-  return ctx.store.service('shifts').currentOrNewShift().id;
+/** This till's open shift, found or opened by the save inside its transaction. */
+function shiftId(ctx: ApiContext): () => string {
+  return () => ctx.store.service('shifts').currentOrNewShift().id;
 }
 
 function role(ctx: ApiContext): string {
@@ -114,8 +117,8 @@ function changeSettings(ctx: ApiContext, code: string | null | undefined) {
   return { changeCurrency: code, changeRate: rate, changeStep: step > 0 ? step : 1 };
 }
 
-function approvalsCheck(ctx: ApiContext, draft: SaleDraft, payments: readonly Payment[], exchange: boolean) {
-  return (totals: SaleTotals): void => {
+function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
+  return (totals: SaleTotals, payments: readonly Payment[]): void => {
     takeSaleApprovals(
       ctx.state,
       ctx.state.clock(),
@@ -175,7 +178,7 @@ export const saleApi = defineApi({
       return repo(ctx).saveSale(d, paid, shiftId(ctx), {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
-        beforeWrite: approvalsCheck(ctx, d, paid, false),
+        beforeWrite: approvalsCheck(ctx, d, false),
       });
     },
   ),
@@ -202,6 +205,13 @@ export const saleApi = defineApi({
   receiptData: on(SIGNED_IN, [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
 
   // ---- returns and exchanges ----
+  /** What goods coming back from a sale are worth: what that sale was paid for them. */
+  returnValue: on(
+    SIGNED_IN,
+    [rowId('sales'), z.array(zSaleLine)],
+    (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
+      returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
+  ),
   returnableQtyByLine: on(SIGNED_IN, [zId], (ctx, saleId: string): Record<string, number> =>
     recordOf(returnableQtyByLine(repo(ctx), saleId)),
   ),
@@ -232,6 +242,7 @@ export const saleApi = defineApi({
         customerId: opts.customerId ?? null,
         note: opts.note ?? '',
         locationId: opts.locationId ?? '',
+        draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
       }),
   ),
   saveExchange: on(
@@ -251,7 +262,7 @@ export const saleApi = defineApi({
       return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
-        beforeWrite: approvalsCheck(ctx, d, paid, true),
+        beforeWrite: approvalsCheck(ctx, d, true),
       });
     },
   ),
