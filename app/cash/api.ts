@@ -7,6 +7,7 @@
 import {
   type ApiContext,
   defineApi,
+  MANAGER,
   on,
   optional,
   perm,
@@ -18,6 +19,8 @@ import {
   zText,
 } from '../core/api-kit';
 import { amountsRecord } from '../customers/currencyAmounts';
+import { requireSettingsPage } from '../home/settingsViews';
+import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import type { ClosingRow } from './drawerKeys';
 import type { MoneyPlace, PlaceMove } from './placeKeys';
 import type { Shift } from './shiftService';
@@ -64,4 +67,21 @@ export const cashApi = defineApi({
     (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
       money(ctx).transferMoney(amount, currency, from, note, to),
   ),
+
+  deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
+    requireSettingsPage(ctx.state, DELIVERY_PAGE);
+    const on = ctx.store.getSetting('delivery_on') === '1';
+    return {
+      on,
+      baseCurrency: ctx.store.baseCurrency(),
+      couriers: on ? ctx.store.service('couriers').couriersHoldingCash() : [],
+    };
+  }),
+  setDeliveryOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
+    requireSettingsPage(ctx.state, DELIVERY_PAGE);
+    // Anything but a plain true from the window switches it off.
+    const wanted: unknown = on;
+    ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
+    ctx.state.notify();
+  }),
 });

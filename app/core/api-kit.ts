@@ -101,11 +101,11 @@ export const zAmounts = z.record(z.string(), zInt);
  * and the handler. The handler's own parameter types stay the contract the
  * window's calls are typed by; the schemas make the process hold to them.
  */
-export function on<A extends unknown[], R>(
+export function on<F extends (ctx: ApiContext, ...a: never[]) => unknown>(
   need: Need,
   args: readonly z.ZodType[],
-  fn: (ctx: ApiContext, ...a: A) => R,
-): ((ctx: ApiContext, ...a: A) => R) & { readonly declared: Declaration } {
+  fn: F,
+): F & { readonly declared: Declaration } {
   const rows: [number, string][] = [];
   args.forEach((s, i) => {
     const t = rowTables.get(s);

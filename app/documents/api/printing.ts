@@ -23,7 +23,7 @@ import {
   zText,
 } from '../../core/api-kit';
 import { AppState } from '../../core/appState';
-import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
+import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
 import type { MachineReader } from '../print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
 import { kickDrawer, openCashDrawer } from '../print/drawer';
@@ -50,8 +50,13 @@ export const documentsApi = defineApi({
   printerName: on(SIGNED_IN, [], (ctx) => machineOf(ctx).getMachineSetting('printer_name')),
   listPrinters: on(SIGNED_IN, [], () => listPrinters()),
   printerPageFormat: on(SIGNED_IN, [zText], (_ctx, printer: string) => printerPageFormat(printer)),
-  printPdf: on(SIGNED_IN, [zText, zText, zBytes], (_ctx, printer: string, jobName: string, pdf: Uint8Array) =>
-    printPdf(printer, jobName, pdf),
+  /** The print dialog's choices: this machine's printers and the one the system prints to by default. */
+  systemPrinters: on(SIGNED_IN, [], async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() })),
+  printPdf: on(
+    SIGNED_IN,
+    [zText, zText, zBytes, optional(zInt)],
+    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+      printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
   previewPages: on(SIGNED_IN, [zBytes, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
