@@ -24,6 +24,7 @@ import {
   zRecord,
   zText,
 } from '../../core/api-kit';
+import { stampActivity } from '../../core/appState';
 import { logSecurityEvent } from '../../core/auditChain';
 import type { SqlValue } from '../../core/db';
 import { storeToday } from '../../core/ids';
@@ -193,8 +194,11 @@ export const cashierApi = defineApi({
     searchHits(ctx.store, typeof text === 'string' ? text : ''),
   ),
 
-  /** Enter in the scan field. */
-  resolveScan: on(SIGNED_IN, [zRecord], (ctx, req: ScanRequest): ScanResolution => resolveScan(ctx.store, req)),
+  /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
+  resolveScan: on(SIGNED_IN, [zRecord], (ctx, req: ScanRequest): ScanResolution => {
+    stampActivity(ctx.state);
+    return resolveScan(ctx.store, req);
+  }),
 
   tillItem: on(
     SIGNED_IN,
