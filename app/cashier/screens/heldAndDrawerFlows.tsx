@@ -296,7 +296,8 @@ export function DrawerBanner({
   );
 }
 
-export function registerTillExtras(): void {
+/** Registers the held-invoice, drawer and safe flows with the till. */
+export function registerHeldAndDrawerFlows(): void {
   registerTillFlow('openHeldInvoices', openHeldInvoices);
   registerTillFlow('openDrawerNoSale', openDrawerNoSale);
   registerTillFlow('withdrawToSafe', withdrawToSafe);
