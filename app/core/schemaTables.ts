@@ -550,6 +550,10 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['base_amount', "INTEGER"],
       ['is_change', "INTEGER DEFAULT 0"],
       ['swap', "INTEGER DEFAULT 0"],
+      ['prev_bal', "INTEGER"],
+      ['discount', "INTEGER DEFAULT 0"],
+      ['batch_id', "TEXT"],
+      ['user_id', "TEXT"],
     ],
   ],
   [
@@ -1218,4 +1222,9 @@ export const INDEXES: readonly IndexDecl[] = [
   ['lot_moves_lot', 'lot_moves', ['lot_id']],
   ['stock_balances_item', 'stock_balances', ['item_id']],
   ['stock_moves_loc', 'stock_moves', ['location_id', 'item_id']],
+  // Cancelling a purchase finds its revaluations, payments and their drawer moves by reference.
+  ['revaluations_ref', 'revaluations', ['ref_id']],
+  ['revaluations_item', 'revaluations', ['item_id', 'created_at']],
+  ['supplier_payments_p', 'supplier_payments', ['purchase_id']],
+  ['cash_moves_ref', 'cash_moves', ['ref_id']],
 ];

@@ -16,6 +16,7 @@ import {
 } from '../sales/install';
 import { installSaleRepository } from '../sales/installSales';
 import { installGuardService, installUserService } from '../security/install';
+import { installSupplierService } from '../suppliers/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -35,6 +36,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
     registerStoreExtension(installCustomerService);
+    registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
