@@ -60,7 +60,12 @@ describe('spreadShipmentCosts', () => {
 describe('purchaseTotal', () => {
   it('rounds each line half away from zero and leaves the bonus free', () => {
     // 1.5 × 333 = 499.5 → 500; 0.25 × 2 = 0.5 → 1.
-    expect(purchaseTotal([{ qty: 1500, cost: 333 }, { qty: 250, cost: 2 }])).toBe(501);
+    expect(
+      purchaseTotal([
+        { qty: 1500, cost: 333 },
+        { qty: 250, cost: 2 },
+      ]),
+    ).toBe(501);
     expect(purchaseTotal([])).toBe(0);
   });
 });

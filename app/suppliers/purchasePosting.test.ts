@@ -15,7 +15,19 @@ beforeEach(() => {
 
 const db = () => t.store.db;
 const rows = (sql: string, params: string[] = []): Row[] => db().queryRows(sql, params);
-const WRITTEN = ['purchases', 'purchase_lines', 'purchase_costs', 'stock_moves', 'stock_lots', 'supplier_payments', 'cash_moves', 'shifts', 'price_history', 'audit', 'settings'];
+const WRITTEN = [
+  'purchases',
+  'purchase_lines',
+  'purchase_costs',
+  'stock_moves',
+  'stock_lots',
+  'supplier_payments',
+  'cash_moves',
+  'shifts',
+  'price_history',
+  'audit',
+  'settings',
+];
 const tableCounts = (): Record<string, number> =>
   Object.fromEntries(WRITTEN.map((table) => [table, db().queryInt(`SELECT count(*) FROM ${table}`)]));
 
@@ -23,7 +35,9 @@ describe('posting a purchase', () => {
   it('writes the invoice, its lines and stock at the landed unit cost, with the bonus lowering it', () => {
     const s = t.addSupplier('م');
     const item = t.addItem({ name: 'رز', cost: 900 });
-    const posted = t.suppliers().savePurchase(s, 'SYP', [line(item, 10000, 1000, 2000)], 'ملاحظة', { invoiceNo: ' 77 ' });
+    const posted = t
+      .suppliers()
+      .savePurchase(s, 'SYP', [line(item, 10000, 1000, 2000)], 'ملاحظة', { invoiceNo: ' 77 ' });
     expect(posted.number).toBe(1);
     const p = db().rowById('purchases', posted.id);
     expect(p).toMatchObject({ total: 10000, account_amount: 10000, invoice_no: '77', rate4: null, base_stronger: 0 });
@@ -36,9 +50,11 @@ describe('posting a purchase', () => {
       { qty: 12000, cost: 833, ref_table: 'purchases', ref_id: posted.id },
     ]);
     expect(t.items().item(item)).toMatchObject({ qty: 12000, cost: 833, costCurrency: 'SYP' });
-    expect(rows("SELECT old_value, new_value, reason, ref_id FROM price_history WHERE kind = 'cost' AND reason = 'purchase'")).toEqual([
-      { old_value: 900, new_value: 833, reason: 'purchase', ref_id: posted.id },
-    ]);
+    expect(
+      rows(
+        "SELECT old_value, new_value, reason, ref_id FROM price_history WHERE kind = 'cost' AND reason = 'purchase'",
+      ),
+    ).toEqual([{ old_value: 900, new_value: 833, reason: 'purchase', ref_id: posted.id }]);
     expect(t.suppliers().savePurchase(s, 'SYP', [line(item, 1000, 1)], '').number).toBe(2);
   });
 
@@ -57,8 +73,18 @@ describe('posting a purchase', () => {
     // Weights 500 kg and 10 kg: 300 000 → 294 118 and 5 882; values 1 000 000 and 200 000: 12 000 → 10 000 and 2 000.
     expect(t.items().item(heavy)?.cost).toBe(Math.round(((1_000_000 + 294_118 + 10_000) * 1000) / 10000));
     expect(t.items().item(light)?.cost).toBe(Math.round(((200_000 + 5_882 + 2_000) * 1000) / 10000));
-    expect(rows('SELECT label, currency, amount, split, from_safe, wallet_id, day FROM purchase_costs ORDER BY amount')).toEqual([
-      { label: 'نقل بضاعة', currency: 'USD', amount: 2000, split: 'weight', from_safe: 1, wallet_id: null, day: 20261221 },
+    expect(
+      rows('SELECT label, currency, amount, split, from_safe, wallet_id, day FROM purchase_costs ORDER BY amount'),
+    ).toEqual([
+      {
+        label: 'نقل بضاعة',
+        currency: 'USD',
+        amount: 2000,
+        split: 'weight',
+        from_safe: 1,
+        wallet_id: null,
+        day: 20261221,
+      },
       { label: 'تكلفة', currency: 'SYP', amount: 12000, split: 'value', from_safe: 0, wallet_id: null, day: 20261221 },
     ]);
     // The invoice itself stays at the supplier's prices.
@@ -70,7 +96,11 @@ describe('posting a purchase', () => {
     const s = t.addSupplier('م', 'USD');
     const item = t.addItem({ name: 'زيت' });
     const posted = t.suppliers().savePurchase(s, 'SYP', [line(item, 2000, 75000)], '');
-    expect(db().rowById('purchases', posted.id)).toMatchObject({ total: 150000, account_amount: 1000, currency: 'SYP' });
+    expect(db().rowById('purchases', posted.id)).toMatchObject({
+      total: 150000,
+      account_amount: 1000,
+      currency: 'SYP',
+    });
     expect(t.suppliers().supplierBalance(s)).toBe(1000);
   });
 
@@ -93,10 +123,23 @@ describe('posting a purchase', () => {
     const posted = t.suppliers().savePurchase(s, 'SYP', [line(item, 1000, 5000)], '', { paid: 3000 });
     expect(db().rowById('purchases', posted.id)?.paid).toBe(3000);
     const [pay] = rows('SELECT * FROM supplier_payments');
-    expect(pay).toMatchObject({ purchase_id: posted.id, amount: 3000, account_amount: 3000, from_drawer: 1, prev_bal: 5000 });
+    expect(pay).toMatchObject({
+      purchase_id: posted.id,
+      amount: 3000,
+      account_amount: 3000,
+      from_drawer: 1,
+      prev_bal: 5000,
+    });
     const shift = t.shifts().currentShift();
     expect(rows('SELECT shift_id, kind, drawer_key, amount, note, ref_id FROM cash_moves')).toEqual([
-      { shift_id: shift?.id, kind: 'supplier', drawer_key: 'cash|SYP', amount: -3000, note: 'أبو سمير', ref_id: pay?.id },
+      {
+        shift_id: shift?.id,
+        kind: 'supplier',
+        drawer_key: 'cash|SYP',
+        amount: -3000,
+        note: 'أبو سمير',
+        ref_id: pay?.id,
+      },
     ]);
     expect(t.suppliers().supplierBalance(s)).toBe(2000);
   });
@@ -122,7 +165,9 @@ describe('posting a purchase', () => {
   it('marks the purchase order it fulfils delivered', () => {
     const s = t.addSupplier('م');
     const order = db().insertRow('purchase_orders', { supplier_id: s, status: 'sent' });
-    const posted = t.suppliers().savePurchase(s, 'SYP', [line(t.addItem({ name: 'أ' }), 1000, 10)], '', { orderId: order });
+    const posted = t
+      .suppliers()
+      .savePurchase(s, 'SYP', [line(t.addItem({ name: 'أ' }), 1000, 10)], '', { orderId: order });
     expect(db().rowById('purchase_orders', order)).toMatchObject({ status: 'delivered', purchase_id: posted.id });
   });
 });
@@ -169,25 +214,71 @@ describe('item cost and prices from a purchase', () => {
 
 describe('refused purchases', () => {
   const base = (): { s: string; item: string } => ({ s: t.addSupplier('م'), item: t.addItem({ name: 'أ', cost: 7 }) });
-  const cases: { name: string; message: string; make: (x: { s: string; item: string }) => [string, string, PurchaseLine[], PurchaseOptions] }[] = [
-    { name: 'unknown supplier', message: 'الحساب غير موجود.', make: ({ item }) => ['nope', 'SYP', [line(item, 1000, 1)], {}] },
-    { name: 'no line with quantity', message: 'الفاتورة فارغة.', make: ({ s, item }) => [s, 'SYP', [line(item, 0, 5)], {}] },
-    { name: 'foreign currency without rate', message: 'لا سعر صرف لـيورو.', make: ({ s, item }) => [s, 'EUR', [line(item, 1000, 1)], {}] },
+  const cases: {
+    name: string;
+    message: string;
+    make: (x: { s: string; item: string }) => [string, string, PurchaseLine[], PurchaseOptions];
+  }[] = [
+    {
+      name: 'unknown supplier',
+      message: 'الحساب غير موجود.',
+      make: ({ item }) => ['nope', 'SYP', [line(item, 1000, 1)], {}],
+    },
+    {
+      name: 'no line with quantity',
+      message: 'الفاتورة فارغة.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 0, 5)], {}],
+    },
+    {
+      name: 'foreign currency without rate',
+      message: 'لا سعر صرف لـيورو.',
+      make: ({ s, item }) => [s, 'EUR', [line(item, 1000, 1)], {}],
+    },
     {
       name: 'cost in a currency without rate',
       message: 'لا سعر صرف للعملة يورو.',
-      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1)], { costs: [{ label: '', amount: 5, currency: 'EUR', split: 'value', source: 'safe' }] }],
+      make: ({ s, item }) => [
+        s,
+        'SYP',
+        [line(item, 1000, 1)],
+        { costs: [{ label: '', amount: 5, currency: 'EUR', split: 'value', source: 'safe' }] },
+      ],
     },
-    { name: 'negative quantity', message: 'الكمية والبونص والسعر لا تكون بالسالب.', make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1), line(item, -1000, 1)], {}] },
-    { name: 'negative bonus', message: 'الكمية والبونص والسعر لا تكون بالسالب.', make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1, -500)], {}] },
-    { name: 'negative cost', message: 'الكمية والبونص والسعر لا تكون بالسالب.', make: ({ s, item }) => [s, 'SYP', [line(item, 1000, -1)], {}] },
-    { name: 'fractional quantity', message: 'اكتب الكمية والسعر أرقاماً صحيحة.', make: ({ s, item }) => [s, 'SYP', [line(item, 1.5, 1)], {}] },
-    { name: 'unit factor 0', message: 'وحدة الشراء غير صالحة.', make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1, 0, { factor: 0 })], {}] },
+    {
+      name: 'negative quantity',
+      message: 'الكمية والبونص والسعر لا تكون بالسالب.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1), line(item, -1000, 1)], {}],
+    },
+    {
+      name: 'negative bonus',
+      message: 'الكمية والبونص والسعر لا تكون بالسالب.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1, -500)], {}],
+    },
+    {
+      name: 'negative cost',
+      message: 'الكمية والبونص والسعر لا تكون بالسالب.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, -1)], {}],
+    },
+    {
+      name: 'fractional quantity',
+      message: 'اكتب الكمية والسعر أرقاماً صحيحة.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 1.5, 1)], {}],
+    },
+    {
+      name: 'unit factor 0',
+      message: 'وحدة الشراء غير صالحة.',
+      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1, 0, { factor: 0 })], {}],
+    },
     { name: 'unknown item', message: 'المادة غير موجودة.', make: ({ s }) => [s, 'SYP', [line('nope', 1000, 1)], {}] },
     {
       name: 'shipment cost from the drawer',
       message: 'تكاليف الشحنة تُدفع من الخزنة أو محفظة أو من خارج البرنامج.',
-      make: ({ s, item }) => [s, 'SYP', [line(item, 1000, 1)], { paid: 1, costs: [{ label: '', amount: 5, currency: 'SYP', split: 'value', source: 'drawer' }] }],
+      make: ({ s, item }) => [
+        s,
+        'SYP',
+        [line(item, 1000, 1)],
+        { paid: 1, costs: [{ label: '', amount: 5, currency: 'SYP', split: 'value', source: 'drawer' }] },
+      ],
     },
   ];
 

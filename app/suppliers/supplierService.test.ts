@@ -34,7 +34,12 @@ describe('saving suppliers', () => {
   it('gives a driver his own rep and a company none', () => {
     const d = t.suppliers().saveSupplier('SYP', 'أبو علي', { kind: 'driver', phone: '0933' });
     t.suppliers().saveSupplier('SYP', 'شركة');
-    expect(t.suppliers().listReps().map((r) => [r.name, r.phone, r.supplierId])).toEqual([['أبو علي', '0933', d.id]]);
+    expect(
+      t
+        .suppliers()
+        .listReps()
+        .map((r) => [r.name, r.phone, r.supplierId]),
+    ).toEqual([['أبو علي', '0933', d.id]]);
   });
 
   it('stores a due rule in its canonical form, clears a bad one and keeps it when not given', () => {
@@ -61,7 +66,9 @@ describe('saving suppliers', () => {
   });
 
   it('refuses an edit of a supplier that does not exist', () => {
-    expect(() => t.suppliers().saveSupplier('SYP', 'م', { id: 'nope' })).toThrow(new PurchaseError('الحساب غير موجود.'));
+    expect(() => t.suppliers().saveSupplier('SYP', 'م', { id: 'nope' })).toThrow(
+      new PurchaseError('الحساب غير موجود.'),
+    );
   });
 });
 
@@ -72,7 +79,12 @@ describe('reps', () => {
     expect(t.store.db.rowById('drivers', r.id)?.visit_days).toBe('2,7');
     expect(r).toMatchObject({ name: 'سامر', autoOrder: true, visitDays: [2, 7] });
     // 2026-12-22 is a Tuesday, 2026-12-23 a Wednesday.
-    expect(t.suppliers().repsVisitingOn(20261222).map((x) => x.id)).toEqual([r.id]);
+    expect(
+      t
+        .suppliers()
+        .repsVisitingOn(20261222)
+        .map((x) => x.id),
+    ).toEqual([r.id]);
     expect(t.suppliers().repsVisitingOn(20261223)).toEqual([]);
     expect(() => t.suppliers().saveRep(' ', '', s)).toThrow(new PurchaseError('اكتب اسم المورد.'));
   });

@@ -26,7 +26,13 @@ export interface SuppliersTempStore extends TempStore {
 }
 
 /** A line in the base unit: qty and bonus in thousandths, cost per unit. */
-export function line(itemId: string, qty: number, cost: number, bonusQty = 0, more: Partial<PurchaseLine> = {}): PurchaseLine {
+export function line(
+  itemId: string,
+  qty: number,
+  cost: number,
+  bonusQty = 0,
+  more: Partial<PurchaseLine> = {},
+): PurchaseLine {
   return { itemId, unitId: null, factor: 1000, qty, bonusQty, cost, ...more };
 }
 
