@@ -1111,6 +1111,15 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
     ],
   ],
   [
+    // Operations whose journal rewrite failed, tried again at every later hand-over (id: kind ":" op id).
+    'ledger_unposted',
+    [
+      ['op_kind', "TEXT"],
+      ['op_id', "TEXT"],
+      ['error', "TEXT"],
+    ],
+  ],
+  [
     'event_photos',
     [
       ['audit_id', "TEXT"],
@@ -1196,6 +1205,8 @@ export const INDEXES: readonly IndexDecl[] = [
   ['journal_at', 'journal', ['currency', 'at']],
   ['journal_lines_e', 'journal_lines', ['entry_id']],
   ['journal_lines_a', 'journal_lines', ['account', 'sub']],
+  // Each new entry takes the highest number so far plus one.
+  ['entry_nos_no', 'entry_nos', ['no']],
   ['shifts_device', 'shifts', ['device', 'closed_at']],
   ['audit_at', 'audit', ['at']],
   ['money_moves_day', 'money_moves', ['day']],

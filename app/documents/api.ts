@@ -7,7 +7,7 @@
 // and sends the bytes on when the user says print.
 import { defineApi, type ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
-import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../platform';
+import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../platform';
 import type { MachineReader } from './print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from './print/dispatch';
 import { kickDrawer, openCashDrawer } from './print/drawer';
@@ -34,7 +34,10 @@ export const documentsApi = defineApi({
   printerName: (ctx) => machineOf(ctx).getMachineSetting('printer_name'),
   listPrinters: () => listPrinters(),
   printerPageFormat: (_ctx, printer: string) => printerPageFormat(printer),
-  printPdf: (_ctx, printer: string, jobName: string, pdf: Uint8Array) => printPdf(printer, jobName, pdf),
+  /** The print dialog's choices: this machine's printers and the one the system prints to by default. */
+  systemPrinters: async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() }),
+  printPdf: (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+    printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
   previewPages: (_ctx, pdf: Uint8Array, dpi?: number) => renderPdfPages(pdf, dpi),
 
