@@ -168,19 +168,13 @@ describe('cancelling a purchase', () => {
     const s = t.addSupplier('م');
     const item = t.addItem({ name: 'أ' });
     buy(s, item, 3000, 100);
-    const ret = db().insertRow('purchases', {
-      supplier_id: s,
-      kind: 'return',
-      account_amount: 100,
-      day: 20261221,
-      number: 9,
-    });
-    t.items().recordStockMove(item, 'purchase_return', -1000, 100, { refTable: 'purchases', refId: ret });
-    expect(t.suppliers().supplierBalance(s)).toBe(200);
+    const ret = t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 1000, 100)], '', { refund: 40 });
+    expect(t.suppliers().supplierBalance(s)).toBe(240);
     t.suppliers().cancelPurchase(ret);
     expect(t.items().item(item)?.qty).toBe(3000);
     expect(lots(item)).toEqual([{ qty: 3000, cost: 100 }]);
     expect(t.suppliers().supplierBalance(s)).toBe(300);
+    expect(db().queryRows('SELECT cancelled FROM supplier_payments')).toEqual([{ cancelled: 1 }]);
   });
 
   it('is refused on a locked day and leaves the purchase whole', () => {

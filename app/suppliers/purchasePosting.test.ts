@@ -302,3 +302,60 @@ describe('refused purchases', () => {
     expect(t.items().item(item)).toMatchObject({ cost: 7, qty: 0 });
   });
 });
+
+describe('returning goods to a supplier', () => {
+  it('takes the goods out at their cost, numbers the return with the purchases and books the refund into the drawer', () => {
+    const s = t.addSupplier('م');
+    const item = t.items().saveItem({ name: 'علبة', units: [{ name: 'كرتونة', factor: 12000 }] });
+    const box = item.units[0]?.id ?? null;
+    t.suppliers().savePurchase(s, 'SYP', [line(item.id, 24000, 100)], '');
+    const id = t
+      .suppliers()
+      .savePurchaseReturn(
+        s,
+        'SYP',
+        [line(item.id, 1000, 1200, 3000, { unitId: box, factor: 12000 }), line(item.id, 0, 5)],
+        'تالف',
+        {
+          refund: 500,
+        },
+      );
+    expect(db().rowById('purchases', id)).toMatchObject({
+      kind: 'return',
+      number: 2,
+      total: 1200,
+      account_amount: 1200,
+      prev_bal: 2400,
+      note: 'تالف',
+    });
+    expect(rows('SELECT qty, bonus_qty, base_qty, total FROM purchase_lines WHERE purchase_id = ?', [id])).toEqual([
+      { qty: 1000, bonus_qty: 0, base_qty: 12000, total: 1200 },
+    ]);
+    expect(rows("SELECT qty, cost FROM stock_moves WHERE kind = 'purchase_return'")).toEqual([
+      { qty: -12000, cost: 100 },
+    ]);
+    expect(t.items().item(item.id)?.qty).toBe(12000);
+    expect(rows('SELECT amount, note, purchase_id, method FROM supplier_payments')).toEqual([
+      { amount: -500, note: 'استرداد مرتجع', purchase_id: id, method: null },
+    ]);
+    expect(rows('SELECT amount FROM cash_moves')).toEqual([{ amount: 500 }]);
+    // 2 400 bought, 1 200 returned, 500 of it refunded.
+    expect(t.suppliers().supplierBalance(s)).toBe(1700);
+  });
+
+  it('refuses an empty return and a missing supplier with nothing written', () => {
+    const s = t.addSupplier('م');
+    const item = t.addItem({ name: 'أ' });
+    const before = tableCounts();
+    expect(() => t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 0, 5, 1000)], '')).toThrow(
+      new PurchaseError('المرتجع فارغ.'),
+    );
+    expect(() => t.suppliers().savePurchaseReturn('nope', 'SYP', [line(item, 1000, 5)], '')).toThrow(
+      new PurchaseError('الحساب غير موجود.'),
+    );
+    expect(() => t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, -1000, 5)], '')).toThrow(
+      new PurchaseError('الكمية والبونص والسعر لا تكون بالسالب.'),
+    );
+    expect(tableCounts()).toEqual(before);
+  });
+});

@@ -30,7 +30,7 @@ function isWhole(n: unknown): n is number {
 }
 
 /** Refuses lines the stock and the supplier's account could not take as they are. */
-function checkLines(host: SupplierHost, lines: readonly PurchaseLine[]): void {
+export function checkLines(host: SupplierHost, lines: readonly PurchaseLine[]): void {
   for (const l of lines) {
     if (!isWhole(l.qty) || !isWhole(l.bonusQty) || !isWhole(l.cost) || !isWhole(l.factor)) {
       throw new PurchaseError('اكتب الكمية والسعر أرقاماً صحيحة.');

@@ -1,7 +1,7 @@
 // Random runs of purchases (bonus, shipment costs, payments, two currencies),
-// sales, supplier payments and cancels of purchases through the services, in
+// returns, sales, supplier payments and cancels of both through the services, in
 // a warehouse that keeps lots: afterwards every item's quantity is the sum of
-// its moves and of what live purchases brought in less what was sold, its
+// its moves and of what live purchases brought in less returns and sales, its
 // open lots hold exactly what is in stock, every supplier's
 // account lines add up to his balance, and the journal balances.
 import fc from 'fast-check';
@@ -34,6 +34,7 @@ type Op =
       paid: number;
     }
   | { op: 'sale'; item: number; qty: number }
+  | { op: 'return'; who: number; item: number; qty: number; refund: number }
   | { op: 'payment'; who: number; amount: number }
   | { op: 'cancel'; pick: number };
 
@@ -81,6 +82,16 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('cancel' as const), pick: fc.nat() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('return' as const),
+      who: fc.integer({ min: 0, max: 1 }),
+      item: fc.integer({ min: 0, max: 1 }),
+      qty: fc.integer({ min: 1, max: 4 }).map((n) => n * 500),
+      refund: fc.integer({ min: 0, max: 300 }),
+    }),
+  },
 );
 
 interface World {
@@ -137,6 +148,19 @@ function run(w: World, o: Op): void {
       t.repo().saveSale(draftOf([lineOf(it, o.qty * 1000)]), [pay('cash', it.price * o.qty)], shift);
       return;
     }
+    case 'return': {
+      const id = svc.savePurchaseReturn(
+        who(o.who),
+        'SYP',
+        [{ itemId: item(o.item).id, unitId: null, factor: 1000, qty: o.qty, bonusQty: 0, cost: 300 }],
+        '',
+        {
+          refund: o.refund,
+        },
+      );
+      w.purchases.push(id);
+      return;
+    }
     case 'payment':
       svc.recordSupplierPayment(who(o.who), o.amount, 'SYP', { place: 'safe' });
       return;
@@ -162,14 +186,19 @@ function checkWorld(w: World): void {
     // What live purchases brought in, less what was sold: a cancelled purchase no longer counts.
     const bought = db.queryInt(
       `SELECT coalesce(sum(l.base_qty), 0) FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
-       WHERE l.item_id = ? AND p.cancelled = 0`,
+       WHERE l.item_id = ? AND p.cancelled = 0 AND p.kind = 'purchase'`,
       [it.id],
     );
     const sold = db.queryInt(
       "SELECT coalesce(sum(qty), 0) FROM stock_moves WHERE item_id = ? AND kind = 'sale' AND cancelled = 0",
       [it.id],
     );
-    expect(moves).toBe(bought + sold);
+    const returned = db.queryInt(
+      `SELECT coalesce(sum(l.base_qty), 0) FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
+       WHERE l.item_id = ? AND p.cancelled = 0 AND p.kind = 'return'`,
+      [it.id],
+    );
+    expect(moves).toBe(bought - returned + sold);
     const balance = db.queryInt(
       "SELECT coalesce(sum(qty), 0) FROM stock_balances WHERE item_id = ? AND location_id = ''",
       [it.id],

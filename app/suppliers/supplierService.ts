@@ -25,6 +25,7 @@ import type { CurrencyService } from '../sales/currencyService';
 import { PurchaseError } from './errors';
 import { cancelPurchase, purchaseDetail, purchaseLines } from './purchaseCancel';
 import { savePurchase } from './purchasePosting';
+import { savePurchaseReturn, type ReturnOptions } from './purchaseReturn';
 import {
   intOf,
   repFromRow,
@@ -319,6 +320,17 @@ export class SupplierService implements SupplierHost {
     opts: PurchaseOptions = {},
   ): PostedPurchase {
     return savePurchase(this, supplierId, currency, lines, note, opts);
+  }
+
+  /** Goods sent back to the supplier; gives the return's id. */
+  savePurchaseReturn(
+    supplierId: string,
+    currency: string,
+    lines: readonly PurchaseLine[],
+    note: string,
+    opts: ReturnOptions = {},
+  ): string {
+    return savePurchaseReturn(this, supplierId, currency, lines, note, opts);
   }
 
   cancelPurchase(purchaseId: string): void {
