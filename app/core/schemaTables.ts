@@ -1232,10 +1232,10 @@ export const INDEXES: readonly IndexDecl[] = [
   ['lot_moves_move', 'lot_moves', ['move_id']],
   ['lot_moves_lot', 'lot_moves', ['lot_id']],
   ['stock_balances_item', 'stock_balances', ['item_id']],
-  ['stock_moves_loc', 'stock_moves', ['location_id', 'item_id']],
   // Cancelling a purchase finds its revaluations, payments and their drawer moves by reference.
   ['revaluations_ref', 'revaluations', ['ref_id']],
   ['revaluations_item', 'revaluations', ['item_id', 'created_at']],
   ['supplier_payments_p', 'supplier_payments', ['purchase_id']],
   ['cash_moves_ref', 'cash_moves', ['ref_id']],
+  ['stock_moves_loc', 'stock_moves', ['location_id', 'item_id']],
 ];
