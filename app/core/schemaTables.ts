@@ -1232,6 +1232,9 @@ export const INDEXES: readonly IndexDecl[] = [
   ['lot_moves_move', 'lot_moves', ['move_id']],
   ['lot_moves_lot', 'lot_moves', ['lot_id']],
   ['stock_balances_item', 'stock_balances', ['item_id']],
+  // A supplier's balance is summed on every read and before every purchase or payment: from the index alone.
+  ['purchases_balance', 'purchases', ['supplier_id', 'cancelled', 'kind', 'account_amount']],
+  ['supplier_payments_balance', 'supplier_payments', ['supplier_id', 'cancelled', 'account_amount']],
   // Cancelling a purchase finds its revaluations, payments and their drawer moves by reference.
   ['revaluations_ref', 'revaluations', ['ref_id']],
   ['revaluations_item', 'revaluations', ['item_id', 'created_at']],

@@ -51,7 +51,7 @@ export function savePurchase(
   note: string,
   opts: PurchaseOptions = {},
 ): PostedPurchase {
-  const supplier = host.supplierById(supplierId);
+  const supplier = host.supplierAccount(supplierId);
   if (!supplier) throw new PurchaseError('الحساب غير موجود.');
   checkLines(host, lines);
   const kept = lines.filter((l) => l.qty > 0 || l.bonusQty > 0);

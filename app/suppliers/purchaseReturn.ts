@@ -29,7 +29,7 @@ export function savePurchaseReturn(
   note: string,
   opts: ReturnOptions = {},
 ): string {
-  const supplier = host.supplierById(supplierId);
+  const supplier = host.supplierAccount(supplierId);
   if (!supplier) throw new PurchaseError('الحساب غير موجود.');
   checkLines(host, lines);
   const kept = lines.filter((l) => l.qty > 0);

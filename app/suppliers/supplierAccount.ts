@@ -37,7 +37,10 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
   const reps = new Map(host.listReps().map((r) => [r.id, r.name] as const));
   const currency = supplierCurrency(host, supplierId);
   const out: AccountMove[] = [];
-  for (const p of db.queryRows('SELECT * FROM purchases WHERE supplier_id = ? AND cancelled = 0', [supplierId])) {
+  for (const p of db.queryRows(
+    'SELECT * FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    [supplierId],
+  )) {
     const isReturn = textOf(p.kind) === 'return';
     const amount = intOf(p.account_amount);
     const parts: string[] = [];
@@ -52,9 +55,10 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
       label: parts.join(' · '),
     });
   }
-  for (const p of db.queryRows('SELECT * FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0', [
-    supplierId,
-  ])) {
+  for (const p of db.queryRows(
+    'SELECT * FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    [supplierId],
+  )) {
     const method = textOf(p.method);
     out.push({
       refId: textOf(p.id),
@@ -72,7 +76,7 @@ export function unpaidPurchases(host: SupplierHost, supplierId: string): UnpaidD
   const db = host.db;
   const debts: UnpaidDebt[] = db
     .queryRows(
-      "SELECT id, day, account_amount, due_day FROM purchases WHERE supplier_id = ? AND cancelled = 0 AND kind = 'purchase' ORDER BY created_at",
+      "SELECT id, day, account_amount, due_day FROM purchases WHERE supplier_id = ? AND cancelled = 0 AND kind = 'purchase' ORDER BY created_at, id",
       [supplierId],
     )
     .map((r) => ({
@@ -82,7 +86,7 @@ export function unpaidPurchases(host: SupplierHost, supplierId: string): UnpaidD
       dueDay: intOrNull(r.due_day),
     }));
   const payments = db.queryRows(
-    'SELECT id, day, method, account_amount FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at',
+    'SELECT id, day, method, account_amount FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
     [supplierId],
   );
   let opening = 0;

@@ -16,6 +16,8 @@ export interface SupplierHost {
   readonly settings: PriceSettings;
   baseCurrency(): string;
   supplierById(id: string): Supplier | null;
+  /** The supplier's name and account currency without his balance; null when missing or cancelled. */
+  supplierAccount(id: string): { readonly name: string; readonly currency: string } | null;
   supplierBalance(id: string): number;
   listReps(supplierId?: string | null): Rep[];
   recordSupplierPayment(supplierId: string, amount: number, currency: string, opts?: SupplierPaymentOptions): string;

@@ -102,6 +102,22 @@ describe('balances', () => {
     expect(t.suppliers().supplierBalance(s)).toBe(-1500);
   });
 
+  it('sums a balance from the covering indexes alone, as it runs before every purchase and payment', () => {
+    const plan = (sql: string) =>
+      t.store.db
+        .queryRows(`EXPLAIN QUERY PLAN ${sql}`, ['x'])
+        .map((r) => String(r.detail))
+        .join(' ');
+    expect(
+      plan(
+        "SELECT coalesce(sum(account_amount), 0) FROM purchases WHERE supplier_id = ? AND cancelled = 0 AND kind = 'return'",
+      ),
+    ).toContain('COVERING INDEX purchases_balance');
+    expect(
+      plan('SELECT coalesce(sum(account_amount), 0) FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0'),
+    ).toContain('COVERING INDEX supplier_payments_balance');
+  });
+
   it('reads a cancelled supplier as missing and an inactive one as present', () => {
     const a = t.addSupplier('أ');
     const b = t.addSupplier('ب');

@@ -138,6 +138,13 @@ export class SupplierService implements SupplierHost {
     return r && intOf(r.cancelled) === 0 ? this.supplierFromRow(r) : null;
   }
 
+  supplierAccount(id: string): { readonly name: string; readonly currency: string } | null {
+    const r = this.db.queryFirst('SELECT name, currency, cancelled FROM suppliers WHERE id = ?', [id]);
+    if (!r || intOf(r.cancelled) === 1) return null;
+    const currency = textOf(r.currency);
+    return { name: textOf(r.name), currency: currency === '' ? this.baseCurrency() : currency };
+  }
+
   supplierBalance(id: string): number {
     const db = this.db;
     const bought = db.queryInt(
@@ -389,7 +396,7 @@ export class SupplierService implements SupplierHost {
       shifts: this.shifts,
       baseCurrency: () => this.baseCurrency(),
       isWarehouse: () => this.isWarehouse(),
-      supplierAccount: (id: string) => this.supplierById(id),
+      supplierAccount: (id: string) => this.supplierAccount(id),
       supplierBalance: (id: string) => this.supplierBalance(id),
     };
   }
