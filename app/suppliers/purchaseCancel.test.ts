@@ -108,7 +108,11 @@ describe('cancelling a purchase', () => {
     expect(rows("SELECT after FROM audit WHERE tbl = 'purchases' AND op = 'cancel' AND before IS NULL")).toEqual([
       { after: JSON.stringify({ reason: 'إلغاء من صاحب المستودع' }) },
     ]);
-    expect(() => t.suppliers().cancelPurchase(posted.id)).toThrow(new PurchaseError('الفاتورة غير موجودة أو ملغاة.'));
+    const audit = db().queryInt('SELECT count(*) FROM audit');
+    for (const id of [posted.id, 'nope']) {
+      expect(() => t.suppliers().cancelPurchase(id)).toThrow(new PurchaseError('الفاتورة غير موجودة أو ملغاة.'));
+    }
+    expect(db().queryInt('SELECT count(*) FROM audit')).toBe(audit);
   });
 
   it('goes below zero when the goods were sold already', () => {
