@@ -168,7 +168,7 @@ describe('the approval of a refund', () => {
   it.each([
     ['an employee without the refund right', other, 'reprint', true],
     ['an employee with the right while the shop asks approval of refunds', cashier, 'refund,reprint', false],
-  ])('%s saves a return and an exchange only with the owner\'s grant', (_what, who, pinOps, forced) => {
+  ])("%s saves a return and an exchange only with the owner's grant", (_what, who, pinOps, forced) => {
     t.store.setSetting('pin_ops', pinOps);
     t.store.db.insertRow('users', { id: other.id, name: other.name, role: 'cashier' });
     const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
@@ -176,10 +176,7 @@ describe('the approval of a refund', () => {
     const src = { sourceSaleId: sold.saleId };
     const message = 'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.';
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
-    refused(
-      () => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]),
-      message,
-    );
+    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]), message);
     if (forced) {
       // A grant the gate gave without being made to ask does not do for a user without the right.
       grant(false);

@@ -250,7 +250,14 @@ export const saleApi = defineApi({
     approval('refund'),
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
-      returnSaleLines(repo(ctx), ctx.store.service('shifts'), saleId, lineMap(asked), new Set(damaged), refundCheck(ctx)),
+      returnSaleLines(
+        repo(ctx),
+        ctx.store.service('shifts'),
+        saleId,
+        lineMap(asked),
+        new Set(damaged),
+        refundCheck(ctx),
+      ),
   ),
   saveReturn: on(
     approval('refund'),
