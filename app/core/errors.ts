@@ -74,9 +74,14 @@ export class TimeoutError extends InputError {
 }
 
 /** Anything unexpected: the process logged it; the screen shows a plain sentence. */
+export const UNEXPECTED_LOGGED = 'حدث خطأ غير متوقع. سُجّل في سجل الأعطال.';
+/** When the fault log could not be written (a full disk, a folder that refuses writes). */
+export const UNEXPECTED_NOT_LOGGED = 'حدث خطأ غير متوقع، ولم يُكتب في سجل الأعطال لأن مجلد البيانات لا يقبل الكتابة الآن.';
+
 export class UnexpectedError extends InputError {
-  constructor() {
-    super('حدث خطأ غير متوقع. سُجّل في سجل الأعطال.');
+  /** The message says whether the fault reached the fault log; the process decides. */
+  constructor(message: string = UNEXPECTED_LOGGED) {
+    super(message);
   }
 }
 
@@ -98,7 +103,7 @@ registerErrorKind('DaysLockedError', (_m, f) => new DaysLockedError(Number(f.loc
 registerErrorKind('DbKeyMissingError', () => new DbKeyMissingError());
 registerErrorKind('DbKeyMismatchError', () => new DbKeyMismatchError());
 registerErrorKind('TimeoutError', () => new TimeoutError());
-registerErrorKind('UnexpectedError', () => new UnexpectedError());
+registerErrorKind('UnexpectedError', (m) => new UnexpectedError(m === '' ? UNEXPECTED_LOGGED : m));
 
 export interface WireError {
   kind: string;

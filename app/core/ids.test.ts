@@ -20,7 +20,7 @@ describe('row ids', () => {
   it('are 26 characters of the alphabet, time part first', () => {
     const id = nextUlid(generator([1766300000000]));
     expect(id).toHaveLength(26);
-    expect([...id].every((c) => ALPHABET.includes(c))).toBe(true);
+    expect(id).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
     let t = 0;
     for (const c of id.slice(0, 10)) t = t * 32 + ALPHABET.indexOf(c);
     expect(t).toBe(1766300000000);
@@ -41,7 +41,7 @@ describe('row ids', () => {
     const b = nextUlid(g);
     expect(b.slice(0, 10)).toBe(a.slice(0, 10));
     expect(b > a).toBe(true);
-    const value = (s: string): bigint => [...s].reduce((n, c) => n * 32n + BigInt(ALPHABET.indexOf(c)), 0n);
+    const value = (s: string): bigint => s.split('').reduce((n, c) => n * 32n + BigInt(ALPHABET.indexOf(c)), 0n);
     expect(value(b.slice(10)) - value(a.slice(10))).toBe(1n);
   });
 

@@ -55,9 +55,7 @@ export async function main(args: readonly string[], port = 0): Promise<RunningAp
     }),
     staticDir: WEB_DIR,
     port,
-    onFault: (err) => {
-      recordFault(err);
-    },
+    onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {
     server.pushNotice(text, error);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { defineApi, type ApiContext } from './api-kit';
-import { DaysLockedError, InputError, UnexpectedError } from './errors';
+import { DaysLockedError, InputError, UNEXPECTED_LOGGED, UNEXPECTED_NOT_LOGGED, UnexpectedError } from './errors';
 import { startAppServer, type AppServer } from './server';
 import { connectApi, type SocketLike } from './screens/apiClient';
 
@@ -16,6 +16,9 @@ const testApi = defineApi({
   },
   crash: () => {
     throw new Error('internal detail');
+  },
+  crashUnlogged: () => {
+    throw new Error('unwritable');
   },
   slow: async (ctx) => {
     ctx.progress(1, 2, 'نصف');
@@ -32,7 +35,11 @@ beforeAll(async () => {
   server = await startAppServer({
     api: { test: testApi },
     context: (progress) => ({ store: null as never, state: null as never, progress }) satisfies ApiContext,
-    onFault: (e) => faults.push(e),
+    onFault: (e) => {
+      faults.push(e);
+      // The fault log answers false when the disk refused the line.
+      return !(e instanceof Error && e.message === 'unwritable');
+    },
   });
 });
 afterAll(async () => {
@@ -89,6 +96,11 @@ describe('the window connection', () => {
     expect(crash).toBeInstanceOf(UnexpectedError);
     expect((crash as Error).message).not.toContain('internal detail');
     expect(faults).toHaveLength(1);
+    expect((crash as Error).message).toBe(UNEXPECTED_LOGGED);
+    // A fault the log could not keep is never reported as recorded.
+    const unlogged = await t.crashUnlogged!().catch((e: unknown) => e);
+    expect(unlogged).toBeInstanceOf(UnexpectedError);
+    expect((unlogged as Error).message).toBe(UNEXPECTED_NOT_LOGGED);
 
     const unknown = await (t as Record<string, (...a: unknown[]) => Promise<unknown>>).nope!().catch((e: unknown) => e);
     expect(unknown).toBeInstanceOf(UnexpectedError);

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
 import type { ApiContext, HandlerMap } from './api-kit';
-import { errorToWire, UnexpectedError, type WireError } from './errors';
+import { errorToWire, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
 import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
 
 export interface ServerOptions {
@@ -18,8 +18,8 @@ export interface ServerOptions {
   /** The built screens (index.html and assets); none in tests of the wire alone. */
   staticDir?: string;
   port?: number;
-  /** Unexpected handler errors go here (the fault log). */
-  onFault?: (err: unknown) => void;
+  /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
+  onFault?: (err: unknown) => boolean;
   /** Extra routes of other subsystems that live on the window's server. */
   routes?: (app: FastifyInstance, guard: (req: FastifyRequest) => boolean) => void;
 }
@@ -150,11 +150,16 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
   }
 
+  /** The fault goes to the log; the window is told whether it got there. */
+  function unexpected(err: unknown): WireError {
+    const kept = opts.onFault?.(err);
+    return errorToWire(kept === false ? new UnexpectedError(UNEXPECTED_NOT_LOGGED) : new UnexpectedError()) as WireError;
+  }
+
   async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {
     const handler = findHandler(opts.api, msg.path);
     if (!handler) {
-      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new UnexpectedError()) as WireError });
-      opts.onFault?.(new Error(`unknown window call ${msg.path}`));
+      send(ws, { t: 'result', id: msg.id, ok: false, error: unexpected(new Error(`unknown window call ${msg.path}`)) });
       return;
     }
     const ctx = opts.context((done, total, text) => {
@@ -164,9 +169,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       const value = await handler(ctx, ...msg.args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
-      const wire = errorToWire(err);
-      if (!wire) opts.onFault?.(err);
-      send(ws, { t: 'result', id: msg.id, ok: false, error: wire ?? (errorToWire(new UnexpectedError()) as WireError) });
+      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(err) ?? unexpected(err) });
     }
   }
 
