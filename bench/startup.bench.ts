@@ -9,7 +9,7 @@ import { makeDataFolder, databasePath } from '../app/core/dataFolder';
 import { openKeyedConnection } from '../app/core/dbKey';
 import { ManualScheduler } from '../app/core/scheduler';
 import { openStore, startApp } from '../app/core/startup';
-import { wireSubsystems } from '../app/core/subsystems';
+import { wireSubsystems } from '../app/program/subsystems';
 import { newId } from '../app/core/ids';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 200000);

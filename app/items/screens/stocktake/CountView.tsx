@@ -36,15 +36,10 @@ import { BIG_COUNT, NOTHING_COUNTED, readCountQty, WRITE_COUNT } from '../../sto
 import type { ChooseResult, ChosenItem, CountLineRow, CountView as CountViewData, LeftRow, SearchRow } from '../../stocktakeViews';
 import { icons, printPdfInWindow } from '../pieces';
 import { CountSheetImportDialog, type ImportChoice } from './CountSheetImportDialog';
-import { signColor, useShown, useStocktakes, type StocktakeClient } from './stocktakeClient';
+import { signColor, useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';
 import { StocktakeReviewDialog } from './StocktakeReviewDialog';
 
 type StocktakeTab = 'left' | 'done' | 'diff';
-
-export interface Applied {
-  readonly id: string;
-  readonly showReport: boolean;
-}
 
 export interface CountViewProps {
   initial: CountViewData;

@@ -16,9 +16,9 @@ import {
 } from '../sales/install';
 import { installSaleRepository } from '../sales/installSales';
 import { installGuardService, installUserService } from '../security/install';
-import type { UserDirectory } from './appState';
-import { registerStoreExtension } from './dataStore';
-import { setDailyBackupStart } from './startup';
+import type { UserDirectory } from '../core/appState';
+import { registerStoreExtension } from '../core/dataStore';
+import { setDailyBackupStart } from '../core/startup';
 
 let wired = false;
 

@@ -1,4 +1,4 @@
-// The pages of the built subsystems, registered for the root to choose from.
+// The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
 import type { ReactNode } from 'react';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
@@ -8,9 +8,12 @@ import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
 import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { SignInPage } from '../../security/screens/SignInPage';
-import { useApi } from './appStateScope';
-import { registerPage } from './pages';
-import { useSnack } from './snacks';
+import { useApi } from '../../core/screens/appStateScope';
+import { registerPage, registerPageWrapper } from '../../core/screens/pages';
+import type { ApiConnection } from '../../core/screens/apiClient';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
+import { useSnack } from '../../core/screens/snacks';
 
 function SignIn(): ReactNode {
   const api = useApi();
@@ -34,7 +37,19 @@ function Home(): ReactNode {
   return <HomeScreen api={useApi().home} />;
 }
 
+function PrintPreview({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
+  return (
+    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)}>{children}</PrintPreviewProvider>
+  );
+}
+
+function Approvals({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
+  return <ApprovalProvider api={conn.api}>{children}</ApprovalProvider>;
+}
+
 export function registerScreens(): void {
+  registerPageWrapper(PrintPreview);
+  registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCashierScreen();
   registerTillExtras();
