@@ -74,11 +74,24 @@ export function faultText(error: unknown, stack?: string | null): string {
   return text;
 }
 
+const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM']);
+
+export type DiskProblem = 'full' | 'readOnly';
+
+/** Whether an error is the disk refusing a write: full, or a folder that takes no writes. */
+export function diskProblem(err: unknown): DiskProblem | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return 'full';
+  if (READ_ONLY_CODES.has(code) || code.startsWith('SQLITE_READONLY')) return 'readOnly';
+  return null;
+}
+
 /** Why a write into the data folder failed, in words the owner can act on. */
 export function writeProblemText(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'ENOSPC' || code === 'EDQUOT') return 'القرص ممتلئ: أفرغ مكاناً على القرص.';
-  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') return 'مجلد البيانات لا يقبل الكتابة: افحص صلاحيات المجلد أو القرص.';
+  const p = diskProblem(err);
+  if (p === 'full') return 'القرص ممتلئ: أفرغ مكاناً على القرص.';
+  if (p === 'readOnly') return 'مجلد البيانات لا يقبل الكتابة: افحص صلاحيات المجلد أو القرص.';
   return 'تعذّرت الكتابة في مجلد البيانات.';
 }
 

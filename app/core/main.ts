@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HandlerMap } from './api-kit';
 import { AppState, type UserDirectory } from './appState';
-import { installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
+import { InputError } from './errors';
+import { diskProblem, installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
 import { realScheduler } from './scheduler';
 import { startAppServer, type AppServer } from './server';
 import { parseArgs, startApp } from './startup';
@@ -17,6 +18,16 @@ export interface RunningApp {
   state: AppState | null;
   server: AppServer;
   display: string | null;
+}
+
+/** A write the disk refused: said as it is, with nothing saved (the transaction rolled back). */
+export function explainDiskError(err: unknown): InputError | null {
+  const p = diskProblem(err);
+  if (p === 'full') return new InputError('لم يُحفظ شيء: القرص ممتلئ. أفرغ مكاناً على القرص ثم أعد المحاولة.');
+  if (p === 'readOnly') {
+    return new InputError('لم يُحفظ شيء: مجلد البيانات لا يقبل الكتابة الآن (للقراءة فقط أو بلا صلاحية). افحص القرص ثم أعد المحاولة.');
+  }
+  return null;
 }
 
 export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -61,6 +72,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
     }),
     staticDir: WEB_DIR,
     port,
+    explain: explainDiskError,
     onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
 import type { ApiContext, HandlerMap } from './api-kit';
-import { errorToWire, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
+import { errorToWire, UNEXPECTED_NOT_LOGGED, UnexpectedError, type InputError, type WireError } from './errors';
 import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
 
 export interface ServerOptions {
@@ -18,6 +18,8 @@ export interface ServerOptions {
   /** The built screens (index.html and assets); none in tests of the wire alone. */
   staticDir?: string;
   port?: number;
+  /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
+  explain?: (err: unknown) => InputError | null;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
   onFault?: (err: unknown) => boolean;
   /** Extra routes of other subsystems that live on the window's server. */
@@ -39,6 +41,7 @@ export interface AppServer {
 }
 
 const COOKIE = 'kv_session';
+const MAX_UNSEEN_NOTICES = 5;
 
 function parseCookies(header: string | undefined): Map<string, string> {
   const out = new Map<string, string>();
@@ -74,6 +77,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   const sockets = new Set<WebSocket>();
   let port = 0;
   let lastState: unknown = undefined;
+  const unseenNotices: ServerMessage[] = [];
 
   const hostOk = (req: FastifyRequest): boolean => {
     const host = req.headers.host ?? '';
@@ -131,6 +135,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     scoped.get('/ws', { websocket: true }, (ws) => {
       sockets.add(ws);
       if (lastState !== undefined) send(ws, { t: 'state', snapshot: lastState });
+      // Notices raised while no window was open (a backup failing during start-up) are shown now.
+      for (const n of unseenNotices.splice(0)) send(ws, n);
       ws.on('close', () => sockets.delete(ws));
       ws.on('message', (data: Buffer) => {
         void handleCall(ws, data);
@@ -169,7 +175,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       const value = await handler(ctx, ...msg.args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
-      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(err) ?? unexpected(err) });
+      const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);
+      send(ws, { t: 'result', id: msg.id, ok: false, error: explained ?? unexpected(err) });
     }
   }
 
@@ -205,7 +212,12 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       for (const ws of sockets) send(ws, { t: 'changed', tables: list });
     },
     pushNotice(text, error) {
-      for (const ws of sockets) send(ws, { t: 'notice', text, error });
+      const notice: ServerMessage = { t: 'notice', text, error };
+      if (sockets.size === 0) {
+        unseenNotices.push(notice);
+        if (unseenNotices.length > MAX_UNSEEN_NOTICES) unseenNotices.shift();
+      }
+      for (const ws of sockets) send(ws, notice);
     },
     pushFocus() {
       for (const ws of sockets) send(ws, { t: 'focus' });

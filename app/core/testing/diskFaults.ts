@@ -64,7 +64,12 @@ export function readOnlyFolder(prepare: (dir: string) => void): TestDisk | null 
   if (isRoot) {
     const disk = smallDisk(16 * 1024);
     if (!disk) return null;
-    prepare(disk.dir);
+    try {
+      prepare(disk.dir);
+    } catch (err) {
+      disk.cleanup();
+      throw err;
+    }
     if (!run('mount', ['-o', 'remount,ro', disk.dir])) {
       disk.cleanup();
       return null;
