@@ -73,6 +73,13 @@ export class TimeoutError extends InputError {
   }
 }
 
+/** The window lost its connection to the process: a call got no answer, or was made while it was lost. */
+export class ConnectionLostError extends InputError {
+  constructor() {
+    super('انقطع الاتصال بالبرنامج، فلم تصل العملية أو لم يصل ردّها. ما كتبته باقٍ: أعد المحاولة حين يعود الاتصال.');
+  }
+}
+
 /** Anything unexpected: the process logged it; the screen shows a plain sentence. */
 export const UNEXPECTED_LOGGED = 'حدث خطأ غير متوقع. سُجّل في سجل الأعطال.';
 /** When the fault log could not be written (a full disk, a folder that refuses writes). */
@@ -103,6 +110,7 @@ registerErrorKind('DaysLockedError', (_m, f) => new DaysLockedError(Number(f.loc
 registerErrorKind('DbKeyMissingError', () => new DbKeyMissingError());
 registerErrorKind('DbKeyMismatchError', () => new DbKeyMismatchError());
 registerErrorKind('TimeoutError', () => new TimeoutError());
+registerErrorKind('ConnectionLostError', () => new ConnectionLostError());
 registerErrorKind('UnexpectedError', (m) => new UnexpectedError(m === '' ? UNEXPECTED_LOGGED : m));
 
 export interface WireError {

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { HandlerMap } from './api-kit';
 import { AppState, type UserDirectory } from './appState';
 import { InputError } from './errors';
+import { UPLOAD_FAILED, UPLOAD_GONE } from './uploadKinds';
+import { uploadStoreOf } from './uploads';
 import { diskProblem, installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
 import { realScheduler } from './scheduler';
 import { startAppServer, type AppServer } from './server';
@@ -73,6 +75,16 @@ export async function main(program: Program, args: readonly string[], port = 0):
     staticDir: WEB_DIR,
     port,
     explain: explainDiskError,
+    receiveUpload: (kind, body, declared) => {
+      const uploads = uploadStoreOf(state);
+      if (!uploads) throw new InputError(UPLOAD_FAILED);
+      return uploads.receive(body, kind, declared);
+    },
+    takeUpload: (id) => {
+      const uploads = uploadStoreOf(state);
+      if (!uploads) throw new InputError(UPLOAD_GONE);
+      return uploads.takeBytes(id);
+    },
     onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {

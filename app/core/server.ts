@@ -7,9 +7,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
+import type { Readable } from 'node:stream';
 import type { ApiContext, HandlerMap } from './api-kit';
-import { errorToWire, UNEXPECTED_NOT_LOGGED, UnexpectedError, type InputError, type WireError } from './errors';
-import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
+import { isUploadKind, UPLOAD_GONE, type UploadKind } from './uploadKinds';
+import { errorToWire, InputError, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
+import { decodeWire, encodeWire, uploadIdOf, type CallMessage, type ServerMessage } from './wire';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -22,6 +24,12 @@ export interface ServerOptions {
   explain?: (err: unknown) => InputError | null;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
   onFault?: (err: unknown) => boolean;
+  /** Receives one uploaded file; gives the id a later call names it by. */
+  receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
+  /** The bytes of an upload a call names; the upload is used up. */
+  takeUpload?: (id: string) => Uint8Array;
+  /** The largest message a window may send (files go by upload instead). */
+  maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
   routes?: (app: FastifyInstance, guard: (req: FastifyRequest) => boolean) => void;
 }
@@ -42,6 +50,7 @@ export interface AppServer {
 
 const COOKIE = 'kv_session';
 const MAX_UNSEEN_NOTICES = 5;
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 function parseCookies(header: string | undefined): Map<string, string> {
   const out = new Map<string, string>();
@@ -96,7 +105,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   };
   const guard = (req: FastifyRequest): boolean => hostOk(req) && originOk(req, false) && sessionOk(req);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES } });
 
   app.addHook('onRequest', async (req, reply) => {
     if (!hostOk(req)) return reply.code(403).send('Forbidden');
@@ -152,6 +161,10 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     } catch {
       return; // not a message of ours: nothing to answer
     }
+    if ((msg as { t?: unknown }).t === 'ping') {
+      send(ws, { t: 'pong' });
+      return;
+    }
     if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args)) return;
     await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
   }
@@ -172,13 +185,44 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      const value = await handler(ctx, ...msg.args);
+      // A file sent by upload travels as its id; the handler gets its bytes.
+      const args = msg.args.map((a) => {
+        const id = uploadIdOf(a);
+        if (id === null) return a;
+        if (!opts.takeUpload) throw new InputError(UPLOAD_GONE);
+        return opts.takeUpload(id);
+      });
+      const value = await handler(ctx, ...args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
       const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);
       send(ws, { t: 'result', id: msg.id, ok: false, error: explained ?? unexpected(err) });
     }
   }
+
+  // Files the user picks arrive here as a stream, never over the socket.
+  app.register((scoped, _o, done) => {
+    scoped.removeAllContentTypeParsers();
+    scoped.addContentTypeParser('*', (_req, _payload, next) => {
+      next(null);
+    });
+    scoped.post('/upload', async (req, reply) => {
+      const kind = (req.query as Record<string, unknown>).kind;
+      if (!originOk(req, true) || !opts.receiveUpload || !isUploadKind(kind)) return reply.code(403).send('Forbidden');
+      const length = Number(req.headers['content-length']);
+      try {
+        const id = await opts.receiveUpload(kind, req.raw, Number.isSafeInteger(length) && length >= 0 ? length : null);
+        return await reply.send({ id });
+      } catch (err) {
+        const wire = errorToWire(err);
+        if (!wire) opts.onFault?.(err);
+        // Whatever is still coming is not wanted.
+        reply.header('connection', 'close');
+        return reply.code(wire ? 413 : 500).send({ error: wire?.message ?? new UnexpectedError().message });
+      }
+    });
+    done();
+  });
 
   opts.routes?.(app, guard);
 

@@ -13,6 +13,7 @@ import { loadOrCreateDbKey, openStoreDatabase } from './dbKey';
 import { sha512Hex } from './digest';
 import { diskProblem, setFaultLogFolder } from './faultLog';
 import { MachineSettings } from './settings';
+import { setUploadStore, TEMP_DIR, UploadStore } from './uploads';
 import fs from 'node:fs';
 
 export interface ProcessArgs {
@@ -112,6 +113,13 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     checkWritable(folder.path);
     state.dataFolder = folder;
     setFaultLogFolder(folder.path);
+    // What an earlier run left half-sent goes; this run's uploads go with the state.
+    const uploads = new UploadStore(path.join(folder.path, TEMP_DIR));
+    uploads.clear();
+    setUploadStore(state, uploads);
+    state.own(() => {
+      uploads.dropAll();
+    });
     state.machine = new MachineSettings(machineSettingsPath(folder));
     state.machine.load();
     state.deviceCode = deviceCode(readMachineGuid());

@@ -142,7 +142,3 @@ export function printPdfInWindow(pdf: Uint8Array): Promise<boolean> {
   });
 }
 
-/** Reads a picked file's bytes. */
-export async function fileBytes(file: File): Promise<Uint8Array> {
-  return new Uint8Array(await file.arrayBuffer());
-}

@@ -11,8 +11,10 @@ function fakeApi() {
   return {
     setupChoices: vi.fn(async () => ({ priceSteps: { SYP: 5, USD: 5, LBP: 5000, TRY: 50 } })),
     completeSetup: vi.fn(async (_data: SetupData) => undefined),
-    startTransferUpload: vi.fn(async (_size: number) => 'U1'),
-    sendTransferChunk: vi.fn(async (_id: string, at: number, bytes: Uint8Array) => at + bytes.length),
+    sendTransferFile: vi.fn(async (_file: File, onProgress: (f: number) => void) => {
+      onProgress(1);
+      return 'U1';
+    }),
     openTransferUpload: vi.fn(async (_id: string, code: string) => {
       if (code !== 'ABCDEFGHJKMN') throw new InputError(TRANSFER_MESSAGES.notOurs);
     }),
@@ -242,9 +244,8 @@ describe('SetupWizard', () => {
     await waitFor(() => {
       expect(screen.getByText(TRANSFER_MESSAGES.done)).toBeTruthy();
     });
-    expect(api.startTransferUpload).toHaveBeenCalledTimes(1);
-    expect(api.startTransferUpload).toHaveBeenCalledWith(5);
-    expect(api.sendTransferChunk).toHaveBeenCalledWith('U1', 0, new Uint8Array([1, 2, 3, 4, 5]));
+    expect(api.sendTransferFile).toHaveBeenCalledTimes(1);
+    expect(api.sendTransferFile.mock.calls[0]?.[0].size).toBe(5);
     expect(api.openTransferUpload.mock.calls.map((c) => c[1])).toEqual(['ZZZZ ZZZZ ZZZZ', 'ABCDEFGHJKMN']);
     expect(document.querySelector('[data-dialog="transfer"]')).toBeNull();
   });

@@ -32,19 +32,13 @@ import {
 } from '../../setupShared';
 import { CheckIcon, ForwardIcon } from './setupPieces';
 import type { SetupClient } from './setupClient';
-import { TransferDialog, TransferFileInput } from './TransferDialog';
+import { TransferDialog, TransferFileInput, type SendTransferFile } from './TransferDialog';
 import { WelcomeScreen } from './WelcomeScreen';
 import { lotOrderOf, STEP_TITLES, StepBody, strongerAndWeaker, WIZARD_START, type WizardFields } from './wizardSteps';
 
-export type SetupWizardApi = Pick<
-  SetupClient,
-  | 'setupChoices'
-  | 'completeSetup'
-  | 'startTransferUpload'
-  | 'sendTransferChunk'
-  | 'openTransferUpload'
-  | 'dropTransferUpload'
->;
+export type SetupWizardApi = Pick<SetupClient, 'setupChoices' | 'completeSetup' | 'openTransferUpload' | 'dropTransferUpload'> & {
+  sendTransferFile?: SendTransferFile;
+};
 
 const LAST_STEP = STEP_TITLES.length - 1;
 
