@@ -23,26 +23,22 @@ import { messageOf, type SetupClient } from './setupClient';
 /** Sends the transfer file to the process; gives the id the file is opened under. */
 export type SendTransferFile = (file: File, onProgress: (fraction: number) => void) => Promise<string>;
 
-export type TransferApi = Pick<SetupClient, 'openTransferUpload' | 'dropTransferUpload'> & {
-  /** How the file is sent; by HTTP upload unless a test gives its own. */
-  sendTransferFile?: SendTransferFile;
-};
+export type TransferApi = Pick<SetupClient, 'openTransferUpload' | 'dropTransferUpload'>;
 
-const uploadTransferFile: SendTransferFile = async (file, onProgress) =>
+/** By HTTP upload, with progress. */
+export const uploadTransferFile: SendTransferFile = async (file, onProgress) =>
   (await uploadFile(file, 'transfer', { onProgress })).uploadId;
-
-function sendFile(api: TransferApi, file: File, onProgress: (fraction: number) => void): Promise<string> {
-  return (api.sendTransferFile ?? uploadTransferFile)(file, onProgress);
-}
 
 export interface TransferDialogProps {
   api: TransferApi;
   file: File;
+  /** How the file is sent (a test gives its own). */
+  sendFile?: SendTransferFile;
   /** True once the warehouse moved in. */
   onClose: (moved: boolean) => void;
 }
 
-export function TransferDialog({ api, file, onClose }: TransferDialogProps): ReactNode {
+export function TransferDialog({ api, file, onClose, sendFile = uploadTransferFile }: TransferDialogProps): ReactNode {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -53,7 +49,7 @@ export function TransferDialog({ api, file, onClose }: TransferDialogProps): Rea
     setBusy(true);
     setError(null);
     try {
-      uploadId.current ??= await sendFile(api, file, setSent);
+      uploadId.current ??= await sendFile(file, setSent);
       setSent(null);
       await api.openTransferUpload(uploadId.current, code);
       onClose(true);
