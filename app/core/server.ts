@@ -23,7 +23,7 @@ export interface ServerOptions {
   /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
   explain?: (err: unknown) => InputError | null;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
-  onFault?: (err: unknown) => boolean;
+  onFault?: (err: unknown) => unknown;
   /** Receives one uploaded file; gives the id a later call names it by. */
   receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
   /** The bytes of an upload a call names; the upload is used up. */

@@ -8,6 +8,7 @@ import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
 import { installStocktakeService } from '../items/installStocktake';
 import { installItemPhotoService } from '../items/photoInstall';
+import { installJournalService } from '../ledger/install';
 import {
   installCurrencyService,
   installOfferService,
@@ -42,6 +43,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installDocumentServices);
+    registerStoreExtension(installJournalService);
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);

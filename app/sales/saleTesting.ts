@@ -38,6 +38,8 @@ export function openSaleStore(settings: Record<string, string> = {}): SaleTempSt
   installMoneyService(t.store);
   installCustomerService(t.store);
   installSaleRepository(t.store);
+  // Sales are made by someone signed in; tests that need another user set their own.
+  t.store.db.currentUserId = 'U-till';
   const x = t as SaleTempStore;
   x.repo = () => x.store.service('saleRepository');
   x.reset = (next = {}) => {

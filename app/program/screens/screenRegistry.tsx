@@ -1,5 +1,6 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -12,6 +13,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { registerPage, registerPageWrapper } from '../../core/screens/pages';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { useSnack } from '../../core/screens/snacks';
 
@@ -38,8 +40,11 @@ function Home(): ReactNode {
 }
 
 function PrintPreview({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
+  const printing = useMemo(() => apiSystemPrinting(conn.api.documents), [conn]);
   return (
-    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)}>{children}</PrintPreviewProvider>
+    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)} printing={printing}>
+      {children}
+    </PrintPreviewProvider>
   );
 }
 
@@ -52,6 +57,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCashierScreen();
+  registerCashScreens();
   registerTillExtras();
   registerItemsScreens();
   registerItemTools();
