@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HandlerMap } from './api-kit';
-import { AppState, type UserDirectory } from './appState';
+import { AppState, disposeAppState, type UserDirectory } from './appState';
 import { InputError } from './errors';
 import { UPLOAD_FAILED, UPLOAD_GONE } from './uploadKinds';
 import { uploadStoreOf } from './uploads';
@@ -105,4 +105,13 @@ export async function main(program: Program, args: readonly string[], port = 0):
   server.pushState(stateSnapshot(state));
   void startApp(state, parsed.data);
   return { state, server, display: null };
+}
+
+/** Ends the application cleanly: timers stop, uploads go, the store is closed, the window's server stops. */
+export async function closeApp(app: RunningApp): Promise<void> {
+  try {
+    if (app.state) disposeAppState(app.state);
+  } finally {
+    await app.server.close();
+  }
 }

@@ -3,8 +3,7 @@
 // address to the launcher and serves.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { disposeAppState } from '../core/appState';
-import { main, type RunningApp } from '../core/main';
+import { closeApp, main, type RunningApp } from '../core/main';
 import { api } from './api';
 import { wireSubsystems } from './subsystems';
 
@@ -16,15 +15,13 @@ interface LauncherMessage {
 function quitCleanly(app: RunningApp): void {
   if (quitting) return;
   quitting = true;
-  try {
-    if (app.state) disposeAppState(app.state);
-  } catch (err) {
-    console.error(err);
-  }
-  void app.server
-    .close()
-    .catch(() => undefined)
-    .then(() => process.exit(0));
+  closeApp(app).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }
 let quitting = false;
 
