@@ -18,32 +18,35 @@ describe('the window’s connection', () => {
   it('says it is lost while the process is stopped, keeps what was typed, and comes back by itself', async () => {
     const { env } = tempHome();
     const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    await page.goto(l.url);
-    await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
-    await page.locator('[data-action="new-warehouse"]').click();
-    await page.locator('[data-field="shop-name"]').first().click();
-    await page.keyboard.type('بقالة');
-
-    const app = appProcessOf(l.child.pid!);
-    process.kill(app, 'SIGSTOP');
     try {
-      await page.locator('[data-connection="lost"]').waitFor({ timeout: 30000 });
-      expect(await page.locator('[data-connection="lost"]').innerText()).toContain('انقطع الاتصال بالبرنامج');
-      // Typing goes on while it is lost.
-      await page.keyboard.type(' الأمل');
-      await page.screenshot({ path: path.join(os.tmpdir(), 'korvanite-connection-lost.png') });
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await page.goto(l.url);
+      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-action="new-warehouse"]').click();
+      await page.locator('[data-field="shop-name"]').first().click();
+      await page.keyboard.type('بقالة');
+
+      const app = appProcessOf(l.child.pid!);
+      process.kill(app, 'SIGSTOP');
+      try {
+        await page.locator('[data-connection="lost"]').waitFor({ timeout: 30000 });
+        expect(await page.locator('[data-connection="lost"]').innerText()).toContain('انقطع الاتصال بالبرنامج');
+        // Typing goes on while it is lost.
+        await page.keyboard.type(' الأمل');
+        await page.screenshot({ path: path.join(os.tmpdir(), 'korvanite-connection-lost.png') });
+      } finally {
+        process.kill(app, 'SIGCONT');
+      }
+      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached', timeout: 30000 });
+      expect(
+        await page.locator('[data-field="shop-name"] input, input[data-field="shop-name"]').first().inputValue(),
+      ).toBe('بقالة الأمل');
+      // The connection answers again: the wizard moves on.
+      await page.locator('[data-action="next"]').click();
+      await page.locator('[data-step="1"]').waitFor();
+      await page.close();
     } finally {
-      process.kill(app, 'SIGCONT');
+      await stop(l);
     }
-    await page.locator('[data-connection="lost"]').waitFor({ state: 'detached', timeout: 30000 });
-    expect(await page.locator('[data-field="shop-name"] input, input[data-field="shop-name"]').first().inputValue()).toBe(
-      'بقالة الأمل',
-    );
-    // The connection answers again: the wizard moves on.
-    await page.locator('[data-action="next"]').click();
-    await page.locator('[data-step="1"]').waitFor();
-    await page.close();
-    await stop(l);
   });
 });

@@ -38,31 +38,36 @@ describe('a transfer file picked in the window', () => {
   it('is uploaded, opened after a wrong code is corrected, and leaves no temporary file', async () => {
     const { dir, env } = tempHome();
     const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    const uploads: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/upload?kind=')) uploads.push(r.url());
-    });
-    await page.goto(l.url);
-    await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
-    await page.locator('[data-action="new-warehouse"]').click();
-    await page.locator('[data-field="transfer-file"]').setInputFiles(transferFile);
-    await page.locator('[data-dialog="transfer"]').waitFor();
-    await page.locator('[data-field="transfer-code"]').fill('ZZZZ ZZZZ ZZZZ');
-    await page.locator('[data-action="transfer-open"]').click();
-    await page.locator('[data-transfer-error]').waitFor({ timeout: 30000 });
-    expect(await page.locator('[data-transfer-error]').innerText()).toBe('الرمز غير صحيح، أو الملف ليس ملف نقل من كورفانيت.');
-    const temp = path.join(dir, 'data', 'مؤقت');
-    expect(fs.readdirSync(temp)).toHaveLength(1);
+    try {
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      const uploads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/upload?kind=')) uploads.push(r.url());
+      });
+      await page.goto(l.url);
+      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-action="new-warehouse"]').click();
+      await page.locator('[data-field="transfer-file"]').setInputFiles(transferFile);
+      await page.locator('[data-dialog="transfer"]').waitFor();
+      await page.locator('[data-field="transfer-code"]').fill('ZZZZ ZZZZ ZZZZ');
+      await page.locator('[data-action="transfer-open"]').click();
+      await page.locator('[data-transfer-error]').waitFor({ timeout: 30000 });
+      expect(await page.locator('[data-transfer-error]').innerText()).toBe(
+        'الرمز غير صحيح، أو الملف ليس ملف نقل من كورفانيت.',
+      );
+      const temp = path.join(dir, 'data', 'مؤقت');
+      expect(fs.readdirSync(temp)).toHaveLength(1);
 
-    await page.locator('[data-field="transfer-code"]').fill(CODE);
-    await page.locator('[data-action="transfer-open"]').click();
-    await page.locator('[data-dialog="transfer"]').waitFor({ state: 'detached', timeout: 30000 });
-    await page.locator('[data-page="setup"]').waitFor({ state: 'detached', timeout: 30000 });
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toContain('kind=transfer');
-    expect(fs.readdirSync(temp)).toEqual([]);
-    await page.close();
-    await stop(l);
+      await page.locator('[data-field="transfer-code"]').fill(CODE);
+      await page.locator('[data-action="transfer-open"]').click();
+      await page.locator('[data-dialog="transfer"]').waitFor({ state: 'detached', timeout: 30000 });
+      await page.locator('[data-page="setup"]').waitFor({ state: 'detached', timeout: 30000 });
+      expect(uploads).toHaveLength(1);
+      expect(uploads[0]).toContain('kind=transfer');
+      expect(fs.readdirSync(temp)).toEqual([]);
+      await page.close();
+    } finally {
+      await stop(l);
+    }
   });
 });
