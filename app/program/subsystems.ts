@@ -1,6 +1,6 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
-import { dailyBackupAtStart, installBackupService } from '../backup/install';
+import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
 import { installCustomerService } from '../customers/install';
@@ -62,12 +62,7 @@ export function wireSubsystems(): UserDirectory {
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
     wireTillExtras();
-    setDailyBackupStart((state) => {
-      void dailyBackupAtStart(state.store);
-      state.tenMinuteJobs.push((s) => {
-        void dailyBackupAtStart(s.store);
-      });
-    });
+    setDailyBackupStart(startDailyBackups);
   }
   return {
     // The state keeps only what a session needs: never the PIN's salt or hash.
