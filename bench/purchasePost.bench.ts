@@ -17,8 +17,8 @@ import { openStore } from '../app/core/startup';
 import { installItemServices } from '../app/items/install';
 import { installJournalService } from '../app/ledger/install';
 import { installCurrencyService } from '../app/sales/install';
-import { installSupplierService } from '../app/suppliers/install';
-import type { PurchaseLine } from '../app/suppliers/supplier';
+import { installSupplierService } from '../app/purchasing/install';
+import type { PurchaseLine } from '../app/purchasing/supplier';
 
 const small = process.env.BENCH_SMALL === '1';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (small ? 4 : 10));

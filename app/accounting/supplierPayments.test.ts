@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { PurchaseError } from '../suppliers/errors';
-import { openSuppliersStore } from '../suppliers/testing';
+import { PurchaseError } from '../purchasing/errors';
+import { openSuppliersStore } from '../purchasing/testing';
 
 const t = openSuppliersStore();
 afterAll(() => {

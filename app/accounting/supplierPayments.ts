@@ -11,7 +11,7 @@ import type { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
-import { PurchaseError } from '../suppliers/errors';
+import { PurchaseError } from '../purchasing/errors';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {

@@ -17,7 +17,7 @@ import {
   installSaleRepository,
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
-import { installSupplierService } from '../suppliers/install';
+import { installSupplierService } from '../purchasing/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
