@@ -131,6 +131,11 @@ describe('the cash screens in the real program', () => {
       const worker = store.db.insertRow('workers', { name: 'سامي', name_fold: 'سامي', active: 1 });
       // He carries 20,000 handed to him from the safe.
       store.service('couriers').courierGiveCash(worker, 20000, 'SYP', 'safe', 'فراطة');
+      // A paired till whose running shift, opened with 15,000, reached this laptop with 2 invoices still on their way.
+      const db = store.db;
+      db.insertRow('tills', { device_code: 'TILL-0002', number: 2, name: 'المدخل', pending: 2 });
+      const tillShift = db.insertRow('shifts', { user_id: ownerId, opened_at: db.clock(), device: 'TILL-0002' });
+      db.insertRow('shift_counts', { shift_id: tillShift, kind: 'open', drawer_key: 'cash|SYP', amount: 15000 });
     });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -143,6 +148,11 @@ describe('the cash screens in the real program', () => {
       await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('50000');
       await page.locator('[data-key="open-ok"]').click();
       await page.locator('[data-card="shift"]').waitFor();
+      const today = page.locator('[data-panel="today-shifts"]');
+      await expect.poll(() => today.innerText()).toContain('فاتورتين تنتظر');
+      expect(await today.innerText()).toContain('كاشير 2 — المدخل');
+      expect(await today.innerText()).toContain('65,000');
+      await shot(page, 'shift-today-panel');
 
       // The courier hands in: more than he holds is refused in the dialog, the amount stays.
       await page.locator('[data-key="courier-take"]').click();
@@ -172,7 +182,8 @@ describe('the cash screens in the real program', () => {
       await tr.getByLabel('المبلغ').fill('10000');
       await tr.locator('[data-key="transfer-ok"]').click();
       await tr.waitFor({ state: 'detached' });
-      await expect.poll(() => page.locator('[data-card="drawer"] [data-balance]').first().innerText()).toContain('60,000');
+      // Both open shifts: this laptop's 60,000 and the till's 15,000.
+      await expect.poll(() => page.locator('[data-card="drawer"] [data-balance]').first().innerText()).toContain('75,000');
       await expect.poll(() => page.locator('[data-card="safe"] [data-balance]').first().innerText()).toContain('10,000');
       await expect.poll(() => page.locator('[data-statement-row]').count()).toBeGreaterThan(1);
       await shot(page, 'money-places');

@@ -133,7 +133,7 @@ export function MoneyScreen(): ReactNode {
                   <Typography>{r.text}</Typography>
                   <Typography sx={{ color: GREY, fontSize: 12 }}>{r.when}</Typography>
                 </Box>
-                <Box sx={{ textAlign: 'left' }}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
                   <Typography sx={{ color: r.negative ? RED : GREEN, fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
                     {r.amountText}
                     {r.viewText}

@@ -12,7 +12,17 @@ function Row({ cells, keys, bold = false }: { cells: readonly ReactNode[]; keys:
   return (
     <Box sx={{ display: 'flex', py: 0.75, fontWeight: bold ? 700 : undefined }}>
       {cells.map((c, i) => (
-        <Box key={i} sx={{ flex: `${String(ratios[i] ?? 2)} 1 0`, minWidth: 0, textAlign: i >= 4 ? 'left' : 'right' }}>
+        // Flex ends, not text alignment: the money columns stand at the left edge of a right-to-left line.
+        <Box
+          key={i}
+          sx={{
+            flex: `${String(ratios[i] ?? 2)} 1 0`,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: i >= 4 ? 'flex-end' : 'flex-start',
+            pl: 1,
+          }}
+        >
           {c}
         </Box>
       ))}
