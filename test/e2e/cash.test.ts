@@ -134,7 +134,7 @@ describe('the cash screens in the real program', () => {
       // A paired till whose running shift, opened with 15,000, reached this laptop with 2 invoices still on their way.
       const db = store.db;
       db.insertRow('tills', { device_code: 'TILL-0002', number: 2, name: 'المدخل', pending: 2 });
-      const tillShift = db.insertRow('shifts', { user_id: ownerId, opened_at: db.clock(), device: 'TILL-0002' });
+      const tillShift = db.insertRow('shifts', { user_id: ownerId ?? '', opened_at: db.clock(), device: 'TILL-0002' });
       db.insertRow('shift_counts', { shift_id: tillShift, kind: 'open', drawer_key: 'cash|SYP', amount: 15000 });
     });
     const l = await launch(env);
