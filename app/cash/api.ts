@@ -19,6 +19,7 @@ import {
   exchangeQuote,
   expenseDialogView,
   expensesMonthView,
+  isBlindCount,
   moneyScreenView,
   placePickerView,
   reconcileMessage,
@@ -191,7 +192,7 @@ export const cashApi = defineApi({
     withVanBoxes: boolean,
   ): PlacePickerView => {
     if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
-    return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes);
+    return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
   },
 
   // ---- The shift section ----

@@ -218,6 +218,17 @@ describe('the shift card', () => {
     });
   });
 
+  it.each([
+    [cashier, '1', null],
+    [cashier, '0', 1000],
+    [owner, '1', 1000],
+  ])('the place picker tells %o under blind_count %s that the drawer holds %s', (user, blind, balance) => {
+    t.reset({ blind_count: blind });
+    signIn(user);
+    t.shifts().openShift(new Map([['cash|SYP', 1000]]));
+    expect(call('placePicker', 'drawer', true, 'SYP', false).balance).toBe(balance);
+  });
+
   it('closes only the shift of this device that is open', () => {
     const shift = t.shifts().openShift(new Map());
     t.shifts().closeShift(shift.id, new Map());

@@ -257,13 +257,16 @@ export function placePickerView(
   allowOutside: boolean,
   currency: string | null,
   withVanBoxes: boolean,
+  blind = false,
 ): PlacePickerView {
   const money = store.service('money');
   const places: PlaceChoice[] = money
     .moneyPlaces(withVanBoxes)
     .map((p) => ({ key: p.key, label: p.name, icon: placeIcon(p.key) }));
   if (allowOutside) places.push({ key: OUTSIDE, label: 'من خارج المستودع', icon: 'outside' });
-  if (currency === null || chosen === OUTSIDE || !places.some((p) => p.key === chosen)) {
+  // Whoever counts the drawer blind is not told what it should hold, here either.
+  const hidden = blind && chosen === DRAWER;
+  if (currency === null || chosen === OUTSIDE || hidden || !places.some((p) => p.key === chosen)) {
     return { places, balance: null, balanceText: '', name: '' };
   }
   const balance = money.placeBalance(chosen).get(currency) ?? 0;

@@ -91,7 +91,9 @@ describe('the cash screens in the real program', () => {
       // 3,000 from the drawer passes the day's free 2,000: the owner is asked.
       await dialog.locator('input').first().focus();
       await dialog.getByLabel('المبلغ').fill('3000');
-      await expect.poll(() => dialog.locator('[data-key="place-balance"], [data-key="place-short"]').count()).toBe(1);
+      // Counting blind, he is not told what the drawer holds here either.
+      await dialog.locator('[data-picker="money-place"] [data-place="drawer"]').waitFor();
+      expect(await dialog.locator('[data-key="place-balance"], [data-key="place-short"]').count()).toBe(0);
       await page.locator('[data-key="expense-save"]').click();
       await page.locator('[data-field="approval-code"]').waitFor();
       await page.waitForTimeout(400);
