@@ -4,8 +4,24 @@
 // money written by sales, receipts and expenses reaches the open shift through
 // their own operations; screens only open, close, look and transfer here.
 // Maps travel as plain objects keyed by drawer key or currency.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
+import {
+  approval,
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zCounts,
+  zId,
+  zInt,
+  zPositive,
+  zText,
+} from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { userIsOwnerOrManager } from '../core/sessionUser';
@@ -83,48 +99,75 @@ function afterWrite<T>(ctx: ApiContext, value: T): T {
   return value;
 }
 
-export const cashApi = defineApi({
-  currentShift: (ctx): Shift | null => shifts(ctx).currentShift(),
-  openShift: (ctx, counts: Record<string, number>): Shift => shifts(ctx).openShift(countsMap(counts)),
-  closeShift: (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
-    shifts(ctx).closeShift(shiftId, countsMap(counted)),
-  expectedDrawer: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
-  openingCounts: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).openingCounts(shiftId)),
+const zCurrency = z.string().max(10);
+/** A day as yyyymmdd, or none for today. */
+const zDay = z.number().int().nullable();
+const zExpenseInput = z.object({
+  typeId: z.string().max(200).nullable(),
+  amount: zInt,
+  currency: zCurrency,
+  day: zInt,
+  note: zText,
+  place: zText,
+});
 
-  moneyPlaces: (ctx, withVanBoxes = true): MoneyPlace[] => money(ctx).moneyPlaces(withVanBoxes),
-  placeName: (ctx, key: string): string => money(ctx).placeName(key),
-  placeBalance: (ctx, key: string): Record<string, number> => amountsRecord(money(ctx).placeBalance(key)),
-  placeMoves: (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key),
-  transferMoney: (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
-    money(ctx).transferMoney(amount, currency, from, note, to),
+export const cashApi = defineApi({
+  currentShift: on(SIGNED_IN, [], (ctx): Shift | null => shifts(ctx).currentShift()),
+  openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
+    shifts(ctx).openShift(countsMap(counts)),
+  ),
+  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
+    shifts(ctx).closeShift(shiftId, countsMap(counted)),
+  ),
+  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
+    amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
+  ),
+  openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
+    amountsRecord(shifts(ctx).openingCounts(shiftId)),
+  ),
+
+  moneyPlaces: on(perm('collect'), [optional(zBool)], (ctx, withVanBoxes = true): MoneyPlace[] =>
+    money(ctx).moneyPlaces(withVanBoxes),
+  ),
+  placeName: on(SIGNED_IN, [zText], (ctx, key: string): string => money(ctx).placeName(key)),
+  placeBalance: on(perm('collect'), [zText], (ctx, key: string): Record<string, number> =>
+    amountsRecord(money(ctx).placeBalance(key)),
+  ),
+  placeMoves: on(perm('collect'), [zText], (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key)),
+  transferMoney: on(
+    perm('collect'),
+    [zPositive, zText, zText, zText, zText],
+    (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
+      money(ctx).transferMoney(amount, currency, from, note, to),
+  ),
 
   // ---- The expenses section ----
-  expensesMonth: (ctx, day: number | null): ExpensesMonthView => {
+  expensesMonth: on(MANAGER, [zDay], (ctx, day: number | null): ExpensesMonthView => {
     const store = requireSection(ctx.state, 'expenses');
     return expensesMonthView(store, ctx.state.displayCurrency, Number.isInteger(day) ? day : null);
-  },
-  cancelExpense: (ctx, id: string): void => {
+  }),
+  cancelExpense: on(MANAGER, [rowId('expenses')], (ctx, id: string): void => {
     requireSection(ctx.state, 'expenses');
     ctx.store.service('expenses').cancelExpense(id);
     ctx.state.notify();
-  },
-  expenseDialog: (ctx): ExpenseDialogView => {
+  }),
+  expenseDialog: on(SIGNED_IN, [], (ctx): ExpenseDialogView => {
     requireExpenseOpener(ctx);
     return expenseDialogView(ctx.store);
-  },
-  addExpenseType: (ctx, name: string): { id: string; name: string } => {
+  }),
+  addExpenseType: on(SIGNED_IN, [zText], (ctx, name: string): { id: string; name: string } => {
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
-  },
-  drawerExpenseApproval: (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+  }),
+  drawerExpenseApproval: on(SIGNED_IN, [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
     requireExpenseOpener(ctx);
     return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
-  },
+  }),
   /**
    * Saves an expense. One from the drawer that needs the owner's approval is
    * refused unless the approval gate left a grant for it.
    */
-  saveExpense: (ctx, input: ExpenseInput): string => {
+  saveExpense: on(approval('drawer_expense'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
     const typeId = input.typeId;
     if (typeId === null || typeId === '' || !ctx.store.db.rowById('expense_types', typeId)) {
@@ -151,23 +194,23 @@ export const cashApi = defineApi({
       .service('expenses')
       .saveExpense(amount, currency, day, input.note, place, { typeId });
     return afterWrite(ctx, id);
-  },
+  }),
 
   // ---- The money section ----
-  moneyScreen: (ctx, place: string, currency: string | null): MoneyScreenView => {
+  moneyScreen: on(MANAGER, [zText, zCurrency.nullable()], (ctx, place: string, currency: string | null): MoneyScreenView => {
     const store = requireSection(ctx.state, 'money');
     return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
-  },
-  moneyTransfer: (ctx, amount: number, currency: string, from: string, note: string, to: string): string => {
+  }),
+  moneyTransfer: on(MANAGER, [zInt, zCurrency, zText, zText, zText], (ctx, amount: number, currency: string, from: string, note: string, to: string): string => {
     requireSection(ctx.state, 'money');
     return afterWrite(ctx, money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to));
-  },
-  exchangeQuote: (ctx, amount: number, given: string, received: string): number | null => {
+  }),
+  exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
     requireSection(ctx.state, 'money');
     if (!Number.isSafeInteger(amount) || amount <= 0) return null;
     return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
-  },
-  exchangeCurrency: (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string): string => {
+  }),
+  exchangeCurrency: on(MANAGER, [zInt, zCurrency, zText, zInt, zCurrency], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string): string => {
     requireSection(ctx.state, 'money');
     const id = money(ctx).exchangeCurrency(
       given,
@@ -177,14 +220,14 @@ export const cashApi = defineApi({
       knownCurrency(ctx, gotCurrency),
     );
     return afterWrite(ctx, id);
-  },
-  reconcilePlace: (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+  }),
+  reconcilePlace: on(MANAGER, [zInt, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
     requireSection(ctx.state, 'money');
     const c = knownCurrency(ctx, currency);
     const difference = money(ctx).reconcilePlace(counted, c, place);
     return afterWrite(ctx, reconcileMessage(difference, c));
-  },
-  placePicker: (
+  }),
+  placePicker: on(SIGNED_IN, [zText, zBool, zCurrency.nullable(), zBool], (
     ctx,
     chosen: string,
     allowOutside: boolean,
@@ -193,25 +236,25 @@ export const cashApi = defineApi({
   ): PlacePickerView => {
     if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
     return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
-  },
+  }),
 
   // ---- The shift section ----
-  shiftScreen: (ctx): ShiftScreenView => {
+  shiftScreen: on(perm('sell'), [], (ctx): ShiftScreenView => {
     requireSection(ctx.state, 'shift');
     return shiftScreenView(ctx.state);
-  },
-  openShiftFromScreen: (ctx, counts: Record<string, number>): Shift => {
+  }),
+  openShiftFromScreen: on(perm('sell'), [zCounts], (ctx, counts: Record<string, number>): Shift => {
     requireSection(ctx.state, 'shift');
     return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
-  },
-  closeShiftFromScreen: (ctx, shiftId: string, counted: Record<string, number>): ClosedShiftView => {
+  }),
+  closeShiftFromScreen: on(perm('sell'), [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosedShiftView => {
     requireSection(ctx.state, 'shift');
     const own = shifts(ctx).currentShift();
     // The card closes this device's own shift only.
     if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
     return closeShiftView(ctx.state, shiftId, countsMap(counted));
-  },
-  drawerMove: (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string): string => {
+  }),
+  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zInt, zText], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string): string => {
     requireSection(ctx.state, 'shift');
     // The kind comes from the window: only these two are drawer moves a screen may write.
     const sent: unknown = kind;
@@ -226,31 +269,31 @@ export const cashApi = defineApi({
     const shift = shifts(ctx).currentOrNewShift();
     const id = shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
     return afterWrite(ctx, id);
-  },
+  }),
 
   // ---- Couriers' cash ----
-  courierCash: (ctx, workerId: string): CourierCashView => {
+  courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
-  },
-  courierHandIn: (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
+  }),
+  courierHandIn: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
     const id = ctx.store
       .service('couriers')
       .courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place);
     return afterWrite(ctx, id);
-  },
-  courierGiveCash: (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
+  }),
+  courierGiveCash: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
     const id = ctx.store
       .service('couriers')
       .courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note);
     return afterWrite(ctx, id);
-  },
+  }),
 
-  deliverySettings: (ctx): DeliverySettingsView => {
+  deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     const on = ctx.store.getSetting('delivery_on') === '1';
     return {
@@ -258,12 +301,12 @@ export const cashApi = defineApi({
       baseCurrency: ctx.store.baseCurrency(),
       couriers: on ? ctx.store.service('couriers').couriersHoldingCash() : [],
     };
-  },
-  setDeliveryOn: (ctx, on: boolean): void => {
+  }),
+  setDeliveryOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     // Anything but a plain true from the window switches it off.
     const wanted: unknown = on;
     ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
     ctx.state.notify();
-  },
+  }),
 });

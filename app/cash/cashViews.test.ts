@@ -158,9 +158,9 @@ describe('the drawer-expense approval rule', () => {
     const input = { typeId: type, amount: 1500, currency: 'SYP', day: storeToday(t.store), note: 'أكياس', place: 'drawer' };
     const count = () => db().queryInt('SELECT count(*) FROM expenses');
     expect(refusal(() => call('saveExpense', input))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-    addApprovalGrant(state, { op: 'drawer_expense', amount: 1000, at: t.clock.now });
+    addApprovalGrant(state, { op: 'drawer_expense', amount: 1000, at: t.clock.now, userId: cashier.id, forced: false });
     expect(refusal(() => call('saveExpense', input))).toBe('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-    addApprovalGrant(state, { op: 'drawer_expense', amount: 1500, at: t.clock.now });
+    addApprovalGrant(state, { op: 'drawer_expense', amount: 1500, at: t.clock.now, userId: cashier.id, forced: false });
     expect(count()).toBe(0);
     call('saveExpense', input);
     expect(count()).toBe(1);
