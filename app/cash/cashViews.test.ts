@@ -128,6 +128,24 @@ describe('the month of expenses', () => {
   });
 });
 
+describe('sections', () => {
+  it.each([
+    ['expensesMonth', cashier, 'ليس لك أن تفتح قسم «المصاريف».'],
+    ['shiftScreen', owner, null],
+  ] as const)('%s for %o', (name, user, message) => {
+    signIn(user);
+    expect(refusal(() => (name === 'expensesMonth' ? call(name, null) : call(name)))).toBe(message);
+  });
+
+  it('refuses a locked section until it is opened with the owner code', () => {
+    t.reset({ locked_parts: 'section:money' });
+    expect(refusal(() => call('moneyScreen', 'drawer', null))).toBe('ليس لك أن تفتح قسم «المال».');
+    state.unlockedSection = 'money';
+    expect(refusal(() => call('moneyScreen', 'drawer', null))).toBeNull();
+    state.unlockedSection = null;
+  });
+});
+
 describe('the drawer-expense approval rule', () => {
   // role, pin_ops, allowance, spent earlier today (base), amount, currency, needed
   it.each([

@@ -6,6 +6,7 @@
 import type { AppState } from '../core/appState';
 import { isTillStore, type DataStore } from '../core/dataStore';
 import type { Section } from '../core/enums';
+import { RefusedError } from '../core/api-kit';
 import { StateError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
 import {
@@ -24,6 +25,7 @@ import { userIsOwnerOrManager } from '../core/sessionUser';
 import { countPhrase, formatDateTime, formatDateTimeWithWeekday, formatDay, formatTime12, listWithFirst, splitCommaSet } from '../core/text';
 import { hiddenParts, lockedParts } from '../home/homeShell';
 import { sectionLockedBy } from '../home/parts';
+import { sectionLabel } from '../home/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import type { ExpenseRow } from './expenseService';
 import { activeWallets } from './moneyService';
@@ -41,7 +43,7 @@ export function requireSection(state: AppState, section: Section): DataStore {
     new Set(hiddenParts(state)),
   );
   if (!open.includes(section) || sectionLockedBy(lockedParts(state), state.unlockedSection, section)) {
-    throw new StateError(`the section ${section} is not open to this user`);
+    throw new RefusedError(`ليس لك أن تفتح قسم «${sectionLabel(section)}».`);
   }
   return store;
 }
