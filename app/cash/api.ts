@@ -99,6 +99,8 @@ function afterWrite<T>(ctx: ApiContext, value: T): T {
   return value;
 }
 
+const BLIND_REFUSAL = 'العدّ أعمى: ما يجب أن يكون في الدرج يراه صاحب المستودع أو المدير.';
+
 const zCurrency = z.string().max(10);
 /** A day as yyyymmdd, or none for today. */
 const zDay = z.number().int().nullable();
@@ -116,12 +118,15 @@ export const cashApi = defineApi({
   openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
     shifts(ctx).openShift(countsMap(counts)),
   ),
-  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
-    shifts(ctx).closeShift(shiftId, countsMap(counted)),
-  ),
-  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
-    amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
-  ),
+  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] => {
+    const rows = shifts(ctx).closeShift(shiftId, countsMap(counted));
+    // Counted blind, the closer learns only that the count was saved.
+    return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
+  }),
+  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> => {
+    if (isBlindCount(ctx.state)) throw new InputError(BLIND_REFUSAL);
+    return amountsRecord(shifts(ctx).expectedDrawer(shiftId));
+  }),
   openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
     amountsRecord(shifts(ctx).openingCounts(shiftId)),
   ),
