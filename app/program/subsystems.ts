@@ -17,6 +17,8 @@ import {
   installSaleRepository,
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
+import { installSupplierService } from '../suppliers/install';
+import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -36,6 +38,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
     registerStoreExtension(installCustomerService);
+    registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
@@ -47,6 +50,16 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);
+    });
+    // The home's dues chip and the daily payment reminder read the suppliers' accounts.
+    setHomeHooks({
+      suppliersDue: (store, day) => store.service('suppliers').suppliersDueOn(day).length,
+      suppliersOwed: (store) =>
+        store
+          .service('suppliers')
+          .activeSuppliers()
+          .filter((s) => s.balance > 0)
+          .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
     wireTillExtras();
     setDailyBackupStart((state) => {
