@@ -17,6 +17,7 @@ import { stocktakeApi } from '../items/stocktakeApi';
 import { salesApi } from '../sales/api';
 import { saleApi } from '../sales/saleApi';
 import { securityApi } from '../security/api';
+import { ledgerApi } from '../ledger/api';
 
 export const api = {
   core: coreApi,
@@ -33,6 +34,7 @@ export const api = {
   tillExtras: tillExtrasApi,
   display: displayApi,
   stocktakes: stocktakeApi,
+  ledger: ledgerApi,
 } satisfies Record<string, HandlerMap>;
 
 export type ServerApi = typeof api;
