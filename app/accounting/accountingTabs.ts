@@ -1,7 +1,16 @@
 // The tabs of the accounting screen and their labels, which head a printout
 // and name a spreadsheet. Pure.
 
-export const AccountingTab = ['journal', 'ledger', 'trial', 'profit', 'balance', 'sections', 'chart', 'manual'] as const;
+export const AccountingTab = [
+  'journal',
+  'ledger',
+  'trial',
+  'profit',
+  'balance',
+  'sections',
+  'chart',
+  'manual',
+] as const;
 export type AccountingTab = (typeof AccountingTab)[number];
 
 export const tabLabels: ReadonlyMap<AccountingTab, string> = new Map([
@@ -14,4 +23,3 @@ export const tabLabels: ReadonlyMap<AccountingTab, string> = new Map([
   ['chart', 'دليل الحسابات'],
   ['manual', 'القيود اليدوية'],
 ]);
-

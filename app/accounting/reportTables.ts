@@ -45,7 +45,11 @@ export function ledgerCodes(entries: readonly JournalEntry[], currency: string):
 }
 
 /** The ledger account shown: the chosen one, else the safe's account when it has lines, else the first code. */
-export function settleLedgerAccount(entries: readonly JournalEntry[], currency: string, chosen: string | null): string | null {
+export function settleLedgerAccount(
+  entries: readonly JournalEntry[],
+  currency: string,
+  chosen: string | null,
+): string | null {
   const codes = ledgerCodes(entries, currency);
   if (chosen !== null && codes.includes(chosen)) return chosen;
   if (codes.includes('1100')) return '1100';
@@ -134,7 +138,12 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       return t;
     }
     case 'trial': {
-      const t = initReportTable([col('الرمز', 80), col('الحساب', null), col('مدين', 160, true), col('دائن', 160, true)]);
+      const t = initReportTable([
+        col('الرمز', 80),
+        col('الحساب', null),
+        col('مدين', 160, true),
+        col('دائن', 160, true),
+      ]);
       let d = 0;
       let c = 0;
       for (const r of trialBalance(entries, currency, start, end)) {
@@ -210,7 +219,12 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
         cost += v.cost;
       }
       if (rows.length > 0) {
-        addRow(t, ['المجموع', money(sales), money(cost), money(sales - cost), ''], ['المجموع', sales, cost, sales - cost], true);
+        addRow(
+          t,
+          ['المجموع', money(sales), money(cost), money(sales - cost), ''],
+          ['المجموع', sales, cost, sales - cost],
+          true,
+        );
       }
       return t;
     }

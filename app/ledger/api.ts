@@ -137,7 +137,8 @@ export const ledgerApi = defineApi({
     const entries = j.loadJournal();
     const account = tab === 'ledger' ? settleLedgerAccount(entries, currency, ledgerAccount) : ledgerAccount;
     const table = buildReportTable(ctx.store, j, { tab, period, currency, entries, ledgerAccount: account });
-    const accounts = tab === 'ledger' ? ledgerCodes(entries, currency).map((code) => ({ code, name: accountName(code) })) : [];
+    const accounts =
+      tab === 'ledger' ? ledgerCodes(entries, currency).map((code) => ({ code, name: accountName(code) })) : [];
     return { table, ledgerAccount: account, accounts };
   },
 
@@ -148,7 +149,10 @@ export const ledgerApi = defineApi({
 
   /** Adds the key to the guide's seen keys once. */
   markTabSeen: (ctx, key: string): void => {
-    const seen = ctx.store.getSetting('acc_seen').split('|').filter((s) => s !== '');
+    const seen = ctx.store
+      .getSetting('acc_seen')
+      .split('|')
+      .filter((s) => s !== '');
     if (seen.includes(key)) return;
     ctx.store.setSetting('acc_seen', [...seen, key].join('|'));
   },
@@ -168,7 +172,13 @@ export const ledgerApi = defineApi({
 
   manualEntryForm: (ctx): ManualEntryForm => {
     const base = ctx.store.baseCurrency();
-    const codes = [base, ...ctx.store.service('currencies').rates.map((r) => r.code).filter((c) => c !== base)];
+    const codes = [
+      base,
+      ...ctx.store
+        .service('currencies')
+        .rates.map((r) => r.code)
+        .filter((c) => c !== base),
+    ];
     return {
       baseCurrency: base,
       currencies: [...new Set(codes)].map((code) => ({
@@ -178,7 +188,10 @@ export const ledgerApi = defineApi({
       })),
       accounts: manualEntryAccounts().map((a) => ({ code: a.code, name: a.name })),
       customers: customerOptions(ctx.store),
-      suppliers: supplierOptions(ctx.store).map((s) => ({ id: s.id, name: `${s.name} (${currencyInfo(s.currency).symbol})` })),
+      suppliers: supplierOptions(ctx.store).map((s) => ({
+        id: s.id,
+        name: `${s.name} (${currencyInfo(s.currency).symbol})`,
+      })),
       wallets: activeWallets(ctx.store),
     };
   },
@@ -194,7 +207,12 @@ export const ledgerApi = defineApi({
         parts.push(`${accountName(l.account)}${sub === '' ? '' : ` — ${sub}`}: ${side}`);
       }
       const title = e.memo === '' ? 'قيد يدوي' : e.memo;
-      return { id: e.id, title: e.cancelled ? `${title} (ملغى)` : title, subtitle: parts.join(' · '), cancelled: e.cancelled };
+      return {
+        id: e.id,
+        title: e.cancelled ? `${title} (ملغى)` : title,
+        subtitle: parts.join(' · '),
+        cancelled: e.cancelled,
+      };
     });
   },
 

@@ -67,7 +67,7 @@ export interface CustomAccountRow {
 /** The sub-accounts that are not deleted, by code. */
 export function customAccountRows(journal: JournalService): CustomAccountRow[] {
   return journal.store.db
-    .queryRows("SELECT code, name, parent FROM ledger_accounts WHERE cancelled = 0 ORDER BY code")
+    .queryRows('SELECT code, name, parent FROM ledger_accounts WHERE cancelled = 0 ORDER BY code')
     .map((r) => ({ code: String(r.code ?? ''), name: String(r.name ?? ''), parent: String(r.parent ?? '') }));
 }
 
@@ -135,7 +135,10 @@ function usedByManualEntry(journal: JournalService, code: string): boolean {
 export function deleteSubAccount(journal: JournalService, code: string): void {
   const id = liveAccountId(journal, code);
   const db = journal.store.db;
-  if (db.queryFirst('SELECT 1 AS x FROM journal_lines WHERE account = ? LIMIT 1', [code]) || usedByManualEntry(journal, code)) {
+  if (
+    db.queryFirst('SELECT 1 AS x FROM journal_lines WHERE account = ? LIMIT 1', [code]) ||
+    usedByManualEntry(journal, code)
+  ) {
     throw new LedgerError('على الحساب قيود: لا يُحذف. يمكن تغيير اسمه.');
   }
   db.cancelRow('ledger_accounts', id);

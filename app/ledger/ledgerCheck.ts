@@ -69,4 +69,3 @@ export function checkQuestion(problems: readonly string[]): string {
 export function rebuiltText(n: number): string {
   return `أُعيد بناء ${entryCountPhrase(n)} من العمليات.`;
 }
-

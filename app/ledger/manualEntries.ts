@@ -108,12 +108,23 @@ function companionRow(l: EntryLine, currency: string, note: string, day: number,
   if (l.account === '1400') {
     return [
       'customer_payments',
-      { customer_id: l.sub, method: 'manual', currency, debt_cur: currency, amount: 0, debt_amount: l.credit - l.debit, ...common },
+      {
+        customer_id: l.sub,
+        method: 'manual',
+        currency,
+        debt_cur: currency,
+        amount: 0,
+        debt_amount: l.credit - l.debit,
+        ...common,
+      },
     ];
   }
   if (l.account === '2100') {
     const amount = l.debit - l.credit;
-    return ['supplier_payments', { supplier_id: l.sub, method: 'manual', currency, amount, account_amount: amount, ...common }];
+    return [
+      'supplier_payments',
+      { supplier_id: l.sub, method: 'manual', currency, amount, account_amount: amount, ...common },
+    ];
   }
   if (l.account === '1100' || l.account === '1200') {
     const place = l.account === '1100' ? 'safe' : `wallet:${l.sub}`;
@@ -146,7 +157,13 @@ export function saveManualEntry(store: DataStore, currency: string, lines: reado
       if (companion) obj.r = `${companion[0]}:${store.db.insertRow(companion[0], companion[1])}`;
       return obj;
     });
-    return store.db.insertRow('manual_entries', { currency, memo, lines: JSON.stringify(stored), day, user_id: userId });
+    return store.db.insertRow('manual_entries', {
+      currency,
+      memo,
+      lines: JSON.stringify(stored),
+      day,
+      user_id: userId,
+    });
   });
 }
 
@@ -183,7 +200,9 @@ export function reverseManualEntry(store: DataStore, id: string): void {
       const rowId = ref.slice(colon + 1);
       const kind = COMPANIONS.get(table);
       if (!kind) {
-        db.faultHook(new Error(`manual entry ${id}: companion table ${table} is not one a manual entry writes; skipped`));
+        db.faultHook(
+          new Error(`manual entry ${id}: companion table ${table} is not one a manual entry writes; skipped`),
+        );
         continue;
       }
       const companion = db.rowById(table, rowId);

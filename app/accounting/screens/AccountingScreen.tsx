@@ -79,7 +79,9 @@ export function AccountingScreen(): ReactNode {
   }, [load.data?.rebuildError, showSnack]);
 
   const reload = async (): Promise<void> => {
-    await queryClient.invalidateQueries({ predicate: (q) => q.queryKey.some((k) => k === 'accounting-load' || k === 'accounting-table') });
+    await queryClient.invalidateQueries({
+      predicate: (q) => q.queryKey.some((k) => k === 'accounting-load' || k === 'accounting-table'),
+    });
   };
 
   const selectTab = (t: AccountingTab): void => {
@@ -98,7 +100,10 @@ export function AccountingScreen(): ReactNode {
         return;
       }
       setBusy(false);
-      const yes = await askConfirm('تحقّق الدفتر', checkQuestion(result.problems), { yesText: 'أعد البناء', noText: 'لا' });
+      const yes = await askConfirm('تحقّق الدفتر', checkQuestion(result.problems), {
+        yesText: 'أعد البناء',
+        noText: 'لا',
+      });
       if (!yes || !shown()) return;
       setBusy(true);
       const n = await api.ledger.rebuildAllEntries();
@@ -157,7 +162,10 @@ export function AccountingScreen(): ReactNode {
   const currencies = load.data?.currencies ?? [];
 
   return (
-    <Box data-page="accounting" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 620, height: '100%' }}>
+    <Box
+      data-page="accounting"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 620, height: '100%' }}
+    >
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {AccountingTab.map((t) => (
           <Chip

@@ -98,7 +98,10 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const alive = useAlive();
-  const chart = useQuery({ queryKey: ['ledger_accounts', 'chart-accounts'], queryFn: () => api.ledger.chartAccounts() });
+  const chart = useQuery({
+    queryKey: ['ledger_accounts', 'chart-accounts'],
+    queryFn: () => api.ledger.chartAccounts(),
+  });
   const [ask, setAsk] = useState<NameAsk | null>(null);
 
   const askAccountName = (title: string, adding = false, initial = ''): Promise<string | null> =>
@@ -140,7 +143,11 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
   };
 
   const remove = async (code: string, name: string): Promise<void> => {
-    const yes = await askConfirm(`حذف «${name}»`, 'يُحذف الحساب إن لم يُكتب عليه قيد.', { yesText: 'احذف', danger: true, noText: 'لا' });
+    const yes = await askConfirm(`حذف «${name}»`, 'يُحذف الحساب إن لم يُكتب عليه قيد.', {
+      yesText: 'احذف',
+      danger: true,
+      noText: 'لا',
+    });
     if (!yes || !alive.current) return;
     await run(() => api.ledger.deleteSubAccount(code), 'حُذف الحساب.');
   };
@@ -153,8 +160,8 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
           حساب فرعي جديد
         </Button>
         <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
-          تحت البنوك أو الأصول الثابتة أو القروض أو المصاريف…: بنك بعينه، سيارة، قرض، نوع مصروف. يظهر في ميزان المراجعة والأرباح
-          والميزانية حساباً وحده، وتكتب عليه قيودك اليدوية.
+          تحت البنوك أو الأصول الثابتة أو القروض أو المصاريف…: بنك بعينه، سيارة، قرض، نوع مصروف. يظهر في ميزان المراجعة
+          والأرباح والميزانية حساباً وحده، وتكتب عليه قيودك اليدوية.
         </Typography>
       </Box>
       {(data?.accounts ?? []).map((a) => (
@@ -167,7 +174,11 @@ export function ChartTab({ onChanged }: { onChanged: () => void }): ReactNode {
           {(data?.custom ?? [])
             .filter((s) => s.parent === a.code)
             .map((s) => (
-              <Box key={s.code} data-key={`acc-${s.code}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 4 }}>
+              <Box
+                key={s.code}
+                data-key={`acc-${s.code}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 4 }}
+              >
                 <Typography sx={{ width: 70, flex: 'none' }}>{s.code}</Typography>
                 <Typography sx={{ fontSize: 15 }}>{s.name}</Typography>
                 <Tooltip title="تغيير الاسم">

@@ -52,7 +52,10 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
     queryKey: ['customers', 'suppliers', 'wallets', 'currencies', 'ledger_accounts', 'manual-form'],
     queryFn: () => api.ledger.manualEntryForm(),
   });
-  const recent = useQuery({ queryKey: ['manual_entries', 'manual-recent'], queryFn: () => api.ledger.recentManualEntries() });
+  const recent = useQuery({
+    queryKey: ['manual_entries', 'manual-recent'],
+    queryFn: () => api.ledger.recentManualEntries(),
+  });
   const [currency, setCurrency] = useState<string | null>(null);
   const [memo, setMemo] = useState('');
   const [lines, setLines] = useState<LineDraft[]>(() => [draft('5200'), draft('1100')]);
@@ -106,10 +109,24 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
 
   const subChoice = (l: LineDraft, i: number): ReactNode => {
     if (l.account === '1100') {
-      return <TextField size="small" label="من" value="الخزنة" sx={{ width: 190 }} slotProps={{ input: { readOnly: true } }} />;
+      return (
+        <TextField
+          size="small"
+          label="من"
+          value="الخزنة"
+          sx={{ width: 190 }}
+          slotProps={{ input: { readOnly: true } }}
+        />
+      );
     }
     const options =
-      l.account === '1400' ? f?.customers : l.account === '2100' ? f?.suppliers : l.account === '1200' ? f?.wallets : null;
+      l.account === '1400'
+        ? f?.customers
+        : l.account === '2100'
+          ? f?.suppliers
+          : l.account === '1200'
+            ? f?.wallets
+            : null;
     if (!options) return null;
     const label = l.account === '1400' ? 'الزبون' : l.account === '2100' ? 'المورد' : 'المحفظة';
     return (
@@ -139,8 +156,8 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
       <Panel sx={{ width: 780, flex: 'none' }}>
         <Typography sx={{ fontWeight: 700 }}>قيد يدوي جديد</Typography>
         <Typography sx={{ color: COLORS.grey, fontSize: 13, mb: 1.5 }}>
-          للتسويات التي لا تأتي من عملية في البرنامج: مصاريف بنك، إهلاك، قرض، شطب دين، تصحيح. السطر على زبون أو مورد أو الخزنة أو
-          محفظة يغيّر رصيده في شاشته أيضاً («قيد محاسبي»)، فيبقى الدفتر والشاشات متطابقين.
+          للتسويات التي لا تأتي من عملية في البرنامج: مصاريف بنك، إهلاك، قرض، شطب دين، تصحيح. السطر على زبون أو مورد أو
+          الخزنة أو محفظة يغيّر رصيده في شاشته أيضاً («قيد محاسبي»)، فيبقى الدفتر والشاشات متطابقين.
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
           <TextField
@@ -247,7 +264,8 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
       <Box data-key="man-list" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {recent.isSuccess && entries.length === 0 && (
           <Typography sx={{ color: COLORS.grey }}>
-            لا قيود يدوية بعد. القيد اليدوي للتسويات يلي ما بتجي من عملية بالبرنامج: فوائد بنك، إهلاك، قرض… اكتبو بالنموذج جنبك.
+            لا قيود يدوية بعد. القيد اليدوي للتسويات يلي ما بتجي من عملية بالبرنامج: فوائد بنك، إهلاك، قرض… اكتبو
+            بالنموذج جنبك.
           </Typography>
         )}
         {entries.map((e) => (
