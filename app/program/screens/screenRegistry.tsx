@@ -3,7 +3,6 @@ import { useMemo, type ReactNode } from 'react';
 import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
-import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -60,7 +59,6 @@ export function registerScreens(): void {
   registerCashierScreen();
   registerCashScreens();
   registerAccountingScreens();
-  registerTillExtras();
   registerItemsScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
