@@ -75,7 +75,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     case 'journal': {
       const t = initReportTable([
         col('القيد', 90),
-        col('التاريخ', 130),
+        col('التاريخ', 160),
         col('البيان', null),
         col('الحساب', null),
         col('مدين', 140, true),
@@ -108,7 +108,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     }
     case 'ledger': {
       const t = initReportTable([
-        col('التاريخ', 130),
+        col('التاريخ', 160),
         col('البيان', null),
         col('الحساب الفرعي', null),
         col('مدين', 130, true),
