@@ -46,6 +46,8 @@ store.service('customers').receiveCustomerPayment(1000, 'SYP', customer);
 const receipt = String(db.queryValue('SELECT id FROM customer_payments ORDER BY id DESC LIMIT 1'));
 const withdraw = shifts.addCashMove(shiftId, 'withdraw', 'cash|SYP', -2000, '');
 
+const prepared = new Map<string, ReturnType<typeof c.prepare>>();
+
 function insertLike(table: string, row: Row, changes: Record<string, SqlValue>): void {
   const values = { ...row, ...changes };
   const cols = Object.keys(values);
@@ -55,9 +57,8 @@ function insertLike(table: string, row: Row, changes: Record<string, SqlValue>):
     stmt = c.prepare(sql);
     prepared.set(sql, stmt);
   }
-  stmt.run(...cols.map((k) => values[k] ?? null));
+  stmt.run(cols.map((k) => values[k] ?? null));
 }
-const prepared = new Map<string, ReturnType<typeof c.prepare>>();
 
 const saleRow = db.rowById('sales', cashSale) ?? {};
 const saleLines = db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ?', [cashSale]);
