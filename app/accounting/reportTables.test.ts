@@ -140,4 +140,21 @@ describe('loading the accounting screen', () => {
     expect(again).toMatchObject({ rebuildError: null, currency: 'USD' });
     expect(progress.at(-1)).toBe(200);
   });
+
+  it('a view asked again after a write shows the write, though the journal is kept between views', () => {
+    const bankRows = () =>
+      ledgerApi.accountingTable(ctx(), 'trial', 'all', 'USD', null).table.valueRows.filter((r) => r[0] === '1500');
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+    saveManualEntry(
+      t.store,
+      'USD',
+      [
+        { account: '1500', sub: '', debit: 34, credit: 0 },
+        { account: '4200', sub: '', debit: 0, credit: 34 },
+      ],
+      '',
+    );
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1200]]);
+  });
 });

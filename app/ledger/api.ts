@@ -18,7 +18,7 @@ import {
   journalCurrencies,
   renameSubAccount,
 } from './ledgerBooks';
-import type { EntryLine } from './journalTypes';
+import type { EntryLine, JournalEntry } from './journalTypes';
 import {
   activeWallets,
   customerOptions,
@@ -35,6 +35,22 @@ import type { ReportTable } from '../accounting/reportTable';
 
 function journal(ctx: ApiContext) {
   return ctx.store.service('journal');
+}
+
+// The journal as last loaded, per store, with the connection's count of
+// changed rows at that moment: any write since (the posting engine's
+// included) changes the count, so a view built from the kept copy never shows
+// a journal older than the database. Switching tabs and periods then costs
+// the statements only, not a reload of every line.
+const loaded = new WeakMap<object, { changes: number; entries: JournalEntry[] }>();
+
+function journalEntries(ctx: ApiContext): JournalEntry[] {
+  const changes = ctx.store.db.queryInt('SELECT total_changes()');
+  const kept = loaded.get(ctx.store);
+  if (kept?.changes === changes) return kept.entries;
+  const entries = journal(ctx).loadJournal();
+  loaded.set(ctx.store, { changes, entries });
+  return entries;
 }
 
 const REBUILD_TEXT = 'إعادة بناء القيود من العمليات';
@@ -107,7 +123,7 @@ export const ledgerApi = defineApi({
       ctx.store.db.faultHook(err);
       rebuildError = err instanceof Error ? err.message : String(err);
     }
-    const check = checkJournal(j.loadJournal());
+    const check = checkJournal(journalEntries(ctx));
     const currencies = journalCurrencies(j);
     const base = ctx.store.baseCurrency();
     let currency: string;
@@ -134,7 +150,7 @@ export const ledgerApi = defineApi({
     ledgerAccount: string | null,
   ): AccountingView => {
     const j = journal(ctx);
-    const entries = j.loadJournal();
+    const entries = journalEntries(ctx);
     const account = tab === 'ledger' ? settleLedgerAccount(entries, currency, ledgerAccount) : ledgerAccount;
     const table = buildReportTable(ctx.store, j, { tab, period, currency, entries, ledgerAccount: account });
     const accounts =
