@@ -4,7 +4,7 @@
 // operations and rebuilt from them in one transaction; the owner's
 // sub-accounts; and manual entries with their companion rows and reversal.
 // The figures are computed here from the stored journal; the window only shows them.
-import { defineApi, type ApiContext } from '../core/api-kit';
+import { defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
 import { currencyInfo, formatMoneyRtl } from '../core/money';
 import { accKindLabels, builtInAccounts } from './accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
@@ -28,8 +28,8 @@ import {
   supplierOptions,
 } from './manualEntries';
 import { subAccountNamer } from './subAccountNames';
-import type { AccountingPeriod } from './statements';
-import type { AccountingTab } from '../accounting/accountingTabs';
+import { AccountingPeriod } from './statements';
+import { AccountingTab } from '../accounting/accountingTabs';
 import { buildReportTable, dateTimeText, ledgerCodes, settleLedgerAccount } from '../accounting/reportTables';
 import type { ReportTable } from '../accounting/reportTable';
 
@@ -107,6 +107,12 @@ export interface ChartAccounts {
   readonly parents: { code: string; name: string }[];
 }
 
+// Everything here is the accountant's work: the permission of the books.
+const BOOKS = perm('books');
+const zCode = z.string().max(40);
+const zCurrency = z.string().min(1).max(10);
+const zLines = z.array(z.object({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
+
 export const ledgerApi = defineApi({
   /**
    * Loads the journal for the accounting screen: the first full rebuild of the
@@ -114,7 +120,7 @@ export const ledgerApi = defineApi({
    * check of the stored entries and the currency to show. A failed rebuild
    * has rolled back whole: the stored journal is loaded all the same.
    */
-  reloadAccounting: (ctx, chosen: string | null): AccountingLoad => {
+  reloadAccounting: on(BOOKS, [zCurrency.nullable()], (ctx, chosen: string | null): AccountingLoad => {
     const j = journal(ctx);
     let rebuildError: string | null = null;
     try {
@@ -140,53 +146,59 @@ export const ledgerApi = defineApi({
       isWarehouse: ctx.store.isWarehouse(),
       shopName: ctx.store.getSetting('shop_name'),
     };
-  },
+  }),
 
-  accountingTable: (
-    ctx,
-    tab: AccountingTab,
-    period: AccountingPeriod,
-    currency: string,
-    ledgerAccount: string | null,
-  ): AccountingView => {
-    const j = journal(ctx);
-    const entries = journalEntries(ctx);
-    const account = tab === 'ledger' ? settleLedgerAccount(entries, currency, ledgerAccount) : ledgerAccount;
-    const table = buildReportTable(ctx.store, j, { tab, period, currency, entries, ledgerAccount: account });
-    const accounts =
-      tab === 'ledger' ? ledgerCodes(entries, currency).map((code) => ({ code, name: accountName(code) })) : [];
-    return { table, ledgerAccount: account, accounts };
-  },
+  accountingTable: on(
+    BOOKS,
+    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrency, zCode.nullable()],
+    (
+      ctx,
+      tab: AccountingTab,
+      period: AccountingPeriod,
+      currency: string,
+      ledgerAccount: string | null,
+    ): AccountingView => {
+      const j = journal(ctx);
+      const entries = journalEntries(ctx);
+      const account = tab === 'ledger' ? settleLedgerAccount(entries, currency, ledgerAccount) : ledgerAccount;
+      const table = buildReportTable(ctx.store, j, { tab, period, currency, entries, ledgerAccount: account });
+      const accounts =
+        tab === 'ledger' ? ledgerCodes(entries, currency).map((code) => ({ code, name: accountName(code) })) : [];
+      return { table, ledgerAccount: account, accounts };
+    },
+  ),
 
-  checkLedger: (ctx): LedgerCheck => checkLedger(journal(ctx)),
+  checkLedger: on(BOOKS, [], (ctx): LedgerCheck => checkLedger(journal(ctx))),
 
   /** Rebuilds every entry from the operations in one transaction; the number written. */
-  rebuildAllEntries: (ctx): number => journal(ctx).rebuildAllEntries(progressOf(ctx)),
+  rebuildAllEntries: on(BOOKS, [], (ctx): number => journal(ctx).rebuildAllEntries(progressOf(ctx))),
 
   /** Adds the key to the guide's seen keys once. */
-  markTabSeen: (ctx, key: string): void => {
+  markTabSeen: on(BOOKS, [z.enum(['trial', 'pl', 'export'])], (ctx, key: string): void => {
     const seen = ctx.store
       .getSetting('acc_seen')
       .split('|')
       .filter((s) => s !== '');
     if (seen.includes(key)) return;
     ctx.store.setSetting('acc_seen', [...seen, key].join('|'));
-  },
+  }),
 
-  chartAccounts: (ctx): ChartAccounts => ({
+  chartAccounts: on(BOOKS, [], (ctx): ChartAccounts => ({
     accounts: builtInAccounts.map((a) => ({ code: a.code, name: a.name, kind: accKindLabels.get(a.kind) ?? '' })),
     custom: customAccountRows(journal(ctx)),
     parents: subAccountParents().map((a) => ({ code: a.code, name: a.name })),
-  }),
-  addSubAccount: (ctx, parent: string, name: string): string => addSubAccount(journal(ctx), parent, name),
-  renameSubAccount: (ctx, code: string, name: string): void => {
+  })),
+  addSubAccount: on(BOOKS, [zCode, zText], (ctx, parent: string, name: string): string =>
+    addSubAccount(journal(ctx), parent, name),
+  ),
+  renameSubAccount: on(BOOKS, [zCode, zText], (ctx, code: string, name: string): void => {
     renameSubAccount(journal(ctx), code, name);
-  },
-  deleteSubAccount: (ctx, code: string): void => {
+  }),
+  deleteSubAccount: on(BOOKS, [zCode], (ctx, code: string): void => {
     deleteSubAccount(journal(ctx), code);
-  },
+  }),
 
-  manualEntryForm: (ctx): ManualEntryForm => {
+  manualEntryForm: on(BOOKS, [], (ctx): ManualEntryForm => {
     const base = ctx.store.baseCurrency();
     const codes = [
       base,
@@ -210,9 +222,9 @@ export const ledgerApi = defineApi({
       })),
       wallets: activeWallets(ctx.store),
     };
-  },
+  }),
 
-  recentManualEntries: (ctx): ManualEntryCard[] => {
+  recentManualEntries: on(BOOKS, [], (ctx): ManualEntryCard[] => {
     const names = subAccountNamer(ctx.store);
     return recentManualEntries(ctx.store).map((e) => {
       const parts = [e.createdAt === 0 ? '' : dateTimeText(e.createdAt)];
@@ -230,11 +242,15 @@ export const ledgerApi = defineApi({
         cancelled: e.cancelled,
       };
     });
-  },
+  }),
 
-  saveManualEntry: (ctx, currency: string, lines: EntryLine[], note: string): string =>
-    saveManualEntry(ctx.store, currency, lines, note),
-  reverseManualEntry: (ctx, id: string): void => {
+  saveManualEntry: on(
+    BOOKS,
+    [zCurrency, zLines, zText],
+    (ctx, currency: string, lines: EntryLine[], note: string): string =>
+      saveManualEntry(ctx.store, currency, lines, note),
+  ),
+  reverseManualEntry: on(BOOKS, [zId], (ctx, id: string): void => {
     reverseManualEntry(ctx.store, id);
-  },
+  }),
 });

@@ -5,13 +5,25 @@
 // owner's approval was given in the window's approval dialog: the handler
 // takes the approval's grant. Every settings write checks that an owner or
 // manager is signed in and that the page is not locked.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { StateError } from '../core/errors';
-import { recordFault } from '../core/faultLog';
-import type { Section } from '../core/enums';
-import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../security/userEditing';
-import { addCurrencyRate, currencySettingsView, removeCurrency } from './currencySettings';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  rowId,
+  SIGNED_IN,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { StateError } from '../../core/errors';
+import { recordFault } from '../../core/faultLog';
+import type { Section } from '../../core/enums';
+import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../../security/userEditing';
+import { addCurrencyRate, currencySettingsView, removeCurrency } from '../currencySettings';
 import {
   dismissStaffHint,
   dropDueCounts,
@@ -26,13 +38,13 @@ import {
   toggleDisplayCurrency,
   unlockSection,
   unlockSettingsPage,
-} from './homeShell';
-import { homeHooks } from './hooks';
-import { homeView } from './homeView';
-import { isPartEntry } from './parts';
-import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from './prices';
-import type { PriceTexts } from './priceSettings';
-import { isSection } from './sectionInfo';
+} from '../homeShell';
+import { homeHooks } from '../hooks';
+import { homeView } from '../homeView';
+import { isPartEntry } from '../parts';
+import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from '../prices';
+import type { PriceTexts } from '../priceSettings';
+import { isSection } from '../sectionInfo';
 import {
   aboutView,
   locksPageView,
@@ -41,17 +53,17 @@ import {
   stagedUpdateQuestion,
   usersPageView,
   visibleSectionsView,
-} from './settingsViews';
-import { addWallet, listWallets, removeWallet } from './wallets';
-import { AppState as ProcessState } from '../core/appState';
-import { itemCountPhrase } from '../core/text';
+} from '../settingsViews';
+import { addWallet, listWallets, removeWallet } from '../wallets';
+import { AppState as ProcessState } from '../../core/appState';
+import { itemCountPhrase } from '../../core/text';
 import {
   receiptSettingsView,
   setDrawerMode,
   setReceiptPrinterName,
   setReceiptRoll,
   type MachineWriter,
-} from '../documents/print/receiptSettings';
+} from '../../documents/print/receiptSettings';
 import {
   antiTheftView,
   guardLimitsView,
@@ -60,8 +72,8 @@ import {
   setBlindCount,
   type AntiTheftTexts,
   type GuardLimitTexts,
-} from '../security/protectionSettings';
-import { saveLocation, type LocationInput } from './locations';
+} from '../../security/protectionSettings';
+import { saveLocation, type LocationInput } from '../locations';
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);
@@ -137,7 +149,9 @@ function savedUser(ctx: ApiContext, saved: SavedUser): SavedUser {
 
 /** This machine's settings file; a state without one (in tests) keeps nothing. */
 function machineOf(ctx: ApiContext): MachineWriter {
-  return ctx.state instanceof ProcessState ? ctx.state : { getMachineSetting: () => '', setMachineSetting: () => undefined };
+  return ctx.state instanceof ProcessState
+    ? ctx.state
+    : { getMachineSetting: () => '', setMachineSetting: () => undefined };
 }
 
 /** A stock location as the warehouse settings page lists it. */
@@ -153,146 +167,157 @@ export interface WarehouseLocationRow {
 
 export const homeApi = defineApi({
   // ---- the home shell ----
-  homeView: (ctx) => homeView(ctx.state, (err) => { recordFault(err); }),
-  openSection: (ctx, s: Section) => {
+  homeView: on(SIGNED_IN, [], (ctx) =>
+    homeView(ctx.state, (err) => {
+      recordFault(err);
+    }),
+  ),
+  openSection: on(SIGNED_IN, [zText], (ctx, s: Section) => {
     openSection(ctx.state, section(s));
-  },
-  openSettingsPage: (ctx, page: string) => {
+  }),
+  openSettingsPage: on(MANAGER, [zText], (ctx, page: string) => {
     openSettingsPage(ctx.state, pageName(page));
-  },
+  }),
   /** After the owner's approval of "فتح «label»"; false when no approval was given. */
-  unlockSection: (ctx, s: Section) => unlockSection(ctx.state, section(s)),
-  toggleDisplayCurrency: (ctx) => {
+  unlockSection: on(SIGNED_IN, [zText], (ctx, s: Section) => unlockSection(ctx.state, section(s))),
+  toggleDisplayCurrency: on(SIGNED_IN, [], (ctx) => {
     toggleDisplayCurrency(ctx.state);
-  },
-  dismissStaffHint: (ctx) => {
+  }),
+  dismissStaffHint: on(SIGNED_IN, [], (ctx) => {
     dismissStaffHint(ctx.state);
-  },
-  showStartGuide: (ctx) => {
+  }),
+  showStartGuide: on(SIGNED_IN, [], (ctx) => {
     showStartGuide(ctx.state);
-  },
+  }),
   /** True once: the reminder dialog is to open now. */
-  takePendingReminders: (ctx) => takePendingReminders(ctx.state),
-  suppliersOwed: (ctx) => suppliersOwed(ctx.state),
-  duesDialogClosed: (ctx) => {
+  takePendingReminders: on(SIGNED_IN, [], (ctx) => takePendingReminders(ctx.state)),
+  suppliersOwed: on(SIGNED_IN, [], (ctx) => suppliersOwed(ctx.state)),
+  duesDialogClosed: on(SIGNED_IN, [], (ctx) => {
     dropDueCounts(ctx.state);
-  },
-  handOverReceiveDraft: (ctx, draft: Record<string, unknown>) => {
+  }),
+  handOverReceiveDraft: on(SIGNED_IN, [zRecord], (ctx, draft: Record<string, unknown>) => {
     const d: unknown = draft;
     if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new StateError('draft expected');
     handOverReceiveDraft(ctx.state, draft);
-  },
+  }),
 
   // ---- the settings hub and the lock pages ----
-  settingsHub: (ctx) => settingsHubView(ctx.state),
+  settingsHub: on(MANAGER, [], (ctx) => settingsHubView(ctx.state)),
   /** A page name after the owner's approval of "فتح «name»", or null to lock the unlocked page again. */
-  unlockSettingsPage: (ctx, page: string | null) => unlockSettingsPage(ctx.state, page === null ? null : pageName(page)),
-  locksPage: (ctx) => locksPageView(ctx.state),
+  unlockSettingsPage: on(MANAGER, [zText.nullable()], (ctx, page: string | null) =>
+    unlockSettingsPage(ctx.state, page === null ? null : pageName(page)),
+  ),
+  locksPage: on(MANAGER, [], (ctx) => locksPageView(ctx.state)),
   /** Removing a lock needs the owner's approval of "إلغاء قفل «label»" first; false when it was not given. */
-  setPartLocked: (ctx, entry: string, locked: boolean) => {
+  setPartLocked: on(MANAGER, [zText, zBool], (ctx, entry: string, locked: boolean) => {
     requireSettingsPage(ctx.state, 'قفل الأقسام');
     return setPartLocked(ctx.state, partEntry(entry), flag(locked));
-  },
-  visibleSections: (ctx) => visibleSectionsView(ctx.state),
-  setPartHidden: (ctx, entry: string, hidden: boolean) => {
+  }),
+  visibleSections: on(MANAGER, [], (ctx) => visibleSectionsView(ctx.state)),
+  setPartHidden: on(MANAGER, [zText, zBool], (ctx, entry: string, hidden: boolean) => {
     requireSettingsPage(ctx.state, 'الأقسام الظاهرة');
     setPartHidden(ctx.state, partEntry(entry), flag(hidden));
-  },
+  }),
 
   // ---- prices and rounding ----
-  priceSettings: (ctx) => priceSettingsView(ctx.store),
-  savePriceSettings: (ctx, texts: PriceTexts) => {
+  priceSettings: on(MANAGER, [], (ctx) => priceSettingsView(ctx.store)),
+  savePriceSettings: on(MANAGER, [zRecord], (ctx, texts: PriceTexts) => {
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       savePriceSettings(ctx.store, priceTexts(texts));
     });
-  },
-  setPriceSwitch: (ctx, key: PriceSwitch, on: boolean) => {
+  }),
+  setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, key: PriceSwitch, on: boolean) => {
     const k: unknown = key;
     if (k !== 'special_prices' && k !== 'installments') throw new StateError('unknown switch');
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       setPriceSwitch(ctx.store, k, flag(on));
     });
-  },
+  }),
 
   // ---- currencies and wallets ----
-  currencySettings: (ctx) => currencySettingsView(ctx.store),
-  addCurrencyRate: (ctx, code: string, rate4: number, baseStronger: boolean) => {
+  currencySettings: on(MANAGER, [], (ctx) => currencySettingsView(ctx.store)),
+  addCurrencyRate: on(MANAGER, [zText, zInt, zBool], (ctx, code: string, rate4: number, baseStronger: boolean) => {
     settingsWrite(ctx, 'العملات', () => {
       addCurrencyRate(ctx.store, text(code), rate4, flag(baseStronger));
     });
-  },
-  removeCurrency: (ctx, code: string) => {
+  }),
+  removeCurrency: on(MANAGER, [zText], (ctx, code: string) => {
     settingsWrite(ctx, 'العملات', () => {
       removeCurrency(ctx.store, text(code));
     });
-  },
-  wallets: (ctx) => listWallets(ctx.store),
-  addWallet: (ctx, name: string) => settingsWrite(ctx, 'المحافظ', () => addWallet(ctx.store, text(name))),
-  removeWallet: (ctx, walletId: string) => {
+  }),
+  wallets: on(MANAGER, [], (ctx) => listWallets(ctx.store)),
+  addWallet: on(MANAGER, [zText], (ctx, name: string) =>
+    settingsWrite(ctx, 'المحافظ', () => addWallet(ctx.store, text(name))),
+  ),
+  removeWallet: on(MANAGER, [zId], (ctx, walletId: string) => {
     settingsWrite(ctx, 'المحافظ', () => {
       removeWallet(ctx.store, text(walletId));
     });
-  },
+  }),
 
   // ---- users ----
-  usersPage: (ctx) => usersPageView(ctx.state),
-  saveUser: (ctx, edit: UserEdit) =>
+  usersPage: on(MANAGER, [], (ctx) => usersPageView(ctx.state)),
+  saveUser: on(MANAGER, [zRecord], (ctx, edit: UserEdit) =>
     savedUser(
       ctx,
       settingsWrite(ctx, 'المستخدمون', () => saveUserEdit(ctx.store, ctx.state.currentUser, userEdit(edit))),
     ),
-  stopUser: (ctx, userId: string) =>
+  ),
+  stopUser: on(MANAGER, [rowId('users')], (ctx, userId: string) =>
     savedUser(
       ctx,
       settingsWrite(ctx, 'المستخدمون', () => stopUser(ctx.store, ctx.state.currentUser, text(userId))),
     ),
+  ),
 
   // ---- about and the self-update ----
-  about: (ctx) => aboutView(ctx.state),
-  setAutoUpdate: (ctx, on: boolean) => {
+  about: on(MANAGER, [], (ctx) => aboutView(ctx.state)),
+  setAutoUpdate: on(MANAGER, [zBool], (ctx, on: boolean) => {
     settingsWrite(ctx, 'حول البرنامج', () => {
       // On is the empty text, never "1": only "0" switches the check off.
       ctx.state.setMachineSetting('update_auto', flag(on) ? '' : '0');
     });
-  },
-  checkForUpdate: (ctx) => {
+  }),
+  checkForUpdate: on(MANAGER, [], (ctx) => {
     requireSettingsPage(ctx.state, 'حول البرنامج');
     homeHooks().updater(ctx.state)?.check(true);
-  },
+  }),
   /** The question of the update offer; null when nothing is staged. */
-  stagedUpdateQuestion: (ctx) => stagedUpdateQuestion(ctx.state),
-  installStagedUpdate: async (ctx) => {
+  stagedUpdateQuestion: on(SIGNED_IN, [], (ctx) => stagedUpdateQuestion(ctx.state)),
+  installStagedUpdate: on(MANAGER, [], async (ctx) => {
     const user = ctx.state.currentUser;
-    if (!user || (user.role !== 'owner' && user.role !== 'manager')) throw new StateError('updates are for an owner or a manager');
+    if (!user || (user.role !== 'owner' && user.role !== 'manager'))
+      throw new StateError('updates are for an owner or a manager');
     await homeHooks().updater(ctx.state)?.install();
-  },
+  }),
   // ---- the shop and receipt page: the roll, this machine's printer and drawer ----
-  receiptSettings: (ctx) => receiptSettingsView(ctx.store, machineOf(ctx)),
-  setReceiptRoll: (ctx, value: string) => {
+  receiptSettings: on(MANAGER, [], (ctx) => receiptSettingsView(ctx.store, machineOf(ctx))),
+  setReceiptRoll: on(MANAGER, [zText], (ctx, value: string) => {
     settingsWrite(ctx, 'المستودع والإيصال', () => {
       setReceiptRoll(ctx.store, text(value));
     });
-  },
-  setReceiptPrinterName: async (ctx, name: string) => {
+  }),
+  setReceiptPrinterName: on(MANAGER, [zText], async (ctx, name: string) => {
     requireSettingsPage(ctx.state, 'المستودع والإيصال');
     await setReceiptPrinterName(machineOf(ctx), text(name));
     ctx.state.notify();
-  },
-  setDrawerMode: (ctx, mode: string) => {
+  }),
+  setDrawerMode: on(MANAGER, [zText], (ctx, mode: string) => {
     settingsWrite(ctx, 'المستودع والإيصال', () => {
       setDrawerMode(machineOf(ctx), text(mode));
     });
-  },
+  }),
 
   // ---- the guard's daily caps and the anti-theft limits ----
-  guardLimits: (ctx) => guardLimitsView(ctx.store),
-  saveGuardLimits: (ctx, texts: GuardLimitTexts) => {
+  guardLimits: on(MANAGER, [], (ctx) => guardLimitsView(ctx.store)),
+  saveGuardLimits: on(MANAGER, [zRecord], (ctx, texts: GuardLimitTexts) => {
     settingsWrite(ctx, 'الحارس', () => {
       saveGuardLimits(ctx.store, { discountCap: text(texts.discountCap), drawerCap: text(texts.drawerCap) });
     });
-  },
-  antiTheftSettings: (ctx) => antiTheftView(ctx.store),
-  saveAntiTheftSettings: (ctx, texts: AntiTheftTexts) => {
+  }),
+  antiTheftSettings: on(MANAGER, [], (ctx) => antiTheftView(ctx.store)),
+  saveAntiTheftSettings: on(MANAGER, [zRecord], (ctx, texts: AntiTheftTexts) => {
     settingsWrite(ctx, 'منع السرقة', () => {
       saveAntiTheftSettings(ctx.store, {
         drawerExpenseFree: text(texts.drawerExpenseFree),
@@ -302,15 +327,15 @@ export const homeApi = defineApi({
         scaleCodeLen: text(texts.scaleCodeLen),
       });
     });
-  },
-  setBlindCount: (ctx, on: boolean) => {
+  }),
+  setBlindCount: on(MANAGER, [zBool], (ctx, on: boolean) => {
     settingsWrite(ctx, 'منع السرقة', () => {
       setBlindCount(ctx.store, flag(on));
     });
-  },
+  }),
 
   // ---- the warehouse page's stock locations ----
-  warehouseLocations: (ctx): WarehouseLocationRow[] => {
+  warehouseLocations: on(MANAGER, [], (ctx): WarehouseLocationRow[] => {
     requireSettingsPage(ctx.state, 'المستودع');
     const balances = ctx.store.service('stockBalances');
     return balances.listLocations(true).map((l) => {
@@ -318,10 +343,11 @@ export const homeApi = defineApi({
       if (!l.active) line += ' · موقوف';
       return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, line };
     });
-  },
-  saveWarehouseLocation: (ctx, input: LocationInput) =>
+  }),
+  saveWarehouseLocation: on(MANAGER, [zRecord], (ctx, input: LocationInput) =>
     settingsWrite(ctx, 'المستودع', () => {
       const l = saveLocation(ctx.store.service('stockBalances'), input);
       return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
     }),
+  ),
 });

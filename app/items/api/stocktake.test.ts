@@ -1,19 +1,19 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { errorFromWire, errorToWire, InputError } from '../core/errors';
-import { ManualScheduler } from '../core/scheduler';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { addApprovalGrant } from '../security/grants';
-import { installUserService } from '../security/install';
-import type { Item, ItemDraft } from './catalog';
-import { UNREADABLE_FILE } from './countSheetFiles';
-import { installStocktakeService } from './installStocktake';
-import { NEEDS_APPROVAL, NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktakeApi';
-import { changedAfterCountMessage, NOT_OPEN } from './stocktakeService';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire, InputError } from '../../core/errors';
+import { ManualScheduler } from '../../core/scheduler';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { addApprovalGrant, unsealAmount } from '../../security/grants';
+import { installUserService } from '../../security/install';
+import type { Item, ItemDraft } from '../catalog';
+import { UNREADABLE_FILE } from '../countSheetFiles';
+import { installStocktakeService } from '../installStocktake';
+import { NEEDS_APPROVAL, NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
+import { changedAfterCountMessage, NOT_OPEN } from '../stocktakeService';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 let state: AppState;
@@ -52,7 +52,13 @@ function signIn(user: SessionUser): void {
 }
 
 const grant = (amount: number) => {
-  addApprovalGrant(state, { op: 'adjust_qty', amount, at: t.clock.now });
+  addApprovalGrant(state, {
+    userId: state.currentUser?.id ?? '',
+    forced: true,
+    op: 'adjust_qty',
+    amount,
+    at: t.clock.now,
+  });
 };
 
 function add(draft: ItemDraft, qty = 0): Item {
@@ -70,7 +76,15 @@ beforeEach(() => {
   t.reset();
   for (const table of ['stocktakes', 'stocktake_lines']) t.store.db.run(`DELETE FROM ${table}`);
   signIn(owner);
-  tea = add({ name: 'شاي', cost: 2000, barcodes: ['62910001'], units: [{ name: 'كرتونة', factor: 12000, barcodes: ['62910002'] }] }, 10000);
+  tea = add(
+    {
+      name: 'شاي',
+      cost: 2000,
+      barcodes: ['62910001'],
+      units: [{ name: 'كرتونة', factor: 12000, barcodes: ['62910002'] }],
+    },
+    10000,
+  );
   sugar = add({ name: 'سكر', cost: 1000, barcodes: ['62910003'] }, 4000);
   salt = add({ name: 'ملح', cost: 500 }, 2000);
 });
@@ -98,7 +112,15 @@ describe('who may count and what a blind counter sees', () => {
     const counted = await call('countView', view.id);
     expect(counted).toMatchObject({ seeProfit: false, diffCount: 0, leftCount: 2, progress: 'عُدّت 1 من 3' });
     expect(counted.lines).toEqual([
-      expect.objectContaining({ name: 'شاي', counted: '5 حبة', expected: null, diff: null, value: null, sign: 0, hasDiff: false }),
+      expect.objectContaining({
+        name: 'شاي',
+        counted: '5 حبة',
+        expected: null,
+        diff: null,
+        value: null,
+        sign: 0,
+        hasDiff: false,
+      }),
     ]);
     const review = await call('reviewView', view.id);
     expect(review.plain.rows).toEqual([]);
@@ -106,7 +128,9 @@ describe('who may count and what a blind counter sees', () => {
     expect(review.counted).toEqual([{ name: 'شاي', counted: '5 حبة' }]);
     await expect(call('reportView', first.id)).rejects.toThrow(InputError);
 
-    grant(review.plain.amount);
+    // The value of the differences stays in the process: the window asks the gate with its reference.
+    expect(review.plain.amount).toBeNull();
+    grant(unsealAmount(state, review.plain.sealedAmount ?? '') ?? -1);
     expect(await call('applyStocktake', view.id, false)).toEqual({ id: view.id, showReport: false });
   });
 });
@@ -122,7 +146,7 @@ describe('applying needs an approval that covers what is applied', () => {
     expect(review.zeroed?.rows.map((r) => r.cells[0])).toEqual(['سكر', 'شاي', 'ملح']);
 
     await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
-    grant(review.plain.amount);
+    grant(review.plain.amount ?? -1);
     await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
     expect((await call('countView', view.id)).lines).toHaveLength(1);
     expect(t.items().item(sugar.id)?.qty).toBe(4000);
@@ -172,7 +196,9 @@ describe('choosing items in the count view', () => {
       },
     });
     expect('chosen' in carton && carton.chosen.unitId).toBe(tea.units[0]?.id);
-    expect(await call('submitSearch', view.id, 'سكر')).toMatchObject({ chosen: { itemId: sugar.id, unitId: null, countedText: null } });
+    expect(await call('submitSearch', view.id, 'سكر')).toMatchObject({
+      chosen: { itemId: sugar.id, unitId: null, countedText: null },
+    });
     const several = await call('submitSearch', view.id, 'شاي');
     expect(several).toMatchObject({ message: null });
     expect('results' in several && several.results.map((r) => [r.label, r.counted])).toEqual([
@@ -296,7 +322,11 @@ describe('count sheets', () => {
     await call('applyStocktake', view.id, false);
 
     const report = await call('reportView', view.id);
-    expect(report.cards).toMatchObject({ lines: '2', linesNote: '1 مطابقة', shortage: { note: 'مادة واحدة، برأس المال' } });
+    expect(report.cards).toMatchObject({
+      lines: '2',
+      linesNote: '1 مطابقة',
+      shortage: { note: 'مادة واحدة، برأس المال' },
+    });
     expect(report.rows.map((r) => [r.cells[0], r.hasDiff, r.sign])).toEqual([
       ['سكر', true, -1],
       ['شاي', false, 0],

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import type { Item } from '../items/catalog';
-import { installPriceListService } from '../sales/install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
-import { addApprovalGrant } from '../security/grants';
-import { installUserService } from '../security/install';
-import { APPROVAL_MISSING } from './api';
-import { heldRowsFor } from './heldInvoices';
-import { tillExtrasApi as api } from './tillApi2';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import type { SessionUser } from '../../core/sessionUser';
+import type { Item } from '../../items/catalog';
+import { installPriceListService } from '../../sales/install';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saleTesting';
+import { addApprovalGrant } from '../../security/grants';
+import { installUserService } from '../../security/install';
+import { APPROVAL_MISSING } from './till';
+import { heldRowsFor } from '../heldInvoices';
+import { tillExtrasApi as api } from './drawerAndHeld';
 
 let t: SaleTempStore;
 let state: AppState;
@@ -70,7 +70,13 @@ describe('held invoices', () => {
 
   it('deletes with the grant: the row cancelled with its reason and the audit, the lines kept', () => {
     const id = hold([1000, 2000]);
-    addApprovalGrant(state, { op: 'held_delete', amount: 3000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'held_delete',
+      amount: 3000,
+      at: t.clock.now,
+    });
     api.deleteHeldInvoice(ctx, id);
     expect(db().rowById('sales', id)).toMatchObject({ status: 'held', cancelled: 1 });
     const audit = (op: string) =>
@@ -127,7 +133,13 @@ describe('the drawer from the till', () => {
   });
 
   it('opens a shift when none is open and records the zero move with its audit', async () => {
-    addApprovalGrant(state, { op: 'open_drawer', amount: 0, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'open_drawer',
+      amount: 0,
+      at: t.clock.now,
+    });
     expect(await api.openDrawerNoSale(ctx)).toBeNull();
     const shift = t.store.service('shifts').currentShift();
     expect(db().queryRows('SELECT shift_id, kind, drawer_key, amount, note FROM cash_moves')).toEqual([

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { errorFromWire, errorToWire, type WireError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import type { Item } from '../items/catalog';
-import { addApprovalGrant } from '../security/grants';
-import { SaleError } from './errors';
-import { saleApi } from './saleApi';
-import type { PaymentInput, SaleDraftInput } from './saleInput';
-import { openSaleStore, type SaleTempStore } from './saleTesting';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import type { Item } from '../../items/catalog';
+import { addApprovalGrant } from '../../security/grants';
+import { SaleError } from '../errors';
+import { saleApi } from './saving';
+import type { PaymentInput, SaleDraftInput } from '../saleInput';
+import { openSaleStore, type SaleTempStore } from '../saleTesting';
 
 let t: SaleTempStore;
 let ctx: ApiContext;
@@ -86,7 +86,13 @@ describe('sales through the window API', () => {
       new SaleError('لم تصدر الفاتورة: تتجاوز حد دين سامر بلا موافقة صاحب المستودع.'),
     );
     expect(t.count('sales')).toBe(0);
-    addApprovalGrant(state, { op: 'over_credit', amount: 1000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'over_credit',
+      amount: 1000,
+      at: t.clock.now,
+    });
     call(saleApi.saveSale, onDebt, payments);
     expect(t.store.service('customers').customerBalance(c)).toBe(6000);
     // The grant was used up, and a debt within the limit needs none.

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { errorToWire } from '../core/errors';
-import { storeToday } from '../core/ids';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import type { Item } from '../items/catalog';
-import { installPriceListService } from '../sales/install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
-import { addApprovalGrant } from '../security/grants';
-import { installUserService } from '../security/install';
-import { APPROVAL_MISSING, cashierApi } from './api';
-import type { ScanRequest, ScanResolution } from './tillTypes';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import { errorToWire } from '../../core/errors';
+import { storeToday } from '../../core/ids';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import type { Item } from '../../items/catalog';
+import { installPriceListService } from '../../sales/install';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../sales/saleTesting';
+import { addApprovalGrant } from '../../security/grants';
+import { installUserService } from '../../security/install';
+import { APPROVAL_MISSING, cashierApi } from './till';
+import type { ScanRequest, ScanResolution } from '../tillTypes';
 
 let t: SaleTempStore;
 let state: AppState;
@@ -218,7 +218,13 @@ describe('writes after an approval', () => {
     t.store.setSetting('pin_ops', 'delete_line');
     expect(caught(() => cashierApi.removeLine(ctx, removed, true))).toMatchObject({ message: APPROVAL_MISSING });
     expect(audits('remove_line')).toHaveLength(1);
-    addApprovalGrant(state, { op: 'delete_line', amount: 2000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'delete_line',
+      amount: 2000,
+      at: t.clock.now,
+    });
     cashierApi.removeLine(ctx, removed, true);
     expect(audits('remove_line')).toHaveLength(2);
     // the grant is used once
@@ -228,9 +234,21 @@ describe('writes after an approval', () => {
   it('logs a price change with the grant that covers its value on the line', () => {
     const change = { itemId: water.id, name: 'مياه', qty: 2500, oldPrice: 1000, newPrice: 900 };
     expect(caught(() => cashierApi.logPriceChange(ctx, change))).toMatchObject({ message: APPROVAL_MISSING });
-    addApprovalGrant(state, { op: 'change_price', amount: 249, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'change_price',
+      amount: 249,
+      at: t.clock.now,
+    });
     expect(caught(() => cashierApi.logPriceChange(ctx, change))).toMatchObject({ message: APPROVAL_MISSING });
-    addApprovalGrant(state, { op: 'change_price', amount: 250, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'change_price',
+      amount: 250,
+      at: t.clock.now,
+    });
     cashierApi.logPriceChange(ctx, change);
     expect(audits('price_change')).toEqual([
       { rowId: water.id, before: { name: 'مياه', price: 1000 }, after: { price: 900 } },
@@ -244,7 +262,13 @@ describe('writes after an approval', () => {
     const bare = t.addItem({ name: 'جديد', barcodes: ['88'] });
     expect(caught(() => cashierApi.setItemPrice(ctx, bare.id, 700, null))).toMatchObject({ message: APPROVAL_MISSING });
     expect(t.store.service('items').item(bare.id)?.price).toBeNull();
-    addApprovalGrant(state, { op: 'change_price', amount: 700, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'change_price',
+      amount: 700,
+      at: t.clock.now,
+    });
     expect(cashierApi.setItemPrice(ctx, bare.id, 700, null).line?.price).toBe(700);
     signIn({ ...employee, perms: new Set(['sell', 'edit_items']) });
     expect(cashierApi.setItemPrice(ctx, bare.id, 800, null).line?.price).toBe(800);
@@ -317,7 +341,13 @@ describe('discounts of the day', () => {
     expect(caught(() => cashierApi.confirmDiscount(ctx, ask(1001), 'الفاتورة: 1,001 ل.س'))).toMatchObject({
       message: APPROVAL_MISSING,
     });
-    addApprovalGrant(state, { op: 'big_discount', amount: 1001, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'big_discount',
+      amount: 1001,
+      at: t.clock.now,
+    });
     cashierApi.confirmDiscount(ctx, ask(1001), 'الفاتورة: 1,001 ل.س');
     signIn(owner);
     cashierApi.confirmDiscount(ctx, ask(50000), 'الفاتورة');
@@ -327,10 +357,28 @@ describe('discounts of the day', () => {
     t.store.setSetting('pin_ops', '');
     const big = ask(20000);
     // the gate passed "big_discount" at once and left its grant; the forced ceiling approval was skipped
-    addApprovalGrant(state, { op: 'big_discount', amount: 20000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'big_discount',
+      amount: 20000,
+      at: t.clock.now,
+    });
     expect(caught(() => cashierApi.confirmDiscount(ctx, big, 'الفاتورة'))).toMatchObject({ message: APPROVAL_MISSING });
-    addApprovalGrant(state, { op: 'big_discount', amount: 20000, at: t.clock.now });
-    addApprovalGrant(state, { op: 'big_discount', amount: 20000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'big_discount',
+      amount: 20000,
+      at: t.clock.now,
+    });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: 'big_discount',
+      amount: 20000,
+      at: t.clock.now,
+    });
     cashierApi.confirmDiscount(ctx, big, 'الفاتورة');
     expect(caught(() => cashierApi.confirmDiscount(ctx, big, 'الفاتورة'))).toMatchObject({ message: APPROVAL_MISSING });
   });

@@ -5,11 +5,23 @@
 // choices; the preview and the apply work them out here on the catalogue as it
 // is, so the window never sends prices to write. Undo reads the operation back
 // from the price history.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { StateError } from '../core/errors';
-import { formatMoneyRtl } from '../core/money';
-import { foldForSearch } from '../core/text';
-import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  SIGNED_IN,
+  z,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { StateError } from '../../core/errors';
+import { formatMoneyRtl } from '../../core/money';
+import { foldForSearch } from '../../core/text';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/sessionUser';
 import {
   activeSupplierChoices,
   applyBulkPrices,
@@ -21,8 +33,8 @@ import {
   priceLevelNames,
   undoBulkPriceChange,
   type BulkState,
-} from './bulkPrices';
-import { backupBefore, type ImportResult } from './import';
+} from '../bulkPrices';
+import { backupBefore, type ImportResult } from '../import';
 import {
   closeImportBook,
   importSetupView,
@@ -30,7 +42,7 @@ import {
   runSessionImport,
   type ImportChoice,
   type ImportSetupView,
-} from './importSession';
+} from '../importSession';
 
 export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
 /** Lines of the change list, at most. */
@@ -137,38 +149,45 @@ export interface PickListView {
 export const itemImportApi = defineApi({
   // ---- item import ----
   /** The session id of the opened workbook, or null when it has no sheets; a file that cannot be read throws. */
-  openItemImport: (ctx, bytes: Uint8Array, fileName: string): string | null => {
+  openItemImport: on(MANAGER, [z.unknown(), zText], (ctx, bytes: Uint8Array, fileName: string): string | null => {
     mayImport(ctx);
-    if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES) throw new StateError('workbook bytes expected');
+    if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
+      throw new StateError('workbook bytes expected');
     ctx.progress(0, 0, 'جارٍ قراءة الملف…');
     return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
-  },
-  itemImportView: (ctx, id: string, choice: ImportChoice): ImportSetupView => {
+  }),
+  itemImportView: on(MANAGER, [zId, zRecord], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
     mayImport(ctx);
     return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));
-  },
+  }),
   /** Backup, then the import; null when there was nothing to import. */
-  runItemImport: async (ctx, id: string, choice: ImportChoice): Promise<ImportResult | null> => {
-    mayImport(ctx);
-    ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
-    return runSessionImport(ctx.store, text(id, 'import id'), importChoice(choice), (done, total) => {
-      ctx.progress(done, total, 'جارٍ الاستيراد…');
-    });
-  },
-  closeItemImport: (ctx, id: string): void => {
+  runItemImport: on(
+    MANAGER,
+    [zId, zRecord],
+    async (ctx, id: string, choice: ImportChoice): Promise<ImportResult | null> => {
+      mayImport(ctx);
+      ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
+      return runSessionImport(ctx.store, text(id, 'import id'), importChoice(choice), (done, total) => {
+        ctx.progress(done, total, 'جارٍ الاستيراد…');
+      });
+    },
+  ),
+  closeItemImport: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     closeImportBook(ctx.store, text(id, 'import id'));
-  },
+  }),
 
   // ---- price levels and item groups ----
-  priceLevelNames: (ctx): string[] => priceLevelNames(ctx.store.getSetting('price_levels')),
-  itemGroupNames: (ctx): [string, string, string] => itemGroupNames(ctx.store.getSetting('item_groups')),
-  groupValues: (ctx, index: number): string[] => {
+  priceLevelNames: on(SIGNED_IN, [], (ctx): string[] => priceLevelNames(ctx.store.getSetting('price_levels'))),
+  itemGroupNames: on(SIGNED_IN, [], (ctx): [string, string, string] =>
+    itemGroupNames(ctx.store.getSetting('item_groups')),
+  ),
+  groupValues: on(SIGNED_IN, [zInt], (ctx, index: number): string[] => {
     if (index !== 0 && index !== 1 && index !== 2) throw new StateError('group index out of range');
     return groupValues(ctx.store.service('items'), index);
-  },
+  }),
 
   // ---- bulk price editor ----
-  bulkSetup: (ctx): BulkSetupView => {
+  bulkSetup: on(perm('edit_items'), [], (ctx): BulkSetupView => {
     mayEditPrices(ctx);
     const store = ctx.store;
     const svc = store.service('items');
@@ -189,9 +208,7 @@ export const itemImportApi = defineApi({
     return {
       baseCurrency: base,
       stepText: formatMoneyRtl(store.settingInt('price_step', 1), base),
-      categories: [...svc.categories.values()]
-        .sort((a, b) => a.ord - b.ord)
-        .map((c) => ({ id: c.id, name: c.name })),
+      categories: [...svc.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name })),
       suppliers: activeSupplierChoices(store.db),
       groups,
       levels,
@@ -200,8 +217,8 @@ export const itemImportApi = defineApi({
         .rates.map((r) => r.code)
         .filter((c) => c !== base),
     };
-  },
-  bulkPreview: (ctx, state: BulkState): BulkPreviewView => {
+  }),
+  bulkPreview: on(perm('edit_items'), [zRecord], (ctx, state: BulkState): BulkPreviewView => {
     mayEditPrices(ctx);
     const checked = bulkState(state);
     const svc = ctx.store.service('items');
@@ -217,11 +234,12 @@ export const itemImportApi = defineApi({
         newPrice: c.newPrice,
       })),
       others: Math.max(0, changes.length - BULK_PREVIEW_LINES),
-      inBase: checked.kind !== '%' && checked.kind !== base ? bulkAmountInBase(ctx.store, checked.value, checked.kind) : null,
+      inBase:
+        checked.kind !== '%' && checked.kind !== base ? bulkAmountInBase(ctx.store, checked.value, checked.kind) : null,
     };
-  },
+  }),
   /** Backup, then the changes the choices give now, in one transaction; the operation id, or null for no change. */
-  applyBulkPrices: async (ctx, state: BulkState): Promise<string | null> => {
+  applyBulkPrices: on(perm('edit_items'), [zRecord], async (ctx, state: BulkState): Promise<string | null> => {
     mayEditPrices(ctx);
     const checked = bulkState(state);
     if (bulkPreview(ctx.store, checked).length === 0) return null;
@@ -229,14 +247,14 @@ export const itemImportApi = defineApi({
     // Worked out again after the wait: the catalogue may have changed meanwhile.
     const changes = bulkPreview(ctx.store, checked);
     return changes.length === 0 ? null : applyBulkPrices(ctx.store.service('items'), changes);
-  },
+  }),
   /** The number of prices put back. */
-  undoBulkPriceChange: (ctx, opId: string): number => {
+  undoBulkPriceChange: on(perm('edit_items'), [zId], (ctx, opId: string): number => {
     mayEditPrices(ctx);
     return undoBulkPriceChange(ctx.store.service('items'), text(opId, 'operation id'));
-  },
+  }),
   /** The pick dialog's list: the chosen items, then up to 200 others that pass the search, by name. */
-  bulkPickList: (ctx, chosen: string[], search: string): PickListView => {
+  bulkPickList: on(perm('edit_items'), [z.array(zId), zText], (ctx, chosen: string[], search: string): PickListView => {
     mayEditPrices(ctx);
     if (!Array.isArray(chosen)) throw new StateError('chosen ids expected');
     const svc = ctx.store.service('items');
@@ -251,10 +269,11 @@ export const itemImportApi = defineApi({
         continue;
       }
       if (out.others.length >= PICK_LIST_MORE) continue;
-      if (fold === '' || it.nameFold.includes(fold) || code?.item.id === it.id) out.others.push({ id: it.id, name: it.name });
+      if (fold === '' || it.nameFold.includes(fold) || code?.item.id === it.id)
+        out.others.push({ id: it.id, name: it.name });
     }
     return out;
-  },
+  }),
 });
 
 export type ItemImportApi = typeof itemImportApi;

@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { InputError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { addApprovalGrant } from '../security/grants';
-import { itemsApi } from './api';
-import { PhotoError } from './photoErrors';
-import { installItemPhotoService } from './photoInstall';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { InputError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { addApprovalGrant } from '../../security/grants';
+import { itemsApi } from './catalogue';
+import { PhotoError } from '../photoErrors';
+import { installItemPhotoService } from '../photoInstall';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 let state: { currentUser: SessionUser | null; displayCurrency: string | null; clock: () => number };
@@ -28,9 +28,10 @@ afterAll(() => {
 const owner: SessionUser = { id: 'o', name: 'المالك', role: 'owner', perms: new Set() };
 const cashier: SessionUser = { id: 'c', name: 'سامر', role: 'cashier', perms: new Set() };
 const grant = (op: string, amount = 0) => {
-  addApprovalGrant(state, { op, amount, at: t.clock.now });
+  addApprovalGrant(state, { userId: state.currentUser?.id ?? '', forced: true, op, amount, at: t.clock.now });
 };
-const moveCount = (itemId: string) => t.store.db.queryInt('SELECT count(*) FROM stock_moves WHERE item_id = ?', [itemId]);
+const moveCount = (itemId: string) =>
+  t.store.db.queryInt('SELECT count(*) FROM stock_moves WHERE item_id = ?', [itemId]);
 
 beforeEach(() => {
   t.reset();
@@ -39,7 +40,11 @@ beforeEach(() => {
 
 describe('approval-gated stock actions', () => {
   it('refuse a write-off and an adjustment without a fresh grant, and take each grant once', () => {
-    const item = itemsApi.saveItemForm(ctx, { name: 'كاسات', cost: 1500 }, { id: null, openingQty: 10000, scaleCode: '' });
+    const item = itemsApi.saveItemForm(
+      ctx,
+      { name: 'كاسات', cost: 1500 },
+      { id: null, openingQty: 10000, scaleCode: '' },
+    );
     const off = { itemId: item.id, qty: 1000, location: '', note: '', reason: null };
     expect(() => {
       itemsApi.writeOff(ctx, off);
@@ -59,14 +64,21 @@ describe('approval-gated stock actions', () => {
   });
 
   it('checks the quantity before spending the grant, and with the ladder on wants the grant to cover the value', () => {
-    const item = itemsApi.saveItemForm(ctx, { name: 'صحون', cost: 1000 }, { id: null, openingQty: 10000, scaleCode: '' });
+    const item = itemsApi.saveItemForm(
+      ctx,
+      { name: 'صحون', cost: 1000 },
+      { id: null, openingQty: 10000, scaleCode: '' },
+    );
     grant('damage');
     expect(() => {
       itemsApi.writeOff(ctx, { itemId: item.id, qty: 0, location: '', note: '', reason: null });
     }).toThrow(new InputError('اكتب الكمية.'));
     itemsApi.writeOff(ctx, { itemId: item.id, qty: 1000, location: '', note: '', reason: null });
 
-    t.store.setSetting('approval_ladder', JSON.stringify({ on: true, ranks: [{ id: 'r1', name: 'مشرف', cap: 5000, ops: ['damage'] }] }));
+    t.store.setSetting(
+      'approval_ladder',
+      JSON.stringify({ on: true, ranks: [{ id: 'r1', name: 'مشرف', cap: 5000, ops: ['damage'] }] }),
+    );
     expect(itemsApi.itemActionInfo(ctx, item.id)?.ladderOn).toBe(true);
     grant('damage', 1000);
     expect(() => {
@@ -81,7 +93,8 @@ describe('approval-gated stock actions', () => {
 describe('saving from the item form', () => {
   it('refuses a scale code of another item before writing, so a second Save cannot make the item twice', () => {
     itemsApi.saveItemForm(ctx, { name: 'جبنة' }, { id: null, openingQty: null, scaleCode: '101' });
-    const again = () => itemsApi.saveItemForm(ctx, { name: 'لبنة' }, { id: null, openingQty: 2000, scaleCode: ' 101 ' });
+    const again = () =>
+      itemsApi.saveItemForm(ctx, { name: 'لبنة' }, { id: null, openingQty: 2000, scaleCode: ' 101 ' });
     expect(again).toThrow(new InputError('رمز الميزان 101 لمادة أخرى.'));
     expect(again).toThrow(InputError);
     expect(t.store.db.queryInt("SELECT count(*) FROM items WHERE name = 'لبنة'")).toBe(0);
@@ -101,7 +114,9 @@ describe('saving from the item form', () => {
   it('sends the form its context over the wire', () => {
     t.reset({ kind: 'warehouse', item_groups: 'الشركة', scale_code_len: '5' });
     t.items().saveItem({ name: 'أ', groups: ['نستله', '', ''] });
-    const c = decodeWire(encodeWire(itemsApi.itemFormContext(ctx, null))) as ReturnType<typeof itemsApi.itemFormContext>;
+    const c = decodeWire(encodeWire(itemsApi.itemFormContext(ctx, null))) as ReturnType<
+      typeof itemsApi.itemFormContext
+    >;
     expect(c).toMatchObject({
       item: null,
       baseCurrency: 'SYP',
@@ -133,7 +148,9 @@ describe('the card and its photo', () => {
     await itemsApi.addItemPhoto(ctx, item.id, new Uint8Array(picture));
     expect(t.store.db.queryInt('SELECT count(*) FROM item_photos WHERE id = ?', [item.id])).toBe(1);
     const audits = t.store.db
-      .queryRows("SELECT before, after FROM audit WHERE tbl = 'items' AND row_id = ? AND op = 'edit' ORDER BY rowid", [item.id])
+      .queryRows("SELECT before, after FROM audit WHERE tbl = 'items' AND row_id = ? AND op = 'edit' ORDER BY rowid", [
+        item.id,
+      ])
       .map((r) => [r.before, r.after]);
     expect(audits[1]).toEqual(['{"photo":"yes"}', '{"photo":""}']);
     expect(String(audits[0]?.[1])).toMatch(/^\{"photo":"\d+ KB"\}$/);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { errorToWire } from '../core/errors';
-import { decodeWire, encodeWire } from '../core/wire';
-import { itemsApi } from './api';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { errorToWire } from '../../core/errors';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { itemsApi } from './catalogue';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 let ctx: ApiContext;

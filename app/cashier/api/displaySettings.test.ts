@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { displayApi as api } from './displayApi';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import type { SessionUser } from '../../core/sessionUser';
+import { openTempStore, type TempStore } from '../../core/testing/tempStore';
+import { displayApi as api } from './displaySettings';
 
 let t: TempStore;
 let state: AppState;

@@ -7,27 +7,43 @@
 // of the window has let the action go on: the handler takes the approval's
 // grant itself, so a window that skipped the gate changes nothing. Saving
 // the sale, return or exchange is the sales subsystem's.
-import { defineApi, type ApiContext } from '../core/api-kit';
-import { stampActivity } from '../core/appState';
-import { logSecurityEvent } from '../core/auditChain';
-import type { SqlValue } from '../core/db';
-import { storeToday } from '../core/ids';
-import { mulDiv } from '../core/money';
-import { userCan } from '../core/sessionUser';
-import { splitCommaSet } from '../core/text';
-import { draftOfItem } from '../items/catalog';
-import { roundModeFromText } from '../items/pricing';
-import type { Customer } from '../customers/customer';
-import { activeWallets } from '../cash/moneyService';
-import { SaleError } from '../sales/errors';
-import { lineGross, type SaleLineInit } from '../sales/saleDraft';
-import { priceOfNet } from '../sales/returnValuation';
-import { takeApprovalGrant } from '../security/grants';
-import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../security/ladder';
-import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from './discountRules';
-import { quickItemDraft } from './quickItem';
-import { kgText, scaleCodeLength } from './scanRules';
-import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from './tillLookup';
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zPositive,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { stampActivity } from '../../core/appState';
+import { logSecurityEvent } from '../../core/auditChain';
+import type { SqlValue } from '../../core/db';
+import { storeToday } from '../../core/ids';
+import { mulDiv } from '../../core/money';
+import { userCan } from '../../core/sessionUser';
+import { splitCommaSet } from '../../core/text';
+import { draftOfItem } from '../../items/catalog';
+import { roundModeFromText } from '../../items/pricing';
+import type { Customer } from '../../customers/customer';
+import { activeWallets } from '../../cash/moneyService';
+import { SaleError } from '../../sales/errors';
+import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
+import { priceOfNet } from '../../sales/returnValuation';
+import { takeApprovalGrant } from '../../security/grants';
+import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
+import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
+import { quickItemDraft } from '../quickItem';
+import { kgText, scaleCodeLength } from '../scanRules';
+import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from '../tillLookup';
 import type {
   PriceLineRef,
   QuickItemInput,
@@ -36,7 +52,7 @@ import type {
   TillHit,
   TillItem,
   TillSetup,
-} from './tillTypes';
+} from '../tillTypes';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
 export interface RemovedLine {
@@ -104,7 +120,7 @@ export function approvalGranted(ctx: ApiContext, req: ApprovalRequest): boolean 
     req,
   );
   if (decision.kind === 'refuse') return false;
-  const granted = takeApprovalGrant(state, req.op, req.amount ?? 0, state.clock());
+  const granted = takeApprovalGrant(state, req.op, req.amount ?? 0, state.clock(), { forced: req.force === true });
   // The gate leaves a grant also when it let the operation pass without asking;
   // it is taken here all the same, so it cannot stand in for a later approval.
   return decision.kind === 'pass' || granted;
@@ -143,9 +159,11 @@ function cashierOf(ctx: ApiContext): string {
   return ctx.state.currentUser?.id ?? '';
 }
 
+const zDiscountAsk = z.object({ base: zAmount, amount: zAmount, old: zAmount, draftDiscounts: zAmount });
+
 export const cashierApi = defineApi({
   /** The settings, currencies and wallets the till reads, in one answer. */
-  tillSetup: (ctx): TillSetup => {
+  tillSetup: on(SIGNED_IN, [], (ctx): TillSetup => {
     const store = ctx.store;
     const base = store.baseCurrency();
     const { mode, step } = priceSettings(ctx);
@@ -169,75 +187,93 @@ export const cashierApi = defineApi({
         .map((r) => ({ code: r.code, rate4: r.rate4, baseStronger: r.baseStronger, changeStep: r.changeStep })),
       wallets: activeWallets(store),
     };
-  },
+  }),
 
   /** The search list of the typed text: barcode, short code, then names, at most 12. */
-  searchHits: (ctx, text: string): TillHit[] => searchHits(ctx.store, typeof text === 'string' ? text : ''),
+  searchHits: on(SIGNED_IN, [zText], (ctx, text: string): TillHit[] =>
+    searchHits(ctx.store, typeof text === 'string' ? text : ''),
+  ),
 
   /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
-  resolveScan: (ctx, req: ScanRequest): ScanResolution => {
+  resolveScan: on(SIGNED_IN, [zRecord], (ctx, req: ScanRequest): ScanResolution => {
     stampActivity(ctx.state);
     return resolveScan(ctx.store, req);
-  },
+  }),
 
-  tillItem: (ctx, itemId: string, unitId: string | null, priceListId: string | null): TillItem | null =>
-    tillItem(ctx.store, itemId, unitId, priceListId),
+  tillItem: on(
+    SIGNED_IN,
+    [zId, zId.nullable(), zId.nullable()],
+    (ctx, itemId: string, unitId: string | null, priceListId: string | null): TillItem | null =>
+      tillItem(ctx.store, itemId, unitId, priceListId),
+  ),
 
   /** The price of each line on the invoice's special price list; null where it goes back to the list price. */
-  customerPrices: (ctx, priceListId: string | null, lines: PriceLineRef[]): (number | null)[] =>
-    customerPrices(ctx.store, priceListId, lines),
+  customerPrices: on(
+    SIGNED_IN,
+    [zId.nullable(), z.array(zRecord)],
+    (ctx, priceListId: string | null, lines: PriceLineRef[]): (number | null)[] =>
+      customerPrices(ctx.store, priceListId, lines),
+  ),
 
   /** Saves a new item for an unknown barcode (the dialog's own checks run again here). */
-  saveQuickItem: (ctx, input: QuickItemInput, priceListId: string | null): TillItem => {
-    const made = quickItemDraft(input, ctx.store.baseCurrency());
-    if ('message' in made) throw new SaleError(made.message);
-    const item = ctx.store.service('items').saveItem(made.draft);
-    return tillItemOf(ctx.store, item, null, priceListId);
-  },
+  saveQuickItem: on(
+    perm('edit_items'),
+    [zRecord, zId.nullable()],
+    (ctx, input: QuickItemInput, priceListId: string | null): TillItem => {
+      const made = quickItemDraft(input, ctx.store.baseCurrency());
+      if ('message' in made) throw new SaleError(made.message);
+      const item = ctx.store.service('items').saveItem(made.draft);
+      return tillItemOf(ctx.store, item, null, priceListId);
+    },
+  ),
 
   /**
    * Saves a sale price on an item that had none. Only a cashier who may edit
    * items does it on his own; anyone else needs the approval "change_price".
    */
-  setItemPrice: (ctx, itemId: string, price: number, priceListId: string | null): TillItem => {
-    if (!Number.isSafeInteger(price) || price < 1) throw new SaleError('اكتب سعر المبيع.');
-    const user = ctx.state.currentUser;
-    const mayEdit = user !== null && userCan(user, 'edit_items');
-    if (!mayEdit) requireApproval(ctx, { op: 'change_price', force: true, amount: price });
-    const items = ctx.store.service('items');
-    const item = items.item(itemId);
-    if (!item) throw new SaleError('المادة غير موجودة.');
-    const saved = items.saveItem({ ...draftOfItem(item), price, priceManual: true }, { id: itemId });
-    return tillItemOf(ctx.store, saved, null, priceListId);
-  },
+  setItemPrice: on(
+    approval('change_price'),
+    [rowId('items'), zPositive, zId.nullable()],
+    (ctx, itemId: string, price: number, priceListId: string | null): TillItem => {
+      if (!Number.isSafeInteger(price) || price < 1) throw new SaleError('اكتب سعر المبيع.');
+      const user = ctx.state.currentUser;
+      const mayEdit = user !== null && userCan(user, 'edit_items');
+      if (!mayEdit) requireApproval(ctx, { op: 'change_price', force: true, amount: price });
+      const items = ctx.store.service('items');
+      const item = items.item(itemId);
+      if (!item) throw new SaleError('المادة غير موجودة.');
+      const saved = items.saveItem({ ...draftOfItem(item), price, priceManual: true }, { id: itemId });
+      return tillItemOf(ctx.store, saved, null, priceListId);
+    },
+  ),
 
   /** A weight typed by hand while scale labels are in use. */
-  logManualWeight: (ctx, itemId: string, grams: number): void => {
+  logManualWeight: on(SIGNED_IN, [zId, zInt], (ctx, itemId: string, grams: number): void => {
     const item = ctx.store.service('items').item(itemId);
     if (!item || !Number.isSafeInteger(grams)) return;
     logSecurityEvent(ctx.store, 'manual_weight', `${item.name} ${kgText(grams)}`, 'items', itemId);
-  },
+  }),
 
   /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
-  removeLine: (ctx, line: RemovedLine, deleted: boolean): void => {
+  removeLine: on(approval('delete_line'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
     const l = checkedRemovedLine(line);
     if (deleted) {
       const { mode, step } = priceSettings(ctx);
       requireApproval(ctx, { op: 'delete_line', amount: lineGross(l.price, l.qty, mode, step) });
     }
     removedLineAudit(ctx, l);
-  },
+  }),
 
   /** The lines of an invoice emptied or of an exchange's taken side dropped, in one transaction. */
-  logRemovedLines: (ctx, lines: RemovedLine[]): void => {
+  logRemovedLines: on(SIGNED_IN, [z.array(zRecord)], (ctx, lines: RemovedLine[]): void => {
     const checked = lines.map(checkedRemovedLine);
     ctx.store.db.inTransaction(() => {
       for (const l of checked) removedLineAudit(ctx, l);
     });
-  },
+  }),
 
   /** A line's price changed at the till, after the approval "change_price". */
-  logPriceChange: (ctx, change: PriceChange): void => {
+  logPriceChange: on(approval('change_price'), [zRecord], (ctx, change: PriceChange): void => {
     const ok =
       typeof change.itemId === 'string' &&
       Number.isSafeInteger(change.qty) &&
@@ -253,10 +289,10 @@ export const cashierApi = defineApi({
       { name: change.name, price: change.oldPrice },
       { price: change.newPrice },
     );
-  },
+  }),
 
   /** Which approvals a discount needs: above the share of its base, or beyond the cashier's daily ceiling. */
-  discountNeeds: (ctx, ask: DiscountAsk): DiscountNeeds => {
+  discountNeeds: on(SIGNED_IN, [zDiscountAsk], (ctx, ask: DiscountAsk): DiscountNeeds => {
     const store = ctx.store;
     return discountNeeds(
       ask,
@@ -264,10 +300,10 @@ export const cashierApi = defineApi({
       store.settingInt('discount_cap', 0),
       todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
     );
-  },
+  }),
 
   /** The discount may be given: each approval it needs was granted. Throws otherwise. */
-  confirmDiscount: (ctx, ask: DiscountAsk, label: string): void => {
+  confirmDiscount: on(approval('big_discount'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
     const store = ctx.store;
     const needs = discountNeeds(
       ask,
@@ -278,18 +314,19 @@ export const cashierApi = defineApi({
     if (needs.big) requireApproval(ctx, { op: 'big_discount', label, amount: ask.amount });
     if (needs.overCap)
       requireApproval(ctx, { op: 'big_discount', label: overCapLabel(label), amount: ask.amount, force: true });
-  },
+  }),
 
   /** The couriers a delivery sale can go with: active workers still employed, by name. */
-  activeCouriers: (ctx): { id: string; name: string }[] =>
+  activeCouriers: on(SIGNED_IN, [], (ctx): { id: string; name: string }[] =>
     ctx.store.db
       .queryRows(
         'SELECT id, name FROM workers WHERE cancelled = 0 AND active = 1 AND end_day IS NULL ORDER BY name_fold, name',
       )
       .map((r) => ({ id: String(r.id), name: textOf(r.name) ?? '' })),
+  ),
 
   /** The customer panel: the customer, his list's name and what he is late with. */
-  customerInfo: (ctx, customerId: string): TillCustomerInfo | null => {
+  customerInfo: on(SIGNED_IN, [zId], (ctx, customerId: string): TillCustomerInfo | null => {
     const store = ctx.store;
     const customers = store.service('customers');
     const customer = customers.customerById(customerId);
@@ -305,13 +342,13 @@ export const cashierApi = defineApi({
       overdueAmount: overdue?.amount ?? 0,
       overdueDays: overdue?.daysLate ?? 0,
     };
-  },
+  }),
 
   /** The customer of a done sale (the one a return comes from); null when it has none or he is gone. */
-  saleCustomer: (ctx, saleId: string): Customer | null => {
+  saleCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): Customer | null => {
     const id = textOf(ctx.store.db.rowById('sales', saleId)?.customer_id);
     return id === null || id === '' ? null : ctx.store.service('customers').customerById(id);
-  },
+  }),
 
   /**
    * The done sale of a number on a till (this till when none is typed) and its
@@ -319,33 +356,37 @@ export const cashierApi = defineApi({
    * line and invoice discounts (a line back whole is worth its net exactly). Null when no such sale exists or it is a return
    * or cancelled.
    */
-  refundSource: (ctx, number: number, till: number | null): RefundSource | null => {
-    const repo = ctx.store.service('saleRepository');
-    const row = repo.saleByNumber(number, till);
-    if (!row || textOf(row.kind) !== 'sale' || intOf(row.cancelled, 0) === 1) return null;
-    const saleId = String(row.id);
-    const lines: SaleLineInit[] = [];
-    for (const r of repo.saleLinesOf(saleId)) {
-      if (intOf(r.removed, 0) === 1) continue;
-      const qty = intOf(r.qty, 0);
-      const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
-      const { price, discount } = priceOfNet(net, qty);
-      lines.push({
-        itemId: String(r.item_id),
-        name: textOf(r.name) ?? '',
-        unitId: textOf(r.unit_id),
-        unitName: textOf(r.unit_name) ?? '',
-        factor: intOf(r.factor, 1000),
-        byWeight: intOf(r.by_weight, 0) === 1,
-        qty,
-        price,
-        listPrice: price,
-        discount,
-        cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
-      });
-    }
-    return { saleId, lines };
-  },
+  refundSource: on(
+    SIGNED_IN,
+    [zInt, zInt.nullable()],
+    (ctx, number: number, till: number | null): RefundSource | null => {
+      const repo = ctx.store.service('saleRepository');
+      const row = repo.saleByNumber(number, till);
+      if (!row || textOf(row.kind) !== 'sale' || intOf(row.cancelled, 0) === 1) return null;
+      const saleId = String(row.id);
+      const lines: SaleLineInit[] = [];
+      for (const r of repo.saleLinesOf(saleId)) {
+        if (intOf(r.removed, 0) === 1) continue;
+        const qty = intOf(r.qty, 0);
+        const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
+        const { price, discount } = priceOfNet(net, qty);
+        lines.push({
+          itemId: String(r.item_id),
+          name: textOf(r.name) ?? '',
+          unitId: textOf(r.unit_id),
+          unitName: textOf(r.unit_name) ?? '',
+          factor: intOf(r.factor, 1000),
+          byWeight: intOf(r.by_weight, 0) === 1,
+          qty,
+          price,
+          listPrice: price,
+          discount,
+          cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
+        });
+      }
+      return { saleId, lines };
+    },
+  ),
 });
 
 export type CashierApi = typeof cashierApi;

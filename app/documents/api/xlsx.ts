@@ -1,12 +1,13 @@
 // Spreadsheet files for the window: the screens build their sheets, the
 // process encodes them, and the window writes the bytes to the file the user
 // chose in the browser's own save dialog (screens/saveXlsx.ts).
-import { defineApi } from '../core/api-kit';
-import { StateError } from '../core/errors';
-import { encodeXlsx, newXlsxSheet, type XlsxSheet, type XlsxValue } from './xlsxWriter';
+import { defineApi, on, SIGNED_IN, z } from '../../core/api-kit';
+import { StateError } from '../../core/errors';
+import { encodeXlsx, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../xlsxWriter';
 
 function cellOf(v: unknown): XlsxValue {
-  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    return v;
   throw new StateError('a cell is a text, a number, a truth value or nothing');
 }
 
@@ -28,7 +29,8 @@ function checkedSheets(sheets: unknown): XlsxSheet[] {
       }
     }
     if (Array.isArray(s.headerRows)) {
-      for (const r of s.headerRows as unknown[]) if (typeof r === 'number' && Number.isInteger(r)) sheet.headerRows.push(r);
+      for (const r of s.headerRows as unknown[])
+        if (typeof r === 'number' && Number.isInteger(r)) sheet.headerRows.push(r);
     }
     return sheet;
   });
@@ -39,10 +41,10 @@ export const xlsxApi = defineApi({
    * The bytes of the workbook. A workbook needs at least one sheet to open in
    * a spreadsheet program, so an empty list is saved as one empty sheet.
    */
-  encodeXlsx: (_ctx, sheets: XlsxSheet[]): Uint8Array => {
+  encodeXlsx: on(SIGNED_IN, [z.array(z.unknown())], (_ctx, sheets: XlsxSheet[]): Uint8Array => {
     const checked = checkedSheets(sheets);
     return encodeXlsx(checked.length === 0 ? [newXlsxSheet('')] : checked);
-  },
+  }),
 });
 
 export type XlsxApi = typeof xlsxApi;

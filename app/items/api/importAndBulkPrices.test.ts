@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installBackupService } from '../backup/install';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { StateError } from '../core/errors';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { XlsxFormatError } from '../documents/xlsxErrors';
-import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
-import { INITIAL_BULK_STATE, type BulkState } from './bulkPrices';
-import { BULK_BACKUP_LABEL, itemImportApi } from './importApi';
-import type { ImportChoice } from './importSession';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import { installBackupService } from '../../backup/install';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { StateError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { XlsxFormatError } from '../../documents/xlsxErrors';
+import { encodeXlsx, newXlsxSheet } from '../../documents/xlsxWriter';
+import { INITIAL_BULK_STATE, type BulkState } from '../bulkPrices';
+import { BULK_BACKUP_LABEL, itemImportApi } from './importAndBulkPrices';
+import type { ImportChoice } from '../importSession';
+import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;
 beforeAll(() => {
@@ -139,9 +139,9 @@ describe('item import over the window API', () => {
 
   it('gives nothing for a workbook without sheets, and refuses bytes that are not one', () => {
     expect(itemImportApi.openItemImport(owner(), encodeXlsx([]), 'فارغ.xlsx')).toBeNull();
-    expect(refusal(() => itemImportApi.openItemImport(owner(), new TextEncoder().encode('name,price'), 'a.csv'))).toBeInstanceOf(
-      XlsxFormatError,
-    );
+    expect(
+      refusal(() => itemImportApi.openItemImport(owner(), new TextEncoder().encode('name,price'), 'a.csv')),
+    ).toBeInstanceOf(XlsxFormatError);
   });
 
   it('reads a sheet up to the last row the import reads and ignores what lies below it', async () => {
@@ -162,7 +162,9 @@ describe('item import over the window API', () => {
 
   it('is open to owners and managers only', () => {
     for (const user of [null, CLERK, PRICER]) {
-      expect(refusal(() => itemImportApi.openItemImport(ctxOf(user), encodeXlsx([]), 'a.xlsx'))).toBeInstanceOf(StateError);
+      expect(refusal(() => itemImportApi.openItemImport(ctxOf(user), encodeXlsx([]), 'a.xlsx'))).toBeInstanceOf(
+        StateError,
+      );
     }
   });
 });
@@ -199,7 +201,8 @@ describe('bulk prices over the window API', () => {
 
   it('previews at most 300 lines, applies after the backup, and undoes', async () => {
     const svc = t.items();
-    for (let i = 0; i < 301; i++) svc.saveItem({ name: `مادة ${String(i).padStart(3, '0')}`, price: 1000, priceManual: true });
+    for (let i = 0; i < 301; i++)
+      svc.saveItem({ name: `مادة ${String(i).padStart(3, '0')}`, price: 1000, priceManual: true });
     const s = state({ value: '10' });
     const view = wire(itemImportApi.bulkPreview(ctxOf(PRICER), s));
     expect(view).toMatchObject({ count: 301, itemCount: 301, others: 1, inBase: null });
@@ -209,16 +212,18 @@ describe('bulk prices over the window API', () => {
     const opId = wire(await itemImportApi.applyBulkPrices(ctxOf(PRICER), s));
     expect(opId).toEqual(expect.any(String));
     expect(fs.readdirSync(t.store.backupsFolder).some((f) => f.includes(BULK_BACKUP_LABEL))).toBe(true);
-    expect(t.store.db.queryInt("SELECT count(*) FROM price_history WHERE reason = 'bulk' AND ref_id = ?", [opId])).toBe(301);
+    expect(t.store.db.queryInt("SELECT count(*) FROM price_history WHERE reason = 'bulk' AND ref_id = ?", [opId])).toBe(
+      301,
+    );
     expect(wire(itemImportApi.bulkPreview(ctxOf(PRICER), s)).lines[0]).toEqual({
       label: 'مادة 000',
       oldPrice: 1100,
       newPrice: 1200,
     });
     expect(itemImportApi.undoBulkPriceChange(ctxOf(PRICER), opId!)).toBe(301);
-    expect(t.store.db.queryInt("SELECT count(*) FROM price_history WHERE reason = 'bulk_undo' AND ref_id = ?", [opId])).toBe(
-      301,
-    );
+    expect(
+      t.store.db.queryInt("SELECT count(*) FROM price_history WHERE reason = 'bulk_undo' AND ref_id = ?", [opId]),
+    ).toBe(301);
     expect(await itemImportApi.applyBulkPrices(ctxOf(PRICER), state({ value: 'x' }))).toBeNull();
   });
 
@@ -227,9 +232,11 @@ describe('bulk prices over the window API', () => {
     const a = svc.saveItem({ name: 'عصير برتقال' });
     const b = svc.saveItem({ name: 'عصير تفاح', barcodes: ['777'] });
     svc.saveItem({ name: 'ماء' });
-    const pick = (chosen: string[], search: string) =>
-      wire(itemImportApi.bulkPickList(ctxOf(PRICER), chosen, search));
-    expect(pick([b.id], 'عصير')).toEqual({ chosen: [{ id: b.id, name: 'عصير تفاح' }], others: [{ id: a.id, name: 'عصير برتقال' }] });
+    const pick = (chosen: string[], search: string) => wire(itemImportApi.bulkPickList(ctxOf(PRICER), chosen, search));
+    expect(pick([b.id], 'عصير')).toEqual({
+      chosen: [{ id: b.id, name: 'عصير تفاح' }],
+      others: [{ id: a.id, name: 'عصير برتقال' }],
+    });
     expect(pick([], ' 777 ').others.map((x) => x.name)).toEqual(['عصير تفاح']);
     expect(pick([], '').others).toHaveLength(3);
   });
@@ -237,7 +244,9 @@ describe('bulk prices over the window API', () => {
   it('refuses choices of the wrong kind and users without the right', () => {
     expect(refusal(() => itemImportApi.bulkPreview(ctxOf(CLERK), state({})))).toBeInstanceOf(StateError);
     for (const bad of [{ level: 1.5 }, { direction: 'up' }, { groups: { 5: 'x' } }, { itemIds: [1] }]) {
-      expect(refusal(() => itemImportApi.bulkPreview(owner(), state(bad as Partial<BulkState>)))).toBeInstanceOf(StateError);
+      expect(refusal(() => itemImportApi.bulkPreview(owner(), state(bad as Partial<BulkState>)))).toBeInstanceOf(
+        StateError,
+      );
     }
   });
 });
