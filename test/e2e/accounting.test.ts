@@ -14,7 +14,7 @@ const browser = sharedBrowser();
 const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
 
 describe('the accounting section', () => {
-  it('shows the trial balance of a shop, and a manual entry typed in its tab appears in the ledger', async () => {
+  it('finds a tampered line and rebuilds, shows the trial balance of a shop, and a manual entry typed in its tab appears in the ledger', async () => {
     const { dir, env } = tempHome();
     seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
     const customer = withSeedStore(dir, env, (store) => {
@@ -42,6 +42,11 @@ describe('the accounting section', () => {
         ],
         'إيجار الشهر',
       );
+      // A line changed behind the program's back, in a store already built once.
+      store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'");
+      store.db.run(
+        "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('ledger_built', '2', 0, 'SEED')",
+      );
       return id;
     });
     const l = await launch(env);
@@ -51,6 +56,15 @@ describe('the accounting section', () => {
       await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
+      await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('0');
+      await page.getByRole('button', { name: 'تحقّق' }).click();
+      const question = page.getByRole('dialog');
+      await expect.poll(() => question.innerText()).toContain('المدين 150005 ≠ الدائن 150000');
+      // The picture waits for the dialog to fade in; nothing is measured.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(SHOTS, 'accounting-check.png') });
+      await question.getByRole('button', { name: 'أعد البناء' }).click();
+      await page.getByText('أُعيد بناء قيدين من العمليات.').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
 
       await page.locator('[data-tab="trial"]').click();
@@ -85,6 +99,13 @@ describe('the accounting section', () => {
         '3000',
       ]);
       await page.screenshot({ path: path.join(SHOTS, 'accounting-ledger.png') });
+
+      await page.locator('[data-tab="chart"]').click();
+      await page.locator('[data-key="acc-add"]').click();
+      await page.locator('[data-key="acc-name"]').fill('بنك  بيمو');
+      await page.locator('[data-key="acc-save"]').click();
+      await expect.poll(() => page.locator('[data-key="acc-1500.01"]').innerText()).toContain('بنك بيمو');
+      await page.screenshot({ path: path.join(SHOTS, 'accounting-chart.png') });
     } finally {
       await page.close();
       await stop(l);
