@@ -106,7 +106,9 @@ console.log(
 console.log(
   `trial balance as the screen makes it (load + balance): ${((1000 * spent.screen) / counted).toFixed(0)} ms`,
 );
-console.log(`  of which the balance of the loaded entries: ${((1000 * inMemory) / counted).toFixed(0)} ms`);
+console.log(
+  `  of which the balance of the loaded entries (a later view, the journal kept): ${((1000 * inMemory) / counted).toFixed(0)} ms`,
+);
 console.log(`bare aggregate query: ${((1000 * spent.bare) / counted).toFixed(0)} ms`);
 console.log(
   `ratio screen/bare: ${(spent.screen / spent.bare).toFixed(2)}; in-memory balance/bare: ${(inMemory / spent.bare).toFixed(2)}`,
