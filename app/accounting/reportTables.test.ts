@@ -12,6 +12,8 @@ import type { AccountingPeriod } from '../ledger/statements';
 import { periodRange } from '../ledger/statements';
 import { buildReportTable } from './reportTables';
 import { sheetRows } from './reportTable';
+import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
+import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 
 let t: LedgerTempStore;
 const DAY = 86_400_000;
@@ -115,6 +117,11 @@ describe('statements against the journal', () => {
     const bank = rows.find((r) => r[2] === 'قيد يدوي: عمولة البنك');
     expect(bank?.slice(3)).toEqual(['المصاريف', 12.34, 0]);
     expect(typeof bank?.[0]).toBe('number');
+    // Read back from the file as a spreadsheet program would.
+    const sheet = newXlsxSheet('دفتر اليومية');
+    sheet.rows.push(bank ?? []);
+    const cells = xlsxSheetCells(new XlsxBook(encodeXlsx([sheet])), 'دفتر اليومية')?.cells;
+    expect(cells?.get('E1')).toBe(12.34);
     const syp = sheetRows(table('trial', 'all', 'SYP'), 'SYP');
     expect(syp.at(-1)?.[2]).toBe(table('trial', 'all', 'SYP').valueRows.at(-1)?.[2]);
   });
