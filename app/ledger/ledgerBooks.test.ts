@@ -201,3 +201,12 @@ describe('sub-accounts', () => {
     expect(accountByCode('5200.02')).toBeNull();
   });
 });
+
+describe('on a till', () => {
+  it('the first load rebuilds nothing: the main laptop keeps the journal', () => {
+    t.resetLedger({ till_number: '2' });
+    t.store.db.run("DELETE FROM settings WHERE key = 'ledger_built'");
+    expect(ensureLedgerBuilt(t.journal())).toBe(false);
+    expect(readSettingRow(t.store.db, 'ledger_built')).toBeNull();
+  });
+});

@@ -14,6 +14,8 @@ import { compareText, entryLinesFor } from './postingRules';
 
 /** Rebuilds the whole journal once per data store: while "ledger_built" is not "2". True when it ran. */
 export function ensureLedgerBuilt(journal: JournalService, onProgress?: (fraction: number) => void): boolean {
+  // A till keeps no journal: its rows are posted on the main laptop.
+  if (!journal.postsHere()) return false;
   if (readSettingRow(journal.store.db, LEDGER_BUILT) === '2') return false;
   journal.rebuildAllEntries(onProgress);
   return true;

@@ -132,6 +132,7 @@ describe('saving', () => {
       [L('5200', 1050, 0), L('1500', 0, 1000)],
       'المدين (1,050) لا يساوي الدائن (1,000).',
     ],
+    ['a currency the shop does not keep', 'EUR', [L('5200', 5, 0), L('3100', 0, 5)], 'العملة غير موجودة.'],
     ['a customer who does not exist', 'SYP', [L('1400', 5, 0, 'NOPE'), L('4200', 0, 5)], 'الزبون غير موجود.'],
     [
       'a pound customer in dollars in a shop',

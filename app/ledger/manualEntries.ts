@@ -142,6 +142,13 @@ export function saveManualEntry(store: DataStore, currency: string, lines: reado
   const kept = keptLines(lines);
   const problem = checkEntryLines(kept);
   if (problem !== null) throw new LedgerError(problem);
+  // Amounts are minor units of a currency the shop keeps; any other code has no meaning here.
+  if (
+    currency !== baseCurrency(store) &&
+    !store.db.queryFirst('SELECT 1 AS x FROM currencies WHERE code = ? AND cancelled = 0', [currency])
+  ) {
+    throw new LedgerError('العملة غير موجودة.');
+  }
   const memo = collapseSpaces(note);
   const companionNote = memo === '' ? 'قيد محاسبي' : `قيد محاسبي: ${memo}`;
   const day = toDayNumber(new Date(store.db.clock()));
