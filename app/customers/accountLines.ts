@@ -10,6 +10,7 @@ import { formatDay, formatThousandths, formatTime12, weekdayName } from '../core
 import { formatRate4 } from '../sales/currencyService';
 import type { CustomerHost, DebtSalePayment } from './customerHost';
 import { daysText } from './dueRules';
+export { balanceWords } from './balanceWords';
 import { CustomerError } from './errors';
 import { intOf, intOrNull, textOf } from './rowValues';
 
@@ -193,17 +194,6 @@ export function statementMoveDetail(svc: CustomerHost, move: AccountMove): MoveD
     currency,
     lines,
   };
-}
-
-/** The balances in words; a customer owes ("عليه") above 0, a supplier is owed ("له علينا"). */
-export function balanceWords(balances: ReadonlyMap<string, number>, customer: boolean): string {
-  if (balances.size === 0) return 'لا شيء (صفر)';
-  const parts: string[] = [];
-  for (const [code, amount] of balances) {
-    const side = customer ? (amount > 0 ? 'عليه' : 'له') : amount > 0 ? 'له علينا' : 'لنا عنده';
-    parts.push(`${formatMoney(Math.abs(amount), code)} ${side}`);
-  }
-  return parts.join(' و');
 }
 
 function requireCustomer(svc: CustomerHost, customerId: string) {

@@ -4,7 +4,7 @@
 // statement table that is printed or exported is built here too, so that the
 // window only lays out what the process decided.
 import type { DataStore } from '../core/dataStore';
-import { convertAmount, formatMoney } from '../core/money';
+import { convertAmount, formatMoney, type CurrencyRate } from '../core/money';
 import { formatDateTimeWithWeekday, listWithFirst } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
 import { withRunningBalance, type AccountMove, type BalancedMove, type MoveDetail } from './accountLines';
@@ -58,6 +58,8 @@ export interface AccountView {
   readonly confirmBalances: Record<string, number>;
   readonly shownCurrency: string;
   readonly currencies: readonly string[];
+  /** The current rates, for the collection preview the window works out as the user types. */
+  readonly rates: readonly CurrencyRate[];
   readonly wallets: readonly { readonly id: string; readonly name: string }[];
   /** The balance in the base currency at today's rate; none in the base currency or without a rate. */
   readonly balanceToday: number | null;
@@ -115,6 +117,9 @@ export function customerAccountView(
       store.service('currencies').rates.map((r) => r.code),
       base,
     ),
+    rates: store
+      .service('currencies')
+      .rates.map((r) => ({ code: r.code, rate4: r.rate4, baseStronger: r.baseStronger })),
     wallets: activeWallets(store),
     balanceToday: c.debtCurrency === base ? null : convertAmount(c.balance, c.debtCurrency, base, base, rates),
     overLimit: overDebtLimit(c),

@@ -2,6 +2,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
+import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
@@ -60,6 +61,7 @@ export function registerScreens(): void {
   registerCashScreens();
   registerTillExtras();
   registerItemsScreens();
+  registerCustomersScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
