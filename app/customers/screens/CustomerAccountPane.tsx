@@ -396,9 +396,8 @@ export function CustomerAccountPane({
           >
             قبض
           </Button>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1, '& .MuiButton-root': { flex: 1, whiteSpace: 'nowrap', px: 1 } }}>
             <Button
-              sx={{ flex: 1 }}
               variant="outlined"
               startIcon={accountIcons.print()}
               data-action="cust-print"
@@ -407,7 +406,6 @@ export function CustomerAccountPane({
               طباعة الكشف
             </Button>
             <Button
-              sx={{ flex: 1 }}
               variant="outlined"
               startIcon={accountIcons.list()}
               data-action="cust-print-items"
@@ -416,7 +414,6 @@ export function CustomerAccountPane({
               مع المواد
             </Button>
             <Button
-              sx={{ flex: 1 }}
               variant="outlined"
               startIcon={accountIcons.sheet()}
               data-action="cust-export"
@@ -425,26 +422,28 @@ export function CustomerAccountPane({
               تصدير إكسل
             </Button>
           </Box>
-          <Button
-            variant="outlined"
-            startIcon={accountIcons.handshake()}
-            data-action="cust-confirm"
-            onClick={() => {
-              setConfirming(true);
-            }}
-          >
-            مطابقة الرصيد
-          </Button>
-          {c.balance > 0 && (
+          <Box sx={{ display: 'flex', gap: 1, '& .MuiButton-root': { flex: 1, whiteSpace: 'nowrap' } }}>
             <Button
-              variant="text"
-              startIcon={accountIcons.copy()}
-              data-action="cust-reminder"
-              onClick={() => void copyReminder()}
+              variant="outlined"
+              startIcon={accountIcons.handshake()}
+              data-action="cust-confirm"
+              onClick={() => {
+                setConfirming(true);
+              }}
             >
-              انسخ تذكير الدين
+              مطابقة الرصيد
             </Button>
-          )}
+            {c.balance > 0 && (
+              <Button
+                variant="text"
+                startIcon={accountIcons.copy()}
+                data-action="cust-reminder"
+                onClick={() => void copyReminder()}
+              >
+                انسخ تذكير الدين
+              </Button>
+            )}
+          </Box>
         </Box>
       </Panel>
       <Panel sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
