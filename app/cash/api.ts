@@ -4,8 +4,20 @@
 // money written by sales, receipts and expenses reaches the open shift through
 // their own operations; screens only open, close, look and transfer here.
 // Maps travel as plain objects keyed by drawer key or currency.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  SIGNED_IN,
+  zBool,
+  zCounts,
+  zId,
+  zPositive,
+  zText,
+} from '../core/api-kit';
 import { amountsRecord } from '../customers/currencyAmounts';
 import { requireSettingsPage } from '../home/settingsViews';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
@@ -27,21 +39,36 @@ function money(ctx: ApiContext) {
 }
 
 export const cashApi = defineApi({
-  currentShift: (ctx): Shift | null => shifts(ctx).currentShift(),
-  openShift: (ctx, counts: Record<string, number>): Shift => shifts(ctx).openShift(countsMap(counts)),
-  closeShift: (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
+  currentShift: on(SIGNED_IN, [], (ctx): Shift | null => shifts(ctx).currentShift()),
+  openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
+    shifts(ctx).openShift(countsMap(counts)),
+  ),
+  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
     shifts(ctx).closeShift(shiftId, countsMap(counted)),
-  expectedDrawer: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
-  openingCounts: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).openingCounts(shiftId)),
+  ),
+  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
+    amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
+  ),
+  openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
+    amountsRecord(shifts(ctx).openingCounts(shiftId)),
+  ),
 
-  moneyPlaces: (ctx, withVanBoxes = true): MoneyPlace[] => money(ctx).moneyPlaces(withVanBoxes),
-  placeName: (ctx, key: string): string => money(ctx).placeName(key),
-  placeBalance: (ctx, key: string): Record<string, number> => amountsRecord(money(ctx).placeBalance(key)),
-  placeMoves: (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key),
-  transferMoney: (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
-    money(ctx).transferMoney(amount, currency, from, note, to),
+  moneyPlaces: on(perm('collect'), [optional(zBool)], (ctx, withVanBoxes = true): MoneyPlace[] =>
+    money(ctx).moneyPlaces(withVanBoxes),
+  ),
+  placeName: on(SIGNED_IN, [zText], (ctx, key: string): string => money(ctx).placeName(key)),
+  placeBalance: on(perm('collect'), [zText], (ctx, key: string): Record<string, number> =>
+    amountsRecord(money(ctx).placeBalance(key)),
+  ),
+  placeMoves: on(perm('collect'), [zText], (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key)),
+  transferMoney: on(
+    perm('collect'),
+    [zPositive, zText, zText, zText, zText],
+    (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
+      money(ctx).transferMoney(amount, currency, from, note, to),
+  ),
 
-  deliverySettings: (ctx): DeliverySettingsView => {
+  deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     const on = ctx.store.getSetting('delivery_on') === '1';
     return {
@@ -49,12 +76,12 @@ export const cashApi = defineApi({
       baseCurrency: ctx.store.baseCurrency(),
       couriers: on ? ctx.store.service('couriers').couriersHoldingCash() : [],
     };
-  },
-  setDeliveryOn: (ctx, on: boolean): void => {
+  }),
+  setDeliveryOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     // Anything but a plain true from the window switches it off.
     const wanted: unknown = on;
     ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
     ctx.state.notify();
-  },
+  }),
 });

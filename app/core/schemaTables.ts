@@ -29,6 +29,14 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
     ],
   ],
   [
+    // Wrong PINs and approval codes per user, kept across restarts; rows are replaced, never synced.
+    'pin_attempts',
+    [
+      ['failures', "INTEGER DEFAULT 0"],
+      ['until_at', "INTEGER DEFAULT 0"],
+    ],
+  ],
+  [
     'tills',
     [
       ['name', "TEXT"],

@@ -7,7 +7,15 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
-import type { ApiContext, HandlerMap } from './api-kit';
+import {
+  checkCall,
+  joinApi,
+  RefusedError,
+  UNKNOWN_CALL,
+  type ApiContext,
+  type Declaration,
+  type HandlerMap,
+} from './api-kit';
 import { errorToWire, UnexpectedError, type WireError } from './errors';
 import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
 
@@ -56,7 +64,10 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 /** Finds a handler by "subsystem.operation" among own properties only. */
-function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiContext, ...a: unknown[]) => unknown) | null {
+function findHandler(
+  api: Record<string, HandlerMap>,
+  path: string,
+): (((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration }) | null {
   const parts = path.split('.');
   if (parts.length !== 2) return null;
   const [sub, op] = parts as [string, string];
@@ -64,10 +75,13 @@ function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiC
   const group = api[sub];
   if (!group || !Object.hasOwn(group, op)) return null;
   const h = group[op];
-  return typeof h === 'function' ? (h as (ctx: ApiContext, ...a: unknown[]) => unknown) : null;
+  return typeof h === 'function' && h.declared
+    ? (h as ((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration })
+    : null;
 }
 
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
+  joinApi(opts.api);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const launchTokens = new Set<string>();
   const sessions = new Set<string>();
@@ -118,9 +132,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     if (!ok) return reply.code(403).send('Forbidden');
     const session = crypto.randomBytes(32).toString('hex');
     sessions.add(session);
-    return reply
-      .header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`)
-      .redirect('/');
+    return reply.header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`).redirect('/');
   });
 
   const send = (ws: WebSocket, msg: ServerMessage): void => {
@@ -146,27 +158,35 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     } catch {
       return; // not a message of ours: nothing to answer
     }
-    if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args)) return;
+    if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args))
+      return;
     await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
   }
 
   async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {
     const handler = findHandler(opts.api, msg.path);
     if (!handler) {
-      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new UnexpectedError()) as WireError });
-      opts.onFault?.(new Error(`unknown window call ${msg.path}`));
+      // Not one of ours: the window is not trusted, so this is refused like any bad call, not logged as a fault.
+      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new RefusedError(UNKNOWN_CALL)) as WireError });
       return;
     }
     const ctx = opts.context((done, total, text) => {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      const value = await handler(ctx, ...msg.args);
+      // Who may call and what the arguments are is decided here, before the handler runs.
+      const args = checkCall(ctx, handler.declared, msg.args);
+      const value = await handler(ctx, ...args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
       const wire = errorToWire(err);
       if (!wire) opts.onFault?.(err);
-      send(ws, { t: 'result', id: msg.id, ok: false, error: wire ?? (errorToWire(new UnexpectedError()) as WireError) });
+      send(ws, {
+        t: 'result',
+        id: msg.id,
+        ok: false,
+        error: wire ?? (errorToWire(new UnexpectedError()) as WireError),
+      });
     }
   }
 
@@ -176,7 +196,9 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], wildcard: false });
     app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   } else {
-    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'));
+    app.get('/', (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'),
+    );
   }
 
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });

@@ -84,23 +84,19 @@ describe('customers window API', () => {
     expect(shifts()).toBe(before);
   });
 
-  it('lets only an owner or manager cancel a receipt, and only a real one of that customer', () => {
-    const as = (role: string): ApiContext => ({ ...ctx, state: { currentUser: { role } } as unknown as AppState });
+  it('cancels only a real receipt of that customer, once', () => {
     const c = t.customers().saveCustomer('SYP', 'وائل', '', { openingDebt: 3000 });
     customersApi.receiveCustomerPayment(ctx, { customerId: c.id, amount: 1000, currency: 'SYP' });
     const paid = t.customers().lastReceiptId!;
     const opening = String(
       t.store.db.queryValue("SELECT id FROM customer_payments WHERE customer_id = ? AND method = 'opening'", [c.id]),
     );
-    expect(refusal(() => customersApi.cancelCollection(as('cashier'), c.id, paid))).toBeInstanceOf(CustomerError);
-    expect(refusal(() => customersApi.cancelCollection(as('owner'), c.id, opening))).toBeInstanceOf(CustomerError);
-    expect(refusal(() => customersApi.cancelCollection(as('owner'), 'someone-else', paid))).toBeInstanceOf(
-      CustomerError,
-    );
+    expect(refusal(() => customersApi.cancelCollection(ctx, c.id, opening))).toBeInstanceOf(CustomerError);
+    expect(refusal(() => customersApi.cancelCollection(ctx, 'someone-else', paid))).toBeInstanceOf(CustomerError);
     expect(t.customers().customerBalance(c.id)).toBe(2000);
-    customersApi.cancelCollection(as('manager'), c.id, paid);
+    customersApi.cancelCollection(ctx, c.id, paid);
     expect(t.customers().customerBalance(c.id)).toBe(3000);
-    expect(refusal(() => customersApi.cancelCollection(as('owner'), c.id, paid))).toBeInstanceOf(CustomerError);
+    expect(refusal(() => customersApi.cancelCollection(ctx, c.id, paid))).toBeInstanceOf(CustomerError);
   });
 
   it('records the balance the process holds, whatever the window believes', () => {

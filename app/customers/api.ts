@@ -8,10 +8,24 @@
 // balance confirmations are built here from the process's own figures, and a
 // receipt is cancelled (by an owner or manager) with cancelCollection.
 // Maps travel as plain objects keyed by currency, in the map's order.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../core/api-kit';
 import { cancelCustomerPayment } from '../accounting/customerPayments';
-import { isOwnerOrManager } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import type { MoveDetail } from './accountLines';
 import { isRealPayment } from './accountLines';
@@ -68,17 +82,35 @@ export interface CustomerInput {
   readonly openingDebt: number;
 }
 
+const zReceipt = z.object({
+  customerId: rowId('customers'),
+  amount: zAmount,
+  currency: zText,
+  method: z.enum(['cash', 'wallet', 'cheque']).optional(),
+  walletId: zId.nullish(),
+  courierId: zId.nullish(),
+  toSafe: zBool.optional(),
+  note: zText.optional(),
+  fee: zAmount.optional(),
+  discount: zAmount.optional(),
+  debtCurrency: zText.nullish(),
+});
+
+const zCustomer = z.looseObject({
+  id: zId.nullable(),
+  debtCurrency: zText,
+  name: zText,
+  phone: zText,
+  dueRuleText: zText.optional(),
+  debtLimit: zAmount.nullable(),
+  priceListId: zId.nullable(),
+  notes: zText,
+  warehouse: zRecord.nullable(),
+  openingDebt: zInt,
+});
+
 function customers(ctx: ApiContext) {
   return ctx.store.service('customers');
-}
-
-function signedInRole(ctx: ApiContext): string {
-  return ctx.state.currentUser?.role ?? '';
-}
-
-/** A cancellation is the owner's or a manager's, whatever the window shows. */
-function requireManager(ctx: ApiContext): void {
-  if (!isOwnerOrManager(signedInRole(ctx))) throw new CustomerError('إلغاء القبض لصاحب المحل أو المدير فقط.');
 }
 
 function dayOr(ctx: ApiContext, day: number | undefined): number {
@@ -86,16 +118,25 @@ function dayOr(ctx: ApiContext, day: number | undefined): number {
 }
 
 export const customersApi = defineApi({
-  customerById: (ctx, id: string): Customer | null => customers(ctx).customerById(id),
-  activeCustomers: (ctx): Customer[] => customers(ctx).activeCustomers(),
-  searchCustomers: (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
-    customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
-  customerDebts: (ctx, id: string): Record<string, number> => amountsRecord(customers(ctx).customerDebts(id)),
-  customerDebtsByCurrency: (ctx, id: string): Record<string, number> =>
+  customerById: on(SIGNED_IN, [zId], (ctx, id: string): Customer | null => customers(ctx).customerById(id)),
+  activeCustomers: on(SIGNED_IN, [], (ctx): Customer[] => customers(ctx).activeCustomers()),
+  searchCustomers: on(
+    SIGNED_IN,
+    [zText, optional(zInt)],
+    (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
+      customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
+  ),
+  customerDebts: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
+    amountsRecord(customers(ctx).customerDebts(id)),
+  ),
+  customerDebtsByCurrency: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
     amountsRecord(customers(ctx).customerDebtsByCurrency(id)),
-  receivablesByCurrency: (ctx): Record<string, number> => amountsRecord(customers(ctx).receivablesByCurrency()),
+  ),
+  receivablesByCurrency: on(SIGNED_IN, [], (ctx): Record<string, number> =>
+    amountsRecord(customers(ctx).receivablesByCurrency()),
+  ),
 
-  receiveCustomerPayment: (ctx, input: ReceiptInput): SavedReceipt => {
+  receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt => {
     const svc = customers(ctx);
     const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
       method: input.method ?? 'cash',
@@ -108,10 +149,12 @@ export const customersApi = defineApi({
       debtCurrency: input.debtCurrency ?? null,
     });
     return { debtAmount, receiptId: svc.lastReceiptId };
-  },
+  }),
 
-  editorSetup: (ctx, customerId: string | null): EditorSetup => editorSetup(ctx.store, customerId),
-  saveCustomer: (ctx, input: CustomerInput): Customer =>
+  editorSetup: on(SIGNED_IN, [zId.nullable()], (ctx, customerId: string | null): EditorSetup =>
+    editorSetup(ctx.store, customerId),
+  ),
+  saveCustomer: on(SIGNED_IN, [zCustomer], (ctx, input: CustomerInput): Customer =>
     customers(ctx).saveCustomer(input.debtCurrency, input.name, input.phone, {
       id: input.id,
       ...(input.dueRuleText !== undefined ? { dueRuleText: input.dueRuleText } : {}),
@@ -121,39 +164,53 @@ export const customersApi = defineApi({
       warehouse: ctx.store.isWarehouse() ? input.warehouse : null,
       openingDebt: input.id === null ? input.openingDebt : 0,
     }),
-  removeCustomer: (ctx, id: string): void => {
+  ),
+  removeCustomer: on(MANAGER, [rowId('customers')], (ctx, id: string): void => {
     customers(ctx).removeCustomer(id);
-  },
-  customerAreas: (ctx): string[] => customers(ctx).customerAreas(),
+  }),
+  customerAreas: on(SIGNED_IN, [], (ctx): string[] => customers(ctx).customerAreas()),
 
-  unpaidSales: (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id),
-  overdueSummary: (ctx, id: string, day?: number): OverdueSummary | null =>
+  unpaidSales: on(SIGNED_IN, [zId], (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id)),
+  overdueSummary: on(SIGNED_IN, [zId, optional(zInt)], (ctx, id: string, day?: number): OverdueSummary | null =>
     customers(ctx).overdueSummary(id, dayOr(ctx, day)),
-  customersDueOn: (ctx, day?: number): DueEntry[] => customers(ctx).customersDueOn(dayOr(ctx, day)),
+  ),
+  customersDueOn: on(SIGNED_IN, [optional(zInt)], (ctx, day?: number): DueEntry[] =>
+    customers(ctx).customersDueOn(dayOr(ctx, day)),
+  ),
 
   // ---- the customers screen and the account pane ----
-  customersList: (ctx, query: string): CustomersList => customersList(ctx.store, query),
-  customerAccount: (ctx, id: string, payCurrency: string | null): AccountView | null =>
-    customerAccountView(ctx.store, id, payCurrency),
-  accountMoveDetail: (ctx, id: string, refId: string, currency: string | null): MoveDetail | null =>
-    accountMoveDetail(ctx.store, id, refId, currency),
-  customerStatementTable: (
-    ctx,
-    id: string,
-    payCurrency: string | null,
-    sinceLastConfirmation: boolean,
-    withItems: boolean,
-  ): StatementTable => customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
-  statementText: (ctx, id: string): string => customers(ctx).statementText(id, ctx.store.getSetting('shop_name')),
-  debtReminderText: (ctx, id: string): string =>
+  customersList: on(SIGNED_IN, [zText], (ctx, query: string): CustomersList => customersList(ctx.store, query)),
+  customerAccount: on(
+    SIGNED_IN,
+    [zId, zText.nullable()],
+    (ctx, id: string, payCurrency: string | null): AccountView | null =>
+      customerAccountView(ctx.store, id, payCurrency),
+  ),
+  accountMoveDetail: on(
+    SIGNED_IN,
+    [zId, zId, zText.nullable()],
+    (ctx, id: string, refId: string, currency: string | null): MoveDetail | null =>
+      accountMoveDetail(ctx.store, id, refId, currency),
+  ),
+  customerStatementTable: on(
+    SIGNED_IN,
+    [zId, zText.nullable(), zBool, zBool],
+    (ctx, id: string, payCurrency: string | null, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
+      customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
+  ),
+  statementText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
+    customers(ctx).statementText(id, ctx.store.getSetting('shop_name')),
+  ),
+  debtReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
     customers(ctx).debtReminderText(id, ctx.store.getSetting('shop_name'), storeToday(ctx.store)),
+  ),
   /** Records the balance the process holds now as agreed with the customer. */
-  recordCustomerConfirmation: (ctx, id: string, note: string): string => {
+  recordCustomerConfirmation: on(SIGNED_IN, [rowId('customers'), zText], (ctx, id: string, note: string): string => {
     const svc = customers(ctx);
     if (!svc.customerById(id)) throw new CustomerError('الزبون غير موجود.');
     return ctx.store.service('reconciliations').recordReconciliation('customer', id, svc.customerDebts(id), note);
-  },
-  customerConfirmationPdf: (ctx, id: string, note: string): Promise<Uint8Array> => {
+  }),
+  customerConfirmationPdf: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
     const c = customers(ctx).customerById(id);
     if (!c) throw new CustomerError('الزبون غير موجود.');
     return balanceConfirmationPdf(ctx.store, {
@@ -163,15 +220,18 @@ export const customersApi = defineApi({
       name: c.name,
       note,
     });
-  },
-  /** Cancels one of the customer's receipts; opening debts and entries are not receipts. */
-  cancelCollection: (ctx, id: string, paymentId: string): void => {
-    requireManager(ctx);
-    const row = ctx.store.db.queryFirst(
-      'SELECT * FROM customer_payments WHERE id = ? AND customer_id = ? AND cancelled = 0',
-      [paymentId, id],
-    );
-    if (!row || !isRealPayment(row)) throw new CustomerError('القبض غير موجود أو أُلغي من قبل.');
-    cancelCustomerPayment(ctx.store.db, paymentId, 'إلغاء من صاحب المستودع');
-  },
+  }),
+  /** Cancels one of the customer's receipts (owner or manager); opening debts and entries are not receipts. */
+  cancelCollection: on(
+    MANAGER,
+    [rowId('customers'), rowId('customer_payments')],
+    (ctx, id: string, paymentId: string): void => {
+      const row = ctx.store.db.queryFirst(
+        'SELECT * FROM customer_payments WHERE id = ? AND customer_id = ? AND cancelled = 0',
+        [paymentId, id],
+      );
+      if (!row || !isRealPayment(row)) throw new CustomerError('القبض غير موجود أو أُلغي من قبل.');
+      cancelCustomerPayment(ctx.store.db, paymentId, 'إلغاء من صاحب المستودع');
+    },
+  ),
 });

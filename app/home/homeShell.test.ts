@@ -3,7 +3,7 @@ import type { AppState } from '../core/appState';
 import { signOut } from '../core/appState';
 import { addApprovalGrant } from '../security/grants';
 import { addUser } from '../security/testing/fixtures';
-import { homeApi } from './api';
+import { homeApi } from './api/homeAndSettings';
 import {
   dropDueCounts,
   homeDueCounts,
@@ -41,7 +41,13 @@ afterEach(() => {
 });
 
 const grantOwner = (label: string): void => {
-  addApprovalGrant(state, { op: `owner:${label}`, amount: 0, at: t.clock.now });
+  addApprovalGrant(state, {
+    userId: state.currentUser?.id ?? '',
+    forced: true,
+    op: `owner:${label}`,
+    amount: 0,
+    at: t.clock.now,
+  });
 };
 
 describe('openSection and openSettingsPage', () => {
@@ -218,10 +224,23 @@ describe('homeView', () => {
 
   it('shows the display-currency and rate chips of the first currency; the rate opens exchange for bosses only', () => {
     t.store.service('currencies').addCurrency('USD', 118500000, false, 100);
-    const chips = (): unknown => homeView(state, vi.fn())?.chips.filter((c) => c.key === 'displayCurrency' || c.key === 'rate');
+    const chips = (): unknown =>
+      homeView(state, vi.fn())?.chips.filter((c) => c.key === 'displayCurrency' || c.key === 'rate');
     expect(chips()).toEqual([
-      { key: 'displayCurrency', icon: 'exchange', label: 'بالدولار', highlighted: false, action: { kind: 'toggleCurrency' } },
-      { key: 'rate', icon: 'dollar', label: 'الدولار 11,850', highlighted: false, action: { kind: 'openSection', section: 'exchange' } },
+      {
+        key: 'displayCurrency',
+        icon: 'exchange',
+        label: 'بالدولار',
+        highlighted: false,
+        action: { kind: 'toggleCurrency' },
+      },
+      {
+        key: 'rate',
+        icon: 'dollar',
+        label: 'الدولار 11,850',
+        highlighted: false,
+        action: { kind: 'openSection', section: 'exchange' },
+      },
     ]);
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
     toggleDisplayCurrency(state);
@@ -247,7 +266,10 @@ describe('homeView', () => {
 
   it('shows the dues chip to bosses when something is due', () => {
     setHomeHooks({ suppliersDue: () => 3 });
-    expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toMatchObject({ label: 'مستحقات (3)', highlighted: true });
+    expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toMatchObject({
+      label: 'مستحقات (3)',
+      highlighted: true,
+    });
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
     expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toBeUndefined();
   });

@@ -81,7 +81,7 @@ export function partLabel(entry: string): string {
 
 /** The grant the window's owner approval left for this label. */
 function ownerGrant(state: AppState, label: string): boolean {
-  return takeApprovalGrant(state, `owner:${label}`, 0, state.clock());
+  return takeApprovalGrant(state, `owner:${label}`, 0, state.clock(), { forced: true });
 }
 
 /**
@@ -145,7 +145,7 @@ export function dismissStaffHint(state: AppState): void {
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
   store.setSetting('start_hidden', '0');
-  openSection(state, businessHomeSection(store.isWarehouse()));
+  openSection(state, businessHomeSection());
 }
 
 const DUES_LIFE_MS = 60000;

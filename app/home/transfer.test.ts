@@ -12,7 +12,7 @@ import { installItemServices } from '../items/install';
 import { installCurrencyService } from '../sales/install';
 import { installUserService } from '../security/install';
 import { addUser, completeSetup } from './setup';
-import { setupApi } from './setupApi';
+import { setupApi } from './api/setupAndLocations';
 import { TRANSFER_MESSAGES } from './setupShared';
 import { contextFor, setupData, stateFor } from './setupTesting';
 import { importTransferFile, transferFileKey } from './transfer';

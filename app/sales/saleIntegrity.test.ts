@@ -10,19 +10,19 @@ import type { SessionUser } from '../core/sessionUser';
 import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { startAppServer } from '../core/server';
 import { decodeWire, encodeWire } from '../core/wire';
-import { documentsApi } from '../documents/api';
+import { documentsApi } from '../documents/api/printing';
 import { installDocumentServices } from '../documents/install';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalog';
 import { addApprovalGrant } from '../security/grants';
 import { SaleError } from './errors';
-import { saleApi } from './saleApi';
+import { saleApi } from './api/saving';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from './saleInput';
 import { draftOf, lineOf, openSaleStore, type SaleTempStore } from './saleTesting';
 
 let t: SaleTempStore;
 let ctx: ApiContext;
-let state: { currentUser: SessionUser | null; clock: () => number };
+let state: { currentUser: SessionUser | null; clock: () => number; store: unknown };
 let sugar: Item;
 let tea: Item;
 
@@ -47,7 +47,7 @@ async function callAsync<A extends unknown[], R>(
   }
 }
 
-const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set() };
+const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set(['sell']) };
 const other: SessionUser = { id: 'U3', name: 'سلمى', role: 'cashier', perms: new Set() };
 const cash = (amount: number, currency = 'SYP'): PaymentInput => ({ method: 'cash', currency, amount });
 const usdRate = 145000000; // 14,500 SYP to the dollar: one cent is 145
@@ -83,7 +83,7 @@ function refused(attempt: () => unknown, message: string): void {
 beforeAll(() => {
   t = openSaleStore();
   installDocumentServices(t.store);
-  state = { currentUser: cashier, clock: () => t.clock.now };
+  state = { currentUser: cashier, clock: () => t.clock.now, store: t.store };
   ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
 });
 afterAll(() => {
@@ -352,7 +352,13 @@ describe('reprints decided by the process', () => {
     }
 
     refused(() => call(documentsApi.markPrinted, saved.saleId), 'إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
-    addApprovalGrant(state, { op: 'reprint', amount: 10000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: false,
+      op: 'reprint',
+      amount: 10000,
+      at: t.clock.now,
+    });
     const second = call(documentsApi.markPrinted, saved.saleId);
     expect(second.again).toBe(true);
     const copy = pdfWords(await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, second.ticket, null));

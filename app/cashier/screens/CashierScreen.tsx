@@ -3,7 +3,7 @@
 // the key bar. It is the body of the home screen while the section is the
 // till. The page's function keys work wherever the focus is on the page.
 import { useApi } from '../../core/screens/appStateScope';
-import { DrawerBanner, TillExtrasHost } from './registerTillExtras';
+import { DrawerBanner, TillExtrasHost } from './heldAndDrawerFlows';
 import { useMemo, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';

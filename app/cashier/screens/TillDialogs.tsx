@@ -16,14 +16,14 @@ import {
 } from '@mui/material';
 import type { RoundMode } from '../../core/enums';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
-import { parseMoney, parseThousandths } from '../../core/numbers';
+import { parseMoney, parseThousandths, parseWeight } from '../../core/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths } from '../../core/text';
 import { lineGross } from '../../sales/saleDraft';
 import { readDiscount, type DiscountMode } from '../discountRules';
-import { parseSaleNumber, parseWeight, weightEcho, type SaleNumberAnswer } from '../scanRules';
+import { parseSaleNumber, weightEcho, type SaleNumberAnswer } from '../scanRules';
 import { TillDialogFrame } from './TillDialogFrame';
 
 export interface QuantityAsk {

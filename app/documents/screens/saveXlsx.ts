@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ClientOf } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
-import type { xlsxApi } from '../xlsxApi';
+import type { xlsxApi } from '../api/xlsx';
 import { xlsxSuggestedName, type XlsxSheet } from '../xlsxWriter';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/errors';
-import type { ItemActionInfo } from '../api';
+import type { ItemActionInfo } from '../api/catalogue';
 import type { ItemView } from '../catalog';
 import type { ItemFormContext } from '../itemForm';
 import { ItemFormDialog } from './ItemForm';
@@ -117,6 +117,28 @@ describe('the item form', () => {
     );
     expect(onClose).not.toHaveBeenCalled();
     expect(document.querySelector('[data-barcode="6221"]')).toBeTruthy();
+  });
+});
+
+describe('the item form in a warehouse', () => {
+  it('draws the level grid with the sale price in grey in its empty fields, and saves a typed level price', async () => {
+    const saveItemForm = vi.fn(async () => item);
+    renderWithApi(
+      <ItemFormDialog itemId={null} onClose={vi.fn()} />,
+      { items: { itemFormContext: vi.fn(async () => context({ isWarehouse: true })), saveItemForm } },
+      undefined,
+      true,
+    );
+    await screen.findByText('مادة جديدة');
+    type('item-name', 'رز');
+    type('item-cost', '1000');
+    const level = (key: string): HTMLInputElement => document.querySelector(`input[data-key="${key}"]`) as HTMLInputElement;
+    expect(level('lv-base-1').placeholder).toBe('1150');
+    fireEvent.change(level('lv-base-1'), { target: { value: '1100' } });
+    click('save-item');
+    await waitFor(() => {
+      expect(saveItemForm).toHaveBeenCalled();
+    });
   });
 });
 

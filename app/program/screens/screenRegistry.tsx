@@ -3,7 +3,6 @@ import { useMemo, type ReactNode } from 'react';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
-import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -59,7 +58,6 @@ export function registerScreens(): void {
   registerHomeScreens();
   registerCashierScreen();
   registerCashScreens();
-  registerTillExtras();
   registerItemsScreens();
   registerCustomersScreens();
   registerItemTools();
