@@ -5,7 +5,7 @@
 // of its own: the screen's state holds what the user chose, and every figure
 // is read from the process again whenever a table it comes from changes.
 import { useRef, useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Box, Button, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { convertAmount, currencyInfo, currencyShortName, formatMoneyRtl, rateFor } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
@@ -197,6 +197,8 @@ export function CustomerAccountPane({
   const view = useQuery({
     queryKey: [...VIEW_TABLES, 'currencies', 'customerAccount', customerId, state.payCurrency],
     queryFn: () => customers.customerAccount(customerId, state.payCurrency),
+    // A currency chosen for the collection reads the account again; the pane stays as it was meanwhile.
+    placeholderData: keepPreviousData,
   });
   const v: AccountView | null | undefined = view.data;
   if (v === undefined) return <Panel sx={{ flex: 1 }}>{null}</Panel>;
