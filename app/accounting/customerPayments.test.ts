@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
+import { openLedgerStore } from '../ledger/testing';
 import { cancelCustomerPayment } from './customerPayments';
 
 let t: CustomersTempStore;
@@ -59,5 +60,28 @@ describe('cancelling a customer payment', () => {
     t.reset();
     expect(() => cancelCustomerPayment(t.store.db, 'missing', 'x')).toThrow();
     expect(t.store.db.queryInt("SELECT count(*) FROM audit WHERE op = 'cancel'")).toBe(0);
+  });
+});
+
+describe('a cancelled receipt in the ledger', () => {
+  it('reverses the receipt and its drawer money, so the customer account equals his balance again', () => {
+    const l = openLedgerStore();
+    try {
+      l.store.db.insertRow('currencies', { code: 'USD', rate4: 150000000, base_stronger: 0, active: 1 });
+      l.store.service('currencies').reloadCurrencies();
+      const svc = l.store.service('customers');
+      const c = svc.saveCustomer('SYP', 'سامر', '', { openingDebt: 60000 });
+      svc.receiveCustomerPayment(200, 'USD', c.id);
+      const receipt = svc.lastReceiptId!;
+      l.clock.advance(1000);
+      cancelCustomerPayment(l.store.db, receipt, 'إلغاء من صاحب المستودع');
+      expect(svc.customerBalance(c.id)).toBe(60000);
+      expect(l.balance('1400', c.id, 'SYP')).toBe(60000);
+      expect(l.entries(receipt).length).toBeGreaterThan(1);
+      expect([...l.imbalance().values()].every((v) => v === 0)).toBe(true);
+      expect(l.faults).toEqual([]);
+    } finally {
+      l.cleanup();
+    }
   });
 });
