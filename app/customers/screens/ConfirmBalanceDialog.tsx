@@ -45,6 +45,11 @@ export function ConfirmBalanceDialog({
     [],
   );
   const title = `مطابقة رصيد ${name}`;
+  const reportFailure = (job: Promise<void>): void => {
+    job.catch((err: unknown) => {
+      showSnack(err instanceof Error ? err.message : String(err), true);
+    });
+  };
 
   const print = async (): Promise<void> => {
     const pdf = await api.customerConfirmationPdf(customerId, note);
@@ -111,7 +116,13 @@ export function ConfirmBalanceDialog({
         >
           إغلاق
         </Button>
-        <Button startIcon={accountIcons.print()} data-action="confirm-print" onClick={() => void print()}>
+        <Button
+          startIcon={accountIcons.print()}
+          data-action="confirm-print"
+          onClick={() => {
+            reportFailure(print());
+          }}
+        >
           اطبع ورقة المطابقة
         </Button>
         <Button
@@ -119,7 +130,9 @@ export function ConfirmBalanceDialog({
           startIcon={accountIcons.handshake()}
           disabled={busy}
           data-action="confirm-record"
-          onClick={() => void record()}
+          onClick={() => {
+            reportFailure(record());
+          }}
         >
           وافق على رصيده: سجّل
         </Button>

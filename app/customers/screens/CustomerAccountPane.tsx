@@ -279,6 +279,13 @@ export function CustomerAccountPane({
     showSnack(`نُسخ التذكير مع كشفه. الصقه برسالة${c.phone !== '' ? ` إلى ${isolateLtr(c.phone)}` : ''}.`);
   };
 
+  /** A failed print, export or copy is told to the user, never dropped. */
+  const reportFailure = (job: Promise<void>): void => {
+    job.catch((err: unknown) => {
+      showSnack(err instanceof Error ? err.message : String(err), true);
+    });
+  };
+
   const cancelCollection = async (refId: string): Promise<void> => {
     const yes = await askConfirm('إلغاء القبض', 'يُلغى هذا القبض ويخرج من الدرج.', {
       yesText: 'إلغاء القبض',
@@ -403,7 +410,9 @@ export function CustomerAccountPane({
               variant="outlined"
               startIcon={accountIcons.print()}
               data-action="cust-print"
-              onClick={() => void printStatement(false)}
+              onClick={() => {
+                reportFailure(printStatement(false));
+              }}
             >
               طباعة الكشف
             </Button>
@@ -411,7 +420,9 @@ export function CustomerAccountPane({
               variant="outlined"
               startIcon={accountIcons.list()}
               data-action="cust-print-items"
-              onClick={() => void printStatement(true)}
+              onClick={() => {
+                reportFailure(printStatement(true));
+              }}
             >
               مع المواد
             </Button>
@@ -419,7 +430,9 @@ export function CustomerAccountPane({
               variant="outlined"
               startIcon={accountIcons.sheet()}
               data-action="cust-export"
-              onClick={() => void exportStatement()}
+              onClick={() => {
+                reportFailure(exportStatement());
+              }}
             >
               تصدير إكسل
             </Button>
@@ -440,7 +453,9 @@ export function CustomerAccountPane({
                 variant="text"
                 startIcon={accountIcons.copy()}
                 data-action="cust-reminder"
-                onClick={() => void copyReminder()}
+                onClick={() => {
+                  reportFailure(copyReminder());
+                }}
               >
                 انسخ تذكير الدين
               </Button>
