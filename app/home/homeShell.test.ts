@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import { signOut } from '../core/appState';
+import { InputError } from '../core/errors';
 import { addApprovalGrant } from '../security/grants';
 import { addUser } from '../security/testing/fixtures';
 import { homeApi } from './api/homeAndSettings';
@@ -21,6 +22,7 @@ import {
 import { contextOf, homeState, notifications, openHomeStore, sessionUser, type HomeTempStore } from './homeTesting';
 import { resetHomeHooks, setHomeHooks } from './hooks';
 import { homeView } from './homeView';
+import { SETTINGS_FOR_BOSSES, settingsPageLockedText } from './settingsViews';
 
 let t: HomeTempStore;
 let state: AppState;
@@ -123,14 +125,15 @@ describe('locks', () => {
 
   it('refuses a write of a locked settings page that was not opened', () => {
     t.store.setSetting('locked_parts', 'settings:المحافظ');
-    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(/locked/);
+    // Said to the user in Arabic, not as an unexpected fault.
+    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(new InputError(settingsPageLockedText('المحافظ')));
     state.unlockedSettingsPage = 'المحافظ';
     expect(typeof homeApi.addWallet(contextOf(state), 'شام كاش')).toBe('string');
   });
 
   it('refuses settings writes by an employee', () => {
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
-    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(/owner or a manager/);
+    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(new InputError(SETTINGS_FOR_BOSSES));
   });
 
   it('hides and shows parts, stored sorted', () => {

@@ -111,8 +111,6 @@ const OPEN_CALLS = new Set([
   'security.forgotPin',
   'setup.setupChoices',
   'setup.completeSetup',
-  'setup.startTransferUpload',
-  'setup.sendTransferChunk',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
 ]);

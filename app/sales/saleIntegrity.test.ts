@@ -47,7 +47,7 @@ async function callAsync<A extends unknown[], R>(
   }
 }
 
-const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set(['sell']) };
+const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set(['sell', 'refund']) };
 const other: SessionUser = { id: 'U3', name: 'سلمى', role: 'cashier', perms: new Set() };
 const cash = (amount: number, currency = 'SYP'): PaymentInput => ({ method: 'cash', currency, amount });
 const usdRate = 145000000; // 14,500 SYP to the dollar: one cent is 145
@@ -90,7 +90,7 @@ afterAll(() => {
   t.cleanup();
 });
 beforeEach(() => {
-  t.reset({ big_invoice: '0', pin_ops: 'refund,reprint' });
+  t.reset({ big_invoice: '0', pin_ops: 'reprint' });
   t.store.db.run('DELETE FROM users');
   t.store.db.insertRow('users', { id: cashier.id, name: cashier.name, role: 'cashier' });
   signIn(cashier);
@@ -157,6 +157,49 @@ describe('what a sale names', () => {
     refused(() => call(saleApi.saveSale, draft(), [cash(10000)]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]), 'سجّل الدخول أولاً.');
+  });
+});
+
+describe('the approval of a refund', () => {
+  const grant = (forced: boolean, amount = 0) => {
+    addApprovalGrant(state, { userId: state.currentUser?.id ?? '', forced, op: 'refund', amount, at: t.clock.now });
+  };
+
+  it.each([
+    ['an employee without the refund right', other, 'reprint', true],
+    ['an employee with the right while the shop asks approval of refunds', cashier, 'refund,reprint', false],
+  ])("%s saves a return and an exchange only with the owner's grant", (_what, who, pinOps, forced) => {
+    t.store.setSetting('pin_ops', pinOps);
+    t.store.db.insertRow('users', { id: other.id, name: other.name, role: 'cashier' });
+    const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
+    signIn(who);
+    const src = { sourceSaleId: sold.saleId };
+    const message = 'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.';
+    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]), message);
+    if (forced) {
+      // A grant the gate gave without being made to ask does not do for a user without the right.
+      grant(false);
+      refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+    }
+    grant(forced);
+    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
+    // Used once: the next return asks again.
+    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+  });
+
+  it('with the approval ladder on, the grant must cover the value coming back', () => {
+    t.store.setSetting('pin_ops', 'refund');
+    t.store.setSetting('approval_ladder', '{"on":true,"ranks":[],"notify":false}');
+    const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
+    const src = { sourceSaleId: sold.saleId };
+    grant(false, 9999);
+    refused(
+      () => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src),
+      'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.',
+    );
+    grant(false, 10000);
+    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
   });
 });
 

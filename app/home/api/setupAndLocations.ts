@@ -1,8 +1,8 @@
 // First run of a new laptop and the stock locations. A new warehouse is set
 // up by the wizard, whose whole record is written by `completeSetup` in one
 // transaction before the owner is signed in; a warehouse kept on a phone
-// moves in from its transfer file instead, sent here in pieces and opened with
-// the phone's code. Stores and vans are added and changed through `saveLocation`.
+// moves in from its transfer file instead, uploaded and opened with the
+// phone's code. Stores and vans are added and changed through `saveLocation`.
 import {
   defineApi,
   MANAGER,
@@ -11,7 +11,6 @@ import {
   SIGNED_IN,
   z,
   zBool,
-  zBytes,
   zId,
   zInt,
   zRecord,
@@ -24,7 +23,7 @@ import type { Location } from '../../items/stockBalanceService';
 import { activeCouriers, saveLocation, type Courier, type LocationInput } from '../locations';
 import { completeSetup } from '../setup';
 import type { SetupData } from '../setupShared';
-import { dropTransferUpload, openTransferUpload, sendTransferChunk, startTransferUpload } from '../transfer';
+import { dropTransferUpload, openTransferUpload } from '../transfer';
 
 /** A place as the window sees it. */
 export interface LocationView {
@@ -74,14 +73,7 @@ export const setupApi = defineApi({
     locationView(saveLocation(ctx.store.service('stockBalances'), input)),
   ),
 
-  /** Begins receiving the transfer file the user picked; gives the id its pieces are sent under. */
-  startTransferUpload: on(OPEN, [zInt], (ctx, size: number): string => startTransferUpload(ctx.state, size)),
-
-  sendTransferChunk: on(OPEN, [zId, zInt, zBytes], (ctx, id: string, offset: number, bytes: Uint8Array): number =>
-    sendTransferChunk(ctx.state, id, offset, bytes),
-  ),
-
-  /** Opens the received file with the typed code and moves its warehouse in. */
+  /** Opens the transfer file the window uploaded, with the typed code, and moves its warehouse in. */
   openTransferUpload: on(OPEN, [zId, zText], (ctx, id: string, code: string): Promise<void> =>
     openTransferUpload(ctx.state, id, code),
   ),

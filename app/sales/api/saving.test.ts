@@ -28,7 +28,7 @@ function call<A extends unknown[], R>(handler: (c: ApiContext, ...args: A) => R,
   }
 }
 
-const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set() };
+const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set(['refund']) };
 const owner: SessionUser = { id: 'U1', name: 'المالك', role: 'owner', perms: new Set() };
 const cash = (amount: number, currency = 'SYP'): PaymentInput => ({ method: 'cash', currency, amount });
 
@@ -41,7 +41,8 @@ afterAll(() => {
   t.cleanup();
 });
 beforeEach(() => {
-  t.reset({ big_invoice: '0' });
+  // Refunds by this cashier need no approval here; the approval of returns is tested with the wire's attacks.
+  t.reset({ big_invoice: '0', pin_ops: 'cancel_sale,change_price,open_drawer,big_discount,over_credit,big_invoice' });
   state.currentUser = cashier;
   sugar = t.addItem({ name: 'سكر', price: 1500, cost: 1000, shortCode: 'S1' });
   tea = t.addItem({ name: 'شاي', price: 5000, barcodes: ['6291001'] });

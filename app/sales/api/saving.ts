@@ -30,6 +30,11 @@ import {
 import type { Row } from '../../core/db';
 import type { ExRate } from '../../core/enums';
 import { currencyInfo } from '../../core/money';
+import { userCan } from '../../core/sessionUser';
+import { takeApprovalGrant } from '../../security/grants';
+import { needsApproval, parseApprovalLadder } from '../../security/ladder';
+import { SaleError } from '../errors';
+import { pinOpsSet } from '../heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';
 import { receiptDataFor } from '../receiptBinding';
 import { returnedGoods } from '../returns';
@@ -124,6 +129,26 @@ function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
       ctx.state.clock(),
       saleApprovalsFor(ctx.store, role(ctx), draft, payments, totals, exchange),
     );
+  };
+}
+
+/**
+ * A return or an exchange takes the "refund" grant the window's gate left: a
+ * user without the refund right always needs it (and the gate was made to
+ * ask), another one when the shop's operations ask for it. With the ladder on
+ * the grant covers the value coming back; without it the owner's yes has no amount.
+ */
+function refundCheck(ctx: ApiContext) {
+  return (returnedValue: number): void => {
+    const user = ctx.state.currentUser;
+    if (!user) throw new SaleError('سجّل الدخول أولاً.');
+    const allowed = userCan(user, 'refund');
+    if (allowed && !needsApproval(user.role, pinOpsSet(ctx.store), 'refund')) return;
+    const ladderOn = parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on;
+    const amount = ladderOn ? returnedValue : 0;
+    if (!takeApprovalGrant(ctx.state, 'refund', amount, ctx.state.clock(), { forced: !allowed })) {
+      throw new SaleError('لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.');
+    }
   };
 }
 
@@ -225,7 +250,14 @@ export const saleApi = defineApi({
     approval('refund'),
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
-      returnSaleLines(repo(ctx), ctx.store.service('shifts'), saleId, lineMap(asked), new Set(damaged)),
+      returnSaleLines(
+        repo(ctx),
+        ctx.store.service('shifts'),
+        saleId,
+        lineMap(asked),
+        new Set(damaged),
+        refundCheck(ctx),
+      ),
   ),
   saveReturn: on(
     approval('refund'),
@@ -243,6 +275,7 @@ export const saleApi = defineApi({
         note: opts.note ?? '',
         locationId: opts.locationId ?? '',
         draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
+        beforeWrite: refundCheck(ctx),
       }),
   ),
   saveExchange: on(
@@ -263,6 +296,7 @@ export const saleApi = defineApi({
         ...changeSettings(ctx, opts.changeCurrency),
         locationId: opts.locationId ?? '',
         beforeWrite: approvalsCheck(ctx, d, true),
+        refundCheck: refundCheck(ctx),
       });
     },
   ),
