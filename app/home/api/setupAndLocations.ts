@@ -12,7 +12,6 @@ import {
   z,
   zBool,
   zId,
-  zInt,
   zRecord,
   zText,
 } from '../../core/api-kit';
