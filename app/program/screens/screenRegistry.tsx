@@ -3,6 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
+import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -60,6 +61,7 @@ export function registerScreens(): void {
   registerCashScreens();
   registerAccountingScreens();
   registerItemsScreens();
+  registerCustomersScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
