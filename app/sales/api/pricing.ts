@@ -40,6 +40,36 @@ import type { PriceList } from '../priceLists';
 export interface RepricingStart {
   readonly entry: ExchangeLogEntry | null;
   readonly proposals: PriceProposal[];
+  /** Each proposal's item label by point id, and the names of their categories by id. */
+  readonly labels: Record<string, string>;
+  readonly categories: Record<string, string>;
+}
+
+/** A log entry with the name of the user who wrote it (empty when unknown). */
+export interface ExchangeLogLine extends ExchangeLogEntry {
+  readonly userName: string;
+}
+
+/** What the exchange-rate screen shows on every build. */
+export interface ExchangeScreenView {
+  readonly base: string;
+  readonly currencies: CurrencyRate[];
+  readonly log: ExchangeLogLine[];
+  readonly priceStep: number;
+}
+
+function repricingStart(ctx: ApiContext, entry: ExchangeLogEntry | null, proposals: PriceProposal[]): RepricingStart {
+  const items = ctx.store.service('items');
+  const labels: Record<string, string> = {};
+  const categories: Record<string, string> = {};
+  for (const p of proposals) {
+    const item = items.item(p.point.itemId);
+    const unit = item && p.point.pointId !== item.id ? items.unitOf(item, p.point.pointId) : null;
+    labels[p.point.pointId] = !item ? '' : unit ? `${item.name} — ${unit.name}` : item.name;
+    const cat = p.point.categoryId;
+    if (cat !== null) categories[cat] = items.category(cat)?.name ?? '';
+  }
+  return { entry, proposals, labels, categories };
 }
 
 function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, from: number, to: number) {
@@ -85,7 +115,7 @@ export const salesApi = defineApi({
     const oldRate4 = row?.rate4 ?? 0;
     const entry = currencies.setRate(code, rate4);
     const proposals = proposalsBetween(ctx, code, row?.baseStronger ?? false, oldRate4, rate4);
-    return { entry, proposals };
+    return repricingStart(ctx, entry, proposals);
   }),
   /** The tool "between": proposals for two chosen rates; logged only when some price would change. */
   repriceBetween: on(
@@ -96,8 +126,8 @@ export const salesApi = defineApi({
       const row = currencies.findCurrencyRow(code);
       if (!row) throw new InputError('العملة غير مضافة.');
       const proposals = proposalsBetween(ctx, code, row.baseStronger, fromRate4, toRate4);
-      if (proposals.length === 0) return { entry: null, proposals };
-      return { entry: currencies.logRepriceOnly(code, fromRate4, toRate4), proposals };
+      if (proposals.length === 0) return repricingStart(ctx, null, proposals);
+      return repricingStart(ctx, currencies.logRepriceOnly(code, fromRate4, toRate4), proposals);
     },
   ),
   /** Takes the backup, then writes the approved prices in one transaction. */
@@ -113,6 +143,20 @@ export const salesApi = defineApi({
   undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
     ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
   ),
+  exchangeScreen: on(SIGNED_IN, [], (ctx): ExchangeScreenView => {
+    const store = ctx.store;
+    const users = store.service('users');
+    const log = store
+      .service('currencies')
+      .exchangeLog({ limit: 60 })
+      .map((e) => ({ ...e, userName: e.userId === '' ? '' : (users.userById(e.userId)?.name ?? '') }));
+    return {
+      base: store.baseCurrency(),
+      currencies: [...store.service('currencies').rates],
+      log,
+      priceStep: store.settingInt('price_step', 1),
+    };
+  }),
   exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
     ctx.store.service('currencies').exchangeLog({ limit }),
   ),
