@@ -60,7 +60,7 @@ describe('the invoices list', () => {
   it('lists sales and returns newest first, nets a return, leaves out a cancelled sale and finds by name or number', () => {
     const c = t.addCustomer('أحمد الحلبي', { name_fold: 'احمد الحلبي' });
     const first = sell([lineOf(sugar, 2000)], { customerId: c }, 3000);
-    const second = sell([lineOf(tea, 1000)], {}, 5000);
+    sell([lineOf(tea, 1000)], {}, 5000);
     const third = sell([lineOf(tea, 1000)], {}, 5000);
     t.store.db.cancelRow('sales', third.saleId);
     call(saleApi.returnSaleLines, first.saleId, { '1': 1000 }, []);
