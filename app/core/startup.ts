@@ -48,14 +48,19 @@ export function pickDataFolder(dataArg: string | null, env: NodeJS.ProcessEnv = 
 }
 
 /** The store of a data folder, with every subsystem's services made in order. */
-export function openStore(folderPath: string, device: string, useRegistry: boolean): DataStore {
+export function openStore(
+  folderPath: string,
+  device: string,
+  useRegistry: boolean,
+  opts: { deferLoads?: boolean } = {},
+): DataStore {
   const folder = makeDataFolder(folderPath);
   ensureDataFolders(folder);
   const file = databasePath(folder);
   const existed = fs.existsSync(file);
   const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry }, existed);
   const db = openStoreDatabase(file, key, device);
-  return new DataStore(db, folder);
+  return new DataStore(db, folder, opts);
 }
 
 /** Background services of other subsystems, started in their order after sign-in. */
@@ -77,9 +82,15 @@ export function errorText(err: unknown): string {
   return String(err);
 }
 
+/**
+ * Runs the sequence. It first lets the event loop turn once, so that whoever
+ * started it (the process serving the window) goes on at once; the large
+ * caches of the store are loaded in slices after the ready flag is set, and
+ * the state is notified as each stage (scans, then search) becomes ready.
+ */
 export async function startApp(state: AppState, dataArg: string | null): Promise<void> {
   try {
-    await Promise.resolve();
+    await new Promise<void>((resolve) => setImmediate(resolve));
     state.portable = dataArg !== null;
     const folderPath = pickDataFolder(dataArg);
     const folder = makeDataFolder(folderPath);
@@ -91,7 +102,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     state.deviceCode = deviceCode(readMachineGuid());
     state.registryFlag = dataArg === null;
     if (dataArg === null && !state.testMode) startTenMinuteTimer(state);
-    state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
+    state.store = openStore(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
     checkAuditOnOpen(state);
     autoSignIn(state);
     if (!state.testMode) {
@@ -105,6 +116,16 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     state.startupError = errorText(err);
   } finally {
     state.ready = true;
+    state.notify();
+  }
+  const store = state.store;
+  if (state.startupError !== null || !store) return;
+  try {
+    await store.runSlicedLoads(() => {
+      state.notify();
+    });
+  } catch (err) {
+    state.startupError = errorText(err);
     state.notify();
   }
 }
