@@ -158,7 +158,7 @@ export class SearchIndex {
 
   private append(item: Item): void {
     // Many left slots make every scan walk past them: start afresh from the live records.
-    if (this.dead > 1024 && this.dead * 4 > this.count) {
+    if (this.dead >= 32 && this.dead * 4 > this.count) {
       const live = this.items.filter((it): it is Item => it !== null && it.id !== item.id);
       live.push(item);
       this.build(live);
