@@ -2,15 +2,16 @@
 // barcode scan and the search that run on every keystroke at the till.
 // Prints rates, and beside them the same question asked of the encrypted
 // database with its index, as a baseline measured in the same run.
-// Run: npx tsx bench/items.bench.ts [count]
+// Run: npx tsx bench/items.bench.ts [count]   (or BENCH_SCALE=0.05)
 import { performance } from 'node:perf_hooks';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
 import { installCurrencyService } from '../app/sales/install';
 import { installItemServices } from '../app/items/install';
+import { sized } from './common';
 
-const COUNT = Number(process.argv[2] ?? 300000);
+const COUNT = Number(process.argv[2] ?? sized(300000, 100));
 
 const WORDS = [
   'شاي',

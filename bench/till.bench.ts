@@ -25,10 +25,12 @@ const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 3);
 const WAIT_MS = 5000;
 const LINES_PER_INVOICE = 40;
 
-// The whole benchmark is bounded too: past this it reports what it has and ends.
+let running: Launched | null = null;
+// The whole benchmark is bounded too: past this it stops the program it started and ends.
 const deadline = setTimeout(
   () => {
     console.log('the till benchmark ran out of time; ending');
+    running?.child.kill();
     process.exit(2);
   },
   Number(process.env.BENCH_LIMIT_MS ?? 25 * 60000),
@@ -156,7 +158,6 @@ const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connectio
 console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
 
 const browser = await openBrowser();
-let running: Launched | null = null;
 try {
   const toAddress: number[] = [];
   const toTill: number[] = [];
