@@ -3,11 +3,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
-
-const serviceOnly = ['node:*', 'better-sqlite3-multiple-ciphers', 'fastify', '@fastify/*', 'ws', 'sharp', 'pdfkit'];
+import { boundaries } from './eslint-rules/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'bin/**', '*.config.js'] },
+  { ignores: ['node_modules/**', 'dist/**', 'bin/**', '*.config.js', 'eslint-rules/**/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   prettier,
@@ -23,42 +22,7 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
     },
   },
-  {
-    // Services and the core never reach into screens or React.
-    files: ['app/**/*.ts'],
-    ignores: ['app/**/screens/**', 'app/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/screens/**', 'react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'Services never import screens or React.' },
-            { group: ['**/platform/*', '!**/platform/index', '../platform/*', '../../platform/*'], message: 'Import the platform layers through app/platform/index.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens talk to services only through the window API.
-    files: ['app/**/screens/**/*.ts', 'app/**/screens/**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: serviceOnly, message: 'Screens never import Node modules or the database.' },
-            { group: ['**/platform', '**/platform/*'], message: 'Screens never import the platform layers.' },
-            {
-              group: ['**/*Service', '**/*Repository', '**/db', '**/dataStore', '**/server', '**/dbKey'],
-              allowTypeImports: true,
-              message: 'Screens import services only as types; calls go through the window API.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...boundaries,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: {
@@ -66,9 +30,5 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-confusing-void-expression': 'off',
     },
-  },
-  {
-    files: ['app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
 );

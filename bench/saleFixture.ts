@@ -2,6 +2,7 @@
 // durability check: currencies, items, shifts and the sales repository.
 import { installShiftService } from '../app/cash/install';
 import type { DataStore } from '../app/core/dataStore';
+import { newId } from '../app/core/ids';
 import { openStore } from '../app/core/startup';
 import { installItemServices } from '../app/items/install';
 import { installCurrencyService } from '../app/sales/install';
@@ -16,6 +17,8 @@ export function openSaleBenchStore(dataDir: string): DataStore {
   if (!store.hasService('items')) installItemServices(store);
   if (!store.hasService('shifts')) installShiftService(store);
   if (!store.hasService('saleRepository')) installSaleRepository(store);
+  // Sales are made by someone signed in.
+  store.db.currentUserId = 'bench-cashier';
   return store;
 }
 
@@ -34,6 +37,8 @@ export function benchItems(store: DataStore, n: number): string[] {
 export function benchSale(store: DataStore, itemIds: readonly string[]) {
   const items = store.service('items');
   const draft = new SaleDraft();
+  // As the till sends it: the save looks the draft up before writing.
+  draft.draftId = newId();
   let total = 0;
   for (const id of itemIds) {
     const it = items.item(id);

@@ -14,7 +14,7 @@ import { databasePath, makeDataFolder } from '../app/core/dataFolder';
 import { loadOrCreateDbKey, openKeyedConnection } from '../app/core/dbKey';
 import { ManualScheduler } from '../app/core/scheduler';
 import { openStore, startApp } from '../app/core/startup';
-import { wireSubsystems } from '../app/core/subsystems';
+import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized, seedShopRows } from './common';
 
 const ITEMS = sized(300000, 100);

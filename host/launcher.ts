@@ -9,7 +9,7 @@ import { chooseMode, lockPath } from './modes';
 import { acquireSingleInstance } from './singleInstance';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const APP_MAIN = path.join(here, '..', 'app', 'core', 'main.ts');
+const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
 
 interface AppMessage {
   type: 'ready' | 'launchUrl';

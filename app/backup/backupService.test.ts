@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbKeyMismatchError } from '../core/errors';
 import { openStoreDatabase } from '../core/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { BackupService, copyDatabaseRekeyed, parseBackupName } from './backupService';
+import { BackupService, copyDatabaseRekeyed, dailyBackupName, parseBackupName } from './backupService';
 
 let t: TempStore;
 let svc: BackupService;
@@ -72,5 +72,11 @@ describe('backups', () => {
     await expect(copyDatabaseRekeyed(path.join(t.dir, 'other.db'), other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
     await expect(copyDatabaseRekeyed(file, other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
     expect(fs.existsSync(path.join(t.dir, 'x.db'))).toBe(false);
+  });
+});
+
+describe('dailyBackupName', () => {
+  it('names the day as year-month-day.db', () => {
+    expect(dailyBackupName(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05.db');
   });
 });

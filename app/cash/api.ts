@@ -7,6 +7,8 @@
 import type { ApiContext } from '../core/api-kit';
 import { defineApi } from '../core/api-kit';
 import { amountsRecord } from '../customers/currencyAmounts';
+import { requireSettingsPage } from '../home/settingsViews';
+import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import type { ClosingRow } from './drawerKeys';
 import type { MoneyPlace, PlaceMove } from './placeKeys';
 import type { Shift } from './shiftService';
@@ -38,4 +40,21 @@ export const cashApi = defineApi({
   placeMoves: (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key),
   transferMoney: (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
     money(ctx).transferMoney(amount, currency, from, note, to),
+
+  deliverySettings: (ctx): DeliverySettingsView => {
+    requireSettingsPage(ctx.state, DELIVERY_PAGE);
+    const on = ctx.store.getSetting('delivery_on') === '1';
+    return {
+      on,
+      baseCurrency: ctx.store.baseCurrency(),
+      couriers: on ? ctx.store.service('couriers').couriersHoldingCash() : [],
+    };
+  },
+  setDeliveryOn: (ctx, on: boolean): void => {
+    requireSettingsPage(ctx.state, DELIVERY_PAGE);
+    // Anything but a plain true from the window switches it off.
+    const wanted: unknown = on;
+    ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
+    ctx.state.notify();
+  },
 });

@@ -3,6 +3,8 @@
 // money through it; the money service on first use. The shift-open checks are
 // attached once the users service exists, since their texts name the user.
 import type { DataStore } from '../core/dataStore';
+import { CourierService } from './courierService';
+import { WorkerExpenseService } from './expenseService';
 import { MoneyService } from './moneyService';
 import { onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
@@ -11,6 +13,8 @@ declare module '../core/dataStore' {
   interface StoreServices {
     shifts: ShiftService;
     money: MoneyService;
+    couriers: CourierService;
+    expenses: WorkerExpenseService;
   }
 }
 
@@ -19,7 +23,15 @@ export function installShiftService(store: DataStore): void {
 }
 
 export function installMoneyService(store: DataStore): void {
-  store.provideLazy('money', () => new MoneyService(store));
+  store.provideLazy('money', () => {
+    const money = new MoneyService(store);
+    money.couriers = store.service('couriers');
+    return money;
+  });
+  // A courier's hand-in lines name the places through the money service; its
+  // names never depend on the couriers' side, so the two are made lazily.
+  store.provideLazy('couriers', () => new CourierService(store, (key) => store.service('money').placeName(key)));
+  store.provideLazy('expenses', () => new WorkerExpenseService(store));
 }
 
 /** Points the shift-opened hook at the shop-open and drawer-handover checks. */

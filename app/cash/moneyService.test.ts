@@ -101,6 +101,7 @@ describe('transfers between places', () => {
         calls.push(`give ${w} ${String(a)} ${c} ${from}`);
         return 'H2';
       },
+      courierMoves: () => [],
     };
     money().couriers = fake;
     expect(money().transferMoney(900, 'SYP', `courier:${worker}`, 'n', 'drawer')).toBe('H1');

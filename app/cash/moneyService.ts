@@ -7,8 +7,9 @@ import { docNumberText } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
-import { currencyInfo } from '../core/money';
-import { drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
+import { logSecurityEvent } from '../core/auditChain';
+import { currencyInfo, formatMoney } from '../core/money';
+import { cashMoveKindLabels, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { MoneyMoveError } from './errors';
 import {
   courierBoxKey,
@@ -27,10 +28,20 @@ import type { ShiftService } from './shiftService';
 /** What transfers and balances need of the couriers' cash (its own service). */
 export interface CourierCash {
   courierName(workerId: string): string;
+  /** What moved money to or from him, oldest first; positive = more money with him. */
+  courierMoves(workerId: string): PlaceMove[];
   /** Currency → what he holds; zero entries left out. */
   courierBalance(workerId: string): Map<string, number>;
   courierHandIn(workerId: string, amount: number, currency: string | null, note: string, to: string): string;
   courierGiveCash(workerId: string, amount: number, currency: string, from: string, note: string): string;
+}
+
+/** One line of a place's statement in one currency, with the running balance after it. */
+export interface PlaceStatementRow {
+  readonly at: number;
+  readonly text: string;
+  readonly amount: number;
+  readonly balance: number;
 }
 
 export interface Wallet {
@@ -372,5 +383,126 @@ export class MoneyService {
       refTable: 'money_moves',
       refId: moneyMoveId,
     });
+  }
+
+  /** A place's statement in one currency, oldest first, with a running balance. */
+  placeStatement(key: string, currency: string): PlaceStatementRow[] {
+    const triples: { at: number; amount: number; text: string }[] = [];
+    const courier = courierIdOf(key);
+    if (courier !== null) {
+      for (const m of this.couriers?.courierMoves(courier) ?? []) if (m.currency === currency) triples.push(m);
+    } else if (key === DRAWER) {
+      this.drawerStatementLines(currency, triples);
+    } else {
+      for (const m of this.placeMoves(key)) if (m.currency === currency) triples.push(m);
+    }
+    triples.sort((a, b) => a.at - b.at);
+    let balance = 0;
+    return triples.map((t) => {
+      balance += t.amount;
+      return { at: t.at, text: t.text, amount: t.amount, balance };
+    });
+  }
+
+  /** The drawer's lines in one currency: every open shift's opening count, cash sale payments and cash moves. */
+  private drawerStatementLines(currency: string, out: { at: number; amount: number; text: string }[]): void {
+    const db = this.store.db;
+    const key = `cash|${currency}`;
+    for (const shift of this.shifts.openShifts()) {
+      const shiftId = String(shift.id);
+      const opening = this.shifts.openingCounts(shiftId).get(key) ?? 0;
+      if (opening !== 0) {
+        const user = db.queryFirst('SELECT name FROM users WHERE id = ?', [shift.user_id ?? null]);
+        out.push({ at: int(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${text(user?.name)})` });
+      }
+      for (const r of db.queryRows(
+        `SELECT p.amount, p.is_change, s.number, s.till, s.at, s.kind FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+          WHERE p.shift_id = ? AND p.method = 'cash' AND p.currency = ? AND p.cancelled = 0 AND p.swap = 0`,
+        [shiftId, currency],
+      )) {
+        const till = r.till === null || r.till === undefined ? null : int(r.till);
+        const head = text(r.kind) === 'return' ? 'مرتجع' : 'فاتورة';
+        const change = int(r.is_change) === 1 ? ' (باقٍ)' : '';
+        out.push({ at: int(r.at), amount: int(r.amount), text: `${head} ${docNumberText(int(r.number), till)}${change}` });
+      }
+      for (const r of db.queryRows('SELECT * FROM cash_moves WHERE shift_id = ? AND drawer_key = ? AND cancelled = 0', [
+        shiftId,
+        key,
+      ])) {
+        const amount = int(r.amount);
+        if (amount === 0) continue;
+        const note = text(r.note);
+        out.push({
+          at: int(r.created_at),
+          amount,
+          text: (cashMoveKindLabels.get(text(r.kind)) ?? '') + (note !== '' ? `: ${note}` : ''),
+        });
+      }
+    }
+  }
+
+  /** Exchanges one currency for another inside one place; the id of the exchange move. */
+  exchangeCurrency(givenAmount: number, givenCurrency: string, key: string, gotAmount: number, gotCurrency: string): string {
+    if (givenCurrency === gotCurrency) throw new MoneyMoveError('اختر عملتين مختلفتين.');
+    if (!Number.isSafeInteger(givenAmount) || !Number.isSafeInteger(gotAmount) || givenAmount <= 0 || gotAmount <= 0) {
+      throw new MoneyMoveError('اكتب المبلغين.');
+    }
+    this.checkMoneyPlace(key);
+    const db = this.store.db;
+    return db.inTransaction(() => {
+      const shift = key === DRAWER ? this.shifts.currentOrNewShift() : null;
+      const id = db.insertRow('money_moves', {
+        kind: 'exchange',
+        from_place: key,
+        from_currency: givenCurrency,
+        from_amount: givenAmount,
+        to_place: key,
+        to_currency: gotCurrency,
+        to_amount: gotAmount,
+        shift_id: shift?.id ?? null,
+        note: '',
+        user_id: this.userId(),
+        day: storeToday(this.store),
+      });
+      if (shift) {
+        this.recordTransferCashMove(givenCurrency, -givenAmount, id, `صرف إلى ${currencyInfo(gotCurrency).name}`);
+        this.recordTransferCashMove(gotCurrency, gotAmount, id, `صرف من ${currencyInfo(givenCurrency).name}`);
+      }
+      return id;
+    });
+  }
+
+  /** Books the difference between what was counted in a place and its balance; the difference (0: nothing booked). */
+  reconcilePlace(counted: number, currency: string, key: string): number {
+    if (key === DRAWER) throw new MoneyMoveError('الدرج يُطابَق بإغلاق الوردية.');
+    if (courierIdOf(key) !== null) throw new MoneyMoveError('صندوق السيارة يُطابَق بالتسليم.');
+    this.checkMoneyPlace(key);
+    if (!Number.isSafeInteger(counted) || counted < 0) throw new MoneyMoveError('اكتب المبلغ المعدود.');
+    const expected = this.placeBalance(key).get(currency) ?? 0;
+    const diff = counted - expected;
+    if (diff === 0) return 0;
+    const db = this.store.db;
+    db.inTransaction(() => {
+      const id = db.insertRow('money_moves', {
+        kind: 'adjust',
+        from_place: key,
+        from_currency: currency,
+        from_amount: 0,
+        to_place: key,
+        to_currency: currency,
+        to_amount: diff,
+        note: '',
+        user_id: this.userId(),
+        day: storeToday(this.store),
+      });
+      logSecurityEvent(
+        this.store,
+        'money_adjust',
+        `مطابقة ${this.placeName(key)}: ${diff < 0 ? 'عجز' : 'زيادة'} ${formatMoney(Math.abs(diff), currency)}`,
+        'money_moves',
+        id,
+      );
+    });
+    return diff;
   }
 }

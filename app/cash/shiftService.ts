@@ -118,7 +118,8 @@ export class ShiftService {
           expected: r.expected,
         });
       }
-      this.db.updateRow('shifts', shiftId, { closed_at: this.db.clock() });
+      // The close is dated now: a shift opened on a day locked since then can still be closed.
+      this.db.updateRow('shifts', shiftId, { closed_at: this.db.clock() }, 'edit', true, true);
     });
     this.closedHook?.(shiftId, rows);
     return rows;

@@ -345,7 +345,8 @@ describe('returns from a sale number', () => {
     const source = overWire(cashierApi.refundSource(ctx, saved.number, null));
     expect(source?.saleId).toBe(saved.saleId);
     expect(source?.lines.map((l) => [l.name, l.qty, l.price, l.listPrice, l.discount])).toEqual([
-      ['شاي', 3000, 333, 333, 0],
+      // 1,000 for three: 334 each, less the 2 the rounding added.
+      ['شاي', 3000, 334, 334, 2],
     ]);
     expect(cashierApi.refundSource(ctx, saved.number + 1, null)).toBeNull();
     expect(cashierApi.saleCustomer(ctx, saved.saleId)).toBeNull();

@@ -20,6 +20,7 @@ import type { Customer } from '../customers/customer';
 import { activeWallets } from '../cash/moneyService';
 import { SaleError } from '../sales/errors';
 import { lineGross, type SaleLineInit } from '../sales/saleDraft';
+import { priceOfNet } from '../sales/returnValuation';
 import { takeApprovalGrant } from '../security/grants';
 import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../security/ladder';
 import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from './discountRules';
@@ -310,8 +311,8 @@ export const cashierApi = defineApi({
 
   /**
    * The done sale of a number on a till (this till when none is typed) and its
-   * lines as they come back: each at what was really paid per unit, after its
-   * line and invoice discounts. Null when no such sale exists or it is a return
+   * lines as they come back: each at what was really paid for it, after its
+   * line and invoice discounts (a line back whole is worth its net exactly). Null when no such sale exists or it is a return
    * or cancelled.
    */
   refundSource: (ctx, number: number, till: number | null): RefundSource | null => {
@@ -324,7 +325,7 @@ export const cashierApi = defineApi({
       if (intOf(r.removed, 0) === 1) continue;
       const qty = intOf(r.qty, 0);
       const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
-      const price = qty === 0 ? 0 : mulDiv(net, 1000, qty);
+      const { price, discount } = priceOfNet(net, qty);
       lines.push({
         itemId: String(r.item_id),
         name: textOf(r.name) ?? '',
@@ -335,7 +336,7 @@ export const cashierApi = defineApi({
         qty,
         price,
         listPrice: price,
-        discount: 0,
+        discount,
         cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
       });
     }

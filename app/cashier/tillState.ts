@@ -98,6 +98,7 @@ export function cloneDraft(d: SaleDraft, lines: readonly SaleLine[] = d.lines.ma
   c.priceListId = d.priceListId;
   c.note = d.note;
   c.heldSaleId = d.heldSaleId;
+  c.draftId = d.draftId;
   c.absorbedHeldIds = [...d.absorbedHeldIds];
   c.openedAt = d.openedAt;
   c.courierId = d.courierId;

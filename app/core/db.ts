@@ -236,7 +236,12 @@ export class Db {
     return id;
   }
 
-  updateRow(table: string, id: string, values: Row, op = 'edit', audit = true): boolean {
+  /**
+   * Changes a row. A row of a locked day is refused, except where the caller
+   * says the change belongs to today (`lockedDayOk`): closing a shift that was
+   * opened on a day locked since then dates its own rows at the close.
+   */
+  updateRow(table: string, id: string, values: Row, op = 'edit', audit = true, lockedDayOk = false): boolean {
     const old = this.rowById(table, id);
     if (!old) throw new StateError(`السطر غير موجود: ${table}/${id}`);
     this.checkColumns(table, Object.keys(values));
@@ -247,7 +252,7 @@ export class Db {
     }
     const keys = Object.keys(changes);
     if (keys.length === 0) return false;
-    this.checkDayOpen(old.day);
+    if (!lockedDayOk) this.checkDayOpen(old.day);
     if ('day' in changes) this.checkDayOpen(changes.day);
     const set: Row = { ...changes };
     set.updated_at = this.clock();

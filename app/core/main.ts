@@ -2,14 +2,13 @@
 // the start-up. Started by the launcher (host/), which opens the window.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { api } from './api';
-import { AppState } from './appState';
+import type { HandlerMap } from './api-kit';
+import { AppState, type UserDirectory } from './appState';
 import { installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
 import { realScheduler } from './scheduler';
 import { startAppServer, type AppServer } from './server';
 import { parseArgs, startApp } from './startup';
 import { stateSnapshot } from './stateSnapshot';
-import { wireSubsystems } from './subsystems';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const WEB_DIR = path.join(here, '..', '..', 'dist', 'web');
@@ -24,7 +23,14 @@ export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.KORVANITE_TEST !== undefined;
 }
 
-export async function main(args: readonly string[], port = 0): Promise<RunningApp> {
+/** What the program above the core brings: every subsystem's window API, and the wiring of their services. */
+export interface Program {
+  readonly api: Record<string, HandlerMap>;
+  /** Installs the subsystems on the store's construction and the start-up; returns the users' directory. */
+  readonly wire: () => UserDirectory;
+}
+
+export async function main(program: Program, args: readonly string[], port = 0): Promise<RunningApp> {
   installErrorHooks();
   const parsed = parseArgs(args);
   if (parsed.display !== null) {
@@ -40,10 +46,10 @@ export async function main(args: readonly string[], port = 0): Promise<RunningAp
     });
     return { state: null, server, display: parsed.display };
   }
-  const users = wireSubsystems();
+  const users = program.wire();
   const state = new AppState(() => Date.now(), realScheduler, users, isTestMode());
   const server = await startAppServer({
-    api,
+    api: program.api,
     context: (progress) => ({
       get store() {
         const s = state.store;
@@ -77,31 +83,4 @@ export async function main(args: readonly string[], port = 0): Promise<RunningAp
   server.pushState(stateSnapshot(state));
   void startApp(state, parsed.data);
   return { state, server, display: null };
-}
-
-interface LauncherMessage {
-  type: 'launchUrl' | 'focus';
-}
-
-// Run directly (by the launcher): report the first window's address and serve.
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  main(args)
-    .then((app) => {
-      const url = app.server.newLaunchUrl() + (app.display !== null ? `#display=${encodeURIComponent(app.display)}` : '');
-      if (process.send) {
-        process.send({ type: 'ready', url });
-        process.on('message', (m: LauncherMessage) => {
-          if (m.type === 'launchUrl') process.send?.({ type: 'launchUrl', url: app.server.newLaunchUrl() });
-          if (m.type === 'focus') app.server.pushFocus();
-        });
-        process.on('disconnect', () => process.exit(0));
-      } else {
-        console.log(`KORVANITE_URL ${url}`);
-      }
-    })
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
 }

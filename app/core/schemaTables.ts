@@ -1107,6 +1107,15 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
     ],
   ],
   [
+    // Operations whose journal rewrite failed, tried again at every later hand-over (id: kind ":" op id).
+    'ledger_unposted',
+    [
+      ['op_kind', "TEXT"],
+      ['op_id', "TEXT"],
+      ['error', "TEXT"],
+    ],
+  ],
+  [
     'event_photos',
     [
       ['audit_id', "TEXT"],
@@ -1187,10 +1196,13 @@ export const INDEXES: readonly IndexDecl[] = [
   ['worker_payments_w', 'worker_payments', ['worker_id', 'day']],
   ['audit_row', 'audit', ['tbl', 'row_id']],
   ['sales_till', 'sales', ['till', 'number']],
+  ['sales_draft', 'sales', ['draft_id']],
   ['journal_op', 'journal', ['op_id']],
   ['journal_at', 'journal', ['currency', 'at']],
   ['journal_lines_e', 'journal_lines', ['entry_id']],
   ['journal_lines_a', 'journal_lines', ['account', 'sub']],
+  // Each new entry takes the highest number so far plus one.
+  ['entry_nos_no', 'entry_nos', ['no']],
   ['shifts_device', 'shifts', ['device', 'closed_at']],
   ['audit_at', 'audit', ['at']],
   ['money_moves_day', 'money_moves', ['day']],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { deviceCode, parseArgs, pickDataFolder } from './startup';
-import { dailyBackupName } from '../backup/backupService';
 
 describe('arguments', () => {
   it.each([
@@ -27,11 +26,5 @@ describe('deviceCode', () => {
     expect(a).toMatch(/^[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}$/);
     expect(deviceCode('  4c4c4544-0042-3510-8052-b4c04f4a4b32 ')).toBe(a);
     expect(deviceCode('other')).not.toBe(a);
-  });
-});
-
-describe('dailyBackupName', () => {
-  it('names the day as year-month-day.db', () => {
-    expect(dailyBackupName(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05.db');
   });
 });

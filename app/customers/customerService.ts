@@ -15,6 +15,7 @@ import { encodeCurrencyAmounts } from './currencyAmounts';
 import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
 import { overDebtLimit } from './customer';
 import { formatDueRule, parseDueRule, type DueRule } from './dueRules';
+import type { CustomerHost, DebtSalePayment } from './customerHost';
 import { CustomerError } from './errors';
 import { intOf, intOrNull, textOf, textOrNull } from './rowValues';
 import { customersDueOn, overdueSummary, planCoverBySale, unpaidSales } from './overdue';
@@ -25,19 +26,6 @@ import {
   type ReceiptBatch,
   type ReceiptOptions,
 } from './receipts';
-
-/** One debt payment of a done sale, as the balance readers take it. */
-export interface DebtSalePayment {
-  readonly customerId: string;
-  readonly saleId: string;
-  readonly number: number;
-  readonly at: number;
-  readonly kind: string;
-  readonly currency: string | null;
-  readonly amount: number | null;
-  readonly baseAmount: number | null;
-  readonly debtCurrency: string | null;
-}
 
 export interface PriceListRef {
   readonly id: string;
@@ -78,7 +66,9 @@ function idFilter(column: string, ids: readonly string[] | null): { sql: string;
 const DEBT_PAYMENTS =
   "FROM sale_payments p JOIN sales s ON s.id = p.sale_id JOIN customers c ON c.id = s.customer_id WHERE p.method = 'debt' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'";
 
-export class CustomerService {
+export type { DebtSalePayment } from './customerHost';
+
+export class CustomerService implements CustomerHost {
   readonly db: Db;
   readonly items: ItemService | null;
   readonly currencies: CurrencyService;

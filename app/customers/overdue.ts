@@ -4,12 +4,12 @@
 // on a day. Amounts are in the customer's debt currency.
 import { toDayNumber, daysBetween } from '../core/ids';
 import type { DueEntry, OverdueSummary, UnpaidSale } from './customer';
-import type { CustomerService } from './customerService';
+import type { CustomerHost } from './customerHost';
 import { intOrNull, textOf } from './rowValues';
 import { dueDebts, spreadPaidOverRows, type OpenDebt } from './dueRules';
 
 /** Per covered sale id (the empty id for the opening debt), what the customer's live instalment plans cover. */
-export function planCoverBySale(svc: CustomerService, customerId: string, currency?: string): Map<string, number> {
+export function planCoverBySale(svc: CustomerHost, customerId: string, currency?: string): Map<string, number> {
   const out = new Map<string, number>();
   const rows = svc.db.queryRows(
     "SELECT covers FROM installment_plans WHERE customer_id = ? AND cancelled = 0 AND status != 'cancelled' " +
@@ -39,7 +39,7 @@ export function planCoverBySale(svc: CustomerService, customerId: string, curren
 }
 
 /** The opening debt (sale id "") and the sales still not wholly paid, oldest first. */
-export function unpaidSales(svc: CustomerService, customerId: string): UnpaidSale[] {
+export function unpaidSales(svc: CustomerHost, customerId: string): UnpaidSale[] {
   const db = svc.db;
   const dcText = textOf(db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [customerId]));
   const dc = dcText === '' ? svc.baseCurrency() : dcText;
@@ -88,7 +88,7 @@ export function unpaidSales(svc: CustomerService, customerId: string): UnpaidSal
 }
 
 /** What of the customer's unpaid debt has fallen due by the day; none when nothing has. */
-export function overdueSummary(svc: CustomerService, customerId: string, day: number): OverdueSummary | null {
+export function overdueSummary(svc: CustomerHost, customerId: string, day: number): OverdueSummary | null {
   const rule = svc.customerDueRule(customerId);
   const unpaid = unpaidSales(svc, customerId);
   if (unpaid.length === 0) return null;
@@ -116,7 +116,7 @@ export function overdueSummary(svc: CustomerService, customerId: string, day: nu
 }
 
 /** Active customers with money due by the day, most days late first. */
-export function customersDueOn(svc: CustomerService, day: number): DueEntry[] {
+export function customersDueOn(svc: CustomerHost, day: number): DueEntry[] {
   const out: DueEntry[] = [];
   for (const r of svc.db.queryRows(
     `SELECT id, name, phone, debt_currency FROM customers WHERE cancelled = 0 AND active = 1

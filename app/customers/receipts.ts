@@ -8,7 +8,7 @@ import { newId, toDayNumber } from '../core/ids';
 import { convertAmount, currencyInfo } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
 import { encodeCurrencyAmounts } from './currencyAmounts';
-import type { CustomerService } from './customerService';
+import type { CustomerHost } from './customerHost';
 import { CustomerError } from './errors';
 
 export interface ReceiptOptions {
@@ -46,7 +46,7 @@ function requireInteger(name: string, v: number): void {
  * rate refuses with the name of the currency that lacks it.
  */
 export function convertForDebt(
-  svc: CustomerService,
+  svc: CustomerHost,
   amount: number,
   from: string,
   to: string,
@@ -63,7 +63,7 @@ export function convertForDebt(
 
 /** Records money received from a customer; the amount his debt went down, in the debt currency. */
 export function receiveCustomerPayment(
-  svc: CustomerService,
+  svc: CustomerHost,
   amount: number,
   currency: string,
   customerId: string,
@@ -173,7 +173,7 @@ export interface ReceiptBatch {
  * per-currency debts) under one voucher number; a refused line leaves nothing
  * of the batch. The new batch id.
  */
-export function receiveReceiptBatch(svc: CustomerService, batch: ReceiptBatch): string {
+export function receiveReceiptBatch(svc: CustomerHost, batch: ReceiptBatch): string {
   const batchId = newId();
   svc.db.inTransaction(() => {
     const voucherNo = svc.perCurrencyDebts() ? takeSettingCounter(svc.db, 'next_receipt_voucher') : null;

@@ -7,6 +7,7 @@ import type { ShiftService } from '../cash/shiftService';
 import type { Row } from '../core/db';
 import { toDayNumber } from '../core/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { resetStore } from '../core/testing/resetStore';
 import { installCurrencyService } from '../sales/install';
 import type { CustomerService } from './customerService';
 import { installCustomerService } from './install';
@@ -42,31 +43,6 @@ export interface DebtSale {
   readonly till?: number | null;
 }
 
-const TABLES = [
-  'customers',
-  'customer_payments',
-  'installment_plans',
-  'sales',
-  'sale_payments',
-  'shifts',
-  'shift_counts',
-  'cash_moves',
-  'money_moves',
-  'currencies',
-  'wallets',
-  'workers',
-  'locations',
-  'users',
-  'expenses',
-  'expense_types',
-  'supplier_payments',
-  'suppliers',
-  'purchase_costs',
-  'production_costs',
-  'courier_handins',
-  'price_lists',
-  'audit',
-];
 
 export function openCustomersStore(settings: Record<string, string> = {}): CustomersTempStore {
   const t = openTempStore({ settings });
@@ -80,18 +56,7 @@ export function openCustomersStore(settings: Record<string, string> = {}): Custo
   x.shifts = () => x.store.service('shifts');
   x.money = () => x.store.service('money');
   x.reset = (next = {}) => {
-    const db = x.store.db;
-    for (const table of TABLES) db.run(`DELETE FROM ${table}`);
-    db.run("DELETE FROM settings WHERE key NOT IN ('base_currency')");
-    for (const [k, v] of Object.entries({ ...settings, ...next })) {
-      db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [
-        k,
-        v,
-        0,
-        db.device,
-      ]);
-    }
-    x.store.loadSettingsCache();
+    resetStore(x.store, { settings: { ...settings, ...next } });
     x.store.service('currencies').reloadCurrencies();
     x.customers().lastReceiptId = null;
   };

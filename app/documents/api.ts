@@ -7,13 +7,12 @@
 // and sends the bytes on when the user says print.
 import { defineApi, type ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
-import { listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../platform';
+import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../platform';
 import type { MachineReader } from './print/dispatch';
-import { markPrinted, receiptPrinter, wasPrinted, wholesaleOnRoll } from './print/dispatch';
+import { receiptPrinter, wasPrinted, wholesaleOnRoll } from './print/dispatch';
 import { kickDrawer, openCashDrawer } from './print/drawer';
 import { buildReportPdf, buildTablePdf } from './reports/reportPdf';
-import { buildReceiptPdf } from './sale/receipt';
-import type { ReceiptData } from './sale/receiptData';
+import { countReceiptPrint, printRequester, receiptPdf } from '../sales/receiptPrints';
 
 /** A report section as it crosses the wire: bold rows as a list. */
 export interface ReportSectionInput {
@@ -35,21 +34,20 @@ export const documentsApi = defineApi({
   printerName: (ctx) => machineOf(ctx).getMachineSetting('printer_name'),
   listPrinters: () => listPrinters(),
   printerPageFormat: (_ctx, printer: string) => printerPageFormat(printer),
-  printPdf: (_ctx, printer: string, jobName: string, pdf: Uint8Array) => printPdf(printer, jobName, pdf),
+  /** The print dialog's choices: this machine's printers and the one the system prints to by default. */
+  systemPrinters: async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() }),
+  printPdf: (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+    printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
   previewPages: (_ctx, pdf: Uint8Array, dpi?: number) => renderPdfPages(pdf, dpi),
 
   // ---- the till receipt ----
   wasPrinted: (ctx, saleId: string) => wasPrinted(ctx.store, saleId),
-  markPrinted: (ctx, saleId: string, numberText: string) => markPrinted(ctx.store, saleId, numberText),
-  buildReceiptPdf: (
-    ctx,
-    sale: ReceiptData,
-    widthMm: number,
-    reprint: boolean,
-    cashierName: string,
-    pageHeight: number | null,
-  ) => buildReceiptPdf(ctx.store, sale, widthMm, reprint, cashierName, null, pageHeight),
+  /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
+  markPrinted: (ctx, saleId: string) => countReceiptPrint(ctx.store, printRequester(ctx), saleId),
+  /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
+  buildReceiptPdf: (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
+    receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
 
   // ---- report tables ----
   buildTablePdf: (

@@ -1,6 +1,5 @@
 import { zipSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { XlsxFormatError } from './xlsxErrors';
 import { XlsxBook, xlsxSheetCells } from './xlsxReader';
 
 const MAIN = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
@@ -21,12 +20,13 @@ function book(data: string): Uint8Array {
 const cell = (ref: string, v: number) => `<c r="${ref}"><v>${String(v)}</v></c>`;
 
 describe('a book read with limits', () => {
-  it('keeps no value right of the last column, and refuses a value below the last row', () => {
+  it('keeps no value right of the last column nor below the last row, and reads the rest', () => {
     const limits = { maxRow: 10, maxColumn: 3 };
     const kept = new XlsxBook(book(cell('A1', 1) + cell('C10', 2) + cell('D1', 3) + cell('AA5', 4)), limits);
     expect(Object.fromEntries(xlsxSheetCells(kept, 's')!.cells)).toEqual({ A1: 1, C10: 2 });
-    const long = new XlsxBook(book(cell('A1', 1) + cell('A11', 2)), limits);
-    expect(() => xlsxSheetCells(long, 's')).toThrow(XlsxFormatError);
+    // A totals line or stray notes far below the data do not refuse the sheet.
+    const long = new XlsxBook(book(cell('A1', 1) + cell('B10', 2) + cell('A11', 3) + cell('C90000', 4)), limits);
+    expect(Object.fromEntries(xlsxSheetCells(long, 's')!.cells)).toEqual({ A1: 1, B10: 2 });
   });
 
   it('does not count cells below the last row that hold no value', () => {

@@ -7,7 +7,6 @@
 // entities and character references are decoded, and a document type with
 // entity definitions is never looked at. Unpacking is bounded by ZipReader.
 // Pure: no node: imports.
-import { isolateLtr } from '../core/text';
 import { XlsxFormatError } from './xlsxErrors';
 import { DAMAGED_SPREADSHEET, NOT_A_SPREADSHEET, ZipReader, zipReadText, type ZipReaderOptions } from './zipReader';
 
@@ -214,17 +213,14 @@ const WHOLE = /^[+-]?\d+$/;
 
 export interface XlsxBookOptions extends ZipReaderOptions {
   /**
-   * The last row a reader of this book uses. A sheet holding a value in a row
-   * below it is refused as a whole while it is read, so a sheet far larger than
-   * what its reader takes never fills memory, and no row is dropped unseen.
+   * The last row a reader of this book uses: reading stops there and what
+   * lies below is not kept, so stray content far below the data neither
+   * refuses the sheet nor fills memory (the archive's inflated-size cap
+   * bounds the part itself).
    */
   maxRow?: number;
   /** The last column (1 is A) a reader of this book uses; values to its right are not kept. */
   maxColumn?: number;
-}
-
-export function sheetTooLongMessage(maxRow: number): string {
-  return `في الورقة سطور بعد السطر ${isolateLtr(maxRow)}، فلا تُقرأ.`;
 }
 
 /** Column number (1 is A) and row number of a reference such as AB12; null when it is not one. */
@@ -328,15 +324,14 @@ export function xlsxSheetCells(book: XlsxBook, sheetName: string): XlsxSheetCell
   eachCell(zipReadText(book.zip, part) ?? '', (attrs, content) => {
     const rawRef = attribute(attrs, 'r');
     if (rawRef === null) return;
-    const type = attribute(attrs, 't');
-    const value = cellValue(book, type === null ? 'n' : unescapeXml(type), content);
-    if (value === null) return;
     const ref = unescapeXml(rawRef);
     if (bounded) {
       const at = refPosition(ref);
-      if (at && at[0] > book.maxColumn) return;
-      if (at && at[1] > book.maxRow) throw new XlsxFormatError(sheetTooLongMessage(book.maxRow));
+      if (at && (at[0] > book.maxColumn || at[1] > book.maxRow)) return;
     }
+    const type = attribute(attrs, 't');
+    const value = cellValue(book, type === null ? 'n' : unescapeXml(type), content);
+    if (value === null) return;
     cells.set(ref, value);
   });
   const result: XlsxSheetCells = { sheetName, cells };

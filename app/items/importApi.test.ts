@@ -144,16 +144,20 @@ describe('item import over the window API', () => {
     );
   });
 
-  it('refuses, while it is read, a sheet with more rows than the import reads', () => {
+  it('reads a sheet up to the last row the import reads and ignores what lies below it', async () => {
     const sheet = newXlsxSheet('طويلة');
-    sheet.rows.push(['الاسم']);
-    for (let r = 2; r < 50015; r++) sheet.rows.push([]);
-    sheet.rows.push(['آخر سطر يُقرأ']);
-    expect(itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'a.xlsx')).toEqual(expect.any(String));
-    sheet.rows.push(['بعده']);
-    expect(refusal(() => itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'b.xlsx'))).toBeInstanceOf(
-      XlsxFormatError,
-    );
+    sheet.rows.push(['الاسم', 'سعر البيع']);
+    sheet.rows.push(['سكر', 1250]);
+    // Stray content far below the data, past the last row the import reads.
+    for (let r = 3; r < 50020; r++) sheet.rows.push([]);
+    sheet.rows.push(['بعيد', 700]);
+    const id = itemImportApi.openItemImport(owner(), encodeXlsx([sheet]), 'a.xlsx');
+    expect(id).toEqual(expect.any(String));
+    const choice: ImportChoice = { sheet: 'طويلة', header: null, costCurrency: 'SYP' };
+    expect(wire(itemImportApi.itemImportView(owner(), id!, choice))).toMatchObject({ header: { row: 1 }, rowCount: 1 });
+    expect(wire(await itemImportApi.runItemImport(owner(), id!, choice))).toMatchObject({ added: 1 });
+    expect(t.items().searchItems('بعيد', 5)).toEqual([]);
+    expect(t.items().searchItems('سكر', 5)).toHaveLength(1);
   });
 
   it('is open to owners and managers only', () => {

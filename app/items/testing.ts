@@ -1,6 +1,7 @@
 // Test fixture of the items subsystem: a real encrypted temporary store with
 // the currency and item services installed, as the store's construction does.
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { resetStore } from '../core/testing/resetStore';
 import { installCurrencyService } from '../sales/install';
 import { installItemServices } from './install';
 import type { ItemService } from './itemService';
@@ -13,21 +14,6 @@ export interface ItemsTempStore extends TempStore {
   reset: (settings?: Record<string, string>) => void;
 }
 
-const TABLES = [
-  'items',
-  'item_units',
-  'item_barcodes',
-  'item_prices',
-  'categories',
-  'price_history',
-  'stock_moves',
-  'stock_balances',
-  'stock_lots',
-  'lot_moves',
-  'locations',
-  'currencies',
-  'audit',
-];
 
 export function openItemsStore(settings: Record<string, string> = {}): ItemsTempStore {
   const t = openTempStore({ settings });
@@ -37,18 +23,7 @@ export function openItemsStore(settings: Record<string, string> = {}): ItemsTemp
   x.items = () => x.store.service('items');
   x.balances = () => x.store.service('stockBalances');
   x.reset = (next = {}) => {
-    const db = x.store.db;
-    for (const table of TABLES) db.run(`DELETE FROM ${table}`);
-    db.run("DELETE FROM settings WHERE key NOT IN ('base_currency')");
-    for (const [k, v] of Object.entries({ ...settings, ...next })) {
-      db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [
-        k,
-        v,
-        0,
-        db.device,
-      ]);
-    }
-    x.store.loadSettingsCache();
+    resetStore(x.store, { keep: ['users'], settings: { ...settings, ...next } });
     x.store.service('currencies').reloadCurrencies();
     x.items().reloadCatalog();
   };

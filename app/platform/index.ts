@@ -4,5 +4,13 @@ export { regQuery, regAdd, regExePath } from './registry';
 export { machineGuid } from './machineId';
 export { documentsFolder } from './folders';
 export { userConfigDir } from './configDir';
-export { listPrinters, printerPageFormat, printPdf, printRaw, renderPdfPages, parseMediaName } from './printing';
+export {
+  defaultPrinter,
+  listPrinters,
+  printerPageFormat,
+  printPdf,
+  printRaw,
+  renderPdfPages,
+  parseMediaName,
+} from './printing';
 export type { PageFormat, RawPrintResult } from './printing';

@@ -52,6 +52,14 @@ describe.skipIf(process.platform === 'win32')('CUPS printing', () => {
     const [call] = cups.calls('lp');
     expect(call?.args.slice(0, 5)).toEqual(['-d', receipt, '-t', 'إيصال 12', '--']);
     expect(call?.job).toEqual(pdf);
+    // copies go to the spooler with the job; a count that is no count is one copy
+    cups.clear();
+    await printPdf(receipt, 'جرد', pdf, 3);
+    await printPdf(receipt, 'جرد', pdf, 0);
+    expect(cups.calls('lp').map((c) => c.args.slice(2, 4))).toEqual([
+      ['-n', '3'],
+      ['-t', 'جرد'],
+    ]);
     cups.configure({ failLp: true });
     expect(await printPdf(receipt, 'x', pdf)).toBe(false);
   });

@@ -108,6 +108,19 @@ export async function listPrinters(): Promise<string[]> {
   return r?.exitCode === 0 ? lines(r.stdout) : [];
 }
 
+/** The printer the system prints to when none is named; null when none is set. */
+export async function defaultPrinter(): Promise<string | null> {
+  if (isWindows()) {
+    const r = await powershell('(Get-CimInstance Win32_Printer | Where-Object Default).Name');
+    const name = r.exitCode === 0 ? lines(r.stdout)[0] : undefined;
+    return name ?? null;
+  }
+  // "system default destination: NAME", or "no system default destination".
+  const r = await query('lpstat', ['-d']);
+  const m = r?.exitCode === 0 ? /:\s*(\S.*)$/u.exec(lines(r.stdout)[0] ?? '') : null;
+  return m?.[1]?.trim() ?? null;
+}
+
 /** The paper the printer is set to, or null when it does not say (callers then assume A4). */
 export async function printerPageFormat(printer: string): Promise<PageFormat | null> {
   if (isWindows()) {
@@ -138,16 +151,20 @@ export async function printerPageFormat(printer: string): Promise<PageFormat | n
 }
 
 /** Sends PDF bytes to the named printer without any dialog; true when the spooler took the job. */
-export async function printPdf(printer: string, jobName: string, pdf: Uint8Array): Promise<boolean> {
+export async function printPdf(printer: string, jobName: string, pdf: Uint8Array, copies = 1): Promise<boolean> {
+  const n = Number.isInteger(copies) && copies >= 1 ? copies : 1;
   return withTempFile(pdf, '.pdf', async (file) => {
     if (isWindows()) {
-      // Windows prints a PDF through the program registered for PDF files.
-      const r = await powershell(
-        `Start-Process -FilePath ${psQuote(file)} -Verb PrintTo -ArgumentList ${psQuote(`"${printer}"`)} -Wait -WindowStyle Hidden`,
-      );
-      return r.exitCode === 0;
+      // Windows prints a PDF through the program registered for PDF files, one copy per call.
+      for (let i = 0; i < n; i++) {
+        const r = await powershell(
+          `Start-Process -FilePath ${psQuote(file)} -Verb PrintTo -ArgumentList ${psQuote(`"${printer}"`)} -Wait -WindowStyle Hidden`,
+        );
+        if (r.exitCode !== 0) return false;
+      }
+      return true;
     }
-    const r = await runCommand('lp', ['-d', printer, '-t', jobName, '--', file]);
+    const r = await runCommand('lp', ['-d', printer, ...(n > 1 ? ['-n', String(n)] : []), '-t', jobName, '--', file]);
     return r.exitCode === 0;
   });
 }

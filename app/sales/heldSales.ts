@@ -7,6 +7,7 @@ import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { splitCommaSet } from '../core/text';
 import { SaleError } from './errors';
+import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';
 import { draftTotals, SaleDraft, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
 import type { SaleRepository } from './saleRepository';
@@ -20,6 +21,7 @@ export function holdSale(
   draftId: string | null,
 ): string {
   if (draft.lines.length === 0) throw new SaleError('الفاتورة فارغة.');
+  requireKnownItems(repo, draft.lines);
   const totals = draftTotals(draft, repo.roundMode(), repo.priceStep());
   checkDraftDiscounts(draft, totals);
   const now = repo.db.clock();
@@ -64,7 +66,7 @@ export function holdSale(
     });
     // Holding a resumed invoice again replaces its older held row instead of duplicating it.
     const older = draft.heldSaleId === null ? null : db.rowById('sales', draft.heldSaleId);
-    if (older && text(older.status) === 'held' && int(older.cancelled, 0) === 0) {
+    if (older && isOpenHeld(older)) {
       db.updateRow('sales', text(older.id), { status: 'resumed', cancelled: 1 });
     }
     closeAbsorbedHeld(db, draft);
@@ -72,17 +74,23 @@ export function holdSale(
   });
 }
 
+function isOpenHeld(r: Row | null): boolean {
+  return r !== null && text(r.status) === 'held' && int(r.cancelled, 0) === 0;
+}
+
 /**
  * Closes the phone invoices whose goods the draft took in, inside the
  * caller's transaction: their lines now live in the held or saved invoice.
- * One already closed elsewhere (taken by another till) is left as it is.
+ * One that is no longer held (taken into another invoice, deleted, or no
+ * held sale at all) refuses the whole save, so its goods are sold once.
  */
 export function closeAbsorbedHeld(db: Db, draft: SaleDraft): void {
   for (const id of draft.absorbedHeldIds) {
-    const r = db.rowById('sales', id);
-    if (r && text(r.status) === 'held' && int(r.cancelled, 0) === 0) {
-      db.updateRow('sales', id, { status: 'resumed', cancelled: 1 });
+    if (id === draft.heldSaleId) continue;
+    if (!isOpenHeld(db.rowById('sales', id))) {
+      throw new SaleError('فاتورة من الموبايل في هذه الفاتورة أُخذت في فاتورة أخرى: احذف موادها وأعد المحاولة.');
     }
+    db.updateRow('sales', id, { status: 'resumed', cancelled: 1 });
   }
 }
 
@@ -119,8 +127,13 @@ export function resumeHeldSale(repo: SaleRepository, id: string): SaleDraft {
   return d;
 }
 
+/** Closes a held sale; a finished sale, or one closed already, is refused and left as it is. */
 export function markHeldResumed(repo: SaleRepository, id: string): void {
-  repo.db.updateRow('sales', id, { status: 'resumed', cancelled: 1 });
+  const db = repo.db;
+  db.inTransaction(() => {
+    if (!isOpenHeld(db.rowById('sales', id))) throw new SaleError('الفاتورة المعلّقة غير موجودة.');
+    db.updateRow('sales', id, { status: 'resumed', cancelled: 1 });
+  });
 }
 
 export function saleLinesOf(repo: SaleRepository, saleId: string): Row[] {

@@ -22,6 +22,7 @@ export function installSaleRepository(store: DataStore): void {
       tillNumber: () => store.tillNumber(),
       lateInvoiceMinutes: () => store.lateInvoiceMinutes(),
       bigDiscountBp: () => store.bigDiscountBp(),
+      rateOf: (code) => (store.hasService('currencies') ? store.service('currencies').rateFor(code) : null),
       customerDebts: (id) =>
         store.hasService('customers') ? store.service('customers').customerDebts(id) : new Map<string, number>(),
     }),

@@ -1,15 +1,16 @@
 // Returns worked out line by line from a stored sale: how much of each line
-// may still come back, the returned lines at the invoice's unit prices, and
-// the return itself, off the customer's debt when the sale was on debt, at
-// the rate of the day of the sale. Earlier returns are charged to the lines
+// may still come back, the returned lines, and the return itself, refunding
+// what the sale was paid for them, off the customer's debt when the sale was
+// on debt, at the rate of the day of the sale. Earlier returns are charged to the lines
 // of an item in line order, so the first line of an item is used up first.
 import { ExRate } from '../core/enums';
 import { mulDiv } from '../core/money';
 import { formatThousandths } from '../core/text';
 import { PricingError, SaleError } from './errors';
 import { minForeignToCover, payment, type Payment } from './payments';
-import { returnedByItem } from './returns';
-import { computeTotals, SaleLine, toLineAmount } from './saleDraft';
+import { returnedByItem } from './returnValuation';
+import { returnedGoods } from './returns';
+import { SaleLine } from './saleDraft';
 import type { SaleRepository } from './saleRepository';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 import type { SavedSale } from './savedSale';
@@ -86,7 +87,11 @@ export function pickReturnLines(
   return { lines, restockFlags };
 }
 
-/** A return of a stored sale's lines at its prices; its refund goes back the way the sale was paid. */
+/**
+ * A return of a stored sale's lines refunding what the sale was paid for them
+ * (after its line and invoice discounts); the refund goes back the way the
+ * sale was paid.
+ */
 export function returnSaleLines(
   repo: SaleRepository,
   shifts: ReturnShifts,
@@ -103,7 +108,7 @@ export function returnSaleLines(
     return copy;
   });
   const base = repo.baseCurrency();
-  const value = computeTotals(lines.map(toLineAmount), repo.roundMode(), repo.priceStep()).total;
+  const value = asPricingError(() => returnedGoods(repo, saleId, lines).totals.total);
   const debtRow = repo.db.queryFirst(
     "SELECT * FROM sale_payments WHERE sale_id = ? AND method = 'debt' AND cancelled = 0 LIMIT 1",
     [saleId],
@@ -118,12 +123,20 @@ export function returnSaleLines(
     const rate = new ExRate(debtCurrency, intOf(debtRow.rate4, 0), intOf(debtRow.base_stronger, 0) === 1);
     refund = payment('debt', debtCurrency, minForeignToCover(value, rate, base), rate);
   }
-  try {
-    return repo.saveReturn(lines, [refund], shifts.currentOrNewShift().id, picked.restockFlags, {
+  return asPricingError(() =>
+    repo.saveReturn(lines, [refund], () => shifts.currentOrNewShift().id, picked.restockFlags, {
       sourceSaleId: saleId,
       locationId: textOf(sale.location_id),
       note: '',
-    });
+      keepDebtRates: true,
+    }),
+  );
+}
+
+/** The repository's refusals as the sales engine gives them. */
+function asPricingError<T>(body: () => T): T {
+  try {
+    return body();
   } catch (err) {
     if (err instanceof SaleError) throw new PricingError(err.message, err.fields);
     throw err;

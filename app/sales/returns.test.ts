@@ -213,7 +213,8 @@ describe('returns line by line', () => {
         [pay('cash', 8 * 1500 + 22000)],
         null,
       );
-    t.repo().saveReturn([lineOf(sugar, 6000), lineOf(box, 18000)], [pay('cash', 9000 + 18000)], null, [], {
+    // 18 pieces of the 24 sold in two cartons of 22,000 are worth 16,500 of what was paid.
+    t.repo().saveReturn([lineOf(sugar, 6000), lineOf(box, 18000)], [pay('cash', 9000 + 16500)], null, [], {
       sourceSaleId: sale.saleId,
     });
     expect([...returnableQtyByLine(t.repo(), sale.saleId)]).toEqual([
@@ -232,7 +233,7 @@ describe('returns line by line', () => {
     expect(returnableQtyByLine(t.repo(), sale.saleId).get(1)).toBe(5000);
   });
 
-  it('returns at the unit price of the invoice, in cash for a cash sale to a customer', () => {
+  it('returns at what the invoice was paid, in cash for a cash sale to a customer', () => {
     const c = t.addCustomer('سامر');
     const sale = t
       .repo()
@@ -251,8 +252,9 @@ describe('returns line by line', () => {
       ]),
       new Set([2]),
     );
-    expect(saved.totals.total).toBe(1500 + 5000);
-    expect(saved.payments).toEqual([pay('cash', 6500)]);
+    // One of two sugars that carried a line discount of 500 comes back at 1,250.
+    expect(saved.totals.total).toBe(1250 + 5000);
+    expect(saved.payments).toEqual([pay('cash', 6250)]);
     expect(
       rows('SELECT bonus, to_stock, discount FROM sale_lines WHERE sale_id = ? ORDER BY line_no', [saved.saleId]),
     ).toEqual([

@@ -22,7 +22,9 @@ import {
   type SaleDraft,
   type SaleTotals,
 } from './saleDraft';
-import type { SaleRepository } from './saleRepository';
+import { returnedByItem, valueAgainstSale } from './returnValuation';
+import { requireKnownItems, requireSignedIn, withOwnRates } from './saleGuards';
+import type { SaleRepository, ShiftRef } from './saleRepository';
 import { hasMethod, intOf, textOf, textOrNull } from './saleRows';
 import { firstLineNames, type SavedSale } from './savedSale';
 
@@ -36,6 +38,10 @@ export interface SaveReturnOptions {
   readonly customerId?: string | null;
   /** Part of the value carried to the sale of the same exchange, base currency. */
   readonly swapCredit?: number;
+  /** The window's id of the return; saving it again answers with the first return. */
+  readonly draftId?: string | null;
+  /** Keeps the rate a debt refund carries (the rate of the day of the sale) instead of today's. */
+  readonly keepDebtRates?: boolean;
 }
 
 export interface SaveExchangeOptions {
@@ -44,7 +50,7 @@ export interface SaveExchangeOptions {
   readonly locationId?: string;
   readonly changeRate?: ExRate | null;
   /** Passed on to the sale half (the window's approval checks). */
-  readonly beforeWrite?: (totals: SaleTotals) => void;
+  readonly beforeWrite?: (totals: SaleTotals, payments: readonly Payment[]) => void;
 }
 
 /** The messages of money given back short of, or beyond, what is owed. */
@@ -124,19 +130,6 @@ export function checkReturnAgainstSale(repo: SaleRepository, sourceSaleId: strin
   }
 }
 
-/** Base quantities of the done, not cancelled returns of a sale, per item. */
-export function returnedByItem(repo: SaleRepository, saleId: string): Map<string, number> {
-  const back = new Map<string, number>();
-  for (const r of repo.db.queryRows(
-    "SELECT l.item_id, l.base_qty FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0",
-    [saleId],
-  )) {
-    const item = textOf(r.item_id);
-    back.set(item, (back.get(item) ?? 0) + intOf(r.base_qty, 0));
-  }
-  return back;
-}
-
 /** What of each item a sale sold and its returns have not taken back, base units. */
 function returnableByItem(repo: SaleRepository, saleId: string): Map<string, number> {
   const left = new Map<string, number>();
@@ -154,24 +147,44 @@ function returnTotals(repo: SaleRepository, lines: readonly SaleLine[]) {
   return computeTotals(lines.map(toLineAmount), repo.roundMode(), repo.priceStep());
 }
 
+/**
+ * The returned lines and their totals. Goods from a named sale are checked
+ * against it and priced as it was paid; without one, as the lines say.
+ */
+export function returnedGoods(
+  repo: SaleRepository,
+  sourceSaleId: string | null,
+  lines: readonly SaleLine[],
+): { lines: readonly SaleLine[]; totals: SaleTotals } {
+  requireKnownItems(repo, lines);
+  if (sourceSaleId === null) return { lines, totals: returnTotals(repo, lines) };
+  checkReturnAgainstSale(repo, sourceSaleId, lines);
+  return valueAgainstSale(repo, sourceSaleId, lines);
+}
+
 export function saveReturn(
   repo: SaleRepository,
-  lines: readonly SaleLine[],
-  refunds: readonly Payment[],
-  shiftId: string | null,
+  asked: readonly SaleLine[],
+  given: readonly Payment[],
+  shiftRef: ShiftRef,
   restockFlags: readonly boolean[],
   opts: SaveReturnOptions = {},
 ): SavedSale {
-  if (lines.length === 0) throw new SaleError('المرتجع فارغ.');
+  requireSignedIn(repo);
+  const draftId = opts.draftId ?? null;
+  const already = repo.savedOfDraft(draftId, 'return');
+  if (already) return already;
+  if (asked.length === 0) throw new SaleError('المرتجع فارغ.');
   const sourceId = opts.sourceSaleId ?? null;
   const source = sourceRow(repo, sourceId);
+  if (sourceId !== null && !source) throw new SaleError('الفاتورة الأصلية غير موجودة أو ملغاة.');
+  const refunds = withOwnRates(repo, given, (p) => opts.keepDebtRates === true && p.method === 'debt');
   const customerId = opts.customerId ?? (source ? textOrNull(source.customer_id) : null);
   if (hasMethod(refunds, 'debt') && customerId === null) throw new SaleError('اختر الزبون ليُنقص المرتجع من دينه.');
   const base = repo.baseCurrency();
-  const totals = returnTotals(repo, lines);
+  const { lines, totals } = returnedGoods(repo, sourceId, asked);
   const credit = opts.swapCredit ?? 0;
   const stored = settleGivenBack(totals.total, credit, refunds, base);
-  if (sourceId !== null) checkReturnAgainstSale(repo, sourceId, lines);
   const now = repo.db.clock();
   const day = toDayNumber(new Date(now));
   const till = repo.tillNumber();
@@ -180,7 +193,10 @@ export function saveReturn(
 
   return repo.atomically(
     lines.map((l) => l.itemId),
-    () => {
+    (): SavedSale => {
+      const again = repo.savedOfDraft(draftId, 'return');
+      if (again) return again;
+      const shiftId = repo.shiftOf(shiftRef);
       const number = repo.takeSaleNumber();
       const fromSource = source ? textOrNull(source.salesman_id) : null;
       const id = db.insertRow('sales', {
@@ -202,6 +218,7 @@ export function saveReturn(
         customer_id: customerId,
         note: opts.note ?? '',
         till,
+        draft_id: draftId,
       });
       if (location !== '') db.updateRow('sales', id, { location_id: location }, 'edit', false);
       repo.writeSaleLines(id, lines, totals, day, true, location, restockFlags);
@@ -232,18 +249,27 @@ export function saveReturn(
 
 export function saveExchange(
   repo: SaleRepository,
-  returned: readonly SaleLine[],
+  asked: readonly SaleLine[],
   draft: SaleDraft,
-  payments: readonly Payment[],
+  given: readonly Payment[],
   sourceSaleId: string | null,
-  shiftId: string | null,
+  shiftRef: ShiftRef,
   restockFlags: readonly boolean[],
   opts: SaveExchangeOptions = {},
 ): SavedSale {
-  if (returned.length === 0) throw new SaleError('ما رجع شيء: امسح ما أرجعه الزبون أولاً.');
+  requireSignedIn(repo);
+  const already = repo.savedOfDraft(draft.draftId, 'sale');
+  if (already) return already;
+  if (asked.length === 0) throw new SaleError('ما رجع شيء: امسح ما أرجعه الزبون أولاً.');
   if (draft.lines.length === 0) throw new SaleError('ما أخذ شيئاً بدله: هذا مرتجع.');
+  requireKnownItems(repo, draft.lines);
+  const payments = withOwnRates(repo, given);
   const base = repo.baseCurrency();
-  const d = returnTotals(repo, returned).total;
+  if (sourceSaleId !== null && !sourceRow(repo, sourceSaleId)) {
+    throw new SaleError('الفاتورة الأصلية غير موجودة أو ملغاة.');
+  }
+  const { lines: returned, totals: backTotals } = returnedGoods(repo, sourceSaleId, asked);
+  const d = backTotals.total;
   const e = draftTotals(draft, repo.roundMode(), repo.priceStep()).total;
   const f = Math.min(d, e);
   const customerPays = e >= d;
@@ -262,18 +288,22 @@ export function saveExchange(
   } else {
     refunds = settleGivenBack(d, f, payments, base, EXCHANGE_TEXTS);
   }
-  if (sourceSaleId !== null) checkReturnAgainstSale(repo, sourceSaleId, returned);
   const location = opts.locationId ?? '';
 
   return repo.atomically(
     [...returned, ...draft.lines].map((l) => l.itemId),
-    () => {
-      const r = saveReturn(repo, returned, refunds, shiftId, restockFlags, {
+    (): SavedSale => {
+      const again = repo.savedOfDraft(draft.draftId, 'sale');
+      if (again) return again;
+      const shiftId = repo.shiftOf(shiftRef);
+      const r = saveReturn(repo, asked, refunds, shiftId, restockFlags, {
         sourceSaleId,
         customerId: draft.customerId,
         locationId: location,
         swapCredit: f,
         logRefund: false,
+        draftId: draft.draftId,
+        keepDebtRates: true,
       });
       const s = repo.saveSale(draft, customerPays ? payments : [], shiftId, {
         changeCurrency: opts.changeCurrency ?? null,

@@ -15,6 +15,7 @@ import type { ExRate } from '../core/enums';
 import { currencyInfo } from '../core/money';
 import type { ReceiptData } from '../documents/sale/receiptData';
 import { receiptDataFor } from './receiptBinding';
+import { returnedGoods } from './returns';
 import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from './returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from './saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from './saleDraft';
@@ -42,14 +43,16 @@ export interface ReturnSaveOptions {
   readonly customerId?: string | null;
   readonly note?: string;
   readonly locationId?: string;
+  readonly draftId?: string | null;
 }
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
 }
 
-function shiftId(ctx: ApiContext): string {
-  return ctx.store.service('shifts').currentOrNewShift().id;
+/** This till's open shift, found or opened by the save inside its transaction. */
+function shiftId(ctx: ApiContext): () => string {
+  return () => ctx.store.service('shifts').currentOrNewShift().id;
 }
 
 function role(ctx: ApiContext): string {
@@ -66,8 +69,8 @@ function changeSettings(ctx: ApiContext, code: string | null | undefined) {
   return { changeCurrency: code, changeRate: rate, changeStep: step > 0 ? step : 1 };
 }
 
-function approvalsCheck(ctx: ApiContext, draft: SaleDraft, payments: readonly Payment[], exchange: boolean) {
-  return (totals: SaleTotals): void => {
+function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
+  return (totals: SaleTotals, payments: readonly Payment[]): void => {
     takeSaleApprovals(
       ctx.state,
       ctx.state.clock(),
@@ -125,7 +128,7 @@ export const saleApi = defineApi({
     return repo(ctx).saveSale(d, paid, shiftId(ctx), {
       ...changeSettings(ctx, opts.changeCurrency),
       locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, false),
+      beforeWrite: approvalsCheck(ctx, d, false),
     });
   },
 
@@ -146,6 +149,9 @@ export const saleApi = defineApi({
   receiptData: (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId),
 
   // ---- returns and exchanges ----
+  /** What goods coming back from a sale are worth: what that sale was paid for them. */
+  returnValue: (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
+    returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
   returnableQtyByLine: (ctx, saleId: string): Record<string, number> =>
     recordOf(returnableQtyByLine(repo(ctx), saleId)),
   pickReturnLines: (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
@@ -164,6 +170,7 @@ export const saleApi = defineApi({
       customerId: opts.customerId ?? null,
       note: opts.note ?? '',
       locationId: opts.locationId ?? '',
+      draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
     }),
   saveExchange: (
     ctx,
@@ -179,7 +186,7 @@ export const saleApi = defineApi({
     return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
       ...changeSettings(ctx, opts.changeCurrency),
       locationId: opts.locationId ?? '',
-      beforeWrite: approvalsCheck(ctx, d, paid, true),
+      beforeWrite: approvalsCheck(ctx, d, true),
     });
   },
 });

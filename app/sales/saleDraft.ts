@@ -92,6 +92,11 @@ export class SaleDraft {
   note = '';
   heldSaleId: string | null = null;
   /**
+   * The id the window gave this invoice; a sale saved with it is saved once,
+   * and saving it again answers with that sale. None: no such guard.
+   */
+  draftId: string | null = null;
+  /**
    * Held sales (phone invoices) whose goods were added to this invoice. They
    * stay held until this invoice is saved or held, so emptying it loses nothing.
    */

@@ -32,6 +32,7 @@ export interface SaleDraftInput {
   readonly priceListId?: string | null;
   readonly note?: string;
   readonly heldSaleId?: string | null;
+  readonly draftId?: string | null;
   readonly absorbedHeldIds?: readonly string[];
   readonly openedAt?: number | null;
   readonly courierId?: string | null;
@@ -129,6 +130,7 @@ export function draftFromInput(input: SaleDraftInput): SaleDraft {
   d.priceListId = optId(input.priceListId, 'priceListId');
   d.note = optText(input.note, 'note', '');
   d.heldSaleId = optId(input.heldSaleId, 'heldSaleId');
+  d.draftId = optId(input.draftId, 'draftId');
   d.absorbedHeldIds = optIds(input.absorbedHeldIds, 'absorbedHeldIds');
   d.openedAt = optIntOrNull(input.openedAt, 'openedAt');
   d.courierId = optId(input.courierId, 'courierId');

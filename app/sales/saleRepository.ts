@@ -20,6 +20,7 @@ import * as held from './heldSales';
 import { changeInCurrency, payment, paymentBaseAmount, settlePayments, type Payment } from './payments';
 import * as returns from './returns';
 import { draftTotals, scaleByThousandths, SaleLine, type SaleDraft, type SaleTotals } from './saleDraft';
+import { idOfDraftRow, requireKnownItems, requireSignedIn, rowOfDraft, withOwnRates } from './saleGuards';
 import { bit, checkDraftDiscounts, hasMethod, intOrNull, textOrNull } from './saleRows';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
 
@@ -32,6 +33,8 @@ export interface SaleRepositoryDeps {
   readonly tillNumber: () => number | null;
   readonly lateInvoiceMinutes: () => number;
   readonly bigDiscountBp: () => number;
+  /** Today's rate of an active currency; none without one. */
+  readonly rateOf: (code: string) => ExRate | null;
   /** What the customer owes per currency (empty while the customers service is absent). */
   readonly customerDebts: (customerId: string) => ReadonlyMap<string, number>;
 }
@@ -48,11 +51,19 @@ export interface SaveSaleOptions {
   readonly swapCredit?: number;
   /**
    * Runs after every check of the sale, before anything is written, with the
-   * totals the rows will be written from; throwing stops the save. The window's
-   * handlers check the approvals the sale needs here.
+   * totals and the payments (at the shop's rates) the rows will be written
+   * from; throwing stops the save. The window's handlers check the approvals
+   * the sale needs here.
    */
-  readonly beforeWrite?: (totals: SaleTotals) => void;
+  readonly beforeWrite?: (totals: SaleTotals, payments: readonly Payment[]) => void;
 }
+
+/**
+ * The shift a save books its rows in: an id, none, or the way to find or open
+ * it, which the save runs inside its transaction so that a refused save
+ * leaves no shift behind.
+ */
+export type ShiftRef = string | null | (() => string);
 
 export interface PaymentRowOptions {
   readonly swap?: boolean;
@@ -137,15 +148,26 @@ export class SaleRepository {
     }
   }
 
+  /** The shift id of a save, opening the shift when the caller said so; run inside the save's transaction. */
+  shiftOf(ref: ShiftRef): string | null {
+    return typeof ref === 'function' ? ref() : ref;
+  }
+
+  /** The sale a draft was saved as already, read back; none when it never was. */
+  savedOfDraft(draftId: string | null, kind: 'sale' | 'return'): SavedSale | null {
+    const id = idOfDraftRow(rowOfDraft(this, draftId, kind));
+    return id === null ? null : this.loadSavedSale(id);
+  }
+
   // ---- saving a sale ----
 
-  saveSale(
-    draft: SaleDraft,
-    payments: readonly Payment[],
-    shiftId: string | null,
-    opts: SaveSaleOptions = {},
-  ): SavedSale {
+  saveSale(draft: SaleDraft, given: readonly Payment[], shiftRef: ShiftRef, opts: SaveSaleOptions = {}): SavedSale {
+    requireSignedIn(this);
+    const already = this.savedOfDraft(draft.draftId, 'sale');
+    if (already) return already;
     if (draft.lines.length === 0) throw new SaleError('الفاتورة فارغة.');
+    requireKnownItems(this, draft.lines);
+    const payments = withOwnRates(this, given);
     const base = this.baseCurrency();
     const totals = draftTotals(draft, this.roundMode(), this.priceStep());
     checkDraftDiscounts(draft, totals);
@@ -170,7 +192,7 @@ export class SaleRepository {
       baseChange = split.baseRemainder;
       foreign = split.foreign;
     }
-    opts.beforeWrite?.(totals);
+    opts.beforeWrite?.(totals, payments);
     const now = this.db.clock();
     const day = toDayNumber(new Date(now));
     const till = this.tillNumber();
@@ -178,8 +200,12 @@ export class SaleRepository {
 
     return this.atomically(
       draft.lines.map((l) => l.itemId),
-      () => {
+      (): SavedSale => {
+        const again = this.savedOfDraft(draft.draftId, 'sale');
+        if (again) return again;
         if (draft.heldSaleId !== null) this.requireStillHeld(draft.heldSaleId);
+        held.closeAbsorbedHeld(this.db, draft);
+        const shiftId = this.shiftOf(shiftRef);
         const number = this.takeSaleNumber();
         const saleId = this.db.insertRow('sales', {
           prev_bal: this.prevBalance(draft.customerId),
@@ -203,6 +229,7 @@ export class SaleRepository {
           till,
           location_id: location === '' ? null : location,
           courier_id: delivery ? draft.courierId : null,
+          draft_id: draft.draftId,
         });
         this.writeSaleLines(saleId, draft.lines, totals, day, false, location);
         if (credit) this.writePaymentRow(saleId, shiftId, credit, base, { swap: true });
@@ -217,7 +244,6 @@ export class SaleRepository {
         if (draft.heldSaleId !== null) {
           this.db.updateRow('sales', draft.heldSaleId, { status: 'resumed', cancelled: 1 });
         }
-        held.closeAbsorbedHeld(this.db, draft);
         const numberText = docNumberText(number, till);
         if (delivery) {
           const courier = textOrNull(this.db.rowById('workers', draft.courierId ?? '')?.name) ?? '';
@@ -409,7 +435,7 @@ export class SaleRepository {
   saveReturn(
     lines: readonly SaleLine[],
     refunds: readonly Payment[],
-    shiftId: string | null,
+    shiftId: ShiftRef,
     restockFlags: readonly boolean[],
     opts: returns.SaveReturnOptions = {},
   ): SavedSale {
@@ -421,7 +447,7 @@ export class SaleRepository {
     draft: SaleDraft,
     payments: readonly Payment[],
     sourceSaleId: string | null,
-    shiftId: string | null,
+    shiftId: ShiftRef,
     restockFlags: readonly boolean[],
     opts: returns.SaveExchangeOptions = {},
   ): SavedSale {

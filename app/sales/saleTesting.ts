@@ -5,6 +5,7 @@ import { installMoneyService, installShiftService } from '../cash/install';
 import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { resetStore } from '../core/testing/resetStore';
 import { installCustomerService } from '../customers/install';
 import type { Item } from '../items/catalog';
 import type { ItemDraft } from '../items/catalog';
@@ -28,30 +29,6 @@ export interface SaleTempStore extends TempStore {
   counter: () => string | null;
 }
 
-const TABLES = [
-  'items',
-  'item_units',
-  'item_barcodes',
-  'item_prices',
-  'categories',
-  'price_history',
-  'stock_moves',
-  'stock_balances',
-  'stock_lots',
-  'lot_moves',
-  'locations',
-  'currencies',
-  'customers',
-  'customer_payments',
-  'sales',
-  'sale_lines',
-  'sale_payments',
-  'shifts',
-  'shift_counts',
-  'cash_moves',
-  'workers',
-  'audit',
-];
 
 export function openSaleStore(settings: Record<string, string> = {}): SaleTempStore {
   const t = openTempStore({ settings });
@@ -61,22 +38,13 @@ export function openSaleStore(settings: Record<string, string> = {}): SaleTempSt
   installMoneyService(t.store);
   installCustomerService(t.store);
   installSaleRepository(t.store);
+  // Sales are made by someone signed in; tests that need another user set their own.
+  t.store.db.currentUserId = 'U-till';
   const x = t as SaleTempStore;
   x.repo = () => x.store.service('saleRepository');
   x.reset = (next = {}) => {
-    const db = x.store.db;
-    db.rowWrittenHook = null;
-    for (const table of TABLES) db.run(`DELETE FROM ${table}`);
-    db.run("DELETE FROM settings WHERE key NOT IN ('base_currency')");
-    for (const [k, v] of Object.entries({ ...settings, ...next })) {
-      db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [
-        k,
-        v,
-        0,
-        db.device,
-      ]);
-    }
-    x.store.loadSettingsCache();
+    x.store.db.rowWrittenHook = null;
+    resetStore(x.store, { keep: ['users'], settings: { ...settings, ...next } });
     x.store.service('currencies').reloadCurrencies();
     x.store.service('items').reloadCatalog();
   };

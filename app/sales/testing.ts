@@ -10,8 +10,6 @@ export interface SalesTempStore extends ItemsTempStore {
   resetSales: (settings?: Record<string, string>) => void;
 }
 
-const TABLES = ['price_lists', 'price_list_items', 'customers', 'offers', 'exchange_log', 'sales', 'sale_lines'];
-
 export function openSalesStore(settings: Record<string, string> = {}): SalesTempStore {
   const t = openItemsStore(settings) as SalesTempStore;
   installPriceListService(t.store);
@@ -19,7 +17,6 @@ export function openSalesStore(settings: Record<string, string> = {}): SalesTemp
   installSalesEngine(t.store);
   installBackupService(t.store);
   t.resetSales = (next = {}) => {
-    for (const table of TABLES) t.store.db.run(`DELETE FROM ${table}`);
     t.reset(next);
   };
   return t;

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { DataStore } from '../../app/core/dataStore';
 import { openStore } from '../../app/core/startup';
-import { wireSubsystems } from '../../app/core/subsystems';
+import { wireSubsystems } from '../../app/program/subsystems';
 import { hashPin, newPinSalt } from '../../app/security/pin';
 
 export interface SeedUser {

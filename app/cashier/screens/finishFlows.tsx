@@ -34,7 +34,7 @@ import type { TillSetup } from '../tillTypes';
 import type { DialogHost } from './dialogHost';
 import type { PaymentAsk } from './PaymentDialog';
 import { CourierDialog } from './TillDialogs';
-import { draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
+import { draftIdOf, draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
 import type { TillClient } from './tillClient';
 
 /** What the flows read and change of the page. */
@@ -177,7 +177,11 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
     const s = ref.current;
     const { mode, step, base } = settings();
     const fig = tillFigures(s, mode, step);
-    const returned = fig.returnedValue;
+    const returned =
+      s.exchangeRefundSaleId !== null && s.returnedLines !== null
+        ? await api.sale.returnValue(s.exchangeRefundSaleId, s.returnedLines.map(lineInput))
+        : fig.returnedValue;
+    if (!alive()) return;
     const taken = fig.totals.total;
     if (setupRef.current.ladderOn) {
       const ok = await approvals.request({
@@ -235,7 +239,12 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       return;
     }
     const { mode, step, base } = settings();
-    const total = tillFigures(s, mode, step).totals.total;
+    // Goods from an invoice are refunded what that invoice was paid for them, as the process counts it.
+    const total =
+      s.returnMode && s.refundSaleId !== null
+        ? await api.sale.returnValue(s.refundSaleId, s.currentSale.lines.map(lineInput))
+        : tillFigures(s, mode, step).totals.total;
+    if (!alive()) return;
     if (s.returnMode && setupRef.current.ladderOn) {
       const ok = await approvals.request({
         op: 'refund',
@@ -260,7 +269,7 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
         cur.currentSale.lines.map(lineInput),
         result.payments.map(paymentInput),
         [...cur.lineStockFlags],
-        { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null },
+        { sourceSaleId: cur.refundSaleId, customerId: customer?.id ?? null, draftId: draftIdOf(cur.currentSale) },
       );
     } else {
       if (!(await askSaleApprovals(cur.currentSale, result.payments, null))) return;

@@ -5,8 +5,18 @@ import type { SaleDraft, SaleLine } from '../../sales/saleDraft';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../../sales/saleInput';
 import type { RemovedLine } from '../api';
 
+/**
+ * The id the invoice is saved under, given the first time it is sent: the
+ * process saves one invoice once, however often it is sent.
+ */
+export function draftIdOf(d: SaleDraft): string {
+  d.draftId ??= crypto.randomUUID();
+  return d.draftId;
+}
+
 export function draftInput(d: SaleDraft): SaleDraftInput {
   return {
+    draftId: draftIdOf(d),
     lines: d.lines.map(lineInput),
     invoiceDiscount: d.invoiceDiscount,
     customerId: d.customerId,

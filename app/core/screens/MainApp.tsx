@@ -9,12 +9,10 @@ import { appTheme, rtlCache } from './theme';
 import { homeRoute, type StateSnapshot } from '../snapshot';
 import { AppStateScope } from './appStateScope';
 import { WaitingPage, StartupErrorPage } from './startPages';
-import { pageFor } from './pages';
+import { pageFor, wrapPages } from './pages';
 import { GlobalSnack, SnackProvider } from './snacks';
 import { ConfirmProvider } from './confirm';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
@@ -71,12 +69,13 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
             <ConfirmProvider>
               <ErrorBoundary conn={conn}>
                 <AppStateScope conn={conn} snapshot={snapshot}>
-                  <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)}>
-                    <ApprovalProvider api={conn.api}>
+                  {wrapPages(
+                    conn,
+                    <>
                       {body}
                       <GlobalSnack conn={conn} />
-                    </ApprovalProvider>
-                  </PrintPreviewProvider>
+                    </>,
+                  )}
                 </AppStateScope>
               </ErrorBoundary>
             </ConfirmProvider>

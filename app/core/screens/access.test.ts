@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StateSnapshot } from '../snapshot';
-import { approvalLadder, canSeeProfit } from './access';
+import { canSeeProfit } from './access';
 
 const state = (user: StateSnapshot['user']): StateSnapshot => ({
   ready: true,
@@ -29,22 +29,5 @@ describe('canSeeProfit', () => {
   it('needs a signed-in user', () => {
     expect(() => canSeeProfit(state(null))).toThrow();
     expect(() => canSeeProfit(null)).toThrow();
-  });
-});
-
-describe('approvalLadder', () => {
-  it('reads the setting "approval_ladder"', async () => {
-    const getSetting = vi.fn((_key: string) =>
-      Promise.resolve('{"on":true,"ranks":[{"id":"r1","name":"مشرف","cap":5000,"ops":["damage"]}],"notify":false}'),
-    );
-    const ladder = await approvalLadder({ core: { getSetting } });
-    expect(getSetting).toHaveBeenCalledWith('approval_ladder');
-    expect(ladder.on).toBe(true);
-    expect(ladder.ranks.map((r) => [r.name, r.cap, [...r.ops]])).toEqual([['مشرف', 5000, ['damage']]]);
-  });
-
-  it('gives the owner-only ladder for an empty setting', async () => {
-    const ladder = await approvalLadder({ core: { getSetting: () => Promise.resolve('') } });
-    expect(ladder).toMatchObject({ on: false, ranks: [] });
   });
 });

@@ -1,7 +1,7 @@
 // The window's side of the API: a typed proxy over the one WebSocket. Every
 // call settles: a value, the same error class the service threw, or a
 // timeout error.
-import type { Api } from '../api';
+import type { WindowApi as Api } from '../windowApi';
 import { errorFromWire, TimeoutError } from '../errors';
 import { decodeWire, encodeWire, type ServerMessage } from '../wire';
 

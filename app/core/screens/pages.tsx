@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { PageChoice } from '../snapshot';
+import type { ApiConnection } from './apiClient';
 
 type PageKey = Exclude<PageChoice, 'waiting' | 'error'>;
 const pages = new Map<PageKey, () => ReactNode>();
@@ -30,4 +31,17 @@ const missing: Record<PageKey, () => ReactNode> = {
 
 export function pageFor(key: PageKey): ReactNode {
   return (pages.get(key) ?? missing[key])();
+}
+
+/** A provider that every page sits inside (print preview, approvals), given by the program above the core. */
+export type PageWrapper = (props: { conn: ApiConnection; children: ReactNode }) => ReactNode;
+const wrappers: PageWrapper[] = [];
+
+/** Registered outermost first. */
+export function registerPageWrapper(wrapper: PageWrapper): void {
+  if (!wrappers.includes(wrapper)) wrappers.push(wrapper);
+}
+
+export function wrapPages(conn: ApiConnection, children: ReactNode): ReactNode {
+  return wrappers.reduceRight<ReactNode>((inner, Wrapper) => <Wrapper conn={conn}>{inner}</Wrapper>, children);
 }

@@ -4,7 +4,9 @@
 import { A4_HEIGHT, A4_WIDTH } from './a4Blocks';
 import { insets, type El, type Insets } from './elements';
 import { loadA4Fonts } from './fonts';
-import { drawFlowingPages, newPdfDocument, pdfBytes, Renderer } from './pdfRender';
+import { Renderer } from './elementLayout';
+import { drawFlowingPages } from './pages';
+import { newPdfDocument, pdfBytes } from './pdfWriter';
 
 export interface A4Options {
   readonly title: string;

@@ -39,6 +39,41 @@ describe('splitDirectionRuns', () => {
         { text: 'Cola', ltr: true },
       ],
     ],
+    // a bracket opened in a Latin run and closed after an Arabic word: one run, so both halves pair up
+    [
+      'مادة رقم 1 Item-1 (250 غ)',
+      [
+        { text: 'مادة', ltr: false },
+        { text: 'رقم', ltr: false },
+        { text: '1', ltr: false },
+        { text: 'Item-1 (250 غ)', ltr: false },
+      ],
+    ],
+    [
+      'زيت (1 لتر) Pepsi',
+      [
+        { text: 'زيت', ltr: false },
+        { text: '(1 لتر)', ltr: false },
+        { text: 'Pepsi', ltr: true },
+      ],
+    ],
+    [
+      'علبة (Pepsi Cola) كبيرة',
+      [
+        { text: 'علبة', ltr: false },
+        { text: '(Pepsi Cola)', ltr: true },
+        { text: 'كبيرة', ltr: false },
+      ],
+    ],
+    // a bracket left open joins nothing
+    [
+      'سعر (خاص جداً',
+      [
+        { text: 'سعر', ltr: false },
+        { text: '(خاص', ltr: false },
+        { text: 'جداً', ltr: false },
+      ],
+    ],
   ])('%j', (text, runs) => {
     expect(splitDirectionRuns(text)).toEqual(runs);
   });

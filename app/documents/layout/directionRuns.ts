@@ -41,7 +41,49 @@ export function splitDirectionRuns(text: string): DirectionRun[] {
     const latin = !hasRtl && LATIN_LETTER.test(word);
     runs.push({ text: word, ltr: latin || (word.startsWith('+') && PHONE_LIKE.test(word)) });
   }
-  return runs;
+  return joinBracketPairs(runs);
+}
+
+const CLOSER_OF: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };
+const CLOSERS = new Set(Object.values(CLOSER_OF));
+
+/**
+ * A bracket opened in one run and closed in a later one ("Item-1 (250" and
+ * "غ)") would be drawn half in each direction, both halves facing the same
+ * way. Such runs become one run, drawn by the bidirectional algorithm as a
+ * whole, which pairs the brackets and mirrors both alike.
+ */
+function joinBracketPairs(runs: readonly DirectionRun[]): DirectionRun[] {
+  const open: { closer: string; run: number }[] = [];
+  /** For each run, the earliest run it must be joined back to. */
+  const joinTo = runs.map((_r, i) => i);
+  runs.forEach((r, i) => {
+    for (const ch of r.text) {
+      const closer = CLOSER_OF[ch];
+      if (closer !== undefined) open.push({ closer, run: i });
+      else if (CLOSERS.has(ch)) {
+        const at = open.findLastIndex((o) => o.closer === ch);
+        if (at === -1) continue;
+        const from = open[at]?.run ?? i;
+        open.length = at;
+        joinTo[i] = Math.min(joinTo[i] ?? i, from);
+      }
+    }
+  });
+  if (joinTo.every((j, i) => j === i)) return [...runs];
+  // Walk back from the end so that nested and chained pairs join into one stretch.
+  const out: DirectionRun[] = [];
+  let end = runs.length - 1;
+  while (end >= 0) {
+    let start = joinTo[end] ?? end;
+    for (let k = end; k >= start; k--) start = Math.min(start, joinTo[k] ?? k);
+    const part = runs.slice(start, end + 1);
+    const textOf = part.map((r) => r.text).join(' ');
+    const ltr = part.length === 1 ? (part[0]?.ltr ?? false) : !RTL_LETTER.test(textOf) && part.some((r) => r.ltr);
+    out.unshift({ text: textOf, ltr });
+    end = start - 1;
+  }
+  return out;
 }
 
 // ---- Visual order of one line ----

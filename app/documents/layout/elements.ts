@@ -71,7 +71,7 @@ export interface BoxEl {
   readonly fill: Fill;
 }
 
-/** A child given exactly this width. */
+/** A child given this width; in a row short of room, less, down to its longest word. */
 export interface SizedEl {
   readonly k: 'sized';
   readonly child: El;

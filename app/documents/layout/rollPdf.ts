@@ -4,7 +4,9 @@
 import type { El } from './elements';
 import { column, hspace, insets, row, space } from './elements';
 import { loadReceiptFonts } from './fonts';
-import { drawFlowingPages, drawSinglePage, layoutBody, newPdfDocument, pdfBytes, Renderer } from './pdfRender';
+import { Renderer } from './elementLayout';
+import { drawFlowingPages, drawSinglePage, layoutBody } from './pages';
+import { newPdfDocument, pdfBytes } from './pdfWriter';
 import { MM, ROLL_MARGIN, rollText, rollWidthMm } from './rollPieces';
 
 /** Shorter reported pages than this are taken for a misreport and ignored. */

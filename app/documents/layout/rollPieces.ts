@@ -31,7 +31,8 @@ export function stripDiacritics(value: string): string {
 
 /**
  * One text in the roll fonts. Right-to-left texts get no-break spaces so that
- * their words stay together in their order.
+ * their words stay together in their order; a line too long for its width
+ * still breaks between them, never inside a word.
  */
 export function rollText(
   value: string,
@@ -73,9 +74,14 @@ export function rollAlignedText(value: string, alignment: PaperAlign, bold: bool
   return column([mixed(value, size, bold, single, wrapAlign)]);
 }
 
+/**
+ * A label and its value. The value is laid out by direction runs, so that
+ * each amount of a value that lists several ("$45.50 و 1,000 ل.س") keeps the
+ * form it has when it stands alone.
+ */
 export function rollLabelValue(label: string, value: string, size = 8.5, bold = false): El {
   return pad(
-    row([expanded(rollText(label, size, null, false, bold)), rollText(value, size, null, false, bold)]),
+    row([expanded(rollText(label, size, null, false, bold)), rollMixedText(value, size, bold)]),
     insets(0.5, 0),
   );
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { renderPdfPages } from '../../platform';
 import { textsOf, type El } from '../layout/elements';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
 import { buildReportPdf, buildTablePdf, reportBody, reportCellText, type ReportSection } from './reportPdf';
@@ -101,5 +104,31 @@ describe('report PDF', () => {
     const x = (w: string): number => boxes.find((b) => b.word === w)?.xMin ?? NaN;
     expect(x('One')).toBeGreaterThan(x('Two'));
     expect(x('Three')).toBeGreaterThan(x('Four'));
+  });
+
+  it('keeps the headers whole beside one very long item name, which wraps between its words', async () => {
+    const long =
+      'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
+    const bytes = await buildTablePdf(
+      'ورقة جرد المستودع',
+      ['القسم', 'المادة', 'الوحدة', 'العدد'],
+      [
+        ['منظفات', `${long} ${long}`, 'كيس', ''],
+        ['مواد غذائية', 'سكر', 'كغ', ''],
+      ],
+      false,
+      ['بقالية النور'],
+    );
+    const dir = process.env.KORVANITE_PICTURES;
+    if (dir) {
+      const pages = await renderPdfPages(bytes, 100);
+      pages?.forEach((png, i) => fs.writeFileSync(path.join(dir, `count-sheet-${String(i + 1)}.png`), png));
+    }
+    const words = pdfWords(bytes);
+    expect(words).toEqual(expect.arrayContaining(['القسم', 'المادة', 'الوحدة', 'العدد', 'منظفات', 'الياسمين']));
+    for (const piece of ['الع', 'دد', 'الوح', 'دة', 'الق', 'سم']) expect(words).not.toContain(piece);
+    // the name runs over several lines of its cell
+    const boxes = pdfWordBoxes(bytes).filter((b) => b.word === 'الياسمين');
+    expect(new Set(boxes.map((b) => Math.round(b.yMin))).size).toBe(2);
   });
 });

@@ -18,7 +18,9 @@ import {
   type TextEl,
 } from '../layout/elements';
 import { loadReportFonts } from '../layout/fonts';
-import { drawFlowingPages, newPdfDocument, pdfBytes, PRODUCT_AUTHOR, Renderer } from '../layout/pdfRender';
+import { Renderer } from '../layout/elementLayout';
+import { drawFlowingPages } from '../layout/pages';
+import { newPdfDocument, pdfBytes, PRODUCT_AUTHOR } from '../layout/pdfWriter';
 
 export interface ReportSection {
   readonly title: string;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { installDocumentServices } from '../install';
 import { MM } from '../layout/rollPieces';
-import { describeElement, pageBoxes, pdfWords } from '../testing/pdfProbe';
+import { describeElements, pageBoxes, pdfWords } from '../testing/pdfProbe';
 import { buildReceiptPdf, lineGross, receiptContent, type ReceiptCustomer, type ReceiptSource } from './receipt';
 import type { ReceiptData, ReceiptLine } from './receiptData';
 
@@ -54,9 +54,7 @@ function sale(lines: ReceiptLine[], extra: Partial<ReceiptData> = {}): ReceiptDa
 }
 
 function lines(src: ReceiptSource, s: ReceiptData, width = 80, reprint = false, cashier = ''): string[] {
-  return receiptContent(src, s, width, reprint, cashier)
-    .map(describeElement)
-    .filter((t) => t !== '');
+  return describeElements(receiptContent(src, s, width, reprint, cashier)).filter((t) => t !== '');
 }
 
 const shop = {

@@ -6,7 +6,7 @@ import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
 import type { ItemCol, PaperPart } from '../../core/enums';
 import { RoundMode, enumFromName } from '../../core/enums';
-import { divRound, formatMoney, mulDiv } from '../../core/money';
+import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/money';
 import { formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
@@ -37,9 +37,11 @@ import {
   qr,
   row,
   rule,
-  sized,
   space,
+  type ColWidth,
   type El,
+  type TableEl,
+  type TableRow,
 } from '../layout/elements';
 import {
   MM,
@@ -116,7 +118,13 @@ const METHOD_WORDS: Readonly<Record<string, string>> = {
   delivery: 'توصيل',
 };
 
-function paymentLabel(p: ReceiptPayment): string {
+/**
+ * The label of a payment row. Cash in a sale paid in several currencies
+ * names its currency ("الدولار نقداً"), so that two cash rows never read the
+ * same; cash in the base currency alone stays "نقداً".
+ */
+function paymentLabel(p: ReceiptPayment, base: string, mixed: boolean): string {
+  if (p.method === 'cash' && (mixed || p.currency !== base)) return `${currencyShortName(p.currency)} نقداً`;
   return METHOD_WORDS[p.method] ?? 'المدفوع';
 }
 
@@ -167,25 +175,29 @@ function itemsPart(c: Ctx): El[] {
     if (col === 'qty' && !hasUnit) w += 8;
     return w * wf;
   };
-  const cell = (col: ItemCol, content: El): El | ReturnType<typeof expanded> =>
-    col === 'name' ? expanded(content) : sized(content, widthOf(col));
-  const header = row(
-    c.cols.map((col) => {
+  // One table for the header and the lines, so that every line keeps the
+  // header's columns; a fixed width gives way, down to its longest number,
+  // only when a name would otherwise have to cut a word.
+  const widths = c.cols.map((col): ColWidth => (col === 'name' ? { flex: 1 } : { fixed: widthOf(col) }));
+  const header: TableRow = {
+    cells: c.cols.map((col) => {
       const label = col === 'no' ? '#' : ITEM_COL_HEADERS[col];
       const side = col === 'no' || col === 'qty' ? 'center' : col === 'name' ? null : 'left';
-      return cell(col, rollText(label, small, side, false, true));
+      const t = rollText(label, small, side, false, true);
+      return col === 'name' ? column([t, space(2)]) : t;
     }),
-  );
-  const out: El[] = [header, space(2)];
+    fill: null,
+  };
   const mode = enumFromName(RoundMode, c.src.getSetting('price_round'));
   const step = c.src.settingInt('price_step', 1);
-  c.sale.lines.forEach((line, i) => {
-    const cells = c.cols.map((col) => {
+  const rows: TableRow[] = c.sale.lines.map((line, i) => ({
+    fill: null,
+    cells: c.cols.map((col): El => {
       switch (col) {
         case 'no':
-          return cell(col, rollText(String(i + 1), 0.9 * L, 'center'));
+          return rollText(String(i + 1), 0.9 * L, 'center');
         case 'code':
-          return cell(col, rollText(line.code, 0.85 * L, 'left'));
+          return rollText(line.code, 0.85 * L, 'left');
         case 'name': {
           const parts: El[] = [rollMixedText(line.name, L, bi)];
           if (c.narrow && line.qty !== 1000 && c.layout.cols.has('price')) {
@@ -197,54 +209,67 @@ function itemsPart(c: Ctx): El[] {
               parts.push(rollText(`عرض ${formatAmountDigits(line.offerDiscount, c.base)}`, 6.5 * f));
             }
           }
-          return cell(col, column(parts));
+          parts.push(space(1.5));
+          return column(parts);
         }
         case 'unit':
-          return cell(
-            col,
-            rollText(line.byWeight ? 'كغ' : line.unitName === '' ? 'حبة' : line.unitName, 0.9 * L, 'center'),
-          );
+          return rollText(line.byWeight ? 'كغ' : line.unitName === '' ? 'حبة' : line.unitName, 0.9 * L, 'center');
         case 'qty': {
           let q: string;
           if (!hasUnit) q = rollQtyText(line);
           else q = line.byWeight ? formatKg(line.qty).replace(/ كغ$/u, '') : formatThousandths(line.qty);
-          return cell(col, rollText(q, L, 'center'));
+          return rollText(q, L, 'center');
         }
         case 'price':
-          return cell(col, rollText(formatAmountDigits(line.price, c.base), L, 'left'));
+          return rollText(formatAmountDigits(line.price, c.base), L, 'left');
         case 'discount': {
           const d = line.discount + line.offerDiscount;
-          return cell(col, rollText(d >= 1 ? formatAmountDigits(d, c.base) : '', L, 'left'));
+          return rollText(d >= 1 ? formatAmountDigits(d, c.base) : '', L, 'left');
         }
         case 'total': {
           const net = lineGross(line.price, line.qty, mode, step) - line.discount - line.offerDiscount;
-          return cell(col, rollText(formatAmountDigits(net, c.base), L, 'left'));
+          return rollText(formatAmountDigits(net, c.base), L, 'left');
         }
       }
-    });
-    out.push(row(cells, { cross: 'start' }), space(1.5));
-  });
+    }),
+  }));
+  const out: El[] = [itemTable(widths, header, rows)];
   const ret = c.sale.returned;
   if (ret) {
     out.push(space(2), rollText('رجع:', small, null, false, true));
-    ret.lines.forEach((line, i) => {
-      out.push(
-        row(
-          [
-            expanded(rollMixedText(line.name, L, bi)),
-            sized(rollText(rollQtyText(line), L, 'center'), c.narrow ? 34 : 38),
-            sized(
-              rollText(`-${formatAmountDigits(ret.totals.lineNets[i] ?? 0, c.base)}`, L, 'left'),
-              c.narrow ? 48 : 52,
-            ),
+    out.push(
+      itemTable(
+        [{ flex: 1 }, { fixed: c.narrow ? 34 : 38 }, { fixed: c.narrow ? 48 : 52 }],
+        null,
+        ret.lines.map((line, i) => ({
+          fill: null,
+          cells: [
+            column([rollMixedText(line.name, L, bi), space(1.5)]),
+            rollText(rollQtyText(line), L, 'center'),
+            rollText(`-${formatAmountDigits(ret.totals.lineNets[i] ?? 0, c.base)}`, L, 'left'),
           ],
-          { cross: 'start' },
-        ),
-        space(1.5),
-      );
-    });
+        })),
+      ),
+    );
   }
   return out;
+}
+
+/**
+ * The lines of the receipt as a table without a grid: cells at the top of
+ * their row, the name's column taking the rest. A little room on each side of
+ * a cell keeps neighbouring numbers apart when the columns give way.
+ */
+function itemTable(widths: readonly ColWidth[], header: TableRow | null, rows: readonly TableRow[]): TableEl {
+  return {
+    k: 'table',
+    widths,
+    header,
+    rows,
+    cellPad: insets(0, 1.5),
+    grid: { width: 0, color: '#000000', outer: false },
+    repeatHeader: false,
+  };
 }
 
 function totalBox(label: string, value: string, size: number): El {
@@ -279,11 +304,14 @@ function totalsPart(c: Ctx, s: number, b: boolean): El[] {
 
 function paymentPart(c: Ctx, s: number, b: boolean): El[] {
   const normal = 8 * s;
+  const mixed = c.sale.payments.some((p) => p.currency !== c.base);
   const out: El[] = c.sale.payments.map((p) =>
-    rollLabelValue(paymentLabel(p), formatMoney(p.amount, p.currency), normal, b),
+    rollLabelValue(paymentLabel(p, c.base, mixed), formatMoney(p.amount, p.currency), normal, b),
   );
-  for (const p of c.sale.returned?.refunds ?? []) {
-    const word = METHOD_WORDS[p.method] ?? '';
+  const refunds = c.sale.returned?.refunds ?? [];
+  const mixedRefunds = refunds.some((p) => p.currency !== c.base);
+  for (const p of refunds) {
+    const word = p.method === 'cash' ? paymentLabel(p, c.base, mixedRefunds) : (METHOD_WORDS[p.method] ?? '');
     out.push(rollLabelValue(`أُعطي لك ${word}`.trim(), formatMoney(p.amount, p.currency), normal, b));
   }
   if (c.sale.changeBase > 0) {

@@ -5,6 +5,7 @@
 // other way than "اطبع" (Escape, a click outside) is not printing.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, Typography } from '@mui/material';
+import { SystemPrintProvider, type SystemPrinting } from './SystemPrintDialog';
 
 /** Renders PDF bytes as page pictures (PNG); null when the window must show the PDF itself. */
 export type RenderPages = (pdf: Uint8Array) => Promise<Uint8Array[] | null>;
@@ -173,9 +174,12 @@ let windowPreview: ShowPrintPreview | null = null;
 
 export function PrintPreviewProvider({
   renderPages,
+  printing = null,
   children,
 }: {
   renderPages: RenderPages | null;
+  /** This machine's printers for the system print dialog; none in a harness without printing. */
+  printing?: SystemPrinting | null;
   children: ReactNode;
 }): ReactNode {
   const [requests, setRequests] = useState<Request[]>([]);
@@ -213,7 +217,7 @@ export function PrintPreviewProvider({
 
   return (
     <PreviewContext.Provider value={show}>
-      {children}
+      {printing ? <SystemPrintProvider printing={printing}>{children}</SystemPrintProvider> : children}
       {requests.map((r) => (
         <PrintPreviewDialog
           key={r.id}

@@ -24,15 +24,24 @@ function numberTextOf(number: number, till: number | null): string {
   return till === null || till <= 1 ? String(number) : `${String(till)}-${String(number)}`;
 }
 
+/**
+ * A stored sale's receipt through the process, which decides the copy mark,
+ * the count and the cashier's name: the builds after a count carry its ticket.
+ */
 export function apiReceiptJob(docs: DocumentsClient, sale: ReceiptData, signedInName: string): ReceiptJob {
   const numberText = numberTextOf(sale.number, sale.till);
+  let ticket: string | null = null;
   return {
     number: sale.number,
     numberText,
     total: sale.totals.total,
     signedInName,
     wasPrinted: () => docs.wasPrinted(sale.id),
-    markPrinted: () => docs.markPrinted(sale.id, numberText),
-    build: (width, reprint, cashier, pageHeight) => docs.buildReceiptPdf(sale, width, reprint, cashier, pageHeight),
+    markPrinted: async () => {
+      const counted = await docs.markPrinted(sale.id);
+      ticket = counted.ticket;
+      return counted.again;
+    },
+    build: (width, _reprint, _cashier, pageHeight) => docs.buildReceiptPdf(sale.id, width, ticket, pageHeight),
   };
 }

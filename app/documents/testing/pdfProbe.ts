@@ -77,3 +77,13 @@ export function describeElement(el: El): string {
     .replace(/\u00a0/gu, ' ')
     .trim();
 }
+
+/** Top-level elements as a test reads them, a table as one line per row. */
+export function describeElements(els: readonly El[]): string[] {
+  return els.flatMap((el) => {
+    if (el.k !== 'table') return [describeElement(el)];
+    return [el.header, ...el.rows].flatMap((r) =>
+      r ? [describeElement({ k: 'column', children: r.cells, cross: 'stretch' })] : [],
+    );
+  });
+}

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ApiContext, ClientOf, HandlerMap } from '../../core/api-kit';
-import type { Api } from '../../core/api';
+import type { WindowApi as Api } from '../../core/windowApi';
 import type { AppState } from '../../core/appState';
 import { errorFromWire, errorToWire } from '../../core/errors';
 import { AppStateScope } from '../../core/screens/appStateScope';

@@ -9,10 +9,11 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { TablePanel } from '../../home/screens/TablePanel';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet, xlsxSuggestedName, type XlsxValue } from '../../documents/xlsxWriter';
 import type { ItemMoveLine, ItemMovesView } from '../itemMoves';
-import { downloadBytes, printPdfInWindow } from './pieces';
+import { downloadBytes } from './pieces';
 
 export interface ItemMovesDialogProps {
   itemId: string;
@@ -53,6 +54,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
   const api = useApi();
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
   const [usePeriod, setUsePeriod] = useState(fromDay !== undefined);
   const [show, setShow] = useState<_Show>('all');
   const moves = useQuery({
@@ -90,7 +92,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
       false,
       [v.shopName],
     );
-    if (await showPrintPreview(v.title, pdf, true)) await printPdfInWindow(pdf);
+    if (await showPrintPreview(v.title, pdf, true)) await systemPrint(a4Job(v.title, pdf));
   };
 
   const chip = (value: _Show, label: string): ReactNode => (

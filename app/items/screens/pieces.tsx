@@ -113,35 +113,6 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, type: string)
   }, 60000);
 }
 
-/** Opens the system print dialog on a PDF, through a hidden frame of the window. */
-export function printPdfInWindow(pdf: Uint8Array): Promise<boolean> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }));
-    const frame = document.createElement('iframe');
-    frame.style.position = 'fixed';
-    frame.style.width = '0';
-    frame.style.height = '0';
-    frame.style.border = '0';
-    frame.src = url;
-    frame.onload = () => {
-      try {
-        frame.contentWindow?.focus();
-        frame.contentWindow?.print();
-        resolve(true);
-      } catch (err) {
-        resolve(false);
-        throw err;
-      } finally {
-        setTimeout(() => {
-          frame.remove();
-          URL.revokeObjectURL(url);
-        }, 60000);
-      }
-    };
-    document.body.appendChild(frame);
-  });
-}
-
 /** Reads a picked file's bytes. */
 export async function fileBytes(file: File): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());

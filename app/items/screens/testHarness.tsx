@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { Api } from '../../core/api';
+import type { WindowApi as Api } from '../../core/windowApi';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';

@@ -28,23 +28,19 @@ import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
 import { itemCountPhrase } from '../../../core/text';
 import { usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
+import { a4Job, useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { pickXlsxFile, saveXlsxAs } from '../../../documents/screens/saveXlsx';
 import { TablePanel } from '../../../home/screens/TablePanel';
 import { reportColumn, type ReportColumn } from '../../../home/tableColumns';
 import { qtyWithUnit } from '../../itemTexts';
 import { BIG_COUNT, NOTHING_COUNTED, readCountQty, WRITE_COUNT } from '../../stocktakeLines';
 import type { ChooseResult, ChosenItem, CountLineRow, CountView as CountViewData, LeftRow, SearchRow } from '../../stocktakeViews';
-import { icons, printPdfInWindow } from '../pieces';
+import { icons } from '../pieces';
 import { CountSheetImportDialog, type ImportChoice } from './CountSheetImportDialog';
-import { signColor, useShown, useStocktakes, type StocktakeClient } from './stocktakeClient';
+import { signColor, useShown, useStocktakes, type Applied, type StocktakeClient } from './stocktakeClient';
 import { StocktakeReviewDialog } from './StocktakeReviewDialog';
 
 type StocktakeTab = 'left' | 'done' | 'diff';
-
-export interface Applied {
-  readonly id: string;
-  readonly showReport: boolean;
-}
 
 export interface CountViewProps {
   initial: CountViewData;
@@ -113,6 +109,7 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
   const askConfirm = useConfirm();
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
   const shown = useShown();
   const id = initial.id;
   const count = useQuery({
@@ -262,7 +259,7 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
   const printCountSheet = async (): Promise<void> => {
     const f = await api.countSheetPdf(id);
     if (!shown()) return;
-    if (await showPrintPreview(f.name, f.bytes, true)) await printPdfInWindow(f.bytes);
+    if (await showPrintPreview(f.name, f.bytes, true)) await systemPrint(a4Job(f.name, f.bytes));
   };
 
   const exportCountSheet = async (): Promise<void> => {

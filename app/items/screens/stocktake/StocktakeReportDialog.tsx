@@ -5,11 +5,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useSnack } from '../../../core/screens/snacks';
 import { usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
+import { a4Job, useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { saveXlsxAs } from '../../../documents/screens/saveXlsx';
 import { TablePanel } from '../../../home/screens/TablePanel';
 import { reportColumn } from '../../../home/tableColumns';
 import type { ReportView } from '../../stocktakeViews';
-import { printPdfInWindow } from '../pieces';
 import { signColor, useShown, useStocktakes } from './stocktakeClient';
 import { SummaryCards } from './SummaryCards';
 
@@ -30,6 +30,7 @@ export function StocktakeReportDialog({ stocktakeId, onClose }: StocktakeReportD
   const api = useStocktakes();
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
   const shown = useShown();
   const [view, setView] = useState<ReportView | null>(null);
   const [diffOnly, setDiffOnly] = useState(true);
@@ -56,7 +57,7 @@ export function StocktakeReportDialog({ stocktakeId, onClose }: StocktakeReportD
     if (!view) return;
     const f = await api.reportPdf(stocktakeId, diffOnly);
     if (!shown()) return;
-    if (await showPrintPreview(view.title, f.bytes, true)) await printPdfInWindow(f.bytes);
+    if (await showPrintPreview(view.title, f.bytes, true)) await systemPrint(a4Job(view.title, f.bytes));
   };
 
   const chip = (value: boolean, label: string): ReactNode => (

@@ -23,8 +23,7 @@ import { TablePanel } from '../../../home/screens/TablePanel';
 import { reportColumn } from '../../../home/tableColumns';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import type { ReviewView } from '../../stocktakeViews';
-import type { Applied } from './CountView';
-import { signColor, useShown, useStocktakes } from './stocktakeClient';
+import { signColor, useShown, useStocktakes, type Applied } from './stocktakeClient';
 import { SummaryCards } from './SummaryCards';
 
 export interface StocktakeReviewDialogProps {

@@ -32,3 +32,9 @@ export const OVER_COLOR = '#3B6D11';
 export function signColor(sign: number): string | undefined {
   return sign < 0 ? SHORT_COLOR : sign > 0 ? OVER_COLOR : undefined;
 }
+
+/** What the review dialog hands back after an apply: the stocktake and whether its report is wanted. */
+export interface Applied {
+  readonly id: string;
+  readonly showReport: boolean;
+}

@@ -1,7 +1,7 @@
 // Every subsystem's window API joined into one. Its type is the contract
 // between the screens and the application process.
-import type { ClientApi, HandlerMap } from './api-kit';
-import { coreApi } from './coreApi';
+import type { ClientApi, HandlerMap } from '../core/api-kit';
+import { coreApi } from '../core/coreApi';
 import { cashApi } from '../cash/api';
 import { cashierApi } from '../cashier/api';
 import { displayApi } from '../cashier/displayApi';
@@ -37,3 +37,8 @@ export const api = {
 
 export type ServerApi = typeof api;
 export type Api = ClientApi<ServerApi>;
+
+declare module '../core/windowApi' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the joined API is the window's whole contract
+  interface WindowApi extends Api {}
+}

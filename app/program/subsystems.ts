@@ -8,6 +8,7 @@ import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
 import { installStocktakeService } from '../items/installStocktake';
 import { installItemPhotoService } from '../items/photoInstall';
+import { installJournalService } from '../ledger/install';
 import {
   installCurrencyService,
   installOfferService,
@@ -16,9 +17,9 @@ import {
 } from '../sales/install';
 import { installSaleRepository } from '../sales/installSales';
 import { installGuardService, installUserService } from '../security/install';
-import type { UserDirectory } from './appState';
-import { registerStoreExtension } from './dataStore';
-import { setDailyBackupStart } from './startup';
+import type { UserDirectory } from '../core/appState';
+import { registerStoreExtension } from '../core/dataStore';
+import { setDailyBackupStart } from '../core/startup';
 
 let wired = false;
 
@@ -42,6 +43,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installDocumentServices);
+    registerStoreExtension(installJournalService);
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);

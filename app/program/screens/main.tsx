@@ -7,8 +7,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DisplayApp } from '../../cashier/screens/display/DisplayApp';
 import { displayAddressFromHash } from '../../cashier/screens/display/displayPoll';
-import { MainApp } from './MainApp';
-import { windowConnection } from './connection';
+import { MainApp } from '../../core/screens/MainApp';
+import { windowConnection } from '../../core/screens/connection';
 import { registerScreens } from './screenRegistry';
 
 function startMainWindow(root: HTMLElement): void {

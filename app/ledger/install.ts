@@ -1,0 +1,23 @@
+// Puts the journal service on a new store. It reads the operation tables
+// directly, so it needs no other service; it comes last so that the custom
+// sub-accounts are loaded once every service is made. On the main laptop it
+// becomes the database's change listener; a till collects no changes at all.
+import type { DataStore } from '../core/dataStore';
+import { JournalService } from './journalService';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    journal: JournalService;
+  }
+}
+
+export function installJournalService(store: DataStore): void {
+  const journal = new JournalService(store);
+  store.provide('journal', journal);
+  if (journal.postsHere()) {
+    store.db.changeListener = (changes) => {
+      journal.rebuildEntries(changes);
+    };
+  }
+  journal.loadCustomAccounts();
+}

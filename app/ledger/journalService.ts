@@ -1,0 +1,358 @@
+// The journal store and its posting frame. Every saved operation is turned
+// into journal entries inside the transaction that saved it: the database
+// hands over the changed rows just before COMMIT, each row is traced to the
+// operation it belongs to, and that operation's entries are deleted and
+// written again from its current rows. Entries are derived data, the one
+// kind of row that is deleted; their numbers in entry_nos are kept for good.
+//
+// One operation that cannot be posted must not cost the others theirs, nor
+// its own old entries: each rewrite runs in a savepoint of its own. A failed
+// operation is kept in ledger_unposted and tried again at every later
+// hand-over (a restart does not forget it), the fault goes to the fault log,
+// and the setting "ledger_stale" stays "1" until a full rebuild.
+import type { DataStore } from '../core/dataStore';
+import type { ChangeSet, Row, SqlValue } from '../core/db';
+import { readSettingRow, writeSettingRow } from '../core/settings';
+import { registerCustomAccounts } from './accounts';
+import { textOrEmpty } from './accountChoice';
+import {
+  OperationKind,
+  type JournalEntry,
+  type JournalLine,
+  type OperationRef,
+  type SourceRecord,
+} from './journalTypes';
+import { compareText, entryLinesFor } from './postingRules';
+import { sourceRecordsOf } from './sourceRecords';
+
+/** Tables whose rows are operations' head rows, and the operation kind of each. */
+const HEAD_ROWS: ReadonlyMap<string, OperationKind> = new Map<string, OperationKind>([
+  ['sales', 'sale'],
+  ['purchases', 'purchase'],
+  ['supplier_payments', 'spay'],
+  ['purchase_costs', 'pcost'],
+  ['productions', 'prod'],
+  ['manual_entries', 'manual'],
+  ['customer_payments', 'cpay'],
+  ['expenses', 'expense'],
+  ['stock_moves', 'move'],
+  ['cash_moves', 'cash'],
+  ['shifts', 'shift'],
+  ['money_moves', 'money'],
+  ['courier_handins', 'handin'],
+  ['cheques', 'cheque'],
+  ['revaluations', 'reval'],
+]);
+
+/** Child tables: the operation kind and the column naming the head row. */
+const CHILD_ROWS: ReadonlyMap<string, readonly [OperationKind, string]> = new Map<
+  string,
+  readonly [OperationKind, string]
+>([
+  ['sale_lines', ['sale', 'sale_id']],
+  ['sale_payments', ['sale', 'sale_id']],
+  ['purchase_lines', ['purchase', 'purchase_id']],
+  ['production_costs', ['prod', 'production_id']],
+  ['production_lines', ['prod', 'production_id']],
+  ['shift_counts', ['shift', 'shift_id']],
+  ['worker_payments', ['expense', 'expense_id']],
+]);
+
+/** Every posting operation, in the order a full rebuild reads them. */
+const ALL_OPERATIONS: readonly (readonly [OperationKind, string])[] = [
+  ['sale', "SELECT id FROM sales WHERE status = 'done'"],
+  ['purchase', 'SELECT id FROM purchases'],
+  ['spay', 'SELECT id FROM supplier_payments'],
+  ['pcost', 'SELECT id FROM purchase_costs'],
+  ['prod', 'SELECT id FROM productions'],
+  ['manual', 'SELECT id FROM manual_entries'],
+  ['cpay', 'SELECT id FROM customer_payments'],
+  ['expense', 'SELECT id FROM expenses'],
+  [
+    'move',
+    "SELECT id FROM stock_moves WHERE kind IN ('damage','waste','adjust','opening','transfer_out','transfer_in')",
+  ],
+  ['cash', "SELECT id FROM cash_moves WHERE kind IN ('withdraw','deposit')"],
+  ['shift', 'SELECT id FROM shifts'],
+  ['money', 'SELECT id FROM money_moves'],
+  ['handin', 'SELECT id FROM courier_handins'],
+  ['cheque', "SELECT id FROM cheques WHERE status = 'cashed'"],
+  ['reval', 'SELECT id FROM revaluations'],
+];
+
+export const LEDGER_STALE = 'ledger_stale';
+export const LEDGER_BUILT = 'ledger_built';
+
+function opKey(op: OperationRef): string {
+  return `${op.kind}:${op.opId}`;
+}
+
+function isOperationKind(v: SqlValue | undefined): v is OperationKind {
+  return typeof v === 'string' && (OperationKind as readonly string[]).includes(v);
+}
+
+function intOf(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? v : 0;
+}
+
+/** An operation that could not be posted, as kept for the next try. */
+export interface UnpostedOperation extends OperationRef {
+  readonly error: string;
+  readonly failedAt: number;
+}
+
+export class JournalService {
+  constructor(readonly store: DataStore) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  /** Tills post nothing: their rows are posted on the main laptop when they arrive. */
+  postsHere(): boolean {
+    return this.store.tillNumber() === null;
+  }
+
+  // ---- the posting frame ----
+
+  /** The database's change listener: rewrites the entries of every operation the rows belong to. */
+  rebuildEntries(changes: ChangeSet): void {
+    if (!this.postsHere()) return;
+    const ops = new Map<string, OperationRef>();
+    for (const [table, id] of changes.values()) {
+      const op = this.operationOfRow(table, id);
+      if (op && !ops.has(opKey(op))) ops.set(opKey(op), op);
+    }
+    const retried = new Set<string>();
+    for (const op of this.unpostedOperations()) {
+      const k = opKey(op);
+      retried.add(k);
+      if (!ops.has(k)) ops.set(k, op);
+    }
+    for (const [k, op] of ops) {
+      if (this.rewriteOperation(op) && retried.has(k)) {
+        this.db.run('DELETE FROM ledger_unposted WHERE id = ?', [k]);
+      }
+    }
+  }
+
+  /**
+   * Deletes and posts again one operation's entries inside a savepoint; on a
+   * failure the old entries stay and the operation is kept for later. True
+   * when it was posted.
+   */
+  private rewriteOperation(op: OperationRef): boolean {
+    const conn = this.db.connection;
+    conn.exec('SAVEPOINT ledger_op');
+    try {
+      this.deleteEntriesOf(op);
+      for (const record of this.sourceRecordsOf(op)) {
+        for (const entry of entryLinesFor(record)) this.postEntry(entry);
+      }
+      conn.exec('RELEASE ledger_op');
+      return true;
+    } catch (err) {
+      try {
+        conn.exec('ROLLBACK TO ledger_op');
+        conn.exec('RELEASE ledger_op');
+      } catch (rollbackErr) {
+        // The engine itself ended the transaction (a full disk, say): nothing here can be kept.
+        this.db.faultHook(rollbackErr);
+        throw err;
+      }
+      this.keepUnposted(op, err);
+      this.db.faultHook(err);
+      return false;
+    }
+  }
+
+  private keepUnposted(op: OperationRef, err: unknown): void {
+    const now = this.db.clock();
+    const text = err instanceof Error ? err.message : String(err);
+    this.db.run(
+      'INSERT OR REPLACE INTO ledger_unposted (id, created_at, updated_at, device, op_kind, op_id, error) VALUES (?, coalesce((SELECT created_at FROM ledger_unposted WHERE id = ?), ?), ?, ?, ?, ?, ?)',
+      [opKey(op), opKey(op), now, now, this.db.device, op.kind, op.opId, text],
+    );
+    writeSettingRow(this.db, LEDGER_STALE, '1', false);
+  }
+
+  /** The operations whose last posting failed, oldest failure first. */
+  unpostedOperations(): UnpostedOperation[] {
+    const out: UnpostedOperation[] = [];
+    for (const r of this.db.queryRows(
+      'SELECT op_kind, op_id, error, updated_at FROM ledger_unposted ORDER BY created_at, id',
+    )) {
+      if (!isOperationKind(r.op_kind)) continue;
+      out.push({
+        kind: r.op_kind,
+        opId: textOrEmpty(r.op_id),
+        error: textOrEmpty(r.error),
+        failedAt: intOf(r.updated_at),
+      });
+    }
+    return out;
+  }
+
+  /** True from the first failed posting until a full rebuild: the journal may not match the operations. */
+  ledgerStale(): boolean {
+    return readSettingRow(this.db, LEDGER_STALE) === '1';
+  }
+
+  /** The operation a changed row belongs to; none for rows of no postable operation. */
+  operationOfRow(table: string, id: string): OperationRef | null {
+    const head = HEAD_ROWS.get(table);
+    if (head !== undefined) return { kind: head, opId: id };
+    const child = CHILD_ROWS.get(table);
+    if (child === undefined) return null;
+    const [kind, column] = child;
+    const parent = this.db.queryValue(`SELECT ${column} AS r FROM ${table} WHERE id = ?`, [id]);
+    if (parent === null) return null;
+    return { kind, opId: String(parent) };
+  }
+
+  /** Deletes every entry of the operation (its reversal's too) with their lines; their numbers stay. */
+  deleteEntriesOf(op: OperationRef): void {
+    // A shift's entries are those whose op id begins with "shift:" + its id + ":"; the range keeps to the index.
+    const ids =
+      op.kind === 'shift'
+        ? this.db.queryRows('SELECT id FROM journal WHERE op_id >= ? AND op_id < ?', [
+            `shift:${op.opId}:`,
+            `shift:${op.opId};`,
+          ])
+        : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', [op.opId, `${op.opId}~c`]);
+    for (const r of ids) {
+      const entryId = textOrEmpty(r.id);
+      this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
+      this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
+    }
+  }
+
+  /**
+   * Writes one entry with its lines straight to the connection (no audit, no
+   * change recorded, so posting never triggers itself) and gives its id a
+   * number once: an id posted again keeps the number it first got.
+   */
+  postEntry(entry: JournalEntry): void {
+    const now = this.db.clock();
+    const device = this.db.device;
+    this.db.run(
+      'INSERT OR REPLACE INTO journal (id, created_at, updated_at, device, at, op_kind, op_id, currency, memo) VALUES (?,?,?,?,?,?,?,?,?)',
+      [entry.id, now, now, device, entry.at, entry.opKind, entry.opId, entry.currency, entry.memo],
+    );
+    this.db.run(
+      'INSERT OR IGNORE INTO entry_nos (entry_id, no) VALUES (?, (SELECT coalesce(max(no), 0) + 1 FROM entry_nos))',
+      [entry.id],
+    );
+    entry.lines.forEach((l, n) => {
+      this.db.run(
+        'INSERT OR REPLACE INTO journal_lines (id, created_at, updated_at, device, entry_id, account, sub, debit, credit) VALUES (?,?,?,?,?,?,?,?,?)',
+        [`${entry.id}#${String(n)}`, now, now, device, entry.id, l.account, l.sub, l.debit, l.credit],
+      );
+    });
+  }
+
+  sourceRecordsOf(op: OperationRef): SourceRecord[] {
+    return sourceRecordsOf({ db: this.db, baseCurrency: () => this.store.baseCurrency() }, op);
+  }
+
+  entryLinesFor(record: SourceRecord): JournalEntry[] {
+    return entryLinesFor(record);
+  }
+
+  // ---- reading ----
+
+  /**
+   * Every stored entry by time, then id, with its lines in their own order:
+   * by the number after "#", so line 10 comes after line 9.
+   */
+  loadJournal(): JournalEntry[] {
+    const lines = new Map<string, JournalLine[]>();
+    for (const l of this.db.queryRows(
+      'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l JOIN journal j ON j.id = l.entry_id ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+    )) {
+      const entryId = textOrEmpty(l.entry_id);
+      let list = lines.get(entryId);
+      if (!list) {
+        list = [];
+        lines.set(entryId, list);
+      }
+      list.push(lineFromRow(l));
+    }
+    return this.db.queryRows('SELECT * FROM journal ORDER BY at, id').map((j) => entryFromRow(j, lines));
+  }
+
+  /** Each entry id ever posted and its number. */
+  entryNumbers(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const r of this.db.queryRows('SELECT entry_id, no FROM entry_nos'))
+      out.set(textOrEmpty(r.entry_id), intOf(r.no));
+    return out;
+  }
+
+  // ---- the chart's custom sub-accounts ----
+
+  /** Registers the sub-accounts that are not cancelled; on a failure the registry stays as it was. */
+  loadCustomAccounts(): void {
+    try {
+      const rows = this.db.queryRows('SELECT code, name FROM ledger_accounts WHERE cancelled = 0 ORDER BY code');
+      registerCustomAccounts(rows.map((r) => [textOrEmpty(r.code), textOrEmpty(r.name)] as const));
+    } catch (err) {
+      this.db.faultHook(err);
+    }
+  }
+
+  // ---- the full rebuild ----
+
+  /** Every posting operation, cancelled ones included. */
+  allOperations(): OperationRef[] {
+    const out: OperationRef[] = [];
+    for (const [kind, sql] of ALL_OPERATIONS) {
+      for (const r of this.db.queryRows(sql)) out.push({ kind, opId: textOrEmpty(r.id) });
+    }
+    return out;
+  }
+
+  /**
+   * Throws every entry away and posts all operations again, by time and then
+   * id, in one transaction: any failure leaves the old journal as it was.
+   * Clears the stale mark and the operations kept unposted. The number of
+   * entries written.
+   */
+  rebuildAllEntries(): number {
+    return this.db.inTransaction(() => {
+      this.db.run('DELETE FROM journal_lines');
+      this.db.run('DELETE FROM journal');
+      const records = this.allOperations().flatMap((op) => this.sourceRecordsOf(op));
+      records.sort((a, b) => a.at - b.at || compareText(a.opId, b.opId));
+      let n = 0;
+      for (const record of records) {
+        for (const entry of entryLinesFor(record)) {
+          this.postEntry(entry);
+          n++;
+        }
+      }
+      this.db.run('DELETE FROM ledger_unposted');
+      writeSettingRow(this.db, LEDGER_BUILT, '2', false);
+      writeSettingRow(this.db, LEDGER_STALE, '', false);
+      return n;
+    });
+  }
+}
+
+function lineFromRow(l: Row): JournalLine {
+  return { account: textOrEmpty(l.account), sub: textOrEmpty(l.sub), debit: intOf(l.debit), credit: intOf(l.credit) };
+}
+
+function entryFromRow(j: Row, lines: ReadonlyMap<string, JournalLine[]>): JournalEntry {
+  const id = textOrEmpty(j.id);
+  return {
+    id,
+    at: intOf(j.at),
+    opKind: textOrEmpty(j.op_kind),
+    opId: textOrEmpty(j.op_id),
+    currency: textOrEmpty(j.currency),
+    memo: textOrEmpty(j.memo),
+    lines: lines.get(id) ?? [],
+  };
+}

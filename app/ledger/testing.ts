@@ -1,0 +1,81 @@
+// Test fixture of the ledger: the sale store (currencies, items, shifts,
+// money, customers and sales on a real encrypted temporary store) with the
+// journal service installed last, as the program does, and readers of the
+// journal in a compact text form.
+import type { JournalEntry } from './journalTypes';
+import type { JournalService } from './journalService';
+import { installJournalService } from './install';
+import { installMoneyService, installShiftService } from '../cash/install';
+import { installCustomerService } from '../customers/install';
+import { installItemServices } from '../items/install';
+import { installCurrencyService } from '../sales/install';
+import { installSaleRepository } from '../sales/installSales';
+import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+
+export interface LedgerTempStore extends SaleTempStore {
+  journal: () => JournalService;
+  /** Faults the posting reported since the last reset. */
+  faults: unknown[];
+  /** Every stored entry as "id | kind | memo | lines" with lines as "dr 1100/DEV 900". */
+  entries: (opIdPrefix?: string) => string[];
+  /** Debit minus credit of an account (and sub) in a currency over the whole journal. */
+  balance: (account: string, sub: string, currency: string) => number;
+  /** Debit minus credit per currency over the whole journal; every value 0 when it balances. */
+  imbalance: () => Map<string, number>;
+  resetLedger: (settings?: Record<string, string>) => void;
+  /** Closes the database and opens it again with the same services, as a restart would. */
+  restart: () => void;
+}
+
+export function lineText(l: JournalEntry['lines'][number]): string {
+  const acc = l.sub === '' ? l.account : `${l.account}/${l.sub}`;
+  return l.debit > 0 ? `dr ${acc} ${l.debit}` : `cr ${acc} ${l.credit}`;
+}
+
+export function entryText(e: JournalEntry): string {
+  return `${e.id} | ${e.opKind} | ${e.memo} | ${e.lines.map(lineText).join(', ')}`;
+}
+
+export function openLedgerStore(settings: Record<string, string> = {}): LedgerTempStore {
+  const t = openSaleStore(settings) as LedgerTempStore;
+  installJournalService(t.store);
+  t.faults = [];
+  t.store.db.faultHook = (err) => t.faults.push(err);
+  t.journal = () => t.store.service('journal');
+  t.entries = (prefix = '') =>
+    t
+      .journal()
+      .loadJournal()
+      .filter((e) => e.opId.startsWith(prefix))
+      .map(entryText);
+  t.balance = (account, sub, currency) =>
+    t.store.db.queryInt(
+      'SELECT coalesce(sum(l.debit - l.credit), 0) FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND l.sub = ? AND j.currency = ?',
+      [account, sub, currency],
+    );
+  t.imbalance = () => {
+    const out = new Map<string, number>();
+    for (const r of t.store.db.queryRows(
+      'SELECT j.currency AS c, sum(l.debit - l.credit) AS d FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency',
+    )) {
+      out.set(String(r.c), Number(r.d));
+    }
+    return out;
+  };
+  t.restart = () => {
+    const store = t.reopen();
+    installCurrencyService(store);
+    installItemServices(store);
+    installShiftService(store);
+    installMoneyService(store);
+    installCustomerService(store);
+    installSaleRepository(store);
+    installJournalService(store);
+    store.db.faultHook = (err) => t.faults.push(err);
+  };
+  t.resetLedger = (next = {}) => {
+    t.reset(next);
+    t.faults.length = 0;
+  };
+  return t;
+}

@@ -1,0 +1,67 @@
+// The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
+import { useMemo, type ReactNode } from 'react';
+import { registerCashScreens } from '../../cash/screens/registerCashScreens';
+import { registerCashierScreen } from '../../cashier/screens/registerCashier';
+import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
+import { HomeScreen } from '../../home/screens/HomeScreen';
+import { registerItemTools } from '../../items/screens/registerItemTools';
+import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
+import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
+import { SetupWizard } from '../../home/screens/setup/SetupWizard';
+import { SignInPage } from '../../security/screens/SignInPage';
+import { useApi } from '../../core/screens/appStateScope';
+import { registerPage, registerPageWrapper } from '../../core/screens/pages';
+import type { ApiConnection } from '../../core/screens/apiClient';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
+import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
+import { useSnack } from '../../core/screens/snacks';
+
+function SignIn(): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  return (
+    <SignInPage
+      api={api.security}
+      onRecoverPin={() => {
+        showSnack('استعادة الرمز غير متوفرة في هذا الإصدار.', true);
+      }}
+    />
+  );
+}
+
+function Setup(): ReactNode {
+  const api = useApi();
+  return <SetupWizard api={api.setup} />;
+}
+
+function Home(): ReactNode {
+  return <HomeScreen api={useApi().home} />;
+}
+
+function PrintPreview({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
+  const printing = useMemo(() => apiSystemPrinting(conn.api.documents), [conn]);
+  return (
+    <PrintPreviewProvider renderPages={(pdf) => conn.api.documents.previewPages(pdf)} printing={printing}>
+      {children}
+    </PrintPreviewProvider>
+  );
+}
+
+function Approvals({ conn, children }: { conn: ApiConnection; children: ReactNode }): ReactNode {
+  return <ApprovalProvider api={conn.api}>{children}</ApprovalProvider>;
+}
+
+export function registerScreens(): void {
+  registerPageWrapper(PrintPreview);
+  registerPageWrapper(Approvals);
+  registerHomeScreens();
+  registerCashierScreen();
+  registerCashScreens();
+  registerTillExtras();
+  registerItemsScreens();
+  registerItemTools();
+  registerPage('setup', () => <Setup />);
+  registerPage('home', () => <Home />);
+  registerPage('signIn', () => <SignIn />);
+}

@@ -1,0 +1,4 @@
+import type { Linter } from 'eslint';
+
+export declare const localPlugin: { rules: Record<string, unknown> };
+export declare const boundaries: Linter.Config[];

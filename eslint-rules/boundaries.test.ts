@@ -1,0 +1,107 @@
+// The boundary and circle rules, run on small trees written for the purpose:
+// each deliberate violation must be refused, and the allowed forms must pass.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+import { boundaries } from './boundaries.js';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** Writes the files into a fresh folder and lints them with the project's boundary rules. */
+async function lintTree(files: Record<string, string>): Promise<Map<string, string[]>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-lint-'));
+  dirs.push(dir);
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  const eslint = new ESLint({
+    cwd: dir,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.ts', '**/*.tsx'],
+        languageOptions: { parser: tseslint.parser },
+        plugins: { '@typescript-eslint': tseslint.plugin },
+      },
+      ...boundaries,
+    ],
+  });
+  const results = await eslint.lintFiles(Object.keys(files));
+  return new Map(results.map((r) => [path.relative(dir, r.filePath), r.messages.map((m) => m.ruleId ?? m.message)]));
+}
+
+describe('lint boundaries', () => {
+  it.each<{ what: string; files: Record<string, string>; refused: Record<string, string> }>([
+    {
+      what: 'a circle of two modules, one side a type import',
+      files: {
+        'app/cash/a.ts': "import { b } from './b';\nexport const a = (): number => b();\n",
+        'app/cash/b.ts': "import type { A } from './c';\nexport const b = (): number => 1 as A;\n",
+        'app/cash/c.ts': "import { a } from './a';\nexport type A = ReturnType<typeof a>;\n",
+      },
+      refused: {
+        'app/cash/a.ts': 'local/no-import-cycle',
+        'app/cash/b.ts': 'local/no-import-cycle',
+        'app/cash/c.ts': 'local/no-import-cycle',
+      },
+    },
+    {
+      what: 'a screen calling a service directly',
+      files: {
+        'app/items/itemService.ts': 'export class ItemService {}\n',
+        'app/items/screens/List.tsx':
+          "import { ItemService } from '../itemService';\nexport const s = new ItemService();\n",
+      },
+      refused: { 'app/items/screens/List.tsx': '@typescript-eslint/no-restricted-imports' },
+    },
+    {
+      what: 'a service reaching into screens',
+      files: {
+        'app/items/screens/List.tsx': 'export const list = 1;\n',
+        'app/items/stock.ts': "import { list } from './screens/List';\nexport const n = list;\n",
+      },
+      refused: { 'app/items/stock.ts': 'no-restricted-imports' },
+    },
+    {
+      what: 'the core importing a subsystem, a type import too',
+      files: {
+        'app/items/api.ts': 'export const itemsApi = {};\nexport type ItemsApi = typeof itemsApi;\n',
+        'app/core/api.ts': "import { itemsApi } from '../items/api';\nexport const api = { items: itemsApi };\n",
+        'app/core/screens/client.ts': "import type { ItemsApi } from '../../items/api';\nexport type C = ItemsApi;\n",
+      },
+      refused: { 'app/core/api.ts': 'local/layer-imports', 'app/core/screens/client.ts': 'local/layer-imports' },
+    },
+    {
+      what: 'a screen importing the database driver',
+      files: {
+        'app/items/screens/List.tsx':
+          "import Database from 'better-sqlite3-multiple-ciphers';\nexport const d = Database;\n",
+      },
+      refused: { 'app/items/screens/List.tsx': '@typescript-eslint/no-restricted-imports' },
+    },
+  ])('refuses $what', async ({ files, refused }) => {
+    const got = await lintTree(files);
+    for (const [file, rule] of Object.entries(refused)) expect(got.get(file), file).toContain(rule);
+  });
+
+  it('passes a chain without a circle, a screen that imports a service as a type, and the program joining the core', async () => {
+    const got = await lintTree({
+      'app/core/kit.ts': "import { run } from '../platform';\nexport const kit = run;\n",
+      'app/platform/index.ts': 'export const run = (): number => 1;\n',
+      'app/program/api.ts':
+        "import { kit } from '../core/kit';\nimport type { ItemService } from '../items/itemService';\nexport const api = { kit, s: null as ItemService | null };\n",
+      'app/items/itemService.ts': "import { fold } from './text';\nexport class ItemService { f = fold; }\n",
+      'app/items/text.ts': 'export const fold = (s: string): string => s;\n',
+      'app/items/screens/List.tsx':
+        "import type { ItemService } from '../itemService';\nexport type S = ItemService;\n",
+    });
+    expect([...got.values()].flat()).toEqual([]);
+  });
+});
