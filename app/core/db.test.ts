@@ -252,3 +252,59 @@ describe('queries', () => {
     expect(() => db.queryInt("SELECT 'x'")).toThrow(TypeError);
   });
 });
+
+describe('inserts gathered and written many to a statement', () => {
+  const auditOf = () => t.store.db.queryRows("SELECT tbl, row_id, op FROM audit WHERE tbl = 'customers' ORDER BY rowid");
+
+  it('writes the gathered rows in their order at the flush, and tells the audit hook then', () => {
+    const db = t.store.db;
+    const told: string[] = [];
+    db.auditedOpHook = (op) => told.push(op);
+    db.startDeferredInserts(['audit']);
+    const ids = db.inTransaction(() => {
+      const out = Array.from({ length: 450 }, (_v, i) => db.insertRow('customers', { name: `زبون ${String(i)}` }));
+      // The customers themselves are written at once; their audit rows wait.
+      expect([db.queryInt('SELECT count(*) FROM customers'), auditOf().length, told.length]).toEqual([450, 0, 0]);
+      db.flushDeferredInserts();
+      return out;
+    });
+    db.stopDeferredInserts();
+    expect(auditOf()).toEqual(ids.map((id) => ({ tbl: 'customers', row_id: id, op: 'add' })));
+    expect(told).toHaveLength(450);
+    db.insertRow('customers', { name: 'بعدها' });
+    expect(auditOf()).toHaveLength(451);
+  });
+
+  it.each([
+    {
+      what: 'discarded after a rollback to a savepoint',
+      run: () => {
+        const db = t.store.db;
+        db.inTransaction(() => {
+          db.run('SAVEPOINT s');
+          db.insertRow('customers', { name: 'أ' });
+          db.discardDeferredInserts();
+          db.run('ROLLBACK TO s');
+          db.run('RELEASE s');
+        });
+      },
+    },
+    {
+      what: 'dropped by an outer rollback',
+      run: () => {
+        const db = t.store.db;
+        expect(() =>
+          db.inTransaction(() => {
+            db.insertRow('customers', { name: 'أ' });
+            throw new StateError('لا');
+          }),
+        ).toThrow(StateError);
+      },
+    },
+  ])('leaves nothing when $what', ({ run }) => {
+    t.store.db.startDeferredInserts(['audit']);
+    run();
+    t.store.db.stopDeferredInserts();
+    expect([t.store.db.queryInt('SELECT count(*) FROM customers'), auditOf().length]).toEqual([0, 0]);
+  });
+});
