@@ -25,8 +25,6 @@ const INSERT_AUDIT_EXEMPT = new Set([
   'stocktake_lines',
 ]);
 
-const AUDIT_KEYS = ['id', 'created_at', 'updated_at', 'device', 'at', 'user_id', 'tbl', 'row_id', 'op', 'before', 'after'];
-
 /** Columns whose values are secrets: the audit trail keeps only that they changed. */
 const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
 const SECRET_SETTING = /token|secret|password|passwd|api_key|apikey|credential/i;
@@ -222,13 +220,13 @@ export class Db {
     const keys = Object.keys(copy);
     this.checkColumns(table, keys);
     if (table !== 'audit') this.checkDayOpen(copy.day);
-    const values = keys.map((k) => copy[k] ?? null);
-    if (!this.deferInsert(table, keys, values)) {
-      const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys
-        .map(() => '?')
-        .join(', ')})`;
-      this.run(sql, values);
-    }
+    const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys
+      .map(() => '?')
+      .join(', ')})`;
+    this.run(
+      sql,
+      keys.map((k) => copy[k] ?? null),
+    );
     if (audit && !INSERT_AUDIT_EXEMPT.has(table)) {
       this.writeAudit(table, id, 'add', null, this.withoutBaseColumns(copy));
     }
@@ -282,93 +280,25 @@ export class Db {
   writeAudit(table: string, rowId: string, op: string, before: Row | null, after: Row | null): string {
     const now = this.clock();
     const auditId = newId();
-    const values = [
-      auditId,
-      now,
-      now,
-      this.device,
-      now,
-      this.currentUserId,
-      table,
-      rowId,
-      op,
-      auditJson(redactForAudit(table, rowId, before)),
-      auditJson(redactForAudit(table, rowId, after)),
-    ];
-    this.rowWrittenHook?.('audit', auditId);
-    if (this.deferInsert('audit', AUDIT_KEYS, values)) {
-      this.deferred?.audited.push([op, auditId]);
-      return auditId;
-    }
     this.run(
       'INSERT INTO audit (id, created_at, updated_at, device, at, user_id, tbl, row_id, op, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      values,
+      [
+        auditId,
+        now,
+        now,
+        this.device,
+        now,
+        this.currentUserId,
+        table,
+        rowId,
+        op,
+        auditJson(redactForAudit(table, rowId, before)),
+        auditJson(redactForAudit(table, rowId, after)),
+      ],
     );
+    this.rowWrittenHook?.('audit', auditId);
     this.auditedOpHook?.(op, auditId);
     return auditId;
-  }
-
-  private deferred: {
-    tables: ReadonlySet<string>;
-    groups: Map<string, { table: string; keys: readonly string[]; rows: SqlValue[][] }>;
-    audited: [op: string, auditId: string][];
-  } | null = null;
-
-  /**
-   * From here on, inserts into these tables (rows that nothing reads back
-   * while a long run of saves goes on: audit rows, price history) are
-   * gathered and written by `flushDeferredInserts`, many rows to a prepared
-   * statement, each table's rows in their order. The caller flushes before
-   * it releases its savepoint or commits, discards after it rolls back to
-   * it, and ends with `stopDeferredInserts`. An outer rollback discards them.
-   */
-  startDeferredInserts(tables: readonly string[]): void {
-    this.deferred = { tables: new Set(tables), groups: new Map(), audited: [] };
-  }
-
-  private deferInsert(table: string, keys: readonly string[], values: SqlValue[]): boolean {
-    const d = this.deferred;
-    if (!d?.tables.has(table)) return false;
-    const groupKey = `${table}\u0000${keys.join(',')}`;
-    let g = d.groups.get(groupKey);
-    if (!g) {
-      g = { table, keys: [...keys], rows: [] };
-      d.groups.set(groupKey, g);
-    }
-    g.rows.push(values);
-    return true;
-  }
-
-  flushDeferredInserts(): void {
-    const d = this.deferred;
-    if (!d) return;
-    for (const g of d.groups.values()) {
-      // SQLite binds at most 32766 values to one statement.
-      const per = Math.max(1, Math.min(200, Math.floor(32000 / g.keys.length)));
-      const head = `INSERT INTO ${quoteIdent(g.table)} (${g.keys.map(quoteIdent).join(', ')}) VALUES `;
-      const tuple = `(${g.keys.map(() => '?').join(', ')})`;
-      for (let i = 0; i < g.rows.length; i += per) {
-        const chunk = g.rows.slice(i, i + per);
-        this.run(head + chunk.map(() => tuple).join(', '), chunk.flat());
-      }
-    }
-    d.groups.clear();
-    const audited = d.audited.splice(0);
-    for (const [op, auditId] of audited) this.auditedOpHook?.(op, auditId);
-  }
-
-  discardDeferredInserts(): void {
-    this.deferred?.groups.clear();
-    this.deferred?.audited.splice(0);
-  }
-
-  /** Writes what is gathered and goes back to writing each row at once. */
-  stopDeferredInserts(): void {
-    try {
-      this.flushDeferredInserts();
-    } finally {
-      this.deferred = null;
-    }
   }
 
   /** Notes a written row; outside a transaction it is committed already. */
@@ -453,7 +383,6 @@ export class Db {
             }
           }
         }
-        this.discardDeferredInserts();
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
         for (const r of reloads) {
           try {

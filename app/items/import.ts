@@ -229,7 +229,6 @@ class ImportRun {
           continue;
         }
         // Half-written: back to the savepoint, and this batch once more without the row.
-        db.discardDeferredInserts();
         db.run('ROLLBACK TO import_batch');
         this.restore(touched, madeBefore);
         this.result.added = counted.added;
@@ -242,7 +241,6 @@ class ImportRun {
       }
       if (!retry) break;
     }
-    db.flushDeferredInserts();
     db.run('RELEASE import_batch');
   }
 
@@ -277,9 +275,6 @@ export function importItems(
   try {
     const run = new ImportRun(svc, costCurrency);
     const size = Math.max(1, batchRows);
-    // Audit rows and price history are read back by nothing while the rows
-    // are written: they go to the database many to a statement, per batch.
-    svc.db.startDeferredInserts(['audit', 'price_history']);
     svc.db.inTransaction(() => {
       let told = -PROGRESS_EVERY;
       for (let i = 0; i < rows.length; i += size) {
@@ -296,7 +291,6 @@ export function importItems(
     svc.reloadCatalog();
     throw err;
   } finally {
-    svc.db.stopDeferredInserts();
     svc.saveIndexes = null;
   }
 }
