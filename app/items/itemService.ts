@@ -164,7 +164,7 @@ export class ItemService {
    * answered, then "search" once the search index is made, and stops early
    * when another load begins. Items saved meanwhile keep their fresh records.
    */
-  *loadInSlices(slice = 20000): Generator<'slice' | 'barcodes' | 'search'> {
+  *loadInSlices(slice = 5000): Generator<'slice' | 'barcodes' | 'search'> {
     const run = ++this.loadRun;
     const fresh = new Set<string>();
     this.freshDuringLoad = fresh;
