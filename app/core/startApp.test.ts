@@ -7,7 +7,7 @@ import { ManualScheduler } from './scheduler';
 import { openStore, startApp } from './startup';
 import { stateSnapshot } from './stateSnapshot';
 import { homeRoute } from './snapshot';
-import { wireSubsystems } from './subsystems';
+import { wireSubsystems } from '../program/subsystems';
 
 let dir: string;
 let configBefore: string | undefined;
