@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppState } from './appState';
-import { ManualScheduler } from './scheduler';
-import { openStore, startApp } from './startup';
-import { stateSnapshot } from './stateSnapshot';
-import { homeRoute } from './snapshot';
-import { wireSubsystems } from '../program/subsystems';
+import { AppState } from '../core/appState';
+import { ManualScheduler } from '../core/scheduler';
+import { openStore, startApp } from '../core/startup';
+import { stateSnapshot } from '../core/stateSnapshot';
+import { homeRoute } from '../core/snapshot';
+import { wireSubsystems } from './subsystems';
 
 let dir: string;
 let configBefore: string | undefined;
