@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { stylisAlias } from './stylis.config';
 
 export default defineConfig({
   plugins: [react()],
   root: '.',
   base: '/',
+  resolve: { alias: stylisAlias },
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,

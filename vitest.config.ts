@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { stylisAlias } from './stylis.config';
 
 export default defineConfig({
+  // The style cache's plugins are bundled with the tests so that they resolve
+  // stylis as the window does.
+  resolve: { alias: stylisAlias },
   test: {
     include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'host/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 30000,
     pool: 'forks',
+    server: { deps: { inline: ['stylis-plugin-rtl'] } },
   },
 });

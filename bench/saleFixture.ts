@@ -5,8 +5,7 @@ import type { DataStore } from '../app/core/dataStore';
 import { newId } from '../app/core/ids';
 import { openStore } from '../app/core/startup';
 import { installItemServices } from '../app/items/install';
-import { installCurrencyService } from '../app/sales/install';
-import { installSaleRepository } from '../app/sales/installSales';
+import { installCurrencyService, installSaleRepository } from '../app/sales/install';
 import { payment } from '../app/sales/payments';
 import { SaleDraft, SaleLine } from '../app/sales/saleDraft';
 

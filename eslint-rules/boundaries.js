@@ -16,7 +16,7 @@ export const boundaries = [
   },
   {
     // Circles still to be broken, once the work in these files has landed.
-    files: ['app/items/itemSave.ts', 'app/items/itemService.ts', 'app/sales/*.ts'],
+    files: ['app/items/itemSave.ts', 'app/items/itemService.ts'],
     rules: { 'local/no-import-cycle': 'off' },
   },
   {

@@ -8,6 +8,7 @@
 // grant itself, so a window that skipped the gate changes nothing. Saving
 // the sale, return or exchange is the sales subsystem's.
 import { defineApi, type ApiContext } from '../core/api-kit';
+import { stampActivity } from '../core/appState';
 import { logSecurityEvent } from '../core/auditChain';
 import type { SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
@@ -173,8 +174,11 @@ export const cashierApi = defineApi({
   /** The search list of the typed text: barcode, short code, then names, at most 12. */
   searchHits: (ctx, text: string): TillHit[] => searchHits(ctx.store, typeof text === 'string' ? text : ''),
 
-  /** Enter in the scan field. */
-  resolveScan: (ctx, req: ScanRequest): ScanResolution => resolveScan(ctx.store, req),
+  /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
+  resolveScan: (ctx, req: ScanRequest): ScanResolution => {
+    stampActivity(ctx.state);
+    return resolveScan(ctx.store, req);
+  },
 
   tillItem: (ctx, itemId: string, unitId: string | null, priceListId: string | null): TillItem | null =>
     tillItem(ctx.store, itemId, unitId, priceListId),

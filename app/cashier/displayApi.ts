@@ -8,7 +8,6 @@ import { DISPLAY_PAGE } from './displayPage';
 import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from './displayServer';
 import { openDisplayWindow } from './displayWindow';
 
-
 export interface DisplaySettingsView {
   readonly on: boolean;
   /** Why the server could not start, while that is the last word on it. */

@@ -90,7 +90,12 @@ describe('the display server', () => {
 
   it('answers before any sale with the empty cart and version 0', async () => {
     const a = await ask(port, '/display');
-    expect(a).toEqual({ status: 200, type: 'application/json; charset=utf-8', cors: '*', body: '{"lines":[],"total":0,"v":0}' });
+    expect(a).toEqual({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      cors: '*',
+      body: '{"lines":[],"total":0,"v":0}',
+    });
   });
 
   it('answers the cart, then the end-of-sale payload, each with "v" last', async () => {

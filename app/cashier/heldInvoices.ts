@@ -53,7 +53,10 @@ export function heldLinesPhrase(n: number): string {
  * back from and the phone invoices whose goods it took in. They stay held
  * until the invoice is saved or held, and are never listed while it is open.
  */
-export function ownHeldIds(draft: { readonly heldSaleId: string | null; readonly absorbedHeldIds: readonly string[] }): string[] {
+export function ownHeldIds(draft: {
+  readonly heldSaleId: string | null;
+  readonly absorbedHeldIds: readonly string[];
+}): string[] {
   return draft.heldSaleId === null ? [...draft.absorbedHeldIds] : [draft.heldSaleId, ...draft.absorbedHeldIds];
 }
 

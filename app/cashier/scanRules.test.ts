@@ -5,7 +5,6 @@ import {
   kgText,
   parseSaleNumber,
   parseScaleBarcode,
-  parseWeight,
   quantityPrefix,
   scaleCodeLength,
   scanParts,
@@ -95,39 +94,6 @@ describe('codes that may be a new item', () => {
 });
 
 describe('typed weights', () => {
-  it.each<[string, number | null]>([
-    ['250', 250],
-    ['99', 99000],
-    ['100', 100],
-    ['2', 2000],
-    ['1.5', 1500],
-    ['.5', 500],
-    ['5.', 5000],
-    ['٢٥٠ غرام', 250],
-    ['٢٫٥ كغ', 2500],
-    ['1.5 kg', 1500],
-    ['750g', 750],
-    ['300 غرامات', 300],
-    ['2K', 2000],
-    ['1.5 غ', 2],
-    ['0.4g', null],
-    ['kg', null],
-    ['0', null],
-    ['0.0004', null],
-    ['1.2.3', null],
-    ['-5', null],
-    ['', null],
-    ['.', null],
-    ['99999999999999999999999', null],
-  ])('%j', (text, want) => {
-    expect(parseWeight(text, 100)).toBe(want);
-  });
-
-  it('takes the grams threshold from the shop', () => {
-    expect(parseWeight('250', 500)).toBe(250000);
-    expect(parseWeight('500', 500)).toBe(500);
-  });
-
   it.each<[number, string]>([
     [250, '250 غ = 0.250 كغ'],
     [999, '999 غ = 0.999 كغ'],

@@ -3,7 +3,7 @@
 // check digit, codes long enough to be an unknown barcode, typed weights
 // (grams or kilograms by the shop's threshold) and sale numbers with an
 // optional till. Pure: the till screen and the process share these.
-import { cleanAmountText, parseScaled, parseThousandths } from '../core/numbers';
+import { parseThousandths } from '../core/numbers';
 
 /** A quantity typed before the code: the quantity in thousandths and the rest of the text, trimmed. */
 export interface QuantityPrefix {
@@ -77,43 +77,7 @@ export function isQuickItemCode(code: string): boolean {
   return /^[0-9]{4,}$/.test(code);
 }
 
-// ---- typed weights ----
-
-const KG_WORDS = ['كيلوغرام', 'كيلو', 'كلغ', 'كغ', 'كغم', 'كجم', 'ك', 'kg', 'k'];
-const GRAM_WORDS = ['غرام', 'غرامات', 'جرام', 'غم', 'غ', 'gr', 'g'];
-
-/**
- * A typed weight in thousandths of a kilogram (grams): "250" and "250 غ" are
- * grams, "1.5" and "2 كغ" kilograms; a whole number without a unit word is
- * grams from gramsFrom on and kilograms below it. Null when not a weight above 0.
- */
-export function parseWeight(text: string, gramsFrom: number): number | null {
-  let t = cleanAmountText(text).toLowerCase().replace(/\s+/g, '');
-  if (t === '') return null;
-  let unit: 'kg' | 'g' | null = null;
-  const kg = KG_WORDS.find((w) => t.endsWith(w));
-  if (kg !== undefined) {
-    unit = 'kg';
-    t = t.slice(0, t.length - kg.length);
-  } else {
-    const g = GRAM_WORDS.find((w) => t.endsWith(w));
-    if (g !== undefined) {
-      unit = 'g';
-      t = t.slice(0, t.length - g.length);
-    }
-  }
-  if (t === '' || t === '.' || !/^\d*\.?\d*$/.test(t)) return null;
-  if (unit === null) {
-    if (t.includes('.')) unit = 'kg';
-    else {
-      const whole = parseScaled(t, 0);
-      if (whole === null) return null;
-      unit = whole < gramsFrom ? 'kg' : 'g';
-    }
-  }
-  const v = parseScaled(t, unit === 'g' ? 0 : 3);
-  return v === null || v <= 0 ? null : v;
-}
+// Typed weights are read by `parseWeight` of the core's number reading, shared with the items.
 
 function groupDigits(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');

@@ -44,7 +44,10 @@ function heldRowOf(ctx: ApiContext, r: Row): HeldRow {
 }
 
 function heldRows(ctx: ApiContext): HeldRow[] {
-  return ctx.store.service('saleRepository').heldSales().map((r) => heldRowOf(ctx, r));
+  return ctx.store
+    .service('saleRepository')
+    .heldSales()
+    .map((r) => heldRowOf(ctx, r));
 }
 
 /** The held sale, or the refusal that it is no longer held. */

@@ -1,48 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { SaleLine, type SaleLineInit } from '../sales/saleDraft';
 import {
-  actionButtons,
-  addLineToSale,
-  changeInvoice,
-  clearEnabled,
-  clearLabel,
-  displayCart,
-  emptyInvoiceText,
   enterReturnMode,
-  exchangeBannerText,
   fixReturnedLines,
   highlightedHitFor,
-  itemColumnTitle,
-  lineChips,
-  mainButton,
   moveHighlight,
   moveSelection,
   newTillState,
-  pageKeyDecision,
-  plainAmount,
-  removeSelectedLine,
-  scanHint,
-  scanKeyDecision,
-  setCustomerOnInvoice,
   setHits,
   startNewSale,
   takeInExchange,
-  tillFigures,
   tillMode,
-  totalsLabel,
-  type KeyPress,
-  type TillMode,
   type TillSavedSale,
   type TillState,
 } from './tillState';
+import { addLineToSale, changeInvoice, removeSelectedLine, setCustomerOnInvoice } from './tillLines';
+import { tillFigures } from './tillFigures';
+import { line, withLines } from './tillTesting';
+import { SaleLine } from '../sales/saleDraft';
 import type { TillHit } from './tillTypes';
-
-const line = (init: Partial<SaleLineInit> & { itemId: string }): SaleLine =>
-  new SaleLine({ qty: 1000, price: 1000, name: init.itemId, unitName: 'حبة', ...init });
-
-function withLines(lines: SaleLine[], at = 0): TillState {
-  return lines.reduce((s, l) => addLineToSale(s, l, at, null), newTillState());
-}
 
 const totalOf = (s: TillState): number => tillFigures(s, 'nearest', 1).totals.total;
 
@@ -274,195 +249,5 @@ describe('modes', () => {
     };
     const s = startNewSale({ ...withLines([line({ itemId: 'a' })]), lastSale: saved, lastWasReturn: true });
     expect([s.lastSale?.number, s.lastWasReturn]).toEqual([4, true]);
-  });
-
-  it.each<[TillMode, string, string, string]>([
-    ['sale', 'امسح الباركود أو اكتب اسم المادة…', 'المادة', 'إفراغ الفاتورة'],
-    ['return', 'مرتجع: امسح الباركود أو اكتب اسم المادة…', 'المرتجع من فاتورة', 'إلغاء المرتجع'],
-    ['exchangeReturned', 'تبديل: امسح ما رجع، ثم «خذ بدلها»…', 'ما رجع من فاتورة', 'إلغاء التبديل'],
-    ['exchangeTaken', 'تبديل: امسح ما أخذه بدلها…', 'ما أخذه بدلها', 'إلغاء التبديل'],
-  ])('texts of %s', (mode, hint, column, clear) => {
-    expect([scanHint(mode), itemColumnTitle(mode, true), clearLabel(mode)]).toEqual([hint, column, clear]);
-  });
-
-  it.each<[TillMode, number, string, string]>([
-    ['sale', 100, 'نقداً (F12)', 'المطلوب'],
-    ['return', 100, 'إرجاع المبلغ (F12)', 'يُرجَع للزبون'],
-    ['exchangeTaken', -3000, 'إعطاء الفرق (F12)', 'الفرق للزبون'],
-    ['exchangeTaken', 0, 'إنهاء التبديل (F12)', 'الفرق على الزبون'],
-    ['exchangeTaken', 1000, 'الفرق نقداً (F12)', 'الفرق على الزبون'],
-  ])('%s with due %i', (mode, due, button, label) => {
-    expect([mainButton(mode, due).label, totalsLabel(mode, due)]).toEqual([button, label]);
-  });
-
-  it('enables only the buttons an empty sale can use', () => {
-    const s = newTillState();
-    const enabled = Object.fromEntries(
-      actionButtons(s, 0, { creditOn: false, deliveryOn: true }).map((b) => [b.action, b.enabled]),
-    );
-    expect(enabled).toEqual({
-      startExchange: true,
-      payInCurrencies: false,
-      payOnDebt: false,
-      discount: false,
-      quantity: false,
-      hold: false,
-      startReturn: true,
-      openDrawer: true,
-      delivery: false,
-    });
-    expect(clearEnabled(s)).toBe(false);
-    expect(clearEnabled(enterReturnMode(s, [], null, false, false, 0))).toBe(true);
-  });
-
-  it('hides paying in currencies and on debt when the exchange owes the customer money', () => {
-    let s = takeInExchange(enterReturnMode(newTillState(), returned, null, true, false, 0), null, null);
-    s = addLineToSale(s, line({ itemId: 'n', price: 5000 }), 0, null);
-    const shown = (due: number): string[] =>
-      actionButtons(s, due, { creditOn: true, deliveryOn: true }).map((b) => b.action);
-    expect(shown(-3000)).toEqual(['discount', 'quantity', 'openDrawer', 'credit']);
-    expect(shown(1000)).toEqual(['payInCurrencies', 'payOnDebt', 'discount', 'quantity', 'openDrawer', 'credit']);
-  });
-});
-
-describe('texts of the panels', () => {
-  const sale = (over: Partial<TillSavedSale>): TillSavedSale => ({
-    saleId: 's',
-    number: 12,
-    till: 2,
-    totals: { total: 9500 },
-    changeTotal: 0,
-    changeAmount: 0,
-    changeCurrency: null,
-    swapPart: null,
-    ...over,
-  });
-
-  it.each<[TillSavedSale | null, boolean, string]>([
-    [null, false, 'امسح الباركود أو اكتب اسم المادة ثم Enter'],
-    [sale({}), false, 'آخر فاتورة رقم 2-12: 9,500 ل.س'],
-    [
-      sale({ changeTotal: 500, changeAmount: 500, changeCurrency: 'SYP' }),
-      false,
-      'آخر فاتورة رقم 2-12: 9,500 ل.س، الباقي 500 ل.س',
-    ],
-    [sale({ till: null }), true, 'آخر مرتجع رقم 12: رجع للزبون 9,500 ل.س'],
-    [
-      sale({ totals: { total: 5000 }, swapPart: { totals: { total: 8000 } } }),
-      false,
-      'آخر تبديل (فاتورة 2-12): أُعطي الفرق 3,000 ل.س',
-    ],
-    [
-      sale({ totals: { total: 8000 }, swapPart: { totals: { total: 8000 } } }),
-      false,
-      'آخر تبديل (فاتورة 2-12): بلا فرق',
-    ],
-    [
-      sale({ totals: { total: 9000 }, swapPart: { totals: { total: 8000 } } }),
-      false,
-      'آخر تبديل (فاتورة 2-12): دفع الفرق 1,000 ل.س',
-    ],
-  ])('empty invoice after %j', (last, wasReturn, want) => {
-    expect(emptyInvoiceText(last, wasReturn, 'SYP')).toBe(want);
-  });
-
-  it('names up to three returned lines in the exchange banner', () => {
-    const three = ['أ', 'ب', 'ج'].map((n) => line({ itemId: n, name: n }));
-    expect(exchangeBannerText(three, 3000, 'SYP')).toBe('تبديل: رجع 3 مواد بـ3,000 ل.س (أ، ب، ج)');
-    expect(exchangeBannerText([...three, line({ itemId: 'د' })], 4000, 'SYP')).toBe('تبديل: رجع 4 مواد بـ4,000 ل.س');
-  });
-
-  it('shows the chips of a line in their order', () => {
-    const l = line({ itemId: 'a', byWeight: true, factor: 12000, discount: 50, price: 900, listPrice: 1000 });
-    expect(lineChips(l, true, false, 'SYP').map((c) => c.text)).toEqual([
-      'وزن',
-      '12 حبة',
-      'حسم 50 ل.س',
-      'سعر معدّل',
-      'تالف',
-    ]);
-    expect(
-      lineChips(line({ itemId: 'b', specialPrice: true, price: 900, listPrice: 1000 }), false, false, 'SYP').map(
-        (c) => c.text,
-      ),
-    ).toEqual(['سعر خاص']);
-  });
-
-  it('writes column amounts without the currency symbol', () => {
-    expect(plainAmount(1234500, 'SYP')).toBe('1,234,500');
-    expect(plainAmount(-250, 'USD')).toBe('-$2.50');
-  });
-});
-
-describe('keys', () => {
-  const key = (k: string, mods: Partial<KeyPress> = {}): KeyPress => ({
-    key: k,
-    ctrlKey: false,
-    altKey: false,
-    shiftKey: false,
-    metaKey: false,
-    ...mods,
-  });
-
-  it.each<[KeyPress, boolean, string | null, boolean]>([
-    [key('F1'), false, 'focusScan', true],
-    [key('F2'), false, 'changeQty', true],
-    [key('F4'), false, 'discount', true],
-    [key('F8'), false, 'hold', true],
-    [key('F12'), false, 'checkout', true],
-    // inside a dialog, or with a modifier: the browser still never sees them, the till does nothing
-    [key('F12'), true, null, true],
-    [key('F1'), true, null, true],
-    [key('F12', { ctrlKey: true }), false, null, true],
-    [key('F5'), false, null, false],
-    [key('a'), false, null, false],
-  ])('page key %j (dialog %s)', (k, dialog, action, prevent) => {
-    expect(pageKeyDecision(k, dialog)).toEqual({ action, preventDefault: prevent });
-  });
-
-  it.each<[string, string, boolean, string | null, boolean]>([
-    ['ArrowDown', 'مي', true, 'hitDown', true],
-    ['ArrowUp', 'مي', true, 'hitUp', true],
-    ['ArrowDown', 'مي', false, 'lineDown', true],
-    ['ArrowUp', '', true, 'lineUp', true],
-    ['Escape', 'مي', true, 'clearScan', true],
-    ['Escape', '', false, null, false],
-    ['Delete', '', false, 'deleteLine', true],
-    ['Delete', 'مي', false, null, false],
-    ['Enter', '42', false, 'submitScan', true],
-    ['x', '', false, null, false],
-  ])('scan key %s with text %j (hits %s)', (k, text, hits, action, prevent) => {
-    expect(scanKeyDecision(key(k), text, hits)).toEqual({ action, preventDefault: prevent });
-  });
-
-  it('leaves shifted arrows to the text', () => {
-    expect(scanKeyDecision(key('ArrowDown', { shiftKey: true }), 'x', true).action).toBeNull();
-  });
-});
-
-describe('what the customer display is sent', () => {
-  it('gives each line at its net amount after its share of the invoice discount, quantity with its unit', () => {
-    const s0 = withLines([line({ itemId: 'a', qty: 2500, price: 1000 }), line({ itemId: 'b', price: 1500, unitName: 'كغ' })]);
-    const r = changeInvoice(s0, 'nearest', 1, (d) => {
-      d.invoiceDiscount = 400;
-    });
-    if (!r.ok) throw new Error(r.message);
-    const cart = displayCart(r.state, tillFigures(r.state, 'nearest', 1));
-    expect(cart.lines.map((l) => [l.name, l.qty])).toEqual([
-      ['a', '2.5 حبة'],
-      ['b', '1 كغ'],
-    ]);
-    expect(cart.lines.reduce((sum, l) => sum + l.amount, 0)).toBe(3600);
-    expect(cart.total).toBe(3600);
-  });
-
-  it.each([
-    ['more than the returned goods', 9000, 1000],
-    ['less than the returned goods', 5000, 0],
-  ])('on the taken side of an exchange shows what is still to pay, taking %s', (_, price, total) => {
-    const returned = [line({ itemId: 'r', price: 8000 })];
-    let s = takeInExchange(enterReturnMode(newTillState(), returned, null, true, false, 0), null, null);
-    s = addLineToSale(s, line({ itemId: 'n', price }), 1, null);
-    expect(displayCart(s, tillFigures(s, 'nearest', 1)).total).toBe(total);
   });
 });

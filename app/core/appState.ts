@@ -102,7 +102,9 @@ export function signIn(state: AppState, user: SessionUser): void {
   state.currentUser = user;
   store.db.currentUserId = user.id;
   state.setMachineSetting('last_user', user.id);
-  if (userCan(user, 'sell')) state.section = store.isWarehouse() ? 'wholesale' : 'cashier';
+  // A seller starts at the till in both kinds: the wholesale section, a
+  // warehouse's own start, is not in this version.
+  if (userCan(user, 'sell')) state.section = 'cashier';
   else state.section = 'items';
   state.notify();
 }

@@ -20,7 +20,6 @@ import {
   mulDiv,
   mulDivBig,
   rateFor,
-  rateOf,
   scaleByRate,
   toBaseAmount,
 } from './money';
@@ -330,13 +329,13 @@ describe('conversion through the base currency', () => {
     const r = rateFor(service, 'USD');
     expect(r?.equals(usdInSyp)).toBe(true);
     expect(r).not.toBe(rateFor(service, 'USD'));
-    expect(rateOf({ currencies: service }, 'EUR')).toBeNull();
+    expect(rateFor(service, 'EUR')).toBeNull();
   });
 
   it('treats a stored rate of 0 or below as no rate', () => {
     expect(rateFor(service, 'TRY')).toBeNull();
     expect(rateFor(service, 'LBP')).toBeNull();
-    const viaStore = (code: string): ExRate | null => rateOf({ currencies: service }, code);
+    const viaStore = (code: string): ExRate | null => rateFor(service, code);
     expect(convertAmount(100, 'TRY', 'SYP', 'SYP', viaStore)).toBeNull();
   });
 

@@ -288,10 +288,6 @@ export function rateFor(service: CurrencyRateSource, code: string): ExRate | nul
   return row ? usable(new ExRate(row.code, row.rate4, row.baseStronger)) : null;
 }
 
-export function rateOf(store: { readonly currencies: CurrencyRateSource }, code: string): ExRate | null {
-  return rateFor(store.currencies, code);
-}
-
 /** Refuses a rate that may not be saved: a rate must be a whole number of ten-thousandths above 0. */
 export function checkRateToSave(rate4: number | null | undefined): number {
   if (rate4 === null || rate4 === undefined || !Number.isSafeInteger(rate4) || rate4 <= 0) {

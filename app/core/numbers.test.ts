@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  parseWeight,
   cleanAmountText,
   evalAmountExpression,
   filterNumberFieldText,
@@ -165,5 +166,49 @@ describe('filterNumberFieldText', () => {
     ['Hello', ''],
   ])('%j keeps %j', (typed, kept) => {
     expect(filterNumberFieldText(typed)).toBe(kept);
+  });
+});
+
+describe('parseWeight', () => {
+  it.each<[string, number | null]>([
+    ['250', 250],
+    ['99', 99000],
+    ['100', 100],
+    ['2', 2000],
+    ['1.5', 1500],
+    ['.5', 500],
+    ['5.', 5000],
+    // a comma typed for the decimal point, as the till's quantity prefix reads it
+    ['1,5', 1500],
+    ['0,25 كغ', 250],
+    ['1,500', 1500],
+    ['12,500', 12500],
+    ['1,250,000 غ', 1250000],
+    ['٢٥٠ غرام', 250],
+    ['٢٫٥ كغ', 2500],
+    ['1.25 كيلو', 1250],
+    ['1.5 kg', 1500],
+    ['750g', 750],
+    ['300 غرامات', 300],
+    ['2K', 2000],
+    ['1.5 غ', 2],
+    ['0.4g', null],
+    ['kg', null],
+    ['0', null],
+    ['0.0004', null],
+    ['1.2.3', null],
+    ['1,234.5', 1234500],
+    ['-5', null],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    ['99999999999999999999999', null],
+  ])('%j with grams from 100', (text, want) => {
+    expect(parseWeight(text, 100)).toBe(want);
+  });
+
+  it('takes the grams threshold from the shop', () => {
+    expect(parseWeight('250', 500)).toBe(250000);
+    expect(parseWeight('500', 500)).toBe(500);
   });
 });

@@ -199,3 +199,48 @@ export function parseThousandths(text: string | null | undefined): number | null
 export function filterNumberFieldText(text: string): string {
   return text.replace(/[A-WYZa-wyz]/g, '');
 }
+
+// ---- typed weights ----
+
+const KG_WORDS = ['كيلوغرام', 'كيلو', 'كلغ', 'كغ', 'كغم', 'كجم', 'ك', 'kg', 'k'];
+const GRAM_WORDS = ['غرام', 'غرامات', 'جرام', 'غم', 'غ', 'gr', 'g'];
+
+/**
+ * A typed weight in thousandths of a kilogram (grams), the one reading the
+ * till, the item form and the counts share: "250" and "250 غ" are grams,
+ * "1.5", "1,5" and "2 كغ" kilograms; a whole number without a unit word is
+ * grams from gramsFrom on and kilograms below it. Null when not a weight above 0.
+ *
+ * A single comma is the decimal point, as in the quantity typed before a code:
+ * where it stands before three digits it reads the same either way ("1,500" is
+ * 1.5 kg as a decimal and 1500 g as a grouped number).
+ */
+export function parseWeight(text: string, gramsFrom: number): number | null {
+  const commas = text.split(',').length - 1;
+  const decimalComma = commas === 1 && !text.includes('.') ? text.replace(',', '.') : text;
+  let t = cleanAmountText(decimalComma).toLowerCase().replace(/\s+/g, '');
+  if (t === '') return null;
+  let unit: 'kg' | 'g' | null = null;
+  const kg = KG_WORDS.find((w) => t.endsWith(w));
+  if (kg !== undefined) {
+    unit = 'kg';
+    t = t.slice(0, t.length - kg.length);
+  } else {
+    const g = GRAM_WORDS.find((w) => t.endsWith(w));
+    if (g !== undefined) {
+      unit = 'g';
+      t = t.slice(0, t.length - g.length);
+    }
+  }
+  if (t === '' || t === '.' || !/^\d*\.?\d*$/.test(t)) return null;
+  if (unit === null) {
+    if (t.includes('.')) unit = 'kg';
+    else {
+      const whole = parseScaled(t, 0);
+      if (whole === null) return null;
+      unit = whole < gramsFrom ? 'kg' : 'g';
+    }
+  }
+  const v = parseScaled(t, unit === 'g' ? 0 : 3);
+  return v === null || v <= 0 ? null : v;
+}

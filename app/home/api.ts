@@ -43,6 +43,25 @@ import {
   visibleSectionsView,
 } from './settingsViews';
 import { addWallet, listWallets, removeWallet } from './wallets';
+import { AppState as ProcessState } from '../core/appState';
+import { itemCountPhrase } from '../core/text';
+import {
+  receiptSettingsView,
+  setDrawerMode,
+  setReceiptPrinterName,
+  setReceiptRoll,
+  type MachineWriter,
+} from '../documents/print/receiptSettings';
+import {
+  antiTheftView,
+  guardLimitsView,
+  saveAntiTheftSettings,
+  saveGuardLimits,
+  setBlindCount,
+  type AntiTheftTexts,
+  type GuardLimitTexts,
+} from '../security/protectionSettings';
+import { saveLocation, type LocationInput } from './locations';
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);
@@ -114,6 +133,22 @@ function settingsWrite<T>(ctx: ApiContext, page: string, write: () => T): T {
 function savedUser(ctx: ApiContext, saved: SavedUser): SavedUser {
   refreshSessionUser(ctx.state);
   return saved;
+}
+
+/** This machine's settings file; a state without one (in tests) keeps nothing. */
+function machineOf(ctx: ApiContext): MachineWriter {
+  return ctx.state instanceof ProcessState ? ctx.state : { getMachineSetting: () => '', setMachineSetting: () => undefined };
+}
+
+/** A stock location as the warehouse settings page lists it. */
+export interface WarehouseLocationRow {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly active: boolean;
+  readonly workerId: string | null;
+  /** "سيارة · مادتين · موقوف" */
+  readonly line: string;
 }
 
 export const homeApi = defineApi({
@@ -231,4 +266,62 @@ export const homeApi = defineApi({
     if (!user || (user.role !== 'owner' && user.role !== 'manager')) throw new StateError('updates are for an owner or a manager');
     await homeHooks().updater(ctx.state)?.install();
   },
+  // ---- the shop and receipt page: the roll, this machine's printer and drawer ----
+  receiptSettings: (ctx) => receiptSettingsView(ctx.store, machineOf(ctx)),
+  setReceiptRoll: (ctx, value: string) => {
+    settingsWrite(ctx, 'المستودع والإيصال', () => {
+      setReceiptRoll(ctx.store, text(value));
+    });
+  },
+  setReceiptPrinterName: async (ctx, name: string) => {
+    requireSettingsPage(ctx.state, 'المستودع والإيصال');
+    await setReceiptPrinterName(machineOf(ctx), text(name));
+    ctx.state.notify();
+  },
+  setDrawerMode: (ctx, mode: string) => {
+    settingsWrite(ctx, 'المستودع والإيصال', () => {
+      setDrawerMode(machineOf(ctx), text(mode));
+    });
+  },
+
+  // ---- the guard's daily caps and the anti-theft limits ----
+  guardLimits: (ctx) => guardLimitsView(ctx.store),
+  saveGuardLimits: (ctx, texts: GuardLimitTexts) => {
+    settingsWrite(ctx, 'الحارس', () => {
+      saveGuardLimits(ctx.store, { discountCap: text(texts.discountCap), drawerCap: text(texts.drawerCap) });
+    });
+  },
+  antiTheftSettings: (ctx) => antiTheftView(ctx.store),
+  saveAntiTheftSettings: (ctx, texts: AntiTheftTexts) => {
+    settingsWrite(ctx, 'منع السرقة', () => {
+      saveAntiTheftSettings(ctx.store, {
+        drawerExpenseFree: text(texts.drawerExpenseFree),
+        shortLimit: text(texts.shortLimit),
+        lateInvoiceMin: text(texts.lateInvoiceMin),
+        autoLockMin: text(texts.autoLockMin),
+        scaleCodeLen: text(texts.scaleCodeLen),
+      });
+    });
+  },
+  setBlindCount: (ctx, on: boolean) => {
+    settingsWrite(ctx, 'منع السرقة', () => {
+      setBlindCount(ctx.store, flag(on));
+    });
+  },
+
+  // ---- the warehouse page's stock locations ----
+  warehouseLocations: (ctx): WarehouseLocationRow[] => {
+    requireSettingsPage(ctx.state, 'المستودع');
+    const balances = ctx.store.service('stockBalances');
+    return balances.listLocations(true).map((l) => {
+      let line = `${l.kind === 'van' ? 'سيارة' : 'مستودع'} · ${itemCountPhrase(balances.stockAtLocation(l.id).size)}`;
+      if (!l.active) line += ' · موقوف';
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, line };
+    });
+  },
+  saveWarehouseLocation: (ctx, input: LocationInput) =>
+    settingsWrite(ctx, 'المستودع', () => {
+      const l = saveLocation(ctx.store.service('stockBalances'), input);
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
+    }),
 });

@@ -27,9 +27,12 @@ export function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (Section.members as readonly string[]).includes(value);
 }
 
-/** Where the business's work starts: the wholesale section on a warehouse, else the cashier. */
-export function businessHomeSection(isWarehouse: boolean): Section {
-  return isWarehouse ? 'wholesale' : 'cashier';
+/**
+ * Where the business's work starts: the till, in both kinds while the
+ * wholesale section (a warehouse's own start) is not in this version.
+ */
+export function businessHomeSection(): Section {
+  return 'cashier';
 }
 
 /** The wholesale screen's tabs that may be hidden, in the order the visibility page offers them. */

@@ -4,11 +4,11 @@
 // messages. Pure: the form runs these in the window, and tests run them alone.
 import type { RoundMode } from '../core/enums';
 import { currencyInfo, formatMoneyPlain, rateFor, toBaseAmount, type CurrencyRate } from '../core/money';
-import { parseMoney, parseScaled, parseThousandths } from '../core/numbers';
+import { parseMoney, parseScaled, parseThousandths, parseWeight } from '../core/numbers';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { priceForFactor } from '../sales/unitPrices';
 import { DEFAULT_UNIT, WEIGHT_UNIT, type ItemDraft, type ItemUnitDraft, type ItemView } from './catalog';
-import { commissionText, formatKg, parseWeight } from './itemTexts';
+import { commissionText, formatKg } from './itemTexts';
 import { priceFromCost } from './pricing';
 
 /** A category as the form's menu shows it. */

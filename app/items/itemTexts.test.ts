@@ -4,7 +4,6 @@ import {
   commissionText,
   formatKg,
   markupBp,
-  parseWeight,
   priceStateOf,
   qtyBreakdownText,
   qtyWithUnit,
@@ -53,26 +52,6 @@ describe('quantity texts', () => {
     expect(formatKg(1234567)).toBe('1,234.567 كغ');
     expect(qtyWithUnit(-500, 'كغ', true)).toBe('\u2066-0.500 كغ\u2069');
     expect(signedNumText(1500)).toBe('1.5');
-  });
-});
-
-describe('parseWeight', () => {
-  it.each<[string, number | null]>([
-    ['500', 500],
-    ['2', 2000],
-    ['99', 99000],
-    ['1.5', 1500],
-    ['٢٥٠ غ', 250],
-    ['1.25 كيلو', 1250],
-    ['750g', 750],
-    ['2kg', 2000],
-    ['0', null],
-    ['', null],
-    ['.', null],
-    ['abc', null],
-    ['1.5 غ', 2],
-  ])('%s with grams from 100 is %s', (text, want) => {
-    expect(parseWeight(text, 100)).toBe(want);
   });
 });
 

@@ -5,7 +5,6 @@
 // services share these.
 import type { PriceState } from '../core/enums';
 import { groupThousands, mulDiv } from '../core/money';
-import { parseScaled } from '../core/numbers';
 import { formatThousandths } from '../core/text';
 import { bpOf } from './pricing';
 
@@ -56,52 +55,6 @@ export function qtyBreakdownText(item: QtyItem, qty: number): string {
   return out;
 }
 
-const KG_WORDS = ['كيلوغرام', 'كيلو', 'كلغ', 'كغم', 'كجم', 'كغ', 'ك', 'kg', 'k'];
-const GRAM_WORDS = ['غرامات', 'غرام', 'جرام', 'غم', 'غ', 'gr', 'g'];
-
-function normalizeDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const c = ch.charCodeAt(0);
-    if (c >= 0x0660 && c <= 0x0669) out += String(c - 0x0660);
-    else if (c >= 0x06f0 && c <= 0x06f9) out += String(c - 0x06f0);
-    else if (c === 0x066b || c === 0x060c) out += '.';
-    else out += ch;
-  }
-  return out;
-}
-
-function readDecimal(text: string, decimals: number): number | null {
-  if (!/^\d*\.?\d*$/.test(text) || text === '.' || text === '') return null;
-  return parseScaled(text, decimals);
-}
-
-/**
- * A typed weight in thousandths of a kilogram. A trailing kilogram or gram
- * word decides the unit; without one, a whole number at or above the
- * threshold is grams and anything else kilograms. Null when nothing above 0 is read.
- */
-export function parseWeight(text: string, gramsFrom: number): number | null {
-  let t = normalizeDigits(text).replace(/\s+/g, '').toLowerCase();
-  let grams: boolean | null = null;
-  const kg = KG_WORDS.find((w) => t.endsWith(w));
-  if (kg !== undefined) {
-    grams = false;
-    t = t.slice(0, t.length - kg.length);
-  } else {
-    const g = GRAM_WORDS.find((w) => t.endsWith(w));
-    if (g !== undefined) {
-      grams = true;
-      t = t.slice(0, t.length - g.length);
-    }
-  }
-  if (grams === null) {
-    const whole = /^\d+$/.test(t) ? Number(t) : null;
-    grams = whole !== null && whole >= gramsFrom;
-  }
-  const v = readDecimal(t, grams ? 0 : 3);
-  return v !== null && v > 0 ? v : null;
-}
 
 export const PRICE_STATE_LABELS: Readonly<Record<PriceState, string>> = {
   ok: '',

@@ -3,8 +3,8 @@
 // the totals of a stocktake, the order by value, the five texts of a line,
 // and the reading of a typed count. Pure: screens and services share these.
 import { formatMoneyRtl, mulDiv } from '../core/money';
-import { parseThousandths } from '../core/numbers';
-import { parseWeight, qtyWithUnit, signedNumText } from './itemTexts';
+import { parseThousandths, parseWeight } from '../core/numbers';
+import { qtyWithUnit, signedNumText } from './itemTexts';
 
 /** One counted line: quantities in thousandths of the base unit, cost per base unit in the base currency. */
 export interface StocktakeLine {

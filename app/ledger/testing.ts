@@ -8,8 +8,7 @@ import { installJournalService } from './install';
 import { installMoneyService, installShiftService } from '../cash/install';
 import { installCustomerService } from '../customers/install';
 import { installItemServices } from '../items/install';
-import { installCurrencyService } from '../sales/install';
-import { installSaleRepository } from '../sales/installSales';
+import { installCurrencyService, installSaleRepository } from '../sales/install';
 import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
 
 export interface LedgerTempStore extends SaleTempStore {

@@ -2,7 +2,7 @@
 // the application state, in the order the program expects.
 import { dailyBackupAtStart, installBackupService } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
-import { wireTillExtras } from '../cashier/installExtras';
+import { wireTillExtras } from '../cashier/install';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemServices } from '../items/install';
@@ -14,8 +14,8 @@ import {
   installOfferService,
   installPriceListService,
   installSalesEngine,
+  installSaleRepository,
 } from '../sales/install';
-import { installSaleRepository } from '../sales/installSales';
 import { installGuardService, installUserService } from '../security/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';

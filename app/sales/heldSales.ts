@@ -10,12 +10,12 @@ import { SaleError } from './errors';
 import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';
 import { draftTotals, SaleDraft, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
-import type { SaleRepository } from './saleRepository';
+import type { SaleHost } from './saleHost';
 import { bit, checkDraftDiscounts, intOf as int, intOrNull, textOf as text, textOrNull } from './saleRows';
 import type { SavedSale, SwapPart } from './savedSale';
 
 export function holdSale(
-  repo: SaleRepository,
+  repo: SaleHost,
   draft: SaleDraft,
   shiftId: string | null,
   draftId: string | null,
@@ -94,11 +94,11 @@ export function closeAbsorbedHeld(db: Db, draft: SaleDraft): void {
   }
 }
 
-export function heldSales(repo: SaleRepository): Row[] {
+export function heldSales(repo: SaleHost): Row[] {
   return repo.db.queryRows("SELECT * FROM sales WHERE status = 'held' AND cancelled = 0 ORDER BY at DESC");
 }
 
-export function resumeHeldSale(repo: SaleRepository, id: string): SaleDraft {
+export function resumeHeldSale(repo: SaleHost, id: string): SaleDraft {
   const r = repo.db.rowById('sales', id);
   if (!r || text(r.status) !== 'held') throw new SaleError('الفاتورة المعلّقة غير موجودة.');
   const d = new SaleDraft();
@@ -128,7 +128,7 @@ export function resumeHeldSale(repo: SaleRepository, id: string): SaleDraft {
 }
 
 /** Closes a held sale; a finished sale, or one closed already, is refused and left as it is. */
-export function markHeldResumed(repo: SaleRepository, id: string): void {
+export function markHeldResumed(repo: SaleHost, id: string): void {
   const db = repo.db;
   db.inTransaction(() => {
     if (!isOpenHeld(db.rowById('sales', id))) throw new SaleError('الفاتورة المعلّقة غير موجودة.');
@@ -136,11 +136,11 @@ export function markHeldResumed(repo: SaleRepository, id: string): void {
   });
 }
 
-export function saleLinesOf(repo: SaleRepository, saleId: string): Row[] {
+export function saleLinesOf(repo: SaleHost, saleId: string): Row[] {
   return repo.db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 ORDER BY line_no', [saleId]);
 }
 
-export function salePaymentsOf(repo: SaleRepository, saleId: string): Row[] {
+export function salePaymentsOf(repo: SaleHost, saleId: string): Row[] {
   return repo.db.queryRows('SELECT * FROM sale_payments WHERE sale_id = ? AND cancelled = 0', [saleId]);
 }
 
@@ -154,7 +154,7 @@ function paymentOfRow(r: Row): Payment {
   };
 }
 
-export function loadSavedSale(repo: SaleRepository, id: string): SavedSale | null {
+export function loadSavedSale(repo: SaleHost, id: string): SavedSale | null {
   const r = repo.db.rowById('sales', id);
   if (!r || text(r.status) !== 'done') return null;
   const rows = saleLinesOf(repo, id);
@@ -214,7 +214,7 @@ export function loadSavedSale(repo: SaleRepository, id: string): SavedSale | nul
   };
 }
 
-export function loadSwapPart(repo: SaleRepository, id: string | null): SwapPart | null {
+export function loadSwapPart(repo: SaleHost, id: string | null): SwapPart | null {
   if (id === null) return null;
   const saved = loadSavedSale(repo, id);
   if (!saved) return null;
@@ -226,7 +226,7 @@ export function loadSwapPart(repo: SaleRepository, id: string | null): SwapPart 
   };
 }
 
-export function saleByNumber(repo: SaleRepository, number: number, till: number | null): Row | null {
+export function saleByNumber(repo: SaleHost, number: number, till: number | null): Row | null {
   const t = till ?? repo.tillNumber() ?? 1;
   return repo.db.queryFirst(
     "SELECT * FROM sales WHERE number = ? AND coalesce(till, 1) = ? AND status = 'done' ORDER BY at DESC LIMIT 1",

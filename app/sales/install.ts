@@ -6,6 +6,8 @@ import { CurrencyService } from './currencyService';
 import { OfferService } from './offers';
 import { PriceListService } from './priceLists';
 import { SalesEngine } from './salesEngine';
+import { roundModeFromText } from '../items/pricing';
+import { SaleRepository } from './saleRepository';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -13,6 +15,7 @@ declare module '../core/dataStore' {
     offers: OfferService;
     priceLists: PriceListService;
     salesEngine: SalesEngine;
+    saleRepository: SaleRepository;
   }
 }
 
@@ -33,4 +36,24 @@ export function installPriceListService(store: DataStore): void {
 
 export function installSalesEngine(store: DataStore): void {
   store.provideLazy('salesEngine', () => new SalesEngine(store));
+}
+
+// The sales repository moves stock through the item service, so it comes
+// after it; the customers' debts (for the balance a sale records) are looked
+// up when a sale is saved, so the customers service may come later or be absent.
+export function installSaleRepository(store: DataStore): void {
+  store.provide(
+    'saleRepository',
+    new SaleRepository(store.db, store.service('items'), {
+      baseCurrency: () => store.baseCurrency(),
+      priceStep: () => store.priceStep(),
+      roundMode: () => roundModeFromText(store.getSetting('price_round')),
+      tillNumber: () => store.tillNumber(),
+      lateInvoiceMinutes: () => store.lateInvoiceMinutes(),
+      bigDiscountBp: () => store.bigDiscountBp(),
+      rateOf: (code) => (store.hasService('currencies') ? store.service('currencies').rateFor(code) : null),
+      customerDebts: (id) =>
+        store.hasService('customers') ? store.service('customers').customerDebts(id) : new Map<string, number>(),
+    }),
+  );
 }

@@ -8,7 +8,6 @@ import { enumFromName, OfferKind } from '../core/enums';
 import { foldForSearch } from '../core/text';
 import { bpOf, roundToStep, type RoundMode } from '../items/pricing';
 import { lineGross, splitByWeights } from './saleMath';
-import type { SaleDraft, SaleLine } from './saleDraft';
 
 export { OfferKind };
 
@@ -326,19 +325,39 @@ export function basketOfferShares(
   return result;
 }
 
+/** What the offers read and set on one line of a draft. */
+export interface OfferLine {
+  readonly itemId: string;
+  readonly unitId: string | null;
+  readonly qty: number;
+  readonly price: number;
+  readonly listPrice: number;
+  readonly specialPrice: boolean;
+  readonly discount: number;
+  offerAmount: number;
+  offer: Offer | null;
+}
+
+/** What the offers read of a draft: its lines, the offers in force for it, and whether they are off. */
+export interface OfferDraft {
+  readonly offersOff: boolean;
+  readonly offerScope: OfferScope | null;
+  readonly lines: readonly OfferLine[];
+}
+
 /** A line may take an offer when its price is neither a special price nor changed by hand. */
-export function lineTakesOffers(line: SaleLine): boolean {
+export function lineTakesOffers(line: OfferLine): boolean {
   return !line.specialPrice && line.price === line.listPrice;
 }
 
-function capToRoom(amount: number, line: SaleLine, mode: RoundMode, step: number): number {
+function capToRoom(amount: number, line: OfferLine, mode: RoundMode, step: number): number {
   const room = lineGross(line.price, line.qty, mode, step) - line.discount;
   if (room < 0) return 0;
   return Math.min(amount, room);
 }
 
 /** Sets every line's offer discount from the draft's scope; a draft with offersOff keeps its own. */
-export function applyOffers(draft: SaleDraft, mode: RoundMode, step: number): void {
+export function applyOffers(draft: OfferDraft, mode: RoundMode, step: number): void {
   if (draft.offersOff) return;
   const scope = draft.offerScope;
   const withOffers = scope !== null && scope.offers.length > 0;

@@ -9,11 +9,11 @@
 import { mulDiv } from '../core/money';
 import { SaleError } from './errors';
 import { SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
-import type { SaleRepository } from './saleRepository';
+import type { SaleHost } from './saleHost';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
 /** Base quantities of the done, not cancelled returns of a sale, per item. */
-export function returnedByItem(repo: SaleRepository, saleId: string): Map<string, number> {
+export function returnedByItem(repo: SaleHost, saleId: string): Map<string, number> {
   const back = new Map<string, number>();
   for (const r of repo.db.queryRows(
     "SELECT l.item_id, l.base_qty FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0",
@@ -55,7 +55,7 @@ function worthOf(line: SoldLine, q: number): number {
   return q >= line.base ? line.net : mulDiv(line.net, q, line.base);
 }
 
-function poolsOf(repo: SaleRepository, saleId: string): Map<string, ItemPool> {
+function poolsOf(repo: SaleHost, saleId: string): Map<string, ItemPool> {
   const pools = new Map<string, ItemPool>();
   for (const r of repo.db.queryRows(
     'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
@@ -120,7 +120,7 @@ function takeFromPool(pool: ItemPool, q: number): number {
  * the catalogue's unit of that id, else the base unit. An unknown unit is refused.
  */
 function unitOf(
-  repo: SaleRepository,
+  repo: SaleHost,
   pool: ItemPool,
   line: SaleLine,
 ): { id: string | null; name: string; factor: number } {
@@ -151,7 +151,7 @@ export function priceOfNet(net: number, qty: number): { price: number; discount:
  * and what was paid. Quantities are checked against the sale beforehand
  * (`checkReturnAgainstSale`).
  */
-export function valueAgainstSale(repo: SaleRepository, saleId: string, asked: readonly SaleLine[]): ValuedReturn {
+export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly SaleLine[]): ValuedReturn {
   const pools = poolsOf(repo, saleId);
   const lines: SaleLine[] = [];
   const worth: number[] = [];

@@ -24,7 +24,7 @@ import {
 } from './saleDraft';
 import { returnedByItem, valueAgainstSale } from './returnValuation';
 import { requireKnownItems, requireSignedIn, withOwnRates } from './saleGuards';
-import type { SaleRepository, ShiftRef } from './saleRepository';
+import type { SaleHost, ShiftRef } from './saleHost';
 import { hasMethod, intOf, textOf, textOrNull } from './saleRows';
 import { firstLineNames, type SavedSale } from './savedSale';
 
@@ -101,11 +101,11 @@ export function settleGivenBack(
   return refunds.map((p, i) => (i === k ? { ...p, amount } : p));
 }
 
-function sourceRow(repo: SaleRepository, id: string | null): Row | null {
+function sourceRow(repo: SaleHost, id: string | null): Row | null {
   return id === null ? null : repo.db.rowById('sales', id);
 }
 
-export function checkReturnAgainstSale(repo: SaleRepository, sourceSaleId: string, lines: readonly SaleLine[]): void {
+export function checkReturnAgainstSale(repo: SaleHost, sourceSaleId: string, lines: readonly SaleLine[]): void {
   const s = repo.db.rowById('sales', sourceSaleId);
   if (!s || textOf(s.kind) !== 'sale' || textOf(s.status) !== 'done' || intOf(s.cancelled, 0) === 1) {
     throw new SaleError('الفاتورة الأصلية غير موجودة أو ملغاة.');
@@ -131,7 +131,7 @@ export function checkReturnAgainstSale(repo: SaleRepository, sourceSaleId: strin
 }
 
 /** What of each item a sale sold and its returns have not taken back, base units. */
-function returnableByItem(repo: SaleRepository, saleId: string): Map<string, number> {
+function returnableByItem(repo: SaleHost, saleId: string): Map<string, number> {
   const left = new Map<string, number>();
   for (const r of repo.db.queryRows('SELECT item_id, base_qty FROM sale_lines WHERE sale_id = ? AND cancelled = 0', [
     saleId,
@@ -143,7 +143,7 @@ function returnableByItem(repo: SaleRepository, saleId: string): Map<string, num
   return left;
 }
 
-function returnTotals(repo: SaleRepository, lines: readonly SaleLine[]) {
+function returnTotals(repo: SaleHost, lines: readonly SaleLine[]) {
   return computeTotals(lines.map(toLineAmount), repo.roundMode(), repo.priceStep());
 }
 
@@ -152,7 +152,7 @@ function returnTotals(repo: SaleRepository, lines: readonly SaleLine[]) {
  * against it and priced as it was paid; without one, as the lines say.
  */
 export function returnedGoods(
-  repo: SaleRepository,
+  repo: SaleHost,
   sourceSaleId: string | null,
   lines: readonly SaleLine[],
 ): { lines: readonly SaleLine[]; totals: SaleTotals } {
@@ -163,7 +163,7 @@ export function returnedGoods(
 }
 
 export function saveReturn(
-  repo: SaleRepository,
+  repo: SaleHost,
   asked: readonly SaleLine[],
   given: readonly Payment[],
   shiftRef: ShiftRef,
@@ -248,7 +248,7 @@ export function saveReturn(
 }
 
 export function saveExchange(
-  repo: SaleRepository,
+  repo: SaleHost,
   asked: readonly SaleLine[],
   draft: SaleDraft,
   given: readonly Payment[],

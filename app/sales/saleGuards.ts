@@ -8,15 +8,15 @@ import { currencyInfo } from '../core/money';
 import { SaleError } from './errors';
 import type { Payment } from './payments';
 import type { SaleLine } from './saleDraft';
-import type { SaleRepository } from './saleRepository';
+import type { SaleHost } from './saleHost';
 import { textOf } from './saleRows';
 
-export function requireSignedIn(repo: SaleRepository): void {
+export function requireSignedIn(repo: SaleHost): void {
   if (repo.userId() === null) throw new SaleError('سجّل الدخول أولاً.');
 }
 
 /** Every line names an item of the catalogue: a made-up id would move stock of nothing. */
-export function requireKnownItems(repo: SaleRepository, lines: readonly SaleLine[]): void {
+export function requireKnownItems(repo: SaleHost, lines: readonly SaleLine[]): void {
   for (const l of lines) {
     if (repo.items.item(l.itemId) !== null || repo.db.rowById('items', l.itemId) !== null) continue;
     throw new SaleError(`المادة «${l.name}» غير موجودة في المواد.`);
@@ -30,7 +30,7 @@ export function requireKnownItems(repo: SaleRepository, lines: readonly SaleLine
  * on purpose (the rate a debt was taken at) is kept when `carried` says so.
  */
 export function withOwnRates(
-  repo: SaleRepository,
+  repo: SaleHost,
   payments: readonly Payment[],
   carried: (p: Payment) => boolean = () => false,
 ): Payment[] {
@@ -46,7 +46,7 @@ export function withOwnRates(
 }
 
 /** The done row a draft was already saved as, of the given kind; none for a draft never saved. */
-export function rowOfDraft(repo: SaleRepository, draftId: string | null, kind: 'sale' | 'return'): Row | null {
+export function rowOfDraft(repo: SaleHost, draftId: string | null, kind: 'sale' | 'return'): Row | null {
   if (draftId === null || draftId === '') return null;
   return repo.db.queryFirst(
     "SELECT * FROM sales WHERE draft_id = ? AND kind = ? AND status = 'done' ORDER BY at LIMIT 1",

@@ -10,7 +10,6 @@ import type { Db, Row } from '../core/db';
 import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
-import type { ExRate } from '../core/enums';
 import { takeSettingCounter } from '../core/settings';
 import { encodeCurrencyAmounts } from '../customers/currencyAmounts';
 import type { ItemService } from '../items/itemService';
@@ -22,55 +21,12 @@ import * as returns from './returns';
 import { draftTotals, scaleByThousandths, SaleLine, type SaleDraft, type SaleTotals } from './saleDraft';
 import { idOfDraftRow, requireKnownItems, requireSignedIn, rowOfDraft, withOwnRates } from './saleGuards';
 import { bit, checkDraftDiscounts, hasMethod, intOrNull, textOrNull } from './saleRows';
+import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
 
-/** The settings and neighbours the repository reads afresh at every use. */
-export interface SaleRepositoryDeps {
-  readonly baseCurrency: () => string;
-  readonly priceStep: () => number;
-  readonly roundMode: () => RoundMode;
-  /** None on a machine that is not a numbered till. */
-  readonly tillNumber: () => number | null;
-  readonly lateInvoiceMinutes: () => number;
-  readonly bigDiscountBp: () => number;
-  /** Today's rate of an active currency; none without one. */
-  readonly rateOf: (code: string) => ExRate | null;
-  /** What the customer owes per currency (empty while the customers service is absent). */
-  readonly customerDebts: (customerId: string) => ReadonlyMap<string, number>;
-}
+export type { PaymentRowOptions, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 
-export interface SaveSaleOptions {
-  /** The currency part of the change was given in; none = all in the base currency. */
-  readonly changeCurrency?: string | null;
-  /** Minor units of the change currency the foreign part is a multiple of. */
-  readonly changeStep?: number;
-  /** The stock location the goods leave; empty = the main store. */
-  readonly locationId?: string;
-  readonly changeRate?: ExRate | null;
-  /** Value of goods returned in the same exchange, base currency, counted as paid. */
-  readonly swapCredit?: number;
-  /**
-   * Runs after every check of the sale, before anything is written, with the
-   * totals and the payments (at the shop's rates) the rows will be written
-   * from; throwing stops the save. The window's handlers check the approvals
-   * the sale needs here.
-   */
-  readonly beforeWrite?: (totals: SaleTotals, payments: readonly Payment[]) => void;
-}
-
-/**
- * The shift a save books its rows in: an id, none, or the way to find or open
- * it, which the save runs inside its transaction so that a refused save
- * leaves no shift behind.
- */
-export type ShiftRef = string | null | (() => string);
-
-export interface PaymentRowOptions {
-  readonly swap?: boolean;
-  readonly isChange?: boolean;
-}
-
-export class SaleRepository {
+export class SaleRepository implements SaleHost {
   /** Items whose cached quantity a rolled-back save left wrong, when the rollback was not ours to see. */
   private readonly staleItems = new Set<string>();
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
-import { seedShop, type SeedUser } from './seed';
+import { storeToday } from '../../app/core/ids';
+import { seedShop, withSeedStore, type SeedUser } from './seed';
 
 const browser = sharedBrowser();
 
@@ -86,5 +87,32 @@ describe('the home shell', () => {
     expect(await sections(page)).toContain('cashier');
     await page.close();
     await stop(l);
+  });
+});
+
+describe('the header chips', () => {
+  it('shows no dues chip while the dialog it would open is not in this version', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [owner]);
+    withSeedStore(dir, env, (store) => {
+      // A customer whose opening debt fell due two weeks ago: the dues count is 1.
+      const c = store.service('customers').saveCustomer('SYP', 'سامر', '', { dueRuleText: 'days:15', openingDebt: 5000 });
+      store.db.connection
+        .prepare("UPDATE customer_payments SET created_at = created_at - ? WHERE customer_id = ? AND method = 'opening'")
+        .run(30 * 86400000, c.id);
+      expect(store.service('customers').customersDueOn(storeToday(store))).toHaveLength(1);
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      // The chips come with the section bar, in the same view of the home.
+      await sections(page);
+      expect(await page.locator('[data-chip="dues"]').count()).toBe(0);
+    } finally {
+      await page.close();
+      await stop(l);
+    }
   });
 });

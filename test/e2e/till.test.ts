@@ -1,7 +1,8 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../../app/core/ids';
 import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -24,14 +25,28 @@ describe('selling at the till', () => {
       const item = c.prepare(
         'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight, plu) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
-      const code = c.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)');
+      const code = c.prepare(
+        'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
+      );
       const named = { tea: newId(), rice: newId(), cheese: newId() };
       c.transaction(() => {
         item.run(named.tea, 'S', 'شاي أخضر', foldForSearch('شاي أخضر'), 'حبة', 2500, 1500, 'SYP', 100000, 0, null);
         code.run(newId(), 'S', named.tea, '6291041500213');
         item.run(named.rice, 'S', 'أرز بسمتي', foldForSearch('أرز بسمتي'), 'حبة', 7000, 5000, 'SYP', 100000, 0, null);
         code.run(newId(), 'S', named.rice, '6281000000019');
-        item.run(named.cheese, 'S', 'جبنة بلدية', foldForSearch('جبنة بلدية'), 'كيلو', 40000, 30000, 'SYP', 100000, 1, '12345');
+        item.run(
+          named.cheese,
+          'S',
+          'جبنة بلدية',
+          foldForSearch('جبنة بلدية'),
+          'كيلو',
+          40000,
+          30000,
+          'SYP',
+          100000,
+          1,
+          '12345',
+        );
         for (let i = 0; i < CATALOGUE; i++) {
           const id = newId();
           const name = `مادة ${String(i)} صنف ${String(i % 97)}`;
@@ -76,7 +91,6 @@ describe('selling at the till', () => {
     await page.keyboard.type('4');
     await page.locator('[data-key="qty-ok"]').click();
     await page.locator('[data-dialog="quantity"]').waitFor({ state: 'detached' });
-    // A key pressed while the previous action is still on its way is dropped, so each step waits for its result.
     await expect.poll(() => page.locator('[data-line="0"] [data-line-qty]').innerText()).toContain('4');
     const total = page.locator('[data-total]');
     const before = await total.innerText();
@@ -108,10 +122,166 @@ describe('selling at the till', () => {
       const id = String(sale!.id);
       expect(db.queryInt('SELECT count(*) FROM sale_lines WHERE sale_id = ?', [id])).toBe(3);
       expect(db.queryInt("SELECT count(*) FROM stock_moves WHERE ref_id = ? AND kind = 'sale'", [id])).toBe(3);
-      const paid = db.queryRows('SELECT method, amount, is_change FROM sale_payments WHERE sale_id = ? ORDER BY is_change', [id]);
+      const paid = db.queryRows(
+        'SELECT method, amount, is_change FROM sale_payments WHERE sale_id = ? ORDER BY is_change',
+        [id],
+      );
       expect(paid.some((p) => p.is_change === 1)).toBe(true);
       const cheese = db.queryFirst('SELECT qty FROM items WHERE id = ?', [ids.cheese]);
       expect(cheese?.qty).toBe(100000 - 1250);
     });
+  });
+});
+
+/** A shop with a few dozen items, item N with barcode 7000000000000 + N at 1,000 + N. */
+async function smallShop(): Promise<{ page: Page; l: Launched }> {
+  const { dir, env } = tempHome();
+  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+  withSeedStore(dir, env, (store) => {
+    const c = store.db.connection;
+    const item = c.prepare(
+      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const code = c.prepare(
+      'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
+    );
+    c.transaction(() => {
+      for (let i = 0; i < 40; i++) {
+        const id = newId();
+        const name = `مادة رقم ${String(i)}`;
+        item.run(id, 'S', name, foldForSearch(name), 'حبة', 1000 + i, 800, 'SYP', 100000);
+        code.run(newId(), 'S', id, String(7000000000000 + i));
+      }
+    })();
+  });
+  const l = await launch(env);
+  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await page.goto(l.url);
+  await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+  return { page, l };
+}
+
+async function scanCode(page: Page, n: number, linesAfter: number): Promise<void> {
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(String(7000000000000 + n));
+  await scan.press('Enter');
+  await page.locator(`[data-line="${String(linesAfter - 1)}"]`).waitFor({ state: 'attached' });
+}
+
+/** Whether the row stands wholly inside the visible part of the lines list. */
+function rowInView(page: Page, index: number): Promise<boolean> {
+  return page.evaluate(`(() => {
+    const list = document.querySelector('[data-lines]');
+    const row = document.querySelector('[data-line="${String(index)}"]');
+    if (!list || !row) return false;
+    const a = list.getBoundingClientRect();
+    const b = row.getBoundingClientRect();
+    return b.top >= a.top - 1 && b.bottom <= a.bottom + 1;
+  })()`);
+}
+
+/** Presses keys on the page in one go, as a fast cashier does while the till is still answering. */
+function pressAtOnce(page: Page, keys: string[]): Promise<void> {
+  return page.evaluate(`(() => {
+    for (const key of ${JSON.stringify(keys)}) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  })()`);
+}
+
+describe('the till keys and the lines list', () => {
+  it('opens the quantity and the price with their value selected, so what is typed replaces it', async () => {
+    const { page, l } = await smallShop();
+    try {
+      await scanCode(page, 1, 1);
+      await page.keyboard.press('F2');
+      await page.locator('[data-dialog="quantity"]').waitFor();
+      await page.keyboard.type('3');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-qty]').innerText()).toBe('3 حبة');
+
+      await page.locator('[data-line="0"] [data-line-price]').click();
+      await page.locator('[data-dialog="price"]').waitFor();
+      await page.keyboard.type('900');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-price]').innerText()).toBe('900');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+
+  it('keeps the line just scanned and the selected line in view and marked, also on a long invoice', async () => {
+    const { page, l } = await smallShop();
+    try {
+      for (let i = 0; i < 20; i++) {
+        await scanCode(page, i, i + 1);
+        await expect.poll(() => rowInView(page, i)).toBe(true);
+      }
+      const newest = page.locator('[data-line="19"]');
+      expect(await newest.getAttribute('data-selected')).toBe('1');
+      const marked = await newest.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const plain = await page.locator('[data-line="18"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(marked).not.toBe(plain);
+      // Only the rows in view (and a few around them) are in the page.
+      expect(await page.locator('[data-panel="lines"]').getAttribute('data-line-count')).toBe('20');
+      expect(await page.locator('[data-line]').count()).toBeLessThan(20);
+
+      // The first item again: its line, far above, grows and comes into view.
+      await page.locator('input[data-field="scan"]').fill('7000000000000');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => rowInView(page, 0)).toBe(true);
+      expect(await page.locator('[data-line="0"] [data-line-qty]').innerText()).toBe('2 حبة');
+      expect(await page.locator('[data-line="0"]').getAttribute('data-selected')).toBe('1');
+
+      await page.keyboard.press('ArrowUp');
+      for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
+      await expect.poll(() => rowInView(page, 19)).toBe(true);
+      expect(await page.locator('[data-line="19"]').getAttribute('data-selected')).toBe('1');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+
+  it('runs keys pressed while an action is finishing after it, and a key pressed twice once', async () => {
+    const { page, l } = await smallShop();
+    const payment = page.locator('[data-dialog="payment"]');
+    try {
+      // On an empty invoice, a double tap on "مرتجع" asks the sale number once.
+      await page.evaluate(`(() => {
+        const b = document.querySelector('[data-action="startReturn"]');
+        b.click();
+        b.click();
+      })()`);
+      const number = page.locator('[data-dialog="sale-number"]');
+      await number.waitFor();
+      await page.keyboard.press('Escape');
+      await number.waitFor({ state: 'detached' });
+      await scanCode(page, 5, 1);
+      expect(await number.count()).toBe(0);
+      const total = page.locator('[data-total]');
+      const before = await total.innerText();
+
+      // F12 pressed while the discount is still on its way is not lost.
+      await pressAtOnce(page, ['F4', 'F12']);
+      await page.locator('[data-dialog="discount"]').waitFor();
+      await page.keyboard.type('5');
+      await page.keyboard.press('Enter');
+      await payment.waitFor();
+      expect(await total.innerText()).not.toBe(before);
+      await page.keyboard.press('Escape');
+      await payment.waitFor({ state: 'detached' });
+
+      // F12 twice: one payment dialog, and none after it is closed.
+      await pressAtOnce(page, ['F12', 'F12']);
+      await payment.waitFor();
+      await page.keyboard.press('Escape');
+      await payment.waitFor({ state: 'detached' });
+      // The scan takes its turn after every action before it, so a second dialog would be open by now.
+      await scanCode(page, 6, 2);
+      expect(await payment.count()).toBe(0);
+    } finally {
+      await page.close();
+      await stop(l);
+    }
   });
 });

@@ -255,4 +255,28 @@ describe('the cashier page', () => {
     ]);
     expect(document.querySelector('[data-total]')?.textContent).toBe('400 ل.س');
   });
+
+  it('never searches the keys of a scanned code, and searches a typed name at its first key', async () => {
+    const { api, calls } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sale.heldSales': () => [],
+    });
+    mount(api);
+    const field = await scanField();
+    // A scanner types the code in a burst and ends it with Enter.
+    for (const typed of ['6', '62', '629', '6291']) fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    });
+    expect(calls.filter(([p]) => p === 'cashier.searchHits')).toEqual([]);
+    expect(calls.filter(([p]) => p === 'cashier.resolveScan').map(([, a]) => (a[0] as ScanRequest).code)).toEqual([
+      '6291',
+    ]);
+
+    fireEvent.change(field, { target: { value: 'مي' } });
+    expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي']]);
+  });
 });

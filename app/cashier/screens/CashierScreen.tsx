@@ -3,14 +3,16 @@
 // the key bar. It is the body of the home screen while the section is the
 // till. The page's function keys work wherever the focus is on the page.
 import { useApi } from '../../core/screens/appStateScope';
-import { DrawerBanner, TillExtrasHost } from './registerTillExtras';
-import type { ReactNode } from 'react';
+import { DrawerBanner, TillExtrasHost } from './heldAndDrawerFlows';
+import { useMemo, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/text';
 import { ownHeldIds } from '../heldInvoices';
-import { displayCart, exchangeBannerText, scanHint, tillFigures, tillMode } from '../tillState';
+import { tillMode } from '../tillState';
+import { displayCart, tillFigures } from '../tillFigures';
+import { exchangeBannerText, scanHint } from '../tillTexts';
 import type { TillSetup } from '../tillTypes';
 import { LinesPanel } from './LinesPanel';
 import { SidePanel } from './SidePanel';
@@ -116,10 +118,20 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   usePageKeys(till.onKey);
   const { state } = till;
   const mode = tillMode(state);
-  const figures = tillFigures(state, setup.priceRound, setup.priceStep);
-  const taken = mode === 'exchangeTaken';
+  // Worked out again only when the invoice changes, not on every key typed in the scan field.
+  const sale = state.currentSale;
+  const returned = state.returnedLines;
+  const figures = useMemo(
+    () => tillFigures(state, setup.priceRound, setup.priceStep),
+    [sale, returned, setup.priceRound, setup.priceStep],
+  );
   // A return is not shown to the customer.
-  useDisplayFeed(extras, state.returnMode ? null : displayCart(state, figures));
+  const cart = useMemo(
+    () => (state.returnMode ? null : displayCart(state, figures)),
+    [sale, returned, state.returnMode, figures],
+  );
+  const taken = mode === 'exchangeTaken';
+  useDisplayFeed(extras, cart);
   return (
     <Box
       data-page="cashier"
@@ -192,8 +204,8 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
-        <LinesPanel state={state} setup={setup} till={till} />
-        <SidePanel state={state} setup={setup} figures={figures} till={till} creditOn={setup.creditOn} />
+        <LinesPanel state={state} setup={setup} actions={till.actions} searching={till.scanText !== ''} />
+        <SidePanel state={state} setup={setup} figures={figures} till={till.actions} creditOn={setup.creditOn} />
         <TillExtrasHost extras={extras} />
       </Box>
       <KeyBar />

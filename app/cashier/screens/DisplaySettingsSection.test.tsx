@@ -44,7 +44,10 @@ describe('the customer-display settings', () => {
   });
 
   it('shows the address and the window button only while on; the start error stays when switched off', async () => {
-    const api = fakeApi({ on: true, error: 'تعذّر تشغيل شاشة الزبون: EADDRINUSE', port: 47333 }, Promise.resolve(['192.168.1.5']));
+    const api = fakeApi(
+      { on: true, error: 'تعذّر تشغيل شاشة الزبون: EADDRINUSE', port: 47333 },
+      Promise.resolve(['192.168.1.5']),
+    );
     show(api);
     await screen.findByText('عنوانها على الشبكة: 192.168.1.5:47333');
     expect(screen.getByText('افتحها على شاشة ثانية')).toBeTruthy();

@@ -38,7 +38,7 @@ describe('the held-invoices list', () => {
     render(
       <HeldInvoicesDialog
         mode="held"
-        ownHeldIds={["own"]}
+        ownHeldIds={['own']}
         currency="SYP"
         load={() => Promise.resolve(rows)}
         remove={remove}

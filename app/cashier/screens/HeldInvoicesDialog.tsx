@@ -3,23 +3,12 @@
 // invoice on screen. Each row can be deleted under approval; a refused
 // approval leaves the list open and the sale held.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  List,
-  ListItemButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, List, ListItemButton, Tooltip, Typography } from '@mui/material';
 import { formatMoneyRtl } from '../../core/money';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/text';
 import { HELD_TEXTS, heldLinesPhrase, heldRowsFor, type HeldMode, type HeldRow } from '../heldInvoices';
+import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon } from './tillIcons';
 
 export interface HeldInvoicesDialogProps {
@@ -77,74 +66,70 @@ export function HeldInvoicesDialog(props: HeldInvoicesDialogProps): ReactNode {
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dataKey: 'held-invoices' }}
+      title={phone ? HELD_TEXTS.phoneTitle : HELD_TEXTS.heldTitle}
+      maxWidth="sm"
+      onCancel={() => {
         props.onClose(null);
       }}
-      maxWidth="sm"
-      fullWidth
-      data-key="held-invoices"
+      actions={
+        <>
+          <Button
+            onClick={() => {
+              props.onClose(null);
+            }}
+          >
+            {HELD_TEXTS.close}
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>{phone ? HELD_TEXTS.phoneTitle : HELD_TEXTS.heldTitle}</DialogTitle>
-      <DialogContent>
-        {rows !== null && rows.length === 0 && (
-          <Typography sx={{ color: COLORS.grey }}>{phone ? HELD_TEXTS.phoneEmpty : HELD_TEXTS.heldEmpty}</Typography>
-        )}
-        {rows !== null && rows.length > 0 && (
-          <>
-            <Typography sx={{ color: COLORS.grey, mb: 1 }}>{phone ? HELD_TEXTS.phoneHint : HELD_TEXTS.heldHint}</Typography>
-            <List disablePadding>
-              {rows.map((r) => (
-                <Box key={r.id} sx={{ display: 'flex', alignItems: 'center' }} data-held-row={r.id}>
-                  <ListItemButton
-                    disabled={busy}
-                    onClick={() => {
-                      props.onClose(r.id);
-                    }}
-                    sx={{ gap: 1.5 }}
-                  >
-                    {r.draftId !== null ? (
-                      <TillIcon name="phone" color={COLORS.primary} />
-                    ) : (
-                      <TillIcon name="pause" />
-                    )}
-                    <Box>
-                      <Typography sx={{ fontWeight: 600 }}>{formatMoneyRtl(r.total, props.currency)}</Typography>
-                      <Typography sx={{ fontSize: 13, color: COLORS.grey, whiteSpace: 'pre-line' }}>
-                        {rowDetail(r)}
-                      </Typography>
-                    </Box>
-                  </ListItemButton>
-                  <Tooltip title={HELD_TEXTS.deleteTip}>
-                    <span>
-                      <IconButton
-                        disabled={busy}
-                        aria-label={HELD_TEXTS.deleteTip}
-                        onClick={() => {
-                          void remove(r);
-                        }}
-                        data-key="held-delete"
-                      >
-                        <TillIcon name="bin" color={COLORS.error} />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Box>
-              ))}
-            </List>
-          </>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            props.onClose(null);
-          }}
-        >
-          {HELD_TEXTS.close}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {rows !== null && rows.length === 0 && (
+        <Typography sx={{ color: COLORS.grey }}>{phone ? HELD_TEXTS.phoneEmpty : HELD_TEXTS.heldEmpty}</Typography>
+      )}
+      {rows !== null && rows.length > 0 && (
+        <>
+          <Typography sx={{ color: COLORS.grey, mb: 1 }}>
+            {phone ? HELD_TEXTS.phoneHint : HELD_TEXTS.heldHint}
+          </Typography>
+          <List disablePadding>
+            {rows.map((r) => (
+              <Box key={r.id} sx={{ display: 'flex', alignItems: 'center' }} data-held-row={r.id}>
+                <ListItemButton
+                  disabled={busy}
+                  onClick={() => {
+                    props.onClose(r.id);
+                  }}
+                  sx={{ gap: 1.5 }}
+                >
+                  {r.draftId !== null ? <TillIcon name="phone" color={COLORS.primary} /> : <TillIcon name="pause" />}
+                  <Box>
+                    <Typography sx={{ fontWeight: 600 }}>{formatMoneyRtl(r.total, props.currency)}</Typography>
+                    <Typography sx={{ fontSize: 13, color: COLORS.grey, whiteSpace: 'pre-line' }}>
+                      {rowDetail(r)}
+                    </Typography>
+                  </Box>
+                </ListItemButton>
+                <Tooltip title={HELD_TEXTS.deleteTip}>
+                  <span>
+                    <IconButton
+                      disabled={busy}
+                      aria-label={HELD_TEXTS.deleteTip}
+                      onClick={() => {
+                        void remove(r);
+                      }}
+                      data-key="held-delete"
+                    >
+                      <TillIcon name="bin" color={COLORS.error} />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Box>
+            ))}
+          </List>
+        </>
+      )}
+    </TillDialogFrame>
   );
 }

@@ -1,33 +1,44 @@
 // The invoice's lines (or, without lines, what the last sale came to), with
-// the search list lying over their top while the cashier types.
-import type { ReactNode } from 'react';
+// the search list lying over their top while the cashier types. The lines are
+// a virtual list: only the rows in view are in the page, and a row redraws
+// only when what it shows changes. The selected line, which is the line just
+// scanned, is always scrolled into view and drawn marked.
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { formatMoneyRtl } from '../../core/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
+import type { SaleLine } from '../../sales/saleDraft';
 import { docNumberText } from '../scanRules';
-import {
-  emptyInvoiceText,
-  itemColumnTitle,
-  lineChips,
-  lineGrossOf,
-  lineQtyText,
-  plainAmount,
-  tillMode,
-  type TillState,
-} from '../tillState';
+import { lineGrossOf } from '../tillFigures';
+import { tillMode, type TillState } from '../tillState';
+import { emptyInvoiceText, itemColumnTitle, lineChips, lineQtyText, plainAmount } from '../tillTexts';
 import type { TillHit, TillSetup } from '../tillTypes';
 import { TillIcon } from './tillIcons';
-import type { Till } from './useTill';
+import type { TillActions } from './useTill';
 
 const GREY_LINE = '1px solid #E3E7ED';
 const RETURN_BG = '#FCEBEB';
+const SELECTED_BG = '#E6F1FB';
+/** A row of one line of text; rows with wrapped chips are measured as drawn. */
+const ROW_HEIGHT = 49;
+
+/**
+ * The scroll box's size as the list sees it. A box not laid out (a page not
+ * shown yet, a document without layout) measures 0 high: it still draws the
+ * rows a small window would show, instead of none.
+ */
+const observeListRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    cb(rect.height > 0 ? rect : { width: rect.width, height: ROW_HEIGHT * 10 });
+  });
 
 export function hitPriceText(hit: TillHit, base: string): string {
   return hit.price === null ? 'بلا سعر' : formatMoneyRtl(hit.price, base);
 }
 
-function HitsList({ state, setup, till }: { state: TillState; setup: TillSetup; till: Till }): ReactNode {
+function HitsList({ state, setup, actions }: { state: TillState; setup: TillSetup; actions: TillActions }): ReactNode {
   return (
     <Box
       data-hits
@@ -56,7 +67,7 @@ function HitsList({ state, setup, till }: { state: TillState; setup: TillSetup; 
               ev.preventDefault();
             }}
             onClick={() => {
-              till.pickHit(i);
+              actions.pickHit(i);
             }}
             sx={{
               display: 'flex',
@@ -65,7 +76,7 @@ function HitsList({ state, setup, till }: { state: TillState; setup: TillSetup; 
               px: 2,
               py: 1,
               cursor: 'pointer',
-              backgroundColor: on ? '#E6F1FB' : 'transparent',
+              backgroundColor: on ? SELECTED_BG : 'transparent',
               borderBottom: GREY_LINE,
             }}
           >
@@ -84,7 +95,15 @@ function HitsList({ state, setup, till }: { state: TillState; setup: TillSetup; 
   );
 }
 
-function EmptyPanel({ state, setup, till }: { state: TillState; setup: TillSetup; till: Till }): ReactNode {
+function EmptyPanel({
+  state,
+  setup,
+  actions,
+}: {
+  state: TillState;
+  setup: TillSetup;
+  actions: TillActions;
+}): ReactNode {
   const last = state.lastSale;
   const showReprints = setup.receiptPrinter !== 'none' && !state.returnMode;
   return (
@@ -105,11 +124,11 @@ function EmptyPanel({ state, setup, till }: { state: TillState; setup: TillSetup
       {showReprints && (
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
           {last !== null && !state.lastWasReturn && (
-            <Button variant="text" data-key="reprint-last" onClick={till.reprintLast}>
+            <Button variant="text" data-key="reprint-last" onClick={actions.reprintLast}>
               {`اطبع إيصال الفاتورة ${docNumberText(last.number, last.till)}`}
             </Button>
           )}
-          <Button variant="text" data-key="reprint-old" onClick={till.reprintOld}>
+          <Button variant="text" data-key="reprint-old" onClick={actions.reprintOld}>
             إيصال فاتورة سابقة…
           </Button>
         </Box>
@@ -118,16 +137,222 @@ function EmptyPanel({ state, setup, till }: { state: TillState; setup: TillSetup
   );
 }
 
-export function LinesPanel({ state, setup, till }: { state: TillState; setup: TillSetup; till: Till }): ReactNode {
-  const mode = tillMode(state);
-  const base = setup.baseCurrency;
+interface LineRowProps {
+  readonly index: number;
+  readonly line: SaleLine;
+  readonly total: number;
+  readonly selected: boolean;
+  readonly toStock: boolean;
+  readonly returnMode: boolean;
+  readonly base: string;
+  readonly actionsWidth: number;
+  /** Where the row stands in the list (the virtual list places it). */
+  readonly start: number;
+  readonly measure: (el: HTMLElement | null) => void;
+  readonly actions: TillActions;
+}
+
+/** What a row shows of its line; lines are copied on every change of the invoice, so they are compared by value. */
+function sameLine(a: SaleLine, b: SaleLine): boolean {
+  return (
+    a === b ||
+    (a.itemId === b.itemId &&
+      a.name === b.name &&
+      a.unitId === b.unitId &&
+      a.unitName === b.unitName &&
+      a.factor === b.factor &&
+      a.byWeight === b.byWeight &&
+      a.qty === b.qty &&
+      a.price === b.price &&
+      a.listPrice === b.listPrice &&
+      a.discount === b.discount &&
+      a.specialPrice === b.specialPrice)
+  );
+}
+
+function sameRow(a: LineRowProps, b: LineRowProps): boolean {
+  return (
+    a.index === b.index &&
+    a.total === b.total &&
+    a.selected === b.selected &&
+    a.toStock === b.toStock &&
+    a.returnMode === b.returnMode &&
+    a.base === b.base &&
+    a.actionsWidth === b.actionsWidth &&
+    a.start === b.start &&
+    a.measure === b.measure &&
+    a.actions === b.actions &&
+    sameLine(a.line, b.line)
+  );
+}
+
+const cell = { fontVariantNumeric: 'tabular-nums', fontSize: 15 } as const;
+
+const LineRow = memo(function LineRow({
+  index: i,
+  line: l,
+  total,
+  selected,
+  toStock,
+  returnMode,
+  base,
+  actionsWidth,
+  start,
+  measure,
+  actions,
+}: LineRowProps): ReactNode {
+  return (
+    <Box
+      ref={measure}
+      data-index={i}
+      data-line={i}
+      data-item={l.itemId}
+      data-selected={selected ? '1' : '0'}
+      onClick={() => {
+        actions.tapLine(i);
+      }}
+      onDoubleClick={() => {
+        actions.doubleTapLine(i);
+      }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        insetInline: 0,
+        transform: `translateY(${String(start)}px)`,
+        display: 'flex',
+        alignItems: 'center',
+        px: 1,
+        py: 1,
+        cursor: 'pointer',
+        backgroundColor: selected ? SELECTED_BG : 'transparent',
+        borderInlineStart: `4px solid ${selected ? COLORS.primary : 'transparent'}`,
+        borderBottom: selected ? `2px solid ${COLORS.primary}` : GREY_LINE,
+      }}
+    >
+      <Box sx={{ width: 28, ...cell, color: COLORS.grey }}>{i + 1}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 15.5, fontWeight: selected ? 700 : 400 }} data-line-name>
+          {l.name}
+        </Typography>
+        {lineChips(l, returnMode, toStock, base).map((c) => (
+          <ToneChip key={c.text} tone={c.tone}>
+            {c.text}
+          </ToneChip>
+        ))}
+      </Box>
+      <Box sx={{ width: 150, ...cell }} data-line-qty>
+        {lineQtyText(l)}
+      </Box>
+      <Box
+        sx={{ width: 110, ...cell, textDecoration: 'underline dotted', textUnderlineOffset: 4 }}
+        data-line-price
+        onClick={(ev) => {
+          ev.stopPropagation();
+          actions.tapPrice(i);
+        }}
+      >
+        {plainAmount(l.price, base)}
+      </Box>
+      <Box sx={{ width: 120, ...cell, fontWeight: 700 }} data-line-total>
+        {plainAmount(total, base)}
+      </Box>
+      <Box sx={{ width: actionsWidth, display: 'flex', justifyContent: 'flex-end' }}>
+        {returnMode && (
+          <Tooltip title={toStock ? 'يعود للمخزون (اضغط: تالف)' : 'تالف (اضغط: يعود للمخزون)'}>
+            <IconButton
+              size="small"
+              data-key="line-stock"
+              onClick={(ev) => {
+                ev.stopPropagation();
+                actions.toggleStock(i);
+              }}
+            >
+              <TillIcon name={toStock ? 'box' : 'broken'} color={toStock ? COLORS.grey : COLORS.error} />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="حذف السطر">
+          <IconButton
+            size="small"
+            data-key="line-delete"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              actions.deleteLineAt(i);
+            }}
+          >
+            <TillIcon name="bin" color={COLORS.error} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}, sameRow);
+
+function LineList({ state, setup, actions }: { state: TillState; setup: TillSetup; actions: TillActions }): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
   const lines = state.currentSale.lines;
+  const v = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    observeElementRect: observeListRect,
+    overscan: 6,
+  });
+  const selected = state.selectedLine;
+  const sale = state.currentSale;
+  useLayoutEffect(() => {
+    // After every change of the invoice or of the selection the line it concerns is in view.
+    if (selected >= 0 && selected < sale.lines.length) v.scrollToIndex(selected, { align: 'auto' });
+  }, [v, selected, sale]);
+  const base = setup.baseCurrency;
   const actionsWidth = state.returnMode ? 100 : 72;
-  const showHits = state.hits.length > 0 && till.scanText !== '';
-  const cell = { fontVariantNumeric: 'tabular-nums', fontSize: 15 } as const;
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-lines>
+      <Box sx={{ position: 'relative', height: v.getTotalSize() }}>
+        {v.getVirtualItems().map((row) => {
+          const l = lines[row.index];
+          if (!l) return null;
+          return (
+            <LineRow
+              key={row.index}
+              index={row.index}
+              line={l}
+              total={lineGrossOf(l, setup.priceRound, setup.priceStep) - l.discount}
+              selected={row.index === selected}
+              toStock={state.lineStockFlags[row.index] ?? true}
+              returnMode={state.returnMode}
+              base={base}
+              actionsWidth={actionsWidth}
+              start={row.start}
+              measure={v.measureElement}
+              actions={actions}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export function LinesPanel({
+  state,
+  setup,
+  actions,
+  searching,
+}: {
+  state: TillState;
+  setup: TillSetup;
+  actions: TillActions;
+  /** Something is typed in the scan field: its hits, when there are any, lie over the lines. */
+  searching: boolean;
+}): ReactNode {
+  const mode = tillMode(state);
+  const count = state.currentSale.lines.length;
+  const actionsWidth = state.returnMode ? 100 : 72;
   return (
     <Box
       data-panel="lines"
+      data-line-count={count}
       sx={{
         position: 'relative',
         flex: 1,
@@ -146,13 +371,15 @@ export function LinesPanel({ state, setup, till }: { state: TillState; setup: Ti
           alignItems: 'center',
           px: 1,
           py: 1,
+          // The rows' marker stands at their start; the header keeps the same room.
+          borderInlineStart: '4px solid transparent',
           borderBottom: GREY_LINE,
           backgroundColor: state.returnMode ? RETURN_BG : 'transparent',
           color: COLORS.grey,
           fontSize: 14,
         }}
       >
-        <Box sx={{ width: 32 }}>#</Box>
+        <Box sx={{ width: 28 }}>#</Box>
         <Box sx={{ flex: 1 }} data-column="item">
           {itemColumnTitle(mode, state.refundSaleId !== null)}
         </Box>
@@ -161,96 +388,12 @@ export function LinesPanel({ state, setup, till }: { state: TillState; setup: Ti
         <Box sx={{ width: 120 }}>المجموع</Box>
         <Box sx={{ width: actionsWidth }} />
       </Box>
-      {lines.length === 0 ? (
-        <EmptyPanel state={state} setup={setup} till={till} />
+      {count === 0 ? (
+        <EmptyPanel state={state} setup={setup} actions={actions} />
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto' }} data-lines>
-          {lines.map((l, i) => {
-            const selected = i === state.selectedLine;
-            const toStock = state.lineStockFlags[i] ?? true;
-            const total = lineGrossOf(l, setup.priceRound, setup.priceStep) - l.discount;
-            return (
-              <Box
-                key={i}
-                data-line={i}
-                data-item={l.itemId}
-                data-selected={selected ? '1' : '0'}
-                onClick={() => {
-                  till.tapLine(i);
-                }}
-                onDoubleClick={() => {
-                  till.doubleTapLine(i);
-                }}
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  px: 1,
-                  py: 1,
-                  cursor: 'pointer',
-                  borderBottom: selected ? `2px solid ${COLORS.primary}` : GREY_LINE,
-                }}
-              >
-                <Box sx={{ width: 32, ...cell, color: COLORS.grey }}>{i + 1}</Box>
-                <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-                  <Typography sx={{ fontSize: 15.5 }} data-line-name>
-                    {l.name}
-                  </Typography>
-                  {lineChips(l, state.returnMode, toStock, base).map((c) => (
-                    <ToneChip key={c.text} tone={c.tone}>
-                      {c.text}
-                    </ToneChip>
-                  ))}
-                </Box>
-                <Box sx={{ width: 150, ...cell }} data-line-qty>
-                  {lineQtyText(l)}
-                </Box>
-                <Box
-                  sx={{ width: 110, ...cell, textDecoration: 'underline dotted', textUnderlineOffset: 4 }}
-                  data-line-price
-                  onClick={(ev) => {
-                    ev.stopPropagation();
-                    till.tapPrice(i);
-                  }}
-                >
-                  {plainAmount(l.price, base)}
-                </Box>
-                <Box sx={{ width: 120, ...cell, fontWeight: 700 }} data-line-total>
-                  {plainAmount(total, base)}
-                </Box>
-                <Box sx={{ width: actionsWidth, display: 'flex', justifyContent: 'flex-end' }}>
-                  {state.returnMode && (
-                    <Tooltip title={toStock ? 'يعود للمخزون (اضغط: تالف)' : 'تالف (اضغط: يعود للمخزون)'}>
-                      <IconButton
-                        size="small"
-                        data-key="line-stock"
-                        onClick={(ev) => {
-                          ev.stopPropagation();
-                          till.toggleStock(i);
-                        }}
-                      >
-                        <TillIcon name={toStock ? 'box' : 'broken'} color={toStock ? COLORS.grey : COLORS.error} />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                  <Tooltip title="حذف السطر">
-                    <IconButton
-                      size="small"
-                      data-key="line-delete"
-                      onClick={(ev) => {
-                        ev.stopPropagation();
-                        till.deleteLineAt(i);
-                      }}
-                    >
-                      <TillIcon name="bin" color={COLORS.error} />
-                    </IconButton>
-                  </Tooltip>
-                </Box>
-              </Box>
-            );
-          })}
-        </Box>
+        <LineList state={state} setup={setup} actions={actions} />
       )}
-      {showHits && <HitsList state={state} setup={setup} till={till} />}
+      {searching && state.hits.length > 0 && <HitsList state={state} setup={setup} actions={actions} />}
     </Box>
   );
 }

@@ -4,7 +4,7 @@
 // on every keystroke; the finishing buttons are enabled only when the amounts
 // add up. It saves nothing: the caller saves with the result.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Chip, Typography } from '@mui/material';
 import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
@@ -31,6 +31,7 @@ import {
   type PaymentResult,
 } from '../paymentLogic';
 import type { TillCurrency, TillWallet } from '../tillTypes';
+import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon, type TillIconName } from './tillIcons';
 
 export interface PaymentAsk {
@@ -190,150 +191,150 @@ export function PaymentDialog({
   }
 
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'payment' }}
+      title={paymentTitle(ask.title ?? null, refund)}
+      width={520}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="payment"
-      slotProps={{ paper: { sx: { width: 520 } } }}
-    >
-      <DialogTitle>{paymentTitle(ask.title ?? null, refund)}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 2, mb: 2 }}>
-          <Box>
-            <Typography sx={{ fontSize: 15, color: COLORS.grey }}>{refund ? 'يُرجَع' : 'المطلوب'}</Typography>
-            <Typography data-pay-amount sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-              {money(ask.amount)}
-            </Typography>
-          </Box>
-          {changeOption !== null && (
-            <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, color: COLORS.grey, textAlign: 'end' }}>
-              {coverText(ask.amount, base, changeOption)}
-            </Typography>
-          )}
-        </Box>
-        {hasWallets && (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-            {places.map((p) => {
-              const selected = p === place;
-              const sum = selected ? 0 : placeSum(options, texts, p, base);
-              return (
-                <Chip
-                  key={p ?? ''}
-                  data-key={p === null ? 'pay-by-cash' : `pay-by-${p}`}
-                  label={`${placeName(p)}${sum > 0 ? ` · ${money(sum)}` : ''}`}
-                  color={selected ? 'primary' : 'default'}
-                  onClick={() => {
-                    if (p === place) return;
-                    setTexts((t) => moveToPlace(options, t, place, p, ask.amount, base));
-                    setPlace(p);
-                  }}
-                />
-              );
-            })}
-          </Box>
-        )}
-        {options.map((o, i) => {
-          if (!lineShown(o, place)) return null;
-          const text = texts[i] ?? '';
-          const amount = parseMoney(text, o.currency) ?? 0;
-          const ref = refs.current[i] ?? { current: null };
-          const controller = lineController(
-            text,
-            (t) => {
-              setTexts((all) => all.map((x, k) => (k === i ? t : x)));
-            },
-            ref,
-          );
-          return (
-            <Box
-              key={`${o.kind}:${o.walletId ?? ''}:${o.currency}`}
-              data-pay="line"
-              data-kind={o.kind}
-              data-currency={o.currency}
-              data-wallet={o.walletId ?? ''}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}
-            >
-              <TillIcon name={ICONS[o.icon]} />
-              <Typography sx={{ width: 150, flex: 'none', fontSize: 15 }}>{o.label}</Typography>
-              <Box sx={{ flex: 1 }}>
-                <NumberField
-                  controller={controller}
-                  hint="0"
-                  prefix={currencyInfo(o.currency).symbol}
-                  fullWidth
-                  size="small"
-                  fontSize={18}
-                  autoFocus={i === focusAt}
-                  onSubmit={() => {
-                    finish(print);
-                  }}
-                />
-              </Box>
-              {o.currency !== base && amount > 0 && (
-                <Typography sx={{ fontSize: 13, color: COLORS.grey, width: 110, flex: 'none' }}>
-                  {money(paymentBaseAmount(payment(o.kind, o.currency, amount, o.rate, o.walletId), base))}
-                </Typography>
-              )}
-            </Box>
-          );
-        })}
-        {warning !== null && (
-          <Typography
-            data-pay-warning
-            sx={{ backgroundColor: '#FCEBEB', color: COLORS.error, p: 1, borderRadius: 1, mb: 1.5 }}
-          >
-            {warning}
-          </Typography>
-        )}
-        <Box sx={{ borderTop: '1px solid #D9DEE5', pt: 1.5 }}>{stateBox}</Box>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        {print ? (
-          <>
+      actionsSx={{ flexWrap: 'wrap', gap: 1 }}
+      actions={
+        <>
+          {print ? (
+            <>
+              <Button
+                variant="contained"
+                disabled={!view.canFinish}
+                onClick={() => {
+                  finish(true);
+                }}
+                data-pay-finish="print"
+              >
+                إنهاء وطباعة (Enter)
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={!view.canFinish}
+                onClick={() => {
+                  finish(false);
+                }}
+                data-pay-finish="no-print"
+              >
+                إنهاء بلا إيصال
+              </Button>
+            </>
+          ) : (
             <Button
               variant="contained"
               disabled={!view.canFinish}
               onClick={() => {
-                finish(true);
-              }}
-              data-pay-finish="print"
-            >
-              إنهاء وطباعة (Enter)
-            </Button>
-            <Button
-              variant="outlined"
-              disabled={!view.canFinish}
-              onClick={() => {
                 finish(false);
               }}
-              data-pay-finish="no-print"
+              data-pay-finish="plain"
             >
-              إنهاء بلا إيصال
+              إنهاء (Enter)
             </Button>
-          </>
-        ) : (
+          )}
           <Button
-            variant="contained"
-            disabled={!view.canFinish}
             onClick={() => {
-              finish(false);
+              onClose(null);
             }}
-            data-pay-finish="plain"
+            data-pay-back
           >
-            إنهاء (Enter)
+            رجوع (Esc)
           </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 2, mb: 2 }}>
+        <Box>
+          <Typography sx={{ fontSize: 15, color: COLORS.grey }}>{refund ? 'يُرجَع' : 'المطلوب'}</Typography>
+          <Typography data-pay-amount sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+            {money(ask.amount)}
+          </Typography>
+        </Box>
+        {changeOption !== null && (
+          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, color: COLORS.grey, textAlign: 'end' }}>
+            {coverText(ask.amount, base, changeOption)}
+          </Typography>
         )}
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-          data-pay-back
+      </Box>
+      {hasWallets && (
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+          {places.map((p) => {
+            const selected = p === place;
+            const sum = selected ? 0 : placeSum(options, texts, p, base);
+            return (
+              <Chip
+                key={p ?? ''}
+                data-key={p === null ? 'pay-by-cash' : `pay-by-${p}`}
+                label={`${placeName(p)}${sum > 0 ? ` · ${money(sum)}` : ''}`}
+                color={selected ? 'primary' : 'default'}
+                onClick={() => {
+                  if (p === place) return;
+                  setTexts((t) => moveToPlace(options, t, place, p, ask.amount, base));
+                  setPlace(p);
+                }}
+              />
+            );
+          })}
+        </Box>
+      )}
+      {options.map((o, i) => {
+        if (!lineShown(o, place)) return null;
+        const text = texts[i] ?? '';
+        const amount = parseMoney(text, o.currency) ?? 0;
+        const ref = refs.current[i] ?? { current: null };
+        const controller = lineController(
+          text,
+          (t) => {
+            setTexts((all) => all.map((x, k) => (k === i ? t : x)));
+          },
+          ref,
+        );
+        return (
+          <Box
+            key={`${o.kind}:${o.walletId ?? ''}:${o.currency}`}
+            data-pay="line"
+            data-kind={o.kind}
+            data-currency={o.currency}
+            data-wallet={o.walletId ?? ''}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}
+          >
+            <TillIcon name={ICONS[o.icon]} />
+            <Typography sx={{ width: 150, flex: 'none', fontSize: 15 }}>{o.label}</Typography>
+            <Box sx={{ flex: 1 }}>
+              <NumberField
+                controller={controller}
+                hint="0"
+                prefix={currencyInfo(o.currency).symbol}
+                fullWidth
+                size="small"
+                fontSize={18}
+                autoFocus={i === focusAt}
+                onSubmit={() => {
+                  finish(print);
+                }}
+              />
+            </Box>
+            {o.currency !== base && amount > 0 && (
+              <Typography sx={{ fontSize: 13, color: COLORS.grey, width: 110, flex: 'none' }}>
+                {money(paymentBaseAmount(payment(o.kind, o.currency, amount, o.rate, o.walletId), base))}
+              </Typography>
+            )}
+          </Box>
+        );
+      })}
+      {warning !== null && (
+        <Typography
+          data-pay-warning
+          sx={{ backgroundColor: '#FCEBEB', color: COLORS.error, p: 1, borderRadius: 1, mb: 1.5 }}
         >
-          رجوع (Esc)
-        </Button>
-      </DialogActions>
-    </Dialog>
+          {warning}
+        </Typography>
+      )}
+      <Box sx={{ borderTop: '1px solid #D9DEE5', pt: 1.5 }}>{stateBox}</Box>
+    </TillDialogFrame>
   );
 }

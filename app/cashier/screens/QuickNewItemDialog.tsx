@@ -2,19 +2,7 @@
 // kilogram when sold by weight) and, if known, its cost in any of the shop's
 // currencies. Saved at once and handed back to be added to the invoice.
 import { useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Select,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { InputError } from '../../core/errors';
 import { currencyInfo } from '../../core/money';
 import { NumberField } from '../../core/screens/NumberField';
@@ -22,6 +10,7 @@ import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { quickItemDraft } from '../quickItem';
 import type { QuickItemInput, TillItem } from '../tillTypes';
+import { TillDialogFrame } from './TillDialogFrame';
 
 export interface QuickNewItemProps {
   readonly code: string;
@@ -62,87 +51,86 @@ export function QuickNewItemDialog({ code, baseCurrency, currencies, save, onClo
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'quick-item' }}
+      title="مادة جديدة"
+      width={460}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="quick-item"
-      slotProps={{ paper: { sx: { width: 460 } } }}
-    >
-      <DialogTitle>مادة جديدة</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>{`الباركود ${code} غير موجود. اكتب اسمها وسعرها فتُحفظ وتُضاف للفاتورة.`}</Typography>
-        <TextField
-          value={name}
-          onChange={(ev) => {
-            setName(ev.target.value);
-          }}
-          label="الاسم"
-          autoFocus
-          fullWidth
-          slotProps={{ htmlInput: { 'data-field': 'quick-name' } }}
-          sx={{ mb: 2 }}
-        />
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 2 }}>
-          <NumberField
-            controller={price}
-            label={byWeight ? 'سعر الكيلو' : 'سعر المبيع'}
-            prefix={currencyInfo(baseCurrency).symbol}
-            fullWidth
-          />
-          <Chip
-            label="بالوزن"
-            color={byWeight ? 'primary' : 'default'}
-            variant={byWeight ? 'filled' : 'outlined'}
+      actions={
+        <>
+          <Button variant="contained" disabled={busy} onClick={() => void submit()} data-key="quick-save">
+            حفظ وإضافة
+          </Button>
+          <Button
             onClick={() => {
-              setByWeight((v) => !v);
+              onClose(null);
             }}
-            data-key="quick-by-weight"
-          />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <NumberField
-            controller={cost}
-            label="رأس المال (اختياري)"
-            fullWidth
-            onSubmit={() => {
-              void submit();
-            }}
-          />
-          <Select
-            size="small"
-            value={costCurrency}
-            onChange={(ev) => {
-              setCostCurrency(ev.target.value);
-            }}
-            sx={{ minWidth: 130 }}
           >
-            {choices.map((c) => (
-              <MenuItem key={c} value={c}>
-                {currencyInfo(c).name}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
-        {error !== null && (
-          <Typography sx={{ color: COLORS.error, mt: 1.5 }} data-error="quick-item">
-            {error}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" disabled={busy} onClick={() => void submit()} data-key="quick-save">
-          حفظ وإضافة
-        </Button>
-        <Button
+            إلغاء
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={{ mb: 2 }}>{`الباركود ${code} غير موجود. اكتب اسمها وسعرها فتُحفظ وتُضاف للفاتورة.`}</Typography>
+      <TextField
+        value={name}
+        onChange={(ev) => {
+          setName(ev.target.value);
+        }}
+        label="الاسم"
+        autoFocus
+        fullWidth
+        slotProps={{ htmlInput: { 'data-field': 'quick-name' } }}
+        sx={{ mb: 2 }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 2 }}>
+        <NumberField
+          controller={price}
+          label={byWeight ? 'سعر الكيلو' : 'سعر المبيع'}
+          prefix={currencyInfo(baseCurrency).symbol}
+          fullWidth
+        />
+        <Chip
+          label="بالوزن"
+          color={byWeight ? 'primary' : 'default'}
+          variant={byWeight ? 'filled' : 'outlined'}
           onClick={() => {
-            onClose(null);
+            setByWeight((v) => !v);
           }}
+          data-key="quick-by-weight"
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <NumberField
+          controller={cost}
+          label="رأس المال (اختياري)"
+          fullWidth
+          onSubmit={() => {
+            void submit();
+          }}
+        />
+        <Select
+          size="small"
+          value={costCurrency}
+          onChange={(ev) => {
+            setCostCurrency(ev.target.value);
+          }}
+          sx={{ minWidth: 130 }}
         >
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
+          {choices.map((c) => (
+            <MenuItem key={c} value={c}>
+              {currencyInfo(c).name}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      {error !== null && (
+        <Typography sx={{ color: COLORS.error, mt: 1.5 }} data-error="quick-item">
+          {error}
+        </Typography>
+      )}
+    </TillDialogFrame>
   );
 }

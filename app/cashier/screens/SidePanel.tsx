@@ -1,6 +1,6 @@
 // The till's side panel: what is due, the customer, the main button (F12),
 // the action buttons of the mode and the clear button.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { ExRate } from '../../core/enums';
@@ -11,22 +11,15 @@ import { overDebtLimit } from '../../customers/customer';
 import { daysText } from '../../customers/dueRules';
 import { minForeignToCover } from '../../sales/payments';
 import { currencyWithPreposition } from '../paymentLogic';
-import {
-  actionButtons,
-  clearEnabled,
-  clearLabel,
-  mainButton,
-  tillMode,
-  totalsLabel,
-  type TillAction,
-  type TillFigures,
-  type TillState,
-} from '../tillState';
+import { tillMode, type TillState } from '../tillState';
+import type { TillFigures } from '../tillFigures';
+import { clearLabel, mainButton, totalsLabel } from '../tillTexts';
+import { actionButtons, clearEnabled, type TillAction } from '../tillButtons';
 import type { TillSetup } from '../tillTypes';
 import { tillFlow } from './tillExtensions';
 import { TillIcon, type TillIconName } from './tillIcons';
 import { useTillClient } from './tillClient';
-import type { Till } from './useTill';
+import type { TillActions } from './useTill';
 
 const RETURN_BG = '#FCEBEB';
 
@@ -106,7 +99,7 @@ function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSet
   );
 }
 
-function CustomerPanel({ state, till }: { state: TillState; till: Till }): ReactNode {
+function CustomerPanel({ state, till }: { state: TillState; till: TillActions }): ReactNode {
   const api = useTillClient();
   const id = state.currentSale.customerId;
   const info = useQuery({
@@ -177,7 +170,7 @@ function CustomerPanel({ state, till }: { state: TillState; till: Till }): React
   );
 }
 
-function runAction(till: Till, action: TillAction): void {
+function runAction(till: TillActions, action: TillAction): void {
   switch (action) {
     case 'takeInExchange':
       till.takeInExchange();
@@ -222,7 +215,8 @@ function available(action: TillAction): boolean {
   return true;
 }
 
-export function SidePanel({
+/** Drawn again only when the invoice, its figures or the settings change, not on every key in the scan field. */
+export const SidePanel = memo(function SidePanel({
   state,
   setup,
   figures,
@@ -232,7 +226,7 @@ export function SidePanel({
   state: TillState;
   setup: TillSetup;
   figures: TillFigures;
-  till: Till;
+  till: TillActions;
   creditOn: boolean;
 }): ReactNode {
   const mode = tillMode(state);
@@ -291,4 +285,4 @@ export function SidePanel({
       </Button>
     </Box>
   );
-}
+});

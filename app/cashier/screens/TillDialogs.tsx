@@ -2,14 +2,10 @@
 // an amount or a percentage, a price, a sale number (with an optional till),
 // and the courier of a delivery sale. Each reads its value on every
 // keystroke and closes with it, or with null when cancelled.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemText,
@@ -20,14 +16,15 @@ import {
 } from '@mui/material';
 import type { RoundMode } from '../../core/enums';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
-import { parseMoney, parseThousandths } from '../../core/numbers';
+import { parseMoney, parseThousandths, parseWeight } from '../../core/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths } from '../../core/text';
 import { lineGross } from '../../sales/saleDraft';
 import { readDiscount, type DiscountMode } from '../discountRules';
-import { parseSaleNumber, parseWeight, weightEcho, type SaleNumberAnswer } from '../scanRules';
+import { parseSaleNumber, weightEcho, type SaleNumberAnswer } from '../scanRules';
+import { TillDialogFrame } from './TillDialogFrame';
 
 export interface QuantityAsk {
   readonly title: string;
@@ -65,72 +62,72 @@ export function QuantityDialog({
       ? `المبلغ: ${formatMoneyRtl(lineGross(ask.price, value, ask.mode, ask.step), ask.currency)}`
       : null;
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'quantity' }}
+      title={ask.title}
+      width={380}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="quantity"
-      slotProps={{ paper: { sx: { width: 380 } } }}
+      focus={field.inputRef}
+      actions={
+        <>
+          <Button variant="contained" disabled={!valid} onClick={submit} data-key="qty-ok">
+            موافق (Enter)
+          </Button>
+          <Button
+            onClick={() => {
+              onClose(null);
+            }}
+          >
+            إلغاء
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>{ask.title}</DialogTitle>
-      <DialogContent>
-        {ask.weight ? (
-          <TextField
-            value={field.text}
-            onChange={(ev) => {
-              field.setText(ev.target.value);
-            }}
-            onKeyDown={(ev) => {
-              if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
-              ev.preventDefault();
-              submit();
-            }}
-            inputRef={field.inputRef}
-            label="الوزن (غرام أو كيلو)"
-            autoFocus
-            fullWidth
-            sx={{ mt: 1 }}
-            slotProps={{
-              htmlInput: {
-                dir: 'ltr',
-                autoComplete: 'off',
-                'data-field': 'weight',
-                style: { textAlign: 'left', fontSize: 18 },
-              },
-            }}
-          />
-        ) : (
-          <NumberField
-            controller={field}
-            label={`الكمية (${ask.unitText})`}
-            autoFocus
-            fullWidth
-            fontSize={18}
-            onSubmit={submit}
-            sx={{ mt: 1 }}
-          />
-        )}
-        {ask.weight && (
-          <Typography sx={{ mt: 1, color: COLORS.grey, fontSize: 14 }}>
-            {valid ? weightEcho(value) : 'مثلاً: 250 = 250 غ، و 1.5 = كيلو ونصف'}
-          </Typography>
-        )}
-        {amountLine !== null && <Typography sx={{ mt: 1, fontSize: 15 }}>{amountLine}</Typography>}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" disabled={!valid} onClick={submit} data-key="qty-ok">
-          موافق (Enter)
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
+      {ask.weight ? (
+        <TextField
+          value={field.text}
+          onChange={(ev) => {
+            field.setText(ev.target.value);
           }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
+          onKeyDown={(ev) => {
+            if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
+            ev.preventDefault();
+            submit();
+          }}
+          inputRef={field.inputRef}
+          label="الوزن (غرام أو كيلو)"
+          autoFocus
+          fullWidth
+          sx={{ mt: 1 }}
+          slotProps={{
+            htmlInput: {
+              dir: 'ltr',
+              autoComplete: 'off',
+              'data-field': 'weight',
+              style: { textAlign: 'left', fontSize: 18 },
+            },
+          }}
+        />
+      ) : (
+        <NumberField
+          controller={field}
+          label={`الكمية (${ask.unitText})`}
+          autoFocus
+          fullWidth
+          fontSize={18}
+          onSubmit={submit}
+          sx={{ mt: 1 }}
+        />
+      )}
+      {ask.weight && (
+        <Typography sx={{ mt: 1, color: COLORS.grey, fontSize: 14 }}>
+          {valid ? weightEcho(value) : 'مثلاً: 250 = 250 غ، و 1.5 = كيلو ونصف'}
+        </Typography>
+      )}
+      {amountLine !== null && <Typography sx={{ mt: 1, fontSize: 15 }}>{amountLine}</Typography>}
+    </TillDialogFrame>
   );
 }
 
@@ -158,61 +155,61 @@ export function DiscountDialog({
   };
   const money = (x: number): string => formatMoneyRtl(x, ask.currency);
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'discount' }}
+      title={ask.title}
+      width={400}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="discount"
-      slotProps={{ paper: { sx: { width: 400 } } }}
+      focus={field.inputRef}
+      actions={
+        <>
+          <Button variant="contained" disabled={discount === null} onClick={submit} data-key="discount-ok">
+            موافق
+          </Button>
+          <Button
+            onClick={() => {
+              onClose(0);
+            }}
+            data-key="discount-none"
+          >
+            بلا حسم
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>{ask.title}</DialogTitle>
-      <DialogContent>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={mode}
-          onChange={(_ev, v: DiscountMode | null) => {
-            if (v !== null) setMode(v);
-            field.inputRef.current?.focus();
-          }}
-          sx={{ mb: 1.5 }}
-        >
-          <ToggleButton value="amount" data-key="discount-amount">
-            مبلغ
-          </ToggleButton>
-          <ToggleButton value="percent" data-key="discount-percent">
-            نسبة %
-          </ToggleButton>
-        </ToggleButtonGroup>
-        <NumberField
-          controller={field}
-          autoFocus
-          fullWidth
-          fontSize={18}
-          prefix={mode === 'amount' ? currencyInfo(ask.currency).symbol : '%'}
-          error={read.over}
-          helperText={read.over ? 'أكثر من المبلغ' : undefined}
-          onSubmit={submit}
-        />
-        <Typography sx={{ mt: 1, fontSize: 14, color: COLORS.grey }}>
-          {`من ${money(ask.base)}${discount !== null ? ` — الحسم ${money(discount)}` : ''}`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" disabled={discount === null} onClick={submit} data-key="discount-ok">
-          موافق
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(0);
-          }}
-          data-key="discount-none"
-        >
-          بلا حسم
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={mode}
+        onChange={(_ev, v: DiscountMode | null) => {
+          if (v !== null) setMode(v);
+          field.inputRef.current?.focus();
+        }}
+        sx={{ mb: 1.5 }}
+      >
+        <ToggleButton value="amount" data-key="discount-amount">
+          مبلغ
+        </ToggleButton>
+        <ToggleButton value="percent" data-key="discount-percent">
+          نسبة %
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <NumberField
+        controller={field}
+        autoFocus
+        fullWidth
+        fontSize={18}
+        prefix={mode === 'amount' ? currencyInfo(ask.currency).symbol : '%'}
+        error={read.over}
+        helperText={read.over ? 'أكثر من المبلغ' : undefined}
+        onSubmit={submit}
+      />
+      <Typography sx={{ mt: 1, fontSize: 14, color: COLORS.grey }}>
+        {`من ${money(ask.base)}${discount !== null ? ` — الحسم ${money(discount)}` : ''}`}
+      </Typography>
+    </TillDialogFrame>
   );
 }
 
@@ -234,39 +231,39 @@ export function PriceDialog({
     if (v !== null && v >= 0) onClose(v);
   };
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'price' }}
+      title={`سعر ${name}`}
+      width={360}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="price"
-      slotProps={{ paper: { sx: { width: 360 } } }}
+      focus={field.inputRef}
+      actions={
+        <>
+          <Button variant="contained" onClick={submit} data-key="price-ok">
+            موافق
+          </Button>
+          <Button
+            onClick={() => {
+              onClose(null);
+            }}
+          >
+            إلغاء
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>{`سعر ${name}`}</DialogTitle>
-      <DialogContent>
-        <NumberField
-          controller={field}
-          autoFocus
-          fullWidth
-          fontSize={18}
-          prefix={currencyInfo(currency).symbol}
-          onSubmit={submit}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={submit} data-key="price-ok">
-          موافق
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <NumberField
+        controller={field}
+        autoFocus
+        fullWidth
+        fontSize={18}
+        prefix={currencyInfo(currency).symbol}
+        onSubmit={submit}
+        sx={{ mt: 1 }}
+      />
+    </TillDialogFrame>
   );
 }
 
@@ -281,52 +278,54 @@ export function SaleNumberDialog({
   onClose: (answer: SaleNumberAnswer | null) => void;
 }): ReactNode {
   const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement | null>(null);
   const go = (): void => {
     onClose(parseSaleNumber(text));
   };
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'sale-number' }}
+      title={title}
+      width={340}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="sale-number"
-      slotProps={{ paper: { sx: { width: 340 } } }}
+      focus={input}
+      actions={
+        <>
+          <Button variant="contained" onClick={go} data-key="sale-number-ok">
+            متابعة
+          </Button>
+          <Button
+            onClick={() => {
+              onClose(null);
+            }}
+          >
+            إلغاء
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: COLORS.grey, mb: 1.5 }}>{prompt}</Typography>
-        <TextField
-          value={text}
-          onChange={(ev) => {
-            setText(ev.target.value);
-          }}
-          onKeyDown={(ev) => {
-            if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
-            ev.preventDefault();
-            go();
-          }}
-          label="رقم الفاتورة"
-          autoFocus
-          fullWidth
-          slotProps={{
-            htmlInput: { dir: 'ltr', autoComplete: 'off', 'data-field': 'sale-number', style: { textAlign: 'left' } },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={go} data-key="sale-number-ok">
-          متابعة
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ color: COLORS.grey, mb: 1.5 }}>{prompt}</Typography>
+      <TextField
+        value={text}
+        onChange={(ev) => {
+          setText(ev.target.value);
+        }}
+        onKeyDown={(ev) => {
+          if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
+          ev.preventDefault();
+          go();
+        }}
+        label="رقم الفاتورة"
+        inputRef={input}
+        autoFocus
+        fullWidth
+        slotProps={{
+          htmlInput: { dir: 'ltr', autoComplete: 'off', 'data-field': 'sale-number', style: { textAlign: 'left' } },
+        }}
+      />
+    </TillDialogFrame>
   );
 }
 
@@ -339,40 +338,40 @@ export function CourierDialog({
   onClose: (id: string | null) => void;
 }): ReactNode {
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dialog: 'courier' }}
+      title="مع مَن التوصيل؟"
+      width={360}
+      onCancel={() => {
         onClose(null);
       }}
-      data-dialog="courier"
-      slotProps={{ paper: { sx: { width: 360 } } }}
+      contentSx={{ p: 0 }}
+      actions={
+        <>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            onClick={() => {
+              onClose(null);
+            }}
+          >
+            إغلاق
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>مع مَن التوصيل؟</DialogTitle>
-      <DialogContent sx={{ p: 0 }}>
-        <List>
-          {couriers.map((c) => (
-            <ListItemButton
-              key={c.id}
-              onClick={() => {
-                onClose(c.id);
-              }}
-              data-courier={c.id}
-            >
-              <ListItemText primary={c.name} />
-            </ListItemButton>
-          ))}
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إغلاق
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <List>
+        {couriers.map((c) => (
+          <ListItemButton
+            key={c.id}
+            onClick={() => {
+              onClose(c.id);
+            }}
+            data-courier={c.id}
+          >
+            <ListItemText primary={c.name} />
+          </ListItemButton>
+        ))}
+      </List>
+    </TillDialogFrame>
   );
 }

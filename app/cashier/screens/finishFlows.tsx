@@ -3,11 +3,8 @@
 // the one call that saves, the drawer and the receipt), a sale on debt or by
 // delivery, starting a return from a sale number, the two sides of an
 // exchange, emptying or holding the invoice, and reprinting a receipt.
-import type { RefObject } from 'react';
 import { formatMoneyRtl } from '../../core/money';
-import type { AskConfirm } from '../../core/screens/confirm';
-import type { ShowSnack } from '../../core/screens/snacks';
-import { userCan, type SessionUser } from '../../core/sessionUser';
+import { userCan } from '../../core/sessionUser';
 import type { Customer } from '../../customers/customer';
 import { printSaleReceipt, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, type ShowPrintPreview } from '../../documents/screens/PrintPreviewDialog';
@@ -16,7 +13,6 @@ import { ReceiptDialog } from '../../documents/screens/ReceiptDialog';
 import type { Payment } from '../../sales/payments';
 import { SaleLine, type SaleDraft } from '../../sales/saleDraft';
 import type { SavedSale } from '../../sales/savedSale';
-import type { Approvals } from '../../security/screens/ApprovalDialog';
 import type { PaymentResult } from '../paymentLogic';
 import { docNumberText, type SaleNumberAnswer } from '../scanRules';
 import {
@@ -26,30 +22,17 @@ import {
   fixReturnedLines,
   startNewSale,
   takeInExchange,
-  tillFigures,
   tillMode,
   type TillState,
 } from '../tillState';
-import type { TillSetup } from '../tillTypes';
-import type { DialogHost } from './dialogHost';
+import { tillFigures } from '../tillFigures';
 import type { PaymentAsk } from './PaymentDialog';
 import { CourierDialog } from './TillDialogs';
 import { draftIdOf, draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
-import type { TillClient } from './tillClient';
+import type { TillEnv } from './tillEnv';
 
-/** What the flows read and change of the page. */
-export interface FinishEnv {
-  readonly api: TillClient;
-  readonly ref: RefObject<TillState>;
-  readonly commit: (change: (s: TillState) => TillState) => void;
-  readonly alive: () => boolean;
-  readonly settings: () => { mode: TillSetup['priceRound']; step: number; base: string };
-  readonly setupRef: RefObject<TillSetup>;
-  readonly userRef: RefObject<SessionUser | null>;
-  readonly ask: DialogHost['ask'];
-  readonly askConfirm: AskConfirm;
-  readonly approvals: Approvals;
-  readonly showSnack: ShowSnack;
+/** What the flows read and change of the page, with the questions and customer steps they share with others. */
+export interface FinishEnv extends TillEnv {
   readonly showPrintPreview: ShowPrintPreview;
   readonly showPaymentDialog: (p: PaymentAsk) => Promise<PaymentResult | null>;
   readonly askSaleNumber: (title: string, prompt: string) => Promise<SaleNumberAnswer | null>;

@@ -1,12 +1,14 @@
-// Puts the till's page in the home screen as the body of the section "cashier",
-// and the customer display's page in the settings.
+// Puts the till's page in the home screen as the body of the section "cashier"
+// with its held-invoice and drawer flows, and the customer display's page in the settings.
 import { registerSectionScreen } from '../../home/screens/sectionRegistry';
 import { registerSettingsPage } from '../../home/screens/settings/pageParts';
 import { DISPLAY_PAGE } from '../displayPage';
 import { CashierScreen } from './CashierScreen';
 import { DisplaySettingsSection } from './DisplaySettingsSection';
+import { registerHeldAndDrawerFlows } from './heldAndDrawerFlows';
 
 export function registerCashierScreen(): void {
   registerSectionScreen('cashier', () => <CashierScreen />);
   registerSettingsPage(DISPLAY_PAGE, DisplaySettingsSection);
+  registerHeldAndDrawerFlows();
 }

@@ -12,6 +12,8 @@ import type { TextController } from './textController';
 export interface NumberFieldProps {
   controller: TextController;
   label?: string;
+  /** The input's id, for a caption drawn outside the field that names it. */
+  id?: string;
   hint?: string;
   /** Grey text before the value, such as a currency code. */
   prefix?: string;
@@ -32,6 +34,7 @@ export interface NumberFieldProps {
 export function NumberField({
   controller,
   label,
+  id,
   hint,
   prefix,
   fontSize = 16,
@@ -82,6 +85,7 @@ export function NumberField({
         onSubmit?.(controller.text);
       }}
       inputRef={inputRef}
+      id={id}
       label={label}
       placeholder={hint}
       autoFocus={autoFocus}

@@ -44,4 +44,3 @@ export function watchAppState(): StateSnapshot | null {
   return useScope().snapshot;
 }
 
-export const readAppState = watchAppState;

@@ -25,8 +25,11 @@ export const appTheme = createTheme({
     text: { primary: COLORS.text },
     background: { default: COLORS.page, paper: COLORS.surface },
   },
-  typography: { fontFamily: 'Cairo, sans-serif' },
+  // Texts are shown as they are written: no capitals forced on buttons.
+  typography: { fontFamily: 'Cairo, sans-serif', button: { textTransform: 'none' } },
   components: {
+    // Form controls do not inherit the page's font by default; the whole window is drawn in Cairo.
+    MuiCssBaseline: { styleOverrides: { 'button, input, select, textarea, optgroup': { fontFamily: 'inherit' } } },
     MuiButton: {
       styleOverrides: { root: { fontFamily: 'Cairo, sans-serif', fontSize: 16, minWidth: 64, minHeight: 48 } },
     },

@@ -115,7 +115,19 @@ describe('SettingsHub', () => {
     state.requestedSettingsPage = 'المستخدمون';
     show();
     await waitFor(() => {
-      expect(entries()).toEqual(['الأسعار والتقريب', 'العملات', 'المحافظ', 'المستخدمون', 'قفل الأقسام', 'الأقسام الظاهرة', 'حول البرنامج']);
+      expect(entries()).toEqual([
+        'المستودع والإيصال',
+        'الأسعار والتقريب',
+        'العملات',
+        'المحافظ',
+        'المستخدمون',
+        'قفل الأقسام',
+        'الأقسام الظاهرة',
+        'منع السرقة',
+        'الحارس',
+        'المستودع',
+        'حول البرنامج',
+      ]);
     });
     await waitFor(() => {
       expect(document.querySelector('[data-selected="1"]')?.getAttribute('data-settings-entry')).toBe('المستخدمون');

@@ -30,7 +30,7 @@ import { joinCurrencyTotals } from '../homeText';
 import type { HeaderChipView, HomeDialog, HomeView } from '../homeView';
 import { sectionLabel } from '../sectionInfo';
 import { HomeApiProvider, messageOf, useHomeApi, type HomeClient } from './homeApiContext';
-import { homeDialog, supplierPaymentDialog } from './homeDialogs';
+import { chipCanAct, homeDialog, supplierPaymentDialog } from './homeDialogs';
 import { Icon } from './icons';
 import { LockedSectionScreen } from './LockedSectionScreen';
 import { SectionBar } from './SectionBar';
@@ -296,7 +296,7 @@ function HomeBody(): ReactNode {
           </Box>
           {view && <SectionBar buttons={view.bar} current={view.shown} shortage={view.shortage} onOpen={open} />}
           {!view && <Box sx={{ flex: 1 }} />}
-          {view?.chips.map((c) => <HeaderChip key={c.key} chip={c} onTap={tap} />)}
+          {view?.chips.filter(chipCanAct).map((c) => <HeaderChip key={c.key} chip={c} onTap={tap} />)}
           {view && <UserMenu view={view} />}
         </Toolbar>
       </AppBar>

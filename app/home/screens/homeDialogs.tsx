@@ -3,7 +3,7 @@
 // drafts and a supplier's payment. Each subsystem registers its dialog when it
 // is built; until then its chip or button does nothing or is not shown.
 import type { ReactNode } from 'react';
-import type { HomeDialog } from '../homeView';
+import type { HeaderChipView, HomeDialog } from '../homeView';
 
 export interface HomeDialogProps {
   onClose: () => void;
@@ -25,6 +25,17 @@ export function registerHomeDialog(key: Exclude<HomeDialog, 'update'>, render: (
 
 export function homeDialog(key: HomeDialog): ((props: HomeDialogProps) => ReactNode) | null {
   return dialogs.get(key) ?? null;
+}
+
+/**
+ * A chip is shown only when it can act: a chip that opens a dialog needs the
+ * dialog (its subsystem may not be built yet). Chips without an action are
+ * status lines and always show.
+ */
+export function chipCanAct(chip: HeaderChipView): boolean {
+  const a = chip.action;
+  if (a?.kind !== 'dialog') return true;
+  return a.dialog === 'update' || dialogs.has(a.dialog);
 }
 
 export function registerSupplierPaymentDialog(render: (props: SupplierPaymentProps) => ReactNode): void {

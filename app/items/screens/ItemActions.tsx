@@ -19,7 +19,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { parseThousandths } from '../../core/numbers';
+import { parseThousandths, parseWeight } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { NumberField } from '../../core/screens/NumberField';
@@ -27,7 +27,7 @@ import { COLORS } from '../../core/screens/theme';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { ItemActionInfo } from '../api';
 import type { PriceHistoryView } from '../itemActions';
-import { DAMAGE_REASONS, parseWeight, qtyWithUnit, valueOfQty } from '../itemTexts';
+import { DAMAGE_REASONS, qtyWithUnit, valueOfQty } from '../itemTexts';
 import { ErrorLine, inputErrorText, useFieldController } from './pieces';
 
 type Open =

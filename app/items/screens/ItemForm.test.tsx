@@ -120,6 +120,28 @@ describe('the item form', () => {
   });
 });
 
+describe('the item form in a warehouse', () => {
+  it('draws the level grid with the sale price in grey in its empty fields, and saves a typed level price', async () => {
+    const saveItemForm = vi.fn(async () => item);
+    renderWithApi(
+      <ItemFormDialog itemId={null} onClose={vi.fn()} />,
+      { items: { itemFormContext: vi.fn(async () => context({ isWarehouse: true })), saveItemForm } },
+      undefined,
+      true,
+    );
+    await screen.findByText('مادة جديدة');
+    type('item-name', 'رز');
+    type('item-cost', '1000');
+    const level = (key: string): HTMLInputElement => document.querySelector(`input[data-key="${key}"]`) as HTMLInputElement;
+    expect(level('lv-base-1').placeholder).toBe('1150');
+    fireEvent.change(level('lv-base-1'), { target: { value: '1100' } });
+    click('save-item');
+    await waitFor(() => {
+      expect(saveItemForm).toHaveBeenCalled();
+    });
+  });
+});
+
 describe('writing off damage from the form', () => {
   const info = (ladderOn: boolean): ItemActionInfo => ({
     name: 'كاسات',

@@ -238,7 +238,7 @@ export function ItemsScreen(): ReactNode {
   }
 
   return (
-    <Box data-section="items" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, height: '100%', minHeight: 0 }}>
+    <Box data-section="items" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, height: '100%', minHeight: 0, p: 2, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
         <TextField
           size="small"
@@ -437,13 +437,16 @@ export function ItemsTable({
         gap: 1,
         px: 1.5,
         py: 1,
+        // The same gutter as the scrolled rows below, so each title sits over its column.
+        overflowY: 'hidden',
+        scrollbarGutter: 'stable',
         backgroundColor: '#F5F7FA',
         fontWeight: 700,
         fontSize: 14,
       }}
     >
       {cols.map((c) => (
-        <Box key={c.key} sx={{ textAlign: c.numeric ? 'left' : 'right' }}>
+        <Box key={c.key} data-column={c.key} sx={{ textAlign: c.numeric ? 'left' : 'right' }}>
           {c.title}
         </Box>
       ))}
@@ -463,7 +466,7 @@ export function ItemsTable({
         </Box>
       ) : (
         // A definite height: the list scrolls inside it, so only the rows in view are ever drawn.
-        <Box ref={scroller} data-items-scroller sx={{ height: 'max(300px, calc(100vh - 300px))', overflow: 'auto' }}>
+        <Box ref={scroller} data-items-scroller sx={{ height: 'max(300px, calc(100vh - 300px))', overflow: 'auto', scrollbarGutter: 'stable' }}>
           <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
             {items.map((v) => {
               const row = loaded.get(Math.floor(v.index / PAGE_ROWS))?.[v.index % PAGE_ROWS];
@@ -512,7 +515,7 @@ export function ItemsTable({
                           </IconButton>
                         </Tooltip>
                       ) : (
-                        <Box key={c.key} sx={{ minWidth: 0 }}>
+                        <Box key={c.key} data-column={c.key} sx={{ minWidth: 0 }}>
                           <Cell col={c} row={row} />
                         </Box>
                       ),

@@ -2,12 +2,15 @@
 // screen, over a fake window API whose handlers each test supplies.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { WindowApi as Api } from '../../core/windowApi';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
+import { appTheme, rtlCache } from '../../core/screens/theme';
 import type { StateSnapshot } from '../../core/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
@@ -32,7 +35,12 @@ export function snapshotOf(user: StateSnapshot['user']): StateSnapshot {
 
 export const OWNER: StateSnapshot['user'] = { id: 'o', name: 'المالك', role: 'owner', perms: [] };
 
-export function renderWithApi(ui: ReactNode, fake: FakeApi, user: StateSnapshot['user'] = OWNER): void {
+export function renderWithApi(
+  ui: ReactNode,
+  fake: FakeApi,
+  user: StateSnapshot['user'] = OWNER,
+  isWarehouse = false,
+): void {
   // The screens only call what each test gives; a missing handler fails the test loudly.
   const api = new Proxy(fake, {
     get(target, sub: string) {
@@ -47,17 +55,22 @@ export function renderWithApi(ui: ReactNode, fake: FakeApi, user: StateSnapshot[
     },
   }) as unknown as Api;
   const conn = { api } as unknown as ApiConnection;
+  // The window's own style cache and theme: a style rule the cache cannot draw fails the test.
   render(
-    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <SnackProvider>
-        <ConfirmProvider>
-          <AppStateScope conn={conn} snapshot={snapshotOf(user)}>
-            <PrintPreviewProvider renderPages={null}>
-              <ApprovalProvider api={api}>{ui}</ApprovalProvider>
-            </PrintPreviewProvider>
-          </AppStateScope>
-        </ConfirmProvider>
-      </SnackProvider>
-    </QueryClientProvider>,
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={appTheme}>
+        <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+          <SnackProvider>
+            <ConfirmProvider>
+              <AppStateScope conn={conn} snapshot={{ ...snapshotOf(user), isWarehouse }}>
+                <PrintPreviewProvider renderPages={null}>
+                  <ApprovalProvider api={api}>{ui}</ApprovalProvider>
+                </PrintPreviewProvider>
+              </AppStateScope>
+            </ConfirmProvider>
+          </SnackProvider>
+        </QueryClientProvider>
+      </ThemeProvider>
+    </CacheProvider>,
   );
 }

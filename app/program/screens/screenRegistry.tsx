@@ -2,7 +2,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
-import { registerTillExtras } from '../../cashier/screens/registerTillExtras';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -58,7 +57,6 @@ export function registerScreens(): void {
   registerHomeScreens();
   registerCashierScreen();
   registerCashScreens();
-  registerTillExtras();
   registerItemsScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);

@@ -257,12 +257,13 @@ export function UserEditorDialog({ page, user, onClose }: UserEditorDialogProps)
             ))}
           </TextField>
         )}
-        {error !== null && (
-          <Typography data-error sx={{ color: COLORS.error, mt: 1.5 }}>
-            {error}
-          </Typography>
-        )}
       </DialogContent>
+      {/* Outside the scrolled content: the error stays in sight beside the button that raised it. */}
+      {error !== null && (
+        <Typography role="alert" data-error sx={{ color: COLORS.error, px: 3, pt: 1.5 }}>
+          {error}
+        </Typography>
+      )}
       <DialogActions>
         {showsStop(actor, user) && (
           <Button color="error" onClick={() => void stop()} data-action="stop" sx={{ marginInlineEnd: 'auto' }}>

@@ -35,8 +35,15 @@ export const WarehouseIcon = icon('M22 21V7L12 3 2 7v14h5v-9h10v9h5zm-11-2H9v2h2
 export const GREY = '#5C6673';
 
 /** The small grey caption above a field. */
-export function FieldCaption({ text }: { text: ReactNode }): ReactNode {
-  return <Typography sx={{ fontSize: 13, color: GREY, mb: '4px' }}>{text}</Typography>;
+/** A caption over a field; given the field's id it is that field's label. */
+export function FieldCaption({ text, htmlFor }: { text: ReactNode; htmlFor?: string }): ReactNode {
+  return htmlFor === undefined ? (
+    <Typography sx={{ fontSize: 13, color: GREY, mb: '4px' }}>{text}</Typography>
+  ) : (
+    <Typography component="label" htmlFor={htmlFor} sx={{ display: 'block', fontSize: 13, color: GREY, mb: '4px' }}>
+      {text}
+    </Typography>
+  );
 }
 
 export interface LabelledFieldProps {

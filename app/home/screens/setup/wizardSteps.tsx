@@ -240,8 +240,8 @@ function Step2({ f, set, margin }: StepProps): ReactNode {
         سعر المادة بلا سعر مكتوب = رأس المال + نسبة الربح، مقرَّباً لفئة المستودع. يمكن تغيير النسبة لكل قسم لاحقاً.
       </Note>
       <Box data-field="margin">
-        <FieldCaption text="نسبة الربح للمستودع كله" />
-        <NumberField controller={margin} prefix="%" size="small" />
+        <FieldCaption text="نسبة الربح للمستودع كله" htmlFor="setup-margin" />
+        <NumberField controller={margin} id="setup-margin" prefix="%" size="small" />
       </Box>
       <Box>
         <FieldCaption text="تقريب الأسعار لأقرب" />

@@ -3,7 +3,7 @@ import { AppState, disposeAppState } from '../core/appState';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { displayServerOf } from './displayServer';
 import { checkDrawerCeiling } from './drawerWatch';
-import { startTillExtras } from './installExtras';
+import { startTillExtras } from './install';
 
 let t: TempStore;
 beforeAll(() => {

@@ -3,8 +3,8 @@
 // window (the API, the approval gate, the message area and the dialogs) comes
 // from `TillExtrasHost`, mounted inside the cashier page. Without the host a
 // flow only gives the focus back.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ClientOf } from '../../core/api-kit';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
@@ -17,11 +17,13 @@ import { useApproval, type Approvals } from '../../security/screens/ApprovalDial
 import type { DrawerOver } from '../drawerWatch';
 import { heldCountsOf, heldOpenDecision, ownHeldIds, type HeldRow } from '../heldInvoices';
 import type { TillExtrasApi } from '../tillApi2';
-import { addLineToSale, cloneDraft, tillMode } from '../tillState';
+import { cloneDraft, tillMode } from '../tillState';
+import { addLineToSale } from '../tillLines';
 import { useDialogHost, type DialogHost } from './dialogHost';
 import { HeldInvoicesDialog } from './HeldInvoicesDialog';
 import { useTillClient, type TillClient } from './tillClient';
 import { registerTillFlow, type TillHandle } from './tillExtensions';
+import { TillDialogFrame } from './TillDialogFrame';
 import { TillIcon } from './tillIcons';
 
 export interface TillExtrasDeps {
@@ -192,46 +194,48 @@ function WithdrawDialog({
   onClose: (amount: number | null) => void;
 }): ReactNode {
   const [text, setText] = useState(() => formatMoneyPlain(suggested, currency));
+  const input = useRef<HTMLInputElement | null>(null);
   const done = (): void => {
     onClose(parseMoney(text, currency));
   };
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <TillDialogFrame
+      name={{ dataKey: 'withdraw-safe' }}
+      title="اسحب للخزنة"
+      onCancel={() => {
         onClose(null);
       }}
-      data-key="withdraw-safe"
+      focus={input}
+      actions={
+        <>
+          <Button
+            onClick={() => {
+              onClose(null);
+            }}
+          >
+            إلغاء
+          </Button>
+          <Button variant="contained" onClick={done}>
+            سُحب
+          </Button>
+        </>
+      }
     >
-      <DialogTitle>اسحب للخزنة</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>عدّ المبلغ وضعه في الخزنة. يُسجَّل نقلاً من الدرج إلى الخزنة.</Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') done();
-          }}
-          slotProps={{ input: { endAdornment: <span>{currencyInfo(currency).symbol}</span> } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button variant="contained" onClick={done}>
-          سُحب
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ mb: 2 }}>عدّ المبلغ وضعه في الخزنة. يُسجَّل نقلاً من الدرج إلى الخزنة.</Typography>
+      <TextField
+        inputRef={input}
+        autoFocus
+        fullWidth
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') done();
+        }}
+        slotProps={{ input: { endAdornment: <span>{currencyInfo(currency).symbol}</span> } }}
+      />
+    </TillDialogFrame>
   );
 }
 
@@ -292,7 +296,8 @@ export function DrawerBanner({
   );
 }
 
-export function registerTillExtras(): void {
+/** Registers the held-invoice, drawer and safe flows with the till. */
+export function registerHeldAndDrawerFlows(): void {
   registerTillFlow('openHeldInvoices', openHeldInvoices);
   registerTillFlow('openDrawerNoSale', openDrawerNoSale);
   registerTillFlow('withdrawToSafe', withdrawToSafe);

@@ -1,0 +1,63 @@
+// "المستودع": the warehouse's stock places. The main store comes first and
+// cannot be edited; "مكان أو سيارة" adds a store or a van and each other
+// place opens the same location editor. A shop has no places of its own.
+import { type ReactNode } from 'react';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useApi, watchAppState } from '../../../core/screens/appStateScope';
+import { COLORS } from '../../../core/screens/theme';
+import { useLocationEditor } from '../setup/LocationDialog';
+import { useHomeApi } from '../homeApiContext';
+import { Icon } from '../icons';
+import { pageHeading } from './pageParts';
+
+export function WarehouseSettingsPage(): ReactNode {
+  const home = useHomeApi();
+  const setup = useApi().setup;
+  const isWarehouse = watchAppState()?.isWarehouse ?? false;
+  const places = useQuery({
+    queryKey: ['home', 'settings', 'warehouseLocations', 'locations', 'stock_balances'],
+    queryFn: () => home.warehouseLocations(),
+    enabled: isWarehouse,
+  });
+  const { editLocation, dialog } = useLocationEditor({ activeCouriers: setup.activeCouriers, saveLocation: home.saveWarehouseLocation });
+
+  const edit = async (place: Parameters<typeof editLocation>[0]): Promise<void> => {
+    if (await editLocation(place)) await places.refetch();
+  };
+
+  if (!isWarehouse) {
+    return (
+      <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
+        {pageHeading('المستودع', 'تحويل المحل إلى مستودع غير متوفر في هذا الإصدار.')}
+      </Box>
+    );
+  }
+  return (
+    <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
+      {pageHeading('المستودع', 'الدفعات والأماكن وقفل الفترة')}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الأماكن</Typography>
+        <Button variant="outlined" data-action="wh-add-loc" onClick={() => void edit(null)}>
+          مكان أو سيارة
+        </Button>
+      </Box>
+      {(places.data ?? []).map((p) => (
+        <Box key={p.id} data-location={p.id} sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid #EEF2F7' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
+            <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{p.line}</Typography>
+          </Box>
+          {p.id !== '' && (
+            <Tooltip title="تعديل">
+              <IconButton aria-label="تعديل" data-action="edit-location" onClick={() => void edit(p)}>
+                <Icon name="edit" size={18} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      ))}
+      {dialog}
+    </Box>
+  );
+}

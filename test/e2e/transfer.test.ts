@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeKeyedCopy } from '../../app/backup/backupService';
+import { openTempStore } from '../../app/core/testing/tempStore';
+import { wireSubsystems } from '../../app/program/subsystems';
+import { completeSetup } from '../../app/home/setup';
+import { setupData } from '../../app/home/setupTesting';
+import { transferFileKey } from '../../app/home/transfer';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const CODE = 'ABCD-EFGH JKMN';
+
+describe('moving in from a phone', () => {
+  it('opens a transfer file with its code on the first run and lands on the till of the moved warehouse', async () => {
+    wireSubsystems();
+    const phone = openTempStore();
+    const file = path.join(phone.dir, 'مستودعي.quorvel');
+    try {
+      completeSetup(phone.store, setupData({ locations: [{ name: 'سيارة 1', kind: 'van' }] }));
+      await writeKeyedCopy(phone.store.db, file, transferFileKey(CODE));
+      const { dir, env } = tempHome();
+      const l = await launch(env);
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await page.goto(l.url);
+      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-action="new-warehouse"]').click();
+      await page.locator('[data-step="0"]').waitFor();
+      await page.locator('input[data-field="transfer-file"]').setInputFiles({
+        name: 'مستودعي.quorvel',
+        mimeType: 'application/octet-stream',
+        buffer: fs.readFileSync(file),
+      });
+      const dialog = page.locator('[data-dialog="transfer"]');
+      await dialog.waitFor();
+      // A wrong code is refused and the dialog stays for another try.
+      await dialog.locator('input[data-field="transfer-code"]').fill('ZZZZ ZZZZ ZZZZ');
+      await dialog.locator('[data-action="transfer-open"]').click();
+      await dialog.locator('[data-transfer-error]').waitFor({ timeout: 20000 });
+      await dialog.locator('input[data-field="transfer-code"]').fill(CODE);
+      await dialog.locator('[data-action="transfer-open"]').click();
+      await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 30000 });
+      await page.screenshot({ path: '/tmp/ui-transfer.png' });
+      await page.close();
+      await stop(l);
+      withSeedStore(dir, env, (store) => {
+        expect(store.getSetting('shop_name')).toBe('مستودع النور');
+        expect(store.getSetting('setup_done')).toBe('1');
+        expect(store.db.queryRows("SELECT name FROM locations WHERE kind = 'van'")).toEqual([{ name: 'سيارة 1' }]);
+      });
+    } finally {
+      phone.cleanup();
+    }
+  });
+});
