@@ -105,6 +105,8 @@ export class Item {
   groups: [string, string, string] = ['', '', ''];
   commBp = 0;
   priceBasis: number | null = null;
+  /** Where the search index holds this record (kept on the record: a map of 300,000 ids would cost more). */
+  searchSlot = -1;
 }
 
 /** The columns an `Item` is built from, in the order of `itemFromValues`. */

@@ -241,11 +241,12 @@ export class ItemService {
     const row = this.db.rowById('items', itemId);
     if (!row) throw new StateError(`السطر غير موجود: items/${itemId}`);
     const it = itemFromRow(row, this.store.baseCurrency());
+    const previous = this.items.get(itemId);
     this.unindexItem(itemId);
     this.freshDuringLoad?.add(itemId);
     if (intOrNull(row.cancelled) === 1) {
       this.items.delete(itemId);
-      this.searchIndex?.remove(itemId);
+      this.searchIndex?.remove(previous);
       return;
     }
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', [
@@ -266,7 +267,7 @@ export class ItemService {
     }
     this.items.set(itemId, it);
     this.indexItem(it);
-    this.searchIndex?.put(it);
+    this.searchIndex?.put(it, previous);
   }
 
   indexItem(item: Item): void {
@@ -280,9 +281,9 @@ export class ItemService {
 
   /** Drops an item that no longer exists from the catalogue (its insert was rolled back). */
   forgetItem(itemId: string): void {
+    this.searchIndex?.remove(this.items.get(itemId));
     this.unindexItem(itemId);
     this.items.delete(itemId);
-    this.searchIndex?.remove(itemId);
   }
 
   unindexItem(itemId: string): void {

@@ -70,13 +70,14 @@ describe('SearchIndex', () => {
           for (const [n, f, active] of ops) {
             const id = `I${String(n)}`;
             const at = model.findIndex((it) => it.id === id);
+            const previous = at === -1 ? null : model[at];
             if (f === null) {
-              index.remove(id);
+              index.remove(previous);
               if (at !== -1) model.splice(at, 1);
               continue;
             }
             const next = item(n, f, active);
-            index.put(next);
+            index.put(next, previous);
             // The same key keeps its place; a new or changed key goes last.
             if (at !== -1 && model[at]?.nameFold === f) model[at] = next;
             else model = [...model.filter((it) => it.id !== id), next];

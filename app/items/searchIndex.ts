@@ -85,7 +85,6 @@ export class SearchIndex {
   private firstCodes = new Uint16Array(0);
   /** Slots in use: items.length, kept apart because the typed arrays grow ahead. */
   private count = 0;
-  private readonly slotOf = new Map<string, number>();
   private dead = 0;
 
   constructor(items: Iterable<Item>) {
@@ -97,7 +96,6 @@ export class SearchIndex {
     this.items = [...list];
     this.count = n;
     this.dead = 0;
-    this.slotOf.clear();
     const cap = Math.max(16, n + (n >> 3));
     this.starts = new Int32Array(cap + 1);
     this.firstCodes = new Uint16Array(cap);
@@ -106,7 +104,7 @@ export class SearchIndex {
     for (let i = 0; i < n; i++) {
       const it = list[i];
       const f = it?.nameFold ?? '';
-      if (it) this.slotOf.set(it.id, i);
+      if (it) it.searchSlot = i;
       this.starts[i] = at;
       this.firstCodes[i] = f.length > 0 ? f.charCodeAt(0) : 0;
       parts[i] = f;
@@ -120,21 +118,29 @@ export class SearchIndex {
 
   /** How many items the index holds. */
   get size(): number {
-    return this.slotOf.size;
+    return this.count - this.dead;
+  }
+
+  /** The slot of a record this index holds, or undefined (each record keeps its own slot number). */
+  private slotOfRecord(record: Item | null | undefined): number | undefined {
+    const slot = record?.searchSlot ?? -1;
+    return slot >= 0 && slot < this.count && this.items[slot] === record ? slot : undefined;
   }
 
   /**
-   * Puts an item's current record in: a record whose key did not change takes
-   * its old slot; a new or renamed one goes to the end, leaving its old slot
-   * empty. Nothing else is rebuilt, so a change costs the same at any size.
+   * Puts an item's new record in place of its previous one: a record whose
+   * key did not change takes the old slot; a new or renamed one goes to the
+   * end, leaving the old slot empty. Nothing else is rebuilt, so a change
+   * costs the same at any size.
    */
-  put(item: Item): void {
-    const slot = this.slotOf.get(item.id);
+  put(item: Item, previous: Item | null | undefined): void {
+    const slot = this.slotOfRecord(previous);
     if (slot !== undefined) {
       const start = this.starts[slot] ?? 0;
       const len = (this.starts[slot + 1] ?? 0) - 1 - start;
       if (len === item.nameFold.length && this.holdsAt(start, item.nameFold)) {
         this.items[slot] = item;
+        item.searchSlot = slot;
         return;
       }
       this.leave(slot);
@@ -142,12 +148,10 @@ export class SearchIndex {
     this.append(item);
   }
 
-  /** Takes an item out (cancelled, or its insert was rolled back). */
-  remove(itemId: string): void {
-    const slot = this.slotOf.get(itemId);
-    if (slot === undefined) return;
-    this.leave(slot);
-    this.slotOf.delete(itemId);
+  /** Takes an item's record out (cancelled, or its insert was rolled back). */
+  remove(record: Item | null | undefined): void {
+    const slot = this.slotOfRecord(record);
+    if (slot !== undefined) this.leave(slot);
   }
 
   private leave(slot: number): void {
@@ -159,7 +163,7 @@ export class SearchIndex {
   private append(item: Item): void {
     // Many left slots make every scan walk past them: start afresh from the live records.
     if (this.dead >= 32 && this.dead * 4 > this.count) {
-      const live = this.items.filter((it): it is Item => it !== null && it.id !== item.id);
+      const live = this.items.filter((it): it is Item => it !== null);
       live.push(item);
       this.build(live);
       return;
@@ -181,7 +185,7 @@ export class SearchIndex {
     this.text += f + SEPARATOR;
     this.starts[i + 1] = at + f.length + 1;
     this.count = i + 1;
-    this.slotOf.set(item.id, i);
+    item.searchSlot = i;
   }
 
   /**
