@@ -74,9 +74,11 @@ function emptyCall(page: Page, id: number): Promise<number> {
 }
 
 /** The state snapshot over the page's socket (for the search-ready stage). */
-function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean } | null> {
-  return page.evaluate<{ searchReady?: boolean } | null>(`(async () => {
+function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barcodesReady?: boolean } | null> {
+  return page.evaluate<{ searchReady?: boolean; barcodesReady?: boolean } | null>(`(async () => {
     const ws = window.__benchSockets[window.__benchSockets.length - 1];
+    if (!ws) return null;
+    if (ws.readyState !== 1) await new Promise((r) => ws.addEventListener('open', r, { once: true }));
     return await new Promise((resolve) => {
       const done = (v) => { clearTimeout(timer); ws.removeEventListener('message', on); resolve(v); };
       const timer = setTimeout(() => done(null), ${String(WAIT_MS)});
@@ -160,7 +162,9 @@ console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
 const browser = await openBrowser();
 try {
   const toAddress: number[] = [];
+  const toScans: number[] = [];
   const toTill: number[] = [];
+  let pollId = 2_000_000;
   let page: Page | null = null;
   let appPid = 0;
   let memoryAtTill: number | null = null;
@@ -172,6 +176,14 @@ try {
     page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.addInitScript(CAPTURE_SOCKETS);
     await page.goto(l.url, { timeout: 60000 });
+    // When the process tells the page that scans can be answered (the barcode index is loaded).
+    const pollStart = performance.now();
+    while (performance.now() - pollStart < 120000) {
+      const snap = await snapshot(page, pollId++).catch(() => null);
+      if (snap?.barcodesReady !== false && snap !== null) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    toScans.push(performance.now() - t0);
     await page.locator('input[data-field="scan"]').waitFor({ timeout: 120000 });
     toTill.push(performance.now() - t0);
     appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
@@ -184,6 +196,7 @@ try {
   }
   if (!page) throw new Error('no launch');
   console.log(`launch to the address printed:            median ${fmt(median(toAddress))} of ${String(toAddress.length)}`);
+  console.log(`launch to scans ready in the process:     median ${fmt(median(toScans))}`);
   console.log(`launch to the till ready (scan field):    median ${fmt(median(toTill))} (goal under 3000 ms)`);
 
   let callId = 1_000_000;
