@@ -1,32 +1,91 @@
 // The program the user starts: picks the mode, keeps one instance per mode,
 // starts the application process and opens its window.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userConfigDir } from '../app/platform';
 import { browserArgs, findBrowser, hasDisplay } from './browser';
-import { chooseMode, lockPath } from './modes';
-import { acquireSingleInstance } from './singleInstance';
+import { chooseMode, lockPath, type ModeChoice } from './modes';
+import { acquireSingleInstance, type OnShow } from './singleInstance';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
+
+/** How long the application process may take to close its store after the window closed. */
+const QUIT_GRACE_MS = 10000;
+
+/** The application process as the launcher drives it. */
+export interface AppProcess {
+  /** The first window's address. */
+  readonly url: string;
+  /** A new single-use address into the running program. */
+  freshUrl(): Promise<string>;
+  /** Asks the open windows to come to the front. */
+  focus(): void;
+  /** Asks the process to close its store and end; ends it by force after a grace time. */
+  quit(): Promise<void>;
+  /** Settles when the process has ended. */
+  readonly exited: Promise<void>;
+}
+
+/** The window as the launcher sees it: it settles with whether it ever started. */
+export interface WindowProcess {
+  /** True when the window ran and was closed; false when it could not start. */
+  readonly closed: Promise<boolean>;
+}
+
+export interface LauncherDeps {
+  startApp(program: string, args: readonly string[]): Promise<AppProcess>;
+  findBrowser(): string | null;
+  hasDisplay(): boolean;
+  openWindow(browser: string, url: string, mode: ModeChoice): WindowProcess;
+  lockPath(name: string): string;
+  raiseWindow(title: string): void;
+  log(text: string): void;
+}
 
 interface AppMessage {
   type: 'ready' | 'launchUrl';
   url: string;
 }
 
-function startAppProcess(program: string, args: readonly string[]): Promise<{ child: ChildProcess; url: string }> {
+function forkApp(program: string, args: readonly string[]): Promise<AppProcess> {
   return new Promise((resolve, reject) => {
     // The application starts this program again for a customer-display window.
     const env = { ...process.env, KORVANITE_PROGRAM: path.resolve(program) };
-    const child = fork(APP_MAIN, [...args], {
+    const child: ChildProcess = fork(APP_MAIN, [...args], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env,
     });
-    child.once('message', (m: AppMessage) => {
-      if (m.type === 'ready') resolve({ child, url: m.url });
+    const exited = new Promise<void>((done) => {
+      child.once('exit', () => {
+        done();
+      });
+    });
+    const waiting: ((url: string) => void)[] = [];
+    child.on('message', (m: AppMessage) => {
+      if (m.type === 'ready') {
+        resolve({
+          url: m.url,
+          exited,
+          freshUrl: () =>
+            new Promise<string>((answer) => {
+              waiting.push(answer);
+              child.send({ type: 'launchUrl' });
+            }),
+          focus: () => child.send({ type: 'focus' }),
+          quit: async () => {
+            if (child.exitCode !== null || child.signalCode !== null) return;
+            child.send({ type: 'quit' });
+            const timer = setTimeout(() => child.kill(), QUIT_GRACE_MS);
+            await exited;
+            clearTimeout(timer);
+          },
+        });
+      }
+      if (m.type === 'launchUrl') waiting.shift()?.(m.url);
     });
     child.once('exit', (code) => {
       reject(new Error(`application process ended (${String(code)})`));
@@ -34,55 +93,105 @@ function startAppProcess(program: string, args: readonly string[]): Promise<{ ch
   });
 }
 
+function spawnWindow(browser: string, url: string, mode: ModeChoice): WindowProcess {
+  const win = spawn(browser, browserArgs(url, path.join(userConfigDir(), `window-${mode.mode}`)), { stdio: 'ignore' });
+  let spawned = false;
+  win.once('spawn', () => {
+    spawned = true;
+  });
+  return {
+    closed: new Promise<boolean>((resolve) => {
+      win.once('error', () => {
+        resolve(spawned);
+      });
+      // A browser that cannot open its window (no display, a broken profile) ends with an error code.
+      win.once('exit', (exitCode) => {
+        resolve(spawned && (exitCode === 0 || exitCode === null));
+      });
+    }),
+  };
+}
+
 function raiseWindow(title: string): void {
   // Best effort on X11 desktops; the page also asks for focus itself.
   if (process.platform === 'linux') spawnSync('wmctrl', ['-a', title], { stdio: 'ignore' });
 }
 
-export async function hostMain(argv: readonly string[]): Promise<number> {
+export const realDeps: LauncherDeps = {
+  startApp: forkApp,
+  findBrowser: () => findBrowser(),
+  hasDisplay: () => hasDisplay(),
+  openWindow: spawnWindow,
+  lockPath: (name) => lockPath(name),
+  raiseWindow,
+  log: (text) => {
+    console.log(text);
+  },
+};
+
+/** The address of the window with the mode it shows. */
+export function windowUrl(url: string, mode: ModeChoice): string {
+  return `${url}${url.includes('#') ? '&' : '#'}mode=${mode.mode}`;
+}
+
+export async function hostMain(argv: readonly string[], deps: LauncherDeps = realDeps): Promise<number> {
   const program = argv[1] ?? 'korvanite';
   const args = argv.slice(2);
   const choice = chooseMode(program, argv.join(' '));
-  let app: { child: ChildProcess; url: string } | null = null;
+  let app: AppProcess | null = null;
+  let headless = false;
+  const held: { lock: Server | null } = { lock: null };
+  try {
+    return await runInstance();
+  } finally {
+    held.lock?.close();
+  }
 
-  if (choice.lock !== null) {
-    const acquired = await acquireSingleInstance(lockPath(choice.lock), () => {
-      app?.child.send({ type: 'focus' });
-      raiseWindow(choice.title);
-    });
-    if (!acquired.first) {
-      console.log('كورفانيت يعمل من قبل: أُحضرت نافذته إلى الأمام.');
+  async function runInstance(): Promise<number> {
+    if (choice.lock !== null) {
+      const onShow: OnShow = async () => {
+        if (!app) return '';
+        // Without a window there is nothing to bring forward: hand out a new way in.
+        if (headless) return `url ${windowUrl(await app.freshUrl(), choice)}`;
+        app.focus();
+        deps.raiseWindow(choice.title);
+        return 'shown';
+      };
+      const acquired = await acquireSingleInstance(deps.lockPath(choice.lock), onShow);
+      if (acquired.first) held.lock = acquired.server;
+      else {
+        if (acquired.reply.startsWith('url ')) {
+          deps.log(`كورفانيت يعمل من قبل بلا نافذة. افتح هذا العنوان في المتصفح: ${acquired.reply.slice(4)}`);
+        } else {
+          deps.log('كورفانيت يعمل من قبل: أُحضرت نافذته إلى الأمام.');
+        }
+        return 0;
+      }
+    }
+
+    try {
+      app = await deps.startApp(program, args);
+    } catch (err) {
+      deps.log(`تعذّر تشغيل البرنامج: ${err instanceof Error ? err.message : String(err)}`);
+      return 1;
+    }
+    const url = windowUrl(app.url, choice);
+    const browser = deps.findBrowser();
+    if (!browser || !deps.hasDisplay()) {
+      headless = true;
+      deps.log(`كورفانيت يعمل. افتح هذا العنوان في المتصفح: ${url}`);
+      await app.exited;
       return 0;
     }
-  }
-
-  app = await startAppProcess(program, args);
-  const url = `${app.url}${app.url.includes('#') ? '&' : '#'}mode=${choice.mode}`;
-  const browser = findBrowser();
-  if (!browser || !hasDisplay()) {
-    console.log(`كورفانيت يعمل. افتح هذا العنوان في المتصفح: ${url}`);
-    const child = app.child;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => {
-        resolve();
-      });
-    });
+    const started = await deps.openWindow(browser, url, choice).closed;
+    // Closing the window ends the program: the process closes its store first.
+    await app.quit();
+    if (!started) {
+      deps.log(`تعذّر فتح نافذة البرنامج بالمتصفح ${browser}.`);
+      return 1;
+    }
     return 0;
   }
-  const win = spawn(browser, browserArgs(url, path.join(userConfigDir(), `window-${choice.mode}`)), {
-    stdio: 'ignore',
-  });
-  await new Promise<void>((resolve) => {
-    win.once('exit', () => {
-      resolve();
-    });
-    win.once('error', () => {
-      resolve();
-    });
-  });
-  // Closing the window ends the program.
-  app.child.kill();
-  return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -64,16 +64,26 @@ function moveIntoPlace(tmp: string, target: string): void {
 function copyConnection(conn: Database.Database, target: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
   const tmp = `${target}.tmp`;
   fs.rmSync(tmp, { force: true });
-  conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
-  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
-    const copy = openKeyed(tmp, sourceKey);
-    try {
-      copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
-    } finally {
-      copy.close();
+  try {
+    conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
+    if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
+      const copy = openKeyed(tmp, sourceKey);
+      try {
+        copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
+      } finally {
+        copy.close();
+      }
     }
+    moveIntoPlace(tmp, target);
+  } catch (err) {
+    // A half-written copy (a full disk) must not stay beside the good ones.
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // The next copy to this target deletes it first.
+    }
+    throw err;
   }
-  moveIntoPlace(tmp, target);
 }
 
 export function writeBackupCopy(db: Db, target: string): Promise<void> {

@@ -1,5 +1,8 @@
-// The backup service of every open store.
+// The backup service of every open store, and the day's copy: taken at the
+// end of start-up and tried again by the ten-minute tick until it exists.
+import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
+import { recordFault, showGlobalSnack, writeProblemText } from '../core/faultLog';
 import { BackupService } from './backupService';
 
 declare module '../core/dataStore' {
@@ -12,11 +15,34 @@ export function installBackupService(store: DataStore): void {
   store.provide('backups', new BackupService(store.db, store.backupsFolder));
 }
 
-/** The day's copy of the open store; every failure is ignored. */
+/** The notice of a failed daily copy. */
+export function dailyBackupFailedText(err: unknown): string {
+  return `لم تُحفظ النسخة الاحتياطية لهذا اليوم: ${writeProblemText(err)} ستُعاد المحاولة بعد عشر دقائق.`;
+}
+
+/** Stores whose last daily copy failed: the notice is shown once per run of failures. */
+const failing = new WeakSet<DataStore>();
+
+/**
+ * The day's copy of the open store. Never throws: a failure is written to the
+ * fault log and shown in the window, and the next ten-minute tick tries again.
+ */
 export async function dailyBackupAtStart(store: DataStore | null): Promise<void> {
+  if (!store?.hasService('backups')) return;
   try {
-    if (store?.hasService('backups')) await store.service('backups').dailyBackup();
-  } catch {
-    // Daily copies are retried at the next ten-minute tick.
+    await store.service('backups').dailyBackup();
+    failing.delete(store);
+  } catch (err) {
+    recordFault(err);
+    if (!failing.has(store)) showGlobalSnack(dailyBackupFailedText(err), true);
+    failing.add(store);
   }
+}
+
+/** The last step of start-up: the day's copy now, and again at every ten-minute tick. */
+export function startDailyBackups(state: AppState): void {
+  void dailyBackupAtStart(state.store);
+  state.tenMinuteJobs.push((s) => {
+    void dailyBackupAtStart(s.store);
+  });
 }

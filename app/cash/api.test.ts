@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
+import { AppState } from '../core/appState';
 import { errorFromWire, errorToWire, InputError, type WireError } from '../core/errors';
 import { decodeWire, encodeWire } from '../core/wire';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
@@ -11,8 +11,9 @@ let t: CustomersTempStore;
 let ctx: ApiContext;
 beforeAll(() => {
   t = openCustomersStore();
-  // The cash handlers read only the store.
-  ctx = { store: t.store, state: null as unknown as AppState, progress: () => undefined };
+  const state = new AppState(t.clock.read, undefined, undefined, true);
+  state.store = t.store;
+  ctx = { store: t.store, state, progress: () => undefined };
 });
 afterAll(() => {
   t.cleanup();

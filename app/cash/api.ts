@@ -4,10 +4,53 @@
 // money written by sales, receipts and expenses reaches the open shift through
 // their own operations; screens only open, close, look and transfer here.
 // Maps travel as plain objects keyed by drawer key or currency.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
+import {
+  approval,
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zCounts,
+  zId,
+  zInt,
+  zPositive,
+  zText,
+} from '../core/api-kit';
+import { InputError } from '../core/errors';
+import { storeToday } from '../core/ids';
+import { userIsOwnerOrManager } from '../core/sessionUser';
 import { amountsRecord } from '../customers/currencyAmounts';
 import { requireSettingsPage } from '../home/settingsViews';
+import { takeApprovalGrant } from '../security/grants';
+import {
+  closeShiftView,
+  courierCashView,
+  drawerExpenseApproval,
+  exchangeQuote,
+  expenseDialogView,
+  expensesMonthView,
+  isBlindCount,
+  moneyScreenView,
+  placePickerView,
+  reconcileMessage,
+  requireSection,
+  shiftScreenView,
+  type ClosedShiftView,
+  type CourierCashView,
+  type DrawerExpenseApproval,
+  type ExpenseDialogView,
+  type ExpensesMonthView,
+  type MoneyScreenView,
+  type PlacePickerView,
+  type ShiftScreenView,
+} from './cashViews';
+import { WorkerExpenseError } from './errors';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import type { ClosingRow } from './drawerKeys';
 import type { MoneyPlace, PlaceMove } from './placeKeys';
@@ -26,22 +69,236 @@ function money(ctx: ApiContext) {
   return ctx.store.service('money');
 }
 
+/** What the add-expense dialog sends. */
+export interface ExpenseInput {
+  typeId: string | null;
+  amount: number;
+  currency: string;
+  day: number;
+  note: string;
+  place: string;
+}
+
+/** The expense dialog opens from the expenses section and from the shift's drawer. */
+function requireExpenseOpener(ctx: ApiContext): void {
+  try {
+    requireSection(ctx.state, 'expenses');
+  } catch {
+    requireSection(ctx.state, 'shift');
+  }
+}
+
+function knownCurrency(ctx: ApiContext, code: string): string {
+  const codes = [ctx.store.baseCurrency(), ...ctx.store.service('currencies').rates.map((r) => r.code)];
+  if (!codes.includes(code)) throw new InputError('العملة غير معروفة.');
+  return code;
+}
+
+function afterWrite<T>(ctx: ApiContext, value: T): T {
+  ctx.state.notify();
+  return value;
+}
+
+const BLIND_REFUSAL = 'العدّ أعمى: ما يجب أن يكون في الدرج يراه صاحب المستودع أو المدير.';
+
+const zCurrency = z.string().max(10);
+/** A day as yyyymmdd, or none for today. */
+const zDay = z.number().int().nullable();
+const zExpenseInput = z.object({
+  typeId: z.string().max(200).nullable(),
+  amount: zInt,
+  currency: zCurrency,
+  day: zInt,
+  note: zText,
+  place: zText,
+});
+
 export const cashApi = defineApi({
-  currentShift: (ctx): Shift | null => shifts(ctx).currentShift(),
-  openShift: (ctx, counts: Record<string, number>): Shift => shifts(ctx).openShift(countsMap(counts)),
-  closeShift: (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] =>
-    shifts(ctx).closeShift(shiftId, countsMap(counted)),
-  expectedDrawer: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).expectedDrawer(shiftId)),
-  openingCounts: (ctx, shiftId: string): Record<string, number> => amountsRecord(shifts(ctx).openingCounts(shiftId)),
+  currentShift: on(SIGNED_IN, [], (ctx): Shift | null => shifts(ctx).currentShift()),
+  openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
+    shifts(ctx).openShift(countsMap(counts)),
+  ),
+  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] => {
+    const rows = shifts(ctx).closeShift(shiftId, countsMap(counted));
+    // Counted blind, the closer learns only that the count was saved.
+    return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
+  }),
+  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> => {
+    if (isBlindCount(ctx.state)) throw new InputError(BLIND_REFUSAL);
+    return amountsRecord(shifts(ctx).expectedDrawer(shiftId));
+  }),
+  openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
+    amountsRecord(shifts(ctx).openingCounts(shiftId)),
+  ),
 
-  moneyPlaces: (ctx, withVanBoxes = true): MoneyPlace[] => money(ctx).moneyPlaces(withVanBoxes),
-  placeName: (ctx, key: string): string => money(ctx).placeName(key),
-  placeBalance: (ctx, key: string): Record<string, number> => amountsRecord(money(ctx).placeBalance(key)),
-  placeMoves: (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key),
-  transferMoney: (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
-    money(ctx).transferMoney(amount, currency, from, note, to),
+  moneyPlaces: on(perm('collect'), [optional(zBool)], (ctx, withVanBoxes = true): MoneyPlace[] =>
+    money(ctx).moneyPlaces(withVanBoxes),
+  ),
+  placeName: on(SIGNED_IN, [zText], (ctx, key: string): string => money(ctx).placeName(key)),
+  placeBalance: on(perm('collect'), [zText], (ctx, key: string): Record<string, number> =>
+    amountsRecord(money(ctx).placeBalance(key)),
+  ),
+  placeMoves: on(perm('collect'), [zText], (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key)),
+  transferMoney: on(
+    perm('collect'),
+    [zPositive, zText, zText, zText, zText],
+    (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
+      money(ctx).transferMoney(amount, currency, from, note, to),
+  ),
 
-  deliverySettings: (ctx): DeliverySettingsView => {
+  // ---- The expenses section ----
+  expensesMonth: on(MANAGER, [zDay], (ctx, day: number | null): ExpensesMonthView => {
+    const store = requireSection(ctx.state, 'expenses');
+    return expensesMonthView(store, ctx.state.displayCurrency, Number.isInteger(day) ? day : null);
+  }),
+  cancelExpense: on(MANAGER, [rowId('expenses')], (ctx, id: string): void => {
+    requireSection(ctx.state, 'expenses');
+    ctx.store.service('expenses').cancelExpense(id);
+    ctx.state.notify();
+  }),
+  expenseDialog: on(SIGNED_IN, [], (ctx): ExpenseDialogView => {
+    requireExpenseOpener(ctx);
+    return expenseDialogView(ctx.store);
+  }),
+  addExpenseType: on(SIGNED_IN, [zText], (ctx, name: string): { id: string; name: string } => {
+    requireExpenseOpener(ctx);
+    return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
+  }),
+  drawerExpenseApproval: on(SIGNED_IN, [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+    requireExpenseOpener(ctx);
+    return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
+  }),
+  /**
+   * Saves an expense. One from the drawer that needs the owner's approval is
+   * refused unless the approval gate left a grant for it.
+   */
+  saveExpense: on(approval('drawer_expense'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
+    requireExpenseOpener(ctx);
+    const typeId = input.typeId;
+    if (typeId === null || typeId === '' || !ctx.store.db.rowById('expense_types', typeId)) {
+      throw new WorkerExpenseError('اختر نوع المصروف.');
+    }
+    const currency = knownCurrency(ctx, input.currency);
+    const place = input.place;
+    if (place !== 'outside') money(ctx).checkMoneyPlace(place);
+    if (place.startsWith('courier:')) throw new WorkerExpenseError('اختر الدرج أو الخزنة أو محفظة.');
+    // Paying from the safe or a wallet is the owner's money, not the cashier's drawer.
+    const user = ctx.state.currentUser;
+    if (place !== 'drawer' && place !== 'outside' && !(user && userIsOwnerOrManager(user))) {
+      throw new WorkerExpenseError('هذه العملية لصاحب المستودع أو المدير فقط.');
+    }
+    const amount = input.amount;
+    if (place === 'drawer' && Number.isSafeInteger(amount) && amount > 0) {
+      const need = drawerExpenseApproval(ctx.state, amount, currency);
+      if (need.needed && !takeApprovalGrant(ctx.state, 'drawer_expense', need.baseAmount, ctx.store.db.clock())) {
+        throw new WorkerExpenseError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+      }
+    }
+    const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
+    const id = ctx.store
+      .service('expenses')
+      .saveExpense(amount, currency, day, input.note, place, { typeId });
+    return afterWrite(ctx, id);
+  }),
+
+  // ---- The money section ----
+  moneyScreen: on(MANAGER, [zText, zCurrency.nullable()], (ctx, place: string, currency: string | null): MoneyScreenView => {
+    const store = requireSection(ctx.state, 'money');
+    return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
+  }),
+  moneyTransfer: on(MANAGER, [zInt, zCurrency, zText, zText, zText], (ctx, amount: number, currency: string, from: string, note: string, to: string): string => {
+    requireSection(ctx.state, 'money');
+    return afterWrite(ctx, money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to));
+  }),
+  exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
+    requireSection(ctx.state, 'money');
+    if (!Number.isSafeInteger(amount) || amount <= 0) return null;
+    return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
+  }),
+  exchangeCurrency: on(MANAGER, [zInt, zCurrency, zText, zInt, zCurrency], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string): string => {
+    requireSection(ctx.state, 'money');
+    const id = money(ctx).exchangeCurrency(
+      given,
+      knownCurrency(ctx, givenCurrency),
+      place,
+      got,
+      knownCurrency(ctx, gotCurrency),
+    );
+    return afterWrite(ctx, id);
+  }),
+  reconcilePlace: on(MANAGER, [zInt, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+    requireSection(ctx.state, 'money');
+    const c = knownCurrency(ctx, currency);
+    const difference = money(ctx).reconcilePlace(counted, c, place);
+    return afterWrite(ctx, reconcileMessage(difference, c));
+  }),
+  placePicker: on(SIGNED_IN, [zText, zBool, zCurrency.nullable(), zBool], (
+    ctx,
+    chosen: string,
+    allowOutside: boolean,
+    currency: string | null,
+    withVanBoxes: boolean,
+  ): PlacePickerView => {
+    if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
+    return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+  }),
+
+  // ---- The shift section ----
+  shiftScreen: on(perm('sell'), [], (ctx): ShiftScreenView => {
+    requireSection(ctx.state, 'shift');
+    return shiftScreenView(ctx.state);
+  }),
+  openShiftFromScreen: on(perm('sell'), [zCounts], (ctx, counts: Record<string, number>): Shift => {
+    requireSection(ctx.state, 'shift');
+    return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
+  }),
+  closeShiftFromScreen: on(perm('sell'), [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosedShiftView => {
+    requireSection(ctx.state, 'shift');
+    const own = shifts(ctx).currentShift();
+    // The card closes this device's own shift only.
+    if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
+    return closeShiftView(ctx.state, shiftId, countsMap(counted));
+  }),
+  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zInt, zText], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string): string => {
+    requireSection(ctx.state, 'shift');
+    // The kind comes from the window: only these two are drawer moves a screen may write.
+    const sent: unknown = kind;
+    if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
+    const user = ctx.state.currentUser;
+    if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
+      throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
+    }
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
+    if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
+    knownCurrency(ctx, key.slice('cash|'.length));
+    const shift = shifts(ctx).currentOrNewShift();
+    const id = shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+    return afterWrite(ctx, id);
+  }),
+
+  // ---- Couriers' cash ----
+  courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
+    requireSection(ctx.state, 'shift');
+    return courierCashView(ctx.store, workerId);
+  }),
+  courierHandIn: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
+    requireSection(ctx.state, 'shift');
+    money(ctx).checkMoneyPlace(place);
+    const id = ctx.store
+      .service('couriers')
+      .courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place);
+    return afterWrite(ctx, id);
+  }),
+  courierGiveCash: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
+    requireSection(ctx.state, 'shift');
+    money(ctx).checkMoneyPlace(place);
+    const id = ctx.store
+      .service('couriers')
+      .courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note);
+    return afterWrite(ctx, id);
+  }),
+
+  deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     const on = ctx.store.getSetting('delivery_on') === '1';
     return {
@@ -49,12 +306,12 @@ export const cashApi = defineApi({
       baseCurrency: ctx.store.baseCurrency(),
       couriers: on ? ctx.store.service('couriers').couriersHoldingCash() : [],
     };
-  },
-  setDeliveryOn: (ctx, on: boolean): void => {
+  }),
+  setDeliveryOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);
     // Anything but a plain true from the window switches it off.
     const wanted: unknown = on;
     ctx.store.setSetting('delivery_on', wanted === true ? '1' : '0');
     ctx.state.notify();
-  },
+  }),
 });

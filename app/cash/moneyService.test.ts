@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { MoneyMoveError } from './errors';
-import type { CourierCash } from './moneyService';
+import { NO_VAN_BOXES, type CourierCash } from './moneyService';
 
 let t: CustomersTempStore;
 const money = () => t.money();
@@ -32,6 +32,8 @@ describe('transfers between places', () => {
     ['the cheques box', () => 'cheques_in', () => 'safe', 100, 'المكان غير موجود.'],
     ['a wallet without a row', () => 'wallet:none', () => 'safe', 100, 'المكان غير موجود.'],
     ['a courier without a worker', () => 'safe', () => 'courier:none', 100, 'المكان غير موجود.'],
+    ['a van box while couriers have no cash service', () => `courier:${worker}`, () => 'safe', 100, NO_VAN_BOXES],
+    ['cash into a van box while couriers have no cash service', () => 'drawer', () => `courier:${worker}`, 100, NO_VAN_BOXES],
   ])('refuses %s before writing anything', (_what, from, to, amount, message) => {
     expect(() => money().transferMoney(amount, 'SYP', from(), '', to())).toThrow(new MoneyMoveError(message));
     expect([count('money_moves'), count('shifts'), count('cash_moves')]).toEqual([0, 0, 0]);

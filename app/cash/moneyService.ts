@@ -26,6 +26,9 @@ import {
 import type { ShiftService } from './shiftService';
 
 /** What transfers and balances need of the couriers' cash (its own service). */
+/** A van's box named while the couriers' cash service is not installed. */
+export const NO_VAN_BOXES = 'صناديق السيارات لا تعمل على هذا الجهاز الآن: انقل المال بين الدرج والخزنة والمحافظ.';
+
 export interface CourierCash {
   courierName(workerId: string): string;
   /** What moved money to or from him, oldest first; positive = more money with him. */
@@ -335,6 +338,8 @@ export class MoneyService {
     if (fromCourier !== null && toCourier !== null) {
       throw new MoneyMoveError('من صندوق سيارة إلى أخرى: سلّمه إلى الخزنة أولاً.');
     }
+    // Vans' boxes move money only through the couriers' cash, which this version may lack.
+    if ((fromCourier !== null || toCourier !== null) && !this.couriers) throw new MoneyMoveError(NO_VAN_BOXES);
     if (fromCourier !== null)
       return this.viaCourier(() => this.courierCash().courierHandIn(fromCourier, amount, currency, note, to));
     if (toCourier !== null)

@@ -1,7 +1,17 @@
 // The shape of a subsystem's window API: handlers (ctx, ...args) => value.
 // Only what a subsystem lists in its api.ts can be called from a window.
+//
+// The window is not trusted: every handler declares who may call it and the
+// schema of its arguments, and the server checks both before the handler
+// runs. A handler without a declaration stops the program when the maps are
+// joined, so a new handler cannot forget it.
+import { z } from 'zod';
 import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
+import { InputError } from './errors';
+import { PERMISSION_LABELS, userCan, userIsOwnerOrManager, type SessionUser } from './sessionUser';
+
+export { z };
 
 export interface ApiContext {
   /** The open store; throws when no data folder is open yet. */
@@ -12,12 +22,192 @@ export interface ApiContext {
   progress(done: number, total: number, text: string): void;
 }
 
+/** Who may call a handler. */
+export type Need =
+  | { readonly kind: 'open' }
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'perm'; readonly perm: string }
+  | { readonly kind: 'ownerOrManager' }
+  | { readonly kind: 'owner' }
+  /** Signed in; the handler itself takes the grant the gate left for this operation. */
+  | { readonly kind: 'approval'; readonly op: string; readonly perm: string | null };
+
+export const OPEN: Need = Object.freeze({ kind: 'open' });
+export const SIGNED_IN: Need = Object.freeze({ kind: 'signedIn' });
+export const MANAGER: Need = Object.freeze({ kind: 'ownerOrManager' });
+export const OWNER: Need = Object.freeze({ kind: 'owner' });
+export function perm(word: string): Need {
+  return { kind: 'perm', perm: word };
+}
+export function approval(op: string, word: string | null = null): Need {
+  return { kind: 'approval', op, perm: word };
+}
+
+export interface Declaration {
+  readonly need: Need;
+  readonly args: z.ZodType<unknown[]>;
+  /** Argument positions holding a row id that must exist, with the table. */
+  readonly rows: readonly (readonly [index: number, table: string])[];
+}
+
 // The handler's argument types are the contract; `never[]` accepts any of them here.
-export type Handler = (ctx: ApiContext, ...args: never[]) => unknown;
+export type Handler = ((ctx: ApiContext, ...args: never[]) => unknown) & { readonly declared?: Declaration };
 export type HandlerMap = Record<string, Handler>;
 
 export function defineApi<T extends HandlerMap>(handlers: T): T {
   return handlers;
+}
+
+const rowTables = new WeakMap<z.ZodType, string>();
+
+/** A row id that must name a live row of the table (checked before the handler runs). */
+export function rowId(table: string): z.ZodString {
+  const s = z.string().min(1).max(100);
+  rowTables.set(s, table);
+  return s;
+}
+
+/** A trailing argument the window may leave out (JSON sends a left-out one as null). */
+export function optional<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((v) => v ?? undefined);
+}
+
+/** Any text the window types; bounded so nothing unreasonable is held. */
+export const zText = z.string().max(100000);
+/** An id of a row or an entry. */
+export const zId = z.string().max(200);
+/** A whole number (amounts in minor units, quantities in thousandths). */
+export const zInt = z
+  .number()
+  .int()
+  .refine((n) => Math.abs(n) <= Number.MAX_SAFE_INTEGER, 'العدد أكبر من المسموح.');
+/** A whole amount that is not negative. */
+export const zAmount = zInt.refine((n) => n >= 0, 'المبلغ لا يكون سالباً.');
+/** A quantity in thousandths that is not negative. */
+export const zQty = zInt.refine((n) => n >= 0, 'الكمية لا تكون سالبة.');
+/** An amount that must be above zero. */
+export const zPositive = zInt.refine((n) => n > 0, 'اكتب المبلغ.');
+/** Counted or held amounts per key (drawer key or currency), none negative. */
+export const zCounts = z.record(z.string(), zAmount);
+export const zBytes = z.instanceof(Uint8Array);
+export const zBool = z.boolean();
+/** A record the service checks field by field itself. */
+export const zRecord = z.record(z.string(), z.unknown());
+/** A map of counts or amounts keyed by text. */
+export const zAmounts = z.record(z.string(), zInt);
+
+/**
+ * Declares a handler: who may call it, the schemas of its arguments in order,
+ * and the handler. The handler's own parameter types stay the contract the
+ * window's calls are typed by; the schemas make the process hold to them.
+ */
+export function on<F extends (ctx: ApiContext, ...a: never[]) => unknown>(
+  need: Need,
+  args: readonly z.ZodType[],
+  fn: F,
+): F & { readonly declared: Declaration } {
+  const rows: [number, string][] = [];
+  args.forEach((s, i) => {
+    const t = rowTables.get(s);
+    if (t !== undefined) rows.push([i, t]);
+  });
+  const schema = z.tuple(args as [z.ZodType, ...z.ZodType[]]) as unknown as z.ZodType<unknown[]>;
+  const declared: Declaration = Object.freeze({ need, args: schema, rows });
+  return Object.assign(fn, { declared });
+}
+
+export const NOT_SIGNED_IN = 'سجّل الدخول أولاً.';
+export const OWNER_OR_MANAGER_ONLY = 'هذه العملية لصاحب المستودع أو المدير فقط.';
+export const OWNER_ONLY = 'هذه العملية لصاحب المستودع فقط.';
+export const BAD_ARGUMENTS = 'بيانات الطلب غير صالحة.';
+export const UNKNOWN_CALL = 'هذه العملية غير موجودة في البرنامج.';
+
+const permLabels: ReadonlyMap<string, string> = new Map(PERMISSION_LABELS);
+
+export function permRefusal(word: string): string {
+  if (word.startsWith('rep:')) return 'ليس لك أن تفتح هذا التقرير.';
+  return `ليس لك صلاحية «${permLabels.get(word) ?? word}».`;
+}
+
+/** A call the layer refused before its handler ran. */
+export class RefusedError extends InputError {}
+
+const NOT_FOUND: Readonly<Record<string, string>> = {
+  items: 'المادة غير موجودة.',
+  customers: 'الزبون غير موجود.',
+  users: 'المستخدم غير موجود.',
+  sales: 'الفاتورة غير موجودة.',
+  stocktakes: 'الجرد غير موجود.',
+  locations: 'المكان غير موجود.',
+  categories: 'القسم غير موجود.',
+};
+
+/** The signed-in user, or the refusal that nobody is. */
+function signedInUser(ctx: ApiContext): SessionUser {
+  const user = ctx.state.currentUser;
+  if (!user || !ctx.state.store) throw new RefusedError(NOT_SIGNED_IN);
+  return user;
+}
+
+export function checkNeed(ctx: ApiContext, need: Need): void {
+  switch (need.kind) {
+    case 'open':
+      return;
+    case 'signedIn':
+      signedInUser(ctx);
+      return;
+    case 'perm':
+      if (!userCan(signedInUser(ctx), need.perm)) throw new RefusedError(permRefusal(need.perm));
+      return;
+    case 'approval':
+      if (need.perm !== null && !userCan(signedInUser(ctx), need.perm)) throw new RefusedError(permRefusal(need.perm));
+      signedInUser(ctx);
+      return;
+    case 'ownerOrManager':
+      if (!userIsOwnerOrManager(signedInUser(ctx))) throw new RefusedError(OWNER_OR_MANAGER_ONLY);
+      return;
+    case 'owner':
+      if (signedInUser(ctx).role !== 'owner') throw new RefusedError(OWNER_ONLY);
+      return;
+  }
+}
+
+function argumentsMessage(error: z.ZodError): string {
+  // Our own schemas carry Arabic messages; zod's built-in ones are English and stay in the process.
+  for (const issue of error.issues) {
+    if (issue.code === 'custom' && /[\u0600-\u06FF]/.test(issue.message)) return issue.message;
+  }
+  return BAD_ARGUMENTS;
+}
+
+/** Checks the caller and the arguments; gives the arguments as the schemas read them. */
+export function checkCall(ctx: ApiContext, declared: Declaration, args: readonly unknown[]): unknown[] {
+  checkNeed(ctx, declared.need);
+  const parsed = declared.args.safeParse(args);
+  if (!parsed.success) throw new RefusedError(argumentsMessage(parsed.error));
+  const out = parsed.data;
+  // Trailing arguments left out stay out, so the handler's defaults apply.
+  while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
+  for (const [i, table] of declared.rows) {
+    const id = out[i];
+    if (typeof id !== 'string') continue;
+    const row = ctx.store.db.rowById(table, id);
+    if (!row || Number(row.cancelled ?? 0) === 1)
+      throw new RefusedError(NOT_FOUND[table] ?? 'السجل المطلوب غير موجود.');
+  }
+  return out;
+}
+
+/** Every handler of the joined maps must carry a declaration; the program does not start otherwise. */
+export function joinApi<T extends Record<string, HandlerMap>>(groups: T): T {
+  const missing: string[] = [];
+  for (const [sub, map] of Object.entries(groups)) {
+    for (const [op, h] of Object.entries(map)) {
+      if (typeof h !== 'function' || !h.declared) missing.push(`${sub}.${op}`);
+    }
+  }
+  if (missing.length > 0) throw new Error(`window handlers without a declaration: ${missing.join(', ')}`);
+  return groups;
 }
 
 type Tail<F> = F extends (ctx: ApiContext, ...args: infer A) => unknown ? A : never;

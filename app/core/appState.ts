@@ -155,7 +155,7 @@ export function startTenMinuteTimer(state: AppState): void {
 }
 
 export function tenMinuteTick(state: AppState): void {
-  if (state.store) checkClockBack(state.store);
+  if (state.store && !state.portable) checkClockBack(state.store);
   for (const job of state.tenMinuteJobs) job(state);
 }
 

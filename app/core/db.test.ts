@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DaysLockedError, StateError } from './errors';
-import type { ChangeSet } from './db';
+import { redactForAudit, type ChangeSet } from './db';
 import { openTempStore, type TempStore } from './testing/tempStore';
 
 let t: TempStore;
@@ -250,5 +250,21 @@ describe('queries', () => {
     expect(db.queryInt('SELECT NULL')).toBe(0);
     expect(db.queryFirst('SELECT 1 AS a, 2 AS a')).toEqual({ a: 2 });
     expect(() => db.queryInt("SELECT 'x'")).toThrow(TypeError);
+  });
+});
+
+describe('secrets in audited values', () => {
+  it.each([
+    ['rtsp://admin:12345@192.168.1.9:554/live', 'rtsp://***@192.168.1.9:554/live'],
+    ['الكاميرا rtsp://admin:12345@10.0.0.5/ch1 فوق الصندوق', 'الكاميرا rtsp://***@10.0.0.5/ch1 فوق الصندوق'],
+    [
+      '[{"name":"باب","url":"rtsp://u:p@h1/a"},{"name":"صندوق","url":"http://v:q@h2"}]',
+      '[{"name":"باب","url":"rtsp://***@h1/a"},{"name":"صندوق","url":"http://***@h2"}]',
+    ],
+    ['{"url":"http://shop.example/a","mail":"me@mail.example"}', '{"url":"http://shop.example/a","mail":"me@mail.example"}'],
+    ['http://shop.example/p?a=b@c', 'http://shop.example/p?a=b@c'],
+    ['اكتب me@mail.example', 'اكتب me@mail.example'],
+  ])('%s', (value, kept) => {
+    expect(redactForAudit('cameras', 'x', { url: value, n: 3 })).toEqual({ url: kept, n: 3 });
   });
 });

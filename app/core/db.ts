@@ -28,12 +28,15 @@ const INSERT_AUDIT_EXEMPT = new Set([
 /** Columns whose values are secrets: the audit trail keeps only that they changed. */
 const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
 const SECRET_SETTING = /token|secret|password|passwd|api_key|apikey|credential/i;
-const URL_CREDENTIALS = /^([a-z][a-z0-9+.-]*:\/\/)[^/@\s]*@/i;
+// The user-information part of any URL inside a value ("rtsp://user:pass@host"), wherever
+// the URL stands: a camera list kept as JSON, a note, a value with text before it.
+// User information holds no "/", "@", quote or white space, so the match ends at the URL.
+const URL_CREDENTIALS = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/@\s"'<>\\]+@/gi;
 
 export const REDACTED = '***';
 
 function redactValue(v: SqlValue): SqlValue {
-  if (typeof v === 'string' && URL_CREDENTIALS.test(v)) return v.replace(URL_CREDENTIALS, `$1${REDACTED}@`);
+  if (typeof v === 'string' && v.includes('://')) return v.replace(URL_CREDENTIALS, `$1${REDACTED}@`);
   return v;
 }
 

@@ -73,10 +73,22 @@ export class TimeoutError extends InputError {
   }
 }
 
-/** Anything unexpected: the process logged it; the screen shows a plain sentence. */
-export class UnexpectedError extends InputError {
+/** The window lost its connection to the process: a call got no answer, or was made while it was lost. */
+export class ConnectionLostError extends InputError {
   constructor() {
-    super('حدث خطأ غير متوقع. سُجّل في سجل الأعطال.');
+    super('انقطع الاتصال بالبرنامج، فلم تصل العملية أو لم يصل ردّها. ما كتبته باقٍ: أعد المحاولة حين يعود الاتصال.');
+  }
+}
+
+/** Anything unexpected: the process logged it; the screen shows a plain sentence. */
+export const UNEXPECTED_LOGGED = 'حدث خطأ غير متوقع. سُجّل في سجل الأعطال.';
+/** When the fault log could not be written (a full disk, a folder that refuses writes). */
+export const UNEXPECTED_NOT_LOGGED = 'حدث خطأ غير متوقع، ولم يُكتب في سجل الأعطال لأن مجلد البيانات لا يقبل الكتابة الآن.';
+
+export class UnexpectedError extends InputError {
+  /** The message says whether the fault reached the fault log; the process decides. */
+  constructor(message: string = UNEXPECTED_LOGGED) {
+    super(message);
   }
 }
 
@@ -98,7 +110,8 @@ registerErrorKind('DaysLockedError', (_m, f) => new DaysLockedError(Number(f.loc
 registerErrorKind('DbKeyMissingError', () => new DbKeyMissingError());
 registerErrorKind('DbKeyMismatchError', () => new DbKeyMismatchError());
 registerErrorKind('TimeoutError', () => new TimeoutError());
-registerErrorKind('UnexpectedError', () => new UnexpectedError());
+registerErrorKind('ConnectionLostError', () => new ConnectionLostError());
+registerErrorKind('UnexpectedError', (m) => new UnexpectedError(m === '' ? UNEXPECTED_LOGGED : m));
 
 export interface WireError {
   kind: string;

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DaysLockedError } from './errors';
 import { dropHandledFaultLines, faultLogFile, handleAppError, recordFault, resetFaultLogForTests, setFaultLogFolder, setGlobalNotice } from './faultLog';
+import { fillDisk, smallDisk } from './testing/diskFaults';
 import { makeTempDir } from './testing/tempStore';
 
 let dir: string;
@@ -56,5 +57,46 @@ describe('fault log', () => {
     recordFault(new Error('c'), ''); // appended while the upload ran
     dropHandledFaultLines(sent);
     expect(lines().map((l) => (JSON.parse(l) as { text: string }).text)).toEqual(['b', 'c']);
+  });
+});
+
+describe('fault log on a disk that refuses writes', () => {
+  /** A full disk: a real tmpfs where this machine lets the test mount one, else writes failing with ENOSPC. */
+  function fullDisk(): { folder: string; free: () => void; cleanup: () => void } {
+    const disk = smallDisk(64);
+    if (disk) {
+      fillDisk(disk);
+      return { folder: disk.dir, free: () => fs.rmSync(path.join(disk.dir, 'filler')), cleanup: disk.cleanup };
+    }
+    const spy = vi.spyOn(fs, 'writeSync').mockImplementation(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    return { folder: dir, free: () => spy.mockRestore(), cleanup: () => spy.mockRestore() };
+  }
+
+  it('keeps unwritten faults unseen, says so once, and writes them in order when space is back', () => {
+    const disk = fullDisk();
+    try {
+      const shown: string[] = [];
+      setGlobalNotice((t) => shown.push(t));
+      setFaultLogFolder(disk.folder);
+      const written = ['أ', 'ب', 'أ', 'ج'].map((t) => recordFault(new Error(t), 'at x'));
+      expect(written).toEqual([false, false, false, false]);
+      expect(shown).toEqual(['لم يُكتب العطل في سجل الأعطال: القرص ممتلئ: أفرغ مكاناً على القرص.']);
+      const file = faultLogFile()!;
+      expect(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '').toBe('');
+
+      disk.free();
+      expect(recordFault(new Error('د'), '')).toBe(true);
+      expect(recordFault(new Error('ب'), 'at y')).toBe(true);
+      const texts = fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => (JSON.parse(l) as { text: string }).text);
+      expect(texts).toEqual(['أ\nat x', 'ب\nat x', 'ج\nat x', 'د']);
+    } finally {
+      disk.cleanup();
+    }
   });
 });

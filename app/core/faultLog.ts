@@ -6,15 +6,34 @@ import { DaysLockedError } from './errors';
 import { FAULT_LOG_FILE } from './dataFolder';
 import { APP_VERSION } from './version';
 
+interface PendingLine {
+  first: string;
+  line: string;
+}
+
 interface FaultLogState {
   folder: string | null;
-  pending: string[];
+  /** Lines not on disk yet: before the folder is known, or after a write failed. */
+  pending: PendingLine[];
+  /** First lines of faults that are on disk (or waiting for the folder): never recorded again. */
   seen: Set<string>;
+  /** Why the last write failed (null once a write succeeds again). */
+  problem: string | null;
   clock: () => number;
   notice: ((text: string, error: boolean) => void) | null;
 }
 
-const state: FaultLogState = { folder: null, pending: [], seen: new Set(), clock: () => Date.now(), notice: null };
+const state: FaultLogState = {
+  folder: null,
+  pending: [],
+  seen: new Set(),
+  problem: null,
+  clock: () => Date.now(),
+  notice: null,
+};
+
+/** Lines kept in memory while the disk refuses them; the oldest go first beyond this. */
+const MAX_PENDING = 200;
 
 export function faultLogFile(): string | null {
   return state.folder === null ? null : path.join(state.folder, FAULT_LOG_FILE);
@@ -22,9 +41,21 @@ export function faultLogFile(): string | null {
 
 function appendLine(file: string, line: string): void {
   const fd = fs.openSync(file, 'a');
+  let size = -1;
   try {
+    size = fs.fstatSync(fd).size;
     fs.writeSync(fd, Buffer.from(`${line}\n`, 'utf8'));
     fs.fsyncSync(fd);
+  } catch (err) {
+    // A line cut by a full disk would break the next one: take it back.
+    if (size >= 0) {
+      try {
+        fs.ftruncateSync(fd, size);
+      } catch {
+        // The disk refuses even that; the reader skips a line that is not JSON.
+      }
+    }
+    throw err;
   } finally {
     fs.closeSync(fd);
   }
@@ -43,23 +74,83 @@ export function faultText(error: unknown, stack?: string | null): string {
   return text;
 }
 
-export function recordFault(error: unknown, stack?: string | null): void {
-  try {
-    const text = faultText(error, stack);
-    const nl = text.indexOf('\n');
-    const first = nl < 0 ? text : text.slice(0, nl);
-    if (state.seen.has(first)) return;
-    state.seen.add(first);
-    const line = JSON.stringify({ at: state.clock(), ver: APP_VERSION, text });
-    const file = faultLogFile();
-    if (file === null) {
-      state.pending.push(line);
-      return;
-    }
-    appendLine(file, line);
-  } catch {
-    // The fault log never raises: a broken disk must not turn one fault into many.
+const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM']);
+
+export type DiskProblem = 'full' | 'readOnly';
+
+/** Whether an error is the disk refusing a write: full, or a folder that takes no writes. */
+export function diskProblem(err: unknown): DiskProblem | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return 'full';
+  if (READ_ONLY_CODES.has(code) || code.startsWith('SQLITE_READONLY')) return 'readOnly';
+  return null;
+}
+
+/** Why a write into the data folder failed, in words the owner can act on. */
+export function writeProblemText(err: unknown): string {
+  const p = diskProblem(err);
+  if (p === 'full') return 'القرص ممتلئ: أفرغ مكاناً على القرص.';
+  if (p === 'readOnly') return 'مجلد البيانات لا يقبل الكتابة: افحص صلاحيات المجلد أو القرص.';
+  return 'تعذّرت الكتابة في مجلد البيانات.';
+}
+
+/** Writes the lines waiting in memory, in order; stops at the first that fails. */
+function flushPending(file: string): void {
+  while (state.pending.length > 0) {
+    const p = state.pending[0];
+    if (!p) break;
+    appendLine(file, p.line);
+    state.pending.shift();
+    state.seen.add(p.first);
   }
+}
+
+/**
+ * Records one distinct fault. Returns true when its line is on disk (or, before
+ * the data folder is known, queued for it) and false when the disk refused it:
+ * the line then stays in memory, is tried again with the next fault, and the
+ * fault counts as unseen until it is written.
+ */
+export function recordFault(error: unknown, stack?: string | null): boolean {
+  let text: string;
+  try {
+    text = faultText(error, stack);
+  } catch {
+    text = 'fault text could not be made';
+  }
+  const nl = text.indexOf('\n');
+  const first = nl < 0 ? text : text.slice(0, nl);
+  if (state.seen.has(first)) return true;
+  const file = faultLogFile();
+  const waiting = state.pending.some((p) => p.first === first);
+  if (!waiting) {
+    const line = JSON.stringify({ at: state.clock(), ver: APP_VERSION, text });
+    state.pending.push({ first, line });
+    if (state.pending.length > MAX_PENDING) state.pending.shift();
+  }
+  if (file === null) {
+    state.seen.add(first);
+    return true;
+  }
+  try {
+    flushPending(file);
+    state.problem = null;
+    state.seen.add(first);
+    return true;
+  } catch (err) {
+    // The fault log never raises (a broken disk must not turn one fault into
+    // many); the caller learns that the line is not on disk.
+    const firstProblem = state.problem === null;
+    state.problem = writeProblemText(err);
+    if (firstProblem) showGlobalSnack(`لم يُكتب العطل في سجل الأعطال: ${state.problem}`, true);
+    return false;
+  }
+}
+
+/** Why the fault log could not be written lately; null while it writes. */
+export function faultLogProblem(): string | null {
+  return state.problem;
 }
 
 export function setFaultLogFolder(folder: string): void {
@@ -67,10 +158,11 @@ export function setFaultLogFolder(folder: string): void {
   const file = faultLogFile();
   if (file === null) return;
   try {
-    for (const line of state.pending) appendLine(file, line);
-    state.pending = [];
-  } catch {
-    // Left in memory; later faults are written directly.
+    flushPending(file);
+    state.problem = null;
+  } catch (err) {
+    // Left in memory; they go with the next fault that is written.
+    state.problem = writeProblemText(err);
   }
 }
 
@@ -139,6 +231,7 @@ export function resetFaultLogForTests(clock?: () => number): void {
   state.folder = null;
   state.pending = [];
   state.seen = new Set();
+  state.problem = null;
   state.notice = null;
   if (clock) state.clock = clock;
 }

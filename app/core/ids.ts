@@ -33,14 +33,19 @@ export function nextUlid(g: UlidGenerator): string {
     for (let i = 0; i < 16; i++) g.digits[i] = (bytes[i] ?? 0) % 32;
   } else {
     // Same millisecond or a clock set back: count the random part up so ids never go down.
+    let carried = true;
     for (let i = 15; i >= 0; i--) {
       const d = g.digits[i] ?? 0;
       if (d < 31) {
         g.digits[i] = d + 1;
+        carried = false;
         break;
       }
       g.digits[i] = 0;
     }
+    // Every digit wrapped to 0: the id would sort before the last one, so the
+    // time part moves on by one millisecond instead.
+    if (carried) g.lastMillis += 1;
   }
   let t = g.lastMillis;
   let time = '';

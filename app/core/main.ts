@@ -3,8 +3,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HandlerMap } from './api-kit';
-import { AppState, type UserDirectory } from './appState';
-import { installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
+import { AppState, disposeAppState, type UserDirectory } from './appState';
+import { InputError } from './errors';
+import { UPLOAD_FAILED, UPLOAD_GONE } from './uploadKinds';
+import { uploadStoreOf } from './uploads';
+import { diskProblem, installErrorHooks, recordFault, setGlobalNotice } from './faultLog';
 import { realScheduler } from './scheduler';
 import { startAppServer, type AppServer } from './server';
 import { parseArgs, startApp } from './startup';
@@ -17,6 +20,16 @@ export interface RunningApp {
   state: AppState | null;
   server: AppServer;
   display: string | null;
+}
+
+/** A write the disk refused: said as it is, with nothing saved (the transaction rolled back). */
+export function explainDiskError(err: unknown): InputError | null {
+  const p = diskProblem(err);
+  if (p === 'full') return new InputError('لم يُحفظ شيء: القرص ممتلئ. أفرغ مكاناً على القرص ثم أعد المحاولة.');
+  if (p === 'readOnly') {
+    return new InputError('لم يُحفظ شيء: مجلد البيانات لا يقبل الكتابة الآن (للقراءة فقط أو بلا صلاحية). افحص القرص ثم أعد المحاولة.');
+  }
+  return null;
 }
 
 export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -61,9 +74,18 @@ export async function main(program: Program, args: readonly string[], port = 0):
     }),
     staticDir: WEB_DIR,
     port,
-    onFault: (err) => {
-      recordFault(err);
+    explain: explainDiskError,
+    receiveUpload: (kind, body, declared) => {
+      const uploads = uploadStoreOf(state);
+      if (!uploads) throw new InputError(UPLOAD_FAILED);
+      return uploads.receive(body, kind, declared);
     },
+    takeUpload: (id) => {
+      const uploads = uploadStoreOf(state);
+      if (!uploads) throw new InputError(UPLOAD_GONE);
+      return uploads.takeBytes(id);
+    },
+    onFault: (err) => recordFault(err),
   });
   setGlobalNotice((text, error) => {
     server.pushNotice(text, error);
@@ -83,4 +105,13 @@ export async function main(program: Program, args: readonly string[], port = 0):
   server.pushState(stateSnapshot(state));
   void startApp(state, parsed.data);
   return { state, server, display: null };
+}
+
+/** Ends the application cleanly: timers stop, uploads go, the store is closed, the window's server stops. */
+export async function closeApp(app: RunningApp): Promise<void> {
+  try {
+    if (app.state) disposeAppState(app.state);
+  } finally {
+    await app.server.close();
+  }
 }

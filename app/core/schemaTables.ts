@@ -29,6 +29,14 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
     ],
   ],
   [
+    // Wrong PINs and approval codes per user, kept across restarts; rows are replaced, never synced.
+    'pin_attempts',
+    [
+      ['failures', "INTEGER DEFAULT 0"],
+      ['until_at', "INTEGER DEFAULT 0"],
+    ],
+  ],
+  [
     'tills',
     [
       ['name', "TEXT"],
@@ -550,6 +558,10 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['base_amount', "INTEGER"],
       ['is_change', "INTEGER DEFAULT 0"],
       ['swap', "INTEGER DEFAULT 0"],
+      ['prev_bal', "INTEGER"],
+      ['discount', "INTEGER DEFAULT 0"],
+      ['batch_id', "TEXT"],
+      ['user_id', "TEXT"],
     ],
   ],
   [
@@ -1228,5 +1240,13 @@ export const INDEXES: readonly IndexDecl[] = [
   ['lot_moves_move', 'lot_moves', ['move_id']],
   ['lot_moves_lot', 'lot_moves', ['lot_id']],
   ['stock_balances_item', 'stock_balances', ['item_id']],
+  // A supplier's balance is summed on every read and before every purchase or payment: from the index alone.
+  ['purchases_balance', 'purchases', ['supplier_id', 'cancelled', 'kind', 'account_amount']],
+  ['supplier_payments_balance', 'supplier_payments', ['supplier_id', 'cancelled', 'account_amount']],
+  // Cancelling a purchase finds its revaluations, payments and their drawer moves by reference.
+  ['revaluations_ref', 'revaluations', ['ref_id']],
+  ['revaluations_item', 'revaluations', ['item_id', 'created_at']],
+  ['supplier_payments_p', 'supplier_payments', ['purchase_id']],
+  ['cash_moves_ref', 'cash_moves', ['ref_id']],
   ['stock_moves_loc', 'stock_moves', ['location_id', 'item_id']],
 ];

@@ -1,42 +1,98 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { defineApi, type ApiContext } from './api-kit';
-import { DaysLockedError, InputError, UnexpectedError } from './errors';
+import {
+  BAD_ARGUMENTS,
+  UNKNOWN_CALL,
+  defineApi,
+  NOT_SIGNED_IN,
+  on,
+  OPEN,
+  optional,
+  OWNER_OR_MANAGER_ONLY,
+  perm,
+  SIGNED_IN,
+  MANAGER,
+  zAmount,
+  zBytes,
+  zInt,
+  zText,
+  type ApiContext,
+} from './api-kit';
+import type { SessionUser } from './sessionUser';
+import { ConnectionLostError, DaysLockedError, InputError, UNEXPECTED_LOGGED, UNEXPECTED_NOT_LOGGED, UnexpectedError } from './errors';
 import { startAppServer, type AppServer } from './server';
-import { connectApi, type SocketLike } from './screens/apiClient';
+import { makeTempDir } from './testing/tempStore';
+import { UPLOAD_GONE, uploadTooLargeText } from './uploadKinds';
+import { UploadStore } from './uploads';
+import { UploadRef } from './wire';
+import { connectApi, MESSAGE_TOO_LARGE, type SocketLike } from './screens/apiClient';
+
+const ran: string[] = [];
 
 const testApi = defineApi({
-  add: (_ctx, a: number, b: number) => a + b,
-  refuse: () => {
+  add: on(OPEN, [zInt, zInt], (_ctx, a: number, b: number) => a + b),
+  refuse: on(OPEN, [], () => {
     throw new InputError('اكتب المبلغ.', { field: 'amount' });
-  },
-  locked: () => {
+  }),
+  locked: on(OPEN, [], () => {
     throw new DaysLockedError(20261130);
-  },
-  crash: () => {
+  }),
+  crash: on(OPEN, [], () => {
     throw new Error('internal detail');
-  },
-  slow: async (ctx) => {
+  }),
+  crashUnlogged: on(OPEN, [], () => {
+    throw new Error('unwritable');
+  }),
+  slow: on(OPEN, [], async (ctx) => {
     ctx.progress(1, 2, 'نصف');
     await new Promise((r) => setTimeout(r, 50));
     return new Uint8Array([1, 2, 3]);
-  },
-  never: () => new Promise(() => undefined),
+  }),
+  never: on(OPEN, [], () => new Promise(() => undefined)),
+  size: on(OPEN, [zBytes], (_ctx, bytes: Uint8Array) => bytes.length),
+  // What the layer decides before a handler runs.
+  pay: on(SIGNED_IN, [zAmount, optional(zText)], (_ctx, amount: number, note = 'بلا') => {
+    ran.push(`pay ${String(amount)} ${note}`);
+    return note;
+  }),
+  sell: on(perm('sell'), [], () => {
+    ran.push('sell');
+  }),
+  settings: on(MANAGER, [], () => {
+    ran.push('settings');
+  }),
 });
+
+const session: { currentUser: SessionUser | null; store: object | null } = { currentUser: null, store: {} };
 
 let server: AppServer;
 const faults: unknown[] = [];
+let uploadDir: string;
+let uploads: UploadStore;
+const SMALL = 4096;
 
 beforeAll(async () => {
+  uploadDir = makeTempDir();
+  uploads = new UploadStore(path.join(uploadDir, 'مؤقت'));
   server = await startAppServer({
+    receiveUpload: (kind, body, declared) => uploads.receive(body, kind, declared),
+    takeUpload: (id) => uploads.takeBytes(id),
     api: { test: testApi },
-    context: (progress) => ({ store: null as never, state: null as never, progress }) satisfies ApiContext,
-    onFault: (e) => faults.push(e),
+    context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
+    maxMessageBytes: SMALL,
+    onFault: (e) => {
+      faults.push(e);
+      // The fault log answers false when the disk refused the line.
+      return !(e instanceof Error && e.message === 'unwritable');
+    },
   });
 });
 afterAll(async () => {
   await server.close();
+  fs.rmSync(uploadDir, { recursive: true, force: true });
 });
 
 async function sessionCookie(): Promise<string> {
@@ -89,9 +145,18 @@ describe('the window connection', () => {
     expect(crash).toBeInstanceOf(UnexpectedError);
     expect((crash as Error).message).not.toContain('internal detail');
     expect(faults).toHaveLength(1);
+    expect((crash as Error).message).toBe(UNEXPECTED_LOGGED);
+    // A fault the log could not keep is never reported as recorded.
+    const unlogged = await t.crashUnlogged!().catch((e: unknown) => e);
+    expect(unlogged).toBeInstanceOf(UnexpectedError);
+    expect((unlogged as Error).message).toBe(UNEXPECTED_NOT_LOGGED);
 
     const unknown = await (t as Record<string, (...a: unknown[]) => Promise<unknown>>).nope!().catch((e: unknown) => e);
-    expect(unknown).toBeInstanceOf(UnexpectedError);
+    expect(unknown).toBeInstanceOf(InputError);
+    expect(unknown).not.toBeInstanceOf(UnexpectedError);
+    expect((unknown as Error).message).toBe(UNKNOWN_CALL);
+    // The crash and the unlogged crash reached the fault hook; the unknown call did not.
+    expect(faults).toHaveLength(2);
 
     const late = await t.never!().catch((e: unknown) => e);
     expect((late as Error).constructor.name).toBe('TimeoutError');
@@ -135,13 +200,187 @@ describe('the window connection', () => {
     expect((await fetch(`${server.origin}/`, { headers: { cookie } })).status).toBe(200);
     const res = await new Promise<number>((resolve) => {
       http
-        .get({ host: '127.0.0.1', port: server.port, path: '/', headers: { cookie, host: 'attacker.example' } }, (r) => {
-          resolve(r.statusCode ?? 0);
-        })
+        .get(
+          { host: '127.0.0.1', port: server.port, path: '/', headers: { cookie, host: 'attacker.example' } },
+          (r) => {
+            resolve(r.statusCode ?? 0);
+          },
+        )
         .on('error', () => {
           resolve(0);
         });
     });
     expect(res).toBe(403);
+  });
+
+  it.each([
+    ['nobody signed in', null, 'pay', [100], NOT_SIGNED_IN],
+    ['an employee without the right', 'employee', 'sell', [], 'ليس لك صلاحية «البيع».'],
+    ["an employee on a manager's page", 'employee', 'settings', [], OWNER_OR_MANAGER_ONLY],
+    ['a negative amount', 'owner', 'pay', [-5], 'المبلغ لا يكون سالباً.'],
+    ['a fraction of a minor unit', 'owner', 'pay', [1.5], BAD_ARGUMENTS],
+    ['a text for a number', 'owner', 'pay', ['100'], BAD_ARGUMENTS],
+    ['an extra argument', 'owner', 'pay', [100, 'x', 'y'], BAD_ARGUMENTS],
+  ])(
+    'refuses a call from %s before its handler runs, with a clear message',
+    async (_label, role, op, args, message) => {
+      session.currentUser = role === null ? null : { id: 'u1', name: 'سامر', role, perms: new Set() };
+      ran.length = 0;
+      const faultsBefore = faults.length;
+      const cookie = await sessionCookie();
+      const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+      const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+      const err = await t[op]!(...args).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(InputError);
+      expect(err).not.toBeInstanceOf(UnexpectedError);
+      expect((err as Error).message).toBe(message);
+      expect(ran).toEqual([]);
+      expect(faults).toHaveLength(faultsBefore);
+      conn.close();
+    },
+  );
+
+  it('lets a rightful call through with its left-out argument defaulted', async () => {
+    session.currentUser = { id: 'u1', name: 'سامر', role: 'employee', perms: new Set(['sell']) };
+    ran.length = 0;
+    const cookie = await sessionCookie();
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    expect(await t.pay!(100)).toBe('بلا');
+    expect(await t.pay!(100, undefined)).toBe('بلا');
+    await t.sell!();
+    expect(ran).toEqual(['pay 100 بلا', 'pay 100 بلا', 'sell']);
+    conn.close();
+  });
+
+  it('does not start with a handler that declares nothing', async () => {
+    const undeclared = defineApi({ open: on(OPEN, [], () => 1), forgot: () => 2 });
+    await expect(startAppServer({ api: { loose: undeclared }, context: () => ({}) as never })).rejects.toThrow(
+      /loose\.forgot/,
+    );
+  });
+});
+
+describe('a lost connection', () => {
+  it('is said, refuses calls meanwhile, and is made again by itself after a message too large for the socket', async () => {
+    const cookie = await sessionCookie();
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, {
+      timeoutMs: 5000,
+      retryMs: 20,
+      maxRetryMs: 40,
+      maxMessageChars: SMALL * 10,
+    });
+    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    expect(await t.add!(1, 1)).toBe(2);
+    const seen: string[] = [];
+    conn.onStatus((s) => seen.push(s));
+
+    // The process closes a socket whose message passes its limit.
+    const big = await t.add!('x'.repeat(SMALL * 2), 1).catch((e: unknown) => e);
+    expect(big).toBeInstanceOf(ConnectionLostError);
+    expect(seen[0]).toBe('lost');
+    if (conn.status() === 'lost') {
+      const meanwhile = await t.add!(2, 2).catch((e: unknown) => e);
+      expect(meanwhile).toBeInstanceOf(ConnectionLostError);
+    }
+    await expect.poll(() => conn.status()).toBe('open');
+    expect(await t.add!(2, 3)).toBe(5);
+    expect(seen).toEqual(['lost', 'open']);
+
+    // Larger than the window knows the process takes: refused before it is sent, and the connection stays.
+    const huge = await t.add!('y'.repeat(SMALL * 20), 1).catch((e: unknown) => e);
+    expect((huge as Error).message).toBe(MESSAGE_TOO_LARGE);
+    expect(conn.status()).toBe('open');
+    conn.close();
+  });
+
+  it('is noticed when the process stops answering and the socket stays open', async () => {
+    // A socket that opens and then never answers, as a stopped process does.
+    const sockets: { onopen: ((e: unknown) => void) | null; sent: string[] }[] = [];
+    const make = (): SocketLike => {
+      const fake = {
+        readyState: 1,
+        sent: [] as string[],
+        send(d: string) {
+          fake.sent.push(d);
+        },
+        close() {
+          fake.readyState = 3;
+        },
+        onopen: null as ((e: unknown) => void) | null,
+        onclose: null as ((e: unknown) => void) | null,
+        onmessage: null as ((e: { data: unknown }) => void) | null,
+      };
+      sockets.push(fake);
+      setTimeout(() => fake.onopen?.({}), 1);
+      return fake;
+    };
+    const conn = connectApi(make, { heartbeatMs: 10, silenceMs: 60, retryMs: 10, maxRetryMs: 10 });
+    await conn.ready;
+    const call = (conn.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.add!().catch(
+      (e: unknown) => e,
+    );
+    await expect.poll(() => conn.status()).toBe('lost');
+    expect(await call).toBeInstanceOf(ConnectionLostError);
+    expect(sockets.length).toBeGreaterThan(1);
+    expect(sockets[0]!.sent.some((m) => m.includes('"ping"'))).toBe(true);
+    conn.close();
+  });
+});
+
+describe('uploads', () => {
+  const post = (headers: Record<string, string>, body: Uint8Array, kind = 'photo') =>
+    fetch(`${server.origin}/upload?kind=${kind}`, { method: 'POST', headers, body: new Blob([new Uint8Array(body)]) });
+
+  it('stream a file in with the session and hand its bytes to the one call that names it', async () => {
+    const cookie = await sessionCookie();
+    const bytes = new Uint8Array(300000).fill(7);
+    const res = await post({ cookie, origin: server.origin, 'content-type': 'application/octet-stream' }, bytes);
+    expect(res.status).toBe(200);
+    const { id } = (await res.json()) as { id: string };
+    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
+
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    expect(await t.size!(new UploadRef(id))).toBe(300000);
+    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toEqual([]);
+    const again = await t.size!(new UploadRef(id)).catch((e: unknown) => e);
+    expect((again as Error).message).toBe(UPLOAD_GONE);
+    conn.close();
+  });
+
+  it.each([
+    ['no session', async () => ({ origin: server.origin })],
+    ['a foreign Origin', async () => ({ cookie: await sessionCookie(), origin: 'http://evil.example' })],
+    ['no Origin', async () => ({ cookie: await sessionCookie() })],
+  ])('are refused with %s', async (_what, headers) => {
+    expect((await post(await headers(), new Uint8Array(3))).status).toBe(403);
+  });
+
+  it('refuse a declared size past the kind’s limit before reading it, in Arabic', async () => {
+    const cookie = await sessionCookie();
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/upload?kind=photo',
+          method: 'POST',
+          headers: { cookie, origin: server.origin, 'content-length': String(40 * 1024 * 1024) },
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (body += d));
+          res.on('end', () => {
+            resolve({ status: res.statusCode ?? 0, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024));
+    });
+    expect(answer.status).toBe(413);
+    expect((JSON.parse(answer.body) as { error: string }).error).toBe(uploadTooLargeText('photo'));
   });
 });

@@ -7,9 +7,19 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
-import type { ApiContext, HandlerMap } from './api-kit';
-import { errorToWire, UnexpectedError, type WireError } from './errors';
-import { decodeWire, encodeWire, type CallMessage, type ServerMessage } from './wire';
+import type { Readable } from 'node:stream';
+import {
+  checkCall,
+  joinApi,
+  RefusedError,
+  UNKNOWN_CALL,
+  type ApiContext,
+  type Declaration,
+  type HandlerMap,
+} from './api-kit';
+import { isUploadKind, UPLOAD_GONE, type UploadKind } from './uploadKinds';
+import { errorToWire, InputError, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
+import { decodeWire, encodeWire, uploadIdOf, type CallMessage, type ServerMessage } from './wire';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -18,8 +28,16 @@ export interface ServerOptions {
   /** The built screens (index.html and assets); none in tests of the wire alone. */
   staticDir?: string;
   port?: number;
-  /** Unexpected handler errors go here (the fault log). */
-  onFault?: (err: unknown) => void;
+  /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
+  explain?: (err: unknown) => InputError | null;
+  /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
+  onFault?: (err: unknown) => unknown;
+  /** Receives one uploaded file; gives the id a later call names it by. */
+  receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
+  /** The bytes of an upload a call names; the upload is used up. */
+  takeUpload?: (id: string) => Uint8Array;
+  /** The largest message a window may send (files go by upload instead). */
+  maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
   routes?: (app: FastifyInstance, guard: (req: FastifyRequest) => boolean) => void;
 }
@@ -39,6 +57,8 @@ export interface AppServer {
 }
 
 const COOKIE = 'kv_session';
+const MAX_UNSEEN_NOTICES = 5;
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 function parseCookies(header: string | undefined): Map<string, string> {
   const out = new Map<string, string>();
@@ -56,7 +76,10 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 /** Finds a handler by "subsystem.operation" among own properties only. */
-function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiContext, ...a: unknown[]) => unknown) | null {
+function findHandler(
+  api: Record<string, HandlerMap>,
+  path: string,
+): (((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration }) | null {
   const parts = path.split('.');
   if (parts.length !== 2) return null;
   const [sub, op] = parts as [string, string];
@@ -64,16 +87,20 @@ function findHandler(api: Record<string, HandlerMap>, path: string): ((ctx: ApiC
   const group = api[sub];
   if (!group || !Object.hasOwn(group, op)) return null;
   const h = group[op];
-  return typeof h === 'function' ? (h as (ctx: ApiContext, ...a: unknown[]) => unknown) : null;
+  return typeof h === 'function' && h.declared
+    ? (h as ((ctx: ApiContext, ...a: unknown[]) => unknown) & { declared: Declaration })
+    : null;
 }
 
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
+  joinApi(opts.api);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const launchTokens = new Set<string>();
   const sessions = new Set<string>();
   const sockets = new Set<WebSocket>();
   let port = 0;
   let lastState: unknown = undefined;
+  const unseenNotices: ServerMessage[] = [];
 
   const hostOk = (req: FastifyRequest): boolean => {
     const host = req.headers.host ?? '';
@@ -92,7 +119,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   };
   const guard = (req: FastifyRequest): boolean => hostOk(req) && originOk(req, false) && sessionOk(req);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES } });
 
   app.addHook('onRequest', async (req, reply) => {
     if (!hostOk(req)) return reply.code(403).send('Forbidden');
@@ -118,9 +145,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     if (!ok) return reply.code(403).send('Forbidden');
     const session = crypto.randomBytes(32).toString('hex');
     sessions.add(session);
-    return reply
-      .header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`)
-      .redirect('/');
+    return reply.header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`).redirect('/');
   });
 
   const send = (ws: WebSocket, msg: ServerMessage): void => {
@@ -131,6 +156,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     scoped.get('/ws', { websocket: true }, (ws) => {
       sockets.add(ws);
       if (lastState !== undefined) send(ws, { t: 'state', snapshot: lastState });
+      // Notices raised while no window was open (a backup failing during start-up) are shown now.
+      for (const n of unseenNotices.splice(0)) send(ws, n);
       ws.on('close', () => sockets.delete(ws));
       ws.on('message', (data: Buffer) => {
         void handleCall(ws, data);
@@ -146,29 +173,71 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     } catch {
       return; // not a message of ours: nothing to answer
     }
+    if ((msg as { t?: unknown }).t === 'ping') {
+      send(ws, { t: 'pong' });
+      return;
+    }
     if (msg.t !== 'call' || typeof msg.id !== 'number' || typeof msg.path !== 'string' || !Array.isArray(msg.args)) return;
     await runCall(ws, { t: 'call', id: msg.id, path: msg.path, args: msg.args });
+  }
+
+  /** The fault goes to the log; the window is told whether it got there. */
+  function unexpected(err: unknown): WireError {
+    const kept = opts.onFault?.(err);
+    return errorToWire(kept === false ? new UnexpectedError(UNEXPECTED_NOT_LOGGED) : new UnexpectedError()) as WireError;
   }
 
   async function runCall(ws: WebSocket, msg: CallMessage): Promise<void> {
     const handler = findHandler(opts.api, msg.path);
     if (!handler) {
-      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new UnexpectedError()) as WireError });
-      opts.onFault?.(new Error(`unknown window call ${msg.path}`));
+      // Not one of ours: the window is not trusted, so this is refused like any bad call, not logged as a fault.
+      send(ws, { t: 'result', id: msg.id, ok: false, error: errorToWire(new RefusedError(UNKNOWN_CALL)) as WireError });
       return;
     }
     const ctx = opts.context((done, total, text) => {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      const value = await handler(ctx, ...msg.args);
+      // A file sent by upload travels as its id; the handler gets its bytes.
+      const given = msg.args.map((a) => {
+        const id = uploadIdOf(a);
+        if (id === null) return a;
+        if (!opts.takeUpload) throw new InputError(UPLOAD_GONE);
+        return opts.takeUpload(id);
+      });
+      // Who may call and what the arguments are is decided here, before the handler runs.
+      const args = checkCall(ctx, handler.declared, given);
+      const value = await handler(ctx, ...args);
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
-      const wire = errorToWire(err);
-      if (!wire) opts.onFault?.(err);
-      send(ws, { t: 'result', id: msg.id, ok: false, error: wire ?? (errorToWire(new UnexpectedError()) as WireError) });
+      const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);
+      send(ws, { t: 'result', id: msg.id, ok: false, error: explained ?? unexpected(err) });
     }
   }
+
+  // Files the user picks arrive here as a stream, never over the socket.
+  app.register((scoped, _o, done) => {
+    scoped.removeAllContentTypeParsers();
+    scoped.addContentTypeParser('*', (_req, _payload, next) => {
+      next(null);
+    });
+    scoped.post('/upload', async (req, reply) => {
+      const kind = (req.query as Record<string, unknown>).kind;
+      if (!originOk(req, true) || !opts.receiveUpload || !isUploadKind(kind)) return reply.code(403).send('Forbidden');
+      const length = Number(req.headers['content-length']);
+      try {
+        const id = await opts.receiveUpload(kind, req.raw, Number.isSafeInteger(length) && length >= 0 ? length : null);
+        return await reply.send({ id });
+      } catch (err) {
+        const wire = errorToWire(err);
+        if (!wire) opts.onFault?.(err);
+        // Whatever is still coming is not wanted.
+        reply.header('connection', 'close');
+        return reply.code(wire ? 413 : 500).send({ error: wire?.message ?? new UnexpectedError().message });
+      }
+    });
+    done();
+  });
 
   opts.routes?.(app, guard);
 
@@ -176,7 +245,9 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], wildcard: false });
     app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   } else {
-    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'));
+    app.get('/', (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'),
+    );
   }
 
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
@@ -202,7 +273,12 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       for (const ws of sockets) send(ws, { t: 'changed', tables: list });
     },
     pushNotice(text, error) {
-      for (const ws of sockets) send(ws, { t: 'notice', text, error });
+      const notice: ServerMessage = { t: 'notice', text, error };
+      if (sockets.size === 0) {
+        unseenNotices.push(notice);
+        if (unseenNotices.length > MAX_UNSEEN_NOTICES) unseenNotices.shift();
+      }
+      for (const ws of sockets) send(ws, notice);
     },
     pushFocus() {
       for (const ws of sockets) send(ws, { t: 'focus' });

@@ -14,3 +14,18 @@ export function userIsOwnerOrManager(user: SessionUser): boolean {
 export function userCan(user: SessionUser, word: string): boolean {
   return userIsOwnerOrManager(user) || user.perms.has(word);
 }
+
+/** The permission keys the users page offers, in its order, with their labels. */
+export const PERMISSION_LABELS: readonly (readonly [key: string, label: string])[] = Object.freeze([
+  ['sell', 'البيع'],
+  ['refund', 'المرتجع'],
+  ['stocktake', 'الجرد'],
+  ['receive', 'استلام البضاعة'],
+  ['price_check', 'فحص السعر'],
+  ['see_profit', 'رؤية الربح ورأس المال'],
+  ['edit_items', 'تعديل المواد وأسعارها'],
+  ['collect', 'القبض والسندات والشيكات'],
+  ['dispatch', 'الطلبيات وقوائم التحضير'],
+  ['phone_sell', 'البيع من المستودع على الموبايل'],
+  ['books', 'دفاتر المحاسبة والقيود'],
+]);

@@ -11,8 +11,9 @@ import { makeDataFolder, databasePath, ensureDataFolders, machineSettingsPath } 
 import { DataStore, isTillStore } from './dataStore';
 import { loadOrCreateDbKey, openStoreDatabase } from './dbKey';
 import { sha512Hex } from './digest';
-import { setFaultLogFolder } from './faultLog';
+import { diskProblem, setFaultLogFolder } from './faultLog';
 import { MachineSettings } from './settings';
+import { setUploadStore, TEMP_DIR, UploadStore } from './uploads';
 import fs from 'node:fs';
 
 export interface ProcessArgs {
@@ -82,6 +83,30 @@ export function errorText(err: unknown): string {
   return String(err);
 }
 
+/** Wraps a path in isolates so that it reads left to right inside Arabic. */
+function isolated(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/** The start-up error page's text for a data folder the disk will not write. */
+export function folderProblemText(err: unknown, folder: string): string | null {
+  const p = diskProblem(err);
+  if (p === 'full') {
+    return `القرص الذي عليه مجلد البيانات ${isolated(folder)} ممتلئ، فلا يعمل البرنامج. أفرغ مكاناً على القرص ثم شغّل البرنامج من جديد.`;
+  }
+  if (p === 'readOnly') {
+    return `مجلد البيانات ${isolated(folder)} لا يقبل الكتابة (للقراءة فقط أو بلا صلاحية)، فلا يعمل البرنامج عليه. اجعله يقبل الكتابة أو اختر مجلداً آخر، ثم شغّل البرنامج من جديد.`;
+  }
+  return null;
+}
+
+/** Every sale writes: a folder that takes no writes is refused at start, not at the first sale. */
+function checkWritable(dir: string): void {
+  const probe = path.join(dir, '.korvanite-write-check');
+  fs.writeFileSync(probe, 'ok');
+  fs.rmSync(probe, { force: true });
+}
+
 /**
  * Runs the sequence. It first lets the event loop turn once, so that whoever
  * started it (the process serving the window) goes on at once; the large
@@ -89,19 +114,30 @@ export function errorText(err: unknown): string {
  * the state is notified as each stage (scans, then search) becomes ready.
  */
 export async function startApp(state: AppState, dataArg: string | null): Promise<void> {
+  let folderPath = '';
   try {
     await new Promise<void>((resolve) => setImmediate(resolve));
     state.portable = dataArg !== null;
-    const folderPath = pickDataFolder(dataArg);
+    folderPath = pickDataFolder(dataArg);
     const folder = makeDataFolder(folderPath);
     ensureDataFolders(folder);
+    checkWritable(folder.path);
     state.dataFolder = folder;
     setFaultLogFolder(folder.path);
+    // What an earlier run left half-sent goes; this run's uploads go with the state.
+    const uploads = new UploadStore(path.join(folder.path, TEMP_DIR));
+    uploads.clear();
+    setUploadStore(state, uploads);
+    state.own(() => {
+      uploads.dropAll();
+    });
     state.machine = new MachineSettings(machineSettingsPath(folder));
     state.machine.load();
     state.deviceCode = deviceCode(readMachineGuid());
     state.registryFlag = dataArg === null;
-    if (dataArg === null && !state.testMode) startTenMinuteTimer(state);
+    // The tick also retries a daily copy that failed, so it runs with --data= too
+    // (the clock check inside it stays off for a folder given on the command line).
+    if (!state.testMode) startTenMinuteTimer(state);
     state.store = openStore(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
     checkAuditOnOpen(state);
     autoSignIn(state);
@@ -113,7 +149,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     }
     dailyBackupStart?.(state);
   } catch (err) {
-    state.startupError = errorText(err);
+    state.startupError = folderProblemText(err, folderPath) ?? errorText(err);
   } finally {
     state.ready = true;
     state.notify();

@@ -16,12 +16,38 @@ export type ServerMessage =
   | { t: 'changed'; tables: string[] }
   | { t: 'progress'; id: number; done: number; total: number; text: string }
   | { t: 'notice'; text: string; error: boolean }
-  | { t: 'focus' };
+  | { t: 'focus' }
+  | { t: 'pong' };
+
+/** The window's question whether the process still answers. */
+export interface PingMessage {
+  t: 'ping';
+}
+
+/**
+ * A file the window sent by upload, in place of its bytes: it is a (empty)
+ * Uint8Array for the window's types, and crosses the socket as {"$upload": id};
+ * the process hands the handler the uploaded bytes.
+ */
+export class UploadRef extends Uint8Array {
+  constructor(readonly uploadId: string) {
+    super(0);
+  }
+}
+
+/** The id of an upload named in a call's argument, or null. */
+export function uploadIdOf(value: unknown): string | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  const keys = Object.keys(o);
+  return keys.length === 1 && keys[0] === '$upload' && typeof o.$upload === 'string' ? o.$upload : null;
+}
 
 /** Bytes travel as {"$b64": "..."}; bigints as numbers (every stored integer fits a double's range we use). */
 export function encodeWire(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) => {
     if (typeof v === 'bigint') return Number(v);
+    if (v instanceof UploadRef) return { $upload: v.uploadId };
     if (v instanceof Uint8Array) return { $b64: bytesToBase64(v) };
     if (v && typeof v === 'object' && (v as { type?: unknown }).type === 'Buffer' && Array.isArray((v as { data?: unknown }).data)) {
       return { $b64: bytesToBase64(Uint8Array.from((v as { data: number[] }).data)) };

@@ -4,8 +4,23 @@
 // editor loads its choices with editorSetup and saves with saveCustomer; a
 // receipt is one receiveCustomerPayment call, written in one transaction.
 // Maps travel as plain objects keyed by currency, in the map's order.
-import type { ApiContext } from '../core/api-kit';
-import { defineApi } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../core/api-kit';
 import { storeToday } from '../core/ids';
 import { amountsRecord } from './currencyAmounts';
 import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
@@ -49,6 +64,33 @@ export interface CustomerInput {
   readonly openingDebt: number;
 }
 
+const zReceipt = z.object({
+  customerId: rowId('customers'),
+  amount: zAmount,
+  currency: zText,
+  method: z.enum(['cash', 'wallet', 'cheque']).optional(),
+  walletId: zId.nullish(),
+  courierId: zId.nullish(),
+  toSafe: zBool.optional(),
+  note: zText.optional(),
+  fee: zAmount.optional(),
+  discount: zAmount.optional(),
+  debtCurrency: zText.nullish(),
+});
+
+const zCustomer = z.looseObject({
+  id: zId.nullable(),
+  debtCurrency: zText,
+  name: zText,
+  phone: zText,
+  dueRuleText: zText.optional(),
+  debtLimit: zAmount.nullable(),
+  priceListId: zId.nullable(),
+  notes: zText,
+  warehouse: zRecord.nullable(),
+  openingDebt: zInt,
+});
+
 function customers(ctx: ApiContext) {
   return ctx.store.service('customers');
 }
@@ -58,16 +100,25 @@ function dayOr(ctx: ApiContext, day: number | undefined): number {
 }
 
 export const customersApi = defineApi({
-  customerById: (ctx, id: string): Customer | null => customers(ctx).customerById(id),
-  activeCustomers: (ctx): Customer[] => customers(ctx).activeCustomers(),
-  searchCustomers: (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
-    customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
-  customerDebts: (ctx, id: string): Record<string, number> => amountsRecord(customers(ctx).customerDebts(id)),
-  customerDebtsByCurrency: (ctx, id: string): Record<string, number> =>
+  customerById: on(SIGNED_IN, [zId], (ctx, id: string): Customer | null => customers(ctx).customerById(id)),
+  activeCustomers: on(SIGNED_IN, [], (ctx): Customer[] => customers(ctx).activeCustomers()),
+  searchCustomers: on(
+    SIGNED_IN,
+    [zText, optional(zInt)],
+    (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
+      customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
+  ),
+  customerDebts: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
+    amountsRecord(customers(ctx).customerDebts(id)),
+  ),
+  customerDebtsByCurrency: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
     amountsRecord(customers(ctx).customerDebtsByCurrency(id)),
-  receivablesByCurrency: (ctx): Record<string, number> => amountsRecord(customers(ctx).receivablesByCurrency()),
+  ),
+  receivablesByCurrency: on(SIGNED_IN, [], (ctx): Record<string, number> =>
+    amountsRecord(customers(ctx).receivablesByCurrency()),
+  ),
 
-  receiveCustomerPayment: (ctx, input: ReceiptInput): SavedReceipt => {
+  receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt => {
     const svc = customers(ctx);
     const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
       method: input.method ?? 'cash',
@@ -80,10 +131,12 @@ export const customersApi = defineApi({
       debtCurrency: input.debtCurrency ?? null,
     });
     return { debtAmount, receiptId: svc.lastReceiptId };
-  },
+  }),
 
-  editorSetup: (ctx, customerId: string | null): EditorSetup => editorSetup(ctx.store, customerId),
-  saveCustomer: (ctx, input: CustomerInput): Customer =>
+  editorSetup: on(SIGNED_IN, [zId.nullable()], (ctx, customerId: string | null): EditorSetup =>
+    editorSetup(ctx.store, customerId),
+  ),
+  saveCustomer: on(SIGNED_IN, [zCustomer], (ctx, input: CustomerInput): Customer =>
     customers(ctx).saveCustomer(input.debtCurrency, input.name, input.phone, {
       id: input.id,
       ...(input.dueRuleText !== undefined ? { dueRuleText: input.dueRuleText } : {}),
@@ -93,13 +146,17 @@ export const customersApi = defineApi({
       warehouse: ctx.store.isWarehouse() ? input.warehouse : null,
       openingDebt: input.id === null ? input.openingDebt : 0,
     }),
-  removeCustomer: (ctx, id: string): void => {
+  ),
+  removeCustomer: on(MANAGER, [rowId('customers')], (ctx, id: string): void => {
     customers(ctx).removeCustomer(id);
-  },
-  customerAreas: (ctx): string[] => customers(ctx).customerAreas(),
+  }),
+  customerAreas: on(SIGNED_IN, [], (ctx): string[] => customers(ctx).customerAreas()),
 
-  unpaidSales: (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id),
-  overdueSummary: (ctx, id: string, day?: number): OverdueSummary | null =>
+  unpaidSales: on(SIGNED_IN, [zId], (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id)),
+  overdueSummary: on(SIGNED_IN, [zId, optional(zInt)], (ctx, id: string, day?: number): OverdueSummary | null =>
     customers(ctx).overdueSummary(id, dayOr(ctx, day)),
-  customersDueOn: (ctx, day?: number): DueEntry[] => customers(ctx).customersDueOn(dayOr(ctx, day)),
+  ),
+  customersDueOn: on(SIGNED_IN, [optional(zInt)], (ctx, day?: number): DueEntry[] =>
+    customers(ctx).customersDueOn(dayOr(ctx, day)),
+  ),
 });

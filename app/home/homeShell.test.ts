@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import { signOut } from '../core/appState';
+import { InputError } from '../core/errors';
 import { addApprovalGrant } from '../security/grants';
 import { addUser } from '../security/testing/fixtures';
-import { homeApi } from './api';
+import { homeApi } from './api/homeAndSettings';
 import {
   dropDueCounts,
   homeDueCounts,
@@ -21,6 +22,7 @@ import {
 import { contextOf, homeState, notifications, openHomeStore, sessionUser, type HomeTempStore } from './homeTesting';
 import { resetHomeHooks, setHomeHooks } from './hooks';
 import { homeView } from './homeView';
+import { SETTINGS_FOR_BOSSES, settingsPageLockedText } from './settingsViews';
 
 let t: HomeTempStore;
 let state: AppState;
@@ -41,7 +43,13 @@ afterEach(() => {
 });
 
 const grantOwner = (label: string): void => {
-  addApprovalGrant(state, { op: `owner:${label}`, amount: 0, at: t.clock.now });
+  addApprovalGrant(state, {
+    userId: state.currentUser?.id ?? '',
+    forced: true,
+    op: `owner:${label}`,
+    amount: 0,
+    at: t.clock.now,
+  });
 };
 
 describe('openSection and openSettingsPage', () => {
@@ -117,14 +125,15 @@ describe('locks', () => {
 
   it('refuses a write of a locked settings page that was not opened', () => {
     t.store.setSetting('locked_parts', 'settings:المحافظ');
-    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(/locked/);
+    // Said to the user in Arabic, not as an unexpected fault.
+    expect(() => homeApi.addWallet(contextOf(state), 'شام كاش')).toThrow(new InputError(settingsPageLockedText('المحافظ')));
     state.unlockedSettingsPage = 'المحافظ';
     expect(typeof homeApi.addWallet(contextOf(state), 'شام كاش')).toBe('string');
   });
 
   it('refuses settings writes by an employee', () => {
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
-    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(/owner or a manager/);
+    expect(() => homeApi.setPartHidden(contextOf(state), 'section:items', true)).toThrow(new InputError(SETTINGS_FOR_BOSSES));
   });
 
   it('hides and shows parts, stored sorted', () => {
@@ -218,10 +227,23 @@ describe('homeView', () => {
 
   it('shows the display-currency and rate chips of the first currency; the rate opens exchange for bosses only', () => {
     t.store.service('currencies').addCurrency('USD', 118500000, false, 100);
-    const chips = (): unknown => homeView(state, vi.fn())?.chips.filter((c) => c.key === 'displayCurrency' || c.key === 'rate');
+    const chips = (): unknown =>
+      homeView(state, vi.fn())?.chips.filter((c) => c.key === 'displayCurrency' || c.key === 'rate');
     expect(chips()).toEqual([
-      { key: 'displayCurrency', icon: 'exchange', label: 'بالدولار', highlighted: false, action: { kind: 'toggleCurrency' } },
-      { key: 'rate', icon: 'dollar', label: 'الدولار 11,850', highlighted: false, action: { kind: 'openSection', section: 'exchange' } },
+      {
+        key: 'displayCurrency',
+        icon: 'exchange',
+        label: 'بالدولار',
+        highlighted: false,
+        action: { kind: 'toggleCurrency' },
+      },
+      {
+        key: 'rate',
+        icon: 'dollar',
+        label: 'الدولار 11,850',
+        highlighted: false,
+        action: { kind: 'openSection', section: 'exchange' },
+      },
     ]);
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
     toggleDisplayCurrency(state);
@@ -247,7 +269,10 @@ describe('homeView', () => {
 
   it('shows the dues chip to bosses when something is due', () => {
     setHomeHooks({ suppliersDue: () => 3 });
-    expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toMatchObject({ label: 'مستحقات (3)', highlighted: true });
+    expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toMatchObject({
+      label: 'مستحقات (3)',
+      highlighted: true,
+    });
     state.currentUser = sessionUser('e1', 'employee', ['sell']);
     expect(homeView(state, vi.fn())?.chips.find((c) => c.key === 'dues')).toBeUndefined();
   });

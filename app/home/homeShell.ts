@@ -81,7 +81,7 @@ export function partLabel(entry: string): string {
 
 /** The grant the window's owner approval left for this label. */
 function ownerGrant(state: AppState, label: string): boolean {
-  return takeApprovalGrant(state, `owner:${label}`, 0, state.clock());
+  return takeApprovalGrant(state, `owner:${label}`, 0, state.clock(), { forced: true });
 }
 
 /**

@@ -3,7 +3,7 @@
 // the settings section nor the page is behind a lock that was not opened.
 import type { AppState } from '../core/appState';
 import { isTillStore } from '../core/dataStore';
-import { StateError } from '../core/errors';
+import { InputError, StateError } from '../core/errors';
 import type { Section } from '../core/enums';
 import { userIsOwnerOrManager } from '../core/sessionUser';
 import { ladderIsOn, parseApprovalLadder } from '../security/ladder';
@@ -22,13 +22,20 @@ import {
 import { settingsPages } from './settingsPages';
 import { APP_VERSION } from '../core/version';
 
+export const SETTINGS_FOR_BOSSES = 'الإعدادات لصاحب المستودع أو المدير فقط.';
+
+export function settingsPageLockedText(pageName: string): string {
+  return `صفحة «${pageName}» مقفلة: افتحها برمز صاحب المستودع ثم أعد المحاولة.`;
+}
+
 /** Refuses a settings write unless the page is open to the signed-in owner or manager. */
 export function requireSettingsPage(state: AppState, pageName: string): void {
   const user = state.currentUser;
-  if (!state.store || !user || !userIsOwnerOrManager(user)) throw new StateError('settings are for an owner or a manager');
+  // A refusal the user can meet (a locked page, another user's session), said as such.
+  if (!state.store || !user || !userIsOwnerOrManager(user)) throw new InputError(SETTINGS_FOR_BOSSES);
   const locked = lockedParts(state);
   if (sectionLockedBy(locked, state.unlockedSection, 'settings') || settingsPageLockedBy(locked, state.unlockedSettingsPage, pageName)) {
-    throw new StateError(`the settings page ${pageName} is locked`);
+    throw new InputError(settingsPageLockedText(pageName));
   }
 }
 

@@ -8,7 +8,7 @@ import { installCurrencyService } from '../sales/install';
 import { verifyPin } from '../security/pin';
 import { installUserService } from '../security/install';
 import { completeSetup } from './setup';
-import { setupApi } from './setupApi';
+import { setupApi } from './api/setupAndLocations';
 import { LocationError, type SetupData } from './setupShared';
 import { contextFor, openSetupStore, rowCounts, setupData, stateFor, type SetupTempStore } from './setupTesting';
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeKeyedCopy } from '../backup/backupService';
@@ -8,11 +9,13 @@ import { registerStoreExtension } from '../core/dataStore';
 import { databasePath, KEY_FILE } from '../core/dataFolder';
 import { DbKeyMissingError, InputError } from '../core/errors';
 import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
+import { UPLOAD_LIMITS, uploadTooLargeText } from '../core/uploadKinds';
+import { setUploadStore, TEMP_DIR, UPLOAD_TTL_MS, UploadStore } from '../core/uploads';
 import { installItemServices } from '../items/install';
 import { installCurrencyService } from '../sales/install';
 import { installUserService } from '../security/install';
 import { addUser, completeSetup } from './setup';
-import { setupApi } from './setupApi';
+import { setupApi } from './api/setupAndLocations';
 import { TRANSFER_MESSAGES } from './setupShared';
 import { contextFor, setupData, stateFor } from './setupTesting';
 import { importTransferFile, transferFileKey } from './transfer';
@@ -183,44 +186,68 @@ describe('transferFileKey', () => {
 });
 
 describe('the file sent from the window', () => {
-  it('arrives in pieces, refuses a wrong code without losing the file, then opens with the right one', async () => {
+  /** The laptop's uploads, in its data folder's temporary folder, as the start-up makes them. */
+  function uploads(): UploadStore {
+    const u = new UploadStore(path.join(laptop.folder.path, TEMP_DIR), () => laptop.clock.now);
+    setUploadStore(state, u);
+    return u;
+  }
+  const temp = (): string[] => {
+    const dir = path.join(laptop.folder.path, TEMP_DIR);
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it('is uploaded into the data folder, kept through a wrong code, opened with the right one, then removed', async () => {
     openLaptop();
     const ctx = contextFor(state);
-    const bytes = new Uint8Array(fs.readFileSync(transferFile));
-    const id = setupApi.startTransferUpload(ctx, bytes.length);
-    const piece = 4096;
-    for (let at = 0; at < bytes.length; at += piece) {
-      expect(setupApi.sendTransferChunk(ctx, id, at, bytes.subarray(at, at + piece))).toBe(
-        Math.min(at + piece, bytes.length),
-      );
-    }
+    const u = uploads();
+    const bytes = fs.readFileSync(transferFile);
+    const id = await u.receive(Readable.from([bytes.subarray(0, 4096), bytes.subarray(4096)]), 'transfer', bytes.length);
+    expect(temp()).toHaveLength(1);
     const wrong = await refusal(() => setupApi.openTransferUpload(ctx, id, 'ZZZZZZZZZZZZ'));
     expect(wrong.message).toBe(TRANSFER_MESSAGES.notOurs);
     await setupApi.openTransferUpload(ctx, id, CODE);
     expect(settingOf('setup_done')).toBe('1');
-    // The received file is gone once it opened.
-    expect((await refusal(() => setupApi.openTransferUpload(ctx, id, CODE))).message).toBe(
-      'انقطع إرسال الملف. اختره مرة أخرى.',
-    );
+    expect(temp()).toEqual([]);
   });
 
-  it('refuses a piece out of order and an unfinished file', async () => {
+  it('refuses a file past the limit, before or while it arrives, and leaves nothing of a refused or broken upload', async () => {
+    openLaptop();
+    const u = uploads();
+    const tooBig = UPLOAD_LIMITS.transfer + 1;
+    await expect(u.receive(Readable.from([]), 'transfer', tooBig)).rejects.toThrow(uploadTooLargeText('transfer'));
+    // A photo's smaller limit, passed while the bytes come with no declared length.
+    const chunks = function* (): Generator<Buffer> {
+      for (let i = 0; i < 40; i++) yield Buffer.alloc(1024 * 1024);
+    };
+    await expect(u.receive(Readable.from(chunks()), 'photo', null)).rejects.toThrow(uploadTooLargeText('photo'));
+    // The sending stopped half-way.
+    await expect(u.receive(Readable.from([Buffer.alloc(10)]), 'transfer', 20)).rejects.toThrow(InputError);
+    expect(temp()).toEqual([]);
+    expect(u.count).toBe(0);
+  });
+
+  it('is removed when the dialog closes, when nobody takes it within the hour, and when the program ends', async () => {
     openLaptop();
     const ctx = contextFor(state);
-    const id = setupApi.startTransferUpload(ctx, 10);
-    expect(() => setupApi.sendTransferChunk(ctx, id, 5, new Uint8Array(5))).toThrow(
-      'انقطع إرسال الملف. اختره مرة أخرى.',
-    );
-    const again = setupApi.startTransferUpload(ctx, 10);
-    setupApi.sendTransferChunk(ctx, again, 0, new Uint8Array(4));
-    expect((await refusal(() => setupApi.openTransferUpload(ctx, again, CODE))).message).toBe(
-      'انقطع إرسال الملف. اختره مرة أخرى.',
-    );
-    expect(state.store).toBe(laptop.store);
+    const u = uploads();
+    const a = await u.receive(Readable.from([Buffer.from('a')]), 'transfer', 1);
+    setupApi.dropTransferUpload(ctx, a);
+    expect(temp()).toEqual([]);
+    await u.receive(Readable.from([Buffer.from('b')]), 'transfer', 1);
+    laptop.clock.advance(UPLOAD_TTL_MS + 1);
+    await u.receive(Readable.from([Buffer.from('c')]), 'transfer', 1);
+    expect(temp()).toHaveLength(1);
+    u.dropAll();
+    expect(temp()).toEqual([]);
   });
 
-  it('is refused from the start on a set-up laptop', () => {
+  it('is refused on a set-up laptop', async () => {
     openLaptop({ setup_done: '1' });
-    expect(() => setupApi.startTransferUpload(contextFor(state), 10)).toThrow(TRANSFER_MESSAGES.alreadySetUp);
+    const u = uploads();
+    const id = await u.receive(Readable.from([Buffer.from('x')]), 'transfer', 1);
+    expect((await refusal(() => setupApi.openTransferUpload(contextFor(state), id, CODE))).message).toBe(
+      TRANSFER_MESSAGES.alreadySetUp,
+    );
   });
 });

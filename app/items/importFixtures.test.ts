@@ -7,7 +7,7 @@ import { installBackupService } from '../backup/install';
 import type { ApiContext } from '../core/api-kit';
 import type { AppState } from '../core/appState';
 import type { SessionUser } from '../core/sessionUser';
-import { itemImportApi } from './importApi';
+import { itemImportApi } from './api/importAndBulkPrices';
 import type { ImportChoice } from './importSession';
 import { openItemsStore, type ItemsTempStore } from './testing';
 

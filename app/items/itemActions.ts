@@ -127,7 +127,10 @@ export function deleteItem(svc: ItemService, itemId: string): void {
 export function checkScaleCode(svc: ItemService, itemId: string | null, text: string): string {
   const code = text.trim();
   if (code !== '') {
-    const other = svc.db.queryFirst('SELECT id FROM items WHERE plu = ? AND id != ? AND cancelled = 0', [code, itemId ?? '']);
+    const other = svc.db.queryFirst('SELECT id FROM items WHERE plu = ? AND id != ? AND cancelled = 0', [
+      code,
+      itemId ?? '',
+    ]);
     if (other) throw new InputError(`رمز الميزان ${code} لمادة أخرى.`);
   }
   return code;
@@ -171,7 +174,8 @@ function historyLine(r: Row, levelNames: readonly string[]): PriceHistoryLine {
   const kind = textOr(r.kind, '');
   let thing: string;
   if (kind === 'cost') thing = 'رأس المال';
-  else if (kind.startsWith('level')) thing = `سعر ${priceLevelName(levelNames, Number.parseInt(kind.slice(5), 10) || 0)}`;
+  else if (kind.startsWith('level'))
+    thing = `سعر ${priceLevelName(levelNames, Number.parseInt(kind.slice(5), 10) || 0)}`;
   else thing = 'السعر';
   const currency = textOr(r.currency, '');
   const value = (v: number | null): string => (v === null ? '—' : formatMoneyRtl(v, currency));
@@ -184,11 +188,12 @@ function historyLine(r: Row, levelNames: readonly string[]): PriceHistoryLine {
   };
 }
 
-/** The newest 100 changes of the item's prices and cost. */
-export function priceHistory(svc: ItemService, itemId: string): PriceHistoryView {
-  const rows = svc.db.queryRows('SELECT * FROM price_history WHERE item_id = ? ORDER BY created_at DESC LIMIT 100', [
-    itemId,
-  ]);
+/** The newest 100 changes of the item's prices, and of its cost for a user who may see it. */
+export function priceHistory(svc: ItemService, itemId: string, seeCost = true): PriceHistoryView {
+  const sql = seeCost
+    ? 'SELECT * FROM price_history WHERE item_id = ? ORDER BY created_at DESC LIMIT 100'
+    : "SELECT * FROM price_history WHERE item_id = ? AND kind IS NOT 'cost' ORDER BY created_at DESC LIMIT 100";
+  const rows = svc.db.queryRows(sql, [itemId]);
   const levelNames = priceLevelNames(svc.store.getSetting('price_levels'));
   const name = svc.item(itemId)?.name ?? textOr(svc.db.rowById('items', itemId)?.name, '');
   return { title: `سجل أسعار ${name}`, lines: rows.map((r) => historyLine(r, levelNames)) };

@@ -32,6 +32,7 @@ import {
 } from './catalog';
 import * as save from './itemSave';
 import { Take, type LotSlice } from './lots';
+import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
@@ -537,10 +538,25 @@ export class ItemService {
       item.costCurrency = currency;
       if (item.priceManual) return null;
       const p = this.autoPrice(item);
-      if (p === null || p === item.price) return null;
+      // A price of 0 would give the goods away at the till.
+      if (p === null || p <= 0 || p === item.price) return null;
       this.setSalePrice(itemId, null, p, reason, opts);
       return p;
     });
+  }
+
+  // ---- cost basis and lot revaluation ----
+
+  costByBasis(basis: string, pairs: readonly (readonly [qty: number, cost: number])[]): number | null {
+    return costByBasis(basis, pairs);
+  }
+
+  refreshCostBasis(itemId: string): void {
+    refreshCostBasis(this, itemId);
+  }
+
+  revalueOpenLots(itemId: string, newCost: number, refId: string, refTable: string, day: number | null = null): number {
+    return revalueOpenLots(this, itemId, newCost, refId, refTable, day);
   }
 
   // ---- stock moves ----

@@ -97,11 +97,16 @@ export function lotValues(svc: ItemService): Map<string, number> | null {
   const balances = svc.stockBalances;
   if (!balances?.isWarehouseMode()) return null;
   const out = new Map<string, number>();
-  for (const lot of balances.openLots()) out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
+  for (const lot of balances.openLots())
+    out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
   return out;
 }
 
-export function stockValueAtCost(svc: ItemService, item: Item, lots: ReadonlyMap<string, number> | null): number | null {
+export function stockValueAtCost(
+  svc: ItemService,
+  item: Item,
+  lots: ReadonlyMap<string, number> | null,
+): number | null {
   const v = lots?.get(item.id);
   if (v !== undefined) return v;
   const c = svc.costInBase(item);
@@ -336,9 +341,17 @@ function rowOf(store: DataStore, svc: ItemService, snap: ListSnapshot, it: Item)
 }
 
 /** The rows from offset of a kept list; null when the list is no longer kept (the window builds again). */
-export function itemsListRows(store: DataStore, listId: string, offset: number, count: number): ItemsListRow[] | null {
-  const snap = snapshots.get(store)?.get(listId);
-  if (!snap) return null;
+export function itemsListRows(
+  store: DataStore,
+  listId: string,
+  offset: number,
+  count: number,
+  seeProfit = true,
+): ItemsListRow[] | null {
+  const kept = snapshots.get(store)?.get(listId);
+  if (!kept) return null;
+  // A list built for someone who sees costs shows none to a user who came after him.
+  const snap = seeProfit || !kept.rights.seeProfit ? kept : { ...kept, rights: { ...kept.rights, seeProfit: false } };
   const svc = store.service('items');
   const from = Math.max(0, Math.trunc(offset));
   const to = Math.min(snap.items.length, from + Math.max(0, Math.min(500, Math.trunc(count))));

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from '../documents/xlsxWriter';
-import { MAX_PHOTO_BYTES, PhotoError } from './photoErrors';
+import { MAX_PHOTO_BYTES, PhotoError, photoTooManyPixelsText } from './photoErrors';
 import { compressItemPhoto, decodeBmp, shrinkPhoto, shrunkSize } from './photoShrink';
 
 function png(width: number, height: number): Promise<Buffer> {
@@ -125,9 +125,10 @@ describe('compressItemPhoto', () => {
     expect(await refusal(truncated)).toBe('هذا الملف ليس صورة.');
   });
 
-  it('refuses pictures that declare more than about 40 megapixels, unread', async () => {
-    expect(await refusal(pngClaiming(10000, 5000))).toBe('هذا الملف ليس صورة.');
-    expect(await refusal(bmp(2, 2, 30000000))).toBe('هذا الملف ليس صورة.');
+  it('refuses pictures that declare more than about 40 megapixels, unread, saying their size', async () => {
+    expect(await refusal(pngClaiming(30000, 30000))).toBe(photoTooManyPixelsText(30000, 30000));
+    expect(await refusal(pngClaiming(10000, 5000))).toBe(photoTooManyPixelsText(10000, 5000));
+    expect(await refusal(bmp(2, 2, 30000000))).toBe(photoTooManyPixelsText(2, 30000000));
   });
 });
 

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG, PhotoError } from './photoErrors';
+import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG, PhotoError, photoTooManyPixelsText } from './photoErrors';
 
 export const PHOTO_SIDE = 640;
 /** Pictures declaring more pixels than this are refused unread (about 40 megapixels). */
@@ -66,7 +66,8 @@ export function decodeBmp(b: Uint8Array): RawPicture | null {
   } else return null;
   const topDown = height < 0;
   height = Math.abs(height);
-  if (width <= 0 || height <= 0 || width * height > MAX_PHOTO_PIXELS) return null;
+  if (width <= 0 || height <= 0) return null;
+  if (width * height > MAX_PHOTO_PIXELS) throw new PhotoError(photoTooManyPixelsText(width, height));
   if (![1, 4, 8, 16, 24, 32].includes(bpp)) return null;
   if (compression !== 0 && compression !== 3 && compression !== 6) return null;
   const stride = Math.floor((bpp * width + 31) / 32) * 4;
@@ -147,7 +148,8 @@ async function openPicture(bytes: Uint8Array): Promise<{ image: Sharp; width: nu
   }
   const w = meta.width;
   const h = meta.height;
-  if (!w || !h || w * h > MAX_PHOTO_PIXELS) throw notImage();
+  if (!w || !h) throw notImage();
+  if (w * h > MAX_PHOTO_PIXELS) throw new PhotoError(photoTooManyPixelsText(w, h));
   const turned = (meta.orientation ?? 1) >= 5;
   return {
     image: sharp(bytes, { autoOrient: true, limitInputPixels: MAX_PHOTO_PIXELS }),

@@ -29,6 +29,8 @@ import type { CountedLine, StocktakeService, StocktakeSummary } from './stocktak
 export interface Viewer {
   readonly seeProfit: boolean;
   readonly displayCurrency: string | null;
+  /** Keeps an approval amount in the process and gives the reference the window asks the gate with. */
+  readonly sealAmount?: (amount: number) => string;
 }
 
 function service(store: DataStore): StocktakeService {
@@ -334,10 +336,19 @@ export interface SearchRow {
 export type SubmitResult = ChooseResult | { readonly results: SearchRow[]; readonly message: string | null };
 
 function lineOfItem(store: DataStore, stocktakeId: string, itemId: string): StocktakeLine | null {
-  return service(store).stocktakeLines(stocktakeId).find((l) => l.itemId === itemId)?.line ?? null;
+  return (
+    service(store)
+      .stocktakeLines(stocktakeId)
+      .find((l) => l.itemId === itemId)?.line ?? null
+  );
 }
 
-export function chooseItem(store: DataStore, summary: StocktakeSummary, item: Item, unit: ItemUnit | null): ChooseResult {
+export function chooseItem(
+  store: DataStore,
+  summary: StocktakeSummary,
+  item: Item,
+  unit: ItemUnit | null,
+): ChooseResult {
   const scope = scopeOf(store, summary);
   if (!scope.set.has(item.id)) {
     if (summary.categoryId !== null && item.categoryId !== summary.categoryId) {
@@ -413,8 +424,10 @@ export interface ReviewPreview {
   readonly cards: SummaryCardsView;
   /** Lines with a difference, the largest shortage first; empty for a blind counter. */
   readonly rows: ReviewRow[];
-  /** What the approval of this apply must cover: shortage and surplus at cost. */
-  readonly amount: number;
+  /** What the approval of this apply must cover: shortage and surplus at cost; null for a blind counter. */
+  readonly amount: number | null;
+  /** For a blind counter: the reference of that amount, kept in the process, to ask the gate with. */
+  readonly sealedAmount: string | null;
   /** The approval's label. */
   readonly label: string;
 }
@@ -444,7 +457,8 @@ function reviewPreview(store: DataStore, viewer: Viewer, lines: readonly Counted
   return {
     cards: stocktakeSummaryCards(store, viewer, totals),
     rows,
-    amount: totalsAmount(totals),
+    amount: viewer.seeProfit ? totalsAmount(totals) : null,
+    sealedAmount: viewer.seeProfit ? null : (viewer.sealAmount?.(totalsAmount(totals)) ?? null),
     label: `تثبيت الجرد: ${itemCountPhrase(totals.lines)}`,
   };
 }
@@ -469,7 +483,10 @@ export function reviewView(store: DataStore, viewer: Viewer, summary: StocktakeS
     uncounted: uncounted.length,
     plain: reviewPreview(store, viewer, lines),
     zeroed: uncounted.length === 0 ? null : reviewPreview(store, viewer, [...lines, ...zeroLines]),
-    counted: lines.map((l) => ({ name: l.itemName, counted: lineCells(l.itemName, unitOfLine(l), l.line, base)[2] ?? '' })),
+    counted: lines.map((l) => ({
+      name: l.itemName,
+      counted: lineCells(l.itemName, unitOfLine(l), l.line, base)[2] ?? '',
+    })),
   };
 }
 

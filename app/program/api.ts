@@ -1,39 +1,30 @@
 // Every subsystem's window API joined into one. Its type is the contract
-// between the screens and the application process.
-import type { ClientApi, HandlerMap } from '../core/api-kit';
+// between the screens and the application process. Joining checks that every
+// handler declares who may call it: the program does not start otherwise.
+import { joinApi, type ClientApi } from '../core/api-kit';
 import { coreApi } from '../core/coreApi';
 import { cashApi } from '../cash/api';
-import { cashierApi } from '../cashier/api';
-import { displayApi } from '../cashier/displayApi';
-import { tillExtrasApi } from '../cashier/tillApi2';
+import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
-import { documentsApi } from '../documents/api';
-import { homeApi } from '../home/api';
-import { setupApi } from '../home/setupApi';
-import { xlsxApi } from '../documents/xlsxApi';
-import { itemsApi } from '../items/api';
-import { itemImportApi } from '../items/importApi';
-import { stocktakeApi } from '../items/stocktakeApi';
-import { salesApi } from '../sales/api';
-import { saleApi } from '../sales/saleApi';
+import { documentsApis } from '../documents/api';
+import { homeApis } from '../home/api';
+import { itemsApis } from '../items/api';
+import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
+import { ledgerApi } from '../ledger/api';
 
-export const api = {
+export const api = joinApi({
   core: coreApi,
   security: securityApi,
-  items: { ...itemsApi, ...itemImportApi },
-  sales: salesApi,
-  sale: saleApi,
-  documents: { ...documentsApi, ...xlsxApi },
+  ...itemsApis,
+  ...salesApis,
+  ...documentsApis,
   customers: customersApi,
   cash: cashApi,
-  setup: setupApi,
-  home: homeApi,
-  cashier: cashierApi,
-  tillExtras: tillExtrasApi,
-  display: displayApi,
-  stocktakes: stocktakeApi,
-} satisfies Record<string, HandlerMap>;
+  ...homeApis,
+  ...cashierApis,
+  ledger: ledgerApi,
+});
 
 export type ServerApi = typeof api;
 export type Api = ClientApi<ServerApi>;

@@ -1,6 +1,6 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
-import { dailyBackupAtStart, installBackupService } from '../backup/install';
+import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
 import { installCustomerService } from '../customers/install';
@@ -17,6 +17,8 @@ import {
   installSaleRepository,
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
+import { installSupplierService } from '../purchasing/install';
+import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -36,6 +38,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installUserService);
     registerStoreExtension(installBackupService);
     registerStoreExtension(installCustomerService);
+    registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
@@ -48,13 +51,18 @@ export function wireSubsystems(): UserDirectory {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);
     });
-    wireTillExtras();
-    setDailyBackupStart((state) => {
-      void dailyBackupAtStart(state.store);
-      state.tenMinuteJobs.push((s) => {
-        void dailyBackupAtStart(s.store);
-      });
+    // The home's dues chip and the daily payment reminder read the suppliers' accounts.
+    setHomeHooks({
+      suppliersDue: (store, day) => store.service('suppliers').suppliersDueOn(day).length,
+      suppliersOwed: (store) =>
+        store
+          .service('suppliers')
+          .activeSuppliers()
+          .filter((s) => s.balance > 0)
+          .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
+    wireTillExtras();
+    setDailyBackupStart(startDailyBackups);
   }
   return {
     // The state keeps only what a session needs: never the PIN's salt or hash.

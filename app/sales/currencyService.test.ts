@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ExRate } from '../core/enums';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installCurrencyService } from './install';
-import { salesApi } from './api';
+import { salesApi } from './api/pricing';
 import { InputError } from '../core/errors';
 import { dayToDate } from '../core/ids';
 import { convertAmount } from '../core/money';

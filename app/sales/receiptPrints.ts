@@ -15,7 +15,7 @@ import { docNumberText } from '../core/dataStore';
 import { markPrinted } from '../documents/print/dispatch';
 import { buildReceiptPdf } from '../documents/sale/receipt';
 import { needsApproval } from '../security/ladder';
-import { takeApprovalGrant } from '../security/grants';
+import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { SaleError } from './errors';
 import { pinOpsSet } from './heldSales';
 import { receiptDataFor } from './receiptBinding';
@@ -24,7 +24,7 @@ import { intOf, textOf, textOrNull } from './saleRows';
 /** Who asks for the print: the session that holds the approval grants, and its user. */
 export interface PrintRequester {
   /** The holder of the approval grants (the application state). */
-  readonly owner: object;
+  readonly owner: GrantHolder;
   readonly role: string;
   /** The signed-in user's name, used when the sale's cashier no longer exists. */
   readonly name: string;

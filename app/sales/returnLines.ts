@@ -98,6 +98,7 @@ export function returnSaleLines(
   saleId: string,
   asked: ReadonlyMap<number, number>,
   damaged: ReadonlySet<number>,
+  beforeWrite?: (returnedValue: number) => void,
 ): SavedSale {
   const sale = repo.db.rowById('sales', saleId);
   if (!sale || textOf(sale.kind) !== 'sale') throw new PricingError('الفاتورة غير موجودة.');
@@ -129,6 +130,7 @@ export function returnSaleLines(
       locationId: textOf(sale.location_id),
       note: '',
       keepDebtRates: true,
+      beforeWrite,
     }),
   );
 }

@@ -42,6 +42,8 @@ export interface SaveReturnOptions {
   readonly draftId?: string | null;
   /** Keeps the rate a debt refund carries (the rate of the day of the sale) instead of today's. */
   readonly keepDebtRates?: boolean;
+  /** Runs with the value of the goods coming back, after every check and before anything is written; throwing stops the save. */
+  readonly beforeWrite?: (returnedValue: number) => void;
 }
 
 export interface SaveExchangeOptions {
@@ -51,6 +53,8 @@ export interface SaveExchangeOptions {
   readonly changeRate?: ExRate | null;
   /** Passed on to the sale half (the window's approval checks). */
   readonly beforeWrite?: (totals: SaleTotals, payments: readonly Payment[]) => void;
+  /** Runs with the value of the goods coming back before anything is written (the refund's approval). */
+  readonly refundCheck?: (returnedValue: number) => void;
 }
 
 /** The messages of money given back short of, or beyond, what is owed. */
@@ -185,6 +189,7 @@ export function saveReturn(
   const { lines, totals } = returnedGoods(repo, sourceId, asked);
   const credit = opts.swapCredit ?? 0;
   const stored = settleGivenBack(totals.total, credit, refunds, base);
+  opts.beforeWrite?.(totals.total);
   const now = repo.db.clock();
   const day = toDayNumber(new Date(now));
   const till = repo.tillNumber();
@@ -289,6 +294,7 @@ export function saveExchange(
     refunds = settleGivenBack(d, f, payments, base, EXCHANGE_TEXTS);
   }
   const location = opts.locationId ?? '';
+  opts.refundCheck?.(d);
 
   return repo.atomically(
     [...returned, ...draft.lines].map((l) => l.itemId),

@@ -6,7 +6,7 @@
 import type { DataStore } from '../core/dataStore';
 import { convertAmount, formatMoney } from '../core/money';
 import { needsApproval } from '../security/ladder';
-import { takeApprovalGrant } from '../security/grants';
+import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { SaleError } from './errors';
 import { pinOpsSet } from './heldSales';
 import { paymentBaseAmount, type Payment } from './payments';
@@ -74,7 +74,7 @@ export function saleApprovalsFor(
 }
 
 /** Takes the grant of every approval the sale needs; refuses with the first one missing. */
-export function takeSaleApprovals(owner: object, now: number, needs: readonly SaleApproval[]): void {
+export function takeSaleApprovals(owner: GrantHolder, now: number, needs: readonly SaleApproval[]): void {
   for (const n of needs) {
     if (!takeApprovalGrant(owner, n.op, n.amount, now)) throw new SaleError(n.refusal);
   }

@@ -10,19 +10,19 @@ import type { SessionUser } from '../core/sessionUser';
 import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { startAppServer } from '../core/server';
 import { decodeWire, encodeWire } from '../core/wire';
-import { documentsApi } from '../documents/api';
+import { documentsApi } from '../documents/api/printing';
 import { installDocumentServices } from '../documents/install';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalog';
 import { addApprovalGrant } from '../security/grants';
 import { SaleError } from './errors';
-import { saleApi } from './saleApi';
+import { saleApi } from './api/saving';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from './saleInput';
 import { draftOf, lineOf, openSaleStore, type SaleTempStore } from './saleTesting';
 
 let t: SaleTempStore;
 let ctx: ApiContext;
-let state: { currentUser: SessionUser | null; clock: () => number };
+let state: { currentUser: SessionUser | null; clock: () => number; store: unknown };
 let sugar: Item;
 let tea: Item;
 
@@ -47,7 +47,7 @@ async function callAsync<A extends unknown[], R>(
   }
 }
 
-const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set() };
+const cashier: SessionUser = { id: 'U2', name: 'رامي', role: 'cashier', perms: new Set(['sell', 'refund']) };
 const other: SessionUser = { id: 'U3', name: 'سلمى', role: 'cashier', perms: new Set() };
 const cash = (amount: number, currency = 'SYP'): PaymentInput => ({ method: 'cash', currency, amount });
 const usdRate = 145000000; // 14,500 SYP to the dollar: one cent is 145
@@ -83,14 +83,14 @@ function refused(attempt: () => unknown, message: string): void {
 beforeAll(() => {
   t = openSaleStore();
   installDocumentServices(t.store);
-  state = { currentUser: cashier, clock: () => t.clock.now };
+  state = { currentUser: cashier, clock: () => t.clock.now, store: t.store };
   ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
 });
 afterAll(() => {
   t.cleanup();
 });
 beforeEach(() => {
-  t.reset({ big_invoice: '0', pin_ops: 'refund,reprint' });
+  t.reset({ big_invoice: '0', pin_ops: 'reprint' });
   t.store.db.run('DELETE FROM users');
   t.store.db.insertRow('users', { id: cashier.id, name: cashier.name, role: 'cashier' });
   signIn(cashier);
@@ -157,6 +157,49 @@ describe('what a sale names', () => {
     refused(() => call(saleApi.saveSale, draft(), [cash(10000)]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true]), 'سجّل الدخول أولاً.');
     refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], null, [true]), 'سجّل الدخول أولاً.');
+  });
+});
+
+describe('the approval of a refund', () => {
+  const grant = (forced: boolean, amount = 0) => {
+    addApprovalGrant(state, { userId: state.currentUser?.id ?? '', forced, op: 'refund', amount, at: t.clock.now });
+  };
+
+  it.each([
+    ['an employee without the refund right', other, 'reprint', true],
+    ['an employee with the right while the shop asks approval of refunds', cashier, 'refund,reprint', false],
+  ])("%s saves a return and an exchange only with the owner's grant", (_what, who, pinOps, forced) => {
+    t.store.setSetting('pin_ops', pinOps);
+    t.store.db.insertRow('users', { id: other.id, name: other.name, role: 'cashier' });
+    const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
+    signIn(who);
+    const src = { sourceSaleId: sold.saleId };
+    const message = 'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.';
+    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+    refused(() => call(saleApi.saveExchange, [line(tea, 1000)], draft(), [], sold.saleId, [true]), message);
+    if (forced) {
+      // A grant the gate gave without being made to ask does not do for a user without the right.
+      grant(false);
+      refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+    }
+    grant(forced);
+    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
+    // Used once: the next return asks again.
+    refused(() => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src), message);
+  });
+
+  it('with the approval ladder on, the grant must cover the value coming back', () => {
+    t.store.setSetting('pin_ops', 'refund');
+    t.store.setSetting('approval_ladder', '{"on":true,"ranks":[],"notify":false}');
+    const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 2000)] }), [cash(20000)]);
+    const src = { sourceSaleId: sold.saleId };
+    grant(false, 9999);
+    refused(
+      () => call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src),
+      'لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.',
+    );
+    grant(false, 10000);
+    expect(call(saleApi.saveReturn, [line(tea, 1000)], [cash(10000)], [true], src).totals.total).toBe(10000);
   });
 });
 
@@ -352,7 +395,13 @@ describe('reprints decided by the process', () => {
     }
 
     refused(() => call(documentsApi.markPrinted, saved.saleId), 'إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
-    addApprovalGrant(state, { op: 'reprint', amount: 10000, at: t.clock.now });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: false,
+      op: 'reprint',
+      amount: 10000,
+      at: t.clock.now,
+    });
     const second = call(documentsApi.markPrinted, saved.saleId);
     expect(second.again).toBe(true);
     const copy = pdfWords(await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, second.ticket, null));

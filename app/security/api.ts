@@ -2,7 +2,7 @@
 // PIN, which is checked here; sensitive operations ask the approval gate,
 // whose dialog the window draws from the view it is given and drives with the
 // user's actions. PINs, salts, hashes and the guard's secret never leave the process.
-import { defineApi, type ApiContext } from '../core/api-kit';
+import { type ApiContext, defineApi, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
 import { signIn } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
@@ -15,8 +15,8 @@ import {
   requestApproval,
 } from './approvals';
 import type { ApprovalRequest } from './ladder';
-import { attempts } from './attempts';
-import { addApprovalGrant } from './grants';
+import { approvalKey, attemptsOf, signInKey } from './attempts';
+import { addApprovalGrant, unsealAmount } from './grants';
 import { forgotPinAdvice, signInChoices } from './signIn';
 import { userView } from './user';
 
@@ -31,8 +31,10 @@ export type ApprovalStart = { readonly approved: boolean } | { readonly dialog: 
 async function startApproval(
   ctx: ApiContext,
   ask: (asker: ApprovalAsker) => Promise<boolean>,
-  grant: { op: string; amount: number },
+  grant: { op: string; amount: number; forced: boolean },
 ): Promise<ApprovalStart> {
+  // The grant belongs to the user who asked, even if another signs in meanwhile.
+  const userId = ctx.state.currentUser?.id ?? '';
   const opened: ApprovalDialog[] = [];
   const asked = ask({
     screenAlive: () => true,
@@ -41,11 +43,12 @@ async function startApproval(
     },
   });
   const done = asked.then((approved) => {
-    if (approved) addApprovalGrant(ctx.state, { ...grant, at: ctx.state.clock() });
+    if (approved && userId !== '') addApprovalGrant(ctx.state, { ...grant, userId, at: ctx.state.clock() });
     return approved;
   });
   const dialog = opened[0];
   if (!dialog) return { approved: await done };
+  dialogOwners.set(dialog, userId);
   // The gate writes its event once the window has finished the dialog.
   done.catch((err: unknown) => {
     process.emit('uncaughtException', err instanceof Error ? err : new Error(String(err)));
@@ -53,26 +56,45 @@ async function startApproval(
   return { dialog: dialog.view() };
 }
 
-function checkedRequest(request: ApprovalRequest): ApprovalRequest {
-  const amount = request.amount ?? 0;
+function checkedRequest(ctx: ApiContext, request: ApprovalRequest): ApprovalRequest {
+  let amount = request.amount ?? 0;
+  if (typeof request.sealedAmount === 'string') {
+    const kept = unsealAmount(ctx.state, request.sealedAmount);
+    if (kept === null) throw new InputError('طلب موافقة غير صالح.');
+    amount = kept;
+  }
   if (typeof request.op !== 'string' || !Number.isSafeInteger(amount)) {
     throw new InputError('طلب موافقة غير صالح.');
   }
   return { op: request.op, force: request.force === true, label: request.label ?? '', amount };
 }
 
+const zApprovalRequest = z.object({
+  op: zText,
+  force: zBool.optional(),
+  label: zText.optional(),
+  amount: zAmount.optional(),
+  sealedAmount: zId.nullish(),
+});
+
+/** Who opened each dialog: only that user drives it, so a change of user cannot finish another's approval. */
+const dialogOwners = new WeakMap<ApprovalDialog, string>();
+
 function dialogOf(ctx: ApiContext, id: string): ApprovalDialog | null {
-  return approvalDialogsOf(ctx.state).get(id);
+  const dialog = approvalDialogsOf(ctx.state).get(id);
+  if (!dialog || dialogOwners.get(dialog) !== ctx.state.currentUser?.id) return null;
+  return dialog;
 }
 
 export const securityApi = defineApi({
   /** The sign-in page: the shop's name and the users to pick from. */
-  signInChoices: (ctx) => signInChoices(ctx.store),
+  signInChoices: on(OPEN, [], (ctx) => signInChoices(ctx.store)),
 
   /** Signs the picked user in when the PIN is his; a wrong PIN throws the page's message. */
-  signIn: (ctx, userId: string, pin: string) => {
-    const key = `signin:${userId}`;
+  signIn: on(OPEN, [zId, zText], (ctx, userId: string, pin: string) => {
+    const key = signInKey(userId);
     const now = ctx.store.db.clock();
+    const attempts = attemptsOf(ctx.store.db);
     attempts.check(key, now);
     let user;
     try {
@@ -85,50 +107,66 @@ export const securityApi = defineApi({
     const session: SessionUser = { id: user.id, name: user.name, role: user.role, perms: user.perms };
     signIn(ctx.state, session);
     return userView(user);
-  },
+  }),
 
   /** What "نسيت الرمز؟" leads to for the picked user. */
-  forgotPin: (ctx, userId: string) => forgotPinAdvice(ctx.store, userId),
+  forgotPin: on(OPEN, [zId], (ctx, userId: string) => forgotPinAdvice(ctx.store, userId)),
 
   /** The approval gate for a sensitive operation of the signed-in user. */
-  beginApproval: (ctx, request: ApprovalRequest) => {
-    const r = checkedRequest(request);
-    return startApproval(ctx, (asker) => requestApproval(ctx.state, asker, r), { op: r.op, amount: r.amount ?? 0 });
-  },
+  beginApproval: on(SIGNED_IN, [zApprovalRequest], (ctx, request: ApprovalRequest) => {
+    const r = checkedRequest(ctx, request);
+    return startApproval(ctx, (asker) => requestApproval(ctx.state, asker, r), {
+      op: r.op,
+      amount: r.amount ?? 0,
+      forced: r.force === true,
+    });
+  }),
 
   /** The owner's approval of a decision only he takes. */
-  beginOwnerApproval: (ctx, label: string) =>
-    startApproval(ctx, (asker) => askOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+  beginOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
+    startApproval(ctx, (asker) => askOwnerApproval(ctx.state, asker, label), {
+      op: `owner:${label}`,
+      amount: 0,
+      forced: true,
+    }),
+  ),
 
   /** As beginOwnerApproval, but owners and managers pass at once. */
-  beginEnsureOwnerApproval: (ctx, label: string) =>
-    startApproval(ctx, (asker) => ensureOwnerApproval(ctx.state, asker, label), { op: `owner:${label}`, amount: 0 }),
+  beginEnsureOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
+    startApproval(ctx, (asker) => ensureOwnerApproval(ctx.state, asker, label), {
+      op: `owner:${label}`,
+      amount: 0,
+      forced: true,
+    }),
+  ),
 
   /** The dialog as it stands now; null once it has closed. */
-  approvalView: (ctx, id: string) => dialogOf(ctx, id)?.view() ?? null,
+  approvalView: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.view() ?? null),
 
   /** A code typed in the dialog (Enter or "موافق"); the window empties its field afterwards. */
-  approvalSubmitCode: (ctx, id: string, code: string) => {
+  approvalSubmitCode: on(SIGNED_IN, [zId, zText], (ctx, id: string, code: string) => {
     const dialog = dialogOf(ctx, id);
     if (!dialog) return null;
     const now = ctx.store.db.clock();
-    attempts.check('approval', now);
+    const attempts = attemptsOf(ctx.store.db);
+    const key = approvalKey(ctx.state.currentUser?.id ?? '');
+    attempts.check(key, now);
     const before = dialog.view().approvals.length;
     const view = dialog.submitCode(code);
-    if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail('approval', now);
-    else attempts.succeed('approval');
+    if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail(key, now);
+    else attempts.succeed(key);
     return view;
-  },
+  }),
 
   /** A phone request to the current rank (toRank) or to the owner. */
-  approvalAskPhone: async (ctx, id: string, toRank: boolean) => {
+  approvalAskPhone: on(SIGNED_IN, [zId, zBool], async (ctx, id: string, toRank: boolean) => {
     const dialog = dialogOf(ctx, id);
     return dialog ? dialog.askPhone(toRank) : null;
-  },
+  }),
 
   /** "أوقف": stops waiting for the phone. */
-  approvalStopWaiting: (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null,
+  approvalStopWaiting: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null),
 
   /** "إلغاء" or a tap outside. */
-  approvalCancel: (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null,
+  approvalCancel: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null),
 });

@@ -198,6 +198,8 @@ export interface ApprovalRequest {
   readonly label?: string;
   /** Minor units of the base currency, compared with the ranks' caps. */
   readonly amount?: number;
+  /** Instead of the amount: the reference of an amount the process keeps from this user. */
+  readonly sealedAmount?: string | null;
 }
 
 /** What the gate reads for one request; the rank and the holders are read only when the ladder is on. */

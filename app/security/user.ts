@@ -51,20 +51,7 @@ export function roleLabel(role: string): string {
   return ROLE_LABELS[role] ?? 'موظف';
 }
 
-/** The permission keys the users page offers, in its order, with their labels. */
-export const PERMISSION_LABELS: readonly (readonly [key: string, label: string])[] = Object.freeze([
-  ['sell', 'البيع'],
-  ['refund', 'المرتجع'],
-  ['stocktake', 'الجرد'],
-  ['receive', 'استلام البضاعة'],
-  ['price_check', 'فحص السعر'],
-  ['see_profit', 'رؤية الربح ورأس المال'],
-  ['edit_items', 'تعديل المواد وأسعارها'],
-  ['collect', 'القبض والسندات والشيكات'],
-  ['dispatch', 'الطلبيات وقوائم التحضير'],
-  ['phone_sell', 'البيع من المستودع على الموبايل'],
-  ['books', 'دفاتر المحاسبة والقيود'],
-]);
+export { PERMISSION_LABELS } from '../core/sessionUser';
 
 /** The permission key that lets a user open one built-in report. */
 export function reportPermission(reportKey: string): string {

@@ -6,6 +6,20 @@ import { launch, sharedBrowser, stop, tempHome } from './harness';
 const browser = sharedBrowser();
 
 describe('starting the program', () => {
+  it('makes a missing runtime folder, and titles the administration window by its mode', async () => {
+    const { dir, env } = tempHome();
+    env.KORVANITE_RUNTIME_DIR = path.join(dir, 'no', 'such', 'folder');
+    const l = await launch(env, [], 'korvanite-admin');
+    expect(l.output()).not.toMatch(/Error|at .+:\d+:\d+/);
+    const page = await browser.newPage();
+    await page.goto(l.url);
+    await page.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    expect(await page.title()).toBe('إدارة المحلات');
+    expect(fs.existsSync(env.KORVANITE_RUNTIME_DIR)).toBe(true);
+    await page.close();
+    await stop(l);
+  });
+
   it('shows the waiting page, then the welcome page, makes the day backup and allows one instance', async () => {
     const { dir, env } = tempHome();
     const first = await launch(env);
@@ -16,10 +30,15 @@ describe('starting the program', () => {
     expect(await page.title()).toBe('كورفانيت');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
 
-    // A second start of the same mode hands over to the first and ends at once.
-    const second = await launch(env).catch((e: unknown) => e);
-    expect(second).toBeInstanceOf(Error);
-    expect(String(second)).toContain('(0)');
+    // Without a window, a second start of the same mode gets a fresh way in from the first and ends at once.
+    const second = await launch(env);
+    expect(second.output()).toContain('كورفانيت يعمل من قبل بلا نافذة.');
+    expect(await second.exited).toBe(0);
+    expect(second.url).not.toBe(first.url);
+    const again = await browser.newPage();
+    await again.goto(second.url);
+    await again.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+    await again.close();
 
     const backups = path.join(dir, 'data', 'النسخ الاحتياطية');
     await expect.poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f)), { timeout: 20000 }).toBe(true);

@@ -1,8 +1,16 @@
-// Puts the cash subsystem's pages in the settings hub.
+// Puts the cash subsystem's screens on the home sections they belong to and
+// its pages in the settings hub.
+import { registerSectionScreen } from '../../home/screens/sectionRegistry';
 import { registerSettingsPage } from '../../home/screens/settings/pageParts';
 import { DELIVERY_PAGE } from '../delivery';
 import { DeliverySettingsPage } from './DeliverySettingsPage';
+import { ExpensesScreen } from './ExpensesScreen';
+import { MoneyScreen } from './MoneyScreen';
+import { ShiftScreen } from './ShiftScreen';
 
 export function registerCashScreens(): void {
   registerSettingsPage(DELIVERY_PAGE, DeliverySettingsPage);
+  registerSectionScreen('expenses', ExpensesScreen);
+  registerSectionScreen('money', MoneyScreen);
+  registerSectionScreen('shift', ShiftScreen);
 }

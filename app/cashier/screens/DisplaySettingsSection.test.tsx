@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientOf } from '../../core/api-kit';
 import { SnackProvider } from '../../core/screens/snacks';
-import type { DisplayApi, DisplaySettingsView } from '../displayApi';
+import type { DisplayApi, DisplaySettingsView } from '../api/displaySettings';
 import { displayAddressLine, DisplaySettingsPanel } from './DisplaySettingsSection';
 
 afterEach(cleanup);

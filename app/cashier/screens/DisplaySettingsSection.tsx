@@ -8,7 +8,7 @@ import type { ClientOf } from '../../core/api-kit';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { DisplayApi } from '../displayApi';
+import type { DisplayApi } from '../api/displaySettings';
 import { Icon } from '../../home/screens/icons';
 
 export const DISPLAY_EXPLANATION =

@@ -16,7 +16,7 @@ import type { SaleLine } from '../../sales/saleDraft';
 import { useApproval, type Approvals } from '../../security/screens/ApprovalDialog';
 import type { DrawerOver } from '../drawerWatch';
 import { heldCountsOf, heldOpenDecision, ownHeldIds, type HeldRow } from '../heldInvoices';
-import type { TillExtrasApi } from '../tillApi2';
+import type { TillExtrasApi } from '../api/drawerAndHeld';
 import { cloneDraft, tillMode } from '../tillState';
 import { addLineToSale } from '../tillLines';
 import { useDialogHost, type DialogHost } from './dialogHost';

@@ -3,7 +3,7 @@
 import type { Payment } from '../../sales/payments';
 import type { SaleDraft, SaleLine } from '../../sales/saleDraft';
 import type { PaymentInput, SaleDraftInput, SaleLineInput } from '../../sales/saleInput';
-import type { RemovedLine } from '../api';
+import type { RemovedLine } from '../api/till';
 
 /**
  * The id the invoice is saved under, given the first time it is sent: the

@@ -8,7 +8,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { ClientOf } from '../../core/api-kit';
 import { DISPLAY_HOLD_MS, type DisplayLine } from '../display';
-import type { TillExtrasApi } from '../tillApi2';
+import type { TillExtrasApi } from '../api/drawerAndHeld';
 
 interface Cart {
   lines: DisplayLine[];

@@ -4,8 +4,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ApiConnection } from './apiClient';
-import { appTheme, rtlCache } from './theme';
+import type { ApiConnection, ConnectionStatus } from './apiClient';
+import { appTheme, COLORS, rtlCache } from './theme';
 import { homeRoute, type StateSnapshot } from '../snapshot';
 import { AppStateScope } from './appStateScope';
 import { WaitingPage, StartupErrorPage } from './startPages';
@@ -16,6 +16,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
+  const [status, setStatus] = useState<ConnectionStatus>(conn.status());
   const queryClient = useMemo(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }), []);
 
   useEffect(() => {
@@ -31,6 +32,11 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
     const offFocus = conn.onFocus(() => {
       window.focus();
     });
+    // Back after a loss: whatever changed meanwhile is read again; the screens keep what was typed.
+    const offStatus = conn.onStatus((s) => {
+      setStatus(s);
+      if (s === 'open') void queryClient.invalidateQueries();
+    });
     const onKey = (): void => {
       void conn.api.core.stampActivity();
     };
@@ -39,6 +45,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
       offState();
       offChanged();
       offFocus();
+      offStatus();
       window.removeEventListener('keydown', onKey, true);
     };
   }, [conn, queryClient]);
@@ -72,6 +79,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
                   {wrapPages(
                     conn,
                     <>
+                      {status === 'lost' ? <ConnectionLostBanner /> : null}
                       {body}
                       <GlobalSnack conn={conn} />
                     </>,
@@ -83,5 +91,29 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+/** Over every page while the process does not answer; nothing typed is lost meanwhile. */
+function ConnectionLostBanner(): ReactNode {
+  return (
+    <div
+      data-connection="lost"
+      role="alert"
+      style={{
+        position: 'fixed',
+        top: 0,
+        insetInline: 0,
+        zIndex: 2000,
+        padding: '8px 16px',
+        background: COLORS.error,
+        color: '#fff',
+        fontFamily: 'Cairo, sans-serif',
+        fontSize: 15,
+        textAlign: 'center',
+      }}
+    >
+      انقطع الاتصال بالبرنامج. يُعاد الاتصال وحده، وما كتبته باقٍ.
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiContext } from '../../core/api-kit';
 import { decodeWire, encodeWire } from '../../core/wire';
 import { printPdf } from '../../platform';
-import { documentsApi } from '../api';
+import { documentsApi } from '../api/printing';
 import { buildTablePdf } from '../reports/reportPdf';
 import { buildReceiptPdf, type ReceiptSource } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ClientOf } from '../../core/api-kit';
-import type { DocumentsApi } from '../api';
+import type { DocumentsApi } from '../api/printing';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob } from '../print/printFlow';
 
 /** The printers of this machine as the dialog reaches them. */

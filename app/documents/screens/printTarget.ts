@@ -2,7 +2,7 @@
 // shop's paper through the documents API, so a screen runs printSaleReceipt
 // and printDocument itself and shows its own preview and dialogs.
 import type { ClientOf } from '../../core/api-kit';
-import type { DocumentsApi } from '../api';
+import type { DocumentsApi } from '../api/printing';
 import { STANDARD_FORMAT, type PrintTarget, type ReceiptJob } from '../print/printFlow';
 import type { ReceiptData } from '../sale/receiptData';
 

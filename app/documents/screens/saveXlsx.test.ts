@@ -104,7 +104,8 @@ describe('pickXlsxFile', () => {
 
   it('gives the chosen file of the open dialog, or nothing when cancelled', async () => {
     const open = vi.fn(() => Promise.resolve([{ getFile: () => Promise.resolve(file) }]));
-    expect(await pickXlsxFile(env({ showOpenFilePicker: open }))).toEqual({ name: 'مواد.xlsx', bytes: BYTES });
+    // The file itself, to be uploaded; its bytes are not read into the window.
+    expect(await pickXlsxFile(env({ showOpenFilePicker: open }))).toEqual({ name: 'مواد.xlsx', file });
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ multiple: false, excludeAcceptAllOption: true }));
     const cancel = () => Promise.reject(new DOMException('aborted', 'AbortError'));
     expect(await pickXlsxFile(env({ showOpenFilePicker: cancel }))).toBeNull();
@@ -116,7 +117,7 @@ describe('pickXlsxFile', () => {
       this.dispatchEvent(new Event('change'));
     });
     try {
-      expect(await pickXlsxFile(env())).toEqual({ name: 'مواد.xlsx', bytes: BYTES });
+      expect(await pickXlsxFile(env())).toEqual({ name: 'مواد.xlsx', file });
     } finally {
       click.mockRestore();
     }

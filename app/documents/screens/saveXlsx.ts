@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ClientOf } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
-import type { xlsxApi } from '../xlsxApi';
+import type { xlsxApi } from '../api/xlsx';
 import { xlsxSuggestedName, type XlsxSheet } from '../xlsxWriter';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -126,7 +126,8 @@ export async function saveXlsxAs(
 
 export interface PickedFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The file itself: it goes to the process by upload, never read whole into the window. */
+  readonly file: File;
 }
 
 function pickWithInput(env: FileEnv): Promise<File | null> {
@@ -165,7 +166,7 @@ export async function pickXlsxFile(env: FileEnv = browserEnv()): Promise<PickedF
     file = await pickWithInput(env);
   }
   if (!file) return null;
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  return { name: file.name, file };
 }
 
 export type XlsxClient = ClientOf<typeof xlsxApi>;

@@ -16,7 +16,7 @@ import { stateSnapshot } from '../../core/stateSnapshot';
 import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import { homeApi } from '../api';
+import { homeApi } from '../api/homeAndSettings';
 import type { HomeClient } from './homeApiContext';
 
 /** The handlers as the window calls them: asynchronous, arguments and results through the wire's encoding. */
@@ -53,7 +53,13 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
   const grant = (label: string): Promise<{ approved: boolean }> => {
     asked.push(label);
     if (refuse) return Promise.resolve({ approved: false });
-    addApprovalGrant(state, { op: `owner:${label}`, amount: 0, at: state.clock() });
+    addApprovalGrant(state, {
+      userId: state.currentUser?.id ?? '',
+      forced: true,
+      op: `owner:${label}`,
+      amount: 0,
+      at: state.clock(),
+    });
     return Promise.resolve({ approved: true });
   };
   const api = {

@@ -32,7 +32,7 @@ import { useTextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 import { itemCountPhrase } from '../../core/text';
 import { INITIAL_BULK_STATE, pricesPhrase, type BulkState } from '../bulkPrices';
-import type { BulkPreviewView, BulkSetupView } from '../importApi';
+import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
 import { ITEM_PRICE_TABLES, useItemImportClient } from './importClient';
 
 const LINE_HEIGHT = 36;

@@ -28,6 +28,8 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { itemCountPhrase } from '../../core/text';
 import { pickXlsxFile } from '../../documents/screens/saveXlsx';
+import { uploadFile } from '../../core/screens/upload';
+import { InputError } from '../../core/errors';
 import type { ImportResult } from '../import';
 import type { ImportChoice, ImportSetupView } from '../importSession';
 import { useItemImportClient } from './importClient';
@@ -66,6 +68,7 @@ export function useItemImportAction(onClosed?: () => void): { start: () => Promi
   const showSnack = useSnack();
   const shown = useShown();
   const [reading, setReading] = useState(false);
+  const [sent, setSent] = useState<number | null>(null);
   const [open, setOpen] = useState<OpenImport | null>(null);
 
   const start = useCallback(async (): Promise<void> => {
@@ -78,15 +81,20 @@ export function useItemImportAction(onClosed?: () => void): { start: () => Promi
     }
     if (!picked || !shown()) return;
     setReading(true);
+    setSent(0);
     let id: string | null;
     try {
-      id = await api.openItemImport(picked.bytes, picked.name);
-    } catch {
-      // Any failure to open it, whatever its kind, reads the same to the user.
-      if (shown()) showSnack(UNREADABLE_FILE, true);
+      const sent = await uploadFile(picked.file, 'spreadsheet', { onProgress: setSent });
+      setSent(null);
+      id = await api.openItemImport(sent, picked.name);
+    } catch (err) {
+      // A refusal that says what is wrong (too large, too large unpacked) is shown as it
+      // stands; any other failure to open the file reads the same to the user.
+      if (shown()) showSnack(err instanceof InputError ? err.message : UNREADABLE_FILE, true);
       return;
     } finally {
       setReading(false);
+      setSent(null);
     }
     if (id === null || !shown()) return;
     setOpen({ id, fileName: picked.name });
@@ -105,7 +113,7 @@ export function useItemImportAction(onClosed?: () => void): { start: () => Promi
         <Dialog open data-dialog="item-import-reading">
           <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
             <CircularProgress size={24} />
-            <Typography>جارٍ قراءة الملف…</Typography>
+            <Typography>{sent === null ? 'جارٍ قراءة الملف…' : `جارٍ إرسال الملف… ${String(Math.round(sent * 100))}%`}</Typography>
           </DialogContent>
         </Dialog>
       )}

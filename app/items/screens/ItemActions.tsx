@@ -25,7 +25,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import type { ItemActionInfo } from '../api';
+import type { ItemActionInfo } from '../api/catalogue';
 import type { PriceHistoryView } from '../itemActions';
 import { DAMAGE_REASONS, qtyWithUnit, valueOfQty } from '../itemTexts';
 import { ErrorLine, inputErrorText, useFieldController } from './pieces';

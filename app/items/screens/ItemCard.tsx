@@ -25,10 +25,12 @@ import { COLORS } from '../../core/screens/theme';
 import { userCan } from '../../core/sessionUser';
 import { isolateLtr } from '../../core/text';
 import type { CardLine } from '../itemCard';
-import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG, PhotoError } from '../photoErrors';
+import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG } from '../photoErrors';
+import { InputError } from '../../core/errors';
 import { ItemFormDialog } from './ItemForm';
 import { ItemMovesDialog } from './ItemMovesDialog';
-import { fileBytes, icons } from './pieces';
+import { icons } from './pieces';
+import { uploadFile } from '../../core/screens/upload';
 
 const PHOTO_TYPES = '.jpg,.jpeg,.png,.webp,.bmp,.gif';
 
@@ -136,10 +138,11 @@ export function ItemCardDialog({ itemId, onClose }: { itemId: string; onClose: (
     }
     setBusy(true);
     try {
-      await api.items.addItemPhoto(itemId, await fileBytes(file));
+      await api.items.addItemPhoto(itemId, await uploadFile(file, 'photo'));
       showSnack('حُفظت الصورة.');
     } catch (err) {
-      showSnack(err instanceof PhotoError ? err.message : NOT_AN_IMAGE, true);
+      // A photo refusal, or an upload that did not arrive, says what went wrong.
+      showSnack(err instanceof InputError ? err.message : NOT_AN_IMAGE, true);
     } finally {
       if (isAlive()) {
         setBusy(false);

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/errors';
-import type { ItemActionInfo } from '../api';
+import type { ItemActionInfo } from '../api/catalogue';
 import type { ItemView } from '../catalog';
 import type { ItemFormContext } from '../itemForm';
 import { ItemFormDialog } from './ItemForm';

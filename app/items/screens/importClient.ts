@@ -2,7 +2,7 @@
 // folder. The handlers are joined beside the item catalogue's under "items".
 import type { ClientOf } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
-import type { itemImportApi } from '../importApi';
+import type { itemImportApi } from '../api/importAndBulkPrices';
 
 export type ItemImportClient = ClientOf<typeof itemImportApi>;
 

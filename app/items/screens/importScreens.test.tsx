@@ -7,7 +7,7 @@ import { InputError } from '../../core/errors';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { SnackProvider } from '../../core/screens/snacks';
-import type { BulkPreviewView, BulkSetupView } from '../importApi';
+import type { BulkPreviewView, BulkSetupView } from '../api/importAndBulkPrices';
 import type { ImportChoice, ImportSetupView } from '../importSession';
 import { BulkPriceEditor } from './BulkPriceEditor';
 import { ItemImportDialog } from './ImportDialog';

@@ -113,7 +113,3 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, type: string)
   }, 60000);
 }
 
-/** Reads a picked file's bytes. */
-export async function fileBytes(file: File): Promise<Uint8Array> {
-  return new Uint8Array(await file.arrayBuffer());
-}

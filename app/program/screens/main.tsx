@@ -8,19 +8,30 @@ import { createRoot } from 'react-dom/client';
 import { DisplayApp } from '../../cashier/screens/display/DisplayApp';
 import { displayAddressFromHash } from '../../cashier/screens/display/displayPoll';
 import { MainApp } from '../../core/screens/MainApp';
-import { windowConnection } from '../../core/screens/connection';
+import { showUncaughtRefusal, windowConnection } from '../../core/screens/connection';
+import { mainWindowTitle, windowModeFromHash } from '../../core/windowMode';
 import { registerScreens } from './screenRegistry';
 
 function startMainWindow(root: HTMLElement): void {
+  document.title = mainWindowTitle(windowModeFromHash(window.location.hash));
   registerScreens();
   const conn = windowConnection();
 
-  // Errors the window does not catch reach the process's fault log.
+  // Errors the window does not catch reach the process's fault log; a locked
+  // day is an expected refusal and is shown as its own red notice instead.
   window.addEventListener('error', (ev) => {
+    if (showUncaughtRefusal(conn, ev.error)) {
+      ev.preventDefault();
+      return;
+    }
     void conn.api.core.reportWindowError(ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
   });
   window.addEventListener('unhandledrejection', (ev) => {
     const r: unknown = ev.reason;
+    if (showUncaughtRefusal(conn, r)) {
+      ev.preventDefault();
+      return;
+    }
     void conn.api.core.reportWindowError(r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
   });
 

@@ -1,5 +1,6 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
 import { useMemo, type ReactNode } from 'react';
+import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -57,6 +58,7 @@ export function registerScreens(): void {
   registerHomeScreens();
   registerCashierScreen();
   registerCashScreens();
+  registerAccountingScreens();
   registerItemsScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);

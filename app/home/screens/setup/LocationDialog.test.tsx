@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackProvider } from '../../../core/screens/snacks';
 import type { LocationInput } from '../../locations';
-import type { LocationView } from '../../setupApi';
+import type { LocationView } from '../../api/setupAndLocations';
 import { LocationError } from '../../setupShared';
 import { useLocationEditor, type LocationEditorApi } from './LocationDialog';
 

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useSnack } from '../../../core/screens/snacks';
 import type { Courier } from '../../locations';
-import type { LocationView } from '../../setupApi';
+import type { LocationView } from '../../api/setupAndLocations';
 import { LocationError, type LocationKind } from '../../setupShared';
 import { FieldCaption, GREY, LabelledField, LorryIcon, WarehouseIcon } from './setupPieces';
 import type { SetupClient } from './setupClient';

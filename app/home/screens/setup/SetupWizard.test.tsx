@@ -11,8 +11,6 @@ function fakeApi() {
   return {
     setupChoices: vi.fn(async () => ({ priceSteps: { SYP: 5, USD: 5, LBP: 5000, TRY: 50 } })),
     completeSetup: vi.fn(async (_data: SetupData) => undefined),
-    startTransferUpload: vi.fn(async (_size: number) => 'U1'),
-    sendTransferChunk: vi.fn(async (_id: string, at: number, bytes: Uint8Array) => at + bytes.length),
     openTransferUpload: vi.fn(async (_id: string, code: string) => {
       if (code !== 'ABCDEFGHJKMN') throw new InputError(TRANSFER_MESSAGES.notOurs);
     }),
@@ -20,11 +18,16 @@ function fakeApi() {
   } satisfies SetupWizardApi;
 }
 
+const sendTransferFile = vi.fn(async (_file: File, onProgress: (f: number) => void) => {
+  onProgress(1);
+  return 'U1';
+});
+
 function show(api: SetupWizardApi): void {
   render(
     <QueryClientProvider client={new QueryClient()}>
       <SnackProvider>
-        <SetupWizard api={api} />
+        <SetupWizard api={api} sendTransferFile={sendTransferFile} />
       </SnackProvider>
     </QueryClientProvider>,
   );
@@ -32,6 +35,7 @@ function show(api: SetupWizardApi): void {
 
 afterEach(() => {
   cleanup();
+  sendTransferFile.mockClear();
 });
 
 /** The element, typed as an input: the tests read value and disabled of inputs, selects and buttons. */
@@ -242,9 +246,8 @@ describe('SetupWizard', () => {
     await waitFor(() => {
       expect(screen.getByText(TRANSFER_MESSAGES.done)).toBeTruthy();
     });
-    expect(api.startTransferUpload).toHaveBeenCalledTimes(1);
-    expect(api.startTransferUpload).toHaveBeenCalledWith(5);
-    expect(api.sendTransferChunk).toHaveBeenCalledWith('U1', 0, new Uint8Array([1, 2, 3, 4, 5]));
+    expect(sendTransferFile).toHaveBeenCalledTimes(1);
+    expect(sendTransferFile.mock.calls[0]?.[0].size).toBe(5);
     expect(api.openTransferUpload.mock.calls.map((c) => c[1])).toEqual(['ZZZZ ZZZZ ZZZZ', 'ABCDEFGHJKMN']);
     expect(document.querySelector('[data-dialog="transfer"]')).toBeNull();
   });

@@ -32,19 +32,11 @@ import {
 } from '../../setupShared';
 import { CheckIcon, ForwardIcon } from './setupPieces';
 import type { SetupClient } from './setupClient';
-import { TransferDialog, TransferFileInput } from './TransferDialog';
+import { TransferDialog, TransferFileInput, type SendTransferFile } from './TransferDialog';
 import { WelcomeScreen } from './WelcomeScreen';
 import { lotOrderOf, STEP_TITLES, StepBody, strongerAndWeaker, WIZARD_START, type WizardFields } from './wizardSteps';
 
-export type SetupWizardApi = Pick<
-  SetupClient,
-  | 'setupChoices'
-  | 'completeSetup'
-  | 'startTransferUpload'
-  | 'sendTransferChunk'
-  | 'openTransferUpload'
-  | 'dropTransferUpload'
->;
+export type SetupWizardApi = Pick<SetupClient, 'setupChoices' | 'completeSetup' | 'openTransferUpload' | 'dropTransferUpload'>;
 
 const LAST_STEP = STEP_TITLES.length - 1;
 
@@ -128,7 +120,14 @@ function OldLiraDialog({ q }: { q: RateQuestion }): ReactNode {
   );
 }
 
-export function SetupWizard({ api }: { api: SetupWizardApi }): ReactNode {
+export function SetupWizard({
+  api,
+  sendTransferFile,
+}: {
+  api: SetupWizardApi;
+  /** How a transfer file is sent (a test gives its own). */
+  sendTransferFile?: SendTransferFile;
+}): ReactNode {
   const showSnack = useSnack();
   const choices = useQuery({ queryKey: ['setupChoices'], queryFn: () => api.setupChoices(), staleTime: Infinity });
   const [mode, setMode] = useState<'none' | 'new'>('none');
@@ -318,6 +317,7 @@ export function SetupWizard({ api }: { api: SetupWizardApi }): ReactNode {
       {transferFile !== null && (
         <TransferDialog
           api={api}
+          sendFile={sendTransferFile}
           file={transferFile}
           onClose={(moved) => {
             setTransferFile(null);

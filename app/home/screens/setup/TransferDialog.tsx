@@ -1,7 +1,7 @@
 // Moving a warehouse kept on a phone onto this laptop: the user picks the
 // phone's transfer file and types the code the phone shows. The file is sent
-// to the process once, in pieces; a wrong code can be corrected and tried
-// again without sending it anew.
+// to the process once, by upload with progress; a wrong code can be corrected
+// and tried again without sending it anew.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Box,
@@ -15,36 +15,30 @@ import {
   Typography,
 } from '@mui/material';
 import { COLORS } from '../../../core/screens/theme';
+import { uploadFile } from '../../../core/screens/upload';
 import { TRANSFER_EXTENSION, TRANSFER_MESSAGES } from '../../setupShared';
 import { FieldCaption } from './setupPieces';
 import { messageOf, type SetupClient } from './setupClient';
 
-export type TransferApi = Pick<
-  SetupClient,
-  'startTransferUpload' | 'sendTransferChunk' | 'openTransferUpload' | 'dropTransferUpload'
->;
+/** Sends the transfer file to the process; gives the id the file is opened under. */
+export type SendTransferFile = (file: File, onProgress: (fraction: number) => void) => Promise<string>;
 
-/** Bytes per piece sent over the window's connection. */
-export const TRANSFER_PIECE = 1024 * 1024;
+export type TransferApi = Pick<SetupClient, 'openTransferUpload' | 'dropTransferUpload'>;
 
-async function sendFile(api: TransferApi, file: File, onProgress: (fraction: number) => void): Promise<string> {
-  const id = await api.startTransferUpload(file.size);
-  for (let at = 0; at < file.size; at += TRANSFER_PIECE) {
-    const piece = new Uint8Array(await file.slice(at, at + TRANSFER_PIECE).arrayBuffer());
-    await api.sendTransferChunk(id, at, piece);
-    onProgress(Math.min(1, (at + piece.length) / file.size));
-  }
-  return id;
-}
+/** By HTTP upload, with progress. */
+export const uploadTransferFile: SendTransferFile = async (file, onProgress) =>
+  (await uploadFile(file, 'transfer', { onProgress })).uploadId;
 
 export interface TransferDialogProps {
   api: TransferApi;
   file: File;
+  /** How the file is sent (a test gives its own). */
+  sendFile?: SendTransferFile;
   /** True once the warehouse moved in. */
   onClose: (moved: boolean) => void;
 }
 
-export function TransferDialog({ api, file, onClose }: TransferDialogProps): ReactNode {
+export function TransferDialog({ api, file, onClose, sendFile = uploadTransferFile }: TransferDialogProps): ReactNode {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -55,7 +49,7 @@ export function TransferDialog({ api, file, onClose }: TransferDialogProps): Rea
     setBusy(true);
     setError(null);
     try {
-      uploadId.current ??= await sendFile(api, file, setSent);
+      uploadId.current ??= await sendFile(file, setSent);
       setSent(null);
       await api.openTransferUpload(uploadId.current, code);
       onClose(true);

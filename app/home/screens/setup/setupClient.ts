@@ -1,6 +1,6 @@
 // What the first-run screens call in the process.
 import type { ClientOf } from '../../../core/api-kit';
-import type { setupApi } from '../../setupApi';
+import type { setupApi } from '../../api/setupAndLocations';
 
 export type SetupClient = ClientOf<typeof setupApi>;
 

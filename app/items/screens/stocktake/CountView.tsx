@@ -30,6 +30,7 @@ import { itemCountPhrase } from '../../../core/text';
 import { usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { pickXlsxFile, saveXlsxAs } from '../../../documents/screens/saveXlsx';
+import { uploadFile } from '../../../core/screens/upload';
 import { TablePanel } from '../../../home/screens/TablePanel';
 import { reportColumn, type ReportColumn } from '../../../home/tableColumns';
 import { qtyWithUnit } from '../../itemTexts';
@@ -284,7 +285,7 @@ export function CountView({ initial, onBack, onClose }: CountViewProps): ReactNo
     if (!picked || !shown()) return;
     let opened: Awaited<ReturnType<StocktakeClient['openCountSheet']>>;
     try {
-      opened = await api.openCountSheet(id, picked.bytes, picked.name);
+      opened = await api.openCountSheet(id, await uploadFile(picked.file, 'spreadsheet'), picked.name);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       showSnack(err.message, true);

@@ -45,7 +45,12 @@ function cell(value: string, numeric: boolean, color?: string): ReactNode {
   return (
     <Box
       component="span"
-      sx={{ fontSize: 14.5, color, textAlign: numeric ? 'left' : 'right', fontVariantNumeric: numeric ? 'tabular-nums' : undefined }}
+      sx={{
+        fontSize: 14.5,
+        color,
+        textAlign: numeric ? 'left' : 'right',
+        fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
+      }}
     >
       {value}
     </Box>
@@ -85,7 +90,13 @@ export function StocktakeReviewDialog({ stocktakeId, onClose }: StocktakeReviewD
     }
     setBusy(true);
     try {
-      const ok = await approvals.request({ op: 'adjust_qty', force: true, label: preview.label, amount: preview.amount });
+      const ok = await approvals.request({
+        op: 'adjust_qty',
+        force: true,
+        label: preview.label,
+        // A blind counter's window never holds the value: it asks with the process's reference.
+        ...(preview.amount === null ? { sealedAmount: preview.sealedAmount } : { amount: preview.amount }),
+      });
       if (!ok || !shown()) return;
       const applied = await api.applyStocktake(stocktakeId, zero);
       onClose(applied);
@@ -168,7 +179,12 @@ export function StocktakeReviewDialog({ stocktakeId, onClose }: StocktakeReviewD
         )}
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" disabled={!view || busy} data-action="review-apply" onClick={() => void applyFromReview()}>
+        <Button
+          variant="contained"
+          disabled={!view || busy}
+          data-action="review-apply"
+          onClick={() => void applyFromReview()}
+        >
           ثبّت الجرد
         </Button>
         <Button

@@ -22,7 +22,7 @@ import { installUserService } from '../../../security/install';
 import { ApprovalProvider } from '../../../security/screens/ApprovalDialog';
 import type { Item } from '../../catalog';
 import { installStocktakeService } from '../../installStocktake';
-import { stocktakeApi } from '../../stocktakeApi';
+import { stocktakeApi } from '../../api/stocktake';
 import { openItemsStore, type ItemsTempStore } from '../../testing';
 import { StocktakeScreen } from './StocktakeScreen';
 
@@ -91,7 +91,13 @@ function show(user: SessionUser): Shown {
       beginApproval: (req: ApprovalRequest) => {
         asked.push(req);
         if (refuse) return Promise.resolve({ approved: false });
-        addApprovalGrant(state, { op: req.op, amount: req.amount ?? 0, at: state.clock() });
+        addApprovalGrant(state, {
+          userId: state.currentUser?.id ?? '',
+          forced: req.force === true,
+          op: req.op,
+          amount: req.amount ?? 0,
+          at: state.clock(),
+        });
         return Promise.resolve({ approved: true });
       },
     },
@@ -182,7 +188,10 @@ describe('reviewing and applying', () => {
     show(counter);
     fireEvent.click(await screen.findByText('أكمل الجرد'));
     await screen.findByText('عُدّت 1 من 2');
-    expect([...document.querySelectorAll('[data-tab]')].map((c) => c.getAttribute('data-tab'))).toEqual(['left', 'done']);
+    expect([...document.querySelectorAll('[data-tab]')].map((c) => c.getAttribute('data-tab'))).toEqual([
+      'left',
+      'done',
+    ]);
     fireEvent.click(action('stocktake-review'));
     const review = await screen.findByRole('dialog', { name: 'مراجعة الجرد قبل التثبيت' });
     await waitFor(() => {
@@ -218,7 +227,10 @@ describe('counting', () => {
     fireEvent.change(qty as HTMLInputElement, { target: { value: '1' } });
     fireEvent.click(action('count-record'));
     await waitFor(() => {
-      expect(t.store.service('stocktakes').stocktakeLines(t.store.service('stocktakes').openDraftStocktake()?.id ?? '')[0]?.line.counted).toBe(10000);
+      expect(
+        t.store.service('stocktakes').stocktakeLines(t.store.service('stocktakes').openDraftStocktake()?.id ?? '')[0]
+          ?.line.counted,
+      ).toBe(10000);
     });
   });
 

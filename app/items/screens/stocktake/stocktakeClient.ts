@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ClientOf } from '../../../core/api-kit';
 import { useApi } from '../../../core/screens/appStateScope';
-import type { StocktakeApi } from '../../stocktakeApi';
+import type { StocktakeApi } from '../../api/stocktake';
 
 export type StocktakeClient = ClientOf<StocktakeApi>;
 

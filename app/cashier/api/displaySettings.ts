@@ -1,0 +1,41 @@
+// The customer-display section of the settings: the switch of the display
+// server, the addresses other devices use to reach it, and a display window
+// on this machine.
+import { defineApi, MANAGER, on, SIGNED_IN, zBool } from '../../core/api-kit';
+import { lanAddresses } from '../../core/network';
+import { requireSettingsPage } from '../../home/settingsViews';
+import { DISPLAY_PAGE } from '../displayPage';
+import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';
+import { openDisplayWindow } from '../displayWindow';
+
+export interface DisplaySettingsView {
+  readonly on: boolean;
+  /** Why the server could not start, while that is the last word on it. */
+  readonly error: string | null;
+  readonly port: number;
+}
+
+export const displayApi = defineApi({
+  displaySettings: on(MANAGER, [], (ctx): DisplaySettingsView => ({
+    on: ctx.store.getSetting('display_on') === '1',
+    error: displayErrorOf(ctx.state),
+    port: DISPLAY_PORT,
+  })),
+  /** Writes "display_on" and waits until the server follows it. */
+  toggleDisplay: on(MANAGER, [zBool], async (ctx, on: boolean): Promise<DisplaySettingsView> => {
+    requireSettingsPage(ctx.state, DISPLAY_PAGE);
+    // Anything but a plain true from the window switches it off.
+    const wanted: unknown = on;
+    const value = wanted === true;
+    ctx.store.setSetting('display_on', value ? '1' : '0');
+    await syncDisplayServer(ctx.state);
+    return { on: value, error: displayErrorOf(ctx.state), port: DISPLAY_PORT };
+  }),
+  lanAddresses: on(SIGNED_IN, [], (): string[] => lanAddresses()),
+  openDisplayWindow: on(MANAGER, [], async (ctx): Promise<void> => {
+    requireSettingsPage(ctx.state, DISPLAY_PAGE);
+    await openDisplayWindow();
+  }),
+});
+
+export type DisplayApi = typeof displayApi;

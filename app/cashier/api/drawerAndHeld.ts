@@ -1,0 +1,153 @@
+// The till's calls beyond selling: the drawer banner, cash to the safe,
+// opening the drawer without a sale, the held and phone invoices, and the
+// customer display's content. Writes that follow an approval take the
+// approval's grant here, so a window that skipped the gate changes nothing.
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  perm,
+  SIGNED_IN,
+  z,
+  zId,
+  zInt,
+  zPositive,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import type { Row, SqlValue } from '../../core/db';
+import { formatMoney, formatMoneyRtl } from '../../core/money';
+import { itemCountPhrase } from '../../core/text';
+import { drawerKey } from '../../cash/drawerKeys';
+import { openCashDrawer } from '../../documents/print/drawer';
+import { SaleError } from '../../sales/errors';
+import type { SaleDraft } from '../../sales/saleDraft';
+import { APPROVAL_MISSING, approvalGranted } from './till';
+import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
+import { displayErrorOf } from '../displayServer';
+import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';
+import { HELD_TEXTS, heldCountsOf, type HeldCounts, type HeldRow } from '../heldInvoices';
+
+export const NO_SALE_NOTE = 'بلا بيع';
+
+function text(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function int(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function liveLineCount(ctx: ApiContext, saleId: string): number {
+  return ctx.store.db.queryInt('SELECT count(*) FROM sale_lines WHERE sale_id = ? AND cancelled = 0', [saleId]);
+}
+
+function heldRowOf(ctx: ApiContext, r: Row): HeldRow {
+  const draft = text(r.draft_id);
+  return {
+    id: text(r.id),
+    total: int(r.total),
+    note: text(r.note),
+    at: int(r.at),
+    draftId: draft === '' ? null : draft,
+    lineCount: liveLineCount(ctx, text(r.id)),
+  };
+}
+
+function heldRows(ctx: ApiContext): HeldRow[] {
+  return ctx.store
+    .service('saleRepository')
+    .heldSales()
+    .map((r) => heldRowOf(ctx, r));
+}
+
+/** The held sale, or the refusal that it is no longer held. */
+function stillHeld(ctx: ApiContext, id: string): Row {
+  const r = typeof id === 'string' ? ctx.store.db.rowById('sales', id) : null;
+  if (!r || text(r.status) !== 'held' || int(r.cancelled) !== 0) throw new SaleError(HELD_TEXTS.missing);
+  return r;
+}
+
+/** The approval a held sale's deletion asks, as the window sends it to the gate. */
+export function heldDeleteRequest(total: number, base: string): { op: string; label: string; amount: number } {
+  return { op: 'held_delete', label: formatMoneyRtl(total, base), amount: total };
+}
+
+export const tillExtrasApi = defineApi({
+  // ---- the drawer ----
+  /** The banner's figures while the drawer is above its ceiling. */
+  drawerBanner: on(SIGNED_IN, [], (ctx): DrawerOver | null => {
+    checkDrawerCeiling(ctx.state);
+    return drawerWatchOf(ctx.state).drawerOver;
+  }),
+  withdrawToSafe: on(SIGNED_IN, [zPositive], (ctx, amount: number): string => dropToSafe(ctx.state, amount)),
+  /** Records the drawer opened without a sale, then asks the drawer to open; its message, if any. */
+  openDrawerNoSale: on(approval('open_drawer'), [], async (ctx): Promise<string | null> => {
+    if (!approvalGranted(ctx, { op: 'open_drawer' })) throw new SaleError(APPROVAL_MISSING);
+    const store = ctx.store;
+    const shifts = store.service('shifts');
+    store.db.inTransaction(() => {
+      const shift = shifts.currentOrNewShift();
+      shifts.addCashMove(shift.id, 'drawer_open', drawerKey('cash', store.baseCurrency()), 0, NO_SALE_NOTE);
+    });
+    return openCashDrawer(ctx.state, store, true);
+  }),
+
+  // ---- held and phone invoices ----
+  heldList: on(perm('sell'), [], (ctx): HeldRow[] => heldRows(ctx)),
+  heldCounts: on(perm('sell'), [z.array(zId)], (ctx, own: string[]): HeldCounts =>
+    heldCountsOf(heldRows(ctx), Array.isArray(own) ? own : []),
+  ),
+  /** Cancels a held sale after the "held_delete" approval, with its audit row; its lines stay. */
+  deleteHeldInvoice: on(approval('held_delete'), [zId], (ctx, id: string): void => {
+    const r = stillHeld(ctx, id);
+    const base = ctx.store.baseCurrency();
+    const total = int(r.total);
+    if (!approvalGranted(ctx, heldDeleteRequest(total, base))) throw new SaleError(APPROVAL_MISSING);
+    const db = ctx.store.db;
+    db.inTransaction(() => {
+      const count = liveLineCount(ctx, id);
+      db.cancelRow('sales', id, HELD_TEXTS.deleteReason);
+      db.writeAudit('sales', id, 'held_delete', null, {
+        text: `فاتورة معلّقة بـ${formatMoney(total, base)} (${itemCountPhrase(count)}) حُذفت`,
+      });
+    });
+  }),
+  /**
+   * A phone invoice's goods for the open invoice. It stays held: the invoice
+   * that took them in closes it when it is saved or held, so emptying that
+   * invoice gives the phone invoice back to the list.
+   */
+  takePhoneInvoice: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => {
+    stillHeld(ctx, id);
+    return ctx.store.service('saleRepository').resumeHeldSale(id);
+  }),
+
+  // ---- the customer display ----
+  showDisplayLines: on(SIGNED_IN, [z.array(zRecord), zInt], (ctx, lines: DisplayLine[], total: number): void => {
+    const store = ctx.store;
+    showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
+  }),
+  showDisplayChange: on(
+    SIGNED_IN,
+    [zInt, zInt, zText.nullable(), zInt],
+    (ctx, change: number, changeAmount: number, changeCurrency: string | null, total: number): void => {
+      const store = ctx.store;
+      showDisplayChange(
+        displayContentOf(ctx.state),
+        change,
+        changeAmount,
+        changeCurrency,
+        store.baseCurrency(),
+        store.getSetting('shop_name'),
+        total,
+      );
+    },
+  ),
+  /** The text of the last failure to start the display server, none when it runs or is off. */
+  displayError: on(SIGNED_IN, [], (ctx): string | null => displayErrorOf(ctx.state)),
+});
+
+export type TillExtrasApi = typeof tillExtrasApi;

@@ -1,0 +1,392 @@
+// The till: the selling page's lookups and the few writes it makes before a
+// sale is saved. Scans, the search list and the items the till adds are
+// answered from the item catalogue in memory (one small call per keystroke
+// or scan), each item with its line already priced for the invoice's special
+// price list. The audit rows of lines taken off an unfinished invoice and of
+// prices changed at the till are written here, each after the approval gate
+// of the window has let the action go on: the handler takes the approval's
+// grant itself, so a window that skipped the gate changes nothing. Saving
+// the sale, return or exchange is the sales subsystem's.
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zPositive,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { stampActivity } from '../../core/appState';
+import { logSecurityEvent } from '../../core/auditChain';
+import type { SqlValue } from '../../core/db';
+import { storeToday } from '../../core/ids';
+import { mulDiv } from '../../core/money';
+import { userCan } from '../../core/sessionUser';
+import { splitCommaSet } from '../../core/text';
+import { draftOfItem } from '../../items/catalog';
+import { roundModeFromText } from '../../items/pricing';
+import type { Customer } from '../../customers/customer';
+import { activeWallets } from '../../cash/moneyService';
+import { SaleError } from '../../sales/errors';
+import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
+import { priceOfNet } from '../../sales/returnValuation';
+import { takeApprovalGrant } from '../../security/grants';
+import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
+import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
+import { quickItemDraft } from '../quickItem';
+import { kgText, scaleCodeLength } from '../scanRules';
+import { customerPrices, resolveScan, searchHits, tillItem, tillItemOf, todaysDiscounts } from '../tillLookup';
+import type {
+  PriceLineRef,
+  QuickItemInput,
+  ScanRequest,
+  ScanResolution,
+  TillHit,
+  TillItem,
+  TillSetup,
+} from '../tillTypes';
+
+/** A line, or the part of one, taken off an unfinished invoice. */
+export interface RemovedLine {
+  readonly itemId: string;
+  readonly name: string;
+  /** Thousandths of the line's unit: the whole line, or the part taken off. */
+  readonly qty: number;
+  readonly unitName: string;
+  readonly price: number;
+}
+
+/** A price changed on a line at the till. */
+export interface PriceChange {
+  readonly itemId: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly oldPrice: number;
+  readonly newPrice: number;
+}
+
+/** The customer of the invoice as the customer panel shows him. */
+export interface TillCustomerInfo {
+  readonly customer: Customer;
+  /** The name of his special price list when special prices are on and the list is in use. */
+  readonly priceListName: string | null;
+  readonly overdueAmount: number;
+  readonly overdueDays: number;
+}
+
+/** The goods of a done sale as a return starts from them. */
+export interface RefundSource {
+  readonly saleId: string;
+  readonly lines: SaleLineInit[];
+}
+
+export const APPROVAL_MISSING = 'هذه العملية تحتاج موافقة صاحب المستودع.';
+
+function intOf(v: SqlValue | undefined, def: number): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
+}
+
+function textOf(v: SqlValue | undefined): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+/**
+ * Whether the window's approval gate really let the operation go on: it
+ * passes without asking for this user, or the approval left its grant
+ * (taken here, once).
+ */
+export function approvalGranted(ctx: ApiContext, req: ApprovalRequest): boolean {
+  const store = ctx.store;
+  const state = ctx.state;
+  const user = state.currentUser;
+  const decision = decideApproval(
+    {
+      user,
+      storeOpen: true,
+      pinOps: splitCommaSet(store.getSetting('pin_ops')),
+      ladder: parseApprovalLadder(store.getSetting('approval_ladder')),
+      requesterRank: () => (user ? (store.service('users').userById(user.id)?.rank ?? null) : null),
+      holders: () => store.service('users').rankHolders(),
+    },
+    req,
+  );
+  if (decision.kind === 'refuse') return false;
+  const granted = takeApprovalGrant(state, req.op, req.amount ?? 0, state.clock(), { forced: req.force === true });
+  // The gate leaves a grant also when it let the operation pass without asking;
+  // it is taken here all the same, so it cannot stand in for a later approval.
+  return decision.kind === 'pass' || granted;
+}
+
+function requireApproval(ctx: ApiContext, req: ApprovalRequest): void {
+  if (!approvalGranted(ctx, req)) throw new SaleError(APPROVAL_MISSING);
+}
+
+function priceSettings(ctx: ApiContext): { mode: ReturnType<typeof roundModeFromText>; step: number } {
+  return { mode: roundModeFromText(ctx.store.getSetting('price_round')), step: ctx.store.settingInt('price_step', 1) };
+}
+
+function removedLineAudit(ctx: ApiContext, line: RemovedLine): void {
+  ctx.store.db.writeAudit(
+    'sale_lines',
+    line.itemId,
+    'remove_line',
+    { name: line.name, qty: line.qty, unit: line.unitName, price: line.price },
+    null,
+  );
+}
+
+function checkedRemovedLine(line: RemovedLine): RemovedLine {
+  const ok =
+    typeof line.itemId === 'string' &&
+    typeof line.name === 'string' &&
+    typeof line.unitName === 'string' &&
+    Number.isSafeInteger(line.qty) &&
+    Number.isSafeInteger(line.price);
+  if (!ok) throw new SaleError('سطر غير صالح.');
+  return line;
+}
+
+function cashierOf(ctx: ApiContext): string {
+  return ctx.state.currentUser?.id ?? '';
+}
+
+const zDiscountAsk = z.object({ base: zAmount, amount: zAmount, old: zAmount, draftDiscounts: zAmount });
+
+export const cashierApi = defineApi({
+  /** The settings, currencies and wallets the till reads, in one answer. */
+  tillSetup: on(SIGNED_IN, [], (ctx): TillSetup => {
+    const store = ctx.store;
+    const base = store.baseCurrency();
+    const { mode, step } = priceSettings(ctx);
+    return {
+      baseCurrency: base,
+      priceStep: step,
+      priceRound: mode,
+      specialPrices: store.getSetting('special_prices') === '1',
+      scaleCodeLen: scaleCodeLength(store.getSetting('scale_code_len')),
+      scaleInUse: store.getSetting('scale_code_len').trim() !== '',
+      gramsFrom: store.settingInt('grams_from', 100),
+      bigDiscountBp: store.settingInt('big_discount_bp', 1000),
+      receiptPrinter: store.getSetting('receipt') === '' ? 'none' : store.getSetting('receipt'),
+      deliveryOn: store.getSetting('delivery_on') === '1',
+      creditOn: store.getSetting('credit_on') === '1',
+      shopName: store.getSetting('shop_name'),
+      ladderOn: ladderIsOn(parseApprovalLadder(store.getSetting('approval_ladder'))),
+      currencies: store
+        .service('currencies')
+        .rates.filter((r) => r.code !== base)
+        .map((r) => ({ code: r.code, rate4: r.rate4, baseStronger: r.baseStronger, changeStep: r.changeStep })),
+      wallets: activeWallets(store),
+    };
+  }),
+
+  /** The search list of the typed text: barcode, short code, then names, at most 12. */
+  searchHits: on(SIGNED_IN, [zText], (ctx, text: string): TillHit[] =>
+    searchHits(ctx.store, typeof text === 'string' ? text : ''),
+  ),
+
+  /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
+  resolveScan: on(SIGNED_IN, [zRecord], (ctx, req: ScanRequest): ScanResolution => {
+    stampActivity(ctx.state);
+    return resolveScan(ctx.store, req);
+  }),
+
+  tillItem: on(
+    SIGNED_IN,
+    [zId, zId.nullable(), zId.nullable()],
+    (ctx, itemId: string, unitId: string | null, priceListId: string | null): TillItem | null =>
+      tillItem(ctx.store, itemId, unitId, priceListId),
+  ),
+
+  /** The price of each line on the invoice's special price list; null where it goes back to the list price. */
+  customerPrices: on(
+    SIGNED_IN,
+    [zId.nullable(), z.array(zRecord)],
+    (ctx, priceListId: string | null, lines: PriceLineRef[]): (number | null)[] =>
+      customerPrices(ctx.store, priceListId, lines),
+  ),
+
+  /** Saves a new item for an unknown barcode (the dialog's own checks run again here). */
+  saveQuickItem: on(
+    perm('edit_items'),
+    [zRecord, zId.nullable()],
+    (ctx, input: QuickItemInput, priceListId: string | null): TillItem => {
+      const made = quickItemDraft(input, ctx.store.baseCurrency());
+      if ('message' in made) throw new SaleError(made.message);
+      const item = ctx.store.service('items').saveItem(made.draft);
+      return tillItemOf(ctx.store, item, null, priceListId);
+    },
+  ),
+
+  /**
+   * Saves a sale price on an item that had none. Only a cashier who may edit
+   * items does it on his own; anyone else needs the approval "change_price".
+   */
+  setItemPrice: on(
+    approval('change_price'),
+    [rowId('items'), zPositive, zId.nullable()],
+    (ctx, itemId: string, price: number, priceListId: string | null): TillItem => {
+      if (!Number.isSafeInteger(price) || price < 1) throw new SaleError('اكتب سعر المبيع.');
+      const user = ctx.state.currentUser;
+      const mayEdit = user !== null && userCan(user, 'edit_items');
+      if (!mayEdit) requireApproval(ctx, { op: 'change_price', force: true, amount: price });
+      const items = ctx.store.service('items');
+      const item = items.item(itemId);
+      if (!item) throw new SaleError('المادة غير موجودة.');
+      const saved = items.saveItem({ ...draftOfItem(item), price, priceManual: true }, { id: itemId });
+      return tillItemOf(ctx.store, saved, null, priceListId);
+    },
+  ),
+
+  /** A weight typed by hand while scale labels are in use. */
+  logManualWeight: on(SIGNED_IN, [zId, zInt], (ctx, itemId: string, grams: number): void => {
+    const item = ctx.store.service('items').item(itemId);
+    if (!item || !Number.isSafeInteger(grams)) return;
+    logSecurityEvent(ctx.store, 'manual_weight', `${item.name} ${kgText(grams)}`, 'items', itemId);
+  }),
+
+  /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
+  removeLine: on(approval('delete_line'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
+    const l = checkedRemovedLine(line);
+    if (deleted) {
+      const { mode, step } = priceSettings(ctx);
+      requireApproval(ctx, { op: 'delete_line', amount: lineGross(l.price, l.qty, mode, step) });
+    }
+    removedLineAudit(ctx, l);
+  }),
+
+  /** The lines of an invoice emptied or of an exchange's taken side dropped, in one transaction. */
+  logRemovedLines: on(SIGNED_IN, [z.array(zRecord)], (ctx, lines: RemovedLine[]): void => {
+    const checked = lines.map(checkedRemovedLine);
+    ctx.store.db.inTransaction(() => {
+      for (const l of checked) removedLineAudit(ctx, l);
+    });
+  }),
+
+  /** A line's price changed at the till, after the approval "change_price". */
+  logPriceChange: on(approval('change_price'), [zRecord], (ctx, change: PriceChange): void => {
+    const ok =
+      typeof change.itemId === 'string' &&
+      Number.isSafeInteger(change.qty) &&
+      Number.isSafeInteger(change.oldPrice) &&
+      Number.isSafeInteger(change.newPrice);
+    if (!ok) throw new SaleError('سعر غير صالح.');
+    const amount = mulDiv(Math.abs(change.newPrice - change.oldPrice), change.qty, 1000);
+    requireApproval(ctx, { op: 'change_price', amount });
+    ctx.store.db.writeAudit(
+      'sale_lines',
+      change.itemId,
+      'price_change',
+      { name: change.name, price: change.oldPrice },
+      { price: change.newPrice },
+    );
+  }),
+
+  /** Which approvals a discount needs: above the share of its base, or beyond the cashier's daily ceiling. */
+  discountNeeds: on(SIGNED_IN, [zDiscountAsk], (ctx, ask: DiscountAsk): DiscountNeeds => {
+    const store = ctx.store;
+    return discountNeeds(
+      ask,
+      store.settingInt('big_discount_bp', 1000),
+      store.settingInt('discount_cap', 0),
+      todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
+    );
+  }),
+
+  /** The discount may be given: each approval it needs was granted. Throws otherwise. */
+  confirmDiscount: on(approval('big_discount'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
+    const store = ctx.store;
+    const needs = discountNeeds(
+      ask,
+      store.settingInt('big_discount_bp', 1000),
+      store.settingInt('discount_cap', 0),
+      todaysDiscounts(store, cashierOf(ctx), storeToday(store)),
+    );
+    if (needs.big) requireApproval(ctx, { op: 'big_discount', label, amount: ask.amount });
+    if (needs.overCap)
+      requireApproval(ctx, { op: 'big_discount', label: overCapLabel(label), amount: ask.amount, force: true });
+  }),
+
+  /** The couriers a delivery sale can go with: active workers still employed, by name. */
+  activeCouriers: on(SIGNED_IN, [], (ctx): { id: string; name: string }[] =>
+    ctx.store.db
+      .queryRows(
+        'SELECT id, name FROM workers WHERE cancelled = 0 AND active = 1 AND end_day IS NULL ORDER BY name_fold, name',
+      )
+      .map((r) => ({ id: String(r.id), name: textOf(r.name) ?? '' })),
+  ),
+
+  /** The customer panel: the customer, his list's name and what he is late with. */
+  customerInfo: on(SIGNED_IN, [zId], (ctx, customerId: string): TillCustomerInfo | null => {
+    const store = ctx.store;
+    const customers = store.service('customers');
+    const customer = customers.customerById(customerId);
+    if (!customer) return null;
+    let priceListName: string | null = null;
+    if (store.getSetting('special_prices') === '1') {
+      priceListName = store.service('priceLists').priceListById(customer.priceListId)?.name ?? null;
+    }
+    const overdue = customers.overdueSummary(customer.id, storeToday(store));
+    return {
+      customer,
+      priceListName,
+      overdueAmount: overdue?.amount ?? 0,
+      overdueDays: overdue?.daysLate ?? 0,
+    };
+  }),
+
+  /** The customer of a done sale (the one a return comes from); null when it has none or he is gone. */
+  saleCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): Customer | null => {
+    const id = textOf(ctx.store.db.rowById('sales', saleId)?.customer_id);
+    return id === null || id === '' ? null : ctx.store.service('customers').customerById(id);
+  }),
+
+  /**
+   * The done sale of a number on a till (this till when none is typed) and its
+   * lines as they come back: each at what was really paid for it, after its
+   * line and invoice discounts (a line back whole is worth its net exactly). Null when no such sale exists or it is a return
+   * or cancelled.
+   */
+  refundSource: on(
+    SIGNED_IN,
+    [zInt, zInt.nullable()],
+    (ctx, number: number, till: number | null): RefundSource | null => {
+      const repo = ctx.store.service('saleRepository');
+      const row = repo.saleByNumber(number, till);
+      if (!row || textOf(row.kind) !== 'sale' || intOf(row.cancelled, 0) === 1) return null;
+      const saleId = String(row.id);
+      const lines: SaleLineInit[] = [];
+      for (const r of repo.saleLinesOf(saleId)) {
+        if (intOf(r.removed, 0) === 1) continue;
+        const qty = intOf(r.qty, 0);
+        const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
+        const { price, discount } = priceOfNet(net, qty);
+        lines.push({
+          itemId: String(r.item_id),
+          name: textOf(r.name) ?? '',
+          unitId: textOf(r.unit_id),
+          unitName: textOf(r.unit_name) ?? '',
+          factor: intOf(r.factor, 1000),
+          byWeight: intOf(r.by_weight, 0) === 1,
+          qty,
+          price,
+          listPrice: price,
+          discount,
+          cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
+        });
+      }
+      return { saleId, lines };
+    },
+  ),
+});
+
+export type CashierApi = typeof cashierApi;

@@ -1,0 +1,35 @@
+// What the window may upload and how large each kind may be. Pure: the window
+// checks the size before it sends anything and the process checks it again
+// while the bytes arrive.
+
+export type UploadKind = 'spreadsheet' | 'photo' | 'transfer';
+
+const MIB = 1024 * 1024;
+
+export const UPLOAD_LIMITS: Readonly<Record<UploadKind, number>> = {
+  // Workbooks of items, counts and balances: far above any real sheet, below what a reader should hold.
+  spreadsheet: 64 * MIB,
+  photo: 30 * MIB,
+  // A whole shop's database from a phone.
+  transfer: 2048 * MIB,
+};
+
+export function isUploadKind(value: unknown): value is UploadKind {
+  return value === 'spreadsheet' || value === 'photo' || value === 'transfer';
+}
+
+function isolatedNumber(n: number): string {
+  return `\u2066${String(n)}\u2069`;
+}
+
+/** The refusal of a file above its kind's limit. */
+export function uploadTooLargeText(kind: UploadKind): string {
+  const mib = Math.round(UPLOAD_LIMITS[kind] / MIB);
+  const size = mib >= 1024 ? `${isolatedNumber(Math.round(mib / 1024))} غيغابايت` : `${isolatedNumber(mib)} ميغابايت`;
+  if (kind === 'photo') return `الصورة كبيرة جداً: أكبر ما يُقبل ${size}.`;
+  if (kind === 'transfer') return `ملف النقل أكبر من ${size}، فلا يكون ملف نقل من كورفانيت.`;
+  return `الملف كبير جداً: أكبر ما يُقبل ${size}.`;
+}
+
+export const UPLOAD_GONE = 'الملف المرسَل لم يعد موجوداً. اختره مرة أخرى.';
+export const UPLOAD_FAILED = 'لم يصل الملف كاملاً إلى البرنامج. حاول مرة أخرى.';

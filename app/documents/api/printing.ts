@@ -1,0 +1,111 @@
+// Documents and printing: every printed document is a PDF built here (the
+// till receipt on 58 or 80 mm rolls, report tables on A4), previewed in the
+// window, then sent to this machine's receipt printer without a dialog or
+// through the print dialog; the cash drawer opens with raw printer bytes.
+// A screen runs the print steps of print/printFlow.ts with these handlers as
+// its printing side: it builds the document, shows the pages rendered here,
+// and sends the bytes on when the user says print.
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zBytes,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
+import type { MachineReader } from '../print/dispatch';
+import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
+import { kickDrawer, openCashDrawer } from '../print/drawer';
+import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
+import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
+
+/** A report section as it crosses the wire: bold rows as a list. */
+export interface ReportSectionInput {
+  readonly title: string;
+  readonly lines: readonly string[];
+  readonly headers: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+  readonly boldRows: readonly number[];
+}
+
+function machineOf(ctx: ApiContext): MachineReader {
+  return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
+}
+
+export const documentsApi = defineApi({
+  // ---- printers of this machine and the shop's paper ----
+  receiptPrinter: on(SIGNED_IN, [], (ctx) => receiptPrinter(ctx.store)),
+  wholesaleOnRoll: on(SIGNED_IN, [], (ctx) => wholesaleOnRoll(ctx.store)),
+  printerName: on(SIGNED_IN, [], (ctx) => machineOf(ctx).getMachineSetting('printer_name')),
+  listPrinters: on(SIGNED_IN, [], () => listPrinters()),
+  printerPageFormat: on(SIGNED_IN, [zText], (_ctx, printer: string) => printerPageFormat(printer)),
+  /** The print dialog's choices: this machine's printers and the one the system prints to by default. */
+  systemPrinters: on(SIGNED_IN, [], async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() })),
+  printPdf: on(
+    SIGNED_IN,
+    [zText, zText, zBytes, optional(zInt)],
+    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
+      printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
+  ),
+  /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
+  previewPages: on(SIGNED_IN, [zBytes, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
+    renderPdfPages(pdf, dpi),
+  ),
+
+  // ---- the till receipt ----
+  wasPrinted: on(SIGNED_IN, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
+  /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
+  markPrinted: on(SIGNED_IN, [rowId('sales')], (ctx, saleId: string) =>
+    countReceiptPrint(ctx.store, printRequester(ctx), saleId),
+  ),
+  /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
+  buildReceiptPdf: on(
+    SIGNED_IN,
+    [rowId('sales'), zInt, zText.nullable(), zInt.nullable()],
+    (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
+      receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
+  ),
+
+  // ---- report tables ----
+  buildTablePdf: on(
+    SIGNED_IN,
+    [zText, z.array(zText), z.array(z.array(zText)), zBool, z.array(zText)],
+    (
+      _ctx,
+      title: string,
+      headers: readonly string[],
+      rows: readonly (readonly string[])[],
+      landscape: boolean,
+      lines: readonly string[],
+    ) => buildTablePdf(title, headers, rows, landscape, lines),
+  ),
+  buildReportPdf: on(
+    SIGNED_IN,
+    [zText, z.array(zRecord), zBool],
+    (_ctx, title: string, sections: readonly ReportSectionInput[], landscape: boolean) =>
+      buildReportPdf(
+        title,
+        sections.map((s) => ({ ...s, boldRows: new Set(s.boldRows) })),
+        landscape,
+      ),
+  ),
+
+  // ---- the cash drawer ----
+  openCashDrawer: on(perm('sell'), [z.literal(false)], (ctx, fromButton: boolean) =>
+    openCashDrawer(machineOf(ctx), ctx.store, fromButton),
+  ),
+  kickDrawer: on(MANAGER, [zText], (_ctx, printerName: string) => kickDrawer(printerName)),
+});
+
+export type DocumentsApi = typeof documentsApi;

@@ -1,0 +1,83 @@
+// First run of a new laptop and the stock locations. A new warehouse is set
+// up by the wizard, whose whole record is written by `completeSetup` in one
+// transaction before the owner is signed in; a warehouse kept on a phone
+// moves in from its transfer file instead, uploaded and opened with the
+// phone's code. Stores and vans are added and changed through `saveLocation`.
+import {
+  defineApi,
+  MANAGER,
+  on,
+  OPEN,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { signIn } from '../../core/appState';
+import { currencies } from '../../core/money';
+import { defaultPriceStep } from '../../core/settings';
+import type { Location } from '../../items/stockBalanceService';
+import { activeCouriers, saveLocation, type Courier, type LocationInput } from '../locations';
+import { completeSetup } from '../setup';
+import type { SetupData } from '../setupShared';
+import { dropTransferUpload, openTransferUpload } from '../transfer';
+
+/** A place as the window sees it. */
+export interface LocationView {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly active: boolean;
+  readonly workerId: string | null;
+}
+
+function locationView(l: Location): LocationView {
+  return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
+}
+
+export interface SetupChoices {
+  /** The default rounding step of every built-in currency, in its minor units. */
+  readonly priceSteps: Readonly<Record<string, number>>;
+}
+
+const zLocation = z.object({
+  name: zText,
+  kind: z.enum(['store', 'van']),
+  id: zId.nullish(),
+  active: zBool.optional(),
+  workerId: zId.nullish(),
+});
+
+export const setupApi = defineApi({
+  setupChoices: on(OPEN, [], (): SetupChoices => ({
+    priceSteps: Object.fromEntries(currencies.map((c) => [c.code, defaultPriceStep(c.code)])),
+  })),
+
+  /** Writes the new warehouse and signs its owner in; the page choice then moves to the home. */
+  completeSetup: on(OPEN, [zRecord], (ctx, data: SetupData): void => {
+    const owner = completeSetup(ctx.store, data);
+    // The session keeps no PIN salt or hash.
+    signIn(ctx.state, { id: owner.id, name: owner.name, role: owner.role, perms: owner.perms });
+  }),
+
+  listLocations: on(SIGNED_IN, [zBool], (ctx, includeInactive: boolean): LocationView[] =>
+    ctx.store.service('stockBalances').listLocations(includeInactive).map(locationView),
+  ),
+
+  activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store.db)),
+
+  saveLocation: on(MANAGER, [zLocation], (ctx, input: LocationInput): LocationView =>
+    locationView(saveLocation(ctx.store.service('stockBalances'), input)),
+  ),
+
+  /** Opens the transfer file the window uploaded, with the typed code, and moves its warehouse in. */
+  openTransferUpload: on(OPEN, [zId, zText], (ctx, id: string, code: string): Promise<void> =>
+    openTransferUpload(ctx.state, id, code),
+  ),
+
+  dropTransferUpload: on(OPEN, [zId], (ctx, id: string): void => {
+    dropTransferUpload(ctx.state, id);
+  }),
+});

@@ -1,0 +1,308 @@
+// Items and stock: the catalogue with units, barcodes, level prices and
+// categories, saving items, and the stock kept per location with its cost
+// lots. Screens find items with searchItems and lookupCode (answered from the
+// catalogue in memory, no query per keystroke), open one with itemById or
+// draftOfItem, and save it with saveItem in one call. Stock changes are
+// written by the operations that cause them, never from a screen directly.
+// The items list pages its rows from a build kept here (itemsListBuild, then
+// itemsListRows for each window of rows the screen scrolls to). Write-offs
+// and quantity adjustments pass only with a fresh approval of the gate; item
+// photos are prepared on a worker thread before they are stored.
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zQty,
+  zRecord,
+  zText,
+  zAmount,
+} from '../../core/api-kit';
+import { storeToday } from '../../core/ids';
+import {
+  draftOfItem,
+  itemMatchView,
+  itemView,
+  type Category,
+  type ItemDraft,
+  type ItemMatchView,
+  type ItemView,
+} from '../catalog';
+import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
+import { expiringLots, type Lot } from '../lots';
+import type { Location } from '../stockBalanceService';
+import { InputError } from '../../core/errors';
+import { userCan } from '../../core/sessionUser';
+import { takeApprovalGrant } from '../../security/grants';
+import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
+import { categoriesView, type CategoriesView } from '../categoriesView';
+import {
+  checkWriteOff,
+  deleteItem,
+  priceHistory,
+  qtyOnHand,
+  setCountedQty,
+  valueAtCost,
+  writeOff,
+  type PriceHistoryView,
+  type WriteOffInput,
+} from '../itemActions';
+import { buildItemCard, itemCardView, type ItemCardView } from '../itemCard';
+import type { ItemFormContext } from '../itemForm';
+import { itemFormContext, saveItemForm, type SaveItemFormOptions } from '../itemFormData';
+import { itemMovesView, type ItemMovesQuery, type ItemMovesView } from '../itemMoves';
+import {
+  buildItemsList,
+  itemsListRows,
+  type ItemsListHead,
+  type ItemsListQuery,
+  type ItemsListRow,
+} from '../itemsList';
+import { NOT_AN_IMAGE, PhotoError } from '../photoErrors';
+import { shrinkPhoto } from '../photoShrink';
+
+const MAX_RESULTS = 100000;
+
+// Categories, locations and lots hold only plain fields, so they cross the
+// wire as they are; items hold maps and travel as ItemView.
+
+function items(ctx: ApiContext) {
+  return ctx.store.service('items');
+}
+
+function balances(ctx: ApiContext) {
+  return ctx.store.service('stockBalances');
+}
+
+function can(ctx: ApiContext, word: string): boolean {
+  const user = ctx.state.currentUser;
+  return user !== null && userCan(user, word);
+}
+
+function requireEditItems(ctx: ApiContext): void {
+  if (!can(ctx, 'edit_items')) throw new InputError('ليس لك أن تعدّل المواد.');
+}
+
+function ladderOn(ctx: ApiContext): boolean {
+  return ladderIsOn(parseApprovalLadder(ctx.store.getSetting('approval_ladder')));
+}
+
+/**
+ * Takes the approval the window asked the gate for. With the ladder on the
+ * approval was asked for the value of this very change, so a grant for less
+ * does not cover it; with the ladder off it was asked before the dialog opened.
+ */
+function takeGrant(ctx: ApiContext, op: string, value: number): void {
+  const amount = ladderOn(ctx) ? value : 0;
+  if (!takeApprovalGrant(ctx.state, op, amount, ctx.store.db.clock())) {
+    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+  }
+}
+
+/** An item as the window sends it to be saved: prices, costs and quantities whole and not negative. */
+const zItemDraft = z.looseObject({
+  name: zText,
+  categoryId: zId.nullish(),
+  cost: zAmount.nullish(),
+  price: zAmount.nullish(),
+  minQty: zQty.nullish(),
+  weight: zQty.nullish(),
+  barcodes: z.array(zText).optional(),
+  units: z.array(z.looseObject({ name: zText, factor: zQty })).optional(),
+  commBp: zInt.nullish(),
+});
+
+const zWriteOff = z.looseObject({
+  itemId: zId,
+  qty: zQty,
+  location: z.string().max(200),
+  note: zText,
+  reason: zText.nullable(),
+});
+
+/** What the damage and adjustment dialogs show and ask the gate with. */
+export interface ItemActionInfo {
+  name: string;
+  unit: string;
+  byWeight: boolean;
+  /** At the main store. */
+  qtyOnHand: number;
+  costInBase: number | null;
+  ladderOn: boolean;
+  isWarehouse: boolean;
+  locations: { id: string; name: string }[];
+  gramsFrom: number;
+}
+
+export const itemsApi = defineApi({
+  itemById: on(SIGNED_IN, [zId], (ctx, id: string): ItemView | null => {
+    const it = items(ctx).item(id);
+    return it ? itemView(it) : null;
+  }),
+  draftOfItem: on(SIGNED_IN, [zId], (ctx, id: string): ItemDraft | null => {
+    const it = items(ctx).item(id);
+    return it ? draftOfItem(it) : null;
+  }),
+  lookupCode: on(SIGNED_IN, [zText], (ctx, text: string): ItemMatchView | null => {
+    const m = items(ctx).lookupCode(text);
+    return m ? itemMatchView(m) : null;
+  }),
+  searchItems: on(SIGNED_IN, [zText, zInt], (ctx, text: string, n: number): ItemMatchView[] => {
+    const limit = Number.isInteger(n) ? Math.min(Math.max(n, 1), MAX_RESULTS) : 12;
+    return items(ctx).searchItems(text, limit).map(itemMatchView);
+  }),
+  saveItem: on(
+    perm('edit_items'),
+    [zItemDraft, optional(zRecord)],
+    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
+  ),
+  nextItemNumber: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null): string =>
+    items(ctx).nextItemNumber(categoryId),
+  ),
+  autoItemNumbers: on(SIGNED_IN, [], (ctx): boolean => items(ctx).autoItemNumbers()),
+  itemsBelowMinimum: on(SIGNED_IN, [], (ctx): ItemView[] =>
+    items(ctx)
+      .itemsBelowMinimum(ctx.store.settingInt('min_kg', 5000), ctx.store.settingInt('min_pieces', 50000))
+      .map(itemView),
+  ),
+  categories: on(SIGNED_IN, [], (ctx): Category[] => [...items(ctx).categories.values()]),
+  saveCategory: on(
+    perm('edit_items'),
+    [zText, optional(zRecord)],
+    (ctx, name: string, opts: SaveCategoryOptions = {}): Category => items(ctx).saveCategory(name, opts),
+  ),
+  isWarehouseMode: on(SIGNED_IN, [], (ctx): boolean => items(ctx).isWarehouseMode()),
+  listLocations: on(SIGNED_IN, [optional(zBool)], (ctx, includeInactive = false): Location[] =>
+    balances(ctx).listLocations(includeInactive),
+  ),
+  balanceQty: on(SIGNED_IN, [zId, zId], (ctx, itemId: string, locationId: string): number =>
+    balances(ctx).balanceQty(itemId, locationId),
+  ),
+  stockAtLocation: on(SIGNED_IN, [zId], (ctx, locationId: string): Record<string, number> =>
+    Object.fromEntries(balances(ctx).stockAtLocation(locationId)),
+  ),
+  itemLots: on(
+    perm('see_profit'),
+    [zId, optional(zId.nullable())],
+    (ctx, itemId: string, location: string | null = null): Lot[] => balances(ctx).itemLots(itemId, location),
+  ),
+  openLotsValue: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): number =>
+    balances(ctx).openLotsValue({ location }),
+  ),
+  // Lots carry their cost.
+  expiringLots: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): Lot[] =>
+    expiringLots(balances(ctx).openLots({ location }), storeToday(ctx.store)),
+  ),
+
+  // ---- the items list ----
+  itemsListBuild: on(SIGNED_IN, [zRecord], (ctx, query: ItemsListQuery): ItemsListHead =>
+    buildItemsList(ctx.store, ctx.state, query),
+  ),
+  itemsListRows: on(
+    SIGNED_IN,
+    [zId, zInt, zInt],
+    (ctx, listId: string, offset: number, count: number): ItemsListRow[] | null =>
+      itemsListRows(ctx.store, listId, offset, count, can(ctx, 'see_profit')),
+  ),
+  categoriesView: on(SIGNED_IN, [], (ctx): CategoriesView => categoriesView(ctx.store)),
+
+  // ---- the item form ----
+  itemFormContext: on(SIGNED_IN, [zId.nullable()], (ctx, itemId: string | null): ItemFormContext | null =>
+    itemFormContext(ctx.store, itemId),
+  ),
+  saveItemForm: on(
+    perm('edit_items'),
+    [zItemDraft, zRecord],
+    (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
+      requireEditItems(ctx);
+      return saveItemForm(ctx.store, draft, opts);
+    },
+  ),
+
+  // ---- item actions ----
+  itemActionInfo: on(SIGNED_IN, [zId], (ctx, itemId: string): ItemActionInfo | null => {
+    const svc = items(ctx);
+    const it = svc.item(itemId);
+    if (!it) return null;
+    return {
+      name: it.name,
+      unit: it.unit,
+      byWeight: it.byWeight,
+      qtyOnHand: qtyOnHand(svc, itemId),
+      costInBase: svc.costInBase(it),
+      ladderOn: ladderOn(ctx),
+      isWarehouse: ctx.store.isWarehouse(),
+      locations: balances(ctx)
+        .listLocations()
+        .map((l) => ({ id: l.id, name: l.name })),
+      gramsFrom: ctx.store.settingInt('grams_from', 100),
+    };
+  }),
+  writeOff: on(approval('damage'), [zWriteOff], (ctx, input: WriteOffInput): void => {
+    const svc = items(ctx);
+    const item = checkWriteOff(svc, input);
+    takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));
+    writeOff(svc, input);
+  }),
+  setCountedQty: on(
+    approval('adjust_qty'),
+    [rowId('items'), zQty, zText],
+    (ctx, itemId: string, counted: number, reason: string): number => {
+      const svc = items(ctx);
+      const item = svc.item(itemId);
+      if (!item) throw new InputError('المادة غير موجودة.');
+      if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError('اكتب الكمية.');
+      takeGrant(ctx, 'adjust_qty', valueAtCost(svc, item, counted - qtyOnHand(svc, itemId)));
+      return setCountedQty(svc, itemId, counted, reason);
+    },
+  ),
+  deleteItem: on(perm('edit_items'), [rowId('items')], (ctx, itemId: string): void => {
+    requireEditItems(ctx);
+    deleteItem(items(ctx), itemId);
+  }),
+  priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView =>
+    priceHistory(items(ctx), itemId, can(ctx, 'see_profit')),
+  ),
+  itemMoves: on(SIGNED_IN, [zId, zRecord], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
+    itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
+  ),
+
+  // ---- the item card and photos ----
+  itemCard: on(SIGNED_IN, [zId], (ctx, itemId: string): ItemCardView => {
+    const photos = ctx.store.service('itemPhotos');
+    return itemCardView(
+      ctx.store,
+      buildItemCard(ctx.store, itemId),
+      can(ctx, 'see_profit'),
+      photos.itemPhotoBytes(itemId) !== null,
+    );
+  }),
+  itemPhoto: on(SIGNED_IN, [zId], (ctx, itemId: string): Uint8Array | null =>
+    ctx.store.service('itemPhotos').itemPhotoBytes(itemId),
+  ),
+  addItemPhoto: on(
+    perm('edit_items'),
+    [rowId('items'), z.unknown()],
+    async (ctx, itemId: string, bytes: Uint8Array): Promise<void> => {
+      requireEditItems(ctx);
+      if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+      if (!(bytes instanceof Uint8Array)) throw new PhotoError(NOT_AN_IMAGE);
+      const photo = await shrinkPhoto(bytes);
+      // The item may have gone while the picture was prepared.
+      if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');
+      ctx.store.service('itemPhotos').savePhoto(itemId, photo);
+    },
+  ),
+  deleteItemPhoto: on(perm('edit_items'), [rowId('items')], (ctx, itemId: string): void => {
+    requireEditItems(ctx);
+    ctx.store.service('itemPhotos').deleteItemPhoto(itemId);
+  }),
+});

@@ -1,0 +1,279 @@
+// Item import and bulk prices, as the window calls them. The import: the
+// window sends the file's bytes once (openItemImport), asks for the setup view
+// of each choice, and runs the import, which takes a backup first and writes
+// in one transaction, reporting progress. Bulk prices: the editor sends its
+// choices; the preview and the apply work them out here on the catalogue as it
+// is, so the window never sends prices to write. Undo reads the operation back
+// from the price history.
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  SIGNED_IN,
+  z,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { StateError } from '../../core/errors';
+import { formatMoneyRtl } from '../../core/money';
+import { foldForSearch } from '../../core/text';
+import { userCan, userIsOwnerOrManager, type SessionUser } from '../../core/sessionUser';
+import {
+  activeSupplierChoices,
+  applyBulkPrices,
+  bulkAmountInBase,
+  bulkPreview,
+  groupValues,
+  itemGroupNames,
+  previewRowLabel,
+  priceLevelNames,
+  undoBulkPriceChange,
+  type BulkState,
+} from '../bulkPrices';
+import { backupBefore, type ImportResult } from '../import';
+import {
+  closeImportBook,
+  importSetupView,
+  openImportBook,
+  runSessionImport,
+  type ImportChoice,
+  type ImportSetupView,
+} from '../importSession';
+
+export const BULK_BACKUP_LABEL = 'قبل تحديث الأسعار';
+/** Lines of the change list, at most. */
+export const BULK_PREVIEW_LINES = 300;
+/** Items of the pick list that are not chosen, at most. */
+export const PICK_LIST_MORE = 200;
+/** A workbook sent by the window may be this large, at most. */
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+function signedIn(ctx: ApiContext, allowed: (u: SessionUser) => boolean, what: string): void {
+  const user = ctx.state.currentUser;
+  if (!user || !allowed(user)) throw new StateError(`${what} is not open to this user`);
+}
+
+function mayImport(ctx: ApiContext): void {
+  signedIn(ctx, userIsOwnerOrManager, 'the item import');
+}
+
+function mayEditPrices(ctx: ApiContext): void {
+  signedIn(ctx, (u) => userCan(u, 'edit_items'), 'the bulk price editor');
+}
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string' || v.length > 1000) throw new StateError(`${what}: text expected`);
+  return v;
+}
+
+function textOrNullOf(v: unknown, what: string): string | null {
+  return v === null || v === undefined ? null : text(v, what);
+}
+
+function importChoice(v: ImportChoice): ImportChoice {
+  const header = v.header as unknown;
+  let checked: ImportChoice['header'] = null;
+  if (header !== null) {
+    const h = header as { row?: unknown; columns?: unknown };
+    if (typeof h.row !== 'number' || typeof h.columns !== 'object' || h.columns === null) {
+      throw new StateError('import header: row and columns expected');
+    }
+    checked = { row: h.row, columns: { ...(h.columns as Record<string, string>) } };
+  }
+  return { sheet: text(v.sheet, 'sheet'), header: checked, costCurrency: text(v.costCurrency, 'cost currency') };
+}
+
+/** The editor's choices as sent by the window, each checked for its kind. */
+function bulkState(v: BulkState): BulkState {
+  const ids = v.itemIds as unknown;
+  if (ids !== null && (!Array.isArray(ids) || ids.some((x) => typeof x !== 'string'))) {
+    throw new StateError('bulk item ids: texts expected');
+  }
+  const rawGroups = v.groups as unknown;
+  if (typeof rawGroups !== 'object' || rawGroups === null) throw new StateError('bulk groups: a map expected');
+  const groups: Record<number, string> = {};
+  for (const [k, g] of Object.entries(rawGroups)) {
+    const index = Number(k);
+    if (!Number.isInteger(index) || index < 0 || index > 2) throw new StateError('bulk group index out of range');
+    groups[index] = text(g, 'bulk group value');
+  }
+  if (!Number.isInteger(v.level) || v.level < -1) throw new StateError('bulk level out of range');
+  const direction = v.direction as unknown;
+  if (direction !== 'raise' && direction !== 'lower') throw new StateError('bulk direction');
+  return {
+    value: text(v.value, 'bulk value'),
+    categoryId: textOrNullOf(v.categoryId, 'bulk category'),
+    supplierId: textOrNullOf(v.supplierId, 'bulk supplier'),
+    itemIds: ids as string[] | null,
+    groups,
+    level: v.level,
+    direction,
+    kind: text(v.kind, 'bulk kind'),
+  };
+}
+
+/** What the bulk editor's lists offer: filled once when the editor opens. */
+export interface BulkSetupView {
+  baseCurrency: string;
+  /** The price step as money of the base currency, for the rounding note. */
+  stepText: string;
+  categories: { id: string; name: string }[];
+  suppliers: { id: string; name: string }[];
+  /** Only in warehouse mode: group columns with a name and at least one value. */
+  groups: { index: number; name: string; values: string[] }[];
+  /** Only in warehouse mode: the price levels by number. */
+  levels: { level: number; name: string }[];
+  /** The active foreign currencies an amount may be typed in. */
+  currencies: string[];
+}
+
+export interface BulkPreviewView {
+  count: number;
+  itemCount: number;
+  lines: { label: string; oldPrice: number; newPrice: number }[];
+  /** Changes beyond the lines shown. */
+  others: number;
+  /** For an amount in another currency that converts: the amount in the base currency. */
+  inBase: number | null;
+}
+
+export interface PickListView {
+  chosen: { id: string; name: string }[];
+  others: { id: string; name: string }[];
+}
+
+export const itemImportApi = defineApi({
+  // ---- item import ----
+  /** The session id of the opened workbook, or null when it has no sheets; a file that cannot be read throws. */
+  openItemImport: on(MANAGER, [z.unknown(), zText], (ctx, bytes: Uint8Array, fileName: string): string | null => {
+    mayImport(ctx);
+    if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
+      throw new StateError('workbook bytes expected');
+    ctx.progress(0, 0, 'جارٍ قراءة الملف…');
+    return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
+  }),
+  itemImportView: on(MANAGER, [zId, zRecord], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
+    mayImport(ctx);
+    return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));
+  }),
+  /** Backup, then the import; null when there was nothing to import. */
+  runItemImport: on(
+    MANAGER,
+    [zId, zRecord],
+    async (ctx, id: string, choice: ImportChoice): Promise<ImportResult | null> => {
+      mayImport(ctx);
+      ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
+      return runSessionImport(ctx.store, text(id, 'import id'), importChoice(choice), (done, total) => {
+        ctx.progress(done, total, 'جارٍ الاستيراد…');
+      });
+    },
+  ),
+  closeItemImport: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+    closeImportBook(ctx.store, text(id, 'import id'));
+  }),
+
+  // ---- price levels and item groups ----
+  priceLevelNames: on(SIGNED_IN, [], (ctx): string[] => priceLevelNames(ctx.store.getSetting('price_levels'))),
+  itemGroupNames: on(SIGNED_IN, [], (ctx): [string, string, string] =>
+    itemGroupNames(ctx.store.getSetting('item_groups')),
+  ),
+  groupValues: on(SIGNED_IN, [zInt], (ctx, index: number): string[] => {
+    if (index !== 0 && index !== 1 && index !== 2) throw new StateError('group index out of range');
+    return groupValues(ctx.store.service('items'), index);
+  }),
+
+  // ---- bulk price editor ----
+  bulkSetup: on(perm('edit_items'), [], (ctx): BulkSetupView => {
+    mayEditPrices(ctx);
+    const store = ctx.store;
+    const svc = store.service('items');
+    const warehouse = store.isWarehouse();
+    const base = store.baseCurrency();
+    const groups: BulkSetupView['groups'] = [];
+    const levels: BulkSetupView['levels'] = [];
+    if (warehouse) {
+      itemGroupNames(store.getSetting('item_groups')).forEach((name, index) => {
+        if (name === '') return;
+        const values = groupValues(svc, index);
+        if (values.length > 0) groups.push({ index, name, values });
+      });
+      priceLevelNames(store.getSetting('price_levels')).forEach((name, i) => {
+        levels.push({ level: i + 1, name });
+      });
+    }
+    return {
+      baseCurrency: base,
+      stepText: formatMoneyRtl(store.settingInt('price_step', 1), base),
+      categories: [...svc.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name })),
+      suppliers: activeSupplierChoices(store.db),
+      groups,
+      levels,
+      currencies: store
+        .service('currencies')
+        .rates.map((r) => r.code)
+        .filter((c) => c !== base),
+    };
+  }),
+  bulkPreview: on(perm('edit_items'), [zRecord], (ctx, state: BulkState): BulkPreviewView => {
+    mayEditPrices(ctx);
+    const checked = bulkState(state);
+    const svc = ctx.store.service('items');
+    const changes = bulkPreview(ctx.store, checked);
+    const items = new Set(changes.map((c) => c.target.itemId));
+    const base = ctx.store.baseCurrency();
+    return {
+      count: changes.length,
+      itemCount: items.size,
+      lines: changes.slice(0, BULK_PREVIEW_LINES).map((c) => ({
+        label: previewRowLabel(svc, c),
+        oldPrice: c.target.price,
+        newPrice: c.newPrice,
+      })),
+      others: Math.max(0, changes.length - BULK_PREVIEW_LINES),
+      inBase:
+        checked.kind !== '%' && checked.kind !== base ? bulkAmountInBase(ctx.store, checked.value, checked.kind) : null,
+    };
+  }),
+  /** Backup, then the changes the choices give now, in one transaction; the operation id, or null for no change. */
+  applyBulkPrices: on(perm('edit_items'), [zRecord], async (ctx, state: BulkState): Promise<string | null> => {
+    mayEditPrices(ctx);
+    const checked = bulkState(state);
+    if (bulkPreview(ctx.store, checked).length === 0) return null;
+    await backupBefore(ctx.store, BULK_BACKUP_LABEL);
+    // Worked out again after the wait: the catalogue may have changed meanwhile.
+    const changes = bulkPreview(ctx.store, checked);
+    return changes.length === 0 ? null : applyBulkPrices(ctx.store.service('items'), changes);
+  }),
+  /** The number of prices put back. */
+  undoBulkPriceChange: on(perm('edit_items'), [zId], (ctx, opId: string): number => {
+    mayEditPrices(ctx);
+    return undoBulkPriceChange(ctx.store.service('items'), text(opId, 'operation id'));
+  }),
+  /** The pick dialog's list: the chosen items, then up to 200 others that pass the search, by name. */
+  bulkPickList: on(perm('edit_items'), [z.array(zId), zText], (ctx, chosen: string[], search: string): PickListView => {
+    mayEditPrices(ctx);
+    if (!Array.isArray(chosen)) throw new StateError('chosen ids expected');
+    const svc = ctx.store.service('items');
+    const set = new Set(chosen.map((id) => text(id, 'item id')));
+    const query = text(search, 'search');
+    const fold = query.trim() === '' ? '' : foldForSearch(query);
+    const code = query.trim() === '' ? null : svc.lookupCode(query);
+    const out: PickListView = { chosen: [], others: [] };
+    for (const it of svc.activeItems()) {
+      if (set.has(it.id)) {
+        out.chosen.push({ id: it.id, name: it.name });
+        continue;
+      }
+      if (out.others.length >= PICK_LIST_MORE) continue;
+      if (fold === '' || it.nameFold.includes(fold) || code?.item.id === it.id)
+        out.others.push({ id: it.id, name: it.name });
+    }
+    return out;
+  }),
+});
+
+export type ItemImportApi = typeof itemImportApi;

@@ -1,0 +1,8 @@
+// The items' window API: the catalogue, item form, actions and photos
+// (catalogue.ts); spreadsheet imports and bulk price changes
+// (importAndBulkPrices.ts); stocktakes (stocktake.ts).
+import { itemsApi } from './catalogue';
+import { itemImportApi } from './importAndBulkPrices';
+import { stocktakeApi } from './stocktake';
+
+export const itemsApis = { items: { ...itemsApi, ...itemImportApi }, stocktakes: stocktakeApi };

@@ -1,0 +1,116 @@
+// Which cost an item carries after purchases where stock is held in lots: the
+// price basis (last, average or highest purchase cost) that automatic prices
+// follow, and the revaluation that brings every open lot of an item to the
+// newest cost, recorded with its change in the stock's value.
+import type { Db } from '../core/db';
+import { storeToday } from '../core/ids';
+import { mulDiv } from '../core/money';
+import type { Item } from './catalog';
+import type { StockBalanceService } from './stockBalanceService';
+
+/** What these operations need of the item service. */
+export interface CostBasisHost {
+  readonly db: Db;
+  readonly stockBalances: StockBalanceService | null;
+  readonly items: ReadonlyMap<string, Item>;
+  isWarehouseMode(): boolean;
+  priceBasisSetting(): string;
+  userId(): string | null;
+}
+
+/** The basis cost of (qty, unit cost) pairs in time order; pairs of qty 0 or below do not count. */
+export function costByBasis(basis: string, pairs: readonly (readonly [qty: number, cost: number])[]): number | null {
+  const kept = pairs.filter(([q]) => q > 0);
+  const last = kept[kept.length - 1];
+  if (!last) return null;
+  const costs = kept.map(([, c]) => c);
+  switch (basis) {
+    case 'last':
+      return last[1];
+    case 'max':
+      return Math.max(...costs);
+    case 'min':
+      return Math.min(...costs);
+    case 'avg': {
+      let value = 0;
+      let qty = 0;
+      for (const [q, c] of kept) {
+        value += mulDiv(c, q, 1000);
+        qty += q;
+      }
+      return mulDiv(value, 1000, qty);
+    }
+    default:
+      return null;
+  }
+}
+
+/** Recomputes the item's stored basis cost from its live purchases; writes only a change. */
+export function refreshCostBasis(host: CostBasisHost, itemId: string): void {
+  const item = host.items.get(itemId);
+  if (!item) return;
+  const basis = host.priceBasisSetting();
+  let value: number | null = null;
+  if (basis === 'avg' || basis === 'max') {
+    const pairs = host.db
+      .queryRows(
+        `SELECT m.qty, m.cost FROM stock_moves m JOIN purchases pu ON pu.id = m.ref_id
+         WHERE m.item_id = ? AND m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0 AND pu.cancelled = 0
+         AND m.cost IS NOT NULL ORDER BY m.created_at`,
+        [itemId],
+      )
+      .map((r) => [Number(r.qty), Number(r.cost)] as const);
+    value = costByBasis(basis, pairs);
+  }
+  if (value === item.priceBasis) return;
+  host.db.updateRow('items', itemId, { price_basis: value });
+  item.priceBasis = value;
+}
+
+/**
+ * Brings the item's open lots at every location to the new unit cost (base
+ * currency per base unit) and records the change in their value; gives that
+ * change, 0 when no lot changed.
+ */
+export function revalueOpenLots(
+  host: CostBasisHost,
+  itemId: string,
+  newCost: number,
+  refId: string,
+  refTable: string,
+  day: number | null = null,
+): number {
+  const balances = host.stockBalances;
+  if (!balances || !host.isWarehouseMode()) return 0;
+  const lots = balances.itemLots(itemId, null).filter((l) => l.qty > 0 && l.cost !== newCost);
+  if (lots.length === 0) return 0;
+  let qty = 0;
+  let before = 0;
+  let after = 0;
+  for (const l of lots) {
+    qty += l.qty;
+    before += mulDiv(l.cost, l.qty, 1000);
+    after += mulDiv(newCost, l.qty, 1000);
+  }
+  const diff = after - before;
+  const db = host.db;
+  db.inTransaction(() => {
+    for (const l of lots) db.updateRow('stock_lots', l.id, { cost: newCost }, 'edit', false);
+    if (diff !== 0) {
+      db.insertRow('revaluations', {
+        item_id: itemId,
+        ref_table: refTable,
+        ref_id: refId,
+        day: day ?? storeToday(host),
+        qty,
+        old_cost: qty === 0 ? null : mulDiv(before, 1000, qty),
+        new_cost: newCost,
+        before,
+        after,
+        diff,
+        user_id: host.userId(),
+      });
+    }
+  });
+  return diff;
+}

@@ -1,0 +1,374 @@
+// The window is not trusted: these tests speak to the program's real window
+// API over its WebSocket, as a hostile page with a valid session would, and
+// check that what the screens would never send is refused by the process
+// with a clear message and leaves the database as it was.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { NOT_SIGNED_IN, OWNER_OR_MANAGER_ONLY, permRefusal, type Declaration, type HandlerMap } from '../core/api-kit';
+import { AppState } from '../core/appState';
+import { InputError, UnexpectedError } from '../core/errors';
+import { ManualScheduler } from '../core/scheduler';
+import { SCHEMA } from '../core/schemaTables';
+import { startAppServer, type AppServer } from '../core/server';
+import { connectApi, type SocketLike } from '../core/screens/apiClient';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { NEEDS_APPROVAL } from '../items/api/stocktake';
+import { draftOfItem } from '../items/catalog';
+import { addUser } from '../security/testing/fixtures';
+import { api } from './api';
+import { wireSubsystems } from './subsystems';
+
+type Call = (...args: unknown[]) => Promise<unknown>;
+type Client = Record<string, Record<string, Call>>;
+
+let t: TempStore;
+let state: AppState;
+let server: AppServer;
+const faults: unknown[] = [];
+let ownerId: string;
+let emptyId: string;
+let counterId: string;
+let clerkId: string;
+
+beforeAll(async () => {
+  const users = wireSubsystems();
+  t = openTempStore({ settings: { setup_done: '1', shop_name: 'بقالة النور' } });
+  ownerId = addUser(t.store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
+  emptyId = addUser(t.store, { name: 'سامر', pin: '1357' });
+  counterId = addUser(t.store, { name: 'رامي', pin: '1122', perms: 'stocktake' });
+  clerkId = addUser(t.store, { name: 'هادي', pin: '3344' });
+  state = new AppState(t.clock.read, new ManualScheduler(), users, true);
+  state.store = t.store;
+  server = await startAppServer({
+    api,
+    context: (progress) => ({ store: t.store, state, progress }),
+    onFault: (e) => faults.push(e),
+  });
+});
+afterAll(async () => {
+  await server.close();
+  t.cleanup();
+});
+beforeEach(() => {
+  state.currentUser = null;
+  t.store.db.currentUserId = '';
+  t.store.db.run('DELETE FROM pin_attempts');
+});
+
+async function window(): Promise<{ api: Client; close: () => void }> {
+  const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const conn = connectApi(
+    () =>
+      new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
+        headers: { cookie, origin: server.origin },
+      }) as unknown as SocketLike,
+    10000,
+  );
+  return { api: conn.api as unknown as Client, close: () => conn.close() };
+}
+
+/** Every row of every table, settings and the audit included. */
+function database(): string {
+  const out: Record<string, unknown> = {};
+  for (const table of [...SCHEMA.keys(), 'settings']) {
+    out[table] = t.store.db.queryRows(`SELECT * FROM "${table}" ORDER BY rowid`);
+  }
+  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+}
+
+async function refusal(call: Promise<unknown>): Promise<string | null> {
+  try {
+    await call;
+    return null;
+  } catch (err) {
+    expect(err).toBeInstanceOf(InputError);
+    expect(err).not.toBeInstanceOf(UnexpectedError);
+    return (err as Error).message;
+  }
+}
+
+function declarationOf(sub: string, op: string): Declaration {
+  const h = (api as unknown as Record<string, HandlerMap>)[sub]?.[op];
+  if (!h?.declared) throw new Error(`${sub}.${op} has no declaration`);
+  return h.declared;
+}
+
+const everyHandler: [string, string][] = Object.entries(api as unknown as Record<string, HandlerMap>).flatMap(
+  ([sub, map]) => Object.keys(map).map((op): [string, string] => [sub, op]),
+);
+
+// The only calls a window may make before anyone signs in: the sign-in page,
+// the start-up pages and the first-run wizard (which refuses once the shop is set up).
+const OPEN_CALLS = new Set([
+  'core.version',
+  'core.snapshot',
+  'core.stampActivity',
+  'core.signOut',
+  'core.reportWindowError',
+  'security.signInChoices',
+  'security.signIn',
+  'security.forgotPin',
+  'setup.setupChoices',
+  'setup.completeSetup',
+  'setup.openTransferUpload',
+  'setup.dropTransferUpload',
+]);
+
+describe('every handler of the window', () => {
+  it('refuses each protected call from nobody signed in, writing nothing, and keeps the open ones open', async () => {
+    const w = await window();
+    const open: string[] = [];
+    for (const [sub, op] of everyHandler) {
+      const before = database();
+      const message = await refusal(w.api[sub]![op]!());
+      if (message === NOT_SIGNED_IN) {
+        expect(database(), `${sub}.${op}`).toBe(before);
+      } else {
+        open.push(`${sub}.${op}`);
+      }
+    }
+    expect(new Set(open)).toEqual(OPEN_CALLS);
+    expect(faults).toEqual([]);
+    w.close();
+  });
+
+  it('refuses an employee without rights every call that needs a right or a role, writing nothing', async () => {
+    const w = await window();
+    await w.api.security!.signIn!(emptyId, '1357');
+    let refusedCount = 0;
+    for (const [sub, op] of everyHandler) {
+      const { need } = declarationOf(sub, op);
+      let expected: string | null = null;
+      if (need.kind === 'perm') expected = permRefusal(need.perm);
+      if (need.kind === 'approval' && need.perm !== null) expected = permRefusal(need.perm);
+      if (need.kind === 'ownerOrManager') expected = OWNER_OR_MANAGER_ONLY;
+      if (need.kind === 'owner') expected = 'هذه العملية لصاحب المستودع فقط.';
+      if (expected === null) continue;
+      const before = database();
+      expect(await refusal(w.api[sub]![op]!()), `${sub}.${op}`).toBe(expected);
+      expect(database(), `${sub}.${op}`).toBe(before);
+      refusedCount += 1;
+    }
+    expect(refusedCount).toBeGreaterThan(0);
+    expect(faults).toEqual([]);
+    w.close();
+  });
+});
+
+const item = { name: 'شاي أخضر', price: 5000, cost: 3000 };
+const sale = {
+  lines: [{ itemId: 'nope', name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 }],
+  discount: 0,
+};
+
+// Writes a hostile window tried; each must be refused before it changes anything.
+const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
+  ['items.saveItem', [item], permRefusal('edit_items')],
+  ['items.saveCategory', ['مشروبات'], permRefusal('edit_items')],
+  ['sale.saveSale', [sale, [{ method: 'cash', currency: 'SYP', amount: 5000 }]], permRefusal('sell')],
+  ['cash.transferMoney', [100000, 'SYP', 'safe', 'سحب', 'bank'], permRefusal('collect')],
+  ['setup.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
+  ['home.usersPage', [], OWNER_OR_MANAGER_ONLY],
+  [
+    'home.saveUser',
+    [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],
+    OWNER_OR_MANAGER_ONLY,
+  ],
+];
+
+describe('a hostile window', () => {
+  it.each(writes)(
+    'cannot call %s with nobody signed in or as an employee without the right',
+    async (path, args, message) => {
+      const [sub, op] = path.split('.') as [string, string];
+      const w = await window();
+      const before = database();
+      expect(await refusal(w.api[sub]![op]!(...args))).toBe(NOT_SIGNED_IN);
+      await w.api.security!.signIn!(emptyId, '1357');
+      expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+      await w.api.core!.signOut!();
+      expect(await refusal(w.api[sub]![op]!(...args))).toBe(NOT_SIGNED_IN);
+      expect(database()).toBe(before);
+      w.close();
+    },
+  );
+
+  it.each([
+    [
+      'a negative payment',
+      [
+        sale,
+        [
+          { method: 'cash', currency: 'SYP', amount: 15000 },
+          { method: 'debt', currency: 'SYP', amount: -5000 },
+        ],
+      ],
+      'المبلغ لا يكون سالباً.',
+    ],
+    [
+      'a payment of a fraction of a minor unit',
+      [sale, [{ method: 'cash', currency: 'SYP', amount: 0.5 }]],
+      'بيانات الطلب غير صالحة.',
+    ],
+    ['no payments list', [sale, 'cash'], 'بيانات الطلب غير صالحة.'],
+  ])('cannot save a sale with %s, even as the owner', async (_label, args, message) => {
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const before = database();
+    expect(await refusal(w.api.sale!.saveSale!(...args))).toBe(message);
+    expect(database()).toBe(before);
+    w.close();
+  });
+
+  it.each([
+    ['items.deleteItem', ['no-such-item'], 'المادة غير موجودة.'],
+    ['home.stopUser', ['no-such-user'], 'المستخدم غير موجود.'],
+    ['stocktakes.applyStocktake', ['no-such-stocktake', false], 'الجرد غير موجود.'],
+    ['documents.markPrinted', ['no-such-sale'], 'الفاتورة غير موجودة.'],
+  ])('refuses %s of a row that does not exist', async (path, args, message) => {
+    const [sub, op] = path.split('.') as [string, string];
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const before = database();
+    expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+    expect(database()).toBe(before);
+    w.close();
+  });
+
+  it('reads only the settings the screens need, never a secret', async () => {
+    t.store.setSetting('approve_secret', 'c2VjcmV0LXNlZWQ=');
+    t.store.setSetting('approval_ladder', '{"on":false,"notify":false,"ranks":[]}');
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    for (const key of ['approve_secret', 'till_token', 'shop_name', 'no_such_key']) {
+      expect(await refusal(w.api.core!.getSetting!(key)), key).toBe('هذا الإعداد لا يُقرأ من الشاشة.');
+    }
+    expect(await w.api.core!.getSetting!('approval_ladder')).toBe('{"on":false,"notify":false,"ranks":[]}');
+    await w.api.core!.signOut!();
+    expect(await refusal(w.api.core!.getSetting!('approval_ladder'))).toBe(NOT_SIGNED_IN);
+    w.close();
+  });
+});
+
+describe('approval grants over the wire', () => {
+  /** A counted stocktake whose apply would change stock: tea counted 2 of 10. */
+  function countedStocktake(): string {
+    for (const table of ['stocktakes', 'stocktake_lines']) t.store.db.run(`DELETE FROM ${table}`);
+    const items = t.store.service('items');
+    const tea = items.saveItem({ name: `شاي ${String(Math.random())}`, cost: 2000 }, { openingQty: 10000 });
+    const st = t.store.service('stocktakes').startStocktake('', { categoryId: null });
+    t.store.service('stocktakes').recordCount(st.id, tea.id, 2000, { add: false });
+    return st.id;
+  }
+
+  it("does not let an employee spend the owner's grant after a change of user", async () => {
+    t.store.setSetting('pin_ops', 'adjust_qty');
+    const id = countedStocktake();
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    // The owner passes the gate at once, leaving a grant for a large amount.
+    expect(await w.api.security!.beginApproval!({ op: 'adjust_qty', force: true, amount: 10_000_000 })).toEqual({
+      approved: true,
+    });
+    await w.api.core!.signOut!();
+    await w.api.security!.signIn!(counterId, '1122');
+    const before = database();
+    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(NEEDS_APPROVAL);
+    expect(database()).toBe(before);
+    w.close();
+  });
+
+  it('does not let an unforced request stand in for the PIN a stocktake apply must ask', async () => {
+    // Without "adjust_qty" in "pin_ops" the unforced request passes at once.
+    t.store.setSetting('pin_ops', 'refund');
+    const id = countedStocktake();
+    const w = await window();
+    await w.api.security!.signIn!(counterId, '1122');
+    expect(await w.api.security!.beginApproval!({ op: 'adjust_qty', amount: 10_000_000 })).toEqual({ approved: true });
+    const before = database();
+    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(NEEDS_APPROVAL);
+    expect(database()).toBe(before);
+    w.close();
+  });
+});
+
+describe('wrong PINs and codes', () => {
+  const wrongSignIns = async (w: { api: Client }, userId: string, n: number): Promise<(string | null)[]> => {
+    const out: (string | null)[] = [];
+    for (let i = 0; i < n; i++) out.push(await refusal(w.api.security!.signIn!(userId, '0000')));
+    return out;
+  };
+
+  it('keeps a user waiting after a restart, and never blocks another user', async () => {
+    const w = await window();
+    const tries = await wrongSignIns(w, clerkId, 6);
+    expect(tries.slice(0, 5).every((m) => m !== null && !m.includes('انتظر'))).toBe(true);
+    expect(tries[5]).toMatch(/انتظر/);
+    // Another user signs in at once.
+    expect(await w.api.security!.signIn!(emptyId, '1357')).toMatchObject({ name: 'سامر' });
+    await w.api.core!.signOut!();
+    w.close();
+
+    // The process starts again over the same database: the wait is still there.
+    const before = t.store.db.queryInt('SELECT count(*) FROM pin_attempts');
+    t.reopen();
+    state.store = t.store;
+    expect(t.store.db.queryInt('SELECT count(*) FROM pin_attempts')).toBe(before);
+    const again = await window();
+    expect(await refusal(again.api.security!.signIn!(clerkId, '3344'))).toMatch(/انتظر/);
+    t.clock.advance(31000);
+    expect(await again.api.security!.signIn!(clerkId, '3344')).toMatchObject({ name: 'هادي' });
+    again.close();
+  });
+
+  it("counts wrong approval codes against the user who asked, so one cannot block the others' approvals", async () => {
+    t.store.setSetting('pin_ops', 'open_drawer');
+    t.store.setSetting('approval_ladder', '');
+    const w = await window();
+    await w.api.security!.signIn!(emptyId, '1357');
+    const start = (await w.api.security!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
+    const id = start.dialog.id;
+    for (let i = 0; i < 5; i++) await w.api.security!.approvalSubmitCode!(id, '000000');
+    expect(await refusal(w.api.security!.approvalSubmitCode!(id, '000000'))).toMatch(/انتظر/);
+    await w.api.security!.approvalCancel!(id);
+    await w.api.core!.signOut!();
+
+    await w.api.security!.signIn!(clerkId, '3344');
+    const other = (await w.api.security!.beginApproval!({ op: 'open_drawer' })) as { dialog: { id: string } };
+    // Not the wait: the code is checked (and is wrong).
+    expect(await w.api.security!.approvalSubmitCode!(other.dialog.id, '000000')).toMatchObject({ finished: false });
+    // A dialog opened by someone else cannot be driven from this session.
+    expect(await w.api.security!.approvalView!(id)).toBeNull();
+    await w.api.security!.approvalCancel!(other.dialog.id);
+    w.close();
+  });
+});
+
+describe('what the window is shown', () => {
+  it('sends no costs in the price history or the items list to a user without the profit right', async () => {
+    const items = t.store.service('items');
+    const it0 = items.saveItem({ name: 'بن محمص', price: 9000, cost: 6000 });
+    items.saveItem({ ...draftOfItem(it0), cost: 6500 }, { id: it0.id });
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const ownerHistory = JSON.stringify(await w.api.items!.priceHistory!(it0.id));
+    expect(ownerHistory).toContain('رأس المال');
+    const list = (await w.api.items!.itemsListBuild!({ filter: 'all', search: 'بن محمص', groups: {} })) as {
+      listId: string;
+    };
+    await w.api.core!.signOut!();
+
+    await w.api.security!.signIn!(emptyId, '1357');
+    const history = JSON.stringify(await w.api.items!.priceHistory!(it0.id));
+    expect(history).not.toContain('رأس المال');
+    // The list the owner built, read after the change of user, shows no cost.
+    const rows = (await w.api.items!.itemsListRows!(list.listId, 0, 50)) as { costText: string; profit: unknown }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.costText).toBe('');
+      expect(r.profit).toBeNull();
+    }
+    w.close();
+  });
+});

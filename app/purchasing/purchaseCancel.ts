@@ -1,0 +1,146 @@
+// Cancelling a purchase or a purchase return as a whole: its stock goes back
+// through reversing moves (out of exactly the lots it filled), the lot costs
+// it set are undone while no later document has revalued them again, its
+// payments and their drawer moves and its shipment costs stop counting; every
+// row stays, marked cancelled. Also the detail of one account line.
+import { cancelCashMovesOf } from '../accounting/supplierPayments';
+import type { Db, Row } from '../core/db';
+import { storeToday } from '../core/ids';
+import { formatThousandths } from '../core/text';
+import { PurchaseError } from './errors';
+import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
+import type { SupplierHost } from './supplierHost';
+
+const CANCEL_REASON = 'إلغاء من صاحب المستودع';
+const KEPT_LOT_COST = 'بقيت كلفة الدفعات كما هي: أعاد مستند أحدث تقييمها بعد هذه الفاتورة.';
+
+export function purchaseLines(db: Db, purchaseId: string): Row[] {
+  return db.queryRows('SELECT * FROM purchase_lines WHERE purchase_id = ? AND cancelled = 0 ORDER BY line_no', [
+    purchaseId,
+  ]);
+}
+
+/** Whether the document behind a revaluation still stands (a cancelled one no longer shapes the lots). */
+function causeStands(db: Db, r: Row): boolean {
+  const table = textOf(r.ref_table);
+  if (table !== 'purchases' && table !== 'productions') return false;
+  const doc = db.queryFirst(`SELECT cancelled FROM ${table} WHERE id = ?`, [textOf(r.ref_id)]);
+  return doc !== null && intOf(doc.cancelled) === 0;
+}
+
+/** The item's newest revaluation whose document still stands, or null. */
+function latestStandingRevaluation(db: Db, itemId: string): Row | null {
+  for (const r of db.queryRows(
+    'SELECT * FROM revaluations WHERE item_id = ? AND cancelled = 0 ORDER BY created_at DESC, id DESC',
+    [itemId],
+  )) {
+    if (causeStands(db, r)) return r;
+  }
+  return null;
+}
+
+/**
+ * Sets the lots back to the cost they had before the purchase, item by item,
+ * but only where the purchase's revaluation is still the newest that stands:
+ * after a later one the lots carry that later cost, and undoing the older
+ * would overwrite it. Such an item keeps its lots and the audit says why.
+ */
+function undoRevaluations(host: SupplierHost, purchaseId: string, day: number): void {
+  const db = host.db;
+  const rows = db.queryRows(
+    'SELECT * FROM revaluations WHERE ref_id = ? AND cancelled = 0 AND ref_table = ? ORDER BY created_at DESC, id DESC',
+    [purchaseId, 'purchases'],
+  );
+  const allowed = new Map<string, boolean>();
+  for (const r of rows) {
+    const itemId = textOf(r.item_id);
+    let ok = allowed.get(itemId);
+    if (ok === undefined) {
+      ok = textOf(latestStandingRevaluation(db, itemId)?.ref_id) === purchaseId;
+      allowed.set(itemId, ok);
+      if (!ok) db.writeAudit('revaluations', textOf(r.id), 'keep', null, { reason: KEPT_LOT_COST, ref_id: purchaseId });
+    }
+    const oldCost = intOrNull(r.old_cost);
+    if (!ok || oldCost === null) continue;
+    host.items.revalueOpenLots(itemId, oldCost, purchaseId, 'purchases_cancel', day);
+  }
+}
+
+export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
+  const db = host.db;
+  const p = db.rowById('purchases', purchaseId);
+  if (!p || intOf(p.cancelled) === 1) throw new PurchaseError('الفاتورة غير موجودة أو ملغاة.');
+  const items = host.items;
+  db.inTransaction(() => {
+    const day = storeToday(host);
+    for (const m of db.queryRows('SELECT * FROM stock_moves WHERE ref_id = ? AND cancelled = 0', [purchaseId])) {
+      const qty = intOf(m.qty);
+      if (qty === 0) continue;
+      items.recordStockMove(textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {
+        note: 'إلغاء',
+        refTable: 'purchases',
+        refId: purchaseId,
+        day,
+        reverses: textOf(m.id),
+      });
+    }
+    undoRevaluations(host, purchaseId, day);
+    db.cancelRow('purchases', purchaseId, CANCEL_REASON);
+    if (items.priceBasisSetting() !== '') {
+      for (const r of db.queryRows('SELECT DISTINCT item_id FROM purchase_lines WHERE purchase_id = ?', [purchaseId])) {
+        items.refreshCostBasis(textOf(r.item_id));
+      }
+    }
+    for (const pay of db.queryRows('SELECT id FROM supplier_payments WHERE purchase_id = ? AND cancelled = 0', [
+      purchaseId,
+    ])) {
+      const payId = textOf(pay.id);
+      db.cancelRow('supplier_payments', payId, CANCEL_REASON);
+      cancelCashMovesOf(db, payId);
+    }
+    for (const c of db.queryRows('SELECT id FROM purchase_costs WHERE purchase_id = ? AND cancelled = 0', [
+      purchaseId,
+    ])) {
+      db.updateRow('purchase_costs', textOf(c.id), { cancelled: 1 }, 'cancel');
+    }
+  });
+}
+
+function nameOfRow(db: Db, table: 'users' | 'drivers', id: string): string {
+  if (id === '') return '';
+  return textOf(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [id])?.name);
+}
+
+export function purchaseDetail(host: SupplierHost, move: Pick<AccountMove, 'refId' | 'label'>): MoveDetail {
+  const db = host.db;
+  const p = db.rowById('purchases', move.refId);
+  if (!p) {
+    const pay = db.rowById('supplier_payments', move.refId);
+    return {
+      who: pay ? nameOfRow(db, 'users', textOf(pay.user_id)) : '',
+      title: move.label,
+      currency: '',
+      lines: [],
+    };
+  }
+  const currency = textOf(p.currency) === '' ? host.baseCurrency() : textOf(p.currency);
+  const who = [nameOfRow(db, 'drivers', textOf(p.driver_id)), nameOfRow(db, 'users', textOf(p.user_id))]
+    .filter((t) => t !== '')
+    .join(' · ');
+  const invoiceNo = textOf(p.invoice_no);
+  const title =
+    (textOf(p.kind) === 'return' ? 'مرتجع' : 'فاتورة') +
+    ' ' +
+    String(intOf(p.number)) +
+    (invoiceNo === '' ? '' : ` (رقمها عنده ${invoiceNo})`);
+  const lines: MoveItem[] = purchaseLines(db, move.refId).map((l) => {
+    const bonus = intOf(l.bonus_qty);
+    return {
+      name: host.items.item(textOf(l.item_id))?.name ?? '',
+      qtyText: formatThousandths(intOf(l.qty)) + (bonus >= 1 ? ` + ${formatThousandths(bonus)} بونص` : ''),
+      unitPrice: intOf(l.cost),
+      net: intOf(l.total),
+    };
+  });
+  return { who, title, currency, lines };
+}

@@ -1,0 +1,160 @@
+// A supplier's account: the lines that changed what the shop owes him
+// (purchases, returns, payments, opening balances and manual entries), which
+// of his debts are still unpaid once returns and payments are spread over
+// them oldest first, and which suppliers have money falling due on a day.
+import type { Row } from '../core/db';
+import { daysBetween } from '../core/ids';
+import { formatMoneyIsolated } from '../core/money';
+import type { DueEntry } from '../customers/customer';
+import { dueDebts, parseDueRule, spreadPaidOverRows, weekdayOf, type OpenDebt } from '../customers/dueRules';
+import { intOf, intOrNull, textOf, type AccountMove, type UnpaidDebt } from './supplier';
+import type { SupplierHost } from './supplierHost';
+
+function supplierCurrency(host: SupplierHost, supplierId: string): string {
+  const c = textOf(host.db.queryFirst('SELECT currency FROM suppliers WHERE id = ?', [supplierId])?.currency);
+  return c === '' ? host.baseCurrency() : c;
+}
+
+function paymentLabel(p: Row, currency: string, reps: ReadonlyMap<string, string>): string {
+  const method = textOf(p.method);
+  if (method === 'manual') return p.note === null || p.note === undefined ? 'قيد محاسبي' : textOf(p.note);
+  if (method === 'opening') return 'رصيد سابق';
+  const parts: string[] = [];
+  const payCurrency = textOf(p.currency) === '' ? currency : textOf(p.currency);
+  const amount = intOf(p.amount);
+  if (payCurrency !== currency) parts.push('بـ' + formatMoneyIsolated(Math.abs(amount), payCurrency));
+  if (amount !== 0) parts.push(intOf(p.from_drawer) === 1 ? 'من الدرج' : 'من خارج الدرج');
+  const discount = intOf(p.discount);
+  if (discount !== 0) parts.push('وحسم ' + formatMoneyIsolated(discount, payCurrency));
+  const rep = reps.get(textOf(p.driver_id));
+  if (rep !== undefined) parts.push(rep);
+  return parts.join(' · ');
+}
+
+/** The supplier's account lines: purchases and returns first, then payments; not sorted. */
+export function supplierMoves(host: SupplierHost, supplierId: string): AccountMove[] {
+  const db = host.db;
+  const reps = new Map(host.listReps().map((r) => [r.id, r.name] as const));
+  const currency = supplierCurrency(host, supplierId);
+  const out: AccountMove[] = [];
+  for (const p of db.queryRows(
+    'SELECT * FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    [supplierId],
+  )) {
+    const isReturn = textOf(p.kind) === 'return';
+    const amount = intOf(p.account_amount);
+    const parts: string[] = [];
+    if (textOf(p.invoice_no) !== '') parts.push('رقم ' + textOf(p.invoice_no));
+    const rep = reps.get(textOf(p.driver_id));
+    if (rep !== undefined) parts.push(rep);
+    out.push({
+      refId: textOf(p.id),
+      kind: isReturn ? 'return' : 'purchase',
+      at: intOf(p.created_at),
+      amount: isReturn ? -amount : amount,
+      label: parts.join(' · '),
+    });
+  }
+  for (const p of db.queryRows(
+    'SELECT * FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    [supplierId],
+  )) {
+    const method = textOf(p.method);
+    out.push({
+      refId: textOf(p.id),
+      kind: method === 'opening' || method === 'manual' ? 'opening' : 'payment',
+      at: intOf(p.created_at),
+      amount: -intOf(p.account_amount),
+      label: paymentLabel(p, currency, reps),
+    });
+  }
+  return out;
+}
+
+/** The supplier's debts still unpaid, in account order, in his currency. */
+export function unpaidPurchases(host: SupplierHost, supplierId: string): UnpaidDebt[] {
+  const db = host.db;
+  const debts: UnpaidDebt[] = db
+    .queryRows(
+      "SELECT id, day, account_amount, due_day FROM purchases WHERE supplier_id = ? AND cancelled = 0 AND kind = 'purchase' ORDER BY created_at, id",
+      [supplierId],
+    )
+    .map((r) => ({
+      id: textOf(r.id),
+      day: intOf(r.day),
+      remaining: intOf(r.account_amount),
+      dueDay: intOrNull(r.due_day),
+    }));
+  const payments = db.queryRows(
+    'SELECT id, day, method, account_amount FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    [supplierId],
+  );
+  let opening = 0;
+  let firstOpening: Row | null = null;
+  let pool = db.queryInt(
+    "SELECT coalesce(sum(account_amount), 0) FROM purchases WHERE supplier_id = ? AND cancelled = 0 AND kind = 'return'",
+    [supplierId],
+  );
+  const manual: UnpaidDebt[] = [];
+  for (const p of payments) {
+    const method = textOf(p.method);
+    const amount = intOf(p.account_amount);
+    if (method === 'opening') {
+      opening += amount;
+      firstOpening ??= p;
+    } else if (method === 'manual' && amount < 0) {
+      manual.push({ id: textOf(p.id), day: intOf(p.day), remaining: -amount, dueDay: null });
+    } else {
+      pool += amount;
+    }
+  }
+  const hasOpening = -opening > 0 && firstOpening !== null;
+  if (hasOpening && firstOpening !== null) {
+    debts.unshift({ id: textOf(firstOpening.id), day: intOf(firstOpening.day), remaining: -opening, dueDay: null });
+  }
+  for (const m of manual) {
+    const start = hasOpening ? 1 : 0;
+    let at = debts.findIndex((d, i) => i >= start && d.day > m.day);
+    if (at < 0) at = debts.length;
+    debts.splice(at, 0, m);
+  }
+  if (opening > 0) pool += opening;
+  const left = spreadPaidOverRows(
+    debts.map((d) => d.remaining),
+    pool,
+  );
+  return debts.map((d, i) => ({ ...d, remaining: left[i] ?? 0 })).filter((d) => d.remaining > 0);
+}
+
+/** Active suppliers with money due by the day, most days late first. */
+export function suppliersDueOn(host: SupplierHost, day: number): DueEntry[] {
+  const out: DueEntry[] = [];
+  const weekday = weekdayOf(day);
+  for (const s of host.db.queryRows('SELECT * FROM suppliers WHERE cancelled = 0 AND active = 1')) {
+    const id = textOf(s.id);
+    const unpaid = unpaidPurchases(host, id);
+    if (unpaid.length === 0) continue;
+    const rule = parseDueRule(textOf(s.due_rule));
+    let due: { amount: number; dueDay: number }[];
+    if (rule !== null || unpaid.some((d) => d.dueDay !== null)) {
+      const open: OpenDebt[] = unpaid.map((d) => ({ refId: d.id, docDay: d.day, open: d.remaining, dueDay: d.dueDay }));
+      due = dueDebts(open, rule, day);
+    } else if (host.listReps(id).some((r) => r.visitDays.includes(weekday))) {
+      due = unpaid.map((d) => ({ amount: d.remaining, dueDay: day }));
+    } else {
+      due = [];
+    }
+    if (due.length === 0) continue;
+    const earliest = Math.min(...due.map((d) => d.dueDay));
+    const currency = textOf(s.currency);
+    out.push({
+      id,
+      name: textOf(s.name),
+      phone: textOf(s.phone),
+      currency: currency === '' ? host.baseCurrency() : currency,
+      amount: due.reduce((sum, d) => sum + d.amount, 0),
+      daysLate: daysBetween(earliest, day),
+    });
+  }
+  return out.sort((a, b) => b.daysLate - a.daysLate);
+}

@@ -1,0 +1,162 @@
+// Sales pricing: currencies and their exchange rates with the repricing that
+// may follow a rate change, the special price lists of customers, and the
+// offers. A saved rate comes back with the re-scaled prices it proposes;
+// nothing is repriced until the window sends the approved ones, and a backup
+// is taken first. Sale totals, offers arithmetic and payments are pure
+// modules the window runs itself.
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+} from '../../core/api-kit';
+import { ExRate } from '../../core/enums';
+import { InputError, StateError } from '../../core/errors';
+import { roundModeFromText } from '../../items/pricing';
+import {
+  pricePoints,
+  repricingProposals,
+  setFixedPriceForAll,
+  type CurrencyRate,
+  type ExchangeLogEntry,
+  type PriceProposal,
+} from '../currencyService';
+import type { Offer } from '../offerEngine';
+import type { OfferSaving } from '../offers';
+import type { PriceList } from '../priceLists';
+
+/** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
+export interface RepricingStart {
+  readonly entry: ExchangeLogEntry | null;
+  readonly proposals: PriceProposal[];
+}
+
+function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, from: number, to: number) {
+  const store = ctx.store;
+  return repricingProposals(
+    pricePoints(store.service('items')),
+    new ExRate(code, from, baseStronger),
+    new ExRate(code, to, baseStronger),
+    roundModeFromText(store.getSetting('price_round')),
+    store.settingInt('price_step', 1),
+  );
+}
+
+function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
+  for (const p of list) {
+    const ok =
+      typeof p.point.itemId === 'string' &&
+      typeof p.point.pointId === 'string' &&
+      Number.isSafeInteger(p.newPrice) &&
+      p.newPrice >= 1;
+    // The window sends back proposals it was given; anything else is a fault of the window.
+    if (!ok) throw new StateError('malformed price proposal');
+  }
+  return [...list];
+}
+
+export const salesApi = defineApi({
+  // ---- currencies and rates ----
+  currencies: on(SIGNED_IN, [], (ctx): CurrencyRate[] => [...ctx.store.service('currencies').rates]),
+  addCurrency: on(
+    MANAGER,
+    [zText, zInt, zBool, zInt.nullable()],
+    (ctx, code: string, rate4: number, baseStronger: boolean, changeStep: number | null): CurrencyRate =>
+      ctx.store.service('currencies').addCurrency(code, rate4, baseStronger, changeStep),
+  ),
+  deactivateCurrency: on(MANAGER, [zText], (ctx, code: string): void => {
+    ctx.store.service('currencies').deactivateCurrency(code);
+  }),
+  /** Saves the rate and proposes the prices that would follow it. */
+  setRate: on(MANAGER, [zText, zInt], (ctx, code: string, rate4: number): RepricingStart => {
+    const currencies = ctx.store.service('currencies');
+    const row = currencies.findCurrencyRow(code);
+    const oldRate4 = row?.rate4 ?? 0;
+    const entry = currencies.setRate(code, rate4);
+    const proposals = proposalsBetween(ctx, code, row?.baseStronger ?? false, oldRate4, rate4);
+    return { entry, proposals };
+  }),
+  /** The tool "between": proposals for two chosen rates; logged only when some price would change. */
+  repriceBetween: on(
+    MANAGER,
+    [zText, zInt, zInt],
+    (ctx, code: string, fromRate4: number, toRate4: number): RepricingStart => {
+      const currencies = ctx.store.service('currencies');
+      const row = currencies.findCurrencyRow(code);
+      if (!row) throw new InputError('العملة غير مضافة.');
+      const proposals = proposalsBetween(ctx, code, row.baseStronger, fromRate4, toRate4);
+      if (proposals.length === 0) return { entry: null, proposals };
+      return { entry: currencies.logRepriceOnly(code, fromRate4, toRate4), proposals };
+    },
+  ),
+  /** Takes the backup, then writes the approved prices in one transaction. */
+  applyRepricing: on(
+    MANAGER,
+    [zId, z.array(zRecord)],
+    async (ctx, logId: string, proposals: PriceProposal[]): Promise<number> => {
+      const checked = checkedProposals(proposals);
+      await ctx.store.service('backups').makeBackup('قبل تحديث الأسعار');
+      return ctx.store.service('currencies').applyRepricing(ctx.store.service('items'), logId, checked);
+    },
+  ),
+  undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
+    ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
+  ),
+  exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
+    ctx.store.service('currencies').exchangeLog({ limit }),
+  ),
+  setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>
+    setFixedPriceForAll(ctx.store.service('items'), fixed),
+  ),
+
+  // ---- special price lists ----
+  activePriceLists: on(SIGNED_IN, [], (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists()),
+  priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
+    Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
+  ),
+  savePriceList: on(
+    perm('edit_items'),
+    [zId.nullable(), zText, zText, zInt],
+    (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
+      ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
+  ),
+  deactivatePriceList: on(perm('edit_items'), [zId], (ctx, id: string): void => {
+    ctx.store.service('priceLists').deactivatePriceList(id);
+  }),
+  setListItemPrice: on(
+    perm('edit_items'),
+    [zId, rowId('items'), zId.nullable(), zAmount.nullable()],
+    (ctx, listId: string, itemId: string, unitId: string | null, price: number | null): void => {
+      ctx.store.service('priceLists').setListItemPrice(listId, itemId, unitId, price);
+    },
+  ),
+
+  // ---- offers ----
+  allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
+  saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
+    ctx.store.service('offers').saveOffer(offer),
+  ),
+  deleteOffer: on(perm('edit_items'), [zId], (ctx, id: string): void => {
+    ctx.store.service('offers').deleteOffer(id);
+  }),
+  setOfferActive: on(perm('edit_items'), [zId, zBool], (ctx, id: string, active: boolean): void => {
+    ctx.store.service('offers').setOfferActive(id, active);
+  }),
+  offerSavingsBetween: on(
+    SIGNED_IN,
+    [zInt, zInt],
+    (ctx, firstDay: number, lastDay: number): Record<string, OfferSaving> =>
+      Object.fromEntries(ctx.store.service('offers').offerSavingsBetween(firstDay, lastDay)),
+  ),
+});

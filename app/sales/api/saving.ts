@@ -1,0 +1,305 @@
+// Saving at the till: finished sales (with their stock moves, payments,
+// change and number in one transaction), held invoices, done sales read back
+// and found by number, returns (from an invoice line by line, or as the till
+// composed them) and exchanges, and the receipt's data of a saved sale. The
+// shift a sale, return or exchange is booked in is this till's open one (a
+// new one is opened when none is); holding opens none. Approvals a sale needs
+// (a debt over the customer's limit, an invoice over the shop's limit) are
+// listed by saleApprovals, asked by the window through the approval gate, and
+// taken by the save, which refuses without them. Maps travel as plain objects
+// keyed by line number; sets as lists.
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zAmounts,
+  zBool,
+  zId,
+  zInt,
+  zRecord,
+  zText,
+  zQty,
+} from '../../core/api-kit';
+import type { Row } from '../../core/db';
+import type { ExRate } from '../../core/enums';
+import { currencyInfo } from '../../core/money';
+import { userCan } from '../../core/sessionUser';
+import { takeApprovalGrant } from '../../security/grants';
+import { needsApproval, parseApprovalLadder } from '../../security/ladder';
+import { SaleError } from '../errors';
+import { pinOpsSet } from '../heldSales';
+import type { ReceiptData } from '../../documents/sale/receiptData';
+import { receiptDataFor } from '../receiptBinding';
+import { returnedGoods } from '../returns';
+import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from '../returnLines';
+import { saleApprovalsFor, takeSaleApprovals } from '../saleApprovals';
+import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saleDraft';
+import {
+  draftFromInput,
+  lineFromInput,
+  paymentFromInput,
+  type PaymentInput,
+  type SaleDraftInput,
+  type SaleLineInput,
+} from '../saleInput';
+import type { Payment } from '../payments';
+import type { ApprovalNeed, SavedSale } from '../savedSale';
+
+/** How the change of a sale or an exchange is given, and where the goods leave from. */
+export interface SaleSaveOptions {
+  /** The currency the cashier gives part of the change in; none = the base currency. */
+  readonly changeCurrency?: string | null;
+  /** Empty = the main store. */
+  readonly locationId?: string;
+}
+
+export interface ReturnSaveOptions {
+  readonly sourceSaleId?: string | null;
+  readonly customerId?: string | null;
+  readonly note?: string;
+  readonly locationId?: string;
+  readonly draftId?: string | null;
+}
+
+/** A line as the till sends it: whole quantities and amounts, none negative. */
+const zSaleLine = z.looseObject({
+  itemId: zId,
+  qty: zQty,
+  price: zAmount,
+  factor: zInt.optional(),
+  listPrice: zAmount.optional(),
+  discount: zAmount.optional(),
+  cost: zAmount.nullish(),
+});
+
+const zSaleDraft = z.looseObject({
+  lines: z.array(zSaleLine),
+  invoiceDiscount: zAmount.optional(),
+  customerId: zId.nullish(),
+  priceListId: zId.nullish(),
+  note: zText.optional(),
+  heldSaleId: zId.nullish(),
+  absorbedHeldIds: z.array(zId).optional(),
+  courierId: zId.nullish(),
+});
+
+/** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
+const zPayment = z.looseObject({
+  method: zText,
+  currency: zText,
+  amount: zAmount,
+  rate: z.unknown().optional(),
+  walletId: zId.nullish(),
+});
+
+function repo(ctx: ApiContext) {
+  return ctx.store.service('saleRepository');
+}
+
+/** This till's open shift, found or opened by the save inside its transaction. */
+function shiftId(ctx: ApiContext): () => string {
+  return () => ctx.store.service('shifts').currentOrNewShift().id;
+}
+
+function role(ctx: ApiContext): string {
+  return ctx.state.currentUser?.role ?? '';
+}
+
+/** The change currency's current rate and step (its change step, else one whole unit). */
+function changeSettings(ctx: ApiContext, code: string | null | undefined) {
+  const base = ctx.store.baseCurrency();
+  if (code === null || code === undefined || code === '' || code === base) return { changeCurrency: null };
+  const currencies = ctx.store.service('currencies');
+  const rate: ExRate | null = currencies.rateFor(code);
+  const step = currencies.findCurrencyRow(code)?.changeStep ?? 10 ** currencyInfo(code).decimals;
+  return { changeCurrency: code, changeRate: rate, changeStep: step > 0 ? step : 1 };
+}
+
+function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
+  return (totals: SaleTotals, payments: readonly Payment[]): void => {
+    takeSaleApprovals(
+      ctx.state,
+      ctx.state.clock(),
+      saleApprovalsFor(ctx.store, role(ctx), draft, payments, totals, exchange),
+    );
+  };
+}
+
+/**
+ * A return or an exchange takes the "refund" grant the window's gate left: a
+ * user without the refund right always needs it (and the gate was made to
+ * ask), another one when the shop's operations ask for it. With the ladder on
+ * the grant covers the value coming back; without it the owner's yes has no amount.
+ */
+function refundCheck(ctx: ApiContext) {
+  return (returnedValue: number): void => {
+    const user = ctx.state.currentUser;
+    if (!user) throw new SaleError('سجّل الدخول أولاً.');
+    const allowed = userCan(user, 'refund');
+    if (allowed && !needsApproval(user.role, pinOpsSet(ctx.store), 'refund')) return;
+    const ladderOn = parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on;
+    const amount = ladderOn ? returnedValue : 0;
+    if (!takeApprovalGrant(ctx.state, 'refund', amount, ctx.state.clock(), { forced: !allowed })) {
+      throw new SaleError('لم يُحفظ المرتجع: يلزم موافقة صاحب المستودع.');
+    }
+  };
+}
+
+function lineMap(asked: Record<string, number>): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [k, v] of Object.entries(asked)) {
+    const n = Number(k);
+    if (Number.isSafeInteger(n) && Number.isSafeInteger(v)) out.set(n, v);
+  }
+  return out;
+}
+
+function recordOf(map: ReadonlyMap<number, number>): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, v] of map) out[String(k)] = v;
+  return out;
+}
+
+export const saleApi = defineApi({
+  // ---- sales ----
+  /**
+   * The approvals the signed-in user must get before saveSale; for an
+   * exchange (returned lines given) before saveExchange, where they apply only
+   * when the customer pays the difference.
+   */
+  saleApprovals: on(
+    SIGNED_IN,
+    [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
+    (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      const r = repo(ctx);
+      const totals = draftTotals(d, r.roundMode(), r.priceStep());
+      const exchange = returned !== null;
+      if (exchange) {
+        const back = computeTotals(returned.map(lineFromInput).map(toLineAmount), r.roundMode(), r.priceStep());
+        if (back.total > totals.total) return [];
+      }
+      return saleApprovalsFor(ctx.store, role(ctx), d, paid, totals, exchange).map(({ op, label, amount }) => ({
+        op,
+        label,
+        amount,
+      }));
+    },
+  ),
+  saveSale: on(
+    perm('sell'),
+    [zSaleDraft, z.array(zPayment), optional(zRecord)],
+    (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      return repo(ctx).saveSale(d, paid, shiftId(ctx), {
+        ...changeSettings(ctx, opts.changeCurrency),
+        locationId: opts.locationId ?? '',
+        beforeWrite: approvalsCheck(ctx, d, false),
+      });
+    },
+  ),
+
+  // ---- held sales ----
+  holdSale: on(perm('sell'), [zSaleDraft], (ctx, draft: SaleDraftInput): string =>
+    repo(ctx).holdSale(draftFromInput(draft), ctx.store.service('shifts').currentShift()?.id ?? null),
+  ),
+  heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
+  resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
+  markHeldResumed: on(perm('sell'), [zId], (ctx, id: string): void => {
+    repo(ctx).markHeldResumed(id);
+  }),
+
+  // ---- done sales ----
+  saleLinesOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).saleLinesOf(saleId)),
+  salePaymentsOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).salePaymentsOf(saleId)),
+  loadSavedSale: on(SIGNED_IN, [zId], (ctx, saleId: string): SavedSale | null => repo(ctx).loadSavedSale(saleId)),
+  saleByNumber: on(
+    SIGNED_IN,
+    [zInt, optional(zInt.nullable())],
+    (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
+  ),
+  receiptData: on(SIGNED_IN, [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
+
+  // ---- returns and exchanges ----
+  /** What goods coming back from a sale are worth: what that sale was paid for them. */
+  returnValue: on(
+    SIGNED_IN,
+    [rowId('sales'), z.array(zSaleLine)],
+    (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
+      returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
+  ),
+  returnableQtyByLine: on(SIGNED_IN, [zId], (ctx, saleId: string): Record<string, number> =>
+    recordOf(returnableQtyByLine(repo(ctx), saleId)),
+  ),
+  pickReturnLines: on(
+    SIGNED_IN,
+    [zId, zAmounts, z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
+      pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
+  ),
+  returnSaleLines: on(
+    approval('refund'),
+    [rowId('sales'), zAmounts, z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
+      returnSaleLines(
+        repo(ctx),
+        ctx.store.service('shifts'),
+        saleId,
+        lineMap(asked),
+        new Set(damaged),
+        refundCheck(ctx),
+      ),
+  ),
+  saveReturn: on(
+    approval('refund'),
+    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zRecord)],
+    (
+      ctx,
+      lines: SaleLineInput[],
+      refunds: PaymentInput[],
+      restockFlags: boolean[],
+      opts: ReturnSaveOptions = {},
+    ): SavedSale =>
+      repo(ctx).saveReturn(lines.map(lineFromInput), refunds.map(paymentFromInput), shiftId(ctx), restockFlags, {
+        sourceSaleId: opts.sourceSaleId ?? null,
+        customerId: opts.customerId ?? null,
+        note: opts.note ?? '',
+        locationId: opts.locationId ?? '',
+        draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
+        beforeWrite: refundCheck(ctx),
+      }),
+  ),
+  saveExchange: on(
+    approval('refund'),
+    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
+    (
+      ctx,
+      returned: SaleLineInput[],
+      draft: SaleDraftInput,
+      payments: PaymentInput[],
+      sourceSaleId: string | null,
+      restockFlags: boolean[],
+      opts: SaleSaveOptions = {},
+    ): SavedSale => {
+      const d = draftFromInput(draft);
+      const paid = payments.map(paymentFromInput);
+      return repo(ctx).saveExchange(returned.map(lineFromInput), d, paid, sourceSaleId, shiftId(ctx), restockFlags, {
+        ...changeSettings(ctx, opts.changeCurrency),
+        locationId: opts.locationId ?? '',
+        beforeWrite: approvalsCheck(ctx, d, true),
+        refundCheck: refundCheck(ctx),
+      });
+    },
+  ),
+});
+
+export type SaleApi = typeof saleApi;

@@ -1,0 +1,251 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const SHOTS = process.env.KORVANITE_SHOTS ?? '';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS === '') return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function section(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
+  await page.locator(`[data-page="${name}"]`).waitFor({ timeout: 15000 });
+}
+
+async function signInAs(page: Page, id: string, pin: string): Promise<void> {
+  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 60000 });
+  await page.locator(`[data-user="${id}"]`).click();
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+}
+
+function seedItem(dir: string, env: NodeJS.ProcessEnv, ownerId: string): void {
+  withSeedStore(dir, env, (store) => {
+    store.db.currentUserId = ownerId;
+    store.service('items').saveItem({ name: 'شاي أخضر', price: 25000, priceManual: true, barcodes: ['6291041500213'] });
+  });
+}
+
+describe('the cash screens in the real program', () => {
+  it('a cashier opens a shift, sells, pays a drawer expense the owner approves, and closes counting blind', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId, cashierId] = seedShop(
+      dir,
+      env,
+      [
+        { name: 'أبو سامر', role: 'owner', pin: '4321' },
+        { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' },
+      ],
+      { pin_ops: 'drawer_expense', blind_count: '1', drawer_expense_free: '2000' },
+    );
+    seedItem(dir, env, ownerId ?? '');
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, cashierId ?? '', '1111');
+
+      await section(page, 'shift');
+      await page.locator('[data-key="shift-open"]').click();
+      await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('100000');
+      await page.locator('[data-key="open-ok"]').click();
+      await page.locator('[data-card="shift"]').waitFor();
+      // Counting blind: no expected figure is shown.
+      await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-expected]').innerText()).toBe('—');
+
+      await section(page, 'cashier');
+      const scan = page.locator('input[data-field="scan"]');
+      await scan.fill('6291041500213');
+      await scan.press('Enter');
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+      await page.keyboard.press('F12');
+      await page.locator('[data-dialog="payment"]').waitFor();
+      await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('25000');
+      await page.locator('[data-pay-finish]').first().click();
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+
+      await section(page, 'shift');
+      await expect.poll(() => page.locator('[data-panel="shift-so-far"]').innerText()).toContain('الفواتير');
+      const soFar = await page.locator('[data-panel="shift-so-far"]').innerText();
+      expect(soFar).not.toContain('المبيعات');
+
+      // The expense dialog: a save without an amount is refused and keeps what was typed.
+      await page.locator('[data-key="drawer-expense"]').click();
+      const dialog = page.locator('[data-dialog="expense"]');
+      await dialog.waitFor();
+      await dialog.locator('[data-field="new-type"]').fill('كهرباء');
+      await dialog.locator('[data-field="expense-note"]').fill('أمبيرات الشهر');
+      await page.locator('[data-key="expense-save"]').click();
+      await expect.poll(() => dialog.locator('[data-key="dialog-error"]').innerText()).toBe('اكتب المبلغ.');
+      expect(await dialog.locator('[data-field="expense-note"]').inputValue()).toBe('أمبيرات الشهر');
+      await shot(page, 'expense-refused');
+
+      // 3,000 from the drawer passes the day's free 2,000: the owner is asked.
+      await dialog.locator('input').first().focus();
+      await dialog.getByLabel('المبلغ').fill('3000');
+      // Counting blind, he is not told what the drawer holds here either.
+      await dialog.locator('[data-picker="money-place"] [data-place="drawer"]').waitFor();
+      expect(await dialog.locator('[data-key="place-balance"], [data-key="place-short"]').count()).toBe(0);
+      await page.locator('[data-key="expense-save"]').click();
+      await page.locator('[data-field="approval-code"]').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, 'expense-approval');
+      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+
+      // The count: 100,000 opening + 25,000 sold − 3,000 paid = 122,000; 120,000 is counted.
+      await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('120000');
+      await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-diff]').innerText()).toBe('');
+      await page.locator('[data-key="shift-close"]').click();
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await page.locator('[data-closing]').waitFor();
+      expect(await page.locator('[data-closing]').innerText()).toBe('حُفظ ما عددته، ووصل صاحب المستودع.');
+      await shot(page, 'shift-closed-blind');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      const row = db.queryFirst("SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'");
+      expect(row).toMatchObject({ amount: 120000, expected: 122000 });
+      const exp = db.queryFirst('SELECT amount, from_drawer, note, user_id FROM expenses WHERE cancelled = 0');
+      expect(exp).toMatchObject({ amount: 3000, from_drawer: 1, note: 'أمبيرات الشهر', user_id: cashierId });
+      expect(db.queryInt("SELECT count(*) FROM expense_types WHERE name = 'كهرباء'")).toBe(1);
+    });
+  });
+
+  it('the owner takes a courier\'s cash, moves cash to the safe, sees the balances and closes with a difference', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      const worker = store.db.insertRow('workers', { name: 'سامي', name_fold: 'سامي', active: 1 });
+      // He carries 20,000 handed to him from the safe.
+      store.service('couriers').courierGiveCash(worker, 20000, 'SYP', 'safe', 'فراطة');
+      // A paired till whose running shift, opened with 15,000, reached this laptop with 2 invoices still on their way.
+      const db = store.db;
+      db.insertRow('tills', { device_code: 'TILL-0002', number: 2, name: 'المدخل', pending: 2 });
+      const tillShift = db.insertRow('shifts', { user_id: ownerId ?? '', opened_at: db.clock(), device: 'TILL-0002' });
+      db.insertRow('shift_counts', { shift_id: tillShift, kind: 'open', drawer_key: 'cash|SYP', amount: 15000 });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+
+      await section(page, 'shift');
+      await page.locator('[data-key="shift-open"]').click();
+      await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('50000');
+      await page.locator('[data-key="open-ok"]').click();
+      await page.locator('[data-card="shift"]').waitFor();
+      const today = page.locator('[data-panel="today-shifts"]');
+      await expect.poll(() => today.innerText()).toContain('فاتورتين تنتظر');
+      expect(await today.innerText()).toContain('كاشير 2 — المدخل');
+      expect(await today.innerText()).toContain('65,000');
+      await shot(page, 'shift-today-panel');
+
+      // The courier hands in: more than he holds is refused in the dialog, the amount stays.
+      await page.locator('[data-key="courier-take"]').click();
+      const cm = page.locator('[data-dialog="courier-cash"]');
+      await cm.waitFor();
+      expect(await cm.innerText()).toContain('معه: ');
+      const amount = cm.locator('[data-key="cm-amount"] input');
+      await expect.poll(() => amount.inputValue()).toBe('20000');
+      await amount.fill('30000');
+      await cm.locator('[data-key="cm-ok"]').click();
+      await expect.poll(() => cm.locator('[data-key="dialog-error"]').innerText()).toContain('فقط.');
+      expect(await amount.inputValue()).toBe('30000');
+      await shot(page, 'courier-refused');
+      await amount.fill('20000');
+      await amount.press('Enter');
+      await cm.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-courier]').count()).toBe(0);
+
+      // 10,000 of the drawer goes to the safe; an empty amount is refused first.
+      await section(page, 'money');
+      await page.locator('[data-key="money-transfer"]').click();
+      const tr = page.locator('[data-dialog="transfer"]');
+      await tr.waitFor();
+      await tr.locator('[data-key="transfer-ok"]').click();
+      await expect.poll(() => tr.locator('[data-key="dialog-error"]').count()).toBe(1);
+      await tr.locator('[data-field="transfer-note"]').fill('للخزنة');
+      await tr.getByLabel('المبلغ').fill('10000');
+      await tr.locator('[data-key="transfer-ok"]').click();
+      await tr.waitFor({ state: 'detached' });
+      // Both open shifts: this laptop's 60,000 and the till's 15,000.
+      await expect.poll(() => page.locator('[data-card="drawer"] [data-balance]').first().innerText()).toContain('75,000');
+      await expect.poll(() => page.locator('[data-card="safe"] [data-balance]').first().innerText()).toContain('10,000');
+      await expect.poll(() => page.locator('[data-statement-row]').count()).toBeGreaterThan(1);
+      await shot(page, 'money-places');
+
+      await section(page, 'shift');
+      await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('59500');
+      await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-diff]').innerText()).toContain('500');
+      await shot(page, 'shift-counting');
+      await page.locator('[data-key="shift-close"]').click();
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await page.locator('[data-closing-line="cash|SYP"]').waitFor();
+      expect(await page.locator('[data-closing-line="cash|SYP"]').innerText()).toContain('نقص');
+      await shot(page, 'shift-closed');
+      // The close prints: its preview offers the print.
+      await page.locator('[data-key="shift-print"]').click();
+      await page.getByRole('button', { name: 'اطبع' }).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(400);
+      await shot(page, 'shift-close-print');
+      await page.keyboard.press('Escape');
+
+      // The safe, counted at 0, is reconciled: the surplus is booked and reported.
+      await section(page, 'money');
+      await page.locator('[data-card="safe"]').click();
+      await page.locator('[data-key="money-reconcile"]:not([disabled])').click();
+      const rec = page.locator('[data-dialog="reconcile"]');
+      await rec.waitFor();
+      await rec.getByLabel('الموجود فعلاً (من تطبيق المحفظة أو بالعدّ)').fill('0');
+      await rec.locator('[data-key="reconcile-ok"]').click();
+      await expect.poll(() => page.getByText('سُجّل، ووصل صاحب المستودع.').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-card="safe"] [data-balance]').first().innerText()).toMatch(/^0 /);
+
+      // An expense from outside on the expenses screen, in this month's list and total.
+      await section(page, 'expenses');
+      await page.locator('[data-key="expense-add"]').click();
+      const ex = page.locator('[data-dialog="expense"]');
+      await ex.waitFor();
+      await ex.getByLabel('المبلغ').fill('7500');
+      await page.locator('[data-key="expense-save"]').click();
+      await expect.poll(() => ex.locator('[data-key="dialog-error"]').innerText()).toBe('اختر نوع المصروف.');
+      expect(await ex.getByLabel('المبلغ').inputValue()).toBe('7500');
+      await ex.locator('[data-field="new-type"]').fill('إيجار');
+      await page.locator('[data-key="expense-save"]').click();
+      await ex.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-row]').count()).toBe(1);
+      expect(await page.locator('[data-key="month-total"]').innerText()).toContain('7,500');
+      expect(await page.locator('[data-badge]').first().innerText()).toContain('إيجار');
+      expect(await page.locator('[data-key="month-next"]').isDisabled()).toBe(true);
+      await shot(page, 'expenses-month');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+
+    withSeedStore(dir, env, (store) => {
+      const money = store.service('money');
+      // The safe gave the courier 20,000, took 10,000 from the drawer, and was counted at 0.
+      expect(money.placeBalance('safe').get('SYP')).toBe(0);
+      expect(store.db.queryFirst("SELECT to_amount FROM money_moves WHERE kind = 'adjust'")).toMatchObject({ to_amount: 10000 });
+      const row = store.db.queryFirst("SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'");
+      expect(row).toMatchObject({ amount: 59500, expected: 60000 });
+    });
+  });
+});

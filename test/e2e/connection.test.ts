@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+
+const browser = sharedBrowser();
+
+/** The application process the launcher started (its only child). */
+function appProcessOf(launcherPid: number): number {
+  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(launcherPid)], { encoding: 'utf8' });
+  const pid = Number(out.trim().split(/\s+/)[0]);
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no application process under ${String(launcherPid)}`);
+  return pid;
+}
+
+describe('the window’s connection', () => {
+  it('says it is lost while the process is stopped, keeps what was typed, and comes back by itself', async () => {
+    const { env } = tempHome();
+    const l = await launch(env);
+    try {
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await page.goto(l.url);
+      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-action="new-warehouse"]').click();
+      await page.locator('[data-field="shop-name"]').first().click();
+      await page.keyboard.type('بقالة');
+
+      const app = appProcessOf(l.child.pid!);
+      process.kill(app, 'SIGSTOP');
+      try {
+        await page.locator('[data-connection="lost"]').waitFor({ timeout: 30000 });
+        expect(await page.locator('[data-connection="lost"]').innerText()).toContain('انقطع الاتصال بالبرنامج');
+        // Typing goes on while it is lost.
+        await page.keyboard.type(' الأمل');
+        await page.screenshot({ path: path.join(os.tmpdir(), 'korvanite-connection-lost.png') });
+      } finally {
+        process.kill(app, 'SIGCONT');
+      }
+      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached', timeout: 30000 });
+      expect(
+        await page.locator('[data-field="shop-name"] input, input[data-field="shop-name"]').first().inputValue(),
+      ).toBe('بقالة الأمل');
+      // The connection answers again: the wizard moves on.
+      await page.locator('[data-action="next"]').click();
+      await page.locator('[data-step="1"]').waitFor();
+      await page.close();
+    } finally {
+      await stop(l);
+    }
+  });
+});
