@@ -14,7 +14,8 @@ declare module '../core/dataStore' {
 }
 
 export function installItemServices(store: DataStore): void {
-  const items = new ItemService(store.db, store);
+  const items = new ItemService(store.db, store, { deferLoad: store.deferLoads });
+  if (store.deferLoads) store.addSlicedLoad(() => items.loadInSlices());
   const balances = new StockBalanceService(
     store.db,
     () => store.isMainWarehouse(),
