@@ -17,6 +17,7 @@ import { accountIcons } from './accountIcons';
 import { CustomerAccountPane, type PaneState } from './CustomerAccountPane';
 import { usePickCustomer } from './CustomerEditor';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { SpecialPricesButton } from '../../sales/screens/PriceListsDialogs';
 
 const PANE_WIDTH = 470;
 
@@ -127,6 +128,7 @@ export function CustomersScreen(): ReactNode {
               ? 'لا ديون'
               : `مجموع الديون: ${receivables.map(([k, a]) => formatMoneyRtl(a, k)).join(' و ')}`}
           </Typography>
+          <SpecialPricesButton onClosed={() => void list.refetch()} />
           <Box data-action="customer-add">
             {choiceButton(accountIcons.addPerson(), 'زبون', () => void addCustomer(), true)}
           </Box>

@@ -45,6 +45,14 @@ export interface RepricingStart {
   readonly categories: Record<string, string>;
 }
 
+/** One fixed price of a special price list. */
+export interface PriceListRow {
+  readonly itemId: string;
+  readonly unitId: string | null;
+  readonly name: string;
+  readonly price: number;
+}
+
 /** A log entry with the name of the user who wrote it (empty when unknown). */
 export interface ExchangeLogLine extends ExchangeLogEntry {
   readonly userName: string;
@@ -169,9 +177,26 @@ export const salesApi = defineApi({
   priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
     Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
   ),
+  /** The lists for the customers screen's dialog; shown only to an owner or a manager with special prices on. */
+  priceListsView: on(SIGNED_IN, [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
+    const role = ctx.state.currentUser?.role ?? '';
+    return {
+      shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
+      base: ctx.store.baseCurrency(),
+      lists: ctx.store.service('priceLists').activePriceLists(),
+    };
+  }),
+  /** A list's fixed prices with the names of their items (empty for an item no longer known). */
+  priceListRows: on(SIGNED_IN, [zId], (ctx, listId: string): PriceListRow[] => {
+    const items = ctx.store.service('items');
+    return [...ctx.store.service('priceLists').priceListPrices(listId)].map(([key, price]) => {
+      const [itemId = '', unit = ''] = key.split('|');
+      return { itemId, unitId: unit === '' ? null : unit, name: items.item(itemId)?.name ?? '', price };
+    });
+  }),
   savePriceList: on(
     perm('edit_items'),
-    [zId.nullable(), zText, zText, zInt],
+    [zId.nullable(), zText, z.enum(['discount', 'cost_plus', 'items']), zInt],
     (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
       ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
   ),
