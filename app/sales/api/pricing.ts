@@ -23,6 +23,7 @@ import {
 } from '../../core/api-kit';
 import { ExRate } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
+import type { Item } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
 import {
   pricePoints,
@@ -34,7 +35,10 @@ import {
 } from '../currencyService';
 import type { Offer } from '../offerEngine';
 import type { OfferSaving } from '../offers';
-import type { PriceList } from '../priceLists';
+import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
+import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
+import { storeToday } from '../../core/ids';
+import { foldForSearch } from '../../core/text';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {
@@ -43,6 +47,42 @@ export interface RepricingStart {
   /** Each proposal's item label by point id, and the names of their categories by id. */
   readonly labels: Record<string, string>;
   readonly categories: Record<string, string>;
+}
+
+/** An item as the offer editor picks it. */
+export interface OfferItemChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number | null;
+  readonly baseUnit: string;
+  readonly units: { id: string; name: string; price: number | null }[];
+}
+
+export interface OfferEditorSetup {
+  readonly base: string;
+  readonly today: number;
+  readonly categories: { id: string; name: string }[];
+  readonly items: OfferItemChoice[];
+  readonly warehouse: boolean;
+  readonly levelNames: string[];
+  readonly areas: string[];
+}
+
+function offerItemChoice(it: Item): OfferItemChoice {
+  return { id: it.id, name: it.name, price: it.price, baseUnit: it.unit, units: it.units.map((u) => ({ id: u.id, name: u.name, price: u.price })) };
+}
+
+function offerNames(ctx: ApiContext): OfferNames {
+  const items = ctx.store.service('items');
+  const levels = priceLevelNames(ctx.store.getSetting('price_levels'));
+  return {
+    item: (id) => {
+      const it = items.item(id);
+      return it && { name: it.name, unitName: (unitId: string) => items.unitOf(it, unitId)?.name ?? null };
+    },
+    category: (id) => items.category(id)?.name ?? null,
+    levelName: (level) => priceLevelName(levels, level),
+  };
 }
 
 /** One fixed price of a special price list. */
@@ -212,6 +252,47 @@ export const salesApi = defineApi({
   ),
 
   // ---- offers ----
+  /** The offer editor's item suggestions: active items whose folded name holds the text, at most 15. */
+  offerItemSuggestions: on(SIGNED_IN, [zText], (ctx, text: string): OfferItemChoice[] => {
+    const key = foldForSearch(text);
+    if (key === '') return [];
+    const out: OfferItemChoice[] = [];
+    for (const it of ctx.store.service('items').activeItems()) {
+      if (!it.nameFold.includes(key)) continue;
+      out.push(offerItemChoice(it));
+      if (out.length === 15) break;
+    }
+    return out;
+  }),
+  /** The offers list as it reads: status, target, text, conditions, period and this month's savings. */
+  offersScreen: on(SIGNED_IN, [], (ctx): { base: string; cards: OfferCard[] } => {
+    const store = ctx.store;
+    const today = storeToday(store);
+    const base = store.baseCurrency();
+    const offers = store.service('offers');
+    const savings = offers.offerSavingsBetween(monthStart(today), today);
+    const names = offerNames(ctx);
+    return { base, cards: offers.allOffers().map((o) => offerCard(o, today, base, names, savings.get(o.id))) };
+  }),
+  /** What the offer editor chooses from: categories, items with their units, level names and areas. */
+  offerEditorSetup: on(SIGNED_IN, [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
+    const store = ctx.store;
+    const items = store.service('items');
+    const categories = [...items.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name }));
+    const warehouse = store.isWarehouse();
+    return {
+      base: store.baseCurrency(),
+      today: storeToday(store),
+      categories,
+      items: itemIds.flatMap((id) => {
+        const it = items.item(id);
+        return it ? [offerItemChoice(it)] : [];
+      }),
+      warehouse,
+      levelNames: warehouse ? priceLevelNames(store.getSetting('price_levels')) : [],
+      areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
+    };
+  }),
   allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
   saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
     ctx.store.service('offers').saveOffer(offer),

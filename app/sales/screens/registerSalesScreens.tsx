@@ -4,8 +4,10 @@
 import type { ReactNode } from 'react';
 import { Box, Tab, Tabs } from '@mui/material';
 import { hasSectionScreen, registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerItemsTool } from '../../items/screens/itemsTools';
 import { ExchangeRateScreen } from './ExchangeRateScreen';
 import { InvoicesTab } from './InvoicesTab';
+import { OffersScreen } from './OffersScreen';
 
 function WholesaleInvoices(): ReactNode {
   return (
@@ -22,5 +24,6 @@ function WholesaleInvoices(): ReactNode {
 
 export function registerSalesScreens(): void {
   registerSectionScreen('exchange', ExchangeRateScreen);
+  registerItemsTool('offers', { render: ({ onDone }) => <OffersScreen onClose={() => { onDone(); }} /> });
   if (!hasSectionScreen('wholesale')) registerSectionScreen('wholesale', WholesaleInvoices);
 }
