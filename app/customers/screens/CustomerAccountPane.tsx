@@ -30,6 +30,7 @@ import { CustomerError } from '../errors';
 import { accountIcons } from './accountIcons';
 import { ConfirmBalanceDialog } from './ConfirmBalanceDialog';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { RebatesButton } from '../../sales/screens/RebatesDialogs';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
 export interface PaneState {
@@ -448,6 +449,7 @@ export function CustomerAccountPane({
             >
               مطابقة الرصيد
             </Button>
+            <RebatesButton customerId={c.id} customerName={c.name} />
             {c.balance > 0 && (
               <Button
                 variant="text"

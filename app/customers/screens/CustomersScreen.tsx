@@ -18,6 +18,7 @@ import { CustomerAccountPane, type PaneState } from './CustomerAccountPane';
 import { usePickCustomer } from './CustomerEditor';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 import { SpecialPricesButton } from '../../sales/screens/PriceListsDialogs';
+import { RebatesButton } from '../../sales/screens/RebatesDialogs';
 
 const PANE_WIDTH = 470;
 
@@ -129,6 +130,7 @@ export function CustomersScreen(): ReactNode {
               : `مجموع الديون: ${receivables.map(([k, a]) => formatMoneyRtl(a, k)).join(' و ')}`}
           </Typography>
           <SpecialPricesButton onClosed={() => void list.refetch()} />
+          <RebatesButton customerId={null} />
           <Box data-action="customer-add">
             {choiceButton(accountIcons.addPerson(), 'زبون', () => void addCustomer(), true)}
           </Box>

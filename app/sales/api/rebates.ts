@@ -23,6 +23,8 @@ export interface RebateCard {
   readonly open: boolean;
   readonly canPay: boolean;
   readonly amount: number;
+  /** The amount in the base currency, as the pay-out question and its message say it. */
+  readonly amountText: string;
   readonly customerName: string;
 }
 
@@ -92,6 +94,7 @@ function rebateCards(store: DataStore, customerId: string | null): RebateCard[] 
       open,
       canPay: open && p.ended && p.reached,
       amount: p.amount,
+      amountText: formatMoney(p.amount, store.baseCurrency()),
       customerName: name,
     };
   });
