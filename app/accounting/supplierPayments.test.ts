@@ -39,6 +39,7 @@ describe('recording a supplier payment', () => {
     { place: 'outside', fromSafe: 0, wallet: null },
   ])('pays from $place without a shift or cash move', ({ place, fromSafe, wallet }) => {
     const s = t.addSupplier('م');
+    db().insertRow('wallets', { id: 'W1', name: 'شام كاش', active: 1 });
     t.suppliers().recordSupplierPayment(s, 100, 'SYP', { place });
     expect(only('supplier_payments')).toMatchObject([
       { from_drawer: 0, from_safe: fromSafe, wallet_id: wallet, shift_id: null },

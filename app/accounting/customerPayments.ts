@@ -1,0 +1,34 @@
+// Cancelling a receipt from a customer: the payment row, the cash it brought
+// into a drawer, and a finished instalment plan it had closed, undone together.
+import type { Db } from '../core/db';
+import { CustomerError } from '../customers/errors';
+import { heldPaperOf, heldPaperRefusal } from './heldPapers';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Cancels a customer_payments row with the reason, in one transaction. A plan
+ * that this payment had finished runs again, and every cash move the payment
+ * made leaves its drawer. A payment that a held paper made is refused: the
+ * paper is bounced instead, which cancels it.
+ */
+export function cancelCustomerPayment(db: Db, paymentId: string, reason: string): void {
+  const paper = heldPaperOf(db, paymentId);
+  if (paper !== null) throw new CustomerError(heldPaperRefusal(paper));
+  db.inTransaction(() => {
+    const row = db.rowById('customer_payments', paymentId);
+    db.cancelRow('customer_payments', paymentId, reason);
+    const planId = text(row?.plan_id);
+    if (planId !== '') {
+      const plan = db.rowById('installment_plans', planId);
+      if (plan && text(plan.status) === 'done') {
+        db.updateRow('installment_plans', planId, { status: 'active', closed_at: null });
+      }
+    }
+    for (const m of db.queryRows('SELECT id FROM cash_moves WHERE ref_id = ? AND cancelled = 0', [paymentId])) {
+      db.cancelRow('cash_moves', text(m.id), reason);
+    }
+  });
+}
