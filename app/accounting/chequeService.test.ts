@@ -58,10 +58,10 @@ describe('the life of a received paper', () => {
     steps.push(
       { label: 'receive A 1000', run: () => (a = t.cheques().receiveCheque(c, null, paper(1000, 'A1'))), debt: 1000 },
       { label: 'A: part 300 into the drawer', run: () => void t.cheques().payChequePart(a, 300, 'drawer'), debt: 1000 },
-      { label: 'A bounces', run: () => void t.cheques().setChequeStatus(a, 'bounced'), debt: 1700 },
+      { label: 'A bounces', run: () => t.cheques().setChequeStatus(a, 'bounced'), debt: 1700 },
       { label: 'receive B 1000', run: () => (b = t.cheques().receiveCheque(c, null, paper(1000, 'B2'))), debt: 700 },
       { label: 'B: part 700 into the safe', run: () => void t.cheques().payChequePart(b, 700, 'safe'), debt: 700 },
-      { label: 'B is cashed', run: () => void t.cheques().setChequeStatus(b, 'cashed'), debt: 700 },
+      { label: 'B is cashed', run: () => t.cheques().setChequeStatus(b, 'cashed'), debt: 700 },
     );
     for (const s of steps) {
       s.run();
@@ -108,7 +108,14 @@ describe('the life of a received paper', () => {
     const id = t.cheques().receiveCheque(c, null, paper(1000, '9'));
     expect(t.cheques().payChequePart(id, 300, 'drawer')).toBe(700);
     expect(db().queryRows('SELECT * FROM money_moves')).toMatchObject([
-      { kind: 'cheque', from_place: 'cheques_in', to_place: 'drawer', to_amount: 300, cheque_id: id, note: 'دفعة من شيك 9 (سامر)' },
+      {
+        kind: 'cheque',
+        from_place: 'cheques_in',
+        to_place: 'drawer',
+        to_amount: 300,
+        cheque_id: id,
+        note: 'دفعة من شيك 9 (سامر)',
+      },
     ]);
     expect(db().queryRows('SELECT kind, amount, drawer_key FROM cash_moves')).toEqual([
       { kind: 'transfer', amount: 300, drawer_key: 'cash|SYP' },

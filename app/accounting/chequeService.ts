@@ -189,7 +189,11 @@ export class ChequeService {
         const suppliers = this.store.service('suppliers');
         suppliers.cancelSupplierPayment(paymentId, reason);
         if (settled > 0) {
-          again = suppliers.recordSupplierPayment(partyId, settled, currency, { note, method: 'cheque', place: OUTSIDE });
+          again = suppliers.recordSupplierPayment(partyId, settled, currency, {
+            note,
+            method: 'cheque',
+            place: OUTSIDE,
+          });
         }
       } else {
         const paid = db.rowById('customer_payments', paymentId);

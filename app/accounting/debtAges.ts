@@ -77,7 +77,10 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
 }
 
 /** Amounts by age in days before the day; the bounds 30, 60 and 90 fall in the younger bucket. */
-export function ageBuckets(rows: readonly { readonly day: number; readonly amount: number }[], day: number): AgeBuckets {
+export function ageBuckets(
+  rows: readonly { readonly day: number; readonly amount: number }[],
+  day: number,
+): AgeBuckets {
   const out: AgeBuckets = [0, 0, 0, 0];
   for (const r of rows) {
     if (r.amount <= 0) continue;

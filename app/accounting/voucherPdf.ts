@@ -161,14 +161,17 @@ function a4Body(store: DataStore, d: VoucherData): El[] {
   const out: El[] = [
     pdfDocHeader(store, d.title, d.number, d.at),
     space(10),
-    pdfTable(headers, rows, widths as PdfColumnWidths),
+    pdfTable(headers, rows, widths),
     space(8),
     row(
       [
         expanded(pdfMixedText(amountInWords(total, d.currency), 9.5, true)),
         hspace(12),
         box(
-          column([pdfText(`المجموع ${d.method}`, 11, true), pdfText(formatMoney(total, d.currency), 12, true)], 'center'),
+          column(
+            [pdfText(`المجموع ${d.method}`, 11, true), pdfText(formatMoney(total, d.currency), 12, true)],
+            'center',
+          ),
           { pad: insets(8), border: { width: 1, color: ACCENT_BLUE } },
         ),
       ],
@@ -207,7 +210,11 @@ function rollBody(d: VoucherData): El[] {
 }
 
 /** The voucher on A4, or for the roll of the given width (58 or 80). */
-export async function voucherPdf(store: DataStore, d: VoucherData, rollWidth: number | null = null): Promise<Uint8Array> {
+export async function voucherPdf(
+  store: DataStore,
+  d: VoucherData,
+  rollWidth: number | null = null,
+): Promise<Uint8Array> {
   if (rollWidth !== null) return buildRollPdf(d.title, rollWidth, () => rollBody(d), d.number, d.title);
   return buildA4Pdf({
     title: `${d.title} ${d.number}`,
@@ -217,7 +224,7 @@ export async function voucherPdf(store: DataStore, d: VoucherData, rollWidth: nu
   });
 }
 
-export function buildBatchVoucherPdf(
+export async function buildBatchVoucherPdf(
   store: DataStore,
   batchId: string,
   receipt: boolean,
@@ -226,7 +233,7 @@ export function buildBatchVoucherPdf(
   return voucherPdf(store, batchVoucherData(store, batchId, receipt), rollWidth);
 }
 
-export function buildPaymentVoucherPdf(
+export async function buildPaymentVoucherPdf(
   store: DataStore,
   paymentId: string,
   receipt: boolean,

@@ -3,6 +3,7 @@
 // handler declares who may call it: the program does not start otherwise.
 import { joinApi, type ClientApi } from '../core/api-kit';
 import { coreApi } from '../core/coreApi';
+import { accountingApi } from '../accounting/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
@@ -20,6 +21,7 @@ export const api = joinApi({
   ...documentsApis,
   customers: customersApi,
   cash: cashApi,
+  accounting: accountingApi,
   ...homeApis,
   ...cashierApis,
 });
