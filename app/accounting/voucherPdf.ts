@@ -16,7 +16,6 @@ import {
   pdfSignatures,
   pdfTable,
   pdfText,
-  type PdfColumnWidths,
 } from '../documents/layout/a4Blocks';
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
