@@ -12,6 +12,7 @@ import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
 import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
+import { ledgerApi } from '../ledger/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -24,6 +25,7 @@ export const api = joinApi({
   accounting: accountingApi,
   ...homeApis,
   ...cashierApis,
+  ledger: ledgerApi,
 });
 
 export type ServerApi = typeof api;
