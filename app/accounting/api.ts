@@ -4,7 +4,22 @@
 // held with their part payments, cashing and bouncing; the ages of the
 // customers' debts; and the voucher documents. Every write is one service
 // call in one transaction; the window only composes and shows.
-import { type ApiContext, defineApi, on, optional, perm, rowId, z, zBool, zId, zInt, zText } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  on,
+  optional,
+  permRefusal,
+  RefusedError,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zText,
+} from '../core/api-kit';
+import { userCan } from '../core/sessionUser';
 import type { DataStore } from '../core/dataStore';
 import { isTillStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
@@ -19,10 +34,14 @@ import { currencyChoices } from './currencyChoices';
 import { debtAges, type DebtAgeRow } from './debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
 
-const COLLECT = perm('collect');
+// Vouchers and papers are for users who collect (a warehouse's collectors) or
+// keep the books (the accounting section, in a shop as in a warehouse).
+const COLLECT = SIGNED_IN;
 const SEARCH_LIMIT = 15;
 
 function storeOf(ctx: ApiContext): DataStore {
+  const user = ctx.state.currentUser;
+  if (!user || !(userCan(user, 'collect') || userCan(user, 'books'))) throw new RefusedError(permRefusal('collect'));
   return ctx.store;
 }
 
