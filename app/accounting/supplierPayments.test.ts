@@ -109,6 +109,15 @@ describe('recording a supplier payment', () => {
     expect(db().queryInt('SELECT count(*) FROM audit')).toBe(audit);
   });
 
+  it.each(['wallet:gone', 'courier:W1', 'cheques_out', 'bank'])('refuses the place %s and writes nothing', (place) => {
+    const s = t.addSupplier('م');
+    expect(() => t.suppliers().recordSupplierPayment(s, 100, 'SYP', { place })).toThrow(
+      new PurchaseError('المكان غير موجود.'),
+    );
+    expect(only('supplier_payments')).toEqual([]);
+    expect(db().queryValue("SELECT value FROM settings WHERE key = 'next_payment_voucher'")).toBeNull();
+  });
+
   it('cancels a payment with its cash move', () => {
     const s = t.addSupplier('م');
     const id = t.suppliers().recordSupplierPayment(s, 300, 'SYP');
