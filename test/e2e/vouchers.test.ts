@@ -62,6 +62,20 @@ describe('receipt vouchers and held papers', () => {
       await page.getByText('شيك A-77 صُرف وانشال من القائمة.', { exact: false }).waitFor();
       await card.waitFor({ state: 'detached' });
       await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cashed.png') });
+
+      // A compound voucher saves the entry still typed in its row.
+      await page.locator('[data-key="col-compound"]').click();
+      await page.locator('[data-key="cv-party"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      await page.locator('[data-key="cv-amount"]').fill('5000');
+      await page.locator('[data-key="cv-disc"]').fill('abc');
+      await page.locator('[data-key="cv-save"]').click();
+      await expect.poll(() => page.locator('[data-key="cv-error"]').innerText()).toBe('اكتب المبالغ أرقاماً.');
+      await page.locator('[data-key="cv-disc"]').fill('');
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-compound.png') });
+      await page.locator('[data-key="cv-save"]').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
+      await page.getByText('حُفظ سند القبض المركّب.').waitFor();
     } finally {
       await page.screenshot({ path: path.join(SHOTS, 'vouchers-last.png') });
       await page.close();
@@ -74,7 +88,8 @@ describe('receipt vouchers and held papers', () => {
         amount: 100_000,
         guarantor: 'أبو خالد',
       });
-      expect(store.service('customers').customerBalance(customer)).toBe(150_000);
+      expect(store.service('customers').customerBalance(customer)).toBe(145_000);
+      expect(store.db.queryInt('SELECT count(*) FROM customer_payments WHERE batch_id IS NOT NULL')).toBe(1);
     });
   });
 });

@@ -109,7 +109,7 @@ export function CompoundVoucherDialog(props: {
       size="small"
       label={label}
       value={value}
-      sx={{ width: 120 }}
+      sx={{ width: 140 }}
       onKeyDown={onEnter}
       onChange={(e) => {
         set(e.target.value);
