@@ -27,7 +27,7 @@ function userIdOf(store: DataStore): string | null {
 }
 
 function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v as string | number);
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 function int(v: unknown): number {

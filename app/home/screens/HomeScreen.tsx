@@ -35,6 +35,7 @@ import { Icon } from './icons';
 import { LockedSectionScreen } from './LockedSectionScreen';
 import { SectionBar } from './SectionBar';
 import { SectionScreen } from './sectionRegistry';
+import { StartGuideCard } from './StartGuideCard';
 import { useOfferStagedUpdate } from './updateOffer';
 
 /** What the home reads; a commit to any of them draws it again. */
@@ -300,6 +301,7 @@ function HomeBody(): ReactNode {
           {view && <UserMenu view={view} />}
         </Toolbar>
       </AppBar>
+      {view && view.shown === (snapshot?.isWarehouse ? 'wholesale' : 'cashier') && <StartGuideCard />}
       {view?.staffHint != null && <StaffHint text={view.staffHint} />}
       <Box data-body sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {body}
