@@ -73,4 +73,38 @@ describe('customers window API', () => {
     expect(err).toBeInstanceOf(CustomerError);
     expect((err as Error).message).toBe('الزبون غير موجود.');
   });
+
+  it('opens no shift for a collection the service refuses, and books a new one for one it takes', () => {
+    const c = t.customers().saveCustomer('SYP', 'ناصر', '', { openingDebt: 3000 });
+    const shifts = () => t.store.db.queryInt('SELECT count(*) FROM shifts');
+    const before = shifts();
+    expect(
+      refusal(() => customersApi.receiveCustomerPayment(ctx, { customerId: c.id, amount: 100, currency: 'USD' })),
+    ).toBeInstanceOf(CustomerError);
+    expect(shifts()).toBe(before);
+  });
+
+  it('cancels only a real receipt of that customer, once', () => {
+    const c = t.customers().saveCustomer('SYP', 'وائل', '', { openingDebt: 3000 });
+    customersApi.receiveCustomerPayment(ctx, { customerId: c.id, amount: 1000, currency: 'SYP' });
+    const paid = t.customers().lastReceiptId!;
+    const opening = String(
+      t.store.db.queryValue("SELECT id FROM customer_payments WHERE customer_id = ? AND method = 'opening'", [c.id]),
+    );
+    expect(refusal(() => customersApi.cancelCollection(ctx, c.id, opening))).toBeInstanceOf(CustomerError);
+    expect(refusal(() => customersApi.cancelCollection(ctx, 'someone-else', paid))).toBeInstanceOf(CustomerError);
+    expect(t.customers().customerBalance(c.id)).toBe(2000);
+    customersApi.cancelCollection(ctx, c.id, paid);
+    expect(t.customers().customerBalance(c.id)).toBe(3000);
+    expect(refusal(() => customersApi.cancelCollection(ctx, c.id, paid))).toBeInstanceOf(CustomerError);
+  });
+
+  it('records the balance the process holds, whatever the window believes', () => {
+    const c = t.customers().saveCustomer('SYP', 'رامي', '', { openingDebt: 7000 });
+    customersApi.recordCustomerConfirmation(ctx, c.id, ' تم ');
+    expect(customersApi.customerAccount(ctx, c.id, null)?.lastConfirmation).toMatchObject({
+      note: 'تم',
+      balances: { SYP: 7000 },
+    });
+  });
 });

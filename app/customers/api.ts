@@ -3,6 +3,10 @@
 // and overdue debts. The till's picker searches with searchCustomers; the
 // editor loads its choices with editorSetup and saves with saveCustomer; a
 // receipt is one receiveCustomerPayment call, written in one transaction.
+// The customers screen reads its list with customersList and the account pane
+// one customer's account with customerAccount; statements, reminders and
+// balance confirmations are built here from the process's own figures, and a
+// receipt is cancelled (by an owner or manager) with cancelCollection.
 // Maps travel as plain objects keyed by currency, in the map's order.
 import {
   type ApiContext,
@@ -21,10 +25,24 @@ import {
   zRecord,
   zText,
 } from '../core/api-kit';
+import { cancelCustomerPayment } from '../accounting/customerPayments';
 import { storeToday } from '../core/ids';
+import type { MoveDetail } from './accountLines';
+import { isRealPayment } from './accountLines';
+import {
+  accountMoveDetail,
+  customerAccountView,
+  customersList,
+  customerStatementTable,
+  type AccountView,
+  type CustomersList,
+  type StatementTable,
+} from './accountView';
 import { amountsRecord } from './currencyAmounts';
 import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
 import { editorSetup, type EditorSetup } from './editorSetup';
+import { CustomerError } from './errors';
+import { balanceConfirmationPdf } from './reconciliations';
 
 /** How many matches the picker shows at most; typing narrows the rest. */
 export const SEARCH_LIMIT = 300;
@@ -158,5 +176,62 @@ export const customersApi = defineApi({
   ),
   customersDueOn: on(SIGNED_IN, [optional(zInt)], (ctx, day?: number): DueEntry[] =>
     customers(ctx).customersDueOn(dayOr(ctx, day)),
+  ),
+
+  // ---- the customers screen and the account pane ----
+  customersList: on(SIGNED_IN, [zText], (ctx, query: string): CustomersList => customersList(ctx.store, query)),
+  customerAccount: on(
+    SIGNED_IN,
+    [zId, zText.nullable()],
+    (ctx, id: string, payCurrency: string | null): AccountView | null =>
+      customerAccountView(ctx.store, id, payCurrency),
+  ),
+  accountMoveDetail: on(
+    SIGNED_IN,
+    [zId, zId, zText.nullable()],
+    (ctx, id: string, refId: string, currency: string | null): MoveDetail | null =>
+      accountMoveDetail(ctx.store, id, refId, currency),
+  ),
+  customerStatementTable: on(
+    SIGNED_IN,
+    [zId, zText.nullable(), zBool, zBool],
+    (ctx, id: string, payCurrency: string | null, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
+      customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
+  ),
+  statementText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
+    customers(ctx).statementText(id, ctx.store.getSetting('shop_name')),
+  ),
+  debtReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
+    customers(ctx).debtReminderText(id, ctx.store.getSetting('shop_name'), storeToday(ctx.store)),
+  ),
+  /** Records the balance the process holds now as agreed with the customer. */
+  recordCustomerConfirmation: on(SIGNED_IN, [rowId('customers'), zText], (ctx, id: string, note: string): string => {
+    const svc = customers(ctx);
+    if (!svc.customerById(id)) throw new CustomerError('الزبون غير موجود.');
+    return ctx.store.service('reconciliations').recordReconciliation('customer', id, svc.customerDebts(id), note);
+  }),
+  customerConfirmationPdf: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
+    const c = customers(ctx).customerById(id);
+    if (!c) throw new CustomerError('الزبون غير موجود.');
+    return balanceConfirmationPdf(ctx.store, {
+      balances: customers(ctx).customerDebts(id),
+      customer: true,
+      last: ctx.store.service('reconciliations').lastReconciliation('customer', id),
+      name: c.name,
+      note,
+    });
+  }),
+  /** Cancels one of the customer's receipts (owner or manager); opening debts and entries are not receipts. */
+  cancelCollection: on(
+    MANAGER,
+    [rowId('customers'), rowId('customer_payments')],
+    (ctx, id: string, paymentId: string): void => {
+      const row = ctx.store.db.queryFirst(
+        'SELECT * FROM customer_payments WHERE id = ? AND customer_id = ? AND cancelled = 0',
+        [paymentId, id],
+      );
+      if (!row || !isRealPayment(row)) throw new CustomerError('القبض غير موجود أو أُلغي من قبل.');
+      cancelCustomerPayment(ctx.store.db, paymentId, 'إلغاء من صاحب المستودع');
+    },
   ),
 });

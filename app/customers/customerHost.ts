@@ -4,7 +4,7 @@
 import type { ShiftService } from '../cash/shiftService';
 import type { Db } from '../core/db';
 import type { ExRate } from '../core/enums';
-import type { Customer } from './customer';
+import type { Customer, OverdueSummary } from './customer';
 import type { DueRule } from './dueRules';
 
 /** One debt payment of a done sale, as the balance readers take it. */
@@ -35,4 +35,5 @@ export interface CustomerHost {
   customerDueRule(id: string): DueRule | null;
   debtSalePayments(customerId?: string): DebtSalePayment[];
   salePaymentIn(p: Pick<DebtSalePayment, 'currency' | 'amount' | 'baseAmount'>, currency: string): number;
+  overdueSummary(customerId: string, day: number): OverdueSummary | null;
 }

@@ -378,7 +378,9 @@ describe('debt currency and removal guards', () => {
     const a = svc().saveCustomer('SYP', 'تاجر', '');
     t.addDebtSale(a.id, { amount: 1000, currency: 'EUR', baseAmount: 15000 });
     expect(svc().customerBalance(a.id)).toBe(0); // EUR has no rate
-    expect(() => svc().removeCustomer(a.id)).toThrow(new CustomerError('لا يُحذف الزبون: عليه مبلغ بعملة \u2066EUR\u2069 لا سعر صرف لها. اكتب سعرها أولاً.'));
+    expect(() => svc().removeCustomer(a.id)).toThrow(
+      new CustomerError('لا يُحذف الزبون: عليه مبلغ بعملة \u2066EUR\u2069 لا سعر صرف لها. اكتب سعرها أولاً.'),
+    );
     expect(() => svc().saveCustomer('USD', 'تاجر', '', { id: a.id })).toThrow('EUR');
   });
 });

@@ -17,6 +17,15 @@ import { overDebtLimit } from './customer';
 import { formatDueRule, parseDueRule, type DueRule } from './dueRules';
 import type { CustomerHost, DebtSalePayment } from './customerHost';
 import { CustomerError } from './errors';
+import {
+  customerAccountMoves,
+  customerAccountMovesAll,
+  debtReminderText,
+  statementMoveDetail,
+  statementText,
+  type AccountMove,
+  type MoveDetail,
+} from './accountLines';
 import { intOf, intOrNull, textOf, textOrNull } from './rowValues';
 import { customersDueOn, overdueSummary, planCoverBySale, unpaidSales } from './overdue';
 import {
@@ -457,6 +466,28 @@ export class CustomerService implements CustomerHost {
 
   customersDueOn(day: number): DueEntry[] {
     return customersDueOn(this, day);
+  }
+
+  // ---- account lines and texts ----
+
+  customerAccountMovesAll(customerId: string): AccountMove[] {
+    return customerAccountMovesAll(this, customerId);
+  }
+
+  customerAccountMoves(customerId: string, currency: string): AccountMove[] {
+    return customerAccountMoves(this, customerId, currency);
+  }
+
+  statementMoveDetail(move: AccountMove): MoveDetail {
+    return statementMoveDetail(this, move);
+  }
+
+  statementText(customerId: string, shopName: string): string {
+    return statementText(this, customerId, shopName);
+  }
+
+  debtReminderText(customerId: string, shopName: string, day: number): string {
+    return debtReminderText(this, customerId, shopName, day);
   }
 
   // ---- the editor ----

@@ -3,10 +3,12 @@
 // currency and shift services (and the item service, when present).
 import type { DataStore } from '../core/dataStore';
 import { CustomerService } from './customerService';
+import { ReconciliationService } from './reconciliations';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     customers: CustomerService;
+    reconciliations: ReconciliationService;
   }
 }
 
@@ -24,6 +26,7 @@ export function installCustomerService(store: DataStore): void {
       tillNumber: () => store.tillNumber(),
     }),
   );
+  store.provideLazy('reconciliations', () => new ReconciliationService(store.db));
 }
 
 /** True when instalment plans are switched on. */

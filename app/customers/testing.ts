@@ -43,7 +43,6 @@ export interface DebtSale {
   readonly till?: number | null;
 }
 
-
 export function openCustomersStore(settings: Record<string, string> = {}): CustomersTempStore {
   const t = openTempStore({ settings });
   installCurrencyService(t.store);

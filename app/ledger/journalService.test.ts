@@ -189,8 +189,9 @@ describe('a posting that fails', () => {
   it('rolls a failing full rebuild back whole', () => {
     const ok = manualEntry(goodLines);
     t.store.db.run("UPDATE manual_entries SET lines = '{}' WHERE id = ?", [ok]);
-    manualEntry('[1]');
-    expect(() => journal().rebuildAllEntries()).toThrow(TypeError);
+    const bad = manualEntry('[1]');
+    // The failure names the operation that stopped the rebuild.
+    expect(() => journal().rebuildAllEntries()).toThrow(new RegExp(`^manual (${ok}|${bad}): `));
     expect(t.entries(ok)).toHaveLength(1);
   });
 });

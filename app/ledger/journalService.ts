@@ -314,29 +314,62 @@ export class JournalService {
   }
 
   /**
+   * The source records of every operation, each operation named in the error
+   * when its rows cannot be read, so the user learns which one stops a rebuild.
+   */
+  allSourceRecords(onOperation?: (done: number, total: number) => void): SourceRecord[] {
+    const ops = this.allOperations();
+    const out: SourceRecord[] = [];
+    ops.forEach((op, i) => {
+      try {
+        out.push(...this.sourceRecordsOf(op));
+      } catch (err) {
+        throw new OperationFailure(`${op.kind} ${op.opId}`, err);
+      }
+      onOperation?.(i + 1, ops.length);
+    });
+    return out;
+  }
+
+  /**
    * Throws every entry away and posts all operations again, by time and then
    * id, in one transaction: any failure leaves the old journal as it was.
    * Clears the stale mark and the operations kept unposted. The number of
-   * entries written.
+   * entries written. Progress runs from 0 to 2: reading, then writing.
    */
-  rebuildAllEntries(): number {
+  rebuildAllEntries(onProgress?: (fraction: number) => void): number {
     return this.db.inTransaction(() => {
       this.db.run('DELETE FROM journal_lines');
       this.db.run('DELETE FROM journal');
-      const records = this.allOperations().flatMap((op) => this.sourceRecordsOf(op));
+      const records = this.allSourceRecords((done, total) => onProgress?.(done / total));
       records.sort((a, b) => a.at - b.at || compareText(a.opId, b.opId));
       let n = 0;
-      for (const record of records) {
-        for (const entry of entryLinesFor(record)) {
+      records.forEach((record, i) => {
+        let entries: JournalEntry[];
+        try {
+          entries = entryLinesFor(record);
+        } catch (err) {
+          throw new OperationFailure(`${record.type} ${record.opId}`, err);
+        }
+        for (const entry of entries) {
           this.postEntry(entry);
           n++;
         }
-      }
+        onProgress?.(1 + (i + 1) / records.length);
+      });
       this.db.run('DELETE FROM ledger_unposted');
       writeSettingRow(this.db, LEDGER_BUILT, '2', false);
       writeSettingRow(this.db, LEDGER_STALE, '', false);
       return n;
     });
+  }
+}
+
+/** An operation whose rows could not be read or posted, named with the cause. */
+export class OperationFailure extends Error {
+  constructor(operation: string, cause: unknown) {
+    super(`${operation}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'OperationFailure';
   }
 }
 

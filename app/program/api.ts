@@ -11,6 +11,7 @@ import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
 import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
+import { ledgerApi } from '../ledger/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -22,6 +23,7 @@ export const api = joinApi({
   cash: cashApi,
   ...homeApis,
   ...cashierApis,
+  ledger: ledgerApi,
 });
 
 export type ServerApi = typeof api;

@@ -95,7 +95,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
         >
           <DialogTitle>{q.title}</DialogTitle>
           <DialogContent>
-            <Typography sx={{ fontSize: 16 }}>{q.message}</Typography>
+            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line' }}>{q.message}</Typography>
           </DialogContent>
           <DialogActions>
             <Button

@@ -1,7 +1,9 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
 import { useMemo, type ReactNode } from 'react';
+import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
+import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -57,7 +59,9 @@ export function registerScreens(): void {
   registerHomeScreens();
   registerCashierScreen();
   registerCashScreens();
+  registerAccountingScreens();
   registerItemsScreens();
+  registerCustomersScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);

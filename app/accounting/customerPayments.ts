@@ -1,0 +1,29 @@
+// Cancelling a receipt from a customer: the payment row, the cash it brought
+// into a drawer, and a finished instalment plan it had closed, undone together.
+import type { Db } from '../core/db';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Cancels a customer_payments row with the reason, in one transaction. A plan
+ * that this payment had finished runs again, and every cash move the payment
+ * made leaves its drawer. A payment already cancelled is cancelled again.
+ */
+export function cancelCustomerPayment(db: Db, paymentId: string, reason: string): void {
+  db.inTransaction(() => {
+    const row = db.rowById('customer_payments', paymentId);
+    db.cancelRow('customer_payments', paymentId, reason);
+    const planId = text(row?.plan_id);
+    if (planId !== '') {
+      const plan = db.rowById('installment_plans', planId);
+      if (plan && text(plan.status) === 'done') {
+        db.updateRow('installment_plans', planId, { status: 'active', closed_at: null });
+      }
+    }
+    for (const m of db.queryRows('SELECT id FROM cash_moves WHERE ref_id = ? AND cancelled = 0', [paymentId])) {
+      db.cancelRow('cash_moves', text(m.id), reason);
+    }
+  });
+}

@@ -1,0 +1,167 @@
+// The accounting views built from a store's journal: their totals agree with
+// the stored lines for each period, the spreadsheet gets amounts with their
+// decimals, and a rebuild that fails still leaves the stored journal shown.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiContext } from '../core/api-kit';
+import type { AppState } from '../core/appState';
+import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { ledgerApi } from '../ledger/api';
+import { saveManualEntry } from '../ledger/manualEntries';
+import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
+import type { AccountingPeriod } from '../ledger/statements';
+import { periodRange } from '../ledger/statements';
+import { buildReportTable } from './reportTables';
+import { sheetRows } from './reportTable';
+import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
+import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
+
+let t: LedgerTempStore;
+const DAY = 86_400_000;
+const progress: number[] = [];
+const ctx = (): ApiContext => ({
+  store: t.store,
+  state: null as unknown as AppState,
+  progress: (done) => {
+    progress.push(done);
+  },
+});
+
+beforeAll(() => {
+  t = openLedgerStore();
+  t.resetLedger();
+  // From 21 December 2026 over sixty days, so the periods cut through the trade.
+  const usd = t.addRate('USD', 130_000_000);
+  const item = t.addItem({ name: 'رز', price: 5000, cost: 3000 });
+  const customer = t.addCustomer('سامر', { debt_currency: 'SYP' });
+  const shift = t.store.service('shifts').openShift(new Map([['cash|SYP', 10_000]])).id;
+  for (let d = 0; d < 60; d++) {
+    t.clock.advance(DAY);
+    t.repo().saveSale(
+      draftOf([lineOf(item, 1000)], { customerId: customer }),
+      [pay('debt', 1000), pay('cash', 4000)],
+      shift,
+    );
+    if (d % 9 === 0)
+      t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 1, 'USD', usd), pay('cash', 4870)], shift);
+  }
+  saveManualEntry(
+    t.store,
+    'USD',
+    [
+      { account: '5200', sub: '', debit: 1234, credit: 0 },
+      { account: '1500', sub: '', debit: 0, credit: 1234 },
+    ],
+    'عمولة البنك',
+  );
+});
+afterAll(() => {
+  t.cleanup();
+});
+
+function table(tab: Parameters<typeof buildReportTable>[2]['tab'], period: AccountingPeriod, currency: string) {
+  const j = t.journal();
+  return buildReportTable(t.store, j, { tab, period, currency, entries: j.loadJournal(), ledgerAccount: '1100' });
+}
+
+/** Debit and credit totals of the stored lines in the range, straight from the tables. */
+function storedMovement(currency: string, period: AccountingPeriod): [number, number] {
+  const { start, end } = periodRange(period, t.clock.now);
+  const r = t.store.db.queryFirst(
+    'SELECT coalesce(sum(l.debit),0) AS d, coalesce(sum(l.credit),0) AS c FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE j.currency = ? AND j.at >= ? AND j.at < ?',
+    [currency, start ?? 0, end ?? Number.MAX_SAFE_INTEGER],
+  );
+  return [Number(r?.d), Number(r?.c)];
+}
+
+describe('statements against the journal', () => {
+  it.each([
+    ['month', 'SYP'],
+    ['lastMonth', 'SYP'],
+    ['year', 'SYP'],
+    ['all', 'SYP'],
+    ['all', 'USD'],
+  ] as [AccountingPeriod, string][])(
+    '%s in %s: the trial balance totals balance and match the stored movement',
+    (period, currency) => {
+      const trial = table('trial', period, currency);
+      const total = trial.valueRows.at(-1);
+      expect(total?.[1]).toBe('المجموع');
+      expect(total?.[2]).toBe(total?.[3]);
+      // Each account's net movement is no more than its lines, and the journal's own totals bound them.
+      const [d, c] = storedMovement(currency, period);
+      expect(d).toBe(c);
+      expect(Number(total?.[2])).toBeLessThanOrEqual(d);
+      expect(Number(total?.[2])).toBeGreaterThan(0);
+      const balance = table('balance', period, currency).valueRows;
+      const assets = balance.find((r) => r[0] === 'مجموع الأصول')?.[1];
+      const right = balance.find((r) => r[0] === 'مجموع الخصوم وحقوق الملكية')?.[1];
+      expect(assets).toBe(right);
+    },
+  );
+
+  it('the income statement nets sales less cost, and the ledger runs the safe drawer balance line by line', () => {
+    const profit = table('profit', 'all', 'SYP').valueRows;
+    const net = profit.find((r) => r[0] === 'صافي الربح')?.[1];
+    expect(net).toBe(t.balance('4100', '', 'SYP') * -1 - t.balance('5100', '', 'SYP'));
+    const ledger = table('ledger', 'all', 'SYP').valueRows;
+    const last = ledger.at(-1)?.[5];
+    const cashTotal = t.store.db.queryInt(
+      "SELECT coalesce(sum(l.debit - l.credit),0) FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account = '1100' AND j.currency = 'SYP'",
+    );
+    expect(last).toBe(cashTotal);
+  });
+
+  it('the spreadsheet gets amounts with their decimals and texts as they are', () => {
+    const journal = table('journal', 'all', 'USD');
+    const rows = sheetRows(journal, 'USD');
+    const bank = rows.find((r) => r[2] === 'قيد يدوي: عمولة البنك');
+    expect(bank?.slice(3)).toEqual(['المصاريف', 12.34, 0]);
+    expect(typeof bank?.[0]).toBe('number');
+    // Read back from the file as a spreadsheet program would.
+    const sheet = newXlsxSheet('دفتر اليومية');
+    sheet.rows.push(bank ?? []);
+    const cells = xlsxSheetCells(new XlsxBook(encodeXlsx([sheet])), 'دفتر اليومية')?.cells;
+    expect(cells?.get('E1')).toBe(12.34);
+    const syp = sheetRows(table('trial', 'all', 'SYP'), 'SYP');
+    expect(syp.at(-1)?.[2]).toBe(table('trial', 'all', 'SYP').valueRows.at(-1)?.[2]);
+  });
+});
+
+describe('loading the accounting screen', () => {
+  it('a failed first rebuild rolls back whole, and the stored journal is loaded and checked all the same', () => {
+    const before = t.journal().loadJournal().length;
+    t.store.db.run(
+      "INSERT INTO manual_entries (id, created_at, updated_at, device, cancelled, currency, memo, lines, day) VALUES ('BAD', 1, 1, 'X', 0, 'SYP', '', '{oops', 20260101)",
+    );
+    t.store.db.run("UPDATE settings SET value = '' WHERE key = 'ledger_built'");
+    const load = ledgerApi.reloadAccounting(ctx(), null);
+    expect(load.rebuildError).toMatch(/^manual BAD: /);
+    expect(load).toMatchObject({ ok: true, currency: 'SYP', currencies: ['SYP', 'USD'] });
+    expect(t.journal().loadJournal()).toHaveLength(before);
+    expect(t.faults).toHaveLength(1);
+    const check = ledgerApi.checkLedger(ctx());
+    expect(check.problems.some((p) => p.startsWith('manual BAD: '))).toBe(true);
+    t.store.db.run("DELETE FROM manual_entries WHERE id = 'BAD'");
+    progress.length = 0;
+    const again = ledgerApi.reloadAccounting(ctx(), 'USD');
+    expect(again).toMatchObject({ rebuildError: null, currency: 'USD' });
+    expect(progress.at(-1)).toBe(200);
+  });
+
+  it('a view asked again after a write shows the write, though the journal is kept between views', () => {
+    const bankRows = () =>
+      ledgerApi.accountingTable(ctx(), 'trial', 'all', 'USD', null).table.valueRows.filter((r) => r[0] === '1500');
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+    saveManualEntry(
+      t.store,
+      'USD',
+      [
+        { account: '1500', sub: '', debit: 34, credit: 0 },
+        { account: '4200', sub: '', debit: 0, credit: 34 },
+      ],
+      '',
+    );
+    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1200]]);
+  });
+});

@@ -1,0 +1,246 @@
+// The accounting views as tables: the journal, the ledger of one account, the
+// trial balance, the income statement, the balance sheet, profit by section
+// and the chart of accounts, each for one currency and period, built from the
+// loaded journal with the ledger's statements.
+import type { DataStore } from '../core/dataStore';
+import { toDayNumber } from '../core/ids';
+import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
+import { formatDay, formatTime12 } from '../core/text';
+import { accKindLabels, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
+import { accountName } from '../ledger/chartRules';
+import type { JournalService } from '../ledger/journalService';
+import type { JournalEntry } from '../ledger/journalTypes';
+import { customAccountRows } from '../ledger/ledgerBooks';
+import {
+  balanceSheet,
+  periodRange,
+  profitAndLoss,
+  salesAndCostBySub,
+  trialBalance,
+  type AccountingPeriod,
+  type BalanceMap,
+} from '../ledger/statements';
+import { subAccountNamer } from '../ledger/subAccountNames';
+import type { AccountingTab } from './accountingTabs';
+import { addRow, col, initReportTable, type ReportTable } from './reportTable';
+
+export interface TableInput {
+  readonly tab: AccountingTab;
+  readonly period: AccountingPeriod;
+  readonly currency: string;
+  readonly entries: readonly JournalEntry[];
+  readonly ledgerAccount: string | null;
+}
+
+export function dateTimeText(at: number): string {
+  if (at === 0) return '';
+  return `${formatDay(toDayNumber(new Date(at)))} ${formatTime12(at)}`;
+}
+
+/** The distinct account codes of the currency's lines over all periods, sorted as text. */
+export function ledgerCodes(entries: readonly JournalEntry[], currency: string): string[] {
+  const codes = new Set<string>();
+  for (const e of entries) if (e.currency === currency) for (const l of e.lines) codes.add(l.account);
+  return [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The ledger account shown: the chosen one, else the safe's account when it has lines, else the first code. */
+export function settleLedgerAccount(
+  entries: readonly JournalEntry[],
+  currency: string,
+  chosen: string | null,
+): string | null {
+  const codes = ledgerCodes(entries, currency);
+  if (chosen !== null && codes.includes(chosen)) return chosen;
+  if (codes.includes('1100')) return '1100';
+  return codes[0] ?? null;
+}
+
+function inPeriod(e: JournalEntry, currency: string, start: number | null, end: number | null): boolean {
+  return e.currency === currency && (start === null || e.at >= start) && (end === null || e.at < end);
+}
+
+export function buildReportTable(store: DataStore, journal: JournalService, input: TableInput): ReportTable {
+  const { tab, currency, entries } = input;
+  const { start, end } = periodRange(input.period, store.db.clock());
+  const money = (n: number): string => formatMoneyRtl(n, currency);
+  const blankZero = (n: number): string => (n === 0 ? '' : money(n));
+  const names = subAccountNamer(store);
+  const accountText = (code: string, sub: string): string => {
+    const s = names(code, sub);
+    return s === '' ? accountName(code) : `${accountName(code)} — ${s}`;
+  };
+
+  switch (tab) {
+    case 'journal': {
+      const t = initReportTable([
+        col('القيد', 90),
+        col('التاريخ', 160),
+        col('البيان', null),
+        col('الحساب', null),
+        col('مدين', 140, true),
+        col('دائن', 140, true),
+      ]);
+      const numbers = journal.entryNumbers();
+      let n = 0;
+      for (const e of entries) {
+        if (!inPeriod(e, currency, start, end)) continue;
+        n++;
+        const no = numbers.get(e.id) ?? n;
+        const when = dateTimeText(e.at);
+        e.lines.forEach((l, i) => {
+          const acc = accountText(l.account, l.sub);
+          addRow(
+            t,
+            [
+              i === 0 ? String(no) : '',
+              i === 0 ? when : '',
+              i === 0 ? e.memo : '',
+              l.credit >= 1 ? `      ${acc}` : acc,
+              blankZero(l.debit),
+              blankZero(l.credit),
+            ],
+            [no, when, e.memo, acc, l.debit, l.credit],
+          );
+        });
+      }
+      return t;
+    }
+    case 'ledger': {
+      const t = initReportTable([
+        col('التاريخ', 160),
+        col('البيان', null),
+        col('الحساب الفرعي', null),
+        col('مدين', 130, true),
+        col('دائن', 130, true),
+        col('الرصيد', 150, true),
+      ]);
+      const code = input.ledgerAccount;
+      if (code === null) return t;
+      const acc = accountByCode(code);
+      const debitNature = acc === null || isDebitNature(acc);
+      let balance = 0;
+      for (const e of entries) {
+        if (e.currency !== currency || (end !== null && e.at >= end)) continue;
+        for (const l of e.lines) {
+          if (l.account !== code) continue;
+          balance += debitNature ? l.debit - l.credit : l.credit - l.debit;
+          if (start !== null && e.at < start) continue;
+          const when = dateTimeText(e.at);
+          const sub = names(l.account, l.sub);
+          addRow(
+            t,
+            [when, e.memo, sub, blankZero(l.debit), blankZero(l.credit), money(balance)],
+            [when, e.memo, sub, l.debit, l.credit, balance],
+          );
+        }
+      }
+      return t;
+    }
+    case 'trial': {
+      const t = initReportTable([
+        col('الرمز', 80),
+        col('الحساب', null),
+        col('مدين', 160, true),
+        col('دائن', 160, true),
+      ]);
+      let d = 0;
+      let c = 0;
+      for (const r of trialBalance(entries, currency, start, end)) {
+        const name = accountName(r.code);
+        addRow(t, [r.code, name, blankZero(r.debit), blankZero(r.credit)], [r.code, name, r.debit, r.credit]);
+        d += r.debit;
+        c += r.credit;
+      }
+      addRow(t, ['', 'المجموع', money(d), money(c)], ['', 'المجموع', d, c], true);
+      return t;
+    }
+    case 'profit': {
+      const t = initReportTable([col('البند', null), col('المبلغ', 200, true)]);
+      const p = profitAndLoss(entries, currency, start, end);
+      const paren = (n: number): string => (n === 0 ? money(0) : `(${money(n)})`);
+      for (const [code, v] of p.income) addRow(t, [accountName(code), money(v)], [accountName(code), v]);
+      const discount = p.expenses.get('5600');
+      if (discount !== undefined) addRow(t, ['الحسم الممنوح', `(${money(discount)})`], ['الحسم الممنوح', -discount]);
+      const cogs = p.expenses.get('5100') ?? 0;
+      addRow(t, ['كلفة البضاعة المباعة', paren(cogs)], ['كلفة البضاعة المباعة', -cogs]);
+      const gross = (p.income.get('4100') ?? 0) - cogs - (discount ?? 0);
+      addRow(t, ['مجمل الربح', money(gross)], ['مجمل الربح', gross], true);
+      let net = 0;
+      for (const v of p.income.values()) net += v;
+      for (const [code, v] of p.expenses) {
+        net -= v;
+        if (code === '5100' || code === '5600') continue;
+        addRow(t, [accountName(code), paren(v)], [accountName(code), -v]);
+      }
+      addRow(t, ['صافي الربح', money(net)], ['صافي الربح', net], true);
+      return t;
+    }
+    case 'balance': {
+      const t = initReportTable([col('البند', null), col('المبلغ', 200, true)]);
+      const b = balanceSheet(entries, currency, end);
+      const section = (title: string, m: BalanceMap): number => {
+        addRow(t, [title, ''], [title, null], true);
+        let total = 0;
+        for (const [code, v] of m) {
+          addRow(t, [`   ${accountName(code)}`, money(v)], [accountName(code), v]);
+          total += v;
+        }
+        return total;
+      };
+      const assets = section('الأصول', b.assets);
+      addRow(t, ['مجموع الأصول', money(assets)], ['مجموع الأصول', assets], true);
+      const liabilities = section('الخصوم', b.liabilities);
+      const equity = section('حقوق الملكية', b.equity);
+      addRow(t, ['   صافي الربح غير المرحّل', money(b.unclosedProfit)], ['صافي الربح غير المرحّل', b.unclosedProfit]);
+      const right = liabilities + equity + b.unclosedProfit;
+      addRow(t, ['مجموع الخصوم وحقوق الملكية', money(right)], ['مجموع الخصوم وحقوق الملكية', right], true);
+      return t;
+    }
+    case 'sections': {
+      const t = initReportTable([
+        col('القسم', null),
+        col('المبيع', 170, true),
+        col('كلفة البضاعة', 170, true),
+        col('مجمل الربح', 170, true),
+        col('النسبة', 90, true),
+      ]);
+      const rows = [...salesAndCostBySub(entries, currency, start, end)].sort(
+        ([, a], [, b]) => b.sales - b.cost - (a.sales - a.cost),
+      );
+      let sales = 0;
+      let cost = 0;
+      for (const [key, v] of rows) {
+        const name = key === '' ? 'بلا قسم' : names('4100', key);
+        const gross = v.sales - v.cost;
+        const ratio = v.sales === 0 ? '—' : formatPercentBp(mulDiv(gross, 10000, v.sales));
+        addRow(t, [name, money(v.sales), money(v.cost), money(gross), ratio], [name, v.sales, v.cost, gross]);
+        sales += v.sales;
+        cost += v.cost;
+      }
+      if (rows.length > 0) {
+        addRow(
+          t,
+          ['المجموع', money(sales), money(cost), money(sales - cost), ''],
+          ['المجموع', sales, cost, sales - cost],
+          true,
+        );
+      }
+      return t;
+    }
+    case 'chart': {
+      const t = initReportTable([col('الرمز', 90), col('الحساب', null), col('النوع', 200)]);
+      const custom = customAccountRows(journal);
+      for (const a of builtInAccounts) {
+        const kind = accKindLabels.get(a.kind) ?? '';
+        addRow(t, [a.code, a.name, kind], [a.code, a.name, kind], true);
+        for (const c of custom) {
+          if (c.parent === a.code) addRow(t, [c.code, `   ${c.name}`, kind], [c.code, c.name, kind]);
+        }
+      }
+      return t;
+    }
+    case 'manual':
+      return initReportTable([col('', null)]);
+  }
+}

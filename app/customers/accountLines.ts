@@ -1,0 +1,246 @@
+// A customer's account read as lines: every sale or return on debt and every
+// customer_payments row, each with the running balance after it, the detail
+// of a line, the balance in words, and the two plain texts (statement and
+// debt reminder) that are pasted into a message to the customer.
+import type { Row } from '../core/db';
+import { docNumberText } from '../core/dataStore';
+import { toDayNumber } from '../core/ids';
+import { formatMoney, formatMoneyIsolated } from '../core/money';
+import { formatDay, formatThousandths, formatTime12, weekdayName } from '../core/text';
+import { formatRate4 } from '../sales/currencyService';
+import type { CustomerHost, DebtSalePayment } from './customerHost';
+import { daysText } from './dueRules';
+export { balanceWords } from './balanceWords';
+import { CustomerError } from './errors';
+import { intOf, intOrNull, textOf } from './rowValues';
+
+export type AccountMoveKind = 'purchase' | 'return' | 'payment' | 'opening';
+
+/** One line of a customer's (or supplier's) account; amount + raises the debt. */
+export interface AccountMove {
+  readonly refId: string;
+  readonly kind: AccountMoveKind;
+  readonly time: number;
+  readonly amount: number;
+  readonly label: string;
+}
+
+export interface MoveItem {
+  readonly name: string;
+  readonly qtyText: string;
+  readonly unitPrice: number;
+  readonly net: number;
+}
+
+export interface MoveDetail {
+  readonly who: string;
+  readonly title: string;
+  /** Currency of the item lines; empty when there are none. */
+  readonly currency: string;
+  readonly lines: readonly MoveItem[];
+}
+
+/** A line with the balance after it. */
+export interface BalancedMove {
+  readonly move: AccountMove;
+  readonly balance: number;
+}
+
+const NOT_PAYMENTS = new Set(['opening', 'manual', 'plan_markup']);
+
+/** Opening debts, accounting entries and instalment mark-ups are not money received. */
+export function isRealPayment(row: Row): boolean {
+  return !NOT_PAYMENTS.has(textOf(row.method));
+}
+
+function saleMove(p: DebtSalePayment, amount: number): AccountMove {
+  const ret = p.kind === 'return';
+  return {
+    refId: p.saleId,
+    kind: ret ? 'return' : 'purchase',
+    time: p.at,
+    amount,
+    label: `${ret ? 'مرتجع' : 'فاتورة'} ${String(p.number)}`,
+  };
+}
+
+function walletName(svc: CustomerHost, walletId: string): string | null {
+  if (walletId === '') return null;
+  const r = svc.db.queryFirst('SELECT name FROM wallets WHERE id = ?', [walletId]);
+  return r ? textOf(r.name) : null;
+}
+
+/** How a payment was made, as its label says it. */
+export function paymentMethodText(svc: CustomerHost, row: Row, accountCurrency: string): string {
+  const amount = intOf(row.amount);
+  const fee = intOf(row.fee);
+  const discount = intOf(row.discount);
+  const currency = textOf(row.currency) === '' ? accountCurrency : textOf(row.currency);
+  const foreign = currency !== accountCurrency;
+  const parts: string[] = [];
+  if (amount !== 0) {
+    const wallet = textOf(row.method) === 'wallet' ? walletName(svc, textOf(row.wallet_id)) : null;
+    parts.push(wallet === null ? 'نقداً' : `عبر ${wallet}`);
+    if (foreign || fee !== 0 || discount !== 0) parts.push(formatMoneyIsolated(amount, currency));
+  }
+  if (fee !== 0) parts.push(`وعمولة تحصيل ${formatMoneyIsolated(fee, currency)}`);
+  if (discount !== 0) parts.push(`${amount !== 0 ? 'و' : ''}حسم ${formatMoneyIsolated(discount, currency)}`);
+  const rate4 = intOrNull(row.rate4);
+  if (foreign && rate4 !== null) parts.push(`بسعر ${formatRate4(rate4)}`);
+  return parts.join(' ');
+}
+
+export function paymentLabel(svc: CustomerHost, row: Row, accountCurrency: string): string {
+  const method = textOf(row.method);
+  const note = textOf(row.note);
+  if (method === 'opening') return 'دين سابق';
+  if (method === 'manual') return note === '' ? 'قيد محاسبي' : note;
+  if (method === 'plan_markup') return 'زيادة التقسيط';
+  const how = paymentMethodText(svc, row, accountCurrency);
+  return textOf(row.plan_id) !== '' && note !== '' ? `${how} · ${note}` : how;
+}
+
+function paymentMove(svc: CustomerHost, row: Row, accountCurrency: string): AccountMove {
+  return {
+    refId: textOf(row.id),
+    kind: isRealPayment(row) ? 'payment' : 'opening',
+    time: intOf(row.created_at),
+    amount: -intOf(row.debt_amount),
+    label: paymentLabel(svc, row, accountCurrency),
+  };
+}
+
+function debtCurrencyOf(svc: CustomerHost, customerId: string): string {
+  const c = svc.customerById(customerId);
+  return c ? c.debtCurrency : svc.baseCurrency();
+}
+
+/**
+ * Every line in the debt currency: the sales by sale time, then the payment
+ * rows. Payment rows keep their debt amount as written, so a row kept in
+ * another currency (per-currency debts) is not converted here.
+ */
+export function customerAccountMovesAll(svc: CustomerHost, customerId: string): AccountMove[] {
+  const dc = debtCurrencyOf(svc, customerId);
+  const out = svc.debtSalePayments(customerId).map((p) => saleMove(p, svc.salePaymentIn(p, dc)));
+  for (const r of svc.db.queryRows('SELECT * FROM customer_payments WHERE customer_id = ? AND cancelled = 0', [
+    customerId,
+  ])) {
+    out.push(paymentMove(svc, r, dc));
+  }
+  return out;
+}
+
+/** The lines of one currency, unconverted, earliest first. */
+export function customerAccountMoves(svc: CustomerHost, customerId: string, currency: string): AccountMove[] {
+  const dc = debtCurrencyOf(svc, customerId);
+  const out = svc
+    .debtSalePayments(customerId)
+    .filter((p) => (p.currency ?? dc) === currency)
+    .map((p) => saleMove(p, p.amount ?? 0));
+  for (const r of svc.db.queryRows(
+    'SELECT * FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND coalesce(debt_cur, ?) = ?',
+    [customerId, dc, currency],
+  )) {
+    out.push(paymentMove(svc, r, currency));
+  }
+  return out.sort((a, b) => a.time - b.time);
+}
+
+export function withRunningBalance(moves: readonly AccountMove[]): BalancedMove[] {
+  let balance = 0;
+  return [...moves]
+    .sort((a, b) => a.time - b.time)
+    .map((move) => {
+      balance += move.amount;
+      return { move, balance };
+    });
+}
+
+function userName(svc: CustomerHost, userId: string): string {
+  if (userId === '') return '';
+  const r = svc.db.queryFirst('SELECT name FROM users WHERE id = ?', [userId]);
+  return r ? textOf(r.name) : '';
+}
+
+const EMPTY_DETAIL: MoveDetail = { who: '', title: '', currency: '', lines: [] };
+
+/** Who made the line, its headline and, for a sale, its item lines. */
+export function statementMoveDetail(svc: CustomerHost, move: AccountMove): MoveDetail {
+  if (move.kind !== 'purchase' && move.kind !== 'return') {
+    const r = svc.db.queryFirst('SELECT user_id FROM customer_payments WHERE id = ?', [move.refId]);
+    return { who: r ? userName(svc, textOf(r.user_id)) : '', title: move.label, currency: '', lines: [] };
+  }
+  const sale = svc.db.queryFirst('SELECT * FROM sales WHERE id = ?', [move.refId]);
+  if (!sale) return EMPTY_DETAIL;
+  const till = intOrNull(sale.till);
+  const who = [userName(svc, textOf(sale.user_id)), till !== null && till > 1 ? `كاشير ${String(till)}` : '']
+    .filter((p) => p !== '')
+    .join(' · ');
+  const currency = textOf(sale.currency) === '' ? svc.baseCurrency() : textOf(sale.currency);
+  const lines = svc.db
+    .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [
+      move.refId,
+    ])
+    .map((l) => ({
+      name: textOf(l.name),
+      qtyText: `${formatThousandths(intOf(l.qty))} ${textOf(l.unit_name)}`.trim(),
+      unitPrice: intOf(l.price),
+      net: intOf(l.net),
+    }));
+  return {
+    who,
+    title: `فاتورة ${docNumberText(intOf(sale.number), till)} بـ${formatMoney(intOf(sale.total), currency)}`,
+    currency,
+    lines,
+  };
+}
+
+function requireCustomer(svc: CustomerHost, customerId: string) {
+  const c = svc.customerById(customerId);
+  if (!c) throw new CustomerError('الزبون غير موجود.');
+  return c;
+}
+
+function lineTime(ms: number): string {
+  if (ms === 0) return '';
+  return `${weekdayName(toDayNumber(new Date(ms)))} ${formatDay(toDayNumber(new Date(ms)))}، ${formatTime12(ms)}`;
+}
+
+/** The account as plain text, for pasting into a message. */
+export function statementText(svc: CustomerHost, customerId: string, shopName: string): string {
+  const c = requireCustomer(svc, customerId);
+  const dc = c.debtCurrency;
+  let out = `${c.name}\nكشف حسابك عند ${shopName}:\n`;
+  for (const { move, balance } of withRunningBalance(customerAccountMovesAll(svc, customerId))) {
+    const label = move.kind === 'payment' ? `دفعة ${move.label}` : move.label;
+    out += `${lineTime(move.time)}  ${label}  ${formatMoney(move.amount, dc)}  ← ${formatMoney(balance, dc)}\n`;
+    if (move.kind === 'purchase' || move.kind === 'return') {
+      const d = statementMoveDetail(svc, move);
+      for (const item of d.lines) {
+        out += `   • ${item.name} ${item.qtyText} × ${formatMoney(item.unitPrice, d.currency)} = ${formatMoney(item.net, d.currency)}\n`;
+      }
+    }
+  }
+  out +=
+    c.balance < 0 ? `\nلك عندنا: ${formatMoney(-c.balance, dc)}\n` : `\nالباقي عليك: ${formatMoney(c.balance, dc)}\n`;
+  return out;
+}
+
+/** A friendly reminder of what is due (or owed), followed by the statement. */
+export function debtReminderText(svc: CustomerHost, customerId: string, shopName: string, day: number): string {
+  const c = requireCustomer(svc, customerId);
+  const dc = c.debtCurrency;
+  let out = `مرحباً ${c.name}،\n`;
+  const s = svc.overdueSummary(customerId, day);
+  if (s === null) {
+    out += `تذكير لطيف من ${shopName}: عليك ${formatMoney(c.balance, dc)}.`;
+  } else {
+    const late = s.daysLate >= 1 ? ` (منذ ${daysText(s.daysLate)})` : '';
+    out += `تذكير لطيف من ${shopName}: حان موعد ${formatMoney(s.amount, dc)} من حسابك${late}.`;
+  }
+  out += '\n\n';
+  out += `${statementText(svc, customerId, shopName)}\n`;
+  out += 'شكراً لك.\n';
+  return out;
+}

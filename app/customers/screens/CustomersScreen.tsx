@@ -1,0 +1,170 @@
+// The customers section: every active customer with his debt, the total all
+// customers owe, the way to add a customer, and beside the list the account
+// pane of the selected one. The list follows each keystroke of the search;
+// the screen keeps only what the user chose, never a copy of the figures.
+import { useState, type ReactNode } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { formatMoneyRtl } from '../../core/money';
+import { watchAppState } from '../../core/screens/appStateScope';
+import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
+import { COLORS } from '../../core/screens/theme';
+import { agoText, isolateLtr } from '../../core/text';
+import { TablePanel } from '../../home/screens/TablePanel';
+import type { CustomerListRow } from '../accountView';
+import type { Customer } from '../customer';
+import { accountIcons } from './accountIcons';
+import { CustomerAccountPane, type PaneState } from './CustomerAccountPane';
+import { usePickCustomer } from './CustomerEditor';
+import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+
+const PANE_WIDTH = 470;
+
+const COLUMNS = [
+  { title: 'الزبون', width: null, numeric: false },
+  { title: 'تسعيرة', width: 120, numeric: false },
+  { title: 'الدين', width: 150, numeric: true },
+  { title: 'آخر دفعة', width: 120, numeric: false },
+] as const;
+
+function rowCells(r: CustomerListRow, now: number): ReactNode[] {
+  const c = r.customer;
+  return [
+    <Box key="name" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+      <Typography data-customer-row-name sx={{ fontWeight: 600 }}>
+        {c.name}
+      </Typography>
+      {c.phone !== '' && <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{isolateLtr(c.phone)}</Typography>}
+      {r.overLimit && <ToneChip tone="bad">فوق الحد</ToneChip>}
+    </Box>,
+    <Typography key="list" noWrap sx={{ fontSize: 14 }}>
+      {r.priceListName}
+    </Typography>,
+    <Typography
+      key="debt"
+      data-customer-debt
+      noWrap
+      sx={{
+        textAlign: 'left',
+        fontVariantNumeric: 'tabular-nums',
+        color: c.balance >= 1 ? COLORS.error : c.balance < 0 ? '#3B6D11' : undefined,
+      }}
+    >
+      {c.balance === 0 ? '0' : formatMoneyRtl(c.balance, c.debtCurrency)}
+    </Typography>,
+    <Typography key="paid" noWrap sx={{ fontSize: 13, color: COLORS.grey }}>
+      {agoText(c.lastPaymentAt, now)}
+    </Typography>,
+  ];
+}
+
+export function CustomersScreen(): ReactNode {
+  const api = useCustomersClient();
+  const snapshot = watchAppState();
+  const { pickCustomer, editor } = usePickCustomer();
+  const [search, setSearch] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [pane, setPane] = useState<PaneState>(() => ({
+    payCurrency: snapshot?.baseCurrency ?? 'SYP',
+    payWalletId: null,
+    amountText: '',
+    payError: null,
+    expandedMoveIds: new Set<string>(),
+    sinceLastConfirmation: false,
+  }));
+  const change = (patch: Partial<PaneState>): void => {
+    setPane((p) => ({ ...p, ...patch }));
+  };
+  const list = useQuery({
+    queryKey: [...CUSTOMER_TABLES, 'price_lists', 'customersList', search],
+    queryFn: () => api.customersList(search),
+    placeholderData: keepPreviousData,
+  });
+  const rows = list.data?.rows ?? [];
+  const receivables = Object.entries(list.data?.receivables ?? {});
+  const isTill = snapshot?.isTill ?? false;
+  const role = snapshot?.user?.role ?? '';
+  const now = Date.now();
+
+  const select = (c: Customer): void => {
+    setSelectedId(c.id);
+    change({ amountText: '', payCurrency: c.debtCurrency, payError: null });
+  };
+
+  const addCustomer = async (): Promise<void> => {
+    const saved = await pickCustomer(null);
+    if (saved) setSelectedId(saved.id);
+  };
+
+  const hint = (
+    <Panel sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography data-pane-hint sx={{ color: COLORS.grey, textAlign: 'center' }}>
+        اختر زبوناً لتقبض منه أو ترى حسابه.
+      </Typography>
+    </Panel>
+  );
+
+  const selectedIndex = rows.findIndex((r) => r.customer.id === selectedId);
+  return (
+    <Box data-page="customers" sx={{ display: 'flex', gap: 1.5, height: '100%', minHeight: 0, p: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <TextField
+            size="small"
+            placeholder="ابحث بالاسم أو الهاتف…"
+            value={search}
+            data-field="customer-search"
+            onChange={(e) => {
+              setSearch(e.target.value);
+            }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">{accountIcons.search()}</InputAdornment> },
+            }}
+            sx={{ width: 260 }}
+          />
+          <Typography data-receivables noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+            {receivables.length === 0
+              ? 'لا ديون'
+              : `مجموع الديون: ${receivables.map(([k, a]) => formatMoneyRtl(a, k)).join(' و ')}`}
+          </Typography>
+          <Box data-action="customer-add">
+            {choiceButton(accountIcons.addPerson(), 'زبون', () => void addCustomer(), true)}
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <TablePanel
+            columns={COLUMNS}
+            rowCount={rows.length}
+            emptyText={list.data ? 'لا زبائن بعد. الزبون يُضاف من هنا أو من الكاشير عند البيع بالدين.' : ''}
+            selected={selectedIndex < 0 ? null : selectedIndex}
+            onTap={(i) => {
+              const r = rows[i];
+              if (r) select(r.customer);
+            }}
+            cells={(i) => {
+              const r = rows[i];
+              return r ? rowCells(r, now) : [];
+            }}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ width: PANE_WIDTH, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {selectedId === null ? (
+          hint
+        ) : (
+          <CustomerAccountPane
+            key={selectedId}
+            customerId={selectedId}
+            state={pane}
+            change={change}
+            isTill={isTill}
+            canCancel={role === 'owner' || role === 'manager'}
+            onEdit={(c) => void pickCustomer(c)}
+            hint={hint}
+          />
+        )}
+      </Box>
+      {editor}
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+// The validation of a manual entry's lines alone, before any party is looked
+// up: two lines at least, one side each, a known account, the parties named,
+// and debits equal to credits. Pure: the tab shows the same message the save
+// refuses with.
+import { groupThousands } from '../core/money';
+import { accountByCode } from './accounts';
+import type { EntryLine } from './journalTypes';
+
+/** The lines that carry an amount, in order. */
+export function keptLines(lines: readonly EntryLine[]): EntryLine[] {
+  return lines.filter((l) => l.debit !== 0 || l.credit !== 0);
+}
+
+function lineProblem(l: EntryLine): string | null {
+  const acc = accountByCode(l.account);
+  if (!acc) return `حساب غير موجود: ${l.account}`;
+  const name = acc.name;
+  if (l.debit < 0 || l.credit < 0) return 'لا مبالغ سالبة.';
+  if (l.debit > 0 && l.credit > 0) return 'السطر مدين أو دائن، لا الاثنان.';
+  if (l.account === '1400' && l.sub === '') return `اختر الزبون في سطر «${name}».`;
+  if (l.account === '2100' && l.sub === '') return `اختر المورد في سطر «${name}».`;
+  if (l.account === '1100' && l.sub !== 'safe') return 'من «الصندوق» تُكتب الخزنة وحدها: الدرج يُعدّ بالوردية.';
+  if (l.account === '1200' && l.sub === '') return `اختر المحفظة في سطر «${name}».`;
+  if (l.account === '1300' || l.account === '1900' || l.account === '1950')
+    return `لا قيد يدوياً على «${name}»: يأتي من حركاته في البرنامج.`;
+  return null;
+}
+
+/** The message that refuses the lines, or null when they are valid. */
+export function checkEntryLines(lines: readonly EntryLine[]): string | null {
+  const kept = keptLines(lines);
+  if (kept.length < 2) return 'القيد سطران على الأقل.';
+  for (const l of kept) {
+    const p = lineProblem(l);
+    if (p !== null) return p;
+  }
+  let d = 0;
+  let c = 0;
+  for (const l of kept) {
+    d += l.debit;
+    c += l.credit;
+  }
+  if (d !== c) return `المدين (${groupThousands(d)}) لا يساوي الدائن (${groupThousands(c)}).`;
+  return null;
+}
