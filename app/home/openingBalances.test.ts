@@ -8,6 +8,9 @@ import {
   addOpeningGoods,
   addOpeningMoney,
   addOpeningSupplier,
+  openingItemChoice,
+  openingItemSuggestions,
+  openingSupplierCurrency,
   openingView,
   parseSignedAmount,
   recordCustomerOpening,
@@ -74,6 +77,16 @@ describe('opening entries', () => {
     expect(v.totals).toMatchObject({ customers: '—', suppliers: '—', money: '—' });
   });
 
+  it('offers up to 12 items for a typed name and fills the cost of the one chosen when it has one', () => {
+    const items = t.store.service('items');
+    for (let i = 0; i < 14; i++) items.saveItem({ name: `شاي ${String(i)}` });
+    const costed = items.saveItem({ name: 'شاي أخضر', cost: 1250 }).id;
+    expect(openingItemSuggestions(t.store, 'شاي')).toHaveLength(12);
+    expect(openingItemSuggestions(t.store, '  ')).toEqual([]);
+    expect(openingItemChoice(t.store, costed)).toEqual({ unit: 'حبة', costText: '1250' });
+    expect(openingItemChoice(t.store, items.saveItem({ name: 'بن' }).id).costText).toBeNull();
+  });
+
   it('gives a cost only to an item that has none', () => {
     const items = t.store.service('items');
     const bare = items.saveItem({ name: 'رز' }).id;
@@ -136,6 +149,8 @@ describe('opening entries', () => {
     s.service('suppliers').saveSupplier('USD', 'شركة الشرق');
     expect(() => addOpeningSupplier(s, 'شركه الشرق', '1,000', 'SYP')).toThrow(PurchaseError);
     expect(db().queryInt('SELECT count(*) FROM supplier_payments')).toBe(0);
+    expect(openingSupplierCurrency(s, ' شركه  الشرق ')).toBe('USD');
+    expect(openingSupplierCurrency(s, 'مورد جديد')).toBeNull();
     addOpeningSupplier(s, 'شركه الشرق', '10.5', 'USD');
     addOpeningSupplier(s, 'مورد جديد', '-700', 'SYP');
     expect(
