@@ -6,6 +6,7 @@ import { coreApi } from '../core/coreApi';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
+import { installmentsApi } from '../customers/installmentsApi';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
@@ -20,6 +21,7 @@ export const api = joinApi({
   ...salesApis,
   ...documentsApis,
   customers: customersApi,
+  installments: installmentsApi,
   cash: cashApi,
   ...homeApis,
   ...cashierApis,
