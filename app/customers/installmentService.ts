@@ -7,7 +7,6 @@ import { newId, storeToday, addDays } from '../core/ids';
 import { convertAmount, formatMoney } from '../core/money';
 import { takeSettingCounter, writeSettingRow } from '../core/settings';
 import type { CustomerService } from './customerService';
-import { convertForDebt } from './receipts';
 import {
   buildSchedule,
   coversFromDebts,

@@ -19,7 +19,7 @@ import {
   type PlanStatus,
 } from './installments';
 import type { NewPlanInput, PlanDues } from './installmentService';
-import { buildPlanContract } from './planContract';
+import { buildPlanContract, buildPlanVoucher } from './planContract';
 
 export interface PlanListRow {
   readonly plan: InstallmentPlan;
@@ -136,6 +136,8 @@ const zNewPlan = z.object({
 });
 
 export const installmentsApi = defineApi({
+  installmentsEnabled: on(SIGNED_IN, [], (ctx): boolean => svc(ctx).installmentsEnabled()),
+
   plansView: on(SIGNED_IN, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
@@ -208,7 +210,7 @@ export const installmentsApi = defineApi({
   newPlanSetup: on(
     SIGNED_IN,
     [rowId('customers'), zId.nullable(), zText.nullable()],
-    (ctx, customerId: string, saleId: string | null, currency: string | null): NewPlanSetup => {
+    (ctx, customerId: string, _saleId: string | null, currency: string | null): NewPlanSetup => {
       requireEnabled(ctx);
       const s = svc(ctx);
       const customers = ctx.store.service('customers');
@@ -229,7 +231,6 @@ export const installmentsApi = defineApi({
           .filter(([id]) => id !== '')
           .map(([id, remaining]) => ({ saleId: id, label: saleDebtLabel(ctx.store, id), remaining })),
       ];
-      void saleId;
       return {
         currency: cur,
         currencies,
@@ -248,6 +249,11 @@ export const installmentsApi = defineApi({
     requireGrant(ctx, svc(ctx).amountInBase(input.amount, input.currency));
     return svc(ctx).createInstallmentPlan(input);
   }),
+
+  /** What the gate is asked to weigh for a new plan: the typed amount in the base currency. */
+  planApprovalWeight: on(SIGNED_IN, [zInt, zText], (ctx, amount: number, currency: string): number =>
+    svc(ctx).amountInBase(amount, currency),
+  ),
 
   /** What the gate is asked to weigh for a change of the plan: its remainder in the base currency. */
   planApprovalAmount: on(SIGNED_IN, [zId], (ctx, id: string): number => svc(ctx).planRemainingInBase(requirePlan(ctx, id))),
@@ -277,6 +283,13 @@ export const installmentsApi = defineApi({
     const onRoll = wholesaleOnRoll(ctx.store);
     const width = receiptPrinter(ctx.store) === '58' ? 58 : 80;
     return { pdf: await buildPlanContract(ctx.store, plan, onRoll ? width : null), roll: onRoll };
+  }),
+
+  /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
+  planVoucher: on(SIGNED_IN, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
+    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [paymentId]);
+    if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
+    return buildPlanVoucher(ctx.store, paymentId);
   }),
 
   cancelPlan: on(perm('collect'), [zId, zText], (ctx, id: string, reason: string): void => {

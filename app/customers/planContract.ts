@@ -16,7 +16,7 @@ import {
   rollLabelValue,
   rollMixedText,
 } from '../documents/layout/rollPieces';
-import { instalmentCount, installmentCountPhrase, planEveryText, type InstallmentPlan } from './installments';
+import { instalmentCount, installmentCountPhrase, InstallmentError, planEveryText, type InstallmentPlan } from './installments';
 
 export interface ContractFacts {
   readonly number: string;
@@ -130,5 +130,30 @@ export async function buildPlanContract(
       els.push(pdfSignatures(f.signatures));
       return els;
     },
+  });
+}
+
+/** The receipt voucher of one payment taken on a plan, on A4. */
+export async function buildPlanVoucher(store: DataStore, paymentId: string): Promise<Uint8Array> {
+  const p = store.db.queryFirst('SELECT * FROM customer_payments WHERE id = ?', [paymentId]);
+  if (!p) throw new InstallmentError('القبض غير موجود.');
+  const c = store.db.queryFirst('SELECT name FROM customers WHERE id = ?', [p.customer_id ?? '']);
+  const name = typeof c?.name === 'string' ? c.name : '';
+  const cur = typeof p.currency === 'string' ? p.currency : store.baseCurrency();
+  const number = typeof p.voucher_no === 'number' ? String(p.voucher_no) : String(p.id).slice(-6);
+  return buildA4Pdf({
+    title: `سند قبض ${number}`,
+    margins: insets(32),
+    footer: pdfPageFooter(store, true),
+    content: () => [
+      pdfDocHeader(store, 'سند قبض', number, Number(p.created_at)),
+      space(12),
+      pdfMixedText(`استلمنا من: ${name}`, 12, true),
+      space(6),
+      pdfMixedText(`المبلغ: ${formatMoney(Number(p.amount), cur)}`, 12, true),
+      space(6),
+      pdfMixedText(`وذلك عن: ${typeof p.note === 'string' ? p.note : ''}`, 11),
+      pdfSignatures(['المستلم', 'الزبون']),
+    ],
   });
 }
