@@ -275,6 +275,9 @@ export const installmentsApi = defineApi({
     },
   ),
 
+  /** The running plan that holds an invoice, for the till's instalment button. */
+  planOfSale: on(SIGNED_IN, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
+
   planReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
 
   /** The contract on the shop's paper: the roll when documents go on the roll, else A4. */
