@@ -30,10 +30,11 @@ describe('an instalment plan', () => {
           active: 1,
         });
         const now = db.clock();
-        [
+        const invoices: [number, number][] = [
           [101, 40000],
           [102, 20000],
-        ].forEach(([number, amount], i) => {
+        ];
+        invoices.forEach(([number, amount], i) => {
           const at = now - (2 - i) * 86400000;
           const sale = db.insertRow('sales', {
             number,
