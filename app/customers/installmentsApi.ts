@@ -278,6 +278,21 @@ export const installmentsApi = defineApi({
   /** The running plan that holds an invoice, for the till's instalment button. */
   planOfSale: on(SIGNED_IN, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
 
+  /** The customer a finished sale may be spread over instalments for, at the till; none when it may not. */
+  lastSaleInstalmentCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
+    const s = svc(ctx);
+    if (!s.installmentsEnabled() || isTillStore(ctx.store) || s.planOfSale(saleId) !== null) return null;
+    const sale = ctx.store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
+    if (!sale || typeof sale.customer_id !== 'string' || sale.customer_id === '') return null;
+    const debt = ctx.store.db.queryFirst(
+      "SELECT id FROM sale_payments WHERE sale_id = ? AND method = 'debt' AND cancelled = 0 LIMIT 1",
+      [saleId],
+    );
+    if (!debt) return null;
+    const c = ctx.store.service('customers').customerById(sale.customer_id);
+    return c ? { id: c.id, name: c.name } : null;
+  }),
+
   planReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
 
   /** The contract on the shop's paper: the roll when documents go on the roll, else A4. */
