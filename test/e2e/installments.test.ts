@@ -105,6 +105,15 @@ describe('an instalment plan', () => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: path.join(pictures, 'installment-plans.png') });
       }
+
+      // The account view: the running plan's card, and collections aimed at the plan.
+      await list.locator('[data-action="page-back"]').click();
+      await expect.poll(() => page.locator('[data-key^="cust-plan-"]').first().innerText()).toContain('الباقي 40,000');
+      await expect.poll(() => page.locator('[data-chip^="cust-pay-plan-"]').innerText()).toBe('عن القسط');
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'installment-account.png') });
+      }
     } finally {
       await page.close();
       await stop(l);
