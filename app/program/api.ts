@@ -7,6 +7,7 @@ import { accountingApi } from '../accounting/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
+import { installmentsApi } from '../customers/installmentsApi';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
@@ -21,6 +22,7 @@ export const api = joinApi({
   ...salesApis,
   ...documentsApis,
   customers: customersApi,
+  installments: installmentsApi,
   cash: cashApi,
   accounting: accountingApi,
   ...homeApis,

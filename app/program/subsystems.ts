@@ -54,6 +54,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's dues chip and the daily payment reminder read the suppliers' accounts.
     setHomeHooks({
       suppliersDue: (store, day) => store.service('suppliers').suppliersDueOn(day).length,
+      installmentsDue: (store, day) => store.service('installments').dueInstallments(day).length,
       suppliersOwed: (store) =>
         store
           .service('suppliers')
