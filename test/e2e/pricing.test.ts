@@ -114,4 +114,71 @@ describe('pricing in the real program', () => {
       await stop(l);
     }
   });
+
+  it('keeps offers from the items list, special price lists and a customer rebate from the customers screen', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { special_prices: '1' });
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      store.service('items').saveItem({ name: 'شاي أخضر', price: 15000, priceManual: true });
+      store.db.insertRow('customers', { name: 'سامر', name_fold: 'سامر', active: 1 });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.getByRole('button', { name: 'العروض' }).click();
+      await page.locator('[data-key="offers-empty"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-key="offer-new"]').click();
+      const editor = page.locator('[data-dialog="offer-editor"]');
+      await editor.locator('[data-key="offer-name"]').fill('عرض الشاي');
+      await editor.locator('[data-key="offer-item"]').fill('شاي');
+      await editor.locator('[data-suggestion]').first().click();
+      await editor.locator('[data-key="offer-value"]').fill('100');
+      await editor.locator('[data-key="offer-save"]').click();
+      await expect.poll(() => editor.locator('[data-key="offer-error"]').innerText()).toBe('النسبة بين 0 و100.');
+      await editor.locator('[data-key="offer-value"]').fill('12.5');
+      await editor.locator('[data-key="offer-save"]').click();
+      await editor.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-page="offers"]').innerText()).toContain('شاي أخضر · حسم 12.50%');
+      await shot(page, 'offers');
+      await page.locator('[data-key="offers-back"]').click();
+
+      await page.locator('[data-section-bar] [data-section="customers"]').click();
+      await page.locator('[data-page="customers"]').waitFor();
+      await page.locator('[data-key="special-prices"]').click();
+      await page.locator('[data-key="list-new"]').click();
+      const listEditor = page.locator('[data-dialog="price-list-editor"]');
+      await listEditor.locator('[data-key="list-save"]').click();
+      await expect.poll(() => listEditor.locator('[data-key="list-error"]').innerText()).toBe('اكتب اسم التسعيرة.');
+      await listEditor.locator('[data-field="list-name"]').fill('أقارب');
+      await listEditor.locator('[data-key="list-save"]').click();
+      await listEditor.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-dialog="price-lists"]').innerText()).toContain('خصم بنسبة من السعر العادي 10%');
+      await shot(page, 'price-lists');
+      await page.getByRole('button', { name: 'إغلاق' }).click();
+
+      await page.locator('[data-action="rebates-all"]').click();
+      await page.locator('[data-key="rb-new"]').click();
+      const rb = page.locator('[data-dialog="rebate-editor"]');
+      await rb.locator('[data-key="rb-save"]').click();
+      await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اختر الزبون.');
+      await rb.locator('[data-key="rb-customer"]').fill('سام');
+      await rb.locator('[data-suggestion]').first().click();
+      await rb.locator('[data-key="rb-target"]').fill('1000000');
+      await rb.locator('[data-key="rb-save"]').click();
+      await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اكتب الحسم: نسبة مما اشترى أو مبلغاً ثابتاً (واحداً منهما).');
+      await rb.locator('[data-key="rb-rate"]').fill('2');
+      await rb.locator('[data-key="rb-save"]').click();
+      await rb.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-dialog="rebates"]').innerText()).toContain('مشتريات 1,000,000 ل.س ← حسم 2% مما اشترى');
+      await shot(page, 'rebates');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
 });

@@ -391,7 +391,7 @@ export function OffersScreen({ onClose }: { onClose: () => void }): ReactNode {
                 <IconButton onClick={() => { setEditing(o); }}>✎</IconButton>
               </Tooltip>
               <Tooltip title="حذف">
-                <IconButton onClick={() => void confirmDeleteOffer(o)}>🗑</IconButton>
+                <IconButton onClick={() => void confirmDeleteOffer(o)}>✕</IconButton>
               </Tooltip>
             </Box>
           </Panel>

@@ -292,7 +292,7 @@ export function SpecialPricesButton({ onClosed }: { onClosed?: () => void }): Re
   return (
     <>
       <Button variant="outlined" data-key="special-prices" onClick={() => { setOpen(true); }}>
-        🏷 الأسعار الخاصة
+        الأسعار الخاصة
       </Button>
       {open && (
         <PriceListsDialog

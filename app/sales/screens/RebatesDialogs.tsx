@@ -311,7 +311,7 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
               </Tooltip>
               <Tooltip title="احذف">
                 <IconButton size="small" data-key={`rb-delete-${r.id}`} onClick={() => void confirmDeleteRebate()}>
-                  🗑
+                  ✕
                 </IconButton>
               </Tooltip>
             </>
@@ -334,7 +334,7 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
           </Typography>
           {card.canPay && (
             <Button variant="contained" size="small" data-key={`rb-pay-${r.id}`} onClick={() => void confirmPayOut()}>
-              🎁 اصرف الحسم
+              اصرف الحسم
             </Button>
           )}
         </Box>
