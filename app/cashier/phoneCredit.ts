@@ -9,7 +9,7 @@ import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { collapseSpaces } from '../core/text';
-import type { Item } from '../items/catalog';
+import { draftOfItem, type Item } from '../items/catalog';
 import { roundModeFromText } from '../items/pricing';
 import type { PostedPurchase } from '../purchasing/supplier';
 import { registerErrorKind } from '../core/errors';
@@ -122,6 +122,13 @@ export class PhoneCreditService {
     this.store.db.updateRow('items', saved.id, { special: 'credit' });
     this.items.reloadItem(saved.id);
     return creditLineOf(this.items.item(saved.id) ?? saved);
+  }
+
+  /** New buy and sell prices per thousand, stored as read. */
+  setCreditPrices(itemId: string, buy: number, sell: number): void {
+    const item = this.items.item(itemId);
+    if (!item) throw new CreditError('الشركة غير موجودة.');
+    this.items.saveItem({ ...draftOfItem(item), cost: buy, price: sell, priceManual: true }, { id: itemId });
   }
 
   matchCreditBalance(line: CreditLine, real: number): number {
