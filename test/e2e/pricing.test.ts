@@ -181,4 +181,42 @@ describe('pricing in the real program', () => {
       await stop(l);
     }
   });
+
+  it('adds a credit company in the settings and sells its credit at the till for exactly what the dialog shows', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { credit_on: '1', price_step: '50', price_round: 'up' });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="الرصيد"]').click();
+      const section = page.locator('[data-settings-page="credit"]');
+      await section.locator('[data-key="credit-new"]').click();
+      const company = page.locator('[data-dialog="credit-company"]');
+      await company.locator('[data-field="credit-company"]').fill('سيريتل');
+      await company.locator('input').nth(2).fill('1050');
+      await company.locator('[data-key="credit-company-save"]').click();
+      await expect.poll(() => section.innerText()).toContain('سيريتل');
+      await shot(page, 'credit-settings');
+
+      await page.locator('[data-section-bar] [data-section="cashier"]').click();
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-action="credit"]').click();
+      const dialog = page.locator('[data-dialog="sell-credit"]');
+      await dialog.locator('[data-field="credit-amount"]').fill('1500');
+      await dialog.locator('[data-field="credit-number"]').fill('0944 123 456');
+      // 1,575 rounds up to the coin of 50: the dialog says what the line will charge.
+      await expect.poll(() => dialog.locator('[data-key="credit-charge"]').innerText()).toContain('1,600');
+      await shot(page, 'credit-dialog');
+      await dialog.locator('[data-key="credit-add"]').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-name]').innerText()).toContain('0944123456');
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-total]').innerText()).toContain('1,600');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
 });

@@ -271,7 +271,7 @@ export function CreditSection(): ReactNode {
     if (changed) void view.refetch();
   };
   return (
-    <Box data-page="credit-settings">
+    <Box data-settings-page="credit">
       {pageHeading('الرصيد', 'بيع رصيد الخطوط (سيريتل، MTN...). كل شركة لها رصيد المستودع عندها، والبيع بزر «رصيد» عند الكاشير.')}
       <FormControlLabel
         control={<Switch checked={v.on} onChange={(e) => { api.credit.setCreditOn(e.target.checked).then(() => view.refetch()).catch((err: unknown) => { snack(messageOf(err), true); }); }} />}
