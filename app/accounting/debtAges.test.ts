@@ -127,12 +127,31 @@ describe('instalment plans in the ages', () => {
   });
 
   it.each<[string, number, [number, number][]]>([
-    ['nothing paid', 0, [[20270115, 100], [20270215, 100], [20270315, 50]]],
-    ['the first and part of the second paid', 130, [[20270215, 70], [20270315, 50]]],
+    [
+      'nothing paid',
+      0,
+      [
+        [20270115, 100],
+        [20270215, 100],
+        [20270315, 50],
+      ],
+    ],
+    [
+      'the first and part of the second paid',
+      130,
+      [
+        [20270215, 70],
+        [20270315, 50],
+      ],
+    ],
     ['everything paid', 250, []],
     ['more than everything paid', 400, []],
   ])('open instalments with %s', (_what, paid, rows) => {
-    const schedule = [new Installment(1, 20270115, 100), new Installment(2, 20270215, 100), new Installment(3, 20270315, 50)];
+    const schedule = [
+      new Installment(1, 20270115, 100),
+      new Installment(2, 20270215, 100),
+      new Installment(3, 20270315, 50),
+    ];
     expect(unpaidScheduleRows(schedule, paid).map((r) => [r.day, r.amount])).toEqual(rows);
   });
 });
