@@ -4,7 +4,15 @@ import type { DataStore } from '../core/dataStore';
 import { formatMoney } from '../core/money';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
 import { formatThousandths } from '../core/text';
-import { ACCENT_BLUE, pdfDocHeader, pdfMixedText, pdfPageFooter, pdfSignatures, pdfTable, pdfText } from '../documents/layout/a4Blocks';
+import {
+  ACCENT_BLUE,
+  pdfDocHeader,
+  pdfMixedText,
+  pdfPageFooter,
+  pdfSignatures,
+  pdfTable,
+  pdfText,
+} from '../documents/layout/a4Blocks';
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
 import { box, column, expanded, insets, row, sized, space, type El } from '../documents/layout/elements';
@@ -47,19 +55,22 @@ export interface PurchaseDocView {
 
 function docLines(store: DataStore, purchaseId: string): PurchaseDocLine[] {
   const items = store.service('items');
-  return store.service('suppliers').purchaseLines(purchaseId).map((l) => {
-    const item = items.item(textOf(l.item_id));
-    const unitId = l.unit_id === null ? null : textOf(l.unit_id);
-    const unit = unitId === null ? null : (item?.units.find((u) => u.id === unitId) ?? null);
-    return {
-      name: item?.name ?? '',
-      unitName: unit ? unit.name : unitId === null ? (item?.unit ?? '') : '',
-      qty: intOf(l.qty),
-      bonus: intOf(l.bonus_qty),
-      cost: intOf(l.cost),
-      total: intOf(l.total),
-    };
-  });
+  return store
+    .service('suppliers')
+    .purchaseLines(purchaseId)
+    .map((l) => {
+      const item = items.item(textOf(l.item_id));
+      const unitId = l.unit_id === null ? null : textOf(l.unit_id);
+      const unit = unitId === null ? null : (item?.units.find((u) => u.id === unitId) ?? null);
+      return {
+        name: item?.name ?? '',
+        unitName: unit ? unit.name : unitId === null ? (item?.unit ?? '') : '',
+        qty: intOf(l.qty),
+        bonus: intOf(l.bonus_qty),
+        cost: intOf(l.cost),
+        total: intOf(l.total),
+      };
+    });
 }
 
 /** The five texts of each printed line: position, item, quantity with its unit and bonus, price, amount. */
@@ -154,7 +165,14 @@ export async function buildPurchaseA4Pdf(store: DataStore, purchaseId: string): 
   );
   const content = (): El[] => {
     const body: El[] = [
-      pdfDocHeader(store, caption, String(v.number), v.createdAt, '', v.invoiceNo !== '' ? `رقم فاتورته ${v.invoiceNo}` : null),
+      pdfDocHeader(
+        store,
+        caption,
+        String(v.number),
+        v.createdAt,
+        '',
+        v.invoiceNo !== '' ? `رقم فاتورته ${v.invoiceNo}` : null,
+      ),
       space(8),
       row(party, { fill: false, cross: 'center' }),
       space(8),

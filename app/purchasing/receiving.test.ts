@@ -106,9 +106,9 @@ describe('returns to a supplier', () => {
     );
     const row = db().rowById('purchases', saved.id);
     expect(row).toMatchObject({ kind: 'return', total: 6000, note: 'تالف' });
-    expect(db().queryRows('SELECT qty, base_qty, total FROM purchase_lines WHERE purchase_id = ?', [saved.id])).toEqual([
-      { qty: 2000, base_qty: 24000, total: 6000 },
-    ]);
+    expect(db().queryRows('SELECT qty, base_qty, total FROM purchase_lines WHERE purchase_id = ?', [saved.id])).toEqual(
+      [{ qty: 2000, base_qty: 24000, total: 6000 }],
+    );
     expect(stockCosts().filter((m) => m.kind === 'purchase_return')).toEqual([
       { item_id: a, qty: -24000, cost: 250, kind: 'purchase_return' },
     ]);
@@ -141,9 +141,17 @@ describe('the line an item makes', () => {
         { name: 'طرد', factor: 24000 },
       ],
     });
-    const [carton, pack] = t.items().item(a)?.units.map((u) => u.id) ?? [];
+    const [carton, pack] =
+      t
+        .items()
+        .item(a)
+        ?.units.map((u) => u.id) ?? [];
     // never bought: the base unit, and the item's own cost per unit
-    expect(receiveLineSeed(t.store, a, undefined, 'SYP')).toMatchObject({ unitId: null, lastCost: null, proposedCost: 250 });
+    expect(receiveLineSeed(t.store, a, undefined, 'SYP')).toMatchObject({
+      unitId: null,
+      lastCost: null,
+      proposedCost: 250,
+    });
     expect(receiveLineSeed(t.store, a, carton ?? null, 'SYP')).toMatchObject({ factor: 12000, proposedCost: 3000 });
     expect(receiveLineSeed(t.store, a, null, 'USD')).toMatchObject({ lastCost: null, proposedCost: null });
 
@@ -185,10 +193,7 @@ describe('the purchase document', () => {
     const s = t.addSupplier('مورد');
     const a = t.addItem({ name: 'رز' });
     saveReceipt(t.store, receipt(s, { lines: [line(a, 1000, 25000)] }));
-    const saved = saveReceipt(
-      t.store,
-      receipt(s, { lines: [line(a, 4000, 25000)], paid: 40000, moneySource: 'safe' }),
-    );
+    const saved = saveReceipt(t.store, receipt(s, { lines: [line(a, 4000, 25000)], paid: 40000, moneySource: 'safe' }));
     expect(purchaseDocTotals(t.store, saved.id).map((r) => [r.label, r.bold])).toEqual([
       ['مجموع الفاتورة', true],
       ['الدفعة', false],

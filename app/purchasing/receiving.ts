@@ -68,7 +68,10 @@ export function lastPurchaseCost(
   return { cost: intOf(r.cost), currency };
 }
 
-export function purchaseOrderLines(store: DataStore, orderId: string): { id: string; qty: number; unit: string | null }[] {
+export function purchaseOrderLines(
+  store: DataStore,
+  orderId: string,
+): { id: string; qty: number; unit: string | null }[] {
   return store.db
     .queryRows('SELECT * FROM purchase_order_lines WHERE order_id = ? AND cancelled = 0', [orderId])
     .map((r) => ({ id: textOf(r.item_id), qty: intOf(r.qty), unit: r.unit_id === null ? null : textOf(r.unit_id) }));
@@ -82,7 +85,8 @@ export function receiveGoodsView(store: DataStore, supplierId: string, orderId: 
   const wallets = activeWallets(store);
   const locations = [{ id: '', name: 'المستودع الرئيسي' }];
   if (store.hasService('stockBalances')) {
-    for (const l of store.service('stockBalances').listLocations()) if (l.id !== '') locations.push({ id: l.id, name: l.name });
+    for (const l of store.service('stockBalances').listLocations())
+      if (l.id !== '') locations.push({ id: l.id, name: l.name });
   }
   let orderRepId: string | null = null;
   let orderLines: ReceiveGoodsView['orderLines'] = [];
@@ -250,4 +254,41 @@ export function adoptComputedPrices(store: DataStore, itemIds: readonly string[]
     }
   });
   return changed;
+}
+
+export interface PurchaseDocRow {
+  id: string;
+  number: number;
+  isReturn: boolean;
+  total: number;
+  currency: string;
+  createdAt: number;
+  cancelled: boolean;
+}
+
+/** The suppliers one may receive from, with what is owed to each. */
+export function receivingSuppliers(store: DataStore): ReceiveSupplier[] {
+  return store
+    .service('suppliers')
+    .activeSuppliers()
+    .map((s) => ({ id: s.id, name: s.name, currency: s.currency, balance: s.balance }));
+}
+
+/** The supplier's newest purchases and returns, newest first. */
+export function recentPurchases(store: DataStore, supplierId: string, limit: number): PurchaseDocRow[] {
+  const n = Math.min(Math.max(Math.trunc(limit), 1), 200);
+  return store.db
+    .queryRows(
+      'SELECT id, number, kind, total, currency, created_at, cancelled FROM purchases WHERE supplier_id = ? ORDER BY created_at DESC, number DESC LIMIT ?',
+      [supplierId, n],
+    )
+    .map((r) => ({
+      id: textOf(r.id),
+      number: intOf(r.number),
+      isReturn: r.kind === 'return',
+      total: intOf(r.total),
+      currency: r.currency === null ? store.baseCurrency() : textOf(r.currency),
+      createdAt: intOf(r.created_at),
+      cancelled: intOf(r.cancelled) !== 0,
+    }));
 }

@@ -1,15 +1,32 @@
 // The receive-goods page and the purchase document: what the page reads to
 // start, the line an item makes, the save of a delivery or a return, and the
 // saved document shown, printed or cancelled.
-import { defineApi, MANAGER, on, perm, rowId, z, zBool, zId, zInt, zQty, zText, type ApiContext } from '../../core/api-kit';
+import {
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  rowId,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zQty,
+  zText,
+  type ApiContext,
+} from '../../core/api-kit';
 import { COST_SPLITS } from '../allocation';
 import { buildPurchaseA4Pdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
 import {
   adoptComputedPrices,
+  receivingSuppliers,
+  recentPurchases,
   receiveGoodsView,
   receiveLineSeed,
   saveReceipt,
+  type PurchaseDocRow,
   type ReceiptInput,
+  type ReceiveSupplier,
   type ReceiptSaved,
   type ReceiveGoodsView,
   type ReceiveLineSeed,
@@ -57,8 +74,15 @@ const zReceipt = z.object({
 const store = (ctx: ApiContext) => ctx.store;
 
 export const receivingApi = defineApi({
-  receiveGoodsView: on(RECEIVE, [zId, zId.nullable()], (ctx, supplierId: string, orderId: string | null): ReceiveGoodsView =>
-    receiveGoodsView(store(ctx), supplierId, orderId),
+  receivingSuppliers: on(RECEIVE, [], (ctx): ReceiveSupplier[] => receivingSuppliers(store(ctx))),
+  recentPurchases: on(RECEIVE, [zId, zInt], (ctx, supplierId: string, limit: number): PurchaseDocRow[] =>
+    recentPurchases(store(ctx), supplierId, limit),
+  ),
+  receiveGoodsView: on(
+    RECEIVE,
+    [zId, zId.nullable()],
+    (ctx, supplierId: string, orderId: string | null): ReceiveGoodsView =>
+      receiveGoodsView(store(ctx), supplierId, orderId),
   ),
   /** The unit and proposed cost of an item put on the page; an undefined unit is chosen from what was bought before. */
   receiveLineSeed: on(
