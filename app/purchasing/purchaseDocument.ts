@@ -29,6 +29,8 @@ export interface PurchaseDocLine {
   name: string;
   /** The unit's name when bought in an extra unit. */
   unitName: string;
+  /** Bought in one of the item's extra units. */
+  extraUnit: boolean;
   qty: number;
   bonus: number;
   cost: number;
@@ -65,6 +67,7 @@ function docLines(store: DataStore, purchaseId: string): PurchaseDocLine[] {
       return {
         name: item?.name ?? '',
         unitName: unit ? unit.name : unitId === null ? (item?.unit ?? '') : '',
+        extraUnit: unit !== null,
         qty: intOf(l.qty),
         bonus: intOf(l.bonus_qty),
         cost: intOf(l.cost),

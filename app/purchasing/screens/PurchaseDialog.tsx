@@ -77,9 +77,7 @@ export function PurchaseDialog({
         <Divider sx={{ my: 1 }} />
         {v.lines.map((l, i) => (
           <Box key={i} data-doc-line sx={{ display: 'flex', gap: 1, py: 0.5 }}>
-            <Typography sx={{ flex: 1 }}>
-              {l.unitName !== '' && l.unitName !== v.lines[i]?.name ? `${l.name} — ${l.unitName}` : l.name}
-            </Typography>
+            <Typography sx={{ flex: 1 }}>{l.extraUnit ? `${l.name} — ${l.unitName}` : l.name}</Typography>
             <Typography sx={{ width: 120, fontVariantNumeric: 'tabular-nums' }}>
               {`${formatThousandths(l.qty)}${l.bonus >= 1 ? ` + ${formatThousandths(l.bonus)} بونص` : ''}`}
             </Typography>

@@ -8,6 +8,7 @@ import {
   Chip,
   IconButton,
   MenuItem,
+  MenuList,
   Paper,
   Select,
   TextField,
@@ -612,22 +613,24 @@ function ReceivePage({
             data-list="suggestions"
             sx={{ position: 'absolute', top: 0, insetInline: 8, zIndex: 2, maxHeight: 320, overflow: 'auto' }}
           >
-            {suggestions.map((m) => (
-              <MenuItem
-                key={`${m.item.id}/${m.unit?.id ?? ''}`}
-                onClick={() => {
-                  setScan('');
-                  setSuggestions([]);
-                  void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
-                }}
-                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-              >
-                <span>{m.unit ? `${m.item.name} — ${m.unit.name}` : m.item.name}</span>
-                <span
-                  style={{ fontVariantNumeric: 'tabular-nums', color: COLORS.grey }}
-                >{`${formatThousandths(m.item.qty)} ${m.item.unit}`}</span>
-              </MenuItem>
-            ))}
+            <MenuList dense>
+              {suggestions.map((m) => (
+                <MenuItem
+                  key={`${m.item.id}/${m.unit?.id ?? ''}`}
+                  onClick={() => {
+                    setScan('');
+                    setSuggestions([]);
+                    void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
+                  }}
+                  sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
+                >
+                  <span>{m.unit ? `${m.item.name} — ${m.unit.name}` : m.item.name}</span>
+                  <span
+                    style={{ fontVariantNumeric: 'tabular-nums', color: COLORS.grey }}
+                  >{`${formatThousandths(m.item.qty)} ${m.item.unit}`}</span>
+                </MenuItem>
+              ))}
+            </MenuList>
           </Paper>
         )}
       </Box>

@@ -70,7 +70,9 @@ export function ManualPricesDialog({
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>تبقى كما هي</Button>
+        <Button data-key="prices-keep" onClick={onClose}>
+          تبقى كما هي
+        </Button>
         <Button
           variant="contained"
           onClick={() => {
