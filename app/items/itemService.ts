@@ -31,36 +31,15 @@ import {
   type ItemUnitDraft,
 } from './catalog';
 import * as save from './itemSave';
-import { Take, type LotSlice } from './lots';
+import { Take } from './lots';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
 
-export interface SaveItemOptions {
-  /** Price-history reason, "manual" by default. */
-  reason?: string;
-  /** The item to change; absent to create one. */
-  id?: string | null;
-  /** Opening quantity in thousandths, booked at the main store today. */
-  openingQty?: number | null;
-}
+import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
-export interface StockMoveOptions {
-  /** The location id; empty for the main store. */
-  location?: string;
-  note?: string;
-  refTable?: string | null;
-  refId?: string | null;
-  /** yyyymmdd; today by the database clock when absent. */
-  day?: number | null;
-  /** The id of the move this one undoes. */
-  reverses?: string | null;
-  expiry?: number | null;
-  currency?: string | null;
-  curCost?: number | null;
-  slices?: readonly LotSlice[] | null;
-}
+export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export interface SaveCategoryOptions {
   id?: string | null;

@@ -1,13 +1,12 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
+import { installChequeService } from '../accounting/install';
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
-import { installItemServices } from '../items/install';
-import { installStocktakeService } from '../items/installStocktake';
-import { installItemPhotoService } from '../items/photoInstall';
+import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
 import { installJournalService } from '../ledger/install';
 import {
   installCurrencyService,
@@ -40,6 +39,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installCustomerService);
     registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
+    registerStoreExtension(installChequeService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
     registerStoreExtension(installSalesEngine);
@@ -54,6 +54,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's dues chip and the daily payment reminder read the suppliers' accounts.
     setHomeHooks({
       suppliersDue: (store, day) => store.service('suppliers').suppliersDueOn(day).length,
+      installmentsDue: (store, day) => store.service('installments').dueInstallments(day).length,
       suppliersOwed: (store) =>
         store
           .service('suppliers')
