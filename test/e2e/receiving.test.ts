@@ -37,10 +37,6 @@ describe('receiving goods in the real program', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
-        console.log('PAGEERROR', e.message, e.stack);
-      });
-        if (m.type() === 'error') console.log('CONSOLE', m.text());
-      });
       await page.goto(l.url);
       // The shop's only user is signed in on his own.
       await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
