@@ -117,10 +117,22 @@ describe('receiving goods in the real program', () => {
       expect(await page.locator('[data-supplier="مؤسسة النور"] [data-key="balance"]').innerText()).toContain('4,600');
       await page.locator('[data-doc]').last().click();
       await page.locator('[data-dialog="purchase"]').waitFor();
-      expect(await page.locator('[data-dialog="purchase"]').innerText()).toContain('(رقمه F-1209)');
+      expect(await page.locator('[data-dialog="purchase"]').innerText()).toMatch(/رقمه\W*F-1209/u);
       await page.locator('[data-dialog="purchase"] [data-key="doc-total"]').waitFor({ state: 'visible' });
       await page.waitForTimeout(400); // the dialog's fade, for the picture only
       await shot(page, 'purchase-dialog');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-dialog="purchase"]').waitFor({ state: 'detached' });
+
+      // The item's moves lead back to the purchase that brought it in.
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.locator('[data-item-row]').filter({ hasText: 'شاي أخضر' }).first().click();
+      const form = page.locator('[data-dialog="item-form"]');
+      await form.locator('[data-key="item-moves"]').click();
+      const moves = page.locator('[data-dialog="item-moves"]');
+      await moves.locator('[data-row]').filter({ hasText: 'فاتورة 1' }).click({ timeout: 15000 });
+      await page.locator('[data-dialog="purchase"]').waitFor();
+      expect(await page.locator('[data-dialog="purchase"]').innerText()).toContain('فاتورة شراء رقم 1');
     } catch (err) {
       await shot(page, 'receiving-failed');
       throw err;

@@ -61,7 +61,7 @@ export function PurchaseDialog({
     }
     onClose(true);
   };
-  const title = `${v.isReturn ? 'مرتجع' : 'فاتورة شراء'} رقم ${String(v.number)}${v.invoiceNo !== '' ? ` (رقمه ${v.invoiceNo})` : ''}`;
+  const title = `${v.isReturn ? 'مرتجع' : 'فاتورة شراء'} رقم ${String(v.number)}${v.invoiceNo !== '' ? ` (رقمه \u2066${v.invoiceNo}\u2069)` : ''}`;
   return (
     <Dialog
       open

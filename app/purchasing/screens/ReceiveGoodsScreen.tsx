@@ -204,13 +204,11 @@ function ReceivePage({
       setAsk({ kind: 'quick', code, resolve });
     });
 
-  const submitScan = async (): Promise<void> => {
-    const text = scan.trim();
-    if (text === '') return;
-    searchSeq.current++;
-    const match = (await api.items.lookupCode(text)) ?? suggestions[0] ?? null;
-    setScan('');
-    setSuggestions([]);
+  // A scanner types the next code before the last one is looked up: the field
+  // is emptied at once and the codes are handled one after another, in order.
+  const scanQueue = useRef<Promise<void>>(Promise.resolve());
+  const handleScan = async (text: string, first: ItemMatchView | null): Promise<void> => {
+    const match = (await api.items.lookupCode(text)) ?? first;
     try {
       if (match) {
         await addReceiveLine(match.item.id, match.unit ? match.unit.id : undefined);
@@ -223,6 +221,19 @@ function ReceivePage({
     } finally {
       focusScan();
     }
+  };
+  const submitScan = (): void => {
+    const text = scan.trim();
+    if (text === '') return;
+    searchSeq.current++;
+    const first = suggestions[0] ?? null;
+    setScan('');
+    setSuggestions([]);
+    scanQueue.current = scanQueue.current
+      .then(() => handleScan(text, first))
+      .catch((err: unknown) => {
+        showSnack(err instanceof Error && err.message !== '' ? err.message : 'تعذّرت إضافة المادة.', true);
+      });
   };
 
   const refillCosts = async (
@@ -461,7 +472,7 @@ function ReceivePage({
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
-            void submitScan();
+            submitScan();
           }
         }}
       />
