@@ -5,6 +5,7 @@ import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
+import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -65,6 +66,7 @@ export function registerScreens(): void {
   registerCustomersScreens();
   registerItemTools();
   registerSalesScreens();
+  registerReceivingScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);
