@@ -174,6 +174,10 @@ describe('reviewing and applying', () => {
     const shown = show(owner);
     shown.refuse();
     await toReview();
+    // The apply button waits for the review's figures; a click before them does nothing.
+    await waitFor(() => {
+      expect((action('review-apply') as HTMLButtonElement).disabled).toBe(false);
+    });
     fireEvent.click(action('review-apply'));
     await waitFor(() => {
       expect(shown.asked).toHaveLength(1);
