@@ -4,6 +4,7 @@ import { registerAccountingScreens } from '../../accounting/screens/registerAcco
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
+import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
@@ -64,6 +65,7 @@ export function registerScreens(): void {
   registerItemsScreens();
   registerCustomersScreens();
   registerItemTools();
+  registerSalesScreens();
   registerReceivingScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
