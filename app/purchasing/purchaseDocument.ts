@@ -1,5 +1,5 @@
 // The document of a saved purchase or return: its lines and totals block as
-// the dialog and the printed A4 page show them.
+// the dialog and the printed A4 page and roll show them.
 import type { DataStore } from '../core/dataStore';
 import { formatMoney } from '../core/money';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
@@ -16,6 +16,7 @@ import {
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
 import { box, column, expanded, insets, row, sized, space, type El } from '../documents/layout/elements';
+import { buildRollDocument } from '../documents/layout/rollDocument';
 import { PurchaseError } from './errors';
 import { intOf, textOf } from './supplier';
 
@@ -210,4 +211,37 @@ export async function buildPurchaseA4Pdf(store: DataStore, purchaseId: string): 
     margins: insets(26, 30, 22, 30),
     footer: pdfPageFooter(store, true),
   });
+}
+
+/** The roll document of a purchase or return, 58 or 80 mm wide; one unbounded page without a page height. */
+export async function buildPurchaseRollPdf(
+  store: DataStore,
+  purchaseId: string,
+  widthMm: number,
+  pageHeight: number | null = null,
+): Promise<Uint8Array> {
+  const v = purchaseDocView(store, purchaseId);
+  if (!v) throw new PurchaseError('الفاتورة غير موجودة.');
+  const [main, ...rest] = v.totals;
+  return buildRollDocument(
+    store,
+    v.createdAt,
+    [amountInWords(v.total, v.currency)],
+    String(v.number),
+    pageHeight,
+    v.isReturn ? 'مرتجع شراء' : 'فاتورة شراء',
+    widthMm,
+    {
+      before: [{ label: v.isReturn ? 'إلى' : 'من', value: v.supplierName, bold: true }],
+      items: purchaseDocLines(v.lines, v.currency).map((l) => ({
+        name: l[1] ?? '',
+        detail: '',
+        qty: `${l[2] ?? ''} × ${l[3] ?? ''}`,
+        amount: l[4] ?? '',
+      })),
+      total: main ? { label: main.label, value: main.value } : null,
+      after: rest,
+      signatures: [v.isReturn ? 'المندوب (استلم المرتجع)' : 'أمين المستودع'],
+    },
+  );
 }

@@ -1,6 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { pdfWords } from '../documents/testing/pdfProbe';
-import { buildPurchaseA4Pdf, purchaseDocLines, purchaseDocTotals, purchaseDocView } from './purchaseDocument';
+import { amountInWords } from '../documents/layout/amountWords';
+import { MM } from '../documents/layout/rollPieces';
+import { pageBoxes, pdfWords } from '../documents/testing/pdfProbe';
+import {
+  buildPurchaseA4Pdf,
+  buildPurchaseRollPdf,
+  purchaseDocLines,
+  purchaseDocTotals,
+  purchaseDocView,
+} from './purchaseDocument';
 import { lastPurchaseCost, receiveGoodsView, receiveLineSeed, saveReceipt, type ReceiptInput } from './receiving';
 import { line, openSuppliersStore, WAREHOUSE } from './testing';
 
@@ -216,5 +224,63 @@ describe('the purchase document', () => {
     for (const w of ['شراء', 'برغل', 'الخير', 'A-77', 'المندوب', 'المستودع']) expect(words).toContain(w);
     await expect(buildPurchaseA4Pdf(t.store, 'missing')).rejects.toThrow('الفاتورة غير موجودة.');
     expect(purchaseDocView(t.store, 'missing')).toBeNull();
+  });
+
+  // What a reader finds on the roll: the kind, the party, the line with its quantity and price, the totals and
+  // the amount in words, and the one place to sign.
+  it.each([
+    [58, false],
+    [80, false],
+    [58, true],
+    [80, true],
+  ])('reads back on the %i mm roll (return: %s)', async (width, isReturn) => {
+    const s = t.addSupplier('مورد الخير');
+    const a = t.addItem({ name: 'برغل', unit: 'كيس' });
+    saveReceipt(t.store, receipt(s, { lines: [line(a, 5000, 1500)] }));
+    const saved = saveReceipt(
+      t.store,
+      isReturn
+        ? receipt(s, { isReturn: true, lines: [line(a, 2000, 1500)] })
+        : receipt(s, { lines: [line(a, 2000, 1500, 1000)], paid: 1000 }),
+    );
+    const bytes = await buildPurchaseRollPdf(t.store, saved.id, width);
+    const boxes = pageBoxes(bytes);
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]?.width).toBeCloseTo(width * MM, 1);
+    const words = pdfWords(bytes);
+    const expected = isReturn
+      ? ['مرتجع', 'إلى', 'الخير', 'برغل', 'كيس', '×', '1,500', '3,000', 'قيمة', 'حسابه', '4,500', 'المندوب']
+      : [
+          'فاتورة',
+          'شراء',
+          'من',
+          'الخير',
+          'برغل',
+          'بونص',
+          '1,500',
+          '3,000',
+          'مجموع',
+          'الدفعة',
+          'الباقي',
+          '2,000',
+          '9,500',
+          'المستودع',
+        ];
+    for (const w of expected) expect(words, w).toContain(w);
+    for (const w of amountInWords(3000, 'SYP').split(/\s+/u)) expect(words, w).toContain(w);
+    const absent = isReturn ? ['الدفعة', 'المستودع'] : ['قيمة', 'المندوب'];
+    for (const w of absent) expect(words, w).not.toContain(w);
+  });
+
+  it("flows a long roll over the printer's pages and refuses a missing purchase", async () => {
+    const s = t.addSupplier('مورد');
+    const items = Array.from({ length: 40 }, (_, i) => t.addItem({ name: `مادة ${String(i + 1)}` }));
+    const saved = saveReceipt(t.store, receipt(s, { lines: items.map((a) => line(a, 1000, 100)) }));
+    const one = pageBoxes(await buildPurchaseRollPdf(t.store, saved.id, 80));
+    expect(one).toHaveLength(1);
+    const paged = await buildPurchaseRollPdf(t.store, saved.id, 80, 300);
+    expect(pageBoxes(paged).length).toBeGreaterThan(1);
+    expect(pdfWords(paged, 2)).toContain('تابع');
+    await expect(buildPurchaseRollPdf(t.store, 'missing', 58)).rejects.toThrow('الفاتورة غير موجودة.');
   });
 });

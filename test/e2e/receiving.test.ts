@@ -33,6 +33,9 @@ describe('receiving goods in the real program', () => {
       store.service('items').saveItem({ name: 'شاي أخضر', price: 30000, cost: 20000, barcodes: [TEA] });
       store.service('items').saveItem({ name: 'رز مصري', price: 15000, cost: 10000, barcodes: [RICE] });
       store.service('suppliers').saveSupplier('SYP', 'مؤسسة النور');
+      // Documents go on the 58 mm roll in this shop.
+      store.setSetting('receipt', '58');
+      store.setSetting('wh_paper', 'roll');
     });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -109,7 +112,13 @@ describe('receiving goods in the real program', () => {
       await shot(page, 'return-line');
       await page.locator('[data-key="save"]').click();
       await page.locator('[data-dialog="print-question"]').waitFor();
-      await page.locator('[data-key="later"]').click();
+      // The return's sheet comes up in the narrow preview of the roll; not printing it leaves the page.
+      await page.locator('[data-dialog="print-question"] [data-key="print"]').click();
+      const preview = page.getByRole('dialog').filter({ hasText: 'مرتجع شراء' });
+      await preview.getByRole('button', { name: 'لا تطبع' }).waitFor({ timeout: 15000 });
+      expect((await preview.boundingBox())?.width).toBeLessThan(500);
+      await shot(page, 'return-roll-preview');
+      await preview.getByRole('button', { name: 'لا تطبع' }).click();
       await page.locator('[data-page="receiving"]').waitFor();
 
       // The return and its cash refund together leave the balance where the purchase left it.

@@ -16,7 +16,7 @@ import {
   type ApiContext,
 } from '../../core/api-kit';
 import { COST_SPLITS } from '../allocation';
-import { buildPurchaseA4Pdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
+import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
 import {
   adoptComputedPrices,
   receivingSuppliers,
@@ -100,6 +100,13 @@ export const receivingApi = defineApi({
   ),
   buildPurchaseA4Pdf: on(RECEIVE, [zId], (ctx, purchaseId: string): Promise<Uint8Array> =>
     buildPurchaseA4Pdf(store(ctx), purchaseId),
+  ),
+  /** The roll document; the page height is the roll printer's reported page, null for one unbounded page. */
+  buildPurchaseRollPdf: on(
+    RECEIVE,
+    [zId, z.union([z.literal(58), z.literal(80)]), z.number().positive().max(1e6).nullable()],
+    (ctx, purchaseId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> =>
+      buildPurchaseRollPdf(store(ctx), purchaseId, widthMm, pageHeight),
   ),
   cancelPurchase: on(MANAGER, [zId], (ctx, purchaseId: string): boolean => {
     store(ctx).service('suppliers').cancelPurchase(purchaseId);
