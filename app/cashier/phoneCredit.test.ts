@@ -67,6 +67,26 @@ describe('phone-line credit', () => {
     expect(t.store.service('suppliers').supplierBalance(String(suppliers[0]?.id))).toBe(4800);
   });
 
+  it('pays a top-up from the safe without opening a shift', () => {
+    t.store.service('money').transferMoney(20_000, 'SYP', 'outside', '', 'safe');
+    svc.rechargeCredit(syriatel, 10_000, true, 'safe');
+    expect(held(syriatel)).toBe(10_000);
+    expect(t.store.service('money').placeBalance('safe').get('SYP')).toBe(10_400);
+    expect(t.store.service('shifts').currentShift()).toBeNull();
+    const supplier = String(t.store.db.queryValue('SELECT id FROM suppliers WHERE cancelled = 0'));
+    expect(t.store.service('suppliers').supplierBalance(supplier)).toBe(0);
+  });
+
+  it.each(['wallet:none', 'cheques_in', 'outside', ''])('refuses the unknown place %j and writes nothing', (place) => {
+    const tables = ['suppliers', 'purchases', 'supplier_payments', 'shifts', 'stock_moves'];
+    const before = tables.map((tbl) => t.count(tbl));
+    for (const paidNow of [true, false]) {
+      expect(() => svc.rechargeCredit(syriatel, 10_000, paidNow, place)).toThrow(new CreditError('المكان غير موجود.'));
+    }
+    expect(tables.map((tbl) => t.count(tbl))).toEqual(before);
+    expect(held(syriatel)).toBe(0);
+  });
+
   it('matches the held credit to the real balance with an adjustment and a security event', () => {
     svc.rechargeCredit(syriatel, 10_000, false, 'drawer');
     const line = svc.creditLine(syriatel.id);

@@ -167,8 +167,14 @@ export class PhoneCreditService {
     return mulDiv(per1000(line.item.cost), amount, 1000);
   }
 
+  /**
+   * A top-up is paid from the drawer, the safe or an active wallet: the place
+   * is checked before the distributor or a shift is made, so a refused top-up
+   * writes nothing.
+   */
   rechargeCredit(line: CreditLine, amount: number, paidNow: boolean, place: string): PostedPurchase {
     if (!Number.isSafeInteger(amount) || amount < 1) throw new CreditError('اكتب مبلغ الرصيد.');
+    if (!this.store.service('money').moneyPlaces(false).some((p) => p.key === place)) throw new CreditError('المكان غير موجود.');
     const price = this.rechargePrice(line, amount);
     const supplierId = this.creditDistributor(line);
     const shiftId = paidNow && place === 'drawer' ? this.store.service('shifts').currentOrNewShift().id : null;

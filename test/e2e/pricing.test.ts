@@ -6,6 +6,7 @@ import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
 import { payment } from '../../app/sales/payments';
+import { PhoneCreditService } from '../../app/cashier/phoneCredit';
 
 const browser = sharedBrowser();
 const SHOTS = process.env.KORVANITE_SHOTS ?? '';
@@ -218,5 +219,45 @@ describe('pricing in the real program', () => {
       await page.close();
       await stop(l);
     }
+  });
+
+  it('tops up a company\'s credit paid from the safe, chosen in the dialog', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { credit_on: '1' });
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      new PhoneCreditService(store).addCreditCompany('سيريتل', 960, null, 1050);
+      store.service('money').transferMoney(20_000, 'SYP', 'outside', '', 'safe');
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="الرصيد"]').click();
+      const section = page.locator('[data-settings-page="credit"]');
+      await section.getByRole('button', { name: 'شحن', exact: true }).click();
+      const dialog = page.locator('[data-dialog="credit-top-up"]');
+      await dialog.locator('input').first().fill('10000');
+      await expect.poll(() => dialog.innerText()).toContain('ثمنه: 9,600');
+      const picker = dialog.locator('[data-picker="money-place"]');
+      await expect.poll(() => picker.locator('[data-place="drawer"]').getAttribute('class')).toContain('MuiChip-colorPrimary');
+      await picker.locator('[data-place="safe"]').click();
+      await expect.poll(() => picker.locator('[data-key="place-balance"]').innerText()).toContain('20,000');
+      await shot(page, 'credit-top-up');
+      await dialog.getByRole('button', { name: 'شحن', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => section.innerText()).toContain('10,000');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+
+    withSeedStore(dir, env, (store) => {
+      expect(store.service('money').placeBalance('safe').get('SYP')).toBe(10_400);
+      expect(store.db.queryInt('SELECT count(*) FROM shifts')).toBe(0);
+      expect(store.db.queryFirst('SELECT from_safe, from_drawer, amount FROM supplier_payments')).toMatchObject({ from_safe: 1, from_drawer: 0, amount: 9600 });
+    });
   });
 });

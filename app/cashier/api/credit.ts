@@ -1,7 +1,7 @@
 // Phone-line credit: the companies with the credit held, the credit line the
 // till adds and what it charges, and the settings section's writes (new
 // company, prices, top-up, matching, the switch).
-import { defineApi, MANAGER, on, optional, perm, SIGNED_IN, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
+import { defineApi, MANAGER, on, perm, SIGNED_IN, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
 import type { ApiContext } from '../../core/api-kit';
 import type { SaleLineInput } from '../../sales/saleInput';
 import { PhoneCreditService } from '../phoneCredit';
@@ -74,7 +74,7 @@ export const creditApi = defineApi({
     const svc = credit(ctx);
     return svc.rechargePrice(svc.creditLine(id), amount);
   }),
-  rechargeCredit: on(MANAGER, [zId, zInt, zBool, optional(zText)], (ctx, id: string, amount: number, paidNow: boolean, place = 'drawer'): void => {
+  rechargeCredit: on(MANAGER, [zId, zInt, zBool, zText], (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
     const svc = credit(ctx);
     svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
   }),

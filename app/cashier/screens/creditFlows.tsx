@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { MoneyPlacePicker } from '../../cash/screens/MoneyPlacePicker';
 import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
@@ -230,11 +231,12 @@ function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: stri
   const snack = useSnack();
   const [text, setText] = useState('');
   const [paidNow, setPaidNow] = useState(true);
+  const [place, setPlace] = useState('drawer');
   const amount = parseMoney(text, base) ?? 0;
   const price = useQuery({ queryKey: ['rechargePrice', line.id, amount], queryFn: () => api.credit.rechargePrice(line.id, amount), enabled: amount >= 1 });
   const go = async (): Promise<void> => {
     try {
-      await api.credit.rechargeCredit(line.id, amount, paidNow, 'drawer');
+      await api.credit.rechargeCredit(line.id, amount, paidNow, place);
       onClose(true);
     } catch (err) {
       snack(messageOf(err), true);
@@ -246,8 +248,12 @@ function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: stri
       <DialogContent sx={{ width: 400, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField size="small" sx={{ mt: 1 }} autoFocus label="الرصيد الذي وصل" value={text} onChange={(e) => { setText(e.target.value); }} />
         {amount >= 1 && price.data !== undefined && <Typography sx={{ fontWeight: 700 }}>{`ثمنه: ${formatMoneyRtl(price.data, base)}`}</Typography>}
-        <FormControlLabel control={<Switch checked={paidNow} onChange={(e) => { setPaidNow(e.target.checked); }} />} label="دُفع ثمنه الآن من الدرج" />
-        {!paidNow && <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>يبقى ديناً للمورد في «الموردون»</Typography>}
+        <FormControlLabel control={<Switch checked={paidNow} onChange={(e) => { setPaidNow(e.target.checked); }} />} label="دُفع ثمنه الآن" />
+        {paidNow ? (
+          <MoneyPlacePicker chosen={place} onPick={setPlace} allowOutside={false} currency={base} amount={price.data ?? 0} withVanBoxes={false} />
+        ) : (
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>يبقى ديناً للمورد في «الموردون»</Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => { onClose(false); }}>إلغاء</Button>
