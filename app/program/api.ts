@@ -12,6 +12,7 @@ import { itemsApis } from '../items/api';
 import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
+import { purchasingApis } from '../purchasing/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -24,6 +25,7 @@ export const api = joinApi({
   ...homeApis,
   ...cashierApis,
   ledger: ledgerApi,
+  ...purchasingApis,
 });
 
 export type ServerApi = typeof api;

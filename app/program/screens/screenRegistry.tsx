@@ -4,6 +4,7 @@ import { registerAccountingScreens } from '../../accounting/screens/registerAcco
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
+import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -62,6 +63,7 @@ export function registerScreens(): void {
   registerAccountingScreens();
   registerItemsScreens();
   registerCustomersScreens();
+  registerPurchasingScreens();
   registerItemTools();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);

@@ -1,0 +1,7 @@
+// Suppliers and purchasing: supplier accounts and their reps, purchases and
+// returns into stock, what the shop owes each supplier and when, payments to
+// suppliers, purchase orders and document photos. One file per area: the
+// supplier screens (suppliers.ts).
+import { suppliersApi } from './suppliers';
+
+export const purchasingApis = { purchasing: { ...suppliersApi } };
