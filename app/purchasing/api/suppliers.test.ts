@@ -92,7 +92,7 @@ describe('supplier screens window API', () => {
     );
     role = 'owner';
     const item = t.addItem({ name: 'سكر' });
-    t.suppliers().savePurchase(s.id, 'SYP', [line(item, 2000, 500)]);
+    t.suppliers().savePurchase(s.id, 'SYP', [line(item, 2000, 500)], '');
     const rep = suppliersApi.saveRep(ctx, {
       id: null,
       supplierId: s.id,
@@ -263,7 +263,7 @@ describe('supplier screens window API', () => {
       now += 60_000;
       t.store.db.clock = () => now;
     };
-    t.suppliers().savePurchase(s.id, 'SYP', [line(item, 2000, 500)]);
+    t.suppliers().savePurchase(s.id, 'SYP', [line(item, 2000, 500)], '');
     tick();
     suppliersApi.recordSupplierPayment(ctx, {
       supplierId: s.id,
