@@ -1,0 +1,107 @@
+// Suppliers through the real program: a new supplier with a due rule added on
+// the suppliers screen, goods on his account, part paid from the drawer in his
+// account view, and his statement printed to a PDF that poppler reads back.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { foldForSearch } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+
+async function snap(page: import('playwright-core').Page, name: string): Promise<void> {
+  if (!pictures) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(pictures, name) });
+}
+
+describe('a supplier account', () => {
+  it('adds a supplier with a due rule, takes goods on account, pays part from the drawer and prints the statement', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    let l = await launch(env);
+    let page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="drivers"]').click();
+      await page.locator('[data-page="suppliers"]').waitFor();
+      await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('لا موردين بعد');
+
+      await page.locator('[data-action="sup-new"] button').click();
+      const editor = page.locator('[data-dialog="supplier-editor"]');
+      await editor.locator('[data-field="supplier-name"] input').fill('شركة النور');
+      await editor.getByLabel('موعد الدفع').click();
+      await page.getByRole('option', { name: 'بعد أيام من الفاتورة' }).click();
+      await snap(page, 'supplier-editor.png');
+      await editor.locator('[data-action="supplier-save"]').click();
+      await editor.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-supplier-row-name]').allInnerTexts()).toEqual(['شركة النور']);
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+
+    // Goods received on his account: 40 bags at 2,500.
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      const s = db.queryFirst('SELECT id, due_rule FROM suppliers');
+      expect(s?.due_rule).toBe('days:15');
+      const item = store.service('items').saveItem({ name: 'سكر', unit: 'كيس', price: 3000 }).id;
+      store
+        .service('suppliers')
+        .savePurchase(
+          String(s?.id),
+          'SYP',
+          [{ itemId: item, unitId: null, factor: 1000, qty: 40000, bonusQty: 0, cost: 2500 }],
+          '',
+        );
+    });
+
+    l = await launch(env);
+    page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="drivers"]').click();
+      await expect.poll(() => page.locator('[data-supplier-balance]').innerText()).toContain('له');
+      await snap(page, 'suppliers-list.png');
+      await page.locator('[data-supplier-row-name]').click();
+      const balance = page.locator('[data-acc-balance]');
+      await expect.poll(() => balance.innerText()).toContain('100,000');
+
+      await page.locator('[data-action="acc-pay"] button').click();
+      const pay = page.locator('[data-dialog="supplier-payment"]');
+      await pay.getByLabel('المبلغ').fill('30000');
+      await expect.poll(() => pay.locator('[data-pay-rest]').innerText()).toContain('70,000');
+      await snap(page, 'supplier-payment.png');
+      await pay.locator('[data-action="pay-save"]').click();
+      await pay.waitFor({ state: 'detached' });
+      await expect.poll(() => balance.innerText()).toContain('70,000');
+      await snap(page, 'supplier-account.png');
+
+      await page.locator('[data-action="acc-print"] button').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const file = await (await download).path();
+      const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
+      if (pictures) fs.copyFileSync(file, path.join(pictures, 'supplier-statement.pdf'));
+      expect(words).toEqual(expect.arrayContaining(['النور', 'فاتورة', 'دفعة', '100,000', '70,000', 'الرصيد']));
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const s = store.service('suppliers').activeSuppliers()[0]!;
+      expect(s.balance).toBe(70000);
+      // Paid from the drawer: the cash move sits in a shift.
+      expect(store.db.queryFirst("SELECT amount FROM cash_moves WHERE kind = 'supplier'")?.amount).toBe(-30000);
+    });
+  });
+});
