@@ -1,49 +1,35 @@
-// The item import on large sheets: generated workbooks of new items are
-// read, imported, and imported again as updates (new prices and quantities).
-// One import reads at most 50,000 rows, so the rows come as several sheets of
-// that size. Beside them, the same rows written with bare statements in one
-// transaction on the same encrypted database, as the baseline of this run.
-// Run: npx tsx bench/itemImport.bench.ts [rows]
+// The item import of 100,000 new items (read from generated workbooks of at
+// most 50,000 rows each, as one import reads), next to the bare baseline:
+// exactly the rows the import wrote (items, barcodes, opening moves, price
+// history, categories, audit rows and all), inserted with prepared
+// statements in one transaction into a fresh store of the same kind. Each
+// side writes into a fresh encrypted store; they run in turns after a
+// warm-up, and the medians are compared.
+// Run: npx tsx bench/itemImport.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import { performance } from 'node:perf_hooks';
-import { openTempStore } from '../app/core/testing/tempStore';
-import { newId } from '../app/core/ids';
-import { foldForSearch } from '../app/core/text';
+import type { SqlValue } from '../app/core/db';
+import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { XlsxBook, xlsxSheetCells } from '../app/documents/xlsxReader';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xlsxWriter';
 import { importItems } from '../app/items/import';
 import { IMPORT_LAST_ROW, IMPORT_ROW_SPAN, itemHeaderSynonyms, parseImportRows, type ImportRow } from '../app/items/importRows';
 import { installItemServices } from '../app/items/install';
 import { installCurrencyService } from '../app/sales/install';
+import { ean13, fmt, interleave, itemName, median, sized } from './common';
 
-const ROWS = Number(process.argv[2] ?? 100000);
+const ROWS = sized(100000, 50);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GROUPS = ['الشركة', 'النوع', 'المنشأ'];
 
 /** The rows from..to−1 as one workbook, a title line above the header. */
-function sheetBytes(from: number, to: number, priceBump: number): Uint8Array {
+function sheetBytes(from: number, to: number): Uint8Array {
   const sheet = newXlsxSheet('المواد');
   sheet.rows.push(['قائمة المواد']);
   addXlsxHeaderRow(sheet, ['اسم المادة', 'الباركود', 'سعر الشراء', 'سعر المبيع', 'الكمية', 'القسم', 'الشركة']);
   for (let i = from; i < to; i++) {
-    sheet.rows.push([
-      `مادة رقم ${String(i)}`,
-      6200000000000 + i * 7,
-      1000 + (i % 500),
-      1250 + (i % 500) + priceBump,
-      (i % 40) + priceBump / 10,
-      `قسم ${String(i % 60)}`,
-      `شركة ${String(i % 300)}`,
-    ]);
+    sheet.rows.push([itemName(i), Number(ean13(i)), 1000 + (i % 500), 1250 + (i % 500), (i % 40) + 1, `قسم ${String(i % 60)}`, `شركة ${String(i % 300)}`]);
   }
   return encodeXlsx([sheet]);
-}
-
-/** The workbooks of all rows, each as the import reads it: with its limits. */
-function sheets(priceBump: number): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  for (let from = 0; from < ROWS; from += IMPORT_ROW_SPAN) {
-    out.push(sheetBytes(from, Math.min(ROWS, from + IMPORT_ROW_SPAN), priceBump));
-  }
-  return out;
 }
 
 function read(bytes: Uint8Array): ImportRow[] {
@@ -52,62 +38,88 @@ function read(bytes: Uint8Array): ImportRow[] {
   return parseImportRows(cells, itemHeaderSynonyms(cells, GROUPS), 'SYP', 'SYP').rows;
 }
 
-function timed<T>(label: string, body: () => T): { ms: number; value: T } {
-  const start = performance.now();
-  const value = body();
-  const ms = performance.now() - start;
-  console.log(`${label.padEnd(52)} ${ms.toFixed(0).padStart(8)} ms`);
-  return { ms, value };
+function freshStore(): TempStore {
+  const t = openTempStore();
+  installCurrencyService(t.store);
+  installItemServices(t.store);
+  return t;
 }
 
-function main(): void {
-  const t = openTempStore();
+function tables(t: TempStore): string[] {
+  return t.store.db
+    .queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .map((r) => String(r.name));
+}
+
+function counts(t: TempStore): Map<string, number> {
+  return new Map(tables(t).map((name) => [name, t.store.db.queryInt(`SELECT count(*) FROM "${name}"`)]));
+}
+
+interface Written {
+  table: string;
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+const t0 = performance.now();
+const parts: Uint8Array[] = [];
+for (let from = 0; from < ROWS; from += IMPORT_ROW_SPAN) parts.push(sheetBytes(from, Math.min(ROWS, from + IMPORT_ROW_SPAN)));
+const parsed = parts.map(read);
+console.log(`${String(ROWS)} rows in ${String(parts.length)} workbooks, read and parsed in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+let written: Written[] = [];
+let lastResult = '';
+const ours = (): number => {
+  const t = freshStore();
   try {
-    installCurrencyService(t.store);
-    installItemServices(t.store);
+    const before = counts(t);
     const svc = t.store.service('items');
-    const db = t.store.db;
-    const fresh = sheets(0);
-    const again = sheets(100);
-    const mib = fresh.reduce((n, b) => n + b.length, 0) / 1048576;
-    console.log(`${String(ROWS)} rows in ${String(fresh.length)} workbooks of ${(mib / fresh.length).toFixed(1)} MiB`);
-
-    const parsed = timed('read and parse the sheets', () => fresh.map(read)).value;
-    const add = timed('import as new items', () => parsed.map((rows) => importItems(svc, rows, 'SYP')));
-    const reparsed = again.map(read);
-    const update = timed('import again as updates', () => reparsed.map((rows) => importItems(svc, rows, 'SYP')));
-    const sum = (key: 'added' | 'updated') => add.value.concat(update.value).reduce((n, r) => n + r[key], 0);
-    console.log(`added ${String(sum('added'))}, updated ${String(sum('updated'))}`);
-
-    // The same rows with bare statements: the item row, its barcode and its opening move.
-    db.run('DELETE FROM items');
-    db.run('DELETE FROM item_barcodes');
-    db.run('DELETE FROM stock_moves');
-    const conn = db.connection;
-    const item = conn.prepare(
-      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, category_id, cost, cost_currency, price, price_manual, qty, grp1) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
-    );
-    const code = conn.prepare(
-      'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
-    );
-    const move = conn.prepare(
-      "INSERT INTO stock_moves (id, created_at, updated_at, device, item_id, kind, qty, cost, note, day) VALUES (?, 0, 0, ?, ?, 'opening', ?, ?, 'استيراد', 20261221)",
-    );
-    const bare = timed('baseline: bare inserts in one transaction', () => {
-      conn.transaction(() => {
-        for (const r of parsed.flat()) {
-          const id = newId();
-          item.run(id, db.device, r.name, foldForSearch(r.name), null, r.cost, 'SYP', r.price, r.qty, r.groups[0]);
-          if (r.barcode !== null) code.run(newId(), db.device, id, r.barcode);
-          if (r.qty) move.run(newId(), db.device, id, r.qty, r.cost);
-        }
-      })();
-    });
-    console.log(`ratio new items / baseline  ${(add.ms / bare.ms).toFixed(1)}`);
-    console.log(`ratio updates / baseline    ${(update.ms / bare.ms).toFixed(1)}`);
+    const start = performance.now();
+    const results = parsed.map((rows) => importItems(svc, rows, 'SYP'));
+    const ms = performance.now() - start;
+    lastResult = `added ${String(results.reduce((n, r) => n + r.added, 0))}, notes ${String(results.reduce((n, r) => n + r.notes.length, 0))}`;
+    // What this import wrote, row for row, for the bare side to write again.
+    written = [];
+    for (const [table, n] of counts(t)) {
+      if (n === (before.get(table) ?? 0)) continue;
+      const st = t.store.db.connection.prepare(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`);
+      const columns = st.columns().map((c) => c.name);
+      const rows = st.raw(true).all(before.get(table) ?? 0) as SqlValue[][];
+      written.push({ table, columns, rows });
+    }
+    return ms;
   } finally {
     t.cleanup();
   }
-}
+};
+const bare = (): number => {
+  const t = freshStore();
+  try {
+    const conn = t.store.db.connection;
+    const statements = written.map((w) => ({
+      rows: w.rows,
+      st: conn.prepare(`INSERT INTO "${w.table}" (${w.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${w.columns.map(() => '?').join(', ')})`),
+    }));
+    const start = performance.now();
+    conn.exec('BEGIN IMMEDIATE');
+    for (const { rows, st } of statements) for (const r of rows) st.run(...r);
+    conn.exec('COMMIT');
+    return performance.now() - start;
+  } finally {
+    t.cleanup();
+  }
+};
 
-main();
+// The warm-up runs the import first; after it the bare side writes the rows of the latest
+// import (every import writes the same rows, ids aside).
+const [mine = [], base = []] = await interleave(
+  [
+    { name: 'import', run: ours },
+    { name: 'bare', run: bare },
+  ],
+  RUNS,
+);
+console.log(`written: ${written.map((w) => `${w.table} ${String(w.rows.length)}`).join(', ')} (${lastResult})`);
+console.log(`import of ${String(ROWS)} new items:              median ${fmt(median(mine))} of ${String(mine.length)}`);
+console.log(`baseline, the same rows with bare inserts:  median ${fmt(median(base))} of ${String(base.length)}`);
+console.log(`ratio import / bare: ${(median(mine) / median(base)).toFixed(2)} (goal ≤ 3)`);

@@ -2,15 +2,16 @@
 // barcode scan and the search that run on every keystroke at the till.
 // Prints rates, and beside them the same question asked of the encrypted
 // database with its index, as a baseline measured in the same run.
-// Run: npx tsx bench/items.bench.ts [count]
+// Run: npx tsx bench/items.bench.ts [count]   (or BENCH_SCALE=0.05)
 import { performance } from 'node:perf_hooks';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
 import { installCurrencyService } from '../app/sales/install';
 import { installItemServices } from '../app/items/install';
+import { sized } from './common';
 
-const COUNT = Number(process.argv[2] ?? 300000);
+const COUNT = Number(process.argv[2] ?? sized(300000, 100));
 
 const WORDS = [
   'شاي',
@@ -60,6 +61,29 @@ function time(label: string, runs: number, body: () => unknown): number {
   const rate = ms > 0 ? Math.round(1000 / ms) : Infinity;
   console.log(`${label.padEnd(46)} ${ms.toFixed(4).padStart(10)} ms/call ${String(rate).padStart(12)} calls/s`);
   return ms;
+}
+
+/** Two sides warmed up, then called in turns; prints and returns each side's mean ms per call. */
+function paired(labelA: string, a: () => unknown, labelB: string, b: () => unknown, runs: number): [number, number] {
+  a();
+  b();
+  let ta = 0;
+  let tb = 0;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    a();
+    const t1 = performance.now();
+    b();
+    tb += performance.now() - t1;
+    ta += t1 - t0;
+  }
+  const show = (label: string, ms: number): void => {
+    const rate = ms > 0 ? Math.round(1000 / ms) : Infinity;
+    console.log(`${label.padEnd(46)} ${ms.toFixed(4).padStart(10)} ms/call ${String(rate).padStart(12)} calls/s`);
+  };
+  show(labelA, ta / runs);
+  show(labelB, tb / runs);
+  return [ta / runs, tb / runs];
 }
 
 /** Median and 99th percentile of single calls. */
@@ -117,27 +141,34 @@ function main(): void {
     installItemServices(t.store);
     console.log(`first catalogue load (store construction)          ${(performance.now() - loadStart).toFixed(0)} ms`);
     const svc = t.store.service('items');
-    time('reloadCatalog', 3, () => {
-      svc.reloadCatalog();
-    });
     const allIds = db.connection.prepare('SELECT id FROM items WHERE cancelled = 0').raw(true);
     time('  baseline: read every item id, nothing built', 3, () => allIds.all());
     const sameRows = [
       db.connection.prepare('SELECT * FROM items WHERE cancelled = 0').raw(true),
       db.connection.prepare('SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0').raw(true),
     ];
-    const bare = time('  baseline: bare SELECT of the same rows', 3, () => sameRows.map((st) => st.all()));
-    const loadMs = time('reloadCatalog (again, for the ratio)', 1, () => {
-      svc.reloadCatalog();
-    });
+    const [loadMs, bare] = paired(
+      'reloadCatalog',
+      () => {
+        svc.reloadCatalog();
+      },
+      '  baseline: bare SELECT of the same rows',
+      () => sameRows.map((st) => st.all()),
+      3,
+    );
     console.log(`  ratio catalogue load / bare SELECT: ${(loadMs / bare).toFixed(2)}`);
     console.log(`items in memory: ${String(svc.items.size)}, barcodes: ${String(svc.barcodeIndex.size)}\n`);
 
     let k = 0;
-    time('lookupCode (hit)', 200000, () => svc.lookupCode(barcodeOf((k = (k + 7919) % COUNT))));
     time('lookupCode (miss)', 200000, () => svc.lookupCode('0000000000000'));
     const byCode = db.connection.prepare('SELECT item_id, unit_id FROM item_barcodes WHERE code = ? AND cancelled = 0');
-    time('baseline: indexed SELECT of one barcode', 20000, () => byCode.get(barcodeOf((k = (k + 7919) % COUNT))));
+    paired(
+      'lookupCode (hit)',
+      () => svc.lookupCode(barcodeOf((k = (k + 7919) % COUNT))),
+      'baseline: indexed SELECT of one barcode',
+      () => byCode.get(barcodeOf((k = (k + 7919) % COUNT))),
+      20000,
+    );
     console.log('');
 
     percentiles('lookupCode per call', 20000, () => svc.lookupCode(barcodeOf((k = (k + 7919) % COUNT))));
@@ -149,10 +180,30 @@ function main(): void {
     );
     for (const q of queries) {
       const hits = svc.searchItems(q, 12).length;
-      const ms = time(`searchItems(${JSON.stringify(q)}, 12) → ${String(hits)}`, 30, () => svc.searchItems(q, 12));
-      const base = time(`  baseline: SELECT … LIKE, 12 rows`, 10, () => like.all(foldForSearch(q)));
+      const [ms, base] = paired(
+        `searchItems(${JSON.stringify(q)}, 12) → ${String(hits)}`,
+        () => svc.searchItems(q, 12),
+        `  baseline: SELECT … LIKE, 12 rows`,
+        () => like.all(foldForSearch(q)),
+        10,
+      );
       console.log(`  ratio search / baseline: ${(ms / base).toFixed(2)}\n`);
     }
+    // The first search after an item changed: the index follows the one item instead of being made again.
+    const ids = [...svc.items.keys()];
+    let n = 0;
+    paired(
+      'rename one item, then search',
+      () => {
+        const id = ids[(n++ * 7919) % ids.length] ?? '';
+        db.run('UPDATE items SET name = ?, name_fold = ? WHERE id = ?', [`شاي ${String(n)}`, `شاي ${String(n)}`, id]);
+        svc.reloadItem(id);
+        return svc.searchItems('شاي', 12);
+      },
+      '  the same search, nothing changed',
+      () => svc.searchItems('شاي', 12),
+      50,
+    );
   } finally {
     t.cleanup();
   }

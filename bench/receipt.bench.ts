@@ -1,7 +1,12 @@
 // Building a 20-line receipt PDF (Arabic shaping, runs in visual order),
-// median per document, next to writing the same text with pdfkit alone.
+// median per document, next to writing the same text with pdfkit alone with
+// the same two fonts embedded (so both sides parse, shape and subset the same
+// faces). The two sides run in turns after a warm-up.
+// Run: npx tsx bench/receipt.bench.ts   (BENCH_RUNS=10 for a quick run)
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import PDFDocument from 'pdfkit';
+import { fmt, interleave, median } from './common';
 import { buildReceiptPdf, type ReceiptSource } from '../app/documents/sale/receipt';
 import type { ReceiptData, ReceiptLine } from '../app/documents/sale/receiptData';
 
@@ -39,35 +44,44 @@ const sale: ReceiptData = {
   returned: null,
 };
 
+// The faces as the receipt reads them: the files' bytes, read once per process.
+const fontDir = new URL('../assets/fonts/', import.meta.url);
+const regular = fs.readFileSync(new URL('CairoPdf-Regular.ttf', fontDir));
+const bold = fs.readFileSync(new URL('CairoPdf-Bold.ttf', fontDir));
+
 function plainPdf(): Promise<Buffer> {
   return new Promise((resolve) => {
     const doc = new PDFDocument({ size: [226, 800], margin: 8 });
+    doc.registerFont('CairoPdf', regular);
+    doc.registerFont('CairoPdf-Bold', bold);
     const parts: Buffer[] = [];
     doc.on('data', (b: Buffer) => parts.push(b));
     doc.on('end', () => {
       resolve(Buffer.concat(parts));
     });
-    doc.fontSize(9).text('بقالة الأمل');
-    for (const l of lines) doc.text(`${l.name}  ${String(l.qty / 1000)} × ${String(l.price)}`);
-    doc.text(String(total));
+    doc.font('CairoPdf-Bold').fontSize(12).text('بقالة الأمل');
+    doc.font('CairoPdf').fontSize(9);
+    for (const l of lines) doc.text(`${l.name}  ${String(l.qty / 1000)} × ${String(l.price)}  ${String((l.qty * l.price) / 1000)}`);
+    doc.font('CairoPdf-Bold').text(`المجموع ${String(total)}`);
+    doc.font('CairoPdf').text(`نقداً ${String(total)}`);
     doc.end();
   });
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
   await run();
-  const t: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await run();
-    t.push(performance.now() - t0);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)] ?? 0;
+  return performance.now() - t0;
 }
 
-const ours = await median(() => buildReceiptPdf(source, sale, 80));
-const plain = await median(plainPdf);
-console.log(`20-line receipt PDF: median ${ours.toFixed(1)} ms`);
-console.log(`same text, pdfkit alone (no shaping or bidi): median ${plain.toFixed(1)} ms`);
-console.log(`ratio: ${(ours / plain).toFixed(2)}`);
+const [ours = [], plain = []] = await interleave(
+  [
+    { name: 'receipt', run: () => timed(() => buildReceiptPdf(source, sale, 80)) },
+    { name: 'plain', run: () => timed(plainPdf) },
+  ],
+  RUNS,
+  3,
+);
+console.log(`20-line receipt PDF: median ${fmt(median(ours))} of ${String(ours.length)}`);
+console.log(`same text, pdfkit alone with the same two fonts embedded: median ${fmt(median(plain))}`);
+console.log(`ratio: ${(median(ours) / median(plain)).toFixed(2)} (goal ≤ 3)`);

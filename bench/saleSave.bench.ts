@@ -1,14 +1,18 @@
 // Saving a 5-line cash sale (its lines, stock moves, payment and change rows,
 // the counter, the audit row and the hand-over of the changed rows to the
 // ledger) next to a bare transaction writing the same rows with prepared
-// statements into the same encrypted file with the same pragmas.
+// statements into the same encrypted file with the same pragmas. The two
+// sides run in turns, a slice of the sales at a time, after a warm-up.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { newId } from '../app/core/ids';
+import { interleave, sized } from './common';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
-const N = Number(process.env.BENCH_SALES ?? 5000);
+const N = Number(process.env.BENCH_SALES ?? sized(5000, 50));
+const ROUNDS = 5;
+const SLICE = Math.max(1, Math.floor(N / ROUNDS));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-sale-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
 const store = openSaleBenchStore(path.join(dir, 'data'));
@@ -33,17 +37,15 @@ function seconds(run: () => void): number {
 const before = db.queryInt(
   'SELECT (SELECT count(*) FROM sales) + (SELECT count(*) FROM sale_lines) + (SELECT count(*) FROM sale_payments) + (SELECT count(*) FROM stock_moves) + (SELECT count(*) FROM audit)',
 );
-const ours = seconds(() => {
-  for (let i = 0; i < N; i++) {
-    const { draft, payments } = benchSale(store, itemIds);
-    repo.saveSale(draft, payments, shiftId);
-  }
-});
-const after = db.queryInt(
-  'SELECT (SELECT count(*) FROM sales) + (SELECT count(*) FROM sale_lines) + (SELECT count(*) FROM sale_payments) + (SELECT count(*) FROM stock_moves) + (SELECT count(*) FROM audit)',
-);
-const rowsPerSale = (after - before) / N;
-db.changeListener = null;
+let saved = 0;
+const oursSlice = () =>
+  seconds(() => {
+    for (let k = 0; k < SLICE; k++) {
+      const { draft, payments } = benchSale(store, itemIds);
+      repo.saveSale(draft, payments, shiftId);
+      saved++;
+    }
+  });
 
 const c = db.connection;
 const sale = c.prepare(
@@ -65,30 +67,51 @@ const audit = c.prepare(
 const counter = c.prepare(
   "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_counter', ?, ?, ?)",
 );
-const bare = seconds(() => {
-  for (let i = 0; i < N; i++) {
-    c.exec('BEGIN IMMEDIATE');
-    const now = Date.now();
-    const id = newId();
-    counter.run(String(i + 2), now, 'B');
-    sale.run(id, now, now, 'B', i + 1, 'sale', 'done', shiftId, 20261221, now, 'SYP', 7500, 7500, 3500);
-    itemIds.forEach((itemId, j) => {
-      line.run(newId(), now, now, 'B', id, j + 1, itemId, 'مادة', 1000, 1000, 1500, 1500, 1500, 1500, 700, 700);
-      move.run(newId(), now, now, 'B', itemId, 'sale', -1000, 700, 'sales', id, '', 20261221);
-      qty.run(now, itemId);
-    });
-    pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', 10000, 10000, 0);
-    pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', -2500, -2500, 1);
-    audit.run(newId(), now, now, 'B', now, '', 'sales', id, 'add', null, '{"number":1,"kind":"sale","total":7500}');
-    c.exec('COMMIT');
-  }
-});
+let bareSeq = 0;
+const bareSlice = () =>
+  seconds(() => {
+    for (let k = 0; k < SLICE; k++) {
+      const i = bareSeq++;
+      c.exec('BEGIN IMMEDIATE');
+      const now = Date.now();
+      const id = newId();
+      counter.run(String(i + 2), now, 'B');
+      sale.run(id, now, now, 'B', i + 1, 'sale', 'done', shiftId, 20261221, now, 'SYP', 7500, 7500, 3500);
+      itemIds.forEach((itemId, j) => {
+        line.run(newId(), now, now, 'B', id, j + 1, itemId, 'مادة', 1000, 1000, 1500, 1500, 1500, 1500, 700, 700);
+        move.run(newId(), now, now, 'B', itemId, 'sale', -1000, 700, 'sales', id, '', 20261221);
+        qty.run(now, itemId);
+      });
+      pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', 10000, 10000, 0);
+      pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', -2500, -2500, 1);
+      audit.run(newId(), now, now, 'B', now, '', 'sales', id, 'add', null, '{"number":1,"kind":"sale","total":7500}');
+      c.exec('COMMIT');
+    }
+  });
+// The bare side writes with the change listener still counting: it only sees the data layer's writes.
+const [oursTimes = [], bareTimes = []] = await interleave(
+  [
+    { name: 'ours', run: oursSlice },
+    { name: 'bare', run: bareSlice },
+  ],
+  ROUNDS,
+);
+const after = db.queryInt(
+  'SELECT (SELECT count(*) FROM sales) + (SELECT count(*) FROM sale_lines) + (SELECT count(*) FROM sale_payments) + (SELECT count(*) FROM stock_moves) + (SELECT count(*) FROM audit)',
+);
+// Each bare sale writes 14 of the counted rows: the sale, 5 lines, 5 moves, 2 payments, 1 audit row.
+const bareRows = bareSeq * 14;
+const rowsPerSale = (after - before - bareRows) / saved;
+db.changeListener = null;
+const ours = oursTimes.reduce((a, b) => a + b, 0);
+const bare = bareTimes.reduce((a, b) => a + b, 0);
+const measured = SLICE * ROUNDS;
 
 console.log(
-  `saveSale, 5-line cash sale: ${(N / ours).toFixed(0)} sales/s (${ours.toFixed(2)} s for ${String(N)}, ${rowsPerSale.toFixed(1)} rows each, ${String(handedOver)} pairs handed over)`,
+  `saveSale, 5-line cash sale: ${(measured / ours).toFixed(0)} sales/s (${ours.toFixed(2)} s for ${String(measured)}, ${rowsPerSale.toFixed(1)} rows each, ${String(handedOver)} pairs handed over)`,
 );
 console.log(
-  `bare transaction, same rows: ${(N / bare).toFixed(0)} transactions/s (${bare.toFixed(2)} s for ${String(N)})`,
+  `bare transaction, same rows: ${(measured / bare).toFixed(0)} transactions/s (${bare.toFixed(2)} s for ${String(measured)})`,
 );
 console.log(`ratio (saveSale / bare time): ${(ours / bare).toFixed(2)}`);
 store.close();

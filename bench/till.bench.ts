@@ -1,105 +1,268 @@
-// In Chromium through the real program, with a 300,000-item catalogue: from
-// Enter on a scanned barcode to the new line painted, and from a keystroke in
-// the scan field to the hits painted, next to one empty API round trip.
-import { newId } from '../app/core/ids';
-import { foldForSearch } from '../app/core/text';
-import { launch, openBrowser, stop, tempHome } from '../test/e2e/harness';
+// The till in Chromium through the real program, on a shop of 300,000 items
+// and about 400,000 barcodes:
+// - launch to till ready: from starting the program to its address, and to
+//   the till's scan field shown (median of several launches);
+// - scan to paint: from Enter on a scanned barcode to the frame that shows
+//   its line (the item's own name appearing outside the hit list, so it
+//   works whatever the line list renders), median and p95;
+// - keystroke to hits: from a typed search text to its first hit shown;
+// - beside both, the baseline: one empty call over the page's own WebSocket,
+//   in turns with them;
+// - the memory of the application process: at till ready, once search is
+//   ready, and after the scans and searches.
+// Every wait is bounded; a wait that runs out is counted and the run goes on.
+// Run: npx tsx bench/till.bench.ts   (BENCH_SCALE=0.05 for a quick run)
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
+import { barcodesOf, childPids, fmt, itemName, letterTag, median, quantile, residentMiB, seedShopRows, sized, within } from './common';
 
-const ITEMS = Number(process.env.BENCH_ITEMS ?? 300000);
+const ITEMS = sized(300000, 200);
 const SCANS = Number(process.env.BENCH_SCANS ?? 200);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 40);
+const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 3);
+const WAIT_MS = 5000;
+const LINES_PER_INVOICE = 40;
 
-function stats(label: string, ms: number[]): void {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number): number => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-  console.log(`${label}: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (${String(s.length)} runs)`);
+let running: Launched | null = null;
+// The whole benchmark is bounded too: past this it stops the program it started and ends.
+const deadline = setTimeout(
+  () => {
+    console.log('the till benchmark ran out of time; ending');
+    running?.child.kill();
+    process.exit(2);
+  },
+  Number(process.env.BENCH_LIMIT_MS ?? 25 * 60000),
+);
+deadline.unref();
+
+function stats(label: string, ms: readonly number[]): void {
+  const ok = ms.filter((v) => v >= 0);
+  const lost = ms.length - ok.length;
+  console.log(
+    `${label.padEnd(58)} median ${fmt(median(ok))}, p95 ${fmt(quantile(ok, 0.95))} (${String(ok.length)} runs${lost > 0 ? `, ${String(lost)} waits ran out` : ''})`,
+  );
+}
+
+// Records the page's WebSockets, so the benchmark can send over the page's own connection.
+const CAPTURE_SOCKETS = `(() => {
+  const Native = window.WebSocket;
+  window.__benchSockets = [];
+  window.WebSocket = class extends Native {
+    constructor(...args) { super(...args); window.__benchSockets.push(this); }
+  };
+})()`;
+
+/** One call of the core's version handler over the page's socket, timed in the page; −1 when no answer came. */
+function emptyCall(page: Page, id: number): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const ws = window.__benchSockets[window.__benchSockets.length - 1];
+    const t0 = performance.now();
+    return await new Promise((resolve) => {
+      const done = (v) => { clearTimeout(timer); ws.removeEventListener('message', on); resolve(v); };
+      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
+      const on = (ev) => {
+        if (typeof ev.data !== 'string' || !ev.data.includes('${String(id)}')) return;
+        const m = JSON.parse(ev.data);
+        if (m.t === 'result' && m.id === ${String(id)}) done(m.ok ? performance.now() - t0 : -1);
+      };
+      ws.addEventListener('message', on);
+      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.version', args: [] }));
+    });
+  })()`);
+}
+
+/** The state snapshot over the page's socket (for the search-ready stage). */
+function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barcodesReady?: boolean } | null> {
+  return page.evaluate<{ searchReady?: boolean; barcodesReady?: boolean } | null>(`(async () => {
+    const ws = window.__benchSockets[window.__benchSockets.length - 1];
+    if (!ws) return null;
+    if (ws.readyState !== 1) await new Promise((r) => ws.addEventListener('open', r, { once: true }));
+    return await new Promise((resolve) => {
+      const done = (v) => { clearTimeout(timer); ws.removeEventListener('message', on); resolve(v); };
+      const timer = setTimeout(() => done(null), ${String(WAIT_MS)});
+      const on = (ev) => {
+        if (typeof ev.data !== 'string') return;
+        const m = JSON.parse(ev.data);
+        if (m.t === 'result' && m.id === ${String(id)}) done(m.ok ? m.value : null);
+      };
+      ws.addEventListener('message', on);
+      ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.snapshot', args: [] }));
+    });
+  })()`);
+}
+
+/** Enter on the scan field, timed to the frame after the item's tag shows outside the hit list; −1 when it never did. */
+function scanToPaint(page: Page, tag: string): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const input = document.querySelector('input[data-field="scan"]');
+    const shown = () => {
+      const found = document.evaluate('//text()[contains(., "${tag}")]', document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) {
+        const el = found.snapshotItem(i).parentElement;
+        if (el && !el.closest('[data-hit]') && !el.closest('input')) return true;
+      }
+      return false;
+    };
+    const t0 = performance.now();
+    return await new Promise((resolve) => {
+      let settled = false;
+      const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
+      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
+      const observer = new MutationObserver(() => {
+        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
+    });
+  })()`);
+}
+
+/** A search text typed into the scan field, timed to the frame after a first hit holding its first word shows. */
+function keystrokeToHits(page: Page, text: string, word: string): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const input = document.querySelector('input[data-field="scan"]');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const shown = () => (document.querySelector('[data-hit="0"]')?.textContent ?? '').includes(${JSON.stringify(word)});
+    const t0 = performance.now();
+    return await new Promise((resolve) => {
+      let settled = false;
+      const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
+      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
+      const observer = new MutationObserver(() => {
+        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      setter.call(input, ${JSON.stringify(text)});
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  })()`);
+}
+
+/** Empties the invoice through its button and its question; bounded, and told when it could not. */
+async function emptyInvoice(page: Page): Promise<void> {
+  try {
+    await page.locator('[data-key="cashier-clear"]').click({ timeout: WAIT_MS });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'إفراغ' }).click({ timeout: WAIT_MS });
+    await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
+  } catch (err) {
+    console.log(`emptying the invoice did not finish: ${err instanceof Error ? err.message.split('\n')[0] ?? '' : String(err)}`);
+    await page.keyboard.press('Escape').catch(() => undefined);
+  }
 }
 
 const { dir, env } = tempHome();
+console.log(`seeding ${String(ITEMS)} items…`);
 seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-withSeedStore(dir, env, (store) => {
-  const c = store.db.connection;
-  const item = c.prepare(
-    'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const code = c.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)');
-  c.transaction(() => {
-    for (let i = 0; i < ITEMS; i++) {
-      const id = newId();
-      const name = `مادة ${String(i)} صنف ${String(i % 97)}`;
-      item.run(id, 'B', name, foldForSearch(name), 'حبة', 1000 + (i % 900), 800, 'SYP', 10000000);
-      code.run(newId(), 'B', id, String(7000000000000 + i));
-    }
-  })();
-});
-const l = await launch(env);
+const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
+console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
+
 const browser = await openBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
-  await page.goto(l.url);
-  await page.locator('[data-page="cashier"]').waitFor({ timeout: 120000 });
+  const toAddress: number[] = [];
+  const toScans: number[] = [];
+  const toTill: number[] = [];
+  let pollId = 2_000_000;
+  let page: Page | null = null;
+  let appPid = 0;
+  let memoryAtTill: number | null = null;
+  for (let r = 0; r < LAUNCHES; r++) {
+    const t0 = performance.now();
+    const l = await launch(env);
+    running = l;
+    toAddress.push(performance.now() - t0);
+    page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.addInitScript(CAPTURE_SOCKETS);
+    await page.goto(l.url, { timeout: 60000 });
+    // When the process tells the page that scans can be answered (the barcode index is loaded).
+    const pollStart = performance.now();
+    while (performance.now() - pollStart < 120000) {
+      const snap = await snapshot(page, pollId++).catch(() => null);
+      if (snap?.barcodesReady !== false && snap !== null) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    toScans.push(performance.now() - t0);
+    await page.locator('input[data-field="scan"]').waitFor({ timeout: 120000 });
+    toTill.push(performance.now() - t0);
+    appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
+    memoryAtTill = residentMiB(appPid);
+    if (r < LAUNCHES - 1) {
+      await page.close();
+      await stop(l);
+      running = null;
+    }
+  }
+  if (!page) throw new Error('no launch');
+  console.log(`launch to the address printed:            median ${fmt(median(toAddress))} of ${String(toAddress.length)}`);
+  console.log(`launch to scans ready in the process:     median ${fmt(median(toScans))}`);
+  console.log(`launch to the till ready (scan field):    median ${fmt(median(toTill))} (goal under 3000 ms)`);
+
+  let callId = 1_000_000;
+  const searchStart = performance.now();
+  while ((await snapshot(page, callId++))?.searchReady === false && performance.now() - searchStart < 60000) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const memoryAtSearch = residentMiB(appPid);
+
   const scan = page.locator('input[data-field="scan"]');
-
-  // One empty API call, timed in the page.
-  const rt: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    rt.push(
-      await page.evaluate<number>(`(async () => {
-        const t0 = performance.now();
-        await fetch('/enter?t=x').catch(() => undefined);
-        return performance.now() - t0;
-      })()`),
-    );
+  let next = 0;
+  let lines = 0;
+  const scanOne = async (): Promise<number> => {
+    if (lines >= LINES_PER_INVOICE) {
+      await emptyInvoice(page);
+      lines = 0;
+    }
+    const i = (next++ * 7919) % ITEMS;
+    await scan.fill(barcodesOf(i, ITEMS)[0] ?? '', { timeout: WAIT_MS });
+    const ms = await within(WAIT_MS * 2, 'scan', scanToPaint(page, letterTag(i)));
+    lines++;
+    return ms;
+  };
+  // Warm-up of both sides, then in turns.
+  for (let w = 0; w < 10; w++) {
+    await emptyCall(page, callId++);
+    await scanOne();
   }
-  stats('one empty request to the program (baseline)', rt);
-
   const scanMs: number[] = [];
-  for (let i = 0; i < SCANS; i++) {
-    await scan.fill(String(7000000000000 + ((i * 7919) % ITEMS)));
-    const lines = await page.locator('[data-line]').count();
-    // Sent as text: the bundler's helpers do not exist inside the page.
-    const ms = await page.evaluate<number>(`(async () => {
-      const input = document.querySelector('input[data-field="scan"]');
-      const t0 = performance.now();
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await new Promise((resolve) => {
-        const tick = () => {
-          if (document.querySelectorAll('[data-line]').length > ${String(lines)}) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      });
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      return performance.now() - t0;
-    })()`);
-    scanMs.push(ms);
-    if (i % 40 === 39) await page.locator('[data-key="cashier-clear"]').click().catch(() => undefined);
+  const callMs: number[] = [];
+  for (let k = 0; k < SCANS; k++) {
+    if (k % 2 === 0) {
+      callMs.push(await emptyCall(page, callId++));
+      scanMs.push(await scanOne());
+    } else {
+      scanMs.push(await scanOne());
+      callMs.push(await emptyCall(page, callId++));
+    }
   }
-  stats('Enter on a barcode to the new line painted', scanMs);
+  stats('one empty call over the same WebSocket (baseline)', callMs);
+  stats('Enter on a barcode to its line painted (goal median < 16, p95 < 33)', scanMs);
 
   const hitMs: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    await scan.fill('');
-    const q = JSON.stringify(`صنف ${String(i % 90)}`);
-    const ms = await page.evaluate<number>(`(async () => {
-      const input = document.querySelector('input[data-field="scan"]');
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-      const t0 = performance.now();
-      setter.call(input, ${q});
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise((resolve) => {
-        const tick = () => {
-          if (document.querySelector('[data-hit="0"]')) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      });
-      return performance.now() - t0;
-    })()`);
-    hitMs.push(ms);
+  const hitCallMs: number[] = [];
+  const searchOne = async (k: number): Promise<number> => {
+    await scan.fill('', { timeout: WAIT_MS });
+    await page.locator('[data-hit="0"]').waitFor({ state: 'detached', timeout: WAIT_MS }).catch(() => undefined);
+    // The words of some item's name: a product and its kind, as a person types them.
+    const parts = itemName(k * 131).split(' ');
+    const text = `${parts[0] ?? ''} ${parts[1] ?? ''}`;
+    return keystrokeToHits(page, text, parts[0] ?? '');
+  };
+  for (let w = 0; w < 5; w++) await searchOne(w);
+  for (let k = 0; k < SEARCHES; k++) {
+    hitCallMs.push(await emptyCall(page, callId++));
+    hitMs.push(await searchOne(k));
   }
-  stats('keystroke in the scan field to the hits painted (includes the 40 ms wait for more typing)', hitMs);
+  stats('one empty call over the same WebSocket (baseline)', hitCallMs);
+  stats('typed search text to its hits painted (goal < 50)', hitMs);
+  const memoryAfter = residentMiB(appPid);
+  const mem = (v: number | null): string => (v === null ? 'not readable' : `${v.toFixed(0)} MiB`);
+  console.log(
+    `application process memory at ${String(ITEMS)} items: ${mem(memoryAtTill)} at till ready, ${mem(memoryAtSearch)} with search ready, ${mem(memoryAfter)} after the scans and searches`,
+  );
 } finally {
-  await browser.close();
-  await stop(l);
+  await browser.close().catch(() => undefined);
+  if (running) await stop(running);
 }
+process.exit(0);

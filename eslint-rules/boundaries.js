@@ -15,11 +15,6 @@ export const boundaries = [
     rules: { 'local/no-import-cycle': 'error' },
   },
   {
-    // Circles still to be broken, once the work in these files has landed.
-    files: ['app/items/itemSave.ts', 'app/items/itemService.ts'],
-    rules: { 'local/no-import-cycle': 'off' },
-  },
-  {
     // The core and the platform layers import no subsystem; the program above
     // every subsystem (app/program) joins them.
     plugins: { local: localPlugin },

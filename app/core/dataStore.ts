@@ -48,13 +48,54 @@ export class DataStore {
   private readonly services = new Map<keyof StoreServices, unknown>();
   private readonly lazy = new Map<keyof StoreServices, () => unknown>();
 
-  constructor(db: Db, folder: DataFolder) {
+  /**
+   * Set for the store that the window's process opens at start-up: large
+   * caches (the item catalogue) are then loaded in slices after start-up
+   * instead of inside the constructor, so the window is served meanwhile.
+   */
+  readonly deferLoads: boolean;
+  private readonly slicedLoads: (() => Generator<string>)[] = [];
+  /** Stages of the sliced loads reached so far ("barcodes", "search"). */
+  private readonly reached = new Set<string>();
+  private loadsDone = false;
+
+  constructor(db: Db, folder: DataFolder, opts: { deferLoads?: boolean } = {}) {
     this.db = db;
     this.folder = folder;
+    this.deferLoads = opts.deferLoads ?? false;
     this.loadSettingsCache();
     db.lockDayGetter = () => this.lockedDay();
     db.rollbackWatchers.push((rows) => (rows.has('settings') ? () => this.loadSettingsCache() : undefined));
     for (const ext of extensions) ext(this);
+  }
+
+  /** A load that a deferring store runs after start-up; each yield is a point where other work may run. */
+  addSlicedLoad(load: () => Generator<string>): void {
+    this.slicedLoads.push(load);
+  }
+
+  /** Whether a sliced load has reached the stage (always, for a store that loads at once). */
+  reachedStage(stage: string): boolean {
+    return !this.deferLoads || this.loadsDone || this.reached.has(stage);
+  }
+
+  /**
+   * Runs the sliced loads one after another, letting the event loop run
+   * between slices, and tells each named stage as it is reached. A failure
+   * is passed on; the stages it did not reach stay unreached.
+   */
+  async runSlicedLoads(onStage: (stage: string) => void): Promise<void> {
+    for (const load of this.slicedLoads.splice(0)) {
+      for (const stage of load()) {
+        if (stage !== 'slice') {
+          this.reached.add(stage);
+          onStage(stage);
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
+    this.loadsDone = true;
+    onStage('done');
   }
 
   get backupsFolder(): string {
@@ -110,6 +151,12 @@ export class DataStore {
 
   setSetting(key: string, value: string): void {
     writeSettingRow(this.db, key, value);
+    this.cache.set(key, value);
+  }
+
+  /** A setting of the program's own bookkeeping, written without an audit row. */
+  setSettingQuietly(key: string, value: string): void {
+    writeSettingRow(this.db, key, value, false);
     this.cache.set(key, value);
   }
 

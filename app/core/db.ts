@@ -141,8 +141,16 @@ export class Db {
     return st;
   }
 
+  /**
+   * Statements run through `run` so far: a caller compares two readings to
+   * tell whether some work wrote anything (every write of the services goes
+   * through here).
+   */
+  writeCount = 0;
+
   /** Runs a statement that returns no rows, with bound parameters. */
   run(sql: string, params: readonly SqlValue[] = []): BetterSqlite3.RunResult {
+    this.writeCount++;
     return this.prepare(sql).run(...params);
   }
 

@@ -16,6 +16,10 @@ export interface StateSnapshot {
   isTill: boolean;
   isWarehouse: boolean;
   version: string;
+  /** Scans can be answered: the barcode index of the catalogue is loaded (absent: it is). */
+  barcodesReady?: boolean;
+  /** The name search has its index; a search asked before waits for it to be made (absent: it has). */
+  searchReady?: boolean;
 }
 
 /** The page that fits the state: waiting, start-up error, first-run setup, sign-in or home. */
@@ -24,5 +28,7 @@ export function homeRoute(s: StateSnapshot): PageChoice {
   if (s.startupError !== null) return 'error';
   if (!s.setupDone) return 'setup';
   if (!s.user) return 'signIn';
+  // Sign-in does not need the catalogue; the sections behind it do.
+  if (s.barcodesReady === false) return 'waiting';
   return 'home';
 }

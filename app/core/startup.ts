@@ -49,14 +49,19 @@ export function pickDataFolder(dataArg: string | null, env: NodeJS.ProcessEnv = 
 }
 
 /** The store of a data folder, with every subsystem's services made in order. */
-export function openStore(folderPath: string, device: string, useRegistry: boolean): DataStore {
+export function openStore(
+  folderPath: string,
+  device: string,
+  useRegistry: boolean,
+  opts: { deferLoads?: boolean } = {},
+): DataStore {
   const folder = makeDataFolder(folderPath);
   ensureDataFolders(folder);
   const file = databasePath(folder);
   const existed = fs.existsSync(file);
   const key = loadOrCreateDbKey({ dataFolder: folder.path, useRegistry }, existed);
   const db = openStoreDatabase(file, key, device);
-  return new DataStore(db, folder);
+  return new DataStore(db, folder, opts);
 }
 
 /** Background services of other subsystems, started in their order after sign-in. */
@@ -102,10 +107,16 @@ function checkWritable(dir: string): void {
   fs.rmSync(probe, { force: true });
 }
 
+/**
+ * Runs the sequence. It first lets the event loop turn once, so that whoever
+ * started it (the process serving the window) goes on at once; the large
+ * caches of the store are loaded in slices after the ready flag is set, and
+ * the state is notified as each stage (scans, then search) becomes ready.
+ */
 export async function startApp(state: AppState, dataArg: string | null): Promise<void> {
   let folderPath = '';
   try {
-    await Promise.resolve();
+    await new Promise<void>((resolve) => setImmediate(resolve));
     state.portable = dataArg !== null;
     folderPath = pickDataFolder(dataArg);
     const folder = makeDataFolder(folderPath);
@@ -127,7 +138,7 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     // The tick also retries a daily copy that failed, so it runs with --data= too
     // (the clock check inside it stays off for a folder given on the command line).
     if (!state.testMode) startTenMinuteTimer(state);
-    state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
+    state.store = openStore(folder.path, state.deviceCode, state.registryFlag, { deferLoads: true });
     checkAuditOnOpen(state);
     autoSignIn(state);
     if (!state.testMode) {
@@ -141,6 +152,16 @@ export async function startApp(state: AppState, dataArg: string | null): Promise
     state.startupError = folderProblemText(err, folderPath) ?? errorText(err);
   } finally {
     state.ready = true;
+    state.notify();
+  }
+  const store = state.store;
+  if (state.startupError !== null || !store) return;
+  try {
+    await store.runSlicedLoads(() => {
+      state.notify();
+    });
+  } catch (err) {
+    state.startupError = errorText(err);
     state.notify();
   }
 }

@@ -25,5 +25,7 @@ export function stateSnapshot(state: AppState): StateSnapshot {
     isTill,
     isWarehouse,
     version: APP_VERSION,
+    barcodesReady: store?.reachedStage('barcodes') ?? false,
+    searchReady: store?.reachedStage('search') ?? false,
   };
 }

@@ -1,19 +1,2 @@
-// Reading typed values out of database rows, shared by the customer services.
-import type { SqlValue } from '../core/db';
-
-export function textOf(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-export function textOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-export function intOrNull(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-export function intOf(v: SqlValue | undefined): number {
-  return intOrNull(v) ?? 0;
-}
+// The customer services read row values through the shared readers.
+export { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';

@@ -75,7 +75,7 @@ export function levelPriceKey(unitId: string | null, level: number): string {
 export class Item {
   id = '';
   name = '';
-  /** The search key of the name, worked out once per record. */
+  /** The search key of the name, as stored with the row (folded again only when the row has none). */
   nameFold = '';
   categoryId: string | null = null;
   unit = DEFAULT_UNIT;
@@ -105,6 +105,8 @@ export class Item {
   groups: [string, string, string] = ['', '', ''];
   commBp = 0;
   priceBasis: number | null = null;
+  /** Where the search index holds this record (kept on the record: a map of 300,000 ids would cost more). */
+  searchSlot = -1;
 }
 
 /** The columns an `Item` is built from, in the order of `itemFromValues`. */
@@ -132,6 +134,7 @@ export const ITEM_COLUMNS = [
   'grp3',
   'comm_bp',
   'price_basis',
+  'name_fold',
 ] as const;
 
 /** An item from the values of ITEM_COLUMNS in that order (a raw result row). */
@@ -139,7 +142,10 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string): It
   const it = new Item();
   it.id = String(v[0]);
   it.name = textOr(v[1], '');
-  it.nameFold = foldForSearch(it.name);
+  // Saving writes the folded name beside the name; folding 300,000 names
+  // again on every load would cost more than reading them.
+  const fold = v[23];
+  it.nameFold = typeof fold === 'string' && (fold !== '' || it.name === '') ? fold : foldForSearch(it.name);
   it.categoryId = textOrNull(v[2]);
   it.unit = textOr(v[3], DEFAULT_UNIT);
   it.byWeight = intOrNull(v[4]) === 1;

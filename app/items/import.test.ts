@@ -5,6 +5,7 @@ import { installBackupService } from '../backup/install';
 import { InputError, lockedDaysMessage, StateError } from '../core/errors';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 import { IMPORT_BACKUP_LABEL, importItems, runItemImport, type ImportResult } from './import';
+import type { ImportRow } from './importRows';
 import { itemHeaderSynonyms, parseImportRows, type ParsedImport } from './importRows';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
@@ -266,5 +267,68 @@ describe('import of a large sheet', () => {
     expect(codes.at(-1)).toBe('01-0301');
     expect(new Set(codes).size).toBe(301);
     expect(db().queryRows('SELECT DISTINCT grp1 FROM items')).toEqual([{ grp1: 'Nestlé' }]);
+  });
+});
+
+describe('rows written in batches', () => {
+  const row = (n: number, name: string, more: Partial<ImportRow> = {}): ImportRow => ({
+    row: n,
+    name,
+    barcode: null,
+    cost: null,
+    price: 100 + n,
+    qty: null,
+    category: null,
+    unit: null,
+    byWeight: false,
+    groups: ['', '', ''],
+    ...more,
+  });
+
+  it('a row refused half-way in the middle of a batch leaves nothing; the rest of its batch is written once', () => {
+    // Today is locked: row 6 writes its item, then its opening quantity is refused.
+    t.reset({ lock_day: '20261231' });
+    const svc = t.items();
+    const kept = svc.saveItem({ name: 'موجود', price: 50, priceManual: true });
+    const other = svc.saveItem({ name: 'غيره', barcodes: ['701'] });
+    const old = svc.saveItem({ name: 'قديم', barcodes: ['702'] });
+    db().updateRow('items', old.id, { active: 0 });
+    svc.reloadItem(old.id);
+    const rows = [
+      // batch 1
+      row(2, 'أول', { category: 'قسم أ' }),
+      row(3, 'موجود', { price: 55 }),
+      row(4, 'ثالث'),
+      // batch 2: written, refused half-way, written
+      row(5, 'رابع'),
+      row(6, 'مرفوض', { qty: 2000, category: 'قسم مرفوض' }),
+      row(7, 'خامس', { barcode: '701' }),
+      // batch 3: refused before it writes, written
+      row(8, 'سادس', { barcode: '702' }),
+      row(9, 'سابع', { category: 'قسم ب' }),
+    ];
+    const result = importItems(svc, rows, 'SYP', undefined, 3);
+
+    expect(result).toEqual({
+      added: 4,
+      updated: 2,
+      unchanged: 0,
+      notes: [
+        `السطر 6: ${lockedDaysMessage(20261231)}`,
+        'السطر 7: الباركود 701 للمادة «غيره» واسمها في الملف «خامس»، فعُدّت هي نفسها.',
+        'السطر 8: الباركود 702 لمادة أخرى: قديم',
+      ],
+    });
+    const names = (sql: string) => db().queryRows(sql).map((r) => String(r.name));
+    const inDb = names('SELECT name FROM items ORDER BY name');
+    expect(inDb).toEqual(['أول', 'ثالث', 'رابع', 'سابع', 'غيره', 'قديم', 'موجود'].sort());
+    expect([...svc.items.values()].map((i) => i.name).sort()).toEqual(inDb);
+    expect([svc.items.get(kept.id)?.price, svc.items.get(other.id)?.price]).toEqual([55, 107]);
+    expect(names('SELECT name FROM categories ORDER BY name')).toEqual(['قسم أ', 'قسم ب']);
+    expect([...svc.categories.values()].map((c) => c.name).sort()).toEqual(['قسم أ', 'قسم ب']);
+    expect(db().queryInt('SELECT count(*) FROM stock_moves')).toBe(0);
+    expect(db().queryInt("SELECT count(*) FROM price_history WHERE new_value = 106")).toBe(0);
+    expect(svc.searchItems('مرفوض', 5)).toEqual([]);
+    expect(svc.searchItems('رابع', 5).map((m) => m.item.name)).toEqual(['رابع']);
   });
 });

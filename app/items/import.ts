@@ -1,8 +1,12 @@
 // The item import's writing side: the rows read from a sheet become new items
 // or update the items they match (by barcode, else by the same name), all in
-// one transaction taken after a backup of the database. A row the item rules
-// refuse is noted and skipped; any other failure imports nothing, and the
-// catalogue in memory is reloaded so that no rolled-back row stays in it.
+// one transaction taken after a backup of the database. The rows are written
+// in batches of a few hundred, one savepoint per batch, instead of one per
+// row. A row the item rules refuse is noted and skipped: when it had already
+// written part of itself, its batch is taken back to the savepoint and written
+// again without it, so nothing of that row stays and every other row does.
+// Any other failure imports nothing, and the catalogue in memory is reloaded
+// so that no rolled-back row stays in it.
 import type { Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
@@ -26,9 +30,14 @@ export type ImportProgress = (done: number, total: number) => void;
 
 const PROGRESS_EVERY = 500;
 
+/** Rows written between two savepoints. */
+export const IMPORT_BATCH_ROWS = 500;
+
 /** Categories by search key, built once per import. */
 class CategoryFinder {
   private readonly byFold = new Map<string, Category>();
+  /** Categories this finder made, in order (a batch taken back removes its own). */
+  readonly made: Category[] = [];
   constructor(private readonly svc: ItemService) {
     for (const c of svc.categories.values()) {
       const fold = foldForSearch(c.name);
@@ -42,6 +51,7 @@ class CategoryFinder {
     if (!c) {
       c = this.svc.saveCategory(name);
       this.byFold.set(fold, c);
+      this.made.push(c);
     }
     return c;
   }
@@ -52,32 +62,21 @@ export function findOrCreateCategory(svc: ItemService, name: string): Category {
   return new CategoryFinder(svc).find(name);
 }
 
-function totalChanges(db: Db): number {
-  return db.queryInt('SELECT total_changes()');
-}
-
 type RowOutcome<T> = { ok: true; value: T } | { ok: false; error: InputError; wrote: boolean };
 
 /**
- * Runs one row's writes so that a refusal half-way (a locked day on the
- * quantity after the item was saved) leaves nothing of that row behind while
- * the other rows go on. A refusal says whether the row had written anything,
- * since the cached records it touched then no longer match the database.
+ * Runs one row's writes. A refusal of the item rules says whether the row had
+ * written anything before it (a locked day on the quantity after the item was
+ * saved): then its batch must be taken back, since a statement cannot be.
  */
-function runRow<T>(db: Db, body: () => T): RowOutcome<T> {
-  const before = totalChanges(db);
-  db.run('SAVEPOINT import_row');
-  let value: T;
+function tryRow<T>(db: Db, body: () => T): RowOutcome<T> {
+  const before = db.writeCount;
   try {
-    value = body();
+    return { ok: true, value: body() };
   } catch (err) {
-    db.run('ROLLBACK TO import_row');
-    db.run('RELEASE import_row');
-    if (err instanceof InputError) return { ok: false, error: err, wrote: totalChanges(db) !== before };
+    if (err instanceof InputError) return { ok: false, error: err, wrote: db.writeCount !== before };
     throw err;
   }
-  db.run('RELEASE import_row');
-  return { ok: true, value };
 }
 
 function newItemDraft(row: ImportRow, categoryId: string | null, costCurrency: string): ItemDraft {
@@ -190,22 +189,73 @@ class ImportRun {
     return { counted, itemId: item.id };
   }
 
-  row(row: ImportRow): void {
-    const rowFold = foldForSearch(row.name);
-    const matched = this.match(row, rowFold);
-    const outcome = runRow(this.svc.db, () => this.write(row, matched));
-    if (!outcome.ok) {
-      this.result.notes.push(`السطر ${String(row.row)}: ${outcome.error.message}`);
-      if (outcome.wrote) {
-        // What the rolled-back row left in memory goes; the indexes follow the reloaded catalogue.
-        this.svc.reloadCatalog();
-        this.svc.saveIndexes = buildSaveIndexes(this.svc);
-        this.categories = new CategoryFinder(this.svc);
+  /**
+   * Writes one batch of rows under its own savepoint. A row refused after it
+   * wrote part of itself sends the batch back to the savepoint: the cached
+   * records the batch touched are read again, what it counted is forgotten,
+   * and the batch is written again without that row. So each refused row costs
+   * at most one rewrite of its batch, and the rule is the same wherever it stands.
+   */
+  batch(rows: readonly ImportRow[]): void {
+    const db = this.svc.db;
+    /** Rows refused half-way, by their place in the batch, with the refusal's text. */
+    const skipped = new Map<number, string>();
+    db.run('SAVEPOINT import_batch');
+    for (;;) {
+      const counted = { ...this.result, notes: this.result.notes.length };
+      const touched = new Set<string>();
+      const madeBefore = this.categories.made.length;
+      let retry = false;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        if (!row) continue;
+        const refusal = skipped.get(i);
+        if (refusal !== undefined) {
+          this.result.notes.push(`السطر ${String(row.row)}: ${refusal}`);
+          continue;
+        }
+        const rowFold = foldForSearch(row.name);
+        const matched = this.match(row, rowFold);
+        if (matched) touched.add(matched.id);
+        const outcome = tryRow(db, () => this.write(row, matched));
+        if (outcome.ok) {
+          touched.add(outcome.value.itemId);
+          if (outcome.value.counted === 'added') this.byName.set(rowFold, outcome.value.itemId);
+          this.result[outcome.value.counted]++;
+          continue;
+        }
+        if (!outcome.wrote) {
+          this.result.notes.push(`السطر ${String(row.row)}: ${outcome.error.message}`);
+          continue;
+        }
+        // Half-written: back to the savepoint, and this batch once more without the row.
+        db.run('ROLLBACK TO import_batch');
+        this.restore(touched, madeBefore);
+        this.result.added = counted.added;
+        this.result.updated = counted.updated;
+        this.result.unchanged = counted.unchanged;
+        this.result.notes.length = counted.notes;
+        skipped.set(i, outcome.error.message);
+        retry = true;
+        break;
       }
-      return;
+      if (!retry) break;
     }
-    if (outcome.value.counted === 'added') this.byName.set(rowFold, outcome.value.itemId);
-    this.result[outcome.value.counted]++;
+    db.run('RELEASE import_batch');
+  }
+
+  /** Brings the catalogue back to the savepoint: items the batch touched, categories it made, the lookups. */
+  private restore(touched: ReadonlySet<string>, madeBefore: number): void {
+    const svc = this.svc;
+    for (const id of touched) {
+      if (svc.db.rowById('items', id)) svc.reloadItem(id);
+      else svc.forgetItem(id);
+    }
+    for (const c of this.categories.made.splice(madeBefore)) svc.categories.delete(c.id);
+    this.byName.clear();
+    for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
+    svc.saveIndexes = buildSaveIndexes(svc);
+    this.categories = new CategoryFinder(svc);
   }
 }
 
@@ -220,14 +270,20 @@ export function importItems(
   rows: readonly ImportRow[],
   costCurrency: string,
   progress?: ImportProgress,
+  batchRows = IMPORT_BATCH_ROWS,
 ): ImportResult {
   try {
     const run = new ImportRun(svc, costCurrency);
+    const size = Math.max(1, batchRows);
     svc.db.inTransaction(() => {
-      rows.forEach((row, i) => {
-        if (progress && i % PROGRESS_EVERY === 0) progress(i, rows.length);
-        run.row(row);
-      });
+      let told = -PROGRESS_EVERY;
+      for (let i = 0; i < rows.length; i += size) {
+        if (progress && i - told >= PROGRESS_EVERY) {
+          progress(i, rows.length);
+          told = i;
+        }
+        run.batch(rows.slice(i, i + size));
+      }
     });
     progress?.(rows.length, rows.length);
     return run.result;

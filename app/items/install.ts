@@ -3,18 +3,23 @@
 // comes after the currency service; its stock balance service is attached
 // right after it is made.
 import type { DataStore } from '../core/dataStore';
+import { ItemPhotoService } from './itemPhotos';
 import { ItemService } from './itemService';
 import { StockBalanceService } from './stockBalanceService';
+import { StocktakeService } from './stocktakeService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     items: ItemService;
     stockBalances: StockBalanceService;
+    itemPhotos: ItemPhotoService;
+    stocktakes: StocktakeService;
   }
 }
 
 export function installItemServices(store: DataStore): void {
-  const items = new ItemService(store.db, store);
+  const items = new ItemService(store.db, store, { deferLoad: store.deferLoads });
+  if (store.deferLoads) store.addSlicedLoad(() => items.loadInSlices());
   const balances = new StockBalanceService(
     store.db,
     () => store.isMainWarehouse(),
@@ -70,4 +75,14 @@ function catalogReloadAfterRollback(
       else items.forgetItem(id);
     }
   };
+}
+
+// The photo service holds only the database, and the stocktake service only the
+// store; both read the item services, so they come after them and are made on first use.
+export function installItemPhotoService(store: DataStore): void {
+  store.provideLazy('itemPhotos', () => new ItemPhotoService(store.db));
+}
+
+export function installStocktakeService(store: DataStore): void {
+  store.provideLazy('stocktakes', () => new StocktakeService(store));
 }

@@ -18,7 +18,41 @@ import {
   type ItemDraft,
   type LevelPrices,
 } from './catalog';
-import type { ItemService, SaveItemOptions } from './itemService';
+import type { DataStore } from '../core/dataStore';
+import type { Db } from '../core/db';
+import type { Category, ItemMatch, ItemUnitDraft } from './catalog';
+import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
+
+/** What saving an item uses of the item service; the service passes itself. */
+export interface ItemSaveHost {
+  readonly db: Db;
+  readonly store: DataStore;
+  readonly items: Map<string, Item>;
+  readonly categories: Map<string, Category>;
+  readonly barcodeIndex: Map<string, ItemMatch>;
+  readonly shortCodeIndex: Map<string, Item>;
+  readonly draftUnitIds: Map<ItemUnitDraft, string>;
+  readonly groupFolds: Map<string, string>;
+  saveIndexes: SaveIndexes | null;
+  autoItemNumbers(): boolean;
+  autoPrice(item: Item): number | null;
+  costInBase(item: Item): number | null;
+  checkItemCodes(draft: ItemDraft, id: string | null): void;
+  nextItemNumber(categoryId: string | null): string;
+  normalizeGroupValue(text: string): string | null;
+  recordPriceHistory(
+    itemId: string,
+    unitId: string | null,
+    kind: string,
+    currency: string,
+    oldValue: number | null,
+    newValue: number | null,
+    reason: string,
+    opts?: { refId?: string | null },
+  ): void;
+  recordStockMove(itemId: string, kind: string, qty: number, cost: number | null, opts?: StockMoveOptions): number | null;
+  reloadItem(itemId: string): void;
+}
 
 function trimmedCodes(codes: readonly string[] | undefined): string[] {
   const out: string[] = [];
@@ -38,7 +72,7 @@ function levelEntries(prices: LevelPrices): [level: number, price: number][] {
   return out;
 }
 
-export function checkItemCodes(svc: ItemService, draft: ItemDraft, id: string | null): void {
+export function checkItemCodes(svc: ItemSaveHost, draft: ItemDraft, id: string | null): void {
   const codes = trimmedCodes(draft.barcodes);
   for (const u of draft.units ?? []) codes.push(...trimmedCodes(u.barcodes));
   const seen = new Set<string>();
@@ -55,7 +89,7 @@ export function checkItemCodes(svc: ItemService, draft: ItemDraft, id: string | 
   }
 }
 
-export function itemNumberPrefix(svc: ItemService, categoryId: string | null): number {
+export function itemNumberPrefix(svc: ItemSaveHost, categoryId: string | null): number {
   if (categoryId === null) return 0;
   const c = svc.categories.get(categoryId);
   return c ? c.ord + 1 : 0;
@@ -92,13 +126,13 @@ export function noteSavedItem(indexes: SaveIndexes, item: Item): void {
   }
 }
 
-export function buildSaveIndexes(svc: ItemService): SaveIndexes {
+export function buildSaveIndexes(svc: ItemSaveHost): SaveIndexes {
   const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
   for (const it of svc.items.values()) noteSavedItem(indexes, it);
   return indexes;
 }
 
-export function nextItemNumber(svc: ItemService, categoryId: string | null): string {
+export function nextItemNumber(svc: ItemSaveHost, categoryId: string | null): string {
   const prefix = itemNumberPrefix(svc, categoryId);
   if (svc.saveIndexes) return formatItemNumber(prefix, (svc.saveIndexes.itemNumbers.get(prefix) ?? 0) + 1);
   let max = 0;
@@ -110,7 +144,7 @@ export function nextItemNumber(svc: ItemService, categoryId: string | null): str
 }
 
 /** The spelling already in use for a group value (any item, any of the three groups), else the tidied text. */
-export function normalizeGroupValue(svc: ItemService, text: string): string | null {
+export function normalizeGroupValue(svc: ItemSaveHost, text: string): string | null {
   const t = collapseSpaces(text);
   if (t === '') return null;
   const want = foldForSearch(t);
@@ -131,7 +165,7 @@ export function normalizeGroupValue(svc: ItemService, text: string): string | nu
   return t;
 }
 
-export function saveItem(svc: ItemService, draft: ItemDraft, opts: SaveItemOptions): Item {
+export function saveItem(svc: ItemSaveHost, draft: ItemDraft, opts: SaveItemOptions): Item {
   const reason = opts.reason ?? 'manual';
   const id = opts.id ?? null;
   const name = collapseSpaces(draft.name);
@@ -232,7 +266,7 @@ export function saveItem(svc: ItemService, draft: ItemDraft, opts: SaveItemOptio
 }
 
 export function saveItemUnits(
-  svc: ItemService,
+  svc: ItemSaveHost,
   id: string,
   existing: Item | null,
   draft: ItemDraft,
@@ -265,7 +299,7 @@ export function saveItemUnits(
   }
 }
 
-export function saveItemLevelPrices(svc: ItemService, id: string, draft: ItemDraft, reason: string): void {
+export function saveItemLevelPrices(svc: ItemSaveHost, id: string, draft: ItemDraft, reason: string): void {
   const db = svc.db;
   const base = svc.store.baseCurrency();
   const given = new Set<string>();
@@ -323,7 +357,7 @@ export function saveItemLevelPrices(svc: ItemService, id: string, draft: ItemDra
   }
 }
 
-export function saveItemBarcodes(svc: ItemService, id: string, existing: Item | null, draft: ItemDraft): void {
+export function saveItemBarcodes(svc: ItemSaveHost, id: string, existing: Item | null, draft: ItemDraft): void {
   const db = svc.db;
   const wanted = new Map<string, string | null>();
   for (const code of trimmedCodes(draft.barcodes)) wanted.set(code, null);

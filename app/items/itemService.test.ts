@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from './catalog';
+import { ItemService } from './itemService';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 let t: ItemsTempStore;
@@ -235,3 +236,103 @@ describe('queries of every save and every move', () => {
     expect(plan.some((d) => d.startsWith('SCAN'))).toBe(false);
   });
 });
+
+describe('loading in slices', () => {
+  beforeEach(() => {
+    t.reset();
+    const svc = t.items();
+    for (let i = 0; i < 7; i++) {
+      svc.saveItem({
+        name: `شاي رقم ${String(i)}`,
+        barcodes: [`80${String(i)}`],
+        units: i === 3 ? [{ name: 'طرد', factor: 6000, barcodes: ['8666'] }] : [],
+        levelPrices: i === 2 ? { 2: 900 } : null,
+      });
+    }
+  });
+
+  /** A service over the same store that loads only when stepped, as the window's process does. */
+  function deferred(): { svc: ItemService; steps: Generator<string> } {
+    const svc = new ItemService(t.store.db, t.store, { deferLoad: true });
+    return { svc, steps: svc.loadInSlices(2) };
+  }
+  function stepTo(steps: Generator<string>, stage: string): void {
+    for (let r = steps.next(); !r.done; r = steps.next()) if (r.value === stage) return;
+    throw new Error(`the load never reached ${stage}`);
+  }
+  const picture = (svc: ItemService) =>
+    [...svc.items.values()].map((it) => ({
+      name: it.name,
+      fold: it.nameFold,
+      units: it.units.map((u) => u.name),
+      codes: [...it.barcodes.keys()],
+      prices: [...it.prices.entries()],
+    }));
+
+  it('answers scans once the barcodes stage is reached, then search, and ends as a full load does', () => {
+    const { svc, steps } = deferred();
+    expect([svc.barcodesReady, svc.searchReady]).toEqual([false, false]);
+    stepTo(steps, 'barcodes');
+    expect([svc.barcodesReady, svc.searchReady]).toEqual([true, false]);
+    expect(svc.lookupCode('8666')?.unit?.name).toBe('طرد');
+    stepTo(steps, 'search');
+    expect(svc.searchReady).toBe(true);
+    expect(picture(svc)).toEqual(picture(t.items()));
+    expect(names(svc.searchItems('شاي', 3))).toEqual(names(t.items().searchItems('شاي', 3)));
+  });
+
+  it('keeps the fresh record of an item saved while the load runs, without doubling its parts', () => {
+    const { svc, steps } = deferred();
+    steps.next();
+    const id = [...t.items().items.values()][5]?.id ?? '';
+    t.store.db.updateRow('items', id, { name: 'قهوة', name_fold: 'قهوه' });
+    svc.reloadItem(id);
+    stepTo(steps, 'search');
+    const it = svc.items.get(id);
+    expect([it?.name, [...(it?.barcodes.keys() ?? [])]]).toEqual(['قهوة', ['805']]);
+    expect(names(svc.searchItems('قهوه', 5))).toEqual(['قهوة']);
+    expect(svc.lookupCode('805')?.item.name).toBe('قهوة');
+  });
+
+  it('stops when a full reload begins meanwhile', () => {
+    const { svc, steps } = deferred();
+    steps.next();
+    svc.reloadCatalog();
+    expect([...steps].filter((s) => s !== 'slice')).toEqual([]);
+    expect(svc.items.size).toBe(7);
+    expect(svc.barcodesReady && svc.searchReady).toBe(true);
+  });
+
+  it.each([
+    { stored: 'مفتاح محفوظ', expected: 'مفتاح محفوظ' },
+    { stored: null, expected: 'شاي رقم 1' },
+  ])('takes the stored search key of a name ($stored), folding only when there is none', ({ stored, expected }) => {
+    const id = [...t.items().items.values()][1]?.id ?? '';
+    t.store.db.run('UPDATE items SET name_fold = ? WHERE id = ?', [stored, id]);
+    t.items().reloadCatalog();
+    expect(t.items().items.get(id)?.nameFold).toBe(expected);
+  });
+});
+
+describe('the search index after a change', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('finds a renamed, a new and a cancelled item as they now are, without a rebuild', () => {
+    const svc = t.items();
+    const a = svc.saveItem({ name: 'شاي أخضر' });
+    svc.saveItem({ name: 'شاي أحمر' });
+    expect(names(svc.searchItems('شاي', 10))).toHaveLength(2);
+    const made = vi.spyOn(svc.items, 'values');
+    svc.saveItem({ name: 'قهوة شاي' }, { id: a.id });
+    svc.saveItem({ name: 'شاي بالنعناع' });
+    const b = svc.saveItem({ name: 'شاي مكرر' });
+    t.store.db.cancelRow('items', b.id);
+    svc.reloadItem(b.id);
+    expect(names(svc.searchItems('شاي', 10))).toEqual(['شاي أحمر', 'شاي بالنعناع', 'قهوة شاي']);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+  });
+});
+

@@ -31,36 +31,15 @@ import {
   type ItemUnitDraft,
 } from './catalog';
 import * as save from './itemSave';
-import { Take, type LotSlice } from './lots';
+import { Take } from './lots';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
 
-export interface SaveItemOptions {
-  /** Price-history reason, "manual" by default. */
-  reason?: string;
-  /** The item to change; absent to create one. */
-  id?: string | null;
-  /** Opening quantity in thousandths, booked at the main store today. */
-  openingQty?: number | null;
-}
+import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
-export interface StockMoveOptions {
-  /** The location id; empty for the main store. */
-  location?: string;
-  note?: string;
-  refTable?: string | null;
-  refId?: string | null;
-  /** yyyymmdd; today by the database clock when absent. */
-  day?: number | null;
-  /** The id of the move this one undoes. */
-  reverses?: string | null;
-  expiry?: number | null;
-  currency?: string | null;
-  curCost?: number | null;
-  slices?: readonly LotSlice[] | null;
-}
+export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export interface SaveCategoryOptions {
   id?: string | null;
@@ -87,32 +66,41 @@ export class ItemService {
   readonly groupFolds = new Map<string, string>();
   /** Set while an import saves many items: numbers and group spellings come from these, not from scans. */
   saveIndexes: save.SaveIndexes | null = null;
-  /** The joined search keys, rebuilt on the first search after the catalogue changed. */
+  /**
+   * The joined search keys: made once after a load, then kept up to date item
+   * by item as items are saved, so no search after a change waits for a rebuild.
+   */
   private searchIndex: SearchIndex | null = null;
+  /** False while a load in slices has not yet filled the barcode and short-code indexes. */
+  barcodesReady = true;
+  /** False while a load in slices has not yet made the search index. */
+  searchReady = true;
+  /** Counts loads: a load in slices that sees another load begin stops. */
+  private loadRun = 0;
+  /** Items read again while a load in slices runs; the load leaves their fresh records alone. */
+  private freshDuringLoad: Set<string> | null = null;
 
   constructor(
     readonly db: Db,
     readonly store: DataStore,
+    opts: { deferLoad?: boolean } = {},
   ) {
-    this.reloadCatalog();
+    if (opts.deferLoad) {
+      this.barcodesReady = false;
+      this.searchReady = false;
+    } else {
+      this.reloadCatalog();
+    }
   }
 
   // ---- loading and indexes ----
 
   reloadCatalog(): void {
+    this.loadRun++;
+    this.freshDuringLoad = null;
     const base = this.store.baseCurrency();
     const items = new Map<string, Item>();
-    const categories = new Map<string, Category>();
-    this.searchIndex = null;
-    // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
-    this.items = items;
-    this.categories = categories;
-    this.barcodeIndex = new Map();
-    this.shortCodeIndex = new Map();
-    for (const r of this.db.queryRows('SELECT * FROM categories WHERE cancelled = 0 ORDER BY ord, name')) {
-      const c = categoryFromRow(r);
-      categories.set(c.id, c);
-    }
+    this.resetMaps(items);
     // Raw rows of named columns: building 300,000 row objects would cost
     // several times the reading itself.
     for (const v of this.rawRows(`SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE cancelled = 0`)) {
@@ -131,6 +119,98 @@ export class ItemService {
       addLevelPrice(items.get(textOr(r.item_id, '')), r);
     }
     for (const it of items.values()) this.indexItem(it);
+    this.barcodesReady = true;
+    this.searchReady = true;
+  }
+
+  private resetMaps(items: Map<string, Item>): void {
+    const categories = new Map<string, Category>();
+    this.searchIndex = null;
+    // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
+    this.items = items;
+    this.categories = categories;
+    this.barcodeIndex = new Map();
+    this.shortCodeIndex = new Map();
+    for (const r of this.db.queryRows('SELECT * FROM categories WHERE cancelled = 0 ORDER BY ord, name')) {
+      const c = categoryFromRow(r);
+      categories.set(c.id, c);
+    }
+  }
+
+  /**
+   * The same load as reloadCatalog, cut into slices of a few thousand rows so
+   * that the caller can let other work run between them (the window is served
+   * while a large catalogue loads). It yields "barcodes" once scans can be
+   * answered, then "search" once the search index is made, and stops early
+   * when another load begins. Items saved meanwhile keep their fresh records.
+   */
+  *loadInSlices(slice = 5000): Generator<'slice' | 'barcodes' | 'search'> {
+    const run = ++this.loadRun;
+    const fresh = new Set<string>();
+    this.freshDuringLoad = fresh;
+    this.barcodesReady = false;
+    this.searchReady = false;
+    const base = this.store.baseCurrency();
+    const items = new Map<string, Item>();
+    this.resetMaps(items);
+    const current = (): boolean => run === this.loadRun;
+    const own = (id: SqlValue | undefined): Item | undefined => {
+      const key = textOr(id ?? null, '');
+      return fresh.has(key) ? undefined : items.get(key);
+    };
+    const db = this.db;
+    // Keyset slices in rowid order: the order of a plain scan, and no statement stays open across a yield.
+    function* slices(sql: string): Generator<SqlValue[][]> {
+      const st = db.connection.prepare(sql).raw(true);
+      let after = 0;
+      for (;;) {
+        const rows = st.all(after, slice) as SqlValue[][];
+        if (rows.length === 0) return;
+        yield rows;
+        after = Number(rows[rows.length - 1]?.[0] ?? 0);
+        if (rows.length < slice) return;
+      }
+    }
+    const itemSql = `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
+    for (const rows of slices(itemSql)) {
+      for (const v of rows) {
+        const it = itemFromValues(v.slice(1), base);
+        if (!fresh.has(it.id)) items.set(it.id, it);
+      }
+      yield 'slice';
+      if (!current()) return;
+    }
+    for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
+      own(r.item_id)?.units.push(unitFromRow(r));
+    }
+    const codeSql =
+      'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
+    for (const rows of slices(codeSql)) {
+      for (const [, itemId, unitId, code] of rows) {
+        own(itemId)?.barcodes.set(textOr(code ?? null, ''), textOrNull(unitId ?? null));
+      }
+      yield 'slice';
+      if (!current()) return;
+    }
+    for (const r of db.queryRows('SELECT item_id, unit_id, level, price FROM item_prices WHERE cancelled = 0')) {
+      addLevelPrice(own(r.item_id), r);
+    }
+    let n = 0;
+    for (const it of items.values()) {
+      if (fresh.has(it.id)) continue;
+      this.indexItem(it);
+      if (++n % slice === 0) {
+        yield 'slice';
+        if (!current()) return;
+      }
+    }
+    this.barcodesReady = true;
+    yield 'barcodes';
+    if (!current()) return;
+    this.searchIndex ??= new SearchIndex(items.values());
+    this.freshDuringLoad = null;
+    this.searchReady = true;
+    yield 'search';
   }
 
   private rawRows(sql: string): Iterable<SqlValue[]> {
@@ -141,10 +221,12 @@ export class ItemService {
     const row = this.db.rowById('items', itemId);
     if (!row) throw new StateError(`السطر غير موجود: items/${itemId}`);
     const it = itemFromRow(row, this.store.baseCurrency());
+    const previous = this.items.get(itemId);
     this.unindexItem(itemId);
-    this.searchIndex = null;
+    this.freshDuringLoad?.add(itemId);
     if (intOrNull(row.cancelled) === 1) {
       this.items.delete(itemId);
+      this.searchIndex?.remove(previous);
       return;
     }
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', [
@@ -165,6 +247,7 @@ export class ItemService {
     }
     this.items.set(itemId, it);
     this.indexItem(it);
+    this.searchIndex?.put(it, previous);
   }
 
   indexItem(item: Item): void {
@@ -178,9 +261,9 @@ export class ItemService {
 
   /** Drops an item that no longer exists from the catalogue (its insert was rolled back). */
   forgetItem(itemId: string): void {
+    this.searchIndex?.remove(this.items.get(itemId));
     this.unindexItem(itemId);
     this.items.delete(itemId);
-    this.searchIndex = null;
   }
 
   unindexItem(itemId: string): void {
@@ -243,6 +326,7 @@ export class ItemService {
     if (room <= 0) return result;
 
     const skip = result.length === 0 ? null : new Set(result.map((m) => m.item.id));
+    // Asked before a load in slices made it (or after a full reload): made here, once.
     this.searchIndex ??= new SearchIndex(this.items.values());
     for (const it of this.searchIndex.search(q, room, skip)) result.push(new ItemMatch(it, null));
     return result;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { categoriesView } from './categoriesView';
 import { buildItemsList, itemsListRows, sortedActiveItems, type ItemsListQuery } from './itemsList';
-import { installItemPhotoService } from './photoInstall';
+import { installItemPhotoService } from './install';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 let t: ItemsTempStore;

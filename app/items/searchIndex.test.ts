@@ -54,4 +54,39 @@ describe('SearchIndex', () => {
     const items = [item(0, 'ابشاي شاي', true), item(1, 'بشاي', true)];
     expect(new SearchIndex(items).search('شاي', 5, null).map((i) => i.id)).toEqual(['I0', 'I1']);
   });
+
+  it('kept up to date item by item, finds what an index made afresh in the same order finds', () => {
+    // An op puts item n with a key (a new record each time, as a reload makes) or takes it out.
+    const op = fc.tuple(fc.nat(30), fc.option(key, { freq: 4 }), fc.boolean());
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.boolean()), { maxLength: 30 }),
+        fc.array(op, { maxLength: 120 }),
+        fc.array(word, { minLength: 1, maxLength: 2 }).map((w) => w.join(' ')),
+        fc.integer({ min: 1, max: 12 }),
+        (rows, ops, q, room) => {
+          let model = rows.map(([f, active], i) => item(i, f, active));
+          const index = new SearchIndex(model);
+          for (const [n, f, active] of ops) {
+            const id = `I${String(n)}`;
+            const at = model.findIndex((it) => it.id === id);
+            const previous = at === -1 ? null : model[at];
+            if (f === null) {
+              index.remove(previous);
+              if (at !== -1) model.splice(at, 1);
+              continue;
+            }
+            const next = item(n, f, active);
+            index.put(next, previous);
+            // The same key keeps its place; a new or changed key goes last.
+            if (at !== -1 && model[at]?.nameFold === f) model[at] = next;
+            else model = [...model.filter((it) => it.id !== id), next];
+          }
+          expect(index.size).toBe(model.length);
+          expect(index.search(q, room, null).map((i) => i.id)).toEqual(reference(model, q, room, new Set()));
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
 });

@@ -76,23 +76,35 @@ class TopK {
 const SPACE = 32;
 
 export class SearchIndex {
-  /** Every cached item in catalogue order; inactive ones are skipped at search time. */
-  private readonly items: Item[];
-  private readonly text: string;
-  /** Where each item's key starts in text; one more entry marks the end. */
-  private readonly starts: Int32Array;
-  /** The first character code of each key (0 for an empty one). */
-  private readonly firstCodes: Uint16Array;
+  /** Cached items by slot in the order they were put; null where an item left or moved on. */
+  private items: (Item | null)[] = [];
+  private text = '';
+  /** Where each slot's key starts in text; the entry after the last slot marks the end. */
+  private starts = new Int32Array(1);
+  /** The first character code of each slot's key (0 for an empty key or a left slot). */
+  private firstCodes = new Uint16Array(0);
+  /** Slots in use: items.length, kept apart because the typed arrays grow ahead. */
+  private count = 0;
+  private dead = 0;
 
   constructor(items: Iterable<Item>) {
-    this.items = [...items];
-    const n = this.items.length;
-    this.starts = new Int32Array(n + 1);
-    this.firstCodes = new Uint16Array(n);
+    this.build([...items]);
+  }
+
+  private build(list: readonly Item[]): void {
+    const n = list.length;
+    this.items = [...list];
+    this.count = n;
+    this.dead = 0;
+    const cap = Math.max(16, n + (n >> 3));
+    this.starts = new Int32Array(cap + 1);
+    this.firstCodes = new Uint16Array(cap);
     const parts: string[] = new Array<string>(n);
     let at = 0;
     for (let i = 0; i < n; i++) {
-      const f = this.items[i]?.nameFold ?? '';
+      const it = list[i];
+      const f = it?.nameFold ?? '';
+      if (it) it.searchSlot = i;
       this.starts[i] = at;
       this.firstCodes[i] = f.length > 0 ? f.charCodeAt(0) : 0;
       parts[i] = f;
@@ -104,16 +116,88 @@ export class SearchIndex {
     this.text = parts.join(SEPARATOR);
   }
 
+  /** How many items the index holds. */
+  get size(): number {
+    return this.count - this.dead;
+  }
+
+  /** The slot of a record this index holds, or undefined (each record keeps its own slot number). */
+  private slotOfRecord(record: Item | null | undefined): number | undefined {
+    const slot = record?.searchSlot ?? -1;
+    return slot >= 0 && slot < this.count && this.items[slot] === record ? slot : undefined;
+  }
+
+  /**
+   * Puts an item's new record in place of its previous one: a record whose
+   * key did not change takes the old slot; a new or renamed one goes to the
+   * end, leaving the old slot empty. Nothing else is rebuilt, so a change
+   * costs the same at any size.
+   */
+  put(item: Item, previous: Item | null | undefined): void {
+    const slot = this.slotOfRecord(previous);
+    if (slot !== undefined) {
+      const start = this.starts[slot] ?? 0;
+      const len = (this.starts[slot + 1] ?? 0) - 1 - start;
+      if (len === item.nameFold.length && this.holdsAt(start, item.nameFold)) {
+        this.items[slot] = item;
+        item.searchSlot = slot;
+        return;
+      }
+      this.leave(slot);
+    }
+    this.append(item);
+  }
+
+  /** Takes an item's record out (cancelled, or its insert was rolled back). */
+  remove(record: Item | null | undefined): void {
+    const slot = this.slotOfRecord(record);
+    if (slot !== undefined) this.leave(slot);
+  }
+
+  private leave(slot: number): void {
+    this.items[slot] = null;
+    this.firstCodes[slot] = 0;
+    this.dead++;
+  }
+
+  private append(item: Item): void {
+    // Many left slots make every scan walk past them: start afresh from the live records.
+    if (this.dead >= 32 && this.dead * 4 > this.count) {
+      const live = this.items.filter((it): it is Item => it !== null);
+      live.push(item);
+      this.build(live);
+      return;
+    }
+    const i = this.count;
+    if (i + 1 >= this.firstCodes.length) {
+      const cap = Math.max(16, this.firstCodes.length * 2);
+      const starts = new Int32Array(cap + 1);
+      starts.set(this.starts.subarray(0, i + 1));
+      const firsts = new Uint16Array(cap);
+      firsts.set(this.firstCodes.subarray(0, i));
+      this.starts = starts;
+      this.firstCodes = firsts;
+    }
+    const f = item.nameFold;
+    const at = this.starts[i] ?? 0;
+    this.items.push(item);
+    this.firstCodes[i] = f.length > 0 ? f.charCodeAt(0) : 0;
+    this.text += f + SEPARATOR;
+    this.starts[i + 1] = at + f.length + 1;
+    this.count = i + 1;
+    item.searchSlot = i;
+  }
+
   /**
    * The best `room` items whose key starts with q: ranks 0 and 1, which beat
    * every other match. When there are that many, the search is done without
    * looking inside any key; only the first character is compared for most items.
    */
   private startingWith(q: string, room: number, skip: ReadonlySet<string> | null): TopK {
-    const { starts, items, firstCodes } = this;
+    const { starts, items, firstCodes, count } = this;
     const top = new TopK(room);
     const c0 = q.charCodeAt(0);
-    for (let i = 0; i < items.length; i++) {
+    for (let i = 0; i < count; i++) {
       if (firstCodes[i] !== c0) continue;
       const start = starts[i] ?? 0;
       const len = (starts[i + 1] ?? 0) - 1 - start;
@@ -150,8 +234,8 @@ export class SearchIndex {
     const first = q.split(' ')[0] ?? q;
     const words = [...new Set(q.split(' '))];
     const kFirst = words.indexOf(first);
-    const { text, starts, items } = this;
-    const n = items.length;
+    const { text, starts } = this;
+    const n = this.count;
     const top = new TopK(room);
     // The next place of each word at or after the item being looked at. Each
     // word's places are walked once, forwards, and an item is only looked at

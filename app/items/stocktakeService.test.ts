@@ -4,7 +4,7 @@ import { installUserService } from '../security/install';
 import { addUser } from '../security/testing/fixtures';
 import type { Item, ItemDraft } from './catalog';
 import type { SheetCountRow } from './countSheets';
-import { installStocktakeService } from './installStocktake';
+import { installStocktakeService } from './install';
 import {
   changedAfterCountMessage,
   NO_ITEM,

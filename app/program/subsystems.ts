@@ -5,9 +5,7 @@ import { attachShiftOpenChecks, installMoneyService, installShiftService } from 
 import { wireTillExtras } from '../cashier/install';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
-import { installItemServices } from '../items/install';
-import { installStocktakeService } from '../items/installStocktake';
-import { installItemPhotoService } from '../items/photoInstall';
+import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
 import { installJournalService } from '../ledger/install';
 import {
   installCurrencyService,

@@ -1,25 +1,12 @@
 // The records of suppliers and their reps as screens and documents read them,
 // the lines of a supplier's account and the inputs of purchase posting. Pure:
 // both sides of the window share them.
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
 import type { CostSplit } from './allocation';
 
-export function textOf(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { intOrNull, textOf, textOrNull } from '../core/rowValues';
 
-export function textOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-export function intOrNull(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-export function intOf(v: SqlValue | undefined): number {
-  return intOrNull(v) ?? 0;
-}
+export { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
 
 /** A party the shop buys from: a company with reps, or a driver on his own account. */
 export interface Supplier {
@@ -94,20 +81,8 @@ export interface AccountMove {
   readonly label: string;
 }
 
-export interface MoveItem {
-  readonly name: string;
-  readonly qtyText: string;
-  readonly unitPrice: number;
-  readonly net: number;
-}
-
-/** What one account line was: who, its title, its currency (empty for payments) and item lines. */
-export interface MoveDetail {
-  readonly who: string;
-  readonly title: string;
-  readonly currency: string;
-  readonly lines: readonly MoveItem[];
-}
+/** What one account line was (who, its title, its currency — empty for payments — and item lines), as for customers. */
+export type { MoveDetail, MoveItem } from '../customers/accountLines';
 
 /** A debt of the supplier still unpaid once returns and payments are spread oldest first. */
 export interface UnpaidDebt {

@@ -8,7 +8,7 @@ import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { itemsApi } from './catalogue';
 import { PhotoError } from '../photoErrors';
-import { installItemPhotoService } from '../photoInstall';
+import { installItemPhotoService } from '../install';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 
 let t: ItemsTempStore;

@@ -10,7 +10,7 @@ import { addApprovalGrant, unsealAmount } from '../../security/grants';
 import { installUserService } from '../../security/install';
 import type { Item, ItemDraft } from '../catalog';
 import { UNREADABLE_FILE } from '../countSheetFiles';
-import { installStocktakeService } from '../installStocktake';
+import { installStocktakeService } from '../install';
 import { NEEDS_APPROVAL, NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
 import { changedAfterCountMessage, NOT_OPEN } from '../stocktakeService';
 import { openItemsStore, type ItemsTempStore } from '../testing';

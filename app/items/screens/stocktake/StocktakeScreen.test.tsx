@@ -21,7 +21,7 @@ import type { ApprovalRequest } from '../../../security/ladder';
 import { installUserService } from '../../../security/install';
 import { ApprovalProvider } from '../../../security/screens/ApprovalDialog';
 import type { Item } from '../../catalog';
-import { installStocktakeService } from '../../installStocktake';
+import { installStocktakeService } from '../../install';
 import { stocktakeApi } from '../../api/stocktake';
 import { openItemsStore, type ItemsTempStore } from '../../testing';
 import { StocktakeScreen } from './StocktakeScreen';

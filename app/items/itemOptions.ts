@@ -1,0 +1,29 @@
+// The options of saving an item and of recording a stock move, in their own
+// module so that the item service and the helpers it calls can both name them.
+import type { LotSlice } from './lots';
+
+export interface SaveItemOptions {
+  /** Price-history reason, "manual" by default. */
+  reason?: string;
+  /** The item to change; absent to create one. */
+  id?: string | null;
+  /** Opening quantity in thousandths, booked at the main store today. */
+  openingQty?: number | null;
+}
+
+export interface StockMoveOptions {
+  /** The location id; empty for the main store. */
+  location?: string;
+  note?: string;
+  refTable?: string | null;
+  refId?: string | null;
+  /** yyyymmdd; today by the database clock when absent. */
+  day?: number | null;
+  /** The id of the move this one undoes. */
+  reverses?: string | null;
+  expiry?: number | null;
+  currency?: string | null;
+  curCost?: number | null;
+  slices?: readonly LotSlice[] | null;
+}
+

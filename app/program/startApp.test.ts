@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppState } from '../core/appState';
+import { ManualScheduler } from '../core/scheduler';
+import { openStore, startApp } from '../core/startup';
+import { stateSnapshot } from '../core/stateSnapshot';
+import { homeRoute } from '../core/snapshot';
+import { wireSubsystems } from './subsystems';
+
+let dir: string;
+let configBefore: string | undefined;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-start-'));
+  configBefore = process.env.KORVANITE_CONFIG_DIR;
+  process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
+});
+afterAll(() => {
+  if (configBefore === undefined) delete process.env.KORVANITE_CONFIG_DIR;
+  else process.env.KORVANITE_CONFIG_DIR = configBefore;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('startApp', () => {
+  it('is ready before the catalogue is loaded, then tells scans and search as each becomes ready', async () => {
+    const users = wireSubsystems();
+    const data = path.join(dir, 'data');
+    const seed = openStore(data, 'TEST-TEST-TEST-TEST', false);
+    for (let i = 0; i < 3; i++) seed.service('items').saveItem({ name: `مادة ${String(i)}`, barcodes: [`77${String(i)}`] });
+    seed.close();
+
+    const state = new AppState(() => Date.now(), new ManualScheduler(), users, true);
+    const seen: string[] = [];
+    state.listen(() => {
+      const s = stateSnapshot(state);
+      const line = `ready ${String(s.ready)}, scans ${String(s.barcodesReady)}, search ${String(s.searchReady)}`;
+      if (seen.at(-1) !== line) seen.push(line);
+    });
+    let returned = false;
+    const run = startApp(state, data).then(() => {
+      returned = true;
+    });
+    // The caller goes on before any of the sequence has run.
+    expect([state.ready, state.store]).toEqual([false, null]);
+    await run;
+    expect(returned).toBe(true);
+    expect(state.startupError).toBeNull();
+    expect(seen).toEqual([
+      'ready true, scans false, search false',
+      'ready true, scans true, search false',
+      'ready true, scans true, search true',
+    ]);
+    expect(state.store?.service('items').lookupCode('771')?.item.name).toBe('مادة 1');
+    state.store?.close();
+  });
+
+  it('shows the waiting page for the sections until scans are ready, never for sign-in', () => {
+    const base = stateSnapshot(new AppState());
+    const signedIn = { ...base, ready: true, setupDone: true, user: { id: 'U', name: 'س', role: 'owner', perms: [] } };
+    expect(homeRoute({ ...signedIn, barcodesReady: false })).toBe('waiting');
+    expect(homeRoute({ ...signedIn, barcodesReady: true, searchReady: false })).toBe('home');
+    expect(homeRoute({ ...signedIn, user: null, barcodesReady: false })).toBe('signIn');
+  });
+});
