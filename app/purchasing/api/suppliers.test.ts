@@ -80,7 +80,7 @@ describe('supplier screens window API', () => {
     expect(suppliersApi.suppliersList(ctx, 'خالد').rows[0]?.repsText).toBe(driver.name);
     // The search looks at names only, folding letter variants.
     expect(suppliersApi.suppliersList(ctx, 'احمد').rows).toEqual([]);
-        expect(suppliersApi.suppliersList(ctx, 'النّور').rows).toHaveLength(1);
+    expect(suppliersApi.suppliersList(ctx, 'النّور').rows).toHaveLength(1);
     expect(t.store.db.rowById('suppliers', s.id)?.due_rule).toBe('days:10');
   });
 
