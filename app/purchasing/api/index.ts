@@ -1,7 +1,8 @@
 // Suppliers and purchasing: supplier accounts and their reps, purchases and
 // returns into stock, what the shop owes each supplier and when, payments to
 // suppliers, purchase orders and document photos. One file per area: the
-// supplier screens (suppliers.ts).
+// supplier screens (suppliers.ts) and the ready purchase orders (orders.ts).
+import { ordersApi } from './orders';
 import { suppliersApi } from './suppliers';
 
-export const purchasingApis = { purchasing: { ...suppliersApi } };
+export const purchasingApis = { purchasing: { ...suppliersApi, ...ordersApi } };

@@ -23,6 +23,7 @@ import { downloadBytes } from '../../items/screens/pieces';
 import { TablePanel } from '../../home/screens/TablePanel';
 import type { BalancedSupplierMove } from '../supplierViews';
 import { balanceSideText, moveKindWord, visitDaysText } from '../supplierTexts';
+import type { ReceiveOrder } from './PurchaseOrdersScreen';
 import { supplierIcons } from './supplierIcons';
 import { SupplierPaymentDialog } from './SupplierPaymentDialog';
 import { useSupplierEditor } from './SupplierEditor';
@@ -43,9 +44,10 @@ export interface SupplierAccountViewProps {
   readonly supplierId: string;
   readonly onBack: () => void;
   readonly onReceive: (returnMode: boolean) => void;
-  readonly onReceiveOrder: (orderId: string) => void;
+  /** Receives the chosen order for its own supplier. */
+  readonly onReceiveOrder: (picked: ReceiveOrder) => void;
   /** Opens the ready orders for this supplier; resolves to the order chosen to receive, if any. */
-  readonly openReadyOrders: (supplierId: string) => Promise<{ supplierId: string; orderId: string } | null>;
+  readonly openReadyOrders: (supplierId: string) => Promise<ReceiveOrder | null>;
   /** Shown when the supplier is missing or cancelled. */
   readonly fallback: ReactNode;
 }
@@ -150,7 +152,7 @@ export function SupplierAccountView({
 
   const order = async (): Promise<void> => {
     const picked = await openReadyOrders(s.id);
-    if (picked) onReceiveOrder(picked.orderId);
+    if (picked) onReceiveOrder(picked);
   };
 
   const balanceColor = s.balance < 0 ? GREEN : s.balance === 0 ? NEAR_BLACK : COLORS.error;

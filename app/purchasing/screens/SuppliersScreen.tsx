@@ -30,6 +30,7 @@ import { useSupplierEditor } from './SupplierEditor';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { ReceiveGoodsSlot } from './receiveGoodsSlot';
+import { PurchaseOrdersScreen, type ReceiveOrder } from './PurchaseOrdersScreen';
 
 const AMBER = '#854F0B';
 
@@ -187,7 +188,22 @@ export function SuppliersScreen(): ReactNode {
   const role = snapshot?.user?.role ?? '';
   const manager = role === 'owner' || role === 'manager';
 
-  const openReadyOrders = (): Promise<{ supplierId: string; orderId: string } | null> => Promise.resolve(null);
+  const [orders, setOrders] = useState<{ supplierId: string | null; resolve: (r: ReceiveOrder | null) => void } | null>(
+    null,
+  );
+  const openReadyOrders = (supplierId: string | null): Promise<ReceiveOrder | null> =>
+    new Promise((resolve) => {
+      setOrders({ supplierId, resolve });
+    });
+  const ordersDialog = orders && (
+    <PurchaseOrdersScreen
+      supplierId={orders.supplierId}
+      onClose={(picked) => {
+        orders.resolve(picked);
+        setOrders(null);
+      }}
+    />
+  );
 
   const pickDialog = picking && (
     <PickSupplierDialog
@@ -227,8 +243,9 @@ export function SuppliersScreen(): ReactNode {
         onReceive={(returnMode) => {
           showSupplierView(receiveFor(id, { returnMode }));
         }}
-        onReceiveOrder={(orderId) => {
-          showSupplierView(receiveFor(id, { orderId }));
+        onReceiveOrder={(picked) => {
+          // The order's own supplier: a card of another supplier may be chosen from this account.
+          showSupplierView(receiveFor(picked.supplierId, { orderId: picked.orderId }));
         }}
         openReadyOrders={openReadyOrders}
         fallback={
@@ -276,7 +293,10 @@ export function SuppliersScreen(): ReactNode {
               {choiceButton(
                 supplierIcons.orders(),
                 d && d.openOrders > 0 ? `الطلبيات (${String(d.openOrders)})` : 'الطلبيات',
-                () => void openReadyOrders(),
+                () =>
+                  void openReadyOrders(null).then((picked) => {
+                    if (picked) showSupplierView(receiveFor(picked.supplierId, { orderId: picked.orderId }));
+                  }),
               )}
             </Box>
           )}
@@ -330,6 +350,7 @@ export function SuppliersScreen(): ReactNode {
       {page}
       {editor}
       {pickDialog}
+      {ordersDialog}
     </Box>
   );
 }
