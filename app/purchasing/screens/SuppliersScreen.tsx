@@ -30,6 +30,7 @@ import { useSupplierEditor } from './SupplierEditor';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
 import { ReceiveGoodsSlot } from './receiveGoodsSlot';
+import { DocPhotosPage } from './DocPhotosPage';
 import { PurchaseOrdersScreen, type ReceiveOrder } from './PurchaseOrdersScreen';
 
 const AMBER = '#854F0B';
@@ -195,6 +196,7 @@ export function SuppliersScreen(): ReactNode {
     new Promise((resolve) => {
       setOrders({ supplierId, resolve });
     });
+  const [photos, setPhotos] = useState(false);
   const ordersDialog = orders && (
     <PurchaseOrdersScreen
       supplierId={orders.supplierId}
@@ -305,7 +307,9 @@ export function SuppliersScreen(): ReactNode {
               {choiceButton(
                 supplierIcons.photo(),
                 d.unlinkedPhotos === 0 ? 'صور الوثائق' : `صور الوثائق (${String(d.unlinkedPhotos)} جديدة)`,
-                () => undefined,
+                () => {
+                  setPhotos(true);
+                },
                 false,
                 d.unlinkedPhotos > 0 ? AMBER : undefined,
               )}
@@ -351,6 +355,13 @@ export function SuppliersScreen(): ReactNode {
       {editor}
       {pickDialog}
       {ordersDialog}
+      {photos && (
+        <DocPhotosPage
+          onClose={() => {
+            setPhotos(false);
+          }}
+        />
+      )}
     </Box>
   );
 }
