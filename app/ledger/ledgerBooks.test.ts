@@ -76,7 +76,7 @@ describe('check and rebuild', () => {
   });
 
   it('a generated year posted as written equals its rebuild, which keeps the entry numbers', () => {
-    generatedYear(120);
+    generatedYear(365);
     const j = t.journal();
     const posted = j.loadJournal();
     const numbers = j.entryNumbers();

@@ -2,7 +2,7 @@
 // between the screens and the application process. Joining checks that every
 // handler declares who may call it: the program does not start otherwise.
 import { joinApi, type ClientApi } from '../core/api-kit';
-import { coreApi } from '../core/coreApi';
+import { coreApi } from '../core/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';

@@ -170,6 +170,7 @@ const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
   ['cash.transferMoney', [100000, 'SYP', 'safe', 'سحب', 'bank'], permRefusal('collect')],
   ['setup.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
   ['home.usersPage', [], OWNER_OR_MANAGER_ONLY],
+  ['opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],
   [
     'home.saveUser',
     [{ userId: null, name: 'دخيل', pin: '9999', pinRepeat: '9999', manager: true, perms: [], rank: null }],

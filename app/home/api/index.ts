@@ -1,7 +1,9 @@
 // The home's window API: the home shell and the settings pages
 // (homeAndSettings.ts); the first run, the stock locations and the transfer
-// from a phone (setupAndLocations.ts).
+// from a phone (setupAndLocations.ts); opening balances and the first-run
+// guide (opening.ts).
 import { homeApi } from './homeAndSettings';
+import { openingApi } from './opening';
 import { setupApi } from './setupAndLocations';
 
-export const homeApis = { home: homeApi, setup: setupApi };
+export const homeApis = { home: homeApi, setup: setupApi, opening: openingApi };

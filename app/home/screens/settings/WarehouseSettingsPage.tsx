@@ -1,7 +1,7 @@
 // "المستودع": the warehouse's stock places. The main store comes first and
 // cannot be edited; "مكان أو سيارة" adds a store or a van and each other
 // place opens the same location editor. A shop has no places of its own.
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi, watchAppState } from '../../../core/screens/appStateScope';
@@ -10,6 +10,20 @@ import { useLocationEditor } from '../setup/LocationDialog';
 import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../icons';
 import { pageHeading } from './pageParts';
+import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';
+
+/** The opening balances are entered from here in a shop as in a warehouse. */
+function OpeningBalancesButton(): ReactNode {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button variant="outlined" data-action="open-opening" sx={{ mb: 2 }} onClick={() => { setOpen(true); }}>
+        أرصدة أول المدة
+      </Button>
+      {open && <OpeningBalancesPage onClose={() => { setOpen(false); }} />}
+    </>
+  );
+}
 
 export function WarehouseSettingsPage(): ReactNode {
   const home = useHomeApi();
@@ -30,12 +44,14 @@ export function WarehouseSettingsPage(): ReactNode {
     return (
       <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
         {pageHeading('المستودع', 'تحويل المحل إلى مستودع غير متوفر في هذا الإصدار.')}
+        <OpeningBalancesButton />
       </Box>
     );
   }
   return (
     <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
       {pageHeading('المستودع', 'الدفعات والأماكن وقفل الفترة')}
+      <OpeningBalancesButton />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الأماكن</Typography>
         <Button variant="outlined" data-action="wh-add-loc" onClick={() => void edit(null)}>

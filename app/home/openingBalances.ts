@@ -1,0 +1,413 @@
+// What the business already had on its first day: goods with their cost,
+// customers' debts, what is owed to suppliers and the money in the safe and the
+// wallets. Each entry is an ordinary row of the table that owns the value,
+// marked "opening", so stock, accounts, money places and the ledger all start
+// from it. The page only adds entries; a row cancelled elsewhere drops out of
+// its lists and totals.
+import type { DataStore } from '../core/dataStore';
+import { InputError } from '../core/errors';
+import { storeToday } from '../core/ids';
+import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../core/money';
+import { parseMoney, parseScaled } from '../core/numbers';
+import { collapseSpaces, foldForSearch } from '../core/text';
+import { activeWallets } from '../cash/moneyService';
+import { MoneyMoveError } from '../cash/errors';
+import { courierIdOf, DRAWER, SAFE, walletBoxKey, walletIdOf } from '../cash/placeKeys';
+import { CustomerError } from '../customers/errors';
+import { PurchaseError } from '../purchasing/errors';
+import { qtyWithUnit } from '../items/itemTexts';
+import { DEFAULT_UNIT } from '../items/catalog';
+
+export const GOODS_NOTE = 'رصيد أول المدة';
+const LIST_LIMIT = 300;
+
+function userIdOf(store: DataStore): string | null {
+  const id = store.db.currentUserId;
+  return id === '' ? null : id;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function int(v: unknown): number {
+  return typeof v === 'number' ? v : Number(v ?? 0);
+}
+
+// ---- the three writes of the other subsystems' records -------------------------
+
+/** A customer's balance on the first day: positive, the customer owes the business. */
+export function recordCustomerOpening(
+  store: DataStore,
+  customerId: string,
+  amount: number,
+  currency: string,
+  note = '',
+): string {
+  if (!store.db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId]))
+    throw new CustomerError('الزبون غير موجود.');
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new CustomerError('اكتب المبلغ.');
+  // Stored as a negated payment, so a positive balance raises the debt as a sale on credit would.
+  return store.db.insertRow('customer_payments', {
+    customer_id: customerId,
+    day: storeToday(store),
+    method: 'opening',
+    currency,
+    debt_cur: currency,
+    amount: 0,
+    debt_amount: -amount,
+    note: note === '' ? 'دين سابق' : note,
+    user_id: userIdOf(store),
+  });
+}
+
+/** The supplier's own currency: its column, the base currency when that is empty. */
+export function supplierCurrency(store: DataStore, supplierId: string): string {
+  const c = text(store.db.queryValue('SELECT currency FROM suppliers WHERE id = ?', [supplierId]));
+  return c === '' ? store.baseCurrency() : c;
+}
+
+/** What the business owed a supplier on the first day, in the supplier's own currency. */
+export function recordSupplierOpening(store: DataStore, supplierId: string, amount: number, note = ''): string {
+  if (!store.db.queryFirst('SELECT id FROM suppliers WHERE id = ?', [supplierId]))
+    throw new PurchaseError('الحساب غير موجود.');
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new PurchaseError('اكتب الرصيد.');
+  return store.db.insertRow('supplier_payments', {
+    supplier_id: supplierId,
+    method: 'opening',
+    day: storeToday(store),
+    currency: supplierCurrency(store, supplierId),
+    amount: -amount,
+    account_amount: -amount,
+    note: note === '' ? 'رصيد سابق' : note,
+    user_id: userIdOf(store),
+  });
+}
+
+/** Money found in the safe or a wallet on the first day. */
+export function recordMoneyOpening(store: DataStore, amount: number, currency: string, place: string): string {
+  if (place === DRAWER) throw new MoneyMoveError('الدرج يبدأ بعدّه عند فتح الوردية.');
+  if (courierIdOf(place) !== null) throw new MoneyMoveError('صندوق السيارة يبدأ بما يُعطى للسائق.');
+  // Only the safe and the wallets start with an opening amount; the other places start from their own counts.
+  if (place !== SAFE && walletIdOf(place) === null) throw new MoneyMoveError('المكان غير موجود.');
+  if (place !== SAFE) store.service('money').checkMoneyPlace(place);
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyMoveError('اكتب المبلغ.');
+  return store.db.insertRow('money_moves', {
+    kind: 'opening',
+    from_place: place,
+    to_place: place,
+    from_currency: currency,
+    to_currency: currency,
+    from_amount: 0,
+    to_amount: amount,
+    note: GOODS_NOTE,
+    user_id: userIdOf(store),
+    day: storeToday(store),
+  });
+}
+
+// ---- reading the typed amounts -----------------------------------------------
+
+/**
+ * A signed amount as typed: the sign comes only from a leading "-", and the
+ * rest is read as it stands, so "5000-200" is never taken for 5,000,200.
+ * Null when it does not read or reads 0.
+ */
+export function parseSignedAmount(typed: string, currency: string): number | null {
+  const t = typed.trim();
+  const negative = t.startsWith('-');
+  const rest = negative ? t.slice(1).trim() : t;
+  if (rest === '' || rest.startsWith('-')) return null;
+  const v = parseMoney(rest, currency);
+  if (v === null || v === 0) return null;
+  return negative ? -v : v;
+}
+
+/** The base currency first, then every currency that has a rate. */
+export function currencyChoices(store: DataStore): string[] {
+  const base = store.baseCurrency();
+  const out = [base];
+  if (store.hasService('currencies')) {
+    for (const r of store.service('currencies').rates) if (!out.includes(r.code)) out.push(r.code);
+  }
+  return out;
+}
+
+function checkedCurrency(store: DataStore, code: string): string {
+  if (!currencyChoices(store).includes(code)) throw new InputError('اختر العملة.');
+  return code;
+}
+
+// ---- the page's entries ------------------------------------------------------
+
+export interface GoodsEntry {
+  /** The chosen item, or null for a typed name. */
+  itemId: string | null;
+  itemText: string;
+  qtyText: string;
+  costText: string;
+  expiry: number | null;
+  /** "" for the main store. */
+  locationId: string;
+  /** The user agreed to add a typed name that is not an item yet. */
+  createItem: boolean;
+}
+
+export type GoodsResult = { kind: 'done' } | { kind: 'askNewItem'; name: string };
+
+/** One line of opening stock; asks first when the typed name is not an item yet. */
+export function addOpeningGoods(store: DataStore, e: GoodsEntry): GoodsResult {
+  const svc = store.service('items');
+  const base = store.baseCurrency();
+  const name = collapseSpaces(e.itemText);
+  const qty = parseScaled(e.qtyText, 3);
+  const cost = parseMoney(e.costText, base);
+  if (e.itemId === null && name === '') throw new InputError('اكتب اسم المادة.');
+  if (qty === null || qty <= 0) throw new InputError('اكتب الكمية.');
+  if (cost === null || cost < 0) throw new InputError('اكتب رأس مال الوحدة.');
+  if (e.locationId !== '' && !store.service('stockBalances').findLocation(e.locationId))
+    throw new InputError('المكان غير موجود.');
+  let item = e.itemId === null ? null : svc.item(e.itemId);
+  if (e.itemId !== null && (!item || !item.active)) throw new InputError('المادة غير موجودة.');
+  if (!item) {
+    const found = svc.searchItems(name, 1)[0];
+    if (found && found.item.nameFold === foldForSearch(name)) item = found.item;
+  }
+  if (!item) {
+    if (!e.createItem) return { kind: 'askNewItem', name };
+    // Kept even when the stock line below fails: the user agreed to add the item.
+    item = svc.saveItem({ name, unit: DEFAULT_UNIT, byWeight: false, cost, costCurrency: base, price: null });
+  }
+  const it = item;
+  store.db.inTransaction(() => {
+    if (it.cost === null) svc.setItemCost(it.id, cost, base, 'opening');
+    svc.recordStockMove(it.id, 'opening', qty, cost, {
+      note: GOODS_NOTE,
+      location: e.locationId,
+      expiry: e.expiry,
+    });
+  });
+  return { kind: 'done' };
+}
+
+/** A customer's opening debt; a new name creates the customer in the same transaction. */
+export function addOpeningCustomer(
+  store: DataStore,
+  nameText: string,
+  phone: string,
+  amountText: string,
+  currency: string,
+): string {
+  const name = collapseSpaces(nameText);
+  const cur = checkedCurrency(store, currency);
+  if (name === '') throw new CustomerError('اكتب اسم الزبون.');
+  const amount = parseSignedAmount(amountText, cur);
+  if (amount === null) throw new CustomerError('اكتب المبلغ.');
+  const customers = store.service('customers');
+  return store.db.inTransaction(() => {
+    const fold = foldForSearch(name);
+    const found = customers.activeCustomers().find((c) => foldForSearch(c.name) === fold);
+    const id = found ? found.id : customers.saveCustomer(cur, name, phone).id;
+    return recordCustomerOpening(store, id, amount, cur);
+  });
+}
+
+function activeSupplierNamed(store: DataStore, name: string): { id: string; currency: string } | null {
+  const fold = foldForSearch(name);
+  const s = store.service('suppliers').activeSuppliers().find((x) => foldForSearch(x.name) === fold);
+  return s ? { id: s.id, currency: supplierCurrency(store, s.id) } : null;
+}
+
+/** The currency of the active supplier of that name, so the tab's chooser can follow it; null for a new name. */
+export function openingSupplierCurrency(store: DataStore, nameText: string): string | null {
+  const name = collapseSpaces(nameText);
+  return name === '' ? null : (activeSupplierNamed(store, name)?.currency ?? null);
+}
+
+/**
+ * What the business owed a supplier. The amount is read in the supplier's own
+ * currency: an existing supplier with another currency than the chosen one is
+ * refused rather than converted or re-scaled.
+ */
+export function addOpeningSupplier(store: DataStore, nameText: string, amountText: string, currency: string): string {
+  const name = collapseSpaces(nameText);
+  const cur = checkedCurrency(store, currency);
+  if (name === '') throw new PurchaseError('اكتب اسم المورد.');
+  const existing = activeSupplierNamed(store, name);
+  if (existing && existing.currency !== cur) {
+    throw new PurchaseError(`حساب «${name}» بعملة ${currencyInfo(existing.currency).name}: اختر عملته واكتب الرصيد بها.`);
+  }
+  const amount = parseSignedAmount(amountText, cur);
+  if (amount === null) throw new PurchaseError('اكتب المبلغ.');
+  return store.db.inTransaction(() => {
+    const id = existing ? existing.id : store.service('suppliers').saveSupplier(cur, name).id;
+    return recordSupplierOpening(store, id, amount);
+  });
+}
+
+export function addOpeningMoney(store: DataStore, place: string, amountText: string, currency: string): string {
+  const cur = checkedCurrency(store, currency);
+  const amount = parseMoney(amountText, cur);
+  if (amount === null || amount < 1) throw new MoneyMoveError('اكتب المبلغ.');
+  return recordMoneyOpening(store, amount, cur, place);
+}
+
+// ---- the page's view ---------------------------------------------------------
+
+export interface OpeningLine {
+  id: string;
+  title: string;
+  /** Under the title (goods) or, in bold at the end, the amount (the others). */
+  detail: string;
+}
+
+export interface OpeningView {
+  baseCurrency: string;
+  baseSymbol: string;
+  totals: { goods: string; customers: string; suppliers: string; money: string };
+  goods: OpeningLine[];
+  customers: OpeningLine[];
+  suppliers: OpeningLine[];
+  money: OpeningLine[];
+  /** The currency choosers: code and Arabic name. */
+  currencies: { code: string; name: string }[];
+  /** Stock places; offered only when there is more than the main store. */
+  locations: { id: string; name: string }[];
+  /** The safe, then every active wallet. */
+  places: { key: string; name: string }[];
+}
+
+function joinTotals(sums: Map<string, number>, hadRows: boolean): string {
+  if (!hadRows) return '—';
+  const parts: string[] = [];
+  for (const [cur, v] of sums) if (v !== 0) parts.push(formatMoneyRtl(v, cur));
+  return parts.join(' + ');
+}
+
+function sumsOf(rows: readonly Record<string, unknown>[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of rows) {
+    const cur = text(r.cur);
+    out.set(cur, (out.get(cur) ?? 0) + int(r.total));
+  }
+  return out;
+}
+
+export function openingTotals(store: DataStore): OpeningView['totals'] {
+  const db = store.db;
+  const base = store.baseCurrency();
+  // Each row's value is truncated to whole minor units before the sum, as the stock value is kept.
+  const goods = db
+    .queryRows("SELECT qty, cost FROM stock_moves WHERE kind = 'opening' AND cancelled = 0 AND cost IS NOT NULL")
+    .reduce((s, r) => s + Math.trunc((int(r.qty) * int(r.cost)) / 1000), 0);
+  const customers = db.queryRows(
+    `SELECT coalesce(nullif(p.debt_cur, ''), c.debt_currency, '') AS cur, -sum(p.debt_amount) AS total
+       FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
+      WHERE p.method = 'opening' AND p.cancelled = 0 GROUP BY 1 ORDER BY min(p.created_at)`,
+  );
+  const suppliers = db.queryRows(
+    `SELECT currency AS cur, -sum(amount) AS total FROM supplier_payments
+      WHERE method = 'opening' AND cancelled = 0 GROUP BY 1 ORDER BY min(created_at)`,
+  );
+  const money = db.queryRows(
+    `SELECT to_currency AS cur, sum(to_amount) AS total FROM money_moves
+      WHERE kind = 'opening' AND cancelled = 0 GROUP BY 1 ORDER BY min(created_at)`,
+  );
+  return {
+    goods: formatMoney(goods, base),
+    customers: joinTotals(sumsOf(customers), customers.length > 0),
+    suppliers: joinTotals(sumsOf(suppliers), suppliers.length > 0),
+    money: joinTotals(sumsOf(money), money.length > 0),
+  };
+}
+
+function goodsLines(store: DataStore): OpeningLine[] {
+  const svc = store.service('items');
+  const balances = store.service('stockBalances');
+  const base = store.baseCurrency();
+  const out: OpeningLine[] = [];
+  const rows = store.db.queryRows(
+    `SELECT id, item_id, qty, cost, location_id FROM stock_moves
+      WHERE kind = 'opening' AND cancelled = 0 ORDER BY created_at DESC, id DESC LIMIT ${String(LIST_LIMIT)}`,
+  );
+  for (const r of rows) {
+    const item = svc.item(text(r.item_id));
+    if (!item) continue;
+    const parts = [qtyWithUnit(int(r.qty), item.unit, item.byWeight)];
+    if (r.cost !== null && r.cost !== undefined) parts.push(`بـ${formatMoney(int(r.cost), base)} للوحدة`);
+    const loc = text(r.location_id);
+    if (loc !== '') {
+      const l = balances.findLocation(loc);
+      if (l && l.id !== '') parts.push(l.name);
+    }
+    out.push({ id: text(r.id), title: item.name, detail: parts.join(' · ') });
+  }
+  return out;
+}
+
+export function openingView(store: DataStore): OpeningView {
+  const db = store.db;
+  const base = store.baseCurrency();
+  const limit = String(LIST_LIMIT);
+  const customers = db
+    .queryRows(
+      `SELECT p.id, c.name, p.debt_amount, coalesce(nullif(p.debt_cur, ''), p.currency) AS cur
+         FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
+        WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
+    )
+    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoney(-int(r.debt_amount), text(r.cur)) }));
+  const suppliers = db
+    .queryRows(
+      `SELECT p.id, s.name, p.amount, p.currency FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id
+        WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
+    )
+    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoney(-int(r.amount), text(r.currency)) }));
+  const money = store.service('money');
+  const moneyLines = db
+    .queryRows(
+      `SELECT id, to_place, to_amount, to_currency FROM money_moves
+        WHERE kind = 'opening' AND cancelled = 0 ORDER BY created_at DESC, id DESC`,
+    )
+    .map((r) => ({
+      id: text(r.id),
+      title: money.placeName(text(r.to_place)),
+      detail: formatMoney(int(r.to_amount), text(r.to_currency)),
+    }));
+  const locations = store.hasService('stockBalances')
+    ? store
+        .service('stockBalances')
+        .listLocations()
+        .map((l) => ({ id: l.id, name: l.name }))
+    : [];
+  return {
+    baseCurrency: base,
+    baseSymbol: currencyInfo(base).symbol,
+    totals: openingTotals(store),
+    goods: goodsLines(store),
+    customers,
+    suppliers,
+    money: moneyLines,
+    currencies: currencyChoices(store).map((code) => ({ code, name: currencyInfo(code).name || code })),
+    locations,
+    places: [{ key: SAFE, name: 'الخزنة' }, ...activeWallets(store).map((w) => ({ key: walletBoxKey(w.id), name: w.name }))],
+  };
+}
+
+/** What choosing an item fills in: its unit's name and, when known, its cost in the base currency. */
+export function openingItemChoice(store: DataStore, itemId: string): { unit: string; costText: string | null } {
+  const svc = store.service('items');
+  const item = svc.item(itemId);
+  if (!item) throw new InputError('المادة غير موجودة.');
+  const cost = svc.costInBase(item);
+  return { unit: item.unit, costText: cost === null ? null : formatMoneyPlain(cost, store.baseCurrency()) };
+}
+
+/** Up to 12 items for the typed text. */
+export function openingItemSuggestions(store: DataStore, typed: string): { id: string; name: string }[] {
+  const t = typed.trim();
+  if (t === '') return [];
+  return store
+    .service('items')
+    .searchItems(t, 12)
+    .map((m) => ({ id: m.item.id, name: m.item.name }));
+}
