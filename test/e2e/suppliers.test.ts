@@ -3,6 +3,7 @@
 // account view, and his statement printed to a PDF that poppler reads back.
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
@@ -102,6 +103,94 @@ describe('a supplier account', () => {
       expect(s.balance).toBe(70000);
       // Paid from the drawer: the cash move sits in a shift.
       expect(store.db.queryFirst("SELECT amount FROM cash_moves WHERE kind = 'supplier'")?.amount).toBe(-30000);
+    });
+  });
+
+  it('makes a purchase order from the items under their minimum and prints it, and links a phone photo to the purchase', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#d9c9a3' } })
+      .jpeg()
+      .toBuffer();
+    withSeedStore(dir, env, (store) => {
+      const suppliers = store.service('suppliers');
+      const s = suppliers.saveSupplier('SYP', 'شركة النور');
+      suppliers.saveRep('أحمد', '', s.id, { visitDays: [1, 2, 3, 4, 5, 6, 7] });
+      const items = store.service('items');
+      const item = items.saveItem({ name: 'زيت ذرة', minQty: 20000 });
+      suppliers.savePurchase(
+        s.id,
+        'SYP',
+        [{ itemId: item.id, unitId: null, factor: 1000, qty: 24000, bonusQty: 0, cost: 9000 }],
+        '',
+      );
+      // Sold down to 4, under the minimum of 20.
+      store.db.updateRow('items', item.id, { qty: 4000 });
+      store.db.insertRow('doc_photos', {
+        about: 'supplier',
+        note: '',
+        party_id: s.id,
+        user_name: 'سامر',
+        at: store.db.clock(),
+        jpeg: new Uint8Array(jpeg),
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="drivers"]').click();
+      await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('طلبية جاهزة');
+      await expect
+        .poll(() => page.locator('[data-action="sup-photos"]').innerText())
+        .toContain('صور الوثائق (1 جديدة)');
+
+      await page.locator('[data-action="sup-orders"] button').click();
+      const orders = page.locator('[data-dialog="purchase-orders"]');
+      await expect.poll(() => orders.locator('[data-order-title]').innerText()).toBe('طلبية شركة النور');
+      // Twice the minimum less what is left: 36.
+      const qty = orders.locator('[data-order-line] input');
+      await expect.poll(() => qty.inputValue()).toBe('36');
+      await qty.fill('40');
+      await snap(page, 'purchase-orders.png');
+      await orders.locator('[data-action="order-print"]').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const file = await (await download).path();
+      const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
+      if (pictures) fs.copyFileSync(file, path.join(pictures, 'purchase-order.pdf'));
+      expect(words).toEqual(expect.arrayContaining(['طلبية', 'النور', 'ذرة', '40']));
+      await orders.locator('[data-action="order-approve"]').click();
+      await expect.poll(() => orders.innerText()).toContain('موافَق عليها، بانتظار التسليم');
+      await page.keyboard.press('Escape');
+      await orders.waitFor({ state: 'detached' });
+
+      await page.locator('[data-action="sup-photos"] button').click();
+      const photos = page.locator('[data-dialog="doc-photos"]');
+      await photos.locator('[data-action="photo-link"]').click();
+      await page.locator('[data-pick-purchase]').first().click();
+      await expect.poll(() => photos.innerText()).toContain('كل الصور مربوطة بفواتيرها.');
+      await photos.locator('[data-filter="all"]').click();
+      await expect.poll(() => photos.locator('[data-photo-link]').innerText()).toContain('فاتورة شراء');
+      await snap(page, 'doc-photos.png');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-supplier-row-name]').click();
+      await expect.poll(() => page.locator('[data-move-what]').allInnerTexts()).toEqual(['فاتورة · بصورة']);
+      await snap(page, 'supplier-account-photo.png');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      expect(store.db.queryFirst('SELECT status FROM purchase_orders')?.status).toBe('sent');
+      expect(store.db.queryFirst('SELECT qty, factor FROM purchase_order_lines WHERE cancelled = 0')).toEqual({
+        qty: 40000,
+        factor: 1000,
+      });
     });
   });
 });
