@@ -181,6 +181,19 @@ describe('a supplier account', () => {
       await page.locator('[data-supplier-row-name]').click();
       await expect.poll(() => page.locator('[data-move-what]').allInnerTexts()).toEqual(['فاتورة · بصورة']);
       await snap(page, 'supplier-account-photo.png');
+
+      // The goods are due today (no due rule, a rep who passes every day): the dues of the day pay them.
+      await page.locator('[data-chip="dues"]').click();
+      const dues = page.locator('[data-dialog="dues"]');
+      await expect.poll(() => dues.locator('[data-dues-suppliers]').innerText()).toBe('حساب واحد');
+      await snap(page, 'dues-today.png');
+      await dues.locator('[data-action="due-pay"]').click();
+      const pay = page.locator('[data-dialog="supplier-payment"]');
+      await pay.getByLabel('المبلغ').fill('216000');
+      await pay.locator('[data-place="safe"]').click();
+      await pay.locator('[data-action="pay-save"]').click();
+      await pay.waitFor({ state: 'detached' });
+      await expect.poll(() => dues.locator('[data-dues-suppliers]').innerText()).toBe('لا شيء');
     } finally {
       await page.close();
       await stop(l);
