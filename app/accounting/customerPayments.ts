@@ -1,6 +1,8 @@
 // Cancelling a receipt from a customer: the payment row, the cash it brought
 // into a drawer, and a finished instalment plan it had closed, undone together.
 import type { Db } from '../core/db';
+import { CustomerError } from '../customers/errors';
+import { heldPaperOf, heldPaperRefusal } from './heldPapers';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -9,9 +11,12 @@ function text(v: unknown): string {
 /**
  * Cancels a customer_payments row with the reason, in one transaction. A plan
  * that this payment had finished runs again, and every cash move the payment
- * made leaves its drawer. A payment already cancelled is cancelled again.
+ * made leaves its drawer. A payment that a held paper made is refused: the
+ * paper is bounced instead, which cancels it.
  */
 export function cancelCustomerPayment(db: Db, paymentId: string, reason: string): void {
+  const paper = heldPaperOf(db, paymentId);
+  if (paper !== null) throw new CustomerError(heldPaperRefusal(paper));
   db.inTransaction(() => {
     const row = db.rowById('customer_payments', paymentId);
     db.cancelRow('customer_payments', paymentId, reason);

@@ -39,6 +39,7 @@ describe('recording a supplier payment', () => {
     { place: 'outside', fromSafe: 0, wallet: null },
   ])('pays from $place without a shift or cash move', ({ place, fromSafe, wallet }) => {
     const s = t.addSupplier('م');
+    db().insertRow('wallets', { id: 'W1', name: 'شام كاش', active: 1 });
     t.suppliers().recordSupplierPayment(s, 100, 'SYP', { place });
     expect(only('supplier_payments')).toMatchObject([
       { from_drawer: 0, from_safe: fromSafe, wallet_id: wallet, shift_id: null },
@@ -106,6 +107,15 @@ describe('recording a supplier payment', () => {
     expect(only('supplier_payments')).toEqual([]);
     expect(only('shifts')).toEqual([]);
     expect(db().queryInt('SELECT count(*) FROM audit')).toBe(audit);
+  });
+
+  it.each(['wallet:gone', 'courier:W1', 'cheques_out', 'bank'])('refuses the place %s and writes nothing', (place) => {
+    const s = t.addSupplier('م');
+    expect(() => t.suppliers().recordSupplierPayment(s, 100, 'SYP', { place })).toThrow(
+      new PurchaseError('المكان غير موجود.'),
+    );
+    expect(only('supplier_payments')).toEqual([]);
+    expect(db().queryValue("SELECT value FROM settings WHERE key = 'next_payment_voucher'")).toBeNull();
   });
 
   it('cancels a payment with its cash move', () => {

@@ -12,6 +12,7 @@ import { storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
 import { PurchaseError } from '../purchasing/errors';
+import { heldPaperOf, heldPaperRefusal } from './heldPapers';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {
@@ -86,6 +87,7 @@ export function recordSupplierPayment(
   const base = host.baseCurrency();
   const rate = currency === base ? null : currentRate(host, currency);
   const place = amount === 0 ? 'outside' : (opts.place ?? ((opts.fromDrawer ?? true) ? 'drawer' : 'outside'));
+  checkPaymentPlace(db, place);
   const fromDrawer = place === 'drawer';
   return db.inTransaction(() => {
     const shiftId = fromDrawer ? (opts.shiftId ?? host.shifts.currentOrNewShift().id) : null;
@@ -125,9 +127,23 @@ export function recordSupplierPayment(
   });
 }
 
-/** Cancels a payment and the drawer moves that belong to it. */
+// A payment only leaves the drawer, the safe, an existing wallet or money
+// outside the program: any other key would post to an account no place holds.
+function checkPaymentPlace(db: Db, place: string): void {
+  if (place === 'drawer' || place === 'safe' || place === 'outside') return;
+  const wallet = walletIdOf(place);
+  if (wallet !== null && db.queryFirst('SELECT 1 AS x FROM wallets WHERE id = ? AND cancelled = 0', [wallet])) return;
+  throw new PurchaseError('المكان غير موجود.');
+}
+
+/**
+ * Cancels a payment and the drawer moves that belong to it. A payment that a
+ * held paper made is refused: bouncing the paper cancels it.
+ */
 export function cancelSupplierPayment(host: { readonly db: Db }, paymentId: string, reason: string): void {
   const db = host.db;
+  const paper = heldPaperOf(db, paymentId);
+  if (paper !== null) throw new PurchaseError(heldPaperRefusal(paper));
   db.inTransaction(() => {
     db.cancelRow('supplier_payments', paymentId, reason);
     cancelCashMovesOf(db, paymentId);

@@ -287,6 +287,7 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['closed_at', "INTEGER"],
       ['close_reason', "TEXT"],
       ['user_id', "TEXT"],
+      ['contract_no', "INTEGER"],
     ],
   ],
   [

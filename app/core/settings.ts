@@ -128,6 +128,7 @@ const COUNTER_SOURCES: Record<string, readonly [table: string, column: string]> 
   next_quote: ['wh_orders', 'quote_no'],
   next_production_number: ['productions', 'number'],
   next_transfer: ['transfer_vouchers', 'number'],
+  next_plan_contract: ['installment_plans', 'contract_no'],
 };
 
 export function takeSettingCounter(db: Db, key: string): number {

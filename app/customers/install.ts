@@ -3,12 +3,14 @@
 // currency and shift services (and the item service, when present).
 import type { DataStore } from '../core/dataStore';
 import { CustomerService } from './customerService';
+import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     customers: CustomerService;
     reconciliations: ReconciliationService;
+    installments: InstallmentService;
   }
 }
 
@@ -27,6 +29,7 @@ export function installCustomerService(store: DataStore): void {
     }),
   );
   store.provideLazy('reconciliations', () => new ReconciliationService(store.db));
+  store.provideLazy('installments', () => new InstallmentService(store));
 }
 
 /** True when instalment plans are switched on. */

@@ -33,6 +33,8 @@ export interface ReceiptOptions {
   readonly batchId?: string | null;
   /** With per-currency debts, used instead of taking a new voucher number. */
   readonly voucherNo?: number | null;
+  /** What the receipt takes off the debt when the caller has fixed it already (a plan's exact remainder). */
+  readonly creditedDebt?: number | null;
 }
 
 function requireInteger(name: string, v: number): void {
@@ -102,7 +104,7 @@ export function receiveCustomerPayment(
       else debtCurrency = [...debts].find(([, v]) => v > 0)?.[0] ?? currency;
     }
   }
-  const debtAmount = convertForDebt(svc, amount + fee + discount, currency, debtCurrency, rates);
+  const debtAmount = opts.creditedDebt ?? convertForDebt(svc, amount + fee + discount, currency, debtCurrency, rates);
   if (courierId !== null) method = 'delivery';
   const cashMove = method !== 'cheque' && courierId === null && !toSafe && amount > 0;
 

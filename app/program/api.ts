@@ -3,9 +3,11 @@
 // handler declares who may call it: the program does not start otherwise.
 import { joinApi, type ClientApi } from '../core/api-kit';
 import { coreApi } from '../core/api';
+import { accountingApi } from '../accounting/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApi } from '../customers/api';
+import { installmentsApi } from '../customers/installmentsApi';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
@@ -21,7 +23,9 @@ export const api = joinApi({
   ...salesApis,
   ...documentsApis,
   customers: customersApi,
+  installments: installmentsApi,
   cash: cashApi,
+  accounting: accountingApi,
   ...homeApis,
   ...cashierApis,
   ledger: ledgerApi,

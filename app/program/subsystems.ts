@@ -1,5 +1,6 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
+import { installChequeService } from '../accounting/install';
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
@@ -38,6 +39,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installCustomerService);
     registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
+    registerStoreExtension(installChequeService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
     registerStoreExtension(installSalesEngine);
@@ -52,6 +54,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's dues chip and the daily payment reminder read the suppliers' accounts.
     setHomeHooks({
       suppliersDue: (store, day) => store.service('suppliers').suppliersDueOn(day).length,
+      installmentsDue: (store, day) => store.service('installments').dueInstallments(day).length,
       suppliersOwed: (store) =>
         store
           .service('suppliers')

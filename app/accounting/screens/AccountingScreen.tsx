@@ -24,6 +24,7 @@ import { sheetRows } from '../reportTable';
 import { AccountingTab, tabLabels } from '../accountingTabs';
 import { ChartTab } from './ChartTab';
 import { ManualEntryTab } from './ManualEntryTab';
+import { VoucherScreen } from './VoucherScreen';
 
 const GREEN = '#3B6D11';
 const LIGHT_GREEN = '#EAF3DE';
@@ -44,6 +45,8 @@ export function AccountingScreen(): ReactNode {
   const systemPrint = useSystemPrint();
   const saveXlsxAs = useSaveXlsxAs();
   const [tab, setTab] = useState<AccountingTab>('journal');
+  // The receipt and payment vouchers share the section's tabs; they read no journal table.
+  const [vouchers, setVouchers] = useState(false);
   const [period, setPeriod] = useState<AccountingPeriod>('month');
   const [chosen, setChosen] = useState<string | null>(null);
   const [ledgerAccount, setLedgerAccount] = useState<string | null>(null);
@@ -172,129 +175,149 @@ export function AccountingScreen(): ReactNode {
             key={t}
             data-tab={t}
             label={tabLabels.get(t)}
-            color={tab === t ? 'primary' : 'default'}
-            variant={tab === t ? 'filled' : 'outlined'}
+            color={!vouchers && tab === t ? 'primary' : 'default'}
+            variant={!vouchers && tab === t ? 'filled' : 'outlined'}
             onClick={() => {
+              setVouchers(false);
               selectTab(t);
             }}
           />
         ))}
+        <Chip
+          data-tab="vouchers"
+          label="القبض والشيكات"
+          color={vouchers ? 'primary' : 'default'}
+          variant={vouchers ? 'filled' : 'outlined'}
+          onClick={() => {
+            setVouchers(true);
+          }}
+        />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
-        {AccountingPeriod.map((p) => (
-          <Chip
-            key={p}
-            data-period={p}
-            label={periodLabels.get(p)}
-            color={period === p ? 'primary' : 'default'}
-            variant={period === p ? 'filled' : 'outlined'}
-            onClick={() => {
-              setPeriod(p);
-            }}
-          />
-        ))}
-        {currencies.length > 1 && (
-          <TextField
-            select
-            size="small"
-            label="العملة"
-            value={currency ?? ''}
-            sx={{ minWidth: 160 }}
-            slotProps={{ htmlInput: { 'data-key': 'acc-currency' } }}
-            onChange={(e) => {
-              setChosen(e.target.value);
-              setLedgerAccount(null);
-            }}
-          >
-            {currencies.map((c) => (
-              <MenuItem key={c} value={c}>
-                {currencyInfo(c).name}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        {tab === 'ledger' && (view.data?.accounts.length ?? 0) > 0 && (
-          <TextField
-            select
-            size="small"
-            label="الحساب"
-            value={view.data?.ledgerAccount ?? ''}
-            sx={{ minWidth: 220 }}
-            slotProps={{ htmlInput: { 'data-key': 'acc-ledger-account' } }}
-            onChange={(e) => {
-              setLedgerAccount(e.target.value);
-            }}
-          >
-            {(view.data?.accounts ?? []).map((a) => (
-              <MenuItem key={a.code} value={a.code}>
-                {a.name}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        {load.data && (
-          <Box
-            data-key="acc-badge"
-            data-ok={ok ? '1' : '0'}
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 2,
-              color: ok ? GREEN : COLORS.error,
-              backgroundColor: ok ? LIGHT_GREEN : LIGHT_RED,
-            }}
-          >
-            <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
-            <Typography sx={{ fontSize: 14 }}>{ok ? 'الدفتر متوازن: المدين = الدائن' : 'الدفتر غير متوازن'}</Typography>
-          </Box>
-        )}
-        {choiceButton(<Icon name="verified" />, 'تحقّق', () => void check())}
-        {tab !== 'manual' && choiceButton(<Icon name="clipboard" />, 'إكسل', () => void exportSheet())}
-        {tab !== 'manual' && choiceButton(<Icon name="receipt" />, 'طباعة', () => void print())}
-      </Box>
-      {working && (
-        <Box data-key="acc-progress">
-          <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={progress ?? 0} />
+      {vouchers ? (
+        <Box sx={{ flex: 1, minHeight: 0, mx: -2, mb: -2 }}>
+          <VoucherScreen />
         </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
+            {AccountingPeriod.map((p) => (
+              <Chip
+                key={p}
+                data-period={p}
+                label={periodLabels.get(p)}
+                color={period === p ? 'primary' : 'default'}
+                variant={period === p ? 'filled' : 'outlined'}
+                onClick={() => {
+                  setPeriod(p);
+                }}
+              />
+            ))}
+            {currencies.length > 1 && (
+              <TextField
+                select
+                size="small"
+                label="العملة"
+                value={currency ?? ''}
+                sx={{ minWidth: 160 }}
+                slotProps={{ htmlInput: { 'data-key': 'acc-currency' } }}
+                onChange={(e) => {
+                  setChosen(e.target.value);
+                  setLedgerAccount(null);
+                }}
+              >
+                {currencies.map((c) => (
+                  <MenuItem key={c} value={c}>
+                    {currencyInfo(c).name}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+            {tab === 'ledger' && (view.data?.accounts.length ?? 0) > 0 && (
+              <TextField
+                select
+                size="small"
+                label="الحساب"
+                value={view.data?.ledgerAccount ?? ''}
+                sx={{ minWidth: 220 }}
+                slotProps={{ htmlInput: { 'data-key': 'acc-ledger-account' } }}
+                onChange={(e) => {
+                  setLedgerAccount(e.target.value);
+                }}
+              >
+                {(view.data?.accounts ?? []).map((a) => (
+                  <MenuItem key={a.code} value={a.code}>
+                    {a.name}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+            {load.data && (
+              <Box
+                data-key="acc-badge"
+                data-ok={ok ? '1' : '0'}
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 1.5,
+                  py: 0.5,
+                  borderRadius: 2,
+                  color: ok ? GREEN : COLORS.error,
+                  backgroundColor: ok ? LIGHT_GREEN : LIGHT_RED,
+                }}
+              >
+                <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
+                <Typography sx={{ fontSize: 14 }}>
+                  {ok ? 'الدفتر متوازن: المدين = الدائن' : 'الدفتر غير متوازن'}
+                </Typography>
+              </Box>
+            )}
+            {choiceButton(<Icon name="verified" />, 'تحقّق', () => void check())}
+            {tab !== 'manual' && choiceButton(<Icon name="clipboard" />, 'إكسل', () => void exportSheet())}
+            {tab !== 'manual' && choiceButton(<Icon name="receipt" />, 'طباعة', () => void print())}
+          </Box>
+          {working && (
+            <Box data-key="acc-progress">
+              <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={progress ?? 0} />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            {tab === 'manual' ? (
+              <ManualEntryTab onChanged={() => void reload()} />
+            ) : tab === 'chart' ? (
+              <ChartTab onChanged={() => void reload()} />
+            ) : (
+              <TablePanel
+                columns={table?.columns ?? []}
+                rowCount={table?.displayRows.length ?? 0}
+                emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
+                cells={(i) =>
+                  (table?.displayRows[i] ?? []).map((text, c) => {
+                    const numeric = table?.columns[c]?.numeric === true;
+                    return (
+                      <Typography
+                        key={c}
+                        data-cell={table?.columns[c]?.title}
+                        sx={{
+                          fontSize: 14.5,
+                          fontWeight: bold.has(i) ? 700 : 400,
+                          textAlign: numeric ? 'left' : 'right',
+                          fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
+                          whiteSpace: 'pre',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                        }}
+                      >
+                        {text}
+                      </Typography>
+                    );
+                  })
+                }
+              />
+            )}
+          </Box>
+        </>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        {tab === 'manual' ? (
-          <ManualEntryTab onChanged={() => void reload()} />
-        ) : tab === 'chart' ? (
-          <ChartTab onChanged={() => void reload()} />
-        ) : (
-          <TablePanel
-            columns={table?.columns ?? []}
-            rowCount={table?.displayRows.length ?? 0}
-            emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
-            cells={(i) =>
-              (table?.displayRows[i] ?? []).map((text, c) => {
-                const numeric = table?.columns[c]?.numeric === true;
-                return (
-                  <Typography
-                    key={c}
-                    data-cell={table?.columns[c]?.title}
-                    sx={{
-                      fontSize: 14.5,
-                      fontWeight: bold.has(i) ? 700 : 400,
-                      textAlign: numeric ? 'left' : 'right',
-                      fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
-                      whiteSpace: 'pre',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {text}
-                  </Typography>
-                );
-              })
-            }
-          />
-        )}
-      </Box>
     </Box>
   );
 }

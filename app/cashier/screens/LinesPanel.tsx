@@ -15,6 +15,7 @@ import { lineGrossOf } from '../tillFigures';
 import { tillMode, type TillState } from '../tillState';
 import { emptyInvoiceText, itemColumnTitle, lineChips, lineQtyText, plainAmount } from '../tillTexts';
 import type { TillHit, TillSetup } from '../tillTypes';
+import { InstalmentSaleButton } from '../../customers/screens/TillInstalments';
 import { TillIcon } from './tillIcons';
 import type { TillActions } from './useTill';
 
@@ -133,6 +134,7 @@ function EmptyPanel({
           </Button>
         </Box>
       )}
+      {last !== null && !state.lastWasReturn && !state.returnMode && <InstalmentSaleButton saleId={last.saleId} />}
     </Box>
   );
 }

@@ -27,6 +27,7 @@ import {
 } from '../tillState';
 import { tillFigures } from '../tillFigures';
 import type { PaymentAsk } from './PaymentDialog';
+import { PlanPage } from '../../customers/screens/TillInstalments';
 import { CourierDialog } from './TillDialogs';
 import { draftIdOf, draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
 import type { TillEnv } from './tillEnv';
@@ -261,7 +262,22 @@ export function makeFinishFlows(env: FinishEnv): FinishFlows {
       });
     }
     if (!alive()) return;
+    const fromSale = wasReturn ? cur.refundSaleId : null;
     await afterSave(saved, wasReturn, result.payments, result.print && !wasReturn, wasReturn ? 'return' : 'sale');
+    if (fromSale !== null && alive()) await askAboutPlan(fromSale);
+  };
+
+  /** Goods came back from an invoice inside a running plan: the plan is to be rescheduled on what is left. */
+  const askAboutPlan = async (saleId: string): Promise<void> => {
+    const plan = await api.installments.planOfSale(saleId);
+    if (plan === null || !alive()) return;
+    const yes = await askConfirm(
+      'الفاتورة في خطة تقسيط',
+      'رجع شيء من فاتورة داخلة في خطة تقسيط قائمة. أعد جدولة الخطة على الباقي من صفحتها.',
+      { yesText: 'افتح الخطة' },
+    );
+    if (!yes || !alive()) return;
+    await ask<null>((close) => <PlanPage planId={plan.id} onClose={() => { close(null); }} />, null);
   };
 
   const payOnDebt = async (): Promise<void> => {

@@ -6,7 +6,7 @@ import { useApi } from '../../core/screens/appStateScope';
 
 export type TillClient = Pick<
   Api,
-  'cashier' | 'tillExtras' | 'sale' | 'cash' | 'customers' | 'items' | 'documents' | 'core'
+  'cashier' | 'tillExtras' | 'sale' | 'cash' | 'customers' | 'installments' | 'items' | 'documents' | 'core'
 >;
 
 /** The till's API. */

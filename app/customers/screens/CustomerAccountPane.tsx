@@ -29,6 +29,10 @@ import type { Customer } from '../customer';
 import { CustomerError } from '../errors';
 import { accountIcons } from './accountIcons';
 import { ConfirmBalanceDialog } from './ConfirmBalanceDialog';
+import { InstallmentError } from '../installments';
+import { NewPlanDialog } from './NewPlanDialog';
+import { PlanPage } from './PlanPage';
+import { PLAN_TABLES, planIcons } from './planPieces';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
@@ -39,6 +43,10 @@ export interface PaneState {
   readonly payError: string | null;
   readonly expandedMoveIds: ReadonlySet<string>;
   readonly sinceLastConfirmation: boolean;
+  /** The customer the stored plan target was chosen for. */
+  readonly payTargetCustomerId: string;
+  /** The plan a collection pays, "" for the ordinary account; worked out afresh unless chosen for this customer. */
+  readonly payPlanId: string;
 }
 
 export interface CustomerAccountPaneProps {
@@ -200,6 +208,13 @@ export function CustomerAccountPane({
     // A currency chosen for the collection reads the account again; the pane stays as it was meanwhile.
     placeholderData: keepPreviousData,
   });
+  const plansRead = useQuery({
+    queryKey: [...PLAN_TABLES, 'customerPlans', customerId, view.data?.shownCurrency ?? null],
+    queryFn: () => api.installments.customerPlans(customerId, view.data?.shownCurrency ?? null),
+    placeholderData: keepPreviousData,
+  });
+  const [newPlan, setNewPlan] = useState(false);
+  const [openPlan, setOpenPlan] = useState<string | null>(null);
   const v: AccountView | null | undefined = view.data;
   if (v === undefined) return <Panel sx={{ flex: 1 }}>{null}</Panel>;
   if (v === null) return hint;
@@ -214,6 +229,16 @@ export function CustomerAccountPane({
   const last = v.lastConfirmation;
   const since = state.sinceLastConfirmation && last !== null;
   const lines = since ? v.lines.filter((l) => l.move.time > last.time) : v.lines;
+
+  const cp = plansRead.data;
+  const running = cp?.enabled === true ? cp.plans : [];
+  // The plan a collection pays: the stored choice for this customer, else the first running plan due now.
+  let target = '';
+  if (!isTill && running.length > 0) {
+    const stored =
+      state.payTargetCustomerId === c.id && (state.payPlanId === '' || running.some((p) => p.plan.id === state.payPlanId));
+    target = stored ? state.payPlanId : (running.find((p) => p.dueNow)?.plan.id ?? '');
+  }
 
   const balanceLine = (): string => {
     if (v.perCurrency) {
@@ -232,6 +257,12 @@ export function CustomerAccountPane({
     if (typed < 1 || busy) return;
     setBusy(true);
     try {
+      if (target !== '') {
+        const r = await api.installments.receivePlanPayment(target, typed, state.payCurrency, state.payWalletId);
+        showSnack(`قُبض ${formatMoneyRtl(typed, state.payCurrency)} من ${c.name}: ${r.text}`);
+        change({ amountText: '', payError: null });
+        return;
+      }
       const r = await customers.receiveCustomerPayment({
         customerId: c.id,
         amount: typed,
@@ -247,7 +278,7 @@ export function CustomerAccountPane({
       );
       change({ amountText: '', payError: null });
     } catch (err) {
-      if (err instanceof CustomerError) change({ payError: err.message });
+      if (err instanceof CustomerError || err instanceof InstallmentError) change({ payError: err.message });
       else showSnack(err instanceof Error ? err.message : String(err), true);
     } finally {
       setBusy(false);
@@ -386,6 +417,23 @@ export function CustomerAccountPane({
             fullWidth
             onSubmit={() => void collect()}
           />
+          {!isTill && running.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              {running.map((p) =>
+                chip(
+                  `cust-pay-plan-${p.plan.id}`,
+                  running.length === 1 ? 'عن القسط' : `عن القسط (الباقي ${formatMoneyRtl(p.remaining, p.plan.currency)})`,
+                  target === p.plan.id,
+                  () => {
+                    change({ payTargetCustomerId: c.id, payPlanId: p.plan.id });
+                  },
+                ),
+              )}
+              {chip('cust-pay-account', 'عن الحساب', target === '', () => {
+                change({ payTargetCustomerId: c.id, payPlanId: '' });
+              })}
+            </Box>
+          )}
           {preview !== null && (
             <Typography data-pay-preview sx={{ fontWeight: 600, fontSize: 14 }}>
               {preview}
@@ -448,6 +496,18 @@ export function CustomerAccountPane({
             >
               مطابقة الرصيد
             </Button>
+            {cp?.enabled === true && !isTill && cp.coverable > 0 && (
+              <Button
+                variant="outlined"
+                startIcon={planIcons.calendar()}
+                data-action="cust-install"
+                onClick={() => {
+                  setNewPlan(true);
+                }}
+              >
+                قسّط
+              </Button>
+            )}
             {c.balance > 0 && (
               <Button
                 variant="text"
@@ -465,6 +525,39 @@ export function CustomerAccountPane({
       </Panel>
       <Panel sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          {running.map((p) => (
+            <Box
+              key={p.plan.id}
+              data-key={`cust-plan-${p.plan.id}`}
+              onClick={() => {
+                setOpenPlan(p.plan.id);
+              }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                p: 1,
+                borderRadius: 1,
+                cursor: 'pointer',
+                backgroundColor: p.overdue >= 1 ? '#FCEBEB' : '#E6F1FB',
+              }}
+            >
+              {planIcons.calendar()}
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+                  {`تقسيط: الباقي ${formatMoneyRtl(p.remaining, p.plan.currency)}`}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: COLORS.grey }}>
+                  {p.overdue >= 1
+                    ? `متأخر ${formatMoneyRtl(p.overdue, p.plan.currency)}`
+                    : p.next
+                      ? `القادم ${formatMoneyRtl(p.next.amount, p.plan.currency)} يوم ${formatDay(p.next.day)}`
+                      : ''}
+                </Typography>
+              </Box>
+              {planIcons.chevron()}
+            </Box>
+          ))}
           {v.unpaid.length > 0 && (
             <>
               <Typography sx={{ fontWeight: 700 }}>فواتير لم تُسدَّد (الأقدم أولاً)</Typography>
@@ -539,6 +632,23 @@ export function CustomerAccountPane({
           {lines.length === 0 && <Typography sx={{ color: COLORS.grey }}>لا حركات.</Typography>}
         </Box>
       </Panel>
+      {newPlan && (
+        <NewPlanDialog
+          customerId={c.id}
+          onClose={(id) => {
+            setNewPlan(false);
+            if (id !== null) setOpenPlan(id);
+          }}
+        />
+      )}
+      {openPlan !== null && (
+        <PlanPage
+          planId={openPlan}
+          onClose={() => {
+            setOpenPlan(null);
+          }}
+        />
+      )}
       {confirming && (
         <ConfirmBalanceDialog
           customerId={c.id}

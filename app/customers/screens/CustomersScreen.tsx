@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { formatMoneyRtl } from '../../core/money';
-import { watchAppState } from '../../core/screens/appStateScope';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText, isolateLtr } from '../../core/text';
@@ -16,6 +16,8 @@ import type { Customer } from '../customer';
 import { accountIcons } from './accountIcons';
 import { CustomerAccountPane, type PaneState } from './CustomerAccountPane';
 import { usePickCustomer } from './CustomerEditor';
+import { InstallmentPlansScreen } from './InstallmentPlansScreen';
+import { planIcons } from './planPieces';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 
 const PANE_WIDTH = 470;
@@ -60,6 +62,7 @@ function rowCells(r: CustomerListRow, now: number): ReactNode[] {
 
 export function CustomersScreen(): ReactNode {
   const api = useCustomersClient();
+  const installments = useApi().installments;
   const snapshot = watchAppState();
   const { pickCustomer, editor } = usePickCustomer();
   const [search, setSearch] = useState('');
@@ -71,7 +74,14 @@ export function CustomersScreen(): ReactNode {
     payError: null,
     expandedMoveIds: new Set<string>(),
     sinceLastConfirmation: false,
+    payTargetCustomerId: '',
+    payPlanId: '',
   }));
+  const [plansOpen, setPlansOpen] = useState(false);
+  const plansOn = useQuery({
+    queryKey: ['settings', 'installmentsEnabled'],
+    queryFn: () => installments.installmentsEnabled(),
+  });
   const change = (patch: Partial<PaneState>): void => {
     setPane((p) => ({ ...p, ...patch }));
   };
@@ -127,6 +137,13 @@ export function CustomersScreen(): ReactNode {
               ? 'لا ديون'
               : `مجموع الديون: ${receivables.map(([k, a]) => formatMoneyRtl(a, k)).join(' و ')}`}
           </Typography>
+          {plansOn.data === true && (
+            <Box data-action="cust-installments">
+              {choiceButton(planIcons.calendar(), 'الأقساط', () => {
+                setPlansOpen(true);
+              })}
+            </Box>
+          )}
           <Box data-action="customer-add">
             {choiceButton(accountIcons.addPerson(), 'زبون', () => void addCustomer(), true)}
           </Box>
@@ -165,6 +182,14 @@ export function CustomersScreen(): ReactNode {
         )}
       </Box>
       {editor}
+      {plansOpen && (
+        <InstallmentPlansScreen
+          open
+          onClose={() => {
+            setPlansOpen(false);
+          }}
+        />
+      )}
     </Box>
   );
 }

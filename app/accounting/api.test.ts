@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiContext } from '../core/api-kit';
+import { RefusedError } from '../core/api-kit';
+import { AppState } from '../core/appState';
+import { InputError } from '../core/errors';
+import type { SessionUser } from '../core/sessionUser';
+import { accountingApi, type VoucherInput } from './api';
+import { openPapersStore, type PapersTempStore } from './testing';
+
+let t: PapersTempStore;
+let ctx: ApiContext;
+let state: AppState;
+beforeAll(() => {
+  t = openPapersStore();
+  state = new AppState(t.clock.read, undefined, undefined, true);
+  state.store = t.store;
+  ctx = { store: t.store, state, progress: () => undefined };
+});
+afterAll(() => {
+  t.cleanup();
+});
+beforeEach(() => {
+  t.resetLedger();
+  state.currentUser = user('books');
+});
+
+function user(...perms: string[]): SessionUser {
+  return { id: 'U1', name: 'ريم', role: 'employee', perms: new Set(perms) };
+}
+
+const voucher = (more: Partial<VoucherInput>): VoucherInput => ({
+  receipt: true,
+  partyId: '',
+  amount: 500,
+  currency: 'SYP',
+  debtCurrency: null,
+  method: 'cash',
+  number: '',
+  bank: '',
+  dueDay: null,
+  guarantor: '',
+  guarantorPhone: '',
+  fee: 0,
+  discount: 0,
+  note: '',
+  place: 'drawer',
+  ...more,
+});
+
+describe('voucher handlers', () => {
+  it('are for users who collect or keep the books', () => {
+    for (const perms of [['books'], ['collect']]) {
+      state.currentUser = user(...perms);
+      expect(() => accountingApi.currencyChoices(ctx)).not.toThrow();
+    }
+    state.currentUser = user('sell');
+    expect(() => accountingApi.voucherView(ctx, null)).toThrow(RefusedError);
+    state.currentUser = null;
+    expect(() => accountingApi.saveVoucher(ctx, voucher({}))).toThrow(RefusedError);
+  });
+
+  it('saves a cash receipt into an offered place and refuses a place that is not offered', () => {
+    const c = t.store.service('customers').saveCustomer('SYP', 'سامر', '', { openingDebt: 900 }).id;
+    expect(() => accountingApi.saveVoucher(ctx, voucher({ partyId: c, place: 'cheques_in' }))).toThrow(
+      new InputError('المكان غير موجود.'),
+    );
+    const id = accountingApi.saveVoucher(ctx, voucher({ partyId: c, place: 'safe' }));
+    expect(t.store.db.rowById('customer_payments', id ?? '')).toMatchObject({ amount: 500, to_safe: 1 });
+    expect(t.store.service('customers').customerBalance(c)).toBe(400);
+  });
+
+  it('gives a cheque to a supplier and returns the payment it made', () => {
+    const s = t.addSupplier('المورد');
+    const id = accountingApi.saveVoucher(
+      ctx,
+      voucher({ receipt: false, partyId: s, method: 'bill', number: ' 12 ', dueDay: 20270301, place: 'safe' }),
+    );
+    expect(t.store.db.rowById('supplier_payments', id ?? '')).toMatchObject({ method: 'cheque', amount: 500 });
+    const view = accountingApi.voucherView(ctx, null);
+    expect(view.cheques).toMatchObject([{ kind: 'out', paper: 'bill', number: '12', party: 'المورد' }]);
+    expect(view.currencies[0]).toBe('SYP');
+  });
+});

@@ -1,0 +1,298 @@
+// Accounting: receipt and payment vouchers. Money received from a customer or
+// paid to a supplier, in cash through a money place or by a cheque or a
+// promissory bill; compound vouchers over several parties; the papers still
+// held with their part payments, cashing and bouncing; the ages of the
+// customers' debts; and the voucher documents. Every write is one service
+// call in one transaction; the window only composes and shows.
+import {
+  type ApiContext,
+  defineApi,
+  on,
+  optional,
+  permRefusal,
+  RefusedError,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zText,
+} from '../core/api-kit';
+import { userCan } from '../core/sessionUser';
+import type { DataStore } from '../core/dataStore';
+import { isTillStore } from '../core/dataStore';
+import { InputError } from '../core/errors';
+import { storeToday } from '../core/ids';
+import { formatMoneyIsolated } from '../core/money';
+import { foldForSearch } from '../core/text';
+import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
+import { amountsRecord } from '../customers/currencyAmounts';
+import type { Cheque } from './chequeService';
+import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
+import { currencyChoices } from './currencyChoices';
+import { debtAges, type DebtAgeRow } from './debtAges';
+import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
+
+// Vouchers and papers are for users who collect (a warehouse's collectors) or
+// keep the books (the accounting section, in a shop as in a warehouse).
+const COLLECT = SIGNED_IN;
+const SEARCH_LIMIT = 15;
+
+function storeOf(ctx: ApiContext): DataStore {
+  const user = ctx.state.currentUser;
+  if (!user || !(userCan(user, 'collect') || userCan(user, 'books'))) throw new RefusedError(permRefusal('collect'));
+  return ctx.store;
+}
+
+/** A party as the pickers show it. */
+export interface VoucherParty {
+  readonly id: string;
+  readonly name: string;
+  /** The supplier's account currency; the customer's debt currency. */
+  readonly currency: string;
+}
+
+/** What the voucher screen reads on every redraw. */
+export interface VoucherView {
+  readonly today: number;
+  readonly isTill: boolean;
+  readonly baseCurrency: string;
+  readonly currencies: string[];
+  /** The places a voucher of each direction may use. */
+  readonly receiptPlaces: MoneyPlace[];
+  readonly paymentPlaces: MoneyPlace[];
+  /** Places for a part payment of a paper: no van boxes. */
+  readonly partPlaces: MoneyPlace[];
+  readonly debts: Record<string, number>;
+  /** The debts' currencies in the order the service gives them. */
+  readonly debtOrder: string[];
+  readonly cheques: Cheque[];
+  readonly ages: DebtAgeRow[];
+}
+
+export interface VoucherInput {
+  readonly receipt: boolean;
+  readonly partyId: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly debtCurrency: string | null;
+  readonly method: 'cash' | 'cheque' | 'bill';
+  readonly number: string;
+  readonly bank: string;
+  readonly dueDay: number | null;
+  readonly guarantor: string;
+  readonly guarantorPhone: string;
+  readonly fee: number;
+  readonly discount: number;
+  readonly note: string;
+  readonly place: string;
+}
+
+const zVoucher = z.object({
+  receipt: zBool,
+  partyId: zId,
+  amount: zInt,
+  currency: z.string().min(1).max(10),
+  debtCurrency: z.string().max(10).nullable(),
+  method: z.enum(['cash', 'cheque', 'bill']),
+  number: zText,
+  bank: zText,
+  dueDay: zInt.nullable(),
+  guarantor: zText,
+  guarantorPhone: zText,
+  fee: zInt,
+  discount: zInt,
+  note: zText,
+  place: zId,
+});
+
+export interface CompoundInput {
+  readonly receipt: boolean;
+  readonly currency: string;
+  readonly note: string;
+  readonly place: string;
+  readonly lines: readonly { partyId: string; amount: number; fee: number; discount: number }[];
+}
+
+const zCompound = z.object({
+  receipt: zBool,
+  currency: z.string().min(1).max(10),
+  note: zText,
+  place: zId,
+  lines: z.array(z.object({ partyId: zId, amount: zInt, fee: zInt, discount: zInt })).max(500),
+});
+
+function placesFor(store: DataStore, receipt: boolean): MoneyPlace[] {
+  return store.service('money').moneyPlaces(receipt && !isTillStore(store));
+}
+
+/** A place the window sent must be one of the places offered for that direction. */
+function offeredPlace(store: DataStore, receipt: boolean, place: string): string {
+  if (!placesFor(store, receipt).some((p) => p.key === place)) throw new InputError('المكان غير موجود.');
+  return place;
+}
+
+function saveVoucher(ctx: ApiContext, v: VoucherInput): string | null {
+  const store = storeOf(ctx);
+  const papers = store.service('cheques');
+  const receipt = isTillStore(store) ? true : v.receipt;
+  if (v.method !== 'cash') {
+    if (v.number.trim() === '' || v.dueDay === null) throw new InputError('اكتب الرقم وتاريخ الاستحقاق.');
+    const input = {
+      amount: v.amount,
+      currency: v.currency,
+      number: v.number,
+      bank: v.bank,
+      dueDay: v.dueDay,
+      guarantor: v.guarantor,
+      guarantorPhone: v.guarantorPhone,
+      note: v.note,
+      paper: v.method === 'bill' ? ('bill' as const) : ('cheque' as const),
+    };
+    if (receipt) {
+      papers.receiveCheque(v.partyId, v.debtCurrency, input);
+      return store.service('customers').lastReceiptId;
+    }
+    const id = papers.giveCheque(v.partyId, input);
+    const paymentId = store.db.rowById('cheques', id)?.payment_id;
+    return typeof paymentId === 'string' ? paymentId : null;
+  }
+  const place = offeredPlace(store, receipt, v.place);
+  if (receipt) {
+    const walletId = walletIdOf(place);
+    const customers = store.service('customers');
+    customers.receiveCustomerPayment(v.amount, v.currency, v.partyId, {
+      discount: v.discount,
+      fee: v.fee,
+      toSafe: place === 'safe',
+      courierId: courierIdOf(place),
+      walletId,
+      method: walletId !== null ? 'wallet' : 'cash',
+      note: v.note,
+      debtCurrency: v.debtCurrency,
+    });
+    return customers.lastReceiptId;
+  }
+  return store.service('suppliers').recordSupplierPayment(v.partyId, v.amount, v.currency, {
+    note: v.note,
+    place,
+    discount: v.discount,
+  });
+}
+
+function saveCompound(ctx: ApiContext, c: CompoundInput): string {
+  const store = storeOf(ctx);
+  const receipt = isTillStore(store) ? true : c.receipt;
+  const place = offeredPlace(store, receipt, c.place);
+  if (!receipt) {
+    return recordCompoundSupplierPayment(
+      store,
+      c.lines.map((l) => ({ supplierId: l.partyId, amount: l.amount, discount: l.discount })),
+      c.currency,
+      c.note.trim(),
+      place,
+    );
+  }
+  const walletId = walletIdOf(place);
+  return recordCompoundCustomerReceipt(
+    store,
+    c.lines.map((l) => ({ customerId: l.partyId, amount: l.amount, fee: l.fee, discount: l.discount })),
+    {
+      courierId: courierIdOf(place),
+      currency: c.currency,
+      method: walletId !== null ? 'wallet' : 'cash',
+      note: c.note.trim(),
+      toSafe: place === 'safe',
+      walletId,
+    },
+  );
+}
+
+export const accountingApi = defineApi({
+  voucherView: on(COLLECT, [zId.nullable()], (ctx, customerId: string | null): VoucherView => {
+    const store = storeOf(ctx);
+    const debts =
+      customerId === null ? new Map<string, number>() : store.service('customers').customerDebtsByCurrency(customerId);
+    return {
+      today: storeToday(store),
+      isTill: isTillStore(store),
+      baseCurrency: store.baseCurrency(),
+      currencies: currencyChoices(store),
+      receiptPlaces: placesFor(store, true),
+      paymentPlaces: placesFor(store, false),
+      partPlaces: store.service('money').moneyPlaces(false),
+      debts: amountsRecord(debts),
+      debtOrder: [...debts.keys()],
+      cheques: store.service('cheques').openCheques(),
+      ages: debtAges(store, storeToday(store)),
+    };
+  }),
+
+  currencyChoices: on(COLLECT, [], (ctx): string[] => currencyChoices(storeOf(ctx))),
+
+  /** The first 15 customers (receipt) or suppliers (payment) matching the text. */
+  voucherParties: on(COLLECT, [zBool, zText], (ctx, receipt: boolean, query: string): VoucherParty[] => {
+    const store = storeOf(ctx);
+    if (receipt) {
+      return store
+        .service('customers')
+        .searchCustomers(query, SEARCH_LIMIT)
+        .map((c) => ({ id: c.id, name: c.name, currency: c.debtCurrency }));
+    }
+    const folded = foldForSearch(query);
+    return store
+      .service('suppliers')
+      .activeSuppliers()
+      .filter((s) => folded === '' || foldForSearch(s.name).includes(folded))
+      .slice(0, SEARCH_LIMIT)
+      .map((s) => ({ id: s.id, name: s.name, currency: s.currency }));
+  }),
+
+  /** The balance line under a picked party of a compound voucher. */
+  compoundPartyBalance: on(COLLECT, [zBool, zId], (ctx, receipt: boolean, id: string): string => {
+    const store = storeOf(ctx);
+    if (!receipt) {
+      const s = store.service('suppliers').supplierById(id);
+      return s ? `له علينا: ${formatMoneyIsolated(s.balance, s.currency)}` : '';
+    }
+    const debts = store.service('customers').customerDebtsByCurrency(id);
+    if (debts.size === 0) return 'لا شيء عليه';
+    return `عليه: ${[...debts].map(([c, a]) => formatMoneyIsolated(a, c)).join(' و ')}`;
+  }),
+
+  saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null => saveVoucher(ctx, v)),
+
+  saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string => saveCompound(ctx, c)),
+
+  setChequeStatus: on(
+    COLLECT,
+    [rowId('cheques'), z.enum(['cashed', 'bounced'])],
+    (ctx, id: string, status: 'cashed' | 'bounced'): void => {
+      storeOf(ctx).service('cheques').setChequeStatus(id, status);
+    },
+  ),
+
+  payChequePart: on(
+    COLLECT,
+    [rowId('cheques'), zInt, zId],
+    (ctx, id: string, amount: number, place: string): number => {
+      // The service refuses places a paper's money cannot go to, with its own message.
+      return storeOf(ctx).service('cheques').payChequePart(id, amount, place);
+    },
+  ),
+
+  buildPaymentVoucherPdf: on(
+    COLLECT,
+    [zId, zBool, optional(zInt.nullable())],
+    (ctx, paymentId: string, receipt: boolean, rollWidth?: number | null): Promise<Uint8Array> =>
+      buildPaymentVoucherPdf(storeOf(ctx), paymentId, receipt, rollWidth ?? null),
+  ),
+
+  buildBatchVoucherPdf: on(
+    COLLECT,
+    [zId, zBool, optional(zInt.nullable())],
+    (ctx, batchId: string, receipt: boolean, rollWidth?: number | null): Promise<Uint8Array> =>
+      buildBatchVoucherPdf(storeOf(ctx), batchId, receipt, rollWidth ?? null),
+  ),
+});

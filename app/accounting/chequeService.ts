@@ -1,0 +1,294 @@
+// Cheques and promissory bills (papers). A paper is a payment at once, with
+// method "cheque", so the party's account moves by its full amount the day it
+// changes hands; the paper itself waits in table cheques as "held" until it is
+// cashed, paid off in parts or bounces. Bouncing takes the payment back except
+// for what the part payments already collected, which is recorded again.
+import { DRAWER, OUTSIDE, CHEQUES_IN, CHEQUES_OUT, courierIdOf } from '../cash/placeKeys';
+import { MoneyMoveError } from '../cash/errors';
+import type { DataStore } from '../core/dataStore';
+import type { Row } from '../core/db';
+import { ExRate } from '../core/enums';
+import { InputError } from '../core/errors';
+import { daysBetween, storeToday } from '../core/ids';
+import { formatMoney } from '../core/money';
+import { collapseSpaces } from '../core/text';
+import { cancelCustomerPayment } from './customerPayments';
+import { ChequeError } from './errors';
+
+/** One held paper as listed. */
+export interface Cheque {
+  readonly id: string;
+  readonly kind: 'in' | 'out';
+  readonly paper: 'cheque' | 'bill';
+  readonly party: string;
+  readonly number: string;
+  readonly bank: string;
+  readonly currency: string;
+  readonly amount: number;
+  readonly dueDay: number;
+  readonly status: string;
+  readonly guarantor: string;
+  readonly guarantorPhone: string;
+  readonly settled: number;
+}
+
+export interface PaperInput {
+  readonly amount: number;
+  readonly currency: string;
+  readonly number: string;
+  readonly bank: string;
+  readonly dueDay: number;
+  readonly guarantor: string;
+  readonly guarantorPhone: string;
+  readonly note: string;
+  readonly paper: 'cheque' | 'bill';
+}
+
+const STATUS_WORDS: ReadonlyMap<string, string> = new Map([
+  ['held', 'لم يُصرف'],
+  ['cashed', 'صُرف'],
+  ['bounced', 'ارتدّ'],
+  ['endorsed', 'جُيّر'],
+]);
+
+export function statusWord(status: string): string {
+  return STATUS_WORDS.get(status) ?? status;
+}
+
+export function paperWord(paper: unknown): string {
+  return paper === 'bill' ? 'كمبيالة' : 'شيك';
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function int(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
+}
+
+export function chequeFromRow(r: Row): Cheque {
+  return {
+    id: text(r.id),
+    kind: r.kind === 'out' ? 'out' : 'in',
+    paper: r.paper === 'bill' ? 'bill' : 'cheque',
+    party: text(r.party),
+    number: text(r.number),
+    bank: text(r.bank),
+    currency: text(r.currency),
+    amount: int(r.amount),
+    dueDay: int(r.due_day),
+    status: text(r.status) || 'held',
+    guarantor: text(r.guarantor),
+    guarantorPhone: text(r.guarantor_phone),
+    settled: int(r.settled),
+  };
+}
+
+const OPEN_CHEQUES =
+  'SELECT q.*, coalesce(c.name, s.name) AS party, (SELECT coalesce(sum(m.to_amount), 0) FROM money_moves m WHERE m.cheque_id = q.id AND m.cancelled = 0) AS settled FROM cheques q LEFT JOIN customers c ON c.id = q.party_id LEFT JOIN suppliers s ON s.id = q.party_id WHERE q.cancelled = 0 AND q.status = ? ORDER BY q.due_day LIMIT 500';
+
+export class ChequeService {
+  constructor(readonly store: DataStore) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  private userId(): string | null {
+    return this.db.currentUserId === '' ? null : this.db.currentUserId;
+  }
+
+  private paperRow(input: PaperInput, kind: 'in' | 'out', partyId: string, paymentId: string | null): Row {
+    return {
+      kind,
+      paper: input.paper,
+      party_id: partyId,
+      payment_id: paymentId,
+      number: input.number.trim(),
+      bank: input.bank.trim(),
+      currency: input.currency,
+      amount: input.amount,
+      due_day: input.dueDay,
+      note: input.note.trim(),
+      day: storeToday(this.store),
+      user_id: this.userId(),
+      guarantor: collapseSpaces(input.guarantor),
+      guarantor_phone: input.guarantorPhone.trim(),
+    };
+  }
+
+  /** A paper received from a customer; the receipt's id is then the customer service's last receipt. */
+  receiveCheque(customerId: string, debtCurrency: string | null, input: PaperInput): string {
+    const number = input.number.trim();
+    if (number === '') throw new ChequeError(`اكتب رقم ال${paperWord(input.paper)}.`);
+    const customers = this.store.service('customers');
+    return this.db.inTransaction(() => {
+      customers.receiveCustomerPayment(input.amount, input.currency, customerId, {
+        method: 'cheque',
+        note: `شيك ${number}`,
+        debtCurrency,
+      });
+      return this.db.insertRow('cheques', this.paperRow(input, 'in', customerId, customers.lastReceiptId));
+    });
+  }
+
+  /** A paper given to a supplier; its payment_id is the supplier payment. */
+  giveCheque(supplierId: string, input: PaperInput): string {
+    const number = input.number.trim();
+    if (number === '') throw new ChequeError('اكتب الرقم.');
+    // A paper of nothing, or of less than nothing, is not a payment: the supplier would be owed it back.
+    if (!Number.isSafeInteger(input.amount) || input.amount < 1) throw new ChequeError('اكتب المبلغ.');
+    const suppliers = this.store.service('suppliers');
+    return this.db.inTransaction(() => {
+      const paymentId = suppliers.recordSupplierPayment(supplierId, input.amount, input.currency, {
+        note: `شيك ${number}`,
+        method: 'cheque',
+        place: OUTSIDE,
+      });
+      return this.db.insertRow('cheques', this.paperRow(input, 'out', supplierId, paymentId));
+    });
+  }
+
+  /** The held papers, earliest due first, at most 500. */
+  openCheques(): Cheque[] {
+    return this.db.queryRows(OPEN_CHEQUES, ['held']).map(chequeFromRow);
+  }
+
+  /** Held papers due within three days of the day, or overdue. */
+  chequesDueSoon(day: number): Cheque[] {
+    return this.openCheques().filter((c) => c.status === 'held' && daysBetween(day, c.dueDay) <= 3);
+  }
+
+  chequeSettled(chequeId: string): number {
+    return this.db.queryInt(
+      'SELECT coalesce(sum(to_amount), 0) AS s FROM money_moves WHERE cheque_id = ? AND cancelled = 0',
+      [chequeId],
+    );
+  }
+
+  setChequeStatus(chequeId: string, status: 'cashed' | 'bounced'): void {
+    const db = this.db;
+    const q = db.queryFirst('SELECT * FROM cheques WHERE id = ? AND cancelled = 0', [chequeId]);
+    if (!q) throw new ChequeError('الشيك غير موجود.');
+    const now = text(q.status) || 'held';
+    if (now !== 'held') throw new ChequeError(`حاله «${statusWord(now)}» من قبل.`);
+    const settled = this.chequeSettled(chequeId);
+    db.inTransaction(() => {
+      db.updateRow('cheques', chequeId, { status });
+      if (status === 'cashed') return;
+      const number = text(q.number);
+      const reason = `${paperWord(q.paper)} ${number} ارتدّ`;
+      const paymentId = text(q.payment_id);
+      if (paymentId === '') return;
+      const partyId = text(q.party_id);
+      const currency = text(q.currency);
+      const note = `ما سُدّد من ${number} قبل ارتداده`;
+      let again: string | null = null;
+      if (q.kind === 'out') {
+        const suppliers = this.store.service('suppliers');
+        suppliers.cancelSupplierPayment(paymentId, reason);
+        if (settled > 0) {
+          again = suppliers.recordSupplierPayment(partyId, settled, currency, {
+            note,
+            method: 'cheque',
+            place: OUTSIDE,
+          });
+        }
+      } else {
+        const paid = db.rowById('customer_payments', paymentId);
+        cancelCustomerPayment(db, paymentId, reason);
+        if (settled > 0) {
+          const customers = this.store.service('customers');
+          // The settled part goes back against the same debt at the same rate as
+          // the payment it replaces, so the customer owes exactly the unsettled rest.
+          const rate4 = paid ? int(paid.rate4) : 0;
+          const rates = new Map<string, ExRate>();
+          if (rate4 > 0) rates.set(currency, new ExRate(currency, rate4, int(paid?.base_stronger) === 1));
+          const debtCur = paid ? text(paid.debt_cur) : '';
+          customers.receiveCustomerPayment(settled, currency, partyId, {
+            method: 'cheque',
+            note,
+            debtCurrency: debtCur === '' ? null : debtCur,
+            rates,
+          });
+          again = customers.lastReceiptId;
+        }
+      }
+      if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, 'edit', false);
+    });
+  }
+
+  /** A part of a held paper paid into (or out of) a place; what is left on the paper. */
+  payChequePart(chequeId: string, amount: number, place: string, note = ''): number {
+    const db = this.db;
+    const q = db.queryFirst('SELECT * FROM cheques WHERE id = ? AND cancelled = 0', [chequeId]);
+    if (!q) throw new ChequeError('الورقة غير موجودة.');
+    const now = text(q.status) || 'held';
+    if (now !== 'held') throw new ChequeError(`حالها «${statusWord(now)}» من قبل.`);
+    const currency = text(q.currency);
+    const remaining = int(q.amount) - this.chequeSettled(chequeId);
+    if (!Number.isSafeInteger(amount) || amount < 1) throw new ChequeError('اكتب المبلغ.');
+    if (amount > remaining) throw new ChequeError(`الباقي عليها ${formatMoney(remaining, currency)} فقط.`);
+    const incoming = q.kind !== 'out';
+    const party = text(
+      db.queryValue(`SELECT name FROM ${incoming ? 'customers' : 'suppliers'} WHERE id = ?`, [text(q.party_id)]),
+    );
+    const moveNote =
+      note.trim() === ''
+        ? `${incoming ? 'دفعة من' : 'دفعة على'} ${paperWord(q.paper)} ${text(q.number)} (${party})`
+        : note;
+    db.inTransaction(() => {
+      try {
+        recordChequeMove(this.store, amount, chequeId, currency, incoming, moveNote, place);
+      } catch (err) {
+        if (err instanceof InputError) throw new ChequeError(err.message);
+        throw err;
+      }
+      if (amount === remaining) db.updateRow('cheques', chequeId, { status: 'cashed' });
+    });
+    return remaining - amount;
+  }
+}
+
+/**
+ * The money move of a part payment: from the box of received papers into the
+ * place, or from the place into the box of given papers; through the drawer it
+ * also books the drawer's cash move in the open shift.
+ */
+export function recordChequeMove(
+  store: DataStore,
+  amount: number,
+  chequeId: string,
+  currency: string,
+  incoming: boolean,
+  note: string,
+  place: string,
+): string {
+  if (!Number.isSafeInteger(amount) || amount < 1) throw new MoneyMoveError('اكتب المبلغ.');
+  if (place === OUTSIDE || courierIdOf(place) !== null || place === CHEQUES_IN || place === CHEQUES_OUT) {
+    throw new MoneyMoveError('اختر الدرج أو الخزنة أو محفظة.');
+  }
+  const money = store.service('money');
+  money.checkMoneyPlace(place);
+  const db = store.db;
+  return db.inTransaction(() => {
+    const shift = place === DRAWER ? store.service('shifts').currentOrNewShift() : null;
+    const id = db.insertRow('money_moves', {
+      kind: 'cheque',
+      from_place: incoming ? CHEQUES_IN : place,
+      from_currency: currency,
+      from_amount: amount,
+      to_place: incoming ? place : CHEQUES_OUT,
+      to_currency: currency,
+      to_amount: amount,
+      shift_id: shift?.id ?? null,
+      note: note.trim(),
+      user_id: db.currentUserId === '' ? null : db.currentUserId,
+      day: storeToday(store),
+      cheque_id: chequeId,
+    });
+    if (place === DRAWER) money.recordTransferCashMove(currency, incoming ? amount : -amount, id, note.trim());
+    return id;
+  });
+}

@@ -1,0 +1,116 @@
+// A part of a held paper paid into a place (received) or out of one (given).
+// The amount starts at what is left; paying all of it cashes the paper.
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { InputError } from '../../core/errors';
+import { currencyInfo, formatMoney, formatMoneyPlain } from '../../core/money';
+import { parseMoney } from '../../core/numbers';
+import { useApi } from '../../core/screens/appStateScope';
+import type { MoneyPlace } from '../../cash/placeKeys';
+import type { Cheque } from '../chequeService';
+
+export function ChequePartDialog(props: {
+  paper: Cheque;
+  places: readonly MoneyPlace[];
+  /** What is left on the paper after the part, or null when closed without one. */
+  onClose: (left: number | null) => void;
+}): ReactNode {
+  const api = useApi();
+  const c = props.paper;
+  const incoming = c.kind === 'in';
+  const remainder = c.amount - c.settled;
+  const word = c.paper === 'bill' ? 'كمبيالة' : 'شيك';
+  const [amount, setAmount] = useState(formatMoneyPlain(remainder, c.currency));
+  const [place, setPlace] = useState(incoming ? 'drawer' : 'safe');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const save = async (): Promise<void> => {
+    const n = parseMoney(amount, c.currency);
+    if (n === null || n <= 0) {
+      setError('اكتب المبلغ.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const left = await api.accounting.payChequePart(c.id, n, place);
+      props.onClose(left);
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      setError(err.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      dir="rtl"
+      onClose={() => {
+        props.onClose(null);
+      }}
+    >
+      <DialogTitle>{`دفعة ${incoming ? 'من' : 'على'} ${word} ${c.number}`}</DialogTitle>
+      <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
+        <Typography sx={{ fontSize: 14 }}>
+          {`${incoming ? 'من' : 'إلى'} ${c.party} · الباقي عليها ${formatMoney(remainder, c.currency)}`}
+        </Typography>
+        <TextField
+          size="small"
+          label={`المبلغ (${currencyInfo(c.currency).name})`}
+          value={amount}
+          onChange={(e) => {
+            setAmount(e.target.value);
+          }}
+          slotProps={{ htmlInput: { 'data-key': 'part-amount', inputMode: 'decimal' } }}
+        />
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'يدخل إلى' : 'يُدفع من'}</Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {props.places.map((p) => (
+            <Chip
+              key={p.key}
+              data-key={`part-box-${p.key}`}
+              label={p.name}
+              color={p.key === place ? 'primary' : 'default'}
+              variant={p.key === place ? 'filled' : 'outlined'}
+              onClick={() => {
+                setPlace(p.key);
+              }}
+            />
+          ))}
+        </Box>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          يبقى الباقي على الورقة، وحين تُسدَّد كلها تصير «صُرف».
+        </Typography>
+        {error !== null && (
+          <Typography data-key="part-error" sx={{ color: '#A32D2D', fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            props.onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button variant="contained" data-key="part-ok" disabled={busy} onClick={() => void save()}>
+          سجّل الدفعة
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,87 @@
+// The date picker every date field opens: a dialog in Arabic whose dates run
+// from 1 January 2020 to 1 January 2100; a chosen date comes back as yyyymmdd,
+// a dismissed dialog as null. A screen holds one with `useDayPicker`.
+import { useRef, useState, type ReactNode } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+
+export const FIRST_DAY = 20200101;
+export const LAST_DAY = 21000101;
+
+/** "2027-02-01" for 20270201. */
+export function dayToInput(day: number): string {
+  const y = Math.floor(day / 10000);
+  const m = Math.floor(day / 100) % 100;
+  const d = day % 100;
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** 20270201 for "2027-02-01"; null for anything else or a day outside the picker's range. */
+export function inputToDay(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const day = Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+  return day < FIRST_DAY || day > LAST_DAY ? null : day;
+}
+
+export type PickDay = (day: number) => Promise<number | null>;
+
+/** The picker's dialog (render it once) and the function that opens it. */
+export function useDayPicker(): [ReactNode, PickDay] {
+  const [open, setOpen] = useState<{ value: string } | null>(null);
+  const settle = useRef<((day: number | null) => void) | null>(null);
+  const close = (day: number | null): void => {
+    setOpen(null);
+    settle.current?.(day);
+    settle.current = null;
+  };
+  const pickDay: PickDay = (day) =>
+    new Promise((resolve) => {
+      settle.current = resolve;
+      setOpen({ value: dayToInput(day) });
+    });
+  const value = open?.value ?? '';
+  const chosen = inputToDay(value);
+  const dialog = (
+    <Dialog
+      open={open !== null}
+      onClose={() => {
+        close(null);
+      }}
+      dir="rtl"
+    >
+      <DialogTitle>اختر التاريخ</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          lang="ar"
+          value={value}
+          sx={{ mt: 1, minWidth: 240 }}
+          slotProps={{ htmlInput: { min: dayToInput(FIRST_DAY), max: dayToInput(LAST_DAY), 'data-key': 'pick-day' } }}
+          onChange={(e) => {
+            setOpen({ value: e.target.value });
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            close(null);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-key="pick-day-ok"
+          disabled={chosen === null}
+          onClick={() => {
+            close(chosen);
+          }}
+        >
+          موافق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [dialog, pickDay];
+}

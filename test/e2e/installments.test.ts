@@ -1,0 +1,128 @@
+// An instalment plan through the real program: a customer with two invoices
+// on debt, a plan over both made from his account view, one instalment paid
+// on the plan's page, and the contract printed to a PDF file that poppler
+// reads back with its number and amounts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { foldForSearch } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+
+describe('an instalment plan', () => {
+  it('is made over two debt invoices, takes one instalment and prints its contract', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
+      installments: '1',
+      shop_name: 'بقالة النور',
+    });
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      db.inTransaction(() => {
+        const c = db.insertRow('customers', {
+          name: 'سامر الحلبي',
+          name_fold: foldForSearch('سامر الحلبي'),
+          phone: '0944555111',
+          active: 1,
+        });
+        const now = db.clock();
+        const invoices: [number, number][] = [
+          [101, 40000],
+          [102, 20000],
+        ];
+        invoices.forEach(([number, amount], i) => {
+          const at = now - (2 - i) * 86400000;
+          const sale = db.insertRow('sales', {
+            number,
+            kind: 'sale',
+            status: 'done',
+            customer_id: c,
+            day: Math.trunc(Number(new Date(at).toISOString().slice(0, 10).replaceAll('-', ''))),
+            at,
+            currency: 'SYP',
+            total: amount,
+          });
+          db.insertRow('sale_payments', { sale_id: sale, method: 'debt', currency: 'SYP', amount, base_amount: amount });
+        });
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="customers"]').click();
+      await page.locator('[data-customer-row-name]', { hasText: 'سامر الحلبي' }).click();
+      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('60,000');
+
+      // The plan over all of his debt: both invoices, three monthly instalments.
+      await page.locator('[data-action="cust-install"]').click();
+      const dialog = page.locator('[data-dialog="new-plan"]');
+      await dialog.waitFor();
+      await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('60000');
+      await dialog.getByLabel('عدد الأقساط').fill('3');
+      await dialog.getByLabel('الكفيل (اختياري)').fill('خالد');
+      await expect.poll(() => dialog.locator('[data-key="inst-summary"]').innerText()).toBe('الجدول: 3 أقساط، المجموع 60,000 ل.س');
+      expect(await dialog.locator('[data-preview-row]').count()).toBe(3);
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-new-plan.png') });
+      await page.locator('[data-action="inst-save"]').click();
+
+      // The plan's page opens: one instalment paid.
+      const planPage = page.locator('[data-page="plan"]');
+      await planPage.waitFor({ timeout: 15000 });
+      await expect.poll(() => planPage.locator('[data-page-title]').innerText()).toBe('تقسيط سامر الحلبي');
+      await expect.poll(() => planPage.locator('[data-plan-row-n]').count()).toBe(3);
+      await planPage.locator('[data-field="plan-amount"] input').fill('20000');
+      await planPage.locator('[data-action="plan-pay"]').click();
+      await expect.poll(() => planPage.locator('[data-plan-row-n="1"] [data-row-state]').getAttribute('data-row-state')).toBe('paid');
+      await expect.poll(() => planPage.locator('[data-plan-payment]').count()).toBe(1);
+      expect(await planPage.locator('[data-plan-row="left"]').innerText()).toContain('40,000');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-plan-page.png') });
+
+      // The contract, saved from the system print dialog as a PDF file.
+      await planPage.locator('[data-action="plan-print"]').click();
+      await page.getByRole('button', { name: 'اطبع', exact: true }).click({ timeout: 15000 });
+      const print = page.locator('[data-dialog="system-print"]');
+      await print.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await print.locator('[data-action="system-print"]').click();
+      const file = await (await download).path();
+      const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
+      if (pictures) fs.copyFileSync(file, path.join(pictures, 'installment-contract.pdf'));
+      expect(words).toEqual(expect.arrayContaining(['عقد', 'تقسيط', '1', 'الحلبي', 'خالد', '60,000', '20,000', 'المجموع']));
+
+      // Back on the customers screen, the plans list shows the plan with what remains.
+      await planPage.locator('[data-action="page-back"]').click();
+      await page.locator('[data-action="cust-installments"] button').click();
+      const list = page.locator('[data-page="installment-plans"]');
+      await list.waitFor();
+      await expect.poll(() => list.locator('[data-plan-left]').first().innerText()).toContain('40,000');
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'installment-plans.png') });
+      }
+
+      // The account view: the running plan's card, and collections aimed at the plan.
+      await list.locator('[data-action="page-back"]').click();
+      await expect.poll(() => page.locator('[data-key^="cust-plan-"]').first().innerText()).toContain('الباقي 40,000');
+      await expect.poll(() => page.locator('[data-chip^="cust-pay-plan-"]').innerText()).toBe('عن القسط');
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'installment-account.png') });
+      }
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const plan = store.db.queryFirst('SELECT * FROM installment_plans')!;
+      expect([plan.amount, plan.count, plan.status, plan.contract_no]).toEqual([60000, 3, 'active', 1]);
+      expect(JSON.parse(String(plan.covers))).toHaveLength(2);
+      expect(store.service('installments').paidOnPlan(String(plan.id))).toBe(20000);
+    });
+  });
+});

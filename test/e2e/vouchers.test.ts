@@ -1,0 +1,95 @@
+// Receipt vouchers through the real program in Chromium: an accountant takes a
+// cheque from a customer on the vouchers tab of the accounting section, the
+// cheque waits in the list of held papers, and is then cashed from that list.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+// Pictures for a person to look at; not compared by the test.
+const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
+
+describe('receipt vouchers and held papers', () => {
+  it('takes a cheque on a receipt voucher, lists it as held, and cashes it from the list', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
+    const customer = withSeedStore(
+      dir,
+      env,
+      (store) => store.service('customers').saveCustomer('SYP', 'سامر الحلبي', '', { openingDebt: 250_000 }).id,
+    );
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section-bar] [data-section="accounting"]').click();
+      await page.locator('[data-tab="vouchers"]').click();
+      await page.locator('[data-page="vouchers"]').waitFor();
+
+      await page.locator('[data-key="col-customer"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      await expect.poll(() => page.locator('[data-key="col-debts"]').innerText()).toContain('250,000');
+      await page.locator('[data-key="col-amount"]').fill('100000');
+      await page.locator('[data-key="method-cheque"]').click();
+      await page.locator('[data-key="col-number"]').fill('A-77');
+      // A save without a due day stays on the form with the form's own message.
+      await page.locator('[data-key="col-save"]').click();
+      await expect.poll(() => page.locator('[data-key="col-error"]').innerText()).toBe('اكتب الرقم وتاريخ الاستحقاق.');
+      await page.locator('[data-key="col-due"]').click();
+      await page.locator('[data-key="pick-day"]').fill('2027-03-15');
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await expect.poll(() => page.locator('[data-key="col-due"]').innerText()).toContain('يستحق');
+      await page.locator('[data-key="col-guarantor"]').fill('أبو خالد');
+      await page.locator('[data-key="col-save"]').click();
+
+      // The voucher is previewed for printing; closing the preview prints nothing.
+      const preview = page.getByRole('dialog');
+      await preview.getByRole('button', { name: 'لا تطبع' }).click();
+      const card = page.locator('[data-number="A-77"]');
+      await card.waitFor();
+      expect(await card.innerText()).toContain('من سامر الحلبي');
+      expect(await page.locator('[data-key="col-amount"]').inputValue()).toBe('');
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-held.png') });
+
+      const paperId = await card.getAttribute('data-key');
+      const id = (paperId ?? '').replace('paper-', '');
+      await page.locator(`[data-key="cashed-${id}"]`).click();
+      await page.getByText('شيك A-77 صُرف وانشال من القائمة.', { exact: false }).waitFor();
+      await card.waitFor({ state: 'detached' });
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cashed.png') });
+
+      // A compound voucher saves the entry still typed in its row.
+      await page.locator('[data-key="col-compound"]').click();
+      await page.locator('[data-key="cv-party"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      await page.locator('[data-key="cv-amount"]').fill('5000');
+      await page.locator('[data-key="cv-disc"]').fill('abc');
+      await page.locator('[data-key="cv-save"]').click();
+      await expect.poll(() => page.locator('[data-key="cv-error"]').innerText()).toBe('اكتب المبالغ أرقاماً.');
+      await page.locator('[data-key="cv-disc"]').fill('');
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-compound.png') });
+      await page.locator('[data-key="cv-save"]').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
+      await page.getByText('حُفظ سند القبض المركّب.').waitFor();
+    } finally {
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-last.png') });
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      expect(store.db.queryFirst('SELECT party_id, status, amount, guarantor FROM cheques')).toEqual({
+        party_id: customer,
+        status: 'cashed',
+        amount: 100_000,
+        guarantor: 'أبو خالد',
+      });
+      expect(store.service('customers').customerBalance(customer)).toBe(145_000);
+      expect(store.db.queryInt('SELECT count(*) FROM customer_payments WHERE batch_id IS NOT NULL')).toBe(1);
+    });
+  });
+});
