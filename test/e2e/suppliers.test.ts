@@ -18,14 +18,24 @@ async function snap(page: import('playwright-core').Page, name: string): Promise
   await page.screenshot({ path: path.join(pictures, name) });
 }
 
+async function signIn(page: import('playwright-core').Page, userId: string, pin: string): Promise<void> {
+  await page.locator(`[data-user="${userId}"]`).click({ timeout: 30000 });
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+}
+
 describe('a supplier account', () => {
-  it('adds a supplier with a due rule, takes goods on account, pays part from the drawer and prints the statement', async () => {
+  it('adds a supplier with a due rule, takes goods on account, pays part from the drawer and part by a compound voucher, and prints the statement', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const [owner, accountant] = seedShop(dir, env, [
+      { name: 'أبو سامر', role: 'owner', pin: '4321' },
+      { name: 'ريم', role: 'employee', pin: '2468', perms: 'books' },
+    ]);
     let l = await launch(env);
     let page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
+      await signIn(page, owner!, '4321');
       await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
       await page.locator('[data-section="drivers"]').click();
       await page.locator('[data-page="suppliers"]').waitFor();
@@ -65,6 +75,7 @@ describe('a supplier account', () => {
     page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
+      await signIn(page, owner!, '4321');
       await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
       await page.locator('[data-section="drivers"]').click();
       await expect.poll(() => page.locator('[data-supplier-balance]').innerText()).toContain('له');
@@ -81,6 +92,26 @@ describe('a supplier account', () => {
       await pay.locator('[data-action="pay-save"]').click();
       await pay.waitFor({ state: 'detached' });
       await expect.poll(() => balance.innerText()).toContain('70,000');
+
+      // Part of the rest by a compound payment voucher, on the accountant's vouchers tab.
+      await page.locator('[data-menu="user"]').click();
+      await page.locator('[data-menu-entry="switch"]').click();
+      await signIn(page, accountant!, '2468');
+      await page.locator('[data-section-bar] [data-section="accounting"]').click();
+      await page.locator('[data-tab="vouchers"]').click();
+      await page.locator('[data-key="dir-out"]').click();
+      await page.locator('[data-key="col-compound"]').click();
+      await page.locator('[data-key="cv-party"]').fill('النور');
+      await page.getByRole('option', { name: 'شركة النور' }).click();
+      await page.locator('[data-key="cv-amount"]').fill('20000');
+      await page.locator('[data-key="cv-save"]').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
+      await page.locator('[data-menu="user"]').click();
+      await page.locator('[data-menu-entry="switch"]').click();
+      await signIn(page, owner!, '4321');
+      await page.locator('[data-section-bar] [data-section="drivers"]').click();
+      await page.locator('[data-supplier-row-name]').click();
+      await expect.poll(() => balance.innerText()).toContain('50,000');
       await snap(page, 'supplier-account.png');
 
       await page.locator('[data-action="acc-print"] button').click();
@@ -92,14 +123,17 @@ describe('a supplier account', () => {
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'supplier-statement.pdf'));
-      expect(words).toEqual(expect.arrayContaining(['النور', 'فاتورة', 'دفعة', '100,000', '70,000', 'الرصيد']));
+      expect(words).toEqual(
+        expect.arrayContaining(['النور', 'فاتورة', 'دفعة', '100,000', '70,000', '50,000', 'الرصيد']),
+      );
     } finally {
       await page.close();
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
       const s = store.service('suppliers').activeSuppliers()[0]!;
-      expect(s.balance).toBe(70000);
+      expect(s.balance).toBe(50000);
+      expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE batch_id IS NOT NULL')).toBe(1);
       // Paid from the drawer: the cash move sits in a shift.
       expect(store.db.queryFirst("SELECT amount FROM cash_moves WHERE kind = 'supplier'")?.amount).toBe(-30000);
     });
