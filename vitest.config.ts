@@ -11,6 +11,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 30000,
     pool: 'forks',
+    setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['stylis-plugin-rtl'] } },
   },
 });

@@ -247,6 +247,25 @@ describe('a given paper', () => {
     expect(t.balance('2150', '', 'SYP')).toBe(0);
     expect(t.ledgerProblems()).toEqual([]);
   });
+
+  it('re-records the settled part of a bounced paper in its currency and at the rate it was given at', () => {
+    t.addRate('USD', 150_000_000);
+    const s = t.addSupplier('المورد');
+    const id = t.cheques().giveCheque(s, paper(10000, 'D1', { currency: 'USD' }));
+    const paid = db().rowById('supplier_payments', String(db().rowById('cheques', id)?.payment_id));
+    t.cheques().payChequePart(id, 4000, 'safe');
+    // The dollar's rate moves before the bounce; what was already paid must not move with it.
+    db().updateRow('currencies', String(db().queryValue("SELECT id FROM currencies WHERE code = 'USD'")), {
+      rate4: 100_000_000,
+    });
+    t.store.service('currencies').reloadCurrencies();
+    t.cheques().setChequeStatus(id, 'bounced');
+    const again = db().rowById('supplier_payments', String(db().rowById('cheques', id)?.payment_id));
+    const kept = Math.round((Number(paid?.account_amount) * 4000) / 10000);
+    expect(again).toMatchObject({ amount: 4000, currency: 'USD', rate4: paid?.rate4, account_amount: kept });
+    expect(suppliers().supplierBalance(s)).toBe(-kept);
+    expect(t.ledgerProblems()).toEqual([]);
+  });
 });
 
 describe('papers due soon', () => {

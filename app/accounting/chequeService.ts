@@ -67,6 +67,15 @@ function int(v: unknown): number {
   return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
 }
 
+/** The currency of a payment and the rate it was recorded at, when it had one. */
+function storedRate(paid: Row | null, fallback: string): { currency: string; rates: Map<string, ExRate> } {
+  const currency = (paid ? text(paid.currency) : '') || fallback;
+  const rate4 = paid ? int(paid.rate4) : 0;
+  const rates = new Map<string, ExRate>();
+  if (rate4 > 0) rates.set(currency, new ExRate(currency, rate4, int(paid?.base_stronger) === 1));
+  return { currency, rates };
+}
+
 export function chequeFromRow(r: Row): Cheque {
   return {
     id: text(r.id),
@@ -187,12 +196,18 @@ export class ChequeService {
       let again: string | null = null;
       if (q.kind === 'out') {
         const suppliers = this.store.service('suppliers');
+        const paid = db.rowById('supplier_payments', paymentId);
         suppliers.cancelSupplierPayment(paymentId, reason);
         if (settled > 0) {
-          again = suppliers.recordSupplierPayment(partyId, settled, currency, {
+          // As on the customer side: the settled part is recorded again in the
+          // currency and at the rate of the payment it replaces, so the supplier's
+          // balance moves back by exactly the unsettled rest.
+          const prior = storedRate(paid, currency);
+          again = suppliers.recordSupplierPayment(partyId, settled, prior.currency, {
             note,
             method: 'cheque',
             place: OUTSIDE,
+            rates: prior.rates,
           });
         }
       } else {
@@ -202,9 +217,7 @@ export class ChequeService {
           const customers = this.store.service('customers');
           // The settled part goes back against the same debt at the same rate as
           // the payment it replaces, so the customer owes exactly the unsettled rest.
-          const rate4 = paid ? int(paid.rate4) : 0;
-          const rates = new Map<string, ExRate>();
-          if (rate4 > 0) rates.set(currency, new ExRate(currency, rate4, int(paid?.base_stronger) === 1));
+          const { rates } = storedRate(paid, currency);
           const debtCur = paid ? text(paid.debt_cur) : '';
           customers.receiveCustomerPayment(settled, currency, partyId, {
             method: 'cheque',

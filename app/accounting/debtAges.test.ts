@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ageBuckets, debtAges, unpaidInvoicesIn } from './debtAges';
+import { Installment } from '../core/enums';
+import { ageBuckets, debtAges, unpaidInvoicesIn, unpaidScheduleRows } from './debtAges';
 import { openPapersStore } from './testing';
 
 const t = openPapersStore();
@@ -61,5 +62,96 @@ describe('open invoices and their ages', () => {
     expect(debtAges(t.store, 20261201)).toEqual([
       { customerId: owes, name: 'أ', currency: 'SYP', buckets: [0, 0, 70, 0] },
     ]);
+  });
+});
+
+describe('instalment plans in the ages', () => {
+  const plans = () => t.store.service('installments');
+
+  /** A debt invoice of the customer on a day, wholly on credit. */
+  function debtSale(customerId: string, day: number, amount: number): string {
+    const saleId = db().insertRow('sales', {
+      number: 1,
+      kind: 'sale',
+      status: 'done',
+      customer_id: customerId,
+      day,
+      at: t.clock.now,
+      currency: 'SYP',
+      total: amount,
+    });
+    db().insertRow('sale_payments', { sale_id: saleId, method: 'debt', currency: 'SYP', amount, base_amount: amount });
+    return saleId;
+  }
+
+  function planOver(customerId: string, saleId: string): string {
+    return plans().createInstallmentPlan({
+      amount: 60000,
+      count: 3,
+      currency: 'SYP',
+      customerId,
+      down: 0,
+      everyN: 1,
+      every: 'month',
+      firstDay: 20270115,
+      guarantor: '',
+      guarantorPhone: '',
+      markupBp: 0,
+      markupFixed: 0,
+      note: '',
+      saleId,
+    });
+  }
+
+  it('counts the open instalments by their own due days instead of the invoice the plan covers', () => {
+    const c = t.addCustomer('رامي');
+    const sale = debtSale(c, 20261201, 60000);
+    const plan = planOver(c, sale);
+    // The first instalment wholly paid and a quarter of the second.
+    plans().receivePlanPayment(plan, 25000, 'SYP', null);
+    expect(unpaidInvoicesIn(t.store, c, 'SYP')).toEqual([]);
+    expect(debtAges(t.store, 20270601)).toEqual([
+      { customerId: c, name: 'رامي', currency: 'SYP', buckets: [0, 0, 20000, 15000] },
+    ]);
+  });
+
+  it('falls back to the invoice once the plan is cancelled, its payments spread over it', () => {
+    const c = t.addCustomer('رامي');
+    const sale = debtSale(c, 20261201, 60000);
+    const plan = planOver(c, sale);
+    plans().receivePlanPayment(plan, 25000, 'SYP', null);
+    plans().cancelPlan(plan, 'اتفاق جديد');
+    expect(debtAges(t.store, 20270601)).toEqual([
+      { customerId: c, name: 'رامي', currency: 'SYP', buckets: [0, 0, 0, 35000] },
+    ]);
+  });
+
+  it.each<[string, number, [number, number][]]>([
+    [
+      'nothing paid',
+      0,
+      [
+        [20270115, 100],
+        [20270215, 100],
+        [20270315, 50],
+      ],
+    ],
+    [
+      'the first and part of the second paid',
+      130,
+      [
+        [20270215, 70],
+        [20270315, 50],
+      ],
+    ],
+    ['everything paid', 250, []],
+    ['more than everything paid', 400, []],
+  ])('open instalments with %s', (_what, paid, rows) => {
+    const schedule = [
+      new Installment(1, 20270115, 100),
+      new Installment(2, 20270215, 100),
+      new Installment(3, 20270315, 50),
+    ];
+    expect(unpaidScheduleRows(schedule, paid).map((r) => [r.day, r.amount])).toEqual(rows);
   });
 });

@@ -1,9 +1,11 @@
 // How old the customers' debts are: each customer's open debt invoices in one
-// currency, oldest first once his payments are spread over them, counted into
-// four buckets by age (up to 30 days, 31 to 60, 61 to 90, over 90).
+// currency, oldest first once his payments are spread over them, and the open
+// instalments of his active plans by their own due days, counted into four
+// buckets by age (up to 30 days, 31 to 60, 61 to 90, over 90).
 import type { DataStore } from '../core/dataStore';
 import { daysBetween } from '../core/ids';
 import { spreadPaidOverRows } from '../customers/dueRules';
+import { installmentRowStates, type Installment } from '../customers/installments';
 
 export interface OpenInvoice {
   /** The sale, the payment row of a debt added by hand, or "" for an opening debt. */
@@ -91,11 +93,35 @@ export function ageBuckets(
   return out;
 }
 
+export interface UnpaidInstallment {
+  readonly day: number;
+  readonly amount: number;
+}
+
+/** The instalments of a schedule that the paid total has not wholly covered, with what is left on each. */
+export function unpaidScheduleRows(schedule: readonly Installment[], paid: number): UnpaidInstallment[] {
+  // The day only names the states; what each instalment has been paid does not depend on it.
+  return installmentRowStates(schedule, paid, 0)
+    .map((r) => ({ day: r.installment.day, amount: r.installment.amount - r.paid }))
+    .filter((r) => r.amount > 0);
+}
+
+/** The open instalments of the customer's active plans in the currency. */
+export function unpaidPlanInstallments(store: DataStore, customerId: string, currency: string): UnpaidInstallment[] {
+  const plans = store.service('installments');
+  return plans
+    .installmentPlans(false, customerId)
+    .filter((p) => p.currency === currency)
+    .flatMap((p) => unpaidScheduleRows(p.schedule, plans.paidOnPlan(p.id)));
+}
+
 export function customerAges(store: DataStore, customerId: string, currency: string, day: number): AgeBuckets {
-  return ageBuckets(
+  const invoices = ageBuckets(
     unpaidInvoicesIn(store, customerId, currency).map((e) => ({ day: e.day, amount: e.remaining })),
     day,
   );
+  const planned = ageBuckets(unpaidPlanInstallments(store, customerId, currency), day);
+  return [invoices[0] + planned[0], invoices[1] + planned[1], invoices[2] + planned[2], invoices[3] + planned[3]];
 }
 
 /** One row per active customer and currency he owes in. */

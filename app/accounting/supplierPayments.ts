@@ -40,6 +40,8 @@ export interface SupplierPaymentOptions {
   /** Used when no place is given. */
   readonly fromDrawer?: boolean;
   readonly discount?: number;
+  /** Rates that stand before today's for their codes: a payment recorded again keeps its first rate. */
+  readonly rates?: ReadonlyMap<string, ExRate>;
 }
 
 /** The rate the currency service holds now for the code, or none. */
@@ -47,17 +49,22 @@ export function currentRate(host: { readonly currencies: CurrencyRateSource }, c
   return rateFor(host.currencies, code);
 }
 
-/** An amount moved into another currency at today's rates; a missing rate is refused naming that currency. */
+/**
+ * An amount moved into another currency at today's rates, or at the given
+ * rates for their codes; a missing rate is refused naming that currency.
+ */
 export function convertForSupplier(
   host: { readonly currencies: CurrencyRateSource; baseCurrency(): string },
   amount: number,
   from: string,
   to: string,
+  rates: ReadonlyMap<string, ExRate> = new Map(),
 ): number {
   const base = host.baseCurrency();
-  const out = convertAmount(amount, from, to, base, (c) => currentRate(host, c));
+  const lookup = (c: string): ExRate | null => rates.get(c) ?? currentRate(host, c);
+  const out = convertAmount(amount, from, to, base, lookup);
   if (out !== null) return out;
-  const missing = from !== base && currentRate(host, from) === null ? from : to;
+  const missing = from !== base && lookup(from) === null ? from : to;
   throw new PurchaseError(`لا سعر صرف للعملة ${currencyInfo(missing).name}.`);
 }
 
@@ -85,7 +92,8 @@ export function recordSupplierPayment(
 
   const db = host.db;
   const base = host.baseCurrency();
-  const rate = currency === base ? null : currentRate(host, currency);
+  const rates = opts.rates ?? new Map<string, ExRate>();
+  const rate = currency === base ? null : (rates.get(currency) ?? currentRate(host, currency));
   const place = amount === 0 ? 'outside' : (opts.place ?? ((opts.fromDrawer ?? true) ? 'drawer' : 'outside'));
   checkPaymentPlace(db, place);
   const fromDrawer = place === 'drawer';
@@ -93,7 +101,7 @@ export function recordSupplierPayment(
     const shiftId = fromDrawer ? (opts.shiftId ?? host.shifts.currentOrNewShift().id) : null;
     const prevBal = host.supplierBalance(supplierId);
     const voucherNo = host.isWarehouse() ? (opts.voucherNo ?? takeSettingCounter(db, 'next_payment_voucher')) : null;
-    const accountAmount = convertForSupplier(host, amount + discount, currency, account.currency);
+    const accountAmount = convertForSupplier(host, amount + discount, currency, account.currency, rates);
     const row = {
       prev_bal: prevBal,
       supplier_id: supplierId,

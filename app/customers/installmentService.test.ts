@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storeToday } from '../core/ids';
+import { formatMoney } from '../core/money';
 import { cancelCustomerPayment } from '../accounting/customerPayments';
 import { InstallmentError } from './installments';
 import type { NewPlanInput } from './installmentService';
@@ -124,6 +125,101 @@ describe('a new plan', () => {
   it('writes no markup row and takes no receipt without them', () => {
     const id = plans().createInstallmentPlan(input(c, { amount: 1000 }));
     expect(db().queryInt('SELECT count(*) FROM customer_payments WHERE plan_id = ?', [id])).toBe(0);
+  });
+});
+
+describe('a plan where debts are held per currency', () => {
+  let c: string;
+  let s1: string;
+  let u1: string;
+  let u2: string;
+  let charge: string;
+  const usd = () => plans().coverableDebts(c, 'USD');
+  beforeEach(() => {
+    t.reset({ installments: '1', kind: 'warehouse' });
+    t.addRate('USD', 150000000);
+    c = t.addCustomer('تاجر');
+    db().insertRow('customer_payments', { customer_id: c, method: 'opening', amount: 0, debt_amount: -20000, currency: 'SYP' });
+    s1 = t.addDebtSale(c, { amount: 100000, currency: 'SYP' });
+    u1 = t.addDebtSale(c, { amount: 30000, currency: 'USD', baseAmount: 450000, at: t.clock.now + 1 });
+    u2 = t.addDebtSale(c, { amount: 20000, currency: 'USD', baseAmount: 300000, at: t.clock.now + 2 });
+    charge = db().insertRow('customer_payments', {
+      customer_id: c,
+      day: today(),
+      method: 'manual',
+      amount: 0,
+      debt_amount: -5000,
+      currency: 'USD',
+      debt_cur: 'USD',
+    });
+    // Paid in dollars: the oldest dollar invoice first, never the pounds.
+    db().insertRow('customer_payments', {
+      customer_id: c,
+      day: today(),
+      method: 'cash',
+      amount: 10000,
+      debt_amount: 10000,
+      currency: 'USD',
+      debt_cur: 'USD',
+    });
+  });
+
+  it('offers each currency’s open invoices, oldest first, with the payments in that currency spread over them', () => {
+    expect(plans().coverableDebts(c, 'SYP')).toEqual([
+      ['', 20000],
+      [s1, 100000],
+    ]);
+    expect(usd()).toEqual([
+      [u1, 20000],
+      [u2, 20000],
+      [charge, 5000],
+    ]);
+    expect([plans().coverableDebtTotal(c, 'USD'), plans().coverableDebtTotal(c, 'USD', u2)]).toEqual([45000, 20000]);
+  });
+
+  it('takes over one dollar invoice, leaves the others open and keeps its payments to itself', () => {
+    expect(() => plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 20001, saleId: u2 }))).toThrow(
+      new InstallmentError(`المبلغ أكبر مما عليه من دين عادي (${formatMoney(20000, 'USD')}).`),
+    );
+    const id = plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 20000, saleId: u2, markupFixed: 1000 }));
+    const p = plans().planById(id)!;
+    expect([p.currency, p.covers, p.markup]).toEqual(['USD', [[u2, 20000]], 1000]);
+    expect(db().queryValue("SELECT debt_cur FROM customer_payments WHERE plan_id = ? AND method = 'plan_markup'", [id])).toBe(
+      'USD',
+    );
+    expect(usd()).toEqual([
+      [u1, 20000],
+      [charge, 5000],
+    ]);
+    expect(() => plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 1, saleId: u2 }))).toThrow(
+      'هذه الفاتورة مسدَّدة أو في خطة تقسيط.',
+    );
+
+    plans().receivePlanPayment(id, 7000, 'USD', null);
+    expect(usd()).toEqual([
+      [u1, 20000],
+      [charge, 5000],
+    ]);
+    expect(plans().coverableDebtTotal(c, 'SYP')).toBe(120000);
+    expect(plans().planOfSale(u2)?.id).toBe(id);
+
+    // Cancelled, the plan gives the invoice back to ordinary debt and its payment pays the oldest dollars.
+    plans().cancelPlan(id, 'خطأ');
+    expect(usd()).toEqual([
+      [u1, 13000],
+      [u2, 20000],
+      [charge, 5000],
+    ]);
+  });
+
+  it('without an invoice covers the oldest dollar debts, a charge added by hand under its own id', () => {
+    const id = plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 42000 }));
+    expect(plans().planById(id)?.covers).toEqual([
+      [u1, 20000],
+      [u2, 20000],
+      [charge, 2000],
+    ]);
+    expect(usd()).toEqual([[charge, 3000]]);
   });
 });
 

@@ -2,6 +2,7 @@
 // over a customer's open debt into a new plan, money paid on a plan (what goes
 // beyond the plan becomes an ordinary receipt), rescheduling and cancelling.
 // Every payment of a plan is an ordinary customer receipt carrying its id.
+import { unpaidInvoicesIn } from '../accounting/debtAges';
 import type { DataStore } from '../core/dataStore';
 import { newId, storeToday, addDays } from '../core/ids';
 import { convertAmount, formatMoney } from '../core/money';
@@ -179,15 +180,9 @@ export class InstallmentService {
   /** The customer's open debts a plan may take over, oldest first, in the plan currency. */
   coverableDebts(customerId: string, currency: string): [string, number][] {
     if (this.store.isWarehouse()) {
-      // Per-currency debts keep no invoice list here: what is owed in the currency beyond what
-      // live plans still hold is one debt not tied to an invoice.
-      const owed = this.customers.customerDebtsByCurrency(customerId).get(currency) ?? 0;
-      let held = 0;
-      for (const p of this.installmentPlans(false, customerId)) {
-        if (p.currency === currency) held += Math.max(p.amount + p.markup - this.paidOnPlan(p.id), 0);
-      }
-      const free = owed - held;
-      return free > 0 ? [['', free]] : [];
+      // Debts are held per currency there: the invoices, hand-added charges and opening debt
+      // still open in this currency, already net of what live plans cover.
+      return unpaidInvoicesIn(this.store, customerId, currency).map((e): [string, number] => [e.id, e.remaining]);
     }
     return this.customers
       .unpaidSales(customerId)

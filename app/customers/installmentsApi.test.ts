@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { errorFromWire, errorToWire } from '../core/errors';
+import { storeToday } from '../core/ids';
 import type { SessionUser } from '../core/sessionUser';
 import { decodeWire, encodeWire } from '../core/wire';
 import { addApprovalGrant } from '../security/grants';
-import { installmentsApi } from './installmentsApi';
+import { installmentsApi, type NewPlanSetup } from './installmentsApi';
 import { openCustomersStore, type CustomersTempStore } from './testing';
 
 type Api = typeof installmentsApi;
@@ -121,5 +122,36 @@ describe('plan changes need the approval grant, checked in the process', () => {
     expect(page.payments.map((p) => [p.id, p.amount])).toEqual([[r.receiptId, 21000]]);
     expect(page.status.paid).toBe(21000);
     expect(t.store.db.queryInt("SELECT count(*) FROM cash_moves WHERE ref_id = ?", [r.receiptId])).toBe(1);
+  });
+});
+
+describe('the new-plan dialog where debts are held per currency', () => {
+  it('offers the currencies he owes in and, in the chosen one, each open invoice and charge by hand', () => {
+    t.reset({ installments: '1', kind: 'warehouse' });
+    t.addRate('USD', 150000000);
+    state.currentUser = clerk;
+    const c = t.addCustomer('تاجر');
+    t.addDebtSale(c, { amount: 100000, currency: 'SYP', number: 7 });
+    const u1 = t.addDebtSale(c, { amount: 30000, currency: 'USD', baseAmount: 450000, number: 8, at: t.clock.now + 1 });
+    const u2 = t.addDebtSale(c, { amount: 20000, currency: 'USD', baseAmount: 300000, number: 9, at: t.clock.now + 2 });
+    const charge = t.store.db.insertRow('customer_payments', {
+      customer_id: c,
+      day: storeToday(t.store),
+      method: 'manual',
+      amount: 0,
+      debt_amount: -5000,
+      currency: 'USD',
+      debt_cur: 'USD',
+    });
+    const first = call('newPlanSetup', c, null, null) as NewPlanSetup;
+    expect([first.currency, first.currencies, first.total]).toEqual(['SYP', ['SYP', 'USD'], 100000]);
+    const setup = call('newPlanSetup', c, null, 'USD') as NewPlanSetup;
+    expect([setup.currency, setup.total]).toEqual(['USD', 55000]);
+    expect(setup.choices).toEqual([
+      { saleId: null, label: '', remaining: 55000 },
+      { saleId: u1, label: 'فاتورة 8 · 21/12/2026', remaining: 30000 },
+      { saleId: u2, label: 'فاتورة 9 · 21/12/2026', remaining: 20000 },
+      { saleId: charge, label: '', remaining: 5000 },
+    ]);
   });
 });

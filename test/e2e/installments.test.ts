@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../../app/core/db';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
@@ -12,6 +13,29 @@ import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
+
+function addDebtInvoice(
+  db: Db,
+  customerId: string,
+  number: number,
+  amount: number,
+  currency: string,
+  baseAmount: number,
+  at: number,
+): string {
+  const sale = db.insertRow('sales', {
+    number,
+    kind: 'sale',
+    status: 'done',
+    customer_id: customerId,
+    day: Math.trunc(Number(new Date(at).toISOString().slice(0, 10).replaceAll('-', ''))),
+    at,
+    currency,
+    total: amount,
+  });
+  db.insertRow('sale_payments', { sale_id: sale, method: 'debt', currency, amount, base_amount: baseAmount });
+  return sale;
+}
 
 describe('an instalment plan', () => {
   it('is made over two debt invoices, takes one instalment and prints its contract', async () => {
@@ -30,24 +54,8 @@ describe('an instalment plan', () => {
           active: 1,
         });
         const now = db.clock();
-        const invoices: [number, number][] = [
-          [101, 40000],
-          [102, 20000],
-        ];
-        invoices.forEach(([number, amount], i) => {
-          const at = now - (2 - i) * 86400000;
-          const sale = db.insertRow('sales', {
-            number,
-            kind: 'sale',
-            status: 'done',
-            customer_id: c,
-            day: Math.trunc(Number(new Date(at).toISOString().slice(0, 10).replaceAll('-', ''))),
-            at,
-            currency: 'SYP',
-            total: amount,
-          });
-          db.insertRow('sale_payments', { sale_id: sale, method: 'debt', currency: 'SYP', amount, base_amount: amount });
-        });
+        addDebtInvoice(db, c, 101, 40000, 'SYP', 40000, now - 2 * 86400000);
+        addDebtInvoice(db, c, 102, 20000, 'SYP', 20000, now - 86400000);
       });
     });
     const l = await launch(env);
@@ -66,7 +74,9 @@ describe('an instalment plan', () => {
       await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('60000');
       await dialog.getByLabel('عدد الأقساط').fill('3');
       await dialog.getByLabel('الكفيل (اختياري)').fill('خالد');
-      await expect.poll(() => dialog.locator('[data-key="inst-summary"]').innerText()).toBe('الجدول: 3 أقساط، المجموع 60,000 ل.س');
+      await expect
+        .poll(() => dialog.locator('[data-key="inst-summary"]').innerText())
+        .toBe('الجدول: 3 أقساط، المجموع 60,000 ل.س');
       expect(await dialog.locator('[data-preview-row]').count()).toBe(3);
       if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-new-plan.png') });
       await page.locator('[data-action="inst-save"]').click();
@@ -78,7 +88,9 @@ describe('an instalment plan', () => {
       await expect.poll(() => planPage.locator('[data-plan-row-n]').count()).toBe(3);
       await planPage.locator('[data-field="plan-amount"] input').fill('20000');
       await planPage.locator('[data-action="plan-pay"]').click();
-      await expect.poll(() => planPage.locator('[data-plan-row-n="1"] [data-row-state]').getAttribute('data-row-state')).toBe('paid');
+      await expect
+        .poll(() => planPage.locator('[data-plan-row-n="1"] [data-row-state]').getAttribute('data-row-state'))
+        .toBe('paid');
       await expect.poll(() => planPage.locator('[data-plan-payment]').count()).toBe(1);
       expect(await planPage.locator('[data-plan-row="left"]').innerText()).toContain('40,000');
       if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-plan-page.png') });
@@ -93,7 +105,9 @@ describe('an instalment plan', () => {
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'installment-contract.pdf'));
-      expect(words).toEqual(expect.arrayContaining(['عقد', 'تقسيط', '1', 'الحلبي', 'خالد', '60,000', '20,000', 'المجموع']));
+      expect(words).toEqual(
+        expect.arrayContaining(['عقد', 'تقسيط', '1', 'الحلبي', 'خالد', '60,000', '20,000', 'المجموع']),
+      );
 
       // Back on the customers screen, the plans list shows the plan with what remains.
       await planPage.locator('[data-action="page-back"]').click();
@@ -123,6 +137,68 @@ describe('an instalment plan', () => {
       expect([plan.amount, plan.count, plan.status, plan.contract_no]).toEqual([60000, 3, 'active', 1]);
       expect(JSON.parse(String(plan.covers))).toHaveLength(2);
       expect(store.service('installments').paidOnPlan(String(plan.id))).toBe(20000);
+    });
+  });
+  it('where debts are held per currency, is made over one dollar invoice chosen in the dialog', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { installments: '1', kind: 'warehouse' });
+    let dollars = '';
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      db.inTransaction(() => {
+        db.insertRow('currencies', { code: 'USD', rate4: 150000000, base_stronger: 0, active: 1 });
+        const c = db.insertRow('customers', {
+          name: 'تاجر الجملة',
+          name_fold: foldForSearch('تاجر الجملة'),
+          active: 1,
+        });
+        const now = db.clock();
+        addDebtInvoice(db, c, 201, 500000, 'SYP', 500000, now - 3 * 86400000);
+        addDebtInvoice(db, c, 202, 30000, 'USD', 4500000, now - 2 * 86400000);
+        dollars = addDebtInvoice(db, c, 203, 20000, 'USD', 3000000, now - 86400000);
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-section="customers"]').click({ timeout: 30000 });
+      await page.locator('[data-customer-row-name]', { hasText: 'تاجر الجملة' }).click();
+      await page.locator('[data-action="cust-install"]').click();
+      const dialog = page.locator('[data-dialog="new-plan"]');
+      await dialog.waitFor();
+      await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('500000');
+
+      // In dollars the drop-down offers each open dollar invoice; the second one is taken.
+      await dialog.getByRole('button', { name: 'الدولار', exact: true }).click();
+      await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('500.00');
+      await dialog.locator('[data-key="inst-from"] [role="combobox"]').click();
+      const options = page.getByRole('option');
+      await expect.poll(() => options.count()).toBe(3);
+      expect(await options.first().innerText()).toContain('دينه كله');
+      await options.filter({ hasText: 'فاتورة 203' }).click();
+      await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('200.00');
+      await dialog.getByLabel('عدد الأقساط').fill('2');
+      await expect.poll(() => dialog.locator('[data-preview-row]').count()).toBe(2);
+      if (pictures) {
+        // Let the closed drop-down fade out before the picture.
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: path.join(pictures, 'installment-new-plan-dollars.png') });
+      }
+      await page.locator('[data-action="inst-save"]').click();
+      await page.locator('[data-page="plan"]').waitFor({ timeout: 15000 });
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const plan = store.db.queryFirst('SELECT currency, amount, covers, sale_id FROM installment_plans')!;
+      expect([plan.currency, plan.amount, JSON.parse(String(plan.covers)), plan.sale_id]).toEqual([
+        'USD',
+        20000,
+        [[dollars, 20000]],
+        dollars,
+      ]);
     });
   });
 });

@@ -92,4 +92,39 @@ describe('receipt vouchers and held papers', () => {
       expect(store.db.queryInt('SELECT count(*) FROM customer_payments WHERE batch_id IS NOT NULL')).toBe(1);
     });
   });
+
+  it('previews the voucher on the receipt roll when the shop prints its documents on the roll', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }], { receipt: '58' });
+    withSeedStore(dir, env, (store) =>
+      store.service('customers').saveCustomer('SYP', 'سامر الحلبي', '', { openingDebt: 250_000 }),
+    );
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section-bar] [data-section="accounting"]').click();
+      await page.locator('[data-tab="vouchers"]').click();
+      await page.locator('[data-key="col-customer"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      await page.locator('[data-key="col-amount"]').fill('1000');
+      await page.locator('[data-key="col-save"]').click();
+
+      const preview = page.getByRole('dialog');
+      const sheet = preview.getByRole('img', { name: 'صفحة 1' });
+      await sheet.waitFor();
+      await expect.poll(() => sheet.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      // The preview's pages are drawn at 110 dots an inch: a page of the 58 mm roll, not an A5 or A4 sheet.
+      const width = await sheet.evaluate((img: HTMLImageElement) => img.naturalWidth);
+      expect(Math.abs(width - (58 / 25.4) * 110)).toBeLessThan(4);
+      expect((await preview.boundingBox())?.width).toBeLessThan(500);
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-roll-preview.png') });
+      await preview.getByRole('button', { name: 'لا تطبع' }).click();
+      await page.getByText('حُفظ سند القبض.').waitFor();
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
 });

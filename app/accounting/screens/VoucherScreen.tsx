@@ -15,8 +15,10 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
-import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { printDocument, type PrintUi } from '../../documents/print/printFlow';
+import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { apiPrintTarget } from '../../documents/screens/printTarget';
+import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { messageOf, useAlive } from '../../home/screens/homeApiContext';
 import type { VoucherParty } from '../api';
 import type { Cheque } from '../chequeService';
@@ -102,9 +104,28 @@ export function VoucherScreen(): ReactNode {
     if (first !== null) setCurrency(first);
   };
 
-  const printVoucher = async (title: string, pdf: Promise<Uint8Array>): Promise<void> => {
-    const bytes = await pdf;
-    if (shown() && (await showPrintPreview(title, bytes, true))) await systemPrint(a4Job(title, bytes));
+  const printUi: PrintUi = {
+    mounted: shown,
+    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+    confirmPrint,
+    // Vouchers need no approval to print and never fall back to the till's receipt dialog.
+    showReceiptDialog: () => undefined,
+    systemPrint,
+    requestApproval: () => Promise.resolve(false),
+  };
+
+  /** The voucher on the shop's paper for documents: A4, or the receipt roll at its width on this machine's printer. */
+  const printVoucher = async (
+    title: string,
+    build: (rollWidth: number | null) => Promise<Uint8Array>,
+  ): Promise<void> => {
+    await printDocument(
+      printUi,
+      apiPrintTarget(api.documents),
+      title,
+      () => build(null),
+      (width) => build(width),
+    );
   };
 
   const saveVoucher = async (): Promise<void> => {
@@ -162,9 +183,8 @@ export function VoucherScreen(): ReactNode {
     if (!shown() || paymentId === null) return;
     showSnack(receipt ? 'حُفظ سند القبض.' : 'حُفظ سند الصرف.');
     try {
-      await printVoucher(
-        receipt ? 'سند قبض' : 'سند صرف',
-        api.accounting.buildPaymentVoucherPdf(paymentId, receipt, null),
+      await printVoucher(receipt ? 'سند قبض' : 'سند صرف', (width) =>
+        api.accounting.buildPaymentVoucherPdf(paymentId, receipt, width),
       );
     } catch (err) {
       if (shown()) showSnack(messageOf(err), true);
@@ -177,9 +197,8 @@ export function VoucherScreen(): ReactNode {
     await reload();
     showSnack(wasReceipt ? 'حُفظ سند القبض المركّب.' : 'حُفظ سند الصرف المركّب.');
     try {
-      await printVoucher(
-        wasReceipt ? 'سند قبض مركّب' : 'سند صرف مركّب',
-        api.accounting.buildBatchVoucherPdf(batchId, wasReceipt, null),
+      await printVoucher(wasReceipt ? 'سند قبض مركّب' : 'سند صرف مركّب', (width) =>
+        api.accounting.buildBatchVoucherPdf(batchId, wasReceipt, width),
       );
     } catch (err) {
       if (shown()) showSnack(messageOf(err), true);

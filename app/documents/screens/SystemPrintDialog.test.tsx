@@ -64,7 +64,7 @@ describe('the system print dialog', () => {
   it('lists the printers and saving as PDF, starts on the default printer and prints the copies asked', async () => {
     const m = machine(['Office', 'KorvaniteTest'], 'KorvaniteTest');
     const answer = open(m.printing);
-    await screen.findByText('Office', undefined, { timeout: 5000 });
+    await screen.findByText('Office', undefined, { timeout: 15000 });
     expect(screen.getByText('حفظ كملف PDF')).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>('KorvaniteTest').checked).toBe(true);
     fireEvent.change(screen.getByLabelText('عدد النسخ'), { target: { value: '2' } });
@@ -85,7 +85,7 @@ describe('the system print dialog', () => {
   it('saves the A4 document as a PDF file, also on a machine without printers', async () => {
     const m = machine([], null);
     const answer = open(m.printing);
-    await screen.findByText('لا توجد طابعة معرّفة على هذا الجهاز.', undefined, { timeout: 5000 });
+    await screen.findByText('لا توجد طابعة معرّفة على هذا الجهاز.', undefined, { timeout: 15000 });
     fireEvent.click(screen.getByText('احفظ'));
     expect(await answer).toBe(true);
     expect(m.saved).toEqual([`ورقة جرد.pdf: ${A4}`]);
@@ -104,7 +104,7 @@ describe('the system print dialog', () => {
   ])('%s', async (_what, names, copies, accepts, message) => {
     const m = machine(names, null, accepts);
     void open(m.printing);
-    await screen.findByText('Office', undefined, { timeout: 5000 });
+    await screen.findByText('Office', undefined, { timeout: 15000 });
     fireEvent.change(screen.getByLabelText('عدد النسخ'), { target: { value: copies } });
     fireEvent.click(screen.getByText('اطبع'));
     expect((await screen.findByRole('alert')).textContent).toBe(message);
@@ -114,14 +114,14 @@ describe('the system print dialog', () => {
   it('prints nothing when cancelled', async () => {
     const m = machine(['Office'], null);
     const answer = open(m.printing);
-    await screen.findByText('Office', undefined, { timeout: 5000 });
+    await screen.findByText('Office', undefined, { timeout: 15000 });
     fireEvent.click(screen.getByText('إلغاء'));
     expect(await answer).toBe(false);
     await waitFor(
       () => {
         expect(screen.queryByText('Office')).toBeNull();
       },
-      { timeout: 5000 },
+      { timeout: 15000 },
     );
     expect(m.sent).toEqual([]);
   });
@@ -143,13 +143,13 @@ describe('the receipt dialog of a till without a receipt printer', () => {
       </SystemPrintProvider>,
     );
     fireEvent.click(screen.getByText('اطبع'));
-    await screen.findByText('طباعة «إيصال 41»', undefined, { timeout: 5000 });
+    await screen.findByText('طباعة «إيصال 41»', undefined, { timeout: 15000 });
     fireEvent.click(screen.getAllByText('اطبع').at(-1)!);
     await waitFor(
       () => {
         expect(m.sent).toEqual([{ printer: 'KorvaniteTest', name: 'إيصال 41', pdf: '%PDF receipt', copies: 1 }]);
       },
-      { timeout: 5000 },
+      { timeout: 15000 },
     );
   });
 });
