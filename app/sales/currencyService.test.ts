@@ -313,6 +313,24 @@ describe('repricing after a rate change', () => {
     expect(items().item(a.id)?.price).toBe(1000);
   });
 
+  it('writes no price and keeps the log row open when the backup before the prices fails', async () => {
+    const a = save('أ', 1000, { units: [{ name: 'طرد', factor: 6000, price: 5800 }] });
+    const { entry, proposals, labels } = salesApi.setRate(ctx, 'USD', 165_000_000);
+    expect(labels[a.units[0]!.id]).toBe('أ — طرد');
+    expect(labels[a.id]).toBe('أ');
+    const folder = s.store.backupsFolder;
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.writeFileSync(folder, 'not a folder');
+    try {
+      await expect(salesApi.applyRepricing(ctx, entry!.id, proposals)).rejects.toThrow();
+    } finally {
+      fs.rmSync(folder, { force: true });
+    }
+    expect([items().item(a.id)?.price, s.store.db.rowById('items', a.id)?.price]).toEqual([1000, 1000]);
+    expect(s.store.db.queryInt("SELECT count(*) FROM price_history WHERE reason = 'exchange'")).toBe(0);
+    expect(s.store.db.rowById('exchange_log', entry!.id)?.items_changed ?? 0).toBe(0);
+  });
+
   it('writes no price when one of them fails, in the database and in the catalogue', () => {
     const a = save('أ', 1000);
     const entry = s.store.service('currencies').setRate('USD', 165_000_000);
@@ -329,7 +347,7 @@ describe('repricing after a rate change', () => {
 
   it('reprices between two chosen rates only when some price changes', () => {
     save('أ', 1000);
-    expect(salesApi.repriceBetween(ctx, 'USD', 1_150_000, 1_160_000)).toEqual({ entry: null, proposals: [] });
+    expect(salesApi.repriceBetween(ctx, 'USD', 1_150_000, 1_160_000)).toMatchObject({ entry: null, proposals: [] });
     expect(s.store.db.queryInt('SELECT count(*) FROM exchange_log WHERE reprice_only = 1')).toBe(0);
     const r = salesApi.repriceBetween(ctx, 'USD', 1_150_000, 1_300_000);
     expect([r.entry?.repriceOnly, r.proposals.map((p) => p.newPrice)]).toEqual([true, [1150]]);

@@ -13,18 +13,25 @@ import { InputError } from '../core/errors';
 import { addDays, dayToDate, toDayNumber } from '../core/ids';
 import {
   checkRateToSave,
-  currencyInfo,
-  currencyShortName,
   findCurrencyRow,
-  groupThousands,
-  mulDivBig,
   rateFor,
   type CurrencyRate as RateRow,
   type CurrencyRateSource,
 } from '../core/money';
-import { parseScaled } from '../core/numbers';
 import type { ItemService } from '../items/itemService';
 import { roundToStep, type RoundMode } from '../items/pricing';
+import { isUsableRate, rateChangeBp, scaleByRateChange } from './rateTexts';
+
+export {
+  currencyWithPreposition,
+  describeRate,
+  formatRate4,
+  isUsableRate,
+  newLiraRate,
+  parseRate4,
+  rateChangeBp,
+  scaleByRateChange,
+} from './rateTexts';
 
 function intOrNull(v: SqlValue | undefined): number | null {
   if (v === null || v === undefined) return null;
@@ -94,32 +101,6 @@ export interface PriceProposal {
 
 // ---- free operations ----
 
-/** A rate is usable when it is a whole number above 0; anything else counts as no rate. */
-export function isUsableRate(rate: ExRate | null | undefined): rate is ExRate {
-  return !!rate && Number.isSafeInteger(rate.rate4) && rate.rate4 > 0;
-}
-
-/** (num, den): one foreign major unit is worth num / den base major units. */
-function ratio(rate: ExRate): readonly [bigint, bigint] {
-  const r = BigInt(Math.trunc(rate.rate4));
-  return rate.baseIsStronger ? [10000n, r] : [r, 10000n];
-}
-
-/** The amount moved with the value of one foreign unit from the old rate to the new, half away from zero. */
-export function scaleByRateChange(amount: number, oldRate: ExRate, newRate: ExRate): number {
-  const [newNum, newDen] = ratio(newRate);
-  const [oldNum, oldDen] = ratio(oldRate);
-  const divisor = newDen * oldNum;
-  if (divisor === 0n) throw new InputError('سعر صرف صفر');
-  return Number(mulDivBig(BigInt(amount), newNum * oldDen, divisor));
-}
-
-/** The change in basis points of one foreign unit's value; 0 when either side is no usable rate. */
-export function rateChangeBp(oldRate: ExRate, newRate: ExRate): number {
-  if (!isUsableRate(oldRate) || !isUsableRate(newRate)) return 0;
-  return scaleByRateChange(10000, oldRate, newRate) - 10000;
-}
-
 /** The item's own price, then each unit with its own price, for every active item by name. */
 export function pricePoints(items: ItemService): PricePoint[] {
   const out: PricePoint[] = [];
@@ -154,42 +135,6 @@ export function repricingProposals(
     if (p !== point.price && p >= 1) out.push({ point, newPrice: p });
   }
   return out;
-}
-
-/** A rate × 10000 as a number: the whole part grouped, up to four decimals without trailing zeros. */
-export function formatRate4(rate4: number): string {
-  const m = Math.abs(Math.trunc(rate4));
-  const whole = Math.trunc(m / 10000);
-  const frac = String(m % 10000)
-    .padStart(4, '0')
-    .replace(/0+$/, '');
-  return (rate4 < 0 ? '-' : '') + groupThousands(whole) + (frac === '' ? '' : `.${frac}`);
-}
-
-/** "1 دولار أمريكي = 15,000 ل.س": one unit of the stronger currency in the other. */
-export function describeRate(rate: ExRate, base: string): string {
-  const foreign = currencyInfo(rate.code);
-  const b = currencyInfo(base);
-  const value = formatRate4(rate.rate4);
-  return rate.baseIsStronger ? `1 ${b.name} = ${value} ${foreign.symbol}` : `1 ${foreign.name} = ${value} ${b.symbol}`;
-}
-
-/** A typed rate × 10000; null when unreadable or below 1. */
-export function parseRate4(text: string): number | null {
-  const v = parseScaled(text, 4);
-  return v === null || v < 1 ? null : v;
-}
-
-/** A rate that looks like one in old Syrian lira (1,000 or more), in new lira with two zeros removed. */
-export function newLiraRate(base: string, rate: ExRate): number | null {
-  if (base !== 'SYP' || rate.code === 'SYP' || rate.baseIsStronger || rate.rate4 < 10_000_000) return null;
-  return Math.trunc((rate.rate4 + 50) / 100);
-}
-
-/** "بالدولار", "بـيورو": the short name with the preposition. */
-export function currencyWithPreposition(code: string): string {
-  const name = currencyShortName(code);
-  return name.startsWith('ال') ? `ب${name}` : `بـ${name}`;
 }
 
 /** Refuses a rate to save: the message a user knows first, then anything that is no whole positive number. */

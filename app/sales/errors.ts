@@ -11,6 +11,10 @@ export class SaleError extends InputError {}
 /** An error of customer, receipt and price-list operations. */
 export class CustomerError extends InputError {}
 
+/** A refusal of a customer rebate agreement or its pay-out. */
+export class RebateError extends InputError {}
+
+registerErrorKind('RebateError', (m, f) => new RebateError(m, f));
 registerErrorKind('PricingError', (m, f) => new PricingError(m, f));
 registerErrorKind('SaleError', (m, f) => new SaleError(m, f));
 registerErrorKind('CustomerError', (m, f) => new CustomerError(m, f));

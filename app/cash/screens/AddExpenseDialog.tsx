@@ -13,7 +13,7 @@ import { useTextController } from '../../core/screens/textController';
 import { Icon } from '../../home/screens/icons';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { MoneyPlacePicker } from './MoneyPlacePicker';
-import { refusalText, useShown, GREY, RED } from './cashPieces';
+import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';
 
 export interface AddExpenseDialogProps {
   /** Opened from the shift screen: the drawer pays. */
@@ -133,22 +133,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
             sx={{ width: 160 }}
           />
         </Box>
-        {v.currencies.length > 1 && (
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            {v.currencies.map((c) => (
-              <Chip
-                key={c.code}
-                data-currency={c.code}
-                label={c.shortName}
-                color={c.code === cur ? 'primary' : 'default'}
-                variant={c.code === cur ? 'filled' : 'outlined'}
-                onClick={() => {
-                  setCurrency(c.code);
-                }}
-              />
-            ))}
-          </Box>
-        )}
+        {v.currencies.length > 1 && <CurrencyChips list={v.currencies} chosen={cur} onPick={setCurrency} tag="" />}
         <NumberField controller={amount} label="المبلغ" prefix={symbol} autoFocus fullWidth onSubmit={() => void save()} sx={{}} />
         <TextField
           label="البيان (مثلاً: أمبيرات)"

@@ -2,44 +2,16 @@
 // currency exchange inside one place. Both keep what was typed when the
 // process refuses, and show its message in the dialog.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatMoney, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CurrencyChoice } from '../cashViews';
+import { CurrencyChips } from './cashPieces';
 import { MoneyPlacePicker } from './MoneyPlacePicker';
 import { refusalText, useShown, GREY, RED } from './cashPieces';
-
-function CurrencyChips({
-  list,
-  chosen,
-  onPick,
-  tag,
-}: {
-  list: readonly CurrencyChoice[];
-  chosen: string;
-  onPick: (code: string) => void;
-  tag: string;
-}): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-      {list.map((c) => (
-        <Chip
-          key={c.code}
-          data-currency={`${tag}${c.code}`}
-          label={c.shortName}
-          color={c.code === chosen ? 'primary' : 'default'}
-          variant={c.code === chosen ? 'filled' : 'outlined'}
-          onClick={() => {
-            onPick(c.code);
-          }}
-        />
-      ))}
-    </Box>
-  );
-}
 
 function symbolOf(list: readonly CurrencyChoice[], code: string): string {
   return list.find((c) => c.code === code)?.symbol ?? code;

@@ -1,9 +1,11 @@
 // Small pieces the cash screens share: the icon of a money place, the check
-// that a screen is still shown after a wait, and the refusal text of a save.
+// that a screen is still shown after a wait, the refusal text of a save, and
+// the row of currency chips.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Box, Chip } from '@mui/material';
 import { InputError } from '../../core/errors';
 import { Icon } from '../../home/screens/icons';
-import type { PlaceIcon } from '../cashViews';
+import type { CurrencyChoice, PlaceIcon } from '../cashViews';
 
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {
   drawer: 'pos',
@@ -38,3 +40,33 @@ export const RED = '#A32D2D';
 export const GREEN = '#3B6D11';
 export const GREY = '#5C6673';
 export const AMBER = '#854F0B';
+
+/** One chip per currency, the chosen one filled. */
+export function CurrencyChips({
+  list,
+  chosen,
+  onPick,
+  tag,
+}: {
+  list: readonly CurrencyChoice[];
+  chosen: string;
+  onPick: (code: string) => void;
+  tag: string;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {list.map((c) => (
+        <Chip
+          key={c.code}
+          data-currency={`${tag}${c.code}`}
+          label={c.shortName}
+          color={c.code === chosen ? 'primary' : 'default'}
+          variant={c.code === chosen ? 'filled' : 'outlined'}
+          onClick={() => {
+            onPick(c.code);
+          }}
+        />
+      ))}
+    </Box>
+  );
+}

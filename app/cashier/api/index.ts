@@ -1,9 +1,10 @@
 // The till's window API: selling lookups and the writes before a sale is
 // saved (till.ts); the drawer, held and phone invoices and the customer
 // display's content (drawerAndHeld.ts); the customer-display settings
-// (displaySettings.ts). The screens reach them as three groups.
+// (displaySettings.ts); phone-line credit (credit.ts).
+import { creditApi } from './credit';
 import { displayApi } from './displaySettings';
 import { tillExtrasApi } from './drawerAndHeld';
 import { cashierApi } from './till';
 
-export const cashierApis = { cashier: cashierApi, tillExtras: tillExtrasApi, display: displayApi };
+export const cashierApis = { cashier: cashierApi, tillExtras: tillExtrasApi, display: displayApi, credit: creditApi };

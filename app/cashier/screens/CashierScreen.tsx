@@ -3,6 +3,7 @@
 // the key bar. It is the body of the home screen while the section is the
 // till. The page's function keys work wherever the focus is on the page.
 import { useApi } from '../../core/screens/appStateScope';
+import { CreditHost } from './creditFlows';
 import { DrawerBanner, TillExtrasHost } from './heldAndDrawerFlows';
 import { useMemo, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
@@ -207,6 +208,7 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
         <LinesPanel state={state} setup={setup} actions={till.actions} searching={till.scanText !== ''} />
         <SidePanel state={state} setup={setup} figures={figures} till={till.actions} creditOn={setup.creditOn} />
         <TillExtrasHost extras={extras} />
+        <CreditHost />
       </Box>
       <KeyBar />
       {till.dialogs}

@@ -34,6 +34,7 @@ import { NewPlanDialog } from './NewPlanDialog';
 import { PlanPage } from './PlanPage';
 import { PLAN_TABLES, planIcons } from './planPieces';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { RebatesButton } from '../../sales/screens/RebatesDialogs';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
 export interface PaneState {
@@ -496,6 +497,7 @@ export function CustomerAccountPane({
             >
               مطابقة الرصيد
             </Button>
+            <RebatesButton customerId={c.id} customerName={c.name} />
             {cp?.enabled === true && !isTill && cp.coverable > 0 && (
               <Button
                 variant="outlined"

@@ -19,6 +19,8 @@ import { usePickCustomer } from './CustomerEditor';
 import { InstallmentPlansScreen } from './InstallmentPlansScreen';
 import { planIcons } from './planPieces';
 import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
+import { SpecialPricesButton } from '../../sales/screens/PriceListsDialogs';
+import { RebatesButton } from '../../sales/screens/RebatesDialogs';
 
 const PANE_WIDTH = 470;
 
@@ -137,6 +139,8 @@ export function CustomersScreen(): ReactNode {
               ? 'لا ديون'
               : `مجموع الديون: ${receivables.map(([k, a]) => formatMoneyRtl(a, k)).join(' و ')}`}
           </Typography>
+          <SpecialPricesButton onClosed={() => void list.refetch()} />
+          <RebatesButton customerId={null} />
           {plansOn.data === true && (
             <Box data-action="cust-installments">
               {choiceButton(planIcons.calendar(), 'الأقساط', () => {

@@ -11,8 +11,15 @@ import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { TablePanel } from '../../home/screens/TablePanel';
-import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet, xlsxSuggestedName, type XlsxValue } from '../../documents/xlsxWriter';
+import {
+  addXlsxHeaderRow,
+  encodeXlsx,
+  newXlsxSheet,
+  xlsxSuggestedName,
+  type XlsxValue,
+} from '../../documents/xlsxWriter';
 import type { ItemMoveLine, ItemMovesView } from '../itemMoves';
+import { moveOpener } from './moveOpeners';
 import { downloadBytes } from './pieces';
 
 export interface ItemMovesDialogProps {
@@ -38,7 +45,8 @@ function columnsOf(v: ItemMovesView): Column[] {
     { title: 'الحركة', width: 125, numeric: false, cell: (m) => m.kind, value: (m) => m.kind },
     { title: 'التفاصيل', width: null, numeric: false, cell: (m) => m.details, value: (m) => m.details },
   ];
-  if (v.showPlace) cols.push({ title: 'المكان', width: 130, numeric: false, cell: (m) => m.place, value: (m) => m.place });
+  if (v.showPlace)
+    cols.push({ title: 'المكان', width: 130, numeric: false, cell: (m) => m.place, value: (m) => m.place });
   cols.push(
     { title: 'الموظف', width: 105, numeric: false, cell: (m) => m.user, value: (m) => m.user },
     { title: 'الكمية', width: 110, numeric: true, cell: (m) => m.qtyText, value: (m) => m.qty / 1000 },
@@ -57,6 +65,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
   const systemPrint = useSystemPrint();
   const [usePeriod, setUsePeriod] = useState(fromDay !== undefined);
   const [show, setShow] = useState<_Show>('all');
+  const [opened, setOpened] = useState<{ table: string; id: string } | null>(null);
   const moves = useQuery({
     queryKey: ['stock_moves', 'items', 'itemMoves', itemId, usePeriod, fromDay, toDay, placeId],
     queryFn: () => api.items.itemMoves(itemId, { fromDay, toDay, placeId, usePeriod }),
@@ -109,6 +118,10 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
 
   return (
     <Dialog open onClose={onClose} maxWidth={false} data-dialog="item-moves">
+      {opened &&
+        moveOpener(opened.table)?.(opened.id, () => {
+          setOpened(null);
+        })}
       <DialogTitle>{v?.title ?? ''}</DialogTitle>
       <DialogContent sx={{ width: 1080, height: 560, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -134,6 +147,10 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
             columns={cols.map((c) => ({ title: c.title, width: c.width, numeric: c.numeric }))}
             rowCount={v ? list.length : 0}
             emptyText={v ? 'لا حركات هنا.' : ''}
+            onTap={(i) => {
+              const m = list[i];
+              if (m?.refTable && m.refId && moveOpener(m.refTable)) setOpened({ table: m.refTable, id: m.refId });
+            }}
             cells={(i) => {
               const m = list[i];
               if (!m) return [];

@@ -5,6 +5,8 @@ import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
+import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
+import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -65,6 +67,8 @@ export function registerScreens(): void {
   registerCustomersScreens();
   registerPurchasingScreens();
   registerItemTools();
+  registerSalesScreens();
+  registerReceivingScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);

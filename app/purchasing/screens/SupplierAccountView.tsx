@@ -23,6 +23,7 @@ import { downloadBytes } from '../../items/screens/pieces';
 import { TablePanel } from '../../home/screens/TablePanel';
 import type { BalancedSupplierMove } from '../supplierViews';
 import { balanceSideText, moveKindWord, visitDaysText } from '../supplierTexts';
+import { PurchaseDialog } from './PurchaseDialog';
 import type { ReceiveOrder } from './PurchaseOrdersScreen';
 import { supplierIcons } from './supplierIcons';
 import { SupplierPaymentDialog } from './SupplierPaymentDialog';
@@ -105,6 +106,7 @@ export function SupplierAccountView({
   const [sinceLastConfirmation, setSince] = useState(false);
   const [paying, setPaying] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [openDoc, setOpenDoc] = useState<string | null>(null);
   const view = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'supplierAccount', supplierId],
     queryFn: () => api.supplierAccount(supplierId),
@@ -266,6 +268,11 @@ export function SupplierAccountView({
           columns={COLUMNS}
           rowCount={lines.length}
           emptyText="لا حركات بعد. ابدأ بـ«استلام بضاعة» أو «دفعة» فوق."
+          onTap={(i) => {
+            // Purchases and returns open their document; payments and opening amounts open nothing.
+            const m = lines[i]?.move;
+            if (m && (m.kind === 'purchase' || m.kind === 'return')) setOpenDoc(m.refId);
+          }}
           cells={(i) => {
             const l = lines[i];
             return l ? lineCells(l, s.currency, photos.has(l.move.refId)) : [];
@@ -293,6 +300,14 @@ export function SupplierAccountView({
           }}
           onClose={() => {
             setConfirming(false);
+          }}
+        />
+      )}
+      {openDoc !== null && (
+        <PurchaseDialog
+          purchaseId={openDoc}
+          onClose={() => {
+            setOpenDoc(null);
           }}
         />
       )}

@@ -29,7 +29,7 @@ import { SupplierAccountView } from './SupplierAccountView';
 import { useSupplierEditor } from './SupplierEditor';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
-import { ReceiveGoodsSlot } from './receiveGoodsSlot';
+import { ReceiveGoodsScreen } from './ReceiveGoodsScreen';
 import { DocPhotosPage } from './DocPhotosPage';
 import { PurchaseOrdersScreen, type ReceiveOrder } from './PurchaseOrdersScreen';
 
@@ -221,7 +221,7 @@ export function SuppliersScreen(): ReactNode {
   if (view.supplierId !== null && view.receiving) {
     const id = view.supplierId;
     page = (
-      <ReceiveGoodsSlot
+      <ReceiveGoodsScreen
         key={`${id}|${String(view.returnMode)}|${view.orderId ?? ''}`}
         supplierId={id}
         returnMode={view.returnMode}

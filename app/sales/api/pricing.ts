@@ -23,6 +23,7 @@ import {
 } from '../../core/api-kit';
 import { ExRate } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
+import type { Item } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
 import {
   pricePoints,
@@ -34,12 +35,89 @@ import {
 } from '../currencyService';
 import type { Offer } from '../offerEngine';
 import type { OfferSaving } from '../offers';
-import type { PriceList } from '../priceLists';
+import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
+import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
+import { storeToday } from '../../core/ids';
+import { foldForSearch } from '../../core/text';
 
 /** A saved rate or a chosen repricing: its log entry and the prices it would change (none: nothing logged). */
 export interface RepricingStart {
   readonly entry: ExchangeLogEntry | null;
   readonly proposals: PriceProposal[];
+  /** Each proposal's item label by point id, and the names of their categories by id. */
+  readonly labels: Record<string, string>;
+  readonly categories: Record<string, string>;
+}
+
+/** An item as the offer editor picks it. */
+export interface OfferItemChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number | null;
+  readonly baseUnit: string;
+  readonly units: { id: string; name: string; price: number | null }[];
+}
+
+export interface OfferEditorSetup {
+  readonly base: string;
+  readonly today: number;
+  readonly categories: { id: string; name: string }[];
+  readonly items: OfferItemChoice[];
+  readonly warehouse: boolean;
+  readonly levelNames: string[];
+  readonly areas: string[];
+}
+
+function offerItemChoice(it: Item): OfferItemChoice {
+  return { id: it.id, name: it.name, price: it.price, baseUnit: it.unit, units: it.units.map((u) => ({ id: u.id, name: u.name, price: u.price })) };
+}
+
+function offerNames(ctx: ApiContext): OfferNames {
+  const items = ctx.store.service('items');
+  const levels = priceLevelNames(ctx.store.getSetting('price_levels'));
+  return {
+    item: (id) => {
+      const it = items.item(id);
+      return it && { name: it.name, unitName: (unitId: string) => items.unitOf(it, unitId)?.name ?? null };
+    },
+    category: (id) => items.category(id)?.name ?? null,
+    levelName: (level) => priceLevelName(levels, level),
+  };
+}
+
+/** One fixed price of a special price list. */
+export interface PriceListRow {
+  readonly itemId: string;
+  readonly unitId: string | null;
+  readonly name: string;
+  readonly price: number;
+}
+
+/** A log entry with the name of the user who wrote it (empty when unknown). */
+export interface ExchangeLogLine extends ExchangeLogEntry {
+  readonly userName: string;
+}
+
+/** What the exchange-rate screen shows on every build. */
+export interface ExchangeScreenView {
+  readonly base: string;
+  readonly currencies: CurrencyRate[];
+  readonly log: ExchangeLogLine[];
+  readonly priceStep: number;
+}
+
+function repricingStart(ctx: ApiContext, entry: ExchangeLogEntry | null, proposals: PriceProposal[]): RepricingStart {
+  const items = ctx.store.service('items');
+  const labels: Record<string, string> = {};
+  const categories: Record<string, string> = {};
+  for (const p of proposals) {
+    const item = items.item(p.point.itemId);
+    const unit = item && p.point.pointId !== item.id ? items.unitOf(item, p.point.pointId) : null;
+    labels[p.point.pointId] = !item ? '' : unit ? `${item.name} — ${unit.name}` : item.name;
+    const cat = p.point.categoryId;
+    if (cat !== null) categories[cat] = items.category(cat)?.name ?? '';
+  }
+  return { entry, proposals, labels, categories };
 }
 
 function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, from: number, to: number) {
@@ -85,7 +163,7 @@ export const salesApi = defineApi({
     const oldRate4 = row?.rate4 ?? 0;
     const entry = currencies.setRate(code, rate4);
     const proposals = proposalsBetween(ctx, code, row?.baseStronger ?? false, oldRate4, rate4);
-    return { entry, proposals };
+    return repricingStart(ctx, entry, proposals);
   }),
   /** The tool "between": proposals for two chosen rates; logged only when some price would change. */
   repriceBetween: on(
@@ -96,8 +174,8 @@ export const salesApi = defineApi({
       const row = currencies.findCurrencyRow(code);
       if (!row) throw new InputError('العملة غير مضافة.');
       const proposals = proposalsBetween(ctx, code, row.baseStronger, fromRate4, toRate4);
-      if (proposals.length === 0) return { entry: null, proposals };
-      return { entry: currencies.logRepriceOnly(code, fromRate4, toRate4), proposals };
+      if (proposals.length === 0) return repricingStart(ctx, null, proposals);
+      return repricingStart(ctx, currencies.logRepriceOnly(code, fromRate4, toRate4), proposals);
     },
   ),
   /** Takes the backup, then writes the approved prices in one transaction. */
@@ -113,6 +191,20 @@ export const salesApi = defineApi({
   undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
     ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
   ),
+  exchangeScreen: on(SIGNED_IN, [], (ctx): ExchangeScreenView => {
+    const store = ctx.store;
+    const users = store.service('users');
+    const log = store
+      .service('currencies')
+      .exchangeLog({ limit: 60 })
+      .map((e) => ({ ...e, userName: e.userId === '' ? '' : (users.userById(e.userId)?.name ?? '') }));
+    return {
+      base: store.baseCurrency(),
+      currencies: [...store.service('currencies').rates],
+      log,
+      priceStep: store.settingInt('price_step', 1),
+    };
+  }),
   exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
     ctx.store.service('currencies').exchangeLog({ limit }),
   ),
@@ -125,9 +217,26 @@ export const salesApi = defineApi({
   priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
     Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
   ),
+  /** The lists for the customers screen's dialog; shown only to an owner or a manager with special prices on. */
+  priceListsView: on(SIGNED_IN, [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
+    const role = ctx.state.currentUser?.role ?? '';
+    return {
+      shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
+      base: ctx.store.baseCurrency(),
+      lists: ctx.store.service('priceLists').activePriceLists(),
+    };
+  }),
+  /** A list's fixed prices with the names of their items (empty for an item no longer known). */
+  priceListRows: on(SIGNED_IN, [zId], (ctx, listId: string): PriceListRow[] => {
+    const items = ctx.store.service('items');
+    return [...ctx.store.service('priceLists').priceListPrices(listId)].map(([key, price]) => {
+      const [itemId = '', unit = ''] = key.split('|');
+      return { itemId, unitId: unit === '' ? null : unit, name: items.item(itemId)?.name ?? '', price };
+    });
+  }),
   savePriceList: on(
     perm('edit_items'),
-    [zId.nullable(), zText, zText, zInt],
+    [zId.nullable(), zText, z.enum(['discount', 'cost_plus', 'items']), zInt],
     (ctx, id: string | null, name: string, rule: string, valueBp: number): PriceList =>
       ctx.store.service('priceLists').savePriceList(id, name, rule, valueBp),
   ),
@@ -143,6 +252,47 @@ export const salesApi = defineApi({
   ),
 
   // ---- offers ----
+  /** The offer editor's item suggestions: active items whose folded name holds the text, at most 15. */
+  offerItemSuggestions: on(SIGNED_IN, [zText], (ctx, text: string): OfferItemChoice[] => {
+    const key = foldForSearch(text);
+    if (key === '') return [];
+    const out: OfferItemChoice[] = [];
+    for (const it of ctx.store.service('items').activeItems()) {
+      if (!it.nameFold.includes(key)) continue;
+      out.push(offerItemChoice(it));
+      if (out.length === 15) break;
+    }
+    return out;
+  }),
+  /** The offers list as it reads: status, target, text, conditions, period and this month's savings. */
+  offersScreen: on(SIGNED_IN, [], (ctx): { base: string; cards: OfferCard[] } => {
+    const store = ctx.store;
+    const today = storeToday(store);
+    const base = store.baseCurrency();
+    const offers = store.service('offers');
+    const savings = offers.offerSavingsBetween(monthStart(today), today);
+    const names = offerNames(ctx);
+    return { base, cards: offers.allOffers().map((o) => offerCard(o, today, base, names, savings.get(o.id))) };
+  }),
+  /** What the offer editor chooses from: categories, items with their units, level names and areas. */
+  offerEditorSetup: on(SIGNED_IN, [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
+    const store = ctx.store;
+    const items = store.service('items');
+    const categories = [...items.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name }));
+    const warehouse = store.isWarehouse();
+    return {
+      base: store.baseCurrency(),
+      today: storeToday(store),
+      categories,
+      items: itemIds.flatMap((id) => {
+        const it = items.item(id);
+        return it ? [offerItemChoice(it)] : [];
+      }),
+      warehouse,
+      levelNames: warehouse ? priceLevelNames(store.getSetting('price_levels')) : [],
+      areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
+    };
+  }),
   allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
   saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
     ctx.store.service('offers').saveOffer(offer),

@@ -1,0 +1,81 @@
+// Phone-line credit: the companies with the credit held, the credit line the
+// till adds and what it charges, and the settings section's writes (new
+// company, prices, top-up, matching, the switch).
+import { defineApi, MANAGER, on, optional, perm, SIGNED_IN, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
+import type { ApiContext } from '../../core/api-kit';
+import type { SaleLineInput } from '../../sales/saleInput';
+import { PhoneCreditService } from '../phoneCredit';
+
+/** One company as the screens show it. */
+export interface CreditLineView {
+  readonly id: string;
+  readonly name: string;
+  readonly held: number;
+  readonly cost: number | null;
+  readonly price: number | null;
+  readonly alert: number;
+}
+
+export interface CreditSectionView {
+  readonly on: boolean;
+  readonly base: string;
+  readonly lines: CreditLineView[];
+  readonly today: { sales: number; profit: number };
+}
+
+function credit(ctx: ApiContext): PhoneCreditService {
+  return new PhoneCreditService(ctx.store);
+}
+
+function lines(svc: PhoneCreditService): CreditLineView[] {
+  return svc.creditLines().map((l) => ({
+    id: l.id,
+    name: l.name,
+    held: l.item.qty,
+    cost: l.item.cost,
+    price: l.item.price,
+    alert: l.item.minQty ?? 0,
+  }));
+}
+
+export const creditApi = defineApi({
+  creditLines: on(SIGNED_IN, [], (ctx): CreditLineView[] => lines(credit(ctx))),
+  /** What the customer pays for the credit: exactly the gross of the line that would be added. */
+  creditCharge: on(SIGNED_IN, [zId, zInt], (ctx, id: string, amount: number): number => {
+    const svc = credit(ctx);
+    return svc.creditCharge(svc.creditLine(id), amount);
+  }),
+  creditSaleLine: on(perm('sell'), [zId, zInt, zText], (ctx, id: string, amount: number, numberText: string): SaleLineInput => {
+    const svc = credit(ctx);
+    const l = svc.creditSaleLine(svc.creditLine(id), amount, numberText);
+    return { itemId: l.itemId, name: l.name, unitId: null, unitName: l.unitName, factor: l.factor, qty: l.qty, price: l.price, listPrice: l.listPrice, cost: l.cost };
+  }),
+  creditSection: on(MANAGER, [], (ctx): CreditSectionView => {
+    const svc = credit(ctx);
+    const day = svc.today();
+    return { on: svc.lineCreditEnabled(), base: ctx.store.baseCurrency(), lines: lines(svc), today: svc.creditDayTotals(day, day) };
+  }),
+  setCreditOn: on(MANAGER, [zBool], (ctx, on: boolean): void => {
+    ctx.store.setSetting('credit_on', on ? '1' : '0');
+  }),
+  addCreditCompany: on(
+    MANAGER,
+    [zText, zAmount, zAmount.nullable(), zAmount],
+    (ctx, name: string, buy: number, alert: number | null, sell: number): string => credit(ctx).addCreditCompany(name, buy, alert, sell).id,
+  ),
+  setCreditPrices: on(MANAGER, [zId, zAmount, zAmount], (ctx, id: string, buy: number, sell: number): void => {
+    credit(ctx).setCreditPrices(id, buy, sell);
+  }),
+  matchCreditBalance: on(MANAGER, [zId, zInt], (ctx, id: string, real: number): number => {
+    const svc = credit(ctx);
+    return svc.matchCreditBalance(svc.creditLine(id), real);
+  }),
+  rechargePrice: on(MANAGER, [zId, zInt], (ctx, id: string, amount: number): number => {
+    const svc = credit(ctx);
+    return svc.rechargePrice(svc.creditLine(id), amount);
+  }),
+  rechargeCredit: on(MANAGER, [zId, zInt, zBool, optional(zText)], (ctx, id: string, amount: number, paidNow: boolean, place = 'drawer'): void => {
+    const svc = credit(ctx);
+    svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
+  }),
+});

@@ -1,0 +1,310 @@
+// Phone-line credit in the window: the till's «رصيد» flow that adds a credit
+// line as it is (never merged, never repriced), and the settings section of
+// the companies with their top-ups, prices and balance matching.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
+import { parseMoney } from '../../core/numbers';
+import { useApi } from '../../core/screens/appStateScope';
+import { Panel } from '../../core/screens/pieces';
+import { useSnack, type ShowSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { pageHeading } from '../../home/screens/settings/pageParts';
+import { lineFromInput, type SaleLineInput } from '../../sales/saleInput';
+import type { WindowApi as Api } from '../../core/windowApi';
+import type { CreditLineView } from '../api/credit';
+import { appendLineAsIs } from '../tillLines';
+import { useDialogHost, type CloseWith, type DialogHost } from './dialogHost';
+import { registerTillFlow, type TillHandle } from './tillExtensions';
+import { TillDialogFrame } from './TillDialogFrame';
+
+export const CREDIT_PAGE = 'الرصيد';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+interface CreditDeps {
+  readonly api: Api;
+  readonly snack: ShowSnack;
+  readonly ask: DialogHost['ask'];
+}
+let deps: CreditDeps | null = null;
+
+function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: CreditLineView[]; base: string; close: CloseWith<SaleLineInput | null> }): ReactNode {
+  const [picked, setPicked] = useState(lines[0]?.id ?? '');
+  const [amountText, setAmountText] = useState('');
+  const [numberText, setNumberText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [charge, setCharge] = useState<number | null>(null);
+  const amountRef = useRef<HTMLInputElement | null>(null);
+  const line = lines.find((l) => l.id === picked) ?? lines[0];
+  const amount = parseMoney(amountText, base) ?? 0;
+  useEffect(() => {
+    let live = true;
+    if (!line || amount < 1) {
+      setCharge(null);
+      return;
+    }
+    api.credit
+      .creditCharge(line.id, amount)
+      .then((c) => { if (live) setCharge(c); })
+      .catch(() => { if (live) setCharge(null); });
+    return () => {
+      live = false;
+    };
+  }, [api, line, amount]);
+  const add = async (): Promise<void> => {
+    if (!line) return;
+    try {
+      close(await api.credit.creditSaleLine(line.id, amount, numberText));
+    } catch (err) {
+      setError(messageOf(err));
+    }
+  };
+  const onEnter = (e: { key: string }): void => {
+    if (e.key === 'Enter') void add();
+  };
+  return (
+    <TillDialogFrame
+      name={{ dialog: 'sell-credit' }}
+      title="بيع رصيد"
+      width={440}
+      onCancel={() => { close(null); }}
+      focus={amountRef}
+      actions={
+        <>
+          <Button onClick={() => { close(null); }}>إلغاء</Button>
+          <Button variant="contained" data-key="credit-add" onClick={() => void add()}>
+            أضف للفاتورة
+          </Button>
+        </>
+      }
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+        {lines.map((l) => (
+          <Chip key={l.id} label={l.name} data-company={l.id} color={l.id === line?.id ? 'primary' : 'default'} onClick={() => { setPicked(l.id); }} />
+        ))}
+      </Box>
+      <TextField size="small" label="الرصيد" value={amountText} inputRef={amountRef} autoFocus slotProps={{ htmlInput: { 'data-field': 'credit-amount', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{currencyInfo(base).symbol}</Typography> } }} onChange={(e) => { setAmountText(e.target.value); }} onKeyDown={onEnter} />
+      <TextField size="small" label="رقم الخط" value={numberText} slotProps={{ htmlInput: { 'data-field': 'credit-number', dir: 'ltr', inputMode: 'tel' } }} onChange={(e) => { setNumberText(e.target.value); }} onKeyDown={onEnter} />
+      {amount >= 1 && charge !== null && (
+        <Typography data-key="credit-charge" sx={{ fontWeight: 700 }}>
+          {`على الزبون: ${formatMoneyRtl(charge, base)}`}
+        </Typography>
+      )}
+      {amount >= 1 && line && line.held < amount && (
+        <Typography sx={{ color: COLORS.error, fontSize: 14 }}>
+          {`رصيد المستودع عند ${line.name} ${formatMoneyRtl(line.held, base)} بس. لما تشتري رصيد من الموزّع سجّلو من «الإعدادات ← الرصيد ← شحن».`}
+        </Typography>
+      )}
+      {error !== null && <Typography data-key="credit-error" sx={{ color: COLORS.error }}>{error}</Typography>}
+    </TillDialogFrame>
+  );
+}
+
+async function sellCredit(till: TillHandle): Promise<void> {
+  const d = deps;
+  try {
+    if (!d) return;
+    const lines = await d.api.credit.creditLines();
+    if (!till.mounted()) return;
+    if (lines.length === 0) {
+      d.snack('أضف شركة رصيد من «الإعدادات ← الرصيد».', true);
+      return;
+    }
+    const base = till.setup().baseCurrency || 'SYP';
+    const line = await d.ask<SaleLineInput | null>((close) => <SellCreditDialog api={d.api} lines={lines} base={base} close={close} />, null);
+    if (line === null || !till.mounted()) return;
+    const sale = lineFromInput(line);
+    till.commit((s) => appendLineAsIs(s, sale, Date.now()));
+  } catch (err) {
+    if (d && till.mounted()) d.snack(messageOf(err), true);
+  } finally {
+    till.refocus();
+  }
+}
+
+/** Gives the credit flow the window's API, messages and dialogs while the cashier page is shown. */
+export function CreditHost(): ReactNode {
+  const api = useApi();
+  const snack = useSnack();
+  const host = useDialogHost();
+  const ask = host.ask;
+  useEffect(() => {
+    const mine: CreditDeps = { api, snack, ask };
+    deps = mine;
+    return () => {
+      if (deps === mine) deps = null;
+    };
+  }, [api, snack, ask]);
+  return host.node;
+}
+
+export function registerCreditFlow(): void {
+  registerTillFlow('sellCredit', sellCredit);
+}
+
+// ---- the settings section ----
+
+type Open =
+  | { kind: 'new' }
+  | { kind: 'prices'; line: CreditLineView }
+  | { kind: 'match'; line: CreditLineView }
+  | { kind: 'top'; line: CreditLineView }
+  | null;
+
+function CompanyDialog({ open, base, onClose }: { open: Exclude<Open, null>; base: string; onClose: (changed: boolean) => void }): ReactNode {
+  const api = useApi();
+  const snack = useSnack();
+  const isNew = open.kind === 'new';
+  const line = open.kind === 'new' ? null : open.line;
+  const [name, setName] = useState('');
+  const [buy, setBuy] = useState(formatMoneyPlain(line?.cost ?? 960, base).replace(/,/g, ''));
+  const [sell, setSell] = useState(formatMoneyPlain(line?.price ?? 1000, base).replace(/,/g, ''));
+  const [alert, setAlert] = useState('');
+  const per = formatMoney(1000, base);
+  const save = async (): Promise<void> => {
+    const b = parseMoney(buy, base) ?? 0;
+    const s = parseMoney(sell, base) ?? 0;
+    try {
+      if (line) await api.credit.setCreditPrices(line.id, b, s);
+      else await api.credit.addCreditCompany(name, b, alert.trim() === '' ? null : parseMoney(alert.trim(), base), s);
+      onClose(true);
+    } catch (err) {
+      snack(messageOf(err), true);
+    }
+  };
+  return (
+    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-company">
+      <DialogTitle>{isNew ? 'شركة رصيد جديدة' : 'أسعار الرصيد'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 420, boxSizing: 'border-box' }}>
+        {isNew && <TextField size="small" sx={{ mt: 1 }} autoFocus label="الشركة (مثلاً: سيريتل)" value={name} slotProps={{ htmlInput: { 'data-field': 'credit-company' } }} onChange={(e) => { setName(e.target.value); }} />}
+        <TextField size="small" sx={{ mt: isNew ? 0 : 1 }} label={`سعر شراء الرصيد (لكل ${per} رصيد)`} value={buy} onChange={(e) => { setBuy(e.target.value); }} />
+        <TextField size="small" label={`سعر مبيعه للزبون (لكل ${per} رصيد)`} value={sell} onChange={(e) => { setSell(e.target.value); }} />
+        {isNew && <TextField size="small" label="نبّهني حين يقل الرصيد عن (اختياري)" value={alert} onChange={(e) => { setAlert(e.target.value); }} />}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button variant="contained" data-key="credit-company-save" onClick={() => void save()}>
+          حفظ
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function MatchDialog({ line, base, onClose }: { line: CreditLineView; base: string; onClose: (changed: boolean) => void }): ReactNode {
+  const api = useApi();
+  const snack = useSnack();
+  const [text, setText] = useState('');
+  const go = async (): Promise<void> => {
+    const real = parseMoney(text, base);
+    if (real === null) return;
+    const diff = await api.credit.matchCreditBalance(line.id, real);
+    if (diff === 0) snack('مطابق.');
+    else snack(`${diff < 0 ? 'ناقص' : 'زائد'} ${formatMoneyRtl(Math.abs(diff), base)}: سُجّل، ووصل صاحب المستودع.`, diff < 0);
+    onClose(true);
+  };
+  return (
+    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-match">
+      <DialogTitle>{`مطابقة رصيد ${line.name}`}</DialogTitle>
+      <DialogContent sx={{ width: 380, boxSizing: 'border-box' }}>
+        <Typography sx={{ mb: 1.5 }}>{`حسب البرنامج: ${formatMoneyRtl(line.held, base)}`}</Typography>
+        <TextField size="small" fullWidth autoFocus label="الرصيد الحقيقي على الخط" value={text} onChange={(e) => { setText(e.target.value); }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button variant="contained" onClick={() => { go().catch((err: unknown) => { snack(messageOf(err), true); }); }}>
+          طابق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: string; onClose: (changed: boolean) => void }): ReactNode {
+  const api = useApi();
+  const snack = useSnack();
+  const [text, setText] = useState('');
+  const [paidNow, setPaidNow] = useState(true);
+  const amount = parseMoney(text, base) ?? 0;
+  const price = useQuery({ queryKey: ['rechargePrice', line.id, amount], queryFn: () => api.credit.rechargePrice(line.id, amount), enabled: amount >= 1 });
+  const go = async (): Promise<void> => {
+    try {
+      await api.credit.rechargeCredit(line.id, amount, paidNow, 'drawer');
+      onClose(true);
+    } catch (err) {
+      snack(messageOf(err), true);
+    }
+  };
+  return (
+    <Dialog open onClose={() => { onClose(false); }} data-dialog="credit-top-up">
+      <DialogTitle>{`شحن رصيد ${line.name}`}</DialogTitle>
+      <DialogContent sx={{ width: 400, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField size="small" sx={{ mt: 1 }} autoFocus label="الرصيد الذي وصل" value={text} onChange={(e) => { setText(e.target.value); }} />
+        {amount >= 1 && price.data !== undefined && <Typography sx={{ fontWeight: 700 }}>{`ثمنه: ${formatMoneyRtl(price.data, base)}`}</Typography>}
+        <FormControlLabel control={<Switch checked={paidNow} onChange={(e) => { setPaidNow(e.target.checked); }} />} label="دُفع ثمنه الآن من الدرج" />
+        {!paidNow && <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>يبقى ديناً للمورد في «الموردون»</Typography>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => { onClose(false); }}>إلغاء</Button>
+        <Button variant="contained" onClick={() => void go()}>
+          شحن
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function CreditSection(): ReactNode {
+  const api = useApi();
+  const snack = useSnack();
+  const [open, setOpen] = useState<Open>(null);
+  const view = useQuery({ queryKey: ['items', 'sales', 'sale_lines', 'stock_moves', 'settings', 'creditSection'], queryFn: () => api.credit.creditSection() });
+  const v = view.data;
+  if (!v) return null;
+  const closed = (changed: boolean): void => {
+    setOpen(null);
+    if (changed) void view.refetch();
+  };
+  return (
+    <Box data-settings-page="credit">
+      {pageHeading('الرصيد', 'بيع رصيد الخطوط (سيريتل، MTN...). كل شركة لها رصيد المستودع عندها، والبيع بزر «رصيد» عند الكاشير.')}
+      <FormControlLabel
+        control={<Switch checked={v.on} onChange={(e) => { api.credit.setCreditOn(e.target.checked).then(() => view.refetch()).catch((err: unknown) => { snack(messageOf(err), true); }); }} />}
+        label="المستودع يبيع الرصيد"
+      />
+      {v.on && v.lines.length > 0 && (
+        <Typography sx={{ my: 1 }}>{`اليوم: بيع ${formatMoneyRtl(v.today.sales, v.base)} · ربح ${formatMoneyRtl(v.today.profit, v.base)}`}</Typography>
+      )}
+      {v.on &&
+        v.lines.map((l) => (
+          <Panel key={l.id} sx={{ mb: 1 }}>
+            <Box data-company={l.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>{l.name}</Typography>
+                <Typography sx={{ color: l.held <= l.alert ? COLORS.error : undefined }}>{`رصيد المستودع: ${formatMoneyRtl(l.held, v.base)}`}</Typography>
+                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الشراء ${formatMoney(l.cost ?? 1000, v.base)} والبيع ${formatMoney(l.price ?? 1000, v.base)} لكل ${formatMoney(1000, v.base)}`}</Typography>
+              </Box>
+              <Button variant="outlined" onClick={() => { setOpen({ kind: 'top', line: l }); }}>شحن</Button>
+              <Button variant="outlined" onClick={() => { setOpen({ kind: 'match', line: l }); }}>مطابقة</Button>
+              <Tooltip title="الأسعار">
+                <IconButton onClick={() => { setOpen({ kind: 'prices', line: l }); }}>✎</IconButton>
+              </Tooltip>
+            </Box>
+          </Panel>
+        ))}
+      {v.on && (
+        <Button variant={v.lines.length === 0 ? 'contained' : 'outlined'} data-key="credit-new" onClick={() => { setOpen({ kind: 'new' }); }}>
+          شركة جديدة
+        </Button>
+      )}
+      {(open?.kind === 'new' || open?.kind === 'prices') && <CompanyDialog open={open} base={v.base} onClose={closed} />}
+      {open?.kind === 'match' && <MatchDialog line={open.line} base={v.base} onClose={closed} />}
+      {open?.kind === 'top' && <TopUpDialog line={open.line} base={v.base} onClose={closed} />}
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+// The receive-goods page and the purchase document: what the page reads to
+// start, the line an item makes, the save of a delivery or a return, and the
+// saved document shown, printed or cancelled.
+import {
+  defineApi,
+  MANAGER,
+  on,
+  perm,
+  rowId,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zQty,
+  zText,
+  type ApiContext,
+} from '../../core/api-kit';
+import { COST_SPLITS } from '../allocation';
+import { buildPurchaseA4Pdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
+import {
+  adoptComputedPrices,
+  receivingSuppliers,
+  recentPurchases,
+  receiveGoodsView,
+  receiveLineSeed,
+  saveReceipt,
+  type PurchaseDocRow,
+  type ReceiptInput,
+  type ReceiveSupplier,
+  type ReceiptSaved,
+  type ReceiveGoodsView,
+  type ReceiveLineSeed,
+} from '../receiving';
+
+const RECEIVE = perm('receive');
+
+const zLine = z.object({
+  itemId: zId,
+  unitId: zId.nullable(),
+  factor: zInt.refine((n) => n > 0, 'بيانات الطلب غير صالحة.'),
+  qty: zQty,
+  bonusQty: zQty,
+  cost: zInt.refine((n) => n >= 0, 'السعر لا يكون سالباً.'),
+  expiry: zInt.nullable().optional(),
+  batchNo: zText.nullable().optional(),
+});
+
+const zCost = z.object({
+  label: zText,
+  amount: zInt,
+  currency: zId,
+  split: z.enum(COST_SPLITS),
+  source: zId,
+});
+
+const zReceipt = z.object({
+  supplierId: zId,
+  isReturn: zBool,
+  currency: zId,
+  lines: z.array(zLine).max(5000),
+  note: zText,
+  repId: zId.nullable(),
+  invoiceNo: zText,
+  paid: zQty,
+  payCurrency: zId,
+  moneySource: zId,
+  refundToDrawer: zBool,
+  orderId: zId.nullable(),
+  location: z.string().max(200),
+  costs: z.array(zCost).max(100),
+  draftId: zId.nullable(),
+});
+
+const store = (ctx: ApiContext) => ctx.store;
+
+export const receivingApi = defineApi({
+  receivingSuppliers: on(RECEIVE, [], (ctx): ReceiveSupplier[] => receivingSuppliers(store(ctx))),
+  recentPurchases: on(RECEIVE, [zId, zInt], (ctx, supplierId: string, limit: number): PurchaseDocRow[] =>
+    recentPurchases(store(ctx), supplierId, limit),
+  ),
+  receiveGoodsView: on(
+    RECEIVE,
+    [zId, zId.nullable()],
+    (ctx, supplierId: string, orderId: string | null): ReceiveGoodsView =>
+      receiveGoodsView(store(ctx), supplierId, orderId),
+  ),
+  /** The unit and proposed cost of an item put on the page; an undefined unit is chosen from what was bought before. */
+  receiveLineSeed: on(
+    RECEIVE,
+    [rowId('items'), zId.nullable().optional(), zId],
+    (ctx, itemId: string, unitId: string | null | undefined, currency: string): ReceiveLineSeed =>
+      receiveLineSeed(store(ctx), itemId, unitId, currency),
+  ),
+  saveReceipt: on(RECEIVE, [zReceipt], (ctx, input: ReceiptInput): ReceiptSaved => saveReceipt(store(ctx), input)),
+  adoptComputedPrices: on(perm('edit_items'), [z.array(zId).max(5000)], (ctx, itemIds: string[]): number =>
+    adoptComputedPrices(store(ctx), itemIds),
+  ),
+  purchaseDocView: on(RECEIVE, [zId], (ctx, purchaseId: string): PurchaseDocView | null =>
+    purchaseDocView(store(ctx), purchaseId),
+  ),
+  buildPurchaseA4Pdf: on(RECEIVE, [zId], (ctx, purchaseId: string): Promise<Uint8Array> =>
+    buildPurchaseA4Pdf(store(ctx), purchaseId),
+  ),
+  cancelPurchase: on(MANAGER, [zId], (ctx, purchaseId: string): boolean => {
+    store(ctx).service('suppliers').cancelPurchase(purchaseId);
+    return true;
+  }),
+});
+
+export type ReceivingApi = typeof receivingApi;

@@ -1,0 +1,127 @@
+// One saved purchase or return: its lines and totals, with cancel (owner or
+// manager) and print. Resolves true only after a cancellation.
+import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Typography,
+} from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { InputError } from '../../core/errors';
+import { formatMoneyRtl } from '../../core/money';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
+import { useConfirm } from '../../core/screens/confirm';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { formatDateTime, formatThousandths } from '../../core/text';
+import { RECEIVE_TABLES } from './ReceiveGoodsScreen';
+import { usePurchasePrint } from './purchasePrint';
+
+export function PurchaseDialog({
+  purchaseId,
+  onClose,
+}: {
+  purchaseId: string;
+  onClose: (cancelled: boolean) => void;
+}): ReactNode {
+  const api = useApi();
+  const confirm = useConfirm();
+  const showSnack = useSnack();
+  const print = usePurchasePrint();
+  const user = watchAppState()?.user ?? null;
+  const doc = useQuery({
+    queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'purchaseDoc', purchaseId],
+    queryFn: () => api.purchasing.purchaseDocView(purchaseId),
+  });
+  const v = doc.data;
+  if (doc.isSuccess && v === null) {
+    onClose(false);
+    return null;
+  }
+  if (!v) return null;
+  const managerial = user !== null && (user.role === 'owner' || user.role === 'manager');
+  const cancel = async (): Promise<void> => {
+    const yes = await confirm('إلغاء الفاتورة', 'تُعكس كمياتها في المخزون وتُلغى دفعاتها. لا يُحذف شيء من السجل.', {
+      yesText: 'إلغاء الفاتورة',
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await api.purchasing.cancelPurchase(purchaseId);
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      showSnack(err.message, true);
+      return;
+    }
+    onClose(true);
+  };
+  const title = `${v.isReturn ? 'مرتجع' : 'فاتورة شراء'} رقم ${String(v.number)}${v.invoiceNo !== '' ? ` (رقمه \u2066${v.invoiceNo}\u2069)` : ''}`;
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        onClose(false);
+      }}
+      maxWidth={false}
+      data-dialog="purchase"
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ width: 560 }}>
+        <Typography sx={{ color: COLORS.grey }}>{formatDateTime(v.createdAt)}</Typography>
+        <Divider sx={{ my: 1 }} />
+        {v.lines.map((l, i) => (
+          <Box key={i} data-doc-line sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+            <Typography sx={{ flex: 1 }}>{l.extraUnit ? `${l.name} — ${l.unitName}` : l.name}</Typography>
+            <Typography sx={{ width: 120, fontVariantNumeric: 'tabular-nums' }}>
+              {`${formatThousandths(l.qty)}${l.bonus >= 1 ? ` + ${formatThousandths(l.bonus)} بونص` : ''}`}
+            </Typography>
+            <Typography sx={{ width: 90, textAlign: 'left' }}>{formatMoneyRtl(l.cost, v.currency)}</Typography>
+            <Typography sx={{ width: 110, textAlign: 'left' }}>{formatMoneyRtl(l.total, v.currency)}</Typography>
+          </Box>
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 700 }}>المجموع</Typography>
+          <Typography data-key="doc-total" sx={{ fontWeight: 700, fontSize: 17 }}>
+            {formatMoneyRtl(v.total, v.currency)}
+          </Typography>
+        </Box>
+        {v.note !== '' && <Typography sx={{ mt: 1 }}>{v.note}</Typography>}
+        {v.cancelled && <Chip sx={{ mt: 1 }} color="error" label="ملغاة" />}
+      </DialogContent>
+      <DialogActions>
+        {managerial && !v.cancelled && (
+          <Button
+            color="error"
+            onClick={() => {
+              void cancel();
+            }}
+          >
+            إلغاء الفاتورة
+          </Button>
+        )}
+        <Button
+          data-key="purchase-print"
+          onClick={() => {
+            void print(purchaseId);
+          }}
+        >
+          اطبع
+        </Button>
+        <Button
+          onClick={() => {
+            onClose(false);
+          }}
+        >
+          إغلاق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,12 @@
+// Puts the receive-goods road on the suppliers section when no fuller
+// suppliers screen has taken the section, and opens a purchase from an
+// item's moves.
+import { hasSectionScreen, registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerMoveOpener } from '../../items/screens/moveOpeners';
+import { PurchaseDialog } from './PurchaseDialog';
+import { ReceivingSection } from './ReceivingSection';
+
+export function registerReceivingScreens(): void {
+  if (!hasSectionScreen('drivers')) registerSectionScreen('drivers', ReceivingSection);
+  registerMoveOpener('purchases', (id, onClose) => <PurchaseDialog purchaseId={id} onClose={onClose} />);
+}

@@ -1,0 +1,79 @@
+// The invoices list: finished sales and returns with their figures, and the
+// lines of a sale with what of each may still come back, for the return
+// dialog. The return itself is `returnSaleLines` beside the other returns.
+import { defineApi, on, optional, rowId, SIGNED_IN, z, zAmounts, zId, zInt, zText } from '../../core/api-kit';
+import { userCan } from '../../core/sessionUser';
+import { parseApprovalLadder } from '../../security/ladder';
+import { invoicesView, type InvoicesView } from '../invoicesList';
+import { pickReturnLines, returnableQtyByLine } from '../returnLines';
+import { returnedGoods } from '../returns';
+import { SaleLine } from '../saleDraft';
+import { intOf, textOf } from '../saleRows';
+
+/** One line of the return dialog. */
+export interface ReturnDialogLine {
+  readonly lineNo: number;
+  readonly name: string;
+  readonly unitName: string;
+  readonly returnable: number;
+}
+
+/** What the asked lines would refund, and what the approval of the refund needs to know. */
+export interface ReturnAsk {
+  readonly value: number;
+  readonly ladderOn: boolean;
+  readonly refundAllowed: boolean;
+}
+
+export const invoicesApi = defineApi({
+  returnAskValue: on(
+    SIGNED_IN,
+    [rowId('sales'), zAmounts, z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): ReturnAsk => {
+      const repo = ctx.store.service('saleRepository');
+      const byLine = new Map(Object.entries(asked).map(([k, v]) => [Number(k), v] as const));
+      const picked = pickReturnLines(repo, saleId, byLine, new Set(damaged));
+      const lines = picked.lines.map((l) => {
+        const copy = new SaleLine(l);
+        copy.bonus = false;
+        return copy;
+      });
+      const user = ctx.state.currentUser;
+      return {
+        value: returnedGoods(repo, saleId, lines).totals.total,
+        ladderOn: parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on,
+        refundAllowed: user !== null && userCan(user, 'refund'),
+      };
+    },
+  ),
+  invoicesList: on(
+    SIGNED_IN,
+    [zText, zId.nullable(), optional(zInt.nullable())],
+    (ctx, search: string, locationId: string | null, level: number | null = null): InvoicesView => {
+      const store = ctx.store;
+      const user = ctx.state.currentUser;
+      return invoicesView(
+        {
+          db: store.db,
+          items: store.service('items'),
+          balances: store.hasService('stockBalances') ? store.service('stockBalances') : null,
+          base: store.baseCurrency(),
+          levelsSetting: store.getSetting('price_levels'),
+          seeProfit: user !== null && userCan(user, 'see_profit'),
+        },
+        { search, locationId, level },
+      );
+    },
+  ),
+  returnDialogLines: on(SIGNED_IN, [rowId('sales')], (ctx, saleId: string): ReturnDialogLine[] => {
+    const repo = ctx.store.service('saleRepository');
+    const left = returnableQtyByLine(repo, saleId);
+    return ctx.store.db
+      .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
+      .map((l) => {
+        const lineNo = intOf(l.line_no, 0);
+        return { lineNo, name: textOf(l.name), unitName: textOf(l.unit_name), returnable: left.get(lineNo) ?? 0 };
+      });
+  }),
+});
+

@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
+import { payment } from '../../app/sales/payments';
+
+const browser = sharedBrowser();
+const SHOTS = process.env.KORVANITE_SHOTS ?? '';
+const TEA = '6291041500213';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS === '') return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function signInAs(page: Page, id: string, pin: string): Promise<void> {
+  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 60000 });
+  await page.locator(`[data-user="${id}"]`).click();
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+}
+
+const USERS = [
+  { name: 'أبو سامر', role: 'owner', pin: '4321' },
+  { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' },
+];
+
+describe('pricing in the real program', () => {
+  it('a rise of the dollar, with its repricing approved, moves the price the till sells at', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS);
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      store.service('currencies').addCurrency('USD', 1_000_000, false, null);
+      store.service('items').saveItem({ name: 'شاي أخضر', price: 15000, priceManual: true, barcodes: [TEA] });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+      await page.locator('[data-chip="rate"]').click();
+      await page.locator('[data-page="exchange"]').waitFor({ timeout: 15000 });
+
+      const card = page.locator('[data-key="rate-card-USD"]');
+      await card.locator('input').fill('110');
+      await expect.poll(() => card.locator('[data-key="rate-preview"]').innerText()).toContain('غلي');
+      await card.locator('[data-key="save-rate-USD"]').click();
+      const panel = page.locator('[data-key="repricing-panel"]');
+      await panel.waitFor();
+      await expect.poll(() => panel.innerText()).toContain('16,500');
+      await shot(page, 'exchange-repricing');
+      await panel.locator('[data-key="repricing-approve"]').click();
+      await page.getByRole('button', { name: 'موافق', exact: true }).last().click();
+      await panel.waitFor({ state: 'detached', timeout: 30000 });
+      await expect.poll(() => page.locator('[data-key="undo-reprice"]').count()).toBe(1);
+      await shot(page, 'exchange-after');
+
+      await page.locator('[data-section-bar] [data-section="cashier"]').click();
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 15000 });
+      const scan = page.locator('input[data-field="scan"]');
+      await scan.fill(TEA);
+      await scan.press('Enter');
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-price]').innerText()).toContain('16,500');
+      await shot(page, 'exchange-till');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+
+  it('returns one line of a discounted invoice from the invoices list and refunds exactly its share', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      const items = store.service('items');
+      const tea = items.saveItem({ name: 'شاي أخضر', price: 5000, priceManual: true });
+      const rice = items.saveItem({ name: 'أرز بسمتي', price: 5000, priceManual: true });
+      const draft = new SaleDraft();
+      draft.lines = [tea, rice].map(
+        (it) => new SaleLine({ itemId: it.id, name: it.name, unitName: it.unit, qty: 1000, price: 5000, listPrice: 5000, cost: null }),
+      );
+      // 10,000 of goods sold for 5,000 after the invoice discount.
+      draft.invoiceDiscount = 5000;
+      store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', 5000)], null);
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+      await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+      await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('5,000');
+      await page.locator('[data-invoice] [data-key^="ret-"]').first().click();
+      const dialog = page.locator('[data-key="return-dialog"]');
+      await dialog.locator('[data-key="retq-1"]').fill('1');
+      await shot(page, 'invoice-return-dialog');
+      await dialog.locator('[data-key="ret-go"]').click();
+      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      const returned = page.locator('[data-invoice]').first();
+      await expect.poll(() => returned.innerText()).toContain('مرتجع');
+      await expect.poll(() => returned.innerText()).toContain('2,500');
+      await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('الصافي 2,500');
+      await shot(page, 'invoices-after-return');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+
+  it('keeps offers from the items list, special price lists and a customer rebate from the customers screen', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { special_prices: '1' });
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      store.service('items').saveItem({ name: 'شاي أخضر', price: 15000, priceManual: true });
+      store.db.insertRow('customers', { name: 'سامر', name_fold: 'سامر', active: 1 });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.getByRole('button', { name: 'العروض' }).click();
+      await page.locator('[data-key="offers-empty"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-key="offer-new"]').click();
+      const editor = page.locator('[data-dialog="offer-editor"]');
+      await editor.locator('[data-key="offer-name"]').fill('عرض الشاي');
+      await editor.locator('[data-key="offer-item"]').fill('شاي');
+      await editor.locator('[data-suggestion]').first().click();
+      await editor.locator('[data-key="offer-value"]').fill('100');
+      await editor.locator('[data-key="offer-save"]').click();
+      await expect.poll(() => editor.locator('[data-key="offer-error"]').innerText()).toBe('النسبة بين 0 و100.');
+      await editor.locator('[data-key="offer-value"]').fill('12.5');
+      await editor.locator('[data-key="offer-save"]').click();
+      await editor.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-page="offers"]').innerText()).toContain('شاي أخضر · حسم 12.50%');
+      await shot(page, 'offers');
+      await page.locator('[data-key="offers-back"]').click();
+
+      await page.locator('[data-section-bar] [data-section="customers"]').click();
+      await page.locator('[data-page="customers"]').waitFor();
+      await page.locator('[data-key="special-prices"]').click();
+      await page.locator('[data-key="list-new"]').click();
+      const listEditor = page.locator('[data-dialog="price-list-editor"]');
+      await listEditor.locator('[data-key="list-save"]').click();
+      await expect.poll(() => listEditor.locator('[data-key="list-error"]').innerText()).toBe('اكتب اسم التسعيرة.');
+      await listEditor.locator('[data-field="list-name"]').fill('أقارب');
+      await listEditor.locator('[data-key="list-save"]').click();
+      await listEditor.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-dialog="price-lists"]').innerText()).toContain('خصم بنسبة من السعر العادي 10%');
+      await shot(page, 'price-lists');
+      await page.getByRole('button', { name: 'إغلاق' }).click();
+
+      await page.locator('[data-action="rebates-all"]').click();
+      await page.locator('[data-key="rb-new"]').click();
+      const rb = page.locator('[data-dialog="rebate-editor"]');
+      await rb.locator('[data-key="rb-save"]').click();
+      await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اختر الزبون.');
+      await rb.locator('[data-key="rb-customer"]').fill('سام');
+      await rb.locator('[data-suggestion]').first().click();
+      await rb.locator('[data-key="rb-target"]').fill('1000000');
+      await rb.locator('[data-key="rb-save"]').click();
+      await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اكتب الحسم: نسبة مما اشترى أو مبلغاً ثابتاً (واحداً منهما).');
+      await rb.locator('[data-key="rb-rate"]').fill('2');
+      await rb.locator('[data-key="rb-save"]').click();
+      await rb.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-dialog="rebates"]').innerText()).toContain('مشتريات 1,000,000 ل.س ← حسم 2% مما اشترى');
+      await shot(page, 'rebates');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+
+  it('adds a credit company in the settings and sells its credit at the till for exactly what the dialog shows', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, USERS, { credit_on: '1', price_step: '50', price_round: 'up' });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await signInAs(page, ownerId ?? '', '4321');
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="الرصيد"]').click();
+      const section = page.locator('[data-settings-page="credit"]');
+      await section.locator('[data-key="credit-new"]').click();
+      const company = page.locator('[data-dialog="credit-company"]');
+      await company.locator('[data-field="credit-company"]').fill('سيريتل');
+      await company.locator('input').nth(2).fill('1050');
+      await company.locator('[data-key="credit-company-save"]').click();
+      await expect.poll(() => section.innerText()).toContain('سيريتل');
+      await shot(page, 'credit-settings');
+
+      await page.locator('[data-section-bar] [data-section="cashier"]').click();
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-action="credit"]').click();
+      const dialog = page.locator('[data-dialog="sell-credit"]');
+      await dialog.locator('[data-field="credit-amount"]').fill('1500');
+      await dialog.locator('[data-field="credit-number"]').fill('0944 123 456');
+      // 1,575 rounds up to the coin of 50: the dialog says what the line will charge.
+      await expect.poll(() => dialog.locator('[data-key="credit-charge"]').innerText()).toContain('1,600');
+      await shot(page, 'credit-dialog');
+      await dialog.locator('[data-key="credit-add"]').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-name]').innerText()).toContain('0944123456');
+      await expect.poll(() => page.locator('[data-line="0"] [data-line-total]').innerText()).toContain('1,600');
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+});

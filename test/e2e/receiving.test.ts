@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const SHOTS = process.env.KORVANITE_SHOTS ?? '';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS === '') return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  const field = page.locator('input[data-field="scan"]');
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+const TEA = '6291041500213';
+const RICE = '6291041500220';
+const NEW_CODE = '6299999000017';
+
+describe('receiving goods in the real program', () => {
+  it('receives three scanned items, one made on the spot, with freight from the safe, then returns one line for cash', async () => {
+    const { dir, env } = tempHome();
+    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      store.db.currentUserId = ownerId ?? '';
+      store.service('items').saveItem({ name: 'شاي أخضر', price: 30000, cost: 20000, barcodes: [TEA] });
+      store.service('items').saveItem({ name: 'رز مصري', price: 15000, cost: 10000, barcodes: [RICE] });
+      store.service('suppliers').saveSupplier('SYP', 'مؤسسة النور');
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      // The shop's only user is signed in on his own.
+      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-section-bar] [data-section="drivers"]').click();
+      await page.locator('[data-page="receiving"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-supplier="مؤسسة النور"] [data-key="receive"]').click();
+      await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
+
+      await scan(page, TEA);
+      await scan(page, TEA); // the same barcode again grows the line
+      await scan(page, RICE);
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(2);
+      expect(await page.locator('[data-line="شاي أخضر"] input[data-field="qty"]').inputValue()).toBe('2');
+      // the item's own cost is proposed
+      expect(await page.locator('[data-line="رز مصري"] input[data-field="cost"]').inputValue()).toMatch(/^10,?000$/u);
+
+      await scan(page, NEW_CODE);
+      const quick = page.locator('[data-dialog="quick-item"]');
+      await quick.waitFor();
+      await quick.locator('[data-field="quick-name"]').fill('عدس أحمر');
+      await quick.getByLabel('سعر المبيع').fill('12000');
+      await quick.locator('[data-key="quick-save"]').click();
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(3);
+
+      await page.locator('[data-line="شاي أخضر"] input[data-field="qty"]').fill('10');
+      await page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').fill('180');
+      await page.locator('[data-line="رز مصري"] input[data-field="qty"]').fill('20');
+      await page.locator('[data-line="رز مصري"] input[data-field="cost"]').fill('100');
+      await page.locator('[data-line="عدس أحمر"] input[data-field="qty"]').fill('10');
+      // a save with a line without cost is refused and keeps the page
+      await page.locator('[data-key="save"]').click();
+      await expect.poll(() => page.locator('body').innerText()).toContain('اكتب سعر: عدس أحمر');
+      await page.locator('[data-line="عدس أحمر"] input[data-field="cost"]').fill('80');
+      await expect.poll(() => page.locator('[data-line="شاي أخضر"] [data-cell="compare"]').innerText()).toBe('أول مرة');
+
+      await page.locator('[data-key="shipment-costs"]').click();
+      const costs = page.locator('[data-dialog="shipment-costs"]');
+      await costs.waitFor();
+      await costs.locator('input[data-field="cost-amount"]').fill('50');
+      await costs.locator('[data-key="cost-source"]').click();
+      await page.locator('li[data-place="safe"]').click();
+      await costs.locator('[data-key="costs-done"]').click();
+      await expect.poll(() => page.locator('[data-key="shipment-costs"]').innerText()).toContain('تكاليف الشحنة (1)');
+      await page.locator('input[data-field="invoice-no"]').fill('F-1209');
+      // 10×180 + 20×100 + 10×80 = 4600
+      await expect.poll(() => page.locator('[data-key="total"]').innerText()).toContain('4,600');
+      expect(await page.locator('[data-key="pay-summary"]').innerText()).toContain('يبقى له من الفاتورة');
+      await shot(page, 'receive-lines');
+
+      await page.locator('[data-key="save"]').click();
+      // The new item's price was typed by hand: the computed one is offered, and kept out.
+      await page.locator('[data-dialog="manual-prices"]').waitFor();
+      await shot(page, 'manual-prices');
+      await page.locator('[data-key="prices-keep"]').click();
+      await page.locator('[data-dialog="print-question"]').waitFor();
+      await page.locator('[data-key="later"]').click();
+      await page.locator('[data-page="receiving"]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-supplier="مؤسسة النور"] [data-key="balance"]').innerText())
+        .toContain('4,600');
+
+      // A return of one line, the rep paying its value back into the drawer.
+      await page.locator('[data-supplier="مؤسسة النور"] [data-key="return"]').click();
+      await page.locator('[data-page="receive-goods"][data-mode="return"]').waitFor();
+      await scan(page, TEA);
+      await expect.poll(() => page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').inputValue()).toBe('180');
+      await page.locator('[data-line="شاي أخضر"] input[data-field="qty"]').fill('2');
+      await page.locator('input[data-field="paid"]').fill('360');
+      await page.locator('input[data-field="reason"]').fill('تالف');
+      await shot(page, 'return-line');
+      await page.locator('[data-key="save"]').click();
+      await page.locator('[data-dialog="print-question"]').waitFor();
+      await page.locator('[data-key="later"]').click();
+      await page.locator('[data-page="receiving"]').waitFor();
+
+      // The return and its cash refund together leave the balance where the purchase left it.
+      await expect.poll(() => page.locator('[data-doc]').count()).toBe(2);
+      expect(await page.locator('[data-supplier="مؤسسة النور"] [data-key="balance"]').innerText()).toContain('4,600');
+      await page.locator('[data-doc]').last().click();
+      await page.locator('[data-dialog="purchase"]').waitFor();
+      expect(await page.locator('[data-dialog="purchase"]').innerText()).toMatch(/رقمه\W*F-1209/u);
+      await page.locator('[data-dialog="purchase"] [data-key="doc-total"]').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400); // the dialog's fade, for the picture only
+      await shot(page, 'purchase-dialog');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-dialog="purchase"]').waitFor({ state: 'detached' });
+
+      // The item's moves lead back to the purchase that brought it in.
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.locator('[data-item-row]').filter({ hasText: 'شاي أخضر' }).first().click();
+      const form = page.locator('[data-dialog="item-form"]');
+      await form.locator('[data-key="item-moves"]').click();
+      const moves = page.locator('[data-dialog="item-moves"]');
+      await moves.locator('[data-row]').filter({ hasText: 'فاتورة 1' }).click({ timeout: 15000 });
+      await page.locator('[data-dialog="purchase"]').waitFor();
+      expect(await page.locator('[data-dialog="purchase"]').innerText()).toContain('فاتورة شراء رقم 1');
+    } catch (err) {
+      await shot(page, 'receiving-failed');
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+
+    withSeedStore(dir, env, (store) => {
+      const items = store.service('items');
+      const byName = (n: string) => [...items.items.values()].find((i) => i.name === n);
+      // 50 of freight spread by value: about 19 of it lands on the ten packets of tea bought at 180.
+      const teaCost = byName('شاي أخضر')?.cost ?? 0;
+      expect(teaCost).toBeGreaterThan(180);
+      expect(teaCost).toBeLessThan(185);
+      expect(byName('شاي أخضر')?.qty).toBe(8000);
+      expect(byName('رز مصري')?.qty).toBe(20000);
+      expect(byName('عدس أحمر')?.qty).toBe(10000);
+      expect(store.db.queryRows('SELECT amount, from_safe FROM purchase_costs')).toEqual([
+        { amount: 50, from_safe: 1 },
+      ]);
+      expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE amount = -360')).toBe(1);
+    });
+  }, 240000);
+});
