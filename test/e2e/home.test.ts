@@ -6,7 +6,10 @@ import { seedShop, withSeedStore, type SeedUser } from './seed';
 
 const browser = sharedBrowser();
 
-async function open(users: SeedUser[], settings: Record<string, string> = {}): Promise<{ page: Page; l: Launched; ids: string[] }> {
+async function open(
+  users: SeedUser[],
+  settings: Record<string, string> = {},
+): Promise<{ page: Page; l: Launched; ids: string[] }> {
   const { dir, env } = tempHome();
   const ids = seedShop(dir, env, users, settings);
   const l = await launch(env);
@@ -25,7 +28,9 @@ async function signInAs(page: Page, id: string, pin: string): Promise<void> {
 
 async function sections(page: Page): Promise<(string | null)[]> {
   await page.locator('[data-section-bar] [data-section]').first().waitFor();
-  return page.locator('[data-section-bar] [data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+  return page
+    .locator('[data-section-bar] [data-section]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
 }
 
 const owner: SeedUser = { name: 'أبو سامر', role: 'owner', pin: '4321' };
@@ -34,8 +39,28 @@ const seller: SeedUser = { name: 'رامي', role: 'employee', pin: '1111', perm
 describe('the home shell', () => {
   it.each([
     // The exchange section is reached through the rate chip, not the bar.
-    ['shop', '', ['cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings']],
-    ['warehouse', 'warehouse', ['wholesale', 'cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings']],
+    [
+      'shop',
+      '',
+      ['cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings'],
+    ],
+    [
+      'warehouse',
+      'warehouse',
+      [
+        'wholesale',
+        'cashier',
+        'items',
+        'drivers',
+        'customers',
+        'money',
+        'expenses',
+        'workers',
+        'reports',
+        'shift',
+        'settings',
+      ],
+    ],
   ])('shows the owner of a %s every section on the bar', async (_label, kind, want) => {
     const { page, l } = await open([owner], { kind });
     await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
@@ -91,14 +116,18 @@ describe('the home shell', () => {
 });
 
 describe('the header chips', () => {
-  it('shows no dues chip while the dialog it would open is not in this version', async () => {
+  it('shows the dues chip and opens the dues of the day with the customer due', async () => {
     const { dir, env } = tempHome();
     seedShop(dir, env, [owner]);
     withSeedStore(dir, env, (store) => {
       // A customer whose opening debt fell due two weeks ago: the dues count is 1.
-      const c = store.service('customers').saveCustomer('SYP', 'سامر', '', { dueRuleText: 'days:15', openingDebt: 5000 });
+      const c = store
+        .service('customers')
+        .saveCustomer('SYP', 'سامر', '', { dueRuleText: 'days:15', openingDebt: 5000 });
       store.db.connection
-        .prepare("UPDATE customer_payments SET created_at = created_at - ? WHERE customer_id = ? AND method = 'opening'")
+        .prepare(
+          "UPDATE customer_payments SET created_at = created_at - ? WHERE customer_id = ? AND method = 'opening'",
+        )
         .run(30 * 86400000, c.id);
       expect(store.service('customers').customersDueOn(storeToday(store))).toHaveLength(1);
     });
@@ -109,7 +138,12 @@ describe('the header chips', () => {
       await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
       // The chips come with the section bar, in the same view of the home.
       await sections(page);
-      expect(await page.locator('[data-chip="dues"]').count()).toBe(0);
+      await page.locator('[data-chip="dues"]').click();
+      const dues = page.locator('[data-dialog="dues"]');
+      await expect
+        .poll(() => dues.locator('[data-due-row]').allInnerTexts())
+        .toEqual([expect.stringContaining('سامر')]);
+      expect(await dues.locator('[data-dues-suppliers]').innerText()).toBe('لا شيء');
     } finally {
       await page.close();
       await stop(l);

@@ -44,8 +44,9 @@ describe('receiving goods in the real program', () => {
       // The shop's only user is signed in on his own.
       await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
-      await page.locator('[data-page="receiving"]').waitFor({ timeout: 15000 });
-      await page.locator('[data-supplier="مؤسسة النور"] [data-key="receive"]').click();
+      await page.locator('[data-page="suppliers"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
+      await page.locator('[data-action="acc-receive"] button').click();
       await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
 
       await scan(page, TEA);
@@ -96,13 +97,11 @@ describe('receiving goods in the real program', () => {
       await page.locator('[data-key="prices-keep"]').click();
       await page.locator('[data-dialog="print-question"]').waitFor();
       await page.locator('[data-key="later"]').click();
-      await page.locator('[data-page="receiving"]').waitFor();
-      await expect
-        .poll(() => page.locator('[data-supplier="مؤسسة النور"] [data-key="balance"]').innerText())
-        .toContain('4,600');
+      await page.locator('[data-page="supplier-account"]').waitFor();
+      await expect.poll(() => page.locator('[data-acc-balance]').innerText()).toContain('4,600');
 
       // A return of one line, the rep paying its value back into the drawer.
-      await page.locator('[data-supplier="مؤسسة النور"] [data-key="return"]').click();
+      await page.locator('[data-action="acc-return"] button').click();
       await page.locator('[data-page="receive-goods"][data-mode="return"]').waitFor();
       await scan(page, TEA);
       await expect.poll(() => page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').inputValue()).toBe('180');
@@ -119,12 +118,12 @@ describe('receiving goods in the real program', () => {
       expect((await preview.boundingBox())?.width).toBeLessThan(500);
       await shot(page, 'return-roll-preview');
       await preview.getByRole('button', { name: 'لا تطبع' }).click();
-      await page.locator('[data-page="receiving"]').waitFor();
+      await page.locator('[data-page="supplier-account"]').waitFor();
 
       // The return and its cash refund together leave the balance where the purchase left it.
-      await expect.poll(() => page.locator('[data-doc]').count()).toBe(2);
-      expect(await page.locator('[data-supplier="مؤسسة النور"] [data-key="balance"]').innerText()).toContain('4,600');
-      await page.locator('[data-doc]').last().click();
+      await expect.poll(() => page.locator('[data-move-what]', { hasText: 'مرتجع' }).count()).toBe(1);
+      expect(await page.locator('[data-acc-balance]').innerText()).toContain('4,600');
+      await page.locator('[data-move-what]', { hasText: 'فاتورة' }).click();
       await page.locator('[data-dialog="purchase"]').waitFor();
       expect(await page.locator('[data-dialog="purchase"]').innerText()).toMatch(/رقمه\W*F-1209/u);
       await page.locator('[data-dialog="purchase"] [data-key="doc-total"]').waitFor({ state: 'visible' });

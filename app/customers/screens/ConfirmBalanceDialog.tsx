@@ -22,6 +22,16 @@ export interface ConfirmBalanceDialogProps {
   readonly last: ConfirmationView | null;
   /** True when a confirmation was recorded. */
   readonly onClose: (recorded: boolean) => void;
+  /** Another party's calls (a supplier's); the customer's by default. */
+  readonly calls?: ConfirmationCalls;
+}
+
+/** How the dialog records and prints a confirmation of its party. */
+export interface ConfirmationCalls {
+  /** Customer or supplier: the wording of the balances. */
+  readonly customer: boolean;
+  readonly record: (note: string) => Promise<unknown>;
+  readonly pdf: (note: string) => Promise<Uint8Array>;
 }
 
 export function ConfirmBalanceDialog({
@@ -30,8 +40,14 @@ export function ConfirmBalanceDialog({
   balances,
   last,
   onClose,
+  calls,
 }: ConfirmBalanceDialogProps): ReactNode {
   const api = useCustomersClient();
+  const party: ConfirmationCalls = calls ?? {
+    customer: true,
+    record: (n) => api.recordCustomerConfirmation(customerId, n),
+    pdf: (n) => api.customerConfirmationPdf(customerId, n),
+  };
   const showSnack = useSnack();
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
@@ -52,7 +68,7 @@ export function ConfirmBalanceDialog({
   };
 
   const print = async (): Promise<void> => {
-    const pdf = await api.customerConfirmationPdf(customerId, note);
+    const pdf = await party.pdf(note);
     if (!mounted.current) return;
     if (await showPrintPreview(title, pdf, true)) {
       await systemPrint({ name: title, wide: true, layout: () => Promise.resolve(pdf) });
@@ -62,7 +78,7 @@ export function ConfirmBalanceDialog({
   const record = async (): Promise<void> => {
     setBusy(true);
     try {
-      await api.recordCustomerConfirmation(customerId, note);
+      await party.record(note);
     } finally {
       setBusy(false);
     }
@@ -73,7 +89,7 @@ export function ConfirmBalanceDialog({
   const lastText =
     last === null
       ? 'لم يُطابَق رصيده من قبل.'
-      : `آخر مطابقة ${formatDay(last.day)}: ${balanceWords(amountsMap(last.balances), true)}${last.note !== '' ? ` (${last.note})` : ''}`;
+      : `آخر مطابقة ${formatDay(last.day)}: ${balanceWords(amountsMap(last.balances), party.customer)}${last.note !== '' ? ` (${last.note})` : ''}`;
 
   return (
     <Dialog
@@ -89,7 +105,7 @@ export function ConfirmBalanceDialog({
         <Box sx={{ width: 520, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <Typography sx={{ color: COLORS.grey }}>رصيده الآن حسب البرنامج:</Typography>
           <Typography data-confirm-balance sx={{ fontSize: 18, fontWeight: 700 }}>
-            {balanceWords(amountsMap(balances), true)}
+            {balanceWords(amountsMap(balances), party.customer)}
           </Typography>
           <Typography data-confirm-last sx={{ color: COLORS.grey }}>
             {lastText}

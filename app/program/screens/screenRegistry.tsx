@@ -4,6 +4,7 @@ import { registerAccountingScreens } from '../../accounting/screens/registerAcco
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
+import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -64,6 +65,7 @@ export function registerScreens(): void {
   registerAccountingScreens();
   registerItemsScreens();
   registerCustomersScreens();
+  registerPurchasingScreens();
   registerItemTools();
   registerSalesScreens();
   registerReceivingScreens();

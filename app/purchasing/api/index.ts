@@ -1,7 +1,12 @@
 // Suppliers and purchasing: supplier accounts and their reps, purchases and
 // returns into stock, what the shop owes each supplier and when, payments to
 // suppliers, purchase orders and document photos. One file per area: the
-// receive-goods page and the purchase document (receiving.ts).
+// supplier screens (suppliers.ts), the receive-goods page and the purchase
+// document (receiving.ts), the ready purchase orders (orders.ts) and the
+// document photos (photos.ts).
+import { ordersApi } from './orders';
+import { photosApi } from './photos';
 import { receivingApi } from './receiving';
+import { suppliersApi } from './suppliers';
 
-export const purchasingApis = { purchasing: { ...receivingApi } };
+export const purchasingApis = { purchasing: { ...suppliersApi, ...receivingApi, ...ordersApi, ...photosApi } };

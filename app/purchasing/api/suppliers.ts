@@ -1,0 +1,227 @@
+// The supplier screens: the list, one supplier's account and statement, the
+// supplier and rep editors, payments to a supplier, balance confirmations and
+// the suppliers due today. Editing, removing and paying are for an owner or a
+// manager; a payment's place, rep and amount are checked here against the
+// process's own records before the service writes anything.
+import {
+  type ApiContext,
+  defineApi,
+  MANAGER,
+  on,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zPositive,
+  zText,
+} from '../../core/api-kit';
+import { userIsOwnerOrManager } from '../../core/sessionUser';
+import { takePendingReceiveDraft } from '../../home/homeShell';
+import { storeToday } from '../../core/ids';
+import { activeWallets } from '../../cash/moneyService';
+import { walletIdOf } from '../../cash/placeKeys';
+import { balanceConfirmationPdf } from '../../customers/reconciliations';
+import type { DueEntry } from '../../customers/customer';
+import { PurchaseError } from '../errors';
+import type { Rep, Supplier } from '../supplier';
+import { deactivateRep, removeSupplier, setDriverLinkCode } from '../supplierRemoval';
+import {
+  supplierAccountData,
+  supplierEditorSetup,
+  suppliersList,
+  supplierStatementTable,
+  type StatementTable,
+  type SupplierAccountData,
+  type SupplierEditorSetup,
+  type SuppliersList,
+} from '../supplierViews';
+
+export interface SupplierInput {
+  readonly id: string | null;
+  readonly kind: 'company' | 'driver';
+  readonly name: string;
+  readonly phone: string;
+  readonly currency: string;
+  readonly dueRuleText: string;
+  readonly notes: string;
+}
+
+export interface RepInput {
+  readonly id: string | null;
+  readonly supplierId: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly visitDays: readonly number[];
+  readonly autoOrder: boolean;
+}
+
+export interface SupplierPaymentInput {
+  readonly supplierId: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly place: string;
+  readonly repId: string | null;
+  readonly note: string;
+}
+
+const zSupplier = z.object({
+  id: zId.nullable(),
+  kind: z.enum(['company', 'driver']),
+  name: zText,
+  phone: zText,
+  currency: z.string().min(1).max(8),
+  dueRuleText: zText,
+  notes: zText,
+});
+
+const zRep = z.object({
+  id: zId.nullable(),
+  supplierId: rowId('suppliers'),
+  name: zText,
+  phone: zText,
+  visitDays: z.array(z.number().int().min(1).max(7)).max(7),
+  autoOrder: zBool,
+});
+
+const zPayment = z.object({
+  supplierId: zId,
+  amount: zPositive,
+  currency: z.string().min(1).max(8),
+  place: z.string().max(200),
+  repId: zId.nullable(),
+  note: zText,
+});
+
+function suppliers(ctx: ApiContext) {
+  return ctx.store.service('suppliers');
+}
+
+function requireSupplier(ctx: ApiContext, id: string): Supplier {
+  const s = suppliers(ctx).supplierById(id);
+  if (!s) throw new PurchaseError('الحساب غير موجود.');
+  return s;
+}
+
+/** A place money may leave from to pay a supplier: the drawer, the safe, outside, or an active wallet. */
+function checkPaymentPlace(ctx: ApiContext, place: string): void {
+  if (place === 'drawer' || place === 'safe' || place === 'outside') return;
+  const wallet = walletIdOf(place);
+  if (wallet !== null && activeWallets(ctx.store).some((w) => w.id === wallet)) return;
+  throw new PurchaseError('اختر من أين تُدفع.');
+}
+
+/** A receive-goods request another screen left for the suppliers section. */
+export interface ReceiveHandOver {
+  /** The named supplier when he exists and is not cancelled; else none, and the user is asked. */
+  readonly supplierId: string | null;
+  /** Only the entries that are objects. */
+  readonly lines: readonly Record<string, unknown>[];
+  readonly draftId: string | null;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const suppliersApi = defineApi({
+  /** Takes the waiting request once: the slot is empty afterwards. */
+  takeReceiveHandOver: on(SIGNED_IN, [], (ctx): ReceiveHandOver | null => {
+    const taken = takePendingReceiveDraft(ctx.state);
+    if (!taken) return null;
+    const payload = isObject(taken.payload) ? taken.payload : {};
+    const lines = Array.isArray(payload.lines) ? payload.lines.filter(isObject) : [];
+    const accountId = typeof payload.accountId === 'string' ? payload.accountId : null;
+    const found = accountId === null ? null : suppliers(ctx).supplierById(accountId);
+    return {
+      supplierId: found ? found.id : null,
+      lines,
+      draftId: typeof taken.id === 'string' ? taken.id : null,
+    };
+  }),
+  suppliersList: on(SIGNED_IN, [zText], (ctx, query: string): SuppliersList => suppliersList(ctx.store, query)),
+  activeSuppliers: on(SIGNED_IN, [], (ctx): Supplier[] => suppliers(ctx).activeSuppliers()),
+  supplierById: on(SIGNED_IN, [zId], (ctx, id: string): Supplier | null => suppliers(ctx).supplierById(id)),
+  supplierAccount: on(SIGNED_IN, [zId], (ctx, id: string): SupplierAccountData | null =>
+    supplierAccountData(ctx.store, id),
+  ),
+  supplierStatementTable: on(
+    SIGNED_IN,
+    [zId, zBool, zBool],
+    (ctx, id: string, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
+      supplierStatementTable(ctx.store, id, sinceLastConfirmation, withItems),
+  ),
+
+  supplierEditorSetup: on(SIGNED_IN, [zId.nullable()], (ctx, id: string | null): SupplierEditorSetup =>
+    supplierEditorSetup(ctx.store, id),
+  ),
+  /** Anyone signed in may add an account; changing one is for an owner or a manager. */
+  saveSupplier: on(SIGNED_IN, [zSupplier], (ctx, input: SupplierInput): Supplier => {
+    const user = ctx.state.currentUser;
+    if (input.id !== null && (!user || !userIsOwnerOrManager(user))) {
+      throw new PurchaseError('تعديل الحساب لصاحب المستودع أو المدير فقط.');
+    }
+    return suppliers(ctx).saveSupplier(input.currency, input.name, {
+      id: input.id,
+      kind: input.kind,
+      phone: input.phone,
+      notes: input.notes,
+      dueRuleText: input.dueRuleText,
+    });
+  }),
+  removeSupplier: on(MANAGER, [rowId('suppliers')], (ctx, id: string): void => {
+    removeSupplier(ctx.store, id);
+  }),
+  repById: on(SIGNED_IN, [zId], (ctx, id: string): Rep | null => suppliers(ctx).repById(id)),
+  saveRep: on(MANAGER, [zRep], (ctx, input: RepInput): Rep => {
+    requireSupplier(ctx, input.supplierId);
+    if (input.id !== null) {
+      const old = suppliers(ctx).repById(input.id);
+      if (old?.supplierId !== input.supplierId) throw new PurchaseError('المندوب غير موجود.');
+    }
+    return suppliers(ctx).saveRep(input.name, input.phone, input.supplierId, {
+      id: input.id,
+      visitDays: input.visitDays,
+      autoOrder: input.autoOrder,
+    });
+  }),
+  deactivateRep: on(MANAGER, [rowId('drivers')], (ctx, id: string): void => {
+    deactivateRep(ctx.store, id);
+  }),
+  unlinkRep: on(MANAGER, [rowId('drivers')], (ctx, id: string): void => {
+    setDriverLinkCode(ctx.store, id, '');
+  }),
+
+  /** One payment; a drawer payment takes the open shift, or opens one, inside the payment's own transaction. */
+  recordSupplierPayment: on(MANAGER, [zPayment], (ctx, input: SupplierPaymentInput): string => {
+    requireSupplier(ctx, input.supplierId);
+    checkPaymentPlace(ctx, input.place);
+    const reps = suppliers(ctx).listReps(input.supplierId);
+    // With one rep or none there is nobody to choose: the payment carries no rep.
+    const repId = reps.length >= 2 && reps.some((r) => r.id === input.repId) ? input.repId : null;
+    return suppliers(ctx).recordSupplierPayment(input.supplierId, input.amount, input.currency, {
+      note: input.note,
+      place: input.place,
+      repId,
+    });
+  }),
+
+  suppliersDueOn: on(SIGNED_IN, [], (ctx): DueEntry[] => suppliers(ctx).suppliersDueOn(storeToday(ctx.store))),
+
+  /** Records the balance the process holds now as agreed with the supplier. */
+  recordSupplierConfirmation: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): string => {
+    const s = requireSupplier(ctx, id);
+    const balances = new Map(s.balance === 0 ? [] : [[s.currency, s.balance] as const]);
+    return ctx.store.service('reconciliations').recordReconciliation('supplier', s.id, balances, note);
+  }),
+  supplierConfirmationPdf: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
+    const s = requireSupplier(ctx, id);
+    return balanceConfirmationPdf(ctx.store, {
+      balances: new Map(s.balance === 0 ? [] : [[s.currency, s.balance] as const]),
+      customer: false,
+      last: ctx.store.service('reconciliations').lastReconciliation('supplier', s.id),
+      name: s.name,
+      note,
+    });
+  }),
+});

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { docPhotoFileName, hideDocPhoto, linkDocPhoto, listDocPhotos, purchasesToLink } from './docPhotos';
+import { PurchaseError } from './errors';
+import { line, openSuppliersStore, type SuppliersTempStore } from './testing';
+
+let t: SuppliersTempStore;
+beforeAll(() => {
+  t = openSuppliersStore();
+});
+afterAll(() => {
+  t.cleanup();
+});
+beforeEach(() => {
+  t.reset();
+});
+
+function photo(at: number, partyId: string | null = null): string {
+  return t.store.db.insertRow('doc_photos', {
+    about: 'supplier',
+    note: 'فاتورة الشهر',
+    party_id: partyId,
+    user_name: 'سامر',
+    at,
+    jpeg: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
+}
+
+describe('document photos', () => {
+  it.each([
+    ['supplier', new Date(2025, 2, 5, 9).getTime(), 'فاتورة مورد 2025-3-5.jpg'],
+    ['expense', new Date(2026, 11, 27, 23).getTime(), 'وصل مصروف 2026-12-27.jpg'],
+    ['other', new Date(2026, 0, 1).getTime(), 'ورقة أخرى 2026-1-1.jpg'],
+  ] as const)('names a %s photo file by its local day', (about, at, name) => {
+    expect(docPhotoFileName({ about, at })).toBe(name);
+  });
+
+  it('links a photo to a purchase or a return by the row kind, unlinks it, and hides it from every list', () => {
+    const s = t.addSupplier('شركة النور');
+    const item = t.addItem({ name: 'سكر' });
+    const bought = t.suppliers().savePurchase(s, 'SYP', [line(item, 5000, 100)], '');
+    const returned = t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 1000, 100)], '');
+    const older = photo(1000, s);
+    const newer = photo(2000);
+    expect(listDocPhotos(t.store, true).map((r) => r.photo.id)).toEqual([newer, older]);
+    expect(listDocPhotos(t.store, true)[1]?.caption).toBe('فاتورة مورد · شركة النور · من سامر · فاتورة الشهر');
+
+    linkDocPhoto(t.store, older, bought.id);
+    linkDocPhoto(t.store, newer, returned);
+    expect(listDocPhotos(t.store, true)).toEqual([]);
+    expect(listDocPhotos(t.store, false).map((r) => [r.photo.docKind, r.linkText.split(' ')[0]])).toEqual([
+      ['purchase_return', 'مرتجع'],
+      ['purchase', 'فاتورة'],
+    ]);
+
+    linkDocPhoto(t.store, newer, null);
+    expect(listDocPhotos(t.store, true).map((r) => r.photo.id)).toEqual([newer]);
+    hideDocPhoto(t.store, newer);
+    expect(listDocPhotos(t.store, false).map((r) => r.photo.id)).toEqual([older]);
+    // Hidden, not deleted; a hidden photo is not changed again.
+    expect(t.store.db.rowById('doc_photos', newer)?.cancelled).toBe(1);
+    expect(() => {
+      linkDocPhoto(t.store, newer, bought.id);
+    }).toThrow(PurchaseError);
+  });
+
+  it("offers the photo's own supplier's purchases first", () => {
+    const a = t.addSupplier('أ');
+    const b = t.addSupplier('ب');
+    const item = t.addItem({ name: 'سكر' });
+    const ofA = t.suppliers().savePurchase(a, 'SYP', [line(item, 1000, 100)], '');
+    const ofB = t.suppliers().savePurchase(b, 'SYP', [line(item, 1000, 100)], '');
+    expect(purchasesToLink(t.store, photo(1, a)).map((p) => p.id)).toEqual([ofA.id, ofB.id]);
+    expect(purchasesToLink(t.store, photo(1, b)).map((p) => p.id)).toEqual([ofB.id, ofA.id]);
+  });
+});

@@ -1,0 +1,150 @@
+// Photos of paper documents sent from paired phones: listed newest first,
+// shown, saved as files, hidden (cancelled, never deleted) and linked to the
+// purchase or purchase return they belong to. Every read skips hidden photos.
+import type { DataStore } from '../core/dataStore';
+import type { Row } from '../core/db';
+import { PurchaseError } from './errors';
+import { intOf, textOf, textOrNull } from './supplier';
+
+export type DocAbout = 'supplier' | 'expense' | 'customer' | 'other';
+
+const ABOUT_CAPTIONS: Readonly<Record<DocAbout, string>> = {
+  supplier: 'فاتورة مورد',
+  expense: 'وصل مصروف',
+  customer: 'ورقة زبون',
+  other: 'ورقة أخرى',
+};
+
+export function docAboutOf(text: string): DocAbout {
+  return text === 'supplier' || text === 'expense' || text === 'customer' ? text : 'other';
+}
+
+export function docAboutCaption(about: DocAbout): string {
+  return ABOUT_CAPTIONS[about];
+}
+
+export interface DocPhoto {
+  readonly id: string;
+  readonly about: DocAbout;
+  readonly note: string;
+  readonly partyId: string | null;
+  readonly userName: string;
+  readonly at: number;
+  readonly docKind: string | null;
+  readonly docId: string | null;
+}
+
+/** A photo with the words its lists show. */
+export interface DocPhotoRow {
+  readonly photo: DocPhoto;
+  readonly caption: string;
+  readonly linkText: string;
+}
+
+export function docPhotoFromRow(r: Row): DocPhoto {
+  const docId = textOf(r.doc_id);
+  return {
+    id: textOf(r.id),
+    about: docAboutOf(textOf(r.about)),
+    note: textOf(r.note),
+    partyId: textOrNull(r.party_id),
+    userName: textOf(r.user_name),
+    at: intOf(r.at),
+    docKind: textOrNull(r.doc_kind),
+    docId: docId === '' ? null : docId,
+  };
+}
+
+/** "فاتورة مورد 2025-3-5.jpg": the caption and the local date without leading zeros. */
+export function docPhotoFileName(photo: Pick<DocPhoto, 'about' | 'at'>): string {
+  const d = new Date(photo.at);
+  return `${docAboutCaption(photo.about)} ${String(d.getFullYear())}-${String(d.getMonth() + 1)}-${String(d.getDate())}.jpg`;
+}
+
+function supplierName(store: DataStore, id: string | null): string {
+  if (id === null || id === '') return '';
+  return textOf(store.db.queryFirst('SELECT name FROM suppliers WHERE id = ?', [id])?.name);
+}
+
+function linkText(store: DataStore, p: DocPhoto): string {
+  if (p.docId === null) return 'لم تُربط بعد';
+  const kind = p.docKind === 'purchase' ? 'فاتورة شراء' : p.docKind === 'purchase_return' ? 'مرتجع لمورد' : 'مستند';
+  const doc = store.db.queryFirst('SELECT number, supplier_id FROM purchases WHERE id = ?', [p.docId]);
+  if (!doc) return kind;
+  const who = supplierName(store, textOrNull(doc.supplier_id));
+  return `${kind} ${textOf(doc.number)}${who === '' ? '' : ` · ${who}`}`;
+}
+
+export function docPhotoRow(store: DataStore, p: DocPhoto): DocPhotoRow {
+  const parts = [
+    docAboutCaption(p.about),
+    supplierName(store, p.partyId),
+    p.userName === '' ? '' : `من ${p.userName}`,
+    p.note,
+  ];
+  return { photo: p, caption: parts.filter((x) => x !== '').join(' · '), linkText: linkText(store, p) };
+}
+
+export function listDocPhotos(store: DataStore, unlinkedOnly: boolean): DocPhotoRow[] {
+  const sql =
+    'SELECT id, about, note, party_id, user_name, at, doc_kind, doc_id FROM doc_photos WHERE cancelled = 0' +
+    (unlinkedOnly ? " AND coalesce(doc_id, '') = ''" : '') +
+    ' ORDER BY at DESC, id DESC';
+  return store.db.queryRows(sql).map((r) => docPhotoRow(store, docPhotoFromRow(r)));
+}
+
+export function docPhotoJpeg(store: DataStore, id: string): Uint8Array | null {
+  const v = store.db.queryFirst('SELECT jpeg FROM doc_photos WHERE id = ? AND cancelled = 0', [id])?.jpeg;
+  return v instanceof Uint8Array ? new Uint8Array(v) : null;
+}
+
+function livePhoto(store: DataStore, id: string): Row {
+  const r = store.db.rowById('doc_photos', id);
+  if (!r || intOf(r.cancelled) === 1) throw new PurchaseError('الصورة غير موجودة.');
+  return r;
+}
+
+/** Hides the photo; it stays in the table with its audit row. */
+export function hideDocPhoto(store: DataStore, id: string): void {
+  livePhoto(store, id);
+  store.db.cancelRow('doc_photos', id);
+}
+
+/** Links the photo to a purchases row, or unlinks it when given none. */
+export function linkDocPhoto(store: DataStore, id: string, purchaseId: string | null): void {
+  livePhoto(store, id);
+  if (purchaseId === null) {
+    store.db.updateRow('doc_photos', id, { doc_kind: null, doc_id: null });
+    return;
+  }
+  const doc = store.db.rowById('purchases', purchaseId);
+  if (!doc) throw new PurchaseError('الفاتورة غير موجودة.');
+  const kind = textOf(doc.kind) === 'return' ? 'purchase_return' : 'purchase';
+  store.db.updateRow('doc_photos', id, { doc_kind: kind, doc_id: purchaseId });
+}
+
+export interface PurchaseChoice {
+  readonly id: string;
+  readonly number: number;
+  readonly kind: string;
+  readonly supplierName: string;
+  readonly at: number;
+}
+
+/** At most 60 live purchases and returns: the photo's supplier first, newest first in each group. */
+export function purchasesToLink(store: DataStore, photoId: string): PurchaseChoice[] {
+  const party = textOf(livePhoto(store, photoId).party_id);
+  return store.db
+    .queryRows(
+      `SELECT p.id, p.number, p.kind, p.created_at, s.name FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id
+       WHERE p.cancelled = 0 ORDER BY (p.supplier_id = ?) DESC, p.created_at DESC, p.id DESC LIMIT 60`,
+      [party],
+    )
+    .map((r) => ({
+      id: textOf(r.id),
+      number: intOf(r.number),
+      kind: textOf(r.kind),
+      supplierName: textOf(r.name),
+      at: intOf(r.created_at),
+    }));
+}

@@ -1,0 +1,175 @@
+// Everything that falls due today: money customers owe the shop, with their
+// reminder texts to copy, and money the shop owes suppliers, which an owner or
+// a manager pays from here. It keeps nothing: every build reads the dues again.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { formatMoneyRtl } from '../../core/money';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { customersCountText, isolateLtr } from '../../core/text';
+import type { DueEntry } from '../../customers/customer';
+import { daysText } from '../../customers/dueRules';
+import type { Supplier } from '../supplier';
+import { accountsCountText } from '../supplierTexts';
+import { supplierIcons } from './supplierIcons';
+import { SupplierPaymentDialog } from './SupplierPaymentDialog';
+import { SUPPLIER_TABLES } from './suppliersClient';
+
+const RED = '#A32D2D';
+const AMBER = '#854F0B';
+
+function lateText(e: DueEntry): string {
+  return e.daysLate >= 1 ? `متأخر ${daysText(e.daysLate)}` : 'اليوم';
+}
+
+function DueRow({
+  e,
+  icon,
+  subtitle,
+  action,
+}: {
+  e: DueEntry;
+  icon: ReactNode;
+  subtitle: string;
+  action: ReactNode;
+}): ReactNode {
+  return (
+    <Box data-due-row={e.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <Box sx={{ color: e.daysLate >= 1 ? RED : AMBER, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{`${e.name} · ${formatMoneyRtl(e.amount, e.currency)}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{subtitle}</Typography>
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode {
+  const api = useApi();
+  const snapshot = watchAppState();
+  const showSnack = useSnack();
+  const [paying, setPaying] = useState<Supplier | null>(null);
+  const customers = useQuery({
+    queryKey: [...SUPPLIER_TABLES, 'customers', 'customer_payments', 'sales', 'sale_payments', 'customersDueOn'],
+    queryFn: () => api.customers.customersDueOn(),
+  });
+  const suppliers = useQuery({
+    queryKey: [...SUPPLIER_TABLES, 'suppliersDueOn'],
+    queryFn: () => api.purchasing.suppliersDueOn(),
+  });
+  const role = snapshot?.user?.role ?? '';
+  const manager = role === 'owner' || role === 'manager';
+  const owed = customers.data ?? [];
+  const due = suppliers.data ?? [];
+
+  const copyReminder = async (e: DueEntry): Promise<void> => {
+    const text = await api.customers.debtReminderText(e.id);
+    await navigator.clipboard.writeText(text);
+    showSnack(`نُسخ التذكير مع كشفه. الصقه في رسالة${e.phone !== '' ? ` إلى ${isolateLtr(e.phone)}` : ''}.`);
+  };
+  const pay = async (id: string): Promise<void> => {
+    const s = await api.purchasing.supplierById(id);
+    if (s) setPaying(s);
+  };
+  const failed = (job: Promise<void>): void => {
+    job.catch((err: unknown) => {
+      showSnack(err instanceof Error ? err.message : String(err), true);
+    });
+  };
+
+  return (
+    <Dialog open onClose={onClose} maxWidth="sm" fullWidth data-dialog="dues">
+      <DialogTitle>المستحقات</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>لك اليوم</Typography>
+          <Typography data-dues-customers sx={{ color: COLORS.grey }}>
+            {owed.length === 0 ? 'لا أحد' : customersCountText(owed.length)}
+          </Typography>
+        </Box>
+        {owed.map((e) => (
+          <DueRow
+            key={e.id}
+            e={e}
+            icon={supplierIcons.person()}
+            subtitle={lateText(e) + (e.phone !== '' ? ` · ${isolateLtr(e.phone)}` : '')}
+            action={
+              <Button
+                startIcon={supplierIcons.copy()}
+                onClick={() => {
+                  failed(copyReminder(e));
+                }}
+              >
+                انسخ التذكير
+              </Button>
+            }
+          />
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>عليك اليوم</Typography>
+          <Typography data-dues-suppliers sx={{ color: COLORS.grey }}>
+            {due.length === 0 ? 'لا شيء' : accountsCountText(due.length)}
+          </Typography>
+        </Box>
+        {due.map((e) => (
+          <DueRow
+            key={e.id}
+            e={e}
+            icon={supplierIcons.truck()}
+            subtitle={lateText(e)}
+            action={
+              manager ? (
+                <Button
+                  startIcon={supplierIcons.pay()}
+                  data-action="due-pay"
+                  onClick={() => {
+                    failed(pay(e.id));
+                  }}
+                >
+                  دفعة
+                </Button>
+              ) : null
+            }
+          />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>إغلاق</Button>
+      </DialogActions>
+      {paying && (
+        <SupplierPaymentDialog
+          supplier={paying}
+          onClose={() => {
+            setPaying(null);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+/** The supplier payment as the home's reminder opens it, by the supplier's id. */
+export function SupplierPaymentById({
+  supplierId,
+  onClose,
+}: {
+  supplierId: string;
+  onClose: (saved: boolean) => void;
+}): ReactNode {
+  const api = useApi();
+  const s = useQuery({
+    queryKey: [...SUPPLIER_TABLES, 'supplierById', supplierId],
+    queryFn: () => api.purchasing.supplierById(supplierId),
+  });
+  const missing = s.data === null;
+  useEffect(() => {
+    // A supplier gone meanwhile: nothing to pay.
+    if (missing) onClose(false);
+  }, [missing, onClose]);
+  if (!s.data) return null;
+  return <SupplierPaymentDialog supplier={s.data} onClose={onClose} />;
+}
