@@ -123,6 +123,20 @@ describe('plan changes need the approval grant, checked in the process', () => {
     expect(page.status.paid).toBe(21000);
     expect(t.store.db.queryInt("SELECT count(*) FROM cash_moves WHERE ref_id = ?", [r.receiptId])).toBe(1);
   });
+
+  it('lists the plans with money due today, and none once instalments are off', () => {
+    const today = storeToday(t.store);
+    grant(60000);
+    const dueNow = call('createInstallmentPlan', { ...plan(), firstDay: today }) as string;
+    const later = t.addCustomer('هالة');
+    t.addDebtSale(later, { amount: 60000 });
+    grant(60000);
+    call('createInstallmentPlan', { ...plan(), customerId: later, firstDay: 20990101 });
+    const dues = call('dueInstallments') as { plan: { id: string }; customerName: string; due: number; daysLate: number }[];
+    expect(dues.map((d) => [d.plan.id, d.customerName, d.due, d.daysLate])).toEqual([[dueNow, 'سامر', 20000, 0]]);
+    t.store.setSetting('installments', '0');
+    expect(call('dueInstallments')).toEqual([]);
+  });
 });
 
 describe('the new-plan dialog where debts are held per currency', () => {

@@ -15,6 +15,7 @@ import {
   InstallmentError,
   planStatusFromSchedule,
   type InstallmentPlan,
+  type PlanDue,
   type PlanEvery,
   type PlanStatus,
 } from './installments';
@@ -137,6 +138,12 @@ const zNewPlan = z.object({
 
 export const installmentsApi = defineApi({
   installmentsEnabled: on(SIGNED_IN, [], (ctx): boolean => svc(ctx).installmentsEnabled()),
+
+  /** Plans with money due today or late, most days late first; none while instalments are off. */
+  dueInstallments: on(SIGNED_IN, [], (ctx): PlanDue[] => {
+    const s = svc(ctx);
+    return s.installmentsEnabled() ? s.dueInstallments() : [];
+  }),
 
   plansView: on(SIGNED_IN, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);

@@ -1,5 +1,5 @@
-// Everything that falls due today: money customers owe the shop, with their
-// reminder texts to copy, and money the shop owes suppliers, which an owner or
+// Everything that falls due today: money customers owe the shop and instalments
+// due on plans, with their reminder texts to copy, and money the shop owes suppliers, which an owner or
 // a manager pays from here. It keeps nothing: every build reads the dues again.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
@@ -10,6 +10,8 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { customersCountText, isolateLtr } from '../../core/text';
 import type { DueEntry } from '../../customers/customer';
+import type { PlanDue } from '../../customers/installments';
+import { PlanPage } from '../../customers/screens/PlanPage';
 import { daysText } from '../../customers/dueRules';
 import type { Supplier } from '../supplier';
 import { accountsCountText } from '../supplierTexts';
@@ -24,19 +26,29 @@ function lateText(e: DueEntry): string {
   return e.daysLate >= 1 ? `متأخر ${daysText(e.daysLate)}` : 'اليوم';
 }
 
+function phoneTail(phone: string): string {
+  return phone !== '' ? ` · ${isolateLtr(phone)}` : '';
+}
+
 function DueRow({
   e,
   icon,
   subtitle,
   action,
+  onOpen,
 }: {
-  e: DueEntry;
+  e: Pick<DueEntry, 'id' | 'name' | 'amount' | 'currency' | 'daysLate'>;
   icon: ReactNode;
   subtitle: string;
   action: ReactNode;
+  onOpen?: () => void;
 }): ReactNode {
   return (
-    <Box data-due-row={e.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+    <Box
+      data-due-row={e.id}
+      onClick={onOpen}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, cursor: onOpen ? 'pointer' : undefined }}
+    >
       <Box sx={{ color: e.daysLate >= 1 ? RED : AMBER, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography>{`${e.name} · ${formatMoneyRtl(e.amount, e.currency)}`}</Typography>
@@ -56,6 +68,11 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
     queryKey: [...SUPPLIER_TABLES, 'customers', 'customer_payments', 'sales', 'sale_payments', 'customersDueOn'],
     queryFn: () => api.customers.customersDueOn(),
   });
+  const [openPlan, setOpenPlan] = useState<string | null>(null);
+  const plans = useQuery({
+    queryKey: ['installment_plans', 'customer_payments', 'customers', 'settings', 'dueInstallments'],
+    queryFn: () => api.installments.dueInstallments(),
+  });
   const suppliers = useQuery({
     queryKey: [...SUPPLIER_TABLES, 'suppliersDueOn'],
     queryFn: () => api.purchasing.suppliersDueOn(),
@@ -64,11 +81,17 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
   const manager = role === 'owner' || role === 'manager';
   const owed = customers.data ?? [];
   const due = suppliers.data ?? [];
+  const duePlans: readonly PlanDue[] = plans.data ?? [];
 
   const copyReminder = async (e: DueEntry): Promise<void> => {
     const text = await api.customers.debtReminderText(e.id);
     await navigator.clipboard.writeText(text);
     showSnack(`نُسخ التذكير مع كشفه. الصقه في رسالة${e.phone !== '' ? ` إلى ${isolateLtr(e.phone)}` : ''}.`);
+  };
+  const copyPlanReminder = async (d: PlanDue): Promise<void> => {
+    const text = await api.installments.planReminderText(d.plan.id);
+    await navigator.clipboard.writeText(text);
+    showSnack(`نُسخ التذكير. الصقه في رسالة${d.customerPhone !== '' ? ` إلى ${isolateLtr(d.customerPhone)}` : ''}.`);
   };
   const pay = async (id: string): Promise<void> => {
     const s = await api.purchasing.supplierById(id);
@@ -95,7 +118,7 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
             key={e.id}
             e={e}
             icon={supplierIcons.person()}
-            subtitle={lateText(e) + (e.phone !== '' ? ` · ${isolateLtr(e.phone)}` : '')}
+            subtitle={lateText(e) + phoneTail(e.phone)}
             action={
               <Button
                 startIcon={supplierIcons.copy()}
@@ -108,6 +131,47 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
             }
           />
         ))}
+        {duePlans.length > 0 && (
+          <Box data-dues-plans-section>
+            <Divider sx={{ my: 1 }} />
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>أقساط</Typography>
+              <Typography data-dues-plans sx={{ color: COLORS.grey }}>
+                {customersCountText(duePlans.length)}
+              </Typography>
+            </Box>
+            {duePlans.map((d) => (
+              <DueRow
+                key={d.plan.id}
+                e={{
+                  id: d.plan.id,
+                  name: d.customerName,
+                  amount: d.due,
+                  currency: d.plan.currency,
+                  daysLate: d.daysLate,
+                }}
+                icon={supplierIcons.eventNote()}
+                subtitle={(d.daysLate <= 0 ? 'اليوم' : `متأخر ${daysText(d.daysLate)}`) + phoneTail(d.customerPhone)}
+                onOpen={() => {
+                  setOpenPlan(d.plan.id);
+                }}
+                action={
+                  <Button
+                    startIcon={supplierIcons.copy()}
+                    data-action="plan-reminder"
+                    onClick={(ev) => {
+                      // Copying is not opening the plan.
+                      ev.stopPropagation();
+                      failed(copyPlanReminder(d));
+                    }}
+                  >
+                    انسخ التذكير
+                  </Button>
+                }
+              />
+            ))}
+          </Box>
+        )}
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>عليك اليوم</Typography>
@@ -140,6 +204,16 @@ export function DuesTodayDialog({ onClose }: { onClose: () => void }): ReactNode
       <DialogActions>
         <Button onClick={onClose}>إغلاق</Button>
       </DialogActions>
+      {openPlan !== null && (
+        <PlanPage
+          planId={openPlan}
+          onClose={() => {
+            setOpenPlan(null);
+            // Money taken on the plan page changes what is due.
+            void plans.refetch();
+          }}
+        />
+      )}
       {paying && (
         <SupplierPaymentDialog
           supplier={paying}
