@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { docPhotoFileName, hideDocPhoto, linkDocPhoto, listDocPhotos, purchasesToLink } from './docPhotos';
+import {
+  docPhotoFileName,
+  draftPhotoIds,
+  hideDocPhoto,
+  linkDocPhoto,
+  linkPhotosToDocument,
+  listDocPhotos,
+  purchasesToLink,
+  unlinkedPhotoCount,
+} from './docPhotos';
 import { PurchaseError } from './errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from './testing';
 
@@ -71,5 +80,42 @@ describe('document photos', () => {
     const ofB = t.suppliers().savePurchase(b, 'SYP', [line(item, 1000, 100)], '');
     expect(purchasesToLink(t.store, photo(1, a)).map((p) => p.id)).toEqual([ofA.id, ofB.id]);
     expect(purchasesToLink(t.store, photo(1, b)).map((p) => p.id)).toEqual([ofB.id, ofA.id]);
+  });
+
+  it('links the chosen photos and the rest of the draft to the saved document, passing over a hidden one', () => {
+    const s = t.addSupplier('شركة النور');
+    const item = t.addItem({ name: 'سكر' });
+    const earlier = t.suppliers().savePurchase(s, 'SYP', [line(item, 5000, 100)], '').id;
+    const returned = t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 1000, 100)], '', {
+      repId: null,
+      refund: 0,
+      shiftId: null,
+      fromDrawer: false,
+    });
+    const fromDraft = (at: number): string => {
+      const id = photo(at);
+      t.store.db.updateRow('doc_photos', id, { for_draft: 'd1' });
+      return id;
+    };
+    const second = fromDraft(2000);
+    const first = fromDraft(1000);
+    const chosen = photo(3000);
+    const takenElsewhere = photo(4000);
+    linkDocPhoto(t.store, takenElsewhere, earlier);
+    const hidden = photo(5000);
+    hideDocPhoto(t.store, hidden);
+    photo(6000);
+    expect(draftPhotoIds(t.store, 'd1')).toEqual([first, second]);
+    expect(unlinkedPhotoCount(t.store)).toBe(4);
+
+    // The user took the draft's second photo out of the choice.
+    linkPhotosToDocument(t.store, [first, chosen, takenElsewhere, hidden, chosen], 'd1', returned);
+    const on = (id: string) => t.store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE id = ?', [id]);
+    for (const id of [first, second, chosen, takenElsewhere]) {
+      expect(on(id)).toEqual({ doc_kind: 'purchase_return', doc_id: returned });
+    }
+    expect(on(hidden)).toEqual({ doc_kind: null, doc_id: null });
+    expect(draftPhotoIds(t.store, 'd1')).toEqual([]);
+    expect(unlinkedPhotoCount(t.store)).toBe(1);
   });
 });

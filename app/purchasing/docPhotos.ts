@@ -123,6 +123,53 @@ export function linkDocPhoto(store: DataStore, id: string, purchaseId: string | 
   store.db.updateRow('doc_photos', id, { doc_kind: kind, doc_id: purchaseId });
 }
 
+const UNLINKED = "cancelled = 0 AND coalesce(doc_id, '') = ''";
+
+/** How many photos wait on no document. */
+export function unlinkedPhotoCount(store: DataStore): number {
+  return store.db.queryInt(`SELECT count(*) FROM doc_photos WHERE ${UNLINKED}`);
+}
+
+/** The photos a phone sent with a draft that are on no document yet, oldest first. */
+export function draftPhotoIds(store: DataStore, draftId: string): string[] {
+  return store.db
+    .queryRows(`SELECT id FROM doc_photos WHERE for_draft = ? AND ${UNLINKED} ORDER BY at, id`, [draftId])
+    .map((r) => textOf(r.id));
+}
+
+/** Links every photo of the draft still on no document; gives how many there were. */
+export function linkDraftPhotos(store: DataStore, draftId: string, purchaseId: string): number {
+  const ids = store.db
+    .queryRows(`SELECT id FROM doc_photos WHERE for_draft = ? AND ${UNLINKED}`, [draftId])
+    .map((r) => textOf(r.id));
+  for (const id of ids)
+    store.db.inTransaction(() => {
+      linkDocPhoto(store, id, purchaseId);
+    });
+  return ids.length;
+}
+
+/**
+ * After a document is saved: the chosen photos, in order, then whatever its
+ * draft brought that was taken out of the choice. A photo hidden meanwhile is
+ * passed over: the document is saved and must not be reported as failed.
+ */
+export function linkPhotosToDocument(
+  store: DataStore,
+  photoIds: readonly string[],
+  draftId: string | null,
+  purchaseId: string,
+): void {
+  for (const id of new Set(photoIds)) {
+    const r = store.db.rowById('doc_photos', id);
+    if (!r || intOf(r.cancelled) === 1) continue;
+    store.db.inTransaction(() => {
+      linkDocPhoto(store, id, purchaseId);
+    });
+  }
+  if (draftId !== null && draftId !== '') linkDraftPhotos(store, draftId, purchaseId);
+}
+
 export interface PurchaseChoice {
   readonly id: string;
   readonly number: number;

@@ -11,6 +11,7 @@ import { activeWallets } from '../cash/moneyService';
 import { itemView, type ItemView } from '../items/catalog';
 import { priceFromCost, roundModeFromText } from '../items/pricing';
 import { PurchaseError } from './errors';
+import { linkPhotosToDocument } from './docPhotos';
 import { intOf, textOf, type PostedPurchase, type PurchaseLine, type ShipmentCost } from './supplier';
 
 export interface ReceiveSupplier {
@@ -168,6 +169,8 @@ export interface ReceiptInput {
   location: string;
   costs: ShipmentCost[];
   draftId: string | null;
+  /** Document photos chosen on the page, linked to the saved document. */
+  photoIds?: readonly string[];
 }
 
 export interface ReceiptSaved {
@@ -200,6 +203,7 @@ export function saveReceipt(store: DataStore, input: ReceiptInput): ReceiptSaved
       shiftId,
       fromDrawer: input.refundToDrawer,
     });
+    linkPhotosToDocument(store, input.photoIds ?? [], input.draftId, id);
     return { id, number: intOf(store.db.rowById('purchases', id)?.number), repricedCount: 0, suggestions: [] };
   }
   const saved = suppliers.savePurchase(input.supplierId, input.currency, input.lines, input.note, {
@@ -214,6 +218,7 @@ export function saveReceipt(store: DataStore, input: ReceiptInput): ReceiptSaved
     costs: input.costs,
     draftId: input.draftId,
   });
+  linkPhotosToDocument(store, input.photoIds ?? [], input.draftId, saved.id);
   return { id: saved.id, number: saved.number, repricedCount: saved.repriced.length, suggestions: saved.suggestions };
 }
 

@@ -69,6 +69,7 @@ const zReceipt = z.object({
   location: z.string().max(200),
   costs: z.array(zCost).max(100),
   draftId: zId.nullable(),
+  photoIds: z.array(zId).max(200).optional(),
 });
 
 const store = (ctx: ApiContext) => ctx.store;
