@@ -5,8 +5,10 @@ import { defineApi, on, perm, rowId, SIGNED_IN, zBool, zId } from '../../core/ap
 import {
   docPhotoJpeg,
   hideDocPhoto,
+  draftPhotoIds,
   linkDocPhoto,
   listDocPhotos,
+  unlinkedPhotoCount,
   purchasesToLink,
   type DocPhotoRow,
   type PurchaseChoice,
@@ -16,6 +18,8 @@ export const photosApi = defineApi({
   listDocPhotos: on(SIGNED_IN, [zBool], (ctx, unlinkedOnly: boolean): DocPhotoRow[] =>
     listDocPhotos(ctx.store, unlinkedOnly),
   ),
+  unlinkedPhotoCount: on(SIGNED_IN, [], (ctx): number => unlinkedPhotoCount(ctx.store)),
+  draftPhotoIds: on(SIGNED_IN, [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
   docPhotoJpeg: on(SIGNED_IN, [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
   hideDocPhoto: on(perm('receive'), [rowId('doc_photos')], (ctx, id: string): void => {
     hideDocPhoto(ctx.store, id);

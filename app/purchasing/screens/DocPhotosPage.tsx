@@ -50,7 +50,7 @@ function useJpegUrl(id: string): string | null {
   return url;
 }
 
-function Thumb({ id, size }: { id: string; size: number }): ReactNode {
+export function Thumb({ id, size }: { id: string; size: number }): ReactNode {
   const url = useJpegUrl(id);
   return (
     <Box
@@ -61,7 +61,7 @@ function Thumb({ id, size }: { id: string; size: number }): ReactNode {
   );
 }
 
-function Viewer({
+export function Viewer({
   rows,
   start,
   onClose,

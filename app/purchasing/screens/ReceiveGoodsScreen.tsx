@@ -1,6 +1,7 @@
 // The page a delivery from one supplier is typed on, or goods sent back to
 // him: lines by scanner or search, the shipment costs, what was paid and from
 // where; saved in one call, then the prices and print questions.
+import { ReceivePhotoButton } from './ReceivePhotos';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -122,6 +123,14 @@ function ReceivePage({
   const [locationId, setLocationId] = useState('');
   const [costRows, setCostRows] = useState<ShipmentCostRow[]>([]);
   const [ask, setAsk] = useState<Ask>(null);
+  const [photoIds, setPhotoIds] = useState<string[]>([]);
+  useEffect(() => {
+    // The photos a phone sent with its draft belong to this document from the start.
+    if (draftId === null) return;
+    void api.purchasing.draftPhotoIds(draftId).then(setPhotoIds, (err: unknown) => {
+      showSnack(err instanceof Error ? err.message : String(err), true);
+    });
+  }, [api, draftId, showSnack]);
   const scanRef = useRef<HTMLInputElement | null>(null);
   const shown = useRef(true);
   const keyRef = useRef(1);
@@ -303,6 +312,7 @@ function ReceivePage({
         location: locationId,
         costs: returnMode ? [] : costs,
         draftId,
+        photoIds,
       });
     } catch (err) {
       // Whatever stopped the save, the typed page stays and can be saved again.
@@ -731,6 +741,7 @@ function ReceivePage({
             />
           )}
         </Box>
+        <ReceivePhotoButton photoIds={photoIds} onChange={setPhotoIds} />
         <Button
           variant="contained"
           data-key="save"

@@ -1,0 +1,150 @@
+// The photos of the paper invoice on the receive-goods page: the button that
+// offers the photos waiting from phones, the choice of the ones that belong to
+// this document, and the large view of the chosen ones.
+import { useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useApi } from '../../core/screens/appStateScope';
+import { COLORS } from '../../core/screens/theme';
+import { formatDateTimeWithWeekday } from '../../core/text';
+import type { DocPhotoRow } from '../docPhotos';
+import { Thumb, Viewer } from './DocPhotosPage';
+
+/** The ids kept in their order, those newly ticked appended in the choice's order. */
+export function mergePhotoChoice(current: readonly string[], chosen: readonly string[]): string[] {
+  const set = new Set(chosen);
+  const out = current.filter((id) => set.has(id));
+  for (const id of chosen) if (!out.includes(id)) out.push(id);
+  return out;
+}
+
+export function photoButtonText(chosen: number, waiting: number): string {
+  if (chosen === 0) return `صورة الفاتورة (${String(waiting)} من الموبايل)`;
+  return chosen === 1 ? 'صورة الفاتورة' : `صور الفاتورة (${String(chosen)})`;
+}
+
+function PhotoChoice({
+  chosen,
+  onClose,
+}: {
+  chosen: readonly string[];
+  onClose: (ids: string[] | null) => void;
+}): ReactNode {
+  const api = useApi();
+  const all = useQuery({
+    queryKey: ['doc_photos', 'listDocPhotos', false],
+    queryFn: () => api.purchasing.listDocPhotos(false),
+  });
+  const [ticked, setTicked] = useState<string[]>([...chosen]);
+  const rows = (all.data ?? []).filter((r) => r.photo.docId === null || chosen.includes(r.photo.id));
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        onClose(null);
+      }}
+      maxWidth="sm"
+      fullWidth
+      data-dialog="pick-photos"
+    >
+      <DialogTitle>صور الفاتورة</DialogTitle>
+      <DialogContent>
+        {rows.length === 0 && <Typography sx={{ color: COLORS.grey }}>لا صور</Typography>}
+        {rows.map((r) => (
+          <Box
+            key={r.photo.id}
+            data-pick-photo={r.photo.id}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+          >
+            <Checkbox
+              checked={ticked.includes(r.photo.id)}
+              onChange={(_e, on) => {
+                setTicked((t) => (on ? [...t, r.photo.id] : t.filter((id) => id !== r.photo.id)));
+              }}
+            />
+            <Thumb id={r.photo.id} size={56} />
+            <Typography sx={{ fontSize: 13 }}>{`${r.linkText} · ${formatDateTimeWithWeekday(r.photo.at)}`}</Typography>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          data-action="pick-photos-ok"
+          onClick={() => {
+            onClose(ticked);
+          }}
+        >
+          تم
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The footer's photo button; nothing when no photo is chosen and none waits. */
+export function ReceivePhotoButton({
+  photoIds,
+  onChange,
+}: {
+  photoIds: readonly string[];
+  onChange: (ids: string[]) => void;
+}): ReactNode {
+  const api = useApi();
+  const [picking, setPicking] = useState(false);
+  const [viewing, setViewing] = useState(false);
+  const waiting = useQuery({
+    queryKey: ['doc_photos', 'unlinkedPhotoCount'],
+    queryFn: () => api.purchasing.unlinkedPhotoCount(),
+    enabled: photoIds.length === 0,
+  });
+  const rows = useQuery({
+    queryKey: ['doc_photos', 'listDocPhotos', false],
+    queryFn: () => api.purchasing.listDocPhotos(false),
+    enabled: viewing,
+  });
+  const count = waiting.data ?? 0;
+  if (photoIds.length === 0 && count <= 0 && !picking) return null;
+  const shown: DocPhotoRow[] = photoIds
+    .map((id) => (rows.data ?? []).find((r) => r.photo.id === id))
+    .filter((r): r is DocPhotoRow => r !== undefined);
+  return (
+    <>
+      <Button
+        data-key="photos"
+        sx={{ alignSelf: 'center' }}
+        onClick={() => {
+          if (photoIds.length === 0) setPicking(true);
+          else setViewing(true);
+        }}
+      >
+        {photoButtonText(photoIds.length, count)}
+      </Button>
+      {picking && (
+        <PhotoChoice
+          chosen={photoIds}
+          onClose={(ids) => {
+            setPicking(false);
+            if (ids) onChange(mergePhotoChoice(photoIds, ids));
+          }}
+        />
+      )}
+      {viewing && rows.data && (
+        <Viewer
+          rows={shown}
+          start={0}
+          onClose={() => {
+            setViewing(false);
+          }}
+        />
+      )}
+    </>
+  );
+}
