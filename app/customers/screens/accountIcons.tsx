@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { SvgIcon } from '@mui/material';
 
-function Svg({ d }: { d: string }): ReactNode {
+/** One path of the 24-unit icon grid, at the screens' icon size. */
+export function Svg({ d }: { d: string }): ReactNode {
   return (
     <SvgIcon sx={{ fontSize: 20 }}>
       <path d={d} />
