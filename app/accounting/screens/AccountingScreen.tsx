@@ -14,13 +14,12 @@ import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { addXlsxHeaderRow, newXlsxSheet } from '../../documents/xlsxWriter';
 import { Icon } from '../../home/screens/icons';
 import { messageOf, useAlive } from '../../home/screens/homeApiContext';
-import { TablePanel } from '../../home/screens/TablePanel';
 import { checkQuestion, rebuiltText } from '../../ledger/ledgerCheck';
 import { AccountingPeriod, periodLabels } from '../../ledger/statements';
-import { sheetRows } from '../reportTable';
+import { reportSheet } from '../reportTable';
+import { ReportTablePanel } from './ReportTablePanel';
 import { AccountingTab, tabLabels } from '../accountingTabs';
 import { ChartTab } from './ChartTab';
 import { ManualEntryTab } from './ManualEntryTab';
@@ -126,13 +125,7 @@ export function AccountingScreen(): ReactNode {
   const exportSheet = async (): Promise<void> => {
     if (!table || currency === null) return;
     void api.ledger.markTabSeen('export');
-    const sheet = newXlsxSheet(label);
-    addXlsxHeaderRow(
-      sheet,
-      table.columns.map((c) => c.title),
-    );
-    for (const row of sheetRows(table, currency)) sheet.rows.push(row);
-    await saveXlsxAs(`${label} — ${currencyLabel}`, [sheet]);
+    await saveXlsxAs(`${label} — ${currencyLabel}`, [reportSheet(label, table, currency)]);
   };
 
   const print = async (): Promise<void> => {
@@ -161,7 +154,6 @@ export function AccountingScreen(): ReactNode {
   };
 
   const ok = load.data?.ok ?? true;
-  const bold = new Set(table?.boldRows ?? []);
   const currencies = load.data?.currencies ?? [];
 
   return (
@@ -287,32 +279,9 @@ export function AccountingScreen(): ReactNode {
             ) : tab === 'chart' ? (
               <ChartTab onChanged={() => void reload()} />
             ) : (
-              <TablePanel
-                columns={table?.columns ?? []}
-                rowCount={table?.displayRows.length ?? 0}
+              <ReportTablePanel
+                table={table ?? null}
                 emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
-                cells={(i) =>
-                  (table?.displayRows[i] ?? []).map((text, c) => {
-                    const numeric = table?.columns[c]?.numeric === true;
-                    return (
-                      <Typography
-                        key={c}
-                        data-cell={table?.columns[c]?.title}
-                        sx={{
-                          fontSize: 14.5,
-                          fontWeight: bold.has(i) ? 700 : 400,
-                          textAlign: numeric ? 'left' : 'right',
-                          fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
-                          whiteSpace: 'pre',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {text}
-                      </Typography>
-                    );
-                  })
-                }
               />
             )}
           </Box>
