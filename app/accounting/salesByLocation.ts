@@ -47,5 +47,7 @@ export function salesByLocation(db: Db, firstDay: number, lastDay: number): Loca
   }
   return [...out]
     .map(([locationId, v]) => ({ locationId, ...v }))
-    .sort((a, b) => b.netSales - a.netSales || (a.locationId < b.locationId ? -1 : a.locationId > b.locationId ? 1 : 0));
+    .sort(
+      (a, b) => b.netSales - a.netSales || (a.locationId < b.locationId ? -1 : a.locationId > b.locationId ? 1 : 0),
+    );
 }

@@ -141,9 +141,9 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const setGuideHidden = (hidden: boolean): void => {
     call(
-      api.ledger.setAccountingGuideHidden(hidden).then(() =>
-        queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] }),
-      ),
+      api.ledger
+        .setAccountingGuideHidden(hidden)
+        .then(() => queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] })),
     );
   };
 
@@ -292,9 +292,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
                 onAct={actOnStep}
               />
             )}
-            <Box
-              sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}
-            >
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
               {AccountingPeriod.map((p) => (
                 <Chip
                   key={p}
@@ -391,10 +389,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
             )}
             {working && (
               <Box data-key="acc-progress">
-                <LinearProgress
-                  variant={progress === null ? 'indeterminate' : 'determinate'}
-                  value={progress ?? 0}
-                />
+                <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={progress ?? 0} />
               </Box>
             )}
             <Box sx={{ flex: 1, minHeight: 0 }}>
