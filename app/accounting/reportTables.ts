@@ -85,7 +85,8 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     case 'journal': {
       const t = initReportTable([
         col('القيد', 90),
-        col('التاريخ', 130),
+        // Wide enough for the day and the 12-hour time on the one line a row has.
+        col('التاريخ', 160),
         col('البيان', null),
         col('الحساب', null),
         col('مدين', 140, true),
@@ -119,7 +120,8 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     }
     case 'ledger': {
       const t = initReportTable([
-        col('التاريخ', 130),
+        // Wide enough for the day and the 12-hour time on the one line a row has.
+        col('التاريخ', 160),
         col('البيان', null),
         col('الحساب الفرعي', null),
         col('مدين', 130, true),
