@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { storeToday } from '../../app/core/ids';
+import { saveManualEntry } from '../../app/ledger/manualEntries';
 import { payment } from '../../app/sales/payments';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
@@ -37,6 +38,23 @@ describe('the accounting screen after a day of trade', () => {
         store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', bags * 3000)], shift);
       }
       store.service('expenses').saveExpense(1500, 'SYP', storeToday(store), 'كهرباء', 'drawer');
+      // A bank charge in dollars at 13,000, and euros whose stored rate is 0.
+      store.db.insertRow('currencies', { code: 'USD', rate4: 130_000_000, base_stronger: 0, active: 1 });
+      store.db.insertRow('currencies', { code: 'EUR', rate4: 0, base_stronger: 0, active: 1 });
+      store.service('currencies').reloadCurrencies();
+      const manual = (currency: string, debit: string, credit: string, amount: number, memo: string): void => {
+        saveManualEntry(
+          store,
+          currency,
+          [
+            { account: debit, sub: debit === '1100' ? 'safe' : '', debit: amount, credit: 0 },
+            { account: credit, sub: '', debit: 0, credit: amount },
+          ],
+          memo,
+        );
+      };
+      manual('USD', '1500', '3100', 1234, 'إيداع');
+      manual('EUR', '1100', '4200', 500, 'يورو');
     });
 
     const l = await launch(env);
@@ -72,6 +90,18 @@ describe('the accounting screen after a day of trade', () => {
       expect(await page.locator('[data-cell="الحساب"]').last().innerText()).toBe('المجموع');
       expect(await page.locator('[data-cell="الحساب"][data-bold="1"]').count()).toBe(1);
       await page.screenshot({ path: path.join(SHOTS, 'accounting-day-trial.png') });
+
+      // Every currency at today's rate: the dollars come in, the euros are named as left out.
+      await page.locator('[data-key="acc-currency"]').locator('..').click();
+      await page.locator('[data-currency="*"]').click();
+      await expect
+        .poll(() => page.locator('[data-key="acc-warning"]').innerText())
+        .toBe('لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.');
+      await expect.poll(() => page.locator('[data-cell="الرمز"]').allInnerTexts()).toContain('1500');
+      expect((await digits('مدين')).at(-1)).toBe('275420');
+      expect((await digits('دائن')).at(-1)).toBe('275420');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, 'accounting-day-all.png') });
 
       // Opening the trial balance ticked its step off.
       await page.locator('[data-tab="journal"]').click();
