@@ -28,12 +28,25 @@ describe('the accounting screen after a day of trade', () => {
       // 40 bags at 2,500 on the supplier's account.
       store
         .service('suppliers')
-        .savePurchase(supplier, 'SYP', [{ itemId: sugar.id, unitId: null, factor: 1000, qty: 40000, bonusQty: 0, cost: 2500 }], '');
+        .savePurchase(
+          supplier,
+          'SYP',
+          [{ itemId: sugar.id, unitId: null, factor: 1000, qty: 40000, bonusQty: 0, cost: 2500 }],
+          '',
+        );
       const shift = store.service('shifts').currentOrNewShift().id;
       for (const bags of [3, 2]) {
         const draft = new SaleDraft();
         draft.lines.push(
-          new SaleLine({ itemId: sugar.id, name: 'سكر', unitName: 'كيس', qty: bags * 1000, price: 3000, listPrice: 3000, cost: 2500 }),
+          new SaleLine({
+            itemId: sugar.id,
+            name: 'سكر',
+            unitName: 'كيس',
+            qty: bags * 1000,
+            price: 3000,
+            listPrice: 3000,
+            cost: 2500,
+          }),
         );
         store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', bags * 3000)], shift);
       }
@@ -74,15 +87,9 @@ describe('the accounting screen after a day of trade', () => {
       await page.screenshot({ path: path.join(SHOTS, 'accounting-day-guide.png') });
       await guide.locator('[data-guide-step="3"] [data-action="acc-guide-step"]').click();
 
-      await expect.poll(() => page.locator('[data-cell="الرمز"]').allInnerTexts()).toEqual([
-        '1100',
-        '1300',
-        '2100',
-        '4100',
-        '5100',
-        '5200',
-        '',
-      ]);
+      await expect
+        .poll(() => page.locator('[data-cell="الرمز"]').allInnerTexts())
+        .toEqual(['1100', '1300', '2100', '4100', '5100', '5200', '']);
       const digits = async (title: string): Promise<string[]> =>
         (await page.locator(`[data-cell="${title}"]`).allInnerTexts()).map((s) => s.replace(/\D/g, ''));
       expect(await digits('مدين')).toEqual(['13500', '87500', '', '', '12500', '1500', '115000']);
@@ -117,5 +124,37 @@ describe('the accounting screen after a day of trade', () => {
       expect(store.getSetting('acc_seen')).toBe('trial');
       expect(store.getSetting('acc_start_hidden')).toBe('1');
     });
+  });
+
+  it('opens from the settings page «للمحاسب» as a page of its own after the owner’s code, and its lock step leads to the warehouse settings', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="للمحاسب"]').click();
+      await page.locator('[data-action="open-accountant"]').click();
+      await page.locator('[data-dialog="approval"]').waitFor();
+      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.keyboard.press('Enter');
+      const own = page.locator('[data-page="accountant"]');
+      await own.locator('[data-page="accounting"][data-embedded="0"]').waitFor();
+      expect(await own.locator('h1').innerText()).toBe('للمحاسب');
+      // A warehouse has the places tab and the period-lock step, which the owner may open.
+      await own.locator('[data-tab="places"]').waitFor();
+      const lock = own.locator('[data-guide-step="5"]');
+      await expect.poll(() => lock.innerText()).toContain('اقفل الفترة بعد التسليم');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, 'accountant-page.png') });
+      await lock.locator('[data-action="acc-guide-step"]').click();
+      await own.waitFor({ state: 'detached' });
+      await page.locator('[data-settings-entry="المستودع"][data-selected="1"]').waitFor();
+    } finally {
+      await page.close();
+      await stop(l);
+    }
   });
 });
