@@ -7,6 +7,7 @@ import { InputError } from '../../core/errors';
 import { takeApprovalGrant } from '../../security/grants';
 import type { PriceLevelsView } from '../../sales/priceLevels';
 import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/priceLevelSettings';
+import { WAREHOUSE_CONVERT_LABEL } from '../settingsPages';
 import { requireSettingsPage } from '../settingsViews';
 import {
   convertToWarehouse,
@@ -26,7 +27,6 @@ import {
 } from '../warehouseSettings';
 
 const PAGE = 'المستودع';
-export const CONVERT_APPROVAL_LABEL = 'تحويل المحل إلى مستودع';
 
 function write<T>(ctx: ApiContext, body: () => T): T {
   requireSettingsPage(ctx.state, PAGE);
@@ -99,7 +99,7 @@ export const warehouseSettingsApi = defineApi({
   convertToWarehouse: on(MANAGER, [], (ctx): void => {
     requireSettingsPage(ctx.state, PAGE);
     if (ctx.store.isWarehouse()) return;
-    if (!takeApprovalGrant(ctx.state, `owner:${CONVERT_APPROVAL_LABEL}`, 0, ctx.state.clock(), { forced: true })) {
+    if (!takeApprovalGrant(ctx.state, `owner:${WAREHOUSE_CONVERT_LABEL}`, 0, ctx.state.clock(), { forced: true })) {
       throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
     }
     write(ctx, () => {
