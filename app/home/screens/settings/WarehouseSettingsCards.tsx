@@ -13,7 +13,7 @@ import { NumberField } from '../../../core/screens/NumberField';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
-import { itemCountPhrase } from '../../../core/text';
+import { isolateLtr, itemCountPhrase } from '../../../core/text';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { WAREHOUSE_CONVERT_LABEL } from '../../settingsPages';
 import type { CardResult, WarehouseSwitch } from '../../warehouseSettings';
@@ -280,7 +280,7 @@ export function WarehouseSettingsSections(): ReactNode {
 
       <SwitchRow
         label="رقم تلقائي لكل مادة جديدة حسب قسمها"
-        help="مثل 03-0015: رقم القسم ثم تسلسلها فيه. يُبحث به ويُطبع على الملصقات. المكتوب باليد يبقى."
+        help={`مثل ${isolateLtr('03-0015')}: رقم القسم ثم تسلسلها فيه. يُبحث به ويُطبع على الملصقات. المكتوب باليد يبقى.`}
         dataKey="wh-auto-no"
         checked={v.autoNumbers}
         onChange={setSwitch('auto_item_no')}
