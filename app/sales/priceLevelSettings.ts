@@ -3,7 +3,7 @@
 // the same transaction, so nobody's level changes without it being written.
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
-import { joinLevelNames, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from './priceLevels';
+import { joinLevelNames, MAX_PRICE_LEVELS, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from './priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(
@@ -13,7 +13,7 @@ export function priceLevelsView(store: DataStore): PriceLevelsView {
   );
 }
 
-/** Who stands on the levels a save down to `count` levels would remove. */
+/** Who stands on the levels past `count`, which a save keeping only `count` of them would remove. */
 export interface LevelRemoval {
   readonly customers: number;
   readonly vans: number;
@@ -34,28 +34,31 @@ export function levelRemoval(store: DataStore, count: number): LevelRemoval {
 
 /**
  * Writes the names, the default level (held within the levels) and the
- * consumer level (none when above them) in one transaction. Levels past the
- * new count are gone: their customers and vans take the default level.
+ * consumer level (none when above them) in one transaction. Levels past
+ * `kept` (the fewest rows the dialog had: a level removed and added again
+ * is a new level) are gone: their customers and vans take the default level.
  */
 export function savePriceLevels(
   store: DataStore,
   names: readonly string[],
   consumerLevel: number | null,
   defaultLevel: number,
+  kept: number = MAX_PRICE_LEVELS,
 ): PriceLevelsView {
   const value = joinLevelNames(names);
   if (value === '') throw new InputError('اكتب اسم صفة واحدة على الأقل.');
   const count = priceLevelNames(value).length;
   const old = priceLevelNames(store.getSetting('price_levels')).length;
+  const keep = Math.min(Math.max(Math.trunc(kept), 1), count);
   const def = Math.min(Math.max(Math.trunc(defaultLevel), 1), count);
   const consumer = consumerLevel === null || consumerLevel < 1 || consumerLevel > count ? '' : String(Math.trunc(consumerLevel));
   const db = store.db;
   db.inTransaction(() => {
-    if (count < old) {
-      for (const r of db.queryRows(`SELECT id ${CUSTOMERS_ON}`, [count, old])) {
+    if (keep < old) {
+      for (const r of db.queryRows(`SELECT id ${CUSTOMERS_ON}`, [keep, old])) {
         db.updateRow('customers', String(r.id), { price_level: def });
       }
-      for (const r of db.queryRows(`SELECT id ${VANS_ON}`, [count, old])) {
+      for (const r of db.queryRows(`SELECT id ${VANS_ON}`, [keep, old])) {
         db.updateRow('locations', String(r.id), { own_level: def });
       }
     }

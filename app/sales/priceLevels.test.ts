@@ -134,6 +134,14 @@ describe('saving the levels', () => {
     expect([levelOf(onRetail), levelOf(onHalf)]).toEqual([1, 2]);
   });
 
+  it('takes a level removed and added again in one edit as a new level', () => {
+    const onRetail = customer('زبون مفرق', 3);
+    expect(levelRemoval(t.store, 2)).toEqual({ customers: 1, vans: 0 });
+    savePriceLevels(t.store, ['جملة', 'نصف جملة', 'خاص'], null, 2, 2);
+    expect(levelOf(onRetail)).toBe(2);
+    expect(t.store.getSetting('price_levels')).toBe('جملة|نصف جملة|خاص');
+  });
+
   it('leaves settings and customers as they were when a write fails', () => {
     const onRetail = customer('زبون', 3);
     const real = t.store.setSetting.bind(t.store);

@@ -74,9 +74,9 @@ export const warehouseSettingsApi = defineApi({
   }),
   savePriceLevels: on(
     MANAGER,
-    [z.array(zText).max(5), zLevel.nullable(), zLevel],
-    (ctx, names: string[], consumer: number | null, defaultLevel: number): PriceLevelsView =>
-      write(ctx, () => savePriceLevels(ctx.store, names, consumer, defaultLevel)),
+    [z.array(zText).max(5), zLevel.nullable(), zLevel, zLevel],
+    (ctx, names: string[], consumer: number | null, defaultLevel: number, kept: number): PriceLevelsView =>
+      write(ctx, () => savePriceLevels(ctx.store, names, consumer, defaultLevel, kept)),
   ),
 
   // ---- the catalogue-wide jobs ----

@@ -63,6 +63,8 @@ export function PriceLevelsDialog({
     defaultLevel: start.defaultLevel,
     consumerLevel: start.consumerLevel,
   });
+  // The fewest rows there were: a level removed and added again is a new level, not the old one back.
+  const [kept, setKept] = useState(start.names.length);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -79,17 +81,17 @@ export function PriceLevelsDialog({
     }
     setBusy(true);
     try {
-      const removal = await api.levelRemoval(names.length);
+      const removal = await api.levelRemoval(kept);
       if (removal.customers + removal.vans > 0) {
         const to = names[rows.defaultLevel - 1] ?? '';
         const ok = await askConfirm(
           'صفات الزبائن',
-          removalText(start.names, names.length, removal.customers, removal.vans, to),
+          removalText(start.names, kept, removal.customers, removal.vans, to),
           { yesText: 'احفظ' },
         );
         if (!ok) return;
       }
-      await api.savePriceLevels(names, rows.consumerLevel, rows.defaultLevel);
+      await api.savePriceLevels(names, rows.consumerLevel, rows.defaultLevel, kept);
       onClose(true);
     } catch (err) {
       setError(messageOf(err));
@@ -133,7 +135,10 @@ export function PriceLevelsDialog({
                     aria-label="احذف هذه الصفة"
                     data-key={`level-remove-${String(n)}`}
                     disabled={!canRemoveLevelRow(rows, n)}
-                    onClick={() => { setRows((r) => removeLevelRow(r, n)); }}
+                    onClick={() => {
+                      setRows((r) => removeLevelRow(r, n));
+                      setKept((k) => Math.min(k, n - 1));
+                    }}
                   >
                     <Icon name="cross" size={18} />
                   </IconButton>
