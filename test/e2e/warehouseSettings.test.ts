@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
@@ -17,7 +18,12 @@ describe('the warehouse settings page', () => {
     const ids = withSeedStore(dir, env, (store) => {
       const items = store.service('items');
       const customer = store.db.insertRow('customers', { name: 'زبون مفرق', name_fold: 'زبون مفرق', price_level: 3 });
-      return { rice: items.saveItem({ name: 'أرز', cost: 1000 }, { openingQty: 5000 }).id, customer };
+      const rice = items.saveItem({ name: 'أرز', cost: 1000 }, { openingQty: 5000 }).id;
+      // A price set apart from the cost, which re-pricing by the cost brings back.
+      store.db.inTransaction(() => {
+        items.setSalePrice(rice, null, 900, 'test');
+      });
+      return { rice, customer };
     });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -60,7 +66,13 @@ describe('the warehouse settings page', () => {
     await levels.waitFor({ state: 'detached' });
     await expect.poll(() => wh.locator('[data-levels-summary]').innerText()).toBe('جملة، نصف جملة. الزبون الجديد: جملة.');
     await page.screenshot({ path: '/tmp/whs-settings.png', fullPage: false });
-    await wh.locator('[data-key="wh-price-basis-avg"]').scrollIntoViewIfNeeded();
+    // Re-pricing says how many prices change before it takes its backup and writes them.
+    await wh.locator('[data-key="wh-price-basis-last"]').scrollIntoViewIfNeeded();
+    await wh.locator('[data-key="wh-price-basis-last"]').click();
+    await page.getByText('يتغيّر سعر مادة واحدة.', { exact: false }).waitFor();
+    await page.screenshot({ path: '/tmp/whs-reprice.png' });
+    await page.getByRole('button', { name: 'عدّل الأسعار' }).click();
+    await page.getByText('تغيّر سعر مادة واحدة.').waitFor();
     await page.screenshot({ path: '/tmp/whs-settings-2.png' });
     await page.close();
     await stop(l);
@@ -74,6 +86,8 @@ describe('the warehouse settings page', () => {
         '1',
       ]);
       expect(store.db.rowById('customers', ids.customer)?.price_level).toBe(1);
+      expect(store.db.rowById('items', ids.rice)?.price).not.toBe(900);
+      expect(fs.readdirSync(store.backupsFolder).some((f) => f.includes('قبل تعديل الأسعار'))).toBe(true);
       expect(store.db.queryRows('SELECT location_id, qty FROM stock_balances WHERE item_id = ?', [ids.rice])).toEqual([
         { location_id: '', qty: 5000 },
       ]);
