@@ -115,14 +115,25 @@ describe('the accounting screen after a day of trade', () => {
       await expect.poll(() => guide.locator('[data-guide-step="3"]').getAttribute('data-done')).toBe('1');
       await guide.locator('[data-action="acc-guide-hide"]').click();
       await guide.waitFor({ state: 'detached' });
-      await page.locator('[data-action="acc-guide-show"]').waitFor();
+      // Shown again from another tab, the guide waits for the journal tab.
+      await page.locator('[data-tab="ledger"]').click();
+      await page.locator('[data-action="acc-guide-show"]').click();
+      await expect.poll(() => page.locator('[data-action="acc-guide-show"]').count()).toBe(0);
+      expect(await guide.count()).toBe(0);
+      await page.locator('[data-tab="journal"]').click();
+      await guide.waitFor();
+      // The manual entries are a form, not a table: nothing to export or print there.
+      await page.locator('[data-tab="manual"]').click();
+      await page.locator('[data-key="man-memo"]').waitFor();
+      expect(await page.getByRole('button', { name: 'إكسل' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'طباعة' }).count()).toBe(0);
     } finally {
       await page.close();
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
       expect(store.getSetting('acc_seen')).toBe('trial');
-      expect(store.getSetting('acc_start_hidden')).toBe('1');
+      expect(store.getSetting('acc_start_hidden')).toBe('0');
     });
   });
 
