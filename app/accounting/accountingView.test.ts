@@ -9,7 +9,8 @@ import type { JournalEntry } from '../ledger/journalTypes';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { addApprovalGrant } from '../security/grants';
 import { firstUseSteps, markTabSeen } from './accountingGuide';
-import { currencyItemLabel, currencyLabel, settleCurrency } from './accountingView';
+import type { AccountingTab } from './accountingTabs';
+import { currencyItemLabel, currencyLabel, printHeaderLines, printTitle, settleCurrency } from './accountingView';
 import { accountingApi } from './api';
 import { convertEntries, convertEntry, type Converter } from './convertEntries';
 
@@ -121,10 +122,27 @@ describe('the currency shown', () => {
     expect(settleCurrency(chosen, list, 'SYP')).toBe(want);
   });
 
+  it.each([
+    ['trial', null, ['المحل', 'هذا الشهر', 'دولار أمريكي']],
+    ['places', null, ['المحل', 'هذا الشهر']],
+    ['chart', null, ['المحل', 'هذا الشهر']],
+    [
+      'journal',
+      'لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.',
+      ['المحل', 'هذا الشهر', 'دولار أمريكي', 'لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.'],
+    ],
+  ] as [AccountingTab, string | null, string[]][])('prints the %s tab under its header lines', (tab, warning, want) => {
+    expect(printHeaderLines(tab, 'المحل', 'هذا الشهر', 'دولار أمريكي', warning)).toEqual(want);
+  });
+
   it('labels the converted view after the base currency', () => {
     expect(currencyItemLabel('*', 'SYP')).toBe('الكل محوّلاً إلى ليرة سورية (بسعر اليوم)');
     expect(currencyLabel('*', 'SYP')).toBe('كل العملات محوّلة إلى ليرة سورية بسعر اليوم');
     expect([currencyLabel('USD', 'SYP'), currencyItemLabel('ZZZ', 'SYP')]).toEqual(['دولار أمريكي', 'ZZZ']);
+    expect([printTitle('دفتر الأستاذ', 'الصندوق'), printTitle('ميزان المراجعة', null)]).toEqual([
+      'دفتر الأستاذ — الصندوق',
+      'ميزان المراجعة',
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { convertAmount, currencyInfo } from '../core/money';
 import type { JournalService } from '../ledger/journalService';
 import type { JournalEntry } from '../ledger/journalTypes';
+import type { AccountingTab } from './accountingTabs';
 import { convertEntries, type ConvertedJournal } from './convertEntries';
 
 export const ALL_CURRENCIES = '*';
@@ -84,4 +85,28 @@ export function currencyLabel(currency: string, base: string): string {
 export function currencyItemLabel(currency: string, base: string): string {
   if (currency === ALL_CURRENCIES) return `الكل محوّلاً إلى ${currencyInfo(base).name} (بسعر اليوم)`;
   return currencyInfo(currency).name;
+}
+
+/**
+ * The header lines of a printed table: the shop's name, the period, and the
+ * currency label except where the table is not in the journal's currency
+ * (the places table counts the base currency, the chart has no amounts); a
+ * warning of the converted view goes last, so the paper does not hide it either.
+ */
+export function printHeaderLines(
+  tab: AccountingTab,
+  shopName: string,
+  periodLabel: string,
+  currencyText: string,
+  warning: string | null,
+): string[] {
+  const lines = [shopName, periodLabel];
+  if (tab !== 'chart' && tab !== 'places') lines.push(currencyText);
+  if (warning !== null) lines.push(warning);
+  return lines;
+}
+
+/** The printout's title: the tab's, and on the ledger the account's name after it. */
+export function printTitle(tabTitle: string, ledgerAccountName: string | null): string {
+  return ledgerAccountName === null ? tabTitle : `${tabTitle} — ${ledgerAccountName}`;
 }

@@ -166,8 +166,9 @@ export const ledgerApi = defineApi({
       const table = buildReportTable(ctx.store, j, { tab, period, currency: shown, entries, ledgerAccount: account });
       const accounts =
         tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
-      // The places table counts the sales in the base currency, whatever the journal's currency shown.
-      const warning = tab === 'places' ? null : unconvertedWarning(view.unconverted);
+      // The places table counts the sales in the base currency, and the chart has no amounts.
+      const warning =
+        tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(view.unconverted);
       return { table, warning, ledgerAccount: account, accounts };
     },
   ),
@@ -194,7 +195,6 @@ export const ledgerApi = defineApi({
   setAccountingGuideHidden: on(BOOKS, [zBool], (ctx, hidden: boolean): void => {
     setGuideHidden(ctx.store, hidden);
   }),
-
 
   chartAccounts: on(BOOKS, [], (ctx): ChartAccounts => ({
     accounts: builtInAccounts.map((a) => ({ code: a.code, name: a.name, kind: accKindLabels.get(a.kind) ?? '' })),

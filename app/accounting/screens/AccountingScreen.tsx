@@ -20,7 +20,7 @@ import { AccountingPeriod, periodLabels } from '../../ledger/statements';
 import { ACCOUNTANT_PAGE } from '../accountantPage';
 import type { AccountingGuideStep } from '../accountingGuide';
 import { AccountingTab, tabLabels, visibleTabs } from '../accountingTabs';
-import { ALL_CURRENCIES, currencyItemLabel, currencyLabel } from '../accountingView';
+import { ALL_CURRENCIES, currencyItemLabel, currencyLabel, printHeaderLines, printTitle } from '../accountingView';
 import { countColumns } from '../reportTables';
 import { AccountingGuideCard } from './AccountingGuideCard';
 import { accountingExtraTabs } from './accountingExtraTabs';
@@ -208,15 +208,10 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const print = async (): Promise<void> => {
     if (!table) return;
     call(api.ledger.markTabSeen('export'));
-    let heading = title;
-    const code = view.data?.ledgerAccount ?? null;
-    if (tab === 'ledger' && code !== null) {
-      const acc = view.data?.accounts.find((a) => a.code === code);
-      heading += ` — ${acc?.name ?? code}`;
-    }
-    const lines = [load.data?.shopName ?? '', periodLabels.get(period) ?? ''];
-    if (tab !== 'chart' && tab !== 'places') lines.push(label);
-    await output.printTable(heading, table, [...lines, ...notes]);
+    const code = tab === 'ledger' ? (view.data?.ledgerAccount ?? null) : null;
+    const accountName = code === null ? null : (view.data?.accounts.find((a) => a.code === code)?.name ?? code);
+    const lines = printHeaderLines(tab, load.data?.shopName ?? '', periodLabels.get(period) ?? '', label, warning);
+    await output.printTable(printTitle(title, accountName), table, lines);
   };
 
   const ok = load.data?.ok ?? true;
