@@ -10,11 +10,11 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderPdfPages } from '../../platform';
 import { defaultPaperLayout, paperLayoutFromJson } from '../layout/docSettings';
-import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
+import { describeElements, pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
 import { buildInvoiceA4Pdf, loadWeightText } from './invoiceA4';
 import { loadInvoiceForPrint } from './invoiceData';
 import { openInvoiceStore, resetInvoiceStore, sampleSale } from './invoiceFixture';
-import { buildInvoiceRollPdf } from './invoiceRoll';
+import { buildInvoiceRollPdf, invoiceRollContent } from './invoiceRoll';
 import { newestFinishedSale, previewLastReceipt } from './lastSalePreview';
 
 const t = openInvoiceStore();
@@ -177,6 +177,44 @@ describe('the sale invoice on the roll', () => {
     expect(read).toEqual(expect.arrayContaining(['نسخة', 'المستودع', 'الوحدة', 'الحسم', '#']));
     // With a discount column the discount is not repeated under the name.
     expect(read).not.toContain('حسم');
+  });
+
+  it('draws a dashed rule only between printed parts of different groups', () => {
+    t.store.setSetting(
+      'invoice_parts',
+      JSON.stringify({ head: false, foot: false, balance: false, words: false, sign: false }),
+    );
+    const { saleId } = sampleSale(t);
+    const layout = paperLayoutFromJson(
+      JSON.stringify({
+        order: ['logo', 'name', 'info', 'customer', 'items', 'totals'],
+        parts: { payment: { h: 1 }, qr: { h: 1 } },
+      }),
+      true,
+    );
+    const marks: [string, string][] = [
+      ['مستودع', 'name'],
+      ['فاتورة', 'info'],
+      ['السيد', 'customer'],
+      ['المادة', 'items'],
+      ['مجموع الفاتورة', 'total'],
+      ['ملاحظة', 'note'],
+    ];
+    const seen = describeElements(invoiceRollContent(t.store, loadInvoiceForPrint(t.store, saleId), 80, layout)).map(
+      (line) => (line === 'RULE' ? 'RULE' : (marks.find(([prefix]) => line.startsWith(prefix))?.[1] ?? '')),
+    );
+    expect(seen.filter((x) => x !== '')).toEqual([
+      'name',
+      'RULE',
+      'info',
+      'customer',
+      'RULE',
+      'items',
+      'RULE',
+      'total',
+      'note',
+      'RULE',
+    ]);
   });
 
   it('prints the dispatch note without prices, with its rows and signatures', async () => {
