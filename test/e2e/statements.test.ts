@@ -1,0 +1,241 @@
+// A customer's statement through the real program: in the reports section
+// over a period, then from his last reconciliation, printed to a PDF that
+// poppler reads back and exported to a workbook read back by Python's own
+// zip and XML readers; then the receivables and payables with their export.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toDayNumber } from '../../app/core/ids';
+import { formatDay } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+const DAY = 86400000;
+
+// Every sheet of a workbook as rows of cell texts, by sheet name, read with
+// nothing of ours: the zip container and the SpreadsheetML parts as they are.
+const READ_XLSX = `
+import json, re, sys, zipfile
+import xml.etree.ElementTree as ET
+ns = {'m': 'http://schemas.openxmlformats.org/spreadsheetml/2006/main',
+      'r': 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'}
+z = zipfile.ZipFile(sys.argv[1])
+names = z.namelist()
+shared = []
+if 'xl/sharedStrings.xml' in names:
+    for si in ET.fromstring(z.read('xl/sharedStrings.xml')).findall('m:si', ns):
+        shared.append(''.join(t.text or '' for t in si.iter('{%s}t' % ns['m'])))
+rels = {r.get('Id'): r.get('Target') for r in ET.fromstring(z.read('xl/_rels/workbook.xml.rels'))}
+out = {}
+for s in ET.fromstring(z.read('xl/workbook.xml')).find('m:sheets', ns):
+    target = rels[s.get('{%s}id' % ns['r'])].lstrip('/')
+    part = target if target.startswith('xl/') else 'xl/' + target
+    rows = []
+    for row in ET.fromstring(z.read(part)).iter('{%s}row' % ns['m']):
+        cells = {}
+        for c in row.findall('m:c', ns):
+            col = re.match('[A-Z]+', c.get('r')).group(0)
+            idx = 0
+            for ch in col: idx = idx * 26 + ord(ch) - 64
+            t = c.get('t')
+            if t == 'inlineStr':
+                v = ''.join(x.text or '' for x in c.iter('{%s}t' % ns['m']))
+            else:
+                e = c.find('m:v', ns)
+                v = None if e is None else e.text
+                if t == 's' and v is not None: v = shared[int(v)]
+                elif t not in ('s', 'str', 'b') and v is not None: v = float(v)
+            cells[idx - 1] = v
+        rows.append([cells.get(i) for i in range(max(cells) + 1)] if cells else [])
+    out[s.get('name')] = rows
+print(json.dumps(out, ensure_ascii=False))
+`;
+
+function readXlsx(file: string): Record<string, (string | number | null)[][]> {
+  return JSON.parse(execFileSync('python3', ['-c', READ_XLSX, file], { encoding: 'utf8' })) as Record<
+    string,
+    (string | number | null)[][]
+  >;
+}
+
+function isoDay(ms: number): string {
+  const d = toDayNumber(new Date(ms));
+  return `${String(d).slice(0, 4)}-${String(d).slice(4, 6)}-${String(d).slice(6, 8)}`;
+}
+
+async function cellTexts(page: Page): Promise<string[][]> {
+  const texts = await page
+    .locator('[data-page="statement"] [data-cell]')
+    .evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+  const rows: string[][] = [];
+  for (let i = 0; i < texts.length; i += 5) rows.push(texts.slice(i, i + 5));
+  return rows;
+}
+
+async function saved(page: Page, action: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await page.locator(`[data-action="${action}"] button`).click();
+  return (await download).path();
+}
+
+describe('account statements', () => {
+  it('shows a customer over a period and from his reconciliation, prints it and exports it', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const now = Date.now();
+    const at = (daysAgo: number): number => now - daysAgo * DAY;
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      const clock = db.clock;
+      const when = <T,>(ms: number, fn: () => T): T => {
+        db.clock = () => ms;
+        try {
+          return fn();
+        } finally {
+          db.clock = clock;
+        }
+      };
+      const id = db.insertRow('customers', { name: 'سامر الحلبي', name_fold: 'سامر الحلبي', active: 1, debt_currency: 'SYP' });
+      const sale = (number: number, amount: number, ms: number): void => {
+        when(ms, () => {
+          const s = db.insertRow('sales', {
+            number,
+            kind: 'sale',
+            status: 'done',
+            customer_id: id,
+            day: toDayNumber(new Date(ms)),
+            at: ms,
+            currency: 'SYP',
+            total: amount,
+          });
+          db.insertRow('sale_payments', { sale_id: s, method: 'debt', currency: 'SYP', amount, base_amount: amount });
+        });
+      };
+      db.inTransaction(() => {
+        when(at(40), () =>
+          db.insertRow('customer_payments', {
+            customer_id: id,
+            method: 'opening',
+            amount: 0,
+            debt_amount: -20000,
+            debt_cur: 'SYP',
+            day: toDayNumber(new Date(at(40))),
+          }),
+        );
+        sale(5, 30000, at(20));
+        when(at(10), () =>
+          db.insertRow('customer_payments', {
+            customer_id: id,
+            method: 'cash',
+            amount: 25000,
+            currency: 'SYP',
+            debt_amount: 25000,
+            debt_cur: 'SYP',
+            day: toDayNumber(new Date(at(10))),
+          }),
+        );
+        when(at(5), () =>
+          db.insertRow('reconciliations', {
+            party: 'customer',
+            party_id: id,
+            day: toDayNumber(new Date(at(5))),
+            at: at(5),
+            balances: 'SYP:24000',
+            note: '',
+          }),
+        );
+        sale(6, 8000, at(2));
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    // The workbook goes out as a download, so the test can read the file.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="reports"]').click();
+      await page.locator('[data-page="statement"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-key="st-hint"]').waitFor();
+
+      // The period: thirty days back to today.
+      await page.locator('input[data-key="rep-from"]').fill(isoDay(at(30)));
+      await page.locator('input[data-key="st-party"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      const closing = page.locator('[data-key="st-closing"]');
+      await expect.poll(() => closing.innerText()).toBe('عليه لنا: 33,000 ل.س');
+      const day = (daysAgo: number): string => formatDay(toDayNumber(new Date(at(daysAgo))));
+      expect(await cellTexts(page)).toEqual([
+        ['', 'رصيد سابق', '', '', '20,000 ل.س'],
+        [day(20), 'فاتورة 5', '30,000 ل.س', '', '50,000 ل.س'],
+        [day(10), 'قبض نقداً', '', '25,000 ل.س', '25,000 ل.س'],
+        [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+        ['', 'المجموع', '38,000 ل.س', '25,000 ل.س', '33,000 ل.س'],
+      ]);
+
+      // From his last reconciliation: what came before it is carried, and the
+      // agreed figure is set beside what the moves say.
+      await page.locator('input[data-key="st-recon"]').check();
+      const note = `من آخر مطابقة ${day(5)}: الرصيد المتفق عليه 24,000 ل.س، وحسب الحركات 25,000 ل.س (فرق 1,000 ل.س).`;
+      await expect.poll(() => page.locator('[data-key="st-note"]').innerText()).toBe(note);
+      await expect
+        .poll(() => cellTexts(page))
+        .toEqual([
+          ['', 'رصيد سابق', '', '', '25,000 ل.س'],
+          [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+          ['', 'المجموع', '8,000 ل.س', '0 ل.س', '33,000 ل.س'],
+        ]);
+      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-reconciliation.png') });
+
+      // Printed: the preview, then the system dialog's PDF printer.
+      await page.locator('[data-action="st-print"] button').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const pdf = await (await download).path();
+      const words = pdfWords(new Uint8Array(fs.readFileSync(pdf)));
+      if (pictures) fs.copyFileSync(pdf, path.join(pictures, 'statement.pdf'));
+      expect(words).toEqual(
+        expect.arrayContaining(['الحلبي', 'سابق', 'الأمل', 'مطابقة', '1,000', '24,000', '25,000', '33,000', day(2), 'المجموع']),
+      );
+      expect(words).not.toContain('30,000');
+
+      // Exported: the one sheet "الكشف", header first, amounts as numbers.
+      const book = readXlsx(await saved(page, 'st-export'));
+      expect(Object.keys(book)).toEqual(['الكشف']);
+      expect(book['الكشف']).toEqual([
+        ['التاريخ', 'البيان', 'عليه', 'له', 'الرصيد'],
+        [null, 'رصيد سابق', null, null, 25000],
+        [day(2), 'فاتورة 6', 8000, null, 33000],
+        [null, 'المجموع', 8000, 0, 33000],
+      ]);
+
+      // Receivables and payables: he owes us, nobody is owed, and the export has his currency's sheet.
+      await page.locator('[data-action="rep-owed"] button').click();
+      await page.locator('[data-page="owed"]').waitFor();
+      await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
+      await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
+      const owed = readXlsx(await saved(page, 'owed-export'));
+      expect(owed).toEqual({
+        SYP: [
+          ['', 'الاسم', 'النوع', 'المبلغ'],
+          ['لنا', 'سامر الحلبي', 'زبون', 33000],
+          ['مجموع لنا', null, null, 33000],
+          ['مجموع علينا', null, null, 0],
+        ],
+      });
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+});
