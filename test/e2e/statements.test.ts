@@ -71,7 +71,7 @@ function isoDay(ms: number): string {
 async function cellTexts(page: Page): Promise<string[][]> {
   const texts = await page
     .locator('[data-page="statement"] [data-cell]')
-    .evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+    .evaluateAll((cells) => cells.map((c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, '')));
   const rows: string[][] = [];
   for (let i = 0; i < texts.length; i += 5) rows.push(texts.slice(i, i + 5));
   return rows;
