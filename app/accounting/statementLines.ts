@@ -285,3 +285,29 @@ export function statementRows(statement: Statement, mode: StKind): StatementRow[
 export function dayOfTime(ms: number): number {
   return toDayNumber(new Date(ms));
 }
+
+export interface Balanced<M> {
+  readonly move: M;
+  readonly balance: number;
+}
+
+/**
+ * An account's own moves in statement order, each with the balance of the
+ * whole account after it. With a cut (a reconciliation's time) only the
+ * moves after it are listed, the earlier ones carried into the balance, as a
+ * statement from that reconciliation carries them.
+ */
+export function balancedMoves<M>(
+  moves: readonly M[],
+  timeOf: (m: M) => number,
+  amountOf: (m: M) => number,
+  cut: number | null = null,
+): Balanced<M>[] {
+  const lines = moves.map((m, i) => ({ at: timeOf(m), day: 0, amount: amountOf(m), text: '', reference: String(i) }));
+  const split = splitAtPeriod(lines, 0, 0, cut);
+  let balance = split.previous;
+  return split.lines.map((l) => {
+    balance += l.amount;
+    return { move: moves[Number(l.reference)] as M, balance };
+  });
+}
