@@ -251,4 +251,50 @@ describe('statements of the other parties', () => {
     expect(v?.printLines).toEqual(['بقالة الأمل']);
     expect(statementView(t.store, { ...q, partyId: 'missing' })).toBeNull();
   });
+
+  it('reads a money place in the chosen currency: money in is "داخل", money out "خارج"', () => {
+    t.clock.now = dec(3);
+    t.money().transferMoney(40000, 'SYP', 'outside', 'من البيت', 'safe');
+    t.clock.now = dec(6);
+    t.money().transferMoney(15000, 'SYP', 'safe', '', 'outside');
+    const safe: PartyPick = { kind: 'place', id: 'safe', name: 'الخزنة' };
+    expect(svc().statementParties('place').map((p) => p.id)).toEqual(['drawer', 'safe']);
+    const s = svc().buildStatement(safe, null, 20261204, false, 0);
+    expect(s.currency).toBe('SYP');
+    expect(s.previousBalance).toBe(40000);
+    expect(s.lines.map((l) => [l.day, l.amount])).toEqual([[20261206, -15000]]);
+    expect([s.debitTitle, s.creditTitle]).toEqual(['داخل', 'خارج']);
+    expect(closingLine(s)).toBe('فيه: 25,000 ل.س');
+  });
 });
+
+describe('the balances of every party', () => {
+  beforeEach(() => {
+    t.reset({ shop_name: 'بقالة الأمل' });
+    t.addRate('USD', 150000000);
+  });
+
+  it('lists customers per currency and suppliers negated, leaving out what is zero', () => {
+    const c = t.addCustomer('سامر', { debt_currency: 'SYP' });
+    t.addDebtSale(c, { amount: 9000 });
+    t.addDebtSale(c, { amount: 300, currency: 'USD', baseAmount: 45000 });
+    const suppliers = t.store.service('suppliers');
+    const owed = suppliers.saveSupplier('SYP', 'النور');
+    const paidAhead = suppliers.saveSupplier('USD', 'الفجر');
+    suppliers.saveSupplier('SYP', 'الأمل');
+    const db = t.store.db;
+    db.insertRow('supplier_payments', { supplier_id: owed.id, method: 'opening', amount: 0, account_amount: -7000 });
+    db.insertRow('supplier_payments', { supplier_id: paidAhead.id, method: 'manual', amount: 0, account_amount: 200 });
+    const balances = svc().partyBalances();
+    expect(balances.map((b) => [b.kind, b.name, b.currency, b.balance])).toEqual([
+      ['customer', 'سامر', 'SYP', 9000],
+      ['customer', 'سامر', 'USD', 300],
+      ['supplier', 'الأمل', 'SYP', 0],
+      ['supplier', 'الفجر', 'USD', 200],
+      ['supplier', 'النور', 'SYP', -7000],
+    ]);
+    // Nothing in a shop for vans: their boxes are a warehouse's.
+    expect(balances.some((b) => b.kind === 'van')).toBe(false);
+  });
+});
+
