@@ -219,10 +219,18 @@ describe('account statements', () => {
         [null, 'المجموع', 8000, 0, 33000],
       ]);
 
+      // Another kind of party empties the picker and the statement.
+      await page.locator('[data-kind="supplier"]').click();
+      await page.locator('[data-key="st-hint"]').waitFor();
+      expect(await page.locator('input[data-key="st-party"]').inputValue()).toBe('');
+      expect(await page.locator('[data-action="st-export"]').count()).toBe(0);
+      expect(await page.locator('input[data-key="st-recon"]').count()).toBe(0);
+
       // Receivables and payables: he owes us, nobody is owed, and the export has his currency's sheet.
       await page.locator('[data-action="rep-owed"] button').click();
       await page.locator('[data-page="owed"]').waitFor();
       await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
+      await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
       const owed = readXlsx(await saved(page, 'owed-export'));
       expect(owed).toEqual({
