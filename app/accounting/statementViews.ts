@@ -6,7 +6,7 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { formatDay } from '../core/text';
-import type { ReportColumn } from './reportTable';
+import type { ReportTable } from './reportTable';
 import { owedPrintRows, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
 import type { PartyKind, PartyPick, StKind } from './statementLines';
 import { closingLine, statementColumns, statementTable, statementTitle, type StatementTable } from './statementTable';
@@ -33,7 +33,9 @@ export interface StatementView {
   readonly notes: readonly string[];
   readonly closing: string;
   readonly title: string;
-  readonly columns: readonly ReportColumn[];
+  /** What the screen shows: the columns keep "التاريخ" first; the first and last rows are bold. */
+  readonly screenTable: ReportTable;
+  /** What is printed and exported: the header says "الفترة" first in the grouped modes. */
   readonly table: StatementTable;
   /** The lines printed above the table: the shop's name, then the notes. */
   readonly printLines: readonly string[];
@@ -54,6 +56,7 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     recon,
     q.fromFirstMove ? 0 : q.toDay,
   );
+  const table = statementTable(statement, q.mode, (line) => svc.statementLineDetail(party, line));
   return {
     party,
     currencies,
@@ -61,8 +64,13 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     notes: statement.notes,
     closing: closingLine(statement),
     title: statementTitle(q.mode, statement),
-    columns: statementColumns(statement),
-    table: statementTable(statement, q.mode, (line) => svc.statementLineDetail(party, line)),
+    screenTable: {
+      columns: statementColumns(statement),
+      displayRows: table.textRows.map((r) => [...r]),
+      valueRows: table.valueRows.map((r) => [...r]),
+      boldRows: [0, table.textRows.length - 1],
+    },
+    table,
     printLines: [store.getSetting('shop_name'), ...statement.notes],
   };
 }

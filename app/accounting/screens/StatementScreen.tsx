@@ -119,8 +119,8 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     await saveXlsxAs(v.title, [statementSheet(v.table)]);
   };
 
-  const rows = v?.table.textRows ?? [];
-  const last = rows.length - 1;
+  const rows = v?.screenTable.displayRows ?? [];
+  const bold = new Set(v?.screenTable.boldRows ?? []);
 
   return (
     <Box
@@ -262,19 +262,19 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
             </Typography>
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <TablePanel
-                columns={v.columns}
+                columns={v.screenTable.columns}
                 rowCount={rows.length}
                 emptyText=""
                 cells={(i) =>
                   (rows[i] ?? []).map((text, c) => {
-                    const numeric = v.columns[c]?.numeric === true;
+                    const numeric = v.screenTable.columns[c]?.numeric === true;
                     return (
                       <Typography
                         key={c}
                         data-cell={c}
                         sx={{
                           fontSize: 14.5,
-                          fontWeight: i === 0 || i === last ? 700 : 400,
+                          fontWeight: bold.has(i) ? 700 : 400,
                           textAlign: numeric ? 'left' : 'right',
                           fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
                           whiteSpace: 'pre',
