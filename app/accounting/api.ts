@@ -44,6 +44,7 @@ const SEARCH_LIMIT = 15;
 // The statement and the receivables and payables are entries of the reports.
 const STATEMENTS = perm('rep:statement');
 const OWED = perm('rep:owed');
+const STATEMENT_PICKER_LIMIT = 20;
 const zDay = zInt.refine((n) => n >= 0 && n <= 99991231, 'اختر اليوم.');
 const zStatementQuery = z.object({
   kind: z.enum(PartyKind),
@@ -313,10 +314,15 @@ export const accountingApi = defineApi({
       buildBatchVoucherPdf(storeOf(ctx), batchId, receipt, rollWidth ?? null),
   ),
 
-  /** The parties the statement picker offers for a kind. */
-  statementParties: on(STATEMENTS, [z.enum(PartyKind)], (ctx, kind: PartyKind): PartyPick[] =>
-    ctx.store.service('statements').statementParties(kind),
-  ),
+  /** The first 20 parties of a kind whose name holds the typed text, as the statement picker offers them. */
+  statementParties: on(STATEMENTS, [z.enum(PartyKind), zText], (ctx, kind: PartyKind, query: string): PartyPick[] => {
+    const folded = foldForSearch(query);
+    return ctx.store
+      .service('statements')
+      .statementParties(kind)
+      .filter((p) => foldForSearch(p.name).includes(folded))
+      .slice(0, STATEMENT_PICKER_LIMIT);
+  }),
 
   statementView: on(STATEMENTS, [zStatementQuery], (ctx, q: StatementQuery): StatementView | null =>
     statementView(ctx.store, q),

@@ -22,7 +22,6 @@ import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { foldForSearch } from '../../core/text';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
@@ -51,7 +50,6 @@ const TABLES = [
   'items',
   'reconciliations',
 ];
-const PICKER_LIMIT = 20;
 
 export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: number }): ReactNode {
   const api = useApi();
@@ -67,10 +65,11 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
   const [fromReconciliation, setFromReconciliation] = useState(false);
   const [fromFirstMove, setFromFirstMove] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const [typed, setTyped] = useState('');
 
   const parties = useQuery({
-    queryKey: [...TABLES, 'statement-parties', kind],
-    queryFn: () => api.accounting.statementParties(kind),
+    queryKey: [...TABLES, 'statement-parties', kind, typed],
+    queryFn: () => api.accounting.statementParties(kind, typed),
   });
   const view = useQuery({
     queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation],
@@ -95,6 +94,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     setKind(k);
     setParty(null);
     setCurrency(null);
+    setTyped('');
     setGeneration((g) => g + 1);
   };
 
@@ -152,15 +152,14 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
           value={party}
           getOptionLabel={(o) => o.name}
           isOptionEqualToValue={(a, b) => a.id === b.id && a.kind === b.kind}
-          filterOptions={(list, state) => {
-            const q = foldForSearch(state.inputValue);
-            return list.filter((p) => foldForSearch(p.name).includes(q)).slice(0, PICKER_LIMIT);
-          }}
+          // The process offers the first 20 names that hold the typed text.
+          filterOptions={(list) => list}
           onChange={(_e, p) => {
             setParty(p);
             setCurrency(null);
           }}
           onInputChange={(_e, text, reason) => {
+            setTyped(reason === 'input' ? text : '');
             if (reason === 'input' && party !== null && text !== party.name) setParty(null);
           }}
           renderInput={(params) => (
