@@ -12,6 +12,7 @@ import { amountsRecord } from '../customers/currencyAmounts';
 import { currencyWithPreposition } from '../sales/currencyService';
 import { PurchaseError } from './errors';
 import type { AccountMove, Rep, Supplier } from './supplier';
+import type { StatementTable } from '../customers/accountView';
 import { statementKindWord, visitDaysText } from './supplierTexts';
 
 export interface SupplierListRow {
@@ -167,12 +168,8 @@ export function supplierAccountData(store: DataStore, supplierId: string): Suppl
   };
 }
 
-export interface StatementTable {
-  readonly title: string;
-  readonly headers: readonly string[];
-  readonly rows: readonly (readonly string[])[];
-  readonly subtitle: string;
-}
+// The printed account has one shape for customers and suppliers.
+export type { StatementTable } from '../customers/accountView';
 
 /**
  * The printed statement: the listed lines oldest first (only those after the
