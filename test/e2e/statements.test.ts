@@ -1,10 +1,10 @@
 // A customer's statement through the real program: in the reports section
 // over a period, then from his last reconciliation, printed to a PDF that
-// poppler reads back and exported to a workbook read back by Python's own
-// zip and XML readers; then the receivables and payables with their export.
-import { execFileSync } from 'node:child_process';
+// poppler reads back and exported to a workbook read back by another
+// spreadsheet library; then the receivables and payables with their export.
 import fs from 'node:fs';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toDayNumber } from '../../app/core/ids';
@@ -17,50 +17,20 @@ const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
 const DAY = 86400000;
 
-// Every sheet of a workbook as rows of cell texts, by sheet name, read with
-// nothing of ours: the zip container and the SpreadsheetML parts as they are.
-const READ_XLSX = `
-import json, re, sys, zipfile
-import xml.etree.ElementTree as ET
-ns = {'m': 'http://schemas.openxmlformats.org/spreadsheetml/2006/main',
-      'r': 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'}
-z = zipfile.ZipFile(sys.argv[1])
-names = z.namelist()
-shared = []
-if 'xl/sharedStrings.xml' in names:
-    for si in ET.fromstring(z.read('xl/sharedStrings.xml')).findall('m:si', ns):
-        shared.append(''.join(t.text or '' for t in si.iter('{%s}t' % ns['m'])))
-rels = {r.get('Id'): r.get('Target') for r in ET.fromstring(z.read('xl/_rels/workbook.xml.rels'))}
-out = {}
-for s in ET.fromstring(z.read('xl/workbook.xml')).find('m:sheets', ns):
-    target = rels[s.get('{%s}id' % ns['r'])].lstrip('/')
-    part = target if target.startswith('xl/') else 'xl/' + target
-    rows = []
-    for row in ET.fromstring(z.read(part)).iter('{%s}row' % ns['m']):
-        cells = {}
-        for c in row.findall('m:c', ns):
-            col = re.match('[A-Z]+', c.get('r')).group(0)
-            idx = 0
-            for ch in col: idx = idx * 26 + ord(ch) - 64
-            t = c.get('t')
-            if t == 'inlineStr':
-                v = ''.join(x.text or '' for x in c.iter('{%s}t' % ns['m']))
-            else:
-                e = c.find('m:v', ns)
-                v = None if e is None else e.text
-                if t == 's' and v is not None: v = shared[int(v)]
-                elif t not in ('s', 'str', 'b') and v is not None: v = float(v)
-            cells[idx - 1] = v
-        rows.append([cells.get(i) for i in range(max(cells) + 1)] if cells else [])
-    out[s.get('name')] = rows
-print(json.dumps(out, ensure_ascii=False))
-`;
-
-function readXlsx(file: string): Record<string, (string | number | null)[][]> {
-  return JSON.parse(execFileSync('python3', ['-c', READ_XLSX, file], { encoding: 'utf8' })) as Record<
-    string,
-    (string | number | null)[][]
-  >;
+/** Every sheet of a workbook as rows of cell values, by sheet name, as another program reads it. */
+async function readXlsx(file: string): Promise<Record<string, (string | number | null)[][]>> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer);
+  const out: Record<string, (string | number | null)[][]> = {};
+  for (const ws of book.worksheets) {
+    const rows: (string | number | null)[][] = [];
+    ws.eachRow((row) => {
+      const values = (row.values as unknown[]).slice(1);
+      rows.push(Array.from(values, (v) => (typeof v === 'string' || typeof v === 'number' ? v : null)));
+    });
+    out[ws.name] = rows;
+  }
+  return out;
 }
 
 function isoDay(ms: number): string {
@@ -210,7 +180,7 @@ describe('account statements', () => {
       expect(words).not.toContain('30,000');
 
       // Exported: the one sheet "الكشف", header first, amounts as numbers.
-      const book = readXlsx(await saved(page, 'st-export'));
+      const book = await readXlsx(await saved(page, 'st-export'));
       expect(Object.keys(book)).toEqual(['الكشف']);
       expect(book['الكشف']).toEqual([
         ['التاريخ', 'البيان', 'عليه', 'له', 'الرصيد'],
@@ -232,10 +202,11 @@ describe('account statements', () => {
       await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
-      const owed = readXlsx(await saved(page, 'owed-export'));
+      const owed = await readXlsx(await saved(page, 'owed-export'));
       expect(owed).toEqual({
         SYP: [
-          ['', 'الاسم', 'النوع', 'المبلغ'],
+          // The first title is the empty text, which a spreadsheet reads as an empty cell.
+          [null, 'الاسم', 'النوع', 'المبلغ'],
           ['لنا', 'سامر الحلبي', 'زبون', 33000],
           ['مجموع لنا', null, null, 33000],
           ['مجموع علينا', null, null, 0],
