@@ -4,7 +4,7 @@ import { installSupplierService } from '../purchasing/install';
 import { openCustomersStore } from '../customers/testing';
 import { installStatementService } from './install';
 import type { PartyPick } from './statementLines';
-import { closingLine, statementSheet, statementTable, statementTitle } from './statementTable';
+import { closingLine, statementColumns, statementSheet, statementTable, statementTitle } from './statementTable';
 import { statementView } from './statementViews';
 
 const t = openCustomersStore({ shop_name: 'بقالة الأمل' });
@@ -129,6 +129,16 @@ describe('a customer statement over a period', () => {
       '43,000 ل.س',
     ]);
     expect(rows('total')[1]?.[1]).toBe('مجموع الفترة · 6 حركات');
+    // Printed and exported under "الفترة", while the screen's first column stays "التاريخ".
+    expect(statementTable(s, 'weekly', () => null).header).toEqual(['الفترة', 'البيان', 'عليه', 'له', 'الرصيد']);
+    expect(statementTable(s, 'explained', () => null).header[0]).toBe('التاريخ');
+    expect(statementColumns(s).map((c) => [c.title, c.width, c.numeric])).toEqual([
+      ['التاريخ', 190, false],
+      ['البيان', null, false],
+      ['عليه', 150, true],
+      ['له', 150, true],
+      ['الرصيد', 160, true],
+    ]);
   });
 
   it('explains a sale with its item lines and exports the sheet "الكشف" with numbers', () => {

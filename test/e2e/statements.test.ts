@@ -202,6 +202,14 @@ describe('account statements', () => {
       await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
+      await page.locator('[data-action="owed-print"] button').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const owedDownload = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const owedWords = pdfWords(new Uint8Array(fs.readFileSync(await (await owedDownload).path())));
+      expect(owedWords).toEqual(expect.arrayContaining(['وعلينا', 'الأمل', 'الحلبي', 'زبون', '33,000', 'مجموع', 'لنا']));
+      expect(owedWords).not.toContain('علينا');
       const owed = await readXlsx(await saved(page, 'owed-export'));
       expect(owed).toEqual({
         SYP: [
