@@ -189,6 +189,11 @@ describe('account statements', () => {
         [null, 'المجموع', 8000, 0, 33000],
       ]);
 
+      // By week: one row for the week of the last sale.
+      await page.locator('[data-key="st-type-weekly"]').click();
+      await expect.poll(async () => (await cellTexts(page))[1]?.[1] ?? '').toMatch(/^أسبوع .* · حركة واحدة$/);
+      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-weekly.png') });
+
       // Another kind of party empties the picker and the statement.
       await page.locator('[data-kind="supplier"]').click();
       await page.locator('[data-key="st-hint"]').waitFor();
