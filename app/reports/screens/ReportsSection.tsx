@@ -11,18 +11,9 @@ import { choiceButton } from '../../core/screens/pieces';
 import { Icon } from '../../home/screens/icons';
 import { OwedPage } from '../../accounting/screens/OwedPage';
 import { StatementScreen } from '../../accounting/screens/StatementScreen';
+import { dayToInput, inputToDay } from '../../accounting/screens/pickDay';
 
 type Special = 'statement' | 'owed';
-
-function dayOfInput(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
-}
-
-function inputOfDay(day: number): string {
-  const s = String(day);
-  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
-}
 
 export function ReportsSection(): ReactNode {
   const state = watchAppState();
@@ -40,12 +31,12 @@ export function ReportsSection(): ReactNode {
       type="date"
       size="small"
       label={label}
-      value={inputOfDay(day)}
+      value={dayToInput(day)}
       sx={{ width: 170 }}
       slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': key } }}
       onChange={(e) => {
-        const d = dayOfInput(e.target.value);
-        if (d !== 0) set(d);
+        const d = inputToDay(e.target.value);
+        if (d !== null) set(d);
       }}
     />
   );
