@@ -135,8 +135,17 @@ describe('account statements', () => {
       await page.locator('[data-page="statement"]').waitFor({ timeout: 15000 });
       await page.locator('[data-key="st-hint"]').waitFor();
 
-      // The period: thirty days back to today.
-      await page.locator('input[data-key="rep-from"]').fill(isoDay(at(30)));
+      // The period: thirty days back to today, picked in the date picker and
+      // written day/month/year in the field whatever the browser's locale.
+      await page.locator('input[data-key="rep-from"]').click();
+      await page.locator('[data-key="pick-day"]').fill(isoDay(at(30)));
+      await expect
+        .poll(() => page.locator('[data-key="pick-day-text"]').innerText())
+        .toBe(formatDay(toDayNumber(new Date(at(30)))));
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await expect
+        .poll(() => page.locator('input[data-key="rep-from"]').inputValue())
+        .toBe(formatDay(toDayNumber(new Date(at(30)))));
       await page.locator('input[data-key="st-party"]').fill('سامر');
       await page.getByRole('option', { name: 'سامر الحلبي' }).click();
       const closing = page.locator('[data-key="st-closing"]');

@@ -31,7 +31,8 @@ export function ReportTablePanel({ table, emptyText }: { table: ReportTable | nu
               sx={{
                 fontSize: 14.5,
                 fontWeight: bold.has(i) ? 700 : 400,
-                textAlign: numeric ? 'left' : 'right',
+                // Logical sides, which the right-to-left style cache leaves as they are.
+                textAlign: numeric ? 'end' : 'start',
                 fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
                 // Indents of credit lines and of a heading's accounts are spaces.
                 whiteSpace: 'pre',
