@@ -159,6 +159,21 @@ describe('account statements', () => {
         ['', 'المجموع', '38,000 ل.س', '25,000 ل.س', '33,000 ل.س'],
       ]);
 
+      // Texts start at the right of their columns, figures stand at the left:
+      // the gap between each cell's box and its text on that side.
+      const gaps = await page
+        .locator('[data-page="statement"] [data-row="1"] [data-cell]')
+        .evaluateAll((cells) =>
+          cells.map((c) => {
+            const range = document.createRange();
+            range.selectNodeContents(c);
+            const text = range.getBoundingClientRect();
+            const box = c.getBoundingClientRect();
+            return text.width === 0 ? null : Math.round(c === cells[0] || c === cells[1] ? box.right - text.right : text.left - box.left);
+          }),
+        );
+      expect(gaps).toEqual([0, 0, 0, null, 0]);
+
       // From his last reconciliation: what came before it is carried, and the
       // agreed figure is set beside what the moves say.
       await page.locator('input[data-key="st-recon"]').check();
