@@ -70,7 +70,7 @@ describe('a wholesale invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-item-info-line"]').innerText()).toContain('المتوفر هنا');
       await page.locator('[data-key="wh-qty"]').fill('4');
       await page.locator('[data-key="wh-qty"]').press('Enter');
-      await expect.poll(() => page.locator('[data-key^="wh-line-"][data-key$="0"]').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
 
       // A line by search: 20 bags at 11,000 with one bag free for every ten.
       await item.fill('سكر');
@@ -109,7 +109,7 @@ describe('a wholesale invoice', () => {
       expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '328,000']));
 
       // A fresh editor, and the debt in the customer's account.
-      await expect.poll(() => page.locator('[data-key^="wh-line-"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
       await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('328,000');

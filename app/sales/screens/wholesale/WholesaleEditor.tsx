@@ -5,7 +5,7 @@
 // saving, the total in other currencies and what stays on the account. The
 // issue button runs the issue's questions in their order; nothing is written
 // before one of the three buttons hands the document over.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   Autocomplete,
@@ -97,7 +97,6 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const base = setup?.base ?? 'SYP';
 
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [customerLoaded, setCustomerLoaded] = useState(doc?.customerId == null);
   const [levelOverride, setLevelOverride] = useState<number | null>(kind === 'quote' ? (doc?.priceLevel ?? null) : null);
   const [location, setLocation] = useState(doc?.locationId ?? '');
   const [lines, setLines] = useState<EditorLine[]>(() => toEditorLines(doc));
@@ -118,21 +117,18 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const qtyRef = useRef<HTMLInputElement | null>(null);
   const priceRef = useRef<HTMLInputElement | null>(null);
   const itemRef = useRef<HTMLInputElement | null>(null);
+  const highlighted = useRef<ItemMatchView | null>(null);
 
   // The customer of an opened document, read once; one since deleted leaves the field empty.
-  useQuery({
-    queryKey: ['wh-doc-customer', doc?.id ?? 'new'],
-    enabled: !customerLoaded,
-    queryFn: async () => {
-      const c = doc?.customerId == null ? null : await api.customers.customerById(doc.customerId);
-      if (alive.current) {
-        setCustomer(c);
-        if (c) setDebtCurrency(c.debtCurrency);
-        setCustomerLoaded(true);
-      }
-      return c?.id ?? '';
-    },
-  });
+  useEffect(() => {
+    const id = doc?.customerId ?? null;
+    if (id === null) return;
+    void api.customers.customerById(id).then((c) => {
+      if (!alive.current || c === null) return;
+      setCustomer(c);
+      setDebtCurrency(c.debtCurrency);
+    });
+  }, [api, alive, doc]);
 
   const customerId = customer?.id ?? null;
   const levelQ = useQuery({
@@ -372,6 +368,9 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
             inputValue={itemText}
             getOptionLabel={(o) => (typeof o === 'string' ? o : o.item.name)}
             filterOptions={(x) => x}
+            onHighlightChange={(_e, o) => {
+              highlighted.current = o !== null && typeof o !== 'string' ? o : null;
+            }}
             slotProps={{ paper: { sx: { width: 420 } }, popper: { placement: 'bottom-start', style: { width: 420 } } }}
             renderOption={(props, o) => (
               <li {...props} key={o.item.id} data-item-option={o.item.id}>
@@ -402,7 +401,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
                   if (ev.key !== 'Enter' || entryItem !== null) return;
                   const text = itemText.trim();
                   if (text === '') return;
-                  const first = itemOptions.data?.[0];
+                  const first = highlighted.current ?? itemOptions.data?.[0];
                   (ev as unknown as { defaultMuiPrevented: boolean }).defaultMuiPrevented = true;
                   ev.preventDefault();
                   void scanItem(text).then((found) => {
