@@ -1,10 +1,16 @@
 // The sales' window API: currencies, price lists and offers (pricing.ts);
 // saving sales, held invoices, returns and exchanges (saving.ts); the
 // invoices list and its return dialog (invoices.ts); customer rebates
-// (rebates.ts).
+// (rebates.ts); the wholesale desk's invoices, orders and quotes (wholesale.ts).
 import { salesApi } from './pricing';
 import { invoicesApi } from './invoices';
 import { rebatesApi } from './rebates';
 import { saleApi } from './saving';
+import { wholesaleApi } from './wholesale';
 
-export const salesApis = { sales: salesApi, rebates: rebatesApi, sale: { ...saleApi, ...invoicesApi } };
+export const salesApis = {
+  sales: salesApi,
+  rebates: rebatesApi,
+  sale: { ...saleApi, ...invoicesApi },
+  wholesale: wholesaleApi,
+};
