@@ -17,6 +17,7 @@ import {
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
+import { installWholesaleOrders } from '../wholesale/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -45,6 +46,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installSalesEngine);
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
+    registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension((store) => {
