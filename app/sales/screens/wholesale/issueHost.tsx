@@ -209,8 +209,8 @@ export function useIssue(
     try {
       const saved =
         source !== null && source.status === 'quote'
-          ? await api.wholesale.convertQuoteToOrder(source.id, input.lines, doc.locationId, doc.note)
-          : await api.wholesale.saveOrder(doc.customerId, source?.id ?? null, input.lines, doc.locationId, doc.note);
+          ? await api.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
+          : await api.wholesale.saveOrder(doc.customerId, source?.id ?? null, [...input.lines], doc.locationId, doc.note);
       showSnack(`حُفظت الطلبية ${docNumberText(saved.number, saved.till)}.`);
     } catch (err) {
       if (!(err instanceof PricingError)) throw err;
@@ -233,7 +233,7 @@ export function useIssue(
       const saved = await api.wholesale.saveQuote(
         doc.customerId,
         source?.status === 'quote' ? source.id : null,
-        input.lines,
+        [...input.lines],
         doc.locationId,
         doc.note,
         answer.party,
