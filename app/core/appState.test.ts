@@ -42,17 +42,6 @@ describe('sign-in', () => {
     signIn(state, u('b', 'employee'));
     expect(state.section).toBe('items');
     expect(t.store.db.currentUserId).toBe('b');
-    // A warehouse starts on its wholesale section for whoever may sell, dispatch or collect there.
-    t.store.setSetting('kind', 'warehouse');
-    for (const [user, section] of [
-      [u('c', 'owner'), 'wholesale'],
-      [u('d', 'employee', 'collect'), 'wholesale'],
-      [u('e', 'employee', 'dispatch'), 'wholesale'],
-      [u('f', 'employee', 'receive'), 'items'],
-    ] as const) {
-      signIn(state, user);
-      expect([user.id, state.section]).toEqual([user.id, section]);
-    }
   });
 
   it('signing out with two users leaves nobody signed in; with one it signs straight back', () => {

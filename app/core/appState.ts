@@ -102,11 +102,9 @@ export function signIn(state: AppState, user: SessionUser): void {
   state.currentUser = user;
   store.db.currentUserId = user.id;
   state.setMachineSetting('last_user', user.id);
-  // A warehouse's own start is its wholesale section, for whoever may work
-  // there; a shop's seller starts at the till.
-  const wholesale = userCan(user, 'sell') || userCan(user, 'dispatch') || userCan(user, 'collect');
-  if (store.isWarehouse() && wholesale) state.section = 'wholesale';
-  else if (userCan(user, 'sell')) state.section = 'cashier';
+  // A seller starts at the till in both kinds; a warehouse's wholesale
+  // section is one click away on the bar.
+  if (userCan(user, 'sell')) state.section = 'cashier';
   else state.section = 'items';
   state.notify();
 }

@@ -252,8 +252,7 @@ describe('the finish from the window', () => {
     const owner = t.store.service('users').activeUsers()[0];
     expect(state.currentUser).toEqual({ id: owner?.id, name: 'أبو خالد', role: 'owner', perms: new Set() });
     expect(t.store.db.currentUserId).toBe(owner?.id);
-    // The set-up business is a warehouse: its owner starts on the wholesale section.
-    expect(state.section).toBe('wholesale');
+    expect(state.section).toBe('cashier');
     expect(notified).toHaveBeenCalled();
     expect(homeRoute(stateSnapshot(state))).toBe('home');
 

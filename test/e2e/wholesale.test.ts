@@ -1,5 +1,5 @@
-// A wholesale invoice through the real program: a warehouse opens on its
-// wholesale section, a customer of the wholesale level is chosen, the
+// A wholesale invoice through the real program: in a warehouse's wholesale
+// section a customer of the wholesale level is chosen, the
 // invoice is switched to the half-wholesale prices, lines come by scan and
 // by search (one with its automatic gift), nothing is paid, and the issued
 // invoice is printed on A4 to a PDF that poppler reads back; the debt then
@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
@@ -45,16 +46,21 @@ describe('a wholesale invoice', () => {
         },
         { openingQty: 200_000 },
       );
-      store.db.insertRow('customers', { name: 'محلات النور', phone: '0933 111 222', price_level: 1 });
+      store.db.insertRow('customers', {
+        name: 'محلات النور',
+        name_fold: foldForSearch('محلات النور'),
+        phone: '0933 111 222',
+        price_level: 1,
+      });
     });
 
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      const editor = page.locator('[data-page="wh-editor"]');
-      await editor.waitFor({ timeout: 30000 });
-      await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-shown')).toBe('wholesale');
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
 
       // The customer, then the half-wholesale prices.
       await page.locator('[data-key="wh-customer"]').fill('النور');
@@ -114,6 +120,9 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('328,000');
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-customer-account.png') });
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-failure.png') });
+      throw err;
     } finally {
       await page.close();
       await stop(l);

@@ -28,7 +28,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { joinCurrencyTotals } from '../homeText';
 import type { HeaderChipView, HomeDialog, HomeView } from '../homeView';
-import { sectionLabel } from '../sectionInfo';
+import { businessHomeSection, sectionLabel } from '../sectionInfo';
 import { HomeApiProvider, messageOf, useHomeApi, type HomeClient } from './homeApiContext';
 import { chipCanAct, homeDialog, supplierPaymentDialog } from './homeDialogs';
 import { Icon } from './icons';
@@ -301,7 +301,7 @@ function HomeBody(): ReactNode {
           {view && <UserMenu view={view} />}
         </Toolbar>
       </AppBar>
-      {view && view.shown === view.guideSection && <StartGuideCard />}
+      {view && view.shown === businessHomeSection() && <StartGuideCard />}
       {view?.staffHint != null && <StaffHint text={view.staffHint} />}
       <Box data-body sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {body}

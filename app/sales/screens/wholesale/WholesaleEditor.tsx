@@ -27,6 +27,7 @@ import { COLORS } from '../../../core/screens/theme';
 import type { Customer } from '../../../customers/customer';
 import type { ItemMatchView, ItemView } from '../../../items/catalog';
 import { ItemCardDialog } from '../../../items/screens/ItemCard';
+import { Icon } from '../../../home/screens/icons';
 import { docNumberText, orderStatusLabel, quoteExpired, type WholesaleOrder } from '../../wholesaleOrder';
 import {
   currentPriceLevel,
@@ -699,7 +700,7 @@ function LineRow({
             onInfo();
           }}
         >
-          ⓘ
+          <Icon name="info" size={18} color={COLORS.primary} />
         </IconButton>
       </Tooltip>
       <Button
