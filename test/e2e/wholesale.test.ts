@@ -1,7 +1,7 @@
 // A wholesale invoice through the real program: in a warehouse's wholesale
 // section a customer of the wholesale level is chosen, the
 // invoice is switched to the half-wholesale prices, lines come by scan and
-// by search (one with its automatic gift), nothing is paid, and the issued
+// by search (one with its automatic gift, then 5 % off in its dialog), nothing is paid, and the issued
 // invoice is printed on A4 to a PDF that poppler reads back; the debt then
 // stands in the customer's account view.
 import fs from 'node:fs';
@@ -95,8 +95,17 @@ describe('a wholesale invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-error"]').innerText()).toBe('اكتب السعر.');
       await page.locator('[data-key="wh-item"]').fill('');
 
-      // 4 × 27,000 + 20 × 11,000 = 328,000, all on account.
-      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('328,000');
+      // 5 % off the sugar line in its dialog: 220,000 − 11,000.
+      await page.locator('[data-key="wh-line-1"]').click();
+      const lineDialog = page.locator('[data-dialog="wh-line"]');
+      await lineDialog.locator('[data-key="wl-disc"]').fill('5٪');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-line-dialog.png') });
+      await lineDialog.locator('[data-key="wl-ok"]').click();
+      await lineDialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-key="wh-line-1"] [data-line-net]').innerText()).toContain('209,000');
+
+      // 4 × 27,000 + 209,000 = 317,000, all on account.
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('317,000');
       await expect.poll(() => page.locator('[data-key="wh-preview"]').innerText()).toContain('آجل');
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-editor.png') });
 
@@ -112,13 +121,13 @@ describe('a wholesale invoice', () => {
       const file = await (await download).path();
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
-      expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '328,000']));
+      expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '209,000', '317,000']));
 
       // A fresh editor, and the debt in the customer's account.
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
       await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
-      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('328,000');
+      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('317,000');
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-customer-account.png') });
     } catch (err) {
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-failure.png') });
@@ -129,9 +138,9 @@ describe('a wholesale invoice', () => {
     }
     withSeedStore(dir, env, (store) => {
       const c = store.service('customers').searchCustomers('النور')[0]!;
-      expect(store.service('customers').customerBalance(c.id)).toBe(328_000);
+      expect(store.service('customers').customerBalance(c.id)).toBe(317_000);
       const sale = store.db.queryFirst("SELECT price_level, total FROM sales WHERE kind = 'sale' AND cancelled = 0");
-      expect(sale).toMatchObject({ price_level: 2, total: 328_000 });
+      expect(sale).toMatchObject({ price_level: 2, total: 317_000 });
     });
   });
 });

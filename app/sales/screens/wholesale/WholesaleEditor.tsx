@@ -26,6 +26,7 @@ import { Panel } from '../../../core/screens/pieces';
 import { COLORS } from '../../../core/screens/theme';
 import type { Customer } from '../../../customers/customer';
 import type { ItemMatchView, ItemView } from '../../../items/catalog';
+import { qtyWithUnit } from '../../../items/itemTexts';
 import { ItemCardDialog } from '../../../items/screens/ItemCard';
 import { Icon } from '../../../home/screens/icons';
 import { docNumberText, orderStatusLabel, quoteExpired, type WholesaleOrder } from '../../wholesaleOrder';
@@ -377,7 +378,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
               <li {...props} key={o.item.id} data-item-option={o.item.id}>
                 <Box>
                   <Typography>{o.item.name}</Typography>
-                  <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{`الموجود ${formatThousandths(o.item.qty)} ${o.item.unit}`}</Typography>
+                  <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{`الموجود ${qtyWithUnit(o.item.qty, o.item.unit, o.item.byWeight)}`}</Typography>
                 </Box>
               </li>
             )}
