@@ -48,8 +48,14 @@ export class OrderService {
     return s;
   }
 
+  /**
+   * Rewriting a document's lines belongs to the day it was first saved: once
+   * that day is locked it is refused, even when the row itself would not
+   * change (only its lines do).
+   */
   private replaceLines(orderId: string, lines: readonly OrderLine[]): void {
     const db = this.store.db;
+    db.checkDayOpen(db.rowById('wh_orders', orderId)?.day);
     for (const r of db.queryRows('SELECT id FROM wh_order_lines WHERE order_id = ? AND cancelled = 0', [orderId])) {
       db.updateRow('wh_order_lines', String(r.id), { cancelled: 1 }, 'edit', false);
     }
