@@ -143,4 +143,81 @@ describe('a wholesale invoice', () => {
       expect(sale).toMatchObject({ price_level: 2, total: 317_000 });
     });
   });
+
+  it('asks the owner before an invoice above the big-invoice limit, and a refusal stops it with its reason', async () => {
+    const { dir, env } = tempHome();
+    const [, clerk] = seedShop(
+      dir,
+      env,
+      [
+        { name: 'أبو سامر', role: 'owner', pin: '4321' },
+        { name: 'سلمى', role: 'employee', pin: '1111', perms: 'sell' },
+      ],
+      { kind: 'warehouse', big_invoice: '100000' },
+    );
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem(
+        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+        { openingQty: 100_000 },
+      );
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+      await page.locator(`[data-user="${clerk!}"]`).click();
+      await page.locator('[data-field="pin"]').fill('1111');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      // A seller sees the editor, the invoices and the quotes, not the vouchers or the day's dashboard.
+      expect(await page.locator('[data-wh-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wh-tab')))).toEqual([
+        '0',
+        '2',
+        '6',
+      ]);
+
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-qty"]').fill('4');
+      await page.locator('[data-key="wh-add"]').click();
+      await page.locator('[data-key="wh-cash"]').fill('120000');
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('120,000');
+
+      // Refused: nothing is posted and the reason stays on the error line.
+      await page.locator('[data-key="wh-invoice"]').click();
+      const approval = page.locator('[data-dialog="approval"]');
+      await page.locator('[data-field="approval-code"]').waitFor({ timeout: 15000 });
+      if (pictures) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: path.join(pictures, 'wholesale-big-invoice-approval.png') });
+      }
+      await approval.getByRole('button', { name: 'إلغاء' }).click();
+      await expect
+        .poll(() => page.locator('[data-key="wh-error"]').innerText())
+        .toBe('لم تصدر الفاتورة: فوق 100,000 ل.س بلا موافقة صاحب المستودع.');
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+
+      // Approved by the owner's code: issued, printed later, and a fresh editor.
+      await page.locator('[data-key="wh-invoice"]').click();
+      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.keyboard.press('Enter');
+      const printAsk = page.locator('[data-dialog="wh-print-after"]');
+      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.locator('[data-key="print-later"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-approval-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      expect(store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND cancelled = 0 AND total = 120000")).toBe(1);
+    });
+  });
 });
