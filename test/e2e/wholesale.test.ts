@@ -80,6 +80,8 @@ describe('a wholesale invoice', () => {
 
       // A line by search: 20 bags at 11,000 with one bag free for every ten.
       await item.fill('سكر');
+      await page.locator('[data-item-option]').first().waitFor();
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-item-options.png') });
       await page.locator('[data-item-option]').first().click();
       await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('11000');
       await page.locator('[data-key="wh-qty"]').fill('20');
