@@ -99,6 +99,38 @@ export function wholesaleCopyLabels(dispatch: boolean, copies: number): string[]
   return dispatch || copies !== 2 ? [''] : ['نسخة الزبون', 'نسخة المستودع'];
 }
 
+/**
+ * Prints an issued wholesale sale as its invoice or its dispatch note, on A4
+ * or on the roll as the shop's paper says; true when it printed. The invoice
+ * prints in the copies the shop asks for, the dispatch note once.
+ */
+export function useWholesalePrint(mounted: () => boolean): (sale: Pick<IssuedSale, 'saleId' | 'numberText'>, dispatch: boolean) => Promise<boolean> {
+  const api = useApi();
+  const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
+  const printUi: PrintUi = {
+    mounted,
+    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+    confirmPrint,
+    showReceiptDialog: () => undefined,
+    systemPrint,
+    requestApproval: () => Promise.resolve(false),
+  };
+  return async (sale, dispatch) => {
+    const copies = await api.whDesk.wholesaleCopies();
+    const labels = wholesaleCopyLabels(dispatch, copies);
+    const title = `${dispatch ? 'إذن إخراج' : 'فاتورة'} ${sale.numberText}`;
+    return printDocument(
+      printUi,
+      apiPrintTarget(api.documents),
+      title,
+      () => api.documents.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
+      (width, pageHeight, k) => api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
+      labels.length,
+    );
+  };
+}
+
 type Pending =
   | { kind: 'remainder'; q: RemainderQuestion; resolve: (c: RemainderChoice | null) => void }
   | { kind: 'keep'; entries: readonly ChangedPrice[]; levelName: string; resolve: (chosen: readonly ChangedPrice[] | null) => void }
@@ -120,34 +152,11 @@ export function useIssue(
   const approvals = useApproval();
   const showSnack = useSnack();
   const queryClient = useQueryClient();
-  const showPrintPreview = usePrintPreview();
-  const systemPrint = useSystemPrint();
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
   const alive = (): boolean => cb.alive.current;
 
-  const printUi: PrintUi = {
-    mounted: alive,
-    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
-    confirmPrint,
-    showReceiptDialog: () => undefined,
-    systemPrint,
-    requestApproval: () => Promise.resolve(false),
-  };
-
-  const printWholesaleDoc = async (sale: IssuedSale, dispatch: boolean): Promise<boolean> => {
-    const copies = await api.whDesk.wholesaleCopies();
-    const labels = wholesaleCopyLabels(dispatch, copies);
-    const title = `${dispatch ? 'إذن إخراج' : 'فاتورة'} ${sale.numberText}`;
-    return printDocument(
-      printUi,
-      apiPrintTarget(api.documents),
-      title,
-      () => api.documents.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
-      (width, pageHeight, k) => api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
-      labels.length,
-    );
-  };
+  const printWholesaleDoc = useWholesalePrint(alive);
 
   const input = issueInput(doc);
   const host: IssueHost = {
