@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { formatMoneyRtl, formatMoneyPlain } from '../../../core/money';
 import { parseMoney } from '../../../core/numbers';
-import { formatDay, formatThousandths } from '../../../core/text';
+import { formatThousandths } from '../../../core/text';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useAlive } from '../../../home/screens/homeApiContext';
 import { Panel } from '../../../core/screens/pieces';
@@ -29,7 +29,8 @@ import type { ItemMatchView, ItemView } from '../../../items/catalog';
 import { qtyWithUnit } from '../../../items/itemTexts';
 import { ItemCardDialog } from '../../../items/screens/ItemCard';
 import { Icon } from '../../../home/screens/icons';
-import { docNumberText, orderStatusLabel, quoteExpired, type WholesaleOrder } from '../../wholesaleOrder';
+import type { WholesaleOrder } from '../../wholesaleOrder';
+import { docKindOf, editorButtons, editorHeader } from '../../wholesaleEditorTexts';
 import {
   currentPriceLevel,
   defaultSaleUnit,
@@ -45,29 +46,6 @@ import { LineDialog } from './LineDialog';
 import { useIssue, type EditorDocument } from './issueHost';
 
 const TABLES = ['items', 'item_units', 'stock_balances', 'wh_orders', 'wh_order_lines', 'sales', 'sale_lines', 'sale_payments', 'customers', 'customer_payments', 'offers', 'currencies', 'settings', 'wallets', 'locations'];
-
-type DocKind = 'invoice' | 'order' | 'quote';
-
-function kindOf(doc: WholesaleOrder | null): DocKind {
-  if (doc === null) return 'invoice';
-  return doc.status === 'quote' ? 'quote' : 'order';
-}
-
-function issueCaption(kind: DocKind): string {
-  if (kind === 'quote') return 'أصدر الفاتورة من العرض';
-  if (kind === 'order') return 'حمّل وأصدر الفاتورة';
-  return 'أصدر الفاتورة';
-}
-
-/** The bold blue line over an order or a quote. */
-function headerText(doc: WholesaleOrder | null, today: number): string | null {
-  if (doc === null) return null;
-  if (doc.status !== 'quote') return `الطلبية ${docNumberText(doc.number, doc.till)} (${orderStatusLabel(doc.status)})`;
-  const party = doc.party !== '' ? ` لـ«${doc.party}»` : '';
-  const until = doc.validUntil === null ? '' : ` · صالح حتى ${formatDay(doc.validUntil)}`;
-  const expired = quoteExpired(doc, today) ? ' (انتهت صلاحيته)' : '';
-  return `عرض السعر ${docNumberText(doc.quoteNo ?? 0, doc.till)}${party}${until}${expired}`;
-}
 
 function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
   return (doc?.lines ?? []).map((l) => ({
@@ -93,7 +71,7 @@ export interface WholesaleEditorProps {
 export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNode {
   const api = useApi();
   const alive = useAlive();
-  const kind = kindOf(doc);
+  const kind = docKindOf(doc);
   const setupQ = useQuery({ queryKey: [...TABLES, 'wh-desk-setup'], queryFn: () => api.whDesk.deskSetup() });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
@@ -273,10 +251,10 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const wallets = setup?.wallets ?? [];
   const currencies = setup?.currencies ?? [];
   const van = locations.find((l) => l.id === location)?.van ?? false;
-  const header = headerText(doc, setup?.today ?? 0);
+  const header = editorHeader(doc, setup?.today ?? 0);
+  const buttons = editorButtons(doc, setup?.ordersOn === true);
   const t = totals.data;
   const wallet = wallets.find((w) => w.id === walletId);
-  const showOrderButton = (kind !== 'order' && setup?.ordersOn === true) || (kind === 'order' && doc?.status === 'open');
   const unitChoices = entryItem?.units.filter((u) => u.forSale) ?? [];
 
   return (
@@ -612,21 +590,21 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
         )}
         <Box sx={{ flex: 1 }} />
         <Button variant="contained" data-key="wh-invoice" disabled={busy} onClick={() => { void issue(); }} sx={{ height: 52, fontSize: 17 }} fullWidth>
-          {issueCaption(kind)}
+          {buttons.issue}
         </Button>
-        {showOrderButton && (
+        {buttons.order !== null && (
           <Button variant="outlined" data-key="wh-save-order" disabled={busy} onClick={() => { void saveOrder(); }}>
-            {kind === 'order' ? 'احفظ تعديل الطلبية' : 'احفظها طلبية (تحجز البضاعة)'}
+            {buttons.order}
           </Button>
         )}
-        {kind !== 'order' && (
+        {buttons.quote !== null && (
           <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بكبسة.">
             <Button variant="outlined" data-key="wh-save-quote" disabled={busy} onClick={() => { void saveQuote(); }}>
-              {kind === 'quote' ? 'احفظ تعديل العرض' : 'احفظه عرض سعر'}
+              {buttons.quote}
             </Button>
           </Tooltip>
         )}
-        {doc !== null && (
+        {buttons.back && (
           <Button variant="text" data-key="wh-back" onClick={onDone}>
             رجوع
           </Button>
