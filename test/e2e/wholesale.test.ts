@@ -211,6 +211,22 @@ describe('a wholesale invoice', () => {
       await printAsk.waitFor({ timeout: 15000 });
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // A half-filled invoice is dropped on leaving the tab: the invoices list, then a fresh editor.
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+      await page.locator('[data-wh-tab="2"]').click();
+      await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'wholesale-invoices-tab.png') });
+      }
+      await page.locator('[data-wh-tab="0"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor();
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(0);
     } catch (err) {
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-approval-failure.png') });
       throw err;
