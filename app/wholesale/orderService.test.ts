@@ -1,9 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DaysLockedError } from '../core/errors';
-import { daysBetween, storeToday } from '../core/ids';
+import { storeToday } from '../core/ids';
 import { PricingError } from '../sales/errors';
 import { quoteExpired } from '../sales/wholesaleOrder';
-import { quoteDaysLeft } from './orderService';
+import { quoteDialogDays } from './orderViews';
 import { openWholesaleStore } from './testing';
 
 const t = openWholesaleStore();
@@ -138,10 +138,12 @@ describe('quotes', () => {
     const today = storeToday(t.store);
     t.clock.advance(7 * DAY);
     expect(quoteExpired(q, storeToday(t.store))).toBe(false);
-    expect(quoteDaysLeft(q.validUntil, storeToday(t.store), daysBetween)).toBe(1);
+    expect(quoteDialogDays(q.validUntil, storeToday(t.store), false)).toBe(1);
     t.clock.advance(DAY);
     expect(quoteExpired(q, storeToday(t.store))).toBe(true);
-    expect(quoteDaysLeft(q.validUntil, today, daysBetween)).toBe(7);
+    expect(quoteDialogDays(q.validUntil, today, false)).toBe(7);
+    // an expired quote offers one day; across a clock change the count still goes by day numbers
+    expect(quoteDialogDays(q.validUntil, storeToday(t.store), false)).toBe(1);
     // a quote for a party is not turned into an order until it has a customer
     expect(refusal(() => svc().convertQuoteToOrder(q.id, q.lines, '', ''))).toBe(
       'العرض لـ«شركة النور» وليس زبوناً: أضفه زبوناً واختره، ثم احفظه طلبية.',
