@@ -1,7 +1,6 @@
 // What the orders and quotes lists show: the filter chips of the orders by
 // stage and lateness, the order they are shown in, and the texts of each
 // card. Pure: the lists build their cards from these, and tests read them.
-import { daysBetween } from '../core/ids';
 import { formatMoneyRtl } from '../core/money';
 import { countPhrase, formatDateTimeWithWeekday, formatDay } from '../core/text';
 import {
@@ -121,14 +120,4 @@ export function quoteValidityText(q: WholesaleOrder, today: number): { text: str
   if (q.validUntil === null) return null;
   const expired = quoteExpired(q, today);
   return { text: `${expired ? ' · انتهى ' : ' · صالح حتى '}${formatDay(q.validUntil)}`, expired };
-}
-
-/**
- * The days the save dialog offers: 7 for a new quote; for a saved one the
- * whole days from today to its last valid day, counted on day numbers (not
- * on clock times), kept within 1 to 365.
- */
-export function quoteDialogDays(validUntil: number | null, today: number, isNew: boolean): number {
-  if (isNew || validUntil === null) return 7;
-  return Math.min(365, Math.max(1, daysBetween(today, validUntil)));
 }
