@@ -17,6 +17,10 @@ export interface A4Options {
   readonly footer?: (page: number, pages: number) => El;
   /** Pages of another size (A5 and the like); the A4 size when none. */
   readonly pageSize?: { readonly width: number; readonly height: number };
+  /** The header of a page, inside the top margin; pages are counted from 1; `top` as in the page flow. */
+  readonly header?: (page: number, pages: number, top: number) => El | null;
+  /** Top-level elements (by index) that start a page of their own. */
+  readonly newPageBefore?: ReadonlySet<number>;
 }
 
 export async function buildA4Pdf(opts: A4Options): Promise<Uint8Array> {
@@ -24,10 +28,12 @@ export async function buildA4Pdf(opts: A4Options): Promise<Uint8Array> {
   const doc = newPdfDocument({ title: opts.title, fonts });
   const size = opts.pageSize ?? { width: A4_WIDTH, height: A4_HEIGHT };
   const [width, height] = opts.landscape ? [size.height, size.width] : [size.width, size.height];
-  const footer = opts.footer;
+  const { footer, header } = opts;
   drawFlowingPages(new Renderer(doc), opts.content(), {
     page: { width, height, margins: opts.margins ?? insets(28) },
     ...(footer ? { footer: (i: number, n: number) => footer(i + 1, n) } : {}),
+    ...(header ? { header: (i: number, n: number, top: number) => header(i + 1, n, top) } : {}),
+    ...(opts.newPageBefore ? { newPageBefore: opts.newPageBefore } : {}),
   });
   return pdfBytes(doc);
 }
