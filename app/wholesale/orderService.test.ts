@@ -1,9 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DaysLockedError } from '../core/errors';
-import { daysBetween, storeToday } from '../core/ids';
+import { storeToday } from '../core/ids';
 import { PricingError } from '../sales/errors';
 import { quoteExpired } from '../sales/wholesaleOrder';
-import { quoteDaysLeft } from './orderService';
 import { openWholesaleStore } from './testing';
 
 const t = openWholesaleStore();
@@ -135,13 +134,11 @@ describe('quotes', () => {
     const { item } = shop();
     const q = svc().saveQuote(null, null, [t.line(item, 1000)], '', '', '  شركة   النور ', 2, 7);
     expect(q).toMatchObject({ customerId: null, party: 'شركة النور', number: 0, quoteNo: 1, priceLevel: 2 });
-    const today = storeToday(t.store);
+    expect(q.validUntil).toBe(20261228);
     t.clock.advance(7 * DAY);
     expect(quoteExpired(q, storeToday(t.store))).toBe(false);
-    expect(quoteDaysLeft(q.validUntil, storeToday(t.store), daysBetween)).toBe(1);
     t.clock.advance(DAY);
     expect(quoteExpired(q, storeToday(t.store))).toBe(true);
-    expect(quoteDaysLeft(q.validUntil, today, daysBetween)).toBe(7);
     // a quote for a party is not turned into an order until it has a customer
     expect(refusal(() => svc().convertQuoteToOrder(q.id, q.lines, '', ''))).toBe(
       'العرض لـ«شركة النور» وليس زبوناً: أضفه زبوناً واختره، ثم احفظه طلبية.',

@@ -15,7 +15,8 @@ import { parseIntText, takeSettingCounter } from '../core/settings';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { PricingError } from '../sales/errors';
 import { neededByItem } from '../sales/wholesaleOrders';
-import type { OrderLine, WholesaleOrder } from '../sales/wholesaleOrder';
+import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from '../sales/wholesaleOrder';
+import type { OrdersView, QuotesView } from './orderViews';
 
 /** The status changes of an order that a locked day does not stop. */
 const LONG_LIVED_COLUMNS = new Set(['status', 'stage', 'deliver_day', 'sale_id']);
@@ -243,17 +244,35 @@ export class OrderService {
       .queryRows("SELECT * FROM wh_orders WHERE cancelled = 0 AND status = 'quote' ORDER BY created_at DESC LIMIT 300")
       .map((r) => this.engine.orderFromRow(r));
   }
-}
 
-/**
- * Whole days from today to a quote's last valid day, counted in calendar
- * days, kept within 1 to 365 (an expired quote offers 1).
- */
-export function quoteDaysLeft(
-  validUntil: number | null,
-  today: number,
-  daysBetween: (a: number, b: number) => number,
-): number {
-  if (validUntil === null) return 7;
-  return Math.min(365, Math.max(1, daysBetween(today, validUntil)));
+  private customerNames(ids: Iterable<string | null>): Record<string, string> {
+    const out: Record<string, string> = {};
+    if (!this.store.hasService('customers')) return out;
+    const customers = this.store.service('customers');
+    for (const id of ids) {
+      if (id === null || id in out) continue;
+      const c = customers.customerById(id);
+      if (c) out[id] = c.name;
+    }
+    return out;
+  }
+
+  ordersView(): OrdersView {
+    const orders = this.engine.openOrders();
+    return {
+      orders,
+      stages: normalizeOrderStages(this.store.getSetting('order_stages')),
+      today: this.today(),
+      names: this.customerNames(orders.map((o) => o.customerId)),
+      base: this.store.baseCurrency(),
+    };
+  }
+
+  quotesView(): QuotesView {
+    const quotes = this.openQuotes();
+    const names = this.customerNames(quotes.map((q) => q.customerId));
+    const parties: Record<string, string> = {};
+    for (const q of quotes) parties[q.id] = (q.customerId !== null ? names[q.customerId] : undefined) ?? q.party;
+    return { quotes, today: this.today(), parties, base: this.store.baseCurrency() };
+  }
 }

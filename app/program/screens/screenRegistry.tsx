@@ -6,6 +6,7 @@ import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
+import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
@@ -68,6 +69,7 @@ export function registerScreens(): void {
   registerPurchasingScreens();
   registerItemTools();
   registerSalesScreens();
+  registerWholesaleScreens();
   registerReceivingScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);

@@ -22,6 +22,13 @@ import { PricingError } from '../errors';
 import type { SavedSale } from '../savedSale';
 import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../../wholesale/issueChecks';
+import {
+  buildPickingListA4Pdf,
+  buildPickingListRollPdf,
+  buildQuoteA4Pdf,
+  buildQuoteRollPdf,
+} from '../../wholesale/orderDocuments';
+import type { OrdersView, QuotesView } from '../../wholesale/orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../../wholesale/issueTypes';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
@@ -51,6 +58,9 @@ const zIssueInput = z.object({
   note: zText,
   sourceId: zId.nullable(),
 });
+
+const zRollWidth = z.union([z.literal(58), z.literal(80)]);
+const zPageHeight = z.number().positive().max(1e6).nullable();
 
 const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
 
@@ -167,7 +177,10 @@ export const wholesaleApi = defineApi({
     orders(ctx).setOrderDeliverDay(id, day);
   }),
 
+  ordersView: on(SIGNED_IN, [], (ctx): OrdersView => orders(ctx).ordersView()),
+
   // ---- quotes ----
+  quotesView: on(SIGNED_IN, [], (ctx): QuotesView => orders(ctx).quotesView()),
   openQuotes: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => orders(ctx).openQuotes()),
   saveQuote: on(
     SIGNED_IN,
@@ -188,6 +201,32 @@ export const wholesaleApi = defineApi({
   cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelQuote(id);
   }),
+
+  // ---- printed documents ----
+  buildPickingListA4Pdf: on(SIGNED_IN, [zId], (ctx, orderId: string): Promise<Uint8Array> => {
+    requireSeller(ctx);
+    return buildPickingListA4Pdf(ctx.store, orderId);
+  }),
+  buildPickingListRollPdf: on(
+    SIGNED_IN,
+    [zId, zRollWidth, zPageHeight],
+    (ctx, orderId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+      requireSeller(ctx);
+      return buildPickingListRollPdf(ctx.store, orderId, widthMm, pageHeight);
+    },
+  ),
+  buildQuoteA4Pdf: on(SIGNED_IN, [zId], (ctx, quoteId: string): Promise<Uint8Array> => {
+    requireSeller(ctx);
+    return buildQuoteA4Pdf(ctx.store, quoteId);
+  }),
+  buildQuoteRollPdf: on(
+    SIGNED_IN,
+    [zId, zRollWidth, zPageHeight],
+    (ctx, quoteId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+      requireSeller(ctx);
+      return buildQuoteRollPdf(ctx.store, quoteId, widthMm, pageHeight);
+    },
+  ),
 });
 
 export type WholesaleApi = typeof wholesaleApi;
