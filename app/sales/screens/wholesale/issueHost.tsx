@@ -29,6 +29,7 @@ import { apiPrintTarget } from '../../../documents/screens/printTarget';
 import { useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { runWholesaleIssue } from '../../../wholesale/issueFlow';
+import { useQuotePrint } from '../../../wholesale/screens/orderPrint';
 import type {
   ChangedPrice,
   IssueAnswers,
@@ -157,6 +158,7 @@ export function useIssue(
   const alive = (): boolean => cb.alive.current;
 
   const printWholesaleDoc = useWholesalePrint(alive);
+  const printQuote = useQuotePrint();
 
   const input = issueInput(doc);
   const host: IssueHost = {
@@ -251,6 +253,8 @@ export function useIssue(
       );
       const numberText = docNumberText(saved.quoteNo ?? 0, saved.till);
       showSnack(`حُفظ عرض السعر ${numberText}، صالح حتى ${formatDay(saved.validUntil)}.`);
+      const print = await askConfirm(`عرض السعر ${numberText}`, 'تطبعه الآن؟', { yesText: 'اطبع', noText: 'لاحقاً' });
+      if (print && alive()) await printQuote(saved);
     } catch (err) {
       if (!(err instanceof PricingError)) throw err;
       if (alive()) cb.setError(err.message);
