@@ -8,6 +8,7 @@ import { registerPurchasingScreens } from '../../purchasing/screens/registerPurc
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
+import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -71,6 +72,7 @@ export function registerScreens(): void {
   registerSalesScreens();
   registerWholesaleScreens();
   registerReceivingScreens();
+  registerReportsScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);
