@@ -379,6 +379,9 @@ export function saveChangedPrices(
   if (!sale || textOr(sale.kind, '') !== 'sale' || intOr(sale.cancelled, 0) === 1) {
     throw new PricingError('الفاتورة غير موجودة.');
   }
+  // The level is the one the sale was priced at, whatever the window names.
+  const saleLevel = intOr(sale.price_level, 0);
+  if (level !== saleLevel) throw new PricingError('مستوى السعر غير مستوى الفاتورة.');
   const prices = new Map<string, number>();
   for (const r of store.db.queryRows(
     'SELECT item_id, unit_id, price FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND bonus = 0 ORDER BY line_no',
