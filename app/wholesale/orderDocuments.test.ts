@@ -8,6 +8,7 @@ import {
   buildPickingListRollPdf,
   buildQuoteA4Pdf,
   buildQuoteRollPdf,
+  nearestExpiryText,
   quoteDocRows,
 } from './orderDocuments';
 import {
@@ -161,5 +162,26 @@ describe('printed documents', () => {
       const words = pdfWords(bytes);
       for (const w of ['2,400', 'هدية', 'وسيم', 'فاتورة']) expect(words).toContain(w);
     }
+  });
+});
+
+describe('in the warehouse edition', () => {
+  it('free stock is the balance at the order location, and the picking list shows its nearest expiry', () => {
+    t.reset({ kind: 'warehouse' });
+    const milk = t.addItem({ name: 'حليب', price: 500 });
+    const items = t.store.service('items');
+    const van = t.store.db.insertRow('locations', { name: 'سيارة 1', kind: 'van', active: 1 });
+    items.recordStockMove(milk.id, 'purchase', 4000, 300, { expiry: 20270301 });
+    items.recordStockMove(milk.id, 'purchase', 3000, 300, { expiry: 20270115 });
+    items.recordStockMove(milk.id, 'purchase', 5000, 300, { location: van, expiry: 20261230 });
+    const engine = t.store.service('salesEngine');
+    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 5000]);
+    expect([nearestExpiryText(t.store, milk.id, ''), nearestExpiryText(t.store, milk.id, van)]).toEqual([
+      '15/01/2027',
+      '30/12/2026',
+    ]);
+    const cust = t.addCustomer('وسيم');
+    t.store.service('wholesaleOrders').saveOrder(cust, null, [t.line(milk, 2000)], van, '');
+    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 3000]);
   });
 });
