@@ -12,6 +12,7 @@ import {
   quoteDocRows,
 } from './orderDocuments';
 import {
+  expiredQuoteQuestion,
   LATE_FILTER,
   NO_STAGE_FILTER,
   nextFilter,
@@ -108,7 +109,12 @@ describe('quote validity as the list shows it', () => {
     [20261229, ' · انتهى 28/12/2026', true],
   ])('on %i', (today, text, expired) => {
     // saved on the 21st for 7 days
-    expect(quoteValidityText(order('q', { status: 'quote', validUntil: 20261228 }), today)).toEqual({ text, expired });
+    const q = order('q', { status: 'quote', validUntil: 20261228, quoteNo: 4 });
+    expect(quoteValidityText(q, today)).toEqual({ text, expired });
+    // the expiry question comes first when an expired quote is saved as an order
+    expect(expiredQuoteQuestion(q, today, true)?.text ?? null).toBe(
+      expired ? 'عرض السعر 4 كان صالحاً حتى 28/12/2026. تحفظه طلبية بأسعاره؟' : null,
+    );
   });
 });
 
