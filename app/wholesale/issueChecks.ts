@@ -9,7 +9,7 @@ import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import type { SessionUser } from '../core/sessionUser';
-import { formatDay, formatThousandths } from '../core/text';
+import { formatThousandths } from '../core/text';
 import { setLevelPrice } from '../items/bulkPrices';
 import { intOr, textOr, textOrNull } from '../items/catalog';
 import { takeApprovalGrant, type GrantHolder } from '../security/grants';
@@ -25,7 +25,6 @@ import {
   lineBaseQty,
   orderLineNet,
   orderNumberText,
-  quoteExpired,
   quoteNumberText,
   type OrderLine,
   type WholesaleOrder,
@@ -40,6 +39,7 @@ import type {
   RemainderQuestion,
   WholesaleIssueInput,
 } from './issueTypes';
+import { expiredQuoteQuestion } from './orderViews';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -65,14 +65,8 @@ function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder 
   return input.sourceId === null ? null : engineOf(store).orderById(input.sourceId);
 }
 
-function expiredQuoteQuestion(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
-  if (!source || !isQuote(source) || !quoteExpired(source, storeToday(store))) return null;
-  return {
-    title: 'انتهت صلاحية العرض',
-    text: `عرض السعر ${quoteNumberText(source)} كان صالحاً حتى ${formatDay(source.validUntil)}. تصدر الفاتورة بأسعاره؟`,
-    yes: 'نعم',
-    no: 'لا',
-  };
+function expiredQuote(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
+  return expiredQuoteQuestion(source, storeToday(store));
 }
 
 /** The texts of the lines priced below their unit's cost; lines without a known cost are left out. */
@@ -277,7 +271,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
     ...none,
     empty: false,
     netTotal: net,
-    expiredQuote: expiredQuoteQuestion(store, source),
+    expiredQuote: expiredQuote(store, source),
     underCost:
       under.length === 0
         ? null
@@ -321,7 +315,7 @@ export function issueWholesaleInvoice(
   if (input.lines.length === 0) throw new PricingError('الفاتورة فارغة.');
   const source = sourceOf(store, input);
   if (input.sourceId !== null && !source) throw new PricingError('الطلبية غير موجودة.');
-  const expired = expiredQuoteQuestion(store, source);
+  const expired = expiredQuote(store, source);
   if (expired && source && !answers.acceptExpired) {
     throw new PricingError(`انتهت صلاحية عرض السعر ${quoteNumberText(source)}.`);
   }
@@ -379,6 +373,9 @@ export function saveChangedPrices(
   if (!sale || textOr(sale.kind, '') !== 'sale' || intOr(sale.cancelled, 0) === 1) {
     throw new PricingError('الفاتورة غير موجودة.');
   }
+  // The level is the one the sale was priced at, whatever the window names.
+  const saleLevel = intOr(sale.price_level, 0);
+  if (level !== saleLevel) throw new PricingError('مستوى السعر غير مستوى الفاتورة.');
   const prices = new Map<string, number>();
   for (const r of store.db.queryRows(
     'SELECT item_id, unit_id, price FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND bonus = 0 ORDER BY line_no',

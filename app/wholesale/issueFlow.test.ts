@@ -3,7 +3,7 @@ import type { SessionUser } from '../core/sessionUser';
 import { addApprovalGrant } from '../security/grants';
 import { PricingError } from '../sales/errors';
 import type { OrderLine } from '../sales/wholesaleOrder';
-import { issueWholesaleInvoice, wholesaleIssuePlan } from './issueChecks';
+import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';
 import type { IssueAnswers, IssueHost, WholesaleIssueInput } from './issueTypes';
 import { openWholesaleStore } from './testing';
@@ -238,5 +238,35 @@ describe('the limits at equal and one above', () => {
     const plan = wholesaleIssuePlan(t.store, clerk, doc);
     expect(plan.creditError).toBeNull();
     expect(plan.overCredit?.amount ?? null).toBe(excess);
+  });
+});
+
+describe('keeping changed prices', () => {
+  it('the last line of an item decides; the kept price is read from the sale at its own level', () => {
+    const { rice, cheap, cust } = setupShop();
+    t.store.db.updateRow('customers', cust, { debt_limit: 0 });
+    const lines = [t.line(rice, 1000, { price: 1100 }), t.line(rice, 1000), t.line(cheap, 1000, { price: 120 })];
+    const plan = wholesaleIssuePlan(t.store, clerk, input(lines, { customerId: cust }));
+    expect(plan.changedPrices.map((c) => [c.name, c.listPrice, c.price])).toEqual([['ملح', 100, 120]]);
+    const sale = issueWholesaleInvoice(t.store, owner, t.clock.now, input(lines, { customerId: cust }), {
+      acceptExpired: false,
+      overSell: false,
+      keepRemainder: false,
+    });
+    const level = plan.priceLevel;
+    expect(() => saveChangedPrices(t.store, [{ itemId: cheap.id, unitId: null }], level + 1, sale.saleId)).toThrow(
+      PricingError,
+    );
+    expect(saveChangedPrices(t.store, [{ itemId: cheap.id, unitId: null }], level, sale.saleId)).toBe(1);
+    const item = t.store.service('items').item(cheap.id);
+    expect(item?.prices.get(`|${String(level)}`)).toBe(120);
+    // with a source document nothing is offered
+    const o = t.store.service('wholesaleOrders').saveOrder(cust, null, [t.line(cheap, 1000)], '', '');
+    const fromOrder = wholesaleIssuePlan(
+      t.store,
+      clerk,
+      input([t.line(cheap, 1000, { price: 130 })], { customerId: cust, sourceId: o.id }),
+    );
+    expect(fromOrder.changedPrices).toEqual([]);
   });
 });

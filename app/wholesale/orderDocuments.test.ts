@@ -8,9 +8,11 @@ import {
   buildPickingListRollPdf,
   buildQuoteA4Pdf,
   buildQuoteRollPdf,
+  nearestExpiryText,
   quoteDocRows,
 } from './orderDocuments';
 import {
+  expiredQuoteQuestion,
   LATE_FILTER,
   NO_STAGE_FILTER,
   nextFilter,
@@ -107,7 +109,12 @@ describe('quote validity as the list shows it', () => {
     [20261229, ' · انتهى 28/12/2026', true],
   ])('on %i', (today, text, expired) => {
     // saved on the 21st for 7 days
-    expect(quoteValidityText(order('q', { status: 'quote', validUntil: 20261228 }), today)).toEqual({ text, expired });
+    const q = order('q', { status: 'quote', validUntil: 20261228, quoteNo: 4 });
+    expect(quoteValidityText(q, today)).toEqual({ text, expired });
+    // the expiry question comes first when an expired quote is saved as an order
+    expect(expiredQuoteQuestion(q, today, true)?.text ?? null).toBe(
+      expired ? 'عرض السعر 4 كان صالحاً حتى 28/12/2026. تحفظه طلبية بأسعاره؟' : null,
+    );
   });
 });
 
@@ -161,5 +168,26 @@ describe('printed documents', () => {
       const words = pdfWords(bytes);
       for (const w of ['2,400', 'هدية', 'وسيم', 'فاتورة']) expect(words).toContain(w);
     }
+  });
+});
+
+describe('in the warehouse edition', () => {
+  it('free stock is the balance at the order location, and the picking list shows its nearest expiry', () => {
+    t.reset({ kind: 'warehouse' });
+    const milk = t.addItem({ name: 'حليب', price: 500 });
+    const items = t.store.service('items');
+    const van = t.store.db.insertRow('locations', { name: 'سيارة 1', kind: 'van', active: 1 });
+    items.recordStockMove(milk.id, 'purchase', 4000, 300, { expiry: 20270301 });
+    items.recordStockMove(milk.id, 'purchase', 3000, 300, { expiry: 20270115 });
+    items.recordStockMove(milk.id, 'purchase', 5000, 300, { location: van, expiry: 20261230 });
+    const engine = t.store.service('salesEngine');
+    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 5000]);
+    expect([nearestExpiryText(t.store, milk.id, ''), nearestExpiryText(t.store, milk.id, van)]).toEqual([
+      '15/01/2027',
+      '30/12/2026',
+    ]);
+    const cust = t.addCustomer('وسيم');
+    t.store.service('wholesaleOrders').saveOrder(cust, null, [t.line(milk, 2000)], van, '');
+    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 3000]);
   });
 });

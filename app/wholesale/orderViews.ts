@@ -3,6 +3,7 @@
 // card. Pure: the lists build their cards from these, and tests read them.
 import { formatMoneyRtl } from '../core/money';
 import { countPhrase, formatDateTimeWithWeekday, formatDay } from '../core/text';
+import type { ConfirmQuestion } from './issueTypes';
 import {
   orderLate,
   orderNumberText,
@@ -120,4 +121,20 @@ export function quoteValidityText(q: WholesaleOrder, today: number): { text: str
   if (q.validUntil === null) return null;
   const expired = quoteExpired(q, today);
   return { text: `${expired ? ' · انتهى ' : ' · صالح حتى '}${formatDay(q.validUntil)}`, expired };
+}
+
+/**
+ * The question asked before an expired quote's old prices are used: before
+ * it is issued as an invoice, and before it is saved as an order. None while
+ * the quote still holds (also on its last day) or has no last day.
+ */
+export function expiredQuoteQuestion(q: WholesaleOrder | null, today: number, asOrder = false): ConfirmQuestion | null {
+  if (!q || q.status !== 'quote' || !quoteExpired(q, today)) return null;
+  const ask = asOrder ? 'تحفظه طلبية بأسعاره؟' : 'تصدر الفاتورة بأسعاره؟';
+  return {
+    title: 'انتهت صلاحية العرض',
+    text: `عرض السعر ${quoteNumberText(q)} كان صالحاً حتى ${formatDay(q.validUntil)}. ${ask}`,
+    yes: 'نعم',
+    no: 'لا',
+  };
 }

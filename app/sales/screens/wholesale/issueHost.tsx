@@ -29,6 +29,7 @@ import { apiPrintTarget } from '../../../documents/screens/printTarget';
 import { useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { runWholesaleIssue } from '../../../wholesale/issueFlow';
+import { expiredQuoteQuestion } from '../../../wholesale/orderViews';
 import { useQuotePrint } from '../../../wholesale/screens/orderPrint';
 import type {
   ChangedPrice,
@@ -217,6 +218,12 @@ export function useIssue(
   // A refused save keeps the editor as it is, with the refusal on its error line.
   const saveOrder = guarded(async () => {
     const source = doc.source;
+    // An expired quote's old prices are confirmed before they become an order.
+    const expired = expiredQuoteQuestion(source, doc.today, true);
+    if (expired) {
+      const yes = await askConfirm(expired.title, expired.text, { yesText: expired.yes, noText: expired.no ?? 'لا' });
+      if (!yes || !alive()) return;
+    }
     try {
       const saved =
         source !== null && source.status === 'quote'
