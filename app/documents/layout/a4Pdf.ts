@@ -24,16 +24,21 @@ export interface A4Options {
 }
 
 export async function buildA4Pdf(opts: A4Options): Promise<Uint8Array> {
+  return (await buildA4PdfCounted(opts)).bytes;
+}
+
+/** The PDF bytes and the number of pages the content flowed over. */
+export async function buildA4PdfCounted(opts: A4Options): Promise<{ bytes: Uint8Array; pages: number }> {
   const fonts = await loadA4Fonts();
   const doc = newPdfDocument({ title: opts.title, fonts });
   const size = opts.pageSize ?? { width: A4_WIDTH, height: A4_HEIGHT };
   const [width, height] = opts.landscape ? [size.height, size.width] : [size.width, size.height];
   const { footer, header } = opts;
-  drawFlowingPages(new Renderer(doc), opts.content(), {
+  const pages = drawFlowingPages(new Renderer(doc), opts.content(), {
     page: { width, height, margins: opts.margins ?? insets(28) },
     ...(footer ? { footer: (i: number, n: number) => footer(i + 1, n) } : {}),
     ...(header ? { header: (i: number, n: number, top: number) => header(i + 1, n, top) } : {}),
     ...(opts.newPageBefore ? { newPageBefore: opts.newPageBefore } : {}),
   });
-  return pdfBytes(doc);
+  return { bytes: await pdfBytes(doc), pages };
 }

@@ -10,11 +10,11 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderPdfPages } from '../../platform';
 import { defaultPaperLayout, paperLayoutFromJson } from '../layout/docSettings';
-import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
-import { buildInvoiceA4Pdf } from './invoiceA4';
+import { describeElements, pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
+import { buildInvoiceA4Pdf, loadWeightText } from './invoiceA4';
 import { loadInvoiceForPrint } from './invoiceData';
 import { openInvoiceStore, resetInvoiceStore, sampleSale } from './invoiceFixture';
-import { buildInvoiceRollPdf } from './invoiceRoll';
+import { buildInvoiceRollPdf, invoiceRollContent } from './invoiceRoll';
 import { newestFinishedSale, previewLastReceipt } from './lastSalePreview';
 
 const t = openInvoiceStore();
@@ -179,6 +179,44 @@ describe('the sale invoice on the roll', () => {
     expect(read).not.toContain('حسم');
   });
 
+  it('draws a dashed rule only between printed parts of different groups', () => {
+    t.store.setSetting(
+      'invoice_parts',
+      JSON.stringify({ head: false, foot: false, balance: false, words: false, sign: false }),
+    );
+    const { saleId } = sampleSale(t);
+    const layout = paperLayoutFromJson(
+      JSON.stringify({
+        order: ['logo', 'name', 'info', 'customer', 'items', 'totals'],
+        parts: { payment: { h: 1 }, qr: { h: 1 } },
+      }),
+      true,
+    );
+    const marks: [string, string][] = [
+      ['مستودع', 'name'],
+      ['فاتورة', 'info'],
+      ['السيد', 'customer'],
+      ['المادة', 'items'],
+      ['مجموع الفاتورة', 'total'],
+      ['ملاحظة', 'note'],
+    ];
+    const seen = describeElements(invoiceRollContent(t.store, loadInvoiceForPrint(t.store, saleId), 80, layout)).map(
+      (line) => (line === 'RULE' ? 'RULE' : (marks.find(([prefix]) => line.startsWith(prefix))?.[1] ?? '')),
+    );
+    expect(seen.filter((x) => x !== '')).toEqual([
+      'name',
+      'RULE',
+      'info',
+      'customer',
+      'RULE',
+      'items',
+      'RULE',
+      'total',
+      'note',
+      'RULE',
+    ]);
+  });
+
   it('prints the dispatch note without prices, with its rows and signatures', async () => {
     const { saleId } = sampleSale(t);
     const pdf = await buildInvoiceRollPdf(t.store, saleId, 80, { dispatchNote: true, copyLabel: 'نسخة السائق' });
@@ -248,6 +286,39 @@ describe('the sale invoice on A4', () => {
     expect(second).toEqual(expect.arrayContaining(['إذن', 'إخراج', 'بضاعة', 'Al-Nour', 'السائق']));
     expect(second).not.toContain('الزبون');
     for (const w of ['8,000', '2,500', 'المبلغ']) expect(first).not.toContain(w);
+  });
+});
+
+describe('consumer prices and the load weight', () => {
+  it('adds the consumer column before the amount on the wide roll and on A4, never on the narrow roll or a return', async () => {
+    t.store.setSetting('price_level_consumer', '1');
+    const { saleId } = sampleSale(t);
+    expect(words(await buildInvoiceRollPdf(t.store, saleId, 80))).toContain('للمستهلك');
+    expect(words(await buildInvoiceRollPdf(t.store, saleId, 58))).not.toContain('للمستهلك');
+    const a4 = await buildInvoiceA4Pdf(t.store, saleId);
+    expect(standsRightOf(a4, 'للمستهلك', 'المبلغ')).toBe(true);
+    t.store.db.updateRow('sales', saleId, { kind: 'return' });
+    expect(words(await buildInvoiceA4Pdf(t.store, saleId))).not.toContain('للمستهلك');
+  });
+
+  it.each([
+    [
+      [
+        [2500, 2000],
+        [750, 1000],
+        [0, 1000],
+      ],
+      'وزن الحمولة نحو 5.75 كغ (بلا مادة واحدة وزنها غير مكتوب)',
+    ],
+    [[[1_200_000, 2000]], 'وزن الحمولة نحو 2.4 طن'],
+    [[[0, 3000]], null],
+    [[[1, 10]], null],
+  ])('lines of %j weigh "%s"', (lines, want) => {
+    const rows = lines.map(([grams, baseQty], i) => {
+      const item = t.addItem({ name: `مادة ${String(i)}`, price: 100, weight: grams === 0 ? null : grams });
+      return { item_id: item.id, base_qty: baseQty };
+    });
+    expect(loadWeightText(t.store, rows)).toBe(want);
   });
 });
 

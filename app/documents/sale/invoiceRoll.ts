@@ -191,7 +191,9 @@ function partElements(c: Ctx, part: PaperPart): El[] {
       return logo ? [align(image(logo, c.layout.logoMm * MM), c.layout.logoAlign), space(2)] : [];
     }
     case 'name': {
-      const out: El[] = [rollAlignedText(c.store.getSetting('shop_name'), al, true, (c.narrow ? 13 : 15) * s)];
+      const out: El[] = [];
+      const name = c.store.getSetting('shop_name');
+      if (name.trim() !== '') out.push(rollAlignedText(name, al, true, (c.narrow ? 13 : 15) * s));
       const phone = docShopPhone(c.store);
       if (phone !== '') out.push(rollAlignedText(`هاتف ${phone}`, al, b, S));
       const address = docShopAddress(c.store);

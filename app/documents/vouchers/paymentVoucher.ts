@@ -9,7 +9,7 @@ import { InputError } from '../../core/errors';
 import { formatMoney } from '../../core/money';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { ACCENT_BLUE, pdfDocHeader, pdfMixedText, pdfSignatures, pdfTable, pdfText } from '../layout/a4Blocks';
-import { buildA4Pdf } from '../layout/a4Pdf';
+import { buildA4PdfCounted } from '../layout/a4Pdf';
 import { amountInWords } from '../layout/amountWords';
 import { box, expanded, hspace, insets, row, sized, space, type El } from '../layout/elements';
 import { buildRollDocument, type RollRow } from '../layout/rollDocument';
@@ -44,9 +44,9 @@ export function voucherFacts(store: DataStore, payment: Row, receipt: boolean): 
     : store.db.rowById('suppliers', textOf(payment.supplier_id));
   const currency = textOf(payment.currency) || store.baseCurrency();
   const amount = Math.abs(intOf(payment.amount));
-  const accountCurrency = receipt
-    ? textOf(payment.debt_cur) || textOf(party?.debt_currency) || currency
-    : textOf(party?.currency) || currency;
+  // A customer without a debt currency of his own owes in the base currency, as his balance is kept.
+  const partyCurrency = textOf(receipt ? party?.debt_currency : party?.currency) || (party ? store.baseCurrency() : '');
+  const accountCurrency = (receipt ? textOf(payment.debt_cur) : '') || partyCurrency || currency;
   const accountAmount = intOf(receipt ? payment.debt_amount : payment.account_amount);
   const fee = receipt ? intOf(payment.fee) : 0;
   const discount = intOf(payment.discount);
@@ -82,11 +82,17 @@ export function voucherFacts(store: DataStore, payment: Row, receipt: boolean): 
 }
 
 /** One line of the sheet: the label in a box 120 pt wide at the right, the value in the rest. */
-export function voucherLine(label: string, value: string, bold = false): El {
-  return box(row([sized(pdfText(label, 11), 120), expanded(pdfMixedText(value, 12, bold))], { cross: 'center' }), {
-    pad: insets(4, 0),
-  });
+export function voucherLine(label: string, value: string, bold = false, scale = 1): El {
+  return box(
+    row([sized(pdfText(label, 11 * scale), 120), expanded(pdfMixedText(value, 12 * scale, bold))], {
+      cross: 'center',
+    }),
+    { pad: insets(4 * scale, 0) },
+  );
 }
+
+/** Smaller and smaller lines for a sheet whose lines would not fit its one page (a note of many lines). */
+const SHEET_SCALES: readonly number[] = [1, 0.9, 0.8, 0.7, 0.6];
 
 function rollVoucher(
   store: DataStore,
@@ -119,33 +125,40 @@ function rollVoucher(
   );
 }
 
-function sheetVoucher(store: DataStore, f: VoucherFacts): Promise<Uint8Array> {
-  const body = (): El[] => {
+async function sheetVoucher(store: DataStore, f: VoucherFacts): Promise<Uint8Array> {
+  const body = (k: number): El[] => {
+    const line = (label: string, value: string, bold = false): El => voucherLine(label, value, bold, k);
     const out: El[] = [
       pdfDocHeader(store, f.kind, f.numberText, f.at),
-      voucherLine(f.receipt ? 'استلمنا من' : 'دفعنا إلى', f.party, true),
-      voucherLine('مبلغ', `${formatMoney(f.amount, f.currency)} ${f.methodWords}`, true),
-      voucherLine('كتابةً', amountInWords(f.amount, f.currency)),
+      line(f.receipt ? 'استلمنا من' : 'دفعنا إلى', f.party, true),
+      line('مبلغ', `${formatMoney(f.amount, f.currency)} ${f.methodWords}`, true),
+      line('كتابةً', amountInWords(f.amount, f.currency)),
     ];
-    for (const e of f.extras) out.push(voucherLine(e.label, e.value, e.bold === true));
-    if (f.place !== '') out.push(voucherLine(f.receipt ? 'دخل إلى' : 'خرج من', f.place));
+    for (const e of f.extras) out.push(line(e.label, e.value, e.bold === true));
+    if (f.place !== '') out.push(line(f.receipt ? 'دخل إلى' : 'خرج من', f.place));
     if (f.accountCurrency !== f.currency) {
-      out.push(voucherLine('عن رصيده بـ', formatMoney(Math.abs(f.accountAmount), f.accountCurrency)));
+      out.push(line('عن رصيده بـ', formatMoney(Math.abs(f.accountAmount), f.accountCurrency)));
     }
-    if (f.note !== '') out.push(voucherLine('البيان', f.note));
-    if (f.before !== null) out.push(voucherLine('السابق', f.before));
-    if (f.after !== null) out.push(voucherLine('الباقي بعده', f.after, true));
+    if (f.note !== '') out.push(line('البيان', f.note));
+    if (f.before !== null) out.push(line('السابق', f.before));
+    if (f.after !== null) out.push(line('الباقي بعده', f.after, true));
     return out;
   };
   const signs = pdfSignatures(f.receipt ? ['المستلم (المحاسب)', 'الدافع'] : ['المستلم', 'المحاسب']);
-  return buildA4Pdf({
-    title: `${f.kind} ${f.numberText}`,
-    content: body,
-    pageSize: A5_LANDSCAPE,
-    margins: insets(26),
-    // Drawn at the foot of the page, the signatures stand at its bottom however few lines precede them.
-    footer: () => signs,
-  });
+  let last: Uint8Array | null = null;
+  for (const k of SHEET_SCALES) {
+    const { bytes, pages } = await buildA4PdfCounted({
+      title: `${f.kind} ${f.numberText}`,
+      content: () => body(k),
+      pageSize: A5_LANDSCAPE,
+      margins: insets(26),
+      // Drawn at the foot of the page, the signatures stand at its bottom however few lines precede them.
+      footer: () => signs,
+    });
+    if (pages === 1) return bytes;
+    last = bytes;
+  }
+  return last ?? new Uint8Array();
 }
 
 export interface PaymentVoucherOptions {
