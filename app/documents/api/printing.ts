@@ -39,6 +39,9 @@ export interface ReportSectionInput {
   readonly boldRows: readonly number[];
 }
 
+/** A printer's page height in points: paper sizes in millimetres rarely give whole points. */
+const zPageHeight = z.number().positive().max(1_000_000).nullable();
+
 function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
@@ -72,7 +75,7 @@ export const documentsApi = defineApi({
   /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
   buildReceiptPdf: on(
     SIGNED_IN,
-    [rowId('sales'), zInt, zText.nullable(), zInt.nullable()],
+    [rowId('sales'), zInt, zText.nullable(), zPageHeight],
     (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
       receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
   ),
