@@ -65,7 +65,7 @@ export function programPath(env: NodeJS.ProcessEnv = process.env): string {
 /** A program run from a source checkout (the folder above its bin holds the repository) is a development copy. */
 export function isDevelopmentCopy(program: string): boolean {
   if (program.toLowerCase().includes('\\build\\windows\\')) return true;
-  return fs.existsSync(path.join(path.dirname(path.dirname(program)), '.git'));
+  return path.isAbsolute(program) && fs.existsSync(path.join(path.dirname(path.dirname(program)), '.git'));
 }
 
 interface OfferState {
