@@ -10,6 +10,7 @@ import type { AppState } from '../../core/appState';
 import { errorFromWire, errorToWire } from '../../core/errors';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { shopApi } from '../api/shopSettings';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
@@ -72,7 +73,9 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
     security: { beginOwnerApproval: grant, beginEnsureOwnerApproval: grant },
     home,
     // A test run never offers the desktop shortcut.
-    shop: { shortcutOffer: () => Promise.resolve(false) },
+    shop: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },
+    // No printers, and previews without pictures.
+    documents: { listPrinters: () => Promise.resolve([]), previewPages: () => Promise.resolve([]) },
   } as unknown as Api;
   const listeners = new Set<(s: unknown) => void>();
   const conn = {
