@@ -77,7 +77,7 @@ describe('the shop and receipt page', () => {
     expect(JSON.parse(t.store.getSetting('invoice_parts'))).toEqual({ entry: true });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, boolean, boolean]>([
     ['a shop without a roll asks only for the label printer', {}, false, false],
     ['a shop with a roll asks for both printers and the drawer', { receipt: '80' }, true, true],
     ['a warehouse printing wholesale on the roll asks for the receipt printer, not the drawer', { kind: 'warehouse', wh_paper: 'roll', receipt: 'none' }, true, false],
