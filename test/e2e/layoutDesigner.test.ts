@@ -23,6 +23,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(pictures, name) });
 }
 
+/** The receipt of the stored sale of that number, printed at the till to this machine's receipt printer. */
+async function printAtTill(page: Page, number: number): Promise<string[]> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-key="reprint-old"]').click();
+  await page.locator('[data-field="sale-number"]').fill(String(number));
+  await page.locator('[data-key="sale-number-ok"]').click();
+  const before = new Set(fs.readdirSync(outDir!));
+  await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+  return printedWords(before, 'غار');
+}
+
 /** The words of the first job that reaches the queue after `before`. */
 async function printedWords(before: ReadonlySet<string>, marker: string): Promise<string[]> {
   let words: string[] = [];
@@ -51,10 +62,13 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
     withSeedStore(dir, env, (store) => {
       store.db.currentUserId = ownerId ?? '';
       const item = store.service('items').saveItem({ name: 'صابون غار', price: 4500, priceManual: true });
-      const draft = new SaleDraft();
-      draft.lines.push(new SaleLine({ itemId: item.id, name: 'صابون غار', qty: 2000, price: 4500, listPrice: 4500 }));
       const shift = store.service('shifts').currentOrNewShift().id;
-      store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', 9000)], shift);
+      // Two finished sales: one printed before the change, one after.
+      for (let i = 0; i < 2; i++) {
+        const draft = new SaleDraft();
+        draft.lines.push(new SaleLine({ itemId: item.id, name: 'صابون غار', qty: 2000, price: 4500, listPrice: 4500 }));
+        store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', 9000)], shift);
+      }
     });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -68,6 +82,13 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
       await page.locator(`[data-printer="${queue!}"]`).click();
       await expect.poll(() => shop.locator('[data-row-label="الطابعة على هذا الجهاز"]').innerText()).toContain(queue!);
       await shot(page, 'shop-receipt-page.png');
+
+      // As the shop prints it now: its name, no unit column.
+      const first = await printAtTill(page, 1);
+      expect(first).toEqual(expect.arrayContaining(['صابون', 'غار', 'الياسمين']));
+      expect(first).not.toContain('الوحدة');
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
 
       await shop.locator('[data-action="layout-designer"]').click();
       const designer = page.locator('[data-dialog="layout-designer"]');
@@ -88,15 +109,7 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
       await designer.waitFor({ state: 'detached' });
       await page.getByText('حُفظ شكل الفاتورة والإيصال.').first().waitFor();
 
-      // The stored sale's receipt, printed at the till to this machine's receipt printer.
-      await page.locator('[data-section-bar] [data-section="cashier"]').click();
-      await page.locator('[data-key="reprint-old"]').click();
-      await page.locator('[data-field="sale-number"]').fill('1');
-      await page.locator('[data-key="sale-number-ok"]').click();
-      const before = new Set(fs.readdirSync(outDir!));
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
-      await shot(page, 'after-print.png');
-      const words = await printedWords(before, 'غار');
+      const words = await printAtTill(page, 2);
       expect(words).toEqual(expect.arrayContaining(['صابون', 'غار', 'الوحدة']));
       expect(words).not.toContain('الياسمين');
     } finally {
