@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { payment } from '../../app/sales/payments';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
@@ -93,6 +94,11 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
       await shop.locator('[data-action="layout-designer"]').click();
       const designer = page.locator('[data-dialog="layout-designer"]');
       await designer.locator('[data-preview-pages] img').first().waitFor({ timeout: 20000 });
+      // A logo picked in the logo's editor is stored at once.
+      await designer.locator('[data-part-card="logo"] > div').first().click();
+      const logo = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#1B7F4B' } }).png().toBuffer();
+      await designer.locator('[data-field="logo-file"]').setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
+      await designer.getByRole('button', { name: 'غيّر الصورة' }).waitFor({ timeout: 15000 });
       // The shop's name off, the unit column on.
       await designer.locator('[data-part-card="name"] input[data-part-switch="name"]').click();
       await expect.poll(() => designer.locator('[data-part-card="name"]').getAttribute('data-shown')).toBe('0');
@@ -116,5 +122,8 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
       await page.close();
       await stop(l);
     }
+    withSeedStore(dir, env, (store) => {
+      expect(store.getSetting('paper_logo')).not.toBe('');
+    });
   });
 });
