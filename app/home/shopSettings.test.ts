@@ -4,7 +4,8 @@ import { InputError } from '../core/errors';
 import { paperLayoutOf, paperLogo } from '../documents/layout/docSettings';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import { draftOf, lineOf, openSaleStore, pay } from '../sales/saleTesting';
-import { layoutSample, newestFinishedSale, previewLastReceipt } from './layoutSamples';
+import { previewLastReceipt } from '../documents/sale/lastSalePreview';
+import { layoutSample } from './layoutSamples';
 import {
   cleanLines,
   designerView,
@@ -129,17 +130,23 @@ describe('the sample sale', () => {
     return t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 2500)], null).saleId;
   };
 
-  it('is the newest finished sale that was not cancelled; without one there is nothing to show', async () => {
-    const layouts = { isRoll: true, widthMm: 80 as const, roll: paperLayoutOf(t.store, true), a4: paperLayoutOf(t.store, false) };
-    expect(newestFinishedSale(t.store)).toBeNull();
-    expect(await previewLastReceipt(t.store, layouts)).toBeNull();
+  it('is the newest finished sale, marked as a sample, on A4 or on the roll as the shop prints; none before a sale', async () => {
     expect(await layoutSample(t.store)).toBeNull();
-    const first = sell('شاي');
-    const second = sell('سكر');
-    t.store.db.run('UPDATE sales SET cancelled = 1 WHERE id = ?', [second]);
-    expect(newestFinishedSale(t.store)).toBe(first);
-    const words = pdfWords((await previewLastReceipt(t.store, layouts))!);
-    expect(words).toContain('شاي');
-    expect(words).not.toContain('سكر');
+    sell('شاي');
+    const a4 = (await layoutSample(t.store))!;
+    expect(a4.wide).toBe(true);
+    expect(pdfWords(a4.pdf)).toEqual(expect.arrayContaining(['شاي', 'نموذج', 'للشكل']));
+    t.store.setSetting('receipt', '58');
+    const roll = (await layoutSample(t.store))!;
+    expect(roll.wide).toBe(false);
+    expect(pdfWords(roll.pdf)).toEqual(expect.arrayContaining(['شاي', 'نموذج', 'للشكل']));
+  });
+
+  it('previews the layout being edited, not the saved one', async () => {
+    sell('شاي');
+    const edited = { ...paperLayoutOf(t.store, true), cols: new Set(['name', 'unit', 'total'] as const) };
+    const words = pdfWords((await previewLastReceipt(t.store, { isRoll: true, widthMm: 80, roll: edited, a4: paperLayoutOf(t.store, false) }))!);
+    expect(words).toContain('الوحدة');
+    expect(t.store.getSetting('paper_roll')).toBe('');
   });
 });

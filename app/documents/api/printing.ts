@@ -85,7 +85,7 @@ export const documentsApi = defineApi({
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(
     SIGNED_IN,
-    [rowId('sales'), zInt, zText, zBool, zInt.nullable()],
+    [rowId('sales'), zInt, zText, zBool, zPageHeight],
     (ctx, saleId: string, widthMm: number, copyLabel: string, dispatchNote: boolean, pageHeight: number | null) =>
       buildInvoiceRollPdf(ctx.store, saleId, widthMm, { copyLabel, dispatchNote, pageHeight }),
   ),

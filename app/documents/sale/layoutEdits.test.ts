@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PaperPart } from '../../core/enums';
 import { defaultPaperLayout, paperLayoutFromJson, paperLayoutToJson } from '../layout/docSettings';
+import { LAYOUT_COLOURS } from './invoiceData';
 import {
+  LAYOUT_COLORS,
   invoiceKeyOn,
   itemColChoices,
   logoHeightChoices,
@@ -128,4 +130,8 @@ describe('the QR note', () => {
 it('names the paper in the reset question', () => {
   expect(resetQuestion(true)).toBe('يرجع شكل الإيصال (الرول) كما كان أول مرة. الشعار يبقى.');
   expect(resetQuestion(false)).toBe('يرجع شكل فاتورة A4 كما كان أول مرة. الشعار يبقى.');
+});
+
+it('offers the colours A4 documents are drawn in, in the same order', () => {
+  expect(LAYOUT_COLORS.map(([colour, name]) => ({ name, colour }))).toEqual(LAYOUT_COLOURS);
 });

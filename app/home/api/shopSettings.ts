@@ -12,7 +12,8 @@ import { StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
 import type { MachineWriter } from '../../documents/print/receiptSettings';
 import { createDesktopShortcut, desktopShortcutState } from '../../platform';
-import { layoutSample, previewLastReceipt, type LayoutSample } from '../layoutSamples';
+import { previewLastReceipt } from '../../documents/sale/lastSalePreview';
+import { layoutSample, type LayoutSample } from '../layoutSamples';
 import { requireSettingsPage } from '../settingsViews';
 import {
   designerView,
