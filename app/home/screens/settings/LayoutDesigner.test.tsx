@@ -73,6 +73,14 @@ describe('the invoice layout designer', () => {
     expect(screen.getByText('حُفظ شكل الفاتورة والإيصال.')).toBeTruthy();
   });
 
+  it('moves a part dragged by its handle to where it is dropped', async () => {
+    await show();
+    fireEvent.dragStart(card('totals').querySelector('[data-drag-handle]')!);
+    fireEvent.dragOver(card('name'));
+    fireEvent.drop(card('name'));
+    expect(order().slice(0, 3)).toEqual(['logo', 'totals', 'name']);
+  });
+
   it('writes a part switch at once for both papers, and it stays after leaving without saving', async () => {
     await show();
     click(card('words').querySelector('input[data-part-switch="words"]')!);
