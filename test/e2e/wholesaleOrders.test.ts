@@ -17,7 +17,11 @@ const pictures = process.env.KORVANITE_PICTURES;
 describe('a quote turned into an order and an invoice', () => {
   it('is saved, converted, picked with a printed picking list and issued', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse', wh_orders: '1' });
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
+      kind: 'warehouse',
+      wh_orders: '1',
+      order_stages: 'تجهيز، تحميل',
+    });
     withSeedStore(dir, env, (store) => {
       store
         .service('items')
@@ -77,6 +81,11 @@ describe('a quote turned into an order and an invoice', () => {
       await page.locator('[data-wh-tab="1"]').click();
       const orderCard = page.locator('[data-order]').first();
       await expect.poll(() => orderCard.innerText()).toContain('جديدة');
+      // Its stage, from the card's menu; the chips count it.
+      await orderCard.locator('[data-key^="wh-order-menu-"]').click();
+      await page.getByRole('menuitem', { name: 'تجهيز' }).click();
+      await expect.poll(() => orderCard.innerText()).toContain('تجهيز');
+      await expect.poll(() => page.locator('[data-key="wh-chip-تجهيز"]').innerText()).toBe('تجهيز (1)');
       await orderCard.getByRole('button', { name: 'قائمة التحضير' }).click();
       const words = await printToPdf();
       expect(words).toEqual(expect.arrayContaining(['تحضير', 'عدس', 'أحمر', 'الأمل', 'كيس']));
