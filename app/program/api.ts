@@ -15,6 +15,7 @@ import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { locationStockApi } from '../wholesale/locationStockApi';
 
 export const api = joinApi({
   core: coreApi,
@@ -30,6 +31,7 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  locationStock: locationStockApi,
 });
 
 export type ServerApi = typeof api;
