@@ -16,6 +16,7 @@ import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
 import { locationStockApi } from '../wholesale/locationStockApi';
+import { periodLockApi } from '../wholesale/periodLockApi';
 
 export const api = joinApi({
   core: coreApi,
@@ -32,6 +33,7 @@ export const api = joinApi({
   ledger: ledgerApi,
   ...purchasingApis,
   locationStock: locationStockApi,
+  periodLock: periodLockApi,
 });
 
 export type ServerApi = typeof api;
