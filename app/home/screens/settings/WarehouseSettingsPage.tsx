@@ -12,6 +12,7 @@ import { Icon } from '../icons';
 import { pageHeading } from './pageParts';
 import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';
 import { LocationStockScreen } from '../../../wholesale/screens/LocationStockScreen';
+import { PeriodLockSection } from '../../../wholesale/screens/PeriodLockSection';
 
 /** The opening balances are entered from here in a shop as in a warehouse. */
 function OpeningBalancesButton(): ReactNode {
@@ -75,6 +76,7 @@ export function WarehouseSettingsPage(): ReactNode {
           )}
         </Box>
       ))}
+      <PeriodLockSection />
       {dialog}
       {stockOf !== null && (
         <LocationStockScreen
