@@ -200,6 +200,7 @@ describe('receiving goods in the real program', () => {
       await dialog.waitFor();
       for (const id of tick) await dialog.locator(`[data-pick-photo="${id}"] input`).check();
       for (const id of untick) await dialog.locator(`[data-pick-photo="${id}"] input`).uncheck();
+      await shot(page, 'receive-photo-pick');
       await dialog.locator('[data-action="pick-photos-ok"]').click();
       await dialog.waitFor({ state: 'detached' });
     };

@@ -797,6 +797,7 @@ function ReceivePage({
 
       {choosingPhotos && (
         <PhotoChoice
+          supplierId={supplierId}
           chosen={photoIds}
           onClose={(ids) => {
             setChoosingPhotos(false);

@@ -6,7 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday } from '../../core/text';
+import { toDayNumber } from '../../core/ids';
+import { formatDay, formatTime12 } from '../../core/text';
 import type { DocPhotoRow } from '../docPhotos';
 import { Thumb, Viewer } from './DocPhotosPage';
 import { supplierIcons } from './supplierIcons';
@@ -40,33 +41,41 @@ export function photoButtonText(chosen: number, waiting: number, panel: 'shown' 
   return chosen === 1 ? 'صورة الفاتورة' : `صور الفاتورة (${String(chosen)})`;
 }
 
+/** The choice of the photos that belong to the document; null when dismissed. */
 export function PhotoChoice({
+  supplierId,
   chosen,
   onClose,
 }: {
+  supplierId: string;
   chosen: readonly string[];
   onClose: (ids: string[] | null) => void;
 }): ReactNode {
   const api = useApi();
-  const all = useQuery({
-    queryKey: ['doc_photos', 'listDocPhotos', false],
-    queryFn: () => api.purchasing.listDocPhotos(false),
+  const list = useQuery({
+    queryKey: ['doc_photos', 'suppliers', 'unlinkedPhotosForSupplier', supplierId],
+    queryFn: () => api.purchasing.unlinkedPhotosForSupplier(supplierId),
   });
+  // Chosen ids the list no longer shows (linked meanwhile) stay chosen.
   const [ticked, setTicked] = useState<string[]>([...chosen]);
-  const rows = (all.data ?? []).filter((r) => r.photo.docId === null || chosen.includes(r.photo.id));
+  const [viewing, setViewing] = useState<DocPhotoRow | null>(null);
+  const rows = list.data ?? [];
   return (
     <Dialog
       open
       onClose={() => {
         onClose(null);
       }}
-      maxWidth="sm"
-      fullWidth
       data-dialog="pick-photos"
+      slotProps={{ paper: { sx: { width: 620, maxWidth: 'calc(100% - 32px)' } } }}
     >
-      <DialogTitle>صور الفاتورة</DialogTitle>
-      <DialogContent>
-        {rows.length === 0 && <Typography sx={{ color: COLORS.grey }}>لا صور</Typography>}
+      <DialogTitle>صورة فاتورة المورد</DialogTitle>
+      <DialogContent sx={{ height: 440 }}>
+        {list.data && rows.length === 0 && (
+          <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 8, whiteSpace: 'pre-line' }}>
+            {'لا صور من الموبايل بعد.\nصوّر الفاتورة من «صوّر ورقة» أو «استلام بضاعة» على الموبايل.'}
+          </Typography>
+        )}
         {rows.map((r) => (
           <Box
             key={r.photo.id}
@@ -79,8 +88,20 @@ export function PhotoChoice({
                 setTicked((t) => (on ? [...t, r.photo.id] : t.filter((id) => id !== r.photo.id)));
               }}
             />
-            <Thumb id={r.photo.id} size={56} />
-            <Typography sx={{ fontSize: 13 }}>{`${r.linkText} · ${formatDateTimeWithWeekday(r.photo.at)}`}</Typography>
+            <Box
+              sx={{ cursor: 'pointer' }}
+              onClick={() => {
+                setViewing(r);
+              }}
+            >
+              <Thumb id={r.photo.id} size={56} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontSize: 14 }}>{r.caption}</Typography>
+              <Typography sx={{ fontSize: 12, color: COLORS.grey }}>
+                {r.photo.at === 0 ? '' : `${formatDay(toDayNumber(new Date(r.photo.at)))} ${formatTime12(r.photo.at)}`}
+              </Typography>
+            </Box>
           </Box>
         ))}
       </DialogContent>
@@ -99,9 +120,18 @@ export function PhotoChoice({
             onClose(ticked);
           }}
         >
-          تم
+          {`اختر (${String(ticked.length)})`}
         </Button>
       </DialogActions>
+      {viewing && (
+        <Viewer
+          rows={[viewing]}
+          start={0}
+          onClose={() => {
+            setViewing(null);
+          }}
+        />
+      )}
     </Dialog>
   );
 }
