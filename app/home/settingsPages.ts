@@ -17,6 +17,8 @@ export interface SettingsPageFacts {
 
 export const LOCKS_PAGE = 'قفل الأقسام';
 export const ABOUT_PAGE = 'حول البرنامج';
+/** What the owner approves before the shop becomes a warehouse. */
+export const WAREHOUSE_CONVERT_LABEL = 'تحويل المحل إلى مستودع';
 
 const TILL_PAGES: readonly SettingsPageInfo[] = [
   { name: 'هذا الكاشير', icon: 'network' },

@@ -45,23 +45,25 @@ export function costByBasis(basis: string, pairs: readonly (readonly [qty: numbe
   }
 }
 
+/** The basis cost of an item's live purchases under a basis; none unless the basis is "avg" or "max". */
+export function purchaseBasisCost(db: Db, itemId: string, basis: string): number | null {
+  if (basis !== 'avg' && basis !== 'max') return null;
+  const pairs = db
+    .queryRows(
+      `SELECT m.qty, m.cost FROM stock_moves m JOIN purchases pu ON pu.id = m.ref_id
+       WHERE m.item_id = ? AND m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0 AND pu.cancelled = 0
+       AND m.cost IS NOT NULL ORDER BY m.created_at`,
+      [itemId],
+    )
+    .map((r) => [Number(r.qty), Number(r.cost)] as const);
+  return costByBasis(basis, pairs);
+}
+
 /** Recomputes the item's stored basis cost from its live purchases; writes only a change. */
 export function refreshCostBasis(host: CostBasisHost, itemId: string): void {
   const item = host.items.get(itemId);
   if (!item) return;
-  const basis = host.priceBasisSetting();
-  let value: number | null = null;
-  if (basis === 'avg' || basis === 'max') {
-    const pairs = host.db
-      .queryRows(
-        `SELECT m.qty, m.cost FROM stock_moves m JOIN purchases pu ON pu.id = m.ref_id
-         WHERE m.item_id = ? AND m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0 AND pu.cancelled = 0
-         AND m.cost IS NOT NULL ORDER BY m.created_at`,
-        [itemId],
-      )
-      .map((r) => [Number(r.qty), Number(r.cost)] as const);
-    value = costByBasis(basis, pairs);
-  }
+  const value = purchaseBasisCost(host.db, itemId, host.priceBasisSetting());
   if (value === item.priceBasis) return;
   host.db.updateRow('items', itemId, { price_basis: value });
   item.priceBasis = value;

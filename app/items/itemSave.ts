@@ -126,7 +126,7 @@ export function noteSavedItem(indexes: SaveIndexes, item: Item): void {
   }
 }
 
-export function buildSaveIndexes(svc: ItemSaveHost): SaveIndexes {
+export function buildSaveIndexes(svc: Pick<ItemSaveHost, 'items'>): SaveIndexes {
   const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
   for (const it of svc.items.values()) noteSavedItem(indexes, it);
   return indexes;

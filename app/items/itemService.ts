@@ -36,6 +36,7 @@ import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
+import * as jobs from './warehouseJobs';
 
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
@@ -522,6 +523,23 @@ export class ItemService {
       this.setSalePrice(itemId, null, p, reason, opts);
       return p;
     });
+  }
+
+  // ---- the warehouse page's catalogue-wide jobs ----
+
+  /** Stores the basis and re-prices the catalogue from it; the number of prices changed. */
+  repriceByBasis(basis: string): number {
+    return jobs.repriceByBasis(this, basis);
+  }
+
+  /** How many prices repriceByBasis would change, writing nothing. */
+  repriceCount(basis: string): number {
+    return jobs.repriceCount(this, basis);
+  }
+
+  /** Numbers every item without a short code; how many were numbered. */
+  numberItemsWithoutCode(): number {
+    return jobs.numberItemsWithoutCode(this);
   }
 
   // ---- cost basis and lot revaluation ----

@@ -64,6 +64,12 @@ export interface LotMoveOptions {
   slices?: readonly LotSlice[] | null;
 }
 
+/** An item's on-hand quantity (thousandths of the base unit) and its cost in the base currency. */
+export interface OnHand {
+  readonly qty: number;
+  readonly cost: number | null;
+}
+
 export class StockBalanceService {
   /** What the last move applied here took out of or brought into stock, base currency; null when unknown. */
   lastMoveValue: number | null = null;
@@ -274,5 +280,52 @@ export class StockBalanceService {
     }
     this.setBalance(itemId, location, balance + qty);
     return result;
+  }
+
+  // ---- a shop becoming a warehouse ----
+
+  /**
+   * Gives every item that has no balance anywhere its quantity at the main
+   * store: one lot at its cost (0 without one) arrived at time 0, or, for a
+   * quantity below 0, a negative balance and no lot.
+   */
+  seedMainStoreFromItems(onHand: ReadonlyMap<string, OnHand>): void {
+    this.db.inTransaction(() => {
+      const known = new Set(
+        this.db.queryRows('SELECT DISTINCT item_id FROM stock_balances').map((r) => textOr(r.item_id, '')),
+      );
+      for (const [itemId, h] of onHand) {
+        if (known.has(itemId) || h.qty === 0) continue;
+        this.setBalance(itemId, '', h.qty);
+        if (h.qty > 0) {
+          this.addLot(`init-${itemId}`, itemId, '', new LotSlice(h.qty, h.cost ?? 0, null, 0, null), itemId, 'items');
+        }
+      }
+    });
+  }
+
+  /** Brings the main store of every item in line with its quantity over all places; how many items moved. */
+  syncMainStoreToItems(onHand: ReadonlyMap<string, OnHand>): number {
+    return this.db.inTransaction(() => {
+      const totals = new Map<string, number>();
+      for (const r of this.db.queryRows(
+        'SELECT item_id, coalesce(sum(qty),0) AS q FROM stock_balances GROUP BY item_id',
+      )) {
+        totals.set(textOr(r.item_id, ''), intOr(r.q, 0));
+      }
+      const now = this.db.clock();
+      let moved = 0;
+      for (const [itemId, h] of onHand) {
+        const diff = h.qty - (totals.get(itemId) ?? 0);
+        if (diff === 0) continue;
+        this.applyMoveToLots(`sync-${itemId}-${String(now)}`, itemId, diff, h.cost, {
+          location: '',
+          refTable: 'items',
+          refId: itemId,
+        });
+        moved++;
+      }
+      return moved;
+    });
   }
 }

@@ -10,11 +10,9 @@ import { collapseSpaces } from '../core/text';
 import type { Item, ItemUnit } from '../items/catalog';
 import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../items/pricing';
 import { CustomerError } from './errors';
-import { DEFAULT_LEVEL_NAMES, priceLevelNames } from './priceLevels';
+import { DEFAULT_LEVEL_NAMES, defaultLevelOf, priceLevelNames } from './priceLevels';
 
 export { DEFAULT_LEVEL_NAMES, priceLevelNames };
-
-const RETAIL = 'مفرق';
 
 /** The name of level N (from 1); empty for none and for levels outside the list. */
 export function priceLevelName(names: readonly string[], level: number | null): string {
@@ -22,18 +20,9 @@ export function priceLevelName(names: readonly string[], level: number | null): 
   return names[level - 1] ?? '';
 }
 
-function intText(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
 /** The setting "price_level_default" when it names a level, else "مفرق", else the last level. */
 export function defaultPriceLevelOf(levelsText: string, defaultText: string): number {
-  const names = priceLevelNames(levelsText);
-  const n = intText(defaultText);
-  if (n !== null && n >= 1 && n <= names.length) return n;
-  const retail = names.indexOf(RETAIL);
-  return retail >= 0 ? retail + 1 : names.length;
+  return defaultLevelOf(levelsText, defaultText);
 }
 
 export function validPriceLevelOf(levelsText: string, defaultText: string, level: number | null): number {

@@ -1,9 +1,10 @@
 // The home's window API: the home shell and the settings pages
 // (homeAndSettings.ts); the first run, the stock locations and the transfer
 // from a phone (setupAndLocations.ts); opening balances and the first-run
-// guide (opening.ts).
+// guide (opening.ts); the warehouse settings page (warehouse.ts).
 import { homeApi } from './homeAndSettings';
 import { openingApi } from './opening';
 import { setupApi } from './setupAndLocations';
+import { warehouseSettingsApi } from './warehouse';
 
-export const homeApis = { home: homeApi, setup: setupApi, opening: openingApi };
+export const homeApis = { home: homeApi, setup: setupApi, opening: openingApi, whSettings: warehouseSettingsApi };

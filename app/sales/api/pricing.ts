@@ -37,6 +37,8 @@ import type { Offer } from '../offerEngine';
 import type { OfferSaving } from '../offers';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
 import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
+import type { PriceLevelsView } from '../priceLevels';
+import { priceLevelsView } from '../priceLevelSettings';
 import { storeToday } from '../../core/ids';
 import { foldForSearch } from '../../core/text';
 
@@ -211,6 +213,10 @@ export const salesApi = defineApi({
   setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>
     setFixedPriceForAll(ctx.store.service('items'), fixed),
   ),
+
+  // ---- price levels ----
+  /** The level names, the level of new customers and the consumer level printed on invoices. */
+  priceLevels: on(SIGNED_IN, [], (ctx): PriceLevelsView => priceLevelsView(ctx.store)),
 
   // ---- special price lists ----
   activePriceLists: on(SIGNED_IN, [], (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists()),

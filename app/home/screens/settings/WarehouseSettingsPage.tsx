@@ -1,6 +1,7 @@
-// "المستودع": the warehouse's stock places. The main store comes first and
-// cannot be edited; "مكان أو سيارة" adds a store or a van and each other
-// place opens the same location editor. A shop has no places of its own.
+// "المستودع": the warehouse's settings and its stock places. The main store
+// comes first and cannot be edited; "مكان أو سيارة" adds a store or a van and
+// each other place opens the same location editor. A shop has no places of
+// its own: its view offers the conversion to a warehouse.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
@@ -13,14 +14,15 @@ import { pageHeading } from './pageParts';
 import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';
 import { LocationStockScreen } from '../../../wholesale/screens/LocationStockScreen';
 import { PeriodLockSection } from '../../../wholesale/screens/PeriodLockSection';
+import { WarehouseSettingsSections, WarehouseShopView } from './WarehouseSettingsCards';
 
 /** The opening balances are entered from here in a shop as in a warehouse. */
 function OpeningBalancesButton(): ReactNode {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button variant="outlined" data-action="open-opening" sx={{ mb: 2 }} onClick={() => { setOpen(true); }}>
-        أرصدة أول المدة
+      <Button variant="outlined" data-action="open-opening" data-key="wh-opening" sx={{ mb: 2 }} onClick={() => { setOpen(true); }}>
+        أرصدة أول المدة (البضاعة والديون والمال قبل البرنامج)
       </Button>
       {open && <OpeningBalancesPage onClose={() => { setOpen(false); }} />}
     </>
@@ -46,7 +48,7 @@ export function WarehouseSettingsPage(): ReactNode {
   if (!isWarehouse) {
     return (
       <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
-        {pageHeading('المستودع', 'تحويل المحل إلى مستودع غير متوفر في هذا الإصدار.')}
+        <WarehouseShopView />
         <OpeningBalancesButton />
       </Box>
     );
@@ -55,7 +57,9 @@ export function WarehouseSettingsPage(): ReactNode {
     <Box data-settings-page="warehouse" sx={{ maxWidth: 720 }}>
       {pageHeading('المستودع', 'الدفعات والأماكن وقفل الفترة')}
       <OpeningBalancesButton />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1 }}>
+      <WarehouseSettingsSections />
+      <PeriodLockSection />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1, mt: 3 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الأماكن</Typography>
         <Button variant="outlined" data-action="wh-add-loc" onClick={() => void edit(null)}>
           مكان أو سيارة
@@ -76,7 +80,6 @@ export function WarehouseSettingsPage(): ReactNode {
           )}
         </Box>
       ))}
-      <PeriodLockSection />
       {dialog}
       {stockOf !== null && (
         <LocationStockScreen
