@@ -55,7 +55,7 @@ describe('the period lock', () => {
       await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع"]').click();
-      const section = page.locator('[data-section="period-lock"]');
+      const section = page.locator('[data-key="period-lock"]');
       const status = section.locator('[data-key="lock-status"]');
       await expect.poll(() => status.innerText()).toBe('بعد تسليم شهر للمحاسب اقفله، فلا يتغيّر فيه شيء بالخطأ.');
       expect(await section.locator('[data-key="wh-lock"]').innerText()).toBe('اقفل حتى يوم…');

@@ -68,7 +68,7 @@ export function PeriodLockSection(): ReactNode {
   };
 
   return (
-    <Box data-section="period-lock" sx={{ mt: 3 }}>
+    <Box data-key="period-lock" sx={{ mt: 3 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 0.5 }}>قفل الفترة</Typography>
       <Typography data-key="lock-status" sx={{ color: COLORS.grey, mb: 1 }}>
         {v?.status ?? ''}
