@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
-import { RefusedError } from '../core/api-kit';
+import { checkCall, RefusedError } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
 import { accountingApi, type VoucherInput } from './api';
+import { installStatementService } from './install';
 import { openPapersStore, type PapersTempStore } from './testing';
 
 let t: PapersTempStore;
@@ -12,6 +13,7 @@ let ctx: ApiContext;
 let state: AppState;
 beforeAll(() => {
   t = openPapersStore();
+  installStatementService(t.store);
   state = new AppState(t.clock.read, undefined, undefined, true);
   state.store = t.store;
   ctx = { store: t.store, state, progress: () => undefined };
@@ -79,5 +81,46 @@ describe('voucher handlers', () => {
     const view = accountingApi.voucherView(ctx, null);
     expect(view.cheques).toMatchObject([{ kind: 'out', paper: 'bill', number: '12', party: 'المورد' }]);
     expect(view.currencies[0]).toBe('SYP');
+  });
+});
+
+describe('statement handlers', () => {
+  it('are for users who may open the statement and the receivables', () => {
+    const allowed = (h: { declared: Parameters<typeof checkCall>[1] }, args: unknown[]): boolean => {
+      try {
+        checkCall(ctx, h.declared, args);
+        return true;
+      } catch (err) {
+        if (err instanceof RefusedError) return false;
+        throw err;
+      }
+    };
+    const cases: [string[], boolean, boolean][] = [
+      [['books'], false, false],
+      [['rep:statement'], true, false],
+      [['rep:owed'], false, true],
+    ];
+    for (const [perms, statement, owed] of cases) {
+      state.currentUser = user(...perms);
+      expect([
+        allowed(accountingApi.statementParties, ['customer', '']),
+        allowed(accountingApi.owedView, [false]),
+      ]).toEqual([statement, owed]);
+    }
+    state.currentUser = user('rep:statement');
+    expect(allowed(accountingApi.statementParties, ['boss', ''])).toBe(false);
+    expect(accountingApi.owedView(ctx, false).groups).toEqual([]);
+  });
+
+  it('offers the first 20 parties whose folded name holds the typed text', () => {
+    state.currentUser = user('rep:statement');
+    t.store.db.inTransaction(() => {
+      for (let i = 0; i < 25; i += 1) t.addCustomer(`أحمد ${String(i).padStart(2, '0')}`);
+      t.addCustomer('سامر');
+    });
+    const found = accountingApi.statementParties(ctx, 'customer', 'احمد');
+    expect(found).toHaveLength(20);
+    expect(found[0]).toEqual({ kind: 'customer', id: expect.any(String) as string, name: 'أحمد 00' });
+    expect(accountingApi.statementParties(ctx, 'customer', 'سا').map((p) => p.name)).toEqual(['سامر']);
   });
 });

@@ -9,6 +9,7 @@ import {
   defineApi,
   on,
   optional,
+  perm,
   permRefusal,
   RefusedError,
   rowId,
@@ -33,11 +34,28 @@ import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './
 import { currencyChoices } from './currencyChoices';
 import { debtAges, type DebtAgeRow } from './debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
+import { PartyKind, StKind, type PartyPick } from './statementLines';
+import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
 const COLLECT = SIGNED_IN;
 const SEARCH_LIMIT = 15;
+// The statement and the receivables and payables are entries of the reports.
+const STATEMENTS = perm('rep:statement');
+const OWED = perm('rep:owed');
+const STATEMENT_PICKER_LIMIT = 20;
+const zDay = zInt.refine((n) => n >= 0 && n <= 99991231, 'اختر اليوم.');
+const zStatementQuery = z.object({
+  kind: z.enum(PartyKind),
+  partyId: zId,
+  currency: z.string().max(20).nullable(),
+  mode: z.enum(StKind),
+  fromDay: zDay,
+  toDay: zDay,
+  fromFirstMove: zBool,
+  fromReconciliation: zBool,
+});
 
 function storeOf(ctx: ApiContext): DataStore {
   const user = ctx.state.currentUser;
@@ -295,4 +313,20 @@ export const accountingApi = defineApi({
     (ctx, batchId: string, receipt: boolean, rollWidth?: number | null): Promise<Uint8Array> =>
       buildBatchVoucherPdf(storeOf(ctx), batchId, receipt, rollWidth ?? null),
   ),
+
+  /** The first 20 parties of a kind whose name holds the typed text, as the statement picker offers them. */
+  statementParties: on(STATEMENTS, [z.enum(PartyKind), zText], (ctx, kind: PartyKind, query: string): PartyPick[] => {
+    const folded = foldForSearch(query);
+    return ctx.store
+      .service('statements')
+      .statementParties(kind)
+      .filter((p) => foldForSearch(p.name).includes(folded))
+      .slice(0, STATEMENT_PICKER_LIMIT);
+  }),
+
+  statementView: on(STATEMENTS, [zStatementQuery], (ctx, q: StatementQuery): StatementView | null =>
+    statementView(ctx.store, q),
+  ),
+
+  owedView: on(OWED, [zBool], (ctx, debtorsOnly: boolean): OwedView => owedView(ctx.store, debtorsOnly)),
 });

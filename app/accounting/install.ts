@@ -1,15 +1,22 @@
-// Puts the accounting subsystem's paper service on a new store. It records
-// payments through the customers and suppliers services and moves money
-// through the money service, so it is made on first use.
+// Puts the accounting subsystem's services on a new store. The paper service
+// records payments through the customers and suppliers services and moves
+// money through the money service, and the statement service reads the moves
+// of every other subsystem, so both are made on first use.
 import type { DataStore } from '../core/dataStore';
 import { ChequeService } from './chequeService';
+import { StatementService } from './statementService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     cheques: ChequeService;
+    statements: StatementService;
   }
 }
 
 export function installChequeService(store: DataStore): void {
   store.provideLazy('cheques', () => new ChequeService(store));
+}
+
+export function installStatementService(store: DataStore): void {
+  store.provideLazy('statements', () => new StatementService(store));
 }

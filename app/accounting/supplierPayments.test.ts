@@ -27,10 +27,11 @@ describe('recording a supplier payment', () => {
       prev_bal: 0,
       note: 'دفعة',
     });
-    expect(row?.voucher_no).toBeNull();
+    // The number is kept with the payment in every edition, so a reprint shows the same one.
+    expect(row?.voucher_no).toBe(1);
     expect(only('cash_moves')).toMatchObject([{ shift_id: row?.shift_id, kind: 'supplier', amount: -300, ref_id: id }]);
     expect(t.suppliers().supplierBalance(s)).toBe(-300);
-    expect(db().queryValue("SELECT value FROM settings WHERE key = 'next_payment_voucher'")).toBeNull();
+    expect(db().queryValue("SELECT value FROM settings WHERE key = 'next_payment_voucher'")).toBe('2');
   });
 
   it.each([

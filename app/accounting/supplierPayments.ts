@@ -21,6 +21,7 @@ export interface SupplierPaymentHost {
   readonly shifts: ShiftService;
   baseCurrency(): string;
   isWarehouse(): boolean;
+  tillNumber(): number | null;
   /** The supplier's name and account currency; null when missing or cancelled. */
   supplierAccount(id: string): { readonly name: string; readonly currency: string } | null;
   supplierBalance(id: string): number;
@@ -100,7 +101,8 @@ export function recordSupplierPayment(
   return db.inTransaction(() => {
     const shiftId = fromDrawer ? (opts.shiftId ?? host.shifts.currentOrNewShift().id) : null;
     const prevBal = host.supplierBalance(supplierId);
-    const voucherNo = host.isWarehouse() ? (opts.voucherNo ?? takeSettingCounter(db, 'next_payment_voucher')) : null;
+    // Every voucher keeps the number it was saved with, so a reprint never renumbers it.
+    const voucherNo = opts.voucherNo ?? takeSettingCounter(db, 'next_payment_voucher');
     const accountAmount = convertForSupplier(host, amount + discount, currency, account.currency, rates);
     const row = {
       prev_bal: prevBal,
@@ -121,7 +123,8 @@ export function recordSupplierPayment(
       purchase_id: opts.purchaseId ?? null,
       note: opts.note ?? '',
       user_id: db.currentUserId === '' ? null : db.currentUserId,
-      ...(voucherNo === null ? {} : { voucher_no: voucherNo }),
+      voucher_no: voucherNo,
+      till: host.tillNumber(),
       ...(method === null ? {} : { method }),
     };
     const id = db.insertRow('supplier_payments', row);

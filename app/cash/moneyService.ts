@@ -2,6 +2,7 @@
 // couriers' and vans' boxes, cheques, outside): their names, balances per
 // currency and statements, and transfers between them. Balances are never
 // stored: each is read from the rows that moved money into or out of a place.
+import { balancedMoves } from '../accounting/statementLines';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
@@ -401,12 +402,11 @@ export class MoneyService {
     } else {
       for (const m of this.placeMoves(key)) if (m.currency === currency) triples.push(m);
     }
-    triples.sort((a, b) => a.at - b.at);
-    let balance = 0;
-    return triples.map((t) => {
-      balance += t.amount;
-      return { at: t.at, text: t.text, amount: t.amount, balance };
-    });
+    return balancedMoves(
+      triples,
+      (t) => t.at,
+      (t) => t.amount,
+    ).map(({ move: t, balance }) => ({ at: t.at, text: t.text, amount: t.amount, balance }));
   }
 
   /** The drawer's lines in one currency: every open shift's opening count, cash sale payments and cash moves. */

@@ -3,6 +3,7 @@
 // of a line, the balance in words, and the two plain texts (statement and
 // debt reminder) that are pasted into a message to the customer.
 import type { Row } from '../core/db';
+import { balancedMoves, type Balanced } from '../accounting/statementLines';
 import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, formatMoneyIsolated } from '../core/money';
@@ -41,10 +42,7 @@ export interface MoveDetail {
 }
 
 /** A line with the balance after it. */
-export interface BalancedMove {
-  readonly move: AccountMove;
-  readonly balance: number;
-}
+export type BalancedMove = Balanced<AccountMove>;
 
 const NOT_PAYMENTS = new Set(['opening', 'manual', 'plan_markup']);
 
@@ -147,14 +145,9 @@ export function customerAccountMoves(svc: CustomerHost, customerId: string, curr
   return out.sort((a, b) => a.time - b.time);
 }
 
-export function withRunningBalance(moves: readonly AccountMove[]): BalancedMove[] {
-  let balance = 0;
-  return [...moves]
-    .sort((a, b) => a.time - b.time)
-    .map((move) => {
-      balance += move.amount;
-      return { move, balance };
-    });
+/** Oldest first, each line with the balance of the whole account after it; only those after a cut when one is given. */
+export function withRunningBalance(moves: readonly AccountMove[], cut: number | null = null): BalancedMove[] {
+  return balancedMoves(moves, (m) => m.time, (m) => m.amount, cut);
 }
 
 function userName(svc: CustomerHost, userId: string): string {

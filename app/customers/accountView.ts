@@ -70,10 +70,16 @@ export interface AccountView {
   readonly unpaid: readonly UnpaidSale[];
 }
 
-function accountLinesOf(store: DataStore, c: Customer, currency: string, perCurrency: boolean): BalancedMove[] {
+function accountLinesOf(
+  store: DataStore,
+  c: Customer,
+  currency: string,
+  perCurrency: boolean,
+  cut: number | null = null,
+): BalancedMove[] {
   const svc = store.service('customers');
   const moves = perCurrency ? svc.customerAccountMoves(c.id, currency) : svc.customerAccountMovesAll(c.id);
-  return withRunningBalance(moves);
+  return withRunningBalance(moves, cut);
 }
 
 function shownCurrencyOf(
@@ -171,9 +177,8 @@ export function customerStatementTable(
   const perCurrency = store.perCurrencyDebts();
   const debts = perCurrency ? svc.customerDebtsByCurrency(c.id) : new Map<string, number>();
   const currency = shownCurrencyOf(c, debts, payCurrency, perCurrency);
-  let lines = accountLinesOf(store, c, currency, perCurrency);
   const last = sinceLastConfirmation ? store.service('reconciliations').lastReconciliation('customer', c.id) : null;
-  if (last) lines = lines.filter((l) => l.move.time > last.time);
+  const lines = accountLinesOf(store, c, currency, perCurrency, last?.time ?? null);
   const balance = perCurrency ? (debts.get(currency) ?? 0) : c.balance;
   const rows: string[][] = [];
   for (const { move, balance: after } of lines) {

@@ -9,6 +9,7 @@ import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { pdfDocHeader, pdfMixedText, pdfPageFooter, pdfSignatures, pdfTable } from '../documents/layout/a4Blocks';
 import { column, expanded, insets, row, space, type El } from '../documents/layout/elements';
 import { buildRollPdf } from '../documents/layout/rollPdf';
+import { buildPaymentVoucherPdf } from '../documents/vouchers/paymentVoucher';
 import {
   formatAmountDigits,
   rollDashedRule,
@@ -133,27 +134,10 @@ export async function buildPlanContract(
   });
 }
 
-/** The receipt voucher of one payment taken on a plan, on A4. */
+/** The receipt voucher of one payment taken on a plan: the shop's receipt voucher sheet. */
 export async function buildPlanVoucher(store: DataStore, paymentId: string): Promise<Uint8Array> {
-  const p = store.db.queryFirst('SELECT * FROM customer_payments WHERE id = ?', [paymentId]);
-  if (!p) throw new InstallmentError('القبض غير موجود.');
-  const c = store.db.queryFirst('SELECT name FROM customers WHERE id = ?', [p.customer_id ?? '']);
-  const name = typeof c?.name === 'string' ? c.name : '';
-  const cur = typeof p.currency === 'string' ? p.currency : store.baseCurrency();
-  const number = typeof p.voucher_no === 'number' ? String(p.voucher_no) : String(p.id).slice(-6);
-  return buildA4Pdf({
-    title: `سند قبض ${number}`,
-    margins: insets(32),
-    footer: pdfPageFooter(store, true),
-    content: () => [
-      pdfDocHeader(store, 'سند قبض', number, Number(p.created_at)),
-      space(12),
-      pdfMixedText(`استلمنا من: ${name}`, 12, true),
-      space(6),
-      pdfMixedText(`المبلغ: ${formatMoney(Number(p.amount), cur)}`, 12, true),
-      space(6),
-      pdfMixedText(`وذلك عن: ${typeof p.note === 'string' ? p.note : ''}`, 11),
-      pdfSignatures(['المستلم', 'الزبون']),
-    ],
-  });
+  if (!store.db.queryFirst('SELECT id FROM customer_payments WHERE id = ?', [paymentId])) {
+    throw new InstallmentError('القبض غير موجود.');
+  }
+  return buildPaymentVoucherPdf(store, paymentId, { receipt: true });
 }

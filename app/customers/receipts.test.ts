@@ -72,7 +72,7 @@ describe('receipts in the shop edition', () => {
       rate4: 150000000,
       base_stronger: 0,
       debt_cur: null,
-      voucher_no: null,
+      voucher_no: 1,
       till: null,
       prev_bal: 'SYP:5000',
       to_safe: 0,
@@ -261,16 +261,24 @@ describe('receipts with per-currency debts', () => {
 });
 
 describe('receipt batches in the shop edition', () => {
-  it('take no voucher number', () => {
+  it('give each receipt a voucher number of its own, kept with the row', () => {
     t.reset();
     const id = t.addCustomer('سامر');
+    const other = t.addCustomer('رامي');
     svc().receiveReceiptBatch({
       currency: 'SYP',
       method: 'wallet',
       walletId: 'W1',
-      lines: [{ customerId: id, amount: 300 }],
+      lines: [
+        { customerId: id, amount: 300 },
+        { customerId: other, amount: 200 },
+      ],
     });
-    expect(onlyPayment()).toMatchObject({ voucher_no: null, method: 'wallet', wallet_id: 'W1' });
-    expect(db().queryValue('SELECT drawer_key FROM cash_moves')).toBe('wallet:W1|SYP');
+    expect(db().queryRows('SELECT voucher_no, method, wallet_id FROM customer_payments ORDER BY voucher_no')).toEqual([
+      { voucher_no: 1, method: 'wallet', wallet_id: 'W1' },
+      { voucher_no: 2, method: 'wallet', wallet_id: 'W1' },
+    ]);
+    expect(readSettingRow(db(), 'next_receipt_voucher')).toBe('3');
+    expect(db().queryRows('SELECT DISTINCT drawer_key FROM cash_moves')).toEqual([{ drawer_key: 'wallet:W1|SYP' }]);
   });
 });

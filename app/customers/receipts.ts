@@ -31,7 +31,7 @@ export interface ReceiptOptions {
   readonly planId?: string | null;
   readonly draftId?: string | null;
   readonly batchId?: string | null;
-  /** With per-currency debts, used instead of taking a new voucher number. */
+  /** The number of the compound voucher this receipt belongs to, taken instead of a number of its own. */
   readonly voucherNo?: number | null;
   /** What the receipt takes off the debt when the caller has fixed it already (a plan's exact remainder). */
   readonly creditedDebt?: number | null;
@@ -112,7 +112,8 @@ export function receiveCustomerPayment(
   const id = db.inTransaction(() => {
     const shiftId = cashMove ? (opts.shiftId ?? svc.shifts.currentOrNewShift().id) : null;
     const prevBal = encodeCurrencyAmounts(svc.customerDebts(customerId));
-    const voucherNo = perCurrency ? (opts.voucherNo ?? takeSettingCounter(db, 'next_receipt_voucher')) : null;
+    // Every voucher keeps the number it was saved with, so a reprint never renumbers it.
+    const voucherNo = opts.voucherNo ?? takeSettingCounter(db, 'next_receipt_voucher');
     const rowId = newId();
     db.insertRow('customer_payments', {
       id: rowId,
@@ -120,7 +121,7 @@ export function receiveCustomerPayment(
       customer_id: customerId,
       day: toDayNumber(new Date(db.clock())),
       voucher_no: voucherNo,
-      till: perCurrency ? svc.tillNumber() : null,
+      till: svc.tillNumber(),
       method,
       wallet_id: walletId,
       currency,

@@ -1,6 +1,6 @@
 // Wires every built subsystem into the store's construction, the start-up and
 // the application state, in the order the program expects.
-import { installChequeService } from '../accounting/install';
+import { installChequeService, installStatementService } from '../accounting/install';
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
@@ -41,6 +41,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installSupplierService);
     registerStoreExtension(installMoneyService);
     registerStoreExtension(installChequeService);
+    registerStoreExtension(installStatementService);
     registerStoreExtension(installGuardService);
     registerStoreExtension(attachShiftOpenChecks);
     registerStoreExtension(installSalesEngine);

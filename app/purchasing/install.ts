@@ -34,6 +34,7 @@ export function installSupplierService(store: DataStore): void {
       baseCurrency: () => store.baseCurrency(),
       isWarehouse: () => store.isWarehouse(),
       reservedQty: () => reservedByOrders(store),
+      tillNumber: () => store.tillNumber(),
     }),
   );
 }

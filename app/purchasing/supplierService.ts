@@ -53,6 +53,8 @@ export interface SupplierServiceDeps {
   readonly isWarehouse: () => boolean;
   /** Item id → base quantity held by open wholesale orders; empty outside a warehouse. */
   readonly reservedQty: () => ReadonlyMap<string, number>;
+  /** This machine's till number, printed before its voucher numbers; none on the main laptop. */
+  readonly tillNumber?: () => number | null;
 }
 
 export interface SaveSupplierOptions {
@@ -396,6 +398,7 @@ export class SupplierService implements SupplierHost {
       shifts: this.shifts,
       baseCurrency: () => this.baseCurrency(),
       isWarehouse: () => this.isWarehouse(),
+      tillNumber: () => this.deps.tillNumber?.() ?? null,
       supplierAccount: (id: string) => this.supplierAccount(id),
       supplierBalance: (id: string) => this.supplierBalance(id),
     };

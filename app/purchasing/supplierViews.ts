@@ -3,6 +3,7 @@
 // account with its lines and running balance, the editor's choices, and the
 // printed statement. The window only lays out what the process decided.
 import type { DataStore } from '../core/dataStore';
+import { balancedMoves, type Balanced } from '../accounting/statementLines';
 import { weekdayOf } from '../customers/dueRules';
 import { storeToday } from '../core/ids';
 import { formatMoney, type CurrencyRate } from '../core/money';
@@ -11,6 +12,7 @@ import { amountsRecord } from '../customers/currencyAmounts';
 import { currencyWithPreposition } from '../sales/currencyService';
 import { PurchaseError } from './errors';
 import type { AccountMove, Rep, Supplier } from './supplier';
+import type { StatementTable } from '../customers/accountView';
 import { statementKindWord, visitDaysText } from './supplierTexts';
 
 export interface SupplierListRow {
@@ -92,20 +94,11 @@ export function suppliersList(store: DataStore, query: string): SuppliersList {
   };
 }
 
-export interface BalancedSupplierMove {
-  readonly move: AccountMove;
-  readonly balance: number;
-}
+export type BalancedSupplierMove = Balanced<AccountMove>;
 
-/** Oldest first, each line with the balance after it. */
-export function withRunningBalance(moves: readonly AccountMove[]): BalancedSupplierMove[] {
-  let balance = 0;
-  return [...moves]
-    .sort((a, b) => a.at - b.at)
-    .map((move) => {
-      balance += move.amount;
-      return { move, balance };
-    });
+/** Oldest first, each line with the balance of the whole account after it; only those after a cut when one is given. */
+export function withRunningBalance(moves: readonly AccountMove[], cut: number | null = null): BalancedSupplierMove[] {
+  return balancedMoves(moves, (m) => m.at, (m) => m.amount, cut);
 }
 
 export interface SupplierConfirmation {
@@ -175,12 +168,8 @@ export function supplierAccountData(store: DataStore, supplierId: string): Suppl
   };
 }
 
-export interface StatementTable {
-  readonly title: string;
-  readonly headers: readonly string[];
-  readonly rows: readonly (readonly string[])[];
-  readonly subtitle: string;
-}
+// The printed account has one shape for customers and suppliers.
+export type { StatementTable } from '../customers/accountView';
 
 /**
  * The printed statement: the listed lines oldest first (only those after the
@@ -196,9 +185,8 @@ export function supplierStatementTable(
   const svc = store.service('suppliers');
   const s = svc.supplierById(supplierId);
   if (!s) throw new PurchaseError('الحساب غير موجود.');
-  let lines = withRunningBalance(svc.supplierMoves(s.id));
   const last = sinceLastConfirmation ? store.service('reconciliations').lastReconciliation('supplier', s.id) : null;
-  if (last) lines = lines.filter((l) => l.move.at > last.time);
+  const lines = withRunningBalance(svc.supplierMoves(s.id), last?.time ?? null);
   const rows: string[][] = [];
   for (const { move, balance } of lines) {
     rows.push([

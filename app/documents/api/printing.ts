@@ -28,6 +28,8 @@ import type { MachineReader } from '../print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
 import { kickDrawer, openCashDrawer } from '../print/drawer';
 import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
+import { buildInvoiceA4Pdf } from '../sale/invoiceA4';
+import { buildInvoiceRollPdf } from '../sale/invoiceRoll';
 import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
 
 /** A report section as it crosses the wire: bold rows as a list. */
@@ -75,6 +77,21 @@ export const documentsApi = defineApi({
     [rowId('sales'), zInt, zText.nullable(), zInt.nullable()],
     (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
       receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
+  ),
+
+  // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
+  buildInvoiceRollPdf: on(
+    SIGNED_IN,
+    [rowId('sales'), zInt, zText, zBool, zInt.nullable()],
+    (ctx, saleId: string, widthMm: number, copyLabel: string, dispatchNote: boolean, pageHeight: number | null) =>
+      buildInvoiceRollPdf(ctx.store, saleId, widthMm, { copyLabel, dispatchNote, pageHeight }),
+  ),
+  /** Every copy label in one PDF, each copy on pages of its own. */
+  buildInvoiceA4Pdf: on(
+    SIGNED_IN,
+    [rowId('sales'), zBool, z.array(zText).max(20)],
+    (ctx, saleId: string, dispatchNote: boolean, copyLabels: readonly string[]) =>
+      buildInvoiceA4Pdf(ctx.store, saleId, { dispatchNote, copyLabels }),
   ),
 
   // ---- report tables ----

@@ -145,13 +145,16 @@ export class Renderer implements Layouter {
       h: child.h + vertical,
       paint: (x, y, w) => {
         const h = child.h + vertical;
-        if (el.fill) this.doc.rect(x, y, w, h).fill(el.fill);
+        const r = el.radius ?? 0;
+        if (el.fill) {
+          if (r > 0) this.doc.roundedRect(x, y, w, h, r).fill(el.fill);
+          else this.doc.rect(x, y, w, h).fill(el.fill);
+        }
         if (el.border && bw > 0) {
-          this.doc
-            .lineWidth(bw)
-            .undash()
-            .rect(x + bw / 2, y + bw / 2, w - bw, h - bw)
-            .stroke(el.border.color);
+          this.doc.lineWidth(bw).undash();
+          if (r > 0) this.doc.roundedRect(x + bw / 2, y + bw / 2, w - bw, h - bw, r);
+          else this.doc.rect(x + bw / 2, y + bw / 2, w - bw, h - bw);
+          this.doc.stroke(el.border.color);
         }
         child.paint(x + bw + el.pad.l, y + bw + el.pad.t, w - horizontal);
       },

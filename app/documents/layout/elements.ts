@@ -69,6 +69,8 @@ export interface BoxEl {
   readonly pad: Insets;
   readonly border: { readonly width: number; readonly color: string } | null;
   readonly fill: Fill;
+  /** Corner radius of the fill and the border; square corners when none. */
+  readonly radius?: number;
 }
 
 /** A child given this width; in a row short of room, less, down to its longest word. */
@@ -197,8 +199,18 @@ export function pad(child: El, p: Insets): BoxEl {
   return { k: 'box', child, pad: p, border: null, fill: null };
 }
 
-export function box(child: El, opts: { pad?: Insets; border?: BoxEl['border']; fill?: Fill } = {}): BoxEl {
-  return { k: 'box', child, pad: opts.pad ?? NO_INSETS, border: opts.border ?? null, fill: opts.fill ?? null };
+export function box(
+  child: El,
+  opts: { pad?: Insets; border?: BoxEl['border']; fill?: Fill; radius?: number } = {},
+): BoxEl {
+  const el: BoxEl = {
+    k: 'box',
+    child,
+    pad: opts.pad ?? NO_INSETS,
+    border: opts.border ?? null,
+    fill: opts.fill ?? null,
+  };
+  return opts.radius === undefined ? el : { ...el, radius: opts.radius };
 }
 
 export function sized(child: El, w: number): SizedEl {

@@ -28,9 +28,14 @@ export function drawSinglePage(r: Renderer, elements: readonly El[], width: numb
 
 export interface FlowOptions {
   readonly page: PageSpec;
-  /** Drawn at the top of a page, inside the margins; pages are counted from 0. */
-  readonly header?: (page: number, pages: number) => El | null;
+  /**
+   * Drawn at the top of a page, inside the margins; pages are counted from 0.
+   * `top` is the index of the top-level element being placed when the page began.
+   */
+  readonly header?: (page: number, pages: number, top: number) => El | null;
   readonly footer?: (page: number, pages: number) => El | null;
+  /** Top-level elements (by index) that start a page of their own: each copy of a document repeated in one PDF. */
+  readonly newPageBefore?: ReadonlySet<number>;
 }
 
 type Placed = { kind: 'laid'; laid: Laid; y: number } | { kind: 'rows'; table: LaidTable; rows: LaidRow[]; y: number };
@@ -44,8 +49,10 @@ type Placed = { kind: 'laid'; laid: Laid; y: number } | { kind: 'rows'; table: L
 export function drawFlowingPages(r: Renderer, elements: readonly El[], opts: FlowOptions): number {
   const { page } = opts;
   const inner = page.width - page.margins.l - page.margins.r;
+  const pageTop: number[] = [];
+  let currentTop = 0;
   const headerH = (i: number): number => {
-    const el = opts.header?.(i, 1);
+    const el = opts.header?.(i, 1, currentTop);
     return el ? r.layout(el, inner).h : 0;
   };
   const footerEl = opts.footer?.(0, 1);
@@ -58,6 +65,7 @@ export function drawFlowingPages(r: Renderer, elements: readonly El[], opts: Flo
   const startPage = (): void => {
     items = [];
     pages.push(items);
+    pageTop.push(currentTop);
     top = page.margins.t + headerH(pages.length - 1);
     bottom = page.height - page.margins.b - footerH;
     y = top;
@@ -111,12 +119,16 @@ export function drawFlowingPages(r: Renderer, elements: readonly El[], opts: Flo
     flush();
   };
 
-  for (const el of elements) place(el);
+  elements.forEach((el, i) => {
+    currentTop = i;
+    if (opts.newPageBefore?.has(i) === true && items.length > 0) startPage();
+    place(el);
+  });
 
   const count = pages.length;
   pages.forEach((list, i) => {
     r.doc.addPage({ size: [page.width, page.height], margin: 0 });
-    const head = opts.header?.(i, count);
+    const head = opts.header?.(i, count, pageTop[i] ?? 0);
     if (head) r.layout(head, inner).paint(page.margins.l, page.margins.t, inner);
     for (const p of list) {
       if (p.kind === 'laid') p.laid.paint(page.margins.l, p.y, inner);

@@ -48,14 +48,15 @@ export interface RollDocumentParts {
   readonly signatures?: readonly string[];
 }
 
-function labelValue(r: RollRow): El {
-  const bold = r.bold === true;
+/** A label and its value pushed to the left edge, the value wrapping in the width that is left. */
+export function rollRowOf(r: RollRow, size = 8.5, boldAll = false): El {
+  const bold = boldAll || r.bold === true;
   return pad(
     row(
       [
-        rollText(r.label, 8.5, null, false, bold),
+        rollText(r.label, size, null, false, bold),
         hspace(5),
-        expanded(row([rollMixedText(r.value, 8.5, bold)], { main: 'end' })),
+        expanded(row([rollMixedText(r.value, size, bold)], { main: 'end' })),
       ],
       {
         cross: 'start',
@@ -71,10 +72,11 @@ function itemRow(name: El, qty: El, amount: El | null, narrow: boolean): El {
   return row(cells, { cross: 'start' });
 }
 
-function signature(label: string): El {
+/** A place to sign: the label and a dashed line filling the rest of the width. */
+export function rollSignature(label: string, size = 8, bold = false): El {
   return row(
     [
-      rollText(`${label}:`, 8),
+      rollText(label, size, null, false, bold),
       hspace(4),
       expanded(rule({ height: 7, thickness: 0.8, color: '#000000', dash: [3, 3] })),
     ],
@@ -113,7 +115,7 @@ export async function buildRollDocument(
         rollDateTime(at, invoicePartShown(store, 'time')),
       ]),
     );
-    for (const r of parts.before ?? []) out.push(labelValue(r));
+    for (const r of parts.before ?? []) out.push(rollRowOf(r));
     out.push(rollDashedRule());
     if (items.length > 0) {
       out.push(
@@ -156,9 +158,9 @@ export async function buildRollDocument(
         space(3),
       );
     }
-    for (const r of parts.after ?? []) out.push(labelValue(r));
+    for (const r of parts.after ?? []) out.push(rollRowOf(r));
     for (const l of lines) out.push(space(3), rollMixedText(l, 8));
-    for (const s of parts.signatures ?? []) out.push(space(14), signature(s));
+    for (const s of parts.signatures ?? []) out.push(space(14), rollSignature(`${s}:`));
     for (const l of receiptFootLines(store)) out.push(space(3), rollMixedText(l, 8, false, true));
     out.push(space(4), rollDashedRule());
     return out;

@@ -7,6 +7,7 @@ import { registerCustomersScreens } from '../../customers/screens/registerCustom
 import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
+import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -69,6 +70,7 @@ export function registerScreens(): void {
   registerItemTools();
   registerSalesScreens();
   registerReceivingScreens();
+  registerReportsScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);

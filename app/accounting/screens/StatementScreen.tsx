@@ -1,0 +1,296 @@
+// The account statement of one party over the reports' period: the kind and
+// the party, the currency when the party has several, one of six modes, the
+// two toggles (every move; from the last reconciliation), then the notes, the
+// closing line and the table; printed as an A4 table and exported as the
+// sheet "الكشف". The statement and its table are built in the process.
+import { useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import {
+  Autocomplete,
+  Box,
+  Chip,
+  FormControlLabel,
+  MenuItem,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { currencyInfo } from '../../core/money';
+import { useApi } from '../../core/screens/appStateScope';
+import { choiceButton } from '../../core/screens/pieces';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
+import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { Icon } from '../../home/screens/icons';
+import { messageOf, useAlive } from '../../home/screens/homeApiContext';
+import { TablePanel } from '../../home/screens/TablePanel';
+import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../statementLines';
+import { statementSheet } from '../statementTable';
+
+/** Every table a statement reads: a write to any of them builds it again. */
+const TABLES = [
+  'customers',
+  'customer_payments',
+  'sales',
+  'sale_payments',
+  'sale_lines',
+  'suppliers',
+  'supplier_payments',
+  'purchases',
+  'workers',
+  'worker_payments',
+  'money_moves',
+  'cash_moves',
+  'shifts',
+  'stock_moves',
+  'items',
+  'reconciliations',
+];
+
+export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: number }): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  const alive = useAlive();
+  const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
+  const saveXlsxAs = useSaveXlsxAs();
+  const [kind, setKind] = useState<PartyKind>('customer');
+  const [party, setParty] = useState<PartyPick | null>(null);
+  const [currency, setCurrency] = useState<string | null>(null);
+  const [mode, setMode] = useState<StKind>('detailed');
+  const [fromReconciliation, setFromReconciliation] = useState(false);
+  const [fromFirstMove, setFromFirstMove] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [typed, setTyped] = useState('');
+
+  const parties = useQuery({
+    queryKey: [...TABLES, 'statement-parties', kind, typed],
+    queryFn: () => api.accounting.statementParties(kind, typed),
+  });
+  const view = useQuery({
+    queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation],
+    queryFn: () =>
+      party === null
+        ? Promise.resolve(null)
+        : api.accounting.statementView({
+            kind: party.kind,
+            partyId: party.id,
+            currency,
+            mode,
+            fromDay,
+            toDay,
+            fromFirstMove,
+            fromReconciliation,
+          }),
+  });
+  const v = party === null ? null : (view.data ?? null);
+  const reconOffered = party !== null && (party.kind === 'customer' || party.kind === 'supplier');
+
+  const chooseKind = (k: PartyKind): void => {
+    setKind(k);
+    setParty(null);
+    setCurrency(null);
+    setTyped('');
+    setGeneration((g) => g + 1);
+  };
+
+  const print = async (): Promise<void> => {
+    if (!v) return;
+    try {
+      const pdf = await api.documents.buildTablePdf(
+        v.title,
+        [...v.table.header],
+        v.table.textRows.map((r) => [...r]),
+        false,
+        [...v.printLines],
+      );
+      if (await showPrintPreview(v.title, pdf, true)) await systemPrint(a4Job(v.title, pdf));
+    } catch (err) {
+      if (alive.current) showSnack(messageOf(err), true);
+    }
+  };
+
+  const exportSheet = async (): Promise<void> => {
+    if (!v) return;
+    await saveXlsxAs(v.title, [statementSheet(v.table)]);
+  };
+
+  const rows = v?.screenTable.displayRows ?? [];
+  const bold = new Set(v?.screenTable.boldRows ?? []);
+
+  return (
+    <Box
+      data-page="statement"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, height: '100%', minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', flexWrap: 'wrap' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={kind}
+          data-key="st-kind"
+          onChange={(_e, k: PartyKind | null) => {
+            if (k !== null) chooseKind(k);
+          }}
+        >
+          {PartyKind.map((k) => (
+            <ToggleButton key={k} value={k} data-kind={k} sx={{ px: 2 }}>
+              {partyKindLabels.get(k)}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <Autocomplete
+          key={`st-party-${String(generation)}`}
+          data-key={`st-party-${String(generation)}`}
+          size="small"
+          sx={{ width: 300 }}
+          options={parties.data ?? []}
+          value={party}
+          getOptionLabel={(o) => o.name}
+          isOptionEqualToValue={(a, b) => a.id === b.id && a.kind === b.kind}
+          // The process offers the first 20 names that hold the typed text.
+          filterOptions={(list) => list}
+          onChange={(_e, p) => {
+            setParty(p);
+            setCurrency(null);
+          }}
+          onInputChange={(_e, text, reason) => {
+            setTyped(reason === 'input' ? text : '');
+            if (reason === 'input' && party !== null && text !== party.name) setParty(null);
+          }}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              label={`اسم ال${partyKindLabels.get(kind) ?? ''}`}
+              slotProps={{
+                ...params.slotProps,
+                htmlInput: { ...params.slotProps.htmlInput, 'data-key': 'st-party' },
+                input: { ...params.slotProps.input, startAdornment: <Icon name="person" size={18} /> },
+              }}
+            />
+          )}
+        />
+        {v && v.currencies.length >= 2 && (
+          <TextField
+            select
+            size="small"
+            label="العملة"
+            value={v.currency}
+            sx={{ minWidth: 160 }}
+            slotProps={{ htmlInput: { 'data-key': 'st-currency' } }}
+            onChange={(e) => {
+              setCurrency(e.target.value);
+            }}
+          >
+            {v.currencies.map((c) => (
+              <MenuItem key={c} value={c}>
+                {currencyInfo(c).name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+        {StKind.map((m) => (
+          <Chip
+            key={m}
+            data-key={`st-type-${m}`}
+            label={stKindLabels.get(m)}
+            color={mode === m ? 'primary' : 'default'}
+            variant={mode === m ? 'filled' : 'outlined'}
+            onClick={() => {
+              setMode(m);
+            }}
+          />
+        ))}
+        <FormControlLabel
+          sx={{ mx: 1 }}
+          control={
+            <Switch
+              checked={fromFirstMove}
+              slotProps={{ input: { 'data-key': 'st-all' } as object }}
+              onChange={(e) => {
+                setFromFirstMove(e.target.checked);
+              }}
+            />
+          }
+          label="من أول حركة"
+        />
+        {reconOffered && (
+          <FormControlLabel
+            control={
+              <Switch
+                checked={fromReconciliation}
+                slotProps={{ input: { 'data-key': 'st-recon' } as object }}
+                onChange={(e) => {
+                  setFromReconciliation(e.target.checked);
+                }}
+              />
+            }
+            label="من آخر مطابقة"
+          />
+        )}
+        <Box sx={{ flex: 1 }} />
+        {v && (
+          <>
+            <Box data-action="st-export">
+              {choiceButton(<Icon name="clipboard" />, 'تصدير إكسل', () => void exportSheet())}
+            </Box>
+            <Box data-action="st-print">{choiceButton(<Icon name="receipt" />, 'طباعة', () => void print())}</Box>
+          </>
+        )}
+      </Box>
+      {party === null ? (
+        <Typography data-key="st-hint" sx={{ color: COLORS.grey, fontSize: 15, mt: 2 }}>
+          اختر النوع والاسم فوق: زبون أو مورد أو عامل أو صندوق (الدرج، الخزنة، المحافظ، السيارات) أو مادة.
+        </Typography>
+      ) : (
+        v && (
+          <>
+            {v.notes.map((n, i) => (
+              <Typography key={i} data-key="st-note" sx={{ color: COLORS.grey, fontSize: 14 }}>
+                {n}
+              </Typography>
+            ))}
+            <Typography data-key="st-closing" sx={{ fontWeight: 700, fontSize: 19 }}>
+              {v.closing}
+            </Typography>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <TablePanel
+                columns={v.screenTable.columns}
+                rowCount={rows.length}
+                emptyText=""
+                cells={(i) =>
+                  (rows[i] ?? []).map((text, c) => {
+                    const numeric = v.screenTable.columns[c]?.numeric === true;
+                    return (
+                      <Typography
+                        key={c}
+                        data-cell={c}
+                        sx={{
+                          fontSize: 14.5,
+                          fontWeight: bold.has(i) ? 700 : 400,
+                          textAlign: numeric ? 'left' : 'right',
+                          fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
+                          whiteSpace: 'pre',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                        }}
+                      >
+                        {text}
+                      </Typography>
+                    );
+                  })
+                }
+              />
+            </Box>
+          </>
+        )
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,343 @@
+// Account statements of any party: a customer, a supplier, a worker, a money
+// place or an item (in quantities of its unit). The moves come from the
+// services that own them; this service puts them on one footing (signed
+// amounts, a day, a text, a reference to the document), splits them at a
+// period or at the party's last reconciliation, and adds the notes a worker's
+// statement carries. It also gathers every party's balance for the
+// receivables and payables. It keeps nothing between calls.
+import type { DataStore } from '../core/dataStore';
+import type { Row, SqlValue } from '../core/db';
+import { storeToday } from '../core/ids';
+import { formatMoney } from '../core/money';
+import type { AccountMove as CustomerMove, MoveDetail } from '../customers/accountLines';
+import { amountsRecord } from '../customers/currencyAmounts';
+import { courierIdOf } from '../cash/placeKeys';
+import { WorkerReader, workerPaymentText } from '../cash/workers';
+import { itemMoves } from '../items/itemMoves';
+import { formatDay } from '../core/text';
+import {
+  dayOfTime,
+  splitAtPeriod,
+  titlesOf,
+  type PartyKind,
+  type PartyPick,
+  type Statement,
+  type StatementLine,
+  type StatementReconciliation,
+} from './statementLines';
+
+export interface PartyBalance {
+  /** "customer", "supplier" or "van". */
+  readonly kind: string;
+  /** The customer's or supplier's id, or the van driver's worker id. */
+  readonly id: string;
+  readonly name: string;
+  readonly currency: string;
+  /** Positive: owed to us; negative: owed by us. */
+  readonly balance: number;
+}
+
+/** The move of a customer's or supplier's account, as either service gives it. */
+export interface PartyMove {
+  readonly refId: string;
+  readonly kind: string;
+  readonly at: number;
+  readonly amount: number;
+  readonly label: string;
+}
+
+const ITEM_MOVE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['opening', 'رصيد أول'],
+  ['sale', 'بيع'],
+  ['return', 'مرتجع زبون'],
+  ['purchase', 'شراء'],
+  ['purchase_return', 'مرتجع للمورد'],
+  ['waste', 'هدر'],
+  ['damage', 'تالف'],
+  ['adjust', 'تعديل جرد'],
+  ['transfer_out', 'نقل إلى فرع'],
+  ['transfer_in', 'نقل من فرع'],
+  ['loc_out', 'نقل إلى مكان'],
+  ['loc_in', 'نقل من مكان'],
+  ['produce_out', 'إلى التصنيع'],
+  ['produce_in', 'من التصنيع'],
+]);
+
+const ALL_ITEM_MOVES = 1_000_000;
+
+function int(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? v : 0;
+}
+
+function text(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The text of a customer's or supplier's line: "قبض نقداً", "دفعة …", the document's own text. */
+export function statementLineLabel(move: Pick<PartyMove, 'kind' | 'label'>, paymentWord: string): string {
+  if (move.kind === 'payment') return move.label === '' ? paymentWord : `${paymentWord} ${move.label}`;
+  if (move.label !== '') return move.label;
+  if (move.kind === 'return') return 'مرتجع';
+  if (move.kind === 'purchase') return 'فاتورة';
+  return '';
+}
+
+/** A customer's or supplier's move as a statement line. */
+export function lineOfMove(move: PartyMove, paymentWord: string): StatementLine {
+  return {
+    at: move.at,
+    day: dayOfTime(move.at),
+    amount: move.amount,
+    text: statementLineLabel(move, paymentWord),
+    reference: `${move.kind}|${move.refId}`,
+  };
+}
+
+export function customerMoveOf(m: CustomerMove): PartyMove {
+  return { refId: m.refId, kind: m.kind, at: m.time, amount: m.amount, label: m.label };
+}
+
+export class StatementService {
+  private readonly workers: WorkerReader;
+
+  constructor(private readonly store: DataStore) {
+    this.workers = new WorkerReader(
+      store.db,
+      () => store.baseCurrency(),
+      () => storeToday(store),
+    );
+  }
+
+  private base(): string {
+    return this.store.baseCurrency();
+  }
+
+  statementCurrencies(party: PartyPick): string[] {
+    const out: string[] = [];
+    const add = (code: string): void => {
+      if (!out.includes(code)) out.push(code);
+    };
+    switch (party.kind) {
+      case 'customer': {
+        const customers = this.store.service('customers');
+        add(customers.customerById(party.id)?.debtCurrency ?? this.base());
+        for (const [code, amount] of customers.customerDebtsByCurrency(party.id)) if (amount !== 0) add(code);
+        break;
+      }
+      case 'supplier':
+        add(this.store.service('suppliers').supplierById(party.id)?.currency ?? this.base());
+        break;
+      case 'worker':
+        add(this.workers.workerById(party.id)?.currency ?? this.base());
+        for (const r of this.store.db.queryRows(
+          'SELECT DISTINCT currency FROM worker_payments WHERE worker_id = ? AND cancelled = 0',
+          [party.id],
+        )) {
+          if (text(r.currency) !== '') add(text(r.currency));
+        }
+        break;
+      case 'place':
+        add(this.base());
+        for (const r of this.store.service('currencies').rates) add(r.code);
+        break;
+      case 'item':
+        add(this.store.service('items').item(party.id)?.unit ?? '');
+        break;
+    }
+    return out;
+  }
+
+  statementParties(kind: PartyKind): PartyPick[] {
+    const pick = (id: string, name: string): PartyPick => ({ kind, id, name });
+    switch (kind) {
+      case 'customer':
+        return this.store
+          .service('customers')
+          .activeCustomers()
+          .map((c) => pick(c.id, c.name));
+      case 'supplier':
+        return this.store
+          .service('suppliers')
+          .activeSuppliers()
+          .map((s) => pick(s.id, s.name));
+      case 'worker':
+        return this.workers.activeWorkers(false).map((w) => pick(w.id, w.name));
+      case 'place':
+        return this.store
+          .service('money')
+          .moneyPlaces(true)
+          .map((p) => pick(p.key, p.name));
+      case 'item':
+        return [...this.store.service('items').items.values()]
+          .map((it) => pick(it.id, it.name))
+          .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    }
+  }
+
+  private customerLines(id: string, currency: string): StatementLine[] {
+    return this.store
+      .service('customers')
+      .customerAccountMoves(id, currency)
+      .map((m) => lineOfMove(customerMoveOf(m), 'قبض'));
+  }
+
+  private supplierLines(id: string): StatementLine[] {
+    return this.store
+      .service('suppliers')
+      .supplierMoves(id)
+      .map((m) => lineOfMove(m, 'دفعة'));
+  }
+
+  private workerLines(id: string, currency: string): StatementLine[] {
+    const own = this.workers.workerById(id)?.currency ?? this.base();
+    return this.store.db
+      .queryRows('SELECT * FROM worker_payments WHERE worker_id = ? AND cancelled = 0 AND coalesce(currency, ?) = ?', [
+        id,
+        own,
+        currency,
+      ])
+      .map((r: Row) => {
+        const at = int(r.created_at);
+        const day = int(r.day);
+        const amount = int(r.amount);
+        return {
+          at,
+          day: day === 0 ? dayOfTime(at) : day,
+          amount: text(r.kind) === 'deduction' ? -amount : amount,
+          text: workerPaymentText(r),
+          reference: '',
+        };
+      });
+  }
+
+  private placeLines(key: string, currency: string): StatementLine[] {
+    return this.store
+      .service('money')
+      .placeStatement(key, currency)
+      .map((r) => ({ at: r.at, day: dayOfTime(r.at), amount: r.amount, text: r.text, reference: '' }));
+  }
+
+  private itemLines(id: string): StatementLine[] {
+    return itemMoves(this.store, id, ALL_ITEM_MOVES, { fromDay: 0, toDay: 99999999, placeId: null }).map((m) => {
+      const label = ITEM_MOVE_LABELS.get(m.kind) ?? m.kind;
+      return {
+        at: m.createdAt,
+        day: m.day,
+        amount: m.qty,
+        text: m.details === '' ? label : `${label} · ${m.details}`,
+        reference: `${m.refTable ?? ''}|${m.refId ?? ''}`,
+      };
+    });
+  }
+
+  /** Every line of the party in the currency, unsorted and unsplit. */
+  partyLines(party: PartyPick, currency: string): StatementLine[] {
+    switch (party.kind) {
+      case 'customer':
+        return this.customerLines(party.id, currency);
+      case 'supplier':
+        return this.supplierLines(party.id);
+      case 'worker':
+        return this.workerLines(party.id, currency);
+      case 'place':
+        return this.placeLines(party.id, currency);
+      case 'item':
+        return this.itemLines(party.id);
+    }
+  }
+
+  /** The party's last reconciliation, for customers and suppliers. */
+  lastReconciliation(party: PartyPick): StatementReconciliation | null {
+    if (party.kind !== 'customer' && party.kind !== 'supplier') return null;
+    const r = this.store.service('reconciliations').lastReconciliation(party.kind, party.id);
+    return r ? { id: r.id, day: r.day, time: r.time, balances: amountsRecord(r.balances) } : null;
+  }
+
+  private workerNotes(id: string, currency: string): string[] {
+    const w = this.workers.workerById(id);
+    if (w?.currency !== currency) return [];
+    const due = this.workers.workerDue(id);
+    if (due.toDay < due.fromDay) return [];
+    const net = due.earned - due.advances;
+    return [`له الآن من ${formatDay(due.fromDay)} إلى ${formatDay(due.toDay)}: ${formatMoney(net, currency)}.`];
+  }
+
+  buildStatement(
+    party: PartyPick,
+    currency: string | null,
+    fromDay: number,
+    useReconciliation: boolean,
+    toDay: number,
+  ): Statement {
+    const cur = currency ?? this.statementCurrencies(party)[0] ?? this.base();
+    const reconciliation = useReconciliation ? this.lastReconciliation(party) : null;
+    const split = splitAtPeriod(this.partyLines(party, cur), fromDay, toDay, reconciliation?.time ?? null);
+    const notes = party.kind === 'worker' ? this.workerNotes(party.id, cur) : [];
+    if (reconciliation) {
+      const agreed = reconciliation.balances[cur] ?? 0;
+      let note = `من آخر مطابقة ${formatDay(reconciliation.day)}: الرصيد المتفق عليه ${formatMoney(agreed, cur)}`;
+      if (split.previous !== agreed) {
+        note += `، وحسب الحركات ${formatMoney(split.previous, cur)} (فرق ${formatMoney(split.previous - agreed, cur)})`;
+      }
+      notes.unshift(`${note}.`);
+    }
+    const titles = titlesOf(party.kind);
+    return {
+      party,
+      currency: cur,
+      fromDay: reconciliation ? reconciliation.day : fromDay,
+      toDay,
+      previousBalance: split.previous,
+      lines: split.lines,
+      debitTitle: titles.debit,
+      creditTitle: titles.credit,
+      balanceTitle: titles.balance,
+      quantities: party.kind === 'item',
+      reconciliation,
+      notes,
+    };
+  }
+
+  /** The document behind a customer's or supplier's line, with its item lines; null for any other line. */
+  statementLineDetail(party: PartyPick, line: StatementLine): MoveDetail | null {
+    if (party.kind !== 'customer' && party.kind !== 'supplier') return null;
+    const bar = line.reference.indexOf('|');
+    if (bar < 0) return null;
+    const kind = line.reference.slice(0, bar);
+    const refId = line.reference.slice(bar + 1);
+    if (party.kind === 'customer') {
+      return this.store.service('customers').statementMoveDetail({
+        refId,
+        kind: kind as CustomerMove['kind'],
+        time: line.at,
+        amount: line.amount,
+        label: line.text,
+      });
+    }
+    return this.store.service('suppliers').purchaseDetail({ refId, label: line.text });
+  }
+
+  /** Who owes us and whom we owe, now: customers per currency, suppliers, and the cash each van driver holds. */
+  partyBalances(): PartyBalance[] {
+    const out: PartyBalance[] = [];
+    const customers = this.store.service('customers');
+    for (const c of customers.activeCustomers()) {
+      for (const [currency, balance] of customers.customerDebtsByCurrency(c.id)) {
+        if (balance !== 0) out.push({ kind: 'customer', id: c.id, name: c.name, currency, balance });
+      }
+    }
+    for (const s of this.store.service('suppliers').activeSuppliers()) {
+      out.push({ kind: 'supplier', id: s.id, name: s.name, currency: s.currency, balance: s.balance === 0 ? 0 : -s.balance });
+    }
+    const couriers = this.store.service('couriers');
+    for (const box of this.store.service('money').vanBoxes()) {
+      const workerId = courierIdOf(box.key);
+      if (workerId === null) continue;
+      for (const [currency, balance] of couriers.courierBalance(workerId)) {
+        if (balance !== 0) out.push({ kind: 'van', id: workerId, name: box.name, currency, balance });
+      }
+    }
+    return out;
+  }
+}

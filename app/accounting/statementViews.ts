@@ -1,0 +1,97 @@
+// What the statement screen and the receivables and payables page show, read
+// in the process in one answer per rebuild: the party's currencies, the
+// statement with its notes, closing line, title and table in the asked mode,
+// and the balances split per currency with their printed rows. The window
+// lays out, prints and exports what it receives.
+import type { DataStore } from '../core/dataStore';
+import { storeToday } from '../core/ids';
+import { formatDay } from '../core/text';
+import type { ReportTable } from './reportTable';
+import { owedPrintRows, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
+import type { PartyKind, PartyPick, StKind } from './statementLines';
+import { closingLine, statementColumns, statementTable, statementTitle, type StatementTable } from './statementTable';
+
+export interface StatementQuery {
+  readonly kind: PartyKind;
+  readonly partyId: string;
+  /** Null: the party's first currency. */
+  readonly currency: string | null;
+  readonly mode: StKind;
+  /** The hub's period, yyyymmdd. */
+  readonly fromDay: number;
+  readonly toDay: number;
+  /** "من أول حركة": the period is ignored. */
+  readonly fromFirstMove: boolean;
+  /** "من آخر مطابقة": customers and suppliers only. */
+  readonly fromReconciliation: boolean;
+}
+
+export interface StatementView {
+  readonly party: PartyPick;
+  readonly currencies: readonly string[];
+  readonly currency: string;
+  readonly notes: readonly string[];
+  readonly closing: string;
+  readonly title: string;
+  /** What the screen shows: the columns keep "التاريخ" first; the first and last rows are bold. */
+  readonly screenTable: ReportTable;
+  /** What is printed and exported: the header says "الفترة" first in the grouped modes. */
+  readonly table: StatementTable;
+  /** The lines printed above the table: the shop's name, then the notes. */
+  readonly printLines: readonly string[];
+}
+
+/** The statement of the asked party; null when the kind offers no party of that id. */
+export function statementView(store: DataStore, q: StatementQuery): StatementView | null {
+  const svc = store.service('statements');
+  const party = svc.statementParties(q.kind).find((p) => p.id === q.partyId);
+  if (!party) return null;
+  const currencies = svc.statementCurrencies(party);
+  const currency = q.currency !== null && currencies.includes(q.currency) ? q.currency : (currencies[0] ?? null);
+  const recon = q.fromReconciliation && (q.kind === 'customer' || q.kind === 'supplier');
+  const statement = svc.buildStatement(
+    party,
+    currency,
+    q.fromFirstMove ? 0 : q.fromDay,
+    recon,
+    q.fromFirstMove ? 0 : q.toDay,
+  );
+  const table = statementTable(statement, q.mode, (line) => svc.statementLineDetail(party, line));
+  return {
+    party,
+    currencies,
+    currency: statement.currency,
+    notes: statement.notes,
+    closing: closingLine(statement),
+    title: statementTitle(q.mode, statement),
+    screenTable: {
+      columns: statementColumns(statement),
+      displayRows: table.textRows.map((r) => [...r]),
+      valueRows: table.valueRows.map((r) => [...r]),
+      boldRows: [0, table.textRows.length - 1],
+    },
+    table,
+    printLines: [store.getSetting('shop_name'), ...statement.notes],
+  };
+}
+
+export interface OwedView {
+  readonly title: string;
+  readonly groups: readonly CurrencyOwed[];
+  /** The printed title: the page's title and today. */
+  readonly printTitle: string;
+  readonly printRows: readonly (readonly string[])[];
+  readonly shopName: string;
+}
+
+export function owedView(store: DataStore, debtorsOnly: boolean): OwedView {
+  const groups = splitReceivablesPayables(store.service('statements').partyBalances(), debtorsOnly);
+  const title = owedTitle(debtorsOnly);
+  return {
+    title,
+    groups,
+    printTitle: `${title} — ${formatDay(storeToday(store))}`,
+    printRows: owedPrintRows(groups),
+    shopName: store.getSetting('shop_name'),
+  };
+}

@@ -1,0 +1,7 @@
+// Puts the reports section's screen in the home's reports section.
+import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { ReportsSection } from './ReportsSection';
+
+export function registerReportsScreens(): void {
+  registerSectionScreen('reports', ReportsSection);
+}

@@ -1,0 +1,233 @@
+// A customer's statement through the real program: in the reports section
+// over a period, then from his last reconciliation, printed to a PDF that
+// poppler reads back and exported to a workbook read back by another
+// spreadsheet library; then the receivables and payables with their export.
+import fs from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toDayNumber } from '../../app/core/ids';
+import { formatDay } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+const DAY = 86400000;
+
+/** Every sheet of a workbook as rows of cell values, by sheet name, as another program reads it. */
+async function readXlsx(file: string): Promise<Record<string, (string | number | null)[][]>> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer);
+  const out: Record<string, (string | number | null)[][]> = {};
+  for (const ws of book.worksheets) {
+    const rows: (string | number | null)[][] = [];
+    ws.eachRow((row) => {
+      const values = (row.values as unknown[]).slice(1);
+      rows.push(Array.from(values, (v) => (typeof v === 'string' || typeof v === 'number' ? v : null)));
+    });
+    out[ws.name] = rows;
+  }
+  return out;
+}
+
+function isoDay(ms: number): string {
+  const d = toDayNumber(new Date(ms));
+  return `${String(d).slice(0, 4)}-${String(d).slice(4, 6)}-${String(d).slice(6, 8)}`;
+}
+
+async function cellTexts(page: Page): Promise<string[][]> {
+  const texts = await page
+    .locator('[data-page="statement"] [data-cell]')
+    .evaluateAll((cells) => cells.map((c) => (c.textContent || '').replace(/[\u2066-\u2069]/g, '')));
+  const rows: string[][] = [];
+  for (let i = 0; i < texts.length; i += 5) rows.push(texts.slice(i, i + 5));
+  return rows;
+}
+
+async function saved(page: Page, action: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await page.locator(`[data-action="${action}"] button`).click();
+  return (await download).path();
+}
+
+describe('account statements', () => {
+  it('shows a customer over a period and from his reconciliation, prints it and exports it', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const now = Date.now();
+    const at = (daysAgo: number): number => now - daysAgo * DAY;
+    withSeedStore(dir, env, (store) => {
+      const db = store.db;
+      const clock = db.clock;
+      const when = <T,>(ms: number, fn: () => T): T => {
+        db.clock = () => ms;
+        try {
+          return fn();
+        } finally {
+          db.clock = clock;
+        }
+      };
+      const id = db.insertRow('customers', { name: 'سامر الحلبي', name_fold: 'سامر الحلبي', active: 1, debt_currency: 'SYP' });
+      const sale = (number: number, amount: number, ms: number): void => {
+        when(ms, () => {
+          const s = db.insertRow('sales', {
+            number,
+            kind: 'sale',
+            status: 'done',
+            customer_id: id,
+            day: toDayNumber(new Date(ms)),
+            at: ms,
+            currency: 'SYP',
+            total: amount,
+          });
+          db.insertRow('sale_payments', { sale_id: s, method: 'debt', currency: 'SYP', amount, base_amount: amount });
+        });
+      };
+      db.inTransaction(() => {
+        when(at(40), () =>
+          db.insertRow('customer_payments', {
+            customer_id: id,
+            method: 'opening',
+            amount: 0,
+            debt_amount: -20000,
+            debt_cur: 'SYP',
+            day: toDayNumber(new Date(at(40))),
+          }),
+        );
+        sale(5, 30000, at(20));
+        when(at(10), () =>
+          db.insertRow('customer_payments', {
+            customer_id: id,
+            method: 'cash',
+            amount: 25000,
+            currency: 'SYP',
+            debt_amount: 25000,
+            debt_cur: 'SYP',
+            day: toDayNumber(new Date(at(10))),
+          }),
+        );
+        when(at(5), () =>
+          db.insertRow('reconciliations', {
+            party: 'customer',
+            party_id: id,
+            day: toDayNumber(new Date(at(5))),
+            at: at(5),
+            balances: 'SYP:24000',
+            note: '',
+          }),
+        );
+        sale(6, 8000, at(2));
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    // The workbook goes out as a download, so the test can read the file.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="reports"]').click();
+      await page.locator('[data-page="statement"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-key="st-hint"]').waitFor();
+
+      // The period: thirty days back to today.
+      await page.locator('input[data-key="rep-from"]').fill(isoDay(at(30)));
+      await page.locator('input[data-key="st-party"]').fill('سامر');
+      await page.getByRole('option', { name: 'سامر الحلبي' }).click();
+      const closing = page.locator('[data-key="st-closing"]');
+      await expect.poll(() => closing.innerText()).toBe('عليه لنا: 33,000 ل.س');
+      const day = (daysAgo: number): string => formatDay(toDayNumber(new Date(at(daysAgo))));
+      expect(await cellTexts(page)).toEqual([
+        ['', 'رصيد سابق', '', '', '20,000 ل.س'],
+        [day(20), 'فاتورة 5', '30,000 ل.س', '', '50,000 ل.س'],
+        [day(10), 'قبض نقداً', '', '25,000 ل.س', '25,000 ل.س'],
+        [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+        ['', 'المجموع', '38,000 ل.س', '25,000 ل.س', '33,000 ل.س'],
+      ]);
+
+      // From his last reconciliation: what came before it is carried, and the
+      // agreed figure is set beside what the moves say.
+      await page.locator('input[data-key="st-recon"]').check();
+      const note = `من آخر مطابقة ${day(5)}: الرصيد المتفق عليه 24,000 ل.س، وحسب الحركات 25,000 ل.س (فرق 1,000 ل.س).`;
+      await expect.poll(() => page.locator('[data-key="st-note"]').innerText()).toBe(note);
+      await expect
+        .poll(() => cellTexts(page))
+        .toEqual([
+          ['', 'رصيد سابق', '', '', '25,000 ل.س'],
+          [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+          ['', 'المجموع', '8,000 ل.س', '0 ل.س', '33,000 ل.س'],
+        ]);
+      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-reconciliation.png') });
+
+      // Printed: the preview, then the system dialog's PDF printer.
+      await page.locator('[data-action="st-print"] button').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const pdf = await (await download).path();
+      const words = pdfWords(new Uint8Array(fs.readFileSync(pdf)));
+      if (pictures) fs.copyFileSync(pdf, path.join(pictures, 'statement.pdf'));
+      expect(words).toEqual(
+        expect.arrayContaining(['الحلبي', 'سابق', 'الأمل', 'مطابقة', '1,000', '24,000', '25,000', '33,000', day(2), 'المجموع']),
+      );
+      expect(words).not.toContain('30,000');
+
+      // Exported: the one sheet "الكشف", header first, amounts as numbers.
+      const book = await readXlsx(await saved(page, 'st-export'));
+      expect(Object.keys(book)).toEqual(['الكشف']);
+      expect(book['الكشف']).toEqual([
+        ['التاريخ', 'البيان', 'عليه', 'له', 'الرصيد'],
+        [null, 'رصيد سابق', null, null, 25000],
+        [day(2), 'فاتورة 6', 8000, null, 33000],
+        [null, 'المجموع', 8000, 0, 33000],
+      ]);
+
+      // By week: one row for the week of the last sale.
+      await page.locator('[data-key="st-type-weekly"]').click();
+      await expect.poll(async () => (await cellTexts(page))[1]?.[1] ?? '').toMatch(/^أسبوع .* · حركة واحدة$/);
+      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-weekly.png') });
+
+      // Another kind of party empties the picker and the statement.
+      await page.locator('[data-kind="supplier"]').click();
+      await page.locator('[data-key="st-hint"]').waitFor();
+      expect(await page.locator('input[data-key="st-party"]').inputValue()).toBe('');
+      expect(await page.locator('[data-action="st-export"]').count()).toBe(0);
+      expect(await page.locator('input[data-key="st-recon"]').count()).toBe(0);
+
+      // Receivables and payables: he owes us, nobody is owed, and the export has his currency's sheet.
+      await page.locator('[data-action="rep-owed"] button').click();
+      await page.locator('[data-page="owed"]').waitFor();
+      await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
+      await page.locator('[data-action="owed-print"] button').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const owedDownload = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const owedWords = pdfWords(new Uint8Array(fs.readFileSync(await (await owedDownload).path())));
+      expect(owedWords).toEqual(expect.arrayContaining(['وعلينا', 'الأمل', 'الحلبي', 'زبون', '33,000', 'مجموع', 'لنا']));
+      expect(owedWords).not.toContain('علينا');
+      const owed = await readXlsx(await saved(page, 'owed-export'));
+      expect(owed).toEqual({
+        SYP: [
+          // The first title is the empty text, which a spreadsheet reads as an empty cell.
+          [null, 'الاسم', 'النوع', 'المبلغ'],
+          ['لنا', 'سامر الحلبي', 'زبون', 33000],
+          ['مجموع لنا', null, null, 33000],
+          ['مجموع علينا', null, null, 0],
+        ],
+      });
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+});
