@@ -1,5 +1,6 @@
 // The tabs of the accounting screen and their labels, which head a printout
-// and name a spreadsheet. Pure.
+// and name a spreadsheet. Profits by place exist only where stock is kept by
+// place, in a warehouse. Pure.
 
 export const AccountingTab = [
   'journal',
@@ -8,6 +9,7 @@ export const AccountingTab = [
   'profit',
   'balance',
   'sections',
+  'places',
   'chart',
   'manual',
 ] as const;
@@ -20,6 +22,12 @@ export const tabLabels: ReadonlyMap<AccountingTab, string> = new Map([
   ['profit', 'الأرباح والخسائر'],
   ['balance', 'الميزانية'],
   ['sections', 'الأرباح حسب القسم'],
+  ['places', 'الأرباح حسب المكان'],
   ['chart', 'دليل الحسابات'],
   ['manual', 'القيود اليدوية'],
 ]);
+
+/** The tabs whose chips show: the places tab only for a warehouse. */
+export function visibleTabs(isWarehouse: boolean): AccountingTab[] {
+  return AccountingTab.filter((t) => t !== 'places' || isWarehouse);
+}

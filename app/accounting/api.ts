@@ -7,6 +7,7 @@
 import {
   type ApiContext,
   defineApi,
+  MANAGER,
   on,
   optional,
   perm,
@@ -34,6 +35,8 @@ import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './
 import { currencyChoices } from './currencyChoices';
 import { debtAges, type DebtAgeRow } from './debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
+import { takeApprovalGrant } from '../security/grants';
+import { ACCOUNTANT_APPROVAL } from './accountantPage';
 import { PartyKind, StKind, type PartyPick } from './statementLines';
 import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
 
@@ -228,6 +231,14 @@ function saveCompound(ctx: ApiContext, c: CompoundInput): string {
 }
 
 export const accountingApi = defineApi({
+  /**
+   * The settings page «للمحاسب» opens the screen as a page of its own only
+   * with the owner's approval, given through the approval dialog just before;
+   * false when there is no such approval.
+   */
+  openAccountantPage: on(MANAGER, [], (ctx): boolean =>
+    takeApprovalGrant(ctx.state, `owner:${ACCOUNTANT_APPROVAL}`, 0, ctx.state.clock(), { forced: true }),
+  ),
   voucherView: on(COLLECT, [zId.nullable()], (ctx, customerId: string | null): VoucherView => {
     const store = storeOf(ctx);
     const debts =

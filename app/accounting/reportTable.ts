@@ -1,21 +1,21 @@
-// The table every accounting view fills: its columns, the texts the screen
-// and the printout show, the raw values the spreadsheet receives, and the
-// rows drawn bold (headings and totals). Pure: the process builds it, the
-// window shows, prints and exports it.
+// The table every accounting view and statement fills: its columns, the texts
+// the screen and the printout show, the raw values the spreadsheet receives,
+// and the rows drawn bold (headings and totals). Pure: the process builds it,
+// the window shows, prints and exports it.
 import { currencyInfo } from '../core/money';
+import type { ReportColumn } from '../home/tableColumns';
+import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
 
-export interface ReportColumn {
-  readonly title: string;
-  /** Logical pixels; null shares the free width. */
-  readonly width: number | null;
-  readonly numeric: boolean;
-}
+// One column model for every plain table of the window, so a report table can
+// be handed to the table panel as it is.
+export type { ReportColumn };
 
 export type ReportValue = string | number | null;
 
 export interface ReportTable {
   columns: ReportColumn[];
   displayRows: string[][];
+  /** Parallel to the display rows; a value row may hold fewer cells than there are columns. */
   valueRows: ReportValue[][];
   boldRows: number[];
 }
@@ -38,10 +38,36 @@ export function col(title: string, width: number | null, numeric = false): Repor
  * The value rows as the spreadsheet receives them: amounts in numeric columns
  * become numbers with their decimals (1234 cents are 12.34), so the sheet
  * reads as money; texts and counts in other columns stay as they are.
+ * Columns listed in `counts` hold plain counts (invoices), never scaled.
  */
-export function sheetRows(table: ReportTable, currency: string): ReportValue[][] {
+export function sheetRows(table: ReportTable, currency: string, counts: readonly number[] = []): ReportValue[][] {
   const scale = 10 ** currencyInfo(currency).decimals;
   return table.valueRows.map((row) =>
-    row.map((v, i) => (table.columns[i]?.numeric === true && typeof v === 'number' ? v / scale : v)),
+    row.map((v, i) =>
+      table.columns[i]?.numeric === true && typeof v === 'number' && !counts.includes(i) ? v / scale : v,
+    ),
   );
+}
+
+/**
+ * The table as one sheet: notes first (each its own header row; a warning the
+ * screen shows above the table belongs on paper too), then the column titles
+ * as a header row, then every value row. A table without rows still gives its
+ * sheet with the titles, so an export never makes an empty workbook.
+ */
+export function reportSheet(
+  name: string,
+  table: ReportTable,
+  currency: string,
+  notes: readonly string[] = [],
+  counts: readonly number[] = [],
+): XlsxSheet {
+  const sheet = newXlsxSheet(name);
+  for (const n of notes) addXlsxHeaderRow(sheet, [n]);
+  addXlsxHeaderRow(
+    sheet,
+    table.columns.map((c) => c.title),
+  );
+  for (const row of sheetRows(table, currency, counts)) sheet.rows.push(row);
+  return sheet;
 }

@@ -1,7 +1,8 @@
 // The accounting views as tables: the journal, the ledger of one account, the
 // trial balance, the income statement, the balance sheet, profit by section
-// and the chart of accounts, each for one currency and period, built from the
-// loaded journal with the ledger's statements.
+// and by place, and the chart of accounts, each for one currency and period,
+// built from the loaded journal with the ledger's statements (the places
+// table alone reads the sales, in the base currency).
 import type { DataStore } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
@@ -22,7 +23,16 @@ import {
 } from '../ledger/statements';
 import { subAccountNamer } from '../ledger/subAccountNames';
 import type { AccountingTab } from './accountingTabs';
+import { sourceEntryId } from './convertEntries';
 import { addRow, col, initReportTable, type ReportTable } from './reportTable';
+import { placesDayRange, salesByLocation } from './salesByLocation';
+
+const MAIN_STORE = 'المستودع الرئيسي';
+
+/** The numeric columns of a tab's table that hold plain counts, which a spreadsheet takes as they are. */
+export function countColumns(tab: AccountingTab): number[] {
+  return tab === 'places' ? [1] : [];
+}
 
 export interface TableInput {
   readonly tab: AccountingTab;
@@ -75,6 +85,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     case 'journal': {
       const t = initReportTable([
         col('القيد', 90),
+        // Wide enough for the day and the 12-hour time on the one line a row has.
         col('التاريخ', 160),
         col('البيان', null),
         col('الحساب', null),
@@ -86,7 +97,8 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       for (const e of entries) {
         if (!inPeriod(e, currency, start, end)) continue;
         n++;
-        const no = numbers.get(e.id) ?? n;
+        // A converted copy carries its source's number, so one listing never shows a number twice.
+        const no = numbers.get(e.id) ?? numbers.get(sourceEntryId(e.id)) ?? n;
         const when = dateTimeText(e.at);
         e.lines.forEach((l, i) => {
           const acc = accountText(l.account, l.sub);
@@ -108,6 +120,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     }
     case 'ledger': {
       const t = initReportTable([
+        // Wide enough for the day and the 12-hour time on the one line a row has.
         col('التاريخ', 160),
         col('البيان', null),
         col('الحساب الفرعي', null),
@@ -223,6 +236,43 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
           t,
           ['المجموع', money(sales), money(cost), money(sales - cost), ''],
           ['المجموع', sales, cost, sales - cost],
+          true,
+        );
+      }
+      return t;
+    }
+    case 'places': {
+      const t = initReportTable([
+        col('المكان', null),
+        col('الفواتير', 100, true),
+        col('صافي المبيع', 170, true),
+        col('رأس المال', 170, true),
+        col('الربح', 170, true),
+      ]);
+      const base = store.baseCurrency();
+      const inBase = (n: number): string => formatMoneyRtl(n, base);
+      const [first, last] = placesDayRange(input.period, store.db.clock());
+      const balances = store.service('stockBalances');
+      let invoices = 0;
+      let sales = 0;
+      let cost = 0;
+      for (const r of salesByLocation(store.db, first, last)) {
+        const name = r.locationId === '' ? MAIN_STORE : (balances.findLocation(r.locationId)?.name ?? r.locationId);
+        const profit = r.netSales - r.cost;
+        addRow(
+          t,
+          [name, String(r.invoices), inBase(r.netSales), inBase(r.cost), inBase(profit)],
+          [name, r.invoices, r.netSales, r.cost, profit],
+        );
+        invoices += r.invoices;
+        sales += r.netSales;
+        cost += r.cost;
+      }
+      if (t.displayRows.length > 0) {
+        addRow(
+          t,
+          ['المجموع', String(invoices), inBase(sales), inBase(cost), inBase(sales - cost)],
+          ['المجموع', invoices, sales, cost, sales - cost],
           true,
         );
       }

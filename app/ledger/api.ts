@@ -4,7 +4,8 @@
 // operations and rebuilt from them in one transaction; the owner's
 // sub-accounts; and manual entries with their companion rows and reversal.
 // The figures are computed here from the stored journal; the window only shows them.
-import { defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { defineApi, on, perm, z, zBool, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { userIsOwnerOrManager } from '../core/sessionUser';
 import { currencyInfo, formatMoneyRtl } from '../core/money';
 import { accKindLabels, builtInAccounts } from './accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
@@ -18,7 +19,7 @@ import {
   journalCurrencies,
   renameSubAccount,
 } from './ledgerBooks';
-import type { EntryLine, JournalEntry } from './journalTypes';
+import type { EntryLine } from './journalTypes';
 import {
   activeWallets,
   customerOptions,
@@ -32,25 +33,19 @@ import { AccountingPeriod } from './statements';
 import { AccountingTab } from '../accounting/accountingTabs';
 import { buildReportTable, dateTimeText, ledgerCodes, settleLedgerAccount } from '../accounting/reportTables';
 import type { ReportTable } from '../accounting/reportTable';
+import {
+  firstUseSteps,
+  guideHidden,
+  markTabSeen,
+  SEEN_KEYS,
+  setGuideHidden,
+  type AccountingGuideStep,
+  type SeenKey,
+} from '../accounting/accountingGuide';
+import { loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from '../accounting/accountingView';
 
 function journal(ctx: ApiContext) {
   return ctx.store.service('journal');
-}
-
-// The journal as last loaded, per store, with the connection's count of
-// changed rows at that moment: any write since (the posting engine's
-// included) changes the count, so a view built from the kept copy never shows
-// a journal older than the database. Switching tabs and periods then costs
-// the statements only, not a reload of every line.
-const loaded = new WeakMap<object, { changes: number; entries: JournalEntry[] }>();
-
-function journalEntries(ctx: ApiContext): JournalEntry[] {
-  const changes = ctx.store.db.queryInt('SELECT total_changes()');
-  const kept = loaded.get(ctx.store);
-  if (kept?.changes === changes) return kept.entries;
-  const entries = journal(ctx).loadJournal();
-  loaded.set(ctx.store, { changes, entries });
-  return entries;
 }
 
 const REBUILD_TEXT = 'إعادة بناء القيود من العمليات';
@@ -78,8 +73,16 @@ export interface AccountingLoad {
   readonly shopName: string;
 }
 
+export interface AccountingGuide {
+  /** "acc_start_hidden" is "1". */
+  readonly hidden: boolean;
+  readonly steps: AccountingGuideStep[];
+}
+
 export interface AccountingView {
   readonly table: ReportTable;
+  /** The "*" view's line naming the currencies it could not count; null when none. */
+  readonly warning: string | null;
   readonly ledgerAccount: string | null;
   /** The ledger tab's accounts: code and name. */
   readonly accounts: { code: string; name: string }[];
@@ -129,13 +132,10 @@ export const ledgerApi = defineApi({
       ctx.store.db.faultHook(err);
       rebuildError = err instanceof Error ? err.message : String(err);
     }
-    const check = checkJournal(journalEntries(ctx));
+    const check = checkJournal(loadedEntries(ctx.store, j));
     const currencies = journalCurrencies(j);
     const base = ctx.store.baseCurrency();
-    let currency: string;
-    if (chosen !== null && currencies.includes(chosen)) currency = chosen;
-    else if (currencies.includes(base) || currencies.length === 0) currency = base;
-    else currency = currencies[0] ?? base;
+    const currency = settleCurrency(chosen, currencies, base);
     return {
       currencies,
       currency,
@@ -159,12 +159,17 @@ export const ledgerApi = defineApi({
       ledgerAccount: string | null,
     ): AccountingView => {
       const j = journal(ctx);
-      const entries = journalEntries(ctx);
-      const account = tab === 'ledger' ? settleLedgerAccount(entries, currency, ledgerAccount) : ledgerAccount;
-      const table = buildReportTable(ctx.store, j, { tab, period, currency, entries, ledgerAccount: account });
+      const view = viewEntries(ctx.store, j, currency);
+      const { entries } = view;
+      const shown = view.currency;
+      const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
+      const table = buildReportTable(ctx.store, j, { tab, period, currency: shown, entries, ledgerAccount: account });
       const accounts =
-        tab === 'ledger' ? ledgerCodes(entries, currency).map((code) => ({ code, name: accountName(code) })) : [];
-      return { table, ledgerAccount: account, accounts };
+        tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
+      // The places table counts the sales in the base currency, and the chart has no amounts.
+      const warning =
+        tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(view.unconverted);
+      return { table, warning, ledgerAccount: account, accounts };
     },
   ),
 
@@ -174,13 +179,21 @@ export const ledgerApi = defineApi({
   rebuildAllEntries: on(BOOKS, [], (ctx): number => journal(ctx).rebuildAllEntries(progressOf(ctx))),
 
   /** Adds the key to the guide's seen keys once. */
-  markTabSeen: on(BOOKS, [z.enum(['trial', 'pl', 'export'])], (ctx, key: string): void => {
-    const seen = ctx.store
-      .getSetting('acc_seen')
-      .split('|')
-      .filter((s) => s !== '');
-    if (seen.includes(key)) return;
-    ctx.store.setSetting('acc_seen', [...seen, key].join('|'));
+  markTabSeen: on(BOOKS, [z.enum(SEEN_KEYS)], (ctx, key: SeenKey): void => {
+    markTabSeen(ctx.store, key);
+  }),
+
+  /** The first-use guide as the data shows it now. */
+  accountingGuide: on(BOOKS, [], (ctx): AccountingGuide => {
+    const user = ctx.state.currentUser;
+    return {
+      hidden: guideHidden(ctx.store),
+      steps: firstUseSteps(ctx.store, user !== null && userIsOwnerOrManager(user)),
+    };
+  }),
+
+  setAccountingGuideHidden: on(BOOKS, [zBool], (ctx, hidden: boolean): void => {
+    setGuideHidden(ctx.store, hidden);
   }),
 
   chartAccounts: on(BOOKS, [], (ctx): ChartAccounts => ({

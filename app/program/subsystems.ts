@@ -18,6 +18,7 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installWholesaleOrders } from '../wholesale/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -47,6 +48,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installSalesEngine);
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
+    registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);

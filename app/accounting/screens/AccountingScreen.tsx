@@ -1,52 +1,86 @@
-// The accounting section: the journal read as tables for a period and a
-// currency, the chart of accounts and the manual entries, with the balance
+// The accounting screen: the journal read as tables for a period and a
+// currency (or every currency converted at today's rates), the chart of
+// accounts and the manual entries, with the first-use guide, the balance
 // badge, the check and rebuild of the journal, and export to a spreadsheet
-// and to print. The figures are built in the process; this page chooses and shows.
+// and to print. The figures are built in the process; this page chooses and
+// shows. It is the home's accounting section, and a page of its own when the
+// settings page «للمحاسب» opens it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Box, Chip, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { currencyInfo } from '../../core/money';
+import { Box, Chip, Dialog, IconButton, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useApi, useConnection } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { choiceButton } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
-import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { addXlsxHeaderRow, newXlsxSheet } from '../../documents/xlsxWriter';
 import { Icon } from '../../home/screens/icons';
-import { messageOf, useAlive } from '../../home/screens/homeApiContext';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { messageOf, useAlive, useHomeApi } from '../../home/screens/homeApiContext';
 import { checkQuestion, rebuiltText } from '../../ledger/ledgerCheck';
 import { AccountingPeriod, periodLabels } from '../../ledger/statements';
-import { sheetRows } from '../reportTable';
-import { AccountingTab, tabLabels } from '../accountingTabs';
+import { ACCOUNTANT_PAGE } from '../accountantPage';
+import type { AccountingGuideStep } from '../accountingGuide';
+import { AccountingTab, tabLabels, visibleTabs } from '../accountingTabs';
+import { ALL_CURRENCIES, currencyItemLabel, currencyLabel, printHeaderLines, printTitle } from '../accountingView';
+import { countColumns } from '../reportTables';
+import { AccountingGuideCard } from './AccountingGuideCard';
+import { accountingExtraTabs } from './accountingExtraTabs';
 import { ChartTab } from './ChartTab';
 import { ManualEntryTab } from './ManualEntryTab';
-import { VoucherScreen } from './VoucherScreen';
+import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';
 
 const GREEN = '#3B6D11';
 const LIGHT_GREEN = '#EAF3DE';
 const LIGHT_RED = '#FCEBEB';
 /** The tables the views read: a write to any of them loads the view again. */
-const TABLES = ['journal', 'journal_lines', 'ledger_accounts', 'manual_entries'];
+const TABLES = ['journal', 'journal_lines', 'ledger_accounts', 'manual_entries', 'currencies', 'sales'];
+/** What the guide's steps are ticked off from. */
+const GUIDE_TABLES = ['settings', 'ledger_accounts', 'manual_entries', 'customer_payments'];
+const WAREHOUSE_SETTINGS_PAGE = 'المستودع';
 
-export function AccountingScreen(): ReactNode {
+export interface AccountingScreenProps {
+  /** False: a page of its own, under the title bar «للمحاسب». */
+  readonly embedded?: boolean;
+  /** Closes the page of its own. */
+  readonly onClose?: () => void;
+}
+
+/** The home's accounting section. */
+export function AccountingSection(): ReactNode {
+  return <AccountingScreen embedded />;
+}
+
+export function AccountingScreen({ embedded = true, onClose }: AccountingScreenProps): ReactNode {
+  const body = <AccountingBody embedded={embedded} onClose={onClose} />;
+  if (embedded) return body;
+  return (
+    <Dialog open fullScreen onClose={onClose} data-page="accountant">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: '1px solid #D9DEE5' }}>
+        <IconButton aria-label="إغلاق" data-action="accountant-close" onClick={onClose}>
+          <Icon name="cross" />
+        </IconButton>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {ACCOUNTANT_PAGE}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Dialog>
+  );
+}
+
+function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode {
   const api = useApi();
+  const home = useHomeApi();
   const conn = useConnection();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
+  const output = useReportTableOutput();
   const alive = useAlive();
   // Read through a call: a wait in between may have closed the screen.
   const shown = (): boolean => alive.current;
-  const showPrintPreview = usePrintPreview();
-  const systemPrint = useSystemPrint();
-  const saveXlsxAs = useSaveXlsxAs();
   const [tab, setTab] = useState<AccountingTab>('journal');
-  // The receipt and payment vouchers share the section's tabs; they read no journal table.
-  const [vouchers, setVouchers] = useState(false);
+  // Another screen of the subsystem shown in place of the journal's tools and table.
+  const [extra, setExtra] = useState<string | null>(null);
   const [period, setPeriod] = useState<AccountingPeriod>('month');
   const [chosen, setChosen] = useState<string | null>(null);
   const [ledgerAccount, setLedgerAccount] = useState<string | null>(null);
@@ -58,10 +92,15 @@ export function AccountingScreen(): ReactNode {
     queryFn: () => api.ledger.reloadAccounting(chosen),
   });
   const currency = load.data?.currency ?? null;
+  const base = load.data?.baseCurrency ?? '';
   const view = useQuery({
     queryKey: [...TABLES, 'accounting-table', tab, period, currency, ledgerAccount],
     queryFn: () => api.ledger.accountingTable(tab, period, currency ?? '', ledgerAccount),
     enabled: currency !== null && tab !== 'manual',
+  });
+  const guide = useQuery({
+    queryKey: [...GUIDE_TABLES, 'accounting-guide'],
+    queryFn: () => api.ledger.accountingGuide(),
   });
 
   // A long rebuild reports how far it is, so it is told apart from a hang.
@@ -81,6 +120,12 @@ export function AccountingScreen(): ReactNode {
     if (err) showSnack(`لم يُعد بناء القيود: ${err}`, true);
   }, [load.data?.rebuildError, showSnack]);
 
+  const call = (p: Promise<unknown>): void => {
+    p.catch((err: unknown) => {
+      if (alive.current) showSnack(messageOf(err), true);
+    });
+  };
+
   const reload = async (): Promise<void> => {
     await queryClient.invalidateQueries({
       predicate: (q) => q.queryKey.some((k) => k === 'accounting-load' || k === 'accounting-table'),
@@ -88,9 +133,36 @@ export function AccountingScreen(): ReactNode {
   };
 
   const selectTab = (t: AccountingTab): void => {
+    setExtra(null);
     setTab(t);
-    if (t === 'trial') void api.ledger.markTabSeen('trial');
-    if (t === 'profit' || t === 'balance') void api.ledger.markTabSeen('pl');
+    if (t === 'trial') call(api.ledger.markTabSeen('trial'));
+    if (t === 'profit' || t === 'balance') call(api.ledger.markTabSeen('pl'));
+  };
+
+  const setGuideHidden = (hidden: boolean): void => {
+    call(
+      api.ledger
+        .setAccountingGuideHidden(hidden)
+        .then(() => queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] })),
+    );
+  };
+
+  const actOnStep = (step: AccountingGuideStep): void => {
+    switch (step.action) {
+      case 'chart':
+      case 'manual':
+      case 'trial':
+      case 'balance':
+        selectTab(step.action);
+        return;
+      case 'lock':
+        // The period lock lives on the warehouse settings page: the page of its own goes first.
+        if (!embedded) onClose?.();
+        call(home.openSettingsPage(WAREHOUSE_SETTINGS_PAGE));
+        return;
+      case null:
+        return;
+    }
   };
 
   const check = async (): Promise<void> => {
@@ -119,205 +191,217 @@ export function AccountingScreen(): ReactNode {
     }
   };
 
-  const currencyLabel = currency === null ? '' : currencyInfo(currency).name;
-  const table = view.data?.table;
-  const label = tabLabels.get(tab) ?? '';
+  const label = currency === null ? '' : currencyLabel(currency, base);
+  const table = view.data?.table ?? null;
+  const warning = view.data?.warning ?? null;
+  const title = tabLabels.get(tab) ?? '';
+  // The places table is counted in the base currency whatever the journal's currency shown.
+  const sheetCurrency = tab === 'places' || currency === ALL_CURRENCIES ? base : (currency ?? base);
+  const notes = warning === null ? [] : [warning];
 
   const exportSheet = async (): Promise<void> => {
     if (!table || currency === null) return;
-    void api.ledger.markTabSeen('export');
-    const sheet = newXlsxSheet(label);
-    addXlsxHeaderRow(
-      sheet,
-      table.columns.map((c) => c.title),
-    );
-    for (const row of sheetRows(table, currency)) sheet.rows.push(row);
-    await saveXlsxAs(`${label} — ${currencyLabel}`, [sheet]);
+    call(api.ledger.markTabSeen('export'));
+    await output.exportTable(`${title} — ${label}`, title, table, sheetCurrency, notes, countColumns(tab));
   };
 
   const print = async (): Promise<void> => {
     if (!table) return;
-    void api.ledger.markTabSeen('export');
-    let title = label;
-    if (tab === 'ledger' && view.data?.ledgerAccount) {
-      const code = view.data.ledgerAccount;
-      const acc = view.data.accounts.find((a) => a.code === code);
-      title += ` — ${acc?.name ?? code}`;
-    }
-    const lines = [load.data?.shopName ?? '', periodLabels.get(period) ?? ''];
-    if (tab !== 'chart') lines.push(currencyLabel);
-    try {
-      const pdf = await api.documents.buildTablePdf(
-        title,
-        table.columns.map((c) => c.title),
-        table.displayRows,
-        false,
-        lines,
-      );
-      if (await showPrintPreview(title, pdf, true)) await systemPrint(a4Job(title, pdf));
-    } catch (err) {
-      if (alive.current) showSnack(messageOf(err), true);
-    }
+    call(api.ledger.markTabSeen('export'));
+    const code = tab === 'ledger' ? (view.data?.ledgerAccount ?? null) : null;
+    const accountName = code === null ? null : (view.data?.accounts.find((a) => a.code === code)?.name ?? code);
+    const lines = printHeaderLines(tab, load.data?.shopName ?? '', periodLabels.get(period) ?? '', label, warning);
+    await output.printTable(printTitle(title, accountName), table, lines);
   };
 
   const ok = load.data?.ok ?? true;
-  const bold = new Set(table?.boldRows ?? []);
   const currencies = load.data?.currencies ?? [];
+  const tabs = visibleTabs(load.data?.isWarehouse ?? false);
+  const extras = accountingExtraTabs();
+  const guideHidden = guide.data?.hidden ?? true;
+  const extraTab = extras.find((t) => t.key === extra) ?? null;
+  const showGuide = extraTab === null && guide.data !== undefined && !guideHidden && tab === 'journal';
 
   return (
-    <Box
-      data-page="accounting"
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 620, height: '100%' }}
-    >
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        {AccountingTab.map((t) => (
-          <Chip
-            key={t}
-            data-tab={t}
-            label={tabLabels.get(t)}
-            color={!vouchers && tab === t ? 'primary' : 'default'}
-            variant={!vouchers && tab === t ? 'filled' : 'outlined'}
-            onClick={() => {
-              setVouchers(false);
-              selectTab(t);
-            }}
-          />
-        ))}
-        <Chip
-          data-tab="vouchers"
-          label="القبض والشيكات"
-          color={vouchers ? 'primary' : 'default'}
-          variant={vouchers ? 'filled' : 'outlined'}
-          onClick={() => {
-            setVouchers(true);
-          }}
-        />
-      </Box>
-      {vouchers ? (
-        <Box sx={{ flex: 1, minHeight: 0, mx: -2, mb: -2 }}>
-          <VoucherScreen />
+    <Box data-page="accounting" data-embedded={embedded ? '1' : '0'} sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          minHeight: showGuide ? 800 : 620,
+          height: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+          {tabs.map((t) => (
+            <Chip
+              key={t}
+              data-tab={t}
+              label={tabLabels.get(t)}
+              color={extraTab === null && tab === t ? 'primary' : 'default'}
+              variant={extraTab === null && tab === t ? 'filled' : 'outlined'}
+              onClick={() => {
+                selectTab(t);
+              }}
+            />
+          ))}
+          {extras.map((t) => (
+            <Chip
+              key={t.key}
+              data-tab={t.key}
+              label={t.label}
+              color={extraTab?.key === t.key ? 'primary' : 'default'}
+              variant={extraTab?.key === t.key ? 'filled' : 'outlined'}
+              onClick={() => {
+                setExtra(t.key);
+              }}
+            />
+          ))}
+          {guideHidden && guide.data !== undefined && (
+            <Chip
+              data-action="acc-guide-show"
+              icon={<Icon name="verified" size={18} />}
+              label="الخطوات"
+              variant="outlined"
+              onClick={() => {
+                setGuideHidden(false);
+              }}
+            />
+          )}
         </Box>
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
-            {AccountingPeriod.map((p) => (
-              <Chip
-                key={p}
-                data-period={p}
-                label={periodLabels.get(p)}
-                color={period === p ? 'primary' : 'default'}
-                variant={period === p ? 'filled' : 'outlined'}
-                onClick={() => {
-                  setPeriod(p);
+        {extraTab !== null ? (
+          <Box sx={{ flex: 1, minHeight: 0, mx: -2, mb: -2 }}>{extraTab.render()}</Box>
+        ) : (
+          <>
+            {showGuide && (
+              <AccountingGuideCard
+                title="أول مرة: ابدأ من هون"
+                text="البرنامج بيكتب القيود لحالو من كل بيع وشراء ودفعة. هاد شغلك إنت مرة وحدة بالأول، وبعدين كل شهر."
+                steps={guide.data.steps}
+                onHide={() => {
+                  setGuideHidden(true);
                 }}
+                onAct={actOnStep}
               />
-            ))}
-            {currencies.length > 1 && (
-              <TextField
-                select
-                size="small"
-                label="العملة"
-                value={currency ?? ''}
-                sx={{ minWidth: 160 }}
-                slotProps={{ htmlInput: { 'data-key': 'acc-currency' } }}
-                onChange={(e) => {
-                  setChosen(e.target.value);
-                  setLedgerAccount(null);
-                }}
-              >
-                {currencies.map((c) => (
-                  <MenuItem key={c} value={c}>
-                    {currencyInfo(c).name}
-                  </MenuItem>
-                ))}
-              </TextField>
             )}
-            {tab === 'ledger' && (view.data?.accounts.length ?? 0) > 0 && (
-              <TextField
-                select
-                size="small"
-                label="الحساب"
-                value={view.data?.ledgerAccount ?? ''}
-                sx={{ minWidth: 220 }}
-                slotProps={{ htmlInput: { 'data-key': 'acc-ledger-account' } }}
-                onChange={(e) => {
-                  setLedgerAccount(e.target.value);
-                }}
-              >
-                {(view.data?.accounts ?? []).map((a) => (
-                  <MenuItem key={a.code} value={a.code}>
-                    {a.name}
-                  </MenuItem>
-                ))}
-              </TextField>
-            )}
-            {load.data && (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
+              {AccountingPeriod.map((p) => (
+                <Chip
+                  key={p}
+                  data-period={p}
+                  label={periodLabels.get(p)}
+                  color={period === p ? 'primary' : 'default'}
+                  variant={period === p ? 'filled' : 'outlined'}
+                  onClick={() => {
+                    setPeriod(p);
+                  }}
+                />
+              ))}
+              {currencies.length > 1 && (
+                <TextField
+                  select
+                  size="small"
+                  label="العملة"
+                  value={currency ?? ''}
+                  sx={{ minWidth: 160 }}
+                  slotProps={{ htmlInput: { 'data-key': 'acc-currency' } }}
+                  onChange={(e) => {
+                    setChosen(e.target.value);
+                    setLedgerAccount(null);
+                  }}
+                >
+                  {[...currencies, ALL_CURRENCIES].map((c) => (
+                    <MenuItem key={c} value={c} data-currency={c}>
+                      {currencyItemLabel(c, base)}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              )}
+              {tab === 'ledger' && (view.data?.accounts.length ?? 0) > 0 && (
+                <TextField
+                  select
+                  size="small"
+                  label="الحساب"
+                  value={view.data?.ledgerAccount ?? ''}
+                  sx={{ minWidth: 220 }}
+                  slotProps={{ htmlInput: { 'data-key': 'acc-ledger-account' } }}
+                  onChange={(e) => {
+                    setLedgerAccount(e.target.value);
+                  }}
+                >
+                  {(view.data?.accounts ?? []).map((a) => (
+                    <MenuItem key={a.code} value={a.code}>
+                      {a.name}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              )}
+              {load.data && (
+                <Box
+                  data-key="acc-badge"
+                  data-ok={ok ? '1' : '0'}
+                  sx={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    gap: 0.5,
+                    px: 1.5,
+                    py: 0.5,
+                    borderRadius: 2,
+                    color: ok ? GREEN : COLORS.error,
+                    backgroundColor: ok ? LIGHT_GREEN : LIGHT_RED,
+                  }}
+                >
+                  <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
+                  <Typography sx={{ fontSize: 14 }}>
+                    {ok ? 'الدفتر متوازن: المدين = الدائن' : 'الدفتر غير متوازن'}
+                  </Typography>
+                </Box>
+              )}
+              {choiceButton(<Icon name="verified" />, 'تحقّق', () => void check())}
+              {tab !== 'manual' && choiceButton(<Icon name="clipboard" />, 'إكسل', () => void exportSheet())}
+              {tab !== 'manual' && choiceButton(<Icon name="receipt" />, 'طباعة', () => void print())}
+            </Box>
+            {warning !== null && tab !== 'manual' && tab !== 'chart' && (
               <Box
-                data-key="acc-badge"
-                data-ok={ok ? '1' : '0'}
+                data-key="acc-warning"
                 sx={{
-                  display: 'inline-flex',
+                  display: 'flex',
                   alignItems: 'center',
-                  gap: 0.5,
+                  gap: 0.75,
                   px: 1.5,
-                  py: 0.5,
+                  py: 0.75,
                   borderRadius: 2,
-                  color: ok ? GREEN : COLORS.error,
-                  backgroundColor: ok ? LIGHT_GREEN : LIGHT_RED,
+                  color: COLORS.error,
+                  backgroundColor: LIGHT_RED,
                 }}
               >
-                <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
-                <Typography sx={{ fontSize: 14 }}>
-                  {ok ? 'الدفتر متوازن: المدين = الدائن' : 'الدفتر غير متوازن'}
-                </Typography>
+                <Icon name="info" size={18} color={COLORS.error} />
+                <Typography sx={{ fontSize: 14 }}>{warning}</Typography>
               </Box>
             )}
-            {choiceButton(<Icon name="verified" />, 'تحقّق', () => void check())}
-            {tab !== 'manual' && choiceButton(<Icon name="clipboard" />, 'إكسل', () => void exportSheet())}
-            {tab !== 'manual' && choiceButton(<Icon name="receipt" />, 'طباعة', () => void print())}
-          </Box>
-          {working && (
-            <Box data-key="acc-progress">
-              <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={progress ?? 0} />
-            </Box>
-          )}
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            {tab === 'manual' ? (
-              <ManualEntryTab onChanged={() => void reload()} />
-            ) : tab === 'chart' ? (
-              <ChartTab onChanged={() => void reload()} />
-            ) : (
-              <TablePanel
-                columns={table?.columns ?? []}
-                rowCount={table?.displayRows.length ?? 0}
-                emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
-                cells={(i) =>
-                  (table?.displayRows[i] ?? []).map((text, c) => {
-                    const numeric = table?.columns[c]?.numeric === true;
-                    return (
-                      <Typography
-                        key={c}
-                        data-cell={table?.columns[c]?.title}
-                        sx={{
-                          fontSize: 14.5,
-                          fontWeight: bold.has(i) ? 700 : 400,
-                          textAlign: numeric ? 'left' : 'right',
-                          fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
-                          whiteSpace: 'pre',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {text}
-                      </Typography>
-                    );
-                  })
-                }
-              />
+            {working && (
+              <Box data-key="acc-progress">
+                <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={progress ?? 0} />
+              </Box>
             )}
-          </Box>
-        </>
-      )}
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              {tab === 'manual' ? (
+                <ManualEntryTab onChanged={() => void reload()} />
+              ) : tab === 'chart' ? (
+                <ChartTab onChanged={() => void reload()} />
+              ) : (
+                <ReportTablePanel
+                  table={table}
+                  emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
+                />
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -18,12 +18,20 @@ export function SettingsHub(): ReactNode {
   const snapshot = watchAppState();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
+  const [selected, setSelected] = useState(0);
+  // The process hands a page request out once, in whichever build takes it. A
+  // build overtaken by a newer one (a push of changed tables) has its answer
+  // dropped by the query, so the request is kept from the answer itself.
+  const [pending, setPending] = useState<string | null>(null);
   const hub = useQuery({
     queryKey: ['home', 'settings', 'settingsHub'],
-    queryFn: () => api.settingsHub(),
+    queryFn: async () => {
+      const view = await api.settingsHub();
+      if (view.requested !== null) setPending(view.requested);
+      return view;
+    },
     placeholderData: keepPreviousData,
   });
-  const [selected, setSelected] = useState(0);
 
   // The switches of other pages (credit, delivery) change the column: build it again on every push.
   useEffect(() => {
@@ -32,12 +40,13 @@ export function SettingsHub(): ReactNode {
 
   const pages = (hub.data?.pages ?? []).filter((p) => hasSettingsPage(p.name));
   const names = pages.map((p) => p.name);
-  const requested = hub.data?.requested ?? null;
   useEffect(() => {
-    // The request was taken by the process with this build; select its page once.
-    if (requested !== null) setSelected((s) => hubSelection(names, s, requested));
-    // Only a new answer carries a new request; the names come with it.
-  }, [hub.data]);
+    // Select the requested page once the column holding it is known.
+    if (pending === null || names.length === 0) return;
+    setSelected((s) => hubSelection(names, s, pending));
+    setPending(null);
+    // The names come with each new answer.
+  }, [pending, hub.data]);
 
   const current = hubSelection(names, selected, null);
   const page = pages[current];

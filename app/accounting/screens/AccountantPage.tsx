@@ -1,0 +1,65 @@
+// The settings page «للمحاسب»: the accountant's books open from here as a page
+// of their own, once the owner has approved it with his code.
+import { useState, type ReactNode } from 'react';
+import { Button, Typography } from '@mui/material';
+import { useApi } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { messageOf, useAlive } from '../../home/screens/homeApiContext';
+import { Icon } from '../../home/screens/icons';
+import { pageHeading } from '../../home/screens/settings/pageParts';
+import { useApproval } from '../../security/screens/ApprovalDialog';
+import { ACCOUNTANT_APPROVAL, ACCOUNTANT_PAGE } from '../accountantPage';
+import { AccountingScreen } from './AccountingScreen';
+
+export function AccountantPage(): ReactNode {
+  const api = useApi();
+  const approvals = useApproval();
+  const showSnack = useSnack();
+  const alive = useAlive();
+  const [open, setOpen] = useState(false);
+  // Read through a call: each wait may have closed the page.
+  const shown = (): boolean => alive.current;
+
+  const openBooks = async (): Promise<void> => {
+    try {
+      if (!(await approvals.owner(ACCOUNTANT_APPROVAL)) || !shown()) return;
+      // The process checks the approval itself before the page opens.
+      const opened = await api.accounting.openAccountantPage();
+      if (!shown()) return;
+      if (opened) setOpen(true);
+      else showSnack('لم تُفتح الصفحة.', true);
+    } catch (err) {
+      if (shown()) showSnack(messageOf(err), true);
+    }
+  };
+
+  return (
+    <>
+      {pageHeading(ACCOUNTANT_PAGE)}
+      <Typography sx={{ mb: 1 }}>
+        دفتر اليومية ودفتر الأستاذ وميزان المراجعة والأرباح والميزانية، لأي فترة، لكل عملة أو الكل محوّلاً بسعر اليوم، مع
+        دليل الحسابات والقيود اليدوية.
+      </Typography>
+      <Typography sx={{ mb: 2, color: COLORS.grey }}>
+        القيود بتنكتب لحالها من كل بيع وشراء ودفعة. الصفحة بتفتح بموافقة صاحب المستودع، وبتنسكّر متل ما بتسكّر أي صفحة.
+      </Typography>
+      <Button
+        variant="contained"
+        data-action="open-accountant"
+        startIcon={<Icon name="calculator" size={20} />}
+        onClick={() => void openBooks()}
+      >
+        افتح «للمحاسب» برمز صاحب المستودع
+      </Button>
+      {open && (
+        <AccountingScreen
+          embedded={false}
+          onClose={() => {
+            setOpen(false);
+          }}
+        />
+      )}
+    </>
+  );
+}

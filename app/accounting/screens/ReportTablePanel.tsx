@@ -1,0 +1,98 @@
+// A report table as the accounting screen and the statement screen show it:
+// the table panel over its columns, the cells at 14.5, numeric columns in
+// tabular figures at the line's end, bold rows for headings and totals; and
+// the two ways out of the screen, a spreadsheet and a printout of the same table.
+import { useCallback, type ReactNode } from 'react';
+import { Typography } from '@mui/material';
+import { useApi } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
+import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { messageOf, useAlive } from '../../home/screens/homeApiContext';
+import { TablePanel } from '../../home/screens/TablePanel';
+import { reportSheet, type ReportTable } from '../reportTable';
+
+export function ReportTablePanel({ table, emptyText }: { table: ReportTable | null; emptyText: string }): ReactNode {
+  const bold = new Set(table?.boldRows ?? []);
+  return (
+    <TablePanel
+      columns={table?.columns ?? []}
+      rowCount={table?.displayRows.length ?? 0}
+      emptyText={emptyText}
+      cells={(i) =>
+        (table?.displayRows[i] ?? []).map((text, c) => {
+          const numeric = table?.columns[c]?.numeric === true;
+          return (
+            <Typography
+              key={c}
+              data-cell={table?.columns[c]?.title}
+              data-bold={bold.has(i) ? '1' : undefined}
+              sx={{
+                fontSize: 14.5,
+                fontWeight: bold.has(i) ? 700 : 400,
+                textAlign: numeric ? 'left' : 'right',
+                fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
+                // Indents of credit lines and of a heading's accounts are spaces.
+                whiteSpace: 'pre',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {text}
+            </Typography>
+          );
+        })
+      }
+    />
+  );
+}
+
+export interface ReportTableOutput {
+  /** Saves the table as one sheet; `counts` are numeric columns of plain counts, not amounts. */
+  exportTable(
+    fileName: string,
+    sheetName: string,
+    table: ReportTable,
+    currency: string,
+    notes?: readonly string[],
+    counts?: readonly number[],
+  ): Promise<string | null>;
+  /** Shows the A4 printout of the table (title, header lines, column titles, display rows) and prints it. */
+  printTable(title: string, table: ReportTable, lines: readonly string[]): Promise<boolean>;
+}
+
+export function useReportTableOutput(): ReportTableOutput {
+  const api = useApi();
+  const saveXlsxAs = useSaveXlsxAs();
+  const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
+  const showSnack = useSnack();
+  const alive = useAlive();
+  const exportTable = useCallback<ReportTableOutput['exportTable']>(
+    (fileName, sheetName, table, currency, notes = [], counts = []) =>
+      saveXlsxAs(fileName, [reportSheet(sheetName, table, currency, notes, counts)]),
+    [saveXlsxAs],
+  );
+  const printTable = useCallback<ReportTableOutput['printTable']>(
+    async (title, table, lines) => {
+      try {
+        const pdf = await api.documents.buildTablePdf(
+          title,
+          table.columns.map((c) => c.title),
+          table.displayRows,
+          false,
+          [...lines],
+        );
+        if (!alive.current) return false;
+        if (!(await showPrintPreview(title, pdf, true))) return false;
+        return await systemPrint(a4Job(title, pdf));
+      } catch (err) {
+        if (alive.current) showSnack(messageOf(err), true);
+        return false;
+      }
+    },
+    [api, alive, showPrintPreview, systemPrint, showSnack],
+  );
+  return { exportTable, printTable };
+}
