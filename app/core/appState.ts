@@ -102,8 +102,8 @@ export function signIn(state: AppState, user: SessionUser): void {
   state.currentUser = user;
   store.db.currentUserId = user.id;
   state.setMachineSetting('last_user', user.id);
-  // A seller starts at the till in both kinds: the wholesale section, a
-  // warehouse's own start, is not in this version.
+  // A seller starts at the till in both kinds; a warehouse's wholesale
+  // section is one click away on the bar.
   if (userCan(user, 'sell')) state.section = 'cashier';
   else state.section = 'items';
   state.notify();

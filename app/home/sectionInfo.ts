@@ -27,10 +27,7 @@ export function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (Section.members as readonly string[]).includes(value);
 }
 
-/**
- * Where the business's work starts: the till, in both kinds while the
- * wholesale section (a warehouse's own start) is not in this version.
- */
+/** Where the business's work starts: the till, in both kinds. */
 export function businessHomeSection(): Section {
   return 'cashier';
 }

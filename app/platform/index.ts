@@ -14,3 +14,4 @@ export {
   parseMediaName,
 } from './printing';
 export type { PageFormat, RawPrintResult } from './printing';
+export { createDesktopShortcut, desktopShortcutState } from './desktopShortcut';

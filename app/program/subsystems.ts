@@ -17,6 +17,8 @@ import {
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
+import { installReportService } from '../reports/install';
+import { installWholesaleOrders } from '../wholesale/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -46,8 +48,10 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installSalesEngine);
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
+    registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
+    registerStoreExtension(installReportService);
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);

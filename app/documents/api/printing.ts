@@ -41,6 +41,9 @@ export interface ReportSectionInput {
   readonly boldRows: readonly number[];
 }
 
+/** A printer's page height in points: paper sizes in millimetres rarely give whole points. */
+const zPageHeight = z.number().positive().max(1_000_000).nullable();
+
 function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
@@ -74,7 +77,7 @@ export const documentsApi = defineApi({
   /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
   buildReceiptPdf: on(
     SIGNED_IN,
-    [rowId('sales'), zInt, zText.nullable(), zInt.nullable()],
+    [rowId('sales'), zInt, zText.nullable(), zPageHeight],
     (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
       receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
   ),
@@ -82,7 +85,7 @@ export const documentsApi = defineApi({
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(
     SIGNED_IN,
-    [rowId('sales'), zInt, zText, zBool, zInt.nullable()],
+    [rowId('sales'), zInt, zText, zBool, zPageHeight],
     (ctx, saleId: string, widthMm: number, copyLabel: string, dispatchNote: boolean, pageHeight: number | null) =>
       buildInvoiceRollPdf(ctx.store, saleId, widthMm, { copyLabel, dispatchNote, pageHeight }),
   ),

@@ -1,10 +1,19 @@
 // The home's window API: the home shell and the settings pages
 // (homeAndSettings.ts); the first run, the stock locations and the transfer
 // from a phone (setupAndLocations.ts); opening balances and the first-run
-// guide (opening.ts); the warehouse settings page (warehouse.ts).
+// guide (opening.ts); the warehouse settings page (warehouse.ts); the shop and
+// receipt page with its layout designer and the desktop shortcut
+// (shopSettings.ts).
 import { homeApi } from './homeAndSettings';
 import { openingApi } from './opening';
 import { setupApi } from './setupAndLocations';
+import { shopApi } from './shopSettings';
 import { warehouseSettingsApi } from './warehouse';
 
-export const homeApis = { home: homeApi, setup: setupApi, opening: openingApi, whSettings: warehouseSettingsApi };
+export const homeApis = {
+  home: homeApi,
+  setup: setupApi,
+  opening: openingApi,
+  whSettings: warehouseSettingsApi,
+  shop: shopApi,
+};

@@ -36,6 +36,7 @@ import { LockedSectionScreen } from './LockedSectionScreen';
 import { SectionBar } from './SectionBar';
 import { SectionScreen } from './sectionRegistry';
 import { StartGuideCard } from './StartGuideCard';
+import { DesktopShortcutOffer } from './shortcutOffer';
 import { useOfferStagedUpdate } from './updateOffer';
 
 /** What the home reads; a commit to any of them draws it again. */
@@ -307,6 +308,7 @@ function HomeBody(): ReactNode {
         {body}
       </Box>
       {ChipDialog && <ChipDialog onClose={closeDialog} />}
+      {view && <DesktopShortcutOffer />}
       {reminder && (
         <ReminderDialog
           onClose={() => {

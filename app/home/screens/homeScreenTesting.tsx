@@ -9,6 +9,8 @@ import type { WindowApi as Api } from '../../core/windowApi';
 import type { AppState } from '../../core/appState';
 import { errorFromWire, errorToWire } from '../../core/errors';
 import { AppStateScope } from '../../core/screens/appStateScope';
+import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
+import { shopApi } from '../api/shopSettings';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { ConfirmProvider } from '../../core/screens/confirm';
 import { SnackProvider } from '../../core/screens/snacks';
@@ -70,6 +72,10 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
     },
     security: { beginOwnerApproval: grant, beginEnsureOwnerApproval: grant },
     home,
+    // A test run never offers the desktop shortcut.
+    shop: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },
+    // No printers, and previews without pictures.
+    documents: { listPrinters: () => Promise.resolve([]), previewPages: () => Promise.resolve([]) },
   } as unknown as Api;
   const listeners = new Set<(s: unknown) => void>();
   const conn = {
@@ -86,7 +92,9 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
       <SnackProvider>
         <ConfirmProvider>
           <AppStateScope conn={conn} snapshot={stateSnapshot(state)}>
-            <ApprovalProvider api={api}>{element(home)}</ApprovalProvider>
+            <PrintPreviewProvider renderPages={null}>
+              <ApprovalProvider api={api}>{element(home)}</ApprovalProvider>
+            </PrintPreviewProvider>
           </AppStateScope>
         </ConfirmProvider>
       </SnackProvider>

@@ -6,6 +6,7 @@ import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
 import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
+import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -69,6 +70,7 @@ export function registerScreens(): void {
   registerPurchasingScreens();
   registerItemTools();
   registerSalesScreens();
+  registerWholesaleScreens();
   registerReceivingScreens();
   registerReportsScreens();
   registerPage('setup', () => <Setup />);

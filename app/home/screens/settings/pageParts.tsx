@@ -39,7 +39,7 @@ export function pageHeading(title: string, subtitle?: string): ReactNode {
 export function labelledRow(label: string, control: ReactNode): ReactNode {
   return (
     <Box data-row-label={label} sx={{ display: 'flex', alignItems: 'center', mb: '14px' }}>
-      <Typography sx={{ flex: '0 0 240px', width: 240 }}>{label}</Typography>
+      <Typography sx={{ flex: '0 0 240px', width: 240, whiteSpace: 'pre-line' }}>{label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>{control}</Box>
     </Box>
   );

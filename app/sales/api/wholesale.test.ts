@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { addApprovalGrant } from '../../security/grants';
+import type { WholesaleIssueInput } from '../../wholesale/issueTypes';
+import { openWholesaleStore, type WholesaleTempStore } from '../../wholesale/testing';
+import { PricingError } from '../errors';
+import { wholesaleApi } from './wholesale';
+
+let t: WholesaleTempStore;
+let ctx: ApiContext;
+let state: { currentUser: SessionUser | null; clock: () => number };
+
+const overWire = <T>(v: T): T => decodeWire(encodeWire(v)) as T;
+function call<A extends unknown[], R>(handler: (c: ApiContext, ...args: A) => R, ...args: A): R {
+  try {
+    return overWire(handler(ctx, ...overWire(args)));
+  } catch (err) {
+    const wire = errorToWire(err);
+    throw wire ? errorFromWire(overWire<WireError>(wire)) : err;
+  }
+}
+
+const seller: SessionUser = { id: 'U-till', name: 'سامي', role: 'cashier', perms: new Set(['sell']) };
+const collector: SessionUser = { id: 'U-c', name: 'ربيع', role: 'cashier', perms: new Set(['collect']) };
+const answers = { acceptExpired: false, overSell: false, keepRemainder: false };
+
+beforeAll(() => {
+  t = openWholesaleStore();
+  state = { currentUser: seller, clock: () => t.clock.now };
+  ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
+});
+afterAll(() => {
+  t.cleanup();
+});
+beforeEach(() => {
+  t.reset({ pin_ops: 'big_invoice', big_invoice: '1000' });
+  state.currentUser = seller;
+});
+
+function doc(fields: Partial<WholesaleIssueInput> = {}): WholesaleIssueInput {
+  const rice = t.addItem({ name: 'رز', price: 600 });
+  t.stock(rice, 10000);
+  return {
+    lines: [t.line(rice, 2000)],
+    customerId: null,
+    locationId: '',
+    levelOverride: null,
+    paid: 1200,
+    paidCurrency: 'SYP',
+    walletId: null,
+    debtCurrency: 'SYP',
+    note: '',
+    sourceId: null,
+    ...fields,
+  };
+}
+
+describe('the wholesale desk through the window API', () => {
+  it('issues only for a seller, and only with the approval the plan asked for', () => {
+    const input = doc();
+    state.currentUser = collector;
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, input, answers)).toThrow(PricingError);
+    state.currentUser = seller;
+    const plan = call(wholesaleApi.wholesaleIssuePlan, input);
+    expect(plan.bigInvoice).toMatchObject({ op: 'big_invoice', amount: 1200 });
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, input, answers)).toThrow(
+      'لم تصدر الفاتورة: فوق 1,000 ل.س بلا موافقة صاحب المستودع.',
+    );
+    // a grant for less than the invoice does not cover it
+    addApprovalGrant(state, { userId: seller.id, op: 'big_invoice', amount: 1100, forced: false, at: t.clock.now });
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, input, answers)).toThrow(PricingError);
+    addApprovalGrant(state, { userId: seller.id, op: 'big_invoice', amount: 1200, forced: false, at: t.clock.now });
+    const sale = call(wholesaleApi.issueWholesaleInvoice, input, answers);
+    expect(sale.numberText).toBe('1');
+    expect(t.count('sales')).toBe(1);
+  });
+
+  it('a negative price sent by the window is refused with the editor text, and a line without offer from the window', () => {
+    const input = doc();
+    const bad = { ...input, lines: [{ ...input.lines[0]!, price: -600 }] };
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, bad, answers)).toThrow('اكتب السعر.');
+    const cust = t.addCustomer('نبيل');
+    expect(() =>
+      call(
+        wholesaleApi.saveOrder,
+        cust,
+        null,
+        bad.lines.map((l) => ({ ...l })),
+        '',
+        '',
+      ),
+    ).toThrow('اكتب السعر.');
+    // a phone's agreed offer cannot be claimed from the editor
+    const claimed = { ...input, lines: [{ ...input.lines[0]!, givenOfferAmount: 500 }] };
+    t.store.setSetting('big_invoice', '');
+    const s = call(wholesaleApi.issueWholesaleInvoice, claimed, answers);
+    expect(t.store.db.queryValue('SELECT total FROM sales WHERE id = ?', [s.saleId])).toBe(1200);
+  });
+});

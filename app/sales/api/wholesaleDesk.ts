@@ -1,0 +1,105 @@
+// The wholesale editor's reads: its field choices, the line under the entry
+// row, the automatic prices repricing compares, the customer's balance line
+// and the totals column. They write nothing; the issue, the order save and
+// the quote save are the posting's own handlers.
+import {
+  type ApiContext,
+  defineApi,
+  NOT_SIGNED_IN,
+  on,
+  permRefusal,
+  RefusedError,
+  SIGNED_IN,
+  z,
+  zId,
+  zInt,
+  zText,
+} from '../../core/api-kit';
+import { userCan } from '../../core/sessionUser';
+import type { WholesaleTabFacts } from '../wholesaleTabs';
+import {
+  balanceLine,
+  deskCustomerLevel,
+  deskPrices,
+  deskSetup,
+  deskTotals,
+  entryInfoText,
+  sectionFacts,
+  type DeskSetup,
+  type DeskTotals,
+  type DeskTotalsInput,
+  type EntryInfoQuery,
+  type PriceAsk,
+} from '../wholesaleDesk';
+
+export const zEditorLine = z.object({
+  itemId: zId,
+  name: zText,
+  unitId: zId.nullable(),
+  unitName: zText,
+  factor: zInt.refine((n) => n > 0),
+  qty: zInt,
+  price: zInt,
+  discount: zInt,
+  bonus: zInt,
+});
+
+const zEntryInfo = z.object({
+  itemId: zId,
+  unitId: zId.nullable(),
+  locationId: zId,
+  customerId: zId.nullable(),
+  ignoreOrderId: zId.nullable(),
+});
+
+const zTotals = z.object({
+  customerId: zId.nullable(),
+  level: zInt,
+  lines: z.array(zEditorLine).max(2000),
+  payment: z.object({ paidText: zText, paidCurrency: zText, walletId: zId.nullable(), debtCurrency: zText }),
+});
+
+const zPriceAsk = z.object({ itemId: zId, unitId: zId.nullable() });
+
+/** Sellers and dispatchers compose invoices and orders; the layer checks signing in, this the right. */
+function composer<A extends unknown[], R>(f: (ctx: ApiContext, ...a: A) => R): (ctx: ApiContext, ...a: A) => R {
+  return (ctx, ...a) => {
+    const user = ctx.state.currentUser;
+    if (user && !userCan(user, 'sell') && !userCan(user, 'dispatch')) throw new RefusedError(permRefusal('sell'));
+    return f(ctx, ...a);
+  };
+}
+
+export const wholesaleDeskApi = defineApi({
+  /** Any signed-in user: the section shows a collector his vouchers tab alone. */
+  sectionFacts: on(SIGNED_IN, [], (ctx): WholesaleTabFacts => {
+    const user = ctx.state.currentUser;
+    if (!user) throw new RefusedError(NOT_SIGNED_IN);
+    return sectionFacts(ctx.store, user);
+  }),
+  deskSetup: on(SIGNED_IN, [], composer((ctx): DeskSetup => deskSetup(ctx.store))),
+  entryInfo: on(SIGNED_IN, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => entryInfoText(ctx.store, q))),
+  customerLevel: on(
+    SIGNED_IN,
+    [zId.nullable()],
+    composer((ctx, customerId: string | null): number => deskCustomerLevel(ctx.store, customerId)),
+  ),
+  prices: on(
+    SIGNED_IN,
+    [zId.nullable(), zInt, z.array(zPriceAsk).max(2000)],
+    composer(
+      (ctx, customerId: string | null, level: number, asks: PriceAsk[]): Record<string, number | null> =>
+        deskPrices(ctx.store, customerId, level, asks),
+    ),
+  ),
+  balanceLine: on(
+    SIGNED_IN,
+    [zId],
+    composer((ctx, customerId: string): { text: string; red: boolean } | null => balanceLine(ctx.store, customerId)),
+  ),
+  /** Copies of a wholesale invoice: two (the customer's and the warehouse's) when the setting says so. */
+  wholesaleCopies: on(SIGNED_IN, [], (ctx): number => (ctx.store.getSetting('wh_copies') === '2' ? 2 : 1)),
+  totals: on(SIGNED_IN, [zTotals], composer((ctx, input: DeskTotalsInput): DeskTotals => deskTotals(ctx.store, input))),
+});
+
+export type WholesaleDeskApi = typeof wholesaleDeskApi;

@@ -1,0 +1,300 @@
+// A wholesale invoice through the real program: in a warehouse's wholesale
+// section a customer of the wholesale level is chosen, the
+// invoice is switched to the half-wholesale prices, lines come by scan and
+// by search (one with its automatic gift, then 5 % off in its dialog), nothing is paid, and the issued
+// invoice is printed on A4 to a PDF that poppler reads back; the debt then
+// stands in the customer's account view.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { foldForSearch } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+
+describe('a wholesale invoice', () => {
+  it('is issued at the half-wholesale level on account, printed on A4, and shows in the account', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      const items = store.service('items');
+      // Level 1 wholesale, 2 half-wholesale, 3 retail (the built-in names).
+      items.saveItem(
+        {
+          name: 'زيت دوار الشمس',
+          unit: 'قنينة',
+          price: 30000,
+          priceManual: true,
+          cost: 20000,
+          barcodes: ['6281000000017'],
+          levelPrices: { 1: 25000, 2: 27000 },
+        },
+        { openingQty: 100_000 },
+      );
+      items.saveItem(
+        {
+          name: 'سكر أبيض',
+          unit: 'كيس',
+          price: 12000,
+          priceManual: true,
+          cost: 8000,
+          levelPrices: { 1: 10000, 2: 11000 },
+          bonus: { every: 10_000, give: 1000 },
+        },
+        { openingQty: 200_000 },
+      );
+      store.db.insertRow('customers', {
+        name: 'محلات النور',
+        name_fold: foldForSearch('محلات النور'),
+        phone: '0933 111 222',
+        price_level: 1,
+      });
+    });
+
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+
+      // The customer, then the half-wholesale prices.
+      await page.locator('[data-key="wh-customer"]').fill('النور');
+      await page.getByRole('option', { name: 'محلات النور' }).click();
+      await page.getByLabel('الأسعار').click();
+      await page.getByRole('option', { name: 'نصف جملة' }).click();
+
+      // A line by its barcode: 4 bottles at the level's 27,000.
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('27000');
+      await expect.poll(() => page.locator('[data-key="wh-item-info-line"]').innerText()).toContain('المتوفر هنا');
+      await page.locator('[data-key="wh-qty"]').fill('4');
+      await page.locator('[data-key="wh-qty"]').press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+
+      // A line by search: 20 bags at 11,000 with one bag free for every ten.
+      await item.fill('سكر');
+      await page.locator('[data-item-option]').first().waitFor();
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-item-options.png') });
+      await page.locator('[data-item-option]').first().click();
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('11000');
+      await page.locator('[data-key="wh-qty"]').fill('20');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-1"]').innerText()).toContain('هدية 2');
+
+      // A negative price is refused at entry.
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('27000');
+      await page.locator('[data-key="wh-price"]').fill('-5');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-error"]').innerText()).toBe('اكتب السعر.');
+      await page.locator('[data-key="wh-item"]').fill('');
+
+      // 5 % off the sugar line in its dialog: 220,000 − 11,000.
+      await page.locator('[data-key="wh-line-1"]').click();
+      const lineDialog = page.locator('[data-dialog="wh-line"]');
+      await lineDialog.locator('[data-key="wl-disc"]').fill('5٪');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-line-dialog.png') });
+      await lineDialog.locator('[data-key="wl-ok"]').click();
+      await lineDialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-key="wh-line-1"] [data-line-net]').innerText()).toContain('209,000');
+
+      // 4 × 27,000 + 209,000 = 317,000, all on account.
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('317,000');
+      await expect.poll(() => page.locator('[data-key="wh-preview"]').innerText()).toContain('آجل');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-editor.png') });
+
+      await page.locator('[data-key="wh-invoice"]').click();
+      const printAsk = page.locator('[data-dialog="wh-print-after"]');
+      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.locator('[data-key="print-only"]').click();
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const file = await (await download).path();
+      if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
+      const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
+      expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '209,000', '317,000']));
+
+      // A fresh editor, and the debt in the customer's account.
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+      await page.locator('[data-section="customers"]').click();
+      await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
+      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('317,000');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-customer-account.png') });
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const c = store.service('customers').searchCustomers('النور')[0]!;
+      expect(store.service('customers').customerBalance(c.id)).toBe(317_000);
+      const sale = store.db.queryFirst("SELECT price_level, total FROM sales WHERE kind = 'sale' AND cancelled = 0");
+      expect(sale).toMatchObject({ price_level: 2, total: 317_000 });
+    });
+  });
+
+  it('asks the owner before an invoice above the big-invoice limit, and a refusal stops it with its reason', async () => {
+    const { dir, env } = tempHome();
+    const [, clerk] = seedShop(
+      dir,
+      env,
+      [
+        { name: 'أبو سامر', role: 'owner', pin: '4321' },
+        { name: 'سلمى', role: 'employee', pin: '1111', perms: 'sell' },
+      ],
+      { kind: 'warehouse', big_invoice: '100000' },
+    );
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem(
+        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+        { openingQty: 100_000 },
+      );
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+      await page.locator(`[data-user="${clerk!}"]`).click();
+      await page.locator('[data-field="pin"]').fill('1111');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      // A seller sees the editor, the invoices and the quotes, not the vouchers or the day's dashboard.
+      expect(await page.locator('[data-wh-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wh-tab')))).toEqual([
+        '0',
+        '2',
+        '6',
+      ]);
+
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-qty"]').fill('4');
+      await page.locator('[data-key="wh-add"]').click();
+      await page.locator('[data-key="wh-cash"]').fill('120000');
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('120,000');
+
+      // Refused: nothing is posted and the reason stays on the error line.
+      await page.locator('[data-key="wh-invoice"]').click();
+      const approval = page.locator('[data-dialog="approval"]');
+      await page.locator('[data-field="approval-code"]').waitFor({ timeout: 15000 });
+      if (pictures) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: path.join(pictures, 'wholesale-big-invoice-approval.png') });
+      }
+      await approval.getByRole('button', { name: 'إلغاء' }).click();
+      await expect
+        .poll(() => page.locator('[data-key="wh-error"]').innerText())
+        .toBe('لم تصدر الفاتورة: فوق 100,000 ل.س بلا موافقة صاحب المستودع.');
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+
+      // Approved by the owner's code: issued, printed later, and a fresh editor.
+      await page.locator('[data-key="wh-invoice"]').click();
+      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.keyboard.press('Enter');
+      const printAsk = page.locator('[data-dialog="wh-print-after"]');
+      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.locator('[data-key="print-later"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // A half-filled invoice is dropped on leaving the tab: the invoices list, then a fresh editor.
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+      await page.locator('[data-wh-tab="2"]').click();
+      await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'wholesale-invoices-tab.png') });
+      }
+      await page.locator('[data-wh-tab="0"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor();
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-approval-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      expect(store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND cancelled = 0 AND total = 120000")).toBe(1);
+    });
+  });
+
+  it('saves a quote for a named party, opens it from the quotes tab and issues it', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem(
+        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+        { openingQty: 100_000 },
+      );
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-qty"]').fill('2');
+      await page.locator('[data-key="wh-add"]').click();
+
+      await page.locator('[data-key="wh-save-quote"]').click();
+      const save = page.locator('[data-dialog="wh-quote-save"]');
+      await save.locator('[data-key="quote-party"]').fill('مطعم الياسمين');
+      await expect.poll(() => save.locator('[data-key="quote-days"]').inputValue()).toBe('7');
+      await save.locator('[data-key="quote-save"]').click();
+      await page.getByRole('button', { name: 'لاحقاً' }).click({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // The quote opens in the editor with its header; "رجوع" gives a new invoice back.
+      await page.locator('[data-wh-tab="6"]').click();
+      await page.locator('[data-page="wh-quotes"] [data-quote]').first().click({ timeout: 15000 });
+      await page.locator('[data-page="wh-editor"][data-kind="quote"]').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="wh-quote-head"]').innerText()).toContain('لـ«مطعم الياسمين»');
+      expect(await page.locator('[data-key="wh-invoice"]').innerText()).toBe('أصدر الفاتورة من العرض');
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('60,000');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-opened.png') });
+
+      // Paid in full in cash: issued from the quote, which is then loaded.
+      await page.locator('[data-key="wh-cash"]').fill('60000');
+      await page.locator('[data-key="wh-invoice"]').click();
+      await page.locator('[data-dialog="wh-print-after"] [data-key="print-later"]').click({ timeout: 15000 });
+      await page.locator('[data-page="wh-editor"][data-kind="invoice"]').waitFor({ timeout: 15000 });
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const q = store.db.queryFirst("SELECT status, sale_id, party FROM wh_orders WHERE quote_no = 1");
+      expect(q).toMatchObject({ status: 'loaded', party: 'مطعم الياسمين' });
+      expect(store.db.queryInt("SELECT total FROM sales WHERE id = ?", [String(q?.sale_id)])).toBe(60_000);
+    });
+  });
+});

@@ -1,0 +1,120 @@
+// A quote becomes an order and then an invoice through the real program: in
+// a warehouse's wholesale section a quote is saved for a customer, opened
+// from the quotes list and saved as an order (which reserves its goods), its
+// picking list is printed on A4 to a PDF that poppler reads back (which
+// marks it picked), and the picked order is issued as the invoice.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { foldForSearch } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+
+describe('a quote turned into an order and an invoice', () => {
+  it('is saved, converted, picked with a printed picking list and issued', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
+      kind: 'warehouse',
+      wh_orders: '1',
+      order_stages: 'تجهيز، تحميل',
+    });
+    withSeedStore(dir, env, (store) => {
+      store
+        .service('items')
+        .saveItem(
+          { name: 'عدس أحمر', unit: 'كيس', price: 15000, priceManual: true, cost: 9000, barcodes: ['6281000000031'] },
+          { openingQty: 50_000 },
+        );
+      store.db.insertRow('customers', { name: 'بقالية الأمل', name_fold: foldForSearch('بقالية الأمل'), active: 1 });
+    });
+
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    const printToPdf = async (): Promise<string[]> => {
+      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      const dialog = page.locator('[data-dialog="system-print"]');
+      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      const download = page.waitForEvent('download');
+      await dialog.locator('[data-action="system-print"]').click();
+      const file = await (await download).path();
+      if (pictures) fs.copyFileSync(file, path.join(pictures, `wholesale-order-${String(Date.now())}.pdf`));
+      return pdfWords(new Uint8Array(fs.readFileSync(file)));
+    };
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+
+      // The quote: 12 bags for the customer, saved for 7 days, not printed now.
+      await page.locator('[data-key="wh-customer"]').fill('الأمل');
+      await page.getByRole('option', { name: 'بقالية الأمل' }).click();
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000031');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('15000');
+      await page.locator('[data-key="wh-qty"]').fill('12');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+      await page.locator('[data-key="wh-save-quote"]').click();
+      const quoteDialog = page.locator('[data-dialog="wh-quote-save"]');
+      await expect.poll(() => quoteDialog.locator('[data-key="quote-days"]').inputValue()).toBe('7');
+      await quoteDialog.locator('[data-key="quote-save"]').click();
+      await page.getByRole('button', { name: 'لاحقاً' }).click({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // The quotes list: open it in the editor and save it as an order.
+      await page.locator('[data-wh-tab="6"]').click();
+      const quoteCard = page.locator('[data-quote]').first();
+      await expect.poll(() => quoteCard.innerText()).toContain('صالح حتى');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quotes.png') });
+      await quoteCard.getByRole('button', { name: 'افتح' }).click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+      await page.locator('[data-key="wh-save-order"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // The orders list: the picking list printed on A4 marks the order picked.
+      await page.locator('[data-wh-tab="1"]').click();
+      const orderCard = page.locator('[data-order]').first();
+      await expect.poll(() => orderCard.innerText()).toContain('جديدة');
+      // Its stage, from the card's menu; the chips count it.
+      await orderCard.locator('[data-key^="wh-order-menu-"]').click();
+      await page.getByRole('menuitem', { name: 'تجهيز' }).click();
+      await expect.poll(() => orderCard.innerText()).toContain('تجهيز');
+      await expect.poll(() => page.locator('[data-key="wh-chip-تجهيز"]').innerText()).toBe('تجهيز (1)');
+      await orderCard.getByRole('button', { name: 'قائمة التحضير' }).click();
+      const words = await printToPdf();
+      expect(words).toEqual(expect.arrayContaining(['تحضير', 'عدس', 'أحمر', 'الأمل', 'كيس']));
+      expect(words).not.toContain('15,000');
+      await expect.poll(() => orderCard.innerText()).toContain('محضّرة');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-orders.png') });
+
+      // Issued from the order: the editor says so on its button; the order is loaded and gone from the list.
+      await orderCard.getByRole('button', { name: 'حمّل' }).click();
+      await expect.poll(() => page.locator('[data-key="wh-invoice"]').innerText()).toContain('حمّل وأصدر الفاتورة');
+      await page.locator('[data-key="wh-invoice"]').click();
+      const printAsk = page.locator('[data-dialog="wh-print-after"]');
+      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.getByRole('button', { name: 'لاحقاً' }).click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+      await page.locator('[data-wh-tab="1"]').click();
+      await page.getByText('لا طلبيات مفتوحة', { exact: false }).waitFor({ timeout: 15000 });
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-orders-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const o = store.db.queryFirst('SELECT status, number, quote_no, sale_id FROM wh_orders');
+      expect(o).toMatchObject({ status: 'loaded', number: 1, quote_no: 1 });
+      const sale = store.db.queryFirst("SELECT total FROM sales WHERE kind = 'sale' AND id = ?", [String(o?.sale_id)]);
+      expect(sale).toMatchObject({ total: 180_000 });
+    });
+  });
+});
