@@ -100,4 +100,23 @@ describe('the wholesale desk through the window API', () => {
     const s = call(wholesaleApi.issueWholesaleInvoice, claimed, answers);
     expect(t.store.db.queryValue('SELECT total FROM sales WHERE id = ?', [s.saleId])).toBe(1200);
   });
+
+  it('counts a carton line at the carton size, whatever factor the window sends', () => {
+    const tea = t.addItem({ name: 'شاي', price: 250, units: [{ name: 'كرتونة', factor: 12000, price: 2900 }] });
+    t.stock(tea, 20000);
+    const box = { unitId: tea.units[0]?.id ?? null, unitName: 'كرتونة', price: 2900 };
+    // two cartons are 24 of the 20 on hand, sent as if a carton were one piece
+    const lines = [t.line(tea, 2000, { ...box, factor: 1000 })];
+    const input = { ...doc(), lines, paid: 5800 };
+    t.store.setSetting('big_invoice', '');
+    const stockText = 'المتوفر';
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, input, answers)).toThrow(stockText);
+    expect(t.count('sales')).toBe(0);
+    const cust = t.addCustomer('نبيل');
+    expect(() => call(wholesaleApi.saveOrder, cust, null, lines, '', '')).toThrow(stockText);
+    // one carton fits, and the order holds back its 12 pieces
+    const order = call(wholesaleApi.saveOrder, cust, null, [{ ...lines[0]!, qty: 1000, factor: 1 }], '', '');
+    expect(order.lines[0]?.factor).toBe(12000);
+    expect(t.store.db.queryValue('SELECT base_qty FROM wh_order_lines WHERE order_id = ?', [order.id])).toBe(12000);
+  });
 });

@@ -17,6 +17,7 @@ import {
   zInt,
   zText,
 } from '../../core/api-kit';
+import type { DataStore } from '../../core/dataStore';
 import { userCan } from '../../core/sessionUser';
 import { PricingError } from '../errors';
 import type { SavedSale } from '../savedSale';
@@ -66,25 +67,36 @@ const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder
 
 type LineInput = z.infer<typeof zOrderLine>;
 
-function toLines(lines: readonly (LineInput | OrderLine)[]): OrderLine[] {
-  return lines.map((l) => ({
-    itemId: l.itemId,
-    name: l.name,
-    unitId: l.unitId,
-    unitName: l.unitName,
-    factor: l.factor,
-    qty: l.qty,
-    price: l.price,
-    discount: l.discount,
-    bonus: l.bonus,
-    // An offer agreed on a phone comes only with a phone draft, never from the editor.
-    givenOfferAmount: 0,
-    givenOfferId: null,
-  }));
+/**
+ * The editor's lines as the services take them. A unit's size is the item's
+ * own, never the window's: stock checks and reservations count in it, and the
+ * sale line takes the unit's real size, so a window's smaller factor would
+ * sell past the stock. A unit the item no longer has is its base unit.
+ */
+function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): OrderLine[] {
+  const items = store.service('items');
+  return lines.map((l) => {
+    const item = items.item(l.itemId);
+    const unit = item && l.unitId !== null ? item.units.find((u) => u.id === l.unitId) : undefined;
+    return {
+      itemId: l.itemId,
+      name: l.name,
+      unitId: l.unitId,
+      unitName: l.unitName,
+      factor: item ? (unit?.factor ?? 1000) : l.factor,
+      qty: l.qty,
+      price: l.price,
+      discount: l.discount,
+      bonus: l.bonus,
+      // An offer agreed on a phone comes only with a phone draft, never from the editor.
+      givenOfferAmount: 0,
+      givenOfferId: null,
+    };
+  });
 }
 
-function toInput(input: WholesaleIssueInput): WholesaleIssueInput {
-  return { ...input, lines: toLines(input.lines) };
+function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueInput {
+  return { ...input, lines: toLines(store, input.lines) };
 }
 
 /** The desk is for users who may sell or dispatch. */
@@ -105,14 +117,14 @@ export const wholesaleApi = defineApi({
   /** The questions issuing the document raises, in the order the issue button asks them. */
   wholesaleIssuePlan: on(SIGNED_IN, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
     requireSeller(ctx);
-    return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(input));
+    return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(ctx.store, input));
   }),
   issueWholesaleInvoice: on(
     SIGNED_IN,
     [zIssueInput, zAnswers],
     (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
       requireSeller(ctx);
-      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), toInput(input), answers);
+      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), toInput(ctx.store, input), answers);
     },
   ),
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
@@ -156,13 +168,13 @@ export const wholesaleApi = defineApi({
       lines: LineInput[],
       locationId: string,
       note: string,
-    ): WholesaleOrder => orders(ctx).saveOrder(customerId, orderId, toLines(lines), locationId, note),
+    ): WholesaleOrder => orders(ctx).saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note),
   ),
   convertQuoteToOrder: on(
     SIGNED_IN,
     [zId, z.array(zOrderLine), zId, zText],
     (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder =>
-      orders(ctx).convertQuoteToOrder(quoteId, toLines(lines), locationId, note),
+      orders(ctx).convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note),
   ),
   cancelOrder: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelOrder(id);
@@ -196,7 +208,7 @@ export const wholesaleApi = defineApi({
       priceLevel: number | null,
       days: number,
     ): WholesaleOrder =>
-      orders(ctx).saveQuote(customerId, quoteId, toLines(lines), locationId, note, party, priceLevel, days),
+      orders(ctx).saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days),
   ),
   cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelQuote(id);
