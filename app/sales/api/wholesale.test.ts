@@ -119,4 +119,21 @@ describe('the wholesale desk through the window API', () => {
     expect(order.lines[0]?.factor).toBe(12000);
     expect(t.store.db.queryValue('SELECT base_qty FROM wh_order_lines WHERE order_id = ?', [order.id])).toBe(12000);
   });
+
+  it('swaps the lines of a sale only with the refund right or the approval a return takes', () => {
+    t.store.setSetting('big_invoice', '');
+    const sale = call(wholesaleApi.issueWholesaleInvoice, doc(), answers);
+    const lineNo = Number(t.store.db.queryValue('SELECT line_no FROM sale_lines WHERE sale_id = ?', [sale.saleId]));
+    const asked = { [String(lineNo)]: 1000 };
+    const before = t.count('sales');
+    expect(() => call(wholesaleApi.swapSaleLines, sale.saleId, asked, [lineNo])).toThrow('يلزم موافقة');
+    expect(t.count('sales')).toBe(before);
+    // the window's gate was made to ask, since this seller has no refund right
+    addApprovalGrant(state, { userId: seller.id, op: 'refund', amount: 0, forced: true, at: t.clock.now });
+    call(wholesaleApi.swapSaleLines, sale.saleId, asked, [lineNo]);
+    expect(t.count('sales')).toBe(before + 2);
+    state.currentUser = { ...seller, perms: new Set(['sell', 'refund']) };
+    call(wholesaleApi.swapSaleLines, sale.saleId, { [String(lineNo)]: 500 }, []);
+    expect(t.count('sales')).toBe(before + 4);
+  });
 });

@@ -6,6 +6,7 @@
 // quantities are checked by the services, never trusted for the approvals.
 import {
   type ApiContext,
+  approval,
   defineApi,
   on,
   permRefusal,
@@ -18,6 +19,8 @@ import {
   zText,
 } from '../../core/api-kit';
 import type { DataStore } from '../../core/dataStore';
+import { returnValueOf } from './invoices';
+import { refundCheck } from './saving';
 import { userCan } from '../../core/sessionUser';
 import { PricingError } from '../errors';
 import type { SavedSale } from '../savedSale';
@@ -137,15 +140,21 @@ export const wholesaleApi = defineApi({
       return saveChangedPrices(ctx.store, keys, level, saleId);
     },
   ),
-  /** Exchanges lines of a stored sale for the same goods at the sale's prices. */
+  /**
+   * Exchanges lines of a stored sale for the same goods at the sale's prices.
+   * Goods come back as in a return from the invoice (the damaged ones are not
+   * restocked), so it takes the return's right or approval.
+   */
   swapSaleLines: on(
-    SIGNED_IN,
+    approval('refund'),
     [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
       requireSeller(ctx);
       const m = new Map<number, number>();
       for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
-      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, new Set(damaged));
+      const marks = new Set(damaged);
+      refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
+      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, marks);
     },
   ),
 
