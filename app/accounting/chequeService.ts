@@ -184,7 +184,9 @@ export class ChequeService {
     if (now !== 'held') throw new ChequeError(`حاله «${statusWord(now)}» من قبل.`);
     const settled = this.chequeSettled(chequeId);
     db.inTransaction(() => {
-      db.updateRow('cheques', chequeId, { status });
+      // A paper outlives the day it was taken on: its status still changes
+      // after that day is locked, and what follows is dated today.
+      db.updateRow('cheques', chequeId, { status }, 'edit', true, true);
       if (status === 'cashed') return;
       const number = text(q.number);
       const reason = `${paperWord(q.paper)} ${number} ارتدّ`;
@@ -228,7 +230,7 @@ export class ChequeService {
           again = customers.lastReceiptId;
         }
       }
-      if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, 'edit', false);
+      if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, 'edit', false, true);
     });
   }
 
@@ -258,7 +260,7 @@ export class ChequeService {
         if (err instanceof InputError) throw new ChequeError(err.message);
         throw err;
       }
-      if (amount === remaining) db.updateRow('cheques', chequeId, { status: 'cashed' });
+      if (amount === remaining) db.updateRow('cheques', chequeId, { status: 'cashed' }, 'edit', true, true);
     });
     return remaining - amount;
   }

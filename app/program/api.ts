@@ -15,6 +15,8 @@ import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { locationStockApi } from '../wholesale/locationStockApi';
+import { periodLockApi } from '../wholesale/periodLockApi';
 
 export const api = joinApi({
   core: coreApi,
@@ -30,6 +32,8 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  locationStock: locationStockApi,
+  periodLock: periodLockApi,
 });
 
 export type ServerApi = typeof api;

@@ -17,6 +17,7 @@ import {
 } from '../sales/install';
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
+import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
@@ -50,6 +51,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
+    registerStoreExtension(installReportService);
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);

@@ -8,6 +8,7 @@ import {
   listDocPhotos,
   purchasesToLink,
   unlinkedPhotoCount,
+  unlinkedPhotosForSupplier,
 } from './docPhotos';
 import { PurchaseError } from './errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from './testing';
@@ -70,6 +71,22 @@ describe('document photos', () => {
     expect(() => {
       linkDocPhoto(t.store, newer, bought.id);
     }).toThrow(PurchaseError);
+  });
+
+  it("offers a supplier's receive page his own photos first, then other supplier invoices, newest first", () => {
+    const a = t.addSupplier('أ');
+    const b = t.addSupplier('ب');
+    const oldOfA = photo(10, a);
+    const newOfB = photo(30, b);
+    const expense = t.store.db.insertRow('doc_photos', { about: 'expense', at: 40, jpeg: new Uint8Array([0xff]) });
+    const newOfA = photo(20, a);
+    const linked = photo(50, a);
+    t.store.db.updateRow('doc_photos', linked, { doc_kind: 'purchase', doc_id: 'P' });
+    const ids = (s: string | null) => unlinkedPhotosForSupplier(t.store, s).map((r) => r.photo.id);
+    expect(ids(a)).toEqual([newOfA, oldOfA, newOfB, expense]);
+    expect(ids(b)).toEqual([newOfB, newOfA, oldOfA, expense]);
+    // With no supplier every supplier invoice comes before the other papers.
+    expect(ids(null)).toEqual([newOfB, newOfA, oldOfA, expense]);
   });
 
   it("offers the photo's own supplier's purchases first", () => {

@@ -93,6 +93,21 @@ export function listDocPhotos(store: DataStore, unlinkedOnly: boolean): DocPhoto
   return store.db.queryRows(sql).map((r) => docPhotoRow(store, docPhotoFromRow(r)));
 }
 
+/**
+ * The photos on no document for the receive page of one supplier: his own
+ * first, then the other supplier invoices, then every other paper; newest
+ * first within each.
+ */
+export function unlinkedPhotosForSupplier(store: DataStore, supplierId: string | null): DocPhotoRow[] {
+  const rank = (r: DocPhotoRow): number =>
+    supplierId !== null && supplierId !== '' && r.photo.partyId === supplierId
+      ? 0
+      : r.photo.about === 'supplier'
+        ? 1
+        : 2;
+  return listDocPhotos(store, true).sort((a, b) => rank(a) - rank(b) || b.photo.at - a.photo.at);
+}
+
 export function docPhotoJpeg(store: DataStore, id: string): Uint8Array | null {
   const v = store.db.queryFirst('SELECT jpeg FROM doc_photos WHERE id = ? AND cancelled = 0', [id])?.jpeg;
   return v instanceof Uint8Array ? new Uint8Array(v) : null;

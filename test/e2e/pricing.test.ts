@@ -97,6 +97,7 @@ describe('pricing in the real program', () => {
       await page.goto(l.url);
       await signInAs(page, ownerId ?? '', '4321');
       await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+      await page.locator('[data-wh-tab="2"]').click({ timeout: 15000 });
       await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
       await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('5,000');
       await page.locator('[data-invoice] [data-key^="ret-"]').first().click();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
@@ -163,6 +164,113 @@ describe('receiving goods in the real program', () => {
         { amount: 50, from_safe: 1 },
       ]);
       expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE amount = -360')).toBe(1);
+    });
+  }, 240000);
+  it('reads the invoice photos beside the lines: chosen, paged, hidden and shown, changed, and linked on save', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const photo = (colour: string): Promise<Buffer> =>
+      sharp({ create: { width: 300, height: 420, channels: 3, background: colour } })
+        .jpeg()
+        .toBuffer();
+    const ids: string[] = [];
+    const jpegs = await Promise.all(['#d9c9a3', '#a3c4d9', '#c9d9a3'].map(photo));
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem({ name: 'شاي أخضر', price: 30000, cost: 20000, barcodes: [TEA] });
+      const s = store.service('suppliers').saveSupplier('SYP', 'مؤسسة النور');
+      jpegs.forEach((jpeg, i) => {
+        ids.push(
+          store.db.insertRow('doc_photos', {
+            about: 'supplier',
+            note: `ورقة ${String(i + 1)}`,
+            party_id: s.id,
+            user_name: 'سامر',
+            at: store.db.clock() - (3 - i) * 60000,
+            jpeg: new Uint8Array(jpeg),
+          }),
+        );
+      });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const panel = page.locator('[data-key="recv-photo-panel"]');
+    const button = page.locator('[data-key="photos"]');
+    const choose = async (tick: string[], untick: string[]): Promise<void> => {
+      const dialog = page.locator('[data-dialog="pick-photos"]');
+      await dialog.waitFor();
+      for (const id of tick) await dialog.locator(`[data-pick-photo="${id}"] input`).check();
+      for (const id of untick) await dialog.locator(`[data-pick-photo="${id}"] input`).uncheck();
+      await shot(page, 'receive-photo-pick');
+      await dialog.locator('[data-action="pick-photos-ok"]').click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    const [first = '', second = '', third = ''] = ids;
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-section-bar] [data-section="drivers"]').click();
+      await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
+      await page.locator('[data-action="acc-receive"] button').click();
+      await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
+      await expect.poll(() => button.innerText()).toBe('صورة الفاتورة (3 من الموبايل)');
+      expect(await panel.count()).toBe(0);
+
+      await button.click();
+      await choose([second, first], []);
+      // The lines area of this window is wide enough: the panel opens at once on the first chosen photo.
+      await panel.waitFor();
+      await expect.poll(() => panel.innerText()).toContain('صورة الفاتورة (1 من 2)');
+      await panel.locator('[data-key="recv-photo-image"]').waitFor();
+      const area = (await page.locator('[data-key="receive-lines-area"]').boundingBox())?.width ?? 0;
+      const width = (await panel.boundingBox())?.width ?? 0;
+      expect(area).toBeGreaterThanOrEqual(1220);
+      expect(Math.round(width)).toBe(Math.round(Math.min(Math.max(area - 1000, 340), 480)));
+      expect(await button.innerText()).toBe('أخفِ الصورة');
+      await scan(page, TEA);
+      await page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').fill('180');
+      await panel.locator('[data-action="recv-photo-next"]').click();
+      await expect.poll(() => panel.innerText()).toContain('صورة الفاتورة (2 من 2)');
+      await page.waitForTimeout(300);
+      await shot(page, 'receive-photo-panel');
+
+      await panel.locator('[data-action="recv-photo-hide"]').click();
+      await panel.waitFor({ state: 'detached' });
+      expect(await button.innerText()).toBe('اعرض صورة الفاتورة');
+      await button.click();
+      await panel.waitFor();
+
+      // Changing the photos keeps the one still ticked first, puts the new one last, and starts again at the first.
+      await panel.locator('[data-action="recv-photo-change"]').click();
+      await choose([third], [second]);
+      await expect.poll(() => panel.innerText()).toContain('صورة الفاتورة (1 من 2)');
+
+      // Too narrow for the panel: the button opens the large view instead.
+      await page.setViewportSize({ width: 1200, height: 768 });
+      await panel.waitFor({ state: 'detached' });
+      await expect.poll(() => button.innerText()).toBe('صور الفاتورة (2)');
+      await button.click();
+      const viewer = page.locator('[data-dialog="doc-photo-viewer"]');
+      await expect.poll(() => viewer.innerText()).toContain('ورقة 1');
+      await viewer.getByRole('button', { name: 'إغلاق' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await panel.waitFor();
+
+      await page.locator('[data-key="save"]').click();
+      await page.locator('[data-page="supplier-account"]').waitFor();
+    } catch (err) {
+      await shot(page, 'receive-photos-failed');
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const purchase = store.db.queryFirst("SELECT id FROM purchases WHERE kind <> 'return'")?.id;
+      const linked = (id: string) => store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE id = ?', [id]);
+      expect(linked(first)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
+      expect(linked(third)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
+      expect(linked(second)?.doc_id ?? null).toBeNull();
     });
   }, 240000);
 });

@@ -211,6 +211,22 @@ describe('a wholesale invoice', () => {
       await printAsk.waitFor({ timeout: 15000 });
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // A half-filled invoice is dropped on leaving the tab: the invoices list, then a fresh editor.
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-add"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+      await page.locator('[data-wh-tab="2"]').click();
+      await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
+      if (pictures) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(pictures, 'wholesale-invoices-tab.png') });
+      }
+      await page.locator('[data-wh-tab="0"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor();
+      expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(0);
     } catch (err) {
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-approval-failure.png') });
       throw err;
@@ -220,6 +236,65 @@ describe('a wholesale invoice', () => {
     }
     withSeedStore(dir, env, (store) => {
       expect(store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND cancelled = 0 AND total = 120000")).toBe(1);
+    });
+  });
+
+  it('saves a quote for a named party, opens it from the quotes tab and issues it', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem(
+        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+        { openingQty: 100_000 },
+      );
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section="wholesale"]').click();
+      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      const item = page.locator('[data-key="wh-item"]');
+      await item.fill('6281000000017');
+      await item.press('Enter');
+      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
+      await page.locator('[data-key="wh-qty"]').fill('2');
+      await page.locator('[data-key="wh-add"]').click();
+
+      await page.locator('[data-key="wh-save-quote"]').click();
+      const save = page.locator('[data-dialog="wh-quote-save"]');
+      await save.locator('[data-key="quote-party"]').fill('مطعم الياسمين');
+      await expect.poll(() => save.locator('[data-key="quote-days"]').inputValue()).toBe('7');
+      await save.locator('[data-key="quote-save"]').click();
+      await page.getByRole('button', { name: 'لاحقاً' }).click({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // The quote opens in the editor with its header; "رجوع" gives a new invoice back.
+      await page.locator('[data-wh-tab="6"]').click();
+      await page.locator('[data-page="wh-quotes"] [data-quote]').first().click({ timeout: 15000 });
+      await page.locator('[data-page="wh-editor"][data-kind="quote"]').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.locator('[data-key="wh-quote-head"]').innerText()).toContain('لـ«مطعم الياسمين»');
+      expect(await page.locator('[data-key="wh-invoice"]').innerText()).toBe('أصدر الفاتورة من العرض');
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('60,000');
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-opened.png') });
+
+      // Paid in full in cash: issued from the quote, which is then loaded.
+      await page.locator('[data-key="wh-cash"]').fill('60000');
+      await page.locator('[data-key="wh-invoice"]').click();
+      await page.locator('[data-dialog="wh-print-after"] [data-key="print-later"]').click({ timeout: 15000 });
+      await page.locator('[data-page="wh-editor"][data-kind="invoice"]').waitFor({ timeout: 15000 });
+    } catch (err) {
+      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-failure.png') });
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+    withSeedStore(dir, env, (store) => {
+      const q = store.db.queryFirst("SELECT status, sale_id, party FROM wh_orders WHERE quote_no = 1");
+      expect(q).toMatchObject({ status: 'loaded', party: 'مطعم الياسمين' });
+      expect(store.db.queryInt("SELECT total FROM sales WHERE id = ?", [String(q?.sale_id)])).toBe(60_000);
     });
   });
 });

@@ -9,6 +9,7 @@ import {
   linkDocPhoto,
   listDocPhotos,
   unlinkedPhotoCount,
+  unlinkedPhotosForSupplier,
   purchasesToLink,
   type DocPhotoRow,
   type PurchaseChoice,
@@ -19,6 +20,10 @@ export const photosApi = defineApi({
     listDocPhotos(ctx.store, unlinkedOnly),
   ),
   unlinkedPhotoCount: on(SIGNED_IN, [], (ctx): number => unlinkedPhotoCount(ctx.store)),
+  /** The empty id stands for no supplier. */
+  unlinkedPhotosForSupplier: on(SIGNED_IN, [zId], (ctx, supplierId: string): DocPhotoRow[] =>
+    unlinkedPhotosForSupplier(ctx.store, supplierId === '' ? null : supplierId),
+  ),
   draftPhotoIds: on(SIGNED_IN, [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
   docPhotoJpeg: on(SIGNED_IN, [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
   hideDocPhoto: on(perm('receive'), [rowId('doc_photos')], (ctx, id: string): void => {

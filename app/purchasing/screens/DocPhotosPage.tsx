@@ -28,7 +28,7 @@ import { PurchaseError } from '../errors';
 
 const PHOTO_TABLES = ['doc_photos', 'purchases', 'suppliers'] as const;
 
-function useJpegUrl(id: string): string | null {
+export function useJpegUrl(id: string): string | null {
   const api = useApi();
   const bytes = useQuery({
     queryKey: ['doc_photos', 'docPhotoJpeg', id],

@@ -1,7 +1,6 @@
 // The page a delivery from one supplier is typed on, or goods sent back to
 // him: lines by scanner or search, the shipment costs, what was paid and from
 // where; saved in one call, then the prices and print questions.
-import { ReceivePhotoButton } from './ReceivePhotos';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -48,6 +47,16 @@ import {
 import { ShipmentCostsDialog } from './ShipmentCostsDialog';
 import { ManualPricesDialog, PrintQuestion } from './receiveDialogs';
 import { usePurchasePrint } from './purchasePrint';
+import { DocPhotoPanel } from './DocPhotoPanel';
+import {
+  isWidePhotoWindow,
+  mergePhotoChoice,
+  PhotoChoice,
+  photoPanelWidth,
+  ReceivePhotoButton,
+  useElementWidth,
+  useWindowWidth,
+} from './ReceivePhotos';
 
 export const RECEIVE_TABLES = [
   'purchases',
@@ -124,6 +133,11 @@ function ReceivePage({
   const [costRows, setCostRows] = useState<ShipmentCostRow[]>([]);
   const [ask, setAsk] = useState<Ask>(null);
   const [photoIds, setPhotoIds] = useState<string[]>([]);
+  const [photoPanelShown, setPhotoPanelShown] = useState(true);
+  const [choosingPhotos, setChoosingPhotos] = useState(false);
+  const windowWidth = useWindowWidth();
+  const [linesArea, linesAreaWidth] = useElementWidth();
+  const panelWidth = photoIds.length > 0 && photoPanelShown ? photoPanelWidth(linesAreaWidth) : null;
   useEffect(() => {
     // The photos a phone sent with its draft belong to this document from the start.
     if (draftId === null) return;
@@ -487,172 +501,187 @@ function ReceivePage({
         }}
       />
 
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflow: 'auto',
-          border: `1px solid ${BORDER}`,
-          borderRadius: 1,
-        }}
-      >
+      <Box ref={linesArea} data-key="receive-lines-area" sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '10px' }}>
         <Box
           sx={{
-            display: 'grid',
-            gridTemplateColumns: cols,
-            gap: 1,
-            px: 1,
-            py: 0.75,
-            bgcolor: returnMode ? '#FCEBEB' : '#F3F5F7',
-            fontWeight: 700,
-            position: 'sticky',
-            top: 0,
-            zIndex: 1,
+            flex: 1,
+            minWidth: 0,
+            position: 'relative',
+            overflow: 'auto',
+            border: `1px solid ${BORDER}`,
+            borderRadius: 1,
           }}
         >
-          <span>المادة</span>
-          <span>الكمية</span>
-          {!returnMode && <span>بونص</span>}
-          <span>سعر الوحدة</span>
-          {showWarehouse && <span>الانتهاء</span>}
-          {!returnMode && <span>عن المرة الماضية</span>}
-          <span style={{ textAlign: 'left' }}>المجموع</span>
-          <span />
-        </Box>
-        {lines.length === 0 && (
-          <Typography sx={{ textAlign: 'center', color: COLORS.grey, mt: 6 }}>
-            امسح باركود المادة أو اكتب اسمها ثم Enter
-          </Typography>
-        )}
-        {lines.map((l, i) => {
-          const pl = purchaseLines[i];
-          const extra = l.item.units.filter((u) => u.forPurchase);
-          const costNow = parseMoney(l.costText, invoiceCurrency);
-          const diff = l.lastCost === null || costNow === null ? null : costNow - l.lastCost;
-          return (
-            <Box
-              key={l.key}
-              data-line={l.item.name}
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: cols,
-                gap: 1,
-                px: 1,
-                py: 0.5,
-                alignItems: 'center',
-                borderTop: `1px solid ${BORDER}`,
-              }}
-            >
-              <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap>{l.item.name}</Typography>
-                {extra.length === 0 ? (
-                  <Chip size="small" label={l.item.unit} />
-                ) : (
-                  <Select
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: cols,
+              gap: 1,
+              px: 1,
+              py: 0.75,
+              bgcolor: returnMode ? '#FCEBEB' : '#F3F5F7',
+              fontWeight: 700,
+              position: 'sticky',
+              top: 0,
+              zIndex: 1,
+            }}
+          >
+            <span>المادة</span>
+            <span>الكمية</span>
+            {!returnMode && <span>بونص</span>}
+            <span>سعر الوحدة</span>
+            {showWarehouse && <span>الانتهاء</span>}
+            {!returnMode && <span>عن المرة الماضية</span>}
+            <span style={{ textAlign: 'left' }}>المجموع</span>
+            <span />
+          </Box>
+          {lines.length === 0 && (
+            <Typography sx={{ textAlign: 'center', color: COLORS.grey, mt: 6 }}>
+              امسح باركود المادة أو اكتب اسمها ثم Enter
+            </Typography>
+          )}
+          {lines.map((l, i) => {
+            const pl = purchaseLines[i];
+            const extra = l.item.units.filter((u) => u.forPurchase);
+            const costNow = parseMoney(l.costText, invoiceCurrency);
+            const diff = l.lastCost === null || costNow === null ? null : costNow - l.lastCost;
+            return (
+              <Box
+                key={l.key}
+                data-line={l.item.name}
+                sx={{
+                  display: 'grid',
+                  gridTemplateColumns: cols,
+                  gap: 1,
+                  px: 1,
+                  py: 0.5,
+                  alignItems: 'center',
+                  borderTop: `1px solid ${BORDER}`,
+                }}
+              >
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap>{l.item.name}</Typography>
+                  {extra.length === 0 ? (
+                    <Chip size="small" label={l.item.unit} />
+                  ) : (
+                    <Select
+                      size="small"
+                      value={l.unitId ?? ''}
+                      onChange={(e) => {
+                        const u = e.target.value === '' ? null : e.target.value;
+                        void refillCosts(invoiceCurrency, l.key, () => u);
+                      }}
+                    >
+                      <MenuItem value="">{l.item.unit}</MenuItem>
+                      {extra.map((u) => (
+                        <MenuItem key={u.id} value={u.id}>{`${u.name} (${formatThousandths(u.factor)})`}</MenuItem>
+                      ))}
+                    </Select>
+                  )}
+                </Box>
+                <LineNumber
+                  value={l.qtyText}
+                  name="qty"
+                  onChange={(t) => {
+                    editLine(l.key, { qtyText: t });
+                  }}
+                />
+                {!returnMode && (
+                  <LineNumber
+                    value={l.bonusText}
+                    name="bonus"
+                    onChange={(t) => {
+                      editLine(l.key, { bonusText: t });
+                    }}
+                  />
+                )}
+                <LineNumber
+                  value={l.costText}
+                  name="cost"
+                  suffix={currencyInfo(invoiceCurrency).symbol}
+                  onChange={(t) => {
+                    editLine(l.key, { costText: t });
+                  }}
+                />
+                {showWarehouse && (
+                  <TextField
                     size="small"
-                    value={l.unitId ?? ''}
+                    type="date"
+                    value={l.expiry === null ? '' : dayInput(l.expiry)}
                     onChange={(e) => {
-                      const u = e.target.value === '' ? null : e.target.value;
-                      void refillCosts(invoiceCurrency, l.key, () => u);
+                      editLine(l.key, {
+                        expiry: e.target.value === '' ? null : Number(e.target.value.replaceAll('-', '')),
+                      });
+                    }}
+                  />
+                )}
+                {!returnMode && (
+                  <Typography
+                    data-cell="compare"
+                    sx={{ fontSize: 13, color: diff === null || diff === 0 ? COLORS.grey : diff < 0 ? GREEN : RED }}
+                  >
+                    {diff === null
+                      ? 'أول مرة'
+                      : diff === 0
+                        ? 'نفسه'
+                        : `${diff < 0 ? '↓' : '↑'} ${money(Math.abs(diff), invoiceCurrency)}`}
+                  </Typography>
+                )}
+                <Typography data-cell="total" sx={{ textAlign: 'left', fontVariantNumeric: 'tabular-nums' }}>
+                  {money(pl ? mulDiv(pl.cost, pl.qty, 1000) : 0, invoiceCurrency)}
+                </Typography>
+                <Tooltip title="حذف السطر">
+                  <IconButton
+                    size="small"
+                    onClick={() => {
+                      setLines((old) => old.filter((x) => x.key !== l.key));
                     }}
                   >
-                    <MenuItem value="">{l.item.unit}</MenuItem>
-                    {extra.map((u) => (
-                      <MenuItem key={u.id} value={u.id}>{`${u.name} (${formatThousandths(u.factor)})`}</MenuItem>
-                    ))}
-                  </Select>
-                )}
+                    <Icon name="cross" size={16} />
+                  </IconButton>
+                </Tooltip>
               </Box>
-              <LineNumber
-                value={l.qtyText}
-                name="qty"
-                onChange={(t) => {
-                  editLine(l.key, { qtyText: t });
-                }}
-              />
-              {!returnMode && (
-                <LineNumber
-                  value={l.bonusText}
-                  name="bonus"
-                  onChange={(t) => {
-                    editLine(l.key, { bonusText: t });
-                  }}
-                />
-              )}
-              <LineNumber
-                value={l.costText}
-                name="cost"
-                suffix={currencyInfo(invoiceCurrency).symbol}
-                onChange={(t) => {
-                  editLine(l.key, { costText: t });
-                }}
-              />
-              {showWarehouse && (
-                <TextField
-                  size="small"
-                  type="date"
-                  value={l.expiry === null ? '' : dayInput(l.expiry)}
-                  onChange={(e) => {
-                    editLine(l.key, {
-                      expiry: e.target.value === '' ? null : Number(e.target.value.replaceAll('-', '')),
-                    });
-                  }}
-                />
-              )}
-              {!returnMode && (
-                <Typography
-                  data-cell="compare"
-                  sx={{ fontSize: 13, color: diff === null || diff === 0 ? COLORS.grey : diff < 0 ? GREEN : RED }}
-                >
-                  {diff === null
-                    ? 'أول مرة'
-                    : diff === 0
-                      ? 'نفسه'
-                      : `${diff < 0 ? '↓' : '↑'} ${money(Math.abs(diff), invoiceCurrency)}`}
-                </Typography>
-              )}
-              <Typography data-cell="total" sx={{ textAlign: 'left', fontVariantNumeric: 'tabular-nums' }}>
-                {money(pl ? mulDiv(pl.cost, pl.qty, 1000) : 0, invoiceCurrency)}
-              </Typography>
-              <Tooltip title="حذف السطر">
-                <IconButton
-                  size="small"
-                  onClick={() => {
-                    setLines((old) => old.filter((x) => x.key !== l.key));
-                  }}
-                >
-                  <Icon name="cross" size={16} />
-                </IconButton>
-              </Tooltip>
-            </Box>
-          );
-        })}
-        {scan.trim() !== '' && suggestions.length > 0 && (
-          <Paper
-            elevation={6}
-            data-list="suggestions"
-            sx={{ position: 'absolute', top: 0, insetInline: 8, zIndex: 2, maxHeight: 320, overflow: 'auto' }}
-          >
-            <MenuList dense>
-              {suggestions.map((m) => (
-                <MenuItem
-                  key={`${m.item.id}/${m.unit?.id ?? ''}`}
-                  onClick={() => {
-                    setScan('');
-                    setSuggestions([]);
-                    void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
-                  }}
-                  sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-                >
-                  <span>{m.unit ? `${m.item.name} — ${m.unit.name}` : m.item.name}</span>
-                  <span
-                    style={{ fontVariantNumeric: 'tabular-nums', color: COLORS.grey }}
-                  >{`${formatThousandths(m.item.qty)} ${m.item.unit}`}</span>
-                </MenuItem>
-              ))}
-            </MenuList>
-          </Paper>
+            );
+          })}
+          {scan.trim() !== '' && suggestions.length > 0 && (
+            <Paper
+              elevation={6}
+              data-list="suggestions"
+              sx={{ position: 'absolute', top: 0, insetInline: 8, zIndex: 2, maxHeight: 320, overflow: 'auto' }}
+            >
+              <MenuList dense>
+                {suggestions.map((m) => (
+                  <MenuItem
+                    key={`${m.item.id}/${m.unit?.id ?? ''}`}
+                    onClick={() => {
+                      setScan('');
+                      setSuggestions([]);
+                      void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
+                    }}
+                    sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
+                  >
+                    <span>{m.unit ? `${m.item.name} — ${m.unit.name}` : m.item.name}</span>
+                    <span
+                      style={{ fontVariantNumeric: 'tabular-nums', color: COLORS.grey }}
+                    >{`${formatThousandths(m.item.qty)} ${m.item.unit}`}</span>
+                  </MenuItem>
+                ))}
+              </MenuList>
+            </Paper>
+          )}
+        </Box>
+        {panelWidth !== null && (
+          <DocPhotoPanel
+            key={photoIds.join('/')}
+            photoIds={photoIds}
+            width={panelWidth}
+            onChangePhotos={() => {
+              setChoosingPhotos(true);
+            }}
+            onHide={() => {
+              setPhotoPanelShown(false);
+            }}
+          />
         )}
       </Box>
 
@@ -741,7 +770,17 @@ function ReceivePage({
             />
           )}
         </Box>
-        <ReceivePhotoButton photoIds={photoIds} onChange={setPhotoIds} />
+        <ReceivePhotoButton
+          photoIds={photoIds}
+          wideWindow={isWidePhotoWindow(windowWidth)}
+          panelShown={photoPanelShown}
+          onChoose={() => {
+            setChoosingPhotos(true);
+          }}
+          onTogglePanel={() => {
+            setPhotoPanelShown((shownNow) => !shownNow);
+          }}
+        />
         <Button
           variant="contained"
           data-key="save"
@@ -756,6 +795,18 @@ function ReceivePage({
         </Button>
       </Box>
 
+      {choosingPhotos && (
+        <PhotoChoice
+          supplierId={supplierId}
+          chosen={photoIds}
+          onClose={(ids) => {
+            setChoosingPhotos(false);
+            if (!ids) return;
+            setPhotoIds(mergePhotoChoice(photoIds, ids));
+            setPhotoPanelShown(true);
+          }}
+        />
+      )}
       {ask?.kind === 'quick' && (
         <QuickNewItemDialog
           code={ask.code}

@@ -1,14 +1,16 @@
 // The photos of the paper invoice on the receive-goods page: the button that
 // offers the photos waiting from phones, the choice of the ones that belong to
 // this document, and the large view of the chosen ones.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday } from '../../core/text';
+import { toDayNumber } from '../../core/ids';
+import { formatDay, formatTime12 } from '../../core/text';
 import type { DocPhotoRow } from '../docPhotos';
 import { Thumb, Viewer } from './DocPhotosPage';
+import { supplierIcons } from './supplierIcons';
 
 /** The ids kept in their order, those newly ticked appended in the choice's order. */
 export function mergePhotoChoice(current: readonly string[], chosen: readonly string[]): string[] {
@@ -18,38 +20,62 @@ export function mergePhotoChoice(current: readonly string[], chosen: readonly st
   return out;
 }
 
-export function photoButtonText(chosen: number, waiting: number): string {
+/** A window this wide shows the photos beside the lines, so its button toggles that panel. */
+export function isWidePhotoWindow(windowWidth: number): boolean {
+  return windowWidth - 32 >= 1220;
+}
+
+/**
+ * The side panel's width for a lines area of this width, or null when the area
+ * is too narrow to hold both the lines and a readable photo.
+ */
+export function photoPanelWidth(areaWidth: number): number | null {
+  if (areaWidth < 1220) return null;
+  return Math.min(Math.max(areaWidth - 1000, 340), 480);
+}
+
+export function photoButtonText(chosen: number, waiting: number, panel: 'shown' | 'hidden' | 'none' = 'none'): string {
   if (chosen === 0) return `صورة الفاتورة (${String(waiting)} من الموبايل)`;
+  if (panel === 'shown') return 'أخفِ الصورة';
+  if (panel === 'hidden') return 'اعرض صورة الفاتورة';
   return chosen === 1 ? 'صورة الفاتورة' : `صور الفاتورة (${String(chosen)})`;
 }
 
-function PhotoChoice({
+/** The choice of the photos that belong to the document; null when dismissed. */
+export function PhotoChoice({
+  supplierId,
   chosen,
   onClose,
 }: {
+  supplierId: string;
   chosen: readonly string[];
   onClose: (ids: string[] | null) => void;
 }): ReactNode {
   const api = useApi();
-  const all = useQuery({
-    queryKey: ['doc_photos', 'listDocPhotos', false],
-    queryFn: () => api.purchasing.listDocPhotos(false),
+  const list = useQuery({
+    queryKey: ['doc_photos', 'suppliers', 'unlinkedPhotosForSupplier', supplierId],
+    queryFn: () => api.purchasing.unlinkedPhotosForSupplier(supplierId),
   });
+  // Chosen ids the list no longer shows (linked meanwhile) stay chosen.
   const [ticked, setTicked] = useState<string[]>([...chosen]);
-  const rows = (all.data ?? []).filter((r) => r.photo.docId === null || chosen.includes(r.photo.id));
+  const [viewing, setViewing] = useState<DocPhotoRow | null>(null);
+  const rows = list.data ?? [];
   return (
     <Dialog
       open
       onClose={() => {
         onClose(null);
       }}
-      maxWidth="sm"
-      fullWidth
       data-dialog="pick-photos"
+      slotProps={{ paper: { sx: { width: 620, maxWidth: 'calc(100% - 32px)' } } }}
     >
-      <DialogTitle>صور الفاتورة</DialogTitle>
-      <DialogContent>
-        {rows.length === 0 && <Typography sx={{ color: COLORS.grey }}>لا صور</Typography>}
+      <DialogTitle>صورة فاتورة المورد</DialogTitle>
+      <DialogContent sx={{ height: 440 }}>
+        {list.data && rows.length === 0 && (
+          <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 8, whiteSpace: 'pre-line' }}>
+            {'لا صور من الموبايل بعد.\nصوّر الفاتورة من «صوّر ورقة» أو «استلام بضاعة» على الموبايل.'}
+          </Typography>
+        )}
         {rows.map((r) => (
           <Box
             key={r.photo.id}
@@ -62,8 +88,20 @@ function PhotoChoice({
                 setTicked((t) => (on ? [...t, r.photo.id] : t.filter((id) => id !== r.photo.id)));
               }}
             />
-            <Thumb id={r.photo.id} size={56} />
-            <Typography sx={{ fontSize: 13 }}>{`${r.linkText} · ${formatDateTimeWithWeekday(r.photo.at)}`}</Typography>
+            <Box
+              sx={{ cursor: 'pointer' }}
+              onClick={() => {
+                setViewing(r);
+              }}
+            >
+              <Thumb id={r.photo.id} size={56} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontSize: 14 }}>{r.caption}</Typography>
+              <Typography sx={{ fontSize: 12, color: COLORS.grey }}>
+                {r.photo.at === 0 ? '' : `${formatDay(toDayNumber(new Date(r.photo.at)))} ${formatTime12(r.photo.at)}`}
+              </Typography>
+            </Box>
           </Box>
         ))}
       </DialogContent>
@@ -82,9 +120,18 @@ function PhotoChoice({
             onClose(ticked);
           }}
         >
-          تم
+          {`اختر (${String(ticked.length)})`}
         </Button>
       </DialogActions>
+      {viewing && (
+        <Viewer
+          rows={[viewing]}
+          start={0}
+          onClose={() => {
+            setViewing(null);
+          }}
+        />
+      )}
     </Dialog>
   );
 }
@@ -92,13 +139,18 @@ function PhotoChoice({
 /** The footer's photo button; nothing when no photo is chosen and none waits. */
 export function ReceivePhotoButton({
   photoIds,
-  onChange,
+  wideWindow,
+  panelShown,
+  onChoose,
+  onTogglePanel,
 }: {
   photoIds: readonly string[];
-  onChange: (ids: string[]) => void;
+  wideWindow: boolean;
+  panelShown: boolean;
+  onChoose: () => void;
+  onTogglePanel: () => void;
 }): ReactNode {
   const api = useApi();
-  const [picking, setPicking] = useState(false);
   const [viewing, setViewing] = useState(false);
   const waiting = useQuery({
     queryKey: ['doc_photos', 'unlinkedPhotoCount'],
@@ -111,31 +163,25 @@ export function ReceivePhotoButton({
     enabled: viewing,
   });
   const count = waiting.data ?? 0;
-  if (photoIds.length === 0 && count <= 0 && !picking) return null;
+  if (photoIds.length === 0 && count <= 0) return null;
   const shown: DocPhotoRow[] = photoIds
     .map((id) => (rows.data ?? []).find((r) => r.photo.id === id))
     .filter((r): r is DocPhotoRow => r !== undefined);
+  const toggles = photoIds.length > 0 && wideWindow;
   return (
     <>
       <Button
         data-key="photos"
         sx={{ alignSelf: 'center' }}
+        startIcon={photoIds.length === 0 ? supplierIcons.add() : supplierIcons.photo()}
         onClick={() => {
-          if (photoIds.length === 0) setPicking(true);
+          if (photoIds.length === 0) onChoose();
+          else if (toggles) onTogglePanel();
           else setViewing(true);
         }}
       >
-        {photoButtonText(photoIds.length, count)}
+        {photoButtonText(photoIds.length, count, toggles ? (panelShown ? 'shown' : 'hidden') : 'none')}
       </Button>
-      {picking && (
-        <PhotoChoice
-          chosen={photoIds}
-          onClose={(ids) => {
-            setPicking(false);
-            if (ids) onChange(mergePhotoChoice(photoIds, ids));
-          }}
-        />
-      )}
       {viewing && rows.data && (
         <Viewer
           rows={shown}
@@ -147,4 +193,43 @@ export function ReceivePhotoButton({
       )}
     </>
   );
+}
+
+export function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = (): void => {
+      setWidth(window.innerWidth);
+    };
+    window.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return width;
+}
+
+/** A ref to put on an element and the width that element really gets, kept up to date. */
+export function useElementWidth(): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (!el) return;
+    const update = (): void => {
+      setWidth(el.getBoundingClientRect().width);
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', update);
+      return () => {
+        window.removeEventListener('resize', update);
+      };
+    }
+    const obs = new ResizeObserver(update);
+    obs.observe(el);
+    return () => {
+      obs.disconnect();
+    };
+  }, [el]);
+  return [setEl, width];
 }

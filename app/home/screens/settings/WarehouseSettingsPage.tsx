@@ -12,6 +12,8 @@ import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../icons';
 import { pageHeading } from './pageParts';
 import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';
+import { LocationStockScreen } from '../../../wholesale/screens/LocationStockScreen';
+import { PeriodLockSection } from '../../../wholesale/screens/PeriodLockSection';
 import { WarehouseSettingsSections, WarehouseShopView } from './WarehouseSettingsCards';
 
 /** The opening balances are entered from here in a shop as in a warehouse. */
@@ -36,6 +38,7 @@ export function WarehouseSettingsPage(): ReactNode {
     queryFn: () => home.warehouseLocations(),
     enabled: isWarehouse,
   });
+  const [stockOf, setStockOf] = useState<string | null>(null);
   const { editLocation, dialog } = useLocationEditor({ activeCouriers: setup.activeCouriers, saveLocation: home.saveWarehouseLocation });
 
   const edit = async (place: Parameters<typeof editLocation>[0]): Promise<void> => {
@@ -55,6 +58,7 @@ export function WarehouseSettingsPage(): ReactNode {
       {pageHeading('المستودع', 'الدفعات والأماكن وقفل الفترة')}
       <OpeningBalancesButton />
       <WarehouseSettingsSections />
+      <PeriodLockSection />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1, mt: 3 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الأماكن</Typography>
         <Button variant="outlined" data-action="wh-add-loc" onClick={() => void edit(null)}>
@@ -63,7 +67,7 @@ export function WarehouseSettingsPage(): ReactNode {
       </Box>
       {(places.data ?? []).map((p) => (
         <Box key={p.id} data-location={p.id} sx={{ display: 'flex', alignItems: 'center', py: 1, borderTop: '1px solid #EEF2F7' }}>
-          <Box sx={{ flex: 1 }}>
+          <Box sx={{ flex: 1, cursor: 'pointer' }} data-action="location-stock" onClick={() => { setStockOf(p.id); }}>
             <Typography sx={{ fontWeight: 700 }}>{p.name}</Typography>
             <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{p.line}</Typography>
           </Box>
@@ -77,6 +81,15 @@ export function WarehouseSettingsPage(): ReactNode {
         </Box>
       ))}
       {dialog}
+      {stockOf !== null && (
+        <LocationStockScreen
+          locationId={stockOf}
+          onClose={() => {
+            setStockOf(null);
+            void places.refetch();
+          }}
+        />
+      )}
     </Box>
   );
 }

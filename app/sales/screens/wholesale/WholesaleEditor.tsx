@@ -11,7 +11,6 @@ import {
   Autocomplete,
   Box,
   Button,
-  IconButton,
   MenuItem,
   TextField,
   Tooltip,
@@ -19,7 +18,6 @@ import {
 } from '@mui/material';
 import { formatMoneyRtl, formatMoneyPlain } from '../../../core/money';
 import { parseMoney } from '../../../core/numbers';
-import { formatDay, formatThousandths } from '../../../core/text';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useAlive } from '../../../home/screens/homeApiContext';
 import { Panel } from '../../../core/screens/pieces';
@@ -28,8 +26,8 @@ import type { Customer } from '../../../customers/customer';
 import type { ItemMatchView, ItemView } from '../../../items/catalog';
 import { qtyWithUnit } from '../../../items/itemTexts';
 import { ItemCardDialog } from '../../../items/screens/ItemCard';
-import { Icon } from '../../../home/screens/icons';
-import { docNumberText, orderStatusLabel, quoteExpired, type WholesaleOrder } from '../../wholesaleOrder';
+import type { WholesaleOrder } from '../../wholesaleOrder';
+import { docKindOf, editorButtons, editorHeader } from '../../wholesaleEditorTexts';
 import {
   currentPriceLevel,
   defaultSaleUnit,
@@ -41,33 +39,10 @@ import {
   repriceLines,
   type EditorLine,
 } from '../../wholesaleLines';
-import { LineDialog } from './LineDialog';
+import { LineEditHost, LineRow, PreviewBlock } from './EditorParts';
 import { useIssue, type EditorDocument } from './issueHost';
 
 const TABLES = ['items', 'item_units', 'stock_balances', 'wh_orders', 'wh_order_lines', 'sales', 'sale_lines', 'sale_payments', 'customers', 'customer_payments', 'offers', 'currencies', 'settings', 'wallets', 'locations'];
-
-type DocKind = 'invoice' | 'order' | 'quote';
-
-function kindOf(doc: WholesaleOrder | null): DocKind {
-  if (doc === null) return 'invoice';
-  return doc.status === 'quote' ? 'quote' : 'order';
-}
-
-function issueCaption(kind: DocKind): string {
-  if (kind === 'quote') return 'أصدر الفاتورة من العرض';
-  if (kind === 'order') return 'حمّل وأصدر الفاتورة';
-  return 'أصدر الفاتورة';
-}
-
-/** The bold blue line over an order or a quote. */
-function headerText(doc: WholesaleOrder | null, today: number): string | null {
-  if (doc === null) return null;
-  if (doc.status !== 'quote') return `الطلبية ${docNumberText(doc.number, doc.till)} (${orderStatusLabel(doc.status)})`;
-  const party = doc.party !== '' ? ` لـ«${doc.party}»` : '';
-  const until = doc.validUntil === null ? '' : ` · صالح حتى ${formatDay(doc.validUntil)}`;
-  const expired = quoteExpired(doc, today) ? ' (انتهت صلاحيته)' : '';
-  return `عرض السعر ${docNumberText(doc.quoteNo ?? 0, doc.till)}${party}${until}${expired}`;
-}
 
 function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
   return (doc?.lines ?? []).map((l) => ({
@@ -93,7 +68,7 @@ export interface WholesaleEditorProps {
 export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNode {
   const api = useApi();
   const alive = useAlive();
-  const kind = kindOf(doc);
+  const kind = docKindOf(doc);
   const setupQ = useQuery({ queryKey: [...TABLES, 'wh-desk-setup'], queryFn: () => api.whDesk.deskSetup() });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
@@ -273,10 +248,10 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const wallets = setup?.wallets ?? [];
   const currencies = setup?.currencies ?? [];
   const van = locations.find((l) => l.id === location)?.van ?? false;
-  const header = headerText(doc, setup?.today ?? 0);
+  const header = editorHeader(doc, setup?.today ?? 0);
+  const buttons = editorButtons(doc, setup?.ordersOn === true);
   const t = totals.data;
   const wallet = wallets.find((w) => w.id === walletId);
-  const showOrderButton = (kind !== 'order' && setup?.ordersOn === true) || (kind === 'order' && doc?.status === 'open');
   const unitChoices = entryItem?.units.filter((u) => u.forSale) ?? [];
 
   return (
@@ -585,17 +560,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
             </MenuItem>
           ))}
         </TextField>
-        {customer !== null && t?.preview && (
-          <Box data-key="wh-preview" sx={{ border: '1px solid #D9DEE5', borderRadius: 1, p: 1 }}>
-            <Typography sx={{ fontWeight: 700, color: t.preview.onAccount ? '#854F0B' : '#3B6D11' }}>{t.preview.kind}</Typography>
-            {t.preview.rows.map((r, i) => (
-              <Box key={`${String(i)}-${r.label}`} data-preview-row={r.label} sx={{ display: 'flex', justifyContent: 'space-between', fontWeight: r.bold ? 700 : 400 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 'inherit' }}>{r.label}</Typography>
-                <Typography sx={{ fontSize: 14, fontWeight: 'inherit' }}>{r.value}</Typography>
-              </Box>
-            ))}
-          </Box>
-        )}
+        {customer !== null && t?.preview && <PreviewBlock preview={t.preview} />}
         <TextField
           size="small"
           label="ملاحظة (تُطبع)"
@@ -612,21 +577,21 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
         )}
         <Box sx={{ flex: 1 }} />
         <Button variant="contained" data-key="wh-invoice" disabled={busy} onClick={() => { void issue(); }} sx={{ height: 52, fontSize: 17 }} fullWidth>
-          {issueCaption(kind)}
+          {buttons.issue}
         </Button>
-        {showOrderButton && (
+        {buttons.order !== null && (
           <Button variant="outlined" data-key="wh-save-order" disabled={busy} onClick={() => { void saveOrder(); }}>
-            {kind === 'order' ? 'احفظ تعديل الطلبية' : 'احفظها طلبية (تحجز البضاعة)'}
+            {buttons.order}
           </Button>
         )}
-        {kind !== 'order' && (
+        {buttons.quote !== null && (
           <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بكبسة.">
             <Button variant="outlined" data-key="wh-save-quote" disabled={busy} onClick={() => { void saveQuote(); }}>
-              {kind === 'quote' ? 'احفظ تعديل العرض' : 'احفظه عرض سعر'}
+              {buttons.quote}
             </Button>
           </Tooltip>
         )}
-        {doc !== null && (
+        {buttons.back && (
           <Button variant="text" data-key="wh-back" onClick={onDone}>
             رجوع
           </Button>
@@ -646,75 +611,6 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
       )}
       {card !== null && <ItemCardDialog itemId={card} onClose={() => { setCard(null); }} />}
       {dialogs}
-    </Box>
-  );
-}
-
-/** The line dialog with the line's item as the catalogue has it now. */
-function LineEditHost({ line, currency, onDone }: { line: EditorLine; currency: string; onDone: (l: EditorLine | null) => void }): ReactNode {
-  const api = useApi();
-  const item = useQuery({ queryKey: ['items', 'wh-line-item', line.itemId], queryFn: () => api.items.itemById(line.itemId) });
-  if (item.isPending) return null;
-  return <LineDialog line={line} item={item.data ?? null} currency={currency} onDone={onDone} />;
-}
-
-function LineRow({
-  index,
-  line,
-  base,
-  onOpen,
-  onInfo,
-  onDelete,
-}: {
-  index: number;
-  line: EditorLine;
-  base: string;
-  onOpen: () => void;
-  onInfo: () => void;
-  onDelete: () => void;
-}): ReactNode {
-  const api = useApi();
-  const item = useQuery({ queryKey: ['items', 'wh-line-item', line.itemId], queryFn: () => api.items.itemById(line.itemId), enabled: line.bonus > 0 });
-  const parts = [`${formatThousandths(line.qty)} ${line.unitName} × ${formatMoneyRtl(line.price, base)}`];
-  if (line.discount > 0) parts.push(`حسم ${formatMoneyRtl(line.discount, base)}`);
-  if (line.bonus > 0) parts.push(`هدية ${formatThousandths(line.bonus)} ${item.data?.unit ?? ''}`.trimEnd());
-  return (
-    <Box
-      data-key={`wh-line-${String(index)}`}
-      onClick={onOpen}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, px: 0.5, borderBottom: '1px solid #EEF2F7', cursor: 'pointer', '&:hover': { background: '#F6F8FB' } }}
-    >
-      <Typography sx={{ width: 28, color: COLORS.grey }}>{index + 1}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{line.name}</Typography>
-        <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{parts.join(' · ')}</Typography>
-      </Box>
-      <Typography data-line-net sx={{ fontWeight: 700 }}>
-        {formatMoneyRtl(orderLineNet(line), base)}
-      </Typography>
-      <Tooltip title="معلومات المادة">
-        <IconButton
-          size="small"
-          data-key={`wh-line-info-${String(index)}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            onInfo();
-          }}
-        >
-          <Icon name="info" size={18} color={COLORS.primary} />
-        </IconButton>
-      </Tooltip>
-      <Button
-        size="small"
-        color="error"
-        data-key={`wh-line-del-${String(index)}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          onDelete();
-        }}
-      >
-        احذف
-      </Button>
     </Box>
   );
 }

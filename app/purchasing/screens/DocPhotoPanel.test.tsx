@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithApi } from '../../items/screens/testHarness';
+import type { DocPhotoRow } from '../docPhotos';
+import { DocPhotoPanel } from './DocPhotoPanel';
+
+afterEach(() => {
+  cleanup();
+});
+
+const row = (id: string): DocPhotoRow => ({
+  photo: { id, about: 'supplier', note: '', partyId: null, userName: '', at: 0, docKind: null, docId: null },
+  caption: `فاتورة مورد ${id}`,
+  linkText: 'لم تُربط بعد',
+});
+
+function show(ids: string[], jpeg: (id: string) => Uint8Array | null = () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {
+  const onChange = vi.fn();
+  const onHide = vi.fn();
+  URL.createObjectURL = vi.fn(() => 'blob:photo');
+  URL.revokeObjectURL = vi.fn();
+  renderWithApi(<DocPhotoPanel photoIds={ids} width={340} onChangePhotos={onChange} onHide={onHide} />, {
+    purchasing: {
+      docPhotoJpeg: (id: string) => Promise.resolve(jpeg(id)),
+      listDocPhotos: () => Promise.resolve(ids.map(row)),
+    },
+  });
+  return { onChange, onHide };
+}
+
+const title = (): string => screen.getByText(/^صورة الفاتورة/u).textContent;
+const button = (hint: string): HTMLButtonElement => screen.getByRole('button', { name: hint });
+
+describe('the photo panel beside the received lines', () => {
+  it('pages through the photos within the list and says where it is', async () => {
+    show(['a', 'b', 'c']);
+    expect(title()).toBe('صورة الفاتورة (1 من 3)');
+    expect(button('السابقة').disabled).toBe(true);
+    fireEvent.click(button('التالية'));
+    fireEvent.click(button('التالية'));
+    expect(title()).toBe('صورة الفاتورة (3 من 3)');
+    expect(button('التالية').disabled).toBe(true);
+    fireEvent.click(button('السابقة'));
+    expect(title()).toBe('صورة الفاتورة (2 من 3)');
+    await waitFor(() => {
+      expect(document.querySelector('[data-key="recv-photo-image"]')).not.toBeNull();
+    });
+  });
+
+  it('shows no paging for one photo and opens it large', async () => {
+    show(['a']);
+    expect(title()).toBe('صورة الفاتورة');
+    expect(screen.queryByRole('button', { name: 'التالية' })).toBeNull();
+    fireEvent.click(button('كبّرها'));
+    await waitFor(() => {
+      expect(document.querySelector('[data-dialog="doc-photo-viewer"]')?.textContent).toContain('فاتورة مورد a');
+    });
+  });
+
+  it('says there is no picture for a photo deleted meanwhile, and cannot enlarge an empty list', async () => {
+    show(['gone'], () => null);
+    await waitFor(() => {
+      expect(screen.getByText('لا صورة.')).toBeTruthy();
+    });
+    cleanup();
+    show([]);
+    expect(button('كبّرها').disabled).toBe(true);
+    expect(screen.getByText('لا صورة.')).toBeTruthy();
+  });
+
+  it('hands the change of photos and the hiding to the page', () => {
+    const { onChange, onHide } = show(['a', 'b']);
+    fireEvent.click(button('غيّر الصور'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    fireEvent.click(button('أخفِها'));
+    expect(onHide).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('كبّر بالعجلة واسحب بالماوس.')).toBeTruthy();
+  });
+});
