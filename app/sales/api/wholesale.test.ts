@@ -136,4 +136,26 @@ describe('the wholesale desk through the window API', () => {
     call(wholesaleApi.swapSaleLines, sale.saleId, { [String(lineNo)]: 500 }, []);
     expect(t.count('sales')).toBe(before + 4);
   });
+
+  it('refuses a customer or a place the window made up, before anything is written', () => {
+    t.store.setSetting('big_invoice', '');
+    const ghost = doc({ customerId: 'no-such-customer', paid: 0 });
+    const lines = [...ghost.lines];
+    const gone = t.addCustomer('نبيل', { cancelled: 1 });
+    const missing = 'الزبون غير موجود.';
+    for (const customerId of ['no-such-customer', gone]) {
+      expect(() => call(wholesaleApi.issueWholesaleInvoice, { ...ghost, customerId }, answers)).toThrow(missing);
+      expect(() => call(wholesaleApi.saveOrder, customerId, null, lines, '', '')).toThrow(missing);
+      expect(() => call(wholesaleApi.saveQuote, customerId, null, lines, '', '', '', null, 7)).toThrow(missing);
+    }
+    // nor a place the goods would leave from, where selling past the stock would leave a balance nobody sees
+    t.store.setSetting('wh_over_sell', '1');
+    const nowhere = doc({ locationId: 'no-such-place' });
+    const cust = t.addCustomer('وسيم');
+    const unknown = 'المكان غير موجود.';
+    expect(() => call(wholesaleApi.issueWholesaleInvoice, nowhere, { ...answers, overSell: true })).toThrow(unknown);
+    expect(() => call(wholesaleApi.saveOrder, cust, null, lines, 'no-such-place', '')).toThrow(unknown);
+    expect(() => call(wholesaleApi.saveQuote, cust, null, lines, 'no-such-place', '', '', null, 7)).toThrow(unknown);
+    expect(t.count('sales') + t.count('wh_orders')).toBe(0);
+  });
 });

@@ -98,8 +98,24 @@ function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): O
   });
 }
 
+/** The empty id is no customer, as a quote's save reads it. */
 function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueInput {
-  return { ...input, lines: toLines(store, input.lines) };
+  return { ...input, customerId: input.customerId === '' ? null : input.customerId, lines: toLines(store, input.lines) };
+}
+
+/**
+ * The customer and the place the window names are live ones: a debt or an
+ * order on a made-up customer would be owed by nobody, and goods sold past
+ * the stock of a made-up place would leave a balance nobody sees.
+ */
+function requireParties(store: DataStore, customerId: string | null, locationId: string): void {
+  if (customerId !== null && customerId !== '') {
+    const row = store.db.rowById('customers', customerId);
+    if (!row || Number(row.cancelled ?? 0) === 1) throw new PricingError('الزبون غير موجود.');
+  }
+  if (locationId !== '' && store.hasService('stockBalances') && !store.service('stockBalances').findLocation(locationId)) {
+    throw new PricingError('المكان غير موجود.');
+  }
 }
 
 /** The desk is for users who may sell or dispatch. */
@@ -127,7 +143,9 @@ export const wholesaleApi = defineApi({
     [zIssueInput, zAnswers],
     (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
       requireSeller(ctx);
-      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), toInput(ctx.store, input), answers);
+      const doc = toInput(ctx.store, input);
+      requireParties(ctx.store, doc.customerId, doc.locationId);
+      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), doc, answers);
     },
   ),
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
@@ -177,13 +195,20 @@ export const wholesaleApi = defineApi({
       lines: LineInput[],
       locationId: string,
       note: string,
-    ): WholesaleOrder => orders(ctx).saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note),
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note);
+    },
   ),
   convertQuoteToOrder: on(
     SIGNED_IN,
     [zId, z.array(zOrderLine), zId, zText],
-    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder =>
-      orders(ctx).convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note),
+    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, null, locationId);
+      return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);
+    },
   ),
   cancelOrder: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelOrder(id);
@@ -216,8 +241,11 @@ export const wholesaleApi = defineApi({
       party: string,
       priceLevel: number | null,
       days: number,
-    ): WholesaleOrder =>
-      orders(ctx).saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days),
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days);
+    },
   ),
   cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelQuote(id);
