@@ -12,6 +12,8 @@ const SHOTS = process.env.KORVANITE_SHOTS ?? '';
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Let a dialog finish fading in, so the picture shows what the user sees.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -251,6 +253,8 @@ describe('receiving goods in the real program', () => {
       await button.click();
       const viewer = page.locator('[data-dialog="doc-photo-viewer"]');
       await expect.poll(() => viewer.innerText()).toContain('ورقة 1');
+      await viewer.locator('[data-key="doc-full"]').waitFor();
+      await shot(page, 'receive-photo-viewer');
       await viewer.getByRole('button', { name: 'إغلاق' }).click();
       await viewer.waitFor({ state: 'detached' });
       await page.setViewportSize({ width: 1366, height: 768 });

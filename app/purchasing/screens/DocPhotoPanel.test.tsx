@@ -58,6 +58,34 @@ describe('the photo panel beside the received lines', () => {
     });
   });
 
+  it('opens the large view on the shown photo, paged, zoomed by the wheel and dragged', async () => {
+    show(['a', 'b']);
+    fireEvent.click(button('التالية'));
+    fireEvent.click(button('كبّرها'));
+    const viewer = await waitFor(() => {
+      const d = document.querySelector<HTMLElement>('[data-dialog="doc-photo-viewer"]');
+      expect(d?.querySelector('[data-key="doc-full"]')).toBeTruthy();
+      return d as HTMLElement;
+    });
+    expect(viewer.textContent).toContain('فاتورة مورد b');
+    expect(viewer.querySelector('[data-key="doc-photo-position"]')?.textContent).toBe('2 من 2');
+    expect(screen.getByRole('button', { name: 'احفظ ملفاً' })).toBeTruthy();
+    const picture = viewer.querySelector<HTMLElement>('[data-key="doc-full"]') as HTMLElement;
+    const box = picture.parentElement as HTMLElement;
+    for (let i = 0; i < 20; i++) fireEvent.wheel(box, { deltaY: -100, clientX: 0, clientY: 0 });
+    // Zoom stops at six times.
+    expect(picture.style.transform).toContain('scale(6)');
+    fireEvent.mouseDown(box, { clientX: 10, clientY: 10 });
+    fireEvent.mouseMove(box, { clientX: 30, clientY: 15 });
+    expect(picture.style.transform).toContain('translate(20px, 5px)');
+    fireEvent.click(screen.getByRole('button', { name: 'السابقة' }));
+    await waitFor(() => {
+      expect(viewer.textContent).toContain('فاتورة مورد a');
+    });
+    // Another photo starts whole again.
+    expect(viewer.querySelector<HTMLElement>('[data-key="doc-full"]')?.style.transform).toContain('scale(1)');
+  });
+
   it('says there is no picture for a photo deleted meanwhile, and cannot enlarge an empty list', async () => {
     show(['gone'], () => null);
     await waitFor(() => {

@@ -1,7 +1,7 @@
 // The photo of the paper invoice beside the receive-goods lines, so the
 // numbers can be read off it while typing: one photo at a time, paged, zoomed
 // with the wheel and dragged with the mouse.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
@@ -10,8 +10,8 @@ import { COLORS } from '../../core/screens/theme';
 import type { DocPhotoRow } from '../docPhotos';
 import { useJpegUrl, Viewer } from './DocPhotosPage';
 import { supplierIcons } from './supplierIcons';
+import { ZoomPicture } from './ZoomPicture';
 
-const MAX_ZOOM = 6;
 
 /** The index kept inside the list: 0 … count − 1, and 0 for an empty list. */
 export function clampPhotoIndex(index: number, count: number): number {
@@ -54,64 +54,11 @@ function HintButton({
   );
 }
 
-/** The picture fitted whole; the wheel zooms about the pointer, a drag pans. */
-function ZoomPicture({ url }: { url: string }): ReactNode {
-  const [view, setView] = useState({ zoom: 1, x: 0, y: 0 });
-  const drag = useRef<{ x: number; y: number } | null>(null);
-  return (
-    <Box
-      sx={{ width: '100%', height: '100%', overflow: 'hidden', cursor: view.zoom > 1 ? 'grab' : 'default' }}
-      onWheel={(e) => {
-        const box = e.currentTarget.getBoundingClientRect();
-        const px = e.clientX - box.left;
-        const py = e.clientY - box.top;
-        setView((v) => {
-          const zoom = Math.min(Math.max(v.zoom * (e.deltaY < 0 ? 1.2 : 1 / 1.2), 1), MAX_ZOOM);
-          if (zoom === 1) return { zoom, x: 0, y: 0 };
-          // Keep the point under the pointer where it was.
-          const k = zoom / v.zoom;
-          return { zoom, x: px - (px - v.x) * k, y: py - (py - v.y) * k };
-        });
-      }}
-      onMouseDown={(e) => {
-        drag.current = { x: e.clientX, y: e.clientY };
-      }}
-      onMouseMove={(e) => {
-        const from = drag.current;
-        if (!from || view.zoom === 1) return;
-        drag.current = { x: e.clientX, y: e.clientY };
-        setView((v) => ({ ...v, x: v.x + e.clientX - from.x, y: v.y + e.clientY - from.y }));
-      }}
-      onMouseUp={() => {
-        drag.current = null;
-      }}
-      onMouseLeave={() => {
-        drag.current = null;
-      }}
-    >
-      <img
-        src={url}
-        alt=""
-        draggable={false}
-        data-key="recv-photo-image"
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          transformOrigin: '0 0',
-          transform: `translate(${String(view.x)}px, ${String(view.y)}px) scale(${String(view.zoom)})`,
-          userSelect: 'none',
-        }}
-      />
-    </Box>
-  );
-}
-
 function Body({ id }: { id: string }): ReactNode {
   const url = useJpegUrl(id);
   if (url === null) return <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 4 }}>لا صورة.</Typography>;
   // A new photo starts unzoomed.
-  return <ZoomPicture key={id} url={url} />;
+  return <ZoomPicture key={id} url={url} imageKey="recv-photo-image" />;
 }
 
 /**

@@ -21,10 +21,12 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday } from '../../core/text';
+import { formatDateTime, formatDateTimeWithWeekday } from '../../core/text';
 import { downloadBytes } from '../../items/screens/pieces';
 import { docPhotoFileName, type DocPhotoRow, type PurchaseChoice } from '../docPhotos';
 import { PurchaseError } from '../errors';
+import { supplierIcons } from './supplierIcons';
+import { ZoomPicture } from './ZoomPicture';
 
 const PHOTO_TABLES = ['doc_photos', 'purchases', 'suppliers'] as const;
 
@@ -61,6 +63,22 @@ export function Thumb({ id, size }: { id: string; size: number }): ReactNode {
   );
 }
 
+/** Saves a photo's picture as a file named after it, and says where. */
+function useSavePhoto(): (r: DocPhotoRow) => Promise<void> {
+  const api = useApi();
+  const showSnack = useSnack();
+  return async (r) => {
+    const bytes = await api.purchasing.docPhotoJpeg(r.photo.id);
+    if (!bytes) {
+      showSnack('لا صورة.', true);
+      return;
+    }
+    const name = docPhotoFileName(r.photo);
+    downloadBytes(bytes, name, 'image/jpeg');
+    showSnack(`حُفظت الصورة: ${name}`);
+  };
+}
+
 export function Viewer({
   rows,
   start,
@@ -71,38 +89,76 @@ export function Viewer({
   onClose: () => void;
 }): ReactNode {
   const [at, setAt] = useState(Math.min(Math.max(start, 0), Math.max(rows.length - 1, 0)));
+  const showSnack = useSnack();
+  const save = useSavePhoto();
   const row = rows[at];
   const url = useJpegUrl(row?.photo.id ?? '');
   return (
-    <Dialog open onClose={onClose} maxWidth="md" fullWidth data-dialog="doc-photo-viewer">
-      <DialogTitle>{row?.caption ?? ''}</DialogTitle>
+    <Dialog open onClose={onClose} maxWidth={false} data-dialog="doc-photo-viewer">
+      <DialogTitle
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          '-webkit-box-orient': 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {row?.caption ?? 'الصورة'}
+      </DialogTitle>
       <DialogContent>
-        <Box sx={{ height: 480, display: 'flex', justifyContent: 'center', backgroundColor: '#222' }}>
-          {url !== null && (
-            <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+        <Box sx={{ width: '80vw', height: '70vh', display: 'flex', flexDirection: 'column' }}>
+          {url === null ? (
+            <Typography sx={{ color: COLORS.grey, textAlign: 'center', mt: 4 }}>لا صورة.</Typography>
+          ) : (
+            <>
+              <Typography sx={{ color: COLORS.grey, mb: 1 }}>
+                {row ? `${formatDateTime(row.photo.at)} · ${row.linkText}` : ''}
+              </Typography>
+              <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#222' }}>
+                {/* A new photo starts unzoomed. */}
+                <ZoomPicture key={row?.photo.id ?? ''} url={url} imageKey="doc-full" />
+              </Box>
+            </>
           )}
         </Box>
-        <Typography sx={{ color: COLORS.grey, mt: 1 }}>
-          {row ? `${row.linkText} · ${formatDateTimeWithWeekday(row.photo.at)}` : ''}
-        </Typography>
       </DialogContent>
       <DialogActions>
-        <Button
-          disabled={at <= 0}
-          onClick={() => {
-            setAt(at - 1);
-          }}
-        >
-          السابقة
-        </Button>
-        <Button
-          disabled={at >= rows.length - 1}
-          onClick={() => {
-            setAt(at + 1);
-          }}
-        >
-          التالية
-        </Button>
+        {rows.length >= 2 && (
+          <>
+            <Button
+              disabled={at <= 0}
+              onClick={() => {
+                setAt(at - 1);
+              }}
+            >
+              السابقة
+            </Button>
+            <Typography data-key="doc-photo-position" sx={{ px: 1 }}>
+              {`${String(at + 1)} من ${String(rows.length)}`}
+            </Typography>
+            <Button
+              disabled={at >= rows.length - 1}
+              onClick={() => {
+                setAt(at + 1);
+              }}
+            >
+              التالية
+            </Button>
+          </>
+        )}
+        {row && (
+          <Button
+            startIcon={supplierIcons.save()}
+            onClick={() => {
+              save(row).catch((err: unknown) => {
+                showSnack(err instanceof Error ? err.message : String(err), true);
+              });
+            }}
+          >
+            احفظ ملفاً
+          </Button>
+        )}
         <Button onClick={onClose}>إغلاق</Button>
       </DialogActions>
     </Dialog>
@@ -171,13 +227,7 @@ export function DocPhotosPage({ onClose }: { onClose: () => void }): ReactNode {
       showSnack(err instanceof Error ? err.message : String(err), true);
     });
   };
-  const save = async (r: DocPhotoRow): Promise<void> => {
-    const bytes = await api.purchasing.docPhotoJpeg(r.photo.id);
-    if (!bytes) return;
-    const name = docPhotoFileName(r.photo);
-    downloadBytes(bytes, name, 'image/jpeg');
-    showSnack(`حُفظت الصورة: ${name}`);
-  };
+  const save = useSavePhoto();
   const hide = async (r: DocPhotoRow): Promise<void> => {
     const yes = await askConfirm('حذف الصورة', 'تُخفى الصورة وتبقى في السجل.', { yesText: 'احذف', danger: true });
     if (yes) await api.purchasing.hideDocPhoto(r.photo.id);
