@@ -7,6 +7,7 @@ import { daysBetween, dayToDate, nowMillis, toDayNumber } from './ids';
 import { groupThousands } from './money';
 
 const LRI = '\u2066';
+const FSI = '\u2068';
 const PDI = '\u2069';
 
 /** Trimmed, with every run of white space made one space. */
@@ -32,6 +33,16 @@ export function foldForSearch(text: string | null | undefined): string {
 export function isolateLtr(value: string | number | bigint | boolean | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text === '' ? '' : LRI + text + PDI;
+}
+
+/**
+ * A name the user chose (a file name, say) between U+2068 and U+2069: it takes
+ * its own direction from its first letter, so neither an Arabic label before
+ * it nor its own dots and digits change the order it reads in.
+ */
+export function isolateName(value: string | null | undefined): string {
+  const text = value ?? '';
+  return text === '' ? '' : FSI + text + PDI;
 }
 
 /** Codes of 5 or more characters read as "ABCD EFGH". */

@@ -142,7 +142,7 @@ describe('importing balances', () => {
     const bytes = book([['اسم الزبون', 'الهاتف', 'الرصيد'], ['سامر', '0933 111', '1,500'], ['محل النور', null, '(250)'], ['المجموع', null, 1250]]);
     const id = openOpeningImport(t.store, bytes, 'C:\\كشوف\\ذمم.xlsx', true) ?? '';
     const view = openingImportView(t.store, id, detected);
-    expect(view).toMatchObject({ title: 'هكذا فهمت الملف: ذمم.xlsx', count: 2, writeLabel: 'اكتب رصيدين', openedLine: '' });
+    expect(view).toMatchObject({ title: 'هكذا فهمت الملف: \u2068ذمم.xlsx\u2069', count: 2, writeLabel: 'اكتب رصيدين', openedLine: '' });
     expect(view.summary).toContain('2 زبون · ');
     expect(await runOpeningImport(t.store, id, detected)).toBe(2);
     expect(labels()).toEqual([OPENING_BACKUP_LABEL]);

@@ -7,7 +7,7 @@ import type { DataStore } from '../core/dataStore';
 import { InputError, StateError } from '../core/errors';
 import { newId } from '../core/ids';
 import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/money';
-import { foldForSearch } from '../core/text';
+import { foldForSearch, isolateName } from '../core/text';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 import { columnLetters } from '../documents/xlsxWriter';
 import { HEADER_COLUMNS, HEADER_ROWS, IMPORT_ROW_SPAN, sheetCellText, type SheetCells, type SheetHeader } from '../items/importRows';
@@ -177,7 +177,7 @@ export function openingImportView(store: DataStore, id: string, choice: OpeningI
   return {
     id,
     customers: s.customers,
-    title: `هكذا فهمت الملف: ${s.fileName}`,
+    title: `هكذا فهمت الملف: ${isolateName(s.fileName)}`,
     headerRow: header.row,
     columns: header.columns,
     currency,

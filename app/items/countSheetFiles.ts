@@ -7,7 +7,7 @@ import type { DataStore } from '../core/dataStore';
 import { InputError, StateError } from '../core/errors';
 import { newId } from '../core/ids';
 import { formatMoney } from '../core/money';
-import { itemCountPhrase } from '../core/text';
+import { isolateName, itemCountPhrase } from '../core/text';
 import { buildTablePdf } from '../documents/reports/reportPdf';
 import { XlsxBook, xlsxSheetCells, type XlsxCellValue } from '../documents/xlsxReader';
 import { columnLetters, encodeXlsx } from '../documents/xlsxWriter';
@@ -254,7 +254,7 @@ export function countImportView(store: DataStore, sessionId: string, chosen: unk
   const again = plan.matched.filter(([it]) => counted.has(it.id)).map(([it]) => it.name);
   const unmatched = plan.unmatched.map((r) => (r.name === '' ? (r.barcode ?? '') : r.name));
   return {
-    title: name === '' ? 'هكذا فهمت الملف' : `هكذا فهمت الملف: ${name}`,
+    title: name === '' ? 'هكذا فهمت الملف' : `هكذا فهمت الملف: ${isolateName(name)}`,
     fields: COUNT_SHEET_FIELDS.map(([field, label]) => ({ field, label, column: columns[field] ?? null })),
     choices,
     matchedText: `عُرفت ${itemCountPhrase(plan.matched.length)}`,

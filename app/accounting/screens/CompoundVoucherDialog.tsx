@@ -193,7 +193,7 @@ export function CompoundVoucherDialog(props: {
           <Box
             component="table"
             data-key="cv-lines"
-            sx={{ borderCollapse: 'collapse', '& td, & th': { p: 0.5, textAlign: 'right' } }}
+            sx={{ borderCollapse: 'collapse', '& td, & th': { p: 0.5, textAlign: 'start' } }}
           >
             <thead>
               <tr>

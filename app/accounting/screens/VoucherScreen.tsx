@@ -542,7 +542,7 @@ export function VoucherScreen(): ReactNode {
           <Box
             component="table"
             data-key="ages"
-            sx={{ borderCollapse: 'collapse', '& td, & th': { p: 0.5, textAlign: 'right' } }}
+            sx={{ borderCollapse: 'collapse', '& td, & th': { p: 0.5, textAlign: 'start' } }}
           >
             <thead>
               <tr>
@@ -556,7 +556,7 @@ export function VoucherScreen(): ReactNode {
                 <tr key={`${a.customerId}/${a.currency}`}>
                   <td>{`${a.name} (${currencyInfo(a.currency).symbol})`}</td>
                   {a.buckets.map((b, i) => (
-                    <Box component="td" key={i} sx={{ textAlign: 'left', color: i >= 2 && b > 0 ? RED : 'inherit' }}>
+                    <Box component="td" key={i} sx={{ textAlign: 'end', color: i >= 2 && b > 0 ? RED : 'inherit' }}>
                       {b === 0 ? '' : formatMoneyRtl(b, a.currency)}
                     </Box>
                   ))}

@@ -15,7 +15,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday, formatDay, formatTime12, isolateLtr } from '../../core/text';
+import { formatDateTimeWithWeekday, formatDay, formatTime12, isolateLtr, isolateName } from '../../core/text';
 import { toDayNumber } from '../../core/ids';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
@@ -163,7 +163,7 @@ function AccountLine({
         </Typography>
         <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{formatDateTimeWithWeekday(m.time)}</Typography>
       </Box>
-      <Box sx={{ textAlign: 'left' }}>
+      <Box sx={{ textAlign: 'end' }}>
         <Typography
           data-move-amount
           sx={{ fontSize: 14, fontWeight: 600, color: m.amount < 0 ? '#3B6D11' : COLORS.error, ...numeric }}
@@ -302,7 +302,7 @@ export function CustomerAccountPane({
     for (const r of t.rows) sheet.rows.push([...r]);
     const name = xlsxSuggestedName(t.title);
     downloadBytes(encodeXlsx([sheet]), name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    showSnack(`حُفظ الملف: ${name}`);
+    showSnack(`حُفظ الملف: ${isolateName(name)}`);
   };
 
   const copyReminder = async (): Promise<void> => {

@@ -299,7 +299,7 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
                 <Box key={r.n} data-preview-row={r.n} sx={{ display: 'flex', gap: 2, px: 1.5, py: 0.5, borderBottom: '1px solid #EEF1F5' }}>
                   <Typography sx={{ flex: 1 }}>{r.n === 0 ? 'الدفعة الأولى (الآن)' : `القسط ${String(r.n)}`}</Typography>
                   <Typography sx={{ width: 110, ...planNumeric }}>{formatDay(r.day)}</Typography>
-                  <Typography sx={{ width: 150, textAlign: 'left', ...planNumeric }}>{formatMoneyRtl(r.amount, cur)}</Typography>
+                  <Typography sx={{ width: 150, textAlign: 'end', ...planNumeric }}>{formatMoneyRtl(r.amount, cur)}</Typography>
                 </Box>
               ))}
             </Box>

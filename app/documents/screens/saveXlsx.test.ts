@@ -54,7 +54,7 @@ describe('saveXlsxAs in the browser save dialog', () => {
       expect.objectContaining({ suggestedName: 'تقرير- اليوم.xlsx', excludeAcceptAllOption: true }),
     );
     expect(h.written).toEqual([BYTES]);
-    expect(shown).toEqual([['حُفظ الملف: تقرير- اليوم.xlsx', false]]);
+    expect(shown).toEqual([['حُفظ الملف: \u2068تقرير- اليوم.xlsx\u2069', false]]);
   });
 
   it('does nothing and shows nothing when the dialog is cancelled', async () => {
@@ -95,7 +95,7 @@ describe('saveXlsxAs in the browser save dialog', () => {
       click.mockRestore();
     }
     expect(clicked).toEqual(['جرد-2026.xlsx']);
-    expect(shown).toEqual([['حُفظ الملف: جرد-2026.xlsx', false]]);
+    expect(shown).toEqual([['حُفظ الملف: \u2068جرد-2026.xlsx\u2069', false]]);
   });
 });
 

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ClientOf } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
+import { isolateName } from '../../core/text';
 import type { xlsxApi } from '../api/xlsx';
 import { xlsxSuggestedName, type XlsxSheet } from '../xlsxWriter';
 
@@ -115,7 +116,7 @@ export async function saveXlsxAs(
     } else {
       download(env, name, bytes);
     }
-    if (deps.isShown()) deps.showSnack(`حُفظ الملف: ${written}`);
+    if (deps.isShown()) deps.showSnack(`حُفظ الملف: ${isolateName(written)}`);
     return written;
   } catch (err) {
     if (isCancel(err)) return null;

@@ -258,7 +258,7 @@ describe('count sheets', () => {
     const sessionId = opened?.sessionId ?? '';
     const dialog = await call('countImportView', sessionId, opened?.columns ?? {});
     expect(dialog).toMatchObject({
-      title: 'هكذا فهمت الملف: الجرد.xlsx',
+      title: 'هكذا فهمت الملف: \u2068الجرد.xlsx\u2069',
       matchedText: 'عُرفت مادتين',
       matchedLines: ['سكر: 4.5 حبة', 'شاي: 8 حبة'],
       unmatchedText: null,

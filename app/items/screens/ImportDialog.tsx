@@ -26,7 +26,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useConnection, watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { itemCountPhrase } from '../../core/text';
+import { isolateName, itemCountPhrase } from '../../core/text';
 import { pickXlsxFile } from '../../documents/screens/saveXlsx';
 import { uploadFile } from '../../core/screens/upload';
 import { InputError } from '../../core/errors';
@@ -186,7 +186,7 @@ export function ItemImportDialog({ id, fileName, onClose }: ItemImportDialogProp
       data-dialog="item-import"
       slotProps={{ paper: { sx: { width: 900, maxWidth: '95vw' } } }}
     >
-      <DialogTitle>{`هكذا فهمت الملف: ${fileName}`}</DialogTitle>
+      <DialogTitle>{`هكذا فهمت الملف: ${isolateName(fileName)}`}</DialogTitle>
       <DialogContent dividers>
         {!data ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

@@ -74,7 +74,7 @@ describe('the stock moves dialog', () => {
     await screen.findByText('حركة زيت');
     expect(document.querySelector('[data-show="all-days"]')).toBeNull();
     fireEvent.click(document.querySelector('[data-action="moves-export"]') as Element);
-    await screen.findByText('حُفظ الملف: حركة زيت.xlsx');
+    await screen.findByText('حُفظ الملف: \u2068حركة زيت.xlsx\u2069');
     await waitFor(() => {
       expect(created[0]?.size).toBeGreaterThan(100);
     });

@@ -8,6 +8,7 @@ import type { _Show } from '../../core/enums';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
+import { isolateName } from '../../core/text';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { TablePanel } from '../../home/screens/TablePanel';
@@ -89,7 +90,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
     for (const m of list) sheet.rows.push(cols.map((c) => c.value(m)));
     const name = xlsxSuggestedName(v.title);
     downloadBytes(encodeXlsx([sheet]), name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    showSnack(`حُفظ الملف: ${name}`);
+    showSnack(`حُفظ الملف: ${isolateName(name)}`);
   };
 
   const print = async (): Promise<void> => {

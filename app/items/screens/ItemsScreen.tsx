@@ -72,7 +72,7 @@ const CHIPS: readonly { filter: _Filter; label: string; tone: 'info' | 'warn' | 
 ];
 
 function Cell({ col, row }: { col: Column; row: ItemsListRow }): ReactNode {
-  const num = { textAlign: 'left' as const, fontVariantNumeric: 'tabular-nums' };
+  const num = { textAlign: 'end' as const, fontVariantNumeric: 'tabular-nums' };
   switch (col.key) {
     case 'name':
       return (

@@ -64,7 +64,7 @@ describe('ItemImportDialog', () => {
     const view = vi.fn((_id: string, c: ImportChoice) => Promise.resolve(setupView(c)));
     const run = vi.fn(() => Promise.resolve({ added: 2, updated: 1, unchanged: 0, notes: ['السطر 3: ملاحظة'] }));
     show({ itemImportView: view, runItemImport: run }, <ItemImportDialog id="S" fileName="مواد.xlsx" onClose={() => undefined} />);
-    expect(await screen.findByText('هكذا فهمت الملف: مواد.xlsx')).toBeTruthy();
+    expect(await screen.findByText('هكذا فهمت الملف: \u2068مواد.xlsx\u2069')).toBeTruthy();
     expect(await screen.findByText('3 مواد في الملف. أول 10:')).toBeTruthy();
     expect(screen.getByText('السطر 5: مبلغ سالب، فتُرك.')).toBeTruthy();
 
@@ -98,7 +98,7 @@ describe('ItemImportDialog', () => {
     );
     fireEvent.click(await screen.findByText('✓ استيراد 3 مواد'));
     expect(await screen.findByText('ENOSPC: no space left on device')).toBeTruthy();
-    expect(screen.getByText('هكذا فهمت الملف: a.xlsx')).toBeTruthy();
+    expect(screen.getByText('هكذا فهمت الملف: \u2068a.xlsx\u2069')).toBeTruthy();
     await pick('import-col-name', '—');
     await waitFor(() => {
       expect(screen.getByText('✓ استيراد 0 مواد').closest('button')?.disabled).toBe(true);

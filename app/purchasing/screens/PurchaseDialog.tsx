@@ -81,8 +81,8 @@ export function PurchaseDialog({
             <Typography sx={{ width: 120, fontVariantNumeric: 'tabular-nums' }}>
               {`${formatThousandths(l.qty)}${l.bonus >= 1 ? ` + ${formatThousandths(l.bonus)} بونص` : ''}`}
             </Typography>
-            <Typography sx={{ width: 90, textAlign: 'left' }}>{formatMoneyRtl(l.cost, v.currency)}</Typography>
-            <Typography sx={{ width: 110, textAlign: 'left' }}>{formatMoneyRtl(l.total, v.currency)}</Typography>
+            <Typography sx={{ width: 90, textAlign: 'end' }}>{formatMoneyRtl(l.cost, v.currency)}</Typography>
+            <Typography sx={{ width: 110, textAlign: 'end' }}>{formatMoneyRtl(l.total, v.currency)}</Typography>
           </Box>
         ))}
         <Divider sx={{ my: 1 }} />

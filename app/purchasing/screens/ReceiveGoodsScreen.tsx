@@ -627,7 +627,7 @@ function ReceivePage({
                         : `${diff < 0 ? '↓' : '↑'} ${money(Math.abs(diff), invoiceCurrency)}`}
                   </Typography>
                 )}
-                <Typography data-cell="total" sx={{ textAlign: 'left', fontVariantNumeric: 'tabular-nums' }}>
+                <Typography data-cell="total" sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums' }}>
                   {money(pl ? mulDiv(pl.cost, pl.qty, 1000) : 0, invoiceCurrency)}
                 </Typography>
                 <Tooltip title="حذف السطر">

@@ -12,7 +12,7 @@ import { choiceButton, Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { dayToDate, toDayNumber } from '../../core/ids';
-import { formatDay, formatTime12, isolateLtr, weekdayName } from '../../core/text';
+import { formatDay, formatTime12, isolateLtr, isolateName, weekdayName } from '../../core/text';
 import { balanceWords } from '../../customers/balanceWords';
 import { amountsMap } from '../../customers/currencyAmounts';
 import { ConfirmBalanceDialog } from '../../customers/screens/ConfirmBalanceDialog';
@@ -149,7 +149,7 @@ export function SupplierAccountView({
     for (const r of t.rows) sheet.rows.push([...r]);
     const name = xlsxSuggestedName(t.title);
     downloadBytes(encodeXlsx([sheet]), name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    showSnack(`حُفظ الملف: ${name}`);
+    showSnack(`حُفظ الملف: ${isolateName(name)}`);
   };
 
   const order = async (): Promise<void> => {
@@ -180,7 +180,7 @@ export function SupplierAccountView({
               {sub.join(' · ')}
             </Typography>
           </Box>
-          <Box sx={{ textAlign: 'left' }}>
+          <Box sx={{ textAlign: 'end' }}>
             <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>الرصيد</Typography>
             <Typography
               data-acc-balance

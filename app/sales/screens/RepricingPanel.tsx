@@ -140,8 +140,8 @@ export function RepricingPanel({
               />
               <Typography sx={{ flex: 1, color: grey }}>{start.labels[p.point.pointId] ?? ''}</Typography>
               <Typography sx={{ width: 140, color: grey }}>{cat === null ? '' : (start.categories[cat] ?? '')}</Typography>
-              <Typography sx={{ width: 110, textAlign: 'left', color: grey }}>{formatMoneyRtl(p.point.price, base)}</Typography>
-              <Typography sx={{ width: 120, textAlign: 'left', fontWeight: 700, color: grey }}>{formatMoneyRtl(p.newPrice, base)}</Typography>
+              <Typography sx={{ width: 110, textAlign: 'end', color: grey }}>{formatMoneyRtl(p.point.price, base)}</Typography>
+              <Typography sx={{ width: 120, textAlign: 'end', fontWeight: 700, color: grey }}>{formatMoneyRtl(p.newPrice, base)}</Typography>
             </Box>
           );
         })}

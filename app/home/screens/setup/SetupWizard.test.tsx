@@ -235,7 +235,7 @@ describe('SetupWizard', () => {
     await startWizard(api);
     const file = new File([new Uint8Array([1, 2, 3, 4, 5])], 'مستودعي.quorvel');
     fireEvent.change(q('[data-field="transfer-file"]'), { target: { files: [file] } });
-    expect(q('[data-transfer-file]').textContent).toBe('الملف: مستودعي.quorvel');
+    expect(q('[data-transfer-file]').textContent).toBe('الملف: \u2068مستودعي.quorvel\u2069');
     type('[data-field="transfer-code"]', 'zzzz zzzz zzzz');
     fireEvent.click(q('[data-action="transfer-open"]'));
     await waitFor(() => {

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { COLORS } from '../../../core/screens/theme';
 import { uploadFile } from '../../../core/screens/upload';
+import { isolateName } from '../../../core/text';
 import { TRANSFER_EXTENSION, TRANSFER_MESSAGES } from '../../setupShared';
 import { FieldCaption } from './setupPieces';
 import { messageOf, type SetupClient } from './setupClient';
@@ -77,7 +78,7 @@ export function TransferDialog({ api, file, onClose, sendFile = uploadTransferFi
     >
       <DialogTitle>نقل مستودع من موبايل</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography data-transfer-file>{`الملف: ${file.name}`}</Typography>
+        <Typography data-transfer-file>{`الملف: ${isolateName(file.name)}`}</Typography>
         <Box>
           <FieldCaption text="رمز النقل الظاهر على الموبايل" />
           <TextField
