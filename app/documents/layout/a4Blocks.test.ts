@@ -31,6 +31,12 @@ describe('A4 texts', () => {
     expect(pdfText('AB', 10, false, null, true).align).toBe('right');
   });
 
+  it('draws a number closing an Arabic phrase with a colon right to left, so the colon goes to its left', async () => {
+    const bytes = await buildA4Pdf({ title: 'test', content: () => [pdfMixedText('من آخر مطابقة 27/12/2026: الرصيد 12:30', 10)] });
+    const words = pdfWordBoxes(bytes).map((b) => b.word);
+    expect(words).toEqual(expect.arrayContaining([':27/12/2026', '12:30']));
+  });
+
   it('gives one text, not a wrapping line, for an empty text or a single Latin word', () => {
     const empty = pdfMixedText('', 10);
     expect(empty.k === 'text' && empty.rtl).toBe(true);

@@ -4,7 +4,7 @@
 // Sizes in points, colours RGB hex. Pure.
 import { toDayNumber } from '../../core/ids';
 import { formatDay, formatTime12 } from '../../core/text';
-import { splitDirectionRuns } from './directionRuns';
+import { closesPhrase, splitDirectionRuns } from './directionRuns';
 import {
   column,
   expanded,
@@ -56,7 +56,7 @@ export function pdfText(
   forceLtr = false,
 ): TextEl {
   const cleaned = stripDiacritics(value).replace(ISOLATES, '');
-  const ltr = forceLtr || looksNumeric(cleaned);
+  const ltr = forceLtr || (looksNumeric(cleaned) && !closesPhrase(cleaned));
   return text(cleaned, size, { bold, rtl: !ltr, align: forceLtr ? 'right' : null, color: colour });
 }
 

@@ -44,6 +44,16 @@ export function splitDirectionRuns(text: string): DirectionRun[] {
   return joinBracketPairs(runs);
 }
 
+/**
+ * A number word ending in a colon ("مطابقة 27/12/2026:") closes the Arabic
+ * phrase it sits in: drawn right to left rather than as a number, the
+ * bidirectional algorithm keeps its digits in order and puts the colon on
+ * their left, where the phrase goes on, as the screen shows it.
+ */
+export function closesPhrase(word: string): boolean {
+  return /:\s*$/u.test(word);
+}
+
 const CLOSER_OF: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };
 const CLOSERS = new Set(Object.values(CLOSER_OF));
 

@@ -85,6 +85,17 @@ describe('report PDF', () => {
     expect(pdfWords(bytes, 2)).not.toContain('النور');
   });
 
+  it('draws the colon after a date that ends an Arabic phrase on the date\'s left, as the screen does', async () => {
+    const note = 'من آخر مطابقة 27/12/2026: الرصيد المتفق عليه 1,500 ل.س.';
+    const bytes = await buildTablePdf('كشف حساب', ['البيان'], [['بيع']], false, [note]);
+    // Boxes give a number's glyphs left to right: the colon first is the colon at the left.
+    const boxes = pdfWordBoxes(bytes);
+    const x = (w: string): number => boxes.find((b) => b.word === w)?.xMin ?? NaN;
+    expect(boxes.map((b) => b.word)).toEqual(expect.arrayContaining([':27/12/2026', '1,500']));
+    expect(x('مطابقة')).toBeGreaterThan(x(':27/12/2026'));
+    expect(x(':27/12/2026')).toBeGreaterThan(x('الرصيد'));
+  });
+
   it('is 841.89 pt wide in landscape and puts the first header at the right', async () => {
     const bytes = await buildReportPdf(
       'عرض',

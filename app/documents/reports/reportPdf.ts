@@ -4,7 +4,7 @@
 // above them. Every text goes through one mixed-direction cell, since the
 // texts mix Arabic with Latin words, numbers and phone numbers.
 import { A4_HEIGHT, A4_WIDTH } from '../layout/a4Blocks';
-import { splitDirectionRuns } from '../layout/directionRuns';
+import { closesPhrase, splitDirectionRuns } from '../layout/directionRuns';
 import {
   column,
   expanded,
@@ -54,7 +54,7 @@ export function reportCellText(value: string, bold = false, size = 9): El {
     return reportTextSpan(cleaned, numeric || (runs.length === 1 && runs[0]?.ltr === true), bold, size);
   }
   return wrap(
-    runs.map((r) => reportTextSpan(r.text, r.ltr || reportTextIsNumeric(r.text), bold, size)),
+    runs.map((r) => reportTextSpan(r.text, r.ltr || (reportTextIsNumeric(r.text) && !closesPhrase(r.text)), bold, size)),
     { spacing: 0.3 * size, runSpacing: 0, align: 'start' },
   );
 }
