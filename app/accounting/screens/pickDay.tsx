@@ -26,24 +26,33 @@ export function inputToDay(text: string): number | null {
   return day < FIRST_DAY || day > LAST_DAY ? null : day;
 }
 
-export type PickDay = (day: number) => Promise<number | null>;
+/** The days a field allows, first and last included (yyyymmdd). */
+export interface DayRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** Opens the picker on the day (none chosen yet for 0), within the range when one is given. */
+export type PickDay = (day: number, range?: DayRange) => Promise<number | null>;
 
 /** The picker's dialog (render it once) and the function that opens it. */
 export function useDayPicker(): [ReactNode, PickDay] {
-  const [open, setOpen] = useState<{ value: string } | null>(null);
+  const [open, setOpen] = useState<{ value: string; range: DayRange } | null>(null);
   const settle = useRef<((day: number | null) => void) | null>(null);
   const close = (day: number | null): void => {
     setOpen(null);
     settle.current?.(day);
     settle.current = null;
   };
-  const pickDay: PickDay = (day) =>
+  const pickDay: PickDay = (day, range = { first: FIRST_DAY, last: LAST_DAY }) =>
     new Promise((resolve) => {
       settle.current = resolve;
-      setOpen({ value: dayToInput(day) });
+      setOpen({ value: day > 0 ? dayToInput(day) : '', range });
     });
   const value = open?.value ?? '';
-  const chosen = inputToDay(value);
+  const range = open?.range ?? { first: FIRST_DAY, last: LAST_DAY };
+  const typed = inputToDay(value);
+  const chosen = typed !== null && typed >= range.first && typed <= range.last ? typed : null;
   const dialog = (
     <Dialog
       open={open !== null}
@@ -59,9 +68,9 @@ export function useDayPicker(): [ReactNode, PickDay] {
           lang="ar"
           value={value}
           sx={{ mt: 1, minWidth: 240 }}
-          slotProps={{ htmlInput: { min: dayToInput(FIRST_DAY), max: dayToInput(LAST_DAY), 'data-key': 'pick-day' } }}
+          slotProps={{ htmlInput: { min: dayToInput(range.first), max: dayToInput(range.last), 'data-key': 'pick-day' } }}
           onChange={(e) => {
-            setOpen({ value: e.target.value });
+            setOpen({ value: e.target.value, range });
           }}
         />
         {/* The browser writes the field in its own locale's order; the day as the program writes it. */}
@@ -104,6 +113,7 @@ export function DayField({
   pickDay,
   dataKey,
   width = 170,
+  range,
 }: {
   label: string;
   day: number;
@@ -111,9 +121,10 @@ export function DayField({
   pickDay: PickDay;
   dataKey: string;
   width?: number;
+  range?: DayRange;
 }): ReactNode {
   const open = (): void => {
-    void pickDay(day).then((d) => {
+    void pickDay(day, range).then((d) => {
       if (d !== null) onChange(d);
     });
   };

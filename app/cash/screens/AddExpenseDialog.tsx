@@ -5,12 +5,11 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { formatDay } from '../../core/text';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
-import { Icon } from '../../home/screens/icons';
+import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { MoneyPlacePicker } from './MoneyPlacePicker';
 import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';
@@ -20,11 +19,6 @@ export interface AddExpenseDialogProps {
   drawer: boolean;
   /** True when an expense was saved. */
   onClose: (saved: boolean) => void;
-}
-
-function dayToInput(day: number): string {
-  const s = String(day);
-  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
 }
 
 export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): ReactNode {
@@ -39,6 +33,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const [currency, setCurrency] = useState<string | null>(null);
   const [place, setPlace] = useState(drawer ? 'drawer' : 'outside');
   const [day, setDay] = useState<number | null>(null);
+  const [dayDialog, pickDay] = useDayPicker();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const amount = useTextController();
@@ -146,20 +141,10 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         />
         <Typography sx={{ color: GREY }}>من أين</Typography>
         <MoneyPlacePicker chosen={place} onPick={setPlace} allowOutside currency={cur} amount={typed} withVanBoxes={false} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Icon name="calendar" />
-          <TextField
-            size="small"
-            type="date"
-            label={chosenDay === v.today ? 'اليوم' : formatDay(chosenDay)}
-            value={dayToInput(chosenDay)}
-            slotProps={{ htmlInput: { 'data-field': 'expense-day' }, inputLabel: { shrink: true } }}
-            onChange={(e) => {
-              const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-              if (m) setDay(Number(`${m[1] ?? ''}${m[2] ?? ''}${m[3] ?? ''}`));
-            }}
-          />
+        <Box>
+          <DayField label={chosenDay === v.today ? 'اليوم' : 'التاريخ'} day={chosenDay} onChange={setDay} pickDay={pickDay} dataKey="expense-day" />
         </Box>
+        {dayDialog}
         {place === 'drawer' && chosenDay !== v.today && (
           <Typography sx={{ color: GREY, fontSize: 13 }}>من الدرج: يخرج من وردية اليوم.</Typography>
         )}

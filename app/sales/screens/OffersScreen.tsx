@@ -20,10 +20,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { addDays, dayToDate, toDayNumber } from '../../core/ids';
+import { addDays } from '../../core/ids';
 import { currencyInfo, formatMoney } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
-import { formatDay } from '../../core/text';
+import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -39,12 +39,6 @@ export const NO_OFFERS_TEXT = 'لا عروض بعد. العرض يُطبَّق �
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function dayInput(day: number): string {
-  if (day === 0) return '';
-  const d = dayToDate(day);
-  return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 function ItemPicker({
@@ -137,8 +131,8 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
     <TextField size="small" label={label} value={value} slotProps={{ htmlInput: { 'data-key': key, inputMode: 'numeric' } }} onChange={(e) => { set(patch(e.target.value)); }} />
   );
   const today = setup.today;
-  const minDay = dayInput(addDays(today, -365));
-  const maxDay = dayInput(addDays(today, 730));
+  const range = { first: addDays(today, -365), last: addDays(today, 730) };
+  const [dayDialog, pickDay] = useDayPicker();
 
   const submit = async (): Promise<void> => {
     const o = offerFromForm(f, setup.base);
@@ -268,22 +262,9 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            size="small"
-            type="date"
-            label={f.fromDay === 0 ? 'من: اليوم' : `من ${formatDay(f.fromDay)}`}
-            value={dayInput(f.fromDay)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': 'offer-from', min: minDay, max: maxDay } }}
-            onChange={(e) => { if (e.target.value !== '') set({ fromDay: toDayNumber(new Date(`${e.target.value}T12:00:00`)) }); }}
-          />
-          <TextField
-            size="small"
-            type="date"
-            label={f.toDay === 0 ? 'إلى: بلا حد' : `إلى ${formatDay(f.toDay)}`}
-            value={dayInput(f.toDay)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': 'offer-to', min: minDay, max: maxDay } }}
-            onChange={(e) => { if (e.target.value !== '') set({ toDay: toDayNumber(new Date(`${e.target.value}T12:00:00`)) }); }}
-          />
+          <DayField label={f.fromDay === 0 ? 'من: اليوم' : 'من'} day={f.fromDay} onChange={(d) => { set({ fromDay: d }); }} pickDay={pickDay} dataKey="offer-from" range={range} />
+          <DayField label={f.toDay === 0 ? 'إلى: بلا حد' : 'إلى'} day={f.toDay} onChange={(d) => { set({ toDay: d }); }} pickDay={pickDay} dataKey="offer-to" range={range} />
+          {dayDialog}
         </Box>
         {setup.warehouse && (setup.levelNames.length > 0 || setup.areas.length > 0) && (
           <>

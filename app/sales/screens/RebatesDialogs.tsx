@@ -19,10 +19,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { dayToDate, toDayNumber } from '../../core/ids';
+import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
 import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
-import { formatDay, formatThousandths } from '../../core/text';
+import { formatThousandths } from '../../core/text';
 import { Panel } from '../../core/screens/pieces';
 import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -36,11 +36,6 @@ const TONES: Readonly<Record<RebateTone, string>> = { green: '#2E7D32', amber: '
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function dayInput(day: number): string {
-  const d = dayToDate(day);
-  return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** The editor's target typed, in thousandths of the base unit for a quantity, in minor units for a value. */
@@ -87,6 +82,7 @@ function RebateEditorBody({
   const [customerFound, setCustomerFound] = useState<Customer[]>([]);
   const [name, setName] = useState(rebate?.name ?? 'حسم سنوي');
   const [fromDay, setFromDay] = useState(rebate?.fromDay ?? setup.year * 10000 + 101);
+  const [dayDialog, pickDay] = useDayPicker();
   const [toDay, setToDay] = useState(rebate?.toDay ?? setup.year * 10000 + 1231);
   const [kind, setKind] = useState<RebateKind>(rebate?.kind ?? 'value');
   const [item, setItem] = useState<RebateEditorItem | null>(setup.item);
@@ -172,8 +168,9 @@ function RebateEditorBody({
         )}
         <TextField size="small" label="اسم الاتفاق" value={name} slotProps={{ htmlInput: { 'data-key': 'rb-name' } }} onChange={(e) => { setName(e.target.value); }} />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField size="small" type="date" label={`من ${formatDay(fromDay)}`} value={dayInput(fromDay)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': 'rb-from' } }} onChange={(e) => { if (e.target.value !== '') setFromDay(toDayNumber(new Date(`${e.target.value}T12:00:00`))); }} />
-          <TextField size="small" type="date" label={`حتى ${formatDay(toDay)}`} value={dayInput(toDay)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': 'rb-to' } }} onChange={(e) => { if (e.target.value !== '') setToDay(toDayNumber(new Date(`${e.target.value}T12:00:00`))); }} />
+          <DayField label="من" day={fromDay} onChange={setFromDay} pickDay={pickDay} dataKey="rb-from" />
+          <DayField label="حتى" day={toDay} onChange={setToDay} pickDay={pickDay} dataKey="rb-to" />
+          {dayDialog}
         </Box>
         <ToggleButtonGroup exclusive size="small" value={kind} onChange={(_, v: RebateKind | null) => { if (v) setKind(v); }}>
           <ToggleButton value="value">الهدف قيمة مشترياته</ToggleButton>
