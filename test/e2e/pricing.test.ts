@@ -7,6 +7,8 @@ import { seedShop, withSeedStore } from './seed';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
 import { payment } from '../../app/sales/payments';
 import { PhoneCreditService } from '../../app/cashier/phoneCredit';
+import { addDays, toDayNumber } from '../../app/core/ids';
+import { formatDay } from '../../app/core/text';
 
 const browser = sharedBrowser();
 const SHOTS = process.env.KORVANITE_SHOTS ?? '';
@@ -16,6 +18,12 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** "2027-02-01" for 20270201, as the picker's date input takes it. */
+function isoOf(day: number): string {
+  const s = String(day);
+  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
 }
 
 async function signInAs(page: Page, id: string, pin: string): Promise<void> {
@@ -140,6 +148,15 @@ describe('pricing in the real program', () => {
       await editor.locator('[data-key="offer-item"]').fill('شاي');
       await editor.locator('[data-suggestion]').first().click();
       await editor.locator('[data-key="offer-value"]').fill('100');
+      // The last day is chosen in the day picker, which takes no day past the two years an offer may run.
+      const ahead = (days: number): number => addDays(toDayNumber(new Date()), days);
+      await editor.locator('input[data-key="offer-to"]').click();
+      await page.locator('[data-key="pick-day"]').fill(isoOf(ahead(800)));
+      await expect.poll(() => page.locator('[data-key="pick-day-ok"]').isDisabled()).toBe(true);
+      await page.locator('[data-key="pick-day"]').fill(isoOf(ahead(30)));
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await expect.poll(() => editor.locator('input[data-key="offer-to"]').inputValue()).toBe(formatDay(ahead(30)));
+      await shot(page, 'offer-editor');
       await editor.locator('[data-key="offer-save"]').click();
       await expect.poll(() => editor.locator('[data-key="offer-error"]').innerText()).toBe('النسبة بين 0 و100.');
       await editor.locator('[data-key="offer-value"]').fill('12.5');
@@ -174,6 +191,7 @@ describe('pricing in the real program', () => {
       await rb.locator('[data-key="rb-save"]').click();
       await expect.poll(() => rb.locator('[data-key="rb-error"]').innerText()).toBe('اكتب الحسم: نسبة مما اشترى أو مبلغاً ثابتاً (واحداً منهما).');
       await rb.locator('[data-key="rb-rate"]').fill('2');
+      await shot(page, 'rebate-editor');
       await rb.locator('[data-key="rb-save"]').click();
       await rb.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-dialog="rebates"]').innerText()).toContain('مشتريات 1,000,000 ل.س ← حسم 2% مما اشترى');

@@ -177,7 +177,8 @@ export function ShopReceiptSettingsPage(): ReactNode {
     <Box data-settings-page="shop-receipt" sx={{ maxWidth: 760 }}>
       {pageHeading('المستودع والإيصال')}
       {textRow('اسم المستودع', 'shop_name', name)}
-      {textRow('هاتف المستودع', 'shop_phone', phone, { sx: { '& input': { direction: 'ltr', textAlign: 'left' } } })}
+      {/* A phone number reads left to right: kept from the right-to-left swap of the styles. */}
+      {textRow('هاتف المستودع', 'shop_phone', phone, { sx: { '& input': { direction: 'ltr /* @noflip */', textAlign: 'left /* @noflip */' } } })}
       {textRow('عنوان المستودع', 'shop_address', address, { placeholder: 'مثلاً: حمص — المنطقة الصناعية' })}
       {textRow('تحت الاسم على الفواتير\n(كل سطر وحده)', 'invoice_head', head, {
         multiline: true,
