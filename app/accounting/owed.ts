@@ -2,8 +2,8 @@
 // what is owed to us and what we owe, each side largest first and totalled,
 // with the printed table and the spreadsheet of one sheet per currency.
 // Pure: the balances come from the statement service.
-import { currencyInfo, formatMoneyRtl } from '../core/money';
-import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
+import { formatMoneyRtl } from '../core/money';
+import { addRow, col, currencyScale, initReportTable, type ReportTable, type TableSheet } from './reportTable';
 import type { PartyBalance } from './statementService';
 
 export interface BalanceSide {
@@ -56,40 +56,50 @@ export function owedTitle(debtorsOnly: boolean): string {
   return debtorsOnly ? 'المدينون' : 'إلنا وعلينا';
 }
 
-export const OWED_HEADER = ['', 'الاسم', 'النوع', 'المبلغ'] as const;
+function owedColumns(): ReportTable['columns'] {
+  return [col('', null), col('الاسم', null), col('النوع', null), col('المبلغ', null, true)];
+}
 
-/** The printed rows, currency after currency; the currency shows only through the amounts' symbols. */
-export function owedPrintRows(groups: readonly CurrencyOwed[]): string[][] {
-  const rows: string[][] = [];
+/** One row of the list: an entry's side, name and kind, or a total; the amount as a magnitude. */
+function owedRow(table: ReportTable, currency: string, side: string, amount: number, b?: PartyBalance): void {
+  const label = b ? owedKindLabel(b.kind) : '';
+  addRow(
+    table,
+    [side, b?.name ?? '', label, formatMoneyRtl(amount, currency)],
+    [side, b?.name ?? null, label || null, amount],
+    b === undefined,
+  );
+}
+
+/** The printed list, currency after currency; the currency shows only through the amounts' symbols. */
+export function owedPrintTable(groups: readonly CurrencyOwed[]): ReportTable {
+  const table = initReportTable(owedColumns());
   for (const g of groups) {
-    const money = (a: number): string => formatMoneyRtl(a, g.currency);
-    for (const b of g.toUs.entries) rows.push(['لنا', b.name, owedKindLabel(b.kind), money(b.balance)]);
-    rows.push(['مجموع لنا', '', '', money(g.toUs.total)]);
-    for (const b of g.byUs.entries) rows.push(['علينا', b.name, owedKindLabel(b.kind), money(-b.balance)]);
-    if (g.byUs.entries.length > 0) rows.push(['مجموع علينا', '', '', money(g.byUs.total)]);
+    for (const b of g.toUs.entries) owedRow(table, g.currency, 'لنا', b.balance, b);
+    owedRow(table, g.currency, 'مجموع لنا', g.toUs.total);
+    for (const b of g.byUs.entries) owedRow(table, g.currency, 'علينا', -b.balance, b);
+    if (g.byUs.entries.length > 0) owedRow(table, g.currency, 'مجموع علينا', g.byUs.total);
   }
-  return rows;
+  return table;
+}
+
+export function owedPrintRows(groups: readonly CurrencyOwed[]): string[][] {
+  return owedPrintTable(groups).displayRows;
 }
 
 /**
- * One sheet per currency named by its code. With no balance at all the
- * workbook still holds one sheet with its header row, so a file is never
- * saved without a sheet in it.
+ * One sheet per currency named by its code, both totals at its end. With no
+ * balance at all the workbook still holds one sheet with its header row, so
+ * a file is never saved without a sheet in it.
  */
-export function owedSheets(groups: readonly CurrencyOwed[]): XlsxSheet[] {
-  if (groups.length === 0) {
-    const sheet = newXlsxSheet(owedTitle(false));
-    addXlsxHeaderRow(sheet, [...OWED_HEADER]);
-    return [sheet];
-  }
+export function owedSheets(groups: readonly CurrencyOwed[]): TableSheet[] {
+  if (groups.length === 0) return [{ name: owedTitle(false), table: initReportTable(owedColumns()), scale: 1 }];
   return groups.map((g) => {
-    const scale = 10 ** currencyInfo(g.currency).decimals;
-    const sheet = newXlsxSheet(g.currency);
-    addXlsxHeaderRow(sheet, [...OWED_HEADER]);
-    for (const b of g.toUs.entries) sheet.rows.push(['لنا', b.name, owedKindLabel(b.kind) || null, b.balance / scale]);
-    for (const b of g.byUs.entries) sheet.rows.push(['علينا', b.name, owedKindLabel(b.kind) || null, -b.balance / scale]);
-    sheet.rows.push(['مجموع لنا', null, null, g.toUs.total / scale]);
-    sheet.rows.push(['مجموع علينا', null, null, g.byUs.total / scale]);
-    return sheet;
+    const table = initReportTable(owedColumns());
+    for (const b of g.toUs.entries) owedRow(table, g.currency, 'لنا', b.balance, b);
+    for (const b of g.byUs.entries) owedRow(table, g.currency, 'علينا', -b.balance, b);
+    owedRow(table, g.currency, 'مجموع لنا', g.toUs.total);
+    owedRow(table, g.currency, 'مجموع علينا', g.byUs.total);
+    return { name: g.currency, table, scale: currencyScale(g.currency) };
   });
 }

@@ -34,14 +34,32 @@ export function col(title: string, width: number | null, numeric = false): Repor
   return { title, width, numeric };
 }
 
+/** Minor units in one unit of the currency: 100 for two decimals, 1 for none. */
+export function currencyScale(currency: string): number {
+  return 10 ** currencyInfo(currency).decimals;
+}
+
+/**
+ * One sheet of a workbook made from a table. `scale` is how many stored units
+ * make one in the sheet (a currency's minor units, or 1000 for quantities in
+ * thousandths); columns listed in `counts` hold plain counts (invoices),
+ * never scaled; `widths` are the sheet's own column widths.
+ */
+export interface TableSheet {
+  readonly name: string;
+  readonly table: ReportTable;
+  readonly scale: number;
+  readonly notes?: readonly string[];
+  readonly counts?: readonly number[];
+  readonly widths?: Readonly<Record<number, number>>;
+}
+
 /**
  * The value rows as the spreadsheet receives them: amounts in numeric columns
  * become numbers with their decimals (1234 cents are 12.34), so the sheet
  * reads as money; texts and counts in other columns stay as they are.
- * Columns listed in `counts` hold plain counts (invoices), never scaled.
  */
-export function sheetRows(table: ReportTable, currency: string, counts: readonly number[] = []): ReportValue[][] {
-  const scale = 10 ** currencyInfo(currency).decimals;
+export function sheetRows(table: ReportTable, scale: number, counts: readonly number[] = []): ReportValue[][] {
   return table.valueRows.map((row) =>
     row.map((v, i) =>
       table.columns[i]?.numeric === true && typeof v === 'number' && !counts.includes(i) ? v / scale : v,
@@ -55,6 +73,19 @@ export function sheetRows(table: ReportTable, currency: string, counts: readonly
  * as a header row, then every value row. A table without rows still gives its
  * sheet with the titles, so an export never makes an empty workbook.
  */
+export function tableSheet(spec: TableSheet): XlsxSheet {
+  const sheet = newXlsxSheet(spec.name);
+  for (const n of spec.notes ?? []) addXlsxHeaderRow(sheet, [n]);
+  addXlsxHeaderRow(
+    sheet,
+    spec.table.columns.map((c) => c.title),
+  );
+  for (const row of sheetRows(spec.table, spec.scale, spec.counts)) sheet.rows.push(row);
+  Object.assign(sheet.widths, spec.widths);
+  return sheet;
+}
+
+/** An accounting table as one sheet, its amounts in the currency it is shown in. */
 export function reportSheet(
   name: string,
   table: ReportTable,
@@ -62,12 +93,5 @@ export function reportSheet(
   notes: readonly string[] = [],
   counts: readonly number[] = [],
 ): XlsxSheet {
-  const sheet = newXlsxSheet(name);
-  for (const n of notes) addXlsxHeaderRow(sheet, [n]);
-  addXlsxHeaderRow(
-    sheet,
-    table.columns.map((c) => c.title),
-  );
-  for (const row of sheetRows(table, currency, counts)) sheet.rows.push(row);
-  return sheet;
+  return tableSheet({ name, table, scale: currencyScale(currency), notes, counts });
 }

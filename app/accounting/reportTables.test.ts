@@ -11,7 +11,7 @@ import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingPeriod } from '../ledger/statements';
 import { periodRange } from '../ledger/statements';
 import { buildReportTable } from './reportTables';
-import { sheetRows } from './reportTable';
+import { currencyScale, sheetRows } from './reportTable';
 import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 
@@ -113,7 +113,7 @@ describe('statements against the journal', () => {
 
   it('the spreadsheet gets amounts with their decimals and texts as they are', () => {
     const journal = table('journal', 'all', 'USD');
-    const rows = sheetRows(journal, 'USD');
+    const rows = sheetRows(journal, currencyScale('USD'));
     const bank = rows.find((r) => r[2] === 'قيد يدوي: عمولة البنك');
     expect(bank?.slice(3)).toEqual(['المصاريف', 12.34, 0]);
     expect(typeof bank?.[0]).toBe('number');
@@ -122,7 +122,7 @@ describe('statements against the journal', () => {
     sheet.rows.push(bank ?? []);
     const cells = xlsxSheetCells(new XlsxBook(encodeXlsx([sheet])), 'دفتر اليومية')?.cells;
     expect(cells?.get('E1')).toBe(12.34);
-    const syp = sheetRows(table('trial', 'all', 'SYP'), 'SYP');
+    const syp = sheetRows(table('trial', 'all', 'SYP'), currencyScale('SYP'));
     expect(syp.at(-1)?.[2]).toBe(table('trial', 'all', 'SYP').valueRows.at(-1)?.[2]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupStatementLines, monthLabel, splitAtPeriod, weekStartDay, type StatementLine } from './statementLines';
 import { owedPrintRows, owedSheets, splitReceivablesPayables } from './owed';
+import { tableSheet } from './reportTable';
 import type { PartyBalance } from './statementService';
 
 const line = (day: number, amount: number, at = day): StatementLine => ({ at, day, amount, text: `L${String(day)}`, reference: '' });
@@ -111,7 +112,7 @@ describe('receivables and payables', () => {
       ['USD', 1, 0],
     ]);
     expect(owedPrintRows(groups).map((r) => r[0])).toEqual(['لنا', 'لنا', 'مجموع لنا', 'لنا', 'مجموع لنا']);
-    const sheets = owedSheets(groups);
+    const sheets = owedSheets(groups).map(tableSheet);
     expect(sheets.map((s) => s.name)).toEqual(['SYP', 'USD']);
     expect(sheets[1]?.rows).toEqual([
       ['', 'الاسم', 'النوع', 'المبلغ'],
@@ -124,7 +125,7 @@ describe('receivables and payables', () => {
   it('writes one sheet with its header row when nobody owes anything', () => {
     expect(splitReceivablesPayables([b('supplier', 'الفجر', 'SYP', 0)])).toEqual([]);
     expect(owedPrintRows([])).toEqual([]);
-    const sheets = owedSheets([]);
+    const sheets = owedSheets([]).map(tableSheet);
     expect(sheets).toHaveLength(1);
     expect(sheets[0]?.rows).toEqual([['', 'الاسم', 'النوع', 'المبلغ']]);
     expect(sheets[0]?.headerRows).toEqual([0]);

@@ -4,7 +4,15 @@ import { installSupplierService } from '../purchasing/install';
 import { openCustomersStore } from '../customers/testing';
 import { installStatementService } from './install';
 import type { PartyPick } from './statementLines';
-import { closingLine, statementColumns, statementSheet, statementTable, statementTitle } from './statementTable';
+import { tableSheet } from './reportTable';
+import {
+  closingLine,
+  shownStatementTable,
+  statementColumns,
+  statementSheet,
+  statementTable,
+  statementTitle,
+} from './statementTable';
 import { statementView } from './statementViews';
 
 const t = openCustomersStore({ shop_name: 'بقالة الأمل' });
@@ -56,7 +64,7 @@ describe('a customer statement over a period', () => {
     const s = svc().buildStatement(samer, null, 20261203, false, 20261218);
     expect(s.currency).toBe('SYP');
     expect(s.previousBalance).toBe(50000);
-    expect(statementTable(s, 'detailed', () => null).textRows).toEqual([
+    expect(statementTable(s, 'detailed', () => null).displayRows).toEqual([
       ['', 'رصيد سابق', '', '', '50,000 ل.س'],
       ['05/12/2026', 'فاتورة 12', '15,000 ل.س', '', '65,000 ل.س'],
       ['10/12/2026', 'قبض نقداً', '', '25,000 ل.س', '40,000 ل.س'],
@@ -75,7 +83,7 @@ describe('a customer statement over a period', () => {
     expect(s.notes).toEqual([
       'من آخر مطابقة 12/12/2026: الرصيد المتفق عليه 39,000 ل.س، وحسب الحركات 40,000 ل.س (فرق 1,000 ل.س).',
     ]);
-    expect(statementTable(s, 'detailed', () => null).textRows).toEqual([
+    expect(statementTable(s, 'detailed', () => null).displayRows).toEqual([
       ['', 'رصيد سابق', '', '', '40,000 ل.س'],
       ['15/12/2026', 'فاتورة 13', '8,000 ل.س', '', '48,000 ل.س'],
       ['', 'المجموع', '8,000 ل.س', '0 ل.س', '48,000 ل.س'],
@@ -89,7 +97,7 @@ describe('a customer statement over a period', () => {
     const s = svc().buildStatement(samer, 'SYP', 0, true, 0);
     expect(s.notes).toEqual(['من آخر مطابقة 21/12/2026: الرصيد المتفق عليه 43,000 ل.س.']);
     expect(s.lines).toEqual([]);
-    expect(statementTable(s, 'total', () => null).textRows).toEqual([
+    expect(statementTable(s, 'total', () => null).displayRows).toEqual([
       ['', 'رصيد سابق', '', '', '43,000 ل.س'],
       ['', 'المجموع', '0 ل.س', '0 ل.س', '43,000 ل.س'],
     ]);
@@ -111,7 +119,7 @@ describe('a customer statement over a period', () => {
 
   it('groups by week, month and in one total, with the moves counted', () => {
     const s = svc().buildStatement(samer, null, 20261201, false, 20261231);
-    const rows = (mode: 'weekly' | 'monthly' | 'total') => statementTable(s, mode, () => null).textRows;
+    const rows = (mode: 'weekly' | 'monthly' | 'total') => statementTable(s, mode, () => null).displayRows;
     // Saturdays: 28/11, 05/12, 12/12, 19/12.
     expect(rows('weekly')).toEqual([
       ['', 'رصيد سابق', '', '', '0 ل.س'],
@@ -130,8 +138,13 @@ describe('a customer statement over a period', () => {
     ]);
     expect(rows('total')[1]?.[1]).toBe('مجموع الفترة · 6 حركات');
     // Printed and exported under "الفترة", while the screen's first column stays "التاريخ".
-    expect(statementTable(s, 'weekly', () => null).header).toEqual(['الفترة', 'البيان', 'عليه', 'له', 'الرصيد']);
-    expect(statementTable(s, 'explained', () => null).header[0]).toBe('التاريخ');
+    const weekly = statementTable(s, 'weekly', () => null);
+    const titles = (table: typeof weekly) => table.columns.map((c) => c.title);
+    expect(titles(weekly)).toEqual(['الفترة', 'البيان', 'عليه', 'له', 'الرصيد']);
+    expect(titles(shownStatementTable(weekly))).toEqual(['التاريخ', 'البيان', 'عليه', 'له', 'الرصيد']);
+    expect(titles(statementTable(s, 'explained', () => null))[0]).toBe('التاريخ');
+    // The previous balance and the totals are bold.
+    expect(weekly.boldRows).toEqual([0, weekly.displayRows.length - 1]);
     expect(statementColumns(s).map((c) => [c.title, c.width, c.numeric])).toEqual([
       ['التاريخ', 190, false],
       ['البيان', null, false],
@@ -156,11 +169,11 @@ describe('a customer statement over a period', () => {
     });
     const s = svc().buildStatement(samer, null, 20261213, false, 20261216);
     const table = statementTable(s, 'explained', (line) => svc().statementLineDetail(samer, line));
-    expect(table.textRows.slice(1, 3)).toEqual([
+    expect(table.displayRows.slice(1, 3)).toEqual([
       ['15/12/2026', 'فاتورة 13', '8,000 ل.س', '', '48,000 ل.س'],
       ['', '    شاي أخضر: 2 علبة × 4,000 ل.س = 8,000 ل.س', '', '', ''],
     ]);
-    const sheet = statementSheet(table);
+    const sheet = tableSheet(statementSheet(s, table));
     expect(sheet.name).toBe('الكشف');
     expect(sheet.headerRows).toEqual([0]);
     expect(sheet.widths).toEqual({ 1: 40 });
@@ -218,13 +231,19 @@ describe('statements of the other parties', () => {
     expect(svc().statementCurrencies(party)).toEqual(['كيس']);
     const s = svc().buildStatement(party, null, 0, false, 0);
     expect(s.quantities).toBe(true);
-    expect(statementTable(s, 'detailed', () => null).textRows).toEqual([
+    expect(statementTable(s, 'detailed', () => null).displayRows).toEqual([
       ['', 'رصيد سابق', '', '', '0 كيس'],
       ['02/12/2026', 'شراء', '10 كيس', '', '10 كيس'],
       ['03/12/2026', 'بيع · زبون', '', '12.5 كيس', '-2.5 كيس'],
       ['', 'المجموع', '10 كيس', '12.5 كيس', '-2.5 كيس'],
     ]);
     expect(closingLine(s)).toBe('الموجود: 2.5 كيس');
+    // The sheet counts whole units, not thousandths, whatever decimals a money code would have.
+    const sheet = tableSheet(statementSheet(s, statementTable(s, 'detailed', () => null)));
+    expect(sheet.rows.slice(3)).toEqual([
+      ['03/12/2026', 'بيع · زبون', null, 12.5, -2.5],
+      [null, 'المجموع', 10, 12.5, -2.5],
+    ]);
   });
 
   it('reads a supplier in his one currency, payments as "دفعة"', () => {
@@ -257,7 +276,7 @@ describe('statements of the other parties', () => {
     };
     const v = statementView(t.store, q);
     expect(v?.currency).toBe('SYP');
-    expect(v?.table.textRows.map((r) => r[1])).toEqual(['رصيد سابق', 'المجموع']);
+    expect(v?.sheet.table.displayRows.map((r) => r[1])).toEqual(['رصيد سابق', 'المجموع']);
     expect(v?.printLines).toEqual(['بقالة الأمل']);
     expect(statementView(t.store, { ...q, partyId: 'missing' })).toBeNull();
   });

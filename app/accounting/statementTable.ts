@@ -2,11 +2,18 @@
 // the screen and the printout show, and the values the spreadsheet receives;
 // with the title, the closing line and the sheet "الكشف". Pure: the item
 // lines of the explained mode come through the lookup the caller gives.
-import { currencyInfo, formatMoneyRtl } from '../core/money';
+import { formatMoneyRtl } from '../core/money';
 import { countPhrase, formatDay, formatThousandths } from '../core/text';
 import type { MoveDetail } from '../customers/accountLines';
-import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
-import { col, type ReportColumn, type ReportValue } from './reportTable';
+import {
+  addRow,
+  col,
+  currencyScale,
+  initReportTable,
+  type ReportColumn,
+  type ReportTable,
+  type TableSheet,
+} from './reportTable';
 import {
   closingBalance,
   isGroupedMode,
@@ -20,12 +27,6 @@ import {
   type StKind,
 } from './statementLines';
 
-export interface StatementTable {
-  readonly header: readonly string[];
-  readonly textRows: readonly (readonly string[])[];
-  readonly valueRows: readonly (readonly ReportValue[])[];
-}
-
 export type LineDetailLookup = (line: StatementLine) => MoveDetail | null;
 
 export function formatStatementAmount(statement: Statement, amount: number): string {
@@ -33,57 +34,13 @@ export function formatStatementAmount(statement: Statement, amount: number): str
   return formatMoneyRtl(amount, statement.currency);
 }
 
-function valueOf(statement: Statement, amount: number): number {
-  if (statement.quantities) return amount / 1000;
-  return amount / 10 ** currencyInfo(statement.currency).decimals;
+/** Stored units in one unit of the sheet: quantities are thousandths, money the currency's minor units. */
+function sheetScale(statement: Statement): number {
+  return statement.quantities ? 1000 : currencyScale(statement.currency);
 }
 
 function movesPhrase(n: number): string {
   return countPhrase(n, 'حركتين', 'حركة', 'حركة', 'حركات', 'واحدة');
-}
-
-export function statementTable(statement: Statement, mode: StKind, detail: LineDetailLookup): StatementTable {
-  const grouped = isGroupedMode(mode);
-  const header = [grouped ? 'الفترة' : 'التاريخ', 'البيان', statement.debitTitle, statement.creditTitle, 'الرصيد'];
-  const amount = (a: number): string => formatStatementAmount(statement, a);
-  const value = (a: number): number => valueOf(statement, a);
-  const textRows: string[][] = [['', 'رصيد سابق', '', '', amount(statement.previousBalance)]];
-  const valueRows: ReportValue[][] = [[null, 'رصيد سابق', null, null, value(statement.previousBalance)]];
-  for (const row of statementRows(statement, mode)) {
-    const date =
-      grouped && row.firstDay !== row.lastDay
-        ? `${formatDay(row.firstDay)} - ${formatDay(row.lastDay)}`
-        : formatDay(row.firstDay);
-    const label = grouped ? `${row.label} · ${movesPhrase(row.count)}` : row.label;
-    textRows.push([
-      date,
-      label,
-      row.debit === 0 ? '' : amount(row.debit),
-      row.credit === 0 ? '' : amount(row.credit),
-      amount(row.balance),
-    ]);
-    valueRows.push([
-      date,
-      label,
-      row.debit === 0 ? null : value(row.debit),
-      row.credit === 0 ? null : value(row.credit),
-      value(row.balance),
-    ]);
-    if (mode !== 'explained' || row.source === null) continue;
-    const d = detail(row.source);
-    if (!d) continue;
-    const cur = d.currency === '' ? statement.currency : d.currency;
-    for (const item of d.lines) {
-      const text = `    ${item.name}: ${item.qtyText} × ${formatMoneyRtl(item.unitPrice, cur)} = ${formatMoneyRtl(item.net, cur)}`;
-      textRows.push(['', text, '', '', '']);
-      valueRows.push([null, text, null, null, null]);
-    }
-  }
-  const t = statementTotals(statement.previousBalance, statement.lines);
-  const closing = closingBalance(t);
-  textRows.push(['', 'المجموع', amount(t.debit), amount(t.credit), amount(closing)]);
-  valueRows.push([null, 'المجموع', value(t.debit), value(t.credit), value(closing)]);
-  return { header, textRows, valueRows };
 }
 
 /** The columns the screen shows; the first stays "التاريخ" in every mode. */
@@ -95,6 +52,49 @@ export function statementColumns(statement: Statement): ReportColumn[] {
     col(statement.creditTitle, 150, true),
     col('الرصيد', 160, true),
   ];
+}
+
+/**
+ * The statement as it is printed and exported: the first column reads
+ * "الفترة" in the grouped modes; the previous balance and the totals bold.
+ * Values hold the stored amounts, which the sheet scales.
+ */
+export function statementTable(statement: Statement, mode: StKind, detail: LineDetailLookup): ReportTable {
+  const grouped = isGroupedMode(mode);
+  const [first, ...rest] = statementColumns(statement);
+  const table = initReportTable([{ ...(first ?? col('', 190)), title: grouped ? 'الفترة' : 'التاريخ' }, ...rest]);
+  const amount = (a: number): string => formatStatementAmount(statement, a);
+  addRow(table, ['', 'رصيد سابق', '', '', amount(statement.previousBalance)], [null, 'رصيد سابق', null, null, statement.previousBalance], true);
+  for (const row of statementRows(statement, mode)) {
+    const date =
+      grouped && row.firstDay !== row.lastDay
+        ? `${formatDay(row.firstDay)} - ${formatDay(row.lastDay)}`
+        : formatDay(row.firstDay);
+    const label = grouped ? `${row.label} · ${movesPhrase(row.count)}` : row.label;
+    addRow(
+      table,
+      [date, label, row.debit === 0 ? '' : amount(row.debit), row.credit === 0 ? '' : amount(row.credit), amount(row.balance)],
+      [date, label, row.debit === 0 ? null : row.debit, row.credit === 0 ? null : row.credit, row.balance],
+    );
+    if (mode !== 'explained' || row.source === null) continue;
+    const d = detail(row.source);
+    if (!d) continue;
+    const cur = d.currency === '' ? statement.currency : d.currency;
+    for (const item of d.lines) {
+      const text = `    ${item.name}: ${item.qtyText} × ${formatMoneyRtl(item.unitPrice, cur)} = ${formatMoneyRtl(item.net, cur)}`;
+      addRow(table, ['', text, '', '', ''], [null, text, null, null, null]);
+    }
+  }
+  const t = statementTotals(statement.previousBalance, statement.lines);
+  const closing = closingBalance(t);
+  addRow(table, ['', 'المجموع', amount(t.debit), amount(t.credit), amount(closing)], [null, 'المجموع', t.debit, t.credit, closing], true);
+  return table;
+}
+
+/** The printed table as the screen shows it: its first column keeps "التاريخ" in every mode. */
+export function shownStatementTable(table: ReportTable): ReportTable {
+  const [first, ...rest] = table.columns;
+  return first ? { ...table, columns: [{ ...first, title: 'التاريخ' }, ...rest] } : table;
 }
 
 /** "عليه لنا: …", or the other side's words when the balance has turned. */
@@ -119,10 +119,6 @@ export function statementTitle(mode: StKind, statement: Statement): string {
 }
 
 /** The sheet "الكشف": the header row, then every value row; the description 40 wide. */
-export function statementSheet(table: StatementTable): XlsxSheet {
-  const sheet = newXlsxSheet('الكشف');
-  addXlsxHeaderRow(sheet, table.header);
-  for (const r of table.valueRows) sheet.rows.push([...r]);
-  sheet.widths[1] = 40;
-  return sheet;
+export function statementSheet(statement: Statement, table: ReportTable): TableSheet {
+  return { name: 'الكشف', table, scale: sheetScale(statement), widths: { 1: 40 } };
 }

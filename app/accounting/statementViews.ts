@@ -6,10 +6,10 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { formatDay } from '../core/text';
-import type { ReportTable } from './reportTable';
-import { owedPrintRows, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
+import type { ReportTable, TableSheet } from './reportTable';
+import { owedPrintTable, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
 import type { PartyKind, PartyPick, StKind } from './statementLines';
-import { closingLine, statementColumns, statementTable, statementTitle, type StatementTable } from './statementTable';
+import { closingLine, statementSheet, statementTable, statementTitle } from './statementTable';
 
 export interface StatementQuery {
   readonly kind: PartyKind;
@@ -33,10 +33,11 @@ export interface StatementView {
   readonly notes: readonly string[];
   readonly closing: string;
   readonly title: string;
-  /** What the screen shows: the columns keep "التاريخ" first; the first and last rows are bold. */
-  readonly screenTable: ReportTable;
-  /** What is printed and exported: the header says "الفترة" first in the grouped modes. */
-  readonly table: StatementTable;
+  /**
+   * The sheet "الكشف" and in it the table as printed: the header says "الفترة"
+   * first in the grouped modes, where the screen keeps "التاريخ".
+   */
+  readonly sheet: TableSheet;
   /** The lines printed above the table: the shop's name, then the notes. */
   readonly printLines: readonly string[];
 }
@@ -64,13 +65,7 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     notes: statement.notes,
     closing: closingLine(statement),
     title: statementTitle(q.mode, statement),
-    screenTable: {
-      columns: statementColumns(statement),
-      displayRows: table.textRows.map((r) => [...r]),
-      valueRows: table.valueRows.map((r) => [...r]),
-      boldRows: [0, table.textRows.length - 1],
-    },
-    table,
+    sheet: statementSheet(statement, table),
     printLines: [store.getSetting('shop_name'), ...statement.notes],
   };
 }
@@ -80,7 +75,7 @@ export interface OwedView {
   readonly groups: readonly CurrencyOwed[];
   /** The printed title: the page's title and today. */
   readonly printTitle: string;
-  readonly printRows: readonly (readonly string[])[];
+  readonly printTable: ReportTable;
   readonly shopName: string;
 }
 
@@ -91,7 +86,7 @@ export function owedView(store: DataStore, debtorsOnly: boolean): OwedView {
     title,
     groups,
     printTitle: `${title} — ${formatDay(storeToday(store))}`,
-    printRows: owedPrintRows(groups),
+    printTable: owedPrintTable(groups),
     shopName: store.getSetting('shop_name'),
   };
 }

@@ -18,8 +18,13 @@ import {
 } from './desktopShortcut';
 
 describe('the PowerShell pieces', () => {
-  it('quotes a path with apostrophes by doubling them', () => {
-    expect(psQuote("C:\\Users\\O'Neil\\كورفانيت.exe")).toBe("'C:\\Users\\O''Neil\\كورفانيت.exe'");
+  it.each([
+    ["C:\\Users\\O'Neil\\كورفانيت.exe", "'C:\\Users\\O''Neil\\كورفانيت.exe'"],
+    // PowerShell ends a single-quoted string at any of the typographic single quotes too
+    ['C:\\Users\\O\u2019Neil\\k.exe', "'C:\\Users\\O\u2019\u2019Neil\\k.exe'"],
+    ["C:\\a\u2018b\u201Ac\u201Bd'; Remove-Item x; '", "'C:\\a\u2018\u2018b\u201A\u201Ac\u201B\u201Bd''; Remove-Item x; '''"],
+  ])('quotes %s as one literal, every kind of apostrophe doubled', (path, quoted) => {
+    expect(psQuote(path)).toBe(quoted);
   });
 
   it('spells the product name as UTF-16 code units', () => {

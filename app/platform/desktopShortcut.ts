@@ -13,9 +13,13 @@ export const PRODUCT_NAME = 'كورفانيت';
 
 // ---- Windows: PowerShell and the shell link ----
 
-/** A PowerShell single-quoted literal. */
+/**
+ * A PowerShell single-quoted literal. PowerShell takes the typographic single
+ * quotes (U+2018 to U+201B) for the ASCII one, so each of them is doubled too,
+ * or a path holding one would end the literal early.
+ */
 export function psQuote(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
+  return `'${text.replace(/['\u2018\u2019\u201A\u201B]/gu, '$&$&')}'`;
 }
 
 /** The product name as character codes, so no code page stands between it and PowerShell. */

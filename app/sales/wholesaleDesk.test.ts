@@ -64,15 +64,19 @@ describe('the line under the entry row', () => {
     const item = oil();
     const c = t.addCustomer('النور');
     t.store.service('stockBalances').setBalance(item.id, '', 50_000);
-    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: null, ignoreOrderId: null })).toBe(
+    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: null, ignoreOrderId: null }, true)).toBe(
       'المتوفر هنا 50 قنينة · رأس المال 2,000 ل.س',
     );
     const carton = item.units[0]!.id;
-    const text = entryInfoText(t.store, { itemId: item.id, unitId: carton, locationId: '', customerId: c, ignoreOrderId: null });
+    const text = entryInfoText(t.store, { itemId: item.id, unitId: carton, locationId: '', customerId: c, ignoreOrderId: null }, true);
     expect(text).toBe('المتوفر هنا 50 قنينة · رأس المال 24,000 ل.س');
     t.repo().saveSale(draftOf([lineOf(item, 1000, { price: 2600 })], { customerId: c }), [pay('cash', 2600)], null);
-    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null })).toMatch(
+    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null }, true)).toMatch(
       /^المتوفر هنا 49 قنينة · آخر سعر له 2,600 ل.س \(\d\d\/\d\d\/\d{4}\) · رأس المال 2,000 ل.س$/,
+    );
+    // A seller without the right to see costs gets the line without it.
+    expect(entryInfoText(t.store, { itemId: item.id, unitId: null, locationId: '', customerId: c, ignoreOrderId: null }, false)).not.toContain(
+      'رأس المال',
     );
   });
 });

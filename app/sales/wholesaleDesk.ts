@@ -115,8 +115,11 @@ export interface EntryInfoQuery {
   readonly ignoreOrderId: string | null;
 }
 
-/** The grey line under the entry row, its parts joined by " · ". */
-export function entryInfoText(store: DataStore, q: EntryInfoQuery): string {
+/**
+ * The grey line under the entry row, its parts joined by " · ". The cost is
+ * part of it only for a user who may see costs and profits, as everywhere else.
+ */
+export function entryInfoText(store: DataStore, q: EntryInfoQuery, seeCost: boolean): string {
   const item = store.service('items').item(q.itemId);
   if (!item) return '';
   const base = store.baseCurrency();
@@ -126,7 +129,7 @@ export function entryInfoText(store: DataStore, q: EntryInfoQuery): string {
     const last = lastPriceFor(store, q.customerId, item.id, q.unitId);
     if (last) parts.push(`آخر سعر له ${formatMoneyRtl(last.price, base)} (${formatDay(toDayNumber(new Date(last.at)))})`);
   }
-  const cost = unitCost(store, item.id, q.unitId);
+  const cost = seeCost ? unitCost(store, item.id, q.unitId) : null;
   if (cost !== null) parts.push(`رأس المال ${formatMoneyRtl(cost, base)}`);
   return parts.join(' · ');
 }

@@ -135,8 +135,17 @@ describe('account statements', () => {
       await page.locator('[data-page="statement"]').waitFor({ timeout: 15000 });
       await page.locator('[data-key="st-hint"]').waitFor();
 
-      // The period: thirty days back to today.
-      await page.locator('input[data-key="rep-from"]').fill(isoDay(at(30)));
+      // The period: thirty days back to today, picked in the date picker and
+      // written day/month/year in the field whatever the browser's locale.
+      await page.locator('input[data-key="rep-from"]').click();
+      await page.locator('[data-key="pick-day"]').fill(isoDay(at(30)));
+      await expect
+        .poll(() => page.locator('[data-key="pick-day-text"]').innerText())
+        .toBe(formatDay(toDayNumber(new Date(at(30)))));
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await expect
+        .poll(() => page.locator('input[data-key="rep-from"]').inputValue())
+        .toBe(formatDay(toDayNumber(new Date(at(30)))));
       await page.locator('input[data-key="st-party"]').fill('سامر');
       await page.getByRole('option', { name: 'سامر الحلبي' }).click();
       const closing = page.locator('[data-key="st-closing"]');
@@ -149,6 +158,21 @@ describe('account statements', () => {
         [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
         ['', 'المجموع', '38,000 ل.س', '25,000 ل.س', '33,000 ل.س'],
       ]);
+
+      // Texts start at the right of their columns, figures stand at the left:
+      // the gap between each cell's box and its text on that side.
+      const gaps = await page
+        .locator('[data-page="statement"] [data-row="1"] [data-cell]')
+        .evaluateAll((cells) =>
+          cells.map((c) => {
+            const range = document.createRange();
+            range.selectNodeContents(c);
+            const text = range.getBoundingClientRect();
+            const box = c.getBoundingClientRect();
+            return text.width === 0 ? null : Math.round(c === cells[0] || c === cells[1] ? box.right - text.right : text.left - box.left);
+          }),
+        );
+      expect(gaps).toEqual([0, 0, 0, null, 0]);
 
       // From his last reconciliation: what came before it is carried, and the
       // agreed figure is set beside what the moves say.

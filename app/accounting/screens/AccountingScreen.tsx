@@ -21,6 +21,7 @@ import { ACCOUNTANT_PAGE } from '../accountantPage';
 import type { AccountingGuideStep } from '../accountingGuide';
 import { AccountingTab, tabLabels, visibleTabs } from '../accountingTabs';
 import { ALL_CURRENCIES, currencyItemLabel, currencyLabel, printHeaderLines, printTitle } from '../accountingView';
+import { currencyScale } from '../reportTable';
 import { countColumns } from '../reportTables';
 import { AccountingGuideCard } from './AccountingGuideCard';
 import { accountingExtraTabs } from './accountingExtraTabs';
@@ -202,7 +203,9 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const exportSheet = async (): Promise<void> => {
     if (!table || currency === null) return;
     call(api.ledger.markTabSeen('export'));
-    await output.exportTable(`${title} — ${label}`, title, table, sheetCurrency, notes, countColumns(tab));
+    await output.exportTables(`${title} — ${label}`, [
+      { name: title, table, scale: currencyScale(sheetCurrency), notes, counts: countColumns(tab) },
+    ]);
   };
 
   const print = async (): Promise<void> => {

@@ -8,14 +8,10 @@ import { Box, Divider, FormControlLabel, Switch, Typography } from '@mui/materia
 import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton, Panel } from '../../core/screens/pieces';
-import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
-import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../home/screens/icons';
-import { messageOf, useAlive } from '../../home/screens/homeApiContext';
-import { OWED_HEADER, owedKindLabel, owedSheets, type BalanceSide } from '../owed';
+import { owedKindLabel, owedSheets, type BalanceSide } from '../owed';
+import { useReportTableOutput } from './ReportTablePanel';
 
 const GREEN = '#3B6D11';
 const RED = '#A32D2D';
@@ -66,11 +62,7 @@ function SideCard({ title, color, side, currency }: {
 
 export function OwedPage(): ReactNode {
   const api = useApi();
-  const showSnack = useSnack();
-  const alive = useAlive();
-  const showPrintPreview = usePrintPreview();
-  const systemPrint = useSystemPrint();
-  const saveXlsxAs = useSaveXlsxAs();
+  const output = useReportTableOutput();
   const [debtorsOnly, setDebtorsOnly] = useState(false);
   const view = useQuery({
     queryKey: [...TABLES, 'owed', debtorsOnly],
@@ -79,24 +71,11 @@ export function OwedPage(): ReactNode {
   const v = view.data;
 
   const print = async (): Promise<void> => {
-    if (!v) return;
-    try {
-      const pdf = await api.documents.buildTablePdf(
-        v.printTitle,
-        [...OWED_HEADER],
-        v.printRows.map((r) => [...r]),
-        false,
-        [v.shopName],
-      );
-      if (await showPrintPreview(v.printTitle, pdf, true)) await systemPrint(a4Job(v.printTitle, pdf));
-    } catch (err) {
-      if (alive.current) showSnack(messageOf(err), true);
-    }
+    if (v) await output.printTable(v.printTitle, v.printTable, [v.shopName]);
   };
 
   const exportSheets = async (): Promise<void> => {
-    if (!v) return;
-    await saveXlsxAs(v.printTitle, owedSheets(v.groups));
+    if (v) await output.exportTables(v.printTitle, owedSheets(v.groups));
   };
 
   return (

@@ -11,7 +11,7 @@ import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { messageOf, useAlive } from '../../home/screens/homeApiContext';
 import { TablePanel } from '../../home/screens/TablePanel';
-import { reportSheet, type ReportTable } from '../reportTable';
+import { tableSheet, type ReportTable, type TableSheet } from '../reportTable';
 
 export function ReportTablePanel({ table, emptyText }: { table: ReportTable | null; emptyText: string }): ReactNode {
   const bold = new Set(table?.boldRows ?? []);
@@ -31,7 +31,8 @@ export function ReportTablePanel({ table, emptyText }: { table: ReportTable | nu
               sx={{
                 fontSize: 14.5,
                 fontWeight: bold.has(i) ? 700 : 400,
-                textAlign: numeric ? 'left' : 'right',
+                // Logical sides, which the right-to-left style cache leaves as they are.
+                textAlign: numeric ? 'end' : 'start',
                 fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
                 // Indents of credit lines and of a heading's accounts are spaces.
                 whiteSpace: 'pre',
@@ -49,15 +50,8 @@ export function ReportTablePanel({ table, emptyText }: { table: ReportTable | nu
 }
 
 export interface ReportTableOutput {
-  /** Saves the table as one sheet; `counts` are numeric columns of plain counts, not amounts. */
-  exportTable(
-    fileName: string,
-    sheetName: string,
-    table: ReportTable,
-    currency: string,
-    notes?: readonly string[],
-    counts?: readonly number[],
-  ): Promise<string | null>;
+  /** Saves the tables as one workbook, a sheet each. */
+  exportTables(fileName: string, sheets: readonly TableSheet[]): Promise<string | null>;
   /** Shows the A4 printout of the table (title, header lines, column titles, display rows) and prints it. */
   printTable(title: string, table: ReportTable, lines: readonly string[]): Promise<boolean>;
 }
@@ -69,9 +63,8 @@ export function useReportTableOutput(): ReportTableOutput {
   const systemPrint = useSystemPrint();
   const showSnack = useSnack();
   const alive = useAlive();
-  const exportTable = useCallback<ReportTableOutput['exportTable']>(
-    (fileName, sheetName, table, currency, notes = [], counts = []) =>
-      saveXlsxAs(fileName, [reportSheet(sheetName, table, currency, notes, counts)]),
+  const exportTables = useCallback<ReportTableOutput['exportTables']>(
+    (fileName, sheets) => saveXlsxAs(fileName, sheets.map(tableSheet)),
     [saveXlsxAs],
   );
   const printTable = useCallback<ReportTableOutput['printTable']>(
@@ -94,5 +87,5 @@ export function useReportTableOutput(): ReportTableOutput {
     },
     [api, alive, showPrintPreview, systemPrint, showSnack],
   );
-  return { exportTable, printTable };
+  return { exportTables, printTable };
 }

@@ -20,16 +20,11 @@ import {
 import { currencyInfo } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
-import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
-import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../home/screens/icons';
-import { messageOf, useAlive } from '../../home/screens/homeApiContext';
-import { TablePanel } from '../../home/screens/TablePanel';
 import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../statementLines';
-import { statementSheet } from '../statementTable';
+import { shownStatementTable } from '../statementTable';
+import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';
 
 /** Every table a statement reads: a write to any of them builds it again. */
 const TABLES = [
@@ -53,11 +48,7 @@ const TABLES = [
 
 export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: number }): ReactNode {
   const api = useApi();
-  const showSnack = useSnack();
-  const alive = useAlive();
-  const showPrintPreview = usePrintPreview();
-  const systemPrint = useSystemPrint();
-  const saveXlsxAs = useSaveXlsxAs();
+  const output = useReportTableOutput();
   const [kind, setKind] = useState<PartyKind>('customer');
   const [party, setParty] = useState<PartyPick | null>(null);
   const [currency, setCurrency] = useState<string | null>(null);
@@ -99,28 +90,12 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
   };
 
   const print = async (): Promise<void> => {
-    if (!v) return;
-    try {
-      const pdf = await api.documents.buildTablePdf(
-        v.title,
-        [...v.table.header],
-        v.table.textRows.map((r) => [...r]),
-        false,
-        [...v.printLines],
-      );
-      if (await showPrintPreview(v.title, pdf, true)) await systemPrint(a4Job(v.title, pdf));
-    } catch (err) {
-      if (alive.current) showSnack(messageOf(err), true);
-    }
+    if (v) await output.printTable(v.title, v.sheet.table, v.printLines);
   };
 
   const exportSheet = async (): Promise<void> => {
-    if (!v) return;
-    await saveXlsxAs(v.title, [statementSheet(v.table)]);
+    if (v) await output.exportTables(v.title, [v.sheet]);
   };
-
-  const rows = v?.screenTable.displayRows ?? [];
-  const bold = new Set(v?.screenTable.boldRows ?? []);
 
   return (
     <Box
@@ -260,33 +235,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
               {v.closing}
             </Typography>
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              <TablePanel
-                columns={v.screenTable.columns}
-                rowCount={rows.length}
-                emptyText=""
-                cells={(i) =>
-                  (rows[i] ?? []).map((text, c) => {
-                    const numeric = v.screenTable.columns[c]?.numeric === true;
-                    return (
-                      <Typography
-                        key={c}
-                        data-cell={c}
-                        sx={{
-                          fontSize: 14.5,
-                          fontWeight: bold.has(i) ? 700 : 400,
-                          textAlign: numeric ? 'left' : 'right',
-                          fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
-                          whiteSpace: 'pre',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {text}
-                      </Typography>
-                    );
-                  })
-                }
-              />
+              <ReportTablePanel table={shownStatementTable(v.sheet.table)} emptyText="" />
             </Box>
           </>
         )

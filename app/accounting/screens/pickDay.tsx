@@ -2,7 +2,10 @@
 // from 1 January 2020 to 1 January 2100; a chosen date comes back as yyyymmdd,
 // a dismissed dialog as null. A screen holds one with `useDayPicker`.
 import { useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { formatDay } from '../../core/text';
+import { COLORS } from '../../core/screens/theme';
+import { Icon } from '../../home/screens/icons';
 
 export const FIRST_DAY = 20200101;
 export const LAST_DAY = 21000101;
@@ -61,6 +64,10 @@ export function useDayPicker(): [ReactNode, PickDay] {
             setOpen({ value: e.target.value });
           }}
         />
+        {/* The browser writes the field in its own locale's order; the day as the program writes it. */}
+        <Typography data-key="pick-day-text" sx={{ mt: 1, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
+          {chosen === null ? '' : formatDay(chosen)}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button
@@ -84,4 +91,50 @@ export function useDayPicker(): [ReactNode, PickDay] {
     </Dialog>
   );
   return [dialog, pickDay];
+}
+
+/**
+ * A date field as the program writes dates, day/month/year, whatever the
+ * browser's locale: pressing it opens the picker on its day.
+ */
+export function DayField({
+  label,
+  day,
+  onChange,
+  pickDay,
+  dataKey,
+  width = 170,
+}: {
+  label: string;
+  day: number;
+  onChange: (day: number) => void;
+  pickDay: PickDay;
+  dataKey: string;
+  width?: number;
+}): ReactNode {
+  const open = (): void => {
+    void pickDay(day).then((d) => {
+      if (d !== null) onChange(d);
+    });
+  };
+  return (
+    <TextField
+      size="small"
+      label={label}
+      value={formatDay(day)}
+      sx={{ width, '& input': { cursor: 'pointer', fontVariantNumeric: 'tabular-nums' } }}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { readOnly: true, 'data-key': dataKey },
+        input: { endAdornment: <Icon name="calendar" size={18} /> },
+      }}
+    />
+  );
 }

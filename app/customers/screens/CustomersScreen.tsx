@@ -49,7 +49,7 @@ function rowCells(r: CustomerListRow, now: number): ReactNode[] {
       data-customer-debt
       noWrap
       sx={{
-        textAlign: 'left',
+        textAlign: 'end',
         fontVariantNumeric: 'tabular-nums',
         color: c.balance >= 1 ? COLORS.error : c.balance < 0 ? '#3B6D11' : undefined,
       }}

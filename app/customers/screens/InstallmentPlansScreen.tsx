@@ -35,10 +35,10 @@ function cells(r: PlanListRow): ReactNode[] {
     <Typography key="n" data-plan-customer noWrap>
       {r.customerName}
     </Typography>,
-    <Typography key="t" sx={{ textAlign: 'left', ...planNumeric }}>
+    <Typography key="t" sx={{ textAlign: 'end', ...planNumeric }}>
       {formatMoneyRtl(p.amount + p.markup, p.currency)}
     </Typography>,
-    <Typography key="l" data-plan-left sx={{ textAlign: 'left', color: r.status.overdue >= 1 ? COLORS.error : undefined, ...planNumeric }}>
+    <Typography key="l" data-plan-left sx={{ textAlign: 'end', color: r.status.overdue >= 1 ? COLORS.error : undefined, ...planNumeric }}>
       {formatMoneyRtl(left, p.currency)}
     </Typography>,
     <Typography key="x" sx={{ fontSize: 13, ...planNumeric }}>

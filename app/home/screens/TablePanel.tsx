@@ -44,9 +44,11 @@ function Line({
             key={i}
             sx={{
               ...(width === null ? { flex: '1 1 0', minWidth: 0 } : { flex: `0 0 ${String(width)}px`, width }),
-              // The space sits on the left of every cell, the end of a right-to-left line.
-              paddingLeft: '8px',
-              textAlign: header && c?.numeric === true ? 'left' : 'right',
+              // Logical sides: the right-to-left style cache swaps left and right,
+              // so a cell starts at the line's start (the right) and keeps its
+              // space at the end, and numeric titles stand at the end.
+              paddingInlineEnd: '8px',
+              textAlign: header && c?.numeric === true ? 'end' : 'start',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}

@@ -161,7 +161,7 @@ export function ItemMovesDialog({ itemId, fromDay, toDay, placeId, onClose }: It
                   data-move-cell={c.title}
                   sx={{
                     fontSize: 14,
-                    textAlign: c.numeric ? 'left' : 'right',
+                    textAlign: c.numeric ? 'end' : 'start',
                     fontVariantNumeric: c.numeric ? 'tabular-nums' : undefined,
                     color: c.title === 'الكمية' ? (m.qty < 0 ? COLORS.error : '#3B6D11') : undefined,
                   }}

@@ -68,7 +68,7 @@ function lineCells(l: BalancedSupplierMove, currency: string, withPhoto: boolean
   if (m.label !== '') what += ` · ${m.label}`;
   const owed = a > 0 && m.kind === 'purchase' ? formatMoneyRtl(a, currency) : '';
   const paid = a < 0 ? formatMoneyRtl(-a, currency) : m.kind === 'payment' ? formatMoneyRtl(a, currency) : '';
-  const num = { textAlign: 'left', fontVariantNumeric: 'tabular-nums' } as const;
+  const num = { textAlign: 'end', fontVariantNumeric: 'tabular-nums' } as const;
   return [
     <Typography key="at" noWrap sx={{ fontSize: 14 }}>
       {whenText(m.at)}

@@ -3,7 +3,7 @@
 // period and the receivables and payables of right now, shown below in place
 // of a report.
 import { useState, type ReactNode } from 'react';
-import { Box, TextField } from '@mui/material';
+import { Box } from '@mui/material';
 import { toDayNumber } from '../../core/ids';
 import { userCan } from '../../core/sessionUser';
 import { watchAppState } from '../../core/screens/appStateScope';
@@ -11,7 +11,7 @@ import { choiceButton } from '../../core/screens/pieces';
 import { Icon } from '../../home/screens/icons';
 import { OwedPage } from '../../accounting/screens/OwedPage';
 import { StatementScreen } from '../../accounting/screens/StatementScreen';
-import { dayToInput, inputToDay } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
 
 type Special = 'statement' | 'owed';
 
@@ -26,19 +26,9 @@ export function ReportsSection(): ReactNode {
   const [toDay, setToDay] = useState(today);
   const [special, setSpecial] = useState<Special | null>(may('statement') ? 'statement' : may('owed') ? 'owed' : null);
 
+  const [dayPicker, pickDay] = useDayPicker();
   const dayField = (label: string, key: string, day: number, set: (d: number) => void): ReactNode => (
-    <TextField
-      type="date"
-      size="small"
-      label={label}
-      value={dayToInput(day)}
-      sx={{ width: 170 }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-key': key } }}
-      onChange={(e) => {
-        const d = inputToDay(e.target.value);
-        if (d !== null) set(d);
-      }}
-    />
+    <DayField label={label} day={day} onChange={set} pickDay={pickDay} dataKey={key} />
   );
 
   return (
@@ -61,6 +51,7 @@ export function ReportsSection(): ReactNode {
           </Box>
         )}
       </Box>
+      {dayPicker}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {special === 'statement' && <StatementScreen fromDay={fromDay} toDay={toDay} />}
         {special === 'owed' && <OwedPage />}

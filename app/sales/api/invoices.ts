@@ -9,6 +9,7 @@ import { pickReturnLines, returnableQtyByLine } from '../returnLines';
 import { returnedGoods } from '../returns';
 import { SaleLine } from '../saleDraft';
 import { intOf, textOf } from '../saleRows';
+import type { SaleRepository } from '../saleRepository';
 
 /** One line of the return dialog. */
 export interface ReturnDialogLine {
@@ -25,22 +26,31 @@ export interface ReturnAsk {
   readonly refundAllowed: boolean;
 }
 
+/** What the asked lines of a stored sale are worth coming back, as a return of them refunds. */
+export function returnValueOf(
+  repo: SaleRepository,
+  saleId: string,
+  asked: ReadonlyMap<number, number>,
+  damaged: ReadonlySet<number>,
+): number {
+  const picked = pickReturnLines(repo, saleId, asked, damaged);
+  const lines = picked.lines.map((l) => {
+    const copy = new SaleLine(l);
+    copy.bonus = false;
+    return copy;
+  });
+  return returnedGoods(repo, saleId, lines).totals.total;
+}
+
 export const invoicesApi = defineApi({
   returnAskValue: on(
     SIGNED_IN,
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): ReturnAsk => {
-      const repo = ctx.store.service('saleRepository');
       const byLine = new Map(Object.entries(asked).map(([k, v]) => [Number(k), v] as const));
-      const picked = pickReturnLines(repo, saleId, byLine, new Set(damaged));
-      const lines = picked.lines.map((l) => {
-        const copy = new SaleLine(l);
-        copy.bonus = false;
-        return copy;
-      });
       const user = ctx.state.currentUser;
       return {
-        value: returnedGoods(repo, saleId, lines).totals.total,
+        value: returnValueOf(ctx.store.service('saleRepository'), saleId, byLine, new Set(damaged)),
         ladderOn: parseApprovalLadder(ctx.store.getSetting('approval_ladder')).on,
         refundAllowed: user !== null && userCan(user, 'refund'),
       };

@@ -138,7 +138,7 @@ function approvalsCheck(ctx: ApiContext, draft: SaleDraft, exchange: boolean) {
  * ask), another one when the shop's operations ask for it. With the ladder on
  * the grant covers the value coming back; without it the owner's yes has no amount.
  */
-function refundCheck(ctx: ApiContext) {
+export function refundCheck(ctx: ApiContext) {
   return (returnedValue: number): void => {
     const user = ctx.state.currentUser;
     if (!user) throw new SaleError('سجّل الدخول أولاً.');

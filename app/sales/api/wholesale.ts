@@ -6,6 +6,7 @@
 // quantities are checked by the services, never trusted for the approvals.
 import {
   type ApiContext,
+  approval,
   defineApi,
   on,
   permRefusal,
@@ -17,6 +18,9 @@ import {
   zInt,
   zText,
 } from '../../core/api-kit';
+import type { DataStore } from '../../core/dataStore';
+import { returnValueOf } from './invoices';
+import { refundCheck } from './saving';
 import { userCan } from '../../core/sessionUser';
 import { PricingError } from '../errors';
 import type { SavedSale } from '../savedSale';
@@ -58,25 +62,52 @@ const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder
 
 type LineInput = z.infer<typeof zOrderLine>;
 
-function toLines(lines: readonly (LineInput | OrderLine)[]): OrderLine[] {
-  return lines.map((l) => ({
-    itemId: l.itemId,
-    name: l.name,
-    unitId: l.unitId,
-    unitName: l.unitName,
-    factor: l.factor,
-    qty: l.qty,
-    price: l.price,
-    discount: l.discount,
-    bonus: l.bonus,
-    // An offer agreed on a phone comes only with a phone draft, never from the editor.
-    givenOfferAmount: 0,
-    givenOfferId: null,
-  }));
+/**
+ * The editor's lines as the services take them. A unit's size is the item's
+ * own, never the window's: stock checks and reservations count in it, and the
+ * sale line takes the unit's real size, so a window's smaller factor would
+ * sell past the stock. A unit the item no longer has is its base unit.
+ */
+function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): OrderLine[] {
+  const items = store.service('items');
+  return lines.map((l) => {
+    const item = items.item(l.itemId);
+    const unit = item && l.unitId !== null ? item.units.find((u) => u.id === l.unitId) : undefined;
+    return {
+      itemId: l.itemId,
+      name: l.name,
+      unitId: l.unitId,
+      unitName: l.unitName,
+      factor: item ? (unit?.factor ?? 1000) : l.factor,
+      qty: l.qty,
+      price: l.price,
+      discount: l.discount,
+      bonus: l.bonus,
+      // An offer agreed on a phone comes only with a phone draft, never from the editor.
+      givenOfferAmount: 0,
+      givenOfferId: null,
+    };
+  });
 }
 
-function toInput(input: WholesaleIssueInput): WholesaleIssueInput {
-  return { ...input, lines: toLines(input.lines) };
+/** The empty id is no customer, as a quote's save reads it. */
+function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueInput {
+  return { ...input, customerId: input.customerId === '' ? null : input.customerId, lines: toLines(store, input.lines) };
+}
+
+/**
+ * The customer and the place the window names are live ones: a debt or an
+ * order on a made-up customer would be owed by nobody, and goods sold past
+ * the stock of a made-up place would leave a balance nobody sees.
+ */
+function requireParties(store: DataStore, customerId: string | null, locationId: string): void {
+  if (customerId !== null && customerId !== '') {
+    const row = store.db.rowById('customers', customerId);
+    if (!row || Number(row.cancelled ?? 0) === 1) throw new PricingError('الزبون غير موجود.');
+  }
+  if (locationId !== '' && store.hasService('stockBalances') && !store.service('stockBalances').findLocation(locationId)) {
+    throw new PricingError('المكان غير موجود.');
+  }
 }
 
 /** The desk is for users who may sell or dispatch. */
@@ -97,14 +128,16 @@ export const wholesaleApi = defineApi({
   /** The questions issuing the document raises, in the order the issue button asks them. */
   wholesaleIssuePlan: on(SIGNED_IN, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
     requireSeller(ctx);
-    return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(input));
+    return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(ctx.store, input));
   }),
   issueWholesaleInvoice: on(
     SIGNED_IN,
     [zIssueInput, zAnswers],
     (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
       requireSeller(ctx);
-      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), toInput(input), answers);
+      const doc = toInput(ctx.store, input);
+      requireParties(ctx.store, doc.customerId, doc.locationId);
+      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), doc, answers);
     },
   ),
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
@@ -117,15 +150,21 @@ export const wholesaleApi = defineApi({
       return saveChangedPrices(ctx.store, keys, level, saleId);
     },
   ),
-  /** Exchanges lines of a stored sale for the same goods at the sale's prices. */
+  /**
+   * Exchanges lines of a stored sale for the same goods at the sale's prices.
+   * Goods come back as in a return from the invoice (the damaged ones are not
+   * restocked), so it takes the return's right or approval.
+   */
   swapSaleLines: on(
-    SIGNED_IN,
+    approval('refund'),
     [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
       requireSeller(ctx);
       const m = new Map<number, number>();
       for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
-      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, new Set(damaged));
+      const marks = new Set(damaged);
+      refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
+      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, marks);
     },
   ),
 
@@ -148,13 +187,20 @@ export const wholesaleApi = defineApi({
       lines: LineInput[],
       locationId: string,
       note: string,
-    ): WholesaleOrder => orders(ctx).saveOrder(customerId, orderId, toLines(lines), locationId, note),
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note);
+    },
   ),
   convertQuoteToOrder: on(
     SIGNED_IN,
     [zId, z.array(zOrderLine), zId, zText],
-    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder =>
-      orders(ctx).convertQuoteToOrder(quoteId, toLines(lines), locationId, note),
+    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, null, locationId);
+      return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);
+    },
   ),
   cancelOrder: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelOrder(id);
@@ -187,8 +233,11 @@ export const wholesaleApi = defineApi({
       party: string,
       priceLevel: number | null,
       days: number,
-    ): WholesaleOrder =>
-      orders(ctx).saveQuote(customerId, quoteId, toLines(lines), locationId, note, party, priceLevel, days),
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days);
+    },
   ),
   cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
     orders(ctx).cancelQuote(id);

@@ -52,4 +52,11 @@ describe('the wholesale editor’s handlers', () => {
     const payment = { paidText: '', paidCurrency: 'SYP', walletId: null, debtCurrency: 'SYP' };
     expect(call(user('owner'), 'totals', [{ customerId: null, level: 1, lines: [bad], payment }])).toBe('بيانات الطلب غير صالحة.');
   });
+
+  it('show the cost under the entry row only to a user who may see costs', () => {
+    const item = t.addItem({ name: 'رز', cost: 1500 });
+    const q = { itemId: item.id, unitId: null, locationId: '', customerId: null, ignoreOrderId: null };
+    expect(call(user('employee', ['sell', 'see_profit']), 'entryInfo', [q])).toContain('رأس المال');
+    expect(call(user('employee', ['sell']), 'entryInfo', [q])).not.toContain('رأس المال');
+  });
 });

@@ -78,7 +78,10 @@ export const wholesaleDeskApi = defineApi({
     return sectionFacts(ctx.store, user);
   }),
   deskSetup: on(SIGNED_IN, [], composer((ctx): DeskSetup => deskSetup(ctx.store))),
-  entryInfo: on(SIGNED_IN, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => entryInfoText(ctx.store, q))),
+  entryInfo: on(SIGNED_IN, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => {
+      const user = ctx.state.currentUser;
+      return entryInfoText(ctx.store, q, user !== null && userCan(user, 'see_profit'));
+    })),
   customerLevel: on(
     SIGNED_IN,
     [zId.nullable()],

@@ -72,7 +72,7 @@ function text(value: string, opts: { numeric?: boolean; color?: string; size?: n
         overflow: 'hidden',
         fontSize: opts.size ?? 15,
         color: opts.color,
-        textAlign: opts.numeric ? 'left' : 'right',
+        textAlign: opts.numeric ? 'end' : 'start',
         fontVariantNumeric: opts.numeric ? 'tabular-nums' : undefined,
       }}
     >

@@ -48,7 +48,7 @@ function cell(value: string, numeric: boolean, color?: string): ReactNode {
       sx={{
         fontSize: 14.5,
         color,
-        textAlign: numeric ? 'left' : 'right',
+        textAlign: numeric ? 'end' : 'start',
         fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
       }}
     >

@@ -46,7 +46,7 @@ function cell(text: string, numeric = false, color?: string): ReactNode {
         overflow: 'hidden',
         fontSize: 14.5,
         color,
-        textAlign: numeric ? 'left' : 'right',
+        textAlign: numeric ? 'end' : 'start',
         fontVariantNumeric: numeric ? 'tabular-nums' : undefined,
       }}
     >
