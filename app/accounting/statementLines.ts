@@ -4,7 +4,7 @@
 // balance. Pure: the statement service fills the lines, the screen and the
 // printed and exported tables read the rows; both sides import this module.
 import { addDays, dayToDate, toDayNumber } from '../core/ids';
-import { formatDay, weekdayName } from '../core/text';
+import { MONTH_NAMES, formatDay, weekdayName } from '../core/text';
 
 export const PartyKind = ['customer', 'supplier', 'worker', 'place', 'item'] as const;
 export type PartyKind = (typeof PartyKind)[number];
@@ -173,24 +173,9 @@ export function weekStartDay(day: number): number {
   return addDays(day, -((weekday + 1) % 7));
 }
 
-const MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-] as const;
-
 export function monthLabel(day: number): string {
   const month = Math.floor(day / 100) % 100;
-  return `${MONTHS[month - 1] ?? ''} ${String(Math.floor(day / 10000))}`;
+  return `${MONTH_NAMES[month - 1] ?? ''} ${String(Math.floor(day / 10000))}`;
 }
 
 function groupKey(mode: StKind, day: number): number {

@@ -14,6 +14,7 @@ import { amountsRecord } from '../customers/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
 import { WorkerReader, workerPaymentText } from '../cash/workers';
 import { itemMoves } from '../items/itemMoves';
+import { moveKindLabel } from '../items/itemTexts';
 import { formatDay } from '../core/text';
 import {
   dayOfTime,
@@ -45,23 +46,6 @@ export interface PartyMove {
   readonly amount: number;
   readonly label: string;
 }
-
-const ITEM_MOVE_LABELS: ReadonlyMap<string, string> = new Map([
-  ['opening', 'رصيد أول'],
-  ['sale', 'بيع'],
-  ['return', 'مرتجع زبون'],
-  ['purchase', 'شراء'],
-  ['purchase_return', 'مرتجع للمورد'],
-  ['waste', 'هدر'],
-  ['damage', 'تالف'],
-  ['adjust', 'تعديل جرد'],
-  ['transfer_out', 'نقل إلى فرع'],
-  ['transfer_in', 'نقل من فرع'],
-  ['loc_out', 'نقل إلى مكان'],
-  ['loc_in', 'نقل من مكان'],
-  ['produce_out', 'إلى التصنيع'],
-  ['produce_in', 'من التصنيع'],
-]);
 
 const ALL_ITEM_MOVES = 1_000_000;
 
@@ -220,7 +204,7 @@ export class StatementService {
 
   private itemLines(id: string): StatementLine[] {
     return itemMoves(this.store, id, ALL_ITEM_MOVES, { fromDay: 0, toDay: 99999999, placeId: null }).map((m) => {
-      const label = ITEM_MOVE_LABELS.get(m.kind) ?? m.kind;
+      const label = moveKindLabel(m.kind);
       return {
         at: m.createdAt,
         day: m.day,

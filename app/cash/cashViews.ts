@@ -22,7 +22,16 @@ import {
 } from '../core/money';
 import { visibleSections } from '../core/sections';
 import { userIsOwnerOrManager } from '../core/sessionUser';
-import { countPhrase, formatDateTime, formatDateTimeWithWeekday, formatDay, formatTime12, listWithFirst, splitCommaSet } from '../core/text';
+import {
+  MONTH_NAMES,
+  countPhrase,
+  formatDateTime,
+  formatDateTimeWithWeekday,
+  formatDay,
+  formatTime12,
+  listWithFirst,
+  splitCommaSet,
+} from '../core/text';
 import { hiddenParts, lockedParts } from '../home/homeShell';
 import { sectionLockedBy } from '../home/parts';
 import { sectionLabel } from '../home/sectionInfo';
@@ -81,21 +90,6 @@ export function viewMoney(store: DataStore, displayCurrency: string | null, amou
 }
 
 // ---- Expenses ----
-
-export const MONTH_NAMES = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-] as const;
 
 /** First and last day of the month holding the day. */
 export function monthRange(day: number): [number, number] {

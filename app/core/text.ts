@@ -157,6 +157,22 @@ export function weekdayName(day: number): string {
   return WEEKDAYS[(dayToDate(day).getDay() + 6) % 7] ?? '';
 }
 
+/** The months as the calendar here names them, January first. */
+export const MONTH_NAMES = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+] as const;
+
 export function formatDateTimeWithWeekday(ms: number | null | undefined): string {
   if (!ms) return '';
   const day = toDayNumber(new Date(ms));

@@ -96,16 +96,3 @@ export function areaSuggestions(areas: readonly string[], typed: string): string
   const t = typed.trim();
   return areas.filter((a) => a.includes(t) && a !== t);
 }
-
-/**
- * The level when it is one of the names (1-based), else the default level: the
- * setting "price_level_default" when valid, else the place of "مفرق", else the last.
- */
-export function validPriceLevel(names: readonly string[], defaultSetting: string, level: number | null): number {
-  const ok = (n: number | null): n is number => n !== null && Number.isInteger(n) && n >= 1 && n <= names.length;
-  if (ok(level)) return level;
-  const d = /^\s*\d+\s*$/.test(defaultSetting) ? Number(defaultSetting) : null;
-  if (ok(d)) return d;
-  const retail = names.indexOf('مفرق');
-  return retail >= 0 ? retail + 1 : names.length;
-}

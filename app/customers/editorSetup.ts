@@ -4,7 +4,8 @@
 // customer being edited.
 import type { DataStore } from '../core/dataStore';
 import { listWithFirst } from '../core/text';
-import { priceLevelNames, validPriceLevel } from './customer';
+import { priceLevelNames } from './customer';
+import { validPriceLevelOf } from '../sales/priceLists';
 import { formatDueRule } from './dueRules';
 import { textOf } from './rowValues';
 
@@ -55,7 +56,11 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
     currencies: listWithFirst([...new Set(codes)], base),
     isWarehouse: warehouse,
     levelNames: warehouse ? names : [],
-    priceLevel: validPriceLevel(names, store.getSetting('price_level_default'), customer?.priceLevel ?? null),
+    priceLevel: validPriceLevelOf(
+      store.getSetting('price_levels'),
+      store.getSetting('price_level_default'),
+      customer?.priceLevel ?? null,
+    ),
     salesmen,
     vans,
     priceLists: store.getSetting('special_prices') === '1' ? svc.activePriceLists() : [],

@@ -4,9 +4,9 @@ import { installBackupService } from '../backup/install';
 import { readSettingRow } from '../core/settings';
 import { LotSlice } from '../items/lots';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
+import { normalizeOrderStages } from '../sales/wholesaleOrder';
 import {
   convertToWarehouse,
-  normalizeOrderStages,
   repriceCatalogue,
   REPRICE_BACKUP_LABEL,
   saveBigInvoiceLimit,

@@ -15,6 +15,7 @@ import type { OnHand } from '../items/stockBalanceService';
 import { shownBasis } from '../items/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../sales/priceLevels';
 import { priceLevelsView } from '../sales/priceLevelSettings';
+import { normalizeOrderStages } from '../sales/wholesaleOrder';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {
@@ -41,19 +42,6 @@ export interface WarehousePageView {
 export interface CardResult {
   readonly message: string;
   readonly text: string;
-}
-
-/**
- * The stage names of a text: split at line feeds, "," and "،", each trimmed
- * with inner runs of white space made one blank, blanks and repeats dropped.
- */
-export function normalizeOrderStages(text: string): string[] {
-  const out: string[] = [];
-  for (const piece of text.split(/[\n,،]/)) {
-    const s = piece.replace(/\s+/g, ' ').trim();
-    if (s !== '' && !out.includes(s)) out.push(s);
-  }
-  return out;
 }
 
 /** A cap in basis points as the field shows it: 12.5 for 1250, 12.05 for 1205, 10 for 1000. */

@@ -5,17 +5,17 @@ import { formatMoney } from '../core/money';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
 import { formatThousandths } from '../core/text';
 import {
-  ACCENT_BLUE,
   pdfDocHeader,
   pdfMixedText,
   pdfPageFooter,
   pdfSignatures,
   pdfTable,
   pdfText,
+  pdfWordsBesideTotal,
 } from '../documents/layout/a4Blocks';
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
-import { box, column, expanded, insets, row, sized, space, type El } from '../documents/layout/elements';
+import { column, expanded, insets, row, space, type El } from '../documents/layout/elements';
 import { buildRollDocument } from '../documents/layout/rollDocument';
 import { PurchaseError } from './errors';
 import { intOf, textOf } from './supplier';
@@ -192,14 +192,7 @@ export async function buildPurchaseA4Pdf(store: DataStore, purchaseId: string): 
         ]),
       ),
       space(8),
-      row(
-        [
-          expanded(pdfMixedText(amountInWords(v.total, v.currency), 9.5, true)),
-          space(0, 12),
-          sized(box(totals, { pad: insets(8), border: { width: 1, color: ACCENT_BLUE } }), 270),
-        ],
-        { cross: 'start' },
-      ),
+      pdfWordsBesideTotal(amountInWords(v.total, v.currency), totals, 270),
     ];
     if (v.note !== '') body.push(space(6), pdfMixedText(`ملاحظة: ${v.note}`, 9));
     body.push(pdfSignatures(v.isReturn ? ['أمين المستودع', 'المندوب (استلم المرتجع)'] : ['أمين المستودع', 'المندوب']));

@@ -7,23 +7,10 @@ import { mulDiv } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
 import { formatMoneyPlain } from '../core/money';
 import { formatThousandths } from '../core/text';
+import type { OrderLine } from './wholesaleOrder';
 
-/** One line as the editor keeps it; quantities in thousandths, money in minor units of the base currency. */
-export interface EditorLine {
-  readonly itemId: string;
-  readonly name: string;
-  /** Null: the item's base unit. */
-  readonly unitId: string | null;
-  readonly unitName: string;
-  /** Thousandths of the base unit in one unit; 1000 for the base unit. */
-  readonly factor: number;
-  readonly qty: number;
-  readonly price: number;
-  /** For the whole line. */
-  readonly discount: number;
-  /** Free quantity, thousandths of the base unit. */
-  readonly bonus: number;
-}
+/** One line as the editor keeps it: an order line before any offer is agreed on it. */
+export type EditorLine = Omit<OrderLine, 'givenOfferAmount' | 'givenOfferId'>;
 
 /** What the entry row and repricing need to know of an item. */
 export interface LineItem {

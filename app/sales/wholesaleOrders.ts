@@ -15,7 +15,7 @@ import { addLine, draftTotals, lineGross, makeSaleLine, SaleDraft } from './sale
 import { mulDiv } from '../core/money';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import { lineBaseQty, remainderLines, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
-import { scaleByThousandths } from './saleMath';
+import { automaticGift } from './wholesaleLines';
 
 const OPEN_ORDERS_LIMIT = 300;
 
@@ -131,12 +131,6 @@ export function availableStock(
   return have - (reservedByOrders(store, locationId, leaveOut).get(itemId) ?? 0);
 }
 
-/** The gift an item's rule gives for a base quantity: every threshold sold, the gift free. */
-export function autoBonus(item: Pick<Item, 'bonusEvery' | 'bonusGive'>, baseQty: number): number {
-  if (item.bonusEvery < 1 || item.bonusGive < 1 || baseQty < 1) return 0;
-  return item.bonusGive * Math.trunc(baseQty / item.bonusEvery);
-}
-
 export function makeOrderLine(
   engine: SalesEngine,
   item: Item,
@@ -157,7 +151,7 @@ export function makeOrderLine(
     qty,
     price: p,
     discount: 0,
-    bonus: autoBonus(item, scaleByThousandths(qty, factor)),
+    bonus: automaticGift(item, qty, factor),
     givenOfferAmount: 0,
     givenOfferId: null,
   };

@@ -6,17 +6,17 @@ import type { DataStore } from '../core/dataStore';
 import { formatMoney } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
 import {
-  ACCENT_BLUE,
   pdfDocHeader,
   pdfMixedText,
   pdfPageFooter,
   pdfSignatures,
   pdfTable,
   pdfText,
+  pdfWordsBesideTotal,
 } from '../documents/layout/a4Blocks';
 import { buildA4Pdf } from '../documents/layout/a4Pdf';
 import { amountInWords } from '../documents/layout/amountWords';
-import { box, expanded, insets, row, sized, space, type El } from '../documents/layout/elements';
+import { expanded, insets, row, space, type El } from '../documents/layout/elements';
 import { buildRollDocument } from '../documents/layout/rollDocument';
 import { formatAmountDigits } from '../documents/layout/rollPieces';
 import { MAIN_STORE_NAME } from '../items/stockBalanceService';
@@ -202,19 +202,11 @@ export async function buildQuoteA4Pdf(store: DataStore, quoteId: string): Promis
         ]),
       ),
       space(8),
-      row(
-        [
-          expanded(pdfMixedText(amountInWords(total, base), 9.5, true)),
-          space(0, 12),
-          sized(
-            box(row([expanded(pdfText('المجموع', 11, true)), pdfMixedText(formatMoney(total, base), 12, true)]), {
-              pad: insets(8),
-              border: { width: 0.8, color: ACCENT_BLUE },
-            }),
-            230,
-          ),
-        ],
-        { cross: 'start' },
+      pdfWordsBesideTotal(
+        amountInWords(total, base),
+        row([expanded(pdfText('المجموع', 11, true)), pdfMixedText(formatMoney(total, base), 12, true)]),
+        230,
+        0.8,
       ),
     ];
     if (q.note !== '') body.push(space(6), pdfMixedText(`ملاحظة: ${q.note}`, 9));

@@ -11,6 +11,7 @@ import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -57,10 +58,7 @@ describe('a wholesale invoice', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
-      await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
-      await page.locator('[data-section="wholesale"]').click();
-      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      await openWholesaleEditor(page, l.url);
 
       // The customer, then the half-wholesale prices.
       await page.locator('[data-key="wh-customer"]').fill('النور');
@@ -115,12 +113,7 @@ describe('a wholesale invoice', () => {
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
       await printAsk.waitFor({ timeout: 15000 });
       await printAsk.locator('[data-key="print-only"]').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
-      const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
-      const download = page.waitForEvent('download');
-      await dialog.locator('[data-action="system-print"]').click();
-      const file = await (await download).path();
+      const file = await printToPdfFile(page);
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
       expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '209,000', '317,000']));
@@ -180,12 +173,7 @@ describe('a wholesale invoice', () => {
         '6',
       ]);
 
-      const item = page.locator('[data-key="wh-item"]');
-      await item.fill('6281000000017');
-      await item.press('Enter');
-      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
-      await page.locator('[data-key="wh-qty"]').fill('4');
-      await page.locator('[data-key="wh-add"]').click();
+      await addBarcodeLine(page, '6281000000017', '30000', '4');
       await page.locator('[data-key="wh-cash"]').fill('120000');
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('120,000');
 
@@ -213,10 +201,7 @@ describe('a wholesale invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
       // A half-filled invoice is dropped on leaving the tab: the invoices list, then a fresh editor.
-      await item.fill('6281000000017');
-      await item.press('Enter');
-      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
-      await page.locator('[data-key="wh-add"]').click();
+      await addBarcodeLine(page, '6281000000017', '30000', null);
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
       await page.locator('[data-wh-tab="2"]').click();
       await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
@@ -251,16 +236,8 @@ describe('a wholesale invoice', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
-      await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
-      await page.locator('[data-section="wholesale"]').click();
-      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
-      const item = page.locator('[data-key="wh-item"]');
-      await item.fill('6281000000017');
-      await item.press('Enter');
-      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('30000');
-      await page.locator('[data-key="wh-qty"]').fill('2');
-      await page.locator('[data-key="wh-add"]').click();
+      await openWholesaleEditor(page, l.url);
+      await addBarcodeLine(page, '6281000000017', '30000', '2');
 
       await page.locator('[data-key="wh-save-quote"]').click();
       const save = page.locator('[data-dialog="wh-quote-save"]');

@@ -10,6 +10,7 @@ import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -35,30 +36,17 @@ describe('a quote turned into an order and an invoice', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     const printToPdf = async (): Promise<string[]> => {
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
-      const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
-      const download = page.waitForEvent('download');
-      await dialog.locator('[data-action="system-print"]').click();
-      const file = await (await download).path();
+      const file = await printToPdfFile(page);
       if (pictures) fs.copyFileSync(file, path.join(pictures, `wholesale-order-${String(Date.now())}.pdf`));
       return pdfWords(new Uint8Array(fs.readFileSync(file)));
     };
     try {
-      await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
-      await page.locator('[data-section="wholesale"]').click();
-      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      await openWholesaleEditor(page, l.url);
 
       // The quote: 12 bags for the customer, saved for 7 days, not printed now.
       await page.locator('[data-key="wh-customer"]').fill('الأمل');
       await page.getByRole('option', { name: 'بقالية الأمل' }).click();
-      const item = page.locator('[data-key="wh-item"]');
-      await item.fill('6281000000031');
-      await item.press('Enter');
-      await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('15000');
-      await page.locator('[data-key="wh-qty"]').fill('12');
-      await page.locator('[data-key="wh-add"]').click();
+      await addBarcodeLine(page, '6281000000031', '15000', '12');
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
       await page.locator('[data-key="wh-save-quote"]').click();
       const quoteDialog = page.locator('[data-dialog="wh-quote-save"]');

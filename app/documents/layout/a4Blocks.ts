@@ -6,12 +6,14 @@ import { toDayNumber } from '../../core/ids';
 import { formatDay, formatTime12 } from '../../core/text';
 import { closesPhrase, splitDirectionRuns } from './directionRuns';
 import {
+  box,
   column,
   expanded,
   hspace,
   insets,
   row,
   rule,
+  sized,
   space,
   text,
   wrap,
@@ -100,6 +102,18 @@ export function pdfSignatures(labels: readonly string[]): El {
       'center',
     );
   return column([space(28), row(labels.map(block), { main: 'spaceAround', cross: 'start' })]);
+}
+
+/** The amount in words, and beside it the boxed total, at the foot of a priced document. */
+export function pdfWordsBesideTotal(words: string, total: El, boxWidth: number, borderWidth = 1): El {
+  return row(
+    [
+      expanded(pdfMixedText(words, 9.5, true)),
+      space(0, 12),
+      sized(box(total, { pad: insets(8), border: { width: borderWidth, color: ACCENT_BLUE } }), boxWidth),
+    ],
+    { cross: 'start' },
+  );
 }
 
 /** The hours and minutes of a time, without the morning or evening mark. */

@@ -10,29 +10,20 @@ import { formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   ITEM_COL_HEADERS,
-  docShopAddress,
-  docShopPhone,
-  invoiceHeadLines,
-  invoicePartOn,
   invoicePartShown,
   paperLayoutOf,
   paperLogo,
-  partGroup,
   partStyle,
-  receiptFootLines,
   shopQrContent,
   shownItemCols,
   type PaperLayout,
 } from '../layout/docSettings';
 import {
-  align,
   box,
   column,
   expanded,
   hspace,
-  image,
   insets,
-  qr,
   row,
   space,
   type ColWidth,
@@ -42,7 +33,15 @@ import {
 import { buildRollDocument, rollRowOf, rollSignature, type RollItem, type RollRow } from '../layout/rollDocument';
 import { buildRollPdf } from '../layout/rollPdf';
 import {
-  MM,
+  rollFootLinesOf,
+  rollHeadLines,
+  rollItemTable,
+  rollLogoPart,
+  rollPartsInOrder,
+  rollQrPart,
+  rollShopNameLines,
+} from '../layout/rollParts';
+import {
   pdfBorderAll,
   rollAlignedText,
   rollDashedRule,
@@ -161,15 +160,11 @@ function itemsPart(c: Ctx): El[] {
   }));
   // One table for the header and the lines, so that every line keeps the header's columns.
   return [
-    {
-      k: 'table',
-      widths: cols.map(width),
-      header: { fill: null, cells: header.cells.map((cell) => column([cell, space(2)])) },
-      rows: rows.map((r) => ({ ...r, cells: r.cells.map((cell) => column([cell, space(1.5)])) })),
-      cellPad: insets(0, 1.5),
-      grid: { width: 0, color: '#000000', outer: false },
-      repeatHeader: false,
-    },
+    rollItemTable(
+      cols.map(width),
+      { fill: null, cells: header.cells.map((cell) => column([cell, space(2)])) },
+      rows.map((r) => ({ ...r, cells: r.cells.map((cell) => column([cell, space(1.5)])) })),
+    ),
   ];
 }
 
@@ -186,22 +181,12 @@ function partElements(c: Ctx, part: PaperPart): El[] {
   const al = st.align;
   const d = c.data;
   switch (part) {
-    case 'logo': {
-      const logo = paperLogo(c.store);
-      return logo ? [align(image(logo, c.layout.logoMm * MM), c.layout.logoAlign), space(2)] : [];
-    }
-    case 'name': {
-      const out: El[] = [];
-      const name = c.store.getSetting('shop_name');
-      if (name.trim() !== '') out.push(rollAlignedText(name, al, true, (c.narrow ? 13 : 15) * s));
-      const phone = docShopPhone(c.store);
-      if (phone !== '') out.push(rollAlignedText(`هاتف ${phone}`, al, b, S));
-      const address = docShopAddress(c.store);
-      if (address !== '') out.push(rollAlignedText(address, al, b, S));
-      return out;
-    }
+    case 'logo':
+      return rollLogoPart(paperLogo(c.store), c.layout);
+    case 'name':
+      return rollShopNameLines(c.store, st, c.narrow);
     case 'head':
-      return invoiceHeadLines(c.store).map((l) => rollAlignedText(l, al, true, S));
+      return rollHeadLines(c.store, st);
     case 'info': {
       const out: El[] = [
         row([
@@ -256,12 +241,9 @@ function partElements(c: Ctx, part: PaperPart): El[] {
     case 'words':
       return [rollAlignedText(amountInWords(d.totalAmount, d.currency), al, b, 7.5 * s)];
     case 'foot':
-      return receiptFootLines(c.store).map((l) => rollAlignedText(l, al, b, M));
-    case 'qr': {
-      const content = shopQrContent(c.store, c.layout);
-      if (content === null) return [];
-      return [space(2), align(qr(content, (c.narrow ? 18 : 22) * s * MM), al), space(2)];
-    }
+      return rollFootLinesOf(c.store, st);
+    case 'qr':
+      return rollQrPart(shopQrContent(c.store, c.layout), st, c.narrow);
     case 'signs':
       return [space(14), rollSignature('توقيع المستلم:', S, b)];
   }
@@ -276,17 +258,7 @@ export function invoiceRollContent(
   copyLabel = '',
 ): El[] {
   const c: Ctx = { store, data, layout, narrow: rollWidthMm(widthMm) === 58, copyLabel };
-  const out: El[] = [];
-  let lastGroup: number | null = null;
-  for (const part of layout.order) {
-    if (!invoicePartOn(store, layout, part)) continue;
-    const els = partElements(c, part);
-    if (els.length === 0) continue;
-    const group = partGroup(part);
-    if (lastGroup !== null && lastGroup !== group) out.push(rollDashedRule());
-    out.push(...els);
-    lastGroup = group;
-  }
+  const out = rollPartsInOrder(store, layout, (part) => partElements(c, part));
   if (data.note !== '') out.push(space(3), rollMixedText(`ملاحظة: ${data.note}`, 8));
   out.push(rollDashedRule());
   return out;

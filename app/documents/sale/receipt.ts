@@ -11,40 +11,29 @@ import { formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   ITEM_COL_HEADERS,
-  invoicePartOn,
   invoicePartShown,
-  docShopAddress,
-  docShopPhone,
-  invoiceHeadLines,
   paperLayoutOf,
   paperLogo,
-  partGroup,
   partStyle,
-  receiptFootLines,
   shopQrContent,
   shownItemCols,
   type PaperLayout,
   type SettingsReader,
 } from '../layout/docSettings';
 import {
-  align,
   box,
   column,
   expanded,
   hspace,
-  image,
   insets,
-  qr,
   row,
   rule,
   space,
   type ColWidth,
   type El,
-  type TableEl,
   type TableRow,
 } from '../layout/elements';
 import {
-  MM,
   formatAmountDigits,
   formatKg,
   pdfBorderAll,
@@ -57,6 +46,15 @@ import {
   rollWidthMm,
 } from '../layout/rollPieces';
 import { buildRollPdf } from '../layout/rollPdf';
+import {
+  rollFootLinesOf,
+  rollHeadLines,
+  rollItemTable,
+  rollLogoPart,
+  rollPartsInOrder,
+  rollQrPart,
+  rollShopNameLines,
+} from '../layout/rollParts';
 import { documentHooks } from '../install';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from './receiptData';
 
@@ -233,12 +231,12 @@ function itemsPart(c: Ctx): El[] {
       }
     }),
   }));
-  const out: El[] = [itemTable(widths, header, rows)];
+  const out: El[] = [rollItemTable(widths, header, rows)];
   const ret = c.sale.returned;
   if (ret) {
     out.push(space(2), rollText('رجع:', small, null, false, true));
     out.push(
-      itemTable(
+      rollItemTable(
         [{ flex: 1 }, { fixed: c.narrow ? 34 : 38 }, { fixed: c.narrow ? 48 : 52 }],
         null,
         ret.lines.map((line, i) => ({
@@ -253,23 +251,6 @@ function itemsPart(c: Ctx): El[] {
     );
   }
   return out;
-}
-
-/**
- * The lines of the receipt as a table without a grid: cells at the top of
- * their row, the name's column taking the rest. A little room on each side of
- * a cell keeps neighbouring numbers apart when the columns give way.
- */
-function itemTable(widths: readonly ColWidth[], header: TableRow | null, rows: readonly TableRow[]): TableEl {
-  return {
-    k: 'table',
-    widths,
-    header,
-    rows,
-    cellPad: insets(0, 1.5),
-    grid: { width: 0, color: '#000000', outer: false },
-    repeatHeader: false,
-  };
 }
 
 function totalBox(label: string, value: string, size: number): El {
@@ -338,22 +319,12 @@ function partElements(c: Ctx, part: PaperPart): El[] {
   const small = 7.5 * s;
   const normal = 8 * s;
   switch (part) {
-    case 'logo': {
-      if (!c.logo) return [];
-      return [align(image(c.logo, c.layout.logoMm * MM), c.layout.logoAlign), space(2)];
-    }
-    case 'name': {
-      const out: El[] = [];
-      const name = c.src.getSetting('shop_name');
-      if (name.trim() !== '') out.push(rollAlignedText(name, al, true, (c.narrow ? 13 : 15) * s));
-      const phone = docShopPhone(c.src);
-      if (phone !== '') out.push(rollAlignedText(`هاتف ${phone}`, al, b, normal));
-      const address = docShopAddress(c.src);
-      if (address !== '') out.push(rollAlignedText(address, al, b, normal));
-      return out;
-    }
+    case 'logo':
+      return rollLogoPart(c.logo, c.layout);
+    case 'name':
+      return rollShopNameLines(c.src, st, c.narrow);
     case 'head':
-      return invoiceHeadLines(c.src).map((l) => rollAlignedText(l, al, true, normal));
+      return rollHeadLines(c.src, st);
     case 'info': {
       const numberText = docNumberText(c.sale.number, c.sale.till);
       const out: El[] = [
@@ -390,12 +361,9 @@ function partElements(c: Ctx, part: PaperPart): El[] {
       return [rollAlignedText(amountInWords(amount, c.base), al, b, small)];
     }
     case 'foot':
-      return receiptFootLines(c.src).map((l) => rollAlignedText(l, al, b, 8.5 * s));
-    case 'qr': {
-      if (c.qrContent === null) return [];
-      const size = (c.narrow ? 18 : 22) * s * MM;
-      return [space(2), align(qr(c.qrContent, size), al), space(2)];
-    }
+      return rollFootLinesOf(c.src, st);
+    case 'qr':
+      return rollQrPart(c.qrContent, st, c.narrow);
     case 'signs': {
       const sign = (label: string): El =>
         column(
@@ -444,16 +412,7 @@ export function receiptContent(
       space(4),
     );
   }
-  let lastGroup: number | null = null;
-  for (const part of layout.order) {
-    if (!invoicePartOn(src, layout, part)) continue;
-    const els = partElements(c, part);
-    if (els.length === 0) continue;
-    const group = partGroup(part);
-    if (lastGroup !== null && lastGroup !== group) out.push(rollDashedRule());
-    out.push(...els);
-    lastGroup = group;
-  }
+  out.push(...rollPartsInOrder(src, layout, (part) => partElements(c, part)));
   out.push(rollDashedRule());
   return out;
 }

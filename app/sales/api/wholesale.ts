@@ -34,18 +34,10 @@ import {
 } from '../../wholesale/orderDocuments';
 import type { OrdersView, QuotesView } from '../../wholesale/orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../../wholesale/issueTypes';
+import { zEditorLine } from './wholesaleDesk';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
-const zOrderLine = z.object({
-  itemId: zId,
-  name: zText,
-  unitId: zId.nullable(),
-  unitName: zText,
-  factor: zInt.refine((n) => n > 0),
-  qty: zInt,
-  price: zInt,
-  discount: zInt,
-  bonus: zInt,
+const zOrderLine = zEditorLine.extend({
   givenOfferAmount: zInt.optional(),
   givenOfferId: zId.nullish(),
 });
