@@ -2,7 +2,7 @@
 // from 1 January 2020 to 1 January 2100; a chosen date comes back as yyyymmdd,
 // a dismissed dialog as null. A screen holds one with `useDayPicker`.
 import { useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import { formatDay } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../home/screens/icons';
@@ -104,7 +104,8 @@ export function useDayPicker(): [ReactNode, PickDay] {
 
 /**
  * A date field as the program writes dates, day/month/year, whatever the
- * browser's locale: pressing it opens the picker on its day.
+ * browser's locale: pressing it opens the picker on its day. A day of 0 is
+ * none (the field stays empty); with `onClear` a chosen day can be taken back.
  */
 export function DayField({
   label,
@@ -114,6 +115,7 @@ export function DayField({
   dataKey,
   width = 170,
   range,
+  onClear,
 }: {
   label: string;
   day: number;
@@ -122,6 +124,7 @@ export function DayField({
   dataKey: string;
   width?: number;
   range?: DayRange;
+  onClear?: () => void;
 }): ReactNode {
   const open = (): void => {
     void pickDay(day, range).then((d) => {
@@ -144,7 +147,26 @@ export function DayField({
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { readOnly: true, 'data-key': dataKey },
-        input: { endAdornment: <Icon name="calendar" size={18} /> },
+        input: {
+          endAdornment: (
+            <>
+              {onClear && day > 0 && (
+                <IconButton
+                  size="small"
+                  aria-label="بلا تاريخ"
+                  data-key={`${dataKey}-clear`}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    onClear();
+                  }}
+                >
+                  <Icon name="cross" size={16} />
+                </IconButton>
+              )}
+              <Icon name="calendar" size={18} />
+            </>
+          ),
+        },
       }}
     />
   );

@@ -95,7 +95,7 @@ export function DisplaySettingsPanel({ api, pushed }: { api: ClientOf<DisplayApi
       )}
       {data.on && (
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-          <Typography data-display-address sx={{ direction: 'rtl' }}>
+          <Typography data-display-address sx={{ direction: 'rtl /* @noflip */' }}>
             {displayAddressLine(addresses, data.port)}
           </Typography>
           <Button variant="outlined" data-key="display-open" onClick={() => void openWindow()} sx={{ gap: 1 }}>

@@ -446,7 +446,7 @@ export function ItemsTable({
       }}
     >
       {cols.map((c) => (
-        <Box key={c.key} data-column={c.key} sx={{ textAlign: c.numeric ? 'left' : 'right' }}>
+        <Box key={c.key} data-column={c.key} sx={{ textAlign: c.numeric ? 'end' : 'start' }}>
           {c.title}
         </Box>
       ))}

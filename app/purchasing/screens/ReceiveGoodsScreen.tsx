@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
 import { InputError } from '../../core/errors';
 import { currencyInfo, currencyShortName, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
@@ -118,6 +119,7 @@ function ReceivePage({
   const base = v.baseCurrency;
   const supplier = v.supplier;
   const [lines, setLines] = useState<ReceiveLine[]>([]);
+  const [dayDialog, pickDay] = useDayPicker();
   const [scan, setScan] = useState('');
   const [suggestions, setSuggestions] = useState<ItemMatchView[]>([]);
   const [invoiceNo, setInvoiceNo] = useState('');
@@ -381,7 +383,7 @@ function ReceivePage({
   summaryParts.push(`${formatThousandths(qtySum)} وحدة${bonusSum >= 1 ? ` و${formatThousandths(bonusSum)} بونص` : ''}`);
 
   const costCount = costs.length;
-  const cols = `minmax(200px, 1fr) 110px ${returnMode ? '' : '90px '}130px ${showWarehouse ? '118px ' : ''}${returnMode ? '' : '110px '}120px 44px`;
+  const cols = `minmax(200px, 1fr) 110px ${returnMode ? '' : '90px '}130px ${showWarehouse ? '156px ' : ''}${returnMode ? '' : '110px '}120px 44px`;
 
   return (
     <Box
@@ -604,15 +606,18 @@ function ReceivePage({
                   }}
                 />
                 {showWarehouse && (
-                  <TextField
-                    size="small"
-                    type="date"
-                    value={l.expiry === null ? '' : dayInput(l.expiry)}
-                    onChange={(e) => {
-                      editLine(l.key, {
-                        expiry: e.target.value === '' ? null : Number(e.target.value.replaceAll('-', '')),
-                      });
+                  <DayField
+                    label=""
+                    day={l.expiry ?? 0}
+                    onChange={(d) => {
+                      editLine(l.key, { expiry: d });
                     }}
+                    onClear={() => {
+                      editLine(l.key, { expiry: null });
+                    }}
+                    pickDay={pickDay}
+                    dataKey="expiry"
+                    width={156}
                   />
                 )}
                 {!returnMode && (
@@ -807,6 +812,7 @@ function ReceivePage({
           }}
         />
       )}
+      {dayDialog}
       {ask?.kind === 'quick' && (
         <QuickNewItemDialog
           code={ask.code}
@@ -855,11 +861,6 @@ function ReceivePage({
       )}
     </Box>
   );
-}
-
-function dayInput(day: number): string {
-  const s = String(day);
-  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
 }
 
 function LineNumber({

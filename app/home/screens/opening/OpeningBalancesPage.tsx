@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { DayField, useDayPicker } from '../../../accounting/screens/pickDay';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
@@ -91,7 +92,8 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
   const [typed, setTyped] = useState('');
   const [qty, setQty] = useState('');
   const [cost, setCost] = useState('');
-  const [expiry, setExpiry] = useState('');
+  const [expiry, setExpiry] = useState(0);
+  const [dayDialog, pickDay] = useDayPicker();
   const [location, setLocation] = useState('');
   const suggestions = useQuery({
     queryKey: ['opening', 'items', 'suggest', typed],
@@ -104,7 +106,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
       itemText: item ? item.name : typed,
       qtyText: qty,
       costText: cost,
-      expiry: expiry === '' ? null : Number(expiry.replace(/-/g, '')),
+      expiry: expiry === 0 ? null : expiry,
       locationId: location,
       createItem: false,
     };
@@ -122,7 +124,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
     setTyped('');
     setQty('');
     setCost('');
-    setExpiry('');
+    setExpiry(0);
   };
   return (
     <Box data-opening-tab="goods">
@@ -152,17 +154,17 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
         />
         {field(`الكمية (${item ? item.unit : 'بالوحدة الأساسية'})`, qty, setQty, 170, 'qty')}
         {field(`رأس مال الوحدة (${view.baseSymbol})`, cost, setCost, 170, 'cost')}
-        <TextField
-          size="small"
-          type="date"
-          label={expiry === '' ? 'الانتهاء (اختياري)' : `ينتهي ${expiry}`}
-          value={expiry}
-          slotProps={{ inputLabel: { shrink: true } }}
-          onChange={(ev) => {
-            setExpiry(ev.target.value);
+        <DayField
+          label={expiry === 0 ? 'الانتهاء (اختياري)' : 'ينتهي'}
+          day={expiry}
+          onChange={setExpiry}
+          onClear={() => {
+            setExpiry(0);
           }}
-          sx={{ width: 170 }}
+          pickDay={pickDay}
+          dataKey="opening-expiry"
         />
+        {dayDialog}
         {view.locations.length > 1 && (
           <TextField select size="small" label="المكان" value={location} onChange={(ev) => { setLocation(ev.target.value); }} sx={{ width: 150 }}>
             {view.locations.map((l) => (
