@@ -91,6 +91,17 @@ describe('receiving goods in the real program', () => {
       // 10×180 + 20×100 + 10×80 = 4600
       await expect.poll(() => page.locator('[data-key="total"]').innerText()).toContain('4,600');
       expect(await page.locator('[data-key="pay-summary"]').innerText()).toContain('يبقى له من الفاتورة');
+      // An expiry is picked in the day picker and written day/month/year; it can be taken back.
+      const teaExpiry = page.locator('[data-line="شاي أخضر"] input[data-key="expiry"]');
+      await teaExpiry.click();
+      await page.locator('[data-key="pick-day"]').fill('2027-03-31');
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await expect.poll(() => teaExpiry.inputValue()).toBe('31/03/2027');
+      await page.locator('[data-line="رز مصري"] input[data-key="expiry"]').click();
+      await page.locator('[data-key="pick-day"]').fill('2027-01-15');
+      await page.locator('[data-key="pick-day-ok"]').click();
+      await page.locator('[data-line="رز مصري"] [data-key="expiry-clear"]').click();
+      await expect.poll(() => page.locator('[data-line="رز مصري"] input[data-key="expiry"]').inputValue()).toBe('');
       await shot(page, 'receive-lines');
 
       await page.locator('[data-key="save"]').click();
@@ -166,6 +177,10 @@ describe('receiving goods in the real program', () => {
         { amount: 50, from_safe: 1 },
       ]);
       expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE amount = -360')).toBe(1);
+      // The picked expiry reached the tea's stock; the one taken back left the rice's empty.
+      expect(
+        store.db.queryRows('SELECT DISTINCT i.name, l.expiry FROM stock_lots l JOIN items i ON i.id = l.item_id WHERE l.expiry IS NOT NULL'),
+      ).toEqual([{ name: 'شاي أخضر', expiry: 20270331 }]);
     });
   }, 240000);
   it('reads the invoice photos beside the lines: chosen, paged, hidden and shown, changed, and linked on save', async () => {
