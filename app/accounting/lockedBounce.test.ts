@@ -148,6 +148,52 @@ describe('bouncing a paper whose payment lies in a locked day', () => {
     expect(t.ledgerProblems()).toEqual([]);
   });
 
+  it.each(['in', 'out'] as const)(
+    'leaves a %s paper in dollars the same balances whether its day is locked or not',
+    (kind) => {
+      // A dollar paper against a euro debt, part of it settled, and the dollar's rate moved before the bounce.
+      // In euros the settled part and the rest round up while the whole rounds down, so a counter
+      // row converting the rest on its own would be a cent off.
+      const run = (lockDay: string) => {
+        t.resetLedger({ kind: 'warehouse' });
+        t.addRate('USD', 150_000_000);
+        t.addRate('EUR', 160_000_000);
+        t.clock.now = at(11, 10);
+        const dollars: PaperInput = { ...paper(9996, 'U1'), currency: 'USD' };
+        let party: string;
+        let id: string;
+        if (kind === 'in') {
+          party = t.addCustomer('سامر', { debt_currency: 'SYP' });
+          db().insertRow('customer_payments', {
+            customer_id: party,
+            method: 'opening',
+            currency: 'EUR',
+            amount: 0,
+            debt_amount: -5000,
+            debt_cur: 'EUR',
+          });
+          id = t.cheques().receiveCheque(party, 'EUR', dollars);
+        } else {
+          party = t.addSupplier('مورد', 'EUR');
+          id = t.cheques().giveCheque(party, dollars);
+        }
+        t.clock.now = at(12, 21);
+        t.cheques().payChequePart(id, 3333, 'safe');
+        db().updateRow('currencies', String(db().queryValue("SELECT id FROM currencies WHERE code = 'USD'")), {
+          rate4: 100_000_000,
+        });
+        t.store.service('currencies').reloadCurrencies();
+        t.store.setSetting('lock_day', lockDay);
+        t.cheques().setChequeStatus(id, 'bounced');
+        expect(t.ledgerProblems()).toEqual([]);
+        return kind === 'in'
+          ? [...customers().customerDebtsByCurrency(party)]
+          : [suppliers().supplierBalance(party), t.balance('2100', party, 'USD')];
+      };
+      expect(run('20261130')).toEqual(run(''));
+    },
+  );
+
   it('writes nothing when the bounce fails half way', () => {
     t.clock.now = at(11, 10);
     const s = t.addSupplier('مورد');
