@@ -3,6 +3,7 @@ import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import type { SessionUser } from '../core/sessionUser';
 import { openPapersStore, type PapersTempStore } from '../accounting/testing';
+import { installBackupService } from '../backup/install';
 import { installReportService } from '../reports/install';
 import { addApprovalGrant } from '../security/grants';
 import { periodLockApi } from './periodLockApi';
@@ -13,6 +14,7 @@ let state: AppState;
 beforeAll(() => {
   t = openPapersStore();
   installReportService(t.store);
+  installBackupService(t.store);
   state = new AppState(t.clock.read, undefined, undefined, true);
   state.store = t.store;
   ctx = { store: t.store, state, progress: () => undefined };
@@ -69,5 +71,10 @@ describe('the period lock handlers', () => {
     expect(() => periodLockApi.closeYearQuestion(ctx, 2024)).toThrow('تُقفل السنة الماضية فقط.');
     expect(periodLockApi.closeYearQuestion(ctx, 2025).title).toBe('إقفال سنة 2025');
     expect(t.store.getSetting('lock_day')).toBe('');
+    // A year that cannot be closed leaves the approval for the right one.
+    grant('إقفال السنة');
+    await expect(periodLockApi.closeYear(ctx, 2024)).rejects.toThrow('تُقفل السنة الماضية فقط.');
+    await periodLockApi.closeYear(ctx, 2025);
+    expect(t.store.getSetting('lock_day')).toBe('20251231');
   });
 });

@@ -6,6 +6,7 @@ import { InputError } from '../core/errors';
 import { requireSettingsPage } from '../home/settingsViews';
 import { takeApprovalGrant } from '../security/grants';
 import {
+  checkClosableYear,
   closeYear,
   closeYearSummary,
   closeYearText,
@@ -59,6 +60,8 @@ export const periodLockApi = defineApi({
   }),
   closeYear: on(MANAGER, [zInt], async (ctx, year: number): Promise<void> => {
     requireSettingsPage(ctx.state, PAGE);
+    // A year that cannot be closed is refused before the approval is spent.
+    checkClosableYear(ctx.store, year);
     ownerApproved(ctx, 'إقفال السنة');
     await closeYear(ctx.store, year);
     changed(ctx);
