@@ -2,7 +2,10 @@
 // method "cheque", so the party's account moves by its full amount the day it
 // changes hands; the paper itself waits in table cheques as "held" until it is
 // cashed, paid off in parts or bounces. Bouncing takes the payment back except
-// for what the part payments already collected, which is recorded again.
+// for what the part payments already collected, which is recorded again. When
+// the payment lies in a locked day it stays as it is, and a counter payment
+// dated at the bounce (negative, method "cheque", linked by bounce_id) moves
+// the party's account and the papers' box back by the unsettled rest.
 import { DRAWER, OUTSIDE, CHEQUES_IN, CHEQUES_OUT, courierIdOf } from '../cash/placeKeys';
 import { MoneyMoveError } from '../cash/errors';
 import type { DataStore } from '../core/dataStore';
@@ -14,6 +17,7 @@ import { formatMoney } from '../core/money';
 import { collapseSpaces } from '../core/text';
 import { cancelCustomerPayment } from './customerPayments';
 import { ChequeError } from './errors';
+import { convertForSupplier } from './supplierPayments';
 
 /** One held paper as listed. */
 export interface Cheque {
@@ -194,6 +198,15 @@ export class ChequeService {
       if (paymentId === '') return;
       const partyId = text(q.party_id);
       const currency = text(q.currency);
+      const rest = int(q.amount) - settled;
+      if (this.paymentLocked(q.kind === 'out' ? 'supplier_payments' : 'customer_payments', paymentId)) {
+        const counterId =
+          q.kind === 'out'
+            ? this.supplierCounter(paymentId, partyId, currency, settled, rest, reason)
+            : this.customerCounter(paymentId, partyId, currency, settled, rest, reason);
+        db.updateRow('cheques', chequeId, { bounce_id: counterId }, 'edit', false, true);
+        return;
+      }
       const note = `ما سُدّد من ${number} قبل ارتداده`;
       let again: string | null = null;
       if (q.kind === 'out') {
@@ -231,6 +244,86 @@ export class ChequeService {
         }
       }
       if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, 'edit', false, true);
+    });
+  }
+
+  /** Whether the payment a paper made lies in a locked day, so that bouncing cannot cancel it. */
+  private paymentLocked(table: string, paymentId: string): boolean {
+    const locked = this.store.lockedDay();
+    if (locked === null) return false;
+    const paid = this.db.rowById(table, paymentId);
+    return paid !== null && int(paid.day) <= locked;
+  }
+
+  /**
+   * The customer owes the unsettled rest again from today: a counter receipt
+   * of the paper, negative, in its currency and at its rate, against the same
+   * debt. Its debt part is what the whole payment took off less what the
+   * settled part would have taken, as if the payment had been recorded again
+   * for the settled part alone; the paper's box gives the rest back.
+   */
+  private customerCounter(
+    paymentId: string,
+    customerId: string,
+    currency: string,
+    settled: number,
+    rest: number,
+    note: string,
+  ): string {
+    const db = this.db;
+    const paid = db.rowById('customer_payments', paymentId);
+    if (!paid) throw new ChequeError('دفعة الشيك غير موجودة.');
+    const customers = this.store.service('customers');
+    const prior = storedRate(paid, currency);
+    const debtCur = text(paid.debt_cur);
+    const debtCurrency = debtCur || (customers.customerById(customerId)?.debtCurrency ?? this.store.baseCurrency());
+    const settledDebt = settled > 0 ? customers.convertForDebt(settled, prior.currency, debtCurrency, prior.rates) : 0;
+    return db.insertRow('customer_payments', {
+      customer_id: customerId,
+      day: storeToday(this.store),
+      method: 'cheque',
+      currency: prior.currency,
+      amount: -rest,
+      rate4: paid.rate4 ?? null,
+      base_stronger: int(paid.base_stronger),
+      debt_amount: settledDebt - int(paid.debt_amount),
+      debt_cur: debtCur === '' ? null : debtCur,
+      note,
+      user_id: this.userId(),
+    });
+  }
+
+  /** The mirror for a given paper: the supplier is owed the unsettled rest again from today. */
+  private supplierCounter(
+    paymentId: string,
+    supplierId: string,
+    currency: string,
+    settled: number,
+    rest: number,
+    note: string,
+  ): string {
+    const db = this.db;
+    const paid = db.rowById('supplier_payments', paymentId);
+    if (!paid) throw new ChequeError('دفعة الشيك غير موجودة.');
+    const suppliers = this.store.service('suppliers');
+    const account = suppliers.supplierAccount(supplierId);
+    if (!account) throw new ChequeError('الحساب غير موجود.');
+    const prior = storedRate(paid, currency);
+    const settledAccount =
+      settled > 0 ? convertForSupplier(suppliers, settled, prior.currency, account.currency, prior.rates) : 0;
+    return db.insertRow('supplier_payments', {
+      supplier_id: supplierId,
+      day: storeToday(this.store),
+      method: 'cheque',
+      currency: prior.currency,
+      amount: -rest,
+      rate4: paid.rate4 ?? null,
+      base_stronger: int(paid.base_stronger),
+      account_amount: settledAccount - int(paid.account_amount),
+      from_drawer: 0,
+      from_safe: 0,
+      note,
+      user_id: this.userId(),
     });
   }
 

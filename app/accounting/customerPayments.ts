@@ -2,7 +2,7 @@
 // into a drawer, and a finished instalment plan it had closed, undone together.
 import type { Db } from '../core/db';
 import { CustomerError } from '../customers/errors';
-import { heldPaperOf, heldPaperRefusal } from './heldPapers';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from './heldPapers';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -17,6 +17,8 @@ function text(v: unknown): string {
 export function cancelCustomerPayment(db: Db, paymentId: string, reason: string): void {
   const paper = heldPaperOf(db, paymentId);
   if (paper !== null) throw new CustomerError(heldPaperRefusal(paper));
+  const bounced = bouncedPaperOf(db, paymentId);
+  if (bounced !== null) throw new CustomerError(bouncedPaperRefusal(bounced));
   db.inTransaction(() => {
     const row = db.rowById('customer_payments', paymentId);
     db.cancelRow('customer_payments', paymentId, reason);

@@ -59,7 +59,9 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
   )) {
     const debt = int(r.debt_amount);
     const day = int(r.day);
-    if (debt >= 0) {
+    // A bounced paper's counter row undoes part of its own payment: the debts
+    // the paper had paid are open again at their own age, not as a new debt.
+    if (debt >= 0 || r.method === 'cheque') {
       paid += debt;
     } else if (r.method === 'manual' || r.method === 'plan_markup') {
       const id = String(r.id);

@@ -17,3 +17,22 @@ export function heldPaperOf(db: Db, paymentId: string): string | null {
 export function heldPaperRefusal(paper: string): string {
   return `هذه الدفعة ${paper} لم يُصرف بعد: إن ارتدّ فسجّل ارتداده من شاشة القبض والشيكات.`;
 }
+
+/**
+ * The word and number of the paper that bounced after its day was locked and
+ * whose payment, or counter payment, this is; or null. Cancelling either one
+ * alone would undo half of the bounce, so neither is cancelled.
+ */
+export function bouncedPaperOf(db: Db, paymentId: string): string | null {
+  const r = db.queryFirst(
+    'SELECT paper, number FROM cheques WHERE bounce_id IS NOT NULL AND (bounce_id = ? OR payment_id = ?) AND cancelled = 0 LIMIT 1',
+    [paymentId, paymentId],
+  );
+  if (!r) return null;
+  const word = r.paper === 'bill' ? 'كمبيالة' : 'شيك';
+  return `${word} ${typeof r.number === 'string' ? r.number : ''}`.trim();
+}
+
+export function bouncedPaperRefusal(paper: string): string {
+  return `هذه الدفعة من ارتداد ${paper}: لا تُلغى.`;
+}

@@ -12,7 +12,7 @@ import { storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
 import { PurchaseError } from '../purchasing/errors';
-import { heldPaperOf, heldPaperRefusal } from './heldPapers';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from './heldPapers';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {
@@ -155,6 +155,8 @@ export function cancelSupplierPayment(host: { readonly db: Db }, paymentId: stri
   const db = host.db;
   const paper = heldPaperOf(db, paymentId);
   if (paper !== null) throw new PurchaseError(heldPaperRefusal(paper));
+  const bounced = bouncedPaperOf(db, paymentId);
+  if (bounced !== null) throw new PurchaseError(bouncedPaperRefusal(bounced));
   db.inTransaction(() => {
     db.cancelRow('supplier_payments', paymentId, reason);
     cancelCashMovesOf(db, paymentId);

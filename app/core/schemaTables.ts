@@ -416,6 +416,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['user_id', "TEXT"],
       ['guarantor', "TEXT"],
       ['guarantor_phone', "TEXT"],
+      // The counter payment a bounce wrote, dated at the bounce, when the payment lay in a locked day.
+      ['bounce_id', "TEXT"],
     ],
   ],
   [

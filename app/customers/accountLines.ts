@@ -51,6 +51,15 @@ export function isRealPayment(row: Row): boolean {
   return !NOT_PAYMENTS.has(textOf(row.method));
 }
 
+/**
+ * The counter row of a paper that bounced after its day was locked: a
+ * "cheque" row taking money back, which no receipt can be. It reads as its
+ * note ("شيك 12 ارتدّ"), not as money received.
+ */
+export function isPaperBounce(row: Row): boolean {
+  return textOf(row.method) === 'cheque' && intOf(row.amount) < 0;
+}
+
 function saleMove(p: DebtSalePayment, amount: number): AccountMove {
   const ret = p.kind === 'return';
   return {
@@ -94,6 +103,7 @@ export function paymentLabel(svc: CustomerHost, row: Row, accountCurrency: strin
   if (method === 'opening') return 'دين سابق';
   if (method === 'manual') return note === '' ? 'قيد محاسبي' : note;
   if (method === 'plan_markup') return 'زيادة التقسيط';
+  if (isPaperBounce(row)) return note;
   const how = paymentMethodText(svc, row, accountCurrency);
   return textOf(row.plan_id) !== '' && note !== '' ? `${how} · ${note}` : how;
 }
@@ -101,7 +111,7 @@ export function paymentLabel(svc: CustomerHost, row: Row, accountCurrency: strin
 function paymentMove(svc: CustomerHost, row: Row, accountCurrency: string): AccountMove {
   return {
     refId: textOf(row.id),
-    kind: isRealPayment(row) ? 'payment' : 'opening',
+    kind: isRealPayment(row) && !isPaperBounce(row) ? 'payment' : 'opening',
     time: intOf(row.created_at),
     amount: -intOf(row.debt_amount),
     label: paymentLabel(svc, row, accountCurrency),

@@ -395,7 +395,8 @@ export class CustomerService implements CustomerHost {
     const f = idFilter('customer_id', ids);
     for (const r of this.db.queryRows(
       `SELECT customer_id, max(created_at) AS t FROM customer_payments
-       WHERE cancelled = 0 AND coalesce(method, '') NOT IN ('opening', 'manual', 'plan_markup')${f.sql} GROUP BY customer_id`,
+       WHERE cancelled = 0 AND coalesce(method, '') NOT IN ('opening', 'manual', 'plan_markup')
+         AND NOT (method = 'cheque' AND amount < 0)${f.sql} GROUP BY customer_id`,
       f.params,
     )) {
       out.set(textOf(r.customer_id), intOf(r.t));

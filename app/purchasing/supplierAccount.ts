@@ -15,10 +15,16 @@ function supplierCurrency(host: SupplierHost, supplierId: string): string {
   return c === '' ? host.baseCurrency() : c;
 }
 
+/** The counter row of a given paper that bounced after its day was locked: a "cheque" row of money back. */
+function isPaperBounce(p: Row): boolean {
+  return textOf(p.method) === 'cheque' && intOf(p.amount) < 0;
+}
+
 function paymentLabel(p: Row, currency: string, reps: ReadonlyMap<string, string>): string {
   const method = textOf(p.method);
   if (method === 'manual') return p.note === null || p.note === undefined ? 'قيد محاسبي' : textOf(p.note);
   if (method === 'opening') return 'رصيد سابق';
+  if (isPaperBounce(p)) return textOf(p.note);
   const parts: string[] = [];
   const payCurrency = textOf(p.currency) === '' ? currency : textOf(p.currency);
   const amount = intOf(p.amount);
@@ -62,7 +68,7 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
     const method = textOf(p.method);
     out.push({
       refId: textOf(p.id),
-      kind: method === 'opening' || method === 'manual' ? 'opening' : 'payment',
+      kind: method === 'opening' || method === 'manual' || isPaperBounce(p) ? 'opening' : 'payment',
       at: intOf(p.created_at),
       amount: -intOf(p.account_amount),
       label: paymentLabel(p, currency, reps),

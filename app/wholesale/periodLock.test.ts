@@ -98,15 +98,12 @@ describe('long-lived documents across the lock', () => {
     expect(db().rowById('cheques', early)).toMatchObject({ status: 'cashed' });
     // What the cashing moved is dated today, outside the lock.
     expect(db().queryRows('SELECT day FROM money_moves WHERE cheque_id = ?', [early])).toEqual([{ day: 20261221 }]);
-    // A bounce would cancel the receipt of a locked day: refused whole, the paper still held.
-    expect(() => {
-      t.cheques().setChequeStatus(bounced, 'bounced');
-    }).toThrow(DaysLockedError);
-    expect(db().rowById('cheques', bounced)).toMatchObject({ status: 'held' });
-    expect(longLivedInPeriod(t.store, 20261130)).toEqual([
-      'طلبية 7 · سامر · 10/11/2026',
-      expect.stringMatching(/^شيك 12/u),
-    ]);
+    // A bounce leaves the receipt of the locked day as it is and takes the money back today.
+    const debt = t.store.service('customers').customerBalance(c);
+    t.cheques().setChequeStatus(bounced, 'bounced');
+    expect(db().rowById('cheques', bounced)).toMatchObject({ status: 'bounced' });
+    expect(t.store.service('customers').customerBalance(c)).toBe(debt + 500);
+    expect(longLivedInPeriod(t.store, 20261130)).toEqual(['طلبية 7 · سامر · 10/11/2026']);
   });
 });
 
