@@ -144,7 +144,16 @@ describe('the receipt dialog of a till without a receipt printer', () => {
     );
     fireEvent.click(screen.getByText('اطبع'));
     await screen.findByText('طباعة «إيصال 41»', undefined, { timeout: 15000 });
-    fireEvent.click(screen.getAllByText('اطبع').at(-1)!);
+    // The print button waits for the printers' list; a click before it comes does nothing.
+    const print = await waitFor(
+      () => {
+        const b = screen.getAllByRole('button', { name: 'اطبع' }).at(-1) as HTMLButtonElement;
+        expect(b.disabled).toBe(false);
+        return b;
+      },
+      { timeout: 15000 },
+    );
+    fireEvent.click(print);
     await waitFor(
       () => {
         expect(m.sent).toEqual([{ printer: 'KorvaniteTest', name: 'إيصال 41', pdf: '%PDF receipt', copies: 1 }]);
