@@ -138,6 +138,7 @@ describe('payment labels', () => {
       'SYP',
       'عبر شام كاش \u2066$20.00\u2069 بسعر 15,000',
     ],
+    ['a cheque or bill', { method: 'cheque', currency: 'SYP', amount: 5000 }, 'SYP', 'بشيك'],
     [
       'a missing wallet reads as cash',
       { method: 'wallet', wallet_id: 'gone', currency: 'SYP', amount: 1 },

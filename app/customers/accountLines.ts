@@ -86,8 +86,10 @@ export function paymentMethodText(svc: CustomerHost, row: Row, accountCurrency: 
   const foreign = currency !== accountCurrency;
   const parts: string[] = [];
   if (amount !== 0) {
-    const wallet = textOf(row.method) === 'wallet' ? walletName(svc, textOf(row.wallet_id)) : null;
-    parts.push(wallet === null ? 'نقداً' : `عبر ${wallet}`);
+    const method = textOf(row.method);
+    const wallet = method === 'wallet' ? walletName(svc, textOf(row.wallet_id)) : null;
+    // A cheque or promissory bill is no cash: the line says so.
+    parts.push(method === 'cheque' ? 'بشيك' : wallet === null ? 'نقداً' : `عبر ${wallet}`);
     if (foreign || fee !== 0 || discount !== 0) parts.push(formatMoneyIsolated(amount, currency));
   }
   if (fee !== 0) parts.push(`وعمولة تحصيل ${formatMoneyIsolated(fee, currency)}`);
