@@ -12,6 +12,7 @@ import { DataStore, isTillStore } from './dataStore';
 import { loadOrCreateDbKey, openStoreDatabase } from './dbKey';
 import { sha512Hex } from './digest';
 import { diskProblem, setFaultLogFolder } from './faultLog';
+import { isolateLtr } from './text';
 import { MachineSettings } from './settings';
 import { setUploadStore, TEMP_DIR, UploadStore } from './uploads';
 import fs from 'node:fs';
@@ -83,19 +84,14 @@ export function errorText(err: unknown): string {
   return String(err);
 }
 
-/** Wraps a path in isolates so that it reads left to right inside Arabic. */
-function isolated(text: string): string {
-  return `\u2066${text}\u2069`;
-}
-
 /** The start-up error page's text for a data folder the disk will not write. */
 export function folderProblemText(err: unknown, folder: string): string | null {
   const p = diskProblem(err);
   if (p === 'full') {
-    return `القرص الذي عليه مجلد البيانات ${isolated(folder)} ممتلئ، فلا يعمل البرنامج. أفرغ مكاناً على القرص ثم شغّل البرنامج من جديد.`;
+    return `القرص الذي عليه مجلد البيانات ${isolateLtr(folder)} ممتلئ، فلا يعمل البرنامج. أفرغ مكاناً على القرص ثم شغّل البرنامج من جديد.`;
   }
   if (p === 'readOnly') {
-    return `مجلد البيانات ${isolated(folder)} لا يقبل الكتابة (للقراءة فقط أو بلا صلاحية)، فلا يعمل البرنامج عليه. اجعله يقبل الكتابة أو اختر مجلداً آخر، ثم شغّل البرنامج من جديد.`;
+    return `مجلد البيانات ${isolateLtr(folder)} لا يقبل الكتابة (للقراءة فقط أو بلا صلاحية)، فلا يعمل البرنامج عليه. اجعله يقبل الكتابة أو اختر مجلداً آخر، ثم شغّل البرنامج من جديد.`;
   }
   return null;
 }

@@ -1,6 +1,7 @@
 // What the window may upload and how large each kind may be. Pure: the window
 // checks the size before it sends anything and the process checks it again
 // while the bytes arrive.
+import { isolateLtr } from './text';
 
 export type UploadKind = 'spreadsheet' | 'photo' | 'transfer';
 
@@ -18,14 +19,10 @@ export function isUploadKind(value: unknown): value is UploadKind {
   return value === 'spreadsheet' || value === 'photo' || value === 'transfer';
 }
 
-function isolatedNumber(n: number): string {
-  return `\u2066${String(n)}\u2069`;
-}
-
 /** The refusal of a file above its kind's limit. */
 export function uploadTooLargeText(kind: UploadKind): string {
   const mib = Math.round(UPLOAD_LIMITS[kind] / MIB);
-  const size = mib >= 1024 ? `${isolatedNumber(Math.round(mib / 1024))} غيغابايت` : `${isolatedNumber(mib)} ميغابايت`;
+  const size = mib >= 1024 ? `${isolateLtr(Math.round(mib / 1024))} غيغابايت` : `${isolateLtr(mib)} ميغابايت`;
   if (kind === 'photo') return `الصورة كبيرة جداً: أكبر ما يُقبل ${size}.`;
   if (kind === 'transfer') return `ملف النقل أكبر من ${size}، فلا يكون ملف نقل من كورفانيت.`;
   return `الملف كبير جداً: أكبر ما يُقبل ${size}.`;
