@@ -29,15 +29,15 @@ import { storeToday } from '../core/ids';
 import { formatMoneyIsolated } from '../core/money';
 import { foldForSearch } from '../core/text';
 import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { amountsRecord } from '../core/currencyAmounts';
 import type { Cheque } from './chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
 import { currencyChoices } from './currencyChoices';
-import { debtAges, type DebtAgeRow } from './debtAges';
+import { debtAges, type DebtAgeRow } from '../customers/debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
 import { takeApprovalGrant } from '../security/grants';
 import { ACCOUNTANT_APPROVAL } from './accountantPage';
-import { PartyKind, StKind, type PartyPick } from './statementLines';
+import { PartyKind, StKind, type PartyPick } from '../ledger/statementLines';
 import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or

@@ -25,8 +25,8 @@ import {
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { userIsOwnerOrManager } from '../core/sessionUser';
-import { amountsRecord } from '../customers/currencyAmounts';
-import { requireSettingsPage } from '../home/settingsViews';
+import { amountsRecord } from '../core/currencyAmounts';
+import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
 import {
   closeShiftView,

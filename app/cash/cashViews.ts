@@ -32,8 +32,8 @@ import {
   listWithFirst,
   splitCommaSet,
 } from '../core/text';
-import { hiddenParts, lockedParts } from '../home/homeShell';
-import { sectionLockedBy } from '../home/parts';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
+import { sectionLockedBy } from '../ui/parts';
 import { sectionLabel } from '../ui/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import type { ExpenseRow } from './expenseService';

@@ -17,12 +17,6 @@ export interface LocationInput {
   readonly workerId?: string | null;
 }
 
-/** A driver that can be chosen for a van. */
-export interface Courier {
-  readonly id: string;
-  readonly name: string;
-}
-
 function isLocationKind(kind: unknown): kind is LocationKind {
   return kind === 'store' || kind === 'van';
 }
@@ -61,16 +55,4 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
   }
   db.updateRow('locations', id, row);
   return new Location(id, name, input.kind, null, active, workerId);
-}
-
-/** Workers who may drive a van: active, not cancelled, without an end day, by folded name. */
-export function activeCouriers(db: Db): Courier[] {
-  return db
-    .queryRows('SELECT id, name FROM workers WHERE active = 1 AND cancelled = 0 AND (end_day IS NULL OR end_day = 0)')
-    .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
-    .sort((a, b) => {
-      const x = foldForSearch(a.name);
-      const y = foldForSearch(b.name);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
 }

@@ -10,7 +10,7 @@ import { intOrNull, textOrNull } from '../items/catalog';
 import { buildPayments, type BuildPaymentsOptions, type Payment } from './payments';
 import type { SaleDraft, SaleLine } from './saleDraft';
 import type { SavedSale } from './savedSale';
-import { levelPrice } from './unitPrices';
+import { levelPrice } from '../items/unitPrices';
 import type { OrderLine, WholesaleOrder } from '../wholesale/wholesaleOrder';
 import * as orders from '../wholesale/wholesaleOrders';
 import * as posting from '../wholesale/wholesalePosting';

@@ -18,7 +18,7 @@ import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
 import type { Payment } from '../sales/payments';
 import { priceLevelName, priceLevelNames } from '../sales/priceLists';
-import { levelPrice } from '../sales/unitPrices';
+import { levelPrice } from '../items/unitPrices';
 import {
   docNumberText,
   isQuote,

@@ -25,7 +25,7 @@ import {
   zRecord,
   zText,
 } from '../../core/api-kit';
-import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { cancelCustomerPayment } from '../customerPayments';
 import { storeToday } from '../../core/ids';
 import type { MoveDetail } from '../accountLines';
 import { isRealPayment } from '../accountLines';
@@ -38,7 +38,7 @@ import {
   type CustomersList,
   type StatementTable,
 } from '../accountView';
-import { amountsRecord } from '../currencyAmounts';
+import { amountsRecord } from '../../core/currencyAmounts';
 import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from '../customer';
 import { editorSetup, type EditorSetup } from '../editorSetup';
 import { CustomerError } from '../errors';

@@ -17,7 +17,7 @@ import {
   zText,
 } from '../../core/api-kit';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
-import { takePendingReceiveDraft } from '../../home/homeShell';
+import { takePendingReceiveDraft } from '../receiveDraft';
 import { storeToday } from '../../core/ids';
 import { activeWallets } from '../../cash/moneyService';
 import { walletIdOf } from '../../cash/placeKeys';

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { InputError } from '../../core/errors';
 import { currencyInfo, currencyShortName, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney } from '../../core/numbers';

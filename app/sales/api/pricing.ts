@@ -37,7 +37,7 @@ import type { Offer } from '../offerEngine';
 import type { OfferSaving } from '../offers';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
 import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
-import type { PriceLevelsView } from '../priceLevels';
+import type { PriceLevelsView } from '../../core/priceLevels';
 import { priceLevelsView } from '../priceLevelSettings';
 import { storeToday } from '../../core/ids';
 import { foldForSearch } from '../../core/text';

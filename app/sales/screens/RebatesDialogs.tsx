@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
 import { formatThousandths } from '../../core/text';

@@ -2,7 +2,7 @@
 // warehouse settings page, and the move of an item from there to another
 // place. Both stand behind that page's own lock, like the rest of the page.
 import { defineApi, MANAGER, on, zId, zInt } from '../../core/api-kit';
-import { requireSettingsPage } from '../../home/settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import { moveBetweenLocations } from '../../vans/locationMoves';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
 

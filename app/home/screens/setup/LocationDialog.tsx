@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSnack } from '../../../core/screens/snacks';
-import type { Courier } from '../../locations';
+import type { Courier } from '../../../cash/couriers';
 import type { LocationView } from '../../api/setupAndLocations';
 import { LocationError, type LocationKind } from '../../setupShared';
 import { FieldCaption, GREY, LabelledField, LorryIcon, WarehouseIcon } from './setupPieces';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { resetStore } from '../core/testing/resetStore';
-import { readSettingRow } from '../core/settings';
+import { openTempStore, type TempStore } from './testing/tempStore';
+import { resetStore } from './testing/resetStore';
+import { readSettingRow } from './settings';
 import {
   addLevelRow,
   canRemoveLevelRow,
@@ -14,7 +14,7 @@ import {
   removeLevelRow,
   type LevelRows,
 } from './priceLevels';
-import { levelRemoval, priceLevelsView, savePriceLevels } from './priceLevelSettings';
+import { levelRemoval, priceLevelsView, savePriceLevels } from '../sales/priceLevelSettings';
 
 describe('reading the three level settings', () => {
   it.each<[string, string, number]>([
