@@ -4,9 +4,8 @@
 // built from the loaded journal with the ledger's statements (the places
 // table alone reads the sales, in the base currency).
 import type { DataStore } from '../core/dataStore';
-import { toDayNumber } from '../core/ids';
 import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
-import { formatDay, formatTime12 } from '../core/text';
+import { dateTimeText } from '../core/text';
 import { accKindLabels, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
 import { accountName } from '../ledger/chartRules';
 import type { JournalService } from '../ledger/journalService';
@@ -40,11 +39,6 @@ export interface TableInput {
   readonly currency: string;
   readonly entries: readonly JournalEntry[];
   readonly ledgerAccount: string | null;
-}
-
-export function dateTimeText(at: number): string {
-  if (at === 0) return '';
-  return `${formatDay(toDayNumber(new Date(at)))} ${formatTime12(at)}`;
 }
 
 /** The distinct account codes of the currency's lines over all periods, sorted as text. */

@@ -6,7 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { removeLockLabel, settingsEntry } from '../../../ui/parts';
-import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading, useSettingsPageNames } from '../../../ui/screens/pageParts';
 
