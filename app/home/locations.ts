@@ -1,7 +1,7 @@
 // Adding and changing the places where a warehouse keeps goods besides its
 // main store: other stores and delivery vans. A place is never deleted; one
 // that holds no goods any more can be stopped and started again.
-import type { Db, Row } from '../core/db';
+import type { Row } from '../core/db';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { Location, type StockBalanceService } from '../items/stockBalanceService';
 import { LocationError, type LocationKind } from './setupShared';

@@ -3,16 +3,15 @@
 // the settings section nor the page is behind a lock that was not opened.
 import type { AppState } from '../core/appState';
 import { isTillStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
+import { StateError } from '../core/errors';
 import type { Section } from '../core/enums';
-import { userIsOwnerOrManager } from '../core/sessionUser';
 import { ladderIsOn, parseApprovalLadder } from '../security/ladder';
 import { userView, type UserView } from '../security/user';
 import { userSummary } from '../security/userRules';
 import { takeRequestedSettingsPage } from './homeShell';
-import { hiddenParts, lockedParts, requireSettingsPage } from '../ui/partLocks';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
 import { homeHooks } from './hooks';
-import { sectionEntry, sectionLockedBy, settingsPageLockedBy, wholesaleTabEntry } from '../ui/parts';
+import { sectionEntry, settingsPageLockedBy, wholesaleTabEntry } from '../ui/parts';
 import {
   HIDEABLE_SECTION_NOTES,
   hideableSections,

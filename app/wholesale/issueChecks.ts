@@ -48,6 +48,10 @@ function engineOf(store: DataStore) {
   return store.service('salesEngine');
 }
 
+function wholesaleOf(store: DataStore) {
+  return store.service('wholesaleEngine');
+}
+
 export function currentPriceLevel(
   store: DataStore,
   input: Pick<WholesaleIssueInput, 'levelOverride' | 'customerId'>,
@@ -58,11 +62,11 @@ export function currentPriceLevel(
 /** The editor's total: the line amounts less what today's offers save on them. */
 export function wholesaleNetTotal(store: DataStore, input: WholesaleIssueInput): number {
   const sum = input.lines.reduce((s, l) => s + orderLineNet(l), 0);
-  return sum - engineOf(store).offerSavingFor(input.customerId, input.lines, currentPriceLevel(store, input));
+  return sum - wholesaleOf(store).offerSavingFor(input.customerId, input.lines, currentPriceLevel(store, input));
 }
 
 function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder | null {
-  return input.sourceId === null ? null : engineOf(store).orderById(input.sourceId);
+  return input.sourceId === null ? null : wholesaleOf(store).orderById(input.sourceId);
 }
 
 function expiredQuote(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
@@ -148,7 +152,7 @@ export function overStockLines(
   const asked = new Map<string, number>();
   for (const l of lines) if (l.qty >= 1) asked.set(l.itemId, (asked.get(l.itemId) ?? 0) + lineBaseQty(l));
   const items = store.service('items');
-  const engine = engineOf(store);
+  const engine = wholesaleOf(store);
   const out: string[] = [];
   for (const [itemId, need] of asked) {
     const available = engine.availableStock(itemId, locationId, ignoreOrderId);
@@ -266,7 +270,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
       };
     }
   }
-  const rest = source && !isQuote(source) ? engineOf(store).orderRemainder(source.id, kept) : [];
+  const rest = source && !isQuote(source) ? wholesaleOf(store).orderRemainder(source.id, kept) : [];
   return {
     ...none,
     empty: false,
@@ -325,7 +329,7 @@ export function issueWholesaleInvoice(
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
   const net = wholesaleNetTotal(store, input);
-  const saved = engineOf(store).postWholesaleSale(
+  const saved = wholesaleOf(store).postWholesaleSale(
     input.paid,
     input.paidCurrency,
     input.customerId,

@@ -164,18 +164,18 @@ export const wholesaleApi = defineApi({
       for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
       const marks = new Set(damaged);
       refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
-      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, marks);
+      return ctx.store.service('wholesaleEngine').swapSaleLines(saleId, m, marks);
     },
   ),
 
   // ---- orders ----
   openOrders: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => {
     requireSeller(ctx);
-    return ctx.store.service('salesEngine').openOrders();
+    return ctx.store.service('wholesaleEngine').openOrders();
   }),
   orderById: on(SIGNED_IN, [zId], (ctx, id: string): WholesaleOrder | null => {
     requireSeller(ctx);
-    return ctx.store.service('salesEngine').orderById(id);
+    return ctx.store.service('wholesaleEngine').orderById(id);
   }),
   saveOrder: on(
     SIGNED_IN,
