@@ -294,6 +294,43 @@ describe('loading in slices', () => {
     expect(svc.lookupCode('805')?.item.name).toBe('قهوة');
   });
 
+  it('answers scans, short codes and search from the tables before any slice, as the full catalogue does', () => {
+    const full = t.items();
+    const items = [...full.items.values()];
+    const id = (i: number): string => items[i]?.id ?? '';
+    // An inactive item, a cancelled one, a code stored twice, a short code and a renamed key.
+    t.store.db.updateRow('items', id(4), { active: 0 });
+    t.store.db.cancelRow('items', id(5));
+    t.store.db.insertRow('item_barcodes', { item_id: id(6), unit_id: null, code: '801' });
+    t.store.db.updateRow('items', id(1), { short_code: ' Ab1 ', name: 'شاي أخضر رقم', name_fold: 'شاي اخضر رقم' });
+    t.store.db.updateRow('items', id(0), { name_fold: null });
+    full.reloadCatalog();
+    const { svc } = deferred();
+    const asked = (s: ItemService) => ({
+      codes: ['800', ' 8666 ', '801', '804', '805', '999'].map((c) => {
+        const m = s.lookupCode(c);
+        return m && [m.item.name, m.unit?.name ?? null, m.item.units.length, [...m.item.barcodes.keys()]];
+      }),
+      short: [s.itemByShortCode('ab1')?.name ?? null, s.itemByShortCode('zz')],
+      search: ['شاي', 'رقم 3', 'اخضر', 'شاي رقم', '802', 'قهوه'].map((q) => names(s.searchItems(q, 4))),
+      item: [s.item(id(2))?.prices.get('|2') ?? null, s.item(id(5)), s.item('none')],
+    });
+    expect(svc.barcodesReady).toBe(false);
+    expect(asked(svc)).toEqual(asked(full));
+    // The records read meanwhile stay whole when the load finishes.
+    expect(picture(svc)).toEqual(picture(full));
+  });
+
+  it('finishes a load under way for whoever walks the whole catalogue', () => {
+    const { svc, steps } = deferred();
+    steps.next();
+    expect(svc.items.size).toBe(7);
+    expect(svc.barcodeIndex.size).toBe(8);
+    expect([svc.barcodesReady, svc.searchReady]).toEqual([true, true]);
+    expect([...steps]).toEqual([]);
+    expect(picture(svc)).toEqual(picture(t.items()));
+  });
+
   it('stops when a full reload begins meanwhile', () => {
     const { svc, steps } = deferred();
     steps.next();
