@@ -55,7 +55,8 @@ function forkApp(program: string, args: readonly string[]): Promise<AppProcess> 
     // The application starts this program again for a customer-display window.
     const env = { ...process.env, KORVANITE_PROGRAM: path.resolve(program) };
     const child: ChildProcess = fork(APP_MAIN, [...args], {
-      execArgv: ['--import', 'tsx'],
+      // --expose-gc: a catalogue reload has the old catalogue collected before it reads the new one.
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env,
     });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from './catalog';
+import { setLevelPrice } from './bulkPrices';
 import { ItemService } from './itemService';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
@@ -234,6 +235,29 @@ describe('queries of every save and every move', () => {
       .map((r) => (r as { detail: string }).detail);
     expect(plan[0]).toContain(`USING INDEX ${index}`);
     expect(plan.some((d) => d.startsWith('SCAN'))).toBe(false);
+  });
+});
+
+describe('records without units or level prices', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('give an item its own units and prices on its first, leaving the others without any', () => {
+    const svc = t.items();
+    const plain = svc.saveItem({ name: 'ملح' });
+    const other = svc.saveItem({ name: 'فلفل' });
+    svc.saveItem({ name: 'بهار', units: [{ name: 'علبة', factor: 12000 }], levelPrices: { 2: 700 } });
+    setLevelPrice(svc, other.id, null, 3, 450, 'test');
+    svc.reloadCatalog();
+    setLevelPrice(svc, other.id, null, 2, 400, 'test');
+    const seen = [...svc.items.values()].map((it) => [it.name, it.units.map((u) => u.name), [...it.prices]]);
+    expect(seen).toEqual([
+      ['ملح', [], []],
+      ['فلفل', [], [['|3', 450], ['|2', 400]]],
+      ['بهار', ['علبة'], [['|2', 700]]],
+    ]);
+    expect(svc.item(plain.id)?.prices.size).toBe(0);
   });
 });
 

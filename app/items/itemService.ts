@@ -17,6 +17,9 @@ import {
   Item,
   ItemMatch,
   ITEM_COLUMNS,
+  TextPool,
+  addItemUnit,
+  putLevelPrice,
   categoryFromRow,
   intOrNull,
   itemFromRow,
@@ -43,6 +46,15 @@ import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 type LoadStage = 'slice' | 'barcodes' | 'search';
+
+/** From this many items on, a reload asks for the old catalogue to be collected first. */
+const LARGE_CATALOG = 20000;
+
+/** A full collection where the process allows one (the launcher starts it so); otherwise nothing. */
+function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc === 'function') gc();
+}
 
 export interface SaveCategoryOptions {
   id?: string | null;
@@ -140,12 +152,14 @@ export class ItemService {
     this.resetMaps(items);
     // Raw rows of named columns: building 300,000 row objects would cost
     // several times the reading itself.
+    const pool = new TextPool();
     for (const v of this.rawRows(`SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE cancelled = 0`)) {
-      const it = itemFromValues(v, base);
+      const it = itemFromValues(v, base, pool);
       items.set(it.id, it);
     }
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      items.get(textOr(r.item_id, ''))?.units.push(unitFromRow(r));
+      const it = items.get(textOr(r.item_id, ''));
+      if (it) addItemUnit(it, unitFromRow(r));
     }
     for (const [itemId, unitId, code] of this.rawRows(
       'SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0',
@@ -162,6 +176,7 @@ export class ItemService {
 
   private resetMaps(items: Map<string, Item>): void {
     const categories = new Map<string, Category>();
+    const large = this.byId.size >= LARGE_CATALOG;
     this.searchIndex = null;
     // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
     this.byId = items;
@@ -169,6 +184,9 @@ export class ItemService {
     this.codes = new Map();
     this.shortCodes = new Map();
     this.shortCodesOfTable = null;
+    // The old catalogue is unreachable now; collected before the new one is
+    // read, the new one takes its place instead of growing the heap to two.
+    if (large) collectGarbage();
     for (const r of this.db.queryRows('SELECT * FROM categories WHERE cancelled = 0 ORDER BY ord, name')) {
       const c = categoryFromRow(r);
       categories.set(c.id, c);
@@ -216,16 +234,18 @@ export class ItemService {
       }
     }
     const itemSql = `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
+    const pool = new TextPool();
     for (const rows of slices(itemSql)) {
       for (const v of rows) {
-        const it = itemFromValues(v.slice(1), base);
+        const it = itemFromValues(v.slice(1), base, pool);
         if (!fresh.has(it.id)) items.set(it.id, it);
       }
       yield 'slice';
       if (!current()) return;
     }
     for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      own(r.item_id)?.units.push(unitFromRow(r));
+      const it = own(r.item_id);
+      if (it) addItemUnit(it, unitFromRow(r));
     }
     const codeSql =
       'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
@@ -278,7 +298,7 @@ export class ItemService {
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', [
       itemId,
     ])) {
-      it.units.push(unitFromRow(r));
+      addItemUnit(it, unitFromRow(r));
     }
     for (const r of this.db.queryRows('SELECT code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [
       itemId,
@@ -746,5 +766,5 @@ function addLevelPrice(item: Item | undefined, r: Row): void {
   if (!item) return;
   const price = intOrNull(r.price);
   if (price === null) return;
-  item.prices.set(levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
+  putLevelPrice(item, levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
 }
