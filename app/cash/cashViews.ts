@@ -605,7 +605,6 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
       })),
     };
   }
-  const couriers = store.service('couriers');
   const showToday =
     !isTillStore(store) && store.db.queryInt('SELECT count(*) FROM tills WHERE cancelled = 0') > 0 && boss;
   return {
