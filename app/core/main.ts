@@ -74,16 +74,18 @@ export async function main(program: Program, args: readonly string[], port = 0):
     }),
     staticDir: WEB_DIR,
     port,
+    // Set by the launcher: a window left open over a restart finds the program again.
+    ...(process.env.KORVANITE_WINDOW_MEMORY ? { memoryFile: process.env.KORVANITE_WINDOW_MEMORY } : {}),
     explain: explainDiskError,
     receiveUpload: (kind, body, declared) => {
       const uploads = uploadStoreOf(state);
       if (!uploads) throw new InputError(UPLOAD_FAILED);
       return uploads.receive(body, kind, declared);
     },
-    takeUpload: (id) => {
+    takeUpload: (id, kind) => {
       const uploads = uploadStoreOf(state);
       if (!uploads) throw new InputError(UPLOAD_GONE);
-      return uploads.takeBytes(id);
+      return uploads.takeBytes(id, kind);
     },
     onFault: (err) => recordFault(err),
   });

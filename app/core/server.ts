@@ -10,16 +10,27 @@ import type { WebSocket } from '@fastify/websocket';
 import type { Readable } from 'node:stream';
 import {
   checkCall,
+  checkNeed,
   joinApi,
   RefusedError,
+  TOO_DEEP,
   UNKNOWN_CALL,
   type ApiContext,
   type Declaration,
   type HandlerMap,
 } from './api-kit';
-import { isUploadKind, UPLOAD_GONE, type UploadKind } from './uploadKinds';
+import { isUploadKind, UPLOAD_GONE, UPLOAD_NOT_HERE, type UploadKind } from './uploadKinds';
 import { errorToWire, InputError, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
-import { decodeWire, encodeWire, uploadIdOf, type CallMessage, type ServerMessage } from './wire';
+import {
+  decodeWire,
+  encodeWire,
+  MAX_WIRE_DEPTH,
+  uploadIdOf,
+  WireTooDeepError,
+  type CallMessage,
+  type ServerMessage,
+} from './wire';
+import { readWindowMemory, sessionDigest, writeWindowMemory } from './windowMemory';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -28,14 +39,20 @@ export interface ServerOptions {
   /** The built screens (index.html and assets); none in tests of the wire alone. */
   staticDir?: string;
   port?: number;
+  /**
+   * Where the port and the window sessions are kept for the next run. With it,
+   * the server takes the last run's port again when it is free, and a window
+   * that was let in then is let in again.
+   */
+  memoryFile?: string;
   /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
   explain?: (err: unknown) => InputError | null;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
   onFault?: (err: unknown) => unknown;
   /** Receives one uploaded file; gives the id a later call names it by. */
   receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
-  /** The bytes of an upload a call names; the upload is used up. */
-  takeUpload?: (id: string) => Uint8Array;
+  /** The bytes of an upload a call names, which must be of the kind the handler takes; the upload is used up. */
+  takeUpload?: (id: string, kind: UploadKind) => Uint8Array;
   /** The largest message a window may send (files go by upload instead). */
   maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
@@ -96,7 +113,9 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   joinApi(opts.api);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const launchTokens = new Set<string>();
-  const sessions = new Set<string>();
+  const memory = opts.memoryFile !== undefined ? readWindowMemory(opts.memoryFile) : null;
+  /** Digests of the sessions let in, oldest first (this run's and the kept ones). */
+  const sessions: string[] = [...(memory?.sessions ?? [])];
   const sockets = new Set<WebSocket>();
   let port = 0;
   let lastState: unknown = undefined;
@@ -114,7 +133,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   const sessionOk = (req: FastifyRequest): boolean => {
     const s = parseCookies(req.headers.cookie).get(COOKIE);
     if (!s) return false;
-    for (const known of sessions) if (safeEqual(known, s)) return true;
+    const digest = sessionDigest(s);
+    for (const known of sessions) if (safeEqual(known, digest)) return true;
     return false;
   };
   const guard = (req: FastifyRequest): boolean => hostOk(req) && originOk(req, false) && sessionOk(req);
@@ -144,9 +164,20 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     }
     if (!ok) return reply.code(403).send('Forbidden');
     const session = crypto.randomBytes(32).toString('hex');
-    sessions.add(session);
+    sessions.push(sessionDigest(session));
+    remember();
     return reply.header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`).redirect('/');
   });
+
+  function remember(): void {
+    if (opts.memoryFile === undefined || port === 0) return;
+    try {
+      writeWindowMemory(opts.memoryFile, { port, sessions });
+    } catch (err) {
+      // The window still works; only a restart will ask for a new window.
+      opts.onFault?.(err);
+    }
+  }
 
   const send = (ws: WebSocket, msg: ServerMessage): void => {
     if (ws.readyState === ws.OPEN) ws.send(encodeWire(msg));
@@ -169,9 +200,14 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   async function handleCall(ws: WebSocket, data: Buffer): Promise<void> {
     let msg: Partial<CallMessage>;
     try {
-      msg = decodeWire(data.toString('utf8')) as Partial<CallMessage>;
-    } catch {
-      return; // not a message of ours: nothing to answer
+      msg = decodeWire(data.toString('utf8'), MAX_WIRE_DEPTH) as Partial<CallMessage>;
+    } catch (err) {
+      // Nested too deep: answered at once, before any handler or schema walks it.
+      const id = err instanceof WireTooDeepError ? (err.message_ as Partial<CallMessage> | null)?.id : undefined;
+      if (typeof id === 'number') {
+        send(ws, { t: 'result', id, ok: false, error: errorToWire(new RefusedError(TOO_DEEP)) as WireError });
+      }
+      return; // otherwise not a message of ours: nothing to answer
     }
     if ((msg as { t?: unknown }).t === 'ping') {
       send(ws, { t: 'pong' });
@@ -198,12 +234,17 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      // A file sent by upload travels as its id; the handler gets its bytes.
-      const given = msg.args.map((a) => {
+      // Who may call is decided first: a refused caller uses up no upload.
+      checkNeed(ctx, handler.declared.need);
+      // A file sent by upload travels as its id; the handler gets its bytes,
+      // only where it takes a file and only of the kind it takes.
+      const given = msg.args.map((a, i) => {
         const id = uploadIdOf(a);
         if (id === null) return a;
+        const kind = handler.declared.uploads.find(([at]) => at === i)?.[1];
+        if (kind === undefined) throw new RefusedError(UPLOAD_NOT_HERE);
         if (!opts.takeUpload) throw new InputError(UPLOAD_GONE);
-        return opts.takeUpload(id);
+        return opts.takeUpload(id, kind);
       });
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);
@@ -250,9 +291,19 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     );
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const wanted = opts.port ?? 0;
+  if (wanted === 0 && memory?.port != null) {
+    // The last run's port, so an open window finds the program again; another program may have it now.
+    try {
+      await app.listen({ host: '127.0.0.1', port: memory.port });
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: wanted });
   const addr = app.server.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;
+  remember();
   const origin = `http://127.0.0.1:${port}`;
 
   return {
