@@ -10,6 +10,12 @@ afterAll(() => {
   t.cleanup();
 });
 
+/** What the home's next build reads to open its dialog. */
+const reminderDue = (state: ReturnType<typeof homeState>): boolean | undefined =>
+  homeView(state, (err) => {
+    throw err;
+  })?.reminderDue;
+
 const at = (day: number, hour: number, minute: number): number => new Date(2026, 11, day, hour, minute).getTime();
 
 describe('the reminder hour', () => {
@@ -55,22 +61,22 @@ describe('the daily tick', () => {
     state.currentUser = sessionUser('o', 'owner');
     t.clock.now = at(21, 9, 4);
     checkPaymentReminders(state);
-    expect(homeView(state).reminderDue).toBe(false);
+    expect(reminderDue(state)).toBe(false);
 
     t.clock.now = at(21, 9, 5);
     checkPaymentReminders(state);
     expect(t.store.getSetting('sync_pay_reminded')).toBe('20261221');
-    expect(homeView(state).reminderDue).toBe(true);
+    expect(reminderDue(state)).toBe(true);
     expect(takePendingReminders(state)).toBe(true);
     const events = t.store.db.queryRows("SELECT after FROM audit WHERE op = 'pay_reminder'");
     expect(events.map((e) => String(e.after))).toEqual([JSON.stringify({ text: 'عليك اليوم: شركة النور 150,000 ل.س · المجموع 150,000 ل.س' })]);
 
     t.clock.now = at(21, 15, 0);
     checkPaymentReminders(state);
-    expect(homeView(state).reminderDue).toBe(false);
+    expect(reminderDue(state)).toBe(false);
     t.clock.now = at(22, 9, 6);
     checkPaymentReminders(state);
-    expect(homeView(state).reminderDue).toBe(true);
+    expect(reminderDue(state)).toBe(true);
   });
 
   it('marks the day with nobody owed and opens nothing; a till never reminds', () => {
@@ -80,7 +86,7 @@ describe('the daily tick', () => {
     t.clock.now = at(21, 10, 0);
     checkPaymentReminders(state);
     expect(t.store.getSetting('sync_pay_reminded')).toBe('20261221');
-    expect(homeView(state).reminderDue).toBe(false);
+    expect(reminderDue(state)).toBe(false);
 
     owed = [{ supplierId: 's1', name: 'شركة النور', amount: 1, currency: 'SYP' }];
     t.store.setSetting('sync_pay_reminded', '');
