@@ -9,7 +9,7 @@ import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError, StateError } from '../core/errors';
 import { newId, storeToday } from '../core/ids';
-import { rateFor, toBaseAmount } from '../core/money';
+import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { readSettingRow } from '../core/settings';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import {
@@ -698,6 +698,17 @@ export class ItemService {
   }
 
   /**
+   * Base-currency value that the last recordStockMove of qty at cost put into
+   * or took out of stock: what the lots gave or took where lots are kept,
+   * else cost × qty; null when nothing values it.
+   */
+  lastStockMoveValue(qty: number, cost: number | null, value: number | null = null): number | null {
+    if (this.isWarehouseMode()) return this.stockBalances?.lastMoveValue ?? null;
+    if (value !== null) return value;
+    return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+  }
+
+  /**
    * Records one change of an item's quantity and returns the unit cost the
    * move ended with. Stock may go below zero; callers check availability.
    */
@@ -755,6 +766,7 @@ export class ItemService {
         preferredLots,
         restoreTakes,
         slices: opts.slices ?? null,
+        value: opts.value ?? null,
       });
       if (result !== cost) this.db.updateRow('stock_moves', id, { cost: result }, 'edit', false);
       return result;

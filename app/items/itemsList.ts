@@ -16,6 +16,7 @@ import type { Item } from './catalog';
 import type { ItemService } from './itemService';
 import { groupValues, itemGroupNames } from './bulkPrices';
 import { markupBp, priceStateOf, qtyBreakdownText, qtyWithUnit } from './itemTexts';
+import { lotValue } from './lots';
 import type { PriceState } from '../core/enums';
 
 export interface ItemsListQuery {
@@ -97,8 +98,7 @@ export function lotValues(svc: ItemService): Map<string, number> | null {
   const balances = svc.stockBalances;
   if (!balances?.isWarehouseMode()) return null;
   const out = new Map<string, number>();
-  for (const lot of balances.openLots())
-    out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
+  for (const lot of balances.openLots()) out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + lotValue(lot));
   return out;
 }
 
