@@ -3,7 +3,7 @@
 // place. Both stand behind that page's own lock, like the rest of the page.
 import { defineApi, MANAGER, on, zId, zInt } from '../core/api-kit';
 import { requireSettingsPage } from '../home/settingsViews';
-import { moveBetweenLocations } from '../vans/locationMoves';
+import { transferItem } from '../vans/transfers';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from './locationStock';
 
 const PAGE = 'المستودع';
@@ -22,7 +22,7 @@ export const locationStockApi = defineApi({
     [zId, zId, zId, zInt],
     (ctx, itemId: string, from: string, to: string, qty: number): void => {
       requireSettingsPage(ctx.state, PAGE);
-      moveBetweenLocations(ctx.store, { itemId, from, to, qty });
+      transferItem(ctx.store, { itemId, from, to, qty });
     },
   ),
 });
