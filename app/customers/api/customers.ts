@@ -24,11 +24,11 @@ import {
   zInt,
   zRecord,
   zText,
-} from '../core/api-kit';
-import { cancelCustomerPayment } from '../accounting/customerPayments';
-import { storeToday } from '../core/ids';
-import type { MoveDetail } from './accountLines';
-import { isRealPayment } from './accountLines';
+} from '../../core/api-kit';
+import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { storeToday } from '../../core/ids';
+import type { MoveDetail } from '../accountLines';
+import { isRealPayment } from '../accountLines';
 import {
   accountMoveDetail,
   customerAccountView,
@@ -37,12 +37,12 @@ import {
   type AccountView,
   type CustomersList,
   type StatementTable,
-} from './accountView';
-import { amountsRecord } from './currencyAmounts';
-import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
-import { editorSetup, type EditorSetup } from './editorSetup';
-import { CustomerError } from './errors';
-import { balanceConfirmationPdf } from './reconciliations';
+} from '../accountView';
+import { amountsRecord } from '../currencyAmounts';
+import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from '../customer';
+import { editorSetup, type EditorSetup } from '../editorSetup';
+import { CustomerError } from '../errors';
+import { balanceConfirmationPdf } from '../reconciliations';
 
 /** How many matches the picker shows at most; typing narrows the rest. */
 export const SEARCH_LIMIT = 300;

@@ -3,13 +3,13 @@
 // Making, rescheduling and cancelling a plan each spend the approval grant the
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
-import { type ApiContext, defineApi, on, optional, perm, rowId, SIGNED_IN, z, zAmount, zId, zInt, zText } from '../core/api-kit';
-import { docNumberText, type DataStore } from '../core/dataStore';
-import { isTillStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { formatDateTimeWithWeekday, formatDay, listWithFirst } from '../core/text';
-import { receiptPrinter, wholesaleOnRoll } from '../documents/print/dispatch';
-import { takeApprovalGrant } from '../security/grants';
+import { type ApiContext, defineApi, on, optional, perm, rowId, SIGNED_IN, z, zAmount, zId, zInt, zText } from '../../core/api-kit';
+import { docNumberText, type DataStore } from '../../core/dataStore';
+import { isTillStore } from '../../core/dataStore';
+import { storeToday } from '../../core/ids';
+import { formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
+import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
+import { takeApprovalGrant } from '../../security/grants';
 import {
   firstOpenInstallment,
   InstallmentError,
@@ -18,9 +18,9 @@ import {
   type PlanDue,
   type PlanEvery,
   type PlanStatus,
-} from './installments';
-import type { NewPlanInput, PlanDues } from './installmentService';
-import { buildPlanContract, buildPlanVoucher } from './planContract';
+} from '../installments';
+import type { NewPlanInput, PlanDues } from '../installmentService';
+import { buildPlanContract, buildPlanVoucher } from '../planContract';
 
 export interface PlanListRow {
   readonly plan: InstallmentPlan;
