@@ -8,11 +8,8 @@ import type { LotOrder, RoundMode } from '../core/enums';
 import { collapseSpaces } from '../core/text';
 import { normalizePin } from '../security/user';
 
-/** The error of saving a stock location; its message is shown to the user. */
-export class LocationError extends InputError {}
-registerErrorKind('LocationError', (m, f) => new LocationError(m, f));
-
-export type LocationKind = 'store' | 'van';
+import type { LocationKind } from '../vans/errors';
+export { LocationError, type LocationKind } from '../vans/errors';
 export type ReceiptPrinter = 'none' | '80' | '58';
 
 export interface SetupRate {

@@ -13,6 +13,8 @@ import type { Location } from '../items/stockBalanceService';
 import { stockFlow, type FlowRow } from '../items/stockFlow';
 import type { StocktakeTotals } from '../items/stocktakeLines';
 
+export { remainingCash } from './cashLeft';
+
 export interface VanSettlement {
   readonly id: string;
   readonly userName: string;
@@ -21,23 +23,11 @@ export interface VanSettlement {
 
 /** Item id → counted quantity (thousandths of the base unit). */
 export type VanCounts = ReadonlyMap<string, number>;
-/** Currency → amount in its minor units. */
-export type CashAmounts = ReadonlyMap<string, number>;
+import type { CashAmounts } from './cashLeft';
 
 export interface SettleOptions {
   /** Called with the count's totals before anything is applied; throws to refuse. */
   readonly authorize?: (totals: StocktakeTotals) => void;
-}
-
-/** For each currency held, then each further one handed: held minus handed, zeros left out. */
-export function remainingCash(held: CashAmounts, handed: CashAmounts): Map<string, number> {
-  const out = new Map<string, number>();
-  const currencies = [...held.keys(), ...[...handed.keys()].filter((c) => !held.has(c))];
-  for (const c of currencies) {
-    const left = (held.get(c) ?? 0) - (handed.get(c) ?? 0);
-    if (left !== 0) out.set(c, left);
-  }
-  return out;
 }
 
 export class VanSettlementService {

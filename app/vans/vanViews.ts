@@ -16,7 +16,7 @@ import type { Location } from '../items/stockBalanceService';
 import { closingQty } from '../items/stockFlow';
 import { invoicesPhrase } from '../sales/invoicesList';
 import { vanSalesOfDay } from '../sales/locationSales';
-import { transferGoods } from './transfers';
+import { transferGoods } from '../items/transfers';
 
 export interface TableSheet {
   readonly title: string;
@@ -30,6 +30,8 @@ export interface VanCard {
   readonly name: string;
   readonly active: boolean;
   readonly workerId: string | null;
+  /** The salesman (a user id), or none. */
+  readonly userId: string | null;
   readonly driverName: string;
   readonly hasGoods: boolean;
   /** "فاضية", or the count of items and (for who may see it) their value. */
@@ -89,6 +91,7 @@ export function vansView(store: DataStore, user: SessionUser): VansView {
         name: van.name,
         active: van.active,
         workerId: van.workerId,
+        userId: van.userId,
         driverName,
         hasGoods: goods.size > 0,
         goodsLine,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import type { Item } from '../items/catalog';
-import { transferItem } from '../vans/transfers';
+import { transferItem } from '../items/transfers';
 import { locationStockView, moveChoices } from './locationStock';
 
 let t: ItemsTempStore;

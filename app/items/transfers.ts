@@ -6,8 +6,8 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { InputError } from '../core/errors';
-import { intOr, textOr } from '../items/catalog';
-import { LotSlice } from '../items/lots';
+import { intOr, textOr } from './catalog';
+import { LotSlice } from './lots';
 import { formatThousandths } from '../core/text';
 import { takeSettingCounter } from '../core/settings';
 
