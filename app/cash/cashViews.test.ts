@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { errorFromWire, errorToWire } from '../core/errors';
@@ -211,6 +211,23 @@ describe('the shift card', () => {
     t.shifts().addCashMove(shift.id, 'deposit', `wallet:${w}|USD`, -5, '');
     expect(shiftDrawerKeys(t.store)).toEqual(['cash|SYP', 'cash|USD', `wallet:${w}|SYP`, `wallet:${w}|USD`]);
     expect(shiftScreenView(state).keys.map((k) => k.label)).toEqual(['نقد الليرة', 'نقد الدولار', 'شام كاش', 'شام كاش الدولار']);
+  });
+
+  it.each([
+    ['SYP', 'USD'],
+    ['USD', 'SYP'],
+  ])('marks the cash of the base currency %s as the base one, not that of %s', (base, other) => {
+    onTestFinished(() => {
+      t.reset({ base_currency: 'SYP' });
+    });
+    t.reset({ base_currency: base });
+    t.addRate(other, 145000000);
+    db().insertRow('wallets', { name: 'شام كاش', ord: 1, active: 1 });
+    expect(shiftScreenView(state).keys.map((k) => [k.key.replace(/wallet:[^|]*/, 'wallet'), k.kind])).toEqual([
+      [`cash|${base}`, 'cash-base'],
+      [`cash|${other}`, 'cash'],
+      [`wallet|${base}`, 'wallet'],
+    ]);
   });
 
   it.each([

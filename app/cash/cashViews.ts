@@ -548,6 +548,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
   const open = shifts.currentShift();
   const expected = open ? shifts.expectedDrawer(open.id) : new Map<string, number>();
   const keyList = shiftDrawerKeys(store);
+  const base = store.baseCurrency();
   const keys = keyList.map((key): ShiftKeyView => {
     const currency = drawerKeyCurrency(key);
     const wallet = drawerKeyPlace(key).startsWith('wallet:');
@@ -555,7 +556,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
     return {
       key,
       label: drawerKeyLabel(store, key),
-      kind: wallet ? 'wallet' : currency === 'SYP' ? 'cash-base' : 'cash',
+      kind: wallet ? 'wallet' : currency === base ? 'cash-base' : 'cash',
       currency,
       decimals: currencyInfo(currency).decimals,
       symbol: currencyInfo(currency).symbol,

@@ -5,7 +5,7 @@
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError } from '../core/errors';
 import { toDayNumber } from '../core/ids';
-import { addDrawerMoves, closingRows, drawerKey, type ClosingRow, type DrawerMove } from './drawerKeys';
+import { addDrawerMoves, closingRows, drawerKey, drawerKeyPlace, type ClosingRow, type DrawerMove } from './drawerKeys';
 
 /** An open or past shift as its users see it. */
 export interface Shift {
@@ -95,9 +95,32 @@ export class ShiftService {
     return shift;
   }
 
-  /** The open shift of this device, or one opened now without counts. */
+  /**
+   * The open shift of this device, or one opened now without a count. Such a
+   * shift starts from the cash this device's last close counted: that money
+   * stayed in the drawer, and starting from nothing would book it as taken
+   * out by the owner at the opening and found over at the close.
+   */
   currentOrNewShift(): Shift {
-    return this.currentShift() ?? this.openShift(new Map());
+    return this.currentShift() ?? this.openShift(this.lastCloseCash());
+  }
+
+  /** The cash keys this device's last close counted, with their amounts; none counted as 0. */
+  lastCloseCash(): Map<string, number> {
+    const out = new Map<string, number>();
+    const last = this.db.queryValue(
+      "SELECT id FROM shifts WHERE cancelled = 0 AND closed_at IS NOT NULL AND upper(coalesce(device, '')) = upper(?) ORDER BY closed_at DESC LIMIT 1",
+      [this.db.device],
+    );
+    if (last === null) return out;
+    for (const r of this.db.queryRows(
+      "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
+      [last],
+    )) {
+      const key = text(r.drawer_key);
+      if (drawerKeyPlace(key) === 'cash' && int(r.amount) !== 0) out.set(key, int(r.amount));
+    }
+    return out;
   }
 
   /** Closes a shift with what was counted; the rows of every cash key, in key order. */

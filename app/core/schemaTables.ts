@@ -545,6 +545,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['offer', "INTEGER DEFAULT 0"],
       ['offer_id', "TEXT"],
       ['category_id', "TEXT"],
+      // On a return's line: the line of the source sale the goods came back from.
+      ['ref_line_no', "INTEGER"],
     ],
   ],
   [
