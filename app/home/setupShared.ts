@@ -1,7 +1,6 @@
 // What the first run shares between the window and the process: the record
 // the wizard hands over, the checks of its steps, the places it creates, the
 // error of saving a place and the transfer code. Pure: both sides import it.
-import { registerErrorKind, InputError } from '../core/errors';
 import { currencyInfo } from '../core/money';
 import { parseScaled } from '../core/numbers';
 import type { LotOrder, RoundMode } from '../core/enums';
