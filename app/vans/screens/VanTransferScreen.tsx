@@ -63,7 +63,7 @@ export function VanTransferScreen({
   const s = setup.data;
   if (!s) return null;
 
-  const addLine = (item: TransferItem, unitId: string | null): void => {
+  const addLine = (item: TransferItem, unitId: string | null, clearSearch = true): void => {
     setError(null);
     setLines((cur) => {
       const same = cur.find((l) => l.item.id === item.id && l.unitId === unitId);
@@ -73,15 +73,19 @@ export function VanTransferScreen({
       }
       return [...cur, { key: nextKey.current++, item, unitId, qtyText: '1' }];
     });
-    setSearch('');
+    if (clearSearch) setSearch('');
     searchRef.current?.focus();
   };
 
-  const submitSearch = async (): Promise<void> => {
-    const code = search.trim();
+  // A scanner types the next code while the last one is still looked up:
+  // the field is read and emptied at once, and each code adds its own line.
+  const submitSearch = async (typed: string): Promise<void> => {
+    const code = typed.trim();
     if (code === '') return;
+    setSearch('');
     const hit = await api.vans.transferScan(vanId, returning, other, code);
-    if (hit) addLine(hit.item, hit.unitId);
+    if (hit) addLine(hit.item, hit.unitId, false);
+    else setSearch((now) => (now === '' ? typed : now));
   };
 
   const returnAll = async (): Promise<void> => {
@@ -172,7 +176,7 @@ export function VanTransferScreen({
           onKeyDown={(ev) => {
             if (ev.key === 'Enter') {
               ev.preventDefault();
-              void submitSearch();
+              void submitSearch((ev.target as HTMLInputElement).value);
             }
           }}
           slotProps={{ htmlInput: { 'data-field': 'transfer-search' } }}
