@@ -32,7 +32,8 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   const api = useApi();
   // Read once when the dialog opens; each save reads his holdings again in the process.
   const info = useQuery({
-    queryKey: ['courierCash', props.courierId, props.source ? 'source' : 'shift'],
+    // Named by the tables behind his holdings, so the next opening after a hand-in reads them again.
+    queryKey: ['courier_handins', 'sales', 'sale_payments', 'courierCash', props.courierId, props.source ? 'source' : 'shift'],
     queryFn: () => (props.source ? props.source.view() : api.cash.courierCash(props.courierId)),
     staleTime: Infinity,
   });
