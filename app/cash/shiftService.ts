@@ -190,18 +190,22 @@ export class ShiftService {
     return out;
   }
 
-  /** The shift's sale payments, then its cash moves, each as a signed move of its key. */
+  /**
+   * The shift's sale payments, then its cash moves, summed by the database
+   * per place and currency: one signed move per key and kind of row, keys in
+   * the order their first row was written.
+   */
   shiftDrawerMoves(shiftId: string): DrawerMove[] {
     const moves: DrawerMove[] = [];
     for (const r of this.db.queryRows(
-      'SELECT method, wallet_id, currency, amount FROM sale_payments WHERE shift_id = ? AND cancelled = 0',
+      'SELECT method, wallet_id, currency, sum(amount) AS amount FROM sale_payments WHERE shift_id = ? AND cancelled = 0 GROUP BY method, wallet_id, currency ORDER BY min(rowid)',
       [shiftId],
     )) {
       const walletId = r.wallet_id === null || r.wallet_id === undefined ? null : String(r.wallet_id);
       moves.push({ key: drawerKey(text(r.method), text(r.currency), walletId), amount: int(r.amount) });
     }
     for (const r of this.db.queryRows(
-      'SELECT drawer_key, amount FROM cash_moves WHERE shift_id = ? AND cancelled = 0',
+      'SELECT drawer_key, sum(amount) AS amount FROM cash_moves WHERE shift_id = ? AND cancelled = 0 GROUP BY drawer_key ORDER BY min(rowid)',
       [shiftId],
     )) {
       moves.push({ key: text(r.drawer_key), amount: int(r.amount) });

@@ -4,6 +4,7 @@ import { installChequeService, installStatementService } from '../accounting/ins
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
+import { wirePaymentReminders } from '../home/paymentReminders';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
@@ -70,6 +71,7 @@ export function wireSubsystems(): UserDirectory {
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
     wireTillExtras();
+    wirePaymentReminders();
     setDailyBackupStart(startDailyBackups);
   }
   return {
