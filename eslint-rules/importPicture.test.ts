@@ -32,7 +32,7 @@ function arrows(): Map<string, string> {
   for (const file of sources(APP)) {
     const info = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
     for (const ref of info.importedFiles) {
-      const target = (resolveImport as (f: string, s: string) => string | null)(file, ref.fileName);
+      const target = resolveImport(file, ref.fileName);
       if (target === null || !target.startsWith(APP + path.sep)) continue;
       const from = folderOf(file);
       const to = folderOf(target);

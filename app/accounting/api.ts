@@ -48,7 +48,7 @@ import { accountName } from '../ledger/chartRules';
 import { AccountingPeriod } from '../ledger/statements';
 import { progressOf } from '../ledger/api';
 import { AccountingTab } from './accountingTabs';
-import { buildReportTable, ledgerCodes, settleLedgerAccount } from './reportTables';
+import { BALANCE_TABS, buildReportTable, ledgerCodes, settleLedgerAccount } from './reportTables';
 import type { ReportTable } from './reportTable';
 import {
   firstUseSteps,
@@ -59,7 +59,7 @@ import {
   type AccountingGuideStep,
   type SeenKey,
 } from './accountingGuide';
-import { loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from './accountingView';
+import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from './accountingView';
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
@@ -440,11 +440,23 @@ export const accountingApi = defineApi({
       ledgerAccount: string | null,
     ): AccountingView => {
       const j = ctx.store.service('journal');
-      const view = viewEntries(ctx.store, j, currency);
+      // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
+      const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
+      const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(ctx.store, j, currency);
       const { entries } = view;
       const shown = view.currency;
       const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
-      const table = buildReportTable(ctx.store, j, { tab, period, currency: shown, entries, ledgerAccount: account });
+      const balances = summed
+        ? (start: number | null, end: number | null) => j.accountBalances(currency, start, end)
+        : undefined;
+      const table = buildReportTable(ctx.store, j, {
+        tab,
+        period,
+        currency: shown,
+        entries,
+        ledgerAccount: account,
+        balances,
+      });
       const accounts =
         tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
       // The places table counts the sales in the base currency, and the chart has no amounts.

@@ -1,8 +1,9 @@
-// The couriers a van or a delivery can be given: the workers who may drive.
+// The workers who may carry the business's cash on the road: drivers of vans
+// and couriers of deliveries.
 import type { Db } from '../core/db';
 import { foldForSearch } from '../core/text';
 
-/** A driver that can be chosen for a van. */
+/** A driver or courier that can be chosen. */
 export interface Courier {
   readonly id: string;
   readonly name: string;
