@@ -10,8 +10,9 @@ let t: ItemsTempStore;
 let ctx: ApiContext;
 beforeAll(() => {
   t = openItemsStore();
-  // The item handlers read only the store.
-  ctx = { store: t.store, state: null as unknown as AppState, progress: () => undefined };
+  // The item handlers read the store and who is signed in (the owner here).
+  const state = { currentUser: { id: 'u1', name: 'أبو خالد', role: 'owner', perms: new Set<string>() } };
+  ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
 });
 afterAll(() => {
   t.cleanup();

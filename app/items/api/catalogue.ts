@@ -88,6 +88,16 @@ function can(ctx: ApiContext, word: string): boolean {
   return user !== null && userCan(user, word);
 }
 
+/**
+ * An editor who may not see costs is sent the item without its cost, so what
+ * his window sends back is no cost at all: the item keeps the one it has.
+ */
+function withStoredCost(ctx: ApiContext, draft: ItemDraft, id: string | null | undefined): ItemDraft {
+  if (can(ctx, 'see_profit') || id === null || id === undefined) return draft;
+  const stored = items(ctx).item(id);
+  return stored ? { ...draft, cost: stored.cost, costCurrency: stored.costCurrency } : draft;
+}
+
 function requireEditItems(ctx: ApiContext): void {
   if (!can(ctx, 'edit_items')) throw new InputError('ليس لك أن تعدّل المواد.');
 }
@@ -163,7 +173,8 @@ export const itemsApi = defineApi({
   saveItem: on(
     perm('edit_items'),
     [zItemDraft, optional(zRecord)],
-    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
+    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView =>
+      itemView(items(ctx).saveItem(withStoredCost(ctx, draft, opts.id), opts)),
   ),
   nextItemNumber: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null): string =>
     items(ctx).nextItemNumber(categoryId),
@@ -224,7 +235,7 @@ export const itemsApi = defineApi({
     [zItemDraft, zRecord],
     (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
       requireEditItems(ctx);
-      return saveItemForm(ctx.store, draft, opts);
+      return saveItemForm(ctx.store, withStoredCost(ctx, draft, opts.id), opts);
     },
   ),
 
@@ -247,14 +258,14 @@ export const itemsApi = defineApi({
       gramsFrom: ctx.store.settingInt('grams_from', 100),
     };
   }),
-  writeOff: on(approval('damage'), [zWriteOff], (ctx, input: WriteOffInput): void => {
+  writeOff: on(approval('damage', 'edit_items'), [zWriteOff], (ctx, input: WriteOffInput): void => {
     const svc = items(ctx);
     const item = checkWriteOff(svc, input);
     takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));
     writeOff(svc, input);
   }),
   setCountedQty: on(
-    approval('adjust_qty'),
+    approval('adjust_qty', 'edit_items'),
     [rowId('items'), zQty, zText],
     (ctx, itemId: string, counted: number, reason: string): number => {
       const svc = items(ctx);

@@ -247,7 +247,7 @@ export const saleApi = defineApi({
       pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
   ),
   returnSaleLines: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
       returnSaleLines(
@@ -260,7 +260,7 @@ export const saleApi = defineApi({
       ),
   ),
   saveReturn: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zRecord)],
     (
       ctx,
@@ -279,7 +279,7 @@ export const saleApi = defineApi({
       }),
   ),
   saveExchange: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
     (
       ctx,
