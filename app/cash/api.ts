@@ -50,6 +50,7 @@ import {
   type ShiftScreenView,
 } from './cashViews';
 import { WorkerExpenseError } from './errors';
+import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import { DRAWER } from './placeKeys';
 import type { Shift } from './shiftService';
@@ -249,6 +250,8 @@ export const cashApi = defineApi({
   }),
 
   // ---- Couriers' cash ----
+  /** The owner's view of the shifts closed today on every till, with their differences. */
+  closedShiftsToday: on(MANAGER, [], (ctx): ClosedShiftRow[] => closedShiftsToday(requireSection(ctx.state, 'shift'))),
   courierCash: on(perm('sell'), [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);

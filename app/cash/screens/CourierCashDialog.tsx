@@ -24,7 +24,8 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   const api = useApi();
   // Read once when the dialog opens; each save reads his holdings again in the process.
   const info = useQuery({
-    queryKey: ['courierCash', props.courierId],
+    // Named by the tables behind his holdings, so the next opening after a hand-in reads them again.
+    queryKey: ['courier_handins', 'sales', 'sale_payments', 'courierCash', props.courierId],
     queryFn: () => api.cash.courierCash(props.courierId),
     staleTime: Infinity,
   });

@@ -382,6 +382,7 @@ export const cashierApi = defineApi({
           listPrice: price,
           discount,
           cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
+          sourceLineNo: intOf(r.line_no, 0),
         });
       }
       return { saleId, lines };

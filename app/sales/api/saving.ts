@@ -77,6 +77,7 @@ const zSaleLine = z.looseObject({
   listPrice: zAmount.optional(),
   discount: zAmount.optional(),
   cost: zAmount.nullish(),
+  sourceLineNo: zInt.nullish(),
 });
 
 const zSaleDraft = z.looseObject({

@@ -1,0 +1,273 @@
+// The wholesale desk's documents: issuing an invoice (the questions the
+// document raises, then the posting, which takes the approvals the window
+// got from the gate and holds its answers to the shop's settings), keeping
+// changed prices, orders with their stages, picking and cancelling, and
+// quotes. Lines come from the window as plain order lines; prices and
+// quantities are checked by the services, never trusted for the approvals.
+import {
+  type ApiContext,
+  approval,
+  defineApi,
+  on,
+  permRefusal,
+  rowId,
+  SIGNED_IN,
+  z,
+  zBool,
+  zId,
+  zInt,
+  zText,
+} from '../../core/api-kit';
+import type { DataStore } from '../../core/dataStore';
+import { returnValueOf } from '../../sales/api/invoices';
+import { refundCheck } from '../../sales/api/saving';
+import { userCan } from '../../core/sessionUser';
+import { PricingError } from '../../sales/errors';
+import type { SavedSale } from '../../sales/savedSale';
+import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
+import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../issueChecks';
+import {
+  buildPickingListA4Pdf,
+  buildPickingListRollPdf,
+  buildQuoteA4Pdf,
+  buildQuoteRollPdf,
+} from '../orderDocuments';
+import type { OrdersView, QuotesView } from '../orderViews';
+import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
+import { zEditorLine } from './wholesaleDesk';
+
+/** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
+const zOrderLine = zEditorLine.extend({
+  givenOfferAmount: zInt.optional(),
+  givenOfferId: zId.nullish(),
+});
+
+const zIssueInput = z.object({
+  lines: z.array(zOrderLine).max(5000),
+  customerId: zId.nullable(),
+  locationId: zId,
+  levelOverride: zInt.nullable(),
+  paid: zInt,
+  paidCurrency: zText,
+  walletId: zId.nullable(),
+  debtCurrency: zText,
+  note: zText,
+  sourceId: zId.nullable(),
+});
+
+const zRollWidth = z.union([z.literal(58), z.literal(80)]);
+const zPageHeight = z.number().positive().max(1e6).nullable();
+
+const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
+
+type LineInput = z.infer<typeof zOrderLine>;
+
+/**
+ * The editor's lines as the services take them. A unit's size is the item's
+ * own, never the window's: stock checks and reservations count in it, and the
+ * sale line takes the unit's real size, so a window's smaller factor would
+ * sell past the stock. A unit the item no longer has is its base unit.
+ */
+function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): OrderLine[] {
+  const items = store.service('items');
+  return lines.map((l) => {
+    const item = items.item(l.itemId);
+    const unit = item && l.unitId !== null ? item.units.find((u) => u.id === l.unitId) : undefined;
+    return {
+      itemId: l.itemId,
+      name: l.name,
+      unitId: l.unitId,
+      unitName: l.unitName,
+      factor: item ? (unit?.factor ?? 1000) : l.factor,
+      qty: l.qty,
+      price: l.price,
+      discount: l.discount,
+      bonus: l.bonus,
+      // An offer agreed on a phone comes only with a phone draft, never from the editor.
+      givenOfferAmount: 0,
+      givenOfferId: null,
+    };
+  });
+}
+
+/** The empty id is no customer, as a quote's save reads it. */
+function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueInput {
+  return { ...input, customerId: input.customerId === '' ? null : input.customerId, lines: toLines(store, input.lines) };
+}
+
+/**
+ * The customer and the place the window names are live ones: a debt or an
+ * order on a made-up customer would be owed by nobody, and goods sold past
+ * the stock of a made-up place would leave a balance nobody sees.
+ */
+function requireParties(store: DataStore, customerId: string | null, locationId: string): void {
+  if (customerId !== null && customerId !== '') {
+    const row = store.db.rowById('customers', customerId);
+    if (!row || Number(row.cancelled ?? 0) === 1) throw new PricingError('الزبون غير موجود.');
+  }
+  if (locationId !== '' && store.hasService('stockBalances') && !store.service('stockBalances').findLocation(locationId)) {
+    throw new PricingError('المكان غير موجود.');
+  }
+}
+
+/** The desk is for users who may sell or dispatch. */
+function requireSeller(ctx: ApiContext): void {
+  const user = ctx.state.currentUser;
+  if (!user || !(userCan(user, 'sell') || userCan(user, 'dispatch'))) {
+    throw new PricingError(permRefusal('sell'));
+  }
+}
+
+function orders(ctx: ApiContext) {
+  requireSeller(ctx);
+  return ctx.store.service('wholesaleOrders');
+}
+
+export const wholesaleApi = defineApi({
+  // ---- issuing ----
+  /** The questions issuing the document raises, in the order the issue button asks them. */
+  wholesaleIssuePlan: on(SIGNED_IN, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
+    requireSeller(ctx);
+    return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(ctx.store, input));
+  }),
+  issueWholesaleInvoice: on(
+    SIGNED_IN,
+    [zIssueInput, zAnswers],
+    (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
+      requireSeller(ctx);
+      const doc = toInput(ctx.store, input);
+      requireParties(ctx.store, doc.customerId, doc.locationId);
+      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), doc, answers);
+    },
+  ),
+  /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
+  saveChangedPrices: on(
+    SIGNED_IN,
+    [rowId('sales'), z.array(z.object({ itemId: zId, unitId: zId.nullable() })), zInt],
+    (ctx, saleId: string, keys: { itemId: string; unitId: string | null }[], level: number): number => {
+      requireSeller(ctx);
+      if (ctx.store.getSetting('wh_ask_price') !== '1') throw new PricingError('حفظ السعر من الفاتورة غير مفعّل.');
+      return saveChangedPrices(ctx.store, keys, level, saleId);
+    },
+  ),
+  /**
+   * Exchanges lines of a stored sale for the same goods at the sale's prices.
+   * Goods come back as in a return from the invoice (the damaged ones are not
+   * restocked), so it takes the return's right or approval.
+   */
+  swapSaleLines: on(
+    approval('refund', 'sell'),
+    [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
+    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
+      requireSeller(ctx);
+      const m = new Map<number, number>();
+      for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
+      const marks = new Set(damaged);
+      refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
+      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, marks);
+    },
+  ),
+
+  // ---- orders ----
+  openOrders: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => {
+    requireSeller(ctx);
+    return ctx.store.service('salesEngine').openOrders();
+  }),
+  orderById: on(SIGNED_IN, [zId], (ctx, id: string): WholesaleOrder | null => {
+    requireSeller(ctx);
+    return ctx.store.service('salesEngine').orderById(id);
+  }),
+  saveOrder: on(
+    SIGNED_IN,
+    [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText],
+    (
+      ctx,
+      customerId: string | null,
+      orderId: string | null,
+      lines: LineInput[],
+      locationId: string,
+      note: string,
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveOrder(customerId, orderId, toLines(ctx.store, lines), locationId, note);
+    },
+  ),
+  convertQuoteToOrder: on(
+    SIGNED_IN,
+    [zId, z.array(zOrderLine), zId, zText],
+    (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, null, locationId);
+      return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);
+    },
+  ),
+  cancelOrder: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+    orders(ctx).cancelOrder(id);
+  }),
+  markOrderPicked: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+    orders(ctx).markOrderPicked(id);
+  }),
+  setOrderStage: on(SIGNED_IN, [zId, zText.nullable()], (ctx, id: string, stage: string | null): void => {
+    orders(ctx).setOrderStage(id, stage);
+  }),
+  setOrderDeliverDay: on(SIGNED_IN, [zId, zInt.nullable()], (ctx, id: string, day: number | null): void => {
+    orders(ctx).setOrderDeliverDay(id, day);
+  }),
+
+  ordersView: on(SIGNED_IN, [], (ctx): OrdersView => orders(ctx).ordersView()),
+
+  // ---- quotes ----
+  quotesView: on(SIGNED_IN, [], (ctx): QuotesView => orders(ctx).quotesView()),
+  openQuotes: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => orders(ctx).openQuotes()),
+  saveQuote: on(
+    SIGNED_IN,
+    [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText, zText, zInt.nullable(), zInt],
+    (
+      ctx,
+      customerId: string | null,
+      quoteId: string | null,
+      lines: LineInput[],
+      locationId: string,
+      note: string,
+      party: string,
+      priceLevel: number | null,
+      days: number,
+    ): WholesaleOrder => {
+      const svc = orders(ctx);
+      requireParties(ctx.store, customerId, locationId);
+      return svc.saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days);
+    },
+  ),
+  cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+    orders(ctx).cancelQuote(id);
+  }),
+
+  // ---- printed documents ----
+  buildPickingListA4Pdf: on(SIGNED_IN, [zId], (ctx, orderId: string): Promise<Uint8Array> => {
+    requireSeller(ctx);
+    return buildPickingListA4Pdf(ctx.store, orderId);
+  }),
+  buildPickingListRollPdf: on(
+    SIGNED_IN,
+    [zId, zRollWidth, zPageHeight],
+    (ctx, orderId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+      requireSeller(ctx);
+      return buildPickingListRollPdf(ctx.store, orderId, widthMm, pageHeight);
+    },
+  ),
+  buildQuoteA4Pdf: on(SIGNED_IN, [zId], (ctx, quoteId: string): Promise<Uint8Array> => {
+    requireSeller(ctx);
+    return buildQuoteA4Pdf(ctx.store, quoteId);
+  }),
+  buildQuoteRollPdf: on(
+    SIGNED_IN,
+    [zId, zRollWidth, zPageHeight],
+    (ctx, quoteId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
+      requireSeller(ctx);
+      return buildQuoteRollPdf(ctx.store, quoteId, widthMm, pageHeight);
+    },
+  ),
+});
+
+export type WholesaleApi = typeof wholesaleApi;

@@ -1,0 +1,90 @@
+// The wholesale section of a warehouse's home: a row of tab buttons and the
+// chosen tab's screen under it. Which tabs show follows the user's rights,
+// the machine's role and the hidden parts; the section keeps the document
+// the editor is opened on and gives the lists the callback that opens one.
+import { useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Box, Button, Typography } from '@mui/material';
+import { useApi } from '../../core/screens/appStateScope';
+import { COLORS } from '../../core/screens/theme';
+import { VoucherScreen } from '../../accounting/screens/VoucherScreen';
+import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../wholesaleTabs';
+import type { WholesaleOrder } from '../wholesaleOrder';
+import { InvoicesTab } from '../../sales/screens/InvoicesTab';
+import { WholesaleEditor } from './WholesaleEditor';
+
+/** A list tab's screen: it opens an order or quote in the editor through onOpen. */
+export type WholesaleListTab = (props: { onOpen: (doc: WholesaleOrder) => void }) => ReactNode;
+
+const listTabs = new Map<number, WholesaleListTab>();
+
+/** The orders and quotes lists (and the other subsystems' tabs) put their screens here when they are built. */
+export function registerWholesaleTab(tab: number, screen: WholesaleListTab): void {
+  listTabs.set(tab, screen);
+}
+
+function NotInThisVersion({ tab }: { tab: number }): ReactNode {
+  return (
+    <Box data-page="wh-tab-unavailable" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography sx={{ color: COLORS.grey, fontSize: 18 }}>{`«${wholesaleTabCaption(tab, true)}» غير متوفر في هذا الإصدار.`}</Typography>
+    </Box>
+  );
+}
+
+export function WholesaleSection(): ReactNode {
+  const api = useApi();
+  const [wanted, setWanted] = useState<number>(WH_TAB.editor);
+  const [doc, setDoc] = useState<WholesaleOrder | null>(null);
+  const [counter, setCounter] = useState(0);
+  const facts = useQuery({
+    queryKey: ['settings', 'wh_orders', 'users', 'wh-section-facts'],
+    queryFn: () => api.whDesk.sectionFacts(),
+  });
+  if (!facts.data) return null;
+  const choice = chooseWholesaleTab(wanted, facts.data);
+  const current = choice.current;
+
+  const open = (d: WholesaleOrder): void => {
+    setDoc(d);
+    setWanted(WH_TAB.editor);
+  };
+  const done = (): void => {
+    setDoc(null);
+    setWanted(WH_TAB.editor);
+    setCounter((c) => c + 1);
+  };
+
+  let screen: ReactNode = null;
+  if (current === WH_TAB.editor) {
+    screen = <WholesaleEditor key={`${doc?.id ?? 'new'}-${String(counter)}`} doc={doc} onDone={done} />;
+  } else if (current === WH_TAB.invoices) {
+    screen = <InvoicesTab />;
+  } else if (current === WH_TAB.vouchers) {
+    screen = <VoucherScreen />;
+  } else if (current !== null) {
+    const List = listTabs.get(current);
+    screen = List ? <List onOpen={open} /> : <NotInThisVersion tab={current} />;
+  }
+
+  return (
+    <Box data-page="wholesale" data-tab={current ?? ''} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', gap: 0.5, px: 1.5, pt: 1, flexShrink: 0, flexWrap: 'wrap' }}>
+        {choice.tabs.map((t) => (
+          <Button
+            key={t}
+            data-wh-tab={t}
+            variant={t === current ? 'contained' : 'text'}
+            size="small"
+            onClick={() => {
+              if (t !== WH_TAB.editor) setDoc(null);
+              setWanted(t);
+            }}
+          >
+            {wholesaleTabCaption(t, facts.data.orders)}
+          </Button>
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{screen}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,481 @@
+// The window's side of the editor's three hand-overs: the issue's questions
+// asked in their order through the shop's dialogs and approval gate, the
+// follow-up dialogs (keeping changed prices, printing the invoice and the
+// dispatch note), and the order and quote saves. The process works out the
+// questions and checks every answer again when it posts.
+import { useState, type ReactNode, type RefObject } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
+import { daysBetween } from '../../core/ids';
+import { formatMoney } from '../../core/money';
+import { formatDay } from '../../core/text';
+import { useApi } from '../../core/screens/appStateScope';
+import { useConfirm } from '../../core/screens/confirm';
+import { useSnack } from '../../core/screens/snacks';
+import { printDocument, type PrintUi } from '../../documents/print/printFlow';
+import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { apiPrintTarget } from '../../documents/screens/printTarget';
+import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { useApproval } from '../../security/screens/ApprovalDialog';
+import { runWholesaleIssue } from '../issueFlow';
+import { expiredQuoteQuestion } from '../orderViews';
+import { useQuotePrint } from './orderPrint';
+import type {
+  ChangedPrice,
+  IssueAnswers,
+  IssuedSale,
+  IssueHost,
+  IssuePlan,
+  RemainderChoice,
+  RemainderQuestion,
+  WholesaleIssueInput,
+} from '../issueTypes';
+import { PricingError } from '../../sales/errors';
+import { docNumberText, orderLine, type WholesaleOrder } from '../wholesaleOrder';
+import type { EditorLine } from '../wholesaleLines';
+
+/** The editor's document as its hand-overs read it. */
+export interface EditorDocument {
+  readonly source: WholesaleOrder | null;
+  readonly lines: readonly EditorLine[];
+  readonly customerId: string | null;
+  readonly locationId: string;
+  readonly levelOverride: number | null;
+  readonly paid: number;
+  readonly paidCurrency: string;
+  readonly walletId: string | null;
+  readonly debtCurrency: string;
+  readonly note: string;
+  /** The base currency, for the dialogs' amounts. */
+  readonly base: string;
+  /** The chosen customer's name, empty without one. */
+  readonly customerName: string;
+  /** The price level in force. */
+  readonly level: number;
+  /** yyyymmdd of the store's clock. */
+  readonly today: number;
+}
+
+/** The validity a quote is saved with at first: 7 days for a new one, what is left of a loaded one (1 to 365). */
+export function quoteDaysAtStart(source: WholesaleOrder | null, today: number): number {
+  if (source?.status !== 'quote' || source.validUntil === null) return 7;
+  const days = daysBetween(today, source.validUntil);
+  return Math.min(Math.max(days, 1), 365);
+}
+
+export function issueInput(d: EditorDocument): WholesaleIssueInput {
+  return {
+    lines: d.lines.map((l) => orderLine({ ...l })),
+    customerId: d.customerId,
+    locationId: d.locationId,
+    levelOverride: d.levelOverride,
+    paid: d.paid,
+    paidCurrency: d.paidCurrency,
+    walletId: d.walletId,
+    debtCurrency: d.debtCurrency,
+    note: d.note,
+    sourceId: d.source?.id ?? null,
+  };
+}
+
+/** "سعرين", "3 أسعار", "11 سعراً". */
+export function pricesPhrase(n: number): string {
+  if (n === 2) return 'سعرين';
+  if (n >= 3 && n <= 10) return `${String(n)} أسعار`;
+  return `${String(n)} سعراً`;
+}
+
+/** The copy labels of a wholesale document: one unlabelled copy, or the customer's and the warehouse's. */
+export function wholesaleCopyLabels(dispatch: boolean, copies: number): string[] {
+  return dispatch || copies !== 2 ? [''] : ['نسخة الزبون', 'نسخة المستودع'];
+}
+
+/**
+ * Prints an issued wholesale sale as its invoice or its dispatch note, on A4
+ * or on the roll as the shop's paper says; true when it printed. The invoice
+ * prints in the copies the shop asks for, the dispatch note once.
+ */
+export function useWholesalePrint(mounted: () => boolean): (sale: Pick<IssuedSale, 'saleId' | 'numberText'>, dispatch: boolean) => Promise<boolean> {
+  const api = useApi();
+  const showPrintPreview = usePrintPreview();
+  const systemPrint = useSystemPrint();
+  const printUi: PrintUi = {
+    mounted,
+    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+    confirmPrint,
+    showReceiptDialog: () => undefined,
+    systemPrint,
+    requestApproval: () => Promise.resolve(false),
+  };
+  return async (sale, dispatch) => {
+    const copies = await api.whDesk.wholesaleCopies();
+    const labels = wholesaleCopyLabels(dispatch, copies);
+    const title = `${dispatch ? 'إذن إخراج' : 'فاتورة'} ${sale.numberText}`;
+    return printDocument(
+      printUi,
+      apiPrintTarget(api.documents),
+      title,
+      () => api.documents.buildInvoiceA4Pdf(sale.saleId, dispatch, labels),
+      (width, pageHeight, k) => api.documents.buildInvoiceRollPdf(sale.saleId, width, labels[k] ?? '', dispatch, pageHeight),
+      labels.length,
+    );
+  };
+}
+
+type Pending =
+  | { kind: 'remainder'; q: RemainderQuestion; resolve: (c: RemainderChoice | null) => void }
+  | { kind: 'keep'; entries: readonly ChangedPrice[]; levelName: string; resolve: (chosen: readonly ChangedPrice[] | null) => void }
+  | { kind: 'print'; numberText: string; resolve: (v: 'invoice' | 'dispatch' | 'both' | null) => void }
+  | { kind: 'quote'; resolve: (v: { party: string; days: string } | null) => void };
+
+interface Callbacks {
+  readonly alive: RefObject<boolean>;
+  readonly setError: (text: string | null) => void;
+  readonly onDone: () => void;
+}
+
+export function useIssue(
+  doc: EditorDocument,
+  cb: Callbacks,
+): { issue: () => Promise<void>; saveOrder: () => Promise<void>; saveQuote: () => Promise<void>; busy: boolean; dialogs: ReactNode } {
+  const api = useApi();
+  const askConfirm = useConfirm();
+  const approvals = useApproval();
+  const showSnack = useSnack();
+  const queryClient = useQueryClient();
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<Pending | null>(null);
+  const alive = (): boolean => cb.alive.current;
+
+  const printWholesaleDoc = useWholesalePrint(alive);
+  const printQuote = useQuotePrint();
+
+  const input = issueInput(doc);
+  const host: IssueHost = {
+    alive,
+    setError: (t) => {
+      cb.setError(t);
+    },
+    plan: (): Promise<IssuePlan> => api.wholesale.wholesaleIssuePlan(input),
+    confirm: (q) => askConfirm(q.title, q.text, { yesText: q.yes, noText: q.no ?? 'لا', danger: q.danger ?? false }),
+    ownerApproval: (label) => approvals.owner(label),
+    approval: (q) => approvals.request({ op: q.op, label: q.label, amount: q.amount }),
+    remainder: (q) =>
+      new Promise((resolve) => {
+        setPending({ kind: 'remainder', q, resolve });
+      }),
+    post: (answers: IssueAnswers) => api.wholesale.issueWholesaleInvoice(input, answers),
+    keepPrices: async (entries, sale, plan) => {
+      const chosen = await new Promise<readonly ChangedPrice[] | null>((resolve) => {
+        setPending({ kind: 'keep', entries, levelName: plan.levelName, resolve });
+      });
+      if (chosen === null || chosen.length === 0 || !alive()) return;
+      await api.wholesale.saveChangedPrices(
+        sale.saleId,
+        chosen.map((e) => ({ itemId: e.itemId, unitId: e.unitId })),
+        plan.priceLevel,
+      );
+      await queryClient.invalidateQueries();
+      showSnack(chosen.length === 1 ? 'حُفظ السعر الجديد.' : `حُفظت ${pricesPhrase(chosen.length)} جديدة.`);
+    },
+    printAfterIssue: async (sale) => {
+      const v = await new Promise<'invoice' | 'dispatch' | 'both' | null>((resolve) => {
+        setPending({ kind: 'print', numberText: sale.numberText, resolve });
+      });
+      if (v === null || !alive()) return;
+      if (v !== 'dispatch') await printWholesaleDoc(sale, false);
+      if (v !== 'invoice' && alive()) await printWholesaleDoc(sale, true);
+    },
+    done: () => {
+      cb.onDone();
+    },
+  };
+
+  const guarded = (f: () => Promise<void>) => async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await f();
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const issue = guarded(async () => {
+    await runWholesaleIssue(host, doc.lines.length);
+  });
+  // A refused save keeps the editor as it is, with the refusal on its error line.
+  const saveOrder = guarded(async () => {
+    const source = doc.source;
+    // An expired quote's old prices are confirmed before they become an order.
+    const expired = expiredQuoteQuestion(source, doc.today, true);
+    if (expired) {
+      const yes = await askConfirm(expired.title, expired.text, { yesText: expired.yes, noText: expired.no ?? 'لا' });
+      if (!yes || !alive()) return;
+    }
+    try {
+      const saved =
+        source !== null && source.status === 'quote'
+          ? await api.wholesale.convertQuoteToOrder(source.id, [...input.lines], doc.locationId, doc.note)
+          : await api.wholesale.saveOrder(doc.customerId, source?.id ?? null, [...input.lines], doc.locationId, doc.note);
+      showSnack(`حُفظت الطلبية ${docNumberText(saved.number, saved.till)}.`);
+    } catch (err) {
+      if (!(err instanceof PricingError)) throw err;
+      if (alive()) cb.setError(err.message);
+      return;
+    }
+    if (alive()) cb.onDone();
+  });
+  const saveQuote = guarded(async () => {
+    if (doc.lines.length === 0) {
+      cb.setError('العرض فارغ.');
+      return;
+    }
+    const answer = await new Promise<{ party: string; days: string } | null>((resolve) => {
+      setPending({ kind: 'quote', resolve });
+    });
+    if (answer === null || !alive()) return;
+    const source = doc.source;
+    try {
+      const saved = await api.wholesale.saveQuote(
+        doc.customerId,
+        source?.status === 'quote' ? source.id : null,
+        [...input.lines],
+        doc.locationId,
+        doc.note,
+        answer.party,
+        doc.level,
+        Number.parseInt(answer.days.trim(), 10) || 0,
+      );
+      const numberText = docNumberText(saved.quoteNo ?? 0, saved.till);
+      showSnack(`حُفظ عرض السعر ${numberText}، صالح حتى ${formatDay(saved.validUntil)}.`);
+      const print = await askConfirm(`عرض السعر ${numberText}`, 'تطبعه الآن؟', { yesText: 'اطبع', noText: 'لاحقاً' });
+      if (print && alive()) await printQuote(saved);
+    } catch (err) {
+      if (!(err instanceof PricingError)) throw err;
+      if (alive()) cb.setError(err.message);
+      return;
+    }
+    if (alive()) cb.onDone();
+  });
+
+  const close = (): void => {
+    setPending(null);
+  };
+  const dialogs = pending === null ? null : (
+    <>
+      {pending.kind === 'remainder' && (
+        <RemainderDialog
+          q={pending.q}
+          onAnswer={(c) => {
+            close();
+            pending.resolve(c);
+          }}
+        />
+      )}
+      {pending.kind === 'keep' && (
+        <KeepPricesDialog
+          entries={pending.entries}
+          levelName={pending.levelName}
+          base={doc.base}
+          onAnswer={(chosen) => {
+            close();
+            pending.resolve(chosen);
+          }}
+        />
+      )}
+      {pending.kind === 'quote' && (
+        <QuoteSaveDialog
+          source={doc.source}
+          customerName={doc.customerName}
+          today={doc.today}
+          onAnswer={(v) => {
+            close();
+            pending.resolve(v);
+          }}
+        />
+      )}
+      {pending.kind === 'print' && (
+        <PrintAfterIssueDialog
+          numberText={pending.numberText}
+          onAnswer={(v) => {
+            close();
+            pending.resolve(v);
+          }}
+        />
+      )}
+    </>
+  );
+  return { issue, saveOrder, saveQuote, busy, dialogs };
+}
+
+function QuoteSaveDialog({
+  source,
+  customerName,
+  today,
+  onAnswer,
+}: {
+  source: WholesaleOrder | null;
+  customerName: string;
+  today: number;
+  onAnswer: (v: { party: string; days: string } | null) => void;
+}): ReactNode {
+  const loaded = source?.status === 'quote' ? source : null;
+  const [party, setParty] = useState(customerName !== '' ? customerName : (loaded?.party ?? ''));
+  const [days, setDays] = useState(String(quoteDaysAtStart(source, today)));
+  return (
+    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-quote-save" maxWidth={false}>
+      <DialogTitle>{loaded ? `تعديل عرض السعر ${docNumberText(loaded.quoteNo ?? 0, loaded.till)}` : 'احفظه عرض سعر'}</DialogTitle>
+      <DialogContent sx={{ width: 360, boxSizing: 'border-box' }}>
+        <Typography sx={{ mb: 1.5, fontSize: 14 }}>
+          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بكبسة متى وافق الزبون.
+        </Typography>
+        <TextField
+          size="small"
+          fullWidth
+          label={customerName !== '' ? 'للزبون' : 'لمن العرض'}
+          disabled={customerName !== ''}
+          value={party}
+          onChange={(e) => { setParty(e.target.value); }}
+          sx={{ mb: 1.5 }}
+          slotProps={{ htmlInput: { 'data-key': 'quote-party' } }}
+        />
+        <TextField
+          size="small"
+          fullWidth
+          label="صالح لمدة (أيام)"
+          value={days}
+          onChange={(e) => { setDays(e.target.value); }}
+          slotProps={{ htmlInput: { 'data-key': 'quote-days', inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => { onAnswer(null); }}>إلغاء</Button>
+        <Button variant="contained" data-key="quote-save" onClick={() => { onAnswer({ party, days }); }}>
+          احفظ
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function RemainderDialog({ q, onAnswer }: { q: RemainderQuestion; onAnswer: (c: RemainderChoice | null) => void }): ReactNode {
+  return (
+    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-remainder">
+      <DialogTitle>{q.title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{q.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => { onAnswer(null); }}>رجوع</Button>
+        <Button data-key="wh-rest-drop" onClick={() => { onAnswer('drop'); }}>
+          لا، أغلق الطلبية
+        </Button>
+        <Button variant="contained" data-key="wh-rest-keep" onClick={() => { onAnswer('keep'); }}>
+          أبقِ الباقي طلبية
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function KeepPricesDialog({
+  entries,
+  levelName,
+  base,
+  onAnswer,
+}: {
+  entries: readonly ChangedPrice[];
+  levelName: string;
+  base: string;
+  onAnswer: (chosen: readonly ChangedPrice[] | null) => void;
+}): ReactNode {
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(entries.map((_e, i) => i)));
+  return (
+    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-keep-prices" maxWidth={false}>
+      <DialogTitle>غيّرت السعر في الفاتورة</DialogTitle>
+      <DialogContent sx={{ width: 460, boxSizing: 'border-box' }}>
+        <Typography sx={{ mb: 1 }}>{levelName === '' ? 'يصير سعرها الجديد سعر المادة؟' : `يصير سعرها الجديد لصفة «${levelName}»؟`}</Typography>
+        {entries.map((e, i) => (
+          <FormControlLabel
+            key={e.key}
+            sx={{ display: 'flex', alignItems: 'flex-start', m: 0, py: 0.5 }}
+            control={
+              <Checkbox
+                checked={ticked.has(i)}
+                slotProps={{ input: { 'data-key': `wh-keep-price-${String(i)}` } as object }}
+                onChange={(ev) => {
+                  const next = new Set(ticked);
+                  if (ev.target.checked) next.add(i);
+                  else next.delete(i);
+                  setTicked(next);
+                }}
+              />
+            }
+            label={
+              <Box>
+                <Typography>{`${e.name} (${e.unitName})`}</Typography>
+                <Typography sx={{ fontSize: 13, color: '#6B7785' }}>{`${formatMoney(e.listPrice, base)} ← ${formatMoney(e.price, base)}`}</Typography>
+              </Box>
+            }
+          />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button data-key="wh-keep-no" onClick={() => { onAnswer(null); }}>
+          لا، لهذه الفاتورة فقط
+        </Button>
+        <Button
+          variant="contained"
+          data-key="wh-keep-yes"
+          disabled={ticked.size === 0}
+          onClick={() => { onAnswer(entries.filter((_e, i) => ticked.has(i))); }}
+        >
+          نعم، احفظ السعر
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function PrintAfterIssueDialog({
+  numberText,
+  onAnswer,
+}: {
+  numberText: string;
+  onAnswer: (v: 'invoice' | 'dispatch' | 'both' | null) => void;
+}): ReactNode {
+  return (
+    <Dialog open onClose={() => { onAnswer(null); }} data-dialog="wh-print-after">
+      <DialogTitle>{`صدرت الفاتورة ${numberText}`}</DialogTitle>
+      <DialogContent>
+        <Typography>تطبع الآن؟</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button data-key="print-later" onClick={() => { onAnswer(null); }}>
+          لاحقاً
+        </Button>
+        <Button data-key="print-only" onClick={() => { onAnswer('invoice'); }}>
+          الفاتورة
+        </Button>
+        <Button data-key="print-dispatch" onClick={() => { onAnswer('dispatch'); }}>
+          إذن الإخراج
+        </Button>
+        <Button variant="contained" data-key="print-invoice" onClick={() => { onAnswer('both'); }}>
+          الفاتورة وإذن الإخراج
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,296 @@
+// Posting at a stock location: a wholesale invoice (from the editor, from an
+// order or a quote, or from a phone or van draft), an exchange of goods
+// returned against new goods, and the swap of a stored sale's lines for the
+// same goods. Every check runs before anything is written; the sale, its
+// payments, the source order's new status and a kept remainder order are
+// written in one transaction, so a failure leaves nothing behind, the order
+// counter included.
+import type { ExRate } from '../core/enums';
+import { docNumberText } from '../core/dataStore';
+import { storeToday } from '../core/ids';
+import { takeSettingCounter } from '../core/settings';
+import { parseIntText } from '../core/settings';
+import { intOr, textOr, textOrNull } from '../items/catalog';
+import { roundModeFromText, type RoundMode } from '../items/pricing';
+import { PricingError, SaleError } from '../sales/errors';
+import { pickReturnLines } from '../sales/returnLines';
+import { computeTotals, draftTotals, makeSaleLine, SaleDraft, toLineAmount, type SaleLine } from '../sales/saleDraft';
+import { scaleByThousandths } from '../sales/saleMath';
+import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
+import type { SavedSale } from '../sales/savedSale';
+import type { Payment } from '../sales/payments';
+import { orderNumberText, type OrderLine } from './wholesaleOrder';
+import {
+  availableStock,
+  checkOrderLineDiscounts,
+  fillDraftFromOrderLines,
+  insertOrderLines,
+  neededByItem,
+  orderById,
+  orderRemainder,
+  shortageText,
+} from './wholesaleOrders';
+
+export interface PostWholesaleOptions {
+  readonly rates?: ReadonlyMap<string, ExRate>;
+  readonly courierId?: string | null;
+  readonly note?: string;
+  readonly walletId?: string | null;
+  readonly draftId?: string | null;
+  /** The order or quote the invoice is issued from. */
+  readonly orderId?: string | null;
+  /** Keep what the invoice does not deliver of the order as a new open order. */
+  readonly keepRemainder?: boolean;
+  readonly useOffers?: boolean;
+  readonly invoiceDiscount?: number;
+  /** Runs after the checks and totals, before anything is written (the approvals the caller takes). */
+  readonly beforeWrite?: (netTotal: number, payments: readonly Payment[]) => void;
+}
+
+export interface PostExchangeOptions {
+  readonly rates?: ReadonlyMap<string, ExRate>;
+  readonly sourceSaleId?: string | null;
+  readonly cashAmount?: number;
+  readonly skipStockCheck?: boolean;
+  readonly cashCurrency?: string | null;
+  readonly draftId?: string | null;
+  readonly debtCurrency?: string | null;
+}
+
+function rounding(engine: SalesEngine): { mode: RoundMode; step: number } {
+  const store = engine.store;
+  return { mode: roundModeFromText(store.getSetting('price_round')), step: store.settingInt('price_step', 1) };
+}
+
+function shiftRef(engine: SalesEngine): () => string {
+  return () => engine.store.service('shifts').currentOrNewShift().id;
+}
+
+/** A repository refusal inside the posting reaches the caller as a pricing error with its text. */
+function asPricingError(err: unknown): unknown {
+  return err instanceof SaleError ? new PricingError(err.message, err.fields) : err;
+}
+
+function asDelivery(payments: readonly Payment[], courierId: string | null): Payment[] {
+  if (courierId === null) return [...payments];
+  return payments.map((p) => (p.method === 'cash' ? { ...p, method: 'delivery' } : p));
+}
+
+/**
+ * The source of an invoice is read again inside the posting's transaction:
+ * an order invoiced meanwhile (here or on another device) or cancelled is not
+ * invoiced a second time.
+ */
+function requireIssuable(engine: SalesEngine, orderId: string): void {
+  const r = engine.store.db.rowById('wh_orders', orderId);
+  const status = textOr(r?.status, 'open') || 'open';
+  const saleId = textOrNull(r?.sale_id);
+  const ok =
+    r !== null &&
+    intOr(r.cancelled, 0) === 0 &&
+    (status === 'open' || status === 'picked' || (status === 'quote' && (saleId === null || saleId === '')));
+  if (!ok) throw new PricingError('صدرت فاتورة هذه الطلبية أو أُلغيت: لا تصدر مرة ثانية.');
+}
+
+export function postWholesaleSale(
+  engine: SalesEngine,
+  cashAmount: number,
+  cashCurrency: string | null,
+  customerId: string | null,
+  debtCurrency: string | null,
+  allowOverSell: boolean,
+  lines: readonly OrderLine[],
+  locationId: string,
+  priceLevel: number | null,
+  opts: PostWholesaleOptions = {},
+): SavedSale {
+  const store = engine.store;
+  const items = store.service('items');
+  const kept = lines.filter((l) => l.qty > 0);
+  const level = priceLevel ?? engine.customerPriceLevel(customerId);
+  if (kept.length === 0) throw new PricingError('الفاتورة فارغة.');
+  const invoiceDiscount = opts.invoiceDiscount ?? 0;
+  if (invoiceDiscount < 0) throw new PricingError('الحسم لا يكون سالباً.');
+  checkOrderLineDiscounts(kept);
+  const courierId = opts.courierId ?? null;
+  const draft = new SaleDraft();
+  draft.customerId = customerId;
+  draft.courierId = courierId;
+  draft.invoiceDiscount = invoiceDiscount;
+  draft.note = (opts.note ?? '').trim();
+  draft.draftId = opts.draftId ?? null;
+  if (opts.useOffers === true) {
+    draft.offerScope = store.service('offers').offerScopeFor(engine.customerArea(customerId), level);
+  } else {
+    draft.offersOff = true;
+  }
+  fillDraftFromOrderLines(engine, draft, kept, customerId, level);
+  const orderId = opts.orderId ?? null;
+  if (!allowOverSell) {
+    for (const [itemId, needed] of neededByItem(kept)) {
+      const available = availableStock(store, itemId, locationId, orderId);
+      const item = items.item(itemId);
+      if (item && needed > available) throw new PricingError(shortageText(item, available, true));
+    }
+  }
+  const { mode, step } = rounding(engine);
+  const totals = draftTotals(draft, mode, step);
+  if (totals.subtotal < invoiceDiscount) throw new PricingError('الحسم أكبر من الفاتورة.');
+  const built = engine.buildPayments(totals.total, cashAmount, cashCurrency, debtCurrency, {
+    rates: opts.rates,
+    walletId: opts.walletId ?? null,
+    allowDebt: customerId !== null,
+  });
+  const payments = asDelivery(built, courierId);
+  opts.beforeWrite?.(totals.total, payments);
+  const repo = store.service('saleRepository');
+  try {
+    return store.db.inTransaction(() => {
+      if (orderId !== null) requireIssuable(engine, orderId);
+      const saved = repo.saveSale(draft, payments, shiftRef(engine), { locationId });
+      const extra: Record<string, string | number> = { price_level: level };
+      if (opts.draftId) extra.draft_id = opts.draftId;
+      if (courierId !== null) extra.courier_id = courierId;
+      store.db.updateRow('sales', saved.saleId, extra, 'edit', false);
+      if (orderId !== null) {
+        const order = orderById(store, orderId);
+        // An order outlives the day it was taken: issuing it after that day is locked is allowed.
+        store.db.updateRow('wh_orders', orderId, { status: 'loaded', sale_id: saved.saleId }, 'edit', true, true);
+        if (opts.keepRemainder === true && order && order.status !== 'quote') {
+          const rest = orderRemainder(store, orderId, kept);
+          if (rest.length > 0) {
+            const oldNote = order.note.trim();
+            const id = store.db.insertRow('wh_orders', {
+              number: takeSettingCounter(store.db, 'next_wh_order'),
+              till: parseIntText(store.getSetting('till_number')),
+              customer_id: order.customerId,
+              price_level: order.priceLevel,
+              deliver_day: order.deliverDay,
+              location_id: order.locationId === '' ? null : order.locationId,
+              note: `باقي الطلبية ${orderNumberText(order)}${oldNote === '' ? '' : ` · ${oldNote}`}`,
+              user_id: store.db.currentUserId === '' ? null : store.db.currentUserId,
+              day: storeToday(store),
+              stage: order.stage === '' ? null : order.stage,
+              parent_id: order.id,
+            });
+            insertOrderLines(store, id, rest);
+          }
+        }
+      }
+      return saved;
+    });
+  } catch (err) {
+    throw asPricingError(err);
+  }
+}
+
+export function postExchange(
+  engine: SalesEngine,
+  returned: readonly SaleLine[],
+  draft: SaleDraft,
+  priceLevel: number | null,
+  locationId: string,
+  note: string,
+  restockFlags: readonly boolean[],
+  opts: PostExchangeOptions = {},
+): SavedSale {
+  const store = engine.store;
+  const items = store.service('items');
+  if (returned.length === 0) throw new PricingError('ما رجع شيء.');
+  if (draft.isEmpty) throw new PricingError('ما أخذ شيئاً بدله: هذا مرتجع.');
+  if (opts.skipStockCheck !== true) {
+    const needed = new Map<string, number>();
+    for (const l of draft.lines)
+      needed.set(l.itemId, (needed.get(l.itemId) ?? 0) + scaleByThousandths(l.qty, l.factor));
+    for (const [itemId, need] of needed) {
+      const available = availableStock(store, itemId, locationId);
+      const item = items.item(itemId);
+      if (item && need > available) throw new PricingError(shortageText(item, available, false));
+    }
+  }
+  const { mode, step } = rounding(engine);
+  const newTotal = draftTotals(draft, mode, step).total;
+  const backTotal = computeTotals(returned.map(toLineAmount), mode, step).total;
+  const payments =
+    newTotal === backTotal
+      ? []
+      : asDelivery(
+          engine.buildPayments(
+            Math.abs(newTotal - backTotal),
+            opts.cashAmount ?? 0,
+            opts.cashCurrency ?? null,
+            opts.debtCurrency ?? null,
+            { rates: opts.rates, allowDebt: draft.customerId !== null },
+          ),
+          draft.courierId,
+        );
+  if (opts.draftId) draft.draftId = opts.draftId;
+  const repo = store.service('saleRepository');
+  try {
+    return store.db.inTransaction(() => {
+      const saved = repo.saveExchange(
+        returned,
+        draft,
+        payments,
+        opts.sourceSaleId ?? null,
+        shiftRef(engine),
+        restockFlags,
+        { locationId },
+      );
+      const extra: Record<string, string | number> = {};
+      if (priceLevel !== null) extra.price_level = priceLevel;
+      if (draft.courierId !== null) extra.courier_id = draft.courierId;
+      if (opts.draftId) extra.draft_id = opts.draftId;
+      if (Object.keys(extra).length > 0) store.db.updateRow('sales', saved.saleId, extra, 'edit', false);
+      const swapId = textOrNull(store.db.rowById('sales', saved.saleId)?.swap_id);
+      if (swapId !== null && swapId !== '') {
+        const pair: Record<string, string> = {};
+        if (draft.courierId !== null) pair.courier_id = draft.courierId;
+        if (note.trim() !== '') pair.note = note.trim();
+        if (Object.keys(pair).length > 0) store.db.updateRow('sales', swapId, pair, 'edit', false);
+      }
+      return saved;
+    });
+  } catch (err) {
+    throw asPricingError(err);
+  }
+}
+
+/** The same goods at the same prices come back and go out again: no money changes hands. */
+export function swapSaleLines(
+  engine: SalesEngine,
+  saleId: string,
+  asked: ReadonlyMap<number, number>,
+  damaged: ReadonlySet<number>,
+): SavedSale {
+  const store = engine.store;
+  const sale = store.db.rowById('sales', saleId);
+  if (!sale || textOr(sale.kind, '') !== 'sale') throw new PricingError('الفاتورة غير موجودة.');
+  const { lines: returned, restockFlags } = pickReturnLines(store.service('saleRepository'), saleId, asked, damaged);
+  const draft = new SaleDraft();
+  draft.customerId = textOrNull(sale.customer_id);
+  draft.offersOff = true;
+  draft.note = `تبديل من فاتورة ${docNumberText(intOr(sale.number, 0), parseIntText(textOr(sale.till, '')))}`;
+  const items = store.service('items');
+  const now = store.db.clock();
+  for (const r of returned) {
+    const item = items.item(r.itemId);
+    if (!item) throw new PricingError(`المادة «${r.name}» لم تعد موجودة.`);
+    const unit = r.unitId === null ? null : (item.units.find((u) => u.id === r.unitId) ?? null);
+    const line = makeSaleLine(item, r.qty, unit, r.price, r.price, (it) => items.costInBase(it));
+    line.bonus = r.bonus;
+    draft.openedAt ??= now;
+    draft.lines.push(line);
+  }
+  const levelText = textOr(sale.price_level, '');
+  return postExchange(
+    engine,
+    returned,
+    draft,
+    levelText === '' ? null : parseIntText(levelText),
+    textOr(sale.location_id, ''),
+    '',
+    restockFlags,
+    { sourceSaleId: saleId },
+  );
+}
