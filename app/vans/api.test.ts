@@ -37,7 +37,7 @@ describe('the vans handlers', () => {
   it('are the dispatcher\'s: a seller is refused, and values at cost reach only who may see them', () => {
     state.currentUser = seller;
     expect(() => {
-      checkNeed(ctx, vansApi.vansView.declared!.need);
+      checkNeed(ctx, vansApi.vansView.declared.need);
     }).toThrow();
     state.currentUser = dispatcher;
     const view = vansApi.vansView(ctx);
