@@ -7,6 +7,7 @@
 // section) computed from the stored journal, with its first-use guide. Every
 // write is one service call in one transaction; the window only composes and shows.
 import {
+  anyPerm,
   type ApiContext,
   defineApi,
   MANAGER,
@@ -16,7 +17,6 @@ import {
   permRefusal,
   RefusedError,
   rowId,
-  SIGNED_IN,
   z,
   zBool,
   zId,
@@ -63,7 +63,7 @@ import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, view
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
-const COLLECT = SIGNED_IN;
+const COLLECT = anyPerm('collect', 'books');
 const SEARCH_LIMIT = 15;
 // The statement and the receivables and payables are entries of the reports.
 const STATEMENTS = perm('rep:statement');
@@ -313,7 +313,6 @@ export const accountingApi = defineApi({
     };
   }),
 
-  currencyChoices: on(COLLECT, [], (ctx): string[] => currencyChoices(storeOf(ctx))),
 
   /** The first 15 customers (receipt) or suppliers (payment) matching the text. */
   voucherParties: on(COLLECT, [zBool, zText], (ctx, receipt: boolean, query: string): VoucherParty[] => {
@@ -337,6 +336,9 @@ export const accountingApi = defineApi({
   compoundPartyBalance: on(COLLECT, [zBool, zId], (ctx, receipt: boolean, id: string): string => {
     const store = storeOf(ctx);
     if (!receipt) {
+      // What the shop owes a supplier is its capital: shown with that right only.
+      const user = ctx.state.currentUser;
+      if (!user || !userCan(user, 'see_profit')) return '';
       const s = store.service('suppliers').supplierById(id);
       return s ? `له علينا: ${formatMoneyIsolated(s.balance, s.currency)}` : '';
     }
