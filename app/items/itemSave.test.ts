@@ -350,7 +350,15 @@ describe('the record a save caches', () => {
     const saved = svc.saveItem(draft(), { openingQty });
     const shape = (id: string) => {
       const it = svc.item(id);
-      return it && { ...it, barcodes: [...it.barcodes], prices: [...it.prices], searchSlot: 0 };
+      // Every field of the record, its maps as lists; where the search index holds it is no part of it.
+      return (
+        it && {
+          ...Object.fromEntries(Object.entries(it)),
+          barcodes: [...it.barcodes],
+          prices: [...it.prices],
+          searchSlot: 0,
+        }
+      );
     };
     const cached = shape(saved.id);
     svc.reloadItem(saved.id);
