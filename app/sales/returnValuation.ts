@@ -10,7 +10,8 @@
 // net, the share of the invoice discount included.
 import { mulDiv } from '../core/money';
 import { SaleError } from './errors';
-import { SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
+import type { RoundMode } from '../items/pricing';
+import { lineGross, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
 import type { SaleHost } from './saleHost';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
@@ -167,16 +168,23 @@ function unitOf(
 
 /**
  * A unit price and a line discount with which a line of this quantity is
- * worth exactly its net on the till's screen: the price is the net per unit
- * rounded up, and the discount takes back the units the rounding added, so a
- * line coming back whole shows what was paid for it.
+ * worth exactly its net, its gross rounded as every line's is: the price is
+ * the net per unit rounded up, and the discount takes back what the rounding
+ * added, so a line coming back whole shows what was paid for it. When the
+ * price step would round that gross below the net, the price is raised by
+ * one step's worth first.
  */
-export function priceOfNet(net: number, qty: number): { price: number; discount: number } {
+export function priceOfNet(net: number, qty: number, mode: RoundMode, step: number): { price: number; discount: number } {
   if (qty <= 0 || net <= 0) return { price: 0, discount: 0 };
   const q = BigInt(qty);
-  const price = Number((BigInt(net) * 1000n + q - 1n) / q);
-  const gross = mulDiv(price, qty, 1000);
-  return { price, discount: Math.min(Math.max(gross - net, 0), gross) };
+  const perUnit = (amount: number) => Number((BigInt(amount) * 1000n + q - 1n) / q);
+  let price = perUnit(net);
+  let gross = lineGross(price, qty, mode, step);
+  if (gross < net) {
+    price = perUnit(net + step);
+    gross = lineGross(price, qty, mode, step);
+  }
+  return { price, discount: Math.max(gross - net, 0) };
 }
 
 /**
