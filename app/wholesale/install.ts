@@ -3,16 +3,16 @@
 // they are used, so they are made on first use.
 import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
-import { WholesaleEngine } from './wholesaleEngine';
+import { WholesaleService } from './wholesaleService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     wholesaleOrders: OrderService;
-    wholesaleEngine: WholesaleEngine;
+    wholesale: WholesaleService;
   }
 }
 
 export function installWholesaleOrders(store: DataStore): void {
-  store.provideLazy('wholesaleEngine', () => new WholesaleEngine(store));
+  store.provideLazy('wholesale', () => new WholesaleService(store));
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
 }

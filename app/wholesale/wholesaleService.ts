@@ -11,7 +11,7 @@ import type { OrderLine, WholesaleOrder } from './wholesaleOrder';
 import * as orders from './wholesaleOrders';
 import * as posting from './wholesalePosting';
 
-export class WholesaleEngine {
+export class WholesaleService {
   constructor(readonly store: DataStore) {}
 
   private get sales(): SalesEngine {
