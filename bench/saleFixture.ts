@@ -64,10 +64,13 @@ export interface WrittenRows {
  */
 export function rowsWrittenBy(store: DataStore, run: () => void): WrittenRows[] {
   const c = store.db.connection;
-  const tables = (c.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-    (r) => r.name,
-  );
-  const last = (t: string): number => Number((c.prepare(`SELECT coalesce(max(rowid), 0) AS n FROM "${t}"`).get() as { n: number }).n);
+  const tables = (
+    c.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+  const last = (t: string): number =>
+    (c.prepare(`SELECT coalesce(max(rowid), 0) AS n FROM "${t}"`).get() as { n: number }).n;
   const before = new Map(tables.map((t) => [t, last(t)]));
   run();
   const out: WrittenRows[] = [];
@@ -89,7 +92,11 @@ export function bareWriter(store: DataStore, written: readonly WrittenRows[]): (
   const ids = new Set<string>();
   for (const w of written) {
     const at = w.columns.indexOf('id');
-    if (at >= 0) for (const r of w.rows) if (typeof r[at] === 'string') ids.add(String(r[at]).split(/[:#]/)[0] ?? '');
+    if (at < 0) continue;
+    for (const r of w.rows) {
+      const id = r[at];
+      if (typeof id === 'string') ids.add(id.split(/[:#]/)[0] ?? '');
+    }
   }
   const statements = written.map((w) => ({
     rows: w.rows,

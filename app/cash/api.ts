@@ -5,12 +5,13 @@
 // their own operations; screens only open, close, look and transfer here.
 // Maps travel as plain objects keyed by drawer key or currency.
 import {
+  anyPerm,
   approval,
+  OWNER_OR_MANAGER_ONLY,
   type ApiContext,
   defineApi,
   MANAGER,
   on,
-  optional,
   perm,
   rowId,
   SIGNED_IN,
@@ -19,13 +20,11 @@ import {
   zCounts,
   zId,
   zInt,
-  zPositive,
   zText,
 } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
-import { userIsOwnerOrManager } from '../core/sessionUser';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { requireSettingsPage } from '../home/settingsViews';
 import { takeApprovalGrant } from '../security/grants';
 import {
@@ -53,8 +52,7 @@ import {
 import { WorkerExpenseError } from './errors';
 import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
-import type { ClosingRow } from './drawerKeys';
-import type { MoneyPlace, PlaceMove } from './placeKeys';
+import { DRAWER } from './placeKeys';
 import type { Shift } from './shiftService';
 
 // Counts pass as sent: the service refuses any that is not a whole number of minor units.
@@ -100,9 +98,9 @@ function afterWrite<T>(ctx: ApiContext, value: T): T {
   return value;
 }
 
-const BLIND_REFUSAL = 'العدّ أعمى: ما يجب أن يكون في الدرج يراه صاحب المستودع أو المدير.';
-
 const zCurrency = z.string().max(10);
+/** A money place's key: the drawer, the safe, a wallet, a van's box, a courier or outside. */
+const zPlaceKey = z.string().max(200);
 /** A day as yyyymmdd, or none for today. */
 const zDay = z.number().int().nullable();
 const zExpenseInput = z.object({
@@ -115,37 +113,8 @@ const zExpenseInput = z.object({
 });
 
 export const cashApi = defineApi({
-  currentShift: on(SIGNED_IN, [], (ctx): Shift | null => shifts(ctx).currentShift()),
-  openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
-    shifts(ctx).openShift(countsMap(counts)),
-  ),
-  closeShift: on(SIGNED_IN, [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosingRow[] => {
-    const rows = shifts(ctx).closeShift(shiftId, countsMap(counted));
-    // Counted blind, the closer learns only that the count was saved.
-    return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
-  }),
-  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> => {
-    if (isBlindCount(ctx.state)) throw new InputError(BLIND_REFUSAL);
-    return amountsRecord(shifts(ctx).expectedDrawer(shiftId));
-  }),
-  openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
-    amountsRecord(shifts(ctx).openingCounts(shiftId)),
-  ),
-
-  moneyPlaces: on(perm('collect'), [optional(zBool)], (ctx, withVanBoxes = true): MoneyPlace[] =>
-    money(ctx).moneyPlaces(withVanBoxes),
-  ),
-  placeName: on(SIGNED_IN, [zText], (ctx, key: string): string => money(ctx).placeName(key)),
-  placeBalance: on(perm('collect'), [zText], (ctx, key: string): Record<string, number> =>
-    amountsRecord(money(ctx).placeBalance(key)),
-  ),
-  placeMoves: on(perm('collect'), [zText], (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key)),
-  transferMoney: on(
-    perm('collect'),
-    [zPositive, zText, zText, zText, zText],
-    (ctx, amount: number, currency: string, from: string, note: string, to: string): string =>
-      money(ctx).transferMoney(amount, currency, from, note, to),
-  ),
+  currentShift: on(perm('sell'), [], (ctx): Shift | null => shifts(ctx).currentShift()),
+  placeName: on(SIGNED_IN, [zPlaceKey], (ctx, key: string): string => money(ctx).placeName(key)),
 
   // ---- The expenses section ----
   expensesMonth: on(MANAGER, [zDay], (ctx, day: number | null): ExpensesMonthView => {
@@ -157,15 +126,15 @@ export const cashApi = defineApi({
     ctx.store.service('expenses').cancelExpense(id);
     ctx.state.notify();
   }),
-  expenseDialog: on(SIGNED_IN, [], (ctx): ExpenseDialogView => {
+  expenseDialog: on(perm('sell'), [], (ctx): ExpenseDialogView => {
     requireExpenseOpener(ctx);
     return expenseDialogView(ctx.store);
   }),
-  addExpenseType: on(SIGNED_IN, [zText], (ctx, name: string): { id: string; name: string } => {
+  addExpenseType: on(perm('sell'), [z.string().max(200)], (ctx, name: string): { id: string; name: string } => {
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
   }),
-  drawerExpenseApproval: on(SIGNED_IN, [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+  drawerExpenseApproval: on(perm('sell'), [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
     requireExpenseOpener(ctx);
     return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
   }),
@@ -173,7 +142,7 @@ export const cashApi = defineApi({
    * Saves an expense. One from the drawer that needs the owner's approval is
    * refused unless the approval gate left a grant for it.
    */
-  saveExpense: on(approval('drawer_expense'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
+  saveExpense: on(approval('drawer_expense', 'sell'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
     const typeId = input.typeId;
     if (typeId === null || typeId === '' || !ctx.store.db.rowById('expense_types', typeId)) {
@@ -233,15 +202,18 @@ export const cashApi = defineApi({
     const difference = money(ctx).reconcilePlace(counted, c, place);
     return afterWrite(ctx, reconcileMessage(difference, c));
   }),
-  placePicker: on(SIGNED_IN, [zText, zBool, zCurrency.nullable(), zBool], (
+  placePicker: on(anyPerm('sell', 'collect', 'receive', 'books'), [zPlaceKey, zBool, zCurrency.nullable(), zBool], (
     ctx,
     chosen: string,
     allowOutside: boolean,
     currency: string | null,
     withVanBoxes: boolean,
   ): PlacePickerView => {
-    if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
-    return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+    const view = placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+    // What the safe and the wallets hold is for those who handle them; a seller sees only his drawer's.
+    const user = ctx.state.currentUser;
+    const seesPlaces = user !== null && userCan(user, 'collect');
+    return seesPlaces || chosen === DRAWER ? view : { ...view, balance: null, balanceText: '' };
   }),
 
   // ---- The shift section ----
@@ -280,11 +252,11 @@ export const cashApi = defineApi({
   // ---- Couriers' cash ----
   /** The owner's view of the shifts closed today on every till, with their differences. */
   closedShiftsToday: on(MANAGER, [], (ctx): ClosedShiftRow[] => closedShiftsToday(requireSection(ctx.state, 'shift'))),
-  courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
+  courierCash: on(perm('sell'), [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
   }),
-  courierHandIn: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
+  courierHandIn: on(perm('sell'), [zId, zInt, zCurrency, zText, zPlaceKey], (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
     const id = ctx.store
@@ -292,9 +264,12 @@ export const cashApi = defineApi({
       .courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place);
     return afterWrite(ctx, id);
   }),
-  courierGiveCash: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText], (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
+  courierGiveCash: on(perm('sell'), [zId, zInt, zCurrency, zPlaceKey, zText], (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
+    // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.
+    const user = ctx.state.currentUser;
+    if (place !== DRAWER && !(user && userIsOwnerOrManager(user))) throw new InputError(OWNER_OR_MANAGER_ONLY);
     const id = ctx.store
       .service('couriers')
       .courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note);

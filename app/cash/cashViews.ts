@@ -33,7 +33,7 @@ import {
   splitCommaSet,
 } from '../core/text';
 import { hiddenParts, lockedParts } from '../home/homeShell';
-import { activeCouriers } from '../home/locations';
+import { activeCouriers } from './couriers';
 import { sectionLockedBy } from '../home/parts';
 import { sectionLabel } from '../ui/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';

@@ -20,6 +20,7 @@ import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
+import { installVanServices } from '../vans/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -50,6 +51,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
+    registerStoreExtension(installVanServices);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);

@@ -232,7 +232,7 @@ export const cashierApi = defineApi({
    * items does it on his own; anyone else needs the approval "change_price".
    */
   setItemPrice: on(
-    approval('change_price'),
+    approval('change_price', 'sell'),
     [rowId('items'), zPositive, zId.nullable()],
     (ctx, itemId: string, price: number, priceListId: string | null): TillItem => {
       if (!Number.isSafeInteger(price) || price < 1) throw new SaleError('اكتب سعر المبيع.');
@@ -255,7 +255,7 @@ export const cashierApi = defineApi({
   }),
 
   /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
-  removeLine: on(approval('delete_line'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
+  removeLine: on(approval('delete_line', 'sell'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
     const l = checkedRemovedLine(line);
     if (deleted) {
       const { mode, step } = priceSettings(ctx);
@@ -273,7 +273,7 @@ export const cashierApi = defineApi({
   }),
 
   /** A line's price changed at the till, after the approval "change_price". */
-  logPriceChange: on(approval('change_price'), [zRecord], (ctx, change: PriceChange): void => {
+  logPriceChange: on(approval('change_price', 'sell'), [zRecord], (ctx, change: PriceChange): void => {
     const ok =
       typeof change.itemId === 'string' &&
       Number.isSafeInteger(change.qty) &&
@@ -303,7 +303,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The discount may be given: each approval it needs was granted. Throws otherwise. */
-  confirmDiscount: on(approval('big_discount'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
+  confirmDiscount: on(approval('big_discount', 'sell'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
     const store = ctx.store;
     const needs = discountNeeds(
       ask,

@@ -3,7 +3,21 @@
 // Making, rescheduling and cancelling a plan each spend the approval grant the
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
-import { type ApiContext, defineApi, on, optional, perm, rowId, SIGNED_IN, z, zAmount, zId, zInt, zText } from '../../core/api-kit';
+import {
+  anyPerm,
+  type ApiContext,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zId,
+  zInt,
+  zText,
+} from '../../core/api-kit';
 import { docNumberText, type DataStore } from '../../core/dataStore';
 import { isTillStore } from '../../core/dataStore';
 import { storeToday } from '../../core/ids';
@@ -136,16 +150,19 @@ const zNewPlan = z.object({
   saleId: zId.nullable(),
 });
 
+/** Plans are read where customers are served: the customers' section, the till after a sale, receipts. */
+const PLANS = anyPerm('sell', 'collect');
+
 export const installmentsApi = defineApi({
   installmentsEnabled: on(SIGNED_IN, [], (ctx): boolean => svc(ctx).installmentsEnabled()),
 
   /** Plans with money due today or late, most days late first; none while instalments are off. */
-  dueInstallments: on(SIGNED_IN, [], (ctx): PlanDue[] => {
+  dueInstallments: on(PLANS, [], (ctx): PlanDue[] => {
     const s = svc(ctx);
     return s.installmentsEnabled() ? s.dueInstallments() : [];
   }),
 
-  plansView: on(SIGNED_IN, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
+  plansView: on(PLANS, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
     const today = storeToday(ctx.store);
@@ -162,7 +179,7 @@ export const installmentsApi = defineApi({
     return { rows, dues, today };
   }),
 
-  planPage: on(SIGNED_IN, [zId], (ctx, id: string): PlanPageView | null => {
+  planPage: on(PLANS, [zId], (ctx, id: string): PlanPageView | null => {
     const s = svc(ctx);
     const plan = s.planById(id);
     if (!plan) return null;
@@ -193,7 +210,7 @@ export const installmentsApi = defineApi({
     };
   }),
 
-  customerPlans: on(SIGNED_IN, [zId, zText.nullable()], (ctx, customerId: string, currency: string | null): CustomerPlans => {
+  customerPlans: on(PLANS, [zId, zText.nullable()], (ctx, customerId: string, currency: string | null): CustomerPlans => {
     const s = svc(ctx);
     const onTill = isTillStore(ctx.store);
     if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
@@ -215,7 +232,7 @@ export const installmentsApi = defineApi({
   }),
 
   newPlanSetup: on(
-    SIGNED_IN,
+    PLANS,
     [rowId('customers'), zId.nullable(), zText.nullable()],
     (ctx, customerId: string, _saleId: string | null, currency: string | null): NewPlanSetup => {
       requireEnabled(ctx);
@@ -258,12 +275,12 @@ export const installmentsApi = defineApi({
   }),
 
   /** What the gate is asked to weigh for a new plan: the typed amount in the base currency. */
-  planApprovalWeight: on(SIGNED_IN, [zInt, zText], (ctx, amount: number, currency: string): number =>
+  planApprovalWeight: on(PLANS, [zInt, zText], (ctx, amount: number, currency: string): number =>
     svc(ctx).amountInBase(amount, currency),
   ),
 
   /** What the gate is asked to weigh for a change of the plan: its remainder in the base currency. */
-  planApprovalAmount: on(SIGNED_IN, [zId], (ctx, id: string): number => svc(ctx).planRemainingInBase(requirePlan(ctx, id))),
+  planApprovalAmount: on(PLANS, [zId], (ctx, id: string): number => svc(ctx).planRemainingInBase(requirePlan(ctx, id))),
 
   receivePlanPayment: on(
     perm('collect'),
@@ -283,10 +300,10 @@ export const installmentsApi = defineApi({
   ),
 
   /** The running plan that holds an invoice, for the till's instalment button. */
-  planOfSale: on(SIGNED_IN, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
+  planOfSale: on(PLANS, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
 
   /** The customer a finished sale may be spread over instalments for, at the till; none when it may not. */
-  lastSaleInstalmentCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
+  lastSaleInstalmentCustomer: on(PLANS, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
     const s = svc(ctx);
     if (!s.installmentsEnabled() || isTillStore(ctx.store) || s.planOfSale(saleId) !== null) return null;
     const sale = ctx.store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
@@ -300,10 +317,10 @@ export const installmentsApi = defineApi({
     return c ? { id: c.id, name: c.name } : null;
   }),
 
-  planReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
+  planReminderText: on(PLANS, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
 
   /** The contract on the shop's paper: the roll when documents go on the roll, else A4. */
-  planContract: on(SIGNED_IN, [zId], async (ctx, id: string): Promise<{ pdf: Uint8Array; roll: boolean }> => {
+  planContract: on(PLANS, [zId], async (ctx, id: string): Promise<{ pdf: Uint8Array; roll: boolean }> => {
     const plan = requirePlan(ctx, id);
     const onRoll = wholesaleOnRoll(ctx.store);
     const width = receiptPrinter(ctx.store) === '58' ? 58 : 80;
@@ -311,7 +328,7 @@ export const installmentsApi = defineApi({
   }),
 
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
-  planVoucher: on(SIGNED_IN, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
+  planVoucher: on(PLANS, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
     const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [paymentId]);
     if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
     return buildPlanVoucher(ctx.store, paymentId);

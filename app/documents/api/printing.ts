@@ -19,7 +19,6 @@ import {
   zBytes,
   zId,
   zInt,
-  zRecord,
   zText,
 } from '../../core/api-kit';
 import { AppState } from '../../core/appState';
@@ -27,7 +26,7 @@ import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPag
 import type { MachineReader } from '../print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
 import { kickDrawer, openCashDrawer } from '../print/drawer';
-import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
+import { buildTablePdf } from '../reports/reportPdf';
 import { buildInvoiceA4Pdf } from '../sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../sale/invoiceRoll';
 import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
@@ -109,16 +108,6 @@ export const documentsApi = defineApi({
       landscape: boolean,
       lines: readonly string[],
     ) => buildTablePdf(title, headers, rows, landscape, lines),
-  ),
-  buildReportPdf: on(
-    SIGNED_IN,
-    [zText, z.array(zRecord), zBool],
-    (_ctx, title: string, sections: readonly ReportSectionInput[], landscape: boolean) =>
-      buildReportPdf(
-        title,
-        sections.map((s) => ({ ...s, boldRows: new Set(s.boldRows) })),
-        landscape,
-      ),
   ),
 
   // ---- the cash drawer ----

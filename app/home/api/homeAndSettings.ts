@@ -27,7 +27,6 @@ import { addCurrencyRate, currencySettingsView, removeCurrency } from '../curren
 import {
   dismissStaffHint,
   dropDueCounts,
-  handOverReceiveDraft,
   openSection,
   openSettingsPage,
   setPartHidden,
@@ -58,7 +57,6 @@ import { addWallet, listWallets, removeWallet } from '../wallets';
 import { AppState as ProcessState } from '../../core/appState';
 import { itemCountPhrase } from '../../core/text';
 import {
-  receiptSettingsView,
   setDrawerMode,
   setReceiptPrinterName,
   setReceiptRoll,
@@ -73,7 +71,7 @@ import {
   type AntiTheftTexts,
   type GuardLimitTexts,
 } from '../../security/protectionSettings';
-import { saveLocation, type LocationInput } from '../locations';
+import { saveLocation, type LocationInput } from '../../vans/locations';
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);
@@ -161,6 +159,7 @@ export interface WarehouseLocationRow {
   readonly kind: string;
   readonly active: boolean;
   readonly workerId: string | null;
+  readonly userId: string | null;
   /** "سيارة · مادتين · موقوف" */
   readonly line: string;
 }
@@ -194,11 +193,6 @@ export const homeApi = defineApi({
   suppliersOwed: on(SIGNED_IN, [], (ctx) => suppliersOwed(ctx.state)),
   duesDialogClosed: on(SIGNED_IN, [], (ctx) => {
     dropDueCounts(ctx.state);
-  }),
-  handOverReceiveDraft: on(SIGNED_IN, [zRecord], (ctx, draft: Record<string, unknown>) => {
-    const d: unknown = draft;
-    if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new StateError('draft expected');
-    handOverReceiveDraft(ctx.state, draft);
   }),
 
   // ---- the settings hub and the lock pages ----
@@ -291,8 +285,6 @@ export const homeApi = defineApi({
       throw new StateError('updates are for an owner or a manager');
     await homeHooks().updater(ctx.state)?.install();
   }),
-  // ---- the shop and receipt page: the roll, this machine's printer and drawer ----
-  receiptSettings: on(MANAGER, [], (ctx) => receiptSettingsView(ctx.store, machineOf(ctx))),
   setReceiptRoll: on(MANAGER, [zText], (ctx, value: string) => {
     settingsWrite(ctx, 'المستودع والإيصال', () => {
       setReceiptRoll(ctx.store, text(value));
@@ -341,13 +333,13 @@ export const homeApi = defineApi({
     return balances.listLocations(true).map((l) => {
       let line = `${l.kind === 'van' ? 'سيارة' : 'مستودع'} · ${itemCountPhrase(balances.stockAtLocation(l.id).size)}`;
       if (!l.active) line += ' · موقوف';
-      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, line };
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId, line };
     });
   }),
   saveWarehouseLocation: on(MANAGER, [zRecord], (ctx, input: LocationInput) =>
     settingsWrite(ctx, 'المستودع', () => {
       const l = saveLocation(ctx.store.service('stockBalances'), input);
-      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId };
     }),
   ),
 });

@@ -177,11 +177,6 @@ export const itemImportApi = defineApi({
     closeImportBook(ctx.store, text(id, 'import id'));
   }),
 
-  // ---- price levels and item groups ----
-  priceLevelNames: on(SIGNED_IN, [], (ctx): string[] => priceLevelNames(ctx.store.getSetting('price_levels'))),
-  itemGroupNames: on(SIGNED_IN, [], (ctx): [string, string, string] =>
-    itemGroupNames(ctx.store.getSetting('item_groups')),
-  ),
   groupValues: on(SIGNED_IN, [zInt], (ctx, index: number): string[] => {
     if (index !== 0 && index !== 1 && index !== 2) throw new StateError('group index out of range');
     return groupValues(ctx.store.service('items'), index);

@@ -9,7 +9,6 @@ import {
   defineApi,
   MANAGER,
   on,
-  optional,
   perm,
   rowId,
   SIGNED_IN,
@@ -34,11 +33,8 @@ import {
   type PriceProposal,
 } from '../currencyService';
 import type { Offer } from '../offerEngine';
-import type { OfferSaving } from '../offers';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
 import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
-import type { PriceLevelsView } from '../priceLevels';
-import { priceLevelsView } from '../priceLevelSettings';
 import { storeToday } from '../../core/ids';
 import { foldForSearch } from '../../core/text';
 
@@ -149,15 +145,6 @@ function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
 export const salesApi = defineApi({
   // ---- currencies and rates ----
   currencies: on(SIGNED_IN, [], (ctx): CurrencyRate[] => [...ctx.store.service('currencies').rates]),
-  addCurrency: on(
-    MANAGER,
-    [zText, zInt, zBool, zInt.nullable()],
-    (ctx, code: string, rate4: number, baseStronger: boolean, changeStep: number | null): CurrencyRate =>
-      ctx.store.service('currencies').addCurrency(code, rate4, baseStronger, changeStep),
-  ),
-  deactivateCurrency: on(MANAGER, [zText], (ctx, code: string): void => {
-    ctx.store.service('currencies').deactivateCurrency(code);
-  }),
   /** Saves the rate and proposes the prices that would follow it. */
   setRate: on(MANAGER, [zText, zInt], (ctx, code: string, rate4: number): RepricingStart => {
     const currencies = ctx.store.service('currencies');
@@ -207,22 +194,12 @@ export const salesApi = defineApi({
       priceStep: store.settingInt('price_step', 1),
     };
   }),
-  exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
-    ctx.store.service('currencies').exchangeLog({ limit }),
-  ),
   setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>
     setFixedPriceForAll(ctx.store.service('items'), fixed),
   ),
 
   // ---- price levels ----
-  /** The level names, the level of new customers and the consumer level printed on invoices. */
-  priceLevels: on(SIGNED_IN, [], (ctx): PriceLevelsView => priceLevelsView(ctx.store)),
 
-  // ---- special price lists ----
-  activePriceLists: on(SIGNED_IN, [], (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists()),
-  priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
-    Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
-  ),
   /** The lists for the customers screen's dialog; shown only to an owner or a manager with special prices on. */
   priceListsView: on(SIGNED_IN, [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
     const role = ctx.state.currentUser?.role ?? '';
@@ -299,7 +276,6 @@ export const salesApi = defineApi({
       areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
     };
   }),
-  allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
   saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
     ctx.store.service('offers').saveOffer(offer),
   ),
@@ -309,10 +285,4 @@ export const salesApi = defineApi({
   setOfferActive: on(perm('edit_items'), [zId, zBool], (ctx, id: string, active: boolean): void => {
     ctx.store.service('offers').setOfferActive(id, active);
   }),
-  offerSavingsBetween: on(
-    SIGNED_IN,
-    [zInt, zInt],
-    (ctx, firstDay: number, lastDay: number): Record<string, OfferSaving> =>
-      Object.fromEntries(ctx.store.service('offers').offerSavingsBetween(firstDay, lastDay)),
-  ),
 });

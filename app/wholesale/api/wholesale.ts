@@ -156,7 +156,7 @@ export const wholesaleApi = defineApi({
    * restocked), so it takes the return's right or approval.
    */
   swapSaleLines: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
       requireSeller(ctx);
