@@ -104,7 +104,6 @@ describe('the home shell', () => {
     // Every step it offers leads to a page this program has.
     await page.locator('[data-action="guide-all"]').click();
     const steps = page.locator('[data-dialog="guide-steps"] [data-guide-step]');
-    const n = await steps.count();
     const targets = await steps.evaluateAll((els) => els.map((e) => e.getAttribute('data-target') ?? ''));
     expect(targets.length).toBeGreaterThan(2);
     await page.keyboard.press('Escape');
