@@ -71,7 +71,7 @@ describe('the vans handlers', () => {
       cost: 100,
       price: 150,
       priceManual: true,
-      units: [{ name: 'كرتونة', factor: 12000, forSale: true, forPurchase: true }],
+      units: [{ name: 'كرتونة', factor: 12000 }],
     });
     t.buy(boxed, 100_000, 100);
     const unit = t.store.service('items').item(boxed.id)!.units[0]!.id;
