@@ -15,5 +15,5 @@ export function registerReservedByOrders(store: DataStore, read: ReservedReader)
 
 /** Item id → base quantity that open and picked orders hold at the location (every place for null). */
 export function reservedByOrders(store: DataStore, locationId: string | null): Map<string, number> {
-  return readers.get(store)?.(locationId) ?? new Map();
+  return readers.get(store)?.(locationId) ?? new Map<string, number>();
 }
