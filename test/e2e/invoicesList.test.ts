@@ -47,13 +47,13 @@ describe('the invoices list', () => {
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('108,000');
       await page.locator('[data-key="wh-invoice"]').click();
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
-      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.waitFor();
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
       // The list offers each invoice's print buttons beside its return.
-      await page.locator('[data-wh-tab="2"]').click({ timeout: 15000 });
-      await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-wh-tab="2"]').click();
+      await page.locator('[data-page="invoices"]').waitFor();
       const card = page.locator('[data-invoice]').first();
       const saleId = await card.getAttribute('data-invoice');
       await expect.poll(() => card.innerText()).toContain('108,000');
@@ -74,7 +74,7 @@ describe('the invoices list', () => {
       await expect.poll(() => dialog.innerText()).toContain('بدّلها بجديدة');
       await shot(page, 'invoices-swap-dialog');
       await dialog.locator('[data-key="ret-swap"]').click();
-      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      await dialog.waitFor({ state: 'detached' });
       const titles = page.locator('[data-invoice]');
       await expect.poll(() => titles.count()).toBe(3);
       const texts = await titles.allInnerTexts();

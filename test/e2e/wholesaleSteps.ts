@@ -6,9 +6,9 @@ import { expect } from 'vitest';
 
 export async function openWholesaleEditor(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-page="home"]').waitFor();
   await page.locator('[data-section="wholesale"]').click();
-  await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-page="wh-editor"]').waitFor();
 }
 
 /** A line by its barcode: the entry row must offer the expected price before the quantity is typed and the line added. */
@@ -23,9 +23,9 @@ export async function addBarcodeLine(page: Page, barcode: string, price: string,
 
 /** Prints through the system print dialog to a PDF printer; the path of the downloaded file. */
 export async function printToPdfFile(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'اطبع' }).click();
   const dialog = page.locator('[data-dialog="system-print"]');
-  await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+  await dialog.locator('[data-printer="pdf"]').click();
   const download = page.waitForEvent('download');
   await dialog.locator('[data-action="system-print"]').click();
   return (await download).path();
