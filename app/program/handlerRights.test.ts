@@ -228,7 +228,7 @@ function readVariants(d: Declaration): unknown[][] {
 /** The costs and supplier balances an answer shows, as text. */
 function hiddenFiguresIn(value: unknown): string[] {
   if (value instanceof Uint8Array) return [];
-  const text: string = (JSON.stringify(value) as string | undefined) ?? '';
+  const text = value === undefined ? '' : JSON.stringify(value);
   return HIDDEN.filter((re) => re.test(text)).map(String);
 }
 
