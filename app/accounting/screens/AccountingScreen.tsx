@@ -171,7 +171,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     try {
       const result = await api.ledger.checkLedger();
       if (!shown()) return;
-      if (result.balanced && result.matches) {
+      if (result.balanced && result.matches && result.controlled) {
         showSnack('الدفتر متوازن، ويطابق كل العمليات.');
         return;
       }

@@ -17,6 +17,7 @@ import {
   zInt,
   zRecord,
   zText,
+  perm,
 } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
@@ -190,7 +191,7 @@ export const homeApi = defineApi({
   }),
   /** True once: the reminder dialog is to open now. */
   takePendingReminders: on(SIGNED_IN, [], (ctx) => takePendingReminders(ctx.state)),
-  suppliersOwed: on(SIGNED_IN, [], (ctx) => suppliersOwed(ctx.state)),
+  suppliersOwed: on(perm('see_profit'), [], (ctx) => suppliersOwed(ctx.state)),
   duesDialogClosed: on(SIGNED_IN, [], (ctx) => {
     dropDueCounts(ctx.state);
   }),

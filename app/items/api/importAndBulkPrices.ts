@@ -173,7 +173,7 @@ export const itemImportApi = defineApi({
       });
     },
   ),
-  closeItemImport: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  closeItemImport: on(MANAGER, [zId], (ctx, id: string): void => {
     closeImportBook(ctx.store, text(id, 'import id'));
   }),
 

@@ -19,6 +19,7 @@ import {
   zInt,
   zRecord,
   zText,
+  anyPerm,
 } from '../../core/api-kit';
 import { ExRate } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
@@ -180,7 +181,7 @@ export const salesApi = defineApi({
   undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
     ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
   ),
-  exchangeScreen: on(SIGNED_IN, [], (ctx): ExchangeScreenView => {
+  exchangeScreen: on(MANAGER, [], (ctx): ExchangeScreenView => {
     const store = ctx.store;
     const users = store.service('users');
     const log = store
@@ -201,7 +202,7 @@ export const salesApi = defineApi({
   // ---- price levels ----
 
   /** The lists for the customers screen's dialog; shown only to an owner or a manager with special prices on. */
-  priceListsView: on(SIGNED_IN, [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
+  priceListsView: on(anyPerm('sell', 'edit_items'), [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
     const role = ctx.state.currentUser?.role ?? '';
     return {
       shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
@@ -210,7 +211,7 @@ export const salesApi = defineApi({
     };
   }),
   /** A list's fixed prices with the names of their items (empty for an item no longer known). */
-  priceListRows: on(SIGNED_IN, [zId], (ctx, listId: string): PriceListRow[] => {
+  priceListRows: on(anyPerm('sell', 'edit_items'), [zId], (ctx, listId: string): PriceListRow[] => {
     const items = ctx.store.service('items');
     return [...ctx.store.service('priceLists').priceListPrices(listId)].map(([key, price]) => {
       const [itemId = '', unit = ''] = key.split('|');
@@ -236,7 +237,7 @@ export const salesApi = defineApi({
 
   // ---- offers ----
   /** The offer editor's item suggestions: active items whose folded name holds the text, at most 15. */
-  offerItemSuggestions: on(SIGNED_IN, [zText], (ctx, text: string): OfferItemChoice[] => {
+  offerItemSuggestions: on(perm('edit_items'), [zText], (ctx, text: string): OfferItemChoice[] => {
     const key = foldForSearch(text);
     if (key === '') return [];
     const out: OfferItemChoice[] = [];
@@ -248,7 +249,7 @@ export const salesApi = defineApi({
     return out;
   }),
   /** The offers list as it reads: status, target, text, conditions, period and this month's savings. */
-  offersScreen: on(SIGNED_IN, [], (ctx): { base: string; cards: OfferCard[] } => {
+  offersScreen: on(perm('edit_items'), [], (ctx): { base: string; cards: OfferCard[] } => {
     const store = ctx.store;
     const today = storeToday(store);
     const base = store.baseCurrency();
@@ -258,7 +259,7 @@ export const salesApi = defineApi({
     return { base, cards: offers.allOffers().map((o) => offerCard(o, today, base, names, savings.get(o.id))) };
   }),
   /** What the offer editor chooses from: categories, items with their units, level names and areas. */
-  offerEditorSetup: on(SIGNED_IN, [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
+  offerEditorSetup: on(perm('edit_items'), [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
     const store = ctx.store;
     const items = store.service('items');
     const categories = [...items.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name }));

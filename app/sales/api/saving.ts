@@ -16,7 +16,6 @@ import {
   optional,
   perm,
   rowId,
-  SIGNED_IN,
   z,
   zAmount,
   zAmounts,
@@ -170,7 +169,7 @@ export const saleApi = defineApi({
    * when the customer pays the difference.
    */
   saleApprovals: on(
-    SIGNED_IN,
+    perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
       const d = draftFromInput(draft);
@@ -211,16 +210,16 @@ export const saleApi = defineApi({
   resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
 
   saleByNumber: on(
-    SIGNED_IN,
+    perm('sell'),
     [zInt, optional(zInt.nullable())],
     (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
   ),
-  receiptData: on(SIGNED_IN, [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
+  receiptData: on(perm('sell'), [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
 
   // ---- returns and exchanges ----
   /** What goods coming back from a sale are worth: what that sale was paid for them. */
   returnValue: on(
-    SIGNED_IN,
+    perm('sell'),
     [rowId('sales'), z.array(zSaleLine)],
     (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
       returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
