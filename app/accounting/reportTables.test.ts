@@ -186,7 +186,7 @@ describe('loading the accounting screen', () => {
     const before = bankAll();
     const loaded = loads.mock.calls.length;
     // Writes that post nothing keep the loaded journal.
-    markTabSeen(t.store, 'journal');
+    markTabSeen(t.store, 'trial');
     t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
     ledgerApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
     expect(bankAll()).toEqual(before);
