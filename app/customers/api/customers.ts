@@ -25,7 +25,7 @@ import {
   zRecord,
   zText,
 } from '../../core/api-kit';
-import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { cancelCustomerPayment } from '../customerPayments';
 import { storeToday } from '../../core/ids';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
 import type { MoveDetail } from '../accountLines';
