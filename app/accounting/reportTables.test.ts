@@ -181,7 +181,7 @@ describe('loading the accounting screen', () => {
   it('loads the journal again only after the journal changed, and converts again after a rate changed', () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
     const bankAll = () =>
-      ledgerApi
+      accountingApi
         .accountingTable(ctx(), 'journal', 'all', '*', null)
         .table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
     const before = bankAll();
@@ -189,7 +189,7 @@ describe('loading the accounting screen', () => {
     // Writes that post nothing keep the loaded journal.
     markTabSeen(t.store, 'trial');
     t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
-    ledgerApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
     expect(bankAll()).toEqual(before);
     expect(loads).toHaveBeenCalledTimes(loaded);
     // A new rate converts the kept journal again, at the new rate.
@@ -207,7 +207,7 @@ describe('loading the accounting screen', () => {
       ],
       'شاي',
     );
-    ledgerApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
     expect(loads).toHaveBeenCalledTimes(loaded + 1);
     loads.mockRestore();
   });
