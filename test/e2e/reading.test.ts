@@ -120,7 +120,7 @@ describe('reading the window', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, locale: 'en-US' });
     await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.locator('[data-section-bar] [data-section="accounting"]').click();
     await page.locator('[data-tab="vouchers"]').click();
     await page.locator('[data-page="vouchers"]').waitFor();
