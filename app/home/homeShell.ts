@@ -145,7 +145,7 @@ export function dismissStaffHint(state: AppState): void {
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
   store.setSetting('start_hidden', '0');
-  openSection(state, businessHomeSection());
+  openSection(state, businessHomeSection(store.isWarehouse()));
 }
 
 const DUES_LIFE_MS = 60000;

@@ -155,7 +155,7 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
       startGuide: boss && store.getSetting('start_hidden') === '1',
     },
     staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
-    guideSection: businessHomeSection(),
+    guideSection: businessHomeSection(store.isWarehouse()),
     reminderDue: boss && hasPendingReminders(state),
     shopName: store.getSetting('shop_name'),
   };

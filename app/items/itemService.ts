@@ -316,6 +316,16 @@ export class ItemService {
     this.searchIndex?.put(it, previous);
   }
 
+  /** Caches a whole record made from the rows its save just wrote, in place of any earlier one. */
+  cacheItem(it: Item): void {
+    const previous = this.byId.get(it.id);
+    this.unindexItem(it.id);
+    this.freshDuringLoad?.add(it.id);
+    this.byId.set(it.id, it);
+    this.indexItem(it);
+    this.searchIndex?.put(it, previous);
+  }
+
   indexItem(item: Item): void {
     for (const [code, unitId] of item.barcodes) {
       const unit = unitId === null ? null : (item.units.find((u) => u.id === unitId) ?? null);

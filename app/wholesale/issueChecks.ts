@@ -23,7 +23,6 @@ import {
   docNumberText,
   isQuote,
   lineBaseQty,
-  orderLineNet,
   orderNumberText,
   quoteNumberText,
   type OrderLine,
@@ -40,6 +39,7 @@ import type {
   WholesaleIssueInput,
 } from './issueTypes';
 import { expiredQuoteQuestion } from './orderViews';
+import { wholesalePostingTotal } from './wholesalePosting';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
@@ -55,10 +55,9 @@ export function currentPriceLevel(
   return input.levelOverride ?? engineOf(store).customerPriceLevel(input.customerId);
 }
 
-/** The editor's total: the line amounts less what today's offers save on them. */
+/** The invoice's total as the posting will make it: today's offers applied, rounded to the price step. */
 export function wholesaleNetTotal(store: DataStore, input: WholesaleIssueInput): number {
-  const sum = input.lines.reduce((s, l) => s + orderLineNet(l), 0);
-  return sum - engineOf(store).offerSavingFor(input.customerId, input.lines, currentPriceLevel(store, input));
+  return wholesalePostingTotal(engineOf(store), input.customerId, input.lines, currentPriceLevel(store, input), true).total;
 }
 
 function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder | null {
@@ -324,7 +323,6 @@ export function issueWholesaleInvoice(
   const overSell = answers.overSell && store.getSetting('wh_over_sell') === '1';
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
-  const net = wholesaleNetTotal(store, input);
   const saved = engineOf(store).postWholesaleSale(
     input.paid,
     input.paidCurrency,
@@ -340,11 +338,12 @@ export function issueWholesaleInvoice(
       note: input.note,
       walletId: input.walletId,
       useOffers: true,
-      beforeWrite: (_total, payments) => {
+      // Measured on the posting's own total and payments, as the plan measured them.
+      beforeWrite: (total, payments) => {
         if (underCost && !takeApprovalGrant(owner, OWNER_GRANT_OP, 0, now, { forced: true })) {
           throw new PricingError('لم تصدر الفاتورة: البيع تحت رأس المال بلا موافقة صاحب المستودع.');
         }
-        take(owner, now, needOf(store, user, bigInvoiceQuestion(store, net)));
+        take(owner, now, needOf(store, user, bigInvoiceQuestion(store, total)));
         take(owner, now, needOf(store, user, creditQuestion(store, input.customerId, payments)));
       },
     },
