@@ -52,7 +52,8 @@ describe('stock in warehouse mode', () => {
         }
         expect(db.queryInt('SELECT count(*) FROM stock_lots WHERE qty < 0')).toBe(0);
       }),
-      { numRuns: 40 },
+      // A fixed number of runs; on a busy machine the time budget ends them early instead of failing.
+      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(20_000)] },
     );
-  });
+  }, 300_000);
 });

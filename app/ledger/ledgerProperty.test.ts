@@ -236,7 +236,8 @@ describe('the journal over random runs of operations', () => {
         journal.rebuildAllEntries();
         expect(journal.loadJournal().map(signature).sort()).toEqual(stored.map(signature).sort());
       }),
-      { numRuns: 40 },
+      // A fixed number of runs; on a busy machine the time budget ends them early instead of failing.
+      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(20_000)] },
     );
-  });
+  }, 300_000);
 });

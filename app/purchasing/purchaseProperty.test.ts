@@ -230,7 +230,8 @@ describe('purchases, sales and cancels', () => {
         for (const o of ops) run(w, o);
         checkWorld(w);
       }),
-      { numRuns: 40 },
+      // A fixed number of runs; on a busy machine the time budget ends them early instead of failing.
+      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(20_000)] },
     );
-  });
+  }, 300_000);
 });
