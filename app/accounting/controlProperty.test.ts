@@ -16,6 +16,7 @@ import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { convertEntries } from './convertEntries';
+import { propertyRuns, PROPERTY_TEST_TIMEOUT } from '../core/testing/propertyRuns';
 import { openPapersStore, type PapersTempStore } from './testing';
 
 let t: PapersTempStore;
@@ -360,22 +361,25 @@ function expectControlled(step: string): void {
 }
 
 describe('control accounts over random warehouse days', () => {
-  it('equal what they control after every step, and the profit adds up', () => {
-    fc.assert(
-      fc.property(
-        fc.constantFrom('newest', 'lots'),
-        fc.array(opArb, { minLength: 8, maxLength: 24 }),
-        (method, ops) => {
-          const w = setUp(method);
-          ops.forEach((o, i) => {
-            run(w, o);
-            expectControlled(`step ${String(i)} ${o.op}`);
-          });
-          expect(profitInJournal()).toBe(profitFromOperations());
-        },
-      ),
-      // A fixed number of runs; on a slow machine the budget ends the run early rather than failing it.
-      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(120_000)] },
-    );
-  }, 600_000);
+  it(
+    'equal what they control after every step, and the profit adds up',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.constantFrom('newest', 'lots'),
+          fc.array(opArb, { minLength: 8, maxLength: 24 }),
+          (method, ops) => {
+            const w = setUp(method);
+            ops.forEach((o, i) => {
+              run(w, o);
+              expectControlled(`step ${String(i)} ${o.op}`);
+            });
+            expect(profitInJournal()).toBe(profitFromOperations());
+          },
+        ),
+        propertyRuns(40, 60_000),
+      );
+    },
+    PROPERTY_TEST_TIMEOUT,
+  );
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TEST_TIMEOUT, propertyRuns } from '../core/testing/propertyRuns';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 let t: ItemsTempStore;
@@ -52,8 +53,7 @@ describe('stock in warehouse mode', () => {
         }
         expect(db.queryInt('SELECT count(*) FROM stock_lots WHERE qty < 0')).toBe(0);
       }),
-      // A fixed number of runs; on a busy machine the time budget ends them early instead of failing.
-      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(20_000)] },
+      propertyRuns(40),
     );
-  }, 300_000);
+  }, PROPERTY_TEST_TIMEOUT);
 });

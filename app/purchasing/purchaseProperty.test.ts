@@ -6,6 +6,7 @@
 // account lines add up to his balance, and the journal balances.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TEST_TIMEOUT, propertyRuns } from '../core/testing/propertyRuns';
 import type { Item } from '../items/catalog';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
@@ -230,8 +231,7 @@ describe('purchases, sales and cancels', () => {
         for (const o of ops) run(w, o);
         checkWorld(w);
       }),
-      // A fixed number of runs; on a busy machine the time budget ends them early instead of failing.
-      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(20_000)] },
+      propertyRuns(40),
     );
-  }, 300_000);
+  }, PROPERTY_TEST_TIMEOUT);
 });
