@@ -8,13 +8,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import type { JournalEntry } from '../ledger/journalTypes';
-import { ledgerApi } from '../ledger/api';
+import { accountingApi } from './api';
 import type { AccountingPeriod } from '../ledger/statements';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingTab } from './accountingTabs';
 import { encodeXlsx } from '../documents/xlsxWriter';
 import { reportSheet } from './reportTable';
-import { countColumns, dateTimeText } from './reportTables';
+import { countColumns } from './reportTables';
+import { dateTimeText } from '../core/text';
 
 let t: LedgerTempStore;
 let ctx: ApiContext;
@@ -68,7 +69,7 @@ beforeEach(() => {
 
 /** The display rows with the amounts' texts reduced to their digits and sign, for short expectations. */
 function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, account: string | null = null) {
-  const v = ledgerApi.accountingTable(ctx, tab, period, currency, account);
+  const v = accountingApi.accountingTable(ctx, tab, period, currency, account);
   const numeric = v.table.columns.map((c) => c.numeric);
   return {
     view: v,
@@ -113,14 +114,14 @@ describe('golden tables of the fixed journal', () => {
     ]);
   });
 
-  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs in parentheses', () => {
+  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs as negative amounts', () => {
     const p = rows('profit', 'month', 'SYP');
     expect(p.text).toEqual([
       'المبيعات | 1000',
-      'الحسم الممنوح | (50)',
-      'كلفة البضاعة المباعة | (600)',
+      'الحسم الممنوح | -50',
+      'كلفة البضاعة المباعة | -600',
       'مجمل الربح | 350',
-      'المصاريف | (70)',
+      'المصاريف | -70',
       'صافي الربح | 280',
     ]);
     expect(p.values).toEqual([
@@ -135,7 +136,7 @@ describe('golden tables of the fixed journal', () => {
     // A period without a discount has no discount row; the cost row and both profits stay.
     expect(rows('profit', 'lastMonth', 'SYP').text).toEqual([
       'المبيعات | 100',
-      'كلفة البضاعة المباعة | (30)',
+      'كلفة البضاعة المباعة | -30',
       'مجمل الربح | 70',
       'صافي الربح | 70',
     ]);
@@ -245,11 +246,11 @@ describe('every currency converted at today’s rate', () => {
   });
 
   it('the load keeps "*" while the journal has two currencies, and falls back to its one currency otherwise', () => {
-    expect(ledgerApi.reloadAccounting(ctx, '*').currency).toBe('*');
-    expect(ledgerApi.reloadAccounting(ctx, 'GBP').currency).toBe('SYP');
+    expect(accountingApi.reloadAccounting(ctx, '*').currency).toBe('*');
+    expect(accountingApi.reloadAccounting(ctx, 'GBP').currency).toBe('SYP');
     t.store.db.run("DELETE FROM journal_lines WHERE entry_id NOT LIKE '%:USD'");
     t.store.db.run("DELETE FROM journal WHERE currency <> 'USD'");
-    expect(ledgerApi.reloadAccounting(ctx, '*')).toMatchObject({ currency: 'USD', currencies: ['USD'] });
+    expect(accountingApi.reloadAccounting(ctx, '*')).toMatchObject({ currency: 'USD', currencies: ['USD'] });
   });
 });
 

@@ -25,7 +25,7 @@ import {
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
-import { requireSettingsPage } from '../home/settingsViews';
+import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
 import {
   closeShiftView,

@@ -2,7 +2,7 @@
 // over a customer's open debt into a new plan, money paid on a plan (what goes
 // beyond the plan becomes an ordinary receipt), rescheduling and cancelling.
 // Every payment of a plan is an ordinary customer receipt carrying its id.
-import { unpaidInvoicesIn } from '../accounting/debtAges';
+import { unpaidInvoicesIn } from './debtAges';
 import type { DataStore } from '../core/dataStore';
 import { newId, storeToday, addDays } from '../core/ids';
 import { convertAmount, formatMoney } from '../core/money';

@@ -39,6 +39,7 @@ import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex, searchScore } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
+import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
 
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
@@ -485,6 +486,11 @@ export class ItemService {
   unitOf(item: Item, unitId: string | null): ItemUnit | null {
     if (unitId === null) return null;
     return item.units.find((u) => u.id === unitId) ?? null;
+  }
+
+  /** The sale price of one unit at a price level (1-5), or the plain price for no level; null without a price. */
+  unitLevelPrice(item: Item, unitId: string | null, level: number | null): number | null {
+    return levelPrice(item, this.unitOf(item, unitId), level);
   }
 
   /** The item's minimum in thousandths: its own, its category's, else the default for weighed or piece goods. */

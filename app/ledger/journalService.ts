@@ -103,6 +103,8 @@ export interface UnpostedOperation extends OperationRef {
 }
 
 export class JournalService {
+  /** Writes of the journal's rows so far; see changeCount. */
+  private changes = 0;
   constructor(readonly store: DataStore) {}
 
   private get db() {
@@ -223,8 +225,10 @@ export class JournalService {
         : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', [op.opId, `${op.opId}~c`]);
     for (const r of ids) {
       const entryId = textOrEmpty(r.id);
+      this.changes++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
       this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
+      this.announce();
     }
   }
 
@@ -234,6 +238,8 @@ export class JournalService {
    * number once: an id posted again keeps the number it first got.
    */
   postEntry(entry: JournalEntry): void {
+    this.changes++;
+    this.announce();
     const now = this.db.clock();
     const device = this.db.device;
     this.db.run(
@@ -252,6 +258,13 @@ export class JournalService {
     });
   }
 
+  /** The journal's tables go out with the commit's changed tables, so screens reading them load again. */
+  private announce(): void {
+    // No row ids: nothing reloads journal rows on a rollback, and a full rebuild touches every entry.
+    this.db.touch('journal');
+    this.db.touch('journal_lines');
+  }
+
   sourceRecordsOf(op: OperationRef): SourceRecord[] {
     return sourceRecordsOf({ db: this.db, baseCurrency: () => this.store.baseCurrency() }, op);
   }
@@ -261,6 +274,16 @@ export class JournalService {
   }
 
   // ---- reading ----
+
+  /**
+   * Counts the writes of the journal's rows in this process (every entry
+   * posted, taken out or thrown away): a reader that kept what it read may
+   * use it again while the count stands. A write that was rolled back counts
+   * too, which costs a reader only one needless reading.
+   */
+  changeCount(): number {
+    return this.changes;
+  }
 
   /**
    * Every stored entry by time, then id, with its lines in their own order:
@@ -390,8 +413,10 @@ export class JournalService {
    */
   rebuildAllEntries(onProgress?: (fraction: number) => void): number {
     return this.db.inTransaction(() => {
+      this.changes++;
       this.db.run('DELETE FROM journal_lines');
       this.db.run('DELETE FROM journal');
+      this.announce();
       const records = this.allSourceRecords((done, total) => onProgress?.(done / total));
       records.sort((a, b) => a.at - b.at || compareText(a.opId, b.opId));
       let n = 0;

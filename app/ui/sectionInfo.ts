@@ -60,3 +60,6 @@ export const HIDEABLE_SECTION_NOTES: Readonly<Partial<Record<Section, string>>> 
   shift: 'فيها فتح الصندوق وتسكيره.',
   cashier: 'البيع السريع على الكاونتر بالباركود والإيصال.',
 });
+
+/** The dialogs the home opens from its header chips and its reminder. */
+export type HomeDialog = 'repOrders' | 'update' | 'dues' | 'transfers' | 'phoneDrafts';

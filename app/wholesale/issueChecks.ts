@@ -18,7 +18,7 @@ import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
 import type { Payment } from '../sales/payments';
 import { priceLevelName, priceLevelNames } from '../sales/priceLists';
-import { levelPrice } from '../sales/unitPrices';
+import { levelPrice } from '../items/unitPrices';
 import {
   docNumberText,
   isQuote,
@@ -48,6 +48,10 @@ function engineOf(store: DataStore) {
   return store.service('salesEngine');
 }
 
+function wholesaleOf(store: DataStore) {
+  return store.service('wholesale');
+}
+
 export function currentPriceLevel(
   store: DataStore,
   input: Pick<WholesaleIssueInput, 'levelOverride' | 'customerId'>,
@@ -61,7 +65,7 @@ export function wholesaleNetTotal(store: DataStore, input: WholesaleIssueInput):
 }
 
 function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder | null {
-  return input.sourceId === null ? null : engineOf(store).orderById(input.sourceId);
+  return input.sourceId === null ? null : wholesaleOf(store).orderById(input.sourceId);
 }
 
 function expiredQuote(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
@@ -147,7 +151,7 @@ export function overStockLines(
   const asked = new Map<string, number>();
   for (const l of lines) if (l.qty >= 1) asked.set(l.itemId, (asked.get(l.itemId) ?? 0) + lineBaseQty(l));
   const items = store.service('items');
-  const engine = engineOf(store);
+  const engine = wholesaleOf(store);
   const out: string[] = [];
   for (const [itemId, need] of asked) {
     const available = engine.availableStock(itemId, locationId, ignoreOrderId);
@@ -265,7 +269,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
       };
     }
   }
-  const rest = source && !isQuote(source) ? engineOf(store).orderRemainder(source.id, kept) : [];
+  const rest = source && !isQuote(source) ? wholesaleOf(store).orderRemainder(source.id, kept) : [];
   return {
     ...none,
     empty: false,
@@ -323,7 +327,7 @@ export function issueWholesaleInvoice(
   const overSell = answers.overSell && store.getSetting('wh_over_sell') === '1';
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
-  const saved = engineOf(store).postWholesaleSale(
+  const saved = wholesaleOf(store).postWholesaleSale(
     input.paid,
     input.paidCurrency,
     input.customerId,

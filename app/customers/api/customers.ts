@@ -25,7 +25,7 @@ import {
   zRecord,
   zText,
 } from '../../core/api-kit';
-import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { cancelCustomerPayment } from '../customerPayments';
 import { storeToday } from '../../core/ids';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
 import type { MoveDetail } from '../accountLines';
@@ -150,6 +150,7 @@ export const customersApi = defineApi({
   saveCustomer: on(CUSTOMERS, [zCustomer], (ctx, input: CustomerInput): Customer => {
     // A debt from before is money the shop is owed: the owner or a manager writes it.
     const user = ctx.state.currentUser;
+    if (input.id !== null && !customers(ctx).customerById(input.id)) throw new CustomerError('الزبون غير موجود.');
     if (input.id === null && input.openingDebt !== 0 && !(user && userIsOwnerOrManager(user))) {
       throw new CustomerError('الدين السابق يكتبه صاحب المستودع أو المدير.');
     }

@@ -30,7 +30,6 @@ import { kickDrawer, openCashDrawer } from '../print/drawer';
 import { buildTablePdf } from '../reports/reportPdf';
 import { buildInvoiceA4Pdf } from '../sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../sale/invoiceRoll';
-import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
 
 /** A report section as it crosses the wire: bold rows as a list. */
 export interface ReportSectionInput {
@@ -42,14 +41,20 @@ export interface ReportSectionInput {
 }
 
 /** A printer's page height in points: paper sizes in millimetres rarely give whole points. */
-const zPageHeight = z.number().positive().max(1_000_000).nullable();
+export const zPageHeight = z.number().positive().max(1_000_000).nullable();
 
 function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
 
+/** A document the window built to print or preview: a PDF, never any other bytes. */
+const zPdf = zBytes.refine(
+  (b) => b.length > 5 && String.fromCharCode(...b.subarray(0, 5)) === '%PDF-',
+  'المستند ليس ملف PDF.',
+);
+
 /** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
-const SELLERS = anyPerm('sell', 'dispatch', 'collect');
+export const SELLERS = anyPerm('sell', 'dispatch', 'collect');
 
 export const documentsApi = defineApi({
   // ---- printers of this machine and the shop's paper ----
@@ -62,28 +67,18 @@ export const documentsApi = defineApi({
   systemPrinters: on(SIGNED_IN, [], async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() })),
   printPdf: on(
     SIGNED_IN,
-    [zText, zText, zBytes, optional(zInt)],
+    [zText, zText, zPdf, optional(zInt)],
     (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
       printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
-  previewPages: on(SIGNED_IN, [zBytes, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
+  previewPages: on(SIGNED_IN, [zPdf, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
     renderPdfPages(pdf, dpi),
   ),
 
   // ---- the till receipt ----
   wasPrinted: on(SELLERS, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
-  /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
-  markPrinted: on(SELLERS, [rowId('sales')], (ctx, saleId: string) =>
-    countReceiptPrint(ctx.store, printRequester(ctx), saleId),
-  ),
-  /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
-  buildReceiptPdf: on(
-    SELLERS,
-    [rowId('sales'), zInt, zText.nullable(), zPageHeight],
-    (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
-      receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
-  ),
+  // Counting a print and building a stored sale's receipt are the sales' (sales/api/receipts.ts).
 
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(

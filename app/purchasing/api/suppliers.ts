@@ -18,7 +18,7 @@ import {
 } from '../../core/api-kit';
 import { withoutFields } from '../../core/costFields';
 import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
-import { takePendingReceiveDraft } from '../../home/homeShell';
+import { takePendingReceiveDraft } from '../receiveDraft';
 import { storeToday } from '../../core/ids';
 import { activeWallets } from '../../cash/moneyService';
 import { walletIdOf } from '../../cash/placeKeys';

@@ -10,6 +10,7 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
+  InputAdornment,
   LinearProgress,
   MenuItem,
   TextField,
@@ -19,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
 import { formatThousandths } from '../../core/text';
@@ -28,7 +29,6 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { Customer } from '../../customers/customer';
 import type { RebateCard, RebateEditorItem, RebateEditorSetup, RebateTone } from '../api/rebates';
 import type { Rebate, RebateKind } from '../rebates';
 
@@ -79,7 +79,7 @@ function RebateEditorBody({
   const base = setup.base.code;
   const [customer, setCustomer] = useState<{ id: string; name: string } | null>(fixedCustomer === null ? null : { id: fixedCustomer, name: setup.customerName });
   const [customerText, setCustomerText] = useState('');
-  const [customerFound, setCustomerFound] = useState<Customer[]>([]);
+  const [customerFound, setCustomerFound] = useState<readonly { readonly id: string; readonly name: string }[]>([]);
   const [name, setName] = useState(rebate?.name ?? 'حسم سنوي');
   const [fromDay, setFromDay] = useState(rebate?.fromDay ?? setup.year * 10000 + 101);
   const [dayDialog, pickDay] = useDayPicker();
@@ -227,7 +227,7 @@ function RebateEditorBody({
             label={kind === 'value' ? 'إن اشترى بـ' : 'إن اشترى'}
             value={targetText}
             sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{suffix}</Typography> } }}
+            slotProps={{ htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
             onChange={(e) => { setTargetText(e.target.value); }}
           />
           {kind === 'qty' && item && item.units.length > 0 && (
@@ -242,9 +242,9 @@ function RebateEditorBody({
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField size="small" label="الحسم: نسبة مما اشترى" value={rateText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>%</Typography> } }} onChange={(e) => { setRateText(e.target.value); }} />
+          <TextField size="small" label="الحسم: نسبة مما اشترى" value={rateText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }} onChange={(e) => { setRateText(e.target.value); }} />
           <Typography>أو</Typography>
-          <TextField size="small" label="مبلغ ثابت" value={fixedText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{setup.base.symbol}</Typography> } }} onChange={(e) => { setFixedText(e.target.value); }} />
+          <TextField size="small" label="مبلغ ثابت" value={fixedText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{setup.base.symbol}</InputAdornment> } }} onChange={(e) => { setFixedText(e.target.value); }} />
         </Box>
         {error !== null && (
           <Typography data-key="rb-error" sx={{ color: '#C62828' }}>
