@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -23,12 +22,7 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the invoices list', () => {
   it('prints an invoice and its dispatch note again, and swaps a line of a discounted invoice for nothing', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem(
-        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-        { openingQty: 100_000 },
-      );
+    seedOilWarehouse(dir, env, (store) => {
       store.db.insertRow('customers', { name: 'محلات النور', name_fold: foldForSearch('محلات النور') });
     });
     const l = await launch(env);

@@ -11,7 +11,7 @@ import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -226,13 +226,7 @@ describe('a wholesale invoice', () => {
 
   it('saves a quote for a named party, opens it from the quotes tab and issues it', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem(
-        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-        { openingQty: 100_000 },
-      );
-    });
+    seedOilWarehouse(dir, env);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
