@@ -5,7 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
 import { WholesaleService } from './wholesaleService';
 import { registerReservedByOrders } from '../items/reservations';
-import { reservedByOrders, reservedInAllPlaces } from './wholesaleOrders';
+import { reservedByOrders } from './wholesaleOrders';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -18,7 +18,5 @@ export function installWholesaleOrders(store: DataStore): void {
   store.provideLazy('wholesale', () => new WholesaleService(store));
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
   // The item card, the stocktake and purchasing count what open orders hold back through the items subsystem.
-  registerReservedByOrders(store, (locationId) =>
-    locationId === null ? reservedInAllPlaces(store) : reservedByOrders(store, locationId),
-  );
+  registerReservedByOrders(store, (locationId) => reservedByOrders(store, locationId));
 }
