@@ -17,10 +17,12 @@ import {
   SIGNED_IN,
   z,
   zBool,
+  zDraftId,
   zId,
   zInt,
   zText,
 } from '../core/api-kit';
+import { saveDraftOnce } from '../core/savedOnce';
 import { userCan } from '../core/sessionUser';
 import type { DataStore } from '../core/dataStore';
 import { isTillStore } from '../core/dataStore';
@@ -108,6 +110,8 @@ export interface VoucherInput {
   readonly discount: number;
   readonly note: string;
   readonly place: string;
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zVoucher = z.object({
@@ -126,6 +130,7 @@ const zVoucher = z.object({
   discount: zInt,
   note: zText,
   place: zId,
+  draftId: zDraftId,
 });
 
 export interface CompoundInput {
@@ -134,6 +139,8 @@ export interface CompoundInput {
   readonly note: string;
   readonly place: string;
   readonly lines: readonly { partyId: string; amount: number; fee: number; discount: number }[];
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zCompound = z.object({
@@ -142,6 +149,7 @@ const zCompound = z.object({
   note: zText,
   place: zId,
   lines: z.array(z.object({ partyId: zId, amount: zInt, fee: zInt, discount: zInt })).max(500),
+  draftId: zDraftId,
 });
 
 function placesFor(store: DataStore, receipt: boolean): MoneyPlace[] {
@@ -290,9 +298,13 @@ export const accountingApi = defineApi({
     return `عليه: ${[...debts].map(([c, a]) => formatMoneyIsolated(a, c)).join(' و ')}`;
   }),
 
-  saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null => saveVoucher(ctx, v)),
+  saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null =>
+    saveDraftOnce(ctx.store.db, v.receipt ? 'receipt_voucher' : 'payment_voucher', v.draftId, () => saveVoucher(ctx, v)),
+  ),
 
-  saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string => saveCompound(ctx, c)),
+  saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string =>
+    saveDraftOnce(ctx.store.db, 'compound_voucher', c.draftId, () => saveCompound(ctx, c)),
+  ),
 
   setChequeStatus: on(
     COLLECT,

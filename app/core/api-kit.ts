@@ -76,6 +76,8 @@ export function optional<T extends z.ZodType>(schema: T) {
 export const zText = z.string().max(100000);
 /** An id of a row or an entry. */
 export const zId = z.string().max(200);
+/** The id a window keeps for the draft of a money document (see savedOnce.ts); none for callers keeping none. */
+export const zDraftId = zId.nullish();
 /** A whole number (amounts in minor units, quantities in thousandths). */
 export const zInt = z
   .number()

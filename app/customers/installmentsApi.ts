@@ -3,7 +3,22 @@
 // Making, rescheduling and cancelling a plan each spend the approval grant the
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
-import { type ApiContext, defineApi, on, optional, perm, rowId, SIGNED_IN, z, zAmount, zId, zInt, zText } from '../core/api-kit';
+import {
+  type ApiContext,
+  defineApi,
+  on,
+  optional,
+  perm,
+  rowId,
+  SIGNED_IN,
+  z,
+  zAmount,
+  zDraftId,
+  zId,
+  zInt,
+  zText,
+} from '../core/api-kit';
+import { saveDraftOnce } from '../core/savedOnce';
 import { docNumberText, type DataStore } from '../core/dataStore';
 import { isTillStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
@@ -267,19 +282,27 @@ export const installmentsApi = defineApi({
 
   receivePlanPayment: on(
     perm('collect'),
-    [zId, zAmount, zText, optional(zId.nullable())],
-    (ctx, id: string, amount: number, currency: string, walletId?: string | null): { text: string; receiptId: string | null } => {
-      const store = ctx.store;
-      // The plan is checked before anything is opened, so a closed plan reports itself first.
-      const plan = svc(ctx).planById(id);
-      if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
-      const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
-      const text = svc(ctx).receivePlanPayment(id, amount, currency, shift, {
-        walletId: walletId ?? null,
-        method: walletId ? 'wallet' : 'cash',
-      });
-      return { text, receiptId: store.service('customers').lastReceiptId };
-    },
+    [zId, zAmount, zText, optional(zId.nullable()), optional(zDraftId)],
+    (
+      ctx,
+      id: string,
+      amount: number,
+      currency: string,
+      walletId?: string | null,
+      draftId?: string | null,
+    ): { text: string; receiptId: string | null } =>
+      saveDraftOnce(ctx.store.db, 'plan_payment', draftId, () => {
+        const store = ctx.store;
+        // The plan is checked before anything is opened, so a closed plan reports itself first.
+        const plan = svc(ctx).planById(id);
+        if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
+        const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
+        const text = svc(ctx).receivePlanPayment(id, amount, currency, shift, {
+          walletId: walletId ?? null,
+          method: walletId ? 'wallet' : 'cash',
+        });
+        return { text, receiptId: store.service('customers').lastReceiptId };
+      }),
   ),
 
   /** The running plan that holds an invoice, for the till's instalment button. */

@@ -2,6 +2,7 @@
 // start, the line an item makes, the save of a delivery or a return, and the
 // saved document shown, printed or cancelled.
 import {
+  type ApiContext,
   defineApi,
   MANAGER,
   on,
@@ -13,8 +14,8 @@ import {
   zInt,
   zQty,
   zText,
-  type ApiContext,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { COST_SPLITS } from '../allocation';
 import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
 import {
@@ -92,7 +93,11 @@ export const receivingApi = defineApi({
     (ctx, itemId: string, unitId: string | null | undefined, currency: string): ReceiveLineSeed =>
       receiveLineSeed(store(ctx), itemId, unitId, currency),
   ),
-  saveReceipt: on(RECEIVE, [zReceipt], (ctx, input: ReceiptInput): ReceiptSaved => saveReceipt(store(ctx), input)),
+  saveReceipt: on(RECEIVE, [zReceipt], (ctx, input: ReceiptInput): ReceiptSaved =>
+    saveDraftOnce(ctx.store.db, input.isReturn ? 'purchase_return' : 'purchase', input.draftId, () =>
+      saveReceipt(store(ctx), input),
+    ),
+  ),
   adoptComputedPrices: on(perm('edit_items'), [z.array(zId).max(5000)], (ctx, itemIds: string[]): number =>
     adoptComputedPrices(store(ctx), itemIds),
   ),

@@ -12,10 +12,12 @@ import {
   SIGNED_IN,
   z,
   zBool,
+  zDraftId,
   zId,
   zPositive,
   zText,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
 import { takePendingReceiveDraft } from '../../home/homeShell';
 import { storeToday } from '../../core/ids';
@@ -63,6 +65,8 @@ export interface SupplierPaymentInput {
   readonly place: string;
   readonly repId: string | null;
   readonly note: string;
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zSupplier = z.object({
@@ -91,6 +95,7 @@ const zPayment = z.object({
   place: z.string().max(200),
   repId: zId.nullable(),
   note: zText,
+  draftId: zDraftId,
 });
 
 function suppliers(ctx: ApiContext) {
@@ -193,18 +198,20 @@ export const suppliersApi = defineApi({
   }),
 
   /** One payment; a drawer payment takes the open shift, or opens one, inside the payment's own transaction. */
-  recordSupplierPayment: on(MANAGER, [zPayment], (ctx, input: SupplierPaymentInput): string => {
-    requireSupplier(ctx, input.supplierId);
-    checkPaymentPlace(ctx, input.place);
-    const reps = suppliers(ctx).listReps(input.supplierId);
-    // With one rep or none there is nobody to choose: the payment carries no rep.
-    const repId = reps.length >= 2 && reps.some((r) => r.id === input.repId) ? input.repId : null;
-    return suppliers(ctx).recordSupplierPayment(input.supplierId, input.amount, input.currency, {
-      note: input.note,
-      place: input.place,
-      repId,
-    });
-  }),
+  recordSupplierPayment: on(MANAGER, [zPayment], (ctx, input: SupplierPaymentInput): string =>
+    saveDraftOnce(ctx.store.db, 'supplier_payment', input.draftId, () => {
+      requireSupplier(ctx, input.supplierId);
+      checkPaymentPlace(ctx, input.place);
+      const reps = suppliers(ctx).listReps(input.supplierId);
+      // With one rep or none there is nobody to choose: the payment carries no rep.
+      const repId = reps.length >= 2 && reps.some((r) => r.id === input.repId) ? input.repId : null;
+      return suppliers(ctx).recordSupplierPayment(input.supplierId, input.amount, input.currency, {
+        note: input.note,
+        place: input.place,
+        repId,
+      });
+    }),
+  ),
 
   suppliersDueOn: on(SIGNED_IN, [], (ctx): DueEntry[] => suppliers(ctx).suppliersDueOn(storeToday(ctx.store))),
 
