@@ -3,7 +3,7 @@
 // and the rows drawn bold (headings and totals). Pure: the process builds it,
 // the window shows, prints and exports it.
 import { currencyInfo } from '../core/money';
-import type { ReportColumn } from '../home/tableColumns';
+import type { ReportColumn } from '../ui/tableColumns';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
 
 // One column model for every plain table of the window, so a report table can

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbKeyMismatchError } from '../core/errors';
 import { openStoreDatabase } from '../core/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { installBackupService } from './install';
 import { BackupService, copyDatabaseRekeyed, dailyBackupName, parseBackupName } from './backupService';
 
 let t: TempStore;
@@ -34,6 +35,21 @@ describe('backups', () => {
     expect(await svc.dailyBackup()).toBeNull();
     now = new Date(2026, 2, 8, 0, 1);
     expect(path.basename((await svc.dailyBackup())!)).toBe('2026-03-08.db');
+  });
+
+  it('removes at start the temporary copies a killed copy left, and nothing else', () => {
+    fs.mkdirSync(svc.folder, { recursive: true });
+    const names = [
+      '2026-03-07_14-05-09_إقفال سنة 2025.db.tmp',
+      '2026-03-07_14-05-09_إقفال سنة 2025.db.tmp-journal',
+      '2026-03-07.db.tmp',
+      '2026-03-06.db',
+      'ملاحظات.tmp',
+    ];
+    for (const n of names) fs.writeFileSync(path.join(svc.folder, n), 'x');
+    // What a start does with the store it opens.
+    installBackupService(t.reopen());
+    expect(fs.readdirSync(svc.folder).sort()).toEqual(['2026-03-06.db', 'ملاحظات.tmp']);
   });
 
   it('prunes to 60 of each kind and ignores files that are not backups', () => {

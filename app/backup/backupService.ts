@@ -139,6 +139,24 @@ export class BackupService {
     return path.join(this.folder, name);
   }
 
+  /**
+   * Removes the temporary copies a run cut short left in the folder (a year
+   * closing or a daily copy killed half-way): each is a backup's own name with
+   * ".tmp" (and the journal SQLite may keep beside it). Called at start, before
+   * any copy of this run begins. Other files are left alone.
+   */
+  removeLeftovers(): string[] {
+    if (!fs.existsSync(this.folder)) return [];
+    const removed: string[] = [];
+    for (const e of fs.readdirSync(this.folder, { withFileTypes: true })) {
+      const m = /^(.+)\.tmp(-journal|-wal|-shm)?$/.exec(e.name);
+      if (!e.isFile() || !m?.[1] || !parseBackupName(m[1])) continue;
+      fs.rmSync(path.join(this.folder, e.name), { force: true });
+      removed.push(e.name);
+    }
+    return removed;
+  }
+
   listBackups(): BackupFile[] {
     if (!fs.existsSync(this.folder)) return [];
     const out: BackupFile[] = [];

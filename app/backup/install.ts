@@ -12,7 +12,14 @@ declare module '../core/dataStore' {
 }
 
 export function installBackupService(store: DataStore): void {
-  store.provide('backups', new BackupService(store.db, store.backupsFolder));
+  const backups = new BackupService(store.db, store.backupsFolder);
+  try {
+    backups.removeLeftovers();
+  } catch (err) {
+    // A leftover that cannot go now is tried again at the next start; the store opens anyway.
+    recordFault(err);
+  }
+  store.provide('backups', backups);
 }
 
 /** The notice of a failed daily copy. */

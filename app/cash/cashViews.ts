@@ -34,7 +34,7 @@ import {
 } from '../core/text';
 import { hiddenParts, lockedParts } from '../home/homeShell';
 import { sectionLockedBy } from '../home/parts';
-import { sectionLabel } from '../home/sectionInfo';
+import { sectionLabel } from '../ui/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import type { ExpenseRow } from './expenseService';
 import { activeWallets } from './moneyService';

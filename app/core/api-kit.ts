@@ -9,6 +9,7 @@ import { z } from 'zod';
 import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
 import { InputError } from './errors';
+import { UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from './uploadKinds';
 import { PERMISSION_LABELS, userCan, userIsOwnerOrManager, type SessionUser } from './sessionUser';
 
 export { z };
@@ -48,6 +49,8 @@ export interface Declaration {
   readonly args: z.ZodType<unknown[]>;
   /** Argument positions holding a row id that must exist, with the table. */
   readonly rows: readonly (readonly [index: number, table: string])[];
+  /** Argument positions that take an uploaded file, with the kind of file each takes. */
+  readonly uploads: readonly (readonly [index: number, kind: UploadKind])[];
 }
 
 // The handler's argument types are the contract; `never[]` accepts any of them here.
@@ -64,6 +67,19 @@ const rowTables = new WeakMap<z.ZodType, string>();
 export function rowId(table: string): z.ZodString {
   const s = z.string().min(1).max(100);
   rowTables.set(s, table);
+  return s;
+}
+
+const uploadKinds = new WeakMap<z.ZodType, UploadKind>();
+
+/**
+ * A file the window sends by upload (or inline), of one kind only: an upload
+ * made as another kind is refused before the handler runs, and the bytes stay
+ * within the kind's limit.
+ */
+export function upload(kind: UploadKind): z.ZodType<Uint8Array> {
+  const s = z.instanceof(Uint8Array).refine((b) => b.length <= UPLOAD_LIMITS[kind], uploadTooLargeText(kind));
+  uploadKinds.set(s, kind);
   return s;
 }
 
@@ -109,12 +125,15 @@ export function on<F extends (ctx: ApiContext, ...a: never[]) => unknown>(
   fn: F,
 ): F & { readonly declared: Declaration } {
   const rows: [number, string][] = [];
+  const uploads: [number, UploadKind][] = [];
   args.forEach((s, i) => {
     const t = rowTables.get(s);
     if (t !== undefined) rows.push([i, t]);
+    const k = uploadKinds.get(s);
+    if (k !== undefined) uploads.push([i, k]);
   });
   const schema = z.tuple(args as [z.ZodType, ...z.ZodType[]]) as unknown as z.ZodType<unknown[]>;
-  const declared: Declaration = Object.freeze({ need, args: schema, rows });
+  const declared: Declaration = Object.freeze({ need, args: schema, rows, uploads });
   return Object.assign(fn, { declared });
 }
 
@@ -123,6 +142,7 @@ export const OWNER_OR_MANAGER_ONLY = 'هذه العملية لصاحب المس�
 export const OWNER_ONLY = 'هذه العملية لصاحب المستودع فقط.';
 export const BAD_ARGUMENTS = 'بيانات الطلب غير صالحة.';
 export const UNKNOWN_CALL = 'هذه العملية غير موجودة في البرنامج.';
+export const TOO_DEEP = 'بيانات الطلب متداخلة أكثر من المسموح.';
 
 const permLabels: ReadonlyMap<string, string> = new Map(PERMISSION_LABELS);
 

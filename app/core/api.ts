@@ -1,7 +1,7 @@
 // Core: the state the window shows, activity stamps, sign-out, and the
 // window's own error reports for the fault log.
-import { defineApi, on, OPEN, SIGNED_IN, z, zText } from './api-kit';
-import { signOut, stampActivity } from './appState';
+import { defineApi, on, OPEN, SIGNED_IN, z } from './api-kit';
+import { signOut, stampActivity, type AppState } from './appState';
 import { recordFault } from './faultLog';
 import { stateSnapshot } from './stateSnapshot';
 import { APP_VERSION } from './version';
@@ -31,11 +31,29 @@ export const coreApi = defineApi({
   signOut: on(OPEN, [], (ctx) => {
     signOut(ctx.state);
   }),
-  /** An error the window caught in its boundary or its global handlers. */
-  reportWindowError: on(OPEN, [zText, zText], (_ctx, text: string, stack: string) => {
-    recordFault(new WindowError(text.slice(0, 8000)), stack.slice(0, 8000));
+  /**
+   * An error the window caught in its boundary or its global handlers. Only a
+   * signed-in window reports, and only so many a minute: a page looping on an
+   * error (or a hostile one) cannot fill the disk with the fault log.
+   */
+  reportWindowError: on(SIGNED_IN, [z.string().max(8000), z.string().max(20000)], (ctx, text: string, stack: string): boolean => {
+    if (!windowReportAllowed(ctx.state)) return false;
+    return recordFault(new WindowError(text), stack.slice(0, 8000));
   }),
 });
+
+/** Window reports kept per minute; the rest of a burst is dropped. */
+export const WINDOW_REPORTS_PER_MINUTE = 10;
+const reportTimes = new WeakMap<object, number[]>();
+
+function windowReportAllowed(state: AppState): boolean {
+  const now = state.clock();
+  const recent = (reportTimes.get(state) ?? []).filter((at) => now - at < 60_000 && at <= now);
+  const allowed = recent.length < WINDOW_REPORTS_PER_MINUTE;
+  if (allowed) recent.push(now);
+  reportTimes.set(state, recent);
+  return allowed;
+}
 
 class WindowError extends Error {
   override name = 'WindowError';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DaysLockedError } from './errors';
-import { dropHandledFaultLines, faultLogFile, handleAppError, recordFault, resetFaultLogForTests, setFaultLogFolder, setGlobalNotice } from './faultLog';
+import { dropHandledFaultLines, faultLogFile, MAX_FAULT_LOG_BYTES, olderFaultLogFile, handleAppError, recordFault, resetFaultLogForTests, setFaultLogFolder, setGlobalNotice } from './faultLog';
 import { fillDisk, smallDisk } from './testing/diskFaults';
 import { makeTempDir } from './testing/tempStore';
 
@@ -47,6 +47,19 @@ describe('fault log', () => {
     expect(handleAppError(new Error('x'))).toBe(false);
     expect(shown[0]).toContain('30/11/2026');
     expect(fs.existsSync(faultLogFile()!)).toBe(false);
+  });
+
+  it('keeps the log under its cap: a full log becomes the one older copy and a new one starts', () => {
+    setFaultLogFolder(dir);
+    const file = faultLogFile()!;
+    const older = olderFaultLogFile(file);
+    // Distinct faults of about 7 KB each, enough to fill the log twice over.
+    const n = Math.ceil((2 * MAX_FAULT_LOG_BYTES) / 7000) + 5;
+    for (let i = 0; i < n; i++) recordFault(new Error(`عطل ${String(i)} ${'x'.repeat(7000)}`), '');
+    for (const f of [file, older]) expect(fs.statSync(f).size).toBeLessThanOrEqual(MAX_FAULT_LOG_BYTES);
+    expect(fs.readdirSync(dir).sort()).toEqual([path.basename(file), path.basename(older)].sort());
+    const last = lines().at(-1)!;
+    expect((JSON.parse(last) as { text: string }).text).toMatch(new RegExp(`^عطل ${String(n - 1)} `));
   });
 
   it('a rewrite after an upload drops only the lines it handled', () => {

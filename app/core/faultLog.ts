@@ -34,17 +34,47 @@ const state: FaultLogState = {
 
 /** Lines kept in memory while the disk refuses them; the oldest go first beyond this. */
 const MAX_PENDING = 200;
+/** The log's size: past it the file becomes the one older copy (replacing the one before) and a new file starts. */
+export const MAX_FAULT_LOG_BYTES = 2 * 1024 * 1024;
+/** First lines remembered as written; beyond this the oldest are forgotten (and may be written once more). */
+const MAX_SEEN = 5000;
 
 export function faultLogFile(): string | null {
   return state.folder === null ? null : path.join(state.folder, FAULT_LOG_FILE);
 }
 
+/** The older copy a full log is turned into. */
+export function olderFaultLogFile(file: string): string {
+  return `${file}.1`;
+}
+
+function rotateIfFull(file: string, adding: number): void {
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    return; // no log yet
+  }
+  if (size + adding <= MAX_FAULT_LOG_BYTES) return;
+  fs.renameSync(file, olderFaultLogFile(file));
+}
+
+function remember(first: string): void {
+  state.seen.add(first);
+  if (state.seen.size > MAX_SEEN) {
+    const oldest = state.seen.values().next();
+    if (oldest.done !== true) state.seen.delete(oldest.value);
+  }
+}
+
 function appendLine(file: string, line: string): void {
+  const bytes = Buffer.from(`${line}\n`, 'utf8');
+  rotateIfFull(file, bytes.length);
   const fd = fs.openSync(file, 'a');
   let size = -1;
   try {
     size = fs.fstatSync(fd).size;
-    fs.writeSync(fd, Buffer.from(`${line}\n`, 'utf8'));
+    fs.writeSync(fd, bytes);
     fs.fsyncSync(fd);
   } catch (err) {
     // A line cut by a full disk would break the next one: take it back.
@@ -102,7 +132,7 @@ function flushPending(file: string): void {
     if (!p) break;
     appendLine(file, p.line);
     state.pending.shift();
-    state.seen.add(p.first);
+    remember(p.first);
   }
 }
 
@@ -130,13 +160,13 @@ export function recordFault(error: unknown, stack?: string | null): boolean {
     if (state.pending.length > MAX_PENDING) state.pending.shift();
   }
   if (file === null) {
-    state.seen.add(first);
+    remember(first);
     return true;
   }
   try {
     flushPending(file);
     state.problem = null;
-    state.seen.add(first);
+    remember(first);
     return true;
   } catch (err) {
     // The fault log never raises (a broken disk must not turn one fault into

@@ -80,10 +80,10 @@ export async function main(program: Program, args: readonly string[], port = 0):
       if (!uploads) throw new InputError(UPLOAD_FAILED);
       return uploads.receive(body, kind, declared);
     },
-    takeUpload: (id) => {
+    takeUpload: (id, kind) => {
       const uploads = uploadStoreOf(state);
       if (!uploads) throw new InputError(UPLOAD_GONE);
-      return uploads.takeBytes(id);
+      return uploads.takeBytes(id, kind);
     },
     onFault: (err) => recordFault(err),
   });

@@ -19,13 +19,16 @@ import {
   zBytes,
   zInt,
   zText,
+  TOO_DEEP,
+  upload,
+  z,
   type ApiContext,
 } from './api-kit';
 import type { SessionUser } from './sessionUser';
 import { ConnectionLostError, DaysLockedError, InputError, UNEXPECTED_LOGGED, UNEXPECTED_NOT_LOGGED, UnexpectedError } from './errors';
 import { startAppServer, type AppServer } from './server';
 import { makeTempDir } from './testing/tempStore';
-import { UPLOAD_GONE, uploadTooLargeText } from './uploadKinds';
+import { UPLOAD_GONE, UPLOAD_NOT_HERE, UPLOAD_OTHER_KIND, uploadTooLargeText } from './uploadKinds';
 import { UploadStore } from './uploads';
 import { UploadRef } from './wire';
 import { connectApi, MESSAGE_TOO_LARGE, type SocketLike } from './screens/apiClient';
@@ -53,6 +56,8 @@ const testApi = defineApi({
   }),
   never: on(OPEN, [], () => new Promise(() => undefined)),
   size: on(OPEN, [zBytes], (_ctx, bytes: Uint8Array) => bytes.length),
+  photoSize: on(OPEN, [upload('photo')], (_ctx, bytes: Uint8Array) => bytes.length),
+  echo: on(OPEN, [z.unknown()], (_ctx, v: unknown) => v),
   // What the layer decides before a handler runs.
   pay: on(SIGNED_IN, [zAmount, optional(zText)], (_ctx, amount: number, note = 'بلا') => {
     ran.push(`pay ${String(amount)} ${note}`);
@@ -79,7 +84,7 @@ beforeAll(async () => {
   uploads = new UploadStore(path.join(uploadDir, 'مؤقت'));
   server = await startAppServer({
     receiveUpload: (kind, body, declared) => uploads.receive(body, kind, declared),
-    takeUpload: (id) => uploads.takeBytes(id),
+    takeUpload: (id, kind) => uploads.takeBytes(id, kind),
     api: { test: testApi },
     context: (progress) => ({ store: null as never, state: session as never, progress }) satisfies ApiContext,
     maxMessageBytes: SMALL,
@@ -121,6 +126,35 @@ function refused(ws: WebSocket): Promise<number> {
 }
 
 describe('the window connection', () => {
+  it('answers a message nested too deep at once, and the next call as usual', async () => {
+    const cookie = await sessionCookie();
+    const ws = socket({ cookie, origin: server.origin });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answers: { id: number; ok: boolean; value?: unknown; error?: { message: string } }[] = [];
+    const got = (n: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (answers.length >= n) resolve();
+        };
+        ws.on('message', (d: Buffer) => {
+          answers.push(JSON.parse(d.toString('utf8')) as (typeof answers)[number]);
+          check();
+        });
+      });
+    const done = got(3);
+    const nest = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    ws.send(`{"t":"call","id":1,"path":"test.echo","args":[${nest(1500)}]}`);
+    ws.send(`{"t":"call","id":2,"path":"test.echo","args":[${nest(20)}]}`);
+    ws.send('{"t":"call","id":3,"path":"test.add","args":[2,3]}');
+    await done;
+    const byId = new Map(answers.map((a) => [a.id, a]));
+    expect(byId.get(1)).toMatchObject({ ok: false, error: { message: TOO_DEEP } });
+    expect(byId.get(2)).toMatchObject({ ok: true });
+    expect(byId.get(3)).toMatchObject({ ok: true, value: 5 });
+    expect(faults).toEqual([]);
+    ws.close();
+  });
+
   it('carries calls, values, bytes and progress, and re-throws errors by class', async () => {
     const cookie = await sessionCookie();
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 500);
@@ -342,10 +376,28 @@ describe('uploads', () => {
 
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
-    expect(await t.size!(new UploadRef(id))).toBe(300000);
+    // A handler that takes no uploaded file refuses it and leaves it for its own call.
+    expect(((await t.size!(new UploadRef(id)).catch((e: unknown) => e)) as Error).message).toBe(UPLOAD_NOT_HERE);
+    expect(await t.photoSize!(new UploadRef(id))).toBe(300000);
     expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toEqual([]);
-    const again = await t.size!(new UploadRef(id)).catch((e: unknown) => e);
+    const again = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
     expect((again as Error).message).toBe(UPLOAD_GONE);
+    conn.close();
+  });
+
+  it('give a file only to a handler of the kind it was sent as', async () => {
+    const cookie = await sessionCookie();
+    const headers = { cookie, origin: server.origin, 'content-type': 'application/octet-stream' };
+    const res = await post(headers, new Uint8Array(1000), 'transfer');
+    const { id } = (await res.json()) as { id: string };
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
+    const err = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(InputError);
+    expect((err as Error).message).toBe(UPLOAD_OTHER_KIND);
+    // The transfer file stays where it lies for the call that opens it.
+    expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
+    uploads.drop(id);
     conn.close();
   });
 

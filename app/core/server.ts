@@ -10,16 +10,26 @@ import type { WebSocket } from '@fastify/websocket';
 import type { Readable } from 'node:stream';
 import {
   checkCall,
+  checkNeed,
   joinApi,
   RefusedError,
+  TOO_DEEP,
   UNKNOWN_CALL,
   type ApiContext,
   type Declaration,
   type HandlerMap,
 } from './api-kit';
-import { isUploadKind, UPLOAD_GONE, type UploadKind } from './uploadKinds';
+import { isUploadKind, UPLOAD_GONE, UPLOAD_NOT_HERE, type UploadKind } from './uploadKinds';
 import { errorToWire, InputError, UNEXPECTED_NOT_LOGGED, UnexpectedError, type WireError } from './errors';
-import { decodeWire, encodeWire, uploadIdOf, type CallMessage, type ServerMessage } from './wire';
+import {
+  decodeWire,
+  encodeWire,
+  MAX_WIRE_DEPTH,
+  uploadIdOf,
+  WireTooDeepError,
+  type CallMessage,
+  type ServerMessage,
+} from './wire';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -34,8 +44,8 @@ export interface ServerOptions {
   onFault?: (err: unknown) => unknown;
   /** Receives one uploaded file; gives the id a later call names it by. */
   receiveUpload?: (kind: UploadKind, body: Readable, declared: number | null) => Promise<string>;
-  /** The bytes of an upload a call names; the upload is used up. */
-  takeUpload?: (id: string) => Uint8Array;
+  /** The bytes of an upload a call names, which must be of the kind the handler takes; the upload is used up. */
+  takeUpload?: (id: string, kind: UploadKind) => Uint8Array;
   /** The largest message a window may send (files go by upload instead). */
   maxMessageBytes?: number;
   /** Extra routes of other subsystems that live on the window's server. */
@@ -169,9 +179,14 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   async function handleCall(ws: WebSocket, data: Buffer): Promise<void> {
     let msg: Partial<CallMessage>;
     try {
-      msg = decodeWire(data.toString('utf8')) as Partial<CallMessage>;
-    } catch {
-      return; // not a message of ours: nothing to answer
+      msg = decodeWire(data.toString('utf8'), MAX_WIRE_DEPTH) as Partial<CallMessage>;
+    } catch (err) {
+      // Nested too deep: answered at once, before any handler or schema walks it.
+      const id = err instanceof WireTooDeepError ? (err.message_ as Partial<CallMessage> | null)?.id : undefined;
+      if (typeof id === 'number') {
+        send(ws, { t: 'result', id, ok: false, error: errorToWire(new RefusedError(TOO_DEEP)) as WireError });
+      }
+      return; // otherwise not a message of ours: nothing to answer
     }
     if ((msg as { t?: unknown }).t === 'ping') {
       send(ws, { t: 'pong' });
@@ -198,12 +213,17 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       send(ws, { t: 'progress', id: msg.id, done, total, text });
     });
     try {
-      // A file sent by upload travels as its id; the handler gets its bytes.
-      const given = msg.args.map((a) => {
+      // Who may call is decided first: a refused caller uses up no upload.
+      checkNeed(ctx, handler.declared.need);
+      // A file sent by upload travels as its id; the handler gets its bytes,
+      // only where it takes a file and only of the kind it takes.
+      const given = msg.args.map((a, i) => {
         const id = uploadIdOf(a);
         if (id === null) return a;
+        const kind = handler.declared.uploads.find(([at]) => at === i)?.[1];
+        if (kind === undefined) throw new RefusedError(UPLOAD_NOT_HERE);
         if (!opts.takeUpload) throw new InputError(UPLOAD_GONE);
-        return opts.takeUpload(id);
+        return opts.takeUpload(id, kind);
       });
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);

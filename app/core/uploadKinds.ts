@@ -30,3 +30,5 @@ export function uploadTooLargeText(kind: UploadKind): string {
 
 export const UPLOAD_GONE = 'الملف المرسَل لم يعد موجوداً. اختره مرة أخرى.';
 export const UPLOAD_FAILED = 'لم يصل الملف كاملاً إلى البرنامج. حاول مرة أخرى.';
+export const UPLOAD_NOT_HERE = 'هذا الملف لا يُرسَل إلى هذه العملية.';
+export const UPLOAD_OTHER_KIND = 'الملف المرسَل ليس من النوع الذي تأخذه هذه العملية. اختره مرة أخرى.';

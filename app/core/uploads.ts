@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { InputError } from './errors';
-import { UPLOAD_FAILED, UPLOAD_GONE, UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from './uploadKinds';
+import { UPLOAD_FAILED, UPLOAD_GONE, UPLOAD_LIMITS, UPLOAD_OTHER_KIND, uploadTooLargeText, type UploadKind } from './uploadKinds';
 
 /** The data folder's temporary folder. */
 export const TEMP_DIR = 'مؤقت';
@@ -88,10 +88,14 @@ export class UploadStore {
     return u.file;
   }
 
-  /** The bytes of an upload; the upload is gone afterwards. */
-  takeBytes(id: string): Uint8Array {
+  /**
+   * The bytes of an upload made as this kind; the upload is gone afterwards.
+   * A transfer file is never read whole: it is opened where it lies.
+   */
+  takeBytes(id: string, kind: UploadKind): Uint8Array {
     const u = this.uploads.get(id);
     if (!u) throw new InputError(UPLOAD_GONE);
+    if (u.kind !== kind || kind === 'transfer') throw new InputError(UPLOAD_OTHER_KIND);
     try {
       return new Uint8Array(fs.readFileSync(u.file));
     } catch {

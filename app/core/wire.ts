@@ -56,15 +56,43 @@ export function encodeWire(value: unknown): string {
   });
 }
 
-export function decodeWire(text: string): unknown {
-  return JSON.parse(text, (_k, v: unknown) => {
-    if (v && typeof v === 'object' && !Array.isArray(v)) {
-      const o = v as Record<string, unknown>;
-      const keys = Object.keys(o);
-      if (keys.length === 1 && keys[0] === '$b64' && typeof o.$b64 === 'string') return base64ToBytes(o.$b64);
+/** How deep a message may nest: far above what any screen sends, far below what could exhaust the stack. */
+export const MAX_WIRE_DEPTH = 32;
+
+/** A message nested deeper than allowed; the parsed message is kept so it can still be answered. */
+export class WireTooDeepError extends Error {
+  constructor(readonly message_: unknown) {
+    super('message nested too deep');
+  }
+}
+
+/**
+ * Reads a message. The parse itself does not recurse; the walk that turns
+ * {"$b64": …} back into bytes keeps its own stack and refuses a message
+ * nested deeper than the limit instead of running out of stack.
+ */
+export function decodeWire(text: string, maxDepth = Number.POSITIVE_INFINITY): unknown {
+  const root: unknown = JSON.parse(text);
+  const holder: Record<string, unknown> = { v: root };
+  const stack: [parent: Record<string, unknown> | unknown[], key: string | number, depth: number][] = [[holder, 'v', 0]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [parent, key, depth] = next;
+    const v = (parent as Record<string | number, unknown>)[key];
+    if (!v || typeof v !== 'object') continue;
+    if (depth >= maxDepth) throw new WireTooDeepError(root);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) stack.push([v, i, depth + 1]);
+      continue;
     }
-    return v;
-  });
+    const o = v as Record<string, unknown>;
+    const keys = Object.keys(o);
+    if (keys.length === 1 && keys[0] === '$b64' && typeof o.$b64 === 'string') {
+      (parent as Record<string | number, unknown>)[key] = base64ToBytes(o.$b64);
+      continue;
+    }
+    for (const k of keys) stack.push([o, k, depth + 1]);
+  }
+  return holder.v;
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -12,7 +12,7 @@ import { takeApprovalGrant } from '../security/grants';
 import { withStaffHintSeen } from './homeText';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { readLockedParts, readPartSet, removeLockLabel, unlockLabel, withPart, writePartSet } from './parts';
-import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from './sectionInfo';
+import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../ui/sectionInfo';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {

@@ -12,7 +12,7 @@ import { cashierCountText, staffHintText } from './homeText';
 import { hasPendingReminders, hiddenParts, homeDueCounts, lockedParts } from './homeShell';
 import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
-import { businessHomeSection } from './sectionInfo';
+import { businessHomeSection } from '../ui/sectionInfo';
 
 export type HomeDialog = 'repOrders' | 'update' | 'dues' | 'transfers' | 'phoneDrafts';
 

@@ -18,7 +18,7 @@ import {
   lockableSections,
   sectionLabel,
   WHOLESALE_TABS,
-} from './sectionInfo';
+} from '../ui/sectionInfo';
 import { settingsPages } from './settingsPages';
 import { APP_VERSION } from '../core/version';
 

@@ -4,7 +4,7 @@ import { installBackupService } from '../backup/install';
 import { readSettingRow } from '../core/settings';
 import { LotSlice } from '../items/lots';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
-import { normalizeOrderStages } from '../sales/wholesaleOrder';
+import { normalizeOrderStages } from '../wholesale/wholesaleOrder';
 import {
   convertToWarehouse,
   repriceCatalogue,

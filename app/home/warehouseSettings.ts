@@ -15,7 +15,7 @@ import type { OnHand } from '../items/stockBalanceService';
 import { shownBasis } from '../items/warehouseJobs';
 import { priceLevelsSummary, type PriceLevelsView } from '../sales/priceLevels';
 import { priceLevelsView } from '../sales/priceLevelSettings';
-import { normalizeOrderStages } from '../sales/wholesaleOrder';
+import { normalizeOrderStages } from '../wholesale/wholesaleOrder';
 
 /** What the warehouse view of the page shows; the shop view reads only the first two. */
 export interface WarehousePageView {

@@ -6,8 +6,7 @@ import { coreApi } from '../core/api';
 import { accountingApi } from '../accounting/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
-import { customersApi } from '../customers/api';
-import { installmentsApi } from '../customers/installmentsApi';
+import { customersApis } from '../customers/api';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
@@ -15,8 +14,7 @@ import { salesApis } from '../sales/api';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
-import { locationStockApi } from '../wholesale/locationStockApi';
-import { periodLockApi } from '../wholesale/periodLockApi';
+import { wholesaleApis } from '../wholesale/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -24,22 +22,20 @@ export const api = joinApi({
   ...itemsApis,
   ...salesApis,
   ...documentsApis,
-  customers: customersApi,
-  installments: installmentsApi,
+  ...customersApis,
   cash: cashApi,
   accounting: accountingApi,
   ...homeApis,
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
-  locationStock: locationStockApi,
-  periodLock: periodLockApi,
+  ...wholesaleApis,
 });
 
 export type ServerApi = typeof api;
 export type Api = ClientApi<ServerApi>;
 
-declare module '../core/windowApi' {
+declare module '../core/windowContract' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the joined API is the window's whole contract
   interface WindowApi extends Api {}
 }

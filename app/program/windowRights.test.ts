@@ -105,7 +105,6 @@ const OPEN_CALLS = new Set([
   'core.snapshot',
   'core.stampActivity',
   'core.signOut',
-  'core.reportWindowError',
   'security.signInChoices',
   'security.signIn',
   'security.forgotPin',

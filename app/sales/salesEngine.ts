@@ -11,9 +11,9 @@ import { buildPayments, type BuildPaymentsOptions, type Payment } from './paymen
 import type { SaleDraft, SaleLine } from './saleDraft';
 import type { SavedSale } from './savedSale';
 import { levelPrice } from './unitPrices';
-import type { OrderLine, WholesaleOrder } from './wholesaleOrder';
-import * as orders from './wholesaleOrders';
-import * as posting from './wholesalePosting';
+import type { OrderLine, WholesaleOrder } from '../wholesale/wholesaleOrder';
+import * as orders from '../wholesale/wholesaleOrders';
+import * as posting from '../wholesale/wholesalePosting';
 
 export class SalesEngine {
   constructor(readonly store: DataStore) {}

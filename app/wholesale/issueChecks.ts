@@ -28,7 +28,7 @@ import {
   quoteNumberText,
   type OrderLine,
   type WholesaleOrder,
-} from '../sales/wholesaleOrder';
+} from './wholesaleOrder';
 import type {
   ApprovalQuestion,
   ChangedPrice,

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { addApprovalGrant } from '../security/grants';
 import { PricingError } from '../sales/errors';
-import type { OrderLine } from '../sales/wholesaleOrder';
+import type { OrderLine } from './wholesaleOrder';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';
 import type { IssueAnswers, IssueHost, WholesaleIssueInput } from './issueTypes';

@@ -2,7 +2,7 @@
 // process: the editor's document, the questions the process worked out for
 // it (in the order they are asked), the user's answers, and the issued sale.
 // Pure: the window and the process share these.
-import type { OrderLine } from '../sales/wholesaleOrder';
+import type { OrderLine } from './wholesaleOrder';
 
 /** The editor's document as the issue reads it. */
 export interface WholesaleIssueInput {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { orderLine, type WholesaleOrder } from '../sales/wholesaleOrder';
+import { orderLine, type WholesaleOrder } from './wholesaleOrder';
 import {
   buildPickingListA4Pdf,
   buildPickingListRollPdf,

@@ -27,7 +27,7 @@ import {
   orderTotal,
   quoteNumberText,
   type WholesaleOrder,
-} from '../sales/wholesaleOrder';
+} from './wholesaleOrder';
 
 function orderOf(store: DataStore, id: string): WholesaleOrder {
   const o = store.service('salesEngine').orderById(id);

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DaysLockedError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { PricingError } from '../sales/errors';
-import { quoteExpired } from '../sales/wholesaleOrder';
+import { quoteExpired } from './wholesaleOrder';
 import { openWholesaleStore } from './testing';
 
 const t = openWholesaleStore();

@@ -14,8 +14,8 @@ import { addDays, storeToday } from '../core/ids';
 import { parseIntText, takeSettingCounter } from '../core/settings';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { PricingError } from '../sales/errors';
-import { neededByItem } from '../sales/wholesaleOrders';
-import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from '../sales/wholesaleOrder';
+import { neededByItem } from './wholesaleOrders';
+import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
 import type { OrdersView, QuotesView } from './orderViews';
 
 /** The status changes of an order that a locked day does not stop. */

@@ -12,7 +12,7 @@ import {
   quoteExpired,
   quoteNumberText,
   type WholesaleOrder,
-} from '../sales/wholesaleOrder';
+} from './wholesaleOrder';
 
 /** What the orders list reads from the process in one call. */
 export interface OrdersView {

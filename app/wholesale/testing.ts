@@ -4,7 +4,7 @@
 import type { Item } from '../items/catalog';
 import { installOfferService, installPriceListService, installSalesEngine } from '../sales/install';
 import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
-import { orderLine, type OrderLine } from '../sales/wholesaleOrder';
+import { orderLine, type OrderLine } from './wholesaleOrder';
 import { installWholesaleOrders } from './install';
 
 export interface WholesaleTempStore extends SaleTempStore {

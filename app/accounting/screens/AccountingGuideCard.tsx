@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import type { AccountingGuideStep } from '../accountingGuide';
 
 export function AccountingGuideCard({

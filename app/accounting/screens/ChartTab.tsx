@@ -19,8 +19,8 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
-import { useAlive } from '../../home/screens/homeApiContext';
+import { Icon } from '../../ui/screens/icons';
+import { useAlive } from '../../ui/screens/apiContext';
 import { LedgerError } from '../../ledger/ledgerErrors';
 
 interface NameAsk {

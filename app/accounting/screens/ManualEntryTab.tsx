@@ -13,8 +13,8 @@ import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
-import { useAlive } from '../../home/screens/homeApiContext';
+import { Icon } from '../../ui/screens/icons';
+import { useAlive } from '../../ui/screens/apiContext';
 import type { EntryLine } from '../../ledger/journalTypes';
 import { LedgerError } from '../../ledger/ledgerErrors';
 

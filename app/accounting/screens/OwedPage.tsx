@@ -9,7 +9,7 @@ import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton, Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import { owedKindLabel, owedSheets, type BalanceSide } from '../owed';
 import { useReportTableOutput } from './ReportTablePanel';
 

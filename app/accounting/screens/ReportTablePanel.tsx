@@ -9,8 +9,8 @@ import { useSnack } from '../../core/screens/snacks';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { messageOf, useAlive } from '../../home/screens/homeApiContext';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { messageOf, useAlive } from '../../ui/screens/apiContext';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import { tableSheet, type ReportTable, type TableSheet } from '../reportTable';
 
 export function ReportTablePanel({ table, emptyText }: { table: ReportTable | null; emptyText: string }): ReactNode {

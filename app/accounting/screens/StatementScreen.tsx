@@ -21,7 +21,7 @@ import { currencyInfo } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../statementLines';
 import { shownStatementTable } from '../statementTable';
 import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';

@@ -20,7 +20,7 @@ import { printDocument, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { messageOf, useAlive } from '../../home/screens/homeApiContext';
+import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import type { VoucherParty } from '../api';
 import type { Cheque } from '../chequeService';
 import { checkVoucherFields, voucherSummaryLine } from '../voucherForm';

@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import { formatDay } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 
 export const FIRST_DAY = 20200101;
 export const LAST_DAY = 21000101;

@@ -1,7 +1,7 @@
 // Puts the accounting screen in the home's accounting section and behind the
 // settings page «للمحاسب», with the vouchers beside the journal's tabs.
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
-import { registerSettingsPage } from '../../home/screens/settings/pageParts';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
+import { registerSettingsPage } from '../../ui/screens/pageParts';
 import { ACCOUNTANT_PAGE } from '../accountantPage';
 import { AccountantPage } from './AccountantPage';
 import { registerAccountingExtraTab } from './accountingExtraTabs';

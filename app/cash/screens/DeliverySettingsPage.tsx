@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { formatMoneyRtl } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
-import { pageHeading } from '../../home/screens/settings/pageParts';
+import { pageHeading } from '../../ui/screens/pageParts';
 import { openInvoicesPhrase } from '../delivery';
 
 export const DELIVERY_HELP =

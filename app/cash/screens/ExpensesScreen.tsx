@@ -8,8 +8,8 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { addXlsxHeaderRow, newXlsxSheet } from '../../documents/xlsxWriter';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
-import { reportColumn } from '../../home/tableColumns';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { reportColumn } from '../../ui/tableColumns';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { GREY } from './cashPieces';
 

@@ -17,7 +17,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { useTextController } from '../../core/screens/textController';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
 import type { ClosedShiftView, ShiftKeyView } from '../cashViews';
 import { AddExpenseDialog } from './AddExpenseDialog';

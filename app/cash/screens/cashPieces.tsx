@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, Chip } from '@mui/material';
 import { InputError } from '../../core/errors';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import type { CurrencyChoice, PlaceIcon } from '../cashViews';
 
 const PLACE_ICONS: Readonly<Record<PlaceIcon, string>> = {

@@ -1,7 +1,7 @@
 // Puts the cash subsystem's screens on the home sections they belong to and
 // its pages in the settings hub.
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
-import { registerSettingsPage } from '../../home/screens/settings/pageParts';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
+import { registerSettingsPage } from '../../ui/screens/pageParts';
 import { DELIVERY_PAGE } from '../delivery';
 import { DeliverySettingsPage } from './DeliverySettingsPage';
 import { ExpensesScreen } from './ExpensesScreen';

@@ -9,7 +9,7 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { DisplayApi } from '../api/displaySettings';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 
 export const DISPLAY_EXPLANATION =
   'الزبون يرى كل مادة تُسجَّل والمجموع والباقي، فلا يُقبض مال بلا فاتورة. على شاشة ثانية لهذا اللابتوب، أو على موبايل أو تابلت قديم مقابل الزبون (تطبيق كورفانيت ← «هذا الجهاز شاشة زبون») على شبكة المستودع نفسها.';

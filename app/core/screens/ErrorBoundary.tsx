@@ -3,6 +3,15 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { ApiConnection } from './apiClient';
 
+/**
+ * Sends an error the window caught to the process's fault log. The report is
+ * best effort: refused (nobody signed in, too many at once) or lost with the
+ * connection, it must not turn into one more uncaught error that reports again.
+ */
+export function reportToFaultLog(conn: ApiConnection, text: string, stack: string): void {
+  void conn.api.core.reportWindowError(text.slice(0, 8000), stack.slice(0, 20000)).catch(() => false);
+}
+
 interface Props {
   conn: ApiConnection;
   children: ReactNode;
@@ -16,7 +25,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    void this.props.conn.api.core.reportWindowError(error.message, `${error.stack ?? ''}\n${info.componentStack ?? ''}`);
+    reportToFaultLog(this.props.conn, error.message, `${error.stack ?? ''}\n${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

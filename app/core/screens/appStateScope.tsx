@@ -1,7 +1,7 @@
 // The application state as the window sees it: the pushed snapshot and the
 // API connection, given to every screen of the first page through context.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { WindowApi as Api } from '../windowApi';
+import type { WindowApi as Api } from '../windowContract';
 import type { ApiConnection } from './apiClient';
 import type { StateSnapshot } from '../snapshot';
 

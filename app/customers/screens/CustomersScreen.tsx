@@ -10,7 +10,7 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText, isolateLtr } from '../../core/text';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import type { CustomerListRow } from '../accountView';
 import type { Customer } from '../customer';
 import { accountIcons } from './accountIcons';

@@ -10,9 +10,9 @@ import { useApi } from '../../core/screens/appStateScope';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/text';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import { firstOpenInstallment, planStatusLabel } from '../installments';
-import type { PlanListRow } from '../installmentsApi';
+import type { PlanListRow } from '../api/installments';
 import { PlanPage } from './PlanPage';
 import { PLAN_TABLES, PlanOverlay, planNumeric } from './planPieces';
 

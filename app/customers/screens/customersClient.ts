@@ -1,7 +1,7 @@
 // The customers part of the window API, for the customer screens.
 import type { ClientOf } from '../../core/api-kit';
 import { useApi } from '../../core/screens/appStateScope';
-import type { customersApi } from '../api';
+import type { customersApi } from '../api/customers';
 
 export type CustomersClient = ClientOf<typeof customersApi>;
 

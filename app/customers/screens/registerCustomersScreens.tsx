@@ -1,5 +1,5 @@
 // The customers section's screen, registered once at start-up.
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { CustomersScreen } from './CustomersScreen';
 
 export function registerCustomersScreens(): void {

@@ -44,7 +44,7 @@ import { homeView } from '../homeView';
 import { isPartEntry } from '../parts';
 import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from '../prices';
 import type { PriceTexts } from '../priceSettings';
-import { isSection } from '../sectionInfo';
+import { isSection } from '../../ui/sectionInfo';
 import {
   aboutView,
   locksPageView,

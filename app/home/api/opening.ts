@@ -5,7 +5,7 @@
 // nothing), and the home guide's steps and its hide button. Entries are for an
 // owner or a manager; the guide is read by whoever is signed in and shows
 // itself only to them.
-import { defineApi, MANAGER, on, rowId, SIGNED_IN, z, zBool, zId, zText } from '../../core/api-kit';
+import { defineApi, MANAGER, on, rowId, SIGNED_IN, z, zBool, zId, zText, upload } from '../../core/api-kit';
 import { StateError } from '../../core/errors';
 import {
   addOpeningCustomer,
@@ -80,7 +80,7 @@ export const openingApi = defineApi({
   /** The import's id, or null when the book has no sheets; a file that cannot be read throws. */
   openOpeningImport: on(
     MANAGER,
-    [z.unknown(), zText, zBool],
+    [upload('spreadsheet'), zText, zBool],
     (ctx, bytes: Uint8Array, fileName: string, customers: boolean): string | null => {
       if (!(bytes instanceof Uint8Array)) throw new StateError('workbook bytes expected');
       return openOpeningImport(ctx.store, bytes, fileName, customers);

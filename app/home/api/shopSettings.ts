@@ -5,7 +5,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zRecord, zText } from '../../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zRecord, zText, upload } from '../../core/api-kit';
 import { AppState as ProcessState } from '../../core/appState';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
@@ -161,7 +161,7 @@ export const shopApi = defineApi({
     });
   }),
   /** The picture sent by upload becomes the logo of printed documents. */
-  setPaperLogo: on(MANAGER, [z.unknown()], async (ctx, bytes: unknown) => {
+  setPaperLogo: on(MANAGER, [upload('photo')], async (ctx, bytes: unknown) => {
     requireSettingsPage(ctx.state, PAGE);
     if (!(bytes instanceof Uint8Array)) throw new InputError(NOT_A_PICTURE);
     await savePaperLogoPicture(ctx.store, bytes);

@@ -6,8 +6,8 @@ import { COLORS } from '../../core/screens/theme';
 import { useSnack } from '../../core/screens/snacks';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { unlockLabel } from '../parts';
-import { messageOf } from './homeApiContext';
-import { Icon } from './icons';
+import { messageOf } from '../../ui/screens/apiContext';
+import { Icon } from '../../ui/screens/icons';
 
 export interface LockedSectionScreenProps {
   label: string;

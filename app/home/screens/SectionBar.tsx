@@ -5,8 +5,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Tooltip } from '@mui/material';
 import type { Section } from '../../core/enums';
 import { fitSectionBar, type BarFit, type SectionButton } from '../sectionBar';
-import { sectionLabel } from '../sectionInfo';
-import { Icon, SECTION_ICONS } from './icons';
+import { sectionLabel } from '../../ui/sectionInfo';
+import { Icon, SECTION_ICONS } from '../../ui/screens/icons';
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 

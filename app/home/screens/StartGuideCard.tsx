@@ -9,8 +9,8 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { GuideAction, GuideStep } from '../startGuide';
-import { messageOf, useHomeApi } from './homeApiContext';
-import { Icon } from './icons';
+import { messageOf, useHomeApi } from '../../ui/screens/apiContext';
+import { Icon } from '../../ui/screens/icons';
 import { OpeningBalancesPage } from './opening/OpeningBalancesPage';
 
 const REFRESH_MS = 2000;

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ApiContext, ClientOf, HandlerMap } from '../../core/api-kit';
-import type { WindowApi as Api } from '../../core/windowApi';
+import type { WindowApi as Api } from '../../core/windowContract';
 import type { AppState } from '../../core/appState';
 import { errorFromWire, errorToWire } from '../../core/errors';
 import { AppStateScope } from '../../core/screens/appStateScope';
@@ -19,7 +19,7 @@ import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { homeApi } from '../api/homeAndSettings';
-import type { HomeClient } from './homeApiContext';
+import type { HomeClient } from '../../ui/screens/apiContext';
 
 /** The handlers as the window calls them: asynchronous, arguments and results through the wire's encoding. */
 export function localClient<T extends HandlerMap>(handlers: T, ctx: ApiContext): ClientOf<T> {

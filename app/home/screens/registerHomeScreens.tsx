@@ -1,11 +1,11 @@
 // The home's own section and settings pages, registered once at start-up. The
 // pages of other subsystems register themselves under the names the hub lists.
-import { registerSectionScreen } from './sectionRegistry';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { AboutScreen } from './settings/AboutScreen';
 import { AntiTheftSettingsPage } from './settings/AntiTheftSettingsPage';
 import { CurrenciesSettingsPage } from './settings/CurrenciesSettingsPage';
 import { GuardSettingsPage } from './settings/GuardSettingsPage';
-import { registerSettingsPage } from './settings/pageParts';
+import { registerSettingsPage } from '../../ui/screens/pageParts';
 import { PricesSettingsPage } from './settings/PricesSettingsPage';
 import { SectionLocksPage } from './settings/SectionLocksPage';
 import { SettingsHub } from './settings/SettingsHub';

@@ -7,7 +7,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@
 import { useApi } from '../../core/screens/appStateScope';
 import { AppLogo } from '../../core/screens/logo';
 import { useSnack } from '../../core/screens/snacks';
-import { messageOf, useAlive } from './homeApiContext';
+import { messageOf, useAlive } from '../../ui/screens/apiContext';
 
 export function DesktopShortcutOffer(): ReactNode {
   const shop = useApi().shop;

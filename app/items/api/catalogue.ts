@@ -25,6 +25,7 @@ import {
   zRecord,
   zText,
   zAmount,
+  upload,
 } from '../../core/api-kit';
 import { storeToday } from '../../core/ids';
 import {
@@ -290,7 +291,7 @@ export const itemsApi = defineApi({
   ),
   addItemPhoto: on(
     perm('edit_items'),
-    [rowId('items'), z.unknown()],
+    [rowId('items'), upload('photo')],
     async (ctx, itemId: string, bytes: Uint8Array): Promise<void> => {
       requireEditItems(ctx);
       if (!items(ctx).item(itemId)) throw new InputError('المادة غير موجودة.');

@@ -17,6 +17,7 @@ import {
   zInt,
   zRecord,
   zText,
+  upload,
 } from '../../core/api-kit';
 import { StateError } from '../../core/errors';
 import { formatMoneyRtl } from '../../core/money';
@@ -149,7 +150,7 @@ export interface PickListView {
 export const itemImportApi = defineApi({
   // ---- item import ----
   /** The session id of the opened workbook, or null when it has no sheets; a file that cannot be read throws. */
-  openItemImport: on(MANAGER, [z.unknown(), zText], (ctx, bytes: Uint8Array, fileName: string): string | null => {
+  openItemImport: on(MANAGER, [upload('spreadsheet'), zText], (ctx, bytes: Uint8Array, fileName: string): string | null => {
     mayImport(ctx);
     if (!(bytes instanceof Uint8Array) || bytes.length > MAX_FILE_BYTES)
       throw new StateError('workbook bytes expected');

@@ -20,6 +20,7 @@ import {
   zInt,
   zQty,
   zText,
+  upload,
 } from '../../core/api-kit';
 import { InputError, StateError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
@@ -224,7 +225,7 @@ export const stocktakeApi = defineApi({
   /** Opens a picked sheet; null when the workbook has no sheets. */
   openCountSheet: on(
     perm('stocktake'),
-    [rowId('stocktakes'), z.unknown(), zText],
+    [rowId('stocktakes'), upload('spreadsheet'), zText],
     (ctx, id: string, bytes: Uint8Array, fileName: string): OpenedSheet | null => {
       stocktakes(ctx);
       if (!(bytes instanceof Uint8Array)) throw new InputError(UNREADABLE_FILE);

@@ -11,7 +11,7 @@ import { COLORS } from '../../core/screens/theme';
 import { isolateName } from '../../core/text';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import {
   addXlsxHeaderRow,
   encodeXlsx,

@@ -1,5 +1,5 @@
 // The items section's screen, registered once at start-up.
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { ItemsScreen } from './ItemsScreen';
 
 export function registerItemsScreens(): void {

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { WindowApi as Api } from '../../core/windowApi';
+import type { WindowApi as Api } from '../../core/windowContract';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import { ConfirmProvider } from '../../core/screens/confirm';

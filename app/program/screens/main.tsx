@@ -9,6 +9,7 @@ import { DisplayApp } from '../../cashier/screens/display/DisplayApp';
 import { displayAddressFromHash } from '../../cashier/screens/display/displayPoll';
 import { MainApp } from '../../core/screens/MainApp';
 import { showUncaughtRefusal, windowConnection } from '../../core/screens/connection';
+import { reportToFaultLog } from '../../core/screens/ErrorBoundary';
 import { mainWindowTitle, windowModeFromHash } from '../../core/windowMode';
 import { registerScreens } from './screenRegistry';
 
@@ -24,7 +25,7 @@ function startMainWindow(root: HTMLElement): void {
       ev.preventDefault();
       return;
     }
-    void conn.api.core.reportWindowError(ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
+    reportToFaultLog(conn, ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
   });
   window.addEventListener('unhandledrejection', (ev) => {
     const r: unknown = ev.reason;
@@ -32,7 +33,7 @@ function startMainWindow(root: HTMLElement): void {
       ev.preventDefault();
       return;
     }
-    void conn.api.core.reportWindowError(r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
+    reportToFaultLog(conn, r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
   });
 
   createRoot(root).render(

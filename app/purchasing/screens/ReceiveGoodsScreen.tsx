@@ -28,7 +28,7 @@ import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths, itemCountPhrase } from '../../core/text';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import type { ItemMatchView } from '../../items/catalog';
 import { QuickNewItemDialog } from '../../cashier/screens/QuickNewItemDialog';
 import type { PriceSuggestion } from '../supplier';

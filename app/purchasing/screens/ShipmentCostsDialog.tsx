@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { currencyInfo } from '../../core/money';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import { COST_SPLITS, type CostSplit } from '../allocation';
 import type { ShipmentCostRow } from './receiveLines';
 

@@ -20,7 +20,7 @@ import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet, xlsxSuggestedName } from '../../documents/xlsxWriter';
 import { downloadBytes } from '../../items/screens/pieces';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import type { BalancedSupplierMove } from '../supplierViews';
 import { balanceSideText, moveKindWord, visitDaysText } from '../supplierTexts';
 import { PurchaseDialog } from './PurchaseDialog';

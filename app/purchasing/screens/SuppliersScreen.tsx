@@ -21,7 +21,7 @@ import { watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton, Panel, ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { agoText } from '../../core/text';
-import { TablePanel } from '../../home/screens/TablePanel';
+import { TablePanel } from '../../ui/screens/TablePanel';
 import type { Supplier } from '../supplier';
 import type { SupplierListRow } from '../supplierViews';
 import { balanceSideWord } from '../supplierTexts';

@@ -6,7 +6,7 @@ import { printDocument, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { useAlive } from '../../home/screens/homeApiContext';
+import { useAlive } from '../../ui/screens/apiContext';
 
 export function usePurchasePrint(): (purchaseId: string) => Promise<boolean> {
   const api = useApi();

@@ -1,8 +1,8 @@
 // The suppliers section's screen and the home's dialogs that purchasing
 // provides (the dues of the day, a supplier's payment), registered once at
 // start-up.
-import { registerHomeDialog, registerSupplierPaymentDialog } from '../../home/screens/homeDialogs';
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerHomeDialog, registerSupplierPaymentDialog } from '../../ui/screens/homeDialogs';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { DuesTodayDialog, SupplierPaymentById } from './DuesTodayDialog';
 import { SuppliersScreen } from './SuppliersScreen';
 

@@ -1,7 +1,7 @@
 // Puts the receive-goods road on the suppliers section when no fuller
 // suppliers screen has taken the section, and opens a purchase from an
 // item's moves.
-import { hasSectionScreen, registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { hasSectionScreen, registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { registerMoveOpener } from '../../items/screens/moveOpeners';
 import { PurchaseDialog } from './PurchaseDialog';
 import { ReceivingSection } from './ReceivingSection';

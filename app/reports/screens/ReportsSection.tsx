@@ -8,7 +8,7 @@ import { toDayNumber } from '../../core/ids';
 import { userCan } from '../../core/sessionUser';
 import { watchAppState } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
-import { Icon } from '../../home/screens/icons';
+import { Icon } from '../../ui/screens/icons';
 import { OwedPage } from '../../accounting/screens/OwedPage';
 import { StatementScreen } from '../../accounting/screens/StatementScreen';
 import { DayField, useDayPicker } from '../../accounting/screens/pickDay';

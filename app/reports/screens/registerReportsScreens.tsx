@@ -1,5 +1,5 @@
 // Puts the reports section's screen in the home's reports section.
-import { registerSectionScreen } from '../../home/screens/sectionRegistry';
+import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { ReportsSection } from './ReportsSection';
 
 export function registerReportsScreens(): void {

@@ -12,8 +12,8 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { InputError } from '../../core/errors';
 import { useDayPicker } from '../../accounting/screens/pickDay';
-import { useAlive } from '../../home/screens/homeApiContext';
-import { orderNumberText, type WholesaleOrder } from '../../sales/wholesaleOrder';
+import { useAlive } from '../../ui/screens/apiContext';
+import { orderNumberText, type WholesaleOrder } from '../wholesaleOrder';
 import {
   nextFilter,
   orderCardSubtitle,

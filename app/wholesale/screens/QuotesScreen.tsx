@@ -8,8 +8,8 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { COLORS } from '../../core/screens/theme';
 import { InputError } from '../../core/errors';
-import { useAlive } from '../../home/screens/homeApiContext';
-import { quoteNumberText, type WholesaleOrder } from '../../sales/wholesaleOrder';
+import { useAlive } from '../../ui/screens/apiContext';
+import { quoteNumberText, type WholesaleOrder } from '../wholesaleOrder';
 import { quoteCardSubtitle, quoteCardTitle, quoteValidityText, type QuotesView } from '../orderViews';
 import { useQuotePrint } from './orderPrint';
 

@@ -1,15 +1,15 @@
 // Printing an order's picking list or a quote on the shop's paper for
 // wholesale documents: the receipt roll at this machine's width or A4; the
 // preview first, then the roll printer or the system print dialog.
-import type { WindowApi as Api } from '../../core/windowApi';
+import type { WindowApi as Api } from '../../core/windowContract';
 import { useApi } from '../../core/screens/appStateScope';
 import { printDocument, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { useAlive } from '../../home/screens/homeApiContext';
-import type { WholesaleOrder } from '../../sales/wholesaleOrder';
-import { orderNumberText, quoteNumberText } from '../../sales/wholesaleOrder';
+import { useAlive } from '../../ui/screens/apiContext';
+import type { WholesaleOrder } from '../wholesaleOrder';
+import { orderNumberText, quoteNumberText } from '../wholesaleOrder';
 
 type Builders = (
   api: Api,

@@ -23,8 +23,8 @@ import { useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import type { OpeningLine, OpeningView } from '../../openingBalances';
-import { messageOf } from '../homeApiContext';
-import { Icon } from '../icons';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
 import { useOpeningImportAction } from './OpeningImportDialog';
 
 const KEY = ['opening', 'stock_moves', 'customer_payments', 'supplier_payments', 'money_moves', 'items', 'openingView'];

@@ -24,7 +24,7 @@ import { uploadFile } from '../../../core/screens/upload';
 import { pickXlsxFile } from '../../../documents/screens/saveXlsx';
 import type { OpeningImportChoice } from '../../openingImport';
 import { balanceCountPhrase } from '../../openingSheet';
-import { messageOf } from '../homeApiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
 
 export const UNREADABLE_FILE = 'الملف لا يُقرأ: احفظه من إكسل بصيغة xlsx.';
 const NONE = '—';

@@ -59,8 +59,8 @@ import {
   withLayout,
   withPartStyle,
 } from '../../../documents/sale/layoutEdits';
-import { messageOf, useAlive } from '../homeApiContext';
-import { Icon } from '../icons';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
 
 const GREY = '#5C6673';
 const RED = '#A32D2D';

@@ -32,8 +32,8 @@ import {
   type PriceLevelsView,
 } from '../../../sales/priceLevels';
 import { countPhrase, customersCountText } from '../../../core/text';
-import { messageOf } from '../homeApiContext';
-import { Icon } from '../icons';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
 
 const NONE = 'none';
 

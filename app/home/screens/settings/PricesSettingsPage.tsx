@@ -9,8 +9,8 @@ import { useSnack } from '../../../core/screens/snacks';
 import { useTextController, type TextController } from '../../../core/screens/textController';
 import { PRICES_SAVED, ROUND_CHOICES, type PriceTexts } from '../../priceSettings';
 import type { PriceSwitch } from '../../prices';
-import { messageOf, useHomeApi } from '../homeApiContext';
-import { labelledRow, pageHeading } from './pageParts';
+import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { labelledRow, pageHeading } from '../../../ui/screens/pageParts';
 
 function field(controller: TextController, key: string, unit?: string): ReactNode {
   return (

@@ -6,9 +6,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { removeLockLabel, settingsEntry } from '../../parts';
-import { messageOf, useAlive, useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
-import { pageHeading, useSettingsPageNames } from './pageParts';
+import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
+import { pageHeading, useSettingsPageNames } from '../../../ui/screens/pageParts';
 
 const EXPLANATION =
   'علّم ما تريد قفله: لا يُفتح إلا برمز صاحب المستودع، ولو كنت أنت المسجّل. يُقفل من جديد حين تتركه.\nالقفل فوري، وإلغاؤه يطلب رمزك.';

@@ -8,10 +8,10 @@ import { watchAppState } from '../../../core/screens/appStateScope';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { hubSelection, LOCKS_PAGE } from '../../settingsPages';
-import { messageOf, useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
+import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
 import { LockedSectionScreen } from '../LockedSectionScreen';
-import { hasSettingsPage, SettingsPageBody, SettingsPageNamesContext } from './pageParts';
+import { hasSettingsPage, SettingsPageBody, SettingsPageNamesContext } from '../../../ui/screens/pageParts';
 
 export function SettingsHub(): ReactNode {
   const api = useHomeApi();

@@ -14,10 +14,10 @@ import { useTextController } from '../../../core/screens/textController';
 import { INVOICE_PART_KEYS } from '../../../documents/layout/docSettings';
 import { invoiceKeyOn } from '../../../documents/sale/layoutEdits';
 import { usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
-import { messageOf, useAlive, useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
+import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
 import { LayoutDesigner } from './LayoutDesigner';
-import { labelledRow, pageHeading } from './pageParts';
+import { labelledRow, pageHeading } from '../../../ui/screens/pageParts';
 
 const ROLLS: readonly [string, string][] = [
   ['none', 'بلا طابعة'],

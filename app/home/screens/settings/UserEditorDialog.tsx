@@ -35,7 +35,7 @@ import {
   showsStop,
 } from '../../../security/userRules';
 import type { UsersPageView } from '../../settingsViews';
-import { messageOf, useHomeApi } from '../homeApiContext';
+import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
 
 export type EditedUser = UsersPageView['users'][number];
 

@@ -7,9 +7,9 @@ import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { mayOpenUser, OWNER_ONLY } from '../../../security/userRules';
-import { useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
-import { pageHeading } from './pageParts';
+import { useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
+import { pageHeading } from '../../../ui/screens/pageParts';
 import { UserEditorDialog, type EditedUser } from './UserEditorDialog';
 
 const SUBTITLE =

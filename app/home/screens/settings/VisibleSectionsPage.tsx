@@ -6,9 +6,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import type { PartChoice } from '../../settingsViews';
-import { messageOf, useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
-import { pageHeading } from './pageParts';
+import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
+import { pageHeading } from '../../../ui/screens/pageParts';
 
 const EXPLANATION =
   'أزل العلامة عمّا لا تستعمله فيختفي من الشريط العلوي، عنك وعن الموظفين. ترجعه بالعلامة متى شئت، ولا يُمحى شيء.\nالصلاحيات كما هي: الموظف لا يرى إلا ما يحق له. «الإعدادات» لا تُخفى.';

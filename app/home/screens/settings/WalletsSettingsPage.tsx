@@ -7,9 +7,9 @@ import { useConfirm } from '../../../core/screens/confirm';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { messageOf, useAlive, useHomeApi } from '../homeApiContext';
-import { Icon } from '../icons';
-import { pageHeading } from './pageParts';
+import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
+import { pageHeading } from '../../../ui/screens/pageParts';
 
 export function WalletsSettingsPage(): ReactNode {
   const api = useHomeApi();

@@ -17,9 +17,9 @@ import { isolateLtr, itemCountPhrase } from '../../../core/text';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { WAREHOUSE_CONVERT_LABEL } from '../../settingsPages';
 import type { CardResult, WarehouseSwitch } from '../../warehouseSettings';
-import { messageOf, useAlive } from '../homeApiContext';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { PriceLevelsDialog } from './PriceLevelsDialog';
-import { pageHeading } from './pageParts';
+import { pageHeading } from '../../../ui/screens/pageParts';
 
 const VIEW_KEY = ['whSettings', 'view', 'settings', 'items', 'customers'];
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../../../core/api-kit';
-import type { WindowApi as Api } from '../../../core/windowApi';
+import type { WindowApi as Api } from '../../../core/windowContract';
 import { AppState } from '../../../core/appState';
 import { errorFromWire, errorToWire } from '../../../core/errors';
 import { ManualScheduler } from '../../../core/scheduler';

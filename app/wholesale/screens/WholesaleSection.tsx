@@ -5,12 +5,12 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Typography } from '@mui/material';
-import { useApi } from '../../../core/screens/appStateScope';
-import { COLORS } from '../../../core/screens/theme';
-import { VoucherScreen } from '../../../accounting/screens/VoucherScreen';
-import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../../wholesaleTabs';
-import type { WholesaleOrder } from '../../wholesaleOrder';
-import { InvoicesTab } from '../InvoicesTab';
+import { useApi } from '../../core/screens/appStateScope';
+import { COLORS } from '../../core/screens/theme';
+import { VoucherScreen } from '../../accounting/screens/VoucherScreen';
+import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../wholesaleTabs';
+import type { WholesaleOrder } from '../wholesaleOrder';
+import { InvoicesTab } from '../../sales/screens/InvoicesTab';
 import { WholesaleEditor } from './WholesaleEditor';
 
 /** A list tab's screen: it opens an order or quote in the editor through onOpen. */

@@ -17,14 +17,14 @@ import {
   zId,
   zInt,
   zText,
-} from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { docNumberText, type DataStore } from '../core/dataStore';
-import { isTillStore } from '../core/dataStore';
-import { storeToday } from '../core/ids';
-import { formatDateTimeWithWeekday, formatDay, listWithFirst } from '../core/text';
-import { receiptPrinter, wholesaleOnRoll } from '../documents/print/dispatch';
-import { takeApprovalGrant } from '../security/grants';
+} from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
+import { docNumberText, type DataStore } from '../../core/dataStore';
+import { isTillStore } from '../../core/dataStore';
+import { storeToday } from '../../core/ids';
+import { formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
+import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
+import { takeApprovalGrant } from '../../security/grants';
 import {
   firstOpenInstallment,
   InstallmentError,
@@ -33,9 +33,9 @@ import {
   type PlanDue,
   type PlanEvery,
   type PlanStatus,
-} from './installments';
-import type { NewPlanInput, PlanDues } from './installmentService';
-import { buildPlanContract, buildPlanVoucher } from './planContract';
+} from '../installments';
+import type { NewPlanInput, PlanDues } from '../installmentService';
+import { buildPlanContract, buildPlanVoucher } from '../planContract';
 
 export interface PlanListRow {
   readonly plan: InstallmentPlan;
@@ -208,26 +208,30 @@ export const installmentsApi = defineApi({
     };
   }),
 
-  customerPlans: on(SIGNED_IN, [zId, zText.nullable()], (ctx, customerId: string, currency: string | null): CustomerPlans => {
-    const s = svc(ctx);
-    const onTill = isTillStore(ctx.store);
-    if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
-    const today = storeToday(ctx.store);
-    const c = ctx.store.service('customers').customerById(customerId);
-    const plans = s.installmentPlans(false, customerId).map((plan) => {
-      const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
-      const open = firstOpenInstallment(st);
-      return {
-        plan,
-        remaining: Math.max(st.total - st.paid, 0),
-        overdue: st.overdue,
-        next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
-        dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
-      };
-    });
-    const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
-    return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
-  }),
+  customerPlans: on(
+    SIGNED_IN,
+    [zId, zText.nullable()],
+    (ctx, customerId: string, currency: string | null): CustomerPlans => {
+      const s = svc(ctx);
+      const onTill = isTillStore(ctx.store);
+      if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
+      const today = storeToday(ctx.store);
+      const c = ctx.store.service('customers').customerById(customerId);
+      const plans = s.installmentPlans(false, customerId).map((plan) => {
+        const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
+        const open = firstOpenInstallment(st);
+        return {
+          plan,
+          remaining: Math.max(st.total - st.paid, 0),
+          overdue: st.overdue,
+          next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
+          dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
+        };
+      });
+      const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
+      return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
+    },
+  ),
 
   newPlanSetup: on(
     SIGNED_IN,
@@ -278,7 +282,9 @@ export const installmentsApi = defineApi({
   ),
 
   /** What the gate is asked to weigh for a change of the plan: its remainder in the base currency. */
-  planApprovalAmount: on(SIGNED_IN, [zId], (ctx, id: string): number => svc(ctx).planRemainingInBase(requirePlan(ctx, id))),
+  planApprovalAmount: on(SIGNED_IN, [zId], (ctx, id: string): number =>
+    svc(ctx).planRemainingInBase(requirePlan(ctx, id)),
+  ),
 
   receivePlanPayment: on(
     perm('collect'),
@@ -335,7 +341,9 @@ export const installmentsApi = defineApi({
 
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
   planVoucher: on(SIGNED_IN, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
-    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [paymentId]);
+    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [
+      paymentId,
+    ]);
     if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
     return buildPlanVoucher(ctx.store, paymentId);
   }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WholesaleOrder } from '../../wholesaleOrder';
+import type { WholesaleOrder } from '../wholesaleOrder';
 import { issueInput, pricesPhrase, quoteDaysAtStart, wholesaleCopyLabels, type EditorDocument } from './issueHost';
 
 const quote = (validUntil: number | null, status = 'quote'): WholesaleOrder => ({

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import type { AppState } from '../core/appState';
-import { errorFromWire, errorToWire, type WireError } from '../core/errors';
-import { decodeWire, encodeWire } from '../core/wire';
-import { customersApi } from './api';
-import { CustomerError } from './errors';
-import { openCustomersStore, type CustomersTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import type { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { customersApi } from './customers';
+import { CustomerError } from '../errors';
+import { openCustomersStore, type CustomersTempStore } from '../testing';
 
 let t: CustomersTempStore;
 let ctx: ApiContext;

@@ -5,9 +5,9 @@ import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
 import type { SessionUser } from '../../core/sessionUser';
 import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
-import type { WholesaleIssueInput } from '../../wholesale/issueTypes';
-import { openWholesaleStore, type WholesaleTempStore } from '../../wholesale/testing';
-import { PricingError } from '../errors';
+import type { WholesaleIssueInput } from '../issueTypes';
+import { openWholesaleStore, type WholesaleTempStore } from '../testing';
+import { PricingError } from '../../sales/errors';
 import { wholesaleApi } from './wholesale';
 
 let t: WholesaleTempStore;

@@ -19,21 +19,21 @@ import {
   zText,
 } from '../../core/api-kit';
 import type { DataStore } from '../../core/dataStore';
-import { returnValueOf } from './invoices';
-import { refundCheck } from './saving';
+import { returnValueOf } from '../../sales/api/invoices';
+import { refundCheck } from '../../sales/api/saving';
 import { userCan } from '../../core/sessionUser';
-import { PricingError } from '../errors';
-import type { SavedSale } from '../savedSale';
+import { PricingError } from '../../sales/errors';
+import type { SavedSale } from '../../sales/savedSale';
 import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
-import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../../wholesale/issueChecks';
+import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../issueChecks';
 import {
   buildPickingListA4Pdf,
   buildPickingListRollPdf,
   buildQuoteA4Pdf,
   buildQuoteRollPdf,
-} from '../../wholesale/orderDocuments';
-import type { OrdersView, QuotesView } from '../../wholesale/orderViews';
-import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../../wholesale/issueTypes';
+} from '../orderDocuments';
+import type { OrdersView, QuotesView } from '../orderViews';
+import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
 import { zEditorLine } from './wholesaleDesk';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */

@@ -1,10 +1,10 @@
 // The period lock and the year closing, from the warehouse settings page.
 // Each change needs the owner's approval: the window asks for it, and the
 // grant it leaves is checked and spent here, never taken on the window's word.
-import { type ApiContext, defineApi, MANAGER, on, zInt } from '../core/api-kit';
-import { InputError } from '../core/errors';
-import { requireSettingsPage } from '../home/settingsViews';
-import { takeApprovalGrant } from '../security/grants';
+import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/api-kit';
+import { InputError } from '../../core/errors';
+import { requireSettingsPage } from '../../home/settingsViews';
+import { takeApprovalGrant } from '../../security/grants';
 import {
   checkClosableYear,
   closeYear,
@@ -15,7 +15,7 @@ import {
   periodLockView,
   unlockPeriod,
   type PeriodLockView,
-} from './periodLock';
+} from '../periodLock';
 
 const PAGE = 'المستودع';
 

@@ -2,10 +2,10 @@
 // price, the line discount (an amount or a percentage) and the free gift.
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { formatThousandths } from '../../../core/text';
-import { COLORS } from '../../../core/screens/theme';
-import type { ItemView } from '../../../items/catalog';
-import { applyLineEdit, lineEditTexts, type EditorLine, type LineEditTexts } from '../../wholesaleLines';
+import { formatThousandths } from '../../core/text';
+import { COLORS } from '../../core/screens/theme';
+import type { ItemView } from '../../items/catalog';
+import { applyLineEdit, lineEditTexts, type EditorLine, type LineEditTexts } from '../wholesaleLines';
 
 export function LineDialog({
   line,

@@ -3,7 +3,7 @@
 // drafts and a supplier's payment. Each subsystem registers its dialog when it
 // is built; until then its chip or button does nothing or is not shown.
 import type { ReactNode } from 'react';
-import type { HeaderChipView, HomeDialog } from '../homeView';
+import type { HeaderChipView, HomeDialog } from '../../home/homeView';
 
 export interface HomeDialogProps {
   onClose: () => void;

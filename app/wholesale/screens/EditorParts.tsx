@@ -4,13 +4,13 @@
 import type { ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { formatMoneyRtl } from '../../../core/money';
-import { formatThousandths } from '../../../core/text';
-import { useApi } from '../../../core/screens/appStateScope';
-import { COLORS } from '../../../core/screens/theme';
-import { Icon } from '../../../home/screens/icons';
-import type { DeskPreview } from '../../wholesaleDesk';
-import { orderLineNet, type EditorLine } from '../../wholesaleLines';
+import { formatMoneyRtl } from '../../core/money';
+import { formatThousandths } from '../../core/text';
+import { useApi } from '../../core/screens/appStateScope';
+import { COLORS } from '../../core/screens/theme';
+import { Icon } from '../../ui/screens/icons';
+import type { DeskPreview } from '../wholesaleDesk';
+import { orderLineNet, type EditorLine } from '../wholesaleLines';
 import { LineDialog } from './LineDialog';
 
 export function PreviewBlock({ preview }: { preview: DeskPreview }): ReactNode {

@@ -12,13 +12,13 @@ import { takeSettingCounter } from '../core/settings';
 import { parseIntText } from '../core/settings';
 import { intOr, textOr, textOrNull } from '../items/catalog';
 import { roundModeFromText, type RoundMode } from '../items/pricing';
-import { PricingError, SaleError } from './errors';
-import { pickReturnLines } from './returnLines';
-import { computeTotals, draftTotals, makeSaleLine, SaleDraft, toLineAmount, type SaleLine } from './saleDraft';
-import { scaleByThousandths } from './saleMath';
+import { PricingError, SaleError } from '../sales/errors';
+import { pickReturnLines } from '../sales/returnLines';
+import { computeTotals, draftTotals, makeSaleLine, SaleDraft, toLineAmount, type SaleLine } from '../sales/saleDraft';
+import { scaleByThousandths } from '../sales/saleMath';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
-import type { SavedSale } from './savedSale';
-import type { Payment } from './payments';
+import type { SavedSale } from '../sales/savedSale';
+import type { Payment } from '../sales/payments';
 import { orderNumberText, type OrderLine } from './wholesaleOrder';
 import {
   availableStock,

@@ -17,20 +17,20 @@ import {
   Typography,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { daysBetween } from '../../../core/ids';
-import { formatMoney } from '../../../core/money';
-import { formatDay } from '../../../core/text';
-import { useApi } from '../../../core/screens/appStateScope';
-import { useConfirm } from '../../../core/screens/confirm';
-import { useSnack } from '../../../core/screens/snacks';
-import { printDocument, type PrintUi } from '../../../documents/print/printFlow';
-import { confirmPrint, usePrintPreview } from '../../../documents/screens/PrintPreviewDialog';
-import { apiPrintTarget } from '../../../documents/screens/printTarget';
-import { useSystemPrint } from '../../../documents/screens/SystemPrintDialog';
-import { useApproval } from '../../../security/screens/ApprovalDialog';
-import { runWholesaleIssue } from '../../../wholesale/issueFlow';
-import { expiredQuoteQuestion } from '../../../wholesale/orderViews';
-import { useQuotePrint } from '../../../wholesale/screens/orderPrint';
+import { daysBetween } from '../../core/ids';
+import { formatMoney } from '../../core/money';
+import { formatDay } from '../../core/text';
+import { useApi } from '../../core/screens/appStateScope';
+import { useConfirm } from '../../core/screens/confirm';
+import { useSnack } from '../../core/screens/snacks';
+import { printDocument, type PrintUi } from '../../documents/print/printFlow';
+import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { apiPrintTarget } from '../../documents/screens/printTarget';
+import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { useApproval } from '../../security/screens/ApprovalDialog';
+import { runWholesaleIssue } from '../issueFlow';
+import { expiredQuoteQuestion } from '../orderViews';
+import { useQuotePrint } from './orderPrint';
 import type {
   ChangedPrice,
   IssueAnswers,
@@ -40,10 +40,10 @@ import type {
   RemainderChoice,
   RemainderQuestion,
   WholesaleIssueInput,
-} from '../../../wholesale/issueTypes';
-import { PricingError } from '../../errors';
-import { docNumberText, orderLine, type WholesaleOrder } from '../../wholesaleOrder';
-import type { EditorLine } from '../../wholesaleLines';
+} from '../issueTypes';
+import { PricingError } from '../../sales/errors';
+import { docNumberText, orderLine, type WholesaleOrder } from '../wholesaleOrder';
+import type { EditorLine } from '../wholesaleLines';
 
 /** The editor's document as its hand-overs read it. */
 export interface EditorDocument {

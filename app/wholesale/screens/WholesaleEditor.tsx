@@ -16,18 +16,18 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { formatMoneyRtl, formatMoneyPlain } from '../../../core/money';
-import { parseMoney } from '../../../core/numbers';
-import { useApi } from '../../../core/screens/appStateScope';
-import { useAlive } from '../../../home/screens/homeApiContext';
-import { Panel } from '../../../core/screens/pieces';
-import { COLORS } from '../../../core/screens/theme';
-import type { Customer } from '../../../customers/customer';
-import type { ItemMatchView, ItemView } from '../../../items/catalog';
-import { qtyWithUnit } from '../../../items/itemTexts';
-import { ItemCardDialog } from '../../../items/screens/ItemCard';
-import type { WholesaleOrder } from '../../wholesaleOrder';
-import { docKindOf, editorButtons, editorHeader } from '../../wholesaleEditorTexts';
+import { formatMoneyRtl, formatMoneyPlain } from '../../core/money';
+import { parseMoney } from '../../core/numbers';
+import { useApi } from '../../core/screens/appStateScope';
+import { useAlive } from '../../ui/screens/apiContext';
+import { Panel } from '../../core/screens/pieces';
+import { COLORS } from '../../core/screens/theme';
+import type { Customer } from '../../customers/customer';
+import type { ItemMatchView, ItemView } from '../../items/catalog';
+import { qtyWithUnit } from '../../items/itemTexts';
+import { ItemCardDialog } from '../../items/screens/ItemCard';
+import type { WholesaleOrder } from '../wholesaleOrder';
+import { docKindOf, editorButtons, editorHeader } from '../wholesaleEditorTexts';
 import {
   currentPriceLevel,
   defaultSaleUnit,
@@ -38,7 +38,7 @@ import {
   readEntryRow,
   repriceLines,
   type EditorLine,
-} from '../../wholesaleLines';
+} from '../wholesaleLines';
 import { LineEditHost, LineRow, PreviewBlock } from './EditorParts';
 import { useIssue, type EditorDocument } from './issueHost';
 

@@ -4,7 +4,7 @@
 // what was ordered. Orders and quotes live in one table and differ by their
 // status. Pure: the screens and the services share these.
 import { mulDiv } from '../core/money';
-import { scaleByThousandths } from './saleMath';
+import { scaleByThousandths } from '../sales/saleMath';
 
 /** One line of an order, a quote or an invoice being composed. Money in the base currency. */
 export interface OrderLine {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HeaderChipView } from '../homeView';
+import type { HeaderChipView } from '../../home/homeView';
 import { chipCanAct, registerHomeDialog } from './homeDialogs';
 
 const chip = (action: HeaderChipView['action']): HeaderChipView => ({

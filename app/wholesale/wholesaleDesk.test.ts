@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
-import { installOfferService, installPriceListService, installSalesEngine } from './install';
-import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from './saleTesting';
+import { installOfferService, installPriceListService, installSalesEngine } from '../sales/install';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
 import { balanceLine, deskPrices, deskTotals, entryInfoText, lastPriceFor, sectionFacts } from './wholesaleDesk';
 import { priceKey, type EditorLine } from './wholesaleLines';
-import { installWholesaleOrders } from '../wholesale/install';
+import { installWholesaleOrders } from './install';
 
 let t: SaleTempStore;
 beforeAll(() => {

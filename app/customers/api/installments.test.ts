@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import { errorFromWire, errorToWire } from '../core/errors';
-import { storeToday } from '../core/ids';
-import type { SessionUser } from '../core/sessionUser';
-import { decodeWire, encodeWire } from '../core/wire';
-import { addApprovalGrant } from '../security/grants';
-import { installmentsApi, type NewPlanSetup } from './installmentsApi';
-import { openCustomersStore, type CustomersTempStore } from './testing';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import { errorFromWire, errorToWire } from '../../core/errors';
+import { storeToday } from '../../core/ids';
+import type { SessionUser } from '../../core/sessionUser';
+import { decodeWire, encodeWire } from '../../core/wire';
+import { addApprovalGrant } from '../../security/grants';
+import { installmentsApi, type NewPlanSetup } from './installments';
+import { openCustomersStore, type CustomersTempStore } from '../testing';
 
 type Api = typeof installmentsApi;
 type Args<K extends keyof Api> = Api[K] extends (c: ApiContext, ...a: infer A) => unknown ? A : never;

@@ -1,10 +1,10 @@
 // The stock of one warehouse place as the window sees it, opened from the
 // warehouse settings page, and the move of an item from there to another
 // place. Both stand behind that page's own lock, like the rest of the page.
-import { defineApi, MANAGER, on, zId, zInt } from '../core/api-kit';
-import { requireSettingsPage } from '../home/settingsViews';
-import { moveBetweenLocations } from '../vans/locationMoves';
-import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from './locationStock';
+import { defineApi, MANAGER, on, zId, zInt } from '../../core/api-kit';
+import { requireSettingsPage } from '../../home/settingsViews';
+import { moveBetweenLocations } from '../../vans/locationMoves';
+import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
 
 const PAGE = 'المستودع';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { openWholesaleStore } from '../wholesale/testing';
-import { PricingError } from './errors';
+import { openWholesaleStore } from './testing';
+import { PricingError } from '../sales/errors';
 import { remainderLines, type OrderLine } from './wholesaleOrder';
 
 const t = openWholesaleStore();

@@ -3,9 +3,9 @@ import { checkCall, type ApiContext, type Handler } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import type { SessionUser } from '../../core/sessionUser';
 import { decodeWire, encodeWire } from '../../core/wire';
-import { installWholesaleOrders } from '../../wholesale/install';
-import { installOfferService, installPriceListService, installSalesEngine } from '../install';
-import { openSaleStore, type SaleTempStore } from '../saleTesting';
+import { installWholesaleOrders } from '../install';
+import { installOfferService, installPriceListService, installSalesEngine } from '../../sales/install';
+import { openSaleStore, type SaleTempStore } from '../../sales/saleTesting';
 import { wholesaleDeskApi } from './wholesaleDesk';
 
 let t: SaleTempStore;

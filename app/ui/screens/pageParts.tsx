@@ -3,7 +3,7 @@
 // hub lists it under, and the hub shows only the pages that are built.
 import { createContext, useContext, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { COLORS } from '../../../core/screens/theme';
+import { COLORS } from '../../core/screens/theme';
 
 const pages = new Map<string, () => ReactNode>();
 

@@ -2,7 +2,7 @@
 // settings pages.
 import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ClientOf } from '../../core/api-kit';
-import type { homeApi } from '../api/homeAndSettings';
+import type { homeApi } from '../../home/api/homeAndSettings';
 
 export type HomeClient = ClientOf<typeof homeApi>;
 

@@ -3,7 +3,7 @@
 // posting. Kept apart so those modules and the engine do not import each other.
 import type { DataStore } from '../core/dataStore';
 import type { Item, ItemUnit } from '../items/catalog';
-import type { BuildPaymentsOptions, Payment } from './payments';
+import type { BuildPaymentsOptions, Payment } from '../sales/payments';
 
 export interface WholesaleEngine {
   readonly store: DataStore;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import { openPapersStore, type PapersTempStore } from '../accounting/testing';
-import { installBackupService } from '../backup/install';
-import { installReportService } from '../reports/install';
-import { addApprovalGrant } from '../security/grants';
-import { periodLockApi } from './periodLockApi';
+import type { ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import type { SessionUser } from '../../core/sessionUser';
+import { openPapersStore, type PapersTempStore } from '../../accounting/testing';
+import { installBackupService } from '../../backup/install';
+import { installReportService } from '../../reports/install';
+import { addApprovalGrant } from '../../security/grants';
+import { periodLockApi } from './periodLock';
 
 let t: PapersTempStore;
 let ctx: ApiContext;

@@ -25,12 +25,12 @@ import {
   zInt,
   zRecord,
   zText,
-} from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { cancelCustomerPayment } from '../accounting/customerPayments';
-import { storeToday } from '../core/ids';
-import type { MoveDetail } from './accountLines';
-import { isRealPayment } from './accountLines';
+} from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
+import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { storeToday } from '../../core/ids';
+import type { MoveDetail } from '../accountLines';
+import { isRealPayment } from '../accountLines';
 import {
   accountMoveDetail,
   customerAccountView,
@@ -39,12 +39,12 @@ import {
   type AccountView,
   type CustomersList,
   type StatementTable,
-} from './accountView';
-import { amountsRecord } from './currencyAmounts';
-import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
-import { editorSetup, type EditorSetup } from './editorSetup';
-import { CustomerError } from './errors';
-import { balanceConfirmationPdf } from './reconciliations';
+} from '../accountView';
+import { amountsRecord } from '../currencyAmounts';
+import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from '../customer';
+import { editorSetup, type EditorSetup } from '../editorSetup';
+import { CustomerError } from '../errors';
+import { balanceConfirmationPdf } from '../reconciliations';
 
 /** How many matches the picker shows at most; typing narrows the rest. */
 export const SEARCH_LIMIT = 300;
