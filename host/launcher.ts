@@ -36,7 +36,7 @@ export interface WindowProcess {
 }
 
 export interface LauncherDeps {
-  startApp(program: string, args: readonly string[]): Promise<AppProcess>;
+  startApp(program: string, args: readonly string[], mode: ModeChoice): Promise<AppProcess>;
   findBrowser(): string | null;
   hasDisplay(): boolean;
   openWindow(browser: string, url: string, mode: ModeChoice): WindowProcess;
@@ -50,10 +50,19 @@ interface AppMessage {
   url: string;
 }
 
-function forkApp(program: string, args: readonly string[]): Promise<AppProcess> {
+/** Where a mode's window server keeps its port and sessions, beside the window's browser profile. */
+export function windowMemoryPath(configDir: string, mode: ModeChoice): string {
+  return path.join(configDir, `window-${mode.mode}.json`);
+}
+
+function forkApp(program: string, args: readonly string[], mode: ModeChoice): Promise<AppProcess> {
   return new Promise((resolve, reject) => {
-    // The application starts this program again for a customer-display window.
-    const env = { ...process.env, KORVANITE_PROGRAM: path.resolve(program) };
+    const env = {
+      ...process.env,
+      // The application starts this program again for a customer-display window.
+      KORVANITE_PROGRAM: path.resolve(program),
+      KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
+    };
     const child: ChildProcess = fork(APP_MAIN, [...args], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -170,7 +179,7 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
     }
 
     try {
-      app = await deps.startApp(program, args);
+      app = await deps.startApp(program, args, choice);
     } catch (err) {
       deps.log(`تعذّر تشغيل البرنامج: ${err instanceof Error ? err.message : String(err)}`);
       return 1;

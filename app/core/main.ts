@@ -74,6 +74,8 @@ export async function main(program: Program, args: readonly string[], port = 0):
     }),
     staticDir: WEB_DIR,
     port,
+    // Set by the launcher: a window left open over a restart finds the program again.
+    ...(process.env.KORVANITE_WINDOW_MEMORY ? { memoryFile: process.env.KORVANITE_WINDOW_MEMORY } : {}),
     explain: explainDiskError,
     receiveUpload: (kind, body, declared) => {
       const uploads = uploadStoreOf(state);

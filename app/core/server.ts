@@ -30,6 +30,7 @@ import {
   type CallMessage,
   type ServerMessage,
 } from './wire';
+import { readWindowMemory, sessionDigest, writeWindowMemory } from './windowMemory';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -38,6 +39,12 @@ export interface ServerOptions {
   /** The built screens (index.html and assets); none in tests of the wire alone. */
   staticDir?: string;
   port?: number;
+  /**
+   * Where the port and the window sessions are kept for the next run. With it,
+   * the server takes the last run's port again when it is free, and a window
+   * that was let in then is let in again.
+   */
+  memoryFile?: string;
   /** Turns an error that is no fault of the program (a full disk) into the window's message; null for others. */
   explain?: (err: unknown) => InputError | null;
   /** Unexpected handler errors go here (the fault log); false when it could not keep the fault. */
@@ -106,7 +113,9 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   joinApi(opts.api);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const launchTokens = new Set<string>();
-  const sessions = new Set<string>();
+  const memory = opts.memoryFile !== undefined ? readWindowMemory(opts.memoryFile) : null;
+  /** Digests of the sessions let in, oldest first (this run's and the kept ones). */
+  const sessions: string[] = [...(memory?.sessions ?? [])];
   const sockets = new Set<WebSocket>();
   let port = 0;
   let lastState: unknown = undefined;
@@ -124,7 +133,8 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   const sessionOk = (req: FastifyRequest): boolean => {
     const s = parseCookies(req.headers.cookie).get(COOKIE);
     if (!s) return false;
-    for (const known of sessions) if (safeEqual(known, s)) return true;
+    const digest = sessionDigest(s);
+    for (const known of sessions) if (safeEqual(known, digest)) return true;
     return false;
   };
   const guard = (req: FastifyRequest): boolean => hostOk(req) && originOk(req, false) && sessionOk(req);
@@ -154,9 +164,20 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     }
     if (!ok) return reply.code(403).send('Forbidden');
     const session = crypto.randomBytes(32).toString('hex');
-    sessions.add(session);
+    sessions.push(sessionDigest(session));
+    remember();
     return reply.header('Set-Cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`).redirect('/');
   });
+
+  function remember(): void {
+    if (opts.memoryFile === undefined || port === 0) return;
+    try {
+      writeWindowMemory(opts.memoryFile, { port, sessions });
+    } catch (err) {
+      // The window still works; only a restart will ask for a new window.
+      opts.onFault?.(err);
+    }
+  }
 
   const send = (ws: WebSocket, msg: ServerMessage): void => {
     if (ws.readyState === ws.OPEN) ws.send(encodeWire(msg));
@@ -270,9 +291,19 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
     );
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const wanted = opts.port ?? 0;
+  if (wanted === 0 && memory?.port != null) {
+    // The last run's port, so an open window finds the program again; another program may have it now.
+    try {
+      await app.listen({ host: '127.0.0.1', port: memory.port });
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: wanted });
   const addr = app.server.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;
+  remember();
   const origin = `http://127.0.0.1:${port}`;
 
   return {

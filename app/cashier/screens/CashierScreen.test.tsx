@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WindowApi as Api } from '../../core/windowContract';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
@@ -86,14 +86,14 @@ const snapshot: StateSnapshot = {
   version: 'test',
 };
 
-function mount(api: Api): void {
+function mount(api: Api, shown: StateSnapshot = snapshot): void {
   const conn = { api } as unknown as ApiConnection;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const tree: ReactNode = (
     <QueryClientProvider client={client}>
       <SnackProvider>
         <ConfirmProvider>
-          <AppStateScope conn={conn} snapshot={snapshot}>
+          <AppStateScope conn={conn} snapshot={shown}>
             <PrintPreviewProvider renderPages={null}>
               <ApprovalProvider api={api}>
                 <CashierScreen />
@@ -108,6 +108,9 @@ function mount(api: Api): void {
 }
 
 afterEach(cleanup);
+beforeEach(() => {
+  localStorage.clear();
+});
 
 async function scanField(): Promise<HTMLInputElement> {
   return (await waitFor(() => {
@@ -278,5 +281,41 @@ describe('the cashier page', () => {
 
     fireEvent.change(field, { target: { value: 'مي' } });
     expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي']]);
+  });
+
+  it('keeps an unfinished sale over a new start of the page for its cashier, until it is emptied', async () => {
+    const { api } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sale.heldSales': () => [],
+      'security.beginApproval': () => ({ approved: true }),
+    });
+    mount(api);
+    scan(await scanField(), '2*6291');
+    await waitFor(() => {
+      expect(document.querySelector('[data-line="0"] [data-line-qty]')?.textContent).toBe('2 حبة');
+    });
+    cleanup();
+
+    // Another cashier signing in on this window does not get it.
+    mount(api, { ...snapshot, user: { id: 'u2', name: 'سامر', role: 'employee', perms: ['sell'] } });
+    await scanField();
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(0);
+    cleanup();
+
+    mount(api);
+    await waitFor(() => {
+      expect(document.querySelector('[data-line="0"] [data-line-qty]')?.textContent).toBe('2 حبة');
+    });
+    expect(document.querySelector('[data-total]')?.textContent).toBe('1,000 ل.س');
+    fireEvent.keyDown(await scanField(), { key: 'Delete' });
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(0);
+    });
+    cleanup();
+    mount(api);
+    await scanField();
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(0);
   });
 });

@@ -49,6 +49,7 @@ function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSet
   const total = figures.totals.total;
   const amount = taken ? Math.abs(figures.due) : total;
   const red = state.returnMode || figures.due < 0;
+  const shown = formatMoneyRtl(amount, base);
   const first = setup.currencies[0];
   const foreign =
     !taken && first !== undefined && first.rate4 >= 1 && total > 0
@@ -73,17 +74,16 @@ function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSet
       <Typography
         data-total
         sx={{
-          fontSize: 40,
+          fontSize: shown.length > 12 ? 30 : 40,
           fontWeight: 700,
           lineHeight: 1.2,
           fontVariantNumeric: 'tabular-nums',
           color: red ? COLORS.error : COLORS.primary,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          // A long amount gets a smaller size, never a clipped box: a cut «س» or digit misreads the sum.
+          overflowWrap: 'anywhere',
         }}
       >
-        {formatMoneyRtl(amount, base)}
+        {shown}
       </Typography>
       {taken && (
         <Typography sx={{ fontSize: 14 }}>
@@ -237,7 +237,7 @@ export const SidePanel = memo(function SidePanel({
   return (
     <Box
       data-panel="side"
-      sx={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
+      sx={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto' }}
     >
       <TotalsBox state={state} setup={setup} figures={figures} />
       <CustomerPanel state={state} till={till} />
@@ -254,7 +254,15 @@ export const SidePanel = memo(function SidePanel({
         <TillIcon name={mainIcon} size={24} />
         {main.label}
       </Button>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {/* Compact buttons that wrap, the clear button among them: the whole column fits a 768 px high window. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1,
+          '& > .MuiButton-root': { minHeight: 40, fontSize: 15, px: 1.25, gap: 0.75 },
+        }}
+      >
         {buttons.map((b) => (
           <Button
             key={b.action}
@@ -265,24 +273,23 @@ export const SidePanel = memo(function SidePanel({
             onClick={() => {
               runAction(till, b.action);
             }}
-            sx={{ gap: 0.75, backgroundColor: b.selected ? undefined : '#fff' }}
+            sx={{ backgroundColor: b.selected ? undefined : '#fff' }}
           >
             <TillIcon name={ACTION_ICONS[b.action]} />
             {b.label}
           </Button>
         ))}
+        <Button
+          variant="text"
+          color="error"
+          disabled={!clearEnabled(state)}
+          data-key="cashier-clear"
+          onClick={till.clear}
+        >
+          <TillIcon name="bin" />
+          {clearLabel(mode)}
+        </Button>
       </Box>
-      <Button
-        variant="text"
-        color="error"
-        disabled={!clearEnabled(state)}
-        data-key="cashier-clear"
-        onClick={till.clear}
-        sx={{ gap: 0.75, alignSelf: 'flex-start' }}
-      >
-        <TillIcon name="bin" />
-        {clearLabel(mode)}
-      </Button>
     </Box>
   );
 });

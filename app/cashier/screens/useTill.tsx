@@ -37,6 +37,25 @@ import { useTillClient } from './tillClient';
 import type { TillEnv } from './tillEnv';
 import { tillFlow, type TillFlowName, type TillHandle } from './tillExtensions';
 import { anyDialogOpen } from './tillKeys';
+import { invoiceToKeep, keptInvoiceKey, restoreKeptInvoice } from '../keptInvoice';
+
+function readKept(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    // Storage refused (a private window): the till starts empty, as it always did.
+    return null;
+  }
+}
+
+function writeKept(key: string, text: string | null): void {
+  try {
+    if (text === null) window.localStorage.removeItem(key);
+    else window.localStorage.setItem(key, text);
+  } catch {
+    // Storage full or refused: the invoice on screen is not touched, only not kept over a restart.
+  }
+}
 
 /** What the page's keys, buttons and rows start. Made once for the page's life. */
 export interface TillActions {
@@ -99,8 +118,13 @@ export function useTill(setup: TillSetup): Till {
     showPrintPreview: usePrintPreview(),
   };
 
-  const [state, setState] = useState(newTillState);
+  // An unfinished sale left by a stop of the program or a reload comes back.
+  const keptKey = snapshot?.user ? keptInvoiceKey(snapshot.user.id) : null;
+  const [state, setState] = useState(() => restoreKeptInvoice(newTillState(), keptKey === null ? null : readKept(keptKey)));
   const ref = useRef(state);
+  useEffect(() => {
+    if (keptKey !== null) writeKept(keptKey, invoiceToKeep(state));
+  }, [state, keptKey]);
   const setupRef = useRef(setup);
   setupRef.current = setup;
   const mounted = useRef(false);

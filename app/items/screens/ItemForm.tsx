@@ -138,15 +138,20 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
       data-dialog="item-form"
     >
       <DialogTitle>{item ? item.name : 'مادة جديدة'}</DialogTitle>
-      <DialogContent sx={{ width: 780, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* The blocks keep their own heights and the form scrolls: a squeezed block would hide the price it shows. */}
+      <DialogContent sx={{ width: 780, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <ItemFormHead f={f} />
         <ItemPriceBlock f={f} />
         <ItemUnitsEditor f={f} />
         {ctx.isWarehouse && <ItemLevelGrid f={f} />}
         <ItemFormExtras f={f} qtyNow={qtyNow} onAdjust={() => void adjust()} />
-
-        <ErrorLine text={error} />
       </DialogContent>
+      {/* Outside the scrolled part, so a refusal is in view beside the button that asked for it. */}
+      {error !== null && (
+        <Box sx={{ px: 3, pt: 1 }} data-form-error>
+          <ErrorLine text={error} />
+        </Box>
+      )}
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {item && (
           <>

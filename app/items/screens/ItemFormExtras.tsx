@@ -23,7 +23,7 @@ export function ItemFormExtras({
   return (
     <>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-end' }}>
-        <Captioned caption="الحد الأدنى (تحته تنبيه)" sx={{ width: 200 }}>
+        <Captioned caption="الحد الأدنى (تحته تنبيه)" sx={{ width: 270 }}>
           <FormNumber
             value={st.minimum}
             field="item-minimum"

@@ -98,7 +98,7 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
               value={st.barcodeInput}
               field="item-barcode"
               ltr
-              width={200}
+              width={240}
               hint="امسح أو اكتب ثم Enter"
               onChange={(v) => {
                 set({ barcodeInput: v });
@@ -124,6 +124,7 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
               size="small"
               value={st.costCurrency}
               data-field="item-cost-currency"
+              sx={{ flex: 'none' }}
               onChange={(e) => {
                 set({ costCurrency: e.target.value });
               }}

@@ -1,0 +1,116 @@
+// What a user who reads Arabic sees at 1366×768: every control holds the dots
+// under a final ي, and the item form and the till show all they hold.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newId } from '../../app/core/ids';
+import { foldForSearch } from '../../app/core/text';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { cutTexts, shortLineBoxes } from './lineBoxes';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+
+/** Parts of the element matched by inner that lie outside the element matched by outer (or the window). */
+function outside(page: Page, outer: string | null, inner: string): Promise<string[]> {
+  return page.evaluate(
+    ({ outer, inner }) => {
+      const frame = outer === null ? null : document.querySelector(outer);
+      const box = frame ? frame.getBoundingClientRect() : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+      const out: string[] = [];
+      for (const el of document.querySelectorAll(inner)) {
+        const r = el.getBoundingClientRect();
+        if (
+          r.top < box.top - 0.5 ||
+          r.bottom > box.bottom + 0.5 ||
+          r.left < box.left - 0.5 ||
+          r.right > box.right + 0.5
+        )
+          out.push(
+            `${el.textContent.trim().slice(0, 30)} ${String(Math.round(r.top))}..${String(Math.round(r.bottom))} in ${String(Math.round(box.top))}..${String(Math.round(box.bottom))}`,
+          );
+      }
+      return out;
+    },
+    { outer, inner },
+  );
+}
+
+describe('reading the window', () => {
+  it.each([
+    [1366, 768],
+    [1600, 900],
+  ])(
+    'the item form of a warehouse at %i×%i: ي whole in every field, the whole price block, the refusal in view',
+    async (width, height) => {
+      const { dir, env } = tempHome();
+      seedShop(dir, env, [{ name: 'أبو علي', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+      const l = await launch(env);
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.locator('[data-action="new-item"]').click();
+      const form = page.locator('[data-dialog="item-form"]');
+      const field = (name: string) => form.locator(`input[data-field="${name}"], [data-field="${name}"] input`).first();
+      await form.waitFor();
+      await field('item-name').fill('شاي أمريكي علي');
+      await field('item-cost').fill('1000');
+      await form.locator('[data-shown-price]').filter({ hasText: /\d/ }).waitFor();
+
+      expect(await shortLineBoxes(page, '[data-dialog="item-form"]')).toEqual([]);
+      expect(await shortLineBoxes(page, '[data-section-bar]')).toEqual([]);
+      // The block holds the computed price, how it was worked out and both switches, none squeezed away.
+      const block = '[data-dialog="item-form"] .MuiPaper-root:has([data-price-block])';
+      const parts = `${block} [data-shown-price], ${block} [data-price-block] > p, ${block} label`;
+      expect(await page.locator(parts).count()).toBe(5);
+      expect(await outside(page, block, parts)).toEqual([]);
+      expect(await page.locator(`${block} [data-price-block]`).innerText()).toContain('محسوب');
+      // No field's text or hint is cut, nor the cost currency's name to a letter and an ellipsis.
+      expect(await cutTexts(page, '[data-dialog="item-form"]')).toEqual([]);
+      await page.screenshot({ path: `/tmp/ui-reading-item-form-${String(width)}.png` });
+
+      await field('item-name').fill('');
+      await form.locator('[data-action="save-item"]').click();
+      await form.locator('[data-form-error]').waitFor();
+      expect(await outside(page, null, '[data-form-error]')).toEqual([]);
+      expect(await outside(page, '[data-dialog="item-form"] .MuiDialog-paper', '[data-form-error]')).toEqual([]);
+      await page.close();
+      await stop(l);
+    },
+  );
+
+  it('the till at 1366×768: every button of the side column in view with the clear button, ي whole', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو علي', role: 'owner', pin: '4321' }]);
+    withSeedStore(dir, env, (store) => {
+      const c = store.db.connection;
+      const id = newId();
+      c.prepare(
+        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+      ).run(id, 'S', 'شاي أمريكي', foldForSearch('شاي أمريكي'), 'حبة', 2500, 1500, 'SYP', 100000);
+      c.prepare(
+        'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
+      ).run(newId(), 'S', id, '6291041500213');
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.goto(l.url);
+    await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+    const scan = page.locator('input[data-field="scan"]');
+    await scan.fill('6291041500213');
+    await scan.press('Enter');
+    await page.locator('[data-line]').first().waitFor();
+
+    const side = page.locator('[data-panel="side"]');
+    expect(await side.locator('[data-key="cashier-clear"]').innerText()).toContain('إفراغ الفاتورة');
+    expect(await side.locator('button').count()).toBeGreaterThan(8);
+    expect(await outside(page, '[data-panel="side"]', '[data-panel="side"] button')).toEqual([]);
+    expect(await outside(page, null, '[data-panel="side"] button')).toEqual([]);
+    expect(await side.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    expect(await shortLineBoxes(page)).toEqual([]);
+    expect(await cutTexts(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/ui-reading-till.png' });
+    await page.close();
+    await stop(l);
+  });
+});
