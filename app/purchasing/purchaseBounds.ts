@@ -19,7 +19,7 @@ import {
   UNKNOWN_PLACE,
   MAX_FACTOR,
 } from '../core/bounds';
-import { mulDiv } from '../core/money';
+import { currencies, currencyInfo, mulDiv } from '../core/money';
 import { lineTotal } from './allocation';
 import { PurchaseError } from './errors';
 import type { PurchaseLine, ShipmentCost } from './supplier';
@@ -34,8 +34,11 @@ export function checkLineBounds(l: PurchaseLine): void {
   if (!qtyWithin(mulDiv(l.qty + l.bonusQty, l.factor, 1000))) throw new PurchaseError(QTY_TOO_BIG);
 }
 
+/** The base currency or one with a rate; a currency of the table without a rate is named. */
 function requireCurrency(host: SupplierHost, code: string): void {
-  if (code !== host.baseCurrency() && currentRate(host, code) === null) throw new PurchaseError(UNKNOWN_CURRENCY);
+  if (code === host.baseCurrency() || currentRate(host, code) !== null) return;
+  if (!currencies.some((c) => c.code === code)) throw new PurchaseError(UNKNOWN_CURRENCY);
+  throw new PurchaseError(`لا سعر صرف لـ${currencyInfo(code).name}.`);
 }
 
 export interface PurchaseAmounts {
