@@ -19,7 +19,9 @@ import {
   zBool,
   zDraftId,
   zId,
+  zCalendarDay,
   zInt,
+  zMoney,
   zText,
 } from '../core/api-kit';
 import { saveDraftOnce } from '../core/savedOnce';
@@ -117,17 +119,17 @@ export interface VoucherInput {
 const zVoucher = z.object({
   receipt: zBool,
   partyId: zId,
-  amount: zInt,
+  amount: zMoney,
   currency: z.string().min(1).max(10),
   debtCurrency: z.string().max(10).nullable(),
   method: z.enum(['cash', 'cheque', 'bill']),
   number: zText,
   bank: zText,
-  dueDay: zInt.nullable(),
+  dueDay: zCalendarDay.nullable(),
   guarantor: zText,
   guarantorPhone: zText,
-  fee: zInt,
-  discount: zInt,
+  fee: zMoney,
+  discount: zMoney,
   note: zText,
   place: zId,
   draftId: zDraftId,
@@ -148,7 +150,7 @@ const zCompound = z.object({
   currency: z.string().min(1).max(10),
   note: zText,
   place: zId,
-  lines: z.array(z.object({ partyId: zId, amount: zInt, fee: zInt, discount: zInt })).max(500),
+  lines: z.array(z.object({ partyId: zId, amount: zMoney, fee: zMoney, discount: zMoney })).max(500),
   draftId: zDraftId,
 });
 

@@ -19,7 +19,9 @@ import {
   zCounts,
   zDraftId,
   zId,
+  zCalendarDay,
   zInt,
+  zMoney,
   zPositive,
   zText,
 } from '../core/api-kit';
@@ -112,9 +114,9 @@ const zDraft = optional(zDraftId);
 const zDay = z.number().int().nullable();
 const zExpenseInput = z.object({
   typeId: z.string().max(200).nullable(),
-  amount: zInt,
+  amount: zMoney,
   currency: zCurrency,
-  day: zInt,
+  day: zCalendarDay,
   note: zText,
   place: zText,
   draftId: zDraftId,
@@ -143,9 +145,7 @@ function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
     }
   }
   const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
-  const id = ctx.store
-    .service('expenses')
-    .saveExpense(amount, currency, day, input.note, place, { typeId });
+  const id = ctx.store.service('expenses').saveExpense(amount, currency, day, input.note, place, { typeId });
   return id;
 }
 
@@ -154,11 +154,17 @@ export const cashApi = defineApi({
   openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
     shifts(ctx).openShift(countsMap(counts)),
   ),
-  closeShift: on(SIGNED_IN, [zId, zCounts, zDraft], (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosingRow[] => {
-    const rows = saveDraftOnce(ctx.store.db, 'shift_close', draftId, () => shifts(ctx).closeShift(shiftId, countsMap(counted)));
-    // Counted blind, the closer learns only that the count was saved.
-    return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
-  }),
+  closeShift: on(
+    SIGNED_IN,
+    [zId, zCounts, zDraft],
+    (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosingRow[] => {
+      const rows = saveDraftOnce(ctx.store.db, 'shift_close', draftId, () =>
+        shifts(ctx).closeShift(shiftId, countsMap(counted)),
+      );
+      // Counted blind, the closer learns only that the count was saved.
+      return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
+    },
+  ),
   expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> => {
     if (isBlindCount(ctx.state)) throw new InputError(BLIND_REFUSAL);
     return amountsRecord(shifts(ctx).expectedDrawer(shiftId));
@@ -179,7 +185,9 @@ export const cashApi = defineApi({
     perm('collect'),
     [zPositive, zText, zText, zText, zText, zDraft],
     (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string =>
-      saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () => money(ctx).transferMoney(amount, currency, from, note, to)),
+      saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
+        money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
+      ),
   ),
 
   // ---- The expenses section ----
@@ -200,59 +208,98 @@ export const cashApi = defineApi({
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
   }),
-  drawerExpenseApproval: on(SIGNED_IN, [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
-    requireExpenseOpener(ctx);
-    return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
-  }),
+  drawerExpenseApproval: on(
+    SIGNED_IN,
+    [zInt, zCurrency],
+    (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+      requireExpenseOpener(ctx);
+      return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
+    },
+  ),
   /**
    * Saves an expense. One from the drawer that needs the owner's approval is
    * refused unless the approval gate left a grant for it.
    */
   saveExpense: on(approval('drawer_expense'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
-    return afterWrite(ctx, saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)));
+    return afterWrite(
+      ctx,
+      saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)),
+    );
   }),
 
   // ---- The money section ----
-  moneyScreen: on(MANAGER, [zText, zCurrency.nullable()], (ctx, place: string, currency: string | null): MoneyScreenView => {
-    const store = requireSection(ctx.state, 'money');
-    return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
-  }),
-  moneyTransfer: on(MANAGER, [zInt, zCurrency, zText, zText, zText, zDraft], (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
-    requireSection(ctx.state, 'money');
-    const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
-      money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
-    );
-    return afterWrite(ctx, id);
-  }),
-  exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
-    requireSection(ctx.state, 'money');
-    if (!Number.isSafeInteger(amount) || amount <= 0) return null;
-    return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
-  }),
-  exchangeCurrency: on(MANAGER, [zInt, zCurrency, zText, zInt, zCurrency, zDraft], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string, draftId?: string): string => {
-    requireSection(ctx.state, 'money');
-    const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
-      money(ctx).exchangeCurrency(given, knownCurrency(ctx, givenCurrency), place, got, knownCurrency(ctx, gotCurrency)),
-    );
-    return afterWrite(ctx, id);
-  }),
-  reconcilePlace: on(MANAGER, [zInt, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
-    requireSection(ctx.state, 'money');
-    const c = knownCurrency(ctx, currency);
-    const difference = money(ctx).reconcilePlace(counted, c, place);
-    return afterWrite(ctx, reconcileMessage(difference, c));
-  }),
-  placePicker: on(SIGNED_IN, [zText, zBool, zCurrency.nullable(), zBool], (
-    ctx,
-    chosen: string,
-    allowOutside: boolean,
-    currency: string | null,
-    withVanBoxes: boolean,
-  ): PlacePickerView => {
-    if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
-    return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
-  }),
+  moneyScreen: on(
+    MANAGER,
+    [zText, zCurrency.nullable()],
+    (ctx, place: string, currency: string | null): MoneyScreenView => {
+      const store = requireSection(ctx.state, 'money');
+      return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
+    },
+  ),
+  moneyTransfer: on(
+    MANAGER,
+    [zMoney, zCurrency, zText, zText, zText, zDraft],
+    (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
+      requireSection(ctx.state, 'money');
+      const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
+        money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  exchangeQuote: on(
+    MANAGER,
+    [zInt, zCurrency, zCurrency],
+    (ctx, amount: number, given: string, received: string): number | null => {
+      requireSection(ctx.state, 'money');
+      if (!Number.isSafeInteger(amount) || amount <= 0) return null;
+      return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
+    },
+  ),
+  exchangeCurrency: on(
+    MANAGER,
+    [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft],
+    (
+      ctx,
+      given: number,
+      givenCurrency: string,
+      place: string,
+      got: number,
+      gotCurrency: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'money');
+      const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
+        money(ctx).exchangeCurrency(
+          given,
+          knownCurrency(ctx, givenCurrency),
+          place,
+          got,
+          knownCurrency(ctx, gotCurrency),
+        ),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  reconcilePlace: on(
+    MANAGER,
+    [zMoney, zCurrency, zText],
+    (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+      requireSection(ctx.state, 'money');
+      const c = knownCurrency(ctx, currency);
+      const difference = money(ctx).reconcilePlace(counted, c, place);
+      return afterWrite(ctx, reconcileMessage(difference, c));
+    },
+  ),
+  placePicker: on(
+    SIGNED_IN,
+    [zText, zBool, zCurrency.nullable(), zBool],
+    (ctx, chosen: string, allowOutside: boolean, currency: string | null, withVanBoxes: boolean): PlacePickerView => {
+      if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
+      return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+    },
+  ),
 
   // ---- The shift section ----
   shiftScreen: on(perm('sell'), [], (ctx): ShiftScreenView => {
@@ -263,55 +310,87 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
   }),
-  closeShiftFromScreen: on(perm('sell'), [zId, zCounts, zDraft], (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
-    requireSection(ctx.state, 'shift');
-    return saveDraftOnce(ctx.store.db, 'shift_close_view', draftId, () => {
-      const own = shifts(ctx).currentShift();
-      // The card closes this device's own shift only.
-      if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
-      return closeShiftView(ctx.state, shiftId, countsMap(counted));
-    });
-  }),
-  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zInt, zText, zDraft], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    // The kind comes from the window: only these two are drawer moves a screen may write.
-    const sent: unknown = kind;
-    if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
-    const user = ctx.state.currentUser;
-    if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
-      throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
-    }
-    if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
-    if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
-    knownCurrency(ctx, key.slice('cash|'.length));
-    const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
-      const shift = shifts(ctx).currentOrNewShift();
-      return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
-    });
-    return afterWrite(ctx, id);
-  }),
+  closeShiftFromScreen: on(
+    perm('sell'),
+    [zId, zCounts, zDraft],
+    (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
+      requireSection(ctx.state, 'shift');
+      return saveDraftOnce(ctx.store.db, 'shift_close_view', draftId, () => {
+        const own = shifts(ctx).currentShift();
+        // The card closes this device's own shift only.
+        if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
+        return closeShiftView(ctx.state, shiftId, countsMap(counted));
+      });
+    },
+  ),
+  drawerMove: on(
+    perm('sell'),
+    [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft],
+    (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
+      requireSection(ctx.state, 'shift');
+      // The kind comes from the window: only these two are drawer moves a screen may write.
+      const sent: unknown = kind;
+      if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
+      const user = ctx.state.currentUser;
+      if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
+        throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
+      }
+      if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
+      if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
+      knownCurrency(ctx, key.slice('cash|'.length));
+      const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
+        const shift = shifts(ctx).currentOrNewShift();
+        return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+      });
+      return afterWrite(ctx, id);
+    },
+  ),
 
   // ---- Couriers' cash ----
   courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
   }),
-  courierHandIn: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText, zDraft], (ctx, workerId: string, amount: number, currency: string, note: string, place: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    money(ctx).checkMoneyPlace(place);
-    const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
-      ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
-    );
-    return afterWrite(ctx, id);
-  }),
-  courierGiveCash: on(SIGNED_IN, [zId, zInt, zCurrency, zText, zText, zDraft], (ctx, workerId: string, amount: number, currency: string, place: string, note: string, draftId?: string): string => {
-    requireSection(ctx.state, 'shift');
-    money(ctx).checkMoneyPlace(place);
-    const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
-      ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
-    );
-    return afterWrite(ctx, id);
-  }),
+  courierHandIn: on(
+    SIGNED_IN,
+    [zId, zMoney, zCurrency, zText, zText, zDraft],
+    (
+      ctx,
+      workerId: string,
+      amount: number,
+      currency: string,
+      note: string,
+      place: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'shift');
+      money(ctx).checkMoneyPlace(place);
+      const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
+        ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
+  courierGiveCash: on(
+    SIGNED_IN,
+    [zId, zMoney, zCurrency, zText, zText, zDraft],
+    (
+      ctx,
+      workerId: string,
+      amount: number,
+      currency: string,
+      place: string,
+      note: string,
+      draftId?: string,
+    ): string => {
+      requireSection(ctx.state, 'shift');
+      money(ctx).checkMoneyPlace(place);
+      const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
+        ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
+      );
+      return afterWrite(ctx, id);
+    },
+  ),
 
   deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);

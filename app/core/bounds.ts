@@ -27,7 +27,7 @@ export const PERCENT_TOO_BIG = 'النسبة أكبر مما يحفظه البر
 export const BAD_DAY = 'التاريخ غير صحيح.';
 export const UNKNOWN_CURRENCY = 'العملة غير معروفة.';
 export const UNKNOWN_PLACE = 'المكان غير موجود.';
-export const NEGATIVE_MARKUP = 'نسبة الزيادة لا تكون سالبة.';
+export const NEGATIVE_MARKUP = 'نسبة الربح لا تكون سالبة.';
 
 function within(n: number, limit: number): boolean {
   return Number.isSafeInteger(n) && Math.abs(n) <= limit;
@@ -60,11 +60,6 @@ export function productWithin(a: number, b: number, div = 1): boolean {
 /** The value of a quantity in thousandths at a price per unit. */
 export function lineWithin(qty: number, price: number): boolean {
   return productWithin(qty, price, 1000);
-}
-
-/** An amount converted at a rate ×10000 either way round. */
-export function convertedWithin(amount: number, rate4: number): boolean {
-  return productWithin(amount, rate4, 10000) && rate4 > 0 && productWithin(amount, 10000, rate4);
 }
 
 /** A day written yyyymmdd that is a real day of the calendar (20260229 is not, 20261399 is not). */

@@ -25,7 +25,7 @@ import { PurchaseError } from './errors';
 import type { PurchaseLine, ShipmentCost } from './supplier';
 import type { SupplierHost } from './supplierHost';
 
-/** One line's own numbers; the caller has checked they are whole and not negative. */
+/** One line's own numbers, each bounded alone and multiplied. */
 export function checkLineBounds(l: PurchaseLine): void {
   if (!qtyWithin(l.qty) || !qtyWithin(l.bonusQty)) throw new PurchaseError(QTY_TOO_BIG);
   if (!moneyWithin(l.cost)) throw new PurchaseError(PRICE_TOO_BIG);
@@ -55,6 +55,7 @@ export interface PurchaseAmounts {
  * currency and in the base one, the shipment costs and the amount paid.
  */
 export function checkPurchaseBounds(host: SupplierHost, p: PurchaseAmounts): void {
+  for (const l of p.lines) checkLineBounds(l);
   requireCurrency(host, p.currency);
   requireCurrency(host, p.payCurrency);
   if (p.location !== '') {

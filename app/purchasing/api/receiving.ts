@@ -11,7 +11,11 @@ import {
   z,
   zBool,
   zId,
+  zAmount,
+  zCalendarDay,
   zInt,
+  zMoney,
+  zPrice,
   zQty,
   zText,
 } from '../../core/api-kit';
@@ -41,14 +45,14 @@ const zLine = z.object({
   factor: zInt.refine((n) => n > 0, 'بيانات الطلب غير صالحة.'),
   qty: zQty,
   bonusQty: zQty,
-  cost: zInt.refine((n) => n >= 0, 'السعر لا يكون سالباً.'),
-  expiry: zInt.nullable().optional(),
+  cost: zPrice,
+  expiry: zCalendarDay.nullable().optional(),
   batchNo: zText.nullable().optional(),
 });
 
 const zCost = z.object({
   label: zText,
-  amount: zInt,
+  amount: zMoney,
   currency: zId,
   split: z.enum(COST_SPLITS),
   source: zId,
@@ -62,7 +66,7 @@ const zReceipt = z.object({
   note: zText,
   repId: zId.nullable(),
   invoiceNo: zText,
-  paid: zQty,
+  paid: zAmount,
   payCurrency: zId,
   moneySource: zId,
   refundToDrawer: zBool,
