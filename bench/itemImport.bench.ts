@@ -1,7 +1,7 @@
 // The item import of 100,000 new items (read from generated workbooks of at
 // most 50,000 rows each, as one import reads), next to the bare baseline:
 // exactly the rows the import wrote (items, barcodes, opening moves, price
-// history, categories, audit rows and all), inserted with prepared
+// history, categories, audit rows, the journal's entries and all), inserted with prepared
 // statements in one transaction into a fresh store of the same kind. Each
 // side writes into a fresh encrypted store; they run in turns after a
 // warm-up, and the medians are compared.
@@ -14,6 +14,7 @@ import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xls
 import { importItems } from '../app/items/import';
 import { IMPORT_LAST_ROW, IMPORT_ROW_SPAN, itemHeaderSynonyms, parseImportRows, type ImportRow } from '../app/items/importRows';
 import { installItemServices } from '../app/items/install';
+import { installJournalService } from '../app/ledger/install';
 import { installCurrencyService } from '../app/sales/install';
 import { ean13, fmt, interleave, itemName, median, sized } from './common';
 
@@ -38,10 +39,12 @@ function read(bytes: Uint8Array): ImportRow[] {
   return parseImportRows(cells, itemHeaderSynonyms(cells, GROUPS), 'SYP', 'SYP').rows;
 }
 
+// The ledger listens as in the program, so the opening stock the import brings posts its journal entries.
 function freshStore(): TempStore {
   const t = openTempStore();
   installCurrencyService(t.store);
   installItemServices(t.store);
+  installJournalService(t.store);
   return t;
 }
 

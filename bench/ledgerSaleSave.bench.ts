@@ -1,6 +1,7 @@
 // Saving a 5-line cash sale with the journal posted inside its transaction,
 // beside the same sales with no ledger listening (as on a till) and beside a
-// bare transaction writing the sale's rows with prepared statements, all in
+// bare transaction writing the same rows with prepared statements (the
+// sale's and the journal entry, lines and number its posting writes), all in
 // one encrypted file. The three sides run in interleaved rounds after a
 // warm-up round, so drift of the machine falls on all of them alike.
 import fs from 'node:fs';
@@ -8,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { newId } from '../app/core/ids';
 import { installJournalService } from '../app/ledger/install';
-import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
+import { bareJournalWriter, benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const PER_ROUND = Number(process.env.BENCH_SALES_PER_ROUND ?? 250);
@@ -44,6 +45,7 @@ const audit = c.prepare(
 const counter = c.prepare(
   "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_counter', ?, ?, ?)",
 );
+const journalRows = bareJournalWriter(store, itemIds, shiftId);
 let bareNo = 0;
 
 function bareSale(): void {
@@ -61,6 +63,7 @@ function bareSale(): void {
   pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', 10000, 10000, 0);
   pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', -2500, -2500, 1);
   audit.run(newId(), now, now, 'B', now, '', 'sales', id, 'add', null, '{"number":1,"kind":"sale","total":7500}');
+  journalRows();
   c.exec('COMMIT');
 }
 

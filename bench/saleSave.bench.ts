@@ -1,14 +1,16 @@
-// Saving a 5-line cash sale (its lines, stock moves, payment and change rows,
-// the counter, the audit row and the hand-over of the changed rows to the
-// ledger) next to a bare transaction writing the same rows with prepared
-// statements into the same encrypted file with the same pragmas. The two
-// sides run in turns, a slice of the sales at a time, after a warm-up.
+// Saving a 5-line cash sale as the program does (its lines, stock moves,
+// payment and change rows, the counter, the audit row, and the journal entry
+// the ledger posts inside the same transaction) next to a bare transaction
+// writing the same rows, journal included, with prepared statements into the
+// same encrypted file with the same pragmas. The two sides run in turns, a
+// slice of the sales at a time, after a warm-up.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { newId } from '../app/core/ids';
 import { interleave, sized } from './common';
-import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
+import { installJournalService } from '../app/ledger/install';
+import { bareJournalWriter, benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
 const N = Number(process.env.BENCH_SALES ?? sized(5000, 50));
 const ROUNDS = 5;
@@ -21,12 +23,9 @@ const itemIds = benchItems(store, 5);
 const repo = store.service('saleRepository');
 const shiftId = store.service('shifts').currentOrNewShift().id;
 
-// The posting engine is not part of this build; the hand-over still collects
-// and passes every changed pair, as it would to the ledger.
-let handedOver = 0;
-db.changeListener = (changes) => {
-  for (const [table, id] of changes.values()) if (table !== '' && id !== '') handedOver++;
-};
+if (!store.hasService('journal')) installJournalService(store);
+if (!db.changeListener) throw new Error('the ledger is not listening on this store');
+const journalRows = bareJournalWriter(store, itemIds, shiftId);
 
 function seconds(run: () => void): number {
   const t0 = process.hrtime.bigint();
@@ -85,10 +84,10 @@ const bareSlice = () =>
       pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', 10000, 10000, 0);
       pay.run(newId(), now, now, 'B', id, shiftId, 'cash', 'SYP', -2500, -2500, 1);
       audit.run(newId(), now, now, 'B', now, '', 'sales', id, 'add', null, '{"number":1,"kind":"sale","total":7500}');
+      journalRows();
       c.exec('COMMIT');
     }
   });
-// The bare side writes with the change listener still counting: it only sees the data layer's writes.
 const [oursTimes = [], bareTimes = []] = await interleave(
   [
     { name: 'ours', run: oursSlice },
@@ -102,17 +101,16 @@ const after = db.queryInt(
 // Each bare sale writes 14 of the counted rows: the sale, 5 lines, 5 moves, 2 payments, 1 audit row.
 const bareRows = bareSeq * 14;
 const rowsPerSale = (after - before - bareRows) / saved;
-db.changeListener = null;
 const ours = oursTimes.reduce((a, b) => a + b, 0);
 const bare = bareTimes.reduce((a, b) => a + b, 0);
 const measured = SLICE * ROUNDS;
 
 console.log(
-  `saveSale, 5-line cash sale: ${(measured / ours).toFixed(0)} sales/s (${ours.toFixed(2)} s for ${String(measured)}, ${rowsPerSale.toFixed(1)} rows each, ${String(handedOver)} pairs handed over)`,
+  `saveSale, 5-line cash sale: ${(measured / ours).toFixed(0)} sales/s (${ours.toFixed(2)} s for ${String(measured)}, ${rowsPerSale.toFixed(1)} rows each besides the journal)`,
 );
 console.log(
   `bare transaction, same rows: ${(measured / bare).toFixed(0)} transactions/s (${bare.toFixed(2)} s for ${String(measured)})`,
 );
-console.log(`ratio (saveSale / bare time): ${(ours / bare).toFixed(2)}`);
+console.log(`ratio (saveSale / bare time): ${(ours / bare).toFixed(2)} (the ledger on both sides; goal ≤ 1.5)`);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

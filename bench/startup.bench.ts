@@ -1,8 +1,9 @@
 // Start-up on a large data folder (300,000 items, about 400,000 barcodes,
 // the audit rows that saving them wrote, already chained and checked as on a
-// laptop that has been running): from a fresh application state to its ready
-// flag, and on to the stages where scans and then search are ready. Beside
-// it, the baseline: opening the same encrypted file and counting its rows.
+// laptop that has been running): from a fresh application state to the first
+// scan answered, and on to the stages where the catalogue is in memory and
+// the search has its index. Beside it, the baseline: opening the same
+// encrypted file and counting its rows.
 // The two sides run in turns after a warm-up; medians of several runs.
 // Run: npx tsx bench/startup.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import fs from 'node:fs';
@@ -15,7 +16,7 @@ import { loadOrCreateDbKey, openKeyedConnection } from '../app/core/dbKey';
 import { ManualScheduler } from '../app/core/scheduler';
 import { openStore, startApp } from '../app/core/startup';
 import { wireSubsystems } from '../app/program/subsystems';
-import { fmt, interleave, median, sized, seedShopRows } from './common';
+import { ean13, fmt, interleave, median, sized, seedShopRows } from './common';
 
 const ITEMS = sized(300000, 100);
 const SALE_AUDITS = sized(100000);
@@ -41,26 +42,33 @@ try {
     `${String(ITEMS)} items, ${String(codes)} barcodes, ${String(audits)} audit rows (chained); made in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
   );
 
-  const stages = { ready: [] as number[], barcodes: [] as number[], search: [] as number[] };
+  // "Ready" is a scan answered: a barcode from the middle of the catalogue
+  // looked up as the till does, as soon as the state says it is ready.
+  const code = ean13(ITEMS >> 1);
+  const stages = { ready: [] as number[], scanned: [] as number[], whole: [] as number[], search: [] as number[] };
   const start = async (): Promise<number> => {
     const state = new AppState(() => Date.now(), new ManualScheduler(), users, true);
     const t0 = performance.now();
     let ready = 0;
-    let barcodes = 0;
+    let scanned = 0;
+    let whole = 0;
     let search = 0;
     state.listen(() => {
       const now = performance.now() - t0;
       if (state.ready && ready === 0) ready = now;
-      if (barcodes === 0 && state.store?.reachedStage('barcodes') && state.ready) barcodes = now;
+      if (state.ready && scanned === 0 && state.store?.service('items').lookupCode(code)) scanned = performance.now() - t0;
+      if (whole === 0 && state.store?.reachedStage('barcodes') && state.ready) whole = now;
       if (search === 0 && state.store?.reachedStage('search') && state.ready) search = now;
     });
     await startApp(state, dataDir);
     if (state.startupError) throw new Error(state.startupError);
+    if (scanned === 0) throw new Error(`the scan of ${code} found nothing`);
     state.store?.close();
     stages.ready.push(ready);
-    stages.barcodes.push(barcodes);
+    stages.scanned.push(scanned);
+    stages.whole.push(whole);
     stages.search.push(search);
-    return ready;
+    return scanned;
   };
   const key = loadOrCreateDbKey({ dataFolder: dataDir, useRegistry: false }, true);
   const file = databasePath(makeDataFolder(dataDir));
@@ -88,9 +96,10 @@ try {
   for (const list of Object.values(stages)) list.splice(0, 1);
   const base = median(bare);
   console.log(`open and count ${String(counted)} rows (baseline):      median ${fmt(base)} of ${String(bare.length)}`);
-  console.log(`start-up to the ready flag:               median ${fmt(median(ours))}  ratio ${(median(ours) / base).toFixed(2)} (goal ≤ 3)`);
-  console.log(`  … to scans ready (barcode index):       median ${fmt(median(stages.barcodes))}  ratio ${(median(stages.barcodes) / base).toFixed(2)}`);
-  console.log(`  … to search ready (search index):       median ${fmt(median(stages.search))}  ratio ${(median(stages.search) / base).toFixed(2)}`);
+  console.log(`start-up to a scan answered:              median ${fmt(median(ours))}  ratio ${(median(ours) / base).toFixed(2)} (goal ≤ 3)`);
+  console.log(`  … of which to the ready flag:           median ${fmt(median(stages.ready))}`);
+  console.log(`  … to the catalogue in memory (maps):    median ${fmt(median(stages.whole))}  ratio ${(median(stages.whole) / base).toFixed(2)}`);
+  console.log(`  … to the search index:                  median ${fmt(median(stages.search))}  ratio ${(median(stages.search) / base).toFixed(2)}`);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

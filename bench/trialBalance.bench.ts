@@ -1,18 +1,20 @@
 // The trial balance over a journal of a million lines, as the accounting
-// screen makes it (the stored journal loaded, then balanced per account in
-// memory), beside a bare aggregate query that sums the same lines per account
-// in the database. Both give the same figures, which is checked before the
-// timing. The sides alternate after a warm-up round; a time budget ends the
-// rounds. BENCH_SMALL=1 uses a twentieth of the lines.
+// screen makes it (the balances summed per account by the database, in the
+// order the journal first meets them), beside a bare aggregate query that sums
+// the same lines per account, and beside the former way (the whole journal
+// loaded, then balanced in memory). All give the same figures, which is
+// checked before the timing. The sides take turns after a warm-up round; a
+// time budget ends the rounds. BENCH_SCALE=0.05 uses a twentieth of the lines.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { newId } from '../app/core/ids';
 import { installJournalService } from '../app/ledger/install';
-import { trialBalance } from '../app/ledger/statements';
+import { trialBalance, trialBalanceOf } from '../app/ledger/statements';
+import { sized } from './common';
 import { openSaleBenchStore } from './saleFixture';
 
-const LINES = process.env.BENCH_SMALL === '1' ? 50_000 : 1_000_000;
+const LINES = sized(1_000_000, 400) - (sized(1_000_000, 400) % 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BUDGET_S = Number(process.env.BENCH_BUDGET_S ?? 300);
 
@@ -72,18 +74,23 @@ const bare = c.prepare(
 function bareTrial(): [string, number][] {
   return (bare.all('SYP') as { a: string; b: number }[]).filter((r) => r.b !== 0).map((r) => [r.a, r.b]);
 }
+/** As the screen makes it: the balances summed by the database, then the trial balance of them. */
 function screenTrial(): [string, number][] {
+  return trialBalanceOf(journal.accountBalances('SYP', null, null)).map((r) => [r.code, r.debit - r.credit]);
+}
+/** As the screen made it before: the whole journal loaded, then balanced in memory. */
+function loadedTrial(): [string, number][] {
   return trialBalance(journal.loadJournal(), 'SYP', null, null).map((r) => [r.code, r.debit - r.credit]);
 }
-if (JSON.stringify(bareTrial()) !== JSON.stringify(screenTrial())) throw new Error('the two trial balances differ');
+const want = JSON.stringify(bareTrial());
+if (want !== JSON.stringify(screenTrial()) || want !== JSON.stringify(loadedTrial()))
+  throw new Error('the trial balances differ');
 
-type Side = 'screen' | 'bare';
-const sides: Record<Side, () => unknown> = { screen: screenTrial, bare: bareTrial };
-const spent: Record<Side, number> = { screen: 0, bare: 0 };
-let inMemory = 0;
-const order: Side[] = ['screen', 'bare'];
+type Side = 'screen' | 'bare' | 'loaded';
+const sides: Record<Side, () => unknown> = { screen: screenTrial, bare: bareTrial, loaded: loadedTrial };
+const spent: Record<Side, number> = { screen: 0, bare: 0, loaded: 0 };
+const order: Side[] = ['screen', 'bare', 'loaded'];
 let counted = 0;
-const loaded = journal.loadJournal();
 const started = process.hrtime.bigint();
 for (let round = 0; round <= ROUNDS; round++) {
   for (const side of order) {
@@ -92,26 +99,20 @@ for (let round = 0; round <= ROUNDS; round++) {
     // Round 0 warms the caches and the statements up and is not counted.
     if (round > 0) spent[side] += Number(process.hrtime.bigint() - s0) / 1e9;
   }
-  const m0 = process.hrtime.bigint();
-  trialBalance(loaded, 'SYP', null, null);
-  if (round > 0) inMemory += Number(process.hrtime.bigint() - m0) / 1e9;
   if (round > 0) counted++;
-  order.reverse();
+  order.push(order.shift() ?? 'screen');
   if (round > 0 && Number(process.hrtime.bigint() - started) / 1e9 > BUDGET_S) break;
 }
 
 console.log(
   `journal: ${String(entries)} entries, ${String(LINES)} lines, written in ${madeS.toFixed(1)} s; ${String(counted)} counted rounds`,
 );
+const ms = (side: Side): string => `${((1000 * spent[side]) / counted).toFixed(0)} ms`;
+console.log(`trial balance as the screen makes it (summed by the database): ${ms('screen')}`);
+console.log(`bare aggregate query (baseline): ${ms('bare')}`);
+console.log(`the journal loaded and balanced in memory (the former way): ${ms('loaded')}`);
 console.log(
-  `trial balance as the screen makes it (load + balance): ${((1000 * spent.screen) / counted).toFixed(0)} ms`,
-);
-console.log(
-  `  of which the balance of the loaded entries (a later view, the journal kept): ${((1000 * inMemory) / counted).toFixed(0)} ms`,
-);
-console.log(`bare aggregate query: ${((1000 * spent.bare) / counted).toFixed(0)} ms`);
-console.log(
-  `ratio screen/bare: ${(spent.screen / spent.bare).toFixed(2)}; in-memory balance/bare: ${(inMemory / spent.bare).toFixed(2)}`,
+  `ratio screen/bare: ${(spent.screen / spent.bare).toFixed(2)} (goal ≤ 2); loaded/bare: ${(spent.loaded / spent.bare).toFixed(2)}`,
 );
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

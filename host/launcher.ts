@@ -64,7 +64,8 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
     };
     const child: ChildProcess = fork(APP_MAIN, [...args], {
-      execArgv: ['--import', 'tsx'],
+      // --expose-gc: a catalogue reload has the old catalogue collected before it reads the new one.
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env,
     });

@@ -293,7 +293,7 @@ describe('profits by place and the chart', () => {
     ]);
     expect(c.text[8]).toBe('1500.1 |    بنك بيمو | أصول');
     expect(codes).not.toContain('7000.1');
-    expect(c.bold).toHaveLength(29);
+    expect(c.bold).toHaveLength(30);
   });
 });
 

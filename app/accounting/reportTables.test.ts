@@ -9,7 +9,7 @@ import { ledgerApi } from '../ledger/api';
 import { saveManualEntry } from '../ledger/manualEntries';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingPeriod } from '../ledger/statements';
-import { periodRange } from '../ledger/statements';
+import { accountBalances, periodRange } from '../ledger/statements';
 import { buildReportTable } from './reportTables';
 import { currencyScale, sheetRows } from './reportTable';
 import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
@@ -125,6 +125,31 @@ describe('statements against the journal', () => {
     const syp = sheetRows(table('trial', 'all', 'SYP'), currencyScale('SYP'));
     expect(syp.at(-1)?.[2]).toBe(table('trial', 'all', 'SYP').valueRows.at(-1)?.[2]);
   });
+});
+
+describe('balances summed by the database', () => {
+  const periods: AccountingPeriod[] = ['month', 'lastMonth', 'year', 'all'];
+  const cases = periods.flatMap((period) => ['SYP', 'USD', 'EUR'].map((currency) => [period, currency] as const));
+
+  it.each(cases)('%s in %s: the same balances, in the same order, as the loaded journal gives', (period, currency) => {
+    const { start, end } = periodRange(period, t.clock.now);
+    const entries = t.journal().loadJournal();
+    for (const [from, to] of [[start, end], [null, end]] as const) {
+      expect([...t.journal().accountBalances(currency, from, to)]).toEqual([
+        ...accountBalances(entries, currency, to, from),
+      ]);
+    }
+  });
+
+  it.each(cases.filter(([, c]) => c !== 'EUR'))(
+    '%s in %s: the trial balance, income statement and balance sheet tabs as made from the loaded journal',
+    (period, currency) => {
+      for (const tab of ['trial', 'profit', 'balance'] as const) {
+        const shown = ledgerApi.accountingTable(ctx(), tab, period, currency, null).table;
+        expect(shown).toEqual(table(tab, period, currency));
+      }
+    },
+  );
 });
 
 describe('loading the accounting screen', () => {

@@ -13,11 +13,12 @@ import type { JournalService } from '../ledger/journalService';
 import type { JournalEntry } from '../ledger/journalTypes';
 import { customAccountRows } from '../ledger/ledgerBooks';
 import {
-  balanceSheet,
+  accountBalances,
+  balanceSheetOf,
   periodRange,
-  profitAndLoss,
+  profitAndLossOf,
   salesAndCostBySub,
-  trialBalance,
+  trialBalanceOf,
   type AccountingPeriod,
   type BalanceMap,
 } from '../ledger/statements';
@@ -40,7 +41,15 @@ export interface TableInput {
   readonly currency: string;
   readonly entries: readonly JournalEntry[];
   readonly ledgerAccount: string | null;
+  /**
+   * Account balances of the currency between two times, for the trial
+   * balance and the statements; absent: summed from the entries.
+   */
+  readonly balances?: (start: number | null, end: number | null) => BalanceMap;
 }
+
+/** The tabs made of account balances alone, which the database can sum without loading the journal. */
+export const BALANCE_TABS: ReadonlySet<AccountingTab> = new Set<AccountingTab>(['trial', 'profit', 'balance']);
 
 export function dateTimeText(at: number): string {
   if (at === 0) return '';
@@ -73,6 +82,8 @@ function inPeriod(e: JournalEntry, currency: string, start: number | null, end: 
 export function buildReportTable(store: DataStore, journal: JournalService, input: TableInput): ReportTable {
   const { tab, currency, entries } = input;
   const { start, end } = periodRange(input.period, store.db.clock());
+  const balancesOf = (from: number | null, to: number | null): BalanceMap =>
+    input.balances?.(from, to) ?? accountBalances(entries, currency, to, from);
   const money = (n: number): string => formatMoneyRtl(n, currency);
   const blankZero = (n: number): string => (n === 0 ? '' : money(n));
   const names = subAccountNamer(store);
@@ -159,7 +170,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       ]);
       let d = 0;
       let c = 0;
-      for (const r of trialBalance(entries, currency, start, end)) {
+      for (const r of trialBalanceOf(balancesOf(start, end))) {
         const name = accountName(r.code);
         addRow(t, [r.code, name, blankZero(r.debit), blankZero(r.credit)], [r.code, name, r.debit, r.credit]);
         d += r.debit;
@@ -170,7 +181,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     }
     case 'profit': {
       const t = initReportTable([col('البند', null), col('المبلغ', 200, true)]);
-      const p = profitAndLoss(entries, currency, start, end);
+      const p = profitAndLossOf(balancesOf(start, end));
       const paren = (n: number): string => (n === 0 ? money(0) : `(${money(n)})`);
       for (const [code, v] of p.income) addRow(t, [accountName(code), money(v)], [accountName(code), v]);
       const discount = p.expenses.get('5600');
@@ -191,7 +202,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     }
     case 'balance': {
       const t = initReportTable([col('البند', null), col('المبلغ', 200, true)]);
-      const b = balanceSheet(entries, currency, end);
+      const b = balanceSheetOf(balancesOf(null, end));
       const section = (title: string, m: BalanceMap): number => {
         addRow(t, [title, ''], [title, null], true);
         let total = 0;

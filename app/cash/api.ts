@@ -55,6 +55,7 @@ import {
   type ShiftScreenView,
 } from './cashViews';
 import { WorkerExpenseError } from './errors';
+import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
 import type { ClosingRow } from './drawerKeys';
 import type { MoneyPlace, PlaceMove } from './placeKeys';
@@ -347,6 +348,8 @@ export const cashApi = defineApi({
   ),
 
   // ---- Couriers' cash ----
+  /** The owner's view of the shifts closed today on every till, with their differences. */
+  closedShiftsToday: on(MANAGER, [], (ctx): ClosedShiftRow[] => closedShiftsToday(requireSection(ctx.state, 'shift'))),
   courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);

@@ -133,6 +133,32 @@ describe("a shift's life", () => {
     expect([...t.imbalance()].filter(([, v]) => v !== 0)).toEqual([]);
   });
 
+  it("opens a shift at its first sale with the cash of this device's last close, so the float is no owner's money nor income", () => {
+    const first = shifts().openShift(new Map([['cash|SYP', 105000]]));
+    shifts().addCashMove(first.id, 'deposit', `wallet:${wallet}|SYP`, 3000, '');
+    shifts().closeShift(
+      first.id,
+      new Map([
+        ['cash|SYP', 105000],
+        [`wallet:${wallet}|SYP`, 3000],
+      ]),
+    );
+    // Another device's later close is not this drawer's.
+    db().insertRow('shifts', { opened_at: t.clock.now, closed_at: t.clock.now + 1, device: 'OTHER', day: today() });
+    t.clock.advance(3600000);
+    t.repo().saveSale(draftOf([lineOf(sugar, 1000)]), [pay('cash', 14500)], () => shifts().currentOrNewShift().id);
+    const second = shifts().currentShift()!;
+    expect(second.id).not.toBe(first.id);
+    expect(obj(shifts().openingCounts(second.id))).toEqual({ 'cash|SYP': 105000 });
+    expect(expected()).toEqual({ 'cash|SYP': 119500 });
+    journalAgrees();
+    shifts().closeShift(second.id, new Map([['cash|SYP', 119500]]));
+    expect(t.balance('3200', '', 'SYP')).toBe(0);
+    expect(t.balance('4200', '', 'SYP')).toBe(0);
+    expect(t.balance('1100', db().device.toUpperCase(), 'SYP')).toBe(119500);
+    expect([...t.imbalance()].filter(([, v]) => v !== 0)).toEqual([]);
+  });
+
   it('closes a shift whose opening day has been locked since', () => {
     const shift = shifts().openShift(new Map([['cash|SYP', 1000]]));
     t.clock.advance(2 * 86400000);

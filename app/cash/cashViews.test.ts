@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { errorFromWire, errorToWire } from '../core/errors';
@@ -214,6 +214,23 @@ describe('the shift card', () => {
   });
 
   it.each([
+    ['SYP', 'USD'],
+    ['USD', 'SYP'],
+  ])('marks the cash of the base currency %s as the base one, not that of %s', (base, other) => {
+    onTestFinished(() => {
+      t.reset({ base_currency: 'SYP' });
+    });
+    t.reset({ base_currency: base });
+    t.addRate(other, 145000000);
+    db().insertRow('wallets', { name: 'شام كاش', ord: 1, active: 1 });
+    expect(shiftScreenView(state).keys.map((k) => [k.key.replace(/wallet:[^|]*/, 'wallet'), k.kind])).toEqual([
+      [`cash|${base}`, 'cash-base'],
+      [`cash|${other}`, 'cash'],
+      [`wallet|${base}`, 'wallet'],
+    ]);
+  });
+
+  it.each([
     [cashier, '1', true],
     [owner, '1', false],
     [cashier, '0', false],
@@ -328,5 +345,37 @@ describe('reconcile outcome', () => {
     const shift = t.shifts().openShift(new Map());
     closeShiftView(state, shift.id, new Map());
     expect(refusal(() => closeShiftView(state, shift.id, new Map()))).toBe('الوردية مغلقة.');
+  });
+});
+
+describe('what the owner sees of the day on the shift screen', () => {
+  it('lists the shifts closed today with each key’s difference, a blind close’s shortage too, and not yesterday’s', () => {
+    t.reset({ blind_count: '1' });
+    signIn(cashier);
+    const old = call('openShiftFromScreen', { 'cash|SYP': 1000 });
+    call('closeShiftFromScreen', old.id, { 'cash|SYP': 1000 });
+    t.clock.advance(86_400_000);
+    const blind = call('openShiftFromScreen', { 'cash|SYP': 1000 });
+    // Under a blind count the cashier is told only that the count was saved.
+    expect(call('closeShiftFromScreen', blind.id, { 'cash|SYP': 750 }).lines).toEqual([]);
+
+    signIn(owner);
+    const rows = call('closedShiftsToday');
+    expect(rows.map((r) => [r.id, r.short, r.lines.map((l) => [l.state, l.text])])).toEqual([
+      [blind.id, true, [['short', 'نقص 250 ل.س']]],
+    ]);
+    const mine = call('openShiftFromScreen', { 'cash|SYP': 0 });
+    t.clock.advance(60_000);
+    call('closeShiftFromScreen', mine.id, { 'cash|SYP': 40 });
+    expect(call('closedShiftsToday').map((r) => r.lines.map((l) => l.text))).toEqual([['زيادة 40 ل.س'], ['نقص 250 ل.س']]);
+  });
+
+  it.each([
+    ['1', ['مهند', 'وسيم']],
+    ['0', []],
+  ])('with delivery_on %s offers cash to the couriers %j, holding nothing', (on, names) => {
+    t.reset({ delivery_on: on });
+    for (const name of ['وسيم', 'مهند']) db().insertRow('workers', { name, name_fold: name, active: 1 });
+    expect(call('shiftScreen').couriers.map((c) => [c.name, c.holdings])).toEqual(names.map((n) => [n, '']));
   });
 });

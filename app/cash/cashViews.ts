@@ -33,6 +33,7 @@ import {
   splitCommaSet,
 } from '../core/text';
 import { hiddenParts, lockedParts } from '../home/homeShell';
+import { activeCouriers } from './couriers';
 import { sectionLockedBy } from '../home/parts';
 import { sectionLabel } from '../ui/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
@@ -433,7 +434,7 @@ export function tillLabel(store: DataStore, device: string | null): string {
   return /^\s*-?\d+\s*$/.test(n) ? `كاشير ${String(parseInt(n, 10))}` : 'كاشير 1 (الأساسي)';
 }
 
-function userName(store: DataStore, id: string): string {
+export function userName(store: DataStore, id: string): string {
   return store.service('users').userById(id)?.name ?? '';
 }
 
@@ -530,12 +531,35 @@ export interface ShiftScreenView {
   } | null;
   readonly blind: boolean;
   readonly canWithdraw: boolean;
-  readonly couriers: readonly { readonly workerId: string; readonly name: string; readonly holdings: string }[];
+  readonly couriers: readonly ShiftCourier[];
   readonly today: TodayShiftsView | null;
 }
 
 function holdingsText(held: ReadonlyMap<string, number>): string {
   return [...held].map(([c, a]) => formatMoneyRtl(a, c)).join(' و ');
+}
+
+export interface ShiftCourier {
+  readonly workerId: string;
+  readonly name: string;
+  /** What he holds; empty when nothing. */
+  readonly holdings: string;
+}
+
+/**
+ * The couriers the shift screen offers: those holding cash, to take it in,
+ * and, while the shop delivers, every active courier, to give him change or
+ * road money from the drawer.
+ */
+function shiftCouriers(store: DataStore): ShiftCourier[] {
+  const couriers = store.service('couriers');
+  const holding = new Set(couriers.couriersHoldingCash().map((c) => c.workerId));
+  const list = store.getSetting('delivery_on') === '1' ? activeCouriers(store.db) : activeCouriers(store.db).filter((c) => holding.has(c.id));
+  return list.map((c) => ({
+    workerId: c.id,
+    name: c.name,
+    holdings: holding.has(c.id) ? holdingsText(couriers.courierBalance(c.id)) : '',
+  }));
 }
 
 export function shiftScreenView(state: AppState): ShiftScreenView {
@@ -548,6 +572,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
   const open = shifts.currentShift();
   const expected = open ? shifts.expectedDrawer(open.id) : new Map<string, number>();
   const keyList = shiftDrawerKeys(store);
+  const base = store.baseCurrency();
   const keys = keyList.map((key): ShiftKeyView => {
     const currency = drawerKeyCurrency(key);
     const wallet = drawerKeyPlace(key).startsWith('wallet:');
@@ -555,7 +580,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
     return {
       key,
       label: drawerKeyLabel(store, key),
-      kind: wallet ? 'wallet' : currency === 'SYP' ? 'cash-base' : 'cash',
+      kind: wallet ? 'wallet' : currency === base ? 'cash-base' : 'cash',
       currency,
       decimals: currencyInfo(currency).decimals,
       symbol: currencyInfo(currency).symbol,
@@ -580,7 +605,6 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
       })),
     };
   }
-  const couriers = store.service('couriers');
   const showToday =
     !isTillStore(store) && store.db.queryInt('SELECT count(*) FROM tills WHERE cancelled = 0') > 0 && boss;
   return {
@@ -588,11 +612,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
     shift,
     blind,
     canWithdraw: boss,
-    couriers: couriers.couriersHoldingCash().map((c) => ({
-      workerId: c.workerId,
-      name: c.name,
-      holdings: holdingsText(couriers.courierBalance(c.workerId)),
-    })),
+    couriers: shiftCouriers(store),
     today: showToday ? todayShiftsView(store, state.displayCurrency, keyList) : null,
   };
 }
@@ -612,6 +632,15 @@ export interface ClosedShiftView {
   readonly print: { readonly title: string; readonly headers: string[]; readonly rows: string[][]; readonly lines: string[] };
 }
 
+/** One key of a closed shift: what was counted against what the drawer should have held. */
+export function closingLine(store: DataStore, key: string, expected: number, counted: number): ClosingLineView {
+  const label = drawerKeyLabel(store, key);
+  const diff = counted - expected;
+  if (diff === 0) return { key, label, state: 'same', text: 'بلا فرق' };
+  const amount = formatMoneyRtl(Math.abs(diff), drawerKeyCurrency(key));
+  return diff < 0 ? { key, label, state: 'short', text: `نقص ${amount}` } : { key, label, state: 'over', text: `زيادة ${amount}` };
+}
+
 /** Closes this device's shift with what was counted, and gives what the card shows after it. */
 export function closeShiftView(state: AppState, shiftId: string, counted: ReadonlyMap<string, number>): ClosedShiftView {
   const store = state.store;
@@ -620,15 +649,7 @@ export function closeShiftView(state: AppState, shiftId: string, counted: Readon
   const shifts = store.service('shifts');
   const shift = store.db.rowById('shifts', shiftId);
   const rows = shifts.closeShift(shiftId, counted);
-  const lines = rows.map((r): ClosingLineView => {
-    const label = drawerKeyLabel(store, r.key);
-    const diff = r.counted - r.expected;
-    if (diff === 0) return { key: r.key, label, state: 'same', text: 'بلا فرق' };
-    const amount = formatMoneyRtl(Math.abs(diff), drawerKeyCurrency(r.key));
-    return diff < 0
-      ? { key: r.key, label, state: 'short', text: `نقص ${amount}` }
-      : { key: r.key, label, state: 'over', text: `زيادة ${amount}` };
-  });
+  const lines = rows.map((r) => closingLine(store, r.key, r.expected, r.counted));
   const who = userName(store, String(shift?.user_id ?? ''));
   const print = {
     title: 'إغلاق الوردية',

@@ -9,7 +9,7 @@ import { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
 import { formatMoney, toBaseAmount } from '../core/money';
 import { spreadPaidOverRows } from '../customers/dueRules';
-import { activeCouriers } from '../home/locations';
+import { activeCouriers } from './couriers';
 import { CourierError } from './errors';
 import type { CourierCash } from './moneyService';
 import { courierIdOf, DRAWER, OUTSIDE, type PlaceMove } from './placeKeys';

@@ -125,12 +125,16 @@ describe('opening and closing shifts', () => {
     });
     const gone = shifts().addCashMove(s.id, 'deposit', 'cash|SYP', 1000, '');
     db().cancelRow('cash_moves', gone);
-    expect(Object.fromEntries(shifts().expectedDrawer(s.id))).toEqual({
-      'cash|SYP': 570,
-      'wallet:W|USD': 700,
-      'wallet|USD': 300,
-      'debt|SYP': 120,
-    });
+    sale(s.id, 5, 'wallet', 'USD', { wallet_id: 'W' });
+    shifts().addCashMove(s.id, 'deposit', 'delivery|SYP', 40, '');
+    // Summed per key, keys in the order their first row was written.
+    expect([...shifts().expectedDrawer(s.id)]).toEqual([
+      ['cash|SYP', 570],
+      ['wallet:W|USD', 705],
+      ['wallet|USD', 300],
+      ['debt|SYP', 120],
+      ['delivery|SYP', 40],
+    ]);
   });
 
   it('writes the no-sale drawer opening with its audit row and no change to the drawer', () => {

@@ -5,7 +5,7 @@
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError } from '../core/errors';
 import { toDayNumber } from '../core/ids';
-import { addDrawerMoves, closingRows, drawerKey, type ClosingRow, type DrawerMove } from './drawerKeys';
+import { addDrawerMoves, closingRows, drawerKey, drawerKeyPlace, type ClosingRow, type DrawerMove } from './drawerKeys';
 
 /** An open or past shift as its users see it. */
 export interface Shift {
@@ -95,9 +95,32 @@ export class ShiftService {
     return shift;
   }
 
-  /** The open shift of this device, or one opened now without counts. */
+  /**
+   * The open shift of this device, or one opened now without a count. Such a
+   * shift starts from the cash this device's last close counted: that money
+   * stayed in the drawer, and starting from nothing would book it as taken
+   * out by the owner at the opening and found over at the close.
+   */
   currentOrNewShift(): Shift {
-    return this.currentShift() ?? this.openShift(new Map());
+    return this.currentShift() ?? this.openShift(this.lastCloseCash());
+  }
+
+  /** The cash keys this device's last close counted, with their amounts; none counted as 0. */
+  lastCloseCash(): Map<string, number> {
+    const out = new Map<string, number>();
+    const last = this.db.queryValue(
+      "SELECT id FROM shifts WHERE cancelled = 0 AND closed_at IS NOT NULL AND upper(coalesce(device, '')) = upper(?) ORDER BY closed_at DESC LIMIT 1",
+      [this.db.device],
+    );
+    if (last === null) return out;
+    for (const r of this.db.queryRows(
+      "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
+      [last],
+    )) {
+      const key = text(r.drawer_key);
+      if (drawerKeyPlace(key) === 'cash' && int(r.amount) !== 0) out.set(key, int(r.amount));
+    }
+    return out;
   }
 
   /** Closes a shift with what was counted; the rows of every cash key, in key order. */
@@ -167,18 +190,22 @@ export class ShiftService {
     return out;
   }
 
-  /** The shift's sale payments, then its cash moves, each as a signed move of its key. */
+  /**
+   * The shift's sale payments, then its cash moves, summed by the database
+   * per place and currency: one signed move per key and kind of row, keys in
+   * the order their first row was written.
+   */
   shiftDrawerMoves(shiftId: string): DrawerMove[] {
     const moves: DrawerMove[] = [];
     for (const r of this.db.queryRows(
-      'SELECT method, wallet_id, currency, amount FROM sale_payments WHERE shift_id = ? AND cancelled = 0',
+      'SELECT method, wallet_id, currency, sum(amount) AS amount FROM sale_payments WHERE shift_id = ? AND cancelled = 0 GROUP BY method, wallet_id, currency ORDER BY min(rowid)',
       [shiftId],
     )) {
       const walletId = r.wallet_id === null || r.wallet_id === undefined ? null : String(r.wallet_id);
       moves.push({ key: drawerKey(text(r.method), text(r.currency), walletId), amount: int(r.amount) });
     }
     for (const r of this.db.queryRows(
-      'SELECT drawer_key, amount FROM cash_moves WHERE shift_id = ? AND cancelled = 0',
+      'SELECT drawer_key, sum(amount) AS amount FROM cash_moves WHERE shift_id = ? AND cancelled = 0 GROUP BY drawer_key ORDER BY min(rowid)',
       [shiftId],
     )) {
       moves.push({ key: text(r.drawer_key), amount: int(r.amount) });

@@ -383,6 +383,8 @@ export class Lot {
     /** A day yyyymmdd, or null. */
     readonly expiry: number | null,
     readonly at: number,
+    /** What the lot's quantity is worth in the base currency, exactly; null: cost × qty. */
+    readonly value: number | null = null,
   ) {}
 
   toString(): string {
@@ -398,6 +400,8 @@ export class Take {
     readonly lotId: string,
     readonly qty: number,
     readonly unitCost: number,
+    /** The value the take moved, base currency; null: unit cost × qty. */
+    readonly value: number | null = null,
   ) {}
 
   equals(other: unknown): boolean {

@@ -361,6 +361,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['note', "TEXT"],
       ['user_id', "TEXT"],
       ['prev_bal', "INTEGER"],
+      // Base-currency value the cancel's reversing moves took out of (a return: gave back to) the lots.
+      ['undo_value', "INTEGER"],
     ],
   ],
   [
@@ -378,6 +380,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['bonus_qty', "INTEGER DEFAULT 0"],
       ['expiry', "INTEGER"],
       ['batch_no', "TEXT"],
+      // Base-currency value the line's stock move put into (a return: took out of) the lots; null on older rows.
+      ['stock_value', "INTEGER"],
     ],
   ],
   [
@@ -432,6 +436,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['wallet_id', "TEXT"],
       ['day', "INTEGER"],
       ['user_id', "TEXT"],
+      // The amount in the base currency at the rate the purchase's lots were costed with; null on older rows.
+      ['base_amount', "INTEGER"],
     ],
   ],
   [
@@ -545,6 +551,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['offer', "INTEGER DEFAULT 0"],
       ['offer_id', "TEXT"],
       ['category_id', "TEXT"],
+      // On a return's line: the line of the source sale the goods came back from.
+      ['ref_line_no', "INTEGER"],
     ],
   ],
   [
@@ -635,6 +643,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['cost', "INTEGER"],
       ['currency', "TEXT"],
       ['cur_cost', "INTEGER"],
+      // What the lot's quantity is worth in the base currency, kept exactly as takes leave it.
+      ['value', "INTEGER"],
       ['expiry', "INTEGER"],
       ['at', "INTEGER"],
       ['ref_table', "TEXT"],
@@ -650,6 +660,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['lot_id', "TEXT"],
       ['qty', "INTEGER"],
       ['cost', "INTEGER"],
+      // The value the change moved, base currency, signed as qty.
+      ['value', "INTEGER"],
     ],
   ],
   [
@@ -888,6 +900,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['after', "INTEGER"],
       ['diff', "INTEGER"],
       ['user_id', "TEXT"],
+      // Set when the revaluation is taken back: the part of diff that had left stock with sold goods.
+      ['sold_part', "INTEGER"],
     ],
   ],
   [

@@ -16,9 +16,12 @@ export interface StateSnapshot {
   isTill: boolean;
   isWarehouse: boolean;
   version: string;
-  /** Scans can be answered: the barcode index of the catalogue is loaded (absent: it is). */
+  /**
+   * The catalogue's maps are whole (absent: they are). Scans and searches do
+   * not wait for them: until then they are answered from the tables.
+   */
   barcodesReady?: boolean;
-  /** The name search has its index; a search asked before waits for it to be made (absent: it has). */
+  /** The name search has its index (absent: it has). */
   searchReady?: boolean;
 }
 
@@ -28,7 +31,5 @@ export function homeRoute(s: StateSnapshot): PageChoice {
   if (s.startupError !== null) return 'error';
   if (!s.setupDone) return 'setup';
   if (!s.user) return 'signIn';
-  // Sign-in does not need the catalogue; the sections behind it do.
-  if (s.barcodesReady === false) return 'waiting';
   return 'home';
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StockBalanceService } from '../items/stockBalanceService';
-import { activeCouriers, saveLocation, type LocationInput } from './locations';
+import { activeCouriers } from '../cash/couriers';
+import { saveLocation, type LocationInput } from '../vans/locations';
 import { LocationError } from './setupShared';
 import { openSetupStore, type SetupTempStore } from './setupTesting';
 
@@ -79,12 +80,19 @@ describe('saveLocation', () => {
     expect(save({ id: p.id, name: ' سيارة   أحمد', kind: 'van' }).name).toBe('سيارة أحمد');
   });
 
-  it('switching a van with a driver to a store clears the driver, and any saved place loses its user', () => {
-    const p = save({ name: 'سيارة أحمد', kind: 'van', workerId: 'W1' });
-    expect(row(p.id)?.worker_id).toBe('W1');
-    t.store.db.run('UPDATE locations SET user_id = ? WHERE id = ?', ['U1', p.id]);
+  it('a van keeps its salesman through a save that leaves him out; a store has none', () => {
+    t.store.db.insertRow('users', { id: 'U1', name: 'مندوب', role: 'employee', active: 1 });
+    const p = save({ name: 'سيارة أحمد', kind: 'van', workerId: 'W1', userId: 'U1' });
+    expect(row(p.id)).toMatchObject({ worker_id: 'W1', user_id: 'U1' });
+    // The warehouse page and the vans list change the name only: the phones still find their van.
+    expect(save({ id: p.id, name: 'سيارة سامر', kind: 'van', workerId: 'W1' }).userId).toBe('U1');
+    expect(row(p.id)?.user_id).toBe('U1');
+    save({ id: p.id, name: 'سيارة سامر', kind: 'van', userId: null });
+    expect(row(p.id)?.user_id).toBe(null);
+    save({ id: p.id, name: 'سيارة سامر', kind: 'van', userId: 'U1' });
     save({ id: p.id, name: 'مستودع أحمد', kind: 'store', workerId: 'W1' });
     expect(row(p.id)).toMatchObject({ kind: 'store', worker_id: null, user_id: null });
+    expect(refusal({ name: 'سيارة 3', kind: 'van', userId: 'NOBODY' })).toBe('المستخدم غير موجود.');
   });
 
   it('a place with goods is not stopped; an empty one is, and is started again', () => {

@@ -13,7 +13,7 @@ import { collapseSpaces } from '../core/text';
 import { normalizePin } from '../security/pin';
 import type { User } from '../security/user';
 import type { UserService } from '../security/userService';
-import { saveLocation } from './locations';
+import { saveLocation } from '../vans/locations';
 import {
   EXPENSE_TYPES_DEFAULT,
   MAX_MARGIN_BP,

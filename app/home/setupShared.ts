@@ -1,18 +1,14 @@
 // What the first run shares between the window and the process: the record
 // the wizard hands over, the checks of its steps, the places it creates, the
 // error of saving a place and the transfer code. Pure: both sides import it.
-import { registerErrorKind, InputError } from '../core/errors';
 import { currencyInfo } from '../core/money';
 import { parseScaled } from '../core/numbers';
 import type { LotOrder, RoundMode } from '../core/enums';
 import { collapseSpaces } from '../core/text';
 import { normalizePin } from '../security/user';
 
-/** The error of saving a stock location; its message is shown to the user. */
-export class LocationError extends InputError {}
-registerErrorKind('LocationError', (m, f) => new LocationError(m, f));
-
-export type LocationKind = 'store' | 'van';
+import type { LocationKind } from '../vans/errors';
+export { LocationError, type LocationKind } from '../vans/errors';
 export type ReceiptPrinter = 'none' | '80' | '58';
 
 export interface SetupRate {

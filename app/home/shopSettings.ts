@@ -44,6 +44,18 @@ export interface ShopPageView {
   readonly printerName: string;
   readonly labelPrinter: string;
   readonly drawerMode: DrawerMode;
+  /** The shop sells phone-line credit ("credit_on"). */
+  readonly creditOn: boolean;
+  /** The shop delivers to homes ("delivery_on"). */
+  readonly deliveryOn: boolean;
+}
+
+/** The features a shop switches on here, each by its setting; their own pages are listed only while on. */
+export const SHOP_FEATURES = { credit: 'credit_on', delivery: 'delivery_on' } as const;
+export type ShopFeature = keyof typeof SHOP_FEATURES;
+
+export function setShopFeature(store: DataStore, feature: ShopFeature, on: boolean): void {
+  store.setSetting(SHOP_FEATURES[feature], on ? '1' : '0');
 }
 
 /** Each line trimmed, empty lines dropped. */
@@ -78,6 +90,8 @@ export function shopPageView(store: DataStore, machine: MachineWriter): ShopPage
     printerName: machine.getMachineSetting('printer_name'),
     labelPrinter: machine.getMachineSetting('label_printer'),
     drawerMode: drawerModeOf(machine),
+    creditOn: store.getSetting(SHOP_FEATURES.credit) === '1',
+    deliveryOn: store.getSetting(SHOP_FEATURES.delivery) === '1',
   };
 }
 

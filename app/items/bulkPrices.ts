@@ -11,7 +11,7 @@ import { newId } from '../core/ids';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { evalAmountExpression, parseMoney } from '../core/numbers';
 import { collapseSpaces, countPhrase, foldForSearch } from '../core/text';
-import { intOrNull, levelPriceKey, textOrNull, type Item } from './catalog';
+import { intOrNull, levelPriceKey, putLevelPrice, textOrNull, type Item } from './catalog';
 import type { ItemService } from './itemService';
 import { roundModeFromText, roundToStep, type RoundMode } from './pricing';
 
@@ -100,7 +100,7 @@ export function setLevelPrice(
     });
   });
   if (price === null) item.prices.delete(key);
-  else item.prices.set(key, price);
+  else putLevelPrice(item, key, price);
 }
 
 // ---------------------------------------------------------------- the editor's slice and changes

@@ -71,6 +71,48 @@ export function levelPriceKey(unitId: string | null, level: number): string {
   return `${unitId ?? ''}|${String(level)}`;
 }
 
+/** A map that refuses writes: the one empty map many records share until they get an entry of their own. */
+class SharedEmptyMap<K, V> extends Map<K, V> {
+  override set(key: K, value: V): this {
+    // Only the constructor's own call (with no entries) gets here before the map is sealed.
+    if (this.sealed) throw new Error('a shared empty map takes no entries');
+    return super.set(key, value);
+  }
+  private sealed = true;
+}
+
+/** No level prices: shared by every record without any (most of a catalogue). */
+export const NO_PRICES: Map<string, number> = new SharedEmptyMap<string, number>();
+/** No extra units, shared likewise. */
+export const NO_UNITS: ItemUnit[] = Object.freeze([]) as unknown as ItemUnit[];
+const NO_GROUPS = Object.freeze(['', '', '']) as unknown as [string, string, string];
+
+/** Adds a level price, giving the record a map of its own on its first. */
+export function putLevelPrice(item: Item, key: string, price: number): void {
+  if (item.prices === NO_PRICES) item.prices = new Map();
+  item.prices.set(key, price);
+}
+
+/** Adds an extra unit, giving the record a list of its own on its first. */
+export function addItemUnit(item: Item, unit: ItemUnit): void {
+  if (item.units === NO_UNITS) item.units = [];
+  item.units.push(unit);
+}
+
+/**
+ * One copy of each repeated text of a load (units, currencies, categories,
+ * groups): 300,000 records otherwise hold 300,000 copies of "حبة".
+ */
+export class TextPool {
+  private readonly seen = new Map<string, string>();
+  get(text: string): string {
+    const had = this.seen.get(text);
+    if (had !== undefined) return had;
+    this.seen.set(text, text);
+    return text;
+  }
+}
+
 /** The cached item. qty, price, cost and unit prices change in place as moves and price writes happen. */
 export class Item {
   id = '';
@@ -94,15 +136,16 @@ export class Item {
   notes = '';
   active = true;
   weight: number | null = null;
-  /** Extra units, ascending by factor. */
-  units: ItemUnit[] = [];
+  /** Extra units, ascending by factor (add with addItemUnit: an item without any shares one empty list). */
+  units: ItemUnit[] = NO_UNITS;
   /** Barcode → unit id, null for the base unit; in load order. */
   barcodes = new Map<string, string | null>();
-  /** Level-price key → price. */
-  prices = new Map<string, number>();
+  /** Level-price key → price (add with putLevelPrice: an item without any shares one empty map). */
+  prices: Map<string, number> = NO_PRICES;
   bonusEvery = 0;
   bonusGive = 0;
-  groups: [string, string, string] = ['', '', ''];
+  /** Replaced whole, never changed in place (items without groups share one). */
+  groups: [string, string, string] = NO_GROUPS;
   commBp = 0;
   priceBasis: number | null = null;
   /** Where the search index holds this record (kept on the record: a map of 300,000 ids would cost more). */
@@ -138,7 +181,7 @@ export const ITEM_COLUMNS = [
 ] as const;
 
 /** An item from the values of ITEM_COLUMNS in that order (a raw result row). */
-export function itemFromValues(v: readonly SqlValue[], baseCurrency: string): Item {
+export function itemFromValues(v: readonly SqlValue[], baseCurrency: string, pool: TextPool = new TextPool()): Item {
   const it = new Item();
   it.id = String(v[0]);
   it.name = textOr(v[1], '');
@@ -146,11 +189,12 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string): It
   // again on every load would cost more than reading them.
   const fold = v[23];
   it.nameFold = typeof fold === 'string' && (fold !== '' || it.name === '') ? fold : foldForSearch(it.name);
-  it.categoryId = textOrNull(v[2]);
-  it.unit = textOr(v[3], DEFAULT_UNIT);
+  const cat = textOrNull(v[2]);
+  it.categoryId = cat === null ? null : pool.get(cat);
+  it.unit = pool.get(textOr(v[3], DEFAULT_UNIT));
   it.byWeight = intOrNull(v[4]) === 1;
   it.cost = intOrNull(v[5]);
-  it.costCurrency = textOr(v[6], baseCurrency);
+  it.costCurrency = pool.get(textOr(v[6], baseCurrency));
   it.price = intOrNull(v[7]);
   it.priceManual = intOrNull(v[8]) === 1;
   it.fixedPrice = intOrNull(v[9]) === 1;
@@ -162,7 +206,8 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string): It
   it.weight = intOrNull(v[15]);
   it.bonusEvery = intOr(v[16], 0);
   it.bonusGive = intOr(v[17], 0);
-  it.groups = [textOr(v[18], ''), textOr(v[19], ''), textOr(v[20], '')];
+  const groups = [textOr(v[18], ''), textOr(v[19], ''), textOr(v[20], '')] as const;
+  if (groups.some((g) => g !== '')) it.groups = [pool.get(groups[0]), pool.get(groups[1]), pool.get(groups[2])];
   it.commBp = intOr(v[21], 0);
   it.priceBasis = intOrNull(v[22]);
   return it;

@@ -3,8 +3,9 @@
 // follow, and the revaluation that brings every open lot of an item to the
 // newest cost, recorded with its change in the stock's value.
 import type { Db } from '../core/db';
-import { storeToday } from '../core/ids';
+import { newId, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
+import { lotValue } from './lots';
 import type { Item } from './catalog';
 import type { StockBalanceService } from './stockBalanceService';
 
@@ -91,15 +92,25 @@ export function revalueOpenLots(
   let after = 0;
   for (const l of lots) {
     qty += l.qty;
-    before += mulDiv(l.cost, l.qty, 1000);
+    before += lotValue(l);
     after += mulDiv(newCost, l.qty, 1000);
   }
   const diff = after - before;
   const db = host.db;
   db.inTransaction(() => {
-    for (const l of lots) db.updateRow('stock_lots', l.id, { cost: newCost }, 'edit', false);
+    const revaluationId = newId();
+    for (const l of lots) {
+      db.updateRow('stock_lots', l.id, { cost: newCost, value: mulDiv(newCost, l.qty, 1000) }, 'edit', false);
+      // What the lot held before, so that taking the revaluation back restores it exactly.
+      db.insertRow(
+        'lot_moves',
+        { move_id: revaluationId, lot_id: l.id, qty: l.qty, cost: l.cost, value: lotValue(l) },
+        false,
+      );
+    }
     if (diff !== 0) {
       db.insertRow('revaluations', {
+        id: revaluationId,
         item_id: itemId,
         ref_table: refTable,
         ref_id: refId,

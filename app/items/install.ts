@@ -5,7 +5,7 @@
 import type { DataStore } from '../core/dataStore';
 import { ItemPhotoService } from './itemPhotos';
 import { ItemService } from './itemService';
-import { StockBalanceService } from './stockBalanceService';
+import { fillLotValues, StockBalanceService } from './stockBalanceService';
 import { StocktakeService } from './stocktakeService';
 
 declare module '../core/dataStore' {
@@ -26,6 +26,7 @@ export function installItemServices(store: DataStore): void {
     () => store.lotOrder(),
   );
   items.stockBalances = balances;
+  fillLotValues(store.db);
   store.provide('items', items);
   store.provide('stockBalances', balances);
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));

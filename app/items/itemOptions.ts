@@ -25,5 +25,6 @@ export interface StockMoveOptions {
   currency?: string | null;
   curCost?: number | null;
   slices?: readonly LotSlice[] | null;
+  /** The exact base-currency value of an incoming quantity; cost × qty when absent. */
+  value?: number | null;
 }
-

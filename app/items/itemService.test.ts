@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from './catalog';
+import { setLevelPrice } from './bulkPrices';
 import { ItemService } from './itemService';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
@@ -237,6 +238,29 @@ describe('queries of every save and every move', () => {
   });
 });
 
+describe('records without units or level prices', () => {
+  beforeEach(() => {
+    t.reset();
+  });
+
+  it('give an item its own units and prices on its first, leaving the others without any', () => {
+    const svc = t.items();
+    const plain = svc.saveItem({ name: 'ملح' });
+    const other = svc.saveItem({ name: 'فلفل' });
+    svc.saveItem({ name: 'بهار', units: [{ name: 'علبة', factor: 12000 }], levelPrices: { 2: 700 } });
+    setLevelPrice(svc, other.id, null, 3, 450, 'test');
+    svc.reloadCatalog();
+    setLevelPrice(svc, other.id, null, 2, 400, 'test');
+    const seen = [...svc.items.values()].map((it) => [it.name, it.units.map((u) => u.name), [...it.prices]]);
+    expect(seen).toEqual([
+      ['ملح', [], []],
+      ['فلفل', [], [['|3', 450], ['|2', 400]]],
+      ['بهار', ['علبة'], [['|2', 700]]],
+    ]);
+    expect(svc.item(plain.id)?.prices.size).toBe(0);
+  });
+});
+
 describe('loading in slices', () => {
   beforeEach(() => {
     t.reset();
@@ -292,6 +316,43 @@ describe('loading in slices', () => {
     expect([it?.name, [...(it?.barcodes.keys() ?? [])]]).toEqual(['قهوة', ['805']]);
     expect(names(svc.searchItems('قهوه', 5))).toEqual(['قهوة']);
     expect(svc.lookupCode('805')?.item.name).toBe('قهوة');
+  });
+
+  it('answers scans, short codes and search from the tables before any slice, as the full catalogue does', () => {
+    const full = t.items();
+    const items = [...full.items.values()];
+    const id = (i: number): string => items[i]?.id ?? '';
+    // An inactive item, a cancelled one, a code stored twice, a short code and a renamed key.
+    t.store.db.updateRow('items', id(4), { active: 0 });
+    t.store.db.cancelRow('items', id(5));
+    t.store.db.insertRow('item_barcodes', { item_id: id(6), unit_id: null, code: '801' });
+    t.store.db.updateRow('items', id(1), { short_code: ' Ab1 ', name: 'شاي أخضر رقم', name_fold: 'شاي اخضر رقم' });
+    t.store.db.updateRow('items', id(0), { name_fold: null });
+    full.reloadCatalog();
+    const { svc } = deferred();
+    const asked = (s: ItemService) => ({
+      codes: ['800', ' 8666 ', '801', '804', '805', '999'].map((c) => {
+        const m = s.lookupCode(c);
+        return m && [m.item.name, m.unit?.name ?? null, m.item.units.length, [...m.item.barcodes.keys()]];
+      }),
+      short: [s.itemByShortCode('ab1')?.name ?? null, s.itemByShortCode('zz')],
+      search: ['شاي', 'رقم 3', 'اخضر', 'شاي رقم', '802', 'قهوه'].map((q) => names(s.searchItems(q, 4))),
+      item: [s.item(id(2))?.prices.get('|2') ?? null, s.item(id(5)), s.item('none')],
+    });
+    expect(svc.barcodesReady).toBe(false);
+    expect(asked(svc)).toEqual(asked(full));
+    // The records read meanwhile stay whole when the load finishes.
+    expect(picture(svc)).toEqual(picture(full));
+  });
+
+  it('finishes a load under way for whoever walks the whole catalogue', () => {
+    const { svc, steps } = deferred();
+    steps.next();
+    expect(svc.items.size).toBe(7);
+    expect(svc.barcodeIndex.size).toBe(8);
+    expect([svc.barcodesReady, svc.searchReady]).toEqual([true, true]);
+    expect([...steps]).toEqual([]);
+    expect(picture(svc)).toEqual(picture(t.items()));
   });
 
   it('stops when a full reload begins meanwhile', () => {

@@ -10,7 +10,7 @@ import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError, StateError } from '../core/errors';
 import { newId, storeToday } from '../core/ids';
-import { rateFor, toBaseAmount } from '../core/money';
+import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { readSettingRow } from '../core/settings';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import {
@@ -18,6 +18,9 @@ import {
   Item,
   ItemMatch,
   ITEM_COLUMNS,
+  TextPool,
+  addItemUnit,
+  putLevelPrice,
   categoryFromRow,
   intOrNull,
   itemFromRow,
@@ -34,7 +37,7 @@ import {
 import * as save from './itemSave';
 import { Take } from './lots';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
-import { SearchIndex } from './searchIndex';
+import { SearchIndex, searchScore } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
 import * as jobs from './warehouseJobs';
@@ -43,6 +46,17 @@ import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
+type LoadStage = 'slice' | 'barcodes' | 'search';
+
+/** From this many items on, a reload asks for the old catalogue to be collected first. */
+const LARGE_CATALOG = 20000;
+
+/** A full collection where the process allows one (the launcher starts it so); otherwise nothing. */
+function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc === 'function') gc();
+}
+
 export interface SaveCategoryOptions {
   id?: string | null;
   marginBp?: number | null;
@@ -50,14 +64,12 @@ export interface SaveCategoryOptions {
 }
 
 export class ItemService {
-  /** Every item whose row is not cancelled, active or not, in load order. */
-  items = new Map<string, Item>();
   /** In the order "ord, name" of loading; categories added since follow at the end. */
   categories = new Map<string, Category>();
-  /** Barcode exactly as stored → the item and unit it stands for. */
-  barcodeIndex = new Map<string, ItemMatch>();
-  /** Search key of a short code → item. */
-  shortCodeIndex = new Map<string, Item>();
+  /** The maps below, filled by a load; read through the getters, which wait for a load under way. */
+  private byId = new Map<string, Item>();
+  private codes = new Map<string, ItemMatch>();
+  private shortCodes = new Map<string, Item>();
   /** Attached by the store right after construction; absent means not in warehouse mode. */
   stockBalances: StockBalanceService | null = null;
   /** The id of the last move written by recordStockMove. */
@@ -81,6 +93,10 @@ export class ItemService {
   private loadRun = 0;
   /** Items read again while a load in slices runs; the load leaves their fresh records alone. */
   private freshDuringLoad: Set<string> | null = null;
+  /** The load in slices under way, so that a caller needing the whole catalogue can finish it. */
+  private pendingLoad: Generator<LoadStage> | null = null;
+  /** While the maps are being filled: search key of a short code → item id, read from the table once. */
+  private shortCodesOfTable: Map<string, string> | null = null;
 
   constructor(
     readonly db: Db,
@@ -97,20 +113,54 @@ export class ItemService {
 
   // ---- loading and indexes ----
 
+  /**
+   * Every item whose row is not cancelled, active or not, in load order. A
+   * load in slices still filling the maps is finished first (at once, in this
+   * call): whoever walks the whole catalogue must not see half of it.
+   */
+  get items(): Map<string, Item> {
+    this.finishLoad();
+    return this.byId;
+  }
+
+  /** Barcode exactly as stored → the item and unit it stands for (the whole index, as items). */
+  get barcodeIndex(): Map<string, ItemMatch> {
+    this.finishLoad();
+    return this.codes;
+  }
+
+  /** Search key of a short code → item (the whole index, as items). */
+  get shortCodeIndex(): Map<string, Item> {
+    this.finishLoad();
+    return this.shortCodes;
+  }
+
+  private finishLoad(): void {
+    const load = this.pendingLoad;
+    if (load === null || this.barcodesReady) return;
+    this.pendingLoad = null;
+    // The rest of the load, without the pauses between slices.
+    let step = load.next();
+    while (step.done !== true) step = load.next();
+  }
+
   reloadCatalog(): void {
     this.loadRun++;
     this.freshDuringLoad = null;
+    this.pendingLoad = null;
     const base = this.store.baseCurrency();
     const items = new Map<string, Item>();
     this.resetMaps(items);
     // Raw rows of named columns: building 300,000 row objects would cost
     // several times the reading itself.
+    const pool = new TextPool();
     for (const v of this.rawRows(`SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE cancelled = 0`)) {
-      const it = itemFromValues(v, base);
+      const it = itemFromValues(v, base, pool);
       items.set(it.id, it);
     }
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      items.get(textOr(r.item_id, ''))?.units.push(unitFromRow(r));
+      const it = items.get(textOr(r.item_id, ''));
+      if (it) addItemUnit(it, unitFromRow(r));
     }
     for (const [itemId, unitId, code] of this.rawRows(
       'SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0',
@@ -127,12 +177,17 @@ export class ItemService {
 
   private resetMaps(items: Map<string, Item>): void {
     const categories = new Map<string, Category>();
+    const large = this.byId.size >= LARGE_CATALOG;
     this.searchIndex = null;
     // Fresh maps: records handed out before stay valid objects, no longer the cached ones.
-    this.items = items;
+    this.byId = items;
     this.categories = categories;
-    this.barcodeIndex = new Map();
-    this.shortCodeIndex = new Map();
+    this.codes = new Map();
+    this.shortCodes = new Map();
+    this.shortCodesOfTable = null;
+    // The old catalogue is unreachable now; collected before the new one is
+    // read, the new one takes its place instead of growing the heap to two.
+    if (large) collectGarbage();
     for (const r of this.db.queryRows('SELECT * FROM categories WHERE cancelled = 0 ORDER BY ord, name')) {
       const c = categoryFromRow(r);
       categories.set(c.id, c);
@@ -146,7 +201,13 @@ export class ItemService {
    * answered, then "search" once the search index is made, and stops early
    * when another load begins. Items saved meanwhile keep their fresh records.
    */
-  *loadInSlices(slice = 5000): Generator<'slice' | 'barcodes' | 'search'> {
+  loadInSlices(slice = 5000): Generator<LoadStage> {
+    const load = this.slicedLoad(slice);
+    this.pendingLoad = load;
+    return load;
+  }
+
+  private *slicedLoad(slice: number): Generator<LoadStage> {
     const run = ++this.loadRun;
     const fresh = new Set<string>();
     this.freshDuringLoad = fresh;
@@ -174,16 +235,18 @@ export class ItemService {
       }
     }
     const itemSql = `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
+    const pool = new TextPool();
     for (const rows of slices(itemSql)) {
       for (const v of rows) {
-        const it = itemFromValues(v.slice(1), base);
+        const it = itemFromValues(v.slice(1), base, pool);
         if (!fresh.has(it.id)) items.set(it.id, it);
       }
       yield 'slice';
       if (!current()) return;
     }
     for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      own(r.item_id)?.units.push(unitFromRow(r));
+      const it = own(r.item_id);
+      if (it) addItemUnit(it, unitFromRow(r));
     }
     const codeSql =
       'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
@@ -207,34 +270,36 @@ export class ItemService {
       }
     }
     this.barcodesReady = true;
+    this.shortCodesOfTable = null;
     yield 'barcodes';
     if (!current()) return;
     this.searchIndex ??= new SearchIndex(items.values());
     this.freshDuringLoad = null;
     this.searchReady = true;
+    this.pendingLoad = null;
     yield 'search';
   }
 
-  private rawRows(sql: string): Iterable<SqlValue[]> {
-    return this.db.connection.prepare(sql).raw(true).iterate() as Iterable<SqlValue[]>;
+  private rawRows(sql: string, params: readonly SqlValue[] = []): Iterable<SqlValue[]> {
+    return this.db.connection.prepare(sql).raw(true).iterate(...params) as Iterable<SqlValue[]>;
   }
 
   reloadItem(itemId: string): void {
     const row = this.db.rowById('items', itemId);
     if (!row) throw new StateError(`السطر غير موجود: items/${itemId}`);
     const it = itemFromRow(row, this.store.baseCurrency());
-    const previous = this.items.get(itemId);
+    const previous = this.byId.get(itemId);
     this.unindexItem(itemId);
     this.freshDuringLoad?.add(itemId);
     if (intOrNull(row.cancelled) === 1) {
-      this.items.delete(itemId);
+      this.byId.delete(itemId);
       this.searchIndex?.remove(previous);
       return;
     }
     for (const r of this.db.queryRows('SELECT * FROM item_units WHERE item_id = ? AND cancelled = 0 ORDER BY factor', [
       itemId,
     ])) {
-      it.units.push(unitFromRow(r));
+      addItemUnit(it, unitFromRow(r));
     }
     for (const r of this.db.queryRows('SELECT code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [
       itemId,
@@ -247,7 +312,7 @@ export class ItemService {
     )) {
       addLevelPrice(it, r);
     }
-    this.items.set(itemId, it);
+    this.byId.set(itemId, it);
     this.indexItem(it);
     this.searchIndex?.put(it, previous);
   }
@@ -255,36 +320,41 @@ export class ItemService {
   indexItem(item: Item): void {
     for (const [code, unitId] of item.barcodes) {
       const unit = unitId === null ? null : (item.units.find((u) => u.id === unitId) ?? null);
-      this.barcodeIndex.set(code, new ItemMatch(item, unit));
+      this.codes.set(code, new ItemMatch(item, unit));
     }
     const sc = (item.shortCode ?? '').trim();
-    if (sc !== '') this.shortCodeIndex.set(foldForSearch(sc), item);
+    if (sc !== '') this.shortCodes.set(foldForSearch(sc), item);
   }
 
   /** Drops an item that no longer exists from the catalogue (its insert was rolled back). */
   forgetItem(itemId: string): void {
-    this.searchIndex?.remove(this.items.get(itemId));
+    this.searchIndex?.remove(this.byId.get(itemId));
     this.unindexItem(itemId);
-    this.items.delete(itemId);
+    this.byId.delete(itemId);
   }
 
   unindexItem(itemId: string): void {
-    const it = this.items.get(itemId);
+    const it = this.byId.get(itemId);
     if (!it) return;
     for (const code of it.barcodes.keys()) {
-      if (this.barcodeIndex.get(code)?.item.id === itemId) this.barcodeIndex.delete(code);
+      if (this.codes.get(code)?.item.id === itemId) this.codes.delete(code);
     }
     const sc = (it.shortCode ?? '').trim();
     if (sc !== '') {
       const key = foldForSearch(sc);
-      if (this.shortCodeIndex.get(key)?.id === itemId) this.shortCodeIndex.delete(key);
+      if (this.shortCodes.get(key)?.id === itemId) this.shortCodes.delete(key);
     }
   }
 
   // ---- lookups ----
 
+  /** The item's whole record; while the maps are being filled, read from its rows (and kept). */
   item(id: string): Item | null {
-    return this.items.get(id) ?? null;
+    if (this.barcodesReady || this.freshDuringLoad?.has(id)) return this.byId.get(id) ?? null;
+    const row = this.db.queryFirst('SELECT cancelled FROM items WHERE id = ?', [id]);
+    if (!row || intOrNull(row.cancelled) === 1) return null;
+    this.reloadItem(id);
+    return this.byId.get(id) ?? null;
   }
 
   category(id: string | null): Category | null {
@@ -301,14 +371,48 @@ export class ItemService {
 
   /** The barcode lookup: the trimmed text exactly as stored; null when unknown or inactive. */
   lookupCode(text: string): ItemMatch | null {
-    const m = this.barcodeIndex.get(text.trim());
+    const m = this.barcodesReady ? this.codes.get(text.trim()) : this.codeOfTable(text.trim());
     return m?.item.active ? m : null;
+  }
+
+  /**
+   * A barcode answered from the table's index while the maps are being
+   * filled: the same answer as the map will give, where a code stored twice
+   * belongs to the row loaded last and a code of a cancelled item to nobody.
+   */
+  private codeOfTable(code: string): ItemMatch | undefined {
+    const row = this.db.queryFirst(
+      'SELECT b.item_id, b.unit_id FROM item_barcodes b JOIN items i ON i.id = b.item_id WHERE b.code = ? AND b.cancelled = 0 AND i.cancelled = 0 ORDER BY b.rowid DESC LIMIT 1',
+      [code],
+    );
+    const item = row ? this.item(textOr(row.item_id, '')) : null;
+    if (!row || !item) return undefined;
+    return new ItemMatch(item, this.unitOf(item, textOrNull(row.unit_id)));
   }
 
   /** The active item whose short code has the same search key as the text. */
   itemByShortCode(text: string): Item | null {
-    const it = this.shortCodeIndex.get(foldForSearch(text));
+    const key = foldForSearch(text);
+    let it: Item | null | undefined;
+    if (this.barcodesReady) it = this.shortCodes.get(key);
+    else {
+      // Few items have one: their codes are read once, and the item on demand.
+      this.shortCodesOfTable ??= this.readShortCodes();
+      const id = this.shortCodesOfTable.get(key);
+      it = id === undefined ? null : this.item(id);
+    }
     return it?.active ? it : null;
+  }
+
+  private readShortCodes(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [id, code] of this.rawRows(
+      "SELECT id, short_code FROM items WHERE cancelled = 0 AND short_code IS NOT NULL AND short_code <> '' ORDER BY rowid",
+    )) {
+      const sc = textOr(code ?? null, '').trim();
+      if (sc !== '') out.set(foldForSearch(sc), textOr(id ?? null, ''));
+    }
+    return out;
   }
 
   /**
@@ -328,10 +432,41 @@ export class ItemService {
     if (room <= 0) return result;
 
     const skip = result.length === 0 ? null : new Set(result.map((m) => m.item.id));
+    if (!this.barcodesReady) {
+      for (const id of this.searchTable(q, room, skip)) {
+        const it = this.item(id);
+        if (it) result.push(new ItemMatch(it, null));
+      }
+      return result;
+    }
     // Asked before a load in slices made it (or after a full reload): made here, once.
-    this.searchIndex ??= new SearchIndex(this.items.values());
+    this.searchIndex ??= new SearchIndex(this.byId.values());
     for (const it of this.searchIndex.search(q, room, skip)) result.push(new ItemMatch(it, null));
     return result;
+  }
+
+  /**
+   * The search over the table while the maps are being filled: the rows whose
+   * key holds every word, ranked as the search index ranks them, with rowid
+   * order (the order of a load) between equals. Slower, and only for the
+   * first seconds after start.
+   */
+  private searchTable(q: string, room: number, skip: ReadonlySet<string> | null): string[] {
+    const words = [...new Set(q.split(' '))];
+    const holds = words.map(() => 'instr(name_fold, ?) > 0').join(' AND ');
+    const found: { id: string; score: number; seq: number }[] = [];
+    // Rows saved without a folded name are folded here, as a load does.
+    for (const [rowid, id, name, fold] of this.rawRows(
+      `SELECT rowid, id, name, name_fold FROM items WHERE cancelled = 0 AND active = 1 AND ((${holds}) OR name_fold IS NULL OR name_fold = '')`,
+      words,
+    )) {
+      const key = typeof fold === 'string' && (fold !== '' || name === null || name === '') ? fold : foldForSearch(textOr(name ?? null, ''));
+      const score = searchScore(key, q, words);
+      const itemId = textOr(id ?? null, '');
+      if (score !== null && !skip?.has(itemId)) found.push({ id: itemId, score, seq: Number(rowid) });
+    }
+    found.sort((a, b) => a.score - b.score || a.seq - b.seq);
+    return found.slice(0, room).map((f) => f.id);
   }
 
   itemGroupsOfRow(row: Row): [string, string, string] {
@@ -482,7 +617,7 @@ export class ItemService {
     reason: string,
     opts: { refId?: string | null } = {},
   ): void {
-    const item = this.items.get(itemId);
+    const item = this.item(itemId);
     if (!item) throw new StateError(`المادة غير موجودة في الذاكرة: ${itemId}`);
     const base = this.store.baseCurrency();
     if (unitId === null) {
@@ -510,7 +645,7 @@ export class ItemService {
     reason: string,
     opts: { refId?: string | null } = {},
   ): number | null {
-    const item = this.items.get(itemId);
+    const item = this.item(itemId);
     if (!item) return null;
     if (item.cost === cost && item.costCurrency === currency) return null;
     return this.db.inTransaction(() => {
@@ -566,6 +701,17 @@ export class ItemService {
   }
 
   /**
+   * Base-currency value that the last recordStockMove of qty at cost put into
+   * or took out of stock: what the lots gave or took where lots are kept,
+   * else cost × qty; null when nothing values it.
+   */
+  lastStockMoveValue(qty: number, cost: number | null, value: number | null = null): number | null {
+    if (this.isWarehouseMode()) return this.stockBalances?.lastMoveValue ?? null;
+    if (value !== null) return value;
+    return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+  }
+
+  /**
    * Records one change of an item's quantity and returns the unit cost the
    * move ended with. Stock may go below zero; callers check availability.
    */
@@ -599,7 +745,7 @@ export class ItemService {
         day: opts.day ?? storeToday(this.store),
       });
       this.db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, this.db.clock(), itemId]);
-      const item = this.items.get(itemId);
+      const item = this.byId.get(itemId);
       if (item) item.qty += qty;
       const balances = this.stockBalances;
       if (!balances?.isWarehouseMode()) return result;
@@ -623,6 +769,7 @@ export class ItemService {
         preferredLots,
         restoreTakes,
         slices: opts.slices ?? null,
+        value: opts.value ?? null,
       });
       if (result !== cost) this.db.updateRow('stock_moves', id, { cost: result }, 'edit', false);
       return result;
@@ -634,5 +781,5 @@ function addLevelPrice(item: Item | undefined, r: Row): void {
   if (!item) return;
   const price = intOrNull(r.price);
   if (price === null) return;
-  item.prices.set(levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
+  putLevelPrice(item, levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
 }

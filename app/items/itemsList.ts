@@ -16,6 +16,7 @@ import type { Item } from './catalog';
 import type { ItemService } from './itemService';
 import { groupValues, itemGroupNames } from './bulkPrices';
 import { markupBp, priceStateOf, qtyBreakdownText, qtyWithUnit } from './itemTexts';
+import { lotValue } from './lots';
 import type { PriceState } from '../core/enums';
 
 export interface ItemsListQuery {
@@ -97,8 +98,7 @@ export function lotValues(svc: ItemService): Map<string, number> | null {
   const balances = svc.stockBalances;
   if (!balances?.isWarehouseMode()) return null;
   const out = new Map<string, number>();
-  for (const lot of balances.openLots())
-    out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + mulDiv(lot.cost, lot.qty, 1000));
+  for (const lot of balances.openLots()) out.set(lot.itemId, (out.get(lot.itemId) ?? 0) + lotValue(lot));
   return out;
 }
 
@@ -115,32 +115,30 @@ export function stockValueAtCost(
 
 // ---- the kept name order ----
 
-interface SortedCache {
-  items: Map<string, Item>;
-  sorted: Item[];
-}
-
-const sortedCaches = new WeakMap<ItemService, SortedCache>();
+// Kept by the catalogue map it was sorted from: when a reload drops that map,
+// the order (and the old records it holds) goes with it.
+const sortedCaches = new WeakMap<Map<string, Item>, Item[]>();
 
 /** activeItems(), reusing the last order while every kept record is still the cached one. */
 export function sortedActiveItems(svc: ItemService): Item[] {
-  const kept = sortedCaches.get(svc);
-  if (kept && kept.items === svc.items) {
+  const items = svc.items;
+  const kept = sortedCaches.get(items);
+  if (kept) {
     let active = 0;
-    for (const it of svc.items.values()) if (it.active) active++;
-    let same = active === kept.sorted.length;
+    for (const it of items.values()) if (it.active) active++;
+    let same = active === kept.length;
     if (same) {
-      for (const it of kept.sorted) {
-        if (svc.items.get(it.id) !== it || !it.active) {
+      for (const it of kept) {
+        if (items.get(it.id) !== it || !it.active) {
           same = false;
           break;
         }
       }
     }
-    if (same) return kept.sorted;
+    if (same) return kept;
   }
   const sorted = svc.activeItems();
-  sortedCaches.set(svc, { items: svc.items, sorted });
+  sortedCaches.set(items, sorted);
   return sorted;
 }
 

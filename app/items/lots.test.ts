@@ -9,7 +9,7 @@ describe('pickLots and the value of what it takes', () => {
 
   it('takes the oldest lot first and values the move at the weighted cost', () => {
     const p = pickLots(lots, 4000, 150, 'fifo');
-    expect(p.takes).toEqual([new Take('A', 3000, 100), new Take('B', 1000, 160)]);
+    expect(p.takes).toEqual([new Take('A', 3000, 100, 300), new Take('B', 1000, 160, 160)]);
     expect(p.uncovered).toBe(0);
     expect(p.totalValue()).toBe(460);
     expect(p.unitCost()).toBe(115);

@@ -16,7 +16,39 @@ export class LotSlice {
     readonly expiry: number | null,
     readonly at: number,
     readonly originLot: string | null,
+    /** The slice's exact value; null: cost × qty. */
+    readonly value: number | null = null,
   ) {}
+}
+
+/** The value a take moved: its own when known, else unit cost × qty. */
+export function takeValue(t: Take): number {
+  return t.value ?? mulDiv(t.unitCost, t.qty, 1000);
+}
+
+/**
+ * What taking qty out of a lot moves: all of its value when the lot empties,
+ * else the same share of its value, so the takes of a lot always add up to
+ * exactly what it held.
+ */
+export function takeFromLot(lot: Lot, qty: number): Take {
+  const whole = lotValue(lot);
+  const value = qty >= lot.qty ? whole : mulDiv(whole, qty, lot.qty);
+  return new Take(lot.id, qty, lot.cost, value);
+}
+
+/** The lot after a take. */
+export function lotAfterTake(lot: Lot, t: Take): Lot {
+  return new Lot(
+    lot.id,
+    lot.itemId,
+    lot.locationId,
+    lot.qty - t.qty,
+    lot.cost,
+    lot.expiry,
+    lot.at,
+    lotValue(lot) - takeValue(t),
+  );
 }
 
 /** The lots chosen for an outgoing quantity, what no lot covered, and the cost that values that rest. */
@@ -29,7 +61,7 @@ export class LotPick {
 
   private takesValue(): number {
     let v = 0;
-    for (const t of this.takes) v += mulDiv(t.unitCost, t.qty, 1000);
+    for (const t of this.takes) v += takeValue(t);
     return v;
   }
 
@@ -87,7 +119,7 @@ export function pickLots(lots: readonly Lot[], qty: number, fallbackCost: number
   for (const lot of lotsInIssueOrder(lots, order)) {
     if (need === 0) break;
     const t = Math.min(lot.qty, need);
-    takes.push(new Take(lot.id, t, lot.cost));
+    takes.push(takeFromLot(lot, t));
     need -= t;
   }
   return new LotPick(takes, need, fallbackCost);
@@ -102,7 +134,8 @@ export function incomingToLots(balance: number, qty: number): number {
 }
 
 export function lotValue(lot: Lot): number {
-  return lot.qty < 1 ? 0 : mulDiv(lot.cost, lot.qty, 1000);
+  if (lot.qty < 1) return 0;
+  return lot.value ?? mulDiv(lot.cost, lot.qty, 1000);
 }
 
 export function lotsValue(lots: readonly Lot[]): number {

@@ -75,6 +75,21 @@ class TopK {
 
 const SPACE = 32;
 
+/**
+ * The rank of one key as the index ranks it (lower is better), or null when
+ * the key does not hold every word: the whole text, then keys starting with
+ * it, then keys where its first word starts a word, then the rest, each
+ * shorter key first. For asking the table the same question.
+ */
+export function searchScore(key: string, q: string, words: readonly string[]): number | null {
+  if (!words.every((w) => key.includes(w))) return null;
+  const len = Math.min(key.length, LENGTH_SLOTS - 1);
+  if (key.startsWith(q)) return (key.length === q.length ? 0 : LENGTH_SLOTS) + len;
+  const first = q.split(' ')[0] ?? q;
+  const wordStart = key.startsWith(first) || key.includes(` ${first}`);
+  return (wordStart ? 2 : 3) * LENGTH_SLOTS + len;
+}
+
 export class SearchIndex {
   /** Cached items by slot in the order they were put; null where an item left or moved on. */
   private items: (Item | null)[] = [];

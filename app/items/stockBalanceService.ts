@@ -8,7 +8,18 @@ import type { Db, Row } from '../core/db';
 import type { LotOrder } from '../core/enums';
 import { mulDiv } from '../core/money';
 import { intOr, intOrNull, textOr, textOrNull } from './catalog';
-import { Lot, LotPick, LotSlice, Take, incomingToLots, lotsValue, pickLots } from './lots';
+import {
+  Lot,
+  LotPick,
+  LotSlice,
+  Take,
+  incomingToLots,
+  lotAfterTake,
+  lotsValue,
+  pickLots,
+  takeFromLot,
+  takeValue,
+} from './lots';
 
 export const MAIN_STORE_NAME = 'المستودع الرئيسي';
 
@@ -46,7 +57,25 @@ export function lotFromRow(r: Row): Lot {
     intOr(r.cost, 0),
     intOrNull(r.expiry),
     intOr(r.at, 0),
+    intOrNull(r.value),
   );
+}
+
+/** Gives lots written before lots kept their value one: cost × qty, as they were worth then. */
+export function fillLotValues(db: Db): void {
+  const rows = db.queryRows('SELECT id, qty, cost FROM stock_lots WHERE value IS NULL');
+  for (const r of rows) {
+    const qty = intOr(r.qty, 0);
+    db.run('UPDATE stock_lots SET value = ? WHERE id = ?', [
+      qty < 1 ? 0 : mulDiv(intOr(r.cost, 0), qty, 1000),
+      String(r.id),
+    ]);
+  }
+  for (const r of db.queryRows('SELECT id, qty, cost FROM lot_moves WHERE value IS NULL')) {
+    const qty = intOr(r.qty, 0);
+    const v = mulDiv(intOr(r.cost, 0), Math.abs(qty), 1000);
+    db.run('UPDATE lot_moves SET value = ? WHERE id = ?', [qty < 0 ? -v : v, String(r.id)]);
+  }
 }
 
 export interface LotMoveOptions {
@@ -56,6 +85,8 @@ export interface LotMoveOptions {
   curCost?: number | null;
   refTable?: string | null;
   refId?: string | null;
+  /** The exact base-currency value of an incoming quantity (a purchase line's landed value); null: cost × qty. */
+  value?: number | null;
   /** Lots to take from first, in this order (the lots a reversed incoming move filled). */
   preferredLots?: readonly string[];
   /** What a reversed outgoing move took from each lot, to give back. */
@@ -153,8 +184,8 @@ export class StockBalanceService {
   /** The lot changes of one move with their stored sign (negative: taken from the lot). */
   takesOfMove(moveId: string): Take[] {
     return this.db
-      .queryRows('SELECT lot_id, qty, cost FROM lot_moves WHERE move_id = ? AND cancelled = 0', [moveId])
-      .map((r) => new Take(textOr(r.lot_id, ''), intOr(r.qty, 0), intOr(r.cost, 0)));
+      .queryRows('SELECT lot_id, qty, cost, value FROM lot_moves WHERE move_id = ? AND cancelled = 0', [moveId])
+      .map((r) => new Take(textOr(r.lot_id, ''), intOr(r.qty, 0), intOr(r.cost, 0), intOrNull(r.value)));
   }
 
   addLot(
@@ -166,6 +197,7 @@ export class StockBalanceService {
     refTable: string | null,
     opts: { currency?: string | null; curCost?: number | null } = {},
   ): string {
+    const value = slice.value ?? mulDiv(slice.cost, slice.qty, 1000);
     const lotId = this.db.insertRow(
       'stock_lots',
       {
@@ -174,6 +206,7 @@ export class StockBalanceService {
         qty: slice.qty,
         qty_in: slice.qty,
         cost: slice.cost,
+        value,
         currency: opts.currency ?? null,
         cur_cost: opts.curCost ?? null,
         expiry: slice.expiry,
@@ -185,13 +218,19 @@ export class StockBalanceService {
       },
       false,
     );
-    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty: slice.qty, cost: slice.cost }, false);
+    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty: slice.qty, cost: slice.cost, value }, false);
     return lotId;
   }
 
-  private changeLot(moveId: string, lotId: string, qty: number, cost: number): void {
-    this.db.run('UPDATE stock_lots SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, this.db.clock(), lotId]);
-    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty, cost }, false);
+  /** Moves qty and exactly value into (negative: out of) a lot, and records the change. */
+  private changeLot(moveId: string, lotId: string, qty: number, cost: number, value: number): void {
+    this.db.run('UPDATE stock_lots SET qty = qty + ?, value = coalesce(value, 0) + ?, updated_at = ? WHERE id = ?', [
+      qty,
+      value,
+      this.db.clock(),
+      lotId,
+    ]);
+    this.db.insertRow('lot_moves', { move_id: moveId, lot_id: lotId, qty, cost, value }, false);
   }
 
   /**
@@ -219,24 +258,29 @@ export class StockBalanceService {
         const i = lots.findIndex((l) => l.id === lotId);
         const lot = lots[i];
         if (!lot || lot.qty <= 0) continue;
-        const t = Math.min(lot.qty, need);
-        takes.push(new Take(lot.id, t, lot.cost));
-        lots[i] = new Lot(lot.id, lot.itemId, lot.locationId, lot.qty - t, lot.cost, lot.expiry, lot.at);
-        need -= t;
+        const take = takeFromLot(lot, Math.min(lot.qty, need));
+        takes.push(take);
+        lots[i] = lotAfterTake(lot, take);
+        need -= take.qty;
       }
       const pick = pickLots(lots, need, cost, this.lotOrder());
       takes.push(...pick.takes);
       const p = new LotPick(takes, pick.uncovered, cost);
-      for (const t of takes) this.changeLot(moveId, t.lotId, -t.qty, t.unitCost);
+      for (const t of takes) this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
       result = p.unitCost();
       this.lastMoveValue = p.valueKnown() ? p.totalValue() : null;
     } else {
       const fill = incomingToLots(balance, qty);
+      // The whole quantity's value; the part that only covers stock below zero makes no lot.
+      const whole = opts.value ?? (cost === null ? null : mulDiv(cost, qty, 1000));
+      let moved = whole === null || fill === qty ? 0 : mulDiv(whole, qty - fill, qty);
       let d = fill;
       for (const t of opts.restoreTakes ?? []) {
         if (d === 0) break;
         const m = Math.min(t.qty, d);
-        this.changeLot(moveId, t.lotId, m, t.unitCost);
+        const v = m === t.qty ? takeValue(t) : mulDiv(takeValue(t), m, t.qty);
+        this.changeLot(moveId, t.lotId, m, t.unitCost, v);
+        moved += v;
         d -= m;
       }
       const slices = opts.slices ?? null;
@@ -250,31 +294,37 @@ export class StockBalanceService {
             o -= k;
             short -= k;
           }
+          const sliceValue = s.value ?? mulDiv(s.cost, s.qty, 1000);
           if (o > 0) {
+            const kept = o === s.qty ? sliceValue : mulDiv(sliceValue, o, s.qty);
             this.addLot(
               moveId,
               itemId,
               location,
-              new LotSlice(o, s.cost, s.expiry, s.at, s.originLot),
+              new LotSlice(o, s.cost, s.expiry, s.at, s.originLot, kept),
               opts.refId ?? null,
               opts.refTable ?? null,
             );
           }
-          value += mulDiv(s.cost, s.qty, 1000);
+          value += sliceValue;
         }
         result = mulDiv(value, 1000, qty);
+        this.lastMoveValue = value;
       } else {
         if (d > 0) {
+          const lotValue = whole === null ? 0 : d === qty ? whole : mulDiv(whole, d, qty);
           this.addLot(
             moveId,
             itemId,
             location,
-            new LotSlice(d, cost ?? 0, opts.expiry ?? null, this.db.clock(), null),
+            new LotSlice(d, cost ?? 0, opts.expiry ?? null, this.db.clock(), null, lotValue),
             opts.refId ?? null,
             opts.refTable ?? null,
             { currency: opts.currency ?? null, curCost: opts.curCost ?? null },
           );
+          moved += lotValue;
         }
+        this.lastMoveValue = whole === null && moved === 0 ? null : moved;
         result = cost;
       }
     }

@@ -82,9 +82,9 @@ describe('the account registry', () => {
     registerCustomAccounts([]);
   });
 
-  it('lists 29 built-in accounts with 1900 and 1950 before 1500', () => {
+  it('lists 30 built-in accounts with 1900 and 1950 before 1500', () => {
     const codes = builtInAccounts.map((a) => a.code);
-    expect(codes).toHaveLength(29);
+    expect(codes).toHaveLength(30);
     expect(codes.slice(4, 8)).toEqual(['1450', '1900', '1950', '1500']);
   });
 

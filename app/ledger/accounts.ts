@@ -52,6 +52,7 @@ const BUILT_IN: readonly (readonly [string, string, AccKind])[] = [
   ['5600', 'الحسم الممنوح', 'expense'],
   ['5700', 'عجز الصندوق', 'expense'],
   ['5800', 'فروق الصرف والتقريب', 'expense'],
+  ['5850', 'فروق أسعار المشتريات', 'expense'],
   ['5900', 'مصاريف أخرى', 'expense'],
 ];
 

@@ -31,7 +31,7 @@ import {
 import { subAccountNamer } from './subAccountNames';
 import { AccountingPeriod } from './statements';
 import { AccountingTab } from '../accounting/accountingTabs';
-import { buildReportTable, dateTimeText, ledgerCodes, settleLedgerAccount } from '../accounting/reportTables';
+import { BALANCE_TABS, buildReportTable, dateTimeText, ledgerCodes, settleLedgerAccount } from '../accounting/reportTables';
 import type { ReportTable } from '../accounting/reportTable';
 import {
   firstUseSteps,
@@ -42,7 +42,7 @@ import {
   type AccountingGuideStep,
   type SeenKey,
 } from '../accounting/accountingGuide';
-import { loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from '../accounting/accountingView';
+import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from '../accounting/accountingView';
 
 function journal(ctx: ApiContext) {
   return ctx.store.service('journal');
@@ -159,11 +159,23 @@ export const ledgerApi = defineApi({
       ledgerAccount: string | null,
     ): AccountingView => {
       const j = journal(ctx);
-      const view = viewEntries(ctx.store, j, currency);
+      // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
+      const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
+      const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(ctx.store, j, currency);
       const { entries } = view;
       const shown = view.currency;
       const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
-      const table = buildReportTable(ctx.store, j, { tab, period, currency: shown, entries, ledgerAccount: account });
+      const balances = summed
+        ? (start: number | null, end: number | null) => j.accountBalances(currency, start, end)
+        : undefined;
+      const table = buildReportTable(ctx.store, j, {
+        tab,
+        period,
+        currency: shown,
+        entries,
+        ledgerAccount: account,
+        balances,
+      });
       const accounts =
         tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
       // The places table counts the sales in the base currency, and the chart has no amounts.

@@ -282,6 +282,57 @@ export class JournalService {
     return this.db.queryRows('SELECT * FROM journal ORDER BY at, id').map((j) => entryFromRow(j, lines));
   }
 
+  /**
+   * Debit less credit per account of one currency's entries from start
+   * (inclusive) to end (exclusive), summed by the database: the same map as
+   * the statements make of the loaded journal, accounts in the order the
+   * entries (by time, then id, lines in their order) first meet them.
+   */
+  accountBalances(currency: string, start: number | null, end: number | null): Map<string, number> {
+    const where = ['j.currency = ?'];
+    const params: SqlValue[] = [currency];
+    if (start !== null) {
+      where.push('j.at >= ?');
+      params.push(start);
+    }
+    if (end !== null) {
+      where.push('j.at < ?');
+      params.push(end);
+    }
+    const rows = this.db.queryRows(
+      `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE ${where.join(' AND ')} GROUP BY l.account`,
+      params,
+    );
+    const firstAt = new Map<string, number>();
+    const sharing = new Map<number, number>();
+    for (const r of rows) {
+      const at = intOf(r.t);
+      firstAt.set(textOrEmpty(r.a), at);
+      sharing.set(at, (sharing.get(at) ?? 0) + 1);
+    }
+    // Accounts first met at the same moment are ordered by the lines of that moment's entries.
+    const within = new Map<string, number>();
+    for (const [at, n] of sharing) {
+      if (n < 2) continue;
+      const lines = this.db.queryRows(
+        'SELECT l.account AS a FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE j.currency = ? AND j.at = ? ORDER BY j.id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+        [currency, at],
+      );
+      lines.forEach((l, i) => {
+        const code = textOrEmpty(l.a);
+        if (firstAt.get(code) === at && !within.has(code)) within.set(code, i);
+      });
+    }
+    const order = (code: string): [number, number] => [firstAt.get(code) ?? 0, within.get(code) ?? 0];
+    const codes = [...firstAt.keys()].sort((x, y) => {
+      const [ax, ix] = order(x);
+      const [ay, iy] = order(y);
+      return ax - ay || ix - iy;
+    });
+    const sums = new Map(rows.map((r) => [textOrEmpty(r.a), intOf(r.b)]));
+    return new Map(codes.map((code) => [code, sums.get(code) ?? 0]));
+  }
+
   /** Each entry id ever posted and its number. */
   entryNumbers(): Map<string, number> {
     const out = new Map<string, number>();

@@ -99,18 +99,22 @@ export interface SaleRecord extends RecordBase {
   readonly sectionCostsByCurrency: ReadonlyMap<string, ReadonlyMap<string, number>>;
 }
 
+/**
+ * Goods in from (or, as a return, back to) a supplier. The stock side is in
+ * the base currency at what the lots took; the supplier's side in his own
+ * account currency; between them the document's value in the base currency
+ * at its own rate.
+ */
 export interface PurchaseRecord extends RecordBase {
-  readonly type: 'purchase';
+  readonly type: 'purchase' | 'purchaseReturn';
   readonly supplierId: string;
-  readonly currency: string;
-  readonly total: number;
-}
-
-export interface PurchaseReturnRecord extends RecordBase {
-  readonly type: 'purchaseReturn';
-  readonly supplierId: string;
-  readonly currency: string;
-  readonly total: number;
+  readonly base: string;
+  /** Base-currency value the lines moved into (a return: out of) stock, shipment costs left out. */
+  readonly stockValue: number;
+  /** The document's total in the base currency at the document's rate. */
+  readonly docValue: number;
+  readonly accountCurrency: string;
+  readonly accountAmount: number;
 }
 
 export interface SupplierPaymentRecord extends RecordBase {
@@ -120,6 +124,9 @@ export interface SupplierPaymentRecord extends RecordBase {
   readonly amount: number;
   readonly paying: AccountRef;
   readonly discount: number;
+  /** What the payment and discount settled, in the supplier's account currency. */
+  readonly accountCurrency: string;
+  readonly accountAmount: number;
 }
 
 export interface LandedCostRecord extends RecordBase {
@@ -128,6 +135,9 @@ export interface LandedCostRecord extends RecordBase {
   readonly currency: string;
   readonly amount: number;
   readonly paying: AccountRef;
+  /** The stock is kept in the base currency: the cost's value there. */
+  readonly base: string;
+  readonly baseAmount: number;
 }
 
 export interface ProductionRecord extends RecordBase {
@@ -231,6 +241,12 @@ export interface RevaluationRecord extends RecordBase {
   readonly itemId: string;
   readonly currency: string;
   readonly difference: number;
+  /**
+   * Of the difference, the part that had already left stock with sold goods
+   * when the revaluation was taken back: it comes back out of their cost, not
+   * out of the stock. 0 on the revaluation itself.
+   */
+  readonly soldPart: number;
 }
 
 export interface MoneyMoveRecord extends RecordBase {
@@ -248,7 +264,6 @@ export interface MoneyMoveRecord extends RecordBase {
 export type SourceRecord =
   | SaleRecord
   | PurchaseRecord
-  | PurchaseReturnRecord
   | SupplierPaymentRecord
   | LandedCostRecord
   | ProductionRecord

@@ -134,24 +134,99 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
     [],
   ],
   [
-    'a purchase',
-    { type: 'purchase', ...base, supplierId: 'S1', currency: 'USD', total: 2500 },
-    [['USD', 'purchase', 'استلام بضاعة', ['dr 1300 2500', 'cr 2100/S1 2500']]],
+    "a purchase in dollars from a supplier kept in dollars: the stock in the base currency at the lots' value",
+    {
+      type: 'purchase',
+      ...base,
+      supplierId: 'S1',
+      base: 'SYP',
+      stockValue: 37_499,
+      docValue: 37_500,
+      accountCurrency: 'USD',
+      accountAmount: 2500,
+    },
+    [
+      ['SYP', 'purchase', 'استلام بضاعة', ['dr 1300 37499', 'dr 5850 1', 'cr 1900 37500']],
+      ['USD', 'purchase', 'استلام بضاعة', ['dr 1900 2500', 'cr 2100/S1 2500']],
+    ],
   ],
   [
-    'a purchase return',
-    { type: 'purchaseReturn', ...base, supplierId: 'S1', currency: 'SYP', total: 400 },
-    [['SYP', 'supplier_return', 'مرتجع لمورد', ['dr 2100/S1 400', 'cr 1300 400']]],
+    "a purchase return below the lots' cost: the difference is a price difference",
+    {
+      type: 'purchaseReturn',
+      ...base,
+      supplierId: 'S1',
+      base: 'SYP',
+      stockValue: 6000,
+      docValue: 5000,
+      accountCurrency: 'SYP',
+      accountAmount: 5000,
+    },
+    [['SYP', 'supplier_return', 'مرتجع لمورد', ['cr 1300 6000', 'dr 5850 1000', 'dr 2100/S1 5000']]],
   ],
   [
     'a supplier payment with a discount earned',
-    { type: 'supplierPayment', ...base, supplierId: 'S1', currency: 'SYP', amount: 900, paying: SAFE, discount: 100 },
+    {
+      type: 'supplierPayment',
+      ...base,
+      supplierId: 'S1',
+      currency: 'SYP',
+      amount: 900,
+      paying: SAFE,
+      discount: 100,
+      accountCurrency: 'SYP',
+      accountAmount: 1000,
+    },
     [['SYP', 'account_payment', 'دفعة لمورد', ['dr 2100/S1 1000', 'cr 1100/safe 900', 'cr 4200/حسم مكتسب 100']]],
   ],
   [
+    'a payment in liras to a supplier kept in dollars settles his dollars',
+    {
+      type: 'supplierPayment',
+      ...base,
+      supplierId: 'S1',
+      currency: 'SYP',
+      amount: 15_000,
+      paying: SAFE,
+      discount: 0,
+      accountCurrency: 'USD',
+      accountAmount: 1000,
+    },
+    [
+      ['SYP', 'account_payment', 'دفعة لمورد', ['dr 1900 15000', 'cr 1100/safe 15000']],
+      ['USD', 'account_payment', 'دفعة لمورد', ['dr 2100/S1 1000', 'cr 1900 1000']],
+    ],
+  ],
+  [
     'a shipment cost paid by the owner',
-    { type: 'landedCost', ...base, label: 'نقل', currency: 'SYP', amount: 300, paying: OWNER },
+    {
+      type: 'landedCost',
+      ...base,
+      label: 'نقل',
+      currency: 'SYP',
+      amount: 300,
+      paying: OWNER,
+      base: 'SYP',
+      baseAmount: 300,
+    },
     [['SYP', 'landed_cost', 'تكلفة شحنة: نقل', ['dr 1300 300', 'cr 3200 300']]],
+  ],
+  [
+    'a shipment cost in dollars reaches the stock in the base currency',
+    {
+      type: 'landedCost',
+      ...base,
+      label: 'نقل',
+      currency: 'USD',
+      amount: 20,
+      paying: SAFE,
+      base: 'SYP',
+      baseAmount: 300,
+    },
+    [
+      ['SYP', 'landed_cost', 'تكلفة شحنة: نقل', ['dr 1300 300', 'cr 1900 300']],
+      ['USD', 'landed_cost', 'تكلفة شحنة: نقل', ['dr 1900 20', 'cr 1100/safe 20']],
+    ],
   ],
   [
     'a production with a cost',
@@ -317,8 +392,13 @@ const cases: [name: string, record: SourceRecord, expected: Shown[]][] = [
   ],
   [
     'goods that lost value',
-    { type: 'revaluation', ...base, itemId: 'I1', currency: 'SYP', difference: -120 },
+    { type: 'revaluation', ...base, itemId: 'I1', currency: 'SYP', difference: -120, soldPart: 0 },
     [['SYP', 'revalue', 'نزول سعر البضاعة', ['cr 1300 120', 'dr 4300/I1 120']]],
+  ],
+  [
+    'a gain taken back after part of the revalued goods was sold: that part comes out of their cost',
+    { type: 'revaluation', ...base, itemId: 'I1', currency: 'SYP', difference: -5000, soldPart: -2000 },
+    [['SYP', 'revalue', 'نزول سعر البضاعة', ['cr 1300 3000', 'cr 5100 2000', 'dr 4300/I1 5000']]],
   ],
   [
     'a transfer from the drawer to the safe',
@@ -412,7 +492,18 @@ describe('posting rules', () => {
   });
 
   it('gives no entries when every amount is 0', () => {
-    expect(entryLinesFor({ type: 'purchase', ...base, supplierId: 'S', currency: 'SYP', total: 0 })).toEqual([]);
+    expect(
+      entryLinesFor({
+        type: 'purchase',
+        ...base,
+        supplierId: 'S',
+        base: 'SYP',
+        stockValue: 0,
+        docValue: 0,
+        accountCurrency: 'USD',
+        accountAmount: 0,
+      }),
+    ).toEqual([]);
     expect(
       entryLinesFor({
         type: 'customerPayment',

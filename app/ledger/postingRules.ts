@@ -118,28 +118,50 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       }
       return b.finishEntries();
     }
-    case 'purchase': {
-      const b = new EntryBuilder(r.opId, r.at, 'purchase', 'استلام بضاعة');
-      b.addEntryLine(r.currency, '1300', r.total);
-      b.addCreditLine(r.currency, '2100', r.total, r.supplierId);
-      return b.finishEntries();
-    }
+    case 'purchase':
     case 'purchaseReturn': {
-      const b = new EntryBuilder(r.opId, r.at, 'supplier_return', 'مرتجع لمورد');
-      b.addEntryLine(r.currency, '2100', r.total, r.supplierId);
-      b.addCreditLine(r.currency, '1300', r.total);
+      const back = r.type === 'purchaseReturn';
+      const k = back ? -1 : 1;
+      const b = new EntryBuilder(
+        r.opId,
+        r.at,
+        back ? 'supplier_return' : 'purchase',
+        back ? 'مرتجع لمورد' : 'استلام بضاعة',
+      );
+      // The stock at what the lots took; the document's own price against it is a price difference.
+      b.addEntryLine(r.base, '1300', k * r.stockValue);
+      b.addEntryLine(r.base, '5850', k * (r.docValue - r.stockValue));
+      if (r.accountCurrency === r.base) {
+        b.addEntryLine(r.base, '5800', k * (r.accountAmount - r.docValue));
+        b.addCreditLine(r.base, '2100', k * r.accountAmount, r.supplierId);
+      } else {
+        b.addCreditLine(r.base, '1900', k * r.docValue);
+        b.addEntryLine(r.accountCurrency, '1900', k * r.accountAmount);
+        b.addCreditLine(r.accountCurrency, '2100', k * r.accountAmount, r.supplierId);
+      }
       return b.finishEntries();
     }
     case 'supplierPayment': {
       const b = new EntryBuilder(r.opId, r.at, 'account_payment', 'دفعة لمورد');
-      b.addEntryLine(r.currency, '2100', r.amount + r.discount, r.supplierId);
+      const settled = r.amount + r.discount;
+      if (r.accountCurrency === r.currency) {
+        b.addEntryLine(r.currency, '2100', settled, r.supplierId);
+      } else {
+        b.addEntryLine(r.currency, '1900', settled);
+        b.addEntryLine(r.accountCurrency, '2100', r.accountAmount, r.supplierId);
+        b.addCreditLine(r.accountCurrency, '1900', r.accountAmount);
+      }
       b.credit(r.currency, r.paying, r.amount);
       b.addCreditLine(r.currency, '4200', r.discount, 'حسم مكتسب');
       return b.finishEntries();
     }
     case 'landedCost': {
       const b = new EntryBuilder(r.opId, r.at, 'landed_cost', `تكلفة شحنة: ${r.label}`);
-      b.addEntryLine(r.currency, '1300', r.amount);
+      b.addEntryLine(r.base, '1300', r.baseAmount);
+      if (r.currency !== r.base) {
+        b.addCreditLine(r.base, '1900', r.baseAmount);
+        b.addEntryLine(r.currency, '1900', r.amount);
+      }
       b.credit(r.currency, r.paying, r.amount);
       return b.finishEntries();
     }
@@ -265,7 +287,8 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
     }
     case 'revaluation': {
       const b = new EntryBuilder(r.opId, r.at, 'revalue', r.difference < 0 ? 'نزول سعر البضاعة' : 'غلاء البضاعة');
-      b.addEntryLine(r.currency, '1300', r.difference);
+      b.addEntryLine(r.currency, '1300', r.difference - r.soldPart);
+      b.addEntryLine(r.currency, '5100', r.soldPart);
       b.addCreditLine(r.currency, '4300', r.difference, r.itemId);
       return b.finishEntries();
     }

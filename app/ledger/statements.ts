@@ -89,7 +89,11 @@ export function trialBalance(
   start: number | null,
   end: number | null,
 ): TrialBalanceRow[] {
-  const balances = accountBalances(entries, currency, end, start);
+  return trialBalanceOf(accountBalances(entries, currency, end, start));
+}
+
+/** The trial balance of account balances (from the entries or from the database). */
+export function trialBalanceOf(balances: BalanceMap): TrialBalanceRow[] {
   return [...balances]
     .filter(([, b]) => b !== 0)
     .sort(([a], [b]) => byText(a, b))
@@ -102,9 +106,14 @@ export function profitAndLoss(
   start: number | null,
   end: number | null,
 ): ProfitAndLoss {
+  return profitAndLossOf(accountBalances(entries, currency, end, start));
+}
+
+/** The income statement of a period's account balances, in the order the accounts were first met. */
+export function profitAndLossOf(balances: BalanceMap): ProfitAndLoss {
   const income: BalanceMap = new Map();
   const expenses: BalanceMap = new Map();
-  for (const [code, b] of accountBalances(entries, currency, end, start)) {
+  for (const [code, b] of balances) {
     const acc = accountByCode(code);
     if (!acc || b === 0) continue;
     if (acc.kind === 'income') income.set(code, -b);
@@ -133,11 +142,16 @@ export function grossProfit(p: ProfitAndLoss): number {
 }
 
 export function balanceSheet(entries: readonly JournalEntry[], currency: string, end: number | null): BalanceSheet {
+  return balanceSheetOf(accountBalances(entries, currency, end));
+}
+
+/** The balance sheet of the account balances up to its day, in the order the accounts were first met. */
+export function balanceSheetOf(balances: BalanceMap): BalanceSheet {
   const assets: BalanceMap = new Map();
   const liabilities: BalanceMap = new Map();
   const equity: BalanceMap = new Map();
   let unclosedProfit = 0;
-  for (const [code, b] of accountBalances(entries, currency, end)) {
+  for (const [code, b] of balances) {
     const acc = accountByCode(code);
     if (!acc || b === 0) continue;
     if (acc.kind === 'asset') assets.set(code, b);

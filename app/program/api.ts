@@ -15,6 +15,7 @@ import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
 import { wholesaleApis } from '../wholesale/api';
+import { vansApi } from '../vans/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -30,6 +31,7 @@ export const api = joinApi({
   ledger: ledgerApi,
   ...purchasingApis,
   ...wholesaleApis,
+  vans: vansApi,
 });
 
 export type ServerApi = typeof api;

@@ -23,7 +23,7 @@ afterAll(() => {
 });
 
 describe('startApp', () => {
-  it('is ready before the catalogue is loaded, then tells scans and search as each becomes ready', async () => {
+  it('is ready and answers scans before the catalogue is loaded, then tells each stage of the load', async () => {
     const users = wireSubsystems();
     const data = path.join(dir, 'data');
     const seed = openStore(data, 'TEST-TEST-TEST-TEST', false);
@@ -32,10 +32,13 @@ describe('startApp', () => {
 
     const state = new AppState(() => Date.now(), new ManualScheduler(), users, true);
     const seen: string[] = [];
+    const answers: (string | null)[] = [];
     state.listen(() => {
       const s = stateSnapshot(state);
       const line = `ready ${String(s.ready)}, scans ${String(s.barcodesReady)}, search ${String(s.searchReady)}`;
       if (seen.at(-1) !== line) seen.push(line);
+      // Scans are answered from the first notification on, loaded or not.
+      if (s.ready) answers.push(state.store?.service('items').lookupCode('771')?.item.name ?? null);
     });
     let returned = false;
     const run = startApp(state, data).then(() => {
@@ -51,15 +54,15 @@ describe('startApp', () => {
       'ready true, scans true, search false',
       'ready true, scans true, search true',
     ]);
-    expect(state.store?.service('items').lookupCode('771')?.item.name).toBe('مادة 1');
+    expect(new Set(answers)).toEqual(new Set(['مادة 1']));
     state.store?.close();
   });
 
-  it('shows the waiting page for the sections until scans are ready, never for sign-in', () => {
+  it('opens the sections at once: scans do not wait for the catalogue to load', () => {
     const base = stateSnapshot(new AppState());
     const signedIn = { ...base, ready: true, setupDone: true, user: { id: 'U', name: 'س', role: 'owner', perms: [] } };
-    expect(homeRoute({ ...signedIn, barcodesReady: false })).toBe('waiting');
-    expect(homeRoute({ ...signedIn, barcodesReady: true, searchReady: false })).toBe('home');
+    expect(homeRoute({ ...signedIn, barcodesReady: false, searchReady: false })).toBe('home');
     expect(homeRoute({ ...signedIn, user: null, barcodesReady: false })).toBe('signIn');
+    expect(homeRoute({ ...signedIn, ready: false })).toBe('waiting');
   });
 });

@@ -4,6 +4,7 @@ import { installChequeService, installStatementService } from '../accounting/ins
 import { installBackupService, startDailyBackups } from '../backup/install';
 import { attachShiftOpenChecks, installMoneyService, installShiftService } from '../cash/install';
 import { wireTillExtras } from '../cashier/install';
+import { wirePaymentReminders } from '../home/paymentReminders';
 import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
@@ -19,6 +20,7 @@ import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
+import { installVanServices } from '../vans/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -49,6 +51,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installOfferService);
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
+    registerStoreExtension(installVanServices);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
@@ -68,6 +71,7 @@ export function wireSubsystems(): UserDirectory {
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
     wireTillExtras();
+    wirePaymentReminders();
     setDailyBackupStart(startDailyBackups);
   }
   return {

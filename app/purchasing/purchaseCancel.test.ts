@@ -32,7 +32,7 @@ describe('lot revaluation', () => {
       { qty: 4000, cost: 300 },
       { qty: 6000, cost: 300 },
     ]);
-    db().run('UPDATE stock_lots SET cost = 250 WHERE qty = 4000');
+    db().run('UPDATE stock_lots SET cost = 250, value = 1000 WHERE qty = 4000');
     const diff = t.items().revalueOpenLots(item, 320, 'R', 'purchases');
     expect(diff).toBe(400);
     expect(
@@ -46,7 +46,7 @@ describe('lot revaluation', () => {
     buy(s, item, 1000, 300);
     buy(s, item, 2000, 300);
     expect(rows('SELECT id FROM revaluations')).toEqual([]);
-    db().run('UPDATE stock_lots SET cost = 100 WHERE qty = 1000');
+    db().run('UPDATE stock_lots SET cost = 100, value = 100 WHERE qty = 1000');
     expect(t.items().revalueOpenLots(item, 300, 'R', 'purchases')).toBe(200);
     expect(rows('SELECT qty, before FROM revaluations')).toEqual([{ qty: 1000, before: 100 }]);
   });
@@ -144,13 +144,11 @@ describe('cancelling a purchase', () => {
     expect(lots(item).map((l) => l.cost)).toEqual([200, 200]);
     t.suppliers().cancelPurchase(second);
     expect(lots(item)).toEqual([{ qty: 1000, cost: 100 }]);
-    expect(
-      rows(
-        "SELECT ref_id, old_cost, new_cost FROM revaluations WHERE ref_table = 'purchases_cancel' ORDER BY created_at, id",
-      ),
-    ).toEqual([
-      { ref_id: third, old_cost: 400, new_cost: 200 },
-      { ref_id: second, old_cost: 200, new_cost: 100 },
+    // Each revaluation is taken back itself, not answered by a new one.
+    expect(rows("SELECT id FROM revaluations WHERE ref_table = 'purchases_cancel'")).toEqual([]);
+    expect(rows('SELECT ref_id, cancelled, sold_part FROM revaluations ORDER BY created_at, id')).toEqual([
+      { ref_id: second, cancelled: 1, sold_part: 0 },
+      { ref_id: third, cancelled: 1, sold_part: 0 },
     ]);
   });
 

@@ -6,6 +6,7 @@
 import { cancelCashMovesOf } from '../accounting/supplierPayments';
 import type { Db, Row } from '../core/db';
 import { storeToday } from '../core/ids';
+import { mulDiv } from '../core/money';
 import { formatThousandths } from '../core/text';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
@@ -40,6 +41,33 @@ function latestStandingRevaluation(db: Db, itemId: string): Row | null {
 }
 
 /**
+ * Takes one revaluation back exactly: every lot it changed that still holds
+ * goods and still carries its cost gets back the cost and the share of the
+ * value it had, and the revaluation is cancelled, so its gain or loss leaves
+ * the journal whole. The part of it that had already left stock with goods
+ * (what the lots no longer hold) is recorded with it, to come out of their
+ * cost. False for a revaluation from before lots kept what it changed.
+ */
+function takeBackRevaluation(db: Db, r: Row): boolean {
+  const saved = db.queryRows('SELECT lot_id, qty, cost, value FROM lot_moves WHERE move_id = ?', [textOf(r.id)]);
+  if (saved.length === 0) return false;
+  const newCost = intOf(r.new_cost);
+  let undone = 0;
+  for (const m of saved) {
+    const lot = db.rowById('stock_lots', textOf(m.lot_id));
+    if (!lot || intOf(lot.cancelled) === 1 || intOf(lot.cost) !== newCost) continue;
+    const qty = intOf(lot.qty);
+    const qtyThen = intOf(m.qty);
+    const restored =
+      qty < 1 || qtyThen < 1 ? 0 : qty === qtyThen ? intOf(m.value) : mulDiv(intOf(m.value), qty, qtyThen);
+    undone += intOf(lot.value) - restored;
+    db.updateRow('stock_lots', textOf(lot.id), { cost: intOf(m.cost), value: restored }, 'edit', false);
+  }
+  db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, 'cancel');
+  return true;
+}
+
+/**
  * Sets the lots back to the cost they had before the purchase, item by item,
  * but only where the purchase's revaluation is still the newest that stands:
  * after a later one the lots carry that later cost, and undoing the older
@@ -60,8 +88,9 @@ function undoRevaluations(host: SupplierHost, purchaseId: string, day: number): 
       allowed.set(itemId, ok);
       if (!ok) db.writeAudit('revaluations', textOf(r.id), 'keep', null, { reason: KEPT_LOT_COST, ref_id: purchaseId });
     }
+    if (!ok || takeBackRevaluation(db, r)) continue;
     const oldCost = intOrNull(r.old_cost);
-    if (!ok || oldCost === null) continue;
+    if (oldCost === null) continue;
     host.items.revalueOpenLots(itemId, oldCost, purchaseId, 'purchases_cancel', day);
   }
 }
@@ -73,6 +102,8 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
   const items = host.items;
   db.inTransaction(() => {
     const day = storeToday(host);
+    // What the reversing moves took out of (or gave back to) the lots: the cancel posts that, not the first value.
+    let undoValue: number | null = items.isWarehouseMode() ? 0 : null;
     for (const m of db.queryRows('SELECT * FROM stock_moves WHERE ref_id = ? AND cancelled = 0', [purchaseId])) {
       const qty = intOf(m.qty);
       if (qty === 0) continue;
@@ -83,8 +114,10 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
         day,
         reverses: textOf(m.id),
       });
+      if (undoValue !== null) undoValue += items.lastStockMoveValue(-qty, intOrNull(m.cost)) ?? 0;
     }
     undoRevaluations(host, purchaseId, day);
+    db.updateRow('purchases', purchaseId, { undo_value: undoValue }, 'edit', false);
     db.cancelRow('purchases', purchaseId, CANCEL_REASON);
     if (items.priceBasisSetting() !== '') {
       for (const r of db.queryRows('SELECT DISTINCT item_id FROM purchase_lines WHERE purchase_id = ?', [purchaseId])) {

@@ -90,6 +90,11 @@ export function savePurchase(
       rate4: rate ? rate.rate4 : null,
       baseStronger: rate?.baseIsStronger ? 1 : 0,
       toBase: (amount) => (rate ? toBaseAmount(amount, rate, base) : amount),
+      costToBase: (amount, from) => {
+        if (from === base) return amount;
+        const inPurchase = convertForSupplier(host, amount, from, currency);
+        return rate ? toBaseAmount(inPurchase, rate, base) : inPurchase;
+      },
       lines: kept,
       baseQtys,
       shares,
@@ -110,6 +115,8 @@ interface PreparedPurchase {
   readonly rate4: number | null;
   readonly baseStronger: number;
   readonly toBase: (amount: number) => number;
+  /** A shipment cost in the base currency, at the rate its share of the lots was costed with. */
+  readonly costToBase: (amount: number, currency: string) => number;
   readonly lines: readonly PurchaseLine[];
   readonly baseQtys: readonly number[];
   readonly shares: readonly number[];
@@ -126,6 +133,11 @@ interface PreparedPurchase {
 function landedUnitCost(total: number, share: number, baseQty: number, withCosts: boolean): number | null {
   if (withCosts) return baseQty > 0 ? mulDiv(total + share, 1000, baseQty) : null;
   return baseQty !== 0 ? mulDiv(total, 1000, baseQty) : null;
+}
+
+/** What a line's goods cost landed, whole, in the purchase currency: its lots are worth exactly this. */
+function landedValue(total: number, share: number, withCosts: boolean): number {
+  return withCosts ? total + share : total;
 }
 
 function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase {
@@ -160,7 +172,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
   p.lines.forEach((l, i) => {
     const baseQty = p.baseQtys[i] ?? 0;
     const total = lineTotal(l.qty, l.cost);
-    db.insertRow('purchase_lines', {
+    const lineId = db.insertRow('purchase_lines', {
       purchase_id: purchaseId,
       line_no: i + 1,
       item_id: l.itemId,
@@ -176,6 +188,8 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
     });
     const unitCost = landedUnitCost(total, p.shares[i] ?? 0, baseQty, p.withCosts);
     const baseCost = unitCost === null ? null : p.toBase(unitCost);
+    let stockValue = 0;
+    const landed = p.toBase(landedValue(total, p.shares[i] ?? 0, p.withCosts));
     if (baseQty !== 0) {
       items.recordStockMove(l.itemId, 'purchase', baseQty, baseCost, {
         currency: p.currency,
@@ -186,8 +200,11 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
         refTable: 'purchases',
         refId: purchaseId,
         day: p.day,
+        value: landed,
       });
+      stockValue = items.lastStockMoveValue(baseQty, baseCost, landed) ?? 0;
     }
+    db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
     // Goods that came free say nothing about what the item costs: a line
     // worth 0 leaves the item's cost, its price and its lots as they were.
     const setsCost = unitCost !== null && baseCost !== null && total > 0;
@@ -239,6 +256,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
       wallet_id: walletIdOf(c.source),
       day: p.day,
       user_id: userId,
+      base_amount: p.costToBase(c.amount, c.currency),
     };
     db.insertRow('purchase_costs', row);
   }

@@ -63,7 +63,7 @@ export function savePurchaseReturn(
     });
     kept.forEach((l, i) => {
       const baseQty = mulDiv(l.qty, l.factor, 1000);
-      db.insertRow('purchase_lines', {
+      const lineId = db.insertRow('purchase_lines', {
         purchase_id: id,
         line_no: i + 1,
         item_id: l.itemId,
@@ -82,6 +82,9 @@ export function savePurchaseReturn(
         refId: id,
         day,
       });
+      // The goods leave at what their lots held, whatever the supplier credits for them.
+      const stockValue = items.lastStockMoveValue(-baseQty, baseCost) ?? 0;
+      db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
     });
     const refund = opts.refund ?? 0;
     if (Number.isSafeInteger(refund) && refund > 0) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reverseManualEntry } from '../ledger/manualEntries';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { Item } from '../items/catalog';
+import { rebatesApi } from './api/rebates';
 import { RebateError } from './errors';
 import { rebateProblem, rebateProgress, RebateService, type Rebate } from './rebates';
 import { draftOf, lineOf, pay } from './saleTesting';
@@ -116,9 +117,14 @@ describe('rebates on saved sales', () => {
     sell([lineOf(sugar, 2000)]);
     const id = svc.saveRebate(agreement({ customerId: customer, toDay: 20261221, target: 10_000 }));
     t.clock.advance(86_400_000);
+    const card = () => rebatesApi.rebateCards({ store: t.store } as never, customer).find((c) => c.rebate.id === id);
+    expect(card()).toMatchObject({ open: true, deletable: true });
     svc.payOutRebate(id);
+    expect(card()).toMatchObject({ open: false, deletable: false });
     expect(() => svc.deleteRebate(id)).toThrow(RebateError);
     reverseManualEntry(t.store, svc.rebateById(id)!.entryId!);
+    // Its card offers the delete again, though it stays closed to edits.
+    expect(card()).toMatchObject({ open: false, deletable: true });
     svc.deleteRebate(id);
     expect(svc.rebateById(id)).toBeNull();
     expect(t.balance('5600', '', 'SYP')).toBe(0);

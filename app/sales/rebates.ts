@@ -158,7 +158,7 @@ export class RebateService {
   }
 
   /** True when the agreement was paid out and that pay-out still stands in the journal. */
-  private payOutStands(r: Rebate): boolean {
+  payOutStands(r: Rebate): boolean {
     if (r.entryId === null) return false;
     const entry = this.db.rowById('manual_entries', r.entryId);
     return !!entry && int(entry.cancelled) === 0;

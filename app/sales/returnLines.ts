@@ -1,14 +1,15 @@
 // Returns worked out line by line from a stored sale: how much of each line
 // may still come back, the returned lines, and the return itself, refunding
-// what the sale was paid for them, off the customer's debt when the sale was
-// on debt, at the rate of the day of the sale. Earlier returns are charged to the lines
-// of an item in line order, so the first line of an item is used up first.
+// what the sale was paid for the lines picked, off the customer's debt when
+// the sale was on debt, at the rate of the day of the sale. Earlier returns
+// are charged to the line they came from; those that name none, to the lines
+// of the item in line order.
 import { ExRate } from '../core/enums';
 import { mulDiv } from '../core/money';
 import { formatThousandths } from '../core/text';
 import { PricingError, SaleError } from './errors';
 import { minForeignToCover, payment, type Payment } from './payments';
-import { returnedByItem } from './returnValuation';
+import { soldLinesAfterReturns } from './returnValuation';
 import { returnedGoods } from './returns';
 import { SaleLine } from './saleDraft';
 import type { SaleRepository } from './saleRepository';
@@ -35,15 +36,10 @@ function linesForReturns(repo: SaleRepository, saleId: string) {
 
 /** Line number → quantity still returnable, in thousandths of the line's unit. */
 export function returnableQtyByLine(repo: SaleRepository, saleId: string): Map<number, number> {
-  const back = returnedByItem(repo, saleId);
   const out = new Map<number, number>();
-  for (const l of linesForReturns(repo, saleId)) {
-    const item = textOf(l.item_id);
-    const factor = intOf(l.factor, 1000);
-    const b = intOf(l.base_qty, 0);
-    const taken = Math.min(Math.max(back.get(item) ?? 0, 0), b);
-    back.set(item, (back.get(item) ?? 0) - taken);
-    out.set(intOf(l.line_no, 0), mulDiv(b - taken, 1000, factor === 0 ? 1000 : factor));
+  for (const l of soldLinesAfterReturns(repo, saleId)) {
+    const left = l.base <= 0 ? l.base : Math.max(l.base - l.used, 0);
+    out.set(l.lineNo, mulDiv(left, 1000, l.factor === 0 ? 1000 : l.factor));
   }
   return out;
 }
@@ -79,6 +75,7 @@ export function pickReturnLines(
         listPrice: price,
         cost: intOrNull(l.cost),
         bonus: intOf(l.bonus, 0) === 1,
+        sourceLineNo: no,
       }),
     );
     restockFlags.push(!damaged.has(no));

@@ -1,31 +1,41 @@
 // What goods coming back from a stored sale are worth: what was paid for
 // them, read from the sale's own lines, never the prices the caller sends.
-// Each line of the sale is refunded along its net amount as its quantity
-// comes back: the first q of b base units are worth net × q / b, and the last
-// unit takes what is left, so returning a line whole, at once or in parts,
-// gives back exactly its net, the share of the invoice discount included.
-// Earlier returns use up the lines of an item in line order, as the
-// returnable quantities count them.
+// Goods that name the line they came from are taken from that line: a free
+// line refunds nothing, and of two lines of one item at different prices
+// each refunds its own. Goods that name no line (and what a named line has
+// no more of) take the lines of their item in line order. Each line is
+// refunded along its net amount as its quantity comes back: the first q of
+// b base units are worth net × q / b, and the last unit takes what is left,
+// so returning a line whole, at once or in parts, gives back exactly its
+// net, the share of the invoice discount included.
 import { mulDiv } from '../core/money';
 import { SaleError } from './errors';
-import { SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
+import type { RoundMode } from '../items/pricing';
+import { lineGross, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
 import type { SaleHost } from './saleHost';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
 /** Base quantities of the done, not cancelled returns of a sale, per item. */
 export function returnedByItem(repo: SaleHost, saleId: string): Map<string, number> {
   const back = new Map<string, number>();
-  for (const r of repo.db.queryRows(
-    "SELECT l.item_id, l.base_qty FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0",
-    [saleId],
-  )) {
+  for (const r of earlierReturnLines(repo, saleId)) {
     const item = textOf(r.item_id);
     back.set(item, (back.get(item) ?? 0) + intOf(r.base_qty, 0));
   }
   return back;
 }
 
-interface SoldLine {
+function earlierReturnLines(repo: SaleHost, saleId: string) {
+  return repo.db.queryRows(
+    "SELECT l.item_id, l.base_qty, coalesce(l.net, l.total, 0) AS net, l.ref_line_no FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 ORDER BY s.at, l.line_no",
+    [saleId],
+  );
+}
+
+/** A line of the sale with what returns have taken back of it so far. */
+export interface SoldLine {
+  readonly lineNo: number;
+  readonly itemId: string;
   readonly base: number;
   readonly net: number;
   readonly cost: number | null;
@@ -34,12 +44,14 @@ interface SoldLine {
   readonly unitName: string;
   readonly factor: number;
   readonly byWeight: boolean;
+  /** Base units taken back. */
+  used: number;
+  /** What was refunded for them. */
+  refunded: number;
 }
 
 interface ItemPool {
   readonly lines: SoldLine[];
-  /** Base units of the item already taken back by earlier returns, then by this one. */
-  used: number;
   /** What may still be refunded for the item: its nets less the refunds of earlier returns. */
   left: number;
 }
@@ -55,76 +67,98 @@ function worthOf(line: SoldLine, q: number): number {
   return q >= line.base ? line.net : mulDiv(line.net, q, line.base);
 }
 
-function poolsOf(repo: SaleHost, saleId: string): Map<string, ItemPool> {
-  const pools = new Map<string, ItemPool>();
-  for (const r of repo.db.queryRows(
-    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
-    [saleId],
-  )) {
-    const base = intOf(r.base_qty, 0);
-    if (base <= 0) continue;
-    const item = textOf(r.item_id);
-    const net = intOrNull(r.net) ?? intOf(r.total, 0);
-    const pool = pools.get(item) ?? { lines: [], used: 0, left: 0 };
-    pool.lines.push({
-      base,
-      net,
+/** Takes up to q base units from a line; the worth of what was taken and how much was. */
+function takeFromLine(line: SoldLine, q: number): { taken: number; worth: number } {
+  const taken = Math.min(q, Math.max(line.base - line.used, 0));
+  if (taken <= 0) return { taken: 0, worth: 0 };
+  const end = line.used + taken;
+  const worth = end >= line.base ? line.net - line.refunded : worthOf(line, end) - worthOf(line, line.used);
+  line.used = end;
+  line.refunded += worth;
+  return { taken, worth };
+}
+
+/**
+ * Draws q base units of an item: from the named line first, then from the
+ * item's lines in line order. Returns their worth and the line the goods
+ * were first drawn from.
+ */
+function drawFromItem(pool: ItemPool, q: number, lineNo: number | null): { worth: number; from: SoldLine | null } {
+  let want = q;
+  let worth = 0;
+  let from: SoldLine | null = null;
+  const named = lineNo === null ? undefined : pool.lines.find((l) => l.lineNo === lineNo);
+  for (const line of named ? [named, ...pool.lines.filter((l) => l !== named)] : pool.lines) {
+    if (want <= 0) break;
+    const t = takeFromLine(line, want);
+    if (t.taken === 0) continue;
+    from ??= line;
+    want -= t.taken;
+    worth += t.worth;
+  }
+  return { worth, from: from ?? named ?? pool.lines[0] ?? null };
+}
+
+/** The sale's lines in line order, nothing taken back yet. */
+function soldLines(repo: SaleHost, saleId: string): SoldLine[] {
+  return repo.db
+    .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
+    .map((r) => ({
+      lineNo: intOf(r.line_no, 0),
+      itemId: textOf(r.item_id),
+      base: intOf(r.base_qty, 0),
+      net: intOrNull(r.net) ?? intOf(r.total, 0),
       cost: intOrNull(r.cost),
       name: textOf(r.name),
       unitId: textOrNull(r.unit_id),
       unitName: textOf(r.unit_name),
       factor: intOf(r.factor, 1000),
       byWeight: intOf(r.by_weight, 0) === 1,
-    });
-    pool.left += net;
-    pools.set(item, pool);
+      used: 0,
+      refunded: 0,
+    }));
+}
+
+/** The sale's lines by item, with what earlier returns took back of each and what is left to refund. */
+function poolsOf(repo: SaleHost, lines: readonly SoldLine[], saleId: string): Map<string, ItemPool> {
+  const pools = new Map<string, ItemPool>();
+  for (const line of lines) {
+    if (line.base <= 0) continue;
+    const pool = pools.get(line.itemId) ?? { lines: [], left: 0 };
+    pool.lines.push(line);
+    pool.left += line.net;
+    pools.set(line.itemId, pool);
   }
-  for (const [item, q] of returnedByItem(repo, saleId)) {
-    const pool = pools.get(item);
-    if (pool) pool.used = q;
-  }
-  for (const r of repo.db.queryRows(
-    "SELECT l.item_id, coalesce(l.net, l.total, 0) AS net FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0",
-    [saleId],
-  )) {
+  const earlier = earlierReturnLines(repo, saleId);
+  // Goods that named their line are charged to it first, the others after them in line order.
+  for (const r of [...earlier.filter((e) => e.ref_line_no !== null), ...earlier.filter((e) => e.ref_line_no === null)]) {
     const pool = pools.get(textOf(r.item_id));
-    if (pool) pool.left -= intOf(r.net, 0);
+    if (!pool) continue;
+    drawFromItem(pool, intOf(r.base_qty, 0), intOrNull(r.ref_line_no));
+    pool.left -= intOf(r.net, 0);
   }
   return pools;
 }
 
-/** The worth of the next q base units of the item's pool; the pool moves on by q. */
-function takeFromPool(pool: ItemPool, q: number): number {
-  let start = pool.used;
-  let want = q;
-  let worth = 0;
-  for (const line of pool.lines) {
-    if (want <= 0) break;
-    if (start >= line.base) {
-      start -= line.base;
-      continue;
-    }
-    const take = Math.min(want, line.base - start);
-    worth += worthOf(line, start + take) - worthOf(line, start);
-    want -= take;
-    start = 0;
-  }
-  pool.used += q;
-  const paid = Math.min(worth, Math.max(pool.left, 0));
-  pool.left -= paid;
-  return paid;
+/** The sale's lines in line order, each with the base units earlier returns took back of it. */
+export function soldLinesAfterReturns(repo: SaleHost, saleId: string): SoldLine[] {
+  const lines = soldLines(repo, saleId);
+  poolsOf(repo, lines, saleId);
+  return lines;
 }
 
 /**
- * The unit a returned line is counted in: the unit the sale sold it in, else
- * the catalogue's unit of that id, else the base unit. An unknown unit is refused.
+ * The unit a returned line is counted in: the unit the sale sold it in (on
+ * the named line first), else the catalogue's unit of that id, else the base
+ * unit. An unknown unit is refused.
  */
 function unitOf(
   repo: SaleHost,
   pool: ItemPool,
   line: SaleLine,
+  named: SoldLine | null,
 ): { id: string | null; name: string; factor: number } {
-  const sold = pool.lines.find((l) => l.unitId === line.unitId);
+  const sold = named?.unitId === line.unitId ? named : pool.lines.find((l) => l.unitId === line.unitId);
   if (sold) return { id: sold.unitId, name: sold.unitName, factor: sold.factor };
   if (line.unitId === null) return { id: null, name: line.unitName, factor: 1000 };
   const unit = repo.items.item(line.itemId)?.units.find((u) => u.id === line.unitId);
@@ -134,53 +168,71 @@ function unitOf(
 
 /**
  * A unit price and a line discount with which a line of this quantity is
- * worth exactly its net on the till's screen: the price is the net per unit
- * rounded up, and the discount takes back the units the rounding added, so a
- * line coming back whole shows what was paid for it.
+ * worth exactly its net, its gross rounded as every line's is: the price is
+ * the net per unit rounded up, and the discount takes back what the rounding
+ * added, so a line coming back whole shows what was paid for it. When the
+ * price step would round that gross below the net, the price is raised by
+ * one step's worth first.
  */
-export function priceOfNet(net: number, qty: number): { price: number; discount: number } {
+export function priceOfNet(net: number, qty: number, mode: RoundMode, step: number): { price: number; discount: number } {
   if (qty <= 0 || net <= 0) return { price: 0, discount: 0 };
   const q = BigInt(qty);
-  const price = Number((BigInt(net) * 1000n + q - 1n) / q);
-  const gross = mulDiv(price, qty, 1000);
-  return { price, discount: Math.min(Math.max(gross - net, 0), gross) };
+  const perUnit = (amount: number) => Number((BigInt(amount) * 1000n + q - 1n) / q);
+  let price = perUnit(net);
+  let gross = lineGross(price, qty, mode, step);
+  if (gross < net) {
+    price = perUnit(net + step);
+    gross = lineGross(price, qty, mode, step);
+  }
+  return { price, discount: Math.max(gross - net, 0) };
 }
 
 /**
  * The returned lines as the stored sale prices them: its names, units, costs
  * and what was paid. Quantities are checked against the sale beforehand
- * (`checkReturnAgainstSale`).
+ * (`checkReturnAgainstSale`). Lines naming the line they came from are taken
+ * first, so the goods of lines naming none take what those leave.
  */
 export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly SaleLine[]): ValuedReturn {
-  const pools = poolsOf(repo, saleId);
+  const pools = poolsOf(repo, soldLines(repo, saleId), saleId);
+  const named = (l: SaleLine) =>
+    l.sourceLineNo === null ? null : (pools.get(l.itemId)?.lines.find((s) => s.lineNo === l.sourceLineNo) ?? null);
+  const order = [...asked.keys()].sort((a, b) => {
+    const x = named(asked[a] as SaleLine) === null ? 1 : 0;
+    const y = named(asked[b] as SaleLine) === null ? 1 : 0;
+    return x - y || a - b;
+  });
   const lines: SaleLine[] = [];
   const worth: number[] = [];
   const cost: (number | null)[] = [];
-  for (const l of asked) {
+  for (const i of order) {
+    const l = asked[i] as SaleLine;
     const pool = pools.get(l.itemId);
     if (!pool) throw new SaleError(`«${l.name}» ليست في الفاتورة الأصلية أو أُرجعت كلها.`);
-    const unit = unitOf(repo, pool, l);
+    const source = named(l);
+    const unit = unitOf(repo, pool, l, source);
     const base = scaleByThousandths(l.qty, unit.factor);
-    const first = pool.lines[0];
-    const w = takeFromPool(pool, base);
-    const unitCost = first?.cost ?? null;
+    const drawn = drawFromItem(pool, base, source?.lineNo ?? null);
+    const w = Math.min(drawn.worth, Math.max(pool.left, 0));
+    pool.left -= w;
+    const from = drawn.from;
+    const unitCost = from?.cost ?? null;
     const price = l.qty === 0 ? 0 : mulDiv(w, 1000, l.qty);
-    lines.push(
-      new SaleLine({
-        itemId: l.itemId,
-        name: first?.name ?? l.name,
-        unitId: unit.id,
-        unitName: unit.name,
-        factor: unit.factor,
-        byWeight: first?.byWeight ?? l.byWeight,
-        qty: l.qty,
-        price,
-        listPrice: price,
-        cost: unitCost,
-      }),
-    );
-    worth.push(w);
-    cost.push(unitCost === null ? null : mulDiv(unitCost, base, 1000));
+    lines[i] = new SaleLine({
+      itemId: l.itemId,
+      name: from?.name ?? l.name,
+      unitId: unit.id,
+      unitName: unit.name,
+      factor: unit.factor,
+      byWeight: from?.byWeight ?? l.byWeight,
+      qty: l.qty,
+      price,
+      listPrice: price,
+      cost: unitCost,
+      sourceLineNo: source?.lineNo ?? null,
+    });
+    worth[i] = w;
+    cost[i] = unitCost === null ? null : mulDiv(unitCost, base, 1000);
   }
   const total = worth.reduce((s, v) => s + v, 0);
   let costTotal = 0;

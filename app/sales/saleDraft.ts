@@ -38,6 +38,7 @@ export interface SaleLineInit {
   cost?: number | null;
   offerAmount?: number;
   offer?: Offer | null;
+  sourceLineNo?: number | null;
 }
 
 /** One line of a draft. Money in minor units of the base currency, quantities in thousandths. */
@@ -63,6 +64,8 @@ export class SaleLine {
   cost: number | null;
   offerAmount: number;
   offer: Offer | null;
+  /** On goods coming back from a stored sale: the number of the sale's line they came from; null when not known. */
+  sourceLineNo: number | null;
 
   constructor(init: SaleLineInit) {
     this.itemId = init.itemId;
@@ -81,6 +84,7 @@ export class SaleLine {
     this.cost = init.cost ?? null;
     this.offerAmount = init.offerAmount ?? 0;
     this.offer = init.offer ?? null;
+    this.sourceLineNo = init.sourceLineNo ?? null;
   }
 }
 

@@ -36,6 +36,8 @@ export interface SaleLineInput {
   readonly byHand?: boolean;
   readonly bonus?: boolean;
   readonly cost?: number | null;
+  /** The line of the stored sale goods coming back came from. */
+  readonly sourceLineNo?: number | null;
 }
 
 export interface SaleDraftInput {
@@ -141,6 +143,7 @@ export function lineFromInput(l: SaleLineInput): SaleLine {
     byHand: flag(l.byHand),
     bonus: flag(l.bonus),
     cost: optIntOrNull(l.cost, 'cost'),
+    sourceLineNo: optIntOrNull(l.sourceLineNo, 'sourceLineNo'),
   });
 }
 

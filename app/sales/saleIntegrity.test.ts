@@ -227,6 +227,17 @@ describe('a return held to its sale', () => {
     });
   });
 
+  it('refunds the line the till loaded: a free one gives nothing back, whatever price the window names', () => {
+    const gift = { ...line(tea, 1000, 0), bonus: true };
+    const sold = call(saleApi.saveSale, draft({ lines: [line(tea, 1000), gift] }), [cash(10000)]);
+    const src = { sourceSaleId: sold.saleId };
+    const back = { ...line(tea, 1000), sourceLineNo: 2 };
+    expect(call(saleApi.returnValue, sold.saleId, [back])).toBe(0);
+    refused(() => call(saleApi.saveReturn, [back], [cash(10000)], [true], src), 'المبلغ المرجَع أكثر من قيمة المرتجع.');
+    expect(call(saleApi.saveReturn, [back], [cash(0)], [true], src).totals.total).toBe(0);
+    expect(call(saleApi.returnValue, sold.saleId, [{ ...line(tea, 1000), sourceLineNo: 1 }])).toBe(10000);
+  });
+
   it('refunds a discounted invoice returned whole to the last unit, at once or line by line in parts', () => {
     const soap = t.addItem({ name: 'صابون', price: 7001 });
     const oil = t.addItem({ name: 'زيت', price: 3333 });

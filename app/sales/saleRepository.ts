@@ -302,6 +302,7 @@ export class SaleRepository implements SaleHost {
         by_hand: bit(line.byHand),
         bonus: bit(line.bonus),
         category_id: this.items.item(line.itemId)?.categoryId ?? null,
+        ref_line_no: isReturn ? line.sourceLineNo : null,
       });
       const move = { day, location, refTable: 'sales', refId: saleId, note: '' };
       let stored = lineCost;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import type { Item } from '../items/catalog';
-import { moveBetweenLocations } from '../vans/locationMoves';
+import { transferItem } from '../items/transfers';
 import { locationStockView, moveChoices } from './locationStock';
 
 let t: ItemsTempStore;
@@ -92,7 +92,7 @@ describe('moving goods between places', () => {
     buy(rice, 1000, 90, 20270301);
     buy(rice, 1000, 120, 20270401);
     const origin = t.store.db.queryRows('SELECT id FROM stock_lots WHERE item_id = ? ORDER BY at', [rice.id]);
-    moveBetweenLocations(t.store, { itemId: rice.id, from: '', to: 'VAN', qty: 1500 });
+    transferItem(t.store, { itemId: rice.id, from: '', to: 'VAN', qty: 1500 });
     expect(lots('VAN')).toEqual([
       { qty: 1000, cost: 90, expiry: 20270301, origin_lot: origin[0]?.id },
       { qty: 500, cost: 120, expiry: 20270401, origin_lot: origin[1]?.id },
@@ -112,7 +112,7 @@ describe('moving goods between places', () => {
     // A place holding stock with no lot (an earlier shortfall) sends what it has at the item's cost.
     t.items().recordStockMove(rice.id, 'adjust', 700, null, { location: 'STORE2' });
     t.store.db.run('UPDATE stock_lots SET qty = 0 WHERE location_id = ?', ['STORE2']);
-    moveBetweenLocations(t.store, { itemId: rice.id, from: 'STORE2', to: 'VAN', qty: 200 });
+    transferItem(t.store, { itemId: rice.id, from: 'STORE2', to: 'VAN', qty: 200 });
     expect(lots('VAN').at(-1)).toMatchObject({ qty: 200, cost: 100, origin_lot: null });
   });
 
@@ -126,19 +126,19 @@ describe('moving goods between places', () => {
     buy(rice, 2000, 100);
     const before = t.store.db.queryInt('SELECT count(*) FROM stock_moves');
     expect(() => {
-      moveBetweenLocations(t.store, { itemId: rice.id, ...move });
+      transferItem(t.store, { itemId: rice.id, ...move });
     }).toThrow(message);
     expect(t.store.db.queryInt('SELECT count(*) FROM stock_moves')).toBe(before);
   });
 
   it('refuses outside warehouse mode and for an unknown item', () => {
     expect(() => {
-      moveBetweenLocations(t.store, { itemId: 'NOPE', from: '', to: 'VAN', qty: 1 });
+      transferItem(t.store, { itemId: 'NOPE', from: '', to: 'VAN', qty: 1 });
     }).toThrow('المادة غير موجودة.');
     t.reset({ kind: 'shop' });
     const sugar = t.items().saveItem({ name: 'سكر' });
     expect(() => {
-      moveBetweenLocations(t.store, { itemId: sugar.id, from: '', to: 'VAN', qty: 1 });
+      transferItem(t.store, { itemId: sugar.id, from: '', to: 'VAN', qty: 1 });
     }).toThrow('النقل بين الأماكن في نسخة المستودع.');
   });
 });

@@ -4,15 +4,15 @@
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
-import { formatMoney, mulDiv } from '../core/money';
+import { formatMoney } from '../core/money';
 import { formatDay, itemCountPhrase } from '../core/text';
-import type { Lot } from '../items/lots';
+import { lotValue, type Lot } from '../items/lots';
 import { qtyWithUnit } from '../items/itemTexts';
 
 /** The worth of lots at their own cost; a lot of less than one thousandth counts for nothing. */
 export function lotsValueAtCost(lots: readonly Lot[]): number {
   let sum = 0;
-  for (const l of lots) if (l.qty >= 1) sum += mulDiv(l.cost, l.qty, 1000);
+  for (const l of lots) sum += lotValue(l);
   return sum;
 }
 

@@ -14,7 +14,9 @@ import { intOr, textOr, textOrNull } from '../items/catalog';
 import { roundModeFromText, type RoundMode } from '../items/pricing';
 import { PricingError, SaleError } from '../sales/errors';
 import { pickReturnLines } from '../sales/returnLines';
-import { computeTotals, draftTotals, makeSaleLine, SaleDraft, toLineAmount, type SaleLine } from '../sales/saleDraft';
+import { returnedGoods } from '../sales/returns';
+import { priceOfNet } from '../sales/returnValuation';
+import { draftTotals, makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import { scaleByThousandths } from '../sales/saleMath';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import type { SavedSale } from '../sales/savedSale';
@@ -210,7 +212,7 @@ export function postExchange(
   }
   const { mode, step } = rounding(engine);
   const newTotal = draftTotals(draft, mode, step).total;
-  const backTotal = computeTotals(returned.map(toLineAmount), mode, step).total;
+  const backTotal = returnedValue(engine, returned, opts.sourceSaleId ?? null).totals.total;
   const payments =
     newTotal === backTotal
       ? []
@@ -256,7 +258,22 @@ export function postExchange(
   }
 }
 
-/** The same goods at the same prices come back and go out again: no money changes hands. */
+/**
+ * What goods coming back are worth: against their sale, what it was paid
+ * for them (as the exchange will store them); without one, their lines.
+ */
+function returnedValue(engine: SalesEngine, returned: readonly SaleLine[], sourceSaleId: string | null) {
+  try {
+    return returnedGoods(engine.store.service('saleRepository'), sourceSaleId, returned);
+  } catch (err) {
+    throw asPricingError(err);
+  }
+}
+
+/**
+ * The same goods come back and go out again, the new ones at what the
+ * returned ones are worth: no money changes hands.
+ */
 export function swapSaleLines(
   engine: SalesEngine,
   saleId: string,
@@ -267,17 +284,22 @@ export function swapSaleLines(
   const sale = store.db.rowById('sales', saleId);
   if (!sale || textOr(sale.kind, '') !== 'sale') throw new PricingError('الفاتورة غير موجودة.');
   const { lines: returned, restockFlags } = pickReturnLines(store.service('saleRepository'), saleId, asked, damaged);
+  const worth = returnedValue(engine, returned, saleId).totals.net;
+  const { mode, step } = rounding(engine);
   const draft = new SaleDraft();
   draft.customerId = textOrNull(sale.customer_id);
   draft.offersOff = true;
   draft.note = `تبديل من فاتورة ${docNumberText(intOr(sale.number, 0), parseIntText(textOr(sale.till, '')))}`;
   const items = store.service('items');
   const now = store.db.clock();
-  for (const r of returned) {
+  for (const [i, r] of returned.entries()) {
     const item = items.item(r.itemId);
     if (!item) throw new PricingError(`المادة «${r.name}» لم تعد موجودة.`);
     const unit = r.unitId === null ? null : (item.units.find((u) => u.id === r.unitId) ?? null);
-    const line = makeSaleLine(item, r.qty, unit, r.price, r.price, (it) => items.costInBase(it));
+    // The new goods are worth what the returned ones refund (discounts of the sale included), so no money moves.
+    const { price, discount } = priceOfNet(worth[i] ?? 0, r.qty, mode, step);
+    const line = makeSaleLine(item, r.qty, unit, price, price, (it) => items.costInBase(it));
+    line.discount = discount;
     line.bonus = r.bonus;
     draft.openedAt ??= now;
     draft.lines.push(line);

@@ -153,3 +153,28 @@ describe('the settings pages', () => {
     });
   });
 });
+
+describe('switches every owner can reach', () => {
+  it('turns phone-line credit and home delivery on from the shop page, and their pages appear', async () => {
+    const { page, l } = await ownerAt({});
+    await openSettings(page, 'المستودع والإيصال');
+    const entry = (name: string) => page.locator(`[data-settings-entry="${name}"]`);
+    expect(await entry('الرصيد').count()).toBe(0);
+    expect(await entry('التوصيل').count()).toBe(0);
+    const shopPage = page.locator('[data-settings-page="shop-receipt"]');
+    for (const feature of ['credit', 'delivery']) {
+      const sw = shopPage.locator(`[data-feature="${feature}"]`);
+      await sw.click();
+      await expect.poll(() => sw.isChecked()).toBe(true);
+    }
+    await entry('الرصيد').waitFor();
+    await entry('التوصيل').waitFor();
+    await page.screenshot({ path: '/tmp/ui-shop-features.png' });
+    await entry('الرصيد').click();
+    await page.locator('[data-settings-page="credit"]').waitFor();
+    await entry('التوصيل').click();
+    expect(await page.locator('[data-settings-page="delivery"] [data-key="delivery-on"] input').isChecked()).toBe(true);
+    await page.close();
+    await stop(l);
+  });
+});

@@ -19,21 +19,30 @@ export interface CourierCashDialogProps {
   give?: boolean;
   /** True when something was saved. */
   onClose: (saved: boolean) => void;
+  /**
+   * Where the courier's holdings are read and his hand-in written, when not
+   * the shift screen's own calls (the vans list takes a van's driver's cash).
+   */
+  source?: {
+    view: () => Promise<CourierCashView>;
+    handIn: (amount: number, currency: string, note: string, place: string) => Promise<unknown>;
+  };
 }
 
 export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
   const api = useApi();
   // Read once when the dialog opens; each save reads his holdings again in the process.
   const info = useQuery({
-    queryKey: ['courierCash', props.courierId],
-    queryFn: () => api.cash.courierCash(props.courierId),
+    // Named by the tables behind his holdings, so the next opening after a hand-in reads them again.
+    queryKey: ['courier_handins', 'sales', 'sale_payments', 'courierCash', props.courierId, props.source ? 'source' : 'shift'],
+    queryFn: () => (props.source ? props.source.view() : api.cash.courierCash(props.courierId)),
     staleTime: Infinity,
   });
   if (!info.data) return null;
   return <CourierCashForm {...props} view={info.data} />;
 }
 
-function CourierCashForm({ courierId, courierName, give = false, onClose, view }: CourierCashDialogProps & { view: CourierCashView }): ReactNode {
+function CourierCashForm({ courierId, courierName, give = false, onClose, source, view }: CourierCashDialogProps & { view: CourierCashView }): ReactNode {
   const api = useApi();
   const shown = useShown();
   const draft = useDraftId();
@@ -51,6 +60,7 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, view }
     const value = parseMoney(amount.text, cur) ?? 0;
     try {
       if (give) await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
+      else if (source) await source.handIn(value, cur, note.text, place);
       else await api.cash.courierHandIn(courierId, value, cur, note.text, place, draft.id);
       draft.renew();
       onClose(true);

@@ -21,6 +21,7 @@ import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
 import type { ClosedShiftView, ShiftKeyView } from '../cashViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
+import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';
 import { PLACE_TABLES } from './MoneyPlacePicker';
 import { TodayShiftsPanel } from './TodayShiftsPanel';
@@ -32,7 +33,7 @@ type Dialogs =
   | { kind: 'open' }
   | { kind: 'move'; move: 'deposit' | 'withdraw' }
   | { kind: 'expense' }
-  | { kind: 'courier'; id: string; name: string }
+  | { kind: 'courier'; id: string; name: string; give: boolean }
   | null;
 
 function keyIcon(k: ShiftKeyView): string {
@@ -177,9 +178,14 @@ export function ShiftScreen(): ReactNode {
             <Panel key={c.workerId}>
               <Box data-courier={c.workerId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Icon name="scooter" />
-                <Typography sx={{ flex: 1 }}>{`مع ${c.name}: ${c.holdings}`}</Typography>
-                <Button size="small" data-key="courier-take" onClick={() => { setDialog({ kind: 'courier', id: c.workerId, name: c.name }); }}>
-                  استلم
+                <Typography sx={{ flex: 1 }}>{c.holdings === '' ? c.name : `مع ${c.name}: ${c.holdings}`}</Typography>
+                {c.holdings !== '' && (
+                  <Button size="small" data-key="courier-take" onClick={() => { setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: false }); }}>
+                    استلم
+                  </Button>
+                )}
+                <Button size="small" data-key="courier-give" onClick={() => { setDialog({ kind: 'courier', id: c.workerId, name: c.name, give: true }); }}>
+                  أعطِ
                 </Button>
               </Box>
             </Panel>
@@ -192,6 +198,7 @@ export function ShiftScreen(): ReactNode {
   return (
     <Box data-page="shift" sx={{ p: 2, height: '100%', overflowY: 'auto' }}>
       <TodayShiftsPanel view={v.today} />
+      {v.canWithdraw && <ClosedShiftsPanel tables={SHIFT_TABLES} />}
       {card}
       {dialog?.kind === 'open' && (
         <OpenShiftDialog
@@ -228,6 +235,7 @@ export function ShiftScreen(): ReactNode {
         <CourierCashDialog
           courierId={dialog.id}
           courierName={dialog.name}
+          give={dialog.give}
           onClose={(saved) => {
             setDialog(null);
             if (saved) refresh();

@@ -392,9 +392,9 @@ describe('returns from a sale number', () => {
     const saved = t.repo().saveSale(draftOf([lineOf(tea, 3000, { discount: 2000 })]), [pay('cash', 1000)], null);
     const source = overWire(cashierApi.refundSource(ctx, saved.number, null));
     expect(source?.saleId).toBe(saved.saleId);
-    expect(source?.lines.map((l) => [l.name, l.qty, l.price, l.listPrice, l.discount])).toEqual([
-      // 1,000 for three: 334 each, less the 2 the rounding added.
-      ['شاي', 3000, 334, 334, 2],
+    expect(source?.lines.map((l) => [l.name, l.qty, l.price, l.listPrice, l.discount, l.sourceLineNo])).toEqual([
+      // 1,000 for three: 334 each, less the 2 the rounding added; the line it came from goes back with it.
+      ['شاي', 3000, 334, 334, 2, 1],
     ]);
     expect(cashierApi.refundSource(ctx, saved.number + 1, null)).toBeNull();
     expect(cashierApi.saleCustomer(ctx, saved.saleId)).toBeNull();

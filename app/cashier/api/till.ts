@@ -369,7 +369,7 @@ export const cashierApi = defineApi({
         if (intOf(r.removed, 0) === 1) continue;
         const qty = intOf(r.qty, 0);
         const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
-        const { price, discount } = priceOfNet(net, qty);
+        const { price, discount } = priceOfNet(net, qty, repo.roundMode(), repo.priceStep());
         lines.push({
           itemId: String(r.item_id),
           name: textOf(r.name) ?? '',
@@ -382,6 +382,7 @@ export const cashierApi = defineApi({
           listPrice: price,
           discount,
           cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
+          sourceLineNo: intOf(r.line_no, 0),
         });
       }
       return { saleId, lines };

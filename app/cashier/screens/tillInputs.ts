@@ -46,6 +46,7 @@ export function lineInput(l: SaleLine): SaleLineInput {
     byHand: l.byHand,
     bonus: l.bonus,
     cost: l.cost,
+    sourceLineNo: l.sourceLineNo,
   };
 }
 

@@ -130,6 +130,8 @@ export interface TableEl {
   readonly grid: { readonly width: number; readonly color: string; readonly outer: boolean };
   /** Repeat the header row on every page the table reaches. */
   readonly repeatHeader: boolean;
+  /** Laid out instead when this table's columns cannot fit the width even at their longest words. */
+  readonly fallback?: TableEl;
 }
 
 export type El =

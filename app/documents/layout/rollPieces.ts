@@ -56,10 +56,24 @@ function mixed(
 ): El {
   const runs = splitDirectionRuns(value);
   if (runs.length < 2) return rollText(value, size, single, runs[0]?.ltr ?? false, bold);
-  return wrap(
-    runs.map((r) => rollText(r.text, size, r.ltr ? 'right' : null, r.ltr, bold)),
-    { spacing: 0.3 * size, align: wrapAlign },
+  const spacing = 0.3 * size;
+  const pieces = runs.map((r) => rollText(r.text, size, r.ltr ? 'right' : null, r.ltr, bold));
+  // A number stays on the line of the word before it, and a unit that ends the text on the number's:
+  // a wrapped «زيت فاخر 500 غ» never leaves «500» or «غ» alone at the start of the next line.
+  const groups: El[][] = [];
+  runs.forEach((r, i) => {
+    const piece = pieces[i];
+    if (!piece) return;
+    const numeric = rollTextIsLtr(r.text);
+    const last = groups.at(-1);
+    const prevNumeric = i > 0 && rollTextIsLtr(runs[i - 1]?.text ?? '');
+    if (last && (numeric || (prevNumeric && i === runs.length - 1))) last.push(piece);
+    else groups.push([piece]);
+  });
+  const items = groups.map((g) =>
+    g.length === 1 && g[0] ? g[0] : row(g.flatMap((p, j) => (j === 0 ? [p] : [hspace(spacing), p])), { fill: false }),
   );
+  return wrap(items, { spacing, align: wrapAlign });
 }
 
 /** A text that may mix right-to-left and left-to-right runs. */

@@ -4,7 +4,8 @@
 // column keeps at least its longest word or number and the room left is
 // shared by what each column would still want,
 // so one long item name wraps onto more lines instead of cutting the other
-// columns' headers in the middle of a word.
+// columns' headers in the middle of a word. A table whose columns cannot fit
+// even so gives way to its fallback (fewer columns, smaller type).
 import type { El, TableEl } from './elements';
 import { EMPTY, type LaidRow, type LaidTable, type Layouter } from './laid';
 
@@ -18,8 +19,20 @@ function columnMin(r: Layouter, el: TableEl, i: number): number {
   return Math.max(0, ...allRows(el).map((row) => (row.cells[i] ? r.minWidth(row.cells[i]) : 0))) + padH;
 }
 
-export function tableMinWidth(r: Layouter, el: TableEl): number {
+function ownMinWidth(r: Layouter, el: TableEl): number {
   return el.widths.reduce((s, _cw, i) => s + columnMin(r, el, i), 0);
+}
+
+/** The table that is laid out in maxW: this one, or the first fallback whose columns fit, or the last. */
+function fittingTable(r: Layouter, el: TableEl, maxW: number): TableEl {
+  let t = el;
+  while (t.fallback && ownMinWidth(r, t) > maxW + 0.01) t = t.fallback;
+  return t;
+}
+
+export function tableMinWidth(r: Layouter, el: TableEl): number {
+  const own = ownMinWidth(r, el);
+  return el.fallback ? Math.min(own, tableMinWidth(r, el.fallback)) : own;
 }
 
 /** Shrinks the columns toward their least widths, each by what it can spare, until the total fits. */
@@ -82,7 +95,8 @@ export function columnWidths(r: Layouter, el: TableEl, maxW: number): number[] {
   return widths;
 }
 
-export function layoutTable(r: Layouter, el: TableEl, maxW: number): LaidTable {
+export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTable {
+  const el = fittingTable(r, table, maxW);
   const padH = el.cellPad.l + el.cellPad.r;
   const padV = el.cellPad.t + el.cellPad.b;
   const widths = columnWidths(r, el, maxW);

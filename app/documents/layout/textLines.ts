@@ -9,6 +9,13 @@ import { useDocumentFont, shaperReverses } from './pdfWriter';
 /** The spaces a line may break at; a right-to-left text carries no-break spaces between its words. */
 const WORD_GAPS = /[ \u00a0]+/u;
 
+/** Digits in groups, a phone number: one word that never breaks across lines. */
+const DIGIT_GROUPS = /^\+?\d+(?:[ \u00a0]+\d+)+$/u;
+
+function wordsOf(value: string): string[] {
+  return DIGIT_GROUPS.test(value.trim()) ? [value.trim()] : value.split(WORD_GAPS);
+}
+
 function reverseCodePoints(value: string): string {
   return Array.from(value).reverse().join('');
 }
@@ -63,7 +70,7 @@ export class TextPainter {
   /** The width of the text's widest word: less than this and a word would have to be cut. */
   longestWord(el: TextEl): number {
     let w = 0;
-    for (const word of el.text.split(WORD_GAPS)) {
+    for (const word of wordsOf(el.text)) {
       if (word === '') continue;
       w = Math.max(w, this.textWidth(word, el.rtl, el.bold, el.size));
     }
@@ -80,7 +87,7 @@ export class TextPainter {
     const sep = el.text.includes('\u00a0') ? '\u00a0' : ' ';
     const lines: string[] = [];
     let line = '';
-    for (const word of el.text.split(WORD_GAPS)) {
+    for (const word of wordsOf(el.text)) {
       if (word === '') continue;
       const candidate = line === '' ? word : `${line}${sep}${word}`;
       if (line === '' || measure(candidate) <= limit) {

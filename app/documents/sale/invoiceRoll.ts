@@ -3,13 +3,12 @@
 // the goods over without prices.
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
-import type { ItemCol, PaperPart } from '../../core/enums';
+import type { PaperPart } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
-  ITEM_COL_HEADERS,
   invoicePartShown,
   paperLayoutOf,
   paperLogo,
@@ -20,22 +19,19 @@ import {
 } from '../layout/docSettings';
 import {
   box,
-  column,
   expanded,
   hspace,
   insets,
   row,
   space,
-  type ColWidth,
   type El,
-  type TableRow,
 } from '../layout/elements';
 import { buildRollDocument, rollRowOf, rollSignature, type RollItem, type RollRow } from '../layout/rollDocument';
+import { rollItemsTable, type RollCol } from '../layout/rollItems';
 import { buildRollPdf } from '../layout/rollPdf';
 import {
   rollFootLinesOf,
   rollHeadLines,
-  rollItemTable,
   rollLogoPart,
   rollPartsInOrder,
   rollQrPart,
@@ -60,7 +56,7 @@ import {
 } from './invoiceData';
 
 /** A table column: an item column of the layout, or the consumer price the data brings. */
-export type InvoiceCol = ItemCol | 'consumer';
+export type InvoiceCol = RollCol;
 
 export interface InvoiceRollOptions {
   readonly copyLabel?: string;
@@ -69,28 +65,11 @@ export interface InvoiceRollOptions {
   readonly pageHeight?: number | null;
 }
 
-/** Fixed widths by roll (narrow, wide); the name takes the rest, the quantity widens without a unit column. */
-const ROLL_WIDTHS: Readonly<Record<Exclude<InvoiceCol, 'name' | 'qty'>, readonly [number, number]>> = {
-  no: [12, 12],
-  code: [30, 36],
-  unit: [26, 30],
-  price: [0, 44],
-  discount: [34, 40],
-  consumer: [0, 44],
-  total: [48, 52],
-};
-
 /** The columns of the roll table, right to left: no price on the narrow roll, the consumer price before the amount on the wide one. */
 export function rollInvoiceCols(layout: PaperLayout, narrow: boolean, hasConsumerPrices: boolean): InvoiceCol[] {
   const cols: InvoiceCol[] = shownItemCols(layout).filter((c) => !(narrow && c === 'price'));
   if (!narrow && hasConsumerPrices) cols.splice(cols.indexOf('total'), 0, 'consumer');
   return cols;
-}
-
-function colTitle(col: InvoiceCol): string {
-  if (col === 'no') return '#';
-  if (col === 'consumer') return 'للمستهلك';
-  return ITEM_COL_HEADERS[col];
 }
 
 interface Ctx {
@@ -103,68 +82,32 @@ interface Ctx {
 
 function itemsPart(c: Ctx): El[] {
   const st = partStyle(c.layout, 'items');
-  const is = st.size / 100;
-  const wf = Math.min(1.3, Math.max(0.9, is));
-  const fs = 8.5 * is;
-  const cols = rollInvoiceCols(c.layout, c.narrow, c.data.hasConsumerPrices);
-  const hasUnit = cols.includes('unit');
-  const hasDiscount = cols.includes('discount');
-  const width = (col: InvoiceCol): ColWidth => {
-    if (col === 'name') return { flex: 1 };
-    const pair: readonly [number, number] = col === 'qty' ? (hasUnit ? [26, 30] : [40, 48]) : ROLL_WIDTHS[col];
-    return { fixed: (c.narrow ? pair[0] : pair[1]) * wf };
-  };
-  const header: TableRow = {
-    fill: null,
-    cells: cols.map((col) => {
-      const side = col === 'name' ? null : col === 'no' || col === 'unit' || col === 'qty' ? 'center' : 'left';
-      return rollText(colTitle(col), 7.5 * is, side, false, true);
-    }),
-  };
-  const rows: TableRow[] = c.data.lines.map((l, i) => ({
-    fill: null,
-    cells: cols.map((col): El => {
-      switch (col) {
-        case 'no':
-          return rollText(String(i + 1), 0.9 * fs, 'center');
-        case 'code':
-          return rollText(l.code, 0.85 * fs, 'left');
-        case 'name': {
-          const parts: El[] = [rollMixedText(l.isBonus ? `${l.name} (هدية)` : l.name, fs, st.bold)];
-          if (!l.isBonus) {
-            const small = 6.5 * is;
-            if (c.narrow && !l.isExactlyOne && c.layout.cols.has('price')) {
-              parts.push(rollText(`× ${l.priceText}`, small));
-            }
-            if (!hasDiscount) {
-              if (l.discountText !== '') parts.push(rollText(`حسم ${l.discountText}`, small));
-              if (l.offerText !== '') parts.push(rollText(`عرض ${l.offerText}`, small));
-            }
-          }
-          return column(parts);
-        }
-        case 'unit':
-          return rollText(l.unitName, 0.9 * fs, 'center');
-        case 'qty':
-          return rollText(hasUnit ? l.qtyText : l.qtyWithUnit, fs, 'center');
-        case 'price':
-          return rollText(l.isBonus ? 'هدية' : l.priceText, fs, 'left');
-        case 'discount':
-          return rollText(l.isBonus ? '' : l.discountAndOfferText, fs, 'left');
-        case 'consumer':
-          return rollText(l.consumerPriceText, fs, 'left');
-        case 'total':
-          return rollText(l.isBonus ? '' : l.netText, fs, 'left');
-      }
-    }),
-  }));
-  // One table for the header and the lines, so that every line keeps the header's columns.
   return [
-    rollItemTable(
-      cols.map(width),
-      { fill: null, cells: header.cells.map((cell) => column([cell, space(2)])) },
-      rows.map((r) => ({ ...r, cells: r.cells.map((cell) => column([cell, space(1.5)])) })),
-    ),
+    rollItemsTable({
+      cols: rollInvoiceCols(c.layout, c.narrow, c.data.hasConsumerPrices),
+      pricesUnderNames: c.narrow && c.layout.cols.has('price'),
+      narrow: c.narrow,
+      scale: st.size / 100,
+      bold: st.bold,
+      lines: c.data.lines.map((l) => ({
+        name: l.isBonus ? `${l.name} (هدية)` : l.name,
+        code: l.code,
+        unit: l.unitName,
+        qty: l.qtyText,
+        qtyWithUnit: l.qtyWithUnit,
+        price: l.isBonus ? 'هدية' : l.priceText,
+        priceUnderName: !l.isBonus && !l.isExactlyOne,
+        discount: l.isBonus ? '' : l.discountAndOfferText,
+        discountNotes: l.isBonus
+          ? []
+          : [
+              ...(l.discountText === '' ? [] : [`حسم ${l.discountText}`]),
+              ...(l.offerText === '' ? [] : [`عرض ${l.offerText}`]),
+            ],
+        consumer: l.consumerPriceText,
+        total: l.isBonus ? '' : l.netText,
+      })),
+    }),
   ];
 }
 

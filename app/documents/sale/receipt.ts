@@ -10,7 +10,6 @@ import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/mon
 import { formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
-  ITEM_COL_HEADERS,
   invoicePartShown,
   paperLayoutOf,
   paperLogo,
@@ -29,9 +28,7 @@ import {
   row,
   rule,
   space,
-  type ColWidth,
   type El,
-  type TableRow,
 } from '../layout/elements';
 import {
   formatAmountDigits,
@@ -45,6 +42,7 @@ import {
   rollText,
   rollWidthMm,
 } from '../layout/rollPieces';
+import { rollItemsTable } from '../layout/rollItems';
 import { buildRollPdf } from '../layout/rollPdf';
 import {
   rollFootLinesOf,
@@ -133,15 +131,6 @@ export function rollQtyText(line: ReceiptLine): string {
   return line.unitName !== '' && line.unitName !== 'حبة' ? `${q} ${line.unitName}` : q;
 }
 
-const COL_WIDTHS: Readonly<Record<Exclude<ItemCol, 'name'>, readonly [number, number]>> = {
-  no: [12, 12],
-  code: [30, 36],
-  unit: [26, 30],
-  qty: [26, 30],
-  price: [46, 46],
-  discount: [34, 40],
-  total: [48, 52],
-};
 
 interface Ctx {
   readonly src: ReceiptSource;
@@ -165,73 +154,36 @@ function itemsPart(c: Ctx): El[] {
   const L = 8.5 * f;
   const small = 7.5 * f;
   const bi = st.bold;
-  const wf = Math.min(1.3, Math.max(0.9, f));
-  const hasUnit = c.cols.includes('unit');
-  const widthOf = (col: Exclude<ItemCol, 'name'>): number => {
-    const [narrow, wide] = COL_WIDTHS[col];
-    let w = c.narrow ? narrow : wide;
-    if (col === 'qty' && !hasUnit) w += 8;
-    return w * wf;
-  };
-  // One table for the header and the lines, so that every line keeps the
-  // header's columns; a fixed width gives way, down to its longest number,
-  // only when a name would otherwise have to cut a word.
-  const widths = c.cols.map((col): ColWidth => (col === 'name' ? { flex: 1 } : { fixed: widthOf(col) }));
-  const header: TableRow = {
-    cells: c.cols.map((col) => {
-      const label = col === 'no' ? '#' : ITEM_COL_HEADERS[col];
-      const side = col === 'no' || col === 'qty' ? 'center' : col === 'name' ? null : 'left';
-      const t = rollText(label, small, side, false, true);
-      return col === 'name' ? column([t, space(2)]) : t;
-    }),
-    fill: null,
-  };
   const mode = enumFromName(RoundMode, c.src.getSetting('price_round'));
   const step = c.src.settingInt('price_step', 1);
-  const rows: TableRow[] = c.sale.lines.map((line, i) => ({
-    fill: null,
-    cells: c.cols.map((col): El => {
-      switch (col) {
-        case 'no':
-          return rollText(String(i + 1), 0.9 * L, 'center');
-        case 'code':
-          return rollText(line.code, 0.85 * L, 'left');
-        case 'name': {
-          const parts: El[] = [rollMixedText(line.name, L, bi)];
-          if (c.narrow && line.qty !== 1000 && c.layout.cols.has('price')) {
-            parts.push(rollText(`× ${formatAmountDigits(line.price, c.base)}`, 6.5 * f));
-          }
-          if (!c.cols.includes('discount')) {
-            if (line.discount > 0) parts.push(rollText(`حسم ${formatAmountDigits(line.discount, c.base)}`, 6.5 * f));
-            if (line.offerDiscount > 0) {
-              parts.push(rollText(`عرض ${formatAmountDigits(line.offerDiscount, c.base)}`, 6.5 * f));
-            }
-          }
-          parts.push(space(1.5));
-          return column(parts);
-        }
-        case 'unit':
-          return rollText(line.byWeight ? 'كغ' : line.unitName === '' ? 'حبة' : line.unitName, 0.9 * L, 'center');
-        case 'qty': {
-          let q: string;
-          if (!hasUnit) q = rollQtyText(line);
-          else q = line.byWeight ? formatKg(line.qty).replace(/ كغ$/u, '') : formatThousandths(line.qty);
-          return rollText(q, L, 'center');
-        }
-        case 'price':
-          return rollText(formatAmountDigits(line.price, c.base), L, 'left');
-        case 'discount': {
-          const d = line.discount + line.offerDiscount;
-          return rollText(d >= 1 ? formatAmountDigits(d, c.base) : '', L, 'left');
-        }
-        case 'total': {
-          const net = lineGross(line.price, line.qty, mode, step) - line.discount - line.offerDiscount;
-          return rollText(formatAmountDigits(net, c.base), L, 'left');
-        }
-      }
+  const money = (v: number): string => formatAmountDigits(v, c.base);
+  const table = rollItemsTable({
+    cols: c.cols,
+    pricesUnderNames: c.narrow && c.layout.cols.has('price'),
+    narrow: c.narrow,
+    scale: f,
+    bold: bi,
+    lines: c.sale.lines.map((line) => {
+      const d = line.discount + line.offerDiscount;
+      return {
+        name: line.name,
+        code: line.code,
+        unit: line.byWeight ? 'كغ' : line.unitName === '' ? 'حبة' : line.unitName,
+        qty: line.byWeight ? formatKg(line.qty).replace(/ كغ$/u, '') : formatThousandths(line.qty),
+        qtyWithUnit: rollQtyText(line),
+        price: money(line.price),
+        priceUnderName: line.qty !== 1000,
+        discount: d >= 1 ? money(d) : '',
+        discountNotes: [
+          ...(line.discount > 0 ? [`حسم ${money(line.discount)}`] : []),
+          ...(line.offerDiscount > 0 ? [`عرض ${money(line.offerDiscount)}`] : []),
+        ],
+        consumer: '',
+        total: money(lineGross(line.price, line.qty, mode, step) - line.discount - line.offerDiscount),
+      };
     }),
-  }));
-  const out: El[] = [rollItemTable(widths, header, rows)];
+  });
+  const out: El[] = [table];
   const ret = c.sale.returned;
   if (ret) {
     out.push(space(2), rollText('رجع:', small, null, false, true));

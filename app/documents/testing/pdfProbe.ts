@@ -44,9 +44,10 @@ export interface WordBox {
   readonly page: number;
   readonly xMin: number;
   readonly yMin: number;
+  readonly xMax: number;
 }
 
-/** Every word pdftotext finds with its page (from 1) and the top-left corner of its box. */
+/** Every word pdftotext finds with its page (from 1), the top-left corner of its box and its right edge. */
 export function pdfWordBoxes(bytes: Uint8Array): WordBox[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-pdf-'));
   try {
@@ -57,11 +58,11 @@ export function pdfWordBoxes(bytes: Uint8Array): WordBox[] {
     let page = 0;
     for (const line of html.split('\n')) {
       if (line.includes('<page ')) page++;
-      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/u.exec(line);
+      const m = /<word xMin="(-?[\d.]+)" yMin="(-?[\d.]+)" xMax="(-?[\d.]+)"[^>]*>([^<]*)<\/word>/u.exec(line);
       // Boxes come in glyph order: an Arabic word is read back reversed.
-      const raw = m?.[3] ?? '';
+      const raw = m?.[4] ?? '';
       const word = /[\u0600-\u06FF]/u.test(raw) ? Array.from(raw).reverse().join('') : raw;
-      if (m) out.push({ word, page, xMin: Number(m[1]), yMin: Number(m[2]) });
+      if (m) out.push({ word, page, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]) });
     }
     return out;
   } finally {

@@ -73,7 +73,7 @@ import {
   type AntiTheftTexts,
   type GuardLimitTexts,
 } from '../../security/protectionSettings';
-import { saveLocation, type LocationInput } from '../locations';
+import { saveLocation, type LocationInput } from '../../vans/locations';
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);
@@ -161,6 +161,7 @@ export interface WarehouseLocationRow {
   readonly kind: string;
   readonly active: boolean;
   readonly workerId: string | null;
+  readonly userId: string | null;
   /** "سيارة · مادتين · موقوف" */
   readonly line: string;
 }
@@ -341,13 +342,13 @@ export const homeApi = defineApi({
     return balances.listLocations(true).map((l) => {
       let line = `${l.kind === 'van' ? 'سيارة' : 'مستودع'} · ${itemCountPhrase(balances.stockAtLocation(l.id).size)}`;
       if (!l.active) line += ' · موقوف';
-      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, line };
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId, line };
     });
   }),
   saveWarehouseLocation: on(MANAGER, [zRecord], (ctx, input: LocationInput) =>
     settingsWrite(ctx, 'المستودع', () => {
       const l = saveLocation(ctx.store.service('stockBalances'), input);
-      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
+      return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId };
     }),
   ),
 });

@@ -18,24 +18,13 @@ import {
 import { signIn } from '../../core/appState';
 import { currencies } from '../../core/money';
 import { defaultPriceStep } from '../../core/settings';
-import type { Location } from '../../items/stockBalanceService';
-import { activeCouriers, saveLocation, type Courier, type LocationInput } from '../locations';
+import { activeCouriers, type Courier } from '../../cash/couriers';
+import { activeSalesmen, locationView, saveLocation, type LocationInput, type LocationView } from '../../vans/locations';
 import { completeSetup } from '../setup';
 import type { SetupData } from '../setupShared';
 import { dropTransferUpload, openTransferUpload } from '../transfer';
 
-/** A place as the window sees it. */
-export interface LocationView {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly active: boolean;
-  readonly workerId: string | null;
-}
-
-function locationView(l: Location): LocationView {
-  return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId };
-}
+export type { LocationView };
 
 export interface SetupChoices {
   /** The default rounding step of every built-in currency, in its minor units. */
@@ -48,6 +37,7 @@ const zLocation = z.object({
   id: zId.nullish(),
   active: zBool.optional(),
   workerId: zId.nullish(),
+  userId: zId.nullish(),
 });
 
 export const setupApi = defineApi({
@@ -67,6 +57,7 @@ export const setupApi = defineApi({
   ),
 
   activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store.db)),
+  activeSalesmen: on(MANAGER, [], (ctx): Courier[] => activeSalesmen(ctx.store.db)),
 
   saveLocation: on(MANAGER, [zLocation], (ctx, input: LocationInput): LocationView =>
     locationView(saveLocation(ctx.store.service('stockBalances'), input)),

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MachineSettings } from '../../core/settings';
 import { createDesktopShortcut } from '../../platform';
-import { homeState, openHomeStore } from '../homeTesting';
-import { isDevelopmentCopy, shortcutOfferWanted } from './shopSettings';
+import { InputError } from '../../core/errors';
+import { contextOf, homeState, openHomeStore, sessionUser } from '../homeTesting';
+import { SETTINGS_FOR_BOSSES } from '../settingsViews';
+import { homeApi } from './homeAndSettings';
+import { isDevelopmentCopy, shopApi, shortcutOfferWanted } from './shopSettings';
 
 const t = openHomeStore();
 afterAll(() => {
@@ -66,5 +69,48 @@ describe.skipIf(process.platform === 'win32')('the desktop shortcut offer', () =
     ['C:\\Program Files\\Korvanite\\korvanite.exe', false],
   ])('treats %s as a development copy: %s', (p, dev) => {
     expect(isDevelopmentCopy(p)).toBe(dev);
+  });
+});
+
+describe('the shop features switched on from the shop page', () => {
+  const hubNames = (state: ReturnType<typeof homeState>): string[] =>
+    homeApi.settingsHub(contextOf(state)).pages.map((p) => p.name);
+
+  it('lists the credit and delivery pages once their switches are on, and takes them away when off', () => {
+    const state = homeState(t.store, () => 0);
+    state.currentUser = sessionUser('o', 'owner');
+    const ctx = contextOf(state);
+    expect(hubNames(state)).not.toContain('الرصيد');
+    expect(hubNames(state)).not.toContain('التوصيل');
+    expect(shopApi.shopPage(ctx)).toMatchObject({ creditOn: false, deliveryOn: false });
+
+    shopApi.setShopFeature(ctx, 'credit', true);
+    shopApi.setShopFeature(ctx, 'delivery', true);
+    const names = hubNames(state);
+    expect(names.slice(names.indexOf('المحافظ'), names.indexOf('المحافظ') + 3)).toEqual(['المحافظ', 'الرصيد', 'التوصيل']);
+    expect(shopApi.shopPage(ctx)).toMatchObject({ creditOn: true, deliveryOn: true });
+
+    shopApi.setShopFeature(ctx, 'credit', false);
+    expect(hubNames(state)).not.toContain('الرصيد');
+    expect(t.store.getSetting('credit_on')).toBe('0');
+  });
+
+  it('is refused to a cashier and while the shop page is locked', () => {
+    t.store.setSetting('delivery_on', '0');
+    const state = homeState(t.store, () => 0);
+    state.currentUser = sessionUser('e', 'employee', ['sell']);
+    expect(() => {
+      shopApi.setShopFeature(contextOf(state), 'delivery', true);
+    }).toThrow(SETTINGS_FOR_BOSSES);
+    state.currentUser = sessionUser('o', 'owner');
+    t.store.setSetting('locked_parts', 'settings:المستودع والإيصال');
+    try {
+      expect(() => {
+        shopApi.setShopFeature(contextOf(state), 'delivery', true);
+      }).toThrow(InputError);
+    } finally {
+      t.store.setSetting('locked_parts', '');
+    }
+    expect(t.store.getSetting('delivery_on')).toBe('0');
   });
 });

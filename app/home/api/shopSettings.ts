@@ -24,10 +24,12 @@ import {
   savePaperLogoPicture,
   saveShopInfo,
   setLabelPrinter,
+  setShopFeature,
   setWholesaleCopies,
   setWholesalePaper,
   shopPageView,
   NOT_A_PICTURE,
+  type ShopFeature,
   type ShopTexts,
 } from '../shopSettings';
 import { InputError } from '../../core/errors';
@@ -115,6 +117,12 @@ export const shopApi = defineApi({
   setWholesalePaper: on(MANAGER, [zText], (ctx, value: string) => {
     write(ctx, () => {
       setWholesalePaper(ctx.store, value);
+    });
+  }),
+  /** Phone-line credit and home delivery are switched on here, where the owner always finds them. */
+  setShopFeature: on(MANAGER, [z.enum(['credit', 'delivery']), zBool], (ctx, feature: ShopFeature, value: boolean) => {
+    write(ctx, () => {
+      setShopFeature(ctx.store, feature, value);
     });
   }),
   setWholesaleCopies: on(MANAGER, [zText], (ctx, value: string) => {

@@ -7,6 +7,7 @@ import { registerCustomersScreens } from '../../customers/screens/registerCustom
 import { registerPurchasingScreens } from '../../purchasing/screens/registerPurchasingScreens';
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
+import { registerVansScreens } from '../../vans/screens/registerVansScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -71,6 +72,7 @@ export function registerScreens(): void {
   registerItemTools();
   registerSalesScreens();
   registerWholesaleScreens();
+  registerVansScreens();
   registerReceivingScreens();
   registerReportsScreens();
   registerPage('setup', () => <Setup />);

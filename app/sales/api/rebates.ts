@@ -21,6 +21,8 @@ export interface RebateCard {
   readonly statusText: string;
   readonly tone: RebateTone;
   readonly open: boolean;
+  /** Open, or paid out with its entry reversed since. */
+  readonly deletable: boolean;
   readonly canPay: boolean;
   readonly amount: number;
   /** The amount in the base currency, as the pay-out question and its message say it. */
@@ -92,6 +94,7 @@ function rebateCards(store: DataStore, customerId: string | null): RebateCard[] 
       statusText: status.text,
       tone: status.tone,
       open,
+      deletable: open || !svc.payOutStands(r),
       canPay: open && p.ended && p.reached,
       amount: p.amount,
       amountText: formatMoney(p.amount, store.baseCurrency()),

@@ -78,6 +78,7 @@ const zSaleLine = z.looseObject({
   listPrice: zPrice.optional(),
   discount: zAmount.optional(),
   cost: zAmount.nullish(),
+  sourceLineNo: zInt.nullish(),
 });
 
 const zSaleDraft = z.looseObject({

@@ -1,6 +1,9 @@
 // The invoices tab: the last finished sales and returns, searched by customer
 // or number and filtered by place, with their net, value at a price level and
-// profit, and the return of a sale's lines at what the invoice was paid.
+// profit; each printed again as its invoice or its dispatch note, and a
+// sale's lines returned at what the invoice was paid or swapped for the same
+// goods. The tab sits in the wholesale screen, which gives it the printing
+// and the swap.
 import { useState, type ReactNode } from 'react';
 import {
   Box,
@@ -22,7 +25,16 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { useApproval } from '../../security/screens/ApprovalDialog';
+import { Icon } from '../../ui/screens/icons';
 import type { ReturnDialogLine } from '../api/invoices';
+
+/** What the wholesale screen does for the tab. */
+export interface InvoicesTabProps {
+  /** Prints a saved sale as its invoice, or as its dispatch note. */
+  readonly print: (sale: { readonly saleId: string; readonly numberText: string }, dispatch: boolean) => Promise<boolean>;
+  /** Exchanges the asked lines of a sale for the same goods; the damaged ones are not restocked. */
+  readonly swap: (saleId: string, asked: Record<string, number>, damaged: number[]) => Promise<unknown>;
+}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -35,7 +47,15 @@ export function askedQuantities(texts: Readonly<Record<number, string>>, lines: 
   return out;
 }
 
-function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: boolean) => void }): ReactNode {
+function ReturnDialog({
+  saleId,
+  swap,
+  onClose,
+}: {
+  saleId: string;
+  swap: InvoicesTabProps['swap'];
+  onClose: (saved: boolean) => void;
+}): ReactNode {
   const api = useApi();
   const approvals = useApproval();
   const showSnack = useSnack();
@@ -46,7 +66,8 @@ function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: bo
   const lines = useQuery({ queryKey: ['sales', 'sale_lines', 'returnDialogLines', saleId], queryFn: () => api.sale.returnDialogLines(saleId) });
   const list = lines.data ?? [];
 
-  const save = async (): Promise<void> => {
+  // Both take the goods back as a return from the invoice does, so both ask the return's approval.
+  const save = async (swapping: boolean): Promise<void> => {
     const asked = askedQuantities(texts, list);
     const marks = [...damaged];
     setBusy(true);
@@ -56,8 +77,9 @@ function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: bo
         ask.ladderOn ? { op: 'refund', force: !ask.refundAllowed, amount: ask.value } : { op: 'refund', force: !ask.refundAllowed },
       );
       if (!ok) return;
-      await api.sale.returnSaleLines(saleId, asked, marks);
-      showSnack('حُفظ المرتجع.');
+      if (swapping) await swap(saleId, asked, marks);
+      else await api.sale.returnSaleLines(saleId, asked, marks);
+      showSnack(swapping ? 'حُفظ التبديل.' : 'حُفظ المرتجع.');
       onClose(true);
     } catch (err) {
       setError(messageOf(err));
@@ -71,7 +93,8 @@ function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: bo
       <DialogTitle>مرتجع من الفاتورة</DialogTitle>
       <DialogContent sx={{ width: 560, boxSizing: 'border-box' }}>
         <Typography sx={{ color: COLORS.grey, fontSize: 14, mb: 1.5 }}>
-          بسعر الفاتورة، ويُنقص من حساب الزبون بعملة دينها وسعر يومها.
+          بسعر الفاتورة، ويُنقص من حساب الزبون بعملة دينها وسعر يومها. أو «بدّلها بجديدة»: يأخذ بدلها من المادة نفسها
+          وبكميتها (المنتهي أو التالف راجع والجديد طالع)، فلا يتغيّر حسابه.
         </Typography>
         {list.map((l) => (
           <Box key={l.lineNo} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
@@ -104,7 +127,16 @@ function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: bo
       </DialogContent>
       <DialogActions>
         <Button onClick={() => { onClose(false); }}>إلغاء</Button>
-        <Button variant="contained" data-key="ret-go" disabled={busy} onClick={() => void save()}>
+        <Button
+          variant="outlined"
+          data-key="ret-swap"
+          disabled={busy}
+          startIcon={<Icon name="exchange" size={18} />}
+          onClick={() => void save(true)}
+        >
+          بدّلها بجديدة
+        </Button>
+        <Button variant="contained" data-key="ret-go" disabled={busy} onClick={() => void save(false)}>
           احفظ المرتجع
         </Button>
       </DialogActions>
@@ -112,8 +144,9 @@ function ReturnDialog({ saleId, onClose }: { saleId: string; onClose: (saved: bo
   );
 }
 
-export function InvoicesTab(): ReactNode {
+export function InvoicesTab({ print, swap }: InvoicesTabProps): ReactNode {
   const api = useApi();
+  const showSnack = useSnack();
   const [search, setSearch] = useState('');
   const [place, setPlace] = useState<string | null>(null);
   const [level, setLevel] = useState<number | null>(null);
@@ -123,6 +156,13 @@ export function InvoicesTab(): ReactNode {
     queryFn: () => api.sale.invoicesList(search, place, level),
   });
   const v = view.data;
+  const printCard = async (card: { id: string; numberText: string }, dispatch: boolean): Promise<void> => {
+    try {
+      await print({ saleId: card.id, numberText: card.numberText }, dispatch);
+    } catch (err) {
+      showSnack(messageOf(err), true);
+    }
+  };
 
   return (
     <Box data-page="invoices" sx={{ p: 2, height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0, boxSizing: 'border-box' }}>
@@ -188,6 +228,12 @@ export function InvoicesTab(): ReactNode {
                 <Typography sx={{ fontWeight: 700 }}>{c.title}</Typography>
                 <Typography sx={{ fontSize: 13, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>{c.subtitle}</Typography>
               </Box>
+              <Button size="small" data-key={`inv-print-${c.id}`} onClick={() => void printCard(c, false)}>
+                الفاتورة
+              </Button>
+              <Button size="small" data-key={`inv-dispatch-${c.id}`} onClick={() => void printCard(c, true)}>
+                إذن الإخراج
+              </Button>
               {c.canReturn && (
                 <Button variant="outlined" size="small" data-key={`ret-${c.id}`} onClick={() => { setReturning(c.id); }}>
                   مرتجع
@@ -200,6 +246,7 @@ export function InvoicesTab(): ReactNode {
       {returning !== null && (
         <ReturnDialog
           saleId={returning}
+          swap={swap}
           onClose={(saved) => {
             setReturning(null);
             if (saved) void view.refetch();

@@ -300,18 +300,18 @@ function RebateCardView({ card, onEdit, onChanged }: { card: RebateCard; onEdit:
           <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{card.period}</Typography>
           <Box sx={{ flex: 1 }} />
           {card.open && (
-            <>
-              <Tooltip title="تعديل">
-                <IconButton size="small" data-key={`rb-edit-${r.id}`} onClick={onEdit}>
-                  ✎
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="احذف">
-                <IconButton size="small" data-key={`rb-delete-${r.id}`} onClick={() => void confirmDeleteRebate()}>
-                  ✕
-                </IconButton>
-              </Tooltip>
-            </>
+            <Tooltip title="تعديل">
+              <IconButton size="small" data-key={`rb-edit-${r.id}`} onClick={onEdit}>
+                ✎
+              </IconButton>
+            </Tooltip>
+          )}
+          {card.deletable && (
+            <Tooltip title="احذف">
+              <IconButton size="small" data-key={`rb-delete-${r.id}`} onClick={() => void confirmDeleteRebate()}>
+                ✕
+              </IconButton>
+            </Tooltip>
           )}
         </Box>
         <Typography sx={{ fontSize: 14 }}>{card.rule}</Typography>

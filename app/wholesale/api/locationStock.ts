@@ -1,28 +1,40 @@
-// The stock of one warehouse place as the window sees it, opened from the
-// warehouse settings page, and the move of an item from there to another
-// place. Both stand behind that page's own lock, like the rest of the page.
-import { defineApi, MANAGER, on, zId, zInt } from '../../core/api-kit';
+// The stock of one warehouse place as the window sees it, and the move of an
+// item from there to another place. Opened from the warehouse settings page,
+// where it stands behind that page's own lock, and from a van's card of the
+// vans list, where moving the van's goods is the dispatcher's work.
+import { defineApi, on, perm, zId, zInt, type ApiContext } from '../../core/api-kit';
+import { InputError } from '../../core/errors';
+import { userIsOwnerOrManager } from '../../core/sessionUser';
 import { requireSettingsPage } from '../../home/settingsViews';
-import { moveBetweenLocations } from '../../vans/locationMoves';
+import { transferItem } from '../../items/transfers';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
 
 const PAGE = 'المستودع';
 
+/** A van's goods are the dispatcher's; any other place is the warehouse page's, behind its lock. */
+function requirePlace(ctx: ApiContext, locationId: string): void {
+  if (ctx.store.service('stockBalances').findLocation(locationId)?.kind === 'van') return;
+  const user = ctx.state.currentUser;
+  if (!user || !userIsOwnerOrManager(user)) throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
+  requireSettingsPage(ctx.state, PAGE);
+}
+
 export const locationStockApi = defineApi({
-  locationStockView: on(MANAGER, [zId], (ctx, locationId: string): LocationStockView => {
-    requireSettingsPage(ctx.state, PAGE);
+  locationStockView: on(perm('dispatch'), [zId], (ctx, locationId: string): LocationStockView => {
+    requirePlace(ctx, locationId);
     return locationStockView(ctx.store, locationId);
   }),
-  moveChoices: on(MANAGER, [zId, zId], (ctx, itemId: string, locationId: string): MoveChoices => {
-    requireSettingsPage(ctx.state, PAGE);
+  moveChoices: on(perm('dispatch'), [zId, zId], (ctx, itemId: string, locationId: string): MoveChoices => {
+    requirePlace(ctx, locationId);
     return moveChoices(ctx.store, itemId, locationId);
   }),
   moveBetweenLocations: on(
-    MANAGER,
+    perm('dispatch'),
     [zId, zId, zId, zInt],
     (ctx, itemId: string, from: string, to: string, qty: number): void => {
-      requireSettingsPage(ctx.state, PAGE);
-      moveBetweenLocations(ctx.store, { itemId, from, to, qty });
+      requirePlace(ctx, from);
+      transferItem(ctx.store, { itemId, from, to, qty });
+      ctx.state.notify();
     },
   ),
 });

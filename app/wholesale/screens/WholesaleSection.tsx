@@ -2,7 +2,7 @@
 // chosen tab's screen under it. Which tabs show follows the user's rights,
 // the machine's role and the hidden parts; the section keeps the document
 // the editor is opened on and gives the lists the callback that opens one.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
@@ -11,6 +11,7 @@ import { VoucherScreen } from '../../accounting/screens/VoucherScreen';
 import { chooseWholesaleTab, WH_TAB, wholesaleTabCaption } from '../wholesaleTabs';
 import type { WholesaleOrder } from '../wholesaleOrder';
 import { InvoicesTab } from '../../sales/screens/InvoicesTab';
+import { useWholesalePrint } from './issueHost';
 import { WholesaleEditor } from './WholesaleEditor';
 
 /** A list tab's screen: it opens an order or quote in the editor through onOpen. */
@@ -36,6 +37,14 @@ export function WholesaleSection(): ReactNode {
   const [wanted, setWanted] = useState<number>(WH_TAB.editor);
   const [doc, setDoc] = useState<WholesaleOrder | null>(null);
   const [counter, setCounter] = useState(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const printWholesaleDoc = useWholesalePrint(() => alive.current);
   const facts = useQuery({
     queryKey: ['settings', 'wh_orders', 'users', 'wh-section-facts'],
     queryFn: () => api.whDesk.sectionFacts(),
@@ -58,7 +67,12 @@ export function WholesaleSection(): ReactNode {
   if (current === WH_TAB.editor) {
     screen = <WholesaleEditor key={`${doc?.id ?? 'new'}-${String(counter)}`} doc={doc} onDone={done} />;
   } else if (current === WH_TAB.invoices) {
-    screen = <InvoicesTab />;
+    screen = (
+      <InvoicesTab
+        print={printWholesaleDoc}
+        swap={(saleId, asked, damaged) => api.wholesale.swapSaleLines(saleId, asked, damaged)}
+      />
+    );
   } else if (current === WH_TAB.vouchers) {
     screen = <VoucherScreen />;
   } else if (current !== null) {

@@ -5,7 +5,7 @@
 // sees a sample of the layout, opens the layout designer and puts the
 // program's shortcut on the desktop.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Chip, FormControlLabel, MenuItem, Radio, RadioGroup, TextField } from '@mui/material';
+import { Box, Button, Chip, FormControlLabel, MenuItem, Radio, RadioGroup, Switch, TextField } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
 import { NumberField } from '../../../core/screens/NumberField';
@@ -191,6 +191,29 @@ export function ShopReceiptSettingsPage(): ReactNode {
         <Button variant="outlined" data-action="desktop-shortcut" startIcon={<Icon name="tv" size={18} />} onClick={() => void makeShortcut()}>
           ضع الاختصار
         </Button>,
+      )}
+      {labelledRow(
+        'يقدّم المستودع',
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>
+          {(
+            [
+              ['credit', 'المستودع يبيع الرصيد', data.creditOn],
+              ['delivery', 'المستودع يوصّل للبيوت', data.deliveryOn],
+            ] as const
+          ).map(([feature, label, on]) => (
+            <FormControlLabel
+              key={feature}
+              label={label}
+              control={
+                <Switch
+                  checked={on}
+                  slotProps={{ input: { 'data-feature': feature } as Record<string, string> }}
+                  onChange={(ev) => void run(() => shop.setShopFeature(feature, ev.target.checked))}
+                />
+              }
+            />
+          ))}
+        </Box>,
       )}
       {labelledRow(
         'رمز الدولة (للهواتف)',

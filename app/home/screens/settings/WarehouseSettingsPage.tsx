@@ -7,7 +7,7 @@ import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi, watchAppState } from '../../../core/screens/appStateScope';
 import { COLORS } from '../../../core/screens/theme';
-import { useLocationEditor } from '../setup/LocationDialog';
+import { useLocationEditor } from '../../../vans/screens/LocationEditor';
 import { useHomeApi } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
@@ -39,7 +39,11 @@ export function WarehouseSettingsPage(): ReactNode {
     enabled: isWarehouse,
   });
   const [stockOf, setStockOf] = useState<string | null>(null);
-  const { editLocation, dialog } = useLocationEditor({ activeCouriers: setup.activeCouriers, saveLocation: home.saveWarehouseLocation });
+  const { editLocation, dialog } = useLocationEditor({
+    activeCouriers: setup.activeCouriers,
+    activeSalesmen: setup.activeSalesmen,
+    saveLocation: home.saveWarehouseLocation,
+  });
 
   const edit = async (place: Parameters<typeof editLocation>[0]): Promise<void> => {
     if (await editLocation(place)) await places.refetch();

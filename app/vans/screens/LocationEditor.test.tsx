@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackProvider } from '../../../core/screens/snacks';
-import type { LocationInput } from '../../locations';
-import type { LocationView } from '../../api/setupAndLocations';
-import { LocationError } from '../../setupShared';
-import { useLocationEditor, type LocationEditorApi } from './LocationDialog';
+import { SnackProvider } from '../../core/screens/snacks';
+import type { LocationInput, LocationView } from '../locations';
+import { LocationError } from '../errors';
+import { useLocationEditor, type LocationEditorApi } from './LocationEditor';
 
-const van: LocationView = { id: 'L1', name: 'سيارة أحمد', kind: 'van', active: true, workerId: 'W2' };
+const van: LocationView = { id: 'L1', name: 'سيارة أحمد', kind: 'van', active: true, workerId: 'W2', userId: null };
 
 function fakeApi(
   couriers = [
@@ -18,6 +17,7 @@ function fakeApi(
 ) {
   return {
     activeCouriers: vi.fn(async () => couriers),
+    activeSalesmen: vi.fn(async () => [{ id: 'U1', name: 'مندوب الشمال' }]),
     saveLocation: vi.fn(async (input: LocationInput) => ({
       id: input.id ?? 'NEW',
       name: input.name,
@@ -81,6 +81,7 @@ describe('the location editor', () => {
     expect(document.querySelector('[data-field="location-active"]')).toBeNull();
     fireEvent.change(q('[data-field="location-name"]'), { target: { value: 'سيارة سامر' } });
     fireEvent.change(q('[data-field="driver"]'), { target: { value: 'W2' } });
+    fireEvent.change(q('[data-field="salesman"]'), { target: { value: 'U1' } });
     await act(async () => {
       fireEvent.click(q('[data-action="location-save"]'));
       await Promise.resolve();
@@ -94,6 +95,7 @@ describe('the location editor', () => {
       id: null,
       active: true,
       workerId: 'W2',
+      userId: 'U1',
     });
   });
 
@@ -115,6 +117,7 @@ describe('the location editor', () => {
       id: 'L1',
       active: false,
       workerId: null,
+      userId: null,
     });
   });
 

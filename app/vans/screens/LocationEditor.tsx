@@ -16,22 +16,75 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useSnack } from '../../../core/screens/snacks';
-import type { Courier } from '../../locations';
-import type { LocationView } from '../../api/setupAndLocations';
-import { LocationError, type LocationKind } from '../../setupShared';
-import { FieldCaption, GREY, LabelledField, LorryIcon, WarehouseIcon } from './setupPieces';
-import type { SetupClient } from './setupClient';
+import { useSnack } from '../../core/screens/snacks';
+import { Icon } from '../../ui/screens/icons';
+import type { Courier } from '../../cash/couriers';
+import type { LocationInput, LocationView } from '../locations';
+import { LocationError, type LocationKind } from '../errors';
 
-export type LocationEditorApi = Pick<SetupClient, 'activeCouriers' | 'saveLocation'>;
+const GREY = '#5C6673';
+
+/** What the editor asks of the process: the drivers and salesmen to offer, and the save. */
+export interface LocationEditorApi {
+  activeCouriers(): Promise<Courier[]>;
+  activeSalesmen(): Promise<Courier[]>;
+  saveLocation(input: LocationInput): Promise<unknown>;
+}
 
 interface Editing {
   place: LocationView | null;
   couriers: Courier[];
+  salesmen: Courier[];
   name: string;
   kind: LocationKind;
   active: boolean;
   workerId: string | null;
+  userId: string | null;
+}
+
+function FieldCaption({ text }: { text: string }): ReactNode {
+  return <Typography sx={{ fontSize: 13, color: GREY, mb: '4px' }}>{text}</Typography>;
+}
+
+function PickField({
+  caption,
+  field,
+  label,
+  value,
+  none,
+  choices,
+  onPick,
+}: {
+  caption: string;
+  field: string;
+  label: string;
+  value: string | null;
+  none: string;
+  choices: readonly Courier[];
+  onPick: (id: string | null) => void;
+}): ReactNode {
+  return (
+    <>
+      <FieldCaption text={caption} />
+      <TextField
+        select
+        fullWidth
+        size="small"
+        value={value ?? ''}
+        onChange={(ev) => {
+          onPick(ev.target.value === '' ? null : ev.target.value);
+        }}
+        slotProps={{ select: { native: true }, htmlInput: { 'data-field': field, 'aria-label': label } }}
+      >
+        <option value="">{none}</option>
+        {choices.map((c) => (
+          <option key={c.id} value={c.id}>
+            {c.name}
+          </option>
+        ))}
+      </TextField>
+    </>
+  );
 }
 
 function EditLocationDialog({
@@ -65,48 +118,60 @@ function EditLocationDialog({
           }}
         >
           <ToggleButton value="van" data-kind="van" sx={{ gap: 1 }}>
-            <LorryIcon />
+            <Icon name="truck" />
             سيارة توزيع
           </ToggleButton>
           <ToggleButton value="store" data-kind="store" sx={{ gap: 1 }}>
-            <WarehouseIcon />
+            <Icon name="warehouse" />
             مستودع آخر
           </ToggleButton>
         </ToggleButtonGroup>
-        <LabelledField
-          label={van ? 'اسم السيارة (مثلاً: سيارة أحمد، أو رقم لوحتها)' : 'اسم المستودع'}
-          field="location-name"
-          value={e.name}
-          autoFocus
-          onChange={(name) => {
-            change({ name });
-          }}
-        />
+        <Box>
+          <FieldCaption text={van ? 'اسم السيارة (مثلاً: سيارة أحمد، أو رقم لوحتها)' : 'اسم المستودع'} />
+          <TextField
+            fullWidth
+            size="small"
+            value={e.name}
+            autoFocus
+            onChange={(ev) => {
+              change({ name: ev.target.value });
+            }}
+            slotProps={{ htmlInput: { 'data-field': 'location-name' } }}
+          />
+        </Box>
         {van && (
           <Box>
-            <FieldCaption text="سائقها (من «العمال»): ما يقبضه على الطريق عليه حتى يسلّمه" />
-            <TextField
-              select
-              fullWidth
-              size="small"
-              value={e.workerId ?? ''}
-              onChange={(ev) => {
-                change({ workerId: ev.target.value === '' ? null : ev.target.value });
+            <PickField
+              caption="سائقها (من «العمال»): ما يقبضه على الطريق عليه حتى يسلّمه"
+              field="driver"
+              label="سائقها"
+              value={e.workerId}
+              none="بلا سائق"
+              choices={e.couriers}
+              onPick={(workerId) => {
+                change({ workerId });
               }}
-              slotProps={{ select: { native: true }, htmlInput: { 'data-field': 'driver', 'aria-label': 'سائقها' } }}
-            >
-              <option value="">بلا سائق</option>
-              {e.couriers.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.name}
-                </option>
-              ))}
-            </TextField>
+            />
             {e.couriers.length === 0 && (
               <Typography data-note="no-couriers" sx={{ fontSize: 13, color: GREY, mt: '4px' }}>
                 لا عمال بعد: أضف السائق من قسم «العمال» أولاً، ثم عدّل السيارة واختره هنا.
               </Typography>
             )}
+          </Box>
+        )}
+        {van && (
+          <Box>
+            <PickField
+              caption="البائع منها (مستخدم يبيع من موبايله)"
+              field="salesman"
+              label="البائع منها"
+              value={e.userId}
+              none="بلا بائع"
+              choices={e.salesmen}
+              onPick={(userId) => {
+                change({ userId });
+              }}
+            />
           </Box>
         )}
         {e.place !== null && (
@@ -180,11 +245,14 @@ export function useLocationEditor(api: LocationEditorApi): {
 
   const editLocation = useCallback(
     async (place: LocationView | null): Promise<boolean> => {
-      const couriers = await api.activeCouriers();
+      const [couriers, salesmen] = await Promise.all([api.activeCouriers(), api.activeSalesmen()]);
       const start = place?.workerId ?? null;
+      const seller = place?.userId ?? null;
       const opened: Editing = {
         place,
         couriers,
+        salesmen,
+        userId: seller !== null && salesmen.some((u) => u.id === seller) ? seller : null,
         name: place?.name ?? '',
         kind: place?.kind === 'store' ? 'store' : 'van',
         active: place?.active ?? true,
@@ -206,6 +274,7 @@ export function useLocationEditor(api: LocationEditorApi): {
           id: place?.id ?? null,
           active: s.active,
           workerId: s.kind === 'van' ? s.workerId : null,
+          userId: s.kind === 'van' ? s.userId : null,
         });
         return true;
       } catch (err) {

@@ -4,7 +4,7 @@
 import type { Db, Row } from '../core/db';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { Location, type StockBalanceService } from '../items/stockBalanceService';
-import { LocationError, type LocationKind } from './setupShared';
+import { LocationError, type LocationKind } from './errors';
 
 export interface LocationInput {
   readonly name: string;
@@ -15,12 +15,38 @@ export interface LocationInput {
   readonly active?: boolean;
   /** A van's driver (a worker id); none unless given. */
   readonly workerId?: string | null;
+  /**
+   * A van's salesman, the user who sells from it on his phone. Left out, a
+   * changed place keeps the one it had; only a van has one.
+   */
+  readonly userId?: string | null;
 }
 
-/** A driver that can be chosen for a van. */
-export interface Courier {
+/** A place as the window sees it. */
+export interface LocationView {
   readonly id: string;
   readonly name: string;
+  readonly kind: string;
+  readonly active: boolean;
+  readonly workerId: string | null;
+  /** A van's salesman (a user id), or none. */
+  readonly userId: string | null;
+}
+
+export function locationView(l: Location): LocationView {
+  return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId };
+}
+
+/** The users who may be chosen as a van's salesman: every active user, by folded name. */
+export function activeSalesmen(db: Db): { id: string; name: string }[] {
+  return db
+    .queryRows('SELECT id, name FROM users WHERE active = 1 AND cancelled = 0')
+    .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
+    .sort((a, b) => {
+      const x = foldForSearch(a.name);
+      const y = foldForSearch(b.name);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
 }
 
 function isLocationKind(kind: unknown): kind is LocationKind {
@@ -48,11 +74,20 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
   if (all.some((l) => (id === null || l.id !== id) && foldForSearch(l.name) === folded)) {
     throw new LocationError(`المكان «${name}» موجود.`);
   }
-  const row: Row = { name, kind: input.kind, user_id: null, active: active ? 1 : 0, worker_id: workerId };
+  const stored = id === null ? null : (all.find((l) => l.id === id) ?? null);
+  let userId: string | null = null;
+  if (input.kind === 'van') {
+    if (input.userId === undefined) userId = stored?.userId ?? null;
+    else if (typeof input.userId === 'string' && input.userId !== '') userId = input.userId;
+  }
+  if (userId !== null && !db.queryFirst('SELECT id FROM users WHERE id = ? AND cancelled = 0', [userId])) {
+    throw new LocationError('المستخدم غير موجود.');
+  }
+  const row: Row = { name, kind: input.kind, user_id: userId, active: active ? 1 : 0, worker_id: workerId };
 
   if (id === null) {
     const newId = db.insertRow('locations', { ...row, ord: all.length });
-    return new Location(newId, name, input.kind, null, active, workerId);
+    return new Location(newId, name, input.kind, userId, active, workerId);
   }
   // The main store (the empty id) has no row and is not edited here.
   if (id === '' || !all.some((l) => l.id === id)) throw new LocationError('المكان غير موجود.');
@@ -60,17 +95,6 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
     throw new LocationError(`في «${name}» بضاعة. انقلها أولاً ثم أوقفه.`);
   }
   db.updateRow('locations', id, row);
-  return new Location(id, name, input.kind, null, active, workerId);
+  return new Location(id, name, input.kind, userId, active, workerId);
 }
 
-/** Workers who may drive a van: active, not cancelled, without an end day, by folded name. */
-export function activeCouriers(db: Db): Courier[] {
-  return db
-    .queryRows('SELECT id, name FROM workers WHERE active = 1 AND cancelled = 0 AND (end_day IS NULL OR end_day = 0)')
-    .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
-    .sort((a, b) => {
-      const x = foldForSearch(a.name);
-      const y = foldForSearch(b.name);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-}

@@ -1,0 +1,156 @@
+// The stock account against the lots, and the suppliers' account against
+// their balances, through the real purchase, return, sale and cancel services
+// in a warehouse that keeps lots: the journal's inventory in the base
+// currency always equals what the open lots are worth, the price a supplier
+// credits for returned goods against their lots' cost is a price difference,
+// and each supplier's liability stands in his own currency at his balance.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Item } from '../items/catalog';
+import { line } from '../purchasing/testing';
+import { draftOf, lineOf, pay } from '../sales/saleTesting';
+import { openPapersStore } from './testing';
+
+const t = openPapersStore({ kind: 'warehouse' });
+afterAll(() => {
+  t.cleanup();
+});
+beforeEach(() => {
+  t.resetLedger({ kind: 'warehouse' });
+  t.addRate('USD', 130_000_000);
+});
+
+const suppliers = () => t.store.service('suppliers');
+const lotsValue = (): number => t.store.service('stockBalances').openLotsValue();
+/** Debit minus credit of an account over every sub, in a currency. */
+const accountTotal = (account: string, currency: string): number =>
+  t.store.db.queryInt(
+    'SELECT coalesce(sum(l.debit - l.credit), 0) FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND j.currency = ?',
+    [account, currency],
+  );
+const addItem = (name: string, price = 9000): Item => t.addItem({ name, price });
+const sell = (item: Item, qty: number): void => {
+  t.clock.advance(1000);
+  const shift = t.store.service('shifts').currentOrNewShift().id;
+  const it = t.store.service('items').item(item.id) ?? item;
+  t.repo().saveSale(draftOf([lineOf(it, qty)]), [pay('cash', mulQty(it.price ?? 0, qty))], shift);
+};
+const mulQty = (price: number, qty: number): number => Math.round((price * qty) / 1000);
+
+function expectStockInStep(): void {
+  expect(accountTotal('1300', 'USD')).toBe(0);
+  expect(accountTotal('1300', 'SYP')).toBe(lotsValue());
+  for (const [currency, d] of t.imbalance()) expect(d, currency).toBe(0);
+  expect(t.ledgerProblems()).toEqual([]);
+}
+
+describe('the stock account follows the lots', () => {
+  it('posts a return at its lots’ cost and the price the supplier credits against it as a price difference', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 3000)], '');
+    suppliers().savePurchaseReturn(s, 'SYP', [line(item.id, 2000, 2500)], '');
+    sell(item, 8000);
+    expectStockInStep();
+    expect(lotsValue()).toBe(0);
+    expect(accountTotal('5850', 'SYP')).toBe(1000);
+    expect(t.balance('2100', s, 'SYP')).toBe(-25_000);
+    expect(suppliers().supplierBalance(s)).toBe(25_000);
+  });
+
+  it.each([
+    ['a supplier kept in dollars', 'USD', -5000],
+    ['a supplier kept in liras', 'SYP', -650_000],
+  ])('keeps a dollar purchase’s stock in liras at its rate, %s owed in his own currency', (_name, own, owed) => {
+    const s = t.addSupplier('م', own);
+    const item = addItem('أ', 100_000);
+    suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 500)], '');
+    expect(accountTotal('1300', 'SYP')).toBe(650_000);
+    expectStockInStep();
+    expect(t.balance('2100', s, own)).toBe(owed);
+    expect(suppliers().supplierBalance(s)).toBe(-owed);
+    expect(accountTotal('2100', own === 'USD' ? 'SYP' : 'USD')).toBe(0);
+    // A later rate moves the supplier's dollars, never the stock already received.
+    t.addRate('USD', 150_000_000);
+    sell(item, 4000);
+    expectStockInStep();
+    expect(lotsValue()).toBe(390_000);
+  });
+
+  it('settles a dollar supplier’s account in dollars when he is paid in liras', () => {
+    const s = t.addSupplier('م', 'USD');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 500)], '');
+    suppliers().recordSupplierPayment(s, 130_000, 'SYP', { place: 'safe' });
+    expect(suppliers().supplierBalance(s)).toBe(4000);
+    expect(t.balance('2100', s, 'USD')).toBe(-4000);
+    expect(accountTotal('2100', 'SYP')).toBe(0);
+    expectStockInStep();
+  });
+
+  it('takes a cancelled purchase’s revaluation back whole, also after part of the revalued goods was sold', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1000)], '');
+    const dearer = suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1500)], '').id;
+    expect(accountTotal('4300', 'SYP')).toBe(-5000);
+    sell(item, 4000);
+    suppliers().cancelPurchase(dearer);
+    expect(accountTotal('4300', 'SYP')).toBe(0);
+    // The four sold left at the revalued 1,500: the 2,000 above what they cost comes back out of their cost.
+    expect(accountTotal('5100', 'SYP')).toBe(4000);
+    expect(
+      t.store
+        .service('stockBalances')
+        .itemLots(item.id, null)
+        .map((l) => [l.qty, l.cost]),
+    ).toEqual([[6000, 1000]]);
+    expectStockInStep();
+  });
+
+  it('cancels a purchase whose own goods were sold at what its reversing moves took', () => {
+    t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    const first = suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1000)], '').id;
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1600)], '');
+    sell(item, 6000);
+    suppliers().cancelPurchase(first);
+    expectStockInStep();
+    expect(lotsValue()).toBe(6400);
+  });
+});
+
+describe('lots hold what was paid', () => {
+  it('give a purchase’s lots exactly its landed cost, bonus and shipment included, to the minor unit', () => {
+    const s = t.addSupplier('م', 'USD');
+    const items = Array.from({ length: 10 }, (_v, i) => addItem(`مادة ${String(i)}`).id);
+    // Cents per unit that do not divide evenly once the bonus and the shipment are spread.
+    const lines = items.map((id, i) => line(id, 3000 + i * 1000, 19 + i * 7, i % 3 === 0 ? 1000 : 0));
+    const cost = { label: 'نقل', currency: 'SYP', amount: 10_001, split: 'count' as const, source: 'safe' as const };
+    const p = suppliers().savePurchase(s, 'USD', lines, '', { costs: [cost] });
+    const inLots = t.store.db.queryInt('SELECT coalesce(sum(value), 0) FROM stock_lots WHERE ref_id = ?', [p.id]);
+    const landed = t.store.db.queryInt(
+      'SELECT coalesce(sum(stock_value), 0) FROM purchase_lines WHERE purchase_id = ?',
+      [p.id],
+    );
+    expect(inLots).toBe(landed);
+    // Each line's landed cost is converted once: the lines differ from the whole only by one rounding each.
+    const total = t.store.db.queryInt('SELECT total FROM purchases WHERE id = ?', [p.id]);
+    expect(Math.abs(landed - (total * 130 + 10_001))).toBeLessThanOrEqual(lines.length);
+    expectStockInStep();
+  });
+
+  it('splits a lot’s value among its takes so that they add up to what it held', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    // 3 units for 100: no whole cost per unit.
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 33)], '', {
+      costs: [{ label: 'نقل', currency: 'SYP', amount: 1, split: 'value', source: 'outside' }],
+    });
+    expect(lotsValue()).toBe(100);
+    for (let i = 0; i < 3; i++) sell(item, 1000);
+    expect(lotsValue()).toBe(0);
+    expect(accountTotal('5100', 'SYP')).toBe(100);
+    expectStockInStep();
+  });
+});

@@ -1,0 +1,134 @@
+// Moving goods between the warehouse's own places (the main store, other
+// stores, vans): one item at a time, or several under a numbered transfer
+// voucher. The goods arrive with the very lots they left with, so their cost
+// and expiry travel with them; what no lot covered arrives at the item's cost
+// of the day.
+import type { DataStore } from '../core/dataStore';
+import { storeToday } from '../core/ids';
+import { InputError } from '../core/errors';
+import { intOr, textOr } from './catalog';
+import { LotSlice } from './lots';
+import { formatThousandths } from '../core/text';
+import { takeSettingCounter } from '../core/settings';
+
+export interface LocationMove {
+  readonly itemId: string;
+  readonly from: string;
+  readonly to: string;
+  /** Thousandths of the item's base unit. */
+  readonly qty: number;
+  readonly refTable?: string;
+  readonly refId?: string;
+  readonly note?: string;
+}
+
+const NOT_WAREHOUSE = 'النقل بين الأماكن في نسخة المستودع.';
+const SAME_PLACE = 'اختر مكاناً آخر.';
+
+/** Moves one item: a "loc_out" at the source and a "loc_in" carrying its lots at the destination. */
+export function transferItem(store: DataStore, move: LocationMove): void {
+  const items = store.service('items');
+  const balances = store.service('stockBalances');
+  if (!balances.isWarehouseMode()) throw new InputError(NOT_WAREHOUSE);
+  if (move.from === move.to) throw new InputError(SAME_PLACE);
+  if (!Number.isInteger(move.qty) || move.qty < 1) throw new InputError('اكتب الكمية.');
+  const item = items.items.get(move.itemId);
+  if (!item) throw new InputError('المادة غير موجودة.');
+  const known = new Set(balances.listLocations(true).map((l) => l.id));
+  // An id the window made up would leave goods in a place nobody can see.
+  if (!known.has(move.from) || !known.has(move.to)) throw new InputError('المكان غير موجود.');
+  store.db.inTransaction(() => {
+    // Read inside the transaction so two moves cannot both take the same stock.
+    const held = balances.balanceQty(item.id, move.from);
+    if (held < move.qty) {
+      throw new InputError(`الموجود من «${item.name}» هناك ${formatThousandths(Math.max(held, 0))} فقط.`);
+    }
+    const note = move.note ?? '';
+    const cost = items.costInBase(item);
+    const outCost = items.recordStockMove(item.id, 'loc_out', -move.qty, cost, {
+      location: move.from,
+      refTable: move.refTable ?? 'locations',
+      refId: move.refId ?? move.to,
+      note,
+    });
+    const outId = items.lastMoveId ?? '';
+    const slices: LotSlice[] = [];
+    let covered = 0;
+    for (const r of store.db.queryRows(
+      'SELECT m.qty, m.cost, l.expiry, l.at, l.id FROM lot_moves m JOIN stock_lots l ON l.id = m.lot_id WHERE m.move_id = ? ORDER BY m.rowid',
+      [outId],
+    )) {
+      // The outgoing move's lot rows carry what it took as a negative quantity.
+      const q = -intOr(r.qty, 0);
+      if (q <= 0) continue;
+      const expiry = r.expiry === null || r.expiry === undefined ? null : intOr(r.expiry, 0);
+      slices.push(new LotSlice(q, intOr(r.cost, 0), expiry, intOr(r.at, 0), textOr(r.id, '')));
+      covered += q;
+    }
+    if (covered < move.qty) {
+      slices.push(new LotSlice(move.qty - covered, cost ?? outCost ?? 0, null, store.db.clock(), null));
+    }
+    items.recordStockMove(item.id, 'loc_in', move.qty, cost, {
+      location: move.to,
+      refTable: move.refTable ?? 'locations',
+      refId: move.refId ?? move.from,
+      note,
+      slices,
+    });
+  });
+}
+
+/** Thousandths of the base unit per item id, in the order the lines were added. */
+export type TransferLines = ReadonlyMap<string, number>;
+
+export interface TransferVoucher {
+  readonly id: string;
+  readonly number: number;
+}
+
+/**
+ * Moves several items under one numbered voucher, in one transaction: the
+ * first refusal writes nothing and gives the voucher number back.
+ */
+export function transferGoods(
+  store: DataStore,
+  from: string,
+  to: string,
+  lines: TransferLines,
+  note: string,
+): TransferVoucher {
+  const items = store.service('items');
+  const balances = store.service('stockBalances');
+  if (!balances.isWarehouseMode()) throw new InputError(NOT_WAREHOUSE);
+  if (from === to) throw new InputError(SAME_PLACE);
+  if (lines.size === 0) throw new InputError('أضف مادة واحدة على الأقل.');
+  for (const [itemId, qty] of lines) {
+    const item = items.items.get(itemId);
+    if (!item) throw new InputError('المادة غير موجودة.');
+    if (!Number.isSafeInteger(qty) || qty <= 0) throw new InputError(`اكتب كمية «${item.name}».`);
+    const available = balances.balanceQty(itemId, from);
+    if (available < qty) {
+      const source = balances.findLocation(from);
+      const place = source ? `في «${source.name}»` : 'هناك';
+      throw new InputError(
+        `الموجود من «${item.name}» ${place} ${formatThousandths(Math.max(available, 0))} ${item.unit} فقط.`,
+      );
+    }
+  }
+  const db = store.db;
+  return db.inTransaction(() => {
+    const number = takeSettingCounter(db, 'next_transfer');
+    const id = db.insertRow('transfer_vouchers', {
+      number,
+      from_loc: from,
+      to_loc: to,
+      day: storeToday(store),
+      note: note.trim(),
+      user_id: db.currentUserId === '' ? null : db.currentUserId,
+    });
+    for (const [itemId, qty] of lines) {
+      transferItem(store, { itemId, from, to, qty, refTable: 'transfer_vouchers', refId: id, note });
+    }
+    return { id, number };
+  });
+}

@@ -1,0 +1,193 @@
+// Delivery vans: a van is a stock place with a driver. The vans list shows
+// each van's goods, today's sales and the cash its driver holds; goods go in
+// and out under numbered transfer vouchers; at the end of the day the van is
+// settled: its goods counted into a stocktake, the driver's cash handed into
+// the drawer. Everything here is the dispatcher's work on the main computer
+// of a warehouse.
+import { approval, defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { InputError } from '../core/errors';
+import { newId } from '../core/ids';
+import { takeApprovalGrant, sealAmount } from '../security/grants';
+import { defaultShortLimit } from '../security/protectionSettings';
+import { courierCashView, type CourierCashView } from '../cash/cashViews';
+import type { StocktakeTotals } from '../items/stocktakeLines';
+import {
+  returnEverything,
+  saveVanTransfer,
+  settlementView,
+  transferHeld,
+  transferScan,
+  transferSetup,
+  transferSuggestions,
+  vanGoodsSheet,
+  vansView,
+  type SavedTransfer,
+  type ScannedLine,
+  type SettlementView,
+  type TableSheet,
+  type TransferItem,
+  type TransferLineInput,
+  type TransferSetup,
+  type VansView,
+} from './vanViews';
+import type { VanSettlement } from './settlementService';
+import { stocktakeTotals } from '../items/stocktakeLines';
+
+const DISPATCH = perm('dispatch');
+const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
+const zCode = z.string().max(100);
+const zLines = z
+  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) }))
+  .max(5000);
+const zCountsByItem = z.record(zId, zInt).refine((r) => Object.keys(r).length <= 20000);
+const zCash = z.record(z.string().max(10), zInt).refine((r) => Object.keys(r).length <= 20);
+
+function user(ctx: ApiContext) {
+  const u = ctx.state.currentUser;
+  if (!u) throw new InputError('سجّل الدخول أولاً.');
+  return u;
+}
+
+/** The vans are a main computer's desk: a till's copy of the stock is not moved from there. */
+function mainComputer(ctx: ApiContext): void {
+  if (!ctx.store.isMainWarehouse()) throw new InputError('النقل بين الأماكن في نسخة المستودع.');
+}
+
+function van(ctx: ApiContext, vanId: string) {
+  const v = ctx.store.service('stockBalances').findLocation(vanId);
+  if (!v || v.kind !== 'van') throw new InputError('السيارة غير موجودة.');
+  return v;
+}
+
+function countsOf(record: Readonly<Record<string, number>>): Map<string, number> {
+  return new Map(Object.entries(record));
+}
+
+function shortLimit(ctx: ApiContext): number {
+  const base = ctx.store.baseCurrency();
+  return ctx.store.settingInt('security_short_limit', defaultShortLimit(base));
+}
+
+/** The count's shortage at cost as the process values it, from the counts typed. */
+function shortageOf(ctx: ApiContext, vanId: string, counts: ReadonlyMap<string, number>): StocktakeTotals {
+  const items = ctx.store.service('items');
+  const lines = ctx.store
+    .service('vanSettlements')
+    .vanDayFigures(vanId)
+    .flatMap((r) => {
+      const counted = counts.get(r.itemId);
+      const item = items.item(r.itemId);
+      if (counted === undefined || !item) return [];
+      const t = r.totals;
+      const expected = t.opening + t.in + t.stocktakeDiff - t.sold - t.out - t.damaged;
+      return [{ expected, counted, cost: items.costInBase(item) }];
+    });
+  return stocktakeTotals(lines);
+}
+
+export const vansApi = defineApi({
+  vansView: on(DISPATCH, [], (ctx): VansView => {
+    mainComputer(ctx);
+    return vansView(ctx.store, user(ctx));
+  }),
+  vanGoodsSheet: on(DISPATCH, [zId], (ctx, vanId: string): TableSheet => vanGoodsSheet(ctx.store, vanId)),
+
+  // ---- loading and returning ----
+  transferSetup: on(DISPATCH, [zId, z.boolean()], (ctx, vanId: string, returning: boolean): TransferSetup => {
+    mainComputer(ctx);
+    return transferSetup(ctx.store, vanId, returning);
+  }),
+  transferSuggestions: on(
+    DISPATCH,
+    [zId, z.boolean(), zId, z.string().max(200)],
+    (ctx, vanId: string, returning: boolean, other: string, text: string): TransferItem[] =>
+      transferSuggestions(ctx.store, vanId, returning, other, text),
+  ),
+  transferScan: on(
+    DISPATCH,
+    [zId, z.boolean(), zId, zCode],
+    (ctx, vanId: string, returning: boolean, other: string, code: string): ScannedLine | null =>
+      transferScan(ctx.store, vanId, returning, other, code),
+  ),
+  transferHeld: on(
+    DISPATCH,
+    [zId, z.boolean(), zId, z.array(zId).max(5000)],
+    (ctx, vanId: string, returning: boolean, other: string, ids: readonly string[]): Record<string, string> =>
+      transferHeld(ctx.store, vanId, returning, other, ids),
+  ),
+  returnEverything: on(DISPATCH, [zId], (ctx, vanId: string) => returnEverything(ctx.store, vanId)),
+  saveVanTransfer: on(
+    DISPATCH,
+    [zId, z.boolean(), zId, zLines],
+    (ctx, vanId: string, returning: boolean, other: string, lines: readonly TransferLineInput[]): SavedTransfer => {
+      mainComputer(ctx);
+      const saved = saveVanTransfer(ctx.store, vanId, returning, other, lines);
+      ctx.state.notify();
+      return saved;
+    },
+  ),
+
+  // ---- the driver's cash ----
+  driverCash: on(DISPATCH, [zId], (ctx, vanId: string): CourierCashView => {
+    const v = van(ctx, vanId);
+    if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');
+    return courierCashView(ctx.store, v.workerId);
+  }),
+  receiveFromDriver: on(
+    DISPATCH,
+    [zId, zInt, z.string().max(10), zText, z.string().max(100)],
+    (ctx, vanId: string, amount: number, currency: string, note: string, place: string): string => {
+      mainComputer(ctx);
+      const v = van(ctx, vanId);
+      if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');
+      const known = [ctx.store.baseCurrency(), ...ctx.store.service('currencies').rates.map((r) => r.code)];
+      if (!known.includes(currency)) throw new InputError('العملة غير معروفة.');
+      ctx.store.service('money').checkMoneyPlace(place);
+      const id = ctx.store.service('couriers').courierHandIn(v.workerId, amount, currency, note, place);
+      ctx.state.notify();
+      return id;
+    },
+  ),
+
+  // ---- the end of the day ----
+  settlementView: on(DISPATCH, [zId], (ctx, vanId: string): SettlementView => {
+    mainComputer(ctx);
+    return settlementView(ctx.store, vanId, user(ctx));
+  }),
+  /** Whether the shortage of these counts needs the owner's approval; the amount travels sealed. */
+  settlementApproval: on(
+    DISPATCH,
+    [zId, zCountsByItem],
+    (ctx, vanId: string, counts: Readonly<Record<string, number>>): { sealed: string; label: string } | null => {
+      const v = van(ctx, vanId);
+      const totals = shortageOf(ctx, v.id, countsOf(counts));
+      if (totals.shortageValue <= shortLimit(ctx)) return null;
+      return { sealed: sealAmount(ctx.state, totals.shortageValue, newId()), label: `تسوية «${v.name}»` };
+    },
+  ),
+  settleVan: on(
+    approval('adjust_qty', 'dispatch'),
+    [zId, zCountsByItem, zCash],
+    (
+      ctx,
+      vanId: string,
+      counts: Readonly<Record<string, number>>,
+      handed: Readonly<Record<string, number>>,
+    ): VanSettlement => {
+      mainComputer(ctx);
+      const v = van(ctx, vanId);
+      const limit = shortLimit(ctx);
+      const result = ctx.store.service('vanSettlements').settleVan(v, countsOf(counts), countsOf(handed), {
+        authorize: (totals) => {
+          // A shortage within the shop's limit is the day's ordinary wear; above it the owner decides.
+          if (totals.shortageValue <= limit) return;
+          if (!takeApprovalGrant(ctx.state, 'adjust_qty', totals.shortageValue, ctx.store.db.clock(), { forced: true })) {
+            throw new InputError(NEEDS_APPROVAL);
+          }
+        },
+      });
+      ctx.state.notify();
+      return result;
+    },
+  ),
+});
