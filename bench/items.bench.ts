@@ -1,7 +1,8 @@
 // The catalogue's hot paths on a large shop: loading 300,000 items, the
 // barcode scan and the search that run on every keystroke at the till.
 // Prints rates, and beside them the same question asked of the encrypted
-// database with its index, as a baseline measured in the same run.
+// database through an index (the barcode index; a trigram full-text index or
+// the search key's index for the search), as a baseline measured in the same run.
 // Run: npx tsx bench/items.bench.ts [count]   (or BENCH_SCALE=0.05)
 import { performance } from 'node:perf_hooks';
 import { openTempStore } from '../app/core/testing/tempStore';
@@ -175,16 +176,34 @@ function main(): void {
     percentiles('searchItems of a 3-letter Arabic prefix', 300, () => svc.searchItems('شاي', 12));
     console.log('');
     const queries = ['ش', 'شاي', 'شاي اخ', 'ارز بسمتي الريم', 'حليب 250', barcodeOf(12345), 'S120', 'غير موجود أبداً'];
-    const like = db.connection.prepare(
-      "SELECT id FROM items WHERE cancelled = 0 AND active = 1 AND name_fold LIKE '%' || ? || '%' LIMIT 12",
+    // The indexed baselines: a trigram full-text index of the search keys for
+    // words of three letters or more, else the search key's own index for the
+    // names that start with the text (a shorter word has no trigram).
+    db.connection.exec("CREATE VIRTUAL TABLE bench_fold USING fts5(k, tokenize='trigram')");
+    db.connection.exec('INSERT INTO bench_fold (rowid, k) SELECT rowid, name_fold FROM items WHERE cancelled = 0 AND active = 1');
+    const byTrigrams = db.connection.prepare(
+      'SELECT i.id FROM bench_fold f JOIN items i ON i.rowid = f.rowid WHERE bench_fold MATCH ? LIMIT 12',
     );
+    const byPrefix = db.connection.prepare(
+      'SELECT id FROM items WHERE name_fold >= ? AND name_fold < ? AND cancelled = 0 AND active = 1 LIMIT 12',
+    );
+    const baseline = (q: string): { label: string; run: () => unknown } => {
+      const words = foldForSearch(q).split(' ');
+      if (words.every((w) => w.length >= 3)) {
+        const match = words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+        return { label: '  baseline: trigram index MATCH, 12 rows, unranked', run: () => byTrigrams.all(match) };
+      }
+      const f = foldForSearch(q);
+      return { label: '  baseline: indexed prefix range, 12 rows, unranked', run: () => byPrefix.all(f, `${f}\uffff`) };
+    };
     for (const q of queries) {
       const hits = svc.searchItems(q, 12).length;
+      const base0 = baseline(q);
       const [ms, base] = paired(
         `searchItems(${JSON.stringify(q)}, 12) → ${String(hits)}`,
         () => svc.searchItems(q, 12),
-        `  baseline: SELECT … LIKE, 12 rows`,
-        () => like.all(foldForSearch(q)),
+        base0.label,
+        base0.run,
         10,
       );
       console.log(`  ratio search / baseline: ${(ms / base).toFixed(2)}\n`);

@@ -53,7 +53,7 @@ describe('voucher handlers', () => {
   it('are for users who collect or keep the books', () => {
     for (const perms of [['books'], ['collect']]) {
       state.currentUser = user(...perms);
-      expect(() => accountingApi.currencyChoices(ctx)).not.toThrow();
+      expect(() => accountingApi.voucherParties(ctx, true, '')).not.toThrow();
     }
     state.currentUser = user('sell');
     expect(() => accountingApi.voucherView(ctx, null)).toThrow(RefusedError);

@@ -5,6 +5,7 @@
 // customers' debts; and the voucher documents. Every write is one service
 // call in one transaction; the window only composes and shows.
 import {
+  anyPerm,
   type ApiContext,
   defineApi,
   MANAGER,
@@ -14,7 +15,6 @@ import {
   permRefusal,
   RefusedError,
   rowId,
-  SIGNED_IN,
   z,
   zBool,
   zDraftId,
@@ -46,7 +46,7 @@ import { owedView, statementView, type OwedView, type StatementQuery, type State
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
-const COLLECT = SIGNED_IN;
+const COLLECT = anyPerm('collect', 'books');
 const SEARCH_LIMIT = 15;
 // The statement and the receivables and payables are entries of the reports.
 const STATEMENTS = perm('rep:statement');
@@ -268,7 +268,6 @@ export const accountingApi = defineApi({
     };
   }),
 
-  currencyChoices: on(COLLECT, [], (ctx): string[] => currencyChoices(storeOf(ctx))),
 
   /** The first 15 customers (receipt) or suppliers (payment) matching the text. */
   voucherParties: on(COLLECT, [zBool, zText], (ctx, receipt: boolean, query: string): VoucherParty[] => {
@@ -292,6 +291,9 @@ export const accountingApi = defineApi({
   compoundPartyBalance: on(COLLECT, [zBool, zId], (ctx, receipt: boolean, id: string): string => {
     const store = storeOf(ctx);
     if (!receipt) {
+      // What the shop owes a supplier is its capital: shown with that right only.
+      const user = ctx.state.currentUser;
+      if (!user || !userCan(user, 'see_profit')) return '';
       const s = store.service('suppliers').supplierById(id);
       return s ? `له علينا: ${formatMoneyIsolated(s.balance, s.currency)}` : '';
     }

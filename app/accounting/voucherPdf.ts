@@ -80,6 +80,7 @@ export async function buildBatchVoucherPdf(
       rollWidth,
       {
         items,
+        heads: { name: receipt ? 'الزبون' : 'المورد', qty: '', amount: 'المبلغ' },
         total: { label: 'المجموع', value: money(v.total) },
         after,
         signatures: [receipt ? 'المستلم (المحاسب)' : 'المستلم'],

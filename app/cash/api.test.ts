@@ -5,7 +5,6 @@ import { errorFromWire, errorToWire, InputError, type WireError } from '../core/
 import { decodeWire, encodeWire } from '../core/wire';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { cashApi } from './api';
-import { MoneyMoveError } from './errors';
 
 let t: CustomersTempStore;
 let ctx: ApiContext;
@@ -31,23 +30,16 @@ function refusal(call: () => unknown): unknown {
 }
 
 describe('cash window API', () => {
-  it('opens, reads and closes a shift with counts sent as plain objects', () => {
-    const shift = cashApi.openShift(ctx, { 'cash|SYP': 1000, 'cash|USD': 0 });
+  it('reads the open shift as a plain object and refuses counts that are not whole minor units', () => {
+    const shifts = t.store.service('shifts');
+    const shift = shifts.openShift(new Map([['cash|SYP', 1000]]));
     expect(overWire(cashApi.currentShift(ctx))).toEqual(shift);
-    cashApi.transferMoney(ctx, 300, 'SYP', 'drawer', '', 'safe');
-    expect(overWire(cashApi.expectedDrawer(ctx, shift.id))).toEqual({ 'cash|SYP': 700 });
-    expect(overWire(cashApi.placeBalance(ctx, 'safe'))).toEqual({ SYP: 300 });
-    expect(cashApi.closeShift(ctx, shift.id, { 'cash|SYP': 650 })).toEqual([
-      { key: 'cash|SYP', expected: 700, counted: 650 },
-    ]);
+    shifts.closeShift(shift.id, new Map([['cash|SYP', 1000]]));
     expect(cashApi.currentShift(ctx)).toBeNull();
-  });
-
-  it('refuses a count that is not a whole number of minor units, and sends refusals by class', () => {
-    expect(() => cashApi.openShift(ctx, { 'cash|SYP': 1.5 })).toThrow(RangeError);
-    expect(refusal(() => cashApi.transferMoney(ctx, 5, 'SYP', 'safe', '', 'safe'))).toBeInstanceOf(MoneyMoveError);
-    cashApi.openShift(ctx, {});
-    const again = refusal(() => cashApi.openShift(ctx, {}));
+    ctx.state.currentUser = { id: 'u1', name: 'أبو خالد', role: 'owner', perms: new Set() };
+    expect(() => cashApi.openShiftFromScreen(ctx, { 'cash|SYP': 1.5 })).toThrow(RangeError);
+    cashApi.openShiftFromScreen(ctx, {});
+    const again = refusal(() => cashApi.openShiftFromScreen(ctx, {}));
     expect(again).toBeInstanceOf(InputError);
     expect((again as Error).message).toBe('في وردية مفتوحة. أغلقها أولاً.');
   });

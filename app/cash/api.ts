@@ -5,7 +5,9 @@
 // their own operations; screens only open, close, look and transfer here.
 // Maps travel as plain objects keyed by drawer key or currency.
 import {
+  anyPerm,
   approval,
+  OWNER_OR_MANAGER_ONLY,
   type ApiContext,
   defineApi,
   MANAGER,
@@ -16,20 +18,18 @@ import {
   SIGNED_IN,
   z,
   zBool,
+  zCalendarDay,
   zCounts,
   zDraftId,
   zId,
-  zCalendarDay,
   zInt,
   zMoney,
-  zPositive,
   zText,
 } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { saveDraftOnce } from '../core/savedOnce';
-import { userIsOwnerOrManager } from '../core/sessionUser';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { requireSettingsPage } from '../home/settingsViews';
 import { takeApprovalGrant } from '../security/grants';
 import {
@@ -57,8 +57,7 @@ import {
 import { WorkerExpenseError } from './errors';
 import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';
-import type { ClosingRow } from './drawerKeys';
-import type { MoneyPlace, PlaceMove } from './placeKeys';
+import { DRAWER } from './placeKeys';
 import type { Shift } from './shiftService';
 
 // Counts pass as sent: the service refuses any that is not a whole number of minor units.
@@ -106,23 +105,6 @@ function afterWrite<T>(ctx: ApiContext, value: T): T {
   return value;
 }
 
-const BLIND_REFUSAL = 'العدّ أعمى: ما يجب أن يكون في الدرج يراه صاحب المستودع أو المدير.';
-
-const zCurrency = z.string().max(10);
-/** The draft a money document is saved from, the last argument of a positional call. */
-const zDraft = optional(zDraftId);
-/** A day as yyyymmdd, or none for today. */
-const zDay = z.number().int().nullable();
-const zExpenseInput = z.object({
-  typeId: z.string().max(200).nullable(),
-  amount: zMoney,
-  currency: zCurrency,
-  day: zCalendarDay,
-  note: zText,
-  place: zText,
-  draftId: zDraftId,
-});
-
 /** An expense as the dialog sent it, checked; one from the drawer beyond the limit takes the approval's grant. */
 function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
   const typeId = input.typeId;
@@ -146,50 +128,32 @@ function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
     }
   }
   const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
-  const id = ctx.store.service('expenses').saveExpense(amount, currency, day, input.note, place, { typeId });
+  const id = ctx.store
+    .service('expenses')
+    .saveExpense(amount, currency, day, input.note, place, { typeId });
   return id;
 }
 
-export const cashApi = defineApi({
-  currentShift: on(SIGNED_IN, [], (ctx): Shift | null => shifts(ctx).currentShift()),
-  openShift: on(SIGNED_IN, [zCounts], (ctx, counts: Record<string, number>): Shift =>
-    shifts(ctx).openShift(countsMap(counts)),
-  ),
-  closeShift: on(
-    SIGNED_IN,
-    [zId, zCounts, zDraft],
-    (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosingRow[] => {
-      const rows = saveDraftOnce(ctx.store.db, 'shift_close', draftId, () =>
-        shifts(ctx).closeShift(shiftId, countsMap(counted)),
-      );
-      // Counted blind, the closer learns only that the count was saved.
-      return isBlindCount(ctx.state) ? rows.map((r) => ({ ...r, expected: 0 })) : rows;
-    },
-  ),
-  expectedDrawer: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> => {
-    if (isBlindCount(ctx.state)) throw new InputError(BLIND_REFUSAL);
-    return amountsRecord(shifts(ctx).expectedDrawer(shiftId));
-  }),
-  openingCounts: on(SIGNED_IN, [zId], (ctx, shiftId: string): Record<string, number> =>
-    amountsRecord(shifts(ctx).openingCounts(shiftId)),
-  ),
+const zCurrency = z.string().max(10);
+/** A money place's key: the drawer, the safe, a wallet, a van's box, a courier or outside. */
+const zPlaceKey = z.string().max(200);
+/** The draft a money document is saved from, the last argument of a positional call. */
+const zDraft = optional(zDraftId);
+/** A day as yyyymmdd, or none for today. */
+const zDay = z.number().int().nullable();
+const zExpenseInput = z.object({
+  typeId: z.string().max(200).nullable(),
+  amount: zMoney,
+  currency: zCurrency,
+  day: zCalendarDay,
+  note: zText,
+  place: zText,
+  draftId: zDraftId,
+});
 
-  moneyPlaces: on(perm('collect'), [optional(zBool)], (ctx, withVanBoxes = true): MoneyPlace[] =>
-    money(ctx).moneyPlaces(withVanBoxes),
-  ),
-  placeName: on(SIGNED_IN, [zText], (ctx, key: string): string => money(ctx).placeName(key)),
-  placeBalance: on(perm('collect'), [zText], (ctx, key: string): Record<string, number> =>
-    amountsRecord(money(ctx).placeBalance(key)),
-  ),
-  placeMoves: on(perm('collect'), [zText], (ctx, key: string): PlaceMove[] => money(ctx).placeMoves(key)),
-  transferMoney: on(
-    perm('collect'),
-    [zPositive, zText, zText, zText, zText, zDraft],
-    (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string =>
-      saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
-        money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
-      ),
-  ),
+export const cashApi = defineApi({
+  currentShift: on(perm('sell'), [], (ctx): Shift | null => shifts(ctx).currentShift()),
+  placeName: on(SIGNED_IN, [zPlaceKey], (ctx, key: string): string => money(ctx).placeName(key)),
 
   // ---- The expenses section ----
   expensesMonth: on(MANAGER, [zDay], (ctx, day: number | null): ExpensesMonthView => {
@@ -201,106 +165,70 @@ export const cashApi = defineApi({
     ctx.store.service('expenses').cancelExpense(id);
     ctx.state.notify();
   }),
-  expenseDialog: on(SIGNED_IN, [], (ctx): ExpenseDialogView => {
+  expenseDialog: on(perm('sell'), [], (ctx): ExpenseDialogView => {
     requireExpenseOpener(ctx);
     return expenseDialogView(ctx.store);
   }),
-  addExpenseType: on(SIGNED_IN, [zText], (ctx, name: string): { id: string; name: string } => {
+  addExpenseType: on(perm('sell'), [z.string().max(200)], (ctx, name: string): { id: string; name: string } => {
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
   }),
-  drawerExpenseApproval: on(
-    SIGNED_IN,
-    [zInt, zCurrency],
-    (ctx, amount: number, currency: string): DrawerExpenseApproval => {
-      requireExpenseOpener(ctx);
-      return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
-    },
-  ),
+  drawerExpenseApproval: on(perm('sell'), [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+    requireExpenseOpener(ctx);
+    return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
+  }),
   /**
    * Saves an expense. One from the drawer that needs the owner's approval is
    * refused unless the approval gate left a grant for it.
    */
-  saveExpense: on(approval('drawer_expense'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
+  saveExpense: on(approval('drawer_expense', 'sell'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
-    return afterWrite(
-      ctx,
-      saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)),
-    );
+    return afterWrite(ctx, saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)));
   }),
 
   // ---- The money section ----
-  moneyScreen: on(
-    MANAGER,
-    [zText, zCurrency.nullable()],
-    (ctx, place: string, currency: string | null): MoneyScreenView => {
-      const store = requireSection(ctx.state, 'money');
-      return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
-    },
-  ),
-  moneyTransfer: on(
-    MANAGER,
-    [zMoney, zCurrency, zText, zText, zText, zDraft],
-    (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
-      requireSection(ctx.state, 'money');
-      const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
-        money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
-      );
-      return afterWrite(ctx, id);
-    },
-  ),
-  exchangeQuote: on(
-    MANAGER,
-    [zInt, zCurrency, zCurrency],
-    (ctx, amount: number, given: string, received: string): number | null => {
-      requireSection(ctx.state, 'money');
-      if (!Number.isSafeInteger(amount) || amount <= 0) return null;
-      return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
-    },
-  ),
-  exchangeCurrency: on(
-    MANAGER,
-    [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft],
-    (
-      ctx,
-      given: number,
-      givenCurrency: string,
-      place: string,
-      got: number,
-      gotCurrency: string,
-      draftId?: string,
-    ): string => {
-      requireSection(ctx.state, 'money');
-      const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
-        money(ctx).exchangeCurrency(
-          given,
-          knownCurrency(ctx, givenCurrency),
-          place,
-          got,
-          knownCurrency(ctx, gotCurrency),
-        ),
-      );
-      return afterWrite(ctx, id);
-    },
-  ),
-  reconcilePlace: on(
-    MANAGER,
-    [zMoney, zCurrency, zText],
-    (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
-      requireSection(ctx.state, 'money');
-      const c = knownCurrency(ctx, currency);
-      const difference = money(ctx).reconcilePlace(counted, c, place);
-      return afterWrite(ctx, reconcileMessage(difference, c));
-    },
-  ),
-  placePicker: on(
-    SIGNED_IN,
-    [zText, zBool, zCurrency.nullable(), zBool],
-    (ctx, chosen: string, allowOutside: boolean, currency: string | null, withVanBoxes: boolean): PlacePickerView => {
-      if (!ctx.state.currentUser) throw new InputError('سجّل الدخول أولاً.');
-      return placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
-    },
-  ),
+  moneyScreen: on(MANAGER, [zText, zCurrency.nullable()], (ctx, place: string, currency: string | null): MoneyScreenView => {
+    const store = requireSection(ctx.state, 'money');
+    return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
+  }),
+  moneyTransfer: on(MANAGER, [zMoney, zCurrency, zText, zText, zText, zDraft], (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
+    requireSection(ctx.state, 'money');
+    const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
+      money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
+    );
+    return afterWrite(ctx, id);
+  }),
+  exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
+    requireSection(ctx.state, 'money');
+    if (!Number.isSafeInteger(amount) || amount <= 0) return null;
+    return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
+  }),
+  exchangeCurrency: on(MANAGER, [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string, draftId?: string): string => {
+    requireSection(ctx.state, 'money');
+    const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
+      money(ctx).exchangeCurrency(given, knownCurrency(ctx, givenCurrency), place, got, knownCurrency(ctx, gotCurrency)),
+    );
+    return afterWrite(ctx, id);
+  }),
+  reconcilePlace: on(MANAGER, [zMoney, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+    requireSection(ctx.state, 'money');
+    const c = knownCurrency(ctx, currency);
+    const difference = money(ctx).reconcilePlace(counted, c, place);
+    return afterWrite(ctx, reconcileMessage(difference, c));
+  }),
+  placePicker: on(anyPerm('sell', 'collect', 'receive', 'books'), [zPlaceKey, zBool, zCurrency.nullable(), zBool], (
+    ctx,
+    chosen: string,
+    allowOutside: boolean,
+    currency: string | null,
+    withVanBoxes: boolean,
+  ): PlacePickerView => {
+    const view = placePickerView(ctx.store, chosen, allowOutside, currency, withVanBoxes, isBlindCount(ctx.state));
+    // What the safe and the wallets hold is for those who handle them; a seller sees only his drawer's.
+    const user = ctx.state.currentUser;
+    const seesPlaces = user !== null && userCan(user, 'collect');
+    return seesPlaces || chosen === DRAWER ? view : { ...view, balance: null, balanceText: '' };
+  }),
 
   // ---- The shift section ----
   shiftScreen: on(perm('sell'), [], (ctx): ShiftScreenView => {
@@ -311,89 +239,60 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
   }),
-  closeShiftFromScreen: on(
-    perm('sell'),
-    [zId, zCounts, zDraft],
-    (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
-      requireSection(ctx.state, 'shift');
-      return saveDraftOnce(ctx.store.db, 'shift_close_view', draftId, () => {
-        const own = shifts(ctx).currentShift();
-        // The card closes this device's own shift only.
-        if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
-        return closeShiftView(ctx.state, shiftId, countsMap(counted));
-      });
-    },
-  ),
-  drawerMove: on(
-    perm('sell'),
-    [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft],
-    (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
-      requireSection(ctx.state, 'shift');
-      // The kind comes from the window: only these two are drawer moves a screen may write.
-      const sent: unknown = kind;
-      if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
-      const user = ctx.state.currentUser;
-      if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
-        throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
-      }
-      if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
-      if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
-      knownCurrency(ctx, key.slice('cash|'.length));
-      const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
-        const shift = shifts(ctx).currentOrNewShift();
-        return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
-      });
-      return afterWrite(ctx, id);
-    },
-  ),
+  closeShiftFromScreen: on(perm('sell'), [zId, zCounts, zDraft], (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
+    requireSection(ctx.state, 'shift');
+    return saveDraftOnce(ctx.store.db, 'shift_close', draftId, () => {
+      const own = shifts(ctx).currentShift();
+      // The card closes this device's own shift only.
+      if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
+      return closeShiftView(ctx.state, shiftId, countsMap(counted));
+    });
+  }),
+  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
+    requireSection(ctx.state, 'shift');
+    // The kind comes from the window: only these two are drawer moves a screen may write.
+    const sent: unknown = kind;
+    if (sent !== 'deposit' && sent !== 'withdraw') throw new InputError('بيانات الطلب غير صالحة.');
+    const user = ctx.state.currentUser;
+    if (kind === 'withdraw' && !(user && userIsOwnerOrManager(user))) {
+      throw new InputError('هذه العملية لصاحب المستودع أو المدير فقط.');
+    }
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
+    if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
+    knownCurrency(ctx, key.slice('cash|'.length));
+    const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
+      const shift = shifts(ctx).currentOrNewShift();
+      return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+    });
+    return afterWrite(ctx, id);
+  }),
 
   // ---- Couriers' cash ----
   /** The owner's view of the shifts closed today on every till, with their differences. */
   closedShiftsToday: on(MANAGER, [], (ctx): ClosedShiftRow[] => closedShiftsToday(requireSection(ctx.state, 'shift'))),
-  courierCash: on(SIGNED_IN, [zId], (ctx, workerId: string): CourierCashView => {
+  courierCash: on(perm('sell'), [zId], (ctx, workerId: string): CourierCashView => {
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
   }),
-  courierHandIn: on(
-    SIGNED_IN,
-    [zId, zMoney, zCurrency, zText, zText, zDraft],
-    (
-      ctx,
-      workerId: string,
-      amount: number,
-      currency: string,
-      note: string,
-      place: string,
-      draftId?: string,
-    ): string => {
-      requireSection(ctx.state, 'shift');
-      money(ctx).checkMoneyPlace(place);
-      const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
-        ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
-      );
-      return afterWrite(ctx, id);
-    },
-  ),
-  courierGiveCash: on(
-    SIGNED_IN,
-    [zId, zMoney, zCurrency, zText, zText, zDraft],
-    (
-      ctx,
-      workerId: string,
-      amount: number,
-      currency: string,
-      place: string,
-      note: string,
-      draftId?: string,
-    ): string => {
-      requireSection(ctx.state, 'shift');
-      money(ctx).checkMoneyPlace(place);
-      const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
-        ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
-      );
-      return afterWrite(ctx, id);
-    },
-  ),
+  courierHandIn: on(perm('sell'), [zId, zMoney, zCurrency, zText, zPlaceKey, zDraft], (ctx, workerId: string, amount: number, currency: string, note: string, place: string, draftId?: string): string => {
+    requireSection(ctx.state, 'shift');
+    money(ctx).checkMoneyPlace(place);
+    const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
+      ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
+    );
+    return afterWrite(ctx, id);
+  }),
+  courierGiveCash: on(perm('sell'), [zId, zMoney, zCurrency, zPlaceKey, zText, zDraft], (ctx, workerId: string, amount: number, currency: string, place: string, note: string, draftId?: string): string => {
+    requireSection(ctx.state, 'shift');
+    money(ctx).checkMoneyPlace(place);
+    // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.
+    const user = ctx.state.currentUser;
+    if (place !== DRAWER && !(user && userIsOwnerOrManager(user))) throw new InputError(OWNER_OR_MANAGER_ONLY);
+    const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
+      ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
+    );
+    return afterWrite(ctx, id);
+  }),
 
   deliverySettings: on(MANAGER, [], (ctx): DeliverySettingsView => {
     requireSettingsPage(ctx.state, DELIVERY_PAGE);

@@ -264,15 +264,6 @@ describe('the shift card', () => {
     expect(call('placePicker', 'drawer', true, 'SYP', false).balance).toBe(balance);
   });
 
-  it('tells a cashier counting blind nothing of the expected drawer through the plain shift calls either', () => {
-    t.reset({ blind_count: '1' });
-    signIn(cashier);
-    const shift = call('openShift', { 'cash|SYP': 1000 });
-    expect(refusal(() => call('expectedDrawer', shift.id))).toMatch(/^العدّ أعمى/);
-    expect(call('closeShift', shift.id, { 'cash|SYP': 900 })).toEqual([{ key: 'cash|SYP', expected: 0, counted: 900 }]);
-    expect(db().queryValue("SELECT expected FROM shift_counts WHERE kind = 'close'")).toBe(1000);
-  });
-
   it('closes only the shift of this device that is open', () => {
     const shift = t.shifts().openShift(new Map());
     t.shifts().closeShift(shift.id, new Map());

@@ -146,6 +146,8 @@ export class CourierService implements CourierCash {
   /** Writes one hand-in row (positive = handed in) and, through the drawer, its cash move in this device's shift. */
   recordCourierCash(workerId: string, amount: number, currency: string, place: string, note: string): string {
     if (courierIdOf(place) !== null || place === OUTSIDE) throw new CourierError('اختر الدرج أو الخزنة أو محفظة.');
+    // Cash moves only with a courier who works here: money given to an id nobody holds would simply be gone.
+    if (!activeCouriers(this.store.db).some((c) => c.id === workerId)) throw new CourierError('المندوب غير موجود.');
     const db = this.store.db;
     return db.inTransaction(() => {
       const shifts = this.store.service('shifts');

@@ -9,6 +9,7 @@ import { AMOUNT_TOO_BIG, BAD_DAY, isCalendarDay, moneyWithin, PRICE_TOO_BIG, QTY
 import { z } from 'zod';
 import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
+import { withoutCosts } from './costFields';
 import { InputError } from './errors';
 import { UPLOAD_LIMITS, uploadTooLargeText, type UploadKind } from './uploadKinds';
 import { PERMISSION_LABELS, userCan, userIsOwnerOrManager, type SessionUser } from './sessionUser';
@@ -29,6 +30,8 @@ export type Need =
   | { readonly kind: 'open' }
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'perm'; readonly perm: string }
+  /** Any one of these rights (a section several rights open). */
+  | { readonly kind: 'anyPerm'; readonly perms: readonly string[] }
   | { readonly kind: 'ownerOrManager' }
   | { readonly kind: 'owner' }
   /** Signed in; the handler itself takes the grant the gate left for this operation. */
@@ -40,6 +43,9 @@ export const MANAGER: Need = Object.freeze({ kind: 'ownerOrManager' });
 export const OWNER: Need = Object.freeze({ kind: 'owner' });
 export function perm(word: string): Need {
   return { kind: 'perm', perm: word };
+}
+export function anyPerm(first: string, ...more: string[]): Need {
+  return { kind: 'anyPerm', perms: [first, ...more] };
 }
 export function approval(op: string, word: string | null = null): Need {
   return { kind: 'approval', op, perm: word };
@@ -188,6 +194,11 @@ export function checkNeed(ctx: ApiContext, need: Need): void {
     case 'perm':
       if (!userCan(signedInUser(ctx), need.perm)) throw new RefusedError(permRefusal(need.perm));
       return;
+    case 'anyPerm': {
+      const user = signedInUser(ctx);
+      if (!need.perms.some((p) => userCan(user, p))) throw new RefusedError(permRefusal(need.perms[0] ?? ''));
+      return;
+    }
     case 'approval':
       if (need.perm !== null && !userCan(signedInUser(ctx), need.perm)) throw new RefusedError(permRefusal(need.perm));
       signedInUser(ctx);
@@ -225,6 +236,12 @@ export function checkCall(ctx: ApiContext, declared: Declaration, args: readonly
       throw new RefusedError(NOT_FOUND[table] ?? 'السجل المطلوب غير موجود.');
   }
   return out;
+}
+
+/** What the caller receives of a handler's answer: no cost or profit field unless he may see them. */
+export function answerFor(ctx: ApiContext, value: unknown): unknown {
+  const user = ctx.state.currentUser;
+  return user && userCan(user, 'see_profit') ? value : withoutCosts(value);
 }
 
 /** Every handler of the joined maps must carry a declaration; the program does not start otherwise. */

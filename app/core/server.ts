@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
 import type { Readable } from 'node:stream';
 import {
+  answerFor,
   checkCall,
   checkNeed,
   joinApi,
@@ -248,7 +249,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
       });
       // Who may call and what the arguments are is decided here, before the handler runs.
       const args = checkCall(ctx, handler.declared, given);
-      const value = await handler(ctx, ...args);
+      const value = answerFor(ctx, await handler(ctx, ...args));
       send(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (err) {
       const explained = errorToWire(err) ?? errorToWire(opts.explain?.(err) ?? null);

@@ -166,7 +166,7 @@ const writes: [call: string, args: unknown[], employeeRefusal: string][] = [
   ['items.saveItem', [item], permRefusal('edit_items')],
   ['items.saveCategory', ['مشروبات'], permRefusal('edit_items')],
   ['sale.saveSale', [sale, [{ method: 'cash', currency: 'SYP', amount: 5000 }]], permRefusal('sell')],
-  ['cash.transferMoney', [100000, 'SYP', 'safe', 'سحب', 'bank'], permRefusal('collect')],
+  ['cash.moneyTransfer', [100000, 'SYP', 'safe', 'سحب', 'outside'], OWNER_OR_MANAGER_ONLY],
   ['setup.saveLocation', [{ id: null, name: 'مخزن الغرب', kind: 'store' }], OWNER_OR_MANAGER_ONLY],
   ['home.usersPage', [], OWNER_OR_MANAGER_ONLY],
   ['opening.addOpeningCustomer', ['دخيل', '', '-900,000', 'SYP'], OWNER_OR_MANAGER_ONLY],

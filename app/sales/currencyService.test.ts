@@ -296,7 +296,7 @@ describe('repricing after a rate change', () => {
     const history = s.store.db.queryRows("SELECT reason, ref_id FROM price_history WHERE reason = 'exchange'");
     expect(history).toHaveLength(3);
     expect(history.every((r) => r.ref_id === entry!.id)).toBe(true);
-    expect(salesApi.exchangeLog(ctx)[0]?.itemsChanged).toBe(2);
+    expect(s.store.service('currencies').exchangeLog()[0]?.itemsChanged).toBe(2);
 
     items().setSalePrice(b.id, null, 2300, 'manual');
     expect(salesApi.undoRepricing(ctx, entry!.id)).toBe(1);
@@ -308,7 +308,7 @@ describe('repricing after a rate change', () => {
         entry!.id,
       ]),
     ).toBe(2);
-    expect(salesApi.exchangeLog(ctx)[0]?.itemsChanged).toBe(0);
+    expect(s.store.service('currencies').exchangeLog()[0]?.itemsChanged).toBe(0);
     items().reloadCatalog();
     expect(items().item(a.id)?.price).toBe(1000);
   });

@@ -271,17 +271,18 @@ describe('a return held to its sale', () => {
 describe('held and phone invoices', () => {
   it('closes only a held sale', () => {
     const sold = call(saleApi.saveSale, draft(), [cash(10000)]);
+    const repo = t.repo();
     refused(() => {
-      call(saleApi.markHeldResumed, sold.saleId);
+      repo.markHeldResumed(sold.saleId);
     }, 'الفاتورة المعلّقة غير موجودة.');
     const held = call(saleApi.holdSale, draft());
-    call(saleApi.markHeldResumed, held);
+    repo.markHeldResumed(held);
     expect(t.store.db.queryFirst('SELECT status, cancelled FROM sales WHERE id = ?', [held])).toEqual({
       status: 'resumed',
       cancelled: 1,
     });
     refused(() => {
-      call(saleApi.markHeldResumed, held);
+      repo.markHeldResumed(held);
     }, 'الفاتورة المعلّقة غير موجودة.');
   });
 

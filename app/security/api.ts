@@ -11,10 +11,9 @@ import {
   type ApprovalAsker,
   approvalDialogsOf,
   askOwnerApproval,
-  ensureOwnerApproval,
   requestApproval,
 } from './approvals';
-import type { ApprovalRequest } from './ladder';
+import { approvalOpLabels, type ApprovalRequest } from './ladder';
 import { approvalKey, attemptsOf, signInKey } from './attempts';
 import { addApprovalGrant, unsealAmount } from './grants';
 import { forgotPinAdvice, signInChoices } from './signIn';
@@ -69,10 +68,20 @@ function checkedRequest(ctx: ApiContext, request: ApprovalRequest): ApprovalRequ
   return { op: request.op, force: request.force === true, label: request.label ?? '', amount };
 }
 
-const zApprovalRequest = z.object({
-  op: zText,
+/**
+ * Only the gate's own operations: a decision only the owner takes ("owner:…")
+ * is asked through beginOwnerApproval, whose dialog wants the owner's code
+ * whoever is signed in, so a manager passing the gate at once cannot stand in for it.
+ */
+const zApprovalOp = z.custom<string>(
+  (v) => typeof v === 'string' && approvalOpLabels.has(v),
+  'هذه العملية لا تُطلب لها موافقة.',
+);
+
+const zApprovalRequest = z.strictObject({
+  op: zApprovalOp,
   force: zBool.optional(),
-  label: zText.optional(),
+  label: z.string().max(500).optional(),
   amount: zAmount.optional(),
   sealedAmount: zId.nullish(),
 });
@@ -123,17 +132,8 @@ export const securityApi = defineApi({
   }),
 
   /** The owner's approval of a decision only he takes. */
-  beginOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
+  beginOwnerApproval: on(SIGNED_IN, [z.string().min(1).max(200)], (ctx, label: string) =>
     startApproval(ctx, (asker) => askOwnerApproval(ctx.state, asker, label), {
-      op: `owner:${label}`,
-      amount: 0,
-      forced: true,
-    }),
-  ),
-
-  /** As beginOwnerApproval, but owners and managers pass at once. */
-  beginEnsureOwnerApproval: on(SIGNED_IN, [zText], (ctx, label: string) =>
-    startApproval(ctx, (asker) => ensureOwnerApproval(ctx.state, asker, label), {
       op: `owner:${label}`,
       amount: 0,
       forced: true,

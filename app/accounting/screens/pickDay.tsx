@@ -1,8 +1,19 @@
-// The date picker every date field opens: a dialog in Arabic whose dates run
-// from 1 January 2020 to 1 January 2100; a chosen date comes back as yyyymmdd,
-// a dismissed dialog as null. A screen holds one with `useDayPicker`.
+// The date picker every date field opens: a dialog in Arabic, the day typed
+// day/month/year or picked on the month's calendar, whose dates run from
+// 1 January 2020 to 1 January 2100; a chosen date comes back as yyyymmdd, a
+// dismissed dialog as null. A screen holds one with `useDayPicker`.
 import { useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { formatDay } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
@@ -10,19 +21,17 @@ import { Icon } from '../../ui/screens/icons';
 export const FIRST_DAY = 20200101;
 export const LAST_DAY = 21000101;
 
-/** "2027-02-01" for 20270201. */
-export function dayToInput(day: number): string {
-  const y = Math.floor(day / 10000);
-  const m = Math.floor(day / 100) % 100;
-  const d = day % 100;
-  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** 20270201 for "2027-02-01"; null for anything else or a day outside the picker's range. */
+/** 20270201 for "01/02/2027" as the program writes days (day/month/year, any of / - . between), or "2027-02-01"; null for anything else, a day the calendar has not, or one outside the picker's range. */
 export function inputToDay(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const day = Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+  const t = text.trim();
+  const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(t);
+  const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(t);
+  const [y, m, d] = dmy ? [dmy[3], dmy[2], dmy[1]] : ymd ? [ymd[1], ymd[2], ymd[3]] : [];
+  if (y === undefined || m === undefined || d === undefined) return null;
+  const date = new Date(Number(y), Number(m) - 1, Number(d));
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(m) - 1 || date.getDate() !== Number(d))
+    return null;
+  const day = Number(y) * 10000 + Number(m) * 100 + Number(d);
   return day < FIRST_DAY || day > LAST_DAY ? null : day;
 }
 
@@ -35,9 +44,29 @@ export interface DayRange {
 /** Opens the picker on the day (none chosen yet for 0), within the range when one is given. */
 export type PickDay = (day: number, range?: DayRange) => Promise<number | null>;
 
+/** The week as it is printed on a Syrian calendar, from Saturday. */
+const WEEK_DAYS = ['سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة'] as const;
+
+function dayOf(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** The month's days in weeks from Saturday; 0 for the places before the first and after the last. */
+function monthWeeks(year: number, month: number): number[][] {
+  const first = new Date(year, month, 1);
+  const lead = (first.getDay() + 1) % 7;
+  const count = new Date(year, month + 1, 0).getDate();
+  const cells = [
+    ...Array<number>(lead).fill(0),
+    ...Array.from({ length: count }, (_v, i) => dayOf(new Date(year, month, i + 1))),
+  ];
+  while (cells.length % 7 !== 0) cells.push(0);
+  return Array.from({ length: cells.length / 7 }, (_v, i) => cells.slice(i * 7, i * 7 + 7));
+}
+
 /** The picker's dialog (render it once) and the function that opens it. */
 export function useDayPicker(): [ReactNode, PickDay] {
-  const [open, setOpen] = useState<{ value: string; range: DayRange } | null>(null);
+  const [open, setOpen] = useState<{ value: string; range: DayRange; month: number } | null>(null);
   const settle = useRef<((day: number | null) => void) | null>(null);
   const close = (day: number | null): void => {
     setOpen(null);
@@ -47,12 +76,21 @@ export function useDayPicker(): [ReactNode, PickDay] {
   const pickDay: PickDay = (day, range = { first: FIRST_DAY, last: LAST_DAY }) =>
     new Promise((resolve) => {
       settle.current = resolve;
-      setOpen({ value: day > 0 ? dayToInput(day) : '', range });
+      const shown = day > 0 ? day : dayOf(new Date());
+      setOpen({ value: day > 0 ? formatDay(day) : '', range, month: Math.floor(shown / 100) });
     });
   const value = open?.value ?? '';
   const range = open?.range ?? { first: FIRST_DAY, last: LAST_DAY };
   const typed = inputToDay(value);
   const chosen = typed !== null && typed >= range.first && typed <= range.last ? typed : null;
+  const month = open?.month ?? Math.floor(dayOf(new Date()) / 100);
+  const year = Math.floor(month / 100);
+  const monthIndex = (month % 100) - 1;
+  const moveMonth = (by: number): void => {
+    if (!open) return;
+    const d = new Date(year, monthIndex + by, 1);
+    setOpen({ ...open, month: d.getFullYear() * 100 + d.getMonth() + 1 });
+  };
   const dialog = (
     <Dialog
       open={open !== null}
@@ -63,20 +101,76 @@ export function useDayPicker(): [ReactNode, PickDay] {
     >
       <DialogTitle>اختر التاريخ</DialogTitle>
       <DialogContent>
+        {/* Typed and shown as the program writes days, day/month/year, whatever the browser's locale. */}
         <TextField
-          type="date"
-          lang="ar"
           value={value}
-          sx={{ mt: 1, minWidth: 240 }}
-          slotProps={{ htmlInput: { min: dayToInput(range.first), max: dayToInput(range.last), 'data-key': 'pick-day' } }}
+          placeholder="يوم/شهر/سنة"
+          sx={{ mt: 1, width: 280 }}
+          error={value.trim() !== '' && chosen === null}
+          helperText={value.trim() !== '' && chosen === null ? 'اكتب التاريخ يوماً/شهراً/سنة، مثل 15/03/2027.' : ' '}
+          slotProps={{
+            htmlInput: { 'data-key': 'pick-day', dir: 'ltr', inputMode: 'numeric', style: { textAlign: 'right' } },
+          }}
           onChange={(e) => {
-            setOpen({ value: e.target.value, range });
+            const v = e.target.value;
+            const d = inputToDay(v);
+            setOpen({ value: v, range, month: d === null ? month : Math.floor(d / 100) });
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && chosen !== null) close(chosen);
           }}
         />
-        {/* The browser writes the field in its own locale's order; the day as the program writes it. */}
-        <Typography data-key="pick-day-text" sx={{ mt: 1, color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
-          {chosen === null ? '' : formatDay(chosen)}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+          <Button
+            size="small"
+            data-key="pick-day-prev"
+            onClick={() => {
+              moveMonth(-1);
+            }}
+          >
+            الشهر السابق
+          </Button>
+          <Typography data-key="pick-day-month" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+            {`${String(monthIndex + 1).padStart(2, '0')}/${String(year)}`}
+          </Typography>
+          <Button
+            size="small"
+            data-key="pick-day-next"
+            onClick={() => {
+              moveMonth(1);
+            }}
+          >
+            الشهر التالي
+          </Button>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 40px)', gap: '2px', justifyContent: 'center' }}>
+          {WEEK_DAYS.map((w) => (
+            <Typography key={w} sx={{ fontSize: 11, color: COLORS.grey, textAlign: 'center' }}>
+              {w}
+            </Typography>
+          ))}
+          {monthWeeks(year, monthIndex)
+            .flat()
+            .map((d, i) =>
+              d === 0 ? (
+                <span key={`e${String(i)}`} />
+              ) : (
+                <Button
+                  key={d}
+                  size="small"
+                  variant={d === chosen ? 'contained' : 'text'}
+                  disabled={d < range.first || d > range.last}
+                  data-day={d}
+                  sx={{ minWidth: 0, minHeight: 34, p: 0, fontVariantNumeric: 'tabular-nums' }}
+                  onClick={() => {
+                    setOpen({ value: formatDay(d), range, month });
+                  }}
+                >
+                  {String(d % 100)}
+                </Button>
+              ),
+            )}
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button

@@ -1,7 +1,7 @@
 // Phone-line credit: the companies with the credit held, the credit line the
 // till adds and what it charges, and the settings section's writes (new
 // company, prices, top-up, matching, the switch).
-import { defineApi, MANAGER, on, perm, SIGNED_IN, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
+import { defineApi, MANAGER, on, perm, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
 import type { ApiContext } from '../../core/api-kit';
 import type { SaleLineInput } from '../../sales/saleInput';
 import { PhoneCreditService } from '../phoneCredit';
@@ -39,9 +39,9 @@ function lines(svc: PhoneCreditService): CreditLineView[] {
 }
 
 export const creditApi = defineApi({
-  creditLines: on(SIGNED_IN, [], (ctx): CreditLineView[] => lines(credit(ctx))),
+  creditLines: on(perm('sell'), [], (ctx): CreditLineView[] => lines(credit(ctx))),
   /** What the customer pays for the credit: exactly the gross of the line that would be added. */
-  creditCharge: on(SIGNED_IN, [zId, zInt], (ctx, id: string, amount: number): number => {
+  creditCharge: on(perm('sell'), [zId, zInt], (ctx, id: string, amount: number): number => {
     const svc = credit(ctx);
     return svc.creditCharge(svc.creditLine(id), amount);
   }),

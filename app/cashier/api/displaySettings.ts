@@ -1,7 +1,7 @@
 // The customer-display section of the settings: the switch of the display
 // server, the addresses other devices use to reach it, and a display window
 // on this machine.
-import { defineApi, MANAGER, on, SIGNED_IN, zBool } from '../../core/api-kit';
+import { defineApi, MANAGER, on, zBool } from '../../core/api-kit';
 import { lanAddresses } from '../../core/network';
 import { requireSettingsPage } from '../../home/settingsViews';
 import { DISPLAY_PAGE } from '../displayPage';
@@ -31,7 +31,7 @@ export const displayApi = defineApi({
     await syncDisplayServer(ctx.state);
     return { on: value, error: displayErrorOf(ctx.state), port: DISPLAY_PORT };
   }),
-  lanAddresses: on(SIGNED_IN, [], (): string[] => lanAddresses()),
+  lanAddresses: on(MANAGER, [], (): string[] => lanAddresses()),
   openDisplayWindow: on(MANAGER, [], async (ctx): Promise<void> => {
     requireSettingsPage(ctx.state, DISPLAY_PAGE);
     await openDisplayWindow();

@@ -8,7 +8,7 @@ import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../../s
 import { addApprovalGrant } from '../../security/grants';
 import { installUserService } from '../../security/install';
 import { APPROVAL_MISSING } from './till';
-import { heldRowsFor } from '../heldInvoices';
+import { heldCountsOf, heldRowsFor } from '../heldInvoices';
 import { tillExtrasApi as api } from './drawerAndHeld';
 
 let t: SaleTempStore;
@@ -55,9 +55,9 @@ describe('held invoices', () => {
       [a, 3000, 2, null],
     ]);
     expect(heldRowsFor(rows, [b], 'held').map((r) => r.id)).toEqual([a]);
-    expect(api.heldCounts(ctx, [a])).toEqual({ held: 1, phone: 1 });
-    expect(api.heldCounts(ctx, [b])).toEqual({ held: 1, phone: 0 });
-    expect(api.heldCounts(ctx, [a, b])).toEqual({ held: 0, phone: 0 });
+    expect(heldCountsOf(rows, [a])).toEqual({ held: 1, phone: 1 });
+    expect(heldCountsOf(rows, [b])).toEqual({ held: 1, phone: 0 });
+    expect(heldCountsOf(rows, [a, b])).toEqual({ held: 0, phone: 0 });
   });
 
   it('refuses to delete without the "held_delete" grant and leaves the sale held', () => {

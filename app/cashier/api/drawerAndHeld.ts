@@ -8,7 +8,6 @@ import {
   defineApi,
   on,
   perm,
-  SIGNED_IN,
   z,
   zId,
   zInt,
@@ -25,9 +24,8 @@ import { SaleError } from '../../sales/errors';
 import type { SaleDraft } from '../../sales/saleDraft';
 import { APPROVAL_MISSING, approvalGranted } from './till';
 import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
-import { displayErrorOf } from '../displayServer';
 import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';
-import { HELD_TEXTS, heldCountsOf, type HeldCounts, type HeldRow } from '../heldInvoices';
+import { HELD_TEXTS, type HeldRow } from '../heldInvoices';
 
 export const NO_SALE_NOTE = 'بلا بيع';
 
@@ -78,13 +76,13 @@ export function heldDeleteRequest(total: number, base: string): { op: string; la
 export const tillExtrasApi = defineApi({
   // ---- the drawer ----
   /** The banner's figures while the drawer is above its ceiling. */
-  drawerBanner: on(SIGNED_IN, [], (ctx): DrawerOver | null => {
+  drawerBanner: on(perm('sell'), [], (ctx): DrawerOver | null => {
     checkDrawerCeiling(ctx.state);
     return drawerWatchOf(ctx.state).drawerOver;
   }),
-  withdrawToSafe: on(SIGNED_IN, [zPositive], (ctx, amount: number): string => dropToSafe(ctx.state, amount)),
+  withdrawToSafe: on(perm('sell'), [zPositive], (ctx, amount: number): string => dropToSafe(ctx.state, amount)),
   /** Records the drawer opened without a sale, then asks the drawer to open; its message, if any. */
-  openDrawerNoSale: on(approval('open_drawer'), [], async (ctx): Promise<string | null> => {
+  openDrawerNoSale: on(approval('open_drawer', 'sell'), [], async (ctx): Promise<string | null> => {
     if (!approvalGranted(ctx, { op: 'open_drawer' })) throw new SaleError(APPROVAL_MISSING);
     const store = ctx.store;
     const shifts = store.service('shifts');
@@ -97,11 +95,8 @@ export const tillExtrasApi = defineApi({
 
   // ---- held and phone invoices ----
   heldList: on(perm('sell'), [], (ctx): HeldRow[] => heldRows(ctx)),
-  heldCounts: on(perm('sell'), [z.array(zId)], (ctx, own: string[]): HeldCounts =>
-    heldCountsOf(heldRows(ctx), Array.isArray(own) ? own : []),
-  ),
   /** Cancels a held sale after the "held_delete" approval, with its audit row; its lines stay. */
-  deleteHeldInvoice: on(approval('held_delete'), [zId], (ctx, id: string): void => {
+  deleteHeldInvoice: on(approval('held_delete', 'sell'), [zId], (ctx, id: string): void => {
     const r = stillHeld(ctx, id);
     const base = ctx.store.baseCurrency();
     const total = int(r.total);
@@ -126,12 +121,12 @@ export const tillExtrasApi = defineApi({
   }),
 
   // ---- the customer display ----
-  showDisplayLines: on(SIGNED_IN, [z.array(zRecord), zInt], (ctx, lines: DisplayLine[], total: number): void => {
+  showDisplayLines: on(perm('sell'), [z.array(zRecord), zInt], (ctx, lines: DisplayLine[], total: number): void => {
     const store = ctx.store;
     showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
   }),
   showDisplayChange: on(
-    SIGNED_IN,
+    perm('sell'),
     [zInt, zInt, zText.nullable(), zInt],
     (ctx, change: number, changeAmount: number, changeCurrency: string | null, total: number): void => {
       const store = ctx.store;
@@ -146,8 +141,6 @@ export const tillExtrasApi = defineApi({
       );
     },
   ),
-  /** The text of the last failure to start the display server, none when it runs or is off. */
-  displayError: on(SIGNED_IN, [], (ctx): string | null => displayErrorOf(ctx.state)),
 });
 
 export type TillExtrasApi = typeof tillExtrasApi;

@@ -14,7 +14,6 @@ import {
   on,
   perm,
   rowId,
-  SIGNED_IN,
   z,
   zAmount,
   zBool,
@@ -163,7 +162,7 @@ const zDiscountAsk = z.object({ base: zAmount, amount: zAmount, old: zAmount, dr
 
 export const cashierApi = defineApi({
   /** The settings, currencies and wallets the till reads, in one answer. */
-  tillSetup: on(SIGNED_IN, [], (ctx): TillSetup => {
+  tillSetup: on(perm('sell'), [], (ctx): TillSetup => {
     const store = ctx.store;
     const base = store.baseCurrency();
     const { mode, step } = priceSettings(ctx);
@@ -190,18 +189,18 @@ export const cashierApi = defineApi({
   }),
 
   /** The search list of the typed text: barcode, short code, then names, at most 12. */
-  searchHits: on(SIGNED_IN, [zText], (ctx, text: string): TillHit[] =>
+  searchHits: on(perm('sell'), [zText], (ctx, text: string): TillHit[] =>
     searchHits(ctx.store, typeof text === 'string' ? text : ''),
   ),
 
   /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
-  resolveScan: on(SIGNED_IN, [zRecord], (ctx, req: ScanRequest): ScanResolution => {
+  resolveScan: on(perm('sell'), [zRecord], (ctx, req: ScanRequest): ScanResolution => {
     stampActivity(ctx.state);
     return resolveScan(ctx.store, req);
   }),
 
   tillItem: on(
-    SIGNED_IN,
+    perm('sell'),
     [zId, zId.nullable(), zId.nullable()],
     (ctx, itemId: string, unitId: string | null, priceListId: string | null): TillItem | null =>
       tillItem(ctx.store, itemId, unitId, priceListId),
@@ -209,7 +208,7 @@ export const cashierApi = defineApi({
 
   /** The price of each line on the invoice's special price list; null where it goes back to the list price. */
   customerPrices: on(
-    SIGNED_IN,
+    perm('sell'),
     [zId.nullable(), z.array(zRecord)],
     (ctx, priceListId: string | null, lines: PriceLineRef[]): (number | null)[] =>
       customerPrices(ctx.store, priceListId, lines),
@@ -232,7 +231,7 @@ export const cashierApi = defineApi({
    * items does it on his own; anyone else needs the approval "change_price".
    */
   setItemPrice: on(
-    approval('change_price'),
+    approval('change_price', 'sell'),
     [rowId('items'), zPositive, zId.nullable()],
     (ctx, itemId: string, price: number, priceListId: string | null): TillItem => {
       if (!Number.isSafeInteger(price) || price < 1) throw new SaleError('اكتب سعر المبيع.');
@@ -248,14 +247,14 @@ export const cashierApi = defineApi({
   ),
 
   /** A weight typed by hand while scale labels are in use. */
-  logManualWeight: on(SIGNED_IN, [zId, zInt], (ctx, itemId: string, grams: number): void => {
+  logManualWeight: on(perm('sell'), [zId, zInt], (ctx, itemId: string, grams: number): void => {
     const item = ctx.store.service('items').item(itemId);
     if (!item || !Number.isSafeInteger(grams)) return;
     logSecurityEvent(ctx.store, 'manual_weight', `${item.name} ${kgText(grams)}`, 'items', itemId);
   }),
 
   /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
-  removeLine: on(approval('delete_line'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
+  removeLine: on(approval('delete_line', 'sell'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
     const l = checkedRemovedLine(line);
     if (deleted) {
       const { mode, step } = priceSettings(ctx);
@@ -265,7 +264,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The lines of an invoice emptied or of an exchange's taken side dropped, in one transaction. */
-  logRemovedLines: on(SIGNED_IN, [z.array(zRecord)], (ctx, lines: RemovedLine[]): void => {
+  logRemovedLines: on(perm('sell'), [z.array(zRecord)], (ctx, lines: RemovedLine[]): void => {
     const checked = lines.map(checkedRemovedLine);
     ctx.store.db.inTransaction(() => {
       for (const l of checked) removedLineAudit(ctx, l);
@@ -273,7 +272,7 @@ export const cashierApi = defineApi({
   }),
 
   /** A line's price changed at the till, after the approval "change_price". */
-  logPriceChange: on(approval('change_price'), [zRecord], (ctx, change: PriceChange): void => {
+  logPriceChange: on(approval('change_price', 'sell'), [zRecord], (ctx, change: PriceChange): void => {
     const ok =
       typeof change.itemId === 'string' &&
       Number.isSafeInteger(change.qty) &&
@@ -292,7 +291,7 @@ export const cashierApi = defineApi({
   }),
 
   /** Which approvals a discount needs: above the share of its base, or beyond the cashier's daily ceiling. */
-  discountNeeds: on(SIGNED_IN, [zDiscountAsk], (ctx, ask: DiscountAsk): DiscountNeeds => {
+  discountNeeds: on(perm('sell'), [zDiscountAsk], (ctx, ask: DiscountAsk): DiscountNeeds => {
     const store = ctx.store;
     return discountNeeds(
       ask,
@@ -303,7 +302,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The discount may be given: each approval it needs was granted. Throws otherwise. */
-  confirmDiscount: on(approval('big_discount'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
+  confirmDiscount: on(approval('big_discount', 'sell'), [zDiscountAsk, zText], (ctx, ask: DiscountAsk, label: string): void => {
     const store = ctx.store;
     const needs = discountNeeds(
       ask,
@@ -317,7 +316,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The couriers a delivery sale can go with: active workers still employed, by name. */
-  activeCouriers: on(SIGNED_IN, [], (ctx): { id: string; name: string }[] =>
+  activeCouriers: on(perm('sell'), [], (ctx): { id: string; name: string }[] =>
     ctx.store.db
       .queryRows(
         'SELECT id, name FROM workers WHERE cancelled = 0 AND active = 1 AND end_day IS NULL ORDER BY name_fold, name',
@@ -326,7 +325,7 @@ export const cashierApi = defineApi({
   ),
 
   /** The customer panel: the customer, his list's name and what he is late with. */
-  customerInfo: on(SIGNED_IN, [zId], (ctx, customerId: string): TillCustomerInfo | null => {
+  customerInfo: on(perm('sell'), [zId], (ctx, customerId: string): TillCustomerInfo | null => {
     const store = ctx.store;
     const customers = store.service('customers');
     const customer = customers.customerById(customerId);
@@ -345,7 +344,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The customer of a done sale (the one a return comes from); null when it has none or he is gone. */
-  saleCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): Customer | null => {
+  saleCustomer: on(perm('sell'), [zId], (ctx, saleId: string): Customer | null => {
     const id = textOf(ctx.store.db.rowById('sales', saleId)?.customer_id);
     return id === null || id === '' ? null : ctx.store.service('customers').customerById(id);
   }),
@@ -357,7 +356,7 @@ export const cashierApi = defineApi({
    * or cancelled.
    */
   refundSource: on(
-    SIGNED_IN,
+    perm('sell'),
     [zInt, zInt.nullable()],
     (ctx, number: number, till: number | null): RefundSource | null => {
       const repo = ctx.store.service('saleRepository');

@@ -180,7 +180,6 @@ export function useTill(setup: TillSetup): Till {
       approvals: {
         request: (req) => now().approvals.request(req),
         owner: (label) => now().approvals.owner(label),
-        ensureOwner: (label) => now().approvals.ensureOwner(label),
       },
       showSnack: (text, error) => {
         now().showSnack(text, error);

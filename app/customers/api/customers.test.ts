@@ -11,8 +11,9 @@ let t: CustomersTempStore;
 let ctx: ApiContext;
 beforeAll(() => {
   t = openCustomersStore();
-  // The customer handlers read only the store.
-  ctx = { store: t.store, state: null as unknown as AppState, progress: () => undefined };
+  // The customer handlers read the store and who is signed in (the owner here).
+  const state = { currentUser: { id: 'u1', name: 'أبو خالد', role: 'owner', perms: new Set<string>() } };
+  ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
 });
 afterAll(() => {
   t.cleanup();
@@ -63,7 +64,7 @@ describe('customers window API', () => {
 
     const receipt = customersApi.receiveCustomerPayment(ctx, { customerId: saved.id, amount: 4000, currency: 'SYP' });
     expect(receipt).toEqual({ debtAmount: 4000, receiptId: t.customers().lastReceiptId });
-    expect(overWire(customersApi.customerDebts(ctx, saved.id))).toEqual({ SYP: 5000 });
+    expect(Object.fromEntries(t.customers().customerDebts(saved.id))).toEqual({ SYP: 5000 });
   });
 
   it('sends refusals as the class the screens catch', () => {

@@ -9,6 +9,7 @@
 // receipt is cancelled (by an owner or manager) with cancelCollection.
 // Maps travel as plain objects keyed by currency, in the map's order.
 import {
+  anyPerm,
   type ApiContext,
   defineApi,
   MANAGER,
@@ -16,7 +17,6 @@ import {
   optional,
   perm,
   rowId,
-  SIGNED_IN,
   z,
   zAmount,
   zBool,
@@ -29,6 +29,7 @@ import {
 import { saveDraftOnce } from '../../core/savedOnce';
 import { cancelCustomerPayment } from '../../accounting/customerPayments';
 import { storeToday } from '../../core/ids';
+import { userIsOwnerOrManager } from '../../core/sessionUser';
 import type { MoveDetail } from '../accountLines';
 import { isRealPayment } from '../accountLines';
 import {
@@ -40,8 +41,7 @@ import {
   type CustomersList,
   type StatementTable,
 } from '../accountView';
-import { amountsRecord } from '../currencyAmounts';
-import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from '../customer';
+import type { Customer, DueEntry, WarehouseCustomerFields } from '../customer';
 import { editorSetup, type EditorSetup } from '../editorSetup';
 import { CustomerError } from '../errors';
 import { balanceConfirmationPdf } from '../reconciliations';
@@ -114,6 +114,9 @@ const zCustomer = z.looseObject({
   openingDebt: zInt,
 });
 
+/** The customers' section and the screens that pick a customer: the till, receipts, the wholesale desk. */
+const CUSTOMERS = anyPerm('sell', 'collect', 'dispatch');
+
 function customers(ctx: ApiContext) {
   return ctx.store.service('customers');
 }
@@ -123,22 +126,12 @@ function dayOr(ctx: ApiContext, day: number | undefined): number {
 }
 
 export const customersApi = defineApi({
-  customerById: on(SIGNED_IN, [zId], (ctx, id: string): Customer | null => customers(ctx).customerById(id)),
-  activeCustomers: on(SIGNED_IN, [], (ctx): Customer[] => customers(ctx).activeCustomers()),
+  customerById: on(CUSTOMERS, [zId], (ctx, id: string): Customer | null => customers(ctx).customerById(id)),
   searchCustomers: on(
-    SIGNED_IN,
+    CUSTOMERS,
     [zText, optional(zInt)],
     (ctx, query: string, limit: number = SEARCH_LIMIT): Customer[] =>
       customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
-  ),
-  customerDebts: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
-    amountsRecord(customers(ctx).customerDebts(id)),
-  ),
-  customerDebtsByCurrency: on(SIGNED_IN, [zId], (ctx, id: string): Record<string, number> =>
-    amountsRecord(customers(ctx).customerDebtsByCurrency(id)),
-  ),
-  receivablesByCurrency: on(SIGNED_IN, [], (ctx): Record<string, number> =>
-    amountsRecord(customers(ctx).receivablesByCurrency()),
   ),
 
   receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt =>
@@ -159,11 +152,16 @@ export const customersApi = defineApi({
     }),
   ),
 
-  editorSetup: on(SIGNED_IN, [zId.nullable()], (ctx, customerId: string | null): EditorSetup =>
+  editorSetup: on(CUSTOMERS, [zId.nullable()], (ctx, customerId: string | null): EditorSetup =>
     editorSetup(ctx.store, customerId),
   ),
-  saveCustomer: on(SIGNED_IN, [zCustomer], (ctx, input: CustomerInput): Customer =>
-    customers(ctx).saveCustomer(input.debtCurrency, input.name, input.phone, {
+  saveCustomer: on(CUSTOMERS, [zCustomer], (ctx, input: CustomerInput): Customer => {
+    // A debt from before is money the shop is owed: the owner or a manager writes it.
+    const user = ctx.state.currentUser;
+    if (input.id === null && input.openingDebt !== 0 && !(user && userIsOwnerOrManager(user))) {
+      throw new CustomerError('الدين السابق يكتبه صاحب المستودع أو المدير.');
+    }
+    return customers(ctx).saveCustomer(input.debtCurrency, input.name, input.phone, {
       id: input.id,
       ...(input.dueRuleText !== undefined ? { dueRuleText: input.dueRuleText } : {}),
       debtLimit: input.debtLimit,
@@ -171,54 +169,47 @@ export const customersApi = defineApi({
       notes: input.notes,
       warehouse: ctx.store.isWarehouse() ? input.warehouse : null,
       openingDebt: input.id === null ? input.openingDebt : 0,
-    }),
-  ),
+    });
+  }),
   removeCustomer: on(MANAGER, [rowId('customers')], (ctx, id: string): void => {
     customers(ctx).removeCustomer(id);
   }),
-  customerAreas: on(SIGNED_IN, [], (ctx): string[] => customers(ctx).customerAreas()),
+  customerAreas: on(CUSTOMERS, [], (ctx): string[] => customers(ctx).customerAreas()),
 
-  unpaidSales: on(SIGNED_IN, [zId], (ctx, id: string): UnpaidSale[] => customers(ctx).unpaidSales(id)),
-  overdueSummary: on(SIGNED_IN, [zId, optional(zInt)], (ctx, id: string, day?: number): OverdueSummary | null =>
-    customers(ctx).overdueSummary(id, dayOr(ctx, day)),
-  ),
-  customersDueOn: on(SIGNED_IN, [optional(zInt)], (ctx, day?: number): DueEntry[] =>
+  customersDueOn: on(CUSTOMERS, [optional(zInt)], (ctx, day?: number): DueEntry[] =>
     customers(ctx).customersDueOn(dayOr(ctx, day)),
   ),
 
   // ---- the customers screen and the account pane ----
-  customersList: on(SIGNED_IN, [zText], (ctx, query: string): CustomersList => customersList(ctx.store, query)),
+  customersList: on(CUSTOMERS, [zText], (ctx, query: string): CustomersList => customersList(ctx.store, query)),
   customerAccount: on(
-    SIGNED_IN,
+    CUSTOMERS,
     [zId, zText.nullable()],
     (ctx, id: string, payCurrency: string | null): AccountView | null =>
       customerAccountView(ctx.store, id, payCurrency),
   ),
   accountMoveDetail: on(
-    SIGNED_IN,
+    CUSTOMERS,
     [zId, zId, zText.nullable()],
     (ctx, id: string, refId: string, currency: string | null): MoveDetail | null =>
       accountMoveDetail(ctx.store, id, refId, currency),
   ),
   customerStatementTable: on(
-    SIGNED_IN,
+    CUSTOMERS,
     [zId, zText.nullable(), zBool, zBool],
     (ctx, id: string, payCurrency: string | null, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
       customerStatementTable(ctx.store, id, payCurrency, sinceLastConfirmation, withItems),
   ),
-  statementText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
-    customers(ctx).statementText(id, ctx.store.getSetting('shop_name')),
-  ),
-  debtReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string =>
+  debtReminderText: on(CUSTOMERS, [zId], (ctx, id: string): string =>
     customers(ctx).debtReminderText(id, ctx.store.getSetting('shop_name'), storeToday(ctx.store)),
   ),
   /** Records the balance the process holds now as agreed with the customer. */
-  recordCustomerConfirmation: on(SIGNED_IN, [rowId('customers'), zText], (ctx, id: string, note: string): string => {
+  recordCustomerConfirmation: on(perm('collect'), [rowId('customers'), zText], (ctx, id: string, note: string): string => {
     const svc = customers(ctx);
     if (!svc.customerById(id)) throw new CustomerError('الزبون غير موجود.');
     return ctx.store.service('reconciliations').recordReconciliation('customer', id, svc.customerDebts(id), note);
   }),
-  customerConfirmationPdf: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
+  customerConfirmationPdf: on(CUSTOMERS, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
     const c = customers(ctx).customerById(id);
     if (!c) throw new CustomerError('الزبون غير موجود.');
     return balanceConfirmationPdf(ctx.store, {

@@ -4,6 +4,7 @@
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
 import {
+  anyPerm,
   type ApiContext,
   defineApi,
   on,
@@ -152,16 +153,19 @@ const zNewPlan = z.object({
   saleId: zId.nullable(),
 });
 
+/** Plans are read where customers are served: the customers' section, the till after a sale, receipts. */
+const PLANS = anyPerm('sell', 'collect');
+
 export const installmentsApi = defineApi({
   installmentsEnabled: on(SIGNED_IN, [], (ctx): boolean => svc(ctx).installmentsEnabled()),
 
   /** Plans with money due today or late, most days late first; none while instalments are off. */
-  dueInstallments: on(SIGNED_IN, [], (ctx): PlanDue[] => {
+  dueInstallments: on(PLANS, [], (ctx): PlanDue[] => {
     const s = svc(ctx);
     return s.installmentsEnabled() ? s.dueInstallments() : [];
   }),
 
-  plansView: on(SIGNED_IN, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
+  plansView: on(PLANS, [z.enum(['active', 'done', 'cancelled', 'all'])], (ctx, filter: string): PlansView => {
     requireEnabled(ctx);
     const s = svc(ctx);
     const today = storeToday(ctx.store);
@@ -178,7 +182,7 @@ export const installmentsApi = defineApi({
     return { rows, dues, today };
   }),
 
-  planPage: on(SIGNED_IN, [zId], (ctx, id: string): PlanPageView | null => {
+  planPage: on(PLANS, [zId], (ctx, id: string): PlanPageView | null => {
     const s = svc(ctx);
     const plan = s.planById(id);
     if (!plan) return null;
@@ -209,33 +213,29 @@ export const installmentsApi = defineApi({
     };
   }),
 
-  customerPlans: on(
-    SIGNED_IN,
-    [zId, zText.nullable()],
-    (ctx, customerId: string, currency: string | null): CustomerPlans => {
-      const s = svc(ctx);
-      const onTill = isTillStore(ctx.store);
-      if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
-      const today = storeToday(ctx.store);
-      const c = ctx.store.service('customers').customerById(customerId);
-      const plans = s.installmentPlans(false, customerId).map((plan) => {
-        const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
-        const open = firstOpenInstallment(st);
-        return {
-          plan,
-          remaining: Math.max(st.total - st.paid, 0),
-          overdue: st.overdue,
-          next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
-          dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
-        };
-      });
-      const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
-      return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
-    },
-  ),
+  customerPlans: on(PLANS, [zId, zText.nullable()], (ctx, customerId: string, currency: string | null): CustomerPlans => {
+    const s = svc(ctx);
+    const onTill = isTillStore(ctx.store);
+    if (!s.installmentsEnabled()) return { enabled: false, plans: [], coverable: 0, onTill };
+    const today = storeToday(ctx.store);
+    const c = ctx.store.service('customers').customerById(customerId);
+    const plans = s.installmentPlans(false, customerId).map((plan) => {
+      const st = planStatusFromSchedule(plan.schedule, s.paidOnPlan(plan.id), today);
+      const open = firstOpenInstallment(st);
+      return {
+        plan,
+        remaining: Math.max(st.total - st.paid, 0),
+        overdue: st.overdue,
+        next: open ? { amount: open.installment.amount - open.paid, day: open.installment.day } : null,
+        dueNow: st.overdue >= 1 || (open !== null && open.installment.day <= today),
+      };
+    });
+    const cur = currency ?? c?.debtCurrency ?? ctx.store.baseCurrency();
+    return { enabled: true, plans, coverable: c ? s.coverableDebtTotal(customerId, cur) : 0, onTill };
+  }),
 
   newPlanSetup: on(
-    SIGNED_IN,
+    PLANS,
     [rowId('customers'), zId.nullable(), zText.nullable()],
     (ctx, customerId: string, _saleId: string | null, currency: string | null): NewPlanSetup => {
       requireEnabled(ctx);
@@ -278,14 +278,12 @@ export const installmentsApi = defineApi({
   }),
 
   /** What the gate is asked to weigh for a new plan: the typed amount in the base currency. */
-  planApprovalWeight: on(SIGNED_IN, [zInt, zText], (ctx, amount: number, currency: string): number =>
+  planApprovalWeight: on(PLANS, [zInt, zText], (ctx, amount: number, currency: string): number =>
     svc(ctx).amountInBase(amount, currency),
   ),
 
   /** What the gate is asked to weigh for a change of the plan: its remainder in the base currency. */
-  planApprovalAmount: on(SIGNED_IN, [zId], (ctx, id: string): number =>
-    svc(ctx).planRemainingInBase(requirePlan(ctx, id)),
-  ),
+  planApprovalAmount: on(PLANS, [zId], (ctx, id: string): number => svc(ctx).planRemainingInBase(requirePlan(ctx, id))),
 
   receivePlanPayment: on(
     perm('collect'),
@@ -313,10 +311,10 @@ export const installmentsApi = defineApi({
   ),
 
   /** The running plan that holds an invoice, for the till's instalment button. */
-  planOfSale: on(SIGNED_IN, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
+  planOfSale: on(PLANS, [zId], (ctx, saleId: string): InstallmentPlan | null => svc(ctx).planOfSale(saleId)),
 
   /** The customer a finished sale may be spread over instalments for, at the till; none when it may not. */
-  lastSaleInstalmentCustomer: on(SIGNED_IN, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
+  lastSaleInstalmentCustomer: on(PLANS, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
     const s = svc(ctx);
     if (!s.installmentsEnabled() || isTillStore(ctx.store) || s.planOfSale(saleId) !== null) return null;
     const sale = ctx.store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
@@ -330,10 +328,10 @@ export const installmentsApi = defineApi({
     return c ? { id: c.id, name: c.name } : null;
   }),
 
-  planReminderText: on(SIGNED_IN, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
+  planReminderText: on(PLANS, [zId], (ctx, id: string): string => svc(ctx).planReminderText(requirePlan(ctx, id))),
 
   /** The contract on the shop's paper: the roll when documents go on the roll, else A4. */
-  planContract: on(SIGNED_IN, [zId], async (ctx, id: string): Promise<{ pdf: Uint8Array; roll: boolean }> => {
+  planContract: on(PLANS, [zId], async (ctx, id: string): Promise<{ pdf: Uint8Array; roll: boolean }> => {
     const plan = requirePlan(ctx, id);
     const onRoll = wholesaleOnRoll(ctx.store);
     const width = receiptPrinter(ctx.store) === '58' ? 58 : 80;
@@ -341,10 +339,8 @@ export const installmentsApi = defineApi({
   }),
 
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
-  planVoucher: on(SIGNED_IN, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
-    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [
-      paymentId,
-    ]);
+  planVoucher: on(PLANS, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
+    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [paymentId]);
     if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
     return buildPlanVoucher(ctx.store, paymentId);
   }),

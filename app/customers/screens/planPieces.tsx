@@ -1,10 +1,11 @@
 // What the instalment screens share: a full page laid over the current
 // screen, the tables their figures are read from, a day field and the
 // approval for a change of a plan.
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, Dialog, SvgIcon, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/text';
+import { useDayPicker } from '../../accounting/screens/pickDay';
 
 export const PLAN_TABLES = ['installment_plans', 'customer_payments', 'customers', 'sales', 'sale_payments', 'currencies', 'settings'];
 
@@ -61,12 +62,7 @@ export function PlanOverlay({
   );
 }
 
-function dayToIso(day: number): string {
-  const s = String(day);
-  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
-}
-
-/** A button with the day that opens the browser's calendar; a picked day replaces it, a dismissed one changes nothing. */
+/** A button with the day that opens the shared day picker; a picked day replaces it, a dismissed one changes nothing. */
 export function DayButton({
   label,
   day,
@@ -78,34 +74,24 @@ export function DayButton({
   onPick: (day: number) => void;
   dataKey: string;
 }): ReactNode {
-  const input = useRef<HTMLInputElement | null>(null);
+  const [dialog, pickDay] = useDayPicker();
   return (
-    <Box sx={{ position: 'relative', display: 'inline-flex' }}>
+    <>
       <Button
         variant="outlined"
         startIcon={planIcons.calendar()}
         data-action={dataKey}
         sx={{ whiteSpace: 'nowrap' }}
         onClick={() => {
-          input.current?.showPicker();
+          void pickDay(day).then((d) => {
+            if (d !== null) onPick(d);
+          });
         }}
       >
         {`${label}${formatDay(day)}`}
       </Button>
-      <input
-        ref={input}
-        type="date"
-        tabIndex={-1}
-        aria-hidden
-        data-field={`${dataKey}-day`}
-        value={dayToIso(day)}
-        onChange={(e) => {
-          const v = e.target.value.replaceAll('-', '');
-          if (/^\d{8}$/.test(v)) onPick(Number(v));
-        }}
-        style={{ position: 'absolute', bottom: 0, left: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
-      />
-    </Box>
+      {dialog}
+    </>
   );
 }
 

@@ -19,15 +19,15 @@ import {
   zBytes,
   zId,
   zInt,
-  zRecord,
   zText,
+  anyPerm,
 } from '../../core/api-kit';
 import { AppState } from '../../core/appState';
 import { defaultPrinter, listPrinters, printerPageFormat, printPdf, renderPdfPages } from '../../platform';
 import type { MachineReader } from '../print/dispatch';
 import { receiptPrinter, wasPrinted, wholesaleOnRoll } from '../print/dispatch';
 import { kickDrawer, openCashDrawer } from '../print/drawer';
-import { buildReportPdf, buildTablePdf } from '../reports/reportPdf';
+import { buildTablePdf } from '../reports/reportPdf';
 import { buildInvoiceA4Pdf } from '../sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../sale/invoiceRoll';
 import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
@@ -47,6 +47,9 @@ const zPageHeight = z.number().positive().max(1_000_000).nullable();
 function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
+
+/** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
+const SELLERS = anyPerm('sell', 'dispatch', 'collect');
 
 export const documentsApi = defineApi({
   // ---- printers of this machine and the shop's paper ----
@@ -69,14 +72,14 @@ export const documentsApi = defineApi({
   ),
 
   // ---- the till receipt ----
-  wasPrinted: on(SIGNED_IN, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
+  wasPrinted: on(SELLERS, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
   /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
-  markPrinted: on(SIGNED_IN, [rowId('sales')], (ctx, saleId: string) =>
+  markPrinted: on(SELLERS, [rowId('sales')], (ctx, saleId: string) =>
     countReceiptPrint(ctx.store, printRequester(ctx), saleId),
   ),
   /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
   buildReceiptPdf: on(
-    SIGNED_IN,
+    SELLERS,
     [rowId('sales'), zInt, zText.nullable(), zPageHeight],
     (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
       receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
@@ -84,14 +87,14 @@ export const documentsApi = defineApi({
 
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(
-    SIGNED_IN,
+    SELLERS,
     [rowId('sales'), zInt, zText, zBool, zPageHeight],
     (ctx, saleId: string, widthMm: number, copyLabel: string, dispatchNote: boolean, pageHeight: number | null) =>
       buildInvoiceRollPdf(ctx.store, saleId, widthMm, { copyLabel, dispatchNote, pageHeight }),
   ),
   /** Every copy label in one PDF, each copy on pages of its own. */
   buildInvoiceA4Pdf: on(
-    SIGNED_IN,
+    SELLERS,
     [rowId('sales'), zBool, z.array(zText).max(20)],
     (ctx, saleId: string, dispatchNote: boolean, copyLabels: readonly string[]) =>
       buildInvoiceA4Pdf(ctx.store, saleId, { dispatchNote, copyLabels }),
@@ -109,16 +112,6 @@ export const documentsApi = defineApi({
       landscape: boolean,
       lines: readonly string[],
     ) => buildTablePdf(title, headers, rows, landscape, lines),
-  ),
-  buildReportPdf: on(
-    SIGNED_IN,
-    [zText, z.array(zRecord), zBool],
-    (_ctx, title: string, sections: readonly ReportSectionInput[], landscape: boolean) =>
-      buildReportPdf(
-        title,
-        sections.map((s) => ({ ...s, boldRows: new Set(s.boldRows) })),
-        landscape,
-      ),
   ),
 
   // ---- the cash drawer ----

@@ -128,27 +128,29 @@ export function pdfDocHeader(
   epochMs: number,
   entryNo = '',
   subtitle: string | null = null,
+  scale = 1,
 ): El {
-  const shop: El[] = [pdfMixedText(store.getSetting('shop_name'), 16, true, ACCENT_BLUE)];
-  for (const l of invoiceHeadLines(store)) shop.push(pdfMixedText(l, 10, true));
+  const k = scale;
+  const shop: El[] = [pdfMixedText(store.getSetting('shop_name'), 16 * k, true, ACCENT_BLUE)];
+  for (const l of invoiceHeadLines(store)) shop.push(pdfMixedText(l, 10 * k, true));
   const phone = docShopPhone(store);
-  if (phone !== '') shop.push(pdfMixedText(`هاتف ${phone}`, 9));
+  if (phone !== '') shop.push(pdfMixedText(`هاتف ${phone}`, 9 * k));
   const address = docShopAddress(store);
-  if (address !== '') shop.push(pdfMixedText(address, 9));
+  if (address !== '') shop.push(pdfMixedText(address, 9 * k));
 
-  const dateRow: El[] = [pdfText('التاريخ ', 9), pdfText(formatDay(toDayNumber(new Date(epochMs))), 9)];
-  if (invoicePartShown(store, 'time')) dateRow.push(hspace(6), pdfText(clockOf(epochMs), 9));
+  const dateRow: El[] = [pdfText('التاريخ ', 9 * k), pdfText(formatDay(toDayNumber(new Date(epochMs))), 9 * k)];
+  if (invoicePartShown(store, 'time')) dateRow.push(hspace(6 * k), pdfText(clockOf(epochMs), 9 * k));
   const docBlock: El[] = [
-    pdfText(title, 15, true),
-    row([pdfText('رقم ', 10), pdfText(number, 11, true)], { fill: false }),
+    pdfText(title, 15 * k, true),
+    row([pdfText('رقم ', 10 * k), pdfText(number, 11 * k, true)], { fill: false }),
     row(dateRow, { fill: false }),
   ];
-  if (entryNo !== '') docBlock.push(row([pdfText('رقم القيد ', 9), pdfText(entryNo, 9, true)], { fill: false }));
-  if (subtitle !== null) docBlock.push(pdfMixedText(subtitle, 9));
+  if (entryNo !== '') docBlock.push(row([pdfText('رقم القيد ', 9 * k), pdfText(entryNo, 9 * k, true)], { fill: false }));
+  if (subtitle !== null) docBlock.push(pdfMixedText(subtitle, 9 * k));
 
   return column([
     row([expanded(column(shop, 'start')), column(docBlock, 'end')], { cross: 'start' }),
-    space(6),
+    space(6 * k),
     rule({ thickness: 1.2, height: 1.2, color: ACCENT_BLUE }),
   ]);
 }

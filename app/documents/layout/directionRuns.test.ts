@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitDirectionRuns, visualRuns, visualText } from './directionRuns';
+import { closesPhrase, splitDirectionRuns, visualRuns, visualText } from './directionRuns';
 
 describe('splitDirectionRuns', () => {
   it.each([
@@ -113,5 +113,19 @@ describe('visualRuns', () => {
   it('gives nothing for an empty text and one run for plain digits', () => {
     expect(visualRuns('', true)).toEqual([]);
     expect(visualRuns('1,234.50', false)).toEqual([{ text: '1,234.50', rtl: false }]);
+  });
+});
+
+describe('a number that closes an Arabic phrase', () => {
+  it.each([
+    ['27/01/2027.', true, '.27/01/2027'],
+    ['27/12/2026:', true, ':27/12/2026'],
+    ['1,500،', true, '،1,500'],
+    ['27/01/2027', false, '27/01/2027'],
+    ['1.5', false, '1.5'],
+  ])('%s closes the phrase: %s, and is drawn as %s', (word, closes, drawn) => {
+    expect(closesPhrase(word)).toBe(closes);
+    // Drawn in the direction the document builders give it, the mark stands on the digits' left.
+    expect(visualText(word, closes)).toBe(drawn);
   });
 });

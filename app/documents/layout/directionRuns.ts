@@ -45,13 +45,14 @@ export function splitDirectionRuns(text: string): DirectionRun[] {
 }
 
 /**
- * A number word ending in a colon ("مطابقة 27/12/2026:") closes the Arabic
- * phrase it sits in: drawn right to left rather than as a number, the
- * bidirectional algorithm keeps its digits in order and puts the colon on
- * their left, where the phrase goes on, as the screen shows it.
+ * A number word ending in a colon, a full stop or an Arabic comma
+ * ("مطابقة 27/12/2026:", "أولها يوم 27/01/2027.") closes the Arabic phrase it
+ * sits in: drawn right to left rather than as a number, the bidirectional
+ * algorithm keeps its digits in order and puts the mark on their left, where
+ * the phrase goes on, as the screen shows it.
  */
 export function closesPhrase(word: string): boolean {
-  return /:\s*$/u.test(word);
+  return /[0-9][:.،؛]\s*$/u.test(word);
 }
 
 const CLOSER_OF: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };

@@ -40,9 +40,20 @@ export interface RollItem {
   readonly amount: string;
 }
 
+/** The titles over the item rows' columns; a title left empty prints none. */
+export interface RollItemHeads {
+  readonly name: string;
+  readonly qty: string;
+  readonly amount: string;
+}
+
+const ITEM_HEADS: RollItemHeads = { name: 'المادة', qty: 'الكمية', amount: 'المبلغ' };
+
 export interface RollDocumentParts {
   readonly before?: readonly RollRow[];
   readonly items?: readonly RollItem[];
+  /** The item table's titles: an item's by default, a document of other rows (payments) names its own. */
+  readonly heads?: RollItemHeads;
   readonly total?: RollRow | null;
   readonly after?: readonly RollRow[];
   readonly signatures?: readonly string[];
@@ -118,11 +129,12 @@ export async function buildRollDocument(
     for (const r of parts.before ?? []) out.push(rollRowOf(r));
     out.push(rollDashedRule());
     if (items.length > 0) {
+      const heads = parts.heads ?? ITEM_HEADS;
       out.push(
         itemRow(
-          rollText('المادة', 7.5, null, false, true),
-          rollText('الكمية', 7.5, 'center', false, true),
-          withAmount ? rollText('المبلغ', 7.5, 'left', false, true) : null,
+          rollText(heads.name, 7.5, null, false, true),
+          rollText(heads.qty, 7.5, 'center', false, true),
+          withAmount ? rollText(heads.amount, 7.5, 'left', false, true) : null,
           narrow,
         ),
         space(2),

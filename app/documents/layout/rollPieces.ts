@@ -5,7 +5,7 @@ import type { PaperAlign } from '../../core/enums';
 import { currencyInfo, groupThousands } from '../../core/money';
 import { formatDay, formatTime12 } from '../../core/text';
 import { toDayNumber } from '../../core/ids';
-import { splitDirectionRuns } from './directionRuns';
+import { closesPhrase, splitDirectionRuns } from './directionRuns';
 import { column, expanded, hspace, insets, pad, row, rule, text, wrap, type El, type TextEl } from './elements';
 import { MM } from './paper';
 
@@ -22,7 +22,7 @@ const DIACRITICS = /[\u064B-\u0652\u0670]/gu;
 /** Whether a text is set left to right on its own: digits, signs and separators only. */
 export function rollTextIsLtr(value: string): boolean {
   const t = value.trim();
-  return t !== '' && NUMERIC_ONLY.test(t);
+  return t !== '' && NUMERIC_ONLY.test(t) && !closesPhrase(t);
 }
 
 export function stripDiacritics(value: string): string {

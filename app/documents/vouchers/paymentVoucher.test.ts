@@ -144,6 +144,28 @@ describe('a receipt voucher', () => {
     expect(signature?.yMin).toBeGreaterThan(300);
   });
 
+  it('keeps a sheet of a tall header and a long note on its one page, the header smaller with the lines', async () => {
+    resetInvoiceStore(t, {
+      invoice_head: [
+        'مواد غذائية بالجملة',
+        'توزيع المنظفات',
+        'السجل التجاري 998877',
+        'الرقم الضريبي 4455',
+        'فرع الميدان',
+      ].join('\n'),
+    });
+    const id = owingCustomer();
+    const note = Array.from(
+      { length: 9 },
+      (_v, i) => `دفعة عن فاتورة رقم ${String(i + 1)} من فواتير الشهر الماضي بعد المطابقة`,
+    ).join(' ');
+    customers().receiveCustomerPayment(1000, 'SYP', id, { note });
+    const pdf = await buildPaymentVoucherPdf(t.store, lastPaymentId('customer_payments'));
+    await keepPictures('receipt-voucher-a5-tall', pdf);
+    expect(pageBoxes(pdf)).toHaveLength(1);
+    expectPhrases(pdf, ['سند قبض', 'فرع الميدان', 'استلمنا من أبو سمير', 'الدافع']);
+  });
+
   it('names what a foreign payment moved on the account, and prints a negative amount as its absolute value', async () => {
     t.addRate('USD', 150_000_000);
     const id = owingCustomer();
@@ -246,6 +268,10 @@ describe('voucher numbers', () => {
     expect(words).toContain('فقط ثلاثمئة ليرة سورية لا غير');
     // Neither fee nor discount: four columns.
     expect(words).not.toMatch(/العمولة|الحسم/u);
+    // On the roll the table names its own columns, not an item table's.
+    const roll = text(await buildBatchVoucherPdf(t.store, batch, true, 80));
+    expect(roll).toContain('الزبون');
+    expect(roll).not.toMatch(/المادة|الكمية/u);
     // A refused line rolls the whole batch back with its numbers: the next receipt takes the next free one.
     expect(() =>
       recordCompoundCustomerReceipt(

@@ -92,7 +92,7 @@ export function voucherLine(label: string, value: string, bold = false, scale = 
 }
 
 /** Smaller and smaller lines for a sheet whose lines would not fit its one page (a note of many lines). */
-const SHEET_SCALES: readonly number[] = [1, 0.9, 0.8, 0.7, 0.6];
+const SHEET_SCALES: readonly number[] = [1, 0.9, 0.8, 0.7, 0.6, 0.5];
 
 function rollVoucher(
   store: DataStore,
@@ -129,7 +129,8 @@ async function sheetVoucher(store: DataStore, f: VoucherFacts): Promise<Uint8Arr
   const body = (k: number): El[] => {
     const line = (label: string, value: string, bold = false): El => voucherLine(label, value, bold, k);
     const out: El[] = [
-      pdfDocHeader(store, f.kind, f.numberText, f.at),
+      // The header shrinks with the lines: a sheet of many lines keeps its one page.
+      pdfDocHeader(store, f.kind, f.numberText, f.at, '', null, k),
       line(f.receipt ? 'استلمنا من' : 'دفعنا إلى', f.party, true),
       line('مبلغ', `${formatMoney(f.amount, f.currency)} ${f.methodWords}`, true),
       line('كتابةً', amountInWords(f.amount, f.currency)),

@@ -17,6 +17,7 @@ import {
   zInt,
   zRecord,
   zText,
+  perm,
 } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
@@ -27,7 +28,6 @@ import { addCurrencyRate, currencySettingsView, removeCurrency } from '../curren
 import {
   dismissStaffHint,
   dropDueCounts,
-  handOverReceiveDraft,
   openSection,
   openSettingsPage,
   setPartHidden,
@@ -58,7 +58,6 @@ import { addWallet, listWallets, removeWallet } from '../wallets';
 import { AppState as ProcessState } from '../../core/appState';
 import { itemCountPhrase } from '../../core/text';
 import {
-  receiptSettingsView,
   setDrawerMode,
   setReceiptPrinterName,
   setReceiptRoll,
@@ -192,14 +191,9 @@ export const homeApi = defineApi({
   }),
   /** True once: the reminder dialog is to open now. */
   takePendingReminders: on(SIGNED_IN, [], (ctx) => takePendingReminders(ctx.state)),
-  suppliersOwed: on(SIGNED_IN, [], (ctx) => suppliersOwed(ctx.state)),
+  suppliersOwed: on(perm('see_profit'), [], (ctx) => suppliersOwed(ctx.state)),
   duesDialogClosed: on(SIGNED_IN, [], (ctx) => {
     dropDueCounts(ctx.state);
-  }),
-  handOverReceiveDraft: on(SIGNED_IN, [zRecord], (ctx, draft: Record<string, unknown>) => {
-    const d: unknown = draft;
-    if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new StateError('draft expected');
-    handOverReceiveDraft(ctx.state, draft);
   }),
 
   // ---- the settings hub and the lock pages ----
@@ -292,8 +286,6 @@ export const homeApi = defineApi({
       throw new StateError('updates are for an owner or a manager');
     await homeHooks().updater(ctx.state)?.install();
   }),
-  // ---- the shop and receipt page: the roll, this machine's printer and drawer ----
-  receiptSettings: on(MANAGER, [], (ctx) => receiptSettingsView(ctx.store, machineOf(ctx))),
   setReceiptRoll: on(MANAGER, [zText], (ctx, value: string) => {
     settingsWrite(ctx, 'المستودع والإيصال', () => {
       setReceiptRoll(ctx.store, text(value));

@@ -96,7 +96,7 @@ export const openingApi = defineApi({
       ctx.progress(done, total, 'جارٍ كتابة الأرصدة…');
     });
   }),
-  closeOpeningImport: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  closeOpeningImport: on(MANAGER, [zId], (ctx, id: string): void => {
     closeOpeningImport(ctx.store, id);
   }),
 

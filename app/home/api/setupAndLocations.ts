@@ -52,9 +52,6 @@ export const setupApi = defineApi({
     signIn(ctx.state, { id: owner.id, name: owner.name, role: owner.role, perms: owner.perms });
   }),
 
-  listLocations: on(SIGNED_IN, [zBool], (ctx, includeInactive: boolean): LocationView[] =>
-    ctx.store.service('stockBalances').listLocations(includeInactive).map(locationView),
-  ),
 
   activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store.db)),
   activeSalesmen: on(MANAGER, [], (ctx): Courier[] => activeSalesmen(ctx.store.db)),

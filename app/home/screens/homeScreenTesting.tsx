@@ -70,7 +70,7 @@ export function renderWithState(state: AppState, ctx: ApiContext, element: (home
       stampActivity: () => Promise.resolve(),
       getSetting: (k: string) => Promise.resolve(state.store?.getSetting(k) ?? ''),
     },
-    security: { beginOwnerApproval: grant, beginEnsureOwnerApproval: grant },
+    security: { beginOwnerApproval: grant },
     home,
     // A test run never offers the desktop shortcut.
     shop: { ...localClient(shopApi, ctx), shortcutOffer: () => Promise.resolve(false) },

@@ -10,8 +10,9 @@ let t: ItemsTempStore;
 let ctx: ApiContext;
 beforeAll(() => {
   t = openItemsStore();
-  // The item handlers read only the store.
-  ctx = { store: t.store, state: null as unknown as AppState, progress: () => undefined };
+  // The item handlers read the store and who is signed in (the owner here).
+  const state = { currentUser: { id: 'u1', name: 'أبو خالد', role: 'owner', perms: new Set<string>() } };
+  ctx = { store: t.store, state: state as unknown as AppState, progress: () => undefined };
 });
 afterAll(() => {
   t.cleanup();
@@ -33,8 +34,6 @@ describe('items window API', () => {
     expect(found[0]?.unit?.name).toBe('كيس');
     expect(found[0]?.item.prices).toEqual({ '|1': 450 });
     expect(overWire(itemsApi.itemById(ctx, saved.id))).toEqual(saved);
-    const draft = itemsApi.draftOfItem(ctx, saved.id);
-    expect(overWire(draft)).toEqual(draft);
     expect(itemsApi.lookupCode(ctx, 'nothing')).toBeNull();
   });
 
@@ -48,13 +47,10 @@ describe('items window API', () => {
     expect(errorToWire(caught)).toEqual({ kind: 'InputError', message: 'الباركود 42 لمادة أخرى: بن', fields: {} });
   });
 
-  it('lists categories and locations as plain values', () => {
+  it('lists categories as plain values', () => {
     itemsApi.saveCategory(ctx, 'بهارات', { marginBp: 2000 });
     expect(overWire(itemsApi.categories(ctx))).toEqual([
       { id: expect.any(String) as string, name: 'بهارات', marginBp: 2000, minQty: null, ord: 0 },
-    ]);
-    expect(overWire(itemsApi.listLocations(ctx))).toEqual([
-      { id: '', name: 'المستودع الرئيسي', kind: 'store', userId: null, active: true, workerId: null },
     ]);
   });
 });

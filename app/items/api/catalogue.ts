@@ -18,7 +18,6 @@ import {
   rowId,
   SIGNED_IN,
   z,
-  zBool,
   zId,
   zInt,
   zPrice,
@@ -27,9 +26,7 @@ import {
   zText,
   upload,
 } from '../../core/api-kit';
-import { storeToday } from '../../core/ids';
 import {
-  draftOfItem,
   itemMatchView,
   itemView,
   type Category,
@@ -38,8 +35,6 @@ import {
   type ItemView,
 } from '../catalog';
 import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
-import { expiringLots, type Lot } from '../lots';
-import type { Location } from '../stockBalanceService';
 import { InputError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
 import { takeApprovalGrant } from '../../security/grants';
@@ -86,6 +81,16 @@ function balances(ctx: ApiContext) {
 function can(ctx: ApiContext, word: string): boolean {
   const user = ctx.state.currentUser;
   return user !== null && userCan(user, word);
+}
+
+/**
+ * An editor who may not see costs is sent the item without its cost, so what
+ * his window sends back is no cost at all: the item keeps the one it has.
+ */
+function withStoredCost(ctx: ApiContext, draft: ItemDraft, id: string | null | undefined): ItemDraft {
+  if (can(ctx, 'see_profit') || id === null || id === undefined) return draft;
+  const stored = items(ctx).item(id);
+  return stored ? { ...draft, cost: stored.cost, costCurrency: stored.costCurrency } : draft;
 }
 
 function requireEditItems(ctx: ApiContext): void {
@@ -148,10 +153,6 @@ export const itemsApi = defineApi({
     const it = items(ctx).item(id);
     return it ? itemView(it) : null;
   }),
-  draftOfItem: on(SIGNED_IN, [zId], (ctx, id: string): ItemDraft | null => {
-    const it = items(ctx).item(id);
-    return it ? draftOfItem(it) : null;
-  }),
   lookupCode: on(SIGNED_IN, [zText], (ctx, text: string): ItemMatchView | null => {
     const m = items(ctx).lookupCode(text);
     return m ? itemMatchView(m) : null;
@@ -163,44 +164,14 @@ export const itemsApi = defineApi({
   saveItem: on(
     perm('edit_items'),
     [zItemDraft, optional(zRecord)],
-    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView => itemView(items(ctx).saveItem(draft, opts)),
-  ),
-  nextItemNumber: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null): string =>
-    items(ctx).nextItemNumber(categoryId),
-  ),
-  autoItemNumbers: on(SIGNED_IN, [], (ctx): boolean => items(ctx).autoItemNumbers()),
-  itemsBelowMinimum: on(SIGNED_IN, [], (ctx): ItemView[] =>
-    items(ctx)
-      .itemsBelowMinimum(ctx.store.settingInt('min_kg', 5000), ctx.store.settingInt('min_pieces', 50000))
-      .map(itemView),
+    (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView =>
+      itemView(items(ctx).saveItem(withStoredCost(ctx, draft, opts.id), opts)),
   ),
   categories: on(SIGNED_IN, [], (ctx): Category[] => [...items(ctx).categories.values()]),
   saveCategory: on(
     perm('edit_items'),
     [zText, optional(zRecord)],
     (ctx, name: string, opts: SaveCategoryOptions = {}): Category => items(ctx).saveCategory(name, opts),
-  ),
-  isWarehouseMode: on(SIGNED_IN, [], (ctx): boolean => items(ctx).isWarehouseMode()),
-  listLocations: on(SIGNED_IN, [optional(zBool)], (ctx, includeInactive = false): Location[] =>
-    balances(ctx).listLocations(includeInactive),
-  ),
-  balanceQty: on(SIGNED_IN, [zId, zId], (ctx, itemId: string, locationId: string): number =>
-    balances(ctx).balanceQty(itemId, locationId),
-  ),
-  stockAtLocation: on(SIGNED_IN, [zId], (ctx, locationId: string): Record<string, number> =>
-    Object.fromEntries(balances(ctx).stockAtLocation(locationId)),
-  ),
-  itemLots: on(
-    perm('see_profit'),
-    [zId, optional(zId.nullable())],
-    (ctx, itemId: string, location: string | null = null): Lot[] => balances(ctx).itemLots(itemId, location),
-  ),
-  openLotsValue: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): number =>
-    balances(ctx).openLotsValue({ location }),
-  ),
-  // Lots carry their cost.
-  expiringLots: on(perm('see_profit'), [optional(zId.nullable())], (ctx, location: string | null = null): Lot[] =>
-    expiringLots(balances(ctx).openLots({ location }), storeToday(ctx.store)),
   ),
 
   // ---- the items list ----
@@ -224,7 +195,7 @@ export const itemsApi = defineApi({
     [zItemDraft, zRecord],
     (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
       requireEditItems(ctx);
-      return saveItemForm(ctx.store, draft, opts);
+      return saveItemForm(ctx.store, withStoredCost(ctx, draft, opts.id), opts);
     },
   ),
 
@@ -247,14 +218,14 @@ export const itemsApi = defineApi({
       gramsFrom: ctx.store.settingInt('grams_from', 100),
     };
   }),
-  writeOff: on(approval('damage'), [zWriteOff], (ctx, input: WriteOffInput): void => {
+  writeOff: on(approval('damage', 'edit_items'), [zWriteOff], (ctx, input: WriteOffInput): void => {
     const svc = items(ctx);
     const item = checkWriteOff(svc, input);
     takeGrant(ctx, 'damage', valueAtCost(svc, item, input.qty));
     writeOff(svc, input);
   }),
   setCountedQty: on(
-    approval('adjust_qty'),
+    approval('adjust_qty', 'edit_items'),
     [rowId('items'), zQty, zText],
     (ctx, itemId: string, counted: number, reason: string): number => {
       const svc = items(ctx);

@@ -173,15 +173,10 @@ export const itemImportApi = defineApi({
       });
     },
   ),
-  closeItemImport: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  closeItemImport: on(MANAGER, [zId], (ctx, id: string): void => {
     closeImportBook(ctx.store, text(id, 'import id'));
   }),
 
-  // ---- price levels and item groups ----
-  priceLevelNames: on(SIGNED_IN, [], (ctx): string[] => priceLevelNames(ctx.store.getSetting('price_levels'))),
-  itemGroupNames: on(SIGNED_IN, [], (ctx): [string, string, string] =>
-    itemGroupNames(ctx.store.getSetting('item_groups')),
-  ),
   groupValues: on(SIGNED_IN, [zInt], (ctx, index: number): string[] => {
     if (index !== 0 && index !== 1 && index !== 2) throw new StateError('group index out of range');
     return groupValues(ctx.store.service('items'), index);

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Box, Chip, MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { currencyShortName, formatPercentBp } from '../../core/money';
+import { useCanSeeProfit } from '../../core/screens/access';
 import { UNIT_CHOICES, addBarcode, categoryMenuText, perUnitText } from '../itemForm';
 import { FormNumber, TextInput, type FormEditing } from './itemFormInputs';
 import { Captioned } from './pieces';
@@ -10,6 +11,8 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
   const { ctx, st, set, setSt } = f;
   const item = ctx.item;
   const per = perUnitText(st);
+  // Without the right the process sends no cost and keeps the stored one on save.
+  const seeCost = useCanSeeProfit();
   return (
     <>
       <Captioned caption="الاسم">
@@ -109,34 +112,36 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
             />
           </Box>
         </Captioned>
-        <Captioned caption={`رأس المال (${per})`} sx={{ flex: 1 }}>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <FormNumber
-              value={st.cost}
-              field="item-cost"
-              fontSize={16}
-              onChange={(v) => {
-                set({ cost: v });
-              }}
-            />
-            <TextField
-              select
-              size="small"
-              value={st.costCurrency}
-              data-field="item-cost-currency"
-              sx={{ flex: 'none' }}
-              onChange={(e) => {
-                set({ costCurrency: e.target.value });
-              }}
-            >
-              {ctx.costCurrencies.map((c) => (
-                <MenuItem key={c} value={c}>
-                  {currencyShortName(c)}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Box>
-        </Captioned>
+        {seeCost && (
+          <Captioned caption={`رأس المال (${per})`} sx={{ flex: 1 }}>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <FormNumber
+                value={st.cost}
+                field="item-cost"
+                fontSize={16}
+                onChange={(v) => {
+                  set({ cost: v });
+                }}
+              />
+              <TextField
+                select
+                size="small"
+                value={st.costCurrency}
+                data-field="item-cost-currency"
+                sx={{ flex: 'none' }}
+                onChange={(e) => {
+                  set({ costCurrency: e.target.value });
+                }}
+              >
+                {ctx.costCurrencies.map((c) => (
+                  <MenuItem key={c} value={c}>
+                    {currencyShortName(c)}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Box>
+          </Captioned>
+        )}
       </Box>
     </>
   );

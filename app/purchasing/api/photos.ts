@@ -1,7 +1,7 @@
 // Document photos sent from paired phones: the list, one picture, hiding one
 // and linking one to its purchase or return. Changing them needs the right to
-// receive goods; anyone signed in may look.
-import { defineApi, on, perm, rowId, SIGNED_IN, zBool, zId } from '../../core/api-kit';
+// receive goods, and so does looking at them.
+import { defineApi, on, perm, rowId, zBool, zId } from '../../core/api-kit';
 import {
   docPhotoJpeg,
   hideDocPhoto,
@@ -16,16 +16,16 @@ import {
 } from '../docPhotos';
 
 export const photosApi = defineApi({
-  listDocPhotos: on(SIGNED_IN, [zBool], (ctx, unlinkedOnly: boolean): DocPhotoRow[] =>
+  listDocPhotos: on(perm('receive'), [zBool], (ctx, unlinkedOnly: boolean): DocPhotoRow[] =>
     listDocPhotos(ctx.store, unlinkedOnly),
   ),
-  unlinkedPhotoCount: on(SIGNED_IN, [], (ctx): number => unlinkedPhotoCount(ctx.store)),
+  unlinkedPhotoCount: on(perm('receive'), [], (ctx): number => unlinkedPhotoCount(ctx.store)),
   /** The empty id stands for no supplier. */
-  unlinkedPhotosForSupplier: on(SIGNED_IN, [zId], (ctx, supplierId: string): DocPhotoRow[] =>
+  unlinkedPhotosForSupplier: on(perm('receive'), [zId], (ctx, supplierId: string): DocPhotoRow[] =>
     unlinkedPhotosForSupplier(ctx.store, supplierId === '' ? null : supplierId),
   ),
-  draftPhotoIds: on(SIGNED_IN, [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
-  docPhotoJpeg: on(SIGNED_IN, [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
+  draftPhotoIds: on(perm('receive'), [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
+  docPhotoJpeg: on(perm('receive'), [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
   hideDocPhoto: on(perm('receive'), [rowId('doc_photos')], (ctx, id: string): void => {
     hideDocPhoto(ctx.store, id);
   }),

@@ -2,24 +2,25 @@
 // start, the line an item makes, the save of a delivery or a return, and the
 // saved document shown, printed or cancelled.
 import {
-  type ApiContext,
   defineApi,
   MANAGER,
   on,
   perm,
   rowId,
   z,
-  zBool,
-  zId,
   zAmount,
+  zBool,
   zCalendarDay,
+  zId,
   zInt,
   zMoney,
   zPrice,
   zQty,
   zText,
+  type ApiContext,
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
+import { supplierFacts } from './suppliers';
 import { COST_SPLITS } from '../allocation';
 import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
 import {
@@ -80,7 +81,7 @@ const zReceipt = z.object({
 const store = (ctx: ApiContext) => ctx.store;
 
 export const receivingApi = defineApi({
-  receivingSuppliers: on(RECEIVE, [], (ctx): ReceiveSupplier[] => receivingSuppliers(store(ctx))),
+  receivingSuppliers: on(RECEIVE, [], (ctx): ReceiveSupplier[] => supplierFacts(ctx, receivingSuppliers(store(ctx)))),
   recentPurchases: on(RECEIVE, [zId, zInt], (ctx, supplierId: string, limit: number): PurchaseDocRow[] =>
     recentPurchases(store(ctx), supplierId, limit),
   ),
@@ -88,7 +89,7 @@ export const receivingApi = defineApi({
     RECEIVE,
     [zId, zId.nullable()],
     (ctx, supplierId: string, orderId: string | null): ReceiveGoodsView =>
-      receiveGoodsView(store(ctx), supplierId, orderId),
+      supplierFacts(ctx, receiveGoodsView(store(ctx), supplierId, orderId)),
   ),
   /** The unit and proposed cost of an item put on the page; an undefined unit is chosen from what was bought before. */
   receiveLineSeed: on(

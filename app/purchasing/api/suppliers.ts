@@ -8,8 +8,8 @@ import {
   defineApi,
   MANAGER,
   on,
+  perm,
   rowId,
-  SIGNED_IN,
   z,
   zBool,
   zDraftId,
@@ -18,7 +18,8 @@ import {
   zText,
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
-import { userIsOwnerOrManager } from '../../core/sessionUser';
+import { withoutFields } from '../../core/costFields';
+import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
 import { takePendingReceiveDraft } from '../../home/homeShell';
 import { storeToday } from '../../core/ids';
 import { activeWallets } from '../../cash/moneyService';
@@ -98,6 +99,15 @@ const zPayment = z.object({
   draftId: zDraftId,
 });
 
+/** What a supplier's account shows; only those who may see the shop's capital receive it. */
+const ACCOUNT_FIELDS: ReadonlySet<string> = new Set(['balance', 'balances', 'balanceText']);
+
+/** Suppliers as the caller may see them: names and details for the receiving, balances with the right. */
+export function supplierFacts<T>(ctx: ApiContext, value: T): T {
+  const user = ctx.state.currentUser;
+  return user && userCan(user, 'see_profit') ? value : withoutFields(value, ACCOUNT_FIELDS);
+}
+
 function suppliers(ctx: ApiContext) {
   return ctx.store.service('suppliers');
 }
@@ -129,9 +139,14 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const RECEIVE = perm('receive');
+/** A supplier's account: what the shop owes him is its capital. */
+const ACCOUNT = perm('see_profit');
+const zNote = z.string().max(2000);
+
 export const suppliersApi = defineApi({
   /** Takes the waiting request once: the slot is empty afterwards. */
-  takeReceiveHandOver: on(SIGNED_IN, [], (ctx): ReceiveHandOver | null => {
+  takeReceiveHandOver: on(RECEIVE, [], (ctx): ReceiveHandOver | null => {
     const taken = takePendingReceiveDraft(ctx.state);
     if (!taken) return null;
     const payload = isObject(taken.payload) ? taken.payload : {};
@@ -144,40 +159,47 @@ export const suppliersApi = defineApi({
       draftId: typeof taken.id === 'string' ? taken.id : null,
     };
   }),
-  suppliersList: on(SIGNED_IN, [zText], (ctx, query: string): SuppliersList => suppliersList(ctx.store, query)),
-  activeSuppliers: on(SIGNED_IN, [], (ctx): Supplier[] => suppliers(ctx).activeSuppliers()),
-  supplierById: on(SIGNED_IN, [zId], (ctx, id: string): Supplier | null => suppliers(ctx).supplierById(id)),
-  supplierAccount: on(SIGNED_IN, [zId], (ctx, id: string): SupplierAccountData | null =>
+  suppliersList: on(RECEIVE, [zText], (ctx, query: string): SuppliersList =>
+    supplierFacts(ctx, suppliersList(ctx.store, query)),
+  ),
+  activeSuppliers: on(RECEIVE, [], (ctx): Supplier[] => supplierFacts(ctx, suppliers(ctx).activeSuppliers())),
+  supplierById: on(RECEIVE, [zId], (ctx, id: string): Supplier | null =>
+    supplierFacts(ctx, suppliers(ctx).supplierById(id)),
+  ),
+  supplierAccount: on(ACCOUNT, [zId], (ctx, id: string): SupplierAccountData | null =>
     supplierAccountData(ctx.store, id),
   ),
   supplierStatementTable: on(
-    SIGNED_IN,
+    ACCOUNT,
     [zId, zBool, zBool],
     (ctx, id: string, sinceLastConfirmation: boolean, withItems: boolean): StatementTable =>
       supplierStatementTable(ctx.store, id, sinceLastConfirmation, withItems),
   ),
 
-  supplierEditorSetup: on(SIGNED_IN, [zId.nullable()], (ctx, id: string | null): SupplierEditorSetup =>
-    supplierEditorSetup(ctx.store, id),
+  supplierEditorSetup: on(RECEIVE, [zId.nullable()], (ctx, id: string | null): SupplierEditorSetup =>
+    supplierFacts(ctx, supplierEditorSetup(ctx.store, id)),
   ),
-  /** Anyone signed in may add an account; changing one is for an owner or a manager. */
-  saveSupplier: on(SIGNED_IN, [zSupplier], (ctx, input: SupplierInput): Supplier => {
+  /** Whoever receives goods may add an account; changing one is for an owner or a manager. */
+  saveSupplier: on(RECEIVE, [zSupplier], (ctx, input: SupplierInput): Supplier => {
     const user = ctx.state.currentUser;
     if (input.id !== null && (!user || !userIsOwnerOrManager(user))) {
       throw new PurchaseError('تعديل الحساب لصاحب المستودع أو المدير فقط.');
     }
-    return suppliers(ctx).saveSupplier(input.currency, input.name, {
-      id: input.id,
-      kind: input.kind,
-      phone: input.phone,
-      notes: input.notes,
-      dueRuleText: input.dueRuleText,
-    });
+    return supplierFacts(
+      ctx,
+      suppliers(ctx).saveSupplier(input.currency, input.name, {
+        id: input.id,
+        kind: input.kind,
+        phone: input.phone,
+        notes: input.notes,
+        dueRuleText: input.dueRuleText,
+      }),
+    );
   }),
   removeSupplier: on(MANAGER, [rowId('suppliers')], (ctx, id: string): void => {
     removeSupplier(ctx.store, id);
   }),
-  repById: on(SIGNED_IN, [zId], (ctx, id: string): Rep | null => suppliers(ctx).repById(id)),
+  repById: on(RECEIVE, [zId], (ctx, id: string): Rep | null => suppliers(ctx).repById(id)),
   saveRep: on(MANAGER, [zRep], (ctx, input: RepInput): Rep => {
     requireSupplier(ctx, input.supplierId);
     if (input.id !== null) {
@@ -213,15 +235,15 @@ export const suppliersApi = defineApi({
     }),
   ),
 
-  suppliersDueOn: on(SIGNED_IN, [], (ctx): DueEntry[] => suppliers(ctx).suppliersDueOn(storeToday(ctx.store))),
+  suppliersDueOn: on(ACCOUNT, [], (ctx): DueEntry[] => suppliers(ctx).suppliersDueOn(storeToday(ctx.store))),
 
   /** Records the balance the process holds now as agreed with the supplier. */
-  recordSupplierConfirmation: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): string => {
+  recordSupplierConfirmation: on(ACCOUNT, [rowId('suppliers'), zNote], (ctx, id: string, note: string): string => {
     const s = requireSupplier(ctx, id);
     const balances = new Map(s.balance === 0 ? [] : [[s.currency, s.balance] as const]);
     return ctx.store.service('reconciliations').recordReconciliation('supplier', s.id, balances, note);
   }),
-  supplierConfirmationPdf: on(SIGNED_IN, [zId, zText], (ctx, id: string, note: string): Promise<Uint8Array> => {
+  supplierConfirmationPdf: on(ACCOUNT, [zId, zNote], (ctx, id: string, note: string): Promise<Uint8Array> => {
     const s = requireSupplier(ctx, id);
     return balanceConfirmationPdf(ctx.store, {
       balances: new Map(s.balance === 0 ? [] : [[s.currency, s.balance] as const]),

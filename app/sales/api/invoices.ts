@@ -1,7 +1,7 @@
 // The invoices list: finished sales and returns with their figures, and the
 // lines of a sale with what of each may still come back, for the return
 // dialog. The return itself is `returnSaleLines` beside the other returns.
-import { defineApi, on, optional, rowId, SIGNED_IN, z, zAmounts, zId, zInt, zText } from '../../core/api-kit';
+import { defineApi, on, optional, rowId, z, zAmounts, zId, zInt, zText, anyPerm } from '../../core/api-kit';
 import { userCan } from '../../core/sessionUser';
 import { parseApprovalLadder } from '../../security/ladder';
 import { invoicesView, type InvoicesView } from '../invoicesList';
@@ -42,9 +42,12 @@ export function returnValueOf(
   return returnedGoods(repo, saleId, lines).totals.total;
 }
 
+/** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
+const SELLERS = anyPerm('sell', 'dispatch', 'collect');
+
 export const invoicesApi = defineApi({
   returnAskValue: on(
-    SIGNED_IN,
+    SELLERS,
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): ReturnAsk => {
       const byLine = new Map(Object.entries(asked).map(([k, v]) => [Number(k), v] as const));
@@ -57,7 +60,7 @@ export const invoicesApi = defineApi({
     },
   ),
   invoicesList: on(
-    SIGNED_IN,
+    SELLERS,
     [zText, zId.nullable(), optional(zInt.nullable())],
     (ctx, search: string, locationId: string | null, level: number | null = null): InvoicesView => {
       const store = ctx.store;
@@ -75,7 +78,7 @@ export const invoicesApi = defineApi({
       );
     },
   ),
-  returnDialogLines: on(SIGNED_IN, [rowId('sales')], (ctx, saleId: string): ReturnDialogLine[] => {
+  returnDialogLines: on(SELLERS, [rowId('sales')], (ctx, saleId: string): ReturnDialogLine[] => {
     const repo = ctx.store.service('saleRepository');
     const left = returnableQtyByLine(repo, saleId);
     return ctx.store.db

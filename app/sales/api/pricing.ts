@@ -9,7 +9,6 @@ import {
   defineApi,
   MANAGER,
   on,
-  optional,
   perm,
   rowId,
   SIGNED_IN,
@@ -20,6 +19,7 @@ import {
   zPrice,
   zRecord,
   zText,
+  anyPerm,
 } from '../../core/api-kit';
 import { ExRate } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
@@ -34,11 +34,8 @@ import {
   type PriceProposal,
 } from '../currencyService';
 import type { Offer } from '../offerEngine';
-import type { OfferSaving } from '../offers';
 import { offerCard, monthStart, type OfferCard, type OfferNames } from '../offerTexts';
 import { priceLevelName, priceLevelNames, type PriceList } from '../priceLists';
-import type { PriceLevelsView } from '../priceLevels';
-import { priceLevelsView } from '../priceLevelSettings';
 import { storeToday } from '../../core/ids';
 import { foldForSearch } from '../../core/text';
 
@@ -149,15 +146,6 @@ function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
 export const salesApi = defineApi({
   // ---- currencies and rates ----
   currencies: on(SIGNED_IN, [], (ctx): CurrencyRate[] => [...ctx.store.service('currencies').rates]),
-  addCurrency: on(
-    MANAGER,
-    [zText, zInt, zBool, zInt.nullable()],
-    (ctx, code: string, rate4: number, baseStronger: boolean, changeStep: number | null): CurrencyRate =>
-      ctx.store.service('currencies').addCurrency(code, rate4, baseStronger, changeStep),
-  ),
-  deactivateCurrency: on(MANAGER, [zText], (ctx, code: string): void => {
-    ctx.store.service('currencies').deactivateCurrency(code);
-  }),
   /** Saves the rate and proposes the prices that would follow it. */
   setRate: on(MANAGER, [zText, zInt], (ctx, code: string, rate4: number): RepricingStart => {
     const currencies = ctx.store.service('currencies');
@@ -193,7 +181,7 @@ export const salesApi = defineApi({
   undoRepricing: on(MANAGER, [zId], (ctx, logId: string): number =>
     ctx.store.service('currencies').undoRepricing(ctx.store.service('items'), logId),
   ),
-  exchangeScreen: on(SIGNED_IN, [], (ctx): ExchangeScreenView => {
+  exchangeScreen: on(MANAGER, [], (ctx): ExchangeScreenView => {
     const store = ctx.store;
     const users = store.service('users');
     const log = store
@@ -207,24 +195,14 @@ export const salesApi = defineApi({
       priceStep: store.settingInt('price_step', 1),
     };
   }),
-  exchangeLog: on(SIGNED_IN, [optional(zInt)], (ctx, limit = 60): ExchangeLogEntry[] =>
-    ctx.store.service('currencies').exchangeLog({ limit }),
-  ),
   setFixedPriceForAll: on(MANAGER, [zBool], (ctx, fixed: boolean): number =>
     setFixedPriceForAll(ctx.store.service('items'), fixed),
   ),
 
   // ---- price levels ----
-  /** The level names, the level of new customers and the consumer level printed on invoices. */
-  priceLevels: on(SIGNED_IN, [], (ctx): PriceLevelsView => priceLevelsView(ctx.store)),
 
-  // ---- special price lists ----
-  activePriceLists: on(SIGNED_IN, [], (ctx): PriceList[] => ctx.store.service('priceLists').activePriceLists()),
-  priceListPrices: on(SIGNED_IN, [zId], (ctx, listId: string): Record<string, number> =>
-    Object.fromEntries(ctx.store.service('priceLists').priceListPrices(listId)),
-  ),
   /** The lists for the customers screen's dialog; shown only to an owner or a manager with special prices on. */
-  priceListsView: on(SIGNED_IN, [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
+  priceListsView: on(anyPerm('sell', 'edit_items'), [], (ctx): { shown: boolean; base: string; lists: PriceList[] } => {
     const role = ctx.state.currentUser?.role ?? '';
     return {
       shown: (role === 'owner' || role === 'manager') && ctx.store.getSetting('special_prices') === '1',
@@ -233,7 +211,7 @@ export const salesApi = defineApi({
     };
   }),
   /** A list's fixed prices with the names of their items (empty for an item no longer known). */
-  priceListRows: on(SIGNED_IN, [zId], (ctx, listId: string): PriceListRow[] => {
+  priceListRows: on(anyPerm('sell', 'edit_items'), [zId], (ctx, listId: string): PriceListRow[] => {
     const items = ctx.store.service('items');
     return [...ctx.store.service('priceLists').priceListPrices(listId)].map(([key, price]) => {
       const [itemId = '', unit = ''] = key.split('|');
@@ -259,7 +237,7 @@ export const salesApi = defineApi({
 
   // ---- offers ----
   /** The offer editor's item suggestions: active items whose folded name holds the text, at most 15. */
-  offerItemSuggestions: on(SIGNED_IN, [zText], (ctx, text: string): OfferItemChoice[] => {
+  offerItemSuggestions: on(perm('edit_items'), [zText], (ctx, text: string): OfferItemChoice[] => {
     const key = foldForSearch(text);
     if (key === '') return [];
     const out: OfferItemChoice[] = [];
@@ -271,7 +249,7 @@ export const salesApi = defineApi({
     return out;
   }),
   /** The offers list as it reads: status, target, text, conditions, period and this month's savings. */
-  offersScreen: on(SIGNED_IN, [], (ctx): { base: string; cards: OfferCard[] } => {
+  offersScreen: on(perm('edit_items'), [], (ctx): { base: string; cards: OfferCard[] } => {
     const store = ctx.store;
     const today = storeToday(store);
     const base = store.baseCurrency();
@@ -281,7 +259,7 @@ export const salesApi = defineApi({
     return { base, cards: offers.allOffers().map((o) => offerCard(o, today, base, names, savings.get(o.id))) };
   }),
   /** What the offer editor chooses from: categories, items with their units, level names and areas. */
-  offerEditorSetup: on(SIGNED_IN, [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
+  offerEditorSetup: on(perm('edit_items'), [z.array(zId).max(200)], (ctx, itemIds: string[]): OfferEditorSetup => {
     const store = ctx.store;
     const items = store.service('items');
     const categories = [...items.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name }));
@@ -299,7 +277,6 @@ export const salesApi = defineApi({
       areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
     };
   }),
-  allOffers: on(SIGNED_IN, [], (ctx): Offer[] => ctx.store.service('offers').allOffers()),
   saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
     ctx.store.service('offers').saveOffer(offer),
   ),
@@ -309,10 +286,4 @@ export const salesApi = defineApi({
   setOfferActive: on(perm('edit_items'), [zId, zBool], (ctx, id: string, active: boolean): void => {
     ctx.store.service('offers').setOfferActive(id, active);
   }),
-  offerSavingsBetween: on(
-    SIGNED_IN,
-    [zInt, zInt],
-    (ctx, firstDay: number, lastDay: number): Record<string, OfferSaving> =>
-      Object.fromEntries(ctx.store.service('offers').offerSavingsBetween(firstDay, lastDay)),
-  ),
 });

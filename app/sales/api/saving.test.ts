@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { returnableQtyByLine } from '../returnLines';
 import type { ApiContext } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { errorFromWire, errorToWire, type WireError } from '../../core/errors';
@@ -64,7 +65,7 @@ describe('sales through the window API', () => {
     const shift = t.store.service('shifts').currentShift();
     expect(t.store.db.queryValue('SELECT shift_id FROM sales WHERE id = ?', [saved.saleId])).toBe(shift?.id);
     expect(call(saleApi.saleByNumber, 1)?.id).toBe(saved.saleId);
-    expect(call(saleApi.loadSavedSale, saved.saleId)?.totals.total).toBe(8000);
+    expect(t.store.service('saleRepository').loadSavedSale(saved.saleId)?.totals.total).toBe(8000);
   });
 
   it('refuses with the sale error class across the wire and writes nothing', () => {
@@ -128,12 +129,11 @@ describe('sales through the window API', () => {
 
   it('returns lines of an invoice, and builds the receipt of an exchange', () => {
     const sale = call(saleApi.saveSale, draft(), [cash(8000)]);
-    expect(call(saleApi.returnableQtyByLine, sale.saleId)).toEqual({ '1': 2000, '2': 1000 });
-    const picked = call(saleApi.pickReturnLines, sale.saleId, { '1': 1000 }, []);
-    expect(picked.lines.map((l) => [l.itemId, l.qty, l.price])).toEqual([[sugar.id, 1000, 1500]]);
+    const repo = t.store.service('saleRepository');
+    expect(Object.fromEntries(returnableQtyByLine(repo, sale.saleId))).toEqual({ '1': 2000, '2': 1000 });
     const ret = call(saleApi.returnSaleLines, sale.saleId, { '2': 1000 }, [2]);
     expect(ret.payments).toEqual([{ method: 'cash', currency: 'SYP', amount: 5000, rate: null, walletId: null }]);
-    expect(call(saleApi.returnableQtyByLine, sale.saleId)).toEqual({ '1': 2000, '2': 0 });
+    expect(Object.fromEntries(returnableQtyByLine(repo, sale.saleId))).toEqual({ '1': 2000, '2': 0 });
 
     const swapped = call(
       saleApi.saveExchange,

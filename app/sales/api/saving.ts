@@ -16,7 +16,6 @@ import {
   optional,
   perm,
   rowId,
-  SIGNED_IN,
   z,
   zAmount,
   zAmounts,
@@ -39,7 +38,7 @@ import { pinOpsSet } from '../heldSales';
 import type { ReceiptData } from '../../documents/sale/receiptData';
 import { receiptDataFor } from '../receiptBinding';
 import { returnedGoods } from '../returns';
-import { pickReturnLines, returnableQtyByLine, returnSaleLines, type PickedReturn } from '../returnLines';
+import { returnSaleLines } from '../returnLines';
 import { saleApprovalsFor, takeSaleApprovals } from '../saleApprovals';
 import { computeTotals, draftTotals, toLineAmount, type SaleDraft, type SaleTotals } from '../saleDraft';
 import {
@@ -163,12 +162,6 @@ function lineMap(asked: Record<string, number>): Map<number, number> {
   return out;
 }
 
-function recordOf(map: ReadonlyMap<number, number>): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const [k, v] of map) out[String(k)] = v;
-  return out;
-}
-
 export const saleApi = defineApi({
   // ---- sales ----
   /**
@@ -177,7 +170,7 @@ export const saleApi = defineApi({
    * when the customer pays the difference.
    */
   saleApprovals: on(
-    SIGNED_IN,
+    perm('sell'),
     [zSaleDraft, z.array(zPayment), optional(z.array(zSaleLine).nullable())],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], returned: SaleLineInput[] | null = null): ApprovalNeed[] => {
       const d = draftFromInput(draft);
@@ -216,40 +209,24 @@ export const saleApi = defineApi({
   ),
   heldSales: on(perm('sell'), [], (ctx): Row[] => repo(ctx).heldSales()),
   resumeHeldSale: on(perm('sell'), [zId], (ctx, id: string): SaleDraft => repo(ctx).resumeHeldSale(id)),
-  markHeldResumed: on(perm('sell'), [zId], (ctx, id: string): void => {
-    repo(ctx).markHeldResumed(id);
-  }),
 
-  // ---- done sales ----
-  saleLinesOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).saleLinesOf(saleId)),
-  salePaymentsOf: on(SIGNED_IN, [zId], (ctx, saleId: string): Row[] => repo(ctx).salePaymentsOf(saleId)),
-  loadSavedSale: on(SIGNED_IN, [zId], (ctx, saleId: string): SavedSale | null => repo(ctx).loadSavedSale(saleId)),
   saleByNumber: on(
-    SIGNED_IN,
+    perm('sell'),
     [zInt, optional(zInt.nullable())],
     (ctx, number: number, till: number | null = null): Row | null => repo(ctx).saleByNumber(number, till),
   ),
-  receiptData: on(SIGNED_IN, [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
+  receiptData: on(perm('sell'), [zId], (ctx, saleId: string): ReceiptData | null => receiptDataFor(ctx.store, saleId)),
 
   // ---- returns and exchanges ----
   /** What goods coming back from a sale are worth: what that sale was paid for them. */
   returnValue: on(
-    SIGNED_IN,
+    perm('sell'),
     [rowId('sales'), z.array(zSaleLine)],
     (ctx, sourceSaleId: string, lines: SaleLineInput[]): number =>
       returnedGoods(repo(ctx), sourceSaleId, lines.map(lineFromInput)).totals.total,
   ),
-  returnableQtyByLine: on(SIGNED_IN, [zId], (ctx, saleId: string): Record<string, number> =>
-    recordOf(returnableQtyByLine(repo(ctx), saleId)),
-  ),
-  pickReturnLines: on(
-    SIGNED_IN,
-    [zId, zAmounts, z.array(zInt)],
-    (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): PickedReturn =>
-      pickReturnLines(repo(ctx), saleId, lineMap(asked), new Set(damaged)),
-  ),
   returnSaleLines: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [rowId('sales'), zAmounts, z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale =>
       returnSaleLines(
@@ -262,7 +239,7 @@ export const saleApi = defineApi({
       ),
   ),
   saveReturn: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zRecord)],
     (
       ctx,
@@ -281,7 +258,7 @@ export const saleApi = defineApi({
       }),
   ),
   saveExchange: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
     (
       ctx,

@@ -11,12 +11,13 @@ import {
   on,
   permRefusal,
   rowId,
-  SIGNED_IN,
   z,
   zBool,
   zId,
   zInt,
   zText,
+  anyPerm,
+  perm,
 } from '../../core/api-kit';
 import type { DataStore } from '../../core/dataStore';
 import { returnValueOf } from '../../sales/api/invoices';
@@ -123,15 +124,20 @@ function orders(ctx: ApiContext) {
   return ctx.store.service('wholesaleOrders');
 }
 
+/** The wholesale section: its sellers, those who prepare orders and its collectors. */
+const WHOLESALE = anyPerm('sell', 'dispatch', 'collect');
+/** Orders and quotes are written by sellers and by those who prepare orders. */
+const ORDERS = anyPerm('sell', 'dispatch');
+
 export const wholesaleApi = defineApi({
   // ---- issuing ----
   /** The questions issuing the document raises, in the order the issue button asks them. */
-  wholesaleIssuePlan: on(SIGNED_IN, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
+  wholesaleIssuePlan: on(WHOLESALE, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
     requireSeller(ctx);
     return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(ctx.store, input));
   }),
   issueWholesaleInvoice: on(
-    SIGNED_IN,
+    perm('sell'),
     [zIssueInput, zAnswers],
     (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
       requireSeller(ctx);
@@ -142,7 +148,7 @@ export const wholesaleApi = defineApi({
   ),
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
   saveChangedPrices: on(
-    SIGNED_IN,
+    perm('sell'),
     [rowId('sales'), z.array(z.object({ itemId: zId, unitId: zId.nullable() })), zInt],
     (ctx, saleId: string, keys: { itemId: string; unitId: string | null }[], level: number): number => {
       requireSeller(ctx);
@@ -156,7 +162,7 @@ export const wholesaleApi = defineApi({
    * restocked), so it takes the return's right or approval.
    */
   swapSaleLines: on(
-    approval('refund'),
+    approval('refund', 'sell'),
     [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
       requireSeller(ctx);
@@ -169,16 +175,12 @@ export const wholesaleApi = defineApi({
   ),
 
   // ---- orders ----
-  openOrders: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => {
+  openOrders: on(WHOLESALE, [], (ctx): WholesaleOrder[] => {
     requireSeller(ctx);
     return ctx.store.service('salesEngine').openOrders();
   }),
-  orderById: on(SIGNED_IN, [zId], (ctx, id: string): WholesaleOrder | null => {
-    requireSeller(ctx);
-    return ctx.store.service('salesEngine').orderById(id);
-  }),
   saveOrder: on(
-    SIGNED_IN,
+    ORDERS,
     [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText],
     (
       ctx,
@@ -194,7 +196,7 @@ export const wholesaleApi = defineApi({
     },
   ),
   convertQuoteToOrder: on(
-    SIGNED_IN,
+    ORDERS,
     [zId, z.array(zOrderLine), zId, zText],
     (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
       const svc = orders(ctx);
@@ -202,26 +204,25 @@ export const wholesaleApi = defineApi({
       return svc.convertQuoteToOrder(quoteId, toLines(ctx.store, lines), locationId, note);
     },
   ),
-  cancelOrder: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  cancelOrder: on(ORDERS, [zId], (ctx, id: string): void => {
     orders(ctx).cancelOrder(id);
   }),
-  markOrderPicked: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  markOrderPicked: on(ORDERS, [zId], (ctx, id: string): void => {
     orders(ctx).markOrderPicked(id);
   }),
-  setOrderStage: on(SIGNED_IN, [zId, zText.nullable()], (ctx, id: string, stage: string | null): void => {
+  setOrderStage: on(ORDERS, [zId, zText.nullable()], (ctx, id: string, stage: string | null): void => {
     orders(ctx).setOrderStage(id, stage);
   }),
-  setOrderDeliverDay: on(SIGNED_IN, [zId, zInt.nullable()], (ctx, id: string, day: number | null): void => {
+  setOrderDeliverDay: on(ORDERS, [zId, zInt.nullable()], (ctx, id: string, day: number | null): void => {
     orders(ctx).setOrderDeliverDay(id, day);
   }),
 
-  ordersView: on(SIGNED_IN, [], (ctx): OrdersView => orders(ctx).ordersView()),
+  ordersView: on(WHOLESALE, [], (ctx): OrdersView => orders(ctx).ordersView()),
 
   // ---- quotes ----
-  quotesView: on(SIGNED_IN, [], (ctx): QuotesView => orders(ctx).quotesView()),
-  openQuotes: on(SIGNED_IN, [], (ctx): WholesaleOrder[] => orders(ctx).openQuotes()),
+  quotesView: on(WHOLESALE, [], (ctx): QuotesView => orders(ctx).quotesView()),
   saveQuote: on(
-    SIGNED_IN,
+    ORDERS,
     [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText, zText, zInt.nullable(), zInt],
     (
       ctx,
@@ -239,29 +240,29 @@ export const wholesaleApi = defineApi({
       return svc.saveQuote(customerId, quoteId, toLines(ctx.store, lines), locationId, note, party, priceLevel, days);
     },
   ),
-  cancelQuote: on(SIGNED_IN, [zId], (ctx, id: string): void => {
+  cancelQuote: on(ORDERS, [zId], (ctx, id: string): void => {
     orders(ctx).cancelQuote(id);
   }),
 
   // ---- printed documents ----
-  buildPickingListA4Pdf: on(SIGNED_IN, [zId], (ctx, orderId: string): Promise<Uint8Array> => {
+  buildPickingListA4Pdf: on(WHOLESALE, [zId], (ctx, orderId: string): Promise<Uint8Array> => {
     requireSeller(ctx);
     return buildPickingListA4Pdf(ctx.store, orderId);
   }),
   buildPickingListRollPdf: on(
-    SIGNED_IN,
+    WHOLESALE,
     [zId, zRollWidth, zPageHeight],
     (ctx, orderId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
       requireSeller(ctx);
       return buildPickingListRollPdf(ctx.store, orderId, widthMm, pageHeight);
     },
   ),
-  buildQuoteA4Pdf: on(SIGNED_IN, [zId], (ctx, quoteId: string): Promise<Uint8Array> => {
+  buildQuoteA4Pdf: on(WHOLESALE, [zId], (ctx, quoteId: string): Promise<Uint8Array> => {
     requireSeller(ctx);
     return buildQuoteA4Pdf(ctx.store, quoteId);
   }),
   buildQuoteRollPdf: on(
-    SIGNED_IN,
+    WHOLESALE,
     [zId, zRollWidth, zPageHeight],
     (ctx, quoteId: string, widthMm: number, pageHeight: number | null): Promise<Uint8Array> => {
       requireSeller(ctx);

@@ -9,11 +9,11 @@ import {
   on,
   permRefusal,
   RefusedError,
-  SIGNED_IN,
   z,
   zId,
   zInt,
   zText,
+  anyPerm,
 } from '../../core/api-kit';
 import { userCan } from '../../core/sessionUser';
 import type { WholesaleTabFacts } from '../wholesaleTabs';
@@ -70,25 +70,28 @@ function composer<A extends unknown[], R>(f: (ctx: ApiContext, ...a: A) => R): (
   };
 }
 
+/** The wholesale desk: its sellers, those who prepare orders and its collectors. */
+const WHOLESALE = anyPerm('sell', 'dispatch', 'collect');
+
 export const wholesaleDeskApi = defineApi({
   /** Any signed-in user: the section shows a collector his vouchers tab alone. */
-  sectionFacts: on(SIGNED_IN, [], (ctx): WholesaleTabFacts => {
+  sectionFacts: on(WHOLESALE, [], (ctx): WholesaleTabFacts => {
     const user = ctx.state.currentUser;
     if (!user) throw new RefusedError(NOT_SIGNED_IN);
     return sectionFacts(ctx.store, user);
   }),
-  deskSetup: on(SIGNED_IN, [], composer((ctx): DeskSetup => deskSetup(ctx.store))),
-  entryInfo: on(SIGNED_IN, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => {
+  deskSetup: on(WHOLESALE, [], composer((ctx): DeskSetup => deskSetup(ctx.store))),
+  entryInfo: on(WHOLESALE, [zEntryInfo], composer((ctx, q: EntryInfoQuery): string => {
       const user = ctx.state.currentUser;
       return entryInfoText(ctx.store, q, user !== null && userCan(user, 'see_profit'));
     })),
   customerLevel: on(
-    SIGNED_IN,
+    WHOLESALE,
     [zId.nullable()],
     composer((ctx, customerId: string | null): number => deskCustomerLevel(ctx.store, customerId)),
   ),
   prices: on(
-    SIGNED_IN,
+    WHOLESALE,
     [zId.nullable(), zInt, z.array(zPriceAsk).max(2000)],
     composer(
       (ctx, customerId: string | null, level: number, asks: PriceAsk[]): Record<string, number | null> =>
@@ -96,13 +99,13 @@ export const wholesaleDeskApi = defineApi({
     ),
   ),
   balanceLine: on(
-    SIGNED_IN,
+    WHOLESALE,
     [zId],
     composer((ctx, customerId: string): { text: string; red: boolean } | null => balanceLine(ctx.store, customerId)),
   ),
   /** Copies of a wholesale invoice: two (the customer's and the warehouse's) when the setting says so. */
-  wholesaleCopies: on(SIGNED_IN, [], (ctx): number => (ctx.store.getSetting('wh_copies') === '2' ? 2 : 1)),
-  totals: on(SIGNED_IN, [zTotals], composer((ctx, input: DeskTotalsInput): DeskTotals => deskTotals(ctx.store, input))),
+  wholesaleCopies: on(WHOLESALE, [], (ctx): number => (ctx.store.getSetting('wh_copies') === '2' ? 2 : 1)),
+  totals: on(WHOLESALE, [zTotals], composer((ctx, input: DeskTotalsInput): DeskTotals => deskTotals(ctx.store, input))),
 });
 
 export type WholesaleDeskApi = typeof wholesaleDeskApi;

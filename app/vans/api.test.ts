@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkNeed, type ApiContext } from '../core/api-kit';
+import { AppState } from '../core/appState';
+import type { SessionUser } from '../core/sessionUser';
+import type { Item } from '../items/catalog';
+import { transferGoods } from '../items/transfers';
+import { addApprovalGrant } from '../security/grants';
+import { vansApi } from './api';
+import { openVansStore, VAN, type VansTempStore } from './testing';
+
+let t: VansTempStore;
+let ctx: ApiContext;
+let state: AppState;
+beforeAll(() => {
+  t = openVansStore();
+  state = new AppState(t.clock.read, undefined, undefined, true);
+  state.store = t.store;
+  ctx = { store: t.store, state, progress: () => undefined };
+});
+afterAll(() => {
+  t.cleanup();
+});
+
+const dispatcher: SessionUser = { id: 'U-till', name: 'سامر', role: 'employee', perms: new Set(['dispatch']) };
+const seller: SessionUser = { id: 'U-till', name: 'سامر', role: 'employee', perms: new Set(['sell']) };
+let tea: Item;
+beforeEach(() => {
+  t.setUp();
+  state.currentUser = dispatcher;
+  t.store.setSetting('security_short_limit', '500');
+  tea = t.addItem({ name: 'شاي', cost: 2000, price: 2500 });
+  t.buy(tea, 10_000, 2000);
+  transferGoods(t.store, '', VAN, new Map([[tea.id, 5000]]), '');
+});
+
+describe('the vans handlers', () => {
+  it('are the dispatcher\'s: a seller is refused, and values at cost reach only who may see them', () => {
+    state.currentUser = seller;
+    expect(() => {
+      checkNeed(ctx, vansApi.vansView.declared.need);
+    }).toThrow();
+    state.currentUser = dispatcher;
+    const view = vansApi.vansView(ctx);
+    expect(view.canEdit).toBe(false);
+    expect(view.vans[0]?.goodsLine).toBe('مادة واحدة');
+    expect(vansApi.settlementView(ctx, VAN).rows[0]?.cost).toBeNull();
+    state.currentUser = { ...dispatcher, perms: new Set(['dispatch', 'see_profit']) };
+    expect(vansApi.vansView(ctx).vans[0]?.goodsLine).toContain('بقيمة 10,000');
+  });
+
+  it('settle a shortage within the limit at once; above it only with the owner\'s approval, spent once', () => {
+    // Half a piece short: 1,000 at cost, above the limit of 500.
+    const counts = { [tea.id]: 4500 };
+    const ask = vansApi.settlementApproval(ctx, VAN, counts);
+    expect(ask?.label).toBe('تسوية «سيارة أبو علي»');
+    expect(() => vansApi.settleVan(ctx, VAN, counts, {})).toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    expect(t.count('van_settlements')).toBe(0);
+    expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(5000);
+    addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: 1000, forced: true, at: t.clock.now });
+    vansApi.settleVan(ctx, VAN, counts, {});
+    expect(t.store.service('stockBalances').balanceQty(tea.id, VAN)).toBe(4500);
+    // A tenth of a piece more is within the limit: no approval is asked.
+    expect(vansApi.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
+    vansApi.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
+    expect(t.count('van_settlements')).toBe(2);
+  });
+
+  it('load a van from the screen\'s lines, in cartons and pieces summed into one entry', () => {
+    const boxed = t.store.service('items').saveItem({
+      name: 'بسكويت',
+      cost: 100,
+      price: 150,
+      priceManual: true,
+      units: [{ name: 'كرتونة', factor: 12000 }],
+    });
+    t.buy(boxed, 100_000, 100);
+    const unit = t.store.service('items').item(boxed.id)!.units[0]!.id;
+    const saved = vansApi.saveVanTransfer(ctx, VAN, false, '', [
+      { itemId: boxed.id, unitId: unit, qtyText: '2' },
+      { itemId: boxed.id, unitId: null, qtyText: '5' },
+      { itemId: boxed.id, unitId: unit, qtyText: '1.5' },
+    ]);
+    expect(saved.title).toBe('حُمّلت السيارة (سند 2)');
+    expect(saved.sheet.rows).toEqual([
+      ['بسكويت', '2', 'كرتونة'],
+      ['بسكويت', '5', 'حبة'],
+      ['بسكويت', '1.5', 'كرتونة'],
+    ]);
+    // 24 + 5 + 18 pieces.
+    expect(t.store.service('stockBalances').balanceQty(boxed.id, VAN)).toBe(47_000);
+    expect(() => vansApi.saveVanTransfer(ctx, VAN, false, '', [{ itemId: boxed.id, unitId: null, qtyText: 'x' }])).toThrow(
+      'اكتب كمية «بسكويت».',
+    );
+    expect(() => vansApi.saveVanTransfer(ctx, VAN, false, VAN, [{ itemId: boxed.id, unitId: null, qtyText: '1' }])).toThrow(
+      'المكان غير موجود.',
+    );
+  });
+});
