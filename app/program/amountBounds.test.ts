@@ -201,7 +201,7 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     TOO_MUCH,
   ],
   ['a transfer of 10^14', 'cash.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
-  ['a transfer in a made-up currency', 'cash.transferMoney', [100, 'XXX', 'outside', '', 'safe'], 'العملة غير معروفة.'],
+  ['a transfer in a made-up currency', 'cash.moneyTransfer', [100, 'XXX', 'outside', '', 'safe'], 'العملة غير معروفة.', 'money'],
   ['a price-list discount of 200 %', 'sales.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
   ['a price-list markup of 100,000 %', 'sales.savePriceList', [listId, 'جملة', 'cost_plus', 10_000_000], PERCENT],
   ['a price-list price of 10^14', 'sales.setListItemPrice', [listId, itemId, null, 1e14], PRICE],

@@ -187,12 +187,6 @@ const cases: Case[] = [
     section: 'money',
   },
   {
-    doc: 'a collector transfer',
-    call: 'cash.transferMoney',
-    args: (d) => [1000, 'SYP', 'safe', '', 'outside', d],
-    rows: 'SELECT count(*) FROM money_moves',
-  },
-  {
     doc: 'a currency exchange',
     call: 'cash.exchangeCurrency',
     args: (d) => [1450, 'SYP', 'safe', 10, 'USD', d],
@@ -219,12 +213,6 @@ const cases: Case[] = [
     args: (d) => [openShiftId(), { 'cash|SYP': 0 }, d],
     rows: 'SELECT count(*) FROM shifts WHERE closed_at IS NOT NULL',
     section: 'shift',
-  },
-  {
-    doc: 'a shift close',
-    call: 'cash.closeShift',
-    args: (d) => [openShiftId(), { 'cash|SYP': 0 }, d],
-    rows: 'SELECT count(*) FROM shifts WHERE closed_at IS NOT NULL',
   },
 ];
 
