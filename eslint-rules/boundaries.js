@@ -3,16 +3,68 @@
 // exactly these rules.
 import layerImports from './layer-imports.js';
 import noImportCycle from './no-import-cycle.js';
+import subsystemOrder from './subsystem-order.js';
 
 const serviceOnly = ['node:*', 'better-sqlite3-multiple-ciphers', 'fastify', '@fastify/*', 'ws', 'sharp', 'pdfkit'];
 
-export const localPlugin = { rules: { 'no-import-cycle': noImportCycle, 'layer-imports': layerImports } };
+export const localPlugin = {
+  rules: { 'no-import-cycle': noImportCycle, 'layer-imports': layerImports, 'subsystem-order': subsystemOrder },
+};
+
+/**
+ * The subsystems, lowest first: each imports only from those before it (and
+ * from the core and the platform layers below them all). The window kit is at
+ * the bottom; the ledger stands below everything that posts; the home and the
+ * subsystems that face the network stand high; the composition root is last.
+ * Names not yet built keep their place for when they come.
+ */
+export const SUBSYSTEM_ORDER = [
+  'ui',
+  'security',
+  'backup',
+  'ledger',
+  'documents',
+  'items',
+  'labels',
+  'sales',
+  'cash',
+  'customers',
+  'purchasing',
+  'accounting',
+  'production',
+  'reports',
+  'reportBuilder',
+  'wholesale',
+  'vans',
+  'workers',
+  'cashier',
+  'cameras',
+  'home',
+  'lan',
+  'phones',
+  'remote',
+  'cloud',
+  'branches',
+  'updates',
+  'offsite',
+  'program',
+];
 
 export const boundaries = [
   {
     plugins: { local: localPlugin },
     files: ['app/**/*.ts', 'app/**/*.tsx', 'host/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts'],
     rules: { 'local/no-import-cycle': 'error' },
+  },
+  {
+    // Subsystems in their order; tests and their fixtures may build a whole
+    // store from the subsystems above the one they test.
+    plugins: { local: localPlugin },
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/**/testing.ts', 'app/**/*Testing.ts', 'app/**/*Fixture.ts'],
+    rules: {
+      'local/subsystem-order': ['error', { order: SUBSYSTEM_ORDER, kit: 'ui', home: 'home', root: 'program' }],
+    },
   },
   {
     // The core and the platform layers import no subsystem; the program above

@@ -79,6 +79,53 @@ describe('lint boundaries', () => {
       refused: { 'app/core/api.ts': 'local/layer-imports', 'app/core/screens/client.ts': 'local/layer-imports' },
     },
     {
+      what: 'an import from a subsystem to one above it, a type import and a dynamic import too',
+      files: {
+        'app/wholesale/orders.ts': 'export const orders = (): number => 1;\nexport type Order = { id: string };\n',
+        'app/sales/engine.ts': "import { orders } from '../wholesale/orders';\nexport const n = orders();\n",
+        'app/sales/types.ts': "import type { Order } from '../wholesale/orders';\nexport type O = Order;\n",
+        'app/items/late.ts': "export const late = async (): Promise<unknown> => import('../sales/engine');\n",
+      },
+      refused: {
+        'app/sales/engine.ts': 'local/subsystem-order',
+        'app/sales/types.ts': 'local/subsystem-order',
+        'app/items/late.ts': 'local/subsystem-order',
+      },
+    },
+    {
+      what: 'a subsystem importing the home for the window kit',
+      files: {
+        'app/home/screens/icons.tsx': 'export const Icon = (): null => null;\n',
+        'app/cash/screens/Shift.tsx': "import { Icon } from '../../home/screens/icons';\nexport const s = Icon;\n",
+        'app/wholesale/screens/Desk.tsx': "import { Icon } from '../../home/screens/icons';\nexport const d = Icon;\n",
+      },
+      refused: {
+        'app/cash/screens/Shift.tsx': 'local/subsystem-order',
+        'app/wholesale/screens/Desk.tsx': 'local/subsystem-order',
+      },
+    },
+    {
+      what: 'the ledger importing a subsystem that posts',
+      files: {
+        'app/sales/saleRows.ts': 'export const saleTable = "sales";\n',
+        'app/cash/install.ts': 'export const installCash = (): void => undefined;\n',
+        'app/ledger/sourceRecords.ts': "import { saleTable } from '../sales/saleRows';\nexport const t = saleTable;\n",
+        'app/ledger/install.ts': "import { installCash } from '../cash/install';\nexport const i = installCash;\n",
+      },
+      refused: {
+        'app/ledger/sourceRecords.ts': 'local/subsystem-order',
+        'app/ledger/install.ts': 'local/subsystem-order',
+      },
+    },
+    {
+      what: 'a folder missing from the subsystem order',
+      files: {
+        'app/items/catalog.ts': 'export const catalog = 1;\n',
+        'app/gadgets/gadget.ts': "import { catalog } from '../items/catalog';\nexport const g = catalog;\n",
+      },
+      refused: { 'app/gadgets/gadget.ts': 'local/subsystem-order' },
+    },
+    {
       what: 'a screen importing the database driver',
       files: {
         'app/items/screens/List.tsx':
@@ -101,6 +148,20 @@ describe('lint boundaries', () => {
       'app/items/text.ts': 'export const fold = (s: string): string => s;\n',
       'app/items/screens/List.tsx':
         "import type { ItemService } from '../itemService';\nexport type S = ItemService;\n",
+    });
+    expect([...got.values()].flat()).toEqual([]);
+  });
+
+  it('passes imports down the subsystem order, the kit, the home from the composition root, and a test building a whole store', async () => {
+    const got = await lintTree({
+      'app/ui/screens/icons.tsx': 'export const Icon = (): null => null;\n',
+      'app/ledger/journal.ts': 'export const post = (): number => 1;\n',
+      'app/sales/engine.ts': "import { post } from '../ledger/journal';\nexport const sell = (): number => post();\n",
+      'app/wholesale/desk.ts': "import { sell } from '../sales/engine';\nexport const desk = sell;\n",
+      'app/wholesale/screens/Desk.tsx': "import { Icon } from '../../ui/screens/icons';\nexport const d = Icon;\n",
+      'app/home/screens/Home.tsx': "import { Icon } from '../../ui/screens/icons';\nexport const Home = Icon;\n",
+      'app/program/screens/pages.tsx': "import { Home } from '../../home/screens/Home';\nexport const p = Home;\n",
+      'app/sales/engine.test.ts': "import { desk } from '../wholesale/desk';\nexport const t = desk;\n",
     });
     expect([...got.values()].flat()).toEqual([]);
   });

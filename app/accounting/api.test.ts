@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
-import { checkCall, RefusedError } from '../core/api-kit';
+import { BAD_ARGUMENTS, checkCall, NOT_SIGNED_IN, permRefusal, RefusedError } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
@@ -122,5 +122,41 @@ describe('statement handlers', () => {
     expect(found).toHaveLength(20);
     expect(found[0]).toEqual({ kind: 'customer', id: expect.any(String) as string, name: 'أحمد 00' });
     expect(accountingApi.statementParties(ctx, 'customer', 'سا').map((p) => p.name)).toEqual(['سامر']);
+  });
+});
+
+describe("the accounting screen's handlers", () => {
+  const screenHandlers = [
+    'reloadAccounting',
+    'accountingTable',
+    'markTabSeen',
+    'accountingGuide',
+    'setAccountingGuideHidden',
+  ] as const;
+  const refusal = (name: (typeof screenHandlers)[number], args: unknown[]): string | null => {
+    try {
+      checkCall(ctx, accountingApi[name].declared, args);
+      return null;
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+
+  it('need the books permission', () => {
+    for (const name of screenHandlers) {
+      expect(accountingApi[name].declared.need, name).toEqual({ kind: 'perm', perm: 'books' });
+    }
+    state.currentUser = null;
+    expect(refusal('accountingGuide', [])).toBe(NOT_SIGNED_IN);
+    state.currentUser = user('sell');
+    expect(refusal('accountingGuide', [])).toBe(permRefusal('books'));
+  });
+
+  it.each([
+    ['a tab that does not exist', 'accountingTable', ['secret', 'month', 'SYP', null], BAD_ARGUMENTS],
+    ['a known tab and period', 'accountingTable', ['trial', 'lastMonth', 'SYP', null], null],
+    ['a guide key that does not exist', 'markTabSeen', ['base_currency'], BAD_ARGUMENTS],
+  ] as [string, (typeof screenHandlers)[number], unknown[], string | null][])('%s', (_name, handler, args, message) => {
+    expect(refusal(handler, args)).toBe(message);
   });
 });

@@ -2,8 +2,10 @@
 // paid to a supplier, in cash through a money place or by a cheque or a
 // promissory bill; compound vouchers over several parties; the papers still
 // held with their part payments, cashing and bouncing; the ages of the
-// customers' debts; and the voucher documents. Every write is one service
-// call in one transaction; the window only composes and shows.
+// customers' debts; the voucher documents; and the accounting screen's tables
+// (journal, ledger, trial balance, income statement, balance sheet, profit by
+// section) computed from the stored journal, with its first-use guide. Every
+// write is one service call in one transaction; the window only composes and shows.
 import {
   anyPerm,
   type ApiContext,
@@ -33,16 +35,35 @@ import { storeToday } from '../core/ids';
 import { formatMoneyIsolated } from '../core/money';
 import { foldForSearch } from '../core/text';
 import { courierIdOf, walletIdOf, type MoneyPlace } from '../cash/placeKeys';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { amountsRecord } from '../core/currencyAmounts';
 import type { Cheque } from './chequeService';
 import { recordCompoundCustomerReceipt, recordCompoundSupplierPayment } from './compoundVouchers';
 import { currencyChoices } from './currencyChoices';
-import { debtAges, type DebtAgeRow } from './debtAges';
+import { debtAges, type DebtAgeRow } from '../customers/debtAges';
 import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
 import { takeApprovalGrant } from '../security/grants';
 import { ACCOUNTANT_APPROVAL } from './accountantPage';
-import { PartyKind, StKind, type PartyPick } from './statementLines';
+import { PartyKind, StKind, type PartyPick } from '../ledger/statementLines';
 import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
+import { userIsOwnerOrManager } from '../core/sessionUser';
+import { checkJournal } from '../ledger/ledgerCheck';
+import { ensureLedgerBuilt, journalCurrencies } from '../ledger/ledgerBooks';
+import { accountName } from '../ledger/chartRules';
+import { AccountingPeriod } from '../ledger/statements';
+import { progressOf } from '../ledger/api';
+import { AccountingTab } from './accountingTabs';
+import { BALANCE_TABS, buildReportTable, ledgerCodes, settleLedgerAccount } from './reportTables';
+import type { ReportTable } from './reportTable';
+import {
+  firstUseSteps,
+  guideHidden,
+  markTabSeen,
+  SEEN_KEYS,
+  setGuideHidden,
+  type AccountingGuideStep,
+  type SeenKey,
+} from './accountingGuide';
+import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from './accountingView';
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
@@ -240,6 +261,40 @@ function saveCompound(ctx: ApiContext, c: CompoundInput): string {
   );
 }
 
+// The accounting screen's tables are the accountant's work: the permission of the books.
+const BOOKS = perm('books');
+const zAccountCode = z.string().max(40);
+const zCurrencyCode = z.string().min(1).max(10);
+
+export interface AccountingLoad {
+  readonly currencies: string[];
+  readonly currency: string;
+  readonly baseCurrency: string;
+  readonly ok: boolean;
+  readonly problems: readonly string[];
+  /** Why the first rebuild failed; the stored journal is shown all the same. */
+  readonly rebuildError: string | null;
+  readonly isWarehouse: boolean;
+  readonly shopName: string;
+}
+
+
+export interface AccountingGuide {
+  /** "acc_start_hidden" is "1". */
+  readonly hidden: boolean;
+  readonly steps: AccountingGuideStep[];
+}
+
+
+export interface AccountingView {
+  readonly table: ReportTable;
+  /** The "*" view's line naming the currencies it could not count; null when none. */
+  readonly warning: string | null;
+  readonly ledgerAccount: string | null;
+  /** The ledger tab's accounts: code and name. */
+  readonly accounts: { code: string; name: string }[];
+}
+
 export const accountingApi = defineApi({
   /**
    * The settings page «للمحاسب» opens the screen as a page of its own only
@@ -356,4 +411,95 @@ export const accountingApi = defineApi({
   ),
 
   owedView: on(OWED, [zBool], (ctx, debtorsOnly: boolean): OwedView => owedView(ctx.store, debtorsOnly)),
+
+  // ---- the accounting screen: the journal read as its tables, and its first-use guide ----
+  /**
+   * Loads the journal for the accounting screen: the first full rebuild of the
+   * data store when it has not succeeded yet (its progress reported), the
+   * check of the stored entries and the currency to show. A failed rebuild
+   * has rolled back whole: the stored journal is loaded all the same.
+   */
+  reloadAccounting: on(BOOKS, [zCurrencyCode.nullable()], (ctx, chosen: string | null): AccountingLoad => {
+    const j = ctx.store.service('journal');
+    let rebuildError: string | null = null;
+    try {
+      ensureLedgerBuilt(j, progressOf(ctx));
+    } catch (err) {
+      ctx.store.db.faultHook(err);
+      rebuildError = err instanceof Error ? err.message : String(err);
+    }
+    const check = checkJournal(loadedEntries(ctx.store, j));
+    const currencies = journalCurrencies(j);
+    const base = ctx.store.baseCurrency();
+    const currency = settleCurrency(chosen, currencies, base);
+    return {
+      currencies,
+      currency,
+      baseCurrency: base,
+      ok: check.ok,
+      problems: check.problems,
+      rebuildError,
+      isWarehouse: ctx.store.isWarehouse(),
+      shopName: ctx.store.getSetting('shop_name'),
+    };
+  }),
+
+
+  accountingTable: on(
+    BOOKS,
+    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable()],
+    (
+      ctx,
+      tab: AccountingTab,
+      period: AccountingPeriod,
+      currency: string,
+      ledgerAccount: string | null,
+    ): AccountingView => {
+      const j = ctx.store.service('journal');
+      // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
+      const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
+      const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(ctx.store, j, currency);
+      const { entries } = view;
+      const shown = view.currency;
+      const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
+      const balances = summed
+        ? (start: number | null, end: number | null) => j.accountBalances(currency, start, end)
+        : undefined;
+      const table = buildReportTable(ctx.store, j, {
+        tab,
+        period,
+        currency: shown,
+        entries,
+        ledgerAccount: account,
+        balances,
+      });
+      const accounts =
+        tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
+      // The places table counts the sales in the base currency, and the chart has no amounts.
+      const warning =
+        tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(view.unconverted);
+      return { table, warning, ledgerAccount: account, accounts };
+    },
+  ),
+
+
+  /** Adds the key to the guide's seen keys once. */
+  markTabSeen: on(BOOKS, [z.enum(SEEN_KEYS)], (ctx, key: SeenKey): void => {
+    markTabSeen(ctx.store, key);
+  }),
+
+
+  /** The first-use guide as the data shows it now. */
+  accountingGuide: on(BOOKS, [], (ctx): AccountingGuide => {
+    const user = ctx.state.currentUser;
+    return {
+      hidden: guideHidden(ctx.store),
+      steps: firstUseSteps(ctx.store, user !== null && userIsOwnerOrManager(user)),
+    };
+  }),
+
+
+  setAccountingGuideHidden: on(BOOKS, [zBool], (ctx, hidden: boolean): void => {
+    setGuideHidden(ctx.store, hidden);
+  }),
 });

@@ -3,7 +3,7 @@ import { MoneyMoveError } from '../cash/errors';
 import { formatMoney } from '../core/money';
 import { CustomerError } from '../customers/errors';
 import { PurchaseError } from '../purchasing/errors';
-import { cancelCustomerPayment } from './customerPayments';
+import { cancelCustomerPayment } from '../customers/customerPayments';
 import { ChequeError } from './errors';
 import type { PaperInput } from './chequeService';
 import { recordChequeMove } from './chequeService';

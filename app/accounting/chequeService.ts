@@ -15,9 +15,9 @@ import { InputError } from '../core/errors';
 import { daysBetween, storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { collapseSpaces } from '../core/text';
-import { cancelCustomerPayment } from './customerPayments';
+import { cancelCustomerPayment } from '../customers/customerPayments';
 import { ChequeError } from './errors';
-import { convertForSupplier } from './supplierPayments';
+import { convertForSupplier } from '../purchasing/supplierPayments';
 
 /** One held paper as listed. */
 export interface Cheque {

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { customerAges } from './debtAges';
-import { cancelCustomerPayment } from './customerPayments';
+import { customerAges } from '../customers/debtAges';
+import { cancelCustomerPayment } from '../customers/customerPayments';
 import { installStatementService } from './install';
 import type { PaperInput } from './chequeService';
 import { openPapersStore } from './testing';

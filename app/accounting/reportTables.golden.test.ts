@@ -8,13 +8,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import type { JournalEntry } from '../ledger/journalTypes';
-import { ledgerApi } from '../ledger/api';
+import { accountingApi } from './api';
 import type { AccountingPeriod } from '../ledger/statements';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingTab } from './accountingTabs';
 import { encodeXlsx } from '../documents/xlsxWriter';
 import { reportSheet } from './reportTable';
-import { countColumns, dateTimeText } from './reportTables';
+import { countColumns } from './reportTables';
+import { dateTimeText } from '../core/text';
 
 let t: LedgerTempStore;
 let ctx: ApiContext;
@@ -68,7 +69,7 @@ beforeEach(() => {
 
 /** The display rows with the amounts' texts reduced to their digits and sign, for short expectations. */
 function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, account: string | null = null) {
-  const v = ledgerApi.accountingTable(ctx, tab, period, currency, account);
+  const v = accountingApi.accountingTable(ctx, tab, period, currency, account);
   const numeric = v.table.columns.map((c) => c.numeric);
   return {
     view: v,
@@ -245,11 +246,11 @@ describe('every currency converted at today’s rate', () => {
   });
 
   it('the load keeps "*" while the journal has two currencies, and falls back to its one currency otherwise', () => {
-    expect(ledgerApi.reloadAccounting(ctx, '*').currency).toBe('*');
-    expect(ledgerApi.reloadAccounting(ctx, 'GBP').currency).toBe('SYP');
+    expect(accountingApi.reloadAccounting(ctx, '*').currency).toBe('*');
+    expect(accountingApi.reloadAccounting(ctx, 'GBP').currency).toBe('SYP');
     t.store.db.run("DELETE FROM journal_lines WHERE entry_id NOT LIKE '%:USD'");
     t.store.db.run("DELETE FROM journal WHERE currency <> 'USD'");
-    expect(ledgerApi.reloadAccounting(ctx, '*')).toMatchObject({ currency: 'USD', currencies: ['USD'] });
+    expect(accountingApi.reloadAccounting(ctx, '*')).toMatchObject({ currency: 'USD', currencies: ['USD'] });
   });
 });
 

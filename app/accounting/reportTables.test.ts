@@ -6,6 +6,7 @@ import type { ApiContext } from '../core/api-kit';
 import type { AppState } from '../core/appState';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { ledgerApi } from '../ledger/api';
+import { accountingApi } from './api';
 import { saveManualEntry } from '../ledger/manualEntries';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingPeriod } from '../ledger/statements';
@@ -145,7 +146,7 @@ describe('balances summed by the database', () => {
     '%s in %s: the trial balance, income statement and balance sheet tabs as made from the loaded journal',
     (period, currency) => {
       for (const tab of ['trial', 'profit', 'balance'] as const) {
-        const shown = ledgerApi.accountingTable(ctx(), tab, period, currency, null).table;
+        const shown = accountingApi.accountingTable(ctx(), tab, period, currency, null).table;
         expect(shown).toEqual(table(tab, period, currency));
       }
     },
@@ -159,7 +160,7 @@ describe('loading the accounting screen', () => {
       "INSERT INTO manual_entries (id, created_at, updated_at, device, cancelled, currency, memo, lines, day) VALUES ('BAD', 1, 1, 'X', 0, 'SYP', '', '{oops', 20260101)",
     );
     t.store.db.run("UPDATE settings SET value = '' WHERE key = 'ledger_built'");
-    const load = ledgerApi.reloadAccounting(ctx(), null);
+    const load = accountingApi.reloadAccounting(ctx(), null);
     expect(load.rebuildError).toMatch(/^manual BAD: /);
     expect(load).toMatchObject({ ok: true, currency: 'SYP', currencies: ['SYP', 'USD'] });
     expect(t.journal().loadJournal()).toHaveLength(before);
@@ -168,14 +169,14 @@ describe('loading the accounting screen', () => {
     expect(check.problems.some((p) => p.startsWith('manual BAD: '))).toBe(true);
     t.store.db.run("DELETE FROM manual_entries WHERE id = 'BAD'");
     progress.length = 0;
-    const again = ledgerApi.reloadAccounting(ctx(), 'USD');
+    const again = accountingApi.reloadAccounting(ctx(), 'USD');
     expect(again).toMatchObject({ rebuildError: null, currency: 'USD' });
     expect(progress.at(-1)).toBe(200);
   });
 
   it('a view asked again after a write shows the write, though the journal is kept between views', () => {
     const bankRows = () =>
-      ledgerApi.accountingTable(ctx(), 'trial', 'all', 'USD', null).table.valueRows.filter((r) => r[0] === '1500');
+      accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null).table.valueRows.filter((r) => r[0] === '1500');
     expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     saveManualEntry(

@@ -4,9 +4,8 @@
 // built from the loaded journal with the ledger's statements (the places
 // table alone reads the sales, in the base currency).
 import type { DataStore } from '../core/dataStore';
-import { toDayNumber } from '../core/ids';
 import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
-import { formatDay, formatTime12 } from '../core/text';
+import { dateTimeText } from '../core/text';
 import { accKindLabels, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
 import { accountName } from '../ledger/chartRules';
 import type { JournalService } from '../ledger/journalService';
@@ -50,11 +49,6 @@ export interface TableInput {
 
 /** The tabs made of account balances alone, which the database can sum without loading the journal. */
 export const BALANCE_TABS: ReadonlySet<AccountingTab> = new Set<AccountingTab>(['trial', 'profit', 'balance']);
-
-export function dateTimeText(at: number): string {
-  if (at === 0) return '';
-  return `${formatDay(toDayNumber(new Date(at)))} ${formatTime12(at)}`;
-}
 
 /** The distinct account codes of the currency's lines over all periods, sorted as text. */
 export function ledgerCodes(entries: readonly JournalEntry[], currency: string): string[] {

@@ -3,7 +3,7 @@ import { installItemServices } from '../items/install';
 import { installSupplierService } from '../purchasing/install';
 import { openCustomersStore } from '../customers/testing';
 import { installStatementService } from './install';
-import type { PartyPick } from './statementLines';
+import type { PartyPick } from '../ledger/statementLines';
 import { tableSheet } from './reportTable';
 import {
   closingLine,

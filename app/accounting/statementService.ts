@@ -10,7 +10,7 @@ import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
 import type { AccountMove as CustomerMove, MoveDetail } from '../customers/accountLines';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { amountsRecord } from '../core/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
 import { WorkerReader, workerPaymentText } from '../cash/workers';
 import { itemMoves } from '../items/itemMoves';
@@ -25,7 +25,7 @@ import {
   type Statement,
   type StatementLine,
   type StatementReconciliation,
-} from './statementLines';
+} from '../ledger/statementLines';
 
 export interface PartyBalance {
   /** "customer", "supplier" or "van". */

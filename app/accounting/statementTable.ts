@@ -25,7 +25,7 @@ import {
   type StatementLine,
   type Statement,
   type StKind,
-} from './statementLines';
+} from '../ledger/statementLines';
 
 export type LineDetailLookup = (line: StatementLine) => MoveDetail | null;
 

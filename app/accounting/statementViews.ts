@@ -8,7 +8,7 @@ import { storeToday } from '../core/ids';
 import { formatDay } from '../core/text';
 import type { ReportTable, TableSheet } from './reportTable';
 import { owedPrintTable, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
-import type { PartyKind, PartyPick, StKind } from './statementLines';
+import type { PartyKind, PartyPick, StKind } from '../ledger/statementLines';
 import { closingLine, statementSheet, statementTable, statementTitle } from './statementTable';
 
 export interface StatementQuery {

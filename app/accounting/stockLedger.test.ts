@@ -6,6 +6,7 @@
 // and each supplier's liability stands in his own currency at his balance.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
+import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
@@ -40,6 +41,7 @@ function expectStockInStep(): void {
   expect(accountTotal('1300', 'USD')).toBe(0);
   expect(accountTotal('1300', 'SYP')).toBe(lotsValue());
   for (const [currency, d] of t.imbalance()) expect(d, currency).toBe(0);
+  expect(checkLedger(t.journal()).problems).toEqual([]);
   expect(t.ledgerProblems()).toEqual([]);
 }
 
@@ -152,5 +154,41 @@ describe('lots hold what was paid', () => {
     expect(lotsValue()).toBe(0);
     expect(accountTotal('5100', 'SYP')).toBe(100);
     expectStockInStep();
+  });
+});
+
+describe('the ledger check', () => {
+  it.each([
+    [
+      'a lot whose value moved without the journal',
+      (item: string) => {
+        t.store.db.run('UPDATE stock_lots SET value = value + 7 WHERE item_id = ?', [item]);
+      },
+      'المخزون (1300) بـليرة سورية',
+    ],
+    [
+      'a supplier whose balance moved without the journal',
+      () => {
+        t.store.db.run("UPDATE purchases SET account_amount = account_amount + 5 WHERE kind = 'purchase'");
+      },
+      'المورد «م» (2100) بـليرة سورية',
+    ],
+    [
+      'money in the safe the journal does not know',
+      () => {
+        t.store.db.run('UPDATE supplier_payments SET from_safe = 0 WHERE from_safe = 1');
+      },
+      'الخزنة (1100) بـليرة سورية',
+    ],
+  ])('names the control account that differs: %s', (_name, tamper, named) => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 3000)], '');
+    suppliers().recordSupplierPayment(s, 1000, 'SYP', { place: 'safe' });
+    expect(checkLedger(t.journal())).toMatchObject({ controlled: true, problems: [] });
+    tamper(item.id);
+    const check = checkLedger(t.journal());
+    expect(check.controlled).toBe(false);
+    expect(check.problems.filter((p) => p.startsWith(named))).toHaveLength(1);
   });
 });

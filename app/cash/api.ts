@@ -30,7 +30,7 @@ import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { saveDraftOnce } from '../core/savedOnce';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
-import { requireSettingsPage } from '../home/settingsViews';
+import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
 import {
   closeShiftView,

@@ -32,9 +32,9 @@ import {
   listWithFirst,
   splitCommaSet,
 } from '../core/text';
-import { hiddenParts, lockedParts } from '../home/homeShell';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
+import { sectionLockedBy } from '../ui/parts';
 import { activeCouriers } from './couriers';
-import { sectionLockedBy } from '../home/parts';
 import { sectionLabel } from '../ui/sectionInfo';
 import { addDrawerMoves, drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import type { ExpenseRow } from './expenseService';

@@ -5,6 +5,8 @@
 import type { DataStore } from '../core/dataStore';
 import { CourierService } from './courierService';
 import { WorkerExpenseService } from './expenseService';
+import { registerControl } from '../ledger/controlAccounts';
+import { moneyControls } from './moneyControl';
 import { MoneyService } from './moneyService';
 import { onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
@@ -32,6 +34,7 @@ export function installMoneyService(store: DataStore): void {
   // names never depend on the couriers' side, so the two are made lazily.
   store.provideLazy('couriers', () => new CourierService(store, (key) => store.service('money').placeName(key)));
   store.provideLazy('expenses', () => new WorkerExpenseService(store));
+  registerControl(store, () => moneyControls(store));
 }
 
 /** Points the shift-opened hook at the shop-open and drawer-handover checks. */

@@ -2,7 +2,7 @@
 // couriers' and vans' boxes, cheques, outside): their names, balances per
 // currency and statements, and transfers between them. Balances are never
 // stored: each is read from the rows that moved money into or out of a place.
-import { balancedMoves } from '../accounting/statementLines';
+import { balancedMoves } from '../ledger/statementLines';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';

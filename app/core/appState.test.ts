@@ -42,6 +42,12 @@ describe('sign-in', () => {
     signIn(state, u('b', 'employee'));
     expect(state.section).toBe('items');
     expect(t.store.db.currentUserId).toBe('b');
+    // A warehouse sells wholesale: its sellers land there; the others still on the items.
+    t.store.setSetting('kind', 'warehouse');
+    signIn(state, u('a', 'owner'));
+    expect(state.section).toBe('wholesale');
+    signIn(state, u('b', 'employee'));
+    expect(state.section).toBe('items');
   });
 
   it('signing out with two users leaves nobody signed in; with one it signs straight back', () => {

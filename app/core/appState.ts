@@ -102,9 +102,8 @@ export function signIn(state: AppState, user: SessionUser): void {
   state.currentUser = user;
   store.db.currentUserId = user.id;
   state.setMachineSetting('last_user', user.id);
-  // A seller starts at the till in both kinds; a warehouse's wholesale
-  // section is one click away on the bar.
-  if (userCan(user, 'sell')) state.section = 'cashier';
+  // A seller starts where the business sells: wholesale in a warehouse, the till in a shop.
+  if (userCan(user, 'sell')) state.section = store.isWarehouse() ? 'wholesale' : 'cashier';
   else state.section = 'items';
   state.notify();
 }

@@ -297,3 +297,19 @@ export function checkRateToSave(rate4: number | null | undefined): number {
   if (!rateWithin(rate4)) throw new InputError(RATE_TOO_BIG);
   return rate4;
 }
+
+/**
+ * What is left of each amount after a paid total is spread over them in order:
+ * an amount below 1 keeps its value and takes nothing; any other takes as much
+ * of what is left of the total as it can. A negative total (more debited than
+ * paid) is thus added in full to the first amount of at least 1.
+ */
+export function spreadPaidOverRows(amounts: readonly number[], paid: number): number[] {
+  let left = paid;
+  return amounts.map((a) => {
+    if (a < 1) return a;
+    const t = Math.min(left, a);
+    left -= t;
+    return a - t;
+  });
+}

@@ -190,3 +190,9 @@ export function agoText(ms: number | null | undefined, now: number = nowMillis()
   if (k <= 10) return `قبل ${String(k)} أيام`;
   return formatDay(day);
 }
+
+/** A moment as its day and its time of day; empty for 0. */
+export function dateTimeText(at: number): string {
+  if (at === 0) return '';
+  return `${formatDay(toDayNumber(new Date(at)))} ${formatTime12(at)}`;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cancelCustomerPayment } from '../accounting/customerPayments';
+import { cancelCustomerPayment } from './customerPayments';
 import type { Row } from '../core/db';
 import { addDays, storeToday, toDayNumber } from '../core/ids';
 import { formatDay, formatTime12, weekdayName } from '../core/text';

@@ -3,7 +3,7 @@
 // of a line, the balance in words, and the two plain texts (statement and
 // debt reminder) that are pasted into a message to the customer.
 import type { Row } from '../core/db';
-import { balancedMoves, type Balanced } from '../accounting/statementLines';
+import { balancedMoves, type Balanced } from '../ledger/statementLines';
 import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, formatMoneyIsolated } from '../core/money';

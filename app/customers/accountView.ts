@@ -8,7 +8,7 @@ import { convertAmount, formatMoney, type CurrencyRate } from '../core/money';
 import { formatDateTimeWithWeekday, listWithFirst } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
 import { withRunningBalance, type AccountMove, type BalancedMove, type MoveDetail } from './accountLines';
-import { amountsRecord } from './currencyAmounts';
+import { amountsRecord } from '../core/currencyAmounts';
 import type { Customer, UnpaidSale } from './customer';
 import { overDebtLimit } from './customer';
 import { CustomerError } from './errors';

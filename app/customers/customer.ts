@@ -1,7 +1,7 @@
 // The customer record and the small records built around it, as services
 // return them and screens show them. Pure: plain fields only, so they cross
 // the window's wire unchanged.
-import { priceLevelNames } from '../sales/priceLevels';
+import { priceLevelNames } from '../core/priceLevels';
 
 export { priceLevelNames };
 

@@ -11,7 +11,7 @@ import { convertAmount, formatMoney } from '../core/money';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import type { ItemService } from '../items/itemService';
 import type { CurrencyService } from '../sales/currencyService';
-import { encodeCurrencyAmounts } from './currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import type { Customer, DueEntry, OverdueSummary, UnpaidSale, WarehouseCustomerFields } from './customer';
 import { overDebtLimit } from './customer';
 import { formatDueRule, parseDueRule, type DueRule } from './dueRules';

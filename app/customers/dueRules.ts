@@ -90,21 +90,7 @@ export function dueDebts(entries: readonly OpenDebt[], rule: DueRule | null, day
   return out;
 }
 
-/**
- * What is left of each amount after a paid total is spread over them in order:
- * an amount below 1 keeps its value and takes nothing; any other takes as much
- * of what is left of the total as it can. A negative total (more debited than
- * paid) is thus added in full to the first amount of at least 1.
- */
-export function spreadPaidOverRows(amounts: readonly number[], paid: number): number[] {
-  let left = paid;
-  return amounts.map((a) => {
-    if (a < 1) return a;
-    const t = Math.min(left, a);
-    left -= t;
-    return a - t;
-  });
-}
+export { spreadPaidOverRows } from '../core/money';
 
 /** The Arabic wording of a number of days, in plain digits. */
 export function daysText(n: number): string {

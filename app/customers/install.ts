@@ -2,6 +2,8 @@
 // shift and converts through the current rates, so it comes after the
 // currency and shift services (and the item service, when present).
 import type { DataStore } from '../core/dataStore';
+import { registerControl } from '../ledger/controlAccounts';
+import { customersControl } from './customerControl';
 import { CustomerService } from './customerService';
 import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
@@ -30,6 +32,7 @@ export function installCustomerService(store: DataStore): void {
   );
   store.provideLazy('reconciliations', () => new ReconciliationService(store.db));
   store.provideLazy('installments', () => new InstallmentService(store));
+  registerControl(store, () => customersControl(store));
 }
 
 /** True when instalment plans are switched on. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
-import { cancelCustomerPayment } from '../accounting/customerPayments';
+import { cancelCustomerPayment } from './customerPayments';
 import { InstallmentError } from './installments';
 import type { NewPlanInput } from './installmentService';
 import { buildPlanContract, contractFacts } from './planContract';

@@ -3,7 +3,7 @@
 // beyond the plan becomes an ordinary receipt), rescheduling and cancelling.
 // Every payment of a plan is an ordinary customer receipt carrying its id.
 import { AMOUNT_TOO_BIG, bpWithin, moneyWithin, PERCENT_TOO_BIG } from '../core/bounds';
-import { unpaidInvoicesIn } from '../accounting/debtAges';
+import { unpaidInvoicesIn } from './debtAges';
 import type { DataStore } from '../core/dataStore';
 import { newId, storeToday, addDays } from '../core/ids';
 import { convertAmount, formatMoney } from '../core/money';

@@ -7,7 +7,7 @@ import type { ExRate } from '../core/enums';
 import { newId, toDayNumber } from '../core/ids';
 import { convertAmount, currencyInfo } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
-import { encodeCurrencyAmounts } from './currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import type { CustomerHost } from './customerHost';
 import { CustomerError } from './errors';
 

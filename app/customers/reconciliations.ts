@@ -13,7 +13,7 @@ import { Renderer } from '../documents/layout/elementLayout';
 import { loadA4Fonts } from '../documents/layout/fonts';
 import { contentHeight, drawSinglePage } from '../documents/layout/pages';
 import { newPdfDocument, pdfBytes } from '../documents/layout/pdfWriter';
-import { decodeCurrencyAmounts, encodeCurrencyAmounts } from './currencyAmounts';
+import { decodeCurrencyAmounts, encodeCurrencyAmounts } from '../core/currencyAmounts';
 import { intOf, textOf } from './rowValues';
 
 export type ReconciliationParty = 'customer' | 'supplier';

@@ -22,7 +22,7 @@ import {
 import { contextOf, homeState, notifications, openHomeStore, sessionUser, type HomeTempStore } from './homeTesting';
 import { resetHomeHooks, setHomeHooks } from './hooks';
 import { homeView } from './homeView';
-import { SETTINGS_FOR_BOSSES, settingsPageLockedText } from './settingsViews';
+import { SETTINGS_FOR_BOSSES, settingsPageLockedText } from '../ui/partLocks';
 
 let t: HomeTempStore;
 let state: AppState;

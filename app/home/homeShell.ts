@@ -11,13 +11,14 @@ import { installmentsEnabled } from '../customers/install';
 import { takeApprovalGrant } from '../security/grants';
 import { withStaffHintSeen } from './homeText';
 import { homeHooks, type OwedSupplier } from './hooks';
-import { readLockedParts, readPartSet, removeLockLabel, unlockLabel, withPart, writePartSet } from './parts';
+import { removeLockLabel, unlockLabel, withPart, writePartSet } from '../ui/parts';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
+import { leaveReceiveDraft } from '../purchasing/receiveDraft';
 import { businessHomeSection, isSection, sectionLabel, WHOLESALE_TABS } from '../ui/sectionInfo';
 
 /** Fields of the application state that only the home uses. */
 interface HomeFields {
   pendingReminders: OwedSupplier[] | null;
-  pendingReceiveDraft: Record<string, unknown> | null;
   dues: { customers: number; suppliers: number; at: number };
 }
 
@@ -26,7 +27,7 @@ const fieldsByState = new WeakMap<AppState, HomeFields>();
 function fieldsOf(state: AppState): HomeFields {
   let f = fieldsByState.get(state);
   if (!f) {
-    f = { pendingReminders: null, pendingReceiveDraft: null, dues: { customers: 0, suppliers: 0, at: 0 } };
+    f = { pendingReminders: null, dues: { customers: 0, suppliers: 0, at: 0 } };
     fieldsByState.set(state, f);
   }
   return f;
@@ -59,14 +60,6 @@ export function takeRequestedSettingsPage(state: AppState): string | null {
   const page = state.requestedSettingsPage;
   state.requestedSettingsPage = null;
   return page;
-}
-
-export function lockedParts(state: AppState): Set<string> {
-  return state.store ? readLockedParts(state.store.getSetting('locked_parts')) : new Set();
-}
-
-export function hiddenParts(state: AppState): Set<string> {
-  return state.store ? readPartSet(state.store.getSetting('hidden_parts')) : new Set();
 }
 
 /** What a lock entry is called on the pages: the section's label, or the page's or tab's name. */
@@ -145,7 +138,7 @@ export function dismissStaffHint(state: AppState): void {
 export function showStartGuide(state: AppState): void {
   const store = storeOf(state);
   store.setSetting('start_hidden', '0');
-  openSection(state, businessHomeSection());
+  openSection(state, businessHomeSection(store.isWarehouse()));
 }
 
 const DUES_LIFE_MS = 60000;
@@ -212,14 +205,6 @@ export function suppliersOwed(state: AppState): OwedSupplier[] {
 
 /** A receive-goods draft a phone sent, handed to the suppliers section. */
 export function handOverReceiveDraft(state: AppState, draft: Record<string, unknown>): void {
-  fieldsOf(state).pendingReceiveDraft = draft;
+  leaveReceiveDraft(state, draft);
   openSection(state, 'drivers');
-}
-
-/** The suppliers section takes the draft once. */
-export function takePendingReceiveDraft(state: AppState): Record<string, unknown> | null {
-  const f = fieldsOf(state);
-  const d = f.pendingReceiveDraft;
-  f.pendingReceiveDraft = null;
-  return d;
 }

@@ -9,12 +9,13 @@ import { userIsOwnerOrManager } from '../core/sessionUser';
 import { countPhrase } from '../core/text';
 import { currencyWithPreposition, formatRate4 } from '../sales/currencyService';
 import { cashierCountText, staffHintText } from './homeText';
-import { hasPendingReminders, hiddenParts, homeDueCounts, lockedParts } from './homeShell';
+import { hasPendingReminders, homeDueCounts } from './homeShell';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
 import { homeHooks } from './hooks';
 import { sectionBar, type SectionButton } from './sectionBar';
-import { businessHomeSection } from '../ui/sectionInfo';
+import { businessHomeSection, type HomeDialog } from '../ui/sectionInfo';
 
-export type HomeDialog = 'repOrders' | 'update' | 'dues' | 'transfers' | 'phoneDrafts';
+export type { HomeDialog };
 
 export type ChipAction =
   | { readonly kind: 'openSection'; readonly section: Section }
@@ -155,7 +156,7 @@ export function homeView(state: AppState, onFault: (err: unknown) => void): Home
       startGuide: boss && store.getSetting('start_hidden') === '1',
     },
     staffHint: staffHintText(user, store.getSetting('staff_hint_seen')),
-    guideSection: businessHomeSection(),
+    guideSection: businessHomeSection(store.isWarehouse()),
     reminderDue: boss && hasPendingReminders(state),
     shopName: store.getSetting('shop_name'),
   };

@@ -5,7 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { wholesaleOnRoll } from '../documents/print/dispatch';
 import { buildInvoiceA4Pdf } from '../documents/sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../documents/sale/invoiceRoll';
-import { newestFinishedSale } from '../documents/sale/lastSalePreview';
+import { newestFinishedSale } from '../sales/lastSalePreview';
 
 export interface LayoutSample {
   readonly pdf: Uint8Array;

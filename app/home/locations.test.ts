@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StockBalanceService } from '../items/stockBalanceService';
-import { activeCouriers } from '../cash/couriers';
 import { saveLocation, type LocationInput } from '../vans/locations';
 import { LocationError } from './setupShared';
 import { openSetupStore, type SetupTempStore } from './setupTesting';
@@ -121,21 +120,3 @@ describe('saveLocation', () => {
 function idOf(name: string): string {
   return balances.listLocations(true).find((l) => l.name === name)?.id ?? '';
 }
-
-describe('activeCouriers', () => {
-  it('offers the active workers without an end day, by folded name', () => {
-    const w = (name: string, extra: Record<string, number | null> = {}) =>
-      t.store.db.insertRow('workers', { name, active: 1, end_day: null, ...extra });
-    const sami = w('سامي');
-    const ahmad = w('أحمد');
-    w('باسل', { end_day: 20261201 });
-    w('رامي', { active: 0 });
-    w('زياد', { cancelled: 1 });
-    const anas = w('انس', { end_day: 0 });
-    expect(activeCouriers(t.store.db)).toEqual([
-      { id: ahmad, name: 'أحمد' },
-      { id: anas, name: 'انس' },
-      { id: sami, name: 'سامي' },
-    ]);
-  });
-});

@@ -3,7 +3,7 @@
 // owner's code, and the section the body shows. Pure.
 import type { Section } from '../core/enums';
 import { visibleSections, type SectionFacts } from '../core/sections';
-import { sectionLockedBy } from './parts';
+import { sectionLockedBy } from '../ui/parts';
 
 export interface SectionBarFacts extends SectionFacts {
   hidden: ReadonlySet<string>;

@@ -3,15 +3,15 @@
 // the settings section nor the page is behind a lock that was not opened.
 import type { AppState } from '../core/appState';
 import { isTillStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
+import { StateError } from '../core/errors';
 import type { Section } from '../core/enums';
-import { userIsOwnerOrManager } from '../core/sessionUser';
 import { ladderIsOn, parseApprovalLadder } from '../security/ladder';
 import { userView, type UserView } from '../security/user';
 import { userSummary } from '../security/userRules';
-import { hiddenParts, lockedParts, takeRequestedSettingsPage } from './homeShell';
+import { takeRequestedSettingsPage } from './homeShell';
+import { hiddenParts, lockedParts } from '../ui/partLocks';
 import { homeHooks } from './hooks';
-import { sectionEntry, sectionLockedBy, settingsPageLockedBy, wholesaleTabEntry } from './parts';
+import { sectionEntry, settingsPageLockedBy, wholesaleTabEntry } from '../ui/parts';
 import {
   HIDEABLE_SECTION_NOTES,
   hideableSections,
@@ -21,23 +21,6 @@ import {
 } from '../ui/sectionInfo';
 import { settingsPages } from './settingsPages';
 import { APP_VERSION } from '../core/version';
-
-export const SETTINGS_FOR_BOSSES = 'الإعدادات لصاحب المستودع أو المدير فقط.';
-
-export function settingsPageLockedText(pageName: string): string {
-  return `صفحة «${pageName}» مقفلة: افتحها برمز صاحب المستودع ثم أعد المحاولة.`;
-}
-
-/** Refuses a settings write unless the page is open to the signed-in owner or manager. */
-export function requireSettingsPage(state: AppState, pageName: string): void {
-  const user = state.currentUser;
-  // A refusal the user can meet (a locked page, another user's session), said as such.
-  if (!state.store || !user || !userIsOwnerOrManager(user)) throw new InputError(SETTINGS_FOR_BOSSES);
-  const locked = lockedParts(state);
-  if (sectionLockedBy(locked, state.unlockedSection, 'settings') || settingsPageLockedBy(locked, state.unlockedSettingsPage, pageName)) {
-    throw new InputError(settingsPageLockedText(pageName));
-  }
-}
 
 export interface SettingsHubView {
   readonly pages: readonly { readonly name: string; readonly icon: string; readonly locked: boolean }[];

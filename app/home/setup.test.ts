@@ -252,7 +252,8 @@ describe('the finish from the window', () => {
     const owner = t.store.service('users').activeUsers()[0];
     expect(state.currentUser).toEqual({ id: owner?.id, name: 'أبو خالد', role: 'owner', perms: new Set() });
     expect(t.store.db.currentUserId).toBe(owner?.id);
-    expect(state.section).toBe('cashier');
+    // The wizard made a warehouse: its owner starts on wholesale.
+    expect(state.section).toBe('wholesale');
     expect(notified).toHaveBeenCalled();
     expect(homeRoute(stateSnapshot(state))).toBe('home');
 

@@ -4,7 +4,7 @@ import { InputError } from '../core/errors';
 import { paperLayoutOf, paperLogo } from '../documents/layout/docSettings';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import { draftOf, lineOf, openSaleStore, pay } from '../sales/saleTesting';
-import { previewLastReceipt } from '../documents/sale/lastSalePreview';
+import { previewLastReceipt } from '../sales/lastSalePreview';
 import { layoutSample } from './layoutSamples';
 import {
   cleanLines,

@@ -13,7 +13,7 @@ import { itemCountPhrase } from '../core/text';
 import { itemGroupNames } from '../items/bulkPrices';
 import type { OnHand } from '../items/stockBalanceService';
 import { shownBasis } from '../items/warehouseJobs';
-import { priceLevelsSummary, type PriceLevelsView } from '../sales/priceLevels';
+import { priceLevelsSummary, type PriceLevelsView } from '../core/priceLevels';
 import { priceLevelsView } from '../sales/priceLevelSettings';
 import { normalizeOrderStages } from '../wholesale/wholesaleOrder';
 

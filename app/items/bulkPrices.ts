@@ -4,7 +4,7 @@
 // (rounded to the shop's price step), and their write in one transaction
 // under one operation id that every price-history row carries, so that the
 // whole operation can be undone for the prices nobody changed since.
-import { MAX_PRICE_LEVELS, priceLevelNames } from '../sales/priceLevels';
+import { MAX_PRICE_LEVELS, priceLevelNames } from '../core/priceLevels';
 import type { Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { newId } from '../core/ids';

@@ -5,6 +5,8 @@
 import type { DataStore } from '../core/dataStore';
 import { ItemPhotoService } from './itemPhotos';
 import { ItemService } from './itemService';
+import { registerControl } from '../ledger/controlAccounts';
+import { inventoryControl } from './stockControl';
 import { fillLotValues, StockBalanceService } from './stockBalanceService';
 import { StocktakeService } from './stocktakeService';
 
@@ -29,6 +31,7 @@ export function installItemServices(store: DataStore): void {
   fillLotValues(store.db);
   store.provide('items', items);
   store.provide('stockBalances', balances);
+  registerControl(store, () => inventoryControl(store));
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 

@@ -8,7 +8,7 @@ import { InputError } from '../core/errors';
 import { formatMoney, formatMoneyRtl } from '../core/money';
 import { collapseSpaces, formatDay, formatThousandths, formatTime12 } from '../core/text';
 import { toDayNumber } from '../core/ids';
-import { priceLevelName, priceLevelNames } from '../sales/priceLists';
+import { priceLevelName, priceLevelNames } from '../core/priceLevels';
 import { intOrNull, textOr, textOrNull, type Item } from './catalog';
 import type { ItemService } from './itemService';
 import { valueOfQty } from './itemTexts';

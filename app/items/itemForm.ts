@@ -6,7 +6,7 @@ import type { RoundMode } from '../core/enums';
 import { currencyInfo, formatMoneyPlain, rateFor, toBaseAmount, type CurrencyRate } from '../core/money';
 import { parseMoney, parseScaled, parseThousandths, parseWeight } from '../core/numbers';
 import { collapseSpaces, formatThousandths } from '../core/text';
-import { priceForFactor } from '../sales/unitPrices';
+import { priceForFactor } from './unitPrices';
 import { DEFAULT_UNIT, WEIGHT_UNIT, type ItemDraft, type ItemUnitDraft, type ItemView } from './catalog';
 import { commissionText, formatKg } from './itemTexts';
 import { priceFromCost } from './pricing';

@@ -4,7 +4,7 @@
 // the item twice.
 import type { DataStore } from '../core/dataStore';
 import { roundModeFromText } from './pricing';
-import { priceLevelNames } from '../sales/priceLists';
+import { priceLevelNames } from '../core/priceLevels';
 import { itemView, type ItemDraft, type ItemView } from './catalog';
 import { checkScaleCode, scaleCodeOf, setScaleCode } from './itemActions';
 import type { ItemFormContext } from './itemForm';

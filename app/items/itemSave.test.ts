@@ -312,3 +312,57 @@ describe('prices from cost', () => {
     }).toThrow();
   });
 });
+
+describe('the record a save caches', () => {
+  beforeAll(() => {
+    t.reset();
+  });
+
+  const cat = () => t.items().saveCategory('مشروبات', { marginBp: 2500 }).id;
+  it.each<[string, () => ItemDraft, number | null]>([
+    ['a plain item', () => ({ name: '  شاي   أخضر ' }), null],
+    ['barcodes trimmed', () => ({ name: 'قهوة', barcodes: [' 6211 ', '6212', ' '] }), null],
+    ['an automatic price from the cost and the category', () => ({ name: 'عصير', cost: 800, categoryId: cat() }), null],
+    [
+      'groups, weight, a short code and notes',
+      () => ({
+        name: 'جبنة',
+        byWeight: true,
+        groups: ['الشام', '', 'محلي'],
+        shortCode: ' J1 ',
+        notes: 'ن',
+        weight: 250,
+      }),
+      null,
+    ],
+    [
+      'opening stock at its cost',
+      () => ({ name: 'أرز', cost: 900, costCurrency: 'SYP', price: 1200, priceManual: true, barcodes: ['6213'] }),
+      5000,
+    ],
+    [
+      'a unit and level prices',
+      () => ({ name: 'ماء', units: [{ name: 'طرد', factor: 6000, barcodes: ['6214'] }], levelPrices: { 2: 300 } }),
+      null,
+    ],
+  ])('is the same for %s as the item read back from its rows', (_label, draft, openingQty) => {
+    const svc = t.items();
+    const saved = svc.saveItem(draft(), { openingQty });
+    const shape = (id: string) => {
+      const it = svc.item(id);
+      // Every field of the record, its maps as lists; where the search index holds it is no part of it.
+      return (
+        it && {
+          ...Object.fromEntries(Object.entries(it)),
+          barcodes: [...it.barcodes],
+          prices: [...it.prices],
+          searchSlot: 0,
+        }
+      );
+    };
+    const cached = shape(saved.id);
+    svc.reloadItem(saved.id);
+    expect(cached).toEqual(shape(saved.id));
+    expect(svc.lookupCode('6211')?.item.name ?? 'قهوة').toBe('قهوة');
+  });
+});

@@ -12,6 +12,7 @@ import {
   WEIGHT_UNIT,
   formatItemNumber,
   intOrNull,
+  itemFromRow,
   itemNumberOf,
   levelPriceKey,
   textOrNull,
@@ -36,6 +37,7 @@ export interface ItemSaveHost {
   saveIndexes: SaveIndexes | null;
   autoItemNumbers(): boolean;
   autoPrice(item: Item): number | null;
+  cacheItem(item: Item): void;
   costInBase(item: Item): number | null;
   checkItemCodes(draft: ItemDraft, id: string | null): void;
   nextItemNumber(categoryId: string | null): string;
@@ -248,7 +250,7 @@ export function saveItem(svc: ItemSaveHost, draft: ItemDraft, opts: SaveItemOpti
       }
     }
     saveItemUnits(svc, itemId, existing, draft, reason);
-    saveItemLevelPrices(svc, itemId, draft, reason);
+    saveItemLevelPrices(svc, itemId, draft, reason, existing === null);
     saveItemBarcodes(svc, itemId, existing, draft);
     const opening = opts.openingQty ?? null;
     if (opening !== null && opening !== 0) {
@@ -256,7 +258,15 @@ export function saveItem(svc: ItemSaveHost, draft: ItemDraft, opts: SaveItemOpti
         note: reason === 'import' ? 'استيراد' : '',
       });
     }
-    svc.reloadItem(itemId);
+    if (!existing && (draft.units ?? []).length === 0 && !draft.levelPrices) {
+      // A new item of base-unit barcodes only is exactly the row just written:
+      // cached from it, without reading it back (an import saves thousands).
+      const it = itemFromRow({ ...row, id: itemId, qty: opening ?? 0 }, base);
+      for (const code of trimmedCodes(draft.barcodes)) it.barcodes.set(code, null);
+      svc.cacheItem(it);
+    } else {
+      svc.reloadItem(itemId);
+    }
     return itemId;
   });
   const saved = svc.items.get(savedId);
@@ -299,7 +309,14 @@ export function saveItemUnits(
   }
 }
 
-export function saveItemLevelPrices(svc: ItemSaveHost, id: string, draft: ItemDraft, reason: string): void {
+/** isNew: the item was inserted in this save, so it has no stored prices to read. */
+export function saveItemLevelPrices(
+  svc: ItemSaveHost,
+  id: string,
+  draft: ItemDraft,
+  reason: string,
+  isNew = false,
+): void {
   const db = svc.db;
   const base = svc.store.baseCurrency();
   const given = new Set<string>();
@@ -323,10 +340,9 @@ export function saveItemLevelPrices(svc: ItemSaveHost, id: string, draft: ItemDr
   }
   const rows = new Map<string, { id: string; price: number }>();
   const unitOfKey = new Map<string, string>();
-  for (const r of db.queryRows(
-    'SELECT id, unit_id, level, price FROM item_prices WHERE item_id = ? AND cancelled = 0',
-    [id],
-  )) {
+  for (const r of isNew
+    ? []
+    : db.queryRows('SELECT id, unit_id, level, price FROM item_prices WHERE item_id = ? AND cancelled = 0', [id])) {
     const unitPart = textOrNull(r.unit_id) ?? '';
     const key = levelPriceKey(unitPart, intOrNull(r.level) ?? 0);
     rows.set(key, { id: String(r.id), price: intOrNull(r.price) ?? 0 });
@@ -366,9 +382,10 @@ export function saveItemBarcodes(svc: ItemSaveHost, id: string, existing: Item |
     if (unitId === undefined) continue;
     for (const code of trimmedCodes(u.barcodes)) wanted.set(code, unitId);
   }
-  for (const r of db.queryRows('SELECT id, code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [
-    id,
-  ])) {
+  // An item inserted in this save has no stored barcodes to compare with.
+  for (const r of existing === null
+    ? []
+    : db.queryRows('SELECT id, code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [id])) {
     const code = String(r.code ?? '');
     const want = wanted.get(code);
     if (want === undefined) db.updateRow('item_barcodes', String(r.id), { cancelled: 1 }, 'cancel');

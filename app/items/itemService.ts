@@ -40,6 +40,7 @@ import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex, searchScore } from './searchIndex';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 import type { StockBalanceService } from './stockBalanceService';
+import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
 
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
@@ -317,6 +318,16 @@ export class ItemService {
     this.searchIndex?.put(it, previous);
   }
 
+  /** Caches a whole record made from the rows its save just wrote, in place of any earlier one. */
+  cacheItem(it: Item): void {
+    const previous = this.byId.get(it.id);
+    this.unindexItem(it.id);
+    this.freshDuringLoad?.add(it.id);
+    this.byId.set(it.id, it);
+    this.indexItem(it);
+    this.searchIndex?.put(it, previous);
+  }
+
   indexItem(item: Item): void {
     for (const [code, unitId] of item.barcodes) {
       const unit = unitId === null ? null : (item.units.find((u) => u.id === unitId) ?? null);
@@ -476,6 +487,11 @@ export class ItemService {
   unitOf(item: Item, unitId: string | null): ItemUnit | null {
     if (unitId === null) return null;
     return item.units.find((u) => u.id === unitId) ?? null;
+  }
+
+  /** The sale price of one unit at a price level (1-5), or the plain price for no level; null without a price. */
+  unitLevelPrice(item: Item, unitId: string | null, level: number | null): number | null {
+    return levelPrice(item, this.unitOf(item, unitId), level);
   }
 
   /** The item's minimum in thousandths: its own, its category's, else the default for weighed or piece goods. */

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TEST_TIMEOUT, propertyRuns } from '../core/testing/propertyRuns';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 let t: ItemsTempStore;
@@ -52,7 +53,7 @@ describe('stock in warehouse mode', () => {
         }
         expect(db.queryInt('SELECT count(*) FROM stock_lots WHERE qty < 0')).toBe(0);
       }),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
-  });
+  }, PROPERTY_TEST_TIMEOUT);
 });

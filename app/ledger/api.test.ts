@@ -54,9 +54,6 @@ describe('the ledger window handlers', () => {
     ['a fractional amount', 'saveManualEntry', ['SYP', [{ ...line, debit: 0.5 }], ''], BAD_ARGUMENTS],
     ['lines that are not a list', 'saveManualEntry', ['SYP', { 0: line }, ''], BAD_ARGUMENTS],
     ['an empty currency', 'saveManualEntry', ['', [line], ''], BAD_ARGUMENTS],
-    ['a tab that does not exist', 'accountingTable', ['secret', 'month', 'SYP', null], BAD_ARGUMENTS],
-    ['a known tab and period', 'accountingTable', ['trial', 'lastMonth', 'SYP', null], null],
-    ['a guide key that does not exist', 'markTabSeen', ['base_currency'], BAD_ARGUMENTS],
   ] as [string, keyof typeof ledgerApi, unknown[], string | null][])('%s', (_name, handler, args, message) => {
     expect(refusal(user(['books']), handler, args)).toBe(message);
   });

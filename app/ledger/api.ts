@@ -1,22 +1,19 @@
-// The ledger: the journal the posting engine writes from every operation, read
-// as the accounting views (journal, ledger, trial balance, income statement,
-// balance sheet, profit by section, chart of accounts), checked against the
-// operations and rebuilt from them in one transaction; the owner's
-// sub-accounts; and manual entries with their companion rows and reversal.
-// The figures are computed here from the stored journal; the window only shows them.
-import { defineApi, on, perm, z, zBool, zId, zInt, zText, type ApiContext } from '../core/api-kit';
-import { userIsOwnerOrManager } from '../core/sessionUser';
+// The ledger: the journal the posting engine writes from every operation,
+// checked against the operations and rebuilt from them in one transaction; the
+// chart of accounts and the owner's sub-accounts; and manual entries with their
+// companion rows and reversal. The accounting screen's tables over the journal
+// are accounting's (app/accounting/api.ts).
+import { defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
 import { currencyInfo, formatMoneyRtl } from '../core/money';
+import { dateTimeText } from '../core/text';
 import { accKindLabels, builtInAccounts } from './accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
-import { checkJournal, type LedgerCheck } from './ledgerCheck';
+import type { LedgerCheck } from './ledgerCheck';
 import {
   addSubAccount,
   checkLedger,
   customAccountRows,
   deleteSubAccount,
-  ensureLedgerBuilt,
-  journalCurrencies,
   renameSubAccount,
 } from './ledgerBooks';
 import type { EntryLine } from './journalTypes';
@@ -29,20 +26,6 @@ import {
   supplierOptions,
 } from './manualEntries';
 import { subAccountNamer } from './subAccountNames';
-import { AccountingPeriod } from './statements';
-import { AccountingTab } from '../accounting/accountingTabs';
-import { BALANCE_TABS, buildReportTable, dateTimeText, ledgerCodes, settleLedgerAccount } from '../accounting/reportTables';
-import type { ReportTable } from '../accounting/reportTable';
-import {
-  firstUseSteps,
-  guideHidden,
-  markTabSeen,
-  SEEN_KEYS,
-  setGuideHidden,
-  type AccountingGuideStep,
-  type SeenKey,
-} from '../accounting/accountingGuide';
-import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from '../accounting/accountingView';
 
 function journal(ctx: ApiContext) {
   return ctx.store.service('journal');
@@ -50,7 +33,8 @@ function journal(ctx: ApiContext) {
 
 const REBUILD_TEXT = 'إعادة بناء القيود من العمليات';
 
-function progressOf(ctx: ApiContext): (fraction: number) => void {
+/** The rebuild's progress, as the window shows it. */
+export function progressOf(ctx: ApiContext): (fraction: number) => void {
   let last = -1;
   return (f) => {
     // Two hundred steps are enough for a bar; more would flood the window.
@@ -59,33 +43,6 @@ function progressOf(ctx: ApiContext): (fraction: number) => void {
     last = step;
     ctx.progress(step, 200, REBUILD_TEXT);
   };
-}
-
-export interface AccountingLoad {
-  readonly currencies: string[];
-  readonly currency: string;
-  readonly baseCurrency: string;
-  readonly ok: boolean;
-  readonly problems: readonly string[];
-  /** Why the first rebuild failed; the stored journal is shown all the same. */
-  readonly rebuildError: string | null;
-  readonly isWarehouse: boolean;
-  readonly shopName: string;
-}
-
-export interface AccountingGuide {
-  /** "acc_start_hidden" is "1". */
-  readonly hidden: boolean;
-  readonly steps: AccountingGuideStep[];
-}
-
-export interface AccountingView {
-  readonly table: ReportTable;
-  /** The "*" view's line naming the currencies it could not count; null when none. */
-  readonly warning: string | null;
-  readonly ledgerAccount: string | null;
-  /** The ledger tab's accounts: code and name. */
-  readonly accounts: { code: string; name: string }[];
 }
 
 export interface ManualEntryCard {
@@ -117,96 +74,10 @@ const zCurrency = z.string().min(1).max(10);
 const zLines = z.array(z.object({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
 
 export const ledgerApi = defineApi({
-  /**
-   * Loads the journal for the accounting screen: the first full rebuild of the
-   * data store when it has not succeeded yet (its progress reported), the
-   * check of the stored entries and the currency to show. A failed rebuild
-   * has rolled back whole: the stored journal is loaded all the same.
-   */
-  reloadAccounting: on(BOOKS, [zCurrency.nullable()], (ctx, chosen: string | null): AccountingLoad => {
-    const j = journal(ctx);
-    let rebuildError: string | null = null;
-    try {
-      ensureLedgerBuilt(j, progressOf(ctx));
-    } catch (err) {
-      ctx.store.db.faultHook(err);
-      rebuildError = err instanceof Error ? err.message : String(err);
-    }
-    const check = checkJournal(loadedEntries(ctx.store, j));
-    const currencies = journalCurrencies(j);
-    const base = ctx.store.baseCurrency();
-    const currency = settleCurrency(chosen, currencies, base);
-    return {
-      currencies,
-      currency,
-      baseCurrency: base,
-      ok: check.ok,
-      problems: check.problems,
-      rebuildError,
-      isWarehouse: ctx.store.isWarehouse(),
-      shopName: ctx.store.getSetting('shop_name'),
-    };
-  }),
-
-  accountingTable: on(
-    BOOKS,
-    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrency, zCode.nullable()],
-    (
-      ctx,
-      tab: AccountingTab,
-      period: AccountingPeriod,
-      currency: string,
-      ledgerAccount: string | null,
-    ): AccountingView => {
-      const j = journal(ctx);
-      // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
-      const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
-      const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(ctx.store, j, currency);
-      const { entries } = view;
-      const shown = view.currency;
-      const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
-      const balances = summed
-        ? (start: number | null, end: number | null) => j.accountBalances(currency, start, end)
-        : undefined;
-      const table = buildReportTable(ctx.store, j, {
-        tab,
-        period,
-        currency: shown,
-        entries,
-        ledgerAccount: account,
-        balances,
-      });
-      const accounts =
-        tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
-      // The places table counts the sales in the base currency, and the chart has no amounts.
-      const warning =
-        tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(view.unconverted);
-      return { table, warning, ledgerAccount: account, accounts };
-    },
-  ),
-
   checkLedger: on(BOOKS, [], (ctx): LedgerCheck => checkLedger(journal(ctx))),
 
   /** Rebuilds every entry from the operations in one transaction; the number written. */
   rebuildAllEntries: on(BOOKS, [], (ctx): number => journal(ctx).rebuildAllEntries(progressOf(ctx))),
-
-  /** Adds the key to the guide's seen keys once. */
-  markTabSeen: on(BOOKS, [z.enum(SEEN_KEYS)], (ctx, key: SeenKey): void => {
-    markTabSeen(ctx.store, key);
-  }),
-
-  /** The first-use guide as the data shows it now. */
-  accountingGuide: on(BOOKS, [], (ctx): AccountingGuide => {
-    const user = ctx.state.currentUser;
-    return {
-      hidden: guideHidden(ctx.store),
-      steps: firstUseSteps(ctx.store, user !== null && userIsOwnerOrManager(user)),
-    };
-  }),
-
-  setAccountingGuideHidden: on(BOOKS, [zBool], (ctx, hidden: boolean): void => {
-    setGuideHidden(ctx.store, hidden);
-  }),
 
   chartAccounts: on(BOOKS, [], (ctx): ChartAccounts => ({
     accounts: builtInAccounts.map((a) => ({ code: a.code, name: a.name, kind: accKindLabels.get(a.kind) ?? '' })),

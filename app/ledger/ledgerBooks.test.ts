@@ -72,7 +72,7 @@ describe('check and rebuild', () => {
     expect(ensureLedgerBuilt(t.journal())).toBe(true);
     expect(readSettingRow(t.store.db, 'ledger_built')).toBe('2');
     expect(ensureLedgerBuilt(t.journal())).toBe(false);
-    expect(checkLedger(t.journal())).toEqual({ balanced: true, matches: true, problems: [] });
+    expect(checkLedger(t.journal())).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
   });
 
   it('a generated year posted as written equals its rebuild, which keeps the entry numbers', () => {
@@ -81,7 +81,7 @@ describe('check and rebuild', () => {
     const posted = j.loadJournal();
     const numbers = j.entryNumbers();
     expect(posted.length).toBeGreaterThan(200);
-    expect(checkLedger(j)).toEqual({ balanced: true, matches: true, problems: [] });
+    expect(checkLedger(j)).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
     const written = j.rebuildAllEntries();
     expect(written).toBe(posted.length);
     expect(sameEntries(posted, j.loadJournal())).toBe(true);
@@ -101,7 +101,7 @@ describe('check and rebuild', () => {
     expect(found.problems[0]).toMatch(new RegExp(`^${entryId}: المدين \\d+ ≠ الدائن \\d+$`));
     expect(found.problems.at(-1)).toBe('القيود المحفوظة لا تطابق العمليات: أعد بناءها.');
     j.rebuildAllEntries();
-    expect(checkLedger(j)).toEqual({ balanced: true, matches: true, problems: [] });
+    expect(checkLedger(j)).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
   });
 
   it('a stored entry the operations no longer make is a mismatch, though it balances', () => {
@@ -121,6 +121,7 @@ describe('check and rebuild', () => {
     expect(checkLedger(t.journal())).toEqual({
       balanced: true,
       matches: false,
+      controlled: true,
       problems: ['القيود المحفوظة لا تطابق العمليات: أعد بناءها.'],
     });
   });

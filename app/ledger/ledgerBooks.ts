@@ -6,6 +6,7 @@ import { readSettingRow } from '../core/settings';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { accountByCode } from './accounts';
 import { allowsSubAccounts, nextSubCode } from './chartRules';
+import { compareControls, controlSourcesOf, type ControlDifference } from './controlAccounts';
 import { checkJournal, MISMATCH_PROBLEM, sameEntries, type LedgerCheck } from './ledgerCheck';
 import { LedgerError } from './ledgerErrors';
 import type { JournalEntry, SourceRecord } from './journalTypes';
@@ -49,8 +50,32 @@ export function checkLedger(journal: JournalService): LedgerCheck {
     }
   }
   const matches = problems.length === validation.problems.length && sameEntries(stored, fresh);
+  const differences = controlDifferences(journal);
+  problems.push(...differences.map((d) => d.text));
   if (!matches) problems.push(MISMATCH_PROBLEM);
-  return { balanced: validation.ok, matches, problems };
+  return { balanced: validation.ok, matches, controlled: differences.length === 0, problems };
+}
+
+/** Sub → currency → debit less credit of one account over the stored journal. */
+export function accountBalancesBySub(journal: JournalService, account: string): Map<string, Map<string, number>> {
+  const out = new Map<string, Map<string, number>>();
+  for (const r of journal.store.db.queryRows(
+    `SELECT l.sub AS sub, j.currency AS currency, sum(l.debit - l.credit) AS amount
+     FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account = ? GROUP BY l.sub, j.currency`,
+    [account],
+  )) {
+    const sub = String(r.sub ?? '');
+    const bySub = out.get(sub) ?? new Map<string, number>();
+    bySub.set(String(r.currency ?? ''), Number(r.amount ?? 0));
+    out.set(sub, bySub);
+  }
+  return out;
+}
+
+/** Every control account's sub and currency where the journal and what it controls differ. */
+export function controlDifferences(journal: JournalService): ControlDifference[] {
+  const groups = controlSourcesOf(journal.store).flatMap((source) => source() ?? []);
+  return compareControls(groups, (account) => accountBalancesBySub(journal, account));
 }
 
 /** The distinct currencies of the journal, sorted. */

@@ -15,6 +15,8 @@ export interface JournalCheck {
 export interface LedgerCheck {
   readonly balanced: boolean;
   readonly matches: boolean;
+  /** Every control account equals what it controls (the lots, the parties' balances, the money places). */
+  readonly controlled: boolean;
   readonly problems: readonly string[];
 }
 

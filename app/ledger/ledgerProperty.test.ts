@@ -5,6 +5,7 @@
 // the journal is exactly what a full rebuild writes from the operations.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TEST_TIMEOUT, propertyRuns } from '../core/testing/propertyRuns';
 import type { ExRate } from '../core/enums';
 import type { Item } from '../items/catalog';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
@@ -236,7 +237,7 @@ describe('the journal over random runs of operations', () => {
         journal.rebuildAllEntries();
         expect(journal.loadJournal().map(signature).sort()).toEqual(stored.map(signature).sort());
       }),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
-  });
+  }, PROPERTY_TEST_TIMEOUT);
 });

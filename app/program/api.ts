@@ -11,6 +11,7 @@ import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
 import { salesApis } from '../sales/api';
+import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
@@ -22,7 +23,8 @@ export const api = joinApi({
   security: securityApi,
   ...itemsApis,
   ...salesApis,
-  ...documentsApis,
+  // A stored sale's receipt prints among the documents' printing steps.
+  documents: { ...documentsApis.documents, ...receiptsApi },
   ...customersApis,
   cash: cashApi,
   accounting: accountingApi,

@@ -2,6 +2,8 @@
 // service, converts through the current rates and pays from the open shift,
 // so it comes after the item, currency and shift services.
 import type { DataStore } from '../core/dataStore';
+import { registerControl } from '../ledger/controlAccounts';
+import { suppliersControl } from './supplierControl';
 import { SupplierService } from './supplierService';
 
 declare module '../core/dataStore' {
@@ -37,4 +39,5 @@ export function installSupplierService(store: DataStore): void {
       tillNumber: () => store.tillNumber(),
     }),
   );
+  registerControl(store, () => suppliersControl(store));
 }

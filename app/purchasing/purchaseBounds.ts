@@ -3,7 +3,7 @@
 // is paid, each within what the books hold once converted to the base
 // currency and spread over the base units; the currencies and the location
 // must exist.
-import { convertForSupplier, currentRate } from '../accounting/supplierPayments';
+import { convertForSupplier, currentRate } from './supplierPayments';
 import {
   AMOUNT_TOO_BIG,
   LINE_TOO_BIG,

@@ -3,7 +3,7 @@
 // it set are undone while no later document has revalued them again, its
 // payments and their drawer moves and its shipment costs stop counting; every
 // row stays, marked cancelled. Also the detail of one account line.
-import { cancelCashMovesOf } from '../accounting/supplierPayments';
+import { cancelCashMovesOf } from './supplierPayments';
 import type { Db, Row } from '../core/db';
 import { storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';

@@ -3,7 +3,7 @@
 // lowers it, the shipment costs raise it), the items' cost and automatic
 // prices, lot revaluation where lots follow the newest cost, the amount paid
 // on the spot with its drawer move, and the purchase order it fulfils.
-import { convertForSupplier, currentRate } from '../accounting/supplierPayments';
+import { convertForSupplier, currentRate } from './supplierPayments';
 import { walletIdOf } from '../cash/placeKeys';
 import type { Row } from '../core/db';
 import { storeToday } from '../core/ids';

@@ -6,6 +6,7 @@
 // account lines add up to his balance, and the journal balances.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TEST_TIMEOUT, propertyRuns } from '../core/testing/propertyRuns';
 import type { Item } from '../items/catalog';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
@@ -230,7 +231,7 @@ describe('purchases, sales and cancels', () => {
         for (const o of ops) run(w, o);
         checkWorld(w);
       }),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
-  });
+  }, PROPERTY_TEST_TIMEOUT);
 });

@@ -2,7 +2,7 @@
 // with the purchases, its lines, the stock going out at each line's cost, and
 // the money he refunds on the spot as a negative payment. Cancelling it is
 // the purchase cancel.
-import { convertForSupplier, currentRate } from '../accounting/supplierPayments';
+import { convertForSupplier, currentRate } from './supplierPayments';
 import { storeToday } from '../core/ids';
 import { currencyInfo, mulDiv, toBaseAmount } from '../core/money';
 import { takeSettingCounter } from '../core/settings';

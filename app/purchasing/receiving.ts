@@ -6,7 +6,7 @@ import type { DataStore } from '../core/dataStore';
 import type { ExRate } from '../core/enums';
 import { currencyInfo, mulDiv } from '../core/money';
 import { listWithFirst } from '../core/text';
-import { currentRate } from '../accounting/supplierPayments';
+import { currentRate } from './supplierPayments';
 import { activeWallets } from '../cash/moneyService';
 import { itemView, type ItemView } from '../items/catalog';
 import { priceFromCost, roundModeFromText } from '../items/pricing';

@@ -5,7 +5,7 @@ import type { Db } from '../core/db';
 import type { ItemService } from '../items/itemService';
 import type { PriceSettings } from '../items/pricing';
 import type { CurrencyService } from '../sales/currencyService';
-import type { SupplierPaymentOptions } from '../accounting/supplierPayments';
+import type { SupplierPaymentOptions } from './supplierPayments';
 import type { Rep, Supplier } from './supplier';
 
 export interface SupplierHost {

@@ -10,7 +10,7 @@ import {
   currentRate,
   recordSupplierPayment,
   type SupplierPaymentOptions,
-} from '../accounting/supplierPayments';
+} from './supplierPayments';
 import type { ShiftService } from '../cash/shiftService';
 import type { Db, Row } from '../core/db';
 import type { ExRate } from '../core/enums';

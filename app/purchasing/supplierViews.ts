@@ -3,12 +3,12 @@
 // account with its lines and running balance, the editor's choices, and the
 // printed statement. The window only lays out what the process decided.
 import type { DataStore } from '../core/dataStore';
-import { balancedMoves, type Balanced } from '../accounting/statementLines';
+import { balancedMoves, type Balanced } from '../ledger/statementLines';
 import { weekdayOf } from '../customers/dueRules';
 import { storeToday } from '../core/ids';
 import { formatMoney, type CurrencyRate } from '../core/money';
 import { foldForSearch, formatDateTimeWithWeekday, listWithFirst } from '../core/text';
-import { amountsRecord } from '../customers/currencyAmounts';
+import { amountsRecord } from '../core/currencyAmounts';
 import { currencyWithPreposition } from '../sales/currencyService';
 import { PurchaseError } from './errors';
 import type { AccountMove, Rep, Supplier } from './supplier';

@@ -7,9 +7,9 @@ import { formatMoneyRtl, mulDiv } from '../core/money';
 import { countPhrase, foldForSearch, formatDateTimeWithWeekday } from '../core/text';
 import type { ItemService } from '../items/itemService';
 import type { StockBalanceService } from '../items/stockBalanceService';
-import { priceLevelNames } from './priceLevels';
+import { priceLevelNames } from '../core/priceLevels';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
-import { levelPrice } from './unitPrices';
+import { levelPrice } from '../items/unitPrices';
 
 export interface SaleFigures {
   readonly total: number;

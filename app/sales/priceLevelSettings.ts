@@ -3,7 +3,7 @@
 // the same transaction, so nobody's level changes without it being written.
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
-import { joinLevelNames, MAX_PRICE_LEVELS, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from './priceLevels';
+import { joinLevelNames, MAX_PRICE_LEVELS, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from '../core/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
   return priceLevelsViewOf(

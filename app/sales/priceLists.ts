@@ -11,15 +11,9 @@ import { collapseSpaces } from '../core/text';
 import type { Item, ItemUnit } from '../items/catalog';
 import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../items/pricing';
 import { CustomerError } from './errors';
-import { DEFAULT_LEVEL_NAMES, defaultLevelOf, priceLevelNames } from './priceLevels';
+import { DEFAULT_LEVEL_NAMES, defaultLevelOf, priceLevelName, priceLevelNames } from '../core/priceLevels';
 
-export { DEFAULT_LEVEL_NAMES, priceLevelNames };
-
-/** The name of level N (from 1); empty for none and for levels outside the list. */
-export function priceLevelName(names: readonly string[], level: number | null): string {
-  if (level === null || level < 1) return '';
-  return names[level - 1] ?? '';
-}
+export { DEFAULT_LEVEL_NAMES, priceLevelName, priceLevelNames };
 
 /** The setting "price_level_default" when it names a level, else "مفرق", else the last level. */
 export function defaultPriceLevelOf(levelsText: string, defaultText: string): number {

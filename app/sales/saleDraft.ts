@@ -8,7 +8,7 @@ import type { RoundMode } from '../items/pricing';
 import { applyOffers, type Offer, type OfferScope } from './offerEngine';
 import { SaleError } from './errors';
 import { computeTotals, type LineAmount, type SaleTotals } from './saleMath';
-import { unitSalePrice } from './unitPrices';
+import { unitSalePrice } from '../items/unitPrices';
 
 export {
   computeTotals,
@@ -19,7 +19,7 @@ export {
   type LineAmount,
   type SaleTotals,
 } from './saleMath';
-export { priceForFactor, unitSalePrice } from './unitPrices';
+export { priceForFactor, unitSalePrice } from '../items/unitPrices';
 
 export interface SaleLineInit {
   itemId: string;

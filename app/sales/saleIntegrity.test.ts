@@ -10,7 +10,7 @@ import type { SessionUser } from '../core/sessionUser';
 import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { startAppServer } from '../core/server';
 import { decodeWire, encodeWire } from '../core/wire';
-import { documentsApi } from '../documents/api/printing';
+import { receiptsApi } from './api/receipts';
 import { installDocumentServices } from '../documents/install';
 import { pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalog';
@@ -394,19 +394,19 @@ describe('reprints decided by the process', () => {
   it('counts prints, asks the approval of a reprint, marks copies and names the sale cashier', async () => {
     const saved = call(saleApi.saveSale, draft(), [cash(10000)]);
     signIn(other);
-    const first = call(documentsApi.markPrinted, saved.saleId);
+    const first = call(receiptsApi.markPrinted, saved.saleId);
     expect(first.again).toBe(false);
-    const original = pdfWords(await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null));
+    const original = pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null));
     expect(original).toContain('رامي');
     expect(original).not.toContain('سلمى');
     expect(original).not.toContain('نسخة');
     // Printed once: a window that leaves out the ticket, or reuses it beyond its print, gets a copy.
-    await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null);
+    await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, first.ticket, null);
     for (const ticket of [null, first.ticket]) {
-      expect(pdfWords(await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, ticket, null))).toContain('نسخة');
+      expect(pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, ticket, null))).toContain('نسخة');
     }
 
-    refused(() => call(documentsApi.markPrinted, saved.saleId), 'إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
+    refused(() => call(receiptsApi.markPrinted, saved.saleId), 'إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
     addApprovalGrant(state, {
       userId: state.currentUser?.id ?? '',
       forced: false,
@@ -414,15 +414,15 @@ describe('reprints decided by the process', () => {
       amount: 10000,
       at: t.clock.now,
     });
-    const second = call(documentsApi.markPrinted, saved.saleId);
+    const second = call(receiptsApi.markPrinted, saved.saleId);
     expect(second.again).toBe(true);
-    const copy = pdfWords(await callAsync(documentsApi.buildReceiptPdf, saved.saleId, 80, second.ticket, null));
+    const copy = pdfWords(await callAsync(receiptsApi.buildReceiptPdf, saved.saleId, 80, second.ticket, null));
     expect(copy).toContain('نسخة');
     expect(t.store.db.queryInt('SELECT printed FROM sales WHERE id = ?', [saved.saleId])).toBe(2);
     // A ticket of one sale lays out no other.
     const next = call(saleApi.saveSale, draft(), [cash(10000)]);
-    call(documentsApi.markPrinted, next.saleId);
-    expect(pdfWords(await callAsync(documentsApi.buildReceiptPdf, next.saleId, 80, second.ticket, null))).toContain(
+    call(receiptsApi.markPrinted, next.saleId);
+    expect(pdfWords(await callAsync(receiptsApi.buildReceiptPdf, next.saleId, 80, second.ticket, null))).toContain(
       'نسخة',
     );
   });

@@ -11,7 +11,7 @@ import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
-import { encodeCurrencyAmounts } from '../customers/currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import type { ItemService } from '../items/itemService';
 import type { RoundMode } from '../items/pricing';
 import { SaleError } from './errors';

@@ -1,19 +1,15 @@
 // Prices a sale for its customer (price level, then the customer's special
 // price list) and turns a posting's paid amount into payment rows. The till
 // prices at the ordinary price and applies a customer's list itself; price
-// levels serve wholesale postings and drafts.
+// levels serve wholesale postings and drafts (the wholesale engine, in
+// app/wholesale, prices its orders through this one).
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { rateFor } from '../core/money';
 import type { Item, ItemUnit } from '../items/catalog';
 import { intOrNull, textOrNull } from '../items/catalog';
 import { buildPayments, type BuildPaymentsOptions, type Payment } from './payments';
-import type { SaleDraft, SaleLine } from './saleDraft';
-import type { SavedSale } from './savedSale';
-import { levelPrice } from './unitPrices';
-import type { OrderLine, WholesaleOrder } from '../wholesale/wholesaleOrder';
-import * as orders from '../wholesale/wholesaleOrders';
-import * as posting from '../wholesale/wholesalePosting';
+import { levelPrice } from '../items/unitPrices';
 
 export class SalesEngine {
   constructor(readonly store: DataStore) {}
@@ -67,103 +63,5 @@ export class SalesEngine {
       (c) => rateFor(currencies, c),
       opts,
     );
-  }
-
-  // ---- wholesale orders and posting ----
-
-  orderById(id: string): WholesaleOrder | null {
-    return orders.orderById(this.store, id);
-  }
-
-  orderFromRow(row: Row): WholesaleOrder {
-    return orders.orderFromRow(this.store, row);
-  }
-
-  openOrders(): WholesaleOrder[] {
-    return orders.openOrders(this.store);
-  }
-
-  insertOrderLines(orderId: string, lines: readonly OrderLine[]): void {
-    orders.insertOrderLines(this.store, orderId, lines);
-  }
-
-  reservedByOrders(locationId: string, leaveOut: string | null = null): Map<string, number> {
-    return orders.reservedByOrders(this.store, locationId, leaveOut);
-  }
-
-  availableStock(itemId: string, locationId: string, leaveOut: string | null = null): number {
-    return orders.availableStock(this.store, itemId, locationId, leaveOut);
-  }
-
-  makeOrderLine(
-    item: Item,
-    price: number | null,
-    qty: number,
-    unit: ItemUnit | null,
-    opts: { priceLevel?: number | null; customerId?: string | null } = {},
-  ): OrderLine {
-    return orders.makeOrderLine(this, item, price, qty, unit, opts);
-  }
-
-  checkOrderLineDiscounts(lines: readonly OrderLine[]): void {
-    orders.checkOrderLineDiscounts(lines);
-  }
-
-  fillDraftFromOrderLines(
-    draft: SaleDraft,
-    lines: readonly OrderLine[],
-    customerId: string | null,
-    level: number | null,
-  ): void {
-    orders.fillDraftFromOrderLines(this, draft, lines, customerId, level);
-  }
-
-  orderRemainder(orderId: string, delivered: readonly OrderLine[]): OrderLine[] {
-    return orders.orderRemainder(this.store, orderId, delivered);
-  }
-
-  offerSavingFor(customerId: string | null, lines: readonly OrderLine[], level: number | null): number {
-    return orders.offerSavingFor(this, customerId, lines, level);
-  }
-
-  postWholesaleSale(
-    cashAmount: number,
-    cashCurrency: string | null,
-    customerId: string | null,
-    debtCurrency: string | null,
-    allowOverSell: boolean,
-    lines: readonly OrderLine[],
-    locationId: string,
-    priceLevel: number | null,
-    opts: posting.PostWholesaleOptions = {},
-  ): SavedSale {
-    return posting.postWholesaleSale(
-      this,
-      cashAmount,
-      cashCurrency,
-      customerId,
-      debtCurrency,
-      allowOverSell,
-      lines,
-      locationId,
-      priceLevel,
-      opts,
-    );
-  }
-
-  postExchange(
-    returned: readonly SaleLine[],
-    draft: SaleDraft,
-    priceLevel: number | null,
-    locationId: string,
-    note: string,
-    restockFlags: readonly boolean[],
-    opts: posting.PostExchangeOptions = {},
-  ): SavedSale {
-    return posting.postExchange(this, returned, draft, priceLevel, locationId, note, restockFlags, opts);
-  }
-
-  swapSaleLines(saleId: string, asked: ReadonlyMap<number, number>, damaged: ReadonlySet<number>): SavedSale {
-    return posting.swapSaleLines(this, saleId, asked, damaged);
   }
 }

@@ -27,9 +27,9 @@ export function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (Section.members as readonly string[]).includes(value);
 }
 
-/** Where the business's work starts: the till, in both kinds. */
-export function businessHomeSection(): Section {
-  return 'cashier';
+/** Where the business's work starts: wholesale in a warehouse, the till in a shop. */
+export function businessHomeSection(isWarehouse: boolean): Section {
+  return isWarehouse ? 'wholesale' : 'cashier';
 }
 
 /** The wholesale screen's tabs that may be hidden, in the order the visibility page offers them. */
@@ -60,3 +60,6 @@ export const HIDEABLE_SECTION_NOTES: Readonly<Partial<Record<Section, string>>> 
   shift: 'فيها فتح الصندوق وتسكيره.',
   cashier: 'البيع السريع على الكاونتر بالباركود والإيصال.',
 });
+
+/** The dialogs the home opens from its header chips and its reminder. */
+export type HomeDialog = 'repOrders' | 'update' | 'dues' | 'transfers' | 'phoneDrafts';

@@ -7,7 +7,7 @@ import type { Row } from '../core/db';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
-import { encodeCurrencyAmounts } from '../customers/currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import { intOr, textOr } from '../items/catalog';
 import type { Location } from '../items/stockBalanceService';
 import { stockFlow, type FlowRow } from '../items/stockFlow';

@@ -1,14 +1,18 @@
-// Puts the wholesale documents' service on a new store. It reads orders and
-// prices through the sales engine when it is used, so it is made on first use.
+// Puts the wholesale engine (orders, reservations, posting) and the wholesale
+// documents' service on a new store. Both price through the sales engine when
+// they are used, so they are made on first use.
 import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
+import { WholesaleService } from './wholesaleService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     wholesaleOrders: OrderService;
+    wholesale: WholesaleService;
   }
 }
 
 export function installWholesaleOrders(store: DataStore): void {
+  store.provideLazy('wholesale', () => new WholesaleService(store));
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
 }

@@ -18,12 +18,11 @@ import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
 import type { Payment } from '../sales/payments';
 import { priceLevelName, priceLevelNames } from '../sales/priceLists';
-import { levelPrice } from '../sales/unitPrices';
+import { levelPrice } from '../items/unitPrices';
 import {
   docNumberText,
   isQuote,
   lineBaseQty,
-  orderLineNet,
   orderNumberText,
   quoteNumberText,
   type OrderLine,
@@ -40,12 +39,17 @@ import type {
   WholesaleIssueInput,
 } from './issueTypes';
 import { expiredQuoteQuestion } from './orderViews';
+import { wholesalePostingTotal } from './wholesalePosting';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
 
 function engineOf(store: DataStore) {
   return store.service('salesEngine');
+}
+
+function wholesaleOf(store: DataStore) {
+  return store.service('wholesale');
 }
 
 export function currentPriceLevel(
@@ -55,14 +59,13 @@ export function currentPriceLevel(
   return input.levelOverride ?? engineOf(store).customerPriceLevel(input.customerId);
 }
 
-/** The editor's total: the line amounts less what today's offers save on them. */
+/** The invoice's total as the posting will make it: today's offers applied, rounded to the price step. */
 export function wholesaleNetTotal(store: DataStore, input: WholesaleIssueInput): number {
-  const sum = input.lines.reduce((s, l) => s + orderLineNet(l), 0);
-  return sum - engineOf(store).offerSavingFor(input.customerId, input.lines, currentPriceLevel(store, input));
+  return wholesalePostingTotal(engineOf(store), input.customerId, input.lines, currentPriceLevel(store, input), true).total;
 }
 
 function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder | null {
-  return input.sourceId === null ? null : engineOf(store).orderById(input.sourceId);
+  return input.sourceId === null ? null : wholesaleOf(store).orderById(input.sourceId);
 }
 
 function expiredQuote(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
@@ -148,7 +151,7 @@ export function overStockLines(
   const asked = new Map<string, number>();
   for (const l of lines) if (l.qty >= 1) asked.set(l.itemId, (asked.get(l.itemId) ?? 0) + lineBaseQty(l));
   const items = store.service('items');
-  const engine = engineOf(store);
+  const engine = wholesaleOf(store);
   const out: string[] = [];
   for (const [itemId, need] of asked) {
     const available = engine.availableStock(itemId, locationId, ignoreOrderId);
@@ -266,7 +269,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
       };
     }
   }
-  const rest = source && !isQuote(source) ? engineOf(store).orderRemainder(source.id, kept) : [];
+  const rest = source && !isQuote(source) ? wholesaleOf(store).orderRemainder(source.id, kept) : [];
   return {
     ...none,
     empty: false,
@@ -324,8 +327,7 @@ export function issueWholesaleInvoice(
   const overSell = answers.overSell && store.getSetting('wh_over_sell') === '1';
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
-  const net = wholesaleNetTotal(store, input);
-  const saved = engineOf(store).postWholesaleSale(
+  const saved = wholesaleOf(store).postWholesaleSale(
     input.paid,
     input.paidCurrency,
     input.customerId,
@@ -340,11 +342,12 @@ export function issueWholesaleInvoice(
       note: input.note,
       walletId: input.walletId,
       useOffers: true,
-      beforeWrite: (_total, payments) => {
+      // Measured on the posting's own total and payments, as the plan measured them.
+      beforeWrite: (total, payments) => {
         if (underCost && !takeApprovalGrant(owner, OWNER_GRANT_OP, 0, now, { forced: true })) {
           throw new PricingError('لم تصدر الفاتورة: البيع تحت رأس المال بلا موافقة صاحب المستودع.');
         }
-        take(owner, now, needOf(store, user, bigInvoiceQuestion(store, net)));
+        take(owner, now, needOf(store, user, bigInvoiceQuestion(store, total)));
         take(owner, now, needOf(store, user, creditQuestion(store, input.customerId, payments)));
       },
     },

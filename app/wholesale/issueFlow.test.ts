@@ -5,6 +5,7 @@ import { PricingError } from '../sales/errors';
 import type { OrderLine } from './wholesaleOrder';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';
+import { deskTotals } from './wholesaleDesk';
 import type { IssueAnswers, IssueHost, WholesaleIssueInput } from './issueTypes';
 import { openWholesaleStore } from './testing';
 
@@ -238,6 +239,30 @@ describe('the limits at equal and one above', () => {
     const plan = wholesaleIssuePlan(t.store, clerk, doc);
     expect(plan.creditError).toBeNull();
     expect(plan.overCredit?.amount ?? null).toBe(excess);
+  });
+});
+
+describe('one total from the editor to the posted invoice', () => {
+  // A price step of 50 rounds a part of a unit: 1.25 of 100 is invoiced 150, 1.2 of 100 is invoiced 100.
+  it.each<[string, Record<string, string>, number, number, string[]]>([
+    ['above the big-invoice limit only once rounded up', { big_invoice: '140' }, 1250, 150, ['approval: big_invoice 150']],
+    ['above the debt limit by what the rounded total puts on account', { debt_limit: '100' }, 1250, 150, ['approval: over_credit 50']],
+    ['under the big-invoice limit once rounded down', { big_invoice: '110' }, 1200, 100, []],
+  ])('an invoice %s asks for what it posts', async (_what, limits, qty, total, approvals) => {
+    t.store.setSetting('price_step', '50');
+    if (limits.big_invoice) t.store.setSetting('big_invoice', limits.big_invoice);
+    const salt = t.addItem({ name: 'ملح', price: 100, cost: 10 });
+    t.stock(salt, 5000);
+    const cust = t.addCustomer('فادي', { debt_currency: 'SYP' });
+    if (limits.debt_limit) t.store.db.updateRow('customers', cust, { debt_limit: Number(limits.debt_limit) });
+    const doc = input([t.line(salt, qty)], { customerId: cust });
+    const payment = { paidText: '', paidCurrency: 'SYP', walletId: null, debtCurrency: 'SYP' };
+    expect(deskTotals(t.store, { customerId: cust, level: 1, lines: doc.lines, payment }).net).toBe(total);
+    expect(wholesaleIssuePlan(t.store, clerk, doc).netTotal).toBe(total);
+    const s = scripted(doc);
+    expect(await runWholesaleIssue(s.host, 1)).toBe('issued');
+    expect(s.asked.filter((a) => a.startsWith('approval'))).toEqual(approvals);
+    expect(t.store.db.queryValue("SELECT total FROM sales WHERE kind = 'sale'")).toBe(total);
   });
 });
 

@@ -180,7 +180,7 @@ describe('in the warehouse edition', () => {
     items.recordStockMove(milk.id, 'purchase', 4000, 300, { expiry: 20270301 });
     items.recordStockMove(milk.id, 'purchase', 3000, 300, { expiry: 20270115 });
     items.recordStockMove(milk.id, 'purchase', 5000, 300, { location: van, expiry: 20261230 });
-    const engine = t.store.service('salesEngine');
+    const engine = t.store.service('wholesale');
     expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 5000]);
     expect([nearestExpiryText(t.store, milk.id, ''), nearestExpiryText(t.store, milk.id, van)]).toEqual([
       '15/01/2027',

@@ -30,7 +30,7 @@ import {
 } from './wholesaleOrder';
 
 function orderOf(store: DataStore, id: string): WholesaleOrder {
-  const o = store.service('salesEngine').orderById(id);
+  const o = store.service('wholesale').orderById(id);
   if (!o) throw new PricingError('الطلبية غير موجودة.');
   return o;
 }

@@ -25,7 +25,7 @@ export class OrderService {
   constructor(readonly store: DataStore) {}
 
   private get engine() {
-    return this.store.service('salesEngine');
+    return this.store.service('wholesale');
   }
 
   private today(): number {

@@ -32,7 +32,7 @@ describe('an open order inside a locked period', () => {
     expect(() => orders.saveOrder(cust, order.id, [t.line(item, 4000)], '', '')).toThrow(DaysLockedError);
     orders.markOrderPicked(order.id);
     const saved = t.store
-      .service('salesEngine')
+      .service('wholesale')
       .postWholesaleSale(0, null, cust, null, false, [t.line(item, 3000)], '', null, { orderId: order.id });
     expect(t.store.db.rowById('wh_orders', order.id)).toMatchObject({ status: 'loaded', sale_id: saved.saleId });
     expect(t.store.db.rowById('sales', saved.saleId)?.day).toBe(today);

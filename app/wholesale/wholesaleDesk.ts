@@ -13,13 +13,15 @@ import { intOrNull } from '../core/rowValues';
 import { storeToday, toDayNumber } from '../core/ids';
 import { formatDay } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
-import { encodeCurrencyAmounts } from '../customers/currencyAmounts';
+import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import { invoiceMoneyOf, invoiceTotalsRows, hasDebtPart, paymentKindLabel } from '../documents/sale/invoiceData';
 import { qtyWithUnit } from '../items/itemTexts';
 import { PricingError } from '../sales/errors';
 import { minForeignToCover } from '../sales/payments';
-import { priceLevelNames } from '../sales/priceLevels';
-import { availableStock, offerSavingFor, openOrders } from './wholesaleOrders';
+import { priceLevelNames } from '../core/priceLevels';
+import { availableStock, openOrders } from './wholesaleOrders';
+import type { WholesaleEngine } from './wholesaleHost';
+import { wholesalePostingTotal } from './wholesalePosting';
 import { orderLine, type OrderLine } from './wholesaleOrder';
 import type { EditorLine } from './wholesaleLines';
 import { priceKey } from './wholesaleLines';
@@ -212,12 +214,30 @@ function asOrderLines(lines: readonly EditorLine[]): OrderLine[] {
   return lines.map((l) => orderLine({ ...l }));
 }
 
+/**
+ * The posting's total of the editor's lines. Lines the posting cannot price
+ * yet (an item gone from the catalogue) are summed as typed until the issue
+ * refuses them.
+ */
+function editorTotal(
+  engine: WholesaleEngine,
+  customerId: string | null,
+  lines: readonly OrderLine[],
+  level: number,
+): { total: number; offerSaving: number } {
+  try {
+    return wholesalePostingTotal(engine, customerId, lines, level, true);
+  } catch (err) {
+    if (!(err instanceof PricingError)) throw err;
+    return { total: lines.reduce((s, l) => s + (l.qty > 0 ? mulDiv(l.price, l.qty, 1000) - l.discount : 0), 0), offerSaving: 0 };
+  }
+}
+
 export function deskTotals(store: DataStore, input: DeskTotalsInput): DeskTotals {
   const base = store.baseCurrency();
   const engine = store.service('salesEngine');
   const lines = asOrderLines(input.lines);
-  const saving = offerSavingFor(engine, input.customerId, lines, input.level);
-  const net = lines.reduce((s, l) => s + mulDiv(l.price, l.qty, 1000) - l.discount, 0) - saving;
+  const { total: net, offerSaving: saving } = editorTotal(engine, input.customerId, lines, input.level);
   const currencies = store.service('currencies');
   const equivalents: string[] = [];
   for (const r of currencies.rates) {

@@ -11,7 +11,7 @@ beforeEach(() => {
   t.reset();
 });
 
-const engine = () => t.store.service('salesEngine');
+const engine = () => t.store.service('wholesale');
 const orders = () => t.store.service('wholesaleOrders');
 
 function post(lines: OrderLine[], opts: Parameters<ReturnType<typeof engine>['postWholesaleSale']>[8] = {}, cash = 0) {

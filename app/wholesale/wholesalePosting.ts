@@ -94,6 +94,59 @@ function requireIssuable(engine: SalesEngine, orderId: string): void {
   if (!ok) throw new PricingError('صدرت فاتورة هذه الطلبية أو أُلغيت: لا تصدر مرة ثانية.');
 }
 
+interface WholesaleDraftOptions {
+  readonly useOffers?: boolean;
+  readonly invoiceDiscount?: number;
+  readonly courierId?: string | null;
+  readonly note?: string;
+  readonly draftId?: string | null;
+}
+
+/** The sale a wholesale posting makes of its lines (those of a quantity above 0), offers applied or not. */
+function wholesaleDraft(
+  engine: SalesEngine,
+  customerId: string | null,
+  kept: readonly OrderLine[],
+  level: number,
+  opts: WholesaleDraftOptions,
+): SaleDraft {
+  const draft = new SaleDraft();
+  draft.customerId = customerId;
+  draft.courierId = opts.courierId ?? null;
+  draft.invoiceDiscount = opts.invoiceDiscount ?? 0;
+  draft.note = (opts.note ?? '').trim();
+  draft.draftId = opts.draftId ?? null;
+  if (opts.useOffers === true) {
+    draft.offerScope = engine.store.service('offers').offerScopeFor(engine.customerArea(customerId), level);
+  } else {
+    draft.offersOff = true;
+  }
+  fillDraftFromOrderLines(engine, draft, kept, customerId, level);
+  return draft;
+}
+
+/**
+ * The total a wholesale posting of these lines comes to (offers and the
+ * price step's rounding as posted), and what the offers save of it. The
+ * editor shows it and the issue's checks and approvals are measured on it,
+ * so nothing is asked or refused on another figure than the invoice's.
+ */
+export function wholesalePostingTotal(
+  engine: SalesEngine,
+  customerId: string | null,
+  lines: readonly OrderLine[],
+  priceLevel: number | null,
+  useOffers: boolean,
+): { total: number; offerSaving: number } {
+  const kept = lines.filter((l) => l.qty > 0);
+  if (kept.length === 0) return { total: 0, offerSaving: 0 };
+  const level = priceLevel ?? engine.customerPriceLevel(customerId);
+  const draft = wholesaleDraft(engine, customerId, kept, level, { useOffers });
+  const { mode, step } = rounding(engine);
+  const total = draftTotals(draft, mode, step).total;
+  return { total, offerSaving: draft.offerTotal };
+}
+
 export function postWholesaleSale(
   engine: SalesEngine,
   cashAmount: number,
@@ -115,18 +168,7 @@ export function postWholesaleSale(
   if (invoiceDiscount < 0) throw new PricingError('الحسم لا يكون سالباً.');
   checkOrderLineDiscounts(kept);
   const courierId = opts.courierId ?? null;
-  const draft = new SaleDraft();
-  draft.customerId = customerId;
-  draft.courierId = courierId;
-  draft.invoiceDiscount = invoiceDiscount;
-  draft.note = (opts.note ?? '').trim();
-  draft.draftId = opts.draftId ?? null;
-  if (opts.useOffers === true) {
-    draft.offerScope = store.service('offers').offerScopeFor(engine.customerArea(customerId), level);
-  } else {
-    draft.offersOff = true;
-  }
-  fillDraftFromOrderLines(engine, draft, kept, customerId, level);
+  const draft = wholesaleDraft(engine, customerId, kept, level, { ...opts, courierId, invoiceDiscount });
   const orderId = opts.orderId ?? null;
   if (!allowOverSell) {
     for (const [itemId, needed] of neededByItem(kept)) {

@@ -43,7 +43,7 @@ describe('the first run', () => {
     await stop(l);
   });
 
-  it('sets up a warehouse with a second currency, a wallet and a receipt roll, lands on the till, and shows them in the settings after a restart', async () => {
+  it('sets up a warehouse with a second currency, a wallet and a receipt roll, lands on wholesale, and shows them in the settings after a restart', async () => {
     const { dir, env } = tempHome();
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
@@ -76,15 +76,16 @@ describe('the first run', () => {
     await next.click();
     await page.locator('[data-step="5"]').waitFor();
     await page.locator('[data-action="finish"]').click();
-    await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 20000 });
-    await page.locator('[data-page="cashier"]').waitFor();
+    // A warehouse's owner sells wholesale: that is where the wizard leaves him.
+    await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-page="wh-editor"]').waitFor();
     await page.close();
     await stop(l);
 
     const again = await launch(env);
     const page2 = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page2.goto(again.url);
-    await page2.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 30000 });
+    await page2.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 30000 });
     await page2.locator('[data-section-bar] [data-section="settings"]').click();
     await page2.locator('[data-settings-entry="العملات"]').click();
     await page2.locator('[data-settings-page="currencies"] [data-currency="USD"]').waitFor();

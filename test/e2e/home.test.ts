@@ -89,6 +89,41 @@ describe('the home shell', () => {
     await stop(l);
   });
 
+  it.each([
+    ['shop', '', 'cashier'],
+    ['warehouse', 'warehouse', 'wholesale'],
+  ])('lands a seller of a %s where it sells, and the owner’s guide stands there', async (_label, kind, landing) => {
+    const { page, l, ids } = await open([owner, seller], { kind });
+    await signInAs(page, ids[1]!, '1111');
+    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor({ timeout: 15000 });
+    await page.locator('[data-menu="user"]').click();
+    await page.locator('[data-menu-entry="switch"]').click();
+    await signInAs(page, ids[0]!, '4321');
+    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor({ timeout: 15000 });
+    await page.locator('[data-start-guide]').waitFor();
+    // Every step it offers leads to a page this program has.
+    await page.locator('[data-action="guide-all"]').click();
+    const steps = page.locator('[data-dialog="guide-steps"] [data-guide-step]');
+    const targets = await steps.evaluateAll((els) => els.map((e) => e.getAttribute('data-target') ?? ''));
+    expect(targets.length).toBeGreaterThan(2);
+    await page.keyboard.press('Escape');
+    for (const target of targets) {
+      if (target === 'opening') continue;
+      const [kindOf, name] = target.split(':') as [string, string];
+      if (kindOf === 'section') {
+        await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
+        await page.locator(`[data-page="home"][data-shown="${name}"]`).waitFor();
+        await expect.poll(() => page.locator('[data-body] > *').count()).toBeGreaterThan(0);
+      } else {
+        await page.locator('[data-section-bar] [data-section="settings"]').click();
+        await page.locator(`[data-settings-entry="${name}"]`).waitFor({ timeout: 5000 });
+      }
+    }
+    await page.screenshot({ path: `/tmp/ui-guide-${kind || 'shop'}.png` });
+    await page.close();
+    await stop(l);
+  });
+
   it('an employee added with a PIN on the users page can sign in', async () => {
     const { page, l } = await open([owner]);
     await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });

@@ -35,7 +35,7 @@ async function newShop(page: Page, url: string): Promise<void> {
   await next.click();
   await page.locator('[data-step="5"]').waitFor();
   await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 20000 });
+  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 20000 });
 }
 
 async function openOpeningPage(page: Page): Promise<void> {
@@ -132,6 +132,8 @@ describe('a new shop follows its first steps', () => {
       await page.locator('[data-dialog="payment"]').waitFor();
       await page.locator('[data-pay-finish]').first().click();
       await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+      // The guide stands over wholesale, the warehouse's own section.
+      await page.locator('[data-section-bar] [data-section="wholesale"]').click();
       await expect.poll(() => guideCount(page), { timeout: 10000 }).toBe('2 من 3');
       await page.locator('[data-action="guide-all"]').click();
       const all = page.locator('[data-dialog="guide-steps"]');
@@ -147,7 +149,7 @@ describe('a new shop follows its first steps', () => {
       await editor.locator('[data-action="save"]').click();
       await editor.waitFor({ state: 'detached' });
 
-      await page.locator('[data-section-bar] [data-section="cashier"]').click();
+      await page.locator('[data-section-bar] [data-section="wholesale"]').click();
       // Every step done: the guide leaves the home by itself.
       await expect.poll(() => page.locator('[data-start-guide]').count(), { timeout: 10000 }).toBe(0);
       await shot(page, '6-all-done');

@@ -51,10 +51,11 @@ describe('every screen and dialog renders', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const { check } = watch(page);
     await page.goto(l.url);
-    // Both kinds start at the till, a section that exists in this version.
-    await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 30000 });
-    await page.locator('[data-page="cashier"]').waitFor();
+    // A shop starts at the till, a warehouse on wholesale.
+    await page.locator(`[data-page="home"][data-shown="${kind === 'warehouse' ? 'wholesale' : 'cashier'}"]`).waitFor({ timeout: 30000 });
     await check('landing');
+    await page.locator('[data-section-bar] [data-section="cashier"]').click();
+    await page.locator('[data-page="cashier"]').waitFor();
 
     // The till's dialogs, over one scanned line.
     const scan = page.locator('input[data-field="scan"]');

@@ -14,7 +14,7 @@ import { choiceButton } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import { messageOf, useAlive, useHomeApi } from '../../ui/screens/apiContext';
+import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { checkQuestion, rebuiltText } from '../../ledger/ledgerCheck';
 import { AccountingPeriod, periodLabels } from '../../ledger/statements';
 import { ACCOUNTANT_PAGE } from '../accountantPage';
@@ -70,7 +70,7 @@ export function AccountingScreen({ embedded = true, onClose }: AccountingScreenP
 
 function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode {
   const api = useApi();
-  const home = useHomeApi();
+  const home = api.home;
   const conn = useConnection();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
@@ -90,18 +90,18 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const load = useQuery({
     queryKey: [...TABLES, 'accounting-load', chosen],
-    queryFn: () => api.ledger.reloadAccounting(chosen),
+    queryFn: () => api.accounting.reloadAccounting(chosen),
   });
   const currency = load.data?.currency ?? null;
   const base = load.data?.baseCurrency ?? '';
   const view = useQuery({
     queryKey: [...TABLES, 'accounting-table', tab, period, currency, ledgerAccount],
-    queryFn: () => api.ledger.accountingTable(tab, period, currency ?? '', ledgerAccount),
+    queryFn: () => api.accounting.accountingTable(tab, period, currency ?? '', ledgerAccount),
     enabled: currency !== null && tab !== 'manual',
   });
   const guide = useQuery({
     queryKey: [...GUIDE_TABLES, 'accounting-guide'],
-    queryFn: () => api.ledger.accountingGuide(),
+    queryFn: () => api.accounting.accountingGuide(),
   });
 
   // A long rebuild reports how far it is, so it is told apart from a hang.
@@ -136,13 +136,13 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const selectTab = (t: AccountingTab): void => {
     setExtra(null);
     setTab(t);
-    if (t === 'trial') call(api.ledger.markTabSeen('trial'));
-    if (t === 'profit' || t === 'balance') call(api.ledger.markTabSeen('pl'));
+    if (t === 'trial') call(api.accounting.markTabSeen('trial'));
+    if (t === 'profit' || t === 'balance') call(api.accounting.markTabSeen('pl'));
   };
 
   const setGuideHidden = (hidden: boolean): void => {
     call(
-      api.ledger
+      api.accounting
         .setAccountingGuideHidden(hidden)
         .then(() => queryClient.invalidateQueries({ queryKey: [...GUIDE_TABLES, 'accounting-guide'] })),
     );
@@ -171,7 +171,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     try {
       const result = await api.ledger.checkLedger();
       if (!shown()) return;
-      if (result.balanced && result.matches) {
+      if (result.balanced && result.matches && result.controlled) {
         showSnack('الدفتر متوازن، ويطابق كل العمليات.');
         return;
       }
@@ -202,7 +202,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const exportSheet = async (): Promise<void> => {
     if (!table || currency === null) return;
-    call(api.ledger.markTabSeen('export'));
+    call(api.accounting.markTabSeen('export'));
     await output.exportTables(`${title} — ${label}`, [
       { name: title, table, scale: currencyScale(sheetCurrency), notes, counts: countColumns(tab) },
     ]);
@@ -210,7 +210,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
 
   const print = async (): Promise<void> => {
     if (!table) return;
-    call(api.ledger.markTabSeen('export'));
+    call(api.accounting.markTabSeen('export'));
     const code = tab === 'ledger' ? (view.data?.ledgerAccount ?? null) : null;
     const accountName = code === null ? null : (view.data?.accounts.find((a) => a.code === code)?.name ?? code);
     const lines = printHeaderLines(tab, load.data?.shopName ?? '', periodLabels.get(period) ?? '', label, warning);

@@ -22,7 +22,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../statementLines';
+import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../../ledger/statementLines';
 import { shownStatementTable } from '../statementTable';
 import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';
 

@@ -27,7 +27,7 @@ import { checkVoucherFields, voucherSummaryLine } from '../voucherForm';
 import { CompoundVoucherDialog } from './CompoundVoucherDialog';
 import { PartyPicker } from './PartyPicker';
 import { ChequePartDialog } from './ChequePartDialog';
-import { useDayPicker } from './pickDay';
+import { useDayPicker } from '../../ui/screens/pickDay';
 
 const RED = '#A32D2D';
 const BLUE = '#0C447C';

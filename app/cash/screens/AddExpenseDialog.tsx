@@ -10,7 +10,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { MoneyPlacePicker } from './MoneyPlacePicker';
 import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';

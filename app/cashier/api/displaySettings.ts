@@ -3,7 +3,7 @@
 // on this machine.
 import { defineApi, MANAGER, on, zBool } from '../../core/api-kit';
 import { lanAddresses } from '../../core/network';
-import { requireSettingsPage } from '../../home/settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import { DISPLAY_PAGE } from '../displayPage';
 import { DISPLAY_PORT, displayErrorOf, syncDisplayServer } from '../displayServer';
 import { openDisplayWindow } from '../displayWindow';

@@ -27,7 +27,7 @@ import {
   zText,
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
-import { cancelCustomerPayment } from '../../accounting/customerPayments';
+import { cancelCustomerPayment } from '../customerPayments';
 import { storeToday } from '../../core/ids';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
 import type { MoveDetail } from '../accountLines';

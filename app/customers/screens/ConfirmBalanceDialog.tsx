@@ -9,7 +9,7 @@ import { COLORS } from '../../core/screens/theme';
 import { useSnack } from '../../core/screens/snacks';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import { amountsMap } from '../currencyAmounts';
+import { amountsMap } from '../../core/currencyAmounts';
 import { balanceWords } from '../balanceWords';
 import type { ConfirmationView } from '../accountView';
 import { useCustomersClient } from './customersClient';

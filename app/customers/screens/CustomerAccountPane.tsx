@@ -25,7 +25,7 @@ import { downloadBytes } from '../../items/screens/pieces';
 import type { BalancedMove } from '../accountLines';
 import type { AccountView } from '../accountView';
 import { balanceWords } from '../balanceWords';
-import { amountsMap } from '../currencyAmounts';
+import { amountsMap } from '../../core/currencyAmounts';
 import type { Customer } from '../customer';
 import { CustomerError } from '../errors';
 import { accountIcons } from './accountIcons';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, Dialog, SvgIcon, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
 import { formatDay } from '../../core/text';
-import { useDayPicker } from '../../accounting/screens/pickDay';
+import { useDayPicker } from '../../ui/screens/pickDay';
 
 export const PLAN_TABLES = ['installment_plans', 'customer_payments', 'customers', 'sales', 'sale_payments', 'currencies', 'settings'];
 

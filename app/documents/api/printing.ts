@@ -30,7 +30,6 @@ import { kickDrawer, openCashDrawer } from '../print/drawer';
 import { buildTablePdf } from '../reports/reportPdf';
 import { buildInvoiceA4Pdf } from '../sale/invoiceA4';
 import { buildInvoiceRollPdf } from '../sale/invoiceRoll';
-import { countReceiptPrint, printRequester, receiptPdf } from '../../sales/receiptPrints';
 
 /** A report section as it crosses the wire: bold rows as a list. */
 export interface ReportSectionInput {
@@ -42,14 +41,14 @@ export interface ReportSectionInput {
 }
 
 /** A printer's page height in points: paper sizes in millimetres rarely give whole points. */
-const zPageHeight = z.number().positive().max(1_000_000).nullable();
+export const zPageHeight = z.number().positive().max(1_000_000).nullable();
 
 function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
 
 /** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
-const SELLERS = anyPerm('sell', 'dispatch', 'collect');
+export const SELLERS = anyPerm('sell', 'dispatch', 'collect');
 
 export const documentsApi = defineApi({
   // ---- printers of this machine and the shop's paper ----
@@ -73,17 +72,7 @@ export const documentsApi = defineApi({
 
   // ---- the till receipt ----
   wasPrinted: on(SELLERS, [zId], (ctx, saleId: string) => wasPrinted(ctx.store, saleId)),
-  /** Counts a print (a reprint only with its approval); the ticket lays out that print's documents. */
-  markPrinted: on(SELLERS, [rowId('sales')], (ctx, saleId: string) =>
-    countReceiptPrint(ctx.store, printRequester(ctx), saleId),
-  ),
-  /** The receipt of a stored sale: its content, copy mark and cashier are the process's. */
-  buildReceiptPdf: on(
-    SELLERS,
-    [rowId('sales'), zInt, zText.nullable(), zPageHeight],
-    (ctx, saleId: string, widthMm: number, ticket: string | null, pageHeight: number | null) =>
-      receiptPdf(ctx.store, printRequester(ctx), saleId, widthMm, ticket, pageHeight),
-  ),
+  // Counting a print and building a stored sale's receipt are the sales' (sales/api/receipts.ts).
 
   // ---- sale invoices and dispatch notes (wholesale printing, one PDF per roll copy) ----
   buildInvoiceRollPdf: on(

@@ -9,9 +9,8 @@ import { InputError } from '../../core/errors';
 import { currencyInfo, formatMoney } from '../../core/money';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { formatThousandths } from '../../core/text';
-import { encodeCurrencyAmounts } from '../../customers/currencyAmounts';
-import { priceLevelNames } from '../../sales/priceLevels';
-import { levelPrice } from '../../sales/unitPrices';
+import { encodeCurrencyAmounts } from '../../core/currencyAmounts';
+import { priceLevelNames } from '../../core/priceLevels';
 import { invoicePartShown, type PaperLayout, type SettingsReader } from '../layout/docSettings';
 import { formatAmountDigits } from '../layout/rollPieces';
 import { customerDebtsBefore, decodeCurrencyAmounts } from '../vouchers/paymentDetails';
@@ -255,8 +254,7 @@ export function consumerPrices(store: DataStore, lines: readonly Row[]): string[
     const item = items?.item(textOf(l.item_id)) ?? null;
     if (!item || !items) return '';
     const unitId = textOf(l.unit_id);
-    const unit = unitId === '' ? null : items.unitOf(item, unitId);
-    const price = levelPrice(item, unit, level);
+    const price = items.unitLevelPrice(item, unitId === '' ? null : unitId, level);
     return price === null ? '' : formatAmountDigits(price, base);
   });
 }

@@ -5,7 +5,7 @@ import type { DataStore } from '../../core/dataStore';
 import type { Row } from '../../core/db';
 import { formatMoney } from '../../core/money';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { decodeCurrencyAmounts } from '../../customers/currencyAmounts';
+import { decodeCurrencyAmounts } from '../../core/currencyAmounts';
 
 export { decodeCurrencyAmounts };
 

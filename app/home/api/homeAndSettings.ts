@@ -41,19 +41,19 @@ import {
 } from '../homeShell';
 import { homeHooks } from '../hooks';
 import { homeView } from '../homeView';
-import { isPartEntry } from '../parts';
+import { isPartEntry } from '../../ui/parts';
 import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from '../prices';
 import type { PriceTexts } from '../priceSettings';
 import { isSection } from '../../ui/sectionInfo';
 import {
   aboutView,
   locksPageView,
-  requireSettingsPage,
   settingsHubView,
   stagedUpdateQuestion,
   usersPageView,
   visibleSectionsView,
 } from '../settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import { addWallet, listWallets, removeWallet } from '../wallets';
 import { AppState as ProcessState } from '../../core/appState';
 import { itemCountPhrase } from '../../core/text';

@@ -6,7 +6,7 @@ import { MachineSettings } from '../../core/settings';
 import { createDesktopShortcut } from '../../platform';
 import { InputError } from '../../core/errors';
 import { contextOf, homeState, openHomeStore, sessionUser } from '../homeTesting';
-import { SETTINGS_FOR_BOSSES } from '../settingsViews';
+import { SETTINGS_FOR_BOSSES } from '../../ui/partLocks';
 import { homeApi } from './homeAndSettings';
 import { isDevelopmentCopy, shopApi, shortcutOfferWanted } from './shopSettings';
 

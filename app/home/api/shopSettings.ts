@@ -12,9 +12,9 @@ import { StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
 import type { MachineWriter } from '../../documents/print/receiptSettings';
 import { createDesktopShortcut, desktopShortcutState } from '../../platform';
-import { previewLastReceipt } from '../../documents/sale/lastSalePreview';
+import { previewLastReceipt } from '../../sales/lastSalePreview';
 import { layoutSample, type LayoutSample } from '../layoutSamples';
-import { requireSettingsPage } from '../settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import {
   designerView,
   layoutFromWindow,

@@ -5,10 +5,10 @@
 import { type ApiContext, defineApi, MANAGER, on, z, zBool, zInt, zText } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { takeApprovalGrant } from '../../security/grants';
-import type { PriceLevelsView } from '../../sales/priceLevels';
+import type { PriceLevelsView } from '../../core/priceLevels';
 import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/priceLevelSettings';
 import { WAREHOUSE_CONVERT_LABEL } from '../settingsPages';
-import { requireSettingsPage } from '../settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import {
   convertToWarehouse,
   numberItemsMessage,

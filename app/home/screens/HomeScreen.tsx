@@ -28,9 +28,11 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { joinCurrencyTotals } from '../homeText';
 import type { HeaderChipView, HomeDialog, HomeView } from '../homeView';
-import { businessHomeSection, sectionLabel } from '../../ui/sectionInfo';
-import { HomeApiProvider, messageOf, useHomeApi, type HomeClient } from '../../ui/screens/apiContext';
-import { chipCanAct, homeDialog, supplierPaymentDialog } from '../../ui/screens/homeDialogs';
+import { sectionLabel } from '../../ui/sectionInfo';
+import { messageOf } from '../../ui/screens/apiContext';
+import { HomeApiProvider, useHomeApi, type HomeClient } from './homeApiContext';
+import { homeDialog, supplierPaymentDialog } from '../../ui/screens/homeDialogs';
+import { chipCanAct } from './homeChips';
 import { Icon } from '../../ui/screens/icons';
 import { LockedSectionScreen } from './LockedSectionScreen';
 import { SectionBar } from './SectionBar';
@@ -302,7 +304,7 @@ function HomeBody(): ReactNode {
           {view && <UserMenu view={view} />}
         </Toolbar>
       </AppBar>
-      {view && view.shown === businessHomeSection() && <StartGuideCard />}
+      {view && view.shown === view.guideSection && <StartGuideCard />}
       {view?.staffHint != null && <StaffHint text={view.staffHint} />}
       <Box data-body sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {body}

@@ -5,7 +5,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { COLORS } from '../../core/screens/theme';
 import { useSnack } from '../../core/screens/snacks';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import { unlockLabel } from '../parts';
+import { unlockLabel } from '../../ui/parts';
 import { messageOf } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 

@@ -9,11 +9,21 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { GuideAction, GuideStep } from '../startGuide';
-import { messageOf, useHomeApi } from '../../ui/screens/apiContext';
+import { messageOf } from '../../ui/screens/apiContext';
+import { useHomeApi } from './homeApiContext';
 import { Icon } from '../../ui/screens/icons';
+import { hasSettingsPage } from '../../ui/screens/pageParts';
+import { hasSectionScreen } from '../../ui/screens/sectionRegistry';
 import { OpeningBalancesPage } from './opening/OpeningBalancesPage';
 
 const REFRESH_MS = 2000;
+
+/** A step whose page this build of the window does not have yet is not offered: the guide sends nobody nowhere. */
+export function reachableStep(step: GuideStep): boolean {
+  const a = step.action;
+  if (a === null || a.kind === 'opening') return true;
+  return a.kind === 'section' ? hasSectionScreen(a.section) : hasSettingsPage(a.page);
+}
 
 function StepCard({ n, step, inDialog, onAct }: { n: number; step: GuideStep; inDialog: boolean; onAct: () => void }): ReactNode {
   return (
@@ -21,6 +31,7 @@ function StepCard({ n, step, inDialog, onAct }: { n: number; step: GuideStep; in
       <Box
         data-guide-step={n}
         data-done={step.done ? '1' : '0'}
+        data-target={step.action === null ? undefined : step.action.kind === 'section' ? `section:${step.action.section}` : step.action.kind === 'settings' ? `settings:${step.action.page}` : 'opening'}
         sx={{ backgroundColor: '#fff', borderRadius: 2, p: 1.25, width: inDialog ? '100%' : 260, border: '1px solid #E3EAF2', display: 'flex', gap: 1 }}
       >
         {step.done ? (
@@ -75,10 +86,12 @@ export function StartGuideCard(): ReactNode {
       }}
     />
   );
-  const g = guide.data;
-  if (!g) return page;
+  const data = guide.data;
+  if (!data) return page;
+  const g = { ...data, steps: data.steps.filter(reachableStep) };
   const done = g.steps.filter((s) => s.done).length;
   const next = g.steps.find((s) => !s.done) ?? null;
+  if (next === null) return page;
   const hide = (): void => {
     call(
       api.hideStartGuide().then(() => {
@@ -92,18 +105,14 @@ export function StartGuideCard(): ReactNode {
         <Icon name="verified" size={22} color={COLORS.primary} />
         <Typography sx={{ fontWeight: 700 }}>{g.title}</Typography>
         <Typography data-guide-count sx={{ color: COLORS.grey }}>{`${String(done)} من ${String(g.steps.length)}`}</Typography>
-        {next && (
-          <>
-            <Typography sx={{ color: COLORS.grey }}>الجاية:</Typography>
-            <Tooltip title={next.text}>
-              <Typography sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{next.title}</Typography>
-            </Tooltip>
-            {next.action && (
-              <Button size="small" variant="contained" data-action="guide-next" onClick={() => { act(next.action); }}>
-                {next.button}
-              </Button>
-            )}
-          </>
+        <Typography sx={{ color: COLORS.grey }}>الجاية:</Typography>
+        <Tooltip title={next.text}>
+          <Typography sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{next.title}</Typography>
+        </Tooltip>
+        {next.action && (
+          <Button size="small" variant="contained" data-action="guide-next" onClick={() => { act(next.action); }}>
+            {next.button}
+          </Button>
         )}
         <Box sx={{ flex: 1 }} />
         <Button size="small" data-action="guide-all" onClick={() => { setAll(true); }}>

@@ -19,7 +19,7 @@ import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { homeApi } from '../api/homeAndSettings';
-import type { HomeClient } from '../../ui/screens/apiContext';
+import type { HomeClient } from './homeApiContext';
 
 /** The handlers as the window calls them: asynchronous, arguments and results through the wire's encoding. */
 export function localClient<T extends HandlerMap>(handlers: T, ctx: ApiContext): ClientOf<T> {

@@ -3,7 +3,8 @@
 import { useCallback } from 'react';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
-import { messageOf, useHomeApi } from '../../ui/screens/apiContext';
+import { messageOf } from '../../ui/screens/apiContext';
+import { useHomeApi } from './homeApiContext';
 
 /** Asks, and on "حدّث الآن" starts the installer; "لاحقاً" leaves the staged update in place. */
 export function useOfferStagedUpdate(): () => Promise<void> {

@@ -4,7 +4,7 @@ import type { AppState } from '../../core/appState';
 import { ReconciliationService } from '../../customers/reconciliations';
 import { PurchaseError } from '../errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from '../testing';
-import { handOverReceiveDraft } from '../../home/homeShell';
+import { leaveReceiveDraft } from '../receiveDraft';
 import { suppliersApi } from './suppliers';
 
 let t: SuppliersTempStore;
@@ -308,14 +308,14 @@ describe('supplier screens window API', () => {
     const state = { section: 'home', notify: () => undefined } as unknown as AppState;
     const here: ApiContext = { ...ctx, state };
     const lines = [{ id: 'I1', unit: null, qty: 2000 }, 'junk', 7, [1]];
-    handOverReceiveDraft(state, { id: 'D1', payload: { accountId: s.id, lines } });
+    leaveReceiveDraft(state, { id: 'D1', payload: { accountId: s.id, lines } });
     expect(suppliersApi.takeReceiveHandOver(here)).toEqual({
       supplierId: s.id,
       lines: [{ id: 'I1', unit: null, qty: 2000 }],
       draftId: 'D1',
     });
     expect(suppliersApi.takeReceiveHandOver(here)).toBeNull();
-    handOverReceiveDraft(state, { payload: { accountId: gone.id } });
+    leaveReceiveDraft(state, { payload: { accountId: gone.id } });
     expect(suppliersApi.takeReceiveHandOver(here)).toEqual({ supplierId: null, lines: [], draftId: null });
   });
 });

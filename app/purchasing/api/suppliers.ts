@@ -20,7 +20,7 @@ import {
 import { saveDraftOnce } from '../../core/savedOnce';
 import { withoutFields } from '../../core/costFields';
 import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
-import { takePendingReceiveDraft } from '../../home/homeShell';
+import { takePendingReceiveDraft } from '../receiveDraft';
 import { storeToday } from '../../core/ids';
 import { activeWallets } from '../../cash/moneyService';
 import { walletIdOf } from '../../cash/placeKeys';

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { InputError } from '../../core/errors';
 import { currencyInfo, currencyShortName, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
@@ -30,7 +30,7 @@ import { COLORS } from '../../core/screens/theme';
 import { formatThousandths, itemCountPhrase } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import type { ItemMatchView } from '../../items/catalog';
-import { QuickNewItemDialog } from '../../cashier/screens/QuickNewItemDialog';
+import { QuickItemDialog } from './quickItemSlot';
 import type { PriceSuggestion } from '../supplier';
 import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
 import {
@@ -819,15 +819,14 @@ function ReceivePage({
       )}
       {dayDialog}
       {ask?.kind === 'quick' && (
-        <QuickNewItemDialog
+        <QuickItemDialog
           code={ask.code}
           baseCurrency={base}
           currencies={v.currencies.filter((c) => c !== base)}
-          save={(input) => api.cashier.saveQuickItem(input, null)}
-          onClose={(item) => {
+          onClose={(itemId) => {
             const r = ask.resolve;
             setAsk(null);
-            r(item ? item.itemId : null);
+            r(itemId);
           }}
         />
       )}

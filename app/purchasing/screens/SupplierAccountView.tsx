@@ -14,7 +14,7 @@ import { COLORS } from '../../core/screens/theme';
 import { dayToDate, toDayNumber } from '../../core/ids';
 import { formatDay, formatTime12, isolateLtr, isolateName, weekdayName } from '../../core/text';
 import { balanceWords } from '../../customers/balanceWords';
-import { amountsMap } from '../../customers/currencyAmounts';
+import { amountsMap } from '../../core/currencyAmounts';
 import { ConfirmBalanceDialog } from '../../customers/screens/ConfirmBalanceDialog';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';

@@ -11,7 +11,7 @@ import { choiceButton } from '../../core/screens/pieces';
 import { Icon } from '../../ui/screens/icons';
 import { OwedPage } from '../../accounting/screens/OwedPage';
 import { StatementScreen } from '../../accounting/screens/StatementScreen';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 
 type Special = 'statement' | 'owed';
 

@@ -23,7 +23,7 @@ import { useQuery } from '@tanstack/react-query';
 import { addDays } from '../../core/ids';
 import { currencyInfo, formatMoney } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { formatMoneyPlain, formatPercentBp, mulDiv } from '../../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
 import { formatThousandths } from '../../core/text';
@@ -28,7 +28,6 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import type { Customer } from '../../customers/customer';
 import type { RebateCard, RebateEditorItem, RebateEditorSetup, RebateTone } from '../api/rebates';
 import type { Rebate, RebateKind } from '../rebates';
 
@@ -79,7 +78,7 @@ function RebateEditorBody({
   const base = setup.base.code;
   const [customer, setCustomer] = useState<{ id: string; name: string } | null>(fixedCustomer === null ? null : { id: fixedCustomer, name: setup.customerName });
   const [customerText, setCustomerText] = useState('');
-  const [customerFound, setCustomerFound] = useState<Customer[]>([]);
+  const [customerFound, setCustomerFound] = useState<readonly { readonly id: string; readonly name: string }[]>([]);
   const [name, setName] = useState(rebate?.name ?? 'حسم سنوي');
   const [fromDay, setFromDay] = useState(rebate?.fromDay ?? setup.year * 10000 + 101);
   const [dayDialog, pickDay] = useDayPicker();

@@ -1,22 +1,6 @@
-// The home's window API, handed down from the home page to its sections and
-// settings pages.
-import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { ClientOf } from '../../core/api-kit';
-import type { homeApi } from '../../home/api/homeAndSettings';
-
-export type HomeClient = ClientOf<typeof homeApi>;
-
-const HomeApiContext = createContext<HomeClient | null>(null);
-
-export function HomeApiProvider({ api, children }: { api: HomeClient; children: ReactNode }): ReactNode {
-  return <HomeApiContext.Provider value={api}>{children}</HomeApiContext.Provider>;
-}
-
-export function useHomeApi(): HomeClient {
-  const api = useContext(HomeApiContext);
-  if (!api) throw new Error('outside HomeApiProvider');
-  return api;
-}
+// What every screen does around its window calls: the message of an error a
+// call ended with, and whether the screen is still there when an answer comes.
+import { useEffect, useRef, type RefObject } from 'react';
 
 /** The message of an error a call ended with, for `showSnack`. */
 export function messageOf(err: unknown): string {

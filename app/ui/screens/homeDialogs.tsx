@@ -3,7 +3,7 @@
 // drafts and a supplier's payment. Each subsystem registers its dialog when it
 // is built; until then its chip or button does nothing or is not shown.
 import type { ReactNode } from 'react';
-import type { HeaderChipView, HomeDialog } from '../../home/homeView';
+import type { HomeDialog } from '../sectionInfo';
 
 export interface HomeDialogProps {
   onClose: () => void;
@@ -27,15 +27,9 @@ export function homeDialog(key: HomeDialog): ((props: HomeDialogProps) => ReactN
   return dialogs.get(key) ?? null;
 }
 
-/**
- * A chip is shown only when it can act: a chip that opens a dialog needs the
- * dialog (its subsystem may not be built yet). Chips without an action are
- * status lines and always show.
- */
-export function chipCanAct(chip: HeaderChipView): boolean {
-  const a = chip.action;
-  if (a?.kind !== 'dialog') return true;
-  return a.dialog === 'update' || dialogs.has(a.dialog);
+/** The dialog's subsystem is built and has registered it. */
+export function hasHomeDialog(key: HomeDialog): boolean {
+  return dialogs.has(key);
 }
 
 export function registerSupplierPaymentDialog(render: (props: SupplierPaymentProps) => ReactNode): void {

@@ -5,7 +5,7 @@
 import { defineApi, on, perm, zId, zInt, type ApiContext } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
-import { requireSettingsPage } from '../../home/settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import { transferItem } from '../../items/transfers';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
 

@@ -3,7 +3,7 @@
 // grant it leaves is checked and spent here, never taken on the window's word.
 import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
-import { requireSettingsPage } from '../../home/settingsViews';
+import { requireSettingsPage } from '../../ui/partLocks';
 import { takeApprovalGrant } from '../../security/grants';
 import {
   checkClosableYear,

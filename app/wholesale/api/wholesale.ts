@@ -170,14 +170,14 @@ export const wholesaleApi = defineApi({
       for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
       const marks = new Set(damaged);
       refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
-      return ctx.store.service('salesEngine').swapSaleLines(saleId, m, marks);
+      return ctx.store.service('wholesale').swapSaleLines(saleId, m, marks);
     },
   ),
 
   // ---- orders ----
   openOrders: on(WHOLESALE, [], (ctx): WholesaleOrder[] => {
     requireSeller(ctx);
-    return ctx.store.service('salesEngine').openOrders();
+    return ctx.store.service('wholesale').openOrders();
   }),
   saveOrder: on(
     ORDERS,

@@ -11,7 +11,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { InputError } from '../../core/errors';
-import { useDayPicker } from '../../accounting/screens/pickDay';
+import { useDayPicker } from '../../ui/screens/pickDay';
 import { useAlive } from '../../ui/screens/apiContext';
 import { orderNumberText, type WholesaleOrder } from '../wholesaleOrder';
 import {

@@ -8,7 +8,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { useDayPicker } from '../../accounting/screens/pickDay';
+import { useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 
 export function PeriodLockSection(): ReactNode {

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../../accounting/screens/pickDay';
+import { DayField, useDayPicker } from '../../../ui/screens/pickDay';
 import { useApi } from '../../../core/screens/appStateScope';
 import { useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';

@@ -8,7 +8,8 @@ import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { watchAppState } from '../../../core/screens/appStateScope';
-import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { useOfferStagedUpdate } from '../updateOffer';
 

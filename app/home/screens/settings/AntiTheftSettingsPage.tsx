@@ -6,7 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
-import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { fieldId, hintedRow, numberBox } from './settingRows';
 

@@ -25,7 +25,8 @@ import { COLORS } from '../../../core/screens/theme';
 import { useTextController } from '../../../core/screens/textController';
 import { CHOOSE_CURRENCY_AND_RATE, oldLiraQuestion } from '../../currencyRules';
 import { formatRate4, oldLiraCorrection, parseRate4 } from '../../setupShared';
-import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 

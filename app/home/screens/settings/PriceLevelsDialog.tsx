@@ -30,7 +30,7 @@ import {
   removeLevelRow,
   type LevelRows,
   type PriceLevelsView,
-} from '../../../sales/priceLevels';
+} from '../../../core/priceLevels';
 import { countPhrase, customersCountText } from '../../../core/text';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';

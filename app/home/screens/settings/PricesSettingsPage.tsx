@@ -9,7 +9,8 @@ import { useSnack } from '../../../core/screens/snacks';
 import { useTextController, type TextController } from '../../../core/screens/textController';
 import { PRICES_SAVED, ROUND_CHOICES, type PriceTexts } from '../../priceSettings';
 import type { PriceSwitch } from '../../prices';
-import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { labelledRow, pageHeading } from '../../../ui/screens/pageParts';
 
 function field(controller: TextController, key: string, unit?: string): ReactNode {

@@ -5,8 +5,9 @@ import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useApproval } from '../../../security/screens/ApprovalDialog';
-import { removeLockLabel, settingsEntry } from '../../parts';
-import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { removeLockLabel, settingsEntry } from '../../../ui/parts';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading, useSettingsPageNames } from '../../../ui/screens/pageParts';
 

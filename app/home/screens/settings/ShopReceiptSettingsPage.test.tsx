@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppState } from '../../../core/appState';
 import { addUser } from '../../../security/testing/fixtures';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../../homeTesting';
-import { HomeApiProvider } from '../../../ui/screens/apiContext';
+import { HomeApiProvider } from '../homeApiContext';
 import { renderWithState } from '../homeScreenTesting';
 import { ShopReceiptSettingsPage } from './ShopReceiptSettingsPage';
 

@@ -35,7 +35,8 @@ import {
   showsStop,
 } from '../../../security/userRules';
 import type { UsersPageView } from '../../settingsViews';
-import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 
 export type EditedUser = UsersPageView['users'][number];
 

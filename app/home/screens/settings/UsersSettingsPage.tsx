@@ -7,7 +7,7 @@ import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import { mayOpenUser, OWNER_ONLY } from '../../../security/userRules';
-import { useHomeApi } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { UserEditorDialog, type EditedUser } from './UserEditorDialog';

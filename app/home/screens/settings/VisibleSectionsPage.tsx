@@ -6,7 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
 import type { PartChoice } from '../../settingsViews';
-import { messageOf, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 

@@ -7,7 +7,8 @@ import { useConfirm } from '../../../core/screens/confirm';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
-import { messageOf, useAlive, useHomeApi } from '../../../ui/screens/apiContext';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 

@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi, watchAppState } from '../../../core/screens/appStateScope';
 import { COLORS } from '../../../core/screens/theme';
 import { useLocationEditor } from '../../../vans/screens/LocationEditor';
-import { useHomeApi } from '../../../ui/screens/apiContext';
+import { useHomeApi } from '../homeApiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { OpeningBalancesPage } from '../opening/OpeningBalancesPage';

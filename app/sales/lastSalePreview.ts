@@ -1,12 +1,12 @@
 // What the layout being edited does to a real document: the newest finished
 // sale, built with the edited layouts before they are saved. Returns, held
 // and cancelled sales never serve; without a sale there is nothing to show.
-import type { DataStore } from '../../core/dataStore';
-import { receiptDataFor } from '../../sales/receiptBinding';
-import type { PaperLayout } from '../layout/docSettings';
-import { buildInvoiceA4Pdf } from './invoiceA4';
-import { buildInvoiceRollPdf } from './invoiceRoll';
-import { buildReceiptPdf } from './receipt';
+import type { DataStore } from '../core/dataStore';
+import { receiptDataFor } from './receiptBinding';
+import type { PaperLayout } from '../documents/layout/docSettings';
+import { buildInvoiceA4Pdf } from '../documents/sale/invoiceA4';
+import { buildInvoiceRollPdf } from '../documents/sale/invoiceRoll';
+import { buildReceiptPdf } from '../documents/sale/receipt';
 
 /** The finished, not cancelled sale written last; null when there is none. */
 export function newestFinishedSale(store: DataStore): string | null {

@@ -1,8 +1,8 @@
 // The sale price of one unit of an item, plain or at a price level. Extra
 // units without a price of their own sell at the base unit's price times
 // their size. Pure: the till, the invoice editors and the item screens share these.
-import type { Item, ItemUnit } from '../items/catalog';
-import { levelPriceKey } from '../items/catalog';
+import type { Item, ItemUnit } from './catalog';
+import { levelPriceKey } from './catalog';
 import { mulDiv } from '../core/money';
 
 /** The price of one extra unit from the base-unit price: price × factor / 1000, half away from zero. */

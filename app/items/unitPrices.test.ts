@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Item, ItemUnit } from '../items/catalog';
+import { Item, ItemUnit } from './catalog';
 import { levelPrice, priceForFactor, unitSalePrice } from './unitPrices';
 
 function item(price: number | null, prices: Record<string, number> = {}): Item {

@@ -20,6 +20,12 @@ export function priceLevelNames(text: string): string[] {
   return names.length > 0 ? names : [...DEFAULT_LEVEL_NAMES];
 }
 
+/** The name of level N (from 1); empty for none and for levels outside the list. */
+export function priceLevelName(names: readonly string[], level: number | null): string {
+  if (level === null || level < 1) return '';
+  return names[level - 1] ?? '';
+}
+
 /** The stored form of the names: trimmed, blanks dropped, "|" inside a name made "/", at most five. */
 export function joinLevelNames(names: readonly string[]): string {
   return names

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HeaderChipView } from '../../home/homeView';
-import { chipCanAct, registerHomeDialog } from './homeDialogs';
+import type { HeaderChipView } from '../homeView';
+import { registerHomeDialog } from '../../ui/screens/homeDialogs';
+import { chipCanAct } from './homeChips';
 
 const chip = (action: HeaderChipView['action']): HeaderChipView => ({
   key: 'k',

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Installment } from '../core/enums';
 import { ageBuckets, debtAges, unpaidInvoicesIn, unpaidScheduleRows } from './debtAges';
-import { openPapersStore } from './testing';
+import { openPapersStore } from '../accounting/testing';
 
 const t = openPapersStore();
 afterAll(() => {

@@ -11,8 +11,8 @@ import type { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
-import { PurchaseError } from '../purchasing/errors';
-import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from './heldPapers';
+import { PurchaseError } from './errors';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {

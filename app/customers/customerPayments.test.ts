@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
+import { openCustomersStore, type CustomersTempStore } from './testing';
 import { openLedgerStore } from '../ledger/testing';
 import { cancelCustomerPayment } from './customerPayments';
 

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { formatDay } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
-import { Icon } from '../../ui/screens/icons';
+import { Icon } from './icons';
 
 export const FIRST_DAY = 20200101;
 export const LAST_DAY = 21000101;

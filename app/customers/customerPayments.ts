@@ -1,8 +1,8 @@
 // Cancelling a receipt from a customer: the payment row, the cash it brought
 // into a drawer, and a finished instalment plan it had closed, undone together.
 import type { Db } from '../core/db';
-import { CustomerError } from '../customers/errors';
-import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from './heldPapers';
+import { CustomerError } from './errors';
+import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -4,8 +4,8 @@
 // buckets by age (up to 30 days, 31 to 60, 61 to 90, over 90).
 import type { DataStore } from '../core/dataStore';
 import { daysBetween } from '../core/ids';
-import { spreadPaidOverRows } from '../customers/dueRules';
-import { installmentRowStates, type Installment } from '../customers/installments';
+import { spreadPaidOverRows } from './dueRules';
+import { installmentRowStates, type Installment } from './installments';
 
 export interface OpenInvoice {
   /** The sale, the payment row of a debt added by hand, or "" for an opening debt. */

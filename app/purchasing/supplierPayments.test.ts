@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { PurchaseError } from '../purchasing/errors';
-import { openSuppliersStore } from '../purchasing/testing';
+import { PurchaseError } from './errors';
+import { openSuppliersStore } from './testing';
 
 const t = openSuppliersStore();
 afterAll(() => {

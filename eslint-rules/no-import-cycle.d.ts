@@ -1,0 +1,1 @@
+export declare function resolveImport(fromFile: string, spec: string): string | null;

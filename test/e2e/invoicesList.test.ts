@@ -1,0 +1,100 @@
+// The invoices list of the wholesale screen through the real program: an
+// invoice issued from the editor with a line discount is printed again as its
+// invoice and as its dispatch note, then one of its lines is swapped for the
+// same goods from the return dialog; the swap costs the customer nothing and
+// both halves of the exchange stand in the list.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { foldForSearch } from '../../app/core/text';
+import { pdfWords } from '../../app/documents/testing/pdfProbe';
+import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+
+const browser = sharedBrowser();
+const pictures = process.env.KORVANITE_PICTURES;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (pictures) await page.screenshot({ path: path.join(pictures, `${name}.png`) });
+}
+
+describe('the invoices list', () => {
+  it('prints an invoice and its dispatch note again, and swaps a line of a discounted invoice for nothing', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    withSeedStore(dir, env, (store) => {
+      store.service('items').saveItem(
+        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+        { openingQty: 100_000 },
+      );
+      store.db.insertRow('customers', { name: 'محلات النور', name_fold: foldForSearch('محلات النور') });
+    });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    try {
+      // Four bottles on account with 10 % off the line: 108,000.
+      await openWholesaleEditor(page, l.url);
+      await page.locator('[data-key="wh-customer"]').fill('النور');
+      await page.getByRole('option', { name: 'محلات النور' }).click();
+      await addBarcodeLine(page, '6281000000017', '30000', '4');
+      await page.locator('[data-key="wh-line-0"]').click();
+      const lineDialog = page.locator('[data-dialog="wh-line"]');
+      await lineDialog.locator('[data-key="wl-disc"]').fill('10٪');
+      await lineDialog.locator('[data-key="wl-ok"]').click();
+      await lineDialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('108,000');
+      await page.locator('[data-key="wh-invoice"]').click();
+      const printAsk = page.locator('[data-dialog="wh-print-after"]');
+      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.locator('[data-key="print-later"]').click();
+      await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+
+      // The list offers each invoice's print buttons beside its return.
+      await page.locator('[data-wh-tab="2"]').click({ timeout: 15000 });
+      await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
+      const card = page.locator('[data-invoice]').first();
+      const saleId = await card.getAttribute('data-invoice');
+      await expect.poll(() => card.innerText()).toContain('108,000');
+      await shot(page, 'invoices-list-buttons');
+
+      await page.locator(`[data-key="inv-print-${saleId ?? ''}"]`).click();
+      const invoice = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
+      expect(invoice).toEqual(expect.arrayContaining(['النور', '108,000']));
+      expect(invoice).not.toContain('إخراج');
+      await page.locator(`[data-key="inv-dispatch-${saleId ?? ''}"]`).click();
+      const dispatch = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
+      expect(dispatch).toEqual(expect.arrayContaining(['إخراج', 'النور']));
+
+      // One bottle swapped for a new one: it comes back at 27,000 and goes out at 27,000.
+      await page.locator(`[data-key="ret-${saleId ?? ''}"]`).click();
+      const dialog = page.locator('[data-key="return-dialog"]');
+      await dialog.locator('[data-key="retq-1"]').fill('1');
+      await expect.poll(() => dialog.innerText()).toContain('بدّلها بجديدة');
+      await shot(page, 'invoices-swap-dialog');
+      await dialog.locator('[data-key="ret-swap"]').click();
+      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      const titles = page.locator('[data-invoice]');
+      await expect.poll(() => titles.count()).toBe(3);
+      const texts = await titles.allInnerTexts();
+      expect(texts[0]).toContain('فاتورة (تبديل)');
+      expect(texts[0]).toContain('27,000');
+      expect(texts[1]).toContain('مرتجع (تبديل)');
+      expect(texts[1]).toContain('27,000');
+      await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('الصافي 108,000');
+      await shot(page, 'invoices-after-swap');
+
+      // His account still owes the invoice and nothing more.
+      await page.locator('[data-section="customers"]').click();
+      await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
+      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('108,000');
+    } catch (err) {
+      await shot(page, 'invoices-list-failure');
+      throw err;
+    } finally {
+      await page.close();
+      await stop(l);
+    }
+  });
+});
