@@ -1,7 +1,9 @@
 // The till in Chromium through the real program, on a shop of 300,000 items
 // and about 400,000 barcodes:
-// - launch to till ready: from starting the program to its address, and to
-//   the till's scan field shown (median of several launches);
+// - launch to till ready: from starting the program to its address, to the
+//   till's scan field shown, to a first scan answered and painted (the
+//   catalogue may still be loading then), and to the catalogue whole in
+//   memory (median of several launches);
 // - scan to paint: from Enter on a scanned barcode to the frame that shows
 //   its line (the item's own name appearing outside the hit list, so it
 //   works whatever the line list renders), median and p95;
@@ -94,7 +96,7 @@ function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barc
 }
 
 /** Enter on the scan field, timed to the frame after the item's tag shows outside the hit list; −1 when it never did. */
-function scanToPaint(page: Page, tag: string): Promise<number> {
+function scanToPaint(page: Page, tag: string, waitMs = WAIT_MS): Promise<number> {
   return page.evaluate<number>(`(async () => {
     const input = document.querySelector('input[data-field="scan"]');
     const shown = () => {
@@ -109,7 +111,7 @@ function scanToPaint(page: Page, tag: string): Promise<number> {
     return await new Promise((resolve) => {
       let settled = false;
       const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
-      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
+      const timer = setTimeout(() => done(-1), ${String(waitMs)});
       const observer = new MutationObserver(() => {
         if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
       });
@@ -164,6 +166,8 @@ try {
   const toAddress: number[] = [];
   const toScans: number[] = [];
   const toTill: number[] = [];
+  const toFirstScan: number[] = [];
+  let loadingAtFirstScan = 0;
   let pollId = 2_000_000;
   let page: Page | null = null;
   let appPid = 0;
@@ -176,18 +180,26 @@ try {
     page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.addInitScript(CAPTURE_SOCKETS);
     await page.goto(l.url, { timeout: 60000 });
-    // When the process tells the page that scans can be answered (the barcode index is loaded).
+    // The till is ready when its scan field is shown and a first scan is
+    // answered and painted; whether the catalogue was still loading then is told.
+    await page.locator('input[data-field="scan"]').waitFor({ timeout: 120000 });
+    toTill.push(performance.now() - t0);
+    const first = (r * 104729 + 17) % ITEMS;
+    await page.locator('input[data-field="scan"]').fill(barcodesOf(first, ITEMS)[0] ?? '', { timeout: WAIT_MS * 4 });
+    const painted = await within(60000, 'first scan', scanToPaint(page, letterTag(first), 60000));
+    toFirstScan.push(painted < 0 ? -1 : performance.now() - t0);
+    if ((await snapshot(page, pollId++))?.barcodesReady === false) loadingAtFirstScan++;
+    appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
+    memoryAtTill = residentMiB(appPid);
+    // Then until the catalogue is whole in memory.
     const pollStart = performance.now();
     while (performance.now() - pollStart < 120000) {
       const snap = await snapshot(page, pollId++).catch(() => null);
-      if (snap?.barcodesReady !== false && snap !== null) break;
-      await new Promise((r) => setTimeout(r, 25));
+      if (snap !== null && snap.barcodesReady !== false) break;
+      await new Promise((res) => setTimeout(res, 25));
     }
     toScans.push(performance.now() - t0);
-    await page.locator('input[data-field="scan"]').waitFor({ timeout: 120000 });
-    toTill.push(performance.now() - t0);
-    appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
-    memoryAtTill = residentMiB(appPid);
+    await emptyInvoice(page);
     if (r < LAUNCHES - 1) {
       await page.close();
       await stop(l);
@@ -196,8 +208,11 @@ try {
   }
   if (!page) throw new Error('no launch');
   console.log(`launch to the address printed:            median ${fmt(median(toAddress))} of ${String(toAddress.length)}`);
-  console.log(`launch to scans ready in the process:     median ${fmt(median(toScans))}`);
-  console.log(`launch to the till ready (scan field):    median ${fmt(median(toTill))} (goal under 3000 ms)`);
+  console.log(`launch to the till's scan field shown:    median ${fmt(median(toTill))}`);
+  console.log(
+    `launch to a first scan painted:           median ${fmt(median(toFirstScan))} (goal under 3000 ms; ${String(loadingAtFirstScan)} of ${String(toFirstScan.length)} while the catalogue was still loading)`,
+  );
+  console.log(`launch to the catalogue whole in memory:  median ${fmt(median(toScans))}`);
 
   let callId = 1_000_000;
   const searchStart = performance.now();

@@ -10,21 +10,22 @@ import { convertEntries, type ConvertedJournal } from './convertEntries';
 
 export const ALL_CURRENCIES = '*';
 
-// The journal as last loaded, per store, with the connection's count of
-// changed rows at that moment: any write since (the posting engine's and a
-// new rate included) changes the count, so a view built from the kept copy
-// never shows a journal older than the database. Switching tabs and periods
-// then costs the statements only; the converted copy is made at most once
-// per load.
+// The journal as last loaded, per store, with the journal's own count of
+// writes at that moment: a posting, a rebuild or a taken-back entry since
+// changes the count, so a view built from the kept copy never shows a journal
+// older than the database, while writes elsewhere (a tab's seen mark, the
+// audit timer, a sale of another currency's… nothing that posts) keep it.
+// Switching tabs and periods then costs the statements only; the converted
+// copy is made again only when the journal or one of today's rates changed.
 interface Kept {
   readonly changes: number;
   readonly entries: JournalEntry[];
-  converted: ConvertedJournal | null;
+  converted: { readonly rates: string; readonly journal: ConvertedJournal } | null;
 }
 const kept = new WeakMap<DataStore, Kept>();
 
 function keptJournal(store: DataStore, journal: JournalService): Kept {
-  const changes = store.db.queryInt('SELECT total_changes()');
+  const changes = journal.changeCount();
   const k = kept.get(store);
   if (k?.changes === changes) return k;
   const fresh: Kept = { changes, entries: journal.loadJournal(), converted: null };
@@ -61,11 +62,16 @@ export function viewEntries(store: DataStore, journal: JournalService, currency:
   if (currency !== ALL_CURRENCIES) return { currency, entries: k.entries, unconverted: [] };
   const base = store.baseCurrency();
   const rates = store.service('currencies');
-  // Today's rate of each currency; a missing or zero rate gives null, so the amount counts as nothing.
-  k.converted ??= convertEntries(k.entries, base, (amount, from) =>
-    convertAmount(amount, from, base, base, (code) => rates.rateFor(code)),
-  );
-  return { currency: base, entries: k.converted.entries, unconverted: k.converted.unconverted };
+  const today = JSON.stringify([base, rates.rates.map((r) => [r.code, r.rate4, r.baseStronger])]);
+  if (k.converted?.rates !== today) {
+    // Today's rate of each currency; a missing or zero rate gives null, so the amount counts as nothing.
+    const journalNow = convertEntries(k.entries, base, (amount, from) =>
+      convertAmount(amount, from, base, base, (code) => rates.rateFor(code)),
+    );
+    k.converted = { rates: today, journal: journalNow };
+  }
+  const { entries, unconverted } = k.converted.journal;
+  return { currency: base, entries, unconverted };
 }
 
 /** The line above the tables that names the currencies the "*" view could not count; null when none. */

@@ -114,14 +114,14 @@ describe('golden tables of the fixed journal', () => {
     ]);
   });
 
-  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs in parentheses', () => {
+  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs as negative amounts', () => {
     const p = rows('profit', 'month', 'SYP');
     expect(p.text).toEqual([
       'المبيعات | 1000',
-      'الحسم الممنوح | (50)',
-      'كلفة البضاعة المباعة | (600)',
+      'الحسم الممنوح | -50',
+      'كلفة البضاعة المباعة | -600',
       'مجمل الربح | 350',
-      'المصاريف | (70)',
+      'المصاريف | -70',
       'صافي الربح | 280',
     ]);
     expect(p.values).toEqual([
@@ -136,7 +136,7 @@ describe('golden tables of the fixed journal', () => {
     // A period without a discount has no discount row; the cost row and both profits stay.
     expect(rows('profit', 'lastMonth', 'SYP').text).toEqual([
       'المبيعات | 100',
-      'كلفة البضاعة المباعة | (30)',
+      'كلفة البضاعة المباعة | -30',
       'مجمل الربح | 70',
       'صافي الربح | 70',
     ]);

@@ -1,7 +1,7 @@
 // The accounting views built from a store's journal: their totals agree with
 // the stored lines for each period, the spreadsheet gets amounts with their
 // decimals, and a rebuild that fails still leaves the stored journal shown.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiContext } from '../core/api-kit';
 import type { AppState } from '../core/appState';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
@@ -11,6 +11,7 @@ import { saveManualEntry } from '../ledger/manualEntries';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import type { AccountingPeriod } from '../ledger/statements';
 import { accountBalances, periodRange } from '../ledger/statements';
+import { markTabSeen } from './accountingGuide';
 import { buildReportTable } from './reportTables';
 import { currencyScale, sheetRows } from './reportTable';
 import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
@@ -135,7 +136,10 @@ describe('balances summed by the database', () => {
   it.each(cases)('%s in %s: the same balances, in the same order, as the loaded journal gives', (period, currency) => {
     const { start, end } = periodRange(period, t.clock.now);
     const entries = t.journal().loadJournal();
-    for (const [from, to] of [[start, end], [null, end]] as const) {
+    for (const [from, to] of [
+      [start, end],
+      [null, end],
+    ] as const) {
       expect([...t.journal().accountBalances(currency, from, to)]).toEqual([
         ...accountBalances(entries, currency, to, from),
       ]);
@@ -172,6 +176,40 @@ describe('loading the accounting screen', () => {
     const again = accountingApi.reloadAccounting(ctx(), 'USD');
     expect(again).toMatchObject({ rebuildError: null, currency: 'USD' });
     expect(progress.at(-1)).toBe(200);
+  });
+
+  it('loads the journal again only after the journal changed, and converts again after a rate changed', () => {
+    const loads = vi.spyOn(t.journal(), 'loadJournal');
+    const bankAll = () =>
+      accountingApi
+        .accountingTable(ctx(), 'journal', 'all', '*', null)
+        .table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
+    const before = bankAll();
+    const loaded = loads.mock.calls.length;
+    // Writes that post nothing keep the loaded journal.
+    markTabSeen(t.store, 'trial');
+    t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
+    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    expect(bankAll()).toEqual(before);
+    expect(loads).toHaveBeenCalledTimes(loaded);
+    // A new rate converts the kept journal again, at the new rate.
+    t.store.db.run("UPDATE currencies SET rate4 = 260000000 WHERE code = 'USD'");
+    t.store.service('currencies').reloadCurrencies();
+    expect(bankAll().map((r) => r[4])).toEqual(before.map((r) => (r[4] === 0 ? 0 : Number(r[4]) * 2)));
+    expect(loads).toHaveBeenCalledTimes(loaded);
+    // A posting loads it again.
+    saveManualEntry(
+      t.store,
+      'SYP',
+      [
+        { account: '5200', sub: '', debit: 10, credit: 0 },
+        { account: '1100', sub: 'safe', debit: 0, credit: 10 },
+      ],
+      'شاي',
+    );
+    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    expect(loads).toHaveBeenCalledTimes(loaded + 1);
+    loads.mockRestore();
   });
 
   it('a view asked again after a write shows the write, though the journal is kept between views', () => {

@@ -176,12 +176,13 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
     case 'profit': {
       const t = initReportTable([col('البند', null), col('المبلغ', 200, true)]);
       const p = profitAndLossOf(balancesOf(start, end));
-      const paren = (n: number): string => (n === 0 ? money(0) : `(${money(n)})`);
+      // A deduction reads as the one form of a negative amount, as everywhere else in the window.
+      const less = (n: number): string => money(-n);
       for (const [code, v] of p.income) addRow(t, [accountName(code), money(v)], [accountName(code), v]);
       const discount = p.expenses.get('5600');
-      if (discount !== undefined) addRow(t, ['الحسم الممنوح', `(${money(discount)})`], ['الحسم الممنوح', -discount]);
+      if (discount !== undefined) addRow(t, ['الحسم الممنوح', less(discount)], ['الحسم الممنوح', -discount]);
       const cogs = p.expenses.get('5100') ?? 0;
-      addRow(t, ['كلفة البضاعة المباعة', paren(cogs)], ['كلفة البضاعة المباعة', -cogs]);
+      addRow(t, ['كلفة البضاعة المباعة', less(cogs)], ['كلفة البضاعة المباعة', -cogs]);
       const gross = (p.income.get('4100') ?? 0) - cogs - (discount ?? 0);
       addRow(t, ['مجمل الربح', money(gross)], ['مجمل الربح', gross], true);
       let net = 0;
@@ -189,7 +190,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       for (const [code, v] of p.expenses) {
         net -= v;
         if (code === '5100' || code === '5600') continue;
-        addRow(t, [accountName(code), paren(v)], [accountName(code), -v]);
+        addRow(t, [accountName(code), less(v)], [accountName(code), -v]);
       }
       addRow(t, ['صافي الربح', money(net)], ['صافي الربح', net], true);
       return t;

@@ -16,6 +16,7 @@ describe('keys', () => {
     [key('F2'), false, 'changeQty', true],
     [key('F4'), false, 'discount', true],
     [key('F8'), false, 'hold', true],
+    [key('F9'), false, 'startReturn', true],
     [key('F12'), false, 'checkout', true],
     // inside a dialog, or with a modifier: the browser still never sees them, the till does nothing
     [key('F12'), true, null, true],

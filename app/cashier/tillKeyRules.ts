@@ -7,6 +7,7 @@ export type KeyAction =
   | 'discount'
   | 'hold'
   | 'checkout'
+  | 'startReturn'
   | 'hitUp'
   | 'hitDown'
   | 'lineUp'
@@ -34,6 +35,7 @@ const PAGE_KEYS: Readonly<Record<string, KeyAction>> = {
   F2: 'changeQty',
   F4: 'discount',
   F8: 'hold',
+  F9: 'startReturn',
   F12: 'checkout',
 };
 

@@ -103,6 +103,8 @@ export interface UnpostedOperation extends OperationRef {
 }
 
 export class JournalService {
+  /** Writes of the journal's rows so far; see changeCount. */
+  private changes = 0;
   constructor(readonly store: DataStore) {}
 
   private get db() {
@@ -223,6 +225,7 @@ export class JournalService {
         : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', [op.opId, `${op.opId}~c`]);
     for (const r of ids) {
       const entryId = textOrEmpty(r.id);
+      this.changes++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
       this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
     }
@@ -234,6 +237,7 @@ export class JournalService {
    * number once: an id posted again keeps the number it first got.
    */
   postEntry(entry: JournalEntry): void {
+    this.changes++;
     const now = this.db.clock();
     const device = this.db.device;
     this.db.run(
@@ -261,6 +265,16 @@ export class JournalService {
   }
 
   // ---- reading ----
+
+  /**
+   * Counts the writes of the journal's rows in this process (every entry
+   * posted, taken out or thrown away): a reader that kept what it read may
+   * use it again while the count stands. A write that was rolled back counts
+   * too, which costs a reader only one needless reading.
+   */
+  changeCount(): number {
+    return this.changes;
+  }
 
   /**
    * Every stored entry by time, then id, with its lines in their own order:
@@ -390,6 +404,7 @@ export class JournalService {
    */
   rebuildAllEntries(onProgress?: (fraction: number) => void): number {
     return this.db.inTransaction(() => {
+      this.changes++;
       this.db.run('DELETE FROM journal_lines');
       this.db.run('DELETE FROM journal');
       const records = this.allSourceRecords((done, total) => onProgress?.(done / total));

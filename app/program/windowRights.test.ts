@@ -4,7 +4,14 @@
 // with a clear message and leaves the database as it was.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NOT_SIGNED_IN, OWNER_OR_MANAGER_ONLY, permRefusal, type Declaration, type HandlerMap } from '../core/api-kit';
+import {
+  NOT_SIGNED_IN,
+  OWNER_OR_MANAGER_ONLY,
+  permRefusal,
+  UNKNOWN_CALL,
+  type Declaration,
+  type HandlerMap,
+} from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -14,6 +21,7 @@ import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { NEEDS_APPROVAL } from '../items/api/stocktake';
 import { draftOfItem } from '../items/catalog';
+import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
 import { wireSubsystems } from './subsystems';
@@ -29,6 +37,9 @@ let ownerId: string;
 let emptyId: string;
 let counterId: string;
 let clerkId: string;
+let cashierId: string;
+let collectorId: string;
+let managerId: string;
 
 beforeAll(async () => {
   const users = wireSubsystems();
@@ -37,6 +48,9 @@ beforeAll(async () => {
   emptyId = addUser(t.store, { name: 'سامر', pin: '1357' });
   counterId = addUser(t.store, { name: 'رامي', pin: '1122', perms: 'stocktake' });
   clerkId = addUser(t.store, { name: 'هادي', pin: '3344' });
+  cashierId = addUser(t.store, { name: 'وسيم', pin: '5566', perms: 'sell' });
+  collectorId = addUser(t.store, { name: 'نادر', pin: '7788', perms: 'collect' });
+  managerId = addUser(t.store, { name: 'منى', role: 'manager', pin: '9900' });
   state = new AppState(t.clock.read, new ManualScheduler(), users, true);
   state.store = t.store;
   server = await startAppServer({
@@ -372,3 +386,129 @@ describe('what the window is shown', () => {
     w.close();
   });
 });
+
+describe('what signed-in users without the right could do before', () => {
+  const signIns: Record<string, () => [string, string]> = {
+    employee: () => [emptyId, '1357'],
+    cashier: () => [cashierId, '5566'],
+    collector: () => [collectorId, '7788'],
+    manager: () => [managerId, '9900'],
+  };
+  /** Rows the calls name: the owner's open shift, a held invoice, a tea with a cost. */
+  function fixture(): { shift: string; held: string; tea: string } {
+    const shifts = t.store.service('shifts');
+    const open = shifts.currentShift();
+    if (open) shifts.closeShift(open.id, new Map());
+    const shift = shifts.openShift(new Map([['cash|SYP', 100_000]])).id;
+    t.store.service('money').transferMoney(60_000, 'SYP', 'outside', 'رصيد', 'safe');
+    const tea = t.store.service('items').saveItem({ name: `شاي ${String(Math.random())}`, price: 5000, cost: 3210 });
+    const held = t.store
+      .service('saleRepository')
+      .holdSale(draftOf([lineOf(tea, 1000)]), null, { draftId: `held-${String(Math.random())}` });
+    return { shift, held, tea: tea.id };
+  }
+
+  it.each([
+    ['employee', 'cash.closeShift', (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }], UNKNOWN_CALL],
+    [
+      'employee',
+      'cash.closeShiftFromScreen',
+      (f: { shift: string }) => [f.shift, { 'cash|SYP': 0 }],
+      permRefusal('sell'),
+    ],
+    ['employee', 'tillExtras.withdrawToSafe', () => [50_000], permRefusal('sell')],
+    ['employee', 'tillExtras.deleteHeldInvoice', (f: { held: string }) => [f.held], permRefusal('sell')],
+    ['employee', 'customers.saveCustomer', () => [newCustomer], permRefusal('sell')],
+    ['cashier', 'customers.saveCustomer', () => [newCustomer], 'الدين السابق يكتبه صاحب المستودع أو المدير.'],
+    ['employee', 'purchasing.saveSupplier', () => [newSupplier], permRefusal('receive')],
+    ['employee', 'customers.recordCustomerConfirmation', () => [customerId(), ''], permRefusal('collect')],
+    ['cashier', 'purchasing.recordSupplierConfirmation', () => [supplierId(), ''], permRefusal('see_profit')],
+    ['cashier', 'cash.courierGiveCash', () => ['no-such-courier', 25_000, 'SYP', 'safe', ''], OWNER_OR_MANAGER_ONLY],
+    ['cashier', 'cash.courierGiveCash', () => ['no-such-courier', 25_000, 'SYP', 'drawer', ''], 'المندوب غير موجود.'],
+    ['employee', 'customers.customersList', () => [''], permRefusal('sell')],
+    ['cashier', 'purchasing.supplierAccount', () => [supplierId()], permRefusal('see_profit')],
+    ['collector', 'cash.transferMoney', () => [60_000, 'SYP', 'safe', '', 'outside'], UNKNOWN_CALL],
+    ['collector', 'cash.moneyTransfer', () => [60_000, 'SYP', 'safe', '', 'outside'], OWNER_OR_MANAGER_ONLY],
+    ['collector', 'cash.placeBalance', () => ['drawer'], UNKNOWN_CALL],
+    ['manager', 'security.beginEnsureOwnerApproval', () => ['قفل الفترة'], UNKNOWN_CALL],
+    [
+      'manager',
+      'security.beginApproval',
+      () => [{ op: 'owner:قفل الفترة', force: true }],
+      'هذه العملية لا تُطلب لها موافقة.',
+    ],
+  ] as const)('%s: %s is refused, nothing written', async (who, path, args, message) => {
+    const f = fixture();
+    const [sub, op] = path.split('.') as [string, string];
+    const w = await window();
+    const [id, pin] = signIns[who]!();
+    await w.api.security!.signIn!(id, pin);
+    await w.api.home!.openSection!(who === 'cashier' ? 'shift' : 'items').catch(() => undefined);
+    const sent = (args as (x: typeof f) => unknown[])(f);
+    const before = database();
+    expect(await refusal(w.api[sub]![op]!(...sent))).toBe(message);
+    expect(database()).toBe(before);
+    expect(faults).toEqual([]);
+    w.close();
+  });
+
+  it('gives no cost of an item or a sold line to a cashier without the profit right', async () => {
+    const f = fixture();
+    const w = await window();
+    await w.api.security!.signIn!(cashierId, '5566');
+    const item = (await w.api.items!.itemById!(f.tea)) as { id: string; cost: unknown };
+    expect(item.id).toBe(f.tea);
+    expect(item.cost).not.toBe(3210);
+    const line = { itemId: f.tea, name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 };
+    const sold = (await w.api.sale!.saveSale!({ lines: [line], discount: 0 }, [
+      { method: 'cash', currency: 'SYP', amount: 5000 },
+    ])) as { number: number };
+    expect(JSON.stringify(await w.api.sale!.saleByNumber!(sold.number))).not.toMatch(/3210|3,210/);
+    w.close();
+  });
+
+  it("lets a manager through a decision only the owner takes only with the owner's dialog", async () => {
+    const w = await window();
+    await w.api.security!.signIn!(managerId, '9900');
+    const start = (await w.api.security!.beginOwnerApproval!('قفل الفترة')) as { dialog?: { id: string } };
+    expect(start.dialog).toBeDefined();
+    await w.api.security!.approvalCancel!(start.dialog!.id);
+    const before = database();
+    expect(await refusal(w.api.periodLock!.lockPeriod!(20261130))).not.toBeNull();
+    expect(database()).toBe(before);
+    w.close();
+  });
+});
+
+const newCustomer = {
+  id: null,
+  debtCurrency: 'SYP',
+  name: 'زبون جديد',
+  phone: '',
+  debtLimit: null,
+  priceListId: null,
+  notes: '',
+  warehouse: null,
+  openingDebt: 777_000,
+};
+const newSupplier = {
+  id: null,
+  currency: 'SYP',
+  name: 'مورد جديد',
+  kind: 'company',
+  phone: '',
+  notes: '',
+  dueRuleText: '',
+};
+
+function customerId(): string {
+  const c = t.store.service('customers').activeCustomers()[0];
+  if (c) return c.id;
+  return t.store.service('customers').saveCustomer('SYP', 'زبون قديم', '', {}).id;
+}
+
+function supplierId(): string {
+  const s = t.store.service('suppliers').activeSuppliers()[0];
+  if (s) return s.id;
+  return t.store.service('suppliers').saveSupplier('SYP', 'مورد قديم', {}).id;
+}

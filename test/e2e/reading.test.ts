@@ -113,4 +113,31 @@ describe('reading the window', () => {
     await page.close();
     await stop(l);
   });
+
+  it('the day picker takes and shows a day as day/month/year, whatever the browser locale', async () => {
+    const { dir, env } = tempHome();
+    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, locale: 'en-US' });
+    await page.goto(l.url);
+    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-section-bar] [data-section="accounting"]').click();
+    await page.locator('[data-tab="vouchers"]').click();
+    await page.locator('[data-page="vouchers"]').waitFor();
+    await page.locator('[data-key="method-cheque"]').click();
+    await page.locator('[data-key="col-due"]').click();
+    const typed = page.locator('[data-key="pick-day"]');
+    await typed.fill('26/01/2027');
+    await expect.poll(() => page.locator('[data-key="pick-day-month"]').innerText()).toBe('01/2027');
+    expect(await page.locator('[data-day="20270126"]').getAttribute('class')).toContain('contained');
+    expect(await shortLineBoxes(page, '.MuiDialog-root')).toEqual([]);
+    await page.screenshot({ path: '/tmp/ui-reading-day-picker.png' });
+    // A day picked on the calendar is written the same way in the field.
+    await page.locator('[data-day="20270128"]').click();
+    expect(await typed.inputValue()).toBe('28/01/2027');
+    await page.locator('[data-key="pick-day-ok"]').click();
+    await expect.poll(() => page.locator('[data-key="col-due"]').innerText()).toContain('28/01/2027');
+    await page.close();
+    await stop(l);
+  });
 });

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { InputError } from '../../core/errors';
-import { currencyInfo, formatMoney, formatMoneyPlain } from '../../core/money';
+import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import type { MoneyPlace } from '../../cash/placeKeys';
@@ -64,7 +64,7 @@ export function ChequePartDialog(props: {
       <DialogTitle>{`دفعة ${incoming ? 'من' : 'على'} ${word} ${c.number}`}</DialogTitle>
       <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
         <Typography sx={{ fontSize: 14 }}>
-          {`${incoming ? 'من' : 'إلى'} ${c.party} · الباقي عليها ${formatMoney(remainder, c.currency)}`}
+          {`${incoming ? 'من' : 'إلى'} ${c.party} · الباقي عليها ${formatMoneyRtl(remainder, c.currency)}`}
         </Typography>
         <TextField
           size="small"

@@ -8,7 +8,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Box, Button, Chip, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { InputError } from '../../core/errors';
 import { addDays, daysBetween } from '../../core/ids';
-import { currencyInfo, formatMoney, formatMoneyRtl } from '../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { formatDay } from '../../core/text';
 import { courierIdOf } from '../../cash/placeKeys';
 import { useApi } from '../../core/screens/appStateScope';
@@ -231,7 +231,7 @@ export function VoucherScreen(): ReactNode {
     let body =
       c.settled < 1
         ? 'يُلغى القبض فيعود الدين كما كان'
-        : `يعود الباقي ${formatMoney(c.amount - c.settled, c.currency)} ديناً`;
+        : `يعود الباقي ${formatMoneyRtl(c.amount - c.settled, c.currency)} ديناً`;
     body += '.';
     if (c.guarantor !== '') body += `\nالكفيل: ${c.guarantor}${c.guarantorPhone !== '' ? ` ${c.guarantorPhone}` : ''}`;
     const yes = await askConfirm(`ارتدّ ${paperWord(c)} ${c.number}؟`, body, { danger: true, yesText: 'ارتدّ' });
@@ -584,7 +584,7 @@ export function VoucherScreen(): ReactNode {
             void reload();
             showSnack(
               left > 0
-                ? `سُجّلت الدفعة. الباقي ${formatMoney(left, p.currency)}.`
+                ? `سُجّلت الدفعة. الباقي ${formatMoneyRtl(left, p.currency)}.`
                 : `${paperWord(p)} ${p.number} سُدّد كله وصار «صُرف».`,
             );
           }}

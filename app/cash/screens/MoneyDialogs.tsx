@@ -3,7 +3,7 @@
 // process refuses, and show its message in the dialog.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { formatMoney, formatMoneyRtl } from '../../core/money';
+import { formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
@@ -153,7 +153,7 @@ export function ExchangeDialog({
         <NumberField
           controller={gotText}
           prefix={symbolOf(currencies, got)}
-          hint={quote === null ? undefined : formatMoney(quote, got)}
+          hint={quote === null ? undefined : formatMoneyRtl(quote, got)}
           onSubmit={() => void save()}
         />
         {quote !== null && (

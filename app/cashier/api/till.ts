@@ -160,6 +160,13 @@ function cashierOf(ctx: ApiContext): string {
 
 const zDiscountAsk = z.object({ base: zAmount, amount: zAmount, old: zAmount, draftDiscounts: zAmount });
 
+const zScanRequest = z.strictObject({
+  code: z.string().max(500),
+  hit: z.strictObject({ itemId: zId, unitId: zId.nullable() }).nullable(),
+  searchText: z.string().max(500).nullable(),
+  priceListId: zId.nullable(),
+});
+
 export const cashierApi = defineApi({
   /** The settings, currencies and wallets the till reads, in one answer. */
   tillSetup: on(perm('sell'), [], (ctx): TillSetup => {
@@ -194,7 +201,7 @@ export const cashierApi = defineApi({
   ),
 
   /** Enter in the scan field: the one call of a scan, which also counts as the cashier's activity. */
-  resolveScan: on(perm('sell'), [zRecord], (ctx, req: ScanRequest): ScanResolution => {
+  resolveScan: on(perm('sell'), [zScanRequest], (ctx, req: ScanRequest): ScanResolution => {
     stampActivity(ctx.state);
     return resolveScan(ctx.store, req);
   }),

@@ -318,4 +318,23 @@ describe('the cashier page', () => {
     await scanField();
     expect(document.querySelectorAll('[data-line]')).toHaveLength(0);
   });
+
+  it('starts a return with F9, shown on the key bar, and refuses it over an unfinished invoice', async () => {
+    const { api } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (): ScanResolution => ({ kind: 'code', item: water, scaleQty: null }),
+      'sale.heldSales': () => [],
+    });
+    mount(api);
+    scan(await scanField(), '6291');
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    });
+    expect(document.querySelector('[data-panel="keys"]')?.textContent).toContain('F9مرتجع');
+    act(() => {
+      fireEvent.keyDown(window, { key: 'F9' });
+    });
+    await screen.findByText('أنهِ الفاتورة الحالية أو علّقها أولاً.');
+  });
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { MoneyPlacePicker } from '../../cash/screens/MoneyPlacePicker';
-import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
+import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { Panel } from '../../core/screens/pieces';
@@ -166,7 +166,7 @@ function CompanyDialog({ open, base, onClose }: { open: Exclude<Open, null>; bas
   const [buy, setBuy] = useState(formatMoneyPlain(line?.cost ?? 960, base).replace(/,/g, ''));
   const [sell, setSell] = useState(formatMoneyPlain(line?.price ?? 1000, base).replace(/,/g, ''));
   const [alert, setAlert] = useState('');
-  const per = formatMoney(1000, base);
+  const per = formatMoneyRtl(1000, base);
   const save = async (): Promise<void> => {
     const b = parseMoney(buy, base) ?? 0;
     const s = parseMoney(sell, base) ?? 0;
@@ -293,7 +293,7 @@ export function CreditSection(): ReactNode {
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{l.name}</Typography>
                 <Typography sx={{ color: l.held <= l.alert ? COLORS.error : undefined }}>{`رصيد المستودع: ${formatMoneyRtl(l.held, v.base)}`}</Typography>
-                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الشراء ${formatMoney(l.cost ?? 1000, v.base)} والبيع ${formatMoney(l.price ?? 1000, v.base)} لكل ${formatMoney(1000, v.base)}`}</Typography>
+                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{`الشراء ${formatMoneyRtl(l.cost ?? 1000, v.base)} والبيع ${formatMoneyRtl(l.price ?? 1000, v.base)} لكل ${formatMoneyRtl(1000, v.base)}`}</Typography>
               </Box>
               <Button variant="outlined" onClick={() => { setOpen({ kind: 'top', line: l }); }}>شحن</Button>
               <Button variant="outlined" onClick={() => { setOpen({ kind: 'match', line: l }); }}>مطابقة</Button>

@@ -50,6 +50,7 @@ describe('the page keys', () => {
     ['F2', 'changeQty'],
     ['F4', 'discount'],
     ['F8', 'hold'],
+    ['F9', 'startReturn'],
     ['F12', 'checkout'],
   ])('%s never reaches the browser and runs its flow, wherever the focus is', (key, action) => {
     const onAction = setup();

@@ -267,6 +267,9 @@ export function useTill(setup: TillSetup): Till {
         case 'checkout':
           checkout(true);
           return;
+        case 'startReturn':
+          queue.run(() => flows.startReturn(false), 'startReturn');
+          return;
         case 'hitUp':
           commit((s) => moveHighlight(s, -1));
           return;

@@ -97,6 +97,8 @@ export function NumberField({
       variant="outlined"
       sx={sx}
       slotProps={{
+        // With a prefix the label stands above the field: inside it, a long label would run into the prefix.
+        inputLabel: prefix === undefined || label === undefined ? undefined : { shrink: true },
         input: {
           // The field runs right to left with the page; the prefix sits at its left end, before the left-to-right value.
           endAdornment:

@@ -48,7 +48,14 @@ export const appTheme = createTheme({
   components: {
     // The fields keep their outer heights (56 px, 40 px when small): the taller line box takes what their padding gave.
     MuiInputBase: {
-      styleOverrides: { root: { lineHeight: LINE_EM }, input: { [`&${ONE_LINE_FIELD}`]: { height: LINE_EM } } },
+      styleOverrides: {
+        root: { lineHeight: LINE_EM },
+        input: {
+          [`&${ONE_LINE_FIELD}`]: { height: LINE_EM },
+          // A typed number takes its direction from itself: "-500" keeps its minus on the left, as amounts are shown.
+          '&[inputmode="decimal"], &[inputmode="numeric"]': { unicodeBidi: 'plaintext' },
+        },
+      },
     },
     MuiOutlinedInput: {
       styleOverrides: {

@@ -158,6 +158,7 @@ export const customersApi = defineApi({
   saveCustomer: on(CUSTOMERS, [zCustomer], (ctx, input: CustomerInput): Customer => {
     // A debt from before is money the shop is owed: the owner or a manager writes it.
     const user = ctx.state.currentUser;
+    if (input.id !== null && !customers(ctx).customerById(input.id)) throw new CustomerError('الزبون غير موجود.');
     if (input.id === null && input.openingDebt !== 0 && !(user && userIsOwnerOrManager(user))) {
       throw new CustomerError('الدين السابق يكتبه صاحب المستودع أو المدير.');
     }

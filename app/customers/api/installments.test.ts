@@ -116,7 +116,13 @@ describe('plan changes need the approval grant, checked in the process', () => {
   it('takes a payment in the open shift and lists it on the plan page, the markup left out', () => {
     grant(60000);
     const id = call('createInstallmentPlan', { ...plan(), markupFixed: 3000 }) as string;
+    // A refused payment opens no shift: the first one opens it with the payment.
+    const shifts = () => t.store.db.queryInt('SELECT count(*) FROM shifts');
+    const before = shifts();
+    expect(refusal(() => call('receivePlanPayment', id, 5000, 'XXX', null))).not.toBeNull();
+    expect(shifts()).toBe(before);
     const r = call('receivePlanPayment', id, 21000, 'SYP', null) as { text: string; receiptId: string };
+    expect(shifts()).toBe(before + 1);
     expect(r.text).toBe('القسط 1 من 3، الباقي 42,000 ل.س');
     const page = call('planPage', id) as { payments: { id: string; amount: number }[]; status: { paid: number } };
     expect(page.payments.map((p) => [p.id, p.amount])).toEqual([[r.receiptId, 21000]]);

@@ -301,10 +301,13 @@ export const installmentsApi = defineApi({
         // The plan is checked before anything is opened, so a closed plan reports itself first.
         const plan = svc(ctx).planById(id);
         if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
-        const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
-        const text = svc(ctx).receivePlanPayment(id, amount, currency, shift, {
-          walletId: walletId ?? null,
-          method: walletId ? 'wallet' : 'cash',
+        // The shift a first payment opens is written with the payment, so a refused payment opens none.
+        const text = store.db.inTransaction(() => {
+          const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
+          return svc(ctx).receivePlanPayment(id, amount, currency, shift, {
+            walletId: walletId ?? null,
+            method: walletId ? 'wallet' : 'cash',
+          });
         });
         return { text, receiptId: store.service('customers').lastReceiptId };
       }),

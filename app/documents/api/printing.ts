@@ -47,6 +47,12 @@ function machineOf(ctx: ApiContext): MachineReader {
   return ctx.state instanceof AppState ? ctx.state : { getMachineSetting: () => '' };
 }
 
+/** A document the window built to print or preview: a PDF, never any other bytes. */
+const zPdf = zBytes.refine(
+  (b) => b.length > 5 && String.fromCharCode(...b.subarray(0, 5)) === '%PDF-',
+  'المستند ليس ملف PDF.',
+);
+
 /** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
 export const SELLERS = anyPerm('sell', 'dispatch', 'collect');
 
@@ -61,12 +67,12 @@ export const documentsApi = defineApi({
   systemPrinters: on(SIGNED_IN, [], async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() })),
   printPdf: on(
     SIGNED_IN,
-    [zText, zText, zBytes, optional(zInt)],
+    [zText, zText, zPdf, optional(zInt)],
     (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
       printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
-  previewPages: on(SIGNED_IN, [zBytes, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
+  previewPages: on(SIGNED_IN, [zPdf, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
     renderPdfPages(pdf, dpi),
   ),
 

@@ -187,10 +187,10 @@ function customerRow(c: Ctx): El | null {
   const parts: El[] = [pdfText('السيد: ', 11 * s, b), pdfMixedText(d.customerName, 12 * s, true)];
   const phone = d.customerPhone.trim();
   if (invoicePartShown(c.store, 'cphone') && phone !== '') {
-    parts.push(pdfText('   هاتف ', 9 * s), pdfText(phone, 10 * s, b));
+    parts.push(hspace(12), pdfText('هاتف', 9 * s), hspace(4), pdfText(phone, 10 * s, b));
   }
   if (d.commercialRegister !== '') {
-    parts.push(pdfText('   السجل التجاري ', 9 * s), pdfText(d.commercialRegister, 10 * s, b));
+    parts.push(hspace(12), pdfText('السجل التجاري', 9 * s), hspace(4), pdfText(d.commercialRegister, 10 * s, b));
   }
   return column([align(row(parts, { fill: false }), al), space(8)]);
 }
@@ -395,9 +395,9 @@ async function dispatchNoteA4(store: DataStore, saleId: string, labels: readonly
     if (customer) {
       const parts: El[] = [pdfText('السيد: ', 11), pdfMixedText(textOf(customer.name), 12, true)];
       const phone = textOf(customer.phone).trim();
-      if (invoicePartShown(store, 'cphone') && phone !== '') parts.push(pdfText('   هاتف ', 9), pdfText(phone, 10));
+      if (invoicePartShown(store, 'cphone') && phone !== '') parts.push(hspace(12), pdfText('هاتف', 9), hspace(4), pdfText(phone, 10));
       const cr = textOf(customer.cr_no).trim();
-      if (cr !== '') parts.push(pdfText('   السجل التجاري ', 9), pdfText(cr, 10));
+      if (cr !== '') parts.push(hspace(12), pdfText('السجل التجاري', 9), hspace(4), pdfText(cr, 10));
       out.push(column([row(parts), space(8)]));
     }
     const rows = lines.map((l, i) => {

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderPdfPages } from '../../platform';
 import { pdfWords } from '../testing/pdfProbe';
-import { buildReceiptPdf, lineGross, receiptContent, type ReceiptSource } from './receipt';
+import { buildReceiptPdf, receiptContent, type ReceiptSource } from './receipt';
 import type { ReceiptData, ReceiptLine } from './receiptData';
+import { receiptLine, receiptSale } from './receiptFixture';
 import { describeElements } from '../testing/pdfProbe';
 
 const ALL_COLUMNS = JSON.stringify({ cols: ['no', 'name', 'qty', 'price', 'discount', 'total'] });
@@ -25,24 +26,11 @@ function source(debts: ReadonlyMap<string, number> | null = null): ReceiptSource
 }
 
 function line(name: string, qty: number, price: number, discount = 0): ReceiptLine {
-  return { itemId: 'I', name, unitName: 'حبة', byWeight: false, qty, price, discount, offerDiscount: 0, code: '' };
+  return receiptLine(name, qty, price, { discount });
 }
 
 function sale(lines: ReceiptLine[], payments: ReceiptData['payments'] | null = null): ReceiptData {
-  const total = lines.reduce((s, l) => s + lineGross(l.price, l.qty, 'nearest', 1) - l.discount, 0);
-  return {
-    id: 'S1',
-    number: 5,
-    till: null,
-    time: new Date(2026, 11, 21, 10, 15).getTime(),
-    totals: { total, lineDiscounts: lines.reduce((s, l) => s + l.discount, 0), invoiceDiscount: 0, lineNets: [] },
-    lines,
-    payments: payments ?? [{ method: 'cash', currency: 'SYP', amount: total }],
-    changeBase: 0,
-    changeCurrency: null,
-    changeAmount: 0,
-    returned: null,
-  };
+  return receiptSale(lines, payments ? { number: 5, payments } : { number: 5 });
 }
 
 /** Keeps the pages as pictures where the run asks for them, so that a person can look at the paper. */

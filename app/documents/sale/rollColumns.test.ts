@@ -10,8 +10,9 @@ import { buildRollDocument } from '../layout/rollDocument';
 import { pageBoxes, pdfWordBoxes, pdfWords, type WordBox } from '../testing/pdfProbe';
 import { openInvoiceStore } from './invoiceFixture';
 import { buildInvoiceRollPdf } from './invoiceRoll';
-import { buildReceiptPdf, lineGross } from './receipt';
+import { buildReceiptPdf } from './receipt';
 import type { ReceiptData } from './receiptData';
+import { receiptLine, receiptSale } from './receiptFixture';
 
 const t = openInvoiceStore();
 afterAll(() => {
@@ -36,25 +37,11 @@ beforeAll(() => {
 });
 
 /** The till's receipt of the same two lines. */
-function receiptSale(): ReceiptData {
-  const lines = [
-    { name: PASTA, qty: 12000, price: 1250000, discount: 15000, code: '6291041500213' },
-    { name: SOAP, qty: 1000, price: 1000, discount: 0, code: '7' },
-  ].map((l) => ({ ...l, itemId: 'I', unitName: 'حبة', byWeight: false, offerDiscount: 0 }));
-  const total = lines.reduce((s, l) => s + lineGross(l.price, l.qty, 'nearest', 1) - l.discount, 0);
-  return {
-    id: 'S1',
-    number: 41,
-    till: null,
-    time: new Date(2026, 11, 21, 10, 15).getTime(),
-    totals: { total, lineDiscounts: 15000, invoiceDiscount: 0, lineNets: [] },
-    lines,
-    payments: [{ method: 'cash', currency: 'SYP', amount: total }],
-    changeBase: 0,
-    changeCurrency: null,
-    changeAmount: 0,
-    returned: null,
-  };
+function receiptOfLines(): ReceiptData {
+  return receiptSale([
+    receiptLine(PASTA, 12000, 1250000, { discount: 15000, code: '6291041500213' }),
+    receiptLine(SOAP, 1000, 1000, { code: '7' }),
+  ]);
 }
 
 function lineOfWord(boxes: readonly WordBox[], word: string): number {
@@ -80,7 +67,7 @@ describe('the item table on the roll', () => {
     const pdf =
       doc === 'invoice'
         ? await buildInvoiceRollPdf(t.store, saleId, width, { layout })
-        : await buildReceiptPdf(t.store, receiptSale(), width, false, '', layout);
+        : await buildReceiptPdf(t.store, receiptOfLines(), width, false, '', layout);
     const page = pageBoxes(pdf)[0]?.width ?? 0;
     const boxes = pdfWordBoxes(pdf);
     expect(boxes.filter((b) => b.xMin < 0 || b.xMax > page + 0.5).map((b) => b.word)).toEqual([]);

@@ -18,6 +18,7 @@ import {
   zRecord,
   zText,
   perm,
+  z,
 } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
@@ -73,6 +74,8 @@ import {
   type GuardLimitTexts,
 } from '../../security/protectionSettings';
 import { saveLocation, type LocationInput } from '../../vans/locations';
+
+const zSection = z.custom<Section>((v) => isSection(v), 'القسم غير موجود.');
 
 function section(value: unknown): Section {
   if (!isSection(value)) throw new StateError(`unknown section: ${String(value)}`);
@@ -172,14 +175,14 @@ export const homeApi = defineApi({
       recordFault(err);
     }),
   ),
-  openSection: on(SIGNED_IN, [zText], (ctx, s: Section) => {
+  openSection: on(SIGNED_IN, [zSection], (ctx, s: Section) => {
     openSection(ctx.state, section(s));
   }),
   openSettingsPage: on(MANAGER, [zText], (ctx, page: string) => {
     openSettingsPage(ctx.state, pageName(page));
   }),
   /** After the owner's approval of "فتح «label»"; false when no approval was given. */
-  unlockSection: on(SIGNED_IN, [zText], (ctx, s: Section) => unlockSection(ctx.state, section(s))),
+  unlockSection: on(SIGNED_IN, [zSection], (ctx, s: Section) => unlockSection(ctx.state, section(s))),
   toggleDisplayCurrency: on(SIGNED_IN, [], (ctx) => {
     toggleDisplayCurrency(ctx.state);
   }),

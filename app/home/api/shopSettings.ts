@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zRecord, zText, upload } from '../../core/api-kit';
 import { AppState as ProcessState } from '../../core/appState';
 import type { AppState } from '../../core/appState';
-import { StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
 import type { MachineWriter } from '../../documents/print/receiptSettings';
 import { createDesktopShortcut, desktopShortcutState } from '../../platform';
@@ -186,7 +185,8 @@ export const shopApi = defineApi({
   /** Yes writes the shortcut (true when written); no remembers the refusal on this machine. */
   answerShortcutOffer: on(SIGNED_IN, [zBool], async (ctx, yes: boolean) => {
     const offer = offerOf(ctx.state);
-    if (!offer.pending) throw new StateError('no shortcut offer is open');
+    // Answered already (a second click, another window): nothing more to do.
+    if (!offer.pending) return false;
     offer.pending = false;
     if (!yes) {
       machineOf(ctx).setMachineSetting('shortcut_declined', 'true');

@@ -8,6 +8,7 @@
 // itemsListRows for each window of rows the screen scrolls to). Write-offs
 // and quantity adjustments pass only with a fresh approval of the gate; item
 // photos are prepared on a worker thread before they are stored.
+import { _Filter } from '../../core/enums';
 import {
   type ApiContext,
   approval,
@@ -126,6 +127,12 @@ const zItemDraft = z.looseObject({
   commBp: zInt.nullish(),
 });
 
+const zItemsListQuery = z.strictObject({
+  filter: z.enum(_Filter.members),
+  search: z.string().max(500),
+  groups: z.record(z.string().max(2), z.string().max(500)),
+});
+
 const zWriteOff = z.looseObject({
   itemId: zId,
   qty: zQty,
@@ -175,7 +182,7 @@ export const itemsApi = defineApi({
   ),
 
   // ---- the items list ----
-  itemsListBuild: on(SIGNED_IN, [zRecord], (ctx, query: ItemsListQuery): ItemsListHead =>
+  itemsListBuild: on(SIGNED_IN, [zItemsListQuery], (ctx, query: ItemsListQuery): ItemsListHead =>
     buildItemsList(ctx.store, ctx.state, query),
   ),
   itemsListRows: on(

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { addDays } from '../../core/ids';
-import { currencyInfo, formatMoney } from '../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { Panel, ToneChip } from '../../core/screens/pieces';
@@ -258,7 +258,7 @@ function OfferEditor({ offer, setup, onClose }: { offer: Offer | null; setup: Of
         </Box>
         {f.kind === 'basket' && normal > 0 && (
           <Typography data-key="offer-basket-normal" sx={{ fontSize: 14 }}>
-            {`سعرها العادي معاً ${formatMoney(normal, setup.base)}${basketPrice > 0 && basketPrice < normal ? `، ويوفّر الزبون ${formatMoney(normal - basketPrice, setup.base)} في كل سلة` : ''}.`}
+            {`سعرها العادي معاً ${formatMoneyRtl(normal, setup.base)}${basketPrice > 0 && basketPrice < normal ? `، ويوفّر الزبون ${formatMoneyRtl(normal - basketPrice, setup.base)} في كل سلة` : ''}.`}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>

@@ -10,6 +10,7 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
+  InputAdornment,
   LinearProgress,
   MenuItem,
   TextField,
@@ -226,7 +227,7 @@ function RebateEditorBody({
             label={kind === 'value' ? 'إن اشترى بـ' : 'إن اشترى'}
             value={targetText}
             sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{suffix}</Typography> } }}
+            slotProps={{ htmlInput: { 'data-key': 'rb-target', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } }}
             onChange={(e) => { setTargetText(e.target.value); }}
           />
           {kind === 'qty' && item && item.units.length > 0 && (
@@ -241,9 +242,9 @@ function RebateEditorBody({
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField size="small" label="الحسم: نسبة مما اشترى" value={rateText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>%</Typography> } }} onChange={(e) => { setRateText(e.target.value); }} />
+          <TextField size="small" label="الحسم: نسبة مما اشترى" value={rateText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-rate', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }} onChange={(e) => { setRateText(e.target.value); }} />
           <Typography>أو</Typography>
-          <TextField size="small" label="مبلغ ثابت" value={fixedText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{setup.base.symbol}</Typography> } }} onChange={(e) => { setFixedText(e.target.value); }} />
+          <TextField size="small" label="مبلغ ثابت" value={fixedText} sx={{ flex: 1 }} slotProps={{ htmlInput: { 'data-key': 'rb-fixed', inputMode: 'decimal' }, inputLabel: { shrink: true }, input: { endAdornment: <InputAdornment position="end">{setup.base.symbol}</InputAdornment> } }} onChange={(e) => { setFixedText(e.target.value); }} />
         </Box>
         {error !== null && (
           <Typography data-key="rb-error" sx={{ color: '#C62828' }}>

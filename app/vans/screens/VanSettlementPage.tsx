@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { Box, Button, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { InputError } from '../../core/errors';
-import { formatMoney } from '../../core/money';
+import { formatMoneyRtl } from '../../core/money';
 import { parseScaled, parseThousandths } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -81,8 +81,8 @@ function SettlementForm({
       return c === null ? [] : [{ expected: r.expected, counted: c, cost: r.cost }];
     }),
   );
-  const goodsLine = `البضاعة: نقص ${formatMoney(totals.shortageValue, base)}، زيادة ${formatMoney(totals.surplusValue, base)}`;
-  const money = (m: ReadonlyMap<string, number>): string => [...m].map(([c, v]) => formatMoney(v, c)).join(' و ');
+  const goodsLine = `البضاعة: نقص ${formatMoneyRtl(totals.shortageValue, base)}، زيادة ${formatMoneyRtl(totals.surplusValue, base)}`;
+  const money = (m: ReadonlyMap<string, number>): string => [...m].map(([c, v]) => formatMoneyRtl(v, c)).join(' و ');
 
   const allMatch = (): void => {
     setCounts(Object.fromEntries(view.rows.map((r) => [r.itemId, noGrouping(Math.max(r.expected, 0))])));
@@ -244,7 +244,7 @@ function SettlementForm({
       ) : (
         view.held.map((h) => (
           <Box key={h.currency} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Typography>{`معه ${formatMoney(h.amount, h.currency)}`}</Typography>
+            <Typography>{`معه ${formatMoneyRtl(h.amount, h.currency)}`}</Typography>
             <Typography>سلّم:</Typography>
             <TextField
               size="small"

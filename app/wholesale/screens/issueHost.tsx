@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { daysBetween } from '../../core/ids';
-import { formatMoney } from '../../core/money';
+import { formatMoneyRtl } from '../../core/money';
 import { formatDay } from '../../core/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -426,7 +426,7 @@ function KeepPricesDialog({
             label={
               <Box>
                 <Typography>{`${e.name} (${e.unitName})`}</Typography>
-                <Typography sx={{ fontSize: 13, color: '#6B7785' }}>{`${formatMoney(e.listPrice, base)} ← ${formatMoney(e.price, base)}`}</Typography>
+                <Typography sx={{ fontSize: 13, color: '#6B7785' }}>{`${formatMoneyRtl(e.listPrice, base)} ← ${formatMoneyRtl(e.price, base)}`}</Typography>
               </Box>
             }
           />

@@ -152,7 +152,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
             <TextField {...p} label="المادة" slotProps={{ ...p.slotProps, htmlInput: { ...p.slotProps.htmlInput, 'data-field': 'item' } }} />
           )}
         />
-        {field(`الكمية (${item ? item.unit : 'بالوحدة الأساسية'})`, qty, setQty, 170, 'qty')}
+        {field(`الكمية (${item ? item.unit : 'بالوحدة الأساسية'})`, qty, setQty, 230, 'qty')}
         {field(`رأس مال الوحدة (${view.baseSymbol})`, cost, setCost, 170, 'cost')}
         <DayField
           label={expiry === 0 ? 'الانتهاء (اختياري)' : 'ينتهي'}

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { LotOrder, RoundMode } from '../../../core/enums';
-import { currencies, currencyInfo, formatMoney } from '../../../core/money';
+import { currencies, currencyInfo, formatMoneyRtl } from '../../../core/money';
 import { AppLogo } from '../../../core/screens/logo';
 import { NumberField } from '../../../core/screens/NumberField';
 import type { TextController } from '../../../core/screens/textController';
@@ -251,7 +251,7 @@ function Step2({ f, set, margin }: StepProps): ReactNode {
               key={step}
               data-price-step={step}
               aria-pressed={step === f.priceStep}
-              label={formatMoney(step, f.baseCurrency)}
+              label={formatMoneyRtl(step, f.baseCurrency)}
               color={step === f.priceStep ? 'primary' : 'default'}
               variant={step === f.priceStep ? 'filled' : 'outlined'}
               onClick={() => {

@@ -1,0 +1,303 @@
+// Every handler of the window, called over the real socket with arguments its
+// own schemas accept, by nobody, by an employee with no rights and by a
+// cashier who may only sell: what the caller may not do is refused and leaves
+// the database as it was, and what he may read carries no cost or supplier
+// account he may not see.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { NOT_SIGNED_IN, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import { AppState } from '../core/appState';
+import { InputError, UnexpectedError } from '../core/errors';
+import { ManualScheduler } from '../core/scheduler';
+import { SCHEMA } from '../core/schemaTables';
+import { startAppServer, type AppServer } from '../core/server';
+import { connectApi, type SocketLike } from '../core/screens/apiClient';
+import { userCan, type SessionUser } from '../core/sessionUser';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { recordSupplierOpening } from '../home/openingBalances';
+import { addUser } from '../security/testing/fixtures';
+import { api } from './api';
+import { sampleArgs } from './schemaSamples';
+import { wireSubsystems } from './subsystems';
+
+type Call = (...args: unknown[]) => Promise<unknown>;
+type Client = Record<string, Record<string, Call>>;
+
+/** A cost and a supplier's balance no other figure of the fixture comes near. */
+const COST = 987651;
+const SUPPLIER_OWED = 876541;
+const HIDDEN = [COST, SUPPLIER_OWED].map((n) => new RegExp(String(n).split('').join('[,.\u066C\u2066\u2069\\s]?')));
+
+// The calls a window may make before anyone signs in: the sign-in page, the
+// start-up pages and the first-run wizard (which refuses once the shop is set up).
+const OPEN_CALLS = new Set([
+  'core.version',
+  'core.snapshot',
+  'core.stampActivity',
+  'core.signOut',
+  'security.signInChoices',
+  'security.signIn',
+  'security.forgotPin',
+  'setup.setupChoices',
+  'setup.completeSetup',
+  'setup.openTransferUpload',
+  'setup.dropTransferUpload',
+]);
+
+// What any signed-in user may call, whatever his rights: the home shell, the
+// approval dialog he opens, printers and documents his window draws, and the
+// items section every user has (its costs are left out for users without the
+// profit right).
+const SIGNED_IN_CALLS = new Set([
+  'core.getSetting',
+  'core.reportWindowError',
+  'security.beginApproval',
+  'security.beginOwnerApproval',
+  'security.approvalView',
+  'security.approvalSubmitCode',
+  'security.approvalAskPhone',
+  'security.approvalStopWaiting',
+  'security.approvalCancel',
+  'items.itemById',
+  'items.lookupCode',
+  'items.searchItems',
+  'items.categories',
+  'items.itemsListBuild',
+  'items.itemsListRows',
+  'items.categoriesView',
+  'items.itemFormContext',
+  'items.itemActionInfo',
+  'items.priceHistory',
+  'items.itemMoves',
+  'items.itemCard',
+  'items.itemPhoto',
+  'items.groupValues',
+  'sales.currencies',
+  'documents.receiptPrinter',
+  'documents.wholesaleOnRoll',
+  'documents.printerName',
+  'documents.listPrinters',
+  'documents.printerPageFormat',
+  'documents.systemPrinters',
+  'documents.printPdf',
+  'documents.previewPages',
+  'documents.buildTablePdf',
+  'documents.encodeXlsx',
+  'installments.installmentsEnabled',
+  'cash.placeName',
+  'home.homeView',
+  'home.openSection',
+  'home.unlockSection',
+  'home.toggleDisplayCurrency',
+  'home.dismissStaffHint',
+  'home.showStartGuide',
+  'home.takePendingReminders',
+  'home.duesDialogClosed',
+  'home.stagedUpdateQuestion',
+  'setup.activeCouriers',
+  'opening.startGuide',
+  'opening.openingPageClosed',
+  'shop.shortcutOffer',
+  'shop.answerShortcutOffer',
+]);
+
+type Declared = HandlerMap[string] & { declared: Declaration };
+const everyHandler: [path: string, declared: Declaration][] = Object.entries(
+  api as unknown as Record<string, HandlerMap>,
+).flatMap(([sub, map]) =>
+  Object.entries(map).map(([op, h]): [string, Declaration] => [`${sub}.${op}`, (h as Declared).declared]),
+);
+
+/** Whether the layer lets this user past the handler's need (the handler may still refuse on its own). */
+function admits(need: Need, user: SessionUser): boolean {
+  switch (need.kind) {
+    case 'open':
+    case 'signedIn':
+      return true;
+    case 'perm':
+      return userCan(user, need.perm);
+    case 'anyPerm':
+      return need.perms.some((p) => userCan(user, p));
+    case 'approval':
+      return need.perm === null || userCan(user, need.perm);
+    case 'ownerOrManager':
+      return user.role === 'owner' || user.role === 'manager';
+    case 'owner':
+      return user.role === 'owner';
+  }
+}
+
+let t: TempStore;
+let state: AppState;
+let server: AppServer;
+const faults: unknown[] = [];
+let ownerId: string;
+let emptyId: string;
+let cashierId: string;
+/** The fixture's rows a read may be asked about: the item, its sale, the supplier. */
+let fixtureIds: string[] = [];
+
+beforeAll(async () => {
+  const users = wireSubsystems();
+  t = openTempStore({ settings: { setup_done: '1', shop_name: 'بقالة النور' } });
+  ownerId = addUser(t.store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
+  emptyId = addUser(t.store, { name: 'سامر', pin: '1357' });
+  cashierId = addUser(t.store, { name: 'رامي', pin: '1122', perms: 'sell' });
+  state = new AppState(t.clock.read, new ManualScheduler(), users, true);
+  state.store = t.store;
+  server = await startAppServer({
+    api,
+    context: (progress) => ({ store: t.store, state, progress }),
+    onFault: (e) => faults.push(e),
+  });
+  // An item with a cost, a sale of it, and a supplier the shop owes.
+  const tea = t.store.service('items').saveItem({ name: 'شاي أخضر', price: 1_250_000, cost: COST });
+  const w = await window();
+  await w.api.security!.signIn!(ownerId, '2468');
+  const line = {
+    itemId: tea.id,
+    name: 'شاي أخضر',
+    unitId: null,
+    unitName: '',
+    factor: 1000,
+    qty: 1000,
+    price: 1_250_000,
+  };
+  const sold = (await w.api.sale!.saveSale!({ lines: [line], discount: 0 }, [
+    { method: 'cash', currency: 'SYP', amount: 1_250_000 },
+  ])) as { saleId: string };
+  const supplier = t.store.service('suppliers').saveSupplier('SYP', 'شركة الندى', {});
+  recordSupplierOpening(t.store, supplier.id, SUPPLIER_OWED);
+  fixtureIds = [tea.id, sold.saleId, supplier.id];
+  await w.api.core!.signOut!();
+  w.close();
+});
+afterAll(async () => {
+  await server.close();
+  t.cleanup();
+});
+
+async function window(): Promise<{ api: Client; close: () => void }> {
+  const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const conn = connectApi(
+    () =>
+      new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
+        headers: { cookie, origin: server.origin },
+      }) as unknown as SocketLike,
+    30000,
+  );
+  return { api: conn.api as unknown as Client, close: () => conn.close() };
+}
+
+/** Every row of every table, settings and the audit included. */
+function database(): string {
+  const out: Record<string, unknown> = {};
+  for (const table of [...SCHEMA.keys(), 'settings']) {
+    out[table] = t.store.db.queryRows(`SELECT * FROM "${table}" ORDER BY rowid`);
+  }
+  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** The answer of a call; a fault (anything but the refusal of an input) answers as "unexpected". */
+async function outcome(call: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { ok: true, value: await call };
+  } catch (err) {
+    if (!(err instanceof InputError) || err instanceof UnexpectedError) return { ok: false, message: 'unexpected' };
+    return { ok: false, message: err.message };
+  }
+}
+
+/** The sample, and the sample with each text argument naming one of the fixture's rows in turn. */
+function readVariants(d: Declaration): unknown[][] {
+  const base = sampleArgs(d.args);
+  const out = [base];
+  base.forEach((a, i) => {
+    if (typeof a !== 'string') return;
+    for (const id of fixtureIds) {
+      const v = base.map((x, j) => (j === i ? id : x));
+      if (d.args.safeParse(v).success) out.push(v);
+    }
+  });
+  return out;
+}
+
+/** The costs and supplier balances an answer shows, as text. */
+function hiddenFiguresIn(value: unknown): string[] {
+  if (value instanceof Uint8Array) return [];
+  const text = value === undefined ? '' : JSON.stringify(value);
+  return HIDDEN.filter((re) => re.test(text)).map(String);
+}
+
+const callers: [who: string, userId: () => string, pin: string, user: SessionUser][] = [
+  ['an employee with no rights', () => emptyId, '1357', { id: '', name: '', role: 'employee', perms: new Set() }],
+  [
+    'a cashier who may only sell',
+    () => cashierId,
+    '1122',
+    { id: '', name: '', role: 'employee', perms: new Set(['sell']) },
+  ],
+];
+
+describe('every handler of the window', () => {
+  it('declares open and signed-in exactly the reviewed lists, and has arguments its schemas accept', () => {
+    const kinds = (k: string) => new Set(everyHandler.filter(([, d]) => d.need.kind === k).map(([p]) => p));
+    expect(kinds('open')).toEqual(OPEN_CALLS);
+    expect(kinds('signedIn')).toEqual(SIGNED_IN_CALLS);
+    const unmade = everyHandler.filter(([, d]) => !d.args.safeParse(sampleArgs(d.args)).success).map(([p]) => p);
+    expect(unmade).toEqual([]);
+  });
+
+  it('refuses every protected call from nobody signed in, writing nothing', async () => {
+    const w = await window();
+    for (const [path, d] of everyHandler) {
+      if (OPEN_CALLS.has(path)) continue;
+      const [sub, op] = path.split('.') as [string, string];
+      const before = database();
+      expect(await outcome(w.api[sub]![op]!(...sampleArgs(d.args))), path).toEqual({
+        ok: false,
+        message: NOT_SIGNED_IN,
+      });
+      expect(database(), path).toBe(before);
+    }
+    expect(faults).toEqual([]);
+    w.close();
+  });
+
+  it.each(callers)(
+    'refuses %s every call his rights do not open, writing nothing, and shows him no cost or supplier account',
+    async (_who, userId, pin, rights) => {
+      const w = await window();
+      await w.api.security!.signIn!(userId(), pin);
+      const wrongly: string[] = [];
+      const shown: string[] = [];
+      const failed: string[] = [];
+      for (const [path, d] of everyHandler) {
+        if (OPEN_CALLS.has(path)) continue;
+        const [sub, op] = path.split('.') as [string, string];
+        const before = database();
+        const got = await outcome(w.api[sub]![op]!(...sampleArgs(d.args)));
+        if (!got.ok && got.message === 'unexpected') failed.push(path);
+        if (!admits(d.need, rights)) {
+          if (got.ok) wrongly.push(path);
+          expect(database(), path).toBe(before);
+        } else {
+          for (const args of readVariants(d)) {
+            const read = await outcome(w.api[sub]![op]!(...args));
+            if (!read.ok && read.message === 'unexpected') failed.push(path);
+            if (read.ok) for (const f of hiddenFiguresIn(read.value)) shown.push(`${path} ${f}`);
+          }
+        }
+      }
+      expect(wrongly).toEqual([]);
+      expect(shown).toEqual([]);
+      expect(failed).toEqual([]);
+      expect(faults).toEqual([]);
+      await w.api.core!.signOut!();
+      w.close();
+    },
+  );
+});
