@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A poll ends when the program shows what it waits for; only a hang reaches this limit.
+    expect: { poll: { timeout: 60000 } },
   },
 });

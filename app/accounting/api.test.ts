@@ -160,3 +160,24 @@ describe("the accounting screen's handlers", () => {
     expect(refusal(handler, args)).toBe(message);
   });
 });
+
+describe('the accounting screen’s load', () => {
+  it('marks the ledger stale while an operation is left unposted, and clears it after a full rebuild', () => {
+    const entry = t.store.db.insertRow('manual_entries', {
+      currency: 'SYP',
+      memo: '',
+      lines: JSON.stringify([
+        { a: '1100', s: 'safe', d: 500, c: 0 },
+        { a: '3100', c: 500 },
+      ]),
+      day: 20261221,
+    });
+    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ ok: true, stale: false });
+    // A posting that fails keeps the old entries: balanced, but not the operations' whole story.
+    t.store.db.updateRow('manual_entries', entry, { lines: 'not a list' });
+    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ ok: true, stale: true });
+    t.store.db.run('DELETE FROM manual_entries WHERE id = ?', [entry]);
+    t.store.service('journal').rebuildAllEntries();
+    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ stale: false });
+  });
+});

@@ -261,6 +261,8 @@ export interface AccountingLoad {
   readonly currency: string;
   readonly baseCurrency: string;
   readonly ok: boolean;
+  /** Some operation could not be posted: the journal may miss it until a full rebuild. */
+  readonly stale: boolean;
   readonly problems: readonly string[];
   /** Why the first rebuild failed; the stored journal is shown all the same. */
   readonly rebuildError: string | null;
@@ -423,6 +425,7 @@ export const accountingApi = defineApi({
       currency,
       baseCurrency: base,
       ok: check.ok,
+      stale: j.ledgerStale() || j.unpostedOperations().length > 0,
       problems: check.problems,
       rebuildError,
       isWarehouse: ctx.store.isWarehouse(),

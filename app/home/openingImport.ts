@@ -4,7 +4,7 @@
 // (nothing is written when it fails) and then writes every row in one
 // transaction, so a row that fails leaves none of the others behind.
 import type { DataStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
+import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/money';
 import { foldForSearch, isolateName } from '../core/text';
@@ -101,7 +101,7 @@ export function closeOpeningImport(store: DataStore, id: string): void {
 
 function sessionOf(store: DataStore, id: string): Session {
   const s = sessionsOf(store).get(id);
-  if (!s) throw new StateError(`no open opening import ${id}`);
+  if (!s) throw new InputError('الملف المفتوح لم يعد موجوداً. افتحه مرة أخرى.');
   return s;
 }
 

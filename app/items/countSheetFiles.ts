@@ -4,7 +4,7 @@
 // workbook's first sheet stays here while the import dialog is open, and
 // every change of a column choice asks for the dialog's view again.
 import type { DataStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
+import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { isolateName, itemCountPhrase } from '../core/text';
@@ -134,7 +134,7 @@ function sessionsOf(store: DataStore): Map<string, SheetSession> {
 
 function sessionOf(store: DataStore, id: string): SheetSession {
   const s = sessionsOf(store).get(id);
-  if (!s) throw new StateError(`no open count sheet ${id}`);
+  if (!s) throw new InputError('الملف المفتوح لم يعد موجوداً. افتحه مرة أخرى.');
   return s;
 }
 

@@ -3,10 +3,13 @@ import { storeToday } from '../core/ids';
 import { buildItemCard, itemCardView } from './itemCard';
 import { itemMoves, itemMovesView, moveTimeText } from './itemMoves';
 import { openItemsStore, type ItemsTempStore } from './testing';
+import { installWholesaleOrders } from '../wholesale/install';
 
 let t: ItemsTempStore;
 beforeAll(() => {
   t = openItemsStore();
+  // The orders that hold stock back are the wholesale subsystem's.
+  installWholesaleOrders(t.store);
 });
 afterAll(() => {
   t.cleanup();

@@ -3,6 +3,7 @@
 // its sales of the last 30 days. Gathered afresh on every call from the
 // catalogue in memory and a few small queries; costs and purchases are sent
 // only to users who may see them.
+import { reservedByOrders } from './reservations';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { addDays, toDayNumber } from '../core/ids';
@@ -51,19 +52,6 @@ export interface ItemCardData {
   soldValue: number;
   lastSale: number | null;
   barcodes: string[];
-}
-
-/** Item id → base quantity that open and picked wholesale orders hold at the location. */
-export function reservedByOrders(store: DataStore, locationId: string): Map<string, number> {
-  const out = new Map<string, number>();
-  const rows = store.db.queryRows(
-    'SELECT l.item_id, sum(l.base_qty) AS q FROM wh_order_lines l JOIN wh_orders o ON o.id = l.order_id ' +
-      "WHERE o.cancelled = 0 AND l.cancelled = 0 AND o.status IN ('open','picked') AND coalesce(o.location_id, '') = ? " +
-      'GROUP BY l.item_id',
-    [locationId],
-  );
-  for (const r of rows) out.set(textOr(r.item_id, ''), intOr(r.q, 0));
-  return out;
 }
 
 /** Location id → quantity of the item, places at exactly 0 left out. */

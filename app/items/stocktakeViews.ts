@@ -10,7 +10,7 @@ import { groupThousands } from '../core/money';
 import { formatDateTime, isolateLtr, itemCountPhrase } from '../core/text';
 import type { Item, ItemUnit } from './catalog';
 import { qtyOnHand } from './itemActions';
-import { reservedByOrders } from './itemCard';
+import { reservedByOrders } from './reservations';
 import { viewMoney } from './itemsList';
 import { qtyWithUnit } from './itemTexts';
 import {

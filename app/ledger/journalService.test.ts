@@ -101,6 +101,28 @@ describe('the posting frame', () => {
     expect(t.entries().map((e) => e.split(' | ')[0]?.slice(-4))).toEqual([':SYP', ':USD']);
   });
 
+  it('announces the journal among the changed tables of a write that posted, rewrote or rebuilt entries', () => {
+    let seen = new Set<string>();
+    const before = db().afterCommit;
+    db().afterCommit = (tables) => {
+      for (const x of tables) seen.add(x);
+    };
+    const announced = (write: () => void): string[] => {
+      seen = new Set();
+      write();
+      return [...seen].filter((x) => x.startsWith('journal')).sort();
+    };
+    try {
+      const id = manualEntry(goodLines);
+      expect(announced(() => db().updateRow('manual_entries', id, { memo: 'تصحيح' }))).toEqual(['journal', 'journal_lines']);
+      expect(announced(() => journal().rebuildAllEntries())).toEqual(['journal', 'journal_lines']);
+      // A write no entry stems from says nothing of the journal.
+      expect(announced(() => db().insertRow('items', { name: 'شاي' }))).toEqual([]);
+    } finally {
+      db().afterCommit = before;
+    }
+  });
+
   it('keeps the lines of an entry in their order past ten lines', () => {
     journal().postEntry(entry('M:SYP', 12));
     const [e] = journal().loadJournal();

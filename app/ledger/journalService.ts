@@ -228,6 +228,7 @@ export class JournalService {
       this.changes++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
       this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
+      this.announce();
     }
   }
 
@@ -238,6 +239,7 @@ export class JournalService {
    */
   postEntry(entry: JournalEntry): void {
     this.changes++;
+    this.announce();
     const now = this.db.clock();
     const device = this.db.device;
     this.db.run(
@@ -254,6 +256,13 @@ export class JournalService {
         [`${entry.id}#${String(n)}`, now, now, device, entry.id, l.account, l.sub, l.debit, l.credit],
       );
     });
+  }
+
+  /** The journal's tables go out with the commit's changed tables, so screens reading them load again. */
+  private announce(): void {
+    // No row ids: nothing reloads journal rows on a rollback, and a full rebuild touches every entry.
+    this.db.touch('journal');
+    this.db.touch('journal_lines');
   }
 
   sourceRecordsOf(op: OperationRef): SourceRecord[] {
@@ -407,6 +416,7 @@ export class JournalService {
       this.changes++;
       this.db.run('DELETE FROM journal_lines');
       this.db.run('DELETE FROM journal');
+      this.announce();
       const records = this.allSourceRecords((done, total) => onProgress?.(done / total));
       records.sort((a, b) => a.at - b.at || compareText(a.opId, b.opId));
       let n = 0;

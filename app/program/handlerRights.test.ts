@@ -5,7 +5,7 @@
 // account he may not see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NOT_SIGNED_IN, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import { NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -300,4 +300,98 @@ describe('every handler of the window', () => {
       w.close();
     },
   );
+});
+
+/** A value of another kind than the sample, for the wrong-type rows. */
+function otherKind(v: unknown): unknown {
+  if (typeof v === 'string') return 12345;
+  if (typeof v === 'number') return 'x';
+  if (typeof v === 'boolean') return 'x';
+  return typeof v === 'object' && v !== null ? 'x' : { x: 1 };
+}
+
+const LONG = 'ب'.repeat(100_001);
+const ARABIC = /[\u0600-\u06FF]/;
+
+// Calls whose success reaches outside the test's store (the desktop, a browser, the
+// installer) or ends the session the table runs in; their arguments are still checked.
+const NOT_RUN_WITH_EXTRA_KEYS = new Set([
+  'core.signOut',
+  'shop.createDesktopShortcut',
+  'display.openDisplayWindow',
+  'display.toggleDisplay',
+  'home.installStagedUpdate',
+]);
+
+describe('bad arguments to every handler', () => {
+  it('are answered with an Arabic refusal, log no fault, and the process answers the next call', async () => {
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const unanswered: string[] = [];
+    const faulty: string[] = [];
+    for (const [path, d] of everyHandler) {
+      if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
+      const [sub, op] = path.split('.') as [string, string];
+      const base = sampleArgs(d.args);
+      const rows: [label: string, args: unknown[], mustRefuse: boolean][] = [];
+      base.forEach((a, i) => {
+        const swap = (x: unknown) => base.map((y, j) => (j === i ? x : y));
+        rows.push(['wrong type', swap(otherKind(a)), !d.args.safeParse(swap(otherKind(a))).success]);
+        if (typeof a === 'string') rows.push(['long text', swap(LONG), !d.args.safeParse(swap(LONG)).success]);
+        if (
+          a &&
+          typeof a === 'object' &&
+          !Array.isArray(a) &&
+          !(a instanceof Uint8Array) &&
+          !NOT_RUN_WITH_EXTRA_KEYS.has(path)
+        ) {
+          rows.push(['extra key', swap({ ...a, zzz: 1 }), !d.args.safeParse(swap({ ...a, zzz: 1 })).success]);
+          const proto = JSON.parse(
+            `{"__proto__": {"polluted": 1}, ${JSON.stringify(a).slice(1)}`.replace(', }', '}'),
+          ) as unknown;
+          rows.push(['__proto__ key', swap(proto), !d.args.safeParse(swap(proto)).success]);
+        }
+      });
+      if (base.length === 0) rows.push(['an argument too many', ['x'], !d.args.safeParse(['x']).success]);
+      for (const [label, args, mustRefuse] of rows) {
+        const got = await outcome(w.api[sub]![op]!(...args));
+        if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
+        if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
+      }
+      if (path === 'security.signIn') await w.api.security!.signIn!(ownerId, '2468');
+    }
+    expect(faulty).toEqual([]);
+    expect(unanswered).toEqual([]);
+    expect(faults).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(await w.api.core!.version!()).toEqual(expect.any(String));
+    w.close();
+  });
+
+  it('refuses a message nested ten thousand deep at once, and answers the next one', async () => {
+    const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers: { cookie, origin: server.origin } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answers = new Map<number, { ok: boolean; error?: { message: string } }>();
+    const both = new Promise<void>((resolve) => {
+      ws.on('message', (data: Buffer) => {
+        const m = JSON.parse(data.toString('utf8')) as {
+          t: string;
+          id: number;
+          ok: boolean;
+          error?: { message: string };
+        };
+        if (m.t === 'result') answers.set(m.id, m);
+        if (answers.size === 2) resolve();
+      });
+    });
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    ws.send(`{"t":"call","id":1,"path":"items.searchItems","args":[${deep}, 5]}`);
+    ws.send('{"t":"call","id":2,"path":"core.version","args":[]}');
+    await both;
+    expect(answers.get(1)).toMatchObject({ ok: false, error: { message: TOO_DEEP } });
+    expect(answers.get(2)).toMatchObject({ ok: true });
+    ws.close();
+  });
 });

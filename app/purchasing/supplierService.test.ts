@@ -1,8 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { PurchaseError } from './errors';
 import { line, openSuppliersStore, type SuppliersTempStore } from './testing';
+import { installWholesaleOrders } from '../wholesale/install';
 
 const t: SuppliersTempStore = openSuppliersStore();
+// The orders that hold stock back are the wholesale subsystem's.
+installWholesaleOrders(t.store);
 afterAll(() => {
   t.cleanup();
 });

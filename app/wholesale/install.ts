@@ -4,6 +4,8 @@
 import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
 import { WholesaleService } from './wholesaleService';
+import { registerReservedByOrders } from '../items/reservations';
+import { reservedByOrders, reservedInAllPlaces } from './wholesaleOrders';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -15,4 +17,8 @@ declare module '../core/dataStore' {
 export function installWholesaleOrders(store: DataStore): void {
   store.provideLazy('wholesale', () => new WholesaleService(store));
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
+  // The item card, the stocktake and purchasing count what open orders hold back through the items subsystem.
+  registerReservedByOrders(store, (locationId) =>
+    locationId === null ? reservedInAllPlaces(store) : reservedByOrders(store, locationId),
+  );
 }

@@ -22,7 +22,7 @@ import { priceLevelNames } from '../core/priceLevels';
 import { availableStock, openOrders } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
 import { wholesalePostingTotal } from './wholesalePosting';
-import { orderLine, type OrderLine } from './wholesaleOrder';
+import { orderLine, orderTotal, type OrderLine } from './wholesaleOrder';
 import type { EditorLine } from './wholesaleLines';
 import { priceKey } from './wholesaleLines';
 
@@ -229,7 +229,7 @@ function editorTotal(
     return wholesalePostingTotal(engine, customerId, lines, level, true);
   } catch (err) {
     if (!(err instanceof PricingError)) throw err;
-    return { total: lines.reduce((s, l) => s + (l.qty > 0 ? mulDiv(l.price, l.qty, 1000) - l.discount : 0), 0), offerSaving: 0 };
+    return { total: orderTotal(lines.filter((l) => l.qty > 0)), offerSaving: 0 };
   }
 }
 

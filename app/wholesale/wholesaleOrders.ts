@@ -102,6 +102,18 @@ export function insertOrderLines(store: DataStore, orderId: string, lines: reado
 }
 
 /** Item id → base quantity held back by open and picked orders at the location, one order left out. */
+/** Item id → base quantity held by open or picked orders at every place. */
+export function reservedInAllPlaces(store: DataStore): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of store.db.queryRows(
+    `SELECT l.item_id, coalesce(sum(l.base_qty), 0) AS q FROM wh_order_lines l JOIN wh_orders o ON o.id = l.order_id
+     WHERE l.cancelled = 0 AND o.cancelled = 0 AND o.status IN ('open', 'picked') GROUP BY l.item_id`,
+  )) {
+    out.set(textOr(r.item_id, ''), intOr(r.q, 0));
+  }
+  return out;
+}
+
 export function reservedByOrders(
   store: DataStore,
   locationId: string,

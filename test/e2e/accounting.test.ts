@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { saveManualEntry } from '../../app/ledger/manualEntries';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -53,7 +53,7 @@ describe('the accounting section', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('0');
@@ -61,7 +61,7 @@ describe('the accounting section', () => {
       const question = page.getByRole('dialog');
       await expect.poll(() => question.innerText()).toContain('المدين 150005 ≠ الدائن 150000');
       // The picture waits for the dialog to fade in; nothing is measured.
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'accounting-check.png') });
       await question.getByRole('button', { name: 'أعد البناء' }).click();
       await page.getByText('أُعيد بناء قيدين من العمليات.').waitFor();

@@ -10,7 +10,7 @@ import { storeToday } from '../../app/core/ids';
 import { saveManualEntry } from '../../app/ledger/manualEntries';
 import { payment } from '../../app/sales/payments';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -75,7 +75,7 @@ describe('the accounting screen after a day of trade', () => {
     try {
       fs.mkdirSync(SHOTS, { recursive: true });
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
@@ -83,7 +83,7 @@ describe('the accounting screen after a day of trade', () => {
       const guide = page.locator('[data-key="acc-guide"]');
       await guide.waitFor();
       expect(await guide.locator('[data-guide-step="3"]').getAttribute('data-done')).toBe('0');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'accounting-day-guide.png') });
       await guide.locator('[data-guide-step="3"] [data-action="acc-guide-step"]').click();
 
@@ -107,7 +107,7 @@ describe('the accounting screen after a day of trade', () => {
       await expect.poll(() => page.locator('[data-cell="الرمز"]').allInnerTexts()).toContain('1500');
       expect((await digits('مدين')).at(-1)).toBe('275420');
       expect((await digits('دائن')).at(-1)).toBe('275420');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'accounting-day-all.png') });
 
       // Opening the trial balance ticked its step off.
@@ -144,7 +144,7 @@ describe('the accounting screen after a day of trade', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="للمحاسب"]').click();
       await page.locator('[data-action="open-accountant"]').click();
@@ -158,7 +158,7 @@ describe('the accounting screen after a day of trade', () => {
       await own.locator('[data-tab="places"]').waitFor();
       const lock = own.locator('[data-guide-step="5"]');
       await expect.poll(() => lock.innerText()).toContain('اقفل الفترة بعد التسليم');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(SHOTS, 'accountant-page.png') });
       await lock.locator('[data-action="acc-guide-step"]').click();
       await own.waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -16,15 +16,15 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function section(page: Page, name: string): Promise<void> {
   await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
-  await page.locator(`[data-page="${name}"]`).waitFor({ timeout: 15000 });
+  await page.locator(`[data-page="${name}"]`).waitFor();
 }
 
 async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 60000 });
+  await page.locator('[data-page="sign-in"]').waitFor();
   await page.locator(`[data-user="${id}"]`).click();
   await page.locator('[data-field="pin"]').fill(pin);
   await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-page="home"]').waitFor();
 }
 
 function seedItem(dir: string, env: NodeJS.ProcessEnv, ownerId: string): void {
@@ -70,7 +70,7 @@ describe('the cash screens in the real program', () => {
       await page.locator('[data-dialog="payment"]').waitFor();
       await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('25000');
       await page.locator('[data-pay-finish]').first().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
 
       await section(page, 'shift');
       await expect.poll(() => page.locator('[data-panel="shift-so-far"]').innerText()).toContain('الفواتير');
@@ -96,11 +96,11 @@ describe('the cash screens in the real program', () => {
       expect(await dialog.locator('[data-key="place-balance"], [data-key="place-short"]').count()).toBe(0);
       await page.locator('[data-key="expense-save"]').click();
       await page.locator('[data-field="approval-code"]').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'expense-approval');
       await page.locator('[data-field="approval-code"]').fill('4321');
       await page.keyboard.press('Enter');
-      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      await dialog.waitFor({ state: 'detached' });
 
       // The count: 100,000 opening + 25,000 sold − 3,000 paid = 122,000; 120,000 is counted.
       await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('120000');
@@ -143,7 +143,7 @@ describe('the cash screens in the real program', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
 
       await section(page, 'shift');
       await page.locator('[data-key="shift-open"]').click();
@@ -201,8 +201,8 @@ describe('the cash screens in the real program', () => {
       await shot(page, 'shift-closed');
       // The close prints: its preview offers the print.
       await page.locator('[data-key="shift-print"]').click();
-      await page.getByRole('button', { name: 'اطبع' }).waitFor({ timeout: 15000 });
-      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'اطبع' }).waitFor();
+      await settled(page);
       await shot(page, 'shift-close-print');
       await page.keyboard.press('Escape');
 

@@ -21,7 +21,7 @@ describe('the window’s connection', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page.goto(l.url);
-      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-setup-mode="welcome"]').waitFor();
       await page.locator('[data-action="new-warehouse"]').click();
       await page.locator('[data-field="shop-name"]').first().click();
       await page.keyboard.type('بقالة');
@@ -29,7 +29,7 @@ describe('the window’s connection', () => {
       const app = appProcessOf(l.child.pid!);
       process.kill(app, 'SIGSTOP');
       try {
-        await page.locator('[data-connection="lost"]').waitFor({ timeout: 30000 });
+        await page.locator('[data-connection="lost"]').waitFor();
         expect(await page.locator('[data-connection="lost"]').innerText()).toContain('انقطع الاتصال بالبرنامج');
         // Typing goes on while it is lost.
         await page.keyboard.type(' الأمل');
@@ -37,7 +37,7 @@ describe('the window’s connection', () => {
       } finally {
         process.kill(app, 'SIGCONT');
       }
-      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached', timeout: 30000 });
+      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached' });
       expect(
         await page.locator('[data-field="shop-name"] input, input[data-field="shop-name"]').first().inputValue(),
       ).toBe('بقالة الأمل');

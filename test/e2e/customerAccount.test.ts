@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -37,11 +37,11 @@ describe('a customer account', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
 
       // The customers section, no longer "not available": a new customer with an old debt.
       await page.locator('[data-section="customers"]').click();
-      await page.locator('[data-page="customers"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="customers"]').waitFor();
       expect(await page.locator('[data-page="section-unavailable"]').count()).toBe(0);
       await expect.poll(() => page.locator('[data-receivables]').innerText()).toBe('لا ديون');
       await page.locator('[data-action="customer-add"] button').click();
@@ -71,7 +71,7 @@ describe('a customer account', () => {
       await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('0');
       await page.locator('[data-key="pay-rest-debt"]').click();
       await page.locator('[data-pay-finish]:not([disabled])').last().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
 
       // Two dollars collected in the account view.
@@ -92,7 +92,7 @@ describe('a customer account', () => {
       const box = (await receipt.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.getByRole('button', { name: 'إلغاء القبض' }).waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: 'إلغاء القبض' }).waitFor();
       await page.mouse.up();
       if (pictures) await page.screenshot({ path: path.join(pictures, 'customer-cancel-receipt.png') });
       await page.getByRole('button', { name: 'إلغاء القبض' }).click();
@@ -101,9 +101,9 @@ describe('a customer account', () => {
 
       // The statement, saved from the system print dialog as a PDF file.
       await page.locator('[data-action="cust-print"]').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
       const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click();
       const download = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
@@ -118,7 +118,7 @@ describe('a customer account', () => {
       await expect.poll(() => confirm.locator('[data-confirm-balance]').innerText()).toBe('75,000 ل.س عليه');
       expect(await confirm.locator('[data-confirm-last]').innerText()).toBe('لم يُطابَق رصيده من قبل.');
       if (pictures) {
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'customer-confirm-balance.png') });
       }
       await confirm.locator('[data-action="confirm-record"]').click();
@@ -126,7 +126,7 @@ describe('a customer account', () => {
       await page.locator('[data-key="cust-from-recon"]').click();
       await expect.poll(() => page.locator('[data-move-kind]').count()).toBe(0);
       if (pictures) {
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'customers-screen.png') });
       }
     } finally {

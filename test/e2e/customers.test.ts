@@ -12,7 +12,7 @@ describe('customers from the till', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="cashier"]').waitFor();
 
     await page.locator('[data-key="cashier-customer"]').click();
     const search = page.getByPlaceholder('اسم الزبون أو هاتفه…');
@@ -61,7 +61,7 @@ describe('customers from the till', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="cashier"]').waitFor();
     for (const [typed, want] of [
       ['ايمان', 3],
       ['احمد السيد', 1],

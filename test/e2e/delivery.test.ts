@@ -35,7 +35,7 @@ describe('the delivery settings page', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.locator('[data-section-bar] [data-section="settings"]').click();
     await page.locator('[data-settings-entry="التوصيل"]').click();
     const delivery = page.locator('[data-settings-page="delivery"]');

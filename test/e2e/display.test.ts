@@ -33,9 +33,9 @@ describe('the customer display', () => {
     const display = await browser.newPage({ viewport: { width: 1024, height: 600 } });
     try {
       await page.goto(till.url);
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await display.goto(shown.url);
-      await display.locator('[data-view="welcome"]').waitFor({ timeout: 20000 });
+      await display.locator('[data-view="welcome"]').waitFor();
       expect(await display.locator('[data-view="welcome"]').innerText()).toContain('أهلاً بكم في بقالة الأمل');
       expect(await display.title()).toBe('كورفانيت — شاشة الزبون');
 
@@ -57,9 +57,9 @@ describe('the customer display', () => {
       await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('20000');
       await expect.poll(() => page.locator('[data-pay-state]').getAttribute('data-pay-state')).toBe('change');
       await page.locator('[data-pay-finish]').first().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
 
-      await display.locator('[data-view="thanks"]').waitFor({ timeout: 10000 });
+      await display.locator('[data-view="thanks"]').waitFor();
       const thanks = await display.locator('[data-view="thanks"]').innerText();
       expect(thanks).toContain('شكراً لكم');
       expect(thanks).toContain('16,500');
@@ -67,12 +67,12 @@ describe('the customer display', () => {
 
       // 16,500 in the drawer is above the ceiling of 10,000: the banner asks to take the excess to the safe.
       const banner = page.locator('[data-key="drawer-banner"]');
-      await banner.waitFor({ timeout: 10000 });
+      await banner.waitFor();
       expect(await banner.innerText()).toContain('فوق السقف');
       await banner.getByRole('button', { name: 'اسحب للخزنة' }).click();
       await page.locator('[data-key="withdraw-safe"]').waitFor();
       await page.getByRole('button', { name: 'سُحب' }).click();
-      await banner.waitFor({ state: 'detached', timeout: 10000 });
+      await banner.waitFor({ state: 'detached' });
 
       // Switched off in the settings, the server stops and the display waits for the till.
       await page.locator('[data-section-bar] [data-section="settings"]').click();
@@ -80,7 +80,7 @@ describe('the customer display', () => {
       await page.locator('[data-display-address]').waitFor();
       await page.locator('input[data-field="display-on"]').click();
       await page.locator('[data-display-address]').waitFor({ state: 'detached' });
-      await display.locator('[data-view="waiting"]').waitFor({ timeout: 10000 });
+      await display.locator('[data-view="waiting"]').waitFor();
       expect(await display.locator('[data-view="waiting"]').innerText()).toContain('بانتظار الكاشير…');
     } finally {
       await page.close();

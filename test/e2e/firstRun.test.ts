@@ -10,7 +10,7 @@ describe('the first run', () => {
     const l = await launch(env);
     const page = await browser.newPage();
     await page.goto(l.url);
-    await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-setup-mode="welcome"]').waitFor();
     await page.locator('[data-action="new-warehouse"]').click();
     await page.locator('[data-step="0"]').waitFor();
     await page.locator('[data-field="shop-name"]').first().click();
@@ -37,7 +37,7 @@ describe('the first run', () => {
     await next.click();
     await page.locator('[data-step="5"]').waitFor();
     await page.locator('[data-action="finish"]').click();
-    await page.locator('[data-page="home"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-page="home"]').waitFor();
     expect(await page.locator('[data-page="setup"]').count()).toBe(0);
     await page.close();
     await stop(l);
@@ -48,7 +48,7 @@ describe('the first run', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-setup-mode="welcome"]').waitFor();
     await page.locator('[data-action="new-warehouse"]').click();
     await page.locator('[data-field="shop-name"]').first().fill('مستودع النور');
     const next = page.locator('[data-action="next"]');
@@ -77,7 +77,7 @@ describe('the first run', () => {
     await page.locator('[data-step="5"]').waitFor();
     await page.locator('[data-action="finish"]').click();
     // A warehouse's owner sells wholesale: that is where the wizard leaves him.
-    await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
     await page.locator('[data-page="wh-editor"]').waitFor();
     await page.close();
     await stop(l);
@@ -85,7 +85,7 @@ describe('the first run', () => {
     const again = await launch(env);
     const page2 = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page2.goto(again.url);
-    await page2.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 30000 });
+    await page2.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
     await page2.locator('[data-section-bar] [data-section="settings"]').click();
     await page2.locator('[data-settings-entry="العملات"]').click();
     await page2.locator('[data-settings-page="currencies"] [data-currency="USD"]').waitFor();

@@ -79,9 +79,23 @@ export function sharedBrowser(): { newPage: (options?: Parameters<Browser['newPa
     await browser?.close();
   });
   return {
-    newPage: (options) => {
+    newPage: async (options) => {
       if (!browser) throw new Error('the browser is opened before the tests');
-      return browser.newPage(options);
+      const page = await browser.newPage(options);
+      // A wait ends on the program's own signal (a page, a dialog, a text); only the test's limit stops a hang.
+      page.setDefaultTimeout(0);
+      return page;
     },
   };
+}
+
+/**
+ * Resolves once no transition or animation that ends is running on the page (a
+ * dialog's fade, a drawer's slide), so a picture shows what the user sees. A
+ * spinner turns for ever and does not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }

@@ -19,11 +19,11 @@ async function open(
 }
 
 async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-page="sign-in"]').waitFor();
   await page.locator(`[data-user="${id}"]`).click();
   await page.locator('[data-field="pin"]').fill(pin);
   await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-page="home"]').waitFor();
 }
 
 async function sections(page: Page): Promise<(string | null)[]> {
@@ -63,7 +63,7 @@ describe('the home shell', () => {
     ],
   ])('shows the owner of a %s every section on the bar', async (_label, kind, want) => {
     const { page, l } = await open([owner], { kind });
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     expect(await sections(page)).toEqual(want);
     await page.close();
     await stop(l);
@@ -95,11 +95,11 @@ describe('the home shell', () => {
   ])('lands a seller of a %s where it sells, and the owner’s guide stands there', async (_label, kind, landing) => {
     const { page, l, ids } = await open([owner, seller], { kind });
     await signInAs(page, ids[1]!, '1111');
-    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor({ timeout: 15000 });
+    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor();
     await page.locator('[data-menu="user"]').click();
     await page.locator('[data-menu-entry="switch"]').click();
     await signInAs(page, ids[0]!, '4321');
-    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor({ timeout: 15000 });
+    await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor();
     await page.locator('[data-start-guide]').waitFor();
     // Every step it offers leads to a page this program has.
     await page.locator('[data-action="guide-all"]').click();
@@ -116,7 +116,7 @@ describe('the home shell', () => {
         await expect.poll(() => page.locator('[data-body] > *').count()).toBeGreaterThan(0);
       } else {
         await page.locator('[data-section-bar] [data-section="settings"]').click();
-        await page.locator(`[data-settings-entry="${name}"]`).waitFor({ timeout: 5000 });
+        await page.locator(`[data-settings-entry="${name}"]`).waitFor();
       }
     }
     await page.screenshot({ path: `/tmp/ui-guide-${kind || 'shop'}.png` });
@@ -126,7 +126,7 @@ describe('the home shell', () => {
 
   it('an employee added with a PIN on the users page can sign in', async () => {
     const { page, l } = await open([owner]);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.locator('[data-section-bar] [data-section="settings"]').click();
     await page.locator('[data-settings-entry="المستخدمون"]').click();
     await page.locator('[data-action="new-user"]').click();
@@ -170,7 +170,7 @@ describe('the header chips', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       // The chips come with the section bar, in the same view of the home.
       await sections(page);
       await page.locator('[data-chip="dues"]').click();

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../../app/core/db';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -62,7 +62,7 @@ describe('an instalment plan', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'سامر الحلبي' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('60,000');
@@ -83,7 +83,7 @@ describe('an instalment plan', () => {
 
       // The plan's page opens: one instalment paid.
       const planPage = page.locator('[data-page="plan"]');
-      await planPage.waitFor({ timeout: 15000 });
+      await planPage.waitFor();
       await expect.poll(() => planPage.locator('[data-page-title]').innerText()).toBe('تقسيط سامر الحلبي');
       await expect.poll(() => planPage.locator('[data-plan-row-n]').count()).toBe(3);
       await planPage.locator('[data-field="plan-amount"] input').fill('20000');
@@ -97,9 +97,9 @@ describe('an instalment plan', () => {
 
       // The contract, saved from the system print dialog as a PDF file.
       await planPage.locator('[data-action="plan-print"]').click();
-      await page.getByRole('button', { name: 'اطبع', exact: true }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع', exact: true }).click();
       const print = page.locator('[data-dialog="system-print"]');
-      await print.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await print.locator('[data-printer="pdf"]').click();
       const download = page.waitForEvent('download');
       await print.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
@@ -116,7 +116,7 @@ describe('an instalment plan', () => {
       await list.waitFor();
       await expect.poll(() => list.locator('[data-plan-left]').first().innerText()).toContain('40,000');
       if (pictures) {
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'installment-plans.png') });
       }
 
@@ -125,7 +125,7 @@ describe('an instalment plan', () => {
       await expect.poll(() => page.locator('[data-key^="cust-plan-"]').first().innerText()).toContain('الباقي 40,000');
       await expect.poll(() => page.locator('[data-chip^="cust-pay-plan-"]').innerText()).toBe('عن القسط');
       if (pictures) {
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'installment-account.png') });
       }
     } finally {
@@ -162,7 +162,7 @@ describe('an instalment plan', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-section="customers"]').click({ timeout: 30000 });
+      await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'تاجر الجملة' }).click();
       await page.locator('[data-action="cust-install"]').click();
       const dialog = page.locator('[data-dialog="new-plan"]');
@@ -182,11 +182,11 @@ describe('an instalment plan', () => {
       await expect.poll(() => dialog.locator('[data-preview-row]').count()).toBe(2);
       if (pictures) {
         // Let the closed drop-down fade out before the picture.
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'installment-new-plan-dollars.png') });
       }
       await page.locator('[data-action="inst-save"]').click();
-      await page.locator('[data-page="plan"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="plan"]').waitFor();
     } finally {
       await page.close();
       await stop(l);

@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -23,12 +22,7 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the invoices list', () => {
   it('prints an invoice and its dispatch note again, and swaps a line of a discounted invoice for nothing', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem(
-        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-        { openingQty: 100_000 },
-      );
+    seedOilWarehouse(dir, env, (store) => {
       store.db.insertRow('customers', { name: 'محلات النور', name_fold: foldForSearch('محلات النور') });
     });
     const l = await launch(env);
@@ -47,13 +41,13 @@ describe('the invoices list', () => {
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('108,000');
       await page.locator('[data-key="wh-invoice"]').click();
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
-      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.waitFor();
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
       // The list offers each invoice's print buttons beside its return.
-      await page.locator('[data-wh-tab="2"]').click({ timeout: 15000 });
-      await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-wh-tab="2"]').click();
+      await page.locator('[data-page="invoices"]').waitFor();
       const card = page.locator('[data-invoice]').first();
       const saleId = await card.getAttribute('data-invoice');
       await expect.poll(() => card.innerText()).toContain('108,000');
@@ -74,7 +68,7 @@ describe('the invoices list', () => {
       await expect.poll(() => dialog.innerText()).toContain('بدّلها بجديدة');
       await shot(page, 'invoices-swap-dialog');
       await dialog.locator('[data-key="ret-swap"]').click();
-      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      await dialog.waitFor({ state: 'detached' });
       const titles = page.locator('[data-invoice]');
       await expect.poll(() => titles.count()).toBe(3);
       const texts = await titles.allInnerTexts();

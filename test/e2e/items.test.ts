@@ -17,11 +17,11 @@ describe('the items section', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="sign-in"]').waitFor();
     await page.locator(`[data-user="${clerk!}"]`).click();
     await page.locator('[data-field="pin"]').fill('1111');
     await page.keyboard.press('Enter');
-    await page.locator('[data-page="home"][data-shown="items"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-page="home"][data-shown="items"]').waitFor();
 
     await page.locator('[data-action="new-item"]').click();
     const form = page.locator('[data-dialog="item-form"]');
@@ -34,7 +34,7 @@ describe('the items section', () => {
     await field('item-cost').fill('1000');
     await field('item-opening').fill('10');
     await form.locator('[data-action="save-item"]').click();
-    await form.waitFor({ state: 'detached', timeout: 15000 });
+    await form.waitFor({ state: 'detached' });
 
     const search = page.locator('[data-field="items-search"]');
     await search.fill('زيت');
@@ -52,7 +52,7 @@ describe('the items section', () => {
     await damage.waitFor();
     await damage.locator('[data-field="damage-qty"] input').fill('2');
     await damage.locator('[data-action="damage-save"]').click();
-    await damage.waitFor({ state: 'detached', timeout: 15000 });
+    await damage.waitFor({ state: 'detached' });
     await page.close();
     await stop(l);
 
@@ -86,7 +86,7 @@ describe('the items section', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.locator('[data-section-bar] [data-section="items"]').click();
     await page.locator('[data-action="new-item"]').waitFor();
 
@@ -129,7 +129,7 @@ describe('the items section', () => {
     }
     await page.screenshot({ path: `/tmp/ui-item-form-${label}.png` });
     await form.locator('[data-action="save-item"]').click();
-    await form.waitFor({ state: 'detached', timeout: 15000 });
+    await form.waitFor({ state: 'detached' });
 
     // The list's titles sit over their columns.
     await page.locator('[data-item-row]').first().waitFor();
@@ -179,7 +179,7 @@ describe('the items section', () => {
     await card.waitFor();
     const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#c08040' } }).png().toBuffer();
     await card.locator('input[data-field="photo-file"]').setInputFiles({ name: 'sugar.png', mimeType: 'image/png', buffer: png });
-    await card.locator('[data-action="delete-photo"]').waitFor({ timeout: 15000 });
+    await card.locator('[data-action="delete-photo"]').waitFor();
     expect(errors).toEqual([]);
     await page.close();
     await stop(l);

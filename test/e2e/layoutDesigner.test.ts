@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { payment } from '../../app/sales/payments';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
@@ -20,7 +20,7 @@ const browser = sharedBrowser();
 async function shot(page: Page, name: string): Promise<void> {
   const pictures = process.env.KORVANITE_PICTURES;
   if (!pictures) return;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(pictures, name) });
 }
 
@@ -31,7 +31,7 @@ async function printAtTill(page: Page, number: number): Promise<string[]> {
   await page.locator('[data-field="sale-number"]').fill(String(number));
   await page.locator('[data-key="sale-number-ok"]').click();
   const before = new Set(fs.readdirSync(outDir!));
-  await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'اطبع' }).click();
   return printedWords(before, 'غار');
 }
 
@@ -47,7 +47,6 @@ async function printedWords(before: ReadonlySet<string>, marker: string): Promis
         }
         return words.length;
       },
-      { timeout: 20000 },
     )
     .toBeGreaterThan(0);
   return words;
@@ -75,7 +74,7 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
       const shop = page.locator('[data-settings-page="shop-receipt"]');
@@ -93,19 +92,19 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
 
       await shop.locator('[data-action="layout-designer"]').click();
       const designer = page.locator('[data-dialog="layout-designer"]');
-      await designer.locator('[data-preview-pages] img').first().waitFor({ timeout: 20000 });
+      await designer.locator('[data-preview-pages] img').first().waitFor();
       // A logo picked in the logo's editor is stored at once.
       await designer.locator('[data-part-card="logo"] > div').first().click();
       const logo = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#1B7F4B' } }).png().toBuffer();
       await designer.locator('[data-field="logo-file"]').setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
-      await designer.getByRole('button', { name: 'غيّر الصورة' }).waitFor({ timeout: 15000 });
+      await designer.getByRole('button', { name: 'غيّر الصورة' }).waitFor();
       // The shop's name off, the unit column on.
       await designer.locator('[data-part-card="name"] input[data-part-switch="name"]').click();
       await expect.poll(() => designer.locator('[data-part-card="name"]').getAttribute('data-shown')).toBe('0');
       await designer.locator('[data-part-card="items"] > div').first().click();
       await designer.locator('[data-col="unit"]').click();
       await expect.poll(() => designer.locator('[data-col="unit"]').getAttribute('aria-pressed')).toBe('true');
-      await designer.locator('[data-preview-pages] img').first().waitFor({ timeout: 20000 });
+      await designer.locator('[data-preview-pages] img').first().waitFor();
       await shot(page, 'layout-designer.png');
 
       // Leaving now asks first; staying keeps the edits.

@@ -3,7 +3,7 @@
 // lists following, and a move of more than is there refused in the dialog.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -29,7 +29,7 @@ describe('the stock of a warehouse place', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع"]').click();
       const wh = page.locator('[data-settings-page="warehouse"]');
@@ -58,7 +58,7 @@ describe('the stock of a warehouse place', () => {
       await expect.poll(() => move.innerText()).toContain('الموجود من «رز مصري» هناك 6 فقط.');
       await move.getByRole('button', { name: 'إلغاء' }).click();
       await move.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page);
       if (pictures) await page.screenshot({ path: path.join(pictures, 'location-stock.png') });
       await stock.getByRole('button', { name: 'إغلاق' }).click();
       await stock.waitFor({ state: 'detached' });

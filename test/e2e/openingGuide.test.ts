@@ -16,7 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function newShop(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-setup-mode="welcome"]').waitFor();
   await page.locator('[data-action="new-warehouse"]').click();
   await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
   const next = page.locator('[data-action="next"]');
@@ -35,7 +35,7 @@ async function newShop(page: Page, url: string): Promise<void> {
   await next.click();
   await page.locator('[data-step="5"]').waitFor();
   await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor({ timeout: 20000 });
+  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 
 async function openOpeningPage(page: Page): Promise<void> {
@@ -68,7 +68,7 @@ describe('a new shop follows its first steps', () => {
     });
     try {
       await newShop(page, l.url);
-      await expect.poll(() => guideCount(page), { timeout: 10000 }).toBe('0 من 3');
+      await expect.poll(() => guideCount(page)).toBe('0 من 3');
       await shot(page, '1-guide-new-shop');
 
       // The guide's first step opens the opening balances over the home.
@@ -108,16 +108,16 @@ describe('a new shop follows its first steps', () => {
       await expect.poll(() => preview.innerText()).toContain('لهم رصيد أول مدة من قبل، فلن يُكتب مرة ثانية: أبو أحمد');
       await shot(page, '3-import-preview');
       await preview.locator('[data-action="opening-import-write"]').click();
-      await preview.waitFor({ state: 'detached', timeout: 15000 });
+      await preview.waitFor({ state: 'detached' });
       await page.getByText('كُتب رصيد واحد.').first().waitFor();
       await expect.poll(() => page.locator('[data-total="customers"]').innerText()).toContain('5,500');
       await shot(page, '4-after-import');
       await page.locator('[data-action="opening-close"]').click();
-      await expect.poll(() => guideCount(page), { timeout: 10000 }).toBe('1 من 3');
+      await expect.poll(() => guideCount(page)).toBe('1 من 3');
 
       // The drawer's opening cash is the count made when the first shift opens.
       await page.locator('[data-section-bar] [data-section="shift"]').click();
-      await page.locator('[data-page="shift"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="shift"]').waitFor();
       await page.locator('[data-key="shift-open"]').click();
       await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('50000');
       await page.locator('[data-key="open-ok"]').click();
@@ -131,10 +131,10 @@ describe('a new shop follows its first steps', () => {
       await page.keyboard.press('F12');
       await page.locator('[data-dialog="payment"]').waitFor();
       await page.locator('[data-pay-finish]').first().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
       // The guide stands over wholesale, the warehouse's own section.
       await page.locator('[data-section-bar] [data-section="wholesale"]').click();
-      await expect.poll(() => guideCount(page), { timeout: 10000 }).toBe('2 من 3');
+      await expect.poll(() => guideCount(page)).toBe('2 من 3');
       await page.locator('[data-action="guide-all"]').click();
       const all = page.locator('[data-dialog="guide-steps"]');
       await expect.poll(() => all.locator('[data-guide-step][data-done="1"]').count()).toBe(2);
@@ -151,7 +151,7 @@ describe('a new shop follows its first steps', () => {
 
       await page.locator('[data-section-bar] [data-section="wholesale"]').click();
       // Every step done: the guide leaves the home by itself.
-      await expect.poll(() => page.locator('[data-start-guide]').count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => page.locator('[data-start-guide]').count()).toBe(0);
       await shot(page, '6-all-done');
       // The page stays within reach from the warehouse settings, its totals as entered.
       await openOpeningPage(page);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -52,7 +52,7 @@ describe('the period lock', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع"]').click();
       const section = page.locator('[data-key="period-lock"]');
@@ -67,7 +67,7 @@ describe('the period lock', () => {
       const confirm = page.getByRole('dialog').filter({ hasText: 'أقفل السنة' });
       await expect.poll(() => confirm.innerText()).toContain('الصافي');
       expect(await confirm.innerText()).toContain(`«إقفال سنة ${String(lastYear)}»`);
-      if (pictures) await page.waitForTimeout(400);
+      if (pictures) await settled(page);
       if (pictures) await page.screenshot({ path: path.join(pictures, 'close-year.png') });
       await confirm.getByRole('button', { name: 'أقفل السنة' }).click();
       await ownerApproves(page);
@@ -88,12 +88,12 @@ describe('the period lock', () => {
       const open = page.getByRole('dialog').filter({ hasText: 'تبقى هذه مفتوحة بعد القفل' });
       await expect.poll(() => open.innerText()).toContain('طلبية 5 · سامر');
       expect(await open.innerText()).toContain('شيك 77');
-      if (pictures) await page.waitForTimeout(400);
+      if (pictures) await settled(page);
       if (pictures) await page.screenshot({ path: path.join(pictures, 'lock-open-documents.png') });
       await open.getByRole('button', { name: 'اقفل' }).click();
       await ownerApproves(page);
       await expect.poll(() => status.innerText()).toContain(`مقفل حتى ${shownOf(yesterday)}`);
-      if (pictures) await page.waitForTimeout(400);
+      if (pictures) await settled(page);
       if (pictures) await page.screenshot({ path: path.join(pictures, 'period-lock.png') });
 
       await section.locator('[data-key="wh-unlock"]').click();

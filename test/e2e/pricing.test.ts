@@ -27,11 +27,11 @@ function isoOf(day: number): string {
 }
 
 async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor({ timeout: 60000 });
+  await page.locator('[data-page="sign-in"]').waitFor();
   await page.locator(`[data-user="${id}"]`).click();
   await page.locator('[data-field="pin"]').fill(pin);
   await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-page="home"]').waitFor();
 }
 
 const USERS = [
@@ -54,7 +54,7 @@ describe('pricing in the real program', () => {
       await page.goto(l.url);
       await signInAs(page, ownerId ?? '', '4321');
       await page.locator('[data-chip="rate"]').click();
-      await page.locator('[data-page="exchange"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="exchange"]').waitFor();
 
       const card = page.locator('[data-key="rate-card-USD"]');
       await card.locator('input').fill('110');
@@ -66,12 +66,12 @@ describe('pricing in the real program', () => {
       await shot(page, 'exchange-repricing');
       await panel.locator('[data-key="repricing-approve"]').click();
       await page.getByRole('button', { name: 'موافق', exact: true }).last().click();
-      await panel.waitFor({ state: 'detached', timeout: 30000 });
+      await panel.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-key="undo-reprice"]').count()).toBe(1);
       await shot(page, 'exchange-after');
 
       await page.locator('[data-section-bar] [data-section="cashier"]').click();
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       const scan = page.locator('input[data-field="scan"]');
       await scan.fill(TEA);
       await scan.press('Enter');
@@ -105,15 +105,15 @@ describe('pricing in the real program', () => {
       await page.goto(l.url);
       await signInAs(page, ownerId ?? '', '4321');
       await page.locator('[data-section-bar] [data-section="wholesale"]').click();
-      await page.locator('[data-wh-tab="2"]').click({ timeout: 15000 });
-      await page.locator('[data-page="invoices"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-wh-tab="2"]').click();
+      await page.locator('[data-page="invoices"]').waitFor();
       await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('5,000');
       await page.locator('[data-invoice] [data-key^="ret-"]').first().click();
       const dialog = page.locator('[data-key="return-dialog"]');
       await dialog.locator('[data-key="retq-1"]').fill('1');
       await shot(page, 'invoice-return-dialog');
       await dialog.locator('[data-key="ret-go"]').click();
-      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      await dialog.waitFor({ state: 'detached' });
       const returned = page.locator('[data-invoice]').first();
       await expect.poll(() => returned.innerText()).toContain('مرتجع');
       await expect.poll(() => returned.innerText()).toContain('2,500');
@@ -141,7 +141,7 @@ describe('pricing in the real program', () => {
 
       await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.getByRole('button', { name: 'العروض' }).click();
-      await page.locator('[data-key="offers-empty"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-key="offers-empty"]').waitFor();
       await page.locator('[data-key="offer-new"]').click();
       const editor = page.locator('[data-dialog="offer-editor"]');
       await editor.locator('[data-key="offer-name"]').fill('عرض الشاي');
@@ -222,7 +222,7 @@ describe('pricing in the real program', () => {
       await shot(page, 'credit-settings');
 
       await page.locator('[data-section-bar] [data-section="cashier"]').click();
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-action="credit"]').click();
       const dialog = page.locator('[data-dialog="sell-credit"]');
       await dialog.locator('[data-field="credit-amount"]').fill('1500');

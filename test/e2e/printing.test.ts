@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop } from './seed';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
@@ -24,11 +24,11 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="sign-in"]').waitFor();
       await page.locator(`[data-user="${clerk!}"]`).click();
       await page.locator('[data-field="pin"]').fill('1111');
       await page.keyboard.press('Enter');
-      await page.locator('[data-page="home"][data-shown="items"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="home"][data-shown="items"]').waitFor();
 
       await page.locator('[data-action="new-item"]').click();
       const form = page.locator('[data-dialog="item-form"]');
@@ -37,26 +37,26 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
       await field('item-name').fill('مسحوق غسيل أومو');
       await field('item-opening').fill('12');
       await form.locator('[data-action="save-item"]').click();
-      await form.waitFor({ state: 'detached', timeout: 15000 });
+      await form.waitFor({ state: 'detached' });
       await page.locator('[data-item-row]').first().click();
       await form.waitFor();
       await form.locator('[data-key="item-moves"]').click();
-      await page.locator('[data-action="moves-print"]:not([disabled])').click({ timeout: 15000 });
+      await page.locator('[data-action="moves-print"]:not([disabled])').click();
 
       // The preview first, then the system dialog.
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
       const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator(`[data-printer="${queue!}"]`).waitFor({ timeout: 15000 });
+      await dialog.locator(`[data-printer="${queue!}"]`).waitFor();
       await expect.poll(() => dialog.locator('[data-printer="pdf"]').count()).toBe(1);
       await dialog.locator(`[data-printer="${queue!}"]`).click();
       const before = new Set(fs.readdirSync(outDir!));
       const pictures = process.env.KORVANITE_PICTURES;
       if (pictures) {
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'system-print-dialog.png') });
       }
       await dialog.locator('[data-action="system-print"]').click();
-      await dialog.waitFor({ state: 'detached', timeout: 15000 });
+      await dialog.waitFor({ state: 'detached' });
 
       let words: string[] = [];
       await expect
@@ -68,7 +68,6 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
             }
             return words.length;
           },
-          { timeout: 20000 },
         )
         .toBeGreaterThan(0);
       expect(words).toEqual(expect.arrayContaining(['مسحوق', 'غسيل', 'أومو']));

@@ -47,7 +47,7 @@ describe('reading the window', () => {
       const l = await launch(env);
       const page = await browser.newPage({ viewport: { width, height } });
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.locator('[data-action="new-item"]').click();
       const form = page.locator('[data-dialog="item-form"]');
@@ -95,7 +95,7 @@ describe('reading the window', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+    await page.locator('[data-page="cashier"]').waitFor();
     const scan = page.locator('input[data-field="scan"]');
     await scan.fill('6291041500213');
     await scan.press('Enter');
@@ -120,7 +120,7 @@ describe('reading the window', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, locale: 'en-US' });
     await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.locator('[data-section-bar] [data-section="accounting"]').click();
     await page.locator('[data-tab="vouchers"]').click();
     await page.locator('[data-page="vouchers"]').waitFor();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -13,7 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
   // Let a dialog finish fading in, so the picture shows what the user sees.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -45,9 +45,9 @@ describe('receiving goods in the real program', () => {
     try {
       await page.goto(l.url);
       // The shop's only user is signed in on his own.
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
-      await page.locator('[data-page="suppliers"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="suppliers"]').waitFor();
       await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
       await page.locator('[data-action="acc-receive"] button').click();
       await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
@@ -128,7 +128,7 @@ describe('receiving goods in the real program', () => {
       // The return's sheet comes up in the narrow preview of the roll; not printing it leaves the page.
       await page.locator('[data-dialog="print-question"] [data-key="print"]').click();
       const preview = page.getByRole('dialog').filter({ hasText: 'مرتجع شراء' });
-      await preview.getByRole('button', { name: 'لا تطبع' }).waitFor({ timeout: 15000 });
+      await preview.getByRole('button', { name: 'لا تطبع' }).waitFor();
       expect((await preview.boundingBox())?.width).toBeLessThan(500);
       await shot(page, 'return-roll-preview');
       await preview.getByRole('button', { name: 'لا تطبع' }).click();
@@ -141,7 +141,7 @@ describe('receiving goods in the real program', () => {
       await page.locator('[data-dialog="purchase"]').waitFor();
       expect(await page.locator('[data-dialog="purchase"]').innerText()).toMatch(/رقمه\W*F-1209/u);
       await page.locator('[data-dialog="purchase"] [data-key="doc-total"]').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400); // the dialog's fade, for the picture only
+      await settled(page); // the dialog's fade, for the picture only
       await shot(page, 'purchase-dialog');
       await page.keyboard.press('Escape');
       await page.locator('[data-dialog="purchase"]').waitFor({ state: 'detached' });
@@ -152,7 +152,7 @@ describe('receiving goods in the real program', () => {
       const form = page.locator('[data-dialog="item-form"]');
       await form.locator('[data-key="item-moves"]').click();
       const moves = page.locator('[data-dialog="item-moves"]');
-      await moves.locator('[data-row]').filter({ hasText: 'فاتورة 1' }).click({ timeout: 15000 });
+      await moves.locator('[data-row]').filter({ hasText: 'فاتورة 1' }).click();
       await page.locator('[data-dialog="purchase"]').waitFor();
       expect(await page.locator('[data-dialog="purchase"]').innerText()).toContain('فاتورة شراء رقم 1');
     } catch (err) {
@@ -224,7 +224,7 @@ describe('receiving goods in the real program', () => {
     const [first = '', second = '', third = ''] = ids;
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
       await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
       await page.locator('[data-action="acc-receive"] button').click();
@@ -247,7 +247,7 @@ describe('receiving goods in the real program', () => {
       await page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').fill('180');
       await panel.locator('[data-action="recv-photo-next"]').click();
       await expect.poll(() => panel.innerText()).toContain('صورة الفاتورة (2 من 2)');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'receive-photo-panel');
 
       await panel.locator('[data-action="recv-photo-hide"]').click();

@@ -32,7 +32,7 @@ describe('a refund from an invoice at the till', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+    await page.locator('[data-page="cashier"]').waitFor();
     await page.locator('[data-action="startReturn"]').click();
     await page.locator('[data-field="sale-number"]').fill('1');
     await page.locator('[data-key="sale-number-ok"]').click();
@@ -42,7 +42,7 @@ describe('a refund from an invoice at the till', () => {
     await page.locator('[data-dialog="payment"]').waitFor();
     await expect.poll(() => page.locator('[data-pay-amount]').innerText()).toContain('70,530');
     await page.locator('[data-pay-finish]').first().click();
-    await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
     await page.close();
     await stop(l);

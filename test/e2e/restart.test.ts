@@ -41,11 +41,11 @@ describe('the program stopped and started again under an open window', () => {
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page.goto(l.url);
       const signIn = async (): Promise<void> => {
-        await page.locator('[data-page="sign-in"]').waitFor({ timeout: 60000 });
+        await page.locator('[data-page="sign-in"]').waitFor();
         await page.locator(`[data-user="${cashier!}"]`).click();
         await page.locator('[data-field="pin"]').fill('1111');
         await page.keyboard.press('Enter');
-        await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+        await page.locator('[data-page="cashier"]').waitFor();
       };
       await signIn();
       const scan = page.locator('input[data-field="scan"]');
@@ -60,11 +60,11 @@ describe('the program stopped and started again under an open window', () => {
       // Killed, as a crash or a power cut would end it: nothing is closed cleanly.
       process.kill(appProcessOf(l.child.pid!), 'SIGKILL');
       await l.exited;
-      await page.locator('[data-connection="lost"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-connection="lost"]').waitFor();
 
       l = await launch(env);
       // The same window, never reloaded by the test, comes back by itself and asks who is selling.
-      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached', timeout: 60000 });
+      await page.locator('[data-connection="lost"]').waitFor({ state: 'detached' });
       expect(page.url()).toBe(address);
       await signIn();
       await expect.poll(() => lines.count()).toBe(2);
@@ -80,7 +80,7 @@ describe('the program stopped and started again under an open window', () => {
       await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
       await expect.poll(() => lines.count()).toBe(0);
       await page.reload();
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       expect(await lines.count()).toBe(0);
       await page.close();
     } finally {

@@ -15,7 +15,7 @@ async function ownerAt(
   const l = await launch(env);
   const page = await browser.newPage({ viewport });
   await page.goto(l.url);
-  await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-page="home"]').waitFor();
   return { page, l, dir, env };
 }
 
@@ -107,7 +107,7 @@ describe('the settings pages', () => {
       const again = await launch(env);
       const page2 = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page2.goto(again.url);
-      await page2.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page2.locator('[data-page="home"]').waitFor();
       await openSettings(page2, 'المستودع والإيصال');
       const shown = page2.locator('[data-settings-page="shop-receipt"]');
       await expect.poll(() => shown.locator('[data-row-label="الطابعة على هذا الجهاز"]').innerText()).toContain('Receipt80');

@@ -14,7 +14,7 @@ describe('signing in', () => {
     const l = await launch(env);
     const page = await browser.newPage();
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="sign-in"]').waitFor();
     await expect.poll(() => page.locator('[data-user]').count()).toBe(2);
     await page.locator(`[data-user="${cashier!}"]`).click();
     await page.locator('[data-field="pin"]').fill('9999');
@@ -23,7 +23,7 @@ describe('signing in', () => {
     await page.locator(`[data-user="${owner!}"]`).click();
     await page.locator('[data-field="pin"]').fill('٤٣٢١');
     await page.keyboard.press('Enter');
-    await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-page="home"]').waitFor();
     await page.close();
     await stop(l);
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newId } from '../../app/core/ids';
 import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -25,7 +25,7 @@ function watch(page: Page): { check: (step: string) => Promise<void> } {
 async function closeDialog(page: Page, name: string): Promise<void> {
   const d = page.locator(`[data-dialog="${name}"]`);
   await page.keyboard.press('Escape');
-  await d.waitFor({ state: 'detached', timeout: 10000 });
+  await d.waitFor({ state: 'detached' });
 }
 
 describe('every screen and dialog renders', () => {
@@ -52,7 +52,7 @@ describe('every screen and dialog renders', () => {
     const { check } = watch(page);
     await page.goto(l.url);
     // A shop starts at the till, a warehouse on wholesale.
-    await page.locator(`[data-page="home"][data-shown="${kind === 'warehouse' ? 'wholesale' : 'cashier'}"]`).waitFor({ timeout: 30000 });
+    await page.locator(`[data-page="home"][data-shown="${kind === 'warehouse' ? 'wholesale' : 'cashier'}"]`).waitFor();
     await check('landing');
     await page.locator('[data-section-bar] [data-section="cashier"]').click();
     await page.locator('[data-page="cashier"]').waitFor();
@@ -75,7 +75,7 @@ describe('every screen and dialog renders', () => {
     await check('customer picker');
     await page.keyboard.press('Escape');
     await page.locator('[data-key="cashier-held"]').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await check('held invoices');
     await page.keyboard.press('Escape');
 
@@ -133,7 +133,7 @@ describe('every screen and dialog renders', () => {
     for (const entry of entries) {
       await page.locator(`[data-settings-entry="${entry}"]`).click();
       await page.locator(`[data-settings-entry="${entry}"][data-selected="1"]`).waitFor();
-      await page.waitForTimeout(150);
+      await settled(page);
       await check(`settings ${entry}`);
     }
     await page.screenshot({ path: `/tmp/ui-smoke-${label}.png` });

@@ -13,7 +13,7 @@ describe('starting the program', () => {
     expect(l.output()).not.toMatch(/Error|at .+:\d+:\d+/);
     const page = await browser.newPage();
     await page.goto(l.url);
-    await page.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="setup"]').waitFor();
     expect(await page.title()).toBe('إدارة المحلات');
     expect(fs.existsSync(env.KORVANITE_RUNTIME_DIR)).toBe(true);
     await page.close();
@@ -25,7 +25,7 @@ describe('starting the program', () => {
     const first = await launch(env);
     const page = await browser.newPage();
     await page.goto(first.url);
-    await page.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="setup"]').waitFor();
     await page.locator('[data-setup-mode="welcome"]').waitFor();
     expect(await page.title()).toBe('كورفانيت');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
@@ -37,11 +37,11 @@ describe('starting the program', () => {
     expect(second.url).not.toBe(first.url);
     const again = await browser.newPage();
     await again.goto(second.url);
-    await again.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+    await again.locator('[data-setup-mode="welcome"]').waitFor();
     await again.close();
 
     const backups = path.join(dir, 'data', 'النسخ الاحتياطية');
-    await expect.poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f)), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => fs.existsSync(backups) && fs.readdirSync(backups).some((f) => /^\d{4}-\d{2}-\d{2}\.db$/.test(f))).toBe(true);
     await page.close();
     await stop(first);
   });
@@ -64,7 +64,7 @@ describe('starting the program', () => {
     const l = await launch(env);
     const p1 = await browser.newPage();
     await p1.goto(l.url);
-    await p1.locator('[data-page="setup"]').waitFor({ timeout: 30000 });
+    await p1.locator('[data-page="setup"]').waitFor();
     await p1.close();
     await stop(l);
     fs.rmSync(path.join(dir, 'data', 'مفتاح القاعدة.bin'));
@@ -72,7 +72,7 @@ describe('starting the program', () => {
     const again = await launch(env);
     const page = await browser.newPage();
     await page.goto(again.url);
-    await page.locator('[data-page="startup-error"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="startup-error"]').waitFor();
     expect(await page.locator('[data-page="startup-error"]').innerText()).toContain(
       'مفتاح قاعدة المستودع غير موجود على هذا الجهاز، فلا تُفتح بياناته.',
     );

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -130,9 +130,9 @@ describe('account statements', () => {
     });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="reports"]').click();
-      await page.locator('[data-page="statement"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="statement"]').waitFor();
       await page.locator('[data-key="st-hint"]').waitFor();
 
       // The period: thirty days back to today, picked in the date picker and
@@ -190,9 +190,9 @@ describe('account statements', () => {
 
       // Printed: the preview, then the system dialog's PDF printer.
       await page.locator('[data-action="st-print"] button').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
       const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click();
       const download = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const pdf = await (await download).path();
@@ -229,11 +229,11 @@ describe('account statements', () => {
       await page.locator('[data-action="rep-owed"] button').click();
       await page.locator('[data-page="owed"]').waitFor();
       await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
       await page.locator('[data-action="owed-print"] button').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
+      await dialog.locator('[data-printer="pdf"]').click();
       const owedDownload = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const owedWords = pdfWords(new Uint8Array(fs.readFileSync(await (await owedDownload).path())));

@@ -31,11 +31,11 @@ describe('a stocktake', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="sign-in"]').waitFor();
     await page.locator(`[data-user="${counter!}"]`).click();
     await page.locator('[data-field="pin"]').fill('1111');
     await page.keyboard.press('Enter');
-    await page.locator('[data-page="home"][data-shown="items"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-page="home"][data-shown="items"]').waitFor();
 
     await page.locator('[data-action="stocktake"]').click();
     const dialog = page.locator('[data-dialog="stocktake"]');
@@ -66,7 +66,7 @@ describe('a stocktake', () => {
     await page.locator('[data-dialog="approval"]').waitFor();
     await page.locator('[data-field="approval-code"]').fill('4321');
     await page.keyboard.press('Enter');
-    await review.waitFor({ state: 'detached', timeout: 15000 });
+    await review.waitFor({ state: 'detached' });
     await page.close();
     await stop(l);
 

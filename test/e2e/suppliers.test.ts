@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -14,12 +14,12 @@ const pictures = process.env.KORVANITE_PICTURES;
 
 async function snap(page: import('playwright-core').Page, name: string): Promise<void> {
   if (!pictures) return;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(pictures, name) });
 }
 
 async function signIn(page: import('playwright-core').Page, userId: string, pin: string): Promise<void> {
-  await page.locator(`[data-user="${userId}"]`).click({ timeout: 30000 });
+  await page.locator(`[data-user="${userId}"]`).click();
   await page.locator('[data-field="pin"]').fill(pin);
   await page.keyboard.press('Enter');
 }
@@ -36,7 +36,7 @@ describe('a supplier account', () => {
     try {
       await page.goto(l.url);
       await signIn(page, owner!, '4321');
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="drivers"]').click();
       await page.locator('[data-page="suppliers"]').waitFor();
       await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('لا موردين بعد');
@@ -76,7 +76,7 @@ describe('a supplier account', () => {
     try {
       await page.goto(l.url);
       await signIn(page, owner!, '4321');
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="drivers"]').click();
       await expect.poll(() => page.locator('[data-supplier-balance]').innerText()).toContain('له');
       await snap(page, 'suppliers-list.png');
@@ -115,9 +115,9 @@ describe('a supplier account', () => {
       await snap(page, 'supplier-account.png');
 
       await page.locator('[data-action="acc-print"] button').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
       const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click();
       const download = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
@@ -172,7 +172,7 @@ describe('a supplier account', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="drivers"]').click();
       await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('طلبية جاهزة');
       await expect
@@ -188,9 +188,9 @@ describe('a supplier account', () => {
       await qty.fill('40');
       await snap(page, 'purchase-orders.png');
       await orders.locator('[data-action="order-print"]').click();
-      await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'اطبع' }).click();
       const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+      await dialog.locator('[data-printer="pdf"]').click();
       const download = page.waitForEvent('download');
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();

@@ -59,7 +59,7 @@ describe('selling at the till', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+    await page.locator('[data-page="cashier"]').waitFor();
     const scan = page.locator('input[data-field="scan"]');
     const lines = page.locator('[data-line]');
 
@@ -110,7 +110,7 @@ describe('selling at the till', () => {
     await cash.fill('100000');
     await expect.poll(() => page.locator('[data-pay-state]').getAttribute('data-pay-state')).toBe('change');
     await page.locator('[data-pay-finish]').first().click();
-    await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
     await expect.poll(() => lines.count()).toBe(0);
     await page.close();
     await stop(l);
@@ -157,7 +157,7 @@ async function smallShop(): Promise<{ page: Page; l: Launched }> {
   const l = await launch(env);
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await page.goto(l.url);
-  await page.locator('[data-page="cashier"]').waitFor({ timeout: 60000 });
+  await page.locator('[data-page="cashier"]').waitFor();
   return { page, l };
 }
 

@@ -24,7 +24,7 @@ async function payCash(page: Page, amount: string | null): Promise<void> {
   await pay.waitFor();
   if (amount !== null) await pay.locator('[data-pay="line"][data-kind="cash"] input').first().fill(amount);
   await pay.locator('[data-pay-finish]').first().click();
-  await pay.waitFor({ state: 'detached', timeout: 15000 });
+  await pay.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
 }
 
@@ -61,7 +61,7 @@ describe('returns, exchanges and held invoices at the till', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="cashier"]').waitFor();
 
     // Sale 1: tea and rice, 9,500.
     await scanCode(page, TEA, 1);

@@ -25,7 +25,7 @@ describe('moving in from a phone', () => {
       const l = await launch(env);
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page.goto(l.url);
-      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-setup-mode="welcome"]').waitFor();
       await page.locator('[data-action="new-warehouse"]').click();
       await page.locator('[data-step="0"]').waitFor();
       await page.locator('input[data-field="transfer-file"]').setInputFiles({
@@ -38,10 +38,10 @@ describe('moving in from a phone', () => {
       // A wrong code is refused and the dialog stays for another try.
       await dialog.locator('input[data-field="transfer-code"]').fill('ZZZZ ZZZZ ZZZZ');
       await dialog.locator('[data-action="transfer-open"]').click();
-      await dialog.locator('[data-transfer-error]').waitFor({ timeout: 20000 });
+      await dialog.locator('[data-transfer-error]').waitFor();
       await dialog.locator('input[data-field="transfer-code"]').fill(CODE);
       await dialog.locator('[data-action="transfer-open"]').click();
-      await page.locator('[data-page="home"][data-shown="cashier"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"][data-shown="cashier"]').waitFor();
       await page.screenshot({ path: '/tmp/ui-transfer.png' });
       await page.close();
       await stop(l);

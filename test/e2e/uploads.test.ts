@@ -45,13 +45,13 @@ describe('a transfer file picked in the window', () => {
         if (r.url().includes('/upload?kind=')) uploads.push(r.url());
       });
       await page.goto(l.url);
-      await page.locator('[data-setup-mode="welcome"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-setup-mode="welcome"]').waitFor();
       await page.locator('[data-action="new-warehouse"]').click();
       await page.locator('[data-field="transfer-file"]').setInputFiles(transferFile);
       await page.locator('[data-dialog="transfer"]').waitFor();
       await page.locator('[data-field="transfer-code"]').fill('ZZZZ ZZZZ ZZZZ');
       await page.locator('[data-action="transfer-open"]').click();
-      await page.locator('[data-transfer-error]').waitFor({ timeout: 30000 });
+      await page.locator('[data-transfer-error]').waitFor();
       expect(await page.locator('[data-transfer-error]').innerText()).toBe(
         'الرمز غير صحيح، أو الملف ليس ملف نقل من كورفانيت.',
       );
@@ -60,8 +60,8 @@ describe('a transfer file picked in the window', () => {
 
       await page.locator('[data-field="transfer-code"]').fill(CODE);
       await page.locator('[data-action="transfer-open"]').click();
-      await page.locator('[data-dialog="transfer"]').waitFor({ state: 'detached', timeout: 30000 });
-      await page.locator('[data-page="setup"]').waitFor({ state: 'detached', timeout: 30000 });
+      await page.locator('[data-dialog="transfer"]').waitFor({ state: 'detached' });
+      await page.locator('[data-page="setup"]').waitFor({ state: 'detached' });
       expect(uploads).toHaveLength(1);
       expect(uploads[0]).toContain('kind=transfer');
       expect(fs.readdirSync(temp)).toEqual([]);

@@ -45,11 +45,11 @@ describe('a delivery van through its day', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="sign-in"]').waitFor();
     await page.locator(`[data-user="${owner!}"]`).click();
     await page.locator('[data-field="pin"]').fill('4321');
     await page.keyboard.press('Enter');
-    await page.locator('[data-page="home"]').waitFor({ timeout: 15000 });
+    await page.locator('[data-page="home"]').waitFor();
     await openVans(page);
     await page.locator('[data-note="no-vans"]').waitFor();
     await page.screenshot({ path: '/tmp/vans-empty.png' });
@@ -110,7 +110,7 @@ describe('a delivery van through its day', () => {
     for (const word of ['تسوية', 'شاي', 'السائق', 'النقد']) expect(sheet).toContain(word);
     await settle.locator('#settle-lock').click();
     await page.getByRole('button', { name: 'نعم' }).click();
-    await page.getByText('أُقفلت الجولة.').waitFor({ timeout: 15000 });
+    await page.getByText('أُقفلت الجولة.').waitFor();
     await card.waitFor();
     await expect.poll(() => card.locator('[data-action="settle-van"]').innerText()).toContain('سُوّيت اليوم');
     await page.screenshot({ path: '/tmp/vans-settled.png' });

@@ -26,7 +26,7 @@ describe('receipt vouchers and held papers', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-tab="vouchers"]').click();
       await page.locator('[data-page="vouchers"]').waitFor();
@@ -103,7 +103,7 @@ describe('receipt vouchers and held papers', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-tab="vouchers"]').click();
       await page.locator('[data-key="col-customer"]').fill('سامر');

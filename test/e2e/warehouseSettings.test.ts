@@ -28,7 +28,7 @@ describe('the warehouse settings page', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="home"]').waitFor();
     await openWarehousePage(page);
     const wh = page.locator('[data-settings-page="warehouse"]');
     await wh.locator('[data-key="wh-convert"]').waitFor();
@@ -40,7 +40,7 @@ describe('the warehouse settings page', () => {
     await page.locator('[data-dialog="approval"]').waitFor();
     await page.locator('[data-field="approval-code"]').fill('4321');
     await page.keyboard.press('Enter');
-    await wh.locator('[data-warehouse-settings]').waitFor({ timeout: 15000 });
+    await wh.locator('[data-warehouse-settings]').waitFor();
     await expect.poll(() => wh.innerText()).toContain('الأقرب انتهاءً ثم الأقدم');
 
     // The big-invoice limit is saved, shown as a plain amount and saved again unchanged.

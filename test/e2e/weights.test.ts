@@ -24,7 +24,7 @@ describe('a typed weight', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-page="cashier"]').waitFor();
 
     const scan = page.locator('input[data-field="scan"]');
     await scan.fill('6290000000012');
@@ -43,7 +43,7 @@ describe('a typed weight', () => {
     await form.locator('[data-field="item-cost"] input').fill('20000');
     await form.locator('[data-field="item-opening"] input').fill('1,5');
     await form.locator('[data-action="save-item"]').click();
-    await form.waitFor({ state: 'detached', timeout: 15000 });
+    await form.waitFor({ state: 'detached' });
     await page.close();
     await stop(l);
     withSeedStore(dir, env, (store) => {

@@ -9,9 +9,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -111,7 +111,7 @@ describe('a wholesale invoice', () => {
 
       await page.locator('[data-key="wh-invoice"]').click();
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
-      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.waitFor();
       await printAsk.locator('[data-key="print-only"]').click();
       const file = await printToPdfFile(page);
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
@@ -160,12 +160,12 @@ describe('a wholesale invoice', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="sign-in"]').waitFor({ timeout: 30000 });
+      await page.locator('[data-page="sign-in"]').waitFor();
       await page.locator(`[data-user="${clerk!}"]`).click();
       await page.locator('[data-field="pin"]').fill('1111');
       await page.keyboard.press('Enter');
       await page.locator('[data-section="wholesale"]').click();
-      await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="wh-editor"]').waitFor();
       // A seller sees the editor, the invoices and the quotes, not the vouchers or the day's dashboard.
       expect(await page.locator('[data-wh-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wh-tab')))).toEqual([
         '0',
@@ -180,9 +180,9 @@ describe('a wholesale invoice', () => {
       // Refused: nothing is posted and the reason stays on the error line.
       await page.locator('[data-key="wh-invoice"]').click();
       const approval = page.locator('[data-dialog="approval"]');
-      await page.locator('[data-field="approval-code"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-field="approval-code"]').waitFor();
       if (pictures) {
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'wholesale-big-invoice-approval.png') });
       }
       await approval.getByRole('button', { name: 'إلغاء' }).click();
@@ -196,7 +196,7 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-field="approval-code"]').fill('4321');
       await page.keyboard.press('Enter');
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
-      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.waitFor();
       await printAsk.locator('[data-key="print-later"]').click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
@@ -206,7 +206,7 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-wh-tab="2"]').click();
       await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
       if (pictures) {
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: path.join(pictures, 'wholesale-invoices-tab.png') });
       }
       await page.locator('[data-wh-tab="0"]').click();
@@ -226,13 +226,7 @@ describe('a wholesale invoice', () => {
 
   it('saves a quote for a named party, opens it from the quotes tab and issues it', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem(
-        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-        { openingQty: 100_000 },
-      );
-    });
+    seedOilWarehouse(dir, env);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
@@ -244,13 +238,13 @@ describe('a wholesale invoice', () => {
       await save.locator('[data-key="quote-party"]').fill('مطعم الياسمين');
       await expect.poll(() => save.locator('[data-key="quote-days"]').inputValue()).toBe('7');
       await save.locator('[data-key="quote-save"]').click();
-      await page.getByRole('button', { name: 'لاحقاً' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'لاحقاً' }).click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
       // The quote opens in the editor with its header; "رجوع" gives a new invoice back.
       await page.locator('[data-wh-tab="6"]').click();
-      await page.locator('[data-page="wh-quotes"] [data-quote]').first().click({ timeout: 15000 });
-      await page.locator('[data-page="wh-editor"][data-kind="quote"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-page="wh-quotes"] [data-quote]').first().click();
+      await page.locator('[data-page="wh-editor"][data-kind="quote"]').waitFor();
       await expect.poll(() => page.locator('[data-key="wh-quote-head"]').innerText()).toContain('لـ«مطعم الياسمين»');
       expect(await page.locator('[data-key="wh-invoice"]').innerText()).toBe('أصدر الفاتورة من العرض');
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('60,000');
@@ -259,8 +253,8 @@ describe('a wholesale invoice', () => {
       // Paid in full in cash: issued from the quote, which is then loaded.
       await page.locator('[data-key="wh-cash"]').fill('60000');
       await page.locator('[data-key="wh-invoice"]').click();
-      await page.locator('[data-dialog="wh-print-after"] [data-key="print-later"]').click({ timeout: 15000 });
-      await page.locator('[data-page="wh-editor"][data-kind="invoice"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-dialog="wh-print-after"] [data-key="print-later"]').click();
+      await page.locator('[data-page="wh-editor"][data-kind="invoice"]').waitFor();
     } catch (err) {
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-failure.png') });
       throw err;

@@ -52,7 +52,7 @@ describe('a quote turned into an order and an invoice', () => {
       const quoteDialog = page.locator('[data-dialog="wh-quote-save"]');
       await expect.poll(() => quoteDialog.locator('[data-key="quote-days"]').inputValue()).toBe('7');
       await quoteDialog.locator('[data-key="quote-save"]').click();
-      await page.getByRole('button', { name: 'لاحقاً' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'لاحقاً' }).click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 
       // The quotes list: open it in the editor and save it as an order.
@@ -86,11 +86,11 @@ describe('a quote turned into an order and an invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-invoice"]').innerText()).toContain('حمّل وأصدر الفاتورة');
       await page.locator('[data-key="wh-invoice"]').click();
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
-      await printAsk.waitFor({ timeout: 15000 });
+      await printAsk.waitFor();
       await printAsk.getByRole('button', { name: 'لاحقاً' }).click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
       await page.locator('[data-wh-tab="1"]').click();
-      await page.getByText('لا طلبيات مفتوحة', { exact: false }).waitFor({ timeout: 15000 });
+      await page.getByText('لا طلبيات مفتوحة', { exact: false }).waitFor();
     } catch (err) {
       if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-orders-failure.png') });
       throw err;

@@ -1,14 +1,29 @@
-// Steps the wholesale browser tests take alike: the editor opened from home,
-// a line entered by its barcode, and what the screen offers printed to a PDF
-// through the print dialog.
+// Steps the wholesale browser tests take alike: a warehouse with its owner
+// and a bottle on the shelf, the editor opened from home, a line entered by
+// its barcode, and what the screen offers printed to a PDF through the print
+// dialog.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { DataStore } from '../../app/core/dataStore';
+import { seedShop, withSeedStore } from './seed';
+
+/** A warehouse whose owner (PIN 4321) sells a bottle of oil at 30,000 by barcode 6281000000017, 100 in stock. */
+export function seedOilWarehouse(dir: string, env: NodeJS.ProcessEnv, more: (store: DataStore) => void = () => undefined): void {
+  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+  withSeedStore(dir, env, (store) => {
+    store.service('items').saveItem(
+      { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
+      { openingQty: 100_000 },
+    );
+    more(store);
+  });
+}
 
 export async function openWholesaleEditor(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-page="home"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-page="home"]').waitFor();
   await page.locator('[data-section="wholesale"]').click();
-  await page.locator('[data-page="wh-editor"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-page="wh-editor"]').waitFor();
 }
 
 /** A line by its barcode: the entry row must offer the expected price before the quantity is typed and the line added. */
@@ -23,9 +38,9 @@ export async function addBarcodeLine(page: Page, barcode: string, price: string,
 
 /** Prints through the system print dialog to a PDF printer; the path of the downloaded file. */
 export async function printToPdfFile(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'اطبع' }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'اطبع' }).click();
   const dialog = page.locator('[data-dialog="system-print"]');
-  await dialog.locator('[data-printer="pdf"]').click({ timeout: 15000 });
+  await dialog.locator('[data-printer="pdf"]').click();
   const download = page.waitForEvent('download');
   await dialog.locator('[data-action="system-print"]').click();
   return (await download).path();

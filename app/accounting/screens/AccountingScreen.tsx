@@ -217,7 +217,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
     await output.printTable(printTitle(title, accountName), table, lines);
   };
 
-  const ok = load.data?.ok ?? true;
+  const stale = load.data?.stale ?? false;
+  const ok = (load.data?.ok ?? true) && !stale;
   const currencies = load.data?.currencies ?? [];
   const tabs = visibleTabs(load.data?.isWarehouse ?? false);
   const extras = accountingExtraTabs();
@@ -359,7 +360,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
                 >
                   <Icon name={ok ? 'check' : 'info'} size={18} color={ok ? GREEN : COLORS.error} />
                   <Typography sx={{ fontSize: 14 }}>
-                    {ok ? 'الدفتر متوازن: المدين = الدائن' : 'الدفتر غير متوازن'}
+                    {ok ? 'الدفتر متوازن: المدين = الدائن' : stale ? 'عمليات لم تُقيَّد بعد: «تحقّق» ثم أعد البناء' : 'الدفتر غير متوازن'}
                   </Typography>
                 </Box>
               )}

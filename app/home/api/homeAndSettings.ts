@@ -19,6 +19,8 @@ import {
   zText,
   perm,
   z,
+  RefusedError,
+  BAD_ARGUMENTS,
 } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
 import { StateError } from '../../core/errors';
@@ -88,17 +90,17 @@ function pageName(value: unknown): string {
 }
 
 function partEntry(value: unknown): string {
-  if (!isPartEntry(value)) throw new StateError('bad part entry');
+  if (!isPartEntry(value)) throw new RefusedError(BAD_ARGUMENTS);
   return value;
 }
 
 function text(value: unknown): string {
-  if (typeof value !== 'string') throw new StateError('text expected');
+  if (typeof value !== 'string') throw new RefusedError(BAD_ARGUMENTS);
   return value;
 }
 
 function flag(value: unknown): boolean {
-  if (typeof value !== 'boolean') throw new StateError('flag expected');
+  if (typeof value !== 'boolean') throw new RefusedError(BAD_ARGUMENTS);
   return value;
 }
 
@@ -115,7 +117,7 @@ function priceTexts(t: PriceTexts): PriceTexts {
 }
 
 function userEdit(e: UserEdit): UserEdit {
-  if (!Array.isArray(e.perms)) throw new StateError('permissions expected');
+  if (!Array.isArray(e.perms)) throw new RefusedError(BAD_ARGUMENTS);
   return {
     userId: e.userId === null ? null : text(e.userId),
     name: text(e.name),

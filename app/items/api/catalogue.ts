@@ -199,7 +199,7 @@ export const itemsApi = defineApi({
   ),
   saveItemForm: on(
     perm('edit_items'),
-    [zItemDraft, zRecord],
+    [zItemDraft, z.strictObject({ id: zId.nullable(), openingQty: zQty.nullable(), scaleCode: z.string().max(50) })],
     (ctx, draft: ItemDraft, opts: SaveItemFormOptions): ItemView => {
       requireEditItems(ctx);
       return saveItemForm(ctx.store, withStoredCost(ctx, draft, opts.id), opts);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { RefusedError } from '../../core/api-kit';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installBackupService } from '../../backup/install';
@@ -244,8 +245,9 @@ describe('bulk prices over the window API', () => {
   it('refuses choices of the wrong kind and users without the right', () => {
     expect(refusal(() => itemImportApi.bulkPreview(ctxOf(CLERK), state({})))).toBeInstanceOf(StateError);
     for (const bad of [{ level: 1.5 }, { direction: 'up' }, { groups: { 5: 'x' } }, { itemIds: [1] }]) {
+      // Refused as a bad call from the window (answered, not logged as a fault).
       expect(refusal(() => itemImportApi.bulkPreview(owner(), state(bad as Partial<BulkState>)))).toBeInstanceOf(
-        StateError,
+        RefusedError,
       );
     }
   });

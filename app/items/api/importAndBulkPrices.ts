@@ -18,6 +18,8 @@ import {
   zRecord,
   zText,
   upload,
+  RefusedError,
+  BAD_ARGUMENTS,
 } from '../../core/api-kit';
 import { StateError } from '../../core/errors';
 import { formatMoneyRtl } from '../../core/money';
@@ -78,10 +80,11 @@ function textOrNullOf(v: unknown, what: string): string | null {
 function importChoice(v: ImportChoice): ImportChoice {
   const header = v.header as unknown;
   let checked: ImportChoice['header'] = null;
+  if (header === undefined) throw new RefusedError(BAD_ARGUMENTS);
   if (header !== null) {
     const h = header as { row?: unknown; columns?: unknown };
     if (typeof h.row !== 'number' || typeof h.columns !== 'object' || h.columns === null) {
-      throw new StateError('import header: row and columns expected');
+      throw new RefusedError(BAD_ARGUMENTS);
     }
     checked = { row: h.row, columns: { ...(h.columns as Record<string, string>) } };
   }
@@ -92,19 +95,19 @@ function importChoice(v: ImportChoice): ImportChoice {
 function bulkState(v: BulkState): BulkState {
   const ids = v.itemIds as unknown;
   if (ids !== null && (!Array.isArray(ids) || ids.some((x) => typeof x !== 'string'))) {
-    throw new StateError('bulk item ids: texts expected');
+    throw new RefusedError(BAD_ARGUMENTS);
   }
   const rawGroups = v.groups as unknown;
-  if (typeof rawGroups !== 'object' || rawGroups === null) throw new StateError('bulk groups: a map expected');
+  if (typeof rawGroups !== 'object' || rawGroups === null) throw new RefusedError(BAD_ARGUMENTS);
   const groups: Record<number, string> = {};
   for (const [k, g] of Object.entries(rawGroups)) {
     const index = Number(k);
-    if (!Number.isInteger(index) || index < 0 || index > 2) throw new StateError('bulk group index out of range');
+    if (!Number.isInteger(index) || index < 0 || index > 2) throw new RefusedError(BAD_ARGUMENTS);
     groups[index] = text(g, 'bulk group value');
   }
-  if (!Number.isInteger(v.level) || v.level < -1) throw new StateError('bulk level out of range');
+  if (!Number.isInteger(v.level) || v.level < -1) throw new RefusedError(BAD_ARGUMENTS);
   const direction = v.direction as unknown;
-  if (direction !== 'raise' && direction !== 'lower') throw new StateError('bulk direction');
+  if (direction !== 'raise' && direction !== 'lower') throw new RefusedError(BAD_ARGUMENTS);
   return {
     value: text(v.value, 'bulk value'),
     categoryId: textOrNullOf(v.categoryId, 'bulk category'),

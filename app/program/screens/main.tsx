@@ -25,7 +25,7 @@ function startMainWindow(root: HTMLElement): void {
       ev.preventDefault();
       return;
     }
-    reportToFaultLog(conn, ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
+    void reportToFaultLog(conn, ev.message, ev.error instanceof Error ? (ev.error.stack ?? '') : '');
   });
   window.addEventListener('unhandledrejection', (ev) => {
     const r: unknown = ev.reason;
@@ -33,7 +33,7 @@ function startMainWindow(root: HTMLElement): void {
       ev.preventDefault();
       return;
     }
-    reportToFaultLog(conn, r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
+    void reportToFaultLog(conn, r instanceof Error ? r.message : String(r), r instanceof Error ? (r.stack ?? '') : '');
   });
 
   createRoot(root).render(

@@ -21,7 +21,7 @@ import {
   zText,
   anyPerm,
 } from '../../core/api-kit';
-import { ExRate } from '../../core/enums';
+import { ExRate, OfferKind } from '../../core/enums';
 import { InputError, StateError } from '../../core/errors';
 import type { Item } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
@@ -142,6 +142,25 @@ function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
   }
   return [...list];
 }
+
+const zOffer = z.strictObject({
+  id: z.string().max(200),
+  name: z.string().max(500),
+  kind: z.enum(OfferKind.members),
+  itemId: zId.nullable(),
+  unitId: zId.nullable(),
+  categoryId: zId.nullable(),
+  valueBp: zInt,
+  price: zInt,
+  qty: zInt,
+  give: zInt,
+  fromDay: zInt,
+  toDay: zInt,
+  active: z.boolean(),
+  level: zInt,
+  area: z.string().max(500),
+  parts: z.array(z.strictObject({ itemId: zId, unitId: zId.nullable(), count: zInt })).max(100),
+});
 
 export const salesApi = defineApi({
   // ---- currencies and rates ----
@@ -277,7 +296,7 @@ export const salesApi = defineApi({
       areas: warehouse && store.hasService('customers') ? store.service('customers').customerAreas() : [],
     };
   }),
-  saveOffer: on(perm('edit_items'), [zRecord], (ctx, offer: Offer): string =>
+  saveOffer: on(perm('edit_items'), [zOffer], (ctx, offer: Offer): string =>
     ctx.store.service('offers').saveOffer(offer),
   ),
   deleteOffer: on(perm('edit_items'), [zId], (ctx, id: string): void => {
