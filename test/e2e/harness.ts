@@ -1,6 +1,6 @@
 // Starts the real launcher on a temporary data folder, as a user would, and
 // drives its window with Debian's Chromium.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,6 +64,14 @@ export async function openBrowser(): Promise<Browser> {
   });
 }
 
+/** The application process the launcher started (its only child). */
+export function appProcessOf(launcherPid: number): number {
+  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(launcherPid)], { encoding: 'utf8' });
+  const pid = Number(out.trim().split(/\s+/)[0]);
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no application process under ${String(launcherPid)}`);
+  return pid;
+}
+
 export async function stop(l: Launched): Promise<void> {
   l.child.kill();
   await l.exited;
@@ -98,4 +106,14 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Opens the accountant's own page from the settings page «للمحاسب», the owner's code given when asked. */
+export async function openAccountantPage(page: Page, ownerCode: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="settings"]').click();
+  await page.locator('[data-settings-entry="للمحاسب"]').click();
+  await page.locator('[data-action="open-accountant"]').click();
+  await page.locator('[data-dialog="approval"]').waitFor();
+  await page.locator('[data-field="approval-code"]').fill(ownerCode);
+  await page.keyboard.press('Enter');
 }

@@ -11,8 +11,9 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
   const { ctx, st, set, setSt } = f;
   const item = ctx.item;
   const per = perUnitText(st);
-  // Without the right the process sends no cost and keeps the stored one on save.
-  const seeCost = useCanSeeProfit();
+  // Without the right the process sends no stored cost and keeps it on save;
+  // a new item's cost is typed in like its other facts.
+  const seeCost = useCanSeeProfit() || item === null;
   return (
     <>
       <Captioned caption="الاسم">
