@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, openAccountantPage, sharedBrowser, stop, tempHome } from './harness';
+import { launch, openAccountantPage, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -17,7 +17,7 @@ const TEA = '6291041500213';
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -31,7 +31,7 @@ async function scan(page: Page, code: string): Promise<void> {
 async function finishSave(page: Page): Promise<void> {
   const prices = page.locator('[data-dialog="manual-prices"]');
   const later = page.locator('[data-dialog="print-question"] [data-key="later"]');
-  await expect.poll(async () => (await prices.count()) + (await later.count()), { timeout: 15000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await prices.count()) + (await later.count())).toBeGreaterThan(0);
   if ((await prices.count()) > 0) await page.locator('[data-key="prices-keep"]').click();
   await later.click();
   await page.locator('[data-page="supplier-account"]').waitFor();
@@ -54,7 +54,7 @@ describe('stock bought in dollars', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor({ timeout: 60000 });
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
       await page.locator('[data-supplier-row-name]', { hasText: 'شركة الشرق' }).click();
 
