@@ -19,10 +19,14 @@ import {
   rowId,
   z,
   zBool,
+  zDraftId,
   zId,
+  zCalendarDay,
   zInt,
+  zMoney,
   zText,
 } from '../core/api-kit';
+import { saveDraftOnce } from '../core/savedOnce';
 import { userCan } from '../core/sessionUser';
 import type { DataStore } from '../core/dataStore';
 import { isTillStore } from '../core/dataStore';
@@ -129,24 +133,27 @@ export interface VoucherInput {
   readonly discount: number;
   readonly note: string;
   readonly place: string;
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zVoucher = z.object({
   receipt: zBool,
   partyId: zId,
-  amount: zInt,
+  amount: zMoney,
   currency: z.string().min(1).max(10),
   debtCurrency: z.string().max(10).nullable(),
   method: z.enum(['cash', 'cheque', 'bill']),
   number: zText,
   bank: zText,
-  dueDay: zInt.nullable(),
+  dueDay: zCalendarDay.nullable(),
   guarantor: zText,
   guarantorPhone: zText,
-  fee: zInt,
-  discount: zInt,
+  fee: zMoney,
+  discount: zMoney,
   note: zText,
   place: zId,
+  draftId: zDraftId,
 });
 
 export interface CompoundInput {
@@ -155,6 +162,8 @@ export interface CompoundInput {
   readonly note: string;
   readonly place: string;
   readonly lines: readonly { partyId: string; amount: number; fee: number; discount: number }[];
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zCompound = z.object({
@@ -162,7 +171,8 @@ const zCompound = z.object({
   currency: z.string().min(1).max(10),
   note: zText,
   place: zId,
-  lines: z.array(z.object({ partyId: zId, amount: zInt, fee: zInt, discount: zInt })).max(500),
+  lines: z.array(z.object({ partyId: zId, amount: zMoney, fee: zMoney, discount: zMoney })).max(500),
+  draftId: zDraftId,
 });
 
 function placesFor(store: DataStore, receipt: boolean): MoneyPlace[] {
@@ -349,9 +359,13 @@ export const accountingApi = defineApi({
     return `عليه: ${[...debts].map(([c, a]) => formatMoneyIsolated(a, c)).join(' و ')}`;
   }),
 
-  saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null => saveVoucher(ctx, v)),
+  saveVoucher: on(COLLECT, [zVoucher], (ctx, v: VoucherInput): string | null =>
+    saveDraftOnce(ctx.store.db, v.receipt ? 'receipt_voucher' : 'payment_voucher', v.draftId, () => saveVoucher(ctx, v)),
+  ),
 
-  saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string => saveCompound(ctx, c)),
+  saveCompoundVoucher: on(COLLECT, [zCompound], (ctx, c: CompoundInput): string =>
+    saveDraftOnce(ctx.store.db, 'compound_voucher', c.draftId, () => saveCompound(ctx, c)),
+  ),
 
   setChequeStatus: on(
     COLLECT,

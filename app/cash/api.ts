@@ -12,18 +12,23 @@ import {
   defineApi,
   MANAGER,
   on,
+  optional,
   perm,
   rowId,
   SIGNED_IN,
   z,
   zBool,
+  zCalendarDay,
   zCounts,
+  zDraftId,
   zId,
   zInt,
+  zMoney,
   zText,
 } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
+import { saveDraftOnce } from '../core/savedOnce';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
@@ -76,6 +81,8 @@ export interface ExpenseInput {
   day: number;
   note: string;
   place: string;
+  /** The dialog's draft: a second save of it answers with the first. */
+  draftId?: string | null;
 }
 
 /** The expense dialog opens from the expenses section and from the shift's drawer. */
@@ -98,18 +105,50 @@ function afterWrite<T>(ctx: ApiContext, value: T): T {
   return value;
 }
 
+/** An expense as the dialog sent it, checked; one from the drawer beyond the limit takes the approval's grant. */
+function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
+  const typeId = input.typeId;
+  if (typeId === null || typeId === '' || !ctx.store.db.rowById('expense_types', typeId)) {
+    throw new WorkerExpenseError('اختر نوع المصروف.');
+  }
+  const currency = knownCurrency(ctx, input.currency);
+  const place = input.place;
+  if (place !== 'outside') money(ctx).checkMoneyPlace(place);
+  if (place.startsWith('courier:')) throw new WorkerExpenseError('اختر الدرج أو الخزنة أو محفظة.');
+  // Paying from the safe or a wallet is the owner's money, not the cashier's drawer.
+  const user = ctx.state.currentUser;
+  if (place !== 'drawer' && place !== 'outside' && !(user && userIsOwnerOrManager(user))) {
+    throw new WorkerExpenseError('هذه العملية لصاحب المستودع أو المدير فقط.');
+  }
+  const amount = input.amount;
+  if (place === 'drawer' && Number.isSafeInteger(amount) && amount > 0) {
+    const need = drawerExpenseApproval(ctx.state, amount, currency);
+    if (need.needed && !takeApprovalGrant(ctx.state, 'drawer_expense', need.baseAmount, ctx.store.db.clock())) {
+      throw new WorkerExpenseError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    }
+  }
+  const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
+  const id = ctx.store
+    .service('expenses')
+    .saveExpense(amount, currency, day, input.note, place, { typeId });
+  return id;
+}
+
 const zCurrency = z.string().max(10);
 /** A money place's key: the drawer, the safe, a wallet, a van's box, a courier or outside. */
 const zPlaceKey = z.string().max(200);
+/** The draft a money document is saved from, the last argument of a positional call. */
+const zDraft = optional(zDraftId);
 /** A day as yyyymmdd, or none for today. */
 const zDay = z.number().int().nullable();
 const zExpenseInput = z.object({
   typeId: z.string().max(200).nullable(),
-  amount: zInt,
+  amount: zMoney,
   currency: zCurrency,
-  day: zInt,
+  day: zCalendarDay,
   note: zText,
   place: zText,
+  draftId: zDraftId,
 });
 
 export const cashApi = defineApi({
@@ -144,31 +183,7 @@ export const cashApi = defineApi({
    */
   saveExpense: on(approval('drawer_expense', 'sell'), [zExpenseInput], (ctx, input: ExpenseInput): string => {
     requireExpenseOpener(ctx);
-    const typeId = input.typeId;
-    if (typeId === null || typeId === '' || !ctx.store.db.rowById('expense_types', typeId)) {
-      throw new WorkerExpenseError('اختر نوع المصروف.');
-    }
-    const currency = knownCurrency(ctx, input.currency);
-    const place = input.place;
-    if (place !== 'outside') money(ctx).checkMoneyPlace(place);
-    if (place.startsWith('courier:')) throw new WorkerExpenseError('اختر الدرج أو الخزنة أو محفظة.');
-    // Paying from the safe or a wallet is the owner's money, not the cashier's drawer.
-    const user = ctx.state.currentUser;
-    if (place !== 'drawer' && place !== 'outside' && !(user && userIsOwnerOrManager(user))) {
-      throw new WorkerExpenseError('هذه العملية لصاحب المستودع أو المدير فقط.');
-    }
-    const amount = input.amount;
-    if (place === 'drawer' && Number.isSafeInteger(amount) && amount > 0) {
-      const need = drawerExpenseApproval(ctx.state, amount, currency);
-      if (need.needed && !takeApprovalGrant(ctx.state, 'drawer_expense', need.baseAmount, ctx.store.db.clock())) {
-        throw new WorkerExpenseError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-      }
-    }
-    const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);
-    const id = ctx.store
-      .service('expenses')
-      .saveExpense(amount, currency, day, input.note, place, { typeId });
-    return afterWrite(ctx, id);
+    return afterWrite(ctx, saveDraftOnce(ctx.store.db, 'expense', input.draftId, () => saveExpense(ctx, input)));
   }),
 
   // ---- The money section ----
@@ -176,27 +191,26 @@ export const cashApi = defineApi({
     const store = requireSection(ctx.state, 'money');
     return moneyScreenView(store, ctx.state.displayCurrency, place, currency);
   }),
-  moneyTransfer: on(MANAGER, [zInt, zCurrency, zText, zText, zText], (ctx, amount: number, currency: string, from: string, note: string, to: string): string => {
+  moneyTransfer: on(MANAGER, [zMoney, zCurrency, zText, zText, zText, zDraft], (ctx, amount: number, currency: string, from: string, note: string, to: string, draftId?: string): string => {
     requireSection(ctx.state, 'money');
-    return afterWrite(ctx, money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to));
+    const id = saveDraftOnce(ctx.store.db, 'money_transfer', draftId, () =>
+      money(ctx).transferMoney(amount, knownCurrency(ctx, currency), from, note, to),
+    );
+    return afterWrite(ctx, id);
   }),
   exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
     requireSection(ctx.state, 'money');
     if (!Number.isSafeInteger(amount) || amount <= 0) return null;
     return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));
   }),
-  exchangeCurrency: on(MANAGER, [zInt, zCurrency, zText, zInt, zCurrency], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string): string => {
+  exchangeCurrency: on(MANAGER, [zMoney, zCurrency, zText, zMoney, zCurrency, zDraft], (ctx, given: number, givenCurrency: string, place: string, got: number, gotCurrency: string, draftId?: string): string => {
     requireSection(ctx.state, 'money');
-    const id = money(ctx).exchangeCurrency(
-      given,
-      knownCurrency(ctx, givenCurrency),
-      place,
-      got,
-      knownCurrency(ctx, gotCurrency),
+    const id = saveDraftOnce(ctx.store.db, 'exchange', draftId, () =>
+      money(ctx).exchangeCurrency(given, knownCurrency(ctx, givenCurrency), place, got, knownCurrency(ctx, gotCurrency)),
     );
     return afterWrite(ctx, id);
   }),
-  reconcilePlace: on(MANAGER, [zInt, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
+  reconcilePlace: on(MANAGER, [zMoney, zCurrency, zText], (ctx, counted: number, currency: string, place: string): { text: string; error: boolean } => {
     requireSection(ctx.state, 'money');
     const c = knownCurrency(ctx, currency);
     const difference = money(ctx).reconcilePlace(counted, c, place);
@@ -225,14 +239,16 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return afterWrite(ctx, shifts(ctx).openShift(countsMap(counts)));
   }),
-  closeShiftFromScreen: on(perm('sell'), [zId, zCounts], (ctx, shiftId: string, counted: Record<string, number>): ClosedShiftView => {
+  closeShiftFromScreen: on(perm('sell'), [zId, zCounts, zDraft], (ctx, shiftId: string, counted: Record<string, number>, draftId?: string): ClosedShiftView => {
     requireSection(ctx.state, 'shift');
-    const own = shifts(ctx).currentShift();
-    // The card closes this device's own shift only.
-    if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
-    return closeShiftView(ctx.state, shiftId, countsMap(counted));
+    return saveDraftOnce(ctx.store.db, 'shift_close', draftId, () => {
+      const own = shifts(ctx).currentShift();
+      // The card closes this device's own shift only.
+      if (!own || own.id !== shiftId) throw new InputError('الوردية مغلقة.');
+      return closeShiftView(ctx.state, shiftId, countsMap(counted));
+    });
   }),
-  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zInt, zText], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string): string => {
+  drawerMove: on(perm('sell'), [z.enum(['deposit', 'withdraw']), zText, zMoney, zText, zDraft], (ctx, kind: 'deposit' | 'withdraw', key: string, amount: number, note: string, draftId?: string): string => {
     requireSection(ctx.state, 'shift');
     // The kind comes from the window: only these two are drawer moves a screen may write.
     const sent: unknown = kind;
@@ -244,8 +260,10 @@ export const cashApi = defineApi({
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new InputError('اكتب المبلغ.');
     if (!key.startsWith('cash|')) throw new InputError('بيانات الطلب غير صالحة.');
     knownCurrency(ctx, key.slice('cash|'.length));
-    const shift = shifts(ctx).currentOrNewShift();
-    const id = shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+    const id = saveDraftOnce(ctx.store.db, 'drawer_move', draftId, () => {
+      const shift = shifts(ctx).currentOrNewShift();
+      return shifts(ctx).addCashMove(shift.id, kind, key, kind === 'withdraw' ? -amount : amount, note);
+    });
     return afterWrite(ctx, id);
   }),
 
@@ -256,23 +274,23 @@ export const cashApi = defineApi({
     requireSection(ctx.state, 'shift');
     return courierCashView(ctx.store, workerId);
   }),
-  courierHandIn: on(perm('sell'), [zId, zInt, zCurrency, zText, zPlaceKey], (ctx, workerId: string, amount: number, currency: string, note: string, place: string): string => {
+  courierHandIn: on(perm('sell'), [zId, zMoney, zCurrency, zText, zPlaceKey, zDraft], (ctx, workerId: string, amount: number, currency: string, note: string, place: string, draftId?: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
-    const id = ctx.store
-      .service('couriers')
-      .courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place);
+    const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
+      ctx.store.service('couriers').courierHandIn(workerId, amount, knownCurrency(ctx, currency), note, place),
+    );
     return afterWrite(ctx, id);
   }),
-  courierGiveCash: on(perm('sell'), [zId, zInt, zCurrency, zPlaceKey, zText], (ctx, workerId: string, amount: number, currency: string, place: string, note: string): string => {
+  courierGiveCash: on(perm('sell'), [zId, zMoney, zCurrency, zPlaceKey, zText, zDraft], (ctx, workerId: string, amount: number, currency: string, place: string, note: string, draftId?: string): string => {
     requireSection(ctx.state, 'shift');
     money(ctx).checkMoneyPlace(place);
     // Paying out of the safe or a wallet is the owner's money, not the seller's drawer.
     const user = ctx.state.currentUser;
     if (place !== DRAWER && !(user && userIsOwnerOrManager(user))) throw new InputError(OWNER_OR_MANAGER_ONLY);
-    const id = ctx.store
-      .service('couriers')
-      .courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note);
+    const id = saveDraftOnce(ctx.store.db, 'courier_give', draftId, () =>
+      ctx.store.service('couriers').courierGiveCash(workerId, amount, knownCurrency(ctx, currency), place, note),
+    );
     return afterWrite(ctx, id);
   }),
 

@@ -4,6 +4,7 @@
 // One paid from the drawer also leaves the drawer as a cash move of the shift,
 // so the drawer's expected count stays right, and is audited as a sensitive
 // operation. Totals use the rate of each expense's own day.
+import { isCalendarDay } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
@@ -86,7 +87,7 @@ export class WorkerExpenseService {
     opts: SaveExpenseOptions = {},
   ): string {
     if (!Number.isSafeInteger(amount) || amount < 1) throw new WorkerExpenseError('اكتب المبلغ.');
-    if (!Number.isInteger(day) || day < 19000101 || day > 99991231) throw new WorkerExpenseError('اختر يوم المصروف.');
+    if (!isCalendarDay(day)) throw new WorkerExpenseError('اختر يوم المصروف.');
     const db = this.store.db;
     const fromDrawer = place === DRAWER;
     const trimmed = note.trim();

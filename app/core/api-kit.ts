@@ -5,6 +5,7 @@
 // schema of its arguments, and the server checks both before the handler
 // runs. A handler without a declaration stops the program when the maps are
 // joined, so a new handler cannot forget it.
+import { AMOUNT_TOO_BIG, BAD_DAY, isCalendarDay, moneyWithin, PRICE_TOO_BIG, QTY_TOO_BIG, qtyWithin } from './bounds';
 import { z } from 'zod';
 import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
@@ -98,17 +99,25 @@ export function optional<T extends z.ZodType>(schema: T) {
 export const zText = z.string().max(100000);
 /** An id of a row or an entry. */
 export const zId = z.string().max(200);
+/** The id a window keeps for the draft of a money document (see savedOnce.ts); none for callers keeping none. */
+export const zDraftId = zId.nullish();
 /** A whole number (amounts in minor units, quantities in thousandths). */
 export const zInt = z
   .number()
   .int()
   .refine((n) => Math.abs(n) <= Number.MAX_SAFE_INTEGER, 'العدد أكبر من المسموح.');
+/** A whole amount of money of either sign that the books can hold once multiplied and summed. */
+export const zMoney = zInt.refine(moneyWithin, AMOUNT_TOO_BIG);
 /** A whole amount that is not negative. */
-export const zAmount = zInt.refine((n) => n >= 0, 'المبلغ لا يكون سالباً.');
+export const zAmount = zMoney.refine((n) => n >= 0, 'المبلغ لا يكون سالباً.');
+/** A price or cost of one unit, not negative. */
+export const zPrice = zInt.refine(moneyWithin, PRICE_TOO_BIG).refine((n) => n >= 0, 'السعر لا يكون سالباً.');
 /** A quantity in thousandths that is not negative. */
-export const zQty = zInt.refine((n) => n >= 0, 'الكمية لا تكون سالبة.');
+export const zQty = zInt.refine(qtyWithin, QTY_TOO_BIG).refine((n) => n >= 0, 'الكمية لا تكون سالبة.');
 /** An amount that must be above zero. */
-export const zPositive = zInt.refine((n) => n > 0, 'اكتب المبلغ.');
+export const zPositive = zMoney.refine((n) => n > 0, 'اكتب المبلغ.');
+/** A day written yyyymmdd that is a real day of the calendar. */
+export const zCalendarDay = zInt.refine(isCalendarDay, BAD_DAY);
 /** Counted or held amounts per key (drawer key or currency), none negative. */
 export const zCounts = z.record(z.string(), zAmount);
 export const zBytes = z.instanceof(Uint8Array);

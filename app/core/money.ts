@@ -3,6 +3,7 @@
 // and never carry their currency: the caller passes the code beside them.
 // Pure: screens and services share these.
 
+import { RATE_TOO_BIG, rateWithin } from './bounds';
 import { ExRate } from './enums';
 import { InputError } from './errors';
 
@@ -293,6 +294,7 @@ export function checkRateToSave(rate4: number | null | undefined): number {
   if (rate4 === null || rate4 === undefined || !Number.isSafeInteger(rate4) || rate4 <= 0) {
     throw new InputError('سعر الصرف يجب أن يكون أكبر من صفر.');
   }
+  if (!rateWithin(rate4)) throw new InputError(RATE_TOO_BIG);
   return rate4;
 }
 

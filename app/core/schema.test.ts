@@ -14,9 +14,9 @@ const count = (type: string) =>
   t.store.db.queryInt("SELECT count(*) FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%'", [type]);
 
 describe('ensureSchema', () => {
-  it('creates 83 tables and the indexes; a second run changes nothing', () => {
-    expect(count('table')).toBe(83);
-    expect(count('index')).toBe(83);
+  it('creates 84 tables and the indexes; a second run changes nothing', () => {
+    expect(count('table')).toBe(84);
+    expect(count('index')).toBe(84);
     const before = t.store.db.queryRows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     ensureSchema(t.store.db);
     t.reopen();

@@ -1145,6 +1145,16 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
     ],
   ],
   [
+    // What the first save of a window's draft answered, so that a second save
+    // of the same draft answers the same instead of writing the document again.
+    'saved_drafts',
+    [
+      ['doc', "TEXT"],
+      ['draft_id', "TEXT"],
+      ['answer', "TEXT"],
+    ],
+  ],
+  [
     'event_photos',
     [
       ['audit_id', "TEXT"],
@@ -1187,6 +1197,7 @@ export const INDEXES: readonly IndexDecl[] = [
   ['price_history_ref', 'price_history', ['ref_id']],
   ['items_fold', 'items', ['name_fold']],
   ['event_photos_audit', 'event_photos', ['audit_id']],
+  ['saved_drafts_draft', 'saved_drafts', ['doc', 'draft_id']],
   ['audit_chain_seq', 'audit_chain', ['seq']],
   ['items_category', 'items', ['category_id']],
   ['items_short', 'items', ['short_code']],

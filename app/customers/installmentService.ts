@@ -2,6 +2,7 @@
 // over a customer's open debt into a new plan, money paid on a plan (what goes
 // beyond the plan becomes an ordinary receipt), rescheduling and cancelling.
 // Every payment of a plan is an ordinary customer receipt carrying its id.
+import { AMOUNT_TOO_BIG, bpWithin, moneyWithin, PERCENT_TOO_BIG } from '../core/bounds';
 import { unpaidInvoicesIn } from './debtAges';
 import type { DataStore } from '../core/dataStore';
 import { newId, storeToday, addDays } from '../core/ids';
@@ -212,7 +213,11 @@ export class InstallmentService {
         x.saleId === null ? 'لا دين عادياً على الزبون يُقسَّط.' : 'هذه الفاتورة مسدَّدة أو في خطة تقسيط.',
       );
     }
+    if (x.markupBp < 0 || x.markupFixed < 0) throw new InstallmentError('الزيادة لا تكون سالبة.');
+    if (!bpWithin(x.markupBp)) throw new InstallmentError(PERCENT_TOO_BIG);
+    if (![x.amount, x.down, x.markupFixed].every(moneyWithin)) throw new InstallmentError(AMOUNT_TOO_BIG);
     const markup = this.planMarkup(x.amount, x.currency, x.markupBp, x.markupFixed);
+    if (!moneyWithin(x.amount + markup)) throw new InstallmentError(AMOUNT_TOO_BIG);
     const today = storeToday(this.store);
     const problem = planInputProblem({ ...x, markup, today });
     if (problem !== null) throw new InstallmentError(problem);

@@ -3,6 +3,7 @@
 // same preview, labels and texts from the same functions. What a plan has
 // been paid is never stored; every state here follows from the schedule, the
 // paid total and the day.
+import { BAD_DAY, isCalendarDay } from '../core/bounds';
 import { InputError, registerErrorKind } from '../core/errors';
 import { Installment } from '../core/enums';
 import { daysBetween } from '../core/ids';
@@ -422,6 +423,7 @@ export function planInputProblem(x: {
   if (x.down >= x.amount + x.markup) return 'الدفعة الأولى أكبر من المبلغ كله: اقبضه قبضاً عادياً.';
   if (!Number.isSafeInteger(x.count) || x.count < 1 || x.count > 120) return 'عدد الأقساط من 1 إلى 120.';
   if (!Number.isSafeInteger(x.everyN) || x.everyN < 1 || x.everyN > 365) return 'عدد الأيام بين قسطين من 1 إلى 365.';
+  if (!isCalendarDay(x.firstDay)) return BAD_DAY;
   if (x.firstDay < x.today) return 'أول قسط لا يكون قبل اليوم.';
   return null;
 }

@@ -3,6 +3,7 @@
 // of the base currency, the default minimums in thousandths and the grams
 // threshold as a whole number. Pure: the page fills its fields from these
 // texts, and the process reads what was typed with the same rules.
+import { bpWithin, moneyWithin } from '../core/bounds';
 import { enumFromName, RoundMode } from '../core/enums';
 import { formatMoneyPlain } from '../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../core/numbers';
@@ -81,6 +82,7 @@ export function parsePriceTexts(t: PriceTexts, baseCurrency: string): PriceNumbe
     return null;
   }
   if (marginBp < 0 || priceStep <= 0 || bigDiscountBp < 0 || minPieces < 0 || minKg < 0 || gramsFrom < 0) return null;
+  if (!bpWithin(marginBp) || !moneyWithin(priceStep) || bigDiscountBp > 10000) return null;
   return {
     marginBp,
     priceStep,

@@ -5,6 +5,7 @@
 // refresh the cached record afterwards; a rolled-back transaction does not
 // undo cached changes, so callers that catch such a failure call
 // reloadCatalog before going on.
+import { bpWithin, NEGATIVE_MARKUP, PERCENT_TOO_BIG } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError, StateError } from '../core/errors';
@@ -517,6 +518,8 @@ export class ItemService {
       if (c.id !== id && foldForSearch(c.name) === fold) throw new InputError(`القسم «${name}» موجود.`);
     }
     const marginBp = opts.marginBp ?? null;
+    if (marginBp !== null && marginBp < 0) throw new InputError(NEGATIVE_MARKUP);
+    if (marginBp !== null && !bpWithin(marginBp)) throw new InputError(PERCENT_TOO_BIG);
     const minQty = opts.minQty ?? null;
     const row: Row = { name, margin_bp: marginBp, min_qty: minQty };
     if (id === null) {

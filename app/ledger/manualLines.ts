@@ -2,6 +2,7 @@
 // up: two lines at least, one side each, a known account, the parties named,
 // and debits equal to credits. Pure: the tab shows the same message the save
 // refuses with.
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import { groupThousands } from '../core/money';
 import { accountByCode } from './accounts';
 import type { EntryLine } from './journalTypes';
@@ -16,6 +17,7 @@ function lineProblem(l: EntryLine): string | null {
   if (!acc) return `حساب غير موجود: ${l.account}`;
   const name = acc.name;
   if (l.debit < 0 || l.credit < 0) return 'لا مبالغ سالبة.';
+  if (!moneyWithin(l.debit) || !moneyWithin(l.credit)) return AMOUNT_TOO_BIG;
   if (l.debit > 0 && l.credit > 0) return 'السطر مدين أو دائن، لا الاثنان.';
   if (l.account === '1400' && l.sub === '') return `اختر الزبون في سطر «${name}».`;
   if (l.account === '2100' && l.sub === '') return `اختر المورد في سطر «${name}».`;
@@ -40,6 +42,7 @@ export function checkEntryLines(lines: readonly EntryLine[]): string | null {
     d += l.debit;
     c += l.credit;
   }
+  if (!moneyWithin(d) || !moneyWithin(c)) return AMOUNT_TOO_BIG;
   if (d !== c) return `المدين (${groupThousands(d)}) لا يساوي الدائن (${groupThousands(c)}).`;
   return null;
 }

@@ -13,6 +13,7 @@ import { collapseSpaces } from '../core/text';
 import { priceFromCost, roundModeFromText } from '../items/pricing';
 import { costSplitFromText, lineTotal, purchaseTotal, spreadShipmentCosts, type LineWeights } from './allocation';
 import { PurchaseError } from './errors';
+import { checkLineBounds } from './purchaseBounds';
 import type {
   PostedPurchase,
   PriceSuggestion,
@@ -39,6 +40,7 @@ export function checkLines(host: SupplierHost, lines: readonly PurchaseLine[]): 
       throw new PurchaseError('الكمية والبونص والسعر لا تكون بالسالب.');
     }
     if (l.factor <= 0) throw new PurchaseError('وحدة الشراء غير صالحة.');
+    checkLineBounds(l);
     if (!host.items.item(l.itemId)) throw new PurchaseError('المادة غير موجودة.');
   }
 }

@@ -12,6 +12,7 @@ import { itemView, type ItemView } from '../items/catalog';
 import { priceFromCost, roundModeFromText } from '../items/pricing';
 import { PurchaseError } from './errors';
 import { linkPhotosToDocument } from './docPhotos';
+import { checkPurchaseBounds } from './purchaseBounds';
 import { intOf, textOf, type PostedPurchase, type PurchaseLine, type ShipmentCost } from './supplier';
 
 export interface ReceiveSupplier {
@@ -189,6 +190,11 @@ export interface ReceiptSaved {
 export function saveReceipt(store: DataStore, input: ReceiptInput): ReceiptSaved {
   const suppliers = store.service('suppliers');
   const base = store.baseCurrency();
+  checkPurchaseBounds(suppliers, {
+    ...input,
+    costs: input.isReturn ? [] : input.costs,
+    location: input.isReturn ? '' : input.location,
+  });
   if (input.isReturn && input.currency !== base && !currentRate(suppliers, input.currency)) {
     throw new PurchaseError(`لا سعر صرف لـ${currencyInfo(input.currency).name}.`);
   }

@@ -3,6 +3,7 @@
 // chosen items). Fixed prices on a list win over its rule, and a list never
 // raises a price. Also the price levels' names and the default level.
 // Imports only types of the database, so the rule arithmetic serves screens too.
+import { bpWithin, moneyWithin, PERCENT_TOO_BIG, PRICE_TOO_BIG } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
 import { mulDiv } from '../core/money';
@@ -157,6 +158,8 @@ export class PriceListService {
     const clean = collapseSpaces(name);
     if (clean === '') throw new CustomerError('اكتب اسم التسعيرة.');
     if (!Number.isSafeInteger(valueBp) || valueBp < 0) throw new CustomerError('النسبة لا تكون سالبة.');
+    // A discount past the whole price would sell below nothing; a markup past the bound would pass the books.
+    if (!bpWithin(valueBp) || (rule === 'discount' && valueBp > 10000)) throw new CustomerError(PERCENT_TOO_BIG);
     const values: Row = { name: clean, rule, value_bp: valueBp };
     if (id === null || id === '') {
       const newId = this.db.insertRow('price_lists', values);
@@ -178,6 +181,7 @@ export class PriceListService {
 
   /** Sets (or with null removes) the fixed price of one item unit; an old price is cancelled, never edited. */
   setListItemPrice(listId: string, itemId: string, unitId: string | null, price: number | null): void {
+    if (price !== null && (!moneyWithin(price) || price < 0)) throw new CustomerError(PRICE_TOO_BIG);
     this.db.inTransaction(() => {
       const rows =
         unitId === null

@@ -3,8 +3,21 @@
 // offers are never taken from the window: at the till offers do not apply,
 // so the lines' offer amounts are worked out afresh (to nothing) when the
 // totals run. Pure: the till screen builds these inputs from its own draft.
+import {
+  AMOUNT_TOO_BIG,
+  LINE_TOO_BIG,
+  lineWithin,
+  MAX_FACTOR,
+  MAX_MONEY,
+  moneyWithin,
+  PRICE_TOO_BIG,
+  QTY_TOO_BIG,
+  qtyWithin,
+  TOTAL_TOO_BIG,
+} from '../core/bounds';
 import { ExRate } from '../core/enums';
 import { StateError } from '../core/errors';
+import { SaleError } from './errors';
 import { PAYMENT_METHODS, type Payment, type PaymentMethod } from './payments';
 import { SaleDraft, SaleLine } from './saleDraft';
 
@@ -100,14 +113,24 @@ function flag(v: unknown): boolean {
   return v === true;
 }
 
+/** A line's quantity, unit, prices and discount within what the books hold once multiplied. */
+function checkLineBounds(qty: number, price: number, factor: number, listPrice: number, discount: number): void {
+  if (!qtyWithin(qty) || factor > MAX_FACTOR) throw new SaleError(QTY_TOO_BIG);
+  if (!moneyWithin(price) || !moneyWithin(listPrice)) throw new SaleError(PRICE_TOO_BIG);
+  if (!moneyWithin(discount)) throw new SaleError(AMOUNT_TOO_BIG);
+  if (!lineWithin(qty, price) || !lineWithin(qty, listPrice)) throw new SaleError(LINE_TOO_BIG);
+}
+
 export function lineFromInput(l: SaleLineInput): SaleLine {
   if (typeof l !== 'object' || typeof l.itemId !== 'string' || l.itemId === '') malformed('line item');
   const factor = optInt(l.factor, 'factor', 1000);
   if (factor <= 0) malformed('factor');
   const price = int(l.price, 'price');
+  const qty = int(l.qty, 'qty');
+  checkLineBounds(qty, price, factor, optInt(l.listPrice, 'listPrice', price), optInt(l.discount, 'discount', 0));
   return new SaleLine({
     itemId: l.itemId,
-    qty: int(l.qty, 'qty'),
+    qty,
     price,
     name: optText(l.name, 'name', ''),
     unitId: optId(l.unitId, 'unitId'),
@@ -129,6 +152,13 @@ export function draftFromInput(input: SaleDraftInput): SaleDraft {
   const d = new SaleDraft();
   d.lines = input.lines.map(lineFromInput);
   d.invoiceDiscount = optInt(input.invoiceDiscount, 'invoiceDiscount', 0);
+  if (!moneyWithin(d.invoiceDiscount)) throw new SaleError(AMOUNT_TOO_BIG);
+  let total = 0;
+  for (const l of d.lines) {
+    // Each line is bounded already: a float sum is exact enough to bound the whole.
+    total += Math.abs(l.price * l.qty) / 1000;
+    if (total > MAX_MONEY) throw new SaleError(TOTAL_TOO_BIG);
+  }
   d.customerId = optId(input.customerId, 'customerId');
   d.priceListId = optId(input.priceListId, 'priceListId');
   d.note = optText(input.note, 'note', '');
@@ -139,6 +169,11 @@ export function draftFromInput(input: SaleDraftInput): SaleDraft {
   d.courierId = optId(input.courierId, 'courierId');
   d.removedLines = optInt(input.removedLines, 'removedLines', 0);
   return d;
+}
+
+function paymentAmount(n: number): number {
+  if (!moneyWithin(n)) throw new SaleError(AMOUNT_TOO_BIG);
+  return n;
 }
 
 export function paymentFromInput(p: PaymentInput): Payment {
@@ -153,7 +188,7 @@ export function paymentFromInput(p: PaymentInput): Payment {
   return {
     method: p.method as PaymentMethod,
     currency: p.currency,
-    amount: int(p.amount, 'payment amount'),
+    amount: paymentAmount(int(p.amount, 'payment amount')),
     rate,
     walletId: optId(p.walletId, 'walletId'),
   };

@@ -156,7 +156,6 @@ describe('the year closing', () => {
   it.each([
     ['', '20251231'],
     ['20250630', '20251231'],
-    ['20260301', '20260301'],
   ])('takes the backup and then locks the year (lock was %j)', async (before, after) => {
     t.store.setSetting('lock_day', before);
     await closeYear(t.store, 2025);
@@ -164,6 +163,17 @@ describe('the year closing', () => {
     const files = fs.readdirSync(t.store.backupsFolder);
     expect(files.filter((f) => f.endsWith('_إقفال سنة 2025.db'))).toHaveLength(1);
   });
+
+  it.each(['20251231', '20260301'])(
+    'says the year is closed already when the lock is at %s, taking no backup',
+    async (lock) => {
+      t.store.setSetting('lock_day', lock);
+      expect(() => closeYearSummary(t.store, 2025)).toThrow('سنة 2025 مقفلة من قبل.');
+      await expect(closeYear(t.store, 2025)).rejects.toThrow('سنة 2025 مقفلة من قبل.');
+      expect(t.store.getSetting('lock_day')).toBe(lock);
+      expect(fs.existsSync(t.store.backupsFolder) ? fs.readdirSync(t.store.backupsFolder) : []).toEqual([]);
+    },
+  );
 
   it('leaves the lock as it was when the backup fails', async () => {
     // A file where the backups folder should be: the copy cannot be written.

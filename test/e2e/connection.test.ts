@@ -1,18 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { appProcessOf, launch, sharedBrowser, stop, tempHome } from './harness';
 
 const browser = sharedBrowser();
-
-/** The application process the launcher started (its only child). */
-function appProcessOf(launcherPid: number): number {
-  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(launcherPid)], { encoding: 'utf8' });
-  const pid = Number(out.trim().split(/\s+/)[0]);
-  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no application process under ${String(launcherPid)}`);
-  return pid;
-}
 
 describe('the window’s connection', () => {
   it('says it is lost while the process is stopped, keeps what was typed, and comes back by itself', async () => {

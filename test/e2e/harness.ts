@@ -1,6 +1,6 @@
 // Starts the real launcher on a temporary data folder, as a user would, and
 // drives its window with Debian's Chromium.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,6 +62,14 @@ export async function openBrowser(): Promise<Browser> {
     executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** The application process the launcher started (its only child). */
+export function appProcessOf(launcherPid: number): number {
+  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(launcherPid)], { encoding: 'utf8' });
+  const pid = Number(out.trim().split(/\s+/)[0]);
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no application process under ${String(launcherPid)}`);
+  return pid;
 }
 
 export async function stop(l: Launched): Promise<void> {

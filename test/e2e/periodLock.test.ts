@@ -78,7 +78,7 @@ describe('the period lock', () => {
       // The picker opens at the lock day; today is refused.
       await section.locator('[data-key="wh-lock"]').click();
       const pick = page.locator('[data-key="pick-day"]');
-      expect(await pick.inputValue()).toBe(inputOf(lastYear * 10000 + 1231));
+      expect(await pick.inputValue()).toBe(shownOf(lastYear * 10000 + 1231));
       await pick.fill(inputOf(today));
       await page.locator('[data-key="pick-day-ok"]').click();
       await expect.poll(() => page.locator('body').innerText()).toContain('اختر يوماً قبل اليوم.');

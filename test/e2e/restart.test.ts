@@ -1,20 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../../app/core/ids';
 import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { appProcessOf, launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
-
-function appProcessOf(launcherPid: number): number {
-  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(launcherPid)], { encoding: 'utf8' });
-  const pid = Number(out.trim().split(/\s+/)[0]);
-  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no application process under ${String(launcherPid)}`);
-  return pid;
-}
 
 describe('the program stopped and started again under an open window', () => {
   it('is found again by the same window, which signs in and has the till’s two lines back', async () => {

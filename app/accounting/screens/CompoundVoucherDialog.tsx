@@ -20,6 +20,7 @@ import {
 import { InputError } from '../../core/errors';
 import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import type { VoucherParty, VoucherView } from '../api';
 import { addCompoundLine, linesToSave, type CompoundLine } from '../compoundForm';
 import { PartyPicker } from './PartyPicker';
@@ -31,6 +32,7 @@ export function CompoundVoucherDialog(props: {
   onClose: (batchId: string | null) => void;
 }): ReactNode {
   const api = useApi();
+  const draft = useDraftId();
   const { receipt, view } = props;
   const [currency, setCurrency] = useState(view.baseCurrency);
   const [place, setPlace] = useState<string | null>(null);
@@ -88,7 +90,9 @@ export function CompoundVoucherDialog(props: {
         note: note.trim(),
         place: currentPlace,
         lines: r.lines.map((l) => ({ partyId: l.partyId, amount: l.amount, fee: l.fee, discount: l.discount })),
+        draftId: draft.id,
       });
+      draft.renew();
       props.onClose(batchId);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;

@@ -12,6 +12,7 @@ import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { formatDay } from '../../core/text';
 import { courierIdOf } from '../../cash/placeKeys';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
@@ -49,6 +50,7 @@ function paperWord(c: Cheque): string {
 
 export function VoucherScreen(): ReactNode {
   const api = useApi();
+  const draft = useDraftId();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
@@ -166,7 +168,9 @@ export function VoucherScreen(): ReactNode {
         discount: check.discount,
         note,
         place: currentPlace,
+        draftId: draft.id,
       });
+      draft.renew();
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       if (shown()) setError(err.message);

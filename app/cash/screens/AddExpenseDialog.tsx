@@ -7,6 +7,7 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, T
 import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
@@ -25,6 +26,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const api = useApi();
   const approvals = useApproval();
   const shown = useShown();
+  const draft = useDraftId();
   const info = useQuery({
     queryKey: ['expense_types', 'currencies', 'expenseDialog'],
     queryFn: () => api.cash.expenseDialog(),
@@ -80,7 +82,16 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         if (!shown()) return;
       }
       try {
-        await api.cash.saveExpense({ typeId: type, amount: typed, currency: cur, day: chosenDay, note: note.text, place });
+        await api.cash.saveExpense({
+          typeId: type,
+          amount: typed,
+          currency: cur,
+          day: chosenDay,
+          note: note.text,
+          place,
+          draftId: draft.id,
+        });
+        draft.renew();
       } catch (err) {
         if (shown()) setError(refusalText(err));
         return;

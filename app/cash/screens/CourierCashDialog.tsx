@@ -6,6 +6,7 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, T
 import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CourierCashView } from '../cashViews';
@@ -44,6 +45,7 @@ export function CourierCashDialog(props: CourierCashDialogProps): ReactNode {
 function CourierCashForm({ courierId, courierName, give = false, onClose, source, view }: CourierCashDialogProps & { view: CourierCashView }): ReactNode {
   const api = useApi();
   const shown = useShown();
+  const draft = useDraftId();
   const heldIn = (code: string): number => view.holdings.find((h) => h.currency === code)?.amount ?? 0;
   const plainIn = (code: string): string => view.holdings.find((h) => h.currency === code)?.plain ?? '';
   const first = give ? view.baseCurrency : (view.holdings.find((h) => h.amount > 0)?.currency ?? view.baseCurrency);
@@ -57,9 +59,10 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
   const save = async (): Promise<void> => {
     const value = parseMoney(amount.text, cur) ?? 0;
     try {
-      if (give) await api.cash.courierGiveCash(courierId, value, cur, place, note.text);
+      if (give) await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
       else if (source) await source.handIn(value, cur, note.text, place);
-      else await api.cash.courierHandIn(courierId, value, cur, note.text, place);
+      else await api.cash.courierHandIn(courierId, value, cur, note.text, place, draft.id);
+      draft.renew();
       onClose(true);
     } catch (err) {
       if (shown()) setError(refusalText(err));

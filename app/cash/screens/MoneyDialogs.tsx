@@ -6,6 +6,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextFie
 import { formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CurrencyChoice } from '../cashViews';
@@ -30,6 +31,7 @@ export function TransferDialog({
 }): ReactNode {
   const api = useApi();
   const shown = useShown();
+  const draft = useDraftId();
   const [from, setFrom] = useState(place);
   const [to, setTo] = useState(place === 'drawer' ? 'safe' : 'drawer');
   const [cur, setCur] = useState(currency);
@@ -39,7 +41,8 @@ export function TransferDialog({
 
   const save = async (): Promise<void> => {
     try {
-      await api.cash.moneyTransfer(parseMoney(amount.text, cur) ?? 0, cur, from, note.text, to);
+      await api.cash.moneyTransfer(parseMoney(amount.text, cur) ?? 0, cur, from, note.text, to, draft.id);
+      draft.renew();
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));
@@ -97,6 +100,7 @@ export function ExchangeDialog({
 }): ReactNode {
   const api = useApi();
   const shown = useShown();
+  const draft = useDraftId();
   const [where, setWhere] = useState(place === 'outside' || place.startsWith('courier:') ? 'drawer' : place);
   const [given, setGiven] = useState(currencies[currencies.length - 1]?.code ?? base);
   const [got, setGot] = useState(base);
@@ -123,7 +127,8 @@ export function ExchangeDialog({
   const save = async (): Promise<void> => {
     const received = parseMoney(gotText.text, got) ?? quote ?? 0;
     try {
-      await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got);
+      await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
+      draft.renew();
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));

@@ -9,6 +9,7 @@ import { useQuery } from '@tanstack/react-query';
 import { formatMoneyRtl } from '../../core/money';
 import { parseMoney, parseScaled } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { NumberField } from '../../core/screens/NumberField';
 import { Panel } from '../../core/screens/pieces';
@@ -47,6 +48,7 @@ export function ShiftScreen(): ReactNode {
   const shown = useShown();
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
+  const closeDraft = useDraftId();
   const screen = useQuery({ queryKey: [...SHIFT_TABLES, 'shiftScreen'], queryFn: () => api.cash.shiftScreen() });
   // Counted fields live as long as the screen, one per key once it is shown.
   const [counted, setCounted] = useState<Record<string, string>>({});
@@ -72,7 +74,8 @@ export function ShiftScreen(): ReactNode {
     }
     const ok = await askConfirm('إغلاق الوردية', 'تُغلق الوردية بما عُدّ، وتبدأ وردية جديدة مع أول فاتورة.', { yesText: 'إغلاق' });
     if (!ok) return;
-    const result = await api.cash.closeShiftFromScreen(v.shift.id, counts);
+    const result = await api.cash.closeShiftFromScreen(v.shift.id, counts, closeDraft.id);
+    closeDraft.renew();
     if (!shown()) return;
     setCounted({});
     setClosed(result);
@@ -368,6 +371,7 @@ function DrawerMoveDialog({
 }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
+  const draft = useDraftId();
   const [key, setKey] = useState(keys[0]?.key ?? '');
   const amount = useTextController();
   const note = useTextController();
@@ -379,7 +383,7 @@ function DrawerMoveDialog({
       showSnack('اكتب المبلغ.', true);
       return;
     }
-    await api.cash.drawerMove(kind, key, value, note.text);
+    await api.cash.drawerMove(kind, key, value, note.text, draft.id);
   };
   return (
     <Dialog open data-dialog="drawer-move" onClose={onClose} maxWidth="xs" fullWidth>

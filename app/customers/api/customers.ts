@@ -20,11 +20,13 @@ import {
   z,
   zAmount,
   zBool,
+  zDraftId,
   zId,
   zInt,
   zRecord,
   zText,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { cancelCustomerPayment } from '../customerPayments';
 import { storeToday } from '../../core/ids';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
@@ -60,6 +62,8 @@ export interface ReceiptInput {
   readonly fee?: number;
   readonly discount?: number;
   readonly debtCurrency?: string | null;
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 export interface SavedReceipt {
@@ -94,6 +98,7 @@ const zReceipt = z.object({
   fee: zAmount.optional(),
   discount: zAmount.optional(),
   debtCurrency: zText.nullish(),
+  draftId: zDraftId,
 });
 
 const zCustomer = z.looseObject({
@@ -129,20 +134,23 @@ export const customersApi = defineApi({
       customers(ctx).searchCustomers(query, Math.min(Math.max(Math.trunc(limit) || 1, 1), SEARCH_LIMIT)),
   ),
 
-  receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt => {
-    const svc = customers(ctx);
-    const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
-      method: input.method ?? 'cash',
-      walletId: input.walletId ?? null,
-      courierId: input.courierId ?? null,
-      toSafe: input.toSafe ?? false,
-      note: input.note ?? '',
-      fee: input.fee ?? 0,
-      discount: input.discount ?? 0,
-      debtCurrency: input.debtCurrency ?? null,
-    });
-    return { debtAmount, receiptId: svc.lastReceiptId };
-  }),
+  receiveCustomerPayment: on(perm('collect'), [zReceipt], (ctx, input: ReceiptInput): SavedReceipt =>
+    saveDraftOnce(ctx.store.db, 'customer_receipt', input.draftId, () => {
+      const svc = customers(ctx);
+      const debtAmount = svc.receiveCustomerPayment(input.amount, input.currency, input.customerId, {
+        method: input.method ?? 'cash',
+        walletId: input.walletId ?? null,
+        courierId: input.courierId ?? null,
+        toSafe: input.toSafe ?? false,
+        note: input.note ?? '',
+        fee: input.fee ?? 0,
+        discount: input.discount ?? 0,
+        debtCurrency: input.debtCurrency ?? null,
+        draftId: input.draftId ?? null,
+      });
+      return { debtAmount, receiptId: svc.lastReceiptId };
+    }),
+  ),
 
   editorSetup: on(CUSTOMERS, [zId.nullable()], (ctx, customerId: string | null): EditorSetup =>
     editorSetup(ctx.store, customerId),

@@ -14,10 +14,13 @@ import {
   SIGNED_IN,
   z,
   zAmount,
+  zCalendarDay,
+  zDraftId,
   zId,
   zInt,
   zText,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { docNumberText, type DataStore } from '../../core/dataStore';
 import { isTillStore } from '../../core/dataStore';
 import { storeToday } from '../../core/ids';
@@ -141,7 +144,7 @@ const zNewPlan = z.object({
   down: zInt,
   everyN: zInt,
   every: zEvery,
-  firstDay: zInt,
+  firstDay: zCalendarDay,
   guarantor: zText,
   guarantorPhone: zText,
   markupBp: zInt,
@@ -284,22 +287,30 @@ export const installmentsApi = defineApi({
 
   receivePlanPayment: on(
     perm('collect'),
-    [zId, zAmount, zText, optional(zId.nullable())],
-    (ctx, id: string, amount: number, currency: string, walletId?: string | null): { text: string; receiptId: string | null } => {
-      const store = ctx.store;
-      // The plan is checked before anything is opened, so a closed plan reports itself first.
-      const plan = svc(ctx).planById(id);
-      if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
-      // The shift a first payment opens is written with the payment, so a refused payment opens none.
-      const text = store.db.inTransaction(() => {
-        const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
-        return svc(ctx).receivePlanPayment(id, amount, currency, shift, {
-          walletId: walletId ?? null,
-          method: walletId ? 'wallet' : 'cash',
+    [zId, zAmount, zText, optional(zId.nullable()), optional(zDraftId)],
+    (
+      ctx,
+      id: string,
+      amount: number,
+      currency: string,
+      walletId?: string | null,
+      draftId?: string | null,
+    ): { text: string; receiptId: string | null } =>
+      saveDraftOnce(ctx.store.db, 'plan_payment', draftId, () => {
+        const store = ctx.store;
+        // The plan is checked before anything is opened, so a closed plan reports itself first.
+        const plan = svc(ctx).planById(id);
+        if (!plan || plan.status !== 'active') throw new InstallmentError('الخطة غير قائمة.');
+        // The shift a first payment opens is written with the payment, so a refused payment opens none.
+        const text = store.db.inTransaction(() => {
+          const shift = store.isWarehouse() ? null : store.service('shifts').currentOrNewShift().id;
+          return svc(ctx).receivePlanPayment(id, amount, currency, shift, {
+            walletId: walletId ?? null,
+            method: walletId ? 'wallet' : 'cash',
+          });
         });
-      });
-      return { text, receiptId: store.service('customers').lastReceiptId };
-    },
+        return { text, receiptId: store.service('customers').lastReceiptId };
+      }),
   ),
 
   /** The running plan that holds an invoice, for the till's instalment button. */

@@ -12,6 +12,7 @@ import { parseMoney } from '../../core/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { Panel } from '../../core/screens/pieces';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
@@ -189,6 +190,7 @@ export function CustomerAccountPane({
 }: CustomerAccountPaneProps): ReactNode {
   const api = useApi();
   const customers = api.customers;
+  const draft = useDraftId();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
   const showPrintPreview = usePrintPreview();
@@ -259,7 +261,8 @@ export function CustomerAccountPane({
     setBusy(true);
     try {
       if (target !== '') {
-        const r = await api.installments.receivePlanPayment(target, typed, state.payCurrency, state.payWalletId);
+        const r = await api.installments.receivePlanPayment(target, typed, state.payCurrency, state.payWalletId, draft.id);
+        draft.renew();
         showSnack(`قُبض ${formatMoneyRtl(typed, state.payCurrency)} من ${c.name}: ${r.text}`);
         change({ amountText: '', payError: null });
         return;
@@ -270,7 +273,9 @@ export function CustomerAccountPane({
         currency: state.payCurrency,
         method: state.payWalletId === null ? 'cash' : 'wallet',
         walletId: state.payWalletId,
+        draftId: draft.id,
       });
+      draft.renew();
       const paid = formatMoneyRtl(typed, state.payCurrency);
       showSnack(
         v.perCurrency

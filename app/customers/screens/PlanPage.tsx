@@ -21,6 +21,7 @@ import {
 import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { Panel, ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
@@ -62,6 +63,7 @@ function LabelRow({ label, children, k }: { label: string; children: ReactNode; 
 export function PlanPage({ planId, onClose }: { planId: string; onClose: () => void }): ReactNode {
   const api = useApi();
   const inst = api.installments;
+  const draft = useDraftId();
   const queryClient = useQueryClient();
   const showSnack = useSnack();
   const approvals = useApproval();
@@ -107,7 +109,8 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
     if (busy) return;
     setBusy(true);
     try {
-      const r = await inst.receivePlanPayment(plan.id, Math.max(typed, 0), payCur, null);
+      const r = await inst.receivePlanPayment(plan.id, Math.max(typed, 0), payCur, null, draft.id);
+      draft.renew();
       setLastReceipt(r.receiptId);
       amount.setText('');
       setMessage(null);

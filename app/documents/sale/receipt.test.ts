@@ -5,6 +5,7 @@ import { MM } from '../layout/rollPieces';
 import { describeElements, pageBoxes, pdfWords } from '../testing/pdfProbe';
 import { buildReceiptPdf, lineGross, receiptContent, type ReceiptCustomer, type ReceiptSource } from './receipt';
 import type { ReceiptData, ReceiptLine } from './receiptData';
+import { receiptLine, receiptSale } from './receiptFixture';
 
 function source(
   settings: Record<string, string> = {},
@@ -21,36 +22,11 @@ function source(
 }
 
 function line(name: string, qty: number, price: number, extra: Partial<ReceiptLine> = {}): ReceiptLine {
-  return {
-    itemId: 'I1',
-    name,
-    unitName: 'حبة',
-    byWeight: false,
-    qty,
-    price,
-    discount: 0,
-    offerDiscount: 0,
-    code: '',
-    ...extra,
-  };
+  return receiptLine(name, qty, price, { itemId: 'I1', ...extra });
 }
 
 function sale(lines: ReceiptLine[], extra: Partial<ReceiptData> = {}): ReceiptData {
-  const total = lines.reduce((s, l) => s + lineGross(l.price, l.qty, 'nearest', 1) - l.discount - l.offerDiscount, 0);
-  return {
-    id: 'S1',
-    number: 41,
-    till: null,
-    time: new Date(2026, 11, 21, 10, 15).getTime(),
-    totals: { total, lineDiscounts: 0, invoiceDiscount: 0, lineNets: [] },
-    lines,
-    payments: [{ method: 'cash', currency: 'SYP', amount: total }],
-    changeBase: 0,
-    changeCurrency: null,
-    changeAmount: 0,
-    returned: null,
-    ...extra,
-  };
+  return receiptSale(lines, extra);
 }
 
 function lines(src: ReceiptSource, s: ReceiptData, width = 80, reprint = false, cashier = ''): string[] {

@@ -21,10 +21,10 @@ import {
   z,
   zId,
   zInt,
+  zPrice,
   zQty,
   zRecord,
   zText,
-  zAmount,
   upload,
 } from '../../core/api-kit';
 import {
@@ -118,8 +118,8 @@ function takeGrant(ctx: ApiContext, op: string, value: number): void {
 const zItemDraft = z.looseObject({
   name: zText,
   categoryId: zId.nullish(),
-  cost: zAmount.nullish(),
-  price: zAmount.nullish(),
+  cost: zPrice.nullish(),
+  price: zPrice.nullish(),
   minQty: zQty.nullish(),
   weight: zQty.nullish(),
   barcodes: z.array(zText).optional(),

@@ -8,13 +8,18 @@ import {
   perm,
   rowId,
   z,
+  zAmount,
   zBool,
+  zCalendarDay,
   zId,
   zInt,
+  zMoney,
+  zPrice,
   zQty,
   zText,
   type ApiContext,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { supplierFacts } from './suppliers';
 import { COST_SPLITS } from '../allocation';
 import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
@@ -41,14 +46,14 @@ const zLine = z.object({
   factor: zInt.refine((n) => n > 0, 'بيانات الطلب غير صالحة.'),
   qty: zQty,
   bonusQty: zQty,
-  cost: zInt.refine((n) => n >= 0, 'السعر لا يكون سالباً.'),
-  expiry: zInt.nullable().optional(),
+  cost: zPrice,
+  expiry: zCalendarDay.nullable().optional(),
   batchNo: zText.nullable().optional(),
 });
 
 const zCost = z.object({
   label: zText,
-  amount: zInt,
+  amount: zMoney,
   currency: zId,
   split: z.enum(COST_SPLITS),
   source: zId,
@@ -62,7 +67,7 @@ const zReceipt = z.object({
   note: zText,
   repId: zId.nullable(),
   invoiceNo: zText,
-  paid: zQty,
+  paid: zAmount,
   payCurrency: zId,
   moneySource: zId,
   refundToDrawer: zBool,
@@ -93,7 +98,11 @@ export const receivingApi = defineApi({
     (ctx, itemId: string, unitId: string | null | undefined, currency: string): ReceiveLineSeed =>
       receiveLineSeed(store(ctx), itemId, unitId, currency),
   ),
-  saveReceipt: on(RECEIVE, [zReceipt], (ctx, input: ReceiptInput): ReceiptSaved => saveReceipt(store(ctx), input)),
+  saveReceipt: on(RECEIVE, [zReceipt], (ctx, input: ReceiptInput): ReceiptSaved =>
+    saveDraftOnce(ctx.store.db, input.isReturn ? 'purchase_return' : 'purchase', input.draftId, () =>
+      saveReceipt(store(ctx), input),
+    ),
+  ),
   adoptComputedPrices: on(perm('edit_items'), [z.array(zId).max(5000)], (ctx, itemIds: string[]): number =>
     adoptComputedPrices(store(ctx), itemIds),
   ),

@@ -12,10 +12,12 @@ import {
   rowId,
   z,
   zBool,
+  zDraftId,
   zId,
   zPositive,
   zText,
 } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { withoutFields } from '../../core/costFields';
 import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
 import { takePendingReceiveDraft } from '../receiveDraft';
@@ -64,6 +66,8 @@ export interface SupplierPaymentInput {
   readonly place: string;
   readonly repId: string | null;
   readonly note: string;
+  /** The dialog's draft: a second save of it answers with the first. */
+  readonly draftId?: string | null;
 }
 
 const zSupplier = z.object({
@@ -92,6 +96,7 @@ const zPayment = z.object({
   place: z.string().max(200),
   repId: zId.nullable(),
   note: zText,
+  draftId: zDraftId,
 });
 
 /** What a supplier's account shows; only those who may see the shop's capital receive it. */
@@ -215,18 +220,20 @@ export const suppliersApi = defineApi({
   }),
 
   /** One payment; a drawer payment takes the open shift, or opens one, inside the payment's own transaction. */
-  recordSupplierPayment: on(MANAGER, [zPayment], (ctx, input: SupplierPaymentInput): string => {
-    requireSupplier(ctx, input.supplierId);
-    checkPaymentPlace(ctx, input.place);
-    const reps = suppliers(ctx).listReps(input.supplierId);
-    // With one rep or none there is nobody to choose: the payment carries no rep.
-    const repId = reps.length >= 2 && reps.some((r) => r.id === input.repId) ? input.repId : null;
-    return suppliers(ctx).recordSupplierPayment(input.supplierId, input.amount, input.currency, {
-      note: input.note,
-      place: input.place,
-      repId,
-    });
-  }),
+  recordSupplierPayment: on(MANAGER, [zPayment], (ctx, input: SupplierPaymentInput): string =>
+    saveDraftOnce(ctx.store.db, 'supplier_payment', input.draftId, () => {
+      requireSupplier(ctx, input.supplierId);
+      checkPaymentPlace(ctx, input.place);
+      const reps = suppliers(ctx).listReps(input.supplierId);
+      // With one rep or none there is nobody to choose: the payment carries no rep.
+      const repId = reps.length >= 2 && reps.some((r) => r.id === input.repId) ? input.repId : null;
+      return suppliers(ctx).recordSupplierPayment(input.supplierId, input.amount, input.currency, {
+        note: input.note,
+        place: input.place,
+        repId,
+      });
+    }),
+  ),
 
   suppliersDueOn: on(ACCOUNT, [], (ctx): DueEntry[] => suppliers(ctx).suppliersDueOn(storeToday(ctx.store))),
 

@@ -23,6 +23,7 @@ import { InputError } from '../../core/errors';
 import { currencyInfo, currencyShortName, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
@@ -115,6 +116,9 @@ function ReceivePage({
 }: ReceiveGoodsProps & { v: ReceiveGoodsView }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
+  // A phone's draft is the document's own draft; a page typed here starts one of its own.
+  const ownDraft = useDraftId();
+  const saveDraft = draftId ?? ownDraft.id;
   const accent = returnMode ? RED : BLUE;
   const base = v.baseCurrency;
   const supplier = v.supplier;
@@ -327,9 +331,10 @@ function ReceivePage({
         orderId,
         location: locationId,
         costs: returnMode ? [] : costs,
-        draftId,
+        draftId: saveDraft,
         photoIds,
       });
+      ownDraft.renew();
     } catch (err) {
       // Whatever stopped the save, the typed page stays and can be saved again.
       if (shown.current) setBusy(false);

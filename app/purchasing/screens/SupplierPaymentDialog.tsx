@@ -26,6 +26,7 @@ import { PurchaseError } from '../errors';
 import type { Supplier } from '../supplier';
 import { balanceSideWord } from '../supplierTexts';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { useDraftId } from '../../core/screens/draftId';
 
 export interface SupplierPaymentDialogProps {
   readonly supplier: Supplier;
@@ -35,6 +36,7 @@ export interface SupplierPaymentDialogProps {
 
 export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDialogProps): ReactNode {
   const api = usePurchasingClient();
+  const draft = useDraftId();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [currency, setCurrency] = useState(supplier.currency);
@@ -68,7 +70,9 @@ export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDial
         place,
         repId: reps.length >= 2 ? repId : null,
         note,
+        draftId: draft.id,
       });
+      draft.renew();
       onClose(true);
     } catch (err) {
       if (!(err instanceof PurchaseError)) throw err;

@@ -13,10 +13,10 @@ import {
   rowId,
   SIGNED_IN,
   z,
-  zAmount,
   zBool,
   zId,
   zInt,
+  zPrice,
   zRecord,
   zText,
   anyPerm,
@@ -248,7 +248,7 @@ export const salesApi = defineApi({
   }),
   setListItemPrice: on(
     perm('edit_items'),
-    [zId, rowId('items'), zId.nullable(), zAmount.nullable()],
+    [zId, rowId('items'), zId.nullable(), zPrice.nullable()],
     (ctx, listId: string, itemId: string, unitId: string | null, price: number | null): void => {
       ctx.store.service('priceLists').setListItemPrice(listId, itemId, unitId, price);
     },

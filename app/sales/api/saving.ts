@@ -24,6 +24,7 @@ import {
   zInt,
   zRecord,
   zText,
+  zPrice,
   zQty,
 } from '../../core/api-kit';
 import type { Row } from '../../core/db';
@@ -71,9 +72,9 @@ export interface ReturnSaveOptions {
 const zSaleLine = z.looseObject({
   itemId: zId,
   qty: zQty,
-  price: zAmount,
+  price: zPrice,
   factor: zInt.optional(),
-  listPrice: zAmount.optional(),
+  listPrice: zPrice.optional(),
   discount: zAmount.optional(),
   cost: zAmount.nullish(),
   sourceLineNo: zInt.nullish(),

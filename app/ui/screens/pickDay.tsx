@@ -120,6 +120,10 @@ export function useDayPicker(): [ReactNode, PickDay] {
             if (e.key === 'Enter' && chosen !== null) close(chosen);
           }}
         />
+        {/* The day as the program writes it, whatever form it was typed in. */}
+        <Typography data-key="pick-day-text" sx={{ color: COLORS.grey, fontVariantNumeric: 'tabular-nums' }}>
+          {chosen === null ? '' : formatDay(chosen)}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
           <Button
             size="small"

@@ -1,0 +1,248 @@
+// Amounts, rates and days the books cannot hold are refused where they enter,
+// each with its message, and the database stays as it was to the last row.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InputError, UnexpectedError } from '../core/errors';
+import { openProgramWindows, type Client, type ProgramWindows } from '../../test/programWindows';
+import { addUser } from '../security/testing/fixtures';
+
+let p: ProgramWindows;
+let w: { api: Client; close: () => void };
+let supplierId: string;
+let customerId: string;
+let itemId: string;
+let expenseTypeId: string;
+let listId: string;
+
+beforeAll(async () => {
+  p = await openProgramWindows({ installments: '1' });
+  const store = p.t.store;
+  const ownerId = addUser(store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
+  store.db.insertRow('currencies', { code: 'USD', rate4: 145000000, base_stronger: 0, active: 1 });
+  store.service('currencies').reloadCurrencies();
+  supplierId = store.service('suppliers').saveSupplier('SYP', 'مؤسسة الشام').id;
+  customerId = store.service('customers').saveCustomer('SYP', 'سامر', '', { openingDebt: 2000000 }).id;
+  itemId = store.service('items').saveItem({ name: 'شاي', price: 5000, cost: 3000 }, { openingQty: 100000 }).id;
+  expenseTypeId = store.service('expenses').addExpenseType('كهرباء').id;
+  listId = store.service('priceLists').savePriceList(null, 'جملة', 'discount', 500).id;
+  w = await p.window();
+  await w.api.security!.signIn!(ownerId, '2468');
+});
+afterAll(async () => {
+  w.close();
+  await p.close();
+});
+
+const line = (qty: number, cost: number, more: Record<string, unknown> = {}) => ({
+  itemId,
+  unitId: null,
+  factor: 1000,
+  qty,
+  bonusQty: 0,
+  cost,
+  ...more,
+});
+const purchase = (more: Record<string, unknown>) => [
+  {
+    supplierId,
+    isReturn: false,
+    currency: 'SYP',
+    lines: [line(1000, 3000)],
+    note: '',
+    repId: null,
+    invoiceNo: '',
+    paid: 0,
+    payCurrency: 'SYP',
+    moneySource: 'outside',
+    refundToDrawer: false,
+    orderId: null,
+    location: '',
+    costs: [],
+    draftId: null,
+    ...more,
+  },
+];
+const shipment = (amount: number, currency = 'SYP') => ({
+  label: 'نقل',
+  amount,
+  currency,
+  split: 'value',
+  source: 'outside',
+});
+const sale = (qty: number, price: number) => [
+  { lines: [{ itemId, name: 'شاي', qty, price }] },
+  [{ method: 'cash', currency: 'SYP', amount: 5000 }],
+];
+const expense = (amount: number, day: number) => [
+  { typeId: expenseTypeId, amount, currency: 'SYP', day, note: '', place: 'safe' },
+];
+const voucher = (amount: number, discount: number) => [
+  {
+    receipt: true,
+    partyId: customerId,
+    amount,
+    currency: 'SYP',
+    debtCurrency: null,
+    method: 'cash',
+    number: '',
+    bank: '',
+    dueDay: null,
+    guarantor: '',
+    guarantorPhone: '',
+    fee: 0,
+    discount,
+    note: '',
+    place: 'safe',
+  },
+];
+const plan = (more: Record<string, unknown>) => [
+  {
+    amount: 600000,
+    count: 6,
+    currency: 'SYP',
+    customerId,
+    down: 0,
+    everyN: 1,
+    every: 'month',
+    firstDay: 20270115,
+    guarantor: '',
+    guarantorPhone: '',
+    markupBp: 0,
+    markupFixed: 0,
+    note: '',
+    saleId: null,
+    ...more,
+  },
+];
+const entry = (amount: number) => [
+  'SYP',
+  [
+    { account: '1100', sub: 'safe', debit: amount, credit: 0 },
+    { account: '3100', sub: '', debit: 0, credit: amount },
+  ],
+  '',
+];
+
+const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
+const PRICE = 'السعر أكبر مما يحفظه البرنامج.';
+const QTY = 'الكمية أكبر مما يحفظه البرنامج.';
+const LINE = 'قيمة السطر أكبر مما يحفظه البرنامج.';
+const TOTAL = 'مجموع الفاتورة أكبر مما يحفظه البرنامج.';
+const DAY = 'التاريخ غير صحيح.';
+const PERCENT = 'النسبة أكبر مما يحفظه البرنامج.';
+
+// [what, call, arguments, message, section to open first]; built when a case runs, once the rows exist.
+const refusals = (): [string, string, unknown[], string, string?][] => [
+  ['a million units at a cost of 10^15', 'purchasing.saveReceipt', purchase({ lines: [line(1e9, 1e15)] }), PRICE],
+  ['a million units at 10^11 each', 'purchasing.saveReceipt', purchase({ lines: [line(1e9, 1e11)] }), LINE],
+  ['a quantity of a hundred million units', 'purchasing.saveReceipt', purchase({ lines: [line(1e11, 1)] }), QTY],
+  [
+    'a bonus of a hundred million units',
+    'purchasing.saveReceipt',
+    purchase({ lines: [line(1000, 1, { bonusQty: 1e11 })] }),
+    QTY,
+  ],
+  [
+    'a unit of ten thousand million base units',
+    'purchasing.saveReceipt',
+    purchase({ lines: [line(1000, 1, { factor: 1e13 })] }),
+    'وحدة الشراء أكبر مما يحفظه البرنامج.',
+  ],
+  [
+    'lines that pass the total together',
+    'purchasing.saveReceipt',
+    purchase({ lines: [line(1000, 6e12), line(1000, 6e12)] }),
+    TOTAL,
+  ],
+  [
+    'a dollar purchase past the books in pounds',
+    'purchasing.saveReceipt',
+    purchase({ currency: 'USD', lines: [line(1e3, 1e12)] }),
+    TOTAL,
+  ],
+  ['a shipment cost of 10^14', 'purchasing.saveReceipt', purchase({ costs: [shipment(1e14)] }), TOO_MUCH],
+  [
+    'a shipment cost that lands one unit past the books',
+    'purchasing.saveReceipt',
+    purchase({ lines: [line(1, 1)], costs: [shipment(1e12)] }),
+    PRICE,
+  ],
+  ['a paid amount of 10^14', 'purchasing.saveReceipt', purchase({ paid: 1e14 }), TOO_MUCH],
+  ['a made-up currency', 'purchasing.saveReceipt', purchase({ currency: 'XXX' }), 'العملة غير معروفة.'],
+  [
+    'a shipment cost in a made-up currency',
+    'purchasing.saveReceipt',
+    purchase({ costs: [shipment(100, 'XXX')] }),
+    'العملة غير معروفة.',
+  ],
+  ['a made-up location', 'purchasing.saveReceipt', purchase({ location: 'no-such-place' }), 'المكان غير موجود.'],
+  ['an expiry of 20261399', 'purchasing.saveReceipt', purchase({ lines: [line(1000, 1, { expiry: 20261399 })] }), DAY],
+  [
+    'a return of a hundred million units',
+    'purchasing.saveReceipt',
+    purchase({ isReturn: true, lines: [line(1e11, 1)] }),
+    QTY,
+  ],
+  ['a sale price of 10^14', 'sale.saveSale', sale(1000, 1e14), PRICE],
+  ['a sale of a million units at 10^11', 'sale.saveSale', sale(1e9, 1e11), LINE],
+  ['a sale of a hundred million units', 'sale.saveSale', sale(1e11, 1), QTY],
+  ['a rate of 0', 'sales.setRate', ['USD', 0], 'اكتب سعر الصرف.'],
+  ['a rate of a million and one', 'sales.setRate', ['USD', 10_000_010_000], 'سعر الصرف أكبر مما يحفظه البرنامج.'],
+  ['a new currency at a rate of 0', 'home.addCurrencyRate', ['EUR', 0, false], 'اختر العملة واكتب سعرها.'],
+  ['a manual entry of 10^14', 'ledger.saveManualEntry', entry(1e14), TOO_MUCH],
+  ['an expense of 10^14', 'cash.saveExpense', expense(1e14, 20261227), TOO_MUCH, 'expenses'],
+  ['an expense on 20261399', 'cash.saveExpense', expense(1000, 20261399), DAY, 'expenses'],
+  ['an expense on 20260230', 'cash.saveExpense', expense(1000, 20260230), DAY, 'expenses'],
+  ['a receipt of 10^14', 'accounting.saveVoucher', voucher(1e14, 0), TOO_MUCH],
+  ['a receipt discount of 10^14', 'accounting.saveVoucher', voucher(1000, 1e14), TOO_MUCH],
+  [
+    'a customer receipt of 10^14',
+    'customers.receiveCustomerPayment',
+    [{ customerId, amount: 1e14, currency: 'SYP' }],
+    TOO_MUCH,
+  ],
+  ['a transfer of 10^14', 'cash.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
+  ['a transfer in a made-up currency', 'cash.moneyTransfer', [100, 'XXX', 'outside', '', 'safe'], 'العملة غير معروفة.', 'money'],
+  ['a price-list discount of 200 %', 'sales.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
+  ['a price-list markup of 100,000 %', 'sales.savePriceList', [listId, 'جملة', 'cost_plus', 10_000_000], PERCENT],
+  ['a price-list price of 10^14', 'sales.setListItemPrice', [listId, itemId, null, 1e14], PRICE],
+  ['an item price of 10^14', 'items.saveItem', [{ name: 'سكر', price: 1e14 }], PRICE],
+  [
+    'a category with a negative markup',
+    'items.saveCategory',
+    ['مشروبات', { marginBp: -500 }],
+    'نسبة الربح لا تكون سالبة.',
+  ],
+  [
+    'a plan with a negative markup',
+    'installments.createInstallmentPlan',
+    plan({ markupBp: -500, markupFixed: 1000 }),
+    'الزيادة لا تكون سالبة.',
+  ],
+  ['a plan starting on 20261399', 'installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
+];
+
+async function refusal(call: Promise<unknown>): Promise<string | null> {
+  try {
+    await call;
+    return null;
+  } catch (err) {
+    expect(err).toBeInstanceOf(InputError);
+    expect(err).not.toBeInstanceOf(UnexpectedError);
+    return (err as Error).message;
+  }
+}
+
+describe('amounts past what the books hold', () => {
+  it.each(refusals().map(([what]) => what))('refuses %s, changing nothing', async (what) => {
+    const [, path, args, message, section] = refusals().find(([w]) => w === what)!;
+    if (section !== undefined) await w.api.home!.openSection!(section);
+    if (path.startsWith('installments.')) {
+      await w.api.security!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
+    }
+    const [sub, op] = path.split('.') as [string, string];
+    const before = p.database();
+    expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
+    expect(p.database()).toBe(before);
+    expect(p.faults).toEqual([]);
+  });
+});
