@@ -10,7 +10,7 @@ import { storeToday } from '../../app/core/ids';
 import { saveManualEntry } from '../../app/ledger/manualEntries';
 import { payment } from '../../app/sales/payments';
 import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, openAccountantPage, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -145,12 +145,7 @@ describe('the accounting screen after a day of trade', () => {
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="للمحاسب"]').click();
-      await page.locator('[data-action="open-accountant"]').click();
-      await page.locator('[data-dialog="approval"]').waitFor();
-      await page.locator('[data-field="approval-code"]').fill('4321');
-      await page.keyboard.press('Enter');
+      await openAccountantPage(page, '4321');
       const own = page.locator('[data-page="accountant"]');
       await own.locator('[data-page="accounting"][data-embedded="0"]').waitFor();
       expect(await own.locator('h1').innerText()).toBe('للمحاسب');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, openAccountantPage, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -96,12 +96,7 @@ describe('stock bought in dollars', () => {
       await shot(page, 'dollar-stock-value');
 
       // The trial balance in every currency at today's rate.
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="للمحاسب"]').click();
-      await page.locator('[data-action="open-accountant"]').click();
-      await page.locator('[data-dialog="approval"]').waitFor();
-      await page.locator('[data-field="approval-code"]').fill('4321');
-      await page.keyboard.press('Enter');
+      await openAccountantPage(page, '4321');
       await page.locator('[data-page="accounting"]').waitFor();
       await page.locator('[data-tab="trial"]').click();
       await page.locator('[data-key="acc-currency"]').locator('..').click();

@@ -107,3 +107,13 @@ export async function settled(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** Opens the accountant's own page from the settings page «للمحاسب», the owner's code given when asked. */
+export async function openAccountantPage(page: Page, ownerCode: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="settings"]').click();
+  await page.locator('[data-settings-entry="للمحاسب"]').click();
+  await page.locator('[data-action="open-accountant"]').click();
+  await page.locator('[data-dialog="approval"]').waitFor();
+  await page.locator('[data-field="approval-code"]').fill(ownerCode);
+  await page.keyboard.press('Enter');
+}
