@@ -10,6 +10,7 @@ import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { api } from '../app/program/api';
 import { wireSubsystems } from '../app/program/subsystems';
+import { addUser } from '../app/security/testing/fixtures';
 
 export type Call = (...args: unknown[]) => Promise<unknown>;
 export type Client = Record<string, Record<string, Call>>;
@@ -66,5 +67,98 @@ export async function openProgramWindows(settings: Record<string, string> = {}):
       await server.close();
       t.cleanup();
     },
+  };
+}
+
+/** A small shop both kinds of money tests start from: its owner signed in on one window. */
+export interface Shop {
+  readonly ownerId: string;
+  readonly supplierId: string;
+  readonly customerId: string;
+  readonly itemId: string;
+  readonly expenseTypeId: string;
+}
+
+/** The owner (PIN 2468), the dollar at 14,500, a supplier, a customer owing 20,000, tea in stock and an expense type. */
+export function seedShop(p: ProgramWindows): Shop {
+  const store = p.t.store;
+  const ownerId = addUser(store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
+  store.db.insertRow('currencies', { code: 'USD', rate4: 145000000, base_stronger: 0, active: 1 });
+  store.service('currencies').reloadCurrencies();
+  return {
+    ownerId,
+    supplierId: store.service('suppliers').saveSupplier('SYP', 'مؤسسة الشام').id,
+    customerId: store.service('customers').saveCustomer('SYP', 'سامر', '', { openingDebt: 2000000 }).id,
+    itemId: store.service('items').saveItem({ name: 'شاي', price: 5000, cost: 3000 }, { openingQty: 100000 }).id,
+    expenseTypeId: store.service('expenses').addExpenseType('كهرباء').id,
+  };
+}
+
+/** A purchase of tea as the receive-goods page sends it, with the fields given changed. */
+export function receiptInput(shop: Shop, more: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    supplierId: shop.supplierId,
+    isReturn: false,
+    currency: 'SYP',
+    lines: [{ itemId: shop.itemId, unitId: null, factor: 1000, qty: 2000, bonusQty: 0, cost: 3000 }],
+    note: '',
+    repId: null,
+    invoiceNo: '',
+    paid: 0,
+    payCurrency: 'SYP',
+    moneySource: 'outside',
+    refundToDrawer: false,
+    orderId: null,
+    location: '',
+    costs: [],
+    draftId: null,
+    ...more,
+  };
+}
+
+/** A cash voucher into the safe: a receipt from the customer or a payment to the supplier. */
+export function voucherInput(
+  shop: Shop,
+  receipt: boolean,
+  more: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    receipt,
+    partyId: receipt ? shop.customerId : shop.supplierId,
+    amount: 1000,
+    currency: 'SYP',
+    debtCurrency: null,
+    method: 'cash',
+    number: '',
+    bank: '',
+    dueDay: null,
+    guarantor: '',
+    guarantorPhone: '',
+    fee: 0,
+    discount: 0,
+    note: '',
+    place: 'safe',
+    ...more,
+  };
+}
+
+/** A plan of 6,000 over six months on the customer's debt. */
+export function planInput(shop: Shop, more: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    amount: 600000,
+    count: 6,
+    currency: 'SYP',
+    customerId: shop.customerId,
+    down: 0,
+    everyN: 1,
+    every: 'month',
+    firstDay: 20270115,
+    guarantor: '',
+    guarantorPhone: '',
+    markupBp: 0,
+    markupFixed: 0,
+    note: '',
+    saleId: null,
+    ...more,
   };
 }

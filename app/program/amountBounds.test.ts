@@ -2,30 +2,29 @@
 // each with its message, and the database stays as it was to the last row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InputError, UnexpectedError } from '../core/errors';
-import { openProgramWindows, type Client, type ProgramWindows } from '../../test/programWindows';
-import { addUser } from '../security/testing/fixtures';
+import {
+  openProgramWindows,
+  planInput,
+  receiptInput,
+  seedShop,
+  voucherInput,
+  type Client,
+  type ProgramWindows,
+  type Shop,
+} from '../../test/programWindows';
 
 let p: ProgramWindows;
 let w: { api: Client; close: () => void };
-let supplierId: string;
-let customerId: string;
-let itemId: string;
-let expenseTypeId: string;
+// Filled once the shop is seeded; the table reads it only when a case runs.
+let shop: Shop = { ownerId: '', supplierId: '', customerId: '', itemId: '', expenseTypeId: '' };
 let listId: string;
 
 beforeAll(async () => {
   p = await openProgramWindows({ installments: '1' });
-  const store = p.t.store;
-  const ownerId = addUser(store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
-  store.db.insertRow('currencies', { code: 'USD', rate4: 145000000, base_stronger: 0, active: 1 });
-  store.service('currencies').reloadCurrencies();
-  supplierId = store.service('suppliers').saveSupplier('SYP', 'مؤسسة الشام').id;
-  customerId = store.service('customers').saveCustomer('SYP', 'سامر', '', { openingDebt: 2000000 }).id;
-  itemId = store.service('items').saveItem({ name: 'شاي', price: 5000, cost: 3000 }, { openingQty: 100000 }).id;
-  expenseTypeId = store.service('expenses').addExpenseType('كهرباء').id;
-  listId = store.service('priceLists').savePriceList(null, 'جملة', 'discount', 500).id;
+  shop = seedShop(p);
+  listId = p.t.store.service('priceLists').savePriceList(null, 'جملة', 'discount', 500).id;
   w = await p.window();
-  await w.api.security!.signIn!(ownerId, '2468');
+  await w.api.security!.signIn!(shop.ownerId, '2468');
 });
 afterAll(async () => {
   w.close();
@@ -33,7 +32,7 @@ afterAll(async () => {
 });
 
 const line = (qty: number, cost: number, more: Record<string, unknown> = {}) => ({
-  itemId,
+  itemId: shop.itemId,
   unitId: null,
   factor: 1000,
   qty,
@@ -41,26 +40,7 @@ const line = (qty: number, cost: number, more: Record<string, unknown> = {}) => 
   cost,
   ...more,
 });
-const purchase = (more: Record<string, unknown>) => [
-  {
-    supplierId,
-    isReturn: false,
-    currency: 'SYP',
-    lines: [line(1000, 3000)],
-    note: '',
-    repId: null,
-    invoiceNo: '',
-    paid: 0,
-    payCurrency: 'SYP',
-    moneySource: 'outside',
-    refundToDrawer: false,
-    orderId: null,
-    location: '',
-    costs: [],
-    draftId: null,
-    ...more,
-  },
-];
+const purchase = (more: Record<string, unknown>) => [receiptInput(shop, { lines: [line(1000, 3000)], ...more })];
 const shipment = (amount: number, currency = 'SYP') => ({
   label: 'نقل',
   amount,
@@ -69,50 +49,14 @@ const shipment = (amount: number, currency = 'SYP') => ({
   source: 'outside',
 });
 const sale = (qty: number, price: number) => [
-  { lines: [{ itemId, name: 'شاي', qty, price }] },
+  { lines: [{ itemId: shop.itemId, name: 'شاي', qty, price }] },
   [{ method: 'cash', currency: 'SYP', amount: 5000 }],
 ];
 const expense = (amount: number, day: number) => [
-  { typeId: expenseTypeId, amount, currency: 'SYP', day, note: '', place: 'safe' },
+  { typeId: shop.expenseTypeId, amount, currency: 'SYP', day, note: '', place: 'safe' },
 ];
-const voucher = (amount: number, discount: number) => [
-  {
-    receipt: true,
-    partyId: customerId,
-    amount,
-    currency: 'SYP',
-    debtCurrency: null,
-    method: 'cash',
-    number: '',
-    bank: '',
-    dueDay: null,
-    guarantor: '',
-    guarantorPhone: '',
-    fee: 0,
-    discount,
-    note: '',
-    place: 'safe',
-  },
-];
-const plan = (more: Record<string, unknown>) => [
-  {
-    amount: 600000,
-    count: 6,
-    currency: 'SYP',
-    customerId,
-    down: 0,
-    everyN: 1,
-    every: 'month',
-    firstDay: 20270115,
-    guarantor: '',
-    guarantorPhone: '',
-    markupBp: 0,
-    markupFixed: 0,
-    note: '',
-    saleId: null,
-    ...more,
-  },
-];
+const voucher = (amount: number, discount: number) => [voucherInput(shop, true, { amount, discount })];
+const plan = (more: Record<string, unknown>) => [planInput(shop, more)];
 const entry = (amount: number) => [
   'SYP',
   [
@@ -197,14 +141,20 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   [
     'a customer receipt of 10^14',
     'customers.receiveCustomerPayment',
-    [{ customerId, amount: 1e14, currency: 'SYP' }],
+    [{ customerId: shop.customerId, amount: 1e14, currency: 'SYP' }],
     TOO_MUCH,
   ],
   ['a transfer of 10^14', 'cash.moneyTransfer', [1e14, 'SYP', 'outside', '', 'safe'], TOO_MUCH, 'money'],
-  ['a transfer in a made-up currency', 'cash.moneyTransfer', [100, 'XXX', 'outside', '', 'safe'], 'العملة غير معروفة.', 'money'],
+  [
+    'a transfer in a made-up currency',
+    'cash.moneyTransfer',
+    [100, 'XXX', 'outside', '', 'safe'],
+    'العملة غير معروفة.',
+    'money',
+  ],
   ['a price-list discount of 200 %', 'sales.savePriceList', [listId, 'جملة', 'discount', 20000], PERCENT],
   ['a price-list markup of 100,000 %', 'sales.savePriceList', [listId, 'جملة', 'cost_plus', 10_000_000], PERCENT],
-  ['a price-list price of 10^14', 'sales.setListItemPrice', [listId, itemId, null, 1e14], PRICE],
+  ['a price-list price of 10^14', 'sales.setListItemPrice', [listId, shop.itemId, null, 1e14], PRICE],
   ['an item price of 10^14', 'items.saveItem', [{ name: 'سكر', price: 1e14 }], PRICE],
   [
     'a category with a negative markup',

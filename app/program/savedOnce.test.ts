@@ -2,51 +2,34 @@
 // save of the same draft, right after the first or at the same moment from a
 // second window on its own socket, answers with the first and writes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser } from '../security/testing/fixtures';
-import { openProgramWindows, type Client, type ProgramWindows } from '../../test/programWindows';
+import {
+  openProgramWindows,
+  planInput,
+  receiptInput,
+  seedShop,
+  voucherInput,
+  type Client,
+  type ProgramWindows,
+  type Shop,
+} from '../../test/programWindows';
 
 let p: ProgramWindows;
 let w1: { api: Client; close: () => void };
 let w2: { api: Client; close: () => void };
-let supplierId: string;
-let customerId: string;
+let shop: Shop;
 let planId: string;
-let itemId: string;
-let expenseTypeId: string;
 let courierId: string;
 
 beforeAll(async () => {
   p = await openProgramWindows({ installments: '1', delivery_on: '1' });
-  const store = p.t.store;
-  const ownerId = addUser(store, { name: 'أبو خالد', role: 'owner', pin: '2468' });
-  store.db.insertRow('currencies', { code: 'USD', rate4: 145000000, base_stronger: 0, active: 1 });
-  store.service('currencies').reloadCurrencies();
-  supplierId = store.service('suppliers').saveSupplier('SYP', 'مؤسسة الشام').id;
-  customerId = store.service('customers').saveCustomer('SYP', 'سامر', '', { openingDebt: 2000000 }).id;
-  itemId = store.service('items').saveItem({ name: 'شاي', price: 5000, cost: 3000 }, { openingQty: 100000 }).id;
-  expenseTypeId = store.service('expenses').addExpenseType('كهرباء').id;
-  courierId = store.db.insertRow('workers', { name: 'عامل التوصيل', name_fold: 'عامل التوصيل', active: 1 });
+  shop = seedShop(p);
+  courierId = p.t.store.db.insertRow('workers', { name: 'عامل التوصيل', name_fold: 'عامل التوصيل', active: 1 });
   w1 = await p.window();
   w2 = await p.window();
-  await w1.api.security!.signIn!(ownerId, '2468');
+  await w1.api.security!.signIn!(shop.ownerId, '2468');
   // A plan to pay into.
   await w1.api.security!.beginApproval!({ op: 'installment', force: true, amount: 10_000_000 });
-  planId = (await w1.api.installments!.createInstallmentPlan!({
-    amount: 600000,
-    count: 6,
-    currency: 'SYP',
-    customerId,
-    down: 0,
-    everyN: 1,
-    every: 'month',
-    firstDay: 20261227,
-    guarantor: '',
-    guarantorPhone: '',
-    markupBp: 0,
-    markupFixed: 0,
-    note: '',
-    saleId: null,
-  })) as string;
+  planId = (await w1.api.installments!.createInstallmentPlan!(planInput(shop))) as string;
 });
 afterAll(async () => {
   w1.close();
@@ -57,43 +40,6 @@ afterAll(async () => {
 function openShiftId(): string {
   return p.t.store.service('shifts').currentOrNewShift().id;
 }
-
-const receipt = (isReturn: boolean, draftId: string) => ({
-  supplierId,
-  isReturn,
-  currency: 'SYP',
-  lines: [{ itemId, unitId: null, factor: 1000, qty: 2000, bonusQty: 0, cost: 3000 }],
-  note: '',
-  repId: null,
-  invoiceNo: '',
-  paid: 0,
-  payCurrency: 'SYP',
-  moneySource: 'outside',
-  refundToDrawer: false,
-  orderId: null,
-  location: '',
-  costs: [],
-  draftId,
-});
-
-const voucher = (receiptVoucher: boolean, draftId: string) => ({
-  receipt: receiptVoucher,
-  partyId: receiptVoucher ? customerId : supplierId,
-  amount: 1000,
-  currency: 'SYP',
-  debtCurrency: null,
-  method: 'cash',
-  number: '',
-  bank: '',
-  dueDay: null,
-  guarantor: '',
-  guarantorPhone: '',
-  fee: 0,
-  discount: 0,
-  note: '',
-  place: 'safe',
-  draftId,
-});
 
 interface Case {
   readonly doc: string;
@@ -109,25 +55,25 @@ const cases: Case[] = [
   {
     doc: 'a purchase',
     call: 'purchasing.saveReceipt',
-    args: (d) => [receipt(false, d)],
+    args: (d) => [receiptInput(shop, { draftId: d })],
     rows: "SELECT count(*) FROM purchases WHERE kind = 'purchase'",
   },
   {
     doc: 'a purchase return',
     call: 'purchasing.saveReceipt',
-    args: (d) => [receipt(true, d)],
+    args: (d) => [receiptInput(shop, { isReturn: true, draftId: d })],
     rows: "SELECT count(*) FROM purchases WHERE kind <> 'purchase'",
   },
   {
     doc: 'a receipt voucher',
     call: 'accounting.saveVoucher',
-    args: (d) => [voucher(true, d)],
+    args: (d) => [voucherInput(shop, true, { draftId: d })],
     rows: 'SELECT count(*) FROM customer_payments',
   },
   {
     doc: 'a payment voucher',
     call: 'accounting.saveVoucher',
-    args: (d) => [voucher(false, d)],
+    args: (d) => [voucherInput(shop, false, { draftId: d })],
     rows: 'SELECT count(*) FROM supplier_payments',
   },
   {
@@ -139,7 +85,7 @@ const cases: Case[] = [
         currency: 'SYP',
         note: '',
         place: 'safe',
-        lines: [{ partyId: supplierId, amount: 700, fee: 0, discount: 0 }],
+        lines: [{ partyId: shop.supplierId, amount: 700, fee: 0, discount: 0 }],
         draftId: d,
       },
     ],
@@ -149,7 +95,7 @@ const cases: Case[] = [
     doc: 'an expense',
     call: 'cash.saveExpense',
     args: (d) => [
-      { typeId: expenseTypeId, amount: 2500, currency: 'SYP', day: 20261227, note: '', place: 'safe', draftId: d },
+      { typeId: shop.expenseTypeId, amount: 2500, currency: 'SYP', day: 20261227, note: '', place: 'safe', draftId: d },
     ],
     rows: 'SELECT count(*) FROM expenses',
     section: 'expenses',
@@ -157,13 +103,15 @@ const cases: Case[] = [
   {
     doc: 'a supplier payment',
     call: 'purchasing.recordSupplierPayment',
-    args: (d) => [{ supplierId, amount: 900, currency: 'SYP', place: 'safe', repId: null, note: '', draftId: d }],
+    args: (d) => [
+      { supplierId: shop.supplierId, amount: 900, currency: 'SYP', place: 'safe', repId: null, note: '', draftId: d },
+    ],
     rows: 'SELECT count(*) FROM supplier_payments',
   },
   {
     doc: 'a customer receipt',
     call: 'customers.receiveCustomerPayment',
-    args: (d) => [{ customerId, amount: 1200, currency: 'SYP', draftId: d }],
+    args: (d) => [{ customerId: shop.customerId, amount: 1200, currency: 'SYP', draftId: d }],
     rows: 'SELECT count(*) FROM customer_payments',
   },
   {
