@@ -9,19 +9,16 @@ import { NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need }
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
-import { SCHEMA } from '../core/schemaTables';
 import { startAppServer, type AppServer } from '../core/server';
-import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { userCan, type SessionUser } from '../core/sessionUser';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { recordSupplierOpening } from '../home/openingBalances';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
+import { databaseText, openWindow, type Client } from '../../test/wireTesting';
 import { sampleArgs } from './schemaSamples';
 import { wireSubsystems } from './subsystems';
 
-type Call = (...args: unknown[]) => Promise<unknown>;
-type Client = Record<string, Record<string, Call>>;
 
 /** A cost and a supplier's balance no other figure of the fixture comes near. */
 const COST = 987651;
@@ -177,26 +174,12 @@ afterAll(async () => {
   t.cleanup();
 });
 
-async function window(): Promise<{ api: Client; close: () => void }> {
-  const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const conn = connectApi(
-    () =>
-      new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
-        headers: { cookie, origin: server.origin },
-      }) as unknown as SocketLike,
-    30000,
-  );
-  return { api: conn.api as unknown as Client, close: () => conn.close() };
+function window(): Promise<{ api: Client; close: () => void }> {
+  return openWindow(server, 30000);
 }
 
-/** Every row of every table, settings and the audit included. */
 function database(): string {
-  const out: Record<string, unknown> = {};
-  for (const table of [...SCHEMA.keys(), 'settings']) {
-    out[table] = t.store.db.queryRows(`SELECT * FROM "${table}" ORDER BY rowid`);
-  }
-  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+  return databaseText(t.store);
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string };

@@ -3,7 +3,6 @@
 // check that what the screens would never send is refused by the process
 // with a clear message and leaves the database as it was.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   NOT_SIGNED_IN,
   OWNER_OR_MANAGER_ONLY,
@@ -15,19 +14,16 @@ import {
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
-import { SCHEMA } from '../core/schemaTables';
 import { startAppServer, type AppServer } from '../core/server';
-import { connectApi, type SocketLike } from '../core/screens/apiClient';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { NEEDS_APPROVAL } from '../items/api/stocktake';
 import { draftOfItem } from '../items/catalog';
 import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
+import { databaseText, openWindow, type Client } from '../../test/wireTesting';
 import { wireSubsystems } from './subsystems';
 
-type Call = (...args: unknown[]) => Promise<unknown>;
-type Client = Record<string, Record<string, Call>>;
 
 let t: TempStore;
 let state: AppState;
@@ -69,26 +65,12 @@ beforeEach(() => {
   t.store.db.run('DELETE FROM pin_attempts');
 });
 
-async function window(): Promise<{ api: Client; close: () => void }> {
-  const res = await fetch(server.newLaunchUrl(), { redirect: 'manual' });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const conn = connectApi(
-    () =>
-      new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
-        headers: { cookie, origin: server.origin },
-      }) as unknown as SocketLike,
-    10000,
-  );
-  return { api: conn.api as unknown as Client, close: () => conn.close() };
+function window(): Promise<{ api: Client; close: () => void }> {
+  return openWindow(server, 10000);
 }
 
-/** Every row of every table, settings and the audit included. */
 function database(): string {
-  const out: Record<string, unknown> = {};
-  for (const table of [...SCHEMA.keys(), 'settings']) {
-    out[table] = t.store.db.queryRows(`SELECT * FROM "${table}" ORDER BY rowid`);
-  }
-  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+  return databaseText(t.store);
 }
 
 async function refusal(call: Promise<unknown>): Promise<string | null> {
