@@ -4,7 +4,8 @@
 // settled: its goods counted into a stocktake, the driver's cash handed into
 // the drawer. Everything here is the dispatcher's work on the main computer
 // of a warehouse.
-import { approval, defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { approval, defineApi, on, perm, z, zDraftId, zId, zInt, zMoney, zText, type ApiContext } from '../core/api-kit';
+import { saveDraftOnce } from '../core/savedOnce';
 import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { takeApprovalGrant, sealAmount } from '../security/grants';
@@ -40,7 +41,7 @@ const zLines = z
   .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) }))
   .max(5000);
 const zCountsByItem = z.record(zId, zInt).refine((r) => Object.keys(r).length <= 20000);
-const zCash = z.record(z.string().max(10), zInt).refine((r) => Object.keys(r).length <= 20);
+const zCash = z.record(z.string().max(10), zMoney).refine((r) => Object.keys(r).length <= 20);
 
 function user(ctx: ApiContext) {
   const u = ctx.state.currentUser;
@@ -118,10 +119,19 @@ export const vansApi = defineApi({
   returnEverything: on(DISPATCH, [zId], (ctx, vanId: string) => returnEverything(ctx.store, vanId)),
   saveVanTransfer: on(
     DISPATCH,
-    [zId, z.boolean(), zId, zLines],
-    (ctx, vanId: string, returning: boolean, other: string, lines: readonly TransferLineInput[]): SavedTransfer => {
+    [zId, z.boolean(), zId, zLines, zDraftId],
+    (
+      ctx,
+      vanId: string,
+      returning: boolean,
+      other: string,
+      lines: readonly TransferLineInput[],
+      draftId?: string | null,
+    ): SavedTransfer => {
       mainComputer(ctx);
-      const saved = saveVanTransfer(ctx.store, vanId, returning, other, lines);
+      const saved = saveDraftOnce(ctx.store.db, 'van_transfer', draftId, () =>
+        saveVanTransfer(ctx.store, vanId, returning, other, lines),
+      );
       ctx.state.notify();
       return saved;
     },
@@ -135,15 +145,18 @@ export const vansApi = defineApi({
   }),
   receiveFromDriver: on(
     DISPATCH,
-    [zId, zInt, z.string().max(10), zText, z.string().max(100)],
-    (ctx, vanId: string, amount: number, currency: string, note: string, place: string): string => {
+    [zId, zMoney, z.string().max(10), zText, z.string().max(100), zDraftId],
+    (ctx, vanId: string, amount: number, currency: string, note: string, place: string, draftId?: string | null): string => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       if (!v.workerId) throw new InputError('للسيارة سائق؟ اختره من «تعديل».');
       const known = [ctx.store.baseCurrency(), ...ctx.store.service('currencies').rates.map((r) => r.code)];
       if (!known.includes(currency)) throw new InputError('العملة غير معروفة.');
       ctx.store.service('money').checkMoneyPlace(place);
-      const id = ctx.store.service('couriers').courierHandIn(v.workerId, amount, currency, note, place);
+      const driver = v.workerId;
+      const id = saveDraftOnce(ctx.store.db, 'courier_hand_in', draftId, () =>
+        ctx.store.service('couriers').courierHandIn(driver, amount, currency, note, place),
+      );
       ctx.state.notify();
       return id;
     },
@@ -167,17 +180,18 @@ export const vansApi = defineApi({
   ),
   settleVan: on(
     approval('adjust_qty', 'dispatch'),
-    [zId, zCountsByItem, zCash],
+    [zId, zCountsByItem, zCash, zDraftId],
     (
       ctx,
       vanId: string,
       counts: Readonly<Record<string, number>>,
       handed: Readonly<Record<string, number>>,
+      draftId?: string | null,
     ): VanSettlement => {
       mainComputer(ctx);
       const v = van(ctx, vanId);
       const limit = shortLimit(ctx);
-      const result = ctx.store.service('vanSettlements').settleVan(v, countsOf(counts), countsOf(handed), {
+      const settle = () => ctx.store.service('vanSettlements').settleVan(v, countsOf(counts), countsOf(handed), {
         authorize: (totals) => {
           // A shortage within the shop's limit is the day's ordinary wear; above it the owner decides.
           if (totals.shortageValue <= limit) return;
@@ -186,6 +200,7 @@ export const vansApi = defineApi({
           }
         },
       });
+      const result = saveDraftOnce(ctx.store.db, 'van_settlement', draftId, settle);
       ctx.state.notify();
       return result;
     },

@@ -25,7 +25,7 @@ export interface CourierCashDialogProps {
    */
   source?: {
     view: () => Promise<CourierCashView>;
-    handIn: (amount: number, currency: string, note: string, place: string) => Promise<unknown>;
+    handIn: (amount: number, currency: string, note: string, place: string, draftId: string) => Promise<unknown>;
   };
 }
 
@@ -60,7 +60,7 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
     const value = parseMoney(amount.text, cur) ?? 0;
     try {
       if (give) await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
-      else if (source) await source.handIn(value, cur, note.text, place);
+      else if (source) await source.handIn(value, cur, note.text, place, draft.id);
       else await api.cash.courierHandIn(courierId, value, cur, note.text, place, draft.id);
       draft.renew();
       onClose(true);

@@ -10,6 +10,7 @@ import { formatMoneyRtl } from '../../core/money';
 import { parseScaled, parseThousandths } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
+import { useDraftId } from '../../core/screens/draftId';
 import { ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { formatThousandths } from '../../core/text';
@@ -63,6 +64,7 @@ function SettlementForm({
   const showSnack = useSnack();
   const approvals = useApproval();
   const printSheet = usePrintSheet();
+  const draft = useDraftId();
   const [counts, setCounts] = useState<Readonly<Record<string, string>>>({});
   const [cash, setCash] = useState<Readonly<Record<string, string>>>(() =>
     Object.fromEntries(view.held.map((h) => [h.currency, plainAmount(h.amount, h.decimals)])),
@@ -141,7 +143,8 @@ function SettlementForm({
       if (ask && !(await approvals.request({ op: 'adjust_qty', force: true, label: ask.label, sealedAmount: ask.sealed }))) {
         return;
       }
-      await api.vans.settleVan(vanId, counted, Object.fromEntries(handed));
+      await api.vans.settleVan(vanId, counted, Object.fromEntries(handed), draft.id);
+      draft.renew();
       showSnack('أُقفلت الجولة.');
       onClose(true);
     } catch (err) {

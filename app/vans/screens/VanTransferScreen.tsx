@@ -8,6 +8,7 @@ import { InputError } from '../../core/errors';
 import { parseScaled } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
+import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
 import { formatThousandths } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
@@ -36,6 +37,7 @@ export function VanTransferScreen({
   const api = useApi();
   const askConfirm = useConfirm();
   const printSheet = usePrintSheet();
+  const draft = useDraftId();
   const [other, setOther] = useState('');
   const [lines, setLines] = useState<readonly Line[]>([]);
   const [search, setSearch] = useState('');
@@ -102,7 +104,9 @@ export function VanTransferScreen({
         returning,
         other,
         lines.map((l) => ({ itemId: l.item.id, unitId: l.unitId, qtyText: l.qtyText })),
+        draft.id,
       );
+      draft.renew();
       if (!alive.current) return;
       const print = await askConfirm(saved.title, saved.text, { yesText: 'اطبع الورقة', noText: 'لا' });
       if (print) await printSheet(saved.sheet);

@@ -214,7 +214,8 @@ export function VansPage(): ReactNode {
           courierName={cashVan.driverName}
           source={{
             view: () => api.vans.driverCash(cashVan.id),
-            handIn: (amount, currency, note, place) => api.vans.receiveFromDriver(cashVan.id, amount, currency, note, place),
+            handIn: (amount, currency, note, place, draftId) =>
+              api.vans.receiveFromDriver(cashVan.id, amount, currency, note, place, draftId),
           }}
           onClose={(saved) => {
             setSheet(null);
