@@ -20,6 +20,7 @@ import { Icon } from '../../ui/screens/icons';
 import { remainingCash } from '../cashLeft';
 import type { SettlementView } from '../vanViews';
 import { usePrintSheet } from './printSheet';
+import { VanPageFrame } from './VanPageFrame';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -158,19 +159,14 @@ function SettlementForm({
 
   const cell = { py: 0.5, px: 1 } as const;
   return (
-    <Box data-page="van-settlement" sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button
-          data-action="back"
-          onClick={() => {
-            onClose(false);
-          }}
-        >
-          رجوع
-        </Button>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`تسوية آخر اليوم — ${view.vanName}`}</Typography>
-        {view.settledBadge !== '' && <ToneChip tone="ok">{view.settledBadge}</ToneChip>}
-      </Box>
+    <VanPageFrame
+      page="van-settlement"
+      title={`تسوية آخر اليوم — ${view.vanName}`}
+      badge={view.settledBadge !== '' && <ToneChip tone="ok">{view.settledBadge}</ToneChip>}
+      onBack={() => {
+        onClose(false);
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1, color: GREY }}>عدّ ما بقي في السيارة بلا النظر للمتوقع، ثم اكتبه هنا.</Typography>
         <Button variant="outlined" id="settle-all-match" data-action="settle-all-match" onClick={allMatch}>
@@ -283,6 +279,6 @@ function SettlementForm({
           أقفل الجولة
         </Button>
       </Box>
-    </Box>
+    </VanPageFrame>
   );
 }

@@ -14,6 +14,7 @@ import { formatThousandths } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import type { TransferItem } from '../vanViews';
 import { usePrintSheet } from './printSheet';
+import { VanPageFrame } from './VanPageFrame';
 
 const GREY = '#5C6673';
 const RED = '#B3261E';
@@ -122,19 +123,14 @@ export function VanTransferScreen({
 
   const firstChoice = s.choices[0];
   return (
-    <Box data-page="van-transfer" sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button
-          data-action="back"
-          onClick={() => {
-            alive.current = false;
-            onClose(false);
-          }}
-        >
-          رجوع
-        </Button>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{s.title}</Typography>
-      </Box>
+    <VanPageFrame
+      page="van-transfer"
+      title={s.title}
+      onBack={() => {
+        alive.current = false;
+        onClose(false);
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {s.choices.length < 2 ? (
           <Typography data-line="other" sx={{ fontWeight: 700 }}>
@@ -269,6 +265,6 @@ export function VanTransferScreen({
           {s.button}
         </Button>
       </Box>
-    </Box>
+    </VanPageFrame>
   );
 }
