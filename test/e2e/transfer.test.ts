@@ -14,7 +14,7 @@ const browser = sharedBrowser();
 const CODE = 'ABCD-EFGH JKMN';
 
 describe('moving in from a phone', () => {
-  it('opens a transfer file with its code on the first run and lands on the till of the moved warehouse', async () => {
+  it('opens a transfer file with its code on the first run and lands on the wholesale desk of the moved warehouse', async () => {
     wireSubsystems();
     const phone = openTempStore();
     const file = path.join(phone.dir, 'مستودعي.quorvel');
@@ -41,7 +41,7 @@ describe('moving in from a phone', () => {
       await dialog.locator('[data-transfer-error]').waitFor();
       await dialog.locator('input[data-field="transfer-code"]').fill(CODE);
       await dialog.locator('[data-action="transfer-open"]').click();
-      await page.locator('[data-page="home"][data-shown="cashier"]').waitFor();
+      await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
       await page.screenshot({ path: '/tmp/ui-transfer.png' });
       await page.close();
       await stop(l);
