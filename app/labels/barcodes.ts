@@ -95,7 +95,7 @@ const EAN_RIGHT_QUIET = 7;
 /** The bars of a valid 13-digit EAN-13 code. */
 export function ean13Bars(code: string): LinearCode {
   if (!isValidEan13(code)) throw new RangeError('not an EAN-13 code');
-  const d = [...code].map(Number);
+  const d = Array.from(code, Number);
   const parity = EAN_PARITY[d[0] ?? 0] ?? 'LLLLLL';
   const bars: Bar[] = [];
   let x = barsOf('101', EAN_LEFT_QUIET, true, bars);
