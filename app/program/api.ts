@@ -15,6 +15,7 @@ import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { attendanceApi } from '../workers/attendance/api';
@@ -33,6 +34,7 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
   attendance: attendanceApi,
