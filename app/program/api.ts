@@ -16,8 +16,10 @@ import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -34,8 +36,10 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
+  attendance: attendanceApi,
 });
 
 export type ServerApi = typeof api;

@@ -24,6 +24,8 @@ import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
+import { installWorkerService } from '../workers/install';
+import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -55,6 +57,8 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
+    registerStoreExtension(installWorkerService);
+    registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
@@ -82,6 +86,7 @@ export function wireSubsystems(): UserDirectory {
     });
     wireTillExtras();
     wirePaymentReminders();
+    wireFingerPulls();
     setDailyBackupStart(startDailyBackups);
   }
   return {

@@ -2,7 +2,8 @@
 // PIN, which is checked here; sensitive operations ask the approval gate,
 // whose dialog the window draws from the view it is given and drives with the
 // user's actions. PINs, salts, hashes and the guard's secret never leave the process.
-import { type ApiContext, defineApi, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
+import { chainOnThisMachine, checkAuditChain } from '../core/auditChain';
 import { signIn } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
@@ -13,8 +14,9 @@ import {
   askOwnerApproval,
   requestApproval,
 } from './approvals';
+import { chainCheckText, type ChainCheckView } from './chainCheck';
 import { approvalOpLabels, type ApprovalRequest } from './ladder';
-import { approvalKey, attemptsOf, signInKey } from './attempts';
+import { approvalKey, attemptsOf, logWrongPin, signInKey } from './attempts';
 import { addApprovalGrant, unsealAmount } from './grants';
 import { forgotPinAdvice, signInChoices } from './signIn';
 import { userView } from './user';
@@ -106,10 +108,13 @@ export const securityApi = defineApi({
     const attempts = attemptsOf(ctx.store.db);
     attempts.check(key, now);
     let user;
+    const users = ctx.store.service('users');
     try {
-      user = ctx.store.service('users').checkSignIn(userId, pin);
+      user = users.checkSignIn(userId, pin);
     } catch (err) {
       attempts.fail(key, now);
+      const tried = users.userById(userId);
+      if (tried) logWrongPin(ctx.store.db, tried.id, `رمز دخول خاطئ لـ${tried.name}`);
       throw err;
     }
     attempts.succeed(key);
@@ -153,8 +158,14 @@ export const securityApi = defineApi({
     attempts.check(key, now);
     const before = dialog.view().approvals.length;
     const view = dialog.submitCode(code);
-    if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail(key, now);
-    else attempts.succeed(key);
+    if (!view.finished && view.approvals.length === before && view.error !== null) {
+      attempts.fail(key, now);
+      const user = ctx.state.currentUser;
+      if (user) {
+        const what = dialog.input.detail === '' ? dialog.input.label : `${dialog.input.label}: ${dialog.input.detail}`;
+        logWrongPin(ctx.store.db, user.id, `رمز موافقة خاطئ على «${what}» (على جلسة ${user.name})`);
+      }
+    } else attempts.succeed(key);
     return view;
   }),
 
@@ -166,6 +177,16 @@ export const securityApi = defineApi({
 
   /** "أوقف": stops waiting for the phone. */
   approvalStopWaiting: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null),
+
+  /**
+   * The full walk of the audit chain ("افحص السجل"): it stops at the first link
+   * whose row was deleted or changed. The chain is kept on the main laptop only.
+   */
+  checkAuditChain: on(MANAGER, [], (ctx): ChainCheckView => {
+    if (!chainOnThisMachine(ctx.store)) throw new InputError('السجل يُفحص على الجهاز الأساسي.');
+    const check = checkAuditChain(ctx.store);
+    return { ok: check.ok, text: chainCheckText(check) };
+  }),
 
   /** "إلغاء" or a tap outside. */
   approvalCancel: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null),
