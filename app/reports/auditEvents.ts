@@ -16,7 +16,14 @@ import { AUDIT_OP_LABELS, AUDIT_TABLE_LABELS } from './auditLabels';
 export const DEFAULT_AUDIT_OPS: readonly string[] = ['remove_line', 'cancel', 'open_drawer', 'price_change'];
 
 /** The tables whose cancellations the list shows. */
-const MONEY_TABLES = new Set(['sales', 'purchases', 'supplier_payments', 'customer_payments', 'expenses', 'worker_payments']);
+const MONEY_TABLES = new Set([
+  'sales',
+  'purchases',
+  'supplier_payments',
+  'customer_payments',
+  'expenses',
+  'worker_payments',
+]);
 
 export interface AuditEvent {
   readonly at: number;

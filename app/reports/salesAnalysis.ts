@@ -38,8 +38,7 @@ export function revaluationsOfPeriod(store: DataStore, from: number, to: number)
         oldCost: intOr(r.old_cost, 0),
         newCost: intOr(r.new_cost, 0),
         diff: intOr(r.diff, 0),
-        source:
-          r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
+        source: r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
       };
     });
 }
@@ -175,7 +174,13 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     out.push({
       at: intOr(r.created_at, 0),
       label:
-        kind === 'opening' ? 'رصيد أول المدة' : kind === 'adjust' ? 'مطابقة صندوق' : kind === 'exchange' ? 'صرف عملة' : 'تحويل مال',
+        kind === 'opening'
+          ? 'رصيد أول المدة'
+          : kind === 'adjust'
+            ? 'مطابقة صندوق'
+            : kind === 'exchange'
+              ? 'صرف عملة'
+              : 'تحويل مال',
       number: '',
       party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
       currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
@@ -226,7 +231,8 @@ export interface GroupSalesRow {
   readonly profit: number;
 }
 
-const SALESMAN_OF = 'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
+const SALESMAN_OF =
+  'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
 
 function dimensionSql(dim: string): string {
   const grp = /^grp([1-3])$/.exec(dim);
@@ -307,10 +313,19 @@ export function collectionRatioBp(r: SalesmanRow): number | null {
 }
 
 /** A payment's amount in the base currency: at its own stored rate, else today's; 0 without any rate. */
-function paymentInBase(store: DataStore, amount: number, currency: string, rate4: number | null, baseStronger: boolean): number {
+function paymentInBase(
+  store: DataStore,
+  amount: number,
+  currency: string,
+  rate4: number | null,
+  baseStronger: boolean,
+): number {
   const base = store.baseCurrency();
   if (currency === '' || currency === base) return amount;
-  const rate = rate4 !== null && rate4 > 0 ? new ExRate(currency, rate4, baseStronger) : rateFor(store.service('currencies'), currency);
+  const rate =
+    rate4 !== null && rate4 > 0
+      ? new ExRate(currency, rate4, baseStronger)
+      : rateFor(store.service('currencies'), currency);
   return rate === null ? 0 : toBaseAmount(amount, rate, base);
 }
 
@@ -320,7 +335,9 @@ const OF_SALESMAN =
 export function salesmenReport(store: DataStore, from: number, to: number): SalesmanRow[] {
   const db = store.db;
   const ids = new Set<string>();
-  for (const r of db.queryRows('SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL'))
+  for (const r of db.queryRows(
+    'SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL',
+  ))
     ids.add(textOr(r.w, ''));
   for (const loc of store.service('stockBalances').listLocations()) if (loc.workerId) ids.add(loc.workerId);
   for (const r of db.queryRows(

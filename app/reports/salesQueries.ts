@@ -113,7 +113,13 @@ export interface PurchaseRow {
 }
 
 /** The base amount of an invoice's figure at the rate stored on it; null for a foreign one without a rate. */
-function atStoredRate(store: DataStore, amount: number, currency: string, rate4: number | null, baseStronger: boolean): number | null {
+function atStoredRate(
+  store: DataStore,
+  amount: number,
+  currency: string,
+  rate4: number | null,
+  baseStronger: boolean,
+): number | null {
   const base = store.baseCurrency();
   if (currency === base) return amount;
   if (rate4 === null || rate4 <= 0) return null;

@@ -41,7 +41,13 @@ export function slowItems(store: DataStore, kind: SlowKind, day: number): SlowIt
     if (item.qty <= 0) continue;
     const t = last.get(item.id);
     if (t !== undefined && t >= cutoff) continue;
-    out.push({ itemId: item.id, name: item.name, qty: item.qty, lastAt: t ?? null, value: stockValueAtCost(items, item, lots) });
+    out.push({
+      itemId: item.id,
+      name: item.name,
+      qty: item.qty,
+      lastAt: t ?? null,
+      value: stockValueAtCost(items, item, lots),
+    });
   }
   return out.sort((a, b) => (b.value ?? 0) - (a.value ?? 0));
 }
