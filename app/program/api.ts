@@ -15,9 +15,10 @@ import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
-import { reportsApi } from '../reports/api';
+import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -33,9 +34,10 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
-  reports: reportsApi,
+  attendance: attendanceApi,
 });
 
 export type ServerApi = typeof api;

@@ -21,6 +21,7 @@ import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
+import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
@@ -53,6 +54,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
+    registerStoreExtension(installWorkerService);
     registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);

@@ -5,14 +5,23 @@
 // report and its option, then shows, exports and prints what it receives.
 // Each report opens with its own right; cost and profit reach only a user
 // who may see them.
-import { anyPerm, defineApi, MANAGER, on, z, zCalendarDay, zId, type ApiContext } from '../core/api-kit';
-import { RefusedError } from '../core/api-kit';
-import { NOT_SIGNED_IN } from '../core/api-kit';
-import type { SessionUser } from '../core/sessionUser';
-import { PERIODS } from './periods';
-import { HUB_PERMS, HUB_REPORTS, type HubQuery, type HubView } from './hubTypes';
-import { hubView } from './hub';
-import { loadDayCenter, type DayCenterView } from './dayCenter';
+import {
+  anyPerm,
+  defineApi,
+  MANAGER,
+  NOT_SIGNED_IN,
+  on,
+  RefusedError,
+  z,
+  zCalendarDay,
+  zId,
+  type ApiContext,
+} from '../../core/api-kit';
+import type { SessionUser } from '../../core/sessionUser';
+import { PERIODS } from '../periods';
+import { HUB_PERMS, HUB_REPORTS, type HubQuery, type HubView } from '../hubTypes';
+import { hubView } from '../hub';
+import { loadDayCenter, type DayCenterView } from '../dayCenter';
 
 const zOption = z.string().max(20);
 
@@ -38,7 +47,7 @@ function userOf(ctx: ApiContext): SessionUser {
 
 const [firstPerm = 'rep:hours', ...morePerms] = HUB_PERMS;
 
-export const reportsApi = defineApi({
+export const hubApi = defineApi({
   hubView: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubView =>
     hubView(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
   ),
