@@ -12,7 +12,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import { MoneyPlacePicker } from './MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';
 
 export interface AddExpenseDialogProps {
@@ -41,6 +41,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const amount = useTextController();
   const note = useTextController();
   const newType = useTextController();
+  const overdrawOk = useOverdrawConfirm();
   const v = info.data;
   if (!v) return null;
   const cur = currency ?? v.baseCurrency;
@@ -73,6 +74,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         setError('اختر نوع المصروف.');
         return;
       }
+      if (!(await overdrawOk(place, cur, typed)) || !shown()) return;
       if (place === 'drawer' && typed > 0) {
         const need = await api.cash.drawerExpenseApproval(typed, cur);
         if (need.needed) {

@@ -11,7 +11,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CurrencyChoice } from '../cashViews';
 import { CurrencyChips } from './cashPieces';
-import { MoneyPlacePicker } from './MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { refusalText, useShown, GREY, RED } from './cashPieces';
 
 function symbolOf(list: readonly CurrencyChoice[], code: string): string {
@@ -38,10 +38,13 @@ export function TransferDialog({
   const [error, setError] = useState<string | null>(null);
   const amount = useTextController();
   const note = useTextController();
+  const overdrawOk = useOverdrawConfirm();
 
   const save = async (): Promise<void> => {
     try {
-      await api.cash.moneyTransfer(parseMoney(amount.text, cur) ?? 0, cur, from, note.text, to, draft.id);
+      const typed = parseMoney(amount.text, cur) ?? 0;
+      if (from !== to && !(await overdrawOk(from, cur, typed))) return;
+      await api.cash.moneyTransfer(typed, cur, from, note.text, to, draft.id);
       draft.renew();
       onClose();
     } catch (err) {
@@ -109,6 +112,7 @@ export function ExchangeDialog({
   const givenText = useTextController();
   const gotText = useTextController();
   const givenAmount = parseMoney(givenText.text, given);
+  const overdrawOk = useOverdrawConfirm();
 
   useEffect(() => {
     let live = true;
@@ -127,6 +131,7 @@ export function ExchangeDialog({
   const save = async (): Promise<void> => {
     const received = parseMoney(gotText.text, got) ?? quote ?? 0;
     try {
+      if (given !== got && !(await overdrawOk(where, given, givenAmount ?? 0))) return;
       await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
       draft.renew();
       onClose();
