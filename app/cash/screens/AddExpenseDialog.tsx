@@ -8,6 +8,8 @@ import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
+import { useSnack } from '../../core/screens/snacks';
+import { formatMoneyRtl } from '../../core/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
@@ -42,6 +44,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const note = useTextController();
   const newType = useTextController();
   const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
   const v = info.data;
   if (!v) return null;
   const cur = currency ?? v.baseCurrency;
@@ -98,6 +101,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         if (shown()) setError(refusalText(err));
         return;
       }
+      showSnack(`حُفظ المصروف: ${formatMoneyRtl(typed, cur)}.`);
       onClose(true);
     } finally {
       if (shown()) setBusy(false);

@@ -7,6 +7,7 @@ import { formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
+import { useSnack } from '../../core/screens/snacks';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CurrencyChoice } from '../cashViews';
@@ -39,6 +40,7 @@ export function TransferDialog({
   const amount = useTextController();
   const note = useTextController();
   const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
 
   const save = async (): Promise<void> => {
     try {
@@ -46,6 +48,7 @@ export function TransferDialog({
       if (from !== to && !(await overdrawOk(from, cur, typed))) return;
       await api.cash.moneyTransfer(typed, cur, from, note.text, to, draft.id);
       draft.renew();
+      showSnack(`تمّ التحويل: ${formatMoneyRtl(typed, cur)}.`);
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));
@@ -113,6 +116,7 @@ export function ExchangeDialog({
   const gotText = useTextController();
   const givenAmount = parseMoney(givenText.text, given);
   const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
 
   useEffect(() => {
     let live = true;
@@ -134,6 +138,7 @@ export function ExchangeDialog({
       if (given !== got && !(await overdrawOk(where, given, givenAmount ?? 0))) return;
       await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
       draft.renew();
+      showSnack(`تمّ الصرف: خرج ${formatMoneyRtl(givenAmount ?? 0, given)} ودخل ${formatMoneyRtl(received, got)}.`);
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));
