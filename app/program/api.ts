@@ -17,6 +17,7 @@ import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { productionApi } from '../production/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -34,6 +35,7 @@ export const api = joinApi({
   ...purchasingApis,
   ...wholesaleApis,
   vans: vansApi,
+  production: productionApi,
 });
 
 export type ServerApi = typeof api;
