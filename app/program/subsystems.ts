@@ -22,6 +22,7 @@ import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
+import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -54,6 +55,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
     registerStoreExtension(installProductionService);
+    registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
@@ -74,6 +76,7 @@ export function wireSubsystems(): UserDirectory {
     });
     wireTillExtras();
     wirePaymentReminders();
+    wireFingerPulls();
     setDailyBackupStart(startDailyBackups);
   }
   return {
