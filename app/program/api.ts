@@ -15,9 +15,11 @@ import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { productionApi } from '../production/api';
+import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -33,9 +35,11 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
   production: productionApi,
+  attendance: attendanceApi,
 });
 
 export type ServerApi = typeof api;

@@ -22,6 +22,7 @@ import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
+import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
@@ -55,6 +56,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
     registerStoreExtension(installProductionService);
+    registerStoreExtension(installWorkerService);
     registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
