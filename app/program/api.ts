@@ -19,6 +19,7 @@ import { purchasingApis } from '../purchasing/api';
 import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
@@ -39,6 +40,7 @@ export const api = joinApi({
   ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
+  production: productionApi,
   attendance: attendanceApi,
 });
 
