@@ -1,5 +1,5 @@
-// Labels in the real program from a fresh data folder: the owner sets the
-// shop up, enters items through the item form, opens the labels from the
+// Labels in the real program from a fresh data folder: the owner sets up a
+// warehouse, enters items through the item form, opens the labels from the
 // items list, scans three items, prints shelf labels on an A4 sheet from
 // cell 5 to the CUPS test queue (read back with pdftotext and zbarimg),
 // makes barcodes for the items without one and sells one of them at the till
@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfWordBoxes, pdfWords } from '../../app/documents/testing/pdfProbe';
 import { canScan, scanPdf } from '../../app/labels/barcodeTesting';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
@@ -22,29 +22,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!pictures) return;
   await settled(page);
   await page.screenshot({ path: path.join(pictures, name) });
-}
-
-async function setUpShop(page: Page): Promise<void> {
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"]').waitFor();
 }
 
 async function newItem(page: Page, name: string, cost: string, barcode: string | null): Promise<void> {
@@ -84,7 +61,7 @@ describe.runIf(queue && outDir && canScan())('labels', () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await setUpShop(page);
+      await setUpNewWarehouse(page);
       await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.locator('[data-page="home"][data-shown="items"]').waitFor();
       await newItem(page, 'شاي أخضر', '10000', '6291041500213');
