@@ -19,7 +19,7 @@ import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
-import type { ClosedShiftView, ShiftKeyView } from '../cashViews';
+import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';
