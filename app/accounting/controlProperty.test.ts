@@ -1,11 +1,14 @@
 // Random runs of a warehouse's days through its own services: purchases in
 // liras and dollars (bonus, shipment costs) from suppliers kept in either,
-// returns to suppliers, cancels, sales, customers' returns and exchanges,
+// returns to suppliers, cancels, sales, customers' returns (whole, in parts,
+// damaged) and exchanges,
 // receipts, expenses, shifts opened with and without counts and closed, and
 // rate changes. After every step each control account equals what it
 // controls (the check finds no difference), the journal balances in every
 // currency, the converted view holds the stock at the lots' value, and the
-// profit equals a sum made from the operations' own rows.
+// profit equals a sum made from the operations' own rows. Goods a customer
+// brings back return to stock at what their sale took out, so a sale returned
+// whole leaves no cost of sales behind.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExRate } from '../core/enums';
@@ -38,7 +41,7 @@ type Op =
   | { op: 'supplierReturn'; who: number; item: number; qty: number; price: number }
   | { op: 'cancel'; pick: number }
   | { op: 'sale'; item: number; qty: number; debt: boolean }
-  | { op: 'return'; pick: number }
+  | { op: 'return'; pick: number; part: number; restock: boolean }
   | { op: 'exchange'; pick: number; item: number }
   | { op: 'receipt'; amount: number }
   | { op: 'expense'; amount: number }
@@ -85,7 +88,15 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       debt: fc.boolean(),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('return' as const), pick: fc.nat() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('return' as const),
+      pick: fc.nat(),
+      part: fc.integer({ min: 1, max: 3 }).map((n) => n * 1000),
+      restock: fc.constantFrom(true, true, false),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('exchange' as const), pick: fc.nat(), item }) },
   {
     weight: 1,
@@ -218,22 +229,26 @@ function run(w: World, o: Op): void {
     }
     case 'return': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
-      if (!s || returnedAlready(s.id)) return;
-      t.repo().saveReturn(
-        [lineOf(s.item, s.qty)],
-        [pay('cash', ((s.item.price ?? 0) * s.qty) / 1000)],
-        shifts.currentOrNewShift().id,
-        [true],
-        {
-          sourceSaleId: s.id,
-        },
-      );
+      const qty = s ? Math.min(o.part, s.qty - returnedOf(s.id)) : 0;
+      if (!s || qty <= 0) return;
+      const lots = t.store.service('stockBalances').openLotsValue();
+      const back = t
+        .repo()
+        .saveReturn(
+          [lineOf(s.item, qty)],
+          [pay('cash', ((s.item.price ?? 0) * qty) / 1000)],
+          shifts.currentOrNewShift().id,
+          [o.restock],
+          { sourceSaleId: s.id },
+        );
+      const added = t.store.service('stockBalances').openLotsValue() - lots;
+      expect(added).toBe(o.restock ? back.totals.costTotal : 0);
       return;
     }
     case 'exchange': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
       const next = t.store.service('items').item(itemAt(o.item).id);
-      if (!s || !next || returnedAlready(s.id) || onHand(w, o.item) < 1000) return;
+      if (!s || !next || returnedOf(s.id) > 0 || onHand(w, o.item) < 1000) return;
       const difference = (next.price ?? 0) - ((s.item.price ?? 0) * s.qty) / 1000;
       t.repo().saveExchange(
         [lineOf(s.item, s.qty)],
@@ -271,12 +286,28 @@ function run(w: World, o: Op): void {
   }
 }
 
-function returnedAlready(saleId: string): boolean {
-  return (
-    t.store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'return' AND cancelled = 0 AND ref_sale_id = ?", [
-      saleId,
-    ]) > 0
+/** Base units of a sale its returns took back. */
+function returnedOf(saleId: string): number {
+  return t.store.db.queryInt(
+    "SELECT coalesce(sum(l.base_qty), 0) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.kind = 'return' AND s.cancelled = 0 AND s.ref_sale_id = ?",
+    [saleId],
   );
+}
+
+/** Sales returned whole whose returns did not take back exactly the cost the sale took out of stock. */
+function costsNotTakenBack(): string[] {
+  return t.store.db
+    .queryRows(
+      `SELECT s.id, s.cost_total AS took,
+              (SELECT coalesce(sum(r.cost_total), 0) FROM sales r WHERE r.kind = 'return' AND r.cancelled = 0 AND r.ref_sale_id = s.id) AS back
+       FROM sales s WHERE s.kind = 'sale' AND s.status = 'done' AND s.cancelled = 0`,
+    )
+    .filter((r) => {
+      const id = String(r.id);
+      const sold = t.store.db.queryInt('SELECT coalesce(sum(base_qty), 0) FROM sale_lines WHERE sale_id = ?', [id]);
+      return returnedOf(id) === sold && Number(r.took) !== Number(r.back);
+    })
+    .map((r) => `${String(r.id)}: ${String(r.took)} out, ${String(r.back)} back`);
 }
 
 /** Debit less credit per account over the journal turned into liras at today's rate. */
@@ -295,7 +326,8 @@ function convertedBalances(): Map<string, number> {
 
 /**
  * The profit from the operations' rows, not from the journal: sales less
- * returns, less the cost the goods left with, less expenses, with the
+ * returns, less the cost the goods left with, less expenses and damaged
+ * returns at what they took out of stock, with the
  * drawers' count differences, what revaluations added to the stock, and the
  * difference between what purchase documents were worth and what their lots
  * took.
@@ -311,6 +343,7 @@ function profitFromOperations(): number {
      FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.removed = 0`,
   );
   const expenses = q('SELECT coalesce(sum(amount), 0) FROM expenses WHERE cancelled = 0');
+  const damaged = q("SELECT coalesce(sum(-value), 0) FROM stock_moves WHERE kind = 'damage'");
   const counts = q(
     "SELECT coalesce(sum(amount - expected), 0) FROM shift_counts WHERE kind = 'close' AND cancelled = 0 AND drawer_key = 'cash|SYP'",
   );
@@ -331,7 +364,7 @@ function profitFromOperations(): number {
      WHERE m.ref_table = 'purchases'`,
   );
   const priceDifferences = documents + shipments - intoLots;
-  return sales - cost - expenses + counts + revalued + takenBack - priceDifferences;
+  return sales - cost - expenses - damaged + counts + revalued + takenBack - priceDifferences;
 }
 
 function profitInJournal(): number {
@@ -350,6 +383,7 @@ function expectControlled(step: string): void {
   const converted = convertedBalances();
   const lots = t.store.service('stockBalances').openLotsValue();
   expect(converted.get('1300') ?? 0, step).toBe(lots);
+  expect(costsNotTakenBack(), step).toEqual([]);
   // The dollar supplier's liability, converted at today's rate, is his balance at today's rate.
   const dollars = t.store
     .service('suppliers')

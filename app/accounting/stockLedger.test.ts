@@ -29,11 +29,11 @@ const accountTotal = (account: string, currency: string): number =>
     [account, currency],
   );
 const addItem = (name: string, price = 9000): Item => t.addItem({ name, price });
-const sell = (item: Item, qty: number): void => {
+const sell = (item: Item, qty: number): string => {
   t.clock.advance(1000);
   const shift = t.store.service('shifts').currentOrNewShift().id;
   const it = t.store.service('items').item(item.id) ?? item;
-  t.repo().saveSale(draftOf([lineOf(it, qty)]), [pay('cash', mulQty(it.price ?? 0, qty))], shift);
+  return t.repo().saveSale(draftOf([lineOf(it, qty)]), [pay('cash', mulQty(it.price ?? 0, qty))], shift).saleId;
 };
 const mulQty = (price: number, qty: number): number => Math.round((price * qty) / 1000);
 
@@ -142,6 +142,20 @@ describe('lots hold what was paid', () => {
     expectStockInStep();
   });
 
+  it('gives a lot back exactly what a cancelled return to the supplier took from it', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 33)], '', {
+      costs: [{ label: 'نقل', currency: 'SYP', amount: 1, split: 'value', source: 'outside' }],
+    });
+    const back = suppliers().savePurchaseReturn(s, 'SYP', [line(item.id, 2000, 33)], '');
+    expect(lotsValue()).toBe(33);
+    suppliers().cancelPurchase(back);
+    expect(lotsValue()).toBe(100);
+    expect(accountTotal('5850', 'SYP')).toBe(0);
+    expectStockInStep();
+  });
+
   it('splits a lot’s value among its takes so that they add up to what it held', () => {
     const s = t.addSupplier('م');
     const item = addItem('أ');
@@ -154,6 +168,56 @@ describe('lots hold what was paid', () => {
     expect(lotsValue()).toBe(0);
     expect(accountTotal('5100', 'SYP')).toBe(100);
     expectStockInStep();
+  });
+});
+
+describe('a customer’s return', () => {
+  // 3 units for 100: a lot with no whole cost per unit.
+  const unevenLot = (s: string, item: Item): void => {
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 33)], '', {
+      costs: [{ label: 'نقل', currency: 'SYP', amount: 1, split: 'value', source: 'outside' }],
+    });
+  };
+  // Two lots at different costs, kept apart by costing by lots.
+  const twoLots = (s: string, item: Item): void => {
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 2000, 1000)], '');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 1500)], '');
+  };
+  it.each([
+    ['a return in two parts of an uneven lot, costing by the newest', '', unevenLot, [1000, 2000], [true, true]],
+    ['a return in two parts of an uneven lot, costing by lots', 'lots', unevenLot, [2000, 1000], [true, true]],
+    ['a return of goods sold from two lots', 'lots', twoLots, [3000], [true]],
+    ['a return in parts of goods sold from two lots', 'lots', twoLots, [1000, 1000, 1000], [true, true, true]],
+    ['damaged returns of an uneven lot', '', unevenLot, [2000, 1000], [false, false]],
+    ['a damaged part of goods from two lots and the rest back', 'lots', twoLots, [2000, 1000], [false, true]],
+  ])('comes back at exactly what its sale took out of stock: %s', (_name, method, buy, parts, restock) => {
+    t.resetLedger({ kind: 'warehouse', cost_method: method });
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    buy(s, item);
+    const before = lotsValue();
+    const saleId = sell(item, 3000);
+    const took = t.store.db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [saleId]);
+    expect(before - lotsValue()).toBe(took);
+    let damaged = 0;
+    parts.forEach((qty, i) => {
+      t.clock.advance(1000);
+      const shift = t.store.service('shifts').currentOrNewShift().id;
+      const lots = lotsValue();
+      const back = t
+        .repo()
+        .saveReturn([lineOf(item, qty)], [pay('cash', mulQty(9000, qty))], shift, [restock[i] ?? true], {
+          sourceSaleId: saleId,
+        });
+      const cost = back.totals.costTotal;
+      expect(lotsValue() - lots).toBe(restock[i] === false ? 0 : cost);
+      if (restock[i] === false) damaged += cost;
+      expectStockInStep();
+    });
+    // Everything came back: the cost of the sale is taken back whole, and what was damaged is a loss at its value.
+    expect(accountTotal('5100', 'SYP')).toBe(0);
+    expect(accountTotal('5400', 'SYP')).toBe(damaged);
+    expect(lotsValue()).toBe(before - damaged);
   });
 });
 

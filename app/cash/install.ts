@@ -8,7 +8,7 @@ import { WorkerExpenseService } from './expenseService';
 import { registerControl } from '../ledger/controlAccounts';
 import { moneyControls } from './moneyControl';
 import { MoneyService } from './moneyService';
-import { onShiftOpened } from './shiftOpenChecks';
+import { logShopClose, onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
 
 declare module '../core/dataStore' {
@@ -37,10 +37,13 @@ export function installMoneyService(store: DataStore): void {
   registerControl(store, () => moneyControls(store));
 }
 
-/** Points the shift-opened hook at the shop-open and drawer-handover checks. */
+/** Points the shift hooks at the shop-open, drawer-handover and shop-close checks. */
 export function attachShiftOpenChecks(store: DataStore): void {
   const shifts = store.service('shifts');
   shifts.openedHook = (shift, counts) => {
     onShiftOpened(store, shifts, shift, counts);
+  };
+  shifts.closedHook = (shiftId, rows) => {
+    logShopClose(store, shifts, shiftId, rows);
   };
 }

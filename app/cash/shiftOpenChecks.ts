@@ -1,13 +1,16 @@
-// Traces a shift opening leaves for the owner: the moment the shop opens (a
-// shift opening while no till has another one open), flagged when it is far
-// from the usual opening time, and any difference between the cash counted
-// now and the cash the same till counted at its last close.
+// Traces shifts leave for the owner: the moment the shop opens (a shift
+// opening while no till has another one open) and closes (the last open shift
+// closing), each flagged when it is far from the usual time, and any
+// difference between the cash counted at an opening and the cash the same till
+// counted at its last close. The shop's opening and closing are told once, on
+// the main laptop, from every shift it knows: a till's own copy would tell
+// them again for each till.
 import { logSecurityEvent } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
 import type { SqlValue } from '../core/db';
 import { formatMoney } from '../core/money';
 import { formatTime12 } from '../core/text';
-import { drawerKeyCurrency } from './drawerKeys';
+import { drawerKeyCurrency, type ClosingRow } from './drawerKeys';
 import type { Shift, ShiftService } from './shiftService';
 
 const DAY_MINUTES = 1440;
@@ -89,7 +92,7 @@ export function onShiftOpened(
 ): void {
   const db = store.db;
   const others = shifts.openShifts().filter((r) => String(r.id) !== shift.id);
-  if (others.length === 0) {
+  if (others.length === 0 && store.tillNumber() === null) {
     // Read before this event is written, so the history holds only earlier openings.
     const past = recentEventMinutes(store, 'shop_open');
     const unusual = isUnusualTime(past, minuteOfDay(shift.openedAt));
@@ -136,4 +139,33 @@ export function onShiftOpened(
     'shifts',
     shift.id,
   );
+}
+
+/**
+ * The shift-closed hook: the shop-close event once the last open shift of all
+ * tills has closed, with that shift's own cash differences.
+ */
+export function logShopClose(store: DataStore, shifts: ShiftService, shiftId: string, rows: readonly ClosingRow[]): void {
+  if (store.tillNumber() !== null) return;
+  const shift = store.db.rowById('shifts', shiftId);
+  if (!shift) return;
+  const pieces: string[] = [];
+  for (const r of rows) {
+    if (!r.key.startsWith('cash|') || r.counted === r.expected) continue;
+    const d = r.counted - r.expected;
+    pieces.push(`${d < 0 ? 'عجز' : 'زيادة'} ${formatMoney(Math.abs(d), drawerKeyCurrency(r.key))}`);
+  }
+  if (shifts.openShifts().length > 0) return;
+  const closedAt = shift.closed_at === null || shift.closed_at === undefined ? store.db.clock() : int(shift.closed_at);
+  // Read before this event is written, so the history holds only earlier closings.
+  const unusual = isUnusualTime(recentEventMinutes(store, 'shop_close'), minuteOfDay(closedAt));
+  const userId = typeof shift.user_id === 'string' ? shift.user_id : null;
+  const text =
+    (unusual ? 'بوقت غير معتاد: ' : '') +
+    'تسكير المستودع ' +
+    userNameOf(store, userId) +
+    ' ' +
+    formatTime12(closedAt) +
+    (pieces.length > 0 ? ' · ' + pieces.join('، ') : '');
+  logSecurityEvent(store, 'shop_close', text, 'shifts', shiftId);
 }

@@ -200,6 +200,7 @@ describe('the shift-open checks', () => {
   afterAll(() => {
     db().currentUserId = '';
     shifts().openedHook = null;
+    shifts().closedHook = null;
   });
   const events = (op: string) =>
     db()
@@ -245,6 +246,42 @@ describe('the shift-open checks', () => {
     db().insertRow('shifts', { opened_at: 1, device: 'OTHER-TILL' });
     shifts().openShift(new Map());
     expect(events('shop_open')).toEqual([]);
+  });
+
+  it('writes the shop-close event only when the last open shift closes, with its own cash differences', () => {
+    const other = db().insertRow('shifts', { opened_at: 1, device: 'OTHER-TILL' });
+    const s = shifts().openShift(new Map([['cash|SYP', 1000]]));
+    t.clock.advance(8 * 3600000);
+    shifts().closeShift(s.id, new Map([['cash|SYP', 900]]));
+    expect(events('shop_close')).toEqual([]);
+    const mine = shifts().openShift(
+      new Map([
+        ['cash|USD', 500],
+        ['cash|SYP', 1000],
+      ]),
+    );
+    db().updateRow('shifts', other, { closed_at: t.clock.now });
+    t.clock.advance(60000);
+    shifts().closeShift(
+      mine.id,
+      new Map([
+        ['cash|USD', 700],
+        ['cash|SYP', 100],
+        ['wallet:W|SYP', 3],
+      ]),
+    );
+    expect(events('shop_close')).toEqual(['shifts:تسكير المستودع سامر 5:01 م · عجز 900 ل.س، زيادة $2.00']);
+  });
+
+  it('leaves the opening and closing of the shop to the main laptop', () => {
+    t.store.setSetting('till_number', '2');
+    try {
+      const s = shifts().openShift(new Map([['cash|SYP', 100]]));
+      shifts().closeShift(s.id, new Map([['cash|SYP', 100]]));
+      expect([events('shop_open'), events('shop_close')]).toEqual([[], []]);
+    } finally {
+      t.store.setSetting('till_number', '');
+    }
   });
 
   it('marks an opening far from the usual time', () => {

@@ -140,11 +140,22 @@ describe('security settings', () => {
   it.each([
     ['SYP', '500'],
     ['USD', '50000'],
-  ])('short limit 50000 with base %s becomes %s', (base, want) => {
+  ])('short limit 50000 with base %s becomes %s in the upgrade', (base, want) => {
     t.store.setSetting('base_currency', base);
     t.store.setSetting('security_short_limit', '50000');
+    t.store.setSetting('pin_ops_ver', '3');
     migrateSecuritySettings(t.store);
     expect(t.store.getSetting('security_short_limit')).toBe(want);
+  });
+
+  it('never undoes what the owner chose after the upgrade', () => {
+    t.store.setSetting('base_currency', 'SYP');
+    t.store.setSetting('pin_ops_ver', '3');
+    migrateSecuritySettings(t.store);
+    t.store.setSetting('pin_ops', 'refund');
+    t.store.setSetting('security_short_limit', '50000');
+    migrateSecuritySettings(t.store);
+    expect([t.store.getSetting('pin_ops'), t.store.getSetting('security_short_limit')]).toEqual(['refund', '50000']);
   });
 
   it.each([

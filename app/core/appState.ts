@@ -23,6 +23,7 @@ const PIN_OPS_UPGRADES: readonly (readonly [number, readonly string[]])[] = [
   [3, ['adjust_qty']],
   [4, ['installment']],
 ];
+const PIN_OPS_VERSION = 4;
 
 export class AppState {
   dataFolder: DataFolder | null = null;
@@ -180,26 +181,35 @@ export function checkClockBack(store: DataStore): boolean {
   return true;
 }
 
-export function migrateSecuritySettings(store: DataStore): void {
-  if (store.getSetting('setup_done') !== '1') return;
+/**
+ * Brings the approval settings up to the current version once: the
+ * operations that later versions put under approval are added, a shortage
+ * limit left at the old default of 50000 SYP becomes 500, and the version is
+ * stored whatever was added, so a later start never adds back an operation the
+ * owner took off or rewrites a limit he chose.
+ */
+export function upgradeSecuritySettings(store: DataStore): void {
   // Read from the table: the built-in default ("3") must not hide that an old
   // database never recorded its version.
   const version = parseIntText(readSettingRow(store.db, 'pin_ops_ver') ?? '') ?? 1;
+  if (version >= PIN_OPS_VERSION) return;
   const ops = splitCommaSet(store.getSetting('pin_ops'));
-  let applied = false;
+  const before = joinCommaSet(ops);
   for (const [v, add] of PIN_OPS_UPGRADES) {
-    if (v > version) {
-      for (const op of add) ops.add(op);
-      applied = true;
+    if (v > version) for (const op of add) ops.add(op);
+  }
+  store.db.inTransaction(() => {
+    if (joinCommaSet(ops) !== before) store.setSetting('pin_ops', joinCommaSet(ops));
+    if (store.baseCurrency() === 'SYP' && store.getSetting('security_short_limit') === '50000') {
+      store.setSetting('security_short_limit', '500');
     }
-  }
-  if (applied) {
-    store.setSetting('pin_ops', joinCommaSet(ops));
-    store.setSetting('pin_ops_ver', '4');
-  }
-  if (store.baseCurrency() === 'SYP' && store.getSetting('security_short_limit') === '50000') {
-    store.setSetting('security_short_limit', '500');
-  }
+    store.setSetting('pin_ops_ver', String(PIN_OPS_VERSION));
+  });
+}
+
+export function migrateSecuritySettings(store: DataStore): void {
+  if (store.getSetting('setup_done') !== '1') return;
+  upgradeSecuritySettings(store);
   checkClockBack(store);
 }
 

@@ -25,6 +25,14 @@ const INSERT_AUDIT_EXEMPT = new Set([
   'stocktake_lines',
 ]);
 
+/**
+ * Tables of what outside devices recorded (a fingerprint terminal's punches):
+ * their day is when it happened, not a day of the books, so a locked day
+ * does not refuse them; what is worked out from them is written elsewhere
+ * and stays under the lock.
+ */
+const DAY_LOCK_EXEMPT = new Set(['audit', 'finger_punches']);
+
 /** Columns whose values are secrets: the audit trail keeps only that they changed. */
 const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
 const SECRET_SETTING = /token|secret|password|passwd|api_key|apikey|credential/i;
@@ -222,7 +230,7 @@ export class Db {
     if (copy.device === undefined || copy.device === null) copy.device = this.device;
     const keys = Object.keys(copy);
     this.checkColumns(table, keys);
-    if (table !== 'audit') this.checkDayOpen(copy.day);
+    if (!DAY_LOCK_EXEMPT.has(table)) this.checkDayOpen(copy.day);
     const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys
       .map(() => '?')
       .join(', ')})`;

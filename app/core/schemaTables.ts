@@ -597,6 +597,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['kind', "TEXT"],
       ['qty', "INTEGER"],
       ['cost', "INTEGER"],
+      // What the move put into or took out of the lots, base currency, signed as qty; null where no lots are kept.
+      ['value', "INTEGER"],
       ['ref_table', "TEXT"],
       ['ref_id', "TEXT"],
       ['note', "TEXT"],

@@ -3,7 +3,7 @@
 // while the bytes arrive.
 import { isolateLtr } from './text';
 
-export type UploadKind = 'spreadsheet' | 'photo' | 'transfer';
+export type UploadKind = 'spreadsheet' | 'photo' | 'transfer' | 'attlog';
 
 const MIB = 1024 * 1024;
 
@@ -13,10 +13,12 @@ export const UPLOAD_LIMITS: Readonly<Record<UploadKind, number>> = {
   photo: 30 * MIB,
   // A whole shop's database from a phone.
   transfer: 2048 * MIB,
+  // A fingerprint terminal's attendance log: some 40 bytes a punch.
+  attlog: 64 * MIB,
 };
 
 export function isUploadKind(value: unknown): value is UploadKind {
-  return value === 'spreadsheet' || value === 'photo' || value === 'transfer';
+  return value === 'spreadsheet' || value === 'photo' || value === 'transfer' || value === 'attlog';
 }
 
 /** The refusal of a file above its kind's limit. */

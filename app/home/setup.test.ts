@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autoSignIn } from '../core/appState';
+import { autoSignIn, migrateSecuritySettings } from '../core/appState';
 import { InputError } from '../core/errors';
 import { homeRoute } from '../core/snapshot';
 import { stateSnapshot } from '../core/stateSnapshot';
@@ -205,6 +205,13 @@ describe('completeSetup', () => {
     expect(t.store.getSetting('kind')).toBe('');
     expect(t.store.service('currencies').rates).toEqual([]);
     expect(t.store.db.currentUserId).toBe('');
+  });
+
+  it('keeps the approvals the owner takes off in his first session over the next start', () => {
+    completeSetup(t.store, setupData());
+    t.store.setSetting('pin_ops', 'refund');
+    migrateSecuritySettings(t.store);
+    expect([setting('pin_ops'), setting('pin_ops_ver')]).toEqual(['refund', '4']);
   });
 
   it('a place refused inside the transaction is a LocationError', () => {

@@ -3,6 +3,7 @@
 // are written in one transaction, so a refused finish leaves nothing behind
 // and can simply be tried again.
 import { addUser as addUserWithPin } from '../security/userEditing';
+import { upgradeSecuritySettings } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
 import { InputError } from '../core/errors';
@@ -134,6 +135,9 @@ export function completeSetup(store: DataStore, data: SetupData): User {
         db.insertRow('expense_types', { name, ord: i });
       });
       store.setSetting('setup_done', '1');
+      // The defaults are stored at the version they already are, so the owner's
+      // first choices are never undone at the next start.
+      upgradeSecuritySettings(store);
       return owner;
     });
   } catch (err) {

@@ -69,7 +69,9 @@ export function recordStockMove(
     if (reversed) {
       for (const t of balances.takesOfMove(reverses ?? '')) {
         if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
-        if (qty > 0 && t.qty < 0) restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost));
+        if (qty > 0 && t.qty < 0) {
+          restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost, t.value === null ? null : -t.value));
+        }
       }
     }
     const lotCost = cost ?? (item ? host.costInBase(item) : null);
@@ -85,7 +87,10 @@ export function recordStockMove(
       slices: opts.slices ?? null,
       value: opts.value ?? null,
     });
-    if (result !== cost) host.db.updateRow('stock_moves', id, { cost: result }, 'edit', false);
+    // The exact value the lots gave or took, which the journal posts rather than cost × qty.
+    const moved = balances.lastMoveValue;
+    const value = moved === null ? null : qty < 0 ? -moved : moved;
+    if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, 'edit', false);
     return result;
   });
 }

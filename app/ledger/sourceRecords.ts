@@ -426,9 +426,9 @@ function stockMoveRecords(r: RowReader, id: string, base: string): SourceRecord[
   const cost = r.intOrNull('cost');
   if (cost === null) return [];
   const qty = r.int0('qty');
-  // The cost is per whole unit, the quantity in thousandths.
+  // Where lots are kept the move holds what they gave or took; else the cost is per whole unit, the quantity in thousandths.
   const magnitude = mulDiv(cost, Math.abs(qty), 1000);
-  const value = qty < 0 ? -magnitude : magnitude;
+  const value = r.intOrNull('value') ?? (qty < 0 ? -magnitude : magnitude);
   const itemId = r.textOrEmpty('item_id');
   const at = r.intOrNull('created_at') ?? 0;
   const kind = r.textOrEmpty('kind');

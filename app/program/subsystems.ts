@@ -21,6 +21,7 @@ import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
+import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -52,6 +53,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
+    registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
@@ -72,6 +74,7 @@ export function wireSubsystems(): UserDirectory {
     });
     wireTillExtras();
     wirePaymentReminders();
+    wireFingerPulls();
     setDailyBackupStart(startDailyBackups);
   }
   return {

@@ -7,7 +7,10 @@
 // refunded along its net amount as its quantity comes back: the first q of
 // b base units are worth net × q / b, and the last unit takes what is left,
 // so returning a line whole, at once or in parts, gives back exactly its
-// net, the share of the invoice discount included.
+// net, the share of the invoice discount included. The cost the goods come
+// back at is shared out of the line's stored cost the same way, so that what
+// returns put back into stock and take off the cost of sales adds up to
+// exactly what the sale took from stock.
 import { mulDiv } from '../core/money';
 import { SaleError } from './errors';
 import type { RoundMode } from '../items/pricing';
@@ -39,6 +42,8 @@ export interface SoldLine {
   readonly base: number;
   readonly net: number;
   readonly cost: number | null;
+  /** What the line's goods took out of stock, base currency; null when unknown. */
+  readonly costTotal: number | null;
   readonly name: string;
   readonly unitId: string | null;
   readonly unitName: string;
@@ -48,6 +53,12 @@ export interface SoldLine {
   used: number;
   /** What was refunded for them. */
   refunded: number;
+}
+
+/** The share of a whole that the units from `from` to `to` of `base` carry; the last unit takes what is left. */
+function shareOf(whole: number, base: number, from: number, to: number): number {
+  const upTo = (q: number): number => (q <= 0 ? 0 : q >= base ? whole : mulDiv(whole, q, base));
+  return upTo(to) - upTo(from);
 }
 
 interface ItemPool {
@@ -61,21 +72,24 @@ export interface ValuedReturn {
   readonly totals: SaleTotals;
 }
 
-/** The worth of the first q base units of a sold line. */
-function worthOf(line: SoldLine, q: number): number {
-  if (q <= 0) return 0;
-  return q >= line.base ? line.net : mulDiv(line.net, q, line.base);
+/** What up to q base units taken from a line are worth and what they cost; how much was taken. */
+interface Drawn {
+  readonly taken: number;
+  readonly worth: number;
+  /** Null when the line's cost is not known. */
+  readonly cost: number | null;
 }
 
-/** Takes up to q base units from a line; the worth of what was taken and how much was. */
-function takeFromLine(line: SoldLine, q: number): { taken: number; worth: number } {
+/** Takes up to q base units from a line. */
+function takeFromLine(line: SoldLine, q: number): Drawn {
   const taken = Math.min(q, Math.max(line.base - line.used, 0));
-  if (taken <= 0) return { taken: 0, worth: 0 };
+  if (taken <= 0) return { taken: 0, worth: 0, cost: 0 };
   const end = line.used + taken;
-  const worth = end >= line.base ? line.net - line.refunded : worthOf(line, end) - worthOf(line, line.used);
+  const worth = end >= line.base ? line.net - line.refunded : shareOf(line.net, line.base, line.used, end);
+  const cost = line.costTotal === null ? null : shareOf(line.costTotal, line.base, line.used, end);
   line.used = end;
   line.refunded += worth;
-  return { taken, worth };
+  return { taken, worth, cost };
 }
 
 /**
@@ -83,9 +97,14 @@ function takeFromLine(line: SoldLine, q: number): { taken: number; worth: number
  * item's lines in line order. Returns their worth and the line the goods
  * were first drawn from.
  */
-function drawFromItem(pool: ItemPool, q: number, lineNo: number | null): { worth: number; from: SoldLine | null } {
+function drawFromItem(
+  pool: ItemPool,
+  q: number,
+  lineNo: number | null,
+): { worth: number; cost: number | null; from: SoldLine | null } {
   let want = q;
   let worth = 0;
+  let cost: number | null = 0;
   let from: SoldLine | null = null;
   const named = lineNo === null ? undefined : pool.lines.find((l) => l.lineNo === lineNo);
   for (const line of named ? [named, ...pool.lines.filter((l) => l !== named)] : pool.lines) {
@@ -95,8 +114,9 @@ function drawFromItem(pool: ItemPool, q: number, lineNo: number | null): { worth
     from ??= line;
     want -= t.taken;
     worth += t.worth;
+    cost = cost === null || t.cost === null ? null : cost + t.cost;
   }
-  return { worth, from: from ?? named ?? pool.lines[0] ?? null };
+  return { worth, cost, from: from ?? named ?? pool.lines[0] ?? null };
 }
 
 /** The sale's lines in line order, nothing taken back yet. */
@@ -109,6 +129,7 @@ function soldLines(repo: SaleHost, saleId: string): SoldLine[] {
       base: intOf(r.base_qty, 0),
       net: intOrNull(r.net) ?? intOf(r.total, 0),
       cost: intOrNull(r.cost),
+      costTotal: intOrNull(r.cost_total),
       name: textOf(r.name),
       unitId: textOrNull(r.unit_id),
       unitName: textOf(r.unit_name),
@@ -216,7 +237,9 @@ export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly
     const w = Math.min(drawn.worth, Math.max(pool.left, 0));
     pool.left -= w;
     const from = drawn.from;
+    // The unit cost the goods were sold at; lines from before their stored cost come back at it.
     const unitCost = from?.cost ?? null;
+    const lineCost = drawn.cost ?? (unitCost === null ? null : mulDiv(unitCost, base, 1000));
     const price = l.qty === 0 ? 0 : mulDiv(w, 1000, l.qty);
     lines[i] = new SaleLine({
       itemId: l.itemId,
@@ -232,7 +255,7 @@ export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly
       sourceLineNo: source?.lineNo ?? null,
     });
     worth[i] = w;
-    cost[i] = unitCost === null ? null : mulDiv(unitCost, base, 1000);
+    cost[i] = lineCost;
   }
   const total = worth.reduce((s, v) => s + v, 0);
   let costTotal = 0;

@@ -308,9 +308,14 @@ export class SaleRepository implements SaleHost {
       let stored = lineCost;
       if (baseQty !== 0) {
         if (isReturn) {
-          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, move);
+          // Back into stock at what the sale took out for these goods; damaged, they leave again from there.
+          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, { ...move, value: lineCost });
           if (!toStock) {
-            this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, { ...move, note: 'مرتجع تالف' });
+            this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, {
+              ...move,
+              note: 'مرتجع تالف',
+              reverses: this.items.lastMoveId,
+            });
           }
         } else {
           const cost = this.items.recordStockMove(line.itemId, 'sale', -baseQty, line.cost, move);

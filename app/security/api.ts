@@ -14,7 +14,7 @@ import {
   requestApproval,
 } from './approvals';
 import { approvalOpLabels, type ApprovalRequest } from './ladder';
-import { approvalKey, attemptsOf, signInKey } from './attempts';
+import { approvalKey, attemptsOf, logWrongPin, signInKey } from './attempts';
 import { addApprovalGrant, unsealAmount } from './grants';
 import { forgotPinAdvice, signInChoices } from './signIn';
 import { userView } from './user';
@@ -106,10 +106,13 @@ export const securityApi = defineApi({
     const attempts = attemptsOf(ctx.store.db);
     attempts.check(key, now);
     let user;
+    const users = ctx.store.service('users');
     try {
-      user = ctx.store.service('users').checkSignIn(userId, pin);
+      user = users.checkSignIn(userId, pin);
     } catch (err) {
       attempts.fail(key, now);
+      const tried = users.userById(userId);
+      if (tried) logWrongPin(ctx.store.db, tried.id, `رمز دخول خاطئ لـ${tried.name}`);
       throw err;
     }
     attempts.succeed(key);
@@ -153,8 +156,14 @@ export const securityApi = defineApi({
     attempts.check(key, now);
     const before = dialog.view().approvals.length;
     const view = dialog.submitCode(code);
-    if (!view.finished && view.approvals.length === before && view.error !== null) attempts.fail(key, now);
-    else attempts.succeed(key);
+    if (!view.finished && view.approvals.length === before && view.error !== null) {
+      attempts.fail(key, now);
+      const user = ctx.state.currentUser;
+      if (user) {
+        const what = dialog.input.detail === '' ? dialog.input.label : `${dialog.input.label}: ${dialog.input.detail}`;
+        logWrongPin(ctx.store.db, user.id, `رمز موافقة خاطئ على «${what}» (على جلسة ${user.name})`);
+      }
+    } else attempts.succeed(key);
     return view;
   }),
 

@@ -46,6 +46,12 @@ describe('the sign-in handlers', () => {
     const id = addUser(t.store, { name: 'سامر', pin: '1357', perms: 'sell' });
     expect(() => securityApi.signIn(ctx, id, '1358')).toThrow(new InputError('الرمز غير صحيح. اكتبه مرة تانية.'));
     expect(state.currentUser).toBeNull();
+    expect(() => securityApi.signIn(ctx, 'nobody', '1358')).toThrow(InputError);
+    // The wrong try is an event of the user it was typed for, though nobody is signed in.
+    expect(t.store.db.queryRows("SELECT user_id, after FROM audit WHERE op = 'wrong_pin'")).toEqual([
+      { user_id: id, after: JSON.stringify({ text: 'رمز دخول خاطئ لـسامر' }) },
+    ]);
+    expect(t.store.db.currentUserId).toBe('');
     expect(securityApi.signIn(ctx, id, '١٣٥٧').name).toBe('سامر');
     expect(state.currentUser).toEqual({ id, name: 'سامر', role: 'employee', perms: new Set(['sell']) });
     expect(t.store.db.currentUserId).toBe(id);
@@ -62,7 +68,10 @@ describe('the sign-in handlers', () => {
     expect(securityApi.approvalSubmitCode(ctx, id, '0000')?.error).toBe('الرمز غير صحيح.');
     expect(securityApi.approvalSubmitCode(ctx, id, '2468')).toMatchObject({ finished: true, approved: true });
     await Promise.resolve();
-    expect(securityEvents(t.store).map((e) => e.text)).toEqual(['كُتب رمزك: فتح الدرج بلا بيع (على جلسة سامر)']);
+    expect(securityEvents(t.store).map((e) => [e.op, e.text])).toEqual([
+      ['wrong_pin', 'رمز موافقة خاطئ على «فتح الدرج بلا بيع» (على جلسة سامر)'],
+      ['owner_pin', 'كُتب رمزك: فتح الدرج بلا بيع (على جلسة سامر)'],
+    ]);
     expect(securityApi.approvalView(ctx, id)).toBeNull();
   });
 

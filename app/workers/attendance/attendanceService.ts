@@ -1,0 +1,495 @@
+// The workers' attendance from fingerprint terminals and their log files: the
+// list of terminals, every punch stored once, pulls by hand and every five
+// minutes, the import of a USB stick's log, the link from a terminal's user
+// number to a worker, the shop's work-day rules, each worker's day worked out
+// from the punches, and the fill that writes absences and the hours of hourly
+// workers into the tables the wages are computed from.
+import type { DataStore } from '../../core/dataStore';
+import type { Row, SqlValue } from '../../core/db';
+import { addDays, storeToday, toDayNumber } from '../../core/ids';
+import { mulDiv } from '../../core/money';
+import { collapseSpaces } from '../../core/text';
+import { parseAttLog } from './attLog';
+import {
+  absenceCandidateDays,
+  dayFromPunches,
+  daysOffSetting,
+  EMPTY_DAY,
+  parseDaysOff,
+  type DayResult,
+} from './dayRules';
+import { AttendanceError, FingerDeviceError } from './errors';
+import type { Punch } from './fingerPackets';
+import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
+import { setWorkerHours } from './workerHours';
+
+export interface FingerDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly host: string;
+  readonly port: number;
+  readonly commKey: number;
+  readonly lastAt: number | null;
+  readonly lastError: string;
+}
+
+/** A worker as the attendance sees him. */
+export interface AttendanceWorker {
+  readonly id: string;
+  readonly name: string;
+  readonly payType: string;
+  readonly startDay: number;
+  readonly endDay: number | null;
+  readonly settledTo: number | null;
+  readonly fingerId: string;
+}
+
+export interface AttendanceDayRow {
+  readonly worker: AttendanceWorker;
+  readonly day: DayResult;
+  readonly absent: boolean;
+}
+
+export interface UnknownFingerUser {
+  readonly fingerUser: string;
+  readonly count: number;
+  readonly lastAt: number;
+}
+
+export interface PullFailure {
+  readonly name: string;
+  readonly message: string;
+}
+
+export const FILL_NOTE = 'من البصمة';
+export const NOT_ATTLOG = 'هذا ليس ملف دوام من جهاز البصمة (attlog.dat).';
+export const BAD_HOST = 'اكتب عنوان الجهاز (مثل 192.168.1.201).';
+export const BAD_PORT = 'المنفذ غير صحيح.';
+
+function int(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? v : 0;
+}
+
+function intOrNull(v: SqlValue | undefined): number | null {
+  return v === null || v === undefined || v === '' ? null : int(v);
+}
+
+function text(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message !== '' ? err.message : String(err);
+}
+
+function deviceFromRow(r: Row): FingerDevice {
+  return {
+    id: text(r.id),
+    name: text(r.name),
+    host: text(r.host),
+    port: intOrNull(r.port) ?? DEFAULT_FINGER_PORT,
+    commKey: intOrNull(r.password) ?? 0,
+    lastAt: intOrNull(r.last_at),
+    lastError: text(r.last_error),
+  };
+}
+
+export class AttendanceService {
+  /** How long the terminals may take; tests shorten it. */
+  sessionOptions: FingerSessionOptions = {};
+
+  constructor(private readonly store: DataStore) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  private today(): number {
+    return storeToday(this.store);
+  }
+
+  private workerFromRow(r: Row): AttendanceWorker {
+    return {
+      id: text(r.id),
+      name: text(r.name),
+      payType: text(r.pay_type) === '' ? 'day' : text(r.pay_type),
+      startDay: intOrNull(r.start_day) ?? this.today(),
+      endDay: intOrNull(r.end_day),
+      settledTo: intOrNull(r.settled_to),
+      fingerId: text(r.finger_id),
+    };
+  }
+
+  // ---- devices ----------------------------------------------------------------
+
+  activeFingerDevices(): FingerDevice[] {
+    return this.db
+      .queryRows('SELECT * FROM finger_devices WHERE cancelled = 0 AND active = 1 ORDER BY created_at, id')
+      .map(deviceFromRow);
+  }
+
+  saveFingerDevice(id: string | null, name: string, host: string, port: number, commKey: number): FingerDevice {
+    const h = host.trim();
+    if (!/^[A-Za-z0-9.-]+$/.test(h)) throw new AttendanceError(BAD_HOST);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new AttendanceError(BAD_PORT);
+    // The key is a 32-bit number on the terminal; the session takes its low 32 bits.
+    if (!Number.isInteger(commKey) || commKey < 0 || commKey > 0xffffffff) {
+      throw new AttendanceError('كلمة سرّ الاتصال رقم من 0 إلى 4294967295.');
+    }
+    const row: Row = { name: collapseSpaces(name) || 'جهاز البصمة', host: h, port, password: commKey, active: 1 };
+    let saved = id;
+    if (id === null) saved = this.db.insertRow('finger_devices', row);
+    else {
+      const old = this.db.rowById('finger_devices', id);
+      if (!old || int(old.cancelled) === 1) throw new AttendanceError('الجهاز غير موجود.');
+      this.db.updateRow('finger_devices', id, row);
+    }
+    const device = this.activeFingerDevices().find((d) => d.id === saved);
+    if (!device) throw new AttendanceError('الجهاز غير موجود.');
+    return device;
+  }
+
+  deactivateFingerDevice(id: string): void {
+    if (this.db.rowById('finger_devices', id)) this.db.updateRow('finger_devices', id, { active: 0 });
+  }
+
+  // ---- punches ----------------------------------------------------------------
+
+  /**
+   * Stores the punches not stored yet (the same user at the same moment is one
+   * punch, whatever brought it), all or none. A fill absence on a day that now
+   * has a punch of its worker is withdrawn: the worker came after all.
+   */
+  storePunches(punches: readonly Punch[], deviceId: string | null = null, source = 'device'): number {
+    return this.db.inTransaction(() => {
+      let added = 0;
+      const newDays = new Map<string, Set<number>>();
+      for (const p of punches) {
+        if (p.userId === '') continue;
+        if (
+          this.db.queryValue('SELECT 1 FROM finger_punches WHERE finger_user = ? AND at = ? LIMIT 1', [
+            p.userId,
+            p.at,
+          ]) !== null
+        ) {
+          continue;
+        }
+        const day = toDayNumber(new Date(p.at));
+        this.db.insertRow(
+          'finger_punches',
+          { device_id: deviceId, finger_user: p.userId, at: p.at, day, state: p.state, source },
+          false,
+        );
+        added++;
+        let days = newDays.get(p.userId);
+        if (!days) newDays.set(p.userId, (days = new Set()));
+        days.add(day);
+      }
+      this.withdrawFillAbsences(newDays);
+      return added;
+    });
+  }
+
+  private withdrawFillAbsences(newDays: ReadonlyMap<string, ReadonlySet<number>>): void {
+    if (newDays.size === 0) return;
+    const locked = this.store.lockedDay() ?? 0;
+    for (const [fingerUser, workerId] of this.workersByFingerId()) {
+      const days = newDays.get(fingerUser);
+      if (!days) continue;
+      const w = this.db.rowById('workers', workerId);
+      const settledTo = w ? (intOrNull(w.settled_to) ?? 0) : 0;
+      for (const day of days) {
+        if (day <= locked || day <= settledTo) continue;
+        const rows = this.db.queryRows(
+          'SELECT id FROM worker_absences WHERE worker_id = ? AND day = ? AND note = ? AND cancelled = 0',
+          [workerId, day, FILL_NOTE],
+        );
+        for (const r of rows) this.db.cancelRow('worker_absences', text(r.id));
+      }
+    }
+  }
+
+  async pullFingerDevice(device: FingerDevice): Promise<number> {
+    let punches: Punch[];
+    try {
+      punches = await readTerminalPunches(device.host, device.port, device.commKey, this.sessionOptions);
+    } catch (err) {
+      throw this.pullFailed(device, err);
+    }
+    // The terminal may have been removed, or the store closed, while its log travelled.
+    let added: number;
+    try {
+      added = this.storePunches(punches, device.id, 'device');
+      this.db.updateRow('finger_devices', device.id, { last_at: this.db.clock(), last_error: '' }, 'edit', false);
+    } catch (err) {
+      throw this.pullFailed(device, err);
+    }
+    if (this.autoFillOn()) {
+      const today = this.today();
+      try {
+        this.fillFromPunches(addDays(today, -14), today);
+      } catch (err) {
+        throw this.pullFailed(device, err);
+      }
+    }
+    return added;
+  }
+
+  private pullFailed(device: FingerDevice, err: unknown): AttendanceError {
+    const terminal = err instanceof FingerDeviceError;
+    const message = errorText(err);
+    try {
+      if (this.db.rowById('finger_devices', device.id)) {
+        this.db.updateRow('finger_devices', device.id, { last_error: message }, 'edit', false);
+      }
+    } catch (e) {
+      this.db.faultHook(e);
+    }
+    return new AttendanceError(terminal ? message : `تعذّر سحب الدوام: ${message}`);
+  }
+
+  /** Pulls every terminal in turn; a terminal that fails keeps its error on its line and the next is pulled. */
+  async pullEveryDevice(): Promise<{ added: number; failures: PullFailure[]; devices: number }> {
+    const devices = this.activeFingerDevices();
+    let added = 0;
+    const failures: PullFailure[] = [];
+    for (const d of devices) {
+      try {
+        added += await this.pullFingerDevice(d);
+      } catch (err) {
+        if (!(err instanceof AttendanceError)) throw err;
+        failures.push({ name: d.name, message: err.message });
+      }
+    }
+    return { added, failures, devices: devices.length };
+  }
+
+  async pullAllFingerDevices(): Promise<void> {
+    try {
+      await this.pullEveryDevice();
+    } catch (err) {
+      this.db.faultHook(err);
+    }
+  }
+
+  /** The punches of a USB stick's log that were not stored yet, and the lines with impossible dates. */
+  importAttLogFile(content: string): { added: number; badDates: number } {
+    const log = parseAttLog(content);
+    if (log.punches.length === 0) {
+      if (log.badDates > 0) throw new AttendanceError('كل أسطر الملف بتاريخ أو وقت غير صحيح، فلم يصل منه شيء.');
+      throw new AttendanceError(NOT_ATTLOG);
+    }
+    return { added: this.storePunches(log.punches, null, 'usb'), badDates: log.badDates };
+  }
+
+  punchesOfDay(fingerUser: string, day: number): number[] {
+    return this.db
+      .queryRows('SELECT at FROM finger_punches WHERE finger_user = ? AND day = ? AND cancelled = 0 ORDER BY at', [
+        fingerUser,
+        day,
+      ])
+      .map((r) => int(r.at));
+  }
+
+  unknownFingerUsers(): UnknownFingerUser[] {
+    const known = this.workersByFingerId();
+    return this.db
+      .queryRows(
+        'SELECT finger_user, count(*) AS n, max(at) AS last FROM finger_punches WHERE cancelled = 0 GROUP BY finger_user ORDER BY finger_user',
+      )
+      .filter((r) => !known.has(text(r.finger_user)))
+      .map((r) => ({ fingerUser: text(r.finger_user), count: int(r.n), lastAt: int(r.last) }));
+  }
+
+  // ---- workers and their numbers ----------------------------------------------
+
+  workersByFingerId(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const r of this.db.queryRows(
+      "SELECT id, finger_id FROM workers WHERE cancelled = 0 AND finger_id IS NOT NULL AND finger_id != '' ORDER BY created_at, id",
+    )) {
+      out.set(text(r.finger_id), text(r.id));
+    }
+    return out;
+  }
+
+  workerFingerId(workerId: string): string | null {
+    const r = this.db.queryFirst('SELECT finger_id FROM workers WHERE id = ?', [workerId]);
+    const v = r ? text(r.finger_id) : '';
+    return v === '' ? null : v;
+  }
+
+  /** Active workers in name order. */
+  activeWorkers(): AttendanceWorker[] {
+    return this.db
+      .queryRows('SELECT * FROM workers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
+      .map((r) => this.workerFromRow(r));
+  }
+
+  setWorkerFingerId(workerId: string, value: string): void {
+    this.db.inTransaction(() => {
+      const id = value.trim();
+      const own = this.db.rowById('workers', workerId);
+      if (!own || int(own.cancelled) === 1) throw new AttendanceError('العامل غير موجود.');
+      if (id !== '') {
+        const other = this.db.queryFirst(
+          'SELECT name FROM workers WHERE cancelled = 0 AND finger_id = ? AND id != ? LIMIT 1',
+          [id, workerId],
+        );
+        if (other) throw new AttendanceError(`الرقم ${id} لـ«${text(other.name)}».`);
+      }
+      this.db.updateRow('workers', workerId, { finger_id: id === '' ? null : id });
+    });
+  }
+
+  /**
+   * The numbers of the staff tab, saved together: numbers that change are
+   * cleared first, so two workers may swap theirs. A number held by someone
+   * else refuses the whole save.
+   */
+  saveFingerIds(entries: readonly (readonly [workerId: string, value: string])[]): void {
+    this.db.inTransaction(() => {
+      for (const [workerId, value] of entries) {
+        if (value.trim() !== (this.workerFingerId(workerId) ?? '')) this.setWorkerFingerId(workerId, '');
+      }
+      for (const [workerId, value] of entries) {
+        const v = value.trim();
+        if (v !== '' && v !== (this.workerFingerId(workerId) ?? '')) this.setWorkerFingerId(workerId, v);
+      }
+    });
+  }
+
+  // ---- rules and days ----------------------------------------------------------
+
+  workStartMinute(): number {
+    return this.store.settingInt('finger_start', 480);
+  }
+
+  workEndMinute(): number {
+    return this.store.settingInt('finger_end', 1020);
+  }
+
+  graceMinutes(): number {
+    return this.store.settingInt('finger_grace', 10);
+  }
+
+  daysOff(): Set<number> {
+    return parseDaysOff(this.store.getSetting('finger_off'));
+  }
+
+  autoFillOn(): boolean {
+    return this.store.getSetting('finger_auto') === '1';
+  }
+
+  saveWorkRules(auto: boolean, end: number, grace: number, off: Iterable<number>, start: number): void {
+    const whole = (n: number, lo: number, hi: number): boolean => Number.isInteger(n) && n >= lo && n <= hi;
+    if (!whole(start, 0, 1439) || !whole(end, 0, 1439) || !whole(grace, 0, 600))
+      throw new AttendanceError('أوقات الدوام غير صحيحة.');
+    if (start >= end) throw new AttendanceError('نهاية الدوام قبل بدايته.');
+    const days = [...off];
+    if (days.some((d) => !whole(d, 1, 7))) throw new AttendanceError('أيام العطلة غير صحيحة.');
+    this.db.inTransaction(() => {
+      this.store.setSetting('finger_start', String(start));
+      this.store.setSetting('finger_end', String(end));
+      this.store.setSetting('finger_grace', String(grace));
+      this.store.setSetting('finger_off', daysOffSetting(days));
+      this.store.setSetting('finger_auto', auto ? '1' : '0');
+    });
+  }
+
+  dayOfWorker(workerId: string, day: number): DayResult {
+    const fingerId = this.workerFingerId(workerId);
+    if (fingerId === null) return EMPTY_DAY;
+    return dayFromPunches(
+      this.punchesOfDay(fingerId, day),
+      this.workEndMinute(),
+      this.graceMinutes(),
+      this.workStartMinute(),
+    );
+  }
+
+  dayRows(day: number): AttendanceDayRow[] {
+    const linked = new Set(this.workersByFingerId().values());
+    return this.activeWorkers()
+      .filter((w) => linked.has(w.id))
+      .map((w) => ({
+        worker: w,
+        day: this.dayOfWorker(w.id, day),
+        absent:
+          this.db.queryValue(
+            'SELECT 1 FROM worker_absences WHERE worker_id = ? AND day = ? AND cancelled = 0 LIMIT 1',
+            [w.id, day],
+          ) !== null,
+      }));
+  }
+
+  private byDay(table: 'worker_absences' | 'worker_hours', workerId: string, from: number, to: number): Set<number> {
+    return new Set(
+      this.db
+        .queryRows(`SELECT day FROM ${table} WHERE worker_id = ? AND cancelled = 0 AND day BETWEEN ? AND ?`, [
+          workerId,
+          from,
+          to,
+        ])
+        .map((r) => int(r.day)),
+    );
+  }
+
+  /**
+   * Writes, up to yesterday, an absence on every working day without a punch
+   * and the hours of hourly workers from their punches. Days someone wrote by
+   * hand, settled days, locked days and days before a worker's first punch or
+   * outside his working time are left alone.
+   */
+  fillFromPunches(first: number, last: number): { absences: number; hours: number } {
+    const today = this.today();
+    const lastDay = last >= today ? addDays(today, -1) : last;
+    const off = this.daysOff();
+    const locked = this.store.lockedDay() ?? 0;
+    return this.db.inTransaction(() => {
+      let absences = 0;
+      let hours = 0;
+      for (const [fingerUser, workerId] of this.workersByFingerId()) {
+        const row = this.db.rowById('workers', workerId);
+        if (!row || int(row.cancelled) === 1) continue;
+        const w = this.workerFromRow(row);
+        const firstPunch = intOrNull(
+          this.db.queryValue('SELECT min(day) FROM finger_punches WHERE finger_user = ? AND cancelled = 0', [
+            fingerUser,
+          ]),
+        );
+        if (firstPunch === null) continue;
+        let from = Math.max(firstPunch, first, w.startDay);
+        if (w.settledTo !== null && w.settledTo >= from) from = addDays(w.settledTo, 1);
+        if (locked >= from) from = addDays(locked, 1);
+        const to = w.endDay !== null && w.endDay < lastDay ? w.endDay : lastDay;
+        if (to < from) continue;
+        const punchDays = new Set(
+          this.db
+            .queryRows(
+              'SELECT DISTINCT day FROM finger_punches WHERE finger_user = ? AND day BETWEEN ? AND ? AND cancelled = 0',
+              [fingerUser, from, to],
+            )
+            .map((r) => int(r.day)),
+        );
+        const absent = this.byDay('worker_absences', workerId, from, to);
+        const worked = this.byDay('worker_hours', workerId, from, to);
+        for (const day of absenceCandidateDays(punchDays, from, off, to)) {
+          if (absent.has(day) || worked.has(day)) continue;
+          this.db.insertRow('worker_absences', { worker_id: workerId, day, part: 1000, note: FILL_NOTE });
+          absences++;
+        }
+        if (w.payType !== 'hour') continue;
+        for (const day of [...punchDays].sort((a, b) => a - b)) {
+          if (worked.has(day)) continue;
+          const r = this.dayOfWorker(workerId, day);
+          if (r.outAt === null) continue;
+          setWorkerHours(this.db, workerId, day, mulDiv(r.workedMinutes, 1000, 60));
+          hours++;
+        }
+      }
+      return { absences, hours };
+    });
+  }
+}

@@ -1,0 +1,366 @@
+// A stand-in for a fingerprint terminal on the network, for tests and for
+// trying the attendance screens without a device. It answers the read-only
+// commands of the terminals' TCP protocol from a log of punches, checks what
+// the client sends (frame, checksum, session, comm key), and has switches for
+// the faults a real network shows: replies cut into pieces or joined in one
+// write, no reply, a wrong frame start, a short packet, a refused command.
+// It encodes everything itself and imports nothing of the program, so a
+// fault in the program's packets is not mirrored here.
+//
+//   npm run peer:fingerprint -- --port 4370 --key 0 --size 40 --users 1,2,3 --days 10
+import net from 'node:net';
+
+export interface FakePunch {
+  readonly user: string;
+  /** Local wall-clock time of the terminal. */
+  readonly at: Date;
+  readonly state?: number;
+}
+
+export interface FakeTerminalOptions {
+  readonly port?: number;
+  /** The terminal's communication key; 0 lets a client in without it. */
+  readonly commKey?: number;
+  readonly recordSize?: 8 | 16 | 40;
+  readonly punches?: readonly FakePunch[];
+  /** The answer to the size query: with the record count, or too short to hold it. */
+  readonly countReply?: 'count' | 'short';
+  /** The log in the answer to the buffered read itself, or announced and read in chunks. */
+  readonly bufferReply?: 'direct' | 'chunks';
+  /** A chunk in one data packet, or announced and sent as several data packets. */
+  readonly chunkReply?: 'direct' | 'split';
+  /** Data packets per split chunk. */
+  readonly splitPieces?: number;
+  /** The reply after a split chunk's data packets (2000 on a sound terminal). */
+  readonly splitClosing?: number;
+  /** A reply code that stops a split chunk after its first data packet. */
+  readonly splitStopWith?: number | null;
+  /** Each reply in its own write, each cut into small pieces, or all replies of a request in one write. */
+  readonly delivery?: 'whole' | 'split' | 'joined';
+  /** Commands left without an answer. */
+  readonly silentOn?: readonly number[];
+  /** Commands answered by a frame that does not start as frames do. */
+  readonly badMagicOn?: readonly number[];
+  /** Commands answered by a packet shorter than its head. */
+  readonly shortOn?: readonly number[];
+  /** Reply codes put in place of the sound ones, by command. */
+  readonly answer?: Readonly<Record<number, number>>;
+}
+
+const MAGIC = [0x50, 0x50, 0x82, 0x7d];
+const READ_ONLY = new Set([1000, 1001, 1102, 50, 1503, 1504, 1502]);
+
+export function terminalTime(at: Date): number {
+  const months = (at.getFullYear() - 2000) * 12 + at.getMonth();
+  const days = months * 31 + at.getDate() - 1;
+  return (days * 24 + at.getHours()) * 3600 + at.getMinutes() * 60 + at.getSeconds();
+}
+
+/** The log as a terminal keeps it: the byte count, then the records. */
+export function encodeLog(punches: readonly FakePunch[], size: 8 | 16 | 40): Buffer {
+  const body = Buffer.alloc(punches.length * size);
+  punches.forEach((p, i) => {
+    const o = i * size;
+    const t = terminalTime(p.at);
+    const state = p.state ?? 0;
+    if (size === 8) {
+      body.writeUInt16LE(Number(p.user), o);
+      body.writeUInt32LE(t, o + 3);
+      body[o + 7] = state;
+    } else if (size === 16) {
+      body.writeUInt32LE(Number(p.user), o);
+      body.writeUInt32LE(t, o + 4);
+      body[o + 9] = state;
+    } else {
+      body.writeUInt16LE(i & 0xffff, o);
+      body.write(p.user.slice(0, 24), o + 2, 'latin1');
+      body.writeUInt32LE(t, o + 27);
+      body[o + 31] = state;
+    }
+  });
+  const head = Buffer.alloc(4);
+  head.writeUInt32LE(body.length);
+  return Buffer.concat([head, body]);
+}
+
+function sum16(bytes: Buffer): number {
+  let sum = 0;
+  let i = 0;
+  for (; i + 1 < bytes.length; i += 2) {
+    sum += bytes.readUInt16LE(i);
+    if (sum > 65535) sum -= 65535;
+  }
+  if (i < bytes.length) sum += bytes[i] ?? 0;
+  while (sum > 65535) sum -= 65535;
+  // -(sum + 1) brought back into 0..65534
+  let r = -(sum + 1);
+  while (r < 0) r += 65535;
+  return r & 0xffff;
+}
+
+function expectedKey(commKey: number, sessionId: number): Buffer {
+  let reversed = 0;
+  for (let bit = 0; bit < 32; bit++) if ((commKey >>> bit) & 1) reversed += 2 ** (31 - bit);
+  const k = (reversed + sessionId) % 2 ** 32;
+  const b = Buffer.alloc(4);
+  b.writeUInt32LE(k);
+  return Buffer.from([(b[2] ?? 0) ^ 0x61, (b[3] ?? 0) ^ 0x7d, 50, (b[1] ?? 0) ^ 0x79]);
+}
+
+export interface ReceivedPacket {
+  readonly command: number;
+  readonly replyId: number;
+  readonly sessionId: number;
+  readonly checksumOk: boolean;
+  readonly data: Buffer;
+}
+
+export class FakeFingerTerminal {
+  /** Every packet received, in order, over all connections. */
+  readonly received: ReceivedPacket[] = [];
+  /** What the client did wrong (a bad checksum, a command that writes, a wrong session). */
+  readonly faults: string[] = [];
+  connections = 0;
+  private server: net.Server | null = null;
+  private readonly sockets = new Set<net.Socket>();
+  private nextSession = 0x2a31;
+  private log: Buffer;
+  port = 0;
+
+  constructor(private options: FakeTerminalOptions = {}) {
+    this.log = encodeLog(options.punches ?? [], options.recordSize ?? 40);
+  }
+
+  /** Changes switches or the log between pulls. */
+  configure(changes: FakeTerminalOptions): void {
+    this.options = { ...this.options, ...changes };
+    if (changes.punches !== undefined || changes.recordSize !== undefined) {
+      this.log = encodeLog(this.options.punches ?? [], this.options.recordSize ?? 40);
+    }
+  }
+
+  get punchCount(): number {
+    return (this.log.length - 4) / (this.options.recordSize ?? 40);
+  }
+
+  async start(): Promise<number> {
+    const server = net.createServer((socket) => {
+      this.serve(socket);
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, '127.0.0.1', () => {
+        resolve();
+      });
+    });
+    const addr = server.address();
+    this.port = typeof addr === 'object' && addr ? addr.port : 0;
+    return this.port;
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private serve(socket: net.Socket): void {
+    this.connections++;
+    this.sockets.add(socket);
+    socket.setNoDelay(true);
+    const session = { id: 0, authorised: (this.options.commKey ?? 0) === 0 };
+    let pending = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      pending = Buffer.concat([pending, chunk]);
+      while (pending.length >= 8) {
+        if (!MAGIC.every((b, i) => pending[i] === b)) {
+          this.faults.push('frame without its start');
+          socket.destroy();
+          return;
+        }
+        const end = 8 + pending.readUInt32LE(4);
+        if (pending.length < end) return;
+        const packet = pending.subarray(8, end);
+        pending = pending.subarray(end);
+        this.handle(socket, session, Buffer.from(packet));
+      }
+    });
+    socket.on('error', () => {
+      this.sockets.delete(socket);
+    });
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+    });
+  }
+
+  private handle(socket: net.Socket, session: { id: number; authorised: boolean }, packet: Buffer): void {
+    const command = packet.readUInt16LE(0);
+    const carried = packet.readUInt16LE(6);
+    const sessionId = packet.readUInt16LE(4);
+    // The checksum covers the head as it was before the reply id moved on.
+    const copy = Buffer.from(packet);
+    copy.writeUInt16LE(0, 2);
+    copy.writeUInt16LE(carried === 0 ? 65534 : carried - 1, 6);
+    const checksumOk = sum16(copy) === packet.readUInt16LE(2);
+    const data = packet.subarray(8);
+    this.received.push({ command, replyId: carried, sessionId, checksumOk, data });
+    if (!checksumOk) this.faults.push(`bad checksum on ${String(command)}`);
+    if (!READ_ONLY.has(command)) this.faults.push(`command ${String(command)} would change the terminal`);
+    if (command !== 1000 && sessionId !== session.id) this.faults.push(`wrong session on ${String(command)}`);
+    if (this.options.silentOn?.includes(command)) return;
+    const replies = this.answer(session, command, data);
+    this.send(
+      socket,
+      command,
+      replies.map(([code, body]) => this.packet(code, session.id, carried, body, command)),
+    );
+    if (command === 1001) socket.end();
+  }
+
+  private answer(session: { id: number; authorised: boolean }, command: number, data: Buffer): [number, Buffer][] {
+    const o = this.options;
+    const override = o.answer?.[command];
+    const none = Buffer.alloc(0);
+    if (command === 1000) {
+      session.id = this.nextSession++;
+      return [[override ?? (session.authorised ? 2000 : 2005), none]];
+    }
+    if (command === 1102) {
+      session.authorised = expectedKey(o.commKey ?? 0, session.id).equals(data);
+      return [[override ?? (session.authorised ? 2000 : 2005), none]];
+    }
+    if (!session.authorised && command !== 1001) return [[2005, none]];
+    if (override !== undefined) return [[override, none]];
+    if (command === 50) {
+      if (o.countReply === 'short') return [[2000, Buffer.alloc(12)]];
+      const sizes = Buffer.alloc(80);
+      sizes.writeInt32LE(this.punchCount, 32);
+      return [[2000, sizes]];
+    }
+    if (command === 1503) {
+      if (o.bufferReply !== 'chunks') return [[1501, this.log]];
+      const head = Buffer.alloc(9);
+      head.writeUInt32LE(this.log.length, 1);
+      return [[2000, head]];
+    }
+    if (command === 1504) {
+      const start = data.readUInt32LE(0);
+      const count = data.readUInt32LE(4);
+      const chunk = this.log.subarray(start, start + count);
+      if (o.chunkReply !== 'split') return [[1501, chunk]];
+      const pieces = Math.max(1, o.splitPieces ?? 3);
+      const step = Math.ceil(chunk.length / pieces);
+      const closing = o.splitClosing ?? 2000;
+      // A closing data packet carries the chunk's last piece beyond what was announced.
+      const tail = closing === 1501 ? chunk.subarray(Math.max(0, chunk.length - step)) : none;
+      const announced = chunk.subarray(0, chunk.length - tail.length);
+      const announce = Buffer.alloc(4);
+      announce.writeUInt32LE(announced.length);
+      const out: [number, Buffer][] = [[1500, announce]];
+      for (let at = 0; at < announced.length; at += step) {
+        out.push([1501, announced.subarray(at, at + step)]);
+        if (o.splitStopWith !== undefined && o.splitStopWith !== null) {
+          out.push([o.splitStopWith, none]);
+          return out;
+        }
+      }
+      out.push([closing, tail]);
+      return out;
+    }
+    return [[2000, none]];
+  }
+
+  private packet(code: number, sessionId: number, replyId: number, body: Buffer, command: number): Buffer {
+    const head = Buffer.alloc(8);
+    head.writeUInt16LE(code, 0);
+    head.writeUInt16LE(sessionId, 4);
+    head.writeUInt16LE(replyId, 6);
+    const packet = Buffer.concat([head, body]);
+    packet.writeUInt16LE(sum16(packet), 2);
+    const short = this.options.shortOn?.includes(command) === true;
+    const inner = short ? packet.subarray(0, 5) : packet;
+    const frame = Buffer.alloc(8);
+    const magic = this.options.badMagicOn?.includes(command) === true ? [0x51, 0x50, 0x82, 0x7d] : MAGIC;
+    magic.forEach((b, i) => (frame[i] = b));
+    frame.writeUInt32LE(inner.length, 4);
+    return Buffer.concat([frame, inner]);
+  }
+
+  private send(socket: net.Socket, _command: number, frames: Buffer[]): void {
+    const delivery = this.options.delivery ?? 'whole';
+    if (delivery === 'joined') {
+      socket.write(Buffer.concat(frames));
+      return;
+    }
+    if (delivery === 'whole') {
+      for (const f of frames) socket.write(f);
+      return;
+    }
+    // Cut through the frame head, the packet head and the data, with pauses
+    // so that the pieces travel as separate segments.
+    const all = Buffer.concat(frames);
+    const cuts = [...new Set([0, 3, 6, 11, Math.floor(all.length / 2), all.length])]
+      .filter((c) => c <= all.length)
+      .sort((a, b) => a - b);
+    let i = 0;
+    const next = (): void => {
+      if (socket.destroyed || i + 1 >= cuts.length) return;
+      const from = cuts[i] ?? 0;
+      const to = cuts[i + 1] ?? all.length;
+      i++;
+      socket.write(all.subarray(from, to), () => {
+        setTimeout(next, 5);
+      });
+    };
+    next();
+  }
+}
+
+/** A port on this machine where nothing listens: a connection there is refused. */
+export async function refusedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** Two punches a working day (about 08:00 and 17:00) for each user over the days before today. */
+export function sampleWorkDays(users: readonly string[], days: number, today = new Date()): FakePunch[] {
+  const out: FakePunch[] = [];
+  for (let back = days; back >= 0; back--) {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    if (d.getDay() === 5) continue;
+    users.forEach((user, i) => {
+      out.push({ user, at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 8, (i * 7) % 20, 5), state: 0 });
+      if (back > 0)
+        out.push({ user, at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 17, (i * 11) % 30, 40), state: 1 });
+    });
+  }
+  return out;
+}
+
+function argValue(args: readonly string[], name: string, fallback: string): string {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
+}
+
+async function runFromCommandLine(args: readonly string[]): Promise<void> {
+  const size = Number(argValue(args, 'size', '40'));
+  const terminal = new FakeFingerTerminal({
+    port: Number(argValue(args, 'port', '4370')),
+    commKey: Number(argValue(args, 'key', '0')),
+    recordSize: size === 8 || size === 16 ? size : 40,
+    bufferReply: 'chunks',
+    punches: sampleWorkDays(argValue(args, 'users', '1,2,3').split(','), Number(argValue(args, 'days', '10'))),
+  });
+  const port = await terminal.start();
+  console.log(
+    `جهاز بصمة متوافق (تجريبي) على 127.0.0.1:${String(port)}، فيه ${String(terminal.punchCount)} بصمة. Ctrl+C للإيقاف.`,
+  );
+}
+
+if (process.argv[1]?.endsWith('fingerprintTerminal.ts')) await runFromCommandLine(process.argv.slice(2));
