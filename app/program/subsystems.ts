@@ -26,6 +26,7 @@ import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
+import { registerProductionSources } from '../production/productionRecords';
 
 let wired = false;
 
@@ -55,6 +56,8 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installVanServices);
     registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
+    // Production runs post through the journal; the production subsystem's screens come later.
+    registerStoreExtension(registerProductionSources);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
     registerStoreExtension((store) => {
