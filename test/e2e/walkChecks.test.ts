@@ -9,6 +9,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { misplacedMinus } from './negatives';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -120,6 +121,22 @@ describe("a newcomer's walk through the till and the shift", () => {
       await page.getByText('حُفظ المصروف: 7,000 ل.س.').waitFor();
       await dialog.waitFor({ state: 'detached' });
       await shot(page, 'expense-saved');
+
+      // A customer who is owed money, entered among the opening balances: every minus on the
+      // page stands left of its digits, in the totals as in the line, and the row says it was saved.
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="المستودع"]').click();
+      await page.locator('[data-action="open-opening"]').click();
+      await page.locator('[data-page="opening-balances"]').waitFor();
+      await page.locator('[data-tab="customers"]').click();
+      await page.locator('[data-opening-tab="customers"] input').first().fill('سامر');
+      await page.getByLabel('عليه (بالسالب إن كان له)').fill('-1245');
+      await page.locator('[data-action="opening-add"]').click();
+      await page.getByText('حُفظ السطر في أرصدة أول المدة.').waitFor();
+      await page.locator('[data-opening-line]').waitFor();
+      expect(await page.locator('[data-total="customers"]').innerText()).toContain('1,245');
+      expect(await misplacedMinus(page)).toEqual([]);
+      await shot(page, 'opening-negative');
     } finally {
       await page.close();
       await stop(l);
