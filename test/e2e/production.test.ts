@@ -121,7 +121,9 @@ describe('production in a new warehouse', () => {
     await expect.poll(() => detail.innerText()).toContain('(الخزنة)');
     await shot(page, 'detail');
     await detail.locator('[data-action="print-production"]').click();
-    await page.getByRole('dialog').getByText('تصنيع «بسكويت سادة»', { exact: false }).first().waitFor();
+    // The detail closes first; the print preview opens over the log.
+    await detail.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'لا تطبع' }).waitFor();
     const text = execFileSync('pdftotext', ['-layout', await printToPdfFile(page), '-'], { encoding: 'utf8' });
     for (const word of ['تصنيع', 'طحين', 'سكر', 'بسكويت', 'كهرباء']) expect(text).toContain(word);
 
@@ -153,5 +155,5 @@ describe('production in a new warehouse', () => {
       ]);
       expect(checkLedger(store.service('journal')).problems).toEqual([]);
     });
-  }, 600000);
+  }, 240000);
 });
