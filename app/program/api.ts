@@ -18,6 +18,7 @@ import { purchasingApis } from '../purchasing/api';
 import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { workersApi } from '../workers/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -36,6 +37,7 @@ export const api = joinApi({
   ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
+  workers: workersApi,
 });
 
 export type ServerApi = typeof api;
