@@ -10,6 +10,7 @@ import { customersApis } from '../customers/api';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
+import { labelsApi } from '../labels/api';
 import { salesApis } from '../sales/api';
 import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
@@ -19,11 +20,13 @@ import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
+import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
   core: coreApi,
   security: securityApi,
   ...itemsApis,
+  labels: labelsApi,
   ...salesApis,
   // A stored sale's receipt prints among the documents' printing steps.
   documents: { ...documentsApis.documents, ...receiptsApi },
@@ -38,6 +41,7 @@ export const api = joinApi({
   ...wholesaleApis,
   vans: vansApi,
   workers: workersApi,
+  attendance: attendanceApi,
 });
 
 export type ServerApi = typeof api;
