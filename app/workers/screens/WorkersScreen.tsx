@@ -15,7 +15,7 @@ import { InputError } from '../../core/errors';
 import type { DayCell, WorkerCard } from '../workersView';
 import { AdvanceDialog, HoursDialog, SettleDialog } from './WorkerDialogs';
 import { WorkerEditorDialog } from './WorkerEditor';
-import { fingerprintScreen } from './fingerprintSlot';
+import { FingerprintScreen } from '../attendance/screens/FingerprintScreen';
 
 /** The tables the section reads: a change to any of them loads it again. */
 export const WORKER_TABLES = ['workers', 'worker_absences', 'worker_hours', 'worker_payments', 'currencies', 'settings', 'shifts'];
@@ -187,10 +187,9 @@ export function WorkersScreen(): ReactNode {
   const v = view.data;
   if (!v) return null;
   const card = v.card;
-  const Fingerprint = fingerprintScreen();
-  if (fingerprint && Fingerprint) {
+  if (fingerprint) {
     return (
-      <Fingerprint
+      <FingerprintScreen
         onClose={() => {
           setFingerprint(false);
           void view.refetch();
@@ -223,7 +222,7 @@ export function WorkersScreen(): ReactNode {
       <Panel sx={{ width: 330, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, overflow: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>العمال</Typography>
-          {v.showFingerprint && Fingerprint && (
+          {v.showFingerprint && (
             <Button variant="outlined" data-key="workers-fingerprint" onClick={() => { setFingerprint(true); }}>
               البصمة
             </Button>
