@@ -20,6 +20,7 @@ import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
+import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
@@ -41,6 +42,7 @@ export const api = joinApi({
   ...wholesaleApis,
   vans: vansApi,
   workers: workersApi,
+  production: productionApi,
   attendance: attendanceApi,
 });
 

@@ -24,6 +24,7 @@ import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
+import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
@@ -57,6 +58,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
+    registerStoreExtension(installProductionService);
     registerStoreExtension(installWorkerService);
     registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
