@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { setUpNewWarehouse } from './firstRunSteps';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -12,30 +13,6 @@ const SHOTS = process.env.KORVANITE_SHOTS ?? '/tmp/opening-shots';
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function newShop(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 
 async function openOpeningPage(page: Page): Promise<void> {
@@ -67,7 +44,7 @@ describe('a new shop follows its first steps', () => {
       delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
     });
     try {
-      await newShop(page, l.url);
+      await setUpNewWarehouse(page, l.url, 'بقالة الأمل', 'أبو سامر');
       await expect.poll(() => guideCount(page)).toBe('0 من 3');
       await shot(page, '1-guide-new-shop');
 

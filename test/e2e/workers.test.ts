@@ -11,6 +11,7 @@ import { addDays, toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { setUpNewWarehouse } from './firstRunSteps';
 import { withSeedStore } from './seed';
 import { openWorkers, pickFirstDay } from './workerSteps';
 import { printToPdfFile } from './wholesaleSteps';
@@ -24,31 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** The first run of a new warehouse with one currency and its owner; ends on the home screen. */
-async function firstRunWarehouse(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('مستودع الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"]').waitFor();
-}
-
 const plain = (s: string): string => s.replace(/[\u2066-\u2069]/g, '');
 
 describe('a worker paid by the month', () => {
@@ -57,7 +33,7 @@ describe('a worker paid by the month', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
-      await firstRunWarehouse(page, l.url);
+      await setUpNewWarehouse(page, l.url, 'مستودع الأمل', 'أبو سامر');
       await openWorkers(page);
       await page.getByText('أضف العامل بأجره').waitFor();
 
@@ -114,6 +90,7 @@ describe('a worker paid by the month', () => {
 
       // His statement, printed.
       await page.locator('[data-section-bar] [data-section="reports"]').click();
+      await page.locator('[data-action="rep-statement"] button').click();
       await page.locator('[data-page="statement"]').waitFor();
       await page.locator('[data-key="st-kind"] [data-kind="worker"]').click();
       await page.locator('input[data-key="st-party"]').fill('أبو');
