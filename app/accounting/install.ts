@@ -5,6 +5,7 @@
 import type { DataStore } from '../core/dataStore';
 import { ChequeService } from './chequeService';
 import { StatementService } from './statementService';
+import { registerChequeSources } from './chequeRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -15,6 +16,7 @@ declare module '../core/dataStore' {
 
 export function installChequeService(store: DataStore): void {
   store.provideLazy('cheques', () => new ChequeService(store));
+  registerChequeSources(store);
 }
 
 export function installStatementService(store: DataStore): void {

@@ -59,7 +59,9 @@ function jsonObjectOrEmpty(v: SqlValue | undefined): Record<string, unknown> {
   if (typeof v !== 'string' || v === '') return {};
   try {
     const parsed: unknown = JSON.parse(v);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     // A damaged before or after image only loses its detail.
     return {};
@@ -144,10 +146,10 @@ export class SecurityReportService {
     for (const r of db.queryRows('SELECT DISTINCT user_id FROM sales WHERE day = ? AND user_id IS NOT NULL', [day])) {
       ids.add(String(r.user_id));
     }
-    for (const r of db.queryRows('SELECT DISTINCT user_id FROM audit WHERE at >= ? AND at < ? AND user_id IS NOT NULL', [
-      from,
-      to,
-    ])) {
+    for (const r of db.queryRows(
+      'SELECT DISTINCT user_id FROM audit WHERE at >= ? AND at < ? AND user_id IS NOT NULL',
+      [from, to],
+    )) {
       ids.add(String(r.user_id));
     }
     ids.delete('');
@@ -174,7 +176,9 @@ export class SecurityReportService {
       const habitDays: DayMeasures[] = [];
       for (let m = 1; m <= HABIT_DAYS; m++) {
         const d = addDays(day, -m);
-        if (db.queryInt("SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND status = 'done'", [userId, d]) > 0) {
+        if (
+          db.queryInt("SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND status = 'done'", [userId, d]) > 0
+        ) {
           habitDays.push(this.dayMeasures(userId, d));
         }
       }

@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { setUpNewWarehouse } from './firstRunSteps';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -13,6 +12,12 @@ const SHOTS = process.env.KORVANITE_SHOTS ?? '/tmp/opening-shots';
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function newShop(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await setUpNewWarehouse(page);
+  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 
 async function openOpeningPage(page: Page): Promise<void> {
@@ -44,7 +49,7 @@ describe('a new shop follows its first steps', () => {
       delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
     });
     try {
-      await setUpNewWarehouse(page, l.url, 'بقالة الأمل', 'أبو سامر');
+      await newShop(page, l.url);
       await expect.poll(() => guideCount(page)).toBe('0 من 3');
       await shot(page, '1-guide-new-shop');
 

@@ -1,4 +1,3 @@
-
 // The reports hub through the real program, from a fresh data folder: a
 // warehouse is set up by its owner, two items are entered, two invoices are
 // issued and a clerk with one report right is added, all through the
@@ -13,7 +12,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { setUpNewWarehouse } from './firstRunSteps';
 import { addBarcodeLine, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
@@ -47,6 +45,30 @@ async function table(page: Page): Promise<string[][]> {
   const rows: string[][] = [];
   for (let i = 0; i < texts.length; i += width) rows.push(texts.slice(i, i + width));
   return rows;
+}
+
+async function setUp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-setup-mode="welcome"]').waitFor();
+  await page.locator('[data-action="new-warehouse"]').click();
+  await page.locator('[data-field="shop-name"]').first().fill('مستودع الأمل');
+  const next = page.locator('[data-action="next"]');
+  await next.click();
+  await page.locator('[data-step="1"]').waitFor();
+  await page.locator('select[data-field="extra-currency"]').selectOption('');
+  await next.click();
+  await page.locator('[data-step="2"]').waitFor();
+  await next.click();
+  await page.locator('[data-step="3"]').waitFor();
+  await page.locator('[data-field="owner-name"]').first().fill('أبو خالد');
+  await page.locator('[data-field="pin"]').first().fill('2468');
+  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
+  await next.click();
+  await page.locator('[data-step="4"]').waitFor();
+  await next.click();
+  await page.locator('[data-step="5"]').waitFor();
+  await page.locator('[data-action="finish"]').click();
+  await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 
 async function newItem(page: Page, name: string, barcode: string, cost: string, price: string, opening: string): Promise<void> {
@@ -92,7 +114,7 @@ describe('the reports hub', () => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
     try {
-      await setUpNewWarehouse(page, l.url, 'مستودع الأمل', 'أبو خالد');
+      await setUp(page, l.url);
       await page.locator('[data-section="items"]').click();
       await newItem(page, 'شاي أخضر', '6211234567890', '4000', '5000', '50');
       await newItem(page, 'رز بسمتي', '6211234567906', '10000', '12500', '20');

@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { addDays, toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { setUpNewWarehouse } from './firstRunSteps';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 import { openWorkers, pickFirstDay } from './workerSteps';
 import { printToPdfFile } from './wholesaleSteps';
@@ -33,7 +32,8 @@ describe('a worker paid by the month', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
-      await setUpNewWarehouse(page, l.url, 'مستودع الأمل', 'أبو سامر');
+      await page.goto(l.url);
+      await setUpNewWarehouse(page);
       await openWorkers(page);
       await page.getByText('أضف العامل بأجره').waitFor();
 
