@@ -7,12 +7,10 @@
 // receivables and payables. It keeps nothing between calls.
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
-import { storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
 import type { AccountMove as CustomerMove, MoveDetail } from '../customers/accountLines';
 import { amountsRecord } from '../core/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
-import { WorkerReader, workerPaymentText } from '../cash/workers';
 import { itemMoves } from '../items/itemMoves';
 import { moveKindLabel } from '../items/itemTexts';
 import { formatDay } from '../core/text';
@@ -83,14 +81,11 @@ export function customerMoveOf(m: CustomerMove): PartyMove {
 }
 
 export class StatementService {
-  private readonly workers: WorkerReader;
+  constructor(private readonly store: DataStore) {}
 
-  constructor(private readonly store: DataStore) {
-    this.workers = new WorkerReader(
-      store.db,
-      () => store.baseCurrency(),
-      () => storeToday(store),
-    );
+  /** The workers' records and texts, through their own subsystem's service. */
+  private get workers() {
+    return this.store.service('workers');
   }
 
   private base(): string {
@@ -189,7 +184,7 @@ export class StatementService {
           at,
           day: day === 0 ? dayOfTime(at) : day,
           amount: text(r.kind) === 'deduction' ? -amount : amount,
-          text: workerPaymentText(r),
+          text: this.workers.paymentText(r),
           reference: '',
         };
       });

@@ -38,6 +38,11 @@ describe('cash window API', () => {
     expect(cashApi.currentShift(ctx)).toBeNull();
     ctx.state.currentUser = { id: 'u1', name: 'أبو خالد', role: 'owner', perms: new Set() };
     expect(() => cashApi.openShiftFromScreen(ctx, { 'cash|SYP': 1.5 })).toThrow(RangeError);
+    // A count below zero is the user's slip, told in words, and opens nothing.
+    expect(() => cashApi.openShiftFromScreen(ctx, { 'cash|SYP': -500 })).toThrow(
+      'المعدود لا يكون بالسالب: اكتب ما في الدرج فعلاً، و0 إن كان فارغاً.',
+    );
+    expect(cashApi.currentShift(ctx)).toBeNull();
     cashApi.openShiftFromScreen(ctx, {});
     const again = refusal(() => cashApi.openShiftFromScreen(ctx, {}));
     expect(again).toBeInstanceOf(InputError);

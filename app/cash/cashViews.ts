@@ -554,7 +554,7 @@ export interface ShiftCourier {
 function shiftCouriers(store: DataStore): ShiftCourier[] {
   const couriers = store.service('couriers');
   const holding = new Set(couriers.couriersHoldingCash().map((c) => c.workerId));
-  const list = store.getSetting('delivery_on') === '1' ? activeCouriers(store.db) : activeCouriers(store.db).filter((c) => holding.has(c.id));
+  const list = store.getSetting('delivery_on') === '1' ? activeCouriers(store) : activeCouriers(store).filter((c) => holding.has(c.id));
   return list.map((c) => ({
     workerId: c.id,
     name: c.name,

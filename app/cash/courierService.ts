@@ -146,7 +146,7 @@ export class CourierService implements CourierCash {
   recordCourierCash(workerId: string, amount: number, currency: string, place: string, note: string): string {
     if (courierIdOf(place) !== null || place === OUTSIDE) throw new CourierError('اختر الدرج أو الخزنة أو محفظة.');
     // Cash moves only with a courier who works here: money given to an id nobody holds would simply be gone.
-    if (!activeCouriers(this.store.db).some((c) => c.id === workerId)) throw new CourierError('المندوب غير موجود.');
+    if (!activeCouriers(this.store).some((c) => c.id === workerId)) throw new CourierError('المندوب غير موجود.');
     const db = this.store.db;
     return db.inTransaction(() => {
       const shifts = this.store.service('shifts');
@@ -219,7 +219,7 @@ export class CourierService implements CourierCash {
   /** The active couriers who hold money in any currency, in the couriers' order. */
   couriersHoldingCash(): CourierHolding[] {
     const out: CourierHolding[] = [];
-    for (const c of activeCouriers(this.store.db)) {
+    for (const c of activeCouriers(this.store)) {
       if (this.courierBalance(c.id).size === 0) continue;
       out.push({
         workerId: c.id,

@@ -24,10 +24,14 @@ function int(v: SqlValue | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
-// Amounts reach here already parsed by the screens; anything else is a fault of the caller.
+// Amounts reach here already parsed by the screens; anything but a whole number is a fault of
+// the caller. A count below zero is a slip of the user's: what a drawer holds is never negative.
 function requireIntegers(map: ReadonlyMap<string, number>): void {
   for (const [key, amount] of map) {
     if (!Number.isSafeInteger(amount)) throw new RangeError(`count of ${key} must be an integer`);
+  }
+  if ([...map.values()].some((amount) => amount < 0)) {
+    throw new InputError('المعدود لا يكون بالسالب: اكتب ما في الدرج فعلاً، و0 إن كان فارغاً.');
   }
 }
 

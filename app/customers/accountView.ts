@@ -25,6 +25,8 @@ export interface CustomersList {
   /** Currency → what customers owe, in order. */
   readonly receivables: Record<string, number>;
   readonly specialPrices: boolean;
+  /** The process's clock: "last payment" is counted from it, not from the window's. */
+  readonly now: number;
 }
 
 export function customersList(store: DataStore, query: string): CustomersList {
@@ -39,6 +41,7 @@ export function customersList(store: DataStore, query: string): CustomersList {
     })),
     receivables: amountsRecord(svc.receivablesByCurrency()),
     specialPrices,
+    now: store.db.clock(),
   };
 }
 

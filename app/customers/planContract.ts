@@ -135,9 +135,14 @@ export async function buildPlanContract(
 }
 
 /** The receipt voucher of one payment taken on a plan: the shop's receipt voucher sheet. */
-export async function buildPlanVoucher(store: DataStore, paymentId: string): Promise<Uint8Array> {
+/** The receipt voucher of a plan payment: A4 without a width, else on the roll of that width. */
+export async function buildPlanVoucher(
+  store: DataStore,
+  paymentId: string,
+  rollWidth: number | null = null,
+): Promise<Uint8Array> {
   if (!store.db.queryFirst('SELECT id FROM customer_payments WHERE id = ?', [paymentId])) {
     throw new InstallmentError('القبض غير موجود.');
   }
-  return buildPaymentVoucherPdf(store, paymentId, { receipt: true });
+  return buildPaymentVoucherPdf(store, paymentId, { receipt: true, rollWidth });
 }

@@ -2,6 +2,7 @@
 // with the currency, shift, money and customer services installed in the
 // store's order, and small writers of the sales rows that debts are read from.
 import { installMoneyService, installShiftService } from '../cash/install';
+import { installWorkerService } from '../workers/install';
 import type { MoneyService } from '../cash/moneyService';
 import type { ShiftService } from '../cash/shiftService';
 import type { Row } from '../core/db';
@@ -48,6 +49,7 @@ export function openCustomersStore(settings: Record<string, string> = {}): Custo
   installCurrencyService(t.store);
   installShiftService(t.store);
   installMoneyService(t.store);
+  installWorkerService(t.store);
   installCustomerService(t.store);
   const x = t as CustomersTempStore;
   let saleNo = 0;

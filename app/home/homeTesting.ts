@@ -8,6 +8,7 @@ import { ManualScheduler } from '../core/scheduler';
 import type { SessionUser } from '../core/sessionUser';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installMoneyService, installShiftService } from '../cash/install';
+import { installWorkerService } from '../workers/install';
 import { installItemServices } from '../items/install';
 import { installCurrencyService } from '../sales/install';
 import { installUserService } from '../security/install';
@@ -26,6 +27,7 @@ export function openHomeStore(settings: Record<string, string> = {}): HomeTempSt
   installUserService(t.store);
   installShiftService(t.store);
   installMoneyService(t.store);
+  installWorkerService(t.store);
   t.reset = () => {
     for (const table of TABLES) t.store.db.run(`DELETE FROM ${table}`);
     t.store.db.currentUserId = '';

@@ -2,6 +2,7 @@
 // the services the entries and the import write through, emptied between tests.
 import { installBackupService } from '../backup/install';
 import { installMoneyService, installShiftService } from '../cash/install';
+import { installWorkerService } from '../workers/install';
 import { resetStore } from '../core/testing/resetStore';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installCustomerService } from '../customers/install';
@@ -22,6 +23,7 @@ export function openOpeningStore(settings: Record<string, string> = {}): Opening
   installUserService(t.store);
   installShiftService(t.store);
   installMoneyService(t.store);
+  installWorkerService(t.store);
   installCustomerService(t.store);
   installSupplierService(t.store);
   installBackupService(t.store);

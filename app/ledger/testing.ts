@@ -6,6 +6,7 @@ import type { JournalEntry } from './journalTypes';
 import type { JournalService } from './journalService';
 import { installJournalService } from './install';
 import { installMoneyService, installShiftService } from '../cash/install';
+import { installWorkerService } from '../workers/install';
 import { installCustomerService } from '../customers/install';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from '../sales/install';
@@ -67,6 +68,7 @@ export function openLedgerStore(settings: Record<string, string> = {}): LedgerTe
     installItemServices(store);
     installShiftService(store);
     installMoneyService(store);
+    installWorkerService(store);
     installCustomerService(store);
     installSaleRepository(store);
     installJournalService(store);

@@ -15,6 +15,8 @@ import {
   psProductNameExpr,
   psQuote,
   shortcutStateScript,
+  desktopEntryText,
+  programIcon,
 } from './desktopShortcut';
 
 describe('the PowerShell pieces', () => {
@@ -119,6 +121,7 @@ describe.skipIf(process.platform === 'win32')('the launcher on the desktop', () 
     const file = path.join(home, 'Desktop', 'كورفانيت.desktop');
     expect(fs.statSync(file).mode & 0o777).toBe(0o755);
     expect(fs.readFileSync(file, 'utf8')).toContain('Name=كورفانيت\n');
+    expect(fs.readFileSync(file, 'utf8')).toContain(`Icon=${path.join(home, 'assets', 'icon.svg').replaceAll('\\', '\\\\')}\n`);
     expect(await desktopShortcutState(program, env)).toBe(true);
     expect(await desktopShortcutState(path.join(home, 'other', 'korvanite'), env)).toBe(false);
 
@@ -126,6 +129,12 @@ describe.skipIf(process.platform === 'win32')('the launcher on the desktop', () 
     execFileSync('gio', ['launch', file], { env: { ...process.env, HOME: home }, timeout: 10000 });
     for (let i = 0; i < 50 && !fs.existsSync(marker); i++) await new Promise((r) => setTimeout(r, 100));
     expect(fs.readFileSync(marker, 'utf8').trim()).toBe(dir);
+  });
+
+  it("points its icon at the program's own mark", () => {
+    const program = path.resolve('bin', 'korvanite');
+    expect(fs.readFileSync(programIcon(program), 'utf8')).toContain('<svg');
+    expect(desktopEntryText(program)).toContain(`Icon=${programIcon(program)}\n`);
   });
 
   it('replaces a launcher that starts another copy of the program', async () => {

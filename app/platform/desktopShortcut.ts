@@ -185,10 +185,16 @@ export function desktopExecTarget(exec: string): string | null {
   return (m[1] ?? '').replace(/\\(["`$\\])/gu, '$1').replaceAll('%%', '%');
 }
 
-export function desktopEntryText(program: string): string | null {
+/** The program's mark: assets/icon.svg beside the folder that holds the launcher. */
+export function programIcon(program: string): string {
+  return path.join(path.dirname(path.dirname(program)), 'assets', 'icon.svg');
+}
+
+export function desktopEntryText(program: string, icon: string | null = programIcon(program)): string | null {
   const exec = desktopExec(program);
   const dir = entryString(path.dirname(program));
   if (exec === null || dir === null) return null;
+  const iconValue = icon === null ? null : entryString(icon);
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -196,6 +202,7 @@ export function desktopEntryText(program: string): string | null {
     `Comment=${PRODUCT_NAME}`,
     `Exec=${exec}`,
     `Path=${dir}`,
+    ...(iconValue === null ? [] : [`Icon=${iconValue}`]),
     'Terminal=false',
     '',
   ].join('\n');

@@ -10,18 +10,23 @@ import { customersApis } from '../customers/api';
 import { documentsApis } from '../documents/api';
 import { homeApis } from '../home/api';
 import { itemsApis } from '../items/api';
+import { labelsApi } from '../labels/api';
 import { salesApis } from '../sales/api';
 import { receiptsApi } from '../sales/api/receipts';
 import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
+import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { productionApi } from '../production/api';
+import { attendanceApi } from '../workers/attendance/api';
 
 export const api = joinApi({
   core: coreApi,
   security: securityApi,
   ...itemsApis,
+  labels: labelsApi,
   ...salesApis,
   // A stored sale's receipt prints among the documents' printing steps.
   documents: { ...documentsApis.documents, ...receiptsApi },
@@ -32,8 +37,11 @@ export const api = joinApi({
   ...cashierApis,
   ledger: ledgerApi,
   ...purchasingApis,
+  ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
+  production: productionApi,
+  attendance: attendanceApi,
 });
 
 export type ServerApi = typeof api;

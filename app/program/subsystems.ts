@@ -9,6 +9,9 @@ import { installCustomerService } from '../customers/install';
 import { installDocumentServices } from '../documents/install';
 import { installItemPhotoService, installItemServices, installStocktakeService } from '../items/install';
 import { installJournalService } from '../ledger/install';
+import { installLabelServices } from '../labels/install';
+import { labelOffersOf } from '../sales/labelOffers';
+import { labelReceiptsOf } from '../purchasing/labelReceipts';
 import {
   installCurrencyService,
   installOfferService,
@@ -21,6 +24,8 @@ import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
+import { installProductionService } from '../production/install';
+import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import type { UserDirectory } from '../core/appState';
@@ -53,10 +58,19 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installPriceListService);
     registerStoreExtension(installWholesaleOrders);
     registerStoreExtension(installVanServices);
+    registerStoreExtension(installProductionService);
+    registerStoreExtension(installWorkerService);
     registerStoreExtension(installAttendanceService);
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installLabelServices);
+    registerStoreExtension((store) => {
+      // Labels price with the day's offers and list the purchase receipts.
+      const labels = store.service('labels');
+      labels.offersOn = (day) => labelOffersOf(store.service('offers').offersOn(day));
+      labels.receipts = labelReceiptsOf(store.db);
+    });
     registerStoreExtension((store) => {
       // The receipt's balance line reads the customer's debts.
       store.service('documents').customerDebts = (id) => store.service('customers').customerDebts(id);

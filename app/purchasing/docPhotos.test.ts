@@ -97,6 +97,8 @@ describe('document photos', () => {
     const ofB = t.suppliers().savePurchase(b, 'SYP', [line(item, 1000, 100)], '');
     expect(purchasesToLink(t.store, photo(1, a)).map((p) => p.id)).toEqual([ofA.id, ofB.id]);
     expect(purchasesToLink(t.store, photo(1, b)).map((p) => p.id)).toEqual([ofB.id, ofA.id]);
+    // Each row carries what tells two purchases of one supplier apart: total, currency and his own number.
+    expect(purchasesToLink(t.store, photo(1, a))[0]).toMatchObject({ total: 100, currency: 'SYP', invoiceNo: '' });
   });
 
   it('links the chosen photos and the rest of the draft to the saved document, passing over a hidden one', () => {

@@ -191,6 +191,10 @@ export interface PurchaseChoice {
   readonly kind: string;
   readonly supplierName: string;
   readonly at: number;
+  /** The supplier's own invoice number, empty when he gave none. */
+  readonly invoiceNo: string;
+  readonly total: number;
+  readonly currency: string;
 }
 
 /** At most 60 live purchases and returns: the photo's supplier first, newest first in each group. */
@@ -198,7 +202,7 @@ export function purchasesToLink(store: DataStore, photoId: string): PurchaseChoi
   const party = textOf(livePhoto(store, photoId).party_id);
   return store.db
     .queryRows(
-      `SELECT p.id, p.number, p.kind, p.created_at, s.name FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id
+      `SELECT p.id, p.number, p.kind, p.created_at, p.total, p.currency, p.invoice_no, s.name FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id
        WHERE p.cancelled = 0 ORDER BY (p.supplier_id = ?) DESC, p.created_at DESC, p.id DESC LIMIT 60`,
       [party],
     )
@@ -208,5 +212,8 @@ export function purchasesToLink(store: DataStore, photoId: string): PurchaseChoi
       kind: textOf(r.kind),
       supplierName: textOf(r.name),
       at: intOf(r.created_at),
+      invoiceNo: textOf(r.invoice_no),
+      total: intOf(r.total),
+      currency: textOf(r.currency),
     }));
 }

@@ -170,8 +170,9 @@ describe('cancelling a purchase', () => {
     const s = t.addSupplier('م');
     const item = t.addItem({ name: 'أ' });
     buy(s, item, 3000, 100);
-    const ret = t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 1000, 100)], '', { refund: 40 });
+    const ret = t.suppliers().savePurchaseReturn(s, 'SYP', [line(item, 1000, 100)], 'علب منتفخة', { refund: 40 });
     expect(t.suppliers().supplierBalance(s)).toBe(240);
+    expect(rows("SELECT note FROM stock_moves WHERE kind = 'purchase_return'")).toEqual([{ note: 'علب منتفخة' }]);
     t.suppliers().cancelPurchase(ret);
     expect(t.items().item(item)?.qty).toBe(3000);
     expect(lots(item)).toEqual([{ qty: 3000, cost: 100 }]);

@@ -81,6 +81,7 @@ export function savePurchaseReturn(
         refTable: 'purchases',
         refId: id,
         day,
+        note,
       });
       // The goods leave at what their lots held, whatever the supplier credits for them.
       const stockValue = items.lastStockMoveValue(-baseQty, baseCost) ?? 0;

@@ -46,6 +46,10 @@ describe('supplier account lines', () => {
     payment(s, 50, { amount: 0, discount: 50 });
     payment(s, 20, { method: 'manual', note: null });
     payment(s, -70, { method: 'opening' });
+    db().insertRow('wallets', { id: 'W1', name: 'شام كاش', active: 1 });
+    payment(s, 40, { from_safe: 1 });
+    payment(s, 30, { wallet_id: 'W1' });
+    payment(s, 10);
     const moves = t.suppliers().supplierMoves(s);
     expect(moves.map((m) => [m.kind, m.amount, m.label])).toEqual([
       ['purchase', 1000, 'رقم 55 · سامر'],
@@ -54,6 +58,9 @@ describe('supplier account lines', () => {
       ['payment', -50, 'وحسم ' + formatMoneyIsolated(50, 'SYP')],
       ['opening', -20, 'قيد محاسبي'],
       ['opening', 70, 'رصيد سابق'],
+      ['payment', -40, 'من الخزنة'],
+      ['payment', -30, 'من شام كاش'],
+      ['payment', -10, 'من خارج الدرج'],
     ]);
     expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(t.suppliers().supplierBalance(s));
   });

@@ -20,7 +20,20 @@ function isPaperBounce(p: Row): boolean {
   return textOf(p.method) === 'cheque' && intOf(p.amount) < 0;
 }
 
-function paymentLabel(p: Row, currency: string, reps: ReadonlyMap<string, string>): string {
+/** Where a payment came from: the drawer, the safe, a wallet by its name, else outside the drawer. */
+function paidFrom(p: Row, wallets: ReadonlyMap<string, string>): string {
+  if (intOf(p.from_drawer) === 1) return 'من الدرج';
+  if (intOf(p.from_safe) === 1) return 'من الخزنة';
+  const wallet = wallets.get(textOf(p.wallet_id));
+  return wallet === undefined ? 'من خارج الدرج' : `من ${wallet}`;
+}
+
+function paymentLabel(
+  p: Row,
+  currency: string,
+  reps: ReadonlyMap<string, string>,
+  wallets: ReadonlyMap<string, string>,
+): string {
   const method = textOf(p.method);
   if (method === 'manual') return p.note === null || p.note === undefined ? 'قيد محاسبي' : textOf(p.note);
   if (method === 'opening') return 'رصيد سابق';
@@ -29,7 +42,7 @@ function paymentLabel(p: Row, currency: string, reps: ReadonlyMap<string, string
   const payCurrency = textOf(p.currency) === '' ? currency : textOf(p.currency);
   const amount = intOf(p.amount);
   if (payCurrency !== currency) parts.push('بـ' + formatMoneyIsolated(Math.abs(amount), payCurrency));
-  if (amount !== 0) parts.push(intOf(p.from_drawer) === 1 ? 'من الدرج' : 'من خارج الدرج');
+  if (amount !== 0) parts.push(paidFrom(p, wallets));
   const discount = intOf(p.discount);
   if (discount !== 0) parts.push('وحسم ' + formatMoneyIsolated(discount, payCurrency));
   const rep = reps.get(textOf(p.driver_id));
@@ -41,6 +54,7 @@ function paymentLabel(p: Row, currency: string, reps: ReadonlyMap<string, string
 export function supplierMoves(host: SupplierHost, supplierId: string): AccountMove[] {
   const db = host.db;
   const reps = new Map(host.listReps().map((r) => [r.id, r.name] as const));
+  const wallets = new Map(db.queryRows('SELECT id, name FROM wallets').map((w) => [textOf(w.id), textOf(w.name)] as const));
   const currency = supplierCurrency(host, supplierId);
   const out: AccountMove[] = [];
   for (const p of db.queryRows(
@@ -71,7 +85,7 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
       kind: method === 'opening' || method === 'manual' || isPaperBounce(p) ? 'opening' : 'payment',
       at: intOf(p.created_at),
       amount: -intOf(p.account_amount),
-      label: paymentLabel(p, currency, reps),
+      label: paymentLabel(p, currency, reps, wallets),
     });
   }
   return out;

@@ -32,6 +32,8 @@ export interface SuppliersList {
   readonly openOrders: number;
   readonly photos: number;
   readonly unlinkedPhotos: number;
+  /** The process's clock: "last purchase" is counted from it, not from the window's. */
+  readonly now: number;
 }
 
 function minSettings(store: DataStore): { kg: number; pieces: number } {
@@ -91,6 +93,7 @@ export function suppliersList(store: DataStore, query: string): SuppliersList {
     openOrders: svc.openPurchaseOrders().length,
     photos: countDocPhotos(store),
     unlinkedPhotos: countUnlinkedDocPhotos(store),
+    now: store.db.clock(),
   };
 }
 

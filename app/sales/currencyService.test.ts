@@ -313,6 +313,15 @@ describe('repricing after a rate change', () => {
     expect(items().item(a.id)?.price).toBe(1000);
   });
 
+  it('keeps a price set by hand after the proposal was made', async () => {
+    const a = save('أ', 1000);
+    const b = save('ب', 4000);
+    const { entry, proposals } = salesApi.setRate(ctx, 'USD', 165_000_000);
+    items().setSalePrice(b.id, null, 4100, 'manual');
+    expect(await salesApi.applyRepricing(ctx, entry!.id, proposals)).toBe(1);
+    expect([items().item(a.id)?.price, items().item(b.id)?.price]).toEqual([1100, 4100]);
+  });
+
   it('writes no price and keeps the log row open when the backup before the prices fails', async () => {
     const a = save('أ', 1000, { units: [{ name: 'طرد', factor: 6000, price: 5800 }] });
     const { entry, proposals, labels } = salesApi.setRate(ctx, 'USD', 165_000_000);

@@ -315,6 +315,10 @@ export class CurrencyService implements CurrencyRateSource {
       const changed = new Set<string>();
       for (const p of proposals) {
         const unitId = p.point.pointId === p.point.itemId ? null : p.point.pointId;
+        // A price someone changed by hand since the proposal was made stays as he set it.
+        const item = items.item(p.point.itemId);
+        const current = item ? (unitId === null ? item.price : items.unitOf(item, unitId)?.price) : undefined;
+        if (current !== undefined && current !== p.point.price) continue;
         items.setSalePrice(p.point.itemId, unitId, p.newPrice, 'exchange', { refId: logId });
         changed.add(p.point.itemId);
       }

@@ -1,7 +1,7 @@
 // The offer editor's fields turned into an offer and back: the texts the
 // user typed are read by the rule of the chosen kind, so switching the kind
 // keeps what was typed. Pure: the editor and its tests share it.
-import { parseMoney, evalAmountExpression } from '../core/numbers';
+import { parseMoney, parseScaled } from '../core/numbers';
 import { mulDiv } from '../core/money';
 import type { BasketPart, Offer, OfferKind } from './offerEngine';
 
@@ -102,12 +102,21 @@ export function offerFormOf(o: Offer, decimals: number, knownItem: (id: string) 
   };
 }
 
+/**
+ * A typed percent in basis points, read exactly (1.005 is 101, not the 100 that
+ * 1.005 × 100 gives in binary), half away from zero. A percent is below 100, so a
+ * single comma between digits is a decimal comma: 1,5 is 1.5 %. Unreadable gives 0.
+ */
+export function percentBp(text: string): number {
+  const t = /^\d+,\d+$/u.test(text) ? text.replace(',', '.') : text;
+  return parseScaled(t, 2) ?? 0;
+}
+
 export function offerFromForm(f: OfferForm, base: string): Offer {
   const basket = f.kind === 'basket';
   const value = f.valueText.trim();
   const onItem = !basket && f.onItem;
   const parts: BasketPart[] = basket ? f.parts.map((p) => ({ itemId: p.itemId, unitId: p.unitId, count: plainInt(p.countText) })) : [];
-  const pct = evalAmountExpression(value);
   return {
     id: f.id,
     name: f.name,
@@ -116,7 +125,7 @@ export function offerFromForm(f: OfferForm, base: string): Offer {
     unitId: onItem ? f.unitId : null,
     categoryId: !basket && !f.onItem ? f.categoryId : null,
     parts,
-    valueBp: f.kind === 'percent' ? (pct === null ? 0 : roundHalfAway(pct * 100)) : 0,
+    valueBp: f.kind === 'percent' ? percentBp(value) : 0,
     price: f.kind === 'price' || f.kind === 'multi' || basket ? (parseMoney(value, base) ?? 0) : 0,
     qty: f.kind === 'multi' || f.kind === 'buyGet' ? plainInt(f.xText) : 0,
     give: f.kind === 'buyGet' ? plainInt(f.yText) : 0,
@@ -126,10 +135,6 @@ export function offerFromForm(f: OfferForm, base: string): Offer {
     level: f.level,
     area: f.area,
   };
-}
-
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 /** The normal price of one basket: each part's own sale price (a unit's own, with no fall-back) times its count. */

@@ -2,6 +2,7 @@
 // currencies, items, shifts, customers and the sales repository installed in
 // the store's order, small catalogues and customers, and a reset between tests.
 import { installMoneyService, installShiftService } from '../cash/install';
+import { installWorkerService } from '../workers/install';
 import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
@@ -35,6 +36,7 @@ export function openSaleStore(settings: Record<string, string> = {}): SaleTempSt
   installItemServices(t.store);
   installShiftService(t.store);
   installMoneyService(t.store);
+  installWorkerService(t.store);
   installCustomerService(t.store);
   installSaleRepository(t.store);
   // Sales are made by someone signed in; tests that need another user set their own.

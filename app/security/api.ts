@@ -2,7 +2,8 @@
 // PIN, which is checked here; sensitive operations ask the approval gate,
 // whose dialog the window draws from the view it is given and drives with the
 // user's actions. PINs, salts, hashes and the guard's secret never leave the process.
-import { type ApiContext, defineApi, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zAmount, zBool, zId, zText } from '../core/api-kit';
+import { chainOnThisMachine, checkAuditChain } from '../core/auditChain';
 import { signIn } from '../core/appState';
 import { InputError } from '../core/errors';
 import type { SessionUser } from '../core/sessionUser';
@@ -13,6 +14,7 @@ import {
   askOwnerApproval,
   requestApproval,
 } from './approvals';
+import { chainCheckText, type ChainCheckView } from './chainCheck';
 import { approvalOpLabels, type ApprovalRequest } from './ladder';
 import { approvalKey, attemptsOf, logWrongPin, signInKey } from './attempts';
 import { addApprovalGrant, unsealAmount } from './grants';
@@ -175,6 +177,16 @@ export const securityApi = defineApi({
 
   /** "أوقف": stops waiting for the phone. */
   approvalStopWaiting: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.stopWaiting() ?? null),
+
+  /**
+   * The full walk of the audit chain ("افحص السجل"): it stops at the first link
+   * whose row was deleted or changed. The chain is kept on the main laptop only.
+   */
+  checkAuditChain: on(MANAGER, [], (ctx): ChainCheckView => {
+    if (!chainOnThisMachine(ctx.store)) throw new InputError('السجل يُفحص على الجهاز الأساسي.');
+    const check = checkAuditChain(ctx.store);
+    return { ok: check.ok, text: chainCheckText(check) };
+  }),
 
   /** "إلغاء" or a tap outside. */
   approvalCancel: on(SIGNED_IN, [zId], (ctx, id: string) => dialogOf(ctx, id)?.cancel() ?? null),

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -58,8 +58,16 @@ describe('receipt vouchers and held papers', () => {
 
       const paperId = await card.getAttribute('data-key');
       const id = (paperId ?? '').replace('paper-', '');
+      // Cashing asks first, and where the money went: into the safe here.
       await page.locator(`[data-key="cashed-${id}"]`).click();
-      await page.getByText('شيك A-77 صُرف وانشال من القائمة.', { exact: false }).waitFor();
+      const ask = page.locator('[data-dialog="cheque-cash"]');
+      await ask.waitFor();
+      expect(await ask.innerText()).toContain('أين دخلت المصاري؟');
+      await ask.locator('[data-key="cash-to-safe"]').click();
+      await settled(page);
+      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cash-ask.png') });
+      await ask.locator('[data-key="cash-ok"]').click();
+      await page.getByText('شيك A-77 صُرف إلى «الخزنة» وانشال من القائمة.', { exact: false }).waitFor();
       await card.waitFor({ state: 'detached' });
       await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cashed.png') });
 
@@ -89,6 +97,9 @@ describe('receipt vouchers and held papers', () => {
         guarantor: 'أبو خالد',
       });
       expect(store.service('customers').customerBalance(customer)).toBe(145_000);
+      expect(
+        store.db.queryFirst("SELECT to_amount FROM money_moves WHERE from_place = 'cheques_in' AND to_place = 'safe'"),
+      ).toEqual({ to_amount: 100_000 });
       expect(store.db.queryInt('SELECT count(*) FROM customer_payments WHERE batch_id IS NOT NULL')).toBe(1);
     });
   });

@@ -114,3 +114,99 @@ export function ChequePartDialog(props: {
     </Dialog>
   );
 }
+
+/** The bank's choice in the cashing dialog: the paper is cashed through the bank account. */
+const BANK = 'bank';
+
+/**
+ * Cashing a held paper: asks before it happens and where the money went (or
+ * came from, for a paper the business gave): through the bank, or whole into
+ * a money place, which is a last part payment of what is left.
+ */
+export function ChequeCashDialog(props: {
+  paper: Cheque;
+  places: readonly MoneyPlace[];
+  /** The text of what was done, or null when closed without cashing. */
+  onClose: (done: string | null) => void;
+}): ReactNode {
+  const api = useApi();
+  const c = props.paper;
+  const incoming = c.kind === 'in';
+  const remainder = c.amount - c.settled;
+  const word = c.paper === 'bill' ? 'كمبيالة' : 'شيك';
+  const [place, setPlace] = useState(BANK);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const choices: readonly MoneyPlace[] = [{ key: BANK, name: 'البنك' }, ...props.places];
+  const placeName = choices.find((p) => p.key === place)?.name ?? '';
+
+  const save = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      if (place === BANK) await api.accounting.setChequeStatus(c.id, 'cashed');
+      else await api.accounting.payChequePart(c.id, remainder, place);
+      props.onClose(
+        `${word} ${c.number} صُرف ${incoming ? 'إلى' : 'من'} «${placeName}» وانشال من القائمة. المبلغ انحسب ${
+          incoming ? 'للزبون' : 'للمورد'
+        } وقت القبض.`,
+      );
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      setError(err.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      dir="rtl"
+      data-dialog="cheque-cash"
+      onClose={() => {
+        props.onClose(null);
+      }}
+    >
+      <DialogTitle>{`صُرف ${word} ${c.number}؟`}</DialogTitle>
+      <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
+        <Typography sx={{ fontSize: 14 }}>
+          {`${incoming ? 'من' : 'إلى'} ${c.party} · ${formatMoneyRtl(remainder, c.currency)}`}
+        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+          {incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {choices.map((p) => (
+            <Chip
+              key={p.key}
+              data-key={`cash-to-${p.key}`}
+              label={p.name}
+              color={p.key === place ? 'primary' : 'default'}
+              variant={p.key === place ? 'filled' : 'outlined'}
+              onClick={() => {
+                setPlace(p.key);
+              }}
+            />
+          ))}
+        </Box>
+        {error !== null && (
+          <Typography data-key="cash-error" sx={{ color: '#A32D2D', fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            props.onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
+        <Button variant="contained" data-key="cash-ok" disabled={busy} onClick={() => void save()}>
+          صُرف
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -26,7 +26,7 @@ import type { Cheque } from '../chequeService';
 import { checkVoucherFields, voucherSummaryLine } from '../voucherForm';
 import { CompoundVoucherDialog } from './CompoundVoucherDialog';
 import { PartyPicker } from './PartyPicker';
-import { ChequePartDialog } from './ChequePartDialog';
+import { ChequeCashDialog, ChequePartDialog } from './ChequePartDialog';
 import { useDayPicker } from '../../ui/screens/pickDay';
 
 const RED = '#A32D2D';
@@ -81,6 +81,7 @@ export function VoucherScreen(): ReactNode {
   const [place, setPlace] = useState<string | null>(null);
   const [compound, setCompound] = useState(false);
   const [partOf, setPartOf] = useState<Cheque | null>(null);
+  const [cashing, setCashing] = useState<Cheque | null>(null);
   const [saving, setSaving] = useState(false);
 
   const view = useQuery({
@@ -220,12 +221,6 @@ export function VoucherScreen(): ReactNode {
       if (shown()) showSnack(err.message, true);
     }
   };
-
-  const cashed = (c: Cheque): Promise<void> =>
-    paperAction(
-      () => api.accounting.setChequeStatus(c.id, 'cashed'),
-      `${paperWord(c)} ${c.number} صُرف وانشال من القائمة. المبلغ انحسب ${c.kind === 'in' ? 'للزبون' : 'للمورد'} وقت القبض.`,
-    );
 
   const confirmChequeBounce = async (c: Cheque): Promise<void> => {
     let body =
@@ -523,7 +518,14 @@ export function VoucherScreen(): ReactNode {
                 >
                   دفعة منها
                 </Button>
-                <Button size="small" variant="outlined" data-key={`cashed-${c.id}`} onClick={() => void cashed(c)}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  data-key={`cashed-${c.id}`}
+                  onClick={() => {
+                    setCashing(c);
+                  }}
+                >
                   صُرف
                 </Button>
                 <Button
@@ -572,6 +574,18 @@ export function VoucherScreen(): ReactNode {
       </Box>
       {compound && v && (
         <CompoundVoucherDialog receipt={receipt} view={v} onClose={(batchId) => void compoundSaved(batchId, receipt)} />
+      )}
+      {cashing && v && (
+        <ChequeCashDialog
+          paper={cashing}
+          places={v.partPlaces}
+          onClose={(done) => {
+            setCashing(null);
+            if (done === null || !shown()) return;
+            void reload();
+            showSnack(done);
+          }}
+        />
       )}
       {partOf && v && (
         <ChequePartDialog

@@ -8,11 +8,13 @@ import { useQuery } from '@tanstack/react-query';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
+import { useSnack } from '../../core/screens/snacks';
+import { formatMoneyRtl } from '../../core/money';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { useApproval } from '../../security/screens/ApprovalDialog';
-import { MoneyPlacePicker } from './MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { CurrencyChips, refusalText, useShown, GREY, RED } from './cashPieces';
 
 export interface AddExpenseDialogProps {
@@ -41,6 +43,8 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
   const amount = useTextController();
   const note = useTextController();
   const newType = useTextController();
+  const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
   const v = info.data;
   if (!v) return null;
   const cur = currency ?? v.baseCurrency;
@@ -73,6 +77,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         setError('اختر نوع المصروف.');
         return;
       }
+      if (!(await overdrawOk(place, cur, typed)) || !shown()) return;
       if (place === 'drawer' && typed > 0) {
         const need = await api.cash.drawerExpenseApproval(typed, cur);
         if (need.needed) {
@@ -96,6 +101,7 @@ export function AddExpenseDialog({ drawer, onClose }: AddExpenseDialogProps): Re
         if (shown()) setError(refusalText(err));
         return;
       }
+      showSnack(`حُفظ المصروف: ${formatMoneyRtl(typed, cur)}.`);
       onClose(true);
     } finally {
       if (shown()) setBusy(false);

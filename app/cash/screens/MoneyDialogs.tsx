@@ -7,11 +7,12 @@ import { formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
+import { useSnack } from '../../core/screens/snacks';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CurrencyChoice } from '../cashViews';
 import { CurrencyChips } from './cashPieces';
-import { MoneyPlacePicker } from './MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from './MoneyPlacePicker';
 import { refusalText, useShown, GREY, RED } from './cashPieces';
 
 function symbolOf(list: readonly CurrencyChoice[], code: string): string {
@@ -38,11 +39,16 @@ export function TransferDialog({
   const [error, setError] = useState<string | null>(null);
   const amount = useTextController();
   const note = useTextController();
+  const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
 
   const save = async (): Promise<void> => {
     try {
-      await api.cash.moneyTransfer(parseMoney(amount.text, cur) ?? 0, cur, from, note.text, to, draft.id);
+      const typed = parseMoney(amount.text, cur) ?? 0;
+      if (from !== to && !(await overdrawOk(from, cur, typed))) return;
+      await api.cash.moneyTransfer(typed, cur, from, note.text, to, draft.id);
       draft.renew();
+      showSnack(`تمّ التحويل: ${formatMoneyRtl(typed, cur)}.`);
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));
@@ -109,6 +115,8 @@ export function ExchangeDialog({
   const givenText = useTextController();
   const gotText = useTextController();
   const givenAmount = parseMoney(givenText.text, given);
+  const overdrawOk = useOverdrawConfirm();
+  const showSnack = useSnack();
 
   useEffect(() => {
     let live = true;
@@ -127,8 +135,10 @@ export function ExchangeDialog({
   const save = async (): Promise<void> => {
     const received = parseMoney(gotText.text, got) ?? quote ?? 0;
     try {
+      if (given !== got && !(await overdrawOk(where, given, givenAmount ?? 0))) return;
       await api.cash.exchangeCurrency(givenAmount ?? 0, given, where, received, got, draft.id);
       draft.renew();
+      showSnack(`تمّ الصرف: خرج ${formatMoneyRtl(givenAmount ?? 0, given)} ودخل ${formatMoneyRtl(received, got)}.`);
       onClose();
     } catch (err) {
       if (shown()) setError(refusalText(err));

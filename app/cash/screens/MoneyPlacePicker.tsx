@@ -5,7 +5,10 @@
 import type { ReactNode } from 'react';
 import { Box, Chip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { formatMoneyRtl } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
+import { useConfirm } from '../../core/screens/confirm';
+import { OUTSIDE } from '../placeKeys';
 import { PlaceIconView, GREY, RED } from './cashPieces';
 
 export interface MoneyPlacePickerProps {
@@ -68,4 +71,25 @@ export function MoneyPlacePicker({ chosen, onPick, allowOutside, currency, amoun
         ))}
     </Box>
   );
+}
+
+/**
+ * Before money leaves a place: when the place holds less than the amount in
+ * that currency, asks whether to pay anyway, naming what it holds, so a place
+ * never goes below zero in silence. True to go on. Places whose balance the
+ * user may not see, and money from outside, are not asked about.
+ */
+export function useOverdrawConfirm(): (place: string, currency: string, amount: number) => Promise<boolean> {
+  const api = useApi();
+  const askConfirm = useConfirm();
+  return async (place, currency, amount) => {
+    if (place === OUTSIDE || amount <= 0) return true;
+    const v = await api.cash.placePicker(place, true, currency, true);
+    if (v.balance === null || v.balance >= amount) return true;
+    return askConfirm(
+      'المبلغ أكبر مما في المكان',
+      `بـ«${v.name}» ${v.balanceText} فقط، والمبلغ ${formatMoneyRtl(amount, currency)}. إذا دفعته صار رصيدها تحت الصفر. تدفع؟`,
+      { yesText: 'ادفع' },
+    );
+  };
 }

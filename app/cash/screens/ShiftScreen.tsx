@@ -19,6 +19,7 @@ import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
+import { InputError } from '../../core/errors';
 import type { ClosedShiftView, ShiftKeyView } from '../cashViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
@@ -74,7 +75,14 @@ export function ShiftScreen(): ReactNode {
     }
     const ok = await askConfirm('إغلاق الوردية', 'تُغلق الوردية بما عُدّ، وتبدأ وردية جديدة مع أول فاتورة.', { yesText: 'إغلاق' });
     if (!ok) return;
-    const result = await api.cash.closeShiftFromScreen(v.shift.id, counts, closeDraft.id);
+    let result: ClosedShiftView;
+    try {
+      result = await api.cash.closeShiftFromScreen(v.shift.id, counts, closeDraft.id);
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      showSnack(err.message, true);
+      return;
+    }
     closeDraft.renew();
     if (!shown()) return;
     setCounted({});
@@ -296,6 +304,7 @@ function CountRow({
 function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onClose: (opened: boolean) => void }): ReactNode {
   const api = useApi();
   const [texts, setTexts] = useState<Record<string, string>>({});
+  const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
   const open = async (): Promise<void> => {
     if (busy.current) return;
@@ -305,6 +314,9 @@ function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onC
       for (const k of keys) counts[k.key] = parseScaled(texts[k.key] ?? '', k.decimals) ?? 0;
       await api.cash.openShiftFromScreen(counts);
       onClose(true);
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      setError(err.message);
     } finally {
       busy.current = false;
     }
@@ -328,6 +340,11 @@ function OpenShiftDialog({ keys, onClose }: { keys: readonly ShiftKeyView[]; onC
             />
           </Box>
         ))}
+        {error !== null && (
+          <Typography data-key="open-error" sx={{ color: RED }}>
+            {error}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button variant="contained" data-key="open-ok" onClick={() => void open()}>

@@ -324,11 +324,7 @@ export const cashierApi = defineApi({
 
   /** The couriers a delivery sale can go with: active workers still employed, by name. */
   activeCouriers: on(perm('sell'), [], (ctx): { id: string; name: string }[] =>
-    ctx.store.db
-      .queryRows(
-        'SELECT id, name FROM workers WHERE cancelled = 0 AND active = 1 AND end_day IS NULL ORDER BY name_fold, name',
-      )
-      .map((r) => ({ id: String(r.id), name: textOf(r.name) ?? '' })),
+    ctx.store.service('workers').activeCouriers(),
   ),
 
   /** The customer panel: the customer, his list's name and what he is late with. */

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { MoneyPlacePicker } from '../../cash/screens/MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
@@ -234,8 +234,10 @@ function TopUpDialog({ line, base, onClose }: { line: CreditLineView; base: stri
   const [place, setPlace] = useState('drawer');
   const amount = parseMoney(text, base) ?? 0;
   const price = useQuery({ queryKey: ['rechargePrice', line.id, amount], queryFn: () => api.credit.rechargePrice(line.id, amount), enabled: amount >= 1 });
+  const overdrawOk = useOverdrawConfirm();
   const go = async (): Promise<void> => {
     try {
+      if (paidNow && !(await overdrawOk(place, base, price.data ?? 0))) return;
       await api.credit.rechargeCredit(line.id, amount, paidNow, place);
       onClose(true);
     } catch (err) {

@@ -6,6 +6,7 @@ import { storeToday } from '../../core/ids';
 import type { SessionUser } from '../../core/sessionUser';
 import { decodeWire, encodeWire } from '../../core/wire';
 import { addApprovalGrant } from '../../security/grants';
+import { pageBoxes } from '../../documents/testing/pdfProbe';
 import { installmentsApi, type NewPlanSetup } from './installments';
 import { openCustomersStore, type CustomersTempStore } from '../testing';
 
@@ -128,6 +129,17 @@ describe('plan changes need the approval grant, checked in the process', () => {
     expect(page.payments.map((p) => [p.id, p.amount])).toEqual([[r.receiptId, 21000]]);
     expect(page.status.paid).toBe(21000);
     expect(t.store.db.queryInt("SELECT count(*) FROM cash_moves WHERE ref_id = ?", [r.receiptId])).toBe(1);
+  });
+
+  it("prints a plan payment's voucher on A4 and on the roll's width", async () => {
+    grant(60000);
+    const id = call('createInstallmentPlan', plan()) as string;
+    const r = call('receivePlanPayment', id, 20000, 'SYP', null) as { receiptId: string };
+    const voucher = installmentsApi.planVoucher as (c: ApiContext, ...a: unknown[]) => Promise<Uint8Array>;
+    const mm = (points: number | undefined) => Math.round(((points ?? 0) * 25.4) / 72);
+    expect(mm(pageBoxes(await voucher(ctx, r.receiptId, 80))[0]?.width)).toBe(80);
+    expect(mm(pageBoxes(await voucher(ctx, r.receiptId, 58))[0]?.width)).toBe(58);
+    expect(mm(pageBoxes(await voucher(ctx, r.receiptId, null))[0]?.width)).toBeGreaterThan(100);
   });
 
   it('lists the plans with money due today, and none once instalments are off', () => {

@@ -342,11 +342,17 @@ export const installmentsApi = defineApi({
   }),
 
   /** The voucher of a payment on a plan; only a payment that belongs to a plan is printed here. */
-  planVoucher: on(PLANS, [rowId('customer_payments')], (ctx, paymentId: string): Promise<Uint8Array> => {
-    const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [paymentId]);
-    if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
-    return buildPlanVoucher(ctx.store, paymentId);
-  }),
+  planVoucher: on(
+    PLANS,
+    [rowId('customer_payments'), z.union([z.literal(58), z.literal(80)]).nullable().optional()],
+    (ctx, paymentId: string, rollWidth?: 58 | 80 | null): Promise<Uint8Array> => {
+      const p = ctx.store.db.queryFirst('SELECT plan_id FROM customer_payments WHERE id = ? AND cancelled = 0', [
+        paymentId,
+      ]);
+      if (!p || typeof p.plan_id !== 'string') throw new InstallmentError('القبض غير موجود.');
+      return buildPlanVoucher(ctx.store, paymentId, rollWidth ?? null);
+    },
+  ),
 
   cancelPlan: on(perm('collect'), [zId, zText], (ctx, id: string, reason: string): void => {
     const plan = requirePlan(ctx, id);

@@ -126,14 +126,16 @@ const pane = () => document.querySelector('[data-pane="customer-account"]');
 
 describe('the customers screen', () => {
   it('starts with no debts, the empty-table text and the hint', async () => {
-    show({ list: { rows: [], receivables: {}, specialPrices: false }, views: {} }, snapshot('owner'));
+    show({ list: { rows: [], receivables: {}, specialPrices: false, now: Date.now() }, views: {} }, snapshot('owner'));
     expect(await screen.findByText('لا ديون')).toBeTruthy();
     expect(await screen.findByText('لا زبائن بعد. الزبون يُضاف من هنا أو من الكاشير عند البيع بالدين.')).toBeTruthy();
     expect(screen.getByText('اختر زبوناً لتقبض منه أو ترى حسابه.')).toBeTruthy();
   });
 
   it('shows the totals per currency, the over-limit badge only above the limit, and opens the tapped account', async () => {
-    const over = customer({ id: 'a', name: 'فوق', debtLimit: 500, balance: 501 });
+    // The process's clock stands three days after the last payment, whatever the window's clock says.
+    const paidAt = new Date(2026, 0, 10, 9, 0).getTime();
+    const over = customer({ id: 'a', name: 'فوق', debtLimit: 500, balance: 501, lastPaymentAt: paidAt });
     const at = customer({ id: 'b', name: 'عند', debtLimit: 500, balance: 500 });
     show(
       {
@@ -144,6 +146,7 @@ describe('the customers screen', () => {
           ],
           receivables: { SYP: 1001, USD: 250 },
           specialPrices: false,
+          now: new Date(2026, 0, 13, 18, 0).getTime(),
         },
         views: { a: account(over, { overLimit: true }) },
       },
@@ -151,6 +154,7 @@ describe('the customers screen', () => {
     );
     expect(await screen.findByText('مجموع الديون: 1,001 ل.س و \u2066$2.50\u2069')).toBeTruthy();
     expect(await screen.findAllByText('فوق الحد')).toHaveLength(1);
+    expect(screen.getByText('قبل 3 أيام')).toBeTruthy();
     fireEvent.click(screen.getByText('فوق'));
     expect(await screen.findByText('قبض من فوق')).toBeTruthy();
     expect(document.querySelector('[data-pane-balance]')?.textContent).toBe('عليه 501 ل.س · الحد 500 ل.س');
@@ -163,6 +167,7 @@ describe('the account pane', () => {
     rows: [{ customer: samer, priceListName: '', overLimit: false }],
     receivables: { SYP: 4000 },
     specialPrices: false,
+    now: Date.now(),
   };
 
   async function open(role: string, fake: Partial<Fake> = {}, isTill = false) {

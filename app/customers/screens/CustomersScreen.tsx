@@ -96,7 +96,7 @@ export function CustomersScreen(): ReactNode {
   const receivables = Object.entries(list.data?.receivables ?? {});
   const isTill = snapshot?.isTill ?? false;
   const role = snapshot?.user?.role ?? '';
-  const now = Date.now();
+  const now = list.data?.now ?? 0;
 
   const select = (c: Customer): void => {
     setSelectedId(c.id);

@@ -29,7 +29,9 @@ import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
 import { formatDay, isolateLtr } from '../../core/text';
 import { addMonthsKeepDay } from '../installments';
-import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { printDocument, type PrintUi } from '../../documents/print/printFlow';
+import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
+import { apiPrintTarget } from '../../documents/screens/printTarget';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import {
@@ -44,6 +46,7 @@ import {
   planStatusLabel,
 } from '../installments';
 import { CustomerError } from '../errors';
+import { useAlive } from '../../ui/screens/apiContext';
 import { accountIcons } from './accountIcons';
 import { DayButton, PLAN_TABLES, PlanOverlay, planIcons, planNumeric } from './planPieces';
 
@@ -69,6 +72,7 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
   const approvals = useApproval();
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
+  const alive = useAlive();
   const amount = useTextController();
   const countField = useTextController();
   const [reason, setReason] = useState('');
@@ -137,10 +141,25 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
     await systemPrint(c.roll ? { name: 'عقد تقسيط', wide: false, layout: () => Promise.resolve(c.pdf) } : a4Job('عقد تقسيط', c.pdf));
   };
 
+  // On the shop's paper for documents: A4, or the receipt roll at this machine's width.
   const printVoucher = async (): Promise<void> => {
     if (lastReceipt === null) return;
-    const pdf = await inst.planVoucher(lastReceipt);
-    if (await showPrintPreview('سند قبض', pdf, true)) await systemPrint(a4Job('سند قبض', pdf));
+    const id = lastReceipt;
+    const printUi: PrintUi = {
+      mounted: () => alive.current,
+      showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
+      confirmPrint,
+      showReceiptDialog: () => undefined,
+      systemPrint,
+      requestApproval: () => Promise.resolve(false),
+    };
+    await printDocument(
+      printUi,
+      apiPrintTarget(api.documents),
+      'سند قبض',
+      () => inst.planVoucher(id, null),
+      (width) => inst.planVoucher(id, width === 58 ? 58 : 80),
+    );
   };
 
   const copyReminder = async (): Promise<void> => {

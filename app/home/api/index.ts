@@ -3,7 +3,8 @@
 // from a phone (setupAndLocations.ts); opening balances and the first-run
 // guide (opening.ts); the warehouse settings page (warehouse.ts); the shop and
 // receipt page with its layout designer and the desktop shortcut
-// (shopSettings.ts).
+// (shopSettings.ts); the approvals page (approvals.ts).
+import { approvalsApi } from './approvals';
 import { homeApi } from './homeAndSettings';
 import { openingApi } from './opening';
 import { setupApi } from './setupAndLocations';
@@ -16,4 +17,5 @@ export const homeApis = {
   opening: openingApi,
   whSettings: warehouseSettingsApi,
   shop: shopApi,
+  approvals: approvalsApi,
 };

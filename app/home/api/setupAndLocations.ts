@@ -53,7 +53,7 @@ export const setupApi = defineApi({
   }),
 
 
-  activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store.db)),
+  activeCouriers: on(SIGNED_IN, [], (ctx): Courier[] => activeCouriers(ctx.store)),
   activeSalesmen: on(MANAGER, [], (ctx): Courier[] => activeSalesmen(ctx.store.db)),
 
   saveLocation: on(MANAGER, [zLocation], (ctx, input: LocationInput): LocationView =>

@@ -3,6 +3,7 @@
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
 import { AboutScreen } from './settings/AboutScreen';
 import { AntiTheftSettingsPage } from './settings/AntiTheftSettingsPage';
+import { ApprovalsSettingsPage } from './settings/ApprovalsSettingsPage';
 import { CurrenciesSettingsPage } from './settings/CurrenciesSettingsPage';
 import { GuardSettingsPage } from './settings/GuardSettingsPage';
 import { registerSettingsPage } from '../../ui/screens/pageParts';
@@ -22,6 +23,7 @@ export function registerHomeScreens(): void {
   registerSettingsPage('العملات', CurrenciesSettingsPage);
   registerSettingsPage('المحافظ', WalletsSettingsPage);
   registerSettingsPage('المستخدمون', UsersSettingsPage);
+  registerSettingsPage('الموافقات', ApprovalsSettingsPage);
   registerSettingsPage('قفل الأقسام', SectionLocksPage);
   registerSettingsPage('الأقسام الظاهرة', VisibleSectionsPage);
   registerSettingsPage('منع السرقة', AntiTheftSettingsPage);

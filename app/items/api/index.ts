@@ -1,8 +1,10 @@
 // The items' window API: the catalogue, item form, actions and photos
 // (catalogue.ts); spreadsheet imports and bulk price changes
-// (importAndBulkPrices.ts); stocktakes (stocktake.ts).
+// (importAndBulkPrices.ts); stocktakes (stocktake.ts) and the surprise spot
+// count (spotCount.ts).
 import { itemsApi } from './catalogue';
 import { itemImportApi } from './importAndBulkPrices';
+import { spotCountApi } from './spotCount';
 import { stocktakeApi } from './stocktake';
 
-export const itemsApis = { items: { ...itemsApi, ...itemImportApi }, stocktakes: stocktakeApi };
+export const itemsApis = { items: { ...itemsApi, ...itemImportApi }, stocktakes: { ...stocktakeApi, ...spotCountApi } };

@@ -13,6 +13,7 @@ import { registerReportsScreens } from '../../reports/screens/registerReportsScr
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
+import { registerLabelsScreens } from '../../labels/screens/registerLabelsScreens';
 import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { SignInPage } from '../../security/screens/SignInPage';
@@ -70,6 +71,7 @@ export function registerScreens(): void {
   registerCustomersScreens();
   registerPurchasingScreens();
   registerItemTools();
+  registerLabelsScreens();
   registerSalesScreens();
   registerWholesaleScreens();
   registerVansScreens();

@@ -21,6 +21,7 @@ import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
+import { formatMoneyRtl } from '../../core/money';
 import { formatDateTime, formatDateTimeWithWeekday } from '../../core/text';
 import { downloadBytes } from '../../items/screens/pieces';
 import { docPhotoFileName, type DocPhotoRow, type PurchaseChoice } from '../docPhotos';
@@ -178,7 +179,9 @@ function PurchasePicker({
     queryFn: () => api.purchasing.purchasesToLink(photoId),
   });
   const caption = (p: PurchaseChoice): string =>
-    `${p.kind === 'return' ? 'مرتجع' : 'فاتورة'} ${String(p.number)}${p.supplierName === '' ? '' : ` · ${p.supplierName}`}`;
+    `${p.kind === 'return' ? 'مرتجع' : 'فاتورة'} ${String(p.number)} · ${p.supplierName}${
+      p.invoiceNo === '' ? '' : ` (رقمه ${p.invoiceNo})`
+    }`;
   return (
     <Dialog
       open
@@ -187,8 +190,8 @@ function PurchasePicker({
       }}
       data-dialog="pick-purchase"
     >
-      <DialogTitle>اربط بفاتورة</DialogTitle>
-      <List sx={{ minWidth: 360, maxHeight: 480, overflowY: 'auto' }}>
+      <DialogTitle>اربط بفاتورة شراء</DialogTitle>
+      <List sx={{ width: 560, maxWidth: '100%', height: 420, overflowY: 'auto' }}>
         {(list.data ?? []).map((p) => (
           <ListItemButton
             key={p.id}
@@ -197,11 +200,23 @@ function PurchasePicker({
               onClose(p.id);
             }}
           >
-            <ListItemText primary={caption(p)} secondary={formatDateTimeWithWeekday(p.at)} />
+            <ListItemText primary={caption(p)} secondary={formatDateTime(p.at)} />
+            <Typography data-purchase-total sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', ms: 2 }}>
+              {formatMoneyRtl(p.total, p.currency)}
+            </Typography>
           </ListItemButton>
         ))}
-        {list.data?.length === 0 && <Typography sx={{ p: 2, color: COLORS.grey }}>لا فواتير بعد.</Typography>}
+        {list.data?.length === 0 && <Typography sx={{ p: 2, color: COLORS.grey }}>لا فواتير شراء بعد.</Typography>}
       </List>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }

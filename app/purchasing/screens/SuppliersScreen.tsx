@@ -262,7 +262,7 @@ export function SuppliersScreen(): ReactNode {
   } else {
     const d = list.data;
     const rows = d?.rows ?? [];
-    const now = Date.now();
+    const now = d?.now ?? 0;
     page = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -35,7 +35,8 @@ import { basketNormalPrice, newOfferForm, OFFER_KINDS, offerFormOf, offerFromFor
 import { validateOffer } from '../offers';
 
 // Till sales carry no offers: they apply to wholesale invoices and phone and van orders only.
-export const NO_OFFERS_TEXT = 'لا عروض بعد. العرض يُطبَّق وحده على فواتير الجملة وطلبات الموبايل والسيارة في فترته، ولا يُطبَّق على مبيع الكاشير.';
+// Phone orders and van sales are not part of this version, so the text names only wholesale invoices.
+export const NO_OFFERS_TEXT = 'لا عروض بعد. العرض يُطبَّق وحده على فواتير الجملة في فترته، ولا يُطبَّق على مبيع الكاشير.';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

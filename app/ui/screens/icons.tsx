@@ -18,7 +18,8 @@ const PATHS: Readonly<Record<string, string>> = {
   badge: `M4 4h16v17H4zM9 2h6v4H9z${ring(12, 11, 2.5)}M7.5 18c.5-2.5 2.3-3.5 4.5-3.5s4 1 4.5 3.5`,
   chart: 'M3 3v18h18M7 17v-6h3v6zM12 17V7h3v10zM17 17v-9h3v9z',
   calculator: 'M5 2h14v20H5zM8 5h8v4H8zM8 12h2M12 12h2M16 12v6M8 15h2M12 15h2M8 18h2M12 18h2',
-  dollar: 'M17 6.5C16 5 14.3 4.5 12 4.5c-3 0-4.6 1.4-4.6 3.3 0 4.5 9.6 2.2 9.6 7 0 2-1.8 3.7-5 3.7-2.5 0-4.2-.8-5.2-2.3M12 2v20',
+  dollar:
+    'M17 6.5C16 5 14.3 4.5 12 4.5c-3 0-4.6 1.4-4.6 3.3 0 4.5 9.6 2.2 9.6 7 0 2-1.8 3.7-5 3.7-2.5 0-4.2-.8-5.2-2.3M12 2v20',
   pos: 'M4 2h16v8H4zM7 5h10M3 10h18v12H3zM7 14h2M11 14h2M15 14h2M7 18h2M11 18h2M15 18h2',
   gear: `${ring(12, 12, 3)}M12 1.5v4M12 18.5v4M1.5 12h4M18.5 12h4M4.6 4.6l2.8 2.8M16.6 16.6l2.8 2.8M4.6 19.4l2.8-2.8M16.6 7.4l2.8-2.8`,
   lock: `M5 10h14v12H5zM8 10V7a4 4 0 0 1 8 0v3${ring(12, 15.5, 1.5)}M12 17v2`,
@@ -59,8 +60,17 @@ const PATHS: Readonly<Record<string, string>> = {
   clipboard: 'M6 4h12v18H6zM9 2h6v4H9zM9 11h6M9 15h6',
   quote: 'M5 2h10l4 4v16H5zM8 9h8M8 13h8M8 17h4M15 2v4h4',
   today: 'M3 5h18v16H3zM3 10h18M8 2v5M16 2v5M10 13h4v4h-4z',
-  verified: 'M12 1.5l2.6 2 3.2-.3.9 3.1 2.8 1.6-1 3.1 1 3.1-2.8 1.6-.9 3.1-3.2-.3-2.6 2-2.6-2-3.2.3-.9-3.1L2.5 14l1-3.1-1-3.1 2.8-1.6.9-3.1 3.2.3zM8 12l3 3 5-6',
+  verified:
+    'M12 1.5l2.6 2 3.2-.3.9 3.1 2.8 1.6-1 3.1 1 3.1-2.8 1.6-.9 3.1-3.2-.3-2.6 2-2.6-2-3.2.3-.9-3.1L2.5 14l1-3.1-1-3.1 2.8-1.6.9-3.1 3.2.3zM8 12l3 3 5-6',
   menu: 'M4 6h16M4 12h16M4 18h16',
+  fingerprint:
+    'M6.5 5.5a8 8 0 0 1 11 0M4.5 9.5a8.5 8.5 0 0 1 15 0M7 20c1.2-2 1.5-4 1.5-6a3.5 3.5 0 0 1 7 0c0 2.5-.4 4.5-1.3 6.5M12 14c0 3-.6 5.3-2 7.5M17.5 14.5c0 1.8-.2 3.4-.7 5',
+  usb: `M12 2v15M12 2l-2 3h4zM12 13l-4-3V8M12 11l4-3V6${ring(12, 19, 2.2)}M7 6.5h2v2H7zM15 4.5h2v2h-2z`,
+  link: 'M10 14a4 4 0 0 0 5.7 0l3.5-3.5a4 4 0 0 0-5.7-5.7L12 6.3M14 10a4 4 0 0 0-5.7 0l-3.5 3.5a4 4 0 0 0 5.7 5.7l1.5-1.5',
+  trash: 'M4 6h16M9 6V3h6v3M6 6l1 15h10l1-15M10 10v7M14 10v7',
+  checklist: 'M3 5l2 2 3-3M3 12l2 2 3-3M3 19l2 2 3-3M11 6h10M11 13h10M11 20h10',
+  arrowBack: 'M9 5l7 7-7 7',
+  arrowForward: 'M15 5l-7 7 7 7',
 };
 
 export interface IconProps {
@@ -78,7 +88,12 @@ export function Icon({ name, size = 20, color, sx }: IconProps): ReactNode {
       aria-hidden
       data-icon={name}
       viewBox="0 0 24 24"
-      sx={[{ width: size, height: size, color: color ?? 'inherit', fill: 'none' }, ...((Array.isArray(sx) ? sx : [sx]) as SxProps<Theme>[])] as SxProps<Theme>}
+      sx={
+        [
+          { width: size, height: size, color: color ?? 'inherit', fill: 'none' },
+          ...((Array.isArray(sx) ? sx : [sx]) as SxProps<Theme>[]),
+        ] as SxProps<Theme>
+      }
     >
       {d === undefined ? (
         <circle cx="12" cy="12" r="4" fill="currentColor" />

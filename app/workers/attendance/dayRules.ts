@@ -76,6 +76,14 @@ export function daysOffSetting(off: Iterable<number>): string {
   return list.length === 0 ? '-' : list.join(',');
 }
 
+/** The first and last day of the day's month. */
+export function monthRange(day: number): [number, number] {
+  const first = Math.floor(day / 100) * 100 + 1;
+  const month = Math.floor(day / 100) % 100;
+  const next = month === 12 ? (Math.floor(day / 10000) + 1) * 10000 + 101 : first + 100;
+  return [first, addDays(next, -1)];
+}
+
 /** The working days from first to last (inclusive) without a punch. */
 export function absenceCandidateDays(
   punchDays: ReadonlySet<number>,

@@ -291,6 +291,7 @@ export function OpeningBalancesPage({ onClose }: { onClose: () => void }): React
     try {
       await p();
       await queryClient.invalidateQueries({ queryKey: ['opening'] });
+      showSnack('حُفظ السطر في أرصدة أول المدة.');
       return true;
     } catch (err) {
       const text = messageOf(err);

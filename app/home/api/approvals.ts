@@ -1,0 +1,76 @@
+// The approvals page of the settings: which operations need approval, whether
+// the owner alone or a ladder of ranks approves, the ranks and their holders.
+// A ladder is stored only when it is fit (every rank named, no name twice, at
+// most six ranks): the same rules the page shows its errors with.
+import { defineApi, MANAGER, on, z, zBool, zId, zText, type ApiContext } from '../../core/api-kit';
+import { InputError } from '../../core/errors';
+import { currencyInfo } from '../../core/money';
+import { joinCommaSet, splitCommaSet } from '../../core/text';
+import { requireSettingsPage } from '../../ui/partLocks';
+import { saveApprovalLadder } from '../../security/approvals';
+import { approvalOpLabels, parseApprovalLadder } from '../../security/ladder';
+import { ladderErrors } from '../../security/ladderEditing';
+
+const PAGE = 'الموافقات';
+
+export interface ApprovalsPageView {
+  /** The setting "pin_ops" as stored. */
+  readonly pinOps: string;
+  /** The setting "approval_ladder" as stored. */
+  readonly ladder: string;
+  /** Active employees, in the users' order, with the rank each holds ("" for none). */
+  readonly employees: readonly { readonly id: string; readonly name: string; readonly rank: string }[];
+  readonly currency: string;
+  readonly symbol: string;
+}
+
+function write<T>(ctx: ApiContext, fn: () => T): T {
+  requireSettingsPage(ctx.state, PAGE);
+  const out = fn();
+  ctx.state.notify();
+  return out;
+}
+
+const zOp = z.custom<string>((v) => typeof v === 'string' && approvalOpLabels.has(v), 'عملية غير معروفة.');
+
+export const approvalsApi = defineApi({
+  approvalsPage: on(MANAGER, [], (ctx): ApprovalsPageView => {
+    requireSettingsPage(ctx.state, PAGE);
+    const base = ctx.store.baseCurrency();
+    return {
+      pinOps: ctx.store.getSetting('pin_ops'),
+      ladder: ctx.store.getSetting('approval_ladder'),
+      employees: ctx.store
+        .service('users')
+        .activeUsers()
+        .filter((u) => u.role !== 'owner' && u.role !== 'manager')
+        .map((u) => ({ id: u.id, name: u.name, rank: u.rank ?? '' })),
+      currency: base,
+      symbol: currencyInfo(base).symbol,
+    };
+  }),
+
+  /** Ticks or unticks one operation of "ما يحتاج موافقة". */
+  setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => { write(ctx, () => {
+      const ops = splitCommaSet(ctx.store.getSetting('pin_ops'));
+      if (needed) ops.add(op);
+      else ops.delete(op);
+      ctx.store.setSetting('pin_ops', joinCommaSet(ops));
+    }); },
+  ),
+
+  /** Stores an edited ladder; an unfit one is refused with its first error and nothing changes. */
+  saveApprovalLadder: on(MANAGER, [zText], (ctx, text: string) => { write(ctx, () => {
+      const ladder = parseApprovalLadder(text);
+      const errors = ladderErrors(ladder);
+      if (errors.length > 0) throw new InputError(errors[0] ?? '');
+      saveApprovalLadder(ctx.store, ladder);
+    }); },
+  ),
+
+  /** Gives an employee a rank (one at a time, so this moves him) or takes it away (null). */
+  setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => { write(ctx, () => {
+      ctx.store.service('users').setUserRank(userId, rankId === '' ? null : rankId);
+    }); },
+  ),
+});

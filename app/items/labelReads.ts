@@ -1,0 +1,30 @@
+// What the labels read and write of the item tables: the price changes since
+// a time, every barcode ever stored, and new base-unit barcodes.
+import type { Db } from '../core/db';
+import { textOr, textOrNull, intOrNull } from './catalog';
+
+/** One price change: item, unit (null for the base unit) and the price before it. */
+export interface PriceChange {
+  readonly itemId: string;
+  readonly unitId: string | null;
+  readonly oldValue: number | null;
+}
+
+export function priceChangesSince(db: Db, since: number): PriceChange[] {
+  return db
+    .queryRows(
+      "SELECT item_id, unit_id, old_value FROM price_history WHERE kind = 'price' AND cancelled = 0 AND created_at >= ? ORDER BY created_at",
+      [since],
+    )
+    .map((r) => ({ itemId: textOr(r.item_id, ''), unitId: textOrNull(r.unit_id), oldValue: intOrNull(r.old_value) }));
+}
+
+/** Every code of the barcodes table, cancelled rows included. */
+export function everyStoredCode(db: Db): string[] {
+  return db.queryRows('SELECT code FROM item_barcodes').map((r) => textOr(r.code, ''));
+}
+
+/** Adds one base-unit barcode per pair; the caller holds the transaction. */
+export function insertBaseBarcodes(db: Db, pairs: readonly (readonly [itemId: string, code: string])[]): void {
+  for (const [itemId, code] of pairs) db.insertRow('item_barcodes', { item_id: itemId, unit_id: null, code });
+}

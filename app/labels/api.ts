@@ -1,0 +1,180 @@
+// Labels and barcodes: price and barcode labels for items on label rolls or
+// A4 sheets, in the two built-in styles or from the shop's label templates,
+// and internal EAN-13 codes for items that have none. The printing screen
+// gathers items (by scan or search, or from a source), and the process
+// builds the labels document from its own prices and offers; the window
+// previews it and prints it straight to this machine's label printer or
+// through the print dialog.
+import { defineApi, on, perm, SIGNED_IN, z, zBool, zBytes, zId, zInt, zPrice, zText, type ApiContext } from '../core/api-kit';
+import { dayStartMillis } from '../core/auditChain';
+import { recordFault } from '../core/faultLog';
+import { priceLevelNames } from '../core/priceLevels';
+import { userCan } from '../core/sessionUser';
+import { printPdf } from '../platform';
+import type { Item } from '../items/catalog';
+import { labelsPdfRequest, type LabelPrintRequest } from './printRequest';
+import { LabelPrintService, type LabelPick } from './labelPrintService';
+import { labelCode } from './labelTexts';
+import { LabelTemplateStore } from './templateStore';
+import type { LabelPaper } from './templateModel';
+
+/** An item as the printing screen shows it: its name, units and the code its label carries in each. */
+export interface LabelItemView {
+  readonly itemId: string;
+  readonly name: string;
+  readonly unitName: string;
+  readonly units: readonly { readonly id: string; readonly name: string }[];
+  /** The label's code by unit id ('' for the base unit); absent when it has none. */
+  readonly codes: Readonly<Record<string, string>>;
+}
+
+export interface LabelRowView {
+  readonly item: LabelItemView;
+  readonly unitId: string | null;
+  readonly count: number;
+  readonly was: number | null;
+}
+
+export interface LabelTemplateChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly paper: LabelPaper;
+}
+
+export interface LabelScreenView {
+  readonly templates: readonly LabelTemplateChoice[];
+  /** The machine's remembered template ('' for none) and sheet size id. */
+  readonly rememberedTemplate: string;
+  readonly sheetId: string;
+  readonly levelNames: readonly string[];
+  readonly labelPrinter: boolean;
+  readonly baseCurrency: string;
+  /** Items without any barcode, counted only for a user who may give them one. */
+  readonly withoutBarcode: number;
+}
+
+export function labelItemView(item: Item): LabelItemView {
+  const codes: Record<string, string> = {};
+  const base = labelCode(item, null);
+  if (base !== null) codes[''] = base;
+  for (const u of item.units) {
+    const c = labelCode(item, u.id);
+    if (c !== null) codes[u.id] = c;
+  }
+  return {
+    itemId: item.id,
+    name: item.name,
+    unitName: item.unit,
+    units: item.units.map((u) => ({ id: u.id, name: u.name })),
+    codes,
+  };
+}
+
+function rowOf(p: LabelPick): LabelRowView {
+  return { item: labelItemView(p.item), unitId: p.unit?.id ?? null, count: p.count, was: p.was };
+}
+
+function service(ctx: ApiContext): LabelPrintService {
+  return new LabelPrintService(ctx.store);
+}
+
+function templates(ctx: ApiContext): LabelTemplateStore {
+  return new LabelTemplateStore(ctx.store);
+}
+
+function mayEditItems(ctx: ApiContext): boolean {
+  const user = ctx.state.currentUser;
+  return user !== null && userCan(user, 'edit_items');
+}
+
+const zPdf = zBytes.refine(
+  (b) => b.length > 5 && String.fromCharCode(...b.subarray(0, 5)) === '%PDF-',
+  'المستند ليس ملف PDF.',
+);
+
+const MACHINE_CHOICES = ['label_template', 'label_sheet'] as const;
+
+const zLine = z.object({
+  itemId: zId,
+  unitId: zId.nullable(),
+  copies: zInt.refine((n) => n >= 0 && n <= 5000, 'عدد الملصقات بين 0 و5000.'),
+  was: zPrice.nullable(),
+});
+
+const zRequest = z.object({
+  style: z.enum(['barcode', 'shelf', 'design']),
+  templateId: zId,
+  sheetId: zId,
+  showPrice: zBool,
+  level: zInt.nullable(),
+  start: zInt,
+  lines: z.array(zLine).max(5000),
+});
+
+export const labelsApi = defineApi({
+  /** What the printing screen starts from on this machine. */
+  labelScreen: on(SIGNED_IN, [], (ctx): LabelScreenView => {
+    const machine = ctx.state;
+    return {
+      templates: templates(ctx)
+        .allLabelTemplates()
+        .map((t) => ({ id: t.id, name: t.name, paper: t.paper })),
+      rememberedTemplate: machine.getMachineSetting('label_template'),
+      sheetId: machine.getMachineSetting('label_sheet'),
+      levelNames: priceLevelNames(ctx.store.getSetting('price_levels')),
+      labelPrinter: machine.getMachineSetting('label_printer') !== '',
+      baseCurrency: ctx.store.baseCurrency(),
+      withoutBarcode: mayEditItems(ctx) ? service(ctx).itemsWithoutBarcode().length : 0,
+    };
+  }),
+  /** Remembers this machine's template or sheet for the next opening. */
+  rememberLabelChoice: on(SIGNED_IN, [z.enum(MACHINE_CHOICES), zId], (ctx, key: (typeof MACHINE_CHOICES)[number], value: string) => {
+    ctx.state.setMachineSetting(key, value);
+  }),
+  labelSearch: on(SIGNED_IN, [zText], (ctx, text: string): LabelRowView[] =>
+    ctx.store
+      .service('items')
+      .searchItems(text, 12)
+      .map((m) => ({ item: labelItemView(m.item), unitId: m.unit?.id ?? null, count: 1, was: null })),
+  ),
+  labelLookup: on(SIGNED_IN, [zText], (ctx, text: string): LabelRowView | null => {
+    const m = ctx.store.service('items').lookupCode(text);
+    return m ? { item: labelItemView(m.item), unitId: m.unit?.id ?? null, count: 1, was: null } : null;
+  }),
+  allCodedItems: on(SIGNED_IN, [], (ctx) => service(ctx).allCodedItems().map(rowOf)),
+  categoryLabelItems: on(SIGNED_IN, [zId.nullable()], (ctx, categoryId: string | null) =>
+    service(ctx).itemsOfCategory(categoryId).map(rowOf),
+  ),
+  priceChangeLabelItems: on(SIGNED_IN, [z.number().int().min(20000101).max(21001231)], (ctx, day: number) =>
+    service(ctx).priceChangesSince(dayStartMillis(day)).map(rowOf),
+  ),
+  labelReceipts: on(SIGNED_IN, [], (ctx) => service(ctx).recentReceipts()),
+  receiptLabelItems: on(SIGNED_IN, [zId], (ctx, purchaseId: string) => service(ctx).receiptLabelPicks(purchaseId).map(rowOf)),
+  /** Internal barcodes for every active item without one; the numbered items as rows of one label each. */
+  makeInternalBarcodes: on(perm('edit_items'), [], (ctx): LabelRowView[] => {
+    const s = service(ctx);
+    const made = s.makeInternalBarcodes(s.itemsWithoutBarcode());
+    if (made.length > 0) ctx.state.notify();
+    return made.map((item) => ({ item: labelItemView(item), unitId: null, count: 1, was: null }));
+  }),
+  /** The labels document of a print, priced and offered by the process itself. */
+  buildLabelsPdf: on(SIGNED_IN, [zRequest], (ctx, request: LabelPrintRequest) => labelsPdfRequest(ctx.store, request)),
+  /**
+   * Prints the document on this machine's label printer, when one is set.
+   * A failed print is written to the fault log and answered as not printed,
+   * so the window says so and opens the print dialog instead.
+   */
+  printOnLabelPrinter: on(SIGNED_IN, [zPdf], async (ctx, pdf: Uint8Array): Promise<'none' | 'printed' | 'failed'> => {
+    const printer = ctx.state.getMachineSetting('label_printer');
+    if (printer === '') return 'none';
+    try {
+      if (await printPdf(printer, 'ملصقات', pdf)) return 'printed';
+      recordFault(new Error(`the label printer ${printer} did not take the labels`));
+    } catch (err) {
+      recordFault(err);
+    }
+    return 'failed';
+  }),
+});
+
+export type LabelsApi = typeof labelsApi;

@@ -1,0 +1,55 @@
+// Test helper: the codes an independent reader finds on the pages of a PDF,
+// drawn by poppler's pdftoppm and read by zbar's zbarimg.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Whether both tools are on this machine. */
+export function canScan(): boolean {
+  return ['pdftoppm', 'zbarimg'].every((t) => spawnSync('which', [t]).status === 0);
+}
+
+/** The pages drawn as PNG files in a new folder (the caller removes it). */
+export function drawPages(pdf: Uint8Array, dpi = 300): { dir: string; pages: string[] } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-labels-'));
+  const file = path.join(dir, 'labels.pdf');
+  fs.writeFileSync(file, pdf);
+  execFileSync('pdftoppm', ['-r', String(dpi), '-png', file, path.join(dir, 'page')]);
+  const pages = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.png'))
+    .sort()
+    .map((f) => path.join(dir, f));
+  return { dir, pages };
+}
+
+function zbar(args: readonly string[]): string[] {
+  const r = spawnSync('zbarimg', ['-q', ...args], { encoding: 'utf8' });
+  // zbarimg answers 4 when it finds no code at all.
+  if (r.status !== 0 && r.status !== 4) throw new Error(`zbarimg failed: ${r.stderr}`);
+  return r.stdout.split('\n').filter((l) => l !== '');
+}
+
+/**
+ * "EAN-13:…", "CODE-128:…", "QR-Code:…" for every code zbarimg reads on one
+ * picture, sorted. A QR code's data is read as raw bytes in UTF-8 (zbarimg
+ * would otherwise guess another character set for Arabic letters); a
+ * picture holds one QR code at most.
+ */
+export function scanPicture(png: string): string[] {
+  const found = zbar([png]).filter((l) => !l.startsWith('QR-Code:'));
+  const r = spawnSync('zbarimg', ['-q', '--raw', '-Sdisable', '-Sqrcode.enable', '-Sbinary', png]);
+  const qr = r.status === 0 ? Buffer.from(r.stdout).toString('utf8') : '';
+  return (qr === '' ? found : [...found, `QR-Code:${qr}`]).sort();
+}
+
+/** The codes read on each page of the document. */
+export function scanPdf(pdf: Uint8Array, dpi = 300): string[][] {
+  const { dir, pages } = drawPages(pdf, dpi);
+  try {
+    return pages.map(scanPicture);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

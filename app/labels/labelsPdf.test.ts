@@ -1,0 +1,116 @@
+// Labels printed to PDF and read back as a person's tools read them: the
+// bars drawn by pdftoppm and decoded by zbarimg to the codes stored, the
+// texts found by pdftotext, and the pages of the sizes the paper gives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { pageBoxes, pdfWords } from '../documents/testing/pdfProbe';
+import type { Item } from '../items/catalog';
+import { wireSubsystems } from '../program/subsystems';
+import { canScan, scanPdf } from './barcodeTesting';
+import { templateLabelsPdf } from './labelsPdf';
+import type { LabelLine, LabelPriceOf } from './labelValues';
+import { styleLabelsPdf } from './styleLabels';
+import { builtinTemplates, labelSize } from './templateModel';
+
+let t: TempStore;
+let items: Record<string, Item>;
+const price: LabelPriceOf = (item) => item.price;
+
+beforeAll(() => {
+  wireSubsystems();
+  t = openTempStore({ settings: { shop_name: 'بقالة النور' } });
+  const s = t.store.service('items');
+  const save = (name: string, draft: Record<string, unknown>) => s.saveItem({ name, price: 12500, ...draft });
+  items = {
+    ean: save('شاي أخضر', { barcodes: ['6291041500213'] }),
+    twelve: save('قهوة عربية', { barcodes: ['629104150021'] }),
+    latin: save('Nescafe Gold', { shortCode: 'NG-200' }),
+    arabic: save('زيت زيتون', { shortCode: 'زيت' }),
+    none: save('خبز', {}),
+  };
+});
+afterAll(() => t.cleanup());
+
+function line(item: Item, copies = 1): LabelLine {
+  return { item, unit: null, copies, was: null };
+}
+
+describe.runIf(canScan())('barcodes on printed labels', () => {
+  it('reads back every code as stored: EAN-13 for a valid 13-digit code, Code 128 for the 12-digit and Latin codes, QR for the rest', async () => {
+    const lines = ['ean', 'twelve', 'latin', 'arabic'].map((k) => line(items[k]!));
+    const expected = [
+      ['EAN-13:6291041500213'],
+      ['CODE-128:629104150021'],
+      ['CODE-128:NG-200'],
+      ['QR-Code:زيت'],
+    ];
+    const roll = await styleLabelsPdf(t.store, lines, null, price, labelSize('r50x30'), 1, 'barcode');
+    expect(scanPdf(roll)).toEqual(expected);
+    const template = builtinTemplates().find((x) => x.id === 'builtin-b40x30')!;
+    const fromTemplate = await templateLabelsPdf(t.store, template, lines, null, price);
+    expect(scanPdf(fromTemplate)).toEqual(expected);
+  });
+
+  it('reads every one of 65 different codes on a generated a4x65 sheet', async () => {
+    const s = t.store.service('items');
+    const codes: string[] = [];
+    const lines: LabelLine[] = [];
+    for (let i = 0; i < 65; i++) {
+      const code = i % 2 === 0 ? `ITEM-${String(i).padStart(3, '0')}` : `049${String(100000 + i)}${String(i).padStart(3, '0')}`;
+      const twelve = code.startsWith('049') ? code.slice(0, 12) : null;
+      const stored = twelve ? `${twelve}${String(ean13(twelve))}` : code;
+      codes.push(stored.startsWith('049') ? `EAN-13:${stored}` : `CODE-128:${stored}`);
+      lines.push(line(s.saveItem({ name: `مادة ${String(i)}`, price: 1000 + i, barcodes: [stored] })));
+    }
+    const pdf = await styleLabelsPdf(t.store, lines, null, price, labelSize('a4x65'), 1, 'barcode');
+    const pages = scanPdf(pdf, 400);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toEqual([...codes].sort());
+  });
+});
+
+function ean13(twelve: string): number {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+describe('the labels document', () => {
+  it('gives a roll one page of the label size per label, in line order, copies repeated', async () => {
+    const pdf = await styleLabelsPdf(
+      t.store,
+      [line(items.ean!, 2), line(items.none!, 0), line(items.latin!, 1)],
+      null,
+      price,
+      labelSize('r50x30'),
+      1,
+      'barcode',
+    );
+    const boxes = pageBoxes(pdf);
+    expect(boxes).toHaveLength(3);
+    for (const b of boxes) {
+      expect(b.width).toBeCloseTo(141.73, 1);
+      expect(b.height).toBeCloseTo(85.04, 1);
+    }
+    expect(pdfWords(pdf, 1)).toEqual(expect.arrayContaining(['12,500']));
+    expect(pdfWords(pdf, 3)).toEqual(expect.arrayContaining(['Nescafe', 'Gold']));
+  });
+
+  it('joins Arabic names and writes them right to left', async () => {
+    const pdf = await styleLabelsPdf(t.store, [line(items.ean!)], null, price, labelSize('r60x40'), 1, 'shelf');
+    // pdftotext gives Arabic words in visual order: each word whole, its letters joined.
+    expect(pdfWords(pdf)).toEqual(expect.arrayContaining(['شاي', 'أخضر', '12,500', 'للحبة']));
+  });
+
+  it('prints one page saying there are no labels when there are none', async () => {
+    const pdf = await styleLabelsPdf(t.store, [line(items.ean!, 0)], null, price, labelSize('a4x24'), 1, 'barcode');
+    expect(pageBoxes(pdf)).toHaveLength(1);
+    expect(pdfWords(pdf)).toEqual(expect.arrayContaining(['ملصقات', 'لا']));
+  });
+
+  it('refuses a print of more than 5,000 labels before building anything', async () => {
+    await expect(
+      styleLabelsPdf(t.store, [line(items.ean!, 4000), line(items.latin!, 1001)], null, price, labelSize('a4x65'), 1, 'barcode'),
+    ).rejects.toThrow('5,000');
+  });
+});

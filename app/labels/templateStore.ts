@@ -1,0 +1,91 @@
+// The user's label templates in the shop setting "label_templates", beside
+// the built-in ones. A template that cannot be read is left out of the lists
+// but kept in the text when the others are written back; a text that cannot
+// be read at all is never written over: the write is refused, and the text
+// is copied aside first so that nothing is lost.
+import type { DataStore } from '../core/dataStore';
+import { newId } from '../core/ids';
+import { LabelError } from './errors';
+import { checkLabelTemplate } from './templateChecks';
+import {
+  barcodeTemplate,
+  builtinTemplates,
+  copyNameFor,
+  labelSize,
+  labelTemplateToJson,
+  newTemplateName,
+  readTemplatesText,
+  templateWith,
+  type LabelTemplate,
+} from './templateModel';
+
+export const TEMPLATES_KEY = 'label_templates';
+/** Where a stored text that could not be read is kept before any write is refused. */
+export const UNREAD_TEMPLATES_KEY = 'label_templates_unread';
+export const TEMPLATES_UNREADABLE =
+  'قوالب الملصقات المحفوظة تالفة فلا يُكتب فوقها. حُفظ نصها كما هو جانباً؛ راجع الدعم قبل الحفظ.';
+
+export class LabelTemplateStore {
+  constructor(private readonly store: DataStore) {}
+
+  userLabelTemplates(): LabelTemplate[] {
+    return readTemplatesText(this.store.getSetting(TEMPLATES_KEY)).templates;
+  }
+
+  allLabelTemplates(): LabelTemplate[] {
+    return [...builtinTemplates(), ...this.userLabelTemplates()];
+  }
+
+  findLabelTemplate(id: string | null): LabelTemplate | null {
+    if (id === null || id === '') return null;
+    return this.allLabelTemplates().find((t) => t.id === id) ?? null;
+  }
+
+  /** The remembered template, else the first user template, else the first built-in one. */
+  currentLabelTemplate(rememberedId: string | null): LabelTemplate {
+    return (
+      this.findLabelTemplate(rememberedId) ??
+      this.userLabelTemplates()[0] ??
+      (builtinTemplates()[0] as LabelTemplate)
+    );
+  }
+
+  /** Writes the user's templates, keeping the entries that could not be read. */
+  private writeUserTemplates(change: (list: LabelTemplate[]) => LabelTemplate[]): void {
+    const raw = this.store.getSetting(TEMPLATES_KEY);
+    const read = readTemplatesText(raw);
+    if (read.unreadable) {
+      if (this.store.getSetting(UNREAD_TEMPLATES_KEY) !== raw) this.store.setSetting(UNREAD_TEMPLATES_KEY, raw);
+      throw new LabelError(TEMPLATES_UNREADABLE);
+    }
+    const list = change(read.templates).filter((t) => !t.builtin);
+    this.store.setSetting(TEMPLATES_KEY, JSON.stringify([...list.map(labelTemplateToJson), ...read.skipped]));
+  }
+
+  deleteLabelTemplate(id: string): void {
+    this.writeUserTemplates((list) => list.filter((t) => t.id !== id));
+  }
+
+  /** Saves a checked template in place of the one of its id, or at the end. */
+  saveLabelTemplate(t: LabelTemplate): LabelTemplate {
+    if (t.builtin) throw new LabelError('القوالب الجاهزة لا تُعدَّل: انسخها ثم عدّل النسخة.');
+    const problem = checkLabelTemplate(t);
+    if (problem !== null) throw new LabelError(problem);
+    this.writeUserTemplates((list) => {
+      const i = list.findIndex((x) => x.id === t.id);
+      if (i < 0) return [...list, t];
+      return list.map((x, k) => (k === i ? t : x));
+    });
+    return t;
+  }
+
+  copyLabelTemplate(t: LabelTemplate): LabelTemplate {
+    const names = this.allLabelTemplates().map((x) => x.name);
+    return templateWith(t, { id: newId(), name: copyNameFor(t.name, names), builtin: false });
+  }
+
+  newLabelTemplate(): LabelTemplate {
+    const names = this.allLabelTemplates().map((x) => x.name);
+    return barcodeTemplate(newId(), newTemplateName(names), labelSize('r50x30'));
+  }
+}

@@ -1,0 +1,14 @@
+// Puts the production service on a new store. It reads the items, their
+// stock and lots when it is used, so it is made on first use.
+import type { DataStore } from '../core/dataStore';
+import { ProductionService } from './productionService';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    production: ProductionService;
+  }
+}
+
+export function installProductionService(store: DataStore): void {
+  store.provideLazy('production', () => new ProductionService(store));
+}

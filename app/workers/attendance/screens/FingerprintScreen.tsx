@@ -1,0 +1,129 @@
+// The fingerprint page over the workers screen: pull the terminals now,
+// bring a USB stick's log, and three tabs: one day's attendance, the numbers
+// that link workers to the terminals, and the terminals with the work-day
+// rules. Every change reloads all three tabs.
+import { useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useApi } from '../../../core/screens/appStateScope';
+import { useSnack } from '../../../core/screens/snacks';
+import { uploadFile } from '../../../core/screens/upload';
+import { messageOf, useAlive } from '../../../ui/screens/apiContext';
+import { Icon } from '../../../ui/screens/icons';
+import { AttendanceDayTab } from './AttendanceDayTab';
+import { FingerDevicesTab } from './FingerDevicesTab';
+import { FingerStaffTab } from './FingerStaffTab';
+import { FINGER_TABLES } from '../fingerTexts';
+
+type TabName = 'day' | 'staff' | 'devices';
+
+export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  const alive = useAlive();
+  const [counter, setCounter] = useState(0);
+  const [tab, setTab] = useState<TabName | null>(null);
+  const [busy, setBusy] = useState(false);
+  const picker = useRef<HTMLInputElement | null>(null);
+  const page = useQuery({
+    queryKey: [...FINGER_TABLES, 'finger-page', counter],
+    queryFn: () => api.attendance.fingerPage(),
+  });
+  const reload = (): void => {
+    setCounter((n) => n + 1);
+  };
+  const v = page.data;
+  if (!v) return null;
+  const shown: TabName = tab ?? (v.startOnDevices ? 'devices' : 'day');
+
+  const pull = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      const r = await api.attendance.pullFingerDevices();
+      if (!alive.current) return;
+      if (r.noDevice) setTab('devices');
+      reload();
+      showSnack(r.text, r.error);
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const importFile = async (file: File): Promise<void> => {
+    try {
+      const text = await api.attendance.importAttLog(await uploadFile(file, 'attlog'));
+      if (!alive.current) return;
+      reload();
+      showSnack(text);
+    } catch (err) {
+      if (alive.current) showSnack(messageOf(err), true);
+    }
+  };
+
+  return (
+    <Box
+      data-page="fingerprint"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, gap: 1.5, overflow: 'auto' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Button data-action="back" onClick={onClose}>
+          رجوع
+        </Button>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>البصمة</Typography>
+        <input
+          ref={picker}
+          type="file"
+          accept=".dat,.txt"
+          data-key="finger-usb-file"
+          style={{ display: 'none' }}
+          onChange={(ev) => {
+            const file = ev.target.files?.[0];
+            ev.target.value = '';
+            if (file) void importFile(file);
+          }}
+        />
+        <Button
+          variant="outlined"
+          data-key="finger-usb"
+          disabled={busy}
+          startIcon={<Icon name="usb" />}
+          onClick={() => picker.current?.click()}
+        >
+          من ملف الفلاشة
+        </Button>
+        <Button
+          variant="contained"
+          data-key="finger-pull"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : <Icon name="refresh" />}
+          onClick={() => {
+            void pull();
+          }}
+        >
+          اسحب الآن
+        </Button>
+      </Box>
+      <Tabs
+        value={shown}
+        onChange={(_e, t: TabName) => {
+          setTab(t);
+        }}
+      >
+        <Tab value="day" label="الدوام" data-key="finger-tab-day" />
+        <Tab value="staff" label="الموظفون على الجهاز" data-key="finger-tab-staff" />
+        <Tab value="devices" label="الأجهزة والإعداد" data-key="finger-tab-devices" />
+      </Tabs>
+      {shown === 'day' && (
+        <AttendanceDayTab
+          key={`day${String(counter)}`}
+          onReload={reload}
+          toStaff={() => {
+            setTab('staff');
+          }}
+        />
+      )}
+      {shown === 'staff' && <FingerStaffTab key={`staff${String(counter)}`} onReload={reload} />}
+      {shown === 'devices' && <FingerDevicesTab key={`dev${String(counter)}`} page={v} onReload={reload} />}
+    </Box>
+  );
+}
