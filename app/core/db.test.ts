@@ -27,7 +27,13 @@ describe('insertRow', () => {
     const id = db.insertRow('items', { name: 'سكر', price: 500, notes: null });
     expect(id).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
     const row = db.rowById('items', id);
-    expect(row).toMatchObject({ id, created_at: t.clock.now, updated_at: t.clock.now, device: 'AAAA-BBBB-CCCC-DDDD', cancelled: 0 });
+    expect(row).toMatchObject({
+      id,
+      created_at: t.clock.now,
+      updated_at: t.clock.now,
+      device: 'AAAA-BBBB-CCCC-DDDD',
+      cancelled: 0,
+    });
     expect(auditRows()).toEqual([
       { tbl: 'items', row_id: id, op: 'add', before: null, after: '{"name":"سكر","price":500}', user_id: '' },
     ]);
@@ -164,6 +170,23 @@ describe('locked days', () => {
     expect(() => db.updateRow('expenses', open, { day: 20261125 })).toThrow(DaysLockedError);
     expect(db.updateRow('expenses', open, { day: 20261215 })).toBe(true);
   });
+
+  it('takes a log row of an outside device on a locked day, and refuses a book row there', () => {
+    const db = t.store.db;
+    const changed: string[] = [];
+    db.rowWrittenHook = (table) => changed.push(table);
+    const id = db.insertLogRow('finger_punches', ['finger_user', 'at', 'day'], ['7', 1, 20261120]);
+    expect(db.rowById('finger_punches', id)).toMatchObject({
+      finger_user: '7',
+      day: 20261120,
+      created_at: t.clock.now,
+      device: 'AAAA-BBBB-CCCC-DDDD',
+    });
+    expect(() => db.insertLogRow('worker_absences', ['worker_id', 'day'], ['W', 20261120])).toThrow(DaysLockedError);
+    expect(() => db.insertLogRow('finger_punches', ['id', 'at'], ['X', 1])).toThrow(StateError);
+    expect(changed).toEqual(['finger_punches']);
+    expect(auditRows().filter((r) => r.tbl === 'finger_punches')).toEqual([]);
+  });
 });
 
 describe('inTransaction', () => {
@@ -261,7 +284,10 @@ describe('secrets in audited values', () => {
       '[{"name":"باب","url":"rtsp://u:p@h1/a"},{"name":"صندوق","url":"http://v:q@h2"}]',
       '[{"name":"باب","url":"rtsp://***@h1/a"},{"name":"صندوق","url":"http://***@h2"}]',
     ],
-    ['{"url":"http://shop.example/a","mail":"me@mail.example"}', '{"url":"http://shop.example/a","mail":"me@mail.example"}'],
+    [
+      '{"url":"http://shop.example/a","mail":"me@mail.example"}',
+      '{"url":"http://shop.example/a","mail":"me@mail.example"}',
+    ],
     ['http://shop.example/p?a=b@c', 'http://shop.example/p?a=b@c'],
     ['اكتب me@mail.example', 'اكتب me@mail.example'],
   ])('%s', (value, kept) => {

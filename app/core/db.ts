@@ -247,6 +247,37 @@ export class Db {
     return id;
   }
 
+  /** The statement of each table and column list insertLogRow has checked. */
+  private readonly logInserts = new Map<string, string>();
+
+  /**
+   * Inserts one row of a log written in bulk (a terminal's punches, thousands
+   * a pull): no audit row, one fixed statement per column list, and the same
+   * id, times, device, hooks and change records as insertRow.
+   */
+  insertLogRow(table: string, columns: readonly string[], values: readonly SqlValue[]): string {
+    const key = `${table}\u0000${columns.join(',')}`;
+    let sql = this.logInserts.get(key);
+    if (sql === undefined) {
+      this.checkTable(table);
+      this.checkColumns(table, columns);
+      if (columns.some((c) => BASE_COLUMN_NAMES.has(c))) throw new StateError(`أعمدة السطر العامة تُملأ وحدها: ${table}`);
+      sql = `INSERT INTO ${quoteIdent(table)} (id, created_at, updated_at, device, ${columns.map(quoteIdent).join(', ')}) VALUES (?, ?, ?, ?${', ?'.repeat(columns.length)})`;
+      this.logInserts.set(key, sql);
+    }
+    if (!DAY_LOCK_EXEMPT.has(table)) {
+      const at = columns.indexOf('day');
+      if (at >= 0) this.checkDayOpen(values[at]);
+    }
+    const id = newId();
+    const now = this.clock();
+    this.run(sql, [id, now, now, this.device, ...values]);
+    this.rowWrittenHook?.(table, id);
+    this.markChanged(table, id);
+    this.touch(table, id);
+    return id;
+  }
+
   /**
    * Changes a row. A row of a locked day is refused, except where the caller
    * says the change belongs to today (`lockedDayOk`): closing a shift that was

@@ -11,6 +11,7 @@ import { AttendanceError } from './errors';
 import { FINGER_TEXTS } from './fingerSession';
 import { FINGER_PULL_MS, startFingerPulls } from './install';
 import { setWorkerHours } from './workerHours';
+import { WorkerService } from '../workerService';
 
 // The store's clock stands at Monday 21 December 2026, 09:00.
 const at = (day: number, h: number, m = 0, s = 0): Date =>
@@ -23,6 +24,7 @@ let terminal: FakeFingerTerminal | null = null;
 
 beforeEach(() => {
   t = openTempStore();
+  t.store.provide('workers', new WorkerService(t.store));
   svc = new AttendanceService(t.store);
   svc.sessionOptions = { replyLimitMs: 2000, exitLimitMs: 500 };
 });

@@ -22,6 +22,7 @@ import { AttendanceError, FingerDeviceError } from './errors';
 import type { Punch } from './fingerPackets';
 import { DEFAULT_FINGER_PORT, readTerminalPunches, type FingerSessionOptions } from './fingerSession';
 import { setWorkerHours } from './workerHours';
+import type { Worker } from '../wages';
 
 export interface FingerDevice {
   readonly id: string;
@@ -33,14 +34,8 @@ export interface FingerDevice {
   readonly lastError: string;
 }
 
-/** A worker as the attendance sees him. */
-export interface AttendanceWorker {
-  readonly id: string;
-  readonly name: string;
-  readonly payType: string;
-  readonly startDay: number;
-  readonly endDay: number | null;
-  readonly settledTo: number | null;
+/** A worker as the attendance sees him: with his number on the terminals ("" when none). */
+export interface AttendanceWorker extends Worker {
   readonly fingerId: string;
 }
 
@@ -60,6 +55,8 @@ export interface PullFailure {
   readonly name: string;
   readonly message: string;
 }
+
+const PUNCH_COLUMNS = ['device_id', 'finger_user', 'at', 'day', 'state', 'source'];
 
 export const FILL_NOTE = 'من البصمة';
 export const NOT_ATTLOG = 'هذا ليس ملف دوام من جهاز البصمة (attlog.dat).';
@@ -109,16 +106,8 @@ export class AttendanceService {
     return storeToday(this.store);
   }
 
-  private workerFromRow(r: Row): AttendanceWorker {
-    return {
-      id: text(r.id),
-      name: text(r.name),
-      payType: text(r.pay_type) === '' ? 'day' : text(r.pay_type),
-      startDay: intOrNull(r.start_day) ?? this.today(),
-      endDay: intOrNull(r.end_day),
-      settledTo: intOrNull(r.settled_to),
-      fingerId: text(r.finger_id),
-    };
+  private get workers() {
+    return this.store.service('workers');
   }
 
   // ---- devices ----------------------------------------------------------------
@@ -163,24 +152,16 @@ export class AttendanceService {
    */
   storePunches(punches: readonly Punch[], deviceId: string | null = null, source = 'device'): number {
     return this.db.inTransaction(() => {
+      const known = this.storedTimes(punches);
       let added = 0;
       const newDays = new Map<string, Set<number>>();
       for (const p of punches) {
         if (p.userId === '') continue;
-        if (
-          this.db.queryValue('SELECT 1 FROM finger_punches WHERE finger_user = ? AND at = ? LIMIT 1', [
-            p.userId,
-            p.at,
-          ]) !== null
-        ) {
-          continue;
-        }
+        const times = known.get(p.userId);
+        if (!times || times.has(p.at)) continue;
+        times.add(p.at);
         const day = toDayNumber(new Date(p.at));
-        this.db.insertRow(
-          'finger_punches',
-          { device_id: deviceId, finger_user: p.userId, at: p.at, day, state: p.state, source },
-          false,
-        );
+        this.db.insertLogRow('finger_punches', PUNCH_COLUMNS, [deviceId, p.userId, p.at, day, p.state, source]);
         added++;
         let days = newDays.get(p.userId);
         if (!days) newDays.set(p.userId, (days = new Set()));
@@ -191,14 +172,40 @@ export class AttendanceService {
     });
   }
 
+  /**
+   * The times already stored of each user of the batch, over the batch's
+   * span: one indexed range read per user instead of one lookup per punch
+   * (a terminal offers its whole log on every pull).
+   */
+  private storedTimes(punches: readonly Punch[]): Map<string, Set<number>> {
+    const span = new Map<string, [number, number]>();
+    for (const p of punches) {
+      const s = span.get(p.userId);
+      if (!s) span.set(p.userId, [p.at, p.at]);
+      else {
+        if (p.at < s[0]) s[0] = p.at;
+        if (p.at > s[1]) s[1] = p.at;
+      }
+    }
+    const out = new Map<string, Set<number>>();
+    for (const [user, [from, to]] of span) {
+      const rows = this.db.queryRows('SELECT at FROM finger_punches WHERE finger_user = ? AND at BETWEEN ? AND ?', [
+        user,
+        from,
+        to,
+      ]);
+      out.set(user, new Set(rows.map((r) => int(r.at))));
+    }
+    return out;
+  }
+
   private withdrawFillAbsences(newDays: ReadonlyMap<string, ReadonlySet<number>>): void {
     if (newDays.size === 0) return;
     const locked = this.store.lockedDay() ?? 0;
     for (const [fingerUser, workerId] of this.workersByFingerId()) {
       const days = newDays.get(fingerUser);
       if (!days) continue;
-      const w = this.db.rowById('workers', workerId);
-      const settledTo = w ? (intOrNull(w.settled_to) ?? 0) : 0;
+      const settledTo = this.workers.workerById(workerId)?.settledTo ?? 0;
       for (const day of days) {
         if (day <= locked || day <= settledTo) continue;
         const rows = this.db.queryRows(
@@ -305,13 +312,7 @@ export class AttendanceService {
   // ---- workers and their numbers ----------------------------------------------
 
   workersByFingerId(): Map<string, string> {
-    const out = new Map<string, string>();
-    for (const r of this.db.queryRows(
-      "SELECT id, finger_id FROM workers WHERE cancelled = 0 AND finger_id IS NOT NULL AND finger_id != '' ORDER BY created_at, id",
-    )) {
-      out.set(text(r.finger_id), text(r.id));
-    }
-    return out;
+    return this.workers.workersByFingerId();
   }
 
   workerFingerId(workerId: string): string | null {
@@ -320,11 +321,10 @@ export class AttendanceService {
     return v === '' ? null : v;
   }
 
-  /** Active workers in name order. */
+  /** Active workers in name order, with their numbers. */
   activeWorkers(): AttendanceWorker[] {
-    return this.db
-      .queryRows('SELECT * FROM workers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
-      .map((r) => this.workerFromRow(r));
+    const numbers = new Map([...this.workersByFingerId()].map(([finger, id]) => [id, finger]));
+    return this.workers.activeWorkers().map((w) => ({ ...w, fingerId: numbers.get(w.id) ?? '' }));
   }
 
   setWorkerFingerId(workerId: string, value: string): void {
@@ -416,24 +416,8 @@ export class AttendanceService {
       .map((w) => ({
         worker: w,
         day: this.dayOfWorker(w.id, day),
-        absent:
-          this.db.queryValue(
-            'SELECT 1 FROM worker_absences WHERE worker_id = ? AND day = ? AND cancelled = 0 LIMIT 1',
-            [w.id, day],
-          ) !== null,
+        absent: this.workers.absencesByDay(w.id, day, day).size > 0,
       }));
-  }
-
-  private byDay(table: 'worker_absences' | 'worker_hours', workerId: string, from: number, to: number): Set<number> {
-    return new Set(
-      this.db
-        .queryRows(`SELECT day FROM ${table} WHERE worker_id = ? AND cancelled = 0 AND day BETWEEN ? AND ?`, [
-          workerId,
-          from,
-          to,
-        ])
-        .map((r) => int(r.day)),
-    );
   }
 
   /**
@@ -451,9 +435,8 @@ export class AttendanceService {
       let absences = 0;
       let hours = 0;
       for (const [fingerUser, workerId] of this.workersByFingerId()) {
-        const row = this.db.rowById('workers', workerId);
-        if (!row || int(row.cancelled) === 1) continue;
-        const w = this.workerFromRow(row);
+        const w = this.workers.workerById(workerId);
+        if (!w) continue;
         const firstPunch = intOrNull(
           this.db.queryValue('SELECT min(day) FROM finger_punches WHERE finger_user = ? AND cancelled = 0', [
             fingerUser,
@@ -473,8 +456,8 @@ export class AttendanceService {
             )
             .map((r) => int(r.day)),
         );
-        const absent = this.byDay('worker_absences', workerId, from, to);
-        const worked = this.byDay('worker_hours', workerId, from, to);
+        const absent = this.workers.absencesByDay(workerId, from, to);
+        const worked = this.workers.hoursByDay(workerId, from, to);
         for (const day of absenceCandidateDays(punchDays, from, off, to)) {
           if (absent.has(day) || worked.has(day)) continue;
           this.db.insertRow('worker_absences', { worker_id: workerId, day, part: 1000, note: FILL_NOTE });
