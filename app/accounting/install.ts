@@ -7,6 +7,7 @@ import { registerControl } from '../ledger/controlAccounts';
 import { ChequeService } from './chequeService';
 import { papersControls } from './papersControl';
 import { StatementService } from './statementService';
+import { registerChequeSources } from './chequeRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -18,6 +19,7 @@ declare module '../core/dataStore' {
 export function installChequeService(store: DataStore): void {
   store.provideLazy('cheques', () => new ChequeService(store));
   registerControl(store, () => papersControls(store));
+  registerChequeSources(store);
 }
 
 export function installStatementService(store: DataStore): void {

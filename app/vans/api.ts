@@ -10,7 +10,7 @@ import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { takeApprovalGrant, sealAmount } from '../security/grants';
 import { defaultShortLimit } from '../security/protectionSettings';
-import { courierCashView, type CourierCashView } from '../cash/cashViews';
+import { courierCashView, type CourierCashView } from '../cash/shiftViews';
 import type { StocktakeTotals } from '../items/stocktakeLines';
 import {
   returnEverything,
