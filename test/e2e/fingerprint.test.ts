@@ -15,7 +15,8 @@ describe('attendance from a fingerprint terminal', () => {
   it('adds the terminal, pulls it, links the worker and shows his hours of yesterday', async () => {
     const { dir, env } = tempHome();
     // A shop, not a warehouse: attendance belongs to every kind of business.
-    const [owner] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
+    // The only user is signed in by himself.
+    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
       kind: 'shop',
       base_currency: 'SYP',
     });
@@ -34,9 +35,6 @@ describe('attendance from a fingerprint terminal', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page.goto(l.url);
-      await page.locator(`[data-user="${owner!}"]`).click();
-      await page.locator('[data-field="pin"]').fill('4321');
-      await page.keyboard.press('Enter');
       await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="workers"]').click();
       // The worker, paid by the month.
@@ -106,6 +104,7 @@ describe('attendance from a fingerprint terminal', () => {
       expect(text).toContain('4:35 م');
       expect(text).toContain('حاضر');
       expect(await page1.locator('[data-key="finger-day-sum"]').textContent()).toBe('حاضر 1 من 1');
+      await page.mouse.move(700, 700);
       await settled(page);
       await page.screenshot({ path: '/tmp/fingerprint-day.png' });
       expect(terminal.faults).toEqual([]);
