@@ -33,27 +33,29 @@ import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
 import {
-  closeShiftView,
-  courierCashView,
   drawerExpenseApproval,
   exchangeQuote,
   expenseDialogView,
   expensesMonthView,
-  isBlindCount,
   moneyScreenView,
   placePickerView,
   reconcileMessage,
   requireSection,
-  shiftScreenView,
-  type ClosedShiftView,
-  type CourierCashView,
   type DrawerExpenseApproval,
   type ExpenseDialogView,
   type ExpensesMonthView,
   type MoneyScreenView,
   type PlacePickerView,
-  type ShiftScreenView,
 } from './cashViews';
+import {
+  closeShiftView,
+  courierCashView,
+  isBlindCount,
+  shiftScreenView,
+  type ClosedShiftView,
+  type CourierCashView,
+  type ShiftScreenView,
+} from './shiftViews';
 import { WorkerExpenseError } from './errors';
 import { closedShiftsToday, type ClosedShiftRow } from './closedShifts';
 import { DELIVERY_PAGE, type DeliverySettingsView } from './delivery';

@@ -10,19 +10,15 @@ import { openCustomersStore, type CustomersTempStore } from '../customers/testin
 import { addApprovalGrant } from '../security/grants';
 import { installUserService } from '../security/install';
 import { cashApi } from './api';
+import { drawerExpenseApproval, monthRange, monthTitle, reconcileMessage, sheetAmount } from './cashViews';
 import {
   closeShiftView,
-  drawerExpenseApproval,
-  monthRange,
-  monthTitle,
-  reconcileMessage,
-  sheetAmount,
   shiftDrawerKeys,
   shiftScreenView,
   tillLabel,
   todayShiftsView,
   waitingPhrase,
-} from './cashViews';
+} from './shiftViews';
 
 let t: CustomersTempStore;
 let state: AppState;

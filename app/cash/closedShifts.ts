@@ -5,7 +5,7 @@
 import type { DataStore } from '../core/dataStore';
 import { addDays, dayToDate, storeToday } from '../core/ids';
 import { formatTime12 } from '../core/text';
-import { closingLine, tillLabel, userName, type ClosingLineView } from './cashViews';
+import { closingLine, tillLabel, userName, type ClosingLineView } from './shiftViews';
 
 export interface ClosedShiftRow {
   readonly id: string;

@@ -10,6 +10,7 @@ import { moneyControls } from './moneyControl';
 import { MoneyService } from './moneyService';
 import { logShopClose, onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
+import { registerCashSources } from './cashRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -35,6 +36,7 @@ export function installMoneyService(store: DataStore): void {
   store.provideLazy('couriers', () => new CourierService(store, (key) => store.service('money').placeName(key)));
   store.provideLazy('expenses', () => new WorkerExpenseService(store));
   registerControl(store, () => moneyControls(store));
+  registerCashSources(store);
 }
 
 /** Points the shift hooks at the shop-open, drawer-handover and shop-close checks. */

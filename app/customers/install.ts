@@ -7,6 +7,7 @@ import { customersControl } from './customerControl';
 import { CustomerService } from './customerService';
 import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
+import { registerCustomerPaymentSources } from './paymentRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -33,6 +34,7 @@ export function installCustomerService(store: DataStore): void {
   store.provideLazy('reconciliations', () => new ReconciliationService(store.db));
   store.provideLazy('installments', () => new InstallmentService(store));
   registerControl(store, () => customersControl(store));
+  registerCustomerPaymentSources(store);
 }
 
 /** True when instalment plans are switched on. */

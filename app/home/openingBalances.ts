@@ -334,7 +334,7 @@ function goodsLines(store: DataStore): OpeningLine[] {
     const item = svc.item(text(r.item_id));
     if (!item) continue;
     const parts = [qtyWithUnit(int(r.qty), item.unit, item.byWeight)];
-    if (r.cost !== null && r.cost !== undefined) parts.push(`بـ${formatMoney(int(r.cost), base)} للوحدة`);
+    if (r.cost !== null && r.cost !== undefined) parts.push(`بـ${formatMoneyRtl(int(r.cost), base)} للوحدة`);
     const loc = text(r.location_id);
     if (loc !== '') {
       const l = balances.findLocation(loc);
@@ -355,13 +355,13 @@ export function openingView(store: DataStore): OpeningView {
          FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
         WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
     )
-    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoney(-int(r.debt_amount), text(r.cur)) }));
+    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.debt_amount), text(r.cur)) }));
   const suppliers = db
     .queryRows(
       `SELECT p.id, s.name, p.amount, p.currency FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id
         WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
     )
-    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoney(-int(r.amount), text(r.currency)) }));
+    .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.amount), text(r.currency)) }));
   const money = store.service('money');
   const moneyLines = db
     .queryRows(
@@ -371,7 +371,7 @@ export function openingView(store: DataStore): OpeningView {
     .map((r) => ({
       id: text(r.id),
       title: money.placeName(text(r.to_place)),
-      detail: formatMoney(int(r.to_amount), text(r.to_currency)),
+      detail: formatMoneyRtl(int(r.to_amount), text(r.to_currency)),
     }));
   const locations = store.hasService('stockBalances')
     ? store

@@ -3,7 +3,8 @@ import { homeState, openHomeStore, sessionUser } from './homeTesting';
 import { takePendingReminders } from './homeShell';
 import { homeView } from './homeView';
 import { resetHomeHooks, setHomeHooks } from './hooks';
-import { checkPaymentReminders, isReminderDue, parseClockTime } from './paymentReminders';
+import { parseClockTime } from '../security/protectionSettings';
+import { checkPaymentReminders, isReminderDue } from './paymentReminders';
 
 const t = openHomeStore({ setup_done: '1' });
 afterAll(() => {

@@ -11,17 +11,9 @@ import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { addBackgroundStart } from '../core/startup';
 import { setPendingReminders } from './homeShell';
+import { parseClockTime } from '../security/protectionSettings';
 import { homeHooks, type OwedSupplier } from './hooks';
 import { joinCurrencyTotals } from './homeText';
-
-/** Minutes after midnight of "H:MM" or "HH:MM"; null for anything else. */
-export function parseClockTime(text: string): number | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? hour * 60 + minute : null;
-}
 
 /** True when the time of day of now has reached "at" and today was not reminded yet. */
 export function isReminderDue(at: string, now: number, lastDay: number | null): boolean {

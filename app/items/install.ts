@@ -9,6 +9,7 @@ import { registerControl } from '../ledger/controlAccounts';
 import { inventoryControl } from './stockControl';
 import { fillLotValues, StockBalanceService } from './stockBalanceService';
 import { StocktakeService } from './stocktakeService';
+import { registerStockSources } from './stockRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -32,6 +33,7 @@ export function installItemServices(store: DataStore): void {
   store.provide('items', items);
   store.provide('stockBalances', balances);
   registerControl(store, () => inventoryControl(store));
+  registerStockSources(store);
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 

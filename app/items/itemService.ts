@@ -5,14 +5,11 @@
 // refresh the cached record afterwards; a rolled-back transaction does not
 // undo cached changes, so callers that catch such a failure call
 // reloadCatalog before going on.
-import { bpWithin, NEGATIVE_MARKUP, PERCENT_TOO_BIG } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
-import { InputError, StateError } from '../core/errors';
-import { newId, storeToday } from '../core/ids';
-import { mulDiv, rateFor, toBaseAmount } from '../core/money';
+import { StateError } from '../core/errors';
 import { readSettingRow } from '../core/settings';
-import { collapseSpaces, foldForSearch } from '../core/text';
+import { foldForSearch } from '../core/text';
 import {
   Category,
   Item,
@@ -20,13 +17,11 @@ import {
   ITEM_COLUMNS,
   TextPool,
   addItemUnit,
-  putLevelPrice,
   categoryFromRow,
   intOrNull,
   itemFromRow,
   itemFromValues,
   itemGroupsOfRow,
-  levelPriceKey,
   textOr,
   textOrNull,
   unitFromRow,
@@ -35,13 +30,22 @@ import {
   type ItemUnitDraft,
 } from './catalog';
 import * as save from './itemSave';
-import { Take } from './lots';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
-import { SearchIndex, searchScore } from './searchIndex';
-import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
+import { SearchIndex } from './searchIndex';
+import {
+  addLevelPrice,
+  barcodeOfTable,
+  keysetSlices,
+  readShortCodes,
+  readWholeCatalog,
+  searchTable,
+} from './catalogTable';
 import type { StockBalanceService } from './stockBalanceService';
 import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
+import * as prices from './itemPrices';
+import { saveCategory, type SaveCategoryOptions } from './categorySave';
+import { lastStockMoveValue, recordStockMove } from './stockMoveRecord';
 
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
@@ -58,11 +62,7 @@ function collectGarbage(): void {
   if (typeof gc === 'function') gc();
 }
 
-export interface SaveCategoryOptions {
-  id?: string | null;
-  marginBp?: number | null;
-  minQty?: number | null;
-}
+export type { SaveCategoryOptions } from './categorySave';
 
 export class ItemService {
   /** In the order "ord, name" of loading; categories added since follow at the end. */
@@ -152,25 +152,7 @@ export class ItemService {
     const base = this.store.baseCurrency();
     const items = new Map<string, Item>();
     this.resetMaps(items);
-    // Raw rows of named columns: building 300,000 row objects would cost
-    // several times the reading itself.
-    const pool = new TextPool();
-    for (const v of this.rawRows(`SELECT ${ITEM_COLUMNS.join(', ')} FROM items WHERE cancelled = 0`)) {
-      const it = itemFromValues(v, base, pool);
-      items.set(it.id, it);
-    }
-    for (const r of this.db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
-      const it = items.get(textOr(r.item_id, ''));
-      if (it) addItemUnit(it, unitFromRow(r));
-    }
-    for (const [itemId, unitId, code] of this.rawRows(
-      'SELECT item_id, unit_id, code FROM item_barcodes WHERE cancelled = 0',
-    )) {
-      items.get(textOr(itemId, ''))?.barcodes.set(textOr(code, ''), textOrNull(unitId));
-    }
-    for (const r of this.db.queryRows('SELECT item_id, unit_id, level, price FROM item_prices WHERE cancelled = 0')) {
-      addLevelPrice(items.get(textOr(r.item_id, '')), r);
-    }
+    readWholeCatalog(this.db, base, items);
     for (const it of items.values()) this.indexItem(it);
     this.barcodesReady = true;
     this.searchReady = true;
@@ -223,18 +205,7 @@ export class ItemService {
       return fresh.has(key) ? undefined : items.get(key);
     };
     const db = this.db;
-    // Keyset slices in rowid order: the order of a plain scan, and no statement stays open across a yield.
-    function* slices(sql: string): Generator<SqlValue[][]> {
-      const st = db.connection.prepare(sql).raw(true);
-      let after = 0;
-      for (;;) {
-        const rows = st.all(after, slice) as SqlValue[][];
-        if (rows.length === 0) return;
-        yield rows;
-        after = Number(rows[rows.length - 1]?.[0] ?? 0);
-        if (rows.length < slice) return;
-      }
-    }
+    const slices = (sql: string): Generator<SqlValue[][]> => keysetSlices(db, sql, slice);
     const itemSql = `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
     const pool = new TextPool();
     for (const rows of slices(itemSql)) {
@@ -279,10 +250,6 @@ export class ItemService {
     this.searchReady = true;
     this.pendingLoad = null;
     yield 'search';
-  }
-
-  private rawRows(sql: string, params: readonly SqlValue[] = []): Iterable<SqlValue[]> {
-    return this.db.connection.prepare(sql).raw(true).iterate(...params) as Iterable<SqlValue[]>;
   }
 
   reloadItem(itemId: string): void {
@@ -359,6 +326,11 @@ export class ItemService {
 
   // ---- lookups ----
 
+  /** The cached record as it is, without reading rows or finishing a load. */
+  cachedItem(id: string): Item | undefined {
+    return this.byId.get(id);
+  }
+
   /** The item's whole record; while the maps are being filled, read from its rows (and kept). */
   item(id: string): Item | null {
     if (this.barcodesReady || this.freshDuringLoad?.has(id)) return this.byId.get(id) ?? null;
@@ -392,13 +364,10 @@ export class ItemService {
    * belongs to the row loaded last and a code of a cancelled item to nobody.
    */
   private codeOfTable(code: string): ItemMatch | undefined {
-    const row = this.db.queryFirst(
-      'SELECT b.item_id, b.unit_id FROM item_barcodes b JOIN items i ON i.id = b.item_id WHERE b.code = ? AND b.cancelled = 0 AND i.cancelled = 0 ORDER BY b.rowid DESC LIMIT 1',
-      [code],
-    );
-    const item = row ? this.item(textOr(row.item_id, '')) : null;
+    const row = barcodeOfTable(this.db, code);
+    const item = row ? this.item(row.itemId) : null;
     if (!row || !item) return undefined;
-    return new ItemMatch(item, this.unitOf(item, textOrNull(row.unit_id)));
+    return new ItemMatch(item, this.unitOf(item, row.unitId));
   }
 
   /** The active item whose short code has the same search key as the text. */
@@ -408,22 +377,11 @@ export class ItemService {
     if (this.barcodesReady) it = this.shortCodes.get(key);
     else {
       // Few items have one: their codes are read once, and the item on demand.
-      this.shortCodesOfTable ??= this.readShortCodes();
+      this.shortCodesOfTable ??= readShortCodes(this.db);
       const id = this.shortCodesOfTable.get(key);
       it = id === undefined ? null : this.item(id);
     }
     return it?.active ? it : null;
-  }
-
-  private readShortCodes(): Map<string, string> {
-    const out = new Map<string, string>();
-    for (const [id, code] of this.rawRows(
-      "SELECT id, short_code FROM items WHERE cancelled = 0 AND short_code IS NOT NULL AND short_code <> '' ORDER BY rowid",
-    )) {
-      const sc = textOr(code ?? null, '').trim();
-      if (sc !== '') out.set(foldForSearch(sc), textOr(id ?? null, ''));
-    }
-    return out;
   }
 
   /**
@@ -444,7 +402,7 @@ export class ItemService {
 
     const skip = result.length === 0 ? null : new Set(result.map((m) => m.item.id));
     if (!this.barcodesReady) {
-      for (const id of this.searchTable(q, room, skip)) {
+      for (const id of searchTable(this.db, q, room, skip)) {
         const it = this.item(id);
         if (it) result.push(new ItemMatch(it, null));
       }
@@ -454,30 +412,6 @@ export class ItemService {
     this.searchIndex ??= new SearchIndex(this.byId.values());
     for (const it of this.searchIndex.search(q, room, skip)) result.push(new ItemMatch(it, null));
     return result;
-  }
-
-  /**
-   * The search over the table while the maps are being filled: the rows whose
-   * key holds every word, ranked as the search index ranks them, with rowid
-   * order (the order of a load) between equals. Slower, and only for the
-   * first seconds after start.
-   */
-  private searchTable(q: string, room: number, skip: ReadonlySet<string> | null): string[] {
-    const words = [...new Set(q.split(' '))];
-    const holds = words.map(() => 'instr(name_fold, ?) > 0').join(' AND ');
-    const found: { id: string; score: number; seq: number }[] = [];
-    // Rows saved without a folded name are folded here, as a load does.
-    for (const [rowid, id, name, fold] of this.rawRows(
-      `SELECT rowid, id, name, name_fold FROM items WHERE cancelled = 0 AND active = 1 AND ((${holds}) OR name_fold IS NULL OR name_fold = '')`,
-      words,
-    )) {
-      const key = typeof fold === 'string' && (fold !== '' || name === null || name === '') ? fold : foldForSearch(textOr(name ?? null, ''));
-      const score = searchScore(key, q, words);
-      const itemId = textOr(id ?? null, '');
-      if (score !== null && !skip?.has(itemId)) found.push({ id: itemId, score, seq: Number(rowid) });
-    }
-    found.sort((a, b) => a.score - b.score || a.seq - b.seq);
-    return found.slice(0, room).map((f) => f.id);
   }
 
   itemGroupsOfRow(row: Row): [string, string, string] {
@@ -510,32 +444,7 @@ export class ItemService {
   // ---- categories ----
 
   saveCategory(nameText: string, opts: SaveCategoryOptions = {}): Category {
-    const name = collapseSpaces(nameText);
-    if (name === '') throw new InputError('اكتب اسم القسم.');
-    const id = opts.id ?? null;
-    const fold = foldForSearch(name);
-    for (const c of this.categories.values()) {
-      if (c.id !== id && foldForSearch(c.name) === fold) throw new InputError(`القسم «${name}» موجود.`);
-    }
-    const marginBp = opts.marginBp ?? null;
-    if (marginBp !== null && marginBp < 0) throw new InputError(NEGATIVE_MARKUP);
-    if (marginBp !== null && !bpWithin(marginBp)) throw new InputError(PERCENT_TOO_BIG);
-    const minQty = opts.minQty ?? null;
-    const row: Row = { name, margin_bp: marginBp, min_qty: minQty };
-    if (id === null) {
-      const ord = this.categories.size;
-      const newIdValue = this.db.insertRow('categories', { ...row, ord });
-      const c = new Category(newIdValue, name, marginBp, minQty, ord);
-      this.categories.set(c.id, c);
-      return c;
-    }
-    const c = this.categories.get(id);
-    if (!c) throw new StateError(`القسم غير موجود في الذاكرة: ${id}`);
-    this.db.updateRow('categories', id, row);
-    c.name = name;
-    c.marginBp = marginBp;
-    c.minQty = minQty;
-    return c;
+    return saveCategory(this, nameText, opts);
   }
 
   // ---- saving items ----
@@ -574,17 +483,7 @@ export class ItemService {
     reason: string,
     opts: { refId?: string | null } = {},
   ): void {
-    this.db.insertRow('price_history', {
-      item_id: itemId,
-      unit_id: unitId,
-      kind,
-      currency,
-      old_value: oldValue,
-      new_value: newValue,
-      reason,
-      ref_id: opts.refId ?? null,
-      user_id: this.userId(),
-    });
+    prices.recordPriceHistory(this, itemId, unitId, kind, currency, oldValue, newValue, reason, opts);
   }
 
   userId(): string | null {
@@ -595,34 +494,24 @@ export class ItemService {
 
   /** The item's cost in the base currency; null without a cost or without a rate for its currency. */
   costInBase(item: Item): number | null {
-    if (item.cost === null) return null;
-    const base = this.store.baseCurrency();
-    if (item.costCurrency === base) return item.cost;
-    const rate = rateFor(this.store.service('currencies'), item.costCurrency);
-    return rate ? toBaseAmount(item.cost, rate, base) : null;
+    return prices.costInBase(this, item);
   }
 
   priceBasisSetting(): string {
-    return this.isWarehouseMode() ? (readSettingRow(this.db, 'price_basis') ?? '') : '';
+    return prices.priceBasisSetting(this);
   }
 
   costBasis(item: Item): number | null {
-    const basis = this.priceBasisSetting();
-    if ((basis === 'avg' || basis === 'max') && item.priceBasis !== null) return item.priceBasis;
-    return this.costInBase(item);
+    return prices.costBasis(this, item);
   }
 
   marginBpFor(item: Item): number {
-    const cat = this.category(item.categoryId);
-    if (cat && cat.marginBp !== null) return cat.marginBp;
-    return defaultMarginBp(this.store);
+    return prices.marginBpFor(this, item);
   }
 
   /** The automatic sale price of one base unit in the base currency. */
   autoPrice(item: Item): number | null {
-    const base = this.costBasis(item);
-    if (base === null) return null;
-    return priceFromCost(base, this.marginBpFor(item), roundModeSetting(this.store), priceStepSetting(this.store));
+    return prices.autoPrice(this, item);
   }
 
   /** Sets the sale price of the item (unitId null) or one of its units; writes in the caller's transaction. */
@@ -633,24 +522,7 @@ export class ItemService {
     reason: string,
     opts: { refId?: string | null } = {},
   ): void {
-    const item = this.item(itemId);
-    if (!item) throw new StateError(`المادة غير موجودة في الذاكرة: ${itemId}`);
-    const base = this.store.baseCurrency();
-    if (unitId === null) {
-      if (item.price === price) return;
-      const old = item.price;
-      this.db.updateRow('items', itemId, { price });
-      this.recordPriceHistory(itemId, null, 'price', base, old, price, reason, opts);
-      item.price = price;
-      return;
-    }
-    const unit = this.unitOf(item, unitId);
-    if (!unit) throw new StateError(`الوحدة غير موجودة: ${unitId}`);
-    if (unit.price === price) return;
-    const old = unit.price;
-    this.db.updateRow('item_units', unitId, { price });
-    this.recordPriceHistory(itemId, unitId, 'price', base, old, price, reason, opts);
-    unit.price = price;
+    prices.setSalePrice(this, itemId, unitId, price, reason, opts);
   }
 
   /** Sets the item's cost; returns the new automatic price when the item was re-priced. */
@@ -661,22 +533,7 @@ export class ItemService {
     reason: string,
     opts: { refId?: string | null } = {},
   ): number | null {
-    const item = this.item(itemId);
-    if (!item) return null;
-    if (item.cost === cost && item.costCurrency === currency) return null;
-    return this.db.inTransaction(() => {
-      const old = item.cost;
-      this.db.updateRow('items', itemId, { cost, cost_currency: currency });
-      this.recordPriceHistory(itemId, null, 'cost', currency, old, cost, reason, opts);
-      item.cost = cost;
-      item.costCurrency = currency;
-      if (item.priceManual) return null;
-      const p = this.autoPrice(item);
-      // A price of 0 would give the goods away at the till.
-      if (p === null || p <= 0 || p === item.price) return null;
-      this.setSalePrice(itemId, null, p, reason, opts);
-      return p;
-    });
+    return prices.setItemCost(this, itemId, cost, currency, reason, opts);
   }
 
   // ---- the warehouse page's catalogue-wide jobs ----
@@ -722,9 +579,7 @@ export class ItemService {
    * else cost × qty; null when nothing values it.
    */
   lastStockMoveValue(qty: number, cost: number | null, value: number | null = null): number | null {
-    if (this.isWarehouseMode()) return this.stockBalances?.lastMoveValue ?? null;
-    if (value !== null) return value;
-    return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+    return lastStockMoveValue(this, qty, cost, value);
   }
 
   /**
@@ -738,69 +593,6 @@ export class ItemService {
     cost: number | null,
     opts: StockMoveOptions = {},
   ): number | null {
-    if (qty === 0) return cost;
-    return this.db.inTransaction(() => {
-      let result = cost;
-      const id = newId();
-      this.lastMoveId = id;
-      let location = opts.location ?? '';
-      const reverses = opts.reverses ?? null;
-      const reversed = reverses === null ? null : this.db.rowById('stock_moves', reverses);
-      if (reversed) location = textOr(reversed.location_id, '');
-      this.db.insertRow('stock_moves', {
-        id,
-        location_id: location === '' ? null : location,
-        item_id: itemId,
-        kind,
-        qty,
-        cost,
-        ref_table: opts.refTable ?? null,
-        ref_id: opts.refId ?? null,
-        note: opts.note ?? '',
-        user_id: this.userId(),
-        day: opts.day ?? storeToday(this.store),
-      });
-      this.db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, this.db.clock(), itemId]);
-      const item = this.byId.get(itemId);
-      if (item) item.qty += qty;
-      const balances = this.stockBalances;
-      if (!balances?.isWarehouseMode()) return result;
-
-      const preferredLots: string[] = [];
-      const restoreTakes: Take[] = [];
-      if (reversed) {
-        for (const t of balances.takesOfMove(reverses ?? '')) {
-          if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
-          if (qty > 0 && t.qty < 0) {
-            restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost, t.value === null ? null : -t.value));
-          }
-        }
-      }
-      const lotCost = cost ?? (item ? this.costInBase(item) : null);
-      result = balances.applyMoveToLots(id, itemId, qty, lotCost, {
-        location,
-        expiry: opts.expiry ?? null,
-        currency: opts.currency ?? null,
-        curCost: opts.curCost ?? null,
-        refTable: opts.refTable ?? null,
-        refId: opts.refId ?? null,
-        preferredLots,
-        restoreTakes,
-        slices: opts.slices ?? null,
-        value: opts.value ?? null,
-      });
-      // The exact value the lots gave or took, which the journal posts rather than cost × qty.
-      const moved = balances.lastMoveValue;
-      const value = moved === null ? null : qty < 0 ? -moved : moved;
-      if (result !== cost || value !== null) this.db.updateRow('stock_moves', id, { cost: result, value }, 'edit', false);
-      return result;
-    });
+    return recordStockMove(this, itemId, kind, qty, cost, opts);
   }
-}
-
-function addLevelPrice(item: Item | undefined, r: Row): void {
-  if (!item) return;
-  const price = intOrNull(r.price);
-  if (price === null) return;
-  putLevelPrice(item, levelPriceKey(textOrNull(r.unit_id), intOrNull(r.level) ?? 0), price);
 }

@@ -6,7 +6,9 @@
 import type { DataStore } from '../core/dataStore';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
+import { storeToday } from '../core/ids';
 import { intOr, textOr } from './catalog';
+import { lotValues, stockValueAtCost } from './itemsList';
 
 /** Thousandths of each item's base unit. */
 export interface FlowTotals {
@@ -25,8 +27,14 @@ export interface FlowRow {
   readonly itemId: string;
   readonly itemName: string;
   readonly totals: FlowTotals;
-  /** The closing quantity at the item's cost, minor units of the base currency (0 without a cost). */
-  readonly closingValue: number;
+  /** The closing quantity's value, minor units of the base currency; null when the item has no cost. */
+  readonly closingValue: number | null;
+}
+
+/** A flow: its rows and the value (base currency, at each move's cost) of the period's moves by field. */
+export interface StockFlowResult {
+  readonly rows: FlowRow[];
+  readonly values: FlowTotals;
 }
 
 export const DELETED_ITEM_NAME = 'مادة محذوفة';
@@ -40,12 +48,24 @@ const SOLD_KINDS = new Set(['sale', 'return']);
 const DAMAGE_KINDS = new Set(['waste', 'damage']);
 
 interface Sums {
+  opening: number;
   in: number;
   sold: number;
   out: number;
   damaged: number;
-  diff: number;
-  moved: boolean;
+  stocktakeDiff: number;
+}
+
+const zero = (): Sums => ({ opening: 0, in: 0, sold: 0, out: 0, damaged: 0, stocktakeDiff: 0 });
+
+/** Adds the summed quantity (or value) q of one kind of move to the field it feeds. */
+export function addFlowMove(t: Sums, kind: string, q: number, located: boolean): void {
+  if (kind === 'opening') t.opening += q;
+  else if (IN_KINDS.has(kind) || (kind === 'loc_in' && located)) t.in += q;
+  else if (SOLD_KINDS.has(kind)) t.sold -= q;
+  else if (DAMAGE_KINDS.has(kind)) t.damaged -= q;
+  else if (kind === 'adjust') t.stocktakeDiff += q;
+  else t.out -= q;
 }
 
 /**
@@ -54,56 +74,66 @@ interface Sums {
  * and no movement are left out; the rest come by the item's folded name.
  */
 export function stockFlow(store: DataStore, first: number, location: string | null, last: number): FlowRow[] {
+  return stockFlowReport(store, first, location, last).rows;
+}
+
+/**
+ * The flow with the value of the period's moves. The opening quantity is
+ * worked back from today's quantity: today's stock less every move dated from
+ * the first day on; so opening-balance moves inside the period count as
+ * opening stock, not as movement. One grouped read of the moves from the
+ * first day on, split into the period and what came after it.
+ */
+export function stockFlowReport(store: DataStore, first: number, location: string | null, last: number): StockFlowResult {
   const db = store.db;
-  const where = location === null ? '' : " AND coalesce(location_id, '') = ?";
-  const params = location === null ? [] : [location];
+  const located = location !== null;
   const sums = new Map<string, Sums>();
-  const sumsOf = (id: string): Sums => {
+  const later = new Map<string, number>();
+  const values = zero();
+  for (const r of db.queryRows(
+    `SELECT item_id, kind, (day > ?) AS later, sum(qty) AS q,
+            sum(CASE WHEN qty < 0 THEN -1 ELSE 1 END * ((abs(qty) * coalesce(cost, 0) + 500) / 1000)) AS v
+     FROM stock_moves WHERE cancelled = 0 AND day >= ?${located ? " AND coalesce(location_id, '') = ?" : ''}
+     GROUP BY 1, 2, 3`,
+    located ? [last, first, location] : [last, first],
+  )) {
+    const id = textOr(r.item_id, '');
+    const q = intOr(r.q, 0);
+    if (intOr(r.later, 0) === 1) {
+      later.set(id, (later.get(id) ?? 0) + q);
+      continue;
+    }
     let s = sums.get(id);
     if (!s) {
-      s = { in: 0, sold: 0, out: 0, damaged: 0, diff: 0, moved: false };
+      s = zero();
       sums.set(id, s);
     }
-    return s;
-  };
-  const period = db.queryRows(
-    `SELECT item_id, kind, sum(qty) AS q FROM stock_moves WHERE cancelled = 0 AND day >= ? AND day <= ?${where} GROUP BY item_id, kind`,
-    [first, last, ...params],
-  );
-  for (const r of period) {
-    const q = intOr(r.q, 0);
     const kind = textOr(r.kind, '');
-    const s = sumsOf(textOr(r.item_id, ''));
-    s.moved ||= q !== 0;
-    if (kind === 'opening') continue; // stays inside the opening quantity
-    if (IN_KINDS.has(kind) || (kind === 'loc_in' && location !== null)) s.in += q;
-    else if (SOLD_KINDS.has(kind)) s.sold -= q;
-    else if (DAMAGE_KINDS.has(kind)) s.damaged -= q;
-    else if (kind === 'adjust') s.diff += q;
-    else s.out -= q;
+    addFlowMove(s, kind, q, located);
+    addFlowMove(values, kind, intOr(r.v, 0), located);
   }
-  const after = new Map<string, number>();
-  for (const r of db.queryRows(
-    `SELECT item_id, sum(qty) AS q FROM stock_moves WHERE cancelled = 0 AND day > ?${where} GROUP BY item_id`,
-    [last, ...params],
-  )) {
-    after.set(textOr(r.item_id, ''), intOr(r.q, 0));
-  }
+  // A place's own balances whenever a place is asked for (a till keeps them too).
   const current = new Map<string, number>();
-  const currentRows =
-    location === null
-      ? db.queryRows('SELECT id AS item_id, qty FROM items WHERE cancelled = 0 AND qty != 0')
-      : db.queryRows('SELECT item_id, qty FROM stock_balances WHERE location_id = ? AND qty != 0', [location]);
+  const currentRows = located
+    ? db.queryRows('SELECT item_id, qty FROM stock_balances WHERE location_id = ? AND qty != 0', [location])
+    : db.queryRows('SELECT id AS item_id, qty FROM items WHERE cancelled = 0 AND qty != 0');
   for (const r of currentRows) current.set(textOr(r.item_id, ''), intOr(r.qty, 0));
 
   const items = store.service('items');
-  const ids = new Set<string>([...sums.keys(), ...current.keys(), ...after.keys()]);
+  const today = storeToday(store);
+  const lots = !located && last >= today ? lotValues(items) : null;
+  const ids = new Set<string>([...current.keys(), ...sums.keys(), ...later.keys()]);
   const rows: { row: FlowRow; key: string }[] = [];
   for (const id of ids) {
-    const s = sums.get(id) ?? { in: 0, sold: 0, out: 0, damaged: 0, diff: 0, moved: false };
-    const opening = (current.get(id) ?? 0) - (after.get(id) ?? 0) - (s.in + s.diff - s.sold - s.out - s.damaged);
-    if (opening === 0 && !s.moved) continue;
-    const totals: FlowTotals = { opening, in: s.in, sold: s.sold, out: s.out, damaged: s.damaged, stocktakeDiff: s.diff };
+    const s = sums.get(id) ?? zero();
+    let now = current.get(id);
+    if (now === undefined) {
+      now = located ? 0 : intOr(db.queryFirst('SELECT qty FROM items WHERE id = ?', [id])?.qty, 0);
+    }
+    const opening = now - (later.get(id) ?? 0) - s.in - s.stocktakeDiff + s.sold + s.out + s.damaged;
+    if (opening === 0 && s.in === 0 && s.sold === 0 && s.out === 0 && s.damaged === 0 && s.stocktakeDiff === 0) continue;
+    const totals: FlowTotals = { ...s, opening };
+    const closing = closingQty(totals);
     const item = items.item(id);
     let name = item?.name ?? '';
     let key = item ? item.nameFold || foldForSearch(item.name) : '';
@@ -112,10 +142,15 @@ export function stockFlow(store: DataStore, first: number, location: string | nu
       name = r ? textOr(r.name, DELETED_ITEM_NAME) : DELETED_ITEM_NAME;
       key = foldForSearch(name);
     }
-    const cost = item ? items.costInBase(item) : null;
-    const closingValue = cost === null ? 0 : mulDiv(cost, closingQty(totals), 1000);
+    let closingValue: number | null = null;
+    if (closing <= 0) closingValue = 0;
+    else if (item && lots) closingValue = stockValueAtCost(items, item, lots);
+    else if (item) {
+      const cost = items.costInBase(item);
+      closingValue = cost === null ? null : mulDiv(cost, closing, 1000);
+    }
     rows.push({ row: { itemId: id, itemName: name, totals, closingValue }, key });
   }
   rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return rows.map((r) => r.row);
+  return { rows: rows.map((r) => r.row), values };
 }

@@ -4,6 +4,7 @@
 // becomes the database's change listener; a till collects no changes at all.
 import type { DataStore } from '../core/dataStore';
 import { JournalService } from './journalService';
+import { registerManualEntrySources } from './sourceRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -14,6 +15,7 @@ declare module '../core/dataStore' {
 export function installJournalService(store: DataStore): void {
   const journal = new JournalService(store);
   store.provide('journal', journal);
+  registerManualEntrySources(store);
   if (journal.postsHere()) {
     store.db.changeListener = (changes) => {
       journal.rebuildEntries(changes);

@@ -23,62 +23,8 @@ import {
   type SourceRecord,
 } from './journalTypes';
 import { compareText, entryLinesFor } from './postingRules';
+import { operationSourcesOf } from './operationSources';
 import { sourceRecordsOf } from './sourceRecords';
-
-/** Tables whose rows are operations' head rows, and the operation kind of each. */
-const HEAD_ROWS: ReadonlyMap<string, OperationKind> = new Map<string, OperationKind>([
-  ['sales', 'sale'],
-  ['purchases', 'purchase'],
-  ['supplier_payments', 'spay'],
-  ['purchase_costs', 'pcost'],
-  ['productions', 'prod'],
-  ['manual_entries', 'manual'],
-  ['customer_payments', 'cpay'],
-  ['expenses', 'expense'],
-  ['stock_moves', 'move'],
-  ['cash_moves', 'cash'],
-  ['shifts', 'shift'],
-  ['money_moves', 'money'],
-  ['courier_handins', 'handin'],
-  ['cheques', 'cheque'],
-  ['revaluations', 'reval'],
-]);
-
-/** Child tables: the operation kind and the column naming the head row. */
-const CHILD_ROWS: ReadonlyMap<string, readonly [OperationKind, string]> = new Map<
-  string,
-  readonly [OperationKind, string]
->([
-  ['sale_lines', ['sale', 'sale_id']],
-  ['sale_payments', ['sale', 'sale_id']],
-  ['purchase_lines', ['purchase', 'purchase_id']],
-  ['production_costs', ['prod', 'production_id']],
-  ['production_lines', ['prod', 'production_id']],
-  ['shift_counts', ['shift', 'shift_id']],
-  ['worker_payments', ['expense', 'expense_id']],
-]);
-
-/** Every posting operation, in the order a full rebuild reads them. */
-const ALL_OPERATIONS: readonly (readonly [OperationKind, string])[] = [
-  ['sale', "SELECT id FROM sales WHERE status = 'done'"],
-  ['purchase', 'SELECT id FROM purchases'],
-  ['spay', 'SELECT id FROM supplier_payments'],
-  ['pcost', 'SELECT id FROM purchase_costs'],
-  ['prod', 'SELECT id FROM productions'],
-  ['manual', 'SELECT id FROM manual_entries'],
-  ['cpay', 'SELECT id FROM customer_payments'],
-  ['expense', 'SELECT id FROM expenses'],
-  [
-    'move',
-    "SELECT id FROM stock_moves WHERE kind IN ('damage','waste','adjust','opening','transfer_out','transfer_in')",
-  ],
-  ['cash', "SELECT id FROM cash_moves WHERE kind IN ('withdraw','deposit')"],
-  ['shift', 'SELECT id FROM shifts'],
-  ['money', 'SELECT id FROM money_moves'],
-  ['handin', 'SELECT id FROM courier_handins'],
-  ['cheque', "SELECT id FROM cheques WHERE status = 'cashed'"],
-  ['reval', 'SELECT id FROM revaluations'],
-];
 
 export const LEDGER_STALE = 'ledger_stale';
 export const LEDGER_BUILT = 'ledger_built';
@@ -203,11 +149,12 @@ export class JournalService {
 
   /** The operation a changed row belongs to; none for rows of no postable operation. */
   operationOfRow(table: string, id: string): OperationRef | null {
-    const head = HEAD_ROWS.get(table);
-    if (head !== undefined) return { kind: head, opId: id };
-    const child = CHILD_ROWS.get(table);
+    const sources = operationSourcesOf(this.store);
+    const head = sources.byHead.get(table);
+    if (head !== undefined) return { kind: head.kind, opId: id };
+    const child = sources.byChild.get(table);
     if (child === undefined) return null;
-    const [kind, column] = child;
+    const [{ kind }, column] = child;
     const parent = this.db.queryValue(`SELECT ${column} AS r FROM ${table} WHERE id = ?`, [id]);
     if (parent === null) return null;
     return { kind, opId: String(parent) };
@@ -266,7 +213,7 @@ export class JournalService {
   }
 
   sourceRecordsOf(op: OperationRef): SourceRecord[] {
-    return sourceRecordsOf({ db: this.db, baseCurrency: () => this.store.baseCurrency() }, op);
+    return sourceRecordsOf(this.store, { db: this.db, baseCurrency: () => this.store.baseCurrency() }, op);
   }
 
   entryLinesFor(record: SourceRecord): JournalEntry[] {
@@ -381,8 +328,8 @@ export class JournalService {
   /** Every posting operation, cancelled ones included. */
   allOperations(): OperationRef[] {
     const out: OperationRef[] = [];
-    for (const [kind, sql] of ALL_OPERATIONS) {
-      for (const r of this.db.queryRows(sql)) out.push({ kind, opId: textOrEmpty(r.id) });
+    for (const { kind, allIds } of operationSourcesOf(this.store).all) {
+      for (const r of this.db.queryRows(allIds)) out.push({ kind, opId: textOrEmpty(r.id) });
     }
     return out;
   }

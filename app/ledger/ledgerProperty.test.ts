@@ -175,11 +175,13 @@ function run(w: World, o: Op): void {
       const current = shifts.currentShift();
       if (current) {
         const expected = shifts.expectedDrawer(current.id);
+        // A drawer holds no less than nothing: a shortage past what it should hold counts it empty.
+        const counted = (key: string, off: number): number => Math.max(0, (expected.get(key) ?? 0) + off);
         shifts.closeShift(
           current.id,
           new Map([
-            ['cash|SYP', (expected.get('cash|SYP') ?? 0) + o.short],
-            ['cash|USD', (expected.get('cash|USD') ?? 0) + o.shortUsd],
+            ['cash|SYP', counted('cash|SYP', o.short)],
+            ['cash|USD', counted('cash|USD', o.shortUsd)],
           ]),
         );
       }

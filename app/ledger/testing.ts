@@ -1,7 +1,8 @@
 // Test fixture of the ledger: the sale store (currencies, items, shifts,
 // money, customers and sales on a real encrypted temporary store) with the
-// journal service installed last, as the program does, and readers of the
-// journal in a compact text form.
+// journal service installed last, as the program does, every operation the
+// program posts registered with it (purchases, cheques and production runs
+// too), and readers of the journal in a compact text form.
 import type { JournalEntry } from './journalTypes';
 import type { JournalService } from './journalService';
 import { installJournalService } from './install';
@@ -11,6 +12,17 @@ import { installCustomerService } from '../customers/install';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from '../sales/install';
 import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
+import { registerChequeSources } from '../accounting/chequeRecords';
+import { registerProductionSources } from '../production/productionRecords';
+import { registerPurchaseSources } from '../purchasing/purchaseRecords';
+import type { DataStore } from '../core/dataStore';
+
+/** The operations of the subsystems this store leaves out, posted as the program posts them. */
+function registerOtherSources(store: DataStore): void {
+  registerPurchaseSources(store);
+  registerChequeSources(store);
+  registerProductionSources(store);
+}
 
 export interface LedgerTempStore extends SaleTempStore {
   journal: () => JournalService;
@@ -38,6 +50,7 @@ export function entryText(e: JournalEntry): string {
 
 export function openLedgerStore(settings: Record<string, string> = {}): LedgerTempStore {
   const t = openSaleStore(settings) as LedgerTempStore;
+  registerOtherSources(t.store);
   installJournalService(t.store);
   t.faults = [];
   t.store.db.faultHook = (err) => t.faults.push(err);
@@ -71,6 +84,7 @@ export function openLedgerStore(settings: Record<string, string> = {}): LedgerTe
     installWorkerService(store);
     installCustomerService(store);
     installSaleRepository(store);
+    registerOtherSources(store);
     installJournalService(store);
     store.db.faultHook = (err) => t.faults.push(err);
   };

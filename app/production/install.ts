@@ -1,7 +1,9 @@
 // Puts the production service on a new store. It reads the items, their
-// stock and lots when it is used, so it is made on first use.
+// stock and lots when it is used, so it is made on first use. Its runs post
+// through the journal, which it tells how to read them.
 import type { DataStore } from '../core/dataStore';
 import { ProductionService } from './productionService';
+import { registerProductionSources } from './productionRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -11,4 +13,5 @@ declare module '../core/dataStore' {
 
 export function installProductionService(store: DataStore): void {
   store.provideLazy('production', () => new ProductionService(store));
+  registerProductionSources(store);
 }

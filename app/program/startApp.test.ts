@@ -7,6 +7,9 @@ import { ManualScheduler } from '../core/scheduler';
 import { openStore, startApp } from '../core/startup';
 import { stateSnapshot } from '../core/stateSnapshot';
 import { homeRoute } from '../core/snapshot';
+import { OperationKind } from '../ledger/journalTypes';
+import { operationSourcesOf } from '../ledger/operationSources';
+import { SCHEMA } from '../core/schemaTables';
 import { wireSubsystems } from './subsystems';
 
 let dir: string;
@@ -64,5 +67,16 @@ describe('startApp', () => {
     expect(homeRoute({ ...signedIn, barcodesReady: false, searchReady: false })).toBe('home');
     expect(homeRoute({ ...signedIn, user: null, barcodesReady: false })).toBe('signIn');
     expect(homeRoute({ ...signedIn, ready: false })).toBe('waiting');
+  });
+
+  it('has every kind of operation the journal posts registered by its subsystem, each from a table of its own', () => {
+    wireSubsystems();
+    const store = openStore(path.join(dir, 'kinds'), 'TEST-TEST-TEST-TEST', false);
+    const sources = operationSourcesOf(store).all;
+    expect(sources.map((s) => s.kind)).toEqual([...OperationKind]);
+    const tables = sources.flatMap((s) => [s.head, ...(s.children ?? []).map(([t]) => t)]);
+    expect(new Set(tables).size).toBe(tables.length);
+    expect(tables.filter((t) => !SCHEMA.has(t))).toEqual([]);
+    store.close();
   });
 });

@@ -6,6 +6,7 @@ import { reservedByOrders } from '../items/reservations';
 import { registerControl } from '../ledger/controlAccounts';
 import { suppliersControl } from './supplierControl';
 import { SupplierService } from './supplierService';
+import { registerPurchaseSources } from './purchaseRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -28,4 +29,5 @@ export function installSupplierService(store: DataStore): void {
     }),
   );
   registerControl(store, () => suppliersControl(store));
+  registerPurchaseSources(store);
 }

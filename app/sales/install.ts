@@ -8,6 +8,7 @@ import { PriceListService } from './priceLists';
 import { SalesEngine } from './salesEngine';
 import { roundModeFromText } from '../items/pricing';
 import { SaleRepository } from './saleRepository';
+import { registerSaleSources } from './saleRecords';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -56,4 +57,5 @@ export function installSaleRepository(store: DataStore): void {
         store.hasService('customers') ? store.service('customers').customerDebts(id) : new Map<string, number>(),
     }),
   );
+  registerSaleSources(store);
 }

@@ -10,7 +10,7 @@ import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
 import { takeApprovalGrant, sealAmount } from '../security/grants';
 import { defaultShortLimit } from '../security/protectionSettings';
-import { courierCashView, type CourierCashView } from '../cash/cashViews';
+import { courierCashView, type CourierCashView } from '../cash/shiftViews';
 import type { StocktakeTotals } from '../items/stocktakeLines';
 import {
   returnEverything,
@@ -33,6 +33,7 @@ import {
 } from './vanViews';
 import type { VanSettlement } from './settlementService';
 import { stocktakeTotals } from '../items/stocktakeLines';
+import { closingQty } from '../items/stockFlow';
 
 const DISPATCH = perm('dispatch');
 const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
@@ -79,9 +80,7 @@ function shortageOf(ctx: ApiContext, vanId: string, counts: ReadonlyMap<string, 
       const counted = counts.get(r.itemId);
       const item = items.item(r.itemId);
       if (counted === undefined || !item) return [];
-      const t = r.totals;
-      const expected = t.opening + t.in + t.stocktakeDiff - t.sold - t.out - t.damaged;
-      return [{ expected, counted, cost: items.costInBase(item) }];
+      return [{ expected: closingQty(r.totals), counted, cost: items.costInBase(item) }];
     });
   return stocktakeTotals(lines);
 }

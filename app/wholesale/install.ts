@@ -5,7 +5,8 @@ import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
 import { WholesaleService } from './wholesaleService';
 import { registerReservedByOrders } from '../items/reservations';
-import { reservedByOrders } from './wholesaleOrders';
+import { openOrders, reservedByOrders } from './wholesaleOrders';
+import { registerOpenOrderCount } from '../reports/dayCenter';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -19,4 +20,6 @@ export function installWholesaleOrders(store: DataStore): void {
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
   // The item card, the stocktake and purchasing count what open orders hold back through the items subsystem.
   registerReservedByOrders(store, (locationId) => reservedByOrders(store, locationId));
+  // The day centre and the owner's summary count the orders not yet loaded.
+  registerOpenOrderCount(store, () => openOrders(store).length);
 }

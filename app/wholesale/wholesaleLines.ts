@@ -7,7 +7,7 @@ import { mulDiv } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
 import { formatMoneyPlain } from '../core/money';
 import { formatThousandths } from '../core/text';
-import type { OrderLine } from './wholesaleOrder';
+import type { OrderLine, WholesaleOrder } from './wholesaleOrder';
 
 /** One line as the editor keeps it: an order line before any offer is agreed on it. */
 export type EditorLine = Omit<OrderLine, 'givenOfferAmount' | 'givenOfferId'>;
@@ -173,4 +173,19 @@ export function currentPriceLevel(override: number | null, customerLevel: number
 /** The override after a level is chosen: none when it is the customer's own level. */
 export function levelOverrideFor(chosen: number, customerLevel: number): number | null {
   return chosen === customerLevel ? null : chosen;
+}
+
+/** The editor's lines of an order or quote opened in it; none for a new invoice. */
+export function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
+  return (doc?.lines ?? []).map((l) => ({
+    itemId: l.itemId,
+    name: l.name,
+    unitId: l.unitId,
+    unitName: l.unitName,
+    factor: l.factor,
+    qty: l.qty,
+    price: l.price,
+    discount: l.discount,
+    bonus: l.bonus,
+  }));
 }

@@ -132,6 +132,7 @@ describe('account statements', () => {
       await page.goto(l.url);
       await page.locator('[data-page="cashier"]').waitFor();
       await page.locator('[data-section="reports"]').click();
+      await page.locator('[data-action="rep-statement"] button').click();
       await page.locator('[data-page="statement"]').waitFor();
       await page.locator('[data-key="st-hint"]').waitFor();
 

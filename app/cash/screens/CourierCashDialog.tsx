@@ -9,7 +9,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
-import type { CourierCashView } from '../cashViews';
+import type { CourierCashView } from '../shiftViews';
 import { PlaceIconView, refusalText, useShown, GREY, RED } from './cashPieces';
 
 export interface CourierCashDialogProps {

@@ -20,7 +20,7 @@ import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog
 import { Icon } from '../../ui/screens/icons';
 import { cashMoveKindLabels } from '../drawerKeys';
 import { InputError } from '../../core/errors';
-import type { ClosedShiftView, ShiftKeyView } from '../cashViews';
+import type { ClosedShiftView, ShiftKeyView } from '../shiftViews';
 import { AddExpenseDialog } from './AddExpenseDialog';
 import { ClosedShiftsPanel } from './ClosedShiftsPanel';
 import { CourierCashDialog } from './CourierCashDialog';

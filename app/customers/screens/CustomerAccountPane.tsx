@@ -16,13 +16,12 @@ import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTimeWithWeekday, formatDay, formatTime12, isolateLtr, isolateName } from '../../core/text';
+import { formatDay, formatTime12, isolateLtr, isolateName } from '../../core/text';
 import { toDayNumber } from '../../core/ids';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet, xlsxSuggestedName } from '../../documents/xlsxWriter';
 import { downloadBytes } from '../../items/screens/pieces';
-import type { BalancedMove } from '../accountLines';
 import type { AccountView } from '../accountView';
 import { balanceWords } from '../balanceWords';
 import { amountsMap } from '../../core/currencyAmounts';
@@ -34,8 +33,8 @@ import { InstallmentError } from '../installments';
 import { NewPlanDialog } from './NewPlanDialog';
 import { PlanPage } from './PlanPage';
 import { PLAN_TABLES, planIcons } from './planPieces';
-import { CUSTOMER_TABLES, useCustomersClient } from './customersClient';
 import { RebatesButton } from '../../sales/screens/RebatesDialogs';
+import { AccountLine, ACCOUNT_VIEW_TABLES as VIEW_TABLES, MoveDetailPanel } from './AccountLines';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
 export interface PaneState {
@@ -62,122 +61,7 @@ export interface CustomerAccountPaneProps {
   readonly hint: ReactNode;
 }
 
-const VIEW_TABLES = [...CUSTOMER_TABLES, 'reconciliations', 'wallets', 'sale_lines', 'installment_plans'];
-const LONG_PRESS_MS = 600;
 const numeric = { fontVariantNumeric: 'tabular-nums' } as const;
-
-function lineTitle(m: BalancedMove['move']): string {
-  if (m.kind === 'payment') return m.label === '' ? 'قبض' : `قبض ${m.label}`;
-  return m.label;
-}
-
-function MoveDetailPanel({
-  customerId,
-  refId,
-  currency,
-}: {
-  customerId: string;
-  refId: string;
-  currency: string;
-}): ReactNode {
-  const api = useCustomersClient();
-  const detail = useQuery({
-    queryKey: [...VIEW_TABLES, 'accountMoveDetail', customerId, refId, currency],
-    queryFn: () => api.accountMoveDetail(customerId, refId, currency),
-  });
-  const d = detail.data;
-  if (!d) return null;
-  return (
-    <Box data-move-detail={refId} sx={{ backgroundColor: '#F3F5F8', px: 1.5, py: 1, borderRadius: 1 }}>
-      <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
-        {d.who === '' ? d.title : `${d.title} · ${d.who}`}
-      </Typography>
-      {d.lines.map((l, i) => (
-        <Box key={i} sx={{ display: 'flex', gap: 1, fontSize: 13 }}>
-          <Typography sx={{ fontSize: 13, flex: 1 }}>{`${l.name}  ${l.qtyText}`}</Typography>
-          <Typography sx={{ fontSize: 13, ...numeric }}>
-            {`${formatMoneyRtl(l.unitPrice, d.currency)} ← ${formatMoneyRtl(l.net, d.currency)}`}
-          </Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function AccountLine({
-  line,
-  currency,
-  open,
-  onToggle,
-  onLongPress,
-}: {
-  line: BalancedMove;
-  currency: string;
-  open: boolean;
-  onToggle: () => void;
-  onLongPress: (() => void) | null;
-}): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = (): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const m = line.move;
-  return (
-    <Box
-      data-move={m.refId}
-      data-move-kind={m.kind}
-      onPointerDown={() => {
-        fired.current = false;
-        if (!onLongPress) return;
-        clear();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (onLongPress && !fired.current) onLongPress();
-      }}
-      onClick={() => {
-        if (!fired.current) onToggle();
-        fired.current = false;
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        py: 0.75,
-        px: 0.5,
-        cursor: 'pointer',
-        borderBottom: open ? 'none' : `1px solid #EEF1F5`,
-        userSelect: 'none',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-move-title sx={{ fontSize: 14 }}>
-          {lineTitle(m)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: COLORS.grey }}>{formatDateTimeWithWeekday(m.time)}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'end' }}>
-        <Typography
-          data-move-amount
-          sx={{ fontSize: 14, fontWeight: 600, color: m.amount < 0 ? '#3B6D11' : COLORS.error, ...numeric }}
-        >
-          {formatMoneyRtl(m.amount, currency)}
-        </Typography>
-        <Typography data-move-balance sx={{ fontSize: 12, color: COLORS.grey, ...numeric }}>
-          {formatMoneyRtl(line.balance, currency)}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
 
 export function CustomerAccountPane({
   customerId,
@@ -239,7 +123,8 @@ export function CustomerAccountPane({
   let target = '';
   if (!isTill && running.length > 0) {
     const stored =
-      state.payTargetCustomerId === c.id && (state.payPlanId === '' || running.some((p) => p.plan.id === state.payPlanId));
+      state.payTargetCustomerId === c.id &&
+      (state.payPlanId === '' || running.some((p) => p.plan.id === state.payPlanId));
     target = stored ? state.payPlanId : (running.find((p) => p.dueNow)?.plan.id ?? '');
   }
 
@@ -261,7 +146,13 @@ export function CustomerAccountPane({
     setBusy(true);
     try {
       if (target !== '') {
-        const r = await api.installments.receivePlanPayment(target, typed, state.payCurrency, state.payWalletId, draft.id);
+        const r = await api.installments.receivePlanPayment(
+          target,
+          typed,
+          state.payCurrency,
+          state.payWalletId,
+          draft.id,
+        );
         draft.renew();
         showSnack(`قُبض ${formatMoneyRtl(typed, state.payCurrency)} من ${c.name}: ${r.text}`);
         change({ amountText: '', payError: null });
@@ -428,7 +319,9 @@ export function CustomerAccountPane({
               {running.map((p) =>
                 chip(
                   `cust-pay-plan-${p.plan.id}`,
-                  running.length === 1 ? 'عن القسط' : `عن القسط (الباقي ${formatMoneyRtl(p.remaining, p.plan.currency)})`,
+                  running.length === 1
+                    ? 'عن القسط'
+                    : `عن القسط (الباقي ${formatMoneyRtl(p.remaining, p.plan.currency)})`,
                   target === p.plan.id,
                   () => {
                     change({ payTargetCustomerId: c.id, payPlanId: p.plan.id });

@@ -66,15 +66,6 @@ import {
   setReceiptRoll,
   type MachineWriter,
 } from '../../documents/print/receiptSettings';
-import {
-  antiTheftView,
-  guardLimitsView,
-  saveAntiTheftSettings,
-  saveGuardLimits,
-  setBlindCount,
-  type AntiTheftTexts,
-  type GuardLimitTexts,
-} from '../../security/protectionSettings';
 import { saveLocation, type LocationInput } from '../../vans/locations';
 
 const zSection = z.custom<Section>((v) => isSection(v), 'القسم غير موجود.');
@@ -304,31 +295,6 @@ export const homeApi = defineApi({
   setDrawerMode: on(MANAGER, [zText], (ctx, mode: string) => {
     settingsWrite(ctx, 'المستودع والإيصال', () => {
       setDrawerMode(machineOf(ctx), text(mode));
-    });
-  }),
-
-  // ---- the guard's daily caps and the anti-theft limits ----
-  guardLimits: on(MANAGER, [], (ctx) => guardLimitsView(ctx.store)),
-  saveGuardLimits: on(MANAGER, [zRecord], (ctx, texts: GuardLimitTexts) => {
-    settingsWrite(ctx, 'الحارس', () => {
-      saveGuardLimits(ctx.store, { discountCap: text(texts.discountCap), drawerCap: text(texts.drawerCap) });
-    });
-  }),
-  antiTheftSettings: on(MANAGER, [], (ctx) => antiTheftView(ctx.store)),
-  saveAntiTheftSettings: on(MANAGER, [zRecord], (ctx, texts: AntiTheftTexts) => {
-    settingsWrite(ctx, 'منع السرقة', () => {
-      saveAntiTheftSettings(ctx.store, {
-        drawerExpenseFree: text(texts.drawerExpenseFree),
-        shortLimit: text(texts.shortLimit),
-        lateInvoiceMin: text(texts.lateInvoiceMin),
-        autoLockMin: text(texts.autoLockMin),
-        scaleCodeLen: text(texts.scaleCodeLen),
-      });
-    });
-  }),
-  setBlindCount: on(MANAGER, [zBool], (ctx, on: boolean) => {
-    settingsWrite(ctx, 'منع السرقة', () => {
-      setBlindCount(ctx.store, flag(on));
     });
   }),
 

@@ -3,10 +3,12 @@
 // from a phone (setupAndLocations.ts); opening balances and the first-run
 // guide (opening.ts); the warehouse settings page (warehouse.ts); the shop and
 // receipt page with its layout designer and the desktop shortcut
-// (shopSettings.ts); the approvals page (approvals.ts).
+// (shopSettings.ts); the approvals page (approvals.ts); the guard and
+// anti-theft pages (protection.ts).
 import { approvalsApi } from './approvals';
 import { homeApi } from './homeAndSettings';
 import { openingApi } from './opening';
+import { protectionApi } from './protection';
 import { setupApi } from './setupAndLocations';
 import { shopApi } from './shopSettings';
 import { warehouseSettingsApi } from './warehouse';
@@ -18,4 +20,5 @@ export const homeApis = {
   whSettings: warehouseSettingsApi,
   shop: shopApi,
   approvals: approvalsApi,
+  protection: protectionApi,
 };

@@ -2,36 +2,19 @@
 // him: lines by scanner or search, the shipment costs, what was paid and from
 // where; saved in one call, then the prices and print questions.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  IconButton,
-  MenuItem,
-  MenuList,
-  Paper,
-  Select,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, IconButton, MenuItem, Select, TextField, Tooltip, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { DayField, useDayPicker } from '../../ui/screens/pickDay';
+import { useDayPicker } from '../../ui/screens/pickDay';
 import { InputError } from '../../core/errors';
-import { currencyInfo, currencyShortName, formatMoneyRtl, mulDiv } from '../../core/money';
+import { currencyInfo, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
-import { COLORS } from '../../core/screens/theme';
 import { formatThousandths, itemCountPhrase } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import type { ItemMatchView } from '../../items/catalog';
-import { QuickItemDialog } from './quickItemSlot';
-import type { PriceSuggestion } from '../supplier';
 import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
 import {
   addOrGrow,
@@ -46,10 +29,12 @@ import {
   type ReceiveLine,
   type ShipmentCostRow,
 } from './receiveLines';
-import { ShipmentCostsDialog } from './ShipmentCostsDialog';
-import { ManualPricesDialog, PrintQuestion } from './receiveDialogs';
+import { ReceiveAskDialog, type ReceiveAsk } from './ReceiveAsks';
 import { usePurchasePrint } from './purchasePrint';
 import { DocPhotoPanel } from './DocPhotoPanel';
+import { RECEIVE_BLUE as BLUE, RECEIVE_RED as RED } from './receiveColors';
+import { ReceiveLinesTable } from './ReceiveLinesTable';
+import { CurrencyChips, ReceivePayBar } from './ReceivePayBar';
 import {
   isWidePhotoWindow,
   mergePhotoChoice,
@@ -71,11 +56,6 @@ export const RECEIVE_TABLES = [
   'items',
 ];
 
-const BLUE = '#185FA5';
-const RED = '#A32D2D';
-const GREEN = '#3B6D11';
-const BORDER = '#DDE3EA';
-
 export interface ReceiveGoodsProps {
   readonly supplierId: string;
   readonly returnMode: boolean;
@@ -86,13 +66,6 @@ export interface ReceiveGoodsProps {
   /** Back to the supplier's account; true when something was saved. */
   readonly onDone: (changed: boolean) => void;
 }
-
-type Ask =
-  | { kind: 'quick'; code: string; resolve: (id: string | null) => void }
-  | { kind: 'prices'; items: readonly PriceSuggestion[]; resolve: () => void }
-  | { kind: 'print'; resolve: (yes: boolean) => void }
-  | { kind: 'costs' }
-  | null;
 
 export function ReceiveGoodsScreen(props: ReceiveGoodsProps): ReactNode {
   const api = useApi();
@@ -137,7 +110,7 @@ function ReceivePage({
   const [busy, setBusy] = useState(false);
   const [locationId, setLocationId] = useState('');
   const [costRows, setCostRows] = useState<ShipmentCostRow[]>([]);
-  const [ask, setAsk] = useState<Ask>(null);
+  const [ask, setAsk] = useState<ReceiveAsk>(null);
   const [photoIds, setPhotoIds] = useState<string[]>([]);
   const [photoPanelShown, setPhotoPanelShown] = useState(true);
   const [choosingPhotos, setChoosingPhotos] = useState(false);
@@ -364,24 +337,6 @@ function ReceivePage({
     onDone(true);
   };
 
-  const chips = (chosen: string, pick: (c: string) => void, name: string): ReactNode => (
-    <Box sx={{ display: 'flex', gap: 0.5 }} data-chips={name}>
-      {v.currencies.map((c) => (
-        <Chip
-          key={c}
-          data-currency={c}
-          size="small"
-          label={currencyShortName(c)}
-          color={c === chosen ? 'primary' : 'default'}
-          variant={c === chosen ? 'filled' : 'outlined'}
-          onClick={() => {
-            pick(c);
-          }}
-        />
-      ))}
-    </Box>
-  );
-
   const money = (n: number, c: string): string => formatMoneyRtl(n, c);
   const summaryParts: string[] = [];
   if (totalInBase !== null) summaryParts.push(`بـ${currencyInfo(base).name} ${money(totalInBase, base)}`);
@@ -483,7 +438,12 @@ function ReceivePage({
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography>بعملة </Typography>
-          {chips(invoiceCurrency, chooseInvoiceCurrency, 'invoice-currency')}
+          <CurrencyChips
+            currencies={v.currencies}
+            chosen={invoiceCurrency}
+            pick={chooseInvoiceCurrency}
+            name="invoice-currency"
+          />
         </Box>
       </Box>
 
@@ -509,177 +469,29 @@ function ReceivePage({
       />
 
       <Box ref={linesArea} data-key="receive-lines-area" sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '10px' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            position: 'relative',
-            overflow: 'auto',
-            border: `1px solid ${BORDER}`,
-            borderRadius: 1,
+        <ReceiveLinesTable
+          lines={lines}
+          purchaseLines={purchaseLines}
+          invoiceCurrency={invoiceCurrency}
+          returnMode={returnMode}
+          showWarehouse={showWarehouse}
+          cols={cols}
+          pickDay={pickDay}
+          editLine={editLine}
+          onUnit={(key, u) => {
+            void refillCosts(invoiceCurrency, key, () => u);
           }}
-        >
-          <Box
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: cols,
-              gap: 1,
-              px: 1,
-              py: 0.75,
-              bgcolor: returnMode ? '#FCEBEB' : '#F3F5F7',
-              fontWeight: 700,
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-            }}
-          >
-            <span>المادة</span>
-            <span>الكمية</span>
-            {!returnMode && <span>بونص</span>}
-            <span>سعر الوحدة</span>
-            {showWarehouse && <span>الانتهاء</span>}
-            {!returnMode && <span>عن المرة الماضية</span>}
-            <span style={{ textAlign: 'left' }}>المجموع</span>
-            <span />
-          </Box>
-          {lines.length === 0 && (
-            <Typography sx={{ textAlign: 'center', color: COLORS.grey, mt: 6 }}>
-              امسح باركود المادة أو اكتب اسمها ثم Enter
-            </Typography>
-          )}
-          {lines.map((l, i) => {
-            const pl = purchaseLines[i];
-            const extra = l.item.units.filter((u) => u.forPurchase);
-            const costNow = parseMoney(l.costText, invoiceCurrency);
-            const diff = l.lastCost === null || costNow === null ? null : costNow - l.lastCost;
-            return (
-              <Box
-                key={l.key}
-                data-line={l.item.name}
-                sx={{
-                  display: 'grid',
-                  gridTemplateColumns: cols,
-                  gap: 1,
-                  px: 1,
-                  py: 0.5,
-                  alignItems: 'center',
-                  borderTop: `1px solid ${BORDER}`,
-                }}
-              >
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap>{l.item.name}</Typography>
-                  {extra.length === 0 ? (
-                    <Chip size="small" label={l.item.unit} />
-                  ) : (
-                    <Select
-                      size="small"
-                      value={l.unitId ?? ''}
-                      onChange={(e) => {
-                        const u = e.target.value === '' ? null : e.target.value;
-                        void refillCosts(invoiceCurrency, l.key, () => u);
-                      }}
-                    >
-                      <MenuItem value="">{l.item.unit}</MenuItem>
-                      {extra.map((u) => (
-                        <MenuItem key={u.id} value={u.id}>{`${u.name} (${formatThousandths(u.factor)})`}</MenuItem>
-                      ))}
-                    </Select>
-                  )}
-                </Box>
-                <LineNumber
-                  value={l.qtyText}
-                  name="qty"
-                  onChange={(t) => {
-                    editLine(l.key, { qtyText: t });
-                  }}
-                />
-                {!returnMode && (
-                  <LineNumber
-                    value={l.bonusText}
-                    name="bonus"
-                    onChange={(t) => {
-                      editLine(l.key, { bonusText: t });
-                    }}
-                  />
-                )}
-                <LineNumber
-                  value={l.costText}
-                  name="cost"
-                  suffix={currencyInfo(invoiceCurrency).symbol}
-                  onChange={(t) => {
-                    editLine(l.key, { costText: t });
-                  }}
-                />
-                {showWarehouse && (
-                  <DayField
-                    label=""
-                    day={l.expiry ?? 0}
-                    onChange={(d) => {
-                      editLine(l.key, { expiry: d });
-                    }}
-                    onClear={() => {
-                      editLine(l.key, { expiry: null });
-                    }}
-                    pickDay={pickDay}
-                    dataKey="expiry"
-                    width={156}
-                  />
-                )}
-                {!returnMode && (
-                  <Typography
-                    data-cell="compare"
-                    sx={{ fontSize: 13, color: diff === null || diff === 0 ? COLORS.grey : diff < 0 ? GREEN : RED }}
-                  >
-                    {diff === null
-                      ? 'أول مرة'
-                      : diff === 0
-                        ? 'نفسه'
-                        : `${diff < 0 ? '↓' : '↑'} ${money(Math.abs(diff), invoiceCurrency)}`}
-                  </Typography>
-                )}
-                <Typography data-cell="total" sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums' }}>
-                  {money(pl ? mulDiv(pl.cost, pl.qty, 1000) : 0, invoiceCurrency)}
-                </Typography>
-                <Tooltip title="حذف السطر">
-                  <IconButton
-                    size="small"
-                    onClick={() => {
-                      setLines((old) => old.filter((x) => x.key !== l.key));
-                    }}
-                  >
-                    <Icon name="cross" size={16} />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            );
-          })}
-          {scan.trim() !== '' && suggestions.length > 0 && (
-            <Paper
-              elevation={6}
-              data-list="suggestions"
-              sx={{ position: 'absolute', top: 0, insetInline: 8, zIndex: 2, maxHeight: 320, overflow: 'auto' }}
-            >
-              <MenuList dense>
-                {suggestions.map((m) => (
-                  <MenuItem
-                    key={`${m.item.id}/${m.unit?.id ?? ''}`}
-                    onClick={() => {
-                      setScan('');
-                      setSuggestions([]);
-                      void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
-                    }}
-                    sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-                  >
-                    <span>{m.unit ? `${m.item.name} — ${m.unit.name}` : m.item.name}</span>
-                    <span
-                      style={{ fontVariantNumeric: 'tabular-nums', color: COLORS.grey }}
-                    >{`${formatThousandths(m.item.qty)} ${m.item.unit}`}</span>
-                  </MenuItem>
-                ))}
-              </MenuList>
-            </Paper>
-          )}
-        </Box>
+          onRemove={(key) => {
+            setLines((old) => old.filter((x) => x.key !== key));
+          }}
+          scan={scan}
+          suggestions={suggestions}
+          onPick={(m) => {
+            setScan('');
+            setSuggestions([]);
+            void addReceiveLine(m.item.id, m.unit ? m.unit.id : undefined);
+          }}
+        />
         {panelWidth !== null && (
           <DocPhotoPanel
             key={photoIds.join('/')}
@@ -695,115 +507,48 @@ function ReceivePage({
         )}
       </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 3,
-          alignItems: 'flex-start',
-          p: 1.5,
-          border: `1px solid ${BORDER}`,
-          borderRadius: 1,
-          bgcolor: '#fff',
+      <ReceivePayBar
+        returnMode={returnMode}
+        accent={accent}
+        total={total}
+        invoiceCurrency={invoiceCurrency}
+        summary={summaryParts.join(' · ')}
+        currencies={v.currencies}
+        paidText={paidText}
+        onPaidText={setPaidText}
+        paidCurrency={paidCurrency}
+        payCurrency={payCurrency}
+        onPayCurrency={setPayCurrency}
+        moneySource={moneySource}
+        onMoneySource={setMoneySource}
+        payPlaces={v.payPlaces}
+        refundToDrawer={refundToDrawer}
+        onRefundToDrawer={setRefundToDrawer}
+        reason={reason}
+        onReason={setReason}
+        balanceLine={
+          returnMode || busy
+            ? null
+            : paymentSummary(totalForSupplier - paidForSupplier, supplier.balance, (n) => money(n, supplier.currency))
+        }
+        photoButton={
+          <ReceivePhotoButton
+            photoIds={photoIds}
+            wideWindow={isWidePhotoWindow(windowWidth)}
+            panelShown={photoPanelShown}
+            onChoose={() => {
+              setChoosingPhotos(true);
+            }}
+            onTogglePanel={() => {
+              setPhotoPanelShown((shownNow) => !shownNow);
+            }}
+          />
+        }
+        saveDisabled={lines.length === 0 || busy}
+        onSave={() => {
+          void saveReceipt();
         }}
-      >
-        <Box sx={{ minWidth: 220 }}>
-          <Typography sx={{ color: COLORS.grey }}>{returnMode ? 'مجموع المرتجع' : 'مجموع الفاتورة'}</Typography>
-          <Typography
-            data-key="total"
-            sx={{ fontSize: 28, fontWeight: 700, color: accent, fontVariantNumeric: 'tabular-nums' }}
-          >
-            {money(total, invoiceCurrency)}
-          </Typography>
-          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>{summaryParts.join(' · ')}</Typography>
-        </Box>
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-            <TextField
-              size="small"
-              label={returnMode ? 'ردّ المندوب نقداً (اختياري)' : 'دُفع الآن'}
-              placeholder="0"
-              value={paidText}
-              sx={{ width: 200 }}
-              slotProps={{
-                htmlInput: { dir: 'ltr', 'data-field': 'paid', inputMode: 'decimal' },
-                input: { endAdornment: <span>{currencyInfo(paidCurrency).symbol}</span> },
-              }}
-              onChange={(e) => {
-                setPaidText(e.target.value.replace(/[A-Za-z]/gu, ''));
-              }}
-            />
-            {!returnMode && chips(payCurrency, setPayCurrency, 'pay-currency')}
-            {!returnMode && (
-              <Select
-                size="small"
-                value={moneySource}
-                data-key="money-source"
-                onChange={(e) => {
-                  setMoneySource(e.target.value === '' ? 'drawer' : e.target.value);
-                }}
-              >
-                {v.payPlaces.map((p) => (
-                  <MenuItem key={p.key} value={p.key} data-place={p.key}>
-                    {p.label}
-                  </MenuItem>
-                ))}
-              </Select>
-            )}
-            {returnMode && (
-              <ToggleButtonGroup
-                size="small"
-                exclusive
-                value={refundToDrawer ? 'in' : 'out'}
-                onChange={(_e, val: string | null) => {
-                  if (val !== null) setRefundToDrawer(val === 'in');
-                }}
-              >
-                <ToggleButton value="in">للدرج</ToggleButton>
-                <ToggleButton value="out">برّا الدرج</ToggleButton>
-              </ToggleButtonGroup>
-            )}
-          </Box>
-          {!returnMode && !busy && (
-            <Typography data-key="pay-summary" sx={{ fontWeight: 600 }}>
-              {paymentSummary(totalForSupplier - paidForSupplier, supplier.balance, (n) => money(n, supplier.currency))}
-            </Typography>
-          )}
-          {returnMode && (
-            <TextField
-              size="small"
-              label="السبب (منتهي، تالف، مكسور…)"
-              value={reason}
-              slotProps={{ htmlInput: { 'data-field': 'reason' } }}
-              onChange={(e) => {
-                setReason(e.target.value);
-              }}
-            />
-          )}
-        </Box>
-        <ReceivePhotoButton
-          photoIds={photoIds}
-          wideWindow={isWidePhotoWindow(windowWidth)}
-          panelShown={photoPanelShown}
-          onChoose={() => {
-            setChoosingPhotos(true);
-          }}
-          onTogglePanel={() => {
-            setPhotoPanelShown((shownNow) => !shownNow);
-          }}
-        />
-        <Button
-          variant="contained"
-          data-key="save"
-          disabled={lines.length === 0 || busy}
-          startIcon={<Icon name="check" />}
-          sx={{ bgcolor: accent, fontWeight: 700, fontSize: 17, alignSelf: 'center', px: 3 }}
-          onClick={() => {
-            void saveReceipt();
-          }}
-        >
-          {returnMode ? 'حفظ المرتجع' : 'حفظ الاستلام'}
-        </Button>
-      </Box>
+      />
 
       {choosingPhotos && (
         <PhotoChoice
@@ -818,83 +563,19 @@ function ReceivePage({
         />
       )}
       {dayDialog}
-      {ask?.kind === 'quick' && (
-        <QuickItemDialog
-          code={ask.code}
-          baseCurrency={base}
-          currencies={v.currencies.filter((c) => c !== base)}
-          onClose={(itemId) => {
-            const r = ask.resolve;
-            setAsk(null);
-            r(itemId);
-          }}
-        />
-      )}
-      {ask?.kind === 'costs' && (
-        <ShipmentCostsDialog
-          rows={costRows}
-          currencies={v.currencies}
-          places={v.costPlaces}
-          onChange={setCostRows}
-          newRow={() => newCostRow(keyRef.current++, base)}
-          onClose={() => {
-            setAsk(null);
-          }}
-        />
-      )}
-      {ask?.kind === 'prices' && (
-        <ManualPricesDialog
-          items={ask.items}
-          baseCurrency={base}
-          onClose={() => {
-            const r = ask.resolve;
-            setAsk(null);
-            r();
-          }}
-        />
-      )}
-      {ask?.kind === 'print' && (
-        <PrintQuestion
-          isReturn={returnMode}
-          onAnswer={(yes) => {
-            const r = ask.resolve;
-            setAsk(null);
-            r(yes);
-          }}
-        />
-      )}
+      <ReceiveAskDialog
+        ask={ask}
+        onClose={() => {
+          setAsk(null);
+        }}
+        base={base}
+        currencies={v.currencies}
+        costPlaces={v.costPlaces}
+        costRows={costRows}
+        setCostRows={setCostRows}
+        newRow={() => newCostRow(keyRef.current++, base)}
+        returnMode={returnMode}
+      />
     </Box>
-  );
-}
-
-function LineNumber({
-  value,
-  name,
-  suffix,
-  onChange,
-}: {
-  value: string;
-  name: string;
-  suffix?: string;
-  onChange: (t: string) => void;
-}): ReactNode {
-  return (
-    <TextField
-      size="small"
-      placeholder="0"
-      value={value}
-      slotProps={{
-        htmlInput: {
-          dir: 'ltr',
-          'data-field': name,
-          inputMode: 'decimal',
-          style: { fontVariantNumeric: 'tabular-nums' },
-        },
-        ...(suffix ? { input: { endAdornment: <span style={{ color: COLORS.grey }}>{suffix}</span> } } : {}),
-      }}
-      onChange={(e) => {
-        onChange(e.target.value.replace(/[A-Za-z]/gu, ''));
-      }}
-    />
   );
 }

@@ -1,4 +1,6 @@
-// The reports' window API: the daily security report (security.ts).
+// The reports' window API: the reports hub and the day centre (hub.ts), the
+// daily security report (security.ts).
+import { hubApi } from './hub';
 import { securityReportApi } from './security';
 
-export const reportsApis = { reports: securityReportApi };
+export const reportsApis = { reports: { ...securityReportApi, ...hubApi } };

@@ -88,13 +88,17 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
           data-action="sec-all"
           label="الكاشيرات"
           color={approvalsTab ? 'default' : 'primary'}
-          onClick={() => { setApprovalsTab(false); }}
+          onClick={() => {
+            setApprovalsTab(false);
+          }}
         />
         <Chip
           data-action="sec-approvals"
           label={approvals.length > 0 ? `الموافقات (${String(approvals.length)})` : 'الموافقات'}
           color={approvalsTab ? 'primary' : 'default'}
-          onClick={() => { setApprovalsTab(true); }}
+          onClick={() => {
+            setApprovalsTab(true);
+          }}
         />
       </Box>
       {approvalsTab ? (
@@ -112,12 +116,24 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-            <Typography sx={{ color: GREY, flex: 1 }}>كل كاشير مقارنة بعادته في أيامه السابقة. اضغط سطراً لترى أحداثه.</Typography>
-            <Button variant="outlined" data-action="spot-count" startIcon={<Icon name="clipboard" />} onClick={() => void startSpot()}>
+            <Typography sx={{ color: GREY, flex: 1 }}>
+              كل كاشير مقارنة بعادته في أيامه السابقة. اضغط سطراً لترى أحداثه.
+            </Typography>
+            <Button
+              variant="outlined"
+              data-action="spot-count"
+              startIcon={<Icon name="clipboard" />}
+              onClick={() => void startSpot()}
+            >
               عدّ مفاجئ
             </Button>
             {data.canCheckChain && (
-              <Button variant="outlined" data-action="check-chain" startIcon={<Icon name="shield" />} onClick={() => void checkChain()}>
+              <Button
+                variant="outlined"
+                data-action="check-chain"
+                startIcon={<Icon name="shield" />}
+                onClick={() => void checkChain()}
+              >
                 افحص السجل
               </Button>
             )}
@@ -125,7 +141,12 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
           {chain && (
             <Box
               data-field="chain-result"
-              sx={{ p: 1.5, borderRadius: 1, color: chain.ok ? '#3B6D11' : '#A32D2D', bgcolor: chain.ok ? '#EAF3DE' : '#FCEBEB' }}
+              sx={{
+                p: 1.5,
+                borderRadius: 1,
+                color: chain.ok ? '#3B6D11' : '#A32D2D',
+                bgcolor: chain.ok ? '#EAF3DE' : '#FCEBEB',
+              }}
             >
               {chain.text}
             </Box>
@@ -140,7 +161,9 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
                   data-action={`sec-row-${r.userId}`}
                   data-level={r.level}
                   sx={{ display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
-                  onClick={() => { toggle(r.userId); }}
+                  onClick={() => {
+                    toggle(r.userId);
+                  }}
                 >
                   <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
                   <Box sx={{ flex: 1 }}>

@@ -1,7 +1,7 @@
-// Puts the reports section's screen in the home's reports section.
+// Puts the reports hub in the home's reports section.
 import { registerSectionScreen } from '../../ui/screens/sectionRegistry';
-import { ReportsSection } from './ReportsSection';
+import { ReportsHub } from './ReportsHub';
 
 export function registerReportsScreens(): void {
-  registerSectionScreen('reports', ReportsSection);
+  registerSectionScreen('reports', ReportsHub);
 }

@@ -31,6 +31,40 @@ export function PreviewBlock({ preview }: { preview: DeskPreview }): ReactNode {
   );
 }
 
+/** The document's total, what the offers saved of it, and the total in the other currencies. */
+export function TotalBlock({
+  net,
+  offerSaving,
+  equivalents,
+  base,
+}: {
+  net: number;
+  offerSaving: number;
+  equivalents: readonly string[];
+  base: string;
+}): ReactNode {
+  return (
+    <>
+      <Box>
+        <Typography sx={{ color: COLORS.grey, fontSize: 14 }}>المجموع</Typography>
+        <Typography data-key="wh-total" sx={{ fontSize: 28, fontWeight: 700 }}>
+          {formatMoneyRtl(net, base)}
+        </Typography>
+      </Box>
+      {offerSaving > 0 && (
+        <Typography data-key="wh-offer" sx={{ color: '#3B6D11', fontSize: 14 }}>
+          {`منه وفر العروض ${formatMoneyRtl(offerSaving, base)}`}
+        </Typography>
+      )}
+      {equivalents.map((e) => (
+        <Typography key={e} sx={{ color: COLORS.grey, fontSize: 14 }}>
+          {e}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
 /** The line dialog with the line's item as the catalogue has it now. */
 export function LineEditHost({ line, currency, onDone }: { line: EditorLine; currency: string; onDone: (l: EditorLine | null) => void }): ReactNode {
   const api = useApi();

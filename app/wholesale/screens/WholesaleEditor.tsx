@@ -7,16 +7,8 @@
 // before one of the three buttons hands the document over.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import {
-  Autocomplete,
-  Box,
-  Button,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { formatMoneyRtl, formatMoneyPlain } from '../../core/money';
+import { Autocomplete, Box, Button, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { formatMoneyPlain } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useAlive } from '../../ui/screens/apiContext';
@@ -28,35 +20,11 @@ import { qtyWithUnit } from '../../items/itemTexts';
 import { ItemCardDialog } from '../../items/screens/ItemCard';
 import type { WholesaleOrder } from '../wholesaleOrder';
 import { docKindOf, editorButtons, editorHeader } from '../wholesaleEditorTexts';
-import {
-  currentPriceLevel,
-  defaultSaleUnit,
-  levelOverrideFor,
-  makeEntryLine,
-  orderLineNet,
-  priceKey,
-  readEntryRow,
-  repriceLines,
-  type EditorLine,
-} from '../wholesaleLines';
-import { LineEditHost, LineRow, PreviewBlock } from './EditorParts';
+import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, makeEntryLine, orderLineNet, priceKey, readEntryRow, repriceLines, toEditorLines, type EditorLine } from '../wholesaleLines';
+import { LineEditHost, LineRow, PreviewBlock, TotalBlock } from './EditorParts';
 import { useIssue, type EditorDocument } from './issueHost';
 
 const TABLES = ['items', 'item_units', 'stock_balances', 'wh_orders', 'wh_order_lines', 'sales', 'sale_lines', 'sale_payments', 'customers', 'customer_payments', 'offers', 'currencies', 'settings', 'wallets', 'locations'];
-
-function toEditorLines(doc: WholesaleOrder | null): EditorLine[] {
-  return (doc?.lines ?? []).map((l) => ({
-    itemId: l.itemId,
-    name: l.name,
-    unitId: l.unitId,
-    unitName: l.unitName,
-    factor: l.factor,
-    qty: l.qty,
-    price: l.price,
-    discount: l.discount,
-    bonus: l.bonus,
-  }));
-}
 
 export interface WholesaleEditorProps {
   /** The order or quote the editor is opened on; null for a new invoice. */
@@ -475,22 +443,12 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
       </Panel>
 
       <Panel sx={{ width: 340, flexShrink: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box>
-          <Typography sx={{ color: COLORS.grey, fontSize: 14 }}>المجموع</Typography>
-          <Typography data-key="wh-total" sx={{ fontSize: 28, fontWeight: 700 }}>
-            {formatMoneyRtl(t?.net ?? lines.reduce((s, l) => s + orderLineNet(l), 0), base)}
-          </Typography>
-        </Box>
-        {t !== undefined && t.offerSaving > 0 && (
-          <Typography data-key="wh-offer" sx={{ color: '#3B6D11', fontSize: 14 }}>
-            {`منه وفر العروض ${formatMoneyRtl(t.offerSaving, base)}`}
-          </Typography>
-        )}
-        {(t?.equivalents ?? []).map((e) => (
-          <Typography key={e} sx={{ color: COLORS.grey, fontSize: 14 }}>
-            {e}
-          </Typography>
-        ))}
+        <TotalBlock
+          net={t?.net ?? lines.reduce((s, l) => s + orderLineNet(l), 0)}
+          offerSaving={t?.offerSaving ?? 0}
+          equivalents={t?.equivalents ?? []}
+          base={base}
+        />
         {wallets.length > 0 && (
           <TextField
             select

@@ -6,9 +6,11 @@ import { registerWholesaleTab, WholesaleSection } from './WholesaleSection';
 import { WH_TAB } from '../wholesaleTabs';
 import { OrdersScreen } from './OrdersScreen';
 import { QuotesScreen } from './QuotesScreen';
+import { DayCenterTab } from '../../reports/screens/DayCenterTab';
 
 export function registerWholesaleScreens(): void {
   registerSectionScreen('wholesale', WholesaleSection);
   registerWholesaleTab(WH_TAB.orders, ({ onOpen }) => <OrdersScreen onOpen={onOpen} />);
   registerWholesaleTab(WH_TAB.quotes, ({ onOpen }) => <QuotesScreen onOpen={onOpen} />);
+  registerWholesaleTab(WH_TAB.day, () => <DayCenterTab />);
 }

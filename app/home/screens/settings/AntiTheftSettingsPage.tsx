@@ -1,18 +1,20 @@
 // "منع السرقة": the limits that catch theft at the till. The five fields are
-// written together by "حفظ"; the blind count switch is written at once.
+// written together by "حفظ"; the blind count switch and the hour of the daily
+// reminder of what is owed to suppliers are written at once.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useSnack } from '../../../core/screens/snacks';
 import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
 import { messageOf } from '../../../ui/screens/apiContext';
-import { useHomeApi } from '../homeApiContext';
+import { useApi } from '../../../core/screens/appStateScope';
+import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { fieldId, hintedRow, numberBox } from './settingRows';
 
 export function AntiTheftSettingsPage(): ReactNode {
-  const api = useHomeApi();
+  const api = useApi().protection;
   const showSnack = useSnack();
   const view = useQuery({ queryKey: ['home', 'settings', 'antiTheft'], queryFn: () => api.antiTheftSettings() });
   const expenseFree = useTextController();
@@ -21,6 +23,7 @@ export function AntiTheftSettingsPage(): ReactNode {
   const lockMin = useTextController();
   const [scaleLen, setScaleLen] = useState('');
   const [filled, setFilled] = useState(false);
+  const [picking, setPicking] = useState<string | null>(null);
   const data = view.data;
   useEffect(() => {
     if (!data || filled) return;
@@ -61,7 +64,17 @@ export function AntiTheftSettingsPage(): ReactNode {
     }
   };
 
+  const setReminder = async (minutes: number | null): Promise<void> => {
+    try {
+      await api.setPayReminderAt(minutes);
+      await view.refetch();
+    } catch (err) {
+      showSnack(messageOf(err), true);
+    }
+  };
+
   if (!data) return null;
+  const pad = (n: number): string => String(n).padStart(2, '0');
   return (
     <Box data-settings-page="anti-theft" sx={{ maxWidth: 720 }}>
       {pageHeading('منع السرقة', 'كل حدث مما يلي يصل موبايل صاحب المستودع، ويظهر في «التقارير ← الأمان».')}
@@ -90,6 +103,31 @@ export function AntiTheftSettingsPage(): ReactNode {
         numberBox(lockMin, 'auto_lock_min', 'دقيقة'),
       )}
       {hintedRow(
+        'ذكّرني كل يوم بما عليّ الساعة',
+        'بما عليك للموردين: نافذة على اللابتوب وإشعار على موبايلك.',
+        'pay_reminder_at',
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'flex-start' }}>
+          <Typography data-field="pay_reminder_at" dir={data.payReminderAt === '' ? undefined : 'ltr'}>
+            {data.payReminderAt === '' ? 'لا تذكير' : data.payReminderAt}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.5 }}>
+            <Button
+              size="small"
+              data-action="pick-reminder"
+              startIcon={<Icon name="today" size={16} />}
+              onClick={() => {
+                setPicking(`${pad(Math.floor(data.pickerMinutes / 60))}:${pad(data.pickerMinutes % 60)}`);
+              }}
+            >
+              اختر الساعة
+            </Button>
+            <Button size="small" data-action="no-reminder" startIcon={<Icon name="cross" size={16} />} onClick={() => void setReminder(null)}>
+              بلا تذكير
+            </Button>
+          </Box>
+        </Box>,
+      )}
+      {hintedRow(
         'باركود الموازين: طول رمز المادة',
         'للمستودع الذي يطبع ميزانه باركوداً يبدأ بـ2 (غالباً 5). فارغ = لا ميزان. الوزن المكتوب باليد يُسجَّل.',
         'scale_code_len',
@@ -116,10 +154,38 @@ export function AntiTheftSettingsPage(): ReactNode {
         }
       />
       <Box>
-        <Button variant="contained" data-action="save" onClick={() => void save()}>
+        <Button variant="contained" data-action="save" startIcon={<Icon name="check" size={16} />} onClick={() => void save()}>
           حفظ
         </Button>
       </Box>
+      {picking !== null && (
+        <Dialog open data-dialog="pick-time" onClose={() => { setPicking(null); }}>
+          <DialogTitle>اختر الساعة</DialogTitle>
+          <DialogContent>
+            <TextField
+              type="time"
+              value={picking}
+              onChange={(ev) => {
+                setPicking(ev.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'reminder-time', dir: 'ltr', step: 60 } }}
+            />
+          </DialogContent>
+          <DialogActions>
+            <Button
+              data-action="reminder-ok"
+              onClick={() => {
+                const m = /^(\d{2}):(\d{2})/.exec(picking);
+                setPicking(null);
+                if (m) void setReminder(Number(m[1]) * 60 + Number(m[2]));
+              }}
+            >
+              موافق
+            </Button>
+            <Button onClick={() => { setPicking(null); }}>إلغاء</Button>
+          </DialogActions>
+        </Dialog>
+      )}
     </Box>
   );
 }

@@ -61,6 +61,7 @@ import {
 } from '../../../documents/sale/layoutEdits';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
+import { PdfPages } from './PdfPages';
 
 const GREY = '#5C6673';
 const RED = '#A32D2D';
@@ -69,45 +70,6 @@ const LOGO_TYPES = '.png,.jpg,.jpeg';
 interface Layouts {
   readonly roll: PaperLayout;
   readonly a4: PaperLayout;
-}
-
-/** The pages of a PDF as the process renders them, else the PDF itself. */
-function PdfPages({ pdf, maxWidth }: { pdf: Uint8Array; maxWidth: number }): ReactNode {
-  const documents = useApi().documents;
-  const [urls, setUrls] = useState<string[] | null>(null);
-  const [pdfUrl, setPdfUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    const made: string[] = [];
-    const url = (bytes: Uint8Array, type: string): string => {
-      const u = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type }));
-      made.push(u);
-      return u;
-    };
-    documents.previewPages(pdf).then(
-      (pages) => {
-        if (!live) return;
-        if (pages) setUrls(pages.map((p) => url(p, 'image/png')));
-        else setPdfUrl(url(pdf, 'application/pdf'));
-      },
-      () => {
-        // Pictures could not be made: the browser shows the document itself.
-        if (live) setPdfUrl(url(pdf, 'application/pdf'));
-      },
-    );
-    return () => {
-      live = false;
-      for (const u of made) URL.revokeObjectURL(u);
-    };
-  }, [pdf, documents]);
-  if (pdfUrl) return <iframe title="pdf" src={`${pdfUrl}#toolbar=0`} style={{ border: 0, width: maxWidth, height: '100%' }} />;
-  return (
-    <Box data-preview-pages sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: 2 }}>
-      {(urls ?? []).map((u, i) => (
-        <img key={u} src={u} alt={`صفحة ${String(i + 1)}`} style={{ maxWidth, width: '100%', background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }} />
-      ))}
-    </Box>
-  );
 }
 
 function chip(label: string, selected: boolean, onClick: (() => void) | undefined, data: Record<string, string> = {}): ReactNode {

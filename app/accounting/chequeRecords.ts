@@ -1,0 +1,40 @@
+// A cheque cashed, on the journal's side: what of it did not go through a
+// money move is posted as the cheque's own record.
+import type { DataStore } from '../core/dataStore';
+import type { SourceRecord } from '../ledger/journalTypes';
+import { registerOperationSources } from '../ledger/operationSources';
+import { intValue, type RecordReader, type RowReader } from '../ledger/rowReader';
+
+/** Registers the cashed cheques with the store's journal. */
+export function registerChequeSources(store: DataStore): void {
+  registerOperationSources(store, {
+    kind: 'cheque',
+    head: 'cheques',
+    allIds: "SELECT id FROM cheques WHERE status = 'cashed'",
+    records: chequeRecords,
+  });
+}
+
+function chequeRecords(reader: RecordReader, r: RowReader, id: string): SourceRecord[] {
+  if (r.textOrEmpty('status') !== 'cashed' || r.cancelled) return [];
+  const moved =
+    intValue(
+      reader.db.queryValue(
+        'SELECT coalesce(sum(to_amount), 0) AS s FROM money_moves WHERE cheque_id = ? AND cancelled = 0',
+        [id],
+      ),
+    ) ?? 0;
+  const rest = r.int0('amount') - moved;
+  if (rest <= 0) return [];
+  return [
+    {
+      type: 'chequeCash',
+      opId: id,
+      at: r.intOrNull('updated_at') ?? r.intOrNull('created_at') ?? 0,
+      incoming: r.textOrEmpty('kind') === 'in',
+      bill: r.textOrEmpty('paper') === 'bill',
+      currency: r.requiredText('currency'),
+      amount: rest,
+    },
+  ];
+}

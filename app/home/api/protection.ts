@@ -1,0 +1,121 @@
+// The owner's protection pages of the settings: "الحارس" (the changing code
+// and its pairing, the ban on the fixed PIN, the daily caps, the evidence
+// photos) and "منع السرقة" (the anti-theft limits and the supplier-payment
+// reminder). What weakens a protection or shows the approval secret needs the
+// owner's approval, asked in the window just before and checked here.
+import QRCode from 'qrcode';
+import { type ApiContext, defineApi, MANAGER, on, z, zBool, zRecord } from '../../core/api-kit';
+import { InputError } from '../../core/errors';
+import { takeApprovalGrant } from '../../security/grants';
+import { GUARD_APPROVALS } from '../../security/guardLabels';
+import {
+  antiTheftView,
+  guardLimitsView,
+  ownerPhoneLinked,
+  saveAntiTheftSettings,
+  saveGuardLimits,
+  setBlindCount,
+  setNoFixedPin,
+  setPayReminderAt,
+  type AntiTheftTexts,
+  type GuardLimitTexts,
+} from '../../security/protectionSettings';
+import { requireSettingsPage } from '../../ui/partLocks';
+
+const GUARD = 'الحارس';
+const ANTI_THEFT = 'منع السرقة';
+
+function write<T>(ctx: ApiContext, page: string, fn: () => T): T {
+  requireSettingsPage(ctx.state, page);
+  const out = fn();
+  ctx.state.notify();
+  return out;
+}
+
+function requireOwnerApproval(ctx: ApiContext, label: string): void {
+  if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
+    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export interface PairingView {
+  /** The text the owner's phone scans. */
+  readonly text: string;
+  /** The same text as an SVG QR picture. */
+  readonly svg: string;
+}
+
+export const protectionApi = defineApi({
+  guardLimits: on(MANAGER, [], (ctx) => {
+    requireSettingsPage(ctx.state, GUARD);
+    return guardLimitsView(ctx.store);
+  }),
+  saveGuardLimits: on(MANAGER, [zRecord], (ctx, texts: GuardLimitTexts) => {
+    write(ctx, GUARD, () => {
+      saveGuardLimits(ctx.store, {
+        discountCap: text(texts.discountCap),
+        drawerCap: text(texts.drawerCap),
+        photoDays: text(texts.photoDays),
+      });
+    });
+  }),
+
+  /** After the owner's approval: the pairing text of the secret, a new one when asked or when there is none. */
+  guardPairing: on(MANAGER, [zBool], async (ctx, newCode: boolean): Promise<PairingView> => {
+    requireSettingsPage(ctx.state, GUARD);
+    requireOwnerApproval(ctx, newCode ? GUARD_APPROVALS.newCode : GUARD_APPROVALS.showCode);
+    const guard = ctx.store.service('guard');
+    const pairing = newCode || !guard.hasApproveSecret() ? guard.newApproveSecret() : guard.approvePairingText();
+    ctx.state.notify();
+    const shown = pairing ?? '';
+    return { text: shown, svg: await QRCode.toString(shown, { type: 'svg', margin: 0 }) };
+  }),
+
+  /** On needs another way to approve; off needs the owner's approval. */
+  setNoFixedPin: on(MANAGER, [zBool], (ctx, banned: boolean) => {
+    write(ctx, GUARD, () => {
+      if (!banned) requireOwnerApproval(ctx, GUARD_APPROVALS.allowFixedPin);
+      setNoFixedPin(ctx.store, banned);
+    });
+  }),
+
+  /** Off needs the owner's approval; on answers a note when no phone is linked to receive them. */
+  setSendEventPhotos: on(MANAGER, [zBool], (ctx, send: boolean): string | null =>
+    write(ctx, GUARD, () => {
+      if (!send) requireOwnerApproval(ctx, GUARD_APPROVALS.stopPhotos);
+      ctx.store.setSetting('guard_send_photos', send ? '1' : '');
+      return send && !ownerPhoneLinked(ctx.store) ? 'تصل الصور حين يُربط موبايلك من «الموبايل والإنترنت».' : null;
+    }),
+  ),
+
+  antiTheftSettings: on(MANAGER, [], (ctx) => {
+    requireSettingsPage(ctx.state, ANTI_THEFT);
+    return antiTheftView(ctx.store);
+  }),
+  saveAntiTheftSettings: on(MANAGER, [zRecord], (ctx, texts: AntiTheftTexts) => {
+    write(ctx, ANTI_THEFT, () => {
+      saveAntiTheftSettings(ctx.store, {
+        drawerExpenseFree: text(texts.drawerExpenseFree),
+        shortLimit: text(texts.shortLimit),
+        lateInvoiceMin: text(texts.lateInvoiceMin),
+        autoLockMin: text(texts.autoLockMin),
+        scaleCodeLen: text(texts.scaleCodeLen),
+      });
+    });
+  }),
+  setBlindCount: on(MANAGER, [zBool], (ctx, blind: boolean) => {
+    write(ctx, ANTI_THEFT, () => {
+      setBlindCount(ctx.store, blind);
+    });
+  }),
+  /** The hour of the daily reminder of what is owed to suppliers, minutes after midnight; null for none. */
+  setPayReminderAt: on(MANAGER, [z.number().int().min(0).max(1439).nullable()], (ctx, minutes: number | null) => {
+    write(ctx, ANTI_THEFT, () => {
+      setPayReminderAt(ctx.store, minutes);
+    });
+  }),
+});

@@ -1,0 +1,112 @@
+// One change of an item's quantity: the move row, the item's quantity, and
+// where lots are kept the lots it feeds or takes from (a reversal gives back
+// to the lots its original took from).
+import type { DataStore } from '../core/dataStore';
+import type { Db } from '../core/db';
+import { newId, storeToday } from '../core/ids';
+import { mulDiv } from '../core/money';
+import type { Item } from './catalog';
+import type { StockMoveOptions } from './itemOptions';
+import { Take } from './lots';
+import type { StockBalanceService } from './stockBalanceService';
+import { textOr } from './catalog';
+
+/** What a stock move needs of the item service. */
+export interface StockMoveHost {
+  readonly db: Db;
+  readonly store: DataStore;
+  readonly stockBalances: StockBalanceService | null;
+  lastMoveId: string | null;
+  userId(): string | null;
+  /** The cached record as it is, without reading rows or finishing a load. */
+  cachedItem(id: string): Item | undefined;
+  costInBase(item: Item): number | null;
+  isWarehouseMode(): boolean;
+}
+
+/**
+ * Records one change of an item's quantity and returns the unit cost the
+ * move ended with. Stock may go below zero; callers check availability.
+ */
+export function recordStockMove(
+  host: StockMoveHost,
+  itemId: string,
+  kind: string,
+  qty: number,
+  cost: number | null,
+  opts: StockMoveOptions = {},
+): number | null {
+  if (qty === 0) return cost;
+  return host.db.inTransaction(() => {
+    let result = cost;
+    const id = newId();
+    host.lastMoveId = id;
+    let location = opts.location ?? '';
+    const reverses = opts.reverses ?? null;
+    const reversed = reverses === null ? null : host.db.rowById('stock_moves', reverses);
+    if (reversed) location = textOr(reversed.location_id, '');
+    host.db.insertRow('stock_moves', {
+      id,
+      location_id: location === '' ? null : location,
+      item_id: itemId,
+      kind,
+      qty,
+      cost,
+      ref_table: opts.refTable ?? null,
+      ref_id: opts.refId ?? null,
+      note: opts.note ?? '',
+      user_id: host.userId(),
+      day: opts.day ?? storeToday(host.store),
+    });
+    host.db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, host.db.clock(), itemId]);
+    const item = host.cachedItem(itemId);
+    if (item) item.qty += qty;
+    const balances = host.stockBalances;
+    if (!balances?.isWarehouseMode()) return result;
+
+    const preferredLots: string[] = [];
+    const restoreTakes: Take[] = [];
+    if (reversed) {
+      for (const t of balances.takesOfMove(reverses ?? '')) {
+        if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
+        if (qty > 0 && t.qty < 0) {
+          restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost, t.value === null ? null : -t.value));
+        }
+      }
+    }
+    const lotCost = cost ?? (item ? host.costInBase(item) : null);
+    result = balances.applyMoveToLots(id, itemId, qty, lotCost, {
+      location,
+      expiry: opts.expiry ?? null,
+      currency: opts.currency ?? null,
+      curCost: opts.curCost ?? null,
+      refTable: opts.refTable ?? null,
+      refId: opts.refId ?? null,
+      preferredLots,
+      restoreTakes,
+      slices: opts.slices ?? null,
+      value: opts.value ?? null,
+    });
+    // The exact value the lots gave or took, which the journal posts rather than cost × qty.
+    const moved = balances.lastMoveValue;
+    const value = moved === null ? null : qty < 0 ? -moved : moved;
+    if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, 'edit', false);
+    return result;
+  });
+}
+
+/**
+ * Base-currency value that the last recordStockMove of qty at cost put into
+ * or took out of stock: what the lots gave or took where lots are kept,
+ * else cost × qty; null when nothing values it.
+ */
+export function lastStockMoveValue(
+  host: StockMoveHost,
+  qty: number,
+  cost: number | null,
+  value: number | null,
+): number | null {
+  if (host.isWarehouseMode()) return host.stockBalances?.lastMoveValue ?? null;
+  if (value !== null) return value;
+  return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+}

@@ -1,0 +1,38 @@
+// A production run on the journal's side: the value of its inputs and
+// outputs and what its costs were paid from, posted in the base currency.
+import type { DataStore } from '../core/dataStore';
+import { payingAccountOf } from '../ledger/accountChoice';
+import type { SourceRecord } from '../ledger/journalTypes';
+import { registerOperationSources } from '../ledger/operationSources';
+import { framed, RowReader, type RecordReader } from '../ledger/rowReader';
+
+/** Registers the production runs with the store's journal. */
+export function registerProductionSources(store: DataStore): void {
+  registerOperationSources(store, {
+    kind: 'prod',
+    head: 'productions',
+    children: [
+      ['production_costs', 'production_id'],
+      ['production_lines', 'production_id'],
+    ],
+    allIds: 'SELECT id FROM productions',
+    records: productionRecords,
+  });
+}
+
+function productionRecords(reader: RecordReader, r: RowReader, id: string): SourceRecord[] {
+  const base = reader.baseCurrency();
+  // Production is posted in the base currency; the cost rows' own currency is not read.
+  const costs = reader.db
+    .queryRows('SELECT * FROM production_costs WHERE production_id = ?', [id])
+    .map((c) => ({ paying: payingAccountOf(c), amount: new RowReader('production_costs', c).int0('amount') }));
+  return framed(r, id, (sign, opId, at) => ({
+    type: 'production',
+    opId,
+    at,
+    currency: base,
+    inputValue: r.int0('in_value') * sign,
+    outputValue: r.int0('out_value') * sign,
+    costs: costs.map((c) => ({ paying: c.paying, amount: c.amount * sign })),
+  }));
+}

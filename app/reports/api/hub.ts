@@ -1,0 +1,55 @@
+// Built-in reports: the reports hub over a chosen period (its summary of
+// sales, profit, expenses and net, and nineteen reports of sales, stock,
+// purchases, accounts, staff and control), and the warehouse's day centre.
+// Everything is read and worked out here: the window picks the period, the
+// report and its option, then shows, exports and prints what it receives.
+// Each report opens with its own right; cost and profit reach only a user
+// who may see them.
+import {
+  anyPerm,
+  defineApi,
+  MANAGER,
+  NOT_SIGNED_IN,
+  on,
+  RefusedError,
+  z,
+  zCalendarDay,
+  zId,
+  type ApiContext,
+} from '../../core/api-kit';
+import type { SessionUser } from '../../core/sessionUser';
+import { PERIODS } from '../periods';
+import { HUB_PERMS, HUB_REPORTS, type HubQuery, type HubView } from '../hubTypes';
+import { hubView } from '../hub';
+import { loadDayCenter, type DayCenterView } from '../dayCenter';
+
+const zOption = z.string().max(20);
+
+const zHubQuery = z
+  .object({
+    kind: z.enum(HUB_REPORTS),
+    period: z.enum(PERIODS),
+    customFrom: zCalendarDay.nullable(),
+    customTo: zCalendarDay.nullable(),
+    profitByDim: zOption,
+    stockBasis: zOption,
+    slowKind: zOption,
+    purchasesBy: zOption,
+    flowLocation: zId.nullable(),
+  })
+  .strict();
+
+function userOf(ctx: ApiContext): SessionUser {
+  const user = ctx.state.currentUser;
+  if (!user) throw new RefusedError(NOT_SIGNED_IN);
+  return user;
+}
+
+const [firstPerm = 'rep:hours', ...morePerms] = HUB_PERMS;
+
+export const hubApi = defineApi({
+  hubView: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubView =>
+    hubView(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
+  ),
+  dayCenter: on(MANAGER, [], (ctx): DayCenterView => loadDayCenter(ctx.store)),
+});

@@ -1,0 +1,131 @@
+// What each worker earned in commission over a period: a share of his sales
+// or of their profit, flat or by bands, an amount per carton sold and the
+// items' own percentages. A worker's sales are those he made as the user, or
+// carried as courier, or sold as salesman. Everything is summed in SQL per
+// worker; the workers' rules are read from their table as stored.
+import type { DataStore } from '../core/dataStore';
+import { mulDiv } from '../core/money';
+import { intOr, textOr } from '../items/catalog';
+import { parseCommissionTiers, type CommissionTier } from './commissionTiers';
+
+export interface CommissionRow {
+  readonly workerId: string;
+  readonly name: string;
+  readonly basis: string;
+  readonly rateBp: number;
+  readonly sales: number;
+  readonly net: number;
+  readonly profit: number;
+  readonly commission: number;
+  readonly perCarton: number;
+  /** Thousandths of a carton. */
+  readonly cartons: number;
+  readonly itemCommission: number;
+}
+
+/** The bands applied in order to an amount; the part above the last bounded band earns nothing. */
+export function tieredCommission(amount: number, tiers: readonly CommissionTier[]): number {
+  if (amount <= 0 || tiers.length === 0) return 0;
+  let remaining = amount;
+  let previous = 0;
+  let sum = 0;
+  for (const t of tiers) {
+    let band = t.bound <= 0 ? remaining : t.bound - previous;
+    if (band <= 0) continue;
+    band = Math.min(band, remaining);
+    sum += mulDiv(band, t.rate, 10000);
+    remaining -= band;
+    if (remaining < 1) return sum;
+    previous = t.bound;
+  }
+  return sum;
+}
+
+/** The items' own commissions over signed line amounts; never below zero. */
+export function itemCommission(pairs: readonly (readonly [amount: number, rateBp: number])[]): number {
+  let sum = 0;
+  for (const [amount, bp] of pairs) if (bp > 0) sum += mulDiv(amount, bp, 10000);
+  return Math.max(0, sum);
+}
+
+const HIS_SALES =
+  "SELECT id FROM sales WHERE status = 'done' AND cancelled = 0 AND day BETWEEN ? AND ? AND (user_id = ? OR courier_id = ? OR salesman_id = ?)";
+
+export function commissionReport(store: DataStore, from: number, to: number): CommissionRow[] {
+  const db = store.db;
+  const anyItemRate = db.queryInt('SELECT count(*) FROM items WHERE cancelled = 0 AND coalesce(comm_bp, 0) > 0') > 0;
+  const out: CommissionRow[] = [];
+  for (const w of db.queryRows(
+    `SELECT id, name, user_id, commission_bp, commission_basis, commission_tiers, commission_unit FROM workers
+     WHERE cancelled = 0 AND (coalesce(commission_bp, 0) > 0 OR coalesce(commission_unit, 0) > 0
+       OR coalesce(commission_tiers, '') != '' OR ?) ORDER BY name_fold`,
+    [anyItemRate ? 1 : 0],
+  )) {
+    const id = textOr(w.id, '');
+    const p = [from, to, textOr(w.user_id, '') || '-', id, id];
+    const fig = db.queryFirst(
+      `SELECT count(CASE WHEN kind = 'sale' THEN 1 END) AS n,
+              coalesce(sum(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) AS t,
+              coalesce(sum(CASE WHEN kind = 'return' THEN -(total - coalesce(cost_total, 0))
+                                ELSE total - coalesce(cost_total, 0) END), 0) AS p
+       FROM sales WHERE id IN (${HIS_SALES})`,
+      p,
+    );
+    const n = intOr(fig?.n, 0);
+    const t = intOr(fig?.t, 0);
+    const profit = intOr(fig?.p, 0);
+    const basis = textOr(w.commission_basis, '') || 'sales';
+    const rate = intOr(w.commission_bp, 0);
+    const perCarton = intOr(w.commission_unit, 0);
+    let cartonPart = 0;
+    let cartons = 0;
+    if (perCarton > 0) {
+      // Line by line: each line's cartons are rounded on their own.
+      for (const r of db.queryRows(
+        `SELECT CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END AS q,
+                (SELECT max(u.factor) FROM item_units u WHERE u.item_id = l.item_id AND u.cancelled = 0) AS big
+         FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+         WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND s.id IN (${HIS_SALES})`,
+        p,
+      )) {
+        const qty = intOr(r.q, 0);
+        const big = intOr(r.big, 1000);
+        const factor = big > 0 ? big : 1000;
+        cartonPart += mulDiv(perCarton, qty, factor);
+        cartons += mulDiv(qty, 1000, factor);
+      }
+    }
+    let items = 0;
+    if (anyItemRate) {
+      const pairs = db
+        .queryRows(
+          `SELECT CASE WHEN s.kind = 'return' THEN -abs(l.net) ELSE abs(l.net) END AS a, coalesce(i.comm_bp, 0) AS bp
+           FROM sale_lines l JOIN sales s ON s.id = l.sale_id JOIN items i ON i.id = l.item_id
+           WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND coalesce(i.comm_bp, 0) > 0
+             AND s.id IN (${HIS_SALES})`,
+          p,
+        )
+        .map((r): [number, number] => [intOr(r.a, 0), intOr(r.bp, 0)]);
+      items = itemCommission(pairs);
+    }
+    const tiers = parseCommissionTiers(typeof w.commission_tiers === 'string' ? w.commission_tiers : null);
+    const amount = basis === 'profit' ? profit : t;
+    const percentPart =
+      tiers.length > 0 ? tieredCommission(amount, tiers) : rate > 0 ? mulDiv(Math.max(amount, 0), rate, 10000) : 0;
+    if (rate <= 0 && perCarton <= 0 && items === 0 && tiers.length === 0) continue;
+    out.push({
+      workerId: id,
+      name: textOr(w.name, ''),
+      basis,
+      rateBp: rate,
+      sales: n,
+      net: t,
+      profit,
+      commission: percentPart + cartonPart + items,
+      perCarton,
+      cartons,
+      itemCommission: items,
+    });
+  }
+  return out;
+}

@@ -1,0 +1,146 @@
+// The staff and control reports of the hub: the salesmen and their
+// collections, the workers' commissions, the day book and the audit of
+// deletions, cancellations and drawer openings.
+import { formatMoney, formatMoneyIsolated, formatPercentBp, groupThousands } from '../core/money';
+import { countPhrase, formatDateTime, formatThousandths, formatTime12 } from '../core/text';
+import type { HubReport } from './hubTypes';
+import { atLast, baseMajor, col, num, ReportBuilder, shown, toMajorUnits, type RenderContext } from './hubRender';
+import { collectionRatioBp, dailyWork, salesmenReport } from './salesAnalysis';
+import { commissionReport, type CommissionRow } from './commission';
+import { auditEvents } from './auditEvents';
+
+export function salesmenHubReport(ctx: RenderContext): HubReport {
+  const b = new ReportBuilder(
+    'salesmen',
+    [
+      col('المندوب', null),
+      num('زبائنه', 80),
+      num('الفواتير', 90),
+      num('صافي المبيع', 150),
+      num('الربح', 140),
+      num('بيع بالدين', 140),
+      num('القبض', 140),
+      num('التحصيل', 90),
+      num('على زبائنه الآن', 150),
+    ],
+    [4],
+  );
+  for (const r of salesmenReport(ctx.store, ctx.first, ctx.last)) {
+    const ratio = collectionRatioBp(r);
+    b.add(
+      [
+        r.name,
+        groupThousands(r.customers),
+        groupThousands(r.sales),
+        atLast(ctx, r.net),
+        atLast(ctx, r.profit),
+        atLast(ctx, r.debtSales),
+        atLast(ctx, r.collected),
+        ratio === null ? '—' : formatPercentBp(ratio),
+        shown(ctx, r.owedNow),
+      ],
+      [
+        r.name,
+        r.customers,
+        r.sales,
+        baseMajor(ctx, r.net),
+        baseMajor(ctx, r.profit),
+        baseMajor(ctx, r.debtSales),
+        baseMajor(ctx, r.collected),
+        ratio === null ? 0 : ratio / 100,
+        baseMajor(ctx, r.owedNow),
+      ],
+    );
+  }
+  b.note('التحصيل = ما قُبض في الفترة من زبائنه أو على طريقه ÷ ما باعه بالدين فيها.');
+  return b.build(ctx);
+}
+
+/** "2% من المبيعات و500 ل.س × 12 كرتونة و عمولات مواد …": the parts of the rule that apply. */
+export function commissionRuleText(r: CommissionRow, base: string): string {
+  const parts: string[] = [];
+  if (r.rateBp > 0) parts.push(`${formatPercentBp(r.rateBp)} من ${r.basis === 'profit' ? 'الربح' : 'المبيعات'}`);
+  if (r.perCarton > 0) parts.push(`${formatMoney(r.perCarton, base)} × ${formatThousandths(r.cartons)} كرتونة`);
+  if (r.itemCommission !== 0) parts.push(`عمولات مواد ${formatMoney(r.itemCommission, base)}`);
+  return parts.join(' و');
+}
+
+export function commissionHubReport(ctx: RenderContext): HubReport {
+  const base = ctx.store.baseCurrency();
+  const b = new ReportBuilder(
+    'commission',
+    [
+      col('العامل', null),
+      col('النسبة', 230),
+      num('الفواتير', 100),
+      num('المبيعات', 170),
+      num('الربح', 160),
+      num('العمولة', 160),
+    ],
+    [4],
+  );
+  for (const r of commissionReport(ctx.store, ctx.first, ctx.last)) {
+    b.add(
+      [
+        r.name,
+        commissionRuleText(r, base),
+        groupThousands(r.sales),
+        atLast(ctx, r.net),
+        atLast(ctx, r.profit),
+        atLast(ctx, r.commission),
+      ],
+      [r.name, r.rateBp / 100, r.sales, baseMajor(ctx, r.net), baseMajor(ctx, r.profit), baseMajor(ctx, r.commission)],
+    );
+  }
+  return b.build(ctx);
+}
+
+export function movesPhrase(n: number): string {
+  return countPhrase(n, 'حركتين', 'حركة', 'حركة', 'حركات', 'واحدة');
+}
+
+export function workReport(ctx: RenderContext): HubReport {
+  const b = new ReportBuilder('work', [
+    col('الوقت', 150),
+    col('الحركة', 140),
+    col('الرقم', 80),
+    col('الطرف أو البيان', null),
+    num('المبلغ', 170),
+    col('المستخدم', 130),
+  ]);
+  const oneDay = ctx.first === ctx.last;
+  const rows = dailyWork(ctx.store, ctx.first, ctx.last);
+  for (const r of rows) {
+    b.add(
+      [
+        oneDay ? formatTime12(r.at) : formatDateTime(r.at),
+        r.label,
+        r.number,
+        r.party,
+        formatMoneyIsolated(r.amount, r.currency),
+        r.userName,
+      ],
+      [formatDateTime(r.at), r.label, r.number, r.party, toMajorUnits(r.amount, r.currency), r.currency, r.userName],
+    );
+  }
+  b.note(movesPhrase(rows.length));
+  return b.build(ctx);
+}
+
+export function auditReport(ctx: RenderContext): HubReport {
+  const b = new ReportBuilder('audit', [
+    col('الوقت', 170),
+    col('الموظف', 130),
+    col('العملية', 160),
+    col('التفاصيل', null),
+  ]);
+  const list = auditEvents(ctx.store, ctx.first, ctx.last);
+  for (const e of list.events) {
+    b.add(
+      [formatDateTime(e.at), e.userName, e.tableLabel === '' ? e.opLabel : `${e.opLabel} (${e.tableLabel})`, e.detail],
+      [formatDateTime(e.at), e.userName, e.opLabel, e.tableLabel, e.detail],
+    );
+  }
+  if (list.cut) b.note(`تظهر أحدث ${groupThousands(list.events.length)} حركة فقط. اختر فترة أقصر لترى الباقي.`);
+  return b.build(ctx);
+}

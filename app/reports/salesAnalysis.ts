@@ -1,0 +1,422 @@
+// Who sold, bought and paid over a period: the day book of money operations,
+// the stock revaluations, the most active customers, profit grouped by a
+// chosen dimension and the salesmen with their collections. Names come in by
+// joins in the same statements, so a long period costs no extra reads per row.
+import type { DataStore } from '../core/dataStore';
+import { ExRate } from '../core/enums';
+import { mulDiv, rateFor, toBaseAmount } from '../core/money';
+import { intOr, intOrNull, textOr } from '../items/catalog';
+import { itemGroupNames } from '../items/bulkPrices';
+import { DONE } from './salesQueries';
+
+export interface RevaluationRow {
+  readonly at: number;
+  readonly itemName: string;
+  readonly qty: number;
+  readonly oldCost: number;
+  readonly newCost: number;
+  readonly diff: number;
+  readonly source: string;
+}
+
+export function revaluationsOfPeriod(store: DataStore, from: number, to: number): RevaluationRow[] {
+  const items = store.service('items');
+  return store.db
+    .queryRows(
+      `SELECT v.created_at, v.item_id, v.qty, v.old_cost, v.new_cost, v.diff, v.ref_table, p.number AS pn, i.name AS iname
+       FROM revaluations v LEFT JOIN purchases p ON p.id = v.ref_id LEFT JOIN items i ON i.id = v.item_id
+       WHERE v.cancelled = 0 AND v.day BETWEEN ? AND ? ORDER BY v.created_at DESC`,
+      [from, to],
+    )
+    .map((r) => {
+      const pn = r.pn === null || r.pn === undefined ? null : String(r.pn);
+      const id = textOr(r.item_id, '');
+      return {
+        at: intOr(r.created_at, 0),
+        itemName: items.item(id)?.name ?? textOr(r.iname, ''),
+        qty: intOr(r.qty, 0),
+        oldCost: intOr(r.old_cost, 0),
+        newCost: intOr(r.new_cost, 0),
+        diff: intOr(r.diff, 0),
+        source: r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
+      };
+    });
+}
+
+export interface DayBookRow {
+  readonly at: number;
+  readonly label: string;
+  readonly number: string;
+  readonly party: string;
+  readonly currency: string;
+  readonly userName: string;
+  readonly amount: number;
+}
+
+/** Every money operation of the period, oldest first; amounts stay in their own currency. */
+export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
+  const db = store.db;
+  const base = store.baseCurrency();
+  const money = store.service('money');
+  const out: DayBookRow[] = [];
+  const cur = (v: unknown): string => textOr(v as never, '') || base;
+  const range = [from, to];
+  const U = 'LEFT JOIN users u ON u.id = x.user_id';
+  for (const r of db.queryRows(
+    `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, c.name AS party, u.name AS uname
+     FROM sales x LEFT JOIN customers c ON c.id = x.customer_id ${U}
+     WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    const till = intOr(r.till, 0);
+    out.push({
+      at: intOr(r.at, 0) || intOr(r.created_at, 0),
+      label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
+      number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
+      party: textOr(r.party, '') || 'نقداً',
+      currency: cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: intOr(r.total, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.method, x.voucher_no, x.amount, x.currency, x.debt_amount, x.debt_cur, c.name AS party, u.name AS uname
+     FROM customer_payments x LEFT JOIN customers c ON c.id = x.customer_id ${U}
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    const opening = r.method === 'opening';
+    out.push({
+      at: intOr(r.created_at, 0),
+      label: opening ? 'دين سابق' : 'قبض',
+      number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
+      party: textOr(r.party, ''),
+      currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.kind, x.invoice_no, x.number, x.total, x.currency, s.name AS party, u.name AS uname
+     FROM purchases x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
+    out.push({
+      at: intOr(r.created_at, 0),
+      label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
+      number: no,
+      party: textOr(r.party, ''),
+      currency: cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: intOr(r.total, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.voucher_no, x.amount, x.currency, s.name AS party, u.name AS uname
+     FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
+     WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    out.push({
+      at: intOr(r.created_at, 0),
+      label: 'دفعة لمورد',
+      number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
+      party: textOr(r.party, ''),
+      currency: cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: intOr(r.amount, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.amount, x.currency, x.note, t.name AS tname, u.name AS uname
+     FROM expenses x LEFT JOIN expense_types t ON t.id = x.type_id ${U}
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    const note = textOr(r.note, '');
+    out.push({
+      at: intOr(r.created_at, 0),
+      label: 'مصروف',
+      number: '',
+      party: `${textOr(r.tname, '')}${note !== '' ? ` · ${note}` : ''}`,
+      currency: cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: intOr(r.amount, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.kind, x.amount, x.currency, w.name AS party, u.name AS uname
+     FROM worker_payments x LEFT JOIN workers w ON w.id = x.worker_id ${U}
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    out.push({
+      at: intOr(r.created_at, 0),
+      label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
+      number: '',
+      party: textOr(r.party, ''),
+      currency: cur(r.currency),
+      userName: textOr(r.uname, ''),
+      amount: intOr(r.amount, 0),
+    });
+  }
+  for (const r of db.queryRows(
+    `SELECT x.created_at, x.kind, x.from_place, x.to_place, x.from_amount, x.from_currency, x.to_amount, x.to_currency,
+            u.name AS uname
+     FROM money_moves x ${U} WHERE x.cancelled = 0 AND x.kind != 'manual' AND x.day BETWEEN ? AND ?`,
+    range,
+  )) {
+    const kind = textOr(r.kind, '');
+    const to = textOr(r.to_place, '');
+    const fixed = kind === 'opening' || kind === 'adjust';
+    out.push({
+      at: intOr(r.created_at, 0),
+      label:
+        kind === 'opening'
+          ? 'رصيد أول المدة'
+          : kind === 'adjust'
+            ? 'مطابقة صندوق'
+            : kind === 'exchange'
+              ? 'صرف عملة'
+              : 'تحويل مال',
+      number: '',
+      party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
+      currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
+      userName: textOr(r.uname, ''),
+      amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
+    });
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
+export interface CustomerActivityRow {
+  readonly customerId: string;
+  readonly name: string;
+  readonly area: string;
+  readonly sales: number;
+  readonly returns: number;
+  readonly net: number;
+  readonly lastAt: number;
+}
+
+export function mostActiveCustomers(store: DataStore, from: number, to: number): CustomerActivityRow[] {
+  return store.db
+    .queryRows(
+      `SELECT s.customer_id AS id, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+              count(CASE WHEN s.kind = 'return' THEN 1 END) AS rn,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
+              max(s.at) AS last, max(c.name) AS name, max(coalesce(c.area, '')) AS area
+       FROM sales s JOIN customers c ON c.id = s.customer_id
+       WHERE ${DONE} AND s.day BETWEEN ? AND ? GROUP BY s.customer_id ORDER BY n DESC, t DESC LIMIT 200`,
+      [from, to],
+    )
+    .map((r) => ({
+      customerId: textOr(r.id, ''),
+      name: textOr(r.name, ''),
+      area: textOr(r.area, ''),
+      sales: intOr(r.n, 0),
+      returns: intOr(r.rn, 0),
+      net: intOr(r.t, 0),
+      lastAt: intOr(r.last, 0),
+    }));
+}
+
+export interface GroupSalesRow {
+  readonly label: string;
+  readonly count: number;
+  readonly net: number;
+  readonly cost: number;
+  readonly profit: number;
+}
+
+const SALESMAN_OF =
+  'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
+
+function dimensionSql(dim: string): string {
+  const grp = /^grp([1-3])$/.exec(dim);
+  if (grp) return `coalesce(i.grp${grp[1] ?? '1'}, '')`;
+  switch (dim) {
+    case 'item':
+      return 'l.item_id';
+    case 'customer':
+      return "coalesce(s.customer_id, '')";
+    case 'area':
+      return "coalesce(c.area, '')";
+    case 'category':
+      return "coalesce(i.category_id, '')";
+    default:
+      return `coalesce(${SALESMAN_OF}, '')`;
+  }
+}
+
+/** Net sales, cost and profit of the period's lines, grouped by the dimension; lines without a cost add only to the net. */
+export function profitByDimension(store: DataStore, dim: string, from: number, to: number): GroupSalesRow[] {
+  const db = store.db;
+  const items = store.service('items');
+  const nameIn = (table: string, k: string): string =>
+    textOr(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [k])?.name, '');
+  const grp = /^grp([1-3])$/.exec(dim);
+  const label = (k: string): string => {
+    if (grp) return k === '' ? `بلا ${itemGroupNames(store.getSetting('item_groups'))[Number(grp[1]) - 1] ?? ''}` : k;
+    switch (dim) {
+      case 'item':
+        return items.item(k)?.name ?? nameIn('items', k);
+      case 'customer':
+        return k === '' ? 'بلا زبون (نقداً)' : nameIn('customers', k);
+      case 'area':
+        return k === '' ? 'بلا منطقة' : k;
+      case 'category':
+        return k === '' ? 'بلا قسم' : (items.category(k)?.name ?? nameIn('categories', k));
+      default:
+        return k === '' ? 'بلا مندوب' : nameIn('workers', k);
+    }
+  };
+  return db
+    .queryRows(
+      `SELECT ${dimensionSql(dim)} AS k, count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END) AS n,
+              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END) AS c,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
+                       ELSE l.net - l.cost_total END) AS p
+       FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN customers c ON c.id = s.customer_id
+            LEFT JOIN items i ON i.id = l.item_id
+       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY 1`,
+      [from, to],
+    )
+    .map((r) => ({
+      label: label(textOr(r.k, '')),
+      count: intOr(r.n, 0),
+      net: intOr(r.t, 0),
+      cost: intOr(r.c, 0),
+      profit: intOr(r.p, 0),
+    }))
+    .sort((a, b) => b.net - a.net);
+}
+
+export interface SalesmanRow {
+  readonly workerId: string;
+  readonly name: string;
+  readonly customers: number;
+  readonly sales: number;
+  readonly net: number;
+  readonly profit: number;
+  readonly debtSales: number;
+  readonly collected: number;
+  readonly owedNow: number;
+}
+
+/** Collected over debt sales in basis points; null when nothing was sold on debt. */
+export function collectionRatioBp(r: SalesmanRow): number | null {
+  return r.debtSales < 1 ? null : mulDiv(r.collected, 10000, r.debtSales);
+}
+
+/** A payment's amount in the base currency: at its own stored rate, else today's; 0 without any rate. */
+function paymentInBase(
+  store: DataStore,
+  amount: number,
+  currency: string,
+  rate4: number | null,
+  baseStronger: boolean,
+): number {
+  const base = store.baseCurrency();
+  if (currency === '' || currency === base) return amount;
+  const rate =
+    rate4 !== null && rate4 > 0
+      ? new ExRate(currency, rate4, baseStronger)
+      : rateFor(store.service('currencies'), currency);
+  return rate === null ? 0 : toBaseAmount(amount, rate, base);
+}
+
+const OF_SALESMAN =
+  '(s.salesman_id = ? OR s.courier_id = ? OR (s.salesman_id IS NULL AND s.courier_id IS NULL AND s.location_id IN (SELECT v.id FROM locations v WHERE v.worker_id = ?)))';
+
+export function salesmenReport(store: DataStore, from: number, to: number): SalesmanRow[] {
+  const db = store.db;
+  const ids = new Set<string>();
+  for (const r of db.queryRows(
+    'SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL',
+  ))
+    ids.add(textOr(r.w, ''));
+  for (const loc of store.service('stockBalances').listLocations()) if (loc.workerId) ids.add(loc.workerId);
+  for (const r of db.queryRows(
+    `SELECT DISTINCT ${SALESMAN_OF} AS w FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${SALESMAN_OF} IS NOT NULL`,
+    [from, to],
+  ))
+    ids.add(textOr(r.w, ''));
+  ids.delete('');
+  const currencies = store.service('currencies');
+  const base = store.baseCurrency();
+  const customers = store.service('customers');
+  const out: SalesmanRow[] = [];
+  for (const w of ids) {
+    const worker = db.rowById('workers', w);
+    if (!worker || intOr(worker.cancelled, 0) === 1) continue;
+    const mine = db.queryRows('SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?', [w]);
+    const p5 = [from, to, w, w, w];
+    const fig = db.queryFirst(
+      `SELECT count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -(s.total - coalesce(s.cost_total, 0))
+                                ELSE s.total - coalesce(s.cost_total, 0) END), 0) AS p
+       FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}`,
+      p5,
+    );
+    const inBase = (rows: readonly Record<string, unknown>[]): number =>
+      rows.reduce(
+        (sum, r) =>
+          sum +
+          paymentInBase(
+            store,
+            intOr(r.amount as never, 0),
+            textOr(r.currency as never, ''),
+            intOrNull(r.rate4 as never),
+            intOr(r.base_stronger as never, 0) === 1,
+          ),
+        0,
+      );
+    // Grouped by currency and rate, so a long period reads a handful of rows.
+    const debtSales = inBase(
+      db.queryRows(
+        `SELECT p.currency, sum(p.amount) AS amount, p.rate4, p.base_stronger
+         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+         WHERE ${DONE} AND s.kind = 'sale' AND p.cancelled = 0 AND p.method = 'debt' AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}
+         GROUP BY p.currency, p.rate4, p.base_stronger`,
+        p5,
+      ),
+    );
+    // His customers by a subquery: one bound worker id, whatever their number.
+    const collected = inBase(
+      db.queryRows(
+        `SELECT currency, sum(amount) AS amount, rate4, base_stronger FROM customer_payments
+         WHERE cancelled = 0 AND method NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
+           AND (courier_id = ? OR customer_id IN (SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?))
+         GROUP BY currency, rate4, base_stronger`,
+        [from, to, w, w],
+      ),
+    );
+    let owedNow = 0;
+    for (const c of mine) {
+      for (const [code, amount] of customers.customerDebtsByCurrency(textOr(c.id, ''))) {
+        if (code === '' || code === base) owedNow += amount;
+        else {
+          const rate = rateFor(currencies, code);
+          owedNow += rate === null ? 0 : toBaseAmount(amount, rate, base);
+        }
+      }
+    }
+    out.push({
+      workerId: w,
+      name: textOr(worker.name, ''),
+      customers: mine.length,
+      sales: intOr(fig?.n, 0),
+      net: intOr(fig?.t, 0),
+      profit: intOr(fig?.p, 0),
+      debtSales,
+      collected,
+      owedNow,
+    });
+  }
+  return out.sort((a, b) => b.net - a.net);
+}

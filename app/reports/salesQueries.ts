@@ -1,0 +1,192 @@
+// The sales figures of the built-in reports: by day, by hour, by user, the
+// best-selling items and the purchases of a period. Each is one grouped
+// statement over the period's rows; nothing is loaded row by row.
+import type { DataStore } from '../core/dataStore';
+import { ExRate } from '../core/enums';
+import { toBaseAmount } from '../core/money';
+import { intOr, intOrNull, textOr } from '../items/catalog';
+
+export const DONE = "s.status = 'done' AND s.cancelled = 0";
+const NET = "CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END";
+
+/** Day → net sales in the base currency. */
+export function salesByDay(store: DataStore, from: number, to: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const r of store.db.queryRows(
+    `SELECT day, sum(${NET}) AS t FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY day ORDER BY day`,
+    [from, to],
+  ))
+    out.set(intOr(r.day, 0), intOr(r.t, 0));
+  return out;
+}
+
+export interface HourRow {
+  readonly hour: number;
+  readonly net: number;
+  readonly count: number;
+}
+
+/** The local hour of each sale's time; returns lower the net and are not counted. */
+export function salesByHour(store: DataStore, from: number, to: number): HourRow[] {
+  return store.db
+    .queryRows(
+      `SELECT CAST(strftime('%H', at / 1000, 'unixepoch', 'localtime') AS INTEGER) AS h, sum(${NET}) AS t,
+              count(CASE WHEN kind = 'sale' THEN 1 END) AS n
+       FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY h ORDER BY h`,
+      [from, to],
+    )
+    .map((r) => ({ hour: intOr(r.h, 0), net: intOr(r.t, 0), count: intOr(r.n, 0) }));
+}
+
+export interface UserSalesRow {
+  readonly userName: string;
+  readonly net: number;
+  readonly count: number;
+}
+
+export function salesByUser(store: DataStore, from: number, to: number): UserSalesRow[] {
+  const users = store.service('users');
+  return store.db
+    .queryRows(
+      `SELECT user_id, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
+       FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY user_id ORDER BY t DESC`,
+      [from, to],
+    )
+    .map((r) => {
+      const id = textOr(r.user_id, '');
+      return { userName: id === '' ? '' : (users.userById(id)?.name ?? ''), net: intOr(r.t, 0), count: intOr(r.n, 0) };
+    });
+}
+
+export interface BestSellerRow {
+  readonly itemId: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly net: number;
+  /** Of the lines with a known cost. */
+  readonly profit: number;
+  /** Some line, of a sale or a return, had no cost. */
+  readonly costUnknown: boolean;
+}
+
+export function bestSellers(store: DataStore, from: number, to: number, limit = 100): BestSellerRow[] {
+  const items = store.service('items');
+  return store.db
+    .queryRows(
+      `SELECT l.item_id, max(l.name) AS name,
+              sum(CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END) AS q,
+              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
+                       ELSE l.net - l.cost_total END) AS p,
+              count(CASE WHEN l.cost IS NULL THEN 1 END) AS u
+       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?
+       GROUP BY l.item_id ORDER BY t DESC LIMIT ?`,
+      [from, to, limit],
+    )
+    .map((r) => {
+      const id = textOr(r.item_id, '');
+      return {
+        itemId: id,
+        name: items.item(id)?.name ?? textOr(r.name, ''),
+        qty: intOr(r.q, 0),
+        net: intOr(r.t, 0),
+        profit: intOr(r.p, 0),
+        costUnknown: intOr(r.u, 0) > 0,
+      };
+    });
+}
+
+export interface PurchaseRow {
+  readonly id: string;
+  readonly day: number;
+  readonly number: number;
+  readonly invoiceNo: string;
+  readonly supplierName: string;
+  readonly repName: string;
+  readonly isReturn: boolean;
+  /** In the invoice's own currency, unsigned. */
+  readonly total: number;
+  readonly currency: string;
+  /** Signed (a return negative), in the base currency at the invoice's own rate; null when a foreign invoice carries no rate. */
+  readonly baseTotal: number | null;
+}
+
+/** The base amount of an invoice's figure at the rate stored on it; null for a foreign one without a rate. */
+function atStoredRate(
+  store: DataStore,
+  amount: number,
+  currency: string,
+  rate4: number | null,
+  baseStronger: boolean,
+): number | null {
+  const base = store.baseCurrency();
+  if (currency === base) return amount;
+  if (rate4 === null || rate4 <= 0) return null;
+  return toBaseAmount(amount, new ExRate(currency, rate4, baseStronger), base);
+}
+
+export function purchaseInvoices(store: DataStore, from: number, to: number): PurchaseRow[] {
+  const base = store.baseCurrency();
+  return store.db
+    .queryRows(
+      `SELECT p.id, p.day, p.number, p.invoice_no, p.kind, p.total, p.currency, p.rate4, p.base_stronger,
+              s.name AS sname, d.name AS dname
+       FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id LEFT JOIN drivers d ON d.id = p.driver_id
+       WHERE p.cancelled = 0 AND p.day BETWEEN ? AND ? ORDER BY p.day DESC, p.created_at DESC`,
+      [from, to],
+    )
+    .map((r) => {
+      const isReturn = r.kind === 'return';
+      const currency = textOr(r.currency, '') || base;
+      const total = intOr(r.total, 0);
+      const inBase = atStoredRate(store, total, currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+      return {
+        id: textOr(r.id, ''),
+        day: intOr(r.day, 0),
+        number: intOr(r.number, 0),
+        invoiceNo: textOr(r.invoice_no, ''),
+        supplierName: textOr(r.sname, ''),
+        repName: textOr(r.dname, ''),
+        isReturn,
+        total,
+        currency,
+        baseTotal: inBase === null ? null : isReturn ? -inBase : inBase,
+      };
+    });
+}
+
+export interface PurchaseLineRow {
+  readonly itemId: string;
+  readonly qty: number;
+  readonly supplierName: string;
+  /** How many lines of the invoice this row sums. */
+  readonly lines: number;
+  /** Signed, in the base currency; null for a foreign invoice without a rate. */
+  readonly value: number | null;
+}
+
+/** Every line of the period's purchases and returns, before shipment costs, grouped in SQL by what the caller needs. */
+export function purchaseLineValues(store: DataStore, from: number, to: number): PurchaseLineRow[] {
+  const base = store.baseCurrency();
+  return store.db
+    .queryRows(
+      `SELECT l.item_id, sum(l.base_qty) AS q, sum(l.total) AS t, count(*) AS n, p.kind, p.currency, p.rate4, p.base_stronger, s.name AS sname
+       FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id LEFT JOIN suppliers s ON s.id = p.supplier_id
+       WHERE l.cancelled = 0 AND p.cancelled = 0 AND p.day BETWEEN ? AND ?
+       GROUP BY l.purchase_id, l.item_id`,
+      [from, to],
+    )
+    .map((r) => {
+      const sign = r.kind === 'return' ? -1 : 1;
+      const currency = textOr(r.currency, '') || base;
+      const v = atStoredRate(store, intOr(r.t, 0), currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+      return {
+        itemId: textOr(r.item_id, ''),
+        qty: sign * intOr(r.q, 0),
+        supplierName: textOr(r.sname, ''),
+        lines: intOr(r.n, 1),
+        value: v === null ? null : sign * v,
+      };
+    });
+}
