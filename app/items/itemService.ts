@@ -177,13 +177,13 @@ export class ItemService {
   }
 
   /**
-   * The same load as reloadCatalog, cut into slices of a few thousand rows so
-   * that the caller can let other work run between them (the window is served
-   * while a large catalogue loads). It yields "barcodes" once scans can be
+   * The same load as reloadCatalog, cut into slices of a thousand rows so
+   * that the caller can let other work run between them (some ten
+   * milliseconds a slice, so the window is served while a large catalogue loads). It yields "barcodes" once scans can be
    * answered, then "search" once the search index is made, and stops early
    * when another load begins. Items saved meanwhile keep their fresh records.
    */
-  loadInSlices(slice = 5000): Generator<LoadStage> {
+  loadInSlices(slice = 1000): Generator<LoadStage> {
     const load = this.slicedLoad(slice);
     this.pendingLoad = load;
     return load;
