@@ -319,6 +319,11 @@ export class CustomerService implements CustomerHost {
     return out;
   }
 
+  /** Every uncancelled customer's per-currency debts, summed in one pass. */
+  debtsByCurrencyOfAll(): Map<string, Map<string, number>> {
+    return this.debtsByCurrency(null);
+  }
+
   /** Per-currency debts of one customer, whatever the edition. */
   customerDebtsByCurrency(id: string): Map<string, number> {
     return this.debtsByCurrency([id]).get(id) ?? new Map<string, number>();

@@ -3,11 +3,9 @@
 // part switches, the wholesale paper and copies, this machine's label
 // printer, the two paper layouts and the logo. Every value is checked here:
 // the window only proposes.
-import sharp from 'sharp';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { collapseSpaces } from '../core/text';
-import { bytesToBase64 } from '../core/wire';
 import {
   INVOICE_PART_KEYS,
   paperLayoutFromJson,
@@ -20,6 +18,7 @@ import { receiptPrinter, wholesaleOnRoll } from '../documents/print/dispatch';
 import { drawerModeOf, type DrawerMode, type MachineWriter } from '../documents/print/receiptSettings';
 import { withInvoicePart } from '../documents/sale/layoutEdits';
 import { listPrinters } from '../platform';
+import { savePaperLogo } from '../labels/paperLogo';
 
 /** The text fields of the page, as typed. */
 export interface ShopTexts {
@@ -174,24 +173,11 @@ export function savePaperLayouts(store: DataStore, roll: Record<string, unknown>
 }
 
 /** Logos are printed a few centimetres high: a taller picture is only kept smaller. */
-export const LOGO_MAX_HEIGHT = 360;
-const LOGO_MAX_PIXELS = 40_000_000;
-export const NOT_A_PICTURE = 'هذا الملف ليس صورة.';
+export { LOGO_MAX_HEIGHT, NOT_A_PICTURE } from '../labels/paperLogo';
 
 /** The picked picture stored as the logo: PNG, at most 360 px high. */
 export async function savePaperLogoPicture(store: DataStore, bytes: Uint8Array): Promise<void> {
-  let png: Buffer;
-  try {
-    const upright = await sharp(bytes, { limitInputPixels: LOGO_MAX_PIXELS }).rotate().png().toBuffer({ resolveWithObject: true });
-    png =
-      upright.info.height > LOGO_MAX_HEIGHT
-        ? await sharp(upright.data).resize({ height: LOGO_MAX_HEIGHT }).png().toBuffer()
-        : upright.data;
-  } catch {
-    // Whatever the codec could not read is not a picture to the user.
-    throw new InputError(NOT_A_PICTURE);
-  }
-  store.setSetting('paper_logo', bytesToBase64(new Uint8Array(png)));
+  await savePaperLogo(store, bytes);
 }
 
 export function removePaperLogo(store: DataStore): void {

@@ -7,6 +7,7 @@ import { unitSalePrice } from '../items/unitPrices';
 import { wireSubsystems } from '../program/subsystems';
 import type { Offer } from '../sales/offerEngine';
 import { labelOffersOf } from '../sales/labelOffers';
+import { sampleOffer } from '../sales/testing';
 import { elementText, sampleLabelData } from './labelTexts';
 import { labelValuesFor } from './labelValues';
 import { labelElement } from './templateModel';
@@ -17,25 +18,7 @@ let rice: Item;
 let bread: Item;
 
 function offer(kind: Offer['kind'], more: Partial<Offer>): Offer {
-  return {
-    id: kind,
-    name: kind,
-    kind,
-    itemId: tea.id,
-    unitId: null,
-    categoryId: null,
-    valueBp: 0,
-    price: 0,
-    qty: 0,
-    give: 0,
-    fromDay: 0,
-    toDay: 0,
-    active: true,
-    level: 0,
-    area: '',
-    parts: [],
-    ...more,
-  };
+  return sampleOffer({ id: kind, name: kind, kind, itemId: tea.id, ...more });
 }
 
 beforeAll(() => {

@@ -3,7 +3,7 @@
 // texts found by pdftotext, and the pages of the sizes the paper gives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { pageBoxes, pdfWords } from '../documents/testing/pdfProbe';
+import { pageBoxes, pdfWordBoxes, pdfWords } from '../documents/testing/pdfProbe';
 import type { Item } from '../items/catalog';
 import { wireSubsystems } from '../program/subsystems';
 import { canScan, scanPdf } from './barcodeTesting';
@@ -98,8 +98,11 @@ describe('the labels document', () => {
 
   it('joins Arabic names and writes them right to left', async () => {
     const pdf = await styleLabelsPdf(t.store, [line(items.ean!)], null, price, labelSize('r60x40'), 1, 'shelf');
-    // pdftotext gives Arabic words in visual order: each word whole, its letters joined.
+    // Each word read back whole (its letters joined), the first word of the name on the right.
     expect(pdfWords(pdf)).toEqual(expect.arrayContaining(['شاي', 'أخضر', '12,500', 'للحبة']));
+    const boxes = pdfWordBoxes(pdf);
+    const at = (w: string) => boxes.find((b) => b.word === w)?.xMin ?? NaN;
+    expect(at('شاي')).toBeGreaterThan(at('أخضر'));
   });
 
   it('prints one page saying there are no labels when there are none', async () => {

@@ -164,11 +164,14 @@ export function roundTenth(v: number): number {
 
 // ---- built-in layouts ----
 
+/** The terms both layouts share: the margin, the inner width and height, and the text scale. */
+function layoutTerms(paper: LabelPaper, rollMargin: number, sheetMargin: number): { m: number; W: number; H: number; k: number } {
+  const m = paper.roll ? rollMargin : sheetMargin;
+  return { m, W: paper.width - 2 * m, H: paper.height - 2 * m, k: templateScale(paper) };
+}
+
 export function barcodeTemplate(id: string, name: string, paper: LabelPaper): LabelTemplate {
-  const m = paper.roll ? 1.5 : 3;
-  const W = paper.width - 2 * m;
-  const H = paper.height - 2 * m;
-  const k = templateScale(paper);
+  const { m, W, H, k } = layoutTerms(paper, 1.5, 3);
   const R = roundTenth;
   return {
     id,
@@ -184,10 +187,7 @@ export function barcodeTemplate(id: string, name: string, paper: LabelPaper): La
 }
 
 export function shelfTemplate(id: string, name: string, paper: LabelPaper): LabelTemplate {
-  const m = paper.roll ? 1.2 : 2.5;
-  const W = paper.width - 2 * m;
-  const H = paper.height - 2 * m;
-  const k = templateScale(paper);
+  const { m, W, H, k } = layoutTerms(paper, 1.2, 2.5);
   const R = roundTenth;
   return {
     id,

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { LabelError } from './errors';
-import { builtinTemplates, encodeUserTemplates } from './templateModel';
-import { LabelTemplateStore, TEMPLATES_KEY, TEMPLATES_UNREADABLE, UNREAD_TEMPLATES_KEY } from './templateStore';
+import { builtinTemplates, encodeUserTemplates, type LabelTemplate } from './templateModel';
+import { BUILTIN_UNCHANGED, LabelTemplateStore, NAME_TAKEN, TEMPLATES_KEY, TEMPLATES_UNREADABLE, UNREAD_TEMPLATES_KEY } from './templateStore';
 
 let t: TempStore;
 let s: LabelTemplateStore;
@@ -30,11 +30,21 @@ describe('LabelTemplateStore', () => {
     expect(s.userLabelTemplates()).toEqual([]);
   });
 
-  it('refuses a template that fails its checks, and a built-in one', () => {
+  it('refuses, in order, a built-in, a template failing its checks and a name taken', () => {
     const copy = s.copyLabelTemplate(builtinTemplates()[0]!);
-    expect(() => s.saveLabelTemplate({ ...copy, name: ' ' })).toThrow('اكتب اسم القالب.');
-    expect(() => s.saveLabelTemplate(builtinTemplates()[0]!)).toThrow(LabelError);
+    const refusals: [LabelTemplate, string][] = [
+      [builtinTemplates()[0]!, BUILTIN_UNCHANGED],
+      [{ ...copy, id: 'builtin-mine' }, BUILTIN_UNCHANGED],
+      [{ ...copy, name: ' ' }, 'اكتب اسم القالب.'],
+      [{ ...copy, name: 'باركود: رول 50 × 30' }, NAME_TAKEN],
+    ];
+    for (const [template, message] of refusals) expect(() => s.saveLabelTemplate(template)).toThrow(message);
     expect(t.store.getSetting(TEMPLATES_KEY)).toBe('');
+    s.saveLabelTemplate({ ...copy, name: '  قالبي ' });
+    expect(s.userLabelTemplates().map((x) => x.name)).toEqual(['قالبي']);
+    const other = s.newLabelTemplate();
+    expect(() => s.saveLabelTemplate({ ...other, name: 'قالبي' })).toThrow(NAME_TAKEN);
+    expect(() => s.saveLabelTemplate({ ...other, name: 'قالبي' })).toThrow(LabelError);
   });
 
   it('keeps an unreadable template in the text when another is saved or deleted', () => {

@@ -25,6 +25,9 @@ export const UNREAD_TEMPLATES_KEY = 'label_templates_unread';
 export const TEMPLATES_UNREADABLE =
   'قوالب الملصقات المحفوظة تالفة فلا يُكتب فوقها. حُفظ نصها كما هو جانباً؛ راجع الدعم قبل الحفظ.';
 
+export const BUILTIN_UNCHANGED = 'القالب الجاهز لا يُعدّل: انسخه ثم عدّل النسخة.';
+export const NAME_TAKEN = 'قالب بهذا الاسم موجود: اختر اسماً آخر.';
+
 export class LabelTemplateStore {
   constructor(private readonly store: DataStore) {}
 
@@ -66,17 +69,24 @@ export class LabelTemplateStore {
     this.writeUserTemplates((list) => list.filter((t) => t.id !== id));
   }
 
-  /** Saves a checked template in place of the one of its id, or at the end. */
+  /**
+   * Saves a checked template under its trimmed name, in place of the one of
+   * its id (one entry per id, at its first place) or at the end. Built-in
+   * templates stay as they are, and no two templates share a name.
+   */
   saveLabelTemplate(t: LabelTemplate): LabelTemplate {
-    if (t.builtin) throw new LabelError('القوالب الجاهزة لا تُعدَّل: انسخها ثم عدّل النسخة.');
+    if (t.builtin || t.id.startsWith('builtin-')) throw new LabelError(BUILTIN_UNCHANGED);
     const problem = checkLabelTemplate(t);
     if (problem !== null) throw new LabelError(problem);
+    const name = t.name.trim();
+    if (this.allLabelTemplates().some((x) => x.id !== t.id && x.name.trim() === name)) throw new LabelError(NAME_TAKEN);
+    const stored = templateWith(t, { name });
     this.writeUserTemplates((list) => {
       const i = list.findIndex((x) => x.id === t.id);
-      if (i < 0) return [...list, t];
-      return list.map((x, k) => (k === i ? t : x));
+      if (i < 0) return [...list, stored];
+      return list.flatMap((x, k) => (x.id !== t.id ? [x] : k === i ? [stored] : []));
     });
-    return t;
+    return stored;
   }
 
   copyLabelTemplate(t: LabelTemplate): LabelTemplate {

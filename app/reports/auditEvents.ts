@@ -111,6 +111,12 @@ export function auditEvents(
   const marks = ops.map(() => '?').join(',');
   const seen = new Set<string>();
   const events: AuditEvent[] = [];
+  // A period's events come from a handful of users: each is looked up once.
+  const userCache = new Map<string, ReturnType<typeof users.userById>>();
+  const userOf = (id: string) => {
+    if (!userCache.has(id)) userCache.set(id, users.userById(id));
+    return userCache.get(id) ?? null;
+  };
   // Keyset paging on (at, id): rows of one millisecond are never split or repeated.
   let cursor: [number, string] | null = null;
   for (;;) {
@@ -130,7 +136,7 @@ export function auditEvents(
       }
       if (events.length === limit) return { events, cut: true };
       const userId = textOr(r.user_id, '');
-      const user = userId === '' ? null : users.userById(userId);
+      const user = userId === '' ? null : userOf(userId);
       events.push({
         at: intOr(r.at, 0),
         userName: user?.name ?? '',

@@ -60,11 +60,11 @@ export function collectedOnDay(store: DataStore, day: number): Amounts {
 
 /** Every customer's debts above zero; a customer in credit in one currency lowers nothing. */
 export function receivable(store: DataStore): Amounts {
-  const customers = store.service('customers');
   const out: Amounts = new Map();
-  for (const r of store.db.queryRows('SELECT id FROM customers WHERE cancelled = 0')) {
-    for (const [code, amount] of customers.customerDebtsByCurrency(textOr(r.id, '')))
-      if (amount > 0) add(out, code, amount);
+  const live = new Set(store.db.queryRows('SELECT id FROM customers WHERE cancelled = 0').map((r) => textOr(r.id, '')));
+  for (const [id, debts] of store.service('customers').debtsByCurrencyOfAll()) {
+    if (!live.has(id)) continue;
+    for (const [code, amount] of debts) if (amount > 0) add(out, code, amount);
   }
   return out;
 }

@@ -106,6 +106,11 @@ interface Cached {
 const caches = new WeakMap<DataStore, Cached[]>();
 const KEPT = 24;
 
+/** The report built afresh. */
+export function renderReport(ctx: RenderContext, kind: HubReportKind): HubReport {
+  return RENDERERS[kind](ctx);
+}
+
 /** The rendered report, from the store's cache while the data and the question are the same. */
 export function renderReportCached(ctx: RenderContext, kind: HubReportKind): HubReport {
   const version = Number(ctx.store.db.queryValue('SELECT total_changes()') ?? 0);
@@ -123,7 +128,7 @@ export function renderReportCached(ctx: RenderContext, kind: HubReportKind): Hub
   if (!list) caches.set(ctx.store, (list = []));
   const hit = list.find((c) => c.key === key);
   if (hit) return hit.report;
-  const report = RENDERERS[kind](ctx);
+  const report = renderReport(ctx, kind);
   list.unshift({ key, report });
   if (list.length > KEPT) list.length = KEPT;
   return report;

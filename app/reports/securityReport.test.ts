@@ -24,7 +24,11 @@ function as<T>(userId: string, at: number, fn: () => T): T {
 const audit = (userId: string, op: string, at: number, after: Record<string, string> | null = null) =>
   as(userId, at, () => db().writeAudit('security', 'X', op, null, after));
 const sale = (userId: string, day: number, extra: Record<string, string | number> = {}) =>
-  db().insertRow('sales', { user_id: userId, day, kind: 'sale', status: 'done', subtotal: 1000, total: 1000, ...extra }, false);
+  db().insertRow(
+    'sales',
+    { user_id: userId, day, kind: 'sale', status: 'done', subtotal: 1000, total: 1000, ...extra },
+    false,
+  );
 
 beforeAll(() => {
   t = openTempStore({ settings: { base_currency: 'SYP' } });
@@ -82,7 +86,7 @@ describe('the daily security report', () => {
     });
   });
 
-  it('lists the day’s cashiers worst first, leaves out a login alone, and compares with the habit', () => {
+  it('lists the day’s cashiers worst first, leaves out a login alone but not a surprise count, and compares with the habit', () => {
     // Omar removes 4 lines a day as a habit: 4 today is his normal.
     for (const d of [20261218, 20261219, 20261220]) {
       sale(omar, d);
@@ -95,18 +99,27 @@ describe('the daily security report', () => {
     audit(nameless, 'late_invoice', noon(DAY));
     const visitor = db().insertRow('users', { name: 'زائر' });
     audit(visitor, 'login', noon(DAY));
+    const counter = db().insertRow('users', { name: 'صاحب' });
+    audit(counter, 'spot_count', noon(DAY));
     const rows = report.securityReportForDay(DAY);
     expect(rows.map((r) => [r.userName, r.level, r.invoiceCount])).toEqual([
       ['', 'red', 0],
       ['ريم', 'amber', 0],
       ['عمر', 'green', 1],
+      ['صاحب', 'green', 0],
     ]);
   });
 
   it('reads a shortage against the limit the owner set, or the currency’s default', () => {
     // The shift's own audit row names the cashier on the day.
-    const shift = as(rima, noon(DAY), () => db().insertRow('shifts', { user_id: rima, day: DAY, opened_at: noon(DAY) }));
-    db().insertRow('shift_counts', { shift_id: shift, kind: 'close', drawer_key: 'cash|SYP', amount: 0, expected: 501 }, false);
+    const shift = as(rima, noon(DAY), () =>
+      db().insertRow('shifts', { user_id: rima, day: DAY, opened_at: noon(DAY) }),
+    );
+    db().insertRow(
+      'shift_counts',
+      { shift_id: shift, kind: 'close', drawer_key: 'cash|SYP', amount: 0, expected: 501 },
+      false,
+    );
     expect(report.securityReportForDay(DAY)[0]?.level).toBe('red'); // default 500 SYP
     t.store.setSetting('security_short_limit', '501');
     expect(report.securityReportForDay(DAY)[0]?.level).toBe('amber');

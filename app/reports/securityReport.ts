@@ -59,7 +59,9 @@ function jsonObjectOrEmpty(v: SqlValue | undefined): Record<string, unknown> {
   if (typeof v !== 'string' || v === '') return {};
   try {
     const parsed: unknown = JSON.parse(v);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     // A damaged before or after image only loses its detail.
     return {};
@@ -144,10 +146,10 @@ export class SecurityReportService {
     for (const r of db.queryRows('SELECT DISTINCT user_id FROM sales WHERE day = ? AND user_id IS NOT NULL', [day])) {
       ids.add(String(r.user_id));
     }
-    for (const r of db.queryRows('SELECT DISTINCT user_id FROM audit WHERE at >= ? AND at < ? AND user_id IS NOT NULL', [
-      from,
-      to,
-    ])) {
+    for (const r of db.queryRows(
+      'SELECT DISTINCT user_id FROM audit WHERE at >= ? AND at < ? AND user_id IS NOT NULL',
+      [from, to],
+    )) {
       ids.add(String(r.user_id));
     }
     ids.delete('');
@@ -170,11 +172,22 @@ export class SecurityReportService {
         [userId, day],
       );
       const counted = measureList(today).reduce((s, v) => s + v, 0);
-      if (invoiceCount === 0 && counted === 0 && today.seriousEvents === 0 && today.cashShortage === 0) continue;
+      // A surprise count the user made is told too, though it counts in no measure.
+      if (
+        invoiceCount === 0 &&
+        counted === 0 &&
+        today.seriousEvents === 0 &&
+        today.cashShortage === 0 &&
+        !this.hasSpotCount(userId, day)
+      ) {
+        continue;
+      }
       const habitDays: DayMeasures[] = [];
       for (let m = 1; m <= HABIT_DAYS; m++) {
         const d = addDays(day, -m);
-        if (db.queryInt("SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND status = 'done'", [userId, d]) > 0) {
+        if (
+          db.queryInt("SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND status = 'done'", [userId, d]) > 0
+        ) {
           habitDays.push(this.dayMeasures(userId, d));
         }
       }
@@ -182,6 +195,17 @@ export class SecurityReportService {
       rows.push({ userId, userName, measures: today, level: securityLevelOf(today, habitDays, limit), invoiceCount });
     }
     return sortByLevel(rows);
+  }
+
+  private hasSpotCount(userId: string, day: number): boolean {
+    const [from, to] = this.range(day);
+    return (
+      this.store.db.queryInt("SELECT count(*) FROM audit WHERE user_id = ? AND op = 'spot_count' AND at >= ? AND at < ?", [
+        userId,
+        from,
+        to,
+      ]) > 0
+    );
   }
 
   cashierEventsOfDay(userId: string, day: number): SecurityEventLine[] {

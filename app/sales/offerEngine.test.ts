@@ -15,28 +15,9 @@ import {
   type OfferScope,
 } from './offerEngine';
 import { SaleDraft, SaleLine } from './saleDraft';
+import { sampleOffer } from './testing';
 
-function offer(fields: Partial<Offer>): Offer {
-  return {
-    id: 'O',
-    name: 'عرض',
-    kind: 'percent',
-    itemId: 'A',
-    unitId: null,
-    categoryId: null,
-    valueBp: 0,
-    price: 0,
-    qty: 0,
-    give: 0,
-    fromDay: 0,
-    toDay: 0,
-    active: true,
-    level: 0,
-    area: '',
-    parts: [],
-    ...fields,
-  };
-}
+const offer = sampleOffer;
 
 describe('what one offer saves on a line', () => {
   it.each<[string, Partial<Offer>, number, number, number, RoundMode, number]>([

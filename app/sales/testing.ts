@@ -4,6 +4,7 @@
 import { installBackupService } from '../backup/install';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import { installOfferService, installPriceListService, installSalesEngine } from './install';
+import type { Offer } from './offerEngine';
 
 export interface SalesTempStore extends ItemsTempStore {
   /** Empties the item tables and every table the pricing services write. */
@@ -20,4 +21,27 @@ export function openSalesStore(settings: Record<string, string> = {}): SalesTemp
     t.reset(next);
   };
   return t;
+}
+
+/** An offer in force for everyone on every day: a 0 % item offer on "A" unless the fields say otherwise. */
+export function sampleOffer(fields: Partial<Offer>): Offer {
+  return {
+    id: 'O',
+    name: 'عرض',
+    kind: 'percent',
+    itemId: 'A',
+    unitId: null,
+    categoryId: null,
+    valueBp: 0,
+    price: 0,
+    qty: 0,
+    give: 0,
+    fromDay: 0,
+    toDay: 0,
+    active: true,
+    level: 0,
+    area: '',
+    parts: [],
+    ...fields,
+  };
 }

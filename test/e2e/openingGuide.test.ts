@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -16,25 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function newShop(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
+  await setUpNewWarehouse(page);
   await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 

@@ -10,6 +10,7 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
+  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
@@ -29,6 +30,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { icons } from '../../items/screens/pieces';
 import { Icon } from '../../ui/screens/icons';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { useDayPicker } from '../../ui/screens/pickDay';
@@ -268,6 +270,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
               select
               size="small"
               label="القالب"
+              data-key="label-template"
               value={currentTemplate?.id ?? ''}
               slotProps={{ htmlInput: { 'data-field': 'label-template' } }}
               onChange={(e) => {
@@ -287,6 +290,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
               select
               size="small"
               label="المقاس"
+              data-key="label-sheet"
               value={sheet.id}
               slotProps={{ htmlInput: { 'data-field': 'label-sheet' } }}
               onChange={(e) => {
@@ -306,6 +310,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
             select
             size="small"
             label="السعر على الملصق"
+            data-key="label-price"
             value={price}
             slotProps={{ htmlInput: { 'data-field': 'label-price' } }}
             onChange={(e) => { setPrice(e.target.value); }}
@@ -346,7 +351,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
               placeholder="أضف مادة: بالاسم أو الباركود أو رمزها"
               inputRef={searchRef}
               autoFocus
-              slotProps={{ htmlInput: { 'data-field': 'label-search' }, input: { startAdornment: <Icon name="eye" size={18} /> } }}
+              slotProps={{ htmlInput: { 'data-field': 'label-search' }, input: { startAdornment: <InputAdornment position="start">{icons.search()}</InputAdornment> } }}
               onChange={(e) => { setSearch(e.target.value); }}
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
@@ -425,6 +430,7 @@ function RowCard({
           select
           size="small"
           label="الوحدة"
+          data-key="label-unit"
           value={row.unitId ?? ''}
           sx={{ width: 130 }}
           slotProps={{ htmlInput: { 'data-field': 'label-unit' } }}

@@ -1,0 +1,200 @@
+// The built-in reports over a year of a busy shop: a million sale lines, a
+// year of stock moves and 200,000 audit rows. Each report's first answer (no
+// kept answer: the data's version changes before every round) is timed
+// beside a bare aggregate of the same rows. The goal is every report within
+// 2× its bare query and under a second. BENCH_SCALE=0.05 uses a twentieth.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { newId } from '../app/core/ids';
+import { wireSubsystems } from '../app/program/subsystems';
+import { openStore } from '../app/core/startup';
+import { hubView, renderReport } from '../app/reports/hub';
+import type { RenderContext } from '../app/reports/hubRender';
+import { storeToday } from '../app/core/ids';
+import { DEFAULT_HUB_OPTIONS, type HubReportKind } from '../app/reports/hubTypes';
+import { sized } from './common';
+
+const LINES = sized(1_000_000, 400);
+const MOVES = sized(365 * 1500, 400);
+const AUDIT = sized(200_000, 400);
+const ITEMS = sized(20_000, 50);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-reports-'));
+process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
+wireSubsystems();
+const store = openStore(path.join(dir, 'data'), 'BENC-HBEN-CHBE-NCHB', false);
+const c = store.db.connection;
+const YEAR = new Date(2026, 0, 1).getTime();
+const DAY = 86_400_000;
+const dayOf = (ms: number): number => {
+  const d = new Date(ms);
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+};
+
+const t0 = process.hrtime.bigint();
+c.exec('BEGIN IMMEDIATE');
+const putItem = c.prepare(
+  'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty) VALUES (?,0,0,?,?,?,?,?,?,?,?)',
+);
+const items: string[] = [];
+for (let i = 0; i < ITEMS; i++) {
+  const id = newId();
+  items.push(id);
+  putItem.run(
+    id,
+    'B',
+    `مادة ${String(i)}`,
+    `ماده ${String(i)}`,
+    'حبة',
+    1000 + (i % 500) * 10,
+    700 + (i % 500) * 7,
+    'SYP',
+    100_000,
+  );
+}
+const putSale = c.prepare(
+  "INSERT INTO sales (id, created_at, updated_at, device, kind, status, day, at, total, cost_total, number, user_id) VALUES (?,?,?,?,?,'done',?,?,?,?,?,?)",
+);
+const putLine = c.prepare(
+  'INSERT INTO sale_lines (id, created_at, updated_at, device, sale_id, line_no, item_id, name, qty, base_qty, factor, net, total, cost, cost_total) VALUES (?,?,?,?,?,?,?,?,?,?,1000,?,?,?,?)',
+);
+const sales = LINES / 4;
+for (let s = 0; s < sales; s++) {
+  const at = YEAR + Math.floor((s * 365 * DAY) / sales) + 8 * 3600_000;
+  const id = newId();
+  const kind = s % 40 === 0 ? 'return' : 'sale';
+  let total = 0;
+  let cost = 0;
+  for (let n = 0; n < 4; n++) {
+    const item = items[(s * 7 + n * 13) % ITEMS] ?? '';
+    const net = 1000 + ((s + n) % 50) * 100;
+    const lc = Math.floor(net * 0.7);
+    total += net;
+    cost += lc;
+    putLine.run(newId(), at, at, 'B', id, n + 1, item, 'مادة', 1000, 1000, net, net, lc, lc);
+  }
+  putSale.run(id, at, at, 'B', kind, dayOf(at), at, total, cost, s + 1, `U${String(s % 5)}`);
+}
+const putMove = c.prepare(
+  'INSERT INTO stock_moves (id, created_at, updated_at, device, item_id, kind, qty, cost, day) VALUES (?,?,?,?,?,?,?,?,?)',
+);
+const KINDS = ['sale', 'sale', 'sale', 'purchase', 'return', 'damage', 'adjust', 'transfer_out'];
+for (let m = 0; m < MOVES; m++) {
+  const at = YEAR + Math.floor((m * 365 * DAY) / MOVES);
+  const kind = KINDS[m % KINDS.length] ?? 'sale';
+  const qty = kind === 'purchase' || kind === 'return' || kind === 'adjust' ? 2000 : -1000;
+  putMove.run(newId(), at, at, 'B', items[m % ITEMS] ?? '', kind, qty, 700, dayOf(at));
+}
+const putAudit = c.prepare(
+  'INSERT INTO audit (id, created_at, updated_at, device, at, user_id, tbl, row_id, op, before, after) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+);
+const OPS = ['add', 'edit', 'cancel', 'remove_line', 'open_drawer', 'price_change', 'add', 'edit'];
+for (let a = 0; a < AUDIT; a++) {
+  const at = YEAR + Math.floor((a * 365 * DAY) / AUDIT);
+  const op = OPS[a % OPS.length] ?? 'add';
+  putAudit.run(newId(), at, at, 'B', at, 'U1', op === 'cancel' ? 'items' : 'sales', newId(), op, null, '{"note":"x"}');
+}
+c.exec('COMMIT');
+store.service('items').reloadCatalog();
+const madeS = Number(process.hrtime.bigint() - t0) / 1e9;
+
+const FIRST = 20260101;
+const LAST = 20261231;
+const owner = { id: 'U0', name: 'owner', role: 'owner', perms: new Set<string>() };
+const bare: Partial<Record<HubReportKind, () => unknown>> = {
+  hours: () =>
+    c
+      .prepare(
+        "SELECT strftime('%H', at / 1000, 'unixepoch', 'localtime') AS h, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY h",
+      )
+      .all(FIRST, LAST),
+  best: () =>
+    c
+      .prepare(
+        'SELECT l.item_id, sum(l.base_qty), sum(l.net), sum(l.net - l.cost_total) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day BETWEEN ? AND ? GROUP BY l.item_id ORDER BY t DESC LIMIT 100',
+      )
+      .all(FIRST, LAST),
+  users: () =>
+    c
+      .prepare('SELECT user_id, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY user_id')
+      .all(FIRST, LAST),
+  flow: () =>
+    c
+      .prepare('SELECT item_id, kind, sum(qty), sum(qty * cost) FROM stock_moves WHERE day >= ? GROUP BY 1, 2')
+      .all(FIRST),
+  audit: () =>
+    c
+      .prepare(
+        "SELECT * FROM audit WHERE at >= ? AND at < ? AND op IN ('remove_line','cancel','open_drawer','price_change') ORDER BY at DESC LIMIT 2000",
+      )
+      .all(YEAR, YEAR + 365 * DAY),
+  profitBy: () =>
+    c
+      .prepare(
+        'SELECT s.salesman_id, count(DISTINCT s.id), sum(l.net), sum(l.cost_total) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day BETWEEN ? AND ? GROUP BY 1',
+      )
+      .all(FIRST, LAST),
+};
+const kinds = Object.keys(bare) as HubReportKind[];
+const timeOf = (fn: () => unknown): number => {
+  const s = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - s) / 1e6;
+};
+console.log(
+  `${String(LINES)} sale lines, ${String(MOVES)} stock moves, ${String(AUDIT)} audit rows, ${String(ITEMS)} items; written in ${madeS.toFixed(1)} s`,
+);
+for (const kind of kinds) {
+  const report: number[] = [];
+  const base: number[] = [];
+  for (let r = 0; r <= ROUNDS; r++) {
+    // A write between rounds: the kept answer is never used, every round is a first answer.
+    c.prepare("INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_round', ?, 0, 'B')").run(
+      String(r),
+    );
+    const ctx: RenderContext = {
+      store,
+      displayCurrency: null,
+      seeProfit: true,
+      first: FIRST,
+      last: LAST,
+      today: storeToday(store),
+      nowMs: Date.now(),
+      options: DEFAULT_HUB_OPTIONS,
+      printTitle: kind,
+    };
+    const a = timeOf(() => renderReport(ctx, kind));
+    const b = timeOf(() => bare[kind]?.());
+    if (r > 0) {
+      report.push(a);
+      base.push(b);
+    }
+  }
+  const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  console.log(
+    `${kind.padEnd(9)} report ${med(report).toFixed(0).padStart(6)} ms · bare ${med(base).toFixed(0).padStart(6)} ms · ratio ${(med(report) / Math.max(1, med(base))).toFixed(2)} (goal ≤ 2 and < 1000 ms)`,
+  );
+}
+// The whole answer the window gets for a year: the summary cards (this year and the one before) and the report.
+const hubTimes: number[] = [];
+for (let r = 0; r <= ROUNDS; r++) {
+  c.prepare("INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_round', ?, 0, 'B')").run(
+    `h${String(r)}`,
+  );
+  const q = {
+    ...DEFAULT_HUB_OPTIONS,
+    kind: 'hours' as const,
+    period: 'custom' as const,
+    customFrom: FIRST,
+    customTo: LAST,
+  };
+  const ms = timeOf(() => hubView(store, owner, null, q));
+  if (r > 0) hubTimes.push(ms);
+}
+console.log(
+  `the hub's whole answer for a year (summary and the hours report): ${(hubTimes.sort((x, y) => x - y)[Math.floor(hubTimes.length / 2)] ?? 0).toFixed(0)} ms`,
+);
+store.close();
+fs.rmSync(dir, { recursive: true, force: true });
