@@ -66,6 +66,36 @@ const entry = (amount: number) => [
   '',
 ];
 
+const deskLine = (more: Record<string, unknown> = {}) => ({
+  itemId: shop.itemId,
+  name: 'شاي',
+  unitId: null,
+  unitName: '',
+  factor: 1000,
+  qty: 1000,
+  price: 5000,
+  discount: 0,
+  bonus: 0,
+  ...more,
+});
+const invoice = (lines: Record<string, unknown>[], more: Record<string, unknown> = {}) => [
+  {
+    lines,
+    customerId: null,
+    locationId: '',
+    levelOverride: null,
+    paid: 0,
+    paidCurrency: 'SYP',
+    walletId: null,
+    debtCurrency: 'SYP',
+    note: '',
+    sourceId: null,
+    ...more,
+  },
+  { acceptExpired: false, overSell: true, keepRemainder: false },
+];
+const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
+
 const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
 const PRICE = 'السعر أكبر مما يحفظه البرنامج.';
 const QTY = 'الكمية أكبر مما يحفظه البرنامج.';
@@ -169,6 +199,37 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     'الزيادة لا تكون سالبة.',
   ],
   ['a plan starting on 20261399', 'installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
+  [
+    'a wholesale line discount of 10^14',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ discount: 1e14 })]),
+    TOO_MUCH,
+  ],
+  ['a wholesale price of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ price: 1e14 })]), PRICE],
+  ['a wholesale quantity of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ qty: 1e11 })]), QTY],
+  ['a wholesale gift of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
+  [
+    'a wholesale unit of ten thousand million base units',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ factor: 1e13 })]),
+    QTY,
+  ],
+  [
+    'a wholesale line of a million units at 10^11',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ qty: 1e9, price: 1e11 })]),
+    LINE,
+  ],
+  [
+    'wholesale lines that pass the total together',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ price: 6e12 }), deskLine({ price: 6e12 })]),
+    TOTAL,
+  ],
+  ['a wholesale payment of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine()], { paid: 1e14 }), TOO_MUCH],
+  ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
+  ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
+  ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
 ];
 
 async function refusal(call: Promise<unknown>): Promise<string | null> {

@@ -172,7 +172,16 @@ export class SecurityReportService {
         [userId, day],
       );
       const counted = measureList(today).reduce((s, v) => s + v, 0);
-      if (invoiceCount === 0 && counted === 0 && today.seriousEvents === 0 && today.cashShortage === 0) continue;
+      // A surprise count the user made is told too, though it counts in no measure.
+      if (
+        invoiceCount === 0 &&
+        counted === 0 &&
+        today.seriousEvents === 0 &&
+        today.cashShortage === 0 &&
+        !this.hasSpotCount(userId, day)
+      ) {
+        continue;
+      }
       const habitDays: DayMeasures[] = [];
       for (let m = 1; m <= HABIT_DAYS; m++) {
         const d = addDays(day, -m);
@@ -186,6 +195,17 @@ export class SecurityReportService {
       rows.push({ userId, userName, measures: today, level: securityLevelOf(today, habitDays, limit), invoiceCount });
     }
     return sortByLevel(rows);
+  }
+
+  private hasSpotCount(userId: string, day: number): boolean {
+    const [from, to] = this.range(day);
+    return (
+      this.store.db.queryInt("SELECT count(*) FROM audit WHERE user_id = ? AND op = 'spot_count' AND at >= ? AND at < ?", [
+        userId,
+        from,
+        to,
+      ]) > 0
+    );
   }
 
   cashierEventsOfDay(userId: string, day: number): SecurityEventLine[] {
