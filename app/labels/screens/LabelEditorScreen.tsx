@@ -156,7 +156,7 @@ export function LabelEditorScreen({
   const roomRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLDivElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
-  const drag = useRef<{ kind: 'move' | 'resize'; x: number; y: number; base: LabelElement } | null>(null);
+  const drag = useRef<{ kind: 'move' | 'resize'; x: number; y: number; base: LabelElement; index: number; moved: boolean } | null>(null);
 
   const t = s.template;
   const paper = t.paper;
@@ -276,28 +276,34 @@ export function LabelEditorScreen({
     }
   };
 
+  // A press selects; the undo step of a drag is taken at its first movement, so a tap adds none.
   const startDrag = (e: PointerEvent, index: number, kind: 'move' | 'resize'): void => {
     e.stopPropagation();
     const base = t.elements[index];
     if (!base) return;
     (e.target as Element).setPointerCapture(e.pointerId);
-    drag.current = { kind, x: e.clientX, y: e.clientY, base };
-    setS((cur) => beginDrag(cur, index));
+    drag.current = { kind, x: e.clientX, y: e.clientY, base, index, moved: false };
+    if (s.selected !== index) {
+      setS((cur) => select(cur, index));
+      refresh();
+    }
     canvasRef.current?.focus();
   };
   const dragMove = (e: PointerEvent): void => {
     const d = drag.current;
-    if (!d || s.selected === null) return;
+    if (!d) return;
     const dx = (e.clientX - d.x) / scale;
     const dy = (e.clientY - d.y) / scale;
     const next = d.kind === 'move' ? moveLabelElement(d.base, dx, dy, paper, false) : resizeLabelElement(d.base, dx, dy, paper, false);
-    const elements = t.elements.map((x, i) => (i === s.selected ? next : x));
-    setS(dragTo(s, templateWith(t, { elements })));
+    const from = d.moved ? s : beginDrag(s, d.index);
+    d.moved = true;
+    const elements = from.template.elements.map((x, i) => (i === d.index ? next : x));
+    setS(dragTo(from, templateWith(from.template, { elements })));
   };
   const endDrag = (): void => {
     const d = drag.current;
     drag.current = null;
-    if (!d || !el) return;
+    if (!d?.moved || !el) return;
     const snapped = d.kind === 'move' ? moveLabelElement(el, 0, 0, paper) : resizeLabelElement(el, 0, 0, paper);
     const elements = t.elements.map((x, i) => (i === s.selected ? snapped : x));
     setS(dragTo(s, templateWith(t, { elements })));
