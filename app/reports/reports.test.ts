@@ -52,7 +52,7 @@ describe('sales reports', () => {
     const line = (item: Item, qty: number, net: number, cost: number | null = item.cost) => ({ item, qty, net, cost });
     t.sale({ day: TODAY, hour: 9, minute: 15, userId: 'U1', lines: [line(tea, 2000, 2000), line(rice, 1000, 3000)] });
     t.sale({ day: TODAY, hour: 9, minute: 50, userId: 'U1', lines: [line(tea, 1000, 1000, null)] });
-    t.sale({ day: TODAY, hour: 9, minute: 30, kind: 'return', lines: [line(tea, 500, 500)] });
+    t.sale({ day: TODAY, hour: 9, minute: 30, kind: 'return', lines: [line(tea, 500, 500), line(rice, 0, 0, null)] });
     t.sale({
       day: TODAY,
       hour: 23,
@@ -75,14 +75,16 @@ describe('sales reports', () => {
 
   it('sums profit of the lines with a cost and counts the sale lines without one', () => {
     const s = t.store.service('reports').profitSummary(TODAY, TODAY);
-    // tea 2000−800, rice 3000−2000 twice, the returned tea −(500−200); the costless line adds nothing.
+    // tea 2000−800, rice 3000−2000 twice, the returned tea −(500−200); the costless lines add nothing,
+    // and only the sale's costless line is counted.
     expect(s).toMatchObject({ sales: 9000, returns: 500, salesCount: 3, returnsCount: 1, linesWithoutCost: 1 });
     expect(s.profit).toBe(1200 + 1000 + 1000 - 300);
   });
 
   it('lists the best sellers net of returns and marks an item with a costless line', () => {
     expect(bestSellers(t.store, TODAY, TODAY).map((r) => [r.name, r.qty, r.net, r.profit, r.costUnknown])).toEqual([
-      ['رز', 2000, 6000, 2000, false],
+      // A costless line of a return marks its item too.
+      ['رز', 2000, 6000, 2000, true],
       ['شاي', 2500, 2500, 900, true],
     ]);
     const best = hubView(t.store, user('owner'), null, query('best')).report;
