@@ -111,12 +111,16 @@ describe('sales reports', () => {
   });
 
   it('answers a second time from what it kept until the data changes', () => {
-    const first = hubView(t.store, user('owner'), null, query('best')).report;
-    expect(hubView(t.store, user('owner'), null, query('best')).report).toBe(first);
+    const view = hubView(t.store, user('owner'), null, query('best'));
+    const first = view.report;
+    const again1 = hubView(t.store, user('owner'), null, query('best'));
+    expect(again1.report).toBe(first);
+    expect(again1.cards).toBe(view.cards);
     t.sale({ day: TODAY, lines: [{ item: rice, qty: 1000, net: 3000, cost: 2000 }] });
-    const again = hubView(t.store, user('owner'), null, query('best')).report;
-    expect(again).not.toBe(first);
-    expect(again?.values[0]?.[2]).toBe(9000);
+    const changed = hubView(t.store, user('owner'), null, query('best'));
+    expect(changed.report).not.toBe(first);
+    expect(changed.report?.values[0]?.[2]).toBe(9000);
+    expect(changed.cards?.[0]?.value).toContain('11,500');
   });
 });
 
