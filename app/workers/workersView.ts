@@ -3,12 +3,14 @@
 // worker's card (the month's calendar, the open period's due, what was paid)
 // and the settlement dialog's figures for a chosen last day.
 import { isTillStore, type DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
+import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
 import { addDays, dayToDate } from '../core/ids';
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
 import { formatDay, formatThousandths, MONTH_NAMES } from '../core/text';
 import { dueFormulaText, payTypeLabel, percentText, tierRowsFromText, type TierRowText, type Worker, type WorkerDue } from './wages';
 import type { PayType } from './wages';
+import type { WorkerForm } from './workerForm';
 
 export interface WorkerLine {
   readonly id: string;
@@ -91,39 +93,15 @@ export interface CurrencyChoice {
   readonly symbol: string;
 }
 
-export interface WorkerEditorView {
+/** The editor's fields as it opens (the form it sends back), with what it shows around them. */
+export interface WorkerEditorView extends WorkerForm {
   readonly isNew: boolean;
   readonly title: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly payType: PayType;
-  readonly wage: string;
-  readonly currency: string;
-  readonly dayHours: string;
-  readonly startDay: number;
-  readonly endDay: number | null;
-  readonly commission: string;
-  readonly basis: 'sales' | 'profit';
-  readonly perCarton: string;
   readonly tiers: readonly TierRowText[];
-  readonly notes: string;
   readonly currencies: readonly CurrencyChoice[];
   readonly baseCurrency: string;
   readonly baseSymbol: string;
   readonly isWarehouse: boolean;
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function intOrNull(v: SqlValue | undefined): number | null {
-  return v === null || v === undefined || v === '' ? null : int(v);
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function money(amount: number, w: Pick<Worker, 'currency'>): string {

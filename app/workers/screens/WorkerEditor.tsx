@@ -155,7 +155,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
           <TextField
             label={WAGE_LABELS[payType]}
             value={wage}
-            slotProps={{ htmlInput: { 'data-field': 'worker-wage', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY }}>{symbol}</Typography> } }}
+            slotProps={{ htmlInput: { 'data-field': 'worker-wage', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>{symbol}</Typography> } }}
             onChange={(e) => { setWage(e.target.value); }}
             sx={{ width: 220 }}
           />
@@ -174,7 +174,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
           <TextField
             label="ساعات اليوم المعتادة"
             value={dayHours}
-            slotProps={{ htmlInput: { 'data-key': 'worker-day-hours', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY }}>ساعة</Typography> } }}
+            slotProps={{ htmlInput: { 'data-key': 'worker-day-hours', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>ساعة</Typography> } }}
             onChange={(e) => { setDayHours(e.target.value); }}
             sx={{ width: 220 }}
           />
