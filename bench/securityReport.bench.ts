@@ -1,8 +1,8 @@
 // The daily security report over a year of a shop: 500,000 audit rows and
 // 200,000 sales of 10 users. The report measures each user of the day on the
-// day and on 14 earlier days (a query per measure), beside a bare query that
-// counts the same rows (the audit rows and sales of those 15 days) grouped per
-// user and operation. The two sides take turns after a warm-up.
+// day and on his 14 earlier days, beside a bare query that counts the same
+// rows (the audit rows and sales of those 15 days) grouped per user and
+// operation. The two sides take turns after a warm-up.
 // Run: npx tsx bench/securityReport.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import fs from 'node:fs';
 import os from 'node:os';
