@@ -154,7 +154,7 @@ describe('every handler of the window', () => {
 const item = { name: 'شاي أخضر', price: 5000, cost: 3000 };
 const sale = {
   lines: [{ itemId: 'nope', name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 }],
-  discount: 0,
+  invoiceDiscount: 0,
 };
 
 // Writes a hostile window tried; each must be refused before it changes anything.
@@ -442,7 +442,7 @@ describe('what signed-in users without the right could do before', () => {
     expect(item.id).toBe(f.tea);
     expect(item.cost).not.toBe(3210);
     const line = { itemId: f.tea, name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 };
-    const sold = (await w.api.sale!.saveSale!({ lines: [line], discount: 0 }, [
+    const sold = (await w.api.sale!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
       { method: 'cash', currency: 'SYP', amount: 5000 },
     ])) as { number: number };
     expect(JSON.stringify(await w.api.sale!.saleByNumber!(sold.number))).not.toMatch(/3210|3,210/);
