@@ -12,7 +12,6 @@ import {
   type HandlerMap,
 } from '../core/api-kit';
 import { AppState } from '../core/appState';
-import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
 import { startAppServer, type AppServer } from '../core/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
@@ -21,7 +20,7 @@ import { draftOfItem } from '../items/catalog';
 import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
-import { databaseText, openWindow, type Client } from '../../test/wireTesting';
+import { databaseText, openWindow, refusal, type Client } from '../../test/wireTesting';
 import { wireSubsystems } from './subsystems';
 
 
@@ -71,17 +70,6 @@ function window(): Promise<{ api: Client; close: () => void }> {
 
 function database(): string {
   return databaseText(t.store);
-}
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-    return null;
-  } catch (err) {
-    expect(err).toBeInstanceOf(InputError);
-    expect(err).not.toBeInstanceOf(UnexpectedError);
-    return (err as Error).message;
-  }
 }
 
 function declarationOf(sub: string, op: string): Declaration {
