@@ -67,6 +67,9 @@ function scripted(doc: WholesaleIssueInput, answers: Record<string, unknown> = {
       asked.push(`post ${JSON.stringify(a)}`);
       return Promise.resolve().then(() => issueWholesaleInvoice(t.store, owner, t.clock.now, doc, a));
     },
+    holdFigures: (on) => {
+      asked.push(on ? 'hold' : 'release');
+    },
     keepPrices: (entries) => {
       asked.push(`keep prices: ${entries.map((e) => e.name).join(',')}`);
       return Promise.resolve();
@@ -106,6 +109,7 @@ describe('the issue asks in its fixed order', () => {
       'approval: big_invoice 3070',
       'approval: over_credit 2070',
       'confirm: أكثر من الموجود',
+      'hold',
       'post {"acceptExpired":false,"overSell":true,"keepRemainder":false}',
       'keep prices: ملح',
       'print 1',
@@ -128,8 +132,9 @@ describe('the issue asks in its fixed order', () => {
     const o = orders.saveOrder(cust, null, [t.line(rice, 500), t.line(rice, 500)], '', '');
     const s2 = scripted(input([t.line(rice, 500)], { customerId: cust, sourceId: o.id }), { remainder: 'drop' });
     await runWholesaleIssue(s2.host, 1);
-    expect(s2.asked.slice(0, 2)).toEqual([
+    expect(s2.asked.slice(0, 3)).toEqual([
       'remainder: الفاتورة أقل من الطلبية 1',
+      'hold',
       'post {"acceptExpired":false,"overSell":false,"keepRemainder":false}',
     ]);
     expect(t.store.db.rowById('wh_orders', o.id)?.status).toBe('loaded');

@@ -7,7 +7,8 @@
 // the drawer, a cash move of the open shift, all in one transaction.
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
+import { intOf as int } from '../core/rowValues';
 import { addDays, daysBetween, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
@@ -22,11 +23,6 @@ export const SALARY_TYPE = 'رواتب';
 export interface Courier {
   readonly id: string;
   readonly name: string;
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
 }
 
 function missing(): never {

@@ -8,6 +8,7 @@ import { registerPurchasingScreens } from '../../purchasing/screens/registerPurc
 import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
 import { registerVansScreens } from '../../vans/screens/registerVansScreens';
+import { registerWorkersScreens } from '../../workers/screens/registerWorkersScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -75,6 +76,7 @@ export function registerScreens(): void {
   registerSalesScreens();
   registerWholesaleScreens();
   registerVansScreens();
+  registerWorkersScreens();
   registerReceivingScreens();
   registerReportsScreens();
   registerPage('setup', () => <Setup />);
