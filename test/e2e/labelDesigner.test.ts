@@ -3,25 +3,16 @@
 // the arrow keys, a logo added, a test label printed to the CUPS test queue
 // (read back with pdftotext and its barcode with zbarimg), the template saved
 // and the list's picture showing it. Runs where the CUPS test queue exists.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { canScan, scanPdf } from '../../app/labels/barcodeTesting';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { newItem, printToQueue, shot } from './labelSteps';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!pictures) return;
-  await settled(page);
-  await page.screenshot({ path: path.join(pictures, name) });
-}
 
 describe.runIf(queue && outDir && canScan())('the label template designer', () => {
   it('copies a built-in template, moves an element by mouse and keys, adds a logo, test-prints and saves it', async () => {
@@ -32,15 +23,7 @@ describe.runIf(queue && outDir && canScan())('the label template designer', () =
       await page.goto(l.url);
       await setUpNewWarehouse(page);
       await page.locator('[data-section-bar] [data-section="items"]').click();
-      await page.locator('[data-action="new-item"]').click();
-      const form = page.locator('[data-dialog="item-form"]');
-      const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
-      await field('item-name').fill('شاي أخضر');
-      await field('item-barcode').fill('6291041500213');
-      await field('item-barcode').press('Enter');
-      await field('item-cost').fill('10000');
-      await form.locator('[data-action="save-item"]').click();
-      await form.waitFor({ state: 'detached' });
+      await newItem(page, 'شاي أخضر', '10000', '6291041500213');
 
       await page.locator('[data-action="labels"]').click();
       await page.locator('[data-page="labels"] [data-style="design"]').click();
@@ -76,24 +59,9 @@ describe.runIf(queue && outDir && canScan())('the label template designer', () =
       await shot(page, 'label-editor.png');
 
       await editor.locator('[data-key="ld-test"]').click();
-      await page.getByRole('button', { name: 'اطبع', exact: true }).click();
-      const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator(`[data-printer="${queue!}"]`).click();
-      const before = new Set(fs.readdirSync(outDir!));
-      await dialog.locator('[data-action="system-print"]').click();
-      await dialog.waitFor({ state: 'detached' });
-      let pdf: Uint8Array | null = null;
-      await expect
-        .poll(() => {
-          for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
-            const bytes = new Uint8Array(fs.readFileSync(path.join(outDir!, f)));
-            if (pdfWords(bytes).includes('أخضر')) pdf = bytes;
-          }
-          return pdf !== null;
-        })
-        .toBe(true);
-      expect(pdfWords(pdf!)).toEqual(expect.arrayContaining(['شاي', 'أخضر']));
-      expect(scanPdf(pdf!)).toEqual([['EAN-13:6291041500213']]);
+      const pdf = await printToQueue(page, queue!, outDir!, 'أخضر');
+      expect(pdfWords(pdf)).toEqual(expect.arrayContaining(['شاي', 'أخضر']));
+      expect(scanPdf(pdf)).toEqual([['EAN-13:6291041500213']]);
 
       await editor.locator('[data-key="ld-save"]').click();
       await editor.waitFor({ state: 'detached' });
