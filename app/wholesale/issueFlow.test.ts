@@ -2,12 +2,11 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { addApprovalGrant } from '../security/grants';
 import { PricingError } from '../sales/errors';
-import type { OrderLine } from './wholesaleOrder';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';
 import { deskTotals } from './wholesaleDesk';
 import type { IssueAnswers, IssueHost, WholesaleIssueInput } from './issueTypes';
-import { openWholesaleStore } from './testing';
+import { issueInputOf, openWholesaleStore } from './testing';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -24,21 +23,7 @@ beforeEach(() => {
   owner = { currentUser: clerk };
 });
 
-function input(lines: OrderLine[], fields: Partial<WholesaleIssueInput> = {}): WholesaleIssueInput {
-  return {
-    lines,
-    customerId: null,
-    locationId: '',
-    levelOverride: null,
-    paid: 0,
-    paidCurrency: 'SYP',
-    walletId: null,
-    debtCurrency: 'SYP',
-    note: '',
-    sourceId: null,
-    ...fields,
-  };
-}
+const input = issueInputOf;
 
 /**
  * A window that answers from a script and writes down every question in the
