@@ -146,14 +146,14 @@ const zPdf = zBytes.refine(
 
 const MACHINE_CHOICES = ['label_template', 'label_sheet'] as const;
 
-const zLine = z.object({
+const zLine = z.strictObject({
   itemId: zId,
   unitId: zId.nullable(),
   copies: zInt.refine((n) => n >= 0 && n <= 5000, 'عدد الملصقات بين 0 و5000.'),
   was: zPrice.nullable(),
 });
 
-const zRequest = z.object({
+const zRequest = z.strictObject({
   style: z.enum(['barcode', 'shelf', 'design']),
   templateId: zId,
   sheetId: zId,

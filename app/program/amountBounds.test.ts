@@ -1,7 +1,6 @@
 // Amounts, rates and days the books cannot hold are refused where they enter,
 // each with its message, and the database stays as it was to the last row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InputError, UnexpectedError } from '../core/errors';
 import {
   openProgramWindows,
   planInput,
@@ -12,6 +11,10 @@ import {
   type ProgramWindows,
   type Shop,
 } from '../../test/programWindows';
+import { refusal } from '../../test/wireTesting';
+import type { WholesaleIssueInput } from '../wholesale/issueTypes';
+import { issueInputOf } from '../wholesale/testing';
+import type { OrderLine } from '../wholesale/wholesaleOrder';
 
 let p: ProgramWindows;
 let w: { api: Client; close: () => void };
@@ -78,20 +81,8 @@ const deskLine = (more: Record<string, unknown> = {}) => ({
   bonus: 0,
   ...more,
 });
-const invoice = (lines: Record<string, unknown>[], more: Record<string, unknown> = {}) => [
-  {
-    lines,
-    customerId: null,
-    locationId: '',
-    levelOverride: null,
-    paid: 0,
-    paidCurrency: 'SYP',
-    walletId: null,
-    debtCurrency: 'SYP',
-    note: '',
-    sourceId: null,
-    ...more,
-  },
+const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueInput> = {}) => [
+  issueInputOf(lines as unknown as OrderLine[], more),
   { acceptExpired: false, overSell: true, keepRemainder: false },
 ];
 const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
@@ -231,17 +222,6 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
   ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
 ];
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-    return null;
-  } catch (err) {
-    expect(err).toBeInstanceOf(InputError);
-    expect(err).not.toBeInstanceOf(UnexpectedError);
-    return (err as Error).message;
-  }
-}
 
 describe('amounts past what the books hold', () => {
   it.each(refusals().map(([what]) => what))('refuses %s, changing nothing', async (what) => {

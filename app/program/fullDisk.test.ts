@@ -3,9 +3,9 @@
 // answering, whether the database can grow no further or the disk takes no
 // write at all.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { InputError, UnexpectedError } from '../core/errors';
 import { addUser } from '../security/testing/fixtures';
 import { openProgramWindows, seedShop, type ProgramWindows, type Shop } from '../../test/programWindows';
+import { refusal } from '../../test/wireTesting';
 
 const FULL = 'لم يُحفظ شيء: القرص ممتلئ. أفرغ مكاناً على القرص ثم أعد المحاولة.';
 
@@ -44,17 +44,6 @@ function diskTakingNoWrite(): void {
   vi.spyOn(p.t.store.db, 'run').mockImplementation(() => {
     throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
   });
-}
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-    return null;
-  } catch (err) {
-    expect(err).toBeInstanceOf(InputError);
-    expect(err).not.toBeInstanceOf(UnexpectedError);
-    return (err as Error).message;
-  }
 }
 
 const newCustomer = (notes: string) => ({

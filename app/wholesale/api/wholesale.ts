@@ -41,14 +41,14 @@ import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '.
 import { boundedLines, editorLineShape } from './wholesaleDesk';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
-const zOrderLineObject = z.object({
+const zOrderLineObject = z.strictObject({
   ...editorLineShape,
   givenOfferAmount: zMoney.optional(),
   givenOfferId: zId.nullish(),
 });
 const zOrderLines = boundedLines(zOrderLineObject, 5000);
 
-const zIssueInput = z.object({
+const zIssueInput = z.strictObject({
   lines: zOrderLines,
   customerId: zId.nullable(),
   locationId: zId,
@@ -64,7 +64,7 @@ const zIssueInput = z.object({
 const zRollWidth = z.union([z.literal(58), z.literal(80)]);
 const zPageHeight = z.number().positive().max(1e6).nullable();
 
-const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
+const zAnswers = z.strictObject({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
 
 type LineInput = z.infer<typeof zOrderLineObject>;
 
@@ -154,7 +154,7 @@ export const wholesaleApi = defineApi({
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
   saveChangedPrices: on(
     perm('sell'),
-    [rowId('sales'), z.array(z.object({ itemId: zId, unitId: zId.nullable() })), zInt],
+    [rowId('sales'), z.array(z.strictObject({ itemId: zId, unitId: zId.nullable() })), zInt],
     (ctx, saleId: string, keys: { itemId: string; unitId: string | null }[], level: number): number => {
       requireSeller(ctx);
       if (ctx.store.getSetting('wh_ask_price') !== '1') throw new PricingError('حفظ السعر من الفاتورة غير مفعّل.');

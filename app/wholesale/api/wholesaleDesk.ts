@@ -86,9 +86,9 @@ export function boundedLines<T extends z.ZodType<LineNumbers>>(line: T, max: num
     .refine((lines) => lines.reduce((s, l) => s + Math.abs(l.qty * l.price) / 1000, 0) <= MAX_MONEY, TOTAL_TOO_BIG);
 }
 
-export const zEditorLine = boundedLine(z.object(editorLineShape));
+export const zEditorLine = boundedLine(z.strictObject(editorLineShape));
 
-const zEntryInfo = z.object({
+const zEntryInfo = z.strictObject({
   itemId: zId,
   unitId: zId.nullable(),
   locationId: zId,
@@ -96,14 +96,14 @@ const zEntryInfo = z.object({
   ignoreOrderId: zId.nullable(),
 });
 
-const zTotals = z.object({
+const zTotals = z.strictObject({
   customerId: zId.nullable(),
   level: zInt,
-  lines: boundedLines(z.object(editorLineShape), 2000),
-  payment: z.object({ paidText: zText, paidCurrency: zText, walletId: zId.nullable(), debtCurrency: zText }),
+  lines: boundedLines(z.strictObject(editorLineShape), 2000),
+  payment: z.strictObject({ paidText: zText, paidCurrency: zText, walletId: zId.nullable(), debtCurrency: zText }),
 });
 
-const zPriceAsk = z.object({ itemId: zId, unitId: zId.nullable() });
+const zPriceAsk = z.strictObject({ itemId: zId, unitId: zId.nullable() });
 
 /** Sellers and dispatchers compose invoices and orders; the layer checks signing in, this the right. */
 function composer<A extends unknown[], R>(f: (ctx: ApiContext, ...a: A) => R): (ctx: ApiContext, ...a: A) => R {
