@@ -128,6 +128,11 @@ export class WorkerService {
   }
 
   /** A payment's one-line description, for the statements below this subsystem. */
+  /** The period's expenses (wages paid as expenses among them) in the base currency, each at its own day's rate. */
+  expensesInBase(first: number, last: number): number {
+    return this.store.service('expenses').expensesInBase(first, last);
+  }
+
   paymentText(row: Row): string {
     return workerPaymentText(row);
   }

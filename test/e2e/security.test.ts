@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome, type Launched } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -55,25 +55,7 @@ describe('security', () => {
     await page.goto(l.url);
 
     // A new shop, set up from the first-run wizard.
-    await page.locator('[data-setup-mode="welcome"]').waitFor();
-    await page.locator('[data-action="new-warehouse"]').click();
-    await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
-    const next = page.locator('[data-action="next"]');
-    await next.click();
-    await page.locator('select[data-field="extra-currency"]').selectOption('');
-    await next.click();
-    await page.locator('[data-step="2"]').waitFor();
-    await next.click();
-    await page.locator('[data-step="3"]').waitFor();
-    await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-    await page.locator('[data-field="pin"]').first().fill('2468');
-    await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-    await next.click();
-    await page.locator('[data-step="4"]').waitFor();
-    await next.click();
-    await page.locator('[data-step="5"]').waitFor();
-    await page.locator('[data-action="finish"]').click();
-    await page.locator('[data-page="home"]').waitFor();
+    await setUpNewWarehouse(page);
 
     // An item with stock and a cost, and two employees: a cashier and a supervisor.
     await page.locator('[data-section-bar] [data-section="items"]').click();
