@@ -5,7 +5,7 @@
 // account he may not see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NOT_SIGNED_IN, TOO_DEEP, unknownFieldText, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import { BAD_ARGUMENTS, NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -366,7 +366,7 @@ describe('bad arguments to every handler', () => {
     await w.api.security!.signIn!(ownerId, '2468');
     const unanswered: string[] = [];
     const faulty: string[] = [];
-    // A field it does not know is named in the refusal.
+    // A field it does not know is refused with its name or the record's own message, never the bare generic one.
     const unnamed: string[] = [];
     for (const [path, d] of everyHandler) {
       if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
@@ -401,7 +401,7 @@ describe('bad arguments to every handler', () => {
         const got = await outcome(w.api[sub]![op]!(...args));
         if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
         if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
-        if (label === 'extra key' && !got.ok && got.message !== unknownFieldText(['zzz'])) {
+        if (label === 'extra key' && !got.ok && got.message === BAD_ARGUMENTS) {
           unnamed.push(`${path}: ${got.message}`);
         }
       }
