@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { AppState } from '../app/core/appState';
 import { ManualScheduler } from '../app/core/scheduler';
 import { SCHEMA } from '../app/core/schemaTables';
+import { explainDiskError } from '../app/core/main';
 import { startAppServer, type AppServer } from '../app/core/server';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
@@ -38,6 +39,7 @@ export async function openProgramWindows(settings: Record<string, string> = {}):
     api,
     context: (progress) => ({ store: t.store, state, progress }),
     onFault: (e) => faults.push(e),
+    explain: explainDiskError,
   });
   return {
     t,

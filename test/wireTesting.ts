@@ -1,8 +1,10 @@
 // Test helpers for the program's window API over its real socket: a window
 // let in by the server's launch address, and the whole database as one text
 // so a refused call can be shown to have written nothing.
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { DataStore } from '../app/core/dataStore';
+import { InputError, UnexpectedError } from '../app/core/errors';
 import { SCHEMA } from '../app/core/schemaTables';
 import type { AppServer } from '../app/core/server';
 import { connectApi, type SocketLike } from '../app/core/screens/apiClient';
@@ -22,6 +24,18 @@ export async function openWindow(server: AppServer, timeoutMs: number): Promise<
     timeoutMs,
   );
   return { api: conn.api as unknown as Client, close: () => conn.close() };
+}
+
+/** The Arabic message a call is refused with (an input refusal, never a fault); null when it went through. */
+export async function refusal(call: Promise<unknown>): Promise<string | null> {
+  try {
+    await call;
+    return null;
+  } catch (err) {
+    expect(err).toBeInstanceOf(InputError);
+    expect(err).not.toBeInstanceOf(UnexpectedError);
+    return (err as Error).message;
+  }
 }
 
 /** Every row of every table, settings and the audit included. */

@@ -74,7 +74,7 @@ const STATEMENTS = perm('rep:statement');
 const OWED = perm('rep:owed');
 const STATEMENT_PICKER_LIMIT = 20;
 const zDay = zInt.refine((n) => n >= 0 && n <= 99991231, 'اختر اليوم.');
-const zStatementQuery = z.object({
+const zStatementQuery = z.strictObject({
   kind: z.enum(PartyKind),
   partyId: zId,
   currency: z.string().max(20).nullable(),
@@ -137,7 +137,7 @@ export interface VoucherInput {
   readonly draftId?: string | null;
 }
 
-const zVoucher = z.object({
+const zVoucher = z.strictObject({
   receipt: zBool,
   partyId: zId,
   amount: zMoney,
@@ -166,12 +166,12 @@ export interface CompoundInput {
   readonly draftId?: string | null;
 }
 
-const zCompound = z.object({
+const zCompound = z.strictObject({
   receipt: zBool,
   currency: z.string().min(1).max(10),
   note: zText,
   place: zId,
-  lines: z.array(z.object({ partyId: zId, amount: zMoney, fee: zMoney, discount: zMoney })).max(500),
+  lines: z.array(z.strictObject({ partyId: zId, amount: zMoney, fee: zMoney, discount: zMoney })).max(500),
   draftId: zDraftId,
 });
 

@@ -4,6 +4,7 @@ import { formatMoney } from '../core/money';
 import { CustomerError } from '../customers/errors';
 import { PurchaseError } from '../purchasing/errors';
 import { cancelCustomerPayment } from '../customers/customerPayments';
+import { checkLedger } from '../ledger/ledgerBooks';
 import { ChequeError } from './errors';
 import type { PaperInput } from './chequeService';
 import { recordChequeMove } from './chequeService';
@@ -66,6 +67,7 @@ describe('the life of a received paper', () => {
     for (const s of steps) {
       s.run();
       expect(t.ledgerProblems(), s.label).toEqual([]);
+      expect(checkLedger(t.journal()).problems, s.label).toEqual([]);
       expect(papersBox(), s.label).toBe(heldRemainders());
       expect(customers().customerBalance(c), s.label).toBe(s.debt);
     }
@@ -265,6 +267,28 @@ describe('a given paper', () => {
     expect(again).toMatchObject({ amount: 4000, currency: 'USD', rate4: paid?.rate4, account_amount: kept });
     expect(suppliers().supplierBalance(s)).toBe(-kept);
     expect(t.ledgerProblems()).toEqual([]);
+  });
+});
+
+describe('the ledger check', () => {
+  it.each([
+    [
+      'a received paper',
+      'in',
+      'الأوراق المقبوضة (1450) بـليرة سورية: في الدفتر 1,000 ل.س، وما بقي على المعلّقة منها 1,005 ل.س',
+    ],
+    ['a given paper', 'out', 'الأوراق الصادرة (2150) بـليرة سورية'],
+  ])('names the papers’ account when %s changed without the journal', (_name, kind, named) => {
+    const c = customerOwing(2000);
+    const s = t.addSupplier('المورد');
+    t.cheques().receiveCheque(c, null, paper(1000, 'A1'));
+    const given = t.cheques().giveCheque(s, paper(900, '12'));
+    t.cheques().payChequePart(given, 200, 'safe');
+    expect(checkLedger(t.journal())).toMatchObject({ controlled: true, problems: [] });
+    db().run('UPDATE cheques SET amount = amount + 5 WHERE kind = ?', [kind]);
+    const check = checkLedger(t.journal());
+    expect(check.controlled).toBe(false);
+    expect(check.problems.filter((p) => p.startsWith(named))).toHaveLength(1);
   });
 });
 

@@ -202,13 +202,17 @@ function run(w: World, o: Op): void {
       const live = w.docs.filter((id) => db.queryInt('SELECT cancelled FROM purchases WHERE id = ?', [id]) === 0);
       const target = live[o.pick % Math.max(live.length, 1)];
       if (!target) return;
-      // A purchase whose goods are gone cannot be taken back without stock below zero.
+      // A purchase whose goods are gone cannot be taken back without stock below zero: its lines of one item together.
+      const isReturn = db.queryValue('SELECT kind FROM purchases WHERE id = ?', [target]) === 'return';
+      const needed = new Map<string, number>();
       for (const l of db.queryRows('SELECT item_id, base_qty, bonus_qty FROM purchase_lines WHERE purchase_id = ?', [
         target,
       ])) {
-        const isReturn = db.queryValue('SELECT kind FROM purchases WHERE id = ?', [target]) === 'return';
-        const qty = Number(l.base_qty) + (isReturn ? 0 : Number(l.bonus_qty));
-        if (!isReturn && (t.store.service('items').item(String(l.item_id))?.qty ?? 0) < qty) return;
+        const id = String(l.item_id);
+        needed.set(id, (needed.get(id) ?? 0) + Number(l.base_qty) + Number(l.bonus_qty));
+      }
+      for (const [id, qty] of needed) {
+        if (!isReturn && (t.store.service('items').item(id)?.qty ?? 0) < qty) return;
       }
       suppliers.cancelPurchase(target);
       return;

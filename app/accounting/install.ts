@@ -3,7 +3,9 @@
 // money through the money service, and the statement service reads the moves
 // of every other subsystem, so both are made on first use.
 import type { DataStore } from '../core/dataStore';
+import { registerControl } from '../ledger/controlAccounts';
 import { ChequeService } from './chequeService';
+import { papersControls } from './papersControl';
 import { StatementService } from './statementService';
 import { registerChequeSources } from './chequeRecords';
 
@@ -16,6 +18,7 @@ declare module '../core/dataStore' {
 
 export function installChequeService(store: DataStore): void {
   store.provideLazy('cheques', () => new ChequeService(store));
+  registerControl(store, () => papersControls(store));
   registerChequeSources(store);
 }
 

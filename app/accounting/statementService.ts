@@ -8,7 +8,7 @@
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { formatMoney } from '../core/money';
-import type { AccountMove as CustomerMove, MoveDetail } from '../customers/accountLines';
+import { statementMoveDetails, type AccountMove as CustomerMove, type MoveDetail } from '../customers/accountLines';
 import { amountsRecord } from '../core/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
 import { itemMoves } from '../items/itemMoves';
@@ -73,6 +73,19 @@ export function lineOfMove(move: PartyMove, paymentWord: string): StatementLine 
     amount: move.amount,
     text: statementLineLabel(move, paymentWord),
     reference: `${move.kind}|${move.refId}`,
+  };
+}
+
+/** The account move a statement line stands for, from its "kind|id" reference; null without one. */
+function customerMoveOfLine(line: StatementLine): CustomerMove | null {
+  const bar = line.reference.indexOf('|');
+  if (bar < 0) return null;
+  return {
+    refId: line.reference.slice(bar + 1),
+    kind: line.reference.slice(0, bar) as CustomerMove['kind'],
+    time: line.at,
+    amount: line.amount,
+    label: line.text,
   };
 }
 
@@ -281,20 +294,24 @@ export class StatementService {
   /** The document behind a customer's or supplier's line, with its item lines; null for any other line. */
   statementLineDetail(party: PartyPick, line: StatementLine): MoveDetail | null {
     if (party.kind !== 'customer' && party.kind !== 'supplier') return null;
-    const bar = line.reference.indexOf('|');
-    if (bar < 0) return null;
-    const kind = line.reference.slice(0, bar);
-    const refId = line.reference.slice(bar + 1);
-    if (party.kind === 'customer') {
-      return this.store.service('customers').statementMoveDetail({
-        refId,
-        kind: kind as CustomerMove['kind'],
-        time: line.at,
-        amount: line.amount,
-        label: line.text,
-      });
-    }
-    return this.store.service('suppliers').purchaseDetail({ refId, label: line.text });
+    const move = customerMoveOfLine(line);
+    if (!move) return null;
+    if (party.kind === 'customer') return this.store.service('customers').statementMoveDetail(move);
+    return this.store.service('suppliers').purchaseDetail({ refId: move.refId, label: line.text });
+  }
+
+  /**
+   * statementLineDetail of every line of a statement: a customer's are read
+   * together (a few statements for hundreds of lines), others line by line.
+   */
+  statementLineDetails(party: PartyPick, lines: readonly StatementLine[]): (line: StatementLine) => MoveDetail | null {
+    if (party.kind !== 'customer') return (line) => this.statementLineDetail(party, line);
+    const moves = lines.map(customerMoveOfLine).filter((m): m is CustomerMove => m !== null);
+    const details = statementMoveDetails(this.store.service('customers'), moves);
+    return (line) => {
+      const move = customerMoveOfLine(line);
+      return move ? (details.get(move.refId) ?? null) : null;
+    };
   }
 
   /** Who owes us and whom we owe, now: customers per currency, suppliers, and the cash each van driver holds. */
@@ -307,7 +324,13 @@ export class StatementService {
       }
     }
     for (const s of this.store.service('suppliers').activeSuppliers()) {
-      out.push({ kind: 'supplier', id: s.id, name: s.name, currency: s.currency, balance: s.balance === 0 ? 0 : -s.balance });
+      out.push({
+        kind: 'supplier',
+        id: s.id,
+        name: s.name,
+        currency: s.currency,
+        balance: s.balance === 0 ? 0 : -s.balance,
+      });
     }
     const couriers = this.store.service('couriers');
     for (const box of this.store.service('money').vanBoxes()) {

@@ -57,7 +57,9 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     recon,
     q.fromFirstMove ? 0 : q.toDay,
   );
-  const table = statementTable(statement, q.mode, (line) => svc.statementLineDetail(party, line));
+  // The explained mode shows every line's items: read for all the lines at once, not line by line.
+  const detail = q.mode === 'explained' ? svc.statementLineDetails(party, statement.lines) : () => null;
+  const table = statementTable(statement, q.mode, detail);
   return {
     party,
     currencies,

@@ -143,7 +143,7 @@ const zPlaceKey = z.string().max(200);
 const zDraft = optional(zDraftId);
 /** A day as yyyymmdd, or none for today. */
 const zDay = z.number().int().nullable();
-const zExpenseInput = z.object({
+const zExpenseInput = z.strictObject({
   typeId: z.string().max(200).nullable(),
   amount: zMoney,
   currency: zCurrency,

@@ -138,12 +138,10 @@ export function expensesMonthView(store: DataStore, displayCurrency: string | nu
   const expenses = store.service('expenses');
   const rows = expenses.expensesBetween(first, last);
   const byType = new Map<string, number>();
-  let total = 0;
   for (const r of rows) {
-    const inBase = expenses.toBaseAtDay(r.amount, r.currency, r.day);
-    total += inBase;
-    byType.set(r.typeName, (byType.get(r.typeName) ?? 0) + inBase);
+    byType.set(r.typeName, (byType.get(r.typeName) ?? 0) + expenses.toBaseAtDay(r.amount, r.currency, r.day));
   }
+  const total = expenses.expensesInBase(first, last);
   const badges = [...byType]
     .sort((a, b) => b[1] - a[1])
     .map(([name, sum]) => `${name}: ${viewMoney(store, displayCurrency, sum, last)}`);

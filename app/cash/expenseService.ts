@@ -189,6 +189,11 @@ export class WorkerExpenseService {
     return `من ${name !== '' && w?.name !== null ? name : 'محفظة'}`;
   }
 
+  /** The expenses of the days from first to last in the base currency, each at its own day's rate. */
+  expensesInBase(first: number, last: number): number {
+    return this.expensesBetween(first, last).reduce((sum, r) => sum + this.toBaseAtDay(r.amount, r.currency, r.day), 0);
+  }
+
   /** An amount of a day in the base currency at the rate in force at the end of that day; 0 without any rate. */
   toBaseAtDay(amount: number, currency: string, day: number): number {
     const base = this.base();

@@ -212,10 +212,19 @@ export function checkNeed(ctx: ApiContext, need: Need): void {
   }
 }
 
+/** A record sent with a field its handler does not know; the name is the window's own, so it is cut short. */
+export function unknownFieldText(keys: readonly string[]): string {
+  const name = (keys[0] ?? '').slice(0, 40);
+  return `بيانات الطلب غير صالحة: الحقل «\u2066${name}\u2069» غير معروف.`;
+}
+
 function argumentsMessage(error: z.ZodError): string {
   // Our own schemas carry Arabic messages; zod's built-in ones are English and stay in the process.
   for (const issue of error.issues) {
     if (issue.code === 'custom' && /[\u0600-\u06FF]/.test(issue.message)) return issue.message;
+  }
+  for (const issue of error.issues) {
+    if (issue.code === 'unrecognized_keys') return unknownFieldText(issue.keys);
   }
   return BAD_ARGUMENTS;
 }

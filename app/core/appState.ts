@@ -9,6 +9,7 @@ import { realScheduler, type Scheduler, type TimerHandle } from './scheduler';
 import { userCan, type SessionUser } from './sessionUser';
 import { formatDateTime, joinCommaSet, splitCommaSet } from './text';
 import { logSecurityEvent } from './auditChain';
+import { unlessDiskRefuses } from './faultLog';
 import { parseIntText, readSettingRow } from './settings';
 
 export type Listener = () => void;
@@ -102,7 +103,9 @@ export function signIn(state: AppState, user: SessionUser): void {
   if (!store) throw new Error('signIn needs an open store');
   state.currentUser = user;
   store.db.currentUserId = user.id;
-  state.setMachineSetting('last_user', user.id);
+  unlessDiskRefuses(() => {
+    state.setMachineSetting('last_user', user.id);
+  });
   // A seller starts where the business sells: wholesale in a warehouse, the till in a shop.
   if (userCan(user, 'sell')) state.section = store.isWarehouse() ? 'wholesale' : 'cashier';
   else state.section = 'items';

@@ -117,6 +117,22 @@ export function diskProblem(err: unknown): DiskProblem | null {
   return null;
 }
 
+/**
+ * Runs a write that only keeps a record of something the user does (who
+ * signed in last, a wrong PIN's event): when the disk refuses it, the record
+ * is given up and the user goes on, so that a full disk still lets everyone
+ * sign in and read. Any other failure is passed on. True when it was written.
+ */
+export function unlessDiskRefuses(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch (err) {
+    if (diskProblem(err) === null) throw err;
+    return false;
+  }
+}
+
 /** Why a write into the data folder failed, in words the owner can act on. */
 export function writeProblemText(err: unknown): string {
   const p = diskProblem(err);

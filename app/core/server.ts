@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from '@fastify/websocket';
 import type { Readable } from 'node:stream';
@@ -32,6 +31,7 @@ import {
   type ServerMessage,
 } from './wire';
 import { readWindowMemory, sessionDigest, writeWindowMemory } from './windowMemory';
+import { readBuiltFiles, serveBuiltFiles } from './builtFiles';
 
 export interface ServerOptions {
   api: Record<string, HandlerMap>;
@@ -284,8 +284,7 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   opts.routes?.(app, guard);
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'], wildcard: false });
-    app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+    serveBuiltFiles(app, readBuiltFiles(opts.staticDir));
   } else {
     app.get('/', (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><title>Korvanite</title>'),

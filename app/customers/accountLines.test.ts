@@ -3,7 +3,7 @@ import { cancelCustomerPayment } from './customerPayments';
 import type { Row } from '../core/db';
 import { addDays, storeToday, toDayNumber } from '../core/ids';
 import { formatDay, formatTime12, weekdayName } from '../core/text';
-import { balanceWords, paymentLabel, withRunningBalance, type AccountMove } from './accountLines';
+import { balanceWords, paymentLabel, statementMoveDetails, withRunningBalance, type AccountMove } from './accountLines';
 import { customerStatementTable } from './accountView';
 import { CustomerError } from './errors';
 import { openCustomersStore, type CustomersTempStore } from './testing';
@@ -212,6 +212,40 @@ describe('line detail', () => {
     svc().receiveCustomerPayment(100, 'SYP', c);
     const move = svc().customerAccountMovesAll(c)[0]!;
     expect(svc().statementMoveDetail(move)).toEqual({ who: '', title: 'نقداً', currency: '', lines: [] });
+  });
+
+  it('reads the details of many lines at once as it reads them one by one', () => {
+    const c = t.addCustomer('كثير');
+    const user = t.store.db.insertRow('users', { name: 'سلمى', role: 'cashier' });
+    // More sales than one statement of ids takes, each with its lines out of order, one removed, one cancelled.
+    // One transaction: the rows are what matters here, not how each was saved.
+    t.store.db.inTransaction(() => {
+      for (let i = 0; i < 520; i++) {
+        const sale = t.addDebtSale(c, { amount: 100 + i, number: i + 1, till: i % 3 === 0 ? 2 : 1 });
+        if (i % 2 === 0) t.store.db.updateRow('sales', sale, { user_id: user });
+        const line = (no: number, extra: Row = {}) =>
+          t.store.db.insertRow('sale_lines', {
+            sale_id: sale,
+            line_no: no,
+            name: `مادة ${String(no)}`,
+            qty: 1000 * no,
+            price: no,
+            net: no,
+            ...extra,
+          });
+        line(2);
+        line(1);
+        if (i % 5 === 0) line(3, { removed: 1 });
+        if (i % 7 === 0) line(4, { cancelled: 1 });
+      }
+    });
+    svc().receiveCustomerPayment(100, 'SYP', c);
+    const moves = svc().customerAccountMovesAll(c);
+    const gone: AccountMove = { refId: 'nothing', kind: 'return', time: 0, amount: 1, label: 'مرتجع' };
+    const all = [...moves, gone];
+    const batched = statementMoveDetails(svc(), all);
+    expect(all.map((m) => batched.get(m.refId))).toEqual(all.map((m) => svc().statementMoveDetail(m)));
+    expect(moves.length).toBe(521);
   });
 });
 

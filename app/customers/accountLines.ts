@@ -159,7 +159,12 @@ export function customerAccountMoves(svc: CustomerHost, customerId: string, curr
 
 /** Oldest first, each line with the balance of the whole account after it; only those after a cut when one is given. */
 export function withRunningBalance(moves: readonly AccountMove[], cut: number | null = null): BalancedMove[] {
-  return balancedMoves(moves, (m) => m.time, (m) => m.amount, cut);
+  return balancedMoves(
+    moves,
+    (m) => m.time,
+    (m) => m.amount,
+    cut,
+  );
 }
 
 function userName(svc: CustomerHost, userId: string): string {
@@ -172,33 +177,97 @@ const EMPTY_DETAIL: MoveDetail = { who: '', title: '', currency: '', lines: [] }
 
 /** Who made the line, its headline and, for a sale, its item lines. */
 export function statementMoveDetail(svc: CustomerHost, move: AccountMove): MoveDetail {
+  const names = (id: string): string => userName(svc, id);
   if (move.kind !== 'purchase' && move.kind !== 'return') {
     const r = svc.db.queryFirst('SELECT user_id FROM customer_payments WHERE id = ?', [move.refId]);
-    return { who: r ? userName(svc, textOf(r.user_id)) : '', title: move.label, currency: '', lines: [] };
+    return paymentDetail(move, r, names);
   }
   const sale = svc.db.queryFirst('SELECT * FROM sales WHERE id = ?', [move.refId]);
   if (!sale) return EMPTY_DETAIL;
+  const lines = svc.db.queryRows(
+    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
+    [move.refId],
+  );
+  return saleDetail(svc, sale, lines, names);
+}
+
+function paymentDetail(move: AccountMove, payment: Row | null | undefined, names: (id: string) => string): MoveDetail {
+  return { who: payment ? names(textOf(payment.user_id)) : '', title: move.label, currency: '', lines: [] };
+}
+
+function saleDetail(svc: CustomerHost, sale: Row, lines: readonly Row[], names: (id: string) => string): MoveDetail {
   const till = intOrNull(sale.till);
-  const who = [userName(svc, textOf(sale.user_id)), till !== null && till > 1 ? `كاشير ${String(till)}` : '']
+  const who = [names(textOf(sale.user_id)), till !== null && till > 1 ? `كاشير ${String(till)}` : '']
     .filter((p) => p !== '')
     .join(' · ');
   const currency = textOf(sale.currency) === '' ? svc.baseCurrency() : textOf(sale.currency);
-  const lines = svc.db
-    .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [
-      move.refId,
-    ])
-    .map((l) => ({
-      name: textOf(l.name),
-      qtyText: `${formatThousandths(intOf(l.qty))} ${textOf(l.unit_name)}`.trim(),
-      unitPrice: intOf(l.price),
-      net: intOf(l.net),
-    }));
   return {
     who,
     title: `فاتورة ${docNumberText(intOf(sale.number), till)} بـ${formatMoney(intOf(sale.total), currency)}`,
     currency,
-    lines,
+    lines: lines.map((l) => ({
+      name: textOf(l.name),
+      qtyText: `${formatThousandths(intOf(l.qty))} ${textOf(l.unit_name)}`.trim(),
+      unitPrice: intOf(l.price),
+      net: intOf(l.net),
+    })),
   };
+}
+
+/** Ids a statement of many lines asks for at once, in runs the database takes in one statement. */
+const IDS_PER_QUERY = 500;
+
+function rowsByIds(svc: CustomerHost, sql: (marks: string) => string, ids: readonly string[]): Row[] {
+  const out: Row[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const part = ids.slice(i, i + IDS_PER_QUERY);
+    out.push(...svc.db.queryRows(sql(part.map(() => '?').join(',')), part));
+  }
+  return out;
+}
+
+/**
+ * statementMoveDetail of many lines at once, by the line's reference id: the
+ * same details, read with a few statements per five hundred lines instead of
+ * three statements a line.
+ */
+export function statementMoveDetails(svc: CustomerHost, moves: readonly AccountMove[]): Map<string, MoveDetail> {
+  const users = new Map<string, string>();
+  for (const u of svc.db.queryRows('SELECT id, name FROM users')) users.set(textOf(u.id), textOf(u.name));
+  const names = (id: string): string => users.get(id) ?? '';
+  const isSale = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
+  const saleIds = [...new Set(moves.filter(isSale).map((m) => m.refId))];
+  const payIds = [...new Set(moves.filter((m) => !isSale(m)).map((m) => m.refId))];
+  const sales = new Map(
+    rowsByIds(svc, (q) => `SELECT * FROM sales WHERE id IN (${q})`, saleIds).map((r) => [textOf(r.id), r]),
+  );
+  const lines = new Map<string, Row[]>();
+  for (const l of rowsByIds(
+    svc,
+    (q) =>
+      `SELECT * FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
+    saleIds,
+  )) {
+    const id = textOf(l.sale_id);
+    const list = lines.get(id) ?? [];
+    list.push(l);
+    lines.set(id, list);
+  }
+  const payments = new Map(
+    rowsByIds(svc, (q) => `SELECT id, user_id FROM customer_payments WHERE id IN (${q})`, payIds).map((r) => [
+      textOf(r.id),
+      r,
+    ]),
+  );
+  const out = new Map<string, MoveDetail>();
+  for (const m of moves) {
+    if (!isSale(m)) out.set(m.refId, paymentDetail(m, payments.get(m.refId), names));
+    else {
+      const sale = sales.get(m.refId);
+      out.set(m.refId, sale ? saleDetail(svc, sale, lines.get(m.refId) ?? [], names) : EMPTY_DETAIL);
+    }
+  }
+  return out;
 }
 
 function requireCustomer(svc: CustomerHost, customerId: string) {

@@ -6,9 +6,9 @@ const emp = (perms: string[], id = 'e1'): SessionUser => ({ id, name: 'سامر'
 const KEYS = '\nبالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.';
 
 describe('staffHintText', () => {
-  it('names the permissions in the user’s order, a key without a label bare, then the cashier keys for a seller', () => {
-    expect(staffHintText(emp(['sell', 'rep:owed']), '')).toBe(
-      `أهلاً سامر! صلاحياتك: البيع، rep:owed. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.${KEYS}`,
+  it('names the permissions in the user’s order, a report by its name, a key without a label bare, then the cashier keys for a seller', () => {
+    expect(staffHintText(emp(['sell', 'rep:owed', 'odd']), '')).toBe(
+      `أهلاً سامر! صلاحياتك: البيع، تقرير «إلنا وعلينا»، odd. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.${KEYS}`,
     );
   });
 

@@ -3,9 +3,14 @@
 import { userCan, userIsOwnerOrManager, type SessionUser } from '../core/sessionUser';
 import { formatMoney } from '../core/money';
 import { countPhrase } from '../core/text';
-import { PERMISSION_LABELS } from '../security/user';
+import { PERMISSION_LABELS, reportPermission } from '../security/user';
+import { REPORT_PERMISSION_LABELS } from '../security/userRules';
 
-const PERMISSION_LABEL_MAP: ReadonlyMap<string, string> = new Map(PERMISSION_LABELS);
+// A report's right reads as the report's name, never as its key: the hint is for someone who reads only Arabic.
+const PERMISSION_LABEL_MAP: ReadonlyMap<string, string> = new Map([
+  ...PERMISSION_LABELS,
+  ...REPORT_PERMISSION_LABELS.map(([kind, label]) => [reportPermission(kind), `تقرير «${label}»`] as const),
+]);
 
 const CASHIER_KEYS_LINE = '\nبالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.';
 

@@ -125,7 +125,8 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
 function shortageCount(state: AppState): number {
   const store = state.store;
   if (!store?.hasService('items')) return 0;
-  return store.service('items').itemsBelowMinimum(store.settingInt('min_kg', 5000), store.settingInt('min_pieces', 50000)).length;
+  // Counted without walking a catalogue still loading: the home is the first thing the window asks for.
+  return store.service('items').countBelowMinimum(store.settingInt('min_kg', 5000), store.settingInt('min_pieces', 50000));
 }
 
 /** The home for the signed-in user; null before a store is open and a user signed in. */

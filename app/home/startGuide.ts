@@ -24,8 +24,9 @@ export const GUIDE_TITLE = 'ابدأ من هون';
 export const GUIDE_TEXT = 'خطوات أول مرة. كل خطوة إلها زر بيوديك لمكانها، وبتتعلّم لحالها لما تعملها.';
 const BEFORE_RESTORE = 'قبل الاسترجاع';
 
-function count(store: DataStore, sql: string): boolean {
-  return store.db.queryInt(sql) > 0;
+/** Whether the query finds a row; it stops at the first one, so a large table costs no more than a small one. */
+function found(store: DataStore, sql: string): boolean {
+  return store.db.queryInt(`SELECT EXISTS (${sql})`) === 1;
 }
 
 function section(s: Section): GuideAction {
@@ -34,8 +35,8 @@ function section(s: Section): GuideAction {
 
 /** The guide's steps for this business with their done flags as of now. */
 export function startGuideSteps(store: DataStore, openingAction: GuideAction | null = null): GuideStep[] {
-  const items = count(store, "SELECT count(*) FROM items WHERE cancelled = 0 AND active = 1 AND coalesce(special, '') = ''");
-  const sales = count(store, "SELECT count(*) FROM sales WHERE kind = 'sale' AND status = 'done' AND cancelled = 0");
+  const items = found(store, "SELECT 1 FROM items WHERE cancelled = 0 AND active = 1 AND coalesce(special, '') = ''");
+  const sales = found(store, "SELECT 1 FROM sales WHERE kind = 'sale' AND status = 'done' AND cancelled = 0");
   const users = store.hasService('users') && store.service('users').activeUsers().length >= 2;
   const usersPage: GuideAction = { kind: 'settings', page: 'المستخدمون' };
   if (store.isWarehouse()) {
@@ -44,16 +45,16 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
         title: 'أرصدة أول المدة',
         text: 'البضاعة الموجودة بتواريخ انتهائها، وديون الزبائن والموردين، والمال قبل البرنامج.',
         button: 'افتحها',
-        done: items || count(store, "SELECT count(*) FROM customer_payments WHERE method = 'opening' AND cancelled = 0"),
+        done: items || found(store, "SELECT 1 FROM customer_payments WHERE method = 'opening' AND cancelled = 0"),
         action: openingAction ?? { kind: 'settings', page: 'المستودع' },
       },
     ];
-    if (count(store, "SELECT count(*) FROM locations WHERE kind = 'van' AND cancelled = 0")) {
+    if (found(store, "SELECT 1 FROM locations WHERE kind = 'van' AND cancelled = 0")) {
       steps.push({
         title: 'السيارات',
         text: 'لكل سيارة سائقها (من «العمال»)، وحمّلها بضاعة من تبويب «السيارات» بالجملة.',
         button: 'افتح',
-        done: count(store, "SELECT count(*) FROM locations WHERE kind = 'van' AND cancelled = 0 AND worker_id IS NOT NULL"),
+        done: found(store, "SELECT 1 FROM locations WHERE kind = 'van' AND cancelled = 0 AND worker_id IS NOT NULL"),
         action: section('wholesale'),
       });
     }
@@ -101,7 +102,7 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
       title: 'افتح الوردية',
       text: 'بتنفتح لحالها مع أول فاتورة. آخر النهار سكّرها من «الوردية» بعدّ الدرج.',
       button: 'افتح',
-      done: count(store, 'SELECT count(*) FROM shifts'),
+      done: found(store, 'SELECT 1 FROM shifts'),
       action: section('shift'),
     },
     {

@@ -2,45 +2,28 @@
 // the warehouse chose, the category's margin), and the writes of its sale
 // price and cost, each change kept in the price history; a new cost
 // re-prices an item whose price follows its cost.
-import type { DataStore } from '../core/dataStore';
-import type { Db } from '../core/db';
+
 import { StateError } from '../core/errors';
 import { rateFor, toBaseAmount } from '../core/money';
 import { readSettingRow } from '../core/settings';
 import type { Category, Item, ItemUnit } from './catalog';
+import type { ItemSaveHost } from './itemSave';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 
 /** What the price writes need of the item service. */
-export interface PriceWriteHost {
-  readonly db: Db;
-  readonly store: DataStore;
+export interface PriceWriteHost extends Pick<
+  ItemSaveHost,
+  'db' | 'store' | 'autoPrice' | 'costInBase' | 'recordPriceHistory'
+> {
   item(id: string): Item | null;
   unitOf(item: Item, unitId: string | null): ItemUnit | null;
   userId(): string | null;
-  autoPrice(item: Item): number | null;
-  costInBase(item: Item): number | null;
   costBasis(item: Item): number | null;
   marginBpFor(item: Item): number;
   priceBasisSetting(): string;
   isWarehouseMode(): boolean;
   category(id: string | null): Category | null;
-  recordPriceHistory(
-    itemId: string,
-    unitId: string | null,
-    kind: string,
-    currency: string,
-    oldValue: number | null,
-    newValue: number | null,
-    reason: string,
-    opts?: { refId?: string | null },
-  ): void;
-  setSalePrice(
-    itemId: string,
-    unitId: string | null,
-    price: number | null,
-    reason: string,
-    opts?: { refId?: string | null },
-  ): void;
+  setSalePrice(...args: Parameters<typeof setSalePrice> extends [unknown, ...infer R] ? R : never): void;
 }
 
 /** The item's cost in the base currency; null without a cost or without a rate for its currency. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Row } from '../core/db';
 import type { Item } from './catalog';
 import { setLevelPrice } from './bulkPrices';
 import { ItemService } from './itemService';
@@ -343,6 +344,30 @@ describe('loading in slices', () => {
     expect(asked(svc)).toEqual(asked(full));
     // The records read meanwhile stay whole when the load finishes.
     expect(picture(svc)).toEqual(picture(full));
+  });
+
+  it('counts the items below their minimum from the tables before the load, as the whole catalogue counts them', () => {
+    const full = t.items();
+    const items = [...full.items.values()];
+    const cat = full.saveCategory('شاي', { minQty: 3000 });
+    const gone = full.saveCategory('قديم', { minQty: 9000000 });
+    t.store.db.cancelRow('categories', gone.id);
+    // Own minimum, the category's, a cancelled category's (the default then), weighed, inactive, cancelled.
+    const rows: Row[] = [
+      { min_qty: 1000, qty: 999 },
+      { category_id: cat.id, qty: 2999 },
+      { category_id: gone.id, qty: 49000 },
+      { by_weight: 1, qty: 4999 },
+      { active: 0, qty: 0 },
+      { cancelled: 1, qty: 0 },
+      { min_qty: 10, qty: 10 },
+    ];
+    rows.forEach((r, i) => t.store.db.updateRow('items', items[i]?.id ?? '', r));
+    full.reloadCatalog();
+    const { svc } = deferred();
+    expect(svc.countBelowMinimum(5000, 50000)).toBe(full.itemsBelowMinimum(5000, 50000).length);
+    expect(full.countBelowMinimum(5000, 50000)).toBe(4);
+    expect(svc.barcodesReady).toBe(false);
   });
 
   it('finishes a load under way for whoever walks the whole catalogue', () => {

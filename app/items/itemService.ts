@@ -6,7 +6,7 @@
 // undo cached changes, so callers that catch such a failure call
 // reloadCatalog before going on.
 import type { DataStore } from '../core/dataStore';
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, SqlValue } from '../core/db';
 import { StateError } from '../core/errors';
 import { readSettingRow } from '../core/settings';
 import { foldForSearch } from '../core/text';
@@ -21,7 +21,6 @@ import {
   intOrNull,
   itemFromRow,
   itemFromValues,
-  itemGroupsOfRow,
   textOr,
   textOrNull,
   unitFromRow,
@@ -35,6 +34,7 @@ import { SearchIndex } from './searchIndex';
 import {
   addLevelPrice,
   barcodeOfTable,
+  countBelowMinimumOfTable,
   keysetSlices,
   readShortCodes,
   readWholeCatalog,
@@ -46,7 +46,6 @@ import * as jobs from './warehouseJobs';
 import * as prices from './itemPrices';
 import { saveCategory, type SaveCategoryOptions } from './categorySave';
 import { lastStockMoveValue, recordStockMove } from './stockMoveRecord';
-
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
@@ -178,13 +177,13 @@ export class ItemService {
   }
 
   /**
-   * The same load as reloadCatalog, cut into slices of a few thousand rows so
-   * that the caller can let other work run between them (the window is served
-   * while a large catalogue loads). It yields "barcodes" once scans can be
+   * The same load as reloadCatalog, cut into slices of a thousand rows so
+   * that the caller can let other work run between them (some ten
+   * milliseconds a slice, so the window is served while a large catalogue loads). It yields "barcodes" once scans can be
    * answered, then "search" once the search index is made, and stops early
    * when another load begins. Items saved meanwhile keep their fresh records.
    */
-  loadInSlices(slice = 5000): Generator<LoadStage> {
+  loadInSlices(slice = 1000): Generator<LoadStage> {
     const load = this.slicedLoad(slice);
     this.pendingLoad = load;
     return load;
@@ -414,10 +413,6 @@ export class ItemService {
     return result;
   }
 
-  itemGroupsOfRow(row: Row): [string, string, string] {
-    return itemGroupsOfRow(row);
-  }
-
   unitOf(item: Item, unitId: string | null): ItemUnit | null {
     if (unitId === null) return null;
     return item.units.find((u) => u.id === unitId) ?? null;
@@ -439,6 +434,12 @@ export class ItemService {
   /** Active items whose total quantity is strictly below their minimum, in name order. */
   itemsBelowMinimum(kgDefault: number, piecesDefault: number): Item[] {
     return this.activeItems().filter((it) => it.qty < this.minQtyFor(it, kgDefault, piecesDefault));
+  }
+
+  /** How many of itemsBelowMinimum there are; while the maps are being filled, counted in the table. */
+  countBelowMinimum(kg: number, pieces: number): number {
+    if (!this.barcodesReady) return countBelowMinimumOfTable(this.db, kg, pieces);
+    return [...this.byId.values()].filter((it) => it.active && it.qty < this.minQtyFor(it, kg, pieces)).length;
   }
 
   // ---- categories ----

@@ -5,7 +5,18 @@
 // builds the labels document from its own prices and offers; the window
 // previews it and prints it straight to this machine's label printer or
 // through the print dialog.
-import { defineApi, on, perm, SIGNED_IN, z, zBool, zBytes, zId, zInt, zPrice, zText, type ApiContext } from '../core/api-kit';
+import { defineApi, MANAGER, on, perm, SIGNED_IN, upload, z, zBool, zBytes, zId, zInt, zPrice, zRecord, zText, type ApiContext } from '../core/api-kit';
+import { storeToday } from '../core/ids';
+import { paperLogo } from '../documents/layout/docSettings';
+import { unitSalePrice } from '../items/unitPrices';
+import { LabelError } from './errors';
+import { labelHooks, type LabelOffers } from './install';
+import { templateLabelsPdf } from './labelsPdf';
+import { sampleLabelData, type LabelData } from './labelTexts';
+import { labelValuesFor, type LabelLine } from './labelValues';
+import { savePaperLogo } from './paperLogo';
+import { checkLabelTemplate } from './templateChecks';
+import { builtinTemplates, labelTemplateFromJson, type LabelTemplate } from './templateModel';
 import { dayStartMillis } from '../core/auditChain';
 import { recordFault } from '../core/faultLog';
 import { priceLevelNames } from '../core/priceLevels';
@@ -51,6 +62,47 @@ export interface LabelScreenView {
   readonly baseCurrency: string;
   /** Items without any barcode, counted only for a user who may give them one. */
   readonly withoutBarcode: number;
+  /** Whether the user may design templates (and so gets the designer's button). */
+  readonly mayDesign: boolean;
+}
+
+/** An item to preview labels with: its id, the unit matched and its name. */
+export interface LabelSample {
+  readonly itemId: string;
+  readonly unitId: string | null;
+  readonly name: string;
+}
+
+export interface LabelDesignerView {
+  readonly user: readonly LabelTemplate[];
+  readonly builtin: readonly LabelTemplate[];
+  readonly logo: Uint8Array | null;
+  readonly sample: LabelSample | null;
+  readonly mayChangeLogo: boolean;
+}
+
+/** A template as the window sends it, in its stored form. */
+const zTemplate = zRecord;
+
+function templateOf(json: Record<string, unknown>): LabelTemplate {
+  const t = labelTemplateFromJson(json);
+  if (!t) throw new LabelError('القالب غير صالح.');
+  return t;
+}
+
+function todaysOffers(ctx: ApiContext): LabelOffers | null {
+  return labelHooks(ctx.store).offersOn?.(storeToday(ctx.store)) ?? null;
+}
+
+/** One label of the sample item; a made-up old price (a fifth above) gives an old-price element something to show. */
+function sampleLine(ctx: ApiContext, itemId: string | null, unitId: string | null, withWas: boolean): LabelLine | null {
+  if (itemId === null) return null;
+  const items = ctx.store.service('items');
+  const item = items.item(itemId);
+  if (!item?.active) return null;
+  const unit = items.unitOf(item, unitId);
+  const price = unitSalePrice(item, unit);
+  return { item, unit, copies: 1, was: withWas && price !== null ? price + Math.trunc(price / 5) : null };
 }
 
 export function labelItemView(item: Item): LabelItemView {
@@ -94,14 +146,14 @@ const zPdf = zBytes.refine(
 
 const MACHINE_CHOICES = ['label_template', 'label_sheet'] as const;
 
-const zLine = z.object({
+const zLine = z.strictObject({
   itemId: zId,
   unitId: zId.nullable(),
   copies: zInt.refine((n) => n >= 0 && n <= 5000, 'عدد الملصقات بين 0 و5000.'),
   was: zPrice.nullable(),
 });
 
-const zRequest = z.object({
+const zRequest = z.strictObject({
   style: z.enum(['barcode', 'shelf', 'design']),
   templateId: zId,
   sheetId: zId,
@@ -125,6 +177,7 @@ export const labelsApi = defineApi({
       labelPrinter: machine.getMachineSetting('label_printer') !== '',
       baseCurrency: ctx.store.baseCurrency(),
       withoutBarcode: mayEditItems(ctx) ? service(ctx).itemsWithoutBarcode().length : 0,
+      mayDesign: mayEditItems(ctx),
     };
   }),
   /** Remembers this machine's template or sheet for the next opening. */
@@ -174,6 +227,64 @@ export const labelsApi = defineApi({
       recordFault(err);
     }
     return 'failed';
+  }),
+  // ---- the template designer: who may change items designs their labels ----
+  labelDesigner: on(perm('edit_items'), [], (ctx): LabelDesignerView => {
+    const store = templates(ctx);
+    const items = ctx.store.service('items');
+    let sample: Item | null = null;
+    for (const it of items.items.values()) {
+      if (!it.active) continue;
+      if (it.barcodes.size > 0) {
+        sample = it;
+        break;
+      }
+      sample ??= it;
+    }
+    const user = ctx.state.currentUser;
+    return {
+      user: store.userLabelTemplates(),
+      builtin: [...builtinTemplates()],
+      logo: paperLogo(ctx.store),
+      sample: sample ? { itemId: sample.id, unitId: null, name: sample.name } : null,
+      mayChangeLogo: user !== null && (user.role === 'owner' || user.role === 'manager'),
+    };
+  }),
+  newLabelTemplate: on(perm('edit_items'), [], (ctx) => templates(ctx).newLabelTemplate()),
+  copyLabelTemplate: on(perm('edit_items'), [zTemplate], (ctx, json: Record<string, unknown>) =>
+    templates(ctx).copyLabelTemplate(templateOf(json)),
+  ),
+  saveLabelTemplate: on(perm('edit_items'), [zTemplate], (ctx, json: Record<string, unknown>) =>
+    templates(ctx).saveLabelTemplate(templateOf(json)),
+  ),
+  deleteLabelTemplate: on(perm('edit_items'), [zId], (ctx, id: string) => {
+    templates(ctx).deleteLabelTemplate(id);
+  }),
+  /** The item a typed name or code finds, to preview labels with. */
+  labelSample: on(perm('edit_items'), [zText], (ctx, text: string): LabelSample | null => {
+    const [m] = ctx.store.service('items').searchItems(text, 1);
+    return m ? { itemId: m.item.id, unitId: m.unit?.id ?? null, name: m.item.name } : null;
+  }),
+  /** The texts a label of the sample shows, with a made-up old price when the template has an old-price element. */
+  labelPreviewData: on(perm('edit_items'), [zId.nullable(), zId.nullable(), zBool], (ctx, itemId: string | null, unitId: string | null, withWas: boolean): LabelData => {
+    const line = sampleLine(ctx, itemId, unitId, withWas);
+    if (!line) return sampleLabelData;
+    return labelValuesFor(ctx.store, line, todaysOffers(ctx), unitSalePrice);
+  }),
+  /** One label of the sample with the template as it stands in the editor. */
+  testLabelPdf: on(perm('edit_items'), [zTemplate, zId.nullable(), zId.nullable()], (ctx, json: Record<string, unknown>, itemId: string | null, unitId: string | null) => {
+    const t = templateOf(json);
+    const problem = checkLabelTemplate(t);
+    if (problem !== null) throw new LabelError(problem);
+    const line = sampleLine(ctx, itemId, unitId, false);
+    if (!line) throw new LabelError('لا مواد بعد لتطبع عليها تجربة.');
+    return templateLabelsPdf(ctx.store, t, [line], todaysOffers(ctx), unitSalePrice);
+  }),
+  /** The picture sent by upload becomes the shop's logo on labels and printed papers. */
+  setLabelLogo: on(MANAGER, [upload('photo')], async (ctx, bytes: Uint8Array) => {
+    const png = await savePaperLogo(ctx.store, bytes);
+    ctx.state.notify();
+    return png;
   }),
 });
 

@@ -71,7 +71,7 @@ export interface ChartAccounts {
 const BOOKS = perm('books');
 const zCode = z.string().max(40);
 const zCurrency = z.string().min(1).max(10);
-const zLines = z.array(z.object({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
+const zLines = z.array(z.strictObject({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
 
 export const ledgerApi = defineApi({
   checkLedger: on(BOOKS, [], (ctx): LedgerCheck => checkLedger(journal(ctx))),

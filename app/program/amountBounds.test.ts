@@ -1,7 +1,6 @@
 // Amounts, rates and days the books cannot hold are refused where they enter,
 // each with its message, and the database stays as it was to the last row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InputError, UnexpectedError } from '../core/errors';
 import {
   openProgramWindows,
   planInput,
@@ -12,6 +11,10 @@ import {
   type ProgramWindows,
   type Shop,
 } from '../../test/programWindows';
+import { refusal } from '../../test/wireTesting';
+import type { WholesaleIssueInput } from '../wholesale/issueTypes';
+import { issueInputOf } from '../wholesale/testing';
+import type { OrderLine } from '../wholesale/wholesaleOrder';
 
 let p: ProgramWindows;
 let w: { api: Client; close: () => void };
@@ -65,6 +68,24 @@ const entry = (amount: number) => [
   ],
   '',
 ];
+
+const deskLine = (more: Record<string, unknown> = {}) => ({
+  itemId: shop.itemId,
+  name: 'شاي',
+  unitId: null,
+  unitName: '',
+  factor: 1000,
+  qty: 1000,
+  price: 5000,
+  discount: 0,
+  bonus: 0,
+  ...more,
+});
+const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueInput> = {}) => [
+  issueInputOf(lines as unknown as OrderLine[], more),
+  { acceptExpired: false, overSell: true, keepRemainder: false },
+];
+const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
 
 const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
 const PRICE = 'السعر أكبر مما يحفظه البرنامج.';
@@ -169,18 +190,38 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     'الزيادة لا تكون سالبة.',
   ],
   ['a plan starting on 20261399', 'installments.createInstallmentPlan', plan({ firstDay: 20261399 }), DAY],
+  [
+    'a wholesale line discount of 10^14',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ discount: 1e14 })]),
+    TOO_MUCH,
+  ],
+  ['a wholesale price of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ price: 1e14 })]), PRICE],
+  ['a wholesale quantity of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ qty: 1e11 })]), QTY],
+  ['a wholesale gift of 10^11', 'wholesale.issueWholesaleInvoice', invoice([deskLine({ bonus: 1e11 })]), QTY],
+  [
+    'a wholesale unit of ten thousand million base units',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ factor: 1e13 })]),
+    QTY,
+  ],
+  [
+    'a wholesale line of a million units at 10^11',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ qty: 1e9, price: 1e11 })]),
+    LINE,
+  ],
+  [
+    'wholesale lines that pass the total together',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine({ price: 6e12 }), deskLine({ price: 6e12 })]),
+    TOTAL,
+  ],
+  ['a wholesale payment of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine()], { paid: 1e14 }), TOO_MUCH],
+  ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
+  ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
+  ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
 ];
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-    return null;
-  } catch (err) {
-    expect(err).toBeInstanceOf(InputError);
-    expect(err).not.toBeInstanceOf(UnexpectedError);
-    return (err as Error).message;
-  }
-}
 
 describe('amounts past what the books hold', () => {
   it.each(refusals().map(([what]) => what))('refuses %s, changing nothing', async (what) => {

@@ -19,6 +19,7 @@ import { purchasingApis } from '../purchasing/api';
 import { reportsApis } from '../reports/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
+import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
 
@@ -40,6 +41,7 @@ export const api = joinApi({
   ...reportsApis,
   ...wholesaleApis,
   vans: vansApi,
+  workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
 });

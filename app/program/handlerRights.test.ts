@@ -5,7 +5,7 @@
 // account he may not see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import { BAD_ARGUMENTS, NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -172,7 +172,7 @@ beforeAll(async () => {
     qty: 1000,
     price: 1_250_000,
   };
-  const sold = (await w.api.sale!.saveSale!({ lines: [line], discount: 0 }, [
+  const sold = (await w.api.sale!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
     { method: 'cash', currency: 'SYP', amount: 1_250_000 },
   ])) as { saleId: string };
   const supplier = t.store.service('suppliers').saveSupplier('SYP', 'شركة الندى', {});
@@ -318,12 +318,56 @@ const NOT_RUN_WITH_EXTRA_KEYS = new Set([
   'home.installStagedUpdate',
 ]);
 
+// Arguments that are maps with keys of the window's own choosing, or records the
+// service reads field by field; every other record refuses a key it does not know.
+const OPEN_RECORDS = new Set([
+  'items.saveItem#0',
+  'items.saveItem#1',
+  'items.saveCategory#1',
+  'items.saveItemForm#0',
+  'items.itemMoves#1',
+  'items.itemImportView#1',
+  'items.runItemImport#1',
+  'items.bulkPreview#0',
+  'items.applyBulkPrices#0',
+  'stocktakes.countImportView#1',
+  'stocktakes.recordCountSheet#1',
+  'sale.saveSale#2',
+  'sale.returnSaleLines#1',
+  'sale.saveReturn#3',
+  'sale.saveExchange#5',
+  'sale.returnAskValue#1',
+  'cash.openShiftFromScreen#0',
+  'cash.closeShiftFromScreen#1',
+  'home.savePriceSettings#0',
+  'home.saveUser#0',
+  'home.saveWarehouseLocation#0',
+  'setup.completeSetup#0',
+  'shop.previewLayout#2',
+  'shop.previewLayout#3',
+  'shop.savePaperLayouts#0',
+  'shop.savePaperLayouts#1',
+  'protection.saveGuardLimits#0',
+  'protection.saveAntiTheftSettings#0',
+  'cashier.saveQuickItem#0',
+  'cashier.removeLine#0',
+  'cashier.logPriceChange#0',
+  'wholesale.swapSaleLines#1',
+  'vans.settlementApproval#1',
+  'vans.settleVan#1',
+  'vans.settleVan#2',
+  'production.makePreview#3',
+  'production.runProduction#5',
+]);
+
 describe('bad arguments to every handler', () => {
   it('are answered with an Arabic refusal, log no fault, and the process answers the next call', async () => {
     const w = await window();
     await w.api.security!.signIn!(ownerId, '2468');
     const unanswered: string[] = [];
     const faulty: string[] = [];
+    // A field it does not know is refused with its name or the record's own message, never the bare generic one.
+    const unnamed: string[] = [];
     for (const [path, d] of everyHandler) {
       if (OPEN_CALLS.has(path) && path !== 'security.signIn') continue;
       const [sub, op] = path.split('.') as [string, string];
@@ -340,7 +384,12 @@ describe('bad arguments to every handler', () => {
           !(a instanceof Uint8Array) &&
           !NOT_RUN_WITH_EXTRA_KEYS.has(path)
         ) {
-          rows.push(['extra key', swap({ ...a, zzz: 1 }), !d.args.safeParse(swap({ ...a, zzz: 1 })).success]);
+          const open = OPEN_RECORDS.has(`${path}#${String(i)}`);
+          rows.push([
+            open ? 'extra key in an open record' : 'extra key',
+            swap({ ...a, zzz: 1 }),
+            !open || !d.args.safeParse(swap({ ...a, zzz: 1 })).success,
+          ]);
           const proto = JSON.parse(
             `{"__proto__": {"polluted": 1}, ${JSON.stringify(a).slice(1)}`.replace(', }', '}'),
           ) as unknown;
@@ -352,11 +401,15 @@ describe('bad arguments to every handler', () => {
         const got = await outcome(w.api[sub]![op]!(...args));
         if (!got.ok && got.message === 'unexpected') faulty.push(`${path} ${label}`);
         if (mustRefuse && (got.ok || !ARABIC.test(got.message))) unanswered.push(`${path} ${label}`);
+        if (label === 'extra key' && !got.ok && got.message === BAD_ARGUMENTS) {
+          unnamed.push(`${path}: ${got.message}`);
+        }
       }
       if (path === 'security.signIn') await w.api.security!.signIn!(ownerId, '2468');
     }
     expect(faulty).toEqual([]);
     expect(unanswered).toEqual([]);
+    expect(unnamed).toEqual([]);
     expect(faults).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(await w.api.core!.version!()).toEqual(expect.any(String));

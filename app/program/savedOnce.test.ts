@@ -19,11 +19,13 @@ let w2: { api: Client; close: () => void };
 let shop: Shop;
 let planId: string;
 let courierId: string;
+let workerId: string;
 
 beforeAll(async () => {
   p = await openProgramWindows({ installments: '1', delivery_on: '1' });
   shop = seedShop(p);
   courierId = p.t.store.db.insertRow('workers', { name: 'عامل التوصيل', name_fold: 'عامل التوصيل', active: 1 });
+  workerId = p.t.store.db.insertRow('workers', { name: 'خالد', name_fold: 'خالد', active: 1, pay_type: 'day', wage: 1000, start_day: 20261201 });
   w1 = await p.window();
   w2 = await p.window();
   await w1.api.security!.signIn!(shop.ownerId, '2468');
@@ -161,6 +163,21 @@ const cases: Case[] = [
     args: (d) => [openShiftId(), { 'cash|SYP': 0 }, d],
     rows: 'SELECT count(*) FROM shifts WHERE closed_at IS NOT NULL',
     section: 'shift',
+  },
+  {
+    doc: "a worker's advance",
+    call: 'workers.giveAdvance',
+    args: (d) => [{ workerId, amount: 5000, fromDrawer: true, note: '', draftId: d }],
+    rows: "SELECT count(*) FROM worker_payments WHERE kind = 'advance'",
+    section: 'workers',
+  },
+  {
+    doc: "a worker's settlement",
+    call: 'workers.settleWorker',
+    // Each new draft settles further days: the same ones again would be refused.
+    args: (d) => [{ workerId, fromDrawer: true, lastDay: d.endsWith('2') ? 20261230 : 20261225, draftId: d }],
+    rows: "SELECT count(*) FROM worker_payments WHERE kind = 'settle'",
+    section: 'workers',
   },
 ];
 

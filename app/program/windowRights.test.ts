@@ -12,7 +12,6 @@ import {
   type HandlerMap,
 } from '../core/api-kit';
 import { AppState } from '../core/appState';
-import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
 import { startAppServer, type AppServer } from '../core/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
@@ -21,7 +20,7 @@ import { draftOfItem } from '../items/catalog';
 import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';
-import { databaseText, openWindow, type Client } from '../../test/wireTesting';
+import { databaseText, openWindow, refusal, type Client } from '../../test/wireTesting';
 import { wireSubsystems } from './subsystems';
 
 
@@ -71,17 +70,6 @@ function window(): Promise<{ api: Client; close: () => void }> {
 
 function database(): string {
   return databaseText(t.store);
-}
-
-async function refusal(call: Promise<unknown>): Promise<string | null> {
-  try {
-    await call;
-    return null;
-  } catch (err) {
-    expect(err).toBeInstanceOf(InputError);
-    expect(err).not.toBeInstanceOf(UnexpectedError);
-    return (err as Error).message;
-  }
 }
 
 function declarationOf(sub: string, op: string): Declaration {
@@ -154,7 +142,7 @@ describe('every handler of the window', () => {
 const item = { name: 'شاي أخضر', price: 5000, cost: 3000 };
 const sale = {
   lines: [{ itemId: 'nope', name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 }],
-  discount: 0,
+  invoiceDiscount: 0,
 };
 
 // Writes a hostile window tried; each must be refused before it changes anything.
@@ -442,7 +430,7 @@ describe('what signed-in users without the right could do before', () => {
     expect(item.id).toBe(f.tea);
     expect(item.cost).not.toBe(3210);
     const line = { itemId: f.tea, name: 'شاي', unitId: null, unitName: '', factor: 1000, qty: 1000, price: 5000 };
-    const sold = (await w.api.sale!.saveSale!({ lines: [line], discount: 0 }, [
+    const sold = (await w.api.sale!.saveSale!({ lines: [line], invoiceDiscount: 0 }, [
       { method: 'cash', currency: 'SYP', amount: 5000 },
     ])) as { number: number };
     expect(JSON.stringify(await w.api.sale!.saleByNumber!(sold.number))).not.toMatch(/3210|3,210/);

@@ -100,38 +100,40 @@ function optionsOf(ctx: RenderContext, kind: HubReportKind): [OptionChip[], stri
 
 interface Cached {
   readonly key: string;
-  readonly report: HubReport;
+  readonly value: unknown;
 }
 
 const caches = new WeakMap<DataStore, Cached[]>();
 const KEPT = 24;
+
+/** The database's count of changed rows: any write since makes a kept answer stale. */
+function dataVersion(store: DataStore): number {
+  return Number(store.db.queryValue('SELECT total_changes()') ?? 0);
+}
+
+/** What `build` gives for the key, from the store's last answers while the data has not changed. */
+function kept<T>(store: DataStore, parts: readonly unknown[], build: () => T): T {
+  const key = JSON.stringify([...parts, dataVersion(store)]);
+  let list = caches.get(store);
+  if (!list) caches.set(store, (list = []));
+  const hit = list.find((c) => c.key === key);
+  if (hit) return hit.value as T;
+  const value = build();
+  list.unshift({ key, value });
+  if (list.length > KEPT) list.length = KEPT;
+  return value;
+}
 
 /** The report built afresh. */
 export function renderReport(ctx: RenderContext, kind: HubReportKind): HubReport {
   return RENDERERS[kind](ctx);
 }
 
-/** The rendered report, from the store's cache while the data and the question are the same. */
+/** The rendered report, kept while the data and the question are the same. */
 export function renderReportCached(ctx: RenderContext, kind: HubReportKind): HubReport {
-  const version = Number(ctx.store.db.queryValue('SELECT total_changes()') ?? 0);
-  const key = JSON.stringify([
-    kind,
-    ctx.options,
-    ctx.first,
-    ctx.last,
-    ctx.today,
-    ctx.displayCurrency,
-    ctx.seeProfit,
-    version,
-  ]);
-  let list = caches.get(ctx.store);
-  if (!list) caches.set(ctx.store, (list = []));
-  const hit = list.find((c) => c.key === key);
-  if (hit) return hit.report;
-  const report = renderReport(ctx, kind);
-  list.unshift({ key, report });
-  if (list.length > KEPT) list.length = KEPT;
-  return report;
+  return kept(ctx.store, [kind, ctx.options, ctx.first, ctx.last, ctx.today, ctx.displayCurrency, ctx.seeProfit], () =>
+    renderReport(ctx, kind),
+  );
 }
 
 function netOf(s: ProfitSummary): number {
@@ -221,7 +223,9 @@ export function hubView(store: DataStore, user: SessionUser, display: string | n
     options: q,
     printTitle: kind === null ? '' : `${REPORT_TITLES[kind]} — ${pText}`,
   };
-  const summary = seeProfit ? store.service('reports').profitSummary(first, last) : null;
+  const summary = seeProfit
+    ? kept(store, ['summary', first, last], () => store.service('reports').profitSummary(first, last))
+    : null;
   const opts = kind === null ? null : optionsOf(ctx, kind);
   const report = kind === null ? null : renderReportCached(ctx, kind);
   return {
@@ -235,7 +239,9 @@ export function hubView(store: DataStore, user: SessionUser, display: string | n
     special,
     ownerOrManager: userIsOwnerOrManager(user),
     seeProfit,
-    cards: summary ? summaryCards(store, display, first, last, summary) : null,
+    cards: summary
+      ? kept(store, ['cards', first, last, display], () => summaryCards(store, display, first, last, summary))
+      : null,
     noCostNote:
       summary && summary.linesWithoutCost > 0
         ? `مبيعات بلا رأس مال في ${lineCountText(summary.linesWithoutCost)}: ربحها غير معروف ولم يُحسب.`

@@ -7,51 +7,17 @@ import type { ReportColumn } from '../ui/tableColumns';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { formatDay } from '../core/text';
 import type { Period } from './periods';
+import { _Report } from '../core/enums';
+import { reportPermission } from '../security/user';
+import { REPORT_PERMISSION_LABELS } from '../security/userRules';
 
-export const HUB_REPORTS = [
-  'hours',
-  'compare',
-  'users',
-  'best',
-  'slow',
-  'flow',
-  'purchases',
-  'stock',
-  'debts',
-  'accounts',
-  'writeOffs',
-  'audit',
-  'rates',
-  'commission',
-  'salesmen',
-  'profitBy',
-  'active',
-  'work',
-  'revalue',
-] as const;
-export type HubReportKind = (typeof HUB_REPORTS)[number];
+export const HUB_REPORTS = _Report.members;
+export type HubReportKind = _Report;
 
-export const REPORT_TITLES: Readonly<Record<HubReportKind, string>> = {
-  hours: 'المبيعات بالساعة',
-  compare: 'المقارنة بالفترة السابقة',
-  users: 'المبيعات بالموظف',
-  best: 'الأكثر مبيعاً',
-  slow: 'الراكدة',
-  flow: 'الوارد والصادر',
-  purchases: 'المشتريات',
-  stock: 'قيمة البضاعة',
-  debts: 'الديون',
-  accounts: 'حسابات الموردين',
-  writeOffs: 'التالف والهدر',
-  audit: 'الحذف والإلغاء والدرج',
-  rates: 'سجل الصرف والأسعار',
-  commission: 'العمولات',
-  salesmen: 'المندوبون والتحصيل',
-  profitBy: 'الربح حسب…',
-  active: 'الزبائن الأكثر حركة',
-  work: 'العمل اليومي',
-  revalue: 'ربح غلاء البضاعة',
-};
+/** The reports' titles, as the user editor lists their rights. */
+export const REPORT_TITLES = Object.fromEntries(
+  HUB_REPORTS.map((k) => [k, REPORT_PERMISSION_LABELS.find(([kind]) => kind === k)?.[1] ?? k]),
+) as Readonly<Record<HubReportKind, string>>;
 
 /** The entries of the hub that are not reports. */
 export const HUB_ENTRIES = ['statement', 'owed', 'mine'] as const;
@@ -59,7 +25,7 @@ export type HubEntry = (typeof HUB_ENTRIES)[number];
 
 /** The right that opens a report or an entry. */
 export function reportPermKey(key: HubReportKind | HubEntry): string {
-  return `rep:${key}`;
+  return reportPermission(key);
 }
 
 /** Every right of the hub: holding any one of them opens the section. */

@@ -14,7 +14,7 @@ export interface ProfitSummary {
   readonly returnsCount: number;
   /** Net less cost of the lines with a known cost; returned lines count against it. */
   readonly profit: number;
-  /** Sale lines left out of the profit because their cost is not known. */
+  /** Lines of sale invoices left out of the profit because their cost is not known (a return's do not count). */
   readonly linesWithoutCost: number;
   /** Expenses of the days, each at the rate of its own day. */
   readonly expenses: number;
@@ -42,7 +42,7 @@ export class ReportService {
          coalesce(sum(CASE WHEN l.cost_total IS NULL THEN 0
                            WHEN s.kind = 'return' THEN -(coalesce(l.net, 0) - l.cost_total)
                            ELSE coalesce(l.net, 0) - l.cost_total END), 0) AS profit,
-         coalesce(sum(CASE WHEN l.cost_total IS NULL THEN 1 ELSE 0 END), 0) AS unknown
+         coalesce(sum(CASE WHEN l.cost_total IS NULL AND s.kind = 'sale' THEN 1 ELSE 0 END), 0) AS unknown
        FROM sale_lines l JOIN sales s ON s.id = l.sale_id
        WHERE l.cancelled = 0 AND coalesce(l.removed, 0) = 0 AND s.kind IN ('sale', 'return') AND ${DONE_SALES}`,
       range,

@@ -52,7 +52,7 @@ describe('sales reports', () => {
     const line = (item: Item, qty: number, net: number, cost: number | null = item.cost) => ({ item, qty, net, cost });
     t.sale({ day: TODAY, hour: 9, minute: 15, userId: 'U1', lines: [line(tea, 2000, 2000), line(rice, 1000, 3000)] });
     t.sale({ day: TODAY, hour: 9, minute: 50, userId: 'U1', lines: [line(tea, 1000, 1000, null)] });
-    t.sale({ day: TODAY, hour: 9, minute: 30, kind: 'return', lines: [line(tea, 500, 500)] });
+    t.sale({ day: TODAY, hour: 9, minute: 30, kind: 'return', lines: [line(tea, 500, 500), line(rice, 0, 0, null)] });
     t.sale({
       day: TODAY,
       hour: 23,
@@ -75,14 +75,16 @@ describe('sales reports', () => {
 
   it('sums profit of the lines with a cost and counts the sale lines without one', () => {
     const s = t.store.service('reports').profitSummary(TODAY, TODAY);
-    // tea 2000−800, rice 3000−2000 twice, the returned tea −(500−200); the costless line adds nothing.
+    // tea 2000−800, rice 3000−2000 twice, the returned tea −(500−200); the costless lines add nothing,
+    // and only the sale's costless line is counted.
     expect(s).toMatchObject({ sales: 9000, returns: 500, salesCount: 3, returnsCount: 1, linesWithoutCost: 1 });
     expect(s.profit).toBe(1200 + 1000 + 1000 - 300);
   });
 
   it('lists the best sellers net of returns and marks an item with a costless line', () => {
     expect(bestSellers(t.store, TODAY, TODAY).map((r) => [r.name, r.qty, r.net, r.profit, r.costUnknown])).toEqual([
-      ['رز', 2000, 6000, 2000, false],
+      // A costless line of a return marks its item too.
+      ['رز', 2000, 6000, 2000, true],
       ['شاي', 2500, 2500, 900, true],
     ]);
     const best = hubView(t.store, user('owner'), null, query('best')).report;
@@ -111,12 +113,16 @@ describe('sales reports', () => {
   });
 
   it('answers a second time from what it kept until the data changes', () => {
-    const first = hubView(t.store, user('owner'), null, query('best')).report;
-    expect(hubView(t.store, user('owner'), null, query('best')).report).toBe(first);
+    const view = hubView(t.store, user('owner'), null, query('best'));
+    const first = view.report;
+    const again1 = hubView(t.store, user('owner'), null, query('best'));
+    expect(again1.report).toBe(first);
+    expect(again1.cards).toBe(view.cards);
     t.sale({ day: TODAY, lines: [{ item: rice, qty: 1000, net: 3000, cost: 2000 }] });
-    const again = hubView(t.store, user('owner'), null, query('best')).report;
-    expect(again).not.toBe(first);
-    expect(again?.values[0]?.[2]).toBe(9000);
+    const changed = hubView(t.store, user('owner'), null, query('best'));
+    expect(changed.report).not.toBe(first);
+    expect(changed.report?.values[0]?.[2]).toBe(9000);
+    expect(changed.cards?.[0]?.value).toContain('11,500');
   });
 });
 

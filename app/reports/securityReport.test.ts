@@ -86,7 +86,7 @@ describe('the daily security report', () => {
     });
   });
 
-  it('lists the day’s cashiers worst first, leaves out a login alone, and compares with the habit', () => {
+  it('lists the day’s cashiers worst first, leaves out a login alone but not a surprise count, and compares with the habit', () => {
     // Omar removes 4 lines a day as a habit: 4 today is his normal.
     for (const d of [20261218, 20261219, 20261220]) {
       sale(omar, d);
@@ -99,11 +99,14 @@ describe('the daily security report', () => {
     audit(nameless, 'late_invoice', noon(DAY));
     const visitor = db().insertRow('users', { name: 'زائر' });
     audit(visitor, 'login', noon(DAY));
+    const counter = db().insertRow('users', { name: 'صاحب' });
+    audit(counter, 'spot_count', noon(DAY));
     const rows = report.securityReportForDay(DAY);
     expect(rows.map((r) => [r.userName, r.level, r.invoiceCount])).toEqual([
       ['', 'red', 0],
       ['ريم', 'amber', 0],
       ['عمر', 'green', 1],
+      ['صاحب', 'green', 0],
     ]);
   });
 

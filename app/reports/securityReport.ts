@@ -36,6 +36,16 @@ export interface SecurityEventLine {
 
 const HABIT_DAYS = 14;
 
+/** One user's day as the report tallies it. */
+interface DayTally {
+  measures: DayMeasures;
+  /** Sales of any kind done that day, cancelled or not: a working day of the habit. */
+  doneSales: number;
+  /** Sales of kind "sale", done and not cancelled. */
+  invoiceCount: number;
+  spotCounts: number;
+}
+
 /** Audit counts of the day, one operation each, in the field they fill. */
 const OP_COUNTS: readonly (readonly [keyof DayMeasures, string])[] = [
   ['removedLines', 'remove_line'],
@@ -49,6 +59,8 @@ const OP_COUNTS: readonly (readonly [keyof DayMeasures, string])[] = [
   ['reprints', 'reprint'],
   ['heldDeletes', 'held_delete'],
 ];
+
+const OP_FIELDS: ReadonlyMap<string, keyof DayMeasures> = new Map(OP_COUNTS.map(([field, op]) => [op, field]));
 
 function int(v: SqlValue | undefined): number {
   if (typeof v === 'bigint') return Number(v);
@@ -97,45 +109,103 @@ export class SecurityReportService {
   }
 
   dayMeasures(userId: string, day: number): DayMeasures {
+    return this.windowTallies(day, day, userId).get(userId)?.get(day)?.measures ?? emptyMeasures();
+  }
+
+  /**
+   * Every user's tallies on each day from first to last, read in one pass per
+   * table over the whole window rather than a query per measure, user and day.
+   * With a user id only that user's rows are read.
+   */
+  private windowTallies(first: number, last: number, only: string | null = null): Map<string, Map<number, DayTally>> {
     const db = this.store.db;
-    const [from, to] = this.range(day);
-    const m = emptyMeasures();
-    m.seriousEvents = db.queryInt(
-      `SELECT count(*) FROM audit WHERE user_id = ? AND op IN (${seriousEventKinds.map(() => '?').join(',')}) AND at >= ? AND at < ?`,
-      [userId, ...seriousEventKinds, from, to],
-    );
-    m.discountedInvoices = db
-      .queryRows(
-        "SELECT subtotal, total FROM sales WHERE user_id = ? AND day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
-        [userId, day],
-      )
-      .filter((r) => int(r.total) < int(r.subtotal)).length;
+    const out = new Map<string, Map<number, DayTally>>();
+    const tally = (userId: SqlValue | undefined, day: number): DayTally | null => {
+      if (userId === null || userId === undefined || day < first || day > last) return null;
+      const u = String(userId);
+      if (only !== null && u !== only) return null;
+      let days = out.get(u);
+      if (!days) {
+        days = new Map();
+        out.set(u, days);
+      }
+      let t = days.get(day);
+      if (!t) {
+        t = { measures: emptyMeasures(), doneSales: 0, invoiceCount: 0, spotCounts: 0 };
+        days.set(day, t);
+      }
+      return t;
+    };
+    const userCond = (column: string): string => (only === null ? '' : ` AND ${column} = ?`);
+    const userArg: SqlValue[] = only === null ? [] : [only];
+
+    // Audit rows: the day of each from its time, against the local midnights of the window.
+    const starts: number[] = [];
+    for (let d = first; d <= last; d = addDays(d, 1)) starts.push(dayStartMillis(d));
+    const days: number[] = [];
+    for (let d = first; d <= last; d = addDays(d, 1)) days.push(d);
+    const end = dayStartMillis(addDays(last, 1));
+    const auditOps = [...OP_COUNTS.map(([, op]) => op), ...seriousEventKinds, 'spot_count'];
+    for (const r of db.queryRows(
+      `SELECT user_id, op, at FROM audit WHERE at >= ? AND at < ? AND op IN (${auditOps.map(() => '?').join(',')})${userCond('user_id')}`,
+      [starts[0] ?? 0, end, ...auditOps, ...userArg],
+    )) {
+      const at = int(r.at);
+      let lo = 0;
+      let hi = starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if ((starts[mid] ?? 0) <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      const t = tally(r.user_id, days[lo] ?? 0);
+      if (!t) continue;
+      const op = String(r.op);
+      const field = OP_FIELDS.get(op);
+      if (field) t.measures[field]++;
+      else if (op === 'spot_count') t.spotCounts++;
+      else t.measures.seriousEvents++;
+    }
+
+    for (const r of db.queryRows(
+      `SELECT user_id, day, kind, cancelled, subtotal, total FROM sales WHERE day >= ? AND day <= ? AND status = 'done'${userCond('user_id')}`,
+      [first, last, ...userArg],
+    )) {
+      const t = tally(r.user_id, int(r.day));
+      if (!t) continue;
+      t.doneSales++;
+      if (r.kind === 'sale' && int(r.cancelled) === 0) {
+        t.invoiceCount++;
+        if (int(r.total) < int(r.subtotal)) t.measures.discountedInvoices++;
+      }
+    }
+    for (const r of db.queryRows(
+      `SELECT cancelled_by, day, count(*) AS n FROM sales WHERE day >= ? AND day <= ? AND cancelled = 1 AND status = 'done'${userCond('cancelled_by')} GROUP BY cancelled_by, day`,
+      [first, last, ...userArg],
+    )) {
+      const t = tally(r.cancelled_by, int(r.day));
+      if (t) t.measures.cancelledInvoices += int(r.n);
+    }
+    for (const r of db.queryRows(
+      `SELECT s.user_id, s.day, count(*) AS n FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day >= ? AND s.day <= ? AND s.status = 'done' AND l.by_hand = 1${userCond('s.user_id')} GROUP BY s.user_id, s.day`,
+      [first, last, ...userArg],
+    )) {
+      const t = tally(r.user_id, int(r.day));
+      if (t) t.measures.byHandLines += int(r.n);
+    }
     const key = drawerKey('cash', this.store.baseCurrency());
     for (const r of db.queryRows(
-      "SELECT c.amount, c.expected FROM shift_counts c JOIN shifts s ON s.id = c.shift_id WHERE s.user_id = ? AND s.day = ? AND c.kind = 'close' AND c.cancelled = 0 AND c.drawer_key = ?",
-      [userId, day, key],
+      `SELECT s.user_id, s.day, c.amount, c.expected FROM shift_counts c JOIN shifts s ON s.id = c.shift_id WHERE s.day >= ? AND s.day <= ? AND c.kind = 'close' AND c.cancelled = 0 AND c.drawer_key = ?${userCond('s.user_id')}`,
+      [first, last, key, ...userArg],
     )) {
       const amount = int(r.amount);
       const expected = int(r.expected);
-      if (amount < expected) m.cashShortage += expected - amount;
+      // Overs do not offset shortages.
+      if (amount >= expected) continue;
+      const t = tally(r.user_id, int(r.day));
+      if (t) t.measures.cashShortage += expected - amount;
     }
-    m.cancelledInvoices = db.queryInt(
-      "SELECT count(*) FROM sales WHERE cancelled_by = ? AND day = ? AND cancelled = 1 AND status = 'done'",
-      [userId, day],
-    );
-    for (const [field, op] of OP_COUNTS) {
-      m[field] = db.queryInt('SELECT count(*) FROM audit WHERE user_id = ? AND op = ? AND at >= ? AND at < ?', [
-        userId,
-        op,
-        from,
-        to,
-      ]);
-    }
-    m.byHandLines = db.queryInt(
-      "SELECT count(*) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.user_id = ? AND s.day = ? AND s.status = 'done' AND l.by_hand = 1",
-      [userId, day],
-    );
-    return m;
+    return out;
   }
 
   /** The users who sold or left an audit row that day, in order of first appearance. */
@@ -162,28 +232,33 @@ export class SecurityReportService {
 
   /** The day's cashiers, worst level first; a user with nothing to tell is left out. */
   securityReportForDay(day: number): SecurityReportRow[] {
-    const db = this.store.db;
     const limit = this.shortLimit();
+    const tallies = this.windowTallies(addDays(day, -HABIT_DAYS), day);
     const rows: SecurityReportRow[] = [];
     for (const userId of this.usersOfDay(day)) {
-      const today = this.dayMeasures(userId, day);
-      const invoiceCount = db.queryInt(
-        "SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
-        [userId, day],
-      );
-      const counted = measureList(today).reduce((s, v) => s + v, 0);
-      if (invoiceCount === 0 && counted === 0 && today.seriousEvents === 0 && today.cashShortage === 0) continue;
+      const days = tallies.get(userId);
+      const today = days?.get(day);
+      const measures = today?.measures ?? emptyMeasures();
+      const invoiceCount = today?.invoiceCount ?? 0;
+      const counted = measureList(measures).reduce((s, v) => s + v, 0);
+      // A surprise count the user made is told too, though it counts in no measure.
+      if (
+        invoiceCount === 0 &&
+        counted === 0 &&
+        measures.seriousEvents === 0 &&
+        measures.cashShortage === 0 &&
+        (today?.spotCounts ?? 0) === 0
+      ) {
+        continue;
+      }
+      // His habit: the earlier days he sold anything on, newest first.
       const habitDays: DayMeasures[] = [];
       for (let m = 1; m <= HABIT_DAYS; m++) {
-        const d = addDays(day, -m);
-        if (
-          db.queryInt("SELECT count(*) FROM sales WHERE user_id = ? AND day = ? AND status = 'done'", [userId, d]) > 0
-        ) {
-          habitDays.push(this.dayMeasures(userId, d));
-        }
+        const t = days?.get(addDays(day, -m));
+        if (t && t.doneSales > 0) habitDays.push(t.measures);
       }
       const userName = this.store.hasService('users') ? (this.store.service('users').userById(userId)?.name ?? '') : '';
-      rows.push({ userId, userName, measures: today, level: securityLevelOf(today, habitDays, limit), invoiceCount });
+      rows.push({ userId, userName, measures, level: securityLevelOf(measures, habitDays, limit), invoiceCount });
     }
     return sortByLevel(rows);
   }

@@ -2,12 +2,11 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { addApprovalGrant } from '../security/grants';
 import { PricingError } from '../sales/errors';
-import type { OrderLine } from './wholesaleOrder';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from './issueChecks';
 import { runWholesaleIssue } from './issueFlow';
 import { deskTotals } from './wholesaleDesk';
 import type { IssueAnswers, IssueHost, WholesaleIssueInput } from './issueTypes';
-import { openWholesaleStore } from './testing';
+import { issueInputOf, openWholesaleStore } from './testing';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -24,21 +23,7 @@ beforeEach(() => {
   owner = { currentUser: clerk };
 });
 
-function input(lines: OrderLine[], fields: Partial<WholesaleIssueInput> = {}): WholesaleIssueInput {
-  return {
-    lines,
-    customerId: null,
-    locationId: '',
-    levelOverride: null,
-    paid: 0,
-    paidCurrency: 'SYP',
-    walletId: null,
-    debtCurrency: 'SYP',
-    note: '',
-    sourceId: null,
-    ...fields,
-  };
-}
+const input = issueInputOf;
 
 /**
  * A window that answers from a script and writes down every question in the
@@ -82,6 +67,9 @@ function scripted(doc: WholesaleIssueInput, answers: Record<string, unknown> = {
       asked.push(`post ${JSON.stringify(a)}`);
       return Promise.resolve().then(() => issueWholesaleInvoice(t.store, owner, t.clock.now, doc, a));
     },
+    holdFigures: (on) => {
+      asked.push(on ? 'hold' : 'release');
+    },
     keepPrices: (entries) => {
       asked.push(`keep prices: ${entries.map((e) => e.name).join(',')}`);
       return Promise.resolve();
@@ -121,6 +109,7 @@ describe('the issue asks in its fixed order', () => {
       'approval: big_invoice 3070',
       'approval: over_credit 2070',
       'confirm: أكثر من الموجود',
+      'hold',
       'post {"acceptExpired":false,"overSell":true,"keepRemainder":false}',
       'keep prices: ملح',
       'print 1',
@@ -143,8 +132,9 @@ describe('the issue asks in its fixed order', () => {
     const o = orders.saveOrder(cust, null, [t.line(rice, 500), t.line(rice, 500)], '', '');
     const s2 = scripted(input([t.line(rice, 500)], { customerId: cust, sourceId: o.id }), { remainder: 'drop' });
     await runWholesaleIssue(s2.host, 1);
-    expect(s2.asked.slice(0, 2)).toEqual([
+    expect(s2.asked.slice(0, 3)).toEqual([
       'remainder: الفاتورة أقل من الطلبية 1',
+      'hold',
       'post {"acceptExpired":false,"overSell":false,"keepRemainder":false}',
     ]);
     expect(t.store.db.rowById('wh_orders', o.id)?.status).toBe('loaded');

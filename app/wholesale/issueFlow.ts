@@ -72,9 +72,11 @@ export async function runWholesaleIssue(host: IssueHost, lineCount: number): Pro
     keepRemainder = choice === 'keep';
   }
   let sale;
+  host.holdFigures(true);
   try {
     sale = await host.post({ acceptExpired, overSell, keepRemainder });
   } catch (err) {
+    if (host.alive()) host.holdFigures(false);
     if (!isUserMessage(err)) throw err;
     if (host.alive()) host.setError(err.message);
     return 'stopped';

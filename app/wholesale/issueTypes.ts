@@ -104,6 +104,12 @@ export interface IssueHost {
   /** Null: "رجوع" or the dialog closed. */
   remainder(q: RemainderQuestion): Promise<RemainderChoice | null>;
   post(answers: IssueAnswers): Promise<IssuedSale>;
+  /**
+   * True as the invoice is sent to be saved, false again if it was refused:
+   * meanwhile the editor's figures are not read again, or the customer's
+   * balance, which then holds this invoice, would count it twice.
+   */
+  holdFigures(on: boolean): void;
   keepPrices(entries: readonly ChangedPrice[], sale: IssuedSale, plan: IssuePlan): Promise<void>;
   printAfterIssue(sale: IssuedSale): Promise<void>;
   done(): void;

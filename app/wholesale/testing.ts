@@ -6,6 +6,24 @@ import { installOfferService, installPriceListService, installSalesEngine } from
 import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
 import { orderLine, type OrderLine } from './wholesaleOrder';
 import { installWholesaleOrders } from './install';
+import type { WholesaleIssueInput } from './issueTypes';
+
+/** A cash invoice of the lines to nobody at the main store, with the fields given changed. */
+export function issueInputOf(lines: readonly OrderLine[], fields: Partial<WholesaleIssueInput> = {}): WholesaleIssueInput {
+  return {
+    lines,
+    customerId: null,
+    locationId: '',
+    levelOverride: null,
+    paid: 0,
+    paidCurrency: 'SYP',
+    walletId: null,
+    debtCurrency: 'SYP',
+    note: '',
+    sourceId: null,
+    ...fields,
+  };
+}
 
 export interface WholesaleTempStore extends SaleTempStore {
   /** Puts the quantity (base thousandths) on hand. */

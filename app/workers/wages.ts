@@ -2,7 +2,8 @@
 // period, and the texts both sides show of them: pay types, a payment's line,
 // the due written as a product, the commission bands as the editor's rows.
 // Pure: the service and the screens share these.
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
+import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
 import { divRound, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
 import { parseCommissionTiers } from '../reports/commissionTiers';
@@ -49,19 +50,6 @@ export interface WorkerDue {
   readonly advances: number;
   /** Thousandths of an hour; 0 unless paid by the hour. */
   readonly hours: number;
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function intOrNull(v: SqlValue | undefined): number | null {
-  return v === null || v === undefined || v === '' ? null : int(v);
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export function workerFromRow(r: Row, baseCurrency: string, today: number): Worker {

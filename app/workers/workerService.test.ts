@@ -165,6 +165,10 @@ describe('advances and settlements', () => {
     ]);
     expect(controlDifferences(t.journal())).toEqual([]);
     expect(t.faults).toEqual([]);
+    // The wages paid are among the period's expenses; an expense of another period is not.
+    t.store.service('expenses').saveExpense(7000, 'SYP', 20261130, '', 'safe');
+    expect(workers().expensesInBase(20261201, TODAY)).toBe(200000);
+    expect(workers().expensesInBase(20261101, TODAY)).toBe(207000);
     // The next period starts the day after, with no advance left to deduct.
     expect(workers().workerDue(id, 20261221)).toMatchObject({ fromDay: 20261221, days: 1000, advances: 0 });
     const before = count('worker_payments');

@@ -7,7 +7,8 @@
 // the drawer, a cash move of the open shift, all in one transaction.
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
+import { intOf as int } from '../core/rowValues';
 import { addDays, daysBetween, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
@@ -22,11 +23,6 @@ export const SALARY_TYPE = 'رواتب';
 export interface Courier {
   readonly id: string;
   readonly name: string;
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
 }
 
 function missing(): never {
@@ -132,6 +128,11 @@ export class WorkerService {
   }
 
   /** A payment's one-line description, for the statements below this subsystem. */
+  /** The period's expenses (wages paid as expenses among them) in the base currency, each at its own day's rate. */
+  expensesInBase(first: number, last: number): number {
+    return this.store.service('expenses').expensesInBase(first, last);
+  }
+
   paymentText(row: Row): string {
     return workerPaymentText(row);
   }

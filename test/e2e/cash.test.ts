@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
+import { section, signInAs } from './steps';
 
 const browser = sharedBrowser();
 const SHOTS = process.env.KORVANITE_SHOTS ?? '';
@@ -12,19 +13,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function section(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
-  await page.locator(`[data-page="${name}"]`).waitFor();
-}
-
-async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator(`[data-user="${id}"]`).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor();
 }
 
 function seedItem(dir: string, env: NodeJS.ProcessEnv, ownerId: string): void {

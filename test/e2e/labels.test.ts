@@ -7,52 +7,16 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pdfWordBoxes, pdfWords } from '../../app/documents/testing/pdfProbe';
 import { canScan, scanPdf } from '../../app/labels/barcodeTesting';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { newItem, printToQueue, shot } from './labelSteps';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!pictures) return;
-  await settled(page);
-  await page.screenshot({ path: path.join(pictures, name) });
-}
-
-async function newItem(page: Page, name: string, cost: string, barcode: string | null): Promise<void> {
-  await page.locator('[data-action="new-item"]').click();
-  const form = page.locator('[data-dialog="item-form"]');
-  const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
-  await form.waitFor();
-  await field('item-name').fill(name);
-  if (barcode !== null) {
-    await field('item-barcode').fill(barcode);
-    await field('item-barcode').press('Enter');
-  }
-  await field('item-cost').fill(cost);
-  await form.locator('[data-action="save-item"]').click();
-  await form.waitFor({ state: 'detached' });
-}
-
-/** The new files of the queue's output folder, as PDF bytes, once one holds the word. */
-async function printedWith(before: ReadonlySet<string>, word: string): Promise<Uint8Array> {
-  let found: Uint8Array | null = null;
-  await expect
-    .poll(() => {
-      for (const f of fs.readdirSync(outDir!).filter((n) => !before.has(n))) {
-        const bytes = new Uint8Array(fs.readFileSync(path.join(outDir!, f)));
-        if (pdfWords(bytes).includes(word)) found = bytes;
-      }
-      return found !== null;
-    })
-    .toBe(true);
-  return found!;
-}
 
 describe.runIf(queue && outDir && canScan())('labels', () => {
   it('prints scanned items on an A4 sheet from cell 5, makes barcodes for items without one and scans one at the till', async () => {
@@ -91,13 +55,7 @@ describe.runIf(queue && outDir && canScan())('labels', () => {
       await shot(page, 'labels-screen.png');
 
       await screen.locator('[data-action="labels-print"]').click();
-      await page.getByRole('button', { name: 'اطبع', exact: true }).click();
-      const dialog = page.locator('[data-dialog="system-print"]');
-      await dialog.locator(`[data-printer="${queue!}"]`).click();
-      const before = new Set(fs.readdirSync(outDir!));
-      await dialog.locator('[data-action="system-print"]').click();
-      await dialog.waitFor({ state: 'detached' });
-      const pdf = await printedWith(before, 'Nescafe');
+      const pdf = await printToQueue(page, queue!, outDir!, 'Nescafe');
       if (pictures) {
         const file = path.join(pictures, 'labels-sheet.pdf');
         fs.writeFileSync(file, pdf);

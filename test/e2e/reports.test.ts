@@ -100,6 +100,17 @@ async function issueCashInvoice(page: Page, lines: [barcode: string, price: stri
   await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 }
 
+async function exported(page: Page): Promise<Record<string, (string | number | null)[][]>> {
+  const download = page.waitForEvent('download');
+  await page.locator('[data-action="rep-export"] button').click();
+  return readXlsx(await (await download).path());
+}
+
+async function printedWords(page: Page): Promise<string[]> {
+  await page.locator('[data-action="rep-print"] button').click();
+  return pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
+}
+
 async function openReport(page: Page, kind: string): Promise<void> {
   await page.locator(`[data-report-button="${kind}"]`).click();
   await page.locator(`[data-page="reports"][data-report="${kind}"]`).waitFor();
@@ -147,18 +158,14 @@ describe('the reports hub', () => {
       await shot(page, 'owner-hours');
 
       // Exported: the summary and the report, amounts as numbers.
-      const download = page.waitForEvent('download');
-      await page.locator('[data-action="rep-export"] button').click();
-      const book = await readXlsx(await (await download).path());
+      const book = await exported(page);
       expect(Object.keys(book)).toEqual(['الملخص', 'المبيعات بالساعة']);
       expect(book['الملخص']).toEqual(expect.arrayContaining([['صافي المبيعات', 45000], ['الربح الإجمالي', 9000]]));
       expect(book['المبيعات بالساعة']?.[0]).toEqual(['الساعة', 'الفواتير', 'المبيعات']);
       expect(book['المبيعات بالساعة']?.[1]?.slice(1)).toEqual([2, 45000]);
 
       // Printed, with the shop's name and the period's sales under the title.
-      await page.locator('[data-action="rep-print"] button').click();
-      const words = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
-      expect(words).toEqual(expect.arrayContaining(['الأمل', '45,000', '9,000', 'بالساعة']));
+      expect(await printedWords(page)).toEqual(expect.arrayContaining(['الأمل', '45,000', '9,000', 'بالساعة']));
 
       // The best sellers, with their profit.
       await openReport(page, 'best');
@@ -168,6 +175,12 @@ describe('the reports hub', () => {
           ['رز بسمتي', '2 حبة', '25,000 ل.س', '5,000 ل.س'],
           ['شاي أخضر', '4 حبة', '20,000 ل.س', '4,000 ل.س'],
         ]);
+      expect((await exported(page))['الأكثر مبيعاً']).toEqual([
+        ['المادة', 'الكمية', 'المبيعات', 'الربح'],
+        ['رز بسمتي', 2, 25000, 5000],
+        ['شاي أخضر', 4, 20000, 4000],
+      ]);
+      expect(await printedWords(page)).toEqual(expect.arrayContaining(['بسمتي', 'أخضر', '25,000', '4,000']));
 
       // The stock flow: the opening stock entered with the items, what was sold, what is left.
       await openReport(page, 'flow');
@@ -175,6 +188,8 @@ describe('the reports hub', () => {
         ['رز بسمتي', '20', '2', '18'],
         ['شاي أخضر', '50', '4', '46'],
       ]);
+      expect((await exported(page))['الوارد والصادر']?.[1]).toEqual(['رز بسمتي', 20, 0, 2, 0, 0, 0, 18, 180000]);
+      expect(await printedWords(page)).toEqual(expect.arrayContaining(['والصادر', 'بسمتي', '46', '184,000']));
       await shot(page, 'owner-flow');
 
       // The comparison with yesterday: nothing then, so every figure is new, and the chart draws the items.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
+import { addMonthlyWorker, openWorkers } from './workerSteps';
 import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
@@ -36,8 +37,7 @@ describe('a delivery van through its day', () => {
       { kind: 'warehouse', lot_order: 'fifo', base_currency: 'SYP' },
     );
     withSeedStore(dir, env, (store) => {
-      // The driver is a worker of the business; the goods were bought into the main store.
-      store.db.insertRow('workers', { name: 'أبو علي', name_fold: 'ابو علي', active: 1 });
+      // The goods were bought into the main store.
       const items = store.service('items');
       items.saveItem({ name: 'شاي', cost: 2000, price: 2500, priceManual: true, barcodes: ['6211111111111'] }, { openingQty: 20_000 });
       items.saveItem({ name: 'سكر', cost: 1000, price: 1300, priceManual: true, barcodes: ['6222222222222'] }, { openingQty: 10_000 });
@@ -50,6 +50,9 @@ describe('a delivery van through its day', () => {
     await page.locator('[data-field="pin"]').fill('4321');
     await page.keyboard.press('Enter');
     await page.locator('[data-page="home"]').waitFor();
+    // The driver is a worker of the business, added in the workers section.
+    await openWorkers(page);
+    await addMonthlyWorker(page, 'أبو علي', '300000');
     await openVans(page);
     await page.locator('[data-note="no-vans"]').waitFor();
     await page.screenshot({ path: '/tmp/vans-empty.png' });

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { misplacedMinus } from './negatives';
 import { seedShop, withSeedStore } from './seed';
+import { section, signInAs } from './steps';
 
 const browser = sharedBrowser();
 // Pictures for a person to look at; not compared by the test.
@@ -20,19 +21,6 @@ async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `walk-${name}.png`) });
-}
-
-async function section(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-section-bar] [data-section="${name}"]`).click();
-  await page.locator(`[data-page="${name}"]`).waitFor();
-}
-
-async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator(`[data-user="${id}"]`).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor();
 }
 
 describe("a newcomer's walk through the till and the shift", () => {

@@ -113,6 +113,13 @@ describe('a wholesale invoice', () => {
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
       await printAsk.waitFor();
       await printAsk.locator('[data-key="print-only"]').click();
+      // Behind the preview the editor keeps the figures it issued: the account, which now holds
+      // this invoice, is not read again into "السابق" and counted a second time.
+      const sheet = page.getByRole('dialog').getByRole('img', { name: 'صفحة 1' });
+      await expect.poll(() => sheet.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const behind = await page.locator('[data-key="wh-preview"]').innerText();
+      expect(behind).toContain('317,000');
+      expect(behind).not.toContain('634,000');
       const file = await printToPdfFile(page);
       if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));

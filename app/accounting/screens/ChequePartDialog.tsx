@@ -19,6 +19,39 @@ import { useApi } from '../../core/screens/appStateScope';
 import type { MoneyPlace } from '../../cash/placeKeys';
 import type { Cheque } from '../chequeService';
 
+function PlaceChips(props: {
+  places: readonly MoneyPlace[];
+  chosen: string;
+  keyPrefix: string;
+  onPick: (key: string) => void;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {props.places.map((p) => (
+        <Chip
+          key={p.key}
+          data-key={`${props.keyPrefix}${p.key}`}
+          label={p.name}
+          color={p.key === props.chosen ? 'primary' : 'default'}
+          variant={p.key === props.chosen ? 'filled' : 'outlined'}
+          onClick={() => {
+            props.onPick(p.key);
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ErrorLine({ text, dataKey }: { text: string | null; dataKey: string }): ReactNode {
+  if (text === null) return null;
+  return (
+    <Typography data-key={dataKey} sx={{ color: '#A32D2D', fontSize: 14 }}>
+      {text}
+    </Typography>
+  );
+}
+
 export function ChequePartDialog(props: {
   paper: Cheque;
   places: readonly MoneyPlace[];
@@ -76,28 +109,11 @@ export function ChequePartDialog(props: {
           slotProps={{ htmlInput: { 'data-key': 'part-amount', inputMode: 'decimal' } }}
         />
         <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'يدخل إلى' : 'يُدفع من'}</Typography>
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {props.places.map((p) => (
-            <Chip
-              key={p.key}
-              data-key={`part-box-${p.key}`}
-              label={p.name}
-              color={p.key === place ? 'primary' : 'default'}
-              variant={p.key === place ? 'filled' : 'outlined'}
-              onClick={() => {
-                setPlace(p.key);
-              }}
-            />
-          ))}
-        </Box>
+        <PlaceChips places={props.places} chosen={place} keyPrefix="part-box-" onPick={setPlace} />
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           يبقى الباقي على الورقة، وحين تُسدَّد كلها تصير «صُرف».
         </Typography>
-        {error !== null && (
-          <Typography data-key="part-error" sx={{ color: '#A32D2D', fontSize: 14 }}>
-            {error}
-          </Typography>
-        )}
+        <ErrorLine text={error} dataKey="part-error" />
       </DialogContent>
       <DialogActions>
         <Button
@@ -175,25 +191,8 @@ export function ChequeCashDialog(props: {
         <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
           {incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}
         </Typography>
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {choices.map((p) => (
-            <Chip
-              key={p.key}
-              data-key={`cash-to-${p.key}`}
-              label={p.name}
-              color={p.key === place ? 'primary' : 'default'}
-              variant={p.key === place ? 'filled' : 'outlined'}
-              onClick={() => {
-                setPlace(p.key);
-              }}
-            />
-          ))}
-        </Box>
-        {error !== null && (
-          <Typography data-key="cash-error" sx={{ color: '#A32D2D', fontSize: 14 }}>
-            {error}
-          </Typography>
-        )}
+        <PlaceChips places={choices} chosen={place} keyPrefix="cash-to-" onPick={setPlace} />
+        <ErrorLine text={error} dataKey="cash-error" />
       </DialogContent>
       <DialogActions>
         <Button

@@ -16,10 +16,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
-import { printDocument, type PrintUi } from '../../documents/print/printFlow';
-import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { apiPrintTarget } from '../../documents/screens/printTarget';
-import { useSystemPrint } from '../../documents/screens/SystemPrintDialog';
+import { useDocumentPrint } from '../../documents/screens/documentPrint';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import type { VoucherParty } from '../api';
 import type { Cheque } from '../chequeService';
@@ -57,8 +54,7 @@ export function VoucherScreen(): ReactNode {
   const alive = useAlive();
   // Read through a call: a wait in between may have closed the screen.
   const shown = (): boolean => alive.current;
-  const showPrintPreview = usePrintPreview();
-  const systemPrint = useSystemPrint();
+  const printOnPaper = useDocumentPrint();
   const [dayPicker, pickDay] = useDayPicker();
 
   const [receiptDir, setReceiptDir] = useState(true);
@@ -107,24 +103,12 @@ export function VoucherScreen(): ReactNode {
     if (first !== null) setCurrency(first);
   };
 
-  const printUi: PrintUi = {
-    mounted: shown,
-    showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
-    confirmPrint,
-    // Vouchers need no approval to print and never fall back to the till's receipt dialog.
-    showReceiptDialog: () => undefined,
-    systemPrint,
-    requestApproval: () => Promise.resolve(false),
-  };
-
   /** The voucher on the shop's paper for documents: A4, or the receipt roll at its width on this machine's printer. */
   const printVoucher = async (
     title: string,
     build: (rollWidth: number | null) => Promise<Uint8Array>,
   ): Promise<void> => {
-    await printDocument(
-      printUi,
-      apiPrintTarget(api.documents),
+    await printOnPaper(
       title,
       () => build(null),
       (width) => build(width),

@@ -158,7 +158,7 @@ function cashierOf(ctx: ApiContext): string {
   return ctx.state.currentUser?.id ?? '';
 }
 
-const zDiscountAsk = z.object({ base: zAmount, amount: zAmount, old: zAmount, draftDiscounts: zAmount });
+const zDiscountAsk = z.strictObject({ base: zAmount, amount: zAmount, old: zAmount, draftDiscounts: zAmount });
 
 const zScanRequest = z.strictObject({
   code: z.string().max(500),

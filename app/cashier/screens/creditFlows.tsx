@@ -89,7 +89,7 @@ function SellCreditDialog({ api, lines, base, close }: { api: Api; lines: Credit
           <Chip key={l.id} label={l.name} data-company={l.id} color={l.id === line?.id ? 'primary' : 'default'} onClick={() => { setPicked(l.id); }} />
         ))}
       </Box>
-      <TextField size="small" label="الرصيد" value={amountText} inputRef={amountRef} autoFocus slotProps={{ htmlInput: { 'data-field': 'credit-amount', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey }}>{currencyInfo(base).symbol}</Typography> } }} onChange={(e) => { setAmountText(e.target.value); }} onKeyDown={onEnter} />
+      <TextField size="small" label="الرصيد" value={amountText} inputRef={amountRef} autoFocus slotProps={{ htmlInput: { 'data-field': 'credit-amount', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: COLORS.grey, ms: 1 }}>{currencyInfo(base).symbol}</Typography> } }} onChange={(e) => { setAmountText(e.target.value); }} onKeyDown={onEnter} />
       <TextField size="small" label="رقم الخط" value={numberText} slotProps={{ htmlInput: { 'data-field': 'credit-number', dir: 'ltr', inputMode: 'tel' } }} onChange={(e) => { setNumberText(e.target.value); }} onKeyDown={onEnter} />
       {amount >= 1 && charge !== null && (
         <Typography data-key="credit-charge" sx={{ fontWeight: 700 }}>

@@ -23,6 +23,7 @@ import {
   zDraftId,
   zId,
   zInt,
+  zMoney,
   zRecord,
   zText,
 } from '../../core/api-kit';
@@ -86,7 +87,7 @@ export interface CustomerInput {
   readonly openingDebt: number;
 }
 
-const zReceipt = z.object({
+const zReceipt = z.strictObject({
   customerId: rowId('customers'),
   amount: zAmount,
   currency: zText,
@@ -101,7 +102,7 @@ const zReceipt = z.object({
   draftId: zDraftId,
 });
 
-const zCustomer = z.looseObject({
+const zCustomer = z.strictObject({
   id: zId.nullable(),
   debtCurrency: zText,
   name: zText,
@@ -111,7 +112,7 @@ const zCustomer = z.looseObject({
   priceListId: zId.nullable(),
   notes: zText,
   warehouse: zRecord.nullable(),
-  openingDebt: zInt,
+  openingDebt: zMoney,
 });
 
 /** The customers' section and the screens that pick a customer: the till, receipts, the wholesale desk. */

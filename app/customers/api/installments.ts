@@ -136,7 +136,7 @@ function saleDebtLabel(store: DataStore, saleId: string): string {
 }
 
 const zEvery = z.enum(['month', 'week', 'days']);
-const zNewPlan = z.object({
+const zNewPlan = z.strictObject({
   amount: zInt,
   count: zInt,
   currency: zText,

@@ -29,9 +29,8 @@ import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
 import { formatDay, isolateLtr } from '../../core/text';
 import { addMonthsKeepDay } from '../installments';
-import { printDocument, type PrintUi } from '../../documents/print/printFlow';
-import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
-import { apiPrintTarget } from '../../documents/screens/printTarget';
+import { useDocumentPrint } from '../../documents/screens/documentPrint';
+import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import {
@@ -46,7 +45,6 @@ import {
   planStatusLabel,
 } from '../installments';
 import { CustomerError } from '../errors';
-import { useAlive } from '../../ui/screens/apiContext';
 import { accountIcons } from './accountIcons';
 import { DayButton, PLAN_TABLES, PlanOverlay, planIcons, planNumeric } from './planPieces';
 
@@ -72,7 +70,7 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
   const approvals = useApproval();
   const showPrintPreview = usePrintPreview();
   const systemPrint = useSystemPrint();
-  const alive = useAlive();
+  const printOnPaper = useDocumentPrint();
   const amount = useTextController();
   const countField = useTextController();
   const [reason, setReason] = useState('');
@@ -145,17 +143,7 @@ export function PlanPage({ planId, onClose }: { planId: string; onClose: () => v
   const printVoucher = async (): Promise<void> => {
     if (lastReceipt === null) return;
     const id = lastReceipt;
-    const printUi: PrintUi = {
-      mounted: () => alive.current,
-      showPrintPreview: (title, bytes, wide) => showPrintPreview(title, bytes, wide),
-      confirmPrint,
-      showReceiptDialog: () => undefined,
-      systemPrint,
-      requestApproval: () => Promise.resolve(false),
-    };
-    await printDocument(
-      printUi,
-      apiPrintTarget(api.documents),
+    await printOnPaper(
       'سند قبض',
       () => inst.planVoucher(id, null),
       (width) => inst.planVoucher(id, width === 58 ? 58 : 80),

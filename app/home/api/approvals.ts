@@ -2,11 +2,12 @@
 // the owner alone or a ladder of ranks approves, the ranks and their holders.
 // A ladder is stored only when it is fit (every rank named, no name twice, at
 // most six ranks): the same rules the page shows its errors with.
-import { defineApi, MANAGER, on, z, zBool, zId, zText, type ApiContext } from '../../core/api-kit';
+import { defineApi, MANAGER, on, z, zBool, zId, zText } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { currencyInfo } from '../../core/money';
 import { joinCommaSet, splitCommaSet } from '../../core/text';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';
 import { approvalOpLabels, parseApprovalLadder } from '../../security/ladder';
 import { ladderErrors } from '../../security/ladderEditing';
@@ -22,13 +23,6 @@ export interface ApprovalsPageView {
   readonly employees: readonly { readonly id: string; readonly name: string; readonly rank: string }[];
   readonly currency: string;
   readonly symbol: string;
-}
-
-function write<T>(ctx: ApiContext, fn: () => T): T {
-  requireSettingsPage(ctx.state, PAGE);
-  const out = fn();
-  ctx.state.notify();
-  return out;
 }
 
 const zOp = z.custom<string>((v) => typeof v === 'string' && approvalOpLabels.has(v), 'عملية غير معروفة.');
@@ -51,7 +45,7 @@ export const approvalsApi = defineApi({
   }),
 
   /** Ticks or unticks one operation of "ما يحتاج موافقة". */
-  setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => { write(ctx, () => {
+  setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => { settingsWrite(ctx, PAGE, () => {
       const ops = splitCommaSet(ctx.store.getSetting('pin_ops'));
       if (needed) ops.add(op);
       else ops.delete(op);
@@ -60,7 +54,7 @@ export const approvalsApi = defineApi({
   ),
 
   /** Stores an edited ladder; an unfit one is refused with its first error and nothing changes. */
-  saveApprovalLadder: on(MANAGER, [zText], (ctx, text: string) => { write(ctx, () => {
+  saveApprovalLadder: on(MANAGER, [zText], (ctx, text: string) => { settingsWrite(ctx, PAGE, () => {
       const ladder = parseApprovalLadder(text);
       const errors = ladderErrors(ladder);
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
@@ -69,7 +63,7 @@ export const approvalsApi = defineApi({
   ),
 
   /** Gives an employee a rank (one at a time, so this moves him) or takes it away (null). */
-  setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => { write(ctx, () => {
+  setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => { settingsWrite(ctx, PAGE, () => {
       ctx.store.service('users').setUserRank(userId, rankId === '' ? null : rankId);
     }); },
   ),

@@ -57,6 +57,7 @@ import {
   visibleSectionsView,
 } from '../settingsViews';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { settingsWrite } from './settingsWrite';
 import { addWallet, listWallets, removeWallet } from '../wallets';
 import { AppState as ProcessState } from '../../core/appState';
 import { itemCountPhrase } from '../../core/text';
@@ -130,13 +131,6 @@ function refreshSessionUser(state: AppState): void {
 }
 
 /** A settings write: checked first, then the state notifies so every screen shows the change. */
-function settingsWrite<T>(ctx: ApiContext, page: string, write: () => T): T {
-  requireSettingsPage(ctx.state, page);
-  const out = write();
-  ctx.state.notify();
-  return out;
-}
-
 function savedUser(ctx: ApiContext, saved: SavedUser): SavedUser {
   refreshSessionUser(ctx.state);
   return saved;

@@ -30,7 +30,7 @@ import {
 } from '../openingImport';
 import { hideStartGuide, startGuideView, type StartGuideView } from '../startGuide';
 
-const zGoods = z.object({
+const zGoods = z.strictObject({
   itemId: zId.nullable(),
   itemText: z.string().max(500),
   qtyText: z.string().max(100),
@@ -40,7 +40,7 @@ const zGoods = z.object({
   createItem: zBool,
 });
 
-const zChoice = z.object({
+const zChoice = z.strictObject({
   columns: z.record(z.string(), z.string().max(3)).nullable(),
   currency: z.string().max(10),
 });

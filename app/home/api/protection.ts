@@ -21,16 +21,10 @@ import {
   type GuardLimitTexts,
 } from '../../security/protectionSettings';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { settingsWrite } from './settingsWrite';
 
 const GUARD = 'الحارس';
 const ANTI_THEFT = 'منع السرقة';
-
-function write<T>(ctx: ApiContext, page: string, fn: () => T): T {
-  requireSettingsPage(ctx.state, page);
-  const out = fn();
-  ctx.state.notify();
-  return out;
-}
 
 function requireOwnerApproval(ctx: ApiContext, label: string): void {
   if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
@@ -55,7 +49,7 @@ export const protectionApi = defineApi({
     return guardLimitsView(ctx.store);
   }),
   saveGuardLimits: on(MANAGER, [zRecord], (ctx, texts: GuardLimitTexts) => {
-    write(ctx, GUARD, () => {
+    settingsWrite(ctx, GUARD, () => {
       saveGuardLimits(ctx.store, {
         discountCap: text(texts.discountCap),
         drawerCap: text(texts.drawerCap),
@@ -77,7 +71,7 @@ export const protectionApi = defineApi({
 
   /** On needs another way to approve; off needs the owner's approval. */
   setNoFixedPin: on(MANAGER, [zBool], (ctx, banned: boolean) => {
-    write(ctx, GUARD, () => {
+    settingsWrite(ctx, GUARD, () => {
       if (!banned) requireOwnerApproval(ctx, GUARD_APPROVALS.allowFixedPin);
       setNoFixedPin(ctx.store, banned);
     });
@@ -85,7 +79,7 @@ export const protectionApi = defineApi({
 
   /** Off needs the owner's approval; on answers a note when no phone is linked to receive them. */
   setSendEventPhotos: on(MANAGER, [zBool], (ctx, send: boolean): string | null =>
-    write(ctx, GUARD, () => {
+    settingsWrite(ctx, GUARD, () => {
       if (!send) requireOwnerApproval(ctx, GUARD_APPROVALS.stopPhotos);
       ctx.store.setSetting('guard_send_photos', send ? '1' : '');
       return send && !ownerPhoneLinked(ctx.store) ? 'تصل الصور حين يُربط موبايلك من «الموبايل والإنترنت».' : null;
@@ -97,7 +91,7 @@ export const protectionApi = defineApi({
     return antiTheftView(ctx.store);
   }),
   saveAntiTheftSettings: on(MANAGER, [zRecord], (ctx, texts: AntiTheftTexts) => {
-    write(ctx, ANTI_THEFT, () => {
+    settingsWrite(ctx, ANTI_THEFT, () => {
       saveAntiTheftSettings(ctx.store, {
         drawerExpenseFree: text(texts.drawerExpenseFree),
         shortLimit: text(texts.shortLimit),
@@ -108,13 +102,13 @@ export const protectionApi = defineApi({
     });
   }),
   setBlindCount: on(MANAGER, [zBool], (ctx, blind: boolean) => {
-    write(ctx, ANTI_THEFT, () => {
+    settingsWrite(ctx, ANTI_THEFT, () => {
       setBlindCount(ctx.store, blind);
     });
   }),
   /** The hour of the daily reminder of what is owed to suppliers, minutes after midnight; null for none. */
   setPayReminderAt: on(MANAGER, [z.number().int().min(0).max(1439).nullable()], (ctx, minutes: number | null) => {
-    write(ctx, ANTI_THEFT, () => {
+    settingsWrite(ctx, ANTI_THEFT, () => {
       setPayReminderAt(ctx.store, minutes);
     });
   }),

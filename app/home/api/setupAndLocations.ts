@@ -31,7 +31,7 @@ export interface SetupChoices {
   readonly priceSteps: Readonly<Record<string, number>>;
 }
 
-const zLocation = z.object({
+const zLocation = z.strictObject({
   name: zText,
   kind: z.enum(['store', 'van']),
   id: zId.nullish(),

@@ -48,7 +48,7 @@ function write<T>(ctx: ApiContext, fn: () => T): T {
   return out;
 }
 
-const zTexts = z.object({
+const zTexts = z.strictObject({
   name: zText,
   phone: zText,
   address: zText,

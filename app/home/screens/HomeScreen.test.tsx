@@ -97,7 +97,7 @@ describe('HomeScreen', () => {
       expect(el).not.toBeNull();
       return el as HTMLElement;
     });
-    expect(hint.textContent).toContain('صلاحياتك: البيع، rep:owed.');
+    expect(hint.textContent).toContain('صلاحياتك: البيع، تقرير «إلنا وعلينا».');
     fireEvent.click(within(hint).getByText('فهمت'));
     await waitFor(() => {
       expect(document.querySelector('[data-staff-hint]')).toBeNull();

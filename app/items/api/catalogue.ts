@@ -133,12 +133,14 @@ const zItemsListQuery = z.strictObject({
   groups: z.record(z.string().max(2), z.string().max(500)),
 });
 
-const zWriteOff = z.looseObject({
+const zWriteOff = z.strictObject({
   itemId: zId,
   qty: zQty,
   location: z.string().max(200),
   note: zText,
   reason: zText.nullable(),
+  chargeTo: zText.optional(),
+  kind: zText.optional(),
 });
 
 /** What the damage and adjustment dialogs show and ask the gate with. */

@@ -39,6 +39,7 @@ import { LABEL_STYLE_LABELS, type LabelStyle } from '../styleLabels';
 import { LABEL_SIZES, labelCountText, labelSize, paperName, type LabelPaper } from '../templateModel';
 import { addLabelItem, labelLines, rowCode, totalLabels, type LabelRow } from './labelRows';
 import { printLabels } from './printLabels';
+import { LabelTemplatesScreen } from './LabelTemplatesScreen';
 import { StartChooser } from './StartChooser';
 
 const STYLES: readonly { style: LabelStyle; icon: string }[] = [
@@ -98,6 +99,7 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   const [error, setError] = useState<string | null>(null);
   const [choice, setChoice] = useState<Choice | null>(null);
   const [busy, setBusy] = useState(false);
+  const [designing, setDesigning] = useState(false);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const keys = useRef(1);
   const nextKey = (): number => keys.current++;
@@ -266,7 +268,9 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
             ))}
           </ToggleButtonGroup>
           {style === 'design' ? (
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TextField
+              sx={{ flex: 1, minWidth: 0 }}
               select
               size="small"
               label="القالب"
@@ -285,6 +289,12 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
                 </MenuItem>
               ))}
             </TextField>
+            {v?.mayDesign && (
+              <Button variant="outlined" data-action="label-designer" onClick={() => { setDesigning(true); }}>
+                المصمم
+              </Button>
+            )}
+            </Box>
           ) : (
             <TextField
               select
@@ -394,6 +404,14 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         </Box>
       </Box>
       <ChoiceDialog choice={choice} />
+      {designing && (
+        <LabelTemplatesScreen
+          onClose={() => {
+            setDesigning(false);
+            void queryClient.invalidateQueries({ queryKey: ['labels'] });
+          }}
+        />
+      )}
       {dayDialog}
     </Dialog>
   );

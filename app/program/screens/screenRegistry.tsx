@@ -9,6 +9,7 @@ import { registerSalesScreens } from '../../sales/screens/registerSalesScreens';
 import { registerWholesaleScreens } from '../../wholesale/screens/registerWholesaleScreens';
 import { registerVansScreens } from '../../vans/screens/registerVansScreens';
 import { registerProductionScreens } from '../../production/screens/registerProductionScreens';
+import { registerWorkersScreens } from '../../workers/screens/registerWorkersScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
@@ -77,6 +78,7 @@ export function registerScreens(): void {
   registerWholesaleScreens();
   registerVansScreens();
   registerProductionScreens();
+  registerWorkersScreens();
   registerReceivingScreens();
   registerReportsScreens();
   registerPage('setup', () => <Setup />);

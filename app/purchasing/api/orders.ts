@@ -15,7 +15,7 @@ import {
 } from '../purchaseOrders';
 
 const zLines = z
-  .array(z.object({ itemId: zId, unitId: zId.nullable(), qty: z.number().int().min(0).max(1e12) }))
+  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qty: z.number().int().min(0).max(1e12) }))
   .max(2000);
 
 function saveCard(

@@ -40,7 +40,7 @@ import {
 
 const RECEIVE = perm('receive');
 
-const zLine = z.object({
+const zLine = z.strictObject({
   itemId: zId,
   unitId: zId.nullable(),
   factor: zInt.refine((n) => n > 0, 'بيانات الطلب غير صالحة.'),
@@ -51,7 +51,7 @@ const zLine = z.object({
   batchNo: zText.nullable().optional(),
 });
 
-const zCost = z.object({
+const zCost = z.strictObject({
   label: zText,
   amount: zMoney,
   currency: zId,
@@ -59,7 +59,7 @@ const zCost = z.object({
   source: zId,
 });
 
-const zReceipt = z.object({
+const zReceipt = z.strictObject({
   supplierId: zId,
   isReturn: zBool,
   currency: zId,

@@ -70,7 +70,7 @@ export interface SupplierPaymentInput {
   readonly draftId?: string | null;
 }
 
-const zSupplier = z.object({
+const zSupplier = z.strictObject({
   id: zId.nullable(),
   kind: z.enum(['company', 'driver']),
   name: zText,
@@ -80,7 +80,7 @@ const zSupplier = z.object({
   notes: zText,
 });
 
-const zRep = z.object({
+const zRep = z.strictObject({
   id: zId.nullable(),
   supplierId: rowId('suppliers'),
   name: zText,
@@ -89,7 +89,7 @@ const zRep = z.object({
   autoOrder: zBool,
 });
 
-const zPayment = z.object({
+const zPayment = z.strictObject({
   supplierId: zId,
   amount: zPositive,
   currency: z.string().min(1).max(8),

@@ -52,6 +52,36 @@ function tile(t: DayTile, i: number): ReactNode {
   );
 }
 
+/** A due plan or an expiring lot: light red when late or expired, light amber otherwise. */
+function DayCard(props: {
+  dataKey: string | null;
+  title: string;
+  subtitle: string;
+  red: boolean;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <Box
+      data-key={props.dataKey ?? undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        bgcolor: props.red ? '#FCEBEB' : '#FAEEDA',
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{props.subtitle}</Typography>
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
+
 const SHIP_COLUMNS = [
   reportColumn('الشحنة', null),
   reportColumn('دخلت برأس مال', 150, true),
@@ -107,25 +137,9 @@ export function DayCenterTab(): ReactNode {
         <>
           <Typography sx={{ fontWeight: 700 }}>أقساط حانت أو تأخرت</Typography>
           {v.dues.map((d) => (
-            <Box
-              key={d.planId}
-              data-key={`pos-inst-${d.planId}`}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 2,
-                px: 2,
-                py: 1,
-                borderRadius: 2,
-                bgcolor: d.late ? '#FCEBEB' : '#FAEEDA',
-              }}
-            >
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 700 }}>{d.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{d.subtitle}</Typography>
-              </Box>
+            <DayCard key={d.planId} dataKey={`pos-inst-${d.planId}`} title={d.title} subtitle={d.subtitle} red={d.late}>
               <Typography sx={{ fontVariantNumeric: 'tabular-nums' }}>{d.amount}</Typography>
-            </Box>
+            </DayCard>
           ))}
         </>
       )}
@@ -163,26 +177,11 @@ export function DayCenterTab(): ReactNode {
         <Typography sx={{ color: COLORS.grey }}>لا شيء.</Typography>
       ) : (
         v.expiring.map((l) => (
-          <Box
-            key={l.lotId}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              px: 2,
-              py: 1,
-              borderRadius: 2,
-              bgcolor: l.expired ? '#FCEBEB' : '#FAEEDA',
-            }}
-          >
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>{l.title}</Typography>
-              <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{l.subtitle}</Typography>
-            </Box>
+          <DayCard key={l.lotId} dataKey={null} title={l.title} subtitle={l.subtitle} red={l.expired}>
             <Button data-key={`expired-${l.lotId}`} color="error" variant="outlined" onClick={() => void writeOff(l)}>
               تالف
             </Button>
-          </Box>
+          </DayCard>
         ))
       )}
     </Box>

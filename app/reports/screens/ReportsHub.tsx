@@ -223,10 +223,22 @@ export function ReportsHub(): ReactNode {
         minHeight: report?.chart ? 820 : 620,
       }}
     >
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography data-key="rep-period" sx={{ fontWeight: 700, fontSize: 16, minWidth: 180 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minHeight: 56 }}>
+        <Typography data-key="rep-period" sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>
           {v.periodText}
         </Typography>
+        {report && (
+          <>
+            <Box data-action="rep-export">
+              {choiceButton(<Icon name="clipboard" />, 'تصدير إكسل', () => void exportReport())}
+            </Box>
+            <Box data-action="rep-print">
+              {choiceButton(<Icon name="receipt" />, 'طباعة', () => void printReport())}
+            </Box>
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
         {PERIODS.filter((p) => p !== 'custom').map((p) => (
           <Chip
             key={p}
@@ -245,7 +257,9 @@ export function ReportsHub(): ReactNode {
           day={v.first}
           pickDay={pickDay}
           width={150}
-          onChange={(d) => { pickCustom(d, v.last); }}
+          onChange={(d) => {
+            pickCustom(d, v.last);
+          }}
         />
         <DayField
           label="إلى"
@@ -253,18 +267,10 @@ export function ReportsHub(): ReactNode {
           day={v.last}
           pickDay={pickDay}
           width={150}
-          onChange={(d) => { pickCustom(v.first, d); }}
+          onChange={(d) => {
+            pickCustom(v.first, d);
+          }}
         />
-        {report && (
-          <>
-            <Box data-action="rep-export">
-              {choiceButton(<Icon name="clipboard" />, 'تصدير إكسل', () => void exportReport())}
-            </Box>
-            <Box data-action="rep-print">
-              {choiceButton(<Icon name="receipt" />, 'طباعة', () => void printReport())}
-            </Box>
-          </>
-        )}
       </Box>
       {dayPicker}
       {report && v.cards && <Box sx={{ display: 'flex', gap: 1.5 }}>{v.cards.map(summaryCard)}</Box>}

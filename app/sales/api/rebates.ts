@@ -103,7 +103,7 @@ function rebateCards(store: DataStore, customerId: string | null): RebateCard[] 
   });
 }
 
-const zRebate = z.object({
+const zRebate = z.strictObject({
   id: zId,
   customerId: zId,
   name: zText,

@@ -20,6 +20,7 @@ import {
   zAmount,
   zAmounts,
   zBool,
+  zDraftId,
   zId,
   zInt,
   zRecord,
@@ -69,34 +70,44 @@ export interface ReturnSaveOptions {
 }
 
 /** A line as the till sends it: whole quantities and amounts, none negative. */
-const zSaleLine = z.looseObject({
+const zSaleLine = z.strictObject({
   itemId: zId,
   qty: zQty,
   price: zPrice,
+  name: zText.optional(),
+  unitId: zId.nullish(),
+  unitName: zText.optional(),
   factor: zInt.optional(),
+  byWeight: zBool.optional(),
   listPrice: zPrice.optional(),
   discount: zAmount.optional(),
+  specialPrice: zBool.optional(),
+  byHand: zBool.optional(),
+  bonus: zBool.optional(),
   cost: zAmount.nullish(),
   sourceLineNo: zInt.nullish(),
 });
 
-const zSaleDraft = z.looseObject({
+const zSaleDraft = z.strictObject({
   lines: z.array(zSaleLine),
   invoiceDiscount: zAmount.optional(),
   customerId: zId.nullish(),
   priceListId: zId.nullish(),
   note: zText.optional(),
   heldSaleId: zId.nullish(),
+  draftId: zDraftId,
   absorbedHeldIds: z.array(zId).optional(),
+  openedAt: zInt.nullish(),
   courierId: zId.nullish(),
+  removedLines: zInt.optional(),
 });
 
 /** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
-const zPayment = z.looseObject({
+const zPayment = z.strictObject({
   method: zText,
   currency: zText,
   amount: zAmount,
-  rate: z.unknown().optional(),
+  rate: z.strictObject({ code: zText, rate4: zInt, baseIsStronger: zBool }).nullish(),
   walletId: zId.nullish(),
 });
 

@@ -69,6 +69,7 @@ const PATHS: Readonly<Record<string, string>> = {
   link: 'M10 14a4 4 0 0 0 5.7 0l3.5-3.5a4 4 0 0 0-5.7-5.7L12 6.3M14 10a4 4 0 0 0-5.7 0l-3.5 3.5a4 4 0 0 0 5.7 5.7l1.5-1.5',
   trash: 'M4 6h16M9 6V3h6v3M6 6l1 15h10l1-15M10 10v7M14 10v7',
   checklist: 'M3 5l2 2 3-3M3 12l2 2 3-3M3 19l2 2 3-3M11 6h10M11 13h10M11 20h10',
+  // In a right-to-left page the earlier day is to the right.
   arrowBack: 'M9 5l7 7-7 7',
   arrowForward: 'M15 5l-7 7 7 7',
 };

@@ -57,7 +57,8 @@ async function open(api: LocationEditorApi, place: LocationView | null): Promise
     </SnackProvider>,
   );
   fireEvent.click(screen.getByText('افتح'));
-  await waitFor(() => document.querySelector('[data-dialog="location"]'));
+  // The dialog opens once the drivers and salesmen are read; the wait throws until it is there.
+  await waitFor(() => q('[data-dialog="location"]'));
 }
 
 /** The element, typed as an input: the tests read value and disabled of inputs, selects and buttons. */

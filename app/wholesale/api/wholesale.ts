@@ -14,11 +14,14 @@ import {
   z,
   zBool,
   zId,
+  zCalendarDay,
   zInt,
+  zMoney,
   zText,
   anyPerm,
   perm,
 } from '../../core/api-kit';
+import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
 import type { DataStore } from '../../core/dataStore';
 import { returnValueOf } from '../../sales/api/invoices';
 import { refundCheck } from '../../sales/api/saving';
@@ -35,20 +38,22 @@ import {
 } from '../orderDocuments';
 import type { OrdersView, QuotesView } from '../orderViews';
 import type { IssueAnswers, IssuedSale, IssuePlan, WholesaleIssueInput } from '../issueTypes';
-import { zEditorLine } from './wholesaleDesk';
+import { boundedLines, editorLineShape } from './wholesaleDesk';
 
 /** A line as the editor holds it; a negative price is refused by the services with the editor's own text. */
-const zOrderLine = zEditorLine.extend({
-  givenOfferAmount: zInt.optional(),
+const zOrderLineObject = z.strictObject({
+  ...editorLineShape,
+  givenOfferAmount: zMoney.optional(),
   givenOfferId: zId.nullish(),
 });
+const zOrderLines = boundedLines(zOrderLineObject, 5000);
 
-const zIssueInput = z.object({
-  lines: z.array(zOrderLine).max(5000),
+const zIssueInput = z.strictObject({
+  lines: zOrderLines,
   customerId: zId.nullable(),
   locationId: zId,
   levelOverride: zInt.nullable(),
-  paid: zInt,
+  paid: zMoney,
   paidCurrency: zText,
   walletId: zId.nullable(),
   debtCurrency: zText,
@@ -59,9 +64,9 @@ const zIssueInput = z.object({
 const zRollWidth = z.union([z.literal(58), z.literal(80)]);
 const zPageHeight = z.number().positive().max(1e6).nullable();
 
-const zAnswers = z.object({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
+const zAnswers = z.strictObject({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
 
-type LineInput = z.infer<typeof zOrderLine>;
+type LineInput = z.infer<typeof zOrderLineObject>;
 
 /**
  * The editor's lines as the services take them. A unit's size is the item's
@@ -149,7 +154,7 @@ export const wholesaleApi = defineApi({
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */
   saveChangedPrices: on(
     perm('sell'),
-    [rowId('sales'), z.array(z.object({ itemId: zId, unitId: zId.nullable() })), zInt],
+    [rowId('sales'), z.array(z.strictObject({ itemId: zId, unitId: zId.nullable() })), zInt],
     (ctx, saleId: string, keys: { itemId: string; unitId: string | null }[], level: number): number => {
       requireSeller(ctx);
       if (ctx.store.getSetting('wh_ask_price') !== '1') throw new PricingError('حفظ السعر من الفاتورة غير مفعّل.');
@@ -163,7 +168,7 @@ export const wholesaleApi = defineApi({
    */
   swapSaleLines: on(
     approval('refund', 'sell'),
-    [rowId('sales'), z.record(z.string(), zInt), z.array(zInt)],
+    [rowId('sales'), z.record(z.string(), zInt.refine(qtyWithin, QTY_TOO_BIG)), z.array(zInt)],
     (ctx, saleId: string, asked: Record<string, number>, damaged: number[]): SavedSale => {
       requireSeller(ctx);
       const m = new Map<number, number>();
@@ -181,7 +186,7 @@ export const wholesaleApi = defineApi({
   }),
   saveOrder: on(
     ORDERS,
-    [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText],
+    [zId.nullable(), zId.nullable(), zOrderLines, zId, zText],
     (
       ctx,
       customerId: string | null,
@@ -197,7 +202,7 @@ export const wholesaleApi = defineApi({
   ),
   convertQuoteToOrder: on(
     ORDERS,
-    [zId, z.array(zOrderLine), zId, zText],
+    [zId, zOrderLines, zId, zText],
     (ctx, quoteId: string, lines: LineInput[], locationId: string, note: string): WholesaleOrder => {
       const svc = orders(ctx);
       requireParties(ctx.store, null, locationId);
@@ -213,7 +218,7 @@ export const wholesaleApi = defineApi({
   setOrderStage: on(ORDERS, [zId, zText.nullable()], (ctx, id: string, stage: string | null): void => {
     orders(ctx).setOrderStage(id, stage);
   }),
-  setOrderDeliverDay: on(ORDERS, [zId, zInt.nullable()], (ctx, id: string, day: number | null): void => {
+  setOrderDeliverDay: on(ORDERS, [zId, zCalendarDay.nullable()], (ctx, id: string, day: number | null): void => {
     orders(ctx).setOrderDeliverDay(id, day);
   }),
 
@@ -223,7 +228,7 @@ export const wholesaleApi = defineApi({
   quotesView: on(WHOLESALE, [], (ctx): QuotesView => orders(ctx).quotesView()),
   saveQuote: on(
     ORDERS,
-    [zId.nullable(), zId.nullable(), z.array(zOrderLine), zId, zText, zText, zInt.nullable(), zInt],
+    [zId.nullable(), zId.nullable(), zOrderLines, zId, zText, zText, zInt.nullable(), zInt],
     (
       ctx,
       customerId: string | null,

@@ -12,9 +12,22 @@ import {
   z,
   zId,
   zInt,
+  zMoney,
   zText,
   anyPerm,
 } from '../../core/api-kit';
+import {
+  lineWithin,
+  MAX_FACTOR,
+  MAX_MONEY,
+  moneyWithin,
+  MAX_QTY,
+  PRICE_TOO_BIG,
+  LINE_TOO_BIG,
+  QTY_TOO_BIG,
+  qtyWithin,
+  TOTAL_TOO_BIG,
+} from '../../core/bounds';
 import { userCan } from '../../core/sessionUser';
 import type { WholesaleTabFacts } from '../wholesaleTabs';
 import {
@@ -32,19 +45,50 @@ import {
   type PriceAsk,
 } from '../wholesaleDesk';
 
-export const zEditorLine = z.object({
+const zLineQty = zInt.refine(qtyWithin, QTY_TOO_BIG);
+
+/**
+ * A line as the editor holds it, each number within what the books hold once
+ * multiplied: its quantity in base units and its value. Signs are the
+ * services' to judge, with the editor's own texts.
+ */
+export const editorLineShape = {
   itemId: zId,
   name: zText,
   unitId: zId.nullable(),
   unitName: zText,
-  factor: zInt.refine((n) => n > 0),
-  qty: zInt,
-  price: zInt,
-  discount: zInt,
-  bonus: zInt,
-});
+  factor: zInt.refine((n) => n > 0).refine((n) => n <= MAX_FACTOR, QTY_TOO_BIG),
+  qty: zLineQty,
+  price: zInt.refine(moneyWithin, PRICE_TOO_BIG),
+  discount: zMoney,
+  bonus: zLineQty,
+};
 
-const zEntryInfo = z.object({
+interface LineNumbers {
+  readonly qty: number;
+  readonly factor: number;
+  readonly price: number;
+}
+
+/** The refinements of a whole line; apply them to any line schema built from the shape. */
+export function boundedLine<T extends z.ZodType<LineNumbers>>(line: T) {
+  return line
+    // Each number is bounded already: a float product is exact enough to bound the base quantity.
+    .refine((l) => Math.abs(l.qty * l.factor) / 1000 <= MAX_QTY, QTY_TOO_BIG)
+    .refine((l) => lineWithin(l.qty, l.price), LINE_TOO_BIG);
+}
+
+/** Up to `max` lines whose values together stay within one document's total. */
+export function boundedLines<T extends z.ZodType<LineNumbers>>(line: T, max: number) {
+  return z
+    .array(boundedLine(line))
+    .max(max)
+    .refine((lines) => lines.reduce((s, l) => s + Math.abs(l.qty * l.price) / 1000, 0) <= MAX_MONEY, TOTAL_TOO_BIG);
+}
+
+export const zEditorLine = boundedLine(z.strictObject(editorLineShape));
+
+const zEntryInfo = z.strictObject({
   itemId: zId,
   unitId: zId.nullable(),
   locationId: zId,
@@ -52,14 +96,14 @@ const zEntryInfo = z.object({
   ignoreOrderId: zId.nullable(),
 });
 
-const zTotals = z.object({
+const zTotals = z.strictObject({
   customerId: zId.nullable(),
   level: zInt,
-  lines: z.array(zEditorLine).max(2000),
-  payment: z.object({ paidText: zText, paidCurrency: zText, walletId: zId.nullable(), debtCurrency: zText }),
+  lines: boundedLines(z.strictObject(editorLineShape), 2000),
+  payment: z.strictObject({ paidText: zText, paidCurrency: zText, walletId: zId.nullable(), debtCurrency: zText }),
 });
 
-const zPriceAsk = z.object({ itemId: zId, unitId: zId.nullable() });
+const zPriceAsk = z.strictObject({ itemId: zId, unitId: zId.nullable() });
 
 /** Sellers and dispatchers compose invoices and orders; the layer checks signing in, this the right. */
 function composer<A extends unknown[], R>(f: (ctx: ApiContext, ...a: A) => R): (ctx: ApiContext, ...a: A) => R {

@@ -41,6 +41,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
 
+  const [posted, setPosted] = useState(false);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [levelOverride, setLevelOverride] = useState<number | null>(kind === 'quote' ? (doc?.priceLevel ?? null) : null);
   const [location, setLocation] = useState(doc?.locationId ?? '');
@@ -109,13 +110,15 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   });
   const balance = useQuery({
     queryKey: [...TABLES, 'wh-balance-line', customerId],
-    enabled: customerId !== null,
+    // While the invoice is saved and printed its figures stay as they were: the balance read again would hold it twice.
+    enabled: customerId !== null && !posted,
     queryFn: () => api.whDesk.balanceLine(customerId ?? ''),
   });
   const payment = { paidText, paidCurrency: paidCur, walletId, debtCurrency: debtCur };
   const totals = useQuery({
     queryKey: [...TABLES, 'wh-totals', customerId, level, lines, payment],
     queryFn: () => api.whDesk.totals({ customerId, level, lines, payment }),
+    enabled: !posted,
     placeholderData: (prev) => prev,
   });
 
@@ -209,7 +212,12 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
     level,
     today: setup?.today ?? 0,
   };
-  const { issue, saveOrder, saveQuote, busy, dialogs } = useIssue(document, { alive, setError, onDone });
+  const { issue, saveOrder, saveQuote, busy, dialogs } = useIssue(document, {
+    alive,
+    setError,
+    onDone,
+    holdFigures: setPosted,
+  });
 
   const levelNames = setup?.levelNames ?? [];
   const locations = setup?.locations ?? [];

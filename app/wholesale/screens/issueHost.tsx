@@ -143,6 +143,8 @@ interface Callbacks {
   readonly alive: RefObject<boolean>;
   readonly setError: (text: string | null) => void;
   readonly onDone: () => void;
+  /** True while the invoice is being saved and after; false again when it was refused. */
+  readonly holdFigures: (on: boolean) => void;
 }
 
 export function useIssue(
@@ -176,6 +178,9 @@ export function useIssue(
         setPending({ kind: 'remainder', q, resolve });
       }),
     post: (answers: IssueAnswers) => api.wholesale.issueWholesaleInvoice(input, answers),
+    holdFigures: (on) => {
+      cb.holdFigures(on);
+    },
     keepPrices: async (entries, sale, plan) => {
       const chosen = await new Promise<readonly ChangedPrice[] | null>((resolve) => {
         setPending({ kind: 'keep', entries, levelName: plan.levelName, resolve });

@@ -5,7 +5,8 @@
 // from the punches, and the fill that writes absences and the hours of hourly
 // workers into the tables the wages are computed from.
 import type { DataStore } from '../../core/dataStore';
-import type { Row, SqlValue } from '../../core/db';
+import type { Row } from '../../core/db';
+import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { addDays, storeToday, toDayNumber } from '../../core/ids';
 import { mulDiv } from '../../core/money';
 import { collapseSpaces } from '../../core/text';
@@ -63,32 +64,19 @@ export const NOT_ATTLOG = 'هذا ليس ملف دوام من جهاز البص�
 export const BAD_HOST = 'اكتب عنوان الجهاز (مثل 192.168.1.201).';
 export const BAD_PORT = 'المنفذ غير صحيح.';
 
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function intOrNull(v: SqlValue | undefined): number | null {
-  return v === null || v === undefined || v === '' ? null : int(v);
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error && err.message !== '' ? err.message : String(err);
 }
 
 function deviceFromRow(r: Row): FingerDevice {
   return {
-    id: text(r.id),
-    name: text(r.name),
-    host: text(r.host),
+    id: textOf(r.id),
+    name: textOf(r.name),
+    host: textOf(r.host),
     port: intOrNull(r.port) ?? DEFAULT_FINGER_PORT,
     commKey: intOrNull(r.password) ?? 0,
     lastAt: intOrNull(r.last_at),
-    lastError: text(r.last_error),
+    lastError: textOf(r.last_error),
   };
 }
 
@@ -131,7 +119,7 @@ export class AttendanceService {
     if (id === null) saved = this.db.insertRow('finger_devices', row);
     else {
       const old = this.db.rowById('finger_devices', id);
-      if (!old || int(old.cancelled) === 1) throw new AttendanceError('الجهاز غير موجود.');
+      if (!old || intOf(old.cancelled) === 1) throw new AttendanceError('الجهاز غير موجود.');
       this.db.updateRow('finger_devices', id, row);
     }
     const device = this.activeFingerDevices().find((d) => d.id === saved);
@@ -194,7 +182,7 @@ export class AttendanceService {
         from,
         to,
       ]);
-      out.set(user, new Set(rows.map((r) => int(r.at))));
+      out.set(user, new Set(rows.map((r) => intOf(r.at))));
     }
     return out;
   }
@@ -212,7 +200,7 @@ export class AttendanceService {
           'SELECT id FROM worker_absences WHERE worker_id = ? AND day = ? AND note = ? AND cancelled = 0',
           [workerId, day, FILL_NOTE],
         );
-        for (const r of rows) this.db.cancelRow('worker_absences', text(r.id));
+        for (const r of rows) this.db.cancelRow('worker_absences', textOf(r.id));
       }
     }
   }
@@ -296,7 +284,7 @@ export class AttendanceService {
         fingerUser,
         day,
       ])
-      .map((r) => int(r.at));
+      .map((r) => intOf(r.at));
   }
 
   unknownFingerUsers(): UnknownFingerUser[] {
@@ -305,8 +293,8 @@ export class AttendanceService {
       .queryRows(
         'SELECT finger_user, count(*) AS n, max(at) AS last FROM finger_punches WHERE cancelled = 0 GROUP BY finger_user ORDER BY finger_user',
       )
-      .filter((r) => !known.has(text(r.finger_user)))
-      .map((r) => ({ fingerUser: text(r.finger_user), count: int(r.n), lastAt: int(r.last) }));
+      .filter((r) => !known.has(textOf(r.finger_user)))
+      .map((r) => ({ fingerUser: textOf(r.finger_user), count: intOf(r.n), lastAt: intOf(r.last) }));
   }
 
   // ---- workers and their numbers ----------------------------------------------
@@ -317,7 +305,7 @@ export class AttendanceService {
 
   workerFingerId(workerId: string): string | null {
     const r = this.db.queryFirst('SELECT finger_id FROM workers WHERE id = ?', [workerId]);
-    const v = r ? text(r.finger_id) : '';
+    const v = r ? textOf(r.finger_id) : '';
     return v === '' ? null : v;
   }
 
@@ -331,13 +319,13 @@ export class AttendanceService {
     this.db.inTransaction(() => {
       const id = value.trim();
       const own = this.db.rowById('workers', workerId);
-      if (!own || int(own.cancelled) === 1) throw new AttendanceError('العامل غير موجود.');
+      if (!own || intOf(own.cancelled) === 1) throw new AttendanceError('العامل غير موجود.');
       if (id !== '') {
         const other = this.db.queryFirst(
           'SELECT name FROM workers WHERE cancelled = 0 AND finger_id = ? AND id != ? LIMIT 1',
           [id, workerId],
         );
-        if (other) throw new AttendanceError(`الرقم ${id} لـ«${text(other.name)}».`);
+        if (other) throw new AttendanceError(`الرقم ${id} لـ«${textOf(other.name)}».`);
       }
       this.db.updateRow('workers', workerId, { finger_id: id === '' ? null : id });
     });
@@ -454,7 +442,7 @@ export class AttendanceService {
               'SELECT DISTINCT day FROM finger_punches WHERE finger_user = ? AND day BETWEEN ? AND ? AND cancelled = 0',
               [fingerUser, from, to],
             )
-            .map((r) => int(r.day)),
+            .map((r) => intOf(r.day)),
         );
         const absent = this.workers.absencesByDay(workerId, from, to);
         const worked = this.workers.hoursByDay(workerId, from, to);

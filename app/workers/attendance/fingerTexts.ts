@@ -2,7 +2,7 @@
 // import, and the shapes of what it is shown. Pure: the process builds the
 // views, the screens draw them.
 import { countPhrase, fingerprintCountPhrase } from '../../core/text';
-import type { PullFailure } from './attendanceService';
+import type { FingerDevice, PullFailure } from './attendanceService';
 
 /** The tables whose change redraws the fingerprint page. */
 export const FINGER_TABLES = [
@@ -76,15 +76,7 @@ export const PAY_LABELS: Readonly<Record<string, string>> = {
   hour: 'بالساعة',
 };
 
-export interface FingerDeviceLine {
-  readonly id: string;
-  readonly name: string;
-  readonly host: string;
-  readonly port: number;
-  readonly commKey: number;
-  readonly lastAt: number | null;
-  readonly lastError: string;
-}
+export type FingerDeviceLine = FingerDevice;
 
 export interface FingerPageView {
   readonly devices: readonly FingerDeviceLine[];

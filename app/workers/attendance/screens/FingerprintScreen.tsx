@@ -2,7 +2,7 @@
 // bring a USB stick's log, and three tabs: one day's attendance, the numbers
 // that link workers to the terminals, and the terminals with the work-day
 // rules. Every change reloads all three tabs.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../../core/screens/appStateScope';
@@ -33,6 +33,10 @@ export function FingerprintScreen({ onClose }: { onClose: () => void }): ReactNo
     setCounter((n) => n + 1);
   };
   const v = page.data;
+  // The first tab is chosen once, when the page opens; a reload stays where the user is.
+  useEffect(() => {
+    if (tab === null && v) setTab(v.startOnDevices ? 'devices' : 'day');
+  }, [tab, v]);
   if (!v) return null;
   const shown: TabName = tab ?? (v.startOnDevices ? 'devices' : 'day');
 

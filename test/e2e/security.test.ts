@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome, type Launched } from './harness';
+import { withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+const VIEW = { width: 1366, height: 768 };
+const SHOTS = '/tmp/ui-security';
+
+async function signInAs(page: Page, name: string, pin: string): Promise<void> {
+  await page.locator('[data-page="sign-in"]').waitFor();
+  await page.locator('[data-user]', { hasText: name }).click();
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="home"]').waitFor();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.locator('[data-menu="user"]').click();
+  await page.locator('[data-menu-entry="switch"]').click();
+  await page.locator('[data-page="sign-in"]').waitFor();
+}
+
+async function openSettings(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="settings"]').click();
+  await page.locator(`[data-settings-entry="${entry}"]`).click();
+}
+
+async function addEmployee(page: Page, name: string, pin: string, perms: string[]): Promise<void> {
+  await page.locator('[data-action="new-user"]').click();
+  const dialog = page.locator('[data-dialog="user-editor"]');
+  await dialog.waitFor();
+  await dialog.locator('[data-field="name"]').fill(name);
+  await dialog.locator('[data-field="pin"]').fill(pin);
+  await dialog.locator('[data-field="pin-repeat"]').fill(pin);
+  for (const p of perms) await dialog.locator(`[data-perm="${p}"]`).check();
+  await dialog.locator('[data-action="save"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function checkChain(page: Page): Promise<string> {
+  await openSettings(page, 'الحارس');
+  const guard = page.locator('[data-settings-page="guard"]');
+  await guard.locator('[data-action="check-chain"]').click();
+  const result = guard.locator('[data-field="chain-result"]');
+  await result.waitFor();
+  return result.innerText();
+}
+
+describe('security', () => {
+  it('a ladder sends a cashier’s discount to the supervisor, the guard finds a row changed outside the program, and a surprise count shows in the day’s report', async () => {
+    const { dir, env } = tempHome();
+    let l: Launched = await launch(env);
+    let page = await browser.newPage({ viewport: VIEW });
+    await page.goto(l.url);
+
+    // A new shop, set up from the first-run wizard.
+    await setUpNewWarehouse(page);
+
+    // An item with stock and a cost, and two employees: a cashier and a supervisor.
+    await page.locator('[data-section-bar] [data-section="items"]').click();
+    await page.locator('[data-action="new-item"]').click();
+    const form = page.locator('[data-dialog="item-form"]');
+    const field = (name: string) => form.locator(`input[data-field="${name}"], [data-field="${name}"] input`).first();
+    await form.waitFor();
+    await field('item-name').fill('زيت زيتون');
+    await field('item-cost').fill('1000');
+    await field('item-opening').fill('10');
+    await form.locator('[data-action="save-item"]').click();
+    await form.waitFor({ state: 'detached' });
+    await openSettings(page, 'المستخدمون');
+    await addEmployee(page, 'ريم', '1357', ['sell']);
+    await addEmployee(page, 'سامر', '5555', []);
+
+    // The ladder: one rank, "مشرف", approving alone up to 1,000, held by سامر.
+    await page.locator('[data-settings-entry="الموافقات"]').click();
+    const approvals = page.locator('[data-settings-page="approvals"]');
+    await approvals.locator('[data-action="mode-ranks"]').click();
+    await approvals.locator('[data-rank="0"]').waitFor();
+    await approvals.locator('input[data-field="rank-cap-0"]').fill('1000');
+    await approvals.locator('[data-action="rank-add-holder-0"]').click();
+    await page.getByRole('menuitem', { name: 'سامر' }).click();
+    await expect.poll(() => approvals.locator('[data-rank="0"]').innerText()).toContain('سامر');
+    await expect.poll(() => approvals.locator('[data-field="ladder-summary"]').innerText()).toContain('مشرف: حتى');
+    // A rank without a name is shown with its error and not stored.
+    await approvals.locator('[data-action="add-rank"]').click();
+    await approvals.locator('input[data-field="rank-name-1"]').fill(' ');
+    await expect.poll(() => approvals.locator('[data-field="ladder-error"]').innerText()).toBe('اكتب اسم كل رتبة.');
+    await approvals.locator('input[data-field="rank-name-1"]').fill('مسؤول');
+    await expect.poll(() => approvals.locator('[data-field="ladder-error"]').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}-approvals.png`, fullPage: true });
+    await signOut(page);
+
+    // The cashier's discount climbs to the supervisor, who approves with his PIN.
+    await signInAs(page, 'ريم', '1357');
+    await page.locator('[data-section-bar] [data-section="cashier"]').click();
+    await page.locator('[data-page="cashier"]').waitFor();
+    const scan = page.locator('input[data-field="scan"]');
+    await scan.fill('زيت');
+    await expect.poll(() => page.locator('[data-hit="0"]').count()).toBe(1);
+    await scan.press('Enter');
+    await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+    // One line: the discount is that line's.
+    await page.keyboard.press('F4');
+    await page.locator('[data-dialog="discount"]').waitFor();
+    await page.keyboard.type('500');
+    await page.locator('[data-key="discount-ok"]').click();
+    const dialog = page.locator('[data-dialog="approval"]');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.innerText()).toContain('رمز مشرف أو من فوقه');
+    await page.screenshot({ path: `${SHOTS}-ask-supervisor.png` });
+    await page.locator('[data-field="approval-code"]').fill('5555');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.keyboard.press('F12');
+    await page.locator('[data-dialog="payment"]').waitFor();
+    await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('1000');
+    await page.locator('[data-pay-finish]').first().click();
+    await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+    await signOut(page);
+
+    // A sound record, then one row changed while the program was closed.
+    await signInAs(page, 'أبو سامر', '2468');
+    expect(await checkChain(page)).toContain('السجل سليم');
+    await page.close();
+    await stop(l);
+    withSeedStore(dir, env, (store) => {
+      store.db.run("UPDATE audit SET after = '{\"text\":\"لا شيء\"}' WHERE op = 'approval'");
+    });
+    l = await launch(env);
+    page = await browser.newPage({ viewport: VIEW });
+    await page.goto(l.url);
+    await signInAs(page, 'أبو سامر', '2468');
+    expect(await checkChain(page)).toMatch(/^عُدّل حدث في السجل بعد كتابته \(الحدث رقم \d+\)\.$/);
+    await page.screenshot({ path: `${SHOTS}-guard.png`, fullPage: true });
+
+    // The surprise count, started from the day's security report and typed in by the cashier.
+    await page.locator('[data-section-bar] [data-section="reports"]').click();
+    await page.locator('[data-action="rep-security"]').click();
+    const report = page.locator('[data-page="security-report"]');
+    await report.waitFor();
+    await report.locator('[data-action="spot-count"]').click();
+    const spot = page.locator('[data-dialog="spot-count"]');
+    await spot.waitFor();
+    await spot.locator('input[data-field="spot-0"]').fill('8');
+    await spot.locator('[data-action="spot-confirm"]').click();
+    await page.getByRole('button', { name: 'صحّح' }).click();
+    await expect.poll(() => spot.locator('[data-field="spot-result"]').innerText()).toContain('النقص');
+    await page.screenshot({ path: `${SHOTS}-spot.png` });
+    await spot.locator('[data-action="spot-done"]').click();
+    await spot.waitFor({ state: 'detached' });
+
+    // The day: the cashier and the owner listed, the owner's count among his events, the approval in its tab.
+    await expect.poll(() => report.innerText()).toContain('ريم');
+    const ownerRow = report.locator('[data-action^="sec-row-"]', { hasText: 'أبو سامر' });
+    await ownerRow.click();
+    await expect.poll(() => report.innerText()).toContain('عدّ مفاجئ: عدّ مفاجئ (أبو سامر): نقص');
+    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
+    await report.locator('[data-action="sec-approvals"]').click();
+    await expect.poll(() => report.locator('[data-action="sec-approvals"]').innerText()).toBe('الموافقات (1)');
+    await page.close();
+    await stop(l);
+  }, 300000);
+});
