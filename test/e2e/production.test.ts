@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkLedger } from '../../app/ledger/ledgerBooks';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 import { printToPdfFile } from './wholesaleSteps';
 
@@ -14,29 +14,6 @@ const browser = sharedBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/production-${name}.png` });
-}
-
-async function setUpWarehouse(page: Page): Promise<void> {
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('معمل الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو خالد');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"]').waitFor();
 }
 
 async function newItem(page: Page, name: string, cost: string, opening: string): Promise<void> {
@@ -63,7 +40,7 @@ describe('production in a new warehouse', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await setUpWarehouse(page);
+    await setUpNewWarehouse(page);
 
     await page.locator('[data-section-bar] [data-section="items"]').click();
     await page.locator('[data-page="home"][data-shown="items"]').waitFor();

@@ -15,7 +15,7 @@ import { Icon } from '../../ui/screens/icons';
 import type { RecipeView } from '../productionViews';
 import type { RecipeCost, RecipeInput, RecipeOutput } from '../recipe';
 import { ItemSearchField } from './ItemSearchField';
-import { BoundNumberField, ErrorLine, Grey, newRowKey } from './productionPieces';
+import { BoundNumberField, ErrorLine, Grey, newRowKey, RemoveButton } from './productionPieces';
 
 interface ItemRow {
   readonly key: number;
@@ -195,15 +195,11 @@ export function RecipeEditor({
             }
           />
         )}
-        <Button
-          color="inherit"
-          startIcon={<Icon name="cross" size={16} />}
+        <RemoveButton
           onClick={() => {
             set((rs) => rs.filter((x) => x.key !== r.key));
           }}
-        >
-          احذف
-        </Button>
+        />
       </Box>
     ));
 
@@ -297,15 +293,11 @@ export function RecipeEditor({
               sx={{ width: 180 }}
             />
           </Box>
-          <Button
-            color="inherit"
-            startIcon={<Icon name="cross" size={16} />}
+          <RemoveButton
             onClick={() => {
               setCosts((cs) => cs.filter((x) => x.key !== c.key));
             }}
-          >
-            احذف
-          </Button>
+          />
         </Box>
       ))}
       <ErrorLine text={error} />

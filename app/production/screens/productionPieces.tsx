@@ -140,15 +140,11 @@ export function CostRows({
               change(r.key, { place: place === '' ? 'outside' : place });
             }}
           />
-          <Button
-            color="inherit"
-            startIcon={<Icon name="cross" size={16} />}
+          <RemoveButton
             onClick={() => {
               setRows((rs) => rs.filter((x) => x.key !== r.key));
             }}
-          >
-            احذف
-          </Button>
+          />
         </Box>
       ))}
     </>
@@ -158,6 +154,15 @@ export function CostRows({
 let nextKey = 1;
 export function newRowKey(): number {
   return nextKey++;
+}
+
+/** Removes a row of a list. */
+export function RemoveButton({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <Button color="inherit" startIcon={<Icon name="cross" size={16} />} onClick={onClick}>
+      احذف
+    </Button>
+  );
 }
 
 export function ErrorLine({ text }: { text: string | null }): ReactNode {
