@@ -132,9 +132,13 @@ describe('restoring a backup', () => {
     blocked.what = 'إرسال البيانات إلى السحابة';
     await expect(restoreBackup(state, file)).rejects.toThrow('إرسال البيانات إلى السحابة');
     blocked.what = null;
+    // A day's copy under way is waited for, then the restore goes on.
+    for (const b of store().service('backups').listBackups()) if (b.label === '') fs.rmSync(b.file);
+    const daily = store().service('backups').dailyBackup();
     const first = restoreBackup(state, file);
     await expect(restoreBackup(state, file)).rejects.toThrow('استرجاع نسخة يعمل الآن');
     await first;
+    expect(await daily).not.toBeNull();
     expect(store().getSetting('shop_name')).toBe('قبل');
   });
 });
