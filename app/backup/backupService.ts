@@ -240,11 +240,6 @@ export class BackupService {
     return out.sort((a, b) => b.time.getTime() - a.time.getTime());
   }
 
-  /** Settles when no copy of this store runs. */
-  async whenIdle(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
-  }
-
   /** No further copy starts: the daily copy is skipped and a labelled copy refused. */
   suspend(): void {
     this.suspended = true;

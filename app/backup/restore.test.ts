@@ -21,6 +21,8 @@ beforeEach(async () => {
   state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
   await startApp(state, path.join(dir, 'data'));
   expect(state.startupError).toBeNull();
+  // The day's copy of the start-up is done before each case counts the copies.
+  await state.store!.service('backups').whenIdle();
   const db = state.store!.db;
   db.insertRow('users', { id: 'OWNER', name: 'سامر', role: 'owner', active: 1 });
   db.insertRow('users', { id: 'CASHIER', name: 'رامي', role: 'cashier', active: 1 });
