@@ -23,6 +23,7 @@ import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
+import { cloudApi } from '../cloud/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -46,6 +47,7 @@ export const api = joinApi({
   workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
+  cloud: cloudApi,
 });
 
 export type ServerApi = typeof api;
