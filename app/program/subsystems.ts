@@ -22,6 +22,7 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installCustomReportService } from '../reportBuilder/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
@@ -64,6 +65,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
