@@ -213,6 +213,10 @@ try {
     `launch to a first scan painted:           median ${fmt(median(toFirstScan))} (goal under 3000 ms; ${String(loadingAtFirstScan)} of ${String(toFirstScan.length)} while the catalogue was still loading)`,
   );
   console.log(`launch to the catalogue whole in memory:  median ${fmt(median(toScans))}`);
+  // The first launch on a fresh folder is the first start of a day: it takes the day's backup copy too.
+  console.log(
+    `the day's first launch (taking its backup copy): address ${fmt(toAddress[0] ?? -1)}, scan field ${fmt(toTill[0] ?? -1)}, first scan painted ${fmt(toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
+  );
 
   let callId = 1_000_000;
   const searchStart = performance.now();

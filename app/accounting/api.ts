@@ -377,7 +377,7 @@ export const accountingApi = defineApi({
 
   payChequePart: on(
     COLLECT,
-    [rowId('cheques'), zInt, zId],
+    [rowId('cheques'), zMoney, zId],
     (ctx, id: string, amount: number, place: string): number => {
       // The service refuses places a paper's money cannot go to, with its own message.
       return storeOf(ctx).service('cheques').payChequePart(id, amount, place);

@@ -30,6 +30,28 @@ describe('backups', () => {
     expect(() => openStoreDatabase(file, Buffer.alloc(32, 9), 'X')).toThrow(DbKeyMismatchError);
   });
 
+  it('makes the daily copy off the process\'s thread: the process answers meanwhile and its writes are kept', async () => {
+    // A file large enough that the copy is still running when the next turn comes.
+    for (let i = 0; i < 40; i++) t.store.db.insertRow('items', { name: `صنف ${String(i)}`, notes: 'x'.repeat(100000) });
+    const conn = t.store.db.connection;
+    const usualWait = conn.pragma('busy_timeout', { simple: true }) as number;
+    const target = svc.backupPath(dailyBackupName(now));
+    let inPlaceAtNextTurn: boolean | null = null;
+    const copied = svc.dailyBackup();
+    setImmediate(() => {
+      inPlaceAtNextTurn = fs.existsSync(target);
+      t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
+    });
+    expect(await copied).toBe(target);
+    expect(inPlaceAtNextTurn).toBe(false);
+    expect(fs.existsSync(`${target}.tmp`)).toBe(false);
+    expect(conn.pragma('busy_timeout', { simple: true })).toBe(usualWait);
+    const copy = openStoreDatabase(target, t.store.db.key, 'X');
+    expect(copy.queryRows("SELECT count(*) AS n FROM items WHERE name LIKE 'صنف %'")).toEqual([{ n: 40 }]);
+    copy.close();
+    expect(t.store.db.queryRows("SELECT count(*) AS n FROM items WHERE name = 'بعد بدء النسخ'")).toEqual([{ n: 1 }]);
+  });
+
   it('writes one daily copy per day', async () => {
     expect(await svc.dailyBackup()).not.toBeNull();
     expect(await svc.dailyBackup()).toBeNull();

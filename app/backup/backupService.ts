@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/db';
-import { DbKeyMismatchError } from '../core/errors';
+import { DbKeyMismatchError, InputError } from '../core/errors';
 import { keyHex } from '../core/dbKey';
+import { runWorker } from '../core/workerThread';
 
 export interface BackupFile {
   file: string;
@@ -16,6 +17,8 @@ export interface BackupFile {
 
 const NAME = /^(\d{4})-(\d{2})-(\d{2})(?:_(\d{2})-(\d{2})-(\d{2})_(.+))?\.db$/;
 const KEEP_PER_KIND = 60;
+/** How long a write or the copy waits for the other before giving up. */
+const COPY_WAIT_MS = 10 * 60000;
 
 export function twoDigits(n: number): string {
   return n < 10 && n >= 0 ? `0${String(n)}` : String(n);
@@ -57,26 +60,17 @@ function moveIntoPlace(tmp: string, target: string): void {
 }
 
 /**
- * Copies a live keyed connection to a new file under the given key. The
- * engine's own backup call refuses encrypted databases, so the copy is made
- * with VACUUM INTO (same key) and re-keyed when another key is asked for.
+ * Writes a copy to target through its temporary file: write fills the
+ * temporary file, which then replaces the target. A half-written copy (a full
+ * disk) never stays beside the good ones.
  */
-function copyConnection(conn: Database.Database, target: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
+async function writeThroughTemp(target: string, write: (tmp: string) => void | Promise<void>): Promise<void> {
   const tmp = `${target}.tmp`;
   fs.rmSync(tmp, { force: true });
   try {
-    conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
-    if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
-      const copy = openKeyed(tmp, sourceKey);
-      try {
-        copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
-      } finally {
-        copy.close();
-      }
-    }
+    await write(tmp);
     moveIntoPlace(tmp, target);
   } catch (err) {
-    // A half-written copy (a full disk) must not stay beside the good ones.
     try {
       fs.rmSync(tmp, { force: true });
     } catch {
@@ -86,14 +80,90 @@ function copyConnection(conn: Database.Database, target: string, sourceKey: Uint
   }
 }
 
+/**
+ * Copies a live keyed connection to a file under the given key. The engine's
+ * own backup call refuses encrypted databases, so the copy is made with
+ * VACUUM INTO (same key) and re-keyed when another key is asked for.
+ */
+function copyConnectionTo(conn: Database.Database, tmp: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
+  conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
+  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
+    const copy = openKeyed(tmp, sourceKey);
+    try {
+      copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
+    } finally {
+      copy.close();
+    }
+  }
+}
+
+function copyConnection(conn: Database.Database, target: string, sourceKey: Uint8Array, targetKey: Uint8Array): Promise<void> {
+  return writeThroughTemp(target, (tmp) => {
+    copyConnectionTo(conn, tmp, sourceKey, targetKey);
+  });
+}
+
+/** What the copying worker is given: the database file, its key and the temporary file to write. */
+export interface CopyJob {
+  source: string;
+  key: Uint8Array;
+  tmp: string;
+}
+
+export type CopyAnswer = { ok: true } | { ok: false; message: string; code: string | null };
+
+/** Run on the worker: the copy made on a connection of its own, read-only on the source. */
+export function copyToTemp(job: CopyJob): void {
+  const conn = openKeyed(job.source, job.key, true);
+  try {
+    // The copy reads one consistent state; a write the process commits
+    // meanwhile waits for it, as it waited when the copy ran in the process.
+    conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
+    copyConnectionTo(conn, job.tmp, job.key, job.key);
+  } finally {
+    conn.close();
+  }
+}
+
+/** The usual wait of the store's own connection, put back when no copy runs. */
+const patience = new WeakMap<Database.Database, { copies: number; usual: number }>();
+
+/**
+ * While a copy reads the file on another thread, the store's connection waits
+ * for it at a commit instead of refusing the write as locked.
+ */
+async function withPatientWrites(conn: Database.Database, job: () => Promise<void>): Promise<void> {
+  const p = patience.get(conn) ?? { copies: 0, usual: conn.pragma('busy_timeout', { simple: true }) as number };
+  if (p.copies++ === 0) conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
+  patience.set(conn, p);
+  try {
+    await job();
+  } finally {
+    if (--p.copies === 0 && conn.open) conn.pragma(`busy_timeout = ${String(p.usual)}`);
+  }
+}
+
+/**
+ * The store's copy under its own key, made on a worker thread: the process
+ * goes on answering scans and sales while a large file is copied.
+ */
+export function writeBackupCopyOffThread(db: Db, target: string): Promise<void> {
+  const conn = db.connection;
+  return withPatientWrites(conn, () =>
+    writeThroughTemp(target, async (tmp) => {
+      const job: CopyJob = { source: conn.name, key: db.key, tmp };
+      const a = await runWorker<CopyAnswer>(new URL('./copyWorker.ts', import.meta.url).href, job);
+      if (!a.ok) throw Object.assign(new Error(a.message), a.code === null ? {} : { code: a.code });
+    }),
+  );
+}
+
 export function writeBackupCopy(db: Db, target: string): Promise<void> {
   return writeKeyedCopy(db, target, db.key);
 }
 
 export function writeKeyedCopy(db: Db, target: string, key: Uint8Array): Promise<void> {
-  return Promise.resolve().then(() => {
-    copyConnection(db.connection, target, db.key, key);
-  });
+  return Promise.resolve().then(() => copyConnection(db.connection, target, db.key, key));
 }
 
 export async function copyDatabaseRekeyed(
@@ -119,7 +189,7 @@ export async function copyDatabaseRekeyed(
       throw err;
     }
     if (n !== 1) throw new DbKeyMismatchError();
-    copyConnection(src, target, sourceKey, targetKey);
+    await copyConnection(src, target, sourceKey, targetKey);
   } finally {
     src.close();
   }
@@ -128,6 +198,8 @@ export async function copyDatabaseRekeyed(
 export class BackupService {
   /** Copies to the same target never overlap (the daily copy may be asked for again while one runs). */
   private readonly running = new Map<string, Promise<void>>();
+  /** Set when the store is about to close (a restore): no new copy starts. */
+  private suspended = false;
 
   constructor(
     readonly db: Db,
@@ -168,17 +240,21 @@ export class BackupService {
     return out.sort((a, b) => b.time.getTime() - a.time.getTime());
   }
 
-  private async copyTo(target: string): Promise<void> {
-    const busy = this.running.get(target);
-    if (busy) {
-      await busy.catch(() => undefined);
-    }
-    const job = writeBackupCopy(this.db, target);
+  /** No further copy starts: the daily copy is skipped and a labelled copy refused. */
+  suspend(): void {
+    this.suspended = true;
+  }
+
+  private async copyTo(target: string, write = writeBackupCopy): Promise<void> {
+    if (this.suspended) throw new InputError('قاعدة المستودع تُستبدل الآن: لم تُؤخذ النسخة.');
+    // Copies to one target queue one behind the other, however many wait.
+    const before = this.running.get(target);
+    const job = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => write(this.db, target));
     this.running.set(target, job);
     try {
       await job;
     } finally {
-      this.running.delete(target);
+      if (this.running.get(target) === job) this.running.delete(target);
     }
   }
 
@@ -193,11 +269,18 @@ export class BackupService {
 
   async dailyBackup(): Promise<string | null> {
     const target = this.backupPath(dailyBackupName(this.now()));
-    if (fs.existsSync(target) || this.running.has(target)) return null;
+    if (this.suspended || fs.existsSync(target) || this.running.has(target)) return null;
     fs.mkdirSync(this.folder, { recursive: true });
-    await this.copyTo(target);
+    // The day's copy is taken at start while the till waits for its first
+    // scan: it is made off the process's thread.
+    await this.copyTo(target, writeBackupCopyOffThread);
     this.pruneBackups();
     return target;
+  }
+
+  /** Settles once no copy is under way. */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
   }
 
   pruneBackups(): void {

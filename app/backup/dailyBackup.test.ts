@@ -45,8 +45,11 @@ async function start(folder: string): Promise<AppState> {
   return state;
 }
 
-/** Lets the backup started without waiting finish. */
+/** Lets the backup started without waiting finish (it is copied on a worker thread). */
 async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  const store = state?.store;
+  if (store?.hasService('backups')) await store.service('backups').whenIdle();
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 

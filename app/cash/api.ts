@@ -22,7 +22,6 @@ import {
   zCounts,
   zDraftId,
   zId,
-  zInt,
   zMoney,
   zText,
 } from '../core/api-kit';
@@ -175,7 +174,7 @@ export const cashApi = defineApi({
     requireExpenseOpener(ctx);
     return afterWrite(ctx, ctx.store.service('expenses').addExpenseType(name));
   }),
-  drawerExpenseApproval: on(perm('sell'), [zInt, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
+  drawerExpenseApproval: on(perm('sell'), [zMoney, zCurrency], (ctx, amount: number, currency: string): DrawerExpenseApproval => {
     requireExpenseOpener(ctx);
     return drawerExpenseApproval(ctx.state, amount, knownCurrency(ctx, currency));
   }),
@@ -200,7 +199,7 @@ export const cashApi = defineApi({
     );
     return afterWrite(ctx, id);
   }),
-  exchangeQuote: on(MANAGER, [zInt, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
+  exchangeQuote: on(MANAGER, [zMoney, zCurrency, zCurrency], (ctx, amount: number, given: string, received: string): number | null => {
     requireSection(ctx.state, 'money');
     if (!Number.isSafeInteger(amount) || amount <= 0) return null;
     return exchangeQuote(ctx.store, amount, knownCurrency(ctx, given), knownCurrency(ctx, received));

@@ -5,7 +5,18 @@
 // schema of its arguments, and the server checks both before the handler
 // runs. A handler without a declaration stops the program when the maps are
 // joined, so a new handler cannot forget it.
-import { AMOUNT_TOO_BIG, BAD_DAY, isCalendarDay, moneyWithin, PRICE_TOO_BIG, QTY_TOO_BIG, qtyWithin } from './bounds';
+import {
+  AMOUNT_TOO_BIG,
+  BAD_DAY,
+  bpWithin,
+  isCalendarDay,
+  MAX_QTY,
+  moneyWithin,
+  PERCENT_TOO_BIG,
+  PRICE_TOO_BIG,
+  QTY_TOO_BIG,
+  qtyWithin,
+} from './bounds';
 import { z } from 'zod';
 import type { AppState } from './appState';
 import type { DataStore } from './dataStore';
@@ -118,6 +129,12 @@ export const zQty = zInt.refine(qtyWithin, QTY_TOO_BIG).refine((n) => n >= 0, '�
 export const zPositive = zMoney.refine((n) => n > 0, 'اكتب المبلغ.');
 /** A day written yyyymmdd that is a real day of the calendar. */
 export const zCalendarDay = zInt.refine(isCalendarDay, BAD_DAY);
+/** A day written yyyymmdd, or 0 for a period left open at that end. */
+export const zOpenDay = zInt.refine((n) => n === 0 || isCalendarDay(n), BAD_DAY);
+/** A percentage in basis points, not negative, that the books can multiply by. */
+export const zBp = zInt.refine(bpWithin, PERCENT_TOO_BIG).refine((n) => n >= 0, 'النسبة لا تكون سالبة.');
+/** A count of whole units (not thousandths), not negative. */
+export const zUnits = zInt.refine((n) => Math.abs(n) <= MAX_QTY / 1000, QTY_TOO_BIG).refine((n) => n >= 0, 'العدد لا يكون سالباً.');
 /** Counted or held amounts per key (drawer key or currency), none negative. */
 export const zCounts = z.record(z.string(), zAmount);
 export const zBytes = z.instanceof(Uint8Array);

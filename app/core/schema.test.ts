@@ -16,7 +16,7 @@ const count = (type: string) =>
 describe('ensureSchema', () => {
   it('creates 84 tables and the indexes; a second run changes nothing', () => {
     expect(count('table')).toBe(84);
-    expect(count('index')).toBe(84);
+    expect(count('index')).toBe(88);
     const before = t.store.db.queryRows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     ensureSchema(t.store.db);
     t.reopen();

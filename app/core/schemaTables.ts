@@ -1257,6 +1257,11 @@ export const INDEXES: readonly IndexDecl[] = [
   ['purchase_costs_p', 'purchase_costs', ['purchase_id']],
   ['track_batches_u', 'track_batches', ['user_id', 'day']],
   ['van_visits_day', 'van_visits', ['day', 'van_id']],
+  // A van's figures, its day and its round read its sales, its driver's collections, its visits and a customer's shelf counts by these.
+  ['sales_location_day', 'sales', ['location_id', 'day']],
+  ['customer_payments_courier', 'customer_payments', ['courier_id', 'day']],
+  ['van_visits_van', 'van_visits', ['van_id', 'at']],
+  ['shelf_counts_customer', 'shelf_counts', ['customer_id', 'at']],
   ['van_settlements_v', 'van_settlements', ['van_id', 'day']],
   ['doc_photos_doc', 'doc_photos', ['doc_kind', 'doc_id']],
   ['doc_photos_draft', 'doc_photos', ['draft_id']],

@@ -324,6 +324,11 @@ export class CustomerService implements CustomerHost {
     return this.debtsByCurrency(null);
   }
 
+  /** Per-currency debts of the customers given, in one pass over their rows; a customer owing nothing has no entry. */
+  debtsByCurrencyOf(ids: readonly string[]): Map<string, Map<string, number>> {
+    return this.debtsByCurrency(ids.length > MAX_IDS ? null : ids);
+  }
+
   /** Per-currency debts of one customer, whatever the edition. */
   customerDebtsByCurrency(id: string): Map<string, number> {
     return this.debtsByCurrency([id]).get(id) ?? new Map<string, number>();

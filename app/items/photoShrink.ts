@@ -4,10 +4,8 @@
 // worker thread (shrinkPhoto) so a large picture never stalls the process
 // that answers every window. Declared sizes are checked before any pixel is
 // decoded, so a small file claiming a huge picture cannot exhaust memory.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { runWorker } from '../core/workerThread';
 import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG, PhotoError, photoTooManyPixelsText } from './photoErrors';
 
 export const PHOTO_SIDE = 640;
@@ -183,44 +181,10 @@ export type PhotoWorkerAnswer =
   | { ok: true; jpeg: Uint8Array; w: number; h: number }
   | { ok: false; photoError: boolean; message: string };
 
-const requireHere = createRequire(import.meta.url);
-
-// The worker runs this module's TypeScript through the same loader the
-// program runs under, registered afresh in the worker's own isolate.
-function bootCode(): string {
-  // The loader's module entry sits beside its CommonJS one.
-  const tsxApi = pathToFileURL(requireHere.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const workerUrl = new URL('./photoWorker.ts', import.meta.url).href;
-  return `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(workerUrl)}); });`;
-}
-
 /** compressItemPhoto on a worker thread: the bytes go over, the photo or its PhotoError comes back. */
-export function shrinkPhoto(bytes: Uint8Array): Promise<PreparedPhoto> {
-  return new Promise<PreparedPhoto>((resolve, reject) => {
-    const copy = new Uint8Array(bytes);
-    const worker = new Worker(bootCode(), { eval: true, workerData: copy, transferList: [copy.buffer] });
-    let settled = false;
-    const settle = (f: () => void): void => {
-      if (settled) return;
-      settled = true;
-      f();
-      void worker.terminate();
-    };
-    worker.once('message', (a: PhotoWorkerAnswer) => {
-      settle(() => {
-        if (a.ok) resolve({ jpeg: a.jpeg, w: a.w, h: a.h });
-        else reject(a.photoError ? new PhotoError(a.message) : new Error(a.message));
-      });
-    });
-    worker.once('error', (err) => {
-      settle(() => {
-        reject(err);
-      });
-    });
-    worker.once('exit', (code) => {
-      settle(() => {
-        reject(new Error(`photo worker stopped (${String(code)})`));
-      });
-    });
-  });
+export async function shrinkPhoto(bytes: Uint8Array): Promise<PreparedPhoto> {
+  const copy = new Uint8Array(bytes);
+  const a = await runWorker<PhotoWorkerAnswer>(new URL('./photoWorker.ts', import.meta.url).href, copy, [copy.buffer]);
+  if (a.ok) return { jpeg: a.jpeg, w: a.w, h: a.h };
+  throw a.photoError ? new PhotoError(a.message) : new Error(a.message);
 }

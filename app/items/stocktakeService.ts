@@ -9,6 +9,7 @@ import { logSecurityEvent } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { InputError } from '../core/errors';
+import { QTY_TOO_BIG, qtyWithin } from '../core/bounds';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { foldForSearch, itemCountPhrase } from '../core/text';
@@ -145,6 +146,7 @@ export class StocktakeService {
     const item = this.items.item(itemId);
     if (!item) throw new InputError(NO_ITEM);
     if (!Number.isSafeInteger(counted) || counted < 0) throw new InputError(WRITE_COUNT);
+    if (!qtyWithin(counted)) throw new InputError(QTY_TOO_BIG);
     const svc = this.items;
     const expected = qtyOnHand(svc, itemId, textOr(row.location_id, ''));
     const cost = svc.costInBase(item);
@@ -161,7 +163,7 @@ export class StocktakeService {
     if (opts.add === true) {
       if (intOr(line.expected, 0) !== expected) throw new InputError(changedAfterCountMessage(item.name));
       next = intOr(line.counted, 0) + counted;
-      if (!Number.isSafeInteger(next)) throw new InputError(WRITE_COUNT);
+      if (!qtyWithin(next)) throw new InputError(QTY_TOO_BIG);
     }
     db.updateRow('stocktake_lines', String(line.id), { counted: next, expected, cost });
   }

@@ -87,6 +87,46 @@ const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueI
 ];
 const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
 
+const rebate = (more: Record<string, unknown>) => [
+  {
+    id: '',
+    customerId: shop.customerId,
+    name: 'سنوي',
+    fromDay: 20260101,
+    toDay: 20261231,
+    kind: 'value',
+    target: 1_000_000,
+    itemId: null,
+    categoryId: null,
+    rateBp: 200,
+    fixed: 0,
+    entryId: null,
+    paidDay: null,
+    ...more,
+  },
+];
+const offer = (more: Record<string, unknown>) => [
+  {
+    id: '',
+    name: 'عرض',
+    kind: 'price',
+    itemId: shop.itemId,
+    unitId: null,
+    categoryId: null,
+    valueBp: 0,
+    price: 4000,
+    qty: 0,
+    give: 0,
+    fromDay: 0,
+    toDay: 0,
+    active: true,
+    level: 0,
+    area: '',
+    parts: [],
+    ...more,
+  },
+];
+
 const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
 const PRICE = 'السعر أكبر مما يحفظه البرنامج.';
 const QTY = 'الكمية أكبر مما يحفظه البرنامج.';
@@ -221,6 +261,44 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
   ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
   ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
   ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
+  ['a rebate target of 10^14', 'rebates.saveRebate', rebate({ target: 1e14 }), TOO_MUCH],
+  [
+    'a rebate target of a hundred million units',
+    'rebates.saveRebate',
+    rebate({ kind: 'qty', itemId: shop.itemId, target: 1e11 }),
+    QTY,
+  ],
+  ['a rebate of 20,000 %', 'rebates.saveRebate', rebate({ rateBp: 2_000_000 }), PERCENT],
+  ['a fixed rebate of 10^14', 'rebates.saveRebate', rebate({ rateBp: 0, fixed: 1e14 }), TOO_MUCH],
+  ['a rebate ending on 20261399', 'rebates.saveRebate', rebate({ toDay: 20261399 }), DAY],
+  ['an offer price of 10^14', 'sales.saveOffer', offer({ price: 1e14 }), PRICE],
+  ['an offer of 20,000 % off', 'sales.saveOffer', offer({ kind: 'percent', valueBp: 2_000_000 }), PERCENT],
+  ['an offer of a hundred million for a price', 'sales.saveOffer', offer({ kind: 'multi', qty: 1e8 }), QTY],
+  ['an offer giving a hundred million', 'sales.saveOffer', offer({ kind: 'buyGet', qty: 1, give: 1e8 }), QTY],
+  ['an offer ending on 20261399', 'sales.saveOffer', offer({ toDay: 20261399 }), DAY],
+  [
+    'a basket of a hundred million of one item',
+    'sales.saveOffer',
+    offer({
+      kind: 'basket',
+      itemId: null,
+      parts: [
+        { itemId: shop.itemId, unitId: null, count: 1e8 },
+        { itemId: 'other', unitId: null, count: 1 },
+      ],
+    }),
+    QTY,
+  ],
+  ['phone credit of 10^11 sold', 'credit.creditSaleLine', ['no-such-line', 1e11, ''], TOO_MUCH],
+  ['phone credit of 10^11 priced', 'credit.creditCharge', ['no-such-line', 1e11], TOO_MUCH],
+  ['phone credit of 10^11 bought', 'credit.rechargeCredit', ['no-such-line', 1e11, true, 'safe'], TOO_MUCH],
+  ['a phone credit balance below zero', 'credit.matchCreditBalance', ['no-such-line', -5], 'الرصيد لا يكون سالباً.'],
+  ['a drawer expense of 10^14 asked about', 'cash.drawerExpenseApproval', [1e14, 'SYP'], TOO_MUCH],
+  ['an exchange of 10^14 quoted', 'cash.exchangeQuote', [1e14, 'SYP', 'USD'], TOO_MUCH, 'money'],
+  ['a van counted at 10^11 units', 'vans.settleVan', ['no-such-van', { [shop.itemId]: 1e11 }, {}, null], QTY],
+  ['a van shortage asked about 10^11 units', 'vans.settlementApproval', ['no-such-van', { x: 1e11 }], QTY],
+  ['a move of 10^11 units between places', 'locationStock.moveBetweenLocations', ['i', 'a', 'b', 1e11], QTY],
+  ['a cheque part of 10^14', 'accounting.payChequePart', ['no-such-paper', 1e14, 'safe'], TOO_MUCH],
 ];
 
 describe('amounts past what the books hold', () => {
@@ -235,5 +313,16 @@ describe('amounts past what the books hold', () => {
     expect(await refusal(w.api[sub]![op]!(...args))).toBe(message);
     expect(p.database()).toBe(before);
     expect(p.faults).toEqual([]);
+  });
+});
+
+describe('a count added on top of another', () => {
+  it('is refused once the two pass what a quantity may be, keeping the first count', async () => {
+    const st = p.t.store.service('stocktakes').startStocktake('', { categoryId: null });
+    await w.api.stocktakes!.recordCount!(st.id, shop.itemId, 9e9, false);
+    const before = p.database();
+    expect(await refusal(w.api.stocktakes!.recordCount!(st.id, shop.itemId, 9e9, true))).toBe(QTY);
+    expect(p.database()).toBe(before);
+    p.t.store.service('stocktakes').cancelStocktake(st.id);
   });
 });

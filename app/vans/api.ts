@@ -4,7 +4,7 @@
 // settled: its goods counted into a stocktake, the driver's cash handed into
 // the drawer. Everything here is the dispatcher's work on the main computer
 // of a warehouse.
-import { approval, defineApi, on, perm, z, zDraftId, zId, zInt, zMoney, zText, type ApiContext } from '../core/api-kit';
+import { approval, defineApi, on, perm, z, zDraftId, zId, zMoney, zQty, zText, type ApiContext } from '../core/api-kit';
 import { saveDraftOnce } from '../core/savedOnce';
 import { InputError } from '../core/errors';
 import { newId } from '../core/ids';
@@ -41,7 +41,7 @@ const zCode = z.string().max(100);
 const zLines = z
   .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) }))
   .max(5000);
-const zCountsByItem = z.record(zId, zInt).refine((r) => Object.keys(r).length <= 20000);
+const zCountsByItem = z.record(zId, zQty).refine((r) => Object.keys(r).length <= 20000);
 const zCash = z.record(z.string().max(10), zMoney).refine((r) => Object.keys(r).length <= 20);
 
 function user(ctx: ApiContext) {

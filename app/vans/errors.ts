@@ -5,4 +5,8 @@ import { InputError, registerErrorKind } from '../core/errors';
 export class LocationError extends InputError {}
 registerErrorKind('LocationError', (m, f) => new LocationError(m, f));
 
+/** A refusal of the vans' figures and pay rules. */
+export class VanError extends InputError {}
+registerErrorKind('VanError', (m, f) => new VanError(m, f));
+
 export type LocationKind = 'store' | 'van';

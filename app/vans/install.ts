@@ -1,15 +1,27 @@
-// Puts the vans' services on a new store. The settlement reads the stock,
-// the stocktakes and the couriers' cash when it is used, so it is made on
+// Puts the vans' services on a new store. Each reads the stock, the sales,
+// the customers or the couriers' cash when it is used, so each is made on
 // first use.
 import type { DataStore } from '../core/dataStore';
 import { VanSettlementService } from './settlementService';
+import { ShelfCountService } from './shelfService';
+import { SalesTargetService } from './targetService';
+import { VanService } from './vanService';
+import { VanVisitService } from './visitService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     vanSettlements: VanSettlementService;
+    vans: VanService;
+    salesTargets: SalesTargetService;
+    vanVisits: VanVisitService;
+    shelfCounts: ShelfCountService;
   }
 }
 
 export function installVanServices(store: DataStore): void {
   store.provideLazy('vanSettlements', () => new VanSettlementService(store));
+  store.provideLazy('vans', () => new VanService(store));
+  store.provideLazy('salesTargets', () => new SalesTargetService(store));
+  store.provideLazy('vanVisits', () => new VanVisitService(store));
+  store.provideLazy('shelfCounts', () => new ShelfCountService(store));
 }

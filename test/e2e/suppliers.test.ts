@@ -89,7 +89,15 @@ describe('a supplier account', () => {
       await pay.getByLabel('المبلغ').fill('30000');
       await expect.poll(() => pay.locator('[data-pay-rest]').innerText()).toContain('70,000');
       await snap(page, 'supplier-payment.png');
+      // The drawer holds nothing: the payment asks first, naming what it holds; «لا» keeps the dialog and pays nothing.
+      const ask = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
       await pay.locator('[data-action="pay-save"]').click();
+      await expect.poll(() => ask.innerText()).toContain('بـ«الدرج» 0 ل.س فقط، والمبلغ 30,000 ل.س.');
+      await ask.getByRole('button', { name: 'لا' }).click();
+      await ask.waitFor({ state: 'detached' });
+      await expect.poll(() => balance.innerText()).toContain('100,000');
+      await pay.locator('[data-action="pay-save"]').click();
+      await ask.getByRole('button', { name: 'ادفع' }).click();
       await pay.waitFor({ state: 'detached' });
       await expect.poll(() => balance.innerText()).toContain('70,000');
 
@@ -225,6 +233,11 @@ describe('a supplier account', () => {
       await pay.getByLabel('المبلغ').fill('216000');
       await pay.locator('[data-place="safe"]').click();
       await pay.locator('[data-action="pay-save"]').click();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'بـ«الخزنة» 0 ل.س فقط، والمبلغ 216,000 ل.س.' })
+        .getByRole('button', { name: 'ادفع' })
+        .click();
       await pay.waitFor({ state: 'detached' });
       await expect.poll(() => dues.locator('[data-dues-suppliers]').innerText()).toBe('لا شيء');
     } finally {

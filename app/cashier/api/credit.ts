@@ -1,7 +1,8 @@
 // Phone-line credit: the companies with the credit held, the credit line the
 // till adds and what it charges, and the settings section's writes (new
 // company, prices, top-up, matching, the switch).
-import { defineApi, MANAGER, on, perm, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
+import { defineApi, MANAGER, on, perm, z, zAmount, zBool, zId, zInt, zText } from '../../core/api-kit';
+import { AMOUNT_TOO_BIG, qtyWithin } from '../../core/bounds';
 import type { ApiContext } from '../../core/api-kit';
 import type { SaleLineInput } from '../../sales/saleInput';
 import { PhoneCreditService } from '../phoneCredit';
@@ -23,6 +24,9 @@ export interface CreditSectionView {
   readonly today: { sales: number; profit: number };
 }
 
+/** An amount of credit: it is held as the company's stock, so it is bounded as a quantity is. */
+const zCredit: z.ZodType<number> = zInt.refine(qtyWithin, AMOUNT_TOO_BIG);
+
 function credit(ctx: ApiContext): PhoneCreditService {
   return new PhoneCreditService(ctx.store);
 }
@@ -41,11 +45,11 @@ function lines(svc: PhoneCreditService): CreditLineView[] {
 export const creditApi = defineApi({
   creditLines: on(perm('sell'), [], (ctx): CreditLineView[] => lines(credit(ctx))),
   /** What the customer pays for the credit: exactly the gross of the line that would be added. */
-  creditCharge: on(perm('sell'), [zId, zInt], (ctx, id: string, amount: number): number => {
+  creditCharge: on(perm('sell'), [zId, zCredit], (ctx, id: string, amount: number): number => {
     const svc = credit(ctx);
     return svc.creditCharge(svc.creditLine(id), amount);
   }),
-  creditSaleLine: on(perm('sell'), [zId, zInt, zText], (ctx, id: string, amount: number, numberText: string): SaleLineInput => {
+  creditSaleLine: on(perm('sell'), [zId, zCredit, zText], (ctx, id: string, amount: number, numberText: string): SaleLineInput => {
     const svc = credit(ctx);
     const l = svc.creditSaleLine(svc.creditLine(id), amount, numberText);
     return { itemId: l.itemId, name: l.name, unitId: null, unitName: l.unitName, factor: l.factor, qty: l.qty, price: l.price, listPrice: l.listPrice, cost: l.cost };
@@ -66,15 +70,15 @@ export const creditApi = defineApi({
   setCreditPrices: on(MANAGER, [zId, zAmount, zAmount], (ctx, id: string, buy: number, sell: number): void => {
     credit(ctx).setCreditPrices(id, buy, sell);
   }),
-  matchCreditBalance: on(MANAGER, [zId, zInt], (ctx, id: string, real: number): number => {
+  matchCreditBalance: on(MANAGER, [zId, zCredit.refine((n) => n >= 0, 'الرصيد لا يكون سالباً.')], (ctx, id: string, real: number): number => {
     const svc = credit(ctx);
     return svc.matchCreditBalance(svc.creditLine(id), real);
   }),
-  rechargePrice: on(MANAGER, [zId, zInt], (ctx, id: string, amount: number): number => {
+  rechargePrice: on(MANAGER, [zId, zCredit], (ctx, id: string, amount: number): number => {
     const svc = credit(ctx);
     return svc.rechargePrice(svc.creditLine(id), amount);
   }),
-  rechargeCredit: on(MANAGER, [zId, zInt, zBool, zText], (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
+  rechargeCredit: on(MANAGER, [zId, zCredit, zBool, zText], (ctx, id: string, amount: number, paidNow: boolean, place: string): void => {
     const svc = credit(ctx);
     svc.rechargeCredit(svc.creditLine(id), amount, paidNow, place);
   }),

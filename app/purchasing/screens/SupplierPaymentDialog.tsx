@@ -21,7 +21,7 @@ import { convertAmount, currencyInfo, currencyShortName, formatMoneyRtl, rateFor
 import { parseMoney } from '../../core/numbers';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
-import { MoneyPlacePicker } from '../../cash/screens/MoneyPlacePicker';
+import { MoneyPlacePicker, useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { PurchaseError } from '../errors';
 import type { Supplier } from '../supplier';
 import { balanceSideWord } from '../supplierTexts';
@@ -37,6 +37,7 @@ export interface SupplierPaymentDialogProps {
 export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDialogProps): ReactNode {
   const api = usePurchasingClient();
   const draft = useDraftId();
+  const overdrawOk = useOverdrawConfirm();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [currency, setCurrency] = useState(supplier.currency);
@@ -63,6 +64,7 @@ export function SupplierPaymentDialog({ supplier, onClose }: SupplierPaymentDial
     if (typed <= 0 || busy) return;
     setBusy(true);
     try {
+      if (!(await overdrawOk(place, currency, typed))) return;
       await api.recordSupplierPayment({
         supplierId: supplier.id,
         amount: typed,

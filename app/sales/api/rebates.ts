@@ -1,7 +1,8 @@
 // Customer rebates for the owner and managers: the agreements of one
 // customer or of all with where each stands today, the editor's choices,
 // saving and deleting an open agreement, and the pay-out as a journal entry.
-import { defineApi, MANAGER, on, z, zId, zInt, zText } from '../../core/api-kit';
+import { defineApi, MANAGER, on, z, zAmount, zBp, zCalendarDay, zId, zText } from '../../core/api-kit';
+import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
 import { storeToday } from '../../core/ids';
 import { currencyInfo, formatMoney, formatPercentBp, type Currency } from '../../core/money';
 import { countPhrase, formatDay, formatThousandths } from '../../core/text';
@@ -103,21 +104,24 @@ function rebateCards(store: DataStore, customerId: string | null): RebateCard[] 
   });
 }
 
-const zRebate = z.strictObject({
-  id: zId,
-  customerId: zId,
-  name: zText,
-  fromDay: zInt,
-  toDay: zInt,
-  kind: z.enum(['value', 'qty']),
-  target: zInt,
-  itemId: zId.nullable(),
-  categoryId: zId.nullable(),
-  rateBp: zInt,
-  fixed: zInt,
-  entryId: zId.nullable(),
-  paidDay: zInt.nullable(),
-});
+// A target of value is money; a target of quantity is thousandths of the item's unit.
+const zRebate = z
+  .strictObject({
+    id: zId,
+    customerId: zId,
+    name: zText,
+    fromDay: zCalendarDay,
+    toDay: zCalendarDay,
+    kind: z.enum(['value', 'qty']),
+    target: zAmount,
+    itemId: zId.nullable(),
+    categoryId: zId.nullable(),
+    rateBp: zBp,
+    fixed: zAmount,
+    entryId: zId.nullable(),
+    paidDay: zCalendarDay.nullable(),
+  })
+  .refine((r) => r.kind !== 'qty' || qtyWithin(r.target), QTY_TOO_BIG);
 
 export const rebatesApi = defineApi({
   rebateCards: on(MANAGER, [zId.nullable()], (ctx, customerId: string | null): RebateCard[] => rebateCards(ctx.store, customerId)),

@@ -2,7 +2,7 @@
 // item from there to another place. Opened from the warehouse settings page,
 // where it stands behind that page's own lock, and from a van's card of the
 // vans list, where moving the van's goods is the dispatcher's work.
-import { defineApi, on, perm, zId, zInt, type ApiContext } from '../../core/api-kit';
+import { defineApi, on, perm, zId, zQty, type ApiContext } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { userIsOwnerOrManager } from '../../core/sessionUser';
 import { requireSettingsPage } from '../../ui/partLocks';
@@ -30,7 +30,7 @@ export const locationStockApi = defineApi({
   }),
   moveBetweenLocations: on(
     perm('dispatch'),
-    [zId, zId, zId, zInt],
+    [zId, zId, zId, zQty],
     (ctx, itemId: string, from: string, to: string, qty: number): void => {
       requirePlace(ctx, from);
       transferItem(ctx.store, { itemId, from, to, qty });

@@ -1,0 +1,232 @@
+// The one way the program talks to its cloud service: JSON over HTTPS with the
+// shop's bearer token, one time-out per step, every failure an ApiError with an
+// Arabic message, and a signed fallback address for when the built-in address
+// cannot be reached. A client holds no connection between calls.
+import http from 'node:http';
+import https from 'node:https';
+import { ApiConnectError, ApiError, OFFLINE_TEXTS, codeText } from './errors';
+import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
+import { verifyServerManifest } from './serverManifest';
+
+export const CLOUD_TIMEOUT_MS = 20000;
+export const SLOW_CLOUD_TIMEOUT_MS = 120000;
+export const MANIFEST_TIMEOUT_MS = 10000;
+export const MANIFEST_GATE_MS = 600000;
+
+/** Shared by every client of the process; nothing of it is written to disk. */
+export const cloudProcess = {
+  fallbackServer: null as string | null,
+  lastManifestFetchAt: 0,
+  clock: (): number => Date.now(),
+};
+
+/** Back to the state of a new process (tests). */
+export function resetCloudProcess(clock: () => number = () => Date.now()): void {
+  cloudProcess.fallbackServer = null;
+  cloudProcess.lastManifestFetchAt = 0;
+  cloudProcess.clock = clock;
+}
+
+/** The signature-checked fallback address, once one is known. */
+export function fallbackServer(): string | null {
+  return cloudProcess.fallbackServer;
+}
+
+export interface CloudClientOptions {
+  readonly token?: string | null;
+  readonly timeoutMs?: number;
+  readonly config?: CloudConfig;
+}
+
+export class CloudClient {
+  readonly config: CloudConfig;
+  readonly token: string | null;
+  readonly timeoutMs: number;
+  constructor(options: CloudClientOptions = {}) {
+    this.config = options.config ?? cloudConfig();
+    this.token = options.token === undefined || options.token === '' ? null : options.token;
+    this.timeoutMs = options.timeoutMs ?? CLOUD_TIMEOUT_MS;
+  }
+}
+
+/**
+ * The address requests go to now: the configured one when it is not the
+ * built-in address, else the fallback when one is known, else the built-in.
+ * The remote-screen link and the update manifest use it too.
+ */
+export function currentCloudBase(config: CloudConfig = cloudConfig()): string {
+  return config.override ?? cloudProcess.fallbackServer ?? config.defaultBase;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export async function callCloud(client: CloudClient, method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  const { config } = client;
+  if (config.override !== null && config.override !== config.defaultBase) {
+    return sendCloudRequest(client, config.override, method, path, body);
+  }
+  const first = cloudProcess.fallbackServer ?? config.defaultBase;
+  try {
+    return await sendCloudRequest(client, first, method, path, body);
+  } catch (err) {
+    if (!(err instanceof ApiConnectError)) throw err;
+    if (cloudProcess.fallbackServer === null) {
+      if (!(await fetchFallbackServer(config))) throw err;
+      return sendCloudRequest(client, fallbackServer() ?? config.defaultBase, method, path, body);
+    }
+    cloudProcess.fallbackServer = null;
+    return sendCloudRequest(client, config.defaultBase, method, path, body);
+  }
+}
+
+const NO_CONNECTION = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EADDRNOTAVAIL', 'ENETDOWN']);
+
+function isTlsFailure(code: string): boolean {
+  return (
+    code.startsWith('ERR_TLS') ||
+    code.startsWith('ERR_SSL') ||
+    code.startsWith('CERT_') ||
+    code.includes('SELF_SIGNED') ||
+    code.startsWith('UNABLE_TO_') ||
+    code === 'HOSTNAME_MISMATCH' ||
+    code === 'ERR_TLS_CERT_ALTNAME_INVALID'
+  );
+}
+
+class StepTimeout extends Error {}
+
+function offlineError(err: unknown, connected: boolean): ApiError {
+  const code = (err as { code?: unknown } | null)?.code;
+  const c = typeof code === 'string' ? code : '';
+  let text: string = OFFLINE_TEXTS.broken;
+  if (err instanceof StepTimeout) text = OFFLINE_TEXTS.slow;
+  else if (isTlsFailure(c)) text = OFFLINE_TEXTS.tls;
+  else if (!connected || NO_CONNECTION.has(c)) text = OFFLINE_TEXTS.noConnection;
+  return connected ? new ApiError('offline', text, 0) : new ApiConnectError(text);
+}
+
+interface RawAnswer {
+  readonly status: number;
+  readonly body: Buffer;
+}
+
+/**
+ * One exchange with a fresh connection that is closed at once afterwards.
+ * `connected` turns true when the connection (TLS included) is open; a failure
+ * before that is an ApiConnectError.
+ */
+function exchange(address: URL, method: string, headers: Record<string, string>, payload: Buffer | null, timeoutMs: number): Promise<RawAnswer> {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const mod = address.protocol === 'https:' ? https : http;
+    let connected = false;
+    let done = false;
+    let timer: NodeJS.Timeout | null = null;
+    const req = mod.request(address, { method, headers, agent: false });
+    const finish = (err: unknown, answer?: RawAnswer): void => {
+      if (done) return;
+      done = true;
+      if (timer) clearTimeout(timer);
+      req.destroy();
+      if (answer) resolve(answer);
+      else reject(offlineError(err, connected));
+    };
+    const step = (): void => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish(new StepTimeout());
+      }, timeoutMs);
+    };
+    step();
+    req.on('socket', (socket) => {
+      const opened = (): void => {
+        connected = true;
+        step();
+      };
+      if (address.protocol === 'https:') socket.once('secureConnect', opened);
+      else socket.once('connect', opened);
+    });
+    req.on('error', (err) => {
+      finish(err);
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      step();
+      res.on('data', (c: Buffer) => {
+        chunks.push(c);
+        step();
+      });
+      res.on('aborted', () => {
+        finish(new Error('aborted'));
+      });
+      res.on('error', (err) => {
+        finish(err);
+      });
+      res.on('end', () => {
+        if (!res.complete) finish(new Error('aborted'));
+        else finish(null, { status: res.statusCode ?? 0, body: Buffer.concat(chunks) });
+      });
+    });
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export async function sendCloudRequest(
+  client: CloudClient,
+  base: string,
+  method: string,
+  path: string,
+  body?: JsonObject,
+): Promise<JsonObject> {
+  const address = new URL(base + path);
+  if (!acceptableCloudAddress(address.href)) {
+    throw new ApiError('bad_address', `عنوان السيرفر غير مقبول: ${base} (http مسموح فقط لـ 127.0.0.1).`, 0);
+  }
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (client.token !== null) headers.authorization = `Bearer ${client.token}`;
+  const payload = body === undefined ? null : Buffer.from(JSON.stringify(body), 'utf8');
+  if (payload) headers['content-length'] = String(payload.length);
+  const answer = await exchange(address, method, headers, payload, client.timeoutMs);
+  return readAnswer(answer.status, utf8.decode(answer.body));
+}
+
+/** The answer's JSON object, or the ApiError its text and "ok" call for. */
+export function readAnswer(status: number, text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError('bad_response', `رد غير مفهوم من السيرفر (${String(status)}).`, status);
+  }
+  const obj = value as JsonObject;
+  if (obj.ok === true) return obj;
+  const code = obj.error === undefined || obj.error === null ? 'error' : textForm(obj.error);
+  const message = obj.message === undefined || obj.message === null ? codeText(code) : textForm(obj.message);
+  throw new ApiError(code, message, status);
+}
+
+function textForm(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Fetches and checks the manifest at most once per ten minutes; true when a fallback is known afterwards. */
+export async function fetchFallbackServer(config: CloudConfig): Promise<boolean> {
+  if (cloudProcess.fallbackServer !== null) return false;
+  const now = cloudProcess.clock();
+  if (now - cloudProcess.lastManifestFetchAt < MANIFEST_GATE_MS) return false;
+  cloudProcess.lastManifestFetchAt = now;
+  try {
+    const url = new URL(config.manifestUrl);
+    const answer = await exchange(url, 'GET', {}, null, MANIFEST_TIMEOUT_MS);
+    const local = config.manifestUrl.startsWith('http://127.0.0.1');
+    cloudProcess.fallbackServer = verifyServerManifest(utf8.decode(answer.body), local, config.publicKeyHex);
+  } catch {
+    // A manifest that cannot be had leaves no fallback; the caller reports its own connection error.
+  }
+  return cloudProcess.fallbackServer !== null;
+}
