@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/db';
-import { DbKeyMismatchError } from '../core/errors';
+import { DbKeyMismatchError, InputError } from '../core/errors';
 import { keyHex } from '../core/dbKey';
 import { runWorker } from '../core/workerThread';
 
@@ -198,6 +198,8 @@ export async function copyDatabaseRekeyed(
 export class BackupService {
   /** Copies to the same target never overlap (the daily copy may be asked for again while one runs). */
   private readonly running = new Map<string, Promise<void>>();
+  /** Set when the store is about to close (a restore): no new copy starts. */
+  private suspended = false;
 
   constructor(
     readonly db: Db,
@@ -238,17 +240,21 @@ export class BackupService {
     return out.sort((a, b) => b.time.getTime() - a.time.getTime());
   }
 
+  /** No further copy starts: the daily copy is skipped and a labelled copy refused. */
+  suspend(): void {
+    this.suspended = true;
+  }
+
   private async copyTo(target: string, write = writeBackupCopy): Promise<void> {
-    const busy = this.running.get(target);
-    if (busy) {
-      await busy.catch(() => undefined);
-    }
-    const job = write(this.db, target);
+    if (this.suspended) throw new InputError('قاعدة المستودع تُستبدل الآن: لم تُؤخذ النسخة.');
+    // Copies to one target queue one behind the other, however many wait.
+    const before = this.running.get(target);
+    const job = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => write(this.db, target));
     this.running.set(target, job);
     try {
       await job;
     } finally {
-      this.running.delete(target);
+      if (this.running.get(target) === job) this.running.delete(target);
     }
   }
 
@@ -263,7 +269,7 @@ export class BackupService {
 
   async dailyBackup(): Promise<string | null> {
     const target = this.backupPath(dailyBackupName(this.now()));
-    if (fs.existsSync(target) || this.running.has(target)) return null;
+    if (this.suspended || fs.existsSync(target) || this.running.has(target)) return null;
     fs.mkdirSync(this.folder, { recursive: true });
     // The day's copy is taken at start while the till waits for its first
     // scan: it is made off the process's thread.

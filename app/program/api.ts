@@ -4,6 +4,7 @@
 import { joinApi, type ClientApi } from '../core/api-kit';
 import { coreApi } from '../core/api';
 import { accountingApi } from '../accounting/api';
+import { backupApi } from '../backup/api';
 import { cashApi } from '../cash/api';
 import { cashierApis } from '../cashier/api';
 import { customersApis } from '../customers/api';
@@ -26,6 +27,7 @@ import { attendanceApi } from '../workers/attendance/api';
 export const api = joinApi({
   core: coreApi,
   security: securityApi,
+  backup: backupApi,
   ...itemsApis,
   labels: labelsApi,
   ...salesApis,

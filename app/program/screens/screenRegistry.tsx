@@ -1,6 +1,7 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
 import { useMemo, type ReactNode } from 'react';
 import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
+import { registerBackupScreens } from '../../backup/screens/registerBackupScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
 import { registerCashierScreen } from '../../cashier/screens/registerCashier';
 import { registerCustomersScreens } from '../../customers/screens/registerCustomersScreens';
@@ -67,6 +68,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCashierScreen();
+  registerBackupScreens();
   registerCashScreens();
   registerAccountingScreens();
   registerItemsScreens();

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppState, disposeAppState, signIn } from '../core/appState';
+import { databasePath } from '../core/dataFolder';
+import { ManualScheduler } from '../core/scheduler';
+import { openStore, startApp } from '../core/startup';
+import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
+import { wireSubsystems } from '../program/subsystems';
+import { NOT_THIS_SHOP, registerRestoreBlocker, restoreBackup, RESTORE_LABEL } from './restore';
+
+let dir: string;
+let state: AppState;
+const blocked: { what: string | null } = { what: null };
+registerRestoreBlocker(() => blocked.what);
+
+beforeEach(async () => {
+  dir = makeTempDir('korvanite-restore-');
+  isolateUserConfig(dir);
+  blocked.what = null;
+  state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+  await startApp(state, path.join(dir, 'data'));
+  expect(state.startupError).toBeNull();
+  // The day's copy of the start-up is done before each case counts the copies.
+  await state.store!.service('backups').whenIdle();
+  const db = state.store!.db;
+  db.insertRow('users', { id: 'OWNER', name: 'سامر', role: 'owner', active: 1 });
+  db.insertRow('users', { id: 'CASHIER', name: 'رامي', role: 'cashier', active: 1 });
+  state.store!.setSetting('setup_done', '1');
+  state.store!.setSetting('shop_name', 'قبل');
+});
+afterEach(() => {
+  disposeAppState(state);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const store = () => state.store!;
+const live = () => databasePath(state.dataFolder!);
+const user = (id: string) => state.users.activeUsers(store()).find((u) => u.id === id)!;
+const leftovers = () =>
+  fs.readdirSync(path.dirname(live())).filter((n) => /\.(old|restore)$|-(journal|wal|shm)$/.test(n));
+
+/** A copy of the shop as it is now, then a change made after it. */
+async function backupThenChange(): Promise<string> {
+  const file = await store().service('backups').makeBackup('يدوية');
+  store().setSetting('shop_name', 'بعد');
+  store().db.insertRow('users', { id: 'LATER', name: 'جديد', role: 'cashier', active: 1 });
+  return file;
+}
+
+describe('restoring a backup', () => {
+  it('brings the data back, keeps the same user signed in on the same section, and leaves a copy of what was replaced', async () => {
+    const file = await backupThenChange();
+    signIn(state, user('OWNER'));
+    state.section = 'reports';
+    const before = store();
+    await restoreBackup(state, file);
+    expect(store()).not.toBe(before);
+    expect(store().getSetting('shop_name')).toBe('قبل');
+    expect([state.currentUser?.id, state.section]).toEqual(['OWNER', 'reports']);
+    const events = store().db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
+    expect(JSON.stringify(events)).toContain(path.basename(file));
+    const newest = store().service('backups').listBackups()[0]!;
+    expect(newest.label).toBe(RESTORE_LABEL);
+    expect(leftovers()).toEqual([]);
+    // The copy taken first undoes the restore.
+    await restoreBackup(state, newest.file);
+    expect(store().getSetting('shop_name')).toBe('بعد');
+  });
+
+  it('signs nobody in when the signed-in user came after the backup and two users remain', async () => {
+    const file = await backupThenChange();
+    signIn(state, user('LATER'));
+    await restoreBackup(state, file);
+    expect(state.currentUser).toBeNull();
+    expect(state.users.activeUsers(store()).map((u) => u.id).sort()).toEqual(['CASHIER', 'OWNER']);
+  });
+
+  it.each([
+    ['another shop\'s copy', async () => {
+      const other = openStore(path.join(dir, 'other'), 'XXXX-XXXX-XXXX-XXXX', false);
+      const f = await other.service('backups').makeBackup('يدوية');
+      other.close();
+      return f;
+    }],
+    ['a damaged copy', async () => {
+      const f = await store().service('backups').makeBackup('يدوية');
+      const bytes = fs.readFileSync(f);
+      bytes.fill(0x5a, 4096 + 100, 4096 + 400);
+      fs.writeFileSync(f, bytes);
+      return f;
+    }],
+    ['a file that is no database', async () => {
+      const f = path.join(dir, 'notes.db');
+      fs.writeFileSync(f, 'not a database at all '.repeat(300));
+      return f;
+    }],
+  ])('refuses %s and leaves the shop as it was, with no copy taken', async (_name, make) => {
+    const file = await make();
+    store().setSetting('shop_name', 'الحالي');
+    const count = store().service('backups').listBackups().length;
+    const before = store();
+    await expect(restoreBackup(state, file)).rejects.toThrow(NOT_THIS_SHOP);
+    expect(store()).toBe(before);
+    expect(store().getSetting('shop_name')).toBe('الحالي');
+    expect(store().service('backups').listBackups()).toHaveLength(count);
+  });
+
+  it('puts the live file back and reopens it when the restored file does not open', async () => {
+    const file = await backupThenChange();
+    signIn(state, user('OWNER'));
+    await expect(
+      restoreBackup(state, file, {
+        afterSwap: () => {
+          throw new Error('cut');
+        },
+      }),
+    ).rejects.toThrow('cut');
+    expect(store().getSetting('shop_name')).toBe('بعد');
+    expect(store().db.queryValue("SELECT count(*) FROM users WHERE id = 'LATER'")).toBe(1);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('removes a stale journal beside the live file, so it is not replayed into the restored data', async () => {
+    const file = await backupThenChange();
+    fs.writeFileSync(`${live()}-wal`, Buffer.alloc(4096, 7));
+    await restoreBackup(state, file);
+    expect(store().getSetting('shop_name')).toBe('قبل');
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('refuses while whole-database work runs, and while another restore runs', async () => {
+    const file = await backupThenChange();
+    blocked.what = 'إرسال البيانات إلى السحابة';
+    await expect(restoreBackup(state, file)).rejects.toThrow('إرسال البيانات إلى السحابة');
+    blocked.what = null;
+    // A day's copy under way is waited for, then the restore goes on.
+    for (const b of store().service('backups').listBackups()) if (b.label === '') fs.rmSync(b.file);
+    const daily = store().service('backups').dailyBackup();
+    const first = restoreBackup(state, file);
+    await expect(restoreBackup(state, file)).rejects.toThrow('استرجاع نسخة يعمل الآن');
+    await first;
+    expect(await daily).not.toBeNull();
+    expect(store().getSetting('shop_name')).toBe('قبل');
+  });
+});

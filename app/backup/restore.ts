@@ -1,0 +1,195 @@
+// Replacing the live database by a backup file. The file is proved first (it
+// opens with this shop's key and reads whole), the current data are copied
+// aside, and the live file stays beside the new one as ".old" until the
+// reopened store answers; any failure after the store was closed puts the old
+// file back and reopens it, so a bad restore leaves the shop as it was.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { AppState } from '../core/appState';
+import { autoSignIn, signIn } from '../core/appState';
+import { logSecurityEvent } from '../core/auditChain';
+import { checkAuditOnOpen } from '../core/auditHooks';
+import { databasePath } from '../core/dataFolder';
+import type { DataStore } from '../core/dataStore';
+import { keyHex } from '../core/dbKey';
+import { InputError } from '../core/errors';
+import { recordFault } from '../core/faultLog';
+import { openStore } from '../core/startup';
+import { SCHEMA } from '../core/schemaTables';
+
+export const RESTORE_LABEL = 'قبل الاسترجاع';
+export const NOT_THIS_SHOP =
+  'هذا الملف لا يُفتح بمفتاح قاعدة هذا المحل، أو أنه تالف أو ليس نسخة من بياناته: لم يُسترجع شيء.';
+export const RESTORE_RUNNING = 'استرجاع نسخة يعمل الآن: انتظر حتى ينتهي.';
+
+/** Journal files SQLite keeps beside a database; a stale one would be replayed into the restored file. */
+const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
+
+/**
+ * Work that reads or sends the whole database and must not see it swapped
+ * underneath (a sync round, an off-site upload, a readable copy). Each higher
+ * subsystem registers a check from its install; a check answers the Arabic
+ * name of what runs now, or null when idle.
+ */
+export type RestoreBlocker = (state: AppState) => string | null;
+const blockers: RestoreBlocker[] = [];
+
+export function registerRestoreBlocker(check: RestoreBlocker): void {
+  blockers.push(check);
+}
+
+const restoring = new WeakSet<AppState>();
+
+/** A restore runs on this state: the daily copy and other whole-database work wait for it to end. */
+export function isRestoring(state: AppState): boolean {
+  return restoring.has(state);
+}
+
+function busyText(what: string): string {
+  return `لا يمكن الاسترجاع الآن: ${what} يعمل. أعد المحاولة بعد أن ينتهي.`;
+}
+
+/** The file opens with this key, holds this program's settings table, and every page reads. */
+export function proveBackupFile(file: string, key: Uint8Array): void {
+  let conn: Database.Database | null = null;
+  try {
+    conn = new Database(file, { readonly: true, fileMustExist: true });
+    conn.pragma(`cipher='sqlcipher'`);
+    conn.pragma('legacy=4');
+    conn.pragma(`hexkey='${keyHex(key)}'`);
+    const n = (conn.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number }).n;
+    if (n !== 1) throw new InputError(NOT_THIS_SHOP);
+    const check = conn.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new InputError(NOT_THIS_SHOP);
+  } catch (err) {
+    if (err instanceof InputError) throw err;
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) throw new InputError(NOT_THIS_SHOP);
+    throw err;
+  } finally {
+    conn?.close();
+  }
+}
+
+function removeCompanions(file: string): void {
+  for (const c of COMPANIONS) fs.rmSync(file + c, { force: true });
+}
+
+/** Copies a file to the target, flushed to the disk before it is used. */
+function copyFlushed(source: string, target: string): void {
+  fs.copyFileSync(source, target);
+  const fd = fs.openSync(target, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The reopened store must answer a read of every table before the old file may go. */
+function storeAnswers(store: DataStore): void {
+  store.db.queryValue('SELECT count(*) FROM settings');
+  store.db.queryValue('SELECT count(*) FROM users');
+}
+
+export interface RestoreSteps {
+  /** Called between the file swap and the reopening (tests cut the restore there). */
+  afterSwap?: () => void;
+}
+
+/**
+ * Replaces the live data by the backup file. Refuses while whole-database work
+ * runs, waits for a copy of the backups themselves, proves the file, takes the
+ * "before restore" copy, swaps the files and reopens. Signs the same user in
+ * again when the restored data know him.
+ */
+export async function restoreBackup(state: AppState, file: string, steps: RestoreSteps = {}): Promise<void> {
+  const store = state.store;
+  const folder = state.dataFolder;
+  if (!store || !folder) throw new InputError('لا قاعدة مفتوحة للاسترجاع إليها.');
+  if (restoring.has(state)) throw new InputError(RESTORE_RUNNING);
+  for (const check of blockers) {
+    const what = check(state);
+    if (what !== null) throw new InputError(busyText(what));
+  }
+  restoring.add(state);
+  let restored: DataStore | null = null;
+  try {
+    const backups = store.service('backups');
+    await backups.whenIdle();
+    proveBackupFile(file, store.db.key);
+    await backups.makeBackup(RESTORE_LABEL);
+    const userId = state.currentUser?.id ?? null;
+    const section = state.section;
+    const live = databasePath(folder);
+    const incoming = `${live}.restore`;
+    const old = `${live}.old`;
+    copyFlushed(file, incoming);
+    backups.suspend();
+    await backups.whenIdle();
+    state.store = null;
+    store.close();
+    fs.rmSync(old, { force: true });
+    removeCompanions(old);
+    // The live file is kept under a second name, and the new one takes its
+    // name in one rename: at no moment is there no database file.
+    keepAs(live, old);
+    removeCompanions(live);
+    let reopened: DataStore | null = null;
+    try {
+      fs.renameSync(incoming, live);
+      steps.afterSwap?.();
+      reopened = openStore(folder.path, state.deviceCode, state.registryFlag);
+      storeAnswers(reopened);
+    } catch (err) {
+      reopened?.close();
+      putBack(state, live, old);
+      throw err;
+    }
+    state.store = reopened;
+    fs.rmSync(old, { force: true });
+    removeCompanions(old);
+    checkAuditOnOpen(state);
+    logSecurityEvent(reopened, 'backup_restore', `أُرجعت نسخة احتياطية: ${path.basename(file)}`);
+    state.currentUser = null;
+    reopened.db.currentUserId = '';
+    const again = userId === null ? null : state.users.activeUsers(reopened).find((u) => u.id === userId);
+    if (again) {
+      signIn(state, again);
+      state.section = section;
+    } else {
+      autoSignIn(state);
+    }
+    restored = reopened;
+  } finally {
+    restoring.delete(state);
+    state.notify();
+  }
+  // Every screen reads its data again from the restored file.
+  restored.db.afterCommit?.(new Set(SCHEMA.keys()));
+}
+
+/** A second name for the file: a hard link where the disk allows it, else a flushed copy. */
+function keepAs(file: string, second: string): void {
+  try {
+    fs.linkSync(file, second);
+  } catch {
+    copyFlushed(file, second);
+  }
+}
+
+/** The old file goes back in place and is opened again, so the shop works as before. */
+function putBack(state: AppState, live: string, old: string): void {
+  const folder = state.dataFolder;
+  if (!folder) return;
+  try {
+    removeCompanions(live);
+    fs.renameSync(old, live);
+    state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
+    checkAuditOnOpen(state);
+  } catch (err) {
+    // The old file is still there under its name or ".old"; the next start finds it.
+    recordFault(err);
+  }
+}
