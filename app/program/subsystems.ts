@@ -29,6 +29,7 @@ import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { wireCloud } from '../cloud/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -91,6 +92,7 @@ export function wireSubsystems(): UserDirectory {
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
+    wireCloud();
     setDailyBackupStart(startDailyBackups);
   }
   return {
