@@ -22,6 +22,7 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installCustomReportService } from '../reportBuilder/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
@@ -29,6 +30,7 @@ import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
+import { wireCloud } from '../cloud/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -65,6 +67,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
@@ -96,6 +99,7 @@ export function wireSubsystems(): UserDirectory {
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
+    wireCloud();
     setDailyBackupStart(startDailyBackups);
   }
   return {
