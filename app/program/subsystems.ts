@@ -22,12 +22,14 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installCustomReportService } from '../reportBuilder/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { wireCloud } from '../cloud/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -64,6 +66,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
@@ -89,6 +92,7 @@ export function wireSubsystems(): UserDirectory {
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
+    wireCloud();
     setDailyBackupStart(startDailyBackups);
   }
   return {
