@@ -63,19 +63,22 @@ export function cancelReasonOf(store: DataStore, table: string, rowId: string): 
   return r ? str(parseAuditJson(r.after).reason) : null;
 }
 
+// Helpers of a row's detail live out here: the list details thousands of rows.
+function priceText(v: unknown, currency: string): string {
+  return Number.isInteger(v) ? formatMoney(v as number, currency) : '';
+}
+
 export function auditEventDetail(store: DataStore, row: Row): string {
   const before = parseAuditJson(row.before);
   const after = parseAuditJson(row.after);
   const text = str(after.text);
   if (text !== null) return text;
   const op = textOr(row.op, '');
-  const base = store.baseCurrency();
-  const intText = (v: unknown, f: (n: number) => string): string => (Number.isInteger(v) ? f(v as number) : '');
-  if (op === 'remove_line') return `${str(before.name) ?? ''} × ${intText(before.qty, formatThousandths)}`;
+  if (op === 'remove_line') return `${str(before.name) ?? ''} × ${Number.isInteger(before.qty) ? formatThousandths(before.qty as number) : ''}`;
   if (op === 'price_change') {
     const name = str(after.name) ?? str(before.name) ?? '';
-    const price = (v: unknown): string => intText(v, (n) => formatMoney(n, base));
-    return `${name}: من ${price(before.price)} إلى ${price(after.price)}`;
+    const base = store.baseCurrency();
+    return `${name}: من ${priceText(before.price, base)} إلى ${priceText(after.price, base)}`;
   }
   if (op === 'open_drawer') return str(after.note) ?? '';
   const tbl = textOr(row.tbl, '');
@@ -94,7 +97,8 @@ export function auditEventDetail(store: DataStore, row: Row): string {
   return str(after.reason) ?? str(before.name) ?? '';
 }
 
-const PAGE = 2000;
+/** The fewest rows a page asks for, when only a few events are still wanted. */
+const MIN_PAGE = 200;
 
 /** The period's events of the operations, newest first, at most `limit` after the cancellations are thinned. */
 export function auditEvents(
@@ -117,21 +121,28 @@ export function auditEvents(
     if (!userCache.has(id)) userCache.set(id, users.userById(id));
     return userCache.get(id) ?? null;
   };
-  // Keyset paging on (at, id): rows of one millisecond are never split or repeated.
-  let cursor: [number, string] | null = null;
+  // Cancellations of other tables are left out by the query itself, so a
+  // page holds only rows that list (less the repeated cancellations).
+  const moneyMarks = [...MONEY_TABLES].map(() => '?').join(',');
+  // Keyset paging on (at, rowid), the order the time index keeps, so no page
+  // is sorted apart: rows of one millisecond are never split or repeated.
+  let cursor: [number, number] | null = null;
   for (;;) {
+    // One row past the limit tells whether the list was cut.
+    const want = Math.max(limit - events.length + 1, MIN_PAGE);
     const page: Row[] = db.queryRows(
-      `SELECT * FROM audit WHERE at >= ? AND at < ? AND op IN (${marks})${
-        cursor ? ' AND (at < ? OR (at = ? AND id < ?))' : ''
-      } ORDER BY at DESC, id DESC LIMIT ${String(PAGE)}`,
-      [start, end, ...ops, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
+      `SELECT rowid AS seq, at, id, op, tbl, row_id, user_id, before, after FROM audit
+       WHERE at >= ? AND at < ? AND op IN (${marks}) AND (op <> 'cancel' OR tbl IN (${moneyMarks}))${
+         cursor ? ' AND (at < ? OR (at = ? AND rowid < ?))' : ''
+       } ORDER BY at DESC, rowid DESC LIMIT ${String(want)}`,
+      [start, end, ...ops, ...MONEY_TABLES, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
     );
     for (const r of page) {
       const op = textOr(r.op, '');
       const tbl = textOr(r.tbl, '');
       if (op === 'cancel') {
         const key = `${tbl}|${textOr(r.row_id, '')}`;
-        if (!MONEY_TABLES.has(tbl) || seen.has(key)) continue;
+        if (seen.has(key)) continue;
         seen.add(key);
       }
       if (events.length === limit) return { events, cut: true };
@@ -149,7 +160,7 @@ export function auditEvents(
       });
     }
     const lastRow = page[page.length - 1];
-    if (page.length < PAGE || !lastRow) return { events, cut: false };
-    cursor = [intOr(lastRow.at, 0), textOr(lastRow.id, '')];
+    if (page.length < want || !lastRow) return { events, cut: false };
+    cursor = [intOr(lastRow.at, 0), intOr(lastRow.seq, 0)];
   }
 }
