@@ -18,11 +18,13 @@ import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
 import { reportsApis } from '../reports/api';
+import { reportBuilderApi } from '../reportBuilder/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
+import { lanApi } from '../lan/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -41,11 +43,13 @@ export const api = joinApi({
   ledger: ledgerApi,
   ...purchasingApis,
   ...reportsApis,
+  reportBuilder: reportBuilderApi,
   ...wholesaleApis,
   vans: vansApi,
   workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
+  lan: lanApi,
 });
 
 export type ServerApi = typeof api;

@@ -22,12 +22,14 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installCustomReportService } from '../reportBuilder/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -65,6 +67,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
@@ -87,6 +90,12 @@ export function wireSubsystems(): UserDirectory {
           .filter((s) => s.balance > 0)
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
+    // The home's till chips read the local-network role.
+    setHomeHooks({
+      tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
+    });
+    wireLanRole();
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
