@@ -28,6 +28,7 @@ import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { updaterOf, wireUpdater } from '../updates/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -86,6 +87,24 @@ export function wireSubsystems(): UserDirectory {
           .filter((s) => s.balance > 0)
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
+    // The about page and the home's chip see the self-update through this link.
+    setHomeHooks({
+      updater: (state) => {
+        const u = updaterOf(state);
+        return {
+          enabled: u.updatesEnabled(),
+          staged: u.staged ? { version: u.staged.version, notes: u.staged.notes } : null,
+          status: u.status,
+          busy: u.busy,
+          progress: u.progress,
+          check: (userAsked) => void u.checkForUpdate(userAsked),
+          install: async () => {
+            await u.installStagedUpdate();
+          },
+        };
+      },
+    });
+    wireUpdater();
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
