@@ -124,10 +124,14 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
     c
       .prepare('SELECT item_id, kind, sum(qty), sum(qty * cost) FROM stock_moves WHERE day >= ? GROUP BY 1, 2')
       .all(FIRST),
+  // The rows the list shows: its operations, cancellations of the money tables only, newest first, one past its limit.
   audit: () =>
     c
       .prepare(
-        "SELECT * FROM audit WHERE at >= ? AND at < ? AND op IN ('remove_line','cancel','open_drawer','price_change') ORDER BY at DESC LIMIT 2000",
+        `SELECT at, id, op, tbl, row_id, user_id, before, after FROM audit WHERE at >= ? AND at < ?
+         AND op IN ('remove_line','cancel','open_drawer','price_change')
+         AND (op <> 'cancel' OR tbl IN ('sales','purchases','supplier_payments','customer_payments','expenses','worker_payments'))
+         ORDER BY at DESC LIMIT 2001`,
       )
       .all(YEAR, YEAR + 365 * DAY),
   profitBy: () =>
@@ -165,8 +169,16 @@ for (const kind of kinds) {
       options: DEFAULT_HUB_OPTIONS,
       printTitle: kind,
     };
-    const a = timeOf(() => renderReport(ctx, kind));
-    const b = timeOf(() => bare[kind]?.());
+    // In turns: the side that runs second is not always the one whose pages are warm.
+    let a: number;
+    let b: number;
+    if (r % 2 === 0) {
+      a = timeOf(() => renderReport(ctx, kind));
+      b = timeOf(() => bare[kind]?.());
+    } else {
+      b = timeOf(() => bare[kind]?.());
+      a = timeOf(() => renderReport(ctx, kind));
+    }
     if (r > 0) {
       report.push(a);
       base.push(b);

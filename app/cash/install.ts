@@ -11,6 +11,7 @@ import { MoneyService } from './moneyService';
 import { logShopClose, onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
 import { registerCashSources } from './cashRecords';
+import { registerMoneyManualCompanion } from './manualCompanion';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -37,6 +38,7 @@ export function installMoneyService(store: DataStore): void {
   store.provideLazy('expenses', () => new WorkerExpenseService(store));
   registerControl(store, () => moneyControls(store));
   registerCashSources(store);
+  registerMoneyManualCompanion(store);
 }
 
 /** Points the shift hooks at the shop-open, drawer-handover and shop-close checks. */

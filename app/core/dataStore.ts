@@ -160,8 +160,9 @@ export class DataStore {
     this.cache.set(key, value);
   }
 
+  /** The sync's cursor, not the shop's data: no audit row, or every round would add one. */
   markAuditSynced(seq: number): void {
-    this.setSetting('sync_audit_at', String(seq));
+    this.setSettingQuietly('sync_audit_at', String(seq));
   }
 
   // ---- getters handed to services ------------------------------------------

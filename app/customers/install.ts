@@ -7,6 +7,7 @@ import { customersControl } from './customerControl';
 import { CustomerService } from './customerService';
 import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
+import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
 
 declare module '../core/dataStore' {
@@ -35,6 +36,7 @@ export function installCustomerService(store: DataStore): void {
   store.provideLazy('installments', () => new InstallmentService(store));
   registerControl(store, () => customersControl(store));
   registerCustomerPaymentSources(store);
+  registerCustomerManualCompanion(store);
 }
 
 /** True when instalment plans are switched on. */

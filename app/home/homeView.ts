@@ -125,8 +125,12 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
 function shortageCount(state: AppState): number {
   const store = state.store;
   if (!store?.hasService('items')) return 0;
-  // Counted without walking a catalogue still loading: the home is the first thing the window asks for.
-  return store.service('items').countBelowMinimum(store.settingInt('min_kg', 5000), store.settingInt('min_pieces', 50000));
+  const items = store.service('items');
+  // The home is the first thing the window asks for at start: counting a large
+  // table then would hold up the till's first scan, so the badge waits for the
+  // catalogue, whose arrival pushes the state and redraws the home.
+  if (!items.barcodesReady) return 0;
+  return items.countBelowMinimum(store.settingInt('min_kg', 5000), store.settingInt('min_pieces', 50000));
 }
 
 /** The home for the signed-in user; null before a store is open and a user signed in. */

@@ -4,9 +4,14 @@
 // worker thread (shrinkPhoto) so a large picture never stalls the process
 // that answers every window. Declared sizes are checked before any pixel is
 // decoded, so a small file claiming a huge picture cannot exhaust memory.
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import type SharpModule from 'sharp';
+import type { Metadata, Sharp } from 'sharp';
+import { lazyRequire } from '../core/lazyModule';
 import { runWorker } from '../core/workerThread';
 import { MAX_PHOTO_BYTES, NOT_AN_IMAGE, PHOTO_TOO_BIG, PhotoError, photoTooManyPixelsText } from './photoErrors';
+
+/** The image codec, a large package, is loaded with the first picture. */
+export const imageCodec = lazyRequire('sharp') as () => typeof SharpModule;
 
 export const PHOTO_SIDE = 640;
 /** Pictures declaring more pixels than this are refused unread (about 40 megapixels). */
@@ -132,7 +137,7 @@ async function openPicture(bytes: Uint8Array): Promise<{ image: Sharp; width: nu
     const bmp = decodeBmp(bytes);
     if (!bmp) throw notImage();
     return {
-      image: sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 3 } }),
+      image: imageCodec()(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 3 } }),
       width: bmp.width,
       height: bmp.height,
     };
@@ -140,7 +145,7 @@ async function openPicture(bytes: Uint8Array): Promise<{ image: Sharp; width: nu
   let meta: Metadata;
   try {
     // The header alone: no pixel is decoded yet.
-    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    meta = await imageCodec()(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw notImage();
   }
@@ -150,7 +155,7 @@ async function openPicture(bytes: Uint8Array): Promise<{ image: Sharp; width: nu
   if (w * h > MAX_PHOTO_PIXELS) throw new PhotoError(photoTooManyPixelsText(w, h));
   const turned = (meta.orientation ?? 1) >= 5;
   return {
-    image: sharp(bytes, { autoOrient: true, limitInputPixels: MAX_PHOTO_PIXELS }),
+    image: imageCodec()(bytes, { autoOrient: true, limitInputPixels: MAX_PHOTO_PIXELS }),
     width: turned ? h : w,
     height: turned ? w : h,
   };

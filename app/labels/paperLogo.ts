@@ -2,10 +2,11 @@
 // reads, bounded in bytes and in pixels before it is decoded, reduced to at
 // most 360 pixels high and 1,440 wide, and stored as PNG in Base64 under the
 // shop setting "paper_logo" (the empty text for none).
-import sharp from 'sharp';
+import { imageCodec } from '../items/photoShrink';
 import type { DataStore } from '../core/dataStore';
 import { bytesToBase64 } from '../core/wire';
 import { LabelError } from './errors';
+
 
 export const LOGO_MAX_BYTES = 10 * 1024 * 1024;
 export const LOGO_MAX_PIXELS = 40_000_000;
@@ -18,7 +19,7 @@ export const LOGO_TOO_BIG = 'صورة الشعار أكبر من 10 ميغابا
 export async function normalizeLogo(bytes: Uint8Array): Promise<Uint8Array | null> {
   if (bytes.length > LOGO_MAX_BYTES) throw new LabelError(LOGO_TOO_BIG);
   try {
-    const png = await sharp(bytes, { limitInputPixels: LOGO_MAX_PIXELS })
+    const png = await imageCodec()(bytes, { limitInputPixels: LOGO_MAX_PIXELS })
       .rotate()
       .resize({ width: LOGO_MAX_WIDTH, height: LOGO_MAX_HEIGHT, fit: 'inside', withoutEnlargement: true })
       .png()

@@ -17,14 +17,8 @@ import {
   renameSubAccount,
 } from './ledgerBooks';
 import type { EntryLine } from './journalTypes';
-import {
-  activeWallets,
-  customerOptions,
-  recentManualEntries,
-  reverseManualEntry,
-  saveManualEntry,
-  supplierOptions,
-} from './manualEntries';
+import { partiesOf } from './manualCompanions';
+import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manualEntries';
 import { subAccountNamer } from './subAccountNames';
 
 function journal(ctx: ApiContext) {
@@ -111,12 +105,9 @@ export const ledgerApi = defineApi({
         decimals: currencyInfo(code).decimals,
       })),
       accounts: manualEntryAccounts().map((a) => ({ code: a.code, name: a.name })),
-      customers: customerOptions(ctx.store),
-      suppliers: supplierOptions(ctx.store).map((s) => ({
-        id: s.id,
-        name: `${s.name} (${currencyInfo(s.currency).symbol})`,
-      })),
-      wallets: activeWallets(ctx.store),
+      customers: partiesOf(ctx.store, '1400'),
+      suppliers: partiesOf(ctx.store, '2100'),
+      wallets: partiesOf(ctx.store, '1200'),
     };
   }),
 

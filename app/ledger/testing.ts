@@ -14,12 +14,14 @@ import { installCurrencyService, installSaleRepository } from '../sales/install'
 import { openSaleStore, type SaleTempStore } from '../sales/saleTesting';
 import { registerChequeSources } from '../accounting/chequeRecords';
 import { registerProductionSources } from '../production/productionRecords';
+import { registerSupplierManualCompanion } from '../purchasing/manualCompanion';
 import { registerPurchaseSources } from '../purchasing/purchaseRecords';
 import type { DataStore } from '../core/dataStore';
 
-/** The operations of the subsystems this store leaves out, posted as the program posts them. */
+/** The operations of the subsystems this store leaves out, posted as the program posts them, and the supplier's manual lines. */
 function registerOtherSources(store: DataStore): void {
   registerPurchaseSources(store);
+  registerSupplierManualCompanion(store);
   registerChequeSources(store);
   registerProductionSources(store);
 }

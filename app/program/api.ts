@@ -18,6 +18,7 @@ import { securityApi } from '../security/api';
 import { ledgerApi } from '../ledger/api';
 import { purchasingApis } from '../purchasing/api';
 import { reportsApis } from '../reports/api';
+import { reportBuilderApi } from '../reportBuilder/api';
 import { wholesaleApis } from '../wholesale/api';
 import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
@@ -41,6 +42,7 @@ export const api = joinApi({
   ledger: ledgerApi,
   ...purchasingApis,
   ...reportsApis,
+  reportBuilder: reportBuilderApi,
   ...wholesaleApis,
   vans: vansApi,
   workers: workersApi,

@@ -22,6 +22,7 @@ import {
 import { installGuardService, installUserService } from '../security/install';
 import { installSupplierService } from '../purchasing/install';
 import { installReportService } from '../reports/install';
+import { installCustomReportService } from '../reportBuilder/install';
 import { installWholesaleOrders } from '../wholesale/install';
 import { installVanServices } from '../vans/install';
 import { installProductionService } from '../production/install';
@@ -29,6 +30,9 @@ import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
+import { wireCloud } from '../cloud/install';
+import { cloudSyncOf } from '../cloud/cloudSync';
+import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -65,6 +69,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installDocumentServices);
     registerStoreExtension(installJournalService);
     registerStoreExtension(installReportService);
+    registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
@@ -108,6 +113,9 @@ export function wireSubsystems(): UserDirectory {
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
+    wireCloud();
+    // A restore does not swap the database under a sync round that reads and writes it.
+    registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setDailyBackupStart(startDailyBackups);
   }
   return {

@@ -6,6 +6,7 @@ import { reservedByOrders } from '../items/reservations';
 import { registerControl } from '../ledger/controlAccounts';
 import { suppliersControl } from './supplierControl';
 import { SupplierService } from './supplierService';
+import { registerSupplierManualCompanion } from './manualCompanion';
 import { registerPurchaseSources } from './purchaseRecords';
 
 declare module '../core/dataStore' {
@@ -30,4 +31,5 @@ export function installSupplierService(store: DataStore): void {
   );
   registerControl(store, () => suppliersControl(store));
   registerPurchaseSources(store);
+  registerSupplierManualCompanion(store);
 }

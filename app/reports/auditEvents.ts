@@ -94,7 +94,8 @@ export function auditEventDetail(store: DataStore, row: Row): string {
   return str(after.reason) ?? str(before.name) ?? '';
 }
 
-const PAGE = 2000;
+/** The fewest rows a page asks for, when only a few events are still wanted. */
+const MIN_PAGE = 200;
 
 /** The period's events of the operations, newest first, at most `limit` after the cancellations are thinned. */
 export function auditEvents(
@@ -117,21 +118,28 @@ export function auditEvents(
     if (!userCache.has(id)) userCache.set(id, users.userById(id));
     return userCache.get(id) ?? null;
   };
-  // Keyset paging on (at, id): rows of one millisecond are never split or repeated.
-  let cursor: [number, string] | null = null;
+  // Cancellations of other tables are left out by the query itself, so a
+  // page holds only rows that list (less the repeated cancellations).
+  const moneyMarks = [...MONEY_TABLES].map(() => '?').join(',');
+  // Keyset paging on (at, rowid), the order the time index keeps, so no page
+  // is sorted apart: rows of one millisecond are never split or repeated.
+  let cursor: [number, number] | null = null;
   for (;;) {
+    // One row past the limit tells whether the list was cut.
+    const want = Math.max(limit - events.length + 1, MIN_PAGE);
     const page: Row[] = db.queryRows(
-      `SELECT * FROM audit WHERE at >= ? AND at < ? AND op IN (${marks})${
-        cursor ? ' AND (at < ? OR (at = ? AND id < ?))' : ''
-      } ORDER BY at DESC, id DESC LIMIT ${String(PAGE)}`,
-      [start, end, ...ops, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
+      `SELECT rowid AS seq, at, id, op, tbl, row_id, user_id, before, after FROM audit
+       WHERE at >= ? AND at < ? AND op IN (${marks}) AND (op <> 'cancel' OR tbl IN (${moneyMarks}))${
+         cursor ? ' AND (at < ? OR (at = ? AND rowid < ?))' : ''
+       } ORDER BY at DESC, rowid DESC LIMIT ${String(want)}`,
+      [start, end, ...ops, ...MONEY_TABLES, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
     );
     for (const r of page) {
       const op = textOr(r.op, '');
       const tbl = textOr(r.tbl, '');
       if (op === 'cancel') {
         const key = `${tbl}|${textOr(r.row_id, '')}`;
-        if (!MONEY_TABLES.has(tbl) || seen.has(key)) continue;
+        if (seen.has(key)) continue;
         seen.add(key);
       }
       if (events.length === limit) return { events, cut: true };
@@ -149,7 +157,7 @@ export function auditEvents(
       });
     }
     const lastRow = page[page.length - 1];
-    if (page.length < PAGE || !lastRow) return { events, cut: false };
-    cursor = [intOr(lastRow.at, 0), textOr(lastRow.id, '')];
+    if (page.length < want || !lastRow) return { events, cut: false };
+    cursor = [intOr(lastRow.at, 0), intOr(lastRow.seq, 0)];
   }
 }

@@ -136,9 +136,10 @@ export function auditReport(ctx: RenderContext): HubReport {
   ]);
   const list = auditEvents(ctx.store, ctx.first, ctx.last);
   for (const e of list.events) {
+    const when = formatDateTime(e.at);
     b.add(
-      [formatDateTime(e.at), e.userName, e.tableLabel === '' ? e.opLabel : `${e.opLabel} (${e.tableLabel})`, e.detail],
-      [formatDateTime(e.at), e.userName, e.opLabel, e.tableLabel, e.detail],
+      [when, e.userName, e.tableLabel === '' ? e.opLabel : `${e.opLabel} (${e.tableLabel})`, e.detail],
+      [when, e.userName, e.opLabel, e.tableLabel, e.detail],
     );
   }
   if (list.cut) b.note(`تظهر أحدث ${groupThousands(list.events.length)} حركة فقط. اختر فترة أقصر لترى الباقي.`);

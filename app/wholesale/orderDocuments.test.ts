@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { orderLine, type WholesaleOrder } from './wholesaleOrder';
+import { orderLine, UNIT_ROUNDING, type WholesaleOrder } from './wholesaleOrder';
 import {
   buildPickingListA4Pdf,
   buildPickingListRollPdf,
@@ -67,6 +67,7 @@ describe('the orders list', () => {
     today: 20261221,
     names: {},
     base: 'SYP',
+    rounding: UNIT_ROUNDING,
   });
 
   it('shows no chips without stages and without a late order; today is not late, yesterday is', () => {

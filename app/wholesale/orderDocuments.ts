@@ -28,6 +28,7 @@ import {
   quoteNumberText,
   type WholesaleOrder,
 } from './wholesaleOrder';
+import { priceRounding } from './wholesaleOrders';
 
 function orderOf(store: DataStore, id: string): WholesaleOrder {
   const o = store.service('wholesale').orderById(id);
@@ -163,7 +164,7 @@ export function quoteDocRows(store: DataStore, q: WholesaleOrder): string[][] {
       `${formatThousandths(l.qty)} ${l.unitName}`.trim(),
       formatAmountDigits(l.price, base),
       l.discount < 1 ? '' : formatAmountDigits(l.discount, base),
-      formatAmountDigits(orderLineNet(l), base),
+      formatAmountDigits(orderLineNet(l, priceRounding(store)), base),
     ]);
     if (l.bonus > 0) {
       const unit = items.item(l.itemId)?.unit ?? '';
@@ -180,7 +181,7 @@ export function quoteTitle(q: WholesaleOrder): string {
 export async function buildQuoteA4Pdf(store: DataStore, quoteId: string): Promise<Uint8Array> {
   const q = orderOf(store, quoteId);
   const base = store.baseCurrency();
-  const total = orderTotal(q.lines);
+  const total = orderTotal(q.lines, priceRounding(store));
   const rows = quoteDocRows(store, q);
   const until = q.validUntil !== null ? formatDay(q.validUntil) : '';
   const content = (): El[] => {
@@ -249,6 +250,6 @@ export async function buildQuoteRollPdf(
       qty: '',
       amount: r[4] ?? '',
     })),
-    total: { label: 'المجموع', value: formatMoney(orderTotal(q.lines), base) },
+    total: { label: 'المجموع', value: formatMoney(orderTotal(q.lines, priceRounding(store)), base) },
   });
 }

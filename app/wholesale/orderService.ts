@@ -14,7 +14,7 @@ import { addDays, storeToday } from '../core/ids';
 import { parseIntText, takeSettingCounter } from '../core/settings';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { PricingError } from '../sales/errors';
-import { neededByItem } from './wholesaleOrders';
+import { neededByItem, priceRounding } from './wholesaleOrders';
 import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
 import type { OrdersView, QuotesView } from './orderViews';
 
@@ -265,6 +265,7 @@ export class OrderService {
       today: this.today(),
       names: this.customerNames(orders.map((o) => o.customerId)),
       base: this.store.baseCurrency(),
+      rounding: priceRounding(this.store),
     };
   }
 
@@ -273,6 +274,6 @@ export class OrderService {
     const names = this.customerNames(quotes.map((q) => q.customerId));
     const parties: Record<string, string> = {};
     for (const q of quotes) parties[q.id] = (q.customerId !== null ? names[q.customerId] : undefined) ?? q.party;
-    return { quotes, today: this.today(), parties, base: this.store.baseCurrency() };
+    return { quotes, today: this.today(), parties, base: this.store.baseCurrency(), rounding: priceRounding(this.store) };
   }
 }

@@ -11,6 +11,7 @@ import {
   orderTotal,
   quoteExpired,
   quoteNumberText,
+  type PriceRounding,
   type WholesaleOrder,
 } from './wholesaleOrder';
 
@@ -22,6 +23,7 @@ export interface OrdersView {
   /** Customer id → name, for the cards. */
   readonly names: Readonly<Record<string, string>>;
   readonly base: string;
+  readonly rounding: PriceRounding;
 }
 
 export interface QuotesView {
@@ -30,6 +32,7 @@ export interface QuotesView {
   /** Quote id → addressee. */
   readonly parties: Readonly<Record<string, string>>;
   readonly base: string;
+  readonly rounding: PriceRounding;
 }
 
 export interface OrderChip {
@@ -88,11 +91,11 @@ export function orderCardTitle(o: WholesaleOrder, names: Readonly<Record<string,
   return [orderNumberText(o), name].join(' · ');
 }
 
-export function orderCardSubtitle(o: WholesaleOrder, base: string): string {
+export function orderCardSubtitle(o: WholesaleOrder, base: string, rounding: PriceRounding): string {
   return [
     orderStatusLabel(o.status),
     linesPhrase(o.lines.length),
-    formatMoneyRtl(orderTotal(o.lines), base),
+    formatMoneyRtl(orderTotal(o.lines, rounding), base),
     formatDateTimeWithWeekday(o.createdAt),
   ].join(' · ');
 }
@@ -108,10 +111,10 @@ export function quoteCardTitle(q: WholesaleOrder, party: string): string {
   return `عرض ${quoteNumberText(q)} · ${party}`;
 }
 
-export function quoteCardSubtitle(q: WholesaleOrder, base: string): string {
+export function quoteCardSubtitle(q: WholesaleOrder, base: string, rounding: PriceRounding): string {
   return [
     linesPhrase(q.lines.length),
-    formatMoneyRtl(orderTotal(q.lines), base),
+    formatMoneyRtl(orderTotal(q.lines, rounding), base),
     formatDateTimeWithWeekday(q.createdAt),
   ].join(' · ');
 }

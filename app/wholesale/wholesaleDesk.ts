@@ -19,10 +19,10 @@ import { qtyWithUnit } from '../items/itemTexts';
 import { PricingError } from '../sales/errors';
 import { minForeignToCover } from '../sales/payments';
 import { priceLevelNames } from '../core/priceLevels';
-import { availableStock, openOrders } from './wholesaleOrders';
+import { availableStock, openOrders, priceRounding } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
 import { wholesalePostingTotal } from './wholesalePosting';
-import { orderLine, orderTotal, type OrderLine } from './wholesaleOrder';
+import { orderLine, orderTotal, type OrderLine, type PriceRounding } from './wholesaleOrder';
 import type { EditorLine } from './wholesaleLines';
 import { priceKey } from './wholesaleLines';
 
@@ -53,6 +53,8 @@ export interface DeskSetup {
   readonly ordersAvailable: boolean;
   /** yyyymmdd of the store's clock. */
   readonly today: number;
+  /** How a line of a part of a unit is rounded, so each line shows what the invoice will post. */
+  readonly rounding: PriceRounding;
 }
 
 export function deskSetup(store: DataStore): DeskSetup {
@@ -72,6 +74,7 @@ export function deskSetup(store: DataStore): DeskSetup {
     ordersOn,
     ordersAvailable: ordersTabAvailable(store),
     today: storeToday(store),
+    rounding: priceRounding(store),
   };
 }
 
@@ -229,7 +232,7 @@ function editorTotal(
     return wholesalePostingTotal(engine, customerId, lines, level, true);
   } catch (err) {
     if (!(err instanceof PricingError)) throw err;
-    return { total: orderTotal(lines.filter((l) => l.qty > 0)), offerSaving: 0 };
+    return { total: orderTotal(lines.filter((l) => l.qty > 0), priceRounding(engine.store)), offerSaving: 0 };
   }
 }
 

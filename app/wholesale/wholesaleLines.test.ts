@@ -14,6 +14,7 @@ import {
   type EditorLine,
   type LineItem,
 } from './wholesaleLines';
+import { UNIT_ROUNDING } from './wholesaleOrder';
 
 const piece: LineItem = {
   id: 'I1',
@@ -109,15 +110,21 @@ describe('the unit chosen when an item is picked', () => {
   });
 });
 
-describe('the line amount', () => {
+describe('the line amount, as the invoice posts it', () => {
+  const nearest = (step: number) => ({ mode: 'nearest' as const, step });
   it.each([
-    [333, 1500, 0, 500], // 499.5 → 500, half away from zero
-    [333, 500, 0, 167], // 166.5 → 167
-    [1000, 2000, 150, 1850],
-    [999, 1001, 0, 1000], // 999.999 → 1000
-    [-333, 1500, 0, -500],
-  ])('price %i × qty %i less %i → %i', (price, qty, discount, want) => {
-    expect(orderLineNet({ price, qty, discount })).toBe(want);
+    [333, 1500, 0, nearest(1), 500], // 499.5 → 500, half away from zero
+    [333, 500, 0, nearest(1), 167], // 166.5 → 167
+    [1000, 2000, 150, nearest(1), 1850],
+    [999, 1001, 0, nearest(1), 1000], // 999.999 → 1000
+    [-333, 1500, 0, nearest(1), -500],
+    // A part of a unit goes to the price step; whole units stay exact.
+    [1001, 1500, 0, nearest(100), 1500],
+    [1001, 1500, 0, { mode: 'up' as const, step: 100 }, 1600],
+    [1001, 1500, 100, { mode: 'down' as const, step: 100 }, 1400],
+    [1001, 2000, 0, nearest(100), 2002],
+  ])('price %i × qty %i less %i, rounded %j → %i', (price, qty, discount, rounding, want) => {
+    expect(orderLineNet({ price, qty, discount }, rounding)).toBe(want);
   });
 });
 
@@ -158,11 +165,23 @@ describe('the line dialog', () => {
     [{ gift: 'x' }, 'الهدية كمية.'],
     [{ qty: '0', price: '-1' }, 'اكتب الكمية.'], // the first failure wins
   ])('%j → %j', (change, error) => {
-    expect(applyLineEdit(l, { ...lineEditTexts(l, 'SYP'), ...change }, 'SYP')).toEqual({ ok: false, error });
+    expect(applyLineEdit(l, { ...lineEditTexts(l, 'SYP'), ...change }, 'SYP', UNIT_ROUNDING)).toEqual({
+      ok: false,
+      error,
+    });
+  });
+
+  it('measures the discount on the line as the price step rounds it', () => {
+    const part = line({ qty: 1500, price: 1001 });
+    const step = { mode: 'nearest' as const, step: 100 };
+    const texts = (discount: string) => ({ ...lineEditTexts(part, 'SYP'), discount });
+    expect(applyLineEdit(part, texts('1502'), 'SYP', step)).toMatchObject({ ok: false });
+    expect(applyLineEdit(part, texts('1500'), 'SYP', step)).toMatchObject({ ok: true, line: { discount: 1500 } });
+    expect(applyLineEdit(part, texts('10%'), 'SYP', step)).toMatchObject({ ok: true, line: { discount: 150 } });
   });
 
   it('replaces quantity, price, discount and gift, and leaves the gift as typed', () => {
-    const r = applyLineEdit(l, { qty: '10', price: '400', discount: '5%', gift: '' }, 'SYP');
+    const r = applyLineEdit(l, { qty: '10', price: '400', discount: '5%', gift: '' }, 'SYP', UNIT_ROUNDING);
     expect(r).toEqual({ ok: true, line: { ...l, qty: 10_000, price: 400, discount: 200, bonus: 0 } });
   });
 });

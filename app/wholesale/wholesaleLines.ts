@@ -7,7 +7,9 @@ import { mulDiv } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
 import { formatMoneyPlain } from '../core/money';
 import { formatThousandths } from '../core/text';
-import type { OrderLine, WholesaleOrder } from './wholesaleOrder';
+import { orderLineGross, type OrderLine, type PriceRounding, type WholesaleOrder } from './wholesaleOrder';
+
+export { orderLineNet } from './wholesaleOrder';
 
 /** One line as the editor keeps it: an order line before any offer is agreed on it. */
 export type EditorLine = Omit<OrderLine, 'givenOfferAmount' | 'givenOfferId'>;
@@ -20,16 +22,6 @@ export interface LineItem {
   readonly bonusEvery: number;
   readonly bonusGive: number;
   readonly units: readonly { readonly id: string; readonly name: string; readonly factor: number; readonly forSale: boolean }[];
-}
-
-/** Price × quantity, half away from zero, before the line discount. */
-export function lineGross(price: number, qty: number): number {
-  return mulDiv(price, qty, 1000);
-}
-
-/** The line's amount after its own discount. */
-export function orderLineNet(line: Pick<EditorLine, 'price' | 'qty' | 'discount'>): number {
-  return lineGross(line.price, line.qty) - line.discount;
 }
 
 /** The base-unit quantity of a line: quantity × factor / 1000, half away from zero. */
@@ -126,12 +118,12 @@ export type LineEditResult = { readonly ok: true; readonly line: EditorLine } | 
  * The line dialog's confirm: quantity, price, discount and gift replaced in
  * place; the gift stays as typed even when the quantity changed.
  */
-export function applyLineEdit(line: EditorLine, texts: LineEditTexts, currency: string): LineEditResult {
+export function applyLineEdit(line: EditorLine, texts: LineEditTexts, currency: string, rounding: PriceRounding): LineEditResult {
   const qty = parseScaled(texts.qty, 3);
   if (qty === null || qty <= 0) return { ok: false, error: 'اكتب الكمية.' };
   const price = parseMoney(texts.price, currency);
   if (price === null || price < 0) return { ok: false, error: 'اكتب السعر.' };
-  const discount = parseLineDiscount(texts.discount, lineGross(price, qty), currency);
+  const discount = parseLineDiscount(texts.discount, orderLineGross({ price, qty }, rounding), currency);
   if (discount === null) return { ok: false, error: 'الحسم مبلغ لا يزيد على السطر، أو نسبة مثل 5%.' };
   const giftText = texts.gift.trim();
   const bonus = parseScaled(giftText === '' ? '0' : giftText, 3);

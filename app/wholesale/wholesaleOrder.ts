@@ -3,8 +3,9 @@
 // the status captions and the split of what an invoice delivered against
 // what was ordered. Orders and quotes live in one table and differ by their
 // status. Pure: the screens and the services share these.
+import type { RoundMode } from '../core/enums';
 import { mulDiv } from '../core/money';
-import { scaleByThousandths } from '../sales/saleMath';
+import { lineGross, scaleByThousandths } from '../sales/saleMath';
 
 /** One line of an order, a quote or an invoice being composed. Money in the base currency. */
 export interface OrderLine {
@@ -113,14 +114,28 @@ export function lineBaseQty(line: Pick<OrderLine, 'qty' | 'factor' | 'bonus'>): 
   return scaleByThousandths(line.qty, line.factor) + line.bonus;
 }
 
-/** price × qty / 1000 half away from zero, minus the line discount. */
-export function orderLineNet(line: Pick<OrderLine, 'price' | 'qty' | 'discount'>): number {
-  return mulDiv(line.price, line.qty, 1000) - line.discount;
+/** How the shop rounds a line of a part of a unit: to the price step, as the invoice posts it. */
+export interface PriceRounding {
+  readonly mode: RoundMode;
+  readonly step: number;
+}
+
+/** Whole minor units, for a screen that has not read the shop's rounding yet. */
+export const UNIT_ROUNDING: PriceRounding = { mode: 'nearest', step: 1 };
+
+/** The line's gross as the invoice posts it: price × qty, a part of a unit rounded to the price step. */
+export function orderLineGross(line: Pick<OrderLine, 'price' | 'qty'>, r: PriceRounding): number {
+  return lineGross(line.price, line.qty, r.mode, r.step);
+}
+
+/** The line's gross minus its own discount. */
+export function orderLineNet(line: Pick<OrderLine, 'price' | 'qty' | 'discount'>, r: PriceRounding): number {
+  return orderLineGross(line, r) - line.discount;
 }
 
 /** Gifts add nothing. */
-export function orderTotal(lines: readonly OrderLine[]): number {
-  return lines.reduce((s, l) => s + orderLineNet(l), 0);
+export function orderTotal(lines: readonly OrderLine[], r: PriceRounding): number {
+  return lines.reduce((s, l) => s + orderLineNet(l, r), 0);
 }
 
 /** A quote holds through its valid-until day and has expired from the next day on. */

@@ -11,13 +11,17 @@ import { intOr, intOrNull, textOr, textOrNull, type Item, type ItemUnit } from '
 import { roundModeFromText } from '../items/pricing';
 import { PricingError } from '../sales/errors';
 import { offerFromRow, type Offer } from '../sales/offerEngine';
-import { addLine, draftTotals, lineGross, makeSaleLine, SaleDraft } from '../sales/saleDraft';
-import { mulDiv } from '../core/money';
+import { addLine, draftTotals, makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
-import { lineBaseQty, remainderLines, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
+import { lineBaseQty, orderLineGross, remainderLines, type OrderLine, type PriceRounding, type WholesaleOrder } from './wholesaleOrder';
 import { automaticGift } from './wholesaleLines';
 
 const OPEN_ORDERS_LIMIT = 300;
+
+/** The shop's rounding of a line of a part of a unit, as every sale posts it. */
+export function priceRounding(store: DataStore): PriceRounding {
+  return { mode: roundModeFromText(store.getSetting('price_round')), step: store.settingInt('price_step', 1) };
+}
 
 function linesOfOrder(store: DataStore, orderId: string): OrderLine[] {
   return store.db
@@ -163,10 +167,10 @@ export function makeOrderLine(
  * Discounts between 0 and the line's gross, gifts not negative, prices not
  * negative; the first failing line stops the check.
  */
-export function checkOrderLineDiscounts(lines: readonly OrderLine[]): void {
+export function checkOrderLineDiscounts(lines: readonly OrderLine[], rounding: PriceRounding): void {
   for (const l of lines) {
     if (l.price < 0) throw new PricingError('اكتب السعر.');
-    if (l.discount < 0 || l.discount > mulDiv(l.price, l.qty, 1000)) {
+    if (l.discount < 0 || l.discount > orderLineGross(l, rounding)) {
       throw new PricingError(`حسم «${l.name}» أكبر من مجموع سطرها.`);
     }
     if (l.bonus < 0) throw new PricingError(`هدية «${l.name}» لا تكون سالبة.`);
@@ -188,8 +192,7 @@ export function fillDraftFromOrderLines(
   const store = engine.store;
   const items = store.service('items');
   const now = store.db.clock();
-  const mode = roundModeFromText(store.getSetting('price_round'));
-  const step = store.settingInt('price_step', 1);
+  const rounding = priceRounding(store);
   const costOf = (it: Item) => items.costInBase(it);
   for (const ol of lines) {
     const item = items.item(ol.itemId);
@@ -205,7 +208,7 @@ export function fillDraftFromOrderLines(
     );
     line.discount = ol.discount;
     if (draft.offersOff && ol.givenOfferAmount > 0) {
-      const room = lineGross(ol.price, ol.qty, mode, step) - ol.discount;
+      const room = orderLineGross(ol, rounding) - ol.discount;
       line.offerAmount = Math.max(0, Math.min(ol.givenOfferAmount, room));
       if (line.offerAmount > 0 && ol.givenOfferId !== null) {
         const row = store.db.rowById('offers', ol.givenOfferId);
@@ -254,7 +257,8 @@ export function offerSavingFor(
     if (err instanceof PricingError) return 0;
     throw err;
   }
-  draftTotals(draft, roundModeFromText(store.getSetting('price_round')), store.settingInt('price_step', 1));
+  const r = priceRounding(store);
+  draftTotals(draft, r.mode, r.step);
   return draft.offerTotal;
 }
 

@@ -77,6 +77,18 @@ describe('posting a wholesale invoice', () => {
     expect(t.count('sales')).toBe(0);
   });
 
+  it('measures a line discount on the line as the price step rounds it', () => {
+    t.store.setSetting('price_step', '100');
+    const sugar = t.addItem({ name: 'سكر', price: 1001 });
+    t.stock(sugar, 10000);
+    // 1.5 × 1,001 is 1,502 before the step and 1,500 as posted: a discount of 1,502 would leave the line below zero.
+    expect(refusal(() => post([t.line(sugar, 1500, { price: 1001, discount: 1502 })]))).toBe(
+      'حسم «سكر» أكبر من مجموع سطرها.',
+    );
+    expect(t.count('sales')).toBe(0);
+    expect(post([t.line(sugar, 1500, { price: 1001, discount: 1500 })]).totals.total).toBe(0);
+  });
+
   it('a discount of exactly the line passes', () => {
     const sugar = t.addItem({ name: 'سكر', price: 100 });
     t.stock(sugar, 10000);

@@ -11,7 +11,6 @@ import { storeToday } from '../core/ids';
 import { takeSettingCounter } from '../core/settings';
 import { parseIntText } from '../core/settings';
 import { intOr, textOr, textOrNull } from '../items/catalog';
-import { roundModeFromText, type RoundMode } from '../items/pricing';
 import { PricingError, SaleError } from '../sales/errors';
 import { pickReturnLines } from '../sales/returnLines';
 import { returnedGoods } from '../sales/returns';
@@ -21,7 +20,7 @@ import { scaleByThousandths } from '../sales/saleMath';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import type { SavedSale } from '../sales/savedSale';
 import type { Payment } from '../sales/payments';
-import { orderNumberText, type OrderLine } from './wholesaleOrder';
+import { orderNumberText, type OrderLine, type PriceRounding } from './wholesaleOrder';
 import {
   availableStock,
   checkOrderLineDiscounts,
@@ -30,6 +29,7 @@ import {
   neededByItem,
   orderById,
   orderRemainder,
+  priceRounding,
   shortageText,
 } from './wholesaleOrders';
 
@@ -59,9 +59,8 @@ export interface PostExchangeOptions {
   readonly debtCurrency?: string | null;
 }
 
-function rounding(engine: SalesEngine): { mode: RoundMode; step: number } {
-  const store = engine.store;
-  return { mode: roundModeFromText(store.getSetting('price_round')), step: store.settingInt('price_step', 1) };
+function rounding(engine: SalesEngine): PriceRounding {
+  return priceRounding(engine.store);
 }
 
 function shiftRef(engine: SalesEngine): () => string {
@@ -166,7 +165,7 @@ export function postWholesaleSale(
   if (kept.length === 0) throw new PricingError('الفاتورة فارغة.');
   const invoiceDiscount = opts.invoiceDiscount ?? 0;
   if (invoiceDiscount < 0) throw new PricingError('الحسم لا يكون سالباً.');
-  checkOrderLineDiscounts(kept);
+  checkOrderLineDiscounts(kept, rounding(engine));
   const courierId = opts.courierId ?? null;
   const draft = wholesaleDraft(engine, customerId, kept, level, { ...opts, courierId, invoiceDiscount });
   const orderId = opts.orderId ?? null;

@@ -53,7 +53,7 @@ export class WholesaleService {
   }
 
   checkOrderLineDiscounts(lines: readonly OrderLine[]): void {
-    orders.checkOrderLineDiscounts(lines);
+    orders.checkOrderLineDiscounts(lines, orders.priceRounding(this.store));
   }
 
   fillDraftFromOrderLines(

@@ -34,6 +34,7 @@ import { NewPlanDialog } from './NewPlanDialog';
 import { PlanPage } from './PlanPage';
 import { PLAN_TABLES, planIcons } from './planPieces';
 import { RebatesButton } from '../../sales/screens/RebatesDialogs';
+import { accountTools } from './accountTools';
 import { AccountLine, ACCOUNT_VIEW_TABLES as VIEW_TABLES, MoveDetailPanel } from './AccountLines';
 
 /** What the customers screen keeps for the pane, and how the pane changes it. */
@@ -396,6 +397,9 @@ export function CustomerAccountPane({
               مطابقة الرصيد
             </Button>
             <RebatesButton customerId={c.id} customerName={c.name} />
+            {accountTools().map((Tool, i) => (
+              <Tool key={i} customerId={c.id} />
+            ))}
             {cp?.enabled === true && !isTill && cp.coverable > 0 && (
               <Button
                 variant="outlined"

@@ -8,8 +8,12 @@
 // parsed font. Shaping a run is the next dearest, and a receipt shapes the
 // same runs twice (once to measure, once to draw): each document keeps the
 // runs it shaped.
-import PDFDocument from 'pdfkit';
+import type PdfKitDocument from 'pdfkit';
+import { lazyRequire } from '../../core/lazyModule';
 import type { FontPair } from './fonts';
+
+/** The writer's package, large, is loaded with the first document. */
+const pdfDocument = lazyRequire('pdfkit') as () => typeof PdfKitDocument;
 
 export const FONT_REGULAR = 'CairoPdf';
 export const FONT_BOLD = 'CairoPdf-Bold';
@@ -63,6 +67,7 @@ export function parsedFont(bytes: Uint8Array): ParsedFont {
   if (known) return known;
   // The writer's own font engine parses the file; the parsed font is taken
   // from a document that is never written.
+  const PDFDocument = pdfDocument();
   const probe = new PDFDocument({ autoFirstPage: false });
   probe.font(Buffer.from(bytes));
   const font = (probe as unknown as { _font?: { font?: ParsedFont } })._font?.font;
@@ -73,6 +78,7 @@ export function parsedFont(bytes: Uint8Array): ParsedFont {
 }
 
 export function newPdfDocument(opts: DocOptions): PDFKit.PDFDocument {
+  const PDFDocument = pdfDocument();
   const doc = new PDFDocument({
     autoFirstPage: false,
     compress: true,

@@ -17,6 +17,9 @@ import { useLocationEditor } from './LocationEditor';
 import { usePrintSheet } from './printSheet';
 import { VanSettlementPage } from './VanSettlementPage';
 import { VanTransferScreen } from './VanTransferScreen';
+import { DailyRoundPage } from './DailyRoundPage';
+import { TargetsPage } from './TargetsPage';
+import { VanReportPage } from './VanReportPage';
 
 const GREY = '#5C6673';
 const WARN = '#B45309';
@@ -34,7 +37,9 @@ type Sheet =
   | { kind: 'load' | 'return'; van: VanCard }
   | { kind: 'settle'; van: VanCard }
   | { kind: 'goods'; van: VanCard }
-  | { kind: 'cash'; van: VanCard };
+  | { kind: 'cash'; van: VanCard }
+  | { kind: 'report' | 'round'; van: VanCard }
+  | { kind: 'targets' };
 
 function HowToPanel({ open }: { open: boolean }): ReactNode {
   return (
@@ -97,6 +102,9 @@ export function VansPage(): ReactNode {
   }
   if (sheet?.kind === 'settle') return <VanSettlementPage vanId={sheet.van.id} onClose={closeSheet} />;
   if (sheet?.kind === 'goods') return <LocationStockScreen locationId={sheet.van.id} onClose={closeSheet} />;
+  if (sheet?.kind === 'report') return <VanReportPage vanId={sheet.van.id} onClose={closeSheet} />;
+  if (sheet?.kind === 'round') return <DailyRoundPage vanId={sheet.van.id} onClose={closeSheet} />;
+  if (sheet?.kind === 'targets') return <TargetsPage onClose={closeSheet} />;
   const v = view.data;
   if (!v) return null;
 
@@ -107,6 +115,11 @@ export function VansPage(): ReactNode {
         <Typography sx={{ flex: 1, color: GREY }}>
           السيارة مكان بضاعة: تحمّلها من المستودع، فيبيع السائق منها من موبايله، وما بقي ترجعه.
         </Typography>
+        {v.vans.length > 0 && (
+          <Button variant="outlined" data-action="targets" startIcon={<Icon name="chart" />} onClick={() => { setSheet({ kind: 'targets' }); }}>
+            الأهداف
+          </Button>
+        )}
         {v.canEdit && (
           <Button
             variant="contained"
@@ -190,6 +203,12 @@ export function VansPage(): ReactNode {
               </Button>
               <Button size="small" variant="outlined" data-action="van-goods" onClick={() => { setSheet({ kind: 'goods', van }); }}>
                 البضاعة
+              </Button>
+              <Button size="small" variant="outlined" data-action="van-report" onClick={() => { setSheet({ kind: 'report', van }); }}>
+                صفحة السيارة
+              </Button>
+              <Button size="small" variant="outlined" data-action="daily-round" onClick={() => { setSheet({ kind: 'round', van }); }}>
+                الجولة اليومية
               </Button>
               {van.hasGoods && (
                 <Button

@@ -11,6 +11,7 @@ import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
 import type { DeskPreview } from '../wholesaleDesk';
 import { orderLineNet, type EditorLine } from '../wholesaleLines';
+import type { PriceRounding } from '../wholesaleOrder';
 import { LineDialog } from './LineDialog';
 
 export function PreviewBlock({ preview }: { preview: DeskPreview }): ReactNode {
@@ -66,17 +67,28 @@ export function TotalBlock({
 }
 
 /** The line dialog with the line's item as the catalogue has it now. */
-export function LineEditHost({ line, currency, onDone }: { line: EditorLine; currency: string; onDone: (l: EditorLine | null) => void }): ReactNode {
+export function LineEditHost({
+  line,
+  currency,
+  rounding,
+  onDone,
+}: {
+  line: EditorLine;
+  currency: string;
+  rounding: PriceRounding;
+  onDone: (l: EditorLine | null) => void;
+}): ReactNode {
   const api = useApi();
   const item = useQuery({ queryKey: ['items', 'wh-line-item', line.itemId], queryFn: () => api.items.itemById(line.itemId) });
   if (item.isPending) return null;
-  return <LineDialog line={line} item={item.data ?? null} currency={currency} onDone={onDone} />;
+  return <LineDialog line={line} item={item.data ?? null} currency={currency} rounding={rounding} onDone={onDone} />;
 }
 
 export function LineRow({
   index,
   line,
   base,
+  rounding,
   onOpen,
   onInfo,
   onDelete,
@@ -84,6 +96,7 @@ export function LineRow({
   index: number;
   line: EditorLine;
   base: string;
+  rounding: PriceRounding;
   onOpen: () => void;
   onInfo: () => void;
   onDelete: () => void;
@@ -105,7 +118,7 @@ export function LineRow({
         <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{parts.join(' · ')}</Typography>
       </Box>
       <Typography data-line-net sx={{ fontWeight: 700 }}>
-        {formatMoneyRtl(orderLineNet(line), base)}
+        {formatMoneyRtl(orderLineNet(line, rounding), base)}
       </Typography>
       <Tooltip title="معلومات المادة">
         <IconButton

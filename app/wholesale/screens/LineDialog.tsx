@@ -6,17 +6,20 @@ import { formatThousandths } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
 import type { ItemView } from '../../items/catalog';
 import { applyLineEdit, lineEditTexts, type EditorLine, type LineEditTexts } from '../wholesaleLines';
+import type { PriceRounding } from '../wholesaleOrder';
 
 export function LineDialog({
   line,
   item,
   currency,
+  rounding,
   onDone,
 }: {
   line: EditorLine;
   /** The line's item as the catalogue has it now; null when it is gone. */
   item: ItemView | null;
   currency: string;
+  rounding: PriceRounding;
   /** The changed line, or null for "رجوع". */
   onDone: (line: EditorLine | null) => void;
 }): ReactNode {
@@ -26,7 +29,7 @@ export function LineDialog({
     setTexts((t) => ({ ...t, [k]: ev.target.value }));
   };
   const confirm = (): void => {
-    const r = applyLineEdit(line, texts, currency);
+    const r = applyLineEdit(line, texts, currency, rounding);
     if (r.ok) onDone(r.line);
     else setError(r.error);
   };

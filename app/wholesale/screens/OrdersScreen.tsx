@@ -216,7 +216,7 @@ export function OrdersScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{orderCardTitle(o, view.names)}</Typography>
               <Typography sx={{ fontSize: 13, color: COLORS.grey }}>
-                {orderCardSubtitle(o, view.base)}
+                {orderCardSubtitle(o, view.base, view.rounding)}
                 {o.stage !== '' && (
                   <>
                     {' · '}

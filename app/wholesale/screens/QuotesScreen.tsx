@@ -67,7 +67,7 @@ export function QuotesScreen({ onOpen }: { onOpen: (doc: WholesaleOrder) => void
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{quoteCardTitle(quote, view.parties[quote.id] ?? '')}</Typography>
               <Typography sx={{ fontSize: 13, color: COLORS.grey }}>
-                {quoteCardSubtitle(quote, view.base)}
+                {quoteCardSubtitle(quote, view.base, view.rounding)}
                 {validity && (
                   <span style={{ color: validity.expired ? COLORS.error : undefined }}>{validity.text}</span>
                 )}

@@ -18,7 +18,7 @@ import type { Customer } from '../../customers/customer';
 import type { ItemMatchView, ItemView } from '../../items/catalog';
 import { qtyWithUnit } from '../../items/itemTexts';
 import { ItemCardDialog } from '../../items/screens/ItemCard';
-import type { WholesaleOrder } from '../wholesaleOrder';
+import { UNIT_ROUNDING, type WholesaleOrder } from '../wholesaleOrder';
 import { docKindOf, editorButtons, editorHeader } from '../wholesaleEditorTexts';
 import { currentPriceLevel, defaultSaleUnit, levelOverrideFor, makeEntryLine, orderLineNet, priceKey, readEntryRow, repriceLines, toEditorLines, type EditorLine } from '../wholesaleLines';
 import { LineEditHost, LineRow, PreviewBlock, TotalBlock } from './EditorParts';
@@ -40,6 +40,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
   const setupQ = useQuery({ queryKey: [...TABLES, 'wh-desk-setup'], queryFn: () => api.whDesk.deskSetup() });
   const setup = setupQ.data;
   const base = setup?.base ?? 'SYP';
+  const rounding = setup?.rounding ?? UNIT_ROUNDING;
 
   const [posted, setPosted] = useState(false);
   const [customer, setCustomer] = useState<Customer | null>(null);
@@ -442,6 +443,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
               index={i}
               line={l}
               base={base}
+              rounding={rounding}
               onOpen={() => { setEditing(i); }}
               onInfo={() => { setCard(l.itemId); }}
               onDelete={() => { setLines((ls) => ls.filter((_x, k) => k !== i)); }}
@@ -452,7 +454,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
 
       <Panel sx={{ width: 340, flexShrink: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TotalBlock
-          net={t?.net ?? lines.reduce((s, l) => s + orderLineNet(l), 0)}
+          net={t?.net ?? lines.reduce((s, l) => s + orderLineNet(l, rounding), 0)}
           offerSaving={t?.offerSaving ?? 0}
           equivalents={t?.equivalents ?? []}
           base={base}
@@ -568,6 +570,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
         <LineEditHost
           line={lines[editing]}
           currency={base}
+          rounding={rounding}
           onDone={(changed) => {
             const at = editing;
             setEditing(null);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkNeed, type ApiContext } from '../core/api-kit';
-import { AppState } from '../core/appState';
-import type { SessionUser } from '../core/sessionUser';
-import type { Item } from '../items/catalog';
-import { transferGoods } from '../items/transfers';
-import { addApprovalGrant } from '../security/grants';
-import { vansApi } from './api';
-import { openVansStore, VAN, type VansTempStore } from './testing';
+import { checkNeed, type ApiContext } from '../../core/api-kit';
+import { AppState } from '../../core/appState';
+import type { SessionUser } from '../../core/sessionUser';
+import type { Item } from '../../items/catalog';
+import { transferGoods } from '../../items/transfers';
+import { addApprovalGrant } from '../../security/grants';
+import { vansApi } from '.';
+import { openVansStore, VAN, type VansTempStore } from '../testing';
 
 let t: VansTempStore;
 let ctx: ApiContext;

@@ -4,14 +4,14 @@
 // settled: its goods counted into a stocktake, the driver's cash handed into
 // the drawer. Everything here is the dispatcher's work on the main computer
 // of a warehouse.
-import { approval, defineApi, on, perm, z, zDraftId, zId, zMoney, zQty, zText, type ApiContext } from '../core/api-kit';
-import { saveDraftOnce } from '../core/savedOnce';
-import { InputError } from '../core/errors';
-import { newId } from '../core/ids';
-import { takeApprovalGrant, sealAmount } from '../security/grants';
-import { defaultShortLimit } from '../security/protectionSettings';
-import { courierCashView, type CourierCashView } from '../cash/shiftViews';
-import type { StocktakeTotals } from '../items/stocktakeLines';
+import { approval, defineApi, on, perm, z, zDraftId, zId, zMoney, zQty, zText, type ApiContext } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
+import { InputError } from '../../core/errors';
+import { newId } from '../../core/ids';
+import { takeApprovalGrant, sealAmount } from '../../security/grants';
+import { defaultShortLimit } from '../../security/protectionSettings';
+import { courierCashView, type CourierCashView } from '../../cash/shiftViews';
+import type { StocktakeTotals } from '../../items/stocktakeLines';
 import {
   returnEverything,
   saveVanTransfer,
@@ -30,10 +30,10 @@ import {
   type TransferLineInput,
   type TransferSetup,
   type VansView,
-} from './vanViews';
-import type { VanSettlement } from './settlementService';
-import { stocktakeTotals } from '../items/stocktakeLines';
-import { closingQty } from '../items/stockFlow';
+} from '../vanViews';
+import type { VanSettlement } from '../settlementService';
+import { stocktakeTotals } from '../../items/stocktakeLines';
+import { closingQty } from '../../items/stockFlow';
 
 const DISPATCH = perm('dispatch');
 const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
@@ -85,7 +85,7 @@ function shortageOf(ctx: ApiContext, vanId: string, counts: ReadonlyMap<string, 
   return stocktakeTotals(lines);
 }
 
-export const vansApi = defineApi({
+export const vanDeskApi = defineApi({
   vansView: on(DISPATCH, [], (ctx): VansView => {
     mainComputer(ctx);
     return vansView(ctx.store, user(ctx));

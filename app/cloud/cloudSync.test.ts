@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logSecurityEvent } from '../core/auditChain';
+import { addUser } from '../security/testing/fixtures';
+import { resetCloudProcess } from './cloudClient';
+import { openCloudBed, type CloudBed } from './cloudTesting';
+import { addRoundStep, removeRoundStep, SYNC_KEYS } from './cloudSync';
+import type { FakeShop } from '../../test/peers/fakeCloud';
+
+let bed: CloudBed;
+let cashier = '';
+let owner = '';
+
+beforeEach(async () => {
+  resetCloudProcess();
+  bed = await openCloudBed();
+  owner = addUser(bed.t.store, { name: 'أبو سمير', role: 'owner', pin: '1234' });
+  cashier = addUser(bed.t.store, { name: 'رامي', role: 'cashier', pin: '5555' });
+});
+afterEach(async () => {
+  await bed.close();
+});
+
+const store = () => bed.t.store;
+const shop = (): FakeShop => {
+  const s = [...bed.cloud.shops.values()].at(-1);
+  if (!s) throw new Error('no shop registered');
+  return s;
+};
+const lastPush = () => shop().pushes.at(-1);
+const auditRows = () => store().db.queryInt('SELECT count(*) FROM audit');
+
+function actAs(userId: string, op: string, text: string): void {
+  store().db.currentUserId = userId;
+  logSecurityEvent(store(), op, text);
+  store().db.currentUserId = '';
+}
+
+/** Resolves when the next round has finished. */
+function roundDone(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = bed.sync.listen(() => {
+      if (!bed.sync.busy) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+async function link(): Promise<void> {
+  await bed.sync.registerLaptop('  حماة ', 'سوريا', ' حماة ');
+}
+
+describe('registration and the round', () => {
+  it('registers with the place trimmed, keeps the token and pushes every part once, then the summary alone', async () => {
+    await link();
+    expect(shop().fields).toMatchObject({ deviceCode: 'DEV-1', shopName: 'بقالة النور', ownerName: 'أبو سمير', city: 'حماة', governorate: 'حماة', country: 'سوريا' });
+    expect(store().getSetting('server_token')).toBe(shop().token);
+    expect(store().getSetting('shop_id')).toMatch(/^[0-9A-Z]{26}$/);
+    const first = Object.keys(lastPush()?.parts ?? {});
+    expect(first).toEqual(['summary', 'low', 'debts', 'accounts', 'cats', 'meta']);
+    expect(bed.cloud.requests('POST', '/api/sync/push')[0]?.authorization).toBe(`Bearer ${shop().token}`);
+    bed.t.clock.advance(60000);
+    await bed.sync.runCloudSync();
+    expect(Object.keys(lastPush()?.parts ?? {})).toEqual(['summary']);
+    store().service('items').saveItem({ name: 'شاي', price: 10000 });
+    await bed.sync.runCloudSync();
+    // The new tea has no stock, so it is short too.
+    expect(Object.keys(lastPush()?.parts ?? {})).toEqual(['summary', 'low', 'meta', 'items:0']);
+    expect(bed.sync.lastError).toBe('');
+    expect(bed.sync.lastSuccess).toBe(bed.t.clock.now);
+  });
+
+  it('sends the chain head, keeps the position the service confirms, and writes its cursors without audit rows', async () => {
+    await link();
+    actAs(cashier, 'refund', 'مرتجع 1');
+    const before = auditRows();
+    await bed.sync.runCloudSync();
+    await bed.sync.runCloudSync();
+    const audit = lastPush()?.audit as { seq: number; head: string; atSeq?: number };
+    expect(audit.seq).toBeGreaterThan(0);
+    expect(audit.head).toMatch(/^[0-9a-f]{64}$/);
+    expect(audit.atSeq).toBe(audit.seq);
+    expect(store().getSetting(SYNC_KEYS.auditAt)).toBe(String(audit.seq));
+    expect(auditRows()).toBe(before);
+  });
+
+  it('a round while another runs does nothing', async () => {
+    await link();
+    const pushes = shop().pushes.length;
+    bed.cloud.script('POST', '/api/sync/push', { delayMs: 200, json: { ok: true, phones: [] } });
+    await Promise.all([bed.sync.runCloudSync(), bed.sync.runCloudSync()]);
+    expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes + 1);
+  });
+
+  it('two sensitive operations two seconds apart start one round three seconds after the second', async () => {
+    await link();
+    bed.sync.startCloudSync();
+    let done = roundDone();
+    bed.scheduler.advance(5000);
+    await done;
+    const pushes = bed.cloud.requests('POST', '/api/sync/push').length;
+    actAs(cashier, 'refund', 'أول');
+    bed.scheduler.advance(2000);
+    actAs(cashier, 'damage', 'ثاني');
+    bed.scheduler.advance(2999);
+    expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes);
+    done = roundDone();
+    bed.scheduler.advance(1);
+    await done;
+    expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes + 1);
+    expect(lastPush()?.events.map((e) => (e as { kind: string }).kind)).toEqual(['damage', 'refund']);
+  });
+});
+
+describe('events', () => {
+  it('the first round sends nothing older than itself; later rounds send what the chain gained, across a clock set back', async () => {
+    actAs(cashier, 'refund', 'قبل الربط');
+    await link();
+    expect(lastPush()?.events).toEqual([]);
+    bed.t.clock.advance(-86_400_000);
+    actAs(owner, 'clock_back', 'رجعت الساعة يوماً');
+    actAs(cashier, 'refund', 'بعد الرجوع');
+    await bed.sync.runCloudSync();
+    expect(lastPush()?.events).toEqual([
+      { kind: 'refund', text: 'مرتجع: بعد الرجوع (رامي)', at: bed.t.clock.now },
+      { kind: 'clock_back', text: 'رجوع ساعة الجهاز: رجعت الساعة يوماً (أبو سمير)', at: bed.t.clock.now },
+    ]);
+    await bed.sync.runCloudSync();
+    expect(lastPush()?.events).toEqual([]);
+  });
+
+  it.each([
+    ['a refund by a cashier', 'cashier', 'refund', 'refund'],
+    ['the same refund by the owner is not sent', 'owner', 'refund', null],
+    ['a removed line by the owner is his own', 'owner', 'remove_line', 'audit:own'],
+    ['a removed line by a cashier', 'cashier', 'remove_line', 'audit'],
+    ['an owner PIN use by the owner is his own', 'owner', 'owner_pin', 'owner_pin:own'],
+    ['a system warning is never his own', 'owner', 'audit_tamper', 'audit_tamper'],
+    ['an operation outside the list', 'cashier', 'login', null],
+  ])('%s', async (_n, who, op, kind) => {
+    await link();
+    actAs(who === 'owner' ? owner : cashier, op, 'x');
+    await bed.sync.runCloudSync();
+    expect(lastPush()?.events.map((e) => (e as { kind: string }).kind)).toEqual(kind === null ? [] : [kind]);
+  });
+
+  it('events that failed to go are sent with the next push', async () => {
+    await link();
+    actAs(cashier, 'refund', 'x');
+    bed.cloud.html502('POST', '/api/sync/push');
+    await bed.sync.runCloudSync();
+    expect(bed.sync.lastError).toBe('رد غير مفهوم من السيرفر (502).');
+    await bed.sync.runCloudSync();
+    expect(lastPush()?.events).toHaveLength(1);
+  });
+});
+
+describe('refusals, relinking and failing steps', () => {
+  it('"revoked" unlinks for good', async () => {
+    await link();
+    bed.cloud.revoke(shop().token);
+    await bed.sync.runCloudSync();
+    expect(store().getSetting('server_token')).toBe('');
+    expect(bed.app.getMachineSetting('server_lost')).toBe('');
+    expect(bed.sync.lastError).toBe('فُصل هذا الجهاز عن المستودع.');
+    await bed.sync.relinkIfServerLost();
+    expect(bed.cloud.requests('POST', '/api/laptop/register')).toHaveLength(1);
+  });
+
+  it('"unauthorized" unlinks, relinks at once with the stored place, and not again within the hour', async () => {
+    await link();
+    const old = shop().token;
+    bed.cloud.forget(old);
+    await bed.sync.runCloudSync();
+    expect(bed.cloud.requests('POST', '/api/laptop/register')).toHaveLength(2);
+    expect(shop().fields.city).toBe('حماة');
+    expect(store().getSetting('server_token')).toBe(shop().token);
+    expect(store().getSetting('server_token')).not.toBe(old);
+    expect(bed.sync.relinked).toBe(true);
+    expect(bed.app.getMachineSetting('server_lost')).toBe('');
+    bed.cloud.forget(shop().token);
+    bed.t.clock.advance(60_000);
+    await bed.sync.runCloudSync();
+    expect(store().getSetting('server_token')).toBe('');
+    expect(bed.app.getMachineSetting('server_lost')).toBe('1');
+    expect(bed.cloud.requests('POST', '/api/laptop/register')).toHaveLength(2);
+    bed.t.clock.advance(3_600_000);
+    await bed.sync.relinkIfServerLost();
+    expect(store().getSetting('server_token')).not.toBe('');
+  });
+
+  it('relinking does nothing without a stored country', async () => {
+    bed.app.setMachineSetting('server_lost', '1');
+    await bed.sync.relinkIfServerLost();
+    expect(bed.cloud.requests('POST', '/api/laptop/register')).toHaveLength(0);
+  });
+
+  it('a failing step keeps the first error and blocks neither the others nor the push', async () => {
+    await link();
+    const ran: string[] = [];
+    addRoundStep('broken', () => {
+      ran.push('broken');
+      return Promise.reject(new Error('مسودة تالفة'));
+    });
+    addRoundStep('next', () => {
+      ran.push('next');
+      return Promise.resolve();
+    });
+    try {
+      bed.t.clock.advance(1000);
+      await bed.sync.runCloudSync();
+      expect(ran).toEqual(['broken', 'next']);
+      expect(bed.sync.lastError).toBe('مسودة تالفة');
+      expect(store().getSetting(SYNC_KEYS.eventAt)).toBe(String(bed.t.clock.now));
+      bed.cloud.injectError('POST', '/api/sync/push', 'server_error', 500);
+      await bed.sync.runCloudSync();
+      expect(ran).toEqual(['broken', 'next', 'broken', 'next']);
+      expect(bed.sync.lastError).toBe('خطأ في السيرفر. حاول بعد قليل.');
+    } finally {
+      removeRoundStep('broken');
+      removeRoundStep('next');
+    }
+  });
+
+  it.each([
+    ['without phones', { ok: true }],
+    ['with a phone that is not an object', { ok: true, phones: [1] }],
+    ['with an audit position that is not a number', { ok: true, phones: [], auditAt: '5' }],
+  ])('a push answer %s fails the round and moves no cursor', async (_n, answer) => {
+    await link();
+    const at = store().getSetting(SYNC_KEYS.eventAt);
+    bed.t.clock.advance(1000);
+    bed.cloud.script('POST', '/api/sync/push', { json: answer });
+    await bed.sync.runCloudSync();
+    expect(bed.sync.lastError).toBe('رد السيرفر على المزامنة ناقص.');
+    expect(store().getSetting(SYNC_KEYS.eventAt)).toBe(at);
+  });
+
+  it('offline rounds say so and the next good round clears it', async () => {
+    await link();
+    await bed.cloud.stop();
+    await bed.sync.runCloudSync();
+    expect([bed.sync.offline, bed.sync.lastError]).toEqual([true, 'لا اتصال بالإنترنت.']);
+    await bed.cloud.start();
+    bed.app.setMachineSetting('cloud_api', bed.cloud.url);
+    await bed.sync.runCloudSync();
+    expect([bed.sync.offline, bed.sync.lastError]).toEqual([false, '']);
+  });
+});

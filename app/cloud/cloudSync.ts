@@ -1,0 +1,335 @@
+// Keeps the shop's main laptop in step with the cloud service: the
+// registration that links it, and the round that pushes the summary parts that
+// changed, the events since the last push and the audit chain's head, every
+// minute and soon after sensitive operations. One round at a time; each step
+// of a round runs on its own, so one failing step never blocks the others.
+import type { AppState } from '../core/appState';
+import type { DataStore } from '../core/dataStore';
+import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
+import { newId } from '../core/ids';
+import { parseIntText } from '../core/settings';
+import type { TimerHandle } from '../core/scheduler';
+import { CloudClient, callCloud, CLOUD_TIMEOUT_MS, SLOW_CLOUD_TIMEOUT_MS, type JsonObject } from './cloudClient';
+import { cloudConfig } from './cloudConfig';
+import { ApiError, isOffline } from './errors';
+import { buildSyncParts, partDigest, type Json } from './syncParts';
+import { syncEvents, type SyncEvent } from './syncEvents';
+
+export const SYNC_PERIOD_MS = 60000;
+export const SYNC_FIRST_MS = 5000;
+export const SYNC_DEBOUNCE_MS = 3000;
+export const RELINK_GATE_MS = 3600000;
+
+/** The program's own bookkeeping of the sync, written without audit rows. */
+export const SYNC_KEYS = {
+  eventSeq: 'sync_event_seq',
+  eventAt: 'sync_event_at',
+  auditAt: 'sync_audit_at',
+} as const;
+
+export function cloudToken(app: Pick<AppState, 'store'>): string {
+  return app.store?.getSetting('server_token') ?? '';
+}
+
+function clientConfig(app: AppState) {
+  return cloudConfig(process.env, (key) => app.getMachineSetting(key));
+}
+
+export function openCloudClient(app: AppState): CloudClient {
+  return new CloudClient({ token: cloudToken(app), timeoutMs: CLOUD_TIMEOUT_MS, config: clientConfig(app) });
+}
+
+export function openSlowCloudClient(app: AppState): CloudClient {
+  return new CloudClient({ token: cloudToken(app), timeoutMs: SLOW_CLOUD_TIMEOUT_MS, config: clientConfig(app) });
+}
+
+/** A paired phone as the service lists it. */
+export type CloudPhone = JsonObject;
+
+/** A step of the round after the push (drafts, orders, branches, tracking, uploads), registered by its owner. */
+export type RoundStep = (sync: CloudSync, store: DataStore) => Promise<void>;
+const roundSteps: { name: string; run: RoundStep }[] = [];
+
+export function addRoundStep(name: string, run: RoundStep): void {
+  if (!roundSteps.some((s) => s.name === name)) roundSteps.push({ name, run });
+}
+
+export function removeRoundStep(name: string): void {
+  const i = roundSteps.findIndex((s) => s.name === name);
+  if (i >= 0) roundSteps.splice(i, 1);
+}
+
+const RESULT_TEXT = 'رد السيرفر على المزامنة ناقص.';
+
+export interface PushAnswer {
+  readonly phones: CloudPhone[];
+  readonly auditAt: number | null;
+}
+
+export async function postSyncPush(client: CloudClient, parts: Record<string, Json>, events: SyncEvent[], audit: JsonObject | null): Promise<PushAnswer> {
+  const body: JsonObject = { parts, events };
+  if (audit !== null) body.audit = audit;
+  const answer = await callCloud(client, 'POST', '/api/sync/push', body);
+  const phones = answer.phones;
+  if (!Array.isArray(phones) || phones.some((p) => p === null || typeof p !== 'object' || Array.isArray(p))) {
+    throw new TypeError(RESULT_TEXT);
+  }
+  let auditAt: number | null = null;
+  if (answer.auditAt !== undefined && answer.auditAt !== null) {
+    if (typeof answer.auditAt !== 'number' || !Number.isFinite(answer.auditAt)) throw new TypeError(RESULT_TEXT);
+    auditAt = Math.trunc(answer.auditAt);
+  }
+  return { phones: phones as CloudPhone[], auditAt };
+}
+
+export interface RegisterFields {
+  readonly deviceCode: string;
+  readonly shopId: string;
+  readonly shopName: string;
+  readonly ownerName: string;
+  readonly phone: string;
+  readonly country: string;
+  readonly governorate: string;
+  readonly city: string;
+}
+
+export async function postLaptopRegister(client: CloudClient, fields: RegisterFields): Promise<string> {
+  const answer = await callCloud(client, 'POST', '/api/laptop/register', {
+    deviceCode: fields.deviceCode,
+    shopId: fields.shopId,
+    shopName: fields.shopName,
+    ownerName: fields.ownerName,
+    phone: fields.phone,
+    country: fields.country,
+    governorate: fields.governorate,
+    city: fields.city,
+  });
+  if (typeof answer.token !== 'string' || answer.token === '') throw new ApiError('bad_response', 'رد غير مفهوم من السيرفر (تسجيل).', 0);
+  return answer.token;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class CloudSync {
+  busy = false;
+  lastError = '';
+  offline = false;
+  lastSuccess: number | null = null;
+  phones: CloudPhone[] = [];
+  sentDigests = new Map<string, string>();
+  lastRelinkTry = 0;
+  relinked = false;
+  private periodic: TimerHandle | null = null;
+  private debounce: TimerHandle | null = null;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly app: AppState) {}
+
+  listen(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+    this.app.notify();
+  }
+
+  linked(): boolean {
+    return cloudToken(this.app) !== '';
+  }
+
+  startCloudSync(): void {
+    this.periodic?.cancel();
+    this.started = true;
+    this.periodic = this.app.scheduler.every(SYNC_PERIOD_MS, () => {
+      void this.runCloudSync();
+    });
+    this.app.scheduler.after(SYNC_FIRST_MS, () => {
+      void this.runCloudSync().then(() => this.relinkIfServerLost());
+    });
+  }
+
+  stopSyncTimer(): void {
+    this.periodic?.cancel();
+    this.periodic = null;
+  }
+
+  dispose(): void {
+    this.stopSyncTimer();
+    this.debounce?.cancel();
+    this.debounce = null;
+  }
+
+  scheduleCloudSync(): void {
+    if (!this.linked() || !this.started) return;
+    this.debounce?.cancel();
+    this.debounce = this.app.scheduler.after(SYNC_DEBOUNCE_MS, () => {
+      this.debounce = null;
+      void this.runCloudSync();
+    });
+  }
+
+  /** One round; its errors stay in the state for the screens, never thrown. */
+  async runCloudSync(): Promise<void> {
+    const store = this.app.store;
+    if (!store || !this.linked() || this.busy) return;
+    this.busy = true;
+    let firstError: unknown = null;
+    const keep = (err: unknown): void => {
+      firstError ??= err;
+    };
+    const now = store.db.clock();
+    try {
+      await this.pushStep(store, now).catch(keep);
+      for (const step of [...roundSteps]) {
+        if (firstError instanceof ApiError && (firstError.code === 'revoked' || firstError.code === 'unauthorized')) break;
+        await step.run(this, store).catch(keep);
+      }
+    } catch (err) {
+      keep(err);
+    } finally {
+      this.finishRound(firstError, now);
+    }
+    if (firstError instanceof ApiError && firstError.code === 'unauthorized') await this.relinkIfServerLost();
+  }
+
+  private finishRound(err: unknown, now: number): void {
+    try {
+      if (err === null) {
+        this.lastSuccess = now;
+        this.offline = false;
+        this.lastError = '';
+      } else if (err instanceof ApiError) {
+        this.offline = isOffline(err);
+        this.lastError = err.message;
+        if (err.code === 'revoked' || err.code === 'unauthorized') {
+          this.app.store?.setSetting('server_token', '');
+          this.app.setMachineSetting('server_lost', err.code === 'unauthorized' ? '1' : '');
+        }
+      } else {
+        this.lastError = errorMessage(err);
+      }
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** Builds everything from the store before the first wait, pushes, then moves the cursors. */
+  private async pushStep(store: DataStore, now: number): Promise<void> {
+    const parts = buildSyncParts(store, now);
+    const digests = new Map<string, string>();
+    const send: Record<string, Json> = {};
+    for (const [name, value] of parts) {
+      const d = partDigest(name, value);
+      digests.set(name, d);
+      if (name === 'summary' || this.sentDigests.get(name) !== d) send[name] = value;
+    }
+    const till = store.tillNumber() !== null;
+    let audit: JsonObject | null = null;
+    if (!till) {
+      try {
+        audit = auditHeadForSync(store);
+      } catch {
+        // A chain that cannot be read this round is left out; the events still go.
+        audit = null;
+      }
+    }
+    const head = typeof audit?.seq === 'number' ? audit.seq : extendAuditChain(store).seq;
+    const fromSeq = parseIntText(store.getSetting(SYNC_KEYS.eventSeq)) ?? head;
+    const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos: false, tillCamera: false });
+    const answer = await postSyncPush(openCloudClient(this.app), send, events, audit);
+    this.phones = answer.phones;
+    if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));
+    this.sentDigests = digests;
+    store.setSettingQuietly(SYNC_KEYS.eventSeq, String(head));
+    store.setSettingQuietly(SYNC_KEYS.eventAt, String(now));
+  }
+
+  async registerLaptop(city: string, country: string, governorate: string): Promise<void> {
+    const store = this.app.store;
+    if (!store) throw new ApiError('no_store', 'لا بيانات مفتوحة.', 0);
+    let shopId = store.getSetting('shop_id');
+    if (shopId === '') {
+      shopId = newId();
+      store.setSetting('shop_id', shopId);
+    }
+    const boss = store.service('users').ownersAndManagers()[0];
+    const place = { city: city.trim(), country: country.trim(), governorate: governorate.trim() };
+    const token = await postLaptopRegister(new CloudClient({ config: clientConfig(this.app) }), {
+      deviceCode: this.app.deviceCode,
+      shopId,
+      shopName: store.getSetting('shop_name'),
+      ownerName: boss?.name ?? '',
+      phone: store.getSetting('shop_phone'),
+      ...place,
+    });
+    store.db.inTransaction(() => {
+      store.setSetting('country', place.country);
+      store.setSetting('governorate', place.governorate);
+      store.setSetting('city', place.city);
+      store.setSetting('server_token', token);
+    });
+    this.sentDigests = new Map();
+    this.notify();
+    await this.runCloudSync();
+  }
+
+  /** Links the laptop again, at most once an hour, after the service forgot its token. */
+  async relinkIfServerLost(): Promise<void> {
+    const store = this.app.store;
+    if (!store || this.linked() || this.app.getMachineSetting('server_lost') !== '1') return;
+    if (store.tillNumber() !== null || store.getSetting('country') === '') return;
+    const now = store.db.clock();
+    if (this.lastRelinkTry !== 0 && now - this.lastRelinkTry < RELINK_GATE_MS) return;
+    this.lastRelinkTry = now;
+    try {
+      await this.registerLaptop(store.getSetting('city'), store.getSetting('country'), store.getSetting('governorate'));
+      this.app.setMachineSetting('server_lost', '');
+      this.relinked = true;
+      this.notify();
+      relinkNotice?.(
+        `انقطع ربط ${store.isWarehouse() ? 'المستودع' : 'المحل'} بالسيرفر وأُعيد وحده. إن كان لك موبايل مربوط فاربطه من جديد من «الإعدادات ← الموبايل والإنترنت».`,
+      );
+    } catch {
+      // The next try waits for the hour to pass.
+    }
+  }
+
+  /** The paired phones anew, outside a round. */
+  async refreshPhones(): Promise<void> {
+    if (!this.linked()) return;
+    const answer = await callCloud(openCloudClient(this.app), 'GET', '/api/phones');
+    if (Array.isArray(answer.phones)) {
+      this.phones = answer.phones.filter((p): p is CloudPhone => p !== null && typeof p === 'object' && !Array.isArray(p));
+      this.notify();
+    }
+  }
+}
+
+let relinkNotice: ((text: string) => void) | null = null;
+
+/** Where the relink's notice is shown (the window's global snack). */
+export function setRelinkNotice(show: ((text: string) => void) | null): void {
+  relinkNotice = show;
+}
+
+const syncs = new WeakMap<AppState, CloudSync>();
+
+/** The one cloud sync of the application state, made on first use. */
+export function cloudSyncOf(app: AppState): CloudSync {
+  let s = syncs.get(app);
+  if (!s) {
+    const made = new CloudSync(app);
+    syncs.set(app, made);
+    app.own(() => {
+      made.dispose();
+    });
+    s = made;
+  }
+  return s;
+}

@@ -1,0 +1,48 @@
+// A test bed for the cloud subsystem: a whole store in a temporary folder, an
+// application state with a scheduler the test moves, and the stand-in cloud
+// service it is pointed at through the per-machine settings.
+import path from 'node:path';
+import { AppState } from '../core/appState';
+import { checkAuditOnOpen } from '../core/auditHooks';
+import { ManualScheduler } from '../core/scheduler';
+import { MachineSettings } from '../core/settings';
+import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { wireSubsystems } from '../program/subsystems';
+import { FakeCloud } from '../../test/peers/fakeCloud';
+import { CLOUD_MACHINE_KEYS } from './cloudConfig';
+import { cloudSyncOf, type CloudSync } from './cloudSync';
+
+export interface CloudBed {
+  readonly t: TempStore;
+  readonly app: AppState;
+  readonly sync: CloudSync;
+  readonly scheduler: ManualScheduler;
+  readonly cloud: FakeCloud;
+  close(): Promise<void>;
+}
+
+export async function openCloudBed(settings: Record<string, string> = {}): Promise<CloudBed> {
+  const users = wireSubsystems();
+  const t = openTempStore({ settings: { shop_name: 'بقالة النور', setup_done: '1', ...settings } });
+  const scheduler = new ManualScheduler();
+  const app = new AppState(t.clock.read, scheduler, users, true);
+  app.store = t.store;
+  app.deviceCode = 'DEV-1';
+  app.machine = new MachineSettings(path.join(t.dir, 'machine.json'));
+  const cloud = new FakeCloud();
+  await cloud.start();
+  app.setMachineSetting(CLOUD_MACHINE_KEYS.api, cloud.url);
+  checkAuditOnOpen(app);
+  return {
+    t,
+    app,
+    sync: cloudSyncOf(app),
+    scheduler,
+    cloud,
+    close: async () => {
+      app.runDisposers();
+      await cloud.stop();
+      t.cleanup();
+    },
+  };
+}

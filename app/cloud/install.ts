@@ -1,0 +1,24 @@
+// Wires the cloud client into the program: the sync's timers on the main
+// laptop, a round soon after every sensitive operation, and the phone channel
+// of the approval dialog. The security subsystem below never imports this one.
+import { AppState } from '../core/appState';
+import { SYNC_NOW_OPS } from '../core/auditChain';
+import { addAuditReaction } from '../core/auditHooks';
+import { addBackgroundStart } from '../core/startup';
+import { setPhoneApprovalChannel } from '../security/approvals';
+import { cloudSyncOf } from './cloudSync';
+import { phoneApprovalChannel } from './phoneApprovals';
+
+let wired = false;
+
+export function wireCloud(): void {
+  if (wired) return;
+  wired = true;
+  addBackgroundStart((state, mainLaptop) => {
+    if (mainLaptop) cloudSyncOf(state).startCloudSync();
+  });
+  addAuditReaction((state, _store, op) => {
+    if (SYNC_NOW_OPS.has(op)) cloudSyncOf(state).scheduleCloudSync();
+  });
+  setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
+}

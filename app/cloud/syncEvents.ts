@@ -1,0 +1,137 @@
+// The noteworthy things that happened since the last successful push, read
+// from the audit rows by their place in the audit chain: a clock set back, or
+// rows a till pushed late with its own older times, are still sent once,
+// because the chain's sequence only grows.
+import type { DataStore } from '../core/dataStore';
+import type { Row } from '../core/db';
+import { auditIdsWithPhotos } from '../core/auditChain';
+import { userIsOwnerOrManager } from '../core/sessionUser';
+import { intOr, textOr } from '../items/catalog';
+import { AUDIT_OP_LABELS } from '../reports/auditLabels';
+import { auditEventDetail, parseAuditJson } from '../reports/auditEvents';
+
+/** Sent as kind "audit". */
+const AUDIT_KIND_OPS = ['remove_line', 'cancel', 'open_drawer', 'price_change'] as const;
+
+/** Sent under their own name. */
+export const EVENT_KINDS: readonly string[] = [
+  'owner_pin', 'drawer_expense', 'refund', 'exchange', 'damage', 'new_customer', 'backup_restore', 'clock_back',
+  'shop_open', 'shop_close', 'late_invoice', 'drawer_handover', 'after_close', 'manual_weight', 'spot_count',
+  'camera', 'camera_health', 'delivery', 'money_adjust', 'pay_reminder', 'qty_adjust', 'drive_link',
+  'audit_tamper', 'reprint', 'held_delete', 'drawer_cap', 'remote_screen', 'pin_reset', 'approval',
+  'approval_denied',
+];
+
+/** Dropped when an owner or a manager did them. */
+const ROUTINE = new Set([
+  'drawer_expense', 'refund', 'exchange', 'damage', 'new_customer', 'shop_open', 'shop_close', 'late_invoice',
+  'manual_weight', 'spot_count', 'delivery', 'qty_adjust', 'reprint', 'held_delete',
+]);
+
+/** Warnings of the system itself: never marked as the owner's own. */
+const SYSTEM = new Set([
+  'backup_restore', 'clock_back', 'after_close', 'camera', 'camera_health', 'pay_reminder', 'drive_link',
+  'audit_tamper', 'pin_reset',
+]);
+
+/** Operations a till camera keeps evidence of. */
+const EVIDENCE = new Set([
+  'remove_line', 'cancel', 'open_drawer', 'price_change', 'owner_pin', 'drawer_expense', 'refund', 'exchange',
+  'damage', 'manual_weight', 'reprint', 'held_delete', 'late_invoice', 'pin_reset',
+]);
+
+const READ_OPS: readonly string[] = [...AUDIT_KIND_OPS, ...EVENT_KINDS];
+const KINDS = new Set(EVENT_KINDS);
+
+/** Tables whose cancellations are reported (once per record, the newest). */
+const MONEY_TABLES = new Set(['sales', 'purchases', 'supplier_payments', 'customer_payments', 'expenses', 'worker_payments']);
+
+export const EVENT_LIMIT = 2000;
+
+export interface SyncEvent {
+  kind: string;
+  text: string;
+  at: number;
+  media?: string;
+}
+
+export interface SyncEventsInput {
+  /** The last chain sequence a successful push covered; rows after it are sent. */
+  readonly fromSeq: number;
+  /** The chain's head when the round began; rows after it wait for the next round. */
+  readonly toSeq: number;
+  readonly sendPhotos: boolean;
+  readonly tillCamera: boolean;
+}
+
+export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[] {
+  const db = store.db;
+  if (input.toSeq <= input.fromSeq) return [];
+  const users = store.service('users');
+  const marks = READ_OPS.map(() => '?').join(',');
+  const rows: Row[] = db.queryRows(
+    `SELECT a.*, c.seq AS chain_seq FROM audit_chain c JOIN audit a ON a.id = c.id
+      WHERE c.seq > ? AND c.seq <= ? AND a.op IN (${marks}) ORDER BY c.seq DESC`,
+    [input.fromSeq, input.toSeq, ...READ_OPS],
+  );
+  const seenCancels = new Set<string>();
+  const kept: Row[] = [];
+  for (const r of rows) {
+    if (kept.length === EVENT_LIMIT) break;
+    if (r.op === 'cancel') {
+      const key = `${textOr(r.tbl, '')}|${textOr(r.row_id, '')}`;
+      if (!MONEY_TABLES.has(textOr(r.tbl, '')) || seenCancels.has(key)) continue;
+      seenCancels.add(key);
+    }
+    kept.push(r);
+  }
+  const withPhotos = input.sendPhotos
+    ? auditIdsWithPhotos(
+        store,
+        kept.filter((r) => r.op === 'camera').map((r) => textOr(r.id, '')),
+      )
+    : new Set<string>();
+  const userCache = new Map<string, ReturnType<typeof users.userById>>();
+  const userOf = (id: string) => {
+    if (!userCache.has(id)) userCache.set(id, users.userById(id));
+    return userCache.get(id) ?? null;
+  };
+  const out: SyncEvent[] = [];
+  for (const r of kept) {
+    const op = textOr(r.op, '');
+    const userId = textOr(r.user_id, '');
+    const user = userId === '' ? null : userOf(userId);
+    const boss = user !== null && userIsOwnerOrManager(user);
+    if (boss && ROUTINE.has(op)) continue;
+    let kind = KINDS.has(op) ? op : 'audit';
+    if (boss && !SYSTEM.has(op)) kind += ':own';
+    const detail = auditEventDetail(store, r);
+    let text = AUDIT_OP_LABELS[op] ?? op;
+    if (detail !== '') text += `: ${detail}`;
+    if (user && user.name !== '') text += ` (${user.name})`;
+    const event: SyncEvent = { kind, text, at: intOr(r.at, 0) };
+    const auditId = textOr(r.id, '');
+    if (auditId !== '') {
+      if (input.tillCamera && EVIDENCE.has(op)) event.media = auditId;
+      else if (input.sendPhotos && op === 'camera' && withPhotos.has(auditId)) event.media = auditId;
+    }
+    out.push(event);
+  }
+  // Shifts closed within the same stretch of the chain.
+  const closes = db.queryRows(
+    `SELECT a.row_id, a.after FROM audit_chain c JOIN audit a ON a.id = c.id
+      WHERE c.seq > ? AND c.seq <= ? AND a.tbl = 'shifts' AND a.op = 'edit' AND a.after LIKE '%closed_at%' ORDER BY c.seq`,
+    [input.fromSeq, input.toSeq],
+  );
+  const shiftsSeen = new Set<string>();
+  for (const c of closes) {
+    const id = textOr(c.row_id, '');
+    const closedAt = parseAuditJson(c.after).closed_at;
+    if (shiftsSeen.has(id) || typeof closedAt !== 'number') continue;
+    shiftsSeen.add(id);
+    const shift = db.rowById('shifts', id);
+    if (!shift || intOr(shift.cancelled, 0) !== 0) continue;
+    out.push({ kind: 'shift', text: 'أُغلقت الوردية', at: intOr(shift.closed_at, closedAt) });
+  }
+  return out;
+}

@@ -1,0 +1,301 @@
+// The picture of the shop each sync round hands the cloud service, cut into
+// named parts so that an unchanged part is held back by its digest. Read only,
+// synchronously, from the open store: the parts describe one moment.
+import type { DataStore } from '../core/dataStore';
+import { sha512, toHex } from '../core/digest';
+import { addDays, todayNumber } from '../core/ids';
+import { priceLevelNames } from '../core/priceLevels';
+import { APP_VERSION } from '../core/version';
+import { splitCommaSet } from '../core/text';
+import { isCashDrawerKey } from '../cash/drawerKeys';
+import { docShopPhone, invoiceHeadLines, receiptFootLines } from '../documents/layout/docSettings';
+import type { Item } from '../items/catalog';
+import { roundModeFromText } from '../items/pricing';
+import { priceForFactor } from '../items/unitPrices';
+import { ownerSummary } from '../reports/dayCenter';
+import type { Offer } from '../sales/offerEngine';
+import { findRank, ladderIsOn, parseApprovalLadder } from '../security/ladder';
+
+export const ITEMS_PER_PAGE = 800;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: Json };
+
+const fromMap = (m: ReadonlyMap<string, number>): JsonMap => Object.fromEntries(m);
+
+/** The offer as the phones read it: each optional member only when it holds something. */
+export function offerSyncMap(o: Offer): JsonMap {
+  const out: JsonMap = { id: o.id, n: o.name, k: o.kind };
+  if (o.itemId !== null) out.i = o.itemId;
+  if (o.unitId !== null) out.u = o.unitId;
+  if (o.categoryId !== null) out.c = o.categoryId;
+  const numbers: [string, number][] = [
+    ['v', o.valueBp],
+    ['p', o.price],
+    ['q', o.qty],
+    ['g', o.give],
+    ['f', o.fromDay],
+    ['t', o.toDay],
+  ];
+  for (const [k, v] of numbers) if (v !== 0) out[k] = v;
+  if (o.level > 0) out.lv = o.level;
+  if (o.area.trim() !== '') out.ar = o.area.trim();
+  if (o.parts.length > 0) out.pt = o.parts.map((p) => [p.itemId, p.unitId, p.count]);
+  return out;
+}
+
+function itemPart(store: DataStore, item: Item, kg: number, pieces: number): JsonMap {
+  const items = store.service('items');
+  const out: JsonMap = {
+    id: item.id,
+    n: item.name,
+    u: item.unit,
+    w: item.byWeight,
+    p: item.price,
+    c: items.costInBase(item),
+    q: item.qty,
+    cat: item.categoryId,
+    m: items.minQtyFor(item, kg, pieces),
+    b: item.barcodes.size === 0 ? null : Object.fromEntries(item.barcodes),
+  };
+  if (item.shortCode !== null && item.shortCode !== '') out.sc = item.shortCode;
+  if (item.units.length > 0) {
+    out.units = item.units.map((u) => ({
+      id: u.id,
+      n: u.name,
+      f: u.factor,
+      p: u.price ?? (item.price === null ? null : priceForFactor(item.price, u.factor)),
+    }));
+  }
+  if (item.prices.size > 0) out.lv = fromMap(item.prices);
+  if (item.bonusEvery > 0 && item.bonusGive > 0) out.bn = [item.bonusEvery, item.bonusGive];
+  return out;
+}
+
+/** Every part of the shop's summary, in the order the service reads them. */
+export function buildSyncParts(store: DataStore, now: number): Map<string, Json> {
+  const today = todayNumber(new Date(now));
+  const warehouse = store.isWarehouse();
+  const base = store.baseCurrency();
+  const items = store.service('items');
+  const customers = store.service('customers');
+  const kg = store.settingInt('min_kg', 5000);
+  const pieces = store.settingInt('min_pieces', 50000);
+
+  // Instalments due today, per customer: the due amount per plan currency and the worst lateness.
+  const dues = new Map<string, { pd: Map<string, number>; pl: number }>();
+  const installments = store.service('installments');
+  if (installments.installmentsEnabled()) {
+    for (const d of installments.dueInstallments(today)) {
+      const e = dues.get(d.plan.customerId) ?? { pd: new Map<string, number>(), pl: 0 };
+      e.pd.set(d.plan.currency, (e.pd.get(d.plan.currency) ?? 0) + d.due);
+      e.pl = Math.max(e.pl, d.daysLate);
+      dues.set(d.plan.customerId, e);
+    }
+  }
+  const low = items.itemsBelowMinimum(kg, pieces);
+  const active = customers.activeCustomers();
+  const shifts = store.service('shifts');
+  const shift = shifts.currentShift();
+  const profit = store.service('reports').profitSummary(today, today);
+
+  const parts = new Map<string, Json>();
+  const drawer: JsonMap = {};
+  if (shift) for (const [k, v] of shifts.expectedDrawer(shift.id)) if (isCashDrawerKey(k)) drawer[k] = v;
+  const summary: JsonMap = {
+    day: today,
+    at: now,
+    currency: base,
+    sales: profit.sales - profit.returns,
+    count: profit.salesCount,
+    returns: profit.returnsCount,
+    profit: profit.profit,
+    unknown: profit.linesWithoutCost,
+    expenses: profit.expenses,
+    shiftOpen: shift !== null,
+    payReminderAt: store.getSetting('pay_reminder_at'),
+    tz: Math.trunc(-new Date(now).getTimezoneOffset()),
+    shiftSince: shift?.openedAt ?? null,
+    drawer,
+    low: low.length,
+    debts: fromMap(customers.receivablesByCurrency()),
+    ver: APP_VERSION,
+    cc: store.getSetting('country_code'),
+    platform: 'windows',
+    inv7: store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND status = 'done' AND day >= ?", [
+      addDays(today, -6),
+    ]),
+  };
+  if (warehouse) summary.wh = ownerSummary(store, today) as JsonMap;
+  parts.set('summary', summary);
+
+  parts.set(
+    'low',
+    low.map((i) => ({ id: i.id, n: i.name, q: i.qty, m: items.minQtyFor(i, kg, pieces), u: i.unit, w: i.byWeight })),
+  );
+  parts.set(
+    'debts',
+    active
+      .filter((c) => c.balance !== 0)
+      .map((c) => {
+        const out: JsonMap = {
+          id: c.id,
+          n: c.name,
+          ph: c.phone,
+          b: c.balance,
+          c: c.debtCurrency,
+          lp: c.lastPaymentAt,
+          over: customers.overDebtLimit(c),
+        };
+        if (warehouse) out.bc = fromMap(customers.customerDebtsByCurrency(c.id));
+        const due = dues.get(c.id);
+        if (due) {
+          out.pd = fromMap(due.pd);
+          out.pl = due.pl;
+        }
+        return out;
+      }),
+  );
+  parts.set(
+    'accounts',
+    store
+      .service('suppliers')
+      .activeSuppliers()
+      .map((s) => ({ id: s.id, n: s.name, b: s.balance, c: s.currency, d: s.kind === 'driver' })),
+  );
+  parts.set(
+    'cats',
+    [...items.categories.values()].map((c) => ({ id: c.id, n: c.name })),
+  );
+
+  const balances = store.service('stockBalances');
+  const locations = warehouse ? balances.listLocations() : [];
+  if (warehouse) {
+    parts.set(
+      'vans',
+      locations
+        .filter((l) => l.kind === 'van')
+        .map((l) => ({
+          id: l.id,
+          n: l.name,
+          w: l.workerId,
+          items: fromMap(balances.stockAtLocation(l.id)),
+          day: today,
+          seen: vanSeenToday(store, l.id, today),
+        })),
+    );
+    // Sales targets are not kept by this program yet: the part is sent empty so readers find it.
+    parts.set('targets', []);
+    parts.set(
+      'offers',
+      store
+        .service('offers')
+        .allOffers()
+        .filter((o) => o.active && (o.toDay === 0 || o.toDay >= today))
+        .map(offerSyncMap),
+    );
+    const priceLists = store.service('priceLists');
+    parts.set(
+      'custs',
+      active.map((c) => {
+        const out: JsonMap = {
+          id: c.id,
+          n: c.name,
+          ph: c.phone,
+          c: c.debtCurrency,
+          pl: c.priceListId,
+          bc: fromMap(customers.customerDebtsByCurrency(c.id)),
+          lv: priceLists.validPriceLevel(c.priceLevel),
+        };
+        if (c.area !== '') out.ar = c.area;
+        if (c.vanId !== null && c.vanId !== '') out.van = c.vanId;
+        if (c.visitDays !== 0) out.vd = c.visitDays;
+        return out;
+      }),
+    );
+    parts.set(
+      'pls',
+      priceLists.activePriceLists().map((pl) => ({
+        id: pl.id,
+        r: pl.rule === '' ? 'discount' : pl.rule,
+        v: pl.valueBp,
+        items: fromMap(priceLists.priceListPrices(pl.id)),
+      })),
+    );
+  }
+
+  const activeItems = items.activeItems();
+  const itemPages = Math.ceil(activeItems.length / ITEMS_PER_PAGE);
+  const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
+  const ladderOn = ladderIsOn(ladder);
+  const meta: JsonMap = {
+    itemPages,
+    shopName: store.getSetting('shop_name'),
+    base,
+    extras: store.service('currencies').rates.map((r) => ({ code: r.code, rate4: r.rate4, bs: r.baseStronger })),
+    users: store
+      .service('users')
+      .activeUsers()
+      .map((u) => {
+        const out: JsonMap = { id: u.id, n: u.name, role: u.role, perms: [...u.perms] };
+        const rank = ladderOn ? findRank(ladder, u.rank) : null;
+        if (rank) out.rank = rank.name;
+        return out;
+      }),
+  };
+  if (!warehouse) meta.cart = true;
+  else {
+    meta.visits = true;
+    meta.shelf = true;
+    meta.swap = true;
+  }
+  meta.docs = true;
+  if (warehouse) {
+    const priceLists = store.service('priceLists');
+    meta.stores = locations.filter((l) => l.kind !== 'van').map((l) => ({ id: l.id, n: l.name }));
+    meta.levels = priceLevelNames(store.getSetting('price_levels'));
+    meta.defLevel = priceLists.defaultPriceLevel();
+    meta.discCap = store.settingInt('van_disc_cap', 0);
+    meta.paper = { head: invoiceHeadLines(store), foot: receiptFootLines(store), phone: docShopPhone(store) };
+  }
+  if (store.getSetting('remote_on') === '1') {
+    meta.remote = true;
+    meta.remoteUsers = [...splitCommaSet(store.getSetting('remote_users'))];
+    if (store.getSetting('remote_phones') !== '0') meta.remotePhones = true;
+    if (store.getSetting('remote_badge') === '1') meta.remoteBadge = true;
+  }
+  if (splitCommaSet(store.getSetting('pin_ops')).has('by_hand')) meta.handPin = true;
+  meta.minPieces = pieces;
+  meta.minKg = kg;
+  meta.gramsFrom = store.settingInt('grams_from', 100);
+  meta.priceStep = store.settingInt('price_step', 1);
+  meta.priceRound = roundModeFromText(store.getSetting('price_round'));
+  parts.set('meta', meta);
+
+  for (let page = 0; page < itemPages; page++) {
+    parts.set(
+      `items:${String(page)}`,
+      activeItems.slice(page * ITEMS_PER_PAGE, (page + 1) * ITEMS_PER_PAGE).map((i) => itemPart(store, i, kg, pieces)),
+    );
+  }
+  return parts;
+}
+
+/** The customers the van dealt with today (sales, returns and collections), in first-seen order. */
+function vanSeenToday(store: DataStore, vanId: string, day: number): string[] {
+  const rows = store.db.queryRows(
+    "SELECT customer_id FROM sales WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0 AND customer_id IS NOT NULL ORDER BY at",
+    [vanId, day],
+  );
+  return [...new Set(rows.map((r) => String(r.customer_id)))];
+}
+
+/** 32 hex digits of the SHA-512 of the part's compact JSON; the summary's "at" does not count. */
+export function partDigest(name: string, value: Json): string {
+  let v = value;
+  if (name === 'summary' && v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    const { at: _at, ...rest } = v;
+    v = rest;
+  }
+  return toHex(sha512(new TextEncoder().encode(JSON.stringify(v)))).slice(0, 32);
+}

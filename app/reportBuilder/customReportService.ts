@@ -1,0 +1,486 @@
+// The report builder's service on the store: the catalogue for the current
+// settings, the saved designs in "my_reports" (saving, renaming, deleting;
+// an unreadable setting is never written over), running a design for the
+// signed-in user, the names users read for ids, codes and day numbers, and
+// the three ways a result leaves the process: the screen's texts, the
+// printed table and the spreadsheet sheet.
+import type { SqlValue } from '../core/db';
+import type { DataStore } from '../core/dataStore';
+import { docNumberText } from '../core/dataStore';
+import { InputError } from '../core/errors';
+import { storeToday } from '../core/ids';
+import { currencyInfo, formatMoney, formatPercentBp } from '../core/money';
+import type { SessionUser } from '../core/sessionUser';
+import { userCan } from '../core/sessionUser';
+import { formatDay } from '../core/text';
+import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
+import { itemGroupNames, priceLevelName } from '../items/bulkPrices';
+import { qtyBreakdownText, signedNumText } from '../items/itemTexts';
+import {
+  canUseSource,
+  dimensionFields,
+  fieldByKey,
+  findSource,
+  reportCatalog,
+  valueFields,
+  type ReportField,
+  type ReportSource,
+} from './catalog';
+import { validateReport } from './checks';
+import {
+  builderPeriodRange,
+  copyReport,
+  DAMAGED_TEXT,
+  readSavedReports,
+  readyReports,
+  savedReportsDamaged,
+  savedReportToJson,
+  type SavedReport,
+} from './savedReport';
+import { EXPORT_ROW_LIMIT, runReport, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
+import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
+
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  opening: 'رصيد أول المدة',
+  sale: 'بيع',
+  return: 'مرتجع من زبون',
+  purchase: 'شراء',
+  purchase_return: 'مرتجع لمورد',
+  waste: 'هدر',
+  damage: 'تالف',
+  adjust: 'تعديل جرد',
+  transfer_out: 'نقل إلى فرع',
+  transfer_in: 'نقل من فرع',
+  loc_out: 'خروج إلى مكان آخر',
+  loc_in: 'دخول من مكان آخر',
+  in: 'قبض من زبون',
+  out: 'دفع لمورد',
+};
+
+const METHOD_NAMES: Readonly<Record<string, string>> = {
+  cash: 'نقداً',
+  wallet: 'محفظة',
+  cheque: 'شيك',
+  delivery: 'مع السائق',
+  debt: 'على الحساب',
+};
+
+/** How many designs "my_reports" holds at most. */
+export const MAX_SAVED_REPORTS = 200;
+
+const DAMAGED_KEPT_KEY = 'my_reports_damaged';
+
+
+
+function asInt(v: SqlValue | undefined): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
+  return null;
+}
+
+function textOf(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Two decimals, with ".00" or else one trailing "0" cut. */
+export function formatPlainNumber(n: number): string {
+  const t = n.toFixed(2);
+  if (t.endsWith('.00')) return t.slice(0, -3);
+  return t.endsWith('0') ? t.slice(0, -1) : t;
+}
+
+export class CustomReportService {
+  private nameCache = new Map<string, Map<string, string>>();
+
+  constructor(private readonly store: DataStore) {}
+
+  catalogFor(): ReportSource[] {
+    return reportCatalog(itemGroupNames(this.store.getSetting('item_groups')), this.store.isWarehouse());
+  }
+
+  sourceByKey(key: string): ReportSource | null {
+    return findSource(this.catalogFor(), key);
+  }
+
+  myReports(messages?: string[]): SavedReport[] {
+    return readSavedReports(this.store.getSetting('my_reports'), this.catalogFor(), messages);
+  }
+
+  // ---- names ----
+
+  lookupNames(table: string): Map<string, string> {
+    let m = this.nameCache.get(table);
+    if (!m) {
+      m = new Map();
+      for (const r of this.store.db.queryRows(`SELECT id, name FROM ${table}`)) m.set(textOf(r.id), textOf(r.name));
+      this.nameCache.set(table, m);
+    }
+    return m;
+  }
+
+  clearNameCache(): void {
+    this.nameCache = new Map();
+  }
+
+  dimensionValueText(field: ReportField, value: SqlValue): string | null {
+    const v = asInt(value);
+    switch (field.type) {
+      case 'day':
+        return v === null ? null : `${String(v % 100)}/${String(Math.floor(v / 100) % 100)}/${String(Math.floor(v / 10000))}`;
+      case 'month':
+        return v === null ? null : `${String(v % 100)}/${String(Math.floor(v / 100))}`;
+      case 'year':
+        return textOf(value);
+      case 'weekday':
+        return v !== null && v >= 0 && v <= 6 ? (WEEKDAYS[v] ?? null) : null;
+      case 'hour':
+        return v === null ? null : `${String(v).padStart(2, '0')}:00`;
+      default:
+        return field.key === 'pay' ? (value === 'debt' ? 'آجل' : 'نقدي') : null;
+    }
+  }
+
+  private named(table: string, id: string): string {
+    return this.lookupNames(table).get(id) ?? '—';
+  }
+
+  dimensionValueName(field: ReportField, value: SqlValue): string {
+    const typed = this.dimensionValueText(field, value);
+    if (typed !== null) return typed;
+    const t = textOf(value);
+    const items = this.store.service('items');
+    switch (field.key) {
+      case 'item':
+        return t === '' ? 'بلا مادة' : (items.items.get(t)?.name ?? this.named('items', t));
+      case 'category':
+        return t === '' ? 'بلا قسم' : (items.categories.get(t)?.name ?? this.named('categories', t));
+      case 'customer':
+        return t === '' ? 'بلا زبون (نقداً)' : this.named('customers', t);
+      case 'user':
+        return t === '' ? 'بلا موظف' : this.named('users', t);
+      case 'supplier':
+        return t === '' ? 'بلا مورد' : this.named('suppliers', t);
+      case 'type':
+        return t === '' ? 'أخرى' : this.named('expense_types', t);
+      case 'salesman':
+        return t === '' ? 'بلا مندوب' : this.named('workers', t);
+      case 'location':
+        return t === '' ? 'المستودع الرئيسي' : this.named('locations', t);
+      case 'till':
+        return t === '1' ? 'الجهاز الأساسي' : `الكاشير ${t}`;
+      case 'invoice':
+        return t === '' ? '—' : this.invoiceLabel(t);
+      case 'kind':
+        return KIND_NAMES[t] ?? t;
+      case 'method':
+        return METHOD_NAMES[t] ?? t;
+      case 'party':
+        if (t.startsWith('s:')) return this.lookupNames('suppliers').get(t.slice(2)) ?? '—';
+        if (t.startsWith('c:')) return this.lookupNames('customers').get(t.slice(2)) ?? '—';
+        return '—';
+      case 'currency':
+        return t === '' ? '' : currencyInfo(t).name;
+      case 'area':
+        return t === '' ? 'بلا منطقة' : t;
+      case 'level': {
+        if (t === '') return 'بلا صفة';
+        const n = asInt(t);
+        const name = n === null ? '' : priceLevelName(this.store, n);
+        return name === '' ? t : name;
+      }
+      default:
+        return t === '' ? '—' : t;
+    }
+  }
+
+  invoiceLabel(saleId: string): string {
+    const row = this.store.db.rowById('sales', saleId);
+    if (!row) return '—';
+    const till = asInt(row.till);
+    const word = row.kind === 'return' ? 'مرتجع' : 'فاتورة';
+    return `${word} ${docNumberText(asInt(row.number) ?? 0, till)} · ${formatDay(asInt(row.day) ?? 0)}`;
+  }
+
+  // ---- saved designs ----
+
+  private storeSavedReports(list: readonly SavedReport[]): void {
+    this.store.setSetting('my_reports', JSON.stringify(list.map(savedReportToJson)));
+  }
+
+  /** Refuses to write over a setting whose text cannot be read: what it holds would be lost. */
+  private refuseDamaged(): void {
+    if (savedReportsDamaged(this.store.getSetting('my_reports')))
+      throw new InputError(`${DAMAGED_TEXT} لم يُكتب فوقه شيء حتى لا يضيع ما فيه: اضغط «ضعه جانباً» أولاً.`);
+  }
+
+  saveReportName(user: SessionUser, report: SavedReport, oldName: string | null): void {
+    const name = report.name.trim();
+    if (name === '') throw new InputError('اكتب اسماً للتقرير.');
+    if (readyReports(this.store.isWarehouse()).some((r) => r.name === name))
+      throw new InputError(`«${name}» اسم تقرير جاهز: اختر اسماً آخر.`);
+    const source = this.sourceByKey(report.source);
+    if (!source) throw new InputError('المصدر غير معروف.');
+    if (!canUseSource(user, source)) throw new InputError(`لا يحق لك فتح «${source.label}».`);
+    const bad = validateReport(source, report);
+    if (bad !== null) throw new InputError(bad);
+    this.refuseDamaged();
+    const list = this.myReports();
+    if (list.some((r) => r.name === name) && name !== oldName) throw new InputError('عندك تقرير بهذا الاسم.');
+    const at = list.findIndex((r) => r.name === (oldName ?? name));
+    const saved = copyReport(report, { name });
+    if (at >= 0) list[at] = saved;
+    else {
+      if (list.length >= MAX_SAVED_REPORTS)
+        throw new InputError(`تقاريرك ${String(MAX_SAVED_REPORTS)} على الأكثر: احذف تقريراً قديماً أولاً.`);
+      list.push(saved);
+    }
+    this.storeSavedReports(list);
+  }
+
+  deleteSavedReport(name: string): void {
+    this.refuseDamaged();
+    this.storeSavedReports(this.myReports().filter((r) => r.name !== name));
+  }
+
+  /** Moves an unreadable "my_reports" text aside, whole, and starts an empty list. */
+  setDamagedAside(): void {
+    const text = this.store.getSetting('my_reports');
+    if (!savedReportsDamaged(text)) return;
+    this.store.db.inTransaction(() => {
+      this.store.setSetting(DAMAGED_KEPT_KEY, text);
+      this.store.setSetting('my_reports', '');
+    });
+  }
+
+  // ---- running ----
+
+  today(): number {
+    return storeToday(this.store);
+  }
+
+  periodRange(report: SavedReport, custom: readonly [number, number] | null): [number, number] {
+    if (report.period === 'custom' && custom) return [custom[0], custom[1]];
+    return builderPeriodRange(report.period, this.today());
+  }
+
+  run(user: SessionUser, report: SavedReport, first: number, last: number, rowLimit?: number): ReportResult {
+    return runReport(this.store, this.catalogFor(), user, report, first, last, rowLimit === undefined ? {} : { rowLimit });
+  }
+
+  /** What the designer shows of the user's catalogue, ready-made and saved designs. */
+  builderView(user: SessionUser): BuilderView {
+    const catalog = this.catalogFor();
+    const seeProfit = userCan(user, 'see_profit');
+    const usable = catalog.filter((s) => canUseSource(user, s));
+    const allowed = new Set(usable.map((s) => s.key));
+    const warnings: string[] = [];
+    const saved = this.myReports(warnings);
+    const sources: SourceInfo[] = usable.map((s) => ({
+      key: s.key,
+      label: s.label,
+      dated: s.dated,
+      mixedCurrencies: s.mixedCurrencies,
+      unitWord: s.unitWord,
+      unitWordDefinite: s.unitWordDefinite,
+      fields: s.fields.map((f) => ({
+        key: f.key,
+        label: f.label,
+        type: f.type,
+        isDimension: f.isDimension,
+        agg: f.agg,
+        offered: f.isDimension || seeProfit || !f.needsProfit,
+      })),
+    }));
+    return {
+      today: this.today(),
+      sources,
+      ready: readyReports(this.store.isWarehouse()).filter((r) => allowed.has(r.source)),
+      saved: saved.filter((r) => allowed.has(r.source)),
+      warnings,
+      damaged: savedReportsDamaged(this.store.getSetting('my_reports')),
+    };
+  }
+
+  private cellCurrency(result: ReportResult, row: number, col: number): string {
+    return result.columnCurrencies[col] ?? result.rowCurrencies[row] ?? this.store.baseCurrency();
+  }
+
+  formatResultCell(source: ReportSource, report: SavedReport, column: ResultColumn, value: SqlValue, currency: string, itemId: SqlValue): string {
+    if (column.isDimension) {
+      const f = fieldByKey(source, column.key);
+      return f ? this.dimensionValueName(f, value) : textOf(value);
+    }
+    if (value === null) return '—';
+    const n = typeof value === 'number' ? value : Number(value);
+    switch (column.type) {
+      case 'money':
+        return formatMoney(Math.trunc(n), currency);
+      case 'qty': {
+        const item = report.big && typeof itemId === 'string' ? this.store.service('items').items.get(itemId) : undefined;
+        return item ? qtyBreakdownText(item, n) : signedNumText(Math.trunc(n));
+      }
+      case 'percent':
+        return formatPercentBp(Math.trunc(n));
+      case 'count':
+        return String(Math.trunc(n));
+      default:
+        return formatPlainNumber(n);
+    }
+  }
+
+  columnTitles(source: ReportSource, report: SavedReport, result: ReportResult): string[] {
+    const second = fieldByKey(source, report.dims[1] ?? '');
+    return result.columns.map((c) =>
+      c.pivotValue !== null && second ? this.dimensionValueName(second, c.pivotValue) : c.title,
+    );
+  }
+
+  /** The result as the screen and the printout show it: every text worked out here. */
+  reportView(user: SessionUser, report: SavedReport, first: number, last: number): ReportView {
+    this.clearNameCache();
+    const source = this.sourceByKey(report.source);
+    const result = this.run(user, report, first, last);
+    const heading = source ? (source.dated ? `${source.label} · ${formatDay(first)} – ${formatDay(last)}` : source.label) : '';
+    const base = {
+      name: report.name.trim() === '' ? 'تقرير جديد' : report.name,
+      heading,
+      printTitle: report.name.trim() === '' ? 'تقريري' : report.name,
+      printLines: [] as string[],
+    };
+    if (result.error !== null || !source)
+      return { ...base, error: result.error ?? 'المصدر غير معروف.', columns: [], rows: [], totals: null, colors: {}, shownNote: null };
+    const itemAt = report.dims.indexOf('item');
+    const rows = result.rows.map((row, i) =>
+      row.map((v, c) => {
+        const col = result.columns[c];
+        return col ? this.formatResultCell(source, report, col, v, this.cellCurrency(result, i, c), itemAt >= 0 && !report.pivot ? (row[itemAt] ?? null) : null) : '';
+      }),
+    );
+    const totalsWord = Object.keys(report.how).length > 0 ? 'الكل' : 'المجموع';
+    const totals = result.totals
+      ? result.totals.map((v, c) => {
+          const col = result.columns[c];
+          if (c === 0) return totalsWord;
+          if (!col || col.isDimension) return '';
+          return this.formatResultCell(source, report, col, v, result.columnCurrencies[c] ?? result.totalsCurrency, null);
+        })
+      : null;
+    const shownNote =
+      result.rows.length < result.count ? `يُعرض ${String(result.rows.length)} من ${String(result.count)}` : null;
+    const printLines: string[] = [];
+    if (source.dated) printLines.push(`${formatDay(first)} – ${formatDay(last)}`);
+    if (shownNote) printLines.push(shownNote);
+    const titles = this.columnTitles(source, report, result);
+    return {
+      ...base,
+      printLines,
+      error: null,
+      columns: result.columns.map((c, i) => ({
+        title: titles[i] ?? '',
+        isDimension: c.isDimension,
+        width: c.isDimension ? 200 : c.pivotValue !== null ? 110 : 140,
+      })),
+      rows,
+      totals,
+      colors: result.cellColors,
+      shownNote,
+    };
+  }
+
+  exportCellValue(source: ReportSource, column: ResultColumn, value: SqlValue, currency: string): XlsxValue {
+    if (column.isDimension) {
+      const f = fieldByKey(source, column.key);
+      return f ? this.dimensionValueName(f, value) : textOf(value);
+    }
+    if (value === null) return null;
+    const n = typeof value === 'number' ? value : Number(value);
+    if (column.type === 'number') return n;
+    return toDisplayNumber(column.type, n, currency);
+  }
+
+  /** The whole result as one spreadsheet sheet; an error becomes the sheet's only cell. */
+  reportSheet(user: SessionUser, report: SavedReport, first: number, last: number): XlsxSheet {
+    const result = this.run(user, report, first, last, EXPORT_ROW_LIMIT);
+    const sheet = newXlsxSheet(report.name.trim() === '' ? 'تقرير' : report.name);
+    const source = this.sourceByKey(report.source);
+    if (result.error !== null || !source) {
+      sheet.rows.push([result.error ?? 'المصدر غير معروف.']);
+      return sheet;
+    }
+    this.clearNameCache();
+    addXlsxHeaderRow(sheet, this.columnTitles(source, report, result));
+    result.rows.forEach((row, i) => {
+      sheet.rows.push(row.map((v, c) => (result.columns[c] ? this.exportCellValue(source, result.columns[c], v, this.cellCurrency(result, i, c)) : null)));
+    });
+    if (result.totals) {
+      const word = Object.keys(report.how).length > 0 ? 'الكل' : 'المجموع';
+      sheet.rows.push(
+        result.totals.map((v, c) => {
+          const col = result.columns[c];
+          if (c === 0) return word;
+          if (!col || col.isDimension) return '';
+          return this.exportCellValue(source, col, v, result.columnCurrencies[c] ?? result.totalsCurrency);
+        }),
+      );
+    }
+    result.columns.forEach((c, i) => {
+      if (c.isDimension) sheet.widths[i] = 24;
+    });
+    return sheet;
+  }
+
+  /** The values a list condition on a dimension may pick: those of the period under the other list conditions. */
+  filterValueOptions(user: SessionUser, report: SavedReport, fieldKey: string, first: number, last: number): [string, string][] {
+    const source = this.sourceByKey(report.source);
+    const field = source ? fieldByKey(source, fieldKey) : null;
+    if (!source || !field?.isDimension) return [];
+    const dimKeys = new Set(dimensionFields(source).map((f) => f.key));
+    const firstVal = report.vals[0] ?? valueFields(source).find((f) => userCan(user, 'see_profit') || !f.needsProfit)?.key;
+    const probe = copyReport(report, {
+      dims: [fieldKey],
+      vals: firstVal === undefined ? [] : [firstVal],
+      filters: report.filters.filter((f) => dimKeys.has(f.field) && f.field !== fieldKey),
+      calcs: [],
+      colors: [],
+      sort: null,
+      top: 0,
+      pivot: false,
+      how: {},
+    });
+    // A design whose checks need another dimension (currency, item) still lists the values of this one.
+    const result = this.run(user, probe, first, last);
+    if (result.error !== null) return this.rawFilterValues(user, source, field, probe, first, last);
+    this.clearNameCache();
+    return result.rows.slice(0, 300).map((row) => {
+      const v = row[0] ?? null;
+      return [textOf(v), this.dimensionValueName(field, v)];
+    });
+  }
+
+  private rawFilterValues(
+    user: SessionUser,
+    source: ReportSource,
+    field: ReportField,
+    probe: SavedReport,
+    first: number,
+    last: number,
+  ): [string, string][] {
+    const count = valueFields(source).find((f) => f.type === 'count' && !f.needsItem && (userCan(user, 'see_profit') || !f.needsProfit));
+    if (!count) return [];
+    const withCurrency = source.mixedCurrencies && field.key !== 'currency' ? [field.key, 'currency'] : [field.key];
+    const result = this.run(user, copyReport(probe, { vals: [count.key], dims: withCurrency }), first, last);
+    const seen = new Set<string>();
+    const out: [string, string][] = [];
+    for (const row of result.rows) {
+      const t = textOf(row[0] ?? null);
+      if (seen.has(t)) continue;
+      seen.add(t);
+      out.push([t, this.dimensionValueName(field, row[0] ?? null)]);
+      if (out.length >= 300) break;
+    }
+    return out;
+  }
+}

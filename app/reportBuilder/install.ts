@@ -1,0 +1,13 @@
+// The report builder's service on every open store.
+import type { DataStore } from '../core/dataStore';
+import { CustomReportService } from './customReportService';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    customReports: CustomReportService;
+  }
+}
+
+export function installCustomReportService(store: DataStore): void {
+  store.provideLazy('customReports', () => new CustomReportService(store));
+}

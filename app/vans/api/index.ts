@@ -1,0 +1,10 @@
+// Delivery vans: a van is a stock place with a driver. The vans list shows
+// each van's goods, today's sales and the cash its driver holds; goods go in
+// and out under numbered transfer vouchers; at the end of the day the van is
+// settled (desk.ts). Each van has its report with the salesman's pay, its
+// monthly goals, its daily round and visits, and the goods standing at its
+// customers' shops (pages.ts).
+import { vanDeskApi } from './desk';
+import { vanPagesApi } from './pages';
+
+export const vansApi = { ...vanDeskApi, ...vanPagesApi };
