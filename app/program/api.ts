@@ -24,6 +24,7 @@ import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
+import { lanApi } from '../lan/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -48,6 +49,7 @@ export const api = joinApi({
   workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
+  lan: lanApi,
 });
 
 export type ServerApi = typeof api;

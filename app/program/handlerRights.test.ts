@@ -39,6 +39,7 @@ const OPEN_CALLS = new Set([
   'setup.completeSetup',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
+  'lan.joinAsTill',
 ]);
 
 // What any signed-in user may call, whatever his rights: the home shell, the
@@ -69,6 +70,9 @@ const SIGNED_IN_CALLS = new Set([
   'items.itemCard',
   'items.itemPhoto',
   'items.groupValues',
+  // A till's status and its "send and pull now", open to whoever sells there.
+  'lan.tillStatus',
+  'lan.syncNow',
   // The label printing screen is opened from the items list, which every user has.
   'labels.labelScreen',
   'labels.rememberLabelChoice',

@@ -30,6 +30,7 @@ import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
+import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { registerRestoreBlocker } from '../backup/restore';
@@ -110,6 +111,12 @@ export function wireSubsystems(): UserDirectory {
       },
     });
     wireUpdater();
+    // The home's till chips read the local-network role.
+    setHomeHooks({
+      tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
+    });
+    wireLanRole();
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();

@@ -96,6 +96,7 @@ const OPEN_CALLS = new Set([
   'setup.completeSetup',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
+  'lan.joinAsTill',
 ]);
 
 describe('every handler of the window', () => {
