@@ -38,10 +38,16 @@ describe('backups', () => {
     const target = svc.backupPath(dailyBackupName(now));
     let inPlaceAtNextTurn: boolean | null = null;
     const copied = svc.dailyBackup();
+    let settled = false;
+    void copied.finally(() => {
+      settled = true;
+    });
     setImmediate(() => {
       inPlaceAtNextTurn = fs.existsSync(target);
-      t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
     });
+    // A sale saved while the worker reads the file waits for it rather than being refused as locked.
+    while (!settled && !fs.existsSync(`${target}.tmp`)) await new Promise((r) => setImmediate(r));
+    t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
     expect(await copied).toBe(target);
     expect(inPlaceAtNextTurn).toBe(false);
     expect(fs.existsSync(`${target}.tmp`)).toBe(false);
