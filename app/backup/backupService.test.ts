@@ -38,15 +38,16 @@ describe('backups', () => {
     const target = svc.backupPath(dailyBackupName(now));
     let inPlaceAtNextTurn: boolean | null = null;
     const copied = svc.dailyBackup();
-    let settled = false;
-    void copied.finally(() => {
-      settled = true;
-    });
+    const job = { settled: false };
+    const settle = (): void => {
+      job.settled = true;
+    };
+    copied.then(settle, settle);
     setImmediate(() => {
       inPlaceAtNextTurn = fs.existsSync(target);
     });
     // A sale saved while the worker reads the file waits for it rather than being refused as locked.
-    while (!settled && !fs.existsSync(`${target}.tmp`)) await new Promise((r) => setImmediate(r));
+    while (!job.settled && !fs.existsSync(`${target}.tmp`)) await new Promise((r) => setImmediate(r));
     t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
     expect(await copied).toBe(target);
     expect(inPlaceAtNextTurn).toBe(false);
