@@ -29,6 +29,7 @@ import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -89,6 +90,12 @@ export function wireSubsystems(): UserDirectory {
           .filter((s) => s.balance > 0)
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
+    // The home's till chips read the local-network role.
+    setHomeHooks({
+      tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
+    });
+    wireLanRole();
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
