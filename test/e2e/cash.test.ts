@@ -13,6 +13,7 @@ const SHOTS = process.env.KORVANITE_SHOTS ?? '';
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -131,7 +132,7 @@ describe('the cash screens in the real program', () => {
       await page.locator('[data-page="home"]').waitFor();
 
       // The shop delivers: its couriers are listed on the shift screen to be given cash.
-      await section(page, 'settings');
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
       await page.locator('[data-settings-page="shop-receipt"] [data-feature="delivery"]').click();
       await page.locator('[data-settings-entry="التوصيل"]').waitFor();
