@@ -37,7 +37,7 @@ describe('tills on the local network', () => {
     const [hubPort, udpPort] = await Promise.all([freeTcpPort(), freeUdpPort()]);
     const main = tempHome();
     const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
-    Object.assign(main.env, lanEnv, { KORVANITE_MACHINE_ID: 'main-laptop-of-the-test' });
+    Object.assign(main.env, lanEnv);
     seedShop(main.dir, main.env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { shop_id: newId() });
     withSeedStore(main.dir, main.env, (store) => {
       const c = store.db.connection;
