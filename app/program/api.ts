@@ -24,6 +24,7 @@ import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
+import { cloudApi } from '../cloud/api';
 import { lanApi } from '../lan/api';
 
 export const api = joinApi({
@@ -49,6 +50,7 @@ export const api = joinApi({
   workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
+  cloud: cloudApi,
   lan: lanApi,
 });
 

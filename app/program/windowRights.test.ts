@@ -92,6 +92,8 @@ const OPEN_CALLS = new Set([
   'security.signInChoices',
   'security.signIn',
   'security.forgotPin',
+  'cloud.pinRecoveryOpen',
+  'cloud.pinRecovery',
   'setup.setupChoices',
   'setup.completeSetup',
   'setup.openTransferUpload',
