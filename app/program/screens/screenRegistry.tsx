@@ -19,6 +19,8 @@ import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
 import { registerLabelsScreens } from '../../labels/screens/registerLabelsScreens';
 import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
+import { JoinScreen } from '../../lan/screens/JoinScreen';
+import { registerLanScreens } from '../../lan/screens/registerLanScreens';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from '../../core/screens/appStateScope';
 import { registerPage, registerPageWrapper } from '../../core/screens/pages';
@@ -43,7 +45,7 @@ function SignIn(): ReactNode {
 
 function Setup(): ReactNode {
   const api = useApi();
-  return <SetupWizard api={api.setup} />;
+  return <SetupWizard api={api.setup} joinScreen={(back) => <JoinScreen onBack={back} />} />;
 }
 
 function Home(): ReactNode {
@@ -83,6 +85,7 @@ export function registerScreens(): void {
   registerWorkersScreens();
   registerReceivingScreens();
   registerReportsScreens();
+  registerLanScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);
