@@ -138,4 +138,15 @@ describe('the van day from the database', () => {
     expect([...svc().noSaleReasons(...svc().reasonsWindow(), VAN)]).toEqual([['غالي', 1]]);
     expect(svc().vanActivityDays(VAN2)).toEqual([]);
   });
+
+  it('offers at most the 60 newest days, merged from sales and visits', () => {
+    for (let i = 0; i < 40; i++) sale('sale', 1, a, new Date(2026, 11, 1 + i).getTime());
+    t.store.db.queryRows('SELECT id, at FROM sales').forEach((r) => {
+      const d = new Date(Number(r.at));
+      t.store.db.updateRow('sales', String(r.id), { day: d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate() });
+    });
+    for (let i = 0; i < 40; i++) svc().recordVisit({ vanId: VAN, customerId: a, reason: '', note: '', at: new Date(2026, 10, 1 + i, 9).getTime() });
+    const days = svc().vanActivityDays(VAN);
+    expect([days.length, days[0], days[59]]).toEqual([60, 20270109, 20261111]);
+  });
 });
