@@ -104,11 +104,10 @@ const FIRST = 20260101;
 const LAST = 20261231;
 const owner = { id: 'U0', name: 'owner', role: 'owner', perms: new Set<string>() };
 const bare: Partial<Record<HubReportKind, () => unknown>> = {
+  // The same sums by quarter hour of the sale's time, the grouping the report's query makes.
   hours: () =>
     c
-      .prepare(
-        "SELECT strftime('%H', at / 1000, 'unixepoch', 'localtime') AS h, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY h",
-      )
+      .prepare('SELECT at / 900000 AS q, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY q')
       .all(FIRST, LAST),
   best: () =>
     c

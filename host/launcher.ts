@@ -33,6 +33,8 @@ export interface AppProcess {
 export interface WindowProcess {
   /** True when the window ran and was closed; false when it could not start. */
   readonly closed: Promise<boolean>;
+  /** Closes the window (the program ended by itself, for an update). */
+  close?(): void;
 }
 
 export interface LauncherDeps {
@@ -110,6 +112,9 @@ function spawnWindow(browser: string, url: string, mode: ModeChoice): WindowProc
     spawned = true;
   });
   return {
+    close: () => {
+      win.kill();
+    },
     closed: new Promise<boolean>((resolve) => {
       win.once('error', () => {
         resolve(spawned);
@@ -193,7 +198,10 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
       await app.exited;
       return 0;
     }
-    const started = await deps.openWindow(browser, url, choice).closed;
+    const win = deps.openWindow(browser, url, choice);
+    // The program ends by itself to be updated: its window goes with it, so the new program opens its own.
+    void app.exited.then(() => win.close?.());
+    const started = await win.closed;
     // Closing the window ends the program: the process closes its store first.
     await app.quit();
     if (!started) {

@@ -307,7 +307,7 @@ export class StatementService {
   statementLineDetails(party: PartyPick, lines: readonly StatementLine[]): (line: StatementLine) => MoveDetail | null {
     if (party.kind !== 'customer') return (line) => this.statementLineDetail(party, line);
     const moves = lines.map(customerMoveOfLine).filter((m): m is CustomerMove => m !== null);
-    const details = statementMoveDetails(this.store.service('customers'), moves);
+    const details = statementMoveDetails(this.store.service('customers'), moves, party.id);
     return (line) => {
       const move = customerMoveOfLine(line);
       return move ? (details.get(move.refId) ?? null) : null;

@@ -38,10 +38,17 @@ describe('backups', () => {
     const target = svc.backupPath(dailyBackupName(now));
     let inPlaceAtNextTurn: boolean | null = null;
     const copied = svc.dailyBackup();
+    const job = { settled: false };
+    const settle = (): void => {
+      job.settled = true;
+    };
+    copied.then(settle, settle);
     setImmediate(() => {
       inPlaceAtNextTurn = fs.existsSync(target);
-      t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
     });
+    // A sale saved while the worker reads the file waits for it rather than being refused as locked.
+    while (!job.settled && !fs.existsSync(`${target}.tmp`)) await new Promise((r) => setImmediate(r));
+    t.store.db.insertRow('items', { name: 'بعد بدء النسخ' });
     expect(await copied).toBe(target);
     expect(inPlaceAtNextTurn).toBe(false);
     expect(fs.existsSync(`${target}.tmp`)).toBe(false);

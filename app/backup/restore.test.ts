@@ -60,8 +60,9 @@ describe('restoring a backup', () => {
     expect([state.currentUser?.id, state.section]).toEqual(['OWNER', 'reports']);
     const events = store().db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
     expect(JSON.stringify(events)).toContain(path.basename(file));
-    const newest = store().service('backups').listBackups()[0]!;
-    expect(newest.label).toBe(RESTORE_LABEL);
+    // Taken in the same second as the manual copy, it may sort either side of it.
+    const newest = store().service('backups').listBackups().slice(0, 2).find((b) => b.label === RESTORE_LABEL)!;
+    expect(newest).toBeDefined();
     expect(leftovers()).toEqual([]);
     // The copy taken first undoes the restore.
     await restoreBackup(state, newest.file);

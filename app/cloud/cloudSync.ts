@@ -12,6 +12,7 @@ import type { TimerHandle } from '../core/scheduler';
 import { CloudClient, callCloud, CLOUD_TIMEOUT_MS, SLOW_CLOUD_TIMEOUT_MS, type JsonObject } from './cloudClient';
 import { cloudConfig } from './cloudConfig';
 import { ApiError, isOffline } from './errors';
+import { governorateToSend } from './governorate';
 import { buildSyncParts, partDigest, type Json } from './syncParts';
 import { syncEvents, type SyncEvent } from './syncEvents';
 
@@ -259,7 +260,7 @@ export class CloudSync {
       store.setSetting('shop_id', shopId);
     }
     const boss = store.service('users').ownersAndManagers()[0];
-    const place = { city: city.trim(), country: country.trim(), governorate: governorate.trim() };
+    const place = { city: city.trim(), country: country.trim(), governorate: governorateToSend(country, governorate) };
     const token = await postLaptopRegister(new CloudClient({ config: clientConfig(this.app) }), {
       deviceCode: this.app.deviceCode,
       shopId,

@@ -141,6 +141,10 @@ export const zBytes = z.instanceof(Uint8Array);
 export const zBool = z.boolean();
 /** A record the service checks field by field itself. */
 export const zRecord = z.record(z.string(), z.unknown());
+/** The fields of a settings page as typed: exactly these keys, each a short text the page's own check reads. */
+export function zTexts<K extends string>(keys: readonly K[]) {
+  return z.strictObject(Object.fromEntries(keys.map((k) => [k, z.string().max(1000)])) as Record<K, z.ZodString>);
+}
 /** A map of counts or amounts keyed by text. */
 export const zAmounts = z.record(z.string(), zInt);
 

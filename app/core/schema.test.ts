@@ -14,8 +14,8 @@ const count = (type: string) =>
   t.store.db.queryInt("SELECT count(*) FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%'", [type]);
 
 describe('ensureSchema', () => {
-  it('creates 84 tables and the indexes; a second run changes nothing', () => {
-    expect(count('table')).toBe(84);
+  it('creates 87 tables and the indexes; a second run changes nothing', () => {
+    expect(count('table')).toBe(87);
     expect(count('index')).toBe(88);
     const before = t.store.db.queryRows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     ensureSchema(t.store.db);
@@ -46,7 +46,7 @@ describe('ensureSchema', () => {
   it('lists the fixed tables first and indexes last', () => {
     const s = schemaStatements();
     expect(s[0]).toBe('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT, updated_at INTEGER, device TEXT)');
-    expect(s[3]).toMatch(/^CREATE TABLE IF NOT EXISTS users \(id TEXT PRIMARY KEY, created_at INTEGER, updated_at INTEGER, device TEXT, cancelled INTEGER DEFAULT 0, name TEXT, role TEXT DEFAULT 'employee'/);
+    expect(s[6]).toMatch(/^CREATE TABLE IF NOT EXISTS users \(id TEXT PRIMARY KEY, created_at INTEGER, updated_at INTEGER, device TEXT, cancelled INTEGER DEFAULT 0, name TEXT, role TEXT DEFAULT 'employee'/);
     expect(s.at(-1)).toBe('CREATE INDEX IF NOT EXISTS stock_moves_loc ON stock_moves (location_id, item_id)');
   });
 });

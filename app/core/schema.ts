@@ -7,6 +7,12 @@ export const FIXED_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT, updated_at INTEGER, device TEXT)',
   'CREATE TABLE IF NOT EXISTS till_outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, tbl TEXT, row_id TEXT, at INTEGER)',
   'CREATE TABLE IF NOT EXISTS entry_nos (entry_id TEXT PRIMARY KEY, no INTEGER)',
+  // The main laptop's change sequence of the rows its tills pull (one entry per row, its latest change).
+  'CREATE TABLE IF NOT EXISTS till_changes (tbl TEXT, row_id TEXT, seq INTEGER, PRIMARY KEY (tbl, row_id))',
+  // A joining till's first pull, held until every page has come so the join is applied whole or not at all.
+  'CREATE TABLE IF NOT EXISTS till_staging (seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT)',
+  // Rows a till could not deliver and set aside, with the hub's error (on the till, and as reported on the hub).
+  'CREATE TABLE IF NOT EXISTS till_aside (seq INTEGER PRIMARY KEY AUTOINCREMENT, till INTEGER, tbl TEXT, row_id TEXT, error TEXT, at INTEGER, reported INTEGER DEFAULT 0)',
 ];
 
 function declarations(table: string): readonly ColumnDecl[] {

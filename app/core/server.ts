@@ -110,9 +110,25 @@ function findHandler(
     : null;
 }
 
+/**
+ * No route declares a schema (a call's arguments are checked by the API kit),
+ * so the server's own schema compilers, which take a quarter of a second to
+ * load at start, are never loaded; a route that declared one would fail loudly.
+ */
+const NO_ROUTE_SCHEMAS = {
+  compilersFactory: {
+    buildValidator: (): never => {
+      throw new Error('route schemas are not used: arguments are checked by the API kit');
+    },
+    buildSerializer: (): never => {
+      throw new Error('route schemas are not used: answers are written by the API kit');
+    },
+  },
+};
+
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   joinApi(opts.api);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, schemaController: NO_ROUTE_SCHEMAS });
   const launchTokens = new Set<string>();
   const memory = opts.memoryFile !== undefined ? readWindowMemory(opts.memoryFile) : null;
   /** Digests of the sessions let in, oldest first (this run's and the kept ones). */

@@ -243,8 +243,12 @@ describe('line detail', () => {
     const moves = svc().customerAccountMovesAll(c);
     const gone: AccountMove = { refId: 'nothing', kind: 'return', time: 0, amount: 1, label: 'مرتجع' };
     const all = [...moves, gone];
-    const batched = statementMoveDetails(svc(), all);
-    expect(all.map((m) => batched.get(m.refId))).toEqual(all.map((m) => svc().statementMoveDetail(m)));
+    // Read by ids, and through the customer's own sales (a long statement of one customer).
+    const one = all.map((m) => svc().statementMoveDetail(m));
+    for (const customer of [null, c]) {
+      const batched = statementMoveDetails(svc(), all, customer);
+      expect(all.map((m) => batched.get(m.refId))).toEqual(one);
+    }
     expect(moves.length).toBe(521);
   });
 });

@@ -214,6 +214,10 @@ function saleDetail(svc: CustomerHost, sale: Row, lines: readonly Row[], names: 
   };
 }
 
+/** What saleDetail reads of a sale and of its lines: a statement of many lines reads no more. */
+const SALE_DETAIL_COLUMNS = 'id, till, user_id, currency, number, total';
+const LINE_DETAIL_COLUMNS = 'sale_id, name, qty, unit_name, price, net';
+
 /** Ids a statement of many lines asks for at once, in runs the database takes in one statement. */
 const IDS_PER_QUERY = 500;
 
@@ -229,25 +233,45 @@ function rowsByIds(svc: CustomerHost, sql: (marks: string) => string, ids: reado
 /**
  * statementMoveDetail of many lines at once, by the line's reference id: the
  * same details, read with a few statements per five hundred lines instead of
- * three statements a line.
+ * three statements a line. Given the customer whose lines they are, a long
+ * statement reads his sales and their lines through the customer's index in
+ * one statement each, keeping those the lines name.
  */
-export function statementMoveDetails(svc: CustomerHost, moves: readonly AccountMove[]): Map<string, MoveDetail> {
+export function statementMoveDetails(
+  svc: CustomerHost,
+  moves: readonly AccountMove[],
+  customerId: string | null = null,
+): Map<string, MoveDetail> {
   const users = new Map<string, string>();
   for (const u of svc.db.queryRows('SELECT id, name FROM users')) users.set(textOf(u.id), textOf(u.name));
   const names = (id: string): string => users.get(id) ?? '';
   const isSale = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
   const saleIds = [...new Set(moves.filter(isSale).map((m) => m.refId))];
   const payIds = [...new Set(moves.filter((m) => !isSale(m)).map((m) => m.refId))];
-  const sales = new Map(
-    rowsByIds(svc, (q) => `SELECT * FROM sales WHERE id IN (${q})`, saleIds).map((r) => [textOf(r.id), r]),
-  );
+  const byCustomer = customerId !== null && saleIds.length > IDS_PER_QUERY;
+  const wanted = new Set(saleIds);
+  const saleRows = byCustomer
+    ? svc.db
+        .queryRows(`SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE customer_id = ?`, [customerId])
+        .filter((r) => wanted.has(textOf(r.id)))
+    : rowsByIds(svc, (q) => `SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE id IN (${q})`, saleIds);
+  const sales = new Map(saleRows.map((r) => [textOf(r.id), r]));
+  const lineRows = byCustomer
+    ? svc.db
+        .queryRows(
+          `SELECT ${LINE_DETAIL_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+           WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no`,
+          [customerId],
+        )
+        .filter((l) => sales.has(textOf(l.sale_id)))
+    : rowsByIds(
+        svc,
+        (q) =>
+          `SELECT ${LINE_DETAIL_COLUMNS} FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
+        saleIds,
+      );
   const lines = new Map<string, Row[]>();
-  for (const l of rowsByIds(
-    svc,
-    (q) =>
-      `SELECT * FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
-    saleIds,
-  )) {
+  for (const l of lineRows) {
     const id = textOf(l.sale_id);
     const list = lines.get(id) ?? [];
     list.push(l);

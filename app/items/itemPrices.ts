@@ -7,7 +7,7 @@ import { StateError } from '../core/errors';
 import { rateFor, toBaseAmount } from '../core/money';
 import { readSettingRow } from '../core/settings';
 import type { Category, Item, ItemUnit } from './catalog';
-import type { ItemSaveHost } from './itemSave';
+import type { ItemSaveHost, PriceHistoryArgs } from './itemSave';
 import { defaultMarginBp, priceFromCost, priceStepSetting, roundModeSetting } from './pricing';
 
 /** What the price writes need of the item service. */
@@ -23,8 +23,11 @@ export interface PriceWriteHost extends Pick<
   priceBasisSetting(): string;
   isWarehouseMode(): boolean;
   category(id: string | null): Category | null;
-  setSalePrice(...args: Parameters<typeof setSalePrice> extends [unknown, ...infer R] ? R : never): void;
+  setSalePrice(...args: AfterHost<typeof setSalePrice>): void;
 }
+
+/** The arguments of a price write after its host: what the item service's own method takes. */
+export type AfterHost<F> = F extends (host: PriceWriteHost, ...rest: infer R) => unknown ? R : never;
 
 /** The item's cost in the base currency; null without a cost or without a rate for its currency. */
 export function costInBase(host: PriceWriteHost, item: Item): number | null {
@@ -60,14 +63,7 @@ export function autoPrice(host: PriceWriteHost, item: Item): number | null {
 
 export function recordPriceHistory(
   host: PriceWriteHost,
-  itemId: string,
-  unitId: string | null,
-  kind: string,
-  currency: string,
-  oldValue: number | null,
-  newValue: number | null,
-  reason: string,
-  opts: { refId?: string | null } = {},
+  ...[itemId, unitId, kind, currency, oldValue, newValue, reason, opts = {}]: PriceHistoryArgs
 ): void {
   host.db.insertRow('price_history', {
     item_id: itemId,

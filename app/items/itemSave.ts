@@ -42,19 +42,22 @@ export interface ItemSaveHost {
   checkItemCodes(draft: ItemDraft, id: string | null): void;
   nextItemNumber(categoryId: string | null): string;
   normalizeGroupValue(text: string): string | null;
-  recordPriceHistory(
-    itemId: string,
-    unitId: string | null,
-    kind: string,
-    currency: string,
-    oldValue: number | null,
-    newValue: number | null,
-    reason: string,
-    opts?: { refId?: string | null },
-  ): void;
+  recordPriceHistory(...args: PriceHistoryArgs): void;
   recordStockMove(itemId: string, kind: string, qty: number, cost: number | null, opts?: StockMoveOptions): number | null;
   reloadItem(itemId: string): void;
 }
+
+/** One change of a price or cost kept in the price history: what changed, from what to what, and why. */
+export type PriceHistoryArgs = [
+  itemId: string,
+  unitId: string | null,
+  kind: string,
+  currency: string,
+  oldValue: number | null,
+  newValue: number | null,
+  reason: string,
+  opts?: { refId?: string | null },
+];
 
 function trimmedCodes(codes: readonly string[] | undefined): string[] {
   const out: string[] = [];

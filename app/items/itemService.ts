@@ -474,17 +474,8 @@ export class ItemService {
     return save.normalizeGroupValue(this, text);
   }
 
-  recordPriceHistory(
-    itemId: string,
-    unitId: string | null,
-    kind: string,
-    currency: string,
-    oldValue: number | null,
-    newValue: number | null,
-    reason: string,
-    opts: { refId?: string | null } = {},
-  ): void {
-    prices.recordPriceHistory(this, itemId, unitId, kind, currency, oldValue, newValue, reason, opts);
+  recordPriceHistory(...args: save.PriceHistoryArgs): void {
+    prices.recordPriceHistory(this, ...args);
   }
 
   userId(): string | null {
@@ -516,25 +507,13 @@ export class ItemService {
   }
 
   /** Sets the sale price of the item (unitId null) or one of its units; writes in the caller's transaction. */
-  setSalePrice(
-    itemId: string,
-    unitId: string | null,
-    price: number | null,
-    reason: string,
-    opts: { refId?: string | null } = {},
-  ): void {
-    prices.setSalePrice(this, itemId, unitId, price, reason, opts);
+  setSalePrice(...args: prices.AfterHost<typeof prices.setSalePrice>): void {
+    prices.setSalePrice(this, ...args);
   }
 
   /** Sets the item's cost; returns the new automatic price when the item was re-priced. */
-  setItemCost(
-    itemId: string,
-    cost: number | null,
-    currency: string,
-    reason: string,
-    opts: { refId?: string | null } = {},
-  ): number | null {
-    return prices.setItemCost(this, itemId, cost, currency, reason, opts);
+  setItemCost(...args: prices.AfterHost<typeof prices.setItemCost>): number | null {
+    return prices.setItemCost(this, ...args);
   }
 
   // ---- the warehouse page's catalogue-wide jobs ----

@@ -24,6 +24,8 @@ import { vansApi } from '../vans/api';
 import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
+import { cloudApi } from '../cloud/api';
+import { lanApi } from '../lan/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -48,6 +50,8 @@ export const api = joinApi({
   workers: workersApi,
   production: productionApi,
   attendance: attendanceApi,
+  cloud: cloudApi,
+  lan: lanApi,
 });
 
 export type ServerApi = typeof api;

@@ -5,7 +5,7 @@
 // account he may not see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BAD_ARGUMENTS, NOT_SIGNED_IN, TOO_DEEP, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
+import { BAD_ARGUMENTS, NOT_SIGNED_IN, TOO_DEEP, unknownFieldText, type Declaration, type HandlerMap, type Need } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { InputError, UnexpectedError } from '../core/errors';
 import { ManualScheduler } from '../core/scheduler';
@@ -35,10 +35,13 @@ const OPEN_CALLS = new Set([
   'security.signInChoices',
   'security.signIn',
   'security.forgotPin',
+  'cloud.pinRecoveryOpen',
+  'cloud.pinRecovery',
   'setup.setupChoices',
   'setup.completeSetup',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
+  'lan.joinAsTill',
 ]);
 
 // What any signed-in user may call, whatever his rights: the home shell, the
@@ -49,6 +52,7 @@ const SIGNED_IN_CALLS = new Set([
   'core.getSetting',
   'core.reportWindowError',
   'security.beginApproval',
+  'cloud.syncNow',
   'security.beginOwnerApproval',
   'security.approvalView',
   'security.approvalSubmitCode',
@@ -69,6 +73,9 @@ const SIGNED_IN_CALLS = new Set([
   'items.itemCard',
   'items.itemPhoto',
   'items.groupValues',
+  // A till's status and its "send and pull now", open to whoever sells there.
+  'lan.tillStatus',
+  'lan.syncNow',
   // The label printing screen is opened from the items list, which every user has.
   'labels.labelScreen',
   'labels.rememberLabelChoice',
@@ -318,13 +325,12 @@ const NOT_RUN_WITH_EXTRA_KEYS = new Set([
   'home.installStagedUpdate',
 ]);
 
-// Arguments that are maps with keys of the window's own choosing, or records the
-// service reads field by field; every other record refuses a key it does not know.
+// Arguments that are maps keyed by what the window counts or picks: sale line
+// numbers, drawer keys, item ids, a production's quantities by item, sheet
+// columns, the item moves' filter, and the field choices of an import and of
+// the bulk price tool (read key by key, unknown keys ignored). Every other
+// record, settings texts included, refuses a key it does not know.
 const OPEN_RECORDS = new Set([
-  'items.saveItem#0',
-  'items.saveItem#1',
-  'items.saveCategory#1',
-  'items.saveItemForm#0',
   'items.itemMoves#1',
   'items.itemImportView#1',
   'items.runItemImport#1',
@@ -332,26 +338,10 @@ const OPEN_RECORDS = new Set([
   'items.applyBulkPrices#0',
   'stocktakes.countImportView#1',
   'stocktakes.recordCountSheet#1',
-  'sale.saveSale#2',
   'sale.returnSaleLines#1',
-  'sale.saveReturn#3',
-  'sale.saveExchange#5',
   'sale.returnAskValue#1',
   'cash.openShiftFromScreen#0',
   'cash.closeShiftFromScreen#1',
-  'home.savePriceSettings#0',
-  'home.saveUser#0',
-  'home.saveWarehouseLocation#0',
-  'setup.completeSetup#0',
-  'shop.previewLayout#2',
-  'shop.previewLayout#3',
-  'shop.savePaperLayouts#0',
-  'shop.savePaperLayouts#1',
-  'protection.saveGuardLimits#0',
-  'protection.saveAntiTheftSettings#0',
-  'cashier.saveQuickItem#0',
-  'cashier.removeLine#0',
-  'cashier.logPriceChange#0',
   'wholesale.swapSaleLines#1',
   'vans.settlementApproval#1',
   'vans.settleVan#1',
@@ -413,6 +403,70 @@ describe('bad arguments to every handler', () => {
     expect(faults).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(await w.api.core!.version!()).toEqual(expect.any(String));
+    w.close();
+  });
+
+  // Records inside records: a key nobody knows is refused there too, with its name.
+  const nested: [what: string, path: string, args: () => unknown[]][] = [
+    [
+      "a customer's warehouse part",
+      'customers.saveCustomer',
+      () => [
+        {
+          id: null,
+          debtCurrency: 'SYP',
+          name: 'زبون',
+          phone: '',
+          notes: '',
+          openingDebt: 0,
+          debtLimit: null,
+          priceListId: null,
+          warehouse: {
+            priceLevel: 1,
+            registerNo: '',
+            area: '',
+            address: '',
+            salesmanId: null,
+            vanId: null,
+            visitDays: 0,
+            zzz: 1,
+          },
+        },
+      ],
+    ],
+    ["an item's extra unit", 'items.saveItem', () => [{ name: 'سكر', units: [{ name: 'كيس', factor: 5000, zzz: 1 }] }]],
+    ["an item's gift rule", 'items.saveItem', () => [{ name: 'سكر', bonus: { every: 10000, give: 1000, zzz: 1 } }]],
+    ['the options of an item save', 'items.saveItem', () => [{ name: 'سكر' }, { id: null, zzz: 1 }]],
+    [
+      'a part of a paper layout',
+      'shop.savePaperLayouts',
+      () => {
+        const layout = { order: [], parts: { logo: { a: 'center', zzz: 1 } }, cols: [], logoAlign: 'center', logoMm: 20, qr: 'none' };
+        return [layout, layout];
+      },
+    ],
+    [
+      "the set-up wizard's rate",
+      'setup.completeSetup',
+      () => [
+        {
+          ...(sampleArgs(everyHandler.find(([p]) => p === 'setup.completeSetup')![1].args)[0] as object),
+          rates: [{ code: 'USD', rate4: 130_000_000, baseStronger: false, zzz: 1 }],
+        },
+      ],
+    ],
+    ['the options of a return', 'sale.saveReturn', () => [[], [], [], { note: '', zzz: 1 }]],
+  ];
+
+  it.each(nested)('refuse a key nobody knows inside %s', async (_what, path, args) => {
+    const w = await window();
+    await w.api.security!.signIn!(ownerId, '2468');
+    const [sub, op] = path.split('.') as [string, string];
+    const before = database();
+    expect(await outcome(w.api[sub]![op]!(...args()))).toEqual({ ok: false, message: unknownFieldText(['zzz']) });
+    expect(database()).toBe(before);
+    expect(faults).toEqual([]);
+    await w.api.core!.signOut!();
     w.close();
   });
 

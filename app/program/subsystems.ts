@@ -29,7 +29,11 @@ import { installProductionService } from '../production/install';
 import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
+import { updaterOf, wireUpdater } from '../updates/install';
+import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { cloudSyncOf } from '../cloud/cloudSync';
+import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
 import { setDailyBackupStart } from '../core/startup';
@@ -89,10 +93,36 @@ export function wireSubsystems(): UserDirectory {
           .filter((s) => s.balance > 0)
           .map((s) => ({ supplierId: s.id, name: s.name, amount: s.balance, currency: s.currency })),
     });
+    // The about page and the home's chip see the self-update through this link.
+    setHomeHooks({
+      updater: (state) => {
+        const u = updaterOf(state);
+        return {
+          enabled: u.updatesEnabled(),
+          staged: u.staged ? { version: u.staged.version, notes: u.staged.notes } : null,
+          status: u.status,
+          busy: u.busy,
+          progress: u.progress,
+          check: (userAsked) => void u.checkForUpdate(userAsked),
+          install: async () => {
+            await u.installStagedUpdate();
+          },
+        };
+      },
+    });
+    wireUpdater();
+    // The home's till chips read the local-network role.
+    setHomeHooks({
+      tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
+    });
+    wireLanRole();
     wireTillExtras();
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    // A restore does not swap the database under a sync round that reads and writes it.
+    registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setDailyBackupStart(startDailyBackups);
   }
   return {

@@ -92,10 +92,13 @@ const OPEN_CALLS = new Set([
   'security.signInChoices',
   'security.signIn',
   'security.forgotPin',
+  'cloud.pinRecoveryOpen',
+  'cloud.pinRecovery',
   'setup.setupChoices',
   'setup.completeSetup',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
+  'lan.joinAsTill',
 ]);
 
 describe('every handler of the window', () => {

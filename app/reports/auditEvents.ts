@@ -63,19 +63,22 @@ export function cancelReasonOf(store: DataStore, table: string, rowId: string): 
   return r ? str(parseAuditJson(r.after).reason) : null;
 }
 
+// Helpers of a row's detail live out here: the list details thousands of rows.
+function priceText(v: unknown, currency: string): string {
+  return Number.isInteger(v) ? formatMoney(v as number, currency) : '';
+}
+
 export function auditEventDetail(store: DataStore, row: Row): string {
   const before = parseAuditJson(row.before);
   const after = parseAuditJson(row.after);
   const text = str(after.text);
   if (text !== null) return text;
   const op = textOr(row.op, '');
-  const base = store.baseCurrency();
-  const intText = (v: unknown, f: (n: number) => string): string => (Number.isInteger(v) ? f(v as number) : '');
-  if (op === 'remove_line') return `${str(before.name) ?? ''} × ${intText(before.qty, formatThousandths)}`;
+  if (op === 'remove_line') return `${str(before.name) ?? ''} × ${Number.isInteger(before.qty) ? formatThousandths(before.qty as number) : ''}`;
   if (op === 'price_change') {
     const name = str(after.name) ?? str(before.name) ?? '';
-    const price = (v: unknown): string => intText(v, (n) => formatMoney(n, base));
-    return `${name}: من ${price(before.price)} إلى ${price(after.price)}`;
+    const base = store.baseCurrency();
+    return `${name}: من ${priceText(before.price, base)} إلى ${priceText(after.price, base)}`;
   }
   if (op === 'open_drawer') return str(after.note) ?? '';
   const tbl = textOr(row.tbl, '');

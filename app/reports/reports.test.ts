@@ -73,6 +73,25 @@ describe('sales reports', () => {
     expect(hours?.values[0]).toEqual(['9:00', 2, 5500]);
   });
 
+  it('gives each sale its local hour where the clock is a quarter or half hour off whole hours', () => {
+    const zone = process.env.TZ;
+    const day = TODAY - 3;
+    try {
+      for (const [tz, times, hours] of [
+        ['Asia/Kathmandu', [[8, 55], [9, 5], [9, 50]], [{ hour: 8, count: 1 }, { hour: 9, count: 2 }]],
+        ['Asia/Kolkata', [[8, 25], [8, 35], [23, 59]], [{ hour: 8, count: 2 }, { hour: 23, count: 1 }]],
+      ] as const) {
+        t.store.db.run('DELETE FROM sales WHERE day = ?', [day]);
+        process.env.TZ = tz;
+        for (const [hour, minute] of times) t.sale({ day, hour, minute, lines: [{ item: tea, qty: 1000, net: 100, cost: 40 }] });
+        expect(salesByHour(t.store, day, day).map((r) => ({ hour: r.hour, count: r.count }))).toEqual(hours);
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('sums profit of the lines with a cost and counts the sale lines without one', () => {
     const s = t.store.service('reports').profitSummary(TODAY, TODAY);
     // tea 2000−800, rice 3000−2000 twice, the returned tea −(500−200); the costless lines add nothing,

@@ -3,6 +3,7 @@
 // chosen dimension and the salesmen with their collections. Names come in by
 // joins in the same statements, so a long period costs no extra reads per row.
 import type { DataStore } from '../core/dataStore';
+import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
@@ -62,132 +63,125 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
   const cur = (v: unknown): string => textOr(v as never, '') || base;
   const range = [from, to];
   const U = 'LEFT JOIN users u ON u.id = x.user_id';
-  for (const r of db.queryRows(
+  // Each statement names who did it as "uname"; the row says the rest.
+  const read = (sql: string, row: (r: Row) => Omit<DayBookRow, 'userName'>): void => {
+    for (const r of db.queryRows(sql, range)) out.push({ ...row(r), userName: textOr(r.uname, '') });
+  };
+  read(
     `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, c.name AS party, u.name AS uname
      FROM sales x LEFT JOIN customers c ON c.id = x.customer_id ${U}
      WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    const till = intOr(r.till, 0);
-    out.push({
-      at: intOr(r.at, 0) || intOr(r.created_at, 0),
-      label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
-      number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
-      party: textOr(r.party, '') || 'نقداً',
-      currency: cur(r.currency),
-      userName: textOr(r.uname, ''),
-      amount: intOr(r.total, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    (r) => {
+      const till = intOr(r.till, 0);
+      return {
+        at: intOr(r.at, 0) || intOr(r.created_at, 0),
+        label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
+        number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
+        party: textOr(r.party, '') || 'نقداً',
+        currency: cur(r.currency),
+        amount: intOr(r.total, 0),
+      };
+    },
+  );
+  read(
     `SELECT x.created_at, x.method, x.voucher_no, x.amount, x.currency, x.debt_amount, x.debt_cur, c.name AS party, u.name AS uname
      FROM customer_payments x LEFT JOIN customers c ON c.id = x.customer_id ${U}
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    const opening = r.method === 'opening';
-    out.push({
-      at: intOr(r.created_at, 0),
-      label: opening ? 'دين سابق' : 'قبض',
-      number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
-      party: textOr(r.party, ''),
-      currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
-      userName: textOr(r.uname, ''),
-      amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    (r) => {
+      const opening = r.method === 'opening';
+      return {
+        at: intOr(r.created_at, 0),
+        label: opening ? 'دين سابق' : 'قبض',
+        number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
+        party: textOr(r.party, ''),
+        currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
+        amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
+      };
+    },
+  );
+  read(
     `SELECT x.created_at, x.kind, x.invoice_no, x.number, x.total, x.currency, s.name AS party, u.name AS uname
      FROM purchases x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
-    out.push({
-      at: intOr(r.created_at, 0),
-      label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
-      number: no,
-      party: textOr(r.party, ''),
-      currency: cur(r.currency),
-      userName: textOr(r.uname, ''),
-      amount: intOr(r.total, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    (r) => {
+      const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
+      return {
+        at: intOr(r.created_at, 0),
+        label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
+        number: no,
+        party: textOr(r.party, ''),
+        currency: cur(r.currency),
+        amount: intOr(r.total, 0),
+      };
+    },
+  );
+  read(
     `SELECT x.created_at, x.voucher_no, x.amount, x.currency, s.name AS party, u.name AS uname
      FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
      WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    out.push({
+    (r) => ({
       at: intOr(r.created_at, 0),
       label: 'دفعة لمورد',
       number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
       party: textOr(r.party, ''),
       currency: cur(r.currency),
-      userName: textOr(r.uname, ''),
       amount: intOr(r.amount, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    }),
+  );
+  read(
     `SELECT x.created_at, x.amount, x.currency, x.note, t.name AS tname, u.name AS uname
      FROM expenses x LEFT JOIN expense_types t ON t.id = x.type_id ${U}
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    const note = textOr(r.note, '');
-    out.push({
-      at: intOr(r.created_at, 0),
-      label: 'مصروف',
-      number: '',
-      party: `${textOr(r.tname, '')}${note !== '' ? ` · ${note}` : ''}`,
-      currency: cur(r.currency),
-      userName: textOr(r.uname, ''),
-      amount: intOr(r.amount, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    (r) => {
+      const note = textOr(r.note, '');
+      return {
+        at: intOr(r.created_at, 0),
+        label: 'مصروف',
+        number: '',
+        party: `${textOr(r.tname, '')}${note !== '' ? ` · ${note}` : ''}`,
+        currency: cur(r.currency),
+        amount: intOr(r.amount, 0),
+      };
+    },
+  );
+  read(
     `SELECT x.created_at, x.kind, x.amount, x.currency, w.name AS party, u.name AS uname
      FROM worker_payments x LEFT JOIN workers w ON w.id = x.worker_id ${U}
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    out.push({
+    (r) => ({
       at: intOr(r.created_at, 0),
       label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
       number: '',
       party: textOr(r.party, ''),
       currency: cur(r.currency),
-      userName: textOr(r.uname, ''),
       amount: intOr(r.amount, 0),
-    });
-  }
-  for (const r of db.queryRows(
+    }),
+  );
+  read(
     `SELECT x.created_at, x.kind, x.from_place, x.to_place, x.from_amount, x.from_currency, x.to_amount, x.to_currency,
             u.name AS uname
      FROM money_moves x ${U} WHERE x.cancelled = 0 AND x.kind != 'manual' AND x.day BETWEEN ? AND ?`,
-    range,
-  )) {
-    const kind = textOr(r.kind, '');
-    const to = textOr(r.to_place, '');
-    const fixed = kind === 'opening' || kind === 'adjust';
-    out.push({
-      at: intOr(r.created_at, 0),
-      label:
-        kind === 'opening'
-          ? 'رصيد أول المدة'
-          : kind === 'adjust'
-            ? 'مطابقة صندوق'
-            : kind === 'exchange'
-              ? 'صرف عملة'
-              : 'تحويل مال',
-      number: '',
-      party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
-      currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
-      userName: textOr(r.uname, ''),
-      amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
-    });
-  }
+    (r) => {
+      const kind = textOr(r.kind, '');
+      const to = textOr(r.to_place, '');
+      const fixed = kind === 'opening' || kind === 'adjust';
+      return {
+        at: intOr(r.created_at, 0),
+        label:
+          kind === 'opening'
+            ? 'رصيد أول المدة'
+            : kind === 'adjust'
+              ? 'مطابقة صندوق'
+              : kind === 'exchange'
+                ? 'صرف عملة'
+                : 'تحويل مال',
+        number: '',
+        party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
+        currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
+        amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
+      };
+    },
+  );
   return out.sort((a, b) => a.at - b.at);
 }
 

@@ -26,16 +26,29 @@ export interface HourRow {
   readonly count: number;
 }
 
+/**
+ * Sales are summed in SQL by quarter hour of their time, and each quarter is
+ * given its local hour here: converting every sale's time to local time in the
+ * query costs several times the sum itself over a year, and every time zone's
+ * offset and clock changes fall on quarter hours.
+ */
+const QUARTER_HOUR_MS = 900_000;
+
 /** The local hour of each sale's time; returns lower the net and are not counted. */
 export function salesByHour(store: DataStore, from: number, to: number): HourRow[] {
-  return store.db
-    .queryRows(
-      `SELECT CAST(strftime('%H', at / 1000, 'unixepoch', 'localtime') AS INTEGER) AS h, sum(${NET}) AS t,
-              count(CASE WHEN kind = 'sale' THEN 1 END) AS n
-       FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY h ORDER BY h`,
-      [from, to],
-    )
-    .map((r) => ({ hour: intOr(r.h, 0), net: intOr(r.t, 0), count: intOr(r.n, 0) }));
+  const byHour = new Map<number, { net: number; count: number }>();
+  for (const r of store.db.queryRows(
+    `SELECT at / ${String(QUARTER_HOUR_MS)} AS q, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
+     FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY q`,
+    [from, to],
+  )) {
+    const hour = new Date(intOr(r.q, 0) * QUARTER_HOUR_MS).getHours();
+    const h = byHour.get(hour) ?? { net: 0, count: 0 };
+    h.net += intOr(r.t, 0);
+    h.count += intOr(r.n, 0);
+    byHour.set(hour, h);
+  }
+  return [...byHour.entries()].sort((a, b) => a[0] - b[0]).map(([hour, h]) => ({ hour, net: h.net, count: h.count }));
 }
 
 export interface UserSalesRow {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 import { section, signInAs } from './steps';
+import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
 const SHOTS = process.env.KORVANITE_SHOTS ?? '';
@@ -12,6 +13,7 @@ const SHOTS = process.env.KORVANITE_SHOTS ?? '';
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -113,14 +115,10 @@ describe('the cash screens in the real program', () => {
     });
   });
 
-  it('the owner takes a courier\'s cash, moves cash to the safe, sees the balances and closes with a difference', async () => {
+  it('the owner adds a courier, gives him cash from the empty safe and takes it back, moves cash to the safe, sees the balances and closes with a difference', async () => {
     const { dir, env } = tempHome();
     const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
     withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      const worker = store.db.insertRow('workers', { name: 'سامي', name_fold: 'سامي', active: 1 });
-      // He carries 20,000 handed to him from the safe.
-      store.service('couriers').courierGiveCash(worker, 20000, 'SYP', 'safe', 'فراطة');
       // A paired till whose running shift, opened with 15,000, reached this laptop with 2 invoices still on their way.
       const db = store.db;
       db.insertRow('tills', { device_code: 'TILL-0002', number: 2, name: 'المدخل', pending: 2 });
@@ -133,6 +131,14 @@ describe('the cash screens in the real program', () => {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
 
+      // The shop delivers: its couriers are listed on the shift screen to be given cash.
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
+      await page.locator('[data-settings-page="shop-receipt"] [data-feature="delivery"]').click();
+      await page.locator('[data-settings-entry="التوصيل"]').waitFor();
+      await openWorkers(page);
+      await addMonthlyWorker(page, 'سامي', '900000');
+
       await section(page, 'shift');
       await page.locator('[data-key="shift-open"]').click();
       await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('50000');
@@ -144,9 +150,21 @@ describe('the cash screens in the real program', () => {
       expect(await today.innerText()).toContain('65,000');
       await shot(page, 'shift-today-panel');
 
+      // He is given 20,000 of change from the safe, which holds nothing: asked first, naming what it holds.
+      await page.locator('[data-key="courier-give"]').click();
+      const cm = page.locator('[data-dialog="courier-cash"]');
+      await cm.locator('[data-key="cm-amount"] input').fill('20000');
+      await cm.locator('[data-key="cm-place-safe"]').click();
+      await shot(page, 'courier-give');
+      await cm.locator('[data-key="cm-ok"]').click();
+      const ask = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
+      await expect.poll(() => ask.innerText()).toContain('بـ«الخزنة» 0 ل.س فقط، والمبلغ 20,000 ل.س.');
+      await shot(page, 'courier-give-ask');
+      await ask.getByRole('button', { name: 'ادفع' }).click();
+      await cm.waitFor({ state: 'detached' });
+
       // The courier hands in: more than he holds is refused in the dialog, the amount stays.
       await page.locator('[data-key="courier-take"]').click();
-      const cm = page.locator('[data-dialog="courier-cash"]');
       await cm.waitFor();
       expect(await cm.innerText()).toContain('معه: ');
       const amount = cm.locator('[data-key="cm-amount"] input');
@@ -159,7 +177,7 @@ describe('the cash screens in the real program', () => {
       await amount.fill('20000');
       await amount.press('Enter');
       await cm.waitFor({ state: 'detached' });
-      await expect.poll(() => page.locator('[data-courier]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-key="courier-take"]').count()).toBe(0);
 
       // 10,000 of the drawer goes to the safe; an empty amount is refused first.
       await section(page, 'money');

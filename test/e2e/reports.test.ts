@@ -11,7 +11,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
 import { addBarcodeLine, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
@@ -49,25 +49,7 @@ async function table(page: Page): Promise<string[][]> {
 
 async function setUp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('مستودع الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو خالد');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
+  await setUpNewWarehouse(page);
   await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 }
 

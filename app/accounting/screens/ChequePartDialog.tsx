@@ -43,12 +43,52 @@ function PlaceChips(props: {
   );
 }
 
-function ErrorLine({ text, dataKey }: { text: string | null; dataKey: string }): ReactNode {
-  if (text === null) return null;
+/**
+ * The frame both paper dialogs share: a title, the body, the refusal line and
+ * «إلغاء» beside the action. The action runs once at a time; a refusal stays
+ * in the dialog with what was chosen.
+ */
+function PaperDialog(props: {
+  title: string;
+  dataDialog?: string;
+  okKey: string;
+  okText: string;
+  errorKey: string;
+  onCancel: () => void;
+  run: () => Promise<void>;
+  children: ReactNode;
+}): ReactNode {
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const act = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      await props.run();
+    } catch (err) {
+      if (!(err instanceof InputError)) throw err;
+      setError(err.message);
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
-    <Typography data-key={dataKey} sx={{ color: '#A32D2D', fontSize: 14 }}>
-      {text}
-    </Typography>
+    <Dialog open dir="rtl" data-dialog={props.dataDialog} onClose={props.onCancel}>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
+        {props.children}
+        {error !== null && (
+          <Typography data-key={props.errorKey} sx={{ color: '#A32D2D', fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>إلغاء</Button>
+        <Button variant="contained" data-key={props.okKey} disabled={busy} onClick={() => void act()}>
+          {props.okText}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -65,69 +105,42 @@ export function ChequePartDialog(props: {
   const word = c.paper === 'bill' ? 'كمبيالة' : 'شيك';
   const [amount, setAmount] = useState(formatMoneyPlain(remainder, c.currency));
   const [place, setPlace] = useState(incoming ? 'drawer' : 'safe');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const save = async (): Promise<void> => {
     const n = parseMoney(amount, c.currency);
-    if (n === null || n <= 0) {
-      setError('اكتب المبلغ.');
-      return;
-    }
-    setBusy(true);
-    try {
-      const left = await api.accounting.payChequePart(c.id, n, place);
-      props.onClose(left);
-    } catch (err) {
-      if (!(err instanceof InputError)) throw err;
-      setError(err.message);
-    } finally {
-      setBusy(false);
-    }
+    if (n === null || n <= 0) throw new InputError('اكتب المبلغ.');
+    props.onClose(await api.accounting.payChequePart(c.id, n, place));
   };
 
   return (
-    <Dialog
-      open
-      dir="rtl"
-      onClose={() => {
+    <PaperDialog
+      title={`دفعة ${incoming ? 'من' : 'على'} ${word} ${c.number}`}
+      okKey="part-ok"
+      okText="سجّل الدفعة"
+      errorKey="part-error"
+      onCancel={() => {
         props.onClose(null);
       }}
+      run={save}
     >
-      <DialogTitle>{`دفعة ${incoming ? 'من' : 'على'} ${word} ${c.number}`}</DialogTitle>
-      <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
-        <Typography sx={{ fontSize: 14 }}>
-          {`${incoming ? 'من' : 'إلى'} ${c.party} · الباقي عليها ${formatMoneyRtl(remainder, c.currency)}`}
-        </Typography>
-        <TextField
-          size="small"
-          label={`المبلغ (${currencyInfo(c.currency).name})`}
-          value={amount}
-          onChange={(e) => {
-            setAmount(e.target.value);
-          }}
-          slotProps={{ htmlInput: { 'data-key': 'part-amount', inputMode: 'decimal' } }}
-        />
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'يدخل إلى' : 'يُدفع من'}</Typography>
-        <PlaceChips places={props.places} chosen={place} keyPrefix="part-box-" onPick={setPlace} />
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          يبقى الباقي على الورقة، وحين تُسدَّد كلها تصير «صُرف».
-        </Typography>
-        <ErrorLine text={error} dataKey="part-error" />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            props.onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button variant="contained" data-key="part-ok" disabled={busy} onClick={() => void save()}>
-          سجّل الدفعة
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ fontSize: 14 }}>
+        {`${incoming ? 'من' : 'إلى'} ${c.party} · الباقي عليها ${formatMoneyRtl(remainder, c.currency)}`}
+      </Typography>
+      <TextField
+        size="small"
+        label={`المبلغ (${currencyInfo(c.currency).name})`}
+        value={amount}
+        onChange={(e) => {
+          setAmount(e.target.value);
+        }}
+        slotProps={{ htmlInput: { 'data-key': 'part-amount', inputMode: 'decimal' } }}
+      />
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'يدخل إلى' : 'يُدفع من'}</Typography>
+      <PlaceChips places={props.places} chosen={place} keyPrefix="part-box-" onPick={setPlace} />
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        يبقى الباقي على الورقة، وحين تُسدَّد كلها تصير «صُرف».
+      </Typography>
+    </PaperDialog>
   );
 }
 
@@ -151,61 +164,36 @@ export function ChequeCashDialog(props: {
   const remainder = c.amount - c.settled;
   const word = c.paper === 'bill' ? 'كمبيالة' : 'شيك';
   const [place, setPlace] = useState(BANK);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const choices: readonly MoneyPlace[] = [{ key: BANK, name: 'البنك' }, ...props.places];
   const placeName = choices.find((p) => p.key === place)?.name ?? '';
 
   const save = async (): Promise<void> => {
-    setBusy(true);
-    try {
-      if (place === BANK) await api.accounting.setChequeStatus(c.id, 'cashed');
-      else await api.accounting.payChequePart(c.id, remainder, place);
-      props.onClose(
-        `${word} ${c.number} صُرف ${incoming ? 'إلى' : 'من'} «${placeName}» وانشال من القائمة. المبلغ انحسب ${
-          incoming ? 'للزبون' : 'للمورد'
-        } وقت القبض.`,
-      );
-    } catch (err) {
-      if (!(err instanceof InputError)) throw err;
-      setError(err.message);
-    } finally {
-      setBusy(false);
-    }
+    if (place === BANK) await api.accounting.setChequeStatus(c.id, 'cashed');
+    else await api.accounting.payChequePart(c.id, remainder, place);
+    props.onClose(
+      `${word} ${c.number} صُرف ${incoming ? 'إلى' : 'من'} «${placeName}» وانشال من القائمة. المبلغ انحسب ${
+        incoming ? 'للزبون' : 'للمورد'
+      } وقت القبض.`,
+    );
   };
 
   return (
-    <Dialog
-      open
-      dir="rtl"
-      data-dialog="cheque-cash"
-      onClose={() => {
+    <PaperDialog
+      title={`صُرف ${word} ${c.number}؟`}
+      dataDialog="cheque-cash"
+      okKey="cash-ok"
+      okText="صُرف"
+      errorKey="cash-error"
+      onCancel={() => {
         props.onClose(null);
       }}
+      run={save}
     >
-      <DialogTitle>{`صُرف ${word} ${c.number}؟`}</DialogTitle>
-      <DialogContent sx={{ width: 380, display: 'flex', flexDirection: 'column', gap: 1.2 }}>
-        <Typography sx={{ fontSize: 14 }}>
-          {`${incoming ? 'من' : 'إلى'} ${c.party} · ${formatMoneyRtl(remainder, c.currency)}`}
-        </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
-          {incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}
-        </Typography>
-        <PlaceChips places={choices} chosen={place} keyPrefix="cash-to-" onPick={setPlace} />
-        <ErrorLine text={error} dataKey="cash-error" />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            props.onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-        <Button variant="contained" data-key="cash-ok" disabled={busy} onClick={() => void save()}>
-          صُرف
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ fontSize: 14 }}>
+        {`${incoming ? 'من' : 'إلى'} ${c.party} · ${formatMoneyRtl(remainder, c.currency)}`}
+      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{incoming ? 'أين دخلت المصاري؟' : 'من أين دُفعت؟'}</Typography>
+      <PlaceChips places={choices} chosen={place} keyPrefix="cash-to-" onPick={setPlace} />
+    </PaperDialog>
   );
 }

@@ -11,6 +11,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { useTextController } from '../../core/screens/textController';
 import type { CourierCashView } from '../shiftViews';
 import { PlaceIconView, refusalText, useShown, GREY, RED } from './cashPieces';
+import { useOverdrawConfirm } from './MoneyPlacePicker';
 
 export interface CourierCashDialogProps {
   courierId: string;
@@ -46,6 +47,7 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
   const api = useApi();
   const shown = useShown();
   const draft = useDraftId();
+  const overdrawOk = useOverdrawConfirm();
   const heldIn = (code: string): number => view.holdings.find((h) => h.currency === code)?.amount ?? 0;
   const plainIn = (code: string): string => view.holdings.find((h) => h.currency === code)?.plain ?? '';
   const first = give ? view.baseCurrency : (view.holdings.find((h) => h.amount > 0)?.currency ?? view.baseCurrency);
@@ -59,8 +61,11 @@ function CourierCashForm({ courierId, courierName, give = false, onClose, source
   const save = async (): Promise<void> => {
     const value = parseMoney(amount.text, cur) ?? 0;
     try {
-      if (give) await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
-      else if (source) await source.handIn(value, cur, note.text, place, draft.id);
+      if (give) {
+        // Cash he is given leaves the place: more than it holds is asked about first.
+        if (!(await overdrawOk(place, cur, value)) || !shown()) return;
+        await api.cash.courierGiveCash(courierId, value, cur, place, note.text, draft.id);
+      } else if (source) await source.handIn(value, cur, note.text, place, draft.id);
       else await api.cash.courierHandIn(courierId, value, cur, note.text, place, draft.id);
       draft.renew();
       onClose(true);

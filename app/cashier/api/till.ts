@@ -19,6 +19,7 @@ import {
   zBool,
   zId,
   zInt,
+  zMoney,
   zPositive,
   zRecord,
   zText,
@@ -71,6 +72,18 @@ export interface PriceChange {
   readonly oldPrice: number;
   readonly newPrice: number;
 }
+
+const zName = z.string().max(500);
+const zRemovedLine = z.strictObject({ itemId: zId, name: zName, qty: zInt, unitName: zName, price: zMoney });
+const zQuickItem = z.strictObject({
+  code: z.string().max(200),
+  name: zName,
+  priceText: z.string().max(100),
+  costText: z.string().max(100),
+  costCurrency: z.string().max(10),
+  byWeight: zBool,
+});
+const zPriceChange = z.strictObject({ itemId: zId, name: zName, qty: zInt, oldPrice: zMoney, newPrice: zMoney });
 
 /** The customer of the invoice as the customer panel shows him. */
 export interface TillCustomerInfo {
@@ -224,7 +237,7 @@ export const cashierApi = defineApi({
   /** Saves a new item for an unknown barcode (the dialog's own checks run again here). */
   saveQuickItem: on(
     perm('edit_items'),
-    [zRecord, zId.nullable()],
+    [zQuickItem, zId.nullable()],
     (ctx, input: QuickItemInput, priceListId: string | null): TillItem => {
       const made = quickItemDraft(input, ctx.store.baseCurrency());
       if ('message' in made) throw new SaleError(made.message);
@@ -261,7 +274,7 @@ export const cashierApi = defineApi({
   }),
 
   /** A line deleted from the invoice (after the approval "delete_line"), or the part of a lowered quantity. */
-  removeLine: on(approval('delete_line', 'sell'), [zRecord, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
+  removeLine: on(approval('delete_line', 'sell'), [zRemovedLine, zBool], (ctx, line: RemovedLine, deleted: boolean): void => {
     const l = checkedRemovedLine(line);
     if (deleted) {
       const { mode, step } = priceSettings(ctx);
@@ -271,7 +284,7 @@ export const cashierApi = defineApi({
   }),
 
   /** The lines of an invoice emptied or of an exchange's taken side dropped, in one transaction. */
-  logRemovedLines: on(perm('sell'), [z.array(zRecord)], (ctx, lines: RemovedLine[]): void => {
+  logRemovedLines: on(perm('sell'), [z.array(zRemovedLine).max(2000)], (ctx, lines: RemovedLine[]): void => {
     const checked = lines.map(checkedRemovedLine);
     ctx.store.db.inTransaction(() => {
       for (const l of checked) removedLineAudit(ctx, l);
@@ -279,7 +292,7 @@ export const cashierApi = defineApi({
   }),
 
   /** A line's price changed at the till, after the approval "change_price". */
-  logPriceChange: on(approval('change_price', 'sell'), [zRecord], (ctx, change: PriceChange): void => {
+  logPriceChange: on(approval('change_price', 'sell'), [zPriceChange], (ctx, change: PriceChange): void => {
     const ok =
       typeof change.itemId === 'string' &&
       Number.isSafeInteger(change.qty) &&

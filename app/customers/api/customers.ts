@@ -24,7 +24,6 @@ import {
   zId,
   zInt,
   zMoney,
-  zRecord,
   zText,
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
@@ -111,7 +110,17 @@ const zCustomer = z.strictObject({
   debtLimit: zAmount.nullable(),
   priceListId: zId.nullable(),
   notes: zText,
-  warehouse: zRecord.nullable(),
+  warehouse: z
+    .strictObject({
+      priceLevel: zInt,
+      registerNo: zText,
+      area: zText,
+      address: zText,
+      salesmanId: zId.nullable(),
+      vanId: zId.nullable(),
+      visitDays: zInt,
+    })
+    .nullable(),
   openingDebt: zMoney,
 });
 

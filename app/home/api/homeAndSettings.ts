@@ -15,8 +15,8 @@ import {
   zBool,
   zId,
   zInt,
-  zRecord,
   zText,
+  zTexts,
   perm,
   z,
   RefusedError,
@@ -57,6 +57,7 @@ import {
   visibleSectionsView,
 } from '../settingsViews';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { zLocation } from './setupAndLocations';
 import { settingsWrite } from './settingsWrite';
 import { addWallet, listWallets, removeWallet } from '../wallets';
 import { AppState as ProcessState } from '../../core/appState';
@@ -96,30 +97,16 @@ function flag(value: unknown): boolean {
   return value;
 }
 
-function priceTexts(t: PriceTexts): PriceTexts {
-  return {
-    margin: text(t.margin),
-    step: text(t.step),
-    round: text(t.round),
-    bigDiscount: text(t.bigDiscount),
-    minPieces: text(t.minPieces),
-    minKg: text(t.minKg),
-    gramsFrom: text(t.gramsFrom),
-  };
-}
-
-function userEdit(e: UserEdit): UserEdit {
-  if (!Array.isArray(e.perms)) throw new RefusedError(BAD_ARGUMENTS);
-  return {
-    userId: e.userId === null ? null : text(e.userId),
-    name: text(e.name),
-    pin: text(e.pin),
-    pinRepeat: text(e.pinRepeat),
-    manager: flag(e.manager),
-    perms: e.perms.map(text),
-    rank: e.rank === null ? null : text(e.rank),
-  };
-}
+const zPriceTexts = zTexts(['margin', 'step', 'round', 'bigDiscount', 'minPieces', 'minKg', 'gramsFrom']);
+const zUserEdit = z.strictObject({
+  userId: zId.nullable(),
+  name: z.string().max(500),
+  pin: z.string().max(100),
+  pinRepeat: z.string().max(100),
+  manager: zBool,
+  perms: z.array(z.string().max(100)).max(100),
+  rank: zId.nullable(),
+});
 
 /** The signed-in user reads as he now is in the table, so the menu shows his new name. */
 function refreshSessionUser(state: AppState): void {
@@ -206,9 +193,9 @@ export const homeApi = defineApi({
 
   // ---- prices and rounding ----
   priceSettings: on(MANAGER, [], (ctx) => priceSettingsView(ctx.store)),
-  savePriceSettings: on(MANAGER, [zRecord], (ctx, texts: PriceTexts) => {
+  savePriceSettings: on(MANAGER, [zPriceTexts], (ctx, texts: PriceTexts) => {
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
-      savePriceSettings(ctx.store, priceTexts(texts));
+      savePriceSettings(ctx.store, texts);
     });
   }),
   setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, key: PriceSwitch, on: boolean) => {
@@ -243,10 +230,10 @@ export const homeApi = defineApi({
 
   // ---- users ----
   usersPage: on(MANAGER, [], (ctx) => usersPageView(ctx.state)),
-  saveUser: on(MANAGER, [zRecord], (ctx, edit: UserEdit) =>
+  saveUser: on(MANAGER, [zUserEdit], (ctx, edit: UserEdit) =>
     savedUser(
       ctx,
-      settingsWrite(ctx, 'المستخدمون', () => saveUserEdit(ctx.store, ctx.state.currentUser, userEdit(edit))),
+      settingsWrite(ctx, 'المستخدمون', () => saveUserEdit(ctx.store, ctx.state.currentUser, edit)),
     ),
   ),
   stopUser: on(MANAGER, [rowId('users')], (ctx, userId: string) =>
@@ -302,7 +289,7 @@ export const homeApi = defineApi({
       return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId, line };
     });
   }),
-  saveWarehouseLocation: on(MANAGER, [zRecord], (ctx, input: LocationInput) =>
+  saveWarehouseLocation: on(MANAGER, [zLocation], (ctx, input: LocationInput) =>
     settingsWrite(ctx, 'المستودع', () => {
       const l = saveLocation(ctx.store.service('stockBalances'), input);
       return { id: l.id, name: l.name, kind: l.kind, active: l.active, workerId: l.workerId, userId: l.userId };

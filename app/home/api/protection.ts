@@ -4,7 +4,7 @@
 // reminder). What weakens a protection or shows the approval secret needs the
 // owner's approval, asked in the window just before and checked here.
 import QRCode from 'qrcode';
-import { type ApiContext, defineApi, MANAGER, on, z, zBool, zRecord } from '../../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { takeApprovalGrant } from '../../security/grants';
 import { GUARD_APPROVALS } from '../../security/guardLabels';
@@ -48,7 +48,7 @@ export const protectionApi = defineApi({
     requireSettingsPage(ctx.state, GUARD);
     return guardLimitsView(ctx.store);
   }),
-  saveGuardLimits: on(MANAGER, [zRecord], (ctx, texts: GuardLimitTexts) => {
+  saveGuardLimits: on(MANAGER, [zTexts(['discountCap', 'drawerCap', 'photoDays'])], (ctx, texts: GuardLimitTexts) => {
     settingsWrite(ctx, GUARD, () => {
       saveGuardLimits(ctx.store, {
         discountCap: text(texts.discountCap),
@@ -90,7 +90,9 @@ export const protectionApi = defineApi({
     requireSettingsPage(ctx.state, ANTI_THEFT);
     return antiTheftView(ctx.store);
   }),
-  saveAntiTheftSettings: on(MANAGER, [zRecord], (ctx, texts: AntiTheftTexts) => {
+  saveAntiTheftSettings: on(
+    MANAGER,
+    [zTexts(['drawerExpenseFree', 'shortLimit', 'lateInvoiceMin', 'autoLockMin', 'scaleCodeLen'])], (ctx, texts: AntiTheftTexts) => {
     settingsWrite(ctx, ANTI_THEFT, () => {
       saveAntiTheftSettings(ctx.store, {
         drawerExpenseFree: text(texts.drawerExpenseFree),

@@ -12,7 +12,7 @@ import {
   z,
   zBool,
   zId,
-  zRecord,
+  zInt,
   zText,
 } from '../../core/api-kit';
 import { signIn } from '../../core/appState';
@@ -31,7 +31,7 @@ export interface SetupChoices {
   readonly priceSteps: Readonly<Record<string, number>>;
 }
 
-const zLocation = z.strictObject({
+export const zLocation = z.strictObject({
   name: zText,
   kind: z.enum(['store', 'van']),
   id: zId.nullish(),
@@ -40,13 +40,31 @@ const zLocation = z.strictObject({
   userId: zId.nullish(),
 });
 
+const zSetupData = z.strictObject({
+  shopName: zText,
+  shopPhone: zText,
+  baseCurrency: z.string().max(10),
+  rates: z.array(z.strictObject({ code: z.string().max(10), rate4: zInt, baseStronger: zBool })).max(10),
+  marginBp: zInt,
+  priceStep: zInt,
+  roundMode: z.string().max(20),
+  ownerName: zText,
+  ownerPin: z.string().max(100),
+  walletNames: z.array(z.string().max(500)).max(50),
+  receiptPrinter: z.string().max(10),
+  kind: z.string().max(20),
+  lotOrder: z.string().max(20),
+  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.string().max(20) })).max(200),
+  chequesOn: zBool,
+});
+
 export const setupApi = defineApi({
   setupChoices: on(OPEN, [], (): SetupChoices => ({
     priceSteps: Object.fromEntries(currencies.map((c) => [c.code, defaultPriceStep(c.code)])),
   })),
 
   /** Writes the new warehouse and signs its owner in; the page choice then moves to the home. */
-  completeSetup: on(OPEN, [zRecord], (ctx, data: SetupData): void => {
+  completeSetup: on(OPEN, [zSetupData], (ctx, data: SetupData): void => {
     const owner = completeSetup(ctx.store, data);
     // The session keeps no PIN salt or hash.
     signIn(ctx.state, { id: owner.id, name: owner.name, role: owner.role, perms: owner.perms });

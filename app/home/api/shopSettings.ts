@@ -5,7 +5,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zRecord, zText, upload } from '../../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, SIGNED_IN, z, zBool, zText, upload } from '../../core/api-kit';
 import { AppState as ProcessState } from '../../core/appState';
 import type { AppState } from '../../core/appState';
 import { recordFault } from '../../core/faultLog';
@@ -47,6 +47,23 @@ function write<T>(ctx: ApiContext, fn: () => T): T {
   ctx.state.notify();
   return out;
 }
+
+/** A paper layout as the designer sends it: its parts' styles keyed by part, each with its short keys. */
+const zPaperLayout = z.strictObject({
+  order: z.array(z.string().max(40)).max(100),
+  parts: z
+    .record(
+      z.string().max(40),
+      z.strictObject({ h: z.number().optional(), s: z.number().optional(), a: z.string().max(20).optional(), b: z.number().optional() }),
+    )
+    .refine((r) => Object.keys(r).length <= 100),
+  cols: z.array(z.string().max(40)).max(100),
+  logoAlign: z.string().max(20),
+  logoMm: z.number(),
+  qr: z.string().max(20),
+  qrText: z.string().max(1000).optional(),
+  color: z.number().optional(),
+});
 
 const zTexts = z.strictObject({
   name: zText,
@@ -151,7 +168,7 @@ export const shopApi = defineApi({
   }),
   previewLayout: on(
     MANAGER,
-    [zBool, z.union([z.literal(58), z.literal(80)]), zRecord, zRecord],
+    [zBool, z.union([z.literal(58), z.literal(80)]), zPaperLayout, zPaperLayout],
     (ctx, isRoll: boolean, widthMm: 58 | 80, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
       requireSettingsPage(ctx.state, PAGE);
       return previewLastReceipt(ctx.store, {
@@ -162,7 +179,7 @@ export const shopApi = defineApi({
       });
     },
   ),
-  savePaperLayouts: on(MANAGER, [zRecord, zRecord], (ctx, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
+  savePaperLayouts: on(MANAGER, [zPaperLayout, zPaperLayout], (ctx, roll: Record<string, unknown>, a4: Record<string, unknown>) => {
     write(ctx, () => {
       savePaperLayouts(ctx.store, roll, a4);
     });

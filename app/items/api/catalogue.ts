@@ -19,6 +19,7 @@ import {
   rowId,
   SIGNED_IN,
   z,
+  zBool,
   zId,
   zInt,
   zPrice,
@@ -115,16 +116,51 @@ function takeGrant(ctx: ApiContext, op: string, value: number): void {
 }
 
 /** An item as the window sends it to be saved: prices, costs and quantities whole and not negative. */
-const zItemDraft = z.looseObject({
+const zCodes = z.array(z.string().max(200)).max(500);
+/** Prices per price level (the level's number as the key). */
+const zLevelPrices = z.record(z.string().max(3), zPrice).refine((r) => Object.keys(r).length <= 20).nullish();
+const zItemDraft = z.strictObject({
   name: zText,
   categoryId: zId.nullish(),
+  unit: z.string().max(200).optional(),
+  byWeight: zBool.optional(),
   cost: zPrice.nullish(),
+  costCurrency: z.string().max(10).optional(),
   price: zPrice.nullish(),
+  priceManual: zBool.optional(),
+  fixedPrice: zBool.optional(),
   minQty: zQty.nullish(),
+  shortCode: z.string().max(200).nullish(),
+  notes: zText.optional(),
   weight: zQty.nullish(),
-  barcodes: z.array(zText).optional(),
-  units: z.array(z.looseObject({ name: zText, factor: zQty })).optional(),
+  barcodes: zCodes.optional(),
+  units: z
+    .array(
+      z.strictObject({
+        id: zId.nullish(),
+        name: zText,
+        factor: zQty,
+        price: zPrice.nullish(),
+        barcodes: zCodes.optional(),
+        levelPrices: zLevelPrices,
+      }),
+    )
+    .max(100)
+    .optional(),
+  levelPrices: zLevelPrices,
+  bonus: z.strictObject({ every: zQty, give: zQty }).nullish(),
+  groups: z.array(z.string().max(500)).max(3).nullish(),
   commBp: zInt.nullish(),
+});
+const zSaveItemOptions = z.strictObject({
+  reason: z.string().max(200).optional(),
+  id: zId.nullish(),
+  openingQty: zQty.nullish(),
+});
+const zCategoryOptions = z.strictObject({
+  id: zId.nullish(),
+  marginBp: zInt.nullish(),
+  minQty: zQty.nullish(),
 });
 
 const zItemsListQuery = z.strictObject({
@@ -172,14 +208,14 @@ export const itemsApi = defineApi({
   }),
   saveItem: on(
     perm('edit_items'),
-    [zItemDraft, optional(zRecord)],
+    [zItemDraft, optional(zSaveItemOptions)],
     (ctx, draft: ItemDraft, opts: SaveItemOptions = {}): ItemView =>
       itemView(items(ctx).saveItem(withStoredCost(ctx, draft, opts.id), opts)),
   ),
   categories: on(SIGNED_IN, [], (ctx): Category[] => [...items(ctx).categories.values()]),
   saveCategory: on(
     perm('edit_items'),
-    [zText, optional(zRecord)],
+    [zText, optional(zCategoryOptions)],
     (ctx, name: string, opts: SaveCategoryOptions = {}): Category => items(ctx).saveCategory(name, opts),
   ),
 

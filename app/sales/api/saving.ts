@@ -23,7 +23,6 @@ import {
   zDraftId,
   zId,
   zInt,
-  zRecord,
   zText,
   zPrice,
   zQty,
@@ -68,6 +67,15 @@ export interface ReturnSaveOptions {
   readonly locationId?: string;
   readonly draftId?: string | null;
 }
+
+const zSaveOptions = z.strictObject({ changeCurrency: z.string().max(10).nullish(), locationId: zId.optional() });
+const zReturnOptions = z.strictObject({
+  sourceSaleId: zId.nullish(),
+  customerId: zId.nullish(),
+  note: zText.optional(),
+  locationId: zId.optional(),
+  draftId: zDraftId,
+});
 
 /** A line as the till sends it: whole quantities and amounts, none negative. */
 const zSaleLine = z.strictObject({
@@ -202,7 +210,7 @@ export const saleApi = defineApi({
   ),
   saveSale: on(
     perm('sell'),
-    [zSaleDraft, z.array(zPayment), optional(zRecord)],
+    [zSaleDraft, z.array(zPayment), optional(zSaveOptions)],
     (ctx, draft: SaleDraftInput, payments: PaymentInput[], opts: SaleSaveOptions = {}): SavedSale => {
       const d = draftFromInput(draft);
       const paid = payments.map(paymentFromInput);
@@ -251,7 +259,7 @@ export const saleApi = defineApi({
   ),
   saveReturn: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zRecord)],
+    [z.array(zSaleLine), z.array(zPayment), z.array(zBool), optional(zReturnOptions)],
     (
       ctx,
       lines: SaleLineInput[],
@@ -264,13 +272,13 @@ export const saleApi = defineApi({
         customerId: opts.customerId ?? null,
         note: opts.note ?? '',
         locationId: opts.locationId ?? '',
-        draftId: typeof opts.draftId === 'string' ? opts.draftId : null,
+        draftId: opts.draftId ?? null,
         beforeWrite: refundCheck(ctx),
       }),
   ),
   saveExchange: on(
     approval('refund', 'sell'),
-    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zRecord)],
+    [z.array(zSaleLine), zSaleDraft, z.array(zPayment), zId.nullable(), z.array(zBool), optional(zSaveOptions)],
     (
       ctx,
       returned: SaleLineInput[],

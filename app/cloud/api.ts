@@ -1,0 +1,120 @@
+// The cloud service client: linking the shop to the service (its place with
+// the governorate), the sync's state and an immediate round, and the owner's
+// PIN recovery through the service. Every code typed here is checked in the
+// process; the window only shows the views these handlers give.
+import { defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zId } from '../core/api-kit';
+import type { ApiContext } from '../core/api-kit';
+import { InputError } from '../core/errors';
+import { attemptsOf } from '../security/attempts';
+import { cloudSyncOf, cloudToken } from './cloudSync';
+import { canonicalGovernorate, isSyria } from './governorate';
+import { ownerPhoneReady } from './phoneApprovals';
+import { openPinRecovery, pinRecoveryById, type PinRecoveryView } from './pinRecovery';
+
+const zPlace = z.string().max(100);
+const zCode = z.string().max(40);
+
+type RecoveryAction = 'view' | 'askPhone' | 'stopWaiting' | 'askTelegram' | 'rolling' | 'once' | 'cancel' | 'save';
+
+export interface CloudLinkView {
+  readonly linked: boolean;
+  readonly busy: boolean;
+  readonly offline: boolean;
+  readonly lastError: string;
+  readonly lastSuccess: number | null;
+  readonly phones: number;
+  readonly ownerPhone: boolean;
+  readonly relinked: boolean;
+  readonly country: string;
+  /** Shown in the drop-down as a listed name when the shop is in Syria. */
+  readonly governorate: string;
+  readonly city: string;
+  readonly warehouse: boolean;
+}
+
+function linkView(ctx: ApiContext): CloudLinkView {
+  const sync = cloudSyncOf(ctx.state);
+  const country = ctx.store.getSetting('country');
+  const typed = ctx.store.getSetting('governorate');
+  const canonical = isSyria(country) ? canonicalGovernorate(typed) : '';
+  return {
+    linked: cloudToken(ctx.state) !== '',
+    busy: sync.busy,
+    offline: sync.offline,
+    lastError: sync.lastError,
+    lastSuccess: sync.lastSuccess,
+    phones: sync.phones.length,
+    ownerPhone: ownerPhoneReady(ctx.state),
+    relinked: sync.relinked,
+    country,
+    governorate: canonical !== '' ? canonical : typed,
+    city: ctx.store.getSetting('city'),
+    warehouse: ctx.store.isWarehouse(),
+  };
+}
+
+function recoveryKey(userId: string): string {
+  return `recover:${userId}`;
+}
+
+export const cloudApi = defineApi({
+  /** The link's state for the mobile and internet page. */
+  cloudLinkView: on(MANAGER, [], (ctx) => linkView(ctx)),
+
+  /** Links this laptop to the cloud service with the place the owner typed; a refusal comes back as its message. */
+  registerShop: on(MANAGER, [zPlace, zPlace, zPlace], async (ctx, city: string, country: string, governorate: string) => {
+    if (ctx.store.tillNumber() !== null) throw new InputError('يُربط الجهاز الأساسي فقط بالإنترنت.');
+    if (country.trim() === '' && governorate.trim() === '') throw new InputError('اختر المحافظة.');
+    if (city.trim() === '') throw new InputError('اكتب المدينة.');
+    await cloudSyncOf(ctx.state).registerLaptop(city, country, governorate);
+    return linkView(ctx);
+  }),
+
+  /** "زامن الآن". */
+  syncNow: on(SIGNED_IN, [], async (ctx) => {
+    await cloudSyncOf(ctx.state).runCloudSync();
+    return cloudSyncOf(ctx.state).lastError;
+  }),
+
+  /** "نسيت الرمز؟" of an owner or manager on the main laptop: opens the recovery. */
+  pinRecoveryOpen: on(OPEN, [zId], (ctx, userId: string): PinRecoveryView => openPinRecovery(ctx.state, userId).view()),
+
+  /**
+   * One action of the recovery the window shows: its view, the phone request
+   * and "أوقف", the Telegram code, a changing or one-time code (wrong ones count
+   * against the user like wrong PINs), "إلغاء", and the new PIN twice, which is
+   * taken only after a way has succeeded and signs the user in.
+   */
+  pinRecovery: on(
+    OPEN,
+    [zId, z.enum(['view', 'askPhone', 'stopWaiting', 'askTelegram', 'rolling', 'once', 'cancel', 'save']), zCode, zCode],
+    async (ctx, id: string, action: RecoveryAction, text: string, again: string): Promise<PinRecoveryView> => {
+      const recovery = pinRecoveryById(ctx.state, id);
+      switch (action) {
+        case 'view':
+          return recovery.view();
+        case 'askPhone':
+          return recovery.requestApproval();
+        case 'stopWaiting':
+          return recovery.stopWaiting();
+        case 'askTelegram':
+          return recovery.requestTelegramCode();
+        case 'cancel':
+          return recovery.cancel();
+        case 'save':
+          recovery.saveNewPin(text, again);
+          return recovery.view();
+        case 'rolling':
+        case 'once': {
+          const attempts = attemptsOf(ctx.store.db);
+          const key = recoveryKey(recovery.userId);
+          attempts.check(key, ctx.store.db.clock());
+          const view = action === 'rolling' ? recovery.verifyRollingCode(text) : await recovery.verifyOneTimeCode(text);
+          if (view.proven !== null) attempts.succeed(key);
+          else if (view.error !== null) attempts.fail(key, ctx.store.db.clock());
+          return view;
+        }
+      }
+    },
+  ),
+});

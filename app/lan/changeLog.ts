@@ -1,0 +1,55 @@
+// The main laptop's change sequence: every insert or update of a row that
+// tills pull (by any statement, the plain quantity updates of stock moves
+// included) gives the row the next number. Tills pull by that number, so a
+// row a till pushed with a slow clock, or wrote while offline, still reaches
+// the other tills; clocks play no part.
+import type { Db } from '../core/db';
+import { writeSettingRow } from '../core/settings';
+import { ALL_PULLED_TABLES } from './tillRules';
+
+const NEXT = '(SELECT coalesce(max(seq), 0) + 1 FROM till_changes)';
+
+function triggerSql(table: string, event: 'INSERT' | 'UPDATE'): string {
+  const key = table === 'settings' ? 'NEW.key' : 'NEW.id';
+  return `CREATE TRIGGER IF NOT EXISTS till_log_${table}_${event === 'INSERT' ? 'i' : 'u'} AFTER ${event} ON "${table}" BEGIN INSERT OR REPLACE INTO till_changes (tbl, row_id, seq) VALUES ('${table}', ${key}, ${NEXT}); END`;
+}
+
+/**
+ * Puts the triggers in place and, the first time, numbers every row already
+ * there, so a till's first pull finds the whole shop. Idempotent.
+ */
+export function ensureChangeLog(db: Db): void {
+  const c = db.connection;
+  c.exec('CREATE INDEX IF NOT EXISTS till_changes_seq ON till_changes (seq)');
+  const tables = [...ALL_PULLED_TABLES, 'settings'];
+  const seeded = db.queryValue("SELECT value FROM settings WHERE key = 'till_log_seeded'") === '1';
+  db.inTransaction(() => {
+    for (const t of tables) {
+      c.exec(triggerSql(t, 'INSERT'));
+      c.exec(triggerSql(t, 'UPDATE'));
+    }
+    if (seeded) return;
+    for (const t of tables) {
+      const key = t === 'settings' ? 'key' : 'id';
+      const base = db.queryInt('SELECT coalesce(max(seq), 0) FROM till_changes');
+      db.run(
+        `INSERT OR REPLACE INTO till_changes (tbl, row_id, seq) SELECT ?, ${key}, ? + row_number() OVER (ORDER BY rowid) FROM "${t}"`,
+        [t, base],
+      );
+    }
+    writeSettingRow(db, 'till_log_seeded', '1', false);
+  });
+}
+
+export interface Change {
+  readonly table: string;
+  readonly id: string;
+  readonly seq: number;
+}
+
+/** Up to `limit` changes after `since`, oldest first. */
+export function changesAfter(db: Db, since: number, limit: number): Change[] {
+  return db
+    .queryRows('SELECT tbl, row_id, seq FROM till_changes WHERE seq > ? ORDER BY seq LIMIT ?', [since, limit])
+    .map((r) => ({ table: String(r.tbl), id: String(r.row_id), seq: Number(r.seq) }));
+}

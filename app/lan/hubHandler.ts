@@ -1,0 +1,376 @@
+// The main laptop's side of its tills: the hub's certificate, pairing codes
+// and pairing, tokens, the pull of what changed by the hub's own sequence,
+// the push of what a till wrote, and the reads and changes of the tills page.
+import { z } from 'zod';
+import type { DataStore } from '../core/dataStore';
+import type { Row, SqlValue } from '../core/db';
+import { storeToday } from '../core/ids';
+import { readSettingRow, writeSettingRow } from '../core/settings';
+import { collapseSpaces } from '../core/text';
+import { changesAfter, ensureChangeLog } from './changeLog';
+import { HubError } from './errors';
+import { certFingerprint, newHubIdentity, type HubIdentity } from './hubIdentity';
+import {
+  hubProof,
+  newTillToken,
+  PAIR_CODE_MS,
+  pairKey,
+  randomPairCode,
+  sameHex,
+  tillProof,
+  tillTokenHash,
+} from './pairing';
+import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
+import { upsertRow } from './upsert';
+
+export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
+export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
+export const MOVE_IS_FIXED = 'حركة المخزون لا تتغير بعد تسجيلها.';
+
+/** Changes per pull page: a year of sales comes in many bodies, each read in a short while. */
+export const PULL_PAGE = 2000;
+
+export interface TillInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly number: number;
+  readonly lastSeen: number | null;
+  readonly pending: number;
+  readonly revoked: boolean;
+  readonly todaySales: number;
+  /** Rows the till could not deliver and set aside, with the hub's error. */
+  readonly aside: readonly { readonly table: string; readonly rowId: string; readonly error: string }[];
+}
+
+export interface PairAnswer {
+  token: string;
+  number: number;
+  shopId: string;
+  shopName: string;
+  name: string;
+  proof: string;
+}
+
+export interface PullAnswer {
+  rows: Record<string, Row[]>;
+  settings: Record<string, string>;
+  cursor: number;
+  more: boolean;
+  now: number;
+}
+
+export const pushBody = z.object({
+  rows: z.array(z.object({ t: z.string().max(100), r: z.record(z.string(), z.unknown()) })).default([]),
+  pending: z.number().int().min(0).max(1e9).default(0),
+  aside: z
+    .array(z.object({ t: z.string().max(100), id: z.string().max(200), error: z.string().max(2000) }))
+    .max(10000)
+    .default([]),
+});
+export type PushBody = z.infer<typeof pushBody>;
+
+export const pairBody = z.object({
+  proof: z.string().max(200).default(''),
+  nonce: z.string().max(200).default(''),
+  name: z.string().max(200).default(''),
+  device: z.string().max(200).default(''),
+});
+
+// The columns that say what a stock move is; a later cost the lots gave it on this side is not among them.
+const MOVE_FACTS = ['item_id', 'kind', 'qty', 'location_id', 'ref_table', 'ref_id', 'day', 'cancelled'];
+
+function same(a: unknown, b: unknown): boolean {
+  const x = a ?? null;
+  const y = b ?? null;
+  if ((typeof x === 'number' || typeof x === 'bigint') && (typeof y === 'number' || typeof y === 'bigint')) {
+    return Number(x) === Number(y);
+  }
+  return x === y;
+}
+
+function intOf(v: unknown, def: number): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isInteger(v) ? v : def;
+}
+
+export class HubHandler {
+  private code: string | null = null;
+  private codeKey: Buffer | null = null;
+  private expiry = 0;
+  private identityCache: HubIdentity | null = null;
+
+  constructor(
+    readonly store: DataStore,
+    readonly onChanged: (() => void) | null = null,
+    readonly onAudit: ((auditId: string, op: string, at: number, till: number) => void) | null = null,
+  ) {}
+
+  private now(): number {
+    return this.store.db.clock();
+  }
+
+  /** The hub's key and certificate, made the first time and kept in the database (never sent to tills). */
+  identity(): HubIdentity {
+    if (this.identityCache) return this.identityCache;
+    const db = this.store.db;
+    const keyPem = readSettingRow(db, 'till_hub_key');
+    const certPem = readSettingRow(db, 'till_hub_cert');
+    if (keyPem && certPem) {
+      this.identityCache = { keyPem, certPem, fingerprint: certFingerprint(certPem) };
+    } else {
+      const made = newHubIdentity(this.now());
+      db.inTransaction(() => {
+        writeSettingRow(db, 'till_hub_key', made.keyPem, false);
+        writeSettingRow(db, 'till_hub_cert', made.certPem, false);
+      });
+      this.identityCache = made;
+    }
+    return this.identityCache;
+  }
+
+  /** The change sequence the pulls read; in place before any till can pair. */
+  prepare(): void {
+    this.identity();
+    ensureChangeLog(this.store.db);
+  }
+
+  newPairCode(): string {
+    this.code = randomPairCode();
+    this.codeKey = pairKey(this.code);
+    this.expiry = this.now() + PAIR_CODE_MS;
+    return this.code;
+  }
+
+  currentPairCode(): string | null {
+    return this.code !== null && this.now() < this.expiry ? this.code : null;
+  }
+
+  pairTill(proof: string, nonce: string, name: string, device: string): PairAnswer {
+    const key = this.currentPairCode() !== null ? this.codeKey : null;
+    const dev = device.trim().toUpperCase();
+    const fingerprint = this.identity().fingerprint;
+    if (!key || nonce.length < 16 || !sameHex(proof, tillProof(key, fingerprint, dev, nonce))) {
+      throw new HubError(WRONG_CODE);
+    }
+    if (this.store.tillNumber() !== null) throw new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.');
+    if (dev === '') throw new HubError('رمز الجهاز ناقص.');
+    if (dev === this.store.db.device.toUpperCase()) throw new HubError('هذا هو اللابتوب الأساسي نفسه.');
+    // A code pairs one laptop only; a failed write below still needs a new code.
+    this.code = null;
+    this.codeKey = null;
+    const token = newTillToken();
+    const now = this.now();
+    const tillName = collapseSpaces(name) || 'كاشير';
+    const db = this.store.db;
+    const number = db.inTransaction(() => {
+      const row = db.queryFirst('SELECT * FROM tills WHERE device_code = ? AND cancelled = 0', [dev]);
+      let n: number;
+      if (!row) {
+        n = Math.max(db.queryInt('SELECT coalesce(max(number), 0) FROM tills'), 1) + 1;
+        db.insertRow('tills', { name: tillName, number: n, device_code: dev, token_hash: tillTokenHash(token), paired_at: now });
+      } else {
+        n = intOf(row.number, 0);
+        db.updateRow('tills', String(row.id), { name: tillName, token_hash: tillTokenHash(token), paired_at: now, revoked_at: null });
+      }
+      this.store.setSetting('till_hub', '1');
+      return n;
+    });
+    this.onChanged?.();
+    return {
+      token,
+      number,
+      shopId: this.store.getSetting('shop_id'),
+      shopName: this.store.getSetting('shop_name'),
+      name: tillName,
+      proof: hubProof(key, fingerprint, nonce, token),
+    };
+  }
+
+  tillByToken(token: string): Row | null {
+    if (token === '') return null;
+    return this.store.db.queryFirst('SELECT * FROM tills WHERE token_hash = ? AND revoked_at IS NULL AND cancelled = 0', [
+      tillTokenHash(token),
+    ]);
+  }
+
+  touchTill(till: Row, pending: number | null): void {
+    this.store.db.run('UPDATE tills SET last_seen = ?, pending = coalesce(?, pending) WHERE id = ?', [
+      this.now(),
+      pending,
+      String(till.id),
+    ]);
+  }
+
+  /** One page of what changed after `since` in the hub's change sequence. */
+  pullForTill(since: number, limit = PULL_PAGE): PullAnswer {
+    const db = this.store.db;
+    const now = this.now();
+    const wanted = new Set(pulledTables(this.store.isWarehouse()));
+    const changes = changesAfter(db, since, limit);
+    const rows: Record<string, Row[]> = {};
+    const settings: Record<string, string> = {};
+    for (const ch of changes) {
+      if (ch.table === 'settings') {
+        if (isLocalOnlySetting(ch.id)) continue;
+        const v = readSettingRow(db, ch.id);
+        if (v !== null) settings[ch.id] = v;
+        continue;
+      }
+      if (!wanted.has(ch.table)) continue;
+      const row = db.queryFirst(`SELECT * FROM "${ch.table}" WHERE id = ?`, [ch.id]);
+      if (row) (rows[ch.table] ??= []).push(row);
+    }
+    const last = changes[changes.length - 1];
+    return { rows, settings, cursor: last ? last.seq : since, more: changes.length === limit, now };
+  }
+
+  /** Applies one pushed batch in one transaction; the number of rows it changed. */
+  applyTillPush(till: Row, body: PushBody): number {
+    const db = this.store.db;
+    const device = String(till.device_code ?? '').toUpperCase();
+    const tillNumber = intOf(till.number, 0);
+    const now = this.now();
+    const sorted = [...body.rows].sort((a, b) => tableSyncOrder(a.t) - tableSyncOrder(b.t));
+    const touchedItems = new Set<string>();
+    const movedItems = new Set<string>();
+    const audits: { id: string; op: string; at: number }[] = [];
+    let applied = 0;
+    const lots = this.store.hasService('stockBalances') ? this.store.service('stockBalances') : null;
+    db.inTransaction(() => {
+      for (const { t: table, r: row } of sorted) {
+        const id = row.id;
+        if (typeof id !== 'string' || id === '') continue;
+        switch (tillApplyOf(table)) {
+          case 'upsert': {
+            const stored = db.queryFirst(`SELECT device FROM "${table}" WHERE id = ?`, [id]);
+            if (stored && String(stored.device ?? '').toUpperCase() !== device) break;
+            if (upsertRow(db, table, { ...row, device }, true)) {
+              applied++;
+              if (table === 'audit' && !stored) {
+                audits.push({ id, op: typeof row.op === 'string' ? row.op : '', at: intOf(row.at, now) });
+              }
+            }
+            break;
+          }
+          case 'stockMove': {
+            if (!upsertRow(db, table, { ...row, device }, false)) {
+              const stored = db.queryFirst('SELECT * FROM stock_moves WHERE id = ?', [id]);
+              if (stored && MOVE_FACTS.some((k) => k in row && !same(row[k], stored[k]))) {
+                throw new HubError(`${MOVE_IS_FIXED} (${id})`);
+              }
+              break;
+            }
+            applied++;
+            const qty = row.qty ?? 0;
+            if (typeof qty !== 'number' || !Number.isInteger(qty)) throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
+            const itemId = row.item_id;
+            if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
+            db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, now, itemId]);
+            movedItems.add(itemId);
+            if (lots?.isWarehouseMode()) {
+              const cost = typeof row.cost === 'number' ? row.cost : null;
+              const location = typeof row.location_id === 'string' ? row.location_id : '';
+              lots.applyMoveToLots(id, itemId, qty, cost, { location });
+            }
+            break;
+          }
+          case 'newOnly': {
+            const copy: Record<string, unknown> = { ...row, device, updated_at: now };
+            if (table === 'items') copy.qty = 0;
+            if (upsertRow(db, table, copy, false)) {
+              applied++;
+              const item = table === 'items' ? id : table === 'item_units' || table === 'item_barcodes' ? row.item_id : null;
+              if (typeof item === 'string') touchedItems.add(item);
+            }
+            break;
+          }
+          case 'newer': {
+            const stored = db.queryFirst(`SELECT updated_at FROM "${table}" WHERE id = ?`, [id]);
+            if (stored && intOf(row.updated_at, 0) < intOf(stored.updated_at, 0)) break;
+            const dev = typeof row.device === 'string' ? row.device : device;
+            if (upsertRow(db, table, { ...row, device: dev }, true)) applied++;
+            break;
+          }
+          case 'ignore':
+            break;
+        }
+      }
+      for (const item of touchedItems) {
+        db.run('UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?', [item, item]);
+      }
+      for (const a of body.aside) {
+        db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
+        db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [tillNumber, a.t, a.id, a.error, now]);
+        db.touch('till_aside');
+      }
+    });
+    if (this.store.hasService('items')) {
+      const items = this.store.service('items');
+      for (const item of new Set([...touchedItems, ...movedItems])) {
+        if (db.queryFirst('SELECT id FROM items WHERE id = ?', [item])) items.reloadItem(item);
+      }
+    }
+    if (applied > 0) this.onChanged?.();
+    for (const a of audits) this.onAudit?.(a.id, a.op, a.at, tillNumber);
+    return applied;
+  }
+
+  listTills(): TillInfo[] {
+    const db = this.store.db;
+    const today = storeToday(this.store);
+    const counts = new Map<number, number>();
+    for (const r of db.queryRows(
+      "SELECT coalesce(till, 1) AS t, count(*) AS n FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0 GROUP BY coalesce(till, 1)",
+      [today],
+    )) {
+      counts.set(Number(r.t), Number(r.n));
+    }
+    const aside = new Map<number, { table: string; rowId: string; error: string }[]>();
+    for (const r of db.queryRows('SELECT till, tbl, row_id, error FROM till_aside WHERE till IS NOT NULL ORDER BY seq')) {
+      const list = aside.get(Number(r.till)) ?? [];
+      list.push({ table: String(r.tbl), rowId: String(r.row_id), error: String(r.error ?? '') });
+      aside.set(Number(r.till), list);
+    }
+    return db.queryRows('SELECT * FROM tills WHERE cancelled = 0 ORDER BY number').map((r) => {
+      const number = intOf(r.number, 0);
+      return {
+        id: String(r.id),
+        name: typeof r.name === 'string' ? r.name : '',
+        number,
+        lastSeen: r.last_seen === null ? null : intOf(r.last_seen, 0),
+        pending: intOf(r.pending, 0),
+        revoked: r.revoked_at !== null,
+        todaySales: counts.get(number) ?? 0,
+        aside: aside.get(number) ?? [],
+      };
+    });
+  }
+
+  mainTodaySales(): number {
+    return this.store.db.queryInt(
+      "SELECT count(*) FROM sales WHERE day = ? AND coalesce(till, 1) = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
+      [storeToday(this.store), 1],
+    );
+  }
+
+  private tillRow(id: string): Row {
+    const row = this.store.db.queryFirst('SELECT * FROM tills WHERE id = ? AND cancelled = 0', [id]);
+    if (!row) throw new HubError('الكاشير غير موجود.');
+    return row;
+  }
+
+  setTillRevoked(id: string, stop: boolean): void {
+    this.tillRow(id);
+    const value: SqlValue = stop ? this.now() : null;
+    this.store.db.updateRow('tills', id, { revoked_at: value });
+    this.onChanged?.();
+  }
+
+  renameTill(id: string, name: string): void {
+    const clean = collapseSpaces(name);
+    if (clean === '') throw new HubError('اكتب اسم الكاشير.');
+    this.tillRow(id);
+    this.store.db.updateRow('tills', id, { name: clean });
+    this.onChanged?.();
+  }
+}

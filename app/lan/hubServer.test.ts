@@ -1,0 +1,184 @@
+import dgram from 'node:dgram';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HubError } from './errors';
+import { NOT_PAIRED, WRONG_CODE } from './hubHandler';
+import { newNonce, pairKey, tillProof } from './pairing';
+import { joinAsTill } from './join';
+import { joinTestTill, openLaptop, rawRequest, startTestHub, type TestHub } from './lanTesting';
+import { connectHub, NOT_OUR_HUB } from './tillClient';
+
+let h: TestHub;
+beforeAll(async () => {
+  h = await startTestHub();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+function askDiscovery(port: number, text: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const udp = dgram.createSocket('udp4');
+    // No answer comes for an unmatched question; a second, matching one proves the first was read and ignored.
+    const answers: string[] = [];
+    udp.on('message', (m) => {
+      answers.push(m.toString('utf8'));
+      if (answers.length === 1) {
+        udp.close();
+        resolve(answers[0] === 'marker' ? null : (answers[0] ?? null));
+      }
+    });
+    udp.bind(0, '127.0.0.1', () => {
+      udp.send(text, port, '127.0.0.1', () => {
+        udp.send('QUORVEL-FIND|*', port, '127.0.0.1');
+      });
+    });
+  });
+}
+
+/** Pairs through the wire with a proof made for the code typed. */
+async function pairWith(code: string, device: string, name = 'كاشير') {
+  const { fingerprint } = await connectHub('127.0.0.1', h.hub.port, null, h.cfg).then((p) => {
+    p.socket.destroy();
+    return p;
+  });
+  const nonce = newNonce();
+  const proof = tillProof(pairKey(code), fingerprint, device.trim().toUpperCase(), nonce);
+  return rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, name, device }) });
+}
+
+describe('discovery', () => {
+  it('answers the shop and the wildcard, and nothing else', async () => {
+    const port = h.hub.discoveryPort ?? 0;
+    const shop = h.store.getSetting('shop_id');
+    const here = `QUORVEL-HERE|${shop}|${String(h.hub.port)}|${h.store.getSetting('shop_name')}`;
+    expect(await askDiscovery(port, `QUORVEL-FIND|${shop}`)).toBe(here);
+    // Unmatched questions go unanswered: the first answer is then the one to the wildcard sent after.
+    for (const q of ['QUORVEL-FIND|another-shop', `QUORVEL-FIND|${shop} `, 'QUORVEL-FIND|*\n']) {
+      expect(h.hub.discoveryAnswer(q)).toBeNull();
+    }
+  });
+});
+
+describe('pairing', () => {
+  it('numbers tills from 2, keeps a number on re-pairing, and retires the old token', async () => {
+    const a = openLaptop();
+    const b = openLaptop();
+    try {
+      const first = await joinAsTill(a.store, { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '  لابتوب   الباب ' }, h.cfg);
+      const second = await joinAsTill(b.store, { code: h.handler.newPairCode(), host: '127.0.0.1', port: h.hub.port, name: '' }, h.cfg);
+      const byDevice = (t: typeof a) => h.handler.listTills().find((x) => x.number === t.store.tillNumber());
+      expect([a.store.tillNumber(), b.store.tillNumber()]).toEqual([2, 3]);
+      expect([byDevice(a)?.name, byDevice(b)?.name]).toEqual(['لابتوب الباب', 'كاشير']);
+      expect(a.store.getSetting('till_pin')).toBe(h.handler.identity().fingerprint);
+
+      const oldToken = first.tillToken();
+      const code = h.handler.newPairCode();
+      const again = await pairWith(code, a.store.db.device, 'الباب');
+      expect(again.status).toBe(200);
+      expect(again.body.number).toBe(2);
+      expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token: oldToken })).status).toBe(401);
+      expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token: String(again.body.token) })).status).toBe(200);
+      expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token: second.tillToken() })).status).toBe(200);
+    } finally {
+      a.cleanup();
+      b.cleanup();
+    }
+  });
+
+  it('takes a code as typed in any case with separators, once, for ten minutes', async () => {
+    const cases: [string, (code: string) => string, number][] = [
+      ['lower case with a hyphen', (c) => `${c.slice(0, 4).toLowerCase()}-${c.slice(4)}`, 200],
+      ['a dot and spaces', (c) => ` ${c.slice(0, 4)} . ${c.slice(4)} `, 200],
+      ['a wrong letter', (c) => `${c.slice(0, 7)}${c.endsWith('A') ? 'B' : 'A'}`, 400],
+    ];
+    for (const [what, typed, status] of cases) {
+      const code = h.handler.newPairCode();
+      const normal = typed(code).toUpperCase().replace(/[\s\-_.]/g, '');
+      const answer = await pairWith(normal, `DEV-${what.length.toString()}-X`);
+      expect([what, answer.status]).toEqual([what, status]);
+      if (status === 400) expect(answer.body.error).toBe(WRONG_CODE);
+      else expect((await pairWith(normal, 'DEV-SECOND-USE')).body.error).toBe(WRONG_CODE);
+    }
+    const code = h.handler.newPairCode();
+    h.t.clock.advance(600000);
+    expect((await pairWith(code, 'DEV-LATE')).body.error).toBe(WRONG_CODE);
+  });
+
+  it('refuses the hub itself, an empty device, and pairing with a laptop that is a till', async () => {
+    let code = h.handler.newPairCode();
+    expect((await pairWith(code, h.store.db.device.toLowerCase())).body.error).toBe('هذا هو اللابتوب الأساسي نفسه.');
+    code = h.handler.newPairCode();
+    expect((await pairWith(code, '   ')).body.error).toBe('رمز الجهاز ناقص.');
+    const till = await joinTestTill(h);
+    try {
+      const tillHub = new (h.handler.constructor as typeof import('./hubHandler').HubHandler)(till.store);
+      const c = tillHub.newPairCode();
+      const nonce = newNonce();
+      expect(() => tillHub.pairTill(tillProof(pairKey(c), tillHub.identity().fingerprint, 'DEV-9', nonce), nonce, '', 'DEV-9')).toThrow(
+        new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.'),
+      );
+    } finally {
+      till.t.cleanup();
+    }
+  });
+
+  it('refuses a proof made for another certificate (a machine in the middle)', async () => {
+    const code = h.handler.newPairCode();
+    const nonce = newNonce();
+    const proof = tillProof(pairKey(code), 'AA:BB', 'DEV-MITM', nonce);
+    const answer = await rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, device: 'DEV-MITM' }) });
+    expect(answer).toEqual({ status: 400, body: { ok: false, error: WRONG_CODE } });
+  });
+
+  it('a till that pinned another hub sends it nothing', async () => {
+    const other = await startTestHub({ discovery: false });
+    try {
+      await expect(connectHub('127.0.0.1', other.hub.port, h.handler.identity().fingerprint, h.cfg)).rejects.toThrow(NOT_OUR_HUB);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('answers', () => {
+  it('gives each refusal its status, and reads no body before the token', async () => {
+    const till = await joinTestTill(h);
+    try {
+      const token = till.sync.tillToken();
+      const id = h.handler.listTills().find((t) => t.number === till.store.tillNumber())?.id ?? '';
+      const cases: [string, () => Promise<{ status: number; body: Record<string, unknown> }>, number, unknown][] = [
+        ['hello without a token', () => rawRequest(h.hub.port, 'GET', '/till/hello'), 200, 'quorvel-till'],
+        ['a pull without a token', () => rawRequest(h.hub.port, 'GET', '/till/pull'), 401, NOT_PAIRED],
+        [
+          // Announced as 100 MB, nothing sent: answered from the headers alone.
+          'a stranger announcing a huge push',
+          () => rawRequest(h.hub.port, 'POST', '/till/push', { token: 'f'.repeat(64), headers: { 'content-length': String(100 * 1024 * 1024) } }),
+          401,
+          NOT_PAIRED,
+        ],
+        ['a GET of the push', () => rawRequest(h.hub.port, 'GET', '/till/push', { token }), 404, 'not_found'],
+        ['a GET of the pairing with a token', () => rawRequest(h.hub.port, 'GET', '/till/pair', { token }), 404, 'not_found'],
+        ['a push body that is no object', () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '[1, 2]' }), 500, 'جسم الطلب ليس كائن JSON.'],
+        ['a push row of the wrong shape', () => rawRequest(h.hub.port, 'POST', '/till/push', { token, body: '{"rows": [5]}' }), 400, 'بيانات الطلب غير صالحة.'],
+        [
+          'a push over the cap',
+          () => rawRequest(h.hub.port, 'POST', '/till/push', { token, headers: { 'content-length': String(33 * 1024 * 1024) } }),
+          413,
+          'الطلب أكبر من المسموح.',
+        ],
+        ['the screen of a till while remote screens are off', () => rawRequest(h.hub.port, 'GET', '/till/screen', { token }), 403, undefined],
+        ['the screen without a token', () => rawRequest(h.hub.port, 'GET', '/till/screen'), 401, undefined],
+      ];
+      for (const [what, ask, status, said] of cases) {
+        const a = await ask();
+        expect([what, a.status, a.body.error ?? a.body.service]).toEqual([what, status, said]);
+      }
+      h.handler.setTillRevoked(id, true);
+      expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token })).status).toBe(401);
+      h.handler.setTillRevoked(id, false);
+      expect((await rawRequest(h.hub.port, 'GET', '/till/pull', { token })).status).toBe(200);
+    } finally {
+      till.t.cleanup();
+    }
+  });
+});

@@ -1,0 +1,259 @@
+// The hub's network side: HTTPS on the hub's own certificate (tills pin it at
+// pairing) and the discovery answer on UDP. A request is authenticated from
+// its headers before its body is read, and bodies are capped.
+import dgram from 'node:dgram';
+import https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { ZodError } from 'zod';
+import type { Row } from '../core/db';
+import { HubError } from './errors';
+import { NOT_PAIRED, pairBody, pushBody, type HubHandler } from './hubHandler';
+import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
+
+const gzip = promisify(zlib.gzip);
+
+/** The largest push body accepted: a batch of the till's outbox fits many times over. */
+export const PUSH_BODY_CAP = 32 * 1024 * 1024;
+/** A pairing request is a few short texts. */
+export const PAIR_BODY_CAP = 16 * 1024;
+
+export interface LanHubOptions {
+  /** TCP port of the HTTPS server; 0 takes a free one. */
+  port?: number;
+  /** UDP port of the discovery answer; null leaves discovery off. */
+  discoveryPort?: number | null;
+  /** Address both listen on. */
+  host?: string;
+}
+
+class BodyTooLarge extends Error {}
+
+class BadBody extends Error {}
+
+function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (Number.isFinite(declared) && declared > cap) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > cap) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      parts.push(chunk);
+    });
+    req.on('end', () => {
+      resolve(Buffer.concat(parts));
+    });
+    req.on('error', reject);
+    req.on('aborted', () => {
+      reject(new BadBody('الطلب انقطع قبل أن يكتمل.'));
+    });
+  });
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseJsonObject(bytes: Buffer): Record<string, unknown> {
+  if (bytes.length === 0) return {};
+  const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadBody('جسم الطلب ليس كائن JSON.');
+  return value as Record<string, unknown>;
+}
+
+function bearer(req: IncomingMessage): string {
+  const h = req.headers.authorization ?? '';
+  return h.startsWith('Bearer ') ? h.slice(7) : '';
+}
+
+function intParam(params: URLSearchParams, key: string): number | null {
+  const v = params.get(key);
+  return v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null;
+}
+
+export class LanHub {
+  private server: https.Server | null = null;
+  private udp: dgram.Socket | null = null;
+  private readonly sockets = new Set<Socket>();
+  port: number;
+  discoveryPort: number | null = null;
+  /** The remote-screen service's hand-over of a till's screen connection (not built: screens are refused). */
+  screenHook: ((till: Row, socket: Socket) => void) | null = null;
+
+  constructor(
+    readonly handler: HubHandler,
+    private readonly opts: LanHubOptions = {},
+  ) {
+    this.port = opts.port ?? DEFAULT_HUB_PORT;
+  }
+
+  get running(): boolean {
+    return this.server !== null;
+  }
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    this.handler.prepare();
+    const id = this.handler.identity();
+    const server = https.createServer({ key: id.keyPem, cert: id.certPem, minVersion: 'TLSv1.2' }, (req, res) => {
+      void this.handle(req, res);
+    });
+    server.on('secureConnection', (s: Socket) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    server.on('upgrade', (req: IncomingMessage, socket: Socket) => {
+      const till = this.handler.tillByToken(bearer(req));
+      const status = !till ? '401 Unauthorized' : '403 Forbidden';
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    });
+    server.headersTimeout = 20000;
+    server.requestTimeout = 120000;
+    const host = this.opts.host ?? '0.0.0.0';
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.opts.port ?? DEFAULT_HUB_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    const addr = server.address();
+    if (addr && typeof addr === 'object') this.port = addr.port;
+    const dport = this.opts.discoveryPort === undefined ? DISCOVERY_PORT : this.opts.discoveryPort;
+    if (dport !== null) await this.startDiscovery(dport, host);
+  }
+
+  private async startDiscovery(port: number, host: string): Promise<void> {
+    const udp = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        udp.once('error', reject);
+        udp.bind(port, host, () => {
+          udp.off('error', reject);
+          resolve();
+        });
+      });
+    } catch {
+      // Without discovery the hub still serves: a till joins by the QR's address.
+      udp.close();
+      return;
+    }
+    udp.on('message', (msg, rinfo) => {
+      const answer = this.discoveryAnswer(msg.toString('utf8'));
+      if (answer !== null) udp.send(answer, rinfo.port, rinfo.address);
+    });
+    udp.on('error', () => {
+      // A failed answer is the asker's to repeat.
+    });
+    this.udp = udp;
+    const a = udp.address();
+    this.discoveryPort = a.port;
+  }
+
+  discoveryAnswer(text: string): string | null {
+    const store = this.handler.store;
+    const shopId = store.getSetting('shop_id');
+    if (text !== `QUORVEL-FIND|${shopId}` && text !== 'QUORVEL-FIND|*') return null;
+    return `QUORVEL-HERE|${shopId}|${String(this.port)}|${store.getSetting('shop_name')}`;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    this.udp?.close();
+    this.udp = null;
+    if (!server) return;
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => {
+      server.close(() => {
+        resolve();
+      });
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://hub');
+    const path = url.pathname;
+    const post = req.method === 'POST';
+    let status = 200;
+    let answer: Record<string, unknown>;
+    try {
+      if (path === '/till/screen') {
+        status = this.handler.tillByToken(bearer(req)) ? 403 : 401;
+        answer = {};
+      } else if (path === '/till/hello') {
+        answer = this.hello();
+      } else if (path === '/till/pair' && post) {
+        const body = pairBody.parse(parseJsonObject(await readBody(req, PAIR_BODY_CAP)));
+        answer = { ok: true, ...this.handler.pairTill(body.proof, body.nonce, body.name, body.device) };
+      } else {
+        // Who asks is known from the headers alone: nothing of a stranger's body is read.
+        const till = this.handler.tillByToken(bearer(req));
+        if (!till) {
+          status = 401;
+          answer = { ok: false, error: NOT_PAIRED };
+          res.setHeader('connection', 'close');
+        } else if (path === '/till/pull') {
+          this.handler.touchTill(till, intParam(url.searchParams, 'pending'));
+          answer = { ok: true, ...this.handler.pullForTill(intParam(url.searchParams, 'since') ?? 0) };
+        } else if (path === '/till/push' && post) {
+          const body = pushBody.parse(parseJsonObject(await readBody(req, PUSH_BODY_CAP)));
+          const applied = this.handler.applyTillPush(till, body);
+          this.handler.touchTill(till, body.pending);
+          answer = { ok: true, applied };
+        } else {
+          status = 404;
+          answer = { ok: false, error: 'not_found' };
+        }
+      }
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        status = 413;
+        answer = { ok: false, error: 'الطلب أكبر من المسموح.' };
+        res.setHeader('connection', 'close');
+      } else if (err instanceof HubError) {
+        status = 400;
+        answer = { ok: false, error: err.message };
+      } else if (err instanceof ZodError) {
+        status = 400;
+        answer = { ok: false, error: 'بيانات الطلب غير صالحة.' };
+      } else {
+        status = 500;
+        answer = { ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    }
+    await this.send(req, res, status, answer);
+  }
+
+  private hello(): Record<string, unknown> {
+    const store = this.handler.store;
+    return { ok: true, service: 'quorvel-till', shopId: store.getSetting('shop_id'), shopName: store.getSetting('shop_name') };
+  }
+
+  private async send(req: IncomingMessage, res: ServerResponse, status: number, answer: Record<string, unknown>): Promise<void> {
+    let body = Buffer.from(JSON.stringify(answer), 'utf8');
+    res.statusCode = status;
+    res.setHeader('content-type', 'application/json; charset=utf-8');
+    if (body.length > 1024 && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      body = await gzip(body);
+      res.setHeader('content-encoding', 'gzip');
+    }
+    res.setHeader('content-length', body.length);
+    res.end(body);
+    if (res.getHeader('connection') === 'close') {
+      res.on('finish', () => {
+        req.socket.destroy();
+      });
+    }
+  }
+}

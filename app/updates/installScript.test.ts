@@ -1,0 +1,116 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../core/testing/tempStore';
+import { INSTALL_SCRIPT } from './installScript';
+
+// A stand-in program: it notes each start and, unless told to crash, writes
+// the started mark of the build its folder holds, as the real program does.
+const PROGRAM = `#!/bin/bash
+here=$(cd "$(dirname "$0")/.." && pwd)
+b=$(cat "$here/build.txt")
+echo "$b" >> "$STATE_DIR/ran"
+[ -f "$here/crash" ] && exit 1
+date > "$STATE_DIR/started-$b"
+`;
+
+let dir: string;
+let install: string;
+let staging: string;
+let state: string;
+let immutable: string | null;
+
+function program(folder: string, build: string, extra: Record<string, string> = {}): void {
+  fs.mkdirSync(path.join(folder, 'bin'), { recursive: true });
+  fs.writeFileSync(path.join(folder, 'bin', 'korvanite'), PROGRAM, { mode: 0o755 });
+  fs.writeFileSync(path.join(folder, 'build.txt'), build);
+  for (const [name, text] of Object.entries(extra)) fs.writeFileSync(path.join(folder, name), text);
+}
+
+/** Runs the installer to its end, the program it waits for being long gone. */
+function runInstaller(): { code: number | null; result: unknown; ran: string[]; log: string } {
+  const script = path.join(state, 'install.sh');
+  fs.writeFileSync(script, INSTALL_SCRIPT);
+  const gone = spawnSync('true').pid;
+  const r = spawnSync('bash', [script, String(gone), install, staging, 'bin/korvanite', '15', state, '90'], {
+    env: { ...process.env, STATE_DIR: state },
+    encoding: 'utf8',
+  });
+  // The program is started in the background: wait for its note.
+  const ranFile = path.join(state, 'ran');
+  for (let i = 0; i < 200 && !fs.existsSync(ranFile); i++) spawnSync('sleep', ['0.05']);
+  const resultFile = path.join(state, 'result.json');
+  return {
+    code: r.status,
+    result: fs.existsSync(resultFile) ? JSON.parse(fs.readFileSync(resultFile, 'utf8')) : null,
+    ran: fs.existsSync(ranFile) ? fs.readFileSync(ranFile, 'utf8').trim().split('\n') : [],
+    log: fs.readFileSync(path.join(state, 'update.log'), 'utf8'),
+  };
+}
+
+beforeEach(() => {
+  dir = makeTempDir('korvanite-install-');
+  install = path.join(dir, 'apps', 'korvanite');
+  staging = path.join(dir, 'state', '15', 'files');
+  state = path.join(dir, 'state');
+  immutable = null;
+  program(install, '14', { 'keep.txt': 'kept' });
+  fs.mkdirSync(staging, { recursive: true });
+});
+afterEach(() => {
+  if (immutable) spawnSync('chattr', ['-i', immutable]);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const folders = (): string[] => fs.readdirSync(path.dirname(install)).sort();
+const buildThere = (): string => fs.readFileSync(path.join(install, 'build.txt'), 'utf8');
+
+describe('the installer', () => {
+  it('swaps in the new folder over a copy of the old, starts the new program and removes the old folder', () => {
+    program(staging, '15');
+    const r = runInstaller();
+    expect([r.code, r.result]).toEqual([0, { ok: true, build: 15, message: 'ok' }]);
+    expect(buildThere()).toBe('15');
+    // Files the package does not carry come from the old folder.
+    expect(fs.readFileSync(path.join(install, 'keep.txt'), 'utf8')).toBe('kept');
+    expect(folders()).toEqual(['korvanite']);
+    expect(r.ran).toEqual(['15']);
+    expect(r.log).toContain('updated to 15');
+  });
+
+  it('rolls back when the new program ends before its mark, and starts the old one', () => {
+    program(staging, '15', { crash: '' });
+    const r = runInstaller();
+    expect([r.code, r.result]).toEqual([2, { ok: false, build: 15, message: 'rollback' }]);
+    for (let i = 0; i < 200 && r.ran.length < 2; i++) {
+      spawnSync('sleep', ['0.05']);
+      r.ran = fs.readFileSync(path.join(state, 'ran'), 'utf8').trim().split('\n');
+    }
+    expect(r.ran).toEqual(['15', '14']);
+    expect(buildThere()).toBe('14');
+    expect(folders()).toEqual(['korvanite']);
+    expect(r.log).toContain('new version did not open: rolling back');
+  });
+
+  it.each([
+    [
+      'a program folder the system will not let go',
+      () => {
+        program(staging, '15');
+        immutable = path.dirname(install);
+        expect(spawnSync('chattr', ['+i', immutable]).status).toBe(0);
+      },
+      'locked',
+    ],
+  ])('leaves %s untouched and starts the old program', (_name, prepare, message) => {
+    prepare();
+    const r = runInstaller();
+    expect([r.code, r.result]).toEqual([1, { ok: false, build: 15, message }]);
+    expect(buildThere()).toBe('14');
+    expect(r.ran).toEqual(['14']);
+    if (immutable) spawnSync('chattr', ['-i', immutable]);
+    immutable = null;
+    expect(folders()).toEqual(['korvanite']);
+  });
+});

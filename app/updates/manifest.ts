@@ -1,0 +1,95 @@
+// The signed update manifest: its record and JSON form, the exact bytes the
+// signature covers, whether it applies to this build and channel, where it is
+// published, and the check of a downloaded package against it. Nothing here
+// throws: every check answers false or null.
+import { sha512Hex } from '../core/digest';
+import { cloudConfig } from '../cloud/cloudConfig';
+import { currentCloudBase } from '../cloud/cloudClient';
+import { verifySignature } from '../cloud/serverManifest';
+import { APP_BUILD } from '../core/version';
+
+export interface UpdateManifest {
+  readonly build: number;
+  readonly version: string;
+  readonly url: string;
+  readonly size: number;
+  readonly sha512: string;
+  readonly notes: string;
+  readonly only: readonly string[];
+  readonly sig: string;
+}
+
+/** Names this kind of signed message; differs from the server-address manifest's tag. */
+export const UPDATE_TAG = 'korvanite-upd-v1';
+
+/** Fixed when the program is built; empty for the general channel. */
+export const CHANNEL_KEY = '';
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+export function manifestFromJson(value: unknown): UpdateManifest | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  const { build, version, url, size, sha512, sig } = o;
+  if (!isInt(build) || !isInt(size)) return null;
+  if (typeof version !== 'string' || typeof url !== 'string' || typeof sha512 !== 'string' || typeof sig !== 'string') {
+    return null;
+  }
+  return {
+    build,
+    version,
+    url,
+    size,
+    sha512: sha512.toLowerCase(),
+    notes: typeof o.notes === 'string' ? o.notes : '',
+    only: Array.isArray(o.only) ? o.only.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))) : [],
+    sig,
+  };
+}
+
+export function parseUpdateManifest(text: string): UpdateManifest | null {
+  try {
+    return manifestFromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+export function manifestToJson(m: UpdateManifest): Record<string, unknown> {
+  return { build: m.build, version: m.version, url: m.url, size: m.size, sha512: m.sha512, notes: m.notes, only: [...m.only], sig: m.sig };
+}
+
+export function signedUpdateText(m: UpdateManifest): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify([UPDATE_TAG, m.build, m.version, m.url, m.size, m.sha512, m.notes, m.only]));
+}
+
+/** Checked with the same configured key as the server-address manifest. */
+export function verifyUpdateSignature(m: UpdateManifest, publicKeyHex: string = cloudConfig().publicKeyHex): boolean {
+  return verifySignature(signedUpdateText(m), m.sig, publicKeyHex);
+}
+
+export function channelId(key: string = CHANNEL_KEY): string {
+  return sha512Hex(new TextEncoder().encode(key.trim())).slice(0, 16);
+}
+
+export function updateChannel(key: string = CHANNEL_KEY): string {
+  return key.trim() === '' ? 'general' : channelId(key);
+}
+
+export function isApplicableUpdate(m: UpdateManifest, build: number = APP_BUILD, key: string = CHANNEL_KEY): boolean {
+  if (m.build <= build) return false;
+  if (m.only.length === 0) return true;
+  if (key.trim() === '') return false;
+  return m.only.includes(channelId(key));
+}
+
+/** The environment's address as given; else the cloud's address (its signed fallback when one is held) with the channel's path. */
+export function updateManifestUrl(env: NodeJS.ProcessEnv = process.env, base: string = currentCloudBase(), key: string = CHANNEL_KEY): string {
+  const given = env.QUORVEL_UPDATE_URL;
+  if (given !== undefined && given !== '') return given;
+  return `${base}/update/${updateChannel(key)}/update.json`;
+}
+
+export function verifyUpdateFile(m: UpdateManifest, bytes: Uint8Array): boolean {
+  return bytes.length === m.size && sha512Hex(bytes) === m.sha512;
+}

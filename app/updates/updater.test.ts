@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppState, disposeAppState } from '../core/appState';
+import { ManualScheduler } from '../core/scheduler';
+import { startApp } from '../core/startup';
+import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
+import { wireSubsystems } from '../program/subsystems';
+import {
+  manifestText,
+  signedManifest,
+  startFakeUpdateServer,
+  TEST_MANIFEST_PUBLIC_KEY,
+  zipFiles,
+  type Served,
+} from '../../test/peers/fakeUpdateServer';
+import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, readyText, UP_TO_DATE, Updater, type UpdaterSetup } from './updater';
+import type { UpdateManifest } from './manifest';
+
+let server: Served;
+let dir: string;
+let state: AppState;
+let installs: (readonly string[])[];
+const keyBefore = process.env.QUORVEL_MANIFEST_KEY;
+
+beforeAll(async () => {
+  server = await startFakeUpdateServer();
+  process.env.QUORVEL_MANIFEST_KEY = TEST_MANIFEST_PUBLIC_KEY;
+});
+afterAll(async () => {
+  await server.close();
+  if (keyBefore === undefined) delete process.env.QUORVEL_MANIFEST_KEY;
+  else process.env.QUORVEL_MANIFEST_KEY = keyBefore;
+});
+beforeEach(async () => {
+  dir = makeTempDir('korvanite-updater-');
+  isolateUserConfig(dir);
+  installs = [];
+  server.mode = {};
+  state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+  await startApp(state, path.join(dir, 'data'));
+  await state.store!.service('backups').whenIdle();
+  fs.mkdirSync(path.join(dir, 'inst', 'bin'), { recursive: true });
+});
+afterEach(() => {
+  disposeAppState(state);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function setup(over: Partial<UpdaterSetup> = {}): UpdaterSetup {
+  return {
+    programFolder: path.join(dir, 'inst'),
+    programFile: path.join(dir, 'inst', 'bin', 'korvanite'),
+    exe: path.join('bin', 'korvanite'),
+    build: 14,
+    env: { QUORVEL_UPDATE_URL: `${server.url}/update/general/update.json` },
+    download: { sleep: () => Promise.resolve(), systemDownload: () => Promise.reject(new Error('none')) },
+    updateFolder: path.join(dir, 'update'),
+    runInstaller: (_script, args) => {
+      installs.push(args);
+      return Promise.resolve();
+    },
+    ...over,
+  };
+}
+
+const updateDir = (...p: string[]): string => path.join(dir, 'update', ...p);
+const GOOD = zipFiles({ 'bin/korvanite': '#!/bin/sh\n', 'app/core/version.ts': 'x' });
+
+/** Publishes a package with its signed manifest (changed after signing by `after`). */
+function publish(pkg: Uint8Array, fields: Partial<UpdateManifest> = {}, after: (m: UpdateManifest) => UpdateManifest = (m) => m): void {
+  server.packageBytes = pkg;
+  server.manifestText = manifestText(after(signedManifest(pkg, { build: 15, version: '1.0.14', url: `${server.url}/pkg/15.zip`, ...fields })));
+}
+
+describe('checking for an update', () => {
+  it.each<[string, () => void, string]>([
+    ['a manifest whose signature fails', () => publish(GOOD, {}, (m) => ({ ...m, notes: 'changed' })), NOT_SIGNED],
+    ['a manifest of this build', () => publish(GOOD, { build: 14 }), UP_TO_DATE],
+    ['no manifest for the channel', () => (server.manifestText = null), NO_MANIFEST],
+    ['a package without the program file', () => publish(zipFiles({ 'app/x.ts': 'x' })), INCOMPLETE],
+    ['a good package', () => publish(GOOD), readyText('1.0.14')],
+  ])('with %s, a manual check ends as its status says', async (_name, prepare, status) => {
+    prepare();
+    const u = new Updater(state, setup());
+    await u.checkForUpdate(true);
+    expect([u.status, u.busy]).toEqual([status, false]);
+    expect(fs.existsSync(updateDir('15', 'ready.json'))).toBe(status === readyText('1.0.14'));
+    if (status === readyText('1.0.14')) expect(fs.existsSync(updateDir('15.zip.part'))).toBe(false);
+  });
+
+  it('drops a downloaded package whose digest does not match, so the next check downloads it afresh', async () => {
+    publish(GOOD);
+    server.packageBytes = new Uint8Array(GOOD).map((b, i) => (i === 40 ? b ^ 1 : b));
+    const u = new Updater(state, setup());
+    await u.checkForUpdate(true);
+    expect(u.status).toBe(BAD_PACKAGE);
+    expect(fs.existsSync(updateDir('15.zip.part'))).toBe(false);
+    expect(u.staged).toBeNull();
+  });
+
+  it('does nothing from a development checkout, with the switch set, or from another program file', async () => {
+    publish(GOOD);
+    fs.mkdirSync(path.join(dir, 'inst', '.git'));
+    const cases = [
+      new Updater(state, setup()),
+      new Updater(state, setup({ env: { ...setup().env, QUORVEL_NO_UPDATE: '1' } })),
+      new Updater(state, setup({ programFile: path.join(dir, 'inst', 'bin', 'other') })),
+      new Updater(state, setup({ programFile: null })),
+    ];
+    for (const u of cases) {
+      u.startUpdater();
+      await u.checkForUpdate(true);
+      expect([u.updatesEnabled(), u.status]).toEqual([false, '']);
+    }
+    expect(fs.existsSync(updateDir())).toBe(false);
+  });
+});
+
+describe('installing a staged update', () => {
+  it('at start installs the newest staged build after a backup, and clears what older builds left', async () => {
+    publish(GOOD);
+    await new Updater(state, setup()).checkForUpdate(true);
+    fs.mkdirSync(updateDir('14', 'files'), { recursive: true });
+    fs.writeFileSync(updateDir('started-13'), '');
+    const u = new Updater(state, setup());
+    u.startUpdater();
+    await new Promise((r) => setImmediate(r));
+    await state.store!.service('backups').whenIdle();
+    expect(installs).toHaveLength(1);
+    expect(installs[0]!.slice(1, 7)).toEqual([path.join(dir, 'inst'), updateDir('15', 'files'), path.join('bin', 'korvanite'), '15', updateDir(), '90']);
+    expect(fs.readdirSync(updateDir()).sort()).toEqual(['15', 'install.sh', 'started-14']);
+    const labels = state.store!.service('backups').listBackups().map((b) => b.label);
+    expect(labels).toContain('قبل التحديث إلى 1.0.14');
+  });
+
+  it('after a failed install keeps the old build, says so, and retries the build only when the owner asks', async () => {
+    publish(GOOD);
+    await new Updater(state, setup()).checkForUpdate(true);
+    fs.writeFileSync(updateDir('result.json'), '{"ok":false,"build":15,"message":"locked"}');
+    const u = new Updater(state, setup());
+    u.startUpdater();
+    expect(installs).toEqual([]);
+    expect(u.status).toContain('تعذّر تثبيت التحديث، فبقي البرنامج على نسخته (1.0.13)');
+    expect(u.status).toContain('مجلد البرنامج محمي أو مستعمل');
+    expect(state.getMachineSetting('update_failed')).toBe('15');
+    expect(fs.existsSync(updateDir('result.json'))).toBe(false);
+    await u.checkForUpdate(false);
+    expect(u.status).toBe('تحديث 1.0.14 تعذّر تثبيته قبل؛ اضغط «تحقّق الآن» لإعادة المحاولة.');
+    await u.checkForUpdate(true);
+    expect([u.status, state.getMachineSetting('update_failed')]).toEqual([readyText('1.0.14'), '']);
+  });
+});

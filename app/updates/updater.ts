@@ -1,0 +1,405 @@
+// The self-update service: checks the signed manifest 30 s after start and
+// every five minutes, downloads a newer package with resume, verifies and
+// unpacks it into a staging folder, and installs a staged update at the next
+// start or when the owner presses «حدّث الآن». A failed install is recorded so
+// that a broken build is not retried in a loop.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppState } from '../core/appState';
+import type { TimerHandle } from '../core/scheduler';
+import { sha512Hex } from '../core/digest';
+import { parseIntText } from '../core/settings';
+import { APP_BUILD, APP_VERSION } from '../core/version';
+import { userConfigDir } from '../platform';
+import {
+  downloadUpdateFile,
+  fetchUpdateBytes,
+  HttpFailure,
+  MANIFEST_LIMIT,
+  PowerShellDownloadError,
+  realDownloadDeps,
+  UpdateError,
+  type DownloadDeps,
+} from './download';
+import { INSTALL_SCRIPT } from './installScript';
+import {
+  isApplicableUpdate,
+  manifestToJson,
+  parseUpdateManifest,
+  updateManifestUrl,
+  verifyUpdateFile,
+  verifyUpdateSignature,
+  type UpdateManifest,
+} from './manifest';
+import { extractUpdateZip, UpdateFormatError } from './updateZip';
+
+export const NOT_SIGNED = 'ملف التحديث على الإنترنت غير صالح أو غير موقَّع: لم يُستعمل.';
+export const UP_TO_DATE = 'لديك أحدث نسخة.';
+export const NO_MANIFEST = 'لا تحديث منشور لهذه النسخة بعد.';
+export const BAD_PACKAGE = 'الملف المنزَّل لا يطابق التحديث المنشور: لم يُستعمل، ويُعاد تنزيله لاحقاً.';
+export const INCOMPLETE = 'ملف التحديث ناقص: لم يُستعمل.';
+export const readyText = (v: string): string => `تحديث جاهز: النسخة ${v}`;
+
+/** Where this installation lives and how it runs, fixed at start (tests give their own). */
+export interface UpdaterSetup {
+  /** The installation's root folder. */
+  readonly programFolder: string;
+  /** The launcher file the program was started from, or null when no launcher started it. */
+  readonly programFile: string | null;
+  /** The program file's path inside the installation. */
+  readonly exe: string;
+  readonly build: number;
+  readonly env: NodeJS.ProcessEnv;
+  readonly download: DownloadDeps;
+  /** The folder of the update's files; by default under the user's local data. */
+  readonly updateFolder?: string;
+  /** Starts the installer detached and ends the program (the real one never returns). */
+  runInstaller(script: string, args: readonly string[], cwd: string): Promise<void>;
+  /** How long the installer waits for the new program's mark, in seconds. */
+  readonly installRounds?: number;
+}
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+export function realSetup(): UpdaterSetup {
+  return {
+    programFolder: path.resolve(here, '..', '..'),
+    programFile: process.env.KORVANITE_PROGRAM ?? null,
+    exe: process.platform === 'win32' ? 'korvanite.exe' : path.join('bin', 'korvanite'),
+    build: APP_BUILD,
+    env: process.env,
+    download: realDownloadDeps,
+    runInstaller: (script, args, cwd) => {
+      const child = spawn('setsid', ['bash', script, ...args], { cwd, detached: true, stdio: 'ignore' });
+      child.unref();
+      // The installer waits for this program to be gone: it closes its store and ends.
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          process.kill(process.pid, 'SIGTERM');
+          resolve();
+        }, 400);
+      });
+    },
+  };
+}
+
+export class Updater {
+  staged: UpdateManifest | null = null;
+  ready = false;
+  failureNotice: string | null = null;
+  status = '';
+  busy = false;
+  progress = 0;
+  lastError: string | null = null;
+  checkTimer: TimerHandle | null = null;
+  /** Set once the installer was started: the program is ending. */
+  installing = false;
+
+  constructor(
+    readonly state: AppState,
+    readonly setup: UpdaterSetup,
+  ) {}
+
+  private get build(): number {
+    return this.setup.build;
+  }
+
+  updatesEnabled(): boolean {
+    const file = this.setup.programFile;
+    if (file === null) return false;
+    const want = this.setup.exe.toLowerCase();
+    const resolved = path.resolve(file).toLowerCase();
+    if (resolved !== path.join(this.setup.programFolder, this.setup.exe).toLowerCase() && !resolved.endsWith(path.sep + want)) return false;
+    // A development checkout updates itself from its own history, never from a package.
+    if (fs.existsSync(path.join(this.setup.programFolder, '.git'))) return false;
+    const off = this.setup.env.QUORVEL_NO_UPDATE;
+    return off === undefined || off === '';
+  }
+
+  autoUpdateOn(): boolean {
+    return this.state.getMachineSetting('update_auto') !== '0';
+  }
+
+  updateFolder(): string {
+    if (this.setup.updateFolder !== undefined) return this.setup.updateFolder;
+    const base = this.setup.env.LOCALAPPDATA ?? userConfigDir();
+    const id = sha512Hex(new TextEncoder().encode(this.setup.programFolder.toLowerCase())).slice(0, 12);
+    return path.join(base, 'Quorvel', 'update', id);
+  }
+
+  private notify(): void {
+    this.state.notify();
+  }
+
+  startUpdater(): void {
+    if (!this.updatesEnabled()) return;
+    try {
+      const folder = this.updateFolder();
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date().toString());
+      this.readInstallResult();
+      if (parseIntText(this.state.getMachineSetting('update_last_run')) !== this.build) {
+        this.state.setMachineSetting('update_last_run', String(this.build));
+      }
+      this.removeOldStaged();
+      this.findReadyUpdate();
+      if (this.failureNotice !== null) this.status = this.failureNotice;
+    } catch {
+      // Nothing of the updater may keep the program from starting.
+    }
+    if (this.ready) {
+      void this.installStagedUpdate();
+      return;
+    }
+    const sched = this.state.scheduler;
+    sched.after(30000, () => void this.checkForUpdate(false));
+    this.checkTimer ??= sched.every(300000, () => void this.checkForUpdate(false));
+    this.state.own(() => {
+      this.stopUpdateTimer();
+    });
+  }
+
+  stopUpdateTimer(): void {
+    this.checkTimer?.cancel();
+    this.checkTimer = null;
+  }
+
+  removeOldStaged(): void {
+    const folder = this.updateFolder();
+    for (const name of fs.readdirSync(folder)) {
+      let drop: boolean;
+      if (name.startsWith('started-')) {
+        const n = parseIntText(name.slice(8));
+        drop = n === null || n < this.build;
+      } else {
+        const n = parseIntText(name.split('.')[0] ?? '');
+        drop = n !== null && n <= this.build;
+      }
+      if (!drop) continue;
+      try {
+        fs.rmSync(path.join(folder, name), { recursive: true, force: true });
+      } catch {
+        // Tried again at the next start.
+      }
+    }
+  }
+
+  readStagedManifest(build: number): UpdateManifest | null {
+    try {
+      return parseUpdateManifest(fs.readFileSync(path.join(this.updateFolder(), String(build), 'ready.json'), 'utf8'));
+    } catch {
+      return null;
+    }
+  }
+
+  private failedBuild(): number | null {
+    return parseIntText(this.state.getMachineSetting('update_failed'));
+  }
+
+  findReadyUpdate(): void {
+    const folder = this.updateFolder();
+    let best: UpdateManifest | null = null;
+    for (const e of fs.readdirSync(folder, { withFileTypes: true })) {
+      const n = parseIntText(e.name);
+      if (!e.isDirectory() || n === null || n <= this.build) continue;
+      const m = this.readStagedManifest(n);
+      if (!m || !verifyUpdateSignature(m) || !fs.existsSync(path.join(folder, e.name, 'files'))) continue;
+      if (!best || m.build > best.build) best = m;
+    }
+    if (!best || this.failedBuild() === best.build) return;
+    this.staged = best;
+    this.ready = true;
+    this.status = readyText(best.version);
+  }
+
+  readInstallResult(): void {
+    const file = path.join(this.updateFolder(), 'result.json');
+    if (!fs.existsSync(file)) return;
+    try {
+      const value = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '')) as Record<string, unknown>;
+      const build = value.build;
+      if (value.ok !== true && typeof build === 'number' && build > this.build) {
+        this.state.setMachineSetting('update_failed', String(Math.trunc(build)));
+        this.failureNotice =
+          `تعذّر تثبيت التحديث، فبقي البرنامج على نسخته (${APP_VERSION}) كما هو، ولم يتغيّر شيء في بياناتك.` +
+          (value.message === 'locked' ? ' (مجلد البرنامج محمي أو مستعمل: انقله إلى مجلد عادي تملكه)' : '');
+      }
+    } catch {
+      // An unreadable outcome is dropped with the file.
+    }
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // Read again at the next start; the notice is the same.
+    }
+  }
+
+  async checkForUpdate(manual = false): Promise<void> {
+    if (!this.updatesEnabled() || this.busy || this.installing || (!manual && !this.autoUpdateOn())) return;
+    this.busy = true;
+    this.progress = 0;
+    if (manual) {
+      this.status = 'جارٍ التحقق...';
+      this.notify();
+    }
+    try {
+      await this.checkSteps(manual);
+    } catch (err) {
+      const text = updateErrorText(err);
+      if (text.includes('HTTP 404')) {
+        this.lastError = null;
+        this.status = NO_MANIFEST;
+      } else {
+        this.lastError = text;
+        if (manual) this.status = `تعذّر التحقق من التحديث: ${text}`;
+      }
+    } finally {
+      this.busy = false;
+      this.progress = 0;
+      this.notify();
+    }
+  }
+
+  private async checkSteps(manual: boolean): Promise<void> {
+    const bytes = await fetchUpdateBytes(updateManifestUrl(this.setup.env), MANIFEST_LIMIT, this.setup.download);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      this.status = NOT_SIGNED;
+      return;
+    }
+    const m = parseUpdateManifest(text);
+    if (!m || !verifyUpdateSignature(m)) {
+      this.status = NOT_SIGNED;
+      return;
+    }
+    if (!isApplicableUpdate(m, this.build)) {
+      this.status = UP_TO_DATE;
+      return;
+    }
+    if (this.staged?.build === m.build) return;
+    if (!manual && this.failedBuild() === m.build) {
+      this.status = `تحديث ${m.version} تعذّر تثبيته قبل؛ اضغط «تحقّق الآن» لإعادة المحاولة.`;
+      return;
+    }
+    const folder = this.updateFolder();
+    fs.mkdirSync(folder, { recursive: true });
+    const partial = path.join(folder, `${String(m.build)}.zip.part`);
+    let there = 0;
+    try {
+      const n = fs.statSync(partial).size;
+      there = n <= m.size ? n : 0;
+    } catch {
+      there = 0;
+    }
+    if (there > 0 && m.size > 0) this.progress = there / m.size;
+    this.status = there === 0 ? `جارٍ تنزيل التحديث ${m.version}...` : `يكمل تنزيل التحديث ${m.version} من حيث وقف...`;
+    this.notify();
+    const pkg = await downloadUpdateFile(
+      m.url,
+      (f) => {
+        this.progress = f;
+        this.notify();
+      },
+      partial,
+      m.size,
+      this.setup.download,
+    );
+    if (!verifyUpdateFile(m, pkg)) {
+      fs.rmSync(partial, { force: true });
+      this.status = BAD_PACKAGE;
+      return;
+    }
+    const stage = path.join(folder, String(m.build));
+    fs.rmSync(stage, { recursive: true, force: true });
+    const files = path.join(stage, 'files');
+    fs.mkdirSync(files, { recursive: true });
+    try {
+      extractUpdateZip(pkg, files);
+    } catch (err) {
+      fs.rmSync(stage, { recursive: true, force: true });
+      throw err;
+    }
+    if (!fs.existsSync(path.join(files, this.setup.exe))) {
+      fs.rmSync(stage, { recursive: true, force: true });
+      this.status = INCOMPLETE;
+      return;
+    }
+    writeFileFlushed(path.join(stage, 'ready.json'), JSON.stringify(manifestToJson(m)));
+    fs.rmSync(partial, { force: true });
+    if (manual && this.failedBuild() === m.build) this.state.setMachineSetting('update_failed', '');
+    this.staged = m;
+    this.status = readyText(m.version);
+  }
+
+  /**
+   * Takes a backup, writes the installer, starts it and ends the program.
+   * Answers false when nothing could be started (the staged update is dropped).
+   */
+  async installStagedUpdate(): Promise<boolean> {
+    const m = this.staged;
+    const folder = this.updateFolder();
+    const staging = m ? path.join(folder, String(m.build), 'files') : '';
+    if (!m || !this.updatesEnabled() || !fs.existsSync(path.join(staging, this.setup.exe))) {
+      this.staged = null;
+      this.ready = false;
+      this.notify();
+      return false;
+    }
+    this.installing = true;
+    const store = this.state.store;
+    if (store?.hasService('backups')) {
+      try {
+        await store.service('backups').makeBackup(`قبل التحديث إلى ${m.version}`);
+      } catch {
+        // The data folder is outside the program folder: the update goes on without its copy.
+      }
+    }
+    const script = path.join(folder, 'install.sh');
+    writeFileFlushed(script, INSTALL_SCRIPT);
+    const launcher = typeof process.send === 'function' ? process.ppid : process.pid;
+    const args = [
+      String(launcher),
+      this.setup.programFolder,
+      staging,
+      this.setup.exe,
+      String(m.build),
+      folder,
+      String(this.setup.installRounds ?? 90),
+      ...process.argv.slice(2),
+    ];
+    this.stopUpdateTimer();
+    await this.setup.runInstaller(script, args, folder);
+    return true;
+  }
+}
+
+function writeFileFlushed(file: string, text: string): void {
+  const fd = fs.openSync(file, 'w');
+  try {
+    fs.writeSync(fd, text);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function oneErrorText(err: unknown): string {
+  if (err instanceof HttpFailure || err instanceof PowerShellDownloadError || err instanceof UpdateFormatError) return err.message;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : String(err);
+  if (message === 'timeout' || code === 'ETIMEDOUT') return 'انتهت المهلة بلا رد';
+  if (['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE'].includes(code)) {
+    return `لا اتصال (${message})`;
+  }
+  if (code.startsWith('ERR_TLS') || code.includes('CERT')) return `شهادة الأمان مرفوضة: ${message}`;
+  return message;
+}
+
+export function updateErrorText(err: unknown): string {
+  const text = err instanceof UpdateError ? `البرنامج: ${oneErrorText(err.own)} | النظام: ${oneErrorText(err.system)}` : oneErrorText(err);
+  return text.length > 160 ? `${text.slice(0, 160)}…` : text;
+}
