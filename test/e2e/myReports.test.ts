@@ -137,6 +137,8 @@ describe('my reports', () => {
         ['المجموع', 45000, 45000],
       ]);
       await page.locator('[data-key="mr-print"]').click();
+      // The preview's own print button, once the preview stands over the designer's.
+      await page.getByRole('button', { name: 'لا تطبع' }).waitFor();
       const words = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
       expect(words).toEqual(expect.arrayContaining(['المواد', 'بسمتي', '25,000', '45,000']));
 

@@ -13,6 +13,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { formatDay } from '../../core/text';
 import { messageOf } from '../../ui/screens/apiContext';
+import { Icon } from '../../ui/screens/icons';
 import { DayField, useDayPicker } from '../../ui/screens/pickDay';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { useReportTableOutput } from '../../accounting/screens/ReportTablePanel';
@@ -271,7 +272,8 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
               size="small"
               color={loadedName === r.name ? 'primary' : 'default'}
               variant={loadedName === r.name ? 'filled' : 'outlined'}
-              label={`🔖 ${r.name}`}
+              icon={<Icon name="bookmark" size={16} />}
+              label={r.name}
               onClick={() => {
                 open(r, r.name);
               }}
@@ -442,7 +444,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
           <RemovableLine
             key={`${c.name}${String(i)}`}
             dataKey={`mr-calc-del-${String(i)}`}
-            mark="ƒ"
+            mark={<Icon name="calculator" size={16} />}
             text={c.name}
             sub={formulaWithLabels(source, c.formula)}
             onRemove={() => {
@@ -468,7 +470,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
           <RemovableLine
             key={i}
             dataKey={`mr-filter-del-${String(i)}`}
-            mark="⏷"
+            mark={<Icon name="checklist" size={16} />}
             text={result?.filterTexts[i] ?? fieldLabel(source, f.field)}
             onRemove={() => {
               apply(copyReport(report, { filters: report.filters.filter((_, j) => j !== i) }));
