@@ -10,7 +10,7 @@ import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
 import { installCurrencyService } from '../app/sales/install';
 import { installItemServices } from '../app/items/install';
-import { sized } from './common';
+import { residentMiB, sized } from './common';
 
 const COUNT = Number(process.argv[2] ?? sized(300000, 100));
 
@@ -158,7 +158,14 @@ function main(): void {
       3,
     );
     console.log(`  ratio catalogue load / bare SELECT: ${(loadMs / bare).toFixed(2)}`);
-    console.log(`items in memory: ${String(svc.items.size)}, barcodes: ${String(svc.barcodeIndex.size)}\n`);
+    console.log(`items in memory: ${String(svc.items.size)}, barcodes: ${String(svc.barcodeIndex.size)}`);
+    // The process's memory after three more whole reloads (goal at most 400 MiB, and flat).
+    const rss: string[] = [];
+    for (let r = 0; r < 3; r++) {
+      svc.reloadCatalog();
+      rss.push(`${(residentMiB(process.pid) ?? 0).toFixed(0)} MiB`);
+    }
+    console.log(`memory of this process after each of three reloads: ${rss.join(', ')}\n`);
 
     let k = 0;
     time('lookupCode (miss)', 200000, () => svc.lookupCode('0000000000000'));

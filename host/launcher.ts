@@ -11,6 +11,8 @@ import { acquireSingleInstance, type OnShow } from './singleInstance';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
+/** How the application process runs; the launcher's script starts it early the same way. */
+const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc'];
 
 /** How long the application process may take to close its store after the window closed. */
 const QUIT_GRACE_MS = 10000;
@@ -57,20 +59,47 @@ export function windowMemoryPath(configDir: string, mode: ModeChoice): string {
   return path.join(configDir, `window-${mode.mode}.json`);
 }
 
+/**
+ * The application process the launcher's script started before loading the
+ * launcher (see bin/), loading its modules meanwhile; taken once. It has said
+ * "loaded" when `loaded` is true, else it says so by a message.
+ */
+type EarlyApp = ChildProcess & { loaded?: boolean };
+
+function takeEarlyApp(): EarlyApp | null {
+  const g = globalThis as { korvaniteEarlyApp?: EarlyApp | null };
+  const early = g.korvaniteEarlyApp ?? null;
+  g.korvaniteEarlyApp = null;
+  return early !== null && early.exitCode === null && early.signalCode === null && early.connected ? early : null;
+}
+
 function forkApp(program: string, args: readonly string[], mode: ModeChoice): Promise<AppProcess> {
   return new Promise((resolve, reject) => {
-    const env = {
-      ...process.env,
+    const modeEnv = {
       // The application starts this program again for a customer-display window.
       KORVANITE_PROGRAM: path.resolve(program),
       KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
     };
-    const child: ChildProcess = fork(APP_MAIN, [...args], {
-      // --expose-gc: a catalogue reload has the old catalogue collected before it reads the new one.
-      execArgv: ['--import', 'tsx', '--expose-gc'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env,
-    });
+    const early = takeEarlyApp();
+    const child: ChildProcess =
+      early ??
+      fork(APP_MAIN, [...args], {
+        // --expose-gc: a catalogue reload has the old catalogue collected before it reads the new one.
+        execArgv: APP_EXEC_ARGV,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        env: { ...process.env, ...modeEnv },
+      });
+    if (early) {
+      const start = (): void => {
+        early.send({ type: 'start', args: [...args], env: modeEnv });
+      };
+      if (early.loaded === true) start();
+      else {
+        early.on('message', (m: { type?: string }) => {
+          if (m.type === 'loaded') start();
+        });
+      }
+    }
     const exited = new Promise<void>((done) => {
       child.once('exit', () => {
         done();
@@ -160,6 +189,8 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
     return await runInstance();
   } finally {
     held.lock?.close();
+    // An early application process never told to start (another copy runs, or it failed) ends here.
+    takeEarlyApp()?.kill();
   }
 
   async function runInstance(): Promise<number> {

@@ -8,6 +8,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
+import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
 
@@ -119,6 +120,51 @@ describe('the stock account follows the lots', () => {
     suppliers().cancelPurchase(first);
     expectStockInStep();
     expect(lotsValue()).toBe(6400);
+  });
+});
+
+describe('stock sold below zero', () => {
+  const short = (): number => t.store.service('stockBalances').shortValueTotal();
+  /** The inventory account is the lots less what left with no lot under it, and the ledger check agrees. */
+  function expectStockAccounted(): void {
+    expect(checkLedger(t.journal()).problems).toEqual([]);
+    expect(t.ledgerProblems()).toEqual([]);
+    expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - short());
+    for (const [currency, d] of t.imbalance()) expect(d, currency).toBe(0);
+  }
+
+  it('is held against the account until a purchase covers it, the purchase’s dearer price a price difference', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 2000, 1000)], '');
+    sell(item, 5000);
+    expectStockAccounted();
+    // Three sold that no lot held, at the item's cost of 1,000 each.
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP')]).toEqual([0, 3000, -3000]);
+    const dearer = suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1200)], '').id;
+    expect([lotsValue(), short(), accountTotal('5850', 'SYP')]).toEqual([8400, 0, 600]);
+    expectStockInStep();
+    // Cancelled, the purchase takes back what it put in, the three below zero again at its price; a purchase
+    // at the first price then covers them and the price difference comes back out.
+    suppliers().cancelPurchase(dearer);
+    expect([lotsValue(), short()]).toEqual([0, 3600]);
+    expectStockAccounted();
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 1000)], '');
+    expect([lotsValue(), short(), accountTotal('5850', 'SYP')]).toEqual([0, 0, 0]);
+    expectStockInStep();
+  });
+
+  it('stays accounted when a customer brings goods back or goods move in from another place', () => {
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 1000)], '');
+    const sale = sell(item, 4000);
+    returnSaleLines(t.repo(), t.store.service('shifts'), sale, new Map([[1, 1000]]), new Set());
+    expectStockAccounted();
+    // Five found at 1,100: two cover the shortage at the 2,000 it was posted at, the lot of three keeps the rest.
+    t.store.service('items').recordStockMove(item.id, 'adjust', 5000, 1100, { note: 'عدّ' });
+    expect([short(), lotsValue()]).toEqual([0, 3500]);
+    expectStockInStep();
   });
 });
 

@@ -2,6 +2,7 @@
 // request the owner's phone receives, and each way it can end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApprovalDialog } from '../security/approvalDialog';
+import { approvalDialogsOf } from '../security/approvals';
 import { addUser } from '../security/testing/fixtures';
 import { resetCloudProcess } from './cloudClient';
 import { openCloudBed, type CloudBed } from './cloudTesting';
@@ -75,6 +76,15 @@ describe('approvals from the owner phone', () => {
     await tick();
     if (result !== null) expect(await dialog.result).toBe(result);
     else expect([dialog.view().error, dialog.view().waiting]).toEqual([error, null]);
+  });
+
+  it('a dialog the phone ended is still found by the window, approved', async () => {
+    approvalDialogsOf(bed.app).add(dialog);
+    const id = await ask();
+    bed.cloud.decide(id, 'approved', { role: 'owner' });
+    await tick();
+    await dialog.result;
+    expect(approvalDialogsOf(bed.app).get(dialog.id)?.view()).toMatchObject({ finished: true, approved: true });
   });
 
   it('closing the dialog withdraws the request at the service', async () => {

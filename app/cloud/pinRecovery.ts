@@ -23,6 +23,7 @@ export const SUPPORT_PHONE = '+963 11 000 0000';
 export interface PinRecoveryView {
   readonly id: string;
   readonly title: string;
+  readonly userName: string;
   /** Section "من موبايلك": the phone button or the waiting row, and the changing-code field. */
   readonly phone: { readonly heading: string; readonly askPhone: boolean; readonly waiting: boolean; readonly rolling: boolean } | null;
   readonly telegram: { readonly heading: string } | null;
@@ -111,6 +112,7 @@ export class PinRecovery {
     return {
       id: this.id,
       title: `نسيت رمز ${this.userName}`,
+      userName: this.userName,
       phone,
       telegram,
       developer,

@@ -633,6 +633,7 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['item_id', "TEXT"],
       ['location_id', "TEXT"],
       ['qty', "INTEGER DEFAULT 0"],
+      ['short_value', "INTEGER DEFAULT 0"],
     ],
   ],
   [

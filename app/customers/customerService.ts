@@ -162,6 +162,20 @@ export class CustomerService implements CustomerHost {
     );
   }
 
+  /** The active customers a van serves, by folded name; balances are read for them only. */
+  customersOfVan(vanId: string): Customer[] {
+    return this.customersOf(
+      this.db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1 AND van_id = ? ORDER BY name_fold', [vanId]),
+    );
+  }
+
+  /** Every active customer's name, van and visit days, by folded name, without reading any balance. */
+  activeCustomerRounds(): { id: string; name: string; vanId: string | null; visitDays: number }[] {
+    return this.db
+      .queryRows('SELECT id, name, van_id, visit_days FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
+      .map((r) => ({ id: textOf(r.id), name: textOf(r.name), vanId: textOrNull(r.van_id), visitDays: intOf(r.visit_days) }));
+  }
+
   /**
    * Active customers whose folded name holds the folded query, or whose phone
    * holds the query (spaces removed from both); all of them for an empty query.

@@ -27,4 +27,6 @@ export interface StockMoveOptions {
   slices?: readonly LotSlice[] | null;
   /** The exact base-currency value of an incoming quantity; cost × qty when absent. */
   value?: number | null;
+  /** See LotMoveOptions.coverAtPostedValue. */
+  coverAtPostedValue?: boolean;
 }

@@ -93,6 +93,12 @@ export interface LotMoveOptions {
   restoreTakes?: readonly Take[];
   /** Parts of lots carried in, replacing the single new lot. */
   slices?: readonly LotSlice[] | null;
+  /**
+   * Goods covering stock sold below zero take the value the books took out
+   * for it (the mover posts its own price against that as a difference);
+   * otherwise they cover at the value they bring.
+   */
+  coverAtPostedValue?: boolean;
 }
 
 /** An item's on-hand quantity (thousandths of the base unit) and its cost in the base currency. */
@@ -135,12 +141,30 @@ export class StockBalanceService {
     return row ? intOr(row.qty, 0) : 0;
   }
 
-  setBalance(itemId: string, locationId: string, qty: number): void {
+  /**
+   * What the books took out for goods that left with no lot to take them from
+   * (stock below zero), less what goods coming in since have covered.
+   */
+  shortValue(itemId: string, locationId: string): number {
+    const row = this.db.queryFirst('SELECT short_value FROM stock_balances WHERE id = ?', [
+      this.balanceId(itemId, locationId),
+    ]);
+    return row ? intOr(row.short_value, 0) : 0;
+  }
+
+  /** The short value of every item at every place: the part of the inventory account no lot holds. */
+  shortValueTotal(): number {
+    const row = this.db.queryFirst('SELECT coalesce(sum(short_value), 0) AS v FROM stock_balances');
+    return intOr(row?.v, 0);
+  }
+
+  setBalance(itemId: string, locationId: string, qty: number, shortValue?: number): void {
     const id = this.balanceId(itemId, locationId);
+    const values: Row = shortValue === undefined ? { qty } : { qty, short_value: shortValue };
     if (this.db.queryFirst('SELECT id FROM stock_balances WHERE id = ?', [id])) {
-      this.db.updateRow('stock_balances', id, { qty }, 'edit', false);
+      this.db.updateRow('stock_balances', id, values, 'edit', false);
     } else {
-      this.db.insertRow('stock_balances', { id, item_id: itemId, location_id: locationId, qty }, false);
+      this.db.insertRow('stock_balances', { id, item_id: itemId, location_id: locationId, ...values }, false);
     }
   }
 
@@ -247,6 +271,7 @@ export class StockBalanceService {
     if (qty === 0) return cost;
     const location = opts.location ?? '';
     const balance = this.balanceQty(itemId, location);
+    let short = this.shortValue(itemId, location);
     this.lastMoveValue = cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
     let result: number | null;
     if (qty < 0) {
@@ -269,11 +294,22 @@ export class StockBalanceService {
       for (const t of takes) this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
       result = p.unitCost();
       this.lastMoveValue = p.valueKnown() ? p.totalValue() : null;
+      // What leaves with no lot is still taken out of the books at its cost: the lots cannot hold it, so the balance does.
+      if (pick.uncovered > 0 && p.valueKnown()) {
+        let taken = 0;
+        for (const t of takes) taken += takeValue(t);
+        short += p.totalValue() - taken;
+      }
     } else {
       const fill = incomingToLots(balance, qty);
       // The whole quantity's value; the part that only covers stock below zero makes no lot.
       const whole = opts.value ?? (cost === null ? null : mulDiv(cost, qty, 1000));
-      let moved = whole === null || fill === qty ? 0 : mulDiv(whole, qty - fill, qty);
+      const covered = qty - fill;
+      const postedShare = covered === 0 ? 0 : covered >= -balance ? short : mulDiv(short, covered, -balance);
+      const coverValue =
+        covered === 0 ? 0 : opts.coverAtPostedValue === true ? postedShare : whole === null ? 0 : mulDiv(whole, covered, qty);
+      short -= coverValue;
+      let moved = coverValue;
       let d = fill;
       for (const t of opts.restoreTakes ?? []) {
         if (d === 0) break;
@@ -285,18 +321,20 @@ export class StockBalanceService {
       }
       const slices = opts.slices ?? null;
       if (slices !== null) {
-        let short = qty - fill;
+        let shortQty = qty - fill;
         let value = 0;
+        let keptValue = 0;
         for (const s of slices) {
           let o = s.qty;
-          if (short > 0) {
-            const k = Math.min(short, o);
+          if (shortQty > 0) {
+            const k = Math.min(shortQty, o);
             o -= k;
-            short -= k;
+            shortQty -= k;
           }
           const sliceValue = s.value ?? mulDiv(s.cost, s.qty, 1000);
           if (o > 0) {
             const kept = o === s.qty ? sliceValue : mulDiv(sliceValue, o, s.qty);
+            keptValue += kept;
             this.addLot(
               moveId,
               itemId,
@@ -310,9 +348,19 @@ export class StockBalanceService {
         }
         result = mulDiv(value, 1000, qty);
         this.lastMoveValue = value;
+        // Slices carry their own values: the part that made no lot covered the stock below zero at that value.
+        short += coverValue - (value - keptValue);
       } else {
         if (d > 0) {
-          const lotValue = whole === null ? 0 : d === qty ? whole : mulDiv(whole, d, qty);
+          let lotValue = whole === null ? 0 : d === qty ? whole : mulDiv(whole, d, qty);
+          // Goods that also cover stock sold below zero: the covered part takes what the books
+          // took out for it, and what the goods brought beyond that stays with the lot they make.
+          const gap = coverValue - postedShare;
+          if (covered > 0 && whole !== null && d === fill && gap !== 0 && lotValue + gap >= 0) {
+            lotValue += gap;
+            moved -= gap;
+            short += gap;
+          }
           this.addLot(
             moveId,
             itemId,
@@ -328,7 +376,7 @@ export class StockBalanceService {
         result = cost;
       }
     }
-    this.setBalance(itemId, location, balance + qty);
+    this.setBalance(itemId, location, balance + qty, short);
     return result;
   }
 

@@ -86,6 +86,7 @@ export function recordStockMove(
       restoreTakes,
       slices: opts.slices ?? null,
       value: opts.value ?? null,
+      coverAtPostedValue: opts.coverAtPostedValue === true,
     });
     // The exact value the lots gave or took, which the journal posts rather than cost × qty.
     const moved = balances.lastMoveValue;

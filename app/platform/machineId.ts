@@ -31,6 +31,9 @@ function linuxId(): string | null {
 }
 
 export function machineGuid(): string {
+  // A second instance on the same machine (the tills' test bed) takes the identity it is given.
+  const forced = process.env.KORVANITE_MACHINE_ID;
+  if (forced !== undefined && forced !== '') return forced;
   if (cached === null) {
     const id = process.platform === 'win32' ? windowsGuid() : linuxId();
     cached = id ?? os.hostname();

@@ -12,6 +12,9 @@ import {
   type Shop,
 } from '../../test/programWindows';
 import { refusal } from '../../test/wireTesting';
+import type { Offer } from '../sales/offerEngine';
+import type { Rebate } from '../sales/rebates';
+import { sampleOffer, sampleRebate } from '../sales/testing';
 import type { WholesaleIssueInput } from '../wholesale/issueTypes';
 import { issueInputOf } from '../wholesale/testing';
 import type { OrderLine } from '../wholesale/wholesaleOrder';
@@ -87,45 +90,8 @@ const invoice = (lines: Record<string, unknown>[], more: Partial<WholesaleIssueI
 ];
 const order = (line: Record<string, unknown>) => [null, null, [deskLine(line)], '', ''];
 
-const rebate = (more: Record<string, unknown>) => [
-  {
-    id: '',
-    customerId: shop.customerId,
-    name: 'سنوي',
-    fromDay: 20260101,
-    toDay: 20261231,
-    kind: 'value',
-    target: 1_000_000,
-    itemId: null,
-    categoryId: null,
-    rateBp: 200,
-    fixed: 0,
-    entryId: null,
-    paidDay: null,
-    ...more,
-  },
-];
-const offer = (more: Record<string, unknown>) => [
-  {
-    id: '',
-    name: 'عرض',
-    kind: 'price',
-    itemId: shop.itemId,
-    unitId: null,
-    categoryId: null,
-    valueBp: 0,
-    price: 4000,
-    qty: 0,
-    give: 0,
-    fromDay: 0,
-    toDay: 0,
-    active: true,
-    level: 0,
-    area: '',
-    parts: [],
-    ...more,
-  },
-];
+const rebate = (more: Partial<Rebate>) => [sampleRebate({ customerId: shop.customerId, name: 'سنوي', ...more })];
+const offer = (more: Partial<Offer>) => [sampleOffer({ id: '', kind: 'price', itemId: shop.itemId, price: 4000, ...more })];
 
 const TOO_MUCH = 'المبلغ أكبر مما يحفظه البرنامج.';
 const PRICE = 'السعر أكبر مما يحفظه البرنامج.';

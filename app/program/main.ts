@@ -25,9 +25,15 @@ function quitCleanly(app: RunningApp): void {
 }
 let quitting = false;
 
-// Run directly (by the launcher): report the first window's address and serve.
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
+/** What the launcher sends a process it started early: the program's arguments and its mode's settings. */
+interface StartMessage {
+  type: string;
+  args: string[];
+  env: { KORVANITE_PROGRAM?: string; KORVANITE_WINDOW_MEMORY?: string };
+}
+
+/** Opens the data folder with the arguments, reports the first window's address and serves. */
+function run(args: readonly string[]): void {
   main({ api, wire: wireSubsystems }, args)
     .then((app) => {
       const url =
@@ -55,4 +61,34 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       console.error(err);
       process.exit(1);
     });
+}
+
+/**
+ * Started by the launcher's script before the launcher itself had loaded: the
+ * modules are loaded now, and nothing is opened until the launcher, holding the
+ * single-instance lock, sends the arguments. A launcher that ends first ends it.
+ */
+function waitForStart(): void {
+  const leave = (): void => process.exit(0);
+  process.once('disconnect', leave);
+  const onMessage = (m: StartMessage): void => {
+    if (m.type !== 'start') return;
+    process.off('message', onMessage);
+    process.off('disconnect', leave);
+    if (m.env.KORVANITE_PROGRAM !== undefined) process.env.KORVANITE_PROGRAM = m.env.KORVANITE_PROGRAM;
+    if (m.env.KORVANITE_WINDOW_MEMORY !== undefined) process.env.KORVANITE_WINDOW_MEMORY = m.env.KORVANITE_WINDOW_MEMORY;
+    // What reads the program's arguments later (the restart after an update) finds them where they always are.
+    process.argv.splice(2, process.argv.length - 2, ...m.args);
+    run(m.args);
+  };
+  process.on('message', onMessage);
+  process.send?.({ type: 'loaded' });
+}
+
+// Run directly (by the launcher).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (process.env.KORVANITE_EARLY_START === '1' && process.send) {
+    delete process.env.KORVANITE_EARLY_START;
+    waitForStart();
+  } else run(process.argv.slice(2));
 }

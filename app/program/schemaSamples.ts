@@ -79,7 +79,7 @@ export function sampleOf(s: z.ZodType): unknown {
       return firstOf(s, ['x'.repeat(Math.max(1, minLength(d))), '', 'SYP']);
     case 'number':
     case 'int':
-      return firstOf(s, [1, 0, 1000, 58, 20261227, 100]);
+      return firstOf(s, [1, 0, 1000, 58, 20261227, 100, 202612]);
     case 'boolean':
       return false;
     case 'null':

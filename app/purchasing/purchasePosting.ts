@@ -201,6 +201,8 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
         refId: purchaseId,
         day: p.day,
         value: landed,
+        // The purchase posts the gap between its price and what the stock took as a price difference.
+        coverAtPostedValue: true,
       });
       stockValue = items.lastStockMoveValue(baseQty, baseCost, landed) ?? 0;
     }

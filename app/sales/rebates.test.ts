@@ -6,23 +6,9 @@ import { rebatesApi } from './api/rebates';
 import { RebateError } from './errors';
 import { rebateProblem, rebateProgress, RebateService, type Rebate } from './rebates';
 import { draftOf, lineOf, pay } from './saleTesting';
+import { sampleRebate } from './testing';
 
-const agreement = (patch: Partial<Rebate> = {}): Rebate => ({
-  id: '',
-  customerId: 'C1',
-  name: '',
-  fromDay: 20260101,
-  toDay: 20261231,
-  kind: 'value',
-  target: 1_000_000,
-  itemId: null,
-  categoryId: null,
-  rateBp: 200,
-  fixed: 0,
-  entryId: null,
-  paidDay: null,
-  ...patch,
-});
+const agreement = sampleRebate;
 
 describe('where an agreement stands', () => {
   it.each<[string, Partial<Rebate>, number, number, number, Partial<ReturnType<typeof rebateProgress>>]>([

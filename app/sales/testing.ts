@@ -5,6 +5,7 @@ import { installBackupService } from '../backup/install';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import { installOfferService, installPriceListService, installSalesEngine } from './install';
 import type { Offer } from './offerEngine';
+import type { Rebate } from './rebates';
 
 export interface SalesTempStore extends ItemsTempStore {
   /** Empties the item tables and every table the pricing services write. */
@@ -21,6 +22,26 @@ export function openSalesStore(settings: Record<string, string> = {}): SalesTemp
     t.reset(next);
   };
   return t;
+}
+
+/** A new value rebate of 2 % for customer "C1" over 2026 on a target of 10,000 unless the fields say otherwise. */
+export function sampleRebate(patch: Partial<Rebate> = {}): Rebate {
+  return {
+    id: '',
+    customerId: 'C1',
+    name: '',
+    fromDay: 20260101,
+    toDay: 20261231,
+    kind: 'value',
+    target: 1_000_000,
+    itemId: null,
+    categoryId: null,
+    rateBp: 200,
+    fixed: 0,
+    entryId: null,
+    paidDay: null,
+    ...patch,
+  };
 }
 
 /** An offer in force for everyone on every day: a 0 % item offer on "A" unless the fields say otherwise. */

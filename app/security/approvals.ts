@@ -48,17 +48,32 @@ export function setPhoneApprovalChannel(source: ChannelSource | null): void {
   phoneChannelSource = source ?? (() => null);
 }
 
+const ENDED_KEPT = 20;
+
 /** The dialogs open in one application state, by id, for the window's calls. */
 export class ApprovalDialogs {
   private readonly open = new Map<string, ApprovalDialog>();
+  /**
+   * Dialogs that ended in the process while the window was not looking (a
+   * phone's answer): kept so the window's next look sees how they ended,
+   * instead of taking a vanished dialog for a refusal.
+   */
+  private readonly ended = new Map<string, ApprovalDialog>();
 
   add(dialog: ApprovalDialog): void {
     this.open.set(dialog.id, dialog);
-    void dialog.result.then(() => this.open.delete(dialog.id));
+    void dialog.result.then(() => {
+      this.open.delete(dialog.id);
+      this.ended.set(dialog.id, dialog);
+      for (const old of this.ended.keys()) {
+        if (this.ended.size <= ENDED_KEPT) break;
+        this.ended.delete(old);
+      }
+    });
   }
 
   get(id: string): ApprovalDialog | null {
-    return this.open.get(id) ?? null;
+    return this.open.get(id) ?? this.ended.get(id) ?? null;
   }
 
   /** Every open dialog answers "not approved" and withdraws its phone request. */

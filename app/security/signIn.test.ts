@@ -72,7 +72,8 @@ describe('the sign-in handlers', () => {
       ['wrong_pin', 'رمز موافقة خاطئ على «فتح الدرج بلا بيع» (على جلسة سامر)'],
       ['owner_pin', 'كُتب رمزك: فتح الدرج بلا بيع (على جلسة سامر)'],
     ]);
-    expect(securityApi.approvalView(ctx, id)).toBeNull();
+    // The window's next look still sees how the dialog ended (a phone may have ended it meanwhile).
+    expect(securityApi.approvalView(ctx, id)).toMatchObject({ finished: true, approved: true });
   });
 
   it('lets a rank holder pass at once through the window too', async () => {

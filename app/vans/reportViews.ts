@@ -332,7 +332,9 @@ export function roundView(store: DataStore, vanId: string, day: number | null, t
   const customers = store.service('customers');
   const today = todayFixed ?? storeToday(store);
   const selected = day ?? today;
-  const names = new Map<string, string>();
+  // One read of the customers serves the planned line and every name shown; a customer no longer active is read alone.
+  const active = customers.activeCustomerRounds();
+  const names = new Map(active.map((c) => [c.id, c.name]));
   const nameOf = (id: string | null, none: string): string => {
     if (id === null || id === '') return none;
     let n = names.get(id);
@@ -346,7 +348,7 @@ export function roundView(store: DataStore, vanId: string, day: number | null, t
   const days = [today, ...activity.filter((d) => d !== today)].sort((a, b) => b - a);
   const events = visits.vanDayEvents(van.id, selected);
   const s = roundSummary(events);
-  const coverage = visits.roundCoverage(van.id, selected, events);
+  const coverage = visits.roundCoverage(van.id, selected, events, active);
   const chips: RoundView['chips'][number][] = [
     { text: customersCountText(s.customers), tone: 'info' },
     { text: `باع لـ${groupThousands(s.soldTo)}`, tone: 'ok' },

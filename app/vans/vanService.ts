@@ -150,7 +150,7 @@ export class VanService {
   /** The active customers assigned to the van by folded name, each with his debts, read in one pass. */
   vanCustomers(vanId: string, opts: { onlyDebtors?: boolean } = {}): VanCustomer[] {
     const customers = this.store.service('customers');
-    const mine = customers.activeCustomers().filter((c) => c.vanId === vanId);
+    const mine = customers.customersOfVan(vanId);
     const debts = customers.debtsByCurrencyOf(mine.map((c) => c.id));
     const out: VanCustomer[] = [];
     for (const customer of mine) {

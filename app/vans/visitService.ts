@@ -5,7 +5,6 @@
 import type { DataStore } from '../core/dataStore';
 import { addDays, dayToDate, storeToday, toDayNumber } from '../core/ids';
 import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
-import type { Customer } from '../customers/customer';
 import type { Location } from '../items/stockBalanceService';
 import { countReasons, coverageOf, toE5, wantedDaysOf, type RoundCoverage, type VanDayEvent } from './roundRules';
 
@@ -20,6 +19,14 @@ export interface VisitInput {
   readonly at?: number | null;
   readonly draftId?: string | null;
   readonly wantDay?: number | null;
+}
+
+/** What the planned line needs of a customer. */
+export interface RoundCustomer {
+  readonly id: string;
+  readonly name: string;
+  readonly vanId: string | null;
+  readonly visitDays: number;
 }
 
 export function isVanLocation(l: Pick<Location, 'kind'>): boolean {
@@ -117,29 +124,39 @@ export class VanVisitService {
     return wantedDaysOf(rows, day);
   }
 
+  /**
+   * The newest 60 days with any sale (whatever its status), visit or
+   * collection of the van. Each source gives its own newest days through its
+   * index, walking back only until it has 60, and the three are merged here:
+   * one union of them all would read every day of the year first.
+   */
   vanActivityDays(vanId: string): number[] {
     const driver = this.store.service('stockBalances').findLocation(vanId)?.workerId || '-';
-    return this.db
-      .queryRows(
-        `SELECT day FROM (SELECT day FROM sales WHERE location_id = ? AND cancelled = 0
-           UNION SELECT day FROM van_visits WHERE van_id = ? AND cancelled = 0
-           UNION SELECT day FROM customer_payments WHERE courier_id = ? AND cancelled = 0)
-         WHERE day IS NOT NULL ORDER BY day DESC LIMIT ?`,
-        [vanId, vanId, driver, 60],
-      )
-      .map((r) => intOf(r.day));
+    const newest = (sql: string, id: string): number[] =>
+      this.db.queryRows(`${sql} AND day IS NOT NULL ORDER BY day DESC LIMIT 60`, [id]).map((r) => intOf(r.day));
+    const days = new Set([
+      ...newest('SELECT DISTINCT day FROM sales WHERE location_id = ? AND cancelled = 0', vanId),
+      ...newest('SELECT DISTINCT day FROM van_visits WHERE van_id = ? AND cancelled = 0', vanId),
+      ...newest('SELECT DISTINCT day FROM customer_payments WHERE courier_id = ? AND cancelled = 0', driver),
+    ]);
+    return [...days].sort((a, b) => b - a).slice(0, 60);
   }
 
   /** The customers the van should see on the day: its own on their weekday, and anyone who asked for that day. */
-  dayLine(vanId: string, day: number, customers: readonly Customer[] = this.store.service('customers').activeCustomers()): Customer[] {
+  dayLine(vanId: string, day: number, customers: readonly RoundCustomer[] = this.store.service('customers').activeCustomerRounds()): RoundCustomer[] {
     const wanted = this.wantedDays(day, vanId);
     const bit = 1 << ((dayToDate(day).getDay() + 6) % 7);
     return customers.filter((c) => (c.vanId === vanId && (c.visitDays & bit) !== 0) || wanted.get(c.id) === day);
   }
 
-  roundCoverage(vanId: string, day: number, events: readonly VanDayEvent[] = this.vanDayEvents(vanId, day)): RoundCoverage {
+  roundCoverage(
+    vanId: string,
+    day: number,
+    events: readonly VanDayEvent[] = this.vanDayEvents(vanId, day),
+    customers?: readonly RoundCustomer[],
+  ): RoundCoverage {
     return coverageOf(
-      this.dayLine(vanId, day).map((c) => c.id),
+      this.dayLine(vanId, day, customers).map((c) => c.id),
       events,
     );
   }

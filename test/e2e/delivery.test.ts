@@ -1,53 +1,62 @@
+// Home delivery through the real program: the owner switches it on, adds two
+// couriers on the workers screen, sells two invoices at the till by delivery
+// with one of them, and the delivery page lists the courier who holds money.
 import { describe, expect, it } from 'vitest';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
+import { openShift, section, switchDeliveryOn } from './steps';
+import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
 
 describe('the delivery settings page', () => {
-  it('lists the couriers who hold money while the shop delivers, and leaves the hub when switched off', async () => {
+  it('lists the couriers who hold money from the till\'s delivery invoices, and leaves the hub when switched off', async () => {
     const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { delivery_on: '1' });
+    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
     withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      const courier = db.insertRow('workers', { name: 'مهند', name_fold: 'مهند', active: 1 });
-      db.insertRow('workers', { name: 'سامي', name_fold: 'سامي', active: 1 });
-      for (const [n, amount] of [
-        [7, 14500],
-        [8, 30000],
-      ] as const) {
-        const sale = db.insertRow('sales', {
-          number: n,
-          kind: 'sale',
-          status: 'done',
-          courier_id: courier,
-          at: db.clock(),
-        });
-        db.insertRow('sale_payments', {
-          sale_id: sale,
-          method: 'delivery',
-          currency: 'SYP',
-          amount,
-          base_amount: amount,
-        });
-      }
+      store.db.currentUserId = ownerId ?? '';
+      const items = store.service('items');
+      items.saveItem({ name: 'علبة متة', price: 14500, priceManual: true, barcodes: ['6291041500213'] });
+      items.saveItem({ name: 'كيس رز', price: 30000, priceManual: true, barcodes: ['6281000000019'] });
     });
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    await page.goto(l.url);
-    await page.locator('[data-page="home"]').waitFor();
-    await page.locator('[data-section-bar] [data-section="settings"]').click();
-    await page.locator('[data-settings-entry="التوصيل"]').click();
-    const delivery = page.locator('[data-settings-page="delivery"]');
-    await delivery.waitFor();
-    // Only the courier who holds money is listed, with his two open invoices.
-    await expect
-      .poll(() => delivery.locator('[data-courier]').allInnerTexts())
-      .toEqual([expect.stringMatching(/^مع مهند: .*44,500.* \(فاتورتين\)$/)]);
-    await page.screenshot({ path: '/tmp/cash-delivery-page.png' });
-    await delivery.locator('[data-key="delivery-on"] input').click();
-    await expect.poll(() => page.locator('[data-settings-entry="التوصيل"]').count()).toBe(0);
-    await page.close();
-    await stop(l);
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor();
+      await switchDeliveryOn(page);
+      await openWorkers(page);
+      await addMonthlyWorker(page, 'مهند', '900000');
+      await addMonthlyWorker(page, 'سامي', '900000');
+
+      await openShift(page, '0');
+
+      // Two invoices at the till go out with مهند.
+      await section(page, 'cashier');
+      const scan = page.locator('input[data-field="scan"]');
+      for (const code of ['6291041500213', '6281000000019']) {
+        await scan.fill(code);
+        await scan.press('Enter');
+        await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+        await page.locator('[data-action="delivery"]').click();
+        await page.locator('[data-dialog="courier"]').getByText('مهند').click();
+        await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+      }
+
+      await page.locator('[data-section-bar] [data-section="settings"]').click();
+      await page.locator('[data-settings-entry="التوصيل"]').click();
+      const delivery = page.locator('[data-settings-page="delivery"]');
+      await delivery.waitFor();
+      // Only the courier who holds money is listed, with his two open invoices.
+      await expect
+        .poll(() => delivery.locator('[data-courier]').allInnerTexts())
+        .toEqual([expect.stringMatching(/^مع مهند: .*44,500.* \(فاتورتين\)$/)]);
+      await page.screenshot({ path: '/tmp/cash-delivery-page.png' });
+      await delivery.locator('[data-key="delivery-on"] input').click();
+      await expect.poll(() => page.locator('[data-settings-entry="التوصيل"]').count()).toBe(0);
+    } finally {
+      await page.close();
+      await stop(l);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The pages of the built subsystems, and the providers every page sits in, registered for the root to choose from.
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { registerAccountingScreens } from '../../accounting/screens/registerAccountingScreens';
 import { registerBackupScreens } from '../../backup/screens/registerBackupScreens';
 import { registerCashScreens } from '../../cash/screens/registerCashScreens';
@@ -20,6 +20,8 @@ import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
 import { registerLabelsScreens } from '../../labels/screens/registerLabelsScreens';
 import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
+import { JoinScreen } from '../../lan/screens/JoinScreen';
+import { registerLanScreens } from '../../lan/screens/registerLanScreens';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from '../../core/screens/appStateScope';
 import { registerPage, registerPageWrapper } from '../../core/screens/pages';
@@ -27,24 +29,35 @@ import type { ApiConnection } from '../../core/screens/apiClient';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
-import { useSnack } from '../../core/screens/snacks';
+import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
+import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 
 function SignIn(): ReactNode {
   const api = useApi();
-  const showSnack = useSnack();
+  const [recovering, setRecovering] = useState<string | null>(null);
   return (
-    <SignInPage
-      api={api.security}
-      onRecoverPin={() => {
-        showSnack('استعادة الرمز غير متوفرة في هذا الإصدار.', true);
-      }}
-    />
+    <>
+      <SignInPage
+        api={api.security}
+        onRecoverPin={(user) => {
+          setRecovering(user.id);
+        }}
+      />
+      {recovering !== null && (
+        <PinRecoveryDialog
+          userId={recovering}
+          onClose={() => {
+            setRecovering(null);
+          }}
+        />
+      )}
+    </>
   );
 }
 
 function Setup(): ReactNode {
   const api = useApi();
-  return <SetupWizard api={api.setup} />;
+  return <SetupWizard api={api.setup} joinScreen={(back) => <JoinScreen onBack={back} />} />;
 }
 
 function Home(): ReactNode {
@@ -68,6 +81,7 @@ export function registerScreens(): void {
   registerPageWrapper(PrintPreview);
   registerPageWrapper(Approvals);
   registerHomeScreens();
+  registerCloudScreens();
   registerCashierScreen();
   registerBackupScreens();
   registerCashScreens();
@@ -85,6 +99,7 @@ export function registerScreens(): void {
   registerReceivingScreens();
   registerReportsScreens();
   registerReportBuilderScreens();
+  registerLanScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);

@@ -123,14 +123,17 @@ function OldLiraDialog({ q }: { q: RateQuestion }): ReactNode {
 export function SetupWizard({
   api,
   sendTransferFile,
+  joinScreen,
 }: {
   api: SetupWizardApi;
   /** How a transfer file is sent (a test gives its own). */
   sendTransferFile?: SendTransferFile;
+  /** The join screen of an extra till, when the local-network tills are built. */
+  joinScreen?: (back: () => void) => ReactNode;
 }): ReactNode {
   const showSnack = useSnack();
   const choices = useQuery({ queryKey: ['setupChoices'], queryFn: () => api.setupChoices(), staleTime: Infinity });
-  const [mode, setMode] = useState<'none' | 'new'>('none');
+  const [mode, setMode] = useState<'none' | 'new' | 'join'>('none');
   const [step, setStep] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [fields, setFields] = useState<WizardFields>(WIZARD_START);
@@ -246,8 +249,19 @@ export function SetupWizard({
         onNewWarehouse={() => {
           setMode('new');
         }}
+        {...(joinScreen
+          ? {
+              onJoinTill: () => {
+                setMode('join');
+              },
+            }
+          : {})}
       />
     );
+  } else if (mode === 'join' && joinScreen) {
+    body = joinScreen(() => {
+      setMode('none');
+    });
   } else if (!choices.data) {
     body = <LinearProgress />;
   } else {

@@ -7,7 +7,7 @@ import { GREY, NetworkIcon, StoreFrontIcon } from './setupPieces';
 
 export const NOT_IN_THIS_VERSION = 'غير متوفر في هذا الإصدار.';
 
-export function WelcomeScreen({ onNewWarehouse }: { onNewWarehouse: () => void }): ReactNode {
+export function WelcomeScreen({ onNewWarehouse, onJoinTill }: { onNewWarehouse: () => void; onJoinTill?: () => void }): ReactNode {
   return (
     <Box data-setup-mode="welcome" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <AppLogo size={72} />
@@ -24,20 +24,22 @@ export function WelcomeScreen({ onNewWarehouse }: { onNewWarehouse: () => void }
         مستودع جديد
       </Button>
       <Box sx={{ width: '100%' }}>
-        {/* Joining a till to a main laptop comes with the local-network tills. */}
         <Button
           fullWidth
           variant="outlined"
-          disabled
+          disabled={!onJoinTill}
           data-action="join-till"
           startIcon={<NetworkIcon />}
           sx={{ height: 64, fontSize: 18 }}
+          onClick={onJoinTill}
         >
           كاشير إضافي لمستودع موجود
         </Button>
-        <Typography data-note="join-till" sx={{ fontSize: 13, color: GREY, mt: '4px', textAlign: 'center' }}>
-          {`ربط كاشير إضافي بمستودع موجود ${NOT_IN_THIS_VERSION}`}
-        </Typography>
+        {!onJoinTill && (
+          <Typography data-note="join-till" sx={{ fontSize: 13, color: GREY, mt: '4px', textAlign: 'center' }}>
+            {`ربط كاشير إضافي بمستودع موجود ${NOT_IN_THIS_VERSION}`}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -1,0 +1,165 @@
+// "الموبايل والإنترنت": links the shop's main laptop to the cloud service with
+// its place (country, governorate, city), and shows how the sync stands. The
+// process does the linking and every check; this page only asks and shows.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useApi } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { formatDateTime } from '../../core/text';
+import { messageOf } from '../../ui/screens/apiContext';
+import { pageHeading } from '../../ui/screens/pageParts';
+import { canonicalGovernorate, isSyria, SYRIAN_GOVERNORATES } from '../governorate';
+
+export const CLOUD_PAGE = 'الموبايل والإنترنت';
+
+/** A drop-down of the fourteen governorates for a shop in Syria, a plain field elsewhere. */
+export function GovernorateField({ country, value, onChange }: { country: string; value: string; onChange: (v: string) => void }): ReactNode {
+  if (!isSyria(country)) {
+    return (
+      <TextField
+        label="المحافظة"
+        value={value}
+        onChange={(e) => {
+          onChange(e.target.value);
+        }}
+        slotProps={{ htmlInput: { 'data-field': 'governorate' } }}
+      />
+    );
+  }
+  return (
+    <TextField
+      select
+      label="المحافظة"
+      value={SYRIAN_GOVERNORATES.includes(value) ? value : ''}
+      onChange={(e) => {
+        onChange(e.target.value);
+      }}
+      slotProps={{ select: { SelectDisplayProps: { 'data-field': 'governorate' } as Record<string, string> } }}
+      sx={{ minWidth: 200 }}
+    >
+      <MenuItem value="">—</MenuItem>
+      {SYRIAN_GOVERNORATES.map((g) => (
+        <MenuItem key={g} value={g} data-option={g}>
+          {g}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export function CloudLinkPage(): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  const view = useQuery({
+    queryKey: ['cloud', 'link', 'settings'],
+    queryFn: () => api.cloud.cloudLinkView(),
+    refetchInterval: 3000,
+  });
+  const [country, setCountry] = useState('سوريا');
+  const [governorate, setGovernorate] = useState('');
+  const [city, setCity] = useState('');
+  const [filled, setFilled] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const data = view.data;
+  useEffect(() => {
+    if (!data || filled) return;
+    const c = data.country === '' ? 'سوريا' : data.country;
+    setCountry(c);
+    const canonical = isSyria(c) ? canonicalGovernorate(data.governorate) : '';
+    setGovernorate(canonical !== '' ? canonical : data.governorate);
+    setCity(data.city);
+    setFilled(true);
+  }, [data, filled]);
+
+  const act = async (fn: () => Promise<void>): Promise<void> => {
+    setBusy(true);
+    try {
+      await fn();
+    } catch (err) {
+      showSnack(messageOf(err), true);
+    } finally {
+      setBusy(false);
+      await view.refetch();
+    }
+  };
+
+  if (!data) return null;
+  const place = data.warehouse ? 'المستودع' : 'المحل';
+  return (
+    <Box data-settings-page="cloud" sx={{ maxWidth: 760 }}>
+      {pageHeading(CLOUD_PAGE, `اربط ${place} بالإنترنت: يصلك ملخص اليوم والتنبيهات على موبايلك، وتوافق منه على الحسم والمرتجع.`)}
+      <Typography data-field="link-status" sx={{ color: data.linked ? '#3B6D11' : COLORS.grey, fontWeight: 700, mb: 1 }}>
+        {data.linked ? `${place} مربوط بالإنترنت.` : `${place} غير مربوط بعد.`}
+      </Typography>
+      {data.linked && (
+        <Box sx={{ mb: 2 }}>
+          <Typography data-field="sync-status" sx={{ color: COLORS.grey }}>
+            {data.busy
+              ? 'تجري المزامنة…'
+              : data.lastSuccess !== null
+                ? `آخر مزامنة: ${formatDateTime(data.lastSuccess)}`
+                : 'لم تجرِ مزامنة بعد.'}
+            {` · الموبايلات المربوطة: ${String(data.phones)}`}
+          </Typography>
+          {data.lastError !== '' && (
+            <Typography data-field="sync-error" sx={{ color: 'error.main' }}>
+              {data.lastError}
+            </Typography>
+          )}
+          <Button
+            sx={{ mt: 1 }}
+            variant="outlined"
+            data-action="sync-now"
+            disabled={busy || data.busy}
+            onClick={() =>
+              void act(async () => {
+                const error = await api.cloud.syncNow();
+                if (error === '') showSnack('تمت المزامنة.');
+                else showSnack(error, true);
+              })
+            }
+          >
+            زامن الآن
+          </Button>
+        </Box>
+      )}
+      {!data.linked && (
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+          <TextField
+            label="البلد"
+            value={country}
+            onChange={(e) => {
+              setCountry(e.target.value);
+            }}
+            slotProps={{ htmlInput: { 'data-field': 'country' } }}
+          />
+          <GovernorateField country={country} value={governorate} onChange={setGovernorate} />
+          <TextField
+            label="المدينة"
+            value={city}
+            onChange={(e) => {
+              setCity(e.target.value);
+            }}
+            slotProps={{ htmlInput: { 'data-field': 'city' } }}
+          />
+          <Button
+            variant="contained"
+            data-action="link-shop"
+            disabled={busy}
+            sx={{ mt: 1 }}
+            onClick={() =>
+              void act(async () => {
+                await api.cloud.registerShop(city, country, governorate);
+                showSnack(`رُبط ${place} بالإنترنت.`);
+              })
+            }
+          >
+            اربط
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+import dgram from 'node:dgram';
+import net from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { newId } from '../../app/core/ids';
+import { foldForSearch } from '../../app/core/text';
+import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { seedShop, withSeedStore } from './seed';
+
+const browser = sharedBrowser();
+
+function freeTcpPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => {
+        resolve(typeof a === 'object' && a ? a.port : 0);
+      });
+    });
+  });
+}
+
+function freeUdpPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = dgram.createSocket('udp4');
+    s.bind(0, '127.0.0.1', () => {
+      const p = s.address().port;
+      s.close(() => {
+        resolve(p);
+      });
+    });
+  });
+}
+
+describe('tills on the local network', () => {
+  it('pairs a second instance as a till from the tills page; its sale reaches the main laptop', async () => {
+    const [hubPort, udpPort] = await Promise.all([freeTcpPort(), freeUdpPort()]);
+    const main = tempHome();
+    const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
+    Object.assign(main.env, lanEnv);
+    seedShop(main.dir, main.env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { shop_id: newId() });
+    withSeedStore(main.dir, main.env, (store) => {
+      const c = store.db.connection;
+      const id = newId();
+      c.prepare(
+        "INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, 'S', 'شاي أخضر', ?, 'حبة', 2500, 1500, 'SYP', 100000, 0)",
+      ).run(id, foldForSearch('شاي أخضر'));
+      c.prepare("INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, 'S', ?, '6291041500213')").run(newId(), id);
+    });
+    const till = tempHome();
+    Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'second-laptop-of-the-test', KORVANITE_LAN_PORT: String(await freeTcpPort()) });
+
+    const hubApp = await launch(main.env);
+    const tillApp = await launch(till.env);
+    try {
+      const owner = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await owner.goto(hubApp.url);
+      await owner.locator('[data-page="home"], [data-page="cashier"]').first().waitFor();
+      await owner.locator('[data-section-bar] [data-section="settings"]').click();
+      await owner.locator('[data-settings-entry="الكاشيرات"]').click();
+      await owner.locator('[data-settings-page="tills"]').waitFor();
+      await owner.locator('[data-action="add-till"]').click();
+      const dialog = owner.locator('[data-dialog="pairing"]');
+      const code = (await dialog.locator('[data-pairing-code]').textContent()) ?? '';
+      await settled(owner);
+      await owner.screenshot({ path: '/tmp/korvanite-tills-pairing.png' });
+
+      const seller = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await seller.goto(tillApp.url);
+      await seller.locator('[data-setup-mode="welcome"]').waitFor();
+      await seller.locator('[data-action="join-till"]').click();
+      // Typed as the owner reads it off the screen, with its space: found by the discovery broadcast.
+      await seller.locator('[data-field="join-code"]').fill(code.toLowerCase());
+      await seller.locator('[data-field="join-name"]').fill('لابتوب الباب');
+      await seller.locator('[data-action="join"]').click();
+      // One user on the shop: the till signs him in and opens the cashier.
+      await seller.locator('[data-page="cashier"]').waitFor();
+
+      // The pairing dialog closes by itself and the list shows the new till.
+      await dialog.waitFor({ state: 'detached' });
+      await owner.locator('[data-till="2"]').waitFor();
+
+      const scan = seller.locator('input[data-field="scan"]');
+      await scan.fill('6291041500213');
+      await scan.press('Enter');
+      await seller.keyboard.press('F12');
+      await seller.locator('[data-dialog="payment"]').waitFor();
+      await seller.locator('[data-pay-finish]').first().click();
+      await seller.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      await seller.screenshot({ path: '/tmp/korvanite-tills-sale.png' });
+
+      // The main laptop's page, refreshed every few seconds, counts the till's sale and shows it connected.
+      const row = owner.locator('[data-till="2"]');
+      await expect.poll(() => row.locator('[data-cell="today"]').textContent(), { timeout: 60000 }).toBe('1');
+      expect(await row.locator('[data-status]').getAttribute('data-status')).toBe('ok');
+      expect(await row.textContent()).toContain('لابتوب الباب');
+      await settled(owner);
+      await owner.screenshot({ path: '/tmp/korvanite-tills-page.png' });
+
+      await seller.locator('[data-section-bar] [data-section="settings"]').click();
+      await seller.locator('[data-settings-entry="هذا الكاشير"]').click();
+      const status = seller.locator('[data-settings-page="till-status"]');
+      await expect.poll(() => status.locator('[data-till-online]').getAttribute('data-till-online'), { timeout: 30000 }).toBe('1');
+      expect(await status.locator('[data-till-pending]').textContent()).toBe('0');
+      await settled(seller);
+      await seller.screenshot({ path: '/tmp/korvanite-till-status.png' });
+    } finally {
+      await stop(tillApp);
+      await stop(hubApp);
+    }
+  }, 120000);
+});
