@@ -152,7 +152,9 @@ console.log(
 for (const kind of kinds) {
   const report: number[] = [];
   const base: number[] = [];
-  for (let r = 0; r <= ROUNDS; r++) {
+  // A report answered in a few milliseconds gets more rounds: a median of three such timings is mostly noise.
+  let rounds = ROUNDS;
+  for (let r = 0; r <= rounds; r++) {
     // A write between rounds: the kept answer is never used, every round is a first answer.
     c.prepare("INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_round', ?, 0, 'B')").run(
       String(r),
@@ -181,7 +183,7 @@ for (const kind of kinds) {
     if (r > 0) {
       report.push(a);
       base.push(b);
-    }
+    } else if (a < 100 && b < 100) rounds = Math.max(ROUNDS, 31);
   }
   const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
   console.log(

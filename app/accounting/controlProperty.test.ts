@@ -40,7 +40,7 @@ type Op =
     }
   | { op: 'supplierReturn'; who: number; item: number; qty: number; price: number }
   | { op: 'cancel'; pick: number }
-  | { op: 'sale'; item: number; qty: number; debt: boolean }
+  | { op: 'sale'; item: number; qty: number; debt: boolean; belowZero: boolean }
   | { op: 'return'; pick: number; part: number; restock: boolean }
   | { op: 'exchange'; pick: number; item: number }
   | { op: 'receipt'; amount: number }
@@ -86,6 +86,8 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       item,
       qty: fc.integer({ min: 1, max: 3 }).map((n) => n * 1000),
       debt: fc.boolean(),
+      // Now and then more than is on hand: the rest leaves with no lot under it.
+      belowZero: fc.constantFrom(false, false, false, true),
     }),
   },
   {
@@ -218,7 +220,7 @@ function run(w: World, o: Op): void {
       return;
     }
     case 'sale': {
-      if (onHand(w, o.item) < o.qty) return;
+      if (!o.belowZero && onHand(w, o.item) < o.qty) return;
       const it = t.store.service('items').item(itemAt(o.item).id) ?? itemAt(o.item);
       const total = ((it.price ?? 0) * o.qty) / 1000;
       const saved = t
@@ -363,10 +365,8 @@ function profitFromOperations(): number {
     documents += (r.kind === 'return' ? -1 : 1) * rate(r);
   }
   const shipments = q('SELECT coalesce(sum(base_amount), 0) FROM purchase_costs WHERE cancelled = 0');
-  const intoLots = q(
-    `SELECT coalesce(sum(lm.value), 0) FROM lot_moves lm JOIN stock_moves m ON m.id = lm.move_id
-     WHERE m.ref_table = 'purchases'`,
-  );
+  // What the purchases' moves put into stock: their lots, and the stock sold below zero they covered.
+  const intoLots = q("SELECT coalesce(sum(value), 0) FROM stock_moves WHERE ref_table = 'purchases'");
   const priceDifferences = documents + shipments - intoLots;
   return sales - cost - expenses - damaged + counts + revalued + takenBack - priceDifferences;
 }
@@ -385,8 +385,8 @@ function expectControlled(step: string): void {
   expect(check.problems, step).toEqual([]);
   for (const [currency, d] of t.imbalance()) expect(d, `${step} ${currency}`).toBe(0);
   const converted = convertedBalances();
-  const lots = t.store.service('stockBalances').openLotsValue();
-  expect(converted.get('1300') ?? 0, step).toBe(lots);
+  const balances = t.store.service('stockBalances');
+  expect(converted.get('1300') ?? 0, step).toBe(balances.openLotsValue() - balances.shortValueTotal());
   expect(costsNotTakenBack(), step).toEqual([]);
   // The dollar supplier's liability, converted at today's rate, is his balance at today's rate.
   const dollars = t.store
