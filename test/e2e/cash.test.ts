@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
-import { section, signInAs } from './steps';
+import { openShift, section, signInAs, switchDeliveryOn } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
@@ -43,11 +43,7 @@ describe('the cash screens in the real program', () => {
       await page.goto(l.url);
       await signInAs(page, cashierId ?? '', '1111');
 
-      await section(page, 'shift');
-      await page.locator('[data-key="shift-open"]').click();
-      await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('100000');
-      await page.locator('[data-key="open-ok"]').click();
-      await page.locator('[data-card="shift"]').waitFor();
+      await openShift(page, '100000');
       // Counting blind: no expected figure is shown.
       await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-expected]').innerText()).toBe('—');
 
@@ -132,18 +128,11 @@ describe('the cash screens in the real program', () => {
       await page.locator('[data-page="home"]').waitFor();
 
       // The shop delivers: its couriers are listed on the shift screen to be given cash.
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
-      await page.locator('[data-settings-page="shop-receipt"] [data-feature="delivery"]').click();
-      await page.locator('[data-settings-entry="التوصيل"]').waitFor();
+      await switchDeliveryOn(page);
       await openWorkers(page);
       await addMonthlyWorker(page, 'سامي', '900000');
 
-      await section(page, 'shift');
-      await page.locator('[data-key="shift-open"]').click();
-      await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('50000');
-      await page.locator('[data-key="open-ok"]').click();
-      await page.locator('[data-card="shift"]').waitFor();
+      await openShift(page, '50000');
       const today = page.locator('[data-panel="today-shifts"]');
       await expect.poll(() => today.innerText()).toContain('فاتورتين تنتظر');
       expect(await today.innerText()).toContain('كاشير 2 — المدخل');

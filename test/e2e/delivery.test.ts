@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { launch, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
-import { section } from './steps';
+import { openShift, section, switchDeliveryOn } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
@@ -24,19 +24,12 @@ describe('the delivery settings page', () => {
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
-      await page.locator('[data-settings-page="shop-receipt"] [data-feature="delivery"]').click();
-      await page.locator('[data-settings-entry="التوصيل"]').waitFor();
+      await switchDeliveryOn(page);
       await openWorkers(page);
       await addMonthlyWorker(page, 'مهند', '900000');
       await addMonthlyWorker(page, 'سامي', '900000');
 
-      await section(page, 'shift');
-      await page.locator('[data-key="shift-open"]').click();
-      await page.locator('[data-dialog="open-shift"] [data-open-count="cash|SYP"] input').fill('0');
-      await page.locator('[data-key="open-ok"]').click();
-      await page.locator('[data-card="shift"]').waitFor();
+      await openShift(page, '0');
 
       // Two invoices at the till go out with مهند.
       await section(page, 'cashier');
