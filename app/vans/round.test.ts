@@ -150,3 +150,24 @@ describe('the van day from the database', () => {
     expect([days.length, days[0], days[59]]).toEqual([60, 20270109, 20261111]);
   });
 });
+
+describe('the reads of the round, the van report and the shelf counts', () => {
+  let t: VansTempStore;
+  beforeAll(() => {
+    t = openVansStore();
+  });
+  afterAll(() => {
+    t.cleanup();
+  });
+
+  it.each([
+    ["SELECT id FROM sales WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0", 'sales_location_day'],
+    ["SELECT count(*) FROM sales s WHERE s.status = 'done' AND s.cancelled = 0 AND s.location_id = ? AND s.day BETWEEN ? AND ?", 'sales_location_day'],
+    ['SELECT id FROM customer_payments WHERE courier_id = ? AND day = ? AND cancelled = 0', 'customer_payments_courier'],
+    ['SELECT customer_id FROM van_visits WHERE cancelled = 0 AND want_day IS NOT NULL AND van_id = ? ORDER BY at', 'van_visits_van'],
+    ['SELECT item_id FROM shelf_counts WHERE customer_id = ? AND cancelled = 0 ORDER BY at DESC', 'shelf_counts_customer'],
+  ])('%s goes through %s', (sql, index) => {
+    const plan = t.store.db.queryRows(`EXPLAIN QUERY PLAN ${sql}`, sql.split('?').slice(1).map(() => 'x'));
+    expect(plan.map((r) => String(r.detail)).join(' | ')).toContain(index);
+  });
+});

@@ -7,6 +7,9 @@ import type { Item } from '../items/catalog';
 import { openLedgerStore, type LedgerTempStore } from '../ledger/testing';
 import { installUserService } from '../security/install';
 import { installVanServices } from './install';
+import type { ApiContext } from '../core/api-kit';
+import { AppState } from '../core/appState';
+import type { SessionUser } from '../core/sessionUser';
 
 export const VAN = 'VAN1';
 export const VAN2 = 'VAN2';
@@ -49,4 +52,14 @@ export function openVansStore(settings: Record<string, string> = {}): VansTempSt
     db.insertRow('locations', { id: STORE2, name: 'المعرض', kind: 'store', ord: 3, active: 1 });
   };
   return t;
+}
+
+/** The dispatcher who runs the vans, an employee with that one permission. */
+export const DISPATCHER: SessionUser = { id: 'U-till', name: 'سامر', role: 'employee', perms: new Set(['dispatch']) };
+
+/** The context the window's handlers run in, over the store, with the signed-in user to set. */
+export function handlerContext(t: VansTempStore): { state: AppState; ctx: ApiContext } {
+  const state = new AppState(t.clock.read, undefined, undefined, true);
+  state.store = t.store;
+  return { state, ctx: { store: t.store, state, progress: () => undefined } };
 }

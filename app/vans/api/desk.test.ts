@@ -1,27 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkNeed, type ApiContext } from '../../core/api-kit';
-import { AppState } from '../../core/appState';
+import type { AppState } from '../../core/appState';
 import type { SessionUser } from '../../core/sessionUser';
 import type { Item } from '../../items/catalog';
 import { transferGoods } from '../../items/transfers';
 import { addApprovalGrant } from '../../security/grants';
 import { vansApi } from '.';
-import { openVansStore, VAN, type VansTempStore } from '../testing';
+import { openVansStore, VAN, type VansTempStore, DISPATCHER, handlerContext } from '../testing';
 
 let t: VansTempStore;
 let ctx: ApiContext;
 let state: AppState;
 beforeAll(() => {
   t = openVansStore();
-  state = new AppState(t.clock.read, undefined, undefined, true);
-  state.store = t.store;
-  ctx = { store: t.store, state, progress: () => undefined };
+  ({ state, ctx } = handlerContext(t));
 });
 afterAll(() => {
   t.cleanup();
 });
 
-const dispatcher: SessionUser = { id: 'U-till', name: 'سامر', role: 'employee', perms: new Set(['dispatch']) };
+const dispatcher = DISPATCHER;
 const seller: SessionUser = { id: 'U-till', name: 'سامر', role: 'employee', perms: new Set(['sell']) };
 let tea: Item;
 beforeEach(() => {
