@@ -22,8 +22,8 @@ export interface UpdaterLink {
   readonly busy: boolean;
   /** 0 to 1. */
   readonly progress: number;
-  /** A check for an update; `userAsked` when "تحقّق الآن" was pressed. */
-  check(userAsked: boolean): void;
+  /** A check for an update; `userAsked` when "تحقّق الآن" was pressed. Settles when the check has ended. */
+  check(userAsked: boolean): Promise<void>;
   /** Takes a backup, starts the installer of the staged update and stops the update and sync timers. */
   install(): Promise<void>;
 }

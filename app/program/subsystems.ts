@@ -103,7 +103,7 @@ export function wireSubsystems(): UserDirectory {
           status: u.status,
           busy: u.busy,
           progress: u.progress,
-          check: (userAsked) => void u.checkForUpdate(userAsked),
+          check: (userAsked) => u.checkForUpdate(userAsked),
           install: async () => {
             await u.installStagedUpdate();
           },

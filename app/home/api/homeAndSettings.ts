@@ -253,7 +253,8 @@ export const homeApi = defineApi({
   }),
   checkForUpdate: on(MANAGER, [], (ctx) => {
     requireSettingsPage(ctx.state, 'حول البرنامج');
-    homeHooks().updater(ctx.state)?.check(true);
+    // A download may outlast a window call: the page reads the status while the check is busy.
+    void homeHooks().updater(ctx.state)?.check(true);
   }),
   /** The question of the update offer; null when nothing is staged. */
   stagedUpdateQuestion: on(SIGNED_IN, [], (ctx) => stagedUpdateQuestion(ctx.state)),

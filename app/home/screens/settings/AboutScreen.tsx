@@ -29,7 +29,12 @@ export function AboutScreen(): ReactNode {
   const offerUpdate = useOfferStagedUpdate();
   const snapshot = watchAppState();
   // The updater's status, busy flag and progress come with every push of the state.
-  const about = useQuery({ queryKey: ['home', 'about', snapshot], queryFn: () => api.about() });
+  // A check or a download under way is read again every half second for its status and progress.
+  const about = useQuery({
+    queryKey: ['home', 'about', snapshot],
+    queryFn: () => api.about(),
+    refetchInterval: (q) => (q.state.data?.update?.busy === true ? 500 : false),
+  });
   const data = about.data;
   const update = data?.update ?? null;
   const version = data?.version ?? snapshot?.version ?? '';
@@ -92,6 +97,8 @@ export function AboutScreen(): ReactNode {
                 disabled={update.busy}
                 onClick={() => {
                   call(api.checkForUpdate());
+                  // The status "جارٍ التحقق..." shows while the check runs.
+                  setTimeout(() => void about.refetch(), 100);
                 }}
               >
                 تحقّق الآن
