@@ -14,6 +14,7 @@
 //   ready, and after the scans and searches.
 // Every wait is bounded; a wait that runs out is counted and the run goes on.
 // Run: npx tsx bench/till.bench.ts   (BENCH_SCALE=0.05 for a quick run)
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
@@ -33,6 +34,7 @@ const deadline = setTimeout(
   () => {
     console.log('the till benchmark ran out of time; ending');
     running?.child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
     process.exit(2);
   },
   Number(process.env.BENCH_LIMIT_MS ?? 25 * 60000),
@@ -283,5 +285,7 @@ try {
 } finally {
   await browser.close().catch(() => undefined);
   if (running) await stop(running);
+  // The shop of 300,000 items takes about 400 MB of the temporary folder.
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 process.exit(0);

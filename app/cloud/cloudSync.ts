@@ -143,6 +143,11 @@ export class CloudSync {
     return cloudToken(this.app) !== '';
   }
 
+  private setPhones(store: DataStore, phones: CloudPhone[]): void {
+    this.phones = phones;
+    phonesOfStore.set(store, phones);
+  }
+
   startCloudSync(): void {
     this.periodic?.cancel();
     this.started = true;
@@ -244,7 +249,7 @@ export class CloudSync {
     const fromSeq = parseIntText(store.getSetting(SYNC_KEYS.eventSeq)) ?? head;
     const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos: false, tillCamera: false });
     const answer = await postSyncPush(openCloudClient(this.app), send, events, audit);
-    this.phones = answer.phones;
+    this.setPhones(store, answer.phones);
     if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));
     this.sentDigests = digests;
     store.setSettingQuietly(SYNC_KEYS.eventSeq, String(head));
@@ -306,10 +311,18 @@ export class CloudSync {
     if (!this.linked()) return;
     const answer = await callCloud(openCloudClient(this.app), 'GET', '/api/phones');
     if (Array.isArray(answer.phones)) {
-      this.phones = answer.phones.filter((p): p is CloudPhone => p !== null && typeof p === 'object' && !Array.isArray(p));
+      const store = this.app.store;
+      if (store) this.setPhones(store, answer.phones.filter((p): p is CloudPhone => p !== null && typeof p === 'object' && !Array.isArray(p)));
       this.notify();
     }
   }
+}
+
+/** The phones the last round listed, by the store they were listed for (read by the guard's settings). */
+const phonesOfStore = new WeakMap<DataStore, CloudPhone[]>();
+
+export function phonesListedFor(store: DataStore): readonly CloudPhone[] {
+  return store.getSetting('server_token') === '' ? [] : (phonesOfStore.get(store) ?? []);
 }
 
 let relinkNotice: ((text: string) => void) | null = null;

@@ -6,8 +6,9 @@ import { SYNC_NOW_OPS } from '../core/auditChain';
 import { addAuditReaction } from '../core/auditHooks';
 import { addBackgroundStart } from '../core/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
+import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { cloudSyncOf } from './cloudSync';
-import { phoneApprovalChannel } from './phoneApprovals';
+import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
 
 let wired = false;
 
@@ -21,4 +22,5 @@ export function wireCloud(): void {
     if (SYNC_NOW_OPS.has(op)) cloudSyncOf(state).scheduleCloudSync();
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
+  setOwnerPhoneCheck(ownerPhoneOnStore);
 }

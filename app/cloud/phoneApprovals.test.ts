@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApprovalDialog } from '../security/approvalDialog';
 import { approvalDialogsOf } from '../security/approvals';
+import { ownerPhoneLinked } from '../security/protectionSettings';
 import { addUser } from '../security/testing/fixtures';
 import { resetCloudProcess } from './cloudClient';
 import { openCloudBed, type CloudBed } from './cloudTesting';
@@ -76,6 +77,20 @@ describe('approvals from the owner phone', () => {
     await tick();
     if (result !== null) expect(await dialog.result).toBe(result);
     else expect([dialog.view().error, dialog.view().waiting]).toEqual([error, null]);
+  });
+
+  it('the guard settings see the owner phone the last round listed, and not once it is cut off', async () => {
+    expect(ownerPhoneLinked(bed.t.store)).toBe(true);
+    const phone = bed.cloud.phones[0];
+    if (!phone) throw new Error('no phone');
+    phone.revoked_at = 1;
+    try {
+      await bed.sync.runCloudSync();
+      expect(ownerPhoneLinked(bed.t.store)).toBe(false);
+    } finally {
+      phone.revoked_at = null;
+      await bed.sync.runCloudSync();
+    }
   });
 
   it('a dialog the phone ended is still found by the window, approved', async () => {

@@ -4,7 +4,8 @@
 import type { AppState } from '../core/appState';
 import type { ApprovalPhone, PhoneApprovalChannel, PhoneApprovalStatus } from '../security/approvalDialog';
 import { callCloud, type JsonObject } from './cloudClient';
-import { cloudSyncOf, cloudToken, openCloudClient, type CloudPhone } from './cloudSync';
+import type { DataStore } from '../core/dataStore';
+import { cloudSyncOf, cloudToken, openCloudClient, phonesListedFor, type CloudPhone } from './cloudSync';
 import { idSegment } from './ids';
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -18,9 +19,17 @@ export function approvalPhone(p: CloudPhone): ApprovalPhone {
   };
 }
 
+const ownerAmong = (phones: readonly CloudPhone[]): boolean =>
+  phones.map(approvalPhone).some((p) => p.role === 'owner' && p.revokedAt === null);
+
 /** Whether a phone of the owner, not cut off, is paired. */
 export function ownerPhoneReady(app: AppState): boolean {
-  return cloudToken(app) !== '' && cloudSyncOf(app).phones.map(approvalPhone).some((p) => p.role === 'owner' && p.revokedAt === null);
+  return cloudToken(app) !== '' && ownerAmong(cloudSyncOf(app).phones);
+}
+
+/** The same asked of a store alone (the guard's settings). */
+export function ownerPhoneOnStore(store: DataStore): boolean {
+  return ownerAmong(phonesListedFor(store));
 }
 
 export function readApprovalStatus(answer: JsonObject): PhoneApprovalStatus {

@@ -95,6 +95,9 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
   }
   const low = items.itemsBelowMinimum(kg, pieces);
   const active = customers.activeCustomers();
+  // Every customer's debts per currency in one pass, not one query per customer.
+  const debtsOf = warehouse ? customers.debtsByCurrencyOfAll() : new Map<string, Map<string, number>>();
+  const NONE = new Map<string, number>();
   const shifts = store.service('shifts');
   const shift = shifts.currentShift();
   const profit = store.service('reports').profitSummary(today, today);
@@ -147,7 +150,7 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           lp: c.lastPaymentAt,
           over: customers.overDebtLimit(c),
         };
-        if (warehouse) out.bc = fromMap(customers.customerDebtsByCurrency(c.id));
+        if (warehouse) out.bc = fromMap(debtsOf.get(c.id) ?? NONE);
         const due = dues.get(c.id);
         if (due) {
           out.pd = fromMap(due.pd);
@@ -204,7 +207,7 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           ph: c.phone,
           c: c.debtCurrency,
           pl: c.priceListId,
-          bc: fromMap(customers.customerDebtsByCurrency(c.id)),
+          bc: fromMap(debtsOf.get(c.id) ?? NONE),
           lv: priceLists.validPriceLevel(c.priceLevel),
         };
         if (c.area !== '') out.ar = c.area;

@@ -28,7 +28,7 @@ export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمست�
 export const MOVE_IS_FIXED = 'حركة المخزون لا تتغير بعد تسجيلها.';
 
 /** Changes per pull page: a year of sales comes in many bodies, each read in a short while. */
-export const PULL_PAGE = 2000;
+export const PULL_PAGE = 500;
 
 export interface TillInfo {
   readonly id: string;

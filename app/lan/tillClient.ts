@@ -236,7 +236,7 @@ export function discoverMain(shopId: string, cfg: LanConfig): Promise<DiscoveryA
 }
 
 /** Entries per push: a batch the hub applies without holding its other work for long. */
-export const PUSH_BATCH = 1000;
+export const PUSH_BATCH = 100;
 /** Refusals of one batch before it is split (and of a single row before it is set aside). */
 export const REFUSALS_BEFORE_SPLIT = 3;
 /** Pages of one pull cycle at most; the rest comes with the next cycle. */

@@ -19,6 +19,7 @@ import { qtyBreakdownText, signedNumText } from '../items/itemTexts';
 import {
   canUseSource,
   dimensionFields,
+  isPeriodType,
   fieldByKey,
   findSource,
   reportCatalog,
@@ -29,16 +30,19 @@ import {
 import { validateReport } from './checks';
 import {
   builderPeriodRange,
+  COMPARISON_LABELS,
   copyReport,
   DAMAGED_TEXT,
   readSavedReports,
   readyReports,
   savedReportsDamaged,
   savedReportToJson,
+  type ReportFilter,
   type SavedReport,
 } from './savedReport';
 import { EXPORT_ROW_LIMIT, runReport, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
+import { formatPlainNumber } from './designerRules';
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -83,13 +87,6 @@ function asInt(v: SqlValue | undefined): number | null {
 
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-/** Two decimals, with ".00" or else one trailing "0" cut. */
-export function formatPlainNumber(n: number): string {
-  const t = n.toFixed(2);
-  if (t.endsWith('.00')) return t.slice(0, -3);
-  return t.endsWith('0') ? t.slice(0, -1) : t;
 }
 
 export class CustomReportService {
@@ -331,6 +328,20 @@ export class CustomReportService {
     }
   }
 
+  /** The text of a condition's chip in the side panel. */
+  filterText(source: ReportSource | null, f: ReportFilter): string {
+    const field = source ? fieldByKey(source, f.field) : null;
+    if (!field?.isDimension)
+      return `${field?.label ?? f.field} ${COMPARISON_LABELS[f.op] ?? f.op} ${f.values[0] ?? ''}`;
+    const value = (v: string): SqlValue => (isPeriodType(field.type) && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v);
+    const names = f.values
+      .slice(0, 3)
+      .map((v) => this.dimensionValueName(field, value(v)))
+      .join('، ');
+    const more = f.values.length > 3 ? ` و${String(f.values.length - 3)} غيرها` : '';
+    return `${field.label} ${f.op === 'out' ? 'ليس' : 'هو'}: ${names}${more}`;
+  }
+
   columnTitles(source: ReportSource, report: SavedReport, result: ReportResult): string[] {
     const second = fieldByKey(source, report.dims[1] ?? '');
     return result.columns.map((c) =>
@@ -349,6 +360,7 @@ export class CustomReportService {
       heading,
       printTitle: report.name.trim() === '' ? 'تقريري' : report.name,
       printLines: [] as string[],
+      filterTexts: report.filters.map((f) => this.filterText(source, f)),
     };
     if (result.error !== null || !source)
       return { ...base, error: result.error ?? 'المصدر غير معروف.', columns: [], rows: [], totals: null, colors: {}, shownNote: null };

@@ -53,6 +53,8 @@ export interface ReportView {
   readonly colors: Readonly<Record<number, Readonly<Record<number, string>>>>;
   /** "يُعرض N من M" when rows were cut. */
   readonly shownNote: string | null;
+  /** The side panel's text of each condition of the design, in order. */
+  readonly filterTexts: readonly string[];
   readonly printTitle: string;
   readonly printLines: readonly string[];
 }

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ here=$(cd "$(dirname "$0")/.." && pwd)
 b=$(cat "$here/build.txt")
 echo "$b" >> "$STATE_DIR/ran"
 [ -f "$here/crash" ] && exit 1
+[ -f "$here/hang" ] && echo $$ > "$STATE_DIR/hanging" && exec sleep 60
 date > "$STATE_DIR/started-$b"
 `;
 
@@ -112,5 +113,46 @@ describe('the installer', () => {
     if (immutable) spawnSync('chattr', ['-i', immutable]);
     immutable = null;
     expect(folders()).toEqual(['korvanite']);
+  });
+});
+
+/** Waits, bounded by tries, until the check holds. */
+function until(check: () => boolean): void {
+  for (let i = 0; i < 600 && !check(); i++) spawnSync('sleep', ['0.05']);
+  expect(check()).toBe(true);
+}
+
+/** Starts the program of the folder as the user would, and says which build ran. */
+function startByHand(): string {
+  fs.rmSync(path.join(state, 'ran'), { force: true });
+  spawnSync(path.join(install, 'bin', 'korvanite'), [], { env: { ...process.env, STATE_DIR: state } });
+  return fs.readFileSync(path.join(state, 'ran'), 'utf8').trim();
+}
+
+describe('an installer killed part-way', () => {
+  it.each([
+    ['while it waits for the old program to end', '14', () => fs.existsSync(path.join(state, 'update.log'))],
+    ['after the swap, while the new program starts', '15', () => fs.existsSync(path.join(state, 'ran'))],
+  ])('%s leaves a program folder that starts (build %s)', (_name, build, reached) => {
+    program(staging, '15', build === '15' ? { hang: '' } : {});
+    const script = path.join(state, 'install.sh');
+    fs.writeFileSync(script, INSTALL_SCRIPT);
+    const old = spawn('sleep', ['60']);
+    const waitFor = build === '15' ? String(spawnSync('true').pid) : String(old.pid);
+    const run = spawn('bash', [script, waitFor, install, staging, 'bin/korvanite', '15', state, '90'], {
+      env: { ...process.env, STATE_DIR: state },
+      stdio: 'ignore',
+    });
+    until(reached);
+    run.kill('SIGKILL');
+    old.kill();
+    if (build === '15') {
+      // The new program the killed installer started still hangs: it is ended, and the next start is the user's.
+      until(() => fs.existsSync(path.join(state, 'hanging')));
+      process.kill(Number(fs.readFileSync(path.join(state, 'hanging'), 'utf8')));
+      fs.rmSync(path.join(install, 'hang'));
+    }
+    expect(startByHand()).toBe(build);
+    expect(fs.readFileSync(path.join(install, 'keep.txt'), 'utf8')).toBe('kept');
   });
 });

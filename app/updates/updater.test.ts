@@ -151,3 +151,29 @@ describe('installing a staged update', () => {
     expect([u.status, state.getMachineSetting('update_failed')]).toEqual([readyText('1.0.14'), '']);
   });
 });
+
+describe('a program killed while it stages an update', () => {
+  it.each([
+    ['during the download', () => fs.writeFileSync(updateDir('15.zip.part'), GOOD.subarray(0, Math.floor(GOOD.length / 2))), 'bytes='],
+    [
+      'while it unpacks',
+      () => {
+        fs.mkdirSync(updateDir('15', 'files', 'bin'), { recursive: true });
+        fs.writeFileSync(updateDir('15', 'files', 'bin', 'korvanite'), '#!');
+      },
+      null,
+    ],
+  ])('%s starts again on its own build, and the next check finishes the staging', async (_name, leave, range) => {
+    publish(GOOD);
+    fs.mkdirSync(updateDir(), { recursive: true });
+    leave();
+    const u = new Updater(state, setup());
+    u.startUpdater();
+    expect([installs, u.staged]).toEqual([[], null]);
+    server.requests.length = 0;
+    await u.checkForUpdate(true);
+    expect(u.status).toBe(readyText('1.0.14'));
+    const pkg = server.requests.find((r) => r.path.startsWith('/pkg/'));
+    expect(pkg?.range?.startsWith('bytes=') ?? null).toBe(range === null ? null : true);
+  });
+});

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { addEmployee, addStockedItem, openSettings, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -18,25 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.stop();
 });
-
-async function openSettings(page: Page, entry: string): Promise<void> {
-  await page.locator('[data-section-bar] [data-section="settings"]').click();
-  await page.locator(`[data-settings-entry="${entry}"]`).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.locator('[data-menu="user"]').click();
-  await page.locator('[data-menu-entry="switch"]').click();
-  await page.locator('[data-page="sign-in"]').waitFor();
-}
-
-async function signInAs(page: Page, name: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator('[data-user]', { hasText: name }).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor();
-}
 
 /** The owner approves the one request waiting on his phone. */
 async function approveOnPhone(phone: Page, text: string): Promise<void> {
@@ -76,25 +58,9 @@ describe('the cloud', () => {
       await page.screenshot({ path: `${SHOTS}-linked.png` });
 
       // An item and a cashier.
-      await page.locator('[data-section-bar] [data-section="items"]').click();
-      await page.locator('[data-action="new-item"]').click();
-      const form = page.locator('[data-dialog="item-form"]');
-      const field = (name: string) => form.locator(`input[data-field="${name}"], [data-field="${name}"] input`).first();
-      await form.waitFor();
-      await field('item-name').fill('زيت زيتون');
-      await field('item-cost').fill('1000');
-      await field('item-opening').fill('10');
-      await form.locator('[data-action="save-item"]').click();
-      await form.waitFor({ state: 'detached' });
+      await addStockedItem(page, 'زيت زيتون', '1000', '10');
       await openSettings(page, 'المستخدمون');
-      await page.locator('[data-action="new-user"]').click();
-      const editor = page.locator('[data-dialog="user-editor"]');
-      await editor.locator('[data-field="name"]').fill('ريم');
-      await editor.locator('[data-field="pin"]').fill('1357');
-      await editor.locator('[data-field="pin-repeat"]').fill('1357');
-      await editor.locator('[data-perm="sell"]').check();
-      await editor.locator('[data-action="save"]').click();
-      await editor.waitFor({ state: 'detached' });
+      await addEmployee(page, 'ريم', '1357', ['sell']);
       await signOut(page);
 
       // The cashier's big discount goes to the owner's phone, which approves it.

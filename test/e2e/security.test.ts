@@ -2,41 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome, type Launched } from './harness';
 import { withSeedStore } from './seed';
+import { addEmployee, addStockedItem, openSettings, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
 const SHOTS = '/tmp/ui-security';
-
-async function signInAs(page: Page, name: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator('[data-user]', { hasText: name }).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.locator('[data-menu="user"]').click();
-  await page.locator('[data-menu-entry="switch"]').click();
-  await page.locator('[data-page="sign-in"]').waitFor();
-}
-
-async function openSettings(page: Page, entry: string): Promise<void> {
-  await page.locator('[data-section-bar] [data-section="settings"]').click();
-  await page.locator(`[data-settings-entry="${entry}"]`).click();
-}
-
-async function addEmployee(page: Page, name: string, pin: string, perms: string[]): Promise<void> {
-  await page.locator('[data-action="new-user"]').click();
-  const dialog = page.locator('[data-dialog="user-editor"]');
-  await dialog.waitFor();
-  await dialog.locator('[data-field="name"]').fill(name);
-  await dialog.locator('[data-field="pin"]').fill(pin);
-  await dialog.locator('[data-field="pin-repeat"]').fill(pin);
-  for (const p of perms) await dialog.locator(`[data-perm="${p}"]`).check();
-  await dialog.locator('[data-action="save"]').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function checkChain(page: Page): Promise<string> {
   await openSettings(page, 'الحارس');
@@ -58,16 +28,7 @@ describe('security', () => {
     await setUpNewWarehouse(page);
 
     // An item with stock and a cost, and two employees: a cashier and a supervisor.
-    await page.locator('[data-section-bar] [data-section="items"]').click();
-    await page.locator('[data-action="new-item"]').click();
-    const form = page.locator('[data-dialog="item-form"]');
-    const field = (name: string) => form.locator(`input[data-field="${name}"], [data-field="${name}"] input`).first();
-    await form.waitFor();
-    await field('item-name').fill('زيت زيتون');
-    await field('item-cost').fill('1000');
-    await field('item-opening').fill('10');
-    await form.locator('[data-action="save-item"]').click();
-    await form.waitFor({ state: 'detached' });
+    await addStockedItem(page, 'زيت زيتون', '1000', '10');
     await openSettings(page, 'المستخدمون');
     await addEmployee(page, 'ريم', '1357', ['sell']);
     await addEmployee(page, 'سامر', '5555', []);

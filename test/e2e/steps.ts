@@ -32,3 +32,52 @@ export async function switchDeliveryOn(page: Page): Promise<void> {
   await page.locator('[data-settings-page="shop-receipt"] [data-feature="delivery"]').click();
   await page.locator('[data-settings-entry="التوصيل"]').waitFor();
 }
+
+/** Opens a page of the settings hub by its entry's name. */
+export async function openSettings(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="settings"]').click();
+  await page.locator(`[data-settings-entry="${entry}"]`).click();
+}
+
+/** Back to the sign-in page through the user menu. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('[data-menu="user"]').click();
+  await page.locator('[data-menu-entry="switch"]').click();
+  await page.locator('[data-page="sign-in"]').waitFor();
+}
+
+/** Signs in from the sign-in page by the user's shown name. */
+export async function signInByName(page: Page, name: string, pin: string): Promise<void> {
+  await page.locator('[data-page="sign-in"]').waitFor();
+  await page.locator('[data-user]', { hasText: name }).click();
+  await page.locator('[data-field="pin"]').fill(pin);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-page="home"]').waitFor();
+}
+
+/** Adds an employee from the open users page with his PIN and rights. */
+export async function addEmployee(page: Page, name: string, pin: string, perms: string[]): Promise<void> {
+  await page.locator('[data-action="new-user"]').click();
+  const dialog = page.locator('[data-dialog="user-editor"]');
+  await dialog.waitFor();
+  await dialog.locator('[data-field="name"]').fill(name);
+  await dialog.locator('[data-field="pin"]').fill(pin);
+  await dialog.locator('[data-field="pin-repeat"]').fill(pin);
+  for (const p of perms) await dialog.locator(`[data-perm="${p}"]`).check();
+  await dialog.locator('[data-action="save"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Adds an item from the items section with its cost and an opening quantity. */
+export async function addStockedItem(page: Page, name: string, cost: string, opening: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="items"]').click();
+  await page.locator('[data-action="new-item"]').click();
+  const form = page.locator('[data-dialog="item-form"]');
+  const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
+  await form.waitFor();
+  await field('item-name').fill(name);
+  await field('item-cost').fill(cost);
+  await field('item-opening').fill(opening);
+  await form.locator('[data-action="save-item"]').click();
+  await form.waitFor({ state: 'detached' });
+}

@@ -53,7 +53,7 @@ export interface ReportTableOutput {
   /** Saves the tables as one workbook, a sheet each. */
   exportTables(fileName: string, sheets: readonly TableSheet[]): Promise<string | null>;
   /** Shows the A4 printout of the table (title, header lines, column titles, display rows) and prints it. */
-  printTable(title: string, table: ReportTable, lines: readonly string[]): Promise<boolean>;
+  printTable(title: string, table: ReportTable, lines: readonly string[], landscape?: boolean): Promise<boolean>;
 }
 
 export function useReportTableOutput(): ReportTableOutput {
@@ -68,13 +68,13 @@ export function useReportTableOutput(): ReportTableOutput {
     [saveXlsxAs],
   );
   const printTable = useCallback<ReportTableOutput['printTable']>(
-    async (title, table, lines) => {
+    async (title, table, lines, landscape = false) => {
       try {
         const pdf = await api.documents.buildTablePdf(
           title,
           table.columns.map((c) => c.title),
           table.displayRows,
-          false,
+          landscape,
           [...lines],
         );
         if (!alive.current) return false;

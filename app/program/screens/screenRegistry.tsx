@@ -13,6 +13,7 @@ import { registerProductionScreens } from '../../production/screens/registerProd
 import { registerWorkersScreens } from '../../workers/screens/registerWorkersScreens';
 import { registerReceivingScreens } from '../../purchasing/screens/registerReceivingScreens';
 import { registerReportsScreens } from '../../reports/screens/registerReportsScreens';
+import { registerReportBuilderScreens } from '../../reportBuilder/screens/registerReportBuilderScreens';
 import { HomeScreen } from '../../home/screens/HomeScreen';
 import { registerItemTools } from '../../items/screens/registerItemTools';
 import { registerItemsScreens } from '../../items/screens/registerItemsScreens';
@@ -97,6 +98,7 @@ export function registerScreens(): void {
   registerWorkersScreens();
   registerReceivingScreens();
   registerReportsScreens();
+  registerReportBuilderScreens();
   registerLanScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);

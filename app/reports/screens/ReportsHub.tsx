@@ -34,6 +34,7 @@ import {
 } from '../hubTypes';
 import { CompareChart } from './CompareChart';
 import { SecurityReportView } from './SecurityReportView';
+import { myReportsScreen } from './myReportsEntry';
 
 /** The tables the hub's figures come from: a change elsewhere does not ask again. */
 const HUB_TABLES = [
@@ -156,6 +157,23 @@ export function ReportsHub(): ReactNode {
 
   // The automatic choice: an entry stands in when the user may open no report.
   const shownSpecial = special ?? v.special;
+  // The designer of one's own reports takes the whole section while it is open.
+  const designer =
+    !security && shownSpecial === 'mine'
+      ? myReportsScreen(
+          special === 'mine' && v.special !== 'mine'
+            ? () => {
+                setSpecial(null);
+              }
+            : undefined,
+        )
+      : null;
+  if (designer)
+    return (
+      <Box data-page="reports" data-report="" sx={{ height: '100%' }}>
+        {designer}
+      </Box>
+    );
   const report = shownSpecial === null && !security ? v.report : null;
   const pickCustom = (from: number, to: number): void => {
     setCustomFrom(Math.min(from, to));
