@@ -41,7 +41,7 @@ export function parseBackupName(file: string): BackupFile | null {
   return { file, time: new Date(n(1), n(2) - 1, n(3), n(4), n(5), n(6)), label: m[7] ?? '' };
 }
 
-function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
+export function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
   const conn = new Database(file, { readonly, fileMustExist: readonly });
   conn.pragma(`cipher='sqlcipher'`);
   conn.pragma('legacy=4');

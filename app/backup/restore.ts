@@ -12,11 +12,11 @@ import { logSecurityEvent } from '../core/auditChain';
 import { checkAuditOnOpen } from '../core/auditHooks';
 import { databasePath } from '../core/dataFolder';
 import type { DataStore } from '../core/dataStore';
-import { keyHex } from '../core/dbKey';
 import { InputError } from '../core/errors';
 import { recordFault } from '../core/faultLog';
 import { openStore } from '../core/startup';
 import { SCHEMA } from '../core/schemaTables';
+import { openKeyed } from './backupService';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =
@@ -54,10 +54,7 @@ function busyText(what: string): string {
 export function proveBackupFile(file: string, key: Uint8Array): void {
   let conn: Database.Database | null = null;
   try {
-    conn = new Database(file, { readonly: true, fileMustExist: true });
-    conn.pragma(`cipher='sqlcipher'`);
-    conn.pragma('legacy=4');
-    conn.pragma(`hexkey='${keyHex(key)}'`);
+    conn = openKeyed(file, key, true);
     const n = (conn.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'settings'").get() as { n: number }).n;
     if (n !== 1) throw new InputError(NOT_THIS_SHOP);
     const check = conn.pragma('quick_check', { simple: true });
@@ -119,13 +116,20 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     const backups = store.service('backups');
     await backups.whenIdle();
     proveBackupFile(file, store.db.key);
-    await backups.makeBackup(RESTORE_LABEL);
-    const userId = state.currentUser?.id ?? null;
-    const section = state.section;
     const live = databasePath(folder);
     const incoming = `${live}.restore`;
     const old = `${live}.old`;
+    // Read before the copy aside is taken, which may bear the chosen file's own name
+    // (the same label in the same second) and replace it.
     copyFlushed(file, incoming);
+    try {
+      await backups.makeBackup(RESTORE_LABEL);
+    } catch (err) {
+      fs.rmSync(incoming, { force: true });
+      throw err;
+    }
+    const userId = state.currentUser?.id ?? null;
+    const section = state.section;
     backups.suspend();
     await backups.whenIdle();
     state.store = null;

@@ -11,6 +11,7 @@ import { HubError } from './errors';
 import type { TillInfo } from './hubHandler';
 import { hubHandlerOf, joinThisLaptop, lanOf, startHubForPairing } from './install';
 import { DEFAULT_HUB_PORT, JOIN_CODE_REFUSED, pairingQrText, parseJoinCode } from './tillRules';
+import { TillSync } from './tillSync';
 
 /** The machine's IPv4 addresses a till can reach, home-network ones first; none on any error. */
 export function lanAddresses(): string[] {
@@ -95,6 +96,7 @@ export const lanApi = defineApi({
   tillStatus: on(SIGNED_IN, [], (ctx): TillStatusView => {
     const s = ctx.store;
     const client = lanOf(ctx.state).client;
+    const sync = client?.sync ?? new TillSync(s);
     const last = s.settingInt('till_last_sync', 0);
     return {
       number: s.tillNumber() ?? 0,
@@ -105,9 +107,9 @@ export const lanApi = defineApi({
       hasClient: client !== null,
       lastSync: last > 0 ? last : null,
       now: s.db.clock(),
-      pending: s.db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales'"),
+      pending: sync.pendingSalesCount(),
       lastError: client?.lastError ?? null,
-      aside: s.db.queryInt('SELECT count(*) FROM till_aside WHERE till IS NULL'),
+      aside: sync.asideCount(),
     };
   }),
   syncNow: on(SIGNED_IN, [], async (ctx): Promise<boolean> => {

@@ -100,8 +100,18 @@ export class LanHub {
     return this.server !== null;
   }
 
-  async start(): Promise<void> {
-    if (this.server) return;
+  private starting: Promise<void> | null = null;
+
+  /** Starts the server once; a start asked for while one is under way waits for it. */
+  start(): Promise<void> {
+    if (this.server) return Promise.resolve();
+    this.starting ??= this.bind().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async bind(): Promise<void> {
     this.handler.prepare();
     const id = this.handler.identity();
     const server = https.createServer({ key: id.keyPem, cert: id.certPem, minVersion: 'TLSv1.2' }, (req, res) => {

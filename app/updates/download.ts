@@ -9,6 +9,7 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { writeFileAtomic } from '../core/dataFolder';
 
 export const USER_AGENT = 'Quorvel-Updater';
 export const MANIFEST_LIMIT = 262144;
@@ -138,16 +139,6 @@ function lengthOf(file: string): number {
   }
 }
 
-function writeFlushed(file: string, bytes: Uint8Array): void {
-  const fd = fs.openSync(file, 'w');
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 /** One try of the own client into the partial file, resuming what is there. */
 export async function downloadRange(url: string, partial: string, progress: (f: number) => void, size: number): Promise<void> {
   const there = lengthOf(partial);
@@ -206,7 +197,7 @@ export async function downloadUpdateFile(
   if (downloadProcess.preferSystem) {
     try {
       const bytes = await deps.systemDownload(url, size);
-      writeFlushed(partial, bytes);
+      writeFileAtomic(partial, bytes);
       return bytes;
     } catch {
       // The own client is tried next.
@@ -229,7 +220,7 @@ export async function downloadUpdateFile(
   try {
     const bytes = await deps.systemDownload(url, size);
     downloadProcess.preferSystem = true;
-    writeFlushed(partial, bytes);
+    writeFileAtomic(partial, bytes);
     return bytes;
   } catch (system) {
     throw new UpdateError(last, system);

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppState } from '../core/appState';
 import type { TimerHandle } from '../core/scheduler';
+import { writeFileAtomic } from '../core/dataFolder';
 import { sha512Hex } from '../core/digest';
 import { parseIntText } from '../core/settings';
 import { APP_BUILD, APP_VERSION } from '../core/version';
@@ -327,7 +328,7 @@ export class Updater {
       this.status = INCOMPLETE;
       return;
     }
-    writeFileFlushed(path.join(stage, 'ready.json'), JSON.stringify(manifestToJson(m)));
+    writeFileAtomic(path.join(stage, 'ready.json'), JSON.stringify(manifestToJson(m)));
     fs.rmSync(partial, { force: true });
     if (manual && this.failedBuild() === m.build) this.state.setMachineSetting('update_failed', '');
     this.staged = m;
@@ -358,7 +359,7 @@ export class Updater {
       }
     }
     const script = path.join(folder, 'install.sh');
-    writeFileFlushed(script, INSTALL_SCRIPT);
+    writeFileAtomic(script, INSTALL_SCRIPT);
     const launcher = typeof process.send === 'function' ? process.ppid : process.pid;
     const args = [
       String(launcher),
@@ -373,16 +374,6 @@ export class Updater {
     this.stopUpdateTimer();
     await this.setup.runInstaller(script, args, folder);
     return true;
-  }
-}
-
-function writeFileFlushed(file: string, text: string): void {
-  const fd = fs.openSync(file, 'w');
-  try {
-    fs.writeSync(fd, text);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
   }
 }
 
