@@ -8,6 +8,7 @@ import http from 'node:http';
 import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
+import { FakeChains } from './fakeCloudBranches';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -82,6 +83,8 @@ export class FakeCloud {
   readonly shops = new Map<string, FakeShop>();
   readonly approvals = new Map<string, FakeApproval>();
   readonly phones: FakePhone[] = [];
+  /** The chains of branches, their codes and transfers. */
+  readonly chains = new FakeChains(this.shops);
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -380,8 +383,10 @@ export class FakeCloud {
         json(res, 200, { ok: true, via: 'admin' });
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
-      // The round's pulls that this stand-in keeps empty.
-      json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });
+      const chain = this.chains.route(method, path, body, shop);
+      // The round's other pulls, which this stand-in keeps empty.
+      if (chain) void this.answerScripted(res, chain);
+      else json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });
     }
   }
 
