@@ -11,8 +11,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { issueCashInvoice, newPricedItem, newUserWithReports, readXlsx, switchUser } from './reportSteps';
 import { printToPdfFile } from './wholesaleSteps';
-import { issueCashInvoice, newPricedItem, readXlsx } from './reportSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -73,18 +73,7 @@ describe('the reports hub', () => {
       await issueCashInvoice(page, [['6211234567890', '5000', '1']], '5000');
 
       // A clerk who may open the best sellers only.
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستخدمون"]').click();
-      await page.locator('[data-action="new-user"]').click();
-      const editor = page.locator('[data-dialog="user-editor"]');
-      await editor.waitFor();
-      await editor.locator('[data-field="name"]').fill('سلمى');
-      await editor.locator('[data-field="pin"]').fill('5555');
-      await editor.locator('[data-field="pin-repeat"]').fill('5555');
-      await editor.getByText('التقارير المسموحة').click();
-      await editor.locator('[data-perm="rep:best"]').check();
-      await editor.locator('[data-action="save"]').click();
-      await editor.waitFor({ state: 'detached' });
+      await newUserWithReports(page, 'سلمى', '5555', ['rep:best']);
 
       // The owner opens the hub on today's sales by hour.
       await page.locator('[data-section="reports"]').click();
@@ -149,13 +138,7 @@ describe('the reports hub', () => {
       await shot(page, 'day-center');
 
       // The clerk: his one report is chosen for him, without the summary or the profit column.
-      await page.locator('[data-menu="user"]').click();
-      await page.locator('[data-menu-entry="switch"]').click();
-      await page.locator('[data-page="sign-in"]').waitFor();
-      await page.locator('[data-user]', { hasText: 'سلمى' }).click();
-      await page.locator('[data-field="pin"]').fill('5555');
-      await page.keyboard.press('Enter');
-      await page.locator('[data-page="home"]').waitFor();
+      await switchUser(page, 'سلمى', '5555');
       const reportsButton = page.locator('[data-section="reports"]');
       if (await reportsButton.count()) await reportsButton.click();
       await page.locator('[data-page="reports"][data-report="best"]').waitFor();
