@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { sampleOffer } from '../sales/testing';
+import { todayNumber } from '../core/ids';
 import { buildSyncParts, offerSyncMap, partDigest, type JsonMap } from './syncParts';
 
 let t: TempStore;
@@ -44,6 +45,23 @@ describe('the parts', () => {
     expect(meta).not.toHaveProperty('cart');
     expect(meta).toMatchObject({ visits: true, shelf: true, swap: true, stores: [{ id: '', n: 'المستودع الرئيسي' }] });
     expect((parts.get('summary') as JsonMap).wh).toBeDefined();
+  });
+
+  it("a warehouse's vans part counts a visit without a sale, and its goals and wanted visit days travel", () => {
+    const db = w.store.db;
+    db.insertRow('locations', { id: 'VAN-S', name: 'سيارة الشرق', kind: 'van', ord: 5, active: 1 });
+    const customer = db.insertRow('customers', { name: 'دكان الزهرة', active: 1 });
+    const month = Math.trunc(todayNumber(new Date(w.clock.now)) / 100);
+    w.store.service('salesTargets').saveTarget({ id: '', vanId: 'VAN-S', name: 'هدف الشهر', month, kind: 'value', amount: 100000, itemId: null, categoryId: null });
+    const later = todayNumber(new Date(w.clock.now + 3 * 86400000));
+    w.store.service('vanVisits').recordVisit({ vanId: 'VAN-S', customerId: customer, reason: 'مسكّر', note: '', wantDay: later });
+    const parts = buildSyncParts(w.store, w.clock.now);
+    const van = (parts.get('vans') as JsonMap[]).find((v) => v.id === 'VAN-S');
+    expect(van?.seen).toEqual([customer]);
+    expect(parts.get('targets')).toEqual([expect.objectContaining({ van: 'VAN-S', n: 'هدف الشهر', bp: 0 })]);
+    const c = (parts.get('custs') as JsonMap[]).find((x) => x.id === customer);
+    expect(c?.wd).toBe(later);
+    expect(Object.keys(c ?? {})[0]).toBe('wd');
   });
 
   it('without an open shift the drawer is empty and the shift has no start', () => {

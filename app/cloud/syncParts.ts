@@ -187,8 +187,7 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           seen: vanSeenToday(store, l.id, today),
         })),
     );
-    // Sales targets are not kept by this program yet: the part is sent empty so readers find it.
-    parts.set('targets', []);
+    parts.set('targets', store.service('salesTargets').targetsForSync());
     parts.set(
       'offers',
       store
@@ -198,10 +197,17 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
         .map(offerSyncMap),
     );
     const priceLists = store.service('priceLists');
+    const dailyUse = store.service('shelfCounts').dailyUseForSync();
+    const wanted = store.service('vanVisits').wantedDays(today);
     parts.set(
       'custs',
       active.map((c) => {
-        const out: JsonMap = {
+        const out: JsonMap = {};
+        const uses = dailyUse.get(c.id);
+        if (uses && uses.size > 0) out.u = [...uses].map(([itemId, use]) => [itemId, use]);
+        const wd = wanted.get(c.id);
+        if (wd !== undefined) out.wd = wd;
+        Object.assign(out, {
           id: c.id,
           n: c.name,
           ph: c.phone,
@@ -209,7 +215,7 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           pl: c.priceListId,
           bc: fromMap(debtsOf.get(c.id) ?? NONE),
           lv: priceLists.validPriceLevel(c.priceLevel),
-        };
+        });
         if (c.area !== '') out.ar = c.area;
         if (c.vanId !== null && c.vanId !== '') out.van = c.vanId;
         if (c.visitDays !== 0) out.vd = c.visitDays;
@@ -284,13 +290,10 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
   return parts;
 }
 
-/** The customers the van dealt with today (sales, returns and collections), in first-seen order. */
+/** The customers of the van's day (sales, returns, collections and visits), in first-seen order. */
 function vanSeenToday(store: DataStore, vanId: string, day: number): string[] {
-  const rows = store.db.queryRows(
-    "SELECT customer_id FROM sales WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0 AND customer_id IS NOT NULL ORDER BY at",
-    [vanId, day],
-  );
-  return [...new Set(rows.map((r) => String(r.customer_id)))];
+  const events = [...store.service('vanVisits').vanDayEvents(vanId, day)].sort((a, b) => a.time - b.time);
+  return [...new Set(events.flatMap((e) => (e.customerId === null ? [] : [e.customerId])))];
 }
 
 /** 32 hex digits of the SHA-512 of the part's compact JSON; the summary's "at" does not count. */
