@@ -6,6 +6,7 @@
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
+import { showGlobalSnack } from '../core/faultLog';
 import { newId } from '../core/ids';
 import { parseIntText } from '../core/settings';
 import type { TimerHandle } from '../core/scheduler';
@@ -298,8 +299,9 @@ export class CloudSync {
       this.app.setMachineSetting('server_lost', '');
       this.relinked = true;
       this.notify();
-      relinkNotice?.(
+      showGlobalSnack(
         `انقطع ربط ${store.isWarehouse() ? 'المستودع' : 'المحل'} بالسيرفر وأُعيد وحده. إن كان لك موبايل مربوط فاربطه من جديد من «الإعدادات ← الموبايل والإنترنت».`,
+        false,
       );
     } catch {
       // The next try waits for the hour to pass.
@@ -323,13 +325,6 @@ const phonesOfStore = new WeakMap<DataStore, CloudPhone[]>();
 
 export function phonesListedFor(store: DataStore): readonly CloudPhone[] {
   return store.getSetting('server_token') === '' ? [] : (phonesOfStore.get(store) ?? []);
-}
-
-let relinkNotice: ((text: string) => void) | null = null;
-
-/** Where the relink's notice is shown (the window's global snack). */
-export function setRelinkNotice(show: ((text: string) => void) | null): void {
-  relinkNotice = show;
 }
 
 const syncs = new WeakMap<AppState, CloudSync>();

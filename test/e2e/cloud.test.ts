@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { addEmployee, addStockedItem, openSettings, signInByName as signInAs, signOut } from './steps';
+import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -65,16 +65,7 @@ describe('the cloud', () => {
 
       // The cashier's big discount goes to the owner's phone, which approves it.
       await signInAs(page, 'ريم', '1357');
-      await page.locator('[data-section-bar] [data-section="cashier"]').click();
-      const scan = page.locator('input[data-field="scan"]');
-      await scan.fill('زيت');
-      await expect.poll(() => page.locator('[data-hit="0"]').count()).toBe(1);
-      await scan.press('Enter');
-      await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
-      await page.keyboard.press('F4');
-      await page.locator('[data-dialog="discount"]').waitFor();
-      await page.keyboard.type('500');
-      await page.locator('[data-key="discount-ok"]').click();
+      await sellOneWithDiscount(page, 'زيت', '500');
       const dialog = page.locator('[data-dialog="approval"]');
       await dialog.locator('[data-key="approval-ask"]').click();
       await dialog.locator('[data-key="approval-waiting"]').waitFor();

@@ -7,12 +7,12 @@
 // on his one report without cost or profit.
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { addBarcodeLine, printToPdfFile } from './wholesaleSteps';
+import { issueCashInvoice, newPricedItem, newUserWithReports, readXlsx, switchUser } from './reportSteps';
+import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 const pictures = process.env.KORVANITE_PICTURES;
@@ -20,20 +20,6 @@ const pictures = process.env.KORVANITE_PICTURES;
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: path.join(pictures ?? '/tmp', `reports-${name}.png`) });
-}
-
-async function readXlsx(file: string): Promise<Record<string, (string | number | null)[][]>> {
-  const book = new ExcelJS.Workbook();
-  await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer);
-  const out: Record<string, (string | number | null)[][]> = {};
-  for (const ws of book.worksheets) {
-    const rows: (string | number | null)[][] = [];
-    ws.eachRow((row) => {
-      rows.push(Array.from((row.values as unknown[]).slice(1), (v) => (typeof v === 'string' || typeof v === 'number' ? v : null)));
-    });
-    out[ws.name] = rows;
-  }
-  return out;
 }
 
 /** The shown table's cells, row by row, without the direction marks. */
@@ -51,35 +37,6 @@ async function setUp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await setUpNewWarehouse(page);
   await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
-}
-
-async function newItem(page: Page, name: string, barcode: string, cost: string, price: string, opening: string): Promise<void> {
-  await page.locator('[data-action="new-item"]').click();
-  const form = page.locator('[data-dialog="item-form"]');
-  const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
-  await form.waitFor();
-  await field('item-name').fill(name);
-  await field('item-barcode').fill(barcode);
-  await field('item-barcode').press('Enter');
-  await field('item-cost').fill(cost);
-  await form.getByLabel('أكتب السعر بيدي').check();
-  await field('item-price').fill(price);
-  await field('item-opening').fill(opening);
-  await form.locator('[data-action="save-item"]').click();
-  await form.waitFor({ state: 'detached' });
-}
-
-async function issueCashInvoice(page: Page, lines: [barcode: string, price: string, qty: string][], cash: string): Promise<void> {
-  await page.locator('[data-section="wholesale"]').click();
-  await page.locator('[data-wh-tab="0"]').click();
-  await page.locator('[data-page="wh-editor"]').waitFor();
-  for (const [code, price, qty] of lines) await addBarcodeLine(page, code, price, qty);
-  await page.locator('[data-key="wh-cash"]').fill(cash);
-  await page.locator('[data-key="wh-invoice"]').click();
-  const printAsk = page.locator('[data-dialog="wh-print-after"]');
-  await printAsk.waitFor();
-  await printAsk.locator('[data-key="print-later"]').click();
-  await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
 }
 
 async function exported(page: Page): Promise<Record<string, (string | number | null)[][]>> {
@@ -109,25 +66,14 @@ describe('the reports hub', () => {
     try {
       await setUp(page, l.url);
       await page.locator('[data-section="items"]').click();
-      await newItem(page, 'شاي أخضر', '6211234567890', '4000', '5000', '50');
-      await newItem(page, 'رز بسمتي', '6211234567906', '10000', '12500', '20');
+      await newPricedItem(page, 'شاي أخضر', '6211234567890', '4000', '5000', '50');
+      await newPricedItem(page, 'رز بسمتي', '6211234567906', '10000', '12500', '20');
       // 3 tea and 2 rice, then 1 tea: 45,000 of sales, 9,000 of profit.
       await issueCashInvoice(page, [['6211234567890', '5000', '3'], ['6211234567906', '12500', '2']], '40000');
       await issueCashInvoice(page, [['6211234567890', '5000', '1']], '5000');
 
       // A clerk who may open the best sellers only.
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستخدمون"]').click();
-      await page.locator('[data-action="new-user"]').click();
-      const editor = page.locator('[data-dialog="user-editor"]');
-      await editor.waitFor();
-      await editor.locator('[data-field="name"]').fill('سلمى');
-      await editor.locator('[data-field="pin"]').fill('5555');
-      await editor.locator('[data-field="pin-repeat"]').fill('5555');
-      await editor.getByText('التقارير المسموحة').click();
-      await editor.locator('[data-perm="rep:best"]').check();
-      await editor.locator('[data-action="save"]').click();
-      await editor.waitFor({ state: 'detached' });
+      await newUserWithReports(page, 'سلمى', '5555', ['rep:best']);
 
       // The owner opens the hub on today's sales by hour.
       await page.locator('[data-section="reports"]').click();
@@ -192,13 +138,7 @@ describe('the reports hub', () => {
       await shot(page, 'day-center');
 
       // The clerk: his one report is chosen for him, without the summary or the profit column.
-      await page.locator('[data-menu="user"]').click();
-      await page.locator('[data-menu-entry="switch"]').click();
-      await page.locator('[data-page="sign-in"]').waitFor();
-      await page.locator('[data-user]', { hasText: 'سلمى' }).click();
-      await page.locator('[data-field="pin"]').fill('5555');
-      await page.keyboard.press('Enter');
-      await page.locator('[data-page="home"]').waitFor();
+      await switchUser(page, 'سلمى', '5555');
       const reportsButton = page.locator('[data-section="reports"]');
       if (await reportsButton.count()) await reportsButton.click();
       await page.locator('[data-page="reports"][data-report="best"]').waitFor();

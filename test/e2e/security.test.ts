@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome, type Launched } from './harness';
 import { withSeedStore } from './seed';
-import { addEmployee, addStockedItem, openSettings, signInByName as signInAs, signOut } from './steps';
+import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -54,18 +54,8 @@ describe('security', () => {
 
     // The cashier's discount climbs to the supervisor, who approves with his PIN.
     await signInAs(page, 'ريم', '1357');
-    await page.locator('[data-section-bar] [data-section="cashier"]').click();
-    await page.locator('[data-page="cashier"]').waitFor();
-    const scan = page.locator('input[data-field="scan"]');
-    await scan.fill('زيت');
-    await expect.poll(() => page.locator('[data-hit="0"]').count()).toBe(1);
-    await scan.press('Enter');
-    await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
     // One line: the discount is that line's.
-    await page.keyboard.press('F4');
-    await page.locator('[data-dialog="discount"]').waitFor();
-    await page.keyboard.type('500');
-    await page.locator('[data-key="discount-ok"]').click();
+    await sellOneWithDiscount(page, 'زيت', '500');
     const dialog = page.locator('[data-dialog="approval"]');
     await dialog.waitFor();
     await expect.poll(() => dialog.innerText()).toContain('رمز مشرف أو من فوقه');

@@ -81,3 +81,18 @@ export async function addStockedItem(page: Page, name: string, cost: string, ope
   await form.locator('[data-action="save-item"]').click();
   await form.waitFor({ state: 'detached' });
 }
+
+/** At the till: one line found by its name, then a discount on it typed in F4's dialog (which may ask for an approval). */
+export async function sellOneWithDiscount(page: Page, search: string, discount: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-page="cashier"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-hit="0"]').waitFor();
+  await scan.press('Enter');
+  await page.locator('[data-line]').first().waitFor();
+  await page.keyboard.press('F4');
+  await page.locator('[data-dialog="discount"]').waitFor();
+  await page.keyboard.type(discount);
+  await page.locator('[data-key="discount-ok"]').click();
+}

@@ -67,7 +67,8 @@ function Shell({
   );
 }
 
-function NativeSelect({
+/** A plain select, chosen by value in the browser's own list. */
+export function NativeSelect({
   label,
   dataKey,
   value,
@@ -75,12 +76,12 @@ function NativeSelect({
   onChange,
   width,
 }: {
-  label: string;
+  label?: string;
   dataKey: string;
   value: string;
   options: readonly (readonly [value: string, label: string])[];
   onChange: (v: string) => void;
-  width?: number;
+  width?: number | string;
 }): ReactNode {
   return (
     <TextField
@@ -88,7 +89,7 @@ function NativeSelect({
       size="small"
       label={label}
       value={value}
-      sx={{ width }}
+      sx={{ width: width ?? '100%' }}
       slotProps={{ select: { native: true }, htmlInput: { 'data-key': dataKey } }}
       onChange={(e) => {
         onChange(e.target.value);
@@ -162,19 +163,21 @@ export function SaveReportDialog({
   );
 }
 
+/** What a dialog that adds to the design is given: the design, its source, and what to do with the addition. */
+interface AddDialogProps<T> {
+  source: SourceInfo;
+  report: SavedReport;
+  onAdd: (added: T) => void;
+  onCancel: () => void;
+}
+
 export function FilterDialog({
   source,
   report,
   range,
   onAdd,
   onCancel,
-}: {
-  source: SourceInfo;
-  report: SavedReport;
-  range: readonly [number, number];
-  onAdd: (f: ReportFilter) => void;
-  onCancel: () => void;
-}): ReactNode {
+}: AddDialogProps<ReportFilter> & { range: readonly [number, number] }): ReactNode {
   const api = useApi();
   const dims = source.fields.filter((f) => f.isDimension);
   const columns = valueColumnKeys(report);
@@ -276,12 +279,7 @@ export function CalcDialog({
   report,
   onAdd,
   onCancel,
-}: {
-  source: SourceInfo;
-  report: SavedReport;
-  onAdd: (c: ReportCalc) => void;
-  onCancel: () => void;
-}): ReactNode {
+}: AddDialogProps<ReportCalc>): ReactNode {
   const [name, setName] = useState('');
   const [formula, setFormula] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -382,12 +380,7 @@ export function ColorDialog({
   report,
   onAdd,
   onCancel,
-}: {
-  source: SourceInfo;
-  report: SavedReport;
-  onAdd: (c: ColorRule) => void;
-  onCancel: () => void;
-}): ReactNode {
+}: AddDialogProps<ColorRule>): ReactNode {
   const columns = valueColumnKeys(report);
   const [column, setColumn] = useState(columns[0] ?? '');
   const [op, setOp] = useState('<');

@@ -41,7 +41,7 @@ import {
   topOf,
 } from '../designerRules';
 import type { BuilderView, SourceInfo } from '../viewTypes';
-import { CalcDialog, ColorDialog, FilterDialog, SaveReportDialog } from './DesignerDialogs';
+import { CalcDialog, ColorDialog, FilterDialog, NativeSelect, SaveReportDialog } from './DesignerDialogs';
 import { ResultArea } from './ResultArea';
 
 /** The tables a design may read: a change elsewhere does not run it again. */
@@ -69,42 +69,6 @@ const NONE = '@none';
 const HEADING = { fontWeight: 700, color: '#0C447C', fontSize: 14.5, mt: 1 } as const;
 
 type DialogKind = 'save' | 'filter' | 'calc' | 'color' | null;
-
-function Select({
-  label,
-  dataKey,
-  value,
-  options,
-  onChange,
-  width,
-}: {
-  label?: string;
-  dataKey: string;
-  value: string;
-  options: readonly (readonly [string, string])[];
-  onChange: (v: string) => void;
-  width?: number | string;
-}): ReactNode {
-  return (
-    <TextField
-      select
-      size="small"
-      label={label}
-      value={value}
-      sx={{ width: width ?? '100%' }}
-      slotProps={{ select: { native: true }, htmlInput: { 'data-key': dataKey } }}
-      onChange={(e) => {
-        onChange(e.target.value);
-      }}
-    >
-      {options.map(([v, l]) => (
-        <option key={v} value={v}>
-          {l}
-        </option>
-      ))}
-    </TextField>
-  );
-}
 
 function RemovableLine({ dataKey, mark, text, sub, onRemove }: { dataKey: string; mark: ReactNode; text: string; sub?: string; onRemove: () => void }): ReactNode {
   return (
@@ -233,6 +197,14 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
     );
   };
 
+  const closeDialog = (): void => {
+    setDialog(null);
+  };
+  /** A dialog's addition, applied to the design current when it closes. */
+  const add = (changes: Partial<SavedReport>): void => {
+    setDialog(null);
+    apply(copyReport(report, changes));
+  };
   const offered = offeredValues(source);
   const dims = source.fields.filter((f) => f.isDimension);
   const dimOptions: [string, string][] = [[NONE, 'لا شيء'], ...dims.map((f): [string, string] => [f.key, f.label])];
@@ -293,7 +265,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         )}
 
         <Typography sx={HEADING}>من أين</Typography>
-        <Select
+        <NativeSelect
           dataKey="mr-source"
           value={report.source}
           options={view.sources.map((s) => [s.key, s.label])}
@@ -308,7 +280,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         {source.dated && (
           <>
             <Typography sx={HEADING}>الفترة</Typography>
-            <Select
+            <NativeSelect
               dataKey="mr-period"
               value={report.period}
               options={PERIOD_KEYS.map((p) => [p, PERIOD_LABELS[p] ?? p])}
@@ -353,7 +325,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         <Typography sx={HEADING}>اجمع حسب</Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {[0, 1].map((i) => (
-            <Select
+            <NativeSelect
               key={i}
               label={i === 0 ? 'أولاً' : 'ثم'}
               dataKey={`mr-dim${String(i)}`}
@@ -410,7 +382,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
           .map((k) => (
             <Box key={k} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontSize: 13.5, flex: 1 }}>{fieldLabel(source, k)}</Typography>
-              <Select
+              <NativeSelect
                 dataKey={`mr-how-${k}`}
                 width={180}
                 value={report.how[k] ?? NONE}
@@ -490,7 +462,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
 
         <Typography sx={HEADING}>الترتيب</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Select
+          <NativeSelect
             dataKey="mr-sort"
             value={[...report.dims, ...columns].includes(sortKey) ? sortKey : NONE}
             options={[
@@ -582,9 +554,7 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         <SaveReportDialog
           report={copyReport(report, { top: topOf(topText) })}
           loadedName={loadedName}
-          onCancel={() => {
-            setDialog(null);
-          }}
+          onCancel={closeDialog}
           onFailed={(m) => {
             showSnack(m, true);
           }}
@@ -602,12 +572,9 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
           source={source}
           report={report}
           range={range}
-          onCancel={() => {
-            setDialog(null);
-          }}
+          onCancel={closeDialog}
           onAdd={(f) => {
-            setDialog(null);
-            apply(copyReport(report, { filters: [...report.filters, f] }));
+            add({ filters: [...report.filters, f] });
           }}
         />
       )}
@@ -615,12 +582,9 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         <CalcDialog
           source={source}
           report={report}
-          onCancel={() => {
-            setDialog(null);
-          }}
+          onCancel={closeDialog}
           onAdd={(c) => {
-            setDialog(null);
-            apply(copyReport(report, { calcs: [...report.calcs, c] }));
+            add({ calcs: [...report.calcs, c] });
           }}
         />
       )}
@@ -628,12 +592,9 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
         <ColorDialog
           source={source}
           report={report}
-          onCancel={() => {
-            setDialog(null);
-          }}
+          onCancel={closeDialog}
           onAdd={(c) => {
-            setDialog(null);
-            apply(copyReport(report, { colors: [...report.colors, c] }));
+            add({ colors: [...report.colors, c] });
           }}
         />
       )}
