@@ -3,7 +3,16 @@
 // with a type error when one of them is of another kind.
 import { callCloud, type CloudClient, type JsonObject } from '../cloud/cloudClient';
 import { idSegment } from '../cloud/ids';
-import { BAD_ANSWER, isMap, parseBranchInfo, textOf, transferLineToMap, type BranchInfo, type TransferLine, type TransferRecord } from './transferRecord';
+import {
+  BAD_ANSWER,
+  isMap,
+  parseBranchInfo,
+  textOf,
+  transferLineToMap,
+  type BranchInfo,
+  type TransferLine,
+  type TransferRecord,
+} from './transferRecord';
 
 export interface BranchList {
   readonly chainId: string | null;
@@ -38,12 +47,30 @@ export async function getBranchCatalog(client: CloudClient): Promise<JsonObject>
 }
 
 /** The id is another branch's choice: it travels as one encoded segment, or not at all. */
-export async function postTransferReceived(client: CloudClient, transferId: string, received: readonly number[]): Promise<void> {
-  await callCloud(client, 'POST', `/api/branch/transfers/${idSegment(transferId)}`, { action: 'receive', received: [...received] });
+export async function postTransferReceived(
+  client: CloudClient,
+  transferId: string,
+  received: readonly number[],
+): Promise<void> {
+  await callCloud(client, 'POST', `/api/branch/transfers/${idSegment(transferId)}`, {
+    action: 'receive',
+    received: [...received],
+  });
 }
 
-export async function postBranchTransfer(client: CloudClient, id: string, lines: readonly TransferLine[], note: string, to: string): Promise<string> {
-  const a = await callCloud(client, 'POST', '/api/branch/transfers', { id, to, lines: lines.map(transferLineToMap), note });
+export async function postBranchTransfer(
+  client: CloudClient,
+  id: string,
+  lines: readonly TransferLine[],
+  note: string,
+  to: string,
+): Promise<string> {
+  const a = await callCloud(client, 'POST', '/api/branch/transfers', {
+    id,
+    to,
+    lines: lines.map(transferLineToMap),
+    note,
+  });
   return text(a.id);
 }
 

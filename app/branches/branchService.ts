@@ -26,7 +26,8 @@ export class BranchService {
     const raw = this.store.getSetting(RECEIVED_KEY + transferId);
     if (raw === '') return null;
     const v: unknown = JSON.parse(raw);
-    if (!Array.isArray(v) || !v.every((q) => Number.isSafeInteger(q))) throw new TypeError('كميات الاستلام المحفوظة تالفة.');
+    if (!Array.isArray(v) || !v.every((q) => Number.isSafeInteger(q)))
+      throw new TypeError('كميات الاستلام المحفوظة تالفة.');
     return v as number[];
   }
 
@@ -44,7 +45,12 @@ export class BranchService {
    * that is refused (a barcode another item holds, say) leaves no mark that
    * would later be reported as received.
    */
-  receiveTransfer(transferId: string, senderName: string, lines: readonly TransferLine[], given: readonly (number | null)[]): number {
+  receiveTransfer(
+    transferId: string,
+    senderName: string,
+    lines: readonly TransferLine[],
+    given: readonly (number | null)[],
+  ): number {
     if (this.isTransferReceived(transferId)) return 0;
     const quantities = receivedPerLine(lines, given);
     const items = this.items;

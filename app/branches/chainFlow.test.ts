@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiContext } from '../core/api-kit';
+import { InputError } from '../core/errors';
 import { openCloudClient } from '../cloud/cloudSync';
+import { branchesApi } from './api';
 import { ApiError } from '../cloud/errors';
 import { postBranchJoin, postTransferReceived } from './branchCloud';
 import { BranchService } from './branchService';
 import { openChainBed, type BedShop, type ChainBed } from './branchTesting';
-import { chainOf, pendingIncomingTransfers, receiveIncomingTransfer, sendBranchTransfer, syncBranches } from './chainSync';
+import {
+  chainOf,
+  pendingIncomingTransfers,
+  receiveIncomingTransfer,
+  sendBranchTransfer,
+  syncBranches,
+} from './chainSync';
 import type { TransferLine } from './transferRecord';
 
 let bed: ChainBed;
@@ -20,13 +29,26 @@ const qtyOf = (s: BedShop, code: string) => items(s).lookupCode(code)?.item.qty 
 const ID = '01TRANSFER0000000000000001';
 
 function stocked(s: BedShop, name: string, code: string, qty: number, cost = 500) {
-  return items(s).saveItem({ name, unit: 'حبة', cost, costCurrency: 'SYP', price: 800, barcodes: [code] }, { openingQty: qty });
+  return items(s).saveItem(
+    { name, unit: 'حبة', cost, costCurrency: 'SYP', price: 800, barcodes: [code] },
+    { openingQty: qty },
+  );
 }
 
 function lineOf(s: BedShop, code: string, qty: number): TransferLine {
   const it = items(s).lookupCode(code)?.item;
   if (!it) throw new Error(`no item ${code}`);
-  return { id: it.id, name: it.name, unit: it.unit, weighed: it.byWeight, barcodes: [code], qty, cost: it.cost, costCurrency: it.costCurrency, price: it.price };
+  return {
+    id: it.id,
+    name: it.name,
+    unit: it.unit,
+    weighed: it.byWeight,
+    barcodes: [code],
+    qty,
+    cost: it.cost,
+    costCurrency: it.costCurrency,
+    price: it.price,
+  };
 }
 
 async function sendFromMain(lines: TransferLine[], id = ID): Promise<void> {
@@ -81,19 +103,24 @@ describe('a transfer from the main branch to the second', () => {
     { title: 'in full', given: [], stock: [3000, 2000], report: [3000, 2000] },
     { title: 'less, one line emptied', given: [1000, 0], stock: [1000, 0], report: [1000, 0] },
     { title: 'above what was sent, and below zero', given: [9000, -5], stock: [3000, 0], report: [3000, 0] },
-  ])('received $title: the goods leave one shop and enter the other, and the report carries what arrived', async ({ given, stock, report }) => {
-    await sendFromMain([lineOf(bed.main, '111', 3000), lineOf(bed.main, '222', 2000)]);
-    expect([qtyOf(bed.main, '111'), qtyOf(bed.main, '222')]).toEqual([7000, 3000]);
-    const [record] = pendingIncomingTransfers(bed.branch.sync);
-    expect(record?.fromName).toBe('الفرع الرئيسي');
-    const created = await receiveIncomingTransfer(bed.branch.app, record ?? {}, given);
-    expect(created).toBe(2);
-    expect([qtyOf(bed.branch, '111'), qtyOf(bed.branch, '222')]).toEqual(stock);
-    expect(bed.cloud.chains.transfers[0]?.received).toEqual(report);
-    expect(pendingIncomingTransfers(bed.branch.sync)).toEqual([]);
-    const notes = bed.branch.t.store.db.queryRows("SELECT note, cost FROM stock_moves WHERE kind = 'transfer_in' ORDER BY qty DESC");
-    expect(notes[0]).toMatchObject({ note: 'من الفرع الرئيسي', cost: 500 });
-  });
+  ])(
+    'received $title: the goods leave one shop and enter the other, and the report carries what arrived',
+    async ({ given, stock, report }) => {
+      await sendFromMain([lineOf(bed.main, '111', 3000), lineOf(bed.main, '222', 2000)]);
+      expect([qtyOf(bed.main, '111'), qtyOf(bed.main, '222')]).toEqual([7000, 3000]);
+      const [record] = pendingIncomingTransfers(bed.branch.sync);
+      expect(record?.fromName).toBe('الفرع الرئيسي');
+      const created = await receiveIncomingTransfer(bed.branch.app, record ?? {}, given);
+      expect(created).toBe(2);
+      expect([qtyOf(bed.branch, '111'), qtyOf(bed.branch, '222')]).toEqual(stock);
+      expect(bed.cloud.chains.transfers[0]?.received).toEqual(report);
+      expect(pendingIncomingTransfers(bed.branch.sync)).toEqual([]);
+      const notes = bed.branch.t.store.db.queryRows(
+        "SELECT note, cost FROM stock_moves WHERE kind = 'transfer_in' ORDER BY qty DESC",
+      );
+      expect(notes[0]).toMatchObject({ note: 'من الفرع الرئيسي', cost: 500 });
+    },
+  );
 
   it('received again from a second card: nothing enters and the report repeats what the first receipt took', async () => {
     await sendFromMain([lineOf(bed.main, '111', 3000)]);
@@ -180,5 +207,31 @@ describe('the chain catalogue on a member with unified prices', () => {
     await syncBranches(bed.branch.sync);
     expect(bed.cloud.requests('GET', '/api/branch/catalog')).toHaveLength(2);
     expect([...items(bed.branch).items.values()].filter((i) => i.name === 'شاي')).toHaveLength(1);
+  });
+});
+
+describe("the branches page's calls", () => {
+  const ctxOf = (s: BedShop): ApiContext => ({ store: s.t.store, state: s.app, progress: () => undefined });
+
+  it('show the goods on the way, receive less through the page, and refuse what is not this shop to do', async () => {
+    stocked(bed.main, 'سكر', '111', 10000);
+    await sendFromMain([lineOf(bed.main, '111', 3000)]);
+    const seen = await branchesApi.branchesView(ctxOf(bed.branch), false);
+    expect(seen.incoming).toEqual([
+      {
+        id: ID,
+        fromName: 'الفرع الرئيسي',
+        createdAt: expect.any(Number) as number,
+        lines: [{ name: 'سكر', qty: 3000, unit: 'حبة' }],
+      },
+    ]);
+    expect([seen.isMain, seen.prices]).toEqual([false, 'own']);
+    await expect(branchesApi.branchCode(ctxOf(bed.branch))).rejects.toBeInstanceOf(InputError);
+    await expect(branchesApi.branchReceive(ctxOf(bed.branch), '01UNKNOWN00000000000000000', [])).rejects.toBeInstanceOf(
+      InputError,
+    );
+    expect(await branchesApi.branchReceive(ctxOf(bed.branch), ID, [2500])).toBe(1);
+    expect(qtyOf(bed.branch, '111')).toBe(2500);
+    expect((await branchesApi.branchesView(ctxOf(bed.branch), true)).incoming).toEqual([]);
   });
 });

@@ -6,9 +6,23 @@ import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { cloudSyncOf, cloudToken, openCloudClient, type CloudSync } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
-import { getBranchCatalog, getBranchList, getBranchTransfers, postBranchTransfer, postTransferReceived } from './branchCloud';
+import {
+  getBranchCatalog,
+  getBranchList,
+  getBranchTransfers,
+  postBranchTransfer,
+  postTransferReceived,
+} from './branchCloud';
 import { BranchService } from './branchService';
-import { isOnTheWayHere, linesOfTransfer, textOf, transferIdOf, type BranchInfo, type TransferLine, type TransferRecord } from './transferRecord';
+import {
+  isOnTheWayHere,
+  linesOfTransfer,
+  textOf,
+  transferIdOf,
+  type BranchInfo,
+  type TransferLine,
+  type TransferRecord,
+} from './transferRecord';
 
 export const CATALOG_PERIOD_MS = 3600000;
 
@@ -82,7 +96,11 @@ export async function syncBranches(sync: CloudSync): Promise<void> {
         r.status = 'received';
       }
       const now = store.db.clock();
-      if (!chain.isChainMain() && store.getSetting('branch_prices') === 'unified' && now - chain.lastCatalogAt > CATALOG_PERIOD_MS) {
+      if (
+        !chain.isChainMain() &&
+        store.getSetting('branch_prices') === 'unified' &&
+        now - chain.lastCatalogAt > CATALOG_PERIOD_MS
+      ) {
         chain.lastCatalogAt = now;
         const parts = await getBranchCatalog(openCloudClient(app));
         const done = new BranchService(store).applyChainCatalog(parts);
@@ -107,7 +125,11 @@ export function pendingIncomingTransfers(sync: CloudSync): TransferRecord[] {
  * repeated from another card reports the quantities stored by the first one,
  * never the repeated card's list.
  */
-export async function receiveIncomingTransfer(app: AppState, record: TransferRecord, given: readonly (number | null)[]): Promise<number> {
+export async function receiveIncomingTransfer(
+  app: AppState,
+  record: TransferRecord,
+  given: readonly (number | null)[],
+): Promise<number> {
   const id = transferIdOf(record);
   const fromName = textOf(record.fromName);
   const service = serviceOf(app);

@@ -35,15 +35,35 @@ describe('reading a transfer line', () => {
 
 describe('reading a branch', () => {
   it('takes the figures from the summary, truncated, and the time from it when lastAt is missing', () => {
-    const b = parseBranchInfo({ id: 'x', summary: { at: 12.9, sales: 1500.7, count: 3, currency: 'USD', drawer: { 'cash|USD': 200 } } });
-    expect(b).toMatchObject({ name: '', main: false, lastAt: 12, currency: 'USD', sales: 1500, count: 3, profit: 0, low: 0 });
+    const b = parseBranchInfo({
+      id: 'x',
+      summary: { at: 12.9, sales: 1500.7, count: 3, currency: 'USD', drawer: { 'cash|USD': 200 } },
+    });
+    expect(b).toMatchObject({
+      name: '',
+      main: false,
+      lastAt: 12,
+      currency: 'USD',
+      sales: 1500,
+      count: 3,
+      profit: 0,
+      low: 0,
+    });
     expect([...b.drawer]).toEqual([['cash|USD', 200]]);
-    expect(parseBranchInfo({ id: 'y', main: 1 })).toMatchObject({ main: false, lastAt: null, currency: 'SYP', sales: 0 });
+    expect(parseBranchInfo({ id: 'y', main: 1 })).toMatchObject({
+      main: false,
+      lastAt: null,
+      currency: 'SYP',
+      sales: 0,
+    });
   });
 
-  it.each([{ summary: { sales: '10' } }, { summary: [] }, { summary: { drawer: { a: 'x' } } }])('fails on %o', (bad) => {
-    expect(() => parseBranchInfo({ id: 'x', ...bad })).toThrow(TypeError);
-  });
+  it.each([{ summary: { sales: '10' } }, { summary: [] }, { summary: { drawer: { a: 'x' } } }])(
+    'fails on %o',
+    (bad) => {
+      expect(() => parseBranchInfo({ id: 'x', ...bad })).toThrow(TypeError);
+    },
+  );
 });
 
 describe('the chain catalogue', () => {

@@ -123,7 +123,17 @@ export function linesOfTransfer(record: TransferRecord): TransferLine[] {
 }
 
 export function transferLineToMap(l: TransferLine): JsonObject {
-  return { id: l.id, n: l.name, u: l.unit, w: l.weighed, b: [...l.barcodes], q: l.qty, c: l.cost, cc: l.costCurrency, p: l.price };
+  return {
+    id: l.id,
+    n: l.name,
+    u: l.unit,
+    w: l.weighed,
+    b: [...l.barcodes],
+    q: l.qty,
+    c: l.cost,
+    cc: l.costCurrency,
+    p: l.price,
+  };
 }
 
 /** What arrived of each line: the given entry held to 0..sent, else everything sent. */

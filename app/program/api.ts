@@ -25,6 +25,7 @@ import { workersApi } from '../workers/api';
 import { productionApi } from '../production/api';
 import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
+import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
 
 export const api = joinApi({
@@ -51,6 +52,7 @@ export const api = joinApi({
   production: productionApi,
   attendance: attendanceApi,
   cloud: cloudApi,
+  branches: branchesApi,
   lan: lanApi,
 });
 

@@ -30,6 +30,7 @@ import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog
 import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
+import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 
 function SignIn(): ReactNode {
@@ -82,6 +83,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCloudScreens();
+  registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();
   registerCashScreens();

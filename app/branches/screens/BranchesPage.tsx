@@ -1,0 +1,350 @@
+// "الفروع": names this branch, lists the chain's branches, makes a one-time
+// code for a new branch or joins a chain with one, lets a member choose
+// whether its prices follow the main branch, and receives goods on their way
+// here. The process talks to the cloud and checks everything; this page asks.
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Radio,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useApi } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { parseScaled } from '../../core/numbers';
+import { formatDateTime, formatThousandths, itemCountPhrase, spacedCode } from '../../core/text';
+import { messageOf } from '../../ui/screens/apiContext';
+import { pageHeading } from '../../ui/screens/pageParts';
+import type { IncomingView } from '../api';
+
+export const BRANCHES_PAGE = 'الفروع';
+
+function LessDialog({ t, onClose }: { t: IncomingView; onClose: (given: number[] | null) => void }): ReactNode {
+  const [texts, setTexts] = useState(t.lines.map((l) => formatThousandths(l.qty)));
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        onClose(null);
+      }}
+      data-dialog="received-less"
+    >
+      <DialogTitle>وصل أقل</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>اكتب ما وصل فعلاً من كل مادة. الفرق يُسجَّل للفرع المرسل.</Typography>
+        {t.lines.map((l, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+            <Typography sx={{ flex: 1 }}>{`${l.name} (أُرسل ${formatThousandths(l.qty)} ${l.unit})`}</Typography>
+            <TextField
+              size="small"
+              value={texts[i] ?? ''}
+              onChange={(e) => {
+                setTexts(texts.map((x, j) => (j === i ? e.target.value : x)));
+              }}
+              slotProps={{ htmlInput: { 'data-field': `received-${String(i)}`, dir: 'ltr' } }}
+              sx={{ width: 110 }}
+            />
+            <Typography>{l.unit}</Typography>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          data-action="confirm-less"
+          onClick={() => {
+            onClose(texts.map((x) => Math.max(parseScaled(x, 3) ?? 0, 0)));
+          }}
+        >
+          استلمت هذا
+        </Button>
+        <Button
+          onClick={() => {
+            onClose(null);
+          }}
+        >
+          إلغاء
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function BranchesPage(): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  const [opened, setOpened] = useState(false);
+  const view = useQuery({
+    queryKey: ['branches', 'view'],
+    queryFn: async () => {
+      const v = await api.branches.branchesView(!opened);
+      setOpened(true);
+      return v;
+    },
+    refetchInterval: 5000,
+  });
+  const [name, setName] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [newCode, setNewCode] = useState<string | null>(null);
+  const [less, setLess] = useState<IncomingView | null>(null);
+  const data = view.data;
+  if (!data) return null;
+
+  const act = async (fn: () => Promise<void>): Promise<void> => {
+    setBusy(true);
+    setError('');
+    try {
+      await fn();
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      setBusy(false);
+      await view.refetch();
+    }
+  };
+  const receive = (t: IncomingView, given: number[]): Promise<void> =>
+    act(async () => {
+      const created = await api.branches.branchReceive(t.id, given);
+      showSnack(
+        created > 0 ? `دخلت البضاعة المخزون. أُضيفت ${itemCountPhrase(created)} جديدة.` : 'دخلت البضاعة المخزون.',
+      );
+    });
+
+  if (!data.linked) {
+    return (
+      <Box data-settings-page="branches">
+        {pageHeading(BRANCHES_PAGE)}
+        <Typography sx={{ color: COLORS.grey }}>
+          الفروع تُربط عبر الإنترنت: اربط المستودع أولاً من «الموبايل والإنترنت».
+        </Typography>
+      </Box>
+    );
+  }
+  const own = data.branches.find((b) => b.id === data.me);
+  const shownName = name ?? own?.name ?? '';
+  return (
+    <Box data-settings-page="branches" sx={{ maxWidth: 760 }}>
+      {pageHeading(
+        BRANCHES_PAGE,
+        'كل فرع مستودع كامل بلابتوبه وقاعدته. صاحب المستودع يرى تقارير كل فرع ومجموعها، وينقل البضاعة بينها.',
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
+        <Typography>اسم هذا الفرع</Typography>
+        <TextField
+          size="small"
+          placeholder="مثل: المزة"
+          value={shownName}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
+          slotProps={{ htmlInput: { 'data-field': 'branch-name' } }}
+        />
+        <Button
+          variant="outlined"
+          data-action="save-branch-name"
+          disabled={busy}
+          onClick={() =>
+            void act(async () => {
+              await api.branches.branchSaveName(shownName);
+            })
+          }
+        >
+          حفظ
+        </Button>
+      </Box>
+      {data.branches.length > 1 && (
+        <Box data-panel="branches" sx={{ border: `1px solid ${COLORS.lightBlue}`, borderRadius: 1, p: 1.5, mb: 2 }}>
+          {data.branches.map((b) => (
+            <Box key={b.id} data-branch={b.name} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+              <Typography sx={{ flex: 1 }}>{b.id === data.me ? `${b.name} (هذا اللابتوب)` : b.name}</Typography>
+              {b.main && <Typography sx={{ color: '#185FA5', fontWeight: 700 }}>الرئيسي</Typography>}
+            </Box>
+          ))}
+        </Box>
+      )}
+      {data.isMain && (
+        <Button
+          variant="contained"
+          data-action="add-branch"
+          disabled={busy}
+          sx={{ mb: 2 }}
+          onClick={() =>
+            void act(async () => {
+              setNewCode(await api.branches.branchCode());
+            })
+          }
+        >
+          إضافة فرع
+        </Button>
+      )}
+      {data.chainId === null && (
+        <Box sx={{ mb: 2 }}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>هذا فرع لمستودع موجود</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              size="small"
+              placeholder="رمز الفرع الرئيسي"
+              value={code}
+              onChange={(e) => {
+                setCode(e.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'join-code', dir: 'ltr' } }}
+            />
+            <Button
+              variant="outlined"
+              data-action="join-chain"
+              disabled={busy}
+              onClick={() =>
+                void act(async () => {
+                  await api.branches.branchJoin(code, shownName);
+                  showSnack('صار هذا المستودع فرعاً.');
+                })
+              }
+            >
+              انضم
+            </Button>
+          </Box>
+        </Box>
+      )}
+      {!data.isMain && (
+        <Box sx={{ mb: 2 }}>
+          <Typography sx={{ fontWeight: 700 }}>الأسعار في هذا الفرع</Typography>
+          {(
+            [
+              ['unified', 'موحّدة مع الفرع الرئيسي', 'أسعاره وموادّه الجديدة تصل هنا وحدها كل ساعة'],
+              ['own', 'خاصة بهذا الفرع', ''],
+            ] as const
+          ).map(([value, label, line]) => (
+            <Box key={value} sx={{ display: 'flex', alignItems: 'center' }}>
+              <Radio
+                checked={data.prices === value}
+                data-choice={value}
+                onChange={() => void api.branches.branchPrices(value).then(() => view.refetch())}
+              />
+              <Typography>{label}</Typography>
+              {line !== '' && <Typography sx={{ color: COLORS.grey, mx: 1, fontSize: 13 }}>{line}</Typography>}
+            </Box>
+          ))}
+          {data.prices === 'unified' && (
+            <Button
+              variant="outlined"
+              data-action="take-main-prices"
+              disabled={busy}
+              onClick={() =>
+                void act(async () => {
+                  const done = await api.branches.branchTakeCatalog();
+                  showSnack(`تغيّر سعر ${itemCountPhrase(done.changes)}، وأُضيفت ${itemCountPhrase(done.added)} جديدة.`);
+                })
+              }
+            >
+              خذ أسعار الرئيسي الآن
+            </Button>
+          )}
+        </Box>
+      )}
+      {error !== '' && (
+        <Typography sx={{ color: 'error.main' }} data-field="branch-error">
+          {error}
+        </Typography>
+      )}
+      {data.incoming.length > 0 && (
+        <Box data-panel="incoming">
+          <Typography sx={{ fontWeight: 700, my: 1 }}>في الطريق إليك</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+            {data.incoming.map((t) => (
+              <Box
+                key={t.id}
+                data-transfer={t.id}
+                sx={{ border: `1px solid ${COLORS.lightBlue}`, borderRadius: 1, p: 1.5, minWidth: 260 }}
+              >
+                <Typography>
+                  من <b>{t.fromName}</b> <span style={{ color: '#BA7517' }}>في الطريق</span>
+                </Typography>
+                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+                  {`${t.createdAt === null ? '' : formatDateTime(t.createdAt)} · ${itemCountPhrase(t.lines.length)}`}
+                </Typography>
+                {t.lines.slice(0, 6).map((l, i) => (
+                  <Typography key={i}>{`${l.name}: ${formatThousandths(l.qty)} ${l.unit}`}</Typography>
+                ))}
+                {t.lines.length > 6 && (
+                  <Typography sx={{ color: COLORS.grey }}>{`و${String(t.lines.length - 6)} غيرها`}</Typography>
+                )}
+                <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+                  <Button
+                    variant="contained"
+                    data-action="received-all"
+                    disabled={busy}
+                    onClick={() => void receive(t, [])}
+                  >
+                    {busy ? 'جارٍ...' : 'استلمت'}
+                  </Button>
+                  <Button
+                    data-action="received-less"
+                    disabled={busy}
+                    onClick={() => {
+                      setLess(t);
+                    }}
+                  >
+                    وصل أقل…
+                  </Button>
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      )}
+      {newCode !== null && (
+        <Dialog
+          open
+          onClose={() => {
+            setNewCode(null);
+          }}
+          data-dialog="branch-code"
+        >
+          <DialogTitle>إضافة فرع</DialogTitle>
+          <DialogContent>
+            <Typography sx={{ color: COLORS.grey }}>
+              على لابتوب الفرع الجديد، وهو مربوط بالإنترنت، افتح: الإعدادات ← الفروع ← «هذا فرع لمستودع موجود»، واكتب
+              الرمز:
+            </Typography>
+            <Typography
+              data-field="branch-code"
+              dir="ltr"
+              sx={{ fontSize: 30, fontWeight: 700, letterSpacing: 6, textAlign: 'center', my: 2 }}
+            >
+              {spacedCode(newCode)}
+            </Typography>
+            <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>صالح 10 دقائق، لمرة واحدة</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button
+              onClick={() => {
+                setNewCode(null);
+              }}
+            >
+              إغلاق
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      {less !== null && (
+        <LessDialog
+          t={less}
+          onClose={(given) => {
+            setLess(null);
+            if (given) void receive(less, given);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
