@@ -121,6 +121,10 @@ describe('receiving goods in the real program', () => {
       await expect.poll(() => page.locator('[data-line="شاي أخضر"] input[data-field="cost"]').inputValue()).toBe('180');
       await page.locator('[data-line="شاي أخضر"] input[data-field="qty"]').fill('2');
       await page.locator('input[data-field="paid"]').fill('360');
+      // The typed amount starts at the field's left edge: the currency sign beside it keeps a gap.
+      const paidBox = await page.locator('input[data-field="paid"]').boundingBox();
+      const signBox = await page.locator('input[data-field="paid"] + *').boundingBox();
+      expect(paidBox && signBox && paidBox.x - (signBox.x + signBox.width)).toBeGreaterThanOrEqual(6);
       await page.locator('input[data-field="reason"]').fill('تالف');
       await shot(page, 'return-line');
       await page.locator('[data-key="save"]').click();

@@ -33,6 +33,10 @@ describe('the warehouse settings page', () => {
     const wh = page.locator('[data-settings-page="warehouse"]');
     await wh.locator('[data-key="wh-convert"]').waitFor();
     await page.screenshot({ path: '/tmp/whs-shop.png' });
+    // The shop's two buttons stand apart: the opening balances one on a line of its own.
+    const convertBox = await wh.locator('[data-key="wh-convert"]').boundingBox();
+    const openingBox = await wh.locator('[data-key="wh-opening"]').boundingBox();
+    expect(convertBox && openingBox && openingBox.y - (convertBox.y + convertBox.height)).toBeGreaterThanOrEqual(8);
 
     await wh.locator('[data-key="wh-convert"]').click();
     await page.getByText('كمية كل مادة الآن تصير أول دفعة في المستودع الرئيسي', { exact: false }).waitFor();
