@@ -18,10 +18,10 @@ const ctxOf = (s: BedShop): ApiContext => ({ store: s.t.store, state: s.app, pro
 const items = (s: BedShop) => s.t.store.service('items');
 const qtyOf = (code: string) => items(bed.main).lookupCode(code)?.item.qty ?? null;
 
-async function draftOf(...codes: string[]): Promise<TransferDraft> {
+function draftOf(...codes: string[]): TransferDraft {
   const draft = new TransferDraft();
   for (const code of codes) {
-    const m = await branchesApi.branchScanItem(ctxOf(bed.main), code);
+    const m = branchesApi.branchScanItem(ctxOf(bed.main), code);
     if (!m) throw new Error(`no item ${code}`);
     draft.add(m.item, m.unitId);
   }
@@ -50,7 +50,7 @@ describe('the sending dialog', () => {
   });
 
   it('keeps its id through a retry after a lost answer: one transfer, the stock out once', async () => {
-    const draft = await draftOf('111');
+    const draft = draftOf('111');
     bed.cloud.chains.loseTransferAnswers = 1;
     await expect(send(draft)).rejects.toBeInstanceOf(ApiError);
     expect(qtyOf('111')).toBe(100000);
@@ -63,9 +63,9 @@ describe('the sending dialog', () => {
   });
 
   it('scans add up in the line, a carton line sends its base quantity, and the barcodes are the base ones', async () => {
-    const draft = await draftOf('111', '111', '111');
+    const draft = draftOf('111', '111', '111');
     expect(draft.lines.map((l) => l.qty)).toEqual(['3']);
-    const carton = await draftOf('111C', '111C');
+    const carton = draftOf('111C', '111C');
     expect(carton.lines.map((l) => [l.qty, l.unitId !== null])).toEqual([['2', true]]);
     await send(carton);
     const [sent] = bed.cloud.chains.transfers;
@@ -78,14 +78,14 @@ describe('the sending dialog', () => {
     { title: 'a zero quantity', qty: '0' },
     { title: 'an empty quantity', qty: '' },
   ])('$title refuses the whole send before anything is posted', async ({ qty }) => {
-    const draft = await draftOf('111');
+    const draft = draftOf('111');
     draft.set(0, { qty });
     expect(() => draft.request()).toThrow(QTY_NEEDED);
     expect(draft.validLines()).toEqual([]);
   });
 
   it('refuses this shop or an unknown branch as the target, and posts nothing', async () => {
-    const draft = await draftOf('111');
+    const draft = draftOf('111');
     for (const to of [bed.main.shopId, '01NOSUCHBRANCH000000000000'])
       await expect(send(draft, to)).rejects.toBeInstanceOf(InputError);
     expect(bed.cloud.chains.transfers).toEqual([]);
