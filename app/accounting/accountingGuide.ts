@@ -3,6 +3,7 @@
 // balances entered, tables seen, the period locked), and the seen keys the
 // screen records as the tables are opened and exported.
 import type { DataStore } from '../core/dataStore';
+import { anyManualEntryStands } from '../ledger/manualEntries';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;
@@ -60,7 +61,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
         ? 'البضاعة والديون والمال من «أرصدة أول المدة» بالمستودع، والبنوك والقروض بقيد يدوي.'
         : 'البنوك والقروض ورأس المال بقيد يدوي («القيود اليدوية»). ديون الزبائن القديمة من «الزبائن».',
       done:
-        db.queryInt('SELECT count(*) FROM manual_entries WHERE cancelled = 0') >= 1 ||
+        anyManualEntryStands(store) ||
         db.queryInt("SELECT count(*) FROM customer_payments WHERE method = 'opening' AND cancelled = 0") >= 1,
       button: 'افتح',
       action: 'manual',

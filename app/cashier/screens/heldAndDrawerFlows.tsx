@@ -9,6 +9,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ClientOf } from '../../core/api-kit';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
+import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useSnack, type ShowSnack } from '../../core/screens/snacks';
 import { draftFromInput } from '../../sales/saleInput';
@@ -233,7 +234,7 @@ function WithdrawDialog({
         onKeyDown={(e) => {
           if (e.key === 'Enter') done();
         }}
-        slotProps={{ input: { endAdornment: <span>{currencyInfo(currency).symbol}</span> } }}
+        slotProps={{ input: { endAdornment: <FieldSuffix text={currencyInfo(currency).symbol} /> } }}
       />
     </TillDialogFrame>
   );

@@ -31,6 +31,18 @@ export interface NumberFieldProps {
   sx?: SxProps<Theme>;
 }
 
+/**
+ * Grey text at the value's end of a field (a currency sign, a unit), kept apart
+ * from the typed value by the adornment's own margin.
+ */
+export function FieldSuffix({ text }: { text: string }): ReactNode {
+  return (
+    <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: COLORS.grey } }}>
+      {text}
+    </InputAdornment>
+  );
+}
+
 export function NumberField({
   controller,
   label,
@@ -101,12 +113,7 @@ export function NumberField({
         inputLabel: prefix === undefined || label === undefined ? undefined : { shrink: true },
         input: {
           // The field runs right to left with the page; the prefix sits at its left end, before the left-to-right value.
-          endAdornment:
-            prefix === undefined ? undefined : (
-              <InputAdornment position="end" sx={{ '& .MuiTypography-root': { color: COLORS.grey } }}>
-                {prefix}
-              </InputAdornment>
-            ),
+          endAdornment: prefix === undefined ? undefined : <FieldSuffix text={prefix} />,
         },
         htmlInput: {
           dir: 'ltr',

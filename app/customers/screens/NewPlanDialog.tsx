@@ -196,7 +196,7 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
               fillAmount(v);
               edited();
             }}
-            slotProps={{ select: { displayEmpty: true } }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             {s.choices.map((c) => (
               <MenuItem key={c.saleId ?? ''} value={c.saleId ?? ''}>

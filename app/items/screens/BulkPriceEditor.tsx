@@ -133,7 +133,7 @@ function EditorBody({ setup, onClose }: { setup: BulkSetupView; onClose: (opId: 
         onPick(ev.target.value);
       }}
       sx={{ minWidth: 180 }}
-      slotProps={{ select: { displayEmpty: true } }}
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
     >
       {choices.map((c) => (
         <MenuItem key={c.value} value={c.value} data-value={c.value}>

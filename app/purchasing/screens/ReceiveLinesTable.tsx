@@ -17,6 +17,7 @@ import {
 import { DayField, type PickDay } from '../../ui/screens/pickDay';
 import { currencyInfo, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney } from '../../core/numbers';
+import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
@@ -253,7 +254,7 @@ function LineNumber({
           inputMode: 'decimal',
           style: { fontVariantNumeric: 'tabular-nums' },
         },
-        ...(suffix ? { input: { endAdornment: <span style={{ color: COLORS.grey }}>{suffix}</span> } } : {}),
+        ...(suffix ? { input: { endAdornment: <FieldSuffix text={suffix} /> } } : {}),
       }}
       onChange={(e) => {
         onChange(e.target.value.replace(/[A-Za-z]/gu, ''));

@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { currencyInfo, currencyShortName, formatMoneyRtl } from '../../core/money';
+import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
 import { RECEIVE_BORDER as BORDER } from './receiveColors';
@@ -132,7 +133,7 @@ export function ReceivePayBar({
             sx={{ width: 200 }}
             slotProps={{
               htmlInput: { dir: 'ltr', 'data-field': 'paid', inputMode: 'decimal' },
-              input: { endAdornment: <span>{currencyInfo(paidCurrency).symbol}</span> },
+              input: { endAdornment: <FieldSuffix text={currencyInfo(paidCurrency).symbol} /> },
             }}
             onChange={(e) => {
               onPaidText(e.target.value.replace(/[A-Za-z]/gu, ''));

@@ -20,12 +20,13 @@ import { WarehouseSettingsSections, WarehouseShopView } from './WarehouseSetting
 function OpeningBalancesButton(): ReactNode {
   const [open, setOpen] = useState(false);
   return (
-    <>
-      <Button variant="outlined" data-action="open-opening" data-key="wh-opening" sx={{ mb: 2 }} onClick={() => { setOpen(true); }}>
+    // A line of its own: a button is inline, so beside the shop's convert button it would touch it.
+    <Box sx={{ mb: 2 }}>
+      <Button variant="outlined" data-action="open-opening" data-key="wh-opening" onClick={() => { setOpen(true); }}>
         أرصدة أول المدة (البضاعة والديون والمال قبل البرنامج)
       </Button>
       {open && <OpeningBalancesPage onClose={() => { setOpen(false); }} />}
-    </>
+    </Box>
   );
 }
 
