@@ -3,6 +3,7 @@
 // balances entered, tables seen, the period locked), and the seen keys the
 // screen records as the tables are opened and exported.
 import type { DataStore } from '../core/dataStore';
+import { customAccountRows } from '../ledger/ledgerBooks';
 import { anyManualEntryStands } from '../ledger/manualEntries';
 
 /** What a step's button does in the window. */
@@ -51,7 +52,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
     {
       title: 'راجع دليل الحسابات',
       hint: 'وضيف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
-      done: db.queryInt('SELECT count(*) FROM ledger_accounts WHERE cancelled = 0') > 0,
+      done: customAccountRows(store.service('journal')).length > 0,
       button: 'افتح',
       action: 'chart',
     },
