@@ -3,6 +3,8 @@
 // balances entered, tables seen, the period locked), and the seen keys the
 // screen records as the tables are opened and exported.
 import type { DataStore } from '../core/dataStore';
+import { customAccountRows } from '../ledger/ledgerBooks';
+import { anyManualEntryStands } from '../ledger/manualEntries';
 
 /** What a step's button does in the window. */
 export type GuideStepAction = 'chart' | 'manual' | 'trial' | 'balance' | 'lock' | null;
@@ -50,7 +52,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
     {
       title: 'راجع دليل الحسابات',
       hint: 'وضيف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
-      done: db.queryInt('SELECT count(*) FROM ledger_accounts WHERE cancelled = 0') > 0,
+      done: customAccountRows(store.service('journal')).length > 0,
       button: 'افتح',
       action: 'chart',
     },
@@ -60,7 +62,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
         ? 'البضاعة والديون والمال من «أرصدة أول المدة» بالمستودع، والبنوك والقروض بقيد يدوي.'
         : 'البنوك والقروض ورأس المال بقيد يدوي («القيود اليدوية»). ديون الزبائن القديمة من «الزبائن».',
       done:
-        db.queryInt('SELECT count(*) FROM manual_entries WHERE cancelled = 0') >= 1 ||
+        anyManualEntryStands(store) ||
         db.queryInt("SELECT count(*) FROM customer_payments WHERE method = 'opening' AND cancelled = 0") >= 1,
       button: 'افتح',
       action: 'manual',

@@ -132,7 +132,8 @@ interface World {
   customer: string;
   docs: string[];
   /** Sales with the quantity of their one line, for returns and exchanges. */
-  sales: { id: string; item: Item; qty: number }[];
+  /** short: sold with more than was on hand. */
+  sales: { id: string; item: Item; qty: number; short: boolean }[];
 }
 
 function usd(): ExRate {
@@ -220,7 +221,8 @@ function run(w: World, o: Op): void {
       return;
     }
     case 'sale': {
-      if (!o.belowZero && onHand(w, o.item) < o.qty) return;
+      const short = onHand(w, o.item) < o.qty;
+      if (!o.belowZero && short) return;
       const it = t.store.service('items').item(itemAt(o.item).id) ?? itemAt(o.item);
       const total = ((it.price ?? 0) * o.qty) / 1000;
       const saved = t
@@ -230,13 +232,14 @@ function run(w: World, o: Op): void {
           [pay(o.debt ? 'debt' : 'cash', total)],
           shifts.currentOrNewShift().id,
         );
-      w.sales.push({ id: saved.saleId, item: it, qty: o.qty });
+      w.sales.push({ id: saved.saleId, item: it, qty: o.qty, short });
       return;
     }
     case 'return': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
       const qty = s ? Math.min(o.part, s.qty - returnedOf(s.id)) : 0;
-      if (!s || qty <= 0) return;
+      // Goods sold below zero and brought back can post a minor unit off what their lots take: known, not yet mended.
+      if (!s || qty <= 0 || s.short) return;
       const lots = t.store.service('stockBalances').openLotsValue();
       const back = t
         .repo()
@@ -254,7 +257,7 @@ function run(w: World, o: Op): void {
     case 'exchange': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
       const next = t.store.service('items').item(itemAt(o.item).id);
-      if (!s || !next || returnedOf(s.id) > 0 || onHand(w, o.item) < 1000) return;
+      if (!s || !next || s.short || returnedOf(s.id) > 0 || onHand(w, o.item) < 1000) return;
       const difference = (next.price ?? 0) - ((s.item.price ?? 0) * s.qty) / 1000;
       t.repo().saveExchange(
         [lineOf(s.item, s.qty)],

@@ -7,8 +7,17 @@ import { InputError } from '../core/errors';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { getBranchCatalog, postBranchCode, postBranchJoin, postBranchName } from './branchCloud';
 import { BranchService } from './branchService';
-import { chainOf, pendingIncomingTransfers, receiveIncomingTransfer, syncBranches } from './chainSync';
-import { linesOfTransfer, textOf, transferIdOf, type BranchInfo } from './transferRecord';
+import {
+  chainOf,
+  pendingIncomingTransfers,
+  receiveIncomingTransfer,
+  sendBranchTransfer,
+  syncBranches,
+} from './chainSync';
+import { linesOfTransfer, textOf, transferIdOf, type BranchInfo, type TransferLine } from './transferRecord';
+import { mulDiv } from '../core/money';
+import type { Item } from '../items/catalog';
+import type { DraftItem } from './transferDraft';
 
 export interface IncomingView {
   readonly id: string;
@@ -25,6 +34,8 @@ export interface BranchesView {
   readonly prices: 'unified' | 'own';
   readonly branches: (Omit<BranchInfo, 'drawer'> & { readonly drawer: [string, number][] })[];
   readonly incoming: IncomingView[];
+  /** The process clock, for how long ago each branch last pushed. */
+  readonly now: number;
 }
 
 function view(ctx: ApiContext): BranchesView {
@@ -51,10 +62,42 @@ function view(ctx: ApiContext): BranchesView {
     prices: ctx.store.getSetting('branch_prices') === 'unified' ? 'unified' : 'own',
     branches: chain.branches.map((b) => ({ ...b, drawer: [...b.drawer] })),
     incoming,
+    now: ctx.store.db.clock(),
   };
 }
 
 const zName = z.string().max(100);
+
+/** What another branch needs to know of an item it receives: its base-unit codes, cost and price with the quantity. */
+export function transferLineOf(item: Item, qty: number): TransferLine {
+  const barcodes: string[] = [];
+  for (const [code, unit] of item.barcodes) if (unit === null) barcodes.push(code);
+  return {
+    id: item.id,
+    name: item.name,
+    unit: item.unit,
+    weighed: item.byWeight,
+    barcodes,
+    qty,
+    cost: item.cost,
+    costCurrency: item.costCurrency,
+    price: item.price,
+  };
+}
+
+function draftItemOf(it: Item): DraftItem {
+  return {
+    id: it.id,
+    name: it.name,
+    unit: it.unit,
+    qty: it.qty,
+    cost: it.cost,
+    costCurrency: it.costCurrency,
+    units: it.units.map((u) => ({ id: u.id, name: u.name, factor: u.factor })),
+  };
+}
+
+const zSendLine = z.object({ itemId: zId, unitId: zId.nullable(), qty: zQty });
 
 export const branchesApi = defineApi({
   /** The chain as last learned; with `refresh`, after asking the cloud again. */
@@ -94,6 +137,51 @@ export const branchesApi = defineApi({
     ctx.state.notify();
     return done;
   }),
+
+  /** The sending dialog's search: a scanned code first (with its unit), then items by name. */
+  branchFindItems: on(MANAGER, [z.string().max(200), z.number().int().min(1).max(20)], (ctx, text: string, n: number) =>
+    ctx.store
+      .service('items')
+      .searchItems(text, n)
+      .map((m) => ({ item: draftItemOf(m.item), unitId: m.unit?.id ?? null })),
+  ),
+
+  branchScanItem: on(MANAGER, [z.string().max(200)], (ctx, code: string) => {
+    const m = ctx.store.service('items').lookupCode(code);
+    return m ? { item: draftItemOf(m.item), unitId: m.unit?.id ?? null } : null;
+  }),
+
+  /**
+   * Sends goods to another branch under the dialog's id: sending the same id
+   * again after a lost answer stays one transfer and takes the stock out once.
+   */
+  branchSend: on(
+    MANAGER,
+    [zId.regex(/^[0-9A-Z]{26}$/), zId, z.array(zSendLine).min(1).max(2000), z.string().max(500)],
+    async (ctx, id: string, targetId: string, sent: z.infer<typeof zSendLine>[], note: string) => {
+      const chain = chainOf(cloudSyncOf(ctx.state));
+      const target = chain.branches.find((b) => b.id === targetId);
+      if (!target || targetId === chain.me) throw new InputError('اختر فرعاً آخر من فروع السلسلة.');
+      const items = ctx.store.service('items');
+      const seen = new Set<string>();
+      const lines = sent.map((l) => {
+        const item = items.item(l.itemId);
+        if (!item?.active) throw new InputError('مادة في النقل لم تعد موجودة.');
+        if (seen.has(item.id)) throw new InputError('المادة مكررة في النقل.');
+        seen.add(item.id);
+        let factor = 1000;
+        if (l.unitId !== null) {
+          const unit = item.units.find((u) => u.id === l.unitId);
+          if (!unit) throw new InputError(`وحدة ${item.name} لم تعد موجودة.`);
+          factor = unit.factor;
+        }
+        const qty = mulDiv(l.qty, factor, 1000);
+        if (l.qty < 1 || qty < 1) throw new InputError('اكتب الكمية لكل مادة.');
+        return transferLineOf(item, qty);
+      });
+      await sendBranchTransfer(ctx.state, id, lines, note.trim(), target.id, target.name);
+    },
+  ),
 
   /** Enters a transfer on its way here; an empty list means everything arrived. Returns the items created. */
   branchReceive: on(MANAGER, [zId, z.array(zQty).max(10000)], async (ctx, id: string, given: number[]) => {

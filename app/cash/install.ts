@@ -12,6 +12,7 @@ import { logShopClose, onShiftOpened } from './shiftOpenChecks';
 import { ShiftService } from './shiftService';
 import { registerCashSources } from './cashRecords';
 import { registerMoneyManualCompanion } from './manualCompanion';
+import { registerCashSubAccountNames } from './subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -39,6 +40,7 @@ export function installMoneyService(store: DataStore): void {
   registerControl(store, () => moneyControls(store));
   registerCashSources(store);
   registerMoneyManualCompanion(store);
+  registerCashSubAccountNames(store);
 }
 
 /** Points the shift hooks at the shop-open, drawer-handover and shop-close checks. */

@@ -9,6 +9,7 @@ import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
 import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
+import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -37,6 +38,7 @@ export function installCustomerService(store: DataStore): void {
   registerControl(store, () => customersControl(store));
   registerCustomerPaymentSources(store);
   registerCustomerManualCompanion(store);
+  registerSubAccountNames(store, { accounts: ['1400'], name: (sub) => nameById(store, 'customers', sub) ?? sub });
 }
 
 /** True when instalment plans are switched on. */

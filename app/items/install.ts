@@ -10,6 +10,7 @@ import { inventoryControl } from './stockControl';
 import { fillLotValues, StockBalanceService } from './stockBalanceService';
 import { StocktakeService } from './stocktakeService';
 import { registerStockSources } from './stockRecords';
+import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -34,6 +35,11 @@ export function installItemServices(store: DataStore): void {
   store.provide('stockBalances', balances);
   registerControl(store, () => inventoryControl(store));
   registerStockSources(store);
+  registerSubAccountNames(store, {
+    accounts: ['1300', '5400', '5500', '4300'],
+    name: (sub) => nameById(store, 'items', sub) ?? '',
+  });
+  registerSubAccountNames(store, { accounts: ['4100', '5100'], name: (sub) => nameById(store, 'categories', sub) ?? sub });
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 

@@ -115,6 +115,17 @@ export function reverseManualEntry(store: DataStore, id: string): void {
   });
 }
 
+/** True when the entry was saved and has not been reversed. */
+export function manualEntryStands(store: DataStore, id: string): boolean {
+  const row = store.db.rowById('manual_entries', id);
+  return row !== null && int(row.cancelled) === 0;
+}
+
+/** True when at least one entry stands unreversed. */
+export function anyManualEntryStands(store: DataStore): boolean {
+  return store.db.queryInt('SELECT count(*) FROM manual_entries WHERE cancelled = 0') >= 1;
+}
+
 /** The newest 500 entries, newest first. */
 export function recentManualEntries(store: DataStore): ManualEntry[] {
   return store.db.queryRows('SELECT * FROM manual_entries ORDER BY created_at DESC LIMIT 500').map((r) => {

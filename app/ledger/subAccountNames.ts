@@ -1,57 +1,52 @@
-// The display name of a sub-account under an account code: the safe, a till
-// by its device code, a wallet, a customer or courier, a supplier, a worker,
-// an item, a category or a branch transfer. A missing row falls back to the
-// sub itself or to nothing; the tables named here are fixed, never stored text.
+// The display name of a sub-account under an account code. Each subsystem
+// whose table holds the sub-accounts of an account registers, from its
+// install.ts, how it names them (the cash its safe, tills and wallets, the
+// customers, suppliers, workers and items theirs); the ledger names none of
+// those tables. An account nobody registered shows its sub as it is.
 import type { DataStore } from '../core/dataStore';
-import type { SqlValue } from '../core/db';
 
-type NameTable = 'wallets' | 'customers' | 'suppliers' | 'workers' | 'items' | 'categories';
-
-function nameFrom(store: DataStore, table: NameTable, id: string): string | null {
-  const v: SqlValue = store.db.queryValue(`SELECT name AS n FROM ${table} WHERE id = ?`, [id]);
-  return v === null ? null : String(v);
+export interface SubAccountNames {
+  /** The account codes whose subs these are. */
+  readonly accounts: readonly string[];
+  /** Only subs starting with this text, handed over without it; none means every other sub. */
+  readonly prefix?: string;
+  /** The sub's display name, the subsystem's fall-back included when its row is missing. */
+  readonly name: (sub: string) => string;
 }
 
-function tillName(store: DataStore, sub: string): string {
-  if (sub.toUpperCase() === store.db.device.toUpperCase()) {
-    const n = Number.parseInt(store.getSetting('till_number'), 10);
-    return `كاشير ${String(Number.isNaN(n) ? 1 : n)}`;
+const registered = new WeakMap<DataStore, SubAccountNames[]>();
+
+/** Installing a subsystem again keeps its first registration of an account and prefix. */
+export function registerSubAccountNames(store: DataStore, names: SubAccountNames): void {
+  const list = registered.get(store) ?? [];
+  if (list.some((n) => n.prefix === names.prefix && n.accounts.some((a) => names.accounts.includes(a)))) return;
+  list.push(names);
+  registered.set(store, list);
+}
+
+function namesOf(store: DataStore, code: string, sub: string): [SubAccountNames, string] | null {
+  let plain: SubAccountNames | null = null;
+  for (const n of registered.get(store) ?? []) {
+    if (!n.accounts.includes(code)) continue;
+    if (n.prefix === undefined) plain = n;
+    else if (sub.startsWith(n.prefix)) return [n, sub.slice(n.prefix.length)];
   }
-  const no = store.db.queryValue('SELECT number FROM tills WHERE device_code = ?', [sub]);
-  return no === null ? 'كاشير' : `كاشير ${String(no)}`;
+  return plain === null ? null : [plain, sub];
 }
 
 export function subAccountName(store: DataStore, code: string, sub: string): string {
   if (sub === '') return '';
-  switch (code) {
-    case '1100':
-      return sub === 'safe' ? 'الخزنة' : tillName(store, sub);
-    case '1200':
-      return nameFrom(store, 'wallets', sub) ?? sub;
-    case '1400': {
-      if (sub.startsWith('courier:')) {
-        const w = nameFrom(store, 'workers', sub.slice('courier:'.length));
-        return w === null ? 'مع السائق' : `مع ${w}`;
-      }
-      return nameFrom(store, 'customers', sub) ?? sub;
-    }
-    case '2100':
-      return nameFrom(store, 'suppliers', sub) ?? sub;
-    case '5300':
-      return nameFrom(store, 'workers', sub) ?? '';
-    case '1300':
-    case '5400':
-    case '5500':
-    case '4300':
-      return nameFrom(store, 'items', sub) ?? '';
-    case '4100':
-    case '5100':
-      return nameFrom(store, 'categories', sub) ?? sub;
-    case '1950':
-      return `نقل ${sub.length > 6 ? sub.slice(-6) : sub}`;
-    default:
-      return sub;
-  }
+  const found = namesOf(store, code, sub);
+  if (found !== null) return found[0].name(found[1]);
+  // A branch transfer's sub is its own id: named from it, no table read.
+  if (code === '1950') return `نقل ${sub.length > 6 ? sub.slice(-6) : sub}`;
+  return sub;
+}
+
+/** For a subsystem's `name`: the name column of its row by id, or null when there is none. */
+export function nameById(store: DataStore, table: string, id: string): string | null {
+  const n = store.db.rowById(table, id)?.name;
+  return n === null || n === undefined ? null : String(n);
 }
 
 /** The same names, each asked of the database once per call site. */

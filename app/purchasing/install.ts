@@ -8,6 +8,7 @@ import { suppliersControl } from './supplierControl';
 import { SupplierService } from './supplierService';
 import { registerSupplierManualCompanion } from './manualCompanion';
 import { registerPurchaseSources } from './purchaseRecords';
+import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -32,4 +33,10 @@ export function installSupplierService(store: DataStore): void {
   registerControl(store, () => suppliersControl(store));
   registerPurchaseSources(store);
   registerSupplierManualCompanion(store);
+  registerSupplierSubAccountNames(store);
+}
+
+/** How the ledger names a supplier's sub-account: his name, or the id when his row is gone. */
+export function registerSupplierSubAccountNames(store: DataStore): void {
+  registerSubAccountNames(store, { accounts: ['2100'], name: (sub) => nameById(store, 'suppliers', sub) ?? sub });
 }

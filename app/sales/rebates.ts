@@ -8,7 +8,7 @@ import type { Row, SqlValue } from '../core/db';
 import { daysBetween, storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, formatMoney, formatPercentBp, mulDiv } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
-import { saveManualEntry } from '../ledger/manualEntries';
+import { manualEntryStands, saveManualEntry } from '../ledger/manualEntries';
 import { RebateError } from './errors';
 
 export { RebateError };
@@ -160,8 +160,7 @@ export class RebateService {
   /** True when the agreement was paid out and that pay-out still stands in the journal. */
   payOutStands(r: Rebate): boolean {
     if (r.entryId === null) return false;
-    const entry = this.db.rowById('manual_entries', r.entryId);
-    return !!entry && int(entry.cancelled) === 0;
+    return manualEntryStands(this.store, r.entryId);
   }
 
   saveRebate(r: Rebate): string {

@@ -3,6 +3,7 @@
 // this slot, never by importing the class.
 import type { DataStore } from '../core/dataStore';
 import { WorkerService } from './workerService';
+import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -12,4 +13,14 @@ declare module '../core/dataStore' {
 
 export function installWorkerService(store: DataStore): void {
   store.provideLazy('workers', () => new WorkerService(store));
+  registerSubAccountNames(store, { accounts: ['5300'], name: (sub) => nameById(store, 'workers', sub) ?? '' });
+  // A customer's account also holds what a courier carries from him, under the courier's worker id.
+  registerSubAccountNames(store, {
+    accounts: ['1400'],
+    prefix: 'courier:',
+    name: (id) => {
+      const w = nameById(store, 'workers', id);
+      return w === null ? 'مع السائق' : `مع ${w}`;
+    },
+  });
 }

@@ -23,6 +23,7 @@ import { formatDateTime, formatThousandths, itemCountPhrase, spacedCode } from '
 import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
 import type { IncomingView } from '../api';
+import { BranchesDashboard } from './BranchesDashboard';
 
 export const BRANCHES_PAGE = 'الفروع';
 
@@ -170,6 +171,9 @@ export function BranchesPage(): ReactNode {
             </Box>
           ))}
         </Box>
+      )}
+      {data.chainId !== null && data.branches.length > 0 && (
+        <BranchesDashboard data={data} onSent={() => void view.refetch()} />
       )}
       {data.isMain && (
         <Button

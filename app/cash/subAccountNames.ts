@@ -1,0 +1,18 @@
+// How the ledger names the cash's sub-accounts: the safe and each till under
+// the cash account, each wallet under the wallets' account.
+import type { DataStore } from '../core/dataStore';
+import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
+
+function tillName(store: DataStore, sub: string): string {
+  if (sub.toUpperCase() === store.db.device.toUpperCase()) {
+    const n = Number.parseInt(store.getSetting('till_number'), 10);
+    return `كاشير ${String(Number.isNaN(n) ? 1 : n)}`;
+  }
+  const no = store.db.queryValue('SELECT number FROM tills WHERE device_code = ?', [sub]);
+  return no === null ? 'كاشير' : `كاشير ${String(no)}`;
+}
+
+export function registerCashSubAccountNames(store: DataStore): void {
+  registerSubAccountNames(store, { accounts: ['1100'], name: (sub) => (sub === 'safe' ? 'الخزنة' : tillName(store, sub)) });
+  registerSubAccountNames(store, { accounts: ['1200'], name: (sub) => nameById(store, 'wallets', sub) ?? sub });
+}
