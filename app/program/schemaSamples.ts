@@ -76,7 +76,7 @@ export function sampleOf(s: z.ZodType): unknown {
   const d = defOf(s);
   switch (d.type) {
     case 'string':
-      return firstOf(s, ['x'.repeat(Math.max(1, minLength(d))), '', 'SYP']);
+      return firstOf(s, ['x'.repeat(Math.max(1, minLength(d))), '', 'SYP', '01ARZ3NDEKTSV4RRFFQ69G5FAV']);
     case 'number':
     case 'int':
       return firstOf(s, [1, 0, 1000, 58, 20261227, 100, 202612]);
