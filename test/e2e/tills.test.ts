@@ -2,9 +2,9 @@ import dgram from 'node:dgram';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { seedShop } from './seed';
+import { addStockedItem } from './steps';
 
 const browser = sharedBrowser();
 
@@ -39,14 +39,6 @@ describe('tills on the local network', () => {
     const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
     Object.assign(main.env, lanEnv);
     seedShop(main.dir, main.env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { shop_id: newId() });
-    withSeedStore(main.dir, main.env, (store) => {
-      const c = store.db.connection;
-      const id = newId();
-      c.prepare(
-        "INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, 'S', 'شاي أخضر', ?, 'حبة', 2500, 1500, 'SYP', 100000, 0)",
-      ).run(id, foldForSearch('شاي أخضر'));
-      c.prepare("INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, 'S', ?, '6291041500213')").run(newId(), id);
-    });
     const till = tempHome();
     Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'second-laptop-of-the-test', KORVANITE_LAN_PORT: String(await freeTcpPort()) });
 
@@ -56,6 +48,8 @@ describe('tills on the local network', () => {
       const owner = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await owner.goto(hubApp.url);
       await owner.locator('[data-page="home"], [data-page="cashier"]').first().waitFor();
+      // The owner enters the goods the till will sell, as on any first day.
+      await addStockedItem(owner, 'شاي أخضر', '1500', '100');
       await owner.locator('[data-section-bar] [data-section="settings"]').click();
       await owner.locator('[data-settings-entry="الكاشيرات"]').click();
       await owner.locator('[data-settings-page="tills"]').waitFor();
@@ -81,8 +75,10 @@ describe('tills on the local network', () => {
       await owner.locator('[data-till="2"]').waitFor();
 
       const scan = seller.locator('input[data-field="scan"]');
-      await scan.fill('6291041500213');
+      await scan.fill('شاي');
+      await seller.locator('[data-hit="0"]').waitFor();
       await scan.press('Enter');
+      await seller.locator('[data-line]').first().waitFor();
       await seller.keyboard.press('F12');
       await seller.locator('[data-dialog="payment"]').waitFor();
       await seller.locator('[data-pay-finish]').first().click();
