@@ -9,6 +9,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakePhoneDesk } from './fakeCloudPhones';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -85,6 +86,8 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Pairing codes, the scripted phones' drafts and the answers they got. */
+  readonly phoneDesk = new FakePhoneDesk(this.phones);
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -383,7 +386,7 @@ export class FakeCloud {
         json(res, 200, { ok: true, via: 'admin' });
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
-      const chain = this.chains.route(method, path, body, shop);
+      const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body);
       // The round's other pulls, which this stand-in keeps empty.
       if (chain) void this.answerScripted(res, chain);
       else json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });
