@@ -9,6 +9,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakeMarket } from './fakeCloudMarket';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -85,6 +86,8 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** The orders market, the reps on the reps' app and their links. */
+  readonly market = new FakeMarket();
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -307,6 +310,8 @@ export class FakeCloud {
       }
       return;
     }
+    const market = this.market.route(method, path, body ?? {}, this.shopOf(req.headers.authorization ?? null));
+    if (market) return void this.answerScripted(res, market);
     if (path === '/' || path.startsWith('/fake/')) {
       this.page(res, method, path);
       return;
