@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
 import { FakePhoneDesk } from './fakeCloudPhones';
+import { FakeMarket } from './fakeCloudMarket';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -88,6 +89,8 @@ export class FakeCloud {
   readonly chains = new FakeChains(this.shops);
   /** Pairing codes, the scripted phones' drafts and the answers they got. */
   readonly phoneDesk = new FakePhoneDesk(this.phones);
+  /** The orders market, the reps on the reps' app and their links. */
+  readonly market = new FakeMarket();
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -310,6 +313,8 @@ export class FakeCloud {
       }
       return;
     }
+    const market = this.market.route(method, path, body ?? {}, this.shopOf(req.headers.authorization ?? null));
+    if (market) return void this.answerScripted(res, market);
     if (path === '/' || path.startsWith('/fake/')) {
       this.page(res, method, path);
       return;
