@@ -32,6 +32,7 @@ import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { registerRestoreBlocker } from '../backup/restore';
@@ -122,6 +123,7 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
     wireBranches();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
