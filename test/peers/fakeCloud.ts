@@ -10,6 +10,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
 import { FakeScreenRelay } from './fakeCloudRemote';
+import { FakePhoneDesk } from './fakeCloudPhones';
+import { FakeMarket } from './fakeCloudMarket';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -86,6 +88,10 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Pairing codes, the scripted phones' drafts and the answers they got. */
+  readonly phoneDesk = new FakePhoneDesk(this.phones);
+  /** The orders market, the reps on the reps' app and their links. */
+  readonly market = new FakeMarket();
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -310,6 +316,8 @@ export class FakeCloud {
       }
       return;
     }
+    const market = this.market.route(method, path, body ?? {}, this.shopOf(req.headers.authorization ?? null));
+    if (market) return void this.answerScripted(res, market);
     if (path === '/' || path.startsWith('/fake/')) {
       this.page(res, method, path);
       return;
@@ -386,7 +394,7 @@ export class FakeCloud {
         json(res, 200, { ok: true, via: 'admin' });
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
-      const chain = this.chains.route(method, path, body, shop);
+      const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body);
       // The round's other pulls, which this stand-in keeps empty.
       if (chain) void this.answerScripted(res, chain);
       else json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });
