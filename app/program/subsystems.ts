@@ -32,6 +32,7 @@ import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
 import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
@@ -124,6 +125,7 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
     wirePhones();
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });

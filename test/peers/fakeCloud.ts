@@ -9,6 +9,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakeScreenRelay } from './fakeCloudRemote';
 import { FakePhoneDesk } from './fakeCloudPhones';
 import { FakeMarket } from './fakeCloudMarket';
 
@@ -95,6 +96,8 @@ export class FakeCloud {
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
   readonly socketMessages: string[] = [];
+  /** The phones on the screen link. */
+  readonly screens = new FakeScreenRelay();
   /** What the manifest path serves; null answers 404. */
   manifestText: string | null = null;
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
@@ -130,7 +133,7 @@ export class FakeCloud {
           this.changed();
         });
         ws.on('close', () => this.sockets.delete(ws));
-        ws.send(JSON.stringify({ type: 'viewers', viewers: [] }));
+        this.screens.attach(ws);
       });
     });
     await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve()));
