@@ -32,7 +32,9 @@ import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
@@ -123,6 +125,8 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
+    wirePhones();
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
