@@ -9,6 +9,7 @@ import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { cloudSyncOf } from './cloudSync';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
+import { wireTracking } from './trackingPull';
 
 let wired = false;
 
@@ -23,4 +24,5 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireTracking();
 }

@@ -9,6 +9,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakeTracks } from './fakeCloudTracks';
 
 export { refusedPort } from './fingerprintTerminal';
 
@@ -85,6 +86,8 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Map tiles, the phones' position batches and latest positions. */
+  readonly tracks = new FakeTracks();
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
@@ -324,6 +327,7 @@ export class FakeCloud {
       return;
     }
     const shop = this.shopOf(req.headers.authorization ?? null);
+    if (this.tracks.answer(req, res, method, path, body ?? {}, shop?.revoked === false ? shop : null)) return;
     if (!shop) {
       json(res, 401, { ok: false, error: 'unauthorized' });
       return;
