@@ -8,6 +8,7 @@ import { addBackgroundStart } from '../core/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { cloudSyncOf } from './cloudSync';
+import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
 import { wireTracking } from './trackingPull';
 
@@ -25,4 +26,5 @@ export function wireCloud(): void {
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
   wireTracking();
+  wireMarket();
 }

@@ -32,8 +32,11 @@ import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
+import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -122,6 +125,10 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
+    wirePhones();
+    // The home's reps' app chip counts the market orders a rep has accepted.
+    setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
