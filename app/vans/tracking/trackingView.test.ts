@@ -189,7 +189,7 @@ describe('the tracking settings', () => {
     expect(tracking().saveCustomerLocation('C-half', 34, 37)).toBe(true);
     expect(tracking().customerLocation('C-half')).toEqual([34, 37]);
     db().insertRow('customers', { id: 'C-new', name: 'جديد' });
-    for (const [lat, lng] of [[0, 0], [91, 36], [33, -181]]) expect(tracking().saveCustomerLocation('C-new', lat, lng)).toBe(false);
+    for (const [lat, lng] of [[0, 0], [91, 36], [33, -181]] as const) expect(tracking().saveCustomerLocation('C-new', lat, lng)).toBe(false);
     expect(tracking().saveCustomerLocation('C-new', 33.123455, -36.123455)).toBe(true);
     expect(db().queryFirst('SELECT lat_e5, lng_e5 FROM customers WHERE id = ?', ['C-new'])).toEqual({ lat_e5: 3312346, lng_e5: -3612346 });
   });
