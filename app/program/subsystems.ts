@@ -33,6 +33,7 @@ import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import { wireBranches } from '../branches/install';
+import { wireOffsite } from '../offsite/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
@@ -123,6 +124,7 @@ export function wireSubsystems(): UserDirectory {
     wireFingerPulls();
     wireCloud();
     wireBranches();
+    wireOffsite();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setDailyBackupStart(startDailyBackups);
