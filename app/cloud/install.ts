@@ -10,6 +10,7 @@ import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { cloudSyncOf } from './cloudSync';
 import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
+import { wireTracking } from './trackingPull';
 
 let wired = false;
 
@@ -24,5 +25,6 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireTracking();
   wireMarket();
 }

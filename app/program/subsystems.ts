@@ -34,6 +34,7 @@ import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { marketOrdersOf } from '../cloud/marketCloud';
@@ -130,6 +131,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
+    wireOffsite();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setDailyBackupStart(startDailyBackups);
