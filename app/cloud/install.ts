@@ -9,6 +9,7 @@ import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { addRoundStep, cloudSyncOf, openCloudClient } from './cloudSync';
 import { uploadEvidencePhotos, uploadFaultReports } from './evidenceUpload';
+import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
 
 let wired = false;
@@ -24,6 +25,7 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireMarket();
 }
 
 let uploadsWired = false;

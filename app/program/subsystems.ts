@@ -33,8 +33,11 @@ import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
+import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -124,6 +127,10 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
+    wirePhones();
+    // The home's reps' app chip counts the market orders a rep has accepted.
+    setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
     wireCameras();
     // Evidence photos ask for a sync round soon; a till's pushed operations get their evidence here.
