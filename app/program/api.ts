@@ -28,6 +28,7 @@ import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
 import { camerasApi } from '../cameras/api';
+import { offsiteApi } from '../offsite/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -56,6 +57,7 @@ export const api = joinApi({
   branches: branchesApi,
   lan: lanApi,
   cameras: camerasApi,
+  offsite: offsiteApi,
 });
 
 export type ServerApi = typeof api;

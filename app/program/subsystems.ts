@@ -35,6 +35,7 @@ import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { marketOrdersOf } from '../cloud/marketCloud';
@@ -142,6 +143,7 @@ export function wireSubsystems(): UserDirectory {
         onAuditedOperation(state, id, op, at, till);
       };
     });
+    wireOffsite();
     wireUploads();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
