@@ -11,6 +11,7 @@ import { addRoundStep, cloudSyncOf, openCloudClient } from './cloudSync';
 import { uploadEvidencePhotos, uploadFaultReports } from './evidenceUpload';
 import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
+import { wireTracking } from './trackingPull';
 
 let wired = false;
 
@@ -25,6 +26,7 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireTracking();
   wireMarket();
 }
 

@@ -27,12 +27,13 @@ const INSERT_AUDIT_EXEMPT = new Set([
 ]);
 
 /**
- * Tables of what outside devices recorded (a fingerprint terminal's punches):
+ * Tables of what outside devices recorded (a fingerprint terminal's punches,
+ * the positions the salesmen's phones sent):
  * their day is when it happened, not a day of the books, so a locked day
  * does not refuse them; what is worked out from them is written elsewhere
  * and stays under the lock.
  */
-const DAY_LOCK_EXEMPT = new Set(['audit', 'finger_punches']);
+const DAY_LOCK_EXEMPT = new Set(['audit', 'finger_punches', 'track_batches']);
 
 /** Columns whose values are secrets: the audit trail keeps only that they changed. */
 const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
