@@ -9,6 +9,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakeTracks } from './fakeCloudTracks';
+import { FakeScreenRelay } from './fakeCloudRemote';
 import { FakePhoneDesk } from './fakeCloudPhones';
 import { FakeMarket } from './fakeCloudMarket';
 
@@ -87,6 +89,8 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Map tiles, the phones' position batches and latest positions. */
+  readonly tracks = new FakeTracks();
   /** Pairing codes, the scripted phones' drafts and the answers they got. */
   readonly phoneDesk = new FakePhoneDesk(this.phones);
   /** The orders market, the reps on the reps' app and their links. */
@@ -95,6 +99,8 @@ export class FakeCloud {
   readonly telegramCodes: string[] = [];
   readonly supportCodes: string[] = [];
   readonly socketMessages: string[] = [];
+  /** The phones on the screen link. */
+  readonly screens = new FakeScreenRelay();
   /** What the manifest path serves; null answers 404. */
   manifestText: string | null = null;
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
@@ -130,7 +136,7 @@ export class FakeCloud {
           this.changed();
         });
         ws.on('close', () => this.sockets.delete(ws));
-        ws.send(JSON.stringify({ type: 'viewers', viewers: [] }));
+        this.screens.attach(ws);
       });
     });
     await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve()));
@@ -332,6 +338,7 @@ export class FakeCloud {
       return;
     }
     const shop = this.shopOf(req.headers.authorization ?? null);
+    if (this.tracks.answer(req, res, method, path, body ?? {}, shop?.revoked === false ? shop : null)) return;
     if (!shop) {
       json(res, 401, { ok: false, error: 'unauthorized' });
       return;
