@@ -34,6 +34,7 @@ import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import { wireBranches } from '../branches/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
+import { setPartsWorkerModule } from '../cloud/partsWorker';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -123,8 +124,15 @@ export function wireSubsystems(): UserDirectory {
     wireFingerPulls();
     wireCloud();
     wireBranches();
-    // A restore does not swap the database under a sync round that reads and writes it.
-    registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
+    // A restore does not swap the database under a sync round that reads and writes it,
+    // nor under the parts worker's connection: an idle worker is closed first.
+    registerRestoreBlocker((state) => {
+      const sync = cloudSyncOf(state);
+      if (sync.busy) return 'جولة المزامنة مع السحابة';
+      void sync.parts.close();
+      return null;
+    });
+    setPartsWorkerModule(new URL('./syncPartsWorker.ts', import.meta.url).href);
     setDailyBackupStart(startDailyBackups);
   }
   return {
