@@ -86,9 +86,8 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       item,
       qty: fc.integer({ min: 1, max: 3 }).map((n) => n * 1000),
       debt: fc.boolean(),
-      // Selling more than is on hand is left out of the random days for now: goods sold below zero
-      // and brought back can post a minor unit off their lots. The explicit below-zero cases stand.
-      belowZero: fc.constant(false),
+      // Now and then more than is on hand: the rest leaves with no lot under it.
+      belowZero: fc.constantFrom(false, false, false, true),
     }),
   },
   {
@@ -133,8 +132,7 @@ interface World {
   customer: string;
   docs: string[];
   /** Sales with the quantity of their one line, for returns and exchanges. */
-  /** short: sold with more than was on hand. */
-  sales: { id: string; item: Item; qty: number; short: boolean }[];
+  sales: { id: string; item: Item; qty: number }[];
 }
 
 function usd(): ExRate {
@@ -222,8 +220,7 @@ function run(w: World, o: Op): void {
       return;
     }
     case 'sale': {
-      const short = onHand(w, o.item) < o.qty;
-      if (!o.belowZero && short) return;
+      if (!o.belowZero && onHand(w, o.item) < o.qty) return;
       const it = t.store.service('items').item(itemAt(o.item).id) ?? itemAt(o.item);
       const total = ((it.price ?? 0) * o.qty) / 1000;
       const saved = t
@@ -233,15 +230,18 @@ function run(w: World, o: Op): void {
           [pay(o.debt ? 'debt' : 'cash', total)],
           shifts.currentOrNewShift().id,
         );
-      w.sales.push({ id: saved.saleId, item: it, qty: o.qty, short });
+      w.sales.push({ id: saved.saleId, item: it, qty: o.qty });
       return;
     }
     case 'return': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
       const qty = s ? Math.min(o.part, s.qty - returnedOf(s.id)) : 0;
-      // Goods sold below zero and brought back can post a minor unit off what their lots take: known, not yet mended.
-      if (!s || qty <= 0 || s.short) return;
-      const lots = t.store.service('stockBalances').openLotsValue();
+      if (!s || qty <= 0) return;
+      const balances = t.store.service('stockBalances');
+      // The stock as the books hold it: the lots less what was sold with no lot under it.
+      const held = (): number => balances.openLotsValue() - balances.shortValueTotal();
+      const before = held();
+      const earlier = returnedOf(s.id);
       const back = t
         .repo()
         .saveReturn(
@@ -251,14 +251,19 @@ function run(w: World, o: Op): void {
           [o.restock],
           { sourceSaleId: s.id },
         );
-      const added = t.store.service('stockBalances').openLotsValue() - lots;
-      expect(added).toBe(o.restock ? back.totals.costTotal : 0);
+      // The goods come back at what their sale took out for them, a part at its share (the last part what is
+      // left); what of that covers stock sold below zero and what goes into a lot add up to it, and goods
+      // damaged on return leave the stock as it was.
+      const took = db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [s.id]);
+      const upTo = (q: number): number => (q >= s.qty ? took : Math.round((took * q) / s.qty));
+      expect(back.totals.costTotal).toBe(upTo(earlier + qty) - upTo(earlier));
+      expect(held() - before).toBe(o.restock ? back.totals.costTotal : 0);
       return;
     }
     case 'exchange': {
       const s = w.sales[o.pick % Math.max(w.sales.length, 1)];
       const next = t.store.service('items').item(itemAt(o.item).id);
-      if (!s || !next || s.short || returnedOf(s.id) > 0 || onHand(w, o.item) < 1000) return;
+      if (!s || !next || returnedOf(s.id) > 0 || onHand(w, o.item) < 1000) return;
       const difference = (next.price ?? 0) - ((s.item.price ?? 0) * s.qty) / 1000;
       t.repo().saveExchange(
         [lineOf(s.item, s.qty)],

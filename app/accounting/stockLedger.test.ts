@@ -144,10 +144,10 @@ describe('stock sold below zero', () => {
     const dearer = suppliers().savePurchase(s, 'SYP', [line(item.id, 10_000, 1200)], '').id;
     expect([lotsValue(), short(), accountTotal('5850', 'SYP')]).toEqual([8400, 0, 600]);
     expectStockInStep();
-    // Cancelled, the purchase takes back what it put in, the three below zero again at its price; a purchase
-    // at the first price then covers them and the price difference comes back out.
+    // Cancelled, the purchase takes back exactly what it posted: its lot, and the three below zero again at
+    // the 3,000 they were sold at, so its price difference goes too; a purchase at the first price then covers them.
     suppliers().cancelPurchase(dearer);
-    expect([lotsValue(), short()]).toEqual([0, 3600]);
+    expect([lotsValue(), short(), accountTotal('5850', 'SYP')]).toEqual([0, 3000, 0]);
     expectStockAccounted();
     suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 1000)], '');
     expect([lotsValue(), short(), accountTotal('5850', 'SYP')]).toEqual([0, 0, 0]);
@@ -166,6 +166,59 @@ describe('stock sold below zero', () => {
     expect([short(), lotsValue()]).toEqual([0, 3500]);
     expectStockInStep();
   });
+
+  // Two units that cost 3 together: no half of that is a whole minor unit.
+  const unevenPair = (s: string, item: Item): void => {
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 2000, 1)], '', {
+      costs: [{ label: 'نقل', currency: 'SYP', amount: 1, split: 'value', source: 'outside' }],
+    });
+  };
+  const bringBack = (saleId: string, item: Item, qty: number, restock: boolean, swap: Item | null): void => {
+    t.clock.advance(1000);
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    if (swap === null) {
+      t.repo().saveReturn([lineOf(item, qty)], [pay('cash', mulQty(9000, qty))], shift, [restock], {
+        sourceSaleId: saleId,
+      });
+    } else {
+      t.repo().saveExchange([lineOf(item, qty)], draftOf([lineOf(swap, 1000)]), [], saleId, shift, [restock]);
+    }
+  };
+  it.each([
+    // sold: the sale brought back; short: a later sale that takes more than is left
+    ['an uneven pair returned while one more was sold short', unevenPair, 2000, 1000, 2000, true, false],
+    ['an uneven pair exchanged while one more was sold short', unevenPair, 2000, 1000, 2000, true, true],
+    ['the short sale itself returned whole', unevenPair, 3000, 0, 3000, true, false],
+    ['part of the short sale returned', unevenPair, 3000, 0, 1000, true, false],
+    ['the uneven pair returned damaged while one more was sold short', unevenPair, 2000, 1000, 2000, false, false],
+  ])(
+    'takes a customer’s goods back at what their sale took out, the shortage they cover and their lot adding up to it: %s',
+    (_name, buy, sold, short2, back, restock, exchange) => {
+      const s = t.addSupplier('م');
+      const item = addItem('أ');
+      const other = addItem('ب', mulQty(9000, back));
+      buy(s, item);
+      suppliers().savePurchase(s, 'SYP', [line(other.id, 1000, 500)], '');
+      const saleId = sell(item, sold);
+      if (short2 > 0) sell(item, short2);
+      const took = t.store.db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [saleId]);
+      const held = (): number => lotsValue() - short();
+      const before = held();
+      const books = accountTotal('1300', 'SYP');
+      const swapLots = exchange ? t.store.service('stockBalances').itemLots(other.id, null) : [];
+      bringBack(saleId, item, back, restock, exchange ? other : null);
+      const cost = t.store.db.queryInt("SELECT cost_total FROM sales WHERE kind = 'return' AND ref_sale_id = ?", [
+        saleId,
+      ]);
+      // The share of what the sale took out, the last part taking what is left.
+      expect(cost).toBe(back === sold ? took : Math.round((took * back) / sold));
+      const swapped = swapLots.reduce((v, l) => v + (l.value ?? 0), 0);
+      const came = held() - before + swapped;
+      expect(came).toBe(restock ? cost : 0);
+      expect(accountTotal('1300', 'SYP') - books + swapped).toBe(came);
+      expectStockAccounted();
+    },
+  );
 });
 
 describe('lots hold what was paid', () => {

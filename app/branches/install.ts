@@ -1,6 +1,8 @@
-// Puts the branch step into every cloud sync round, after the pulls before it.
-import { addRoundStep } from '../cloud/cloudSync';
-import { syncBranches } from './chainSync';
+// Puts the branch step into every cloud sync round, after the pulls before it,
+// and tells the reports hub whether this shop is in a chain.
+import { addRoundStep, cloudSyncOf } from '../cloud/cloudSync';
+import { registerHubBranchChain } from '../reports/hubBranches';
+import { chainOf, syncBranches } from './chainSync';
 
 let wired = false;
 
@@ -8,4 +10,5 @@ export function wireBranches(): void {
   if (wired) return;
   wired = true;
   addRoundStep('branches', (sync) => syncBranches(sync));
+  registerHubBranchChain((state) => chainOf(cloudSyncOf(state)).chainId !== null);
 }

@@ -8,6 +8,7 @@ import { addBackgroundStart } from '../core/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
 import { cloudSyncOf } from './cloudSync';
+import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
 
 let wired = false;
@@ -23,4 +24,5 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireMarket();
 }

@@ -91,6 +91,11 @@ export interface LotMoveOptions {
   preferredLots?: readonly string[];
   /** What a reversed outgoing move took from each lot, to give back. */
   restoreTakes?: readonly Take[];
+  /**
+   * What a reversed incoming move covered of stock sold below zero, which an
+   * outgoing reversal sets below zero again at the same value.
+   */
+  reversedCover?: { readonly qty: number; readonly value: number } | null;
   /** Parts of lots carried in, replacing the single new lot. */
   slices?: readonly LotSlice[] | null;
   /**
@@ -291,13 +296,28 @@ export class StockBalanceService {
       const pick = pickLots(lots, need, cost, this.lotOrder());
       takes.push(...pick.takes);
       const p = new LotPick(takes, pick.uncovered, cost);
-      for (const t of takes) this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
+      let taken = 0;
+      for (const t of takes) {
+        this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
+        taken += takeValue(t);
+      }
       result = p.unitCost();
       this.lastMoveValue = p.valueKnown() ? p.totalValue() : null;
       // What leaves with no lot is still taken out of the books at its cost: the lots cannot hold it, so the balance does.
-      if (pick.uncovered > 0 && p.valueKnown()) {
-        let taken = 0;
-        for (const t of takes) taken += takeValue(t);
+      const uncovered = pick.uncovered;
+      const cover = opts.reversedCover ?? null;
+      const again = cover === null || cover.qty <= 0 ? 0 : Math.min(uncovered, cover.qty);
+      if (again > 0 && cover !== null) {
+        // Undoing goods that covered a shortage: the shortage comes back at what they covered it at.
+        const rest = uncovered - again;
+        const back = again === cover.qty ? cover.value : mulDiv(cover.value, again, cover.qty);
+        const restValue = rest === 0 ? 0 : cost === null ? null : mulDiv(cost, rest, 1000);
+        if (restValue !== null) {
+          this.lastMoveValue = taken + back + restValue;
+          result = mulDiv(this.lastMoveValue, 1000, -qty);
+          short += back + restValue;
+        }
+      } else if (uncovered > 0 && p.valueKnown()) {
         short += p.totalValue() - taken;
       }
     } else {
@@ -306,8 +326,9 @@ export class StockBalanceService {
       const whole = opts.value ?? (cost === null ? null : mulDiv(cost, qty, 1000));
       const covered = qty - fill;
       const postedShare = covered === 0 ? 0 : covered >= -balance ? short : mulDiv(short, covered, -balance);
-      const coverValue =
-        covered === 0 ? 0 : opts.coverAtPostedValue === true ? postedShare : whole === null ? 0 : mulDiv(whole, covered, qty);
+      // The incoming value's share for the covered part; the lot made of the rest takes the rest of the value.
+      const coverShare = covered === 0 || whole === null ? 0 : mulDiv(whole, covered, qty);
+      const coverValue = opts.coverAtPostedValue === true ? postedShare : coverShare;
       short -= coverValue;
       let moved = coverValue;
       let d = fill;
@@ -352,7 +373,7 @@ export class StockBalanceService {
         short += coverValue - (value - keptValue);
       } else {
         if (d > 0) {
-          let lotValue = whole === null ? 0 : d === qty ? whole : mulDiv(whole, d, qty);
+          let lotValue = whole === null ? 0 : d === fill ? whole - coverShare : mulDiv(whole, d, qty);
           // Goods that also cover stock sold below zero: the covered part takes what the books
           // took out for it, and what the goods brought beyond that stays with the lot they make.
           const gap = coverValue - postedShare;

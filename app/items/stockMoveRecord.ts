@@ -7,9 +7,9 @@ import { newId, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
 import type { Item } from './catalog';
 import type { StockMoveOptions } from './itemOptions';
-import { Take } from './lots';
+import { Take, takeValue } from './lots';
 import type { StockBalanceService } from './stockBalanceService';
-import { textOr } from './catalog';
+import { intOr, intOrNull, textOr } from './catalog';
 
 /** What a stock move needs of the item service. */
 export interface StockMoveHost {
@@ -66,13 +66,20 @@ export function recordStockMove(
 
     const preferredLots: string[] = [];
     const restoreTakes: Take[] = [];
+    let reversedCover: { qty: number; value: number } | null = null;
     if (reversed) {
+      // What the reversed move brought that went into no lot covered stock sold below zero.
+      let coverQty = intOr(reversed.qty, 0);
+      let coverValue = intOrNull(reversed.value);
       for (const t of balances.takesOfMove(reverses ?? '')) {
         if (qty < 0 && t.qty > 0) preferredLots.push(t.lotId);
         if (qty > 0 && t.qty < 0) {
           restoreTakes.push(new Take(t.lotId, -t.qty, t.unitCost, t.value === null ? null : -t.value));
         }
+        coverQty -= t.qty;
+        if (coverValue !== null) coverValue -= takeValue(t);
       }
+      if (qty < 0 && coverQty > 0 && coverValue !== null) reversedCover = { qty: coverQty, value: coverValue };
     }
     const lotCost = cost ?? (item ? host.costInBase(item) : null);
     result = balances.applyMoveToLots(id, itemId, qty, lotCost, {
@@ -84,6 +91,7 @@ export function recordStockMove(
       refId: opts.refId ?? null,
       preferredLots,
       restoreTakes,
+      reversedCover,
       slices: opts.slices ?? null,
       value: opts.value ?? null,
       coverAtPostedValue: opts.coverAtPostedValue === true,

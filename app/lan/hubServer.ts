@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
 import type { Row } from '../core/db';
 import { HubError } from './errors';
@@ -19,6 +20,21 @@ const gzip = promisify(zlib.gzip);
 export const PUSH_BODY_CAP = 32 * 1024 * 1024;
 /** A pairing request is a few short texts. */
 export const PAIR_BODY_CAP = 16 * 1024;
+
+/**
+ * Who takes a till's screen connection: the remote-screen service registers
+ * itself here; null (or an answer of false before the upgrade) refuses with 403.
+ */
+export interface TillScreenTaker {
+  /** Whether screens are served now (switched on, this machine not a till). */
+  accepts(store: HubHandler['store']): boolean;
+  take(store: HubHandler['store'], till: Row, socket: WebSocket): void;
+}
+let screenTaker: TillScreenTaker | null = null;
+
+export function setTillScreenTaker(taker: TillScreenTaker | null): void {
+  screenTaker = taker;
+}
 
 export interface LanHubOptions {
   /** TCP port of the HTTPS server; 0 takes a free one. */
@@ -86,8 +102,7 @@ export class LanHub {
   private readonly sockets = new Set<Socket>();
   port: number;
   discoveryPort: number | null = null;
-  /** The remote-screen service's hand-over of a till's screen connection (not built: screens are refused). */
-  screenHook: ((till: Row, socket: Socket) => void) | null = null;
+  private readonly screens = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 
   constructor(
     readonly handler: HubHandler,
@@ -121,8 +136,17 @@ export class LanHub {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
     });
-    server.on('upgrade', (req: IncomingMessage, socket: Socket) => {
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
       const till = this.handler.tillByToken(bearer(req));
+      const path = new URL(req.url ?? '/', 'https://hub').pathname;
+      const taker = screenTaker;
+      const store = this.handler.store;
+      if (till && path === '/till/screen' && taker?.accepts(store)) {
+        this.screens.handleUpgrade(req, socket, head, (ws) => {
+          taker.take(store, till, ws);
+        });
+        return;
+      }
       const status = !till ? '401 Unauthorized' : '403 Forbidden';
       socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
     });
@@ -183,6 +207,7 @@ export class LanHub {
     this.udp?.close();
     this.udp = null;
     if (!server) return;
+    for (const ws of this.screens.clients) ws.terminate();
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((resolve) => {
       server.close(() => {

@@ -32,9 +32,12 @@ import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
+import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { setPartsWorkerModule } from '../cloud/partsWorker';
+import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
@@ -123,6 +126,10 @@ export function wireSubsystems(): UserDirectory {
     wirePaymentReminders();
     wireFingerPulls();
     wireCloud();
+    wireRemote();
+    wirePhones();
+    // The home's reps' app chip counts the market orders a rep has accepted.
+    setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
     // A restore does not swap the database under a sync round that reads and writes it,
     // nor under the parts worker's connection: an idle worker is closed first.

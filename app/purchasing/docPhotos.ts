@@ -217,3 +217,51 @@ export function purchasesToLink(store: DataStore, photoId: string): PurchaseChoi
       currency: textOf(r.currency),
     }));
 }
+
+/** A photo as it arrives from a phone, its bytes already checked. */
+export interface ArrivingDocPhoto {
+  readonly about: string;
+  readonly note: string;
+  readonly partyId: string | null;
+  readonly userName: string;
+  readonly at: number;
+  readonly jpeg: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly draftId: string;
+  /** The receive-goods draft the photo goes with. */
+  readonly forDraft: string | null;
+}
+
+/**
+ * Stores an arriving photo in one transaction: its row, an audit line with
+ * its size (never its bytes), and its link to the purchase already saved from
+ * the draft it goes with.
+ */
+export function storeDocPhoto(store: DataStore, p: ArrivingDocPhoto): string {
+  const db = store.db;
+  return db.inTransaction(() => {
+    const id = db.insertRow(
+      'doc_photos',
+      {
+        about: docAboutOf(p.about),
+        note: p.note.slice(0, 300),
+        party_id: p.partyId,
+        user_name: p.userName,
+        at: p.at,
+        jpeg: p.jpeg,
+        w: p.width,
+        h: p.height,
+        draft_id: p.draftId,
+        for_draft: p.forDraft,
+      },
+      false,
+    );
+    db.writeAudit('doc_photos', id, 'add', null, { from: p.userName, size: `${String(Math.ceil(p.jpeg.length / 1024))} KB` });
+    if (p.forDraft !== null) {
+      const doc = db.queryFirst('SELECT id FROM purchases WHERE draft_id = ? AND cancelled = 0 ORDER BY created_at LIMIT 1', [p.forDraft]);
+      if (doc) linkDocPhoto(store, id, textOf(doc.id));
+    }
+    return id;
+  });
+}

@@ -203,7 +203,13 @@ function summaryCards(
   ];
 }
 
-export function hubView(store: DataStore, user: SessionUser, display: string | null, q: HubQuery): HubView {
+export function hubView(
+  store: DataStore,
+  user: SessionUser,
+  display: string | null,
+  q: HubQuery,
+  inChain = false,
+): HubView {
   const today = storeToday(store);
   const [first, last] = hubPeriodRange(q.period, today, q.customFrom, q.customTo);
   const reports = HUB_REPORTS.filter((k) => reportAllowed(user, k));
@@ -238,6 +244,7 @@ export function hubView(store: DataStore, user: SessionUser, display: string | n
     kind,
     special,
     ownerOrManager: userIsOwnerOrManager(user),
+    branches: inChain && userIsOwnerOrManager(user),
     seeProfit,
     cards: summary
       ? kept(store, ['cards', first, last, display], () => summaryCards(store, display, first, last, summary))

@@ -124,6 +124,8 @@ export interface HubView {
   /** The entry the automatic choice fell on, when the user may open no report. */
   readonly special: HubEntry | null;
   readonly ownerOrManager: boolean;
+  /** «الفروع»: the shop is in a chain of branches and the user is owner or manager. */
+  readonly branches: boolean;
   readonly seeProfit: boolean;
   /** Only for a user who may see profit. */
   readonly cards: SummaryCard[] | null;

@@ -131,6 +131,17 @@ describe('sales reports', () => {
     expect([owedOnly.kind, owedOnly.special, owedOnly.report]).toEqual([null, 'owed', null]);
   });
 
+  it('offers «الفروع» only in a chain and only to the owner or a manager', () => {
+    const cases: [SessionUser['role'], boolean, boolean][] = [
+      ['owner', true, true],
+      ['manager', true, true],
+      ['employee', true, false],
+      ['owner', false, false],
+    ];
+    for (const [role, inChain, shown] of cases)
+      expect(hubView(t.store, user(role, ['rep:hours']), null, query('hours'), inChain).branches).toBe(shown);
+  });
+
   it('answers a second time from what it kept until the data changes', () => {
     const view = hubView(t.store, user('owner'), null, query('best'));
     const first = view.report;

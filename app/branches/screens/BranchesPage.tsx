@@ -18,65 +18,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { parseScaled } from '../../core/numbers';
-import { formatDateTime, formatThousandths, itemCountPhrase, spacedCode } from '../../core/text';
+import { itemCountPhrase, spacedCode } from '../../core/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
-import type { IncomingView } from '../api';
 import { BranchesDashboard } from './BranchesDashboard';
+import { IncomingTransfers } from './IncomingTransfers';
 
 export const BRANCHES_PAGE = 'الفروع';
-
-function LessDialog({ t, onClose }: { t: IncomingView; onClose: (given: number[] | null) => void }): ReactNode {
-  const [texts, setTexts] = useState(t.lines.map((l) => formatThousandths(l.qty)));
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        onClose(null);
-      }}
-      data-dialog="received-less"
-    >
-      <DialogTitle>وصل أقل</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 1 }}>اكتب ما وصل فعلاً من كل مادة. الفرق يُسجَّل للفرع المرسل.</Typography>
-        {t.lines.map((l, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-            <Typography sx={{ flex: 1 }}>{`${l.name} (أُرسل ${formatThousandths(l.qty)} ${l.unit})`}</Typography>
-            <TextField
-              size="small"
-              value={texts[i] ?? ''}
-              onChange={(e) => {
-                setTexts(texts.map((x, j) => (j === i ? e.target.value : x)));
-              }}
-              slotProps={{ htmlInput: { 'data-field': `received-${String(i)}`, dir: 'ltr' } }}
-              sx={{ width: 110 }}
-            />
-            <Typography>{l.unit}</Typography>
-          </Box>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button
-          variant="contained"
-          data-action="confirm-less"
-          onClick={() => {
-            onClose(texts.map((x) => Math.max(parseScaled(x, 3) ?? 0, 0)));
-          }}
-        >
-          استلمت هذا
-        </Button>
-        <Button
-          onClick={() => {
-            onClose(null);
-          }}
-        >
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 export function BranchesPage(): ReactNode {
   const api = useApi();
@@ -96,7 +44,6 @@ export function BranchesPage(): ReactNode {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [newCode, setNewCode] = useState<string | null>(null);
-  const [less, setLess] = useState<IncomingView | null>(null);
   const data = view.data;
   if (!data) return null;
 
@@ -112,14 +59,6 @@ export function BranchesPage(): ReactNode {
       await view.refetch();
     }
   };
-  const receive = (t: IncomingView, given: number[]): Promise<void> =>
-    act(async () => {
-      const created = await api.branches.branchReceive(t.id, given);
-      showSnack(
-        created > 0 ? `دخلت البضاعة المخزون. أُضيفت ${itemCountPhrase(created)} جديدة.` : 'دخلت البضاعة المخزون.',
-      );
-    });
-
   if (!data.linked) {
     return (
       <Box data-settings-page="branches">
@@ -260,52 +199,7 @@ export function BranchesPage(): ReactNode {
           {error}
         </Typography>
       )}
-      {data.incoming.length > 0 && (
-        <Box data-panel="incoming">
-          <Typography sx={{ fontWeight: 700, my: 1 }}>في الطريق إليك</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-            {data.incoming.map((t) => (
-              <Box
-                key={t.id}
-                data-transfer={t.id}
-                sx={{ border: `1px solid ${COLORS.lightBlue}`, borderRadius: 1, p: 1.5, minWidth: 260 }}
-              >
-                <Typography>
-                  من <b>{t.fromName}</b> <span style={{ color: '#BA7517' }}>في الطريق</span>
-                </Typography>
-                <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
-                  {`${t.createdAt === null ? '' : formatDateTime(t.createdAt)} · ${itemCountPhrase(t.lines.length)}`}
-                </Typography>
-                {t.lines.slice(0, 6).map((l, i) => (
-                  <Typography key={i}>{`${l.name}: ${formatThousandths(l.qty)} ${l.unit}`}</Typography>
-                ))}
-                {t.lines.length > 6 && (
-                  <Typography sx={{ color: COLORS.grey }}>{`و${String(t.lines.length - 6)} غيرها`}</Typography>
-                )}
-                <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-                  <Button
-                    variant="contained"
-                    data-action="received-all"
-                    disabled={busy}
-                    onClick={() => void receive(t, [])}
-                  >
-                    {busy ? 'جارٍ...' : 'استلمت'}
-                  </Button>
-                  <Button
-                    data-action="received-less"
-                    disabled={busy}
-                    onClick={() => {
-                      setLess(t);
-                    }}
-                  >
-                    وصل أقل…
-                  </Button>
-                </Box>
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      )}
+      <IncomingTransfers incoming={data.incoming} onDone={() => void view.refetch()} />
       {newCode !== null && (
         <Dialog
           open
@@ -339,15 +233,6 @@ export function BranchesPage(): ReactNode {
             </Button>
           </DialogActions>
         </Dialog>
-      )}
-      {less !== null && (
-        <LessDialog
-          t={less}
-          onClose={(given) => {
-            setLess(null);
-            if (given) void receive(less, given);
-          }}
-        />
       )}
     </Box>
   );

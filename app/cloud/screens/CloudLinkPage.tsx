@@ -11,6 +11,7 @@ import { formatDateTime } from '../../core/text';
 import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { canonicalGovernorate, isSyria, SYRIAN_GOVERNORATES } from '../governorate';
+import { cloudPageParts } from './cloudPageParts';
 
 export const CLOUD_PAGE = 'الموبايل والإنترنت';
 
@@ -125,6 +126,7 @@ export function CloudLinkPage(): ReactNode {
           </Button>
         </Box>
       )}
+      {data.linked && cloudPageParts().map(({ name, Part }) => <Part key={name} />)}
       {!data.linked && (
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', alignItems: 'flex-start' }}>
           <TextField

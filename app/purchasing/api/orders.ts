@@ -4,9 +4,9 @@
 import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId, zText } from '../../core/api-kit';
 import { buildTablePdf } from '../../documents/reports/reportPdf';
 import { PurchaseError } from '../errors';
+import { approveAndSend, zOrderLines, type ApproveAnswer } from './market';
 import {
   loadOrderCards,
-  markOrderSent,
   orderCardLine,
   writePurchaseOrder,
   type OrderCardLine,
@@ -14,9 +14,6 @@ import {
   type OrderLineInput,
 } from '../purchaseOrders';
 
-const zLines = z
-  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qty: z.number().int().min(0).max(1e12) }))
-  .max(2000);
 
 function saveCard(
   ctx: ApiContext,
@@ -38,22 +35,16 @@ export const ordersApi = defineApi({
   }),
   saveSuggestedOrder: on(
     MANAGER,
-    [rowId('suppliers'), zId.nullable(), zLines],
+    [rowId('suppliers'), zId.nullable(), zOrderLines],
     (ctx, supplierId: string, orderId: string | null, lines: OrderLineInput[]): string =>
       saveCard(ctx, supplierId, orderId, lines),
   ),
-  /** Saves the card and marks its order sent, in one transaction; an order without quantities is refused. */
+  /** Saves the card and marks its order sent, in one transaction, then sends it to the supplier's linked rep. */
   approveRepOrder: on(
     MANAGER,
-    [rowId('suppliers'), zId.nullable(), zLines],
-    (ctx, supplierId: string, orderId: string | null, lines: OrderLineInput[]): string => {
-      if (!lines.some((l) => l.qty > 0)) throw new PurchaseError('الطلبية فارغة.');
-      return ctx.store.db.inTransaction(() => {
-        const id = saveCard(ctx, supplierId, orderId, lines);
-        markOrderSent(ctx.store, id);
-        return id;
-      });
-    },
+    [rowId('suppliers'), zId.nullable(), zOrderLines],
+    (ctx, supplierId: string, orderId: string | null, lines: OrderLineInput[]): Promise<ApproveAnswer> =>
+      approveAndSend(ctx, supplierId, orderId, lines),
   ),
   /** The card as typed, every line also those left at 0, under the shop's name. */
   orderCardPdf: on(

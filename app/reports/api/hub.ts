@@ -21,6 +21,7 @@ import type { SessionUser } from '../../core/sessionUser';
 import { PERIODS } from '../periods';
 import { HUB_PERMS, HUB_REPORTS, type HubQuery, type HubView } from '../hubTypes';
 import { hubView } from '../hub';
+import { hubBranchChainKnown } from '../hubBranches';
 import { loadDayCenter, type DayCenterView } from '../dayCenter';
 
 const zOption = z.string().max(20);
@@ -49,7 +50,7 @@ const [firstPerm = 'rep:hours', ...morePerms] = HUB_PERMS;
 
 export const hubApi = defineApi({
   hubView: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubView =>
-    hubView(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
+    hubView(ctx.store, userOf(ctx), ctx.state.displayCurrency, q, hubBranchChainKnown(ctx.state)),
   ),
   dayCenter: on(MANAGER, [], (ctx): DayCenterView => loadDayCenter(ctx.store)),
 });

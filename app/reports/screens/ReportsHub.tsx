@@ -35,6 +35,7 @@ import {
 import { CompareChart } from './CompareChart';
 import { SecurityReportView } from './SecurityReportView';
 import { myReportsScreen } from './myReportsEntry';
+import { branchesHubScreen } from './branchesEntry';
 
 /** The tables the hub's figures come from: a change elsewhere does not ask again. */
 const HUB_TABLES = [
@@ -137,6 +138,7 @@ export function ReportsHub(): ReactNode {
   const [options, setOptions] = useState<HubOptions>(DEFAULT_HUB_OPTIONS);
   const [special, setSpecial] = useState<HubEntry | null>(null);
   const [security, setSecurity] = useState(false);
+  const [branches, setBranches] = useState(false);
   const [moves, setMoves] = useState<HubRowAction | null>(null);
   const [dayPicker, pickDay] = useDayPicker();
   const saveXlsxAs = useSaveXlsxAs();
@@ -157,9 +159,10 @@ export function ReportsHub(): ReactNode {
 
   // The automatic choice: an entry stands in when the user may open no report.
   const shownSpecial = special ?? v.special;
+  const branchesShown = branches && v.branches;
   // The designer of one's own reports takes the whole section while it is open.
   const designer =
-    !security && shownSpecial === 'mine'
+    !security && !branchesShown && shownSpecial === 'mine'
       ? myReportsScreen(
           special === 'mine' && v.special !== 'mine'
             ? () => {
@@ -174,7 +177,7 @@ export function ReportsHub(): ReactNode {
         {designer}
       </Box>
     );
-  const report = shownSpecial === null && !security ? v.report : null;
+  const report = shownSpecial === null && !security && !branchesShown ? v.report : null;
   const pickCustom = (from: number, to: number): void => {
     setCustomFrom(Math.min(from, to));
     setCustomTo(Math.max(from, to));
@@ -222,8 +225,9 @@ export function ReportsHub(): ReactNode {
           () => {
             setSpecial(key);
             setSecurity(false);
+            setBranches(false);
           },
-          !security && shownSpecial === key && key !== 'mine',
+          !security && !branchesShown && shownSpecial === key && key !== 'mine',
         )}
       </Box>
     );
@@ -309,10 +313,25 @@ export function ReportsHub(): ReactNode {
               setKind(k);
               setSpecial(null);
               setSecurity(false);
+              setBranches(false);
             }}
           />
         ))}
         {entryButton('mine', 'تقاريري', 'chart')}
+        {v.branches && (
+          <Box data-action="rep-branches">
+            {choiceButton(
+              <Icon name="store" />,
+              'الفروع',
+              () => {
+                setBranches(true);
+                setSecurity(false);
+                setSpecial(null);
+              },
+              branchesShown,
+            )}
+          </Box>
+        )}
         {v.ownerOrManager && (
           <Box data-action="rep-security">
             {choiceButton(
@@ -320,6 +339,7 @@ export function ReportsHub(): ReactNode {
               'الأمان',
               () => {
                 setSecurity(true);
+                setBranches(false);
               },
               security,
             )}
@@ -330,11 +350,14 @@ export function ReportsHub(): ReactNode {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {security && <SecurityReportView key={v.last} day={v.last} />}
-        {!security && shownSpecial === 'mine' && (
+        {branchesShown && !security && branchesHubScreen()}
+        {!security && !branchesShown && shownSpecial === 'mine' && (
           <Typography sx={{ color: COLORS.grey, fontSize: 15 }}>اصنع تقريرك من «تقاريري» فوق.</Typography>
         )}
-        {!security && shownSpecial === 'statement' && <StatementScreen fromDay={v.first} toDay={v.last} />}
-        {!security && shownSpecial === 'owed' && <OwedPage />}
+        {!security && !branchesShown && shownSpecial === 'statement' && (
+          <StatementScreen fromDay={v.first} toDay={v.last} />
+        )}
+        {!security && !branchesShown && shownSpecial === 'owed' && <OwedPage />}
         {report && (
           <>
             {v.options && (

@@ -1,0 +1,261 @@
+// Turning a phone's automatic draft into the shop's own records: a van sale,
+// return or exchange, a collection, a visit with its shelf counts, and a cart
+// held for the till. Each draft is applied once: every record written for it
+// carries its id, and a draft whose id is already there is answered as
+// applied. A refusal is answered in words and leaves nothing behind; the
+// records are written as the user the phone is paired to.
+import type { DataStore } from '../core/dataStore';
+import { toDayNumber } from '../core/ids';
+import { SaleError } from '../sales/errors';
+import { pinOpsSet } from '../sales/heldSales';
+import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
+import { toE5 } from '../vans/roundRules';
+import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type JsonMap, type PhoneDraft } from './draftRecord';
+import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
+import { DRAFT_REFUSALS } from './refusals';
+
+const APPLIED_TABLES = ['sales', 'customer_payments', 'van_visits', 'shelf_counts'] as const;
+
+function appliedBefore(store: DataStore, draftId: string, tables: readonly string[]): boolean {
+  if (draftId === '') return false;
+  return tables.some((t) => store.db.queryFirst(`SELECT 1 AS x FROM ${t} WHERE draft_id = ? LIMIT 1`, [draftId]) !== null);
+}
+
+/** Keeps a position for the customer the first time one arrives; an existing position is never moved. */
+export function saveCustomerLocation(store: DataStore, customerId: string, point: readonly [number, number]): void {
+  const r = store.db.rowById('customers', customerId);
+  if (!r || (r.lat_e5 !== null && r.lat_e5 !== undefined) || (r.lng_e5 !== null && r.lng_e5 !== undefined)) return;
+  store.db.updateRow('customers', customerId, { lat_e5: toE5(point[0]), lng_e5: toE5(point[1]) }, 'edit', false);
+}
+
+/** Runs the writes as the sender when the phone is paired to a known user (the owner's phone: the first owner). */
+function asSender<T>(store: DataStore, draft: PhoneDraft, body: () => T): T {
+  const db = store.db;
+  const before = db.currentUserId;
+  const users = store.service('users');
+  const sender = users.userById(draft.userId) ?? (draft.role === 'owner' ? (users.ownersAndManagers().find((u) => u.role === 'owner') ?? null) : null);
+  if (sender) db.currentUserId = sender.id;
+  try {
+    return body();
+  } finally {
+    db.currentUserId = before;
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error && err.message !== '') return err.message;
+  return DRAFT_REFUSALS.malformed;
+}
+
+interface Place {
+  readonly id: string;
+  readonly known: boolean;
+  readonly isVan: boolean;
+  readonly name: string;
+  readonly workerId: string | null;
+}
+
+function placeOf(store: DataStore, vanId: string): Place | null {
+  const loc = store.service('stockBalances').findLocation(vanId);
+  if (!loc) return null;
+  return { id: loc.id, known: true, isVan: loc.kind === 'van', name: loc.name, workerId: loc.workerId ?? null };
+}
+
+function money(payload: JsonMap, draft: PhoneDraft, place: Place | null, courierId: string | null, note: string): DraftMoney {
+  return {
+    rates: ratesOf(payload),
+    cash: intOrNull(payload.cash) ?? 0,
+    cashCurrency: textOrNull(payload.cashCur),
+    courierId,
+    customerId: textOrNull(payload.customer),
+    debtCurrency: textOrNull(payload.debtCur),
+    draftId: draft.id,
+    locationId: place?.id ?? '',
+    note,
+  };
+}
+
+/**
+ * Applies a van sale, return, exchange, visit or collection. Null: applied,
+ * now or before; a text: the refusal.
+ */
+export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | null {
+  if (draft.revoked) return DRAFT_REFUSALS.revoked;
+  if (!store.isWarehouse()) return DRAFT_REFUSALS.notWarehouse;
+  if (appliedBefore(store, draft.id, APPLIED_TABLES)) return null;
+  const payload = draft.payload;
+  const place = placeOf(store, textOf(payload.van));
+  const fromStore = place !== null && !place.isVan;
+  const op = draft.kind === 'collect' ? 'collect' : fromStore ? 'phone_sell' : 'sell';
+  const refusal = senderPermissionError(store, draft, op);
+  if (refusal !== null) return refusal;
+  return asSender(store, draft, () => {
+    try {
+      return applyKind(store, draft, place);
+    } catch (err) {
+      if (err instanceof MalformedDraftError) return err.message;
+      return errorText(err);
+    }
+  });
+}
+
+function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
+  const payload = draft.payload;
+  const courierFor = (returns: boolean): string | null => (place === null ? null : returns && !place.isVan ? null : place.workerId);
+  switch (draft.kind) {
+    case 'van_sale': {
+      if (!place) return DRAFT_REFUSALS.noPlace;
+      const lines = orderLinesFromDraft(store, payload.lines, null, true);
+      if (lines === null) return DRAFT_REFUSALS.noItem;
+      const m = money(payload, draft, place, courierFor(false), '');
+      store.service('wholesale').postWholesaleSale(m.cash, m.cashCurrency, m.customerId, m.debtCurrency, true, lines, place.id, intOrNull(payload.lv), {
+        rates: m.rates,
+        draftId: draft.id,
+        courierId: m.courierId,
+        invoiceDiscount: intOrNull(payload.disc) ?? 0,
+      });
+      const point = pointOf(payload.loc);
+      if (point) {
+        const sale = store.db.queryFirst('SELECT id, customer_id FROM sales WHERE draft_id = ?', [draft.id]);
+        if (sale) {
+          store.db.updateRow('sales', textOf(sale.id), { lat_e5: toE5(point[0]), lng_e5: toE5(point[1]) }, 'edit', false);
+          const c = textOrNull(sale.customer_id);
+          if (c !== null) saveCustomerLocation(store, c, point);
+        }
+      }
+      return null;
+    }
+    case 'van_return': {
+      if (!place) return DRAFT_REFUSALS.noPlace;
+      const damaged = new Set<number>();
+      const lines = orderLinesFromDraft(store, payload.lines, damaged);
+      if (lines === null) return DRAFT_REFUSALS.noItem;
+      const note = place.isVan ? `مرتجع على الطريق · ${place.name}` : 'مرتجع من الموبايل';
+      postReturnFromLines(store, money(payload, draft, place, courierFor(true), note), damaged, lines);
+      return null;
+    }
+    case 'van_swap': {
+      if (!place) return DRAFT_REFUSALS.noPlace;
+      const damaged = new Set<number>();
+      const back = orderLinesFromDraft(store, payload.back, damaged);
+      const taken = orderLinesFromDraft(store, payload.lines);
+      if (back === null || taken === null) return DRAFT_REFUSALS.noItem;
+      const note = place.isVan ? `تبديل على الطريق · ${place.name}` : 'تبديل من الموبايل';
+      postSwap(store, money(payload, draft, place, courierFor(true), note), back, damaged, taken, intOrNull(payload.disc) ?? 0, intOrNull(payload.lv));
+      return null;
+    }
+    case 'visit':
+      return applyVisit(store, draft, place);
+    case 'collect':
+      return applyCollect(store, draft, place);
+    default:
+      return DRAFT_REFUSALS.unknownKind;
+  }
+}
+
+function applyVisit(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
+  const payload = draft.payload;
+  if (!place) return DRAFT_REFUSALS.noPlace;
+  const customerId = textOrNull(payload.customer);
+  if (customerId !== null && !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
+  const at = intOrNull(payload.at);
+  if (Array.isArray(payload.shelf) && customerId !== null) {
+    const counts = new Map<string, number>();
+    for (const pair of payload.shelf) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const [id, n] = pair;
+      if (typeof n !== 'number' || !Number.isFinite(n)) continue;
+      counts.set(textOf(id), Math.trunc(n));
+    }
+    store.service('shelfCounts').recordShelfCounts(customerId, counts, place.id, draft.userName, draft.id, at);
+    if (textOf(payload.reason).trim() === '') return null;
+  }
+  const point = pointOf(payload.loc);
+  const want = intOrNull(payload.want);
+  store.service('vanVisits').recordVisit({
+    vanId: place.id,
+    customerId,
+    reason: textOf(payload.reason),
+    note: textOf(payload.note),
+    point,
+    at,
+    draftId: draft.id,
+    wantDay: want,
+  });
+  if (point && customerId !== null && place.isVan) saveCustomerLocation(store, customerId, point);
+  return null;
+}
+
+function applyCollect(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
+  const payload = draft.payload;
+  const customerId = textOf(payload.customer);
+  if (customerId === '' || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
+  const amount = intOrNull(payload.amount);
+  if (amount === null) return 'اكتب المبلغ.';
+  const fromStore = place !== null && !place.isVan;
+  const note = fromStore ? 'قبض من الموبايل' : `قبض على الطريق${place ? ` · ${place.name}` : ''}`;
+  store.service('customers').receiveCustomerPayment(amount, textOrNull(payload.currency) ?? store.baseCurrency(), customerId, {
+    note,
+    rates: ratesOf(payload),
+    draftId: draft.id,
+    courierId: place?.workerId ?? null,
+    debtCurrency: textOrNull(payload.against),
+  });
+  const point = pointOf(payload.loc);
+  if (point && !fromStore) saveCustomerLocation(store, customerId, point);
+  return null;
+}
+
+export interface CartAnswer {
+  readonly refusal: string | null;
+  readonly note: string;
+}
+
+/** A phone's cart held at the till; the note names the lines that were left out. */
+export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
+  if (draft.revoked) return { refusal: DRAFT_REFUSALS.revoked, note: '' };
+  if (store.isWarehouse()) return { refusal: DRAFT_REFUSALS.warehouseCart, note: '' };
+  if (appliedBefore(store, draft.id, ['sales'])) return { refusal: null, note: '' };
+  const refusal = senderPermissionError(store, draft, 'sell');
+  if (refusal !== null) return { refusal, note: '' };
+  const payload = draft.payload;
+  const raw = payload.lines ?? [];
+  if (!Array.isArray(raw)) throw new MalformedDraftError(DRAFT_REFUSALS.malformed);
+  const handNeedsApproval = pinOpsSet(store).has('by_hand') && draft.role !== 'owner';
+  const items = store.service('items');
+  const cart = new SaleDraft();
+  const left: string[] = [];
+  const now = store.db.clock();
+  for (const l of raw) {
+    if (!isMap(l)) continue;
+    const item = items.item(textOf(l.id));
+    const unitId = l.unit === undefined || l.unit === null ? null : textOf(l.unit);
+    const unit = item && unitId !== null ? (item.units.find((u) => u.id === unitId) ?? null) : null;
+    const qty = intOrNull(l.qty);
+    const byHand = l.hand === true && item !== null && item.barcodes.size > 0;
+    const fits = item !== null && item.active && (unitId === null || unit !== null) && qty !== null && qty >= 1 && qty <= 1000000000 && !(byHand && handNeedsApproval);
+    let added = false;
+    if (fits) {
+      try {
+        const line = makeSaleLine(item, qty, unit, null, null, (it) => items.costInBase(it));
+        line.byHand = byHand;
+        cart.openedAt ??= now;
+        cart.lines.push(line);
+        added = true;
+      } catch (err) {
+        if (!(err instanceof SaleError)) throw err;
+      }
+    }
+    if (!added) left.push(item?.name ?? (textOf(l.n) || 'مادة محذوفة'));
+  }
+  const leftText = left.length === 0 ? '' : `لم تُضف: ${left.join('، ')}`;
+  if (cart.lines.length === 0) return { refusal: leftText === '' ? DRAFT_REFUSALS.emptyCart : leftText, note: '' };
+  cart.note = [`من موبايل ${draft.userName}`.trim(), textOf(payload.note).trim(), leftText].filter((x) => x !== '').join(' · ');
+  asSender(store, draft, () => store.service('saleRepository').holdSale(cart, store.service('shifts').currentShift()?.id ?? null, { draftId: draft.id }));
+  return { refusal: null, note: leftText };
+}
+
+/** Today of the store's clock (the review's stocktake day). */
+export function storeDay(store: DataStore): number {
+  return toDayNumber(new Date(store.db.clock()));
+}

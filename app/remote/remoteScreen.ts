@@ -1,0 +1,643 @@
+// The remote screen: one WebSocket to whoever relays to the phones (the cloud
+// on the main laptop, the hub on a till), the viewers and controllers, the
+// wrong-PIN lock, the reconnect back-off, the frames while watched, the phones'
+// commands, and on the main laptop the relay of the tills' screens.
+import type { WebSocket } from 'ws';
+import type { AppState } from '../core/appState';
+import type { TimerHandle } from '../core/scheduler';
+import { signIn } from '../core/appState';
+import { logSecurityEvent } from '../core/auditChain';
+import { isTillStore } from '../core/dataStore';
+import type { Section } from '../core/enums';
+import { hiddenParts, visibleSections } from '../core/sections';
+import { lockedParts } from '../ui/partLocks';
+import { sectionLockedBy } from '../ui/parts';
+import { isSection } from '../ui/sectionInfo';
+import { ownerByPin } from '../security/guard';
+import { FramePicker, type FrameSource } from './frames';
+import {
+  allowedViewers,
+  badPinText,
+  ControlLock,
+  controlText,
+  FIRST_BACKOFF_S,
+  navState,
+  nextBackoff,
+  screenList,
+  textOf,
+  tillScreenName,
+  viewerDevice,
+  watchText,
+  wholeNumber,
+  type Viewer,
+} from './remoteRules';
+
+/** The window the service shows and drives: frames from it, input into it. */
+export interface ScreenWindow extends FrameSource {
+  /** Frames are made only while this says on; hd asks for the wider candidate. */
+  watch(on: boolean, hd: boolean): void;
+  /** Carries out a pointer, key or text command; false when it did nothing (no point, no field). */
+  control(message: Readonly<Record<string, unknown>>): Promise<boolean>;
+}
+
+export interface LinkTarget {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** The hub's certificate fingerprint a till's link must meet; null for the cloud. */
+  readonly pin: string | null;
+}
+
+export interface RemoteDeps {
+  /** Where the link goes now, or null when this machine cannot host the screen. */
+  target(state: AppState): LinkTarget | null;
+  open(target: LinkTarget, timeoutMs: number): Promise<WebSocket>;
+  window: ScreenWindow;
+}
+
+const PING_MS = 30_000;
+const FRAME_MS = 500;
+const OPEN_TIMEOUT_MS = 20_000;
+const AFTER_INPUT_MS = [120, 450] as const;
+export const NO_SERVER = 'لا اتصال بالسيرفر.';
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // A send or close on a socket that is going away has nothing left to tell.
+  }
+}
+
+interface TillScreen {
+  readonly name: string;
+  readonly socket: WebSocket;
+}
+
+export class RemoteScreen {
+  link: WebSocket | null = null;
+  wanted = false;
+  backoffSeconds = FIRST_BACKOFF_S;
+  lastError = '';
+  viewers: Viewer[] = [];
+  readonly tillScreens = new Map<number, TillScreen>();
+  tillWatched = false;
+  tillHd = false;
+  announced = new Set<string>();
+  readonly controllers = new Set<string>();
+  readonly deviceUsers = new Map<string, string>();
+  readonly hdDevices = new Set<string>();
+  lastNavText = '';
+  readonly lock = new ControlLock();
+  readonly frames = new FramePicker();
+  private capturing = false;
+  private reconnectTimer: TimerHandle | null = null;
+  private pingTimer: TimerHandle | null = null;
+  private frameTimer: TimerHandle | null = null;
+  private connecting = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly unlisten: () => void;
+
+  constructor(
+    readonly app: AppState,
+    private readonly deps: RemoteDeps,
+  ) {
+    this.unlisten = app.listen(() => {
+      this.onAppStateChanged();
+    });
+  }
+
+  listen(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.stopRemoteScreen();
+    this.unlisten();
+    this.listeners.clear();
+  }
+
+  get isTill(): boolean {
+    return isTillStore(this.app.store);
+  }
+
+  canHostRemoteScreen(): boolean {
+    return this.app.store !== null && this.deps.target(this.app) !== null;
+  }
+
+  isScreenWatched(): boolean {
+    return this.isTill ? this.tillWatched : this.allowedViewers().length > 0;
+  }
+
+  hdWanted(): boolean {
+    return this.isTill ? this.tillHd : this.hdDevices.size > 0;
+  }
+
+  allowedViewers(): Viewer[] {
+    return allowedViewers(this.viewers, this.app.store?.getSetting('remote_users') ?? '');
+  }
+
+  startRemoteScreen(): void {
+    this.wanted = true;
+    if (this.canHostRemoteScreen()) void this.connectScreenHost();
+    else this.disconnectScreenHost();
+  }
+
+  stopRemoteScreen(): void {
+    this.wanted = false;
+    this.disconnectScreenHost();
+  }
+
+  async connectScreenHost(): Promise<void> {
+    if (!this.wanted || this.link || this.connecting) return;
+    const target = this.app.store ? this.deps.target(this.app) : null;
+    if (!target) return;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = null;
+    this.connecting = true;
+    let socket: WebSocket;
+    try {
+      socket = await this.deps.open(target, OPEN_TIMEOUT_MS);
+    } catch (err) {
+      this.connecting = false;
+      this.lastError = openErrorText(err);
+      this.notify();
+      this.scheduleScreenReconnect();
+      return;
+    }
+    this.connecting = false;
+    // The switch or the link may have changed during the wait.
+    if (!this.stillWanted() || !this.canHostRemoteScreen() || this.hasLink()) {
+      safely(() => {
+        socket.close(1000);
+      });
+      return;
+    }
+    this.link = socket;
+    this.backoffSeconds = FIRST_BACKOFF_S;
+    this.lastError = '';
+    this.pingTimer = this.app.scheduler.every(PING_MS, () => {
+      this.sendToHost('ping');
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.onHostMessage(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+    });
+    socket.once('close', () => {
+      this.onHostSocketClosed(socket);
+    });
+    socket.once('error', () => {
+      this.onHostSocketClosed(socket);
+    });
+    this.notify();
+  }
+
+  /** The wait before the next attempt; each failure doubles it up to five minutes. */
+  scheduleScreenReconnect(): void {
+    if (!this.wanted || !this.canHostRemoteScreen()) return;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = this.app.scheduler.after(this.backoffSeconds * 1000, () => {
+      this.reconnectTimer = null;
+      void this.connectScreenHost();
+    });
+    this.backoffSeconds = nextBackoff(this.backoffSeconds);
+  }
+
+  private stillWanted(): boolean {
+    return this.wanted;
+  }
+
+  /** Read afresh after a wait: the link may have gone meanwhile. */
+  hasLink(): boolean {
+    return this.link !== null;
+  }
+
+  get reconnectPending(): boolean {
+    return this.reconnectTimer !== null;
+  }
+
+  private clearWatching(): void {
+    this.pingTimer?.cancel();
+    this.pingTimer = null;
+    this.stopFrameTimer();
+    this.viewers = [];
+    this.announced = new Set();
+    this.controllers.clear();
+    this.deviceUsers.clear();
+    this.hdDevices.clear();
+    this.tillWatched = false;
+    this.tillHd = false;
+  }
+
+  onHostSocketClosed(socket: WebSocket): void {
+    if (socket !== this.link) return;
+    this.link = null;
+    this.clearWatching();
+    this.sendWatchToTills();
+    this.notify();
+    this.scheduleScreenReconnect();
+  }
+
+  disconnectScreenHost(): void {
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = null;
+    const old = this.link;
+    this.link = null;
+    this.clearWatching();
+    if (old) {
+      safely(() => {
+        old.close(1000);
+      });
+    }
+    for (const t of this.tillScreens.values()) {
+      safely(() => {
+        t.socket.close(1000);
+      });
+    }
+    this.tillScreens.clear();
+    this.notify();
+  }
+
+  sendToHost(data: string | Buffer | Json): void {
+    const link = this.link;
+    if (!link) return;
+    safely(() => {
+      link.send(typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data));
+    });
+  }
+
+  sendJsonTo(socket: WebSocket, message: Json): void {
+    safely(() => {
+      socket.send(JSON.stringify(message));
+    });
+  }
+
+  onHostMessage(text: string): void {
+    if (text === 'pong') return;
+    let m: unknown;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isMap(m)) return;
+    if (this.isTill) {
+      this.onHubMessage(m);
+      return;
+    }
+    const from = textOf(m.from);
+    switch (m.t) {
+      case 'start':
+        this.viewers = Array.isArray(m.viewers) ? m.viewers.filter(isMap) : [];
+        this.applyViewers();
+        return;
+      case 'stop':
+        this.viewers = [];
+        this.applyViewers();
+        return;
+      case 'refresh':
+        this.frames.force();
+        this.sendScreenList();
+        this.sendNavState(true);
+        void this.captureFrame();
+        for (const t of this.tillScreens.values()) this.sendJsonTo(t.socket, { t: 'refresh' });
+        return;
+      case 'control':
+        this.grantControl(from, textOf(m.pin), textOf(m.name));
+        return;
+      case 'hd': {
+        if (from === '') return;
+        const before = this.hdWanted();
+        if (m.on === true) this.hdDevices.add(from);
+        else this.hdDevices.delete(from);
+        if (this.hdWanted() !== before) {
+          this.frames.force();
+          this.deps.window.watch(this.isScreenWatched(), this.hdWanted());
+          void this.captureFrame();
+          this.sendWatchToTills();
+        }
+        return;
+      }
+      default: {
+        if (!this.controllers.has(from)) return;
+        const scr = wholeNumber(m.scr, 0);
+        if (scr === 0) {
+          this.applyControl(m);
+          return;
+        }
+        const till = this.tillScreens.get(scr);
+        if (!till) return;
+        const { from: _from, name: _name, scr: _scr, ...rest } = m;
+        this.sendJsonTo(till.socket, rest);
+      }
+    }
+  }
+
+  onHubMessage(m: Json): void {
+    if (m.t === 'watch') {
+      const wasWatched = this.tillWatched;
+      const wasHd = this.tillHd;
+      this.tillWatched = m.on === true;
+      this.tillHd = m.hd === true;
+      if (this.tillWatched && (!wasWatched || this.tillHd !== wasHd)) {
+        this.startFrameTimer();
+        if (!wasWatched) this.sendNavState(true);
+      }
+      if (!this.tillWatched) this.stopFrameTimer();
+      this.notify();
+      return;
+    }
+    if (m.t === 'refresh') {
+      this.frames.force();
+      this.sendNavState(true);
+      void this.captureFrame();
+      return;
+    }
+    this.applyControl(m);
+  }
+
+  applyViewers(): void {
+    const allowed = this.allowedViewers();
+    const devices = allowed.map(viewerDevice);
+    if (this.viewers.length > 0) this.sendToHost({ t: 'allow', devices });
+    const keep = new Set(devices);
+    for (const d of [...this.controllers]) if (!keep.has(d)) this.controllers.delete(d);
+    for (const d of [...this.deviceUsers.keys()]) if (!this.controllers.has(d)) this.deviceUsers.delete(d);
+    for (const d of [...this.hdDevices]) if (!keep.has(d)) this.hdDevices.delete(d);
+    for (const v of allowed) if (!this.announced.has(viewerDevice(v))) this.logRemoteEvent(watchText(v));
+    this.announced = keep;
+    if (this.isScreenWatched()) {
+      this.startFrameTimer();
+      this.sendScreenList();
+      this.sendNavState(true);
+    } else {
+      this.stopFrameTimer();
+    }
+    this.sendWatchToTills();
+    this.notify();
+  }
+
+  grantControl(device: string, pinText: string, name: string): void {
+    const store = this.app.store;
+    if (!store || device === '') return;
+    const now = this.app.clock();
+    if (this.lock.isLocked(device, now)) {
+      this.sendToHost({ t: 'control', ok: false, to: device, error: 'locked' });
+      return;
+    }
+    const pin = pinText.trim();
+    let granted = false;
+    let boundUser: string | null = null;
+    try {
+      const users = store.service('users');
+      const owner = pin === '' ? null : ownerByPin(users, pin);
+      if (owner) {
+        granted = true;
+        boundUser = owner.id;
+      } else {
+        const guard = store.service('guard');
+        if (guard.hasApproveSecret() && /^[0-9]{6}$/.test(pin) && guard.acceptChangingCode(pin)) {
+          granted = true;
+          boundUser = users.ownersAndManagers()[0]?.id ?? null;
+        }
+      }
+    } catch {
+      granted = false;
+    }
+    if (granted) {
+      this.lock.granted(device);
+      this.controllers.add(device);
+      if (boundUser !== null) this.deviceUsers.set(device, boundUser);
+      this.logRemoteEvent(controlText(this.viewers.find((v) => viewerDevice(v) === device), name));
+      this.sendToHost({ t: 'control', ok: true, to: device });
+      this.frames.force();
+      void this.captureFrame();
+    } else {
+      const locked = this.lock.refused(device, now);
+      this.logRemoteEvent(badPinText(name));
+      this.sendToHost({ t: 'control', ok: false, to: device, error: locked ? 'locked' : 'bad_pin' });
+    }
+    this.notify();
+  }
+
+  acceptTillScreen(till: Readonly<Record<string, unknown>>, socket: WebSocket): void {
+    const number = wholeNumber(till.number, 0);
+    if (number < 1 || number > 255 || this.isTill) {
+      safely(() => {
+        socket.close(1008);
+      });
+      return;
+    }
+    const old = this.tillScreens.get(number);
+    this.tillScreens.set(number, { name: tillScreenName(till, number), socket });
+    if (old && old.socket !== socket) {
+      safely(() => {
+        old.socket.close(4000);
+      });
+    }
+    socket.on('message', (data, isBinary) => {
+      this.relayTillMessage(number, socket, data as Buffer, isBinary);
+    });
+    socket.once('close', () => {
+      this.dropTillScreen(number, socket);
+    });
+    socket.once('error', () => {
+      this.dropTillScreen(number, socket);
+    });
+    this.sendJsonTo(socket, { t: 'watch', on: this.isScreenWatched(), hd: this.hdWanted() });
+    this.sendScreenList();
+    this.notify();
+  }
+
+  relayTillMessage(number: number, socket: WebSocket, data: Buffer, isBinary: boolean): void {
+    if (this.tillScreens.get(number)?.socket !== socket || !this.isScreenWatched()) return;
+    if (isBinary) {
+      this.sendToHost(Buffer.concat([Buffer.from([number]), data]));
+      return;
+    }
+    let m: unknown;
+    try {
+      m = JSON.parse(data.toString('utf8'));
+    } catch {
+      return;
+    }
+    if (!isMap(m)) return;
+    if (m.t === 'size') this.sendToHost({ t: 'size', s: number, w: m.w ?? null, h: m.h ?? null });
+    if (m.t === 'nav') {
+      this.sendToHost({ t: 'nav', s: number, login: m.login === true, user: m.user ?? null, cur: m.cur ?? null, list: m.list ?? null });
+    }
+  }
+
+  dropTillScreen(number: number, socket: WebSocket): void {
+    if (this.tillScreens.get(number)?.socket !== socket) return;
+    this.tillScreens.delete(number);
+    this.sendScreenList();
+    this.notify();
+  }
+
+  sendWatchToTills(): void {
+    const message = { t: 'watch', on: this.isScreenWatched(), hd: this.hdWanted() };
+    for (const t of this.tillScreens.values()) this.sendJsonTo(t.socket, message);
+  }
+
+  screenList(): { s: number; n: string }[] {
+    return screenList([...this.tillScreens].map(([number, t]) => ({ number, name: t.name })));
+  }
+
+  sendScreenList(): void {
+    if (this.link && this.isScreenWatched()) this.sendToHost({ t: 'screens', list: this.screenList() });
+  }
+
+  private visible(): Section[] {
+    const store = this.app.store;
+    const user = this.app.currentUser;
+    if (!store || !user) return [];
+    return visibleSections({ user, isTill: this.isTill, isWarehouse: store.isWarehouse() }, hiddenParts(store.getSetting('hidden_parts')));
+  }
+
+  navState(): Json {
+    const user = this.app.currentUser;
+    if (!this.app.store || !user) return navState(null);
+    return navState({ name: user.name, sections: this.visible(), current: this.app.section });
+  }
+
+  sendNavState(force = false): void {
+    if (!this.link || !this.isScreenWatched()) return;
+    let text: string;
+    try {
+      text = JSON.stringify(this.navState());
+    } catch {
+      return;
+    }
+    if (!force && text === this.lastNavText) return;
+    this.lastNavText = text;
+    this.sendToHost(this.isTill ? text : { ...(JSON.parse(text) as Json), s: 0 });
+  }
+
+  onAppStateChanged(): void {
+    if (this.link && this.isScreenWatched()) this.sendNavState();
+  }
+
+  logRemoteEvent(text: string): void {
+    const store = this.app.store;
+    if (!store) return;
+    try {
+      logSecurityEvent(store, 'remote_screen', text);
+    } catch {
+      // The event is a record of the watching, never a reason to stop it.
+    }
+  }
+
+  // Frames and input.
+
+  startFrameTimer(): void {
+    this.frames.reset();
+    this.deps.window.watch(true, this.hdWanted());
+    if (!this.frameTimer) {
+      this.frameTimer = this.app.scheduler.every(FRAME_MS, () => {
+        void this.captureFrame();
+      });
+    }
+    void this.captureFrame();
+  }
+
+  stopFrameTimer(): void {
+    this.frameTimer?.cancel();
+    this.frameTimer = null;
+    this.deps.window.watch(false, false);
+  }
+
+  get frameTimerRunning(): boolean {
+    return this.frameTimer !== null;
+  }
+
+  /** One frame when the screen changed since the last one sent; true when one was sent. */
+  async captureFrame(): Promise<boolean> {
+    if (this.capturing || !this.link || !this.isScreenWatched()) return false;
+    this.capturing = true;
+    try {
+      const frame = await this.frames.pick(this.deps.window, this.hdWanted());
+      if (!frame || !this.hasLink()) return false;
+      if (frame.newSize) this.sendToHost(this.isTill ? { t: 'size', w: frame.width, h: frame.height } : { t: 'size', s: 0, w: frame.width, h: frame.height });
+      this.sendToHost(this.isTill ? frame.png : Buffer.concat([Buffer.from([0]), frame.png]));
+      this.frames.sent(frame);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  scheduleFramesAfterInput(): void {
+    for (const ms of AFTER_INPUT_MS) {
+      this.app.scheduler.after(ms, () => {
+        void this.captureFrame();
+      });
+    }
+  }
+
+  applyControl(m: Json): void {
+    if (m.t === 'go') {
+      this.remoteOpenSection(textOf(m.sec));
+      this.scheduleFramesAfterInput();
+      return;
+    }
+    if (m.t === 'login') {
+      this.remoteLogin(textOf(m.from));
+      this.scheduleFramesAfterInput();
+      return;
+    }
+    void this.deps.window.control(m).then(
+      (done) => {
+        if (done) this.scheduleFramesAfterInput();
+      },
+      () => {
+        // The window went away under the command; the next frame shows what is there.
+      },
+    );
+  }
+
+  remoteLogin(device: string): void {
+    const store = this.app.store;
+    const userId = this.deviceUsers.get(device);
+    if (!store || this.app.currentUser || userId === undefined) return;
+    const user = store.service('users').userById(userId);
+    if (!user?.active) return;
+    signIn(this.app, { id: user.id, name: user.name, role: user.role, perms: user.perms });
+    this.logRemoteEvent(`دخل ${user.name} إلى البرنامج من موبايله (التحكم عن بعد).`);
+  }
+
+  remoteOpenSection(name: string): void {
+    const store = this.app.store;
+    if (!store || !this.app.currentUser || !isSection(name) || !this.visible().includes(name)) return;
+    const section: Section = name;
+    if (section !== this.app.section) {
+      this.app.unlockedSection = null;
+      this.app.unlockedSettingsPage = null;
+    }
+    // The phone's control came from the owner's PIN or code, which is what a lock asks.
+    if (sectionLockedBy(lockedParts(this.app), this.app.unlockedSection, section)) this.app.unlockedSection = section;
+    this.app.section = section;
+    this.app.notify();
+  }
+}
+
+function openErrorText(err: unknown): string {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && /^E[A-Z]+/.test(code)) return NO_SERVER;
+    if (/Unexpected server response|timed out|timeout|socket hang up|ECONN|ENOTFOUND|EHOSTUNREACH/i.test(err.message)) return NO_SERVER;
+    return err.message !== '' ? err.message : NO_SERVER;
+  }
+  return NO_SERVER;
+}
