@@ -34,6 +34,7 @@ import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
 import { wireCloud } from '../cloud/install';
 import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { setPartsWorkerModule } from '../cloud/partsWorker';
@@ -131,6 +132,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
+    wireOffsite();
     // A restore does not swap the database under a sync round that reads and writes it,
     // nor under the parts worker's connection: an idle worker is closed first.
     registerRestoreBlocker((state) => {

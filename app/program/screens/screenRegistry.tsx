@@ -32,6 +32,9 @@ import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
+import { openExternalUrl } from '../../home/screens/openExternalUrl';
+import { DriveFirstRunFlow } from '../../offsite/screens/driveScreens';
+import { registerOffsiteScreens } from '../../offsite/screens/registerOffsiteScreens';
 
 function SignIn(): ReactNode {
   const api = useApi();
@@ -58,7 +61,13 @@ function SignIn(): ReactNode {
 
 function Setup(): ReactNode {
   const api = useApi();
-  return <SetupWizard api={api.setup} joinScreen={(back) => <JoinScreen onBack={back} />} />;
+  return (
+    <SetupWizard
+      api={api.setup}
+      joinScreen={(back) => <JoinScreen onBack={back} />}
+      driveRestore={(done) => <DriveFirstRunFlow onDone={done} />}
+    />
+  );
 }
 
 function Home(): ReactNode {
@@ -86,6 +95,7 @@ export function registerScreens(): void {
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();
+  registerOffsiteScreens((address) => openExternalUrl(address));
   registerCashScreens();
   registerAccountingScreens();
   registerItemsScreens();
