@@ -27,6 +27,7 @@ import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
+import { remoteApi } from '../remote/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -54,6 +55,7 @@ export const api = joinApi({
   cloud: cloudApi,
   branches: branchesApi,
   lan: lanApi,
+  remote: remoteApi,
 });
 
 export type ServerApi = typeof api;
