@@ -27,6 +27,7 @@ import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
+import { phonesApi } from '../phones/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -54,6 +55,7 @@ export const api = joinApi({
   cloud: cloudApi,
   branches: branchesApi,
   lan: lanApi,
+  phones: phonesApi,
 });
 
 export type ServerApi = typeof api;

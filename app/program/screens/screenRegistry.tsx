@@ -31,6 +31,7 @@ import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
+import { registerPhonesScreens } from '../../phones/screens/registerPhonesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 
 function SignIn(): ReactNode {
@@ -83,6 +84,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCloudScreens();
+  registerPhonesScreens();
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();
