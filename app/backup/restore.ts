@@ -93,6 +93,10 @@ function storeAnswers(store: DataStore): void {
 export interface RestoreSteps {
   /** Called between the file swap and the reopening (tests cut the restore there). */
   afterSwap?: () => void;
+  /** Runs on the reopened store before it is taken; a failure puts the old file back. */
+  afterOpen?: (store: DataStore) => void;
+  /** The security event's text; by default it names the restored file. */
+  eventText?: string;
 }
 
 /**
@@ -146,6 +150,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
       steps.afterSwap?.();
       reopened = openStore(folder.path, state.deviceCode, state.registryFlag);
       storeAnswers(reopened);
+      steps.afterOpen?.(reopened);
     } catch (err) {
       reopened?.close();
       putBack(state, live, old);
@@ -155,7 +160,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     fs.rmSync(old, { force: true });
     removeCompanions(old);
     checkAuditOnOpen(state);
-    logSecurityEvent(reopened, 'backup_restore', `أُرجعت نسخة احتياطية: ${path.basename(file)}`);
+    logSecurityEvent(reopened, 'backup_restore', steps.eventText ?? `أُرجعت نسخة احتياطية: ${path.basename(file)}`);
     state.currentUser = null;
     reopened.db.currentUserId = '';
     const again = userId === null ? null : state.users.activeUsers(reopened).find((u) => u.id === userId);

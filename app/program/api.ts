@@ -28,6 +28,8 @@ import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
 import { phonesApi } from '../phones/api';
+import { camerasApi } from '../cameras/api';
+import { offsiteApi } from '../offsite/api';
 
 export const api = joinApi({
   core: coreApi,
@@ -56,6 +58,8 @@ export const api = joinApi({
   branches: branchesApi,
   lan: lanApi,
   phones: phonesApi,
+  cameras: camerasApi,
+  offsite: offsiteApi,
 });
 
 export type ServerApi = typeof api;

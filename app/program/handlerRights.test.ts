@@ -41,6 +41,12 @@ const OPEN_CALLS = new Set([
   'setup.completeSetup',
   'setup.openTransferUpload',
   'setup.dropTransferUpload',
+  'offsite.firstRunDriveStatus',
+  'offsite.firstRunDriveLink',
+  'offsite.firstRunDriveWaitLink',
+  'offsite.firstRunDriveCancelLink',
+  'offsite.firstRunDriveCopies',
+  'offsite.firstRunDriveRestore',
   'lan.joinAsTill',
 ]);
 

@@ -93,6 +93,8 @@ describe('orders to the supplier\'s rep on the reps\' app', () => {
     expect(p).toMatchObject({ note: 'من فيلاغرو', driver_id: repId, currency: 'SYP', total: 260000 });
     expect(store().service('items').item(oilId)?.qty).toBe(24000);
     expect(store().service('suppliers').supplierById(supplierId)?.balance).toBe(260000);
+    // The purchase closes the order it arrived for.
+    expect(store().db.queryFirst('SELECT status, purchase_id FROM purchase_orders')).toEqual({ status: 'delivered', purchase_id: p?.id });
     expect(pendingRepOrders(store())).toEqual([]);
     expect(marketApi.marketSections(ctx).market).toEqual([]);
   });
@@ -122,6 +124,23 @@ describe('orders to the supplier\'s rep on the reps\' app', () => {
 });
 
 describe('the orders market', () => {
+  it('does not receive twice an order whose goods came in against its card', async () => {
+    await link();
+    await linkRep();
+    const { orderId } = await ordersApi.approveRepOrder(ctx, supplierId, null, lines());
+    store()
+      .service('suppliers')
+      .savePurchase(supplierId, 'SYP', [{ itemId: oilId, unitId: boxId, factor: 12000, qty: 2000, bonusQty: 0, cost: 130000 }], '', { orderId });
+    bed.cloud.market.accept('m1', 'd1', [{ name: 'زيت ذرة', price: 130000, currency: 'SYP' }]);
+    await bed.sync.runCloudSync();
+    expect(await marketApi.applyMarketOrderAction(ctx, 'm1', 'delivered')).toEqual({
+      message: 'استُلمت بضاعة هذه الطلبية من قبل.',
+      askPrices: false,
+    });
+    expect(store().db.queryInt("SELECT count(*) FROM purchases WHERE kind = 'purchase'")).toBe(1);
+    expect(store().service('items').item(oilId)?.qty).toBe(24000);
+  });
+
   it('offers the order with its due time and note, and keeps a delivery without prices waiting until it is received', async () => {
     await link();
     const text = await marketApi.sendOrderToMarket(ctx, supplierId, null, lines(), 1, 10, '  قبل الظهر  ');
@@ -148,11 +167,17 @@ describe('the orders market', () => {
       { id: 'm1', icon: 'pending', title: 'شركة النور', subtitle: 'مادة واحدة: أكمل الأسعار' },
     ]);
 
+    // Tied to its purchase order, the receive page opens on that order, whose lines it fills in.
+    const orderId = String(store().db.queryFirst('SELECT id FROM purchase_orders')?.id);
     marketApi.receiveRepOrder(ctx, 'm1');
+    expect(takePendingReceiveDraft(bed.app)).toEqual({ payload: { accountId: supplierId, orderId, lines: [] } });
+    expect(pendingRepOrders(store())).toEqual([]);
+    // Without the tie its own lines go.
+    addPendingRepOrder(store(), { id: 'm7', accountId: supplierId, lines: [{ id: oilId, unitId: boxId, q: 2000 }, { name: 'بلا مادة' }] });
+    marketApi.receiveRepOrder(ctx, 'm7');
     expect(takePendingReceiveDraft(bed.app)).toEqual({
       payload: { accountId: supplierId, lines: [{ id: oilId, unit: boxId, qty: 2000 }] },
     });
-    expect(pendingRepOrders(store())).toEqual([]);
   });
 
   it('gives the refusals their texts and keeps what was saved before a failed request', async () => {

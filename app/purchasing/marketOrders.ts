@@ -20,6 +20,8 @@ import {
 } from './marketTexts';
 
 export const PENDING_KEY = 'vellagro_pending';
+/** The market's id of each order this shop posted, with the purchase order it carries. */
+export const MARKET_LINKS_KEY = 'vellagro_orders';
 
 /** The supplier's first rep by folded name who is linked to the reps' app. */
 export function linkedRepOf(store: DataStore, supplierId: string): Rep | null {
@@ -102,6 +104,43 @@ export function removePendingRepOrder(store: DataStore, id: string): void {
   );
 }
 
+function marketLinks(store: DataStore): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(store.getSetting(MARKET_LINKS_KEY) || '{}');
+    if (!isObject(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    // A damaged map only loses the ties: arrived orders are then received without their purchase order.
+    return {};
+  }
+}
+
+/** Ties the market's order to the purchase order it carries, so goods received for one close the other. */
+export function rememberMarketOrder(store: DataStore, marketId: string, orderId: string): void {
+  if (marketId === '') return;
+  store.setSettingQuietly(MARKET_LINKS_KEY, JSON.stringify({ ...marketLinks(store), [marketId]: orderId }));
+}
+
+export function forgetMarketOrder(store: DataStore, marketId: string): void {
+  const links = marketLinks(store);
+  if (!(marketId in links)) return;
+  store.setSettingQuietly(MARKET_LINKS_KEY, JSON.stringify(Object.fromEntries(Object.entries(links).filter(([k]) => k !== marketId))));
+}
+
+/** The live purchase order of the supplier behind a market order, with its status ("draft", "sent" or "delivered"). */
+export function purchaseOrderOf(store: DataStore, order: MarketOrder): { id: string; status: string } | null {
+  const id = marketLinks(store)[marketOrderId(order)];
+  if (id === undefined) return null;
+  const row = store.db.rowById('purchase_orders', id);
+  if (!row || Number(row.cancelled) === 1 || String(row.supplier_id) !== String(order.accountId)) return null;
+  return { id, status: String(row.status) };
+}
+
+function openOrderIdOf(store: DataStore, order: MarketOrder): string | null {
+  const o = purchaseOrderOf(store, order);
+  return o && o.status !== 'delivered' ? o.id : null;
+}
+
 /**
  * A delivered order as a purchase, all or nothing: every line priced by the
  * rep under its name in one currency, a catalogue item and whole quantities.
@@ -135,6 +174,7 @@ export function autoReceiveMarketOrder(store: DataStore, order: MarketOrder): st
   try {
     const posted = suppliers.savePurchase(supplier.id, currency, lines, 'من فيلاغرو', {
       repId: linkedRepOf(store, supplier.id)?.id ?? null,
+      orderId: openOrderIdOf(store, order),
     });
     return `حُفظت فاتورة الاستلام رقم ${String(posted.number)} على حساب ${supplier.name}.`;
   } catch (err) {
@@ -143,8 +183,14 @@ export function autoReceiveMarketOrder(store: DataStore, order: MarketOrder): st
   }
 }
 
-/** What the receive-goods page takes: the supplier and the lines with an item and a quantity. */
-export function repOrderHandOver(order: MarketOrder): Record<string, unknown> {
+/**
+ * What the receive-goods page takes: the supplier and the lines with an item
+ * and a quantity, or, for an order tied to its open purchase order, that
+ * order, whose own lines the page fills in.
+ */
+export function repOrderHandOver(store: DataStore, order: MarketOrder): Record<string, unknown> {
+  const orderId = openOrderIdOf(store, order);
+  if (orderId !== null) return { payload: { accountId: order.accountId, orderId, lines: [] } };
   const lines = marketLines(order)
     .filter((l) => l.id !== undefined && l.id !== null && l.q !== undefined && l.q !== null)
     .map((l) => ({ id: l.id, unit: l.unitId ?? null, qty: l.q }));

@@ -12,6 +12,7 @@ import { messageOf } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
 import type { BackupRow } from '../api';
+import { BackupsCards } from './backupCards';
 
 const SUBTITLE = 'نسخة يومية، ونسخة قبل كل استيراد وتحديث أسعار. النسخ مشفّرة ولا تُفتح إلا على هذا الجهاز. ويبقى آخر 60 من كل نوع.';
 
@@ -72,6 +73,7 @@ export function BackupsPage(): ReactNode {
           فتح المجلد
         </Button>
       </Box>
+      <BackupsCards />
       {view.data?.rows.length === 0 && <Typography sx={{ color: COLORS.grey }}>لا نسخ بعد.</Typography>}
       <List dense disablePadding>
         {(view.data?.rows ?? []).map((row) => (

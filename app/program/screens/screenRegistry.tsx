@@ -33,6 +33,9 @@ import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
 import { registerPhonesScreens } from '../../phones/screens/registerPhonesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
+import { openExternalUrl } from '../../home/screens/openExternalUrl';
+import { DriveFirstRunFlow } from '../../offsite/screens/driveScreens';
+import { registerOffsiteScreens } from '../../offsite/screens/registerOffsiteScreens';
 
 function SignIn(): ReactNode {
   const api = useApi();
@@ -59,7 +62,13 @@ function SignIn(): ReactNode {
 
 function Setup(): ReactNode {
   const api = useApi();
-  return <SetupWizard api={api.setup} joinScreen={(back) => <JoinScreen onBack={back} />} />;
+  return (
+    <SetupWizard
+      api={api.setup}
+      joinScreen={(back) => <JoinScreen onBack={back} />}
+      driveRestore={(done) => <DriveFirstRunFlow onDone={done} />}
+    />
+  );
 }
 
 function Home(): ReactNode {
@@ -88,6 +97,7 @@ export function registerScreens(): void {
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();
+  registerOffsiteScreens((address) => openExternalUrl(address));
   registerCashScreens();
   registerAccountingScreens();
   registerItemsScreens();

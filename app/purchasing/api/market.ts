@@ -11,11 +11,14 @@ import { marketChannel } from '../marketChannel';
 import {
   addPendingRepOrder,
   autoReceiveMarketOrder,
+  forgetMarketOrder,
   linkedRepOf,
   marketOrderBody,
   marketSections,
   orderLinesJson,
   pendingRepOrders,
+  purchaseOrderOf,
+  rememberMarketOrder,
   removePendingRepOrder,
   repOrderHandOver,
   type MarketSections,
@@ -66,7 +69,7 @@ export async function approveAndSend(
     };
   }
   try {
-    await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { driverId: rep.linkCode }));
+    rememberMarketOrder(ctx.store, await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { driverId: rep.linkCode })), id);
   } catch (err) {
     if (!(err instanceof InputError)) throw err;
     return { orderId: id, error: true, message: `وافقت، ولم تُرسل لفيلاغرو: ${err.message}` };
@@ -117,7 +120,7 @@ export const marketApi = defineApi({
       const sent = orderLinesJson(ctx.store, lines);
       const dueAt = dueTimeOf(ctx.store.db.clock(), dayOffset, hour);
       const id = saveAndMarkSent(ctx, supplierId, orderId, lines);
-      await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { dueAt, note }));
+      rememberMarketOrder(ctx.store, await channel.postOrder(ctx.state, marketOrderBody(supplierId, id, sent, { dueAt, note })), id);
       await channel.refresh(ctx.state);
       return 'وصل الطلب لسوق الطلبات.';
     },
@@ -135,10 +138,17 @@ export const marketApi = defineApi({
       const before = liveOrder(ctx, id);
       await channel.action(ctx.state, id, action);
       await channel.refresh(ctx.state);
+      if (action === 'cancel') forgetMarketOrder(ctx.store, id);
       if (action !== 'delivered') return { message: null, askPrices: false };
       const order = channel.orders(ctx.state).find((x) => marketOrderId(x) === id) ?? before;
+      // Goods already received against its purchase order are not received twice.
+      if (purchaseOrderOf(ctx.store, order)?.status === 'delivered') {
+        forgetMarketOrder(ctx.store, id);
+        return { message: 'استُلمت بضاعة هذه الطلبية من قبل.', askPrices: false };
+      }
       const message = autoReceiveMarketOrder(ctx.store, order);
       if (message === null) addPendingRepOrder(ctx.store, order);
+      else forgetMarketOrder(ctx.store, id);
       ctx.state.notify();
       return { message, askPrices: message === null };
     },
@@ -147,8 +157,14 @@ export const marketApi = defineApi({
   receiveRepOrder: on(MANAGER, [zId], (ctx, id: string): void => {
     const order = pendingRepOrders(ctx.store).find((o) => marketOrderId(o) === id);
     if (!order) throw new PurchaseError('الطلب غير موجود.');
-    leaveReceiveDraft(ctx.state, repOrderHandOver(order));
+    leaveReceiveDraft(ctx.state, repOrderHandOver(ctx.store, order));
     removePendingRepOrder(ctx.store, id);
+    forgetMarketOrder(ctx.store, id);
+    ctx.state.notify();
+  }),
+  /** Goods arriving against a ready order chosen outside the suppliers section: the section opens on them. */
+  handOverOrderReceipt: on(MANAGER, [rowId('suppliers'), rowId('purchase_orders')], (ctx, supplierId: string, orderId: string): void => {
+    leaveReceiveDraft(ctx.state, { payload: { accountId: supplierId, orderId, lines: [] } });
     ctx.state.notify();
   }),
   /** Links a rep of a supplier to the reps' app by the code his app shows; gives the message to show. */

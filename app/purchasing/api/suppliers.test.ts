@@ -313,9 +313,10 @@ describe('supplier screens window API', () => {
       supplierId: s.id,
       lines: [{ id: 'I1', unit: null, qty: 2000 }],
       draftId: 'D1',
+      orderId: null,
     });
     expect(suppliersApi.takeReceiveHandOver(here)).toBeNull();
-    leaveReceiveDraft(state, { payload: { accountId: gone.id } });
-    expect(suppliersApi.takeReceiveHandOver(here)).toEqual({ supplierId: null, lines: [], draftId: null });
+    leaveReceiveDraft(state, { payload: { accountId: gone.id, orderId: 'O1' } });
+    expect(suppliersApi.takeReceiveHandOver(here)).toEqual({ supplierId: null, lines: [], draftId: null, orderId: 'O1' });
   });
 });

@@ -133,6 +133,8 @@ export interface ReceiveHandOver {
   /** Only the entries that are objects. */
   readonly lines: readonly Record<string, unknown>[];
   readonly draftId: string | null;
+  /** The purchase order the goods arrive against, when the request names one. */
+  readonly orderId: string | null;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -157,6 +159,7 @@ export const suppliersApi = defineApi({
       supplierId: found ? found.id : null,
       lines,
       draftId: typeof taken.id === 'string' ? taken.id : null,
+      orderId: typeof payload.orderId === 'string' ? payload.orderId : null,
     };
   }),
   suppliersList: on(RECEIVE, [zText], (ctx, query: string): SuppliersList =>

@@ -27,6 +27,7 @@ import type { ItemMatchView } from '../../items/catalog';
 import { PurchaseError } from '../errors';
 import type { OrderCard, OrderCardLine } from '../purchaseOrders';
 import { supplierIcons } from './supplierIcons';
+import { MarketSections, useMarketSend } from './market/MarketSections';
 
 export interface ReceiveOrder {
   readonly supplierId: string;
@@ -114,8 +115,9 @@ export function PurchaseOrdersScreen({
     api.purchasing.saveSuggestedOrder(c.supplier.id, c.orderId, orderCardLines(c));
 
   const approve = async (c: EditCard): Promise<void> => {
+    let answer;
     try {
-      await api.purchasing.approveRepOrder(c.supplier.id, c.orderId, orderCardLines(c));
+      answer = await api.purchasing.approveRepOrder(c.supplier.id, c.orderId, orderCardLines(c));
     } catch (err) {
       if (err instanceof PurchaseError) {
         showSnack(err.message, true);
@@ -124,7 +126,10 @@ export function PurchaseOrdersScreen({
       throw err;
     }
     await load();
+    showSnack(answer.message, answer.error);
   };
+
+  const market = useMarketSend(load);
 
   const print = async (c: EditCard): Promise<void> => {
     const title = `طلبية ${c.supplier.name}`;
@@ -182,6 +187,12 @@ export function PurchaseOrdersScreen({
       <Box sx={{ display: 'flex', height: 620, minHeight: 0 }}>
         <Box sx={{ width: 300, flex: 'none', borderInlineEnd: '1px solid #E6EAF0', p: 2, overflowY: 'auto' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>طلبيات جاهزة</Typography>
+          <MarketSections
+            reloadCards={load}
+            onHandedOver={() => {
+              onClose(null);
+            }}
+          />
           {cards !== null && list.length === 0 && (
             <Typography data-orders-empty sx={{ color: COLORS.grey }}>
               لا شيء ناقص الآن. الطلبية تُجهَّز وحدها لكل حساب حين تنقص مادة اشتريتها منه تحت حدها الأدنى.
@@ -320,6 +331,16 @@ export function PurchaseOrdersScreen({
                 <Button
                   variant="outlined"
                   disabled={noLines}
+                  data-action="order-market"
+                  onClick={() => {
+                    market.send(card.supplier.id, card.orderId, orderCardLines(card));
+                  }}
+                >
+                  سوق الطلبات
+                </Button>
+                <Button
+                  variant="outlined"
+                  disabled={noLines}
                   data-action="order-save"
                   onClick={() => {
                     failed(
@@ -364,6 +385,7 @@ export function PurchaseOrdersScreen({
           )}
         </Box>
       </Box>
+      {market.dialog}
     </Dialog>
   );
 }

@@ -12,7 +12,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   FormControlLabel,
   Switch,
   TextField,
@@ -22,7 +21,6 @@ import {
 } from '@mui/material';
 import { currencyShortName } from '../../core/money';
 import { useConfirm } from '../../core/screens/confirm';
-import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import { isolateLtr } from '../../core/text';
 import { DueRuleField } from '../../customers/screens/DueRuleField';
@@ -31,6 +29,7 @@ import type { Rep, Supplier } from '../supplier';
 import { visitDaysText, weekdayNames } from '../supplierTexts';
 import { supplierIcons } from './supplierIcons';
 import { SUPPLIER_TABLES, usePurchasingClient } from './suppliersClient';
+import { RepLinkSection } from './market/RepLinkSection';
 
 function messageOf(err: unknown): string | null {
   return err instanceof PurchaseError ? err.message : null;
@@ -75,7 +74,6 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
         autoOrder,
       }),
     );
-  const linked = (stored.data?.linkCode ?? '') !== '';
 
   return (
     <Dialog
@@ -145,25 +143,7 @@ export function RepEditor({ rep, supplierId, company, onClose }: RepEditorProps)
             </Box>
           }
         />
-        {rep && linked && (
-          <>
-            <Divider />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <ToneChip tone="ok">على فيلاغرو: الطلبيات تصله على تطبيقه</ToneChip>
-              <Button
-                onClick={() => {
-                  void api.unlinkRep(rep.id).catch((err: unknown) => {
-                    const m = messageOf(err);
-                    if (m === null) throw err;
-                    setError(m);
-                  });
-                }}
-              >
-                فكّ الربط
-              </Button>
-            </Box>
-          </>
-        )}
+        {rep && stored.data && <RepLinkSection rep={stored.data} onError={setError} />}
         {error !== null && (
           <Typography data-editor-error sx={{ color: COLORS.error }}>
             {error}

@@ -174,7 +174,7 @@ export function SuppliersScreen(): ReactNode {
     void api.takeReceiveHandOver().then(async (h) => {
       if (!h || !live) return;
       const id = h.supplierId ?? (await pickSupplierToReceive());
-      if (id !== null) showSupplierView(receiveFor(id, { lines: h.lines, draftId: h.draftId }));
+      if (id !== null) showSupplierView(receiveFor(id, { lines: h.lines, draftId: h.draftId, orderId: h.orderId }));
     });
     return () => {
       live = false;

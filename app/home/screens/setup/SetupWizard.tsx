@@ -124,8 +124,11 @@ export function SetupWizard({
   api,
   sendTransferFile,
   joinScreen,
+  driveRestore,
 }: {
   api: SetupWizardApi;
+  /** The restore from a Drive copy: its dialogs, which call done when they close (true: a shop was opened). */
+  driveRestore?: (done: (restored: boolean) => void) => ReactNode;
   /** How a transfer file is sent (a test gives its own). */
   sendTransferFile?: SendTransferFile;
   /** The join screen of an extra till, when the local-network tills are built. */
@@ -140,6 +143,7 @@ export function SetupWizard({
   const [busy, setBusy] = useState(false);
   const [question, setQuestion] = useState<RateQuestion | null>(null);
   const [transferFile, setTransferFile] = useState<File | null>(null);
+  const [restoringFromDrive, setRestoringFromDrive] = useState(false);
   const rate = useTextController('');
   const margin = useTextController('15');
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -281,6 +285,13 @@ export function SetupWizard({
             priceSteps={choices.data.priceSteps}
             onMain={onMain}
             onTransfer={() => fileInput.current?.click()}
+            {...(driveRestore
+              ? {
+                  onDrive: () => {
+                    setRestoringFromDrive(true);
+                  },
+                }
+              : {})}
           />
         </Box>
         {error !== null && (
@@ -328,6 +339,11 @@ export function SetupWizard({
         {body}
       </Panel>
       {question !== null && <OldLiraDialog q={question} />}
+      {restoringFromDrive &&
+        driveRestore?.((restored) => {
+          setRestoringFromDrive(false);
+          if (restored) showSnack('فُتح مستودعك من Google Drive على هذا الجهاز.');
+        })}
       {transferFile !== null && (
         <TransferDialog
           api={api}

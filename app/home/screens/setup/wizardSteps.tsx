@@ -73,6 +73,8 @@ export interface StepProps {
   priceSteps: Readonly<Record<string, number>>;
   onMain: () => void;
   onTransfer: () => void;
+  /** Present when the restore from a Drive copy can be offered. */
+  onDrive?: () => void;
 }
 
 export const STEP_TITLES: readonly string[] = [
@@ -136,7 +138,7 @@ function CurrencySelect({
   );
 }
 
-function Step0({ f, set, onTransfer }: StepProps): ReactNode {
+function Step0({ f, set, onTransfer, onDrive }: StepProps): ReactNode {
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -166,13 +168,14 @@ function Step0({ f, set, onTransfer }: StepProps): ReactNode {
         مستودعك على الموبايل؟ انقله إلى هذا اللابتوب
       </Button>
       <Box>
-        {/* The restore from a Drive copy comes with the Drive copies. */}
-        <Button fullWidth variant="outlined" disabled startIcon={<CloudIcon />} data-action="drive">
+        <Button fullWidth variant="outlined" disabled={!onDrive} startIcon={<CloudIcon />} data-action="drive" onClick={onDrive}>
           عندك نسخة على Google Drive؟ رجّع مستودعك منها
         </Button>
-        <Typography data-note="drive" sx={{ fontSize: 13, color: GREY, mt: '4px', textAlign: 'center' }}>
-          {`الاسترجاع من Google Drive ${NOT_IN_THIS_VERSION}`}
-        </Typography>
+        {!onDrive && (
+          <Typography data-note="drive" sx={{ fontSize: 13, color: GREY, mt: '4px', textAlign: 'center' }}>
+            {`الاسترجاع من Google Drive ${NOT_IN_THIS_VERSION}`}
+          </Typography>
+        )}
       </Box>
     </>
   );

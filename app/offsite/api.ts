@@ -1,0 +1,182 @@
+// Off-site copies: the owner's Google Drive account, the daily encrypted copy
+// uploaded there, the list of copies with their restore, and the first-run
+// restore on a new laptop. The window never sees a token: it gets the consent
+// page's address to open, and the link's outcome. Every call is for the owner
+// or a manager on the backups page, except the first-run ones, which only a
+// laptop without a set-up shop answers.
+import { defineApi, MANAGER, on, OPEN, zBool, zId, type ApiContext } from '../core/api-kit';
+import { logSecurityEvent } from '../core/auditChain';
+import { InputError } from '../core/errors';
+import { toDayNumber } from '../core/ids';
+import { formatDateTime, formatDay, formatTime12, weekdayName } from '../core/text';
+import { requireSettingsPage } from '../ui/partLocks';
+import { BACKUPS_PAGE } from '../backup/api';
+import { driveFileTime, type DriveFile } from './driveClient';
+import { DRIVE_KEYS, driveServiceOf, type DriveCopyService } from './driveCopyService';
+import { DRIVE_TEXTS, DriveError } from './driveErrors';
+import { copyShopName, fileSizeText, wholeOrNull } from './driveRules';
+
+export const SET_UP_ALREADY = 'في هذا البرنامج مستودع مُعدّ. الاسترجاع من Google Drive هنا يكون من «الإعدادات ← النسخ الاحتياطية».';
+/** The window's calls last a minute unless they report progress; a waiting link reports this often. */
+const KEEP_ALIVE_MS = 20000;
+
+export interface DriveView {
+  readonly allowed: boolean;
+  readonly linked: boolean;
+  readonly email: string;
+  readonly signingIn: boolean;
+  readonly relink: boolean;
+  /** Seconds since the epoch of the last copy, or null. */
+  readonly lastOk: number | null;
+  readonly lastSize: number;
+  readonly error: string;
+  readonly busy: boolean;
+  readonly progressText: string | null;
+  readonly progressFraction: number | null;
+}
+
+export interface DriveCopyRow {
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly shop: string;
+  /** Weekday, date and time, for the question before a restore. */
+  readonly when: string;
+}
+
+function driveView(s: DriveCopyService): DriveView {
+  const st = s.state;
+  return {
+    allowed: s.driveCopiesAllowed(),
+    linked: s.driveTokens() !== null,
+    email: st.getMachineSetting(DRIVE_KEYS.email),
+    signingIn: s.signingIn,
+    relink: s.driveNeedsRelink(),
+    lastOk: wholeOrNull(st.getMachineSetting(DRIVE_KEYS.ok)),
+    lastSize: wholeOrNull(st.getMachineSetting(DRIVE_KEYS.size)) ?? 0,
+    error: st.getMachineSetting(DRIVE_KEYS.error),
+    busy: s.busy,
+    progressText: s.progressText,
+    progressFraction: s.progressFraction,
+  };
+}
+
+export function driveCopyRow(f: DriveFile, firstRun: boolean): DriveCopyRow {
+  const t = driveFileTime(f);
+  const day = toDayNumber(new Date(t));
+  const shop = copyShopName(f.name);
+  const parts = [...(firstRun ? [shop] : []), ...(f.size > 0 ? [fileSizeText(f.size)] : [])];
+  return {
+    id: f.id,
+    title: `${weekdayName(day)}${t === 0 ? '' : ` ${formatDay(day)} ${formatTime12(t)}`}`,
+    subtitle: parts.join(' · '),
+    shop,
+    when: `${weekdayName(day)} ${formatDateTime(t)}`,
+  };
+}
+
+function onBackupsPage(ctx: ApiContext): DriveCopyService {
+  requireSettingsPage(ctx.state, BACKUPS_PAGE);
+  return driveServiceOf(ctx.state);
+}
+
+function onFirstRun(ctx: ApiContext): DriveCopyService {
+  if (ctx.state.store?.getSetting('setup_done') === '1') throw new InputError(SET_UP_ALREADY);
+  return driveServiceOf(ctx.state);
+}
+
+/** Waits for the link the window opened, telling the window it is alive while the owner is in the browser. */
+async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<void> {
+  const waiting = s.waitingSignIn();
+  if (!waiting) return;
+  const alive = setInterval(() => {
+    ctx.progress(0, 0, 'ينتظر المتصفح');
+  }, KEEP_ALIVE_MS);
+  try {
+    await waiting;
+  } finally {
+    clearInterval(alive);
+  }
+}
+
+async function startLink(s: DriveCopyService): Promise<{ url: string }> {
+  const { url } = await s.startDriveSignIn();
+  return { url };
+}
+
+function cancelLink(s: DriveCopyService, noBrowser: boolean): void {
+  s.cancelDriveSignIn(noBrowser ? new DriveError('error', DRIVE_TEXTS.noBrowser) : undefined);
+}
+
+async function restoreListed(ctx: ApiContext, s: DriveCopyService, id: string, firstRun: boolean): Promise<void> {
+  // Only a copy the account lists now can be restored, with the key Drive keeps beside it.
+  const found = (await s.listDriveCopies(!firstRun)).find((f) => f.id === id);
+  if (!found) throw new InputError('لم تُوجد هذه النسخة على Google Drive.');
+  const off = s.listen(() => {
+    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
+  });
+  try {
+    await s.restoreDriveCopy(found);
+  } finally {
+    off();
+  }
+}
+
+export const offsiteApi = defineApi({
+  driveStatus: on(MANAGER, [], (ctx): DriveView => driveView(onBackupsPage(ctx))),
+
+  /** Starts a link; the window opens the address and then waits with driveWaitLink. */
+  driveLink: on(MANAGER, [], (ctx): Promise<{ url: string }> => startLink(onBackupsPage(ctx))),
+
+  driveWaitLink: on(MANAGER, [], async (ctx): Promise<void> => {
+    const s = onBackupsPage(ctx);
+    await waitForLink(ctx, s);
+    if (s.driveTokens() === null) return;
+    const email = ctx.state.getMachineSetting(DRIVE_KEYS.email);
+    logSecurityEvent(ctx.store, 'drive_link', `رُبط Google Drive${email === '' ? '' : ` بحساب ${email}`}`);
+    // The first copy goes up at once; its outcome shows on the card.
+    void s.uploadDriveCopy();
+  }),
+
+  driveCancelLink: on(MANAGER, [zBool], (ctx, noBrowser: boolean): void => {
+    cancelLink(onBackupsPage(ctx), noBrowser);
+  }),
+
+  driveCopyNow: on(MANAGER, [], async (ctx): Promise<{ ok: boolean; error: string }> => {
+    const s = onBackupsPage(ctx);
+    const off = s.listen(() => {
+      ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
+    });
+    try {
+      const ok = await s.uploadDriveCopy();
+      return { ok, error: ok ? '' : ctx.state.getMachineSetting(DRIVE_KEYS.error) };
+    } finally {
+      off();
+    }
+  }),
+
+  driveCopies: on(MANAGER, [], async (ctx): Promise<DriveCopyRow[]> =>
+    (await onBackupsPage(ctx).listDriveCopies(true)).map((f) => driveCopyRow(f, false)),
+  ),
+
+  driveRestore: on(MANAGER, [zId], (ctx, id: string): Promise<void> => restoreListed(ctx, onBackupsPage(ctx), id, false)),
+
+  driveUnlink: on(MANAGER, [], async (ctx): Promise<void> => {
+    const s = onBackupsPage(ctx);
+    const email = ctx.state.getMachineSetting(DRIVE_KEYS.email);
+    await s.unlinkDrive();
+    logSecurityEvent(ctx.store, 'drive_link', `فُصل Google Drive${email === '' ? '' : ` (${email})`}`);
+  }),
+
+  firstRunDriveStatus: on(OPEN, [], (ctx): DriveView => driveView(onFirstRun(ctx))),
+  firstRunDriveLink: on(OPEN, [], (ctx): Promise<{ url: string }> => startLink(onFirstRun(ctx))),
+  firstRunDriveWaitLink: on(OPEN, [], (ctx): Promise<void> => waitForLink(ctx, onFirstRun(ctx))),
+  firstRunDriveCancelLink: on(OPEN, [zBool], (ctx, noBrowser: boolean): void => {
+    cancelLink(onFirstRun(ctx), noBrowser);
+  }),
+  firstRunDriveCopies: on(OPEN, [], async (ctx): Promise<DriveCopyRow[]> =>
+    (await onFirstRun(ctx).listDriveCopies(false)).map((f) => driveCopyRow(f, true)),
+  ),
+  firstRunDriveRestore: on(OPEN, [zId], (ctx, id: string): Promise<void> => restoreListed(ctx, onFirstRun(ctx), id, true)),
+
+});

@@ -1,0 +1,427 @@
+// A stand-in for Google's OAuth service and Drive, written from their wire
+// contract, listening on 127.0.0.1: a consent page that sends the browser back
+// to the loopback redirect, a token endpoint that checks the PKCE verifier
+// against its S256 challenge, and an in-memory Drive (folders, files with app
+// properties, listings by property in pages, resumable upload sessions with
+// 308 answers, downloads, deletes). Tests force answers (401, 403, 404, 429,
+// 5xx, a full quota), lose sessions, cut downloads short and refuse tokens.
+// `npm run peer:drive` runs it for trying the screens; it prints the settings
+// that point the program at it.
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+
+export interface FakeDriveFile {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents: string[];
+  appProperties: Record<string, string>;
+  createdTime: string;
+  bytes: Buffer;
+  trashed: boolean;
+}
+
+interface Session {
+  id: string;
+  meta: { name: string; parents: string[]; appProperties: Record<string, string>; mimeType: string };
+  size: number;
+  received: Buffer;
+}
+
+interface Grant {
+  challenge: string;
+  method: string;
+  redirect: string;
+  clientId: string;
+}
+
+export interface ForcedAnswer {
+  status: number;
+  json?: unknown;
+  /** A body that is not JSON. */
+  text?: string;
+}
+
+export interface FakeDriveOptions {
+  readonly port?: number;
+  readonly clientId?: string;
+  readonly clientSecret?: string;
+  readonly email?: string;
+}
+
+export const FAKE_CLIENT_ID = 'fake-client.apps.example';
+export const FAKE_CLIENT_SECRET = 'fake-secret-of-thirty-five-letters!';
+
+function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const bytes = Buffer.from(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(bytes.length), ...headers });
+  res.end(bytes);
+}
+
+function apiError(status: number, reason: string, message: string): { error: unknown } {
+  return { error: { code: status, message, errors: [{ reason, message }] } };
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
+}
+
+export class FakeDrive {
+  readonly files = new Map<string, FakeDriveFile>();
+  readonly sessions = new Map<string, Session>();
+  readonly refreshTokens = new Set<string>();
+  readonly accessTokens = new Map<string, number>();
+  readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; size: number }[] = [];
+  /** Answers given instead of the real one, by a test on the request's method and path. */
+  private readonly forced: { test: (method: string, path: string) => boolean; answer: ForcedAnswer; times: number }[] = [];
+  private readonly grants = new Map<string, Grant>();
+  /** Each chunk PUT takes at most this many bytes (Google may confirm less than was sent). */
+  acceptPerPut = Number.POSITIVE_INFINITY;
+  /** The token exchange answers without a refresh token. */
+  withholdRefresh = false;
+  /** Downloads send only this many bytes and then end the answer. */
+  cutDownloadAt: number | null = null;
+  /** Downloads go without a content length (chunked). */
+  hideLength = false;
+  /** Access tokens last this long, in seconds; null leaves expires_in out. */
+  expiresIn: number | null = 3600;
+  pageLimit = 200;
+  clock: () => number = () => Date.now();
+  private seq = 0;
+  private server: http.Server | null = null;
+  port = 0;
+  readonly clientId: string;
+  readonly clientSecret: string;
+  email: string;
+
+  constructor(private readonly options: FakeDriveOptions = {}) {
+    this.clientId = options.clientId ?? FAKE_CLIENT_ID;
+    this.clientSecret = options.clientSecret ?? FAKE_CLIENT_SECRET;
+    this.email = options.email ?? 'owner@example.com';
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${String(this.port)}`;
+  }
+
+  /** The environment that points the program at this stand-in. */
+  env(): Record<string, string> {
+    return {
+      KORVANITE_GDRIVE_AUTH_URL: `${this.url}/o/oauth2/auth`,
+      KORVANITE_GDRIVE_TOKEN_URL: `${this.url}/token`,
+      KORVANITE_GDRIVE_REVOKE_URL: `${this.url}/revoke`,
+      KORVANITE_GDRIVE_API: this.url,
+      KORVANITE_GDRIVE_CLIENT_ID: this.clientId,
+      KORVANITE_GDRIVE_CLIENT_SECRET: this.clientSecret,
+    };
+  }
+
+  async start(): Promise<number> {
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        this.handle(req, res, Buffer.concat(chunks));
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve()));
+    this.port = (server.address() as { port: number }).port;
+    return this.port;
+  }
+
+  async stop(): Promise<void> {
+    const s = this.server;
+    if (!s) return;
+    s.closeAllConnections();
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+    this.server = null;
+  }
+
+  /** The next `times` requests that match get this answer instead. */
+  force(test: (method: string, path: string) => boolean, answer: ForcedAnswer, times = 1): void {
+    this.forced.push({ test, answer, times });
+  }
+
+  forceQuota(test: (method: string, path: string) => boolean): void {
+    this.force(test, { status: 403, json: apiError(403, 'storageQuotaExceeded', 'The user has exceeded their Drive storage quota') });
+  }
+
+  /** Every upload session is forgotten: the next chunk gets 404. */
+  loseSessions(): void {
+    this.sessions.clear();
+  }
+
+  /** Every access token given so far stops working (the next call gets 401). */
+  expireAccessTokens(): void {
+    this.accessTokens.clear();
+  }
+
+  revokeAll(): void {
+    this.refreshTokens.clear();
+    this.accessTokens.clear();
+  }
+
+  /** Files the program uploaded (not folders). */
+  uploaded(): FakeDriveFile[] {
+    return [...this.files.values()].filter((f) => f.mimeType !== 'application/vnd.google-apps.folder' && !f.trashed);
+  }
+
+  /** Puts a file straight into the account, as another laptop of the same owner would have. */
+  addFile(name: string, bytes: Uint8Array, appProperties: Record<string, string>, createdTime = new Date(this.clock()).toISOString()): FakeDriveFile {
+    const f: FakeDriveFile = {
+      id: this.newId('f'),
+      name,
+      mimeType: 'application/octet-stream',
+      parents: [],
+      appProperties,
+      createdTime,
+      bytes: Buffer.from(bytes),
+      trashed: false,
+    };
+    this.files.set(f.id, f);
+    return f;
+  }
+
+  private newId(prefix: string): string {
+    this.seq += 1;
+    return `${prefix}${String(this.seq).padStart(5, '0')}${randomBytes(3).toString('hex')}`;
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse, body: Buffer): void {
+    const url = new URL(req.url ?? '/', this.url);
+    const method = req.method ?? 'GET';
+    const path = url.pathname;
+    this.log.push({ method, path: `${path}${url.search}`, headers: req.headers, size: body.length });
+    const f = this.forced.find((x) => x.times > 0 && x.test(method, path));
+    if (f) {
+      f.times -= 1;
+      send(res, f.answer.status, f.answer.text ?? f.answer.json ?? {});
+      return;
+    }
+    if (path === '/o/oauth2/auth') return this.consentPage(res, url);
+    if (path === '/fake/consent' && method === 'POST') return this.consent(res, body);
+    if (path === '/token' && method === 'POST') return this.token(res, new URLSearchParams(body.toString('utf8')));
+    if (path === '/revoke' && method === 'POST') {
+      this.refreshTokens.delete(new URLSearchParams(body.toString('utf8')).get('token') ?? '');
+      send(res, 200, {});
+      return;
+    }
+    const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+    if (!auth?.[1] || !this.accessTokens.has(auth[1])) {
+      send(res, 401, apiError(401, 'authError', 'Invalid Credentials'));
+      return;
+    }
+    if (path === '/drive/v3/about' && method === 'GET') {
+      send(res, 200, { user: { emailAddress: this.email } });
+      return;
+    }
+    if (path === '/drive/v3/files' && method === 'GET') return this.list(res, url);
+    if (path === '/drive/v3/files' && method === 'POST') {
+      const meta = JSON.parse(body.toString('utf8')) as { name?: string; mimeType?: string };
+      const folder = this.addFile(meta.name ?? '', new Uint8Array(0), {});
+      folder.mimeType = meta.mimeType ?? 'application/octet-stream';
+      send(res, 200, { id: folder.id });
+      return;
+    }
+    if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'resumable') {
+      const meta = JSON.parse(body.toString('utf8')) as Session['meta'];
+      const id = this.newId('s');
+      this.sessions.set(id, { id, meta, size: Number(req.headers['x-upload-content-length'] ?? 0), received: Buffer.alloc(0) });
+      send(res, 200, {}, { location: `${this.url}/upload/session/${id}` });
+      return;
+    }
+    const session = /^\/upload\/session\/([^/]+)$/.exec(path);
+    if (session && method === 'PUT') return this.chunk(res, session[1] ?? '', req.headers['content-range'] ?? '', body);
+    const file = /^\/drive\/v3\/files\/([^/]+)$/.exec(path);
+    if (file) {
+      const found = this.files.get(decodeURIComponent(file[1] ?? ''));
+      if (!found || found.trashed) {
+        send(res, 404, apiError(404, 'notFound', 'File not found'));
+        return;
+      }
+      if (method === 'DELETE') {
+        this.files.delete(found.id);
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      if (method === 'GET' && url.searchParams.get('alt') === 'media') return this.download(res, found);
+    }
+    send(res, 404, apiError(404, 'notFound', 'Not found'));
+  }
+
+  private consentPage(res: http.ServerResponse, url: URL): void {
+    const p = url.searchParams;
+    const hidden = ['client_id', 'redirect_uri', 'code_challenge', 'code_challenge_method', 'state']
+      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(p.get(k) ?? '')}">`)
+      .join('');
+    const page = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Sign in - Google Accounts (stand-in)</title></head>
+<body style="font-family: sans-serif; margin: 40px">
+<h2>Korvanite wants to access your Google Account</h2>
+<p>${escapeHtml(this.email)}</p><p>See, edit, create and delete only the specific Google Drive files you use with this app.</p>
+<form method="post" action="/fake/consent">${hidden}<button name="answer" value="allow" id="allow">Allow</button>
+<button name="answer" value="deny" id="deny">Cancel</button></form></body></html>`;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(page);
+  }
+
+  private consent(res: http.ServerResponse, body: Buffer): void {
+    const p = new URLSearchParams(body.toString('utf8'));
+    const redirect = p.get('redirect_uri') ?? '';
+    const back = new URL(redirect);
+    if (p.get('answer') === 'allow') {
+      const code = randomBytes(12).toString('hex');
+      this.grants.set(code, {
+        challenge: p.get('code_challenge') ?? '',
+        method: p.get('code_challenge_method') ?? '',
+        redirect,
+        clientId: p.get('client_id') ?? '',
+      });
+      back.searchParams.set('code', code);
+    } else back.searchParams.set('error', 'access_denied');
+    back.searchParams.set('state', p.get('state') ?? '');
+    res.writeHead(302, { location: back.href });
+    res.end();
+  }
+
+  /**
+   * What a browser does with the consent page: reads it, sends its form with
+   * the user's answer and follows the redirect to the program's listener.
+   */
+  async consentAs(consentUrl: string, answer: 'allow' | 'deny'): Promise<{ redirect: URL; status: number; page: string }> {
+    const page = await (await fetch(consentUrl)).text();
+    const form = new URLSearchParams();
+    for (const m of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+      form.set(m[1] ?? '', (m[2] ?? '').replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n))));
+    }
+    form.set('answer', answer);
+    const back = await fetch(`${this.url}/fake/consent`, { method: 'POST', body: form, redirect: 'manual' });
+    const redirect = new URL(back.headers.get('location') ?? '');
+    const landed = await fetch(redirect);
+    return { redirect, status: landed.status, page: await landed.text() };
+  }
+
+  /** A code for the given challenge, as the consent page would hand out (tests that skip the browser). */
+  grantCode(challenge: string, redirect: string): string {
+    const code = randomBytes(12).toString('hex');
+    this.grants.set(code, { challenge, method: 'S256', redirect, clientId: this.clientId });
+    return code;
+  }
+
+  private issueAccess(): { access_token: string; expires_in?: number } {
+    const token = `at-${randomBytes(12).toString('hex')}`;
+    this.accessTokens.set(token, this.clock());
+    return { access_token: token, ...(this.expiresIn === null ? {} : { expires_in: this.expiresIn }) };
+  }
+
+  private token(res: http.ServerResponse, p: URLSearchParams): void {
+    if (p.get('client_id') !== this.clientId || p.get('client_secret') !== this.clientSecret) {
+      send(res, 401, { error: 'invalid_client', error_description: 'The OAuth client was not found.' });
+      return;
+    }
+    const grant = p.get('grant_type');
+    if (grant === 'authorization_code') {
+      const code = p.get('code') ?? '';
+      const g = this.grants.get(code);
+      this.grants.delete(code);
+      const verifier = p.get('code_verifier') ?? '';
+      const s256 = createHash('sha256').update(verifier, 'ascii').digest('base64url');
+      if (!g || g.method !== 'S256' || g.challenge !== s256 || g.redirect !== p.get('redirect_uri')) {
+        send(res, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
+        return;
+      }
+      const refresh = `rt-${randomBytes(16).toString('hex')}`;
+      if (!this.withholdRefresh) this.refreshTokens.add(refresh);
+      send(res, 200, { ...this.issueAccess(), ...(this.withholdRefresh ? {} : { refresh_token: refresh }), token_type: 'Bearer' });
+      return;
+    }
+    if (grant === 'refresh_token') {
+      if (!this.refreshTokens.has(p.get('refresh_token') ?? '')) {
+        send(res, 400, { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' });
+        return;
+      }
+      send(res, 200, { ...this.issueAccess(), token_type: 'Bearer' });
+      return;
+    }
+    send(res, 400, { error: 'unsupported_grant_type' });
+  }
+
+  private list(res: http.ServerResponse, url: URL): void {
+    const q = url.searchParams.get('q') ?? '';
+    const live = [...this.files.values()].filter((f) => !f.trashed);
+    const folder = /mimeType='application\/vnd\.google-apps\.folder' and name='((?:[^'\\]|\\.)*)'/.exec(q);
+    if (folder) {
+      const name = (folder[1] ?? '').replace(/\\(.)/g, '$1');
+      const found = live.filter((f) => f.mimeType === 'application/vnd.google-apps.folder' && f.name === name);
+      send(res, 200, { files: found.slice(0, 10).map((f) => ({ id: f.id })) });
+      return;
+    }
+    const prop = /appProperties has \{ key='([^']*)' and value='([^']*)' \}/.exec(q);
+    const matching = live
+      .filter((f) => f.mimeType !== 'application/vnd.google-apps.folder')
+      .filter((f) => !prop || f.appProperties[prop[1] ?? ''] === prop[2])
+      .sort((a, b) => b.createdTime.localeCompare(a.createdTime));
+    const size = Math.min(Number(url.searchParams.get('pageSize') ?? '100'), this.pageLimit);
+    const from = Number(url.searchParams.get('pageToken') ?? '0');
+    const page = matching.slice(from, from + size);
+    const next = from + size < matching.length ? String(from + size) : null;
+    send(res, 200, {
+      files: page.map((f) => this.fileJson(f)),
+      ...(next === null ? {} : { nextPageToken: next }),
+    });
+  }
+
+  private fileJson(f: FakeDriveFile): Record<string, unknown> {
+    return { id: f.id, name: f.name, size: String(f.bytes.length), createdTime: f.createdTime, appProperties: f.appProperties };
+  }
+
+  private chunk(res: http.ServerResponse, id: string, range: string, body: Buffer): void {
+    const s = this.sessions.get(id);
+    if (!s) {
+      send(res, 404, apiError(404, 'notFound', 'Upload session not found'));
+      return;
+    }
+    const rangeHeader = (): Record<string, string> =>
+      s.received.length > 0 ? { range: `bytes=0-${String(s.received.length - 1)}` } : {};
+    const asked = /^bytes \*\/(\d+)$/.exec(range);
+    const put = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(range);
+    if (put) {
+      const start = Number(put[1]);
+      if (start > s.received.length) {
+        send(res, 400, apiError(400, 'badContent', 'Chunk starts after what was received'));
+        return;
+      }
+      const taken = body.subarray(0, Math.min(body.length, this.acceptPerPut));
+      s.received = Buffer.concat([s.received.subarray(0, start), taken]);
+    } else if (!asked) {
+      send(res, 400, apiError(400, 'badContent', 'Bad content-range'));
+      return;
+    }
+    if (s.received.length >= s.size) {
+      this.sessions.delete(id);
+      const f = this.addFile(s.meta.name, s.received, s.meta.appProperties);
+      f.mimeType = s.meta.mimeType;
+      f.parents = s.meta.parents;
+      send(res, 200, this.fileJson(f));
+      return;
+    }
+    send(res, 308, '', rangeHeader());
+  }
+
+  private download(res: http.ServerResponse, f: FakeDriveFile): void {
+    const bytes = this.cutDownloadAt === null ? f.bytes : f.bytes.subarray(0, this.cutDownloadAt);
+    const headers: Record<string, string> = { 'content-type': f.mimeType };
+    if (!this.hideLength && this.cutDownloadAt === null) headers['content-length'] = String(f.bytes.length);
+    res.writeHead(200, headers);
+    res.end(bytes);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  const drive = new FakeDrive({ port: Number(process.env.PORT ?? 0) });
+  void drive.start().then(() => {
+    console.log(`Google Drive stand-in on ${drive.url}`);
+    for (const [k, v] of Object.entries(drive.env())) console.log(`export ${k}=${v}`);
+  });
+}
