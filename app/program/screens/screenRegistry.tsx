@@ -30,6 +30,7 @@ import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog
 import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
+import { registerRemoteScreens } from '../../remote/screens/registerRemoteScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
 import { registerPhonesScreens } from '../../phones/screens/registerPhonesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
@@ -94,6 +95,7 @@ export function registerScreens(): void {
   registerHomeScreens();
   registerCloudScreens();
   registerPhonesScreens();
+  registerRemoteScreens();
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();
