@@ -27,11 +27,8 @@ import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
-<<<<<<< HEAD
 import { phonesApi } from '../phones/api';
-=======
 import { remoteApi } from '../remote/api';
->>>>>>> main
 import { camerasApi } from '../cameras/api';
 import { offsiteApi } from '../offsite/api';
 
@@ -61,11 +58,8 @@ export const api = joinApi({
   cloud: cloudApi,
   branches: branchesApi,
   lan: lanApi,
-<<<<<<< HEAD
   phones: phonesApi,
-=======
   remote: remoteApi,
->>>>>>> main
   cameras: camerasApi,
   offsite: offsiteApi,
 });
