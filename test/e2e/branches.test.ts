@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { addStockedItem, openSettings, section } from './steps';
+import { addStockedItem, linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -31,17 +31,6 @@ function freeTcpPort(): Promise<number> {
       });
     });
   });
-}
-
-/** Links the shop to the cloud from «الموبايل والإنترنت». */
-async function linkShop(page: Page): Promise<void> {
-  await openSettings(page, 'الموبايل والإنترنت');
-  const link = page.locator('[data-settings-page="cloud"]');
-  await link.locator('[data-field="governorate"]').click();
-  await page.locator('[data-option="دمشق"]').click();
-  await link.locator('input[data-field="city"]').fill('دمشق');
-  await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
 }
 
 /** «زامن الآن»: this branch's day goes up to the cloud and the chain's figures come back. */
@@ -78,8 +67,8 @@ describe('branches', () => {
       await branch.goto(b.url);
       await setUpNewWarehouse(main);
       await setUpNewWarehouse(branch);
-      await linkShop(main);
-      await linkShop(branch);
+      await linkShopToCloud(main);
+      await linkShopToCloud(branch);
       await addStockedItem(main, 'زيت زيتون', '1000', '10');
       // One sold at the main branch's till, for cash.
       await section(main, 'cashier');
