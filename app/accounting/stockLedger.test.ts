@@ -214,6 +214,17 @@ describe('stock sold below zero', () => {
     expectStockAccounted();
   });
 
+  it('leaves nothing on the account when a count finds exactly what was sold short, at a cost of its own', () => {
+    const item = addItem('أ');
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 1000, 1000)], '');
+    sell(item, 3000);
+    expect(short()).toBe(2000);
+    // Counted at 1,100 each: no lot is made to keep the 200 beyond what the two were taken out at.
+    t.store.service('items').recordStockMove(item.id, 'adjust', 2000, 1100, { note: 'عدّ' });
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expectStockAccounted();
+  });
+
   it('covers it at what it was taken out at when a return to the supplier is cancelled, its price a price difference', () => {
     t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
     const s = t.addSupplier('م');
