@@ -184,6 +184,53 @@ describe('stock sold below zero', () => {
       t.repo().saveExchange([lineOf(item, qty)], draftOf([lineOf(swap, 1000)]), [], saleId, shift, [restock]);
     }
   };
+  /** A sale's returns: their cost, and what their goods put back into stock. */
+  const returnedCost = (saleId: string): [number, number] => {
+    const r = t.store.db.queryFirst(
+      "SELECT coalesce(sum(l.cost_total), 0) AS c, coalesce(sum(l.stock_value), 0) AS v FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.kind = 'return' AND s.ref_sale_id = ?",
+      [saleId],
+    );
+    return [Number(r?.c), Number(r?.v)];
+  };
+
+  it('corrects the cost of a sale that went short when another sale’s goods come back to cover it', () => {
+    t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 1000)], '');
+    t.clock.advance(1000);
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 2000)], '');
+    const first = sell(item, 1000);
+    // The second sale takes the unit at 2,000 and one more that no lot holds, at the item's cost of 2,000.
+    sell(item, 2000);
+    expect(short()).toBe(2000);
+    t.clock.advance(1000);
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    t.repo().saveReturn([lineOf(item, 1000)], [pay('cash', 9000)], shift, [true], { sourceSaleId: first });
+    // The unit at 1,000 came back and is gone again to the second sale: nothing is left and nothing is owed,
+    // and what the gone goods cost is the cost of sales.
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expect(returnedCost(first)).toEqual([1000, 2000]);
+    expectStockAccounted();
+  });
+
+  it('covers it at what it was taken out at when a return to the supplier is cancelled, its price a price difference', () => {
+    t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 1000)], '');
+    t.clock.advance(1000);
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 2000)], '');
+    const back = suppliers().savePurchaseReturn(s, 'SYP', [line(item.id, 2000, 1000)], '');
+    // Two more than are left, at the item's cost of 2,000 each.
+    sell(item, 4000);
+    expect(short()).toBe(4000);
+    suppliers().cancelPurchase(back);
+    // The two that come back at 1,000 cover the two sold at 2,000: nothing is held, nothing owed.
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5850', 'SYP')]).toEqual([0, 0, 0, -2000]);
+    expectStockAccounted();
+  });
+
   it.each([
     // sold: the sale brought back; short: a later sale that takes more than is left
     ['an uneven pair returned while one more was sold short', unevenPair, 2000, 1000, 2000, true, false],
@@ -206,16 +253,20 @@ describe('stock sold below zero', () => {
       const before = held();
       const books = accountTotal('1300', 'SYP');
       const swapLots = exchange ? t.store.service('stockBalances').itemLots(other.id, null) : [];
+      const sold5100 = accountTotal('5100', 'SYP');
       bringBack(saleId, item, back, restock, exchange ? other : null);
-      const cost = t.store.db.queryInt("SELECT cost_total FROM sales WHERE kind = 'return' AND ref_sale_id = ?", [
-        saleId,
-      ]);
+      const [cost, intoStock] = returnedCost(saleId);
       // The share of what the sale took out, the last part taking what is left.
       expect(cost).toBe(back === sold ? took : Math.round((took * back) / sold));
       const swapped = swapLots.reduce((v, l) => v + (l.value ?? 0), 0);
+      // What the goods cover of the shortage and what goes into their lot is what the account receives;
+      // damaged, they leave the stock as it was.
       const came = held() - before + swapped;
-      expect(came).toBe(restock ? cost : 0);
+      expect(came).toBe(restock ? intoStock : 0);
       expect(accountTotal('1300', 'SYP') - books + swapped).toBe(came);
+      // The cost of sales gives back what the goods put into stock: the rest corrects the sale that went short.
+      expect(accountTotal('5100', 'SYP') - sold5100 - swapped).toBe(-intoStock);
+      if (t.store.service('stockBalances').balanceQty(item.id, '') >= 0) expect(short()).toBe(0);
       expectStockAccounted();
     },
   );

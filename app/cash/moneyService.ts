@@ -85,6 +85,17 @@ export class MoneyService {
 
   constructor(readonly store: DataStore) {}
 
+  /** The drawer's outgoing and incoming moves of these kinds between two times (both included). */
+  cashMovesBetween(from: number, to: number, kinds: readonly string[]): { id: string; kind: string; at: number }[] {
+    if (kinds.length === 0) return [];
+    return this.store.db
+      .queryRows(
+        `SELECT id, kind, created_at FROM cash_moves WHERE cancelled = 0 AND kind IN (${kinds.map(() => '?').join(',')}) AND created_at BETWEEN ? AND ?`,
+        [...kinds, from, to],
+      )
+      .map((r) => ({ id: String(r.id), kind: String(r.kind), at: Number(r.created_at) }));
+  }
+
   private get shifts(): ShiftService {
     return this.store.service('shifts');
   }

@@ -230,3 +230,22 @@ export async function fetchFallbackServer(config: CloudConfig): Promise<boolean>
   }
   return cloudProcess.fallbackServer !== null;
 }
+
+/**
+ * A GET of raw bytes (a map tile) at the address requests go to now, on a
+ * fresh connection with the client's time-outs: the body of a 200 answer that
+ * is not empty, else null; no failure is thrown.
+ */
+export async function getCloudBytes(client: CloudClient, path: string): Promise<Uint8Array | null> {
+  try {
+    const address = new URL(currentCloudBase(client.config) + path);
+    if (!acceptableCloudAddress(address.href)) return null;
+    const headers: Record<string, string> = {};
+    if (client.token !== null) headers.authorization = `Bearer ${client.token}`;
+    const answer = await exchange(address, 'GET', headers, null, client.timeoutMs);
+    return answer.status === 200 && answer.body.length > 0 ? new Uint8Array(answer.body) : null;
+  } catch {
+    // No connection, a time-out or a broken body: there is no tile.
+    return null;
+  }
+}

@@ -6,6 +6,8 @@
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
+import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
+import { existingWatcher } from '../cameras/install';
 import { showGlobalSnack } from '../core/faultLog';
 import { newId } from '../core/ids';
 import { parseIntText } from '../core/settings';
@@ -248,7 +250,9 @@ export class CloudSync {
     }
     const head = typeof audit?.seq === 'number' ? audit.seq : extendAuditChain(store).seq;
     const fromSeq = parseIntText(store.getSetting(SYNC_KEYS.eventSeq)) ?? head;
-    const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos: false, tillCamera: false });
+    const sendPhotos = sendsEvidencePhotos(store);
+    const tillCamera = sendPhotos && (existingWatcher(this.app)?.hasTillCamera() ?? false);
+    const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos, tillCamera });
     const answer = await postSyncPush(openCloudClient(this.app), send, events, audit);
     this.setPhones(store, answer.phones);
     if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));

@@ -7,9 +7,11 @@ import { addAuditReaction } from '../core/auditHooks';
 import { addBackgroundStart } from '../core/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
-import { cloudSyncOf } from './cloudSync';
+import { addRoundStep, cloudSyncOf, openCloudClient } from './cloudSync';
+import { uploadEvidencePhotos, uploadFaultReports } from './evidenceUpload';
 import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
+import { wireTracking } from './trackingPull';
 
 let wired = false;
 
@@ -24,5 +26,18 @@ export function wireCloud(): void {
   });
   setPhoneApprovalChannel((app) => (app instanceof AppState ? phoneApprovalChannel(app) : null));
   setOwnerPhoneCheck(ownerPhoneOnStore);
+  wireTracking();
   wireMarket();
+}
+
+let uploadsWired = false;
+
+/** The round's last steps: the fault log, then the evidence photos (registered after every other step). */
+export function wireUploads(): void {
+  if (uploadsWired) return;
+  uploadsWired = true;
+  addRoundStep('faults', async (sync) => {
+    if (sync.app.store?.tillNumber() === null) await uploadFaultReports(openCloudClient(sync.app));
+  });
+  addRoundStep('evidence', (sync, store) => uploadEvidencePhotos(store, () => openCloudClient(sync.app)));
 }

@@ -5,6 +5,7 @@ import type { AppState } from '../core/appState';
 import type { ApprovalPhone, PhoneApprovalChannel, PhoneApprovalStatus } from '../security/approvalDialog';
 import { callCloud, type JsonObject } from './cloudClient';
 import type { DataStore } from '../core/dataStore';
+import { existingWatcher } from '../cameras/install';
 import { cloudSyncOf, cloudToken, openCloudClient, phonesListedFor, type CloudPhone } from './cloudSync';
 import { idSegment } from './ids';
 
@@ -60,5 +61,6 @@ export function phoneApprovalChannel(app: AppState): PhoneApprovalChannel {
         // Withdrawing is a courtesy to the phone; the request expires at the service anyway.
       });
     },
+    counterPhoto: () => existingWatcher(app)?.latestCounterPhotoBase64() ?? null,
   };
 }

@@ -7,6 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { DaysLockedError, StateError } from './errors';
 import { newId } from './ids';
 import { BASE_COLUMN_NAMES, SCHEMA } from './schemaTables';
+import { HIDDEN, hideUrlSecrets } from './urlSecrets';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
@@ -26,26 +27,21 @@ const INSERT_AUDIT_EXEMPT = new Set([
 ]);
 
 /**
- * Tables of what outside devices recorded (a fingerprint terminal's punches):
+ * Tables of what outside devices recorded (a fingerprint terminal's punches,
+ * the positions the salesmen's phones sent):
  * their day is when it happened, not a day of the books, so a locked day
  * does not refuse them; what is worked out from them is written elsewhere
  * and stays under the lock.
  */
-const DAY_LOCK_EXEMPT = new Set(['audit', 'finger_punches']);
+const DAY_LOCK_EXEMPT = new Set(['audit', 'finger_punches', 'track_batches']);
 
 /** Columns whose values are secrets: the audit trail keeps only that they changed. */
 const SECRET_COLUMNS = new Set(['pin_hash', 'pin_salt', 'token_hash', 'password', 'secret', 'refresh_token']);
 const SECRET_SETTING = /token|secret|password|passwd|api_key|apikey|credential/i;
-// The user-information part of any URL inside a value ("rtsp://user:pass@host"), wherever
-// the URL stands: a camera list kept as JSON, a note, a value with text before it.
-// User information holds no "/", "@", quote or white space, so the match ends at the URL.
-const URL_CREDENTIALS = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/@\s"'<>\\]+@/gi;
-
-export const REDACTED = '***';
+export const REDACTED = HIDDEN;
 
 function redactValue(v: SqlValue): SqlValue {
-  if (typeof v === 'string' && v.includes('://')) return v.replace(URL_CREDENTIALS, `$1${REDACTED}@`);
-  return v;
+  return typeof v === 'string' ? hideUrlSecrets(v) : v;
 }
 
 /** The map as the audit trail may keep it: secrets become "***", URL credentials are hidden. */

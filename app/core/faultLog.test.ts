@@ -39,6 +39,15 @@ describe('fault log', () => {
     expect(ls.map((t) => t.length)).toEqual([8000, 0]);
   });
 
+  it('never writes a camera address with its password', () => {
+    setFaultLogFolder(dir);
+    recordFault(new Error('no picture from rtsp://admin:s3cret@10.0.0.5/live or rtsp://10.0.0.6/user=a&password=x9&channel=1'));
+    const text = (JSON.parse(lines()[0] ?? '{}') as { text: string }).text;
+    expect(text).toContain('rtsp://***@10.0.0.5/live');
+    expect(text).toContain('password=***&channel=1');
+    expect(text).not.toMatch(/s3cret|x9/);
+  });
+
   it('a locked-days error is shown as a notice and never logged', () => {
     setFaultLogFolder(dir);
     const shown: string[] = [];

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DaysLockedError } from './errors';
 import { FAULT_LOG_FILE } from './dataFolder';
+import { hideUrlSecrets } from './urlSecrets';
 import { APP_VERSION } from './version';
 
 interface PendingLine {
@@ -99,7 +100,8 @@ export function faultText(error: unknown, stack?: string | null): string {
   let s = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
   // A stack usually repeats the message on its first line; keep it once.
   if (s.startsWith(own)) s = s.slice(own.length).replace(/^\n/, '');
-  let text = `${own}\n${s}`.trim();
+  // An address with its password (a camera's stream) never reaches the log.
+  let text = hideUrlSecrets(`${own}\n${s}`.trim());
   if (text.length > 8000) text = text.slice(0, 8000);
   return text;
 }

@@ -129,6 +129,14 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Minutes as "45 د", "2 س" or "2 س 15 د". */
+export function formatMinutesHours(m: number): string {
+  if (m < 60) return `${String(m)} د`;
+  const h = Math.floor(m / 60);
+  const rest = m % 60;
+  return rest === 0 ? `${String(h)} س` : `${String(h)} س ${String(rest)} د`;
+}
+
 /** dd/mm/yyyy; 0 or none is not set and shows as the empty text. */
 export function formatDay(day: number | null | undefined): string {
   if (!day) return '';

@@ -150,6 +150,13 @@ export class CustomerService implements CustomerHost {
   }
 
   /** The customer, also when inactive; none when missing or cancelled. */
+  /** The customer payments taken between two times (both included), on any till. */
+  paymentTimesBetween(from: number, to: number): { id: string; at: number }[] {
+    return this.db
+      .queryRows('SELECT id, created_at FROM customer_payments WHERE cancelled = 0 AND created_at BETWEEN ? AND ?', [from, to])
+      .map((r) => ({ id: String(r.id), at: Number(r.created_at) }));
+  }
+
   customerById(id: string): Customer | null {
     const r = this.db.queryFirst('SELECT * FROM customers WHERE id = ? AND cancelled = 0', [id]);
     return r ? (this.customersOf([r])[0] ?? null) : null;

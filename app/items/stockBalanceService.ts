@@ -100,7 +100,8 @@ export interface LotMoveOptions {
   slices?: readonly LotSlice[] | null;
   /**
    * Goods covering stock sold below zero take the value the books took out
-   * for it (the mover posts its own price against that as a difference);
+   * for it (the mover posts its own value against that as a difference: a
+   * purchase its price, a customer's return what its sale took out);
    * otherwise they cover at the value they bring.
    */
   coverAtPostedValue?: boolean;

@@ -15,3 +15,5 @@ export {
 } from './printing';
 export type { PageFormat, RawPrintResult } from './printing';
 export { createDesktopShortcut, desktopShortcutState } from './desktopShortcut';
+export { startProgram, runTimed } from './processes';
+export type { RunningProgram, TimedResult } from './processes';

@@ -27,6 +27,7 @@ import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
+import { camerasApi } from '../cameras/api';
 import { offsiteApi } from '../offsite/api';
 
 export const api = joinApi({
@@ -55,6 +56,7 @@ export const api = joinApi({
   cloud: cloudApi,
   branches: branchesApi,
   lan: lanApi,
+  cameras: camerasApi,
   offsite: offsiteApi,
 });
 

@@ -31,7 +31,8 @@ import { installAttendanceService, wireFingerPulls } from '../workers/attendance
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
-import { wireCloud } from '../cloud/install';
+import { wireCloud, wireUploads } from '../cloud/install';
+import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
 import { wireOffsite } from '../offsite/install';
@@ -41,7 +42,7 @@ import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
 import { registerStoreExtension } from '../core/dataStore';
-import { setDailyBackupStart } from '../core/startup';
+import { addBackgroundStart, setDailyBackupStart } from '../core/startup';
 
 let wired = false;
 
@@ -77,6 +78,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installReportService);
     registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
+    registerStoreExtension(installCameraService);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
       const labels = store.service('labels');
@@ -131,7 +133,18 @@ export function wireSubsystems(): UserDirectory {
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
+    wireCameras();
+    // Evidence photos ask for a sync round soon; a till's pushed operations get their evidence here.
+    setPhotosChangedHook((state) => {
+      cloudSyncOf(state).scheduleCloudSync();
+    });
+    addBackgroundStart((state) => {
+      lanOf(state).onAudit = (id, op, at, till) => {
+        onAuditedOperation(state, id, op, at, till);
+      };
+    });
     wireOffsite();
+    wireUploads();
     // A restore does not swap the database under a sync round that reads and writes it.
     registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
     setDailyBackupStart(startDailyBackups);

@@ -1,7 +1,7 @@
 // The daily security report: every cashier who worked a day, measured against
 // his own habit on his earlier working days, with a traffic-light level; his
 // events of the day; and the day's approvals and denials. Nothing here writes.
-import { dayStartMillis } from '../core/auditChain';
+import { auditIdsWithPhotos, dayStartMillis } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { addDays } from '../core/ids';
@@ -32,6 +32,8 @@ export interface SecurityEventLine {
   label: string;
   detail: string;
   auditId: string;
+  /** The camera kept photos of this event. */
+  photos: boolean;
 }
 
 const HABIT_DAYS = 14;
@@ -98,7 +100,7 @@ export function eventDetailText(row: Row): string {
 }
 
 function eventLine(r: Row): SecurityEventLine {
-  return { at: int(r.at), label: eventLabel(String(r.op ?? '')), detail: eventDetailText(r), auditId: String(r.id) };
+  return { at: int(r.at), label: eventLabel(String(r.op ?? '')), detail: eventDetailText(r), auditId: String(r.id), photos: false };
 }
 
 export class SecurityReportService {
@@ -265,12 +267,14 @@ export class SecurityReportService {
 
   cashierEventsOfDay(userId: string, day: number): SecurityEventLine[] {
     const [from, to] = this.range(day);
-    return this.store.db
+    const lines = this.store.db
       .queryRows(
         `SELECT id, at, op, before, after FROM audit WHERE user_id = ? AND at >= ? AND at < ? AND op IN (${cashierEventKinds.map(() => '?').join(',')}) ORDER BY at`,
         [userId, from, to, ...cashierEventKinds],
       )
       .map(eventLine);
+    const withPhotos = auditIdsWithPhotos(this.store, lines.map((l) => l.auditId));
+    return lines.map((l) => (withPhotos.has(l.auditId) ? { ...l, photos: true } : l));
   }
 
   approvalsOfDay(day: number): SecurityEventLine[] {

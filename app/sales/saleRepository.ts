@@ -56,6 +56,21 @@ export class SaleRepository implements SaleHost {
     return this.db.currentUserId === '' ? null : this.db.currentUserId;
   }
 
+  /**
+   * Finished sales and returns made between two times (both included), as a
+   * till camera's visits are explained by them: of one till (sales with no
+   * till count as till 1), or of every till when none is given.
+   */
+  doneSalesBetween(from: number, to: number, till: number | null): { id: string; kind: string; at: number }[] {
+    let sql = "SELECT id, kind, at FROM sales WHERE status = 'done' AND at BETWEEN ? AND ?";
+    const params: (number | string)[] = [from, to];
+    if (till !== null && till > 1) {
+      sql += ' AND till = ?';
+      params.push(till);
+    } else if (till !== null) sql += ' AND coalesce(till, 1) = 1';
+    return this.db.queryRows(sql, params).map((r) => ({ id: String(r.id), kind: r.kind === 'return' ? 'return' : 'sale', at: Number(r.at) }));
+  }
+
   /** The customer's debts as stored in prev_bal; none without a customer. */
   prevBalance(customerId: string | null): string | null {
     return customerId === null ? null : encodeCurrencyAmounts(this.deps.customerDebts(customerId));
@@ -308,8 +323,17 @@ export class SaleRepository implements SaleHost {
       let stored = lineCost;
       if (baseQty !== 0) {
         if (isReturn) {
-          // Back into stock at what the sale took out for these goods; damaged, they leave again from there.
-          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, { ...move, value: lineCost });
+          // Back into stock at what the sale took out for these goods, except that what covers stock sold below
+          // zero covers it at what the books took out for it; damaged, they leave again from there.
+          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, {
+            ...move,
+            value: lineCost,
+            coverAtPostedValue: true,
+          });
+          if (this.items.isWarehouseMode()) {
+            const stockValue = this.items.stockBalances?.lastMoveValue ?? null;
+            this.db.updateRow('sale_lines', lineId, { stock_value: stockValue }, 'edit', false);
+          }
           if (!toStock) {
             this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, {
               ...move,

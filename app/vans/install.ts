@@ -7,6 +7,7 @@ import { ShelfCountService } from './shelfService';
 import { SalesTargetService } from './targetService';
 import { VanService } from './vanService';
 import { VanVisitService } from './visitService';
+import { TrackingService } from './tracking/trackingService';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -15,6 +16,7 @@ declare module '../core/dataStore' {
     salesTargets: SalesTargetService;
     vanVisits: VanVisitService;
     shelfCounts: ShelfCountService;
+    tracking: TrackingService;
   }
 }
 
@@ -24,4 +26,5 @@ export function installVanServices(store: DataStore): void {
   store.provideLazy('salesTargets', () => new SalesTargetService(store));
   store.provideLazy('vanVisits', () => new VanVisitService(store));
   store.provideLazy('shelfCounts', () => new ShelfCountService(store));
+  store.provideLazy('tracking', () => new TrackingService(store));
 }

@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
 import { FakeTelegram } from './fakeCloudTelegram';
+import { FakeTracks } from './fakeCloudTracks';
 import { FakeScreenRelay } from './fakeCloudRemote';
 import { FakePhoneDesk } from './fakeCloudPhones';
 import { FakeMarket } from './fakeCloudMarket';
@@ -89,6 +90,8 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Map tiles, the phones' position batches and latest positions. */
+  readonly tracks = new FakeTracks();
   /** Pairing codes, the scripted phones' drafts and the answers they got. */
   readonly phoneDesk = new FakePhoneDesk(this.phones);
   readonly telegram = new FakeTelegram();
@@ -337,6 +340,7 @@ export class FakeCloud {
       return;
     }
     const shop = this.shopOf(req.headers.authorization ?? null);
+    if (this.tracks.answer(req, res, method, path, body ?? {}, shop?.revoked === false ? shop : null)) return;
     if (!shop) {
       json(res, 401, { ok: false, error: 'unauthorized' });
       return;

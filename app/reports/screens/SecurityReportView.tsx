@@ -20,6 +20,7 @@ import {
   securityLevelLabels,
 } from '../../security/securityLevel';
 import type { SecurityEventLine } from '../securityReport';
+import { securitySlots } from './securitySlots';
 
 const GREY = '#6B7280';
 
@@ -30,16 +31,20 @@ function eventText(e: SecurityEventLine): string {
 function CashierEvents({ userId, day }: { userId: string; day: number }): ReactNode {
   const api = useApi();
   const events = useQuery({
-    queryKey: ['reports', 'security', 'events', userId, day, 'audit'],
+    queryKey: ['reports', 'security', 'events', userId, day, 'audit', 'event_photos'],
     queryFn: () => api.reports.cashierEvents(userId, day),
   });
   return (
     <Box sx={{ mt: 1 }} data-field={`sec-events-${userId}`}>
-      {(events.data ?? []).map((e) => (
-        <Typography key={e.auditId} sx={{ fontSize: 13.5 }}>
-          {eventText(e)}
-        </Typography>
-      ))}
+      {(events.data ?? []).map((e) => {
+        const Photos = securitySlots.eventPhotos;
+        return (
+          <Box key={e.auditId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ fontSize: 13.5 }}>{eventText(e)}</Typography>
+            {e.photos && Photos && <Photos auditId={e.auditId} at={e.at} label={e.label} />}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
@@ -81,6 +86,7 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
 
   if (!data) return null;
   const approvals = data.approvals;
+  const DayBlock = securitySlots.dayBlock;
   return (
     <Box data-page="security-report" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -151,6 +157,7 @@ export function SecurityReportView({ day }: { day: number }): ReactNode {
               {chain.text}
             </Box>
           )}
+          {DayBlock && <DayBlock day={day} />}
           {data.rows.length === 0 && <Typography sx={{ color: GREY }}>لا عمل في هذا اليوم.</Typography>}
           {data.rows.map((r) => {
             const colour = securityLevelColours[r.level];

@@ -20,6 +20,7 @@ import { VanTransferScreen } from './VanTransferScreen';
 import { DailyRoundPage } from './DailyRoundPage';
 import { TargetsPage } from './TargetsPage';
 import { VanReportPage } from './VanReportPage';
+import { TrackingMapScreen } from './tracking/TrackingMapScreen';
 
 const GREY = '#5C6673';
 const WARN = '#B45309';
@@ -39,7 +40,8 @@ type Sheet =
   | { kind: 'goods'; van: VanCard }
   | { kind: 'cash'; van: VanCard }
   | { kind: 'report' | 'round'; van: VanCard }
-  | { kind: 'targets' };
+  | { kind: 'targets' }
+  | { kind: 'map' };
 
 function HowToPanel({ open }: { open: boolean }): ReactNode {
   return (
@@ -105,6 +107,7 @@ export function VansPage(): ReactNode {
   if (sheet?.kind === 'report') return <VanReportPage vanId={sheet.van.id} onClose={closeSheet} />;
   if (sheet?.kind === 'round') return <DailyRoundPage vanId={sheet.van.id} onClose={closeSheet} />;
   if (sheet?.kind === 'targets') return <TargetsPage onClose={closeSheet} />;
+  if (sheet?.kind === 'map') return <TrackingMapScreen onClose={closeSheet} />;
   const v = view.data;
   if (!v) return null;
 
@@ -115,6 +118,9 @@ export function VansPage(): ReactNode {
         <Typography sx={{ flex: 1, color: GREY }}>
           السيارة مكان بضاعة: تحمّلها من المستودع، فيبيع السائق منها من موبايله، وما بقي ترجعه.
         </Typography>
+        <Button variant="outlined" data-action="vans-map" startIcon={<Icon name="network" />} onClick={() => { setSheet({ kind: 'map' }); }}>
+          على الخريطة
+        </Button>
         {v.vans.length > 0 && (
           <Button variant="outlined" data-action="targets" startIcon={<Icon name="chart" />} onClick={() => { setSheet({ kind: 'targets' }); }}>
             الأهداف

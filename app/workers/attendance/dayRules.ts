@@ -98,12 +98,7 @@ export function absenceCandidateDays(
   return out;
 }
 
-export function formatMinutesHours(m: number): string {
-  if (m < 60) return `${String(m)} د`;
-  const h = Math.floor(m / 60);
-  const rest = m % 60;
-  return rest === 0 ? `${String(h)} س` : `${String(h)} س ${String(rest)} د`;
-}
+export { formatMinutesHours } from '../../core/text';
 
 export function dayCountPhrase(n: number): string {
   return countPhrase(n, 'يومين', 'يوماً', 'يوم', 'أيام', 'واحد');

@@ -1,0 +1,172 @@
+// The cameras' records as the program reads them from their rows: the camera
+// with its zones and role, a stored visit, the stored status texts and their
+// labels, and the masked form of a stream address. Pure: the screens show the
+// same texts the process stores.
+import type { Row, SqlValue } from '../core/db';
+
+export interface ZoneRect {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+}
+
+export interface CameraZones {
+  readonly customer: ZoneRect;
+  readonly counter: ZoneRect;
+  readonly drawer: ZoneRect | null;
+}
+
+export type CameraRole = 'till' | 'door';
+
+export interface Camera {
+  readonly id: string;
+  readonly name: string;
+  readonly url: string;
+  readonly zones: CameraZones | null;
+  readonly role: string;
+  readonly till: number | null;
+  readonly active: boolean;
+  readonly learnUntil: number;
+}
+
+export const VisitStatus = {
+  matched: 'matched',
+  pending: 'pending',
+  alert: 'alert',
+  noHandover: 'nohand',
+  learning: 'learning',
+} as const;
+export type VisitStatusText = (typeof VisitStatus)[keyof typeof VisitStatus];
+
+export interface CameraVisit {
+  readonly id: string;
+  readonly status: string;
+  readonly arrivedAt: number;
+  readonly leftAt: number;
+  readonly handoverAt: number | null;
+  readonly matchedRef: string | null;
+  readonly snapshots: readonly string[];
+}
+
+export const VISIT_STATUS_LABELS: Readonly<Record<string, string>> = {
+  matched: 'طابقت فاتورة',
+  pending: 'تنتظر فاتورة',
+  alert: 'تسليم بلا فاتورة',
+  learning: 'تعلّم',
+  normal: 'طبيعي',
+  suspicious: 'مشبوه',
+};
+
+export function visitStatusLabel(status: string): string {
+  return VISIT_STATUS_LABELS[status] ?? status;
+}
+
+/** Three days of learning for a new camera: its unexplained visits are not alarms yet. */
+export const LEARNING_MS = 259200000;
+
+export const WHOLE_FRAME: ZoneRect = { x1: 0, y1: 0, x2: 1, y2: 1 };
+
+export function parseZoneRect(v: unknown): ZoneRect | null {
+  if (!Array.isArray(v) || v.length !== 4) return null;
+  const n = v as unknown[];
+  if (!n.every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
+  const [x1, y1, x2, y2] = n as [number, number, number, number];
+  return { x1, y1, x2, y2 };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function parseZones(v: unknown): CameraZones | null {
+  if (!isObject(v)) return null;
+  const customer = parseZoneRect(v.customer);
+  const counter = parseZoneRect(v.counter);
+  if (!customer || !counter) return null;
+  return { customer, counter, drawer: parseZoneRect(v.drawer) };
+}
+
+function decodeZones(text: SqlValue | undefined): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A damaged zones text gives a camera without zones, never a failure.
+    return null;
+  }
+}
+
+/** The text form of a JSON value. */
+function jsonText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+function intOf(v: SqlValue | undefined): number | null {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+export function parseCamera(row: Row): Camera {
+  const decoded = decodeZones(row.zones);
+  const role = isObject(decoded) && decoded.role !== null && decoded.role !== undefined ? jsonText(decoded.role) : 'till';
+  return {
+    id: String(row.id),
+    name: typeof row.name === 'string' ? row.name : '',
+    url: typeof row.url === 'string' ? row.url : '',
+    zones: parseZones(decoded),
+    role,
+    till: intOf(row.till),
+    active: intOf(row.active) === 1,
+    learnUntil: intOf(row.learn_until) ?? 0,
+  };
+}
+
+export function parseVisit(row: Row): CameraVisit {
+  return {
+    id: String(row.id),
+    status: typeof row.status === 'string' ? row.status : 'pending',
+    arrivedAt: intOf(row.arrived_at) ?? 0,
+    leftAt: intOf(row.left_at) ?? 0,
+    handoverAt: intOf(row.handover_at),
+    matchedRef: typeof row.matched_ref === 'string' ? row.matched_ref : null,
+    snapshots: typeof row.snapshot === 'string' ? row.snapshot.split('|').filter((p) => p !== '') : [],
+  };
+}
+
+function rectToJson(r: ZoneRect): number[] {
+  return [r.x1, r.y1, r.x2, r.y2];
+}
+
+export function zonesToJson(z: CameraZones): Record<string, number[] | null> {
+  return { customer: rectToJson(z.customer), counter: rectToJson(z.counter), drawer: z.drawer ? rectToJson(z.drawer) : null };
+}
+
+/** The zones column: the rectangles when drawn, then the role. */
+export function zonesColumn(zones: CameraZones | null, role: string): string {
+  return JSON.stringify({ ...(zones ? zonesToJson(zones) : {}), role });
+}
+
+/** A rectangle with its corners in order, whatever order they were drawn in. */
+export function normalRect(r: ZoneRect): ZoneRect {
+  return { x1: Math.min(r.x1, r.x2), y1: Math.min(r.y1, r.y2), x2: Math.max(r.x1, r.x2), y2: Math.max(r.y1, r.y2) };
+}
+
+export function insideRect(r: ZoneRect, x: number, y: number): boolean {
+  const n = normalRect(r);
+  return x >= n.x1 && x <= n.x2 && y >= n.y1 && y <= n.y2;
+}
+
+/** The address as screens show it: a password before "@" or after "password=" becomes dots. */
+export function maskCameraUrl(url: string): string {
+  return url.replace(/(:\/\/[^:/@]*:)[^@]*@/g, '$1••••@').replace(/(password=)[^&]*/g, '$1••••');
+}
+
+/** The till a camera watches: a camera with no till serves till 1. */
+export function cameraTill(c: Camera): number {
+  return c.till ?? 1;
+}
+
+export function isDoorCamera(c: Camera): boolean {
+  return c.role === 'door';
+}

@@ -1,0 +1,247 @@
+// Tracking on the main laptop: the switch and hours handed to the phones, the
+// batches and latest positions the cloud round stores, the customers'
+// coordinates, and what the map reads of one driver's day. The batches are
+// read once per (user, day, count of batches) however often the map redraws.
+import type { DataStore } from '../../core/dataStore';
+import { intOf, textOf } from '../../core/rowValues';
+import { parseIntText } from '../../core/settings';
+import type { Location } from '../../items/stockBalanceService';
+import { toE5 } from '../roundRules';
+import { detectStops, nearestCustomer, routeMeters, type CustomerPositions, type CustomerStop } from './trackAnalysis';
+import { trackedPhoneFromJson, trackedPhoneToJson, type TrackedPhone } from './trackedPhone';
+import { cleanTrack, decodeTrackPoints, isUsablePoint, type GeoPoint } from './trackPoints';
+
+export const TRACK_KEYS = { on: 'track_on', from: 'track_from', to: 'track_to', since: 'track_since', latest: 'track_latest' } as const;
+export const DEFAULT_FROM = 480;
+export const DEFAULT_TO = 1200;
+
+/** One driver's day, worked out once for a count of batches. */
+export interface DayTrack {
+  readonly points: readonly GeoPoint[];
+  readonly stops: readonly CustomerStop[];
+  readonly meters: number;
+}
+
+export interface TrackingConfig {
+  readonly from: number;
+  readonly to: number;
+  readonly users: string[];
+}
+
+const DAY_CACHE = 16;
+
+function obj(v: unknown): Readonly<Record<string, unknown>> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError('not an object');
+  return v as Record<string, unknown>;
+}
+
+function str(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+function truncOr0(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('not a number');
+  return Math.trunc(v);
+}
+
+export class TrackingService {
+  private readonly days = new Map<string, { count: number; track: DayTrack }>();
+
+  constructor(readonly store: DataStore) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  isTrackingOn(): boolean {
+    return this.store.getSetting(TRACK_KEYS.on) === '1';
+  }
+
+  trackFromMinute(): number {
+    return parseIntText(this.store.getSetting(TRACK_KEYS.from)) ?? DEFAULT_FROM;
+  }
+
+  trackToMinute(): number {
+    return parseIntText(this.store.getSetting(TRACK_KEYS.to)) ?? DEFAULT_TO;
+  }
+
+  private vans(): Location[] {
+    return this.store
+      .service('stockBalances')
+      .listLocations()
+      .filter((l) => l.kind === 'van');
+  }
+
+  /** The users of the active vans, in the vans' order (a user of two vans twice). */
+  trackedUserIds(): string[] {
+    return this.vans()
+      .map((l) => l.userId ?? '')
+      .filter((u) => u !== '');
+  }
+
+  trackingConfig(): TrackingConfig | null {
+    if (!this.isTrackingOn()) return null;
+    return { from: this.trackFromMinute(), to: this.trackToMinute(), users: this.trackedUserIds() };
+  }
+
+  saveTrackingSettings(on: boolean, from: number, to: number): void {
+    this.db.inTransaction(() => {
+      this.store.setSetting(TRACK_KEYS.on, on ? '1' : '0');
+      this.store.setSetting(TRACK_KEYS.from, String(from));
+      this.store.setSetting(TRACK_KEYS.to, String(to));
+    });
+  }
+
+  /** Replaces the phones' latest positions; a phone that cannot be read throws and nothing is kept. */
+  saveLatestPositions(phones: readonly unknown[]): void {
+    const list = phones.map((p) => trackedPhoneToJson(trackedPhoneFromJson(obj(p))));
+    this.store.setSettingQuietly(TRACK_KEYS.latest, JSON.stringify(list));
+  }
+
+  latestPhonePositions(): TrackedPhone[] {
+    try {
+      const v: unknown = JSON.parse(this.store.getSetting(TRACK_KEYS.latest));
+      if (!Array.isArray(v)) return [];
+      return v.map((p) => trackedPhoneFromJson(obj(p)));
+    } catch {
+      // An unreadable list means no phones to show, never a broken screen.
+      return [];
+    }
+  }
+
+  trackCursor(): number {
+    return parseIntText(this.store.getSetting(TRACK_KEYS.since)) ?? 0;
+  }
+
+  /**
+   * Stores one page of batches and moves the cursor to the largest receivedAt
+   * seen, never back. A batch already stored is skipped; its time still
+   * counts. Call inside the page's transaction.
+   */
+  storeTrackBatches(batches: readonly unknown[]): number {
+    let cursor = this.trackCursor();
+    let inserted = 0;
+    for (const raw of batches) {
+      const b = obj(raw);
+      const id = str(b.id);
+      const receivedAt = truncOr0(b.receivedAt);
+      if (id !== '' && !this.db.queryFirst('SELECT id FROM track_batches WHERE id = ?', [id])) {
+        const points = b.points === undefined || b.points === null ? [] : b.points;
+        this.db.insertRow(
+          'track_batches',
+          {
+            id,
+            device_id: str(b.deviceId),
+            user_id: str(b.userId),
+            day: truncOr0(b.day),
+            first_at: truncOr0(b.firstAt),
+            last_at: truncOr0(b.lastAt),
+            points: JSON.stringify(points),
+          },
+          false,
+        );
+        inserted += 1;
+      }
+      cursor = Math.max(cursor, receivedAt);
+    }
+    if (cursor !== this.trackCursor()) this.store.setSettingQuietly(TRACK_KEYS.since, String(cursor));
+    return inserted;
+  }
+
+  customerLocation(customerId: string): [number, number] | null {
+    const r = this.db.queryFirst('SELECT lat_e5, lng_e5 FROM customers WHERE id = ?', [customerId]);
+    if (!r || r.lat_e5 === null || r.lng_e5 === null) return null;
+    return [Number(r.lat_e5) / 100000, Number(r.lng_e5) / 100000];
+  }
+
+  /** Keeps a customer's first usable position; a stored one is never overwritten. */
+  saveCustomerLocation(customerId: string, lat: number, lng: number): boolean {
+    if (!isUsablePoint({ lat, lng, accuracy: 0 })) return false;
+    if (!this.db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId])) return false;
+    if (this.customerLocation(customerId) !== null) return false;
+    this.db.updateRow('customers', customerId, { lat_e5: toE5(lat), lng_e5: toE5(lng) });
+    return true;
+  }
+
+  /** The cleaned positions of the user on the day; unreadable batches are left out. */
+  dayTrackPoints(userId: string, day: number): GeoPoint[] {
+    const all: GeoPoint[] = [];
+    for (const r of this.db.queryRows('SELECT points FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day])) {
+      try {
+        const v: unknown = JSON.parse(textOf(r.points));
+        if (!Array.isArray(v)) continue;
+        for (const p of decodeTrackPoints(v)) all.push(p);
+      } catch {
+        // A batch the phone sent broken is left out; the others still count.
+        continue;
+      }
+    }
+    return cleanTrack(all);
+  }
+
+  /** The day's points, stops and length, worked out again only when a batch arrived for it. */
+  dayTrack(userId: string, day: number): DayTrack {
+    const key = `${userId}\u0000${String(day)}`;
+    const count = this.db.queryInt('SELECT count(*) FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day]);
+    const kept = this.days.get(key);
+    if (kept?.count === count) return kept.track;
+    const points = this.dayTrackPoints(userId, day);
+    const track: DayTrack = { points, stops: this.namedStops(points), meters: routeMeters(points) };
+    this.days.delete(key);
+    if (this.days.size >= DAY_CACHE) this.days.delete(this.days.keys().next().value ?? '');
+    this.days.set(key, { count, track });
+    return track;
+  }
+
+  private namedStops(points: readonly GeoPoint[]): CustomerStop[] {
+    const positions = this.customerPositions(null);
+    const customers = this.store.service('customers');
+    return detectStops(points).map((s) => {
+      const near = nearestCustomer(positions, s.lat, s.lng);
+      const customer = near ? customers.customerById(near.id) : null;
+      return { ...s, customerName: customer ? customer.name : null };
+    });
+  }
+
+  stopsOfDay(userId: string, day: number): readonly CustomerStop[] {
+    return this.dayTrack(userId, day).stops;
+  }
+
+  /** Customers with a position: all of them, or a van's (its own and those who ever bought from it). */
+  customerPositions(vanId: string | null): CustomerPositions {
+    let sql = 'SELECT id, lat_e5, lng_e5 FROM customers WHERE cancelled = 0 AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ';
+    const args: string[] = [];
+    if (vanId !== null) {
+      sql += 'AND (van_id = ? OR id IN (SELECT customer_id FROM sales WHERE location_id = ? AND customer_id IS NOT NULL))';
+      args.push(vanId, vanId);
+    }
+    const out = new Map<string, readonly [number, number]>();
+    for (const r of this.db.queryRows(sql, args)) out.set(textOf(r.id), [Number(r.lat_e5) / 100000, Number(r.lng_e5) / 100000]);
+    return out;
+  }
+
+  vanOfUser(userId: string): Location | null {
+    return this.vans().find((l) => l.userId === userId) ?? null;
+  }
+
+  salesWithPositions(locationId: string, day: number): { id: string; lat: number; lng: number }[] {
+    return this.db
+      .queryRows(
+        `SELECT id, lat_e5, lng_e5 FROM sales WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0
+         AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ORDER BY at`,
+        [locationId, day],
+      )
+      .map((r) => ({ id: textOf(r.id), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
+  }
+
+  vanDaySales(locationId: string, day: number): { count: number; total: number } {
+    const r = this.db.queryFirst(
+      `SELECT count(*) AS n, COALESCE(SUM(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) AS t FROM sales
+       WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0`,
+      [locationId, day],
+    );
+    return { count: intOf(r?.n), total: intOf(r?.t) };
+  }
+}
