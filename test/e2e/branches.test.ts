@@ -2,8 +2,8 @@
 // the first links, makes a one-time code and the second joins with it; the
 // first sends goods from the reports' «الفروع» view, the second receives less
 // than was sent, and both dashboards list the two branches.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeTcpPort } from './ports';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
@@ -20,18 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.stop();
 });
-
-function freeTcpPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => {
-        resolve(typeof a === 'object' && a ? a.port : 0);
-      });
-    });
-  });
-}
 
 /** Links the shop to the cloud from «الموبايل والإنترنت». */
 async function linkShop(page: Page): Promise<void> {

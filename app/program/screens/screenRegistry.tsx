@@ -30,6 +30,7 @@ import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog
 import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
+import { registerRemoteScreens } from '../../remote/screens/registerRemoteScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 import { openExternalUrl } from '../../home/screens/openExternalUrl';
@@ -92,6 +93,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCloudScreens();
+  registerRemoteScreens();
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();

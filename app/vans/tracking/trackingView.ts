@@ -157,12 +157,11 @@ export function trackingScreenView(store: DataStore, viewer: SessionUser, ask: S
   let details: DriverDetails | null = null;
   let route: number[] = [];
   if (driver) {
-    const customers = store.service('customers');
     const day = tracking.dayTrack(driver.userId, ask.day);
     const van = driver.van;
     if (ask.showCustomers) {
-      for (const [id, [lat, lng]] of tracking.customerPositions(van?.id ?? null)) {
-        markers.push({ id: `c-${id}`, lat, lng, label: customers.customerById(id)?.name ?? '', colour: '#6B7C93', size: 12, icon: 'shop', selects: null });
+      for (const c of tracking.positionedCustomers(van?.id ?? null)) {
+        markers.push({ id: `c-${c.id}`, lat: c.lat, lng: c.lng, label: c.name, colour: '#6B7C93', size: 12, icon: 'shop', selects: null });
       }
     }
     const stops: StopRow[] = day.stops.map((s, i) => {
