@@ -105,6 +105,13 @@ export interface LotMoveOptions {
    * otherwise they cover at the value they bring.
    */
   coverAtPostedValue?: boolean;
+  /**
+   * The journal posts this move at its own value: goods that cover the whole
+   * shortage but make no lot to keep their difference to what it was taken
+   * out at cover it at that value, so nothing stays on a balance that owes
+   * no goods.
+   */
+  postsOwnValue?: boolean;
 }
 
 /** An item's on-hand quantity (thousandths of the base unit) and its cost in the base currency. */
@@ -373,15 +380,16 @@ export class StockBalanceService {
         // Slices carry their own values: the part that made no lot covered the stock below zero at that value.
         short += coverValue - (value - keptValue);
       } else {
+        let gap = coverValue - postedShare;
         if (d > 0) {
           let lotValue = whole === null ? 0 : d === fill ? whole - coverShare : mulDiv(whole, d, qty);
           // Goods that also cover stock sold below zero: the covered part takes what the books
           // took out for it, and what the goods brought beyond that stays with the lot they make.
-          const gap = coverValue - postedShare;
           if (covered > 0 && whole !== null && d === fill && gap !== 0 && lotValue + gap >= 0) {
             lotValue += gap;
             moved -= gap;
             short += gap;
+            gap = 0;
           }
           this.addLot(
             moveId,
@@ -393,6 +401,10 @@ export class StockBalanceService {
             { currency: opts.currency ?? null, curCost: opts.curCost ?? null },
           );
           moved += lotValue;
+        }
+        if (gap !== 0 && covered >= -balance && opts.postsOwnValue === true) {
+          moved -= gap;
+          short += gap;
         }
         this.lastMoveValue = whole === null && moved === 0 ? null : moved;
         result = cost;
