@@ -32,6 +32,7 @@ import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
 import { registerRemoteScreens } from '../../remote/screens/registerRemoteScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
+import { registerPhonesScreens } from '../../phones/screens/registerPhonesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 import { openExternalUrl } from '../../home/screens/openExternalUrl';
 import { DriveFirstRunFlow } from '../../offsite/screens/driveScreens';
@@ -93,6 +94,7 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCloudScreens();
+  registerPhonesScreens();
   registerRemoteScreens();
   registerBranchesScreens();
   registerCashierScreen();
