@@ -292,6 +292,7 @@ export function ReadableCopyCard(): ReactNode {
               select
               size="small"
               value={v.atChoice}
+              sx={{ minWidth: 160 }}
               slotProps={{ htmlInput: { 'data-key': 'readable-at' } }}
               onChange={(e) => {
                 set({ key: 'at', minute: Number(e.target.value) });
