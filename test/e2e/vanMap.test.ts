@@ -195,6 +195,13 @@ describe('the vans on the map', () => {
       await details.locator('[data-key="driver-live"]', { hasText: 'أوقف المباشر' }).click();
       await expect.poll(() => cloud.tracks.liveRequests.at(-1)).toEqual({ deviceId: 'PHONE-1', seconds: 0 });
       await details.locator('[data-key="driver-live"]', { hasText: 'مباشر' }).waitFor();
+      // Leaving the map while live tells the phone to stop.
+      await details.locator('[data-key="driver-live"]').click();
+      await expect.poll(() => cloud.tracks.liveRequests.length).toBe(3);
+      await page.locator('[data-page="tracking-map"] [data-action="back"]').click();
+      await page.locator('[data-page="vans"]').waitFor();
+      await expect.poll(() => cloud.tracks.liveRequests.at(-1)).toEqual({ deviceId: 'PHONE-1', seconds: 0 });
+      expect(cloud.tracks.liveRequests).toHaveLength(4);
     } finally {
       await page.close();
       await stop(l);
