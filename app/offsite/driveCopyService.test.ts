@@ -239,7 +239,7 @@ describe('restoring a copy', () => {
     const shared = driveServiceOf(a.state);
     setDriveServiceSetup(() => ({}));
     const upload = shared.uploadDriveCopy();
-    await expect(restoreBackup(a.state, file)).rejects.toMatchObject({ message: expect.stringContaining('رفع نسخة إلى Google Drive') });
+    await expect(restoreBackup(a.state, file)).rejects.toThrow('رفع نسخة إلى Google Drive');
     expect(await upload).toBe(true);
   });
 
