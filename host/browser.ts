@@ -48,7 +48,16 @@ export function browserArgs(url: string, userDataDir: string): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The program reaches its own window through the browser's DevTools on
+    // 127.0.0.1 (a free port, written to DevToolsActivePort in the profile):
+    // the remote screen's frames and injected input.
+    '--remote-debugging-port=0',
   ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return args;
+}
+
+/** Where the browser writes its DevTools port for a profile folder. */
+export function devToolsPortFile(userDataDir: string): string {
+  return path.join(userDataDir, 'DevToolsActivePort');
 }

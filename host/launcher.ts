@@ -1,11 +1,12 @@
 // The program the user starts: picks the mode, keeps one instance per mode,
 // starts the application process and opens its window.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import type { Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userConfigDir } from '../app/platform';
-import { browserArgs, findBrowser, hasDisplay } from './browser';
+import { browserArgs, devToolsPortFile, findBrowser, hasDisplay } from './browser';
 import { chooseMode, lockPath, type ModeChoice } from './modes';
 import { acquireSingleInstance, type OnShow } from './singleInstance';
 
@@ -79,6 +80,8 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       // The application starts this program again for a customer-display window.
       KORVANITE_PROGRAM: path.resolve(program),
       KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
+      // Where the window's browser tells its DevTools port (a test's own browser may name its own).
+      KORVANITE_DEVTOOLS_FILE: process.env.KORVANITE_DEVTOOLS_FILE ?? devToolsPortFile(windowProfile(mode)),
     };
     const early = takeEarlyApp();
     const child: ChildProcess =
@@ -134,8 +137,14 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
   });
 }
 
+function windowProfile(mode: ModeChoice): string {
+  return path.join(userConfigDir(), `window-${mode.mode}`);
+}
+
 function spawnWindow(browser: string, url: string, mode: ModeChoice): WindowProcess {
-  const win = spawn(browser, browserArgs(url, path.join(userConfigDir(), `window-${mode.mode}`)), { stdio: 'ignore' });
+  // A port file of an earlier run could name a port someone else holds now.
+  fs.rmSync(devToolsPortFile(windowProfile(mode)), { force: true });
+  const win = spawn(browser, browserArgs(url, windowProfile(mode)), { stdio: 'ignore' });
   let spawned = false;
   win.once('spawn', () => {
     spawned = true;

@@ -252,12 +252,15 @@ function run(w: World, o: Op): void {
           { sourceSaleId: s.id },
         );
       // The goods come back at what their sale took out for them, a part at its share (the last part what is
-      // left); what of that covers stock sold below zero and what goes into a lot add up to it, and goods
-      // damaged on return leave the stock as it was.
+      // left); what covers stock sold below zero and what goes into a lot add up to what they put into stock,
+      // and goods damaged on return leave the stock as it was.
       const took = db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [s.id]);
       const upTo = (q: number): number => (q >= s.qty ? took : Math.round((took * q) / s.qty));
       expect(back.totals.costTotal).toBe(upTo(earlier + qty) - upTo(earlier));
-      expect(held() - before).toBe(o.restock ? back.totals.costTotal : 0);
+      const intoStock = db.queryInt('SELECT coalesce(sum(stock_value), 0) FROM sale_lines WHERE sale_id = ?', [
+        back.saleId,
+      ]);
+      expect(held() - before).toBe(o.restock ? intoStock : 0);
       return;
     }
     case 'exchange': {
@@ -353,8 +356,9 @@ function profitFromOperations(): number {
   const sales = q(
     "SELECT coalesce(sum(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) FROM sales WHERE status = 'done' AND cancelled = 0",
   );
+  // Returned goods that covered stock sold below zero give back to the cost of sales what they put into stock.
   const cost = q(
-    `SELECT coalesce(sum(CASE WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END), 0)
+    `SELECT coalesce(sum(CASE WHEN s.kind = 'return' THEN -coalesce(l.stock_value, l.cost_total) ELSE l.cost_total END), 0)
      FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.removed = 0`,
   );
   const expenses = q('SELECT coalesce(sum(amount), 0) FROM expenses WHERE cancelled = 0');
@@ -397,6 +401,11 @@ function expectControlled(step: string): void {
   const balances = t.store.service('stockBalances');
   expect(converted.get('1300') ?? 0, step).toBe(balances.openLotsValue() - balances.shortValueTotal());
   expect(costsNotTakenBack(), step).toEqual([]);
+  // Where nothing was sold below zero, the books hold no value for it: the stock account is the lots.
+  expect(
+    t.store.db.queryRows('SELECT id, qty, short_value FROM stock_balances WHERE qty >= 0 AND short_value != 0'),
+    step,
+  ).toEqual([]);
   // The dollar supplier's liability, converted at today's rate, is his balance at today's rate.
   const dollars = t.store
     .service('suppliers')

@@ -8,6 +8,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
+import { transferItem } from '../items/transfers';
 import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
@@ -184,6 +185,81 @@ describe('stock sold below zero', () => {
       t.repo().saveExchange([lineOf(item, qty)], draftOf([lineOf(swap, 1000)]), [], saleId, shift, [restock]);
     }
   };
+  /** A sale's returns: their cost, and what their goods put back into stock. */
+  const returnedCost = (saleId: string): [number, number] => {
+    const r = t.store.db.queryFirst(
+      "SELECT coalesce(sum(l.cost_total), 0) AS c, coalesce(sum(l.stock_value), 0) AS v FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.kind = 'return' AND s.ref_sale_id = ?",
+      [saleId],
+    );
+    return [Number(r?.c), Number(r?.v)];
+  };
+
+  /** Costing by lots: qty at 1,000, then one at 2,000, the item's cost from then on. */
+  const cheapThenDear = (qty: number): { s: string; item: Item } => {
+    t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
+    const s = t.addSupplier('م');
+    const item = addItem('أ');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, qty, 1000)], '');
+    t.clock.advance(1000);
+    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 2000)], '');
+    return { s, item };
+  };
+
+  it('corrects the cost of a sale that went short when another sale’s goods come back to cover it', () => {
+    const { item } = cheapThenDear(1000);
+    const first = sell(item, 1000);
+    // The second sale takes the unit at 2,000 and one more that no lot holds, at the item's cost of 2,000.
+    sell(item, 2000);
+    expect(short()).toBe(2000);
+    t.clock.advance(1000);
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    t.repo().saveReturn([lineOf(item, 1000)], [pay('cash', 9000)], shift, [true], { sourceSaleId: first });
+    // The unit at 1,000 came back and is gone again to the second sale: nothing is left and nothing is owed,
+    // and what the gone goods cost is the cost of sales.
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expect(returnedCost(first)).toEqual([1000, 2000]);
+    expectStockAccounted();
+  });
+
+  it('leaves nothing on the account when a count finds exactly what was sold short, at a cost of its own', () => {
+    const item = addItem('أ');
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 1000, 1000)], '');
+    sell(item, 3000);
+    expect(short()).toBe(2000);
+    // Counted at 1,100 each: no lot is made to keep the 200 beyond what the two were taken out at.
+    t.store.service('items').recordStockMove(item.id, 'adjust', 2000, 1100, { note: 'عدّ' });
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expectStockAccounted();
+  });
+
+  it('lets the lot goods moved in from another place make keep the difference to what the shortage was taken out at', () => {
+    const { item } = cheapThenDear(3000);
+    const van = t.store.db.insertRow('locations', { name: 'السيارة', kind: 'van', active: 1 });
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 1000 });
+    t.clock.advance(1000);
+    const it = t.store.service('items').item(item.id) ?? item;
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    // One from the van's lot at 1,000, two more at the item's cost of 2,000 that no lot there holds.
+    t.repo().saveSale(draftOf([lineOf(it, 3000)]), [pay('cash', 27_000)], shift, { locationId: van });
+    expect(short()).toBe(4000);
+    // Two at 1,000 and one at 2,000 arrive: the two cover the shortage at its 4,000, the lot of one keeps the rest.
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 3000 });
+    expect([short(), lotsValue(), accountTotal('1300', 'SYP')]).toEqual([0, 0, 0]);
+    expectStockAccounted();
+  });
+
+  it('covers it at what it was taken out at when a return to the supplier is cancelled, its price a price difference', () => {
+    const { s, item } = cheapThenDear(3000);
+    const back = suppliers().savePurchaseReturn(s, 'SYP', [line(item.id, 2000, 1000)], '');
+    // Two more than are left, at the item's cost of 2,000 each.
+    sell(item, 4000);
+    expect(short()).toBe(4000);
+    suppliers().cancelPurchase(back);
+    // The two that come back at 1,000 cover the two sold at 2,000: nothing is held, nothing owed.
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5850', 'SYP')]).toEqual([0, 0, 0, -2000]);
+    expectStockAccounted();
+  });
+
   it.each([
     // sold: the sale brought back; short: a later sale that takes more than is left
     ['an uneven pair returned while one more was sold short', unevenPair, 2000, 1000, 2000, true, false],
@@ -206,16 +282,20 @@ describe('stock sold below zero', () => {
       const before = held();
       const books = accountTotal('1300', 'SYP');
       const swapLots = exchange ? t.store.service('stockBalances').itemLots(other.id, null) : [];
+      const sold5100 = accountTotal('5100', 'SYP');
       bringBack(saleId, item, back, restock, exchange ? other : null);
-      const cost = t.store.db.queryInt("SELECT cost_total FROM sales WHERE kind = 'return' AND ref_sale_id = ?", [
-        saleId,
-      ]);
+      const [cost, intoStock] = returnedCost(saleId);
       // The share of what the sale took out, the last part taking what is left.
       expect(cost).toBe(back === sold ? took : Math.round((took * back) / sold));
       const swapped = swapLots.reduce((v, l) => v + (l.value ?? 0), 0);
+      // What the goods cover of the shortage and what goes into their lot is what the account receives;
+      // damaged, they leave the stock as it was.
       const came = held() - before + swapped;
-      expect(came).toBe(restock ? cost : 0);
+      expect(came).toBe(restock ? intoStock : 0);
       expect(accountTotal('1300', 'SYP') - books + swapped).toBe(came);
+      // The cost of sales gives back what the goods put into stock: the rest corrects the sale that went short.
+      expect(accountTotal('5100', 'SYP') - sold5100 - swapped).toBe(-intoStock);
+      if (t.store.service('stockBalances').balanceQty(item.id, '') >= 0) expect(short()).toBe(0);
       expectStockAccounted();
     },
   );

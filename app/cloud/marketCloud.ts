@@ -5,15 +5,11 @@
 // these through the channel handed to it here.
 import type { AppState } from '../core/appState';
 import { setMarketChannel, type LinkedDriver } from '../purchasing/marketChannel';
-import type { MarketOrder } from '../purchasing/marketTexts';
+import { isObject, type MarketOrder } from '../purchasing/marketTexts';
 import { callCloud, type CloudClient, type JsonObject } from './cloudClient';
 import { addRoundStep, cloudSyncOf, cloudToken, openCloudClient } from './cloudSync';
 
 const REPLY_TEXT = 'رد السيرفر على الطلبيات ناقص.';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export async function postMarketOrder(client: CloudClient, body: JsonObject): Promise<string> {
   const answer = await callCloud(client, 'POST', '/api/market/orders', body);

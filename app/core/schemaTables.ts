@@ -553,6 +553,9 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['category_id', "TEXT"],
       // On a return's line: the line of the source sale the goods came back from.
       ['ref_line_no', "INTEGER"],
+      // On a return's line where lots are kept: the base-currency value its goods put back into stock (their lot
+      // and the stock sold below zero they covered, at what that was taken out at); null elsewhere.
+      ['stock_value', "INTEGER"],
     ],
   ],
   [
@@ -727,6 +730,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['note', "TEXT"],
       ['applied_at', "INTEGER"],
       ['day', "INTEGER"],
+      // The phone draft a counted stocktake came from, so that it is applied once.
+      ['draft_id', "TEXT"],
     ],
   ],
   [

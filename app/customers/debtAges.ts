@@ -51,7 +51,10 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
       continue;
     }
     const id = String(r.id);
-    list.push({ id, day: int(r.day), amount: takeCover(id, amount) });
+    // An invoice left on debt in two parts of this currency is one open invoice.
+    const same = list.find((e) => e.id === id);
+    if (same) same.amount += takeCover(id, amount);
+    else list.push({ id, day: int(r.day), amount: takeCover(id, amount) });
   }
   for (const r of db.queryRows(
     "SELECT id, day, method, debt_amount FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND coalesce(debt_cur, ?) = ? AND (plan_id IS NULL OR plan_id NOT IN (SELECT id FROM installment_plans WHERE cancelled = 0 AND status != 'cancelled')) ORDER BY created_at",

@@ -177,6 +177,22 @@ describe('a plan where debts are held per currency', () => {
     expect([plans().coverableDebtTotal(c, 'USD'), plans().coverableDebtTotal(c, 'USD', u2)]).toEqual([45000, 20000]);
   });
 
+  it('lists an invoice left on debt in two parts of one currency once, with both parts', () => {
+    db().insertRow('sale_payments', { sale_id: u2, method: 'debt', currency: 'USD', amount: 4000, base_amount: 60000 });
+    expect(usd()).toEqual([
+      [u1, 20000],
+      [u2, 24000],
+      [charge, 5000],
+    ]);
+    // In pounds too: the part left in pounds stands beside the pound invoice, once.
+    db().insertRow('sale_payments', { sale_id: u2, method: 'debt', currency: 'SYP', amount: 9000, base_amount: 9000 });
+    expect(plans().coverableDebts(c, 'SYP')).toEqual([
+      ['', 20000],
+      [s1, 100000],
+      [u2, 9000],
+    ]);
+  });
+
   it('takes over one dollar invoice, leaves the others open and keeps its payments to itself', () => {
     expect(() => plans().createInstallmentPlan(input(c, { currency: 'USD', amount: 20001, saleId: u2 }))).toThrow(
       new InstallmentError(`المبلغ أكبر مما عليه من دين عادي (${formatMoney(20000, 'USD')}).`),

@@ -97,6 +97,12 @@ export interface SaleRecord extends RecordBase {
   readonly sectionTotals: ReadonlyMap<string, number>;
   /** Currency → (section → cost); empty when the cost is 0. */
   readonly sectionCostsByCurrency: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /**
+   * A return's cost less what its goods put back into stock, in the sale's
+   * currency: goods that covered stock sold below zero at what it was taken
+   * out at correct the cost of the sales that took it.
+   */
+  readonly stockDifference?: number;
 }
 
 /**

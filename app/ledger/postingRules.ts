@@ -116,6 +116,8 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
         });
         b.addCreditLine(currency, '1300', k * cost);
       }
+      b.addEntryLine(c, '5100', r.stockDifference ?? 0);
+      b.addCreditLine(c, '1300', r.stockDifference ?? 0);
       return b.finishEntries();
     }
     case 'purchase':

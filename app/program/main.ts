@@ -29,7 +29,7 @@ let quitting = false;
 interface StartMessage {
   type: string;
   args: string[];
-  env: { KORVANITE_PROGRAM?: string; KORVANITE_WINDOW_MEMORY?: string };
+  env: { KORVANITE_PROGRAM?: string; KORVANITE_WINDOW_MEMORY?: string; KORVANITE_DEVTOOLS_FILE?: string };
 }
 
 /** Opens the data folder with the arguments, reports the first window's address and serves. */
@@ -77,6 +77,7 @@ function waitForStart(): void {
     process.off('disconnect', leave);
     if (m.env.KORVANITE_PROGRAM !== undefined) process.env.KORVANITE_PROGRAM = m.env.KORVANITE_PROGRAM;
     if (m.env.KORVANITE_WINDOW_MEMORY !== undefined) process.env.KORVANITE_WINDOW_MEMORY = m.env.KORVANITE_WINDOW_MEMORY;
+    if (m.env.KORVANITE_DEVTOOLS_FILE !== undefined) process.env.KORVANITE_DEVTOOLS_FILE = m.env.KORVANITE_DEVTOOLS_FILE;
     // What reads the program's arguments later (the restart after an update) finds them where they always are.
     process.argv.splice(2, process.argv.length - 2, ...m.args);
     run(m.args);

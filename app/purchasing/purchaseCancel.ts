@@ -113,6 +113,9 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
         refId: purchaseId,
         day,
         reverses: textOf(m.id),
+        // Goods of a cancelled return to the supplier that cover stock sold since below zero cover it at what it
+        // was taken out at; the cancel posts what its moves gave and took, its document against that.
+        coverAtPostedValue: true,
       });
       if (undoValue !== null) undoValue += items.lastStockMoveValue(-qty, intOrNull(m.cost)) ?? 0;
     }

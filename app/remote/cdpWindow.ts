@@ -5,7 +5,7 @@
 // from the port file it writes in its profile folder.
 import fs from 'node:fs/promises';
 import WebSocket from 'ws';
-import { FRAME_BUDGET, HD_WIDTH, SD_WIDTH, type FrameSource } from './frames';
+import { HD_WIDTH, SD_WIDTH, type FrameSource } from './frames';
 import { inputSteps, pointerId, PREPARE_EDIT_SOURCE, type Viewport } from './inputMap';
 import type { ScreenWindow } from './remoteScreen';
 
@@ -16,7 +16,10 @@ const CALL_TIMEOUT_MS = 15_000;
 /** One DevTools connection: calls by id, events by method and session. */
 export class CdpConnection {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: Json) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: Json) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
+  >();
   private readonly handlers = new Set<(method: string, params: Json, sessionId: string | undefined) => void>();
   closed = false;
 
@@ -39,7 +42,8 @@ export class CdpConnection {
         return;
       }
       if (typeof m.method === 'string') {
-        for (const h of this.handlers) h(m.method, (m.params as Json | undefined) ?? {}, m.sessionId as string | undefined);
+        for (const h of this.handlers)
+          h(m.method, (m.params as Json | undefined) ?? {}, m.sessionId as string | undefined);
       }
     });
     ws.on('close', () => {
@@ -58,7 +62,11 @@ export class CdpConnection {
   static open(url: string): Promise<CdpConnection> {
     return new Promise((resolve, reject) => {
       // Frames of a wide window are large; the browser's own limit is far above this.
-      const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024, handshakeTimeout: CALL_TIMEOUT_MS });
+      const ws = new WebSocket(url, {
+        perMessageDeflate: false,
+        maxPayload: 256 * 1024 * 1024,
+        handshakeTimeout: CALL_TIMEOUT_MS,
+      });
       ws.once('open', () => {
         resolve(new CdpConnection(ws));
       });
@@ -148,14 +156,18 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     const url = await this.options.endpoint();
     if (url === null) return false;
     const conn = await CdpConnection.open(url);
-    const { targetInfos } = (await conn.call('Target.getTargets')) as { targetInfos?: { targetId: string; type: string; url: string }[] };
+    const { targetInfos } = (await conn.call('Target.getTargets')) as {
+      targetInfos?: { targetId: string; type: string; url: string }[];
+    };
     const origin = this.options.origin();
     const page = (targetInfos ?? []).find((t) => t.type === 'page' && isProgramPage(t.url, origin));
     if (!page) {
       conn.close();
       return false;
     }
-    const { sessionId } = (await conn.call('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId?: string };
+    const { sessionId } = (await conn.call('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as {
+      sessionId?: string;
+    };
     if (typeof sessionId !== 'string') {
       conn.close();
       return false;
@@ -163,9 +175,7 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     conn.on((method, params, sid) => {
       if (sid !== sessionId) return;
       if (method === 'Page.screencastFrame') this.onFrame(params);
-      if (method === 'Inspector.detached' || method === 'Page.frameDetached') {
-        if (method === 'Inspector.detached') this.detached();
-      }
+      if (method === 'Inspector.detached') this.detached();
     });
     conn.on((method, params) => {
       if (method === 'Target.detachedFromTarget' && params.sessionId === sessionId) this.detached();
@@ -222,9 +232,19 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     this.applied = { on: false, width: 0 };
     if (!on) return;
     await this.refreshView();
-    // Frames come only when the picture changed; never enlarged past the window.
-    await this.conn.call('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: 4 * width, everyNthFrame: 1 }, this.session);
+    // Taken as cast before the answer: the first frame may come on its heels.
     this.applied = { on: true, width };
+    try {
+      // Frames come only when the picture changed; never enlarged past the window.
+      await this.conn.call(
+        'Page.startScreencast',
+        { format: 'png', maxWidth: width, maxHeight: 4 * width, everyNthFrame: 1 },
+        this.session,
+      );
+    } catch (err) {
+      this.applied = { on: false, width: 0 };
+      throw err;
+    }
   }
 
   private async refreshView(): Promise<void> {
@@ -232,7 +252,8 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     const m = (await this.conn.call('Page.getLayoutMetrics', {}, this.session)) as {
       cssVisualViewport?: { clientWidth: number; clientHeight: number };
     };
-    if (m.cssVisualViewport) this.view = { width: m.cssVisualViewport.clientWidth, height: m.cssVisualViewport.clientHeight };
+    if (m.cssVisualViewport)
+      this.view = { width: m.cssVisualViewport.clientWidth, height: m.cssVisualViewport.clientHeight };
   }
 
   latest(): Buffer | null {
@@ -267,7 +288,11 @@ export class CdpWindow implements ScreenWindow, FrameSource {
       if ('wait' in step) {
         await new Promise((r) => setTimeout(r, step.wait));
       } else if ('prepare' in step) {
-        const r = (await conn.call('Runtime.evaluate', { expression: `${PREPARE_EDIT_SOURCE}(${JSON.stringify(step.prepare)})`, returnByValue: true }, session)) as {
+        const r = (await conn.call(
+          'Runtime.evaluate',
+          { expression: `${PREPARE_EDIT_SOURCE}(${JSON.stringify(step.prepare)})`, returnByValue: true },
+          session,
+        )) as {
           result?: { value?: unknown };
         };
         if (r.result?.value !== true) return false;
@@ -284,5 +309,3 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     this.session = null;
   }
 }
-
-export { FRAME_BUDGET };

@@ -28,9 +28,21 @@ describe('frames', () => {
 
   it.each([
     ['a wide picture within the budget goes as it is', fakePng(1600, 900, 1, 1000), null, [1600, 900, true], []],
-    ['a wide one over the budget falls back to the narrow shot', fakePng(1600, 900, 1, FRAME_BUDGET + 1), fakePng(1100, 619, 1, 900), [1100, 619, true], [1100]],
+    [
+      'a wide one over the budget falls back to the narrow shot',
+      fakePng(1600, 900, 1, FRAME_BUDGET + 1),
+      fakePng(1100, 619, 1, 900),
+      [1100, 619, true],
+      [1100],
+    ],
     // A window narrower than 1100: both candidates are one picture, sent above the budget all the same.
-    ['a narrow window over the budget is sent all the same', fakePng(1000, 600, 1, FRAME_BUDGET + 1), fakePng(1000, 600, 1, FRAME_BUDGET + 1), [1000, 600, true], [1100]],
+    [
+      'a narrow window over the budget is sent all the same',
+      fakePng(1000, 600, 1, FRAME_BUDGET + 1),
+      fakePng(1000, 600, 1, FRAME_BUDGET + 1),
+      [1000, 600, true],
+      [1100],
+    ],
   ] as const)('%s', async (_c, picture, narrow, expected, shots) => {
     const p = new FramePicker();
     const w = new FakeWindow();

@@ -6,22 +6,57 @@ import { inputSteps, pointerId, PREPARE_EDIT_SOURCE, type InputStep } from './in
 const VIEW = { width: 1000, height: 500 };
 
 function calls(steps: InputStep[]): string[] {
-  return steps.map((s) => ('call' in s ? `${s.call}:${typeof s.params.type === 'string' ? s.params.type : ''}` : 'wait' in s ? `wait ${String(s.wait)}` : `prepare ${s.prepare}`));
+  return steps.map((s) =>
+    'call' in s
+      ? `${s.call}:${typeof s.params.type === 'string' ? s.params.type : ''}`
+      : 'wait' in s
+        ? `wait ${String(s.wait)}`
+        : `prepare ${s.prepare}`,
+  );
 }
 
 describe('commands as input calls', () => {
   it.each([
-    ['tap', { t: 'tap', x: 0.25, y: 0.5 }, ['Input.dispatchMouseEvent:mouseMoved', 'Input.dispatchMouseEvent:mousePressed', 'Input.dispatchMouseEvent:mouseReleased']],
-    ['long press holds 700 ms', { t: 'long', x: 0.25, y: 0.5 }, ['Input.dispatchMouseEvent:mouseMoved', 'Input.dispatchMouseEvent:mousePressed', 'wait 700', 'Input.dispatchMouseEvent:mouseReleased']],
+    [
+      'tap',
+      { t: 'tap', x: 0.25, y: 0.5 },
+      [
+        'Input.dispatchMouseEvent:mouseMoved',
+        'Input.dispatchMouseEvent:mousePressed',
+        'Input.dispatchMouseEvent:mouseReleased',
+      ],
+    ],
+    [
+      'long press holds 700 ms',
+      { t: 'long', x: 0.25, y: 0.5 },
+      [
+        'Input.dispatchMouseEvent:mouseMoved',
+        'Input.dispatchMouseEvent:mousePressed',
+        'wait 700',
+        'Input.dispatchMouseEvent:mouseReleased',
+      ],
+    ],
     ['tap without y does nothing', { t: 'tap', x: 0.5 }, []],
     ['tap with a text x does nothing', { t: 'tap', x: '0.5', y: 0.5 }, []],
     ['wheel', { t: 'wheel', x: 0.5, y: 0.5, dy: 0.5 }, ['Input.dispatchMouseEvent:mouseWheel']],
     ['wheel without dy', { t: 'wheel', x: 0.5, y: 0.5 }, []],
     ['text', { t: 'text', s: '12' }, ['Input.insertText:']],
     ['empty text', { t: 'text', s: '' }, []],
-    ['backspace selects the character first', { t: 'key', k: 'backspace' }, ['prepare backspace', 'Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp']],
-    ['clear', { t: 'key', k: 'clear' }, ['prepare clear', 'Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp']],
-    ['enter types a return', { t: 'key', k: 'enter' }, ['Input.dispatchKeyEvent:keyDown', 'Input.dispatchKeyEvent:keyUp']],
+    [
+      'backspace selects the character first',
+      { t: 'key', k: 'backspace' },
+      ['prepare backspace', 'Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp'],
+    ],
+    [
+      'clear',
+      { t: 'key', k: 'clear' },
+      ['prepare clear', 'Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp'],
+    ],
+    [
+      'enter types a return',
+      { t: 'key', k: 'enter' },
+      ['Input.dispatchKeyEvent:keyDown', 'Input.dispatchKeyEvent:keyUp'],
+    ],
     ['escape', { t: 'key', k: 'escape' }, ['Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp']],
     ['tab', { t: 'key', k: 'tab' }, ['Input.dispatchKeyEvent:rawKeyDown', 'Input.dispatchKeyEvent:keyUp']],
     ['an unknown key', { t: 'key', k: 'f5' }, []],
@@ -76,7 +111,11 @@ class Field {
 
 function prepare(field: Field | null, what: 'backspace' | 'clear'): boolean {
   const g = globalThis as Record<string, unknown>;
-  const saved = { document: g.document, HTMLInputElement: g.HTMLInputElement, HTMLTextAreaElement: g.HTMLTextAreaElement };
+  const saved = {
+    document: g.document,
+    HTMLInputElement: g.HTMLInputElement,
+    HTMLTextAreaElement: g.HTMLTextAreaElement,
+  };
   g.document = { activeElement: field };
   g.HTMLInputElement = Field;
   g.HTMLTextAreaElement = class {};

@@ -47,7 +47,13 @@ function keyPress(name: string): InputStep[] {
   if (!k) return [];
   const base = { key: k.key, code: k.code, windowsVirtualKeyCode: k.vk, nativeVirtualKeyCode: k.vk };
   return [
-    { call: 'Input.dispatchKeyEvent', params: k.text !== undefined ? { type: 'keyDown', ...base, text: k.text, unmodifiedText: k.text } : { type: 'rawKeyDown', ...base } },
+    {
+      call: 'Input.dispatchKeyEvent',
+      params:
+        k.text !== undefined
+          ? { type: 'keyDown', ...base, text: k.text, unmodifiedText: k.text }
+          : { type: 'rawKeyDown', ...base },
+    },
     { call: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...base } },
   ];
 }
@@ -57,7 +63,10 @@ function mouse(type: string, p: { x: number; y: number }, extra: Record<string, 
 }
 
 function touch(type: string, points: { x: number; y: number }[], id: number): InputStep {
-  return { call: 'Input.dispatchTouchEvent', params: { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id })) } };
+  return {
+    call: 'Input.dispatchTouchEvent',
+    params: { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id })) },
+  };
 }
 
 /**
@@ -87,7 +96,13 @@ export function inputSteps(m: Readonly<Record<string, unknown>>, view: Viewport 
       const steps: InputStep[] = [touch('touchStart', [a], pointer)];
       for (let k = 1; k <= DRAG_STEPS; k++) {
         steps.push({ wait: DRAG_STEP_MS });
-        steps.push(touch('touchMove', [{ x: a.x + ((b.x - a.x) * k) / DRAG_STEPS, y: a.y + ((b.y - a.y) * k) / DRAG_STEPS }], pointer));
+        steps.push(
+          touch(
+            'touchMove',
+            [{ x: a.x + ((b.x - a.x) * k) / DRAG_STEPS, y: a.y + ((b.y - a.y) * k) / DRAG_STEPS }],
+            pointer,
+          ),
+        );
       }
       steps.push(touch('touchEnd', [], pointer));
       return steps;

@@ -25,15 +25,25 @@ export function linkTarget(state: AppState): LinkTarget | null {
     const host = store.getSetting('till_host');
     const token = store.getSetting('till_token');
     if (host === '' || token === '') return null;
-    const port = /^\d{1,5}$/.test(store.getSetting('till_port')) ? Number(store.getSetting('till_port')) : DEFAULT_HUB_PORT;
+    const port = /^\d{1,5}$/.test(store.getSetting('till_port'))
+      ? Number(store.getSetting('till_port'))
+      : DEFAULT_HUB_PORT;
     // The hub speaks TLS on its own certificate, which the till pinned at pairing.
-    return { url: `wss://${host}:${String(port)}/till/screen`, headers: { authorization: `Bearer ${token}` }, pin: store.getSetting('till_pin') };
+    return {
+      url: `wss://${host}:${String(port)}/till/screen`,
+      headers: { authorization: `Bearer ${token}` },
+      pin: store.getSetting('till_pin'),
+    };
   }
   const token = cloudToken(state);
   if (store.getSetting('remote_on') !== '1' || token === '') return null;
   const base = currentCloudBase(cloudConfig(process.env, (key) => state.getMachineSetting(key)));
   if (!acceptableCloudAddress(base)) return null;
-  return { url: `${base.replace(/^http/, 'ws')}/api/screen/host`, headers: { authorization: `Bearer ${token}` }, pin: null };
+  return {
+    url: `${base.replace(/^http/, 'ws')}/api/screen/host`,
+    headers: { authorization: `Bearer ${token}` },
+    pin: null,
+  };
 }
 
 export async function openLink(target: LinkTarget, timeoutMs: number): Promise<WebSocket> {

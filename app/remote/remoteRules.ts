@@ -48,7 +48,8 @@ export function watchText(v: Viewer): string {
 }
 
 export function controlText(viewer: Viewer | undefined, name: string): string {
-  if (!viewer || viewerIsOwner(viewer)) return `صاحب المستودع يتحكم بالبرنامج من موبايله${name !== '' ? ` (${name})` : ''}.`;
+  if (!viewer || viewerIsOwner(viewer))
+    return `صاحب المستودع يتحكم بالبرنامج من موبايله${name !== '' ? ` (${name})` : ''}.`;
   return `${name !== '' ? name : 'موظف'} يتحكم بالبرنامج من موبايله برمز صاحب المستودع.`;
 }
 

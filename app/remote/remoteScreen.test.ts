@@ -79,7 +79,10 @@ describe('who watches', () => {
     expect(bed.remote.isScreenWatched()).toBe(allowed.length > 0);
     expect(bed.remote.frameTimerRunning).toBe(allowed.length > 0);
     // Nobody allowed: nothing of the screen leaves the laptop.
-    if (allowed.length === 0) expect([bed.phones.frames.length, bed.phones.of('nav').length, bed.phones.of('screens').length]).toEqual([0, 0, 0]);
+    if (allowed.length === 0)
+      expect([bed.phones.frames.length, bed.phones.of('nav').length, bed.phones.of('screens').length]).toEqual([
+        0, 0, 0,
+      ]);
     else expect(bed.phones.of('screens').at(-1)).toEqual({ t: 'screens', list: [{ s: 0, n: 'الجهاز الأساسي' }] });
   });
 
@@ -350,7 +353,10 @@ describe('the link', () => {
       open: async (target) => {
         attempts += 1;
         if (fail) throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
-        return openLink({ ...target, headers: { authorization: `Bearer ${b.t.store.getSetting('server_token')}` } }, 5000).then((ws) => {
+        return openLink(
+          { ...target, headers: { authorization: `Bearer ${b.t.store.getSetting('server_token')}` } },
+          5000,
+        ).then((ws) => {
           opened.push(ws);
           return ws;
         });

@@ -190,7 +190,10 @@ export class RemoteScreen {
       this.sendToHost('ping');
     });
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.onHostMessage(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+      if (!isBinary)
+        this.onHostMessage(
+          Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
+        );
     });
     socket.once('close', () => {
       this.onHostSocketClosed(socket);
@@ -417,7 +420,12 @@ export class RemoteScreen {
       this.lock.granted(device);
       this.controllers.add(device);
       if (boundUser !== null) this.deviceUsers.set(device, boundUser);
-      this.logRemoteEvent(controlText(this.viewers.find((v) => viewerDevice(v) === device), name));
+      this.logRemoteEvent(
+        controlText(
+          this.viewers.find((v) => viewerDevice(v) === device),
+          name,
+        ),
+      );
       this.sendToHost({ t: 'control', ok: true, to: device });
       this.frames.force();
       void this.captureFrame();
@@ -473,7 +481,14 @@ export class RemoteScreen {
     if (!isMap(m)) return;
     if (m.t === 'size') this.sendToHost({ t: 'size', s: number, w: m.w ?? null, h: m.h ?? null });
     if (m.t === 'nav') {
-      this.sendToHost({ t: 'nav', s: number, login: m.login === true, user: m.user ?? null, cur: m.cur ?? null, list: m.list ?? null });
+      this.sendToHost({
+        t: 'nav',
+        s: number,
+        login: m.login === true,
+        user: m.user ?? null,
+        cur: m.cur ?? null,
+        list: m.list ?? null,
+      });
     }
   }
 
@@ -501,7 +516,10 @@ export class RemoteScreen {
     const store = this.app.store;
     const user = this.app.currentUser;
     if (!store || !user) return [];
-    return visibleSections({ user, isTill: this.isTill, isWarehouse: store.isWarehouse() }, hiddenParts(store.getSetting('hidden_parts')));
+    return visibleSections(
+      { user, isTill: this.isTill, isWarehouse: store.isWarehouse() },
+      hiddenParts(store.getSetting('hidden_parts')),
+    );
   }
 
   navState(): Json {
@@ -567,7 +585,12 @@ export class RemoteScreen {
     try {
       const frame = await this.frames.pick(this.deps.window, this.hdWanted());
       if (!frame || !this.hasLink()) return false;
-      if (frame.newSize) this.sendToHost(this.isTill ? { t: 'size', w: frame.width, h: frame.height } : { t: 'size', s: 0, w: frame.width, h: frame.height });
+      if (frame.newSize)
+        this.sendToHost(
+          this.isTill
+            ? { t: 'size', w: frame.width, h: frame.height }
+            : { t: 'size', s: 0, w: frame.width, h: frame.height },
+        );
       this.sendToHost(this.isTill ? frame.png : Buffer.concat([Buffer.from([0]), frame.png]));
       this.frames.sent(frame);
       return true;
@@ -636,7 +659,8 @@ function openErrorText(err: unknown): string {
   if (err instanceof Error) {
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && /^E[A-Z]+/.test(code)) return NO_SERVER;
-    if (/Unexpected server response|timed out|timeout|socket hang up|ECONN|ENOTFOUND|EHOSTUNREACH/i.test(err.message)) return NO_SERVER;
+    if (/Unexpected server response|timed out|timeout|socket hang up|ECONN|ENOTFOUND|EHOSTUNREACH/i.test(err.message))
+      return NO_SERVER;
     return err.message !== '' ? err.message : NO_SERVER;
   }
   return NO_SERVER;

@@ -34,10 +34,11 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
 
   let lineTotal = 0;
   let cost = 0;
+  let intoStock = 0;
   const sectionTotals = new Map<string, number>();
   const sectionCosts = new Map<string, number>();
   for (const l of db.queryRows(
-    "SELECT l.id, l.total, l.cost_total, coalesce(l.category_id, i.category_id, '') AS sec FROM sale_lines l LEFT JOIN items i ON i.id = l.item_id WHERE l.sale_id = ? AND l.removed = 0",
+    "SELECT l.id, l.total, l.cost_total, l.stock_value, coalesce(l.category_id, i.category_id, '') AS sec FROM sale_lines l LEFT JOIN items i ON i.id = l.item_id WHERE l.sale_id = ? AND l.removed = 0",
     [id],
   )) {
     const line = new RowReader('sale_lines', l);
@@ -45,6 +46,7 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
     const lineCost = line.int0('cost_total');
     lineTotal += total;
     cost += lineCost;
+    intoStock += line.intOrNull('stock_value') ?? lineCost;
     const sec = line.textOrEmpty('sec');
     if (sec !== '') {
       addTo(sectionTotals, sec, total);
@@ -81,6 +83,7 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
     isReturn,
     sectionTotals,
     sectionCostsByCurrency: withCost ? new Map([[currency, sectionCosts]]) : new Map(),
+    stockDifference: isReturn ? cost - intoStock : 0,
   };
   if (!r.cancelled) return [record];
   // A cancelled sale is reversed as the opposite direction: every line lands on the other side.
@@ -92,6 +95,7 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
       at: r.intOrNull('updated_at') ?? at,
       isReturn: !isReturn,
       numberText: `${record.numberText} (إلغاء)`,
+      stockDifference: -(record.stockDifference ?? 0),
     },
   ];
 }

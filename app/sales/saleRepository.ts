@@ -323,8 +323,17 @@ export class SaleRepository implements SaleHost {
       let stored = lineCost;
       if (baseQty !== 0) {
         if (isReturn) {
-          // Back into stock at what the sale took out for these goods; damaged, they leave again from there.
-          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, { ...move, value: lineCost });
+          // Back into stock at what the sale took out for these goods, except that what covers stock sold below
+          // zero covers it at what the books took out for it; damaged, they leave again from there.
+          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, {
+            ...move,
+            value: lineCost,
+            coverAtPostedValue: true,
+          });
+          if (this.items.isWarehouseMode()) {
+            const stockValue = this.items.stockBalances?.lastMoveValue ?? null;
+            this.db.updateRow('sale_lines', lineId, { stock_value: stockValue }, 'edit', false);
+          }
           if (!toStock) {
             this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, {
               ...move,

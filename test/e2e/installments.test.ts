@@ -72,6 +72,16 @@ describe('an instalment plan', () => {
       const dialog = page.locator('[data-dialog="new-plan"]');
       await dialog.waitFor();
       await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('60000');
+      // «من» over its empty choice «دينه كله»: the label is lifted above the text, not written over it.
+      const from = dialog.locator('[data-key="inst-from"]');
+      await expect.poll(() => from.locator('[role="combobox"]').innerText()).toContain('دينه كله');
+      await expect
+        .poll(async () => {
+          const label = await from.locator('.MuiFormLabel-root').boundingBox();
+          const value = await from.locator('[role="combobox"]').boundingBox();
+          return label && value ? label.y + label.height < value.y + value.height / 2 : null;
+        })
+        .toBe(true);
       await dialog.getByLabel('عدد الأقساط').fill('3');
       await dialog.getByLabel('الكفيل (اختياري)').fill('خالد');
       await expect

@@ -31,7 +31,9 @@ import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog
 import { apiSystemPrinting } from '../../documents/screens/SystemPrintDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import { registerCloudScreens } from '../../cloud/screens/registerCloudScreens';
+import { registerRemoteScreens } from '../../remote/screens/registerRemoteScreens';
 import { registerBranchesScreens } from '../../branches/screens/registerBranchesScreens';
+import { registerPhonesScreens } from '../../phones/screens/registerPhonesScreens';
 import { PinRecoveryDialog } from '../../cloud/screens/PinRecoveryDialog';
 import { openExternalUrl } from '../../home/screens/openExternalUrl';
 import { DriveFirstRunFlow } from '../../offsite/screens/driveScreens';
@@ -93,6 +95,8 @@ export function registerScreens(): void {
   registerPageWrapper(Approvals);
   registerHomeScreens();
   registerCloudScreens();
+  registerPhonesScreens();
+  registerRemoteScreens();
   registerBranchesScreens();
   registerCashierScreen();
   registerBackupScreens();

@@ -211,15 +211,20 @@ export class TrackingService {
 
   /** Customers with a position: all of them, or a van's (its own and those who ever bought from it). */
   customerPositions(vanId: string | null): CustomerPositions {
-    let sql = 'SELECT id, lat_e5, lng_e5 FROM customers WHERE cancelled = 0 AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ';
+    const out = new Map<string, readonly [number, number]>();
+    for (const c of this.positionedCustomers(vanId)) out.set(c.id, [c.lat, c.lng]);
+    return out;
+  }
+
+  /** The same customers with their names, in one query (the map labels them). */
+  positionedCustomers(vanId: string | null): { id: string; name: string; lat: number; lng: number }[] {
+    let sql = 'SELECT id, name, lat_e5, lng_e5 FROM customers WHERE cancelled = 0 AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ';
     const args: string[] = [];
     if (vanId !== null) {
       sql += 'AND (van_id = ? OR id IN (SELECT customer_id FROM sales WHERE location_id = ? AND customer_id IS NOT NULL))';
       args.push(vanId, vanId);
     }
-    const out = new Map<string, readonly [number, number]>();
-    for (const r of this.db.queryRows(sql, args)) out.set(textOf(r.id), [Number(r.lat_e5) / 100000, Number(r.lng_e5) / 100000]);
-    return out;
+    return this.db.queryRows(sql, args).map((r) => ({ id: textOf(r.id), name: textOf(r.name), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
   }
 
   vanOfUser(userId: string): Location | null {

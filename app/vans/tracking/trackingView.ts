@@ -8,6 +8,7 @@ import { userCan, type SessionUser } from '../../core/sessionUser';
 import { agoText, formatDay, formatMinutesHours, formatTime12, itemCountPhrase } from '../../core/text';
 import { invoicesPhrase } from '../../sales/invoicesList';
 import type { Location } from '../../items/stockBalanceService';
+import type { MarkerLook } from './mapMath';
 import { formatClockMinutes, formatDistance } from './trackAnalysis';
 import { hasPosition, type TrackedPhone } from './trackedPhone';
 
@@ -15,13 +16,7 @@ export const FRESH_MS = 1800000;
 export const RED = '#A32D2D';
 export const GREY = '#5C6673';
 
-export interface MapMarkerView {
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly label: string;
-  readonly colour: string;
-  readonly size: number;
+export interface MapMarkerView extends MarkerLook {
   readonly icon: 'shop' | 'receipt' | 'truck' | null;
   /** The user a tap on the marker selects, or none. */
   readonly selects: string | null;
@@ -157,12 +152,11 @@ export function trackingScreenView(store: DataStore, viewer: SessionUser, ask: S
   let details: DriverDetails | null = null;
   let route: number[] = [];
   if (driver) {
-    const customers = store.service('customers');
     const day = tracking.dayTrack(driver.userId, ask.day);
     const van = driver.van;
     if (ask.showCustomers) {
-      for (const [id, [lat, lng]] of tracking.customerPositions(van?.id ?? null)) {
-        markers.push({ id: `c-${id}`, lat, lng, label: customers.customerById(id)?.name ?? '', colour: '#6B7C93', size: 12, icon: 'shop', selects: null });
+      for (const c of tracking.positionedCustomers(van?.id ?? null)) {
+        markers.push({ id: `c-${c.id}`, lat: c.lat, lng: c.lng, label: c.name, colour: '#6B7C93', size: 12, icon: 'shop', selects: null });
       }
     }
     const stops: StopRow[] = day.stops.map((s, i) => {

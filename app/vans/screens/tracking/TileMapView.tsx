@@ -6,17 +6,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, IconButton, Paper, Tooltip } from '@mui/material';
 import { Icon } from '../../../ui/screens/icons';
-import { frameOf, markerSpot, pinchStep, type MapCamera } from '../../tracking/mapMath';
+import { frameOf, markerSpot, pinchStep, type MapCamera, type MarkerLook } from '../../tracking/mapMath';
 import { drawMapFrame, type HeldTile, type RouteLine } from './mapDraw';
 
-export interface MapMarker {
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly label: string;
-  readonly colour: string;
-  readonly size: number;
-  readonly icon?: string | null;
+export interface MapMarker extends MarkerLook {
   readonly onTap?: (() => void) | null;
 }
 
@@ -74,10 +67,10 @@ function MarkerView({ m, left, top }: { m: MapMarker; left: number; top: number 
       data-x={Math.round(left + 90)}
       data-y={Math.round(top + m.size / 2)}
       onClick={m.onTap ?? undefined}
+      // Placed by the map's own pixels: inline, so the right-to-left styling does not mirror it.
+      style={{ left, top }}
       sx={{
         position: 'absolute',
-        left,
-        top,
         width: 180,
         display: 'flex',
         flexDirection: 'column',
@@ -270,11 +263,13 @@ export function TileMapView({ camera, tiles, markers, lines, attribution }: Prop
       <Box
         dir="ltr"
         data-map-attribution
-        sx={{ position: 'absolute', left: 8, bottom: 6, bgcolor: 'rgba(255,255,255,0.7)', px: '6px', py: '1px', fontSize: 11, color: '#5C6673' }}
+        style={{ left: 8 }}
+        sx={{ position: 'absolute', bottom: 6, bgcolor: 'rgba(255,255,255,0.7)', px: '6px', py: '1px', fontSize: 11, color: '#5C6673' }}
       >
         {attribution}
       </Box>
-      <Box data-map-control sx={{ position: 'absolute', top: 10, left: 10, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      {/* At the end edge: the right-to-left styling turns this "right" into the left. */}
+      <Box data-map-control sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <Paper sx={{ borderRadius: '8px' }} elevation={2}>
           <Tooltip title="كبّر">
             <IconButton data-key="map-zoom-in" aria-label="كبّر" onClick={() => { camera.zoomBy(1); }}>

@@ -185,7 +185,7 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
           </Button>
           <Tooltip title="الإعداد">
             <IconButton data-key="track-settings" aria-label="الإعداد" onClick={() => { setSettingsOpen(true); }}>
-              <Icon name="settings" />
+              <Icon name="gear" />
             </IconButton>
           </Tooltip>
         </>

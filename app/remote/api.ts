@@ -1,0 +1,78 @@
+// The remote screen: watching and controlling the program's window from the
+// owner's phone. The mobile and internet page switches it on and chooses the
+// employees who may watch; switching on and letting an employee watch wait for
+// the owner's approval, checked here.
+import { defineApi, MANAGER, on, zBool, zId } from '../core/api-kit';
+import type { ApiContext } from '../core/api-kit';
+import { InputError } from '../core/errors';
+import { joinCommaSet } from '../core/text';
+import { ownerPhoneReady } from '../cloud/phoneApprovals';
+import { takeApprovalGrant } from '../security/grants';
+import { remoteScreenOf } from './install';
+import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
+import { remoteUserIds } from './remoteRules';
+
+export interface RemoteCardView {
+  readonly on: boolean;
+  readonly ownerPhone: boolean;
+  readonly state: string;
+  readonly users: readonly { readonly id: string; readonly name: string; readonly ticked: boolean }[];
+}
+
+function stateLine(ctx: ApiContext): string {
+  const remote = remoteScreenOf(ctx.state);
+  if (remote.isScreenWatched()) return remote.controllers.size > 0 ? 'موبايلك يتحكم الآن.' : 'موبايلك يشاهد الآن.';
+  if (!remote.link) return remote.lastError !== '' ? remote.lastError : 'يتصل…';
+  return 'جاهز: افتح «شاشة البرنامج» من موبايلك.';
+}
+
+function cardView(ctx: ApiContext): RemoteCardView {
+  const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
+  const on = ctx.store.getSetting('remote_on') === '1';
+  return {
+    on,
+    ownerPhone: ownerPhoneReady(ctx.state),
+    state: on ? stateLine(ctx) : '',
+    users: ctx.store
+      .service('users')
+      .activeUsers()
+      .filter((u) => u.role !== 'owner' && u.role !== 'manager')
+      .map((u) => ({ id: u.id, name: u.name, ticked: ids.has(u.id) })),
+  };
+}
+
+function ownerGranted(ctx: ApiContext, label: string): boolean {
+  return takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.store.db.clock(), { forced: true });
+}
+
+export const remoteApi = defineApi({
+  remoteCardView: on(MANAGER, [], (ctx) => cardView(ctx)),
+
+  /** Switching on needs the owner's approval and the owner's phone; off always works. */
+  toggleRemoteOn: on(MANAGER, [zBool], (ctx, value: boolean) => {
+    if (ctx.store.tillNumber() !== null) throw new InputError('تُشغَّل شاشة البرنامج من الجهاز الأساسي.');
+    if (value) {
+      if (!ownerPhoneReady(ctx.state)) throw new InputError('اربط موبايلك أولاً.');
+      if (!ownerGranted(ctx, REMOTE_ON_LABEL)) return cardView(ctx);
+    }
+    ctx.store.setSetting('remote_on', value ? '1' : '0');
+    const remote = remoteScreenOf(ctx.state);
+    if (value) remote.startRemoteScreen();
+    else remote.stopRemoteScreen();
+    return cardView(ctx);
+  }),
+
+  /** Letting an employee watch needs the owner's approval; taking it back does not. */
+  toggleRemoteUser: on(MANAGER, [zId, zBool], (ctx, userId: string, value: boolean) => {
+    const user = ctx.store.service('users').userById(userId);
+    if (!user || user.role === 'owner' || user.role === 'manager') throw new InputError('المستخدم غير موجود.');
+    if (value && !ownerGranted(ctx, watchUserLabel(user.name))) return cardView(ctx);
+    const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
+    if (value) ids.add(userId);
+    else ids.delete(userId);
+    ctx.store.setSetting('remote_users', joinCommaSet(ids));
+    const remote = remoteScreenOf(ctx.state);
+    if (remote.link) remote.applyViewers();
+    return cardView(ctx);
+  }),
+});

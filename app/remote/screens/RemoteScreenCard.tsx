@@ -1,0 +1,91 @@
+// The remote screen card of «الموبايل والإنترنت»: the switch, how the link
+// stands, and the employees who may watch. The process checks the owner's
+// approval and the owner's phone; the card asks and shows.
+import type { ReactNode } from 'react';
+import { Box, Checkbox, FormControlLabel, Switch, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useApi } from '../../core/screens/appStateScope';
+import { useSnack } from '../../core/screens/snacks';
+import { COLORS } from '../../core/screens/theme';
+import { useApproval } from '../../security/screens/ApprovalDialog';
+import { messageOf } from '../../ui/screens/apiContext';
+import { REMOTE_ON_LABEL, watchUserLabel } from '../remoteLabels';
+
+const ON_TEXT =
+  'تشاهد شاشة البرنامج من موبايلك من أي مكان، وتتحكم بها برمزك، ومعها أجهزة المكتب. نافذة البرنامج وحدها لا الكمبيوتر، ولموبايلك ومن تختاره من الموظفين.';
+
+export function RemoteScreenCard(): ReactNode {
+  const api = useApi();
+  const showSnack = useSnack();
+  const approvals = useApproval();
+  const view = useQuery({
+    queryKey: ['remote', 'card'],
+    queryFn: () => api.remote.remoteCardView(),
+    refetchInterval: 2000,
+  });
+  const data = view.data;
+  if (!data) return null;
+
+  const run = (job: () => Promise<unknown>): void => {
+    job()
+      .then(() => view.refetch())
+      .catch((err: unknown) => {
+        showSnack(messageOf(err), true);
+      });
+  };
+
+  return (
+    <Box data-card="remote-screen" sx={{ mt: 3, maxWidth: 760 }}>
+      <FormControlLabel
+        control={
+          <Switch
+            data-key="remote-on"
+            checked={data.on}
+            disabled={!data.ownerPhone && !data.on}
+            onChange={(e) => {
+              const value = e.target.checked;
+              run(async () => {
+                if (value && !(await approvals.owner(REMOTE_ON_LABEL))) return;
+                await api.remote.toggleRemoteOn(value);
+              });
+            }}
+          />
+        }
+        label="شاشة البرنامج على موبايلي"
+      />
+      <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+        {data.ownerPhone ? ON_TEXT : 'اربط موبايلك أولاً.'}
+      </Typography>
+      {data.on && (
+        <>
+          <Typography data-key="remote-state" sx={{ color: COLORS.grey, fontSize: 13, mt: 1 }}>
+            {data.state}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, mt: 2 }}>من يشاهد أيضاً من الموظفين</Typography>
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+            من تختاره يرى الشاشة من موبايله المربوط، ولا يتحكم إلا برمزك. كل مشاهدة في «تقرير الأمان».
+          </Typography>
+          {data.users.map((u) => (
+            <FormControlLabel
+              key={u.id}
+              control={
+                <Checkbox
+                  data-key={`remote-user-${u.id}`}
+                  checked={u.ticked}
+                  onChange={(e) => {
+                    const value = e.target.checked;
+                    run(async () => {
+                      if (value && !(await approvals.owner(watchUserLabel(u.name)))) return;
+                      await api.remote.toggleRemoteUser(u.id, value);
+                    });
+                  }}
+                />
+              }
+              label={u.name}
+            />
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}
