@@ -101,15 +101,19 @@ function onFirstRun(ctx: ApiContext): DriveCopyService {
   return driveServiceOf(ctx.state);
 }
 
-/** Waits for the link the window opened, telling the window it is alive while the owner is in the browser. */
-async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<void> {
-  const waiting = s.waitingSignIn();
-  if (!waiting) return;
+/**
+ * Waits for the link the window opened, telling the window it is alive while
+ * the owner is in the browser; false when no link was waiting.
+ */
+async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<boolean> {
+  const waiting = s.takeSignInOutcome();
+  if (!waiting) return false;
   const alive = setInterval(() => {
     ctx.progress(0, 0, 'ينتظر المتصفح');
   }, KEEP_ALIVE_MS);
   try {
     await waiting;
+    return true;
   } finally {
     clearInterval(alive);
   }
@@ -274,8 +278,7 @@ export const offsiteApi = defineApi({
 
   driveWaitLink: on(MANAGER, [], async (ctx): Promise<void> => {
     const s = onBackupsPage(ctx);
-    await waitForLink(ctx, s);
-    if (s.driveTokens() === null) return;
+    if (!(await waitForLink(ctx, s))) return;
     const email = ctx.state.getMachineSetting(DRIVE_KEYS.email);
     logSecurityEvent(ctx.store, 'drive_link', `رُبط Google Drive${email === '' ? '' : ` بحساب ${email}`}`);
     // The first copy goes up at once; its outcome shows on the card.
@@ -314,7 +317,9 @@ export const offsiteApi = defineApi({
 
   firstRunDriveStatus: on(OPEN, [], (ctx): DriveView => driveView(onFirstRun(ctx))),
   firstRunDriveLink: on(OPEN, [], (ctx): Promise<{ url: string }> => startLink(onFirstRun(ctx))),
-  firstRunDriveWaitLink: on(OPEN, [], (ctx): Promise<void> => waitForLink(ctx, onFirstRun(ctx))),
+  firstRunDriveWaitLink: on(OPEN, [], async (ctx): Promise<void> => {
+    await waitForLink(ctx, onFirstRun(ctx));
+  }),
   firstRunDriveCancelLink: on(OPEN, [zBool], (ctx, noBrowser: boolean): void => {
     cancelLink(onFirstRun(ctx), noBrowser);
   }),
