@@ -1,23 +1,60 @@
-// The sync round's part-building on a large warehouse: 300,000 items and
-// 20,000 customers, every part and its digest built as a round does, beside a
-// bare read of the same rows from the encrypted database in the same run.
-// The goal: under 200 ms of the event loop per round (beyond that the work
-// belongs off the loop).
+// The sync round's summary parts on a large warehouse: 300,000 items and
+// 20,000 customers, every part built, turned into JSON and digested as a round
+// does (everything sent, as on the first round), beside a bare read of the
+// same rows from the encrypted database in the same run. The parts are built
+// on the round's worker thread; the figure that counts is the main thread's:
+// its busy time during the round and its longest event-loop pause (goal:
+// 200 ms at most per round; the busy time counts the delay monitor's own
+// ticks, so it is an upper bound). The parts built in the process, as rounds did
+// before the worker, are measured beside them. Last, sales are saved while a
+// round runs, to show how long a sale waits for the worker's reads.
 // Run: npx tsx bench/cloudSync.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
 import { wireSubsystems } from '../app/program/subsystems';
-import { buildSyncParts, partDigest } from '../app/cloud/syncParts';
-import { fmt, interleave, median, sized } from './common';
+import { PartsBuilder } from '../app/cloud/partsWorker';
+import { buildSyncParts, encodeSyncParts } from '../app/cloud/syncParts';
+import { benchSale } from './saleFixture';
+import { fmt, interleave, median, sized, within } from './common';
 
 const ITEMS = Number(process.argv[2] ?? sized(300000, 100));
 const CUSTOMERS = Number(process.argv[3] ?? sized(20000, 20));
+const ROUND_LIMIT_MS = 300000;
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+interface MainThread {
+  wall: number;
+  busy: number;
+  pause: number;
+}
+
+/** The main thread's busy time and longest event-loop pause while the work runs. */
+async function onMainThread(work: () => Promise<unknown>): Promise<MainThread> {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  // The delay's timer counts from its first tick: let it tick before the work.
+  await pause(5);
+  const elu = performance.eventLoopUtilization();
+  const t0 = performance.now();
+  await within(ROUND_LIMIT_MS, 'the parts', work());
+  const wall = performance.now() - t0;
+  // A turn of the loop, so that a pause the work made is recorded by the delay's timer.
+  await pause(5);
+  const used = performance.eventLoopUtilization(elu);
+  delay.disable();
+  return { wall, busy: used.active, pause: delay.max / 1e6 };
+}
 
 async function main(): Promise<void> {
   wireSubsystems();
   const t = openTempStore({ settings: { kind: 'warehouse', shop_name: 'مستودع الخير' } });
+  const builder = new PartsBuilder();
   try {
     const db = t.store.db;
     const conn = db.connection;
@@ -44,40 +81,100 @@ async function main(): Promise<void> {
       }
     })();
     t.store.service('items').reloadCatalog();
+    const none = new Map<string, string>();
+    const now = t.clock.now;
 
     let partsCount = 0;
-    const [built, bare] = await interleave(
+    let sentBytes = 0;
+    const inProcess: MainThread[] = [];
+    const throughWorker: MainThread[] = [];
+    const bare: MainThread[] = [];
+    await interleave(
       [
         {
-          name: 'parts and digests',
-          run: () => {
-            const t0 = performance.now();
-            const parts = buildSyncParts(t.store, t.clock.now);
-            for (const [name, value] of parts) partDigest(name, value);
-            partsCount = parts.size;
-            return performance.now() - t0;
+          name: 'in the process',
+          run: async () => {
+            const m = await onMainThread(() => Promise.resolve(encodeSyncParts(buildSyncParts(t.store, now), none)));
+            inProcess.push(m);
+            return m.wall;
+          },
+        },
+        {
+          name: 'through the worker',
+          run: async () => {
+            const m = await onMainThread(async () => {
+              const built = await builder.build(t.store, now, none);
+              partsCount = built.digests.length;
+              sentBytes = built.json.length;
+            });
+            throughWorker.push(m);
+            return m.wall;
           },
         },
         {
           name: 'bare read of the same rows',
-          run: () => {
-            const t0 = performance.now();
-            db.queryRows('SELECT * FROM items WHERE cancelled = 0 AND active = 1');
-            db.queryRows('SELECT * FROM item_barcodes WHERE cancelled = 0');
-            db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1');
-            return performance.now() - t0;
+          run: async () => {
+            const m = await onMainThread(() => {
+              db.queryRows('SELECT * FROM items WHERE cancelled = 0 AND active = 1');
+              db.queryRows('SELECT * FROM item_barcodes WHERE cancelled = 0');
+              db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1');
+              return Promise.resolve();
+            });
+            bare.push(m);
+            return m.wall;
           },
         },
       ],
-      5,
+      3,
     );
-    const b = median(built ?? []);
-    const r = median(bare ?? []);
-    console.log(`${String(partsCount)} parts for ${String(ITEMS)} items and ${String(CUSTOMERS)} customers`);
-    console.log(`parts and digests            median ${fmt(b)}  (goal: under 200 ms of the event loop)`);
-    console.log(`bare read of the same rows   median ${fmt(r)}`);
-    console.log(`ratio                        ${(b / Math.max(r, 0.001)).toFixed(1)}×`);
+    // The warm-up's figures (the worker's first start among them) are not counted.
+    for (const list of [inProcess, throughWorker, bare]) list.shift();
+    const row = (label: string, list: MainThread[]): string =>
+      `${label.padEnd(30)} main thread busy ${fmt(median(list.map((m) => m.busy))).padStart(8)}  longest pause ${fmt(median(list.map((m) => m.pause))).padStart(8)}  wall ${fmt(median(list.map((m) => m.wall))).padStart(8)}`;
+    console.log(`${String(partsCount)} parts for ${String(ITEMS)} items and ${String(CUSTOMERS)} customers, ${(sentBytes / 1048576).toFixed(1)} MiB sent`);
+    console.log(row('parts through the worker', throughWorker) + '   (goal: main thread ≤ 200 ms)');
+    console.log(row('parts in the process (before)', inProcess));
+    console.log(row('bare read of the same rows', bare));
+
+    // Sales saved every 20 ms while a round's parts are built, and as many with no round running.
+    const shiftId = t.store.service('shifts').currentOrNewShift().id;
+    db.currentUserId = 'bench-cashier';
+    const itemIds = t.store.service('items').activeItems().slice(0, 5).map((i) => i.id);
+    const repo = t.store.service('saleRepository');
+    const saveOne = (): number => {
+      const { draft, payments } = benchSale(t.store, itemIds);
+      const t0 = performance.now();
+      repo.saveSale(draft, payments, shiftId);
+      return performance.now() - t0;
+    };
+    const during: number[] = [];
+    const round = { done: false };
+    let peakRss = 0;
+    const rss0 = process.memoryUsage().rss;
+    const built = builder.build(t.store, now, none).finally(() => {
+      round.done = true;
+    });
+    const saving = (async () => {
+      while (!round.done) {
+        during.push(saveOne());
+        peakRss = Math.max(peakRss, process.memoryUsage().rss);
+        await pause(20);
+      }
+    })();
+    await within(ROUND_LIMIT_MS, 'the round with sales', Promise.all([built, saving]));
+    const idle: number[] = [];
+    for (let i = 0; i < during.length; i++) {
+      idle.push(saveOne());
+      await pause(20);
+    }
+    const longest = (l: number[]): number => Math.max(0, ...l);
+    console.log(
+      `sale saves during a round: ${String(during.length)}, longest ${fmt(longest(during))}, median ${fmt(median(during))}; with no round: longest ${fmt(longest(idle))}, median ${fmt(median(idle))}`,
+    );
+    const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
+    console.log(`resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker reads its own catalogue)`);
   } finally {
+    await builder.close();
     t.cleanup();
   }
 }

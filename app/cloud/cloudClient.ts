@@ -60,7 +60,14 @@ export function currentCloudBase(config: CloudConfig = cloudConfig()): string {
 
 export type JsonObject = Record<string, unknown>;
 
-export async function callCloud(client: CloudClient, method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+/** A request body already written as UTF-8 JSON (a large push whose parts were written off the event loop). */
+export class JsonBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export type RequestBody = JsonObject | JsonBytes;
+
+export async function callCloud(client: CloudClient, method: string, path: string, body?: RequestBody): Promise<JsonObject> {
   const { config } = client;
   if (config.override !== null && config.override !== config.defaultBase) {
     return sendCloudRequest(client, config.override, method, path, body);
@@ -178,7 +185,7 @@ export async function sendCloudRequest(
   base: string,
   method: string,
   path: string,
-  body?: JsonObject,
+  body?: RequestBody,
 ): Promise<JsonObject> {
   const address = new URL(base + path);
   if (!acceptableCloudAddress(address.href)) {
@@ -186,7 +193,9 @@ export async function sendCloudRequest(
   }
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (client.token !== null) headers.authorization = `Bearer ${client.token}`;
-  const payload = body === undefined ? null : Buffer.from(JSON.stringify(body), 'utf8');
+  let payload: Buffer | null = null;
+  if (body instanceof JsonBytes) payload = Buffer.from(body.bytes.buffer, body.bytes.byteOffset, body.bytes.length);
+  else if (body !== undefined) payload = Buffer.from(JSON.stringify(body), 'utf8');
   if (payload) headers['content-length'] = String(payload.length);
   const answer = await exchange(address, method, headers, payload, client.timeoutMs);
   return readAnswer(answer.status, utf8.decode(answer.body));

@@ -5,7 +5,10 @@ import { resetCloudProcess } from './cloudClient';
 import { openCloudBed, type CloudBed } from './cloudTesting';
 import { addRoundStep, removeRoundStep, SYNC_KEYS } from './cloudSync';
 import type { FakeShop } from '../../test/peers/fakeCloud';
+import { restoreBackup } from '../backup/restore';
+import { PARTS_FAILED, setPartsWorkerModule } from './partsWorker';
 
+const WORKER = new URL('../program/syncPartsWorker.ts', import.meta.url).href;
 let bed: CloudBed;
 let cashier = '';
 let owner = '';
@@ -221,6 +224,50 @@ describe('refusals, relinking and failing steps', () => {
       removeRoundStep('broken');
       removeRoundStep('next');
     }
+  });
+
+  it('a parts worker that stops fails the push like any other step, and the next round goes on from the digests last sent', async () => {
+    await link();
+    const ran: string[] = [];
+    addRoundStep('next', () => {
+      ran.push('next');
+      return Promise.resolve();
+    });
+    const pushes = bed.cloud.requests('POST', '/api/sync/push').length;
+    const at = store().getSetting(SYNC_KEYS.eventAt);
+    setPartsWorkerModule('data:text/javascript,process.exit(3)');
+    try {
+      bed.t.clock.advance(1000);
+      await bed.sync.runCloudSync();
+      expect(bed.sync.lastError).toBe(`${PARTS_FAILED} worker stopped (3)`);
+      expect(ran).toEqual(['next']);
+      expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes);
+      expect(store().getSetting(SYNC_KEYS.eventAt)).toBe(at);
+    } finally {
+      setPartsWorkerModule(WORKER);
+      removeRoundStep('next');
+    }
+    store().service('items').saveItem({ name: 'شاي', price: 10000 });
+    await bed.sync.runCloudSync();
+    expect(bed.sync.lastError).toBe('');
+    expect(Object.keys(lastPush()?.parts ?? {})).toEqual(['summary', 'low', 'meta', 'items:0']);
+  });
+
+  it('a restore closes the idle parts worker, and a round asked for while it runs does nothing', async () => {
+    await link();
+    expect(bed.sync.parts.running).toBe(true);
+    bed.app.dataFolder = bed.t.folder;
+    bed.app.registryFlag = false;
+    const file = await store().service('backups').makeBackup('يدوية');
+    const pushes = bed.cloud.requests('POST', '/api/sync/push').length;
+    const restoring = restoreBackup(bed.app, file);
+    expect(bed.sync.parts.running).toBe(false);
+    await bed.sync.runCloudSync();
+    await restoring;
+    expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes);
+    bed.t.store = bed.app.store!;
+    await bed.sync.runCloudSync();
+    expect(bed.cloud.requests('POST', '/api/sync/push')).toHaveLength(pushes + 1);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 // of a round runs on its own, so one failing step never blocks the others.
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
+import { isRestoring } from '../backup/restore';
 import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
 import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
 import { existingWatcher } from '../cameras/install';
@@ -12,11 +13,11 @@ import { showGlobalSnack } from '../core/faultLog';
 import { newId } from '../core/ids';
 import { parseIntText } from '../core/settings';
 import type { TimerHandle } from '../core/scheduler';
-import { CloudClient, callCloud, CLOUD_TIMEOUT_MS, SLOW_CLOUD_TIMEOUT_MS, type JsonObject } from './cloudClient';
+import { CloudClient, callCloud, CLOUD_TIMEOUT_MS, JsonBytes, SLOW_CLOUD_TIMEOUT_MS, type JsonObject } from './cloudClient';
 import { cloudConfig } from './cloudConfig';
 import { ApiError, isOffline } from './errors';
 import { governorateToSend } from './governorate';
-import { buildSyncParts, partDigest, type Json } from './syncParts';
+import { PartsBuilder } from './partsWorker';
 import { syncEvents, type SyncEvent } from './syncEvents';
 
 export const SYNC_PERIOD_MS = 60000;
@@ -70,10 +71,14 @@ export interface PushAnswer {
   readonly auditAt: number | null;
 }
 
-export async function postSyncPush(client: CloudClient, parts: Record<string, Json>, events: SyncEvent[], audit: JsonObject | null): Promise<PushAnswer> {
-  const body: JsonObject = { parts, events };
-  if (audit !== null) body.audit = audit;
-  const answer = await callCloud(client, 'POST', '/api/sync/push', body);
+/** The push: `parts` is the parts object already written as UTF-8 JSON; the body is what JSON.stringify gives for it. */
+export async function postSyncPush(client: CloudClient, parts: Uint8Array, events: SyncEvent[], audit: JsonObject | null): Promise<PushAnswer> {
+  const body = Buffer.concat([
+    Buffer.from('{"parts":'),
+    parts,
+    Buffer.from(`,"events":${JSON.stringify(events)}${audit === null ? '' : `,"audit":${JSON.stringify(audit)}`}}`),
+  ]);
+  const answer = await callCloud(client, 'POST', '/api/sync/push', new JsonBytes(body));
   const phones = answer.phones;
   if (!Array.isArray(phones) || phones.some((p) => p === null || typeof p !== 'object' || Array.isArray(p))) {
     throw new TypeError(RESULT_TEXT);
@@ -123,6 +128,8 @@ export class CloudSync {
   lastSuccess: number | null = null;
   phones: CloudPhone[] = [];
   sentDigests = new Map<string, string>();
+  /** Builds the round's parts off the event loop. */
+  readonly parts = new PartsBuilder();
   lastRelinkTry = 0;
   relinked = false;
   private periodic: TimerHandle | null = null;
@@ -171,6 +178,7 @@ export class CloudSync {
     this.stopSyncTimer();
     this.debounce?.cancel();
     this.debounce = null;
+    void this.parts.close();
   }
 
   scheduleCloudSync(): void {
@@ -185,7 +193,7 @@ export class CloudSync {
   /** One round; its errors stay in the state for the screens, never thrown. */
   async runCloudSync(): Promise<void> {
     const store = this.app.store;
-    if (!store || !this.linked() || this.busy) return;
+    if (!store || !this.linked() || this.busy || isRestoring(this.app)) return;
     this.busy = true;
     let firstError: unknown = null;
     const keep = (err: unknown): void => {
@@ -228,16 +236,8 @@ export class CloudSync {
     }
   }
 
-  /** Builds everything from the store before the first wait, pushes, then moves the cursors. */
+  /** Reads the chain and the events, has the worker build the parts, pushes, then moves the cursors. */
   private async pushStep(store: DataStore, now: number): Promise<void> {
-    const parts = buildSyncParts(store, now);
-    const digests = new Map<string, string>();
-    const send: Record<string, Json> = {};
-    for (const [name, value] of parts) {
-      const d = partDigest(name, value);
-      digests.set(name, d);
-      if (name === 'summary' || this.sentDigests.get(name) !== d) send[name] = value;
-    }
     const till = store.tillNumber() !== null;
     let audit: JsonObject | null = null;
     if (!till) {
@@ -253,10 +253,11 @@ export class CloudSync {
     const sendPhotos = sendsEvidencePhotos(store);
     const tillCamera = sendPhotos && (existingWatcher(this.app)?.hasTillCamera() ?? false);
     const events = syncEvents(store, { fromSeq: Math.min(fromSeq, head), toSeq: head, sendPhotos, tillCamera });
-    const answer = await postSyncPush(openCloudClient(this.app), send, events, audit);
+    const parts = await this.parts.build(store, now, this.sentDigests);
+    const answer = await postSyncPush(openCloudClient(this.app), parts.json, events, audit);
     this.setPhones(store, answer.phones);
     if (answer.auditAt !== null) store.setSettingQuietly(SYNC_KEYS.auditAt, String(answer.auditAt));
-    this.sentDigests = digests;
+    this.sentDigests = new Map(parts.digests);
     store.setSettingQuietly(SYNC_KEYS.eventSeq, String(head));
     store.setSettingQuietly(SYNC_KEYS.eventAt, String(now));
   }

@@ -1,6 +1,9 @@
 // The picture of the shop each sync round hands the cloud service, cut into
 // named parts so that an unchanged part is held back by its digest. Read only,
-// synchronously, from the open store: the parts describe one moment.
+// synchronously, from the store it is given: a round gives it the worker's own
+// store, which reads the catalogue and the customers in slices, so a sale
+// committed meanwhile may show in one part and not yet in another; the next
+// round's digests send what it changed.
 import type { DataStore } from '../core/dataStore';
 import { sha512, toHex } from '../core/digest';
 import { addDays, todayNumber } from '../core/ids';
@@ -303,5 +306,47 @@ export function partDigest(name: string, value: Json): string {
     const { at: _at, ...rest } = v;
     v = rest;
   }
-  return toHex(sha512(new TextEncoder().encode(JSON.stringify(v)))).slice(0, 32);
+  return digestOfBytes(encoder.encode(JSON.stringify(v)));
+}
+
+function digestOfBytes(json: Uint8Array): string {
+  return toHex(sha512(json)).slice(0, 32);
+}
+
+const encoder = new TextEncoder();
+
+/** The digest of every part, and the parts to send as the push's "parts" object in UTF-8 JSON. */
+export interface EncodedParts {
+  readonly digests: [name: string, digest: string][];
+  readonly json: Uint8Array;
+}
+
+/**
+ * Digests the parts and writes those whose digest differs from the one last
+ * sent (and the summary, always) as the bytes JSON.stringify gives for the
+ * object of them: each part is turned into text once, for its digest and its
+ * place in the push.
+ */
+export function encodeSyncParts(parts: ReadonlyMap<string, Json>, sent: ReadonlyMap<string, string>): EncodedParts {
+  const digests: [string, string][] = [];
+  const pieces: Uint8Array[] = [];
+  for (const [name, value] of parts) {
+    const json = encoder.encode(JSON.stringify(value));
+    const d = name === 'summary' ? partDigest(name, value) : digestOfBytes(json);
+    digests.push([name, d]);
+    if (name === 'summary' || sent.get(name) !== d) {
+      pieces.push(encoder.encode(`${pieces.length === 0 ? '{' : ','}${JSON.stringify(name)}:`), json);
+    }
+  }
+  pieces.push(encoder.encode(pieces.length === 0 ? '{}' : '}'));
+  let size = 0;
+  for (const p of pieces) size += p.length;
+  // A buffer of its own (never a slice of a shared pool), so it can be handed to another thread whole.
+  const json = new Uint8Array(new ArrayBuffer(size));
+  let at = 0;
+  for (const p of pieces) {
+    json.set(p, at);
+    at += p.length;
+  }
+  return { digests, json };
 }

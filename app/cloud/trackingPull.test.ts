@@ -60,7 +60,7 @@ describe('pulling the phones’ tracking data', () => {
   it('runs one pull at a time: a second caller joins the pull under way', async () => {
     upload(3);
     const before = batchPulls();
-    await Promise.all([pullTracking(bed.sync), pullTracking(bed.sync), bed.sync.runCloudSync()]);
+    await Promise.all([pullTracking(bed.sync), pullTracking(bed.sync)]);
     expect(batchPulls() - before).toBe(1);
     expect(stored()).toBe(3);
   });

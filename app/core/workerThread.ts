@@ -45,3 +45,70 @@ export function runWorker<Answer>(moduleUrl: string, workerData: unknown, transf
     });
   });
 }
+
+/**
+ * A worker thread kept between jobs, for work that comes back again and
+ * again (each job would otherwise pay for loading the modules anew). One job
+ * at a time; a worker that fails or stops rejects the job it held, and the
+ * next job starts a fresh one. An idle worker does not keep the process up.
+ */
+export class WorkerChannel<Job, Answer> {
+  private worker: Worker | null = null;
+  private pending: { worker: Worker; resolve: (a: Answer) => void; reject: (err: unknown) => void } | null = null;
+
+  constructor(readonly moduleUrl: string) {}
+
+  /** Whether a worker thread is up now. */
+  get running(): boolean {
+    return this.worker !== null;
+  }
+
+  ask(job: Job, transferList: Transferable[] = []): Promise<Answer> {
+    if (this.pending) return Promise.reject(new Error('the worker already has a job'));
+    const worker = this.worker ?? this.start();
+    return new Promise<Answer>((resolve, reject) => {
+      this.pending = { worker, resolve, reject };
+      worker.ref();
+      worker.postMessage(job, transferList);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(bootCode(this.moduleUrl), { eval: true });
+    worker.unref();
+    worker.on('message', (a: Answer) => {
+      const p = this.settle(worker);
+      p?.resolve(a);
+    });
+    worker.on('error', (err) => {
+      this.drop(worker);
+      this.settle(worker)?.reject(err);
+    });
+    worker.on('exit', (code) => {
+      this.drop(worker);
+      this.settle(worker)?.reject(new Error(`worker stopped (${String(code)})`));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  /** The job the worker held, taken off it; a stopped worker's late events touch no newer job. */
+  private settle(worker: Worker): WorkerChannel<Job, Answer>['pending'] {
+    const p = this.pending;
+    if (p?.worker !== worker) return null;
+    this.pending = null;
+    worker.unref();
+    return p;
+  }
+
+  private drop(worker: Worker): void {
+    if (this.worker === worker) this.worker = null;
+  }
+
+  /** Ends the worker; a job it held is rejected. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) await worker.terminate();
+  }
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DaysLockedError } from '../core/errors';
 import { storeToday } from '../core/ids';
+import { activeCustomerRows } from './customerService';
 import { CustomerError } from './errors';
 import { openCustomersStore, type CustomersTempStore } from './testing';
 
@@ -382,5 +383,31 @@ describe('debt currency and removal guards', () => {
       new CustomerError('لا يُحذف الزبون: عليه مبلغ بعملة \u2066EUR\u2069 لا سعر صرف لها. اكتب سعرها أولاً.'),
     );
     expect(() => svc().saveCustomer('USD', 'تاجر', '', { id: a.id })).toThrow('EUR');
+  });
+});
+
+describe('the active customers read in slices', () => {
+  beforeAll(() => {
+    t.reset();
+    const db = t.store.db;
+    // Ties, names without a fold, an empty fold, and rows that are not listed.
+    const rows: [string, string | null, Record<string, number>][] = [
+      ['c1', 'سمير', {}],
+      ['c2', null, {}],
+      ['c3', 'احمد', {}],
+      ['c4', 'سمير', {}],
+      ['c5', '', {}],
+      ['c6', 'احمد', { active: 0 }],
+      ['c7', null, {}],
+      ['c8', 'باسل', { cancelled: 1 }],
+      ['c9', 'احمد', {}],
+    ];
+    for (const [id, fold, more] of rows) db.insertRow('customers', { id, name: fold ?? 'بلا اسم', name_fold: fold, active: 1, ...more });
+  });
+
+  it.each([1, 2, 3, 1000])('in slices of %i, the rows and order of one ordered statement', (slice) => {
+    const whole = t.store.db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold');
+    expect(whole.map((r) => r.id)).toEqual(['c2', 'c7', 'c5', 'c3', 'c9', 'c1', 'c4']);
+    expect(activeCustomerRows(t.store.db, slice)).toEqual(whole);
   });
 });

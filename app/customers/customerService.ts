@@ -77,6 +77,35 @@ const DEBT_PAYMENTS =
 
 export type { DebtSalePayment } from './customerHost';
 
+/** Rows read by one statement of activeCustomerRows. */
+const CUSTOMER_SLICE = 1000;
+
+/**
+ * The active customers' rows by folded name (those without one first), as
+ * one "ORDER BY name_fold" walks its index, but read in slices of short
+ * statements: another connection reading the customers (the sync round's
+ * worker) then holds a sale's commit for one slice, never for the whole table.
+ */
+export function activeCustomerRows(db: Db, slice = CUSTOMER_SLICE): Row[] {
+  const out: Row[] = [];
+  const head = 'SELECT rowid AS slice_rowid, * FROM customers WHERE cancelled = 0 AND active = 1 AND';
+  // Those without a folded name, by rowid; then the rest after the last (name, rowid) read.
+  const phases: [sql: string, after: (last: Row | null) => SqlValue[]][] = [
+    [`${head} name_fold IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`, (last) => [last?.slice_rowid ?? 0]],
+    [`${head} (name_fold, rowid) > (?, ?) ORDER BY name_fold, rowid LIMIT ?`, (last) => [last?.name_fold ?? '', last?.slice_rowid ?? -1]],
+  ];
+  for (const [sql, after] of phases) {
+    let last: Row | null = null;
+    for (;;) {
+      const rows = db.queryRows(sql, [...after(last), slice]);
+      for (const { slice_rowid: _rowid, ...row } of rows) out.push(row);
+      last = rows.at(-1) ?? null;
+      if (rows.length < slice) break;
+    }
+  }
+  return out;
+}
+
 export class CustomerService implements CustomerHost {
   readonly db: Db;
   readonly items: ItemService | null;
@@ -164,9 +193,7 @@ export class CustomerService implements CustomerHost {
 
   /** Every active customer by folded name. */
   activeCustomers(): Customer[] {
-    return this.customersOf(
-      this.db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold'),
-    );
+    return this.customersOf(activeCustomerRows(this.db));
   }
 
   /** The active customers a van serves, by folded name; balances are read for them only. */

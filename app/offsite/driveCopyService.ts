@@ -206,10 +206,14 @@ export class DriveCopyService {
     })();
     result.catch(() => undefined);
     this.signInResult = result;
+    this.unclaimed = result;
     return { url: run.url, result };
   }
 
+  /** The attempt now waiting for the browser. */
   private signInResult: Promise<void> | null = null;
+  /** The last attempt whose outcome nobody has taken yet (it may have ended before the window asked). */
+  private unclaimed: Promise<void> | null = null;
 
   /** Links the account: opens the consent page through `open` and waits for the browser to come back. */
   async signInToDrive(open: (url: string) => boolean): Promise<void> {
@@ -219,9 +223,15 @@ export class DriveCopyService {
     await result;
   }
 
-  /** The waiting link, if any (the window waits for it after opening the page). */
-  waitingSignIn(): Promise<void> | null {
-    return this.signInResult;
+  /**
+   * The outcome of the last link the window started, once: the window waits
+   * for it after opening the page, and learns a refusal that came before it
+   * asked as well as one that comes after.
+   */
+  takeSignInOutcome(): Promise<void> | null {
+    const r = this.unclaimed;
+    this.unclaimed = null;
+    return r;
   }
 
   cancelDriveSignIn(err?: DriveError): void {

@@ -37,7 +37,9 @@ import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
 import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
+import { pendingDrafts } from '../phones/draftsPull';
 import { cloudSyncOf } from '../cloud/cloudSync';
+import { setPartsWorkerModule } from '../cloud/partsWorker';
 import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
@@ -130,6 +132,8 @@ export function wireSubsystems(): UserDirectory {
     wireCloud();
     wireRemote();
     wirePhones();
+    // The home's button counts the phone drafts waiting for a person.
+    setHomeHooks({ phoneDrafts: (state) => pendingDrafts(cloudSyncOf(state)).length });
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
@@ -145,8 +149,15 @@ export function wireSubsystems(): UserDirectory {
     });
     wireOffsite();
     wireUploads();
-    // A restore does not swap the database under a sync round that reads and writes it.
-    registerRestoreBlocker((state) => (cloudSyncOf(state).busy ? 'جولة المزامنة مع السحابة' : null));
+    // A restore does not swap the database under a sync round that reads and writes it,
+    // nor under the parts worker's connection: an idle worker is closed first.
+    registerRestoreBlocker((state) => {
+      const sync = cloudSyncOf(state);
+      if (sync.busy) return 'جولة المزامنة مع السحابة';
+      void sync.parts.close();
+      return null;
+    });
+    setPartsWorkerModule(new URL('./syncPartsWorker.ts', import.meta.url).href);
     setDailyBackupStart(startDailyBackups);
   }
   return {

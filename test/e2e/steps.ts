@@ -1,6 +1,7 @@
 // Steps many browser tests take as a user does: opening a section from the
 // section bar, signing in from the sign-in page with a user's PIN, opening a
 // shift and switching home delivery on.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 export async function section(page: Page, name: string): Promise<void> {
@@ -95,4 +96,15 @@ export async function sellOneWithDiscount(page: Page, search: string, discount: 
   await page.locator('[data-dialog="discount"]').waitFor();
   await page.keyboard.type(discount);
   await page.locator('[data-key="discount-ok"]').click();
+}
+
+/** Links the warehouse to the cloud from «الموبايل والإنترنت» (governorate and city دمشق). */
+export async function linkShopToCloud(page: Page): Promise<void> {
+  await openSettings(page, 'الموبايل والإنترنت');
+  const link = page.locator('[data-settings-page="cloud"]');
+  await link.locator('[data-field="governorate"]').click();
+  await page.locator('[data-option="دمشق"]').click();
+  await link.locator('input[data-field="city"]').fill('دمشق');
+  await link.locator('[data-action="link-shop"]').click();
+  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
 }

@@ -1,36 +1,11 @@
-import dgram from 'node:dgram';
-import net from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { freeTcpPort, freeUdpPort } from './ports';
 import { newId } from '../../app/core/ids';
 import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
 import { seedShop } from './seed';
 import { addStockedItem } from './steps';
 
 const browser = sharedBrowser();
-
-function freeTcpPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => {
-        resolve(typeof a === 'object' && a ? a.port : 0);
-      });
-    });
-  });
-}
-
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = dgram.createSocket('udp4');
-    s.bind(0, '127.0.0.1', () => {
-      const p = s.address().port;
-      s.close(() => {
-        resolve(p);
-      });
-    });
-  });
-}
 
 describe('tills on the local network', () => {
   it('pairs a second instance as a till from the tills page; its sale reaches the main laptop', async () => {

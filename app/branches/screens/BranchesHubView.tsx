@@ -1,24 +1,13 @@
 // The reports' «الفروع» view: the goods on their way here, first so they are
 // seen, then today's figures of every branch. Opening it fetches the chain's list afresh.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
-import { useApi } from '../../core/screens/appStateScope';
 import { BranchesDashboard } from './BranchesDashboard';
 import { IncomingTransfers } from './IncomingTransfers';
+import { useBranchesView } from './useBranchesView';
 
 export function BranchesHubView(): ReactNode {
-  const api = useApi();
-  const [opened, setOpened] = useState(false);
-  const view = useQuery({
-    queryKey: ['branches', 'view'],
-    queryFn: async () => {
-      const v = await api.branches.branchesView(!opened);
-      setOpened(true);
-      return v;
-    },
-    refetchInterval: 5000,
-  });
+  const view = useBranchesView();
   const data = view.data;
   if (!data || data.chainId === null) return null;
   return (

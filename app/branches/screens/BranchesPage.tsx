@@ -14,7 +14,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
@@ -23,22 +22,14 @@ import { messageOf } from '../../ui/screens/apiContext';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { BranchesDashboard } from './BranchesDashboard';
 import { IncomingTransfers } from './IncomingTransfers';
+import { useBranchesView } from './useBranchesView';
 
 export const BRANCHES_PAGE = 'الفروع';
 
 export function BranchesPage(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
-  const [opened, setOpened] = useState(false);
-  const view = useQuery({
-    queryKey: ['branches', 'view'],
-    queryFn: async () => {
-      const v = await api.branches.branchesView(!opened);
-      setOpened(true);
-      return v;
-    },
-    refetchInterval: 5000,
-  });
+  const view = useBranchesView();
   const [name, setName] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
