@@ -335,18 +335,23 @@ export class DriveCopyService {
       this.set(DRIVE_KEYS.error, err instanceof Error ? err.message : String(err));
       if (err instanceof DriveError && err.kind === 'auth') this.set(DRIVE_KEYS.relink, '1');
     } finally {
-      try {
-        fs.rmSync(tmp, { force: true });
-      } catch {
-        // The next run writes the same name afresh.
-      }
-      this.busy = false;
-      this.phase = null;
-      this.progressText = null;
-      this.progressFraction = null;
-      this.notify();
+      this.endRun(tmp);
     }
     return ok;
+  }
+
+  /** Every way out of an upload or a restore: the working file goes, the service is idle again. */
+  private endRun(tmp: string): void {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // The next run writes the same name afresh.
+    }
+    this.busy = false;
+    this.phase = null;
+    this.progressText = null;
+    this.progressFraction = null;
+    this.notify();
   }
 
   /** This shop's older full copies beyond what the thinning keeps; a Drive failure ends it quietly. */
@@ -391,16 +396,7 @@ export class DriveCopyService {
       if (err instanceof DriveError && err.kind === 'auth') this.set(DRIVE_KEYS.relink, '1');
       throw err;
     } finally {
-      try {
-        fs.rmSync(tmp, { force: true });
-      } catch {
-        // Replaced by the next download.
-      }
-      this.busy = false;
-      this.phase = null;
-      this.progressText = null;
-      this.progressFraction = null;
-      this.notify();
+      this.endRun(tmp);
     }
   }
 }
