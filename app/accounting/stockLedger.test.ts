@@ -8,6 +8,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
+import { transferItem } from '../items/transfers';
 import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
@@ -228,6 +229,22 @@ describe('stock sold below zero', () => {
     // Counted at 1,100 each: no lot is made to keep the 200 beyond what the two were taken out at.
     t.store.service('items').recordStockMove(item.id, 'adjust', 2000, 1100, { note: 'عدّ' });
     expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expectStockAccounted();
+  });
+
+  it('lets the lot goods moved in from another place make keep the difference to what the shortage was taken out at', () => {
+    const { item } = cheapThenDear(3000);
+    const van = t.store.db.insertRow('locations', { name: 'السيارة', kind: 'van', active: 1 });
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 1000 });
+    t.clock.advance(1000);
+    const it = t.store.service('items').item(item.id) ?? item;
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    // One from the van's lot at 1,000, two more at the item's cost of 2,000 that no lot there holds.
+    t.repo().saveSale(draftOf([lineOf(it, 3000)]), [pay('cash', 27_000)], shift, { locationId: van });
+    expect(short()).toBe(4000);
+    // Two at 1,000 and one at 2,000 arrive: the two cover the shortage at its 4,000, the lot of one keeps the rest.
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 3000 });
+    expect([short(), lotsValue(), accountTotal('1300', 'SYP')]).toEqual([0, 0, 0]);
     expectStockAccounted();
   });
 

@@ -114,7 +114,7 @@ describe('the vision process', () => {
     t.store.setSetting('camera_fps', '9');
     const drawer = zonesColumn({ ...ZONES, drawer: { x1: 0.25, y1: 0.5, x2: 1, y2: 0.75 } }, 'till');
     const till = addCamera('كاشير', { zones: drawer });
-    const door = addCamera('الباب', { zones: '{"role":"door"}' });
+    const door = addCamera('الباب', { zones: '{"role":"door"}', url: 'rtsp://10.0.0.9/door' });
     addCamera('بلا مناطق', { zones: '{"role":"till"}' });
     addCamera('موقوفة', { active: 0 });
     script({ '*': { hang: true } });
@@ -122,7 +122,8 @@ describe('the vision process', () => {
     expect([...w.watched.keys()]).toEqual([till, door]);
     await until(() => eyeRuns(tools).length === 2);
     const snaps = path.join(t.folder.path, 'الكاميرا', till, 'لقطات');
-    expect(eyeRuns(tools)[0]).toEqual([
+    const runOf = (input: string) => eyeRuns(tools).find((r) => r[1] === input);
+    expect(runOf('rtsp://admin:pw@10.0.0.5/s')).toEqual([
       '--input', 'rtsp://admin:pw@10.0.0.5/s',
       '--model', path.join(tools, 'rtmo-s.onnx'),
       '--ort', path.join(tools, 'libonnxruntime.so'),
@@ -131,7 +132,7 @@ describe('the vision process', () => {
       '--snaps', snaps,
       '--drawer', '0.25,0.5,1.0,0.75',
     ]);
-    expect(eyeRuns(tools)[1]).not.toContain('--drawer');
+    expect(runOf('rtsp://10.0.0.9/door')).not.toContain('--drawer');
     t.store.setSetting('camera_fps', 'x');
     expect(visionArgs(new CameraTools(tools), t.store.service('cameras').listCameras()[0]!, 3, snaps)).toContain('3');
   });

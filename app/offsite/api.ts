@@ -4,6 +4,10 @@
 // page's address to open, and the link's outcome. Every call is for the owner
 // or a manager on the backups page, except the first-run ones, which only a
 // laptop without a set-up shop answers.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import QRCode from 'qrcode';
+import { z } from 'zod';
 import { defineApi, MANAGER, on, OPEN, zBool, zId, type ApiContext } from '../core/api-kit';
 import { logSecurityEvent } from '../core/auditChain';
 import { InputError } from '../core/errors';
@@ -15,10 +19,6 @@ import { driveFileTime, type DriveFile } from './driveClient';
 import { DRIVE_KEYS, driveServiceOf, type DriveCopyService } from './driveCopyService';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
 import { copyShopName, fileSizeText, wholeOrNull } from './driveRules';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import QRCode from 'qrcode';
-import { z } from 'zod';
 import { cloudToken } from '../cloud/cloudSync';
 import { READABLE_KEYS, readableAtMinute, readableServiceOf, type ReadableCopyService } from './readableService';
 import {
@@ -101,15 +101,19 @@ function onFirstRun(ctx: ApiContext): DriveCopyService {
   return driveServiceOf(ctx.state);
 }
 
-/** Waits for the link the window opened, telling the window it is alive while the owner is in the browser. */
-async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<void> {
-  const waiting = s.waitingSignIn();
-  if (!waiting) return;
+/**
+ * Waits for the link the window opened, telling the window it is alive while
+ * the owner is in the browser; false when no link was waiting.
+ */
+async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<boolean> {
+  const waiting = s.takeSignInOutcome();
+  if (!waiting) return false;
   const alive = setInterval(() => {
     ctx.progress(0, 0, 'ينتظر المتصفح');
   }, KEEP_ALIVE_MS);
   try {
     await waiting;
+    return true;
   } finally {
     clearInterval(alive);
   }
@@ -128,14 +132,19 @@ async function restoreListed(ctx: ApiContext, s: DriveCopyService, id: string, f
   // Only a copy the account lists now can be restored, with the key Drive keeps beside it.
   const found = (await s.listDriveCopies(!firstRun)).find((f) => f.id === id);
   if (!found) throw new InputError('لم تُوجد هذه النسخة على Google Drive.');
-  const off = s.listen(() => {
-    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
-  });
+  const off = forwardProgress(ctx, s);
   try {
     await s.restoreDriveCopy(found);
   } finally {
     off();
   }
+}
+
+/** The service's progress goes to the calling window, which keeps waiting while it moves. */
+function forwardProgress(ctx: ApiContext, s: DriveCopyService): () => void {
+  return s.listen(() => {
+    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
+  });
 }
 
 export interface ReadableView {
@@ -274,8 +283,7 @@ export const offsiteApi = defineApi({
 
   driveWaitLink: on(MANAGER, [], async (ctx): Promise<void> => {
     const s = onBackupsPage(ctx);
-    await waitForLink(ctx, s);
-    if (s.driveTokens() === null) return;
+    if (!(await waitForLink(ctx, s))) return;
     const email = ctx.state.getMachineSetting(DRIVE_KEYS.email);
     logSecurityEvent(ctx.store, 'drive_link', `رُبط Google Drive${email === '' ? '' : ` بحساب ${email}`}`);
     // The first copy goes up at once; its outcome shows on the card.
@@ -288,9 +296,7 @@ export const offsiteApi = defineApi({
 
   driveCopyNow: on(MANAGER, [], async (ctx): Promise<{ ok: boolean; error: string }> => {
     const s = onBackupsPage(ctx);
-    const off = s.listen(() => {
-      ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
-    });
+    const off = forwardProgress(ctx, s);
     try {
       const ok = await s.uploadDriveCopy();
       return { ok, error: ok ? '' : ctx.state.getMachineSetting(DRIVE_KEYS.error) };
@@ -314,7 +320,9 @@ export const offsiteApi = defineApi({
 
   firstRunDriveStatus: on(OPEN, [], (ctx): DriveView => driveView(onFirstRun(ctx))),
   firstRunDriveLink: on(OPEN, [], (ctx): Promise<{ url: string }> => startLink(onFirstRun(ctx))),
-  firstRunDriveWaitLink: on(OPEN, [], (ctx): Promise<void> => waitForLink(ctx, onFirstRun(ctx))),
+  firstRunDriveWaitLink: on(OPEN, [], async (ctx): Promise<void> => {
+    await waitForLink(ctx, onFirstRun(ctx));
+  }),
   firstRunDriveCancelLink: on(OPEN, [zBool], (ctx, noBrowser: boolean): void => {
     cancelLink(onFirstRun(ctx), noBrowser);
   }),

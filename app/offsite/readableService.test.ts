@@ -56,6 +56,27 @@ describe('the copy', () => {
   });
   const store = () => bed.t.store;
 
+  it.each([
+    ['on a till', () => store().setSetting('till_number', '2')],
+    ['when switched off', () => bed.app.setMachineSetting(READABLE_KEYS.off, '1')],
+    ['before the first-run setup is done', () => store().setSetting('setup_done', '')],
+  ])('the timer makes no copy %s', async (_n, arrange) => {
+    arrange();
+    await readableServiceOf(bed.app).readableCopyTick();
+    expect(bed.app.getMachineSetting(READABLE_KEYS.try)).toBe('');
+  });
+
+  it('the timer makes the first copy at once, and none again within the period', async () => {
+    bed.t.clock.now = Date.now();
+    const svc = readableServiceOf(bed.app);
+    await svc.readableCopyTick();
+    const first = bed.app.getMachineSetting(READABLE_KEYS.ok);
+    expect(first).not.toBe('');
+    bed.t.clock.advance(60000);
+    await svc.readableCopyTick();
+    expect(bed.app.getMachineSetting(READABLE_KEYS.try)).toBe(first);
+  });
+
   it('of an empty shop: nothing owed, empty boxes, no items', () => {
     const copy = buildReadableCopy(store(), at(2024, 5, 3, 20));
     const titles = copy.sections.map((s) => s.title);

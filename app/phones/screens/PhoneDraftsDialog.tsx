@@ -44,7 +44,9 @@ function Body({ d, base }: { d: ReviewDraft; base: string }): ReactNode {
             </Box>
           ))}
         </Box>
-        <Typography sx={{ fontWeight: 700, mt: 1 }}>{`قيمة الفرق برأس المال: ${formatMoneyRtl(b.value, base)}`}</Typography>
+        <Typography
+          sx={{ fontWeight: 700, mt: 1 }}
+        >{`قيمة الفرق برأس المال: ${formatMoneyRtl(b.value, base)}`}</Typography>
       </Box>
     );
   }
@@ -58,10 +60,14 @@ function Body({ d, base }: { d: ReviewDraft; base: string }): ReactNode {
   if (b.kind === 'receive') {
     return (
       <Box>
-        <Typography sx={{ fontSize: 16 }}>{`${itemCountPhrase(b.lines)} من موبايل ${d.userName}. تُفتح في «استلام بضاعة» لتكمل الأسعار.`}</Typography>
+        <Typography
+          sx={{ fontSize: 16 }}
+        >{`${itemCountPhrase(b.lines)} من موبايل ${d.userName}. تُفتح في «استلام بضاعة» لتكمل الأسعار.`}</Typography>
         {b.photoIds.length > 0 && (
           <Box sx={{ mt: 1.25 }}>
-            <Typography sx={{ color: COLORS.grey }}>ومعها صورة فاتورة المورد: تظهر بجانب السطور لتكتب أسعارها.</Typography>
+            <Typography sx={{ color: COLORS.grey }}>
+              ومعها صورة فاتورة المورد: تظهر بجانب السطور لتكتب أسعارها.
+            </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
               {b.photoIds.map((id) => (
                 <Thumb key={id} id={id} size={72} />
@@ -81,7 +87,10 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
   const showSnack = useSnack();
   const [index, setIndex] = useState(0);
   const [busy, setBusy] = useState(false);
-  const list = useQuery({ queryKey: ['phoneDrafts', 'stock_moves', 'items'], queryFn: () => api.phones.pendingPhoneDrafts() });
+  const list = useQuery({
+    queryKey: ['phoneDrafts', 'stock_moves', 'items'],
+    queryFn: () => api.phones.pendingPhoneDrafts(),
+  });
   const drafts = list.data ?? [];
   if (!list.data) return null;
   if (drafts.length === 0) {
@@ -123,7 +132,12 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
           disabled={busy}
           onClick={() =>
             void act(async () => {
-              const ok = await approvals.request({ op: 'adjust_qty', force: true, label: `تثبيت جرد من الموبايل: ${itemCountPhrase(b.rows.length)}`, amount: b.amount });
+              const ok = await approvals.request({
+                op: 'adjust_qty',
+                force: true,
+                label: `تثبيت جرد من الموبايل: ${itemCountPhrase(b.rows.length)}`,
+                amount: b.amount,
+              });
               if (!ok) return null;
               return api.phones.applyStocktakeDraft(d.id);
             })
@@ -134,7 +148,12 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
       );
     if (b.kind === 'new_item')
       return (
-        <Button variant="contained" data-action="add-item" disabled={busy} onClick={() => void act(() => api.phones.addItemDraft(d.id))}>
+        <Button
+          variant="contained"
+          data-action="add-item"
+          disabled={busy}
+          onClick={() => void act(() => api.phones.addItemDraft(d.id))}
+        >
           إضافة المادة
         </Button>
       );
@@ -163,12 +182,19 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
     <Dialog open onClose={onClose} maxWidth={false} data-dialog="phone-drafts">
       <DialogTitle>{`من الموبايل: ${d.label} (${String(at + 1)} من ${String(drafts.length)})`}</DialogTitle>
       <DialogContent sx={{ width: 620 }}>
-        <Typography sx={{ color: COLORS.grey, mb: 1.25 }}>{`${d.userName} · ${d.createdAt === null ? '' : formatDateTime(d.createdAt)}`}</Typography>
+        <Typography
+          sx={{ color: COLORS.grey, mb: 1.25 }}
+        >{`${d.userName} · ${d.createdAt === null ? '' : formatDateTime(d.createdAt)}`}</Typography>
         <Body d={d} base={d.base} />
       </DialogContent>
       <DialogActions>
         {action()}
-        <Button color="error" data-action="reject-draft" disabled={busy} onClick={() => void act(() => api.phones.rejectDraft(d.id))}>
+        <Button
+          color="error"
+          data-action="reject-draft"
+          disabled={busy}
+          onClick={() => void act(() => api.phones.rejectDraft(d.id))}
+        >
           رفض
         </Button>
         {drafts.length > 1 && (

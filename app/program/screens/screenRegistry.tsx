@@ -22,6 +22,7 @@ import { registerHomeScreens } from '../../home/screens/registerHomeScreens';
 import { SetupWizard } from '../../home/screens/setup/SetupWizard';
 import { JoinScreen } from '../../lan/screens/JoinScreen';
 import { registerLanScreens } from '../../lan/screens/registerLanScreens';
+import { registerCamerasScreens } from '../../cameras/screens/registerCamerasScreens';
 import { SignInPage } from '../../security/screens/SignInPage';
 import { useApi } from '../../core/screens/appStateScope';
 import { registerPage, registerPageWrapper } from '../../core/screens/pages';
@@ -116,6 +117,7 @@ export function registerScreens(): void {
   registerReportsScreens();
   registerReportBuilderScreens();
   registerLanScreens();
+  registerCamerasScreens();
   registerPage('setup', () => <Setup />);
   registerPage('home', () => <Home />);
   registerPage('signIn', () => <SignIn />);
