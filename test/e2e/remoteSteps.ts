@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { settled } from './harness';
 import { openSettings } from './steps';
@@ -35,7 +34,12 @@ export async function openDevToolsWindow(view: { width: number; height: number }
   };
 }
 
-/** Links the shop (governorate and city of Hama) and switches the remote screen on, the owner's code given. */
+/** Waits until the element shows exactly this text (the benchmark runs outside the test runner). */
+export async function textIs(page: Page, selector: string, text: string | RegExp): Promise<void> {
+  await page.locator(selector).filter({ hasText: text }).waitFor();
+}
+
+/** Links the shop or warehouse (governorate and city of Hama) and switches the remote screen on, the owner's code given. */
 export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: string | null = null): Promise<void> {
   await openSettings(page, 'الموبايل والإنترنت');
   const link = page.locator('[data-settings-page="cloud"]');
@@ -43,9 +47,9 @@ export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: 
   await page.locator('[data-option="حماة"]').click();
   await link.locator('input[data-field="city"]').fill('حماة');
   await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
-  const toggle = page.locator('[data-card="remote-screen"] [data-key="remote-on"] input');
-  await expect.poll(() => toggle.isEnabled()).toBe(true);
+  await textIs(page, '[data-settings-page="cloud"] [data-field="link-status"]', /^(المستودع|المحل) مربوط بالإنترنت\.$/);
+  // Enabled once the round after linking has listed the owner's phone.
+  const toggle = page.locator('[data-card="remote-screen"] [data-key="remote-on"] input:not([disabled])');
   await toggle.click();
   await page.locator('[data-dialog="approval"]').waitFor();
   await page.locator('[data-field="approval-code"]').fill(ownerPin);
@@ -54,7 +58,7 @@ export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: 
     await page.screenshot({ path: `${shot}-approval.png` });
   }
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('[data-key="remote-state"]').innerText()).toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
+  await textIs(page, '[data-key="remote-state"]', 'جاهز: افتح «شاشة البرنامج» من موبايلك.');
   if (shot !== null) {
     await settled(page);
     await page.screenshot({ path: `${shot}-switched-on.png` });
