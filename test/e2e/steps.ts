@@ -108,3 +108,29 @@ export async function linkShopToCloud(page: Page): Promise<void> {
   // A wait of the page's own, so a measurement outside the test runner takes this step too.
   await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
 }
+
+/**
+ * From a supplier's account: receives one line found by the search, with its quantity and cost, saves it, keeps the
+ * prices as typed and prints nothing, back on the account.
+ */
+export async function receiveOneLine(page: Page, search: string, lineName: string, qty: string, cost: string): Promise<void> {
+  await page.locator('[data-action="acc-receive"] button').click();
+  await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-list="suggestions"]').waitFor();
+  await scan.press('Enter');
+  const line = page.locator(`[data-line="${lineName}"]`);
+  await line.locator('input[data-field="qty"]').fill(qty);
+  await line.locator('input[data-field="cost"]').fill(cost);
+  await page.locator('[data-key="save"]').click();
+  for (;;) {
+    const next = await Promise.race([
+      page.locator('[data-page="supplier-account"]').waitFor().then(() => 'done'),
+      page.locator('[data-dialog="manual-prices"]').waitFor().then(() => 'prices'),
+      page.locator('[data-dialog="print-question"]').waitFor().then(() => 'print'),
+    ]);
+    if (next === 'done') break;
+    await page.locator(next === 'prices' ? '[data-key="prices-keep"]' : '[data-key="later"]').click();
+  }
+}
