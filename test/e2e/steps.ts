@@ -1,7 +1,6 @@
 // Steps many browser tests take as a user does: opening a section from the
 // section bar, signing in from the sign-in page with a user's PIN, opening a
 // shift and switching home delivery on.
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 export async function section(page: Page, name: string): Promise<void> {
@@ -106,7 +105,8 @@ export async function linkShopToCloud(page: Page): Promise<void> {
   await page.locator('[data-option="دمشق"]').click();
   await link.locator('input[data-field="city"]').fill('دمشق');
   await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
+  // A wait of the page's own, so a measurement outside the test runner takes this step too.
+  await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
 }
 
 /** At the till's open payment: F12, the first way of finishing, and the dialog gone. */
