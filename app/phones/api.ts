@@ -41,41 +41,62 @@ export interface PairAnswer {
 export const phonesApi = defineApi({
   /** The phones list of the page «الموبايل والإنترنت», read again from the service when asked. */
   phonesView: on(MANAGER, [z.boolean()], async (ctx, refresh: boolean): Promise<PhonesView> => {
-    if (refresh) await cloudSyncOf(ctx.state).refreshPhones().catch(() => undefined);
+    if (refresh)
+      await cloudSyncOf(ctx.state)
+        .refreshPhones()
+        .catch(() => undefined);
     return phonesView(ctx.state);
   }),
 
-  /** A one-time pairing code for the user's phone (the owner's, or an employee's). */
-  pairPhone: on(MANAGER, [z.enum(['owner', 'employee']), rowId('users'), z.boolean()], async (ctx, role: 'owner' | 'employee', userId: string, relink: boolean): Promise<PairAnswer> => {
-    if (cloudToken(ctx.state) === '') throw new InputError('اربط المستودع بالإنترنت أولاً.');
-    const user = ctx.store.service('users').userById(userId);
-    if (!user?.active) throw new InputError('المستخدم غير موجود.');
-    if (role === 'owner' && user.role !== 'owner' && user.role !== 'manager') throw new InputError('موبايل صاحب المستودع لصاحبه.');
-    if (role === 'employee' && user.role === 'owner') throw new InputError('موبايل صاحب المستودع يُربط من زرّه.');
-    const client = openCloudClient(ctx.state);
-    try {
-      const answer = await callCloud(client, 'POST', '/api/pair/start', { role, userId, userName: user.name, relink });
-      const code = typeof answer.code === 'string' ? answer.code : '';
-      const expiresAt = typeof answer.expiresAt === 'number' && Number.isSafeInteger(answer.expiresAt) ? answer.expiresAt : 0;
-      if (code === '' || expiresAt === 0) throw new ApiError('bad_response', 'رد غير مفهوم من السيرفر (الربط).', 0);
-      const baseAddress = client.config.override ?? client.config.defaultBase;
-      const qrSvg = await QRCode.toString(pairLinkText(baseAddress, code), { type: 'svg', margin: 1 });
-      return { code, expiresAt, userName: user.name, baseAddress, qrSvg, ownerExists: false };
-    } catch (err) {
-      if (err instanceof ApiError && err.code === 'owner_exists') return { code: '', expiresAt: 0, userName: user.name, baseAddress: '', qrSvg: '', ownerExists: true };
-      throw err;
-    }
-  }),
+  /** A one-time pairing code for the user's phone (the owner's, or an employee's); linking anew needs the refund approval. */
+  pairPhone: on(
+    MANAGER,
+    [z.enum(['owner', 'employee']), rowId('users'), z.boolean()],
+    async (ctx, role: 'owner' | 'employee', userId: string, relink: boolean): Promise<PairAnswer> => {
+      if (cloudToken(ctx.state) === '') throw new InputError('اربط المستودع بالإنترنت أولاً.');
+      const user = ctx.store.service('users').userById(userId);
+      if (!user?.active) throw new InputError('المستخدم غير موجود.');
+      if (role === 'owner' && user.role !== 'owner' && user.role !== 'manager')
+        throw new InputError('موبايل صاحب المستودع لصاحبه.');
+      if (role === 'employee' && user.role === 'owner') throw new InputError('موبايل صاحب المستودع يُربط من زرّه.');
+      // Linking anew cuts the old phone off at once: it waits for the gate as a refund does.
+      if (relink && !takeApprovalGrant(ctx.state, 'refund', 0, ctx.store.db.clock()))
+        throw new InputError(NEEDS_APPROVAL);
+      const client = openCloudClient(ctx.state);
+      try {
+        const answer = await callCloud(client, 'POST', '/api/pair/start', {
+          role,
+          userId,
+          userName: user.name,
+          relink,
+        });
+        const code = typeof answer.code === 'string' ? answer.code : '';
+        const expiresAt =
+          typeof answer.expiresAt === 'number' && Number.isSafeInteger(answer.expiresAt) ? answer.expiresAt : 0;
+        if (code === '' || expiresAt === 0) throw new ApiError('bad_response', 'رد غير مفهوم من السيرفر (الربط).', 0);
+        const baseAddress = client.config.override ?? client.config.defaultBase;
+        const qrSvg = await QRCode.toString(pairLinkText(baseAddress, code), { type: 'svg', margin: 1 });
+        return { code, expiresAt, userName: user.name, baseAddress, qrSvg, ownerExists: false };
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'owner_exists')
+          return { code: '', expiresAt: 0, userName: user.name, baseAddress: '', qrSvg: '', ownerExists: true };
+        throw err;
+      }
+    },
+  ),
 
   /** The drafts waiting for a person, each with what its review shows. */
-  pendingPhoneDrafts: on(SIGNED_IN, [], (ctx): ReviewDraft[] => pendingDrafts(cloudSyncOf(ctx.state)).map((d) => reviewDraftOf(ctx.store, d))),
+  pendingPhoneDrafts: on(SIGNED_IN, [], (ctx): ReviewDraft[] =>
+    pendingDrafts(cloudSyncOf(ctx.state)).map((d) => reviewDraftOf(ctx.store, d)),
+  ),
 
   /** "تثبيت الجرد": the forced stock-correction approval must cover the shortage and surplus applied. */
   applyStocktakeDraft: on(approval('adjust_qty', 'stocktake'), [zId], async (ctx, id: string): Promise<string> => {
     const d = readDraft(pendingOne(ctx, id));
     const rows = phoneCountRows(ctx.store, d.payload, draftTimeFromId(d.id));
     const n = applyPhoneStocktake(ctx.store, d.id, rows, textOf(d.payload.note), d.userName, (amount) => {
-      if (!takeApprovalGrant(ctx.state, 'adjust_qty', amount, ctx.store.db.clock(), { forced: true })) throw new InputError(NEEDS_APPROVAL);
+      if (!takeApprovalGrant(ctx.state, 'adjust_qty', amount, ctx.store.db.clock(), { forced: true }))
+        throw new InputError(NEEDS_APPROVAL);
     });
     ctx.state.notify();
     const text = `ثُبّت الجرد: تغيّرت ${itemCountPhrase(n)}.`;

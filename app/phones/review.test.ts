@@ -27,11 +27,13 @@ describe('what a phone stocktake is checked against', () => {
     const countedAt = bed.t.clock.now;
     bed.t.clock.advance(60000);
     store().service('items').recordStockMove(bed.p.soap, 'adjust', -7000, 600);
-    const payload = { lines: [{ id: bed.p.soap, qty: 90000 }, { id: bed.p.rice, qty: 1.5 }, { id: 'gone', qty: 1000 }, 'x'] };
+    const payload = {
+      lines: [{ id: bed.p.soap, qty: 90000 }, { id: bed.p.rice, qty: 1.5 }, { id: 'gone', qty: 1000 }, 'x'],
+    };
     const rows = phoneCountRows(store(), payload, countedAt);
     expect(rows).toMatchObject([{ itemId: bed.p.soap, expected: 100000, counted: 90000, cost: 600 }]);
     const [row] = rows;
-    if (!row) throw new Error("no row");
+    if (!row) throw new Error('no row');
     expect(countRowValue(row)).toBe(-6000);
     // Without the count's time, what is on hand now.
     expect(phoneCountRows(store(), payload, null)[0]?.expected).toBe(93000);
@@ -40,9 +42,23 @@ describe('what a phone stocktake is checked against', () => {
 
 describe('applying a phone stocktake', () => {
   it('writes its lines, a correction for each difference only, and once per draft', () => {
-    const rows = phoneCountRows(store(), { lines: [{ id: bed.p.soap, qty: 95000 }, { id: bed.p.rice, qty: 50000 }] }, null);
+    const rows = phoneCountRows(
+      store(),
+      {
+        lines: [
+          { id: bed.p.soap, qty: 95000 },
+          { id: bed.p.rice, qty: 50000 },
+        ],
+      },
+      null,
+    );
     expect(applyPhoneStocktake(store(), 'D-1', rows, 'رف ٢', 'خالد')).toBe(1);
-    expect(store().db.queryFirst('SELECT status, source, note, draft_id FROM stocktakes')).toEqual({ status: 'applied', source: 'phone', note: 'من موبايل خالد · رف ٢', draft_id: 'D-1' });
+    expect(store().db.queryFirst('SELECT status, source, note, draft_id FROM stocktakes')).toEqual({
+      status: 'applied',
+      source: 'phone',
+      note: 'من موبايل خالد · رف ٢',
+      draft_id: 'D-1',
+    });
     expect(count('SELECT count(*) FROM stocktake_lines')).toBe(2);
     expect(count("SELECT count(*) FROM stock_moves WHERE ref_table = 'stocktakes'")).toBe(1);
     expect(store().service('items').item(bed.p.soap)?.qty).toBe(95000);
@@ -76,7 +92,12 @@ describe('the review through the window', () => {
 
   it('applies a stocktake only with a forced stock-correction approval that covers it, then reports it', async () => {
     signIn();
-    const d = bed.cloud.phoneDesk.sendDraft(owner, 'stocktake', { lines: [{ id: bed.p.soap, qty: 98000 }] }, phoneDraftId(bed.t.clock.now));
+    const d = bed.cloud.phoneDesk.sendDraft(
+      owner,
+      'stocktake',
+      { lines: [{ id: bed.p.soap, qty: 98000 }] },
+      phoneDraftId(bed.t.clock.now),
+    );
     await pullPhoneDrafts(bed.sync, store());
     expect(pendingDrafts(bed.sync)).toHaveLength(1);
     const apply = phonesApi.applyStocktakeDraft as unknown as (c: ApiContext, id: string) => Promise<string>;
@@ -88,13 +109,19 @@ describe('the review through the window', () => {
     expect(count('SELECT count(*) FROM stocktakes')).toBe(0);
     addApprovalGrant(bed.app, { userId: OWNER, op: 'adjust_qty', amount: 1200, forced: true, at: bed.t.clock.now });
     expect(await apply(ctx(), d.id)).toBe('ثُبّت الجرد: تغيّرت مادة واحدة.');
-    expect(bed.cloud.phoneDesk.answerOf(d.id)).toMatchObject({ status: 'applied', note: 'ثُبّت الجرد: تغيّرت مادة واحدة.' });
+    expect(bed.cloud.phoneDesk.answerOf(d.id)).toMatchObject({
+      status: 'applied',
+      note: 'ثُبّت الجرد: تغيّرت مادة واحدة.',
+    });
     expect(pendingDrafts(bed.sync)).toHaveLength(0);
   });
 
   it('rejects and receives: reported with their notes, the receive left for the receive-goods page', async () => {
     signIn();
-    const r = bed.cloud.phoneDesk.sendDraft(owner, 'receive', { lines: [{ id: bed.p.soap, qty: 1000 }], accountId: 'S-1' });
+    const r = bed.cloud.phoneDesk.sendDraft(owner, 'receive', {
+      lines: [{ id: bed.p.soap, qty: 1000 }],
+      accountId: 'S-1',
+    });
     const x = bed.cloud.phoneDesk.sendDraft(owner, 'new_item', { name: 'عصير' });
     await pullPhoneDrafts(bed.sync, store());
     const reject = phonesApi.rejectDraft as unknown as (c: ApiContext, id: string) => Promise<string>;
@@ -108,5 +135,41 @@ describe('the review through the window', () => {
     const take = (await import('../purchasing/receiveDraft')).takePendingReceiveDraft;
     expect(take(bed.app)).toMatchObject({ id: r.id, kind: 'receive' });
     await expect(reject(ctx(), x.id)).rejects.toThrow('المسودة لم تعد بانتظار أحد.');
+  });
+});
+
+describe('pairing a phone through the window', () => {
+  const ctx = (): ApiContext => ({ store: store(), state: bed.app, progress: () => undefined });
+  const pair = phonesApi.pairPhone as unknown as (
+    c: ApiContext,
+    role: string,
+    userId: string,
+    relink: boolean,
+  ) => Promise<{ code: string; expiresAt: number; ownerExists: boolean; qrSvg: string }>;
+  const signIn = (): void => {
+    bed.app.currentUser = { id: OWNER, name: 'سامر', role: 'owner', perms: new Set() };
+  };
+
+  it("gives a code that lasts, asks before replacing the owner's phone, and relinks only after the approval", async () => {
+    signIn();
+    const first = await pair(ctx(), 'owner', OWNER, false);
+    expect(first.code).not.toBe('');
+    expect(first.expiresAt).toBeGreaterThan(Date.now());
+    expect(first.qrSvg).toContain('<svg');
+    bed.cloud.phoneDesk.redeem(first.code);
+    expect(await pair(ctx(), 'owner', OWNER, false)).toMatchObject({ ownerExists: true, code: '' });
+    await expect(pair(ctx(), 'owner', OWNER, true)).rejects.toThrow('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    addApprovalGrant(bed.app, { userId: OWNER, op: 'refund', amount: 0, forced: false, at: bed.t.clock.now });
+    const again = await pair(ctx(), 'owner', OWNER, true);
+    expect(again.code).not.toBe(first.code);
+    expect(bed.cloud.requests('POST', '/api/pair/start').map((r) => r.body?.relink)).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['an employee as the owner', 'owner', 'U-sales', 'موبايل صاحب المستودع لصاحبه.'],
+    ['the owner as an employee', 'employee', OWNER, 'موبايل صاحب المستودع يُربط من زرّه.'],
+  ])('refuses %s', async (_n, role, userId, words) => {
+    signIn();
+    await expect(pair(ctx(), role, userId, false)).rejects.toThrow(words);
   });
 });

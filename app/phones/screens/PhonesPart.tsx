@@ -21,6 +21,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { agoText, formatDay } from '../../core/text';
+import { useApproval } from '../../security/screens/ApprovalDialog';
 import type { PairAnswer } from '../api';
 import type { PhoneRow } from '../pairing';
 import { countdownText, groupedCode, secondsLeft } from '../pairText';
@@ -85,6 +86,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
   const api = useApi();
   const showSnack = useSnack();
   const confirm = useConfirm();
+  const approvals = useApproval();
   const [refresh, setRefresh] = useState(true);
   const view = useQuery({
     queryKey: ['cloud', 'phones', refresh],
@@ -100,6 +102,7 @@ export function PhonesPart({ which }: { which: 'owner' | 'employees' }): ReactNo
   const pairPhone = async (role: 'owner' | 'employee', userId: string, relink = false): Promise<void> => {
     setBusy(true);
     try {
+      if (relink && !(await approvals.request({ op: 'refund', label: 'إعادة ربط موبايل صاحب المستودع' }))) return;
       const answer = await api.phones.pairPhone(role, userId, relink);
       if (answer.ownerExists) {
         const yes = await confirm(
