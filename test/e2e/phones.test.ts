@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { addStockedItem, linkShopToCloud, openSettings } from './steps';
+import { addStockedItem, linkShopToCloud, openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
 const SHOTS = '/tmp/ui-phones';
@@ -87,34 +87,7 @@ describe('paired phones', () => {
       await editor.locator('[data-action="supplier-save"]').click();
       await editor.waitFor({ state: 'detached' });
       await page.locator('[data-supplier-row-name]', { hasText: 'شركة النور' }).click();
-      await page.locator('[data-action="acc-receive"] button').click();
-      await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
-      const scan = page.locator('input[data-field="scan"]');
-      await scan.fill('زيت');
-      await page.locator('[data-list="suggestions"]').waitFor();
-      await scan.press('Enter');
-      const line = page.locator('[data-line="زيت زيتون"]');
-      await line.locator('input[data-field="qty"]').fill('2');
-      await line.locator('input[data-field="cost"]').fill('9000');
-      await page.locator('[data-key="save"]').click();
-      for (;;) {
-        const next = await Promise.race([
-          page
-            .locator('[data-page="supplier-account"]')
-            .waitFor()
-            .then(() => 'done'),
-          page
-            .locator('[data-dialog="manual-prices"]')
-            .waitFor()
-            .then(() => 'prices'),
-          page
-            .locator('[data-dialog="print-question"]')
-            .waitFor()
-            .then(() => 'print'),
-        ]);
-        if (next === 'done') break;
-        await page.locator(next === 'prices' ? '[data-key="prices-keep"]' : '[data-key="later"]').click();
-      }
+      await receiveOneLine(page, 'زيت', 'زيت زيتون', '2', '9000');
 
       // The phone learns the shop's items, customers and suppliers from the round.
       await syncNow(page);

@@ -5,10 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { settled } from './harness';
-import { openSettings } from './steps';
+import { linkShopToCloud } from './steps';
 
 export interface DevToolsWindow {
   readonly context: BrowserContext;
@@ -35,17 +34,16 @@ export async function openDevToolsWindow(view: { width: number; height: number }
   };
 }
 
-/** Links the shop (governorate and city of Hama) and switches the remote screen on, the owner's code given. */
+/** Waits until the element shows this text (the benchmark runs outside the test runner). */
+async function textIs(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).filter({ hasText: text }).waitFor();
+}
+
+/** Links the warehouse and switches the remote screen on, the owner's code given. */
 export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: string | null = null): Promise<void> {
-  await openSettings(page, 'الموبايل والإنترنت');
-  const link = page.locator('[data-settings-page="cloud"]');
-  await link.locator('[data-field="governorate"]').click();
-  await page.locator('[data-option="حماة"]').click();
-  await link.locator('input[data-field="city"]').fill('حماة');
-  await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
-  const toggle = page.locator('[data-card="remote-screen"] [data-key="remote-on"] input');
-  await expect.poll(() => toggle.isEnabled()).toBe(true);
+  await linkShopToCloud(page);
+  // Enabled once the round after linking has listed the owner's phone.
+  const toggle = page.locator('[data-card="remote-screen"] [data-key="remote-on"] input:not([disabled])');
   await toggle.click();
   await page.locator('[data-dialog="approval"]').waitFor();
   await page.locator('[data-field="approval-code"]').fill(ownerPin);
@@ -54,7 +52,7 @@ export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: 
     await page.screenshot({ path: `${shot}-approval.png` });
   }
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('[data-key="remote-state"]').innerText()).toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
+  await textIs(page, '[data-key="remote-state"]', 'جاهز: افتح «شاشة البرنامج» من موبايلك.');
   if (shot !== null) {
     await settled(page);
     await page.screenshot({ path: `${shot}-switched-on.png` });
