@@ -8,6 +8,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { line } from '../purchasing/testing';
+import { transferItem } from '../items/transfers';
 import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
@@ -193,13 +194,19 @@ describe('stock sold below zero', () => {
     return [Number(r?.c), Number(r?.v)];
   };
 
-  it('corrects the cost of a sale that went short when another sale’s goods come back to cover it', () => {
+  /** Costing by lots: qty at 1,000, then one at 2,000, the item's cost from then on. */
+  const cheapThenDear = (qty: number): { s: string; item: Item } => {
     t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
     const s = t.addSupplier('م');
     const item = addItem('أ');
-    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 1000)], '');
+    suppliers().savePurchase(s, 'SYP', [line(item.id, qty, 1000)], '');
     t.clock.advance(1000);
     suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 2000)], '');
+    return { s, item };
+  };
+
+  it('corrects the cost of a sale that went short when another sale’s goods come back to cover it', () => {
+    const { item } = cheapThenDear(1000);
     const first = sell(item, 1000);
     // The second sale takes the unit at 2,000 and one more that no lot holds, at the item's cost of 2,000.
     sell(item, 2000);
@@ -214,13 +221,35 @@ describe('stock sold below zero', () => {
     expectStockAccounted();
   });
 
-  it('covers it at what it was taken out at when a return to the supplier is cancelled, its price a price difference', () => {
-    t.resetLedger({ kind: 'warehouse', cost_method: 'lots' });
-    const s = t.addSupplier('م');
+  it('leaves nothing on the account when a count finds exactly what was sold short, at a cost of its own', () => {
     const item = addItem('أ');
-    suppliers().savePurchase(s, 'SYP', [line(item.id, 3000, 1000)], '');
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 1000, 1000)], '');
+    sell(item, 3000);
+    expect(short()).toBe(2000);
+    // Counted at 1,100 each: no lot is made to keep the 200 beyond what the two were taken out at.
+    t.store.service('items').recordStockMove(item.id, 'adjust', 2000, 1100, { note: 'عدّ' });
+    expect([lotsValue(), short(), accountTotal('1300', 'SYP'), accountTotal('5100', 'SYP')]).toEqual([0, 0, 0, 3000]);
+    expectStockAccounted();
+  });
+
+  it('lets the lot goods moved in from another place make keep the difference to what the shortage was taken out at', () => {
+    const { item } = cheapThenDear(3000);
+    const van = t.store.db.insertRow('locations', { name: 'السيارة', kind: 'van', active: 1 });
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 1000 });
     t.clock.advance(1000);
-    suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 2000)], '');
+    const it = t.store.service('items').item(item.id) ?? item;
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    // One from the van's lot at 1,000, two more at the item's cost of 2,000 that no lot there holds.
+    t.repo().saveSale(draftOf([lineOf(it, 3000)]), [pay('cash', 27_000)], shift, { locationId: van });
+    expect(short()).toBe(4000);
+    // Two at 1,000 and one at 2,000 arrive: the two cover the shortage at its 4,000, the lot of one keeps the rest.
+    transferItem(t.store, { itemId: item.id, from: '', to: van, qty: 3000 });
+    expect([short(), lotsValue(), accountTotal('1300', 'SYP')]).toEqual([0, 0, 0]);
+    expectStockAccounted();
+  });
+
+  it('covers it at what it was taken out at when a return to the supplier is cancelled, its price a price difference', () => {
+    const { s, item } = cheapThenDear(3000);
     const back = suppliers().savePurchaseReturn(s, 'SYP', [line(item.id, 2000, 1000)], '');
     // Two more than are left, at the item's cost of 2,000 each.
     sell(item, 4000);

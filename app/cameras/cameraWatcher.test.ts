@@ -12,7 +12,7 @@ import { eyeRuns, installFakeCameraTools, personAt, writeEyeScript, type EyeScri
 import { zonesColumn } from './cameraData';
 import { CameraTools } from './cameraTools';
 import { CameraWatcher, visionArgs, type WatchedCamera } from './cameraWatcher';
-import { watcherOf } from './install';
+import { onAuditedOperation, watcherOf } from './install';
 import { snapshotStamp } from './visitMatch';
 
 const ZONES = { customer: { x1: 0, y1: 0, x2: 0.5, y2: 1 }, counter: { x1: 0.4, y1: 0.4, x2: 0.6, y2: 0.6 }, drawer: null };
@@ -114,7 +114,7 @@ describe('the vision process', () => {
     t.store.setSetting('camera_fps', '9');
     const drawer = zonesColumn({ ...ZONES, drawer: { x1: 0.25, y1: 0.5, x2: 1, y2: 0.75 } }, 'till');
     const till = addCamera('كاشير', { zones: drawer });
-    const door = addCamera('الباب', { zones: '{"role":"door"}' });
+    const door = addCamera('الباب', { zones: '{"role":"door"}', url: 'rtsp://10.0.0.9/door' });
     addCamera('بلا مناطق', { zones: '{"role":"till"}' });
     addCamera('موقوفة', { active: 0 });
     script({ '*': { hang: true } });
@@ -122,7 +122,8 @@ describe('the vision process', () => {
     expect([...w.watched.keys()]).toEqual([till, door]);
     await until(() => eyeRuns(tools).length === 2);
     const snaps = path.join(t.folder.path, 'الكاميرا', till, 'لقطات');
-    expect(eyeRuns(tools)[0]).toEqual([
+    const runOf = (input: string) => eyeRuns(tools).find((r) => r[1] === input);
+    expect(runOf('rtsp://admin:pw@10.0.0.5/s')).toEqual([
       '--input', 'rtsp://admin:pw@10.0.0.5/s',
       '--model', path.join(tools, 'rtmo-s.onnx'),
       '--ort', path.join(tools, 'libonnxruntime.so'),
@@ -131,7 +132,7 @@ describe('the vision process', () => {
       '--snaps', snaps,
       '--drawer', '0.25,0.5,1.0,0.75',
     ]);
-    expect(eyeRuns(tools)[1]).not.toContain('--drawer');
+    expect(runOf('rtsp://10.0.0.9/door')).not.toContain('--drawer');
     t.store.setSetting('camera_fps', 'x');
     expect(visionArgs(new CameraTools(tools), t.store.service('cameras').listCameras()[0]!, 3, snaps)).toContain('3');
   });
@@ -275,5 +276,23 @@ describe('evidence of sensitive operations', () => {
     expect(t.store.db.queryInt('SELECT count(*) FROM event_photos')).toBe(1);
     expect(real!.latestCounterPhotoBase64()).toMatch(/^\/9j/);
     real!.dispose();
+  });
+
+  it('takes the evidence of an operation a till pushed from that till\'s camera, half a second after a late push', async () => {
+    const one = addCamera('كاشير 1', { till: 1, url: 'rtsp://one/s' });
+    const two = addCamera('كاشير 2', { till: 2, url: 'rtsp://two/s' });
+    const E = t.clock.now;
+    script({ '*': { hang: true, snapshotsAt: [E - 1000, E, E + 1000] } });
+    process.env.QUORVEL_CAMERA = tools;
+    const real = watcherOf(app)!;
+    await real.startCameras();
+    delete process.env.QUORVEL_CAMERA;
+    await until(() => [one, two].every((id) => fs.readdirSync(real.watched.get(id)!.snapshots).length === 3));
+    onAuditedOperation(app, 'PUSHED-1', 'remove_line', E, 2);
+    onAuditedOperation(app, 'PUSHED-2', 'edit', E, 2);
+    scheduler.advance(500);
+    const rows = t.store.db.queryRows('SELECT audit_id, camera_id FROM event_photos');
+    expect(rows).toEqual([{ audit_id: 'PUSHED-1', camera_id: two }]);
+    real.dispose();
   });
 });

@@ -1,6 +1,9 @@
 // The picture of the shop each sync round hands the cloud service, cut into
 // named parts so that an unchanged part is held back by its digest. Read only,
-// synchronously, from the open store: the parts describe one moment.
+// synchronously, from the store it is given: a round gives it the worker's own
+// store, which reads the catalogue and the customers in slices, so a sale
+// committed meanwhile may show in one part and not yet in another; the next
+// round's digests send what it changed.
 import type { DataStore } from '../core/dataStore';
 import { sha512, toHex } from '../core/digest';
 import { addDays, todayNumber } from '../core/ids';

@@ -730,6 +730,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['note', "TEXT"],
       ['applied_at', "INTEGER"],
       ['day', "INTEGER"],
+      // The phone draft a counted stocktake came from, so that it is applied once.
+      ['draft_id', "TEXT"],
     ],
   ],
   [

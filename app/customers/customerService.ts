@@ -78,7 +78,7 @@ const DEBT_PAYMENTS =
 export type { DebtSalePayment } from './customerHost';
 
 /** Rows read by one statement of activeCustomerRows. */
-export const CUSTOMER_SLICE = 1000;
+const CUSTOMER_SLICE = 1000;
 
 /**
  * The active customers' rows by folded name (those without one first), as

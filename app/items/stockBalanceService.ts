@@ -105,6 +105,13 @@ export interface LotMoveOptions {
    * otherwise they cover at the value they bring.
    */
   coverAtPostedValue?: boolean;
+  /**
+   * The journal posts this move at its own value: goods that cover the whole
+   * shortage but make no lot to keep their difference to what it was taken
+   * out at cover it at that value, so nothing stays on a balance that owes
+   * no goods.
+   */
+  postsOwnValue?: boolean;
 }
 
 /** An item's on-hand quantity (thousandths of the base unit) and its cost in the base currency. */
@@ -346,6 +353,7 @@ export class StockBalanceService {
         let shortQty = qty - fill;
         let value = 0;
         let keptValue = 0;
+        const kept: { slice: LotSlice; qty: number; value: number }[] = [];
         for (const s of slices) {
           let o = s.qty;
           if (shortQty > 0) {
@@ -355,33 +363,42 @@ export class StockBalanceService {
           }
           const sliceValue = s.value ?? mulDiv(s.cost, s.qty, 1000);
           if (o > 0) {
-            const kept = o === s.qty ? sliceValue : mulDiv(sliceValue, o, s.qty);
-            keptValue += kept;
-            this.addLot(
-              moveId,
-              itemId,
-              location,
-              new LotSlice(o, s.cost, s.expiry, s.at, s.originLot, kept),
-              opts.refId ?? null,
-              opts.refTable ?? null,
-            );
+            const v = o === s.qty ? sliceValue : mulDiv(sliceValue, o, s.qty);
+            keptValue += v;
+            kept.push({ slice: s, qty: o, value: v });
           }
           value += sliceValue;
         }
+        // Slices carry their own values: the part that made no lot covered the stock below zero at that value,
+        // unless a lot they make can keep its difference to what the books took out for it.
+        const coveredAt = value - keptValue;
+        const gap = coveredAt - postedShare;
+        const keeper = covered > 0 && gap !== 0 ? kept.find((k) => k.value + gap >= 0) : undefined;
+        for (const k of kept) {
+          const s = k.slice;
+          this.addLot(
+            moveId,
+            itemId,
+            location,
+            new LotSlice(k.qty, s.cost, s.expiry, s.at, s.originLot, k === keeper ? k.value + gap : k.value),
+            opts.refId ?? null,
+            opts.refTable ?? null,
+          );
+        }
         result = mulDiv(value, 1000, qty);
         this.lastMoveValue = value;
-        // Slices carry their own values: the part that made no lot covered the stock below zero at that value.
-        short += coverValue - (value - keptValue);
+        short += coverValue - (keeper === undefined ? coveredAt : postedShare);
       } else {
+        let gap = coverValue - postedShare;
         if (d > 0) {
           let lotValue = whole === null ? 0 : d === fill ? whole - coverShare : mulDiv(whole, d, qty);
           // Goods that also cover stock sold below zero: the covered part takes what the books
           // took out for it, and what the goods brought beyond that stays with the lot they make.
-          const gap = coverValue - postedShare;
           if (covered > 0 && whole !== null && d === fill && gap !== 0 && lotValue + gap >= 0) {
             lotValue += gap;
             moved -= gap;
             short += gap;
+            gap = 0;
           }
           this.addLot(
             moveId,
@@ -393,6 +410,10 @@ export class StockBalanceService {
             { currency: opts.currency ?? null, curCost: opts.curCost ?? null },
           );
           moved += lotValue;
+        }
+        if (gap !== 0 && covered >= -balance && opts.postsOwnValue === true) {
+          moved -= gap;
+          short += gap;
         }
         this.lastMoveValue = whole === null && moved === 0 ? null : moved;
         result = cost;

@@ -9,6 +9,7 @@ import type { Item } from './catalog';
 import type { StockMoveOptions } from './itemOptions';
 import { Take, takeValue } from './lots';
 import type { StockBalanceService } from './stockBalanceService';
+import { SELF_POSTED_MOVES } from './stockRecords';
 import { intOr, intOrNull, textOr } from './catalog';
 
 /** What a stock move needs of the item service. */
@@ -95,6 +96,7 @@ export function recordStockMove(
       slices: opts.slices ?? null,
       value: opts.value ?? null,
       coverAtPostedValue: opts.coverAtPostedValue === true,
+      postsOwnValue: SELF_POSTED_MOVES.includes(kind),
     });
     // The exact value the lots gave or took, which the journal posts rather than cost × qty.
     const moved = balances.lastMoveValue;

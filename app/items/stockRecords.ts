@@ -6,6 +6,16 @@ import type { SourceRecord, StockKind } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
 import { framed, type RowReader } from '../ledger/rowReader';
 
+/** Moves the journal posts at their own value: a loss, a count, an opening quantity, a move between branches. */
+export const SELF_POSTED_MOVES: readonly string[] = [
+  'damage',
+  'waste',
+  'adjust',
+  'opening',
+  'transfer_out',
+  'transfer_in',
+];
+
 /** Registers the stock moves and revaluations with the store's journal. */
 export function registerStockSources(store: DataStore): void {
   registerOperationSources(
@@ -13,8 +23,7 @@ export function registerStockSources(store: DataStore): void {
     {
       kind: 'move',
       head: 'stock_moves',
-      allIds:
-        "SELECT id FROM stock_moves WHERE kind IN ('damage','waste','adjust','opening','transfer_out','transfer_in')",
+      allIds: `SELECT id FROM stock_moves WHERE kind IN (${SELF_POSTED_MOVES.map((k) => `'${k}'`).join(',')})`,
       records: (reader, r, id) => stockMoveRecords(r, id, reader.baseCurrency()),
     },
     {

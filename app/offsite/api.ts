@@ -4,6 +4,10 @@
 // page's address to open, and the link's outcome. Every call is for the owner
 // or a manager on the backups page, except the first-run ones, which only a
 // laptop without a set-up shop answers.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import QRCode from 'qrcode';
+import { z } from 'zod';
 import { defineApi, MANAGER, on, OPEN, zBool, zId, type ApiContext } from '../core/api-kit';
 import { logSecurityEvent } from '../core/auditChain';
 import { InputError } from '../core/errors';
@@ -15,6 +19,18 @@ import { driveFileTime, type DriveFile } from './driveClient';
 import { DRIVE_KEYS, driveServiceOf, type DriveCopyService } from './driveCopyService';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
 import { copyShopName, fileSizeText, wholeOrNull } from './driveRules';
+import { cloudToken } from '../cloud/cloudSync';
+import { READABLE_KEYS, readableAtMinute, readableServiceOf, type ReadableCopyService } from './readableService';
+import {
+  isTelegramLinked,
+  refreshTelegramLink,
+  requestTelegramLink,
+  setTelegramFeed,
+  TELEGRAM_FEEDS,
+  telegramFeedsOff,
+  TG_KEYS,
+  unlinkTelegram,
+} from './telegram';
 
 export const SET_UP_ALREADY = 'في هذا البرنامج مستودع مُعدّ. الاسترجاع من Google Drive هنا يكون من «الإعدادات ← النسخ الاحتياطية».';
 /** The window's calls last a minute unless they report progress; a waiting link reports this often. */
@@ -85,15 +101,19 @@ function onFirstRun(ctx: ApiContext): DriveCopyService {
   return driveServiceOf(ctx.state);
 }
 
-/** Waits for the link the window opened, telling the window it is alive while the owner is in the browser. */
-async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<void> {
-  const waiting = s.waitingSignIn();
-  if (!waiting) return;
+/**
+ * Waits for the link the window opened, telling the window it is alive while
+ * the owner is in the browser; false when no link was waiting.
+ */
+async function waitForLink(ctx: ApiContext, s: DriveCopyService): Promise<boolean> {
+  const waiting = s.takeSignInOutcome();
+  if (!waiting) return false;
   const alive = setInterval(() => {
     ctx.progress(0, 0, 'ينتظر المتصفح');
   }, KEEP_ALIVE_MS);
   try {
     await waiting;
+    return true;
   } finally {
     clearInterval(alive);
   }
@@ -112,9 +132,7 @@ async function restoreListed(ctx: ApiContext, s: DriveCopyService, id: string, f
   // Only a copy the account lists now can be restored, with the key Drive keeps beside it.
   const found = (await s.listDriveCopies(!firstRun)).find((f) => f.id === id);
   if (!found) throw new InputError('لم تُوجد هذه النسخة على Google Drive.');
-  const off = s.listen(() => {
-    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
-  });
+  const off = forwardProgress(ctx, s);
   try {
     await s.restoreDriveCopy(found);
   } finally {
@@ -122,7 +140,142 @@ async function restoreListed(ctx: ApiContext, s: DriveCopyService, id: string, f
   }
 }
 
+/** The service's progress goes to the calling window, which keeps waiting while it moves. */
+function forwardProgress(ctx: ApiContext, s: DriveCopyService): () => void {
+  return s.listen(() => {
+    ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
+  });
+}
+
+export interface ReadableView {
+  readonly allowed: boolean;
+  readonly on: boolean;
+  /** The minute shown in the time list: the setting when it is one of the 48 half hours, else 1200. */
+  readonly atChoice: number;
+  readonly busy: boolean;
+  readonly progressText: string | null;
+  readonly lastOk: number | null;
+  readonly error: string;
+  /** "none": not on this machine; "usable": linked and working; "unlinked": allowed but not linked or refused. */
+  readonly drive: 'none' | 'usable' | 'unlinked';
+  readonly driveError: string;
+  readonly drivePdf: boolean;
+  readonly driveXlsx: boolean;
+  readonly cloudLinked: boolean;
+  readonly tgLinked: boolean;
+  readonly tgName: string;
+  readonly tgError: string;
+  readonly feedsOff: readonly string[];
+}
+
+function driveUsable(ctx: ApiContext): ReadableView['drive'] {
+  const d = driveServiceOf(ctx.state);
+  if (!d.driveCopiesAllowed()) return 'none';
+  return d.driveTokens() !== null && !d.driveNeedsRelink() ? 'usable' : 'unlinked';
+}
+
+function readableView(ctx: ApiContext, r: ReadableCopyService): ReadableView {
+  const get = (k: string): string => ctx.state.getMachineSetting(k);
+  const at = readableAtMinute(get(READABLE_KEYS.at));
+  return {
+    allowed: r.readableCopiesAllowed(),
+    on: get(READABLE_KEYS.off) !== '1',
+    atChoice: at % 30 === 0 ? at : 1200,
+    busy: r.busy,
+    progressText: r.progressText,
+    lastOk: wholeOrNull(get(READABLE_KEYS.ok)),
+    error: get(READABLE_KEYS.error),
+    drive: driveUsable(ctx),
+    driveError: get(READABLE_KEYS.drive),
+    drivePdf: get(READABLE_KEYS.drivePdf) === '1',
+    driveXlsx: get(READABLE_KEYS.driveXlsx) === '1',
+    cloudLinked: cloudToken(ctx.state) !== '',
+    tgLinked: isTelegramLinked(ctx.state),
+    tgName: get(TG_KEYS.name),
+    tgError: get(READABLE_KEYS.tg),
+    feedsOff: telegramFeedsOff(ctx.state),
+  };
+}
+
+function readablePage(ctx: ApiContext): ReadableCopyService {
+  requireSettingsPage(ctx.state, BACKUPS_PAGE);
+  return readableServiceOf(ctx.state);
+}
+
+const zReadableSetting = z.discriminatedUnion('key', [
+  z.strictObject({ key: z.literal('on'), on: zBool }),
+  z.strictObject({ key: z.literal('at'), minute: z.number().int().min(0).max(1410).multipleOf(30) }),
+  z.strictObject({ key: z.literal('drivePdf'), on: zBool }),
+  z.strictObject({ key: z.literal('driveXlsx'), on: zBool }),
+]);
+type ReadableSetting = z.infer<typeof zReadableSetting>;
+const zFeed = z.enum(TELEGRAM_FEEDS.map((f) => f.key) as [string, ...string[]]);
+
+/** The notice after a copy made by hand: where it reached. */
+function madeText(ctx: ApiContext): string {
+  const get = (k: string): string => ctx.state.getMachineSetting(k);
+  const places: string[] = [];
+  if (driveUsable(ctx) === 'usable' && (get(READABLE_KEYS.drivePdf) === '1' || get(READABLE_KEYS.driveXlsx) === '1') && get(READABLE_KEYS.drive) === '') {
+    places.push('Google Drive');
+  }
+  if (isTelegramLinked(ctx.state) && cloudToken(ctx.state) !== '' && get(READABLE_KEYS.tg) === '') places.push('تلغرام');
+  return `عُملت النسخة المقروءة${places.length > 0 ? ` ووصلت إلى ${places.join(' و')}` : ''}.`;
+}
+
+const readableApi = {
+  readableStatus: on(MANAGER, [], (ctx): ReadableView => readableView(ctx, readablePage(ctx))),
+
+  readableSet: on(MANAGER, [zReadableSetting], (ctx, s: ReadableSetting): void => {
+    const r = readablePage(ctx);
+    if (s.key === 'on') ctx.state.setMachineSetting(READABLE_KEYS.off, s.on ? '' : '1');
+    else if (s.key === 'at') ctx.state.setMachineSetting(READABLE_KEYS.at, String(s.minute));
+    else ctx.state.setMachineSetting(s.key === 'drivePdf' ? READABLE_KEYS.drivePdf : READABLE_KEYS.driveXlsx, s.on ? '1' : '');
+    r.notify();
+  }),
+
+  readableNow: on(MANAGER, [], async (ctx): Promise<{ ok: boolean; text: string }> => {
+    const ok = await readablePage(ctx).makeReadableCopy();
+    return { ok, text: ok ? madeText(ctx) : `لم تُعمل النسخة: ${ctx.state.getMachineSetting(READABLE_KEYS.error)}` };
+  }),
+
+  readableOpenFolder: on(MANAGER, [], (ctx): void => {
+    const folder = readablePage(ctx).readableFolder();
+    fs.mkdirSync(folder, { recursive: true });
+    const child = spawn(process.platform === 'win32' ? 'explorer' : 'xdg-open', [folder], { detached: true, stdio: 'ignore', shell: false });
+    // A desktop without a file manager is no fault of the copies.
+    child.on('error', () => undefined);
+    child.unref();
+  }),
+
+  telegramLink: on(MANAGER, [], async (ctx): Promise<{ url: string; qrSvg: string }> => {
+    readablePage(ctx);
+    const url = await requestTelegramLink(ctx.state);
+    return { url, qrSvg: await QRCode.toString(url, { type: 'svg', margin: 1 }) };
+  }),
+
+  telegramCheck: on(MANAGER, [], async (ctx): Promise<boolean> => {
+    const r = readablePage(ctx);
+    const linked = await refreshTelegramLink(ctx.state);
+    r.notify();
+    return linked;
+  }),
+
+  telegramFeed: on(MANAGER, [zFeed, zBool], async (ctx, feed: string, isOn: boolean): Promise<void> => {
+    const r = readablePage(ctx);
+    await setTelegramFeed(ctx.state, feed, isOn);
+    r.notify();
+  }),
+
+  telegramUnlink: on(MANAGER, [], async (ctx): Promise<void> => {
+    const r = readablePage(ctx);
+    await unlinkTelegram(ctx.state);
+    r.notify();
+  }),
+};
+
 export const offsiteApi = defineApi({
+  ...readableApi,
+
   driveStatus: on(MANAGER, [], (ctx): DriveView => driveView(onBackupsPage(ctx))),
 
   /** Starts a link; the window opens the address and then waits with driveWaitLink. */
@@ -130,8 +283,7 @@ export const offsiteApi = defineApi({
 
   driveWaitLink: on(MANAGER, [], async (ctx): Promise<void> => {
     const s = onBackupsPage(ctx);
-    await waitForLink(ctx, s);
-    if (s.driveTokens() === null) return;
+    if (!(await waitForLink(ctx, s))) return;
     const email = ctx.state.getMachineSetting(DRIVE_KEYS.email);
     logSecurityEvent(ctx.store, 'drive_link', `رُبط Google Drive${email === '' ? '' : ` بحساب ${email}`}`);
     // The first copy goes up at once; its outcome shows on the card.
@@ -144,9 +296,7 @@ export const offsiteApi = defineApi({
 
   driveCopyNow: on(MANAGER, [], async (ctx): Promise<{ ok: boolean; error: string }> => {
     const s = onBackupsPage(ctx);
-    const off = s.listen(() => {
-      ctx.progress(Math.round((s.progressFraction ?? 0) * 1000), s.progressFraction === null ? 0 : 1000, s.progressText ?? '');
-    });
+    const off = forwardProgress(ctx, s);
     try {
       const ok = await s.uploadDriveCopy();
       return { ok, error: ok ? '' : ctx.state.getMachineSetting(DRIVE_KEYS.error) };
@@ -170,7 +320,9 @@ export const offsiteApi = defineApi({
 
   firstRunDriveStatus: on(OPEN, [], (ctx): DriveView => driveView(onFirstRun(ctx))),
   firstRunDriveLink: on(OPEN, [], (ctx): Promise<{ url: string }> => startLink(onFirstRun(ctx))),
-  firstRunDriveWaitLink: on(OPEN, [], (ctx): Promise<void> => waitForLink(ctx, onFirstRun(ctx))),
+  firstRunDriveWaitLink: on(OPEN, [], async (ctx): Promise<void> => {
+    await waitForLink(ctx, onFirstRun(ctx));
+  }),
   firstRunDriveCancelLink: on(OPEN, [zBool], (ctx, noBrowser: boolean): void => {
     cancelLink(onFirstRun(ctx), noBrowser);
   }),

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, disposeAppState } from '../core/appState';
 import { ManualScheduler } from '../core/scheduler';
 import { startApp } from '../core/startup';
@@ -8,7 +8,8 @@ import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
 import { openKeyed } from '../backup/backupService';
 import { FakeDrive } from '../../test/peers/fakeDrive';
-import { BROKEN_COPY, DRIVE_BUSY, DRIVE_KEYS, DriveCopyService, NO_COPY_KEY, TOKEN_FILE } from './driveCopyService';
+import { restoreBackup } from '../backup/restore';
+import { BROKEN_COPY, DRIVE_BUSY, DRIVE_KEYS, DriveCopyService, driveServiceOf, NO_COPY_KEY, setDriveServiceSetup, TOKEN_FILE } from './driveCopyService';
 import { DRIVE_TEXTS } from './driveErrors';
 
 let drive: FakeDrive;
@@ -85,6 +86,30 @@ describe('the account', () => {
     await expect(a.drive.signInToDrive(() => false)).rejects.toMatchObject({ message: DRIVE_TEXTS.noBrowser });
     expect(a.drive.driveTokens()).toBe(before);
     expect(a.drive.signingIn).toBe(false);
+  });
+
+  it('a second link while one waits opens no second page; a refusal that came before the window asked is still told once', async () => {
+    const a = await laptop('a', { name: 'محل', id: 'S' });
+    const opened: string[] = [];
+    const first = a.drive
+      .signInToDrive((url) => {
+        opened.push(url);
+        return true;
+      })
+      .catch((err: unknown) => err);
+    await vi.waitFor(() => {
+      expect(opened).toHaveLength(1);
+    });
+    await a.drive.signInToDrive((url) => {
+      opened.push(url);
+      return true;
+    });
+    expect(opened).toHaveLength(1);
+    await drive.consentAs(opened[0]!, 'deny');
+    expect(await first).toMatchObject({ kind: 'cancelled' });
+    // The window asks after the browser already came back.
+    await expect(a.drive.takeSignInOutcome()).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(a.drive.takeSignInOutcome()).toBeNull();
   });
 
   it('unlinking revokes, deletes the file and clears the six settings', async () => {
@@ -202,6 +227,20 @@ describe('restoring a copy', () => {
     await expect(a.drive.restoreDriveCopy(bad!)).rejects.toMatchObject({ message });
     expect(a.state.store).toBe(before);
     expect(a.state.store!.getSetting('shop_name')).toBe('محل');
+  });
+
+  it('a local restore waits while a copy is read for upload', async () => {
+    const a = await laptop('a', { name: 'محل', id: 'S' });
+    await link(a.drive);
+    const file = await a.state.store!.service('backups').makeBackup('يدوية');
+    // The restore asks the state's own service, which reads the same saved sign-in.
+    const env = drive.env();
+    setDriveServiceSetup(() => ({ env }));
+    const shared = driveServiceOf(a.state);
+    setDriveServiceSetup(() => ({}));
+    const upload = shared.uploadDriveCopy();
+    await expect(restoreBackup(a.state, file)).rejects.toThrow('رفع نسخة إلى Google Drive');
+    expect(await upload).toBe(true);
   });
 
   it('refuses while an upload runs', async () => {

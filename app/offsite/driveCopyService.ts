@@ -206,10 +206,14 @@ export class DriveCopyService {
     })();
     result.catch(() => undefined);
     this.signInResult = result;
+    this.unclaimed = result;
     return { url: run.url, result };
   }
 
+  /** The attempt now waiting for the browser. */
   private signInResult: Promise<void> | null = null;
+  /** The last attempt whose outcome nobody has taken yet (it may have ended before the window asked). */
+  private unclaimed: Promise<void> | null = null;
 
   /** Links the account: opens the consent page through `open` and waits for the browser to come back. */
   async signInToDrive(open: (url: string) => boolean): Promise<void> {
@@ -219,9 +223,15 @@ export class DriveCopyService {
     await result;
   }
 
-  /** The waiting link, if any (the window waits for it after opening the page). */
-  waitingSignIn(): Promise<void> | null {
-    return this.signInResult;
+  /**
+   * The outcome of the last link the window started, once: the window waits
+   * for it after opening the page, and learns a refusal that came before it
+   * asked as well as one that comes after.
+   */
+  takeSignInOutcome(): Promise<void> | null {
+    const r = this.unclaimed;
+    this.unclaimed = null;
+    return r;
   }
 
   cancelDriveSignIn(err?: DriveError): void {
@@ -325,18 +335,23 @@ export class DriveCopyService {
       this.set(DRIVE_KEYS.error, err instanceof Error ? err.message : String(err));
       if (err instanceof DriveError && err.kind === 'auth') this.set(DRIVE_KEYS.relink, '1');
     } finally {
-      try {
-        fs.rmSync(tmp, { force: true });
-      } catch {
-        // The next run writes the same name afresh.
-      }
-      this.busy = false;
-      this.phase = null;
-      this.progressText = null;
-      this.progressFraction = null;
-      this.notify();
+      this.endRun(tmp);
     }
     return ok;
+  }
+
+  /** Every way out of an upload or a restore: the working file goes, the service is idle again. */
+  private endRun(tmp: string): void {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // The next run writes the same name afresh.
+    }
+    this.busy = false;
+    this.phase = null;
+    this.progressText = null;
+    this.progressFraction = null;
+    this.notify();
   }
 
   /** This shop's older full copies beyond what the thinning keeps; a Drive failure ends it quietly. */
@@ -381,16 +396,7 @@ export class DriveCopyService {
       if (err instanceof DriveError && err.kind === 'auth') this.set(DRIVE_KEYS.relink, '1');
       throw err;
     } finally {
-      try {
-        fs.rmSync(tmp, { force: true });
-      } catch {
-        // Replaced by the next download.
-      }
-      this.busy = false;
-      this.phase = null;
-      this.progressText = null;
-      this.progressFraction = null;
-      this.notify();
+      this.endRun(tmp);
     }
   }
 }

@@ -1,5 +1,6 @@
 // The off-site copies' timers and hooks: the Drive copy check every fifteen
-// minutes (and once 90 s after start), and the backups' restore told to wait
+// minutes (and once 90 s after start), the readable copy's every five
+// (and once 120 s after start), and the backups' restore told to wait
 // while a copy is being read for upload. The timers belong to the application
 // state and stop with it.
 import type { AppState } from '../core/appState';
@@ -7,30 +8,31 @@ import { recordFault } from '../core/faultLog';
 import { addBackgroundStart } from '../core/startup';
 import { registerRestoreBlocker } from '../backup/restore';
 import { driveServiceOf } from './driveCopyService';
+import { readableServiceOf } from './readableService';
 
 export const DRIVE_TICK_MS = 900000;
 export const DRIVE_FIRST_MS = 90000;
+export const READABLE_TICK_MS = 300000;
+export const READABLE_FIRST_MS = 120000;
 
-function driveTick(state: AppState): void {
-  driveServiceOf(state)
-    .driveCopyTick()
-    .catch((err: unknown) => {
+function every(state: AppState, firstMs: number, periodMs: number, tick: () => Promise<void>): void {
+  const run = (): void => {
+    tick().catch((err: unknown) => {
       recordFault(err);
     });
-}
-
-/** The periodic Drive copy of the main laptop; the service itself skips on a till. */
-export function startOffsiteTimers(state: AppState): void {
-  const first = state.scheduler.after(DRIVE_FIRST_MS, () => {
-    driveTick(state);
-  });
-  const every = state.scheduler.every(DRIVE_TICK_MS, () => {
-    driveTick(state);
-  });
+  };
+  const first = state.scheduler.after(firstMs, run);
+  const period = state.scheduler.every(periodMs, run);
   state.own(() => {
     first.cancel();
-    every.cancel();
+    period.cancel();
   });
+}
+
+/** The periodic Drive copy and readable copy of the main laptop; the services themselves skip on a till. */
+export function startOffsiteTimers(state: AppState): void {
+  every(state, DRIVE_FIRST_MS, DRIVE_TICK_MS, () => driveServiceOf(state).driveCopyTick());
+  every(state, READABLE_FIRST_MS, READABLE_TICK_MS, () => readableServiceOf(state).readableCopyTick());
 }
 
 let wired = false;
@@ -40,4 +42,5 @@ export function wireOffsite(): void {
   addBackgroundStart(startOffsiteTimers);
   // An upload reads the whole database: a restore waits until it has its copy.
   registerRestoreBlocker((state) => (driveServiceOf(state).phase === 'upload' ? 'رفع نسخة إلى Google Drive' : null));
+  registerRestoreBlocker((state) => (readableServiceOf(state).busy ? 'النسخة المقروءة' : null));
 }

@@ -27,6 +27,7 @@ import { attendanceApi } from '../workers/attendance/api';
 import { cloudApi } from '../cloud/api';
 import { branchesApi } from '../branches/api';
 import { lanApi } from '../lan/api';
+import { phonesApi } from '../phones/api';
 import { remoteApi } from '../remote/api';
 import { camerasApi } from '../cameras/api';
 import { offsiteApi } from '../offsite/api';
@@ -57,6 +58,7 @@ export const api = joinApi({
   cloud: cloudApi,
   branches: branchesApi,
   lan: lanApi,
+  phones: phonesApi,
   remote: remoteApi,
   cameras: camerasApi,
   offsite: offsiteApi,

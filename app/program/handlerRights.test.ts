@@ -59,6 +59,9 @@ const SIGNED_IN_CALLS = new Set([
   'core.reportWindowError',
   'security.beginApproval',
   'cloud.syncNow',
+  // The home's «من الموبايل» shows the waiting phone drafts to whoever is signed in, who may turn one down.
+  'phones.pendingPhoneDrafts',
+  'phones.rejectDraft',
   'security.beginOwnerApproval',
   'security.approvalView',
   'security.approvalSubmitCode',

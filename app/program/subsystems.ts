@@ -37,6 +37,7 @@ import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
 import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
+import { pendingDrafts } from '../phones/draftsPull';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { setPartsWorkerModule } from '../cloud/partsWorker';
 import { marketOrdersOf } from '../cloud/marketCloud';
@@ -131,6 +132,8 @@ export function wireSubsystems(): UserDirectory {
     wireCloud();
     wireRemote();
     wirePhones();
+    // The home's button counts the phone drafts waiting for a person.
+    setHomeHooks({ phoneDrafts: (state) => pendingDrafts(cloudSyncOf(state)).length });
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();

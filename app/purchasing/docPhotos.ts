@@ -265,3 +265,13 @@ export function storeDocPhoto(store: DataStore, p: ArrivingDocPhoto): string {
     return id;
   });
 }
+
+/** The photos linked to a purchase or return, oldest first. */
+export function documentPhotos(store: DataStore, purchaseId: string): DocPhotoRow[] {
+  return store.db
+    .queryRows(
+      'SELECT id, about, note, party_id, user_name, at, doc_kind, doc_id FROM doc_photos WHERE doc_id = ? AND doc_kind IN (?, ?) AND cancelled = 0 ORDER BY at, id',
+      [purchaseId, 'purchase', 'purchase_return'],
+    )
+    .map((r) => docPhotoRow(store, docPhotoFromRow(r)));
+}

@@ -46,6 +46,8 @@ export interface PurchaseDocView {
   createdAt: number;
   currency: string;
   supplierName: string;
+  /** Empty when the purchase names no supplier. */
+  supplierId: string;
   repName: string;
   total: number;
   note: string;
@@ -145,6 +147,7 @@ export function purchaseDocView(store: DataStore, purchaseId: string): PurchaseD
     createdAt: intOf(p.created_at),
     currency,
     supplierName: supplier ? textOf(supplier.name) : '',
+    supplierId: p.supplier_id === null ? '' : textOf(p.supplier_id),
     repName: rep ? textOf(rep.name) : '',
     total: intOf(p.total),
     note: p.note === null ? '' : textOf(p.note),

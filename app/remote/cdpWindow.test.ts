@@ -181,6 +181,18 @@ describe('the window through DevTools', () => {
     expect(await window.control({ t: 'tap', x: 0.5 })).toBe(false);
   });
 
+  it('two taps on one spot arriving together are a double tap; a third starts again', async () => {
+    const before = target.calls.length;
+    await Promise.all([0.3, 0.3, 0.3, 0.8].map((x) => window.control({ t: 'tap', x, y: 0.5 })));
+    const presses = target.calls.slice(before).filter((c) => c.method === 'Input.dispatchMouseEvent' && c.params.type === 'mousePressed');
+    expect(presses.map((c) => [c.params.x, c.params.clickCount])).toEqual([
+      [300, 1],
+      [300, 2],
+      [300, 1],
+      [800, 1],
+    ]);
+  });
+
   it('a narrow shot asks the browser for the window at that width', async () => {
     const png = await window.shot(500);
     expect(png?.equals(fakePng(1100, 550, 9))).toBe(true);

@@ -6,7 +6,15 @@
 import fs from 'node:fs/promises';
 import WebSocket from 'ws';
 import { HD_WIDTH, SD_WIDTH, type FrameSource } from './frames';
-import { inputSteps, pointerId, PREPARE_EDIT_SOURCE, type Viewport } from './inputMap';
+import {
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SPAN,
+  inputSteps,
+  pointerId,
+  PREPARE_EDIT_SOURCE,
+  screenPoint,
+  type Viewport,
+} from './inputMap';
 import type { ScreenWindow } from './remoteScreen';
 
 type Json = Record<string, unknown>;
@@ -212,7 +220,12 @@ export class CdpWindow implements ScreenWindow, FrameSource {
 
   watch(on: boolean, hd: boolean): void {
     this.wanted = { on, hd };
-    this.applying = this.applying.then(() => this.applyWatch()).catch(() => undefined);
+    this.applying = this.applying
+      .then(() => this.applyWatch())
+      .catch(() => {
+        // No window to reach (none opened, or it closed): no frames; the next watch tries again.
+        this.applied = { on: false, width: 0 };
+      });
   }
 
   /** Settles once the last watch asked for is in force (or failed). */
@@ -275,11 +288,22 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     return typeof r.data === 'string' ? Buffer.from(r.data, 'base64') : null;
   }
 
-  async control(message: Readonly<Record<string, unknown>>): Promise<boolean> {
+  private inputs: Promise<unknown> = Promise.resolve();
+
+  /** Commands run one after the other, so two gestures never interleave their events. */
+  control(message: Readonly<Record<string, unknown>>): Promise<boolean> {
+    // Counted as the taps arrive, not as they are carried out after the ones before.
+    const clicks = this.clicksOf(message);
+    const run = this.inputs.then(() => this.controlNow(message, clicks));
+    this.inputs = run.catch(() => undefined);
+    return run;
+  }
+
+  private async controlNow(message: Readonly<Record<string, unknown>>, clicks: number): Promise<boolean> {
     if (!(await this.attach()) || !this.conn || this.session === null) return false;
     if (this.view === null) await this.refreshView();
     const pointer = pointerId(this.pointers);
-    const steps = inputSteps(message, this.view, pointer);
+    const steps = inputSteps(message, this.view, pointer, clicks);
     if (steps.length === 0) return false;
     if (message.t === 'drag' || message.t === 'tap' || message.t === 'long') this.pointers += 1;
     const conn = this.conn;
@@ -301,6 +325,24 @@ export class CdpWindow implements ScreenWindow, FrameSource {
       }
     }
     return true;
+  }
+
+  private lastTap: { at: number; x: number; y: number; clicks: number } | null = null;
+
+  /** A second tap soon after the first on the same spot counts as a double tap. */
+  private clicksOf(message: Readonly<Record<string, unknown>>): number {
+    const p = message.t === 'tap' ? screenPoint(message.x, message.y, { width: 1, height: 1 }) : null;
+    if (!p) return 1;
+    const now = performance.now();
+    const last = this.lastTap;
+    const double =
+      last !== null &&
+      last.clicks === 1 &&
+      now - last.at <= DOUBLE_TAP_MS &&
+      Math.abs(p.x - last.x) <= DOUBLE_TAP_SPAN &&
+      Math.abs(p.y - last.y) <= DOUBLE_TAP_SPAN;
+    this.lastTap = { at: now, x: p.x, y: p.y, clicks: double ? 2 : 1 };
+    return double ? 2 : 1;
   }
 
   close(): void {

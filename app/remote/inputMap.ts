@@ -19,6 +19,11 @@ export const LONG_PRESS_MS = 700;
 export const DRAG_STEPS = 8;
 export const DRAG_STEP_MS = 16;
 
+/** Two taps this close in time and place are a double tap, as a mouse's double click. */
+export const DOUBLE_TAP_MS = 500;
+/** How far apart, as a fraction of the window, the two taps may be. */
+export const DOUBLE_TAP_SPAN = 0.01;
+
 export function pointerId(counter: number): number {
   return POINTER_BASE + (counter % POINTER_SPAN);
 }
@@ -74,19 +79,19 @@ function touch(type: string, points: { x: number; y: number }[], id: number): In
  * (a point that cannot be placed, an unknown key or command). "go" and "login"
  * are the process's own and never reach the window.
  */
-export function inputSteps(m: Readonly<Record<string, unknown>>, view: Viewport | null, pointer: number): InputStep[] {
+export function inputSteps(m: Readonly<Record<string, unknown>>, view: Viewport | null, pointer: number, clicks = 1): InputStep[] {
   switch (m.t) {
     case 'tap':
     case 'long': {
       const p = screenPoint(m.x, m.y, view);
       if (!p) return [];
       // Desktop Chromium makes a click of a mouse press, and not of an injected touch.
-      const press = { button: 'left', buttons: 1, clickCount: 1, pointerType: 'mouse' };
+      const press = { button: 'left', buttons: 1, clickCount: clicks, pointerType: 'mouse' };
       return [
         mouse('mouseMoved', p),
         mouse('mousePressed', p, press),
         ...(m.t === 'long' ? [{ wait: LONG_PRESS_MS }] : []),
-        mouse('mouseReleased', p, { button: 'left', buttons: 0, clickCount: 1, pointerType: 'mouse' }),
+        mouse('mouseReleased', p, { button: 'left', buttons: 0, clickCount: clicks, pointerType: 'mouse' }),
       ];
     }
     case 'drag': {

@@ -7,7 +7,7 @@ import { freeTcpPort } from './ports';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { addStockedItem, openSettings, section } from './steps';
+import { addStockedItem, linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -20,17 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.stop();
 });
-
-/** Links the shop to the cloud from «الموبايل والإنترنت». */
-async function linkShop(page: Page): Promise<void> {
-  await openSettings(page, 'الموبايل والإنترنت');
-  const link = page.locator('[data-settings-page="cloud"]');
-  await link.locator('[data-field="governorate"]').click();
-  await page.locator('[data-option="دمشق"]').click();
-  await link.locator('input[data-field="city"]').fill('دمشق');
-  await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
-}
 
 /** «زامن الآن»: this branch's day goes up to the cloud and the chain's figures come back. */
 async function syncNow(page: Page): Promise<void> {
@@ -66,8 +55,8 @@ describe('branches', () => {
       await branch.goto(b.url);
       await setUpNewWarehouse(main);
       await setUpNewWarehouse(branch);
-      await linkShop(main);
-      await linkShop(branch);
+      await linkShopToCloud(main);
+      await linkShopToCloud(branch);
       await addStockedItem(main, 'زيت زيتون', '1000', '10');
       // One sold at the main branch's till, for cash.
       await section(main, 'cashier');

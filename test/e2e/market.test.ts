@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
-import { openSettings } from './steps';
+import { openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
 const SHOTS = '/tmp/ui-market';
@@ -86,25 +86,7 @@ describe('the reps\' app', () => {
       await editor.getByRole('button', { name: 'إلغاء' }).click();
 
       // Four bought from him: under the minimum of 20.
-      await page.locator('[data-action="acc-receive"] button').click();
-      await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
-      const scan = page.locator('input[data-field="scan"]');
-      await scan.fill('زيت');
-      await page.locator('[data-list="suggestions"]').waitFor();
-      await scan.press('Enter');
-      const line = page.locator('[data-line="زيت ذرة"]');
-      await line.locator('input[data-field="qty"]').fill('4');
-      await line.locator('input[data-field="cost"]').fill('9000');
-      await page.locator('[data-key="save"]').click();
-      for (;;) {
-        const next = await Promise.race([
-          page.locator('[data-page="supplier-account"]').waitFor().then(() => 'done'),
-          page.locator('[data-dialog="manual-prices"]').waitFor().then(() => 'prices'),
-          page.locator('[data-dialog="print-question"]').waitFor().then(() => 'print'),
-        ]);
-        if (next === 'done') break;
-        await page.locator(next === 'prices' ? '[data-key="prices-keep"]' : '[data-key="later"]').click();
-      }
+      await receiveOneLine(page, 'زيت', 'زيت ذرة', '4', '9000');
 
       // The ready order: twice the minimum less what is left, approved and sent to the rep's app.
       await page.locator('[data-action="acc-back"]').first().click();

@@ -96,3 +96,61 @@ export async function sellOneWithDiscount(page: Page, search: string, discount: 
   await page.keyboard.type(discount);
   await page.locator('[data-key="discount-ok"]').click();
 }
+
+/** Links the warehouse to the cloud from «الموبايل والإنترنت» (governorate and city دمشق). */
+export async function linkShopToCloud(page: Page): Promise<void> {
+  await openSettings(page, 'الموبايل والإنترنت');
+  const link = page.locator('[data-settings-page="cloud"]');
+  await link.locator('[data-field="governorate"]').click();
+  await page.locator('[data-option="دمشق"]').click();
+  await link.locator('input[data-field="city"]').fill('دمشق');
+  await link.locator('[data-action="link-shop"]').click();
+  // A wait of the page's own, so a measurement outside the test runner takes this step too.
+  await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
+}
+
+/** At the till's open payment: F12, the first way of finishing, and the dialog gone. */
+export async function payAtTill(page: Page): Promise<void> {
+  await page.keyboard.press('F12');
+  await page.locator('[data-dialog="payment"]').waitFor();
+  await page.locator('[data-pay-finish]').first().click();
+  await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+}
+
+/** At the till: one line found by its name and paid as the payment dialog offers. */
+export async function sellByName(page: Page, search: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-page="cashier"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-hit="0"]').waitFor();
+  await scan.press('Enter');
+  await page.locator('[data-line]').first().waitFor();
+  await payAtTill(page);
+}
+
+/**
+ * From a supplier's account: receives one line found by the search, with its quantity and cost, saves it, keeps the
+ * prices as typed and prints nothing, back on the account.
+ */
+export async function receiveOneLine(page: Page, search: string, lineName: string, qty: string, cost: string): Promise<void> {
+  await page.locator('[data-action="acc-receive"] button').click();
+  await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-list="suggestions"]').waitFor();
+  await scan.press('Enter');
+  const line = page.locator(`[data-line="${lineName}"]`);
+  await line.locator('input[data-field="qty"]').fill(qty);
+  await line.locator('input[data-field="cost"]').fill(cost);
+  await page.locator('[data-key="save"]').click();
+  for (;;) {
+    const next = await Promise.race([
+      page.locator('[data-page="supplier-account"]').waitFor().then(() => 'done'),
+      page.locator('[data-dialog="manual-prices"]').waitFor().then(() => 'prices'),
+      page.locator('[data-dialog="print-question"]').waitFor().then(() => 'print'),
+    ]);
+    if (next === 'done') break;
+    await page.locator(next === 'prices' ? '[data-key="prices-keep"]' : '[data-key="later"]').click();
+  }
+}

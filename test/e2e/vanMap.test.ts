@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import type { FakeTrackPoint } from '../peers/fakeCloudTracks';
 import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
-import { openSettings, section } from './steps';
+import { linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
@@ -107,13 +107,8 @@ describe('the vans on the map', () => {
       for (const s of SHOPS) await addCustomer(page, s.name, 'سيارة الشمال');
 
       // Linked to the cloud, which pushes the users and customers the phones know.
-      await openSettings(page, 'الموبايل والإنترنت');
-      const link = page.locator('[data-settings-page="cloud"]');
-      await link.locator('[data-field="governorate"]').click();
-      await page.locator('[data-option="حماة"]').click();
-      await link.locator('input[data-field="city"]').fill('حماة');
-      await link.locator('[data-action="link-shop"]').click();
-      await expect.poll(() => link.locator('[data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
+      await linkShopToCloud(page);
+      await expect.poll(() => page.locator('[data-settings-page="cloud"] [data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
 
       // What his phone sent: the day's positions, the shops' places, where it is now.
       cloud.tracks.upload(SALESMAN, 'PHONE-1', morning());
@@ -200,6 +195,13 @@ describe('the vans on the map', () => {
       await details.locator('[data-key="driver-live"]', { hasText: 'أوقف المباشر' }).click();
       await expect.poll(() => cloud.tracks.liveRequests.at(-1)).toEqual({ deviceId: 'PHONE-1', seconds: 0 });
       await details.locator('[data-key="driver-live"]', { hasText: 'مباشر' }).waitFor();
+      // Leaving the map while live tells the phone to stop.
+      await details.locator('[data-key="driver-live"]').click();
+      await expect.poll(() => cloud.tracks.liveRequests.length).toBe(3);
+      await page.locator('[data-page="tracking-map"] [data-action="back"]').click();
+      await page.locator('[data-page="vans"]').waitFor();
+      await expect.poll(() => cloud.tracks.liveRequests.at(-1)).toEqual({ deviceId: 'PHONE-1', seconds: 0 });
+      expect(cloud.tracks.liveRequests).toHaveLength(4);
     } finally {
       await page.close();
       await stop(l);

@@ -9,6 +9,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signedServerManifest } from './fakeCloudKeys';
 import { FakeChains } from './fakeCloudBranches';
+import { FakeCameraUploads } from './fakeCloudCameras';
+import { FakeTelegram } from './fakeCloudTelegram';
 import { FakeTracks } from './fakeCloudTracks';
 import { FakeScreenRelay } from './fakeCloudRemote';
 import { FakePhoneDesk } from './fakeCloudPhones';
@@ -89,10 +91,13 @@ export class FakeCloud {
   readonly phones: FakePhone[] = [];
   /** The chains of branches, their codes and transfers. */
   readonly chains = new FakeChains(this.shops);
+  /** Evidence frames and fault reports the program uploaded. */
+  readonly cameraUploads = new FakeCameraUploads();
   /** Map tiles, the phones' position batches and latest positions. */
   readonly tracks = new FakeTracks();
   /** Pairing codes, the scripted phones' drafts and the answers they got. */
   readonly phoneDesk = new FakePhoneDesk(this.phones);
+  readonly telegram = new FakeTelegram();
   /** The orders market, the reps on the reps' app and their links. */
   readonly market = new FakeMarket();
   /** Codes sent "to Telegram" (6 digits) and issued by support (8 digits), unused. */
@@ -398,7 +403,7 @@ export class FakeCloud {
         json(res, 200, { ok: true, via: 'admin' });
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
-      const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body);
+      const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body) ?? this.telegram.route(method, path, body, shop) ?? this.cameraUploads.route(method, path, body);
       // The round's other pulls, which this stand-in keeps empty.
       if (chain) void this.answerScripted(res, chain);
       else json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });

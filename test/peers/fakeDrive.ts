@@ -77,6 +77,8 @@ export class FakeDrive {
   private readonly grants = new Map<string, Grant>();
   /** Each chunk PUT takes at most this many bytes (Google may confirm less than was sent). */
   acceptPerPut = Number.POSITIVE_INFINITY;
+  /** Each chunk PUT is answered this much later (so a person or a test sees the upload move). */
+  chunkDelayMs = 0;
   /** The token exchange answers without a refresh token. */
   withholdRefresh = false;
   /** Downloads send only this many bytes and then end the answer. */
@@ -232,7 +234,16 @@ export class FakeDrive {
       return;
     }
     const session = /^\/upload\/session\/([^/]+)$/.exec(path);
-    if (session && method === 'PUT') return this.chunk(res, session[1] ?? '', req.headers['content-range'] ?? '', body);
+    if (session && method === 'PUT') {
+      const id = session[1] ?? '';
+      const range = req.headers['content-range'] ?? '';
+      if (this.chunkDelayMs > 0) {
+        setTimeout(() => {
+          this.chunk(res, id, range, body);
+        }, this.chunkDelayMs);
+      } else this.chunk(res, id, range, body);
+      return;
+    }
     const file = /^\/drive\/v3\/files\/([^/]+)$/.exec(path);
     if (file) {
       const found = this.files.get(decodeURIComponent(file[1] ?? ''));
@@ -420,6 +431,9 @@ export class FakeDrive {
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const drive = new FakeDrive({ port: Number(process.env.PORT ?? 0) });
+  // Slow enough chunks that the progress of an upload can be watched in the window.
+  drive.acceptPerPut = 262144;
+  drive.chunkDelayMs = 200;
   void drive.start().then(() => {
     console.log(`Google Drive stand-in on ${drive.url}`);
     for (const [k, v] of Object.entries(drive.env())) console.log(`export ${k}=${v}`);

@@ -4,6 +4,7 @@
 import { defineApi, on, perm, rowId, zBool, zId } from '../../core/api-kit';
 import {
   docPhotoJpeg,
+  documentPhotos,
   hideDocPhoto,
   draftPhotoIds,
   linkDocPhoto,
@@ -24,6 +25,8 @@ export const photosApi = defineApi({
   unlinkedPhotosForSupplier: on(perm('receive'), [zId], (ctx, supplierId: string): DocPhotoRow[] =>
     unlinkedPhotosForSupplier(ctx.store, supplierId === '' ? null : supplierId),
   ),
+  /** The photos linked to the purchase or return. */
+  documentPhotos: on(perm('receive'), [rowId('purchases')], (ctx, id: string): DocPhotoRow[] => documentPhotos(ctx.store, id)),
   draftPhotoIds: on(perm('receive'), [zId], (ctx, draftId: string): string[] => draftPhotoIds(ctx.store, draftId)),
   docPhotoJpeg: on(perm('receive'), [zId], (ctx, id: string): Uint8Array | null => docPhotoJpeg(ctx.store, id)),
   hideDocPhoto: on(perm('receive'), [rowId('doc_photos')], (ctx, id: string): void => {

@@ -1,6 +1,8 @@
 // One saved purchase or return: its lines and totals, with cancel (owner or
-// manager) and print. Resolves true only after a cancellation.
-import type { ReactNode } from 'react';
+// manager), its document photos (view, and attach those still on no document
+// for a user who may receive goods) and print. Resolves true only after a
+// cancellation.
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -22,6 +24,8 @@ import { COLORS } from '../../core/screens/theme';
 import { formatDateTime, formatThousandths } from '../../core/text';
 import { RECEIVE_TABLES } from './ReceiveGoodsScreen';
 import { usePurchasePrint } from './purchasePrint';
+import { Viewer } from './DocPhotosPage';
+import { PhotoChoice } from './ReceivePhotos';
 
 export function PurchaseDialog({
   purchaseId,
@@ -39,6 +43,19 @@ export function PurchaseDialog({
     queryKey: [...RECEIVE_TABLES, 'supplier_payments', 'purchaseDoc', purchaseId],
     queryFn: () => api.purchasing.purchaseDocView(purchaseId),
   });
+  const mayReceive = user !== null && (user.role === 'owner' || user.role === 'manager' || user.perms.includes('receive'));
+  const photos = useQuery({
+    queryKey: ['doc_photos', 'purchases', 'documentPhotos', purchaseId],
+    queryFn: () => api.purchasing.documentPhotos(purchaseId),
+    enabled: mayReceive,
+  });
+  const waiting = useQuery({
+    queryKey: ['doc_photos', 'unlinkedPhotoCount'],
+    queryFn: () => api.purchasing.unlinkedPhotoCount(),
+    enabled: mayReceive,
+  });
+  const [viewing, setViewing] = useState(false);
+  const [picking, setPicking] = useState(false);
   const v = doc.data;
   if (doc.isSuccess && v === null) {
     onClose(false);
@@ -106,6 +123,26 @@ export function PurchaseDialog({
             إلغاء الفاتورة
           </Button>
         )}
+        {(photos.data?.length ?? 0) > 0 && (
+          <Button
+            data-key="purchase-photo"
+            onClick={() => {
+              setViewing(true);
+            }}
+          >
+            {photos.data?.length === 1 ? 'الصورة' : `الصور (${String(photos.data?.length ?? 0)})`}
+          </Button>
+        )}
+        {mayReceive && (waiting.data ?? 0) >= 1 && (
+          <Button
+            data-key="purchase-attach"
+            onClick={() => {
+              setPicking(true);
+            }}
+          >
+            أرفق صورة
+          </Button>
+        )}
         <Button
           data-key="purchase-print"
           onClick={() => {
@@ -122,6 +159,34 @@ export function PurchaseDialog({
           إغلاق
         </Button>
       </DialogActions>
+      {viewing && photos.data && (
+        <Viewer
+          rows={photos.data}
+          start={0}
+          onClose={() => {
+            setViewing(false);
+          }}
+        />
+      )}
+      {picking && (
+        <PhotoChoice
+          supplierId={v.supplierId}
+          chosen={[]}
+          onClose={(ids) => {
+            setPicking(false);
+            if (ids === null || ids.length === 0) return;
+            void (async () => {
+              try {
+                for (const id of ids) await api.purchasing.linkDocPhoto(id, purchaseId);
+              } catch (err) {
+                if (!(err instanceof InputError)) throw err;
+                showSnack(err.message, true);
+              }
+              await Promise.all([photos.refetch(), waiting.refetch()]);
+            })();
+          }}
+        />
+      )}
     </Dialog>
   );
 }

@@ -37,6 +37,19 @@ export function worldToLat(y: number, zoom: number): number {
 
 export type LatLng = readonly [number, number];
 
+/** A marker as the map draws it: a circle of a size and colour at a point, an icon in it and a label under it. */
+export interface MarkerLook {
+  readonly id: string;
+  readonly lat: number;
+  readonly lng: number;
+  /** Empty for none. */
+  readonly label: string;
+  readonly colour: string;
+  /** The circle's diameter in pixels. */
+  readonly size: number;
+  readonly icon: string | null;
+}
+
 /** The centre and zoom a map view draws around; listeners hear every change. */
 export class MapCamera {
   latitude = 33.5138;

@@ -8,6 +8,7 @@ import { userCan, type SessionUser } from '../../core/sessionUser';
 import { agoText, formatDay, formatMinutesHours, formatTime12, itemCountPhrase } from '../../core/text';
 import { invoicesPhrase } from '../../sales/invoicesList';
 import type { Location } from '../../items/stockBalanceService';
+import type { MarkerLook } from './mapMath';
 import { formatClockMinutes, formatDistance } from './trackAnalysis';
 import { hasPosition, type TrackedPhone } from './trackedPhone';
 
@@ -15,13 +16,7 @@ export const FRESH_MS = 1800000;
 export const RED = '#A32D2D';
 export const GREY = '#5C6673';
 
-export interface MapMarkerView {
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly label: string;
-  readonly colour: string;
-  readonly size: number;
+export interface MapMarkerView extends MarkerLook {
   readonly icon: 'shop' | 'receipt' | 'truck' | null;
   /** The user a tap on the marker selects, or none. */
   readonly selects: string | null;

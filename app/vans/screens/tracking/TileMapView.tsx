@@ -6,17 +6,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, IconButton, Paper, Tooltip } from '@mui/material';
 import { Icon } from '../../../ui/screens/icons';
-import { frameOf, markerSpot, pinchStep, type MapCamera } from '../../tracking/mapMath';
+import { frameOf, markerSpot, pinchStep, type MapCamera, type MarkerLook } from '../../tracking/mapMath';
 import { drawMapFrame, type HeldTile, type RouteLine } from './mapDraw';
 
-export interface MapMarker {
-  readonly id: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly label: string;
-  readonly colour: string;
-  readonly size: number;
-  readonly icon?: string | null;
+export interface MapMarker extends MarkerLook {
   readonly onTap?: (() => void) | null;
 }
 

@@ -12,7 +12,7 @@ const HOURS = Array.from({ length: 24 }, (_v, i) => i * 60);
 
 /** The entry a list shows for a stored minute: itself, else its whole hour, else none. */
 export function hourEntry(minutes: number): number | '' {
-  const hour = Math.trunc(minutes / 60) * 60;
+  const hour = Math.trunc(minutes / 60) * 60 || 0;
   return HOURS.includes(minutes) ? minutes : HOURS.includes(hour) ? hour : '';
 }
 
