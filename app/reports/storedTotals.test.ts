@@ -55,14 +55,13 @@ function randomShop(seed: number): void {
   for (let i = 0; i < 6; i++) items.push(t.item(`مادة ${String(i)}`, pick([null, 300, 700]), 1000, { categoryId: pick(cats) }));
   // An item whose lines come before its own row (from a till), and which may go again.
   const ghost = newId();
-  const ghostItem = { id: ghost } as Item;
-  const lineItems = [...items, ghostItem];
+  const lineItems = [...items.map((i) => i.id), ghost];
   const sales: string[] = [];
   const lines: string[] = [];
   const line = (saleId: string): string => {
     const id = put('sale_lines', {
       sale_id: saleId,
-      item_id: pick(lineItems).id,
+      item_id: pick(lineItems),
       name: 'س',
       base_qty: pick([1000, 2000, 500]),
       net: pick([1000, 2500, 0, null]),
