@@ -3,6 +3,7 @@
 // after a warm-up, bounded waits, a generated shop of realistic rows and the
 // memory of a process.
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import type { Connection } from '../app/core/db';
 import { auditJson } from '../app/core/db';
 import { newId } from '../app/core/ids';
@@ -181,4 +182,30 @@ export function seedShopRows(conn: Connection, device: string, size: ShopSize): 
     }
   })();
   return codes;
+}
+
+/** Enter on the scan field, timed to the frame after the item's tag shows outside the hit list; −1 when it never did. */
+export function scanToPaint(page: Page, tag: string, waitMs = 5000): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const input = document.querySelector('input[data-field="scan"]');
+    const shown = () => {
+      const found = document.evaluate('//text()[contains(., "${tag}")]', document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) {
+        const el = found.snapshotItem(i).parentElement;
+        if (el && !el.closest('[data-hit]') && !el.closest('input')) return true;
+      }
+      return false;
+    };
+    const t0 = performance.now();
+    return await new Promise((resolve) => {
+      let settled = false;
+      const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
+      const timer = setTimeout(() => done(-1), ${String(waitMs)});
+      const observer = new MutationObserver(() => {
+        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
+    });
+  })()`);
 }

@@ -10,12 +10,11 @@
 // Run: npx tsx bench/remoteScreen.bench.ts   (BENCH_SCALE=0.2 for a quick run)
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
 import { FakeCloud } from '../test/peers/fakeCloud';
 import { launch, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { linkAndSwitchRemoteOn, openDevToolsWindow } from '../test/e2e/remoteSteps';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
-import { barcodesOf, fmt, letterTag, median, quantile, seedShopRows, sized, within } from './common';
+import { barcodesOf, fmt, letterTag, median, quantile, scanToPaint, seedShopRows, sized, within } from './common';
 
 const ITEMS = sized(2000, 200);
 const ROUNDS = Math.max(4, Math.round(sized(20, 4)));
@@ -36,27 +35,6 @@ const deadline = setTimeout(
 );
 deadline.unref();
 
-/** Enter on the scan field, timed to the frame after the item's tag shows in the lines; −1 when it never did. */
-function scanToPaint(page: Page, code: string, tag: string): Promise<number> {
-  return page.evaluate<number>(`(async () => {
-    const input = document.querySelector('input[data-field="scan"]');
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(code)});
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    const shown = () => [...document.querySelectorAll('[data-line] [data-line-name]')].some((el) => el.textContent.includes(${JSON.stringify(tag)}));
-    const t0 = performance.now();
-    return await new Promise((resolve) => {
-      let settled = false;
-      const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
-      const timer = setTimeout(() => done(-1), ${String(WAIT_MS)});
-      const observer = new MutationObserver(() => {
-        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
-    });
-  })()`);
-}
-
 function stats(label: string, ms: readonly number[]): void {
   const ok = ms.filter((v) => v >= 0);
   const lost = ms.length - ok.length;
@@ -65,7 +43,7 @@ function stats(label: string, ms: readonly number[]): void {
   );
 }
 
-seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: OWNER_PIN }]);
+seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: OWNER_PIN }], { kind: 'warehouse' });
 withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
 const cloud = new FakeCloud();
 await cloud.start();
@@ -100,7 +78,8 @@ try {
     const t0 = performance.now();
     for (let i = 0; i < SCANS_PER_ROUND; i++) {
       const n = next++ % ITEMS;
-      const ms = await within(WAIT_MS * 2, 'scan', scanToPaint(page, barcodesOf(n, ITEMS)[0] ?? '', letterTag(n))).catch(() => -1);
+      await page.locator('input[data-field="scan"]').fill(barcodesOf(n, ITEMS)[0] ?? '', { timeout: WAIT_MS });
+      const ms = await within(WAIT_MS * 2, 'scan', scanToPaint(page, letterTag(n), WAIT_MS)).catch(() => -1);
       if (record) (watch ? watched : unwatched).push(ms);
     }
     if (watch && record) {

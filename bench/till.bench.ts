@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
-import { barcodesOf, childPids, fmt, itemName, letterTag, median, quantile, residentMiB, seedShopRows, sized, within } from './common';
+import { barcodesOf, childPids, fmt, itemName, letterTag, median, quantile, residentMiB, scanToPaint, seedShopRows, sized, within } from './common';
 
 const ITEMS = sized(300000, 200);
 const SCANS = Number(process.env.BENCH_SCANS ?? 200);
@@ -93,32 +93,6 @@ function snapshot(page: Page, id: number): Promise<{ searchReady?: boolean; barc
       };
       ws.addEventListener('message', on);
       ws.send(JSON.stringify({ t: 'call', id: ${String(id)}, path: 'core.snapshot', args: [] }));
-    });
-  })()`);
-}
-
-/** Enter on the scan field, timed to the frame after the item's tag shows outside the hit list; −1 when it never did. */
-function scanToPaint(page: Page, tag: string, waitMs = WAIT_MS): Promise<number> {
-  return page.evaluate<number>(`(async () => {
-    const input = document.querySelector('input[data-field="scan"]');
-    const shown = () => {
-      const found = document.evaluate('//text()[contains(., "${tag}")]', document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      for (let i = 0; i < found.snapshotLength; i++) {
-        const el = found.snapshotItem(i).parentElement;
-        if (el && !el.closest('[data-hit]') && !el.closest('input')) return true;
-      }
-      return false;
-    };
-    const t0 = performance.now();
-    return await new Promise((resolve) => {
-      let settled = false;
-      const done = (v) => { if (settled) return; settled = true; clearTimeout(timer); observer.disconnect(); resolve(v); };
-      const timer = setTimeout(() => done(-1), ${String(waitMs)});
-      const observer = new MutationObserver(() => {
-        if (shown()) { observer.disconnect(); requestAnimationFrame(() => done(performance.now() - t0)); }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
     });
   })()`);
 }

@@ -104,3 +104,14 @@ describe('the drafts pull', () => {
     expect(desk().answerOf(d.id)).toEqual({ id: d.id, status: 'rejected', note: '' });
   });
 });
+
+describe('the till\'s list of phone invoices', () => {
+  it('asks for the phones\' carts when it opens', async () => {
+    await bed.setUpLinked('shop');
+    const { askPhoneInvoices } = await import('../cashier/phoneInvoicesPull');
+    desk().sendDraft(salesman, 'cart', { lines: [{ id: bed.p.soap, qty: 1000 }] });
+    askPhoneInvoices(bed.app);
+    await bed.cloud.waitFor(() => desk().answers.length === 1);
+    await expect.poll(() => count('sales')).toBe(1);
+  });
+});

@@ -1,8 +1,10 @@
 // Wires the phones' drafts into the cloud round: right after the push, the
-// drafts pull applies what the phones sent. Linking a supplier's rep to the
+// drafts pull applies what the phones sent; the till's list of phone
+// invoices asks for it too when it opens. Linking a supplier's rep to the
 // reps' app is the purchasing market's, not this subsystem's.
+import { setPhoneInvoicesPull } from '../cashier/phoneInvoicesPull';
 import { addRoundStep } from '../cloud/cloudSync';
-import { pullPhoneDrafts } from './draftsPull';
+import { pullPhoneDrafts, pullPhoneDraftsNow } from './draftsPull';
 
 let wired = false;
 
@@ -10,4 +12,7 @@ export function wirePhones(): void {
   if (wired) return;
   wired = true;
   addRoundStep('phoneDrafts', (sync, store) => pullPhoneDrafts(sync, store));
+  setPhoneInvoicesPull((state) => {
+    void pullPhoneDraftsNow(state);
+  });
 }

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { settled } from './harness';
-import { openSettings } from './steps';
+import { linkShopToCloud } from './steps';
 
 export interface DevToolsWindow {
   readonly context: BrowserContext;
@@ -34,20 +34,14 @@ export async function openDevToolsWindow(view: { width: number; height: number }
   };
 }
 
-/** Waits until the element shows exactly this text (the benchmark runs outside the test runner). */
-export async function textIs(page: Page, selector: string, text: string | RegExp): Promise<void> {
+/** Waits until the element shows this text (the benchmark runs outside the test runner). */
+async function textIs(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).filter({ hasText: text }).waitFor();
 }
 
-/** Links the shop or warehouse (governorate and city of Hama) and switches the remote screen on, the owner's code given. */
+/** Links the warehouse and switches the remote screen on, the owner's code given. */
 export async function linkAndSwitchRemoteOn(page: Page, ownerPin: string, shot: string | null = null): Promise<void> {
-  await openSettings(page, 'الموبايل والإنترنت');
-  const link = page.locator('[data-settings-page="cloud"]');
-  await link.locator('[data-field="governorate"]').click();
-  await page.locator('[data-option="حماة"]').click();
-  await link.locator('input[data-field="city"]').fill('حماة');
-  await link.locator('[data-action="link-shop"]').click();
-  await textIs(page, '[data-settings-page="cloud"] [data-field="link-status"]', /^(المستودع|المحل) مربوط بالإنترنت\.$/);
+  await linkShopToCloud(page);
   // Enabled once the round after linking has listed the owner's phone.
   const toggle = page.locator('[data-card="remote-screen"] [data-key="remote-on"] input:not([disabled])');
   await toggle.click();

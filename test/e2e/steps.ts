@@ -1,7 +1,6 @@
 // Steps many browser tests take as a user does: opening a section from the
 // section bar, signing in from the sign-in page with a user's PIN, opening a
 // shift and switching home delivery on.
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 export async function section(page: Page, name: string): Promise<void> {
@@ -106,7 +105,28 @@ export async function linkShopToCloud(page: Page): Promise<void> {
   await page.locator('[data-option="دمشق"]').click();
   await link.locator('input[data-field="city"]').fill('دمشق');
   await link.locator('[data-action="link-shop"]').click();
-  await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
+  // A wait of the page's own, so a measurement outside the test runner takes this step too.
+  await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
+}
+
+/** At the till's open payment: F12, the first way of finishing, and the dialog gone. */
+export async function payAtTill(page: Page): Promise<void> {
+  await page.keyboard.press('F12');
+  await page.locator('[data-dialog="payment"]').waitFor();
+  await page.locator('[data-pay-finish]').first().click();
+  await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+}
+
+/** At the till: one line found by its name and paid as the payment dialog offers. */
+export async function sellByName(page: Page, search: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-page="cashier"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-hit="0"]').waitFor();
+  await scan.press('Enter');
+  await page.locator('[data-line]').first().waitFor();
+  await payAtTill(page);
 }
 
 /**

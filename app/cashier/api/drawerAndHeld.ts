@@ -26,6 +26,7 @@ import { APPROVAL_MISSING, approvalGranted } from './till';
 import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
 import { checkDrawerCeiling, drawerWatchOf, dropToSafe, type DrawerOver } from '../drawerWatch';
 import { HELD_TEXTS, type HeldRow } from '../heldInvoices';
+import { askPhoneInvoices } from '../phoneInvoicesPull';
 
 export const NO_SALE_NOTE = 'بلا بيع';
 
@@ -94,7 +95,11 @@ export const tillExtrasApi = defineApi({
   }),
 
   // ---- held and phone invoices ----
-  heldList: on(perm('sell'), [], (ctx): HeldRow[] => heldRows(ctx)),
+  heldList: on(perm('sell'), [], (ctx): HeldRow[] => {
+    // Carts sent from phones since the last round arrive while the list is open.
+    askPhoneInvoices(ctx.state);
+    return heldRows(ctx);
+  }),
   /** Cancels a held sale after the "held_delete" approval, with its audit row; its lines stay. */
   deleteHeldInvoice: on(approval('held_delete', 'sell'), [zId], (ctx, id: string): void => {
     const r = stillHeld(ctx, id);

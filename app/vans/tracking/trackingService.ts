@@ -7,7 +7,7 @@ import { intOf, textOf } from '../../core/rowValues';
 import { parseIntText } from '../../core/settings';
 import type { Location } from '../../items/stockBalanceService';
 import { toE5 } from '../roundRules';
-import { detectStops, nearestCustomer, routeMeters, type CustomerPositions, type CustomerStop } from './trackAnalysis';
+import { detectStops, nearestCustomer, routeMeters, type CustomerPositions, type CustomerStop, type TrackStop } from './trackAnalysis';
 import { trackedPhoneFromJson, trackedPhoneToJson, type TrackedPhone } from './trackedPhone';
 import { cleanTrack, decodeTrackPoints, isUsablePoint, type GeoPoint } from './trackPoints';
 
@@ -47,7 +47,11 @@ function truncOr0(v: unknown): number {
 }
 
 export class TrackingService {
-  private readonly days = new Map<string, { count: number; track: DayTrack }>();
+  /** Per user and day: the worked-out track for a count of batches, and its named stops for a state of the customers. */
+  private readonly days = new Map<
+    string,
+    { count: number; points: GeoPoint[]; stops: TrackStop[]; meters: number; customers: string; track: DayTrack | null }
+  >();
 
   constructor(readonly store: DataStore) {}
 
@@ -181,24 +185,35 @@ export class TrackingService {
     return cleanTrack(all);
   }
 
-  /** The day's points, stops and length, worked out again only when a batch arrived for it. */
+  /**
+   * The day's points, stops and length, worked out again only when a batch
+   * arrived for it; the stops are named again when a customer changed (a
+   * position the phones recorded later, a new name).
+   */
   dayTrack(userId: string, day: number): DayTrack {
     const key = `${userId}\u0000${String(day)}`;
     const count = this.db.queryInt('SELECT count(*) FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day]);
-    const kept = this.days.get(key);
-    if (kept?.count === count) return kept.track;
-    const points = this.dayTrackPoints(userId, day);
-    const track: DayTrack = { points, stops: this.namedStops(points), meters: routeMeters(points) };
-    this.days.delete(key);
-    if (this.days.size >= DAY_CACHE) this.days.delete(this.days.keys().next().value ?? '');
-    this.days.set(key, { count, track });
-    return track;
+    const c = this.db.queryFirst('SELECT count(*) AS n, max(updated_at) AS u FROM customers');
+    const customers = `${String(c?.n ?? 0)}/${String(c?.u ?? 0)}`;
+    let kept = this.days.get(key);
+    if (kept?.count !== count) {
+      const points = this.dayTrackPoints(userId, day);
+      kept = { count, points, stops: detectStops(points), meters: routeMeters(points), customers: '', track: null };
+      this.days.delete(key);
+      if (this.days.size >= DAY_CACHE) this.days.delete(this.days.keys().next().value ?? '');
+      this.days.set(key, kept);
+    }
+    if (kept.track === null || kept.customers !== customers) {
+      kept.track = { points: kept.points, stops: this.namedStops(kept.stops), meters: kept.meters };
+      kept.customers = customers;
+    }
+    return kept.track;
   }
 
-  private namedStops(points: readonly GeoPoint[]): CustomerStop[] {
+  private namedStops(stops: readonly TrackStop[]): CustomerStop[] {
     const positions = this.customerPositions(null);
     const customers = this.store.service('customers');
-    return detectStops(points).map((s) => {
+    return stops.map((s) => {
       const near = nearestCustomer(positions, s.lat, s.lng);
       const customer = near ? customers.customerById(near.id) : null;
       return { ...s, customerName: customer ? customer.name : null };

@@ -68,7 +68,11 @@ describe('the day of a driver', () => {
     view('U-ali', false);
     expect(spy).toHaveBeenCalledTimes(1);
     batch('U-ali', dwell(T0 + 30 * MIN, LAT + north(1000)));
-    expect(view('U-ali').details?.stops).toHaveLength(2);
+    expect(view('U-ali').details?.stops.map((s) => s.text.endsWith('· 5 د'))).toEqual([false, true]);
+    expect(spy).toHaveBeenCalledTimes(2);
+    // A shop whose place the phones recorded later names its stop without the day being read again.
+    db().insertRow('customers', { id: 'C-late', name: 'فرن الحارة', lat_e5: Math.round((LAT + north(1002)) * 1e5), lng_e5: LNG * 1e5 });
+    expect(view('U-ali').details?.stops[1]?.text).toContain('عند فرن الحارة');
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
   });
