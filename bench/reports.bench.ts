@@ -3,6 +3,8 @@
 // kept answer: the data's version changes before every round) is timed
 // beside a bare aggregate of the same rows. The goal is every report within
 // 2× its bare query and under a second. BENCH_SCALE=0.05 uses a twentieth.
+// The rows go in by plain statements after the store is open, so the
+// triggers fill the reports' stored sums as they do for every writer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,7 +142,21 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
       )
       .all(FIRST, LAST),
 };
-const kinds = Object.keys(bare) as HubReportKind[];
+// Profit by the item's category reads the lines (an invoice counts once per category), so it is timed too.
+const cases: { label: string; kind: HubReportKind; dim?: string; bare: () => unknown }[] = [
+  ...(Object.keys(bare) as HubReportKind[]).map((kind) => ({ label: kind, kind, bare: bare[kind] ?? (() => null) })),
+  {
+    label: 'profitBy (category)',
+    kind: 'profitBy',
+    dim: 'category',
+    bare: () =>
+      c
+        .prepare(
+          'SELECT i.category_id, count(DISTINCT s.id), sum(l.net), sum(l.cost_total) FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id WHERE s.day BETWEEN ? AND ? GROUP BY 1',
+        )
+        .all(FIRST, LAST),
+  },
+];
 const timeOf = (fn: () => unknown): number => {
   const s = process.hrtime.bigint();
   fn();
@@ -149,7 +165,7 @@ const timeOf = (fn: () => unknown): number => {
 console.log(
   `${String(LINES)} sale lines, ${String(MOVES)} stock moves, ${String(AUDIT)} audit rows, ${String(ITEMS)} items; written in ${madeS.toFixed(1)} s`,
 );
-for (const kind of kinds) {
+for (const { label, kind, dim, bare: bareQuery } of cases) {
   const report: number[] = [];
   const base: number[] = [];
   // A report answered in a few milliseconds gets more rounds: a median of three such timings is mostly noise.
@@ -167,7 +183,7 @@ for (const kind of kinds) {
       last: LAST,
       today: storeToday(store),
       nowMs: Date.now(),
-      options: DEFAULT_HUB_OPTIONS,
+      options: dim === undefined ? DEFAULT_HUB_OPTIONS : { ...DEFAULT_HUB_OPTIONS, profitByDim: dim },
       printTitle: kind,
     };
     // In turns: the side that runs second is not always the one whose pages are warm.
@@ -175,9 +191,9 @@ for (const kind of kinds) {
     let b: number;
     if (r % 2 === 0) {
       a = timeOf(() => renderReport(ctx, kind));
-      b = timeOf(() => bare[kind]?.());
+      b = timeOf(bareQuery);
     } else {
-      b = timeOf(() => bare[kind]?.());
+      b = timeOf(bareQuery);
       a = timeOf(() => renderReport(ctx, kind));
     }
     if (r > 0) {
@@ -187,7 +203,7 @@ for (const kind of kinds) {
   }
   const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
   console.log(
-    `${kind.padEnd(9)} report ${med(report).toFixed(0).padStart(6)} ms · bare ${med(base).toFixed(0).padStart(6)} ms · ratio ${(med(report) / Math.max(1, med(base))).toFixed(2)} (goal ≤ 2 and < 1000 ms)`,
+    `${label.padEnd(20)} report ${med(report).toFixed(0).padStart(6)} ms · bare ${med(base).toFixed(0).padStart(6)} ms · ratio ${(med(report) / Math.max(1, med(base))).toFixed(2)} (goal ≤ 2 and < 1000 ms)`,
   );
 }
 // The whole answer the window gets for a year: the summary cards (this year and the one before) and the report.

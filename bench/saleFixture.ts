@@ -65,7 +65,8 @@ export interface WrittenRows {
 export function rowsWrittenBy(store: DataStore, run: () => void): WrittenRows[] {
   const c = store.db.connection;
   const tables = (
-    c.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    // Tables of running totals (kept without rowid) are the triggers' to fill, on the bare side too.
+    c.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite_%'").all() as {
       name: string;
     }[]
   ).map((r) => r.name);

@@ -18,7 +18,9 @@ import { wireSubsystems } from '../app/program/subsystems';
 import { frameOf, markerSpot, MapCamera } from '../app/vans/tracking/mapMath';
 import { trackingScreenView } from '../app/vans/tracking/trackingView';
 import { drawMapFrame, type MapCanvas, type RouteLine } from '../app/vans/screens/tracking/mapDraw';
-import { packPoints } from '../test/peers/fakeCloudTracks';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { packPoints, tilePng } from '../test/peers/fakeCloudTracks';
 import { fmt, median, sized } from './common';
 
 const POINTS = sized(17_000, 500);
@@ -133,6 +135,71 @@ try {
     `drawing (canvas stand-in, ${String(ctx.calls)} calls): first frame ${fmt(firstFrame)}, per redraw while dragging ${fmt(median(drags))} ` +
       `(p95 ${fmt([...drags].sort((a, b) => a - b)[Math.floor(drags.length * 0.95)] ?? 0)}; goal under 16 ms), per zoom step ${fmt(median(zooms))}`,
   );
+
+  // The same frames painted by Chromium.
+  const bundled = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: path.join(import.meta.dirname, 'vanMapPage.ts'), formats: ['iife'], name: 'MapBench' } },
+  });
+  const code = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: { code?: string }[] };
+  const browser = await chromium.launch({ executablePath: process.env.KORVANITE_BROWSER ?? '/usr/bin/chromium', args: ['--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 512 } });
+    await page.setContent('<canvas width="1000" height="512"></canvas>');
+    // tsx names the functions it hands to the page with a helper the page lacks.
+    await page.addScriptTag({ content: `var __name = (f) => f;\n${code.output[0]?.code ?? ''}` });
+    const tiles = [0, 1, 2, 3].map((i) => tilePng(14, i, i).toString('base64'));
+    const painted = await page.evaluate(
+      async ({ flat, tiles, redraws, pairs }) => {
+        const lib = (window as unknown as { MapBench: typeof import('./vanMapPage') }).MapBench;
+        const images = await Promise.all(
+          tiles.map(async (b64) => createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }))),
+        );
+        const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        const camera = new lib.MapCamera();
+        camera.setViewSize(1000, 512);
+        camera.fitTo(pairs);
+        const line = { flat };
+        const once = (): number => {
+          const s = performance.now();
+          const f = lib.frameOf(camera, 1000, 512);
+          lib.drawMapFrame(ctx, f, (key) => images[key.length % images.length], () => undefined, [line]);
+          ctx.getImageData(0, 0, 1, 1);
+          return performance.now() - s;
+        };
+        const first = once();
+        const drags: number[] = [];
+        for (let i = 0; i < redraws; i++) {
+          camera.panBy(3, 1);
+          drags.push(once());
+        }
+        drags.sort((a, b) => a - b);
+        // Zoomed in on one street, most of the day's points lie outside the view.
+        camera.zoomBy(3);
+        once();
+        const near: number[] = [];
+        for (let i = 0; i < redraws; i++) {
+          camera.panBy(3, 1);
+          near.push(once());
+        }
+        near.sort((a, b) => a - b);
+        return {
+          first,
+          median: drags[Math.floor(drags.length / 2)] ?? 0,
+          p95: drags[Math.floor(drags.length * 0.95)] ?? 0,
+          zoomed: near[Math.floor(near.length / 2)] ?? 0,
+        };
+      },
+      { flat: [...flat], tiles, redraws: REDRAWS, pairs },
+    );
+    console.log(
+      `drawing (Chromium headless, real canvas): first frame ${fmt(painted.first)}, per redraw while dragging ${fmt(painted.median)} (p95 ${fmt(painted.p95)}; goal under 16 ms), three zoom levels in ${fmt(painted.zoomed)}`,
+    );
+  } finally {
+    await browser.close();
+  }
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

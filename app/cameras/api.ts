@@ -321,21 +321,17 @@ export const camerasApi = defineApi({
 
   eventClip: on(MANAGER, [zId], (ctx, auditId: string): EventClipView => {
     const audit = ctx.store.db.queryFirst('SELECT at FROM audit WHERE id = ?', [auditId]);
-    const rows = ctx.store.db.queryRows('SELECT id, files FROM event_photos WHERE audit_id = ? ORDER BY at, id', [auditId]);
     const frames: ClipFrame[] = [];
-    for (const r of rows) {
-      const files = typeof r.files === 'string' ? r.files.split('|').filter((f) => f !== '') : [];
-      files.forEach((f, index) => {
-        if (fs.existsSync(f)) frames.push({ row: String(r.id), index, time: recordingTimeFromName(path.basename(f)) ?? 0 });
+    for (const r of ctx.store.service('cameras').eventPhotoRows(auditId)) {
+      r.files.forEach((f, index) => {
+        if (fs.existsSync(f)) frames.push({ row: r.id, index, time: recordingTimeFromName(path.basename(f)) ?? 0 });
       });
     }
     const at = audit ? Number(audit.at) : null;
     return { title: at !== null ? formatTime12WithSeconds(at) : '', frames, eventTime: at };
   }),
 
-  eventPhoto: on(MANAGER, [zId, zInt], (ctx, rowId: string, index: number): string | null => {
-    const r = ctx.store.db.queryFirst('SELECT files FROM event_photos WHERE id = ?', [rowId]);
-    const files = typeof r?.files === 'string' ? r.files.split('|').filter((f) => f !== '') : [];
-    return servedPicture(ctx, files[index]);
-  }),
+  eventPhoto: on(MANAGER, [zId, zInt], (ctx, rowId: string, index: number): string | null =>
+    servedPicture(ctx, ctx.store.service('cameras').eventPhotoRow(rowId)?.files[index]),
+  ),
 });

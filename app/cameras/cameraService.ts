@@ -209,11 +209,21 @@ export class CameraService {
     this.db.touch('event_photos');
   }
 
-  /** The photo files of an event's rows, in order. */
-  eventPhotoFiles(auditId: string): string[] {
+  /** An event's photo rows with their files, in order. */
+  eventPhotoRows(auditId: string): { id: string; files: string[] }[] {
     return this.db
-      .queryRows('SELECT files FROM event_photos WHERE audit_id = ? ORDER BY at, id', [auditId])
-      .flatMap((r) => splitFiles(r.files));
+      .queryRows('SELECT id, files FROM event_photos WHERE audit_id = ? ORDER BY at, id', [auditId])
+      .map((r) => ({ id: String(r.id), files: splitFiles(r.files) }));
+  }
+
+  eventPhotoRow(id: string): { id: string; files: string[] } | null {
+    const r = this.db.queryFirst('SELECT id, files FROM event_photos WHERE id = ?', [id]);
+    return r ? { id: String(r.id), files: splitFiles(r.files) } : null;
+  }
+
+  /** The photo files of an event, in order. */
+  eventPhotoFiles(auditId: string): string[] {
+    return this.eventPhotoRows(auditId).flatMap((r) => r.files);
   }
 
   pendingEventPhotos(): PendingEvidence[] {

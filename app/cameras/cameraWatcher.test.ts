@@ -12,7 +12,7 @@ import { eyeRuns, installFakeCameraTools, personAt, writeEyeScript, type EyeScri
 import { zonesColumn } from './cameraData';
 import { CameraTools } from './cameraTools';
 import { CameraWatcher, visionArgs, type WatchedCamera } from './cameraWatcher';
-import { watcherOf } from './install';
+import { onAuditedOperation, watcherOf } from './install';
 import { snapshotStamp } from './visitMatch';
 
 const ZONES = { customer: { x1: 0, y1: 0, x2: 0.5, y2: 1 }, counter: { x1: 0.4, y1: 0.4, x2: 0.6, y2: 0.6 }, drawer: null };
@@ -276,5 +276,23 @@ describe('evidence of sensitive operations', () => {
     expect(t.store.db.queryInt('SELECT count(*) FROM event_photos')).toBe(1);
     expect(real!.latestCounterPhotoBase64()).toMatch(/^\/9j/);
     real!.dispose();
+  });
+
+  it('takes the evidence of an operation a till pushed from that till\'s camera, half a second after a late push', async () => {
+    const one = addCamera('كاشير 1', { till: 1, url: 'rtsp://one/s' });
+    const two = addCamera('كاشير 2', { till: 2, url: 'rtsp://two/s' });
+    const E = t.clock.now;
+    script({ '*': { hang: true, snapshotsAt: [E - 1000, E, E + 1000] } });
+    process.env.QUORVEL_CAMERA = tools;
+    const real = watcherOf(app)!;
+    await real.startCameras();
+    delete process.env.QUORVEL_CAMERA;
+    await until(() => [one, two].every((id) => fs.readdirSync(real.watched.get(id)!.snapshots).length === 3));
+    onAuditedOperation(app, 'PUSHED-1', 'remove_line', E, 2);
+    onAuditedOperation(app, 'PUSHED-2', 'edit', E, 2);
+    scheduler.advance(500);
+    const rows = t.store.db.queryRows('SELECT audit_id, camera_id FROM event_photos');
+    expect(rows).toEqual([{ audit_id: 'PUSHED-1', camera_id: two }]);
+    real.dispose();
   });
 });

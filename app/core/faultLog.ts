@@ -265,12 +265,12 @@ export function installErrorHooks(): void {
   process.on('uncaughtException', (err) => {
     if (handleAppError(err)) return;
     recordFault(err);
-    console.error(err);
+    console.error(faultText(err));
   });
   process.on('unhandledRejection', (reason) => {
     if (handleAppError(reason)) return;
     recordFault(reason);
-    console.error(reason);
+    console.error(faultText(reason));
   });
 }
 

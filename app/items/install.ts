@@ -9,6 +9,8 @@ import { registerControl } from '../ledger/controlAccounts';
 import { inventoryControl } from './stockControl';
 import { fillLotValues, StockBalanceService } from './stockBalanceService';
 import { StocktakeService } from './stocktakeService';
+import { ensureDerived } from '../core/derivedTables';
+import { STOCK_MOVE_TOTALS } from './stockFlowTotals';
 import { registerStockSources } from './stockRecords';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
@@ -22,6 +24,7 @@ declare module '../core/dataStore' {
 }
 
 export function installItemServices(store: DataStore): void {
+  ensureDerived(store.db, STOCK_MOVE_TOTALS);
   const items = new ItemService(store.db, store, { deferLoad: store.deferLoads });
   if (store.deferLoads) store.addSlicedLoad(() => items.loadInSlices());
   const balances = new StockBalanceService(

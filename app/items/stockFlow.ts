@@ -2,7 +2,7 @@
 // everywhere: the opening quantity, what came in, what was sold, what left
 // otherwise, what was damaged and what counts corrected. The van's day and
 // the stock reports read their figures from here. Aggregated in SQL: one
-// grouped read of the period's moves and one of the moves after it.
+// grouped read of the moves' daily sums from the first day on.
 import type { DataStore } from '../core/dataStore';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
@@ -82,7 +82,7 @@ export function stockFlow(store: DataStore, first: number, location: string | nu
  * worked back from today's quantity: today's stock less every move dated from
  * the first day on; so opening-balance moves inside the period count as
  * opening stock, not as movement. One grouped read of the moves from the
- * first day on, split into the period and what came after it.
+ * first day on (their stored sums), split into the period and what came after it.
  */
 export function stockFlowReport(store: DataStore, first: number, location: string | null, last: number): StockFlowResult {
   const db = store.db;
@@ -90,26 +90,27 @@ export function stockFlowReport(store: DataStore, first: number, location: strin
   const sums = new Map<string, Sums>();
   const later = new Map<string, number>();
   const values = zero();
+  // The moves' sums per item, kind, place and day, kept by triggers (stockFlowTotals.ts): the same
+  // figures as summing the moves themselves, in one pass in the table's own order.
   for (const r of db.queryRows(
-    `SELECT item_id, kind, (day > ?) AS later, sum(qty) AS q,
-            sum(CASE WHEN qty < 0 THEN -1 ELSE 1 END * ((abs(qty) * coalesce(cost, 0) + 500) / 1000)) AS v
-     FROM stock_moves WHERE cancelled = 0 AND day >= ?${located ? " AND coalesce(location_id, '') = ?" : ''}
-     GROUP BY 1, 2, 3`,
-    located ? [last, first, location] : [last, first],
+    `SELECT item_id, kind,
+            sum(CASE WHEN day > ? THEN n ELSE 0 END) AS ln, sum(CASE WHEN day > ? THEN q ELSE 0 END) AS lq,
+            sum(CASE WHEN day > ? THEN 0 ELSE n END) AS pn, sum(CASE WHEN day > ? THEN 0 ELSE q END) AS q,
+            sum(CASE WHEN day > ? THEN 0 ELSE v END) AS v
+     FROM stock_move_days WHERE day >= ?${located ? ' AND loc = ?' : ''}
+     GROUP BY item_id, kind`,
+    located ? [last, last, last, last, last, first, location] : [last, last, last, last, last, first],
   )) {
     const id = textOr(r.item_id, '');
-    const q = intOr(r.q, 0);
-    if (intOr(r.later, 0) === 1) {
-      later.set(id, (later.get(id) ?? 0) + q);
-      continue;
-    }
+    if (intOr(r.ln, 0) > 0) later.set(id, (later.get(id) ?? 0) + intOr(r.lq, 0));
+    if (intOr(r.pn, 0) === 0) continue;
     let s = sums.get(id);
     if (!s) {
       s = zero();
       sums.set(id, s);
     }
     const kind = textOr(r.kind, '');
-    addFlowMove(s, kind, q, located);
+    addFlowMove(s, kind, intOr(r.q, 0), located);
     addFlowMove(values, kind, intOr(r.v, 0), located);
   }
   // A place's own balances whenever a place is asked for (a till keeps them too).

@@ -78,10 +78,48 @@ export class JournalService {
       retried.add(k);
       if (!ops.has(k)) ops.set(k, op);
     }
+    // Many operations at once (an import's thousands of opening moves) are
+    // posted under one savepoint; only when one of them fails are they posted
+    // again one savepoint each, so that the failing one alone is kept for later.
+    const all = ops.size > 1 && this.inSavepoint(() => {
+      for (const op of ops.values()) this.postOperation(op);
+    });
     for (const [k, op] of ops) {
-      if (this.rewriteOperation(op) && retried.has(k)) {
+      if ((all || this.rewriteOperation(op)) && retried.has(k)) {
         this.db.run('DELETE FROM ledger_unposted WHERE id = ?', [k]);
       }
+    }
+  }
+
+  private postOperation(op: OperationRef): void {
+    this.deleteEntriesOf(op);
+    for (const record of this.sourceRecordsOf(op)) {
+      for (const entry of entryLinesFor(record)) this.postEntry(entry);
+    }
+  }
+
+  /**
+   * Runs the body inside a savepoint: true when it ran through, false when it
+   * failed and its writes were taken back. A savepoint the engine itself
+   * cannot take back (a full disk, say) passes the failure on.
+   */
+  private inSavepoint(body: () => void, onFailure?: (err: unknown) => void): boolean {
+    const conn = this.db.connection;
+    conn.exec('SAVEPOINT ledger_op');
+    try {
+      body();
+      conn.exec('RELEASE ledger_op');
+      return true;
+    } catch (err) {
+      try {
+        conn.exec('ROLLBACK TO ledger_op');
+        conn.exec('RELEASE ledger_op');
+      } catch (rollbackErr) {
+        this.db.faultHook(rollbackErr);
+        throw err;
+      }
+      onFailure?.(err);
+      return false;
     }
   }
 
@@ -91,28 +129,15 @@ export class JournalService {
    * when it was posted.
    */
   private rewriteOperation(op: OperationRef): boolean {
-    const conn = this.db.connection;
-    conn.exec('SAVEPOINT ledger_op');
-    try {
-      this.deleteEntriesOf(op);
-      for (const record of this.sourceRecordsOf(op)) {
-        for (const entry of entryLinesFor(record)) this.postEntry(entry);
-      }
-      conn.exec('RELEASE ledger_op');
-      return true;
-    } catch (err) {
-      try {
-        conn.exec('ROLLBACK TO ledger_op');
-        conn.exec('RELEASE ledger_op');
-      } catch (rollbackErr) {
-        // The engine itself ended the transaction (a full disk, say): nothing here can be kept.
-        this.db.faultHook(rollbackErr);
-        throw err;
-      }
-      this.keepUnposted(op, err);
-      this.db.faultHook(err);
-      return false;
-    }
+    return this.inSavepoint(
+      () => {
+        this.postOperation(op);
+      },
+      (err) => {
+        this.keepUnposted(op, err);
+        this.db.faultHook(err);
+      },
+    );
   }
 
   private keepUnposted(op: OperationRef, err: unknown): void {

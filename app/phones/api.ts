@@ -12,7 +12,9 @@ import { callCloud } from '../cloud/cloudClient';
 import { cloudSyncOf, cloudToken, openCloudClient } from '../cloud/cloudSync';
 import { ApiError } from '../cloud/errors';
 import { leaveReceiveDraft } from '../purchasing/receiveDraft';
-import { takeApprovalGrant } from '../security/grants';
+import { sealAmount, takeApprovalGrant } from '../security/grants';
+import { newId } from '../core/ids';
+import { userCan } from '../core/sessionUser';
 import { draftTimeFromId, readDraft, textOf, type JsonMap } from './draftRecord';
 import { markDraftDone, pendingDrafts } from './draftsPull';
 import { phonesView, type PhonesView } from './pairing';
@@ -87,7 +89,16 @@ export const phonesApi = defineApi({
 
   /** The drafts waiting for a person, each with what its review shows. */
   pendingPhoneDrafts: on(SIGNED_IN, [], (ctx): ReviewDraft[] =>
-    pendingDrafts(cloudSyncOf(ctx.state)).map((d) => reviewDraftOf(ctx.store, d)),
+    pendingDrafts(cloudSyncOf(ctx.state)).map((raw) => {
+      const d = reviewDraftOf(ctx.store, raw);
+      if (d.body.kind !== 'stocktake') return d;
+      const user = ctx.state.currentUser;
+      const sealed = sealAmount(ctx.state, d.body.amount, newId());
+      if (user !== null && userCan(user, 'see_profit')) return { ...d, body: { ...d.body, sealed } };
+      // A counter who may not see capital sees what was counted, never what the books expect or what it is worth.
+      const rows = d.body.rows.map((r) => ({ ...r, expected: 0, cost: null }));
+      return { ...d, body: { ...d.body, rows, value: 0, amount: 0, blind: true, sealed } };
+    }),
   ),
 
   /** "تثبيت الجرد": the forced stock-correction approval must cover the shortage and surplus applied. */

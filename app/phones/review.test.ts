@@ -3,7 +3,7 @@ import type { ApiContext } from '../core/api-kit';
 import { addApprovalGrant } from '../security/grants';
 import { phonesApi } from './api';
 import { pendingDrafts, pullPhoneDrafts } from './draftsPull';
-import { addPhoneItem, applyPhoneStocktake, countRowValue, phoneCountRows } from './review';
+import { addPhoneItem, applyPhoneStocktake, countRowValue, phoneCountRows, type ReviewDraft } from './review';
 import { OWNER, openPhonesBed, type PhonesBed } from './testing';
 import { phoneDraftId } from '../../test/peers/fakeCloudPhones';
 
@@ -114,6 +114,18 @@ describe('the review through the window', () => {
       note: 'ثُبّت الجرد: تغيّرت مادة واحدة.',
     });
     expect(pendingDrafts(bed.sync)).toHaveLength(0);
+  });
+
+  it('shows a counter who may not see capital the counts only, never what the books expect or what it is worth', async () => {
+    bed.cloud.phoneDesk.sendDraft(owner, 'stocktake', { lines: [{ id: bed.p.soap, qty: 98000 }] }, phoneDraftId(bed.t.clock.now));
+    await pullPhoneDrafts(bed.sync, store());
+    const list = phonesApi.pendingPhoneDrafts as unknown as (c: ApiContext) => ReviewDraft[];
+    bed.app.currentUser = { id: 'U-sales', name: 'خالد', role: 'employee', perms: new Set(['stocktake']) };
+    const [blind] = list(ctx());
+    expect(blind?.body).toMatchObject({ kind: 'stocktake', blind: true, value: 0, amount: 0, rows: [{ counted: 98000, expected: 0, cost: null }] });
+    signIn();
+    const [seen] = list(ctx());
+    expect(seen?.body).toMatchObject({ blind: false, value: -1200, rows: [{ expected: 100000, cost: 600 }] });
   });
 
   it('rejects and receives: reported with their notes, the receive left for the receive-goods page', async () => {

@@ -49,7 +49,15 @@ export function phoneCountRows(store: DataStore, payload: JsonMap, draftTime: nu
             [item.id, draftTime],
           );
     const onHand = byPlace ? store.service('stockBalances').balanceQty(item.id, '') : item.qty;
-    out.push({ itemId: item.id, name: item.name, unit: item.unit, byWeight: item.byWeight, expected: onHand - since, counted, cost: items.costInBase(item) });
+    out.push({
+      itemId: item.id,
+      name: item.name,
+      unit: item.unit,
+      byWeight: item.byWeight,
+      expected: onHand - since,
+      counted,
+      cost: items.costInBase(item),
+    });
   }
   return out;
 }
@@ -80,7 +88,9 @@ export function applyPhoneStocktake(
     return saveDraftOnce(db, 'phone_stocktake', draftId, () => {
       authorize(countRowsAmount(rows));
       const now = db.clock();
-      const parts = [senderName.trim() === '' ? '' : `من موبايل ${senderName.trim()}`, note.trim()].filter((x) => x !== '');
+      const parts = [senderName.trim() === '' ? '' : `من موبايل ${senderName.trim()}`, note.trim()].filter(
+        (x) => x !== '',
+      );
       const id = db.insertRow('stocktakes', {
         status: 'applied',
         source: 'phone',
@@ -93,13 +103,30 @@ export function applyPhoneStocktake(
       let changed = 0;
       let value = 0;
       for (const r of rows) {
-        db.insertRow('stocktake_lines', { stocktake_id: id, item_id: r.itemId, counted: r.counted, expected: r.expected, cost: r.cost });
+        db.insertRow('stocktake_lines', {
+          stocktake_id: id,
+          item_id: r.itemId,
+          counted: r.counted,
+          expected: r.expected,
+          cost: r.cost,
+        });
         if (r.counted === r.expected) continue;
-        items.recordStockMove(r.itemId, 'adjust', r.counted - r.expected, r.cost, { location: '', note: 'جرد', refTable: 'stocktakes', refId: id });
+        items.recordStockMove(r.itemId, 'adjust', r.counted - r.expected, r.cost, {
+          location: '',
+          note: 'جرد',
+          refTable: 'stocktakes',
+          refId: id,
+        });
         value += countRowValue(r);
         changed++;
       }
-      logSecurityEvent(store, 'qty_adjust', `جرد من الموبايل: ${itemCountPhrase(changed)}، الفرق ${formatMoney(value, store.baseCurrency())}`, 'stocktakes', id);
+      logSecurityEvent(
+        store,
+        'qty_adjust',
+        `جرد من الموبايل: ${itemCountPhrase(changed)}، الفرق ${formatMoney(value, store.baseCurrency())}`,
+        'stocktakes',
+        id,
+      );
       return changed;
     });
   } catch (err) {
@@ -128,14 +155,28 @@ export function addPhoneItem(store: DataStore, draftId: string, payload: JsonMap
     shortCode: '',
     barcodes: barcode === '' ? [] : [barcode],
   };
-  const id = saveDraftOnce(store.db, 'phone_item', draftId, () => items.saveItem(draft, { openingQty: qty ?? 0, reason: 'phone' }).id);
+  const id = saveDraftOnce(
+    store.db,
+    'phone_item',
+    draftId,
+    () => items.saveItem(draft, { openingQty: qty ?? 0, reason: 'phone' }).id,
+  );
   const item = items.item(id);
   if (!item) throw new InputError('المادة غير موجودة.');
   return item;
 }
 
 export type ReviewBody =
-  | { readonly kind: 'stocktake'; readonly rows: PhoneCountRow[]; readonly value: number; readonly amount: number }
+  | {
+      readonly kind: 'stocktake';
+      readonly rows: PhoneCountRow[];
+      readonly value: number;
+      readonly amount: number;
+      /** For a user who may not see capital: expected quantities, costs and values are left out (as 0). */
+      readonly blind: boolean;
+      /** The process's reference of the amount the approval must cover, for the window to ask with. */
+      readonly sealed: string;
+    }
   | {
       readonly kind: 'new_item';
       readonly name: string;
@@ -166,13 +207,28 @@ export function reviewDraftOf(store: DataStore, raw: JsonMap): ReviewDraft {
   try {
     d = readDraft(raw);
   } catch {
-    return { id: textOf(raw.id), kind: textOf(raw.kind), label: textOf(raw.kind), userName: textOf(raw.user_name), createdAt: null, base: store.baseCurrency(), body: { kind: 'other' } };
+    return {
+      id: textOf(raw.id),
+      kind: textOf(raw.kind),
+      label: textOf(raw.kind),
+      userName: textOf(raw.user_name),
+      createdAt: null,
+      base: store.baseCurrency(),
+      body: { kind: 'other' },
+    };
   }
   const p = d.payload;
   let body: ReviewBody;
   if (d.kind === 'stocktake') {
     const rows = phoneCountRows(store, p, draftTimeFromId(d.id));
-    body = { kind: 'stocktake', rows, value: rows.reduce((s, r) => s + countRowValue(r), 0), amount: countRowsAmount(rows) };
+    body = {
+      kind: 'stocktake',
+      rows,
+      value: rows.reduce((s, r) => s + countRowValue(r), 0),
+      amount: countRowsAmount(rows),
+      blind: false,
+      sealed: '',
+    };
   } else if (d.kind === 'new_item') {
     body = {
       kind: 'new_item',
@@ -184,7 +240,19 @@ export function reviewDraftOf(store: DataStore, raw: JsonMap): ReviewDraft {
       qty: intOrNull(p.qty),
     };
   } else if (d.kind === 'receive') {
-    body = { kind: 'receive', lines: Array.isArray(p.lines) ? p.lines.length : 0, photoIds: draftPhotoIds(store, d.id) };
+    body = {
+      kind: 'receive',
+      lines: Array.isArray(p.lines) ? p.lines.length : 0,
+      photoIds: draftPhotoIds(store, d.id),
+    };
   } else body = { kind: 'other' };
-  return { id: d.id, kind: d.kind, label: LABELS[d.kind] ?? d.kind, userName: d.userName, createdAt: d.createdAt, base: store.baseCurrency(), body };
+  return {
+    id: d.id,
+    kind: d.kind,
+    label: LABELS[d.kind] ?? d.kind,
+    userName: d.userName,
+    createdAt: d.createdAt,
+    base: store.baseCurrency(),
+    body,
+  };
 }

@@ -1,6 +1,8 @@
 // The built-in reports' service on every open store.
 import type { DataStore } from '../core/dataStore';
+import { ensureDerived } from '../core/derivedTables';
 import { ReportService } from './profitSummary';
+import { SALES_TOTALS } from './salesTotals';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -9,5 +11,6 @@ declare module '../core/dataStore' {
 }
 
 export function installReportService(store: DataStore): void {
+  ensureDerived(store.db, SALES_TOTALS);
   store.provideLazy('reports', () => new ReportService(store));
 }

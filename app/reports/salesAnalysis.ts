@@ -9,6 +9,7 @@ import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
 import { DONE } from './salesQueries';
+import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {
   readonly at: number;
@@ -228,21 +229,10 @@ export interface GroupSalesRow {
 const SALESMAN_OF =
   'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
 
-function dimensionSql(dim: string): string {
+/** The key of the groupings that read the lines: the item's category or one of its groups. */
+function itemGroupSql(dim: string): string {
   const grp = /^grp([1-3])$/.exec(dim);
-  if (grp) return `coalesce(i.grp${grp[1] ?? '1'}, '')`;
-  switch (dim) {
-    case 'item':
-      return 'l.item_id';
-    case 'customer':
-      return "coalesce(s.customer_id, '')";
-    case 'area':
-      return "coalesce(c.area, '')";
-    case 'category':
-      return "coalesce(i.category_id, '')";
-    default:
-      return `coalesce(${SALESMAN_OF}, '')`;
-  }
+  return grp ? `coalesce(i.grp${grp[1] ?? '1'}, '')` : "coalesce(i.category_id, '')";
 }
 
 /** Net sales, cost and profit of the period's lines, grouped by the dimension; lines without a cost add only to the net. */
@@ -267,18 +257,7 @@ export function profitByDimension(store: DataStore, dim: string, from: number, t
         return k === '' ? 'بلا مندوب' : nameIn('workers', k);
     }
   };
-  return db
-    .queryRows(
-      `SELECT ${dimensionSql(dim)} AS k, count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END) AS n,
-              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
-              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END) AS c,
-              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
-                       ELSE l.net - l.cost_total END) AS p
-       FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN customers c ON c.id = s.customer_id
-            LEFT JOIN items i ON i.id = l.item_id
-       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY 1`,
-      [from, to],
-    )
+  return groupedSales(db, dim, from, to)
     .map((r) => ({
       label: label(textOr(r.k, '')),
       count: intOr(r.n, 0),
@@ -287,6 +266,49 @@ export function profitByDimension(store: DataStore, dim: string, from: number, t
       profit: intOr(r.p, 0),
     }))
     .sort((a, b) => b.net - a.net);
+}
+
+/**
+ * The grouped rows (k, n, t, c, p). By item, customer, area and salesman they
+ * come from the stored sums (salesTotals.ts): per item by day and month, or per sale
+ * with its customer and salesman columns. By category and item group the key
+ * is the item's group now and an invoice counts once per group however many
+ * of its items share it, so those read the lines.
+ */
+function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): Row[] {
+  if (dim === 'item') {
+    const sums = itemSumsOf(from, to);
+    return db.queryRows(
+      `SELECT item_id AS k, sum(invoices) AS n, sum(net) AS t, sum(cost) AS c, sum(profit) AS p
+       FROM (${sums.sql}) GROUP BY item_id HAVING sum(lines) > 0`,
+      sums.params,
+    );
+  }
+  const bySale: Record<string, string> = {
+    customer: "coalesce(s.customer_id, '')",
+    area: "coalesce(c.area, '')",
+  };
+  if (dim !== 'category' && !/^grp[1-3]$/.test(dim)) {
+    return db.queryRows(
+      `SELECT ${bySale[dim] ?? `coalesce(${SALESMAN_OF}, '')`} AS k, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+              sum(CASE WHEN s.kind = 'return' THEN -s.net ELSE s.net END) AS t,
+              sum(CASE WHEN s.kind = 'return' THEN -s.cost ELSE s.cost END) AS c,
+              sum(CASE WHEN s.kind = 'return' THEN -s.profit ELSE s.profit END) AS p
+       FROM sale_sums s${dim === 'area' ? ' LEFT JOIN customers c ON c.id = s.customer_id' : ''}
+       WHERE s.day BETWEEN ? AND ? AND s.lines > 0 GROUP BY 1`,
+      [from, to],
+    );
+  }
+  return db.queryRows(
+    `SELECT ${itemGroupSql(dim)} AS k, count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END) AS n,
+            sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
+            sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END) AS c,
+            sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
+                     ELSE l.net - l.cost_total END) AS p
+     FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id
+     WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY 1`,
+    [from, to],
+  );
 }
 
 export interface SalesmanRow {

@@ -5,6 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { ExRate } from '../core/enums';
 import { toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
+import { itemSumsOf } from './salesTotals';
 
 export const DONE = "s.status = 'done' AND s.cancelled = 0";
 const NET = "CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END";
@@ -82,26 +83,32 @@ export interface BestSellerRow {
   readonly costUnknown: boolean;
 }
 
+/** The period's best sellers from the stored sums per item (salesTotals.ts), largest net first. */
 export function bestSellers(store: DataStore, from: number, to: number, limit = 100): BestSellerRow[] {
   const items = store.service('items');
-  return store.db
+  const db = store.db;
+  // An item gone from the catalogue is named as its lines were.
+  const lineName = (id: string): string =>
+    textOr(
+      db.queryFirst(
+        `SELECT max(l.name) AS name FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+         WHERE l.item_id = ? AND ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?`,
+        [id, from, to],
+      )?.name,
+      '',
+    );
+  const sums = itemSumsOf(from, to);
+  return db
     .queryRows(
-      `SELECT l.item_id, max(l.name) AS name,
-              sum(CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END) AS q,
-              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
-              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
-                       ELSE l.net - l.cost_total END) AS p,
-              count(CASE WHEN l.cost IS NULL THEN 1 END) AS u
-       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?
-       GROUP BY l.item_id ORDER BY t DESC LIMIT ?`,
-      [from, to, limit],
+      `SELECT item_id, sum(qty) AS q, sum(net) AS t, sum(profit) AS p, sum(nocost) AS u
+       FROM (${sums.sql}) GROUP BY item_id HAVING sum(lines) > 0 ORDER BY t DESC LIMIT ?`,
+      [...sums.params, limit],
     )
     .map((r) => {
       const id = textOr(r.item_id, '');
       return {
         itemId: id,
-        name: items.item(id)?.name ?? textOr(r.name, ''),
+        name: items.item(id)?.name ?? lineName(id),
         qty: intOr(r.q, 0),
         net: intOr(r.t, 0),
         profit: intOr(r.p, 0),

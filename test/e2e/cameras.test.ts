@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakeCameraTools, personAt, writeEyeScript, writeFfmpegScript } from '../peers/fakeCameraTools';
 import { FakeOnvif } from '../peers/fakeOnvif';
 import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
-import { addStockedItem, openSettings } from './steps';
+import { addStockedItem, openSettings, payAtTill, sellByName } from './steps';
 
 const browser = sharedBrowser();
 const SHOTS = '/tmp/ui-cameras';
@@ -83,25 +83,12 @@ describe('cameras', () => {
       await page.screenshot({ path: `${SHOTS}-page.png` });
 
       // A sale at the till, then the same invoice refunded.
-      await page.locator('[data-section-bar] [data-section="cashier"]').click();
-      await page.locator('[data-page="cashier"]').waitFor();
-      const scan = page.locator('input[data-field="scan"]');
-      await scan.fill('شاي');
-      await page.locator('[data-hit="0"]').waitFor();
-      await scan.press('Enter');
-      await page.locator('[data-line]').first().waitFor();
-      await page.keyboard.press('F12');
-      await page.locator('[data-dialog="payment"]').waitFor();
-      await page.locator('[data-pay-finish]').first().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      await sellByName(page, 'شاي');
       await page.locator('[data-action="startReturn"]').click();
       await page.locator('[data-field="sale-number"]').fill('1');
       await page.locator('[data-key="sale-number-ok"]').click();
       await page.locator('[data-line]').first().waitFor();
-      await page.keyboard.press('F12');
-      await page.locator('[data-dialog="payment"]').waitFor();
-      await page.locator('[data-pay-finish]').first().click();
-      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      await payAtTill(page);
 
       // The day's security report: the camera's line counts the visit matched to the sale (the review runs every 30 s).
       await page.locator('[data-section-bar] [data-section="reports"]').click();

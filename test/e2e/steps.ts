@@ -109,6 +109,26 @@ export async function linkShopToCloud(page: Page): Promise<void> {
   await link.locator('[data-field="link-status"]').filter({ hasText: /^المستودع مربوط بالإنترنت\.$/ }).waitFor();
 }
 
+/** At the till's open payment: F12, the first way of finishing, and the dialog gone. */
+export async function payAtTill(page: Page): Promise<void> {
+  await page.keyboard.press('F12');
+  await page.locator('[data-dialog="payment"]').waitFor();
+  await page.locator('[data-pay-finish]').first().click();
+  await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+}
+
+/** At the till: one line found by its name and paid as the payment dialog offers. */
+export async function sellByName(page: Page, search: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-page="cashier"]').waitFor();
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(search);
+  await page.locator('[data-hit="0"]').waitFor();
+  await scan.press('Enter');
+  await page.locator('[data-line]').first().waitFor();
+  await payAtTill(page);
+}
+
 /**
  * From a supplier's account: receives one line found by the search, with its quantity and cost, saves it, keeps the
  * prices as typed and prints nothing, back on the account.

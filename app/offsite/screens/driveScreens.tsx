@@ -239,8 +239,9 @@ export function DriveBackupCard(): ReactNode {
       {copiesOpen && (
         <DriveCopiesDialog
           calls={calls}
-          onClose={() => {
+          onClose={(restored) => {
             setCopiesOpen(false);
+            if (restored) showSnack('استُرجعت النسخة من Google Drive.');
           }}
         />
       )}

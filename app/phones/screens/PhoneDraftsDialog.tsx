@@ -38,15 +38,17 @@ function Body({ d, base }: { d: ReviewDraft; base: string }): ReactNode {
           {b.rows.map((r) => (
             <Box key={r.itemId} data-count-row={r.name} sx={{ display: 'flex', py: 0.5 }}>
               <Box sx={{ flex: 1 }}>{r.name}</Box>
-              <Box sx={{ width: 100 }}>{formatThousandths(r.expected)}</Box>
+              <Box sx={{ width: 100 }}>{b.blind ? '—' : formatThousandths(r.expected)}</Box>
               <Box sx={{ width: 100 }}>{formatThousandths(r.counted)}</Box>
-              <Box sx={{ width: 100 }}>{diffText(r.counted - r.expected)}</Box>
+              <Box sx={{ width: 100 }}>{b.blind ? '—' : diffText(r.counted - r.expected)}</Box>
             </Box>
           ))}
         </Box>
-        <Typography
-          sx={{ fontWeight: 700, mt: 1 }}
-        >{`قيمة الفرق برأس المال: ${formatMoneyRtl(b.value, base)}`}</Typography>
+        {!b.blind && (
+          <Typography
+            sx={{ fontWeight: 700, mt: 1 }}
+          >{`قيمة الفرق برأس المال: ${formatMoneyRtl(b.value, base)}`}</Typography>
+        )}
       </Box>
     );
   }
@@ -136,7 +138,8 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
                 op: 'adjust_qty',
                 force: true,
                 label: `تثبيت جرد من الموبايل: ${itemCountPhrase(b.rows.length)}`,
-                amount: b.amount,
+                // The process keeps the amount; a counter who may not see capital never holds it.
+                sealedAmount: b.sealed,
               });
               if (!ok) return null;
               return api.phones.applyStocktakeDraft(d.id);

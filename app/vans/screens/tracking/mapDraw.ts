@@ -31,19 +31,33 @@ export interface RouteLine {
   readonly flat: readonly number[];
 }
 
-/** World pixels of a line at one zoom, kept while the line and zoom stay. */
+/** Points nearer than this to the last one kept (in pixels) add nothing a stroke 4 px wide can show. */
+const MIN_STEP_PX = 0.75;
+
+/**
+ * World pixels of a line at one zoom, kept while the line and zoom stay;
+ * points that fall within a pixel of the one before are left out, so a day
+ * of thousands of positions strokes as fast as the few hundred pixels it covers.
+ */
 const projected = new WeakMap<RouteLine, { zoom: number; xy: Float64Array }>();
 
 function worldOf(line: RouteLine, zoom: number): Float64Array {
   const kept = projected.get(line);
   if (kept?.zoom === zoom) return kept.xy;
   const n = line.flat.length >> 1;
-  const xy = new Float64Array(n * 2);
+  const all = new Float64Array(n * 2);
+  let m = 0;
+  let lx = 0;
+  let ly = 0;
   for (let i = 0; i < n; i++) {
     const [x, y] = projectToWorld(line.flat[2 * i] ?? 0, line.flat[2 * i + 1] ?? 0, zoom);
-    xy[2 * i] = x;
-    xy[2 * i + 1] = y;
+    if (i > 0 && i < n - 1 && Math.abs(x - lx) < MIN_STEP_PX && Math.abs(y - ly) < MIN_STEP_PX) continue;
+    all[m++] = x;
+    all[m++] = y;
+    lx = x;
+    ly = y;
   }
+  const xy = all.slice(0, m);
   projected.set(line, { zoom, xy });
   return xy;
 }

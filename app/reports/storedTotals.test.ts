@@ -1,0 +1,281 @@
+// The reports that read the stored sums give what the same reports summing
+// the rows themselves give, after a random mix of every kind of write to
+// sales, their lines and stock moves: sales done and held, returns, cancelled
+// sales and lines, removed and edited lines, lines arriving before their sale,
+// changed days, customers and salesmen, deleted rows, and stock moves of
+// every kind at several places, added, cancelled, edited and deleted.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Row } from '../core/db';
+import { rebuildDerived } from '../core/derivedTables';
+import { newId } from '../core/ids';
+import { resetStore } from '../core/testing/resetStore';
+import type { Item } from '../items/catalog';
+import { STOCK_MOVE_TOTALS } from '../items/stockFlowTotals';
+import { bestSellers } from './salesQueries';
+import { profitByDimension } from './salesAnalysis';
+import { SALES_TOTALS } from './salesTotals';
+import { openReportsStore, type ReportsTempStore } from './testing';
+
+let t: ReportsTempStore;
+afterAll(() => {
+  t.cleanup();
+});
+beforeAll(() => {
+  t = openReportsStore();
+});
+
+/** A small deterministic generator, so a failure can be run again. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const DAYS = [20260131, 20260201, 20260215, 20260228, 20260301, 20260302, 20260303, 20260331, 20260401];
+const KINDS = ['sale', 'return', 'purchase', 'purchase_return', 'transfer_in', 'transfer_out', 'produce_in',
+  'produce_out', 'loc_in', 'loc_out', 'waste', 'damage', 'adjust', 'stocktake', 'opening'];
+
+function put(table: string, row: Row): string {
+  return t.put(table, row);
+}
+
+function randomShop(seed: number): void {
+  const r = rng(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
+  const db = t.store.db;
+  const cats = [null, put('categories', { name: 'ألبان' }), put('categories', { name: 'خضار' })];
+  const customers = [null, put('customers', { name: 'سعيد', area: 'الميدان' }), put('customers', { name: 'هند', area: null })];
+  const w1 = put('workers', { name: 'أحمد' });
+  const w2 = put('workers', { name: 'علي' });
+  const workers = [w1, w2];
+  const locations = [null, put('locations', { name: 'سيارة', worker_id: w2 })];
+  const items: Item[] = [];
+  for (let i = 0; i < 6; i++) items.push(t.item(`مادة ${String(i)}`, pick([null, 300, 700]), 1000, { categoryId: pick(cats) }));
+  const sales: string[] = [];
+  const lines: string[] = [];
+  const line = (saleId: string): string => {
+    const id = put('sale_lines', {
+      sale_id: saleId,
+      item_id: pick(items).id,
+      name: 'س',
+      base_qty: pick([1000, 2000, 500]),
+      net: pick([1000, 2500, 0, null]),
+      cost: pick([null, 400]),
+      cost_total: pick([null, 400, 900]),
+      removed: r() < 0.15 ? 1 : 0,
+      cancelled: r() < 0.1 ? 1 : 0,
+    });
+    lines.push(id);
+    return id;
+  };
+  for (let step = 0; step < 160; step++) {
+    const x = r();
+    if (x < 0.25 || sales.length === 0) {
+      const id = newId();
+      const saleRow = {
+        id,
+        kind: pick(['sale', 'sale', 'return', 'exchange']),
+        status: pick(['done', 'done', 'held']),
+        cancelled: r() < 0.1 ? 1 : 0,
+        day: pick(DAYS),
+        customer_id: pick(customers),
+        salesman_id: pick([null, w1]),
+        courier_id: pick([null, null, w2]),
+        location_id: pick(locations),
+        total: 0,
+      };
+      // Rows from a till may bring the lines before their sale.
+      const before = r() < 0.3;
+      if (!before) put('sales', saleRow);
+      const n = 1 + Math.floor(r() * 3);
+      for (let k = 0; k < n; k++) line(id);
+      if (before) put('sales', saleRow);
+      sales.push(id);
+    } else if (x < 0.4) line(pick(sales));
+    else if (x < 0.55) {
+      const col = pick(['removed', 'cancelled', 'net', 'cost', 'cost_total', 'item_id', 'base_qty']);
+      const v =
+        col === 'removed' || col === 'cancelled'
+          ? pick([0, 1])
+          : col === 'item_id'
+            ? pick(items).id
+            : col === 'cost'
+              ? pick([null, 500])
+              : pick([null, 0, 1500, 3000]);
+      db.run(`UPDATE sale_lines SET ${col} = ? WHERE id = ?`, [v, pick(lines)]);
+    } else if (x < 0.7) {
+      const col = pick(['status', 'cancelled', 'kind', 'day', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
+      const v = {
+        status: pick(['done', 'held', 'draft']),
+        cancelled: pick([0, 1]),
+        kind: pick(['sale', 'return']),
+        day: pick(DAYS),
+        customer_id: pick(customers),
+        salesman_id: pick([null, ...workers]),
+        courier_id: pick([null, ...workers]),
+        location_id: pick(locations),
+      }[col];
+      db.run(`UPDATE sales SET ${col} = ? WHERE id = ?`, [v ?? null, pick(sales)]);
+    } else if (x < 0.74) db.run('DELETE FROM sale_lines WHERE id = ?', [pick(lines)]);
+    else if (x < 0.76) db.run('DELETE FROM sales WHERE id = ?', [pick(sales)]);
+    else if (x < 0.78) db.run('UPDATE items SET category_id = ? WHERE id = ?', [pick(cats), pick(items).id]);
+    else if (x < 0.92) {
+      put('stock_moves', {
+        item_id: pick(items).id,
+        kind: pick(KINDS),
+        qty: pick([-2000, -500, 1000, 3000, 0]),
+        cost: pick([null, 333, 1000]),
+        day: pick(DAYS),
+        location_id: pick(locations),
+        cancelled: r() < 0.1 ? 1 : 0,
+      });
+    } else {
+      const m = db.queryFirst('SELECT id FROM stock_moves ORDER BY random() LIMIT 1');
+      if (!m) continue;
+      if (r() < 0.2) db.run('DELETE FROM stock_moves WHERE id = ?', [m.id ?? null]);
+      else {
+        const col = pick(['cancelled', 'qty', 'cost', 'day', 'kind', 'location_id', 'item_id']);
+        const v = {
+          cancelled: pick([0, 1]),
+          qty: pick([-1000, 2000]),
+          cost: pick([null, 250]),
+          day: pick(DAYS),
+          kind: pick(KINDS),
+          location_id: pick(locations),
+          item_id: pick(items).id,
+        }[col];
+        db.run(`UPDATE stock_moves SET ${col} = ? WHERE id = ?`, [v ?? null, m.id ?? null]);
+      }
+    }
+  }
+  t.store.service('items').reloadCatalog();
+}
+
+// The reports' statements over the rows themselves, as they were before the sums.
+const DONE = "s.status = 'done' AND s.cancelled = 0";
+function liveBest(from: number, to: number): unknown[] {
+  return t.store.db
+    .queryRows(
+      `SELECT l.item_id AS k, sum(CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END) AS q,
+              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total) ELSE l.net - l.cost_total END) AS p,
+              count(CASE WHEN l.cost IS NULL THEN 1 END) AS u
+       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY l.item_id`,
+      [from, to],
+    )
+    .map((r) => [String(r.k), Number(r.q ?? 0), Number(r.t ?? 0), Number(r.p ?? 0), Number(r.u) > 0])
+    .sort();
+}
+
+const LIVE_KEY: Record<string, string> = {
+  item: 'l.item_id',
+  customer: "coalesce(s.customer_id, '')",
+  area: "coalesce(c.area, '')",
+  category: "coalesce(i.category_id, '')",
+  salesman:
+    "coalesce((coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))), '')",
+};
+function liveProfitBy(dim: string, from: number, to: number): number[][] {
+  return t.store.db
+    .queryRows(
+      `SELECT ${LIVE_KEY[dim] ?? ''} AS k, count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END) AS n,
+              sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END) AS c,
+              sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total) ELSE l.net - l.cost_total END) AS p
+       FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN customers c ON c.id = s.customer_id
+            LEFT JOIN items i ON i.id = l.item_id
+       WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY 1`,
+      [from, to],
+    )
+    .map((r) => [Number(r.n), Number(r.t ?? 0), Number(r.c ?? 0), Number(r.p ?? 0)])
+    .sort();
+}
+
+/** The moves summed per item, kind and inside or after the period, straight from stock_moves. */
+function liveMoveSums(first: number, last: number, loc: string | null): unknown[] {
+  return t.store.db
+    .queryRows(
+      `SELECT coalesce(item_id, '') AS i, coalesce(kind, '') AS k, (day > ?) AS later, sum(qty) AS q,
+              sum(CASE WHEN qty < 0 THEN -1 ELSE 1 END * ((abs(qty) * coalesce(cost, 0) + 500) / 1000)) AS v
+       FROM stock_moves WHERE cancelled = 0 AND day >= ?${loc === null ? '' : " AND coalesce(location_id, '') = ?"}
+       GROUP BY 1, 2, 3`,
+      loc === null ? [last, first] : [last, first, loc],
+    )
+    .map((r) => [r.i, r.k, Number(r.later), Number(r.q ?? 0), Number(r.v ?? 0)])
+    .sort();
+}
+
+function storedMoveSums(first: number, last: number, loc: string | null): unknown[] {
+  return t.store.db
+    .queryRows(
+      `SELECT item_id AS i, kind AS k, (day > ?) AS later, sum(n) AS n, sum(q) AS q, sum(v) AS v
+       FROM stock_move_days WHERE day >= ?${loc === null ? '' : ' AND loc = ?'} GROUP BY 1, 2, 3 HAVING sum(n) > 0`,
+      loc === null ? [last, first] : [last, first, loc],
+    )
+    .map((r) => [r.i, r.k, Number(r.later), Number(r.q), Number(r.v)])
+    .sort();
+}
+
+const tableRows = (table: string, keep: string): unknown[] =>
+  t.store.db.queryRows(`SELECT * FROM ${table} WHERE ${keep} ORDER BY 1, 2, 3`);
+
+describe('the stored sums of sales and stock moves', () => {
+  it.each([1, 2, 3, 4])('answer as the rows themselves do after a random mix of writes (seed %i)', (seed) => {
+    resetStore(t.store, { settings: { setup_done: '1' } });
+    t.store.service('items').reloadCatalog();
+    randomShop(seed);
+    // Single days, edges of months and whole months, which read the monthly sums.
+    const ranges: [number, number][] = [
+      [20260301, 20260303],
+      [20260302, 20260302],
+      [20260101, 20261231],
+      [20260201, 20260228],
+      [20260115, 20260315],
+      [20260201, 20260331],
+      [20260131, 20260201],
+      [20260228, 20260401],
+    ];
+    for (const [from, to] of ranges) {
+      const best = bestSellers(t.store, from, to, 1000)
+        .map((b) => [b.itemId, b.qty, b.net, b.profit, b.costUnknown])
+        .sort();
+      expect(best, `best ${String(from)}`).toEqual(liveBest(from, to));
+      for (const dim of ['item', 'customer', 'area', 'category', 'salesman']) {
+        const got = profitByDimension(t.store, dim, from, to)
+          .map((g) => [g.count, g.net, g.cost, g.profit])
+          .sort();
+        expect(got, `${dim} ${String(from)}`).toEqual(liveProfitBy(dim, from, to));
+      }
+    }
+    const loc = String(t.store.db.queryValue('SELECT id FROM locations LIMIT 1'));
+    for (const [first, last] of [
+      [20260301, 20260302],
+      [20260303, 20260303],
+      [20260101, 20260331],
+    ] as const) {
+      for (const place of [null, '', loc]) {
+        expect(storedMoveSums(first, last, place), `moves ${String(first)} ${String(place)}`).toEqual(
+          liveMoveSums(first, last, place),
+        );
+      }
+    }
+    // What the triggers kept is what a fresh build from the rows gives.
+    const kept = [
+      tableRows('sale_item_days', 'lines != 0'),
+      tableRows('sale_item_months', 'lines != 0'),
+      tableRows('sale_sums', '1'),
+      tableRows('stock_move_days', 'n != 0'),
+    ];
+    rebuildDerived(t.store.db, SALES_TOTALS);
+    rebuildDerived(t.store.db, STOCK_MOVE_TOTALS);
+    expect([
+      tableRows('sale_item_days', 'lines != 0'),
+      tableRows('sale_item_months', 'lines != 0'),
+      tableRows('sale_sums', '1'),
+      tableRows('stock_move_days', 'n != 0'),
+    ]).toEqual(kept);
+  });
+});
