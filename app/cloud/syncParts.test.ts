@@ -47,6 +47,15 @@ describe('the parts', () => {
     expect((parts.get('summary') as JsonMap).wh).toBeDefined();
   });
 
+  it("tells a warehouse's phones the tracking hours only while tracking is on", () => {
+    const tracking = w.store.service('tracking');
+    expect(buildSyncParts(w.store, w.clock.now).get('meta')).not.toHaveProperty('track');
+    tracking.saveTrackingSettings(true, 420, 1260);
+    expect((buildSyncParts(w.store, w.clock.now).get('meta') as JsonMap).track).toEqual({ from: 420, to: 1260, users: [] });
+    tracking.saveTrackingSettings(false, 420, 1260);
+    expect(buildSyncParts(w.store, w.clock.now).get('meta')).not.toHaveProperty('track');
+  });
+
   it("a warehouse's vans part counts a visit without a sale, and its goals and wanted visit days travel", () => {
     const db = w.store.db;
     db.insertRow('locations', { id: 'VAN-S', name: 'سيارة الشرق', kind: 'van', ord: 5, active: 1 });

@@ -269,6 +269,9 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
     meta.defLevel = priceLists.defaultPriceLevel();
     meta.discCap = store.settingInt('van_disc_cap', 0);
     meta.paper = { head: invoiceHeadLines(store), foot: receiptFootLines(store), phone: docShopPhone(store) };
+    // The phones learn from here whether, when and who to track.
+    const track = store.service('tracking').trackingConfig();
+    if (track) meta.track = { from: track.from, to: track.to, users: [...track.users] };
   }
   if (store.getSetting('remote_on') === '1') {
     meta.remote = true;

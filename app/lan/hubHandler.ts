@@ -3,8 +3,11 @@
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z } from 'zod';
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
+import type { StockMoveOptions } from '../items/itemOptions';
+import type { ItemService } from '../items/itemService';
+import { costsFromMoves, returnedLineCost } from '../sales/tillSaleCosts';
 import { readSettingRow, writeSettingRow } from '../core/settings';
 import { collapseSpaces } from '../core/text';
 import { changesAfter, ensureChangeLog } from './changeLog';
@@ -91,6 +94,37 @@ function same(a: unknown, b: unknown): boolean {
 function intOf(v: unknown, def: number): number {
   if (typeof v === 'bigint') return Number(v);
   return typeof v === 'number' && Number.isInteger(v) ? v : def;
+}
+
+/**
+ * A till's move passed to the lots here as a move made here would be: a sale
+ * takes its goods at what the lots hold (what they cannot cover, at this
+ * computer's cost of the item), a return brings them back at what its line
+ * says they cost, goods of a return that are damaged leave from what that
+ * return brought. The sale or return it belongs to, when it has one.
+ */
+function valueTillMove(db: Db, items: ItemService, id: string, itemId: string, qty: number, row: Record<string, unknown>): string | null {
+  const kind = typeof row.kind === 'string' ? row.kind : '';
+  const refTable = typeof row.ref_table === 'string' ? row.ref_table : null;
+  const refId = typeof row.ref_id === 'string' ? row.ref_id : null;
+  const sale = refTable === 'sales' ? refId : null;
+  let cost = typeof row.cost === 'number' ? row.cost : null;
+  const opts: StockMoveOptions = { location: typeof row.location_id === 'string' ? row.location_id : '', refTable, refId };
+  if (sale !== null && kind === 'sale') {
+    const item = items.item(itemId);
+    cost = (item ? items.costInBase(item) : null) ?? cost;
+  } else if (sale !== null && kind === 'return') {
+    opts.value = returnedLineCost(db, sale, id);
+    opts.coverAtPostedValue = true;
+  } else if (sale !== null && kind === 'damage') {
+    const back = db.queryFirst(
+      "SELECT id FROM stock_moves WHERE ref_table = 'sales' AND ref_id = ? AND kind = 'return' AND item_id = ? AND qty = ? AND cancelled = 0 ORDER BY id DESC",
+      [sale, itemId, -qty],
+    );
+    if (back) opts.reverses = String(back.id);
+  }
+  items.valueWrittenMove(id, itemId, kind, qty, cost, opts);
+  return sale;
 }
 
 export class HubHandler {
@@ -236,6 +270,9 @@ export class HubHandler {
     const audits: { id: string; op: string; at: number }[] = [];
     let applied = 0;
     const lots = this.store.hasService('stockBalances') ? this.store.service('stockBalances') : null;
+    const items = this.store.hasService('items') ? this.store.service('items') : null;
+    // Sales whose lines or moves came: their costs follow what the lots here gave.
+    const sales = new Set<string>();
     db.inTransaction(() => {
       for (const { t: table, r: row } of sorted) {
         const id = row.id;
@@ -246,6 +283,8 @@ export class HubHandler {
             if (stored && String(stored.device ?? '').toUpperCase() !== device) break;
             if (upsertRow(db, table, { ...row, device }, true)) {
               applied++;
+              const sale = table === 'sales' ? id : table === 'sale_lines' ? row.sale_id : null;
+              if (typeof sale === 'string') sales.add(sale);
               if (table === 'audit' && !stored) {
                 audits.push({ id, op: typeof row.op === 'string' ? row.op : '', at: intOf(row.at, now) });
               }
@@ -267,10 +306,9 @@ export class HubHandler {
             if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
             db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, now, itemId]);
             movedItems.add(itemId);
-            if (lots?.isWarehouseMode()) {
-              const cost = typeof row.cost === 'number' ? row.cost : null;
-              const location = typeof row.location_id === 'string' ? row.location_id : '';
-              lots.applyMoveToLots(id, itemId, qty, cost, { location });
+            if (items && lots?.isWarehouseMode()) {
+              const sale = valueTillMove(db, items, id, itemId, qty, row);
+              if (sale !== null) sales.add(sale);
             }
             break;
           }
@@ -295,6 +333,7 @@ export class HubHandler {
             break;
         }
       }
+      if (lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(db, sale);
       for (const item of touchedItems) {
         db.run('UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?', [item, item]);
       }

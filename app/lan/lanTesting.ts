@@ -81,8 +81,8 @@ export async function joinTestTill(h: TestHub, port = h.hub.port, cfg = h.cfg): 
   return { t, store: t.store, sync, client };
 }
 
-/** A cash sale of `qty` thousandths of the item at the till, by its first user. */
-export function sellAtTill(store: DataStore, itemId: string, qty = 1000): string {
+/** A cash sale of `qty` thousandths of the item at the till, by its first user, at a unit cost of `cost`. */
+export function sellAtTill(store: DataStore, itemId: string, qty = 1000, cost = 3000): string {
   const db = store.db;
   if (db.currentUserId === '') db.currentUserId = String(db.queryValue('SELECT id FROM users ORDER BY created_at LIMIT 1'));
   const item = store.service('items').item(itemId);
@@ -90,7 +90,7 @@ export function sellAtTill(store: DataStore, itemId: string, qty = 1000): string
   const draft = new SaleDraft();
   draft.draftId = newId();
   const price = item.price ?? 5000;
-  draft.lines.push(new SaleLine({ itemId, name: item.name, qty, price, cost: 3000 }));
+  draft.lines.push(new SaleLine({ itemId, name: item.name, qty, price, cost }));
   const total = Math.round((price * qty) / 1000);
   const shift = store.service('shifts').currentOrNewShift().id;
   return store.service('saleRepository').saveSale(draft, [payment('cash', store.baseCurrency(), total)], shift).saleId;

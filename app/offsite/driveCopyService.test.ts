@@ -150,6 +150,15 @@ describe('uploading a copy', () => {
     expect(a.drive.busy).toBe(false);
   });
 
+  it('a till of the local network makes no copies, whatever its sign-in', async () => {
+    const a = await laptop('a', { name: 'محل', id: 'S' });
+    await link(a.drive);
+    a.state.store!.setSetting('till_number', '2');
+    expect(a.drive.driveCopiesAllowed()).toBe(false);
+    expect(await a.drive.uploadDriveCopy()).toBe(false);
+    expect(drive.uploaded()).toEqual([]);
+  });
+
   it('a refused sign-in stops the copies until the owner links again; the next tick does nothing', async () => {
     const a = await laptop('a', { name: 'محل', id: 'S' });
     await link(a.drive);

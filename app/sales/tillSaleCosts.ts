@@ -1,0 +1,77 @@
+// A sale or return made on a till reaches the main computer with the costs
+// the till knew. Where the main computer keeps lots, they decide what the
+// goods took out of stock or brought back, as for a sale made there: the
+// lines and the sale's cost totals follow the moves' values, and the journal
+// posts those.
+import type { Db, Row } from '../core/db';
+import { intOf, intOrNull, textOf } from './saleRows';
+
+/** Each line of a sale or return that moved stock, with the move that carried its goods, in line order. */
+export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }[] {
+  const lines = db.queryRows(
+    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 AND base_qty != 0 ORDER BY line_no',
+    [saleId],
+  );
+  // A till writes a line's move right after the line, so its moves' sortable ids follow the line order.
+  const moves = db.queryRows(
+    "SELECT * FROM stock_moves WHERE ref_table = 'sales' AND ref_id = ? AND kind IN ('sale', 'return') AND cancelled = 0 ORDER BY id",
+    [saleId],
+  );
+  const used = new Set<number>();
+  const out: { line: Row; move: Row }[] = [];
+  for (const line of lines) {
+    const base = Math.abs(intOf(line.base_qty, 0));
+    const i = moves.findIndex(
+      (m, k) => !used.has(k) && textOf(m.item_id) === textOf(line.item_id) && Math.abs(intOf(m.qty, 0)) === base,
+    );
+    const move = moves[i];
+    if (move === undefined) continue;
+    used.add(i);
+    out.push({ line, move });
+  }
+  return out;
+}
+
+/** What the return line carried by a move says its goods cost, which they come back into stock at; null when unknown. */
+export function returnedLineCost(db: Db, saleId: string, moveId: string): number | null {
+  const pair = linesWithMoves(db, saleId).find((p) => textOf(p.move.id) === moveId);
+  return pair ? intOrNull(pair.line.cost_total) : null;
+}
+
+/**
+ * Gives a sale's lines the unit cost and cost the lots gave their moves and
+ * the sale its cost totals; gives a return's lines what their goods brought
+ * into the lots. Lines whose move the lots did not value keep theirs.
+ */
+export function costsFromMoves(db: Db, saleId: string): void {
+  const sale = db.rowById('sales', saleId);
+  if (!sale) return;
+  const isReturn = textOf(sale.kind) === 'return';
+  const moveOf = new Map(linesWithMoves(db, saleId).map((p) => [textOf(p.line.id), p.move]));
+  let costSum = 0;
+  let unknown = 0;
+  for (const line of db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0', [saleId])) {
+    const id = textOf(line.id);
+    const move = moveOf.get(id);
+    const value = move ? intOrNull(move.value) : null;
+    if (isReturn) {
+      if (value !== null && value !== intOrNull(line.stock_value)) {
+        db.updateRow('sale_lines', id, { stock_value: value }, 'edit', false);
+      }
+      continue;
+    }
+    let stored = intOrNull(line.cost_total);
+    if (move && value !== null) {
+      stored = -value;
+      const cost = intOrNull(move.cost);
+      if (stored !== intOrNull(line.cost_total) || cost !== intOrNull(line.cost)) {
+        db.updateRow('sale_lines', id, { cost, cost_total: stored }, 'edit', false);
+      }
+    }
+    if (stored === null) unknown++;
+    else costSum += stored;
+  }
+  if (!isReturn && (costSum !== intOrNull(sale.cost_total) || unknown !== intOrNull(sale.unknown_cost))) {
+    db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, 'edit', false);
+  }
+}
