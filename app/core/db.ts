@@ -215,6 +215,9 @@ export class Db {
     }
   }
 
+  /** The checked statement of each table and column list insertRow has written (an import writes thousands alike). */
+  private readonly rowInserts = new Map<string, string>();
+
   insertRow(table: string, row: Row, audit = true): string {
     this.checkTable(table);
     const now = this.clock();
@@ -225,15 +228,18 @@ export class Db {
     copy.updated_at = now;
     if (copy.device === undefined || copy.device === null) copy.device = this.device;
     const keys = Object.keys(copy);
-    this.checkColumns(table, keys);
+    const signature = `${table}\u0000${keys.join(',')}`;
+    let sql = this.rowInserts.get(signature);
+    if (sql === undefined) {
+      this.checkColumns(table, keys);
+      sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+      if (this.rowInserts.size > 500) this.rowInserts.clear();
+      this.rowInserts.set(signature, sql);
+    }
     if (!DAY_LOCK_EXEMPT.has(table)) this.checkDayOpen(copy.day);
-    const sql = `INSERT INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys
-      .map(() => '?')
-      .join(', ')})`;
-    this.run(
-      sql,
-      keys.map((k) => copy[k] ?? null),
-    );
+    const values: SqlValue[] = [];
+    for (const k of keys) values.push(copy[k] ?? null);
+    this.run(sql, values);
     if (audit && !INSERT_AUDIT_EXEMPT.has(table)) {
       this.writeAudit(table, id, 'add', null, this.withoutBaseColumns(copy));
     }

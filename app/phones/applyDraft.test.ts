@@ -54,6 +54,7 @@ describe('a van sale from a phone', () => {
     ['a place that is not there', 'warehouse', vanSale({ van: 'NOPE' }), 'المكان غير موجود'],
     ['an item not in the catalogue', 'warehouse', vanSale({ lines: [{ id: 'X', qty: 1000 }] }), 'مادة غير موجودة'],
     ['no lines', 'warehouse', vanSale({ lines: [] }), 'الفاتورة فارغة.'],
+    ['a customer who is not there', 'warehouse', vanSale({ customer: 'C-none' }), 'الزبون غير موجود'],
   ] as const)('%s is refused in words and writes nothing', (_name, kind, payload, words) => {
     t.setUp(kind);
     expect(applyPhoneDraft(t.store, draft('van_sale', payload))).toBe(words);

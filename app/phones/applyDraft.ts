@@ -101,6 +101,10 @@ export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | n
 
 function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
   const payload = draft.payload;
+  // A debt put on a customer who is not there would be money nobody owes.
+  const customer = textOrNull(payload.customer);
+  const selling = draft.kind === 'van_sale' || draft.kind === 'van_return' || draft.kind === 'van_swap';
+  if (selling && customer !== null && !store.service('customers').customerById(customer)) return DRAFT_REFUSALS.noCustomer;
   const courierFor = (returns: boolean): string | null => (place === null ? null : returns && !place.isVan ? null : place.workerId);
   switch (draft.kind) {
     case 'van_sale': {
