@@ -89,6 +89,14 @@ describe('the editor', () => {
     expect(t.store.db.queryInt('SELECT count(*) FROM cameras')).toBe(0);
   });
 
+  it.each(['/home/owner/Pictures/a.jpg', 'file:/etc/hostname', 'concat:a.ts|b.ts', 'http://10.0.0.1/admin'])(
+    'takes no picture from the typed source %s',
+    async (source) => {
+      const ed = camerasApi.openCameraEditor(ctx, null);
+      await expect(camerasApi.grabCameraPicture(ctx, ed.session, source)).rejects.toThrow('اكتب عنوان الكاميرا كما يبدأ: rtsp://');
+    },
+  );
+
   it('tries only the chosen brand, counting the tries, and says so when none works', async () => {
     const ed = camerasApi.openCameraEditor(ctx, null);
     expect(await camerasApi.tryCameraAddresses(ctx, ed.session, '10.0.0.7', 'admin', 'x', '1', 'dahua')).toBeNull();

@@ -233,6 +233,8 @@ export const camerasApi = defineApi({
     cameras(ctx);
     const s = session(key);
     const from = source === null ? s.url : source.trim();
+    // A typed source is a camera's stream or a USB camera, never a file or another protocol of ffmpeg's.
+    if (source !== null && !/^(rtsps?:\/\/|usb:)/i.test(from)) throw new InputError('اكتب عنوان الكاميرا كما يبدأ: rtsp://');
     return tryGrab(ctx, s, from);
   }),
 

@@ -159,7 +159,12 @@ export function insideRect(r: ZoneRect, x: number, y: number): boolean {
 
 /** The address as screens show it: a password before "@" or after "password=" becomes dots. */
 export function maskCameraUrl(url: string): string {
-  return url.replace(/(:\/\/[^:/@]*:)[^@]*@/g, '$1••••@').replace(/(password=)[^&]*/g, '$1••••');
+  // A password may itself hold "@" or "&" (the templates do not encode it): the
+  // user part runs to the last "@" before the path, and "password=" to the
+  // "&channel=" the templates put after it (or to the end).
+  return url
+    .replace(/(:\/\/[^:/@]*:)[^/]*@/g, '$1••••@')
+    .replace(/(password=).*?(?=&channel=|$)/g, '$1••••');
 }
 
 /** The till a camera watches: a camera with no till serves till 1. */

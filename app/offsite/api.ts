@@ -97,7 +97,9 @@ function onBackupsPage(ctx: ApiContext): DriveCopyService {
 }
 
 function onFirstRun(ctx: ApiContext): DriveCopyService {
-  if (ctx.state.store?.getSetting('setup_done') === '1') throw new InputError(SET_UP_ALREADY);
+  // Only a new laptop's empty store: a data folder whose store failed to open may hold a shop.
+  const store = ctx.state.store;
+  if (!store || store.getSetting('setup_done') === '1') throw new InputError(SET_UP_ALREADY);
   return driveServiceOf(ctx.state);
 }
 

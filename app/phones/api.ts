@@ -58,7 +58,8 @@ export const phonesApi = defineApi({
       if (cloudToken(ctx.state) === '') throw new InputError('اربط المستودع بالإنترنت أولاً.');
       const user = ctx.store.service('users').userById(userId);
       if (!user?.active) throw new InputError('المستخدم غير موجود.');
-      if (role === 'owner' && user.role !== 'owner' && user.role !== 'manager')
+      // The owner's phone belongs to the shop's first owner (or manager), never to whoever asks.
+      if (role === 'owner' && ctx.store.service('users').ownersAndManagers()[0]?.id !== user.id)
         throw new InputError('موبايل صاحب المستودع لصاحبه.');
       if (role === 'employee' && user.role === 'owner') throw new InputError('موبايل صاحب المستودع يُربط من زرّه.');
       // Linking anew cuts the old phone off at once: it waits for the gate as a refund does.

@@ -184,4 +184,12 @@ describe('pairing a phone through the window', () => {
     signIn();
     await expect(pair(ctx(), role, userId, false)).rejects.toThrow(words);
   });
+
+  it("refuses a manager's phone as the owner's while the owner is there", async () => {
+    signIn();
+    store().db.insertRow('users', { id: 'U-manager', name: 'مدير', role: 'manager', active: 1 });
+    const asked = bed.cloud.requests('POST', '/api/pair/start').length;
+    await expect(pair(ctx(), 'owner', 'U-manager', false)).rejects.toThrow('موبايل صاحب المستودع لصاحبه.');
+    expect(bed.cloud.requests('POST', '/api/pair/start')).toHaveLength(asked);
+  });
 });

@@ -6,6 +6,7 @@
 // never loses it. An owner's or a manager's work, like the ready orders.
 import { type ApiContext, defineApi, MANAGER, on, rowId, z, zId } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
+import { MAX_QTY } from '../../core/bounds';
 import { PurchaseError } from '../errors';
 import { marketChannel } from '../marketChannel';
 import {
@@ -28,8 +29,9 @@ import { markOrderSent, writePurchaseOrder, type OrderLineInput } from '../purch
 import { leaveReceiveDraft } from '../receiveDraft';
 import { setDriverLinkCode } from '../supplierRemoval';
 
+// Quantities within what the money arithmetic holds exactly, as everywhere else.
 export const zOrderLines = z
-  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qty: z.number().int().min(0).max(1e12) }))
+  .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qty: z.number().int().min(0).max(MAX_QTY) }))
   .max(2000);
 
 /** What the page shows after approving: the message, red when the order did not reach the rep. */
