@@ -36,7 +36,13 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
 }
 
-export function browserArgs(url: string, userDataDir: string): string[] {
+/**
+ * The window's browser arguments. `devTools` opens the browser's DevTools on a
+ * free port of 127.0.0.1 (written to DevToolsActivePort in the profile), which
+ * the remote screen uses for frames and injected input; any local program can
+ * reach that port, so it is opened only while the remote screen is switched on.
+ */
+export function browserArgs(url: string, userDataDir: string, devTools = false): string[] {
   const args = [
     `--app=${url}`,
     '--window-size=1280,760',
@@ -48,11 +54,8 @@ export function browserArgs(url: string, userDataDir: string): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The program reaches its own window through the browser's DevTools on
-    // 127.0.0.1 (a free port, written to DevToolsActivePort in the profile):
-    // the remote screen's frames and injected input.
-    '--remote-debugging-port=0',
   ];
+  if (devTools) args.push('--remote-debugging-port=0');
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return args;
 }

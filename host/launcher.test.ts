@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../app/core/testing/tempStore';
+import { browserArgs } from './browser';
 import { hostMain, type AppProcess, type LauncherDeps, type WindowProcess } from './launcher';
 import { chooseMode, lockPath, programFileName } from './modes';
 
@@ -38,7 +39,10 @@ interface Fake {
   closeWindow: (started: boolean) => void;
 }
 
-function fake(dir: string, opts: { browser?: string | null; display?: boolean; appFails?: boolean } = {}): Fake {
+function fake(
+  dir: string,
+  opts: { browser?: string | null; display?: boolean; appFails?: boolean; devTools?: boolean } = {},
+): Fake {
   const logs: string[] = [];
   const events: string[] = [];
   let endApp = (): void => undefined;
@@ -53,6 +57,7 @@ function fake(dir: string, opts: { browser?: string | null; display?: boolean; a
       });
       const app: AppProcess = {
         url: 'http://127.0.0.1:9/enter?t=first',
+        devTools: opts.devTools,
         freshUrl: () => Promise.resolve(`http://127.0.0.1:9/enter?t=fresh${String(++n)}`),
         focus: () => events.push('focus'),
         quit: () => {
@@ -66,8 +71,8 @@ function fake(dir: string, opts: { browser?: string | null; display?: boolean; a
     },
     findBrowser: () => (opts.browser === undefined ? '/usr/bin/chromium' : opts.browser),
     hasDisplay: () => opts.display ?? true,
-    openWindow: (browser, url): WindowProcess => {
-      events.push(`window ${browser} ${url}`);
+    openWindow: (browser, url, _mode, devTools): WindowProcess => {
+      events.push(`window ${browser} ${url}${devTools ? ' with devtools' : ''}`);
       return {
         closed: new Promise<boolean>((r) => {
           closeWindow = r;
@@ -120,6 +125,20 @@ describe('the launcher', () => {
     f.closeWindow(true);
     expect(await run).toBe(0);
     expect(f.events.at(-1)).toBe('quit');
+  });
+
+  it('opens the window’s DevTools on a local port only when the program says the remote screen is on', async () => {
+    for (const on of [false, true]) {
+      const args = browserArgs('http://127.0.0.1:9/', '/tmp/profile', on);
+      expect(args.includes('--remote-debugging-port=0')).toBe(on);
+      expect(args.some((a) => a.startsWith('--remote-debugging-address'))).toBe(false);
+    }
+    const f = fake(dir, { devTools: true });
+    const run = hostMain(['node', '/k/korvanite'], f.deps);
+    await until(f, /^window/);
+    expect(f.events.at(-1)).toMatch(/ with devtools$/);
+    f.closeWindow(true);
+    expect(await run).toBe(0);
   });
 
   it('without a display prints the address, and a second start gets a fresh one from the running instance', async () => {

@@ -22,6 +22,8 @@ const QUIT_GRACE_MS = 10000;
 export interface AppProcess {
   /** The first window's address. */
   readonly url: string;
+  /** The remote screen is switched on: the window's browser opens its DevTools for it. */
+  readonly devTools?: boolean;
   /** A new single-use address into the running program. */
   freshUrl(): Promise<string>;
   /** Asks the open windows to come to the front. */
@@ -44,7 +46,7 @@ export interface LauncherDeps {
   startApp(program: string, args: readonly string[], mode: ModeChoice): Promise<AppProcess>;
   findBrowser(): string | null;
   hasDisplay(): boolean;
-  openWindow(browser: string, url: string, mode: ModeChoice): WindowProcess;
+  openWindow(browser: string, url: string, mode: ModeChoice, devTools: boolean): WindowProcess;
   lockPath(name: string): string;
   raiseWindow(title: string): void;
   log(text: string): void;
@@ -53,6 +55,7 @@ export interface LauncherDeps {
 interface AppMessage {
   type: 'ready' | 'launchUrl';
   url: string;
+  devTools?: boolean;
 }
 
 /** Where a mode's window server keeps its port and sessions, beside the window's browser profile. */
@@ -113,6 +116,7 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       if (m.type === 'ready') {
         resolve({
           url: m.url,
+          devTools: m.devTools === true,
           exited,
           freshUrl: () =>
             new Promise<string>((answer) => {
@@ -141,10 +145,10 @@ function windowProfile(mode: ModeChoice): string {
   return path.join(userConfigDir(), `window-${mode.mode}`);
 }
 
-function spawnWindow(browser: string, url: string, mode: ModeChoice): WindowProcess {
+function spawnWindow(browser: string, url: string, mode: ModeChoice, devTools: boolean): WindowProcess {
   // A port file of an earlier run could name a port someone else holds now.
   fs.rmSync(devToolsPortFile(windowProfile(mode)), { force: true });
-  const win = spawn(browser, browserArgs(url, windowProfile(mode)), { stdio: 'ignore' });
+  const win = spawn(browser, browserArgs(url, windowProfile(mode), devTools), { stdio: 'ignore' });
   let spawned = false;
   win.once('spawn', () => {
     spawned = true;
@@ -238,7 +242,7 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
       await app.exited;
       return 0;
     }
-    const win = deps.openWindow(browser, url, choice);
+    const win = deps.openWindow(browser, url, choice, app.devTools === true);
     // The program ends by itself to be updated: its window goes with it, so the new program opens its own.
     void app.exited.then(() => win.close?.());
     const started = await win.closed;

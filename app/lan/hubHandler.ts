@@ -3,10 +3,11 @@
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z } from 'zod';
 import type { DataStore } from '../core/dataStore';
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
+import type { SaleHost } from '../sales/saleHost';
 import { costsFromMoves, returnedLineCost } from '../sales/tillSaleCosts';
 import { readSettingRow, writeSettingRow } from '../core/settings';
 import { collapseSpaces } from '../core/text';
@@ -103,7 +104,15 @@ function intOf(v: unknown, def: number): number {
  * says they cost, goods of a return that are damaged leave from what that
  * return brought. The sale or return it belongs to, when it has one.
  */
-function valueTillMove(db: Db, items: ItemService, id: string, itemId: string, qty: number, row: Record<string, unknown>): string | null {
+function valueTillMove(
+  repo: SaleHost,
+  items: ItemService,
+  id: string,
+  itemId: string,
+  qty: number,
+  row: Record<string, unknown>,
+): string | null {
+  const db = repo.db;
   const kind = typeof row.kind === 'string' ? row.kind : '';
   const refTable = typeof row.ref_table === 'string' ? row.ref_table : null;
   const refId = typeof row.ref_id === 'string' ? row.ref_id : null;
@@ -114,7 +123,7 @@ function valueTillMove(db: Db, items: ItemService, id: string, itemId: string, q
     const item = items.item(itemId);
     cost = (item ? items.costInBase(item) : null) ?? cost;
   } else if (sale !== null && kind === 'return') {
-    opts.value = returnedLineCost(db, sale, id);
+    opts.value = returnedLineCost(repo, sale, id);
     opts.coverAtPostedValue = true;
   } else if (sale !== null && kind === 'damage') {
     const back = db.queryFirst(
@@ -271,6 +280,7 @@ export class HubHandler {
     let applied = 0;
     const lots = this.store.hasService('stockBalances') ? this.store.service('stockBalances') : null;
     const items = this.store.hasService('items') ? this.store.service('items') : null;
+    const repo = this.store.hasService('saleRepository') ? this.store.service('saleRepository') : null;
     // Sales whose lines or moves came: their costs follow what the lots here gave.
     const sales = new Set<string>();
     db.inTransaction(() => {
@@ -306,8 +316,8 @@ export class HubHandler {
             if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
             db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, now, itemId]);
             movedItems.add(itemId);
-            if (items && lots?.isWarehouseMode()) {
-              const sale = valueTillMove(db, items, id, itemId, qty, row);
+            if (items && repo && lots?.isWarehouseMode()) {
+              const sale = valueTillMove(repo, items, id, itemId, qty, row);
               if (sale !== null) sales.add(sale);
             }
             break;
@@ -333,7 +343,7 @@ export class HubHandler {
             break;
         }
       }
-      if (lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(db, sale);
+      if (repo && lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(repo, sale);
       for (const item of touchedItems) {
         db.run('UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?', [item, item]);
       }

@@ -88,7 +88,7 @@ describe('a till’s sale on the main laptop', () => {
     { name: 'after its sale came back from the hub', syncFirst: true, restock: true },
     { name: 'with its sale, both unsent', syncFirst: false, restock: true },
     { name: 'damaged goods', syncFirst: true, restock: false },
-  ])('a return at the till $name keeps the inventory account equal to the lots', async ({ syncFirst, restock }) => {
+  ])('a return at the till $name comes back at its share of what the sale took; the inventory account equals the lots', async ({ syncFirst, restock }) => {
     const item = await itemWithTwoLots();
     const s = till.store;
     const saleId = sellAtTill(s, item, 3000, tillCost(item));
@@ -104,11 +104,16 @@ describe('a till’s sale on the main laptop', () => {
     const db = h.store.db;
     expect(db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [ret.saleId])).toBe(1);
     expect(ledgerOfHub()).toEqual(balanced);
+    // One of three goods back: its share of the 11,000 the sale took out of the hub's lots, wherever the till valued it.
+    expect(db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
+    expect(db.queryInt('SELECT cost_total FROM sales WHERE id = ?', [ret.saleId])).toBe(3667);
     if (restock) {
       // The goods came back into the lots at what the return line says they cost.
       const lineCost = db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId]);
       expect(db.queryInt("SELECT value FROM stock_moves WHERE ref_id = ? AND kind = 'return'", [ret.saleId])).toBe(lineCost);
       expect(db.queryInt('SELECT stock_value FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(lineCost);
     }
+    expect(await till.client.syncWithMain()).toBe(true);
+    expect(s.db.queryInt('SELECT cost_total FROM sale_lines WHERE sale_id = ?', [ret.saleId])).toBe(3667);
   });
 });

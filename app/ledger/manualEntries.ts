@@ -38,10 +38,7 @@ export function saveManualEntry(store: DataStore, currency: string, lines: reado
   const problem = checkEntryLines(kept);
   if (problem !== null) throw new LedgerError(problem);
   // Amounts are minor units of a currency the shop keeps; any other code has no meaning here.
-  if (
-    currency !== store.baseCurrency() &&
-    !store.db.queryFirst('SELECT 1 AS x FROM currencies WHERE code = ? AND cancelled = 0', [currency])
-  ) {
+  if (currency !== store.baseCurrency() && !store.service('currencies').isKeptCurrency(currency)) {
     throw new LedgerError('العملة غير موجودة.');
   }
   const memo = collapseSpaces(note);

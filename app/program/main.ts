@@ -39,7 +39,9 @@ function run(args: readonly string[]): void {
       const url =
         app.server.newLaunchUrl() + (app.display !== null ? `#display=${encodeURIComponent(app.display)}` : '');
       if (process.send) {
-        process.send({ type: 'ready', url });
+        // The window's browser opens its DevTools only for a switched-on remote screen.
+        const devTools = app.state?.store?.getSetting('remote_on') === '1';
+        process.send({ type: 'ready', url, devTools });
         process.on('message', (m: LauncherMessage) => {
           if (m.type === 'launchUrl') process.send?.({ type: 'launchUrl', url: app.server.newLaunchUrl() });
           if (m.type === 'focus') app.server.pushFocus();

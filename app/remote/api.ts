@@ -2,6 +2,7 @@
 // owner's phone. The mobile and internet page switches it on and chooses the
 // employees who may watch; switching on and letting an employee watch wait for
 // the owner's approval, checked here.
+import fs from 'node:fs';
 import { defineApi, MANAGER, on, zBool, zId } from '../core/api-kit';
 import type { ApiContext } from '../core/api-kit';
 import { InputError } from '../core/errors';
@@ -16,6 +17,8 @@ export interface RemoteCardView {
   readonly on: boolean;
   readonly ownerPhone: boolean;
   readonly state: string;
+  /** Switched on while the window's browser runs without its DevTools: it takes a restart to be seen. */
+  readonly needsRestart: boolean;
   readonly users: readonly { readonly id: string; readonly name: string; readonly ticked: boolean }[];
 }
 
@@ -26,6 +29,12 @@ function stateLine(ctx: ApiContext): string {
   return 'جاهز: افتح «شاشة البرنامج» من موبايلك.';
 }
 
+/** The launcher opens the window's DevTools only when the remote screen was on at start; the browser then writes its port file. */
+function windowDevToolsOpen(): boolean {
+  const file = process.env.KORVANITE_DEVTOOLS_FILE ?? '';
+  return file !== '' && fs.existsSync(file);
+}
+
 function cardView(ctx: ApiContext): RemoteCardView {
   const ids = remoteUserIds(ctx.store.getSetting('remote_users'));
   const on = ctx.store.getSetting('remote_on') === '1';
@@ -33,6 +42,7 @@ function cardView(ctx: ApiContext): RemoteCardView {
     on,
     ownerPhone: ownerPhoneReady(ctx.state),
     state: on ? stateLine(ctx) : '',
+    needsRestart: on && !windowDevToolsOpen(),
     users: ctx.store
       .service('users')
       .activeUsers()

@@ -271,9 +271,9 @@ export function profitByDimension(store: DataStore, dim: string, from: number, t
 /**
  * The grouped rows (k, n, t, c, p). By item, customer, area and salesman they
  * come from the stored sums (salesTotals.ts): per item by day and month, or per sale
- * with its customer and salesman columns. By category and item group the key
- * is the item's group now and an invoice counts once per group however many
- * of its items share it, so those read the lines.
+ * with its customer and salesman columns; by category and item group, the
+ * sums per item under the item's group now, with the invoices counted per
+ * group (once however many of its items share the group).
  */
 function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): Row[] {
   if (dim === 'item') {
@@ -299,16 +299,21 @@ function groupedSales(db: DataStore['db'], dim: string, from: number, to: number
       [from, to],
     );
   }
-  return db.queryRows(
-    `SELECT ${itemGroupSql(dim)} AS k, count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END) AS n,
-            sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS t,
-            sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -l.cost_total ELSE l.cost_total END) AS c,
-            sum(CASE WHEN l.cost IS NULL THEN 0 WHEN s.kind = 'return' THEN -(l.net - l.cost_total)
-                     ELSE l.net - l.cost_total END) AS p
-     FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id
-     WHERE ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ? GROUP BY 1`,
-    [from, to],
-  );
+  // The item's category or group now: the sums per item joined to the items, and the invoices counted per group.
+  const sums = itemSumsOf(from, to);
+  const invoices = new Map<string, number>();
+  for (const r of db.queryRows(
+    'SELECT key, sum(n) AS n FROM sale_group_days WHERE dim = ? AND day BETWEEN ? AND ? GROUP BY key',
+    [dim, from, to],
+  ))
+    invoices.set(textOr(r.key, ''), intOr(r.n, 0));
+  return db
+    .queryRows(
+      `SELECT ${itemGroupSql(dim)} AS k, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p
+       FROM (${sums.sql}) x LEFT JOIN items i ON i.id = x.item_id GROUP BY 1 HAVING sum(x.lines) > 0`,
+      sums.params,
+    )
+    .map((r) => ({ ...r, n: invoices.get(textOr(r.k, '')) ?? 0 }));
 }
 
 export interface SalesmanRow {

@@ -7,6 +7,9 @@
 //   net, cost and profit (a return's lines negative; a line without a cost
 //   adds nothing to cost and profit and counts in nocost), and the number of
 //   sale invoices holding the item;
+// - sale_group_days: per day, the number of sale invoices holding an item of
+//   each category and of each item group, by the item's category and groups
+//   now (an item moved to another category moves its invoices with it);
 // - sale_sums: per done, uncancelled sale, the same sums of its lines with
 //   the sale's customer and salesman columns, for the grouping by them.
 import type { DerivedSet } from '../core/derivedTables';
@@ -88,6 +91,71 @@ function saleRowIn(s: 'NEW'): string {
 const saleRowOut = (s: 'OLD'): string =>
   `DELETE FROM sale_sums WHERE day = coalesce(${s}.day, 0) AND sale_id = ${s}.id;`;
 
+/** The item groupings whose invoices are counted, by the items' column. */
+const GROUP_DIMS: readonly [dim: string, col: string][] = [
+  ['category', 'category_id'],
+  ['grp1', 'grp1'],
+  ['grp2', 'grp2'],
+  ['grp3', 'grp3'],
+];
+const GROUP_UPSERT = 'ON CONFLICT (dim, day, key) DO UPDATE SET n = n + excluded.n';
+
+/** Whether the sale (alias s) holds a valid line, other than the excluded ones, of an item whose group is key. */
+const holdsGroup = (col: string, key: string, except: string): string =>
+  `EXISTS (SELECT 1 FROM sale_lines o LEFT JOIN items i ON i.id = o.item_id WHERE o.sale_id = s.id AND ${VALID_LINE('o')}
+     AND ${except} AND coalesce(i.${col}, '') = ${key})`;
+
+/** One line counted in (or out of) its sale's invoice count of its item's groups, when no other line holds them. */
+function lineToGroups(l: 'NEW' | 'OLD', sign: 1 | -1): string {
+  return GROUP_DIMS.map(([dim, col]) => {
+    const key = `coalesce((SELECT i.${col} FROM items i WHERE i.id = ${l}.item_id), '')`;
+    return `INSERT INTO sale_group_days (dim, day, key, n)
+      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${String(sign)} FROM sales s
+      WHERE s.id = ${l}.sale_id AND ${COUNTED('s')} AND s.kind = 'sale' AND ${VALID_LINE(l)}
+        AND NOT ${holdsGroup(col, key, `o.id IS NOT ${l}.id`)}
+      ${GROUP_UPSERT};`;
+  }).join(' ');
+}
+
+/** A whole sale counted in (or out of) the invoice counts of the groups its valid lines hold. */
+function saleToGroups(s: 'NEW' | 'OLD', sign: 1 | -1): string {
+  return GROUP_DIMS.map(
+    ([dim, col]) => `INSERT INTO sale_group_days (dim, day, key, n)
+      SELECT '${dim}', coalesce(${s}.day, 0), coalesce(i.${col}, ''), ${String(sign)}
+      FROM sale_lines l LEFT JOIN items i ON i.id = l.item_id
+      WHERE l.sale_id = ${s}.id AND ${VALID_LINE('l')} AND ${COUNTED(s)} AND ${s}.kind = 'sale'
+      GROUP BY 3
+      ${GROUP_UPSERT};`,
+  ).join(' ');
+}
+
+/**
+ * An item's group changed from one key to another (or it came or went, its
+ * lines' group being empty without it): each invoice holding the item leaves
+ * the old group unless another item keeps it there, and joins the new one
+ * unless another item had it there already.
+ */
+function itemRegroups(id: string, col: string, dim: string, from: string, to: string): string {
+  const side = (key: string, sign: string): string => `INSERT INTO sale_group_days (dim, day, key, n)
+      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${sign} * count(*) FROM sales s
+      WHERE s.id IN (SELECT l.sale_id FROM sale_lines l WHERE l.item_id = ${id} AND ${VALID_LINE('l')})
+        AND ${COUNTED('s')} AND s.kind = 'sale' AND NOT ${holdsGroup(col, key, `o.item_id IS NOT ${id}`)}
+      GROUP BY 2
+      ${GROUP_UPSERT};`;
+  return `${side(from, '-1')} ${side(to, '1')}`;
+}
+
+const itemGroupTriggers = (): string[] =>
+  GROUP_DIMS.flatMap(([dim, col]) => [
+    `CREATE TRIGGER sales_totals_item_${dim}_u AFTER UPDATE OF ${col} ON items
+       WHEN coalesce(OLD.${col}, '') IS NOT coalesce(NEW.${col}, '') BEGIN
+       ${itemRegroups('NEW.id', col, dim, `coalesce(OLD.${col}, '')`, `coalesce(NEW.${col}, '')`)} END`,
+    `CREATE TRIGGER sales_totals_item_${dim}_i AFTER INSERT ON items WHEN coalesce(NEW.${col}, '') != '' BEGIN
+       ${itemRegroups('NEW.id', col, dim, "''", `coalesce(NEW.${col}, '')`)} END`,
+    `CREATE TRIGGER sales_totals_item_${dim}_d AFTER DELETE ON items WHEN coalesce(OLD.${col}, '') != '' BEGIN
+       ${itemRegroups('OLD.id', col, dim, `coalesce(OLD.${col}, '')`, "''")} END`,
+  ]);
+
 const changed = (cols: readonly string[]): string => cols.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 const LINE_COLS = ['cancelled', 'removed', 'item_id', 'sale_id', 'base_qty', 'net', 'cost', 'cost_total'];
 const SALE_ITEM_COLS = ['status', 'cancelled', 'kind', 'day'];
@@ -95,8 +163,8 @@ const SALE_ROW_COLS = [...SALE_ITEM_COLS, 'customer_id', 'salesman_id', 'courier
 
 export const SALES_TOTALS: DerivedSet = {
   name: 'sales_totals',
-  version: 1,
-  tables: ['sale_item_days', 'sale_item_months', 'sale_sums'],
+  version: 2,
+  tables: ['sale_item_days', 'sale_item_months', 'sale_group_days', 'sale_sums'],
   triggers: [
     'sales_totals_line_i',
     'sales_totals_line_u',
@@ -105,6 +173,7 @@ export const SALES_TOTALS: DerivedSet = {
     'sales_totals_sale_u',
     'sales_totals_sale_row_u',
     'sales_totals_sale_d',
+    ...GROUP_DIMS.flatMap(([dim]) => ['u', 'i', 'd'].map((e) => `sales_totals_item_${dim}_${e}`)),
   ],
   create: [
     ...ITEM_TABLES.map(
@@ -112,6 +181,8 @@ export const SALES_TOTALS: DerivedSet = {
          qty INTEGER NOT NULL, net INTEGER NOT NULL, cost INTEGER NOT NULL, profit INTEGER NOT NULL,
          nocost INTEGER NOT NULL, invoices INTEGER NOT NULL, PRIMARY KEY (${t.key}, item_id)) WITHOUT ROWID`,
     ),
+    `CREATE TABLE sale_group_days (dim TEXT NOT NULL, day INTEGER NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL,
+       PRIMARY KEY (dim, day, key)) WITHOUT ROWID`,
     `CREATE TABLE sale_sums (day INTEGER NOT NULL, sale_id TEXT NOT NULL, kind TEXT, customer_id TEXT, salesman_id TEXT,
        courier_id TEXT, location_id TEXT, lines INTEGER NOT NULL, net INTEGER NOT NULL, cost INTEGER NOT NULL,
        profit INTEGER NOT NULL, PRIMARY KEY (day, sale_id)) WITHOUT ROWID`,
@@ -124,6 +195,12 @@ export const SALES_TOTALS: DerivedSet = {
             sum(${NOCOST('l')}), count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END)
      FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${COUNTED('s')} AND ${VALID_LINE('l')} GROUP BY 1, 2`,
     ),
+    ...GROUP_DIMS.map(
+      ([dim, col]) => `INSERT INTO sale_group_days (dim, day, key, n)
+     SELECT '${dim}', coalesce(s.day, 0), coalesce(i.${col}, ''), count(DISTINCT s.id)
+     FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id
+     WHERE ${COUNTED('s')} AND ${VALID_LINE('l')} AND s.kind = 'sale' GROUP BY 2, 3`,
+    ),
     `INSERT INTO sale_sums (day, sale_id, kind, customer_id, salesman_id, courier_id, location_id, lines, net, cost, profit)
      SELECT coalesce(s.day, 0), s.id, s.kind, s.customer_id, s.salesman_id, s.courier_id, s.location_id,
             count(l.sale_id), coalesce(sum(coalesce(l.net, 0)), 0), coalesce(sum(${COST('l')}), 0),
@@ -131,16 +208,22 @@ export const SALES_TOTALS: DerivedSet = {
      FROM sales s LEFT JOIN sale_lines l ON l.sale_id = s.id AND ${VALID_LINE('l')} WHERE ${COUNTED('s')} GROUP BY s.id`,
   ],
   triggerSql: [
-    `CREATE TRIGGER sales_totals_line_i AFTER INSERT ON sale_lines BEGIN ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)} END`,
+    `CREATE TRIGGER sales_totals_line_i AFTER INSERT ON sale_lines BEGIN ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)}
+       ${lineToGroups('NEW', 1)} END`,
     `CREATE TRIGGER sales_totals_line_u AFTER UPDATE ON sale_lines WHEN ${changed(LINE_COLS)} BEGIN
-       ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)} ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)} END`,
-    `CREATE TRIGGER sales_totals_line_d AFTER DELETE ON sale_lines BEGIN ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)} END`,
-    `CREATE TRIGGER sales_totals_sale_i AFTER INSERT ON sales BEGIN ${saleToItems('NEW', 1)} ${saleRowIn('NEW')} END`,
+       ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)} ${lineToGroups('OLD', -1)}
+       ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)} ${lineToGroups('NEW', 1)} END`,
+    `CREATE TRIGGER sales_totals_line_d AFTER DELETE ON sale_lines BEGIN ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)}
+       ${lineToGroups('OLD', -1)} END`,
+    `CREATE TRIGGER sales_totals_sale_i AFTER INSERT ON sales BEGIN ${saleToItems('NEW', 1)} ${saleToGroups('NEW', 1)}
+       ${saleRowIn('NEW')} END`,
     `CREATE TRIGGER sales_totals_sale_u AFTER UPDATE ON sales WHEN ${changed(SALE_ITEM_COLS)} BEGIN
-       ${saleToItems('OLD', -1)} ${saleToItems('NEW', 1)} END`,
+       ${saleToItems('OLD', -1)} ${saleToGroups('OLD', -1)} ${saleToItems('NEW', 1)} ${saleToGroups('NEW', 1)} END`,
     `CREATE TRIGGER sales_totals_sale_row_u AFTER UPDATE ON sales WHEN ${changed(SALE_ROW_COLS)} BEGIN
        ${saleRowOut('OLD')} ${saleRowIn('NEW')} END`,
-    `CREATE TRIGGER sales_totals_sale_d AFTER DELETE ON sales BEGIN ${saleToItems('OLD', -1)} ${saleRowOut('OLD')} END`,
+    `CREATE TRIGGER sales_totals_sale_d AFTER DELETE ON sales BEGIN ${saleToItems('OLD', -1)} ${saleToGroups('OLD', -1)}
+       ${saleRowOut('OLD')} END`,
+    ...itemGroupTriggers(),
   ],
 };
 

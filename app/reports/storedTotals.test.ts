@@ -53,12 +53,15 @@ function randomShop(seed: number): void {
   const locations = [null, put('locations', { name: 'سيارة', worker_id: w2 })];
   const items: Item[] = [];
   for (let i = 0; i < 6; i++) items.push(t.item(`مادة ${String(i)}`, pick([null, 300, 700]), 1000, { categoryId: pick(cats) }));
+  // An item whose lines come before its own row (from a till), and which may go again.
+  const ghost = newId();
+  const lineItems = [...items.map((i) => i.id), ghost];
   const sales: string[] = [];
   const lines: string[] = [];
   const line = (saleId: string): string => {
     const id = put('sale_lines', {
       sale_id: saleId,
-      item_id: pick(items).id,
+      item_id: pick(lineItems),
       name: 'س',
       base_qty: pick([1000, 2000, 500]),
       net: pick([1000, 2500, 0, null]),
@@ -120,7 +123,12 @@ function randomShop(seed: number): void {
       db.run(`UPDATE sales SET ${col} = ? WHERE id = ?`, [v ?? null, pick(sales)]);
     } else if (x < 0.74) db.run('DELETE FROM sale_lines WHERE id = ?', [pick(lines)]);
     else if (x < 0.76) db.run('DELETE FROM sales WHERE id = ?', [pick(sales)]);
-    else if (x < 0.78) db.run('UPDATE items SET category_id = ? WHERE id = ?', [pick(cats), pick(items).id]);
+    else if (x < 0.765) db.run('UPDATE items SET category_id = ? WHERE id = ?', [pick(cats), pick(items).id]);
+    else if (x < 0.77) db.run('UPDATE items SET grp2 = ? WHERE id = ?', [pick([null, 'أ', 'ب']), pick(items).id]);
+    else if (x < 0.78) {
+      if (db.queryFirst('SELECT 1 FROM items WHERE id = ?', [ghost])) db.run('DELETE FROM items WHERE id = ?', [ghost]);
+      else put('items', { id: ghost, name: 'وافد', category_id: pick(cats), grp2: pick([null, 'أ']) });
+    }
     else if (x < 0.92) {
       put('stock_moves', {
         item_id: pick(items).id,
@@ -175,6 +183,7 @@ const LIVE_KEY: Record<string, string> = {
   customer: "coalesce(s.customer_id, '')",
   area: "coalesce(c.area, '')",
   category: "coalesce(i.category_id, '')",
+  grp2: "coalesce(i.grp2, '')",
   salesman:
     "coalesce((coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))), '')",
 };
@@ -243,7 +252,7 @@ describe('the stored sums of sales and stock moves', () => {
         .map((b) => [b.itemId, b.qty, b.net, b.profit, b.costUnknown])
         .sort();
       expect(best, `best ${String(from)}`).toEqual(liveBest(from, to));
-      for (const dim of ['item', 'customer', 'area', 'category', 'salesman']) {
+      for (const dim of ['item', 'customer', 'area', 'category', 'grp2', 'salesman']) {
         const got = profitByDimension(t.store, dim, from, to)
           .map((g) => [g.count, g.net, g.cost, g.profit])
           .sort();
@@ -266,6 +275,7 @@ describe('the stored sums of sales and stock moves', () => {
     const kept = [
       tableRows('sale_item_days', 'lines != 0'),
       tableRows('sale_item_months', 'lines != 0'),
+      tableRows('sale_group_days', 'n != 0'),
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
     ];
@@ -274,6 +284,7 @@ describe('the stored sums of sales and stock moves', () => {
     expect([
       tableRows('sale_item_days', 'lines != 0'),
       tableRows('sale_item_months', 'lines != 0'),
+      tableRows('sale_group_days', 'n != 0'),
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
     ]).toEqual(kept);

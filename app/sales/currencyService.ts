@@ -182,6 +182,11 @@ export class CurrencyService implements CurrencyRateSource {
     for (const r of rows) this.rates.push(currencyRateFromRow(r));
   }
 
+  /** A currency the shop keeps or kept: its amounts still mean something, active or not. */
+  isKeptCurrency(code: string): boolean {
+    return this.db.queryFirst('SELECT 1 AS x FROM currencies WHERE code = ? AND cancelled = 0', [code]) !== null;
+  }
+
   findCurrencyRow(code: string): CurrencyRate | null {
     return findCurrencyRow(this, code) as CurrencyRate | null;
   }

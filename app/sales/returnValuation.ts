@@ -28,11 +28,23 @@ export function returnedByItem(repo: SaleHost, saleId: string): Map<string, numb
   return back;
 }
 
-function earlierReturnLines(repo: SaleHost, saleId: string) {
-  return repo.db.queryRows(
-    "SELECT l.item_id, l.base_qty, coalesce(l.net, l.total, 0) AS net, l.ref_line_no FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 ORDER BY s.at, l.line_no",
-    [saleId],
-  );
+/** A stored return: only the returns made before it count as earlier. */
+interface ReturnPlace {
+  readonly at: number;
+  readonly id: string;
+}
+
+function earlierReturnLines(repo: SaleHost, saleId: string, before: ReturnPlace | null = null) {
+  const sql =
+    "SELECT l.item_id, l.base_qty, coalesce(l.net, l.total, 0) AS net, l.ref_line_no FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.ref_sale_id = ? AND s.kind = 'return' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0";
+  const order = ' ORDER BY s.at, l.line_no';
+  if (before === null) return repo.db.queryRows(sql + order, [saleId]);
+  return repo.db.queryRows(sql + ' AND (s.at < ? OR (s.at = ? AND s.id < ?))' + order, [
+    saleId,
+    before.at,
+    before.at,
+    before.id,
+  ]);
 }
 
 /** A line of the sale with what returns have taken back of it so far. */
@@ -141,7 +153,12 @@ function soldLines(repo: SaleHost, saleId: string): SoldLine[] {
 }
 
 /** The sale's lines by item, with what earlier returns took back of each and what is left to refund. */
-function poolsOf(repo: SaleHost, lines: readonly SoldLine[], saleId: string): Map<string, ItemPool> {
+function poolsOf(
+  repo: SaleHost,
+  lines: readonly SoldLine[],
+  saleId: string,
+  before: ReturnPlace | null = null,
+): Map<string, ItemPool> {
   const pools = new Map<string, ItemPool>();
   for (const line of lines) {
     if (line.base <= 0) continue;
@@ -150,7 +167,7 @@ function poolsOf(repo: SaleHost, lines: readonly SoldLine[], saleId: string): Ma
     pool.left += line.net;
     pools.set(line.itemId, pool);
   }
-  const earlier = earlierReturnLines(repo, saleId);
+  const earlier = earlierReturnLines(repo, saleId, before);
   // Goods that named their line are charged to it first, the others after them in line order.
   for (const r of [...earlier.filter((e) => e.ref_line_no !== null), ...earlier.filter((e) => e.ref_line_no === null)]) {
     const pool = pools.get(textOf(r.item_id));
@@ -214,8 +231,13 @@ export function priceOfNet(net: number, qty: number, mode: RoundMode, step: numb
  * (`checkReturnAgainstSale`). Lines naming the line they came from are taken
  * first, so the goods of lines naming none take what those leave.
  */
-export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly SaleLine[]): ValuedReturn {
-  const pools = poolsOf(repo, soldLines(repo, saleId), saleId);
+export function valueAgainstSale(
+  repo: SaleHost,
+  saleId: string,
+  asked: readonly SaleLine[],
+  before: ReturnPlace | null = null,
+): ValuedReturn {
+  const pools = poolsOf(repo, soldLines(repo, saleId), saleId, before);
   const named = (l: SaleLine) =>
     l.sourceLineNo === null ? null : (pools.get(l.itemId)?.lines.find((s) => s.lineNo === l.sourceLineNo) ?? null);
   const order = [...asked.keys()].sort((a, b) => {
@@ -278,4 +300,42 @@ export function valueAgainstSale(repo: SaleHost, saleId: string, asked: readonly
       unknownCostCount,
     },
   };
+}
+
+/**
+ * What the goods of a stored return cost by the sale they came back from as
+ * it stands now, line id → cost (null: unknown), the returns made before it
+ * counted; null when it names no sale or its lines no longer fit that sale.
+ */
+export function storedReturnCosts(repo: SaleHost, returnId: string): Map<string, number | null> | null {
+  const ret = repo.db.rowById('sales', returnId);
+  const sourceId = ret ? textOrNull(ret.ref_sale_id) : null;
+  if (!ret || sourceId === null || sourceId === '') return null;
+  const rows = repo.db.queryRows(
+    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
+    [returnId],
+  );
+  const asked = rows.map(
+    (r) =>
+      new SaleLine({
+        itemId: textOf(r.item_id),
+        name: textOf(r.name),
+        unitId: textOrNull(r.unit_id),
+        unitName: textOf(r.unit_name),
+        factor: intOf(r.factor, 1000),
+        qty: intOf(r.qty, 0),
+        price: 0,
+        sourceLineNo: intOrNull(r.ref_line_no),
+      }),
+  );
+  const place = { at: intOf(ret.at, 0), id: returnId };
+  let valued: ValuedReturn;
+  try {
+    valued = valueAgainstSale(repo, sourceId, asked, place);
+  } catch (err) {
+    // Lines that no longer fit the sale (a return saved against an older copy of it) keep the costs they came with.
+    if (err instanceof SaleError) return null;
+    throw err;
+  }
+  return new Map(rows.map((r, i) => [textOf(r.id), valued.totals.cost[i] ?? null]));
 }

@@ -4,7 +4,9 @@
 // lines and the sale's cost totals follow the moves' values, and the journal
 // posts those.
 import type { Db, Row } from '../core/db';
-import { intOf, intOrNull, textOf } from './saleRows';
+import { storedReturnCosts } from './returnValuation';
+import type { SaleHost } from './saleHost';
+import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
 /** Each line of a sale or return that moved stock, with the move that carried its goods, in line order. */
 export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }[] {
@@ -32,10 +34,20 @@ export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }
   return out;
 }
 
-/** What the return line carried by a move says its goods cost, which they come back into stock at; null when unknown. */
-export function returnedLineCost(db: Db, saleId: string, moveId: string): number | null {
-  const pair = linesWithMoves(db, saleId).find((p) => textOf(p.move.id) === moveId);
-  return pair ? intOrNull(pair.line.cost_total) : null;
+/**
+ * What the goods of the return line a move carries cost, which they come back
+ * into stock at: their share of what the sale they came from took out here
+ * (that sale's costs brought in line with its moves first), else what the
+ * line says; null when unknown.
+ */
+export function returnedLineCost(repo: SaleHost, returnId: string, moveId: string): number | null {
+  const pair = linesWithMoves(repo.db, returnId).find((p) => textOf(p.move.id) === moveId);
+  if (!pair) return null;
+  const source = textOrNull(repo.db.rowById('sales', returnId)?.ref_sale_id);
+  if (source !== null && source !== '') costsFromMoves(repo, source);
+  const costs = storedReturnCosts(repo, returnId);
+  const lineId = textOf(pair.line.id);
+  return costs?.has(lineId) ? (costs.get(lineId) ?? null) : intOrNull(pair.line.cost_total);
 }
 
 /**
@@ -43,25 +55,30 @@ export function returnedLineCost(db: Db, saleId: string, moveId: string): number
  * the sale its cost totals; gives a return's lines what their goods brought
  * into the lots. Lines whose move the lots did not value keep theirs.
  */
-export function costsFromMoves(db: Db, saleId: string): void {
+export function costsFromMoves(repo: SaleHost, saleId: string): void {
+  const db = repo.db;
   const sale = db.rowById('sales', saleId);
   if (!sale) return;
   const isReturn = textOf(sale.kind) === 'return';
   const moveOf = new Map(linesWithMoves(db, saleId).map((p) => [textOf(p.line.id), p.move]));
+  const source = isReturn ? textOrNull(sale.ref_sale_id) : null;
+  if (source !== null && source !== '') costsFromMoves(repo, source);
+  const returned = isReturn ? storedReturnCosts(repo, saleId) : null;
   let costSum = 0;
   let unknown = 0;
   for (const line of db.queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0', [saleId])) {
     const id = textOf(line.id);
     const move = moveOf.get(id);
     const value = move ? intOrNull(move.value) : null;
-    if (isReturn) {
-      if (value !== null && value !== intOrNull(line.stock_value)) {
-        db.updateRow('sale_lines', id, { stock_value: value }, 'edit', false);
-      }
-      continue;
-    }
     let stored = intOrNull(line.cost_total);
-    if (move && value !== null) {
+    if (isReturn) {
+      // What comes back off the cost of sales is the goods' share of what their sale took out.
+      if (returned?.has(id) === true) stored = returned.get(id) ?? null;
+      const changes: Row = {};
+      if (stored !== intOrNull(line.cost_total)) changes.cost_total = stored;
+      if (value !== null && value !== intOrNull(line.stock_value)) changes.stock_value = value;
+      if (Object.keys(changes).length > 0) db.updateRow('sale_lines', id, changes, 'edit', false);
+    } else if (move && value !== null) {
       stored = -value;
       const cost = intOrNull(move.cost);
       if (stored !== intOrNull(line.cost_total) || cost !== intOrNull(line.cost)) {
@@ -71,7 +88,7 @@ export function costsFromMoves(db: Db, saleId: string): void {
     if (stored === null) unknown++;
     else costSum += stored;
   }
-  if (!isReturn && (costSum !== intOrNull(sale.cost_total) || unknown !== intOrNull(sale.unknown_cost))) {
+  if (costSum !== intOrNull(sale.cost_total) || unknown !== intOrNull(sale.unknown_cost)) {
     db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, 'edit', false);
   }
 }

@@ -121,6 +121,15 @@ describe('the remote screen', () => {
       await openSettings(page, 'الموبايل والإنترنت');
       await expect.poll(() => page.locator('[data-key="remote-state"]').innerText()).toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
       await page.screenshot({ path: `${SHOTS}-stopped.png` });
+
+      // The stand-in phone's own page, for a person trying the feature, shows the window too.
+      const phonePage = await browserWindow.context.newPage();
+      await phonePage.setViewportSize({ width: 420, height: 760 });
+      await phonePage.goto(`${cloud.url}/fake/screen`);
+      await phonePage.locator('#watch').click();
+      await phonePage.waitForFunction(() => document.querySelector<HTMLImageElement>('#screen')?.naturalWidth === 1100);
+      await phonePage.screenshot({ path: `${SHOTS}-phone-page.png` });
+      await phonePage.close();
     } finally {
       await page.close();
       await stop(l);

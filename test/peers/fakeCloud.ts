@@ -324,6 +324,8 @@ export class FakeCloud {
       }
       return;
     }
+    const screen = this.screens.route(method, path, body ?? {});
+    if (screen) return void this.answerScripted(res, screen);
     const market = this.market.route(method, path, body ?? {}, this.shopOf(req.headers.authorization ?? null));
     if (market) return void this.answerScripted(res, market);
     if (path === '/' || path.startsWith('/fake/')) {

@@ -61,6 +61,11 @@ export function RemoteScreenCard(): ReactNode {
           <Typography data-key="remote-state" sx={{ color: COLORS.grey, fontSize: 13, mt: 1 }}>
             {data.state}
           </Typography>
+          {data.needsRestart && (
+            <Typography data-key="remote-restart" sx={{ color: '#BA7517', fontSize: 13, mt: 0.5 }}>
+              أغلق البرنامج وافتحه مرة لتصل شاشته إلى موبايلك.
+            </Typography>
+          )}
           <Typography sx={{ fontWeight: 700, mt: 2 }}>من يشاهد أيضاً من الموظفين</Typography>
           <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
             من تختاره يرى الشاشة من موبايله المربوط، ولا يتحكم إلا برمزك. كل مشاهدة في «تقرير الأمان».
