@@ -48,10 +48,20 @@ function freshStore(): TempStore {
   return t;
 }
 
+/**
+ * The tables the import writes itself. Sums kept by triggers (the stock
+ * moves per day) are left out: the bare side's inserts fire the same triggers.
+ */
 function tables(t: TempStore): string[] {
+  const derived = new Set(
+    t.store.db
+      .queryRows("SELECT t.name FROM sqlite_master t JOIN sqlite_master g ON g.type = 'trigger' AND g.sql LIKE '%INSERT INTO ' || t.name || ' %' WHERE t.type = 'table'")
+      .map((r) => String(r.name)),
+  );
   return t.store.db
     .queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .map((r) => String(r.name));
+    .map((r) => String(r.name))
+    .filter((name) => !derived.has(name));
 }
 
 function counts(t: TempStore): Map<string, number> {

@@ -73,6 +73,10 @@ describe('insertRow', () => {
     expect(() => db.rowById('nope', 'x')).toThrow(StateError);
     expect(db.queryInt('SELECT count(*) FROM items')).toBe(0);
     expect(auditRows()).toHaveLength(0);
+    // A table that has written rows still has each new column list checked.
+    db.insertRow('items', { name: 'x' });
+    expect(() => db.insertRow('items', { name: 'y', nope: 1 })).toThrow(StateError);
+    expect(db.queryInt('SELECT count(*) FROM items')).toBe(1);
   });
 });
 
