@@ -276,7 +276,7 @@ export const camerasApi = defineApi({
 
   saveCameraFromEditor: on(
     MANAGER,
-    [zId, zText, zRole, zInt, zZones],
+    [zId, zText, zRole, z.number().int().min(1).max(999), zZones],
     (ctx, key: string, name: string, role: 'till' | 'door', till: number, drawn: z.infer<typeof zZones>): string => {
       const c = cameras(ctx);
       const s = session(key);
