@@ -37,10 +37,9 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 }
 
 /**
- * The window's browser arguments. `devTools` opens the browser's DevTools on a
- * free port of 127.0.0.1 (written to DevToolsActivePort in the profile), which
- * the remote screen uses for frames and injected input; any local program can
- * reach that port, so it is opened only while the remote screen is switched on.
+ * The window's browser arguments. `devTools` opens the browser's DevTools on
+ * its pipe (descriptors 3 and 4, held by the launcher), which the remote
+ * screen uses for frames and injected input; only while it is switched on.
  */
 export function browserArgs(url: string, userDataDir: string, devTools = false): string[] {
   const args = [
@@ -55,7 +54,7 @@ export function browserArgs(url: string, userDataDir: string, devTools = false):
     '--disable-component-update',
     '--disable-sync',
   ];
-  if (devTools) args.push('--remote-debugging-port=0');
+  if (devTools) args.push('--remote-debugging-pipe');
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return args;
 }

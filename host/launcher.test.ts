@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../app/core/testing/tempStore';
-import { browserArgs } from './browser';
 import { hostMain, type AppProcess, type LauncherDeps, type WindowProcess } from './launcher';
 import { chooseMode, lockPath, programFileName } from './modes';
 
@@ -58,6 +57,7 @@ function fake(
       const app: AppProcess = {
         url: 'http://127.0.0.1:9/enter?t=first',
         devTools: opts.devTools,
+        relayDevTools: () => events.push('relay'),
         freshUrl: () => Promise.resolve(`http://127.0.0.1:9/enter?t=fresh${String(++n)}`),
         focus: () => events.push('focus'),
         quit: () => {
@@ -74,6 +74,7 @@ function fake(
     openWindow: (browser, url, _mode, devTools): WindowProcess => {
       events.push(`window ${browser} ${url}${devTools ? ' with devtools' : ''}`);
       return {
+        ...(devTools ? { devTools: { send: () => undefined, onMessage: () => undefined } } : {}),
         closed: new Promise<boolean>((r) => {
           closeWindow = r;
         }),
@@ -127,18 +128,17 @@ describe('the launcher', () => {
     expect(f.events.at(-1)).toBe('quit');
   });
 
-  it('opens the window’s DevTools on a local port only when the program says the remote screen is on', async () => {
+  it('opens the window’s DevTools pipe and relays it only when the program says the remote screen is on', async () => {
     for (const on of [false, true]) {
-      const args = browserArgs('http://127.0.0.1:9/', '/tmp/profile', on);
-      expect(args.includes('--remote-debugging-port=0')).toBe(on);
-      expect(args.some((a) => a.startsWith('--remote-debugging-address'))).toBe(false);
+      const f = fake(makeTempDir(), { devTools: on });
+      const run = hostMain(['node', '/k/korvanite'], f.deps);
+      await until(f, /^window/);
+      expect(f.events.find((e) => e.startsWith('window'))?.endsWith(' with devtools')).toBe(on);
+      f.closeWindow(true);
+      expect(await run).toBe(0);
+      // The window's pipe is handed to the application process only when there is one.
+      expect(f.events.includes('relay')).toBe(on);
     }
-    const f = fake(dir, { devTools: true });
-    const run = hostMain(['node', '/k/korvanite'], f.deps);
-    await until(f, /^window/);
-    expect(f.events.at(-1)).toMatch(/ with devtools$/);
-    f.closeWindow(true);
-    expect(await run).toBe(0);
   });
 
   it('without a display prints the address, and a second start gets a fresh one from the running instance', async () => {

@@ -4,9 +4,11 @@ import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Server } from 'node:net';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { userConfigDir } from '../app/platform';
 import { browserArgs, devToolsPortFile, findBrowser, hasDisplay } from './browser';
+import { devToolsPipe, type DevToolsPipe } from './devToolsPipe';
 import { chooseMode, lockPath, type ModeChoice } from './modes';
 import { acquireSingleInstance, type OnShow } from './singleInstance';
 
@@ -28,6 +30,8 @@ export interface AppProcess {
   freshUrl(): Promise<string>;
   /** Asks the open windows to come to the front. */
   focus(): void;
+  /** Relays the window's DevTools pipe to the application process (the remote screen). */
+  relayDevTools?(pipe: DevToolsPipe): void;
   /** Asks the process to close its store and end; ends it by force after a grace time. */
   quit(): Promise<void>;
   /** Settles when the process has ended. */
@@ -38,6 +42,8 @@ export interface AppProcess {
 export interface WindowProcess {
   /** True when the window ran and was closed; false when it could not start. */
   readonly closed: Promise<boolean>;
+  /** The browser's DevTools pipe, when the window was opened with it. */
+  readonly devTools?: DevToolsPipe;
   /** Closes the window (the program ended by itself, for an update). */
   close?(): void;
 }
@@ -83,8 +89,8 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
       // The application starts this program again for a customer-display window.
       KORVANITE_PROGRAM: path.resolve(program),
       KORVANITE_WINDOW_MEMORY: windowMemoryPath(userConfigDir(), mode),
-      // Where the window's browser tells its DevTools port (a test's own browser may name its own).
-      KORVANITE_DEVTOOLS_FILE: process.env.KORVANITE_DEVTOOLS_FILE ?? devToolsPortFile(windowProfile(mode)),
+      // A test's own browser names the file where it tells its DevTools port; the launcher's window uses its pipe.
+      ...(process.env.KORVANITE_DEVTOOLS_FILE === undefined ? {} : { KORVANITE_DEVTOOLS_FILE: process.env.KORVANITE_DEVTOOLS_FILE }),
     };
     const early = takeEarlyApp();
     const child: ChildProcess =
@@ -124,6 +130,15 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
               child.send({ type: 'launchUrl' });
             }),
           focus: () => child.send({ type: 'focus' }),
+          relayDevTools: (pipe) => {
+            pipe.onMessage((data) => {
+              if (child.connected) child.send({ type: 'devtools', data });
+            });
+            child.on('message', (d: { type?: string; data?: unknown }) => {
+              if (d.type === 'devtools' && typeof d.data === 'string') pipe.send(d.data);
+            });
+            child.send({ type: 'devtoolsReady' });
+          },
           quit: async () => {
             if (child.exitCode !== null || child.signalCode !== null) return;
             child.send({ type: 'quit' });
@@ -148,12 +163,19 @@ function windowProfile(mode: ModeChoice): string {
 function spawnWindow(browser: string, url: string, mode: ModeChoice, devTools: boolean): WindowProcess {
   // A port file of an earlier run could name a port someone else holds now.
   fs.rmSync(devToolsPortFile(windowProfile(mode)), { force: true });
-  const win = spawn(browser, browserArgs(url, windowProfile(mode), devTools), { stdio: 'ignore' });
+  const win = spawn(browser, browserArgs(url, windowProfile(mode), devTools), {
+    stdio: devTools ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] : 'ignore',
+  });
+  const toBrowser = win.stdio[3];
+  const fromBrowser = win.stdio[4];
+  const pipe =
+    devTools && toBrowser && fromBrowser ? devToolsPipe(toBrowser as Writable, fromBrowser as Readable) : undefined;
   let spawned = false;
   win.once('spawn', () => {
     spawned = true;
   });
   return {
+    ...(pipe ? { devTools: pipe } : {}),
     close: () => {
       win.kill();
     },
@@ -243,6 +265,7 @@ export async function hostMain(argv: readonly string[], deps: LauncherDeps = rea
       return 0;
     }
     const win = deps.openWindow(browser, url, choice, app.devTools === true);
+    if (win.devTools) app.relayDevTools?.(win.devTools);
     // The program ends by itself to be updated: its window goes with it, so the new program opens its own.
     void app.exited.then(() => win.close?.());
     const started = await win.closed;

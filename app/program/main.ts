@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { closeApp, main, type RunningApp } from '../core/main';
 import { api } from './api';
 import { wireSubsystems } from './subsystems';
+import { receiveFromLauncher } from '../remote/launcherDevTools';
 
 interface LauncherMessage {
   type: 'launchUrl' | 'focus' | 'quit';
@@ -43,6 +44,7 @@ function run(args: readonly string[]): void {
         const devTools = app.state?.store?.getSetting('remote_on') === '1';
         process.send({ type: 'ready', url, devTools });
         process.on('message', (m: LauncherMessage) => {
+          receiveFromLauncher(m);
           if (m.type === 'launchUrl') process.send?.({ type: 'launchUrl', url: app.server.newLaunchUrl() });
           if (m.type === 'focus') app.server.pushFocus();
           if (m.type === 'quit') quitCleanly(app);

@@ -10,6 +10,7 @@ import { joinCommaSet } from '../core/text';
 import { ownerPhoneReady } from '../cloud/phoneApprovals';
 import { takeApprovalGrant } from '../security/grants';
 import { remoteScreenOf } from './install';
+import { launcherDevToolsReady } from './launcherDevTools';
 import { REMOTE_ON_LABEL, watchUserLabel } from './remoteLabels';
 import { remoteUserIds } from './remoteRules';
 
@@ -29,8 +30,9 @@ function stateLine(ctx: ApiContext): string {
   return 'جاهز: افتح «شاشة البرنامج» من موبايلك.';
 }
 
-/** The launcher opens the window's DevTools only when the remote screen was on at start; the browser then writes its port file. */
+/** The launcher opens the window's DevTools pipe only when the remote screen was on at start (a test's browser writes a port file). */
 function windowDevToolsOpen(): boolean {
+  if (launcherDevToolsReady()) return true;
   const file = process.env.KORVANITE_DEVTOOLS_FILE ?? '';
   return file !== '' && fs.existsSync(file);
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { makeTempDir } from '../core/testing/tempStore';
-import { CdpWindow, endpointFromPortFile, isProgramPage } from './cdpWindow';
+import { CdpConnection, CdpWindow, endpointFromPortFile, isProgramPage } from './cdpWindow';
 import { fakePng } from './remoteTesting';
 
 type Json = Record<string, unknown>;
@@ -95,7 +95,10 @@ beforeAll(async () => {
   dir = makeTempDir();
   fs.writeFileSync(path.join(dir, 'DevToolsActivePort'), `${String(target.port)}\n/devtools/browser/abc\n`);
   window = new CdpWindow({
-    endpoint: () => endpointFromPortFile(path.join(dir, 'DevToolsActivePort')),
+    connect: async () => {
+      const url = await endpointFromPortFile(path.join(dir, 'DevToolsActivePort'));
+      return url === null ? null : CdpConnection.open(url);
+    },
     origin: () => null,
   });
 });

@@ -21,9 +21,42 @@ type Json = Record<string, unknown>;
 
 const CALL_TIMEOUT_MS = 15_000;
 
+/** A channel to the browser's DevTools: a WebSocket, or the launcher's relay of the browser's pipe. */
+export interface CdpWire {
+  send(text: string): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: () => void): void;
+  close(): void;
+}
+
+function socketWire(ws: WebSocket): CdpWire {
+  ws.on('error', () => {
+    // The close that follows ends every pending call.
+  });
+  return {
+    send: (text) => {
+      ws.send(text);
+    },
+    onMessage: (listener) => {
+      ws.on('message', (data: Buffer) => {
+        listener(data.toString('utf8'));
+      });
+    },
+    onClose: (listener) => {
+      ws.on('close', listener);
+    },
+    close: () => {
+      ws.close();
+    },
+  };
+}
+
+// Ids run on across connections: over the launcher's pipe a late answer to a
+// closed connection's call reaches the next one, which must not take it.
+let nextCallId = 1;
+
 /** One DevTools connection: calls by id, events by method and session. */
 export class CdpConnection {
-  private nextId = 1;
   private readonly pending = new Map<
     number,
     { resolve: (v: Json) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
@@ -31,11 +64,12 @@ export class CdpConnection {
   private readonly handlers = new Set<(method: string, params: Json, sessionId: string | undefined) => void>();
   closed = false;
 
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data: Buffer) => {
+  constructor(private readonly wire: CdpWire) {
+    wire.onMessage((text) => {
+      if (this.closed) return;
       let m: Json;
       try {
-        m = JSON.parse(data.toString('utf8')) as Json;
+        m = JSON.parse(text) as Json;
       } catch {
         return;
       }
@@ -54,17 +88,18 @@ export class CdpConnection {
           h(m.method, (m.params as Json | undefined) ?? {}, m.sessionId as string | undefined);
       }
     });
-    ws.on('close', () => {
-      this.closed = true;
-      for (const p of this.pending.values()) {
-        clearTimeout(p.timer);
-        p.reject(new Error('devtools closed'));
-      }
-      this.pending.clear();
+    wire.onClose(() => {
+      this.ended();
     });
-    ws.on('error', () => {
-      // The close that follows ends every pending call.
-    });
+  }
+
+  private ended(): void {
+    this.closed = true;
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(new Error('devtools closed'));
+    }
+    this.pending.clear();
   }
 
   static open(url: string): Promise<CdpConnection> {
@@ -76,7 +111,7 @@ export class CdpConnection {
         handshakeTimeout: CALL_TIMEOUT_MS,
       });
       ws.once('open', () => {
-        resolve(new CdpConnection(ws));
+        resolve(new CdpConnection(socketWire(ws)));
       });
       ws.once('error', reject);
     });
@@ -88,7 +123,7 @@ export class CdpConnection {
 
   call(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
     if (this.closed) return Promise.reject(new Error('devtools closed'));
-    const id = this.nextId++;
+    const id = nextCallId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -96,13 +131,13 @@ export class CdpConnection {
       }, CALL_TIMEOUT_MS);
       timer.unref();
       this.pending.set(id, { resolve, reject, timer });
-      this.ws.send(JSON.stringify({ id, method, params, ...(sessionId !== undefined ? { sessionId } : {}) }));
+      this.wire.send(JSON.stringify({ id, method, params, ...(sessionId !== undefined ? { sessionId } : {}) }));
     });
   }
 
   close(): void {
-    this.closed = true;
-    this.ws.close();
+    this.ended();
+    this.wire.close();
   }
 }
 
@@ -127,8 +162,8 @@ export function isProgramPage(url: string, origin: string | null): boolean {
 }
 
 export interface CdpWindowOptions {
-  /** Where the browser's DevTools are now, or null while there is no window. */
-  endpoint(): Promise<string | null>;
+  /** A connection to the browser's DevTools now, or null while there is no window. */
+  connect(): Promise<CdpConnection | null>;
   /** The program's own address ("http://127.0.0.1:PORT"), to tell its page from others. */
   origin(): string | null;
 }
@@ -161,9 +196,8 @@ export class CdpWindow implements ScreenWindow, FrameSource {
     this.conn?.close();
     this.conn = null;
     this.session = null;
-    const url = await this.options.endpoint();
-    if (url === null) return false;
-    const conn = await CdpConnection.open(url);
+    const conn = await this.options.connect();
+    if (conn === null) return false;
     const { targetInfos } = (await conn.call('Target.getTargets')) as {
       targetInfos?: { targetId: string; type: string; url: string }[];
     };

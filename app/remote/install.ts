@@ -12,7 +12,8 @@ import { setTillScreenTaker } from '../lan/hubServer';
 import { lanConfig } from '../lan/install';
 import { connectHub } from '../lan/tillClient';
 import { DEFAULT_HUB_PORT } from '../lan/tillRules';
-import { CdpWindow, endpointFromPortFile } from './cdpWindow';
+import { CdpConnection, CdpWindow, endpointFromPortFile } from './cdpWindow';
+import { connectThroughLauncher } from './launcherDevTools';
 import { RemoteScreen, type LinkTarget, type RemoteDeps, type ScreenWindow } from './remoteScreen';
 
 const services = new WeakMap<AppState, RemoteScreen>();
@@ -70,12 +71,19 @@ export async function openLink(target: LinkTarget, timeoutMs: number): Promise<W
   });
 }
 
-/** The window of this program in the browser the launcher started, found from the port file it named. */
+/**
+ * The window of this program in the browser the launcher started: over the
+ * launcher's relay of the browser's DevTools pipe, or, for a test's own
+ * browser, through the port file it named.
+ */
 export function launcherWindow(): CdpWindow {
   return new CdpWindow({
-    endpoint: async () => {
+    connect: async () => {
+      const relayed = connectThroughLauncher();
+      if (relayed) return relayed;
       const file = process.env.KORVANITE_DEVTOOLS_FILE ?? '';
-      return file === '' ? null : endpointFromPortFile(file);
+      const url = file === '' ? null : await endpointFromPortFile(file);
+      return url === null ? null : CdpConnection.open(url);
     },
     origin: () => null,
   });
