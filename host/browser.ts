@@ -58,8 +58,3 @@ export function browserArgs(url: string, userDataDir: string, devTools = false):
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return args;
 }
-
-/** Where the browser writes its DevTools port for a profile folder. */
-export function devToolsPortFile(userDataDir: string): string {
-  return path.join(userDataDir, 'DevToolsActivePort');
-}

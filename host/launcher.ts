@@ -1,13 +1,12 @@
 // The program the user starts: picks the mode, keeps one instance per mode,
 // starts the application process and opens its window.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import type { Server } from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { userConfigDir } from '../app/platform';
-import { browserArgs, devToolsPortFile, findBrowser, hasDisplay } from './browser';
+import { browserArgs, findBrowser, hasDisplay } from './browser';
 import { devToolsPipe, type DevToolsPipe } from './devToolsPipe';
 import { chooseMode, lockPath, type ModeChoice } from './modes';
 import { acquireSingleInstance, type OnShow } from './singleInstance';
@@ -161,8 +160,6 @@ function windowProfile(mode: ModeChoice): string {
 }
 
 function spawnWindow(browser: string, url: string, mode: ModeChoice, devTools: boolean): WindowProcess {
-  // A port file of an earlier run could name a port someone else holds now.
-  fs.rmSync(devToolsPortFile(windowProfile(mode)), { force: true });
   const win = spawn(browser, browserArgs(url, windowProfile(mode), devTools), {
     stdio: devTools ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] : 'ignore',
   });

@@ -250,6 +250,13 @@ describe('an arrived order', () => {
     expect(store().service('items').item(oilId)?.qty).toBe(15000);
   });
 
+  it('is saved once however often it arrives', () => {
+    const first = autoReceiveMarketOrder(store(), priced());
+    expect(autoReceiveMarketOrder(store(), priced())).toBe(first);
+    expect(store().db.queryInt('SELECT count(*) FROM purchases')).toBe(1);
+    expect(store().service('items').item(oilId)?.qty).toBe(15000);
+  });
+
   it('waits once per id, the latest copy last, and a damaged list reads as empty', () => {
     addPendingRepOrder(store(), { id: 'a', n: 1 });
     addPendingRepOrder(store(), { id: 'b' });

@@ -4,6 +4,7 @@
 // rep priced every line in one currency, and the hand-over of one that is
 // not to the receive-goods page.
 import type { DataStore } from '../core/dataStore';
+import { saveDraftOnce } from '../core/savedOnce';
 import { formatThousandths } from '../core/text';
 import { PurchaseError } from './errors';
 import type { OrderLineInput } from './purchaseOrders';
@@ -171,12 +172,16 @@ export function autoReceiveMarketOrder(store: DataStore, order: MarketOrder): st
     lines.push({ itemId: item.id, unitId: unit?.id ?? null, factor: unit?.factor ?? 1000, qty: l.q, bonusQty: 0, cost: p.price });
   }
   if (lines.length === 0 || currency === null || currency === '') return null;
+  const orderCurrency = currency;
   try {
-    const posted = suppliers.savePurchase(supplier.id, currency, lines, 'من فيلاغرو', {
-      repId: linkedRepOf(store, supplier.id)?.id ?? null,
-      orderId: openOrderIdOf(store, order),
+    // One purchase per arrived order: «وصل» pressed twice, or from two windows, answers with the first.
+    return saveDraftOnce(store.db, 'market_purchase', marketOrderId(order), () => {
+      const posted = suppliers.savePurchase(supplier.id, orderCurrency, lines, 'من فيلاغرو', {
+        repId: linkedRepOf(store, supplier.id)?.id ?? null,
+        orderId: openOrderIdOf(store, order),
+      });
+      return `حُفظت فاتورة الاستلام رقم ${String(posted.number)} على حساب ${supplier.name}.`;
     });
-    return `حُفظت فاتورة الاستلام رقم ${String(posted.number)} على حساب ${supplier.name}.`;
   } catch (err) {
     if (err instanceof PurchaseError) return null;
     throw err;
