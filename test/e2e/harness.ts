@@ -72,9 +72,31 @@ export function appProcessOf(launcherPid: number): number {
   return pid;
 }
 
+/**
+ * Ends the launcher and waits for its application process too: that one
+ * closes its store after the launcher has gone, and a program started again
+ * meanwhile would find the store still held.
+ */
 export async function stop(l: Launched): Promise<void> {
+  let app: number | null = null;
+  try {
+    if (l.child.pid !== undefined && l.child.exitCode === null) app = appProcessOf(l.child.pid);
+  } catch {
+    // No application process under it (it ended already).
+  }
   l.child.kill();
   await l.exited;
+  if (app === null) return;
+  const alive = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; alive(app) && waited < 30000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+  if (alive(app)) process.kill(app, 'SIGKILL');
 }
 
 /** One browser for the test file, opened before its tests and closed after them. */
