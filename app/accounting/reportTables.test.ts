@@ -233,18 +233,20 @@ describe('the screen’s table a page at a time', () => {
   const periods: AccountingPeriod[] = ['month', 'lastMonth', 'year', 'all'];
   const views = periods.flatMap((period) =>
     (['SYP', 'USD', '*'] as const).flatMap((currency) =>
-      [
-        ['journal', null],
-        ['ledger', null],
-        ['ledger', '1400'],
-        ['ledger', '4100'],
-        ['trial', null],
-      ].map(([tab, account]) => [tab, period, currency, account] as const),
+      (
+        [
+          ['journal', null],
+          ['ledger', null],
+          ['ledger', '1400'],
+          ['ledger', '4100'],
+          ['trial', null],
+        ] as const
+      ).map(([tab, account]) => [tab, period, currency, account as string | null] as const),
     ),
   );
 
   it.each(views)('%s, %s, %s, %s: the pages, in any order asked, make the whole table', async (tab, period, currency, account) => {
-    const tabOf = tab as 'journal' | 'ledger' | 'trial';
+    const tabOf: 'journal' | 'ledger' | 'trial' = tab;
     const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
     const size = 7;
     const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
