@@ -31,6 +31,7 @@ import { installAttendanceService, wireFingerPulls } from '../workers/attendance
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
 import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
+import { salesWaitingInOutbox } from '../lan/homeReads';
 import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';
@@ -123,6 +124,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's till chips read the local-network role.
     setHomeHooks({
       tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillSalesWaiting: (store) => salesWaitingInOutbox(store.db),
       tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
     });
     wireLanRole();

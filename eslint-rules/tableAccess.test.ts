@@ -1,0 +1,34 @@
+// Every table is touched by its owner alone. What is not there yet is listed in
+// tableAccess.known.txt, one line each, and the list may only shrink: a new
+// crossing fails, and so does a listed one that is gone (take its line out).
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { TABLE_OWNERS } from '../app/core/tableOwners';
+import { crossings, tableNames } from './tableAccess';
+
+const APP = path.resolve(import.meta.dirname, '..', 'app');
+const KNOWN = path.join(import.meta.dirname, 'tableAccess.known.txt');
+
+function known(): string[] {
+  return fs
+    .readFileSync(KNOWN, 'utf8')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '' && !l.startsWith('#'));
+}
+
+describe('the table-access picture', () => {
+  it('names an owner for every table, each an existing subsystem folder', () => {
+    const folders = new Set(fs.readdirSync(APP));
+    expect([...tableNames()].filter((t) => TABLE_OWNERS[t] === undefined)).toEqual([]);
+    expect(Object.entries(TABLE_OWNERS).filter(([, o]) => !folders.has(o))).toEqual([]);
+  });
+
+  it('has no table touched outside its owner but the listed ones, and no listed one that is gone', () => {
+    const now = crossings();
+    const listed = new Set(known());
+    expect(now.filter((c) => !listed.has(c)), 'new crossings: go through the owner').toEqual([]);
+    expect([...listed].filter((c) => !now.includes(c)), 'gone: take these lines out of tableAccess.known.txt').toEqual([]);
+  });
+});
