@@ -295,7 +295,11 @@ describe('the cashier page', () => {
   });
 
   it('redraws for a typed key only the search list, and for a scan only the rows it changes and the totals', async () => {
-    const item = (id: string): TillItem => ({ ...water, itemId: id, line: { ...water.line, itemId: id, name: id } });
+    const item = (id: string): TillItem => ({
+      ...water,
+      itemId: id,
+      line: { itemId: id, name: id, unitName: 'حبة', qty: 1000, price: 500, listPrice: 500 },
+    });
     const { api, calls } = fakeApi({
       'cashier.tillSetup': () => setup,
       'cashier.searchHits': (text: string) =>
