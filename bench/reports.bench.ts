@@ -2,7 +2,11 @@
 // year of stock moves and 200,000 audit rows. Each report's first answer (no
 // kept answer: the data's version changes before every round) is timed
 // beside a bare aggregate of the same rows. The goal is every report within
-// 2× its bare query and under a second. BENCH_SCALE=0.05 uses a twentieth.
+// 2× its bare query and under a second; so is the owner's money summary and
+// the hub's whole first answer (the summary of the period and of the one
+// before it, and the report). Reports with no bare query here read rows this
+// shop does not have many of (purchases, debts, workers) and are timed alone.
+// BENCH_SCALE=0.05 uses a twentieth.
 // The rows go in by plain statements after the store is open, so the
 // triggers fill the reports' stored sums as they do for every writer.
 import fs from 'node:fs';
@@ -14,7 +18,8 @@ import { openStore } from '../app/core/startup';
 import { hubView, renderReport } from '../app/reports/hub';
 import type { RenderContext } from '../app/reports/hubRender';
 import { storeToday } from '../app/core/ids';
-import { DEFAULT_HUB_OPTIONS, type HubReportKind } from '../app/reports/hubTypes';
+import { DEFAULT_HUB_OPTIONS, HUB_REPORTS, type HubReportKind } from '../app/reports/hubTypes';
+import { previousPeriod } from '../app/reports/periods';
 import { sized } from './common';
 
 const LINES = sized(1_000_000, 400);
@@ -135,6 +140,20 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
          ORDER BY at DESC LIMIT 2001`,
       )
       .all(YEAR, YEAR + 365 * DAY),
+  // The last sale of every item ever sold, which the list of items that did not sell compares with its window.
+  slow: () =>
+    c
+      .prepare(
+        "SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND s.kind = 'sale' AND l.cancelled = 0 GROUP BY l.item_id",
+      )
+      .all(),
+  // The period's damaged and wasted goods, the rows the list shows.
+  writeOffs: () =>
+    c
+      .prepare(
+        "SELECT * FROM stock_moves WHERE cancelled = 0 AND kind IN ('damage', 'waste') AND day BETWEEN ? AND ? ORDER BY created_at DESC",
+      )
+      .all(FIRST, LAST),
   profitBy: () =>
     c
       .prepare(
@@ -142,12 +161,40 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
       )
       .all(FIRST, LAST),
 };
-// Profit by the item's category reads the lines (an invoice counts once per category), so it is timed too.
-const cases: { label: string; kind: HubReportKind; dim?: string; bare: () => unknown }[] = [
-  ...(Object.keys(bare) as HubReportKind[]).map((kind) => ({ label: kind, kind, bare: bare[kind] ?? (() => null) })),
+// The money summary without its stored sums: the done sales' totals by kind and every line's profit.
+const bareSummary = (from: number, to: number): unknown => [
+  c
+    .prepare(
+      "SELECT kind, sum(total), count(*) FROM sales WHERE status = 'done' AND cancelled = 0 AND day BETWEEN ? AND ? GROUP BY kind",
+    )
+    .all(from, to),
+  c
+    .prepare(
+      "SELECT sum(l.net - l.cost_total), count(CASE WHEN l.cost_total IS NULL THEN 1 END) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 AND s.day BETWEEN ? AND ?",
+    )
+    .all(from, to),
+];
+const [P1, P2] = previousPeriod(FIRST, LAST);
+const hubQuery = {
+  ...DEFAULT_HUB_OPTIONS,
+  kind: 'hours' as const,
+  period: 'custom' as const,
+  customFrom: FIRST,
+  customTo: LAST,
+};
+interface Case {
+  label: string;
+  run: (ctx: RenderContext) => unknown;
+  bare: (() => unknown) | null;
+  dim?: string;
+}
+const report = (kind: HubReportKind) => (ctx: RenderContext) => renderReport(ctx, kind);
+const cases: Case[] = [
+  ...(Object.keys(bare) as HubReportKind[]).map((kind) => ({ label: kind, run: report(kind), bare: bare[kind] ?? null })),
+  // Profit by the item's category reads the lines (an invoice counts once per category), so it is timed too.
   {
     label: 'profitBy (category)',
-    kind: 'profitBy',
+    run: report('profitBy'),
     dim: 'category',
     bare: () =>
       c
@@ -156,6 +203,20 @@ const cases: { label: string; kind: HubReportKind; dim?: string; bare: () => unk
         )
         .all(FIRST, LAST),
   },
+  { label: 'money summary', run: () => store.service('reports').profitSummary(FIRST, LAST), bare: () => bareSummary(FIRST, LAST) },
+  // The comparison is two summaries and the best sellers of both periods.
+  {
+    label: 'compare',
+    run: report('compare'),
+    bare: () => [bareSummary(FIRST, LAST), bareSummary(P1, P2), bare.best?.()],
+  },
+  // What the window gets for a year: the summary cards (the year and the one before) and the hours report.
+  {
+    label: "hub's whole answer",
+    run: () => hubView(store, owner, null, hubQuery),
+    bare: () => [bareSummary(FIRST, LAST), bareSummary(P1, P2), bare.hours?.()],
+  },
+  ...HUB_REPORTS.filter((k) => !(k in bare) && k !== 'compare').map((kind) => ({ label: kind, run: report(kind), bare: null })),
 ];
 const timeOf = (fn: () => unknown): number => {
   const s = process.hrtime.bigint();
@@ -165,8 +226,9 @@ const timeOf = (fn: () => unknown): number => {
 console.log(
   `${String(LINES)} sale lines, ${String(MOVES)} stock moves, ${String(AUDIT)} audit rows, ${String(ITEMS)} items; written in ${madeS.toFixed(1)} s`,
 );
-for (const { label, kind, dim, bare: bareQuery } of cases) {
-  const report: number[] = [];
+const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+for (const { label, run, dim, bare: bareQuery } of cases) {
+  const ours: number[] = [];
   const base: number[] = [];
   // A report answered in a few milliseconds gets more rounds: a median of three such timings is mostly noise.
   let rounds = ROUNDS;
@@ -184,46 +246,31 @@ for (const { label, kind, dim, bare: bareQuery } of cases) {
       today: storeToday(store),
       nowMs: Date.now(),
       options: dim === undefined ? DEFAULT_HUB_OPTIONS : { ...DEFAULT_HUB_OPTIONS, profitByDim: dim },
-      printTitle: kind,
+      printTitle: label,
     };
     // In turns: the side that runs second is not always the one whose pages are warm.
     let a: number;
-    let b: number;
-    if (r % 2 === 0) {
-      a = timeOf(() => renderReport(ctx, kind));
-      b = timeOf(bareQuery);
+    let b = 0;
+    if (r % 2 === 0 || bareQuery === null) {
+      a = timeOf(() => run(ctx));
+      if (bareQuery) b = timeOf(bareQuery);
     } else {
       b = timeOf(bareQuery);
-      a = timeOf(() => renderReport(ctx, kind));
+      a = timeOf(() => run(ctx));
     }
+    // The first round warms up and is not counted.
     if (r > 0) {
-      report.push(a);
+      ours.push(a);
       base.push(b);
     } else if (a < 100 && b < 100) rounds = Math.max(ROUNDS, 31);
   }
-  const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  const m = med(ours);
+  const verdict = m < 1000 && (bareQuery === null || m <= 2 * Math.max(1, med(base))) ? 'ok' : 'ABOVE GOAL';
   console.log(
-    `${label.padEnd(20)} report ${med(report).toFixed(0).padStart(6)} ms · bare ${med(base).toFixed(0).padStart(6)} ms · ratio ${(med(report) / Math.max(1, med(base))).toFixed(2)} (goal ≤ 2 and < 1000 ms)`,
+    bareQuery === null
+      ? `${label.padEnd(20)} report ${m.toFixed(0).padStart(6)} ms · no bare query (goal < 1000 ms) ${verdict}`
+      : `${label.padEnd(20)} report ${m.toFixed(0).padStart(6)} ms · bare ${med(base).toFixed(0).padStart(6)} ms · ratio ${(m / Math.max(1, med(base))).toFixed(2)} (goal ≤ 2 and < 1000 ms) ${verdict}`,
   );
 }
-// The whole answer the window gets for a year: the summary cards (this year and the one before) and the report.
-const hubTimes: number[] = [];
-for (let r = 0; r <= ROUNDS; r++) {
-  c.prepare("INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('bench_round', ?, 0, 'B')").run(
-    `h${String(r)}`,
-  );
-  const q = {
-    ...DEFAULT_HUB_OPTIONS,
-    kind: 'hours' as const,
-    period: 'custom' as const,
-    customFrom: FIRST,
-    customTo: LAST,
-  };
-  const ms = timeOf(() => hubView(store, owner, null, q));
-  if (r > 0) hubTimes.push(ms);
-}
-console.log(
-  `the hub's whole answer for a year (summary and the hours report): ${(hubTimes.sort((x, y) => x - y)[Math.floor(hubTimes.length / 2)] ?? 0).toFixed(0)} ms`,
-);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

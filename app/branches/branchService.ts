@@ -4,11 +4,12 @@
 // transaction, so a refused line leaves the store as it was.
 import type { DataStore } from '../core/dataStore';
 import { foldForSearch } from '../core/text';
+import { hasStockMovesOf } from '../items/branchesReads';
+import { setItemFlags } from '../items/itemFlags';
 import type { JsonObject } from '../cloud/cloudClient';
 import { collectCatalogEntries, receivedPerLine, type CatalogEntry, type TransferLine } from './transferRecord';
 
 export const RECEIVED_KEY = 'branch_rcv_';
-const MOVES_OF = 'SELECT count(*) FROM stock_moves WHERE ref_id = ? AND kind = ?';
 
 export class BranchService {
   constructor(readonly store: DataStore) {}
@@ -32,11 +33,11 @@ export class BranchService {
   }
 
   isTransferReceived(transferId: string): boolean {
-    return this.store.db.queryInt(MOVES_OF, [transferId, 'transfer_in']) > 0;
+    return hasStockMovesOf(this.store.db, transferId, 'transfer_in');
   }
 
   isTransferSent(transferId: string): boolean {
-    return this.store.db.queryInt(MOVES_OF, [transferId, 'transfer_out']) > 0;
+    return hasStockMovesOf(this.store.db, transferId, 'transfer_out');
   }
 
   /**
@@ -152,7 +153,7 @@ export class BranchService {
         const item = items.cachedItem(id);
         if (!item) continue;
         if (!item.priceManual) {
-          this.store.db.updateRow('items', id, { price_manual: 1 });
+          setItemFlags(this.store, id, { priceManual: true });
           item.priceManual = true;
         }
         items.setSalePrice(id, null, price, 'branch');

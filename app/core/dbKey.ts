@@ -117,6 +117,9 @@ export function openStoreDatabase(file: string, key: Uint8Array, device: string)
   conn.pragma('journal_mode = DELETE');
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = OFF');
+  // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;
+  // only with this on do the delete triggers see that, so the running totals they keep drop the old row.
+  conn.pragma('recursive_triggers = ON');
   const db = new Db(conn, device, key, nowMillis);
   ensureSchema(db);
   return db;

@@ -101,9 +101,8 @@ export function readAllSettings(db: Db): Map<string, string> {
   return out;
 }
 
-export function writeSettingRow(db: Db, key: string, value: string, audit = true): void {
-  const old = readSettingRow(db, key);
-  if (old === value) return;
+/** Stores a setting's value as it comes, unaudited, even when it is the value already there. */
+export function putSettingRow(db: Db, key: string, value: string): void {
   db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [
     key,
     value,
@@ -111,6 +110,12 @@ export function writeSettingRow(db: Db, key: string, value: string, audit = true
     db.device,
   ]);
   db.touch('settings', key);
+}
+
+export function writeSettingRow(db: Db, key: string, value: string, audit = true): void {
+  const old = readSettingRow(db, key);
+  if (old === value) return;
+  putSettingRow(db, key, value);
   if (audit) {
     db.writeAudit('settings', key, old === null ? 'add' : 'edit', old === null ? null : { [key]: old }, {
       [key]: value,

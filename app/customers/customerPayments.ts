@@ -2,6 +2,7 @@
 // into a drawer, and a finished instalment plan it had closed, undone together.
 import type { Db } from '../core/db';
 import { CustomerError } from './errors';
+import { cancelCashMovesOf } from '../cash/customersWrites';
 import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
 
 function text(v: unknown): string {
@@ -29,8 +30,6 @@ export function cancelCustomerPayment(db: Db, paymentId: string, reason: string)
         db.updateRow('installment_plans', planId, { status: 'active', closed_at: null });
       }
     }
-    for (const m of db.queryRows('SELECT id FROM cash_moves WHERE ref_id = ? AND cancelled = 0', [paymentId])) {
-      db.cancelRow('cash_moves', text(m.id), reason);
-    }
+    cancelCashMovesOf(db, paymentId, reason);
   });
 }

@@ -53,13 +53,6 @@ export function invoicesPhrase(n: number): string {
   return countPhrase(n, 'فاتورتين', 'فاتورة', 'فاتورة', 'فواتير', 'واحدة');
 }
 
-/** Distinct sales a till has not yet pushed to the main laptop; 0 where the till outbox does not exist. */
-function salesWaitingInOutbox(state: AppState): number {
-  const db = state.store?.db;
-  if (!db || db.columnsOf('till_outbox').size === 0) return 0;
-  return db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales'");
-}
-
 function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView[] {
   const store = state.store;
   const user = state.currentUser;
@@ -83,7 +76,7 @@ function chips(state: AppState, onFault: (err: unknown) => void): HeaderChipView
   if (till) {
     const connected = hooks.tillConnected(state);
     let label = `كاشير ${String(store.tillNumber())} · ${connected ? 'متصل' : 'بلا اتصال'}`;
-    const waiting = salesWaitingInOutbox(state);
+    const waiting = hooks.tillSalesWaiting(store);
     if (waiting >= 1) label += ` · ${invoicesPhrase(waiting)} تنتظر`;
     add({ key: 'thisTill', icon: connected ? 'network' : 'offline', label, highlighted: !connected, action: toSettings });
   } else {

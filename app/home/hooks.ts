@@ -31,6 +31,8 @@ export interface UpdaterLink {
 export interface HomeHooks {
   /** The till client's connection flag (a till). */
   tillConnected(state: AppState): boolean;
+  /** Distinct sales this till has not yet pushed to the main laptop. */
+  tillSalesWaiting(store: DataStore): number;
   /** The tills of the local-network hub (main laptop); null when there is no hub handler. */
   tillHub(state: AppState): readonly { readonly revoked: boolean }[] | null;
   /** Market orders that a rep has accepted. */
@@ -50,6 +52,7 @@ export interface HomeHooks {
 
 const absent: HomeHooks = {
   tillConnected: () => false,
+  tillSalesWaiting: () => 0,
   tillHub: () => null,
   acceptedRepOrders: () => 0,
   incomingTransfers: () => 0,

@@ -6,25 +6,26 @@
 // its lists and totals.
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
-import { storeToday } from '../core/ids';
 import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
+import { openingMoneyRows, openingMoneyTotals } from '../cash/homeReads';
+import { recordMoneyOpening as recordCashOpening } from '../cash/homeWrites';
 import { MoneyMoveError } from '../cash/errors';
-import { courierIdOf, DRAWER, SAFE, walletBoxKey, walletIdOf } from '../cash/placeKeys';
+import { SAFE, walletBoxKey } from '../cash/placeKeys';
 import { CustomerError } from '../customers/errors';
 import { PurchaseError } from '../purchasing/errors';
+import { recordCustomerOpening } from '../customers/homeWrites';
+import { openingDebtRows, openingDebtTotals } from '../customers/homeReads';
+import { recordSupplierOpening, supplierCurrency } from '../purchasing/homeWrites';
+import { openingOwedRows, openingOwedTotals } from '../purchasing/homeReads';
+import { openingGoodsRows, openingGoodsValue } from '../items/homeReads';
 import { qtyWithUnit } from '../items/itemTexts';
 import { DEFAULT_UNIT } from '../items/catalog';
 
 export const GOODS_NOTE = 'رصيد أول المدة';
 const LIST_LIMIT = 300;
-
-function userIdOf(store: DataStore): string | null {
-  const id = store.db.currentUserId;
-  return id === '' ? null : id;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -34,76 +35,14 @@ function int(v: unknown): number {
   return typeof v === 'number' ? v : Number(v ?? 0);
 }
 
-// ---- the three writes of the other subsystems' records -------------------------
+// ---- the three writes, each the owner's ----------------------------------------
 
-/** A customer's balance on the first day: positive, the customer owes the business. */
-export function recordCustomerOpening(
-  store: DataStore,
-  customerId: string,
-  amount: number,
-  currency: string,
-  note = '',
-): string {
-  if (!store.db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId]))
-    throw new CustomerError('الزبون غير موجود.');
-  if (!Number.isSafeInteger(amount) || amount === 0) throw new CustomerError('اكتب المبلغ.');
-  // Stored as a negated payment, so a positive balance raises the debt as a sale on credit would.
-  return store.db.insertRow('customer_payments', {
-    customer_id: customerId,
-    day: storeToday(store),
-    method: 'opening',
-    currency,
-    debt_cur: currency,
-    amount: 0,
-    debt_amount: -amount,
-    note: note === '' ? 'دين سابق' : note,
-    user_id: userIdOf(store),
-  });
-}
-
-/** The supplier's own currency: its column, the base currency when that is empty. */
-export function supplierCurrency(store: DataStore, supplierId: string): string {
-  const c = text(store.db.queryValue('SELECT currency FROM suppliers WHERE id = ?', [supplierId]));
-  return c === '' ? store.baseCurrency() : c;
-}
-
-/** What the business owed a supplier on the first day, in the supplier's own currency. */
-export function recordSupplierOpening(store: DataStore, supplierId: string, amount: number, note = ''): string {
-  if (!store.db.queryFirst('SELECT id FROM suppliers WHERE id = ?', [supplierId]))
-    throw new PurchaseError('الحساب غير موجود.');
-  if (!Number.isSafeInteger(amount) || amount === 0) throw new PurchaseError('اكتب الرصيد.');
-  return store.db.insertRow('supplier_payments', {
-    supplier_id: supplierId,
-    method: 'opening',
-    day: storeToday(store),
-    currency: supplierCurrency(store, supplierId),
-    amount: -amount,
-    account_amount: -amount,
-    note: note === '' ? 'رصيد سابق' : note,
-    user_id: userIdOf(store),
-  });
-}
+export { recordCustomerOpening } from '../customers/homeWrites';
+export { recordSupplierOpening, supplierCurrency } from '../purchasing/homeWrites';
 
 /** Money found in the safe or a wallet on the first day. */
 export function recordMoneyOpening(store: DataStore, amount: number, currency: string, place: string): string {
-  if (place === DRAWER) throw new MoneyMoveError('الدرج يبدأ بعدّه عند فتح الوردية.');
-  if (courierIdOf(place) !== null) throw new MoneyMoveError('صندوق السيارة يبدأ بما يُعطى للسائق.');
-  // Only the safe and the wallets start with an opening amount; the other places start from their own counts.
-  if (place !== SAFE && walletIdOf(place) === null) throw new MoneyMoveError('المكان غير موجود.');
-  if (place !== SAFE) store.service('money').checkMoneyPlace(place);
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyMoveError('اكتب المبلغ.');
-  return store.db.insertRow('money_moves', {
-    kind: 'opening',
-    from_place: place,
-    to_place: place,
-    from_currency: currency,
-    to_currency: currency,
-    from_amount: 0,
-    to_amount: amount,
-    note: GOODS_NOTE,
-    user_id: userIdOf(store),
-    day: storeToday(store),
-  });
+  return recordCashOpening(store, amount, currency, place, GOODS_NOTE);
 }
 
 // ---- reading the typed amounts -----------------------------------------------
@@ -296,23 +235,10 @@ function sumsOf(rows: readonly Record<string, unknown>[]): Map<string, number> {
 export function openingTotals(store: DataStore): OpeningView['totals'] {
   const db = store.db;
   const base = store.baseCurrency();
-  // Each row's value is truncated to whole minor units before the sum, as the stock value is kept.
-  const goods = db
-    .queryRows("SELECT qty, cost FROM stock_moves WHERE kind = 'opening' AND cancelled = 0 AND cost IS NOT NULL")
-    .reduce((s, r) => s + Math.trunc((int(r.qty) * int(r.cost)) / 1000), 0);
-  const customers = db.queryRows(
-    `SELECT coalesce(nullif(p.debt_cur, ''), c.debt_currency, '') AS cur, -sum(p.debt_amount) AS total
-       FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
-      WHERE p.method = 'opening' AND p.cancelled = 0 GROUP BY 1 ORDER BY min(p.created_at)`,
-  );
-  const suppliers = db.queryRows(
-    `SELECT currency AS cur, -sum(amount) AS total FROM supplier_payments
-      WHERE method = 'opening' AND cancelled = 0 GROUP BY 1 ORDER BY min(created_at)`,
-  );
-  const money = db.queryRows(
-    `SELECT to_currency AS cur, sum(to_amount) AS total FROM money_moves
-      WHERE kind = 'opening' AND cancelled = 0 GROUP BY 1 ORDER BY min(created_at)`,
-  );
+  const goods = openingGoodsValue(db);
+  const customers = openingDebtTotals(db);
+  const suppliers = openingOwedTotals(db);
+  const money = openingMoneyTotals(db);
   return {
     goods: formatMoney(goods, base),
     customers: joinTotals(sumsOf(customers), customers.length > 0),
@@ -326,10 +252,7 @@ function goodsLines(store: DataStore): OpeningLine[] {
   const balances = store.service('stockBalances');
   const base = store.baseCurrency();
   const out: OpeningLine[] = [];
-  const rows = store.db.queryRows(
-    `SELECT id, item_id, qty, cost, location_id FROM stock_moves
-      WHERE kind = 'opening' AND cancelled = 0 ORDER BY created_at DESC, id DESC LIMIT ${String(LIST_LIMIT)}`,
-  );
+  const rows = openingGoodsRows(store.db, LIST_LIMIT);
   for (const r of rows) {
     const item = svc.item(text(r.item_id));
     if (!item) continue;
@@ -348,26 +271,12 @@ function goodsLines(store: DataStore): OpeningLine[] {
 export function openingView(store: DataStore): OpeningView {
   const db = store.db;
   const base = store.baseCurrency();
-  const limit = String(LIST_LIMIT);
-  const customers = db
-    .queryRows(
-      `SELECT p.id, c.name, p.debt_amount, coalesce(nullif(p.debt_cur, ''), p.currency) AS cur
-         FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
-        WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
-    )
+  const customers = openingDebtRows(db, LIST_LIMIT)
     .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.debt_amount), text(r.cur)) }));
-  const suppliers = db
-    .queryRows(
-      `SELECT p.id, s.name, p.amount, p.currency FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id
-        WHERE p.method = 'opening' AND p.cancelled = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
-    )
+  const suppliers = openingOwedRows(db, LIST_LIMIT)
     .map((r) => ({ id: text(r.id), title: text(r.name), detail: formatMoneyRtl(-int(r.amount), text(r.currency)) }));
   const money = store.service('money');
-  const moneyLines = db
-    .queryRows(
-      `SELECT id, to_place, to_amount, to_currency FROM money_moves
-        WHERE kind = 'opening' AND cancelled = 0 ORDER BY created_at DESC, id DESC`,
-    )
+  const moneyLines = openingMoneyRows(db)
     .map((r) => ({
       id: text(r.id),
       title: money.placeName(text(r.to_place)),

@@ -11,6 +11,8 @@ import { foldForSearch, isolateName } from '../core/text';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
 import { columnLetters } from '../documents/xlsxWriter';
 import { HEADER_COLUMNS, HEADER_ROWS, IMPORT_ROW_SPAN, sheetCellText, type SheetCells, type SheetHeader } from '../items/importRows';
+import { openingDebtNames } from '../customers/homeReads';
+import { openingOwedNames } from '../purchasing/homeReads';
 import { currencyChoices, recordCustomerOpening, recordSupplierOpening, supplierCurrency } from './openingBalances';
 import {
   alreadyOpened,
@@ -53,16 +55,7 @@ function sessionsOf(store: DataStore): Map<string, Session> {
 
 /** The folded name and currency of every party that has an opening balance already. */
 export function openingBalanceNames(store: DataStore, customers: boolean): Set<string> {
-  const rows = customers
-    ? store.db.queryRows(
-        `SELECT c.name, coalesce(nullif(p.debt_cur, ''), c.debt_currency, '') AS cur
-           FROM customer_payments p JOIN customers c ON c.id = p.customer_id
-          WHERE p.method = 'opening' AND p.cancelled = 0`,
-      )
-    : store.db.queryRows(
-        `SELECT s.name, p.currency AS cur FROM supplier_payments p JOIN suppliers s ON s.id = p.supplier_id
-          WHERE p.method = 'opening' AND p.cancelled = 0`,
-      );
+  const rows = customers ? openingDebtNames(store.db) : openingOwedNames(store.db);
   return new Set(rows.map((r) => openingKey(String(r.name ?? ''), String(r.cur ?? ''))));
 }
 

@@ -3,6 +3,7 @@
 // are written in one transaction, so a refused finish leaves nothing behind
 // and can simply be tried again.
 import { addUser as addUserWithPin } from '../security/userEditing';
+import { seedMoneyLists } from '../cash/homeWrites';
 import { upgradeSecuritySettings } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
@@ -127,13 +128,7 @@ export function completeSetup(store: DataStore, data: SetupData): User {
       store.loadSettingsCache();
       for (const place of data.locations) saveLocation(balances, { name: place.name, kind: place.kind });
       for (const r of data.rates) currencyService.addCurrency(r.code, r.rate4, r.baseStronger, changeStepOf(r.code));
-      data.walletNames.forEach((w, i) => {
-        const name = collapseSpaces(w);
-        if (name !== '') db.insertRow('wallets', { name, ord: i });
-      });
-      EXPENSE_TYPES_DEFAULT.forEach((name, i) => {
-        db.insertRow('expense_types', { name, ord: i });
-      });
+      seedMoneyLists(db, data.walletNames, EXPENSE_TYPES_DEFAULT);
       store.setSetting('setup_done', '1');
       // The defaults are stored at the version they already are, so the owner's
       // first choices are never undone at the next start.

@@ -6,6 +6,10 @@ import type { DataStore } from '../core/dataStore';
 import type { Section } from '../core/enums';
 import { currencyInfo } from '../core/money';
 import { userIsOwnerOrManager } from '../core/sessionUser';
+import { anyShiftOpened } from '../cash/homeReads';
+import { anyOpeningDebt } from '../customers/homeReads';
+import { anyOwnItem, vansStanding } from '../items/homeReads';
+import { anyDoneSale } from '../sales/homeReads';
 
 export type GuideAction =
   | { readonly kind: 'opening' }
@@ -25,18 +29,14 @@ export const GUIDE_TEXT = 'خطوات أول مرة. كل خطوة إلها زر
 const BEFORE_RESTORE = 'قبل الاسترجاع';
 
 /** Whether the query finds a row; it stops at the first one, so a large table costs no more than a small one. */
-function found(store: DataStore, sql: string): boolean {
-  return store.db.queryInt(`SELECT EXISTS (${sql})`) === 1;
-}
-
 function section(s: Section): GuideAction {
   return { kind: 'section', section: s };
 }
 
 /** The guide's steps for this business with their done flags as of now. */
 export function startGuideSteps(store: DataStore, openingAction: GuideAction | null = null): GuideStep[] {
-  const items = found(store, "SELECT 1 FROM items WHERE cancelled = 0 AND active = 1 AND coalesce(special, '') = ''");
-  const sales = found(store, "SELECT 1 FROM sales WHERE kind = 'sale' AND status = 'done' AND cancelled = 0");
+  const items = anyOwnItem(store.db);
+  const sales = anyDoneSale(store.db);
   const users = store.hasService('users') && store.service('users').activeUsers().length >= 2;
   const usersPage: GuideAction = { kind: 'settings', page: 'المستخدمون' };
   if (store.isWarehouse()) {
@@ -45,16 +45,17 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
         title: 'أرصدة أول المدة',
         text: 'البضاعة الموجودة بتواريخ انتهائها، وديون الزبائن والموردين، والمال قبل البرنامج.',
         button: 'افتحها',
-        done: items || found(store, "SELECT 1 FROM customer_payments WHERE method = 'opening' AND cancelled = 0"),
+        done: items || anyOpeningDebt(store.db),
         action: openingAction ?? { kind: 'settings', page: 'المستودع' },
       },
     ];
-    if (found(store, "SELECT 1 FROM locations WHERE kind = 'van' AND cancelled = 0")) {
+    const vans = vansStanding(store.db);
+    if (vans.any) {
       steps.push({
         title: 'السيارات',
         text: 'لكل سيارة سائقها (من «العمال»)، وحمّلها بضاعة من تبويب «السيارات» بالجملة.',
         button: 'افتح',
-        done: found(store, "SELECT 1 FROM locations WHERE kind = 'van' AND cancelled = 0 AND worker_id IS NOT NULL"),
+        done: vans.withDriver,
         action: section('wholesale'),
       });
     }
@@ -102,7 +103,7 @@ export function startGuideSteps(store: DataStore, openingAction: GuideAction | n
       title: 'افتح الوردية',
       text: 'بتنفتح لحالها مع أول فاتورة. آخر النهار سكّرها من «الوردية» بعدّ الدرج.',
       button: 'افتح',
-      done: found(store, 'SELECT 1 FROM shifts'),
+      done: anyShiftOpened(store.db),
       action: section('shift'),
     },
     {

@@ -4,7 +4,7 @@
 // row a till pushed with a slow clock, or wrote while offline, still reaches
 // the other tills; clocks play no part.
 import type { Db } from '../core/db';
-import { writeSettingRow } from '../core/settings';
+import { readSettingRow, writeSettingRow } from '../core/settings';
 import { ALL_PULLED_TABLES } from './tillRules';
 
 const NEXT = '(SELECT coalesce(max(seq), 0) + 1 FROM till_changes)';
@@ -22,7 +22,7 @@ export function ensureChangeLog(db: Db): void {
   const c = db.connection;
   c.exec('CREATE INDEX IF NOT EXISTS till_changes_seq ON till_changes (seq)');
   const tables = [...ALL_PULLED_TABLES, 'settings'];
-  const seeded = db.queryValue("SELECT value FROM settings WHERE key = 'till_log_seeded'") === '1';
+  const seeded = readSettingRow(db, 'till_log_seeded') === '1';
   db.inTransaction(() => {
     for (const t of tables) {
       c.exec(triggerSql(t, 'INSERT'));

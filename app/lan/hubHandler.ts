@@ -7,6 +7,8 @@ import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
+import { addPushedMoveQty, itemRowStored, recountItemQty, saleReturnMoveId, storedStockMove } from '../items/lanReads';
+import { doneSalesByTill, doneSalesOfTill } from '../sales/lanReads';
 import type { SaleHost } from '../sales/saleHost';
 import { costsFromMoves, returnedLineCost } from '../sales/tillSaleCosts';
 import { readSettingRow, writeSettingRow } from '../core/settings';
@@ -126,11 +128,8 @@ function valueTillMove(
     opts.value = returnedLineCost(repo, sale, id);
     opts.coverAtPostedValue = true;
   } else if (sale !== null && kind === 'damage') {
-    const back = db.queryFirst(
-      "SELECT id FROM stock_moves WHERE ref_table = 'sales' AND ref_id = ? AND kind = 'return' AND item_id = ? AND qty = ? AND cancelled = 0 ORDER BY id DESC",
-      [sale, itemId, -qty],
-    );
-    if (back) opts.reverses = String(back.id);
+    const back = saleReturnMoveId(db, sale, itemId, -qty);
+    if (back !== null) opts.reverses = back;
   }
   items.valueWrittenMove(id, itemId, kind, qty, cost, opts);
   return sale;
@@ -303,7 +302,7 @@ export class HubHandler {
           }
           case 'stockMove': {
             if (!upsertRow(db, table, { ...row, device }, false)) {
-              const stored = db.queryFirst('SELECT * FROM stock_moves WHERE id = ?', [id]);
+              const stored = storedStockMove(db, id);
               if (stored && MOVE_FACTS.some((k) => k in row && !same(row[k], stored[k]))) {
                 throw new HubError(`${MOVE_IS_FIXED} (${id})`);
               }
@@ -314,7 +313,7 @@ export class HubHandler {
             if (typeof qty !== 'number' || !Number.isInteger(qty)) throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
             const itemId = row.item_id;
             if (typeof itemId !== 'string' || itemId === '' || intOf(row.cancelled, 0) === 1) break;
-            db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, now, itemId]);
+            addPushedMoveQty(db, itemId, qty, now);
             movedItems.add(itemId);
             if (items && repo && lots?.isWarehouseMode()) {
               const sale = valueTillMove(repo, items, id, itemId, qty, row);
@@ -345,7 +344,7 @@ export class HubHandler {
       }
       if (repo && lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(repo, sale);
       for (const item of touchedItems) {
-        db.run('UPDATE items SET qty = coalesce((SELECT sum(qty) FROM stock_moves WHERE item_id = ? AND cancelled = 0), 0) WHERE id = ?', [item, item]);
+        recountItemQty(db, item);
       }
       for (const a of body.aside) {
         db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
@@ -356,7 +355,7 @@ export class HubHandler {
     if (this.store.hasService('items')) {
       const items = this.store.service('items');
       for (const item of new Set([...touchedItems, ...movedItems])) {
-        if (db.queryFirst('SELECT id FROM items WHERE id = ?', [item])) items.reloadItem(item);
+        if (itemRowStored(db, item)) items.reloadItem(item);
       }
     }
     if (applied > 0) this.onChanged?.();
@@ -367,13 +366,7 @@ export class HubHandler {
   listTills(): TillInfo[] {
     const db = this.store.db;
     const today = storeToday(this.store);
-    const counts = new Map<number, number>();
-    for (const r of db.queryRows(
-      "SELECT coalesce(till, 1) AS t, count(*) AS n FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0 GROUP BY coalesce(till, 1)",
-      [today],
-    )) {
-      counts.set(Number(r.t), Number(r.n));
-    }
+    const counts = doneSalesByTill(db, today);
     const aside = new Map<number, { table: string; rowId: string; error: string }[]>();
     for (const r of db.queryRows('SELECT till, tbl, row_id, error FROM till_aside WHERE till IS NOT NULL ORDER BY seq')) {
       const list = aside.get(Number(r.till)) ?? [];
@@ -396,10 +389,7 @@ export class HubHandler {
   }
 
   mainTodaySales(): number {
-    return this.store.db.queryInt(
-      "SELECT count(*) FROM sales WHERE day = ? AND coalesce(till, 1) = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
-      [storeToday(this.store), 1],
-    );
+    return doneSalesOfTill(this.store.db, storeToday(this.store), 1);
   }
 
   private tillRow(id: string): Row {

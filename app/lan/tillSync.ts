@@ -4,7 +4,8 @@
 // overwrite a change of the till's that still waits to be pushed.
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
-import { writeSettingRow } from '../core/settings';
+import { putSettingRow, writeSettingRow } from '../core/settings';
+import { itemRowStored } from '../items/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
 import { upsertRow } from './upsert';
 
@@ -165,8 +166,7 @@ export class TillSync {
     }
     for (const [key, value] of Object.entries(page.settings ?? {})) {
       if (isLocalOnlySetting(key) || typeof value !== 'string') continue;
-      db.run('INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES (?, ?, ?, ?)', [key, value, db.clock(), db.device]);
-      db.touch('settings', key);
+      putSettingRow(db, key, value);
       effect.changed = true;
       effect.settings = true;
     }
@@ -207,7 +207,7 @@ export class TillSync {
     if (!items) return;
     if (!effect.fullReload && !effect.settings && effect.items.size <= 300) {
       for (const id of effect.items) {
-        if (this.db.queryFirst('SELECT id FROM items WHERE id = ?', [id])) items.reloadItem(id);
+        if (itemRowStored(this.db, id)) items.reloadItem(id);
       }
       return;
     }

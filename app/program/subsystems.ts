@@ -30,7 +30,8 @@ import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
-import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
+import { hubHandlerOf, installTillReads, lanOf, wireLanRole } from '../lan/install';
+import { salesWaitingInOutbox } from '../lan/homeReads';
 import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';
@@ -81,6 +82,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension(installCameraService);
+    registerStoreExtension(installTillReads);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
       const labels = store.service('labels');
@@ -123,6 +125,7 @@ export function wireSubsystems(): UserDirectory {
     // The home's till chips read the local-network role.
     setHomeHooks({
       tillConnected: (state) => lanOf(state).client?.online ?? false,
+      tillSalesWaiting: (store) => salesWaitingInOutbox(store.db),
       tillHub: (state) => (state.store && state.store.tillNumber() === null ? hubHandlerOf(state, state.store).listTills() : null),
     });
     wireLanRole();

@@ -1,31 +1,33 @@
 // The remote screen: one WebSocket to whoever relays to the phones (the cloud
 // on the main laptop, the hub on a till), the viewers and controllers, the
 // wrong-PIN lock, the reconnect back-off, the frames while watched, the phones'
-// commands, and on the main laptop the relay of the tills' screens.
+// commands; on the main laptop the tills' screens come through tillScreens.ts.
 import type { WebSocket } from 'ws';
 import type { AppState } from '../core/appState';
 import type { TimerHandle } from '../core/scheduler';
-import { signIn } from '../core/appState';
 import { logSecurityEvent } from '../core/auditChain';
 import { isTillStore } from '../core/dataStore';
-import type { Section } from '../core/enums';
-import { hiddenParts, visibleSections } from '../core/sections';
-import { lockedParts } from '../ui/partLocks';
-import { sectionLockedBy } from '../ui/parts';
-import { isSection } from '../ui/sectionInfo';
 import { ownerByPin } from '../security/guard';
+import { appNavState, openSectionFromPhone, signInFromPhone } from './appControl';
 import { FramePicker, type FrameSource } from './frames';
+import {
+  acceptTillScreen,
+  dropTillScreen,
+  isMap,
+  relayTillMessage,
+  safely,
+  type TillRelayHost,
+  type TillScreen,
+} from './tillScreens';
 import {
   allowedViewers,
   badPinText,
   ControlLock,
   controlText,
   FIRST_BACKOFF_S,
-  navState,
   nextBackoff,
   screenList,
   textOf,
-  tillScreenName,
   viewerDevice,
   watchText,
   wholeNumber,
@@ -61,23 +63,6 @@ const AFTER_INPUT_MS = [120, 450] as const;
 export const NO_SERVER = 'لا اتصال بالسيرفر.';
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // A send or close on a socket that is going away has nothing left to tell.
-  }
-}
-
-interface TillScreen {
-  readonly name: string;
-  readonly socket: WebSocket;
-}
 
 export class RemoteScreen {
   link: WebSocket | null = null;
@@ -438,65 +423,34 @@ export class RemoteScreen {
   }
 
   acceptTillScreen(till: Readonly<Record<string, unknown>>, socket: WebSocket): void {
-    const number = wholeNumber(till.number, 0);
-    if (number < 1 || number > 255 || this.isTill) {
-      safely(() => {
-        socket.close(1008);
-      });
-      return;
-    }
-    const old = this.tillScreens.get(number);
-    this.tillScreens.set(number, { name: tillScreenName(till, number), socket });
-    if (old && old.socket !== socket) {
-      safely(() => {
-        old.socket.close(4000);
-      });
-    }
-    socket.on('message', (data, isBinary) => {
-      this.relayTillMessage(number, socket, data as Buffer, isBinary);
-    });
-    socket.once('close', () => {
-      this.dropTillScreen(number, socket);
-    });
-    socket.once('error', () => {
-      this.dropTillScreen(number, socket);
-    });
-    this.sendJsonTo(socket, { t: 'watch', on: this.isScreenWatched(), hd: this.hdWanted() });
-    this.sendScreenList();
-    this.notify();
+    acceptTillScreen(this.relayHost(), till, socket);
   }
 
   relayTillMessage(number: number, socket: WebSocket, data: Buffer, isBinary: boolean): void {
-    if (this.tillScreens.get(number)?.socket !== socket || !this.isScreenWatched()) return;
-    if (isBinary) {
-      this.sendToHost(Buffer.concat([Buffer.from([number]), data]));
-      return;
-    }
-    let m: unknown;
-    try {
-      m = JSON.parse(data.toString('utf8'));
-    } catch {
-      return;
-    }
-    if (!isMap(m)) return;
-    if (m.t === 'size') this.sendToHost({ t: 'size', s: number, w: m.w ?? null, h: m.h ?? null });
-    if (m.t === 'nav') {
-      this.sendToHost({
-        t: 'nav',
-        s: number,
-        login: m.login === true,
-        user: m.user ?? null,
-        cur: m.cur ?? null,
-        list: m.list ?? null,
-      });
-    }
+    relayTillMessage(this.relayHost(), number, socket, data, isBinary);
   }
 
   dropTillScreen(number: number, socket: WebSocket): void {
-    if (this.tillScreens.get(number)?.socket !== socket) return;
-    this.tillScreens.delete(number);
-    this.sendScreenList();
-    this.notify();
+    dropTillScreen(this.relayHost(), number, socket);
+  }
+
+  private relayHost(): TillRelayHost {
+    return {
+      tillScreens: this.tillScreens,
+      isTill: this.isTill,
+      watched: () => this.isScreenWatched(),
+      hd: () => this.hdWanted(),
+      sendJsonTo: (socket, message) => {
+        this.sendJsonTo(socket, message);
+      },
+      sendToHost: (data) => {
+        this.sendToHost(data);
+      },
+      listChanged: () => {
+        this.sendScreenList();
+        this.notify();
+      },
+    };
   }
 
   sendWatchToTills(): void {
@@ -510,22 +464,6 @@ export class RemoteScreen {
 
   sendScreenList(): void {
     if (this.link && this.isScreenWatched()) this.sendToHost({ t: 'screens', list: this.screenList() });
-  }
-
-  private visible(): Section[] {
-    const store = this.app.store;
-    const user = this.app.currentUser;
-    if (!store || !user) return [];
-    return visibleSections(
-      { user, isTill: this.isTill, isWarehouse: store.isWarehouse() },
-      hiddenParts(store.getSetting('hidden_parts')),
-    );
-  }
-
-  navState(): Json {
-    const user = this.app.currentUser;
-    if (!this.app.store || !user) return navState(null);
-    return navState({ name: user.name, sections: this.visible(), current: this.app.section });
   }
 
   sendNavState(force = false): void {
@@ -630,28 +568,18 @@ export class RemoteScreen {
     );
   }
 
+  navState(): Json {
+    return appNavState(this.app, this.isTill);
+  }
+
   remoteLogin(device: string): void {
-    const store = this.app.store;
     const userId = this.deviceUsers.get(device);
-    if (!store || this.app.currentUser || userId === undefined) return;
-    const user = store.service('users').userById(userId);
-    if (!user?.active) return;
-    signIn(this.app, { id: user.id, name: user.name, role: user.role, perms: user.perms });
-    this.logRemoteEvent(`دخل ${user.name} إلى البرنامج من موبايله (التحكم عن بعد).`);
+    const name = userId === undefined ? null : signInFromPhone(this.app, userId);
+    if (name !== null) this.logRemoteEvent(`دخل ${name} إلى البرنامج من موبايله (التحكم عن بعد).`);
   }
 
   remoteOpenSection(name: string): void {
-    const store = this.app.store;
-    if (!store || !this.app.currentUser || !isSection(name) || !this.visible().includes(name)) return;
-    const section: Section = name;
-    if (section !== this.app.section) {
-      this.app.unlockedSection = null;
-      this.app.unlockedSettingsPage = null;
-    }
-    // The phone's control came from the owner's PIN or code, which is what a lock asks.
-    if (sectionLockedBy(lockedParts(this.app), this.app.unlockedSection, section)) this.app.unlockedSection = section;
-    this.app.section = section;
-    this.app.notify();
+    openSectionFromPhone(this.app, this.isTill, name);
   }
 }
 

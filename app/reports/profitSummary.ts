@@ -2,6 +2,7 @@
 // lines whose cost is known, and the expenses, all in the base currency.
 import type { DataStore } from '../core/dataStore';
 import { toBaseAmount } from '../core/money';
+import { PROFIT_TOTALS_SQL } from './profitTotals';
 
 export interface ProfitSummary {
   readonly fromDay: number;
@@ -22,31 +23,14 @@ export interface ProfitSummary {
   readonly expensesWithoutRate: number;
 }
 
-const DONE_SALES = "s.status = 'done' AND s.cancelled = 0 AND s.day BETWEEN ? AND ?";
-
 export class ReportService {
   constructor(private readonly store: DataStore) {}
 
   profitSummary(fromDay: number, toDay: number): ProfitSummary {
     const db = this.store.db;
     const range = [fromDay, toDay];
-    const totals = (kind: string) =>
-      db.queryFirst(
-        `SELECT coalesce(sum(s.total), 0) AS total, count(*) AS n FROM sales s WHERE s.kind = ? AND ${DONE_SALES}`,
-        [kind, ...range],
-      );
-    const sale = totals('sale');
-    const ret = totals('return');
-    const lines = db.queryFirst(
-      `SELECT
-         coalesce(sum(CASE WHEN l.cost_total IS NULL THEN 0
-                           WHEN s.kind = 'return' THEN -(coalesce(l.net, 0) - l.cost_total)
-                           ELSE coalesce(l.net, 0) - l.cost_total END), 0) AS profit,
-         coalesce(sum(CASE WHEN l.cost_total IS NULL AND s.kind = 'sale' THEN 1 ELSE 0 END), 0) AS unknown
-       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-       WHERE l.cancelled = 0 AND coalesce(l.removed, 0) = 0 AND s.kind IN ('sale', 'return') AND ${DONE_SALES}`,
-      range,
-    );
+    // Summed per day and kind as the rows are written: a year is a few hundred rows, not every sale line.
+    const kept = db.queryFirst(PROFIT_TOTALS_SQL, range);
     const base = this.store.baseCurrency();
     const currencies = this.store.service('currencies');
     let expenses = 0;
@@ -68,12 +52,12 @@ export class ReportService {
     return {
       fromDay,
       toDay,
-      sales: Number(sale?.total ?? 0),
-      salesCount: Number(sale?.n ?? 0),
-      returns: Number(ret?.total ?? 0),
-      returnsCount: Number(ret?.n ?? 0),
-      profit: Number(lines?.profit ?? 0),
-      linesWithoutCost: Number(lines?.unknown ?? 0),
+      sales: Number(kept?.sales ?? 0),
+      salesCount: Number(kept?.n ?? 0),
+      returns: Number(kept?.returns ?? 0),
+      returnsCount: Number(kept?.rn ?? 0),
+      profit: Number(kept?.profit ?? 0),
+      linesWithoutCost: Number(kept?.unknown ?? 0),
       expenses,
       expensesWithoutRate: withoutRate,
     };

@@ -2,8 +2,9 @@
 // the rows themselves give, after a random mix of every kind of write to
 // sales, their lines and stock moves: sales done and held, returns, cancelled
 // sales and lines, removed and edited lines, lines arriving before their sale,
-// changed days, customers and salesmen, deleted rows, and stock moves of
-// every kind at several places, added, cancelled, edited and deleted.
+// changed days, times, totals, customers and salesmen, deleted rows, rows written
+// again whole as a till's re-sent copy is, and stock moves of every kind at
+// several places, added, cancelled, edited and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../core/db';
 import { rebuildDerived } from '../core/derivedTables';
@@ -13,6 +14,8 @@ import type { Item } from '../items/catalog';
 import { STOCK_MOVE_TOTALS } from '../items/stockFlowTotals';
 import { bestSellers } from './salesQueries';
 import { profitByDimension } from './salesAnalysis';
+import { ITEM_LAST_SALES } from './itemLastSales';
+import { PROFIT_TOTALS } from './profitTotals';
 import { SALES_TOTALS } from './salesTotals';
 import { openReportsStore, type ReportsTempStore } from './testing';
 
@@ -34,6 +37,7 @@ function rng(seed: number): () => number {
 }
 
 const DAYS = [20260131, 20260201, 20260215, 20260228, 20260301, 20260302, 20260303, 20260331, 20260401];
+const TIMES = [null, 1_767_000_000_000, 1_768_000_000_000, 1_769_000_000_000];
 const KINDS = ['sale', 'return', 'purchase', 'purchase_return', 'transfer_in', 'transfer_out', 'produce_in',
   'produce_out', 'loc_in', 'loc_out', 'waste', 'damage', 'adjust', 'stocktake', 'opening'];
 
@@ -67,7 +71,7 @@ function randomShop(seed: number): void {
       net: pick([1000, 2500, 0, null]),
       cost: pick([null, 400]),
       cost_total: pick([null, 400, 900]),
-      removed: r() < 0.15 ? 1 : 0,
+      removed: r() < 0.15 ? 1 : pick([0, 0, 0, null]),
       cancelled: r() < 0.1 ? 1 : 0,
     });
     lines.push(id);
@@ -87,7 +91,8 @@ function randomShop(seed: number): void {
         salesman_id: pick([null, w1]),
         courier_id: pick([null, null, w2]),
         location_id: pick(locations),
-        total: 0,
+        total: pick([0, 1500, 4000, -250, null]),
+        at: pick(TIMES),
       };
       // Rows from a till may bring the lines before their sale.
       const before = r() < 0.3;
@@ -100,7 +105,9 @@ function randomShop(seed: number): void {
     else if (x < 0.55) {
       const col = pick(['removed', 'cancelled', 'net', 'cost', 'cost_total', 'item_id', 'base_qty']);
       const v =
-        col === 'removed' || col === 'cancelled'
+        col === 'removed'
+          ? pick([0, 1, null])
+          : col === 'cancelled'
           ? pick([0, 1])
           : col === 'item_id'
             ? pick(items).id
@@ -109,18 +116,36 @@ function randomShop(seed: number): void {
               : pick([null, 0, 1500, 3000]);
       db.run(`UPDATE sale_lines SET ${col} = ? WHERE id = ?`, [v, pick(lines)]);
     } else if (x < 0.7) {
-      const col = pick(['status', 'cancelled', 'kind', 'day', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
+      const col = pick(['status', 'cancelled', 'kind', 'day', 'total', 'at', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
       const v = {
+        at: pick(TIMES),
         status: pick(['done', 'held', 'draft']),
+        total: pick([null, 700, 2200]),
         cancelled: pick([0, 1]),
         kind: pick(['sale', 'return']),
-        day: pick(DAYS),
+        day: pick([...DAYS, null]),
         customer_id: pick(customers),
         salesman_id: pick([null, ...workers]),
         courier_id: pick([null, ...workers]),
         location_id: pick(locations),
       }[col];
       db.run(`UPDATE sales SET ${col} = ? WHERE id = ?`, [v ?? null, pick(sales)]);
+    } else if (x < 0.72) {
+      // A row sent again by a till replaces the stored one whole.
+      const table = pick(['sales', 'sale_lines', 'stock_moves']);
+      const row = db.queryFirst(`SELECT * FROM ${table} ORDER BY random() LIMIT 1`);
+      if (!row) continue;
+      const next: Row =
+        table === 'sales'
+          ? { ...row, cancelled: pick([0, 1]), status: pick(['done', 'held']), total: pick([null, 900, 3000]) }
+          : table === 'sale_lines'
+            ? { ...row, cancelled: pick([0, 1]), removed: pick([0, 1, null]), cost_total: pick([null, 200, 800]) }
+            : { ...row, cancelled: pick([0, 1]), qty: pick([-1000, 2000]), day: pick(DAYS) };
+      const cols = Object.keys(next);
+      db.run(
+        `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        cols.map((k) => next[k] ?? null),
+      );
     } else if (x < 0.74) db.run('DELETE FROM sale_lines WHERE id = ?', [pick(lines)]);
     else if (x < 0.76) db.run('DELETE FROM sales WHERE id = ?', [pick(sales)]);
     else if (x < 0.765) db.run('UPDATE items SET category_id = ? WHERE id = ?', [pick(cats), pick(items).id]);
@@ -203,6 +228,40 @@ function liveProfitBy(dim: string, from: number, to: number): number[][] {
     .sort();
 }
 
+/** The money summary's sales, returns, profit and lines without cost, summed from the rows. */
+function liveSummary(from: number, to: number): number[] {
+  const db = t.store.db;
+  const totals = (kind: string): number[] => {
+    const r = db.queryFirst(
+      `SELECT coalesce(sum(s.total), 0) AS total, count(*) AS n FROM sales s WHERE s.kind = ? AND ${DONE} AND s.day BETWEEN ? AND ?`,
+      [kind, from, to],
+    );
+    return [Number(r?.total), Number(r?.n)];
+  };
+  const lines = db.queryFirst(
+    `SELECT coalesce(sum(CASE WHEN l.cost_total IS NULL THEN 0
+                              WHEN s.kind = 'return' THEN -(coalesce(l.net, 0) - l.cost_total)
+                              ELSE coalesce(l.net, 0) - l.cost_total END), 0) AS profit,
+            coalesce(sum(CASE WHEN l.cost_total IS NULL AND s.kind = 'sale' THEN 1 ELSE 0 END), 0) AS unknown
+     FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+     WHERE l.cancelled = 0 AND coalesce(l.removed, 0) = 0 AND s.kind IN ('sale', 'return') AND ${DONE}
+       AND s.day BETWEEN ? AND ?`,
+    [from, to],
+  );
+  return [...totals('sale'), ...totals('return'), Number(lines?.profit), Number(lines?.unknown)];
+}
+
+/** Each item's last sale time, from the rows. */
+function liveLastSales(): unknown[] {
+  return t.store.db
+    .queryRows(
+      `SELECT l.item_id AS i, max(s.at) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+       WHERE ${DONE} AND s.kind = 'sale' AND l.cancelled = 0 AND l.item_id IS NOT NULL GROUP BY l.item_id`,
+    )
+    .map((r) => [r.i, r.t])
+    .sort();
+}
+
 /** The moves summed per item, kind and inside or after the period, straight from stock_moves. */
 function liveMoveSums(first: number, last: number, loc: string | null): unknown[] {
   return t.store.db
@@ -228,8 +287,8 @@ function storedMoveSums(first: number, last: number, loc: string | null): unknow
     .sort();
 }
 
-const tableRows = (table: string, keep: string): unknown[] =>
-  t.store.db.queryRows(`SELECT * FROM ${table} WHERE ${keep} ORDER BY 1, 2, 3`);
+const tableRows = (table: string, keep: string, order = '1, 2, 3'): unknown[] =>
+  t.store.db.queryRows(`SELECT * FROM ${table} WHERE ${keep} ORDER BY ${order}`);
 
 describe('the stored sums of sales and stock moves', () => {
   it.each([1, 2, 3, 4])('answer as the rows themselves do after a random mix of writes (seed %i)', (seed) => {
@@ -246,8 +305,15 @@ describe('the stored sums of sales and stock moves', () => {
       [20260201, 20260331],
       [20260131, 20260201],
       [20260228, 20260401],
+      [20260401, 20260331],
     ];
+    const reports = t.store.service('reports');
     for (const [from, to] of ranges) {
+      const s = reports.profitSummary(from, to);
+      expect(
+        [s.sales, s.salesCount, s.returns, s.returnsCount, s.profit, s.linesWithoutCost],
+        `summary ${String(from)}`,
+      ).toEqual(liveSummary(from, to));
       const best = bestSellers(t.store, from, to, 1000)
         .map((b) => [b.itemId, b.qty, b.net, b.profit, b.costUnknown])
         .sort();
@@ -259,6 +325,8 @@ describe('the stored sums of sales and stock moves', () => {
         expect(got, `${dim} ${String(from)}`).toEqual(liveProfitBy(dim, from, to));
       }
     }
+    const lastSales = t.store.db.queryRows('SELECT item_id, at FROM item_last_sales').map((r) => [r.item_id, r.at]);
+    expect(lastSales.sort(), 'last sales').toEqual(liveLastSales());
     const loc = String(t.store.db.queryValue('SELECT id FROM locations LIMIT 1'));
     for (const [first, last] of [
       [20260301, 20260302],
@@ -278,15 +346,21 @@ describe('the stored sums of sales and stock moves', () => {
       tableRows('sale_group_days', 'n != 0'),
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
+      tableRows('sale_kind_days', 'invoices != 0 OR total != 0 OR profit != 0 OR nocost != 0'),
+      tableRows('item_last_sales', '1', '1'),
     ];
     rebuildDerived(t.store.db, SALES_TOTALS);
     rebuildDerived(t.store.db, STOCK_MOVE_TOTALS);
+    rebuildDerived(t.store.db, PROFIT_TOTALS);
+    rebuildDerived(t.store.db, ITEM_LAST_SALES);
     expect([
       tableRows('sale_item_days', 'lines != 0'),
       tableRows('sale_item_months', 'lines != 0'),
       tableRows('sale_group_days', 'n != 0'),
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
+      tableRows('sale_kind_days', 'invoices != 0 OR total != 0 OR profit != 0 OR nocost != 0'),
+      tableRows('item_last_sales', '1', '1'),
     ]).toEqual(kept);
   });
 });

@@ -42,48 +42,12 @@ import {
 } from '../designerRules';
 import type { BuilderView, SourceInfo } from '../viewTypes';
 import { CalcDialog, ColorDialog, FilterDialog, NativeSelect, SaveReportDialog } from './DesignerDialogs';
+import { DESIGN_TABLES, HEADING, RemovableLine } from './DesignerParts';
 import { ResultArea } from './ResultArea';
 
-/** The tables a design may read: a change elsewhere does not run it again. */
-const DESIGN_TABLES = [
-  'settings',
-  'sales',
-  'sale_lines',
-  'sale_payments',
-  'items',
-  'categories',
-  'customers',
-  'customer_payments',
-  'suppliers',
-  'supplier_payments',
-  'purchases',
-  'purchase_lines',
-  'expenses',
-  'expense_types',
-  'stock_moves',
-  'stock_lots',
-  'users',
-];
-
 const NONE = '@none';
-const HEADING = { fontWeight: 700, color: '#0C447C', fontSize: 14.5, mt: 1 } as const;
 
 type DialogKind = 'save' | 'filter' | 'calc' | 'color' | null;
-
-function RemovableLine({ dataKey, mark, text, sub, onRemove }: { dataKey: string; mark: ReactNode; text: string; sub?: string; onRemove: () => void }): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, bgcolor: '#F3F6FA', borderRadius: 1, px: 1, py: 0.25 }}>
-      {mark}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13.5 }}>{text}</Typography>
-        {sub !== undefined && <Typography sx={{ fontSize: 12.5, color: '#5C6673' }}>{sub}</Typography>}
-      </Box>
-      <IconButton size="small" data-key={dataKey} aria-label="احذف" onClick={onRemove}>
-        ×
-      </IconButton>
-    </Box>
-  );
-}
 
 function firstReport(view: BuilderView): SavedReport | null {
   const ready = view.ready[0];
@@ -214,7 +178,17 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
 
   return (
     <Box data-page="my-reports" data-source={report.source} sx={{ display: 'flex', height: '100%', minHeight: 600 }}>
-      <Box sx={{ width: 340, flex: '0 0 340px', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box
+        sx={{
+          width: 340,
+          flex: '0 0 340px',
+          overflowY: 'auto',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.75,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>تقاريري</Typography>
           {onBack && (
@@ -259,7 +233,13 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
           </Typography>
         ))}
         {view.damaged && (
-          <Button size="small" variant="outlined" color="warning" data-key="mr-set-aside" onClick={() => void setAside()}>
+          <Button
+            size="small"
+            variant="outlined"
+            color="warning"
+            data-key="mr-set-aside"
+            onClick={() => void setAside()}
+          >
             ضعه جانباً وابدأ قائمة جديدة
           </Button>
         )}
@@ -350,7 +330,9 @@ export function ReportDesigner({ onBack }: { onBack?: () => void }): ReactNode {
             }
             label={
               <Box>
-                <Typography sx={{ fontSize: 14 }}>{`وزّع «${fieldLabel(source, report.dims[1] ?? '')}» على أعمدة`}</Typography>
+                <Typography
+                  sx={{ fontSize: 14 }}
+                >{`وزّع «${fieldLabel(source, report.dims[1] ?? '')}» على أعمدة`}</Typography>
                 <Typography sx={{ fontSize: 12, color: '#5C6673' }}>مثل الأقسام × الأشهر، بقيمة واحدة</Typography>
               </Box>
             }
