@@ -2,17 +2,20 @@
 // (the statements, the couriers' cash, the vans) reach the workers through
 // this slot, never by importing the class.
 import type { DataStore } from '../core/dataStore';
+import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     workers: WorkerService;
+    workersForSales: WorkersForSales;
   }
 }
 
 export function installWorkerService(store: DataStore): void {
   store.provideLazy('workers', () => new WorkerService(store));
+  store.provideLazy('workersForSales', () => new WorkersForSales(store.db));
   registerSubAccountNames(store, { accounts: ['5300'], name: (sub) => nameById(store, 'workers', sub) ?? '' });
   // A customer's account also holds what a courier carries from him, under the courier's worker id.
   registerSubAccountNames(store, {
