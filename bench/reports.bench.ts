@@ -140,6 +140,20 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
          ORDER BY at DESC LIMIT 2001`,
       )
       .all(YEAR, YEAR + 365 * DAY),
+  // The last sale of every item ever sold, which the list of items that did not sell compares with its window.
+  slow: () =>
+    c
+      .prepare(
+        "SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND s.kind = 'sale' AND l.cancelled = 0 GROUP BY l.item_id",
+      )
+      .all(),
+  // The period's damaged and wasted goods, the rows the list shows.
+  writeOffs: () =>
+    c
+      .prepare(
+        "SELECT * FROM stock_moves WHERE cancelled = 0 AND kind IN ('damage', 'waste') AND day BETWEEN ? AND ? ORDER BY created_at DESC",
+      )
+      .all(FIRST, LAST),
   profitBy: () =>
     c
       .prepare(

@@ -2,7 +2,7 @@
 // sale saved as the program does (lines, stock moves, payments, audit row and
 // the journal posted in the same transaction) into three encrypted stores of
 // the whole program alike but for the triggers that keep the totals: all of
-// them, all but the money summary's, and none. The sides run in turns, a
+// them, all but the money summary's and the items' last sales, and none. The sides run in turns, a
 // slice of sales at a time, after a warm-up slice. The stores start with a
 // history of sales (BENCH_HISTORY, a year of a busy shop's days by default),
 // so the triggers' look-ups meet tables of a realistic size.
@@ -14,6 +14,7 @@ import type { DerivedSet } from '../app/core/derivedTables';
 import { STOCK_MOVE_TOTALS } from '../app/items/stockFlowTotals';
 import { installJournalService } from '../app/ledger/install';
 import { wireSubsystems } from '../app/program/subsystems';
+import { ITEM_LAST_SALES } from '../app/reports/itemLastSales';
 import { PROFIT_TOTALS } from '../app/reports/profitTotals';
 import { SALES_TOTALS } from '../app/reports/salesTotals';
 import { interleave, median, sized } from './common';
@@ -55,11 +56,12 @@ function makeStore(name: string, without: readonly DerivedSet[]): Store {
   return { name, store, save };
 }
 
+const TOTALS = [SALES_TOTALS, STOCK_MOVE_TOTALS, PROFIT_TOTALS, ITEM_LAST_SALES];
 const t0 = process.hrtime.bigint();
 const stores = [
   makeStore('all totals', []),
-  makeStore('no summary totals', [PROFIT_TOTALS]),
-  makeStore('no totals', [SALES_TOTALS, STOCK_MOVE_TOTALS, PROFIT_TOTALS]),
+  makeStore('items and flow only', [PROFIT_TOTALS, ITEM_LAST_SALES]),
+  makeStore('no totals', TOTALS),
 ];
 console.log(
   `${String(HISTORY)} sales already in each store (made in ${(Number(process.hrtime.bigint() - t0) / 1e9).toFixed(1)} s); ${String(SLICE)} sales a slice, ${String(ROUNDS)} rounds`,
@@ -77,7 +79,7 @@ const times = await interleave(
 );
 const med = times.map((t) => median(t));
 const none = med[2] ?? 1;
-const ALL = [SALES_TOTALS, STOCK_MOVE_TOTALS, PROFIT_TOTALS].flatMap((set) => set.triggers);
+const ALL = TOTALS.flatMap((set) => set.triggers);
 stores.forEach((s, i) => {
   const m = med[i] ?? 0;
   const kept = s.store.db.queryInt(
@@ -85,7 +87,7 @@ stores.forEach((s, i) => {
     ALL,
   );
   console.log(
-    `${s.name.padEnd(18)} (${String(kept).padStart(2)} triggers) ${m.toFixed(2).padStart(6)} ms a sale (median of ${String(ROUNDS)} slices) · ${(m / none).toFixed(3)}× the save with no totals`,
+    `${s.name.padEnd(19)} (${String(kept).padStart(2)} triggers) ${m.toFixed(2).padStart(6)} ms a sale (median of ${String(ROUNDS)} slices) · ${(m / none).toFixed(3)}× the save with no totals`,
   );
 });
 for (const s of stores) s.store.close();

@@ -10,6 +10,7 @@ import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { collapseSpaces } from '../core/text';
 import { draftOfItem, type Item } from '../items/catalog';
+import { setItemFlags } from '../items/itemFlags';
 import { roundModeFromText } from '../items/pricing';
 import type { PostedPurchase } from '../purchasing/supplier';
 import { registerErrorKind } from '../core/errors';
@@ -119,7 +120,7 @@ export class PhoneCreditService {
       minQty: alert,
       notes: 'رصيد خطوط',
     });
-    this.store.db.updateRow('items', saved.id, { special: 'credit' });
+    setItemFlags(this.store, saved.id, { special: 'credit' });
     this.items.reloadItem(saved.id);
     return creditLineOf(this.items.item(saved.id) ?? saved);
   }

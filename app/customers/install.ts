@@ -9,6 +9,7 @@ import { InstallmentService } from './installmentService';
 import { ReconciliationService } from './reconciliations';
 import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
+import { CustomersForSales } from './salesReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
@@ -16,6 +17,7 @@ declare module '../core/dataStore' {
     customers: CustomerService;
     reconciliations: ReconciliationService;
     installments: InstallmentService;
+    customersForSales: CustomersForSales;
   }
 }
 
@@ -39,6 +41,12 @@ export function installCustomerService(store: DataStore): void {
   registerCustomerPaymentSources(store);
   registerCustomerManualCompanion(store);
   registerSubAccountNames(store, { accounts: ['1400'], name: (sub) => nameById(store, 'customers', sub) ?? sub });
+  installCustomerReaders(store);
+}
+
+/** What the lower subsystems read and write of the customers (the sales' price levels and lists, names). */
+export function installCustomerReaders(store: DataStore): void {
+  store.provideLazy('customersForSales', () => new CustomersForSales(store.db));
 }
 
 /** True when instalment plans are switched on. */

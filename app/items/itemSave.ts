@@ -13,6 +13,7 @@ import {
   formatItemNumber,
   intOrNull,
   itemFromRow,
+  itemOfEntry,
   itemNumberOf,
   levelPriceKey,
   textOrNull,
@@ -21,7 +22,7 @@ import {
 } from './catalog';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
-import type { Category, ItemMatch, ItemUnitDraft } from './catalog';
+import type { Category, CodeEntry, ItemUnitDraft } from './catalog';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 /** What saving an item uses of the item service; the service passes itself. */
@@ -30,7 +31,7 @@ export interface ItemSaveHost {
   readonly store: DataStore;
   readonly items: Map<string, Item>;
   readonly categories: Map<string, Category>;
-  readonly barcodeIndex: Map<string, ItemMatch>;
+  readonly barcodeIndex: ReadonlyMap<string, CodeEntry>;
   readonly shortCodeIndex: Map<string, Item>;
   readonly draftUnitIds: Map<ItemUnitDraft, string>;
   readonly groupFolds: Map<string, string>;
@@ -84,8 +85,9 @@ export function checkItemCodes(svc: ItemSaveHost, draft: ItemDraft, id: string |
   for (const code of codes) {
     if (seen.has(code)) throw new InputError(`الباركود ${code} مكتوب مرتين.`);
     seen.add(code);
-    const holder = svc.barcodeIndex.get(code);
-    if (holder && holder.item.id !== id) throw new InputError(`الباركود ${code} لمادة أخرى: ${holder.item.name}`);
+    const entry = svc.barcodeIndex.get(code);
+    const holder = entry === undefined ? null : itemOfEntry(entry);
+    if (holder && holder.id !== id) throw new InputError(`الباركود ${code} لمادة أخرى: ${holder.name}`);
   }
   const sc = (draft.shortCode ?? '').trim();
   if (sc !== '') {

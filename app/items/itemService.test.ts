@@ -380,6 +380,24 @@ describe('loading in slices', () => {
     expect(picture(svc)).toEqual(picture(t.items()));
   });
 
+  it('gives the same records, lookups and search answers after a whole reload as before it', () => {
+    const svc = t.items();
+    const asked = () => ({
+      picture: picture(svc),
+      codes: ['800', '8666', '803', '999'].map((c) => {
+        const m = svc.lookupCode(c);
+        return m && [m.item.name, m.unit?.name ?? null];
+      }),
+      search: ['شاي', 'رقم 3', 'شاي رقم 2'].map((q) => names(svc.searchItems(q, 4))),
+    });
+    const before = asked();
+    svc.reloadCatalog();
+    expect(asked()).toEqual(before);
+    // And once more after the reload made the search index afresh.
+    svc.reloadCatalog();
+    expect(asked()).toEqual(before);
+  });
+
   it('stops when a full reload begins meanwhile', () => {
     const { svc, steps } = deferred();
     steps.next();

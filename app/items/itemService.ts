@@ -17,6 +17,9 @@ import {
   ITEM_COLUMNS,
   TextPool,
   addItemUnit,
+  itemOfEntry,
+  matchOfEntry,
+  type CodeEntry,
   categoryFromRow,
   intOrNull,
   itemFromRow,
@@ -68,7 +71,7 @@ export class ItemService {
   categories = new Map<string, Category>();
   /** The maps below, filled by a load; read through the getters, which wait for a load under way. */
   private byId = new Map<string, Item>();
-  private codes = new Map<string, ItemMatch>();
+  private codes = new Map<string, CodeEntry>();
   private shortCodes = new Map<string, Item>();
   /** Attached by the store right after construction; absent means not in warehouse mode. */
   stockBalances: StockBalanceService | null = null;
@@ -123,8 +126,8 @@ export class ItemService {
     return this.byId;
   }
 
-  /** Barcode exactly as stored → the item and unit it stands for (the whole index, as items). */
-  get barcodeIndex(): Map<string, ItemMatch> {
+  /** Barcode exactly as stored → the item, or the item and unit, it stands for (the whole index). */
+  get barcodeIndex(): ReadonlyMap<string, CodeEntry> {
     this.finishLoad();
     return this.codes;
   }
@@ -248,6 +251,9 @@ export class ItemService {
     this.freshDuringLoad = null;
     this.searchReady = true;
     this.pendingLoad = null;
+    // The load's slices of rows are garbage now: collected at once, the
+    // process gives their pages back instead of keeping the load's peak.
+    if (items.size >= LARGE_CATALOG) collectGarbage();
     yield 'search';
   }
 
@@ -297,7 +303,7 @@ export class ItemService {
   indexItem(item: Item): void {
     for (const [code, unitId] of item.barcodes) {
       const unit = unitId === null ? null : (item.units.find((u) => u.id === unitId) ?? null);
-      this.codes.set(code, new ItemMatch(item, unit));
+      this.codes.set(code, unit === null ? item : new ItemMatch(item, unit));
     }
     const sc = (item.shortCode ?? '').trim();
     if (sc !== '') this.shortCodes.set(foldForSearch(sc), item);
@@ -314,7 +320,8 @@ export class ItemService {
     const it = this.byId.get(itemId);
     if (!it) return;
     for (const code of it.barcodes.keys()) {
-      if (this.codes.get(code)?.item.id === itemId) this.codes.delete(code);
+      const e = this.codes.get(code);
+      if (e && itemOfEntry(e).id === itemId) this.codes.delete(code);
     }
     const sc = (it.shortCode ?? '').trim();
     if (sc !== '') {
@@ -353,8 +360,8 @@ export class ItemService {
 
   /** The barcode lookup: the trimmed text exactly as stored; null when unknown or inactive. */
   lookupCode(text: string): ItemMatch | null {
-    const m = this.barcodesReady ? this.codes.get(text.trim()) : this.codeOfTable(text.trim());
-    return m?.item.active ? m : null;
+    const e = this.barcodesReady ? this.codes.get(text.trim()) : this.codeOfTable(text.trim());
+    return e && itemOfEntry(e).active ? matchOfEntry(e) : null;
   }
 
   /**

@@ -9,6 +9,10 @@ import type { Item } from './catalog';
 // Search keys are folded and collapsed, so they never hold a line break.
 const SEPARATOR = '\n';
 
+// A key at least this long is kept as a view into the joined text (shorter
+// pieces of a text are copied by the engine anyway).
+const SHARED_KEY_LENGTH = 13;
+
 // Names longer than this share the last length slot; the rank still comes first.
 const LENGTH_SLOTS = 1 << 20;
 
@@ -128,7 +132,17 @@ export class SearchIndex {
     this.starts[n] = at;
     // One flat text: a trailing empty part gives the last separator without a concatenation.
     parts.push('');
-    this.text = parts.join(SEPARATOR);
+    const text = parts.join(SEPARATOR);
+    this.text = text;
+    // Each record's key becomes a view of its place in the joined text, so
+    // the catalogue holds each key once instead of twice.
+    for (let i = 0; i < n; i++) {
+      const it = list[i];
+      if (it && it.nameFold.length >= SHARED_KEY_LENGTH) {
+        const start = this.starts[i] ?? 0;
+        it.nameFold = text.slice(start, start + it.nameFold.length);
+      }
+    }
   }
 
   /** How many items the index holds. */

@@ -5,27 +5,32 @@
 // applied. A refusal is answered in words and leaves nothing behind; the
 // records are written as the user the phone is paired to.
 import type { DataStore } from '../core/dataStore';
+import type { Db } from '../core/db';
+import { hasPaymentOfDraft, keepFirstCustomerPosition } from '../customers/phonesReads';
 import { toDayNumber } from '../core/ids';
 import { SaleError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
+import { hasSaleOfDraft, saleOfDraft, setSalePosition } from '../sales/phonesReads';
 import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
+import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type JsonMap, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
 
-const APPLIED_TABLES = ['sales', 'customer_payments', 'van_visits', 'shelf_counts'] as const;
+type DraftCheck = (db: Db, draftId: string) => boolean;
 
-function appliedBefore(store: DataStore, draftId: string, tables: readonly string[]): boolean {
+/** Every kind of record a van draft writes, each asked of its owner. */
+const APPLIED_CHECKS: readonly DraftCheck[] = [hasSaleOfDraft, hasPaymentOfDraft, hasVanRecordOfDraft];
+
+function appliedBefore(store: DataStore, draftId: string, checks: readonly DraftCheck[]): boolean {
   if (draftId === '') return false;
-  return tables.some((t) => store.db.queryFirst(`SELECT 1 AS x FROM ${t} WHERE draft_id = ? LIMIT 1`, [draftId]) !== null);
+  return checks.some((check) => check(store.db, draftId));
 }
 
 /** Keeps a position for the customer the first time one arrives; an existing position is never moved. */
 export function saveCustomerLocation(store: DataStore, customerId: string, point: readonly [number, number]): void {
-  const r = store.db.rowById('customers', customerId);
-  if (!r || (r.lat_e5 !== null && r.lat_e5 !== undefined) || (r.lng_e5 !== null && r.lng_e5 !== undefined)) return;
-  store.db.updateRow('customers', customerId, { lat_e5: toE5(point[0]), lng_e5: toE5(point[1]) }, 'edit', false);
+  keepFirstCustomerPosition(store.db, customerId, toE5(point[0]), toE5(point[1]));
 }
 
 /** Runs the writes as the sender when the phone is paired to a known user (the owner's phone: the first owner). */
@@ -82,7 +87,7 @@ function money(payload: JsonMap, draft: PhoneDraft, place: Place | null, courier
 export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | null {
   if (draft.revoked) return DRAFT_REFUSALS.revoked;
   if (!store.isWarehouse()) return DRAFT_REFUSALS.notWarehouse;
-  if (appliedBefore(store, draft.id, APPLIED_TABLES)) return null;
+  if (appliedBefore(store, draft.id, APPLIED_CHECKS)) return null;
   const payload = draft.payload;
   const place = placeOf(store, textOf(payload.van));
   const fromStore = place !== null && !place.isVan;
@@ -120,10 +125,10 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       });
       const point = pointOf(payload.loc);
       if (point) {
-        const sale = store.db.queryFirst('SELECT id, customer_id FROM sales WHERE draft_id = ?', [draft.id]);
+        const sale = saleOfDraft(store.db, draft.id);
         if (sale) {
-          store.db.updateRow('sales', textOf(sale.id), { lat_e5: toE5(point[0]), lng_e5: toE5(point[1]) }, 'edit', false);
-          const c = textOrNull(sale.customer_id);
+          setSalePosition(store.db, sale.id, toE5(point[0]), toE5(point[1]));
+          const c = textOrNull(sale.customerId);
           if (c !== null) saveCustomerLocation(store, c, point);
         }
       }
@@ -219,7 +224,7 @@ export interface CartAnswer {
 export function holdPhoneCart(store: DataStore, draft: PhoneDraft): CartAnswer {
   if (draft.revoked) return { refusal: DRAFT_REFUSALS.revoked, note: '' };
   if (store.isWarehouse()) return { refusal: DRAFT_REFUSALS.warehouseCart, note: '' };
-  if (appliedBefore(store, draft.id, ['sales'])) return { refusal: null, note: '' };
+  if (appliedBefore(store, draft.id, [hasSaleOfDraft])) return { refusal: null, note: '' };
   const refusal = senderPermissionError(store, draft, 'sell');
   if (refusal !== null) return { refusal, note: '' };
   const payload = draft.payload;

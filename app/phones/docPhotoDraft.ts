@@ -5,6 +5,7 @@
 // picture itself; the bytes are kept as they came.
 import type { DataStore } from '../core/dataStore';
 import { storeDocPhoto } from '../purchasing/docPhotos';
+import { docPhotoOfDraft } from '../purchasing/phonesReads';
 import { intOrNull, textOf, type JsonMap, type PhoneDraft } from './draftRecord';
 import { DRAFT_REFUSALS } from './refusals';
 
@@ -60,8 +61,8 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
 /** Stores the draft's photo once; the id of its row, new or already there. */
 export function savePhoneDocPhoto(store: DataStore, draftId: string, payload: JsonMap, createdAt: number | null, userName: string): string {
   const db = store.db;
-  const before = draftId === '' ? null : db.queryFirst('SELECT id FROM doc_photos WHERE draft_id = ? LIMIT 1', [draftId]);
-  if (before) return textOf(before.id);
+  const before = draftId === '' ? null : docPhotoOfDraft(db, draftId);
+  if (before !== null) return before;
   const jpeg = decodeDraftJpeg(payload.photo);
   if (jpeg === null) {
     const long = typeof payload.photo === 'string' && payload.photo.length > MAX_PHOTO_CHARS;

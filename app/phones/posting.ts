@@ -7,6 +7,7 @@ import type { ExRate } from '../core/enums';
 import { userCan } from '../core/sessionUser';
 import type { Item, ItemUnit } from '../items/catalog';
 import { PricingError, SaleError } from '../sales/errors';
+import { setSaleCourier } from '../sales/phonesReads';
 import { returnedGoods } from '../sales/returns';
 import { makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import type { SavedSale } from '../sales/savedSale';
@@ -127,7 +128,7 @@ export function postReturnFromLines(store: DataStore, money: DraftMoney, damaged
         customerId: money.customerId,
         draftId: money.draftId,
       });
-      if (money.courierId !== null) store.db.updateRow('sales', saved.saleId, { courier_id: money.courierId }, 'edit', false);
+      if (money.courierId !== null) setSaleCourier(store.db, saved.saleId, money.courierId);
       return saved;
     });
   } catch (err) {

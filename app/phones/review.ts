@@ -6,11 +6,11 @@
 import { logSecurityEvent } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
-import { toDayNumber } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { saveDraftOnce } from '../core/savedOnce';
 import { itemCountPhrase } from '../core/text';
 import type { Item, ItemDraft } from '../items/catalog';
+import { qtyMovedSince, writePhoneStocktake } from '../items/phonesReads';
 import { draftPhotoIds } from '../purchasing/docPhotos';
 import { draftTimeFromId, intOrNull, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
 
@@ -44,10 +44,7 @@ export function phoneCountRows(store: DataStore, payload: JsonMap, draftTime: nu
     const since =
       draftTime === null
         ? 0
-        : store.db.queryInt(
-            `SELECT coalesce(sum(qty),0) FROM stock_moves WHERE item_id = ? AND cancelled = 0 AND created_at > ?${byPlace ? " AND coalesce(location_id, '') = ''" : ''}`,
-            [item.id, draftTime],
-          );
+        : qtyMovedSince(store.db, item.id, draftTime, byPlace);
     const onHand = byPlace ? store.service('stockBalances').balanceQty(item.id, '') : item.qty;
     out.push({
       itemId: item.id,
@@ -87,39 +84,13 @@ export function applyPhoneStocktake(
   try {
     return saveDraftOnce(db, 'phone_stocktake', draftId, () => {
       authorize(countRowsAmount(rows));
-      const now = db.clock();
       const parts = [senderName.trim() === '' ? '' : `من موبايل ${senderName.trim()}`, note.trim()].filter(
         (x) => x !== '',
       );
-      const id = db.insertRow('stocktakes', {
-        status: 'applied',
-        source: 'phone',
-        user_id: db.currentUserId === '' ? null : db.currentUserId,
-        note: parts.join(' · '),
-        applied_at: now,
-        day: toDayNumber(new Date(now)),
-        draft_id: draftId,
-      });
-      let changed = 0;
-      let value = 0;
-      for (const r of rows) {
-        db.insertRow('stocktake_lines', {
-          stocktake_id: id,
-          item_id: r.itemId,
-          counted: r.counted,
-          expected: r.expected,
-          cost: r.cost,
-        });
-        if (r.counted === r.expected) continue;
-        items.recordStockMove(r.itemId, 'adjust', r.counted - r.expected, r.cost, {
-          location: '',
-          note: 'جرد',
-          refTable: 'stocktakes',
-          refId: id,
-        });
-        value += countRowValue(r);
-        changed++;
-      }
+      const id = writePhoneStocktake(items, draftId, parts.join(' · '), rows);
+      const differing = rows.filter((r) => r.counted !== r.expected);
+      const changed = differing.length;
+      const value = differing.reduce((s, r) => s + countRowValue(r), 0);
       logSecurityEvent(
         store,
         'qty_adjust',

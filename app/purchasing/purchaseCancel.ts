@@ -3,11 +3,17 @@
 // it set are undone while no later document has revalued them again, its
 // payments and their drawer moves and its shipment costs stop counting; every
 // row stays, marked cancelled. Also the detail of one account line.
-import { cancelCashMovesOf } from './supplierPayments';
+import { cancelCashMovesOf } from '../cash/purchasingWrites';
 import type { Db, Row } from '../core/db';
 import { storeToday } from '../core/ids';
-import { mulDiv } from '../core/money';
 import { formatThousandths } from '../core/text';
+import {
+  keepRevaluation,
+  latestStandingRevaluation,
+  standingMovesOf,
+  standingRevaluationsOf,
+  takeBackRevaluation,
+} from '../items/purchasingWrites';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
 import type { SupplierHost } from './supplierHost';
@@ -29,44 +35,6 @@ function causeStands(db: Db, r: Row): boolean {
   return doc !== null && intOf(doc.cancelled) === 0;
 }
 
-/** The item's newest revaluation whose document still stands, or null. */
-function latestStandingRevaluation(db: Db, itemId: string): Row | null {
-  for (const r of db.queryRows(
-    'SELECT * FROM revaluations WHERE item_id = ? AND cancelled = 0 ORDER BY created_at DESC, id DESC',
-    [itemId],
-  )) {
-    if (causeStands(db, r)) return r;
-  }
-  return null;
-}
-
-/**
- * Takes one revaluation back exactly: every lot it changed that still holds
- * goods and still carries its cost gets back the cost and the share of the
- * value it had, and the revaluation is cancelled, so its gain or loss leaves
- * the journal whole. The part of it that had already left stock with goods
- * (what the lots no longer hold) is recorded with it, to come out of their
- * cost. False for a revaluation from before lots kept what it changed.
- */
-function takeBackRevaluation(db: Db, r: Row): boolean {
-  const saved = db.queryRows('SELECT lot_id, qty, cost, value FROM lot_moves WHERE move_id = ?', [textOf(r.id)]);
-  if (saved.length === 0) return false;
-  const newCost = intOf(r.new_cost);
-  let undone = 0;
-  for (const m of saved) {
-    const lot = db.rowById('stock_lots', textOf(m.lot_id));
-    if (!lot || intOf(lot.cancelled) === 1 || intOf(lot.cost) !== newCost) continue;
-    const qty = intOf(lot.qty);
-    const qtyThen = intOf(m.qty);
-    const restored =
-      qty < 1 || qtyThen < 1 ? 0 : qty === qtyThen ? intOf(m.value) : mulDiv(intOf(m.value), qty, qtyThen);
-    undone += intOf(lot.value) - restored;
-    db.updateRow('stock_lots', textOf(lot.id), { cost: intOf(m.cost), value: restored }, 'edit', false);
-  }
-  db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, 'cancel');
-  return true;
-}
-
 /**
  * Sets the lots back to the cost they had before the purchase, item by item,
  * but only where the purchase's revaluation is still the newest that stands:
@@ -75,18 +43,15 @@ function takeBackRevaluation(db: Db, r: Row): boolean {
  */
 function undoRevaluations(host: SupplierHost, purchaseId: string, day: number): void {
   const db = host.db;
-  const rows = db.queryRows(
-    'SELECT * FROM revaluations WHERE ref_id = ? AND cancelled = 0 AND ref_table = ? ORDER BY created_at DESC, id DESC',
-    [purchaseId, 'purchases'],
-  );
+  const rows = standingRevaluationsOf(db, purchaseId, 'purchases');
   const allowed = new Map<string, boolean>();
   for (const r of rows) {
     const itemId = textOf(r.item_id);
     let ok = allowed.get(itemId);
     if (ok === undefined) {
-      ok = textOf(latestStandingRevaluation(db, itemId)?.ref_id) === purchaseId;
+      ok = textOf(latestStandingRevaluation(db, itemId, (rev) => causeStands(db, rev))?.ref_id) === purchaseId;
       allowed.set(itemId, ok);
-      if (!ok) db.writeAudit('revaluations', textOf(r.id), 'keep', null, { reason: KEPT_LOT_COST, ref_id: purchaseId });
+      if (!ok) keepRevaluation(db, textOf(r.id), KEPT_LOT_COST, purchaseId);
     }
     if (!ok || takeBackRevaluation(db, r)) continue;
     const oldCost = intOrNull(r.old_cost);
@@ -104,7 +69,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
     const day = storeToday(host);
     // What the reversing moves took out of (or gave back to) the lots: the cancel posts that, not the first value.
     let undoValue: number | null = items.isWarehouseMode() ? 0 : null;
-    for (const m of db.queryRows('SELECT * FROM stock_moves WHERE ref_id = ? AND cancelled = 0', [purchaseId])) {
+    for (const m of standingMovesOf(db, purchaseId)) {
       const qty = intOf(m.qty);
       if (qty === 0) continue;
       items.recordStockMove(textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {

@@ -13,6 +13,7 @@ import { convertAmount, currencyInfo, rateFor, type CurrencyRateSource } from '.
 import { takeSettingCounter } from '../core/settings';
 import { PurchaseError } from './errors';
 import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
+import { cancelCashMovesOf } from '../cash/purchasingWrites';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {
@@ -161,11 +162,4 @@ export function cancelSupplierPayment(host: { readonly db: Db }, paymentId: stri
     db.cancelRow('supplier_payments', paymentId, reason);
     cancelCashMovesOf(db, paymentId);
   });
-}
-
-/** Cancels every uncancelled cash move that refers to the row. */
-export function cancelCashMovesOf(db: Db, refId: string): void {
-  for (const r of db.queryRows('SELECT id FROM cash_moves WHERE ref_id = ? AND cancelled = 0', [refId])) {
-    db.updateRow('cash_moves', String(r.id), { cancelled: 1 }, 'cancel');
-  }
 }

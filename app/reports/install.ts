@@ -2,6 +2,7 @@
 import type { DataStore } from '../core/dataStore';
 import { ensureDerived } from '../core/derivedTables';
 import { ReportService } from './profitSummary';
+import { ITEM_LAST_SALES } from './itemLastSales';
 import { PROFIT_TOTALS } from './profitTotals';
 import { SALES_TOTALS } from './salesTotals';
 
@@ -14,5 +15,6 @@ declare module '../core/dataStore' {
 export function installReportService(store: DataStore): void {
   ensureDerived(store.db, SALES_TOTALS);
   ensureDerived(store.db, PROFIT_TOTALS);
+  ensureDerived(store.db, ITEM_LAST_SALES);
   store.provideLazy('reports', () => new ReportService(store));
 }

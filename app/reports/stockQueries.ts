@@ -1,7 +1,8 @@
 // The stock figures of the built-in reports: the items that did not move,
 // the stock's value by category on a chosen basis, and the period's damaged
-// and wasted goods. The last event of each item and the purchase costs are
-// read in one grouped statement each; the items come from the catalogue cache.
+// and wasted goods. Each item's last sale comes from the times kept beside the
+// sales, its last move and the purchase costs from one grouped statement each;
+// the items come from the catalogue cache.
 import type { DataStore } from '../core/dataStore';
 import { addDays } from '../core/ids';
 import { mulDiv } from '../core/money';
@@ -26,8 +27,8 @@ export function slowItems(store: DataStore, kind: SlowKind, day: number): SlowIt
   const db = store.db;
   const sql =
     kind === 'sale'
-      ? `SELECT l.item_id, max(s.at) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-         WHERE s.status = 'done' AND s.cancelled = 0 AND s.kind = 'sale' AND l.cancelled = 0 GROUP BY l.item_id`
+      ? // Kept as sales are written: every line ever sold is not read again.
+        'SELECT item_id, at AS t FROM item_last_sales'
       : `SELECT item_id, max(created_at) AS t FROM stock_moves WHERE cancelled = 0 AND kind ${
           kind === 'purchase' ? "= 'purchase'" : "!= 'opening'"
         } GROUP BY item_id`;

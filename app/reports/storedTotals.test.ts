@@ -2,7 +2,7 @@
 // the rows themselves give, after a random mix of every kind of write to
 // sales, their lines and stock moves: sales done and held, returns, cancelled
 // sales and lines, removed and edited lines, lines arriving before their sale,
-// changed days, totals, customers and salesmen, deleted rows, rows written
+// changed days, times, totals, customers and salesmen, deleted rows, rows written
 // again whole as a till's re-sent copy is, and stock moves of every kind at
 // several places, added, cancelled, edited and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import type { Item } from '../items/catalog';
 import { STOCK_MOVE_TOTALS } from '../items/stockFlowTotals';
 import { bestSellers } from './salesQueries';
 import { profitByDimension } from './salesAnalysis';
+import { ITEM_LAST_SALES } from './itemLastSales';
 import { PROFIT_TOTALS } from './profitTotals';
 import { SALES_TOTALS } from './salesTotals';
 import { openReportsStore, type ReportsTempStore } from './testing';
@@ -36,6 +37,7 @@ function rng(seed: number): () => number {
 }
 
 const DAYS = [20260131, 20260201, 20260215, 20260228, 20260301, 20260302, 20260303, 20260331, 20260401];
+const TIMES = [null, 1_767_000_000_000, 1_768_000_000_000, 1_769_000_000_000];
 const KINDS = ['sale', 'return', 'purchase', 'purchase_return', 'transfer_in', 'transfer_out', 'produce_in',
   'produce_out', 'loc_in', 'loc_out', 'waste', 'damage', 'adjust', 'stocktake', 'opening'];
 
@@ -90,6 +92,7 @@ function randomShop(seed: number): void {
         courier_id: pick([null, null, w2]),
         location_id: pick(locations),
         total: pick([0, 1500, 4000, -250, null]),
+        at: pick(TIMES),
       };
       // Rows from a till may bring the lines before their sale.
       const before = r() < 0.3;
@@ -113,8 +116,9 @@ function randomShop(seed: number): void {
               : pick([null, 0, 1500, 3000]);
       db.run(`UPDATE sale_lines SET ${col} = ? WHERE id = ?`, [v, pick(lines)]);
     } else if (x < 0.7) {
-      const col = pick(['status', 'cancelled', 'kind', 'day', 'total', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
+      const col = pick(['status', 'cancelled', 'kind', 'day', 'total', 'at', 'customer_id', 'salesman_id', 'courier_id', 'location_id']);
       const v = {
+        at: pick(TIMES),
         status: pick(['done', 'held', 'draft']),
         total: pick([null, 700, 2200]),
         cancelled: pick([0, 1]),
@@ -247,6 +251,17 @@ function liveSummary(from: number, to: number): number[] {
   return [...totals('sale'), ...totals('return'), Number(lines?.profit), Number(lines?.unknown)];
 }
 
+/** Each item's last sale time, from the rows. */
+function liveLastSales(): unknown[] {
+  return t.store.db
+    .queryRows(
+      `SELECT l.item_id AS i, max(s.at) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+       WHERE ${DONE} AND s.kind = 'sale' AND l.cancelled = 0 AND l.item_id IS NOT NULL GROUP BY l.item_id`,
+    )
+    .map((r) => [r.i, r.t])
+    .sort();
+}
+
 /** The moves summed per item, kind and inside or after the period, straight from stock_moves. */
 function liveMoveSums(first: number, last: number, loc: string | null): unknown[] {
   return t.store.db
@@ -272,8 +287,8 @@ function storedMoveSums(first: number, last: number, loc: string | null): unknow
     .sort();
 }
 
-const tableRows = (table: string, keep: string): unknown[] =>
-  t.store.db.queryRows(`SELECT * FROM ${table} WHERE ${keep} ORDER BY 1, 2, 3`);
+const tableRows = (table: string, keep: string, order = '1, 2, 3'): unknown[] =>
+  t.store.db.queryRows(`SELECT * FROM ${table} WHERE ${keep} ORDER BY ${order}`);
 
 describe('the stored sums of sales and stock moves', () => {
   it.each([1, 2, 3, 4])('answer as the rows themselves do after a random mix of writes (seed %i)', (seed) => {
@@ -310,6 +325,8 @@ describe('the stored sums of sales and stock moves', () => {
         expect(got, `${dim} ${String(from)}`).toEqual(liveProfitBy(dim, from, to));
       }
     }
+    const lastSales = t.store.db.queryRows('SELECT item_id, at FROM item_last_sales').map((r) => [r.item_id, r.at]);
+    expect(lastSales.sort(), 'last sales').toEqual(liveLastSales());
     const loc = String(t.store.db.queryValue('SELECT id FROM locations LIMIT 1'));
     for (const [first, last] of [
       [20260301, 20260302],
@@ -330,10 +347,12 @@ describe('the stored sums of sales and stock moves', () => {
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
       tableRows('sale_kind_days', 'invoices != 0 OR total != 0 OR profit != 0 OR nocost != 0'),
+      tableRows('item_last_sales', '1', '1'),
     ];
     rebuildDerived(t.store.db, SALES_TOTALS);
     rebuildDerived(t.store.db, STOCK_MOVE_TOTALS);
     rebuildDerived(t.store.db, PROFIT_TOTALS);
+    rebuildDerived(t.store.db, ITEM_LAST_SALES);
     expect([
       tableRows('sale_item_days', 'lines != 0'),
       tableRows('sale_item_months', 'lines != 0'),
@@ -341,6 +360,7 @@ describe('the stored sums of sales and stock moves', () => {
       tableRows('sale_sums', '1'),
       tableRows('stock_move_days', 'n != 0'),
       tableRows('sale_kind_days', 'invoices != 0 OR total != 0 OR profit != 0 OR nocost != 0'),
+      tableRows('item_last_sales', '1', '1'),
     ]).toEqual(kept);
   });
 });

@@ -19,6 +19,8 @@ import {
   type CurrencyRateSource,
 } from '../core/money';
 import type { ItemService } from '../items/itemService';
+import { setItemFlags } from '../items/itemFlags';
+import { exchangePriceChanges } from '../items/salesReads';
 import { roundToStep, type RoundMode } from '../items/pricing';
 import { isUsableRate, rateChangeBp, scaleByRateChange } from './rateTexts';
 
@@ -148,7 +150,7 @@ export function setFixedPriceForAll(items: ItemService, fixed: boolean): number 
   const changed = [...items.items.values()].filter((it) => it.fixedPrice !== fixed);
   if (changed.length === 0) return 0;
   items.db.inTransaction(() => {
-    for (const it of changed) items.db.updateRow('items', it.id, { fixed_price: fixed ? 1 : 0 });
+    for (const it of changed) setItemFlags(items.store, it.id, { fixedPrice: fixed });
   });
   for (const it of changed) it.fixedPrice = fixed;
   return changed.length;
@@ -335,10 +337,7 @@ export class CurrencyService implements CurrencyRateSource {
   /** Puts back the prices of a repricing that nobody has changed since; the number of distinct items restored. */
   undoRepricing(items: ItemService, logId: string): number {
     return writingPrices(items, () => {
-      const rows = this.db.queryRows(
-        "SELECT * FROM price_history WHERE ref_id = ? AND reason = 'exchange' AND kind = 'price' AND cancelled = 0 ORDER BY created_at DESC",
-        [logId],
-      );
+      const rows = exchangePriceChanges(this.db, logId);
       const restored = new Set<string>();
       for (const r of rows) {
         const item = items.item(textOf(r.item_id));

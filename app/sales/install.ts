@@ -55,6 +55,8 @@ export function installSaleRepository(store: DataStore): void {
       rateOf: (code) => (store.hasService('currencies') ? store.service('currencies').rateFor(code) : null),
       customerDebts: (id) =>
         store.hasService('customers') ? store.service('customers').customerDebts(id) : new Map<string, number>(),
+      customerRow: (id) => (store.hasService('customersForSales') ? store.service('customersForSales').row(id) : null),
+      courierName: (id) => (store.hasService('workersForSales') ? store.service('workersForSales').nameOf(id) : null),
     }),
   );
   registerSaleSources(store);

@@ -18,10 +18,13 @@ export interface SaleFigures {
 }
 
 /** The last 300 finished sales and returns, newest first; cancelled ones included, held ones never. */
-export function recentSales(db: Db): Row[] {
-  return db.queryRows(
-    "SELECT s.*, c.name AS customer FROM sales s LEFT JOIN customers c ON c.id = s.customer_id WHERE s.status = 'done' AND s.kind IN ('sale','return') ORDER BY s.at DESC LIMIT 300",
+export function recentSales(db: Db, customerNames: CustomerNames): Row[] {
+  const rows = db.queryRows(
+    "SELECT s.* FROM sales s WHERE s.status = 'done' AND s.kind IN ('sale','return') ORDER BY s.at DESC LIMIT 300",
   );
+  const ids = rows.map((r) => textOf(r.customer_id)).filter((id) => id !== '');
+  const names = customerNames(ids);
+  return rows.map((r) => ({ ...r, customer: names.get(textOf(r.customer_id)) ?? null }));
 }
 
 /** A sale's total, cost and value at a price level; a return's carry a minus sign. */
@@ -77,8 +80,12 @@ export interface InvoicesQuery {
   readonly level: number | null;
 }
 
+/** The names of the given customers (cancelled ones too), by id. */
+export type CustomerNames = (ids: readonly string[]) => ReadonlyMap<string, string>;
+
 export interface InvoicesSources {
   readonly db: Db;
+  readonly customerNames: CustomerNames;
   readonly items: ItemService;
   readonly balances: StockBalanceService | null;
   readonly base: string;
@@ -91,7 +98,7 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
   const trimmed = q.search.trim();
   const names = priceLevelNames(src.levelsSetting);
   const level = q.level ?? (names.length >= 2 ? 2 : null);
-  const rows = recentSales(src.db).filter((r) => {
+  const rows = recentSales(src.db, src.customerNames).filter((r) => {
     if (key !== '') {
       const byName = foldForSearch(textOf(r.customer)).includes(key);
       const byNumber = docNumberText(intOrNull(r.till), intOf(r.number, 0)).includes(trimmed);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { installCustomerReaders } from '../customers/install';
 import { resetStore } from '../core/testing/resetStore';
 import { readSettingRow } from '../core/settings';
 import { levelRemoval, priceLevelsView, savePriceLevels } from './priceLevelSettings';
@@ -8,6 +9,7 @@ describe('saving the levels', () => {
   let t: TempStore;
   beforeAll(() => {
     t = openTempStore();
+    installCustomerReaders(t.store);
   });
   afterAll(() => {
     t.cleanup();

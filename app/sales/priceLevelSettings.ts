@@ -3,6 +3,7 @@
 // the same transaction, so nobody's level changes without it being written.
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
+import { countVansOnLevels, moveVansOffLevels } from '../items/salesReads';
 import { joinLevelNames, MAX_PRICE_LEVELS, priceLevelNames, priceLevelsViewOf, type PriceLevelsView } from '../core/priceLevels';
 
 export function priceLevelsView(store: DataStore): PriceLevelsView {
@@ -19,16 +20,13 @@ export interface LevelRemoval {
   readonly vans: number;
 }
 
-const CUSTOMERS_ON = 'FROM customers WHERE cancelled = 0 AND price_level > ? AND price_level <= ?';
-const VANS_ON = 'FROM locations WHERE cancelled = 0 AND own_level > ? AND own_level <= ?';
-
 export function levelRemoval(store: DataStore, count: number): LevelRemoval {
   const old = priceLevelNames(store.getSetting('price_levels')).length;
   if (count >= old) return { customers: 0, vans: 0 };
   const db = store.db;
   return {
-    customers: db.queryInt(`SELECT count(*) ${CUSTOMERS_ON}`, [count, old]),
-    vans: db.queryInt(`SELECT count(*) ${VANS_ON}`, [count, old]),
+    customers: store.hasService('customersForSales') ? store.service('customersForSales').countOnLevels(count, old) : 0,
+    vans: countVansOnLevels(db, count, old),
   };
 }
 
@@ -55,12 +53,8 @@ export function savePriceLevels(
   const db = store.db;
   db.inTransaction(() => {
     if (keep < old) {
-      for (const r of db.queryRows(`SELECT id ${CUSTOMERS_ON}`, [keep, old])) {
-        db.updateRow('customers', String(r.id), { price_level: def });
-      }
-      for (const r of db.queryRows(`SELECT id ${VANS_ON}`, [keep, old])) {
-        db.updateRow('locations', String(r.id), { own_level: def });
-      }
+      if (store.hasService('customersForSales')) store.service('customersForSales').moveOffLevels(keep, old, def);
+      moveVansOffLevels(db, keep, old, def);
     }
     store.setSetting('price_levels', value);
     store.setSetting('price_level_default', String(def));

@@ -173,9 +173,7 @@ export class PriceListService {
   deactivatePriceList(id: string): void {
     this.db.inTransaction(() => {
       this.db.updateRow('price_lists', id, { active: 0 });
-      for (const r of this.db.queryRows('SELECT id FROM customers WHERE price_list_id = ? AND cancelled = 0', [id])) {
-        this.db.updateRow('customers', String(r.id), { price_list_id: null });
-      }
+      if (this.store.hasService('customersForSales')) this.store.service('customersForSales').dropPriceList(id);
     });
   }
 

@@ -202,7 +202,9 @@ export class RebateService {
     const progress = this.rebateProgressToday(r);
     if (!progress.ended) throw new RebateError(`الفترة لم تنتهِ بعد (حتى ${formatDay(r.toDay)}).`);
     if (!progress.reached || progress.amount <= 0) throw new RebateError('لم يصل الهدف: لا حسم.');
-    const customer = this.db.rowById('customers', r.customerId);
+    const customer = this.store.hasService('customersForSales')
+      ? this.store.service('customersForSales').row(r.customerId)
+      : null;
     if (!customer || int(customer.cancelled) === 1) throw new RebateError('الزبون غير موجود.');
     const base = this.store.baseCurrency();
     let currency = base;

@@ -5,6 +5,7 @@
 import type { Row } from '../core/db';
 import type { ExRate } from '../core/enums';
 import { currencyInfo } from '../core/money';
+import { itemRowExists } from '../items/salesReads';
 import { SaleError } from './errors';
 import type { Payment } from './payments';
 import type { SaleLine } from './saleDraft';
@@ -18,7 +19,7 @@ export function requireSignedIn(repo: SaleHost): void {
 /** Every line names an item of the catalogue: a made-up id would move stock of nothing. */
 export function requireKnownItems(repo: SaleHost, lines: readonly SaleLine[]): void {
   for (const l of lines) {
-    if (repo.items.item(l.itemId) !== null || repo.db.rowById('items', l.itemId) !== null) continue;
+    if (repo.items.item(l.itemId) !== null || itemRowExists(repo.db, l.itemId)) continue;
     throw new SaleError(`المادة «${l.name}» غير موجودة في المواد.`);
   }
 }

@@ -2,7 +2,7 @@
 // valuation) use of the sale repository. It stands in its own module so the
 // repository can call those helpers and they can take the repository, with no
 // circle between them.
-import type { Db } from '../core/db';
+import type { Db, Row } from '../core/db';
 import type { ExRate } from '../core/enums';
 import type { ItemService } from '../items/itemService';
 import type { RoundMode } from '../items/pricing';
@@ -23,6 +23,10 @@ export interface SaleRepositoryDeps {
   readonly rateOf: (code: string) => ExRate | null;
   /** What the customer owes per currency (empty while the customers service is absent). */
   readonly customerDebts: (customerId: string) => ReadonlyMap<string, number>;
+  /** The customer's row as stored, also when cancelled (none while the customers service is absent). */
+  readonly customerRow: (customerId: string) => Row | null;
+  /** A courier's name as stored, also when removed (none while the workers service is absent). */
+  readonly courierName: (workerId: string) => string | null;
 }
 
 export interface SaveSaleOptions {

@@ -2,6 +2,7 @@
 // payments into the source record the ledger posts, and its reversal once
 // cancelled.
 import { docNumberText, type DataStore } from '../core/dataStore';
+import { itemCategories } from '../items/salesReads';
 import { salePaymentLineAccount } from '../ledger/accountChoice';
 import type { SalePaymentLine, SaleRecord, SourceRecord } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
@@ -37,17 +38,22 @@ function saleRecords(reader: RecordReader, r: RowReader, id: string): SourceReco
   let intoStock = 0;
   const sectionTotals = new Map<string, number>();
   const sectionCosts = new Map<string, number>();
-  for (const l of db.queryRows(
-    "SELECT l.id, l.total, l.cost_total, l.stock_value, coalesce(l.category_id, i.category_id, '') AS sec FROM sale_lines l LEFT JOIN items i ON i.id = l.item_id WHERE l.sale_id = ? AND l.removed = 0",
+  const lines = db.queryRows(
+    'SELECT id, item_id, category_id, total, cost_total, stock_value FROM sale_lines WHERE sale_id = ? AND removed = 0',
     [id],
-  )) {
+  );
+  // A line keeps its category when it was sold; an older line without one takes its item's.
+  const orphans = lines.filter((l) => l.category_id === null).map((l) => String(l.item_id ?? ''));
+  const itemCategory = itemCategories(db, orphans);
+  for (const l of lines) {
     const line = new RowReader('sale_lines', l);
     const total = line.int0('total');
     const lineCost = line.int0('cost_total');
     lineTotal += total;
     cost += lineCost;
     intoStock += line.intOrNull('stock_value') ?? lineCost;
-    const sec = line.textOrEmpty('sec');
+    const sec =
+      l.category_id === null ? (itemCategory.get(String(l.item_id ?? '')) ?? '') : line.textOrEmpty('category_id');
     if (sec !== '') {
       addTo(sectionTotals, sec, total);
       addTo(sectionCosts, sec, lineCost);

@@ -13,6 +13,7 @@ import { formatMoney } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
 import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import type { ItemService } from '../items/itemService';
+import { itemRowExists } from '../items/salesReads';
 import type { RoundMode } from '../items/pricing';
 import { SaleError } from './errors';
 import * as held from './heldSales';
@@ -79,7 +80,7 @@ export class SaleRepository implements SaleHost {
   /** The customer's sales rep at this moment; none without one. */
   customerSalesman(customerId: string | null): string | null {
     if (customerId === null) return null;
-    const v = textOrNull(this.db.rowById('customers', customerId)?.salesman_id);
+    const v = textOrNull(this.deps.customerRow(customerId)?.salesman_id);
     return v === '' ? null : v;
   }
 
@@ -115,7 +116,7 @@ export class SaleRepository implements SaleHost {
     const ids = [...this.staleItems];
     this.staleItems.clear();
     for (const id of ids) {
-      if (this.db.rowById('items', id)) this.items.reloadItem(id);
+      if (itemRowExists(this.db, id)) this.items.reloadItem(id);
     }
   }
 
@@ -217,7 +218,7 @@ export class SaleRepository implements SaleHost {
         }
         const numberText = docNumberText(number, till);
         if (delivery) {
-          const courier = textOrNull(this.db.rowById('workers', draft.courierId ?? '')?.name) ?? '';
+          const courier = this.deps.courierName(draft.courierId ?? '') ?? '';
           this.db.writeAudit('sales', saleId, 'delivery', null, {
             text: `فاتورة ${numberText} بـ${formatMoney(totals.total, base)} مع ${courier} للتوصيل`,
           });

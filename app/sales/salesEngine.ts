@@ -17,7 +17,9 @@ export class SalesEngine {
   /** The customer's row while it exists and is not cancelled. */
   private customerRow(customerId: string | null): Row | null {
     if (customerId === null || customerId === '') return null;
-    const r = this.store.db.rowById('customers', customerId);
+    const r = this.store.hasService('customersForSales')
+      ? this.store.service('customersForSales').row(customerId)
+      : null;
     return r && intOrNull(r.cancelled) !== 1 ? r : null;
   }
 

@@ -1,7 +1,8 @@
 // Test fixture of the sales pricing services: the items store with the
-// currencies, plus the price lists, offers, sales engine and backups, as
-// the store's construction makes them.
+// currencies, plus the price lists, offers, sales engine, backups and what the sales read of
+// the customers, as the store's construction makes them.
 import { installBackupService } from '../backup/install';
+import { installCustomerReaders } from '../customers/install';
 import { openItemsStore, type ItemsTempStore } from '../items/testing';
 import { installOfferService, installPriceListService, installSalesEngine } from './install';
 import type { Offer } from './offerEngine';
@@ -18,6 +19,7 @@ export function openSalesStore(settings: Record<string, string> = {}): SalesTemp
   installOfferService(t.store);
   installSalesEngine(t.store);
   installBackupService(t.store);
+  installCustomerReaders(t.store);
   t.resetSales = (next = {}) => {
     t.reset(next);
   };

@@ -4,6 +4,7 @@
 // lines and the sale's cost totals follow the moves' values, and the journal
 // posts those.
 import type { Db, Row } from '../core/db';
+import { saleStockMoves } from '../items/salesReads';
 import { storedReturnCosts } from './returnValuation';
 import type { SaleHost } from './saleHost';
 import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
@@ -15,10 +16,7 @@ export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }
     [saleId],
   );
   // A till writes a line's move right after the line, so its moves' sortable ids follow the line order.
-  const moves = db.queryRows(
-    "SELECT * FROM stock_moves WHERE ref_table = 'sales' AND ref_id = ? AND kind IN ('sale', 'return') AND cancelled = 0 ORDER BY id",
-    [saleId],
-  );
+  const moves = saleStockMoves(db, saleId);
   const used = new Set<number>();
   const out: { line: Row; move: Row }[] = [];
   for (const line of lines) {

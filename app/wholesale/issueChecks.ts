@@ -12,6 +12,7 @@ import type { SessionUser } from '../core/sessionUser';
 import { formatThousandths } from '../core/text';
 import { setLevelPrice } from '../items/bulkPrices';
 import { intOr, textOr, textOrNull } from '../items/catalog';
+import { setItemFlags } from '../items/itemFlags';
 import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { needsApproval } from '../security/ladder';
 import { PricingError } from '../sales/errors';
@@ -398,7 +399,7 @@ export function saveChangedPrices(
       } else {
         items.setSalePrice(k.itemId, k.unitId, price, 'invoice', { refId: saleId });
         if (k.unitId === null && !item.priceManual) {
-          store.db.updateRow('items', k.itemId, { price_manual: 1 });
+          setItemFlags(store, k.itemId, { priceManual: true });
           item.priceManual = true;
         }
       }

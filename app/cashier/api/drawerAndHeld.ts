@@ -21,6 +21,7 @@ import { itemCountPhrase } from '../../core/text';
 import { drawerKey } from '../../cash/drawerKeys';
 import { openCashDrawer } from '../../documents/print/drawer';
 import { SaleError } from '../../sales/errors';
+import { deleteHeldSale } from '../../sales/cashierWrites';
 import type { SaleDraft } from '../../sales/saleDraft';
 import { APPROVAL_MISSING, approvalGranted } from './till';
 import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
@@ -106,14 +107,9 @@ export const tillExtrasApi = defineApi({
     const base = ctx.store.baseCurrency();
     const total = int(r.total);
     if (!approvalGranted(ctx, heldDeleteRequest(total, base))) throw new SaleError(APPROVAL_MISSING);
-    const db = ctx.store.db;
-    db.inTransaction(() => {
-      const count = liveLineCount(ctx, id);
-      db.cancelRow('sales', id, HELD_TEXTS.deleteReason);
-      db.writeAudit('sales', id, 'held_delete', null, {
-        text: `فاتورة معلّقة بـ${formatMoney(total, base)} (${itemCountPhrase(count)}) حُذفت`,
-      });
-    });
+    const count = liveLineCount(ctx, id);
+    const auditText = `فاتورة معلّقة بـ${formatMoney(total, base)} (${itemCountPhrase(count)}) حُذفت`;
+    deleteHeldSale(ctx.store.db, id, HELD_TEXTS.deleteReason, auditText);
   }),
   /**
    * A phone invoice's goods for the open invoice. It stays held: the invoice

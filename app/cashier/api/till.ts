@@ -35,6 +35,7 @@ import { draftOfItem } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
 import type { Customer } from '../../customers/customer';
 import { activeWallets } from '../../cash/moneyService';
+import { auditTillLine } from '../../sales/cashierWrites';
 import { SaleError } from '../../sales/errors';
 import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
 import { priceOfNet } from '../../sales/returnValuation';
@@ -147,8 +148,8 @@ function priceSettings(ctx: ApiContext): { mode: ReturnType<typeof roundModeFrom
 }
 
 function removedLineAudit(ctx: ApiContext, line: RemovedLine): void {
-  ctx.store.db.writeAudit(
-    'sale_lines',
+  auditTillLine(
+    ctx.store.db,
     line.itemId,
     'remove_line',
     { name: line.name, qty: line.qty, unit: line.unitName, price: line.price },
@@ -301,8 +302,8 @@ export const cashierApi = defineApi({
     if (!ok) throw new SaleError('سعر غير صالح.');
     const amount = mulDiv(Math.abs(change.newPrice - change.oldPrice), change.qty, 1000);
     requireApproval(ctx, { op: 'change_price', amount });
-    ctx.store.db.writeAudit(
-      'sale_lines',
+    auditTillLine(
+      ctx.store.db,
       change.itemId,
       'price_change',
       { name: change.name, price: change.oldPrice },

@@ -68,6 +68,8 @@ export const invoicesApi = defineApi({
       return invoicesView(
         {
           db: store.db,
+          customerNames: (ids) =>
+            store.hasService('customersForSales') ? store.service('customersForSales').namesOf(ids) : new Map(),
           items: store.service('items'),
           balances: store.hasService('stockBalances') ? store.service('stockBalances') : null,
           base: store.baseCurrency(),

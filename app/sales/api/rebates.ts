@@ -73,7 +73,7 @@ export function rebateStatus(store: DataStore, r: Rebate, p: RebateProgress): { 
 }
 
 function customerName(store: DataStore, id: string): string {
-  const c = store.db.rowById('customers', id);
+  const c = store.hasService('customersForSales') ? store.service('customersForSales').row(id) : null;
   return c ? String(c.name ?? '') : '';
 }
 

@@ -1,0 +1,63 @@
+// What the purchasing subsystem asks the items to read and write when a
+// purchase is cancelled: the stock moves it made, and its revaluations of the
+// lots, taken back exactly or kept (with the audit's reason) where a later
+// document revalued them again.
+import type { Db, Row } from '../core/db';
+import { mulDiv } from '../core/money';
+import { intOf, textOf } from '../core/rowValues';
+
+/** The standing stock moves a document made (its ref_id), every column. */
+export function standingMovesOf(db: Db, refId: string): Row[] {
+  return db.queryRows('SELECT * FROM stock_moves WHERE ref_id = ? AND cancelled = 0', [refId]);
+}
+
+/** A document's standing revaluations, newest first. */
+export function standingRevaluationsOf(db: Db, refId: string, refTable: string): Row[] {
+  return db.queryRows(
+    'SELECT * FROM revaluations WHERE ref_id = ? AND cancelled = 0 AND ref_table = ? ORDER BY created_at DESC, id DESC',
+    [refId, refTable],
+  );
+}
+
+/** The item's newest revaluation whose document still stands (as `stands` answers), or null. */
+export function latestStandingRevaluation(db: Db, itemId: string, stands: (r: Row) => boolean): Row | null {
+  for (const r of db.queryRows(
+    'SELECT * FROM revaluations WHERE item_id = ? AND cancelled = 0 ORDER BY created_at DESC, id DESC',
+    [itemId],
+  )) {
+    if (stands(r)) return r;
+  }
+  return null;
+}
+
+/** Records that a revaluation stays as it is, with the reason and the document that asked. */
+export function keepRevaluation(db: Db, revaluationId: string, reason: string, refId: string): void {
+  db.writeAudit('revaluations', revaluationId, 'keep', null, { reason, ref_id: refId });
+}
+
+/**
+ * Takes one revaluation back exactly: every lot it changed that still holds
+ * goods and still carries its cost gets back the cost and the share of the
+ * value it had, and the revaluation is cancelled, so its gain or loss leaves
+ * the journal whole. The part of it that had already left stock with goods
+ * (what the lots no longer hold) is recorded with it, to come out of their
+ * cost. False for a revaluation from before lots kept what it changed.
+ */
+export function takeBackRevaluation(db: Db, r: Row): boolean {
+  const saved = db.queryRows('SELECT lot_id, qty, cost, value FROM lot_moves WHERE move_id = ?', [textOf(r.id)]);
+  if (saved.length === 0) return false;
+  const newCost = intOf(r.new_cost);
+  let undone = 0;
+  for (const m of saved) {
+    const lot = db.rowById('stock_lots', textOf(m.lot_id));
+    if (!lot || intOf(lot.cancelled) === 1 || intOf(lot.cost) !== newCost) continue;
+    const qty = intOf(lot.qty);
+    const qtyThen = intOf(m.qty);
+    const restored =
+      qty < 1 || qtyThen < 1 ? 0 : qty === qtyThen ? intOf(m.value) : mulDiv(intOf(m.value), qty, qtyThen);
+    undone += intOf(lot.value) - restored;
+    db.updateRow('stock_lots', textOf(lot.id), { cost: intOf(m.cost), value: restored }, 'edit', false);
+  }
+  db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, 'cancel');
+  return true;
+}
