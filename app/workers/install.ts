@@ -2,6 +2,7 @@
 // (the statements, the couriers' cash, the vans) reach the workers through
 // this slot, never by importing the class.
 import type { DataStore } from '../core/dataStore';
+import { WorkersForReports } from './reportReads';
 import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
@@ -10,12 +11,14 @@ declare module '../core/dataStore' {
   interface StoreServices {
     workers: WorkerService;
     workersForSales: WorkersForSales;
+    workersForReports: WorkersForReports;
   }
 }
 
 export function installWorkerService(store: DataStore): void {
   store.provideLazy('workers', () => new WorkerService(store));
   store.provideLazy('workersForSales', () => new WorkersForSales(store.db));
+  store.provideLazy('workersForReports', () => new WorkersForReports(store.db));
   registerSubAccountNames(store, { accounts: ['5300'], name: (sub) => nameById(store, 'workers', sub) ?? '' });
   // A customer's account also holds what a courier carries from him, under the courier's worker id.
   registerSubAccountNames(store, {
