@@ -145,9 +145,10 @@ export class StatementService {
     const pick = (id: string, name: string): PartyPick => ({ kind, id, name });
     switch (kind) {
       case 'customer':
+        // The picker searches these on every key: names only, no balances.
         return this.store
           .service('customers')
-          .activeCustomers()
+          .activeCustomerNames()
           .map((c) => pick(c.id, c.name));
       case 'supplier':
         return this.store
