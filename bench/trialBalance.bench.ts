@@ -8,10 +8,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newId } from '../app/core/ids';
 import { installJournalService } from '../app/ledger/install';
 import { trialBalance, trialBalanceOf } from '../app/ledger/statements';
 import { sized } from './common';
+import { writeBenchJournal } from './journalFixture';
 import { openSaleBenchStore } from './saleFixture';
 
 const LINES = sized(1_000_000, 400) - (sized(1_000_000, 400) % 4);
@@ -25,47 +25,8 @@ if (!store.hasService('journal')) installJournalService(store);
 const journal = store.service('journal');
 const c = store.db.connection;
 
-// Entries of four lines each, spread over a year and over the accounts and subs a shop's journal holds.
-const ACCOUNTS = [
-  ['1100', ['safe', 'DEV1', 'DEV2']],
-  ['1400', Array.from({ length: 200 }, (_, i) => `C${String(i)}`)],
-  ['4100', Array.from({ length: 30 }, (_, i) => `K${String(i)}`)],
-  ['5100', Array.from({ length: 30 }, (_, i) => `K${String(i)}`)],
-  ['1300', ['']],
-  ['5200', ['']],
-] as const;
-const putEntry = c.prepare(
-  'INSERT INTO journal (id, created_at, updated_at, device, at, op_kind, op_id, currency, memo) VALUES (?,?,?,?,?,?,?,?,?)',
-);
-const putLine = c.prepare(
-  'INSERT INTO journal_lines (id, created_at, updated_at, device, entry_id, account, sub, debit, credit) VALUES (?,?,?,?,?,?,?,?,?)',
-);
-const YEAR = new Date(2026, 0, 1).getTime();
 const t0 = process.hrtime.bigint();
-c.exec('BEGIN IMMEDIATE');
-const entries = LINES / 4;
-for (let i = 0; i < entries; i++) {
-  const op = newId();
-  const id = `${op}:SYP`;
-  const at = YEAR + Math.floor((i * 365 * 86_400_000) / entries);
-  putEntry.run(id, at, at, 'B', at, 'sale', op, 'SYP', 'بيع');
-  const pick = (k: number): readonly [string, string] => {
-    const [account, subs] = ACCOUNTS[k] ?? ['5200', ['']];
-    return [account, subs[i % subs.length] ?? ''];
-  };
-  const amount = 1000 + (i % 97) * 10;
-  const cost = Math.floor(amount * 0.7);
-  const lines: [readonly [string, string], number, number][] = [
-    [pick(i % 2 === 0 ? 0 : 1), amount, 0],
-    [pick(2), 0, amount],
-    [pick(3), cost, 0],
-    [pick(4), 0, cost],
-  ];
-  lines.forEach(([[account, sub], d, cr], n) =>
-    putLine.run(`${id}#${String(n)}`, at, at, 'B', id, account, sub, d, cr),
-  );
-}
-c.exec('COMMIT');
+const entries = writeBenchJournal(c, LINES);
 const madeS = Number(process.hrtime.bigint() - t0) / 1e9;
 
 const bare = c.prepare(

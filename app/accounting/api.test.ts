@@ -162,7 +162,7 @@ describe("the accounting screen's handlers", () => {
 });
 
 describe('the accounting screen’s load', () => {
-  it('marks the ledger stale while an operation is left unposted, and clears it after a full rebuild', () => {
+  it('marks the ledger stale while an operation is left unposted, and clears it after a full rebuild', async () => {
     const entry = t.store.db.insertRow('manual_entries', {
       currency: 'SYP',
       memo: '',
@@ -172,10 +172,12 @@ describe('the accounting screen’s load', () => {
       ]),
       day: 20261221,
     });
-    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ ok: true, stale: false });
+    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ stale: false });
+    expect(await accountingApi.accountingCheck(ctx)).toMatchObject({ ok: true });
     // A posting that fails keeps the old entries: balanced, but not the operations' whole story.
     t.store.db.updateRow('manual_entries', entry, { lines: 'not a list' });
-    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ ok: true, stale: true });
+    expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ stale: true });
+    expect(await accountingApi.accountingCheck(ctx)).toMatchObject({ ok: true });
     t.store.db.run('DELETE FROM manual_entries WHERE id = ?', [entry]);
     t.store.service('journal').rebuildAllEntries();
     expect(accountingApi.reloadAccounting(ctx, null)).toMatchObject({ stale: false });

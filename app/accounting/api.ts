@@ -46,14 +46,13 @@ import { ACCOUNTANT_APPROVAL } from './accountantPage';
 import { PartyKind, StKind, type PartyPick } from '../ledger/statementLines';
 import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
 import { userIsOwnerOrManager } from '../core/sessionUser';
-import { checkJournal } from '../ledger/ledgerCheck';
+import type { JournalCheck } from '../ledger/ledgerCheck';
+import { checkJournalInSlices } from '../ledger/slicedReads';
 import { ensureLedgerBuilt, journalCurrencies } from '../ledger/ledgerBooks';
-import { accountName } from '../ledger/chartRules';
 import { AccountingPeriod } from '../ledger/statements';
 import { progressOf } from '../ledger/api';
 import { AccountingTab } from './accountingTabs';
-import { BALANCE_TABS, buildReportTable, ledgerCodes, settleLedgerAccount } from './reportTables';
-import type { ReportTable } from './reportTable';
+import { accountingPage, accountingView, type AccountingPage, type AccountingView } from './accountingPages';
 import {
   firstUseSteps,
   guideHidden,
@@ -63,7 +62,9 @@ import {
   type AccountingGuideStep,
   type SeenKey,
 } from './accountingGuide';
-import { ALL_CURRENCIES, loadedEntries, settleCurrency, unconvertedWarning, viewEntries } from './accountingView';
+import { settleCurrency } from './accountingView';
+
+export type { AccountingPage, AccountingView };
 
 // Vouchers and papers are for users who collect (a warehouse's collectors) or
 // keep the books (the accounting section, in a shop as in a warehouse).
@@ -84,6 +85,23 @@ const zStatementQuery = z.strictObject({
   fromFirstMove: zBool,
   fromReconciliation: zBool,
 });
+
+const checks = new WeakMap<DataStore, { changes: number; check: Promise<JournalCheck> }>();
+
+/** The journal's check as of its change count; a check still being read is shared. */
+function keptCheck(store: DataStore): Promise<JournalCheck> {
+  const j = store.service('journal');
+  const changes = j.changeCount();
+  const k = checks.get(store);
+  if (k?.changes === changes) return k.check;
+  const check = checkJournalInSlices(j);
+  checks.set(store, { changes, check });
+  // A failed check is not kept: the next ask reads again.
+  check.catch(() => {
+    if (checks.get(store)?.check === check) checks.delete(store);
+  });
+  return check;
+}
 
 function storeOf(ctx: ApiContext): DataStore {
   const user = ctx.state.currentUser;
@@ -265,15 +283,16 @@ function saveCompound(ctx: ApiContext, c: CompoundInput): string {
 const BOOKS = perm('books');
 const zAccountCode = z.string().max(40);
 const zCurrencyCode = z.string().min(1).max(10);
+const zPageOffset = zInt.refine((n) => n >= 0, 'رقم السطر غير صحيح.');
+// A screenful of rows and some to spare; a table is never asked whole.
+const zPageLimit = zInt.refine((n) => n >= 1 && n <= 1000, 'عدد الأسطر غير صحيح.');
 
 export interface AccountingLoad {
   readonly currencies: string[];
   readonly currency: string;
   readonly baseCurrency: string;
-  readonly ok: boolean;
   /** Some operation could not be posted: the journal may miss it until a full rebuild. */
   readonly stale: boolean;
-  readonly problems: readonly string[];
   /** Why the first rebuild failed; the stored journal is shown all the same. */
   readonly rebuildError: string | null;
   readonly isWarehouse: boolean;
@@ -287,15 +306,6 @@ export interface AccountingGuide {
   readonly steps: AccountingGuideStep[];
 }
 
-
-export interface AccountingView {
-  readonly table: ReportTable;
-  /** The "*" view's line naming the currencies it could not count; null when none. */
-  readonly warning: string | null;
-  readonly ledgerAccount: string | null;
-  /** The ledger tab's accounts: code and name. */
-  readonly accounts: { code: string; name: string }[];
-}
 
 export const accountingApi = defineApi({
   /**
@@ -430,7 +440,6 @@ export const accountingApi = defineApi({
       ctx.store.db.faultHook(err);
       rebuildError = err instanceof Error ? err.message : String(err);
     }
-    const check = checkJournal(loadedEntries(ctx.store, j));
     const currencies = journalCurrencies(j);
     const base = ctx.store.baseCurrency();
     const currency = settleCurrency(chosen, currencies, base);
@@ -438,9 +447,7 @@ export const accountingApi = defineApi({
       currencies,
       currency,
       baseCurrency: base,
-      ok: check.ok,
       stale: j.ledgerStale() || j.unpostedOperations().length > 0,
-      problems: check.problems,
       rebuildError,
       isWarehouse: ctx.store.isWarehouse(),
       shopName: ctx.store.getSetting('shop_name'),
@@ -448,43 +455,35 @@ export const accountingApi = defineApi({
   }),
 
 
+  /** A tab's whole table, as the printout and the spreadsheet take it. */
   accountingTable: on(
     BOOKS,
     [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable()],
+    (ctx, tab: AccountingTab, period: AccountingPeriod, currency: string, ledgerAccount: string | null): Promise<AccountingView> =>
+      accountingView(ctx.store, { tab, period, currency, ledgerAccount }),
+  ),
+
+  /** The rows of a tab's table the screen shows: limit rows from offset, with the table's length. */
+  accountingPage: on(
+    BOOKS,
+    [z.enum(AccountingTab), z.enum(AccountingPeriod), zCurrencyCode, zAccountCode.nullable(), zPageOffset, zPageLimit],
     (
       ctx,
       tab: AccountingTab,
       period: AccountingPeriod,
       currency: string,
       ledgerAccount: string | null,
-    ): AccountingView => {
-      const j = ctx.store.service('journal');
-      // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
-      const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
-      const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(ctx.store, j, currency);
-      const { entries } = view;
-      const shown = view.currency;
-      const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
-      const balances = summed
-        ? (start: number | null, end: number | null) => j.accountBalances(currency, start, end)
-        : undefined;
-      const table = buildReportTable(ctx.store, j, {
-        tab,
-        period,
-        currency: shown,
-        entries,
-        ledgerAccount: account,
-        balances,
-      });
-      const accounts =
-        tab === 'ledger' ? ledgerCodes(entries, shown).map((code) => ({ code, name: accountName(code) })) : [];
-      // The places table counts the sales in the base currency, and the chart has no amounts.
-      const warning =
-        tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(view.unconverted);
-      return { table, warning, ledgerAccount: account, accounts };
-    },
+      offset: number,
+      limit: number,
+    ): Promise<AccountingPage> => accountingPage(ctx.store, { tab, period, currency, ledgerAccount }, offset, limit),
   ),
 
+
+  /**
+   * The check of every stored entry for the balance badge: asked after the
+   * screen's first rows, read in slices, kept until the journal changes.
+   */
+  accountingCheck: on(BOOKS, [], (ctx): Promise<JournalCheck> => keptCheck(ctx.store)),
 
   /** Adds the key to the guide's seen keys once. */
   markTabSeen: on(BOOKS, [z.enum(SEEN_KEYS)], (ctx, key: SeenKey): void => {

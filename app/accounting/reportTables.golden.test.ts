@@ -68,8 +68,8 @@ beforeEach(() => {
 });
 
 /** The display rows with the amounts' texts reduced to their digits and sign, for short expectations. */
-function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, account: string | null = null) {
-  const v = accountingApi.accountingTable(ctx, tab, period, currency, account);
+async function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, account: string | null = null) {
+  const v = await accountingApi.accountingTable(ctx, tab, period, currency, account);
   const numeric = v.table.columns.map((c) => c.numeric);
   return {
     view: v,
@@ -82,8 +82,8 @@ function rows(tab: AccountingTab, period: AccountingPeriod, currency: string, ac
 }
 
 describe('golden tables of the fixed journal', () => {
-  it('trial balance per period: the period counts its own moves, and every total balances', () => {
-    expect(rows('trial', 'month', 'SYP').text).toEqual([
+  it('trial balance per period: the period counts its own moves, and every total balances', async () => {
+    expect((await rows('trial', 'month', 'SYP')).text).toEqual([
       '1100 | الصندوق | 920 | ',
       '1300 | المخزون |  | 600',
       '1400 | ذمم الزبائن |  | 40',
@@ -93,7 +93,7 @@ describe('golden tables of the fixed journal', () => {
       '5600 | الحسم الممنوح | 50 | ',
       ' | المجموع | 1640 | 1640',
     ]);
-    expect(rows('trial', 'lastMonth', 'SYP').text).toEqual([
+    expect((await rows('trial', 'lastMonth', 'SYP')).text).toEqual([
       '1100 | الصندوق | 5000 | ',
       '1300 | المخزون |  | 30',
       '1400 | ذمم الزبائن | 100 | ',
@@ -102,20 +102,20 @@ describe('golden tables of the fixed journal', () => {
       '5100 | كلفة البضاعة المباعة | 30 | ',
       ' | المجموع | 5130 | 5130',
     ]);
-    const all = rows('trial', 'all', 'SYP');
+    const all = await rows('trial', 'all', 'SYP');
     expect(all.text.at(-1)).toBe(' | المجموع | 6730 | 6730');
     expect(all.bold).toEqual([all.text.length - 1]);
-    expect(rows('trial', 'year', 'SYP').text).toEqual(all.text);
+    expect((await rows('trial', 'year', 'SYP')).text).toEqual(all.text);
     // A currency of one entry, in its own minor units.
-    expect(rows('trial', 'month', 'USD').values).toEqual([
+    expect((await rows('trial', 'month', 'USD')).values).toEqual([
       ['1500', 'البنوك', 1234, 0],
       ['3100', 'رأس المال', 0, 1234],
       ['', 'المجموع', 1234, 1234],
     ]);
   });
 
-  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs as negative amounts', () => {
-    const p = rows('profit', 'month', 'SYP');
+  it('income statement: sales 1000, cost 600 and discount 50 make a gross profit of 350, the costs as negative amounts', async () => {
+    const p = await rows('profit', 'month', 'SYP');
     expect(p.text).toEqual([
       'المبيعات | 1000',
       'الحسم الممنوح | -50',
@@ -134,7 +134,7 @@ describe('golden tables of the fixed journal', () => {
     ]);
     expect(p.bold).toEqual([3, 5]);
     // A period without a discount has no discount row; the cost row and both profits stay.
-    expect(rows('profit', 'lastMonth', 'SYP').text).toEqual([
+    expect((await rows('profit', 'lastMonth', 'SYP')).text).toEqual([
       'المبيعات | 100',
       'كلفة البضاعة المباعة | -30',
       'مجمل الربح | 70',
@@ -142,23 +142,23 @@ describe('golden tables of the fixed journal', () => {
     ]);
   });
 
-  it('ledger: the opening balance carries from before the period, and a credit-natured account grows with credits', () => {
+  it('ledger: the opening balance carries from before the period, and a credit-natured account grows with credits', async () => {
     // A debt of 100 before this month and a payment of 40 in it: one row, balance 60.
-    expect(rows('ledger', 'month', 'SYP', '1400').text).toEqual([
+    expect((await rows('ledger', 'month', 'SYP', '1400')).text).toEqual([
       `${dateTimeText(at(12, 6))} | قبض | سامر |  | 40 | 60`,
     ]);
-    expect(rows('ledger', 'all', 'SYP', '4100').values.map((r) => r.slice(3))).toEqual([
+    expect((await rows('ledger', 'all', 'SYP', '4100')).values.map((r) => r.slice(3))).toEqual([
       [0, 100, 100],
       [0, 1000, 1100],
     ]);
     // No account chosen: the drawer's account when it has lines, else the smallest code as text.
-    expect(rows('ledger', 'month', 'SYP').view.ledgerAccount).toBe('1100');
-    expect(rows('ledger', 'month', 'USD').view.ledgerAccount).toBe('1500');
-    expect(rows('ledger', 'month', 'SYP', '1100').values.map((r) => r[5])).toEqual([5950, 5990, 5920]);
+    expect((await rows('ledger', 'month', 'SYP')).view.ledgerAccount).toBe('1100');
+    expect((await rows('ledger', 'month', 'USD')).view.ledgerAccount).toBe('1500');
+    expect((await rows('ledger', 'month', 'SYP', '1100')).values.map((r) => r[5])).toEqual([5950, 5990, 5920]);
   });
 
-  it('balance sheet: balances from the first entry on, with the profit not yet closed, both sides equal', () => {
-    expect(rows('balance', 'month', 'SYP').text).toEqual([
+  it('balance sheet: balances from the first entry on, with the profit not yet closed, both sides equal', async () => {
+    expect((await rows('balance', 'month', 'SYP')).text).toEqual([
       'الأصول | ',
       '   الصندوق | 5920',
       '   ذمم الزبائن | 60',
@@ -170,24 +170,24 @@ describe('golden tables of the fixed journal', () => {
       '   صافي الربح غير المرحّل | 350',
       'مجموع الخصوم وحقوق الملكية | 5350',
     ]);
-    expect(rows('balance', 'month', 'SYP').bold).toEqual([0, 4, 5, 6, 9]);
-    expect(rows('balance', 'lastMonth', 'SYP').values.at(-1)).toEqual(['مجموع الخصوم وحقوق الملكية', 5070]);
+    expect((await rows('balance', 'month', 'SYP')).bold).toEqual([0, 4, 5, 6, 9]);
+    expect((await rows('balance', 'lastMonth', 'SYP')).values.at(-1)).toEqual(['مجموع الخصوم وحقوق الملكية', 5070]);
   });
 
-  it('profits by section: largest gross profit first, a section with no sales shows "—"', () => {
-    expect(rows('sections', 'lastMonth', 'SYP').text).toEqual([
+  it('profits by section: largest gross profit first, a section with no sales shows "—"', async () => {
+    expect((await rows('sections', 'lastMonth', 'SYP')).text).toEqual([
       'خضار | 100 | 0 | 100 | 100%',
       'CAT2 | 0 | 30 | -30 | —',
       'المجموع | 100 | 30 | 70 | ',
     ]);
-    expect(rows('sections', 'month', 'SYP').values).toEqual([
+    expect((await rows('sections', 'month', 'SYP')).values).toEqual([
       ['خضار', 1000, 600, 400],
       ['المجموع', 1000, 600, 400],
     ]);
   });
 
-  it('journal: numbers, dates and memos on the first line only, credit lines indented', () => {
-    const j = rows('journal', 'month', 'SYP');
+  it('journal: numbers, dates and memos on the first line only, credit lines indented', async () => {
+    const j = await rows('journal', 'month', 'SYP');
     expect(j.view.table.displayRows.slice(0, 5).map((r) => [r[0], r[2], r[3]])).toEqual([
       ['4', 'فاتورة 2', 'الصندوق — الخزنة'],
       ['', '', 'الحسم الممنوح'],
@@ -199,22 +199,22 @@ describe('golden tables of the fixed journal', () => {
     expect(j.values[2]?.[3]).toBe('المبيعات — خضار');
   });
 
-  it('empty period: no journal rows, a zero trial total, and the statements keep their fixed rows', () => {
+  it('empty period: no journal rows, a zero trial total, and the statements keep their fixed rows', async () => {
     t.clock.now = at(3, 1, 9) + 365 * 86_400_000;
-    expect(rows('journal', 'month', 'SYP').text).toEqual([]);
-    expect(rows('trial', 'month', 'SYP').text).toEqual([' | المجموع | 0 | 0']);
-    expect(rows('profit', 'month', 'SYP').text).toEqual([
+    expect((await rows('journal', 'month', 'SYP')).text).toEqual([]);
+    expect((await rows('trial', 'month', 'SYP')).text).toEqual([' | المجموع | 0 | 0']);
+    expect((await rows('profit', 'month', 'SYP')).text).toEqual([
       'كلفة البضاعة المباعة | 0',
       'مجمل الربح | 0',
       'صافي الربح | 0',
     ]);
-    expect(rows('sections', 'month', 'SYP').text).toEqual([]);
+    expect((await rows('sections', 'month', 'SYP')).text).toEqual([]);
   });
 });
 
 describe('every currency converted at today’s rate', () => {
-  it('converts the dollar entry under its own number, and names the euro that has no rate instead of dropping it silently', () => {
-    const j = rows('journal', 'month', '*');
+  it('converts the dollar entry under its own number, and names the euro that has no rate instead of dropping it silently', async () => {
+    const j = await rows('journal', 'month', '*');
     const usd = j.values.filter((r) => r[2] === 'عمولة');
     expect(usd).toEqual([
       [7, dateTimeText(at(12, 8)), 'عمولة', 'البنوك', 160420, 0],
@@ -223,29 +223,29 @@ describe('every currency converted at today’s rate', () => {
     // The euro entry counts as nothing: no rows, and the line above the table says so.
     expect(j.values.some((r) => r[2] === 'يورو')).toBe(false);
     expect(j.view.warning).toBe('لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.');
-    const numbers = new Set(rows('journal', 'all', '*').values.map((r) => r[0]));
+    const numbers = new Set((await rows('journal', 'all', '*')).values.map((r) => r[0]));
     expect([...numbers]).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(rows('trial', 'all', '*').values.filter((r) => r[0] === '1500' || r[0] === '3100')).toEqual([
+    expect((await rows('trial', 'all', '*')).values.filter((r) => r[0] === '1500' || r[0] === '3100')).toEqual([
       ['1500', 'البنوك', 160420, 0],
       ['3100', 'رأس المال', 0, 165420],
     ]);
     // A single-currency view has nothing to warn about.
-    expect(rows('trial', 'all', 'SYP').view.warning).toBeNull();
+    expect((await rows('trial', 'all', 'SYP')).view.warning).toBeNull();
   });
 
-  it('a stored rate of 0 counts as missing; a usable rate brings the entry in and the warning goes', () => {
+  it('a stored rate of 0 counts as missing; a usable rate brings the entry in and the warning goes', async () => {
     t.store.db.insertRow('currencies', { code: 'EUR', rate4: 0, base_stronger: 0, active: 1 });
     t.store.service('currencies').reloadCurrencies();
-    expect(rows('trial', 'all', '*').view.warning).toBe('لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.');
+    expect((await rows('trial', 'all', '*')).view.warning).toBe('لم تُحسب قيود عملة بلا سعر صرف اليوم: يورو.');
     t.store.db.run("UPDATE currencies SET rate4 = 140000000 WHERE code = 'EUR'");
     t.store.service('currencies').reloadCurrencies();
-    const trial = rows('trial', 'all', '*');
+    const trial = await rows('trial', 'all', '*');
     expect(trial.view.warning).toBeNull();
     expect(trial.values.find((r) => r[0] === '4200')).toEqual(['4200', 'إيرادات أخرى', 0, 70000]);
     expect(trial.values.at(-1)?.[2]).toBe(trial.values.at(-1)?.[3]);
   });
 
-  it('the load keeps "*" while the journal has two currencies, and falls back to its one currency otherwise', () => {
+  it('the load keeps "*" while the journal has two currencies, and falls back to its one currency otherwise', async () => {
     expect(accountingApi.reloadAccounting(ctx, '*').currency).toBe('*');
     expect(accountingApi.reloadAccounting(ctx, 'GBP').currency).toBe('SYP');
     t.store.db.run("DELETE FROM journal_lines WHERE entry_id NOT LIKE '%:USD'");
@@ -255,7 +255,7 @@ describe('every currency converted at today’s rate', () => {
 });
 
 describe('profits by place and the chart', () => {
-  it('nets returns off a place’s sales without counting them as invoices, in the base currency, largest first', () => {
+  it('nets returns off a place’s sales without counting them as invoices, in the base currency, largest first', async () => {
     t.store.db.insertRow('locations', { id: 'L1', name: 'المعرض', kind: 'store', active: 0 });
     const sale = (loc: string | null, kind: string, total: number, cost: number, day = 20261205) =>
       t.store.db.insertRow('sales', { location_id: loc, kind, status: 'done', total, cost_total: cost, day });
@@ -264,7 +264,7 @@ describe('profits by place and the chart', () => {
     sale(null, 'sale', 1000, 600);
     sale('GONE', 'sale', 50, 10);
     sale(null, 'sale', 9000, 1, 20261101);
-    const p = rows('places', 'month', 'USD');
+    const p = await rows('places', 'month', 'USD');
     expect(p.text).toEqual([
       'المستودع الرئيسي | 1 | 1000 | 600 | 400',
       'المعرض | 1 | 300 | 180 | 120',
@@ -272,13 +272,13 @@ describe('profits by place and the chart', () => {
       'المجموع | 3 | 1350 | 790 | 560',
     ]);
     expect(p.bold).toEqual([3]);
-    expect(rows('places', 'all', 'SYP').values.at(-1)).toEqual(['المجموع', 4, 10350, 791, 9559]);
+    expect((await rows('places', 'all', 'SYP')).values.at(-1)).toEqual(['المجموع', 4, 10350, 791, 9559]);
   });
 
-  it('lists the built-in accounts in the chart’s order, a custom account right under its parent', () => {
+  it('lists the built-in accounts in the chart’s order, a custom account right under its parent', async () => {
     t.store.db.insertRow('ledger_accounts', { code: '1500.1', name: 'بنك بيمو', parent: '1500' });
     t.store.db.insertRow('ledger_accounts', { code: '7000.1', name: 'يتيم', parent: '7000' });
-    const c = rows('chart', 'month', 'SYP');
+    const c = await rows('chart', 'month', 'SYP');
     const codes = c.values.map((r) => r[0]);
     expect(codes.slice(0, 10)).toEqual([
       '1100',
@@ -301,8 +301,8 @@ describe('profits by place and the chart', () => {
 describe('the sheet of a table', () => {
   it('an empty table still gives its one sheet with the titles; a warning goes above them; amounts keep their decimals', async () => {
     t.clock.now = at(3, 1, 9) + 365 * 86_400_000;
-    const empty = rows('journal', 'month', 'SYP').view.table;
-    const usd = rows('trial', 'all', 'USD').view.table;
+    const empty = (await rows('journal', 'month', 'SYP')).view.table;
+    const usd = (await rows('trial', 'all', 'USD')).view.table;
     t.store.db.insertRow('sales', { kind: 'sale', status: 'done', total: 1250, cost_total: 1000, day: 20261205 });
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(
@@ -310,7 +310,7 @@ describe('the sheet of a table', () => {
         encodeXlsx([
           reportSheet('دفتر اليومية', empty, 'SYP'),
           reportSheet('ميزان المراجعة', usd, 'USD', ['تنبيه']),
-          reportSheet('الأرباح حسب المكان', rows('places', 'all', 'USD').view.table, 'USD', [], countColumns('places')),
+          reportSheet('الأرباح حسب المكان', (await rows('places', 'all', 'USD')).view.table, 'USD', [], countColumns('places')),
         ]),
       ) as unknown as ExcelJS.Buffer,
     );

@@ -148,9 +148,9 @@ describe('balances summed by the database', () => {
 
   it.each(cases.filter(([, c]) => c !== 'EUR'))(
     '%s in %s: the trial balance, income statement and balance sheet tabs as made from the loaded journal',
-    (period, currency) => {
+    async (period, currency) => {
       for (const tab of ['trial', 'profit', 'balance'] as const) {
-        const shown = accountingApi.accountingTable(ctx(), tab, period, currency, null).table;
+        const shown = (await accountingApi.accountingTable(ctx(), tab, period, currency, null)).table;
         expect(shown).toEqual(table(tab, period, currency));
       }
     },
@@ -158,7 +158,7 @@ describe('balances summed by the database', () => {
 });
 
 describe('loading the accounting screen', () => {
-  it('a failed first rebuild rolls back whole, and the stored journal is loaded and checked all the same', () => {
+  it('a failed first rebuild rolls back whole, and the stored journal is loaded and checked all the same', async () => {
     const before = t.journal().loadJournal().length;
     t.store.db.run(
       "INSERT INTO manual_entries (id, created_at, updated_at, device, cancelled, currency, memo, lines, day) VALUES ('BAD', 1, 1, 'X', 0, 'SYP', '', '{oops', 20260101)",
@@ -166,7 +166,8 @@ describe('loading the accounting screen', () => {
     t.store.db.run("UPDATE settings SET value = '' WHERE key = 'ledger_built'");
     const load = accountingApi.reloadAccounting(ctx(), null);
     expect(load.rebuildError).toMatch(/^manual BAD: /);
-    expect(load).toMatchObject({ ok: true, currency: 'SYP', currencies: ['SYP', 'USD'] });
+    expect(load).toMatchObject({ currency: 'SYP', currencies: ['SYP', 'USD'] });
+    expect(await accountingApi.accountingCheck(ctx())).toEqual({ ok: true, problems: [] });
     expect(t.journal().loadJournal()).toHaveLength(before);
     expect(t.faults).toHaveLength(1);
     const check = ledgerApi.checkLedger(ctx());
@@ -178,24 +179,22 @@ describe('loading the accounting screen', () => {
     expect(progress.at(-1)).toBe(200);
   });
 
-  it('loads the journal again only after the journal changed, and converts again after a rate changed', () => {
+  it('loads the journal again only after the journal changed, and converts again after a rate changed', async () => {
     const loads = vi.spyOn(t.journal(), 'loadJournal');
-    const bankAll = () =>
-      accountingApi
-        .accountingTable(ctx(), 'journal', 'all', '*', null)
-        .table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
-    const before = bankAll();
+    const bankAll = async () =>
+      (await accountingApi.accountingTable(ctx(), 'journal', 'all', '*', null)).table.valueRows.filter((r) => r[2] === 'قيد يدوي: عمولة البنك');
+    const before = await bankAll();
     const loaded = loads.mock.calls.length;
     // Writes that post nothing keep the loaded journal.
     markTabSeen(t.store, 'trial');
     t.store.db.insertRow('customers', { name: 'زبون لا يشتري' });
-    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
-    expect(bankAll()).toEqual(before);
+    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    expect(await bankAll()).toEqual(before);
     expect(loads).toHaveBeenCalledTimes(loaded);
     // A new rate converts the kept journal again, at the new rate.
     t.store.db.run("UPDATE currencies SET rate4 = 260000000 WHERE code = 'USD'");
     t.store.service('currencies').reloadCurrencies();
-    expect(bankAll().map((r) => r[4])).toEqual(before.map((r) => (r[4] === 0 ? 0 : Number(r[4]) * 2)));
+    expect((await bankAll()).map((r) => r[4])).toEqual(before.map((r) => (r[4] === 0 ? 0 : Number(r[4]) * 2)));
     expect(loads).toHaveBeenCalledTimes(loaded);
     // A posting loads it again.
     saveManualEntry(
@@ -207,16 +206,16 @@ describe('loading the accounting screen', () => {
       ],
       'شاي',
     );
-    accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
+    await accountingApi.accountingTable(ctx(), 'journal', 'all', 'SYP', null);
     expect(loads).toHaveBeenCalledTimes(loaded + 1);
     loads.mockRestore();
   });
 
-  it('a view asked again after a write shows the write, though the journal is kept between views', () => {
-    const bankRows = () =>
-      accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null).table.valueRows.filter((r) => r[0] === '1500');
-    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
-    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+  it('a view asked again after a write shows the write, though the journal is kept between views', async () => {
+    const bankRows = async () =>
+      (await accountingApi.accountingTable(ctx(), 'trial', 'all', 'USD', null)).table.valueRows.filter((r) => r[0] === '1500');
+    expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
+    expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1234]]);
     saveManualEntry(
       t.store,
       'USD',
@@ -226,6 +225,63 @@ describe('loading the accounting screen', () => {
       ],
       '',
     );
-    expect(bankRows()).toEqual([['1500', 'البنوك', 0, 1200]]);
+    expect(await bankRows()).toEqual([['1500', 'البنوك', 0, 1200]]);
+  });
+});
+
+describe('the screen’s table a page at a time', () => {
+  const periods: AccountingPeriod[] = ['month', 'lastMonth', 'year', 'all'];
+  const views = periods.flatMap((period) =>
+    (['SYP', 'USD', '*'] as const).flatMap((currency) =>
+      (
+        [
+          ['journal', null],
+          ['ledger', null],
+          ['ledger', '1400'],
+          ['ledger', '4100'],
+          ['trial', null],
+        ] as const
+      ).map(([tab, account]) => [tab, period, currency, account as string | null] as const),
+    ),
+  );
+
+  it.each(views)('%s, %s, %s, %s: the pages, in any order asked, make the whole table', async (tab, period, currency, account) => {
+    const tabOf: 'journal' | 'ledger' | 'trial' = tab;
+    const whole = await accountingApi.accountingTable(ctx(), tabOf, period, currency, account);
+    const size = 7;
+    const first = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, 0, size);
+    expect(first).toMatchObject({ total: whole.table.displayRows.length, columns: whole.table.columns });
+    expect(first.ledgerAccount).toBe(whole.ledgerAccount);
+    expect(first.accounts).toEqual(whole.accounts);
+    // Pages asked from the end backwards, then from the start on, read as the same rows.
+    const offsets = Array.from({ length: Math.ceil(first.total / size) }, (_v, i) => i * size);
+    const got = new Map<number, string[][]>();
+    for (const off of [...offsets].reverse().concat(offsets)) {
+      const page = await accountingApi.accountingPage(ctx(), tabOf, period, currency, account, off, size);
+      if (got.has(off)) expect(page.rows).toEqual(got.get(off));
+      got.set(off, page.rows);
+      expect(page.bold).toEqual(whole.table.boldRows.filter((i) => i >= off && i < off + size).map((i) => i - off));
+    }
+    expect(offsets.flatMap((off) => got.get(off) ?? [])).toEqual(whole.table.displayRows);
+  });
+
+  it('a page asked after a posting counts the posting, though pages before it were kept', async () => {
+    const lines = async () => (await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 0, 1000)).rows;
+    const before = await lines();
+    await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, 3, 2);
+    saveManualEntry(
+      t.store,
+      'USD',
+      [
+        { account: '5200', sub: '', debit: 7, credit: 0 },
+        { account: '1500', sub: '', debit: 0, credit: 7 },
+      ],
+      'رسم صغير',
+    );
+    const after = await lines();
+    expect(after).toHaveLength(before.length + 2);
+    expect(after.at(-2)?.[2]).toBe('قيد يدوي: رسم صغير');
+    const page = await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, before.length, 5);
+    expect(page.rows).toEqual(after.slice(before.length));
   });
 });

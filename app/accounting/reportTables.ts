@@ -63,7 +63,11 @@ export function settleLedgerAccount(
   currency: string,
   chosen: string | null,
 ): string | null {
-  const codes = ledgerCodes(entries, currency);
+  return settleAccountOf(ledgerCodes(entries, currency), chosen);
+}
+
+/** The same choice among the account codes the currency's lines use. */
+export function settleAccountOf(codes: readonly string[], chosen: string | null): string | null {
   if (chosen !== null && codes.includes(chosen)) return chosen;
   if (codes.includes('1100')) return '1100';
   return codes[0] ?? null;
@@ -73,30 +77,101 @@ function inPeriod(e: JournalEntry, currency: string, start: number | null, end: 
   return e.currency === currency && (start === null || e.at >= start) && (end === null || e.at < end);
 }
 
+/** How a listed line's texts are made: its amounts in the currency, its accounts and subs by name. */
+export interface LineTexts {
+  readonly money: (n: number) => string;
+  readonly blankZero: (n: number) => string;
+  readonly names: (code: string, sub: string) => string;
+  readonly accountText: (code: string, sub: string) => string;
+}
+
+export function lineTexts(store: DataStore, currency: string): LineTexts {
+  const money = (n: number): string => formatMoneyRtl(n, currency);
+  const names = subAccountNamer(store);
+  return {
+    money,
+    blankZero: (n) => (n === 0 ? '' : money(n)),
+    names,
+    accountText: (code, sub) => {
+      const s = names(code, sub);
+      return s === '' ? accountName(code) : `${accountName(code)} — ${s}`;
+    },
+  };
+}
+
+export const JOURNAL_COLUMNS = [
+  col('القيد', 90),
+  // Wide enough for the day and the 12-hour time on the one line a row has.
+  col('التاريخ', 160),
+  col('البيان', null),
+  col('الحساب', null),
+  col('مدين', 140, true),
+  col('دائن', 140, true),
+];
+
+export const LEDGER_COLUMNS = [
+  // Wide enough for the day and the 12-hour time on the one line a row has.
+  col('التاريخ', 160),
+  col('البيان', null),
+  col('الحساب الفرعي', null),
+  col('مدين', 130, true),
+  col('دائن', 130, true),
+  col('الرصيد', 150, true),
+];
+
+interface LineOf {
+  readonly at: number;
+  readonly memo: string;
+  readonly account: string;
+  readonly sub: string;
+  readonly debit: number;
+  readonly credit: number;
+}
+
+/** One line of the journal: the entry's number, time and memo on its first line only, credit lines indented. */
+export function addJournalRow(
+  t: ReportTable,
+  x: LineTexts,
+  l: LineOf & { readonly no: number | string; readonly first: boolean },
+): void {
+  const when = dateTimeText(l.at);
+  const acc = x.accountText(l.account, l.sub);
+  addRow(
+    t,
+    [
+      l.first ? String(l.no) : '',
+      l.first ? when : '',
+      l.first ? l.memo : '',
+      l.credit >= 1 ? `      ${acc}` : acc,
+      x.blankZero(l.debit),
+      x.blankZero(l.credit),
+    ],
+    [l.no, when, l.memo, acc, l.debit, l.credit],
+  );
+}
+
+/** One line of an account's ledger with the balance after it. */
+export function addLedgerRow(t: ReportTable, x: LineTexts, l: LineOf & { readonly balance: number }): void {
+  const when = dateTimeText(l.at);
+  const sub = x.names(l.account, l.sub);
+  addRow(
+    t,
+    [when, l.memo, sub, x.blankZero(l.debit), x.blankZero(l.credit), x.money(l.balance)],
+    [when, l.memo, sub, l.debit, l.credit, l.balance],
+  );
+}
+
 export function buildReportTable(store: DataStore, journal: JournalService, input: TableInput): ReportTable {
   const { tab, currency, entries } = input;
   const { start, end } = periodRange(input.period, store.db.clock());
   const balancesOf = (from: number | null, to: number | null): BalanceMap =>
     input.balances?.(from, to) ?? accountBalances(entries, currency, to, from);
-  const money = (n: number): string => formatMoneyRtl(n, currency);
-  const blankZero = (n: number): string => (n === 0 ? '' : money(n));
-  const names = subAccountNamer(store);
-  const accountText = (code: string, sub: string): string => {
-    const s = names(code, sub);
-    return s === '' ? accountName(code) : `${accountName(code)} — ${s}`;
-  };
+  const rowText = lineTexts(store, currency);
+  const { money, blankZero, names } = rowText;
 
   switch (tab) {
     case 'journal': {
-      const t = initReportTable([
-        col('القيد', 90),
-        // Wide enough for the day and the 12-hour time on the one line a row has.
-        col('التاريخ', 160),
-        col('البيان', null),
-        col('الحساب', null),
-        col('مدين', 140, true),
-        col('دائن', 140, true),
-      ]);
+      const t = initReportTable(JOURNAL_COLUMNS);
       const numbers = journal.entryNumbers();
       let n = 0;
       for (const e of entries) {
@@ -104,35 +179,14 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
         n++;
         // A converted copy carries its source's number, so one listing never shows a number twice.
         const no = numbers.get(e.id) ?? numbers.get(sourceEntryId(e.id)) ?? n;
-        const when = dateTimeText(e.at);
         e.lines.forEach((l, i) => {
-          const acc = accountText(l.account, l.sub);
-          addRow(
-            t,
-            [
-              i === 0 ? String(no) : '',
-              i === 0 ? when : '',
-              i === 0 ? e.memo : '',
-              l.credit >= 1 ? `      ${acc}` : acc,
-              blankZero(l.debit),
-              blankZero(l.credit),
-            ],
-            [no, when, e.memo, acc, l.debit, l.credit],
-          );
+          addJournalRow(t, rowText, { no, at: e.at, memo: e.memo, first: i === 0, ...l });
         });
       }
       return t;
     }
     case 'ledger': {
-      const t = initReportTable([
-        // Wide enough for the day and the 12-hour time on the one line a row has.
-        col('التاريخ', 160),
-        col('البيان', null),
-        col('الحساب الفرعي', null),
-        col('مدين', 130, true),
-        col('دائن', 130, true),
-        col('الرصيد', 150, true),
-      ]);
+      const t = initReportTable(LEDGER_COLUMNS);
       const code = input.ledgerAccount;
       if (code === null) return t;
       const acc = accountByCode(code);
@@ -144,13 +198,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
           if (l.account !== code) continue;
           balance += debitNature ? l.debit - l.credit : l.credit - l.debit;
           if (start !== null && e.at < start) continue;
-          const when = dateTimeText(e.at);
-          const sub = names(l.account, l.sub);
-          addRow(
-            t,
-            [when, e.memo, sub, blankZero(l.debit), blankZero(l.credit), money(balance)],
-            [when, e.memo, sub, l.debit, l.credit, balance],
-          );
+          addLedgerRow(t, rowText, { at: e.at, memo: e.memo, balance, ...l });
         }
       }
       return t;

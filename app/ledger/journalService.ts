@@ -42,6 +42,13 @@ function intOf(v: SqlValue | undefined): number {
   return typeof v === 'number' ? v : 0;
 }
 
+/** One account's sum of debit less credit and the time of its first line. */
+export interface AccountSum {
+  readonly account: string;
+  readonly sum: number;
+  readonly firstAt: number;
+}
+
 /** An operation that could not be posted, as kept for the next try. */
 export interface UnpostedOperation extends OperationRef {
   readonly error: string;
@@ -51,6 +58,8 @@ export interface UnpostedOperation extends OperationRef {
 export class JournalService {
   /** Writes of the journal's rows so far; see changeCount. */
   private changes = 0;
+  /** Entries taken out so far (a rewrite, a rebuild); see removalCount. */
+  private removals = 0;
   constructor(readonly store: DataStore) {}
 
   private get db() {
@@ -198,6 +207,7 @@ export class JournalService {
     for (const r of ids) {
       const entryId = textOrEmpty(r.id);
       this.changes++;
+      this.removals++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);
       this.db.run('DELETE FROM journal WHERE id = ?', [entryId]);
       this.announce();
@@ -258,6 +268,16 @@ export class JournalService {
   }
 
   /**
+   * Counts the entries taken out of the journal (a rewrite of an operation, a
+   * rebuild). Posting a new operation only adds lines after every line there
+   * was; a reader of the lines up to a bound, in several statements, reads one
+   * journal while this count stands.
+   */
+  removalCount(): number {
+    return this.removals;
+  }
+
+  /**
    * Every stored entry by time, then id, with its lines in their own order:
    * by the number after "#", so line 10 comes after line 9.
    */
@@ -275,6 +295,29 @@ export class JournalService {
       list.push(lineFromRow(l));
     }
     return this.db.queryRows('SELECT * FROM journal ORDER BY at, id').map((j) => entryFromRow(j, lines));
+  }
+
+  /** The stored entries of the ids, with their lines in their own order; an id not stored is left out. */
+  entriesById(ids: readonly string[]): Map<string, JournalEntry> {
+    const out = new Map<string, JournalEntry>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = JSON.stringify(ids.slice(i, i + 500));
+      const lines = new Map<string, JournalLine[]>();
+      for (const l of this.db.queryRows(
+        'SELECT l.entry_id, l.account, l.sub, l.debit, l.credit FROM journal_lines l WHERE l.entry_id IN (SELECT value FROM json_each(?)) ORDER BY l.entry_id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)',
+        [part],
+      )) {
+        const entryId = textOrEmpty(l.entry_id);
+        const list = lines.get(entryId) ?? [];
+        list.push(lineFromRow(l));
+        lines.set(entryId, list);
+      }
+      for (const j of this.db.queryRows('SELECT * FROM journal WHERE id IN (SELECT value FROM json_each(?))', [part])) {
+        const e = entryFromRow(j, lines);
+        out.set(e.id, e);
+      }
+    }
+    return out;
   }
 
   /**
@@ -298,12 +341,23 @@ export class JournalService {
       `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE ${where.join(' AND ')} GROUP BY l.account`,
       params,
     );
+    return this.orderedBalances(
+      currency,
+      rows.map((r) => ({ account: textOrEmpty(r.a), sum: intOf(r.b), firstAt: intOf(r.t) })),
+    );
+  }
+
+  /**
+   * Per-account sums in the order the entries (by time, then id, lines in
+   * their order) first meet the accounts, from each account's sum and the
+   * time of its first line.
+   */
+  orderedBalances(currency: string, rows: readonly AccountSum[]): Map<string, number> {
     const firstAt = new Map<string, number>();
     const sharing = new Map<number, number>();
     for (const r of rows) {
-      const at = intOf(r.t);
-      firstAt.set(textOrEmpty(r.a), at);
-      sharing.set(at, (sharing.get(at) ?? 0) + 1);
+      firstAt.set(r.account, r.firstAt);
+      sharing.set(r.firstAt, (sharing.get(r.firstAt) ?? 0) + 1);
     }
     // Accounts first met at the same moment are ordered by the lines of that moment's entries.
     const within = new Map<string, number>();
@@ -324,7 +378,7 @@ export class JournalService {
       const [ay, iy] = order(y);
       return ax - ay || ix - iy;
     });
-    const sums = new Map(rows.map((r) => [textOrEmpty(r.a), intOf(r.b)]));
+    const sums = new Map(rows.map((r) => [r.account, r.sum]));
     return new Map(codes.map((code) => [code, sums.get(code) ?? 0]));
   }
 
@@ -386,6 +440,7 @@ export class JournalService {
   rebuildAllEntries(onProgress?: (fraction: number) => void): number {
     return this.db.inTransaction(() => {
       this.changes++;
+      this.removals++;
       this.db.run('DELETE FROM journal_lines');
       this.db.run('DELETE FROM journal');
       this.announce();

@@ -26,24 +26,44 @@ export function checkJournal(entries: readonly JournalEntry[]): JournalCheck {
   const problems: string[] = [];
   const totals = new Map<string, [number, number]>();
   for (const e of entries) {
-    if (e.lines.length === 0) problems.push(`${e.id}: قيد بلا سطور`);
+    problems.push(...entryProblems(e));
     let d = 0;
     let c = 0;
     for (const l of e.lines) {
-      const valid = l.debit >= 0 && l.credit >= 0 && (l.debit === 0) !== (l.credit === 0);
-      if (!valid) problems.push(`${e.id}: سطر غير صحيح ${lineTextForm(l)}`);
-      if (!accountByCode(l.account)) problems.push(`${e.id}: حساب مجهول ${l.account}`);
       d += l.debit;
       c += l.credit;
     }
-    if (d !== c) problems.push(`${e.id}: المدين ${String(d)} ≠ الدائن ${String(c)}`);
     const t = totals.get(e.currency) ?? [0, 0];
     totals.set(e.currency, [t[0] + d, t[1] + c]);
   }
+  problems.push(...totalProblems(totals));
+  return { ok: problems.length === 0, problems };
+}
+
+/** What is wrong with one entry: no lines, a line on both or neither side or negative, an unknown account, debits not equal to credits. */
+export function entryProblems(e: JournalEntry): string[] {
+  const problems: string[] = [];
+  if (e.lines.length === 0) problems.push(`${e.id}: قيد بلا سطور`);
+  let d = 0;
+  let c = 0;
+  for (const l of e.lines) {
+    const valid = l.debit >= 0 && l.credit >= 0 && (l.debit === 0) !== (l.credit === 0);
+    if (!valid) problems.push(`${e.id}: سطر غير صحيح ${lineTextForm(l)}`);
+    if (!accountByCode(l.account)) problems.push(`${e.id}: حساب مجهول ${l.account}`);
+    d += l.debit;
+    c += l.credit;
+  }
+  if (d !== c) problems.push(`${e.id}: المدين ${String(d)} ≠ الدائن ${String(c)}`);
+  return problems;
+}
+
+/** Each currency whose debits and credits differ, in the order given. */
+export function totalProblems(totals: ReadonlyMap<string, readonly [number, number]>): string[] {
+  const problems: string[] = [];
   for (const [currency, [d, c]] of totals) {
     if (d !== c) problems.push(`دفتر ${currency}: المدين ${String(d)} ≠ الدائن ${String(c)}`);
   }
-  return { ok: problems.length === 0, problems };
+  return problems;
 }
 
 /** What identifies an entry's content: everything but its memo, its lines in text order. */

@@ -5,8 +5,8 @@
 // and to print. The figures are built in the process; this page chooses and
 // shows. It is the home's accounting section, and a page of its own when the
 // settings page «للمحاسب» opens it.
-import { useEffect, useState, type ReactNode } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Box, Chip, Dialog, IconButton, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useApi, useConnection } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
@@ -27,7 +27,7 @@ import { AccountingGuideCard } from './AccountingGuideCard';
 import { accountingExtraTabs } from './accountingExtraTabs';
 import { ChartTab } from './ChartTab';
 import { ManualEntryTab } from './ManualEntryTab';
-import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';
+import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
 
 const GREEN = '#3B6D11';
 const LIGHT_GREEN = '#EAF3DE';
@@ -37,6 +37,8 @@ const TABLES = ['journal', 'journal_lines', 'ledger_accounts', 'manual_entries',
 /** What the guide's steps are ticked off from. */
 const GUIDE_TABLES = ['settings', 'ledger_accounts', 'manual_entries', 'customer_payments'];
 const WAREHOUSE_SETTINGS_PAGE = 'المستودع';
+/** Rows asked of the process at a time: a few screenfuls. */
+const PAGE_ROWS = 200;
 
 export interface AccountingScreenProps {
   /** False: a page of its own, under the title bar «للمحاسب». */
@@ -94,10 +96,38 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   });
   const currency = load.data?.currency ?? null;
   const base = load.data?.baseCurrency ?? '';
-  const view = useQuery({
-    queryKey: [...TABLES, 'accounting-table', tab, period, currency, ledgerAccount],
-    queryFn: () => api.accounting.accountingTable(tab, period, currency ?? '', ledgerAccount),
-    enabled: currency !== null && tab !== 'manual',
+  // The table comes a page at a time: the first page always, then the pages of the rows in view.
+  const [inView, setInView] = useState<[number, number]>([0, 0]);
+  const onRange = useCallback((first: number, last: number) => {
+    setInView((was) => (was[0] === first && was[1] === last ? was : [first, last]));
+  }, []);
+  const viewKey = [tab, period, currency, ledgerAccount] as const;
+  useEffect(() => {
+    setInView([0, 0]);
+  }, [tab, period, currency, ledgerAccount]);
+  const wanted = [...new Set([0, Math.floor(inView[0] / PAGE_ROWS), Math.floor(inView[1] / PAGE_ROWS)])];
+  const pages = useQueries({
+    queries: wanted.map((p) => ({
+      queryKey: [...TABLES, 'accounting-table', ...viewKey, p],
+      queryFn: () => api.accounting.accountingPage(tab, period, currency ?? '', ledgerAccount, p * PAGE_ROWS, PAGE_ROWS),
+      enabled: currency !== null && tab !== 'manual',
+      placeholderData: (was: Awaited<ReturnType<typeof api.accounting.accountingPage>> | undefined) => was,
+    })),
+  });
+  const view = pages[0] ?? { data: undefined, isFetching: false };
+  const rowAt = (i: number): readonly string[] | null => {
+    const page = pages[wanted.indexOf(Math.floor(i / PAGE_ROWS))]?.data;
+    return page?.rows[i - page.offset] ?? null;
+  };
+  const boldAt = (i: number): boolean => {
+    const page = pages[wanted.indexOf(Math.floor(i / PAGE_ROWS))]?.data;
+    return page !== undefined && page.bold.includes(i - page.offset);
+  };
+  // The badge speaks of the whole journal: its check comes after the first rows.
+  const checked = useQuery({
+    queryKey: [...TABLES, 'accounting-check'],
+    queryFn: () => api.accounting.accountingCheck(),
+    enabled: view.data !== undefined || tab === 'manual',
   });
   const guide = useQuery({
     queryKey: [...GUIDE_TABLES, 'accounting-guide'],
@@ -193,7 +223,8 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   };
 
   const label = currency === null ? '' : currencyLabel(currency, base);
-  const table = view.data?.table ?? null;
+  // Printing and the spreadsheet take the whole table, asked only then.
+  const wholeTable = () => api.accounting.accountingTable(tab, period, currency ?? '', ledgerAccount);
   const warning = view.data?.warning ?? null;
   const title = tabLabels.get(tab) ?? '';
   // The places table is counted in the base currency whatever the journal's currency shown.
@@ -201,16 +232,18 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   const notes = warning === null ? [] : [warning];
 
   const exportSheet = async (): Promise<void> => {
-    if (!table || currency === null) return;
+    if (currency === null) return;
     call(api.accounting.markTabSeen('export'));
+    const { table } = await wholeTable();
     await output.exportTables(`${title} — ${label}`, [
       { name: title, table, scale: currencyScale(sheetCurrency), notes, counts: countColumns(tab) },
     ]);
   };
 
   const print = async (): Promise<void> => {
-    if (!table) return;
+    if (currency === null) return;
     call(api.accounting.markTabSeen('export'));
+    const { table } = await wholeTable();
     const code = tab === 'ledger' ? (view.data?.ledgerAccount ?? null) : null;
     const accountName = code === null ? null : (view.data?.accounts.find((a) => a.code === code)?.name ?? code);
     const lines = printHeaderLines(tab, load.data?.shopName ?? '', periodLabels.get(period) ?? '', label, warning);
@@ -218,7 +251,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
   };
 
   const stale = load.data?.stale ?? false;
-  const ok = (load.data?.ok ?? true) && !stale;
+  const ok = (checked.data?.ok ?? true) && !stale;
   const currencies = load.data?.currencies ?? [];
   const tabs = visibleTabs(load.data?.isWarehouse ?? false);
   const extras = accountingExtraTabs();
@@ -343,7 +376,7 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
                   ))}
                 </TextField>
               )}
-              {load.data && (
+              {load.data && checked.data && (
                 <Box
                   data-key="acc-badge"
                   data-ok={ok ? '1' : '0'}
@@ -397,8 +430,12 @@ function AccountingBody({ embedded, onClose }: AccountingScreenProps): ReactNode
               ) : tab === 'chart' ? (
                 <ChartTab onChanged={() => void reload()} />
               ) : (
-                <ReportTablePanel
-                  table={table}
+                <ReportRowsPanel
+                  columns={view.data?.columns ?? []}
+                  rowCount={view.data?.total ?? 0}
+                  row={rowAt}
+                  isBold={boldAt}
+                  onRange={onRange}
                   emptyText={view.isFetching || load.isFetching ? '' : 'لا قيود في هذه الفترة.'}
                 />
               )}

@@ -11,26 +11,58 @@ import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
 import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import { tableSheet, type ReportTable, type TableSheet } from '../reportTable';
+import { tableSheet, type ReportColumn, type ReportTable, type TableSheet } from '../reportTable';
 
 export function ReportTablePanel({ table, emptyText }: { table: ReportTable | null; emptyText: string }): ReactNode {
   const bold = new Set(table?.boldRows ?? []);
   return (
-    <TablePanel
+    <ReportRowsPanel
       columns={table?.columns ?? []}
       rowCount={table?.displayRows.length ?? 0}
+      row={(i) => table?.displayRows[i] ?? null}
+      isBold={(i) => bold.has(i)}
       emptyText={emptyText}
+    />
+  );
+}
+
+/**
+ * The same panel over rows it is handed by index: a row not there yet (its
+ * page still coming) shows empty, and the panel says which rows are in view.
+ */
+export function ReportRowsPanel({
+  columns,
+  rowCount,
+  row,
+  isBold,
+  emptyText,
+  onRange,
+}: {
+  columns: readonly ReportColumn[];
+  rowCount: number;
+  row: (i: number) => readonly string[] | null;
+  isBold: (i: number) => boolean;
+  emptyText: string;
+  onRange?: (first: number, last: number) => void;
+}): ReactNode {
+  return (
+    <TablePanel
+      columns={columns}
+      rowCount={rowCount}
+      emptyText={emptyText}
+      onRange={onRange}
       cells={(i) =>
-        (table?.displayRows[i] ?? []).map((text, c) => {
-          const numeric = table?.columns[c]?.numeric === true;
+        (row(i) ?? []).map((text, c) => {
+          const numeric = columns[c]?.numeric === true;
+          const bold = isBold(i);
           return (
             <Typography
               key={c}
-              data-cell={table?.columns[c]?.title}
-              data-bold={bold.has(i) ? '1' : undefined}
+              data-cell={columns[c]?.title}
+              data-bold={bold ? '1' : undefined}
               sx={{
                 fontSize: 14.5,
-                fontWeight: bold.has(i) ? 700 : 400,
+                fontWeight: bold ? 700 : 400,
                 // Logical sides, which the right-to-left style cache leaves as they are.
                 textAlign: numeric ? 'end' : 'start',
                 fontVariantNumeric: numeric ? 'tabular-nums' : undefined,

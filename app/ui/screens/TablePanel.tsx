@@ -2,7 +2,7 @@
 // record taken by index from the screen that owns the rows, an optional
 // footer and a text for an empty table. In its scrolling form only the rows in
 // view are built, so a screen can hand over thousands of rows by count.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Panel } from '../../core/screens/pieces';
@@ -20,6 +20,8 @@ export interface TablePanelProps {
   footer?: ReactNode;
   /** True: rows follow the header and the panel grows with them; false: a scrolling list filling the panel. */
   inline?: boolean;
+  /** Told the first and last row in view (scrolling form), so rows can be fetched as they come into view. */
+  onRange?: (first: number, last: number) => void;
 }
 
 const RULE = '#E6EAF0';
@@ -70,6 +72,7 @@ export function TablePanel({
   emptyText,
   footer,
   inline = false,
+  onRange,
 }: TablePanelProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtual = useVirtualizer({
@@ -78,6 +81,12 @@ export function TablePanel({
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
   });
+  const items = virtual.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? 0;
+  useEffect(() => {
+    onRange?.(first, last);
+  }, [onRange, first, last]);
 
   const row = (i: number, style?: object): ReactNode => (
     <Box
@@ -115,7 +124,7 @@ export function TablePanel({
     body = (
       <Box ref={scroller} data-scroll sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-          {virtual.getVirtualItems().map((v) =>
+          {items.map((v) =>
             row(v.index, { position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${String(v.start)}px)` }),
           )}
         </Box>

@@ -1,0 +1,156 @@
+// What the accounting screen shows of a tab, a page of rows at a time. The
+// journal and an account's ledger in one currency are read from the database
+// a page per call, however long the journal; the other tables (and the "*"
+// view, which converts the kept journal) are built whole in the process and
+// only the asked rows go to the window.
+import type { DataStore } from '../core/dataStore';
+import { accountName } from '../ledger/chartRules';
+import { journalAccountCodes, journalLineCount, journalPage } from '../ledger/journalPages';
+import { accountBalancesInSlices } from '../ledger/slicedReads';
+import type { JournalService } from '../ledger/journalService';
+import { periodRange, type AccountingPeriod } from '../ledger/statements';
+import type { AccountingTab } from './accountingTabs';
+import { ALL_CURRENCIES, unconvertedWarning, viewEntries } from './accountingView';
+import {
+  addJournalRow,
+  addLedgerRow,
+  BALANCE_TABS,
+  buildReportTable,
+  JOURNAL_COLUMNS,
+  LEDGER_COLUMNS,
+  ledgerCodes,
+  lineTexts,
+  settleAccountOf,
+  settleLedgerAccount,
+} from './reportTables';
+import { initReportTable, type ReportColumn, type ReportTable } from './reportTable';
+
+export interface AccountingView {
+  readonly table: ReportTable;
+  /** The "*" view's line naming the currencies it could not count; null when none. */
+  readonly warning: string | null;
+  readonly ledgerAccount: string | null;
+  /** The ledger tab's accounts: code and name. */
+  readonly accounts: { code: string; name: string }[];
+}
+
+export interface AccountingPage {
+  readonly columns: ReportColumn[];
+  /** Rows of the whole table. */
+  readonly total: number;
+  readonly offset: number;
+  /** The display rows from offset on. */
+  readonly rows: string[][];
+  /** The bold rows among them, counted from offset. */
+  readonly bold: number[];
+  readonly warning: string | null;
+  readonly ledgerAccount: string | null;
+  readonly accounts: { code: string; name: string }[];
+}
+
+export interface ViewQuery {
+  readonly tab: AccountingTab;
+  readonly period: AccountingPeriod;
+  readonly currency: string;
+  readonly ledgerAccount: string | null;
+}
+
+/** The whole table of a tab, as printed and exported. */
+export async function accountingView(store: DataStore, q: ViewQuery): Promise<AccountingView> {
+  const j = store.service('journal');
+  const { tab, period, currency, ledgerAccount } = q;
+  // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
+  const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
+  const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(store, j, currency);
+  const { entries } = view;
+  const shown = view.currency;
+  const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
+  // The one sum the tab needs, read in slices so that a sale arriving meanwhile is not held up.
+  let balances: ((start: number | null, end: number | null) => Map<string, number>) | undefined;
+  if (summed) {
+    const range = periodRange(period, store.db.clock());
+    const from = tab === 'balance' ? null : range.start;
+    const sums = await accountBalancesInSlices(j, currency, from, range.end);
+    balances = (start, end) => (start === from && end === range.end ? sums : j.accountBalances(currency, start, end));
+  }
+  const table = buildReportTable(store, j, { tab, period, currency: shown, entries, ledgerAccount: account, balances });
+  const accounts = tab === 'ledger' ? named(ledgerCodes(entries, shown)) : [];
+  return { table, warning: warningOf(tab, view.unconverted), ledgerAccount: account, accounts };
+}
+
+function named(codes: readonly string[]): { code: string; name: string }[] {
+  return codes.map((code) => ({ code, name: accountName(code) }));
+}
+
+// The places table counts the sales in the base currency, and the chart has no amounts.
+function warningOf(tab: AccountingTab, unconverted: readonly string[]): string | null {
+  return tab === 'places' || tab === 'chart' || tab === 'manual' ? null : unconvertedWarning(unconverted);
+}
+
+// The last whole table asked for a page, so scrolling through it does not build it again; a first page builds it afresh.
+const lastWhole = new WeakMap<DataStore, { key: string; view: AccountingView }>();
+
+function pageOf(view: AccountingView, offset: number, limit: number): AccountingPage {
+  const { table } = view;
+  return {
+    columns: table.columns,
+    total: table.displayRows.length,
+    offset,
+    rows: table.displayRows.slice(offset, offset + limit),
+    bold: table.boldRows.filter((i) => i >= offset && i < offset + limit).map((i) => i - offset),
+    warning: view.warning,
+    ledgerAccount: view.ledgerAccount,
+    accounts: view.accounts,
+  };
+}
+
+/** Rows offset … offset + limit of a tab's table, with what the screen shows around it. */
+export async function accountingPage(
+  store: DataStore,
+  q: ViewQuery,
+  offset: number,
+  limit: number,
+): Promise<AccountingPage> {
+  const j = store.service('journal');
+  if ((q.tab === 'journal' || q.tab === 'ledger') && q.currency !== ALL_CURRENCIES) {
+    return journalTabPage(store, j, q, offset, limit);
+  }
+  const key = JSON.stringify([q, j.changeCount()]);
+  const kept = lastWhole.get(store);
+  const view = offset > 0 && kept?.key === key ? kept.view : await accountingView(store, q);
+  lastWhole.set(store, { key, view });
+  return pageOf(view, offset, limit);
+}
+
+function journalTabPage(
+  store: DataStore,
+  j: JournalService,
+  q: ViewQuery,
+  offset: number,
+  limit: number,
+): AccountingPage {
+  const { start, end } = periodRange(q.period, store.db.clock());
+  const codes = q.tab === 'ledger' ? journalAccountCodes(j, q.currency) : [];
+  const account = q.tab === 'ledger' ? settleAccountOf(codes, q.ledgerAccount) : q.ledgerAccount;
+  const columns = q.tab === 'ledger' ? LEDGER_COLUMNS : JOURNAL_COLUMNS;
+  if (q.tab === 'ledger' && account === null) {
+    return { columns, total: 0, offset, rows: [], bold: [], warning: null, ledgerAccount: null, accounts: [] };
+  }
+  const query = { currency: q.currency, start, end, account: q.tab === 'ledger' ? account : null };
+  const t = initReportTable(columns);
+  const texts = lineTexts(store, q.currency);
+  for (const l of journalPage(j, query, offset, limit)) {
+    if (q.tab === 'ledger') addLedgerRow(t, texts, l);
+    else addJournalRow(t, texts, { ...l, no: l.no ?? '' });
+  }
+  return {
+    columns,
+    total: journalLineCount(j, query),
+    offset,
+    rows: t.displayRows,
+    bold: [],
+    warning: null,
+    ledgerAccount: account,
+    accounts: named(codes),
+  };
+}

@@ -1,0 +1,156 @@
+// The heavy reads of the whole journal (an account's balances for the trial
+// balance and the statements, the check of every entry) in slices: a short
+// statement over a range of rows, then the event loop is let go, so a sale
+// that arrives meanwhile is saved after one slice, not after the whole read.
+// The rows read are those there were when the read began: a posting only adds
+// rows after them, and when entries were taken out meanwhile (a rewrite, a
+// rebuild) the read begins again; after a few such tries it reads in one go.
+import type { SqlValue } from '../core/db';
+import { builtInAccounts, customAccounts } from './accounts';
+import { textOrEmpty } from './accountChoice';
+import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
+import type { AccountSum, JournalService } from './journalService';
+
+/** Lines summed per statement: about a hundredth of a second of work here. */
+export const SLICE_LINES = 20_000;
+const SLICE_ENTRIES = SLICE_LINES / 4;
+const TRIES = 3;
+
+const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function intOf(v: SqlValue | undefined): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? v : 0;
+}
+
+/**
+ * Calls read over the rowids of the table, a slice at a time, from the first
+ * row to the last there is now; start is called before each try.
+ */
+async function overRows(
+  journal: JournalService,
+  table: 'journal' | 'journal_lines',
+  slice: number,
+  start: () => void,
+  read: (from: number, to: number) => void,
+): Promise<void> {
+  const db = journal.store.db;
+  for (let attempt = 0; ; attempt++) {
+    const removals = journal.removalCount();
+    const low = db.queryInt(`SELECT coalesce(min(rowid), 1) - 1 FROM ${table}`);
+    const top = db.queryInt(`SELECT coalesce(max(rowid), 0) FROM ${table}`);
+    start();
+    if (attempt >= TRIES) {
+      read(low, top);
+      return;
+    }
+    let whole = true;
+    for (let from = low; from < top; from += slice) {
+      read(from, Math.min(top, from + slice));
+      await letGo();
+      if (journal.removalCount() !== removals) {
+        whole = false;
+        break;
+      }
+    }
+    if (whole) return;
+  }
+}
+
+/** As JournalService.accountBalances, read in slices. */
+export async function accountBalancesInSlices(
+  journal: JournalService,
+  currency: string,
+  start: number | null,
+  end: number | null,
+): Promise<Map<string, number>> {
+  const where = ['j.currency = ?'];
+  const params: SqlValue[] = [currency];
+  if (start !== null) {
+    where.push('j.at >= ?');
+    params.push(start);
+  }
+  if (end !== null) {
+    where.push('j.at < ?');
+    params.push(end);
+  }
+  const sql = `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.rowid > ? AND l.rowid <= ? AND ${where.join(' AND ')} GROUP BY l.account`;
+  let sums = new Map<string, { sum: number; firstAt: number }>();
+  await overRows(
+    journal,
+    'journal_lines',
+    SLICE_LINES,
+    () => {
+      sums = new Map();
+    },
+    (from, to) => {
+      for (const r of journal.store.db.queryRows(sql, [from, to, ...params])) {
+        const account = textOrEmpty(r.a);
+        const had = sums.get(account);
+        const sum = intOf(r.b);
+        const firstAt = intOf(r.t);
+        if (had) {
+          had.sum += sum;
+          had.firstAt = Math.min(had.firstAt, firstAt);
+        } else sums.set(account, { sum, firstAt });
+      }
+    },
+  );
+  const rows: AccountSum[] = [...sums].map(([account, v]) => ({ account, ...v }));
+  return journal.orderedBalances(currency, rows);
+}
+
+/**
+ * The check of every stored entry (checkJournal of the whole journal, with
+ * the same problems in the same order), without loading the journal: the
+ * database finds the entries with a problem and sums each currency, and only
+ * those entries are loaded to be named.
+ */
+export async function checkJournalInSlices(journal: JournalService): Promise<JournalCheck> {
+  const db = journal.store.db;
+  const known = JSON.stringify([...builtInAccounts.map((a) => a.code), ...customAccounts().keys()]);
+  const sql = `SELECT j.id AS id, j.at AS at, j.currency AS cur, count(l.id) AS n, coalesce(sum(l.debit), 0) AS d, coalesce(sum(l.credit), 0) AS c,
+      coalesce(min(l.debit >= 0 AND l.credit >= 0 AND (l.debit = 0) <> (l.credit = 0)), 1) AS fine,
+      coalesce(max(l.account NOT IN (SELECT value FROM json_each(?))), 0) AS unknown
+    FROM journal j LEFT JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? GROUP BY j.id`;
+  let bad: { id: string; at: number }[] = [];
+  let totals = new Map<string, { d: number; c: number; at: number; id: string }>();
+  await overRows(
+    journal,
+    'journal',
+    SLICE_ENTRIES,
+    () => {
+      bad = [];
+      totals = new Map();
+    },
+    (from, to) => {
+      for (const r of db.queryRows(sql, [known, from, to])) {
+        const id = textOrEmpty(r.id);
+        const at = intOf(r.at);
+        const d = intOf(r.d);
+        const c = intOf(r.c);
+        if (intOf(r.n) === 0 || d !== c || intOf(r.fine) !== 1 || intOf(r.unknown) === 1) bad.push({ id, at });
+        const cur = textOrEmpty(r.cur);
+        const t = totals.get(cur);
+        if (!t) totals.set(cur, { d, c, at, id });
+        else {
+          t.d += d;
+          t.c += c;
+          // A currency is named where the journal, by time and then id, first meets it.
+          if (at < t.at || (at === t.at && id < t.id)) Object.assign(t, { at, id });
+        }
+      }
+    },
+  );
+  const byTime = (x: { at: number; id: string }, y: { at: number; id: string }): number =>
+    x.at - y.at || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0);
+  bad.sort(byTime);
+  const entries = journal.entriesById(bad.map((b) => b.id));
+  const problems = bad.flatMap((b) => {
+    const e = entries.get(b.id);
+    return e ? entryProblems(e) : [];
+  });
+  const ordered = [...totals].sort(([, x], [, y]) => byTime(x, y));
+  problems.push(...totalProblems(new Map(ordered.map(([cur, t]) => [cur, [t.d, t.c] as const]))));
+  return { ok: problems.length === 0, problems };
+}
