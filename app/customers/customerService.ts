@@ -193,6 +193,11 @@ export class CustomerService implements CustomerHost {
     return r ? (this.customersOf([r])[0] ?? null) : null;
   }
 
+  /** Every active customer's id and name, in activeCustomers' order, without reading any balance. */
+  activeCustomerNames(): { id: string; name: string }[] {
+    return activeCustomerRows(this.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+  }
+
   /** The debt currency of an uncancelled customer (the base currency when he has none or is missing), without his balance. */
   customerDebtCurrency(id: string): string {
     return this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ? AND cancelled = 0', [id]));
