@@ -1,9 +1,13 @@
 // A customer's explained statement of 50,000 lines (debt sales with their
-// item lines, and collections): the statement as the screen asks for it, the
-// earlier way of reading each line's details on its own, and beside them the
-// bare queries reading the same rows (the customer's sales, their debt
-// payments, their item lines and his collections), all indexed. The sides
-// take turns after a warm-up.
+// item lines, and collections) in a shop with other customers: the statement
+// as the screen asks for it, the earlier way of reading each line's details
+// on its own, and beside them the bare queries reading the same rows and
+// columns the statement reads, through the same indexes (his debt sales in
+// time order with what a line shows of each, his payment rows with what their
+// labels read, the item lines of his sales). The statement's own extra work
+// (the currencies it offers, summed in SQL; the lines, labels, balances and
+// the table's texts) is what the ratio measures. The sides take turns after a
+// warm-up.
 // Run: npx tsx bench/statement.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,11 +16,15 @@ import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
 import { statementView } from '../app/accounting/statementViews';
 import { newId } from '../app/core/ids';
+import { encodeWire } from '../app/core/wire';
 import { openStore } from '../app/core/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized } from './common';
 
 const LINES = sized(50000, 100);
+// Other customers' debt sales, each with two lines: rows the statement must not read.
+const OTHERS = sized(500, 5);
+const OTHER_SALES = 20;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-statement-'));
 process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
@@ -37,8 +45,21 @@ try {
   const collect = c.prepare(
     "INSERT INTO customer_payments (id, created_at, updated_at, device, customer_id, debt_cur, day, method, currency, amount, debt_amount, user_id) VALUES (?, ?, ?, 'B', ?, 'SYP', 20261201, 'cash', 'SYP', ?, ?, 'U')",
   );
+  const others = Array.from({ length: OTHERS }, (_v, i) =>
+    store.service('customers').saveCustomer('SYP', `زبون ${String(i + 1)}`, ''),
+  );
   c.transaction(() => {
     c.prepare("INSERT INTO users (id, created_at, updated_at, device, name, role) VALUES ('U', 0, 0, 'B', 'سلمى', 'cashier')").run();
+    let number = LINES;
+    for (const other of others) {
+      for (let k = 0; k < OTHER_SALES; k++) {
+        const id = newId();
+        sale.run(id, ++number, other.id, 1764547200000 + k * 3600000, 3000);
+        debt.run(newId(), id, 3000, 3000);
+        line.run(newId(), id, 1, 'شاي', 1000, 1000, 1000);
+        line.run(newId(), id, 2, 'سكر', 2000, 2000, 2000);
+      }
+    }
     for (let i = 0; i < LINES; i++) {
       const at = 1764547200000 + i * 60000;
       if (i % 4 === 3) {
@@ -62,30 +83,31 @@ try {
     fromFirstMove: true,
     fromReconciliation: false,
   };
-  const explained = (): number => statementView(store, query)?.sheet.table.displayRows.length ?? 0;
+  const explainedRows = (): string[][] => statementView(store, query)?.sheet.table.displayRows ?? [];
+  const explained = (): number => explainedRows().length;
   // The earlier way: the same statement, each line's details read on their own.
   const svc = store.service('statements');
   const party = svc.statementParties('customer').find((p) => p.id === customer.id);
   if (!party) throw new Error('no party');
-  const lineByLine = (): number => {
+  const lineByLineRows = (): string[][] => {
     const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
-    return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows.length;
+    return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
   };
-  const bareSales = c.prepare("SELECT id, number, at, total, currency, till, user_id FROM sales WHERE customer_id = ? AND status = 'done' AND cancelled = 0");
-  const bareDebts = c.prepare(
-    "SELECT p.sale_id, p.amount, p.currency FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.customer_id = ? AND p.method = 'debt' AND p.cancelled = 0",
+  const lineByLine = (): number => lineByLineRows().length;
+  const bareSales = c.prepare(
+    "SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id WHERE s.customer_id = ? AND s.status = 'done' AND s.cancelled = 0 AND p.method = 'debt' AND p.cancelled = 0 ORDER BY s.at",
   );
   const bareLines = c.prepare(
     'SELECT l.sale_id, l.name, l.qty, l.unit_name, l.price, l.net FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no',
   );
-  const bareCollections = c.prepare('SELECT id, amount, currency, debt_amount, user_id FROM customer_payments WHERE customer_id = ? AND cancelled = 0');
+  const bareCollections = c.prepare(
+    'SELECT id, created_at, debt_amount, method, note, plan_id, amount, fee, discount, currency, wallet_id, rate4, user_id FROM customer_payments WHERE customer_id = ? AND cancelled = 0',
+  );
   const bare = (): number =>
-    bareSales.all(customer.id).length +
-    bareDebts.all(customer.id).length +
-    bareLines.all(customer.id).length +
-    bareCollections.all(customer.id).length;
-  const rows = explained();
-  if (rows !== lineByLine()) throw new Error('the two ways give tables of different lengths');
+    bareSales.all(customer.id).length + bareLines.all(customer.id).length + bareCollections.all(customer.id).length;
+  const table = explainedRows();
+  const rows = table.length;
+  if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
   const timed = (f: () => unknown) => (): number => {
     const t0 = performance.now();
     f();
@@ -100,11 +122,21 @@ try {
     RUNS,
     2,
   );
-  console.log(`a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows)`);
+  console.log(
+    `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
+  );
   console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
   console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
   console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
-  console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+  // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
+  // the window, encoded as the server sends it.
+  const picker = Array.from({ length: RUNS }, timed(() => svc.statementParties('customer')));
+  console.log(`the picker's list of ${String(OTHERS + 1)} customers:         median ${fmt(median(picker))}`);
+  const view = statementView(store, query);
+  const t0 = performance.now();
+  const wire = encodeWire(view);
+  console.log(`the answer as sent to the window: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
+  console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -3,7 +3,8 @@ import { installItemServices } from '../items/install';
 import { installSupplierService } from '../purchasing/install';
 import { openCustomersStore } from '../customers/testing';
 import { installStatementService } from './install';
-import type { PartyPick } from '../ledger/statementLines';
+import type { Row } from '../core/db';
+import type { PartyPick, StatementLine } from '../ledger/statementLines';
 import { tableSheet } from './reportTable';
 import {
   closingLine,
@@ -181,6 +182,151 @@ describe('a customer statement over a period', () => {
     expect(sheet.rows[1]).toEqual([null, 'رصيد سابق', null, null, 40000]);
     expect(sheet.rows[2]).toEqual(['15/12/2026', 'فاتورة 13', 8000, null, 48000]);
     expect(sheet.rows.at(-1)).toEqual([null, 'المجموع', 8000, 0, 48000]);
+  });
+});
+
+/**
+ * A customer with debts in pounds and dollars and every kind of line: sales
+ * and returns on tills 1 and 3, with and without a cashier, their item lines
+ * (some removed or cancelled); cash, wallet, cheque and fee-and-discount
+ * receipts, a bounced cheque, opening, manual and instalment rows; and the
+ * rows a statement leaves out (a cancelled sale, a held one, a paid one, a
+ * cancelled debt payment and a cancelled receipt, another customer's sale).
+ * Sales stand an hour apart from noon of the 1st; receipts at half past.
+ */
+function seedEveryMove(sales: number): PartyPick {
+  t.reset({ shop_name: 'بقالة الأمل', was_warehouse: '1' });
+  t.addRate('USD', 150000000);
+  const db = t.store.db;
+  const user = db.insertRow('users', { name: 'سلمى', role: 'cashier' });
+  db.insertRow('wallets', { id: 'W', name: 'شام كاش', active: 1 });
+  const id = t.addCustomer('مها', { debt_currency: 'SYP' });
+  const other = t.addCustomer('جارها', { debt_currency: 'SYP' });
+  const HOUR = 3600000;
+  const line = (sale: string, no: number, extra: Row = {}) =>
+    db.insertRow('sale_lines', {
+      sale_id: sale,
+      line_no: no,
+      name: `مادة ${String(no)}`,
+      qty: 1500 * no,
+      unit_name: 'كيلو',
+      price: 100 * no,
+      net: 150 * no,
+      ...extra,
+    });
+  db.inTransaction(() => {
+    for (let i = 0; i < sales; i++) {
+      const usd = i % 5 === 4;
+      const ret = i % 9 === 8;
+      const amount = (ret ? -1 : 1) * (1000 + i);
+      const sale = t.addDebtSale(id, {
+        amount,
+        at: dec(1) + i * HOUR,
+        number: i + 1,
+        kind: ret ? 'return' : 'sale',
+        currency: usd ? 'USD' : 'SYP',
+        baseAmount: usd ? amount * 15000 : amount,
+        till: i % 3 === 0 ? 3 : 1,
+      });
+      if (i % 2 === 0) db.updateRow('sales', sale, { user_id: user });
+      line(sale, 2);
+      line(sale, 1);
+      if (i % 4 === 0) line(sale, 3, { removed: 1 });
+      if (i % 6 === 0) line(sale, 4, { cancelled: 1 });
+    }
+    const left = (d: number, extra: Parameters<typeof t.addDebtSale>[1]) =>
+      line(t.addDebtSale(id, { at: dec(d, 7), ...extra }), 1);
+    left(2, { amount: 700, cancelled: 1 });
+    left(3, { amount: 800, status: 'held' });
+    left(4, { amount: 900, paymentCancelled: 1 });
+    left(5, { amount: 950, method: 'cash' });
+    line(t.addDebtSale(other, { amount: 600, at: dec(6, 7) }), 1);
+  });
+  const paid = (day: number, row: Row) => {
+    t.clock.now = dec(day, 12) + HOUR / 2;
+    db.insertRow('customer_payments', { customer_id: id, debt_cur: 'SYP', currency: 'SYP', day: 20261200 + day, ...row });
+  };
+  paid(1, { method: 'opening', amount: 0, debt_amount: -20000 });
+  t.clock.now = dec(2, 12) + HOUR / 2;
+  t.customers().receiveCustomerPayment(2500, 'SYP', id);
+  paid(3, { method: 'wallet', wallet_id: 'W', currency: 'USD', amount: 200, rate4: 150000000, debt_amount: 30000, user_id: user });
+  paid(4, { method: 'cheque', amount: 5000, debt_amount: 5000, user_id: user });
+  paid(5, { method: 'cheque', amount: -5000, debt_amount: -5000, note: 'شيك 12 ارتدّ' });
+  paid(6, { method: 'manual', amount: 0, debt_amount: 1200, note: 'تسوية' });
+  paid(7, { method: 'manual', amount: 0, debt_amount: -300 });
+  paid(8, { method: 'plan_markup', amount: 0, debt_amount: -4000, plan_id: 'P' });
+  paid(9, { method: 'cash', amount: 3000, fee: 100, discount: 200, debt_amount: 3300 });
+  paid(11, { method: 'cash', debt_cur: 'USD', currency: 'USD', amount: 150, debt_amount: 150 });
+  paid(12, { method: 'cash', debt_cur: null, amount: 400, debt_amount: 400 });
+  paid(13, { method: 'cash', amount: 9999, debt_amount: 9999, cancelled: 1 });
+  t.clock.now = dec(10);
+  t.store.service('reconciliations').recordReconciliation('customer', id, new Map([['SYP', 5000]]), '');
+  t.clock.now = dec(28);
+  return { kind: 'customer', id, name: 'مها' };
+}
+
+describe('the explained statement read in one pass', () => {
+  it.each([
+    ['a few sales, their lines read by their ids', 40],
+    ['more sales in a currency than one statement of ids takes, their lines read through the customer', 660],
+  ])('%s: the same lines, details and table as reading each line on its own', (_what, sales) => {
+    const party = seedEveryMove(sales);
+    const currencies = svc().statementCurrencies(party);
+    expect(currencies).toEqual(['SYP', 'USD']);
+    const oneByOne = (l: StatementLine) => svc().statementLineDetail(party, l);
+    for (const currency of currencies) {
+      // The lines of a currency add up to what the customer owes in it.
+      const moves = t.customers().customerAccountMoves(party.id, currency);
+      expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(t.customers().customerDebtsByCurrency(party.id).get(currency));
+      for (const [from, recon, to] of [
+        [0, false, 0],
+        [20261205, false, 20261215],
+        [20261205, true, 20261220],
+      ] as const) {
+        const old = svc().buildStatement(party, currency, from, recon, to);
+        const { statement, detail } = svc().explainedStatement(party, currency, from, recon, to);
+        expect(statement).toEqual(old);
+        expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
+        expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
+      }
+    }
+    const lines = svc().buildStatement(party, 'SYP', 0, false, 0).lines;
+    expect(new Set(lines.map((l) => l.reference.split('|')[0]))).toEqual(new Set(['purchase', 'return', 'payment', 'opening']));
+    // What the screen receives in the explained mode is the same table.
+    const view = statementView(t.store, {
+      kind: 'customer',
+      partyId: party.id,
+      currency: 'USD',
+      mode: 'explained',
+      fromDay: 20261201,
+      toDay: 20261231,
+      fromFirstMove: false,
+      fromReconciliation: false,
+    });
+    const usd = svc().buildStatement(party, 'USD', 20261201, false, 20261231);
+    expect(view?.sheet.table).toEqual(statementTable(usd, 'explained', oneByOne));
+  });
+
+  it('offers the active customers in their list order and names one of them, and no other, without their balances', () => {
+    t.reset({ shop_name: 'بقالة الأمل' });
+    const active = t.addCustomer('نور');
+    const inactive = t.addCustomer('غائب', { active: 0 });
+    const cancelled = t.addCustomer('ملغى', { cancelled: 1 });
+    t.addCustomer('باسل');
+    t.addCustomer('أمل', { name_fold: null });
+    t.addDebtSale(active, { amount: 500 });
+    expect(svc().statementParties('customer')).toEqual(
+      t
+        .customers()
+        .activeCustomers()
+        .map((c) => ({ kind: 'customer', id: c.id, name: c.name })),
+    );
+    expect(svc().statementParties('customer').map((p) => p.name)).toEqual(['أمل', 'باسل', 'نور']);
+    for (const id of [active, inactive, cancelled, 'missing']) {
+      expect(svc().statementParty('customer', id)).toEqual(svc().statementParties('customer').find((p) => p.id === id) ?? null);
+    }
+    expect(svc().statementParty('customer', active)).toEqual({ kind: 'customer', id: active, name: 'نور' });
+    expect(svc().statementParty('place', 'safe')).toEqual({ kind: 'place', id: 'safe', name: 'الخزنة' });
   });
 });
 

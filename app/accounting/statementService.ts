@@ -93,6 +93,10 @@ export function customerMoveOf(m: CustomerMove): PartyMove {
   return { refId: m.refId, kind: m.kind, at: m.time, amount: m.amount, label: m.label };
 }
 
+function customerStatementLines(moves: readonly CustomerMove[]): StatementLine[] {
+  return moves.map((m) => lineOfMove(customerMoveOf(m), 'قبض'));
+}
+
 export class StatementService {
   constructor(private readonly store: DataStore) {}
 
@@ -113,7 +117,7 @@ export class StatementService {
     switch (party.kind) {
       case 'customer': {
         const customers = this.store.service('customers');
-        add(customers.customerById(party.id)?.debtCurrency ?? this.base());
+        add(customers.customerDebtCurrency(party.id));
         for (const [code, amount] of customers.customerDebtsByCurrency(party.id)) if (amount !== 0) add(code);
         break;
       }
@@ -122,10 +126,7 @@ export class StatementService {
         break;
       case 'worker':
         add(this.workers.workerById(party.id)?.currency ?? this.base());
-        for (const r of this.store.db.queryRows(
-          'SELECT DISTINCT currency FROM worker_payments WHERE worker_id = ? AND cancelled = 0',
-          [party.id],
-        )) {
+        for (const r of this.store.service('workerAccountingReads').workerPaymentCurrencies(this.store.db, party.id)) {
           if (text(r.currency) !== '') add(text(r.currency));
         }
         break;
@@ -144,9 +145,10 @@ export class StatementService {
     const pick = (id: string, name: string): PartyPick => ({ kind, id, name });
     switch (kind) {
       case 'customer':
+        // The picker searches these on every key: names only, no balances.
         return this.store
           .service('customers')
-          .activeCustomers()
+          .activeCustomerNames()
           .map((c) => pick(c.id, c.name));
       case 'supplier':
         return this.store
@@ -167,11 +169,18 @@ export class StatementService {
     }
   }
 
+  /** The party of a kind with that id, as statementParties offers it; null when it offers none. */
+  statementParty(kind: PartyKind, id: string): PartyPick | null {
+    if (kind === 'customer') {
+      // One customer's name, not every customer with his balance.
+      const name = this.store.service('customers').activeCustomerName(id);
+      return name === null ? null : { kind, id, name };
+    }
+    return this.statementParties(kind).find((p) => p.id === id) ?? null;
+  }
+
   private customerLines(id: string, currency: string): StatementLine[] {
-    return this.store
-      .service('customers')
-      .customerAccountMoves(id, currency)
-      .map((m) => lineOfMove(customerMoveOf(m), 'قبض'));
+    return customerStatementLines(this.store.service('customers').customerAccountMoves(id, currency));
   }
 
   private supplierLines(id: string): StatementLine[] {
@@ -183,12 +192,9 @@ export class StatementService {
 
   private workerLines(id: string, currency: string): StatementLine[] {
     const own = this.workers.workerById(id)?.currency ?? this.base();
-    return this.store.db
-      .queryRows('SELECT * FROM worker_payments WHERE worker_id = ? AND cancelled = 0 AND coalesce(currency, ?) = ?', [
-        id,
-        own,
-        currency,
-      ])
+    return this.store
+      .service('workerAccountingReads')
+      .workerPaymentsIn(this.store.db, id, own, currency)
       .map((r: Row) => {
         const at = int(r.created_at);
         const day = int(r.day);
@@ -262,9 +268,53 @@ export class StatementService {
     useReconciliation: boolean,
     toDay: number,
   ): Statement {
-    const cur = currency ?? this.statementCurrencies(party)[0] ?? this.base();
+    const cur = this.currencyOf(party, currency);
+    return this.statementOfLines(party, cur, this.partyLines(party, cur), fromDay, useReconciliation, toDay);
+  }
+
+  /**
+   * buildStatement with the document behind each of its lines (what
+   * statementLineDetail gives): a customer's lines and their details come from
+   * one pass over his account, any other party's details as statementLineDetails reads them.
+   */
+  explainedStatement(
+    party: PartyPick,
+    currency: string | null,
+    fromDay: number,
+    useReconciliation: boolean,
+    toDay: number,
+  ): { statement: Statement; detail: (line: StatementLine) => MoveDetail | null } {
+    if (party.kind !== 'customer') {
+      const statement = this.buildStatement(party, currency, fromDay, useReconciliation, toDay);
+      return { statement, detail: this.statementLineDetails(party, statement.lines) };
+    }
+    const cur = this.currencyOf(party, currency);
+    const account = this.store.service('customers').customerExplainedMoves(party.id, cur);
+    const lines = customerStatementLines(account.moves);
+    const statement = this.statementOfLines(party, cur, lines, fromDay, useReconciliation, toDay);
+    return {
+      statement,
+      detail: (line) => {
+        const move = customerMoveOfLine(line);
+        return move ? account.detail(move) : null;
+      },
+    };
+  }
+
+  private currencyOf(party: PartyPick, currency: string | null): string {
+    return currency ?? this.statementCurrencies(party)[0] ?? this.base();
+  }
+
+  private statementOfLines(
+    party: PartyPick,
+    cur: string,
+    lines: StatementLine[],
+    fromDay: number,
+    useReconciliation: boolean,
+    toDay: number,
+  ): Statement {
     const reconciliation = useReconciliation ? this.lastReconciliation(party) : null;
-    const split = splitAtPeriod(this.partyLines(party, cur), fromDay, toDay, reconciliation?.time ?? null);
+    const split = splitAtPeriod(lines, fromDay, toDay, reconciliation?.time ?? null);
     const notes = party.kind === 'worker' ? this.workerNotes(party.id, cur) : [];
     if (reconciliation) {
       const agreed = reconciliation.balances[cur] ?? 0;

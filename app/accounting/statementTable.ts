@@ -54,6 +54,19 @@ export function statementColumns(statement: Statement): ReportColumn[] {
   ];
 }
 
+/** f remembering its answers: a long statement shows the same days, prices and amounts many times. */
+function remembered<K, V>(f: (k: K) => V): (k: K) => V {
+  const known = new Map<K, V>();
+  return (k) => {
+    let v = known.get(k);
+    if (v === undefined) {
+      v = f(k);
+      known.set(k, v);
+    }
+    return v;
+  };
+}
+
 /**
  * The statement as it is printed and exported: the first column reads
  * "الفترة" in the grouped modes; the previous balance and the totals bold.
@@ -64,24 +77,33 @@ export function statementTable(statement: Statement, mode: StKind, detail: LineD
   const [first, ...rest] = statementColumns(statement);
   const table = initReportTable([{ ...(first ?? col('', 190)), title: grouped ? 'الفترة' : 'التاريخ' }, ...rest]);
   const amount = (a: number): string => formatStatementAmount(statement, a);
+  // Debits and credits repeat; a running balance seldom does.
+  const moved = remembered(amount);
+  const day = remembered(formatDay);
+  const money = new Map<string, (a: number) => string>();
+  const moneyIn = (cur: string): ((a: number) => string) => {
+    let f = money.get(cur);
+    if (!f) {
+      f = remembered((a: number) => formatMoneyRtl(a, cur));
+      money.set(cur, f);
+    }
+    return f;
+  };
   addRow(table, ['', 'رصيد سابق', '', '', amount(statement.previousBalance)], [null, 'رصيد سابق', null, null, statement.previousBalance], true);
   for (const row of statementRows(statement, mode)) {
-    const date =
-      grouped && row.firstDay !== row.lastDay
-        ? `${formatDay(row.firstDay)} - ${formatDay(row.lastDay)}`
-        : formatDay(row.firstDay);
+    const date = grouped && row.firstDay !== row.lastDay ? `${day(row.firstDay)} - ${day(row.lastDay)}` : day(row.firstDay);
     const label = grouped ? `${row.label} · ${movesPhrase(row.count)}` : row.label;
     addRow(
       table,
-      [date, label, row.debit === 0 ? '' : amount(row.debit), row.credit === 0 ? '' : amount(row.credit), amount(row.balance)],
+      [date, label, row.debit === 0 ? '' : moved(row.debit), row.credit === 0 ? '' : moved(row.credit), amount(row.balance)],
       [date, label, row.debit === 0 ? null : row.debit, row.credit === 0 ? null : row.credit, row.balance],
     );
     if (mode !== 'explained' || row.source === null) continue;
     const d = detail(row.source);
     if (!d) continue;
-    const cur = d.currency === '' ? statement.currency : d.currency;
+    const inCur = moneyIn(d.currency === '' ? statement.currency : d.currency);
     for (const item of d.lines) {
-      const text = `    ${item.name}: ${item.qtyText} × ${formatMoneyRtl(item.unitPrice, cur)} = ${formatMoneyRtl(item.net, cur)}`;
+      const text = `    ${item.name}: ${item.qtyText} × ${inCur(item.unitPrice)} = ${inCur(item.net)}`;
       addRow(table, ['', text, '', '', ''], [null, text, null, null, null]);
     }
   }

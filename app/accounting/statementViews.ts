@@ -45,20 +45,18 @@ export interface StatementView {
 /** The statement of the asked party; null when the kind offers no party of that id. */
 export function statementView(store: DataStore, q: StatementQuery): StatementView | null {
   const svc = store.service('statements');
-  const party = svc.statementParties(q.kind).find((p) => p.id === q.partyId);
+  const party = svc.statementParty(q.kind, q.partyId);
   if (!party) return null;
   const currencies = svc.statementCurrencies(party);
   const currency = q.currency !== null && currencies.includes(q.currency) ? q.currency : (currencies[0] ?? null);
   const recon = q.fromReconciliation && (q.kind === 'customer' || q.kind === 'supplier');
-  const statement = svc.buildStatement(
-    party,
-    currency,
-    q.fromFirstMove ? 0 : q.fromDay,
-    recon,
-    q.fromFirstMove ? 0 : q.toDay,
-  );
-  // The explained mode shows every line's items: read for all the lines at once, not line by line.
-  const detail = q.mode === 'explained' ? svc.statementLineDetails(party, statement.lines) : () => null;
+  const fromDay = q.fromFirstMove ? 0 : q.fromDay;
+  const toDay = q.fromFirstMove ? 0 : q.toDay;
+  // The explained mode shows every line's items: read with the lines in one pass, not line by line.
+  const { statement, detail } =
+    q.mode === 'explained'
+      ? svc.explainedStatement(party, currency, fromDay, recon, toDay)
+      : { statement: svc.buildStatement(party, currency, fromDay, recon, toDay), detail: () => null };
   const table = statementTable(statement, q.mode, detail);
   return {
     party,

@@ -10,12 +10,14 @@ import type { AppState } from '../core/appState';
 import { autoSignIn, signIn } from '../core/appState';
 import { logSecurityEvent } from '../core/auditChain';
 import { checkAuditOnOpen } from '../core/auditHooks';
+import { settingsRowCount } from '../core/backupReads';
 import { databasePath } from '../core/dataFolder';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { recordFault } from '../core/faultLog';
 import { openStore } from '../core/startup';
 import { SCHEMA } from '../core/schemaTables';
+import { userRowCount } from '../security/backupReads';
 import { openKeyed } from './backupService';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
@@ -86,8 +88,8 @@ function copyFlushed(source: string, target: string): void {
 
 /** The reopened store must answer a read of every table before the old file may go. */
 function storeAnswers(store: DataStore): void {
-  store.db.queryValue('SELECT count(*) FROM settings');
-  store.db.queryValue('SELECT count(*) FROM users');
+  settingsRowCount(store.db);
+  userRowCount(store.db);
 }
 
 export interface RestoreSteps {

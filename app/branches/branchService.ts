@@ -5,7 +5,7 @@
 import type { DataStore } from '../core/dataStore';
 import { foldForSearch } from '../core/text';
 import { hasStockMovesOf } from '../items/branchesReads';
-import { markPriceManual } from '../items/itemPrices';
+import { setItemFlags } from '../items/itemFlags';
 import type { JsonObject } from '../cloud/cloudClient';
 import { collectCatalogEntries, receivedPerLine, type CatalogEntry, type TransferLine } from './transferRecord';
 
@@ -152,7 +152,10 @@ export class BranchService {
       for (const [id, price] of changes) {
         const item = items.cachedItem(id);
         if (!item) continue;
-        markPriceManual(this.store.db, item);
+        if (!item.priceManual) {
+          setItemFlags(this.store, id, { priceManual: true });
+          item.priceManual = true;
+        }
         items.setSalePrice(id, null, price, 'branch');
       }
       for (const e of fresh) {

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { defineApi, MANAGER, on, z, zCalendarDay, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { auditTime } from '../core/camerasReads';
 import { InputError } from '../core/errors';
 import { formatTime12WithSeconds } from '../security/securityLevel';
 import { cameraTill, isDoorCamera, maskCameraUrl, visitStatusLabel, type CameraZones } from './cameraData';
@@ -207,10 +208,7 @@ export const camerasApi = defineApi({
       if (first.done === true) break;
       sessions.delete(first.value);
     }
-    const tills = ctx.store.db
-      .queryRows('SELECT number FROM tills WHERE cancelled = 0 ORDER BY number')
-      .map((r) => Number(r.number))
-      .filter((n) => Number.isInteger(n));
+    const tills = ctx.store.hasService('tills') ? ctx.store.service('tills').liveTillNumbers() : [];
     return {
       session: key,
       name: cam?.name ?? 'كاميرا الكاشير',
@@ -322,14 +320,13 @@ export const camerasApi = defineApi({
   }),
 
   eventClip: on(MANAGER, [zId], (ctx, auditId: string): EventClipView => {
-    const audit = ctx.store.db.queryFirst('SELECT at FROM audit WHERE id = ?', [auditId]);
     const frames: ClipFrame[] = [];
     for (const r of ctx.store.service('cameras').eventPhotoRows(auditId)) {
       r.files.forEach((f, index) => {
         if (fs.existsSync(f)) frames.push({ row: r.id, index, time: recordingTimeFromName(path.basename(f)) ?? 0 });
       });
     }
-    const at = audit ? Number(audit.at) : null;
+    const at = auditTime(ctx.store.db, auditId);
     return { title: at !== null ? formatTime12WithSeconds(at) : '', frames, eventTime: at };
   }),
 

@@ -3,9 +3,11 @@ import {
   enterReturnMode,
   fixReturnedLines,
   highlightedHitFor,
+  invoiceView,
   moveHighlight,
   moveSelection,
   newTillState,
+  selectLine,
   setHits,
   startNewSale,
   takeInExchange,
@@ -195,6 +197,30 @@ describe('removing and selecting lines', () => {
     expect(highlightedHitFor(s, 'q')?.itemId).toBe('c');
     expect(highlightedHitFor(s, 'other')).toBeNull();
     expect(setHits(s, 'q2', hits).highlightedHit).toBe(0);
+  });
+});
+
+describe('what the invoice panels draw from', () => {
+  const hits: TillHit[] = [{ itemId: 'a', unitId: null, name: 'a', unitName: null, byWeight: false, price: 1 }];
+  const base = withLines([line({ itemId: 'x' }), line({ itemId: 'y' })]);
+
+  it.each<[string, (s: TillState) => TillState]>([
+    ['a search list', (s) => setHits(s, 'q', hits)],
+    ['a moved highlight', (s) => moveHighlight(setHits(s, 'q', [...hits, ...hits]), 1)],
+  ])('stays the previous state after %s', (_what, change) => {
+    expect(invoiceView(base, change(base))).toBe(base);
+  });
+
+  it.each<[string, (s: TillState) => TillState]>([
+    ['a new line', (s) => addLineToSale(s, line({ itemId: 'z' }), 0, null)],
+    ['a merged scan', (s) => addLineToSale(s, line({ itemId: 'x' }), 0, null)],
+    ['another selected line', (s) => selectLine(s, 0)],
+    ['a new sale', (s) => startNewSale(s)],
+    ['a return', (s) => enterReturnMode(s, [], null, false, false, 0)],
+    ['a new line with a search list', (s) => setHits(addLineToSale(s, line({ itemId: 'z' }), 0, null), 'q', hits)],
+  ])('follows %s', (_what, change) => {
+    const next = change(base);
+    expect(invoiceView(base, next)).toBe(next);
   });
 });
 

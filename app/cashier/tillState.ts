@@ -158,6 +158,22 @@ export function clearHits(s: TillState): TillState {
   return s.hits.length === 0 && s.hitsQuery === '' ? s : { ...s, hits: [], hitsQuery: '', highlightedHit: 0 };
 }
 
+/** The fields that only the search list shows: typing changes them and nothing else. */
+const SEARCH_FIELDS: ReadonlySet<keyof TillState> = new Set<keyof TillState>(['hits', 'hitsQuery', 'highlightedHit']);
+
+/**
+ * The state the invoice's panels draw from: the previous one while only the
+ * search list changed, so the lines and the totals are not drawn again for a
+ * key typed in the scan field.
+ */
+export function invoiceView(previous: TillState | null, next: TillState): TillState {
+  if (previous === null || previous === next) return next;
+  for (const k of Object.keys(next) as (keyof TillState)[]) {
+    if (!SEARCH_FIELDS.has(k) && previous[k] !== next[k]) return next;
+  }
+  return previous;
+}
+
 /** The hit Enter works on, when the list on screen is the one of this text. */
 export function highlightedHitFor(s: TillState, query: string): TillHit | null {
   if (s.hitsQuery !== query || s.hits.length === 0) return null;

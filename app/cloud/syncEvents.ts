@@ -5,6 +5,8 @@
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { auditIdsWithPhotos } from '../core/auditChain';
+import { chainedAuditRows, chainedShiftCloses } from '../core/cloudReads';
+import { liveShiftRow } from '../cash/cloudReads';
 import { userIsOwnerOrManager } from '../core/sessionUser';
 import { intOr, textOr } from '../items/catalog';
 import { AUDIT_OP_LABELS } from '../reports/auditLabels';
@@ -68,12 +70,7 @@ export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[
   const db = store.db;
   if (input.toSeq <= input.fromSeq) return [];
   const users = store.service('users');
-  const marks = READ_OPS.map(() => '?').join(',');
-  const rows: Row[] = db.queryRows(
-    `SELECT a.*, c.seq AS chain_seq FROM audit_chain c JOIN audit a ON a.id = c.id
-      WHERE c.seq > ? AND c.seq <= ? AND a.op IN (${marks}) ORDER BY c.seq DESC`,
-    [input.fromSeq, input.toSeq, ...READ_OPS],
-  );
+  const rows: Row[] = chainedAuditRows(db, input.fromSeq, input.toSeq, READ_OPS);
   const seenCancels = new Set<string>();
   const kept: Row[] = [];
   for (const r of rows) {
@@ -118,19 +115,15 @@ export function syncEvents(store: DataStore, input: SyncEventsInput): SyncEvent[
     out.push(event);
   }
   // Shifts closed within the same stretch of the chain.
-  const closes = db.queryRows(
-    `SELECT a.row_id, a.after FROM audit_chain c JOIN audit a ON a.id = c.id
-      WHERE c.seq > ? AND c.seq <= ? AND a.tbl = 'shifts' AND a.op = 'edit' AND a.after LIKE '%closed_at%' ORDER BY c.seq`,
-    [input.fromSeq, input.toSeq],
-  );
+  const closes = chainedShiftCloses(db, input.fromSeq, input.toSeq);
   const shiftsSeen = new Set<string>();
   for (const c of closes) {
     const id = textOr(c.row_id, '');
     const closedAt = parseAuditJson(c.after).closed_at;
     if (shiftsSeen.has(id) || typeof closedAt !== 'number') continue;
     shiftsSeen.add(id);
-    const shift = db.rowById('shifts', id);
-    if (!shift || intOr(shift.cancelled, 0) !== 0) continue;
+    const shift = liveShiftRow(db, id);
+    if (!shift) continue;
     out.push({ kind: 'shift', text: 'أُغلقت الوردية', at: intOr(shift.closed_at, closedAt) });
   }
   return out;

@@ -16,6 +16,7 @@ import type { Item } from '../items/catalog';
 import { roundModeFromText } from '../items/pricing';
 import { priceForFactor } from '../items/unitPrices';
 import { ownerSummary } from '../reports/dayCenter';
+import { doneSalesFromDay } from '../sales/cloudReads';
 import type { Offer } from '../sales/offerEngine';
 import { findRank, ladderIsOn, parseApprovalLadder } from '../security/ladder';
 
@@ -128,9 +129,7 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
     ver: APP_VERSION,
     cc: store.getSetting('country_code'),
     platform: 'windows',
-    inv7: store.db.queryInt("SELECT count(*) FROM sales WHERE kind = 'sale' AND status = 'done' AND day >= ?", [
-      addDays(today, -6),
-    ]),
+    inv7: doneSalesFromDay(store.db, addDays(today, -6)),
   };
   if (warehouse) summary.wh = ownerSummary(store, today) as JsonMap;
   parts.set('summary', summary);

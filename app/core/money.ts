@@ -39,9 +39,11 @@ export const currencies: readonly Currency[] = Object.freeze([
   currency('LYD', 'دينار ليبي', 'د.ل', 3),
 ]);
 
+const BY_CODE: ReadonlyMap<string, Currency> = new Map(currencies.map((c) => [c.code, c]));
+
 /** The table entry of the code (exact, case matters); an unknown code describes itself with 2 decimals. */
 export function currencyInfo(code: string): Currency {
-  return currencies.find((c) => c.code === code) ?? currency(code, code, code, 2);
+  return BY_CODE.get(code) ?? currency(code, code, code, 2);
 }
 
 const DIVISORS = [1, 10, 100, 1000] as const;
@@ -122,8 +124,19 @@ function digitsOf(n: number | bigint): string {
   return s.startsWith('-') ? s.slice(1) : s;
 }
 
+/** Digits of a non-negative safe integer with "," between groups of three. */
+function groupedDigits(n: number): string {
+  const digits = String(n);
+  let head = digits.length % 3;
+  if (head === 0) head = 3;
+  let out = digits.slice(0, head);
+  for (let i = head; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;
+  return out;
+}
+
 /** Decimal text with "," between groups of three digits, "-" for a negative value. */
 export function groupThousands(n: number | bigint): string {
+  if (typeof n === 'number' && Number.isSafeInteger(n)) return n < 0 ? `-${groupedDigits(-n)}` : groupedDigits(n);
   const digits = digitsOf(n);
   let out = '';
   for (let i = 0; i < digits.length; i++) {
@@ -140,11 +153,23 @@ function splitMinor(amount: number, c: Currency): { whole: bigint; fraction: str
   return { whole: m / div, fraction: c.decimals > 0 ? (m % div).toString().padStart(c.decimals, '0') : '' };
 }
 
+/** The grouped number of |amount| with the currency's decimals; long tables format many, so safe integers skip BigInt. */
+function moneyNumber(amount: number, c: Currency): string {
+  if (Number.isSafeInteger(amount)) {
+    const abs = Math.abs(amount);
+    const div = divisorOf(c);
+    const minor = abs % div;
+    const whole = groupedDigits((abs - minor) / div);
+    return c.decimals > 0 ? `${whole}.${String(minor).padStart(c.decimals, '0')}` : whole;
+  }
+  const { whole, fraction } = splitMinor(amount, c);
+  return groupThousands(whole) + (c.decimals > 0 ? `.${fraction}` : '');
+}
+
 /** The amount grouped, with the currency's decimals and symbol: -$1,234.50, 1,500,000 ل.س. */
 export function formatMoney(amount: number, code: string): string {
   const c = currencyInfo(code);
-  const { whole, fraction } = splitMinor(amount, c);
-  const number = groupThousands(whole) + (c.decimals > 0 ? `.${fraction}` : '');
+  const number = moneyNumber(amount, c);
   const sign = amount < 0 ? '-' : '';
   return c.symbolFirst ? `${sign}${c.symbol}${number}` : `${sign}${number} ${c.symbol}`;
 }

@@ -61,15 +61,22 @@ export function isPaperBounce(row: Row): boolean {
 }
 
 function saleMove(p: DebtSalePayment, amount: number): AccountMove {
-  const ret = p.kind === 'return';
+  return saleMoveOf(p.saleId, p.kind, p.at, p.number, amount);
+}
+
+function saleMoveOf(saleId: string, kind: string, at: number, number: number, amount: number): AccountMove {
+  const ret = kind === 'return';
   return {
-    refId: p.saleId,
+    refId: saleId,
     kind: ret ? 'return' : 'purchase',
-    time: p.at,
+    time: at,
     amount,
-    label: `${ret ? 'مرتجع' : 'فاتورة'} ${String(p.number)}`,
+    label: `${ret ? 'مرتجع' : 'فاتورة'} ${String(number)}`,
   };
 }
+
+/** A wallet's name by its id; null for none or a wallet that is gone. */
+export type WalletNameOf = (walletId: string) => string | null;
 
 function walletName(svc: CustomerHost, walletId: string): string | null {
   if (walletId === '') return null;
@@ -77,8 +84,26 @@ function walletName(svc: CustomerHost, walletId: string): string | null {
   return r ? textOf(r.name) : null;
 }
 
+/** walletName remembering what it read, for the many payment rows of one account. */
+function walletNames(svc: CustomerHost): WalletNameOf {
+  const known = new Map<string, string | null>();
+  return (walletId) => {
+    let name = known.get(walletId);
+    if (name === undefined) {
+      name = walletName(svc, walletId);
+      known.set(walletId, name);
+    }
+    return name;
+  };
+}
+
 /** How a payment was made, as its label says it. */
-export function paymentMethodText(svc: CustomerHost, row: Row, accountCurrency: string): string {
+export function paymentMethodText(
+  svc: CustomerHost,
+  row: Row,
+  accountCurrency: string,
+  walletOf: WalletNameOf = (id) => walletName(svc, id),
+): string {
   const amount = intOf(row.amount);
   const fee = intOf(row.fee);
   const discount = intOf(row.discount);
@@ -87,7 +112,7 @@ export function paymentMethodText(svc: CustomerHost, row: Row, accountCurrency: 
   const parts: string[] = [];
   if (amount !== 0) {
     const method = textOf(row.method);
-    const wallet = method === 'wallet' ? walletName(svc, textOf(row.wallet_id)) : null;
+    const wallet = method === 'wallet' ? walletOf(textOf(row.wallet_id)) : null;
     // A cheque or promissory bill is no cash: the line says so.
     parts.push(method === 'cheque' ? 'بشيك' : wallet === null ? 'نقداً' : `عبر ${wallet}`);
     if (foreign || fee !== 0 || discount !== 0) parts.push(formatMoneyIsolated(amount, currency));
@@ -99,31 +124,39 @@ export function paymentMethodText(svc: CustomerHost, row: Row, accountCurrency: 
   return parts.join(' ');
 }
 
-export function paymentLabel(svc: CustomerHost, row: Row, accountCurrency: string): string {
+export function paymentLabel(
+  svc: CustomerHost,
+  row: Row,
+  accountCurrency: string,
+  walletOf: WalletNameOf = (id) => walletName(svc, id),
+): string {
   const method = textOf(row.method);
   const note = textOf(row.note);
   if (method === 'opening') return 'دين سابق';
   if (method === 'manual') return note === '' ? 'قيد محاسبي' : note;
   if (method === 'plan_markup') return 'زيادة التقسيط';
   if (isPaperBounce(row)) return note;
-  const how = paymentMethodText(svc, row, accountCurrency);
+  const how = paymentMethodText(svc, row, accountCurrency, walletOf);
   return textOf(row.plan_id) !== '' && note !== '' ? `${how} · ${note}` : how;
 }
 
-function paymentMove(svc: CustomerHost, row: Row, accountCurrency: string): AccountMove {
+function paymentMove(svc: CustomerHost, row: Row, accountCurrency: string, walletOf?: WalletNameOf): AccountMove {
   return {
     refId: textOf(row.id),
     kind: isRealPayment(row) && !isPaperBounce(row) ? 'payment' : 'opening',
     time: intOf(row.created_at),
     amount: -intOf(row.debt_amount),
-    label: paymentLabel(svc, row, accountCurrency),
+    label: paymentLabel(svc, row, accountCurrency, walletOf),
   };
 }
 
 function debtCurrencyOf(svc: CustomerHost, customerId: string): string {
-  const c = svc.customerById(customerId);
-  return c ? c.debtCurrency : svc.baseCurrency();
+  return svc.customerDebtCurrency(customerId);
 }
+
+/** What a payment line's label and detail read of a customer_payments row. */
+const PAYMENT_LINE_COLUMNS =
+  'id, created_at, debt_amount, method, note, plan_id, amount, fee, discount, currency, wallet_id, rate4, user_id';
 
 /**
  * Every line in the debt currency: the sales by sale time, then the payment
@@ -133,28 +166,69 @@ function debtCurrencyOf(svc: CustomerHost, customerId: string): string {
 export function customerAccountMovesAll(svc: CustomerHost, customerId: string): AccountMove[] {
   const dc = debtCurrencyOf(svc, customerId);
   const out = svc.debtSalePayments(customerId).map((p) => saleMove(p, svc.salePaymentIn(p, dc)));
-  for (const r of svc.db.queryRows('SELECT * FROM customer_payments WHERE customer_id = ? AND cancelled = 0', [
-    customerId,
-  ])) {
-    out.push(paymentMove(svc, r, dc));
+  const walletOf = walletNames(svc);
+  for (const r of svc.db.queryRows(
+    `SELECT ${PAYMENT_LINE_COLUMNS} FROM customer_payments WHERE customer_id = ? AND cancelled = 0`,
+    [customerId],
+  )) {
+    out.push(paymentMove(svc, r, dc, walletOf));
   }
   return out;
 }
 
-/** The lines of one currency, unconverted, earliest first. */
-export function customerAccountMoves(svc: CustomerHost, customerId: string, currency: string): AccountMove[] {
+interface AccountRows {
+  readonly moves: AccountMove[];
+  /** The sales behind the lines, by id, with the columns saleDetail reads. */
+  readonly sales: Map<string, Row>;
+  /** The user who wrote each payment row, by the row's id. */
+  readonly payers: Map<string, string>;
+}
+
+/** The lines of one currency with the rows they come from, read once each. */
+function accountRowsIn(svc: CustomerHost, customerId: string, currency: string): AccountRows {
   const dc = debtCurrencyOf(svc, customerId);
-  const out = svc
-    .debtSalePayments(customerId)
-    .filter((p) => (p.currency ?? dc) === currency)
-    .map((p) => saleMove(p, p.amount ?? 0));
+  const moves: AccountMove[] = [];
+  const sales = new Map<string, Row>();
+  for (const r of svc.debtSaleRowsIn(customerId, dc, currency)) {
+    const id = textOf(r.id);
+    sales.set(id, r);
+    moves.push(saleMoveOf(id, textOf(r.kind), intOf(r.at), intOf(r.number), intOf(r.amount)));
+  }
+  const walletOf = walletNames(svc);
+  const payers = new Map<string, string>();
   for (const r of svc.db.queryRows(
-    'SELECT * FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND coalesce(debt_cur, ?) = ?',
+    `SELECT ${PAYMENT_LINE_COLUMNS} FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND coalesce(debt_cur, ?) = ?`,
     [customerId, dc, currency],
   )) {
-    out.push(paymentMove(svc, r, currency));
+    payers.set(textOf(r.id), textOf(r.user_id));
+    moves.push(paymentMove(svc, r, currency, walletOf));
   }
-  return out.sort((a, b) => a.time - b.time);
+  moves.sort((a, b) => a.time - b.time);
+  return { moves, sales, payers };
+}
+
+/** The lines of one currency, unconverted, earliest first. */
+export function customerAccountMoves(svc: CustomerHost, customerId: string, currency: string): AccountMove[] {
+  return accountRowsIn(svc, customerId, currency).moves;
+}
+
+/** A customer's lines of one currency and the detail behind each, read in one pass over his account. */
+export interface ExplainedAccount {
+  /** As customerAccountMoves gives them. */
+  readonly moves: readonly AccountMove[];
+  /** statementMoveDetail of one of the moves. */
+  readonly detail: (move: AccountMove) => MoveDetail;
+}
+
+/**
+ * customerAccountMoves with the detail of every line, for a statement that
+ * shows each line's items: the sales and payment rows the lines are read from
+ * serve their details too, and the item lines are read in one statement
+ * through the customer's sales.
+ */
+export function customerExplainedMoves(svc: CustomerHost, customerId: string, currency: string): ExplainedAccount {
+  const rows = accountRowsIn(svc, customerId, currency);
+  return { moves: rows.moves, detail: detailLookup(svc, rows.sales, rows.payers, customerId) };
 }
 
 /** Oldest first, each line with the balance of the whole account after it; only those after a cut when one is given. */
@@ -197,9 +271,9 @@ function paymentDetail(move: AccountMove, payment: Row | null | undefined, names
 
 function saleDetail(svc: CustomerHost, sale: Row, lines: readonly Row[], names: (id: string) => string): MoveDetail {
   const till = intOrNull(sale.till);
-  const who = [names(textOf(sale.user_id)), till !== null && till > 1 ? `كاشير ${String(till)}` : '']
-    .filter((p) => p !== '')
-    .join(' · ');
+  const user = names(textOf(sale.user_id));
+  const cashier = till !== null && till > 1 ? `كاشير ${String(till)}` : '';
+  const who = user !== '' && cashier !== '' ? `${user} · ${cashier}` : user + cashier;
   const currency = textOf(sale.currency) === '' ? svc.baseCurrency() : textOf(sale.currency);
   return {
     who,
@@ -230,6 +304,56 @@ function rowsByIds(svc: CustomerHost, sql: (marks: string) => string, ids: reado
   return out;
 }
 
+export const isSaleMove = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
+
+/**
+ * The details of lines whose sales and payment writers are known: the users
+ * and the sales' item lines are read once, each detail is made when asked.
+ * Given the customer whose sales they are, many sales' lines are read through
+ * the customer's index in one statement, keeping those of the known sales.
+ */
+function detailLookup(
+  svc: CustomerHost,
+  sales: ReadonlyMap<string, Row>,
+  payers: ReadonlyMap<string, string>,
+  customerId: string | null,
+): (move: AccountMove) => MoveDetail {
+  const users = new Map<string, string>();
+  for (const u of svc.db.queryRows('SELECT id, name FROM users')) users.set(textOf(u.id), textOf(u.name));
+  const names = (id: string): string => users.get(id) ?? '';
+  const lineRows =
+    sales.size === 0
+      ? []
+      : customerId !== null && sales.size > IDS_PER_QUERY
+        ? svc.db.queryRows(
+            `SELECT ${LINE_DETAIL_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+             WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no`,
+            [customerId],
+          )
+        : rowsByIds(
+            svc,
+            (q) =>
+              `SELECT ${LINE_DETAIL_COLUMNS} FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
+            [...sales.keys()],
+          );
+  // Only the lines of the known sales: those read through the customer take in all his sales.
+  const lines = new Map<string, Row[]>();
+  for (const l of lineRows) {
+    const id = textOf(l.sale_id);
+    const list = lines.get(id);
+    if (list) list.push(l);
+    else if (sales.has(id)) lines.set(id, [l]);
+  }
+  return (m) => {
+    if (!isSaleMove(m)) {
+      const payer = payers.get(m.refId);
+      return paymentDetail(m, payer === undefined ? null : { user_id: payer }, names);
+    }
+    const sale = sales.get(m.refId);
+    return sale ? saleDetail(svc, sale, lines.get(m.refId) ?? [], names) : EMPTY_DETAIL;
+  };
+}
+
 /**
  * statementMoveDetail of many lines at once, by the line's reference id: the
  * same details, read with a few statements per five hundred lines instead of
@@ -242,56 +366,23 @@ export function statementMoveDetails(
   moves: readonly AccountMove[],
   customerId: string | null = null,
 ): Map<string, MoveDetail> {
-  const users = new Map<string, string>();
-  for (const u of svc.db.queryRows('SELECT id, name FROM users')) users.set(textOf(u.id), textOf(u.name));
-  const names = (id: string): string => users.get(id) ?? '';
-  const isSale = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
-  const saleIds = [...new Set(moves.filter(isSale).map((m) => m.refId))];
-  const payIds = [...new Set(moves.filter((m) => !isSale(m)).map((m) => m.refId))];
-  const byCustomer = customerId !== null && saleIds.length > IDS_PER_QUERY;
+  const saleIds = [...new Set(moves.filter(isSaleMove).map((m) => m.refId))];
+  const payIds = [...new Set(moves.filter((m) => !isSaleMove(m)).map((m) => m.refId))];
   const wanted = new Set(saleIds);
-  const saleRows = byCustomer
-    ? svc.db
-        .queryRows(`SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE customer_id = ?`, [customerId])
-        .filter((r) => wanted.has(textOf(r.id)))
-    : rowsByIds(svc, (q) => `SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE id IN (${q})`, saleIds);
-  const sales = new Map(saleRows.map((r) => [textOf(r.id), r]));
-  const lineRows = byCustomer
-    ? svc.db
-        .queryRows(
-          `SELECT ${LINE_DETAIL_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-           WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no`,
-          [customerId],
-        )
-        .filter((l) => sales.has(textOf(l.sale_id)))
-    : rowsByIds(
-        svc,
-        (q) =>
-          `SELECT ${LINE_DETAIL_COLUMNS} FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
-        saleIds,
-      );
-  const lines = new Map<string, Row[]>();
-  for (const l of lineRows) {
-    const id = textOf(l.sale_id);
-    const list = lines.get(id) ?? [];
-    list.push(l);
-    lines.set(id, list);
-  }
-  const payments = new Map(
+  const saleRows =
+    customerId !== null && saleIds.length > IDS_PER_QUERY
+      ? svc.db
+          .queryRows(`SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE customer_id = ?`, [customerId])
+          .filter((r) => wanted.has(textOf(r.id)))
+      : rowsByIds(svc, (q) => `SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE id IN (${q})`, saleIds);
+  const payers = new Map(
     rowsByIds(svc, (q) => `SELECT id, user_id FROM customer_payments WHERE id IN (${q})`, payIds).map((r) => [
       textOf(r.id),
-      r,
+      textOf(r.user_id),
     ]),
   );
-  const out = new Map<string, MoveDetail>();
-  for (const m of moves) {
-    if (!isSale(m)) out.set(m.refId, paymentDetail(m, payments.get(m.refId), names));
-    else {
-      const sale = sales.get(m.refId);
-      out.set(m.refId, sale ? saleDetail(svc, sale, lines.get(m.refId) ?? [], names) : EMPTY_DETAIL);
-    }
-  }
-  return out;
+  const detail = detailLookup(svc, new Map(saleRows.map((r) => [textOf(r.id), r])), payers, customerId);
+  return new Map(moves.map((m) => [m.refId, detail(m)]));
 }
 
 function requireCustomer(svc: CustomerHost, customerId: string) {
@@ -310,11 +401,14 @@ export function statementText(svc: CustomerHost, customerId: string, shopName: s
   const c = requireCustomer(svc, customerId);
   const dc = c.debtCurrency;
   let out = `${c.name}\nكشف حسابك عند ${shopName}:\n`;
-  for (const { move, balance } of withRunningBalance(customerAccountMovesAll(svc, customerId))) {
+  const moves = customerAccountMovesAll(svc, customerId);
+  // Every sale's items, read together rather than line by line.
+  const details = statementMoveDetails(svc, moves.filter(isSaleMove), customerId);
+  for (const { move, balance } of withRunningBalance(moves)) {
     const label = move.kind === 'payment' ? `دفعة ${move.label}` : move.label;
     out += `${lineTime(move.time)}  ${label}  ${formatMoney(move.amount, dc)}  ← ${formatMoney(balance, dc)}\n`;
-    if (move.kind === 'purchase' || move.kind === 'return') {
-      const d = statementMoveDetail(svc, move);
+    const d = isSaleMove(move) ? details.get(move.refId) : undefined;
+    if (d) {
       for (const item of d.lines) {
         out += `   • ${item.name} ${item.qtyText} × ${formatMoney(item.unitPrice, d.currency)} = ${formatMoney(item.net, d.currency)}\n`;
       }

@@ -2,7 +2,7 @@
 // customer service. It stands in its own module so that the service can call
 // the helpers and the helpers can take the service, with no circle between them.
 import type { ShiftService } from '../cash/shiftService';
-import type { Db } from '../core/db';
+import type { Db, Row } from '../core/db';
 import type { ExRate } from '../core/enums';
 import type { Customer, OverdueSummary } from './customer';
 import type { DueRule } from './dueRules';
@@ -30,10 +30,12 @@ export interface CustomerHost {
   lastReceiptId: string | null;
   rateFor(code: string): ExRate | null;
   customerById(id: string): Customer | null;
+  customerDebtCurrency(id: string): string;
   customerDebts(id: string): Map<string, number>;
   customerDebtsByCurrency(id: string): Map<string, number>;
   customerDueRule(id: string): DueRule | null;
   debtSalePayments(customerId?: string): DebtSalePayment[];
+  debtSaleRowsIn(customerId: string, debtCurrency: string, currency: string): Row[];
   salePaymentIn(p: Pick<DebtSalePayment, 'currency' | 'amount' | 'baseAmount'>, currency: string): number;
   overdueSummary(customerId: string, day: number): OverdueSummary | null;
 }

@@ -3,6 +3,7 @@
 // customer_payments (they lower it; a negative row raises it). In the shop
 // edition a customer has one balance in his debt currency; in the warehouse
 // edition ("per-currency debts") a separate debt in each currency.
+import { activePriceListRefs } from '../sales/customersReads';
 import type { ShiftService } from '../cash/shiftService';
 import type { Db, Row, SqlValue } from '../core/db';
 import type { ExRate } from '../core/enums';
@@ -20,10 +21,12 @@ import { CustomerError } from './errors';
 import {
   customerAccountMoves,
   customerAccountMovesAll,
+  customerExplainedMoves,
   debtReminderText,
   statementMoveDetail,
   statementText,
   type AccountMove,
+  type ExplainedAccount,
   type MoveDetail,
 } from './accountLines';
 import { intOf, intOrNull, textOf, textOrNull } from './rowValues';
@@ -178,7 +181,6 @@ export class CustomerService implements CustomerHost {
     return rows.map((r) => this.customerFromRow(r, balances, times));
   }
 
-  /** The customer, also when inactive; none when missing or cancelled. */
   /** The customer payments taken between two times (both included), on any till. */
   paymentTimesBetween(from: number, to: number): { id: string; at: number }[] {
     return this.db
@@ -186,9 +188,26 @@ export class CustomerService implements CustomerHost {
       .map((r) => ({ id: String(r.id), at: Number(r.created_at) }));
   }
 
+  /** The customer, also when inactive; none when missing or cancelled. */
   customerById(id: string): Customer | null {
     const r = this.db.queryFirst('SELECT * FROM customers WHERE id = ? AND cancelled = 0', [id]);
     return r ? (this.customersOf([r])[0] ?? null) : null;
+  }
+
+  /** Every active customer's id and name, in activeCustomers' order, without reading any balance. */
+  activeCustomerNames(): { id: string; name: string }[] {
+    return activeCustomerRows(this.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+  }
+
+  /** The debt currency of an uncancelled customer (the base currency when he has none or is missing), without his balance. */
+  customerDebtCurrency(id: string): string {
+    return this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ? AND cancelled = 0', [id]));
+  }
+
+  /** An active customer's name; null when he is missing, inactive or cancelled. His balance is not read. */
+  activeCustomerName(id: string): string | null {
+    const r = this.db.queryFirst('SELECT name FROM customers WHERE id = ? AND cancelled = 0 AND active = 1', [id]);
+    return r ? textOf(r.name) : null;
   }
 
   /** Every active customer by folded name. */
@@ -257,6 +276,19 @@ export class CustomerService implements CustomerHost {
       baseAmount: intOrNull(r.base_amount),
       debtCurrency: textOrNull(r.debt_currency),
     }));
+  }
+
+  /**
+   * The debt payments of the customer's done sales in one currency (a payment
+   * without one counts in the debt currency), by sale time: the sale's id,
+   * number, time, kind, till, user, currency and total, and the payment's amount.
+   */
+  debtSaleRowsIn(customerId: string, debtCurrency: string, currency: string): Row[] {
+    return this.db.queryRows(
+      `SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount ${DEBT_PAYMENTS}
+         AND s.customer_id = ? AND coalesce(p.currency, ?) = ? ORDER BY s.at`,
+      [customerId, debtCurrency, currency],
+    );
   }
 
   /** The payment's amount in the currency: as it stands in its own currency, else its base amount converted. */
@@ -537,6 +569,10 @@ export class CustomerService implements CustomerHost {
     return customerAccountMoves(this, customerId, currency);
   }
 
+  customerExplainedMoves(customerId: string, currency: string): ExplainedAccount {
+    return customerExplainedMoves(this, customerId, currency);
+  }
+
   statementMoveDetail(move: AccountMove): MoveDetail {
     return statementMoveDetail(this, move);
   }
@@ -644,8 +680,6 @@ export class CustomerService implements CustomerHost {
 
   /** The active special price lists by name. */
   activePriceLists(): PriceListRef[] {
-    return this.db
-      .queryRows('SELECT id, name FROM price_lists WHERE cancelled = 0 AND active = 1 ORDER BY name')
-      .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+    return activePriceListRefs(this.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
   }
 }

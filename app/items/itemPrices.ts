@@ -3,7 +3,6 @@
 // price and cost, each change kept in the price history; a new cost
 // re-prices an item whose price follows its cost.
 
-import type { Db } from '../core/db';
 import { StateError } from '../core/errors';
 import { rateFor, toBaseAmount } from '../core/money';
 import { readSettingRow } from '../core/settings';
@@ -133,14 +132,4 @@ export function setItemCost(
     host.setSalePrice(itemId, null, p, reason, opts);
     return p;
   });
-}
-
-/**
- * Marks the item's base price as set by hand, in the row and the cached item,
- * so a later cost no longer re-prices it; the caller holds the transaction.
- */
-export function markPriceManual(db: Db, item: Item): void {
-  if (item.priceManual) return;
-  db.updateRow('items', item.id, { price_manual: 1 });
-  item.priceManual = true;
 }

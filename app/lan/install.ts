@@ -7,6 +7,7 @@ import type { AppState } from '../core/appState';
 import { autoSignIn } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { addBackgroundStart } from '../core/startup';
+import { TillNumbers } from './camerasReads';
 import { HubError } from './errors';
 import { HubHandler } from './hubHandler';
 import { LanHub } from './hubServer';
@@ -14,6 +15,17 @@ import { joinAsTill, type JoinRequest } from './join';
 import { DEFAULT_HUB_PORT } from './tillRules';
 import { lanConfigFromEnv, TillClient, type LanConfig } from './tillClient';
 import { TillSync } from './tillSync';
+
+declare module '../core/dataStore' {
+  interface StoreServices {
+    tills: TillNumbers;
+  }
+}
+
+/** Puts the tills' reads on a new store, for the subsystems below the local network. */
+export function installTillReads(store: DataStore): void {
+  store.provideLazy('tills', () => new TillNumbers(store.db));
+}
 
 export interface LanState {
   handler: HubHandler | null;

@@ -30,7 +30,7 @@ import { installWorkerService } from '../workers/install';
 import { installAttendanceService, wireFingerPulls } from '../workers/attendance/install';
 import { setHomeHooks } from '../home/hooks';
 import { updaterOf, wireUpdater } from '../updates/install';
-import { hubHandlerOf, lanOf, wireLanRole } from '../lan/install';
+import { hubHandlerOf, installTillReads, lanOf, wireLanRole } from '../lan/install';
 import { salesWaitingInOutbox } from '../lan/homeReads';
 import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
@@ -82,6 +82,7 @@ export function wireSubsystems(): UserDirectory {
     registerStoreExtension(installCustomReportService);
     registerStoreExtension(installLabelServices);
     registerStoreExtension(installCameraService);
+    registerStoreExtension(installTillReads);
     registerStoreExtension((store) => {
       // Labels price with the day's offers and list the purchase receipts.
       const labels = store.service('labels');

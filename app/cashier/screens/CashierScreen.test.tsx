@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowApi as Api } from '../../core/windowContract';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { AppStateScope } from '../../core/screens/appStateScope';
@@ -12,7 +12,14 @@ import type { StateSnapshot } from '../../core/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import type { ScanRequest, ScanResolution, TillItem, TillSetup } from '../tillTypes';
+import * as texts from '../tillTexts';
 import { CashierScreen } from './CashierScreen';
+
+// The texts a line row and the totals box ask for on every draw: counting their calls counts those draws.
+vi.mock('../tillTexts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../tillTexts')>();
+  return { ...real, lineChips: vi.fn(real.lineChips), totalsLabel: vi.fn(real.totalsLabel) };
+});
 
 const setup: TillSetup = {
   baseCurrency: 'SYP',
@@ -281,6 +288,61 @@ describe('the cashier page', () => {
 
     fireEvent.change(field, { target: { value: 'مي' } });
     expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي']]);
+    // A name typed into the field just emptied is no scanner's burst: it is searched at once too.
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: 'شاي' } });
+    expect(calls.filter(([p]) => p === 'cashier.searchHits').map(([, a]) => a)).toEqual([['مي'], ['شاي']]);
+  });
+
+  it('redraws for a typed key only the search list, and for a scan only the rows it changes and the totals', async () => {
+    const item = (id: string): TillItem => ({
+      ...water,
+      itemId: id,
+      line: { itemId: id, name: id, unitName: 'حبة', qty: 1000, price: 500, listPrice: 500 },
+    });
+    const { api, calls } = fakeApi({
+      'cashier.tillSetup': () => setup,
+      'cashier.searchHits': (text: string) =>
+        ['a', 'b'].map((id) => ({ itemId: id, unitId: null, name: `${text} ${id}`, unitName: null, byWeight: false, price: 500 })),
+      'cashier.resolveScan': (req: ScanRequest): ScanResolution => ({ kind: 'code', item: item(req.code), scaleQty: null }),
+      'sale.heldSales': () => [],
+    });
+    mount(api);
+    const field = await scanField();
+    for (const code of ['a', 'b', 'c']) scan(field, code);
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(3);
+    });
+    const drawnRows = (): string[] =>
+      vi
+        .mocked(texts.lineChips)
+        .mock.calls.map(([l]) => l.itemId)
+        .sort();
+    const displayed = (): number => calls.filter(([p]) => p === 'tillExtras.showDisplayLines').length;
+    const shownBefore = displayed();
+    vi.mocked(texts.lineChips).mockClear();
+    vi.mocked(texts.totalsLabel).mockClear();
+
+    fireEvent.change(field, { target: { value: 'م' } });
+    await screen.findByText('م a');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.change(field, { target: { value: 'مي' } });
+    await screen.findByText('مي a');
+    expect(document.querySelector('[data-hit="0"]')?.getAttribute('data-highlighted')).toBe('1');
+    expect(drawnRows()).toEqual([]);
+    expect(texts.totalsLabel).not.toHaveBeenCalled();
+    expect(displayed()).toBe(shownBefore);
+
+    // The scan lands in the first line and takes the selection from the last: the middle one is not drawn again.
+    fireEvent.keyDown(field, { key: 'Escape' });
+    scan(field, 'a');
+    await waitFor(() => {
+      expect(document.querySelector('[data-line="0"] [data-line-qty]')?.textContent).toBe('2 حبة');
+    });
+    expect(document.querySelector('[data-line="0"]')?.getAttribute('data-selected')).toBe('1');
+    expect([...new Set(drawnRows())]).toEqual(['a', 'c']);
+    expect(texts.totalsLabel).toHaveBeenCalled();
+    expect(displayed()).toBe(shownBefore + 1);
   });
 
   it('keeps an unfinished sale over a new start of the page for its cashier, until it is emptied', async () => {

@@ -5,24 +5,24 @@
 import { useApi } from '../../core/screens/appStateScope';
 import { CreditHost } from './creditFlows';
 import { DrawerBanner, TillExtrasHost } from './heldAndDrawerFlows';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { COLORS } from '../../core/screens/theme';
 import { formatTime12 } from '../../core/text';
 import { ownHeldIds } from '../heldInvoices';
-import { tillMode } from '../tillState';
+import { invoiceView, tillMode, type TillMode, type TillState } from '../tillState';
 import { displayCart, tillFigures } from '../tillFigures';
 import { exchangeBannerText, scanHint } from '../tillTexts';
 import type { TillSetup } from '../tillTypes';
-import { LinesPanel } from './LinesPanel';
+import { HitsList, LinesPanel } from './LinesPanel';
 import { SidePanel } from './SidePanel';
 import { TILL_SETUP_TABLES, useTillClient } from './tillClient';
 import { tillFlow } from './tillExtensions';
 import { TillIcon } from './tillIcons';
 import { scanFieldKeyDown, usePageKeys } from './tillKeys';
 import { useDisplayFeed } from './useDisplayFeed';
-import { useTill, type Till } from './useTill';
+import { useTill, type TillActions } from './useTill';
 
 const KEY_HINTS: readonly (readonly [string, string])[] = [
   ['F1', 'البحث'],
@@ -35,7 +35,8 @@ const KEY_HINTS: readonly (readonly [string, string])[] = [
   ['3*', 'كمية قبل الباركود'],
 ];
 
-function KeyBar(): ReactNode {
+/** Drawn once: it shows only the key caps and the open shift. */
+const KeyBar = memo(function KeyBar(): ReactNode {
   const api = useTillClient();
   const shift = useQuery({ queryKey: ['shifts', 'tillShift'], queryFn: () => api.cash.currentShift() });
   const shiftText =
@@ -73,18 +74,26 @@ function KeyBar(): ReactNode {
       </Typography>
     </Box>
   );
-}
+});
 
-function HeldButtons({ till }: { till: Till }): ReactNode {
+/** The held invoices' buttons; drawn again when the invoice's own held sales change, not on every scan. */
+const HeldButtons = memo(function HeldButtons({
+  own,
+  actions,
+}: {
+  /** The held sales this invoice came from, joined by a space. */
+  own: string;
+  actions: TillActions;
+}): ReactNode {
   const api = useTillClient();
   const held = useQuery({ queryKey: ['sales', 'tillHeld'], queryFn: () => api.sale.heldSales() });
-  const own = ownHeldIds(till.state.currentSale);
-  const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !own.includes(r.id));
+  const ownIds = own === '' ? [] : own.split(' ');
+  const rows = (held.data ?? []).filter((r) => typeof r.id !== 'string' || !ownIds.includes(r.id));
   const n = rows.length;
   const m = rows.filter((r) => r.draft_id !== null && r.draft_id !== undefined && r.draft_id !== '').length;
   const enabled = tillFlow('openHeldInvoices') !== null;
   const open = (): void => {
-    till.extension('openHeldInvoices');
+    actions.extension('openHeldInvoices');
   };
   return (
     <>
@@ -112,28 +121,118 @@ function HeldButtons({ till }: { till: Till }): ReactNode {
       )}
     </>
   );
+});
+
+/** The scan field; drawn again for its own text, the mode and whether a search list is shown. */
+const ScanField = memo(function ScanField({
+  text,
+  mode,
+  returnMode,
+  hasHits,
+  actions,
+  inputRef,
+}: {
+  text: string;
+  mode: TillMode;
+  returnMode: boolean;
+  hasHits: boolean;
+  actions: TillActions;
+  inputRef: RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  return (
+    <TextField
+      value={text}
+      onChange={(ev) => {
+        actions.onScanChange(ev.target.value);
+      }}
+      onKeyDown={(ev) => {
+        scanFieldKeyDown(ev, text, hasHits, actions.onKey);
+      }}
+      inputRef={inputRef}
+      placeholder={scanHint(mode)}
+      autoFocus
+      fullWidth
+      sx={{
+        '& .MuiOutlinedInput-root': { backgroundColor: '#fff', fontSize: 18 },
+        '& .MuiOutlinedInput-notchedOutline': {
+          borderColor: returnMode ? COLORS.error : COLORS.primary,
+          borderWidth: 2,
+        },
+      }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <TillIcon name="scanner" color={returnMode ? COLORS.error : COLORS.primary} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'data-field': 'scan', autoComplete: 'off', spellCheck: false },
+      }}
+    />
+  );
+});
+
+/** The drawer banner and the hosts of the flows other parts bring; they change with none of the page's state. */
+const PageExtras = memo(function PageExtras({
+  extras,
+  currency,
+  actions,
+}: {
+  extras: ReturnType<typeof useApi>['tillExtras'];
+  currency: string;
+  actions: TillActions;
+}): ReactNode {
+  return (
+    <>
+      <Box sx={{ mx: 2, mt: 1.5, '&:empty': { display: 'none' } }}>
+        <DrawerBanner
+          extras={extras}
+          currency={currency}
+          onWithdraw={() => {
+            actions.extension('withdrawToSafe');
+          }}
+        />
+      </Box>
+      <TillExtrasHost extras={extras} />
+      <CreditHost />
+    </>
+  );
+});
+
+/** The invoice's state as its panels draw it: unchanged while only the search list changes. */
+function useInvoiceView(state: TillState): TillState {
+  const last = useRef<TillState | null>(null);
+  const view = invoiceView(last.current, state);
+  last.current = view;
+  return view;
 }
 
 function TillPage({ setup }: { setup: TillSetup }): ReactNode {
   const till = useTill(setup);
-  const extras = useApi().tillExtras;
+  // The API hands out a new object on each read: the page keeps one, so what takes it is not redone on every draw.
+  const api = useApi();
+  const extras = useMemo(() => api.tillExtras, [api]);
   usePageKeys(till.onKey);
-  const { state } = till;
-  const mode = tillMode(state);
+  const { state, actions } = till;
+  // Everything but the scan field and the search list draws from this, so a typed key redraws only those two.
+  const shown = useInvoiceView(state);
+  const mode = tillMode(shown);
   // Worked out again only when the invoice changes, not on every key typed in the scan field.
-  const sale = state.currentSale;
-  const returned = state.returnedLines;
+  const sale = shown.currentSale;
+  const returned = shown.returnedLines;
   const figures = useMemo(
-    () => tillFigures(state, setup.priceRound, setup.priceStep),
+    () => tillFigures(shown, setup.priceRound, setup.priceStep),
     [sale, returned, setup.priceRound, setup.priceStep],
   );
   // A return is not shown to the customer.
   const cart = useMemo(
-    () => (state.returnMode ? null : displayCart(state, figures)),
-    [sale, returned, state.returnMode, figures],
+    () => (shown.returnMode ? null : displayCart(shown, figures)),
+    [sale, returned, shown.returnMode, figures],
   );
   const taken = mode === 'exchangeTaken';
   useDisplayFeed(extras, cart);
+  const own = ownHeldIds(sale).join(' ');
   return (
     <Box
       data-page="cashier"
@@ -141,39 +240,17 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, pt: 2 }}>
-        <TextField
-          value={till.scanText}
-          onChange={(ev) => {
-            till.onScanChange(ev.target.value);
-          }}
-          onKeyDown={(ev) => {
-            scanFieldKeyDown(ev, till.scanText, state.hits.length > 0, till.onKey);
-          }}
+        <ScanField
+          text={till.scanText}
+          mode={mode}
+          returnMode={shown.returnMode}
+          hasHits={state.hits.length > 0}
+          actions={actions}
           inputRef={till.scanRef}
-          placeholder={scanHint(mode)}
-          autoFocus
-          fullWidth
-          sx={{
-            '& .MuiOutlinedInput-root': { backgroundColor: '#fff', fontSize: 18 },
-            '& .MuiOutlinedInput-notchedOutline': {
-              borderColor: state.returnMode ? COLORS.error : COLORS.primary,
-              borderWidth: 2,
-            },
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <TillIcon name="scanner" color={state.returnMode ? COLORS.error : COLORS.primary} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'data-field': 'scan', autoComplete: 'off', spellCheck: false },
-          }}
         />
-        {!taken && <HeldButtons till={till} />}
+        {!taken && <HeldButtons own={own} actions={actions} />}
       </Box>
-      {taken && state.returnedLines !== null && (
+      {taken && returned !== null && (
         <Box
           data-panel="exchange"
           sx={{
@@ -189,27 +266,22 @@ function TillPage({ setup }: { setup: TillSetup }): ReactNode {
         >
           <TillIcon name="swap" />
           <Typography sx={{ fontWeight: 700, flex: 1 }}>
-            {exchangeBannerText(state.returnedLines, figures.returnedValue, setup.baseCurrency)}
+            {exchangeBannerText(returned, figures.returnedValue, setup.baseCurrency)}
           </Typography>
-          <Button variant="outlined" data-key="swap-fix" onClick={till.fixReturned} sx={{ backgroundColor: '#fff' }}>
+          <Button variant="outlined" data-key="swap-fix" onClick={actions.fixReturned} sx={{ backgroundColor: '#fff' }}>
             صحّح ما رجع
           </Button>
         </Box>
       )}
-      <Box sx={{ mx: 2, mt: 1.5, '&:empty': { display: 'none' } }}>
-        <DrawerBanner
-          extras={extras}
-          currency={setup.baseCurrency}
-          onWithdraw={() => {
-            till.extension('withdrawToSafe');
-          }}
-        />
-      </Box>
+      <PageExtras extras={extras} currency={setup.baseCurrency} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, m: 2 }}>
-        <LinesPanel state={state} setup={setup} actions={till.actions} searching={till.scanText !== ''} />
-        <SidePanel state={state} setup={setup} figures={figures} till={till.actions} creditOn={setup.creditOn} />
-        <TillExtrasHost extras={extras} />
-        <CreditHost />
+        <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+          <LinesPanel state={shown} setup={setup} actions={actions} />
+          {till.scanText !== '' && state.hits.length > 0 && (
+            <HitsList hits={state.hits} highlighted={state.highlightedHit} base={setup.baseCurrency} actions={actions} />
+          )}
+        </Box>
+        <SidePanel state={shown} setup={setup} figures={figures} till={actions} creditOn={setup.creditOn} />
       </Box>
       <KeyBar />
       {till.dialogs}

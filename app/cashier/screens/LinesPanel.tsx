@@ -1,11 +1,12 @@
-// The invoice's lines (or, without lines, what the last sale came to), with
-// the search list lying over their top while the cashier types. The lines are
-// a virtual list: only the rows in view are in the page, and a row redraws
-// only when what it shows changes. The selected line, which is the line just
+// The invoice's lines (or, without lines, what the last sale came to), and
+// the search list that lies over their top while the cashier types, drawn
+// apart from them from the hits alone. The lines are a virtual list: only
+// the rows in view are in the page, and a row redraws only when what it
+// shows changes. The selected line, which is the line just
 // scanned, is always scrolled into view and drawn marked.
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { formatMoneyRtl } from '../../core/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
@@ -22,8 +23,12 @@ import type { TillActions } from './useTill';
 const GREY_LINE = '1px solid #E3E7ED';
 const RETURN_BG = '#FCEBEB';
 const SELECTED_BG = '#E6F1FB';
-/** A row of one line of text; rows with wrapped chips are measured as drawn. */
-const ROW_HEIGHT = 49;
+/**
+ * A row of one line of text, selected or not (the selected row's thicker
+ * bottom line takes a pixel of its padding), so a scanned line lands in the
+ * place the list gave it; rows with wrapped chips are measured as drawn.
+ */
+const ROW_HEIGHT = 47;
 
 /**
  * The scroll box's size as the list sees it. A box not laid out (a page not
@@ -39,14 +44,74 @@ export function hitPriceText(hit: TillHit, base: string): string {
   return hit.price === null ? 'بلا سعر' : formatMoneyRtl(hit.price, base);
 }
 
-function HitsList({ state, setup, actions }: { state: TillState; setup: TillSetup; actions: TillActions }): ReactNode {
+interface HitsListProps {
+  readonly hits: readonly TillHit[];
+  readonly highlighted: number;
+  readonly base: string;
+  readonly actions: TillActions;
+}
+
+/** One hit of the search list; drawn again only when it, its place or its highlight changes. */
+const HitRow = memo(function HitRow({
+  hit: h,
+  index: i,
+  on,
+  base,
+  actions,
+}: {
+  hit: TillHit;
+  index: number;
+  on: boolean;
+  base: string;
+  actions: TillActions;
+}): ReactNode {
+  return (
+    <Box
+      data-hit={i}
+      data-highlighted={on ? '1' : '0'}
+      // Pressing a row must not take the focus from the scan field.
+      onMouseDown={(ev) => {
+        ev.preventDefault();
+      }}
+      onClick={() => {
+        actions.pickHit(i);
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        cursor: 'pointer',
+        backgroundColor: on ? SELECTED_BG : 'transparent',
+        borderBottom: GREY_LINE,
+      }}
+    >
+      <Typography sx={{ fontSize: 15.5, flex: 1 }}>
+        {h.name}
+        {h.unitName !== null ? ` — ${h.unitName}` : ''}
+      </Typography>
+      {h.byWeight && <ToneChip tone="info">وزن</ToneChip>}
+      <Typography sx={{ color: COLORS.primary, fontVariantNumeric: 'tabular-nums', fontSize: 15 }}>
+        {hitPriceText(h, base)}
+      </Typography>
+    </Box>
+  );
+});
+
+/**
+ * The search list, lying over the top of the lines panel (inside its border)
+ * while the cashier types. It draws from the hits alone, so the invoice
+ * beneath it is not drawn again for a typed key.
+ */
+export const HitsList = memo(function HitsList({ hits, highlighted, base, actions }: HitsListProps): ReactNode {
   return (
     <Box
       data-hits
       sx={{
         position: 'absolute',
-        insetInline: 0,
-        top: 0,
+        insetInline: '1px',
+        top: '1px',
         zIndex: 2,
         backgroundColor: '#fff',
         border: `1px solid ${COLORS.lightBlue}`,
@@ -56,45 +121,19 @@ function HitsList({ state, setup, actions }: { state: TillState; setup: TillSetu
         overflowY: 'auto',
       }}
     >
-      {state.hits.map((h, i) => {
-        const on = i === state.highlightedHit;
-        return (
-          <Box
-            key={`${h.itemId}:${h.unitId ?? ''}`}
-            data-hit={i}
-            data-highlighted={on ? '1' : '0'}
-            // Pressing a row must not take the focus from the scan field.
-            onMouseDown={(ev) => {
-              ev.preventDefault();
-            }}
-            onClick={() => {
-              actions.pickHit(i);
-            }}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 2,
-              py: 1,
-              cursor: 'pointer',
-              backgroundColor: on ? SELECTED_BG : 'transparent',
-              borderBottom: GREY_LINE,
-            }}
-          >
-            <Typography sx={{ fontSize: 15.5, flex: 1 }}>
-              {h.name}
-              {h.unitName !== null ? ` — ${h.unitName}` : ''}
-            </Typography>
-            {h.byWeight && <ToneChip tone="info">وزن</ToneChip>}
-            <Typography sx={{ color: COLORS.primary, fontVariantNumeric: 'tabular-nums', fontSize: 15 }}>
-              {hitPriceText(h, setup.baseCurrency)}
-            </Typography>
-          </Box>
-        );
-      })}
+      {hits.map((h, i) => (
+        <HitRow
+          key={`${h.itemId}:${h.unitId ?? ''}`}
+          hit={h}
+          index={i}
+          on={i === highlighted}
+          base={base}
+          actions={actions}
+        />
+      ))}
     </Box>
   );
-}
+});
 
 function EmptyPanel({
   state,
@@ -216,15 +255,17 @@ const LineRow = memo(function LineRow({
       onDoubleClick={() => {
         actions.doubleTapLine(i);
       }}
+      // The place is the row's own: a style of its own, not one more class for every offset.
+      style={{ transform: `translateY(${String(start)}px)` }}
       sx={{
         position: 'absolute',
         top: 0,
         insetInline: 0,
-        transform: `translateY(${String(start)}px)`,
         display: 'flex',
         alignItems: 'center',
         px: 1,
-        py: 1,
+        pt: 1,
+        pb: selected ? '7px' : 1,
         cursor: 'pointer',
         backgroundColor: selected ? SELECTED_BG : 'transparent',
         borderInlineStart: `4px solid ${selected ? COLORS.primary : 'transparent'}`,
@@ -290,6 +331,15 @@ const LineRow = memo(function LineRow({
   );
 }, sameRow);
 
+/** Whether the row is wholly inside the scroll box, by the list's own measures (no layout read). */
+function shownWhole(v: Virtualizer<HTMLDivElement, Element>, index: number): boolean {
+  const top = v.scrollOffset;
+  const height = v.scrollRect?.height;
+  if (top === null || height === undefined) return false;
+  const row = v.getVirtualItems().find((r) => r.index === index);
+  return row !== undefined && row.start >= top && row.end <= top + height;
+}
+
 function LineList({ state, setup, actions }: { state: TillState; setup: TillSetup; actions: TillActions }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const lines = state.currentSale.lines;
@@ -304,7 +354,9 @@ function LineList({ state, setup, actions }: { state: TillState; setup: TillSetu
   const sale = state.currentSale;
   useLayoutEffect(() => {
     // After every change of the invoice or of the selection the line it concerns is in view.
-    if (selected >= 0 && selected < sale.lines.length) v.scrollToIndex(selected, { align: 'auto' });
+    if (selected < 0 || selected >= sale.lines.length) return;
+    // Scrolling reads the list's layout at once; a line the list already shows whole needs none.
+    if (!shownWhole(v, selected)) v.scrollToIndex(selected, { align: 'auto' });
   }, [v, selected, sale]);
   const base = setup.baseCurrency;
   const actionsWidth = state.returnMode ? 100 : 72;
@@ -336,17 +388,15 @@ function LineList({ state, setup, actions }: { state: TillState; setup: TillSetu
   );
 }
 
-export function LinesPanel({
+/** The lines panel; drawn again when the invoice or the settings change, never for a key typed in the scan field. */
+export const LinesPanel = memo(function LinesPanel({
   state,
   setup,
   actions,
-  searching,
 }: {
   state: TillState;
   setup: TillSetup;
   actions: TillActions;
-  /** Something is typed in the scan field: its hits, when there are any, lie over the lines. */
-  searching: boolean;
 }): ReactNode {
   const mode = tillMode(state);
   const count = state.currentSale.lines.length;
@@ -395,7 +445,6 @@ export function LinesPanel({
       ) : (
         <LineList state={state} setup={setup} actions={actions} />
       )}
-      {searching && state.hits.length > 0 && <HitsList state={state} setup={setup} actions={actions} />}
     </Box>
   );
-}
+});

@@ -99,9 +99,9 @@ function TotalsBox({ state, setup, figures }: { state: TillState; setup: TillSet
   );
 }
 
-function CustomerPanel({ state, till }: { state: TillState; till: TillActions }): ReactNode {
+/** Drawn again when the invoice's customer changes, not for each line. */
+const CustomerPanel = memo(function CustomerPanel({ id, till }: { id: string | null; till: TillActions }): ReactNode {
   const api = useTillClient();
-  const id = state.currentSale.customerId;
   const info = useQuery({
     queryKey: [
       'customers',
@@ -168,7 +168,86 @@ function CustomerPanel({ state, till }: { state: TillState; till: TillActions })
       </Tooltip>
     </Box>
   );
-}
+});
+
+/** One action button; drawn again only when its label, state or selection changes. */
+const ActionButton = memo(function ActionButton({
+  action,
+  label,
+  enabled,
+  selected,
+  till,
+}: {
+  action: TillAction;
+  label: string;
+  enabled: boolean;
+  selected: boolean;
+  till: TillActions;
+}): ReactNode {
+  return (
+    <Button
+      variant={selected ? 'contained' : 'outlined'}
+      disabled={!enabled || !available(action)}
+      data-action={action}
+      data-key={ACTION_KEYS[action]}
+      onClick={() => {
+        runAction(till, action);
+      }}
+      sx={{ backgroundColor: selected ? undefined : '#fff' }}
+    >
+      <TillIcon name={ACTION_ICONS[action]} />
+      {label}
+    </Button>
+  );
+});
+
+/** The main button (F12), drawn again only when its label, colour or state changes. */
+const MainButton = memo(function MainButton({
+  label,
+  icon,
+  returnMode,
+  enabled,
+  till,
+}: {
+  label: string;
+  icon: TillIconName;
+  returnMode: boolean;
+  enabled: boolean;
+  till: TillActions;
+}): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      color={returnMode ? 'error' : 'primary'}
+      disabled={!enabled}
+      data-key="cashier-pay"
+      onClick={() => {
+        till.checkout(true);
+      }}
+      sx={{ height: 64, fontFamily: 'Cairo', fontSize: 20, fontWeight: 700, gap: 1 }}
+    >
+      <TillIcon name={icon} size={24} />
+      {label}
+    </Button>
+  );
+});
+
+const ClearButton = memo(function ClearButton({
+  label,
+  enabled,
+  till,
+}: {
+  label: string;
+  enabled: boolean;
+  till: TillActions;
+}): ReactNode {
+  return (
+    <Button variant="text" color="error" disabled={!enabled} data-key="cashier-clear" onClick={till.clear}>
+      <TillIcon name="bin" />
+      {label}
+    </Button>
+  );
+});
 
 function runAction(till: TillActions, action: TillAction): void {
   switch (action) {
@@ -240,20 +319,8 @@ export const SidePanel = memo(function SidePanel({
       sx={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto' }}
     >
       <TotalsBox state={state} setup={setup} figures={figures} />
-      <CustomerPanel state={state} till={till} />
-      <Button
-        variant="contained"
-        color={state.returnMode ? 'error' : 'primary'}
-        disabled={!hasLines}
-        data-key="cashier-pay"
-        onClick={() => {
-          till.checkout(true);
-        }}
-        sx={{ height: 64, fontFamily: 'Cairo', fontSize: 20, fontWeight: 700, gap: 1 }}
-      >
-        <TillIcon name={mainIcon} size={24} />
-        {main.label}
-      </Button>
+      <CustomerPanel id={state.currentSale.customerId} till={till} />
+      <MainButton label={main.label} icon={mainIcon} returnMode={state.returnMode} enabled={hasLines} till={till} />
       {/* Compact buttons that wrap, the clear button among them: the whole column fits a 768 px high window. */}
       <Box
         sx={{
@@ -264,31 +331,16 @@ export const SidePanel = memo(function SidePanel({
         }}
       >
         {buttons.map((b) => (
-          <Button
+          <ActionButton
             key={b.action}
-            variant={b.selected ? 'contained' : 'outlined'}
-            disabled={!b.enabled || !available(b.action)}
-            data-action={b.action}
-            data-key={ACTION_KEYS[b.action]}
-            onClick={() => {
-              runAction(till, b.action);
-            }}
-            sx={{ backgroundColor: b.selected ? undefined : '#fff' }}
-          >
-            <TillIcon name={ACTION_ICONS[b.action]} />
-            {b.label}
-          </Button>
+            action={b.action}
+            label={b.label}
+            enabled={b.enabled}
+            selected={b.selected}
+            till={till}
+          />
         ))}
-        <Button
-          variant="text"
-          color="error"
-          disabled={!clearEnabled(state)}
-          data-key="cashier-clear"
-          onClick={till.clear}
-        >
-          <TillIcon name="bin" />
-          {clearLabel(mode)}
-        </Button>
+        <ClearButton label={clearLabel(mode)} enabled={clearEnabled(state)} till={till} />
       </Box>
     </Box>
   );

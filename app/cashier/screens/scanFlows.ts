@@ -8,7 +8,7 @@ import { userCan } from '../../core/sessionUser';
 import { isQuickItemCode, scanParts, searchQueryOf } from '../scanRules';
 import { searchDelay } from '../searchTiming';
 import { clearHits, highlightedHitFor, setHits } from '../tillState';
-import type { ScanRequest } from '../tillTypes';
+import type { ScanRequest, ScanResolution } from '../tillTypes';
 import type { AddItemToSale } from './addItemFlow';
 import type { FlowQueue } from './flowQueue';
 import type { TillAsks } from './tillAsks';
@@ -78,6 +78,8 @@ export function makeScanFlows(
     text.set(typed);
     stopSearch();
     if (typed.trim() === '') {
+      // An emptied field starts a new text, as after Enter: what comes next is timed from nothing.
+      lastChange = -Infinity;
       commit(clearHits);
       return;
     }
@@ -110,10 +112,18 @@ export function makeScanFlows(
       hit: hit ? { itemId: hit.itemId, unitId: hit.unitId } : null,
       searchText: listed ? null : query,
     };
+    const ask = (): Promise<ScanResolution> =>
+      api.cashier.resolveScan({ ...req, priceListId: listIdOf(env, ref.current) });
+    // With nothing before it in the queue the invoice's list is already the one
+    // the scan is priced for: the answer is asked at once, before the emptied
+    // field is drawn, and the line waits only for the process.
+    const early = queue.busy ? null : ask();
+    // Its refusal or failure reaches the flow, which awaits it in its turn.
+    early?.catch(() => undefined);
     clearScan();
     queue.run(async () => {
-      // The invoice's list as the actions before this one left it.
-      const res = await api.cashier.resolveScan({ ...req, priceListId: listIdOf(env, ref.current) });
+      // Otherwise the invoice's list as the actions before this one left it.
+      const res = await (early ?? ask());
       if (!alive()) return;
       if (res.kind === 'code') {
         await addItemToSale(res.item, res.scaleQty ?? presetQty, true);

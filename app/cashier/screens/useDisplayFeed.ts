@@ -20,6 +20,9 @@ export function useDisplayFeed(extras: ClientOf<TillExtrasApi>, cart: Cart | nul
   const key = useMemo(() => (cart === null ? null : JSON.stringify(cart)), [cart]);
   const sending = useRef(false);
   const next = useRef<Cart | null>(null);
+  // The newest client, read when sending: a new client object alone is no change of the cart.
+  const client = useRef(extras);
+  client.current = extras;
 
   useEffect(() => {
     if (key === null) return;
@@ -30,7 +33,7 @@ export function useDisplayFeed(extras: ClientOf<TillExtrasApi>, cart: Cart | nul
         return;
       }
       sending.current = true;
-      extras
+      client.current
         .showDisplayLines(what.lines, what.total)
         .catch((err: unknown) => {
           console.warn(`customer display not updated: ${err instanceof Error ? err.message : String(err)}`);
@@ -50,5 +53,5 @@ export function useDisplayFeed(extras: ClientOf<TillExtrasApi>, cart: Cart | nul
     return () => {
       clearTimeout(again);
     };
-  }, [extras, key]);
+  }, [key]);
 }
