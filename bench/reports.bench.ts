@@ -154,6 +154,15 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
         "SELECT * FROM stock_moves WHERE cancelled = 0 AND kind IN ('damage', 'waste') AND day BETWEEN ? AND ? ORDER BY created_at DESC",
       )
       .all(FIRST, LAST),
+  // The day book's operations of the period: here only sales, with their customer's and user's names.
+  work: () =>
+    c
+      .prepare(
+        `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, c.name AS party, u.name AS uname
+         FROM sales x LEFT JOIN customers c ON c.id = x.customer_id LEFT JOIN users u ON u.id = x.user_id
+         WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
+      )
+      .all(FIRST, LAST),
   profitBy: () =>
     c
       .prepare(

@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
 import { statementView } from '../app/accounting/statementViews';
 import { newId } from '../app/core/ids';
+import { encodeWire } from '../app/core/wire';
 import { openStore } from '../app/core/startup';
 import { wireSubsystems } from '../app/program/subsystems';
 import { fmt, interleave, median, sized } from './common';
@@ -127,6 +128,14 @@ try {
   console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
   console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
   console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
+  // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
+  // the window, encoded as the server sends it.
+  const picker = Array.from({ length: RUNS }, timed(() => svc.statementParties('customer')));
+  console.log(`the picker's list of ${String(OTHERS + 1)} customers:         median ${fmt(median(picker))}`);
+  const view = statementView(store, query);
+  const t0 = performance.now();
+  const wire = encodeWire(view);
+  console.log(`the answer as sent to the window: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
   console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
 } finally {
   store.close();

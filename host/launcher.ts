@@ -13,8 +13,13 @@ import { acquireSingleInstance, type OnShow } from './singleInstance';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
-/** How the application process runs; the launcher's script starts it early the same way. */
-const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc'];
+/**
+ * How the application process runs; the launcher's script starts it early the
+ * same way. --expose-gc: a catalogue reload has the old catalogue collected
+ * before it reads the new one. A young generation of 8 MiB a half instead of
+ * 16 keeps some 20-30 MiB fewer pages, and a request's garbage still dies in it.
+ */
+export const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc', '--max-semi-space-size=8'];
 
 /** How long the application process may take to close its store after the window closed. */
 const QUIT_GRACE_MS = 10000;
@@ -95,7 +100,6 @@ function forkApp(program: string, args: readonly string[], mode: ModeChoice): Pr
     const child: ChildProcess =
       early ??
       fork(APP_MAIN, [...args], {
-        // --expose-gc: a catalogue reload has the old catalogue collected before it reads the new one.
         execArgv: APP_EXEC_ARGV,
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         env: { ...process.env, ...modeEnv },

@@ -2,6 +2,7 @@
 // each step ticked off from what the data shows (accounts added, opening
 // balances entered, tables seen, the period locked), and the seen keys the
 // screen records as the tables are opened and exported.
+import { anyOpeningDebt } from '../customers/homeReads';
 import type { DataStore } from '../core/dataStore';
 import { customAccountRows } from '../ledger/ledgerBooks';
 import { anyManualEntryStands } from '../ledger/manualEntries';
@@ -63,7 +64,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
         : 'البنوك والقروض ورأس المال بقيد يدوي («القيود اليدوية»). ديون الزبائن القديمة من «الزبائن».',
       done:
         anyManualEntryStands(store) ||
-        db.queryInt("SELECT count(*) FROM customer_payments WHERE method = 'opening' AND cancelled = 0") >= 1,
+        anyOpeningDebt(db),
       button: 'افتح',
       action: 'manual',
     },

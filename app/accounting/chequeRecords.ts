@@ -1,9 +1,10 @@
 // A cheque cashed, on the journal's side: what of it did not go through a
 // money move is posted as the cheque's own record.
+import { chequeSettled } from '../cash/accountingReads';
 import type { DataStore } from '../core/dataStore';
 import type { SourceRecord } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
-import { intValue, type RecordReader, type RowReader } from '../ledger/rowReader';
+import type { RecordReader, RowReader } from '../ledger/rowReader';
 
 /** Registers the cashed cheques with the store's journal. */
 export function registerChequeSources(store: DataStore): void {
@@ -17,13 +18,7 @@ export function registerChequeSources(store: DataStore): void {
 
 function chequeRecords(reader: RecordReader, r: RowReader, id: string): SourceRecord[] {
   if (r.textOrEmpty('status') !== 'cashed' || r.cancelled) return [];
-  const moved =
-    intValue(
-      reader.db.queryValue(
-        'SELECT coalesce(sum(to_amount), 0) AS s FROM money_moves WHERE cheque_id = ? AND cancelled = 0',
-        [id],
-      ),
-    ) ?? 0;
+  const moved = chequeSettled(reader.db, id);
   const rest = r.int0('amount') - moved;
   if (rest <= 0) return [];
   return [

@@ -6,8 +6,13 @@
 // the payment lies in a locked day it stays as it is, and a counter payment
 // dated at the bounce (negative, method "cheque", linked by bounce_id) moves
 // the party's account and the papers' box back by the unsettled rest.
-import { DRAWER, OUTSIDE, CHEQUES_IN, CHEQUES_OUT, courierIdOf } from '../cash/placeKeys';
-import { MoneyMoveError } from '../cash/errors';
+import { OUTSIDE } from '../cash/placeKeys';
+import { chequeSettled, chequesSettled } from '../cash/accountingReads';
+import { recordChequeMove } from '../cash/accountingWrites';
+import { customerNames, customerPaymentRow } from '../customers/accountingReads';
+import { insertCounterReceipt } from '../customers/accountingWrites';
+import { supplierNames, supplierPaymentRow } from '../purchasing/accountingReads';
+import { insertCounterPayment } from '../purchasing/accountingWrites';
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
@@ -98,8 +103,7 @@ export function chequeFromRow(r: Row): Cheque {
   };
 }
 
-const OPEN_CHEQUES =
-  'SELECT q.*, coalesce(c.name, s.name) AS party, (SELECT coalesce(sum(m.to_amount), 0) FROM money_moves m WHERE m.cheque_id = q.id AND m.cancelled = 0) AS settled FROM cheques q LEFT JOIN customers c ON c.id = q.party_id LEFT JOIN suppliers s ON s.id = q.party_id WHERE q.cancelled = 0 AND q.status = ? ORDER BY q.due_day LIMIT 500';
+const OPEN_CHEQUES = 'SELECT q.* FROM cheques q WHERE q.cancelled = 0 AND q.status = ? ORDER BY q.due_day LIMIT 500';
 
 export class ChequeService {
   constructor(readonly store: DataStore) {}
@@ -165,7 +169,20 @@ export class ChequeService {
 
   /** The held papers, earliest due first, at most 500. */
   openCheques(): Cheque[] {
-    return this.db.queryRows(OPEN_CHEQUES, ['held']).map(chequeFromRow);
+    const rows = this.db.queryRows(OPEN_CHEQUES, ['held']);
+    const ids = rows.map((r) => text(r.id));
+    const parties = [...new Set(rows.map((r) => text(r.party_id)))];
+    const customers = customerNames(this.db, parties);
+    const suppliers = supplierNames(this.db, parties);
+    const settled = chequesSettled(this.db, ids);
+    return rows.map((r) => {
+      const party = text(r.party_id);
+      return chequeFromRow({
+        ...r,
+        party: customers.get(party) ?? suppliers.get(party) ?? null,
+        settled: settled.get(text(r.id)) ?? 0,
+      });
+    });
   }
 
   /** Held papers due within three days of the day, or overdue. */
@@ -174,10 +191,7 @@ export class ChequeService {
   }
 
   chequeSettled(chequeId: string): number {
-    return this.db.queryInt(
-      'SELECT coalesce(sum(to_amount), 0) AS s FROM money_moves WHERE cheque_id = ? AND cancelled = 0',
-      [chequeId],
-    );
+    return chequeSettled(this.db, chequeId);
   }
 
   setChequeStatus(chequeId: string, status: 'cashed' | 'bounced'): void {
@@ -199,7 +213,7 @@ export class ChequeService {
       const partyId = text(q.party_id);
       const currency = text(q.currency);
       const rest = int(q.amount) - settled;
-      if (this.paymentLocked(q.kind === 'out' ? 'supplier_payments' : 'customer_payments', paymentId)) {
+      if (this.paymentLocked(q.kind === 'out', paymentId)) {
         const counterId =
           q.kind === 'out'
             ? this.supplierCounter(paymentId, partyId, currency, settled, rest, reason)
@@ -211,7 +225,7 @@ export class ChequeService {
       let again: string | null = null;
       if (q.kind === 'out') {
         const suppliers = this.store.service('suppliers');
-        const paid = db.rowById('supplier_payments', paymentId);
+        const paid = supplierPaymentRow(db, paymentId);
         suppliers.cancelSupplierPayment(paymentId, reason);
         if (settled > 0) {
           // As on the customer side: the settled part is recorded again in the
@@ -226,7 +240,7 @@ export class ChequeService {
           });
         }
       } else {
-        const paid = db.rowById('customer_payments', paymentId);
+        const paid = customerPaymentRow(db, paymentId);
         cancelCustomerPayment(db, paymentId, reason);
         if (settled > 0) {
           const customers = this.store.service('customers');
@@ -248,10 +262,10 @@ export class ChequeService {
   }
 
   /** Whether the payment a paper made lies in a locked day, so that bouncing cannot cancel it. */
-  private paymentLocked(table: string, paymentId: string): boolean {
+  private paymentLocked(given: boolean, paymentId: string): boolean {
     const locked = this.store.lockedDay();
     if (locked === null) return false;
-    const paid = this.db.rowById(table, paymentId);
+    const paid = given ? supplierPaymentRow(this.db, paymentId) : customerPaymentRow(this.db, paymentId);
     return paid !== null && int(paid.day) <= locked;
   }
 
@@ -271,14 +285,14 @@ export class ChequeService {
     note: string,
   ): string {
     const db = this.db;
-    const paid = db.rowById('customer_payments', paymentId);
+    const paid = customerPaymentRow(db, paymentId);
     if (!paid) throw new ChequeError('دفعة الشيك غير موجودة.');
     const customers = this.store.service('customers');
     const prior = storedRate(paid, currency);
     const debtCur = text(paid.debt_cur);
     const debtCurrency = debtCur || (customers.customerById(customerId)?.debtCurrency ?? this.store.baseCurrency());
     const settledDebt = settled > 0 ? customers.convertForDebt(settled, prior.currency, debtCurrency, prior.rates) : 0;
-    return db.insertRow('customer_payments', {
+    return insertCounterReceipt(db, {
       customer_id: customerId,
       day: storeToday(this.store),
       method: 'cheque',
@@ -303,7 +317,7 @@ export class ChequeService {
     note: string,
   ): string {
     const db = this.db;
-    const paid = db.rowById('supplier_payments', paymentId);
+    const paid = supplierPaymentRow(db, paymentId);
     if (!paid) throw new ChequeError('دفعة الشيك غير موجودة.');
     const suppliers = this.store.service('suppliers');
     const account = suppliers.supplierAccount(supplierId);
@@ -311,7 +325,7 @@ export class ChequeService {
     const prior = storedRate(paid, currency);
     const settledAccount =
       settled > 0 ? convertForSupplier(suppliers, settled, prior.currency, account.currency, prior.rates) : 0;
-    return db.insertRow('supplier_payments', {
+    return insertCounterPayment(db, {
       supplier_id: supplierId,
       day: storeToday(this.store),
       method: 'cheque',
@@ -339,9 +353,8 @@ export class ChequeService {
     if (!Number.isSafeInteger(amount) || amount < 1) throw new ChequeError('اكتب المبلغ.');
     if (amount > remaining) throw new ChequeError(`الباقي عليها ${formatMoney(remaining, currency)} فقط.`);
     const incoming = q.kind !== 'out';
-    const party = text(
-      db.queryValue(`SELECT name FROM ${incoming ? 'customers' : 'suppliers'} WHERE id = ?`, [text(q.party_id)]),
-    );
+    const partyId = text(q.party_id);
+    const party = (incoming ? customerNames(db, [partyId]) : supplierNames(db, [partyId])).get(partyId) ?? '';
     const moveNote =
       note.trim() === ''
         ? `${incoming ? 'دفعة من' : 'دفعة على'} ${paperWord(q.paper)} ${text(q.number)} (${party})`
@@ -359,44 +372,4 @@ export class ChequeService {
   }
 }
 
-/**
- * The money move of a part payment: from the box of received papers into the
- * place, or from the place into the box of given papers; through the drawer it
- * also books the drawer's cash move in the open shift.
- */
-export function recordChequeMove(
-  store: DataStore,
-  amount: number,
-  chequeId: string,
-  currency: string,
-  incoming: boolean,
-  note: string,
-  place: string,
-): string {
-  if (!Number.isSafeInteger(amount) || amount < 1) throw new MoneyMoveError('اكتب المبلغ.');
-  if (place === OUTSIDE || courierIdOf(place) !== null || place === CHEQUES_IN || place === CHEQUES_OUT) {
-    throw new MoneyMoveError('اختر الدرج أو الخزنة أو محفظة.');
-  }
-  const money = store.service('money');
-  money.checkMoneyPlace(place);
-  const db = store.db;
-  return db.inTransaction(() => {
-    const shift = place === DRAWER ? store.service('shifts').currentOrNewShift() : null;
-    const id = db.insertRow('money_moves', {
-      kind: 'cheque',
-      from_place: incoming ? CHEQUES_IN : place,
-      from_currency: currency,
-      from_amount: amount,
-      to_place: incoming ? place : CHEQUES_OUT,
-      to_currency: currency,
-      to_amount: amount,
-      shift_id: shift?.id ?? null,
-      note: note.trim(),
-      user_id: db.currentUserId === '' ? null : db.currentUserId,
-      day: storeToday(store),
-      cheque_id: chequeId,
-    });
-    if (place === DRAWER) money.recordTransferCashMove(currency, incoming ? amount : -amount, id, note.trim());
-    return id;
-  });
-}
+export { recordChequeMove };

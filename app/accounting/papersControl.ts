@@ -4,21 +4,34 @@
 // given ones as a credit. Cashed and bounced papers hold nothing.
 import type { DataStore } from '../core/dataStore';
 import type { ControlGroup } from '../ledger/controlAccounts';
+import { chequesSettled } from '../cash/accountingReads';
 
 /** Kind ('in' or 'out') → currency → what the held papers of that kind still carry. */
 function heldRests(store: DataStore): Map<string, Map<string, number>> {
+  const papers = store.db.queryRows(
+    `SELECT id, kind, currency, amount FROM cheques q
+      WHERE q.cancelled = 0 AND coalesce(nullif(q.status, ''), 'held') = 'held' ORDER BY q.kind, q.currency`,
+  );
+  const settled = chequesSettled(
+    store.db,
+    papers.map((p) => String(p.id)),
+  );
+  // Summed per kind and currency as stored, in that order; a group left with nothing is no group.
+  const groups = new Map<string, { kind: unknown; currency: unknown; rest: number }>();
+  for (const p of papers) {
+    if (p.amount === null || p.amount === undefined) continue;
+    const key = JSON.stringify([p.kind, p.currency]);
+    const g = groups.get(key) ?? { kind: p.kind, currency: p.currency, rest: 0 };
+    g.rest += Number(p.amount) - (settled.get(String(p.id)) ?? 0);
+    groups.set(key, g);
+  }
   const out = new Map<string, Map<string, number>>();
-  for (const r of store.db.queryRows(
-    `SELECT q.kind, q.currency, sum(q.amount - (SELECT coalesce(sum(m.to_amount), 0) FROM money_moves m
-       WHERE m.cheque_id = q.id AND m.cancelled = 0)) AS rest
-     FROM cheques q WHERE q.cancelled = 0 AND coalesce(nullif(q.status, ''), 'held') = 'held'
-     GROUP BY q.kind, q.currency`,
-  )) {
+  for (const r of groups.values()) {
     const kind = r.kind === 'out' ? 'out' : 'in';
-    const rest = Number(r.rest ?? 0);
+    const rest = r.rest;
     if (rest === 0) continue;
     const byCurrency = out.get(kind) ?? new Map<string, number>();
-    const currency = String(r.currency ?? '');
+    const currency = typeof r.currency === 'string' ? r.currency : '';
     byCurrency.set(currency, (byCurrency.get(currency) ?? 0) + rest);
     out.set(kind, byCurrency);
   }

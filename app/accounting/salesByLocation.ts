@@ -2,6 +2,7 @@
 // sales (returns taken off), the cost of what left, and the number of sale
 // invoices, read from the sales table itself and counted in the base currency
 // as the sales table stores its totals.
+import { salesTotalsByLocation } from '../sales/accountingReads';
 import type { Db } from '../core/db';
 import { toDayNumber } from '../core/ids';
 import type { AccountingPeriod } from '../ledger/statements';
@@ -26,12 +27,7 @@ export function placesDayRange(period: AccountingPeriod, now: number): readonly 
 
 /** Done, uncancelled sales of the days, per location, largest net sales first. */
 export function salesByLocation(db: Db, firstDay: number, lastDay: number): LocationSales[] {
-  const rows = db.queryRows(
-    `SELECT coalesce(location_id, '') AS loc, kind, coalesce(sum(total),0) AS t, coalesce(sum(cost_total),0) AS c,
-            count(*) AS n
-       FROM sales s WHERE s.status = 'done' AND s.cancelled = 0 AND day BETWEEN ? AND ? GROUP BY 1, 2`,
-    [firstDay, lastDay],
-  );
+  const rows = salesTotalsByLocation(db, firstDay, lastDay);
   const out = new Map<string, { invoices: number; netSales: number; cost: number }>();
   for (const r of rows) {
     const loc = String(r.loc ?? '');

@@ -307,11 +307,21 @@ describe('the explained statement read in one pass', () => {
     expect(view?.sheet.table).toEqual(statementTable(usd, 'explained', oneByOne));
   });
 
-  it('names a customer the picker offers, and no other, without reading balances of all', () => {
+  it('offers the active customers in their list order and names one of them, and no other, without their balances', () => {
     t.reset({ shop_name: 'بقالة الأمل' });
     const active = t.addCustomer('نور');
     const inactive = t.addCustomer('غائب', { active: 0 });
     const cancelled = t.addCustomer('ملغى', { cancelled: 1 });
+    t.addCustomer('باسل');
+    t.addCustomer('أمل', { name_fold: null });
+    t.addDebtSale(active, { amount: 500 });
+    expect(svc().statementParties('customer')).toEqual(
+      t
+        .customers()
+        .activeCustomers()
+        .map((c) => ({ kind: 'customer', id: c.id, name: c.name })),
+    );
+    expect(svc().statementParties('customer').map((p) => p.name)).toEqual(['أمل', 'باسل', 'نور']);
     for (const id of [active, inactive, cancelled, 'missing']) {
       expect(svc().statementParty('customer', id)).toEqual(svc().statementParties('customer').find((p) => p.id === id) ?? null);
     }

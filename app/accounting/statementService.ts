@@ -126,10 +126,7 @@ export class StatementService {
         break;
       case 'worker':
         add(this.workers.workerById(party.id)?.currency ?? this.base());
-        for (const r of this.store.db.queryRows(
-          'SELECT DISTINCT currency FROM worker_payments WHERE worker_id = ? AND cancelled = 0',
-          [party.id],
-        )) {
+        for (const r of this.store.service('workerAccountingReads').workerPaymentCurrencies(this.store.db, party.id)) {
           if (text(r.currency) !== '') add(text(r.currency));
         }
         break;
@@ -148,9 +145,10 @@ export class StatementService {
     const pick = (id: string, name: string): PartyPick => ({ kind, id, name });
     switch (kind) {
       case 'customer':
+        // The picker searches these on every key: names only, no balances.
         return this.store
           .service('customers')
-          .activeCustomers()
+          .activeCustomerNames()
           .map((c) => pick(c.id, c.name));
       case 'supplier':
         return this.store
@@ -194,12 +192,9 @@ export class StatementService {
 
   private workerLines(id: string, currency: string): StatementLine[] {
     const own = this.workers.workerById(id)?.currency ?? this.base();
-    return this.store.db
-      .queryRows('SELECT * FROM worker_payments WHERE worker_id = ? AND cancelled = 0 AND coalesce(currency, ?) = ?', [
-        id,
-        own,
-        currency,
-      ])
+    return this.store
+      .service('workerAccountingReads')
+      .workerPaymentsIn(this.store.db, id, own, currency)
       .map((r: Row) => {
         const at = int(r.created_at);
         const day = int(r.day);

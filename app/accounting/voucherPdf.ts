@@ -2,6 +2,8 @@
 // documents' voucher (roll or A5 sheet); the payments of one batch print as a
 // compound voucher on A4 or on the roll, every amount in the currency of the
 // first row, the one currency a batch is saved in.
+import { batchReceiptRows } from '../customers/accountingReads';
+import { batchPaymentRows } from '../purchasing/accountingReads';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import { InputError } from '../core/errors';
@@ -20,14 +22,9 @@ import {
   type CompoundVoucher,
 } from '../documents/vouchers/paymentVoucher';
 
-const RECEIPT_ROWS =
-  'SELECT p.*, c.name, c.debt_currency AS dc FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id WHERE p.batch_id = ? AND p.cancelled = 0 ORDER BY p.created_at, p.id';
-const PAYMENT_ROWS =
-  'SELECT p.*, s.name, s.currency AS dc FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id WHERE p.batch_id = ? AND p.cancelled = 0 ORDER BY p.created_at, p.id';
-
 /** The payments of one batch as one voucher; the number, currency, time, method, place and note are the first row's. */
 export function batchVoucher(store: DataStore, batchId: string, receipt: boolean): CompoundVoucher {
-  const rows = store.db.queryRows(receipt ? RECEIPT_ROWS : PAYMENT_ROWS, [batchId]);
+  const rows = receipt ? batchReceiptRows(store.db, batchId) : batchPaymentRows(store.db, batchId);
   const first = rows[0];
   if (!first) throw new InputError('الوصل غير موجود.');
   return {

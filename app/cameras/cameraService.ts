@@ -210,6 +210,16 @@ export class CameraService {
   }
 
   /** An event's photo rows with their files, in order. */
+  /** Which of the audit rows have evidence photos. */
+  auditIdsWithPhotos(ids: readonly string[]): Set<string> {
+    if (ids.length === 0) return new Set();
+    const rows = this.db.queryRows(
+      'SELECT DISTINCT audit_id FROM event_photos WHERE audit_id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    return new Set(rows.map((r) => String(r.audit_id)));
+  }
+
   eventPhotoRows(auditId: string): { id: string; files: string[] }[] {
     return this.db
       .queryRows('SELECT id, files FROM event_photos WHERE audit_id = ? ORDER BY at, id', [auditId])

@@ -101,13 +101,9 @@ export function auditHeadForSync(store: DataStore): Record<string, number | stri
   return map;
 }
 
+/** Which of the audit rows have evidence photos; none where the cameras are not installed. */
 export function auditIdsWithPhotos(store: DataStore, ids: readonly string[]): Set<string> {
-  if (ids.length === 0) return new Set();
-  const rows = store.db.queryRows(
-    `SELECT DISTINCT audit_id FROM event_photos WHERE audit_id IN (${ids.map(() => '?').join(',')})`,
-    ids,
-  );
-  return new Set(rows.map((r) => String(r.audit_id)));
+  return store.hasService('cameras') ? store.service('cameras').auditIdsWithPhotos(ids) : new Set();
 }
 
 export function dayStartMillis(day: number): number {

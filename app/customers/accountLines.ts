@@ -166,10 +166,12 @@ const PAYMENT_LINE_COLUMNS =
 export function customerAccountMovesAll(svc: CustomerHost, customerId: string): AccountMove[] {
   const dc = debtCurrencyOf(svc, customerId);
   const out = svc.debtSalePayments(customerId).map((p) => saleMove(p, svc.salePaymentIn(p, dc)));
-  for (const r of svc.db.queryRows('SELECT * FROM customer_payments WHERE customer_id = ? AND cancelled = 0', [
-    customerId,
-  ])) {
-    out.push(paymentMove(svc, r, dc));
+  const walletOf = walletNames(svc);
+  for (const r of svc.db.queryRows(
+    `SELECT ${PAYMENT_LINE_COLUMNS} FROM customer_payments WHERE customer_id = ? AND cancelled = 0`,
+    [customerId],
+  )) {
+    out.push(paymentMove(svc, r, dc, walletOf));
   }
   return out;
 }
@@ -302,7 +304,7 @@ function rowsByIds(svc: CustomerHost, sql: (marks: string) => string, ids: reado
   return out;
 }
 
-const isSaleMove = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
+export const isSaleMove = (m: AccountMove): boolean => m.kind === 'purchase' || m.kind === 'return';
 
 /**
  * The details of lines whose sales and payment writers are known: the users
@@ -399,11 +401,14 @@ export function statementText(svc: CustomerHost, customerId: string, shopName: s
   const c = requireCustomer(svc, customerId);
   const dc = c.debtCurrency;
   let out = `${c.name}\nكشف حسابك عند ${shopName}:\n`;
-  for (const { move, balance } of withRunningBalance(customerAccountMovesAll(svc, customerId))) {
+  const moves = customerAccountMovesAll(svc, customerId);
+  // Every sale's items, read together rather than line by line.
+  const details = statementMoveDetails(svc, moves.filter(isSaleMove), customerId);
+  for (const { move, balance } of withRunningBalance(moves)) {
     const label = move.kind === 'payment' ? `دفعة ${move.label}` : move.label;
     out += `${lineTime(move.time)}  ${label}  ${formatMoney(move.amount, dc)}  ← ${formatMoney(balance, dc)}\n`;
-    if (move.kind === 'purchase' || move.kind === 'return') {
-      const d = statementMoveDetail(svc, move);
+    const d = isSaleMove(move) ? details.get(move.refId) : undefined;
+    if (d) {
       for (const item of d.lines) {
         out += `   • ${item.name} ${item.qtyText} × ${formatMoney(item.unitPrice, d.currency)} = ${formatMoney(item.net, d.currency)}\n`;
       }

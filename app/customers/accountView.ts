@@ -7,7 +7,13 @@ import type { DataStore } from '../core/dataStore';
 import { convertAmount, formatMoney, type CurrencyRate } from '../core/money';
 import { formatDateTimeWithWeekday, listWithFirst } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
-import { withRunningBalance, type AccountMove, type BalancedMove, type MoveDetail } from './accountLines';
+import {
+  statementMoveDetails,
+  withRunningBalance,
+  type AccountMove,
+  type BalancedMove,
+  type MoveDetail,
+} from './accountLines';
 import { amountsRecord } from '../core/currencyAmounts';
 import type { Customer, UnpaidSale } from './customer';
 import { overDebtLimit } from './customer';
@@ -184,6 +190,14 @@ export function customerStatementTable(
   const lines = accountLinesOf(store, c, currency, perCurrency, last?.time ?? null);
   const balance = perCurrency ? (debts.get(currency) ?? 0) : c.balance;
   const rows: string[][] = [];
+  // The items of every line, read together rather than line by line.
+  const details = withItems
+    ? statementMoveDetails(
+        svc,
+        lines.map((l) => l.move).filter((m) => m.kind !== 'payment'),
+        c.id,
+      )
+    : new Map<string, MoveDetail>();
   for (const { move, balance: after } of lines) {
     rows.push([
       formatDateTimeWithWeekday(move.time),
@@ -191,8 +205,8 @@ export function customerStatementTable(
       formatMoney(move.amount, currency),
       formatMoney(after, currency),
     ]);
-    if (withItems && move.kind !== 'payment') {
-      const d = svc.statementMoveDetail(move);
+    const d = move.kind === 'payment' ? undefined : details.get(move.refId);
+    if (d) {
       for (const item of d.lines)
         rows.push(['', `   ${item.name} ${item.qtyText}`, formatMoney(item.net, d.currency), '']);
     }

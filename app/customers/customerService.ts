@@ -3,6 +3,7 @@
 // customer_payments (they lower it; a negative row raises it). In the shop
 // edition a customer has one balance in his debt currency; in the warehouse
 // edition ("per-currency debts") a separate debt in each currency.
+import { activePriceListRefs } from '../sales/customersReads';
 import type { ShiftService } from '../cash/shiftService';
 import type { Db, Row, SqlValue } from '../core/db';
 import type { ExRate } from '../core/enums';
@@ -191,6 +192,11 @@ export class CustomerService implements CustomerHost {
   customerById(id: string): Customer | null {
     const r = this.db.queryFirst('SELECT * FROM customers WHERE id = ? AND cancelled = 0', [id]);
     return r ? (this.customersOf([r])[0] ?? null) : null;
+  }
+
+  /** Every active customer's id and name, in activeCustomers' order, without reading any balance. */
+  activeCustomerNames(): { id: string; name: string }[] {
+    return activeCustomerRows(this.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
   }
 
   /** The debt currency of an uncancelled customer (the base currency when he has none or is missing), without his balance. */
@@ -674,8 +680,6 @@ export class CustomerService implements CustomerHost {
 
   /** The active special price lists by name. */
   activePriceLists(): PriceListRef[] {
-    return this.db
-      .queryRows('SELECT id, name FROM price_lists WHERE cancelled = 0 AND active = 1 ORDER BY name')
-      .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+    return activePriceListRefs(this.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
   }
 }

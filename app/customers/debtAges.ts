@@ -2,6 +2,7 @@
 // currency, oldest first once his payments are spread over them, and the open
 // instalments of his active plans by their own due days, counted into four
 // buckets by age (up to 30 days, 31 to 60, 61 to 90, over 90).
+import { debtPartsIn } from '../sales/customersReads';
 import type { DataStore } from '../core/dataStore';
 import { daysBetween } from '../core/ids';
 import { spreadPaidOverRows } from './dueRules';
@@ -41,10 +42,7 @@ export function unpaidInvoicesIn(store: DataStore, customerId: string, currency:
   };
   let paid = 0;
   const list: { id: string; day: number; amount: number }[] = [];
-  for (const r of db.queryRows(
-    "SELECT s.id, s.day, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.customer_id = ? AND p.method = 'debt' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done' AND p.currency = ? ORDER BY s.at",
-    [customerId, currency],
-  )) {
+  for (const r of debtPartsIn(db, customerId, currency)) {
     const amount = int(r.amount);
     if (amount < 1) {
       paid += Math.abs(amount);

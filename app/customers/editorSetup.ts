@@ -2,6 +2,7 @@
 // wholesale choices of a warehouse shop (price levels, salesmen, vans), the
 // special price lists when they are on, and the stored due rule of the
 // customer being edited.
+import { activeVans } from '../items/customersReads';
 import type { DataStore } from '../core/dataStore';
 import { listWithFirst } from '../core/text';
 import { priceLevelNames } from './customer';
@@ -39,18 +40,8 @@ export function editorSetup(store: DataStore, customerId: string | null): Editor
   const names = priceLevelNames(store.getSetting('price_levels'));
   const customer = customerId === null ? null : svc.customerById(customerId);
   const rule = customerId === null ? null : svc.customerDueRule(customerId);
-  const salesmen = warehouse
-    ? store.db
-        .queryRows('SELECT id, name FROM workers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
-        .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }))
-    : [];
-  const vans = warehouse
-    ? store.db
-        .queryRows(
-          "SELECT id, name FROM locations WHERE cancelled = 0 AND active = 1 AND kind = 'van' ORDER BY ord, name",
-        )
-        .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }))
-    : [];
+  const salesmen = warehouse ? store.service('workerCustomersReads').salesmanChoices(store.db) : [];
+  const vans = warehouse ? activeVans(store.db).map((r) => ({ id: textOf(r.id), name: textOf(r.name) })) : [];
   return {
     baseCurrency: base,
     currencies: listWithFirst([...new Set(codes)], base),

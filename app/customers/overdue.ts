@@ -2,6 +2,7 @@
 // spread over them oldest first (the opening debt before any sale), which of
 // them have fallen due under his due rule, and the customers with money due
 // on a day. Amounts are in the customer's debt currency.
+import { customersWithDueSales, saleDueDays } from '../sales/customersReads';
 import { toDayNumber, daysBetween } from '../core/ids';
 import type { DueEntry, OverdueSummary, UnpaidSale } from './customer';
 import type { CustomerHost } from './customerHost';
@@ -93,9 +94,7 @@ export function overdueSummary(svc: CustomerHost, customerId: string, day: numbe
   const unpaid = unpaidSales(svc, customerId);
   if (unpaid.length === 0) return null;
   const fixed = new Map<string, number>();
-  for (const r of svc.db.queryRows('SELECT id, due_day FROM sales WHERE customer_id = ? AND due_day IS NOT NULL', [
-    customerId,
-  ])) {
+  for (const r of saleDueDays(svc.db, customerId)) {
     const d = intOrNull(r.due_day);
     if (d !== null) fixed.set(textOf(r.id), d);
   }
@@ -120,7 +119,8 @@ export function customersDueOn(svc: CustomerHost, day: number): DueEntry[] {
   const out: DueEntry[] = [];
   for (const r of svc.db.queryRows(
     `SELECT id, name, phone, debt_currency FROM customers WHERE cancelled = 0 AND active = 1
-     AND (coalesce(due_rule, '') != '' OR id IN (SELECT customer_id FROM sales WHERE due_day IS NOT NULL AND cancelled = 0))`,
+     AND (coalesce(due_rule, '') != '' OR id IN (SELECT value FROM json_each(?)))`,
+    [JSON.stringify(customersWithDueSales(svc.db))],
   )) {
     const id = textOf(r.id);
     const s = overdueSummary(svc, id, day);

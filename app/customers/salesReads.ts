@@ -1,30 +1,41 @@
 // What the sales subsystem reads and writes of the customers: a customer's row
 // as stored (cancelled ones too, for the names old documents show), names of a
 // bounded set of customers, and the price level and price list a sales setting
-// takes off them. The sales reach it through the store's `customersForSales`.
+// takes off them. The sales reach it through the store's `customersForSales`;
+// the subsystems above the customers call the functions themselves.
 import type { Db, Row } from '../core/db';
 import { textOf } from '../core/rowValues';
 
 const ON_LEVELS = 'FROM customers WHERE cancelled = 0 AND price_level > ? AND price_level <= ?';
+
+/** The customer's row with every column, also when cancelled; null when there is none. */
+export function customerRow(db: Db, customerId: string): Row | null {
+  return db.rowById('customers', customerId);
+}
+
+/** The names of the given customers (cancelled ones too), by id. */
+export function customerNames(db: Db, ids: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  if (ids.length === 0) return out;
+  for (const r of db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify([...new Set(ids)]),
+  ])) {
+    out.set(textOf(r.id), textOf(r.name));
+  }
+  return out;
+}
 
 export class CustomersForSales {
   constructor(private readonly db: Db) {}
 
   /** The customer's row with every column, also when cancelled; null when there is none. */
   row(customerId: string): Row | null {
-    return this.db.rowById('customers', customerId);
+    return customerRow(this.db, customerId);
   }
 
   /** The names of the given customers (cancelled ones too), by id. */
   namesOf(ids: readonly string[]): Map<string, string> {
-    const out = new Map<string, string>();
-    if (ids.length === 0) return out;
-    for (const r of this.db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [
-      JSON.stringify([...new Set(ids)]),
-    ])) {
-      out.set(textOf(r.id), textOf(r.name));
-    }
-    return out;
+    return customerNames(this.db, ids);
   }
 
   /** How many standing customers stand on a level above `from` up to `to`. */

@@ -200,7 +200,43 @@ export class ItemCodes implements ReadonlyMap<string, string | null> {
   }
 }
 
-/** The cached item. qty, price, cost and unit prices change in place as moves and price writes happen. */
+/** The fields most records leave at their defaults, held apart so that such records share one copy. */
+interface ItemRarities {
+  minQty: number | null;
+  shortCode: string | null;
+  notes: string;
+  weight: number | null;
+  bonusEvery: number;
+  bonusGive: number;
+  groups: [string, string, string];
+  commBp: number;
+  priceBasis: number | null;
+}
+
+const PLAIN: ItemRarities = Object.freeze({
+  minQty: null,
+  shortCode: null,
+  notes: '',
+  weight: null,
+  bonusEvery: 0,
+  bonusGive: 0,
+  groups: NO_GROUPS,
+  commBp: 0,
+  priceBasis: null,
+});
+
+const BY_WEIGHT = 1;
+const PRICE_MANUAL = 2;
+const FIXED_PRICE = 4;
+const ACTIVE = 8;
+
+/**
+ * The cached item. qty, price, cost and unit prices change in place as moves
+ * and price writes happen. A catalogue holds hundreds of thousands of these,
+ * so the yes-or-no fields share one number and the fields most items leave
+ * at their defaults live in one shared record until an item sets one of them;
+ * each reads and writes as a plain field.
+ */
 export class Item {
   id = '';
   name = '';
@@ -208,35 +244,96 @@ export class Item {
   nameFold = '';
   categoryId: string | null = null;
   unit = DEFAULT_UNIT;
-  byWeight = false;
   /** Cost of one base unit in minor units of costCurrency. */
   cost: number | null = null;
   costCurrency = '';
   /** Sale price of one base unit in minor units of the base currency. */
   price: number | null = null;
-  priceManual = false;
-  fixedPrice = false;
-  minQty: number | null = null;
   /** On-hand quantity in thousandths of the base unit (all locations). */
   qty = 0;
-  shortCode: string | null = null;
-  notes = '';
-  active = true;
-  weight: number | null = null;
   /** Extra units, ascending by factor (add with addItemUnit: an item without any shares one empty list). */
   units: ItemUnit[] = NO_UNITS;
   /** Barcode → unit id, null for the base unit; in load order. */
   barcodes = new ItemCodes();
   /** Level-price key → price (add with putLevelPrice: an item without any shares one empty map). */
   prices: Map<string, number> = NO_PRICES;
-  bonusEvery = 0;
-  bonusGive = 0;
-  /** Replaced whole, never changed in place (items without groups share one). */
-  groups: [string, string, string] = NO_GROUPS;
-  commBp = 0;
-  priceBasis: number | null = null;
   /** Where the search index holds this record (kept on the record: a map of 300,000 ids would cost more). */
   searchSlot = -1;
+  declare minQty: number | null;
+  declare shortCode: string | null;
+  declare notes: string;
+  declare weight: number | null;
+  declare bonusEvery: number;
+  declare bonusGive: number;
+  /** Replaced whole, never changed in place (items without groups share one). */
+  declare groups: [string, string, string];
+  declare commBp: number;
+  declare priceBasis: number | null;
+  private flags = ACTIVE;
+  private rare: ItemRarities = PLAIN;
+
+  private flag(bit: number, on: boolean): void {
+    this.flags = on ? this.flags | bit : this.flags & ~bit;
+  }
+
+  /** The record's own rarities, made on its first field that differs from the shared defaults. */
+  private ownRare(): ItemRarities {
+    if (this.rare === PLAIN) this.rare = { ...PLAIN };
+    return this.rare;
+  }
+
+  get byWeight(): boolean {
+    return (this.flags & BY_WEIGHT) !== 0;
+  }
+  set byWeight(on: boolean) {
+    this.flag(BY_WEIGHT, on);
+  }
+  get priceManual(): boolean {
+    return (this.flags & PRICE_MANUAL) !== 0;
+  }
+  set priceManual(on: boolean) {
+    this.flag(PRICE_MANUAL, on);
+  }
+  get fixedPrice(): boolean {
+    return (this.flags & FIXED_PRICE) !== 0;
+  }
+  set fixedPrice(on: boolean) {
+    this.flag(FIXED_PRICE, on);
+  }
+  get active(): boolean {
+    return (this.flags & ACTIVE) !== 0;
+  }
+  set active(on: boolean) {
+    this.flag(ACTIVE, on);
+  }
+
+  // Each rarity reads from the shared record and, once set to another value, from the item's own.
+  static {
+    for (const key of Object.keys(PLAIN) as (keyof ItemRarities)[]) {
+      Object.defineProperty(Item.prototype, key, {
+        get(this: Item): unknown {
+          return this.rare[key];
+        },
+        set(this: Item, value: never): void {
+          if (value !== this.rare[key]) this.ownRare()[key] = value;
+        },
+        configurable: true,
+      });
+    }
+  }
+
+  /** The record as plain fields, for whatever writes it out as text. */
+  toJSON(): Record<string, unknown> {
+    const { flags: _flags, rare: _rare, ...own } = this;
+    return {
+      ...own,
+      byWeight: this.byWeight,
+      priceManual: this.priceManual,
+      fixedPrice: this.fixedPrice,
+      active: this.active,
+      ...this.rare,
+    };
+  }
 }
 
 /** The columns an `Item` is built from, in the order of `itemFromValues`. */

@@ -1,11 +1,15 @@
 // The fixed catalogue of the report builder: eight sources a user may design a
 // report over, their fields (what can be grouped by and what can be shown),
 // and, for the three sources that live in the database, the SQL texts the
-// query builder splices in. These texts are the only SQL a report ever
-// holds: what the user picks are keys into this catalogue. Pure: the window
-// reads the labels too.
+// query builder splices in, each given by the subsystem that owns the source's
+// tables. These texts are the only SQL a report ever holds: what the user
+// picks are keys into this catalogue. Pure: the window reads the labels too.
 import type { SessionUser } from '../core/sessionUser';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
+import { CUSTOMER_AREA_SQL, CUSTOMER_PAYMENTS_AS_CASH, joinCustomers } from '../customers/reportBuilderReads';
+import { ITEM_CATEGORY_SQL, itemGroupSql, joinItems, placeWorkerSql, STOCK_MOVE_SQL, STOCK_MOVES_SOURCE } from '../items/reportBuilderReads';
+import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/reportBuilderReads';
+import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/reportBuilderReads';
 import { reportPermission } from '../security/user';
 
 export type RType = 'text' | 'day' | 'month' | 'year' | 'weekday' | 'hour' | 'money' | 'qty' | 'count' | 'percent' | 'number';
@@ -87,25 +91,18 @@ export function periodFields(d: string | null): ReportField[] {
   ];
 }
 
-const SIGN = "(CASE WHEN s.kind = 'return' THEN -1 ELSE 1 END)";
-
 function salesSource(groups: readonly string[], warehouse: boolean): ReportSource {
   const groupDims: ReportField[] = [];
   groups.forEach((g, i) => {
     const name = g.trim();
-    if (name !== '') groupDims.push(dim(`grp${String(i + 1)}`, name, 'text', `coalesce(i.grp${String(i + 1)}, '')`));
+    if (name !== '') groupDims.push(dim(`grp${String(i + 1)}`, name, 'text', itemGroupSql(i + 1)));
   });
   const warehouseDims = warehouse
     ? [
-        dim('area', 'المنطقة', 'text', "coalesce(c.area, '')"),
-        dim(
-          'salesman',
-          'المندوب',
-          'text',
-          "coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id), '')",
-        ),
-        dim('location', 'السيارة أو المكان', 'text', "coalesce(s.location_id, '')"),
-        dim('level', 'الصفة', 'text', "CAST(coalesce(s.price_level, '') AS TEXT)"),
+        dim('area', 'المنطقة', 'text', CUSTOMER_AREA_SQL),
+        dim('salesman', 'المندوب', 'text', saleSalesmanSql(placeWorkerSql(S.placeId))),
+        dim('location', 'السيارة أو المكان', 'text', L.location),
+        dim('level', 'الصفة', 'text', L.level),
         ...groupDims,
       ]
     : [];
@@ -116,45 +113,33 @@ function salesSource(groups: readonly string[], warehouse: boolean): ReportSourc
     mixedCurrencies: false,
     reportKinds: ['best', 'profitBy'],
     managersOnly: false,
-    fromSql:
-      "sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id LEFT JOIN customers c ON c.id = s.customer_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 AND l.removed = 0",
-    daySql: 's.day',
-    unitSql: 's.id',
-    skipSql: "s.kind = 'return'",
+    fromSql: `${S.from} ${joinItems(S.itemId)} ${joinCustomers(S.customerId)} WHERE ${S.where}`,
+    daySql: S.day,
+    unitSql: S.unit,
+    skipSql: S.skip,
     unitWord: 'فاتورة',
     unitWordDefinite: 'الفاتورة',
     fields: [
-      ...periodFields('s.day'),
-      dim('hour', 'الساعة', 'hour', "CAST(strftime('%H', s.at / 1000, 'unixepoch', 'localtime') AS INTEGER)"),
-      dim('item', 'المادة', 'text', 'l.item_id'),
-      dim('category', 'القسم', 'text', "coalesce(i.category_id, '')"),
-      dim('customer', 'الزبون', 'text', "coalesce(s.customer_id, '')"),
-      dim('invoice', 'الفاتورة', 'text', 's.id'),
-      dim('user', 'الموظف', 'text', "coalesce(s.user_id, '')"),
-      dim('till', 'الجهاز', 'text', "CAST(coalesce(nullif(s.till, ''), 1) AS TEXT)"),
-      dim(
-        'pay',
-        'نقدي أو آجل',
-        'text',
-        "CASE WHEN EXISTS (SELECT 1 FROM sale_payments p WHERE p.sale_id = s.id AND p.method = 'debt' AND p.cancelled = 0) THEN 'debt' ELSE 'cash' END",
-      ),
+      ...periodFields(S.day),
+      dim('hour', 'الساعة', 'hour', L.hour),
+      dim('item', 'المادة', 'text', L.item),
+      dim('category', 'القسم', 'text', ITEM_CATEGORY_SQL),
+      dim('customer', 'الزبون', 'text', L.customer),
+      dim('invoice', 'الفاتورة', 'text', L.invoice),
+      dim('user', 'الموظف', 'text', L.user),
+      dim('till', 'الجهاز', 'text', L.till),
+      dim('pay', 'نقدي أو آجل', 'text', L.pay),
       ...warehouseDims,
-      val('net', 'المبيع الصافي', 'money', { sql: `sum(${SIGN} * l.net)` }),
-      val('cost', 'رأس المال', 'money', {
-        needsProfit: true,
-        sql: `sum(CASE WHEN l.cost IS NULL THEN 0 ELSE ${SIGN} * l.cost_total END)`,
-      }),
-      val('profit', 'الربح', 'money', {
-        needsProfit: true,
-        sql: `sum(CASE WHEN l.cost IS NULL THEN 0 ELSE ${SIGN} * (l.net - l.cost_total) END)`,
-      }),
+      val('net', 'المبيع الصافي', 'money', { sql: L.net }),
+      val('cost', 'رأس المال', 'money', { needsProfit: true, sql: L.cost }),
+      val('profit', 'الربح', 'money', { needsProfit: true, sql: L.profit }),
       val('margin', 'نسبة الربح', 'percent', { needsProfit: true, agg: 'derived' }),
-      val('qty', 'الكمية', 'qty', { needsItem: true, sql: `sum(${SIGN} * l.base_qty)` }),
-      val('invoices', 'عدد الفواتير', 'count', { sql: "count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END)" }),
-      val('returns', 'عدد المرتجعات', 'count', { sql: "count(DISTINCT CASE WHEN s.kind = 'return' THEN s.id END)" }),
+      val('qty', 'الكمية', 'qty', { needsItem: true, sql: L.qty }),
+      val('invoices', 'عدد الفواتير', 'count', { sql: L.invoices }),
+      val('returns', 'عدد المرتجعات', 'count', { sql: L.returns }),
       val('avg', 'متوسط الفاتورة', 'money', { agg: 'derived' }),
-      val('discount', 'الحسم', 'money', { sql: `sum(${SIGN} * coalesce(l.discount, 0))` }),
-      val('offer', 'وفر العروض', 'money', { sql: `sum(${SIGN} * coalesce(l.offer, 0))` }),
+      val('discount', 'الحسم', 'money', { sql: L.discount }),
+      val('offer', 'وفر العروض', 'money', { sql: L.offer }),
     ],
   };
 }
@@ -181,8 +166,8 @@ function memorySource(
   };
 }
 
-const CASH_FROM =
-  "(SELECT 'in' AS kind, 'c:' || customer_id AS party, day, currency, coalesce(amount, 0) AS amount, coalesce(nullif(method, ''), 'cash') AS method, user_id, id FROM customer_payments WHERE cancelled = 0 AND coalesce(method, 'cash') NOT IN ('opening', 'manual', 'plan_markup') UNION ALL SELECT 'out', 's:' || supplier_id, day, currency, coalesce(amount, 0), coalesce(nullif(method, ''), 'cash'), user_id, id FROM supplier_payments WHERE cancelled = 0 AND coalesce(method, 'cash') != 'opening') p WHERE 1 = 1";
+const CASH_FROM = `(${CUSTOMER_PAYMENTS_AS_CASH} UNION ALL ${SUPPLIER_PAYMENTS_AS_CASH}) p WHERE 1 = 1`;
+const M = STOCK_MOVE_SQL;
 
 /** The eight sources, in the order the designer offers them. */
 export function reportCatalog(groupNames: readonly string[], warehouse: boolean): ReportSource[] {
@@ -267,31 +252,25 @@ export function reportCatalog(groupNames: readonly string[], warehouse: boolean)
       mixedCurrencies: false,
       reportKinds: ['flow'],
       managersOnly: false,
-      fromSql: 'stock_moves m LEFT JOIN items i ON i.id = m.item_id WHERE m.cancelled = 0',
-      daySql: 'm.day',
-      unitSql: 'm.id',
+      fromSql: STOCK_MOVES_SOURCE.from,
+      daySql: STOCK_MOVES_SOURCE.day,
+      unitSql: STOCK_MOVES_SOURCE.unit,
       skipSql: null,
       unitWord: 'حركة',
       unitWordDefinite: 'الحركة',
       fields: [
-        ...periodFields('m.day'),
-        dim('item', 'المادة', 'text', 'm.item_id'),
-        dim('category', 'القسم', 'text', "coalesce(i.category_id, '')"),
-        dim('kind', 'نوع الحركة', 'text', 'm.kind'),
-        dim('user', 'الموظف', 'text', "coalesce(m.user_id, '')"),
-        ...(warehouse ? [dim('location', 'المكان', 'text', "coalesce(m.location_id, '')")] : []),
-        val('qtyIn', 'الداخل', 'qty', { needsItem: true, sql: 'sum(CASE WHEN m.qty > 0 THEN m.qty ELSE 0 END)' }),
-        val('qtyOut', 'الخارج', 'qty', { needsItem: true, sql: 'sum(CASE WHEN m.qty < 0 THEN -m.qty ELSE 0 END)' }),
-        val('qtyNet', 'الصافي', 'qty', { needsItem: true, sql: 'sum(m.qty)' }),
-        val('valueIn', 'قيمة الداخل برأس المال', 'money', {
-          needsProfit: true,
-          sql: 'sum(CASE WHEN m.qty > 0 THEN CAST(round(coalesce(m.cost, 0) * m.qty / 1000.0) AS INTEGER) ELSE 0 END)',
-        }),
-        val('valueOut', 'قيمة الخارج برأس المال', 'money', {
-          needsProfit: true,
-          sql: 'sum(CASE WHEN m.qty < 0 THEN -CAST(round(coalesce(m.cost, 0) * m.qty / 1000.0) AS INTEGER) ELSE 0 END)',
-        }),
-        val('moves', 'عدد الحركات', 'count', { sql: 'count(*)' }),
+        ...periodFields(STOCK_MOVES_SOURCE.day),
+        dim('item', 'المادة', 'text', M.item),
+        dim('category', 'القسم', 'text', ITEM_CATEGORY_SQL),
+        dim('kind', 'نوع الحركة', 'text', M.kind),
+        dim('user', 'الموظف', 'text', M.user),
+        ...(warehouse ? [dim('location', 'المكان', 'text', M.location)] : []),
+        val('qtyIn', 'الداخل', 'qty', { needsItem: true, sql: M.qtyIn }),
+        val('qtyOut', 'الخارج', 'qty', { needsItem: true, sql: M.qtyOut }),
+        val('qtyNet', 'الصافي', 'qty', { needsItem: true, sql: M.qtyNet }),
+        val('valueIn', 'قيمة الداخل برأس المال', 'money', { needsProfit: true, sql: M.valueIn }),
+        val('valueOut', 'قيمة الخارج برأس المال', 'money', { needsProfit: true, sql: M.valueOut }),
+        val('moves', 'عدد الحركات', 'count', { sql: M.moves }),
       ],
     },
     {

@@ -14,7 +14,13 @@ import type { SessionUser } from '../core/sessionUser';
 import { userCan } from '../core/sessionUser';
 import { formatDay } from '../core/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
+import { everyExpenseTypeName } from '../cash/reportBuilderReads';
+import { everyCustomerName } from '../customers/reportBuilderReads';
 import { itemGroupNames, priceLevelName } from '../items/bulkPrices';
+import { everyNameOf } from '../items/reportBuilderReads';
+import { everySupplierName } from '../purchasing/reportBuilderReads';
+import { saleRowOf } from '../sales/reportBuilderReads';
+import { everyUserName } from '../security/reportReads';
 import { qtyBreakdownText, signedNumText } from '../items/itemTexts';
 import {
   canUseSource,
@@ -78,6 +84,20 @@ const DAMAGED_KEPT_KEY = 'my_reports_damaged';
 
 
 
+/** Where each kind of id a report shows gets its names: every row's, removed ones too, asked of its owner. */
+const NAME_READERS = {
+  items: (store: DataStore) => everyNameOf(store.db, 'items'),
+  categories: (store: DataStore) => everyNameOf(store.db, 'categories'),
+  locations: (store: DataStore) => everyNameOf(store.db, 'locations'),
+  customers: (store: DataStore) => everyCustomerName(store.db),
+  users: (store: DataStore) => everyUserName(store.db),
+  suppliers: (store: DataStore) => everySupplierName(store.db),
+  expenseTypes: (store: DataStore) => everyExpenseTypeName(store.db),
+  workers: (store: DataStore) => (store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>()),
+} as const;
+
+type NameKind = keyof typeof NAME_READERS;
+
 function asInt(v: SqlValue | undefined): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
   if (typeof v === 'bigint') return Number(v);
@@ -108,12 +128,11 @@ export class CustomReportService {
 
   // ---- names ----
 
-  lookupNames(table: string): Map<string, string> {
-    let m = this.nameCache.get(table);
+  lookupNames(kind: NameKind): Map<string, string> {
+    let m = this.nameCache.get(kind);
     if (!m) {
-      m = new Map();
-      for (const r of this.store.db.queryRows(`SELECT id, name FROM ${table}`)) m.set(textOf(r.id), textOf(r.name));
-      this.nameCache.set(table, m);
+      m = NAME_READERS[kind](this.store);
+      this.nameCache.set(kind, m);
     }
     return m;
   }
@@ -140,8 +159,8 @@ export class CustomReportService {
     }
   }
 
-  private named(table: string, id: string): string {
-    return this.lookupNames(table).get(id) ?? '—';
+  private named(kind: NameKind, id: string): string {
+    return this.lookupNames(kind).get(id) ?? '—';
   }
 
   dimensionValueName(field: ReportField, value: SqlValue): string {
@@ -161,7 +180,7 @@ export class CustomReportService {
       case 'supplier':
         return t === '' ? 'بلا مورد' : this.named('suppliers', t);
       case 'type':
-        return t === '' ? 'أخرى' : this.named('expense_types', t);
+        return t === '' ? 'أخرى' : this.named('expenseTypes', t);
       case 'salesman':
         return t === '' ? 'بلا مندوب' : this.named('workers', t);
       case 'location':
@@ -194,7 +213,7 @@ export class CustomReportService {
   }
 
   invoiceLabel(saleId: string): string {
-    const row = this.store.db.rowById('sales', saleId);
+    const row = saleRowOf(this.store.db, saleId);
     if (!row) return '—';
     const till = asInt(row.till);
     const word = row.kind === 'return' ? 'مرتجع' : 'فاتورة';

@@ -8,7 +8,9 @@ import { ExRate } from '../core/enums';
 import { dayToDate } from '../core/ids';
 import { toBaseAmount } from '../core/money';
 import type { SqlValue } from '../core/db';
+import { expensesOfDays } from '../cash/reportBuilderReads';
 import { lotValues, stockValueAtCost } from '../items/itemsList';
+import { purchaseLinesOfDays } from '../purchasing/reportBuilderReads';
 import { mulDiv } from '../core/money';
 import { fieldByKey, type ReportField, type ReportSource } from './catalog';
 import { listFilters, reportValueColumns, type ReportRow } from './querySql';
@@ -30,11 +32,7 @@ function text(v: SqlValue | undefined): string {
 function purchaseRows(store: DataStore, first: number, last: number): SourceRow[] {
   const base = store.baseCurrency();
   const items = store.service('items');
-  return store.db
-    .queryRows(
-      'SELECT p.id AS pid, p.day, p.kind, p.currency, p.rate4, p.base_stronger, p.supplier_id, p.user_id, l.item_id, l.base_qty, l.total FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE l.cancelled = 0 AND p.cancelled = 0 AND p.day BETWEEN ? AND ?',
-      [first, last],
-    )
+  return purchaseLinesOfDays(store.db, first, last)
     .map((r) => {
       const sign = r.kind === 'return' ? -1 : 1;
       const currency = r.currency === null ? base : text(r.currency);
@@ -58,11 +56,7 @@ function purchaseRows(store: DataStore, first: number, last: number): SourceRow[
 function expenseRows(store: DataStore, first: number, last: number): SourceRow[] {
   const base = store.baseCurrency();
   const expenses = store.service('expenses');
-  return store.db
-    .queryRows('SELECT type_id, day, currency, amount, user_id FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?', [
-      first,
-      last,
-    ])
+  return expensesOfDays(store.db, first, last)
     .map((r) => ({
       day: r.day ?? null,
       type: text(r.type_id),

@@ -1,9 +1,11 @@
 // Adding and changing the places where a warehouse keeps goods besides its
 // main store: other stores and delivery vans. A place is never deleted; one
 // that holds no goods any more can be stopped and started again.
-import type { Db, Row } from '../core/db';
+import type { Row } from '../core/db';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { Location, type StockBalanceService } from '../items/stockBalanceService';
+import { addPlace, updatePlace } from '../items/placeRows';
+import { standingUserName } from '../security/vansReads';
 import { LocationError, type LocationKind } from './errors';
 
 export interface LocationInput {
@@ -38,16 +40,7 @@ export function locationView(l: Location): LocationView {
 }
 
 /** The users who may be chosen as a van's salesman: every active user, by folded name. */
-export function activeSalesmen(db: Db): { id: string; name: string }[] {
-  return db
-    .queryRows('SELECT id, name FROM users WHERE active = 1 AND cancelled = 0')
-    .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
-    .sort((a, b) => {
-      const x = foldForSearch(a.name);
-      const y = foldForSearch(b.name);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-}
+export { activeSalesmen } from '../security/vansReads';
 
 function isLocationKind(kind: unknown): kind is LocationKind {
   return kind === 'store' || kind === 'van';
@@ -80,13 +73,13 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
     if (input.userId === undefined) userId = stored?.userId ?? null;
     else if (typeof input.userId === 'string' && input.userId !== '') userId = input.userId;
   }
-  if (userId !== null && !db.queryFirst('SELECT id FROM users WHERE id = ? AND cancelled = 0', [userId])) {
+  if (userId !== null && standingUserName(db, userId) === null) {
     throw new LocationError('المستخدم غير موجود.');
   }
   const row: Row = { name, kind: input.kind, user_id: userId, active: active ? 1 : 0, worker_id: workerId };
 
   if (id === null) {
-    const newId = db.insertRow('locations', { ...row, ord: all.length });
+    const newId = addPlace(db, { ...row, ord: all.length });
     return new Location(newId, name, input.kind, userId, active, workerId);
   }
   // The main store (the empty id) has no row and is not edited here.
@@ -94,7 +87,7 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
   if (!active && balances.stockAtLocation(id).size > 0) {
     throw new LocationError(`في «${name}» بضاعة. انقلها أولاً ثم أوقفه.`);
   }
-  db.updateRow('locations', id, row);
+  updatePlace(db, id, row);
   return new Location(id, name, input.kind, userId, active, workerId);
 }
 

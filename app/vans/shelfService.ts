@@ -5,6 +5,8 @@ import type { DataStore } from '../core/dataStore';
 import { dayToDate, daysBetween, toDayNumber } from '../core/ids';
 import { intOf, textOf } from '../core/rowValues';
 import { WEIGHT_UNIT } from '../items/catalog';
+import { customerItemQtysSince, customerItemSold, customerTopItems } from '../sales/vansReads';
+import { standingUserName } from '../security/vansReads';
 import {
   SIXTY_DAYS_MS,
   countBasedUse,
@@ -13,11 +15,6 @@ import {
   suggestedQty,
   type ShelfCount,
 } from './shelfRules';
-
-const SOLD = `SELECT coalesce(sum(CASE WHEN s.kind = 'return' THEN -abs(coalesce(l.base_qty, 0)) ELSE coalesce(l.base_qty, 0) END), 0)
-  FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-  WHERE s.customer_id = ? AND l.item_id = ? AND s.at > ? AND s.at <= ? AND s.status = 'done' AND s.cancelled = 0
-    AND l.cancelled = 0 AND coalesce(l.removed, 0) = 0`;
 
 export interface ShelfGoodsRow {
   readonly itemId: string;
@@ -54,8 +51,8 @@ export class ShelfCountService {
     const day = toDayNumber(new Date(when));
     const items = this.store.service('items');
     const uid = this.db.currentUserId;
-    const known = uid === '' ? null : this.db.queryFirst('SELECT name FROM users WHERE id = ? AND cancelled = 0', [uid]);
-    const byName = known ? textOf(known.name) : typedName.trim();
+    const known = uid === '' ? null : standingUserName(this.db, uid);
+    const byName = known ?? typedName.trim();
     this.db.inTransaction(() => {
       for (const [itemId, raw] of counts) {
         const qty = Math.trunc(raw);
@@ -87,21 +84,14 @@ export class ShelfCountService {
 
   itemsToCount(customerId: string, counts: ReadonlyMap<string, ShelfCount[]> = this.shelfCountsByItem(customerId)): string[] {
     const since = this.db.clock() - SIXTY_DAYS_MS;
-    const ids = this.db
-      .queryRows(
-        `SELECT l.item_id AS i, sum(coalesce(l.base_qty, 0)) AS q FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-         WHERE s.customer_id = ? AND s.kind = 'sale' AND s.at > ? AND s.status = 'done' AND s.cancelled = 0
-           AND l.cancelled = 0 AND coalesce(l.removed, 0) = 0 GROUP BY 1 ORDER BY 2 DESC LIMIT ?`,
-        [customerId, since, 15],
-      )
-      .map((r) => textOf(r.i));
+    const ids = customerTopItems(this.db, customerId, since, 15);
     for (const id of counts.keys()) if (!ids.includes(id)) ids.push(id);
     const items = this.store.service('items');
     return ids.filter((id) => items.cachedItem(id)?.active === true);
   }
 
   soldBetween(customerId: string, itemId: string, after: number, upTo: number): number {
-    return this.db.queryInt(SOLD, [customerId, itemId, after, upTo]);
+    return customerItemSold(this.db, customerId, itemId, after, upTo);
   }
 
   dailyUseByItem(
@@ -127,14 +117,7 @@ export class ShelfCountService {
     const since = this.db.clock() - SIXTY_DAYS_MS;
     const items = this.store.service('items');
     const out = new Map<string, Map<string, number>>();
-    for (const r of this.db.queryRows(
-      `SELECT s.customer_id AS c, l.item_id AS i,
-         sum(CASE WHEN s.kind = 'return' THEN -abs(coalesce(l.base_qty, 0)) ELSE coalesce(l.base_qty, 0) END) AS q
-       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-       WHERE s.customer_id IS NOT NULL AND s.at > ? AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0
-         AND coalesce(l.removed, 0) = 0 GROUP BY 1, 2 ORDER BY 1, 3 DESC`,
-      [since],
-    )) {
+    for (const r of customerItemQtysSince(this.db, since)) {
       const c = textOf(r.c);
       let entry = out.get(c);
       if (!entry) {

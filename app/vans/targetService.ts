@@ -7,6 +7,7 @@ import type { Row } from '../core/db';
 import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import { formatMoney } from '../core/money';
 import { formatThousandths } from '../core/text';
+import { vanItemFigures, vanSalesValue } from '../sales/vansReads';
 import { targetAmountText, targetFigures, validateTarget, type SalesTarget, type TargetFigures } from './targetRules';
 
 export interface TargetProgress extends TargetFigures {
@@ -47,25 +48,15 @@ export class SalesTargetService {
     const first = goal.month * 100 + 1;
     const last = goal.month * 100 + 31;
     if (goal.kind === 'value' && goal.itemId === null && goal.categoryId === null) {
-      return db.queryInt(
-        `SELECT coalesce(sum(CASE WHEN kind = 'return' THEN -abs(total) ELSE total END), 0) FROM sales
-         WHERE location_id = ? AND day BETWEEN ? AND ? AND status = 'done' AND cancelled = 0`,
-        [goal.vanId, first, last],
-      );
+      return vanSalesValue(db, goal.vanId, first, last);
     }
     const items = this.store.service('items');
     const set = new Set<string>();
     if (goal.itemId !== null) set.add(goal.itemId);
     else for (const it of items.items.values()) if (it.categoryId === goal.categoryId) set.add(it.id);
     if (set.size === 0) return 0;
-    const e = goal.kind === 'qty' ? 'coalesce(l.base_qty, l.qty * l.factor / 1000)' : 'l.net';
     let sum = 0;
-    for (const r of db.queryRows(
-      `SELECT l.item_id AS i, sum(CASE WHEN s.kind = 'return' THEN -abs(${e}) ELSE ${e} END) AS v
-       FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-       WHERE s.location_id = ? AND s.day BETWEEN ? AND ? AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 GROUP BY 1`,
-      [goal.vanId, first, last],
-    )) {
+    for (const r of vanItemFigures(db, goal.vanId, first, last, goal.kind === 'qty' ? 'qty' : 'value')) {
       if (set.has(textOf(r.i))) sum += intOrNull(r.v) ?? 0;
     }
     return sum;

@@ -9,6 +9,8 @@ import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import type { Customer } from '../customers/customer';
 import type { Location } from '../items/stockBalanceService';
 import { levelPrice } from '../items/unitPrices';
+import { placeRow, updatePlace } from '../items/placeRows';
+import { vanPeriodHead, vanPeriodLines } from '../sales/vansReads';
 import { VanError } from './errors';
 import {
   bigUnitsOf,
@@ -41,8 +43,6 @@ export interface VanCustomer {
   readonly debts: Map<string, number>;
 }
 
-const DONE_AT_VAN = "s.status = 'done' AND s.cancelled = 0 AND s.location_id = ? AND s.day BETWEEN ? AND ?";
-
 export class VanService {
   constructor(private readonly store: DataStore) {}
 
@@ -71,7 +71,7 @@ export class VanService {
   }
 
   payRuleOf(id: string): SalesmanPay {
-    const r = this.db.rowById('locations', id);
+    const r = placeRow(this.db, id);
     const kind = r?.pay_kind;
     const level = intOrNull(r?.own_level);
     return {
@@ -90,30 +90,17 @@ export class VanService {
   savePayRule(id: string, rule: SalesmanPay): void {
     const refused = payRuleError(rule, this.levelNames().length);
     if (refused !== null) throw new VanError(refused);
-    this.db.updateRow('locations', id, payColumns(rule));
+    updatePlace(this.db, id, payColumns(rule));
   }
 
   vanPeriodSummary(vanId: string, firstDay: number, lastDay: number): VanPeriodSummary {
     if (!this.findVan(vanId)) throw new VanError('السيارة غير موجودة.');
     const rule = this.payRuleOf(vanId);
-    const args = [vanId, firstDay, lastDay];
-    const head = this.db.queryFirst(
-      `SELECT sum(s.kind = 'sale') AS sc, sum(s.kind = 'return') AS rc,
-         coalesce(sum(CASE WHEN s.kind = 'sale' THEN s.total END), 0) AS st,
-         coalesce(sum(CASE WHEN s.kind = 'return' THEN s.total END), 0) AS rt,
-         coalesce(sum(CASE WHEN s.kind = 'return' THEN -(s.total - coalesce(s.cost_total, 0))
-                           ELSE s.total - coalesce(s.cost_total, 0) END), 0) AS profit
-       FROM sales s WHERE ${DONE_AT_VAN}`,
-      args,
-    );
+    const head = vanPeriodHead(this.db, vanId, firstDay, lastDay);
     const items = this.store.service('items');
     const lines: VanLineFigure[] = [];
     const factors = new Map<string, number>();
-    for (const r of this.db.queryRows(
-      `SELECT l.item_id, l.unit_id, l.qty, l.base_qty, s.kind FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-       WHERE ${DONE_AT_VAN} AND l.removed = 0 AND l.cancelled = 0 AND coalesce(l.bonus, 0) = 0`,
-      args,
-    )) {
+    for (const r of vanPeriodLines(this.db, vanId, firstDay, lastDay)) {
       const sign = r.kind === 'return' ? -1 : 1;
       const itemId = textOf(r.item_id);
       let bigFactor = factors.get(itemId);

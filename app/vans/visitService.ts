@@ -6,6 +6,8 @@ import type { DataStore } from '../core/dataStore';
 import { addDays, dayToDate, storeToday, toDayNumber } from '../core/ids';
 import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import type { Location } from '../items/stockBalanceService';
+import { courierPaymentDays, courierPaymentsOn } from '../customers/vansReads';
+import { vanDaySaleRows, vanSaleDays } from '../sales/vansReads';
 import { countReasons, coverageOf, toE5, wantedDaysOf, type RoundCoverage, type VanDayEvent } from './roundRules';
 
 export interface VisitInput {
@@ -61,11 +63,7 @@ export class VanVisitService {
   vanDayEvents(vanId: string, day: number): VanDayEvent[] {
     const base = this.store.baseCurrency();
     const out: VanDayEvent[] = [];
-    for (const r of this.db.queryRows(
-      `SELECT id, kind, customer_id, total, currency, at, created_at FROM sales
-       WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0`,
-      [vanId, day],
-    )) {
+    for (const r of vanDaySaleRows(this.db, vanId, day)) {
       out.push({
         time: intOrNull(r.at) ?? intOf(r.created_at),
         customerId: textOrNull(r.customer_id),
@@ -79,10 +77,7 @@ export class VanVisitService {
     }
     const driver = this.store.service('stockBalances').findLocation(vanId)?.workerId ?? null;
     if (driver !== null && driver !== '') {
-      for (const r of this.db.queryRows(
-        'SELECT id, customer_id, amount, currency, created_at FROM customer_payments WHERE courier_id = ? AND day = ? AND cancelled = 0',
-        [driver, day],
-      )) {
+      for (const r of courierPaymentsOn(this.db, driver, day)) {
         out.push({
           time: intOf(r.created_at),
           customerId: textOrNull(r.customer_id),
@@ -135,9 +130,9 @@ export class VanVisitService {
     const newest = (sql: string, id: string): number[] =>
       this.db.queryRows(`${sql} AND day IS NOT NULL ORDER BY day DESC LIMIT 60`, [id]).map((r) => intOf(r.day));
     const days = new Set([
-      ...newest('SELECT DISTINCT day FROM sales WHERE location_id = ? AND cancelled = 0', vanId),
+      ...vanSaleDays(this.db, vanId),
       ...newest('SELECT DISTINCT day FROM van_visits WHERE van_id = ? AND cancelled = 0', vanId),
-      ...newest('SELECT DISTINCT day FROM customer_payments WHERE courier_id = ? AND cancelled = 0', driver),
+      ...courierPaymentDays(this.db, driver),
     ]);
     return [...days].sort((a, b) => b - a).slice(0, 60);
   }

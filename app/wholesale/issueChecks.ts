@@ -10,6 +10,7 @@ import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import type { SessionUser } from '../core/sessionUser';
 import { formatThousandths } from '../core/text';
+import { customerRow } from '../customers/salesReads';
 import { setLevelPrice } from '../items/bulkPrices';
 import { intOr, textOr, textOrNull } from '../items/catalog';
 import { setItemFlags } from '../items/itemFlags';
@@ -19,6 +20,8 @@ import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
 import type { Payment } from '../sales/payments';
 import { priceLevelName, priceLevelNames } from '../sales/priceLists';
+import { saleRow } from '../sales/saleRows';
+import { saleLinePrices } from '../sales/wholesaleReads';
 import { levelPrice } from '../items/unitPrices';
 import {
   docNumberText,
@@ -174,7 +177,7 @@ export function changedPrices(
 ): ChangedPrice[] {
   const lists = store.service('priceLists');
   if (customerId !== null) {
-    const listId = textOrNull(store.db.rowById('customers', customerId)?.price_list_id);
+    const listId = textOrNull(customerRow(store.db, customerId)?.price_list_id);
     if (lists.priceListById(listId)) return [];
   }
   const items = store.service('items');
@@ -373,7 +376,7 @@ export function saveChangedPrices(
   level: number,
   saleId: string,
 ): number {
-  const sale = store.db.rowById('sales', saleId);
+  const sale = saleRow(store.db, saleId);
   if (!sale || textOr(sale.kind, '') !== 'sale' || intOr(sale.cancelled, 0) === 1) {
     throw new PricingError('الفاتورة غير موجودة.');
   }
@@ -381,10 +384,7 @@ export function saveChangedPrices(
   const saleLevel = intOr(sale.price_level, 0);
   if (level !== saleLevel) throw new PricingError('مستوى السعر غير مستوى الفاتورة.');
   const prices = new Map<string, number>();
-  for (const r of store.db.queryRows(
-    'SELECT item_id, unit_id, price FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND bonus = 0 ORDER BY line_no',
-    [saleId],
-  )) {
+  for (const r of saleLinePrices(store.db, saleId)) {
     prices.set(`${textOr(r.item_id, '')}|${textOrNull(r.unit_id) ?? 'null'}`, intOr(r.price, 0));
   }
   const items = store.service('items');

@@ -5,12 +5,14 @@
 // Orders and held papers live longer than their day: their stage, status and
 // delivery day still change after the day is locked (the changes date their
 // own effects at the change), so locking a period lists the ones it holds.
+import { heldPapersUntil } from '../accounting/wholesaleReads';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { formatDay } from '../core/text';
+import { customerNames } from '../customers/salesReads';
 import type { ProfitSummary } from '../reports/profitSummary';
 
 export interface PeriodLockView {
@@ -55,20 +57,22 @@ export function periodLockView(store: DataStore): PeriodLockView {
 export function longLivedInPeriod(store: DataStore, day: number): string[] {
   const db = store.db;
   const out: string[] = [];
-  for (const r of db.queryRows(
-    `SELECT o.number, o.till, o.status, o.day, c.name FROM wh_orders o LEFT JOIN customers c ON c.id = o.customer_id
+  const orders = db.queryRows(
+    `SELECT o.number, o.till, o.status, o.day, o.customer_id FROM wh_orders o
       WHERE o.cancelled = 0 AND o.status IN ('open', 'picked') AND o.day <= ? ORDER BY o.day, o.number`,
     [day],
-  )) {
+  );
+  const names = customerNames(
+    db,
+    orders.flatMap((r) => (typeof r.customer_id === 'string' && r.customer_id !== '' ? [r.customer_id] : [])),
+  );
+  for (const r of orders) {
     const number = docNumberText(Number(r.number ?? 0), r.till === null ? null : Number(r.till));
-    const who = typeof r.name === 'string' && r.name !== '' ? ` · ${r.name}` : '';
+    const name = typeof r.customer_id === 'string' ? names.get(r.customer_id) : undefined;
+    const who = name !== undefined && name !== '' ? ` · ${name}` : '';
     out.push(`طلبية ${number}${who} · ${formatDay(Number(r.day ?? 0))}`);
   }
-  for (const r of db.queryRows(
-    `SELECT paper, number, currency, amount, day FROM cheques
-      WHERE cancelled = 0 AND status = 'held' AND day <= ? ORDER BY day, number`,
-    [day],
-  )) {
+  for (const r of heldPapersUntil(db, day)) {
     const word = r.paper === 'bill' ? 'كمبيالة' : 'شيك';
     const amount = formatMoney(
       Number(r.amount ?? 0),

@@ -18,6 +18,7 @@ import { invoiceMoneyOf, invoiceTotalsRows, hasDebtPart, paymentKindLabel } from
 import { qtyWithUnit } from '../items/itemTexts';
 import { PricingError } from '../sales/errors';
 import { minForeignToCover } from '../sales/payments';
+import { lastCustomerLine } from '../sales/wholesaleReads';
 import { priceLevelNames } from '../core/priceLevels';
 import { availableStock, openOrders, priceRounding } from './wholesaleOrders';
 import type { WholesaleEngine } from './wholesaleHost';
@@ -85,15 +86,7 @@ export function lastPriceFor(
   itemId: string,
   unitId: string | null,
 ): { price: number; at: number } | null {
-  const unitPart = unitId === null ? 'l.unit_id IS NULL' : 'l.unit_id = ?';
-  const params = unitId === null ? [customerId, itemId] : [customerId, itemId, unitId];
-  const r = store.db.queryFirst(
-    'SELECT l.price, s.at FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.customer_id = ? ' +
-      "AND s.kind = 'sale' AND s.status = 'done' AND s.cancelled = 0 AND l.item_id = ? AND " +
-      unitPart +
-      ' AND l.removed = 0 ORDER BY s.at DESC LIMIT 1',
-    params,
-  );
+  const r = lastCustomerLine(store.db, customerId, itemId, unitId);
   if (!r) return null;
   const price = intOrNull(r.price);
   const at = intOrNull(r.at);

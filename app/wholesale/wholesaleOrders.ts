@@ -11,6 +11,7 @@ import { intOr, intOrNull, textOr, textOrNull, type Item, type ItemUnit } from '
 import { roundModeFromText } from '../items/pricing';
 import { PricingError } from '../sales/errors';
 import { offerFromRow, type Offer } from '../sales/offerEngine';
+import { offerRow } from '../sales/wholesaleReads';
 import { addLine, draftTotals, makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import { lineBaseQty, orderLineGross, remainderLines, type OrderLine, type PriceRounding, type WholesaleOrder } from './wholesaleOrder';
@@ -211,7 +212,7 @@ export function fillDraftFromOrderLines(
       const room = orderLineGross(ol, rounding) - ol.discount;
       line.offerAmount = Math.max(0, Math.min(ol.givenOfferAmount, room));
       if (line.offerAmount > 0 && ol.givenOfferId !== null) {
-        const row = store.db.rowById('offers', ol.givenOfferId);
+        const row = offerRow(store.db, ol.givenOfferId);
         line.offer = row ? offerFromRow(row) : placeholderOffer(ol.givenOfferId);
       }
     }

@@ -17,6 +17,8 @@ import { returnedGoods } from '../sales/returns';
 import { priceOfNet } from '../sales/returnValuation';
 import { draftTotals, makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import { scaleByThousandths } from '../sales/saleMath';
+import { markWholesaleSale, swapIdOf, type WholesaleSaleMarks } from '../sales/wholesaleWrites';
+import { saleRow } from '../sales/saleRows';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import type { SavedSale } from '../sales/savedSale';
 import type { Payment } from '../sales/payments';
@@ -191,10 +193,10 @@ export function postWholesaleSale(
     return store.db.inTransaction(() => {
       if (orderId !== null) requireIssuable(engine, orderId);
       const saved = repo.saveSale(draft, payments, shiftRef(engine), { locationId });
-      const extra: Record<string, string | number> = { price_level: level };
+      const extra: WholesaleSaleMarks = { price_level: level };
       if (opts.draftId) extra.draft_id = opts.draftId;
       if (courierId !== null) extra.courier_id = courierId;
-      store.db.updateRow('sales', saved.saleId, extra, 'edit', false);
+      markWholesaleSale(store.db, saved.saleId, extra);
       if (orderId !== null) {
         const order = orderById(store, orderId);
         // An order outlives the day it was taken: issuing it after that day is locked is allowed.
@@ -280,17 +282,17 @@ export function postExchange(
         restockFlags,
         { locationId },
       );
-      const extra: Record<string, string | number> = {};
+      const extra: WholesaleSaleMarks = {};
       if (priceLevel !== null) extra.price_level = priceLevel;
       if (draft.courierId !== null) extra.courier_id = draft.courierId;
       if (opts.draftId) extra.draft_id = opts.draftId;
-      if (Object.keys(extra).length > 0) store.db.updateRow('sales', saved.saleId, extra, 'edit', false);
-      const swapId = textOrNull(store.db.rowById('sales', saved.saleId)?.swap_id);
-      if (swapId !== null && swapId !== '') {
-        const pair: Record<string, string> = {};
+      markWholesaleSale(store.db, saved.saleId, extra);
+      const swapId = swapIdOf(store.db, saved.saleId);
+      if (swapId !== null) {
+        const pair: WholesaleSaleMarks = {};
         if (draft.courierId !== null) pair.courier_id = draft.courierId;
         if (note.trim() !== '') pair.note = note.trim();
-        if (Object.keys(pair).length > 0) store.db.updateRow('sales', swapId, pair, 'edit', false);
+        markWholesaleSale(store.db, swapId, pair);
       }
       return saved;
     });
@@ -322,7 +324,7 @@ export function swapSaleLines(
   damaged: ReadonlySet<number>,
 ): SavedSale {
   const store = engine.store;
-  const sale = store.db.rowById('sales', saleId);
+  const sale = saleRow(store.db, saleId);
   if (!sale || textOr(sale.kind, '') !== 'sale') throw new PricingError('الفاتورة غير موجودة.');
   const { lines: returned, restockFlags } = pickReturnLines(store.service('saleRepository'), saleId, asked, damaged);
   const worth = returnedValue(engine, returned, saleId).totals.net;

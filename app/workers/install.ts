@@ -2,20 +2,32 @@
 // (the statements, the couriers' cash, the vans) reach the workers through
 // this slot, never by importing the class.
 import type { DataStore } from '../core/dataStore';
+import { WorkersForReports } from './reportReads';
 import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
+import * as accountingReads from './accountingReads';
+import * as cashReads from './cashReads';
+import * as customersReads from './customersReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
   interface StoreServices {
     workers: WorkerService;
+    workerAccountingReads: typeof accountingReads;
+    workerCashReads: typeof cashReads;
+    workerCustomersReads: typeof customersReads;
     workersForSales: WorkersForSales;
+    workersForReports: WorkersForReports;
   }
 }
 
 export function installWorkerService(store: DataStore): void {
   store.provideLazy('workers', () => new WorkerService(store));
+  store.provideLazy('workerAccountingReads', () => accountingReads);
+  store.provideLazy('workerCashReads', () => cashReads);
+  store.provideLazy('workerCustomersReads', () => customersReads);
   store.provideLazy('workersForSales', () => new WorkersForSales(store.db));
+  store.provideLazy('workersForReports', () => new WorkersForReports(store.db));
   registerSubAccountNames(store, { accounts: ['5300'], name: (sub) => nameById(store, 'workers', sub) ?? '' });
   // A customer's account also holds what a courier carries from him, under the courier's worker id.
   registerSubAccountNames(store, {

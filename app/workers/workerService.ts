@@ -5,6 +5,7 @@
 // settlement. Each payment that pays something is also an expense of the type
 // "رواتب" (which the ledger posts as a wage against the worker) and, paid from
 // the drawer, a cash move of the open shift, all in one transaction.
+import { insertWageExpense } from '../cash/workersWrites';
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
@@ -217,15 +218,14 @@ export class WorkerService {
       if (amount >= 1) {
         const type = this.store.service('expenses').addExpenseType(SALARY_TYPE);
         const label = kind === 'advance' ? 'سلفة' : 'تسكير حساب';
-        expenseId = db.insertRow('expenses', {
-          type_id: type.id,
+        expenseId = insertWageExpense(db, {
+          typeId: type.id,
           day,
           currency: worker.currency,
           amount,
-          from_drawer: fromDrawer ? 1 : 0,
-          shift_id: shift,
+          fromDrawer,
+          shiftId: shift,
           note: `${label} ${worker.name}${trimmed === '' ? '' : ` · ${trimmed}`}`,
-          user_id: db.currentUserId,
         });
       }
       const id = db.insertRow('worker_payments', {

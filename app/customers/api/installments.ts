@@ -3,6 +3,7 @@
 // Making, rescheduling and cancelling a plan each spend the approval grant the
 // window's gate left under "installment", checked here, never on the window's
 // word; money on a plan is a customer receipt and needs the collect right.
+import { saleCustomerRow, saleLeftOnDebt, saleNumberRow } from '../../sales/customersReads';
 import {
   anyPerm,
   type ApiContext,
@@ -129,7 +130,7 @@ function customerRow(store: DataStore, id: string): { name: string; phone: strin
 }
 
 function saleDebtLabel(store: DataStore, saleId: string): string {
-  const s = store.db.queryFirst('SELECT number, till, day FROM sales WHERE id = ?', [saleId]);
+  const s = saleNumberRow(store.db, saleId);
   if (!s) return '';
   const till = typeof s.till === 'number' ? s.till : null;
   return `فاتورة ${docNumberText(Number(s.number), till)} · ${formatDay(Number(s.day))}`;
@@ -320,13 +321,9 @@ export const installmentsApi = defineApi({
   lastSaleInstalmentCustomer: on(PLANS, [zId], (ctx, saleId: string): { id: string; name: string } | null => {
     const s = svc(ctx);
     if (!s.installmentsEnabled() || isTillStore(ctx.store) || s.planOfSale(saleId) !== null) return null;
-    const sale = ctx.store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
+    const sale = saleCustomerRow(ctx.store.db, saleId);
     if (!sale || typeof sale.customer_id !== 'string' || sale.customer_id === '') return null;
-    const debt = ctx.store.db.queryFirst(
-      "SELECT id FROM sale_payments WHERE sale_id = ? AND method = 'debt' AND cancelled = 0 LIMIT 1",
-      [saleId],
-    );
-    if (!debt) return null;
+    if (!saleLeftOnDebt(ctx.store.db, saleId)) return null;
     const c = ctx.store.service('customers').customerById(sale.customer_id);
     return c ? { id: c.id, name: c.name } : null;
   }),

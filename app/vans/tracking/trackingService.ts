@@ -6,6 +6,14 @@ import type { DataStore } from '../../core/dataStore';
 import { intOf, textOf } from '../../core/rowValues';
 import { parseIntText } from '../../core/settings';
 import type { Location } from '../../items/stockBalanceService';
+import {
+  customerExists,
+  customerPositionRow,
+  customersStamp,
+  positionedCustomerRows,
+  setCustomerPosition,
+} from '../../customers/vansReads';
+import { customersSoldAt, placeDaySales, positionedSalesOf } from '../../sales/vansReads';
 import { toE5 } from '../roundRules';
 import { detectStops, nearestCustomer, routeMeters, type CustomerPositions, type CustomerStop, type TrackStop } from './trackAnalysis';
 import { trackedPhoneFromJson, trackedPhoneToJson, type TrackedPhone } from './trackedPhone';
@@ -155,7 +163,7 @@ export class TrackingService {
   }
 
   customerLocation(customerId: string): [number, number] | null {
-    const r = this.db.queryFirst('SELECT lat_e5, lng_e5 FROM customers WHERE id = ?', [customerId]);
+    const r = customerPositionRow(this.db, customerId);
     if (!r || r.lat_e5 === null || r.lng_e5 === null) return null;
     return [Number(r.lat_e5) / 100000, Number(r.lng_e5) / 100000];
   }
@@ -163,9 +171,9 @@ export class TrackingService {
   /** Keeps a customer's first usable position; a stored one is never overwritten. */
   saveCustomerLocation(customerId: string, lat: number, lng: number): boolean {
     if (!isUsablePoint({ lat, lng, accuracy: 0 })) return false;
-    if (!this.db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId])) return false;
+    if (!customerExists(this.db, customerId)) return false;
     if (this.customerLocation(customerId) !== null) return false;
-    this.db.updateRow('customers', customerId, { lat_e5: toE5(lat), lng_e5: toE5(lng) });
+    setCustomerPosition(this.db, customerId, toE5(lat), toE5(lng));
     return true;
   }
 
@@ -193,8 +201,7 @@ export class TrackingService {
   dayTrack(userId: string, day: number): DayTrack {
     const key = `${userId}\u0000${String(day)}`;
     const count = this.db.queryInt('SELECT count(*) FROM track_batches WHERE user_id = ? AND day = ? AND cancelled = 0', [userId, day]);
-    const c = this.db.queryFirst('SELECT count(*) AS n, max(updated_at) AS u FROM customers');
-    const customers = `${String(c?.n ?? 0)}/${String(c?.u ?? 0)}`;
+    const customers = customersStamp(this.db);
     let kept = this.days.get(key);
     if (kept?.count !== count) {
       const points = this.dayTrackPoints(userId, day);
@@ -233,13 +240,8 @@ export class TrackingService {
 
   /** The same customers with their names, in one query (the map labels them). */
   positionedCustomers(vanId: string | null): { id: string; name: string; lat: number; lng: number }[] {
-    let sql = 'SELECT id, name, lat_e5, lng_e5 FROM customers WHERE cancelled = 0 AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ';
-    const args: string[] = [];
-    if (vanId !== null) {
-      sql += 'AND (van_id = ? OR id IN (SELECT customer_id FROM sales WHERE location_id = ? AND customer_id IS NOT NULL))';
-      args.push(vanId, vanId);
-    }
-    return this.db.queryRows(sql, args).map((r) => ({ id: textOf(r.id), name: textOf(r.name), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
+    const bought = vanId === null ? [] : customersSoldAt(this.db, vanId);
+    return positionedCustomerRows(this.db, vanId, bought).map((r) => ({ id: textOf(r.id), name: textOf(r.name), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
   }
 
   vanOfUser(userId: string): Location | null {
@@ -247,21 +249,11 @@ export class TrackingService {
   }
 
   salesWithPositions(locationId: string, day: number): { id: string; lat: number; lng: number }[] {
-    return this.db
-      .queryRows(
-        `SELECT id, lat_e5, lng_e5 FROM sales WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0
-         AND lat_e5 IS NOT NULL AND lng_e5 IS NOT NULL ORDER BY at`,
-        [locationId, day],
-      )
-      .map((r) => ({ id: textOf(r.id), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
+    return positionedSalesOf(this.db, locationId, day).map((r) => ({ id: textOf(r.id), lat: Number(r.lat_e5) / 100000, lng: Number(r.lng_e5) / 100000 }));
   }
 
   vanDaySales(locationId: string, day: number): { count: number; total: number } {
-    const r = this.db.queryFirst(
-      `SELECT count(*) AS n, COALESCE(SUM(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) AS t FROM sales
-       WHERE location_id = ? AND day = ? AND status = 'done' AND cancelled = 0`,
-      [locationId, day],
-    );
+    const r = placeDaySales(this.db, locationId, day);
     return { count: intOf(r?.n), total: intOf(r?.t) };
   }
 }

@@ -23,6 +23,7 @@ import {
 } from '../../core/api-kit';
 import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
 import type { DataStore } from '../../core/dataStore';
+import { customerRow } from '../../customers/salesReads';
 import { returnValueOf } from '../../sales/api/invoices';
 import { refundCheck } from '../../sales/api/saving';
 import { userCan } from '../../core/sessionUser';
@@ -108,7 +109,7 @@ function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueIn
  */
 function requireParties(store: DataStore, customerId: string | null, locationId: string): void {
   if (customerId !== null && customerId !== '') {
-    const row = store.db.rowById('customers', customerId);
+    const row = customerRow(store.db, customerId);
     if (!row || Number(row.cancelled ?? 0) === 1) throw new PricingError('الزبون غير موجود.');
   }
   if (locationId !== '' && store.hasService('stockBalances') && !store.service('stockBalances').findLocation(locationId)) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ItemCodes } from './catalog';
+import { Item, ItemCodes } from './catalog';
 
 type Op = { put: string; unit: string | null } | { drop: string };
 
@@ -52,6 +52,54 @@ describe('ItemCodes', () => {
         ['111', 'U2'],
         ['666', 'U1'],
       ],
+    ]);
+  });
+});
+
+describe('Item', () => {
+  // Each field with a value other than its default.
+  const changes = [
+    ['byWeight', true],
+    ['priceManual', true],
+    ['fixedPrice', true],
+    ['active', false],
+    ['minQty', 5000],
+    ['shortCode', 'A1'],
+    ['notes', 'هش'],
+    ['weight', 250],
+    ['bonusEvery', 6000],
+    ['bonusGive', 1000],
+    ['groups', ['أ', '', '']],
+    ['commBp', 150],
+    ['priceBasis', 1],
+  ] as const;
+  const fieldsOf = (it: Item) => Object.fromEntries(changes.map(([k]) => [k, it[k]]));
+
+  it.each(changes)('keeps %s to the record it was set on, leaving every other field and record as they were', (key, value) => {
+    const a = new Item();
+    const b = new Item();
+    const plain = fieldsOf(new Item());
+    Object.assign(a, { [key]: value });
+    expect([fieldsOf(a), fieldsOf(b)]).toEqual([{ ...plain, [key]: value }, plain]);
+    // Set back, the record reads as a plain one again.
+    Object.assign(a, { [key]: plain[key] });
+    expect(fieldsOf(a)).toEqual(plain);
+  });
+
+  it('writes every field as text, the packed ones by their names', () => {
+    const a = new Item();
+    a.id = 'I1';
+    a.fixedPrice = true;
+    a.notes = 'هش';
+    const text = JSON.parse(JSON.stringify(a)) as Record<string, unknown>;
+    expect([text.id, text.fixedPrice, text.active, text.notes, text.minQty, 'flags' in text, 'rare' in text]).toEqual([
+      'I1',
+      true,
+      true,
+      'هش',
+      null,
+      false,
+      false,
     ]);
   });
 });

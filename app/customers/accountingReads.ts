@@ -1,0 +1,27 @@
+// What accounting reads of the customers' tables.
+import type { Db, Row } from '../core/db';
+
+/** The payment row, cancelled or not; null when there is none. */
+export function customerPaymentRow(db: Db, paymentId: string): Row | null {
+  return db.rowById('customer_payments', paymentId);
+}
+
+/** The names of those of the ids that are customers. */
+export function customerNames(db: Db, ids: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  if (ids.length === 0) return out;
+  for (const r of db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(ids),
+  ])) {
+    out.set(String(r.id), typeof r.name === 'string' ? r.name : '');
+  }
+  return out;
+}
+
+/** The standing receipts of one batch, oldest first, each with the customer's name and debt currency (dc). */
+export function batchReceiptRows(db: Db, batchId: string): Row[] {
+  return db.queryRows(
+    'SELECT p.*, c.name, c.debt_currency AS dc FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id WHERE p.batch_id = ? AND p.cancelled = 0 ORDER BY p.created_at, p.id',
+    [batchId],
+  );
+}
