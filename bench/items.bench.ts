@@ -4,7 +4,9 @@
 // database through an index (the barcode index; a trigram full-text index or
 // the search key's index for the search), as a baseline measured in the same run.
 // Run: npx tsx bench/items.bench.ts [count]   (or BENCH_SCALE=0.05)
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { APP_EXEC_ARGV } from '../host/launcher';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
@@ -235,4 +237,12 @@ function main(): void {
   }
 }
 
-main();
+// The memory after reloads is the application process's only when this runs
+// with the same engine flags (the reload's collection needs --expose-gc).
+if (typeof (globalThis as { gc?: unknown }).gc === 'function') main();
+else {
+  const own = spawnSync(process.execPath, [...APP_EXEC_ARGV, process.argv[1] ?? '', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
+  process.exit(own.status ?? 1);
+}

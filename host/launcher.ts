@@ -19,7 +19,7 @@ const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
  * before it reads the new one. A young generation of 8 MiB a half instead of
  * 16 keeps some 20-30 MiB fewer pages, and a request's garbage still dies in it.
  */
-const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc', '--max-semi-space-size=8'];
+export const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc', '--max-semi-space-size=8'];
 
 /** How long the application process may take to close its store after the window closed. */
 const QUIT_GRACE_MS = 10000;

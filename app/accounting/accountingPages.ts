@@ -122,13 +122,13 @@ export async function accountingPage(
   return pageOf(view, offset, limit);
 }
 
-function journalTabPage(
+async function journalTabPage(
   store: DataStore,
   j: JournalService,
   q: ViewQuery,
   offset: number,
   limit: number,
-): AccountingPage {
+): Promise<AccountingPage> {
   const { start, end } = periodRange(q.period, store.db.clock());
   const codes = q.tab === 'ledger' ? journalAccountCodes(j, q.currency) : [];
   const account = q.tab === 'ledger' ? settleAccountOf(codes, q.ledgerAccount) : q.ledgerAccount;
@@ -139,13 +139,13 @@ function journalTabPage(
   const query = { currency: q.currency, start, end, account: q.tab === 'ledger' ? account : null };
   const t = initReportTable(columns);
   const texts = lineTexts(store, q.currency);
-  for (const l of journalPage(j, query, offset, limit)) {
+  for (const l of await journalPage(j, query, offset, limit)) {
     if (q.tab === 'ledger') addLedgerRow(t, texts, l);
     else addJournalRow(t, texts, { ...l, no: l.no ?? '' });
   }
   return {
     columns,
-    total: journalLineCount(j, query),
+    total: await journalLineCount(j, query),
     offset,
     rows: t.displayRows,
     bold: [],

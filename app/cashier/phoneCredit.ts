@@ -10,11 +10,13 @@ import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import { collapseSpaces } from '../core/text';
 import { draftOfItem, type Item } from '../items/catalog';
+import { creditItemIds } from '../items/cashierReads';
 import { setItemFlags } from '../items/itemFlags';
 import { roundModeFromText } from '../items/pricing';
 import type { PostedPurchase } from '../purchasing/supplier';
 import { registerErrorKind } from '../core/errors';
 import { lineGross } from '../sales/saleMath';
+import { itemsSalesAndProfit } from '../sales/cashierReads';
 import { SaleLine } from '../sales/saleDraft';
 
 export class CreditError extends InputError {}
@@ -50,8 +52,8 @@ export class PhoneCreditService {
 
   creditLines(): CreditLine[] {
     const out: CreditLine[] = [];
-    for (const r of this.store.db.queryRows("SELECT id FROM items WHERE special = 'credit' AND cancelled = 0 AND active = 1")) {
-      const item = this.items.item(String(r.id));
+    for (const id of creditItemIds(this.store.db)) {
+      const item = this.items.item(id);
       if (item) out.push(creditLineOf(item));
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -92,15 +94,7 @@ export class PhoneCreditService {
   }
 
   creditDayTotals(firstDay: number, lastDay: number): { sales: number; profit: number } {
-    const r = this.store.db.queryFirst(
-      `SELECT coalesce(sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END),0) AS t,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -(l.net - l.cost_total) ELSE l.net - l.cost_total END),0) AS p
-         FROM sale_lines l JOIN sales s ON s.id = l.sale_id JOIN items i ON i.id = l.item_id
-        WHERE i.special = 'credit' AND s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 AND l.removed = 0
-          AND s.day BETWEEN ? AND ?`,
-      [firstDay, lastDay],
-    );
-    return { sales: Number(r?.t ?? 0), profit: Number(r?.p ?? 0) };
+    return itemsSalesAndProfit(this.store.db, creditItemIds(this.store.db, true), firstDay, lastDay);
   }
 
   addCreditCompany(nameText: string, buy: number, alert: number | null, sell: number): CreditLine {

@@ -259,6 +259,16 @@ export class Item {
   prices: Map<string, number> = NO_PRICES;
   /** Where the search index holds this record (kept on the record: a map of 300,000 ids would cost more). */
   searchSlot = -1;
+  declare minQty: number | null;
+  declare shortCode: string | null;
+  declare notes: string;
+  declare weight: number | null;
+  declare bonusEvery: number;
+  declare bonusGive: number;
+  /** Replaced whole, never changed in place (items without groups share one). */
+  declare groups: [string, string, string];
+  declare commBp: number;
+  declare priceBasis: number | null;
   private flags = ACTIVE;
   private rare: ItemRarities = PLAIN;
 
@@ -297,60 +307,19 @@ export class Item {
     this.flag(ACTIVE, on);
   }
 
-  get minQty(): number | null {
-    return this.rare.minQty;
-  }
-  set minQty(v: number | null) {
-    if (v !== this.rare.minQty) this.ownRare().minQty = v;
-  }
-  get shortCode(): string | null {
-    return this.rare.shortCode;
-  }
-  set shortCode(v: string | null) {
-    if (v !== this.rare.shortCode) this.ownRare().shortCode = v;
-  }
-  get notes(): string {
-    return this.rare.notes;
-  }
-  set notes(v: string) {
-    if (v !== this.rare.notes) this.ownRare().notes = v;
-  }
-  get weight(): number | null {
-    return this.rare.weight;
-  }
-  set weight(v: number | null) {
-    if (v !== this.rare.weight) this.ownRare().weight = v;
-  }
-  get bonusEvery(): number {
-    return this.rare.bonusEvery;
-  }
-  set bonusEvery(v: number) {
-    if (v !== this.rare.bonusEvery) this.ownRare().bonusEvery = v;
-  }
-  get bonusGive(): number {
-    return this.rare.bonusGive;
-  }
-  set bonusGive(v: number) {
-    if (v !== this.rare.bonusGive) this.ownRare().bonusGive = v;
-  }
-  /** Replaced whole, never changed in place (items without groups share one). */
-  get groups(): [string, string, string] {
-    return this.rare.groups;
-  }
-  set groups(v: [string, string, string]) {
-    if (v !== this.rare.groups) this.ownRare().groups = v;
-  }
-  get commBp(): number {
-    return this.rare.commBp;
-  }
-  set commBp(v: number) {
-    if (v !== this.rare.commBp) this.ownRare().commBp = v;
-  }
-  get priceBasis(): number | null {
-    return this.rare.priceBasis;
-  }
-  set priceBasis(v: number | null) {
-    if (v !== this.rare.priceBasis) this.ownRare().priceBasis = v;
+  // Each rarity reads from the shared record and, once set to another value, from the item's own.
+  static {
+    for (const key of Object.keys(PLAIN) as (keyof ItemRarities)[]) {
+      Object.defineProperty(Item.prototype, key, {
+        get(this: Item): unknown {
+          return this.rare[key];
+        },
+        set(this: Item, value: never): void {
+          if (value !== this.rare[key]) this.ownRare()[key] = value;
+        },
+        configurable: true,
+      });
+    }
   }
 
   /** The record as plain fields, for whatever writes it out as text. */

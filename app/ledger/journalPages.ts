@@ -8,6 +8,7 @@ import type { SqlValue } from '../core/db';
 import { accountByCode, isDebitNature } from './accounts';
 import { textOrEmpty } from './accountChoice';
 import type { JournalService } from './journalService';
+import { accountBalancesInSlices, countLinesInSlices, usedAccounts } from './slicedReads';
 
 export interface JournalPageQuery {
   readonly currency: string;
@@ -83,7 +84,12 @@ function keptFor(journal: JournalService, q: JournalPageQuery): Kept {
   return k;
 }
 
-function whereOf(q: JournalPageQuery): { sql: string; params: SqlValue[] } {
+/**
+ * The query's condition. Read in slices of entries, the account's index must
+ * not be the way in (each slice would walk all of the account's lines): the
+ * unary plus keeps the database to the entries' lines.
+ */
+function whereOf(q: JournalPageQuery, inSlices = false): { sql: string; params: SqlValue[] } {
   const where = ['j.currency = ?'];
   const params: SqlValue[] = [q.currency];
   if (q.start !== null) {
@@ -95,7 +101,7 @@ function whereOf(q: JournalPageQuery): { sql: string; params: SqlValue[] } {
     params.push(q.end);
   }
   if (q.account !== null) {
-    where.push('l.account = ?');
+    where.push(inSlices ? '+l.account = ?' : 'l.account = ?');
     params.push(q.account);
   }
   return { sql: where.join(' AND '), params };
@@ -113,39 +119,41 @@ function signOf(account: string | null): number {
   return acc === null || isDebitNature(acc) ? 1 : -1;
 }
 
-/** How many lines the query lists. */
-export function journalLineCount(journal: JournalService, q: JournalPageQuery): number {
+/** How many lines the query lists, counted in slices. */
+export async function journalLineCount(journal: JournalService, q: JournalPageQuery): Promise<number> {
   const k = keptFor(journal, q);
   if (k.count === null) {
-    const w = whereOf(q);
-    k.count = journal.store.db.queryInt(
-      `SELECT count(*) FROM journal j JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}`,
-      w.params,
-    );
+    const w = whereOf(q, true);
+    const n = await countLinesInSlices(journal, w.sql, w.params);
+    // A posting meanwhile has made the kept counts stale: this one is the journal's as it was.
+    if (keptFor(journal, q) === k) k.count = n;
+    return n;
   }
   return k.count;
 }
 
-/** The account's balance from every line of the currency before the start (0 with no start or no account). */
-function openingBalance(journal: JournalService, q: JournalPageQuery, k: Kept): number {
-  if (k.opening === null) {
-    k.opening =
-      q.account === null || q.start === null
-        ? 0
-        : signOf(q.account) *
-          journal.store.db.queryInt(
-            'SELECT coalesce(sum(l.debit) - sum(l.credit), 0) FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND j.currency = ? AND j.at < ?',
-            [q.account, q.currency, q.start],
-          );
-  }
-  return k.opening;
+/** The account's balance from every line of the currency before the start (0 with no start or no account), summed in slices. */
+async function openingBalance(journal: JournalService, q: JournalPageQuery, k: Kept): Promise<number> {
+  if (k.opening !== null) return k.opening;
+  if (q.account === null || q.start === null) return 0;
+  const sums = await accountBalancesInSlices(journal, q.currency, null, q.start, q.account);
+  const opening = signOf(q.account) * (sums.get(q.account) ?? 0);
+  if (keptFor(journal, q) === k) k.opening = opening;
+  return opening;
 }
 
 /** The lines from offset (0-based), at most limit of them. */
-export function journalPage(journal: JournalService, q: JournalPageQuery, offset: number, limit: number): JournalPageLine[] {
+export async function journalPage(
+  journal: JournalService,
+  q: JournalPageQuery,
+  offset: number,
+  limit: number,
+): Promise<JournalPageLine[]> {
   const db = journal.store.db;
   const k = keptFor(journal, q);
   const w = whereOf(q);
+  // Before the period, which postings of today do not reach.
+  const opening = await openingBalance(journal, q, k);
   // Start from the nearest place a page ended before the offset.
   let from = 0;
   let mark: Mark | null = null;
@@ -159,7 +167,7 @@ export function journalPage(journal: JournalService, q: JournalPageQuery, offset
   const afterParams: SqlValue[] = mark === null ? [] : [mark.at, mark.at, mark.id, mark.id, mark.line];
   const base = `FROM journal j JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`;
   const sign = signOf(q.account);
-  let balance = mark?.balance ?? openingBalance(journal, q, k);
+  let balance = mark?.balance ?? opening;
   if (sign !== 0 && offset > from) {
     balance +=
       sign *
@@ -212,8 +220,7 @@ export function journalAccountCodes(journal: JournalService, currency: string): 
   const known = all.codes.get(currency);
   if (known) return known;
   const db = journal.store.db;
-  const codes = db.queryRows('SELECT DISTINCT account AS a FROM journal_lines').map((r) => textOrEmpty(r.a));
-  const used = codes
+  const used = usedAccounts(journal)
     .filter(
       (code) =>
         db.queryValue(

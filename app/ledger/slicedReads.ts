@@ -11,8 +11,8 @@ import { textOrEmpty } from './accountChoice';
 import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
 import type { AccountSum, JournalService } from './journalService';
 
-/** Lines summed per statement: about a hundredth of a second of work here. */
-export const SLICE_LINES = 20_000;
+/** Lines summed per statement: some ten milliseconds of work here. */
+export const SLICE_LINES = 10_000;
 const SLICE_ENTRIES = SLICE_LINES / 4;
 const TRIES = 3;
 
@@ -57,15 +57,33 @@ async function overRows(
   }
 }
 
+/** The accounts the journal's lines use, sorted as text: one step along their index per account, not a walk of every line. */
+export function usedAccounts(journal: JournalService): string[] {
+  const db = journal.store.db;
+  const out: string[] = [];
+  let code = db.queryValue('SELECT min(account) FROM journal_lines');
+  while (typeof code === 'string') {
+    out.push(code);
+    code = db.queryValue('SELECT min(account) FROM journal_lines WHERE account > ?', [code]);
+  }
+  return out;
+}
+
 /** As JournalService.accountBalances, read in slices. */
 export async function accountBalancesInSlices(
   journal: JournalService,
   currency: string,
   start: number | null,
   end: number | null,
+  account: string | null = null,
+  slice = SLICE_LINES,
 ): Promise<Map<string, number>> {
   const where = ['j.currency = ?'];
   const params: SqlValue[] = [currency];
+  if (account !== null) {
+    where.push('l.account = ?');
+    params.push(account);
+  }
   if (start !== null) {
     where.push('j.at >= ?');
     params.push(start);
@@ -74,12 +92,13 @@ export async function accountBalancesInSlices(
     where.push('j.at < ?');
     params.push(end);
   }
-  const sql = `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.rowid > ? AND l.rowid <= ? AND ${where.join(' AND ')} GROUP BY l.account`;
+  // CROSS JOIN keeps the lines outside, read by their rowid range; a plain join may walk every entry of the currency per slice.
+  const sql = `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.rowid > ? AND l.rowid <= ? AND ${where.join(' AND ')} GROUP BY l.account`;
   let sums = new Map<string, { sum: number; firstAt: number }>();
   await overRows(
     journal,
     'journal_lines',
-    SLICE_LINES,
+    slice,
     () => {
       sums = new Map();
     },
@@ -100,36 +119,52 @@ export async function accountBalancesInSlices(
   return journal.orderedBalances(currency, rows);
 }
 
+/** How many lines match the condition on the entry (j) and the line (l), counted in slices of entries. */
+export async function countLinesInSlices(journal: JournalService, where: string, params: readonly SqlValue[]): Promise<number> {
+  const sql = `SELECT count(*) FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? AND ${where}`;
+  let n = 0;
+  await overRows(
+    journal,
+    'journal',
+    SLICE_ENTRIES,
+    () => {
+      n = 0;
+    },
+    (from, to) => {
+      n += journal.store.db.queryInt(sql, [from, to, ...params]);
+    },
+  );
+  return n;
+}
+
 /**
  * The check of every stored entry (checkJournal of the whole journal, with
  * the same problems in the same order), without loading the journal: the
  * database finds the entries with a problem and sums each currency, and only
  * those entries are loaded to be named.
  */
-export async function checkJournalInSlices(journal: JournalService): Promise<JournalCheck> {
+export async function checkJournalInSlices(journal: JournalService, slice = SLICE_ENTRIES): Promise<JournalCheck> {
   const db = journal.store.db;
-  const known = JSON.stringify([...builtInAccounts.map((a) => a.code), ...customAccounts().keys()]);
   const sql = `SELECT j.id AS id, j.at AS at, j.currency AS cur, count(l.id) AS n, coalesce(sum(l.debit), 0) AS d, coalesce(sum(l.credit), 0) AS c,
-      coalesce(min(l.debit >= 0 AND l.credit >= 0 AND (l.debit = 0) <> (l.credit = 0)), 1) AS fine,
-      coalesce(max(l.account NOT IN (SELECT value FROM json_each(?))), 0) AS unknown
-    FROM journal j LEFT JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? GROUP BY j.id`;
-  let bad: { id: string; at: number }[] = [];
+      coalesce(min(l.debit >= 0 AND l.credit >= 0 AND (l.debit = 0) <> (l.credit = 0)), 1) AS fine
+    FROM journal j LEFT JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? GROUP BY j.rowid`;
+  let bad = new Map<string, number>();
   let totals = new Map<string, { d: number; c: number; at: number; id: string }>();
   await overRows(
     journal,
     'journal',
-    SLICE_ENTRIES,
+    slice,
     () => {
-      bad = [];
+      bad = new Map();
       totals = new Map();
     },
     (from, to) => {
-      for (const r of db.queryRows(sql, [known, from, to])) {
+      for (const r of db.queryRows(sql, [from, to])) {
         const id = textOrEmpty(r.id);
         const at = intOf(r.at);
         const d = intOf(r.d);
         const c = intOf(r.c);
-        if (intOf(r.n) === 0 || d !== c || intOf(r.fine) !== 1 || intOf(r.unknown) === 1) bad.push({ id, at });
+        if (intOf(r.n) === 0 || d !== c || intOf(r.fine) !== 1) bad.set(id, at);
         const cur = textOrEmpty(r.cur);
         const t = totals.get(cur);
         if (!t) totals.set(cur, { d, c, at, id });
@@ -142,11 +177,22 @@ export async function checkJournalInSlices(journal: JournalService): Promise<Jou
       }
     },
   );
+  // Lines on an account the chart does not know: the accounts come from their index, their entries by it.
+  const known = new Set([...builtInAccounts.map((a) => a.code), ...customAccounts().keys()]);
+  const unknown = usedAccounts(journal).filter((code) => !known.has(code));
+  if (unknown.length > 0) {
+    for (const r of db.queryRows(
+      'SELECT DISTINCT j.id AS id, j.at AS at FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE l.account IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(unknown)],
+    )) {
+      bad.set(textOrEmpty(r.id), intOf(r.at));
+    }
+  }
   const byTime = (x: { at: number; id: string }, y: { at: number; id: string }): number =>
     x.at - y.at || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0);
-  bad.sort(byTime);
-  const entries = journal.entriesById(bad.map((b) => b.id));
-  const problems = bad.flatMap((b) => {
+  const named = [...bad].map(([id, at]) => ({ id, at })).sort(byTime);
+  const entries = journal.entriesById(named.map((b) => b.id));
+  const problems = named.flatMap((b) => {
     const e = entries.get(b.id);
     return e ? entryProblems(e) : [];
   });

@@ -9,6 +9,7 @@
 import type { DataStore } from '../core/dataStore';
 import { formatThousandths } from '../core/text';
 import { intOr, intOrNull, textOr } from '../items/catalog';
+import { productionMoves, productionRevaluations } from '../items/productionReads';
 import { ProductionError } from './errors';
 import { costPlaceOf, type ProductionCost, type ProductionLine, type ProductionRun } from './recipe';
 import { readProductionRow, stockForProduction, withCatalogReload, type RunHost } from './runs';
@@ -79,10 +80,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
   const items = store.service('items');
   withCatalogReload(store, () => {
     db.inTransaction(() => {
-      for (const m of db.queryRows(
-        "SELECT * FROM stock_moves WHERE ref_table = 'productions' AND ref_id = ? AND cancelled = 0 ORDER BY rowid",
-        [productionId],
-      )) {
+      for (const m of productionMoves(db, productionId)) {
         const qty = intOr(m.qty, 0);
         if (qty === 0) continue;
         items.recordStockMove(textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
@@ -92,10 +90,7 @@ export function cancelProduction(host: RunHost, productionId: string): void {
           reverses: String(m.id),
         });
       }
-      for (const r of db.queryRows(
-        'SELECT * FROM revaluations WHERE ref_id = ? AND cancelled = 0 AND ref_table = ? ORDER BY created_at DESC, rowid DESC',
-        [productionId, 'productions'],
-      )) {
+      for (const r of productionRevaluations(db, productionId)) {
         const old = intOrNull(r.old_cost);
         if (old === null) continue;
         items.revalueOpenLots(textOr(r.item_id, ''), old, productionId, 'productions_cancel');

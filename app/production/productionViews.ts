@@ -7,6 +7,7 @@ import { mulDiv, formatMoneyRtl } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
 import { signedNumText } from '../items/itemTexts';
+import { productionRevalued } from '../items/productionReads';
 import { ProductionError } from './errors';
 import {
   OUTSIDE,
@@ -268,11 +269,7 @@ export function productionDetail(store: DataStore, id: string): ProductionDetail
   });
   const title = run.kind === 'convert' ? 'تحويل' : `تصنيع «${run.name}»`;
   const placeName = (key: string): string => store.service('money').placeName(key);
-  const revalued =
-    store.db.queryInt(
-      "SELECT count(*) FROM revaluations WHERE ref_table = 'productions' AND ref_id = ? AND cancelled = 0",
-      [id],
-    ) > 0;
+  const revalued = productionRevalued(store.db, id);
   return {
     run,
     title: `${title} — رقم ${String(run.number)}`,

@@ -8,6 +8,7 @@
 import type { DataStore } from '../core/dataStore';
 import { AMOUNT_TOO_BIG, LINE_TOO_BIG, QTY_TOO_BIG, lineWithin, moneyWithin, qtyWithin } from '../core/bounds';
 import { storeToday } from '../core/ids';
+import { walletStands } from '../cash/walletReads';
 import { mulDiv } from '../core/money';
 import { readSettingRow, takeSettingCounter } from '../core/settings';
 import { formatThousandths } from '../core/text';
@@ -103,11 +104,7 @@ export function checkCostPlace(store: DataStore, place: string): void {
   if (place === OUTSIDE || place === SAFE) return;
   if (place.startsWith(WALLET_PREFIX)) {
     const id = place.slice(WALLET_PREFIX.length);
-    if (
-      id !== '' &&
-      store.db.queryFirst('SELECT 1 AS x FROM wallets WHERE id = ? AND cancelled = 0 AND active = 1', [id])
-    )
-      return;
+    if (id !== '' && walletStands(store.db, id, true)) return;
   }
   throw new ProductionError(BAD_COST_PLACE);
 }

@@ -20,6 +20,7 @@ import {
   MAX_FACTOR,
 } from '../core/bounds';
 import { currencies, currencyInfo, mulDiv } from '../core/money';
+import { placeRow } from '../items/placeRows';
 import { lineTotal } from './allocation';
 import { PurchaseError } from './errors';
 import type { PurchaseLine, ShipmentCost } from './supplier';
@@ -59,7 +60,7 @@ export function checkPurchaseBounds(host: SupplierHost, p: PurchaseAmounts): voi
   requireCurrency(host, p.currency);
   requireCurrency(host, p.payCurrency);
   if (p.location !== '') {
-    const row = host.db.rowById('locations', p.location);
+    const row = placeRow(host.db, p.location);
     if (!row || Number(row.cancelled ?? 0) === 1) throw new PurchaseError(UNKNOWN_PLACE);
   }
   if (!moneyWithin(p.paid)) throw new PurchaseError(AMOUNT_TOO_BIG);

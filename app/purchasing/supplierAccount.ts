@@ -3,6 +3,7 @@
 // of his debts are still unpaid once returns and payments are spread over
 // them oldest first, and which suppliers have money falling due on a day.
 import type { Row } from '../core/db';
+import { walletNames } from '../cash/walletReads';
 import { daysBetween } from '../core/ids';
 import { formatMoneyIsolated } from '../core/money';
 import type { DueEntry } from '../customers/customer';
@@ -54,7 +55,7 @@ function paymentLabel(
 export function supplierMoves(host: SupplierHost, supplierId: string): AccountMove[] {
   const db = host.db;
   const reps = new Map(host.listReps().map((r) => [r.id, r.name] as const));
-  const wallets = new Map(db.queryRows('SELECT id, name FROM wallets').map((w) => [textOf(w.id), textOf(w.name)] as const));
+  const wallets = walletNames(db);
   const currency = supplierCurrency(host, supplierId);
   const out: AccountMove[] = [];
   for (const p of db.queryRows(

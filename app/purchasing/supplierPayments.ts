@@ -14,6 +14,7 @@ import { takeSettingCounter } from '../core/settings';
 import { PurchaseError } from './errors';
 import { bouncedPaperOf, bouncedPaperRefusal, heldPaperOf, heldPaperRefusal } from '../cash/heldPapers';
 import { cancelCashMovesOf } from '../cash/purchasingWrites';
+import { walletStands } from '../cash/walletReads';
 
 /** What paying a supplier needs of the store. */
 export interface SupplierPaymentHost {
@@ -144,7 +145,7 @@ export function recordSupplierPayment(
 function checkPaymentPlace(db: Db, place: string): void {
   if (place === 'drawer' || place === 'safe' || place === 'outside') return;
   const wallet = walletIdOf(place);
-  if (wallet !== null && db.queryFirst('SELECT 1 AS x FROM wallets WHERE id = ? AND cancelled = 0', [wallet])) return;
+  if (wallet !== null && walletStands(db, wallet)) return;
   throw new PurchaseError('المكان غير موجود.');
 }
 

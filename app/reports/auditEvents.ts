@@ -9,6 +9,7 @@ import { addDays } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { formatThousandths } from '../core/text';
 import { dayStartMillis } from '../core/auditChain';
+import { auditListPage, cancelReasonAfter } from '../core/reportsReads';
 import { userIsOwnerOrManager } from '../core/sessionUser';
 import { intOr, textOr } from '../items/catalog';
 import { AUDIT_OP_LABELS, AUDIT_TABLE_LABELS } from './auditLabels';
@@ -56,11 +57,8 @@ export function parseAuditJson(text: unknown): Record<string, unknown> {
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export function cancelReasonOf(store: DataStore, table: string, rowId: string): string | null {
-  const r = store.db.queryFirst(
-    "SELECT after FROM audit WHERE tbl = ? AND row_id = ? AND op = 'cancel' AND after LIKE '%reason%' ORDER BY at DESC LIMIT 1",
-    [table, rowId],
-  );
-  return r ? str(parseAuditJson(r.after).reason) : null;
+  const after = cancelReasonAfter(store.db, table, rowId);
+  return after !== null ? str(parseAuditJson(after).reason) : null;
 }
 
 // Helpers of a row's detail live out here: the list details thousands of rows.
@@ -112,7 +110,6 @@ export function auditEvents(
   const users = store.service('users');
   const start = dayStartMillis(from);
   const end = dayStartMillis(addDays(to, 1));
-  const marks = ops.map(() => '?').join(',');
   const seen = new Set<string>();
   const events: AuditEvent[] = [];
   // A period's events come from a handful of users: each is looked up once.
@@ -123,20 +120,14 @@ export function auditEvents(
   };
   // Cancellations of other tables are left out by the query itself, so a
   // page holds only rows that list (less the repeated cancellations).
-  const moneyMarks = [...MONEY_TABLES].map(() => '?').join(',');
+  const moneyTables = [...MONEY_TABLES];
   // Keyset paging on (at, rowid), the order the time index keeps, so no page
   // is sorted apart: rows of one millisecond are never split or repeated.
   let cursor: [number, number] | null = null;
   for (;;) {
     // One row past the limit tells whether the list was cut.
     const want = Math.max(limit - events.length + 1, MIN_PAGE);
-    const page: Row[] = db.queryRows(
-      `SELECT rowid AS seq, at, id, op, tbl, row_id, user_id, before, after FROM audit
-       WHERE at >= ? AND at < ? AND op IN (${marks}) AND (op <> 'cancel' OR tbl IN (${moneyMarks}))${
-         cursor ? ' AND (at < ? OR (at = ? AND rowid < ?))' : ''
-       } ORDER BY at DESC, rowid DESC LIMIT ${String(want)}`,
-      [start, end, ...ops, ...MONEY_TABLES, ...(cursor ? [cursor[0], cursor[0], cursor[1]] : [])],
-    );
+    const page: Row[] = auditListPage(db, start, end, ops, moneyTables, cursor, want);
     for (const r of page) {
       const op = textOr(r.op, '');
       const tbl = textOr(r.tbl, '');

@@ -14,6 +14,8 @@ import { recentPurchaseResults } from '../items/purchaseResults';
 import { qtyWithUnit } from '../items/itemTexts';
 import { intOr, textOr } from '../items/catalog';
 import { daysText } from '../customers/dueRules';
+import { collectionsOfDay, liveCustomerIds } from '../customers/reportsReads';
+import { invoicesOfDay, salePaymentsOfDay } from '../sales/reportsReads';
 import { changeText, previousPeriod } from './periods';
 
 /** Currency code → amount in its minor units, in the order the currencies were first met. */
@@ -38,11 +40,7 @@ export function paymentsOfDay(store: DataStore, day: number): { cash: Amounts; d
   const base = store.baseCurrency();
   const cash: Amounts = new Map();
   const debt: Amounts = new Map();
-  for (const r of store.db.queryRows(
-    `SELECT p.method, p.currency, sum(p.amount) AS a FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-     WHERE s.day = ? AND s.status = 'done' AND s.cancelled = 0 AND p.cancelled = 0 GROUP BY 1, 2`,
-    [day],
-  ))
+  for (const r of salePaymentsOfDay(store.db, day))
     add(r.method === 'debt' ? debt : cash, textOr(r.currency, '') || base, intOr(r.a, 0));
   return { cash, debt };
 }
@@ -50,10 +48,7 @@ export function paymentsOfDay(store: DataStore, day: number): { cash: Amounts; d
 export function collectedOnDay(store: DataStore, day: number): Amounts {
   const base = store.baseCurrency();
   const out: Amounts = new Map();
-  for (const r of store.db.queryRows(
-    "SELECT currency, sum(amount) AS a FROM customer_payments WHERE day = ? AND cancelled = 0 AND method != 'opening' GROUP BY 1",
-    [day],
-  ))
+  for (const r of collectionsOfDay(store.db, day))
     add(out, textOr(r.currency, '') || base, intOr(r.a, 0));
   return out;
 }
@@ -61,7 +56,7 @@ export function collectedOnDay(store: DataStore, day: number): Amounts {
 /** Every customer's debts above zero; a customer in credit in one currency lowers nothing. */
 export function receivable(store: DataStore): Amounts {
   const out: Amounts = new Map();
-  const live = new Set(store.db.queryRows('SELECT id FROM customers WHERE cancelled = 0').map((r) => textOr(r.id, '')));
+  const live = liveCustomerIds(store.db);
   for (const [id, debts] of store.service('customers').debtsByCurrencyOfAll()) {
     if (!live.has(id)) continue;
     for (const [code, amount] of debts) if (amount > 0) add(out, code, amount);
@@ -193,10 +188,7 @@ export function loadDayCenter(store: DataStore): DayCenterView {
   const [now, before] = monthAgainstBefore(store, day);
   const balances = store.service('stockBalances');
   const items = store.service('items');
-  const invoices = store.db.queryInt(
-    "SELECT count(*) FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
-    [day],
-  );
+  const invoices = invoicesOfDay(store.db, day);
   const orders = openOrderCount(store);
   const cheques = store.service('cheques').chequesDueSoon(day).length;
   const tiles: DayTile[] = [

@@ -6,6 +6,9 @@ import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { addDays } from '../core/ids';
 import { drawerKey } from '../cash/drawerKeys';
+import { closingCountsOfDays } from '../cash/reportsReads';
+import { approvalAuditRows, auditOpsOfSpan, auditUsersOfSpan, userAuditEvents } from '../core/reportsReads';
+import { byHandLinesByDay, cancelledSalesByDay, finishedSalesOfDays, sellersOfDay } from '../sales/reportsReads';
 import { cashierEventKinds, eventLabel } from '../security/eventLabels';
 import { defaultShortLimit } from '../security/protectionSettings';
 import {
@@ -138,8 +141,6 @@ export class SecurityReportService {
       }
       return t;
     };
-    const userCond = (column: string): string => (only === null ? '' : ` AND ${column} = ?`);
-    const userArg: SqlValue[] = only === null ? [] : [only];
 
     // Audit rows: the day of each from its time, against the local midnights of the window.
     const starts: number[] = [];
@@ -148,10 +149,7 @@ export class SecurityReportService {
     for (let d = first; d <= last; d = addDays(d, 1)) days.push(d);
     const end = dayStartMillis(addDays(last, 1));
     const auditOps = [...OP_COUNTS.map(([, op]) => op), ...seriousEventKinds, 'spot_count'];
-    for (const r of db.queryRows(
-      `SELECT user_id, op, at FROM audit WHERE at >= ? AND at < ? AND op IN (${auditOps.map(() => '?').join(',')})${userCond('user_id')}`,
-      [starts[0] ?? 0, end, ...auditOps, ...userArg],
-    )) {
+    for (const r of auditOpsOfSpan(db, starts[0] ?? 0, end, auditOps, only)) {
       const at = int(r.at);
       let lo = 0;
       let hi = starts.length - 1;
@@ -169,10 +167,7 @@ export class SecurityReportService {
       else t.measures.seriousEvents++;
     }
 
-    for (const r of db.queryRows(
-      `SELECT user_id, day, kind, cancelled, subtotal, total FROM sales WHERE day >= ? AND day <= ? AND status = 'done'${userCond('user_id')}`,
-      [first, last, ...userArg],
-    )) {
+    for (const r of finishedSalesOfDays(db, first, last, only)) {
       const t = tally(r.user_id, int(r.day));
       if (!t) continue;
       t.doneSales++;
@@ -181,25 +176,16 @@ export class SecurityReportService {
         if (int(r.total) < int(r.subtotal)) t.measures.discountedInvoices++;
       }
     }
-    for (const r of db.queryRows(
-      `SELECT cancelled_by, day, count(*) AS n FROM sales WHERE day >= ? AND day <= ? AND cancelled = 1 AND status = 'done'${userCond('cancelled_by')} GROUP BY cancelled_by, day`,
-      [first, last, ...userArg],
-    )) {
+    for (const r of cancelledSalesByDay(db, first, last, only)) {
       const t = tally(r.cancelled_by, int(r.day));
       if (t) t.measures.cancelledInvoices += int(r.n);
     }
-    for (const r of db.queryRows(
-      `SELECT s.user_id, s.day, count(*) AS n FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day >= ? AND s.day <= ? AND s.status = 'done' AND l.by_hand = 1${userCond('s.user_id')} GROUP BY s.user_id, s.day`,
-      [first, last, ...userArg],
-    )) {
+    for (const r of byHandLinesByDay(db, first, last, only)) {
       const t = tally(r.user_id, int(r.day));
       if (t) t.measures.byHandLines += int(r.n);
     }
     const key = drawerKey('cash', this.store.baseCurrency());
-    for (const r of db.queryRows(
-      `SELECT s.user_id, s.day, c.amount, c.expected FROM shift_counts c JOIN shifts s ON s.id = c.shift_id WHERE s.day >= ? AND s.day <= ? AND c.kind = 'close' AND c.cancelled = 0 AND c.drawer_key = ?${userCond('s.user_id')}`,
-      [first, last, key, ...userArg],
-    )) {
+    for (const r of closingCountsOfDays(db, first, last, key, only)) {
       const amount = int(r.amount);
       const expected = int(r.expected);
       // Overs do not offset shortages.
@@ -215,15 +201,8 @@ export class SecurityReportService {
     const db = this.store.db;
     const [from, to] = this.range(day);
     const ids = new Set<string>();
-    for (const r of db.queryRows('SELECT DISTINCT user_id FROM sales WHERE day = ? AND user_id IS NOT NULL', [day])) {
-      ids.add(String(r.user_id));
-    }
-    for (const r of db.queryRows(
-      'SELECT DISTINCT user_id FROM audit WHERE at >= ? AND at < ? AND user_id IS NOT NULL',
-      [from, to],
-    )) {
-      ids.add(String(r.user_id));
-    }
+    for (const id of sellersOfDay(db, day)) ids.add(id);
+    for (const id of auditUsersOfSpan(db, from, to)) ids.add(id);
     ids.delete('');
     return [...ids];
   }
@@ -267,23 +246,13 @@ export class SecurityReportService {
 
   cashierEventsOfDay(userId: string, day: number): SecurityEventLine[] {
     const [from, to] = this.range(day);
-    const lines = this.store.db
-      .queryRows(
-        `SELECT id, at, op, before, after FROM audit WHERE user_id = ? AND at >= ? AND at < ? AND op IN (${cashierEventKinds.map(() => '?').join(',')}) ORDER BY at`,
-        [userId, from, to, ...cashierEventKinds],
-      )
-      .map(eventLine);
+    const lines = userAuditEvents(this.store.db, userId, from, to, cashierEventKinds).map(eventLine);
     const withPhotos = auditIdsWithPhotos(this.store, lines.map((l) => l.auditId));
     return lines.map((l) => (withPhotos.has(l.auditId) ? { ...l, photos: true } : l));
   }
 
   approvalsOfDay(day: number): SecurityEventLine[] {
     const [from, to] = this.range(day);
-    return this.store.db
-      .queryRows(
-        "SELECT id, at, op, before, after FROM audit WHERE at >= ? AND at < ? AND op IN ('approval', 'approval_denied') ORDER BY at",
-        [from, to],
-      )
-      .map(eventLine);
+    return approvalAuditRows(this.store.db, from, to).map(eventLine);
   }
 }

@@ -1,9 +1,14 @@
 // Small readers of stored sale rows and the discount check that every sale
 // writer runs before it stores lines.
-import type { SqlValue } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/db';
 import { SaleError } from './errors';
 import type { Payment } from './payments';
 import type { SaleDraft, SaleTotals } from './saleDraft';
+
+/** The sale's row with every column, also when cancelled; null when there is none. */
+export function saleRow(db: Db, saleId: string): Row | null {
+  return db.rowById('sales', saleId);
+}
 
 export function textOrNull(v: SqlValue | undefined): string | null {
   return v === null || v === undefined ? null : String(v);

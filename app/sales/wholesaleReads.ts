@@ -1,12 +1,7 @@
-// What the wholesale desk reads of the sales' tables: a sale's row, the prices
-// on a sale's lines, the latest price a customer paid for an item, and an
+// What the wholesale desk reads of the sales' tables: the prices on a sale's
+// lines, the latest price a customer paid for an item, and an
 // offer's row that an order line still names.
 import type { Db, Row } from '../core/db';
-
-/** The sale's row with every column, also when cancelled; null when there is none. */
-export function saleRow(db: Db, saleId: string): Row | null {
-  return db.rowById('sales', saleId);
-}
 
 /** The item, unit and price of each standing line of a sale that is no bonus, in line order. */
 export function saleLinePrices(db: Db, saleId: string): Row[] {

@@ -4,7 +4,7 @@
 import type { Row } from '../core/db';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { Location, type StockBalanceService } from '../items/stockBalanceService';
-import { addPlace, updatePlace } from '../items/vansWrites';
+import { addPlace, updatePlace } from '../items/placeRows';
 import { standingUserName } from '../security/vansReads';
 import { LocationError, type LocationKind } from './errors';
 

@@ -9,7 +9,7 @@ import { intOf, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import type { Customer } from '../customers/customer';
 import type { Location } from '../items/stockBalanceService';
 import { levelPrice } from '../items/unitPrices';
-import { placeRow, updatePlace } from '../items/vansWrites';
+import { placeRow, updatePlace } from '../items/placeRows';
 import { vanPeriodHead, vanPeriodLines } from '../sales/vansReads';
 import { VanError } from './errors';
 import {

@@ -20,7 +20,8 @@ import { PricingError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
 import type { Payment } from '../sales/payments';
 import { priceLevelName, priceLevelNames } from '../sales/priceLists';
-import { saleLinePrices, saleRow } from '../sales/wholesaleReads';
+import { saleRow } from '../sales/saleRows';
+import { saleLinePrices } from '../sales/wholesaleReads';
 import { levelPrice } from '../items/unitPrices';
 import {
   docNumberText,

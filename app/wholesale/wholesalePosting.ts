@@ -18,7 +18,7 @@ import { priceOfNet } from '../sales/returnValuation';
 import { draftTotals, makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import { scaleByThousandths } from '../sales/saleMath';
 import { markWholesaleSale, swapIdOf, type WholesaleSaleMarks } from '../sales/wholesaleWrites';
-import { saleRow } from '../sales/wholesaleReads';
+import { saleRow } from '../sales/saleRows';
 import type { WholesaleEngine as SalesEngine } from './wholesaleHost';
 import type { SavedSale } from '../sales/savedSale';
 import type { Payment } from '../sales/payments';

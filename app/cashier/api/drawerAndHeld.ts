@@ -22,6 +22,8 @@ import { drawerKey } from '../../cash/drawerKeys';
 import { openCashDrawer } from '../../documents/print/drawer';
 import { SaleError } from '../../sales/errors';
 import { deleteHeldSale } from '../../sales/cashierWrites';
+import { liveLineCount as liveLines } from '../../sales/cashierReads';
+import { saleRow } from '../../sales/saleRows';
 import type { SaleDraft } from '../../sales/saleDraft';
 import { APPROVAL_MISSING, approvalGranted } from './till';
 import { displayContentOf, showDisplayChange, showDisplayLines, type DisplayLine } from '../display';
@@ -41,7 +43,7 @@ function int(v: SqlValue | undefined): number {
 }
 
 function liveLineCount(ctx: ApiContext, saleId: string): number {
-  return ctx.store.db.queryInt('SELECT count(*) FROM sale_lines WHERE sale_id = ? AND cancelled = 0', [saleId]);
+  return liveLines(ctx.store.db, saleId);
 }
 
 function heldRowOf(ctx: ApiContext, r: Row): HeldRow {
@@ -65,7 +67,7 @@ function heldRows(ctx: ApiContext): HeldRow[] {
 
 /** The held sale, or the refusal that it is no longer held. */
 function stillHeld(ctx: ApiContext, id: string): Row {
-  const r = typeof id === 'string' ? ctx.store.db.rowById('sales', id) : null;
+  const r = typeof id === 'string' ? saleRow(ctx.store.db, id) : null;
   if (!r || text(r.status) !== 'held' || int(r.cancelled) !== 0) throw new SaleError(HELD_TEXTS.missing);
   return r;
 }

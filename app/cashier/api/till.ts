@@ -39,6 +39,7 @@ import { auditTillLine } from '../../sales/cashierWrites';
 import { SaleError } from '../../sales/errors';
 import { lineGross, type SaleLineInit } from '../../sales/saleDraft';
 import { priceOfNet } from '../../sales/returnValuation';
+import { saleRow } from '../../sales/saleRows';
 import { takeApprovalGrant } from '../../security/grants';
 import { decideApproval, parseApprovalLadder, ladderIsOn, type ApprovalRequest } from '../../security/ladder';
 import { discountNeeds, overCapLabel, type DiscountAsk, type DiscountNeeds } from '../discountRules';
@@ -362,7 +363,7 @@ export const cashierApi = defineApi({
 
   /** The customer of a done sale (the one a return comes from); null when it has none or he is gone. */
   saleCustomer: on(perm('sell'), [zId], (ctx, saleId: string): Customer | null => {
-    const id = textOf(ctx.store.db.rowById('sales', saleId)?.customer_id);
+    const id = textOf(saleRow(ctx.store.db, saleId)?.customer_id);
     return id === null || id === '' ? null : ctx.store.service('customers').customerById(id);
   }),
 

@@ -1,6 +1,6 @@
-// What the vans write and read of the places (table locations): a van added
-// or edited with its salesman and driver, and its salesman's pay rule kept on
-// the place's row.
+// The places (table locations) as other subsystems touch them: a van added or
+// edited with its salesman and driver, its salesman's pay rule kept on the
+// place's row, and a purchase's place looked up.
 import type { Db, Row } from '../core/db';
 
 /** Adds a place and answers its id. */

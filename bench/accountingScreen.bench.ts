@@ -1,0 +1,119 @@
+// The accounting screen's first answer over a journal of a million lines: the
+// calls the screen makes before it paints its journal tab (the load, then the
+// first page of rows), beside a bare query of the same page, and the size of
+// what the window receives against the whole table it was sent before. Then
+// the ledger tab's first page, a page deep in the journal after scrolling
+// there page by page, one jumped to, and the balance badge's check, each
+// beside its bare query. Sides take turns; bounded by rounds, not the clock.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ApiContext } from '../app/core/api-kit';
+import type { AppState } from '../app/core/appState';
+import { accountingApi } from '../app/accounting/api';
+import { installJournalService } from '../app/ledger/install';
+import { LEDGER_BUILT } from '../app/ledger/journalService';
+import { fmt, interleave, median, sized } from './common';
+import { JOURNAL_YEAR, writeBenchJournal } from './journalFixture';
+import { openSaleBenchStore } from './saleFixture';
+
+const LINES = sized(1_000_000, 4000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PAGE = 200;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-accscreen-'));
+process.env.KORVANITE_CONFIG_DIR = path.join(dir, 'config');
+const store = openSaleBenchStore(path.join(dir, 'data'));
+if (!store.hasService('journal')) installJournalService(store);
+const journal = store.service('journal');
+const c = store.db.connection;
+const t0 = performance.now();
+writeBenchJournal(c, LINES);
+// The generated journal stands for a built one: the screen's load must not rebuild it from the (no) operations.
+store.setSetting(LEDGER_BUILT, '2');
+console.log(`journal: ${String(LINES)} lines written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+const ctx = { store, state: null as unknown as AppState, progress: () => undefined } as ApiContext;
+
+/** Forgets what the process kept, as a first opening after a posting finds it. */
+function posted(): void {
+  store.db.inTransaction(() => {
+    journal.postEntry({
+      id: `bench-${String(performance.now())}`,
+      at: JOURNAL_YEAR - 1,
+      opKind: 'manual',
+      opId: 'bench',
+      currency: 'SYP',
+      memo: '',
+      lines: [
+        { account: '1100', sub: 'safe', debit: 1, credit: 0 },
+        { account: '4100', sub: '', debit: 0, credit: 1 },
+      ],
+    });
+  });
+}
+
+const bareSql = `SELECT j.id, j.at, j.memo, n.no, l.account, l.sub, l.debit, l.credit FROM journal j JOIN journal_lines l ON l.entry_id = j.id LEFT JOIN entry_nos n ON n.entry_id = j.id WHERE j.currency = 'SYP' ORDER BY j.at, j.id, CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER) LIMIT ? OFFSET ?`;
+const bare = c.prepare(bareSql);
+const timed = (f: () => unknown) => async (): Promise<number> => {
+  const s = performance.now();
+  await f();
+  return performance.now() - s;
+};
+
+const firstPaint = async (): Promise<void> => {
+  const load = accountingApi.reloadAccounting(ctx, null);
+  await accountingApi.accountingPage(ctx, 'journal', 'all', load.currency, null, 0, PAGE);
+};
+const [screen, bareFirst] = await interleave(
+  [
+    { name: 'screen', run: async () => { posted(); return timed(firstPaint)(); } },
+    { name: 'bare', run: timed(() => bare.all(PAGE, 0)) },
+  ],
+  ROUNDS,
+);
+const page = await accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, 0, PAGE);
+console.log(
+  `first paint's calls (load + first ${String(PAGE)} rows of the journal, "all", nothing kept): ${fmt(median(screen ?? []))}; bare query of the page: ${fmt(median(bareFirst ?? []))} (goal < 1 s)`,
+);
+console.log(`the window receives ${(JSON.stringify(page).length / 1024).toFixed(1)} KiB for the first page of ${String(page.total)} rows`);
+
+const [ledgerFirst] = await interleave(
+  [{ name: 'ledger', run: async () => { posted(); return timed(() => accountingApi.accountingPage(ctx, 'ledger', 'all', 'SYP', '1400', 0, PAGE))(); } }],
+  ROUNDS,
+);
+console.log(`the ledger tab's first page (account 1400, nothing kept): ${fmt(median(ledgerFirst ?? []))}`);
+
+// Scrolling down: each page from where the last one ended.
+const deep = Math.floor(LINES / 2 / PAGE) * PAGE;
+posted();
+let offset = 0;
+const steps: number[] = [];
+while (offset < deep) {
+  const s = performance.now();
+  await accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, offset, PAGE);
+  steps.push(performance.now() - s);
+  offset += PAGE;
+}
+const [scrolled, bareDeep] = await interleave(
+  [
+    { name: 'scrolled', run: timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE)) },
+    { name: 'bare', run: timed(() => bare.all(PAGE, deep)) },
+  ],
+  ROUNDS,
+);
+console.log(
+  `scrolling page by page to row ${String(deep)}: ${fmt(median(steps))} a page; that page again ${fmt(median(scrolled ?? []))}; bare OFFSET query of it ${fmt(median(bareDeep ?? []))}`,
+);
+const [jumped] = await interleave(
+  [{ name: 'jumped', run: async () => { posted(); return timed(() => accountingApi.accountingPage(ctx, 'journal', 'all', 'SYP', null, deep, PAGE))(); } }],
+  ROUNDS,
+);
+console.log(`a page jumped to at row ${String(deep)} (nothing kept): ${fmt(median(jumped ?? []))}`);
+
+const [check] = await interleave(
+  [{ name: 'check', run: async () => { posted(); return timed(() => accountingApi.accountingCheck(ctx))(); } }],
+  Math.min(ROUNDS, 3),
+);
+console.log(`the badge's check of every entry (in slices, after the first paint): ${fmt(median(check ?? []))}`);
+store.close();
+fs.rmSync(dir, { recursive: true, force: true });
