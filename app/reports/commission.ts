@@ -6,6 +6,8 @@
 import type { DataStore } from '../core/dataStore';
 import { mulDiv } from '../core/money';
 import { intOr, textOr } from '../items/catalog';
+import { itemCommissionRates, largestUnitFactors } from '../items/reportsReads';
+import { workerLineAmounts, workerLineQtys, workerSaleFigures } from '../sales/reportsReads';
 import { parseCommissionTiers, type CommissionTier } from './commissionTiers';
 
 export interface CommissionRow {
@@ -48,29 +50,18 @@ export function itemCommission(pairs: readonly (readonly [amount: number, rateBp
   return Math.max(0, sum);
 }
 
-const HIS_SALES =
-  "SELECT id FROM sales WHERE status = 'done' AND cancelled = 0 AND day BETWEEN ? AND ? AND (user_id = ? OR courier_id = ? OR salesman_id = ?)";
-
 export function commissionReport(store: DataStore, from: number, to: number): CommissionRow[] {
   const db = store.db;
-  const anyItemRate = db.queryInt('SELECT count(*) FROM items WHERE cancelled = 0 AND coalesce(comm_bp, 0) > 0') > 0;
+  const { rates: itemRates, anyLive: anyItemRate } = itemCommissionRates(db);
+  const rated = [...itemRates.keys()];
   const out: CommissionRow[] = [];
-  for (const w of db.queryRows(
-    `SELECT id, name, user_id, commission_bp, commission_basis, commission_tiers, commission_unit FROM workers
-     WHERE cancelled = 0 AND (coalesce(commission_bp, 0) > 0 OR coalesce(commission_unit, 0) > 0
-       OR coalesce(commission_tiers, '') != '' OR ?) ORDER BY name_fold`,
-    [anyItemRate ? 1 : 0],
-  )) {
+  const workers = store.hasService('workersForReports')
+    ? store.service('workersForReports').commissionWorkers(anyItemRate)
+    : [];
+  for (const w of workers) {
     const id = textOr(w.id, '');
-    const p = [from, to, textOr(w.user_id, '') || '-', id, id];
-    const fig = db.queryFirst(
-      `SELECT count(CASE WHEN kind = 'sale' THEN 1 END) AS n,
-              coalesce(sum(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) AS t,
-              coalesce(sum(CASE WHEN kind = 'return' THEN -(total - coalesce(cost_total, 0))
-                                ELSE total - coalesce(cost_total, 0) END), 0) AS p
-       FROM sales WHERE id IN (${HIS_SALES})`,
-      p,
-    );
+    const his = { userId: textOr(w.user_id, '') || '-', workerId: id };
+    const fig = workerSaleFigures(db, from, to, his);
     const n = intOr(fig?.n, 0);
     const t = intOr(fig?.t, 0);
     const profit = intOr(fig?.p, 0);
@@ -81,15 +72,11 @@ export function commissionReport(store: DataStore, from: number, to: number): Co
     let cartons = 0;
     if (perCarton > 0) {
       // Line by line: each line's cartons are rounded on their own.
-      for (const r of db.queryRows(
-        `SELECT CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END AS q,
-                (SELECT max(u.factor) FROM item_units u WHERE u.item_id = l.item_id AND u.cancelled = 0) AS big
-         FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-         WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND s.id IN (${HIS_SALES})`,
-        p,
-      )) {
+      const lines = workerLineQtys(db, from, to, his);
+      const bigs = largestUnitFactors(db, [...new Set(lines.map((r) => textOr(r.item_id, '')))]);
+      for (const r of lines) {
         const qty = intOr(r.q, 0);
-        const big = intOr(r.big, 1000);
+        const big = bigs.get(textOr(r.item_id, '')) ?? 1000;
         const factor = big > 0 ? big : 1000;
         cartonPart += mulDiv(perCarton, qty, factor);
         cartons += mulDiv(qty, 1000, factor);
@@ -97,15 +84,10 @@ export function commissionReport(store: DataStore, from: number, to: number): Co
     }
     let items = 0;
     if (anyItemRate) {
-      const pairs = db
-        .queryRows(
-          `SELECT CASE WHEN s.kind = 'return' THEN -abs(l.net) ELSE abs(l.net) END AS a, coalesce(i.comm_bp, 0) AS bp
-           FROM sale_lines l JOIN sales s ON s.id = l.sale_id JOIN items i ON i.id = l.item_id
-           WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND coalesce(i.comm_bp, 0) > 0
-             AND s.id IN (${HIS_SALES})`,
-          p,
-        )
-        .map((r): [number, number] => [intOr(r.a, 0), intOr(r.bp, 0)]);
+      const pairs = workerLineAmounts(db, from, to, his, rated).map((r): [number, number] => [
+        intOr(r.a, 0),
+        itemRates.get(textOr(r.item_id, '')) ?? 0,
+      ]);
       items = itemCommission(pairs);
     }
     const tiers = parseCommissionTiers(typeof w.commission_tiers === 'string' ? w.commission_tiers : null);

@@ -8,7 +8,7 @@ import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
-import { DONE } from './salesQueries';
+import { DONE } from '../sales/reportsReads';
 import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {

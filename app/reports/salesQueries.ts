@@ -5,19 +5,14 @@ import type { DataStore } from '../core/dataStore';
 import { ExRate } from '../core/enums';
 import { toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
+import { purchaseInvoiceRows, purchaseLineSums } from '../purchasing/reportsReads';
+import { netSalesBySpan, netSalesByDay, netSalesByUser, soldLineName } from '../sales/reportsReads';
 import { itemSumsOf } from './salesTotals';
-
-export const DONE = "s.status = 'done' AND s.cancelled = 0";
-const NET = "CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END";
 
 /** Day → net sales in the base currency. */
 export function salesByDay(store: DataStore, from: number, to: number): Map<number, number> {
   const out = new Map<number, number>();
-  for (const r of store.db.queryRows(
-    `SELECT day, sum(${NET}) AS t FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY day ORDER BY day`,
-    [from, to],
-  ))
-    out.set(intOr(r.day, 0), intOr(r.t, 0));
+  for (const r of netSalesByDay(store.db, from, to)) out.set(intOr(r.day, 0), intOr(r.t, 0));
   return out;
 }
 
@@ -38,11 +33,7 @@ const QUARTER_HOUR_MS = 900_000;
 /** The local hour of each sale's time; returns lower the net and are not counted. */
 export function salesByHour(store: DataStore, from: number, to: number): HourRow[] {
   const byHour = new Map<number, { net: number; count: number }>();
-  for (const r of store.db.queryRows(
-    `SELECT at / ${String(QUARTER_HOUR_MS)} AS q, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
-     FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY q`,
-    [from, to],
-  )) {
+  for (const r of netSalesBySpan(store.db, from, to, QUARTER_HOUR_MS)) {
     const hour = new Date(intOr(r.q, 0) * QUARTER_HOUR_MS).getHours();
     const h = byHour.get(hour) ?? { net: 0, count: 0 };
     h.net += intOr(r.t, 0);
@@ -60,16 +51,10 @@ export interface UserSalesRow {
 
 export function salesByUser(store: DataStore, from: number, to: number): UserSalesRow[] {
   const users = store.service('users');
-  return store.db
-    .queryRows(
-      `SELECT user_id, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
-       FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY user_id ORDER BY t DESC`,
-      [from, to],
-    )
-    .map((r) => {
-      const id = textOr(r.user_id, '');
-      return { userName: id === '' ? '' : (users.userById(id)?.name ?? ''), net: intOr(r.t, 0), count: intOr(r.n, 0) };
-    });
+  return netSalesByUser(store.db, from, to).map((r) => {
+    const id = textOr(r.user_id, '');
+    return { userName: id === '' ? '' : (users.userById(id)?.name ?? ''), net: intOr(r.t, 0), count: intOr(r.n, 0) };
+  });
 }
 
 export interface BestSellerRow {
@@ -88,15 +73,7 @@ export function bestSellers(store: DataStore, from: number, to: number, limit = 
   const items = store.service('items');
   const db = store.db;
   // An item gone from the catalogue is named as its lines were.
-  const lineName = (id: string): string =>
-    textOr(
-      db.queryFirst(
-        `SELECT max(l.name) AS name FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-         WHERE l.item_id = ? AND ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?`,
-        [id, from, to],
-      )?.name,
-      '',
-    );
+  const lineName = (id: string): string => textOr(soldLineName(db, id, from, to), '');
   const sums = itemSumsOf(from, to);
   return db
     .queryRows(
@@ -148,32 +125,24 @@ function atStoredRate(
 
 export function purchaseInvoices(store: DataStore, from: number, to: number): PurchaseRow[] {
   const base = store.baseCurrency();
-  return store.db
-    .queryRows(
-      `SELECT p.id, p.day, p.number, p.invoice_no, p.kind, p.total, p.currency, p.rate4, p.base_stronger,
-              s.name AS sname, d.name AS dname
-       FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id LEFT JOIN drivers d ON d.id = p.driver_id
-       WHERE p.cancelled = 0 AND p.day BETWEEN ? AND ? ORDER BY p.day DESC, p.created_at DESC`,
-      [from, to],
-    )
-    .map((r) => {
-      const isReturn = r.kind === 'return';
-      const currency = textOr(r.currency, '') || base;
-      const total = intOr(r.total, 0);
-      const inBase = atStoredRate(store, total, currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
-      return {
-        id: textOr(r.id, ''),
-        day: intOr(r.day, 0),
-        number: intOr(r.number, 0),
-        invoiceNo: textOr(r.invoice_no, ''),
-        supplierName: textOr(r.sname, ''),
-        repName: textOr(r.dname, ''),
-        isReturn,
-        total,
-        currency,
-        baseTotal: inBase === null ? null : isReturn ? -inBase : inBase,
-      };
-    });
+  return purchaseInvoiceRows(store.db, from, to).map((r) => {
+    const isReturn = r.kind === 'return';
+    const currency = textOr(r.currency, '') || base;
+    const total = intOr(r.total, 0);
+    const inBase = atStoredRate(store, total, currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+    return {
+      id: textOr(r.id, ''),
+      day: intOr(r.day, 0),
+      number: intOr(r.number, 0),
+      invoiceNo: textOr(r.invoice_no, ''),
+      supplierName: textOr(r.sname, ''),
+      repName: textOr(r.dname, ''),
+      isReturn,
+      total,
+      currency,
+      baseTotal: inBase === null ? null : isReturn ? -inBase : inBase,
+    };
+  });
 }
 
 export interface PurchaseLineRow {
@@ -189,24 +158,16 @@ export interface PurchaseLineRow {
 /** Every line of the period's purchases and returns, before shipment costs, grouped in SQL by what the caller needs. */
 export function purchaseLineValues(store: DataStore, from: number, to: number): PurchaseLineRow[] {
   const base = store.baseCurrency();
-  return store.db
-    .queryRows(
-      `SELECT l.item_id, sum(l.base_qty) AS q, sum(l.total) AS t, count(*) AS n, p.kind, p.currency, p.rate4, p.base_stronger, s.name AS sname
-       FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id LEFT JOIN suppliers s ON s.id = p.supplier_id
-       WHERE l.cancelled = 0 AND p.cancelled = 0 AND p.day BETWEEN ? AND ?
-       GROUP BY l.purchase_id, l.item_id`,
-      [from, to],
-    )
-    .map((r) => {
-      const sign = r.kind === 'return' ? -1 : 1;
-      const currency = textOr(r.currency, '') || base;
-      const v = atStoredRate(store, intOr(r.t, 0), currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
-      return {
-        itemId: textOr(r.item_id, ''),
-        qty: sign * intOr(r.q, 0),
-        supplierName: textOr(r.sname, ''),
-        lines: intOr(r.n, 1),
-        value: v === null ? null : sign * v,
-      };
-    });
+  return purchaseLineSums(store.db, from, to).map((r) => {
+    const sign = r.kind === 'return' ? -1 : 1;
+    const currency = textOr(r.currency, '') || base;
+    const v = atStoredRate(store, intOr(r.t, 0), currency, intOrNull(r.rate4), intOr(r.base_stronger, 0) === 1);
+    return {
+      itemId: textOr(r.item_id, ''),
+      qty: sign * intOr(r.q, 0),
+      supplierName: textOr(r.sname, ''),
+      lines: intOr(r.n, 1),
+      value: v === null ? null : sign * v,
+    };
+  });
 }

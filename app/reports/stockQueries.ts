@@ -9,6 +9,8 @@ import { mulDiv } from '../core/money';
 import { dayStartMillis } from '../core/auditChain';
 import { intOr, intOrNull, textOr, type Item } from '../items/catalog';
 import { lotValues, sortedActiveItems, stockValueAtCost } from '../items/itemsList';
+import { lastMoveTimes, purchaseMoveCosts, writeOffMoveRows } from '../items/reportsReads';
+import { livePurchaseIds } from '../purchasing/reportsReads';
 
 export type SlowKind = 'sale' | 'purchase' | 'any';
 
@@ -25,15 +27,13 @@ export interface SlowItemRow {
 /** Items in stock whose last event of the kind is missing or before the 30 days ending on the day. */
 export function slowItems(store: DataStore, kind: SlowKind, day: number): SlowItemRow[] {
   const db = store.db;
-  const sql =
-    kind === 'sale'
-      ? // Kept as sales are written: every line ever sold is not read again.
-        'SELECT item_id, at AS t FROM item_last_sales'
-      : `SELECT item_id, max(created_at) AS t FROM stock_moves WHERE cancelled = 0 AND kind ${
-          kind === 'purchase' ? "= 'purchase'" : "!= 'opening'"
-        } GROUP BY item_id`;
-  const last = new Map<string, number>();
-  for (const r of db.queryRows(sql)) last.set(textOr(r.item_id, ''), intOr(r.t, 0));
+  let last: Map<string, number>;
+  if (kind === 'sale') {
+    // Kept as sales are written: every line ever sold is not read again.
+    last = new Map();
+    for (const r of db.queryRows('SELECT item_id, at AS t FROM item_last_sales'))
+      last.set(textOr(r.item_id, ''), intOr(r.t, 0));
+  } else last = lastMoveTimes(db, kind);
   const cutoff = dayStartMillis(addDays(day, -29));
   const items = store.service('items');
   const lots = lotValues(items);
@@ -69,11 +69,7 @@ export function stockValueByCategory(store: DataStore, basis: StockBasis): Categ
   const lots = lotValues(items);
   const pairs = new Map<string, [number, number][]>();
   if (basis !== 'book' && basis !== 'price') {
-    for (const r of store.db.queryRows(
-      `SELECT m.item_id, m.qty, m.cost FROM stock_moves m JOIN purchases p ON p.id = m.ref_id
-       WHERE m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0 AND p.cancelled = 0 AND m.cost IS NOT NULL
-       ORDER BY m.created_at`,
-    )) {
+    for (const r of purchaseMoveCosts(store.db, livePurchaseIds(store.db))) {
       const id = textOr(r.item_id, '');
       let list = pairs.get(id);
       if (!list) pairs.set(id, (list = []));
@@ -123,26 +119,20 @@ export interface WriteOffRow {
 
 export function writeOffMoves(store: DataStore, from: number, to: number): WriteOffRow[] {
   const items = store.service('items');
-  return store.db
-    .queryRows(
-      `SELECT item_id, kind, qty, cost, note, created_at, reason, charge_to FROM stock_moves
-       WHERE cancelled = 0 AND kind IN ('damage','waste') AND day BETWEEN ? AND ? ORDER BY created_at DESC`,
-      [from, to],
-    )
-    .map((r) => {
-      const id = textOr(r.item_id, '');
-      const qty = -intOr(r.qty, 0);
-      const cost = intOrNull(r.cost);
-      return {
-        itemId: id,
-        name: items.item(id)?.name ?? '',
-        kind: textOr(r.kind, ''),
-        qty,
-        value: cost === null ? 0 : mulDiv(cost, qty, 1000),
-        note: textOr(r.note, ''),
-        at: intOr(r.created_at, 0),
-        reason: WRITE_OFF_REASONS[textOr(r.reason, '')] ?? '',
-        chargeTo: textOr(r.charge_to, ''),
-      };
-    });
+  return writeOffMoveRows(store.db, from, to).map((r) => {
+    const id = textOr(r.item_id, '');
+    const qty = -intOr(r.qty, 0);
+    const cost = intOrNull(r.cost);
+    return {
+      itemId: id,
+      name: items.item(id)?.name ?? '',
+      kind: textOr(r.kind, ''),
+      qty,
+      value: cost === null ? 0 : mulDiv(cost, qty, 1000),
+      note: textOr(r.note, ''),
+      at: intOr(r.created_at, 0),
+      reason: WRITE_OFF_REASONS[textOr(r.reason, '')] ?? '',
+      chargeTo: textOr(r.charge_to, ''),
+    };
+  });
 }

@@ -16,7 +16,10 @@ export function salePaymentsOfDay(db: Db, day: number): Row[] {
 
 /** The day's finished, live invoices. */
 export function invoicesOfDay(db: Db, day: number): number {
-  return db.queryInt("SELECT count(*) FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0", [day]);
+  return db.queryInt(
+    "SELECT count(*) FROM sales WHERE day = ? AND kind = 'sale' AND status = 'done' AND cancelled = 0",
+    [day],
+  );
 }
 
 /** user_id, day, kind, cancelled, subtotal and total of the finished sales of the days, of one user when `only` names one. */
@@ -45,5 +48,104 @@ export function byHandLinesByDay(db: Db, first: number, last: number, only: stri
 
 /** The users who wrote a sale that day, in the order the table gives them. */
 export function sellersOfDay(db: Db, day: number): string[] {
-  return db.queryRows('SELECT DISTINCT user_id FROM sales WHERE day = ? AND user_id IS NOT NULL', [day]).map((r) => String(r.user_id));
+  return db
+    .queryRows('SELECT DISTINCT user_id FROM sales WHERE day = ? AND user_id IS NOT NULL', [day])
+    .map((r) => String(r.user_id));
+}
+
+/** The finished, live sales of the days that a worker wrote, carried or sold as salesman. */
+const HIS_SALES =
+  "SELECT id FROM sales WHERE status = 'done' AND cancelled = 0 AND day BETWEEN ? AND ? AND (user_id = ? OR courier_id = ? OR salesman_id = ?)";
+
+/** Whose sales: the worker's user (or '-' for none) and the worker's id. */
+export interface SalesOfWorker {
+  readonly userId: string;
+  readonly workerId: string;
+}
+
+const hisArgs = (from: number, to: number, w: SalesOfWorker): SqlValue[] => [
+  from,
+  to,
+  w.userId,
+  w.workerId,
+  w.workerId,
+];
+
+/** The worker's invoices `n`, net sales `t` and profit `p` of the days (returns taken off). */
+export function workerSaleFigures(db: Db, from: number, to: number, w: SalesOfWorker): Row | null {
+  return db.queryFirst(
+    `SELECT count(CASE WHEN kind = 'sale' THEN 1 END) AS n,
+              coalesce(sum(CASE WHEN kind = 'return' THEN -total ELSE total END), 0) AS t,
+              coalesce(sum(CASE WHEN kind = 'return' THEN -(total - coalesce(cost_total, 0))
+                                ELSE total - coalesce(cost_total, 0) END), 0) AS p
+       FROM sales WHERE id IN (${HIS_SALES})`,
+    hisArgs(from, to, w),
+  );
+}
+
+/** item_id and signed base quantity `q` of each live, paid-for line of the worker's sales of the days. */
+export function workerLineQtys(db: Db, from: number, to: number, w: SalesOfWorker): Row[] {
+  return db.queryRows(
+    `SELECT l.item_id, CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END AS q
+         FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+         WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND s.id IN (${HIS_SALES})`,
+    hisArgs(from, to, w),
+  );
+}
+
+/** item_id and signed net amount `a` of each live, paid-for line of the worker's sales of the days whose item is among `itemIds`. */
+export function workerLineAmounts(
+  db: Db,
+  from: number,
+  to: number,
+  w: SalesOfWorker,
+  itemIds: readonly string[],
+): Row[] {
+  return db.queryRows(
+    `SELECT l.item_id, CASE WHEN s.kind = 'return' THEN -abs(l.net) ELSE abs(l.net) END AS a
+           FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+           WHERE l.cancelled = 0 AND l.removed = 0 AND coalesce(l.bonus, 0) = 0 AND l.item_id IN (SELECT value FROM json_each(?))
+             AND s.id IN (${HIS_SALES})`,
+    [JSON.stringify(itemIds), ...hisArgs(from, to, w)],
+  );
+}
+
+/** A sale that counts in the reports: finished and not cancelled (alias s). */
+export const DONE = "s.status = 'done' AND s.cancelled = 0";
+/** A sale's total, a return's taken off. */
+const NET = "CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END";
+
+/** day and net `t` of the days' counted sales, by day. */
+export function netSalesByDay(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT day, sum(${NET}) AS t FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY day ORDER BY day`,
+    [from, to],
+  );
+}
+
+/** The counted sales of the days summed by span of `spanMs` of their time: span number `q`, net `t`, invoices `n`. */
+export function netSalesBySpan(db: Db, from: number, to: number, spanMs: number): Row[] {
+  return db.queryRows(
+    `SELECT at / ${String(spanMs)} AS q, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
+     FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY q`,
+    [from, to],
+  );
+}
+
+/** user_id, net `t` and invoices `n` of the days' counted sales, by user, largest net first. */
+export function netSalesByUser(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT user_id, sum(${NET}) AS t, count(CASE WHEN kind = 'sale' THEN 1 END) AS n
+       FROM sales s WHERE ${DONE} AND day BETWEEN ? AND ? GROUP BY user_id ORDER BY t DESC`,
+    [from, to],
+  );
+}
+
+/** The name an item's lines carried in the days' counted sales (for an item gone from the catalogue). */
+export function soldLineName(db: Db, itemId: string, from: number, to: number): SqlValue | undefined {
+  return db.queryFirst(
+    `SELECT max(l.name) AS name FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+         WHERE l.item_id = ? AND ${DONE} AND l.cancelled = 0 AND l.removed = 0 AND s.day BETWEEN ? AND ?`,
+    [itemId, from, to],
+  )?.name;
 }

@@ -1,7 +1,8 @@
 // What the reports and the report builder read of the workers: every worker's
-// name, removed ones too, so a past sale still names its salesman. They reach
-// it through the store's `workersForReports`.
-import type { Db } from '../core/db';
+// name, removed ones too, so a past sale still names its salesman, and the
+// workers a commission is owed to. They reach it through the store's
+// `workersForReports`.
+import type { Db, Row } from '../core/db';
 import { namesById } from '../core/rowValues';
 
 export class WorkersForReports {
@@ -9,5 +10,19 @@ export class WorkersForReports {
 
   everyName(): Map<string, string> {
     return namesById(this.db.queryRows('SELECT id, name FROM workers'));
+  }
+
+  /**
+   * The live workers with a commission of their own (rate, tiers or per
+   * carton), or every live worker when `anyItemRate` (an item carries its own
+   * rate), by name: id, name, user_id and the commission columns.
+   */
+  commissionWorkers(anyItemRate: boolean): Row[] {
+    return this.db.queryRows(
+      `SELECT id, name, user_id, commission_bp, commission_basis, commission_tiers, commission_unit FROM workers
+     WHERE cancelled = 0 AND (coalesce(commission_bp, 0) > 0 OR coalesce(commission_unit, 0) > 0
+       OR coalesce(commission_tiers, '') != '' OR ?) ORDER BY name_fold`,
+      [anyItemRate ? 1 : 0],
+    );
   }
 }
