@@ -10,6 +10,7 @@ import { ReconciliationService } from './reconciliations';
 import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
 import { CustomersForSales } from './salesReads';
+import * as cashReads from './cashReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
@@ -18,6 +19,7 @@ declare module '../core/dataStore' {
     reconciliations: ReconciliationService;
     installments: InstallmentService;
     customersForSales: CustomersForSales;
+    customerCashReads: typeof cashReads;
   }
 }
 
@@ -47,6 +49,7 @@ export function installCustomerService(store: DataStore): void {
 /** What the lower subsystems read and write of the customers (the sales' price levels and lists, names). */
 export function installCustomerReaders(store: DataStore): void {
   store.provideLazy('customersForSales', () => new CustomersForSales(store.db));
+  store.provideLazy('customerCashReads', () => cashReads);
 }
 
 /** True when instalment plans are switched on. */

@@ -238,10 +238,8 @@ export function supplierItemIds(db: Db, supplierId: string): Set<string> {
 }
 
 /** The active suppliers as the supplier list offers them, by search key. */
-export function activeSupplierChoices(db: Db): { id: string; name: string }[] {
-  return db
-    .queryRows('SELECT id, name FROM suppliers WHERE cancelled = 0 AND active = 1 ORDER BY name_fold')
-    .map((r) => ({ id: String(r.id), name: textOrNull(r.name) ?? '' }));
+export function activeSupplierChoices(store: DataStore): { id: string; name: string }[] {
+  return store.hasService('purchasingForItems') ? store.service('purchasingForItems').activeSuppliers() : [];
 }
 
 // ---------------------------------------------------------------- the editor's state

@@ -2,6 +2,7 @@
 // price basis (last, average or highest purchase cost) that automatic prices
 // follow, and the revaluation that brings every open lot of an item to the
 // newest cost, recorded with its change in the stock's value.
+import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
 import { newId, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
@@ -12,6 +13,7 @@ import type { StockBalanceService } from './stockBalanceService';
 /** What these operations need of the item service. */
 export interface CostBasisHost {
   readonly db: Db;
+  readonly store: DataStore;
   readonly stockBalances: StockBalanceService | null;
   readonly items: ReadonlyMap<string, Item>;
   isWarehouseMode(): boolean;
@@ -47,15 +49,21 @@ export function costByBasis(basis: string, pairs: readonly (readonly [qty: numbe
 }
 
 /** The basis cost of an item's live purchases under a basis; none unless the basis is "avg" or "max". */
-export function purchaseBasisCost(db: Db, itemId: string, basis: string): number | null {
+export function purchaseBasisCost(store: DataStore, itemId: string, basis: string): number | null {
   if (basis !== 'avg' && basis !== 'max') return null;
-  const pairs = db
-    .queryRows(
-      `SELECT m.qty, m.cost FROM stock_moves m JOIN purchases pu ON pu.id = m.ref_id
-       WHERE m.item_id = ? AND m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0 AND pu.cancelled = 0
+  const moves = store.db.queryRows(
+    `SELECT m.qty, m.cost, m.ref_id FROM stock_moves m
+       WHERE m.item_id = ? AND m.kind = 'purchase' AND m.qty > 0 AND m.cancelled = 0
        AND m.cost IS NOT NULL ORDER BY m.created_at`,
-      [itemId],
-    )
+    [itemId],
+  );
+  // A cancelled purchase's moves stay (its reversing moves undo them), so the purchase itself is asked.
+  const standing =
+    moves.length === 0 || !store.hasService('purchasingForItems')
+      ? new Set<string>()
+      : store.service('purchasingForItems').standingPurchases(moves.map((m) => String(m.ref_id ?? '')));
+  const pairs = moves
+    .filter((m) => standing.has(String(m.ref_id ?? '')))
     .map((r) => [Number(r.qty), Number(r.cost)] as const);
   return costByBasis(basis, pairs);
 }
@@ -64,7 +72,7 @@ export function purchaseBasisCost(db: Db, itemId: string, basis: string): number
 export function refreshCostBasis(host: CostBasisHost, itemId: string): void {
   const item = host.items.get(itemId);
   if (!item) return;
-  const value = purchaseBasisCost(host.db, itemId, host.priceBasisSetting());
+  const value = purchaseBasisCost(host.store, itemId, host.priceBasisSetting());
   if (value === item.priceBasis) return;
   host.db.updateRow('items', itemId, { price_basis: value });
   item.priceBasis = value;

@@ -112,35 +112,23 @@ export function buildItemCard(store: DataStore, itemId: string): ItemCardData {
   }
 
   const baseSetting = store.getSetting('base_currency');
-  const purchases: RecentPurchase[] = db
-    .queryRows(
-      'SELECT p.created_at, p.currency, s.name AS supplier, l.qty, l.unit_id, l.cost, l.bonus_qty FROM purchase_lines l ' +
-        'JOIN purchases p ON p.id = l.purchase_id LEFT JOIN suppliers s ON s.id = p.supplier_id ' +
-        "WHERE l.item_id = ? AND l.cancelled = 0 AND p.cancelled = 0 AND p.kind = 'purchase' ORDER BY p.created_at DESC LIMIT 5",
-      [itemId],
-    )
-    .map((r) => ({
-      createdAt: intOr(r.created_at, 0),
-      supplier: textOr(r.supplier, ''),
-      qty: intOr(r.qty, 0),
-      unitName: unitNameOf(item, textOrNull(r.unit_id)),
-      unitCost: intOr(r.cost, 0),
-      currency: textOrNull(r.currency) ?? (baseSetting === '' ? 'SYP' : baseSetting),
-      bonus: intOr(r.bonus_qty, 0),
-    }));
+  const purchaseRows = store.hasService('purchasingForItems')
+    ? store.service('purchasingForItems').recentPurchaseLines(itemId)
+    : [];
+  const purchases: RecentPurchase[] = purchaseRows.map((r) => ({
+    createdAt: intOr(r.created_at, 0),
+    supplier: textOr(r.supplier, ''),
+    qty: intOr(r.qty, 0),
+    unitName: unitNameOf(item, textOrNull(r.unit_id)),
+    unitCost: intOr(r.cost, 0),
+    currency: textOrNull(r.currency) ?? (baseSetting === '' ? 'SYP' : baseSetting),
+    bonus: intOr(r.bonus_qty, 0),
+  }));
 
   const fromDay = addDays(toDayNumber(new Date(now)), -29);
-  const sold = db.queryFirst(
-    "SELECT sum(CASE WHEN s.kind = 'return' THEN -l.base_qty ELSE l.base_qty END) AS q, " +
-      "sum(CASE WHEN s.kind = 'return' THEN -l.net ELSE l.net END) AS v FROM sale_lines l JOIN sales s ON s.id = l.sale_id " +
-      "WHERE l.item_id = ? AND l.cancelled = 0 AND l.removed = 0 AND s.cancelled = 0 AND s.status = 'done' AND s.day >= ?",
-    [itemId, fromDay],
-  );
-  const last = db.queryFirst(
-    'SELECT max(s.created_at) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id ' +
-      "WHERE l.item_id = ? AND l.cancelled = 0 AND l.removed = 0 AND s.cancelled = 0 AND s.status = 'done' AND s.kind = 'sale'",
-    [itemId],
-  );
+  const salesOf = store.hasService('salesForItems') ? store.service('salesForItems') : null;
+  const sold = salesOf ? salesOf.itemSoldSince(itemId, fromDay) : null;
+  const last = salesOf ? salesOf.itemLastSale(itemId) : null;
 
   const groupNames = itemGroupNames(store.getSetting('item_groups'));
   const groupTexts: string[] = [];

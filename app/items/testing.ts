@@ -1,7 +1,9 @@
 // Test fixture of the items subsystem: a real encrypted temporary store with
-// the currency and item services installed, as the store's construction does.
+// the currency and item services installed, and what the items read of the
+// purchases, as the store's construction does.
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
+import { installPurchasingReaders } from '../purchasing/install';
 import { installCurrencyService } from '../sales/install';
 import { installItemServices } from './install';
 import type { ItemService } from './itemService';
@@ -19,6 +21,7 @@ export function openItemsStore(settings: Record<string, string> = {}): ItemsTemp
   const t = openTempStore({ settings });
   installCurrencyService(t.store);
   installItemServices(t.store);
+  installPurchasingReaders(t.store);
   const x = t as ItemsTempStore;
   x.items = () => x.store.service('items');
   x.balances = () => x.store.service('stockBalances');

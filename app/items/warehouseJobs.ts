@@ -45,7 +45,7 @@ export function repricePlan(svc: WarehouseJobsHost, basis: string): RepricePlan 
   const basisCosts = new Map<string, number | null>();
   const prices = new Map<string, number>();
   for (const item of svc.activeItems()) {
-    const basisCost = purchaseBasisCost(svc.db, item.id, effective);
+    const basisCost = purchaseBasisCost(svc.store, item.id, effective);
     if (basisCost !== item.priceBasis) basisCosts.set(item.id, basisCost);
     if (item.priceManual) continue;
     const cost = (effective === 'avg' || effective === 'max') && basisCost !== null ? basisCost : svc.costInBase(item);

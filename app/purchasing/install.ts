@@ -5,6 +5,7 @@ import type { DataStore } from '../core/dataStore';
 import { reservedByOrders } from '../items/reservations';
 import { registerControl } from '../ledger/controlAccounts';
 import { suppliersControl } from './supplierControl';
+import { PurchasingForItems } from './itemsReads';
 import { SupplierService } from './supplierService';
 import { registerSupplierManualCompanion } from './manualCompanion';
 import { registerPurchaseSources } from './purchaseRecords';
@@ -13,6 +14,7 @@ import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 declare module '../core/dataStore' {
   interface StoreServices {
     suppliers: SupplierService;
+    purchasingForItems: PurchasingForItems;
   }
 }
 
@@ -34,6 +36,12 @@ export function installSupplierService(store: DataStore): void {
   registerPurchaseSources(store);
   registerSupplierManualCompanion(store);
   registerSupplierSubAccountNames(store);
+  installPurchasingReaders(store);
+}
+
+/** What the items read of the purchases and suppliers. */
+export function installPurchasingReaders(store: DataStore): void {
+  store.provideLazy('purchasingForItems', () => new PurchasingForItems(store.db));
 }
 
 /** How the ledger names a supplier's sub-account: his name, or the id when his row is gone. */

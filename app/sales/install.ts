@@ -6,6 +6,7 @@ import { CurrencyService } from './currencyService';
 import { OfferService } from './offers';
 import { PriceListService } from './priceLists';
 import { SalesEngine } from './salesEngine';
+import { SalesForItems } from './itemsReads';
 import { roundModeFromText } from '../items/pricing';
 import { SaleRepository } from './saleRepository';
 import { registerSaleSources } from './saleRecords';
@@ -17,11 +18,14 @@ declare module '../core/dataStore' {
     priceLists: PriceListService;
     salesEngine: SalesEngine;
     saleRepository: SaleRepository;
+    salesForItems: SalesForItems;
   }
 }
 
 export function installCurrencyService(store: DataStore): void {
   store.provide('currencies', new CurrencyService(store.db, () => store.baseCurrency()));
+  // What the items read of the sales comes with the sales' first service, as the items follow it.
+  installSalesReaders(store);
 }
 
 // The pricing services read the item catalogue when they are used, so they are
@@ -37,6 +41,11 @@ export function installPriceListService(store: DataStore): void {
 
 export function installSalesEngine(store: DataStore): void {
   store.provideLazy('salesEngine', () => new SalesEngine(store));
+}
+
+/** What the items read of the sales. */
+export function installSalesReaders(store: DataStore): void {
+  store.provideLazy('salesForItems', () => new SalesForItems(store.db));
 }
 
 // The sales repository moves stock through the item service, so it comes

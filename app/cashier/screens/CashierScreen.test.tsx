@@ -12,6 +12,10 @@ import type { StateSnapshot } from '../../core/snapshot';
 import { PrintPreviewProvider } from '../../documents/screens/PrintPreviewDialog';
 import { ApprovalProvider } from '../../security/screens/ApprovalDialog';
 import type { ScanRequest, ScanResolution, TillItem, TillSetup } from '../tillTypes';
+import { SaleLine, type SaleLineInit } from '../../sales/saleDraft';
+import { invoiceToKeep, keptInvoiceKey } from '../keptInvoice';
+import { addLineToSale } from '../tillLines';
+import { newTillState } from '../tillState';
 import * as texts from '../tillTexts';
 import { CashierScreen } from './CashierScreen';
 
@@ -343,6 +347,52 @@ describe('the cashier page', () => {
     expect([...new Set(drawnRows())]).toEqual(['a', 'c']);
     expect(texts.totalsLabel).toHaveBeenCalled();
     expect(displayed()).toBe(shownBefore + 1);
+  });
+
+  it('asks a scan at once on the invoice\'s list, and a scan behind an unfinished action on the list that action leaves', async () => {
+    const kept = addLineToSale(newTillState(), new SaleLine({ ...water.line, qty: 1000 } as SaleLineInit), 0, null);
+    kept.currentSale.customerId = 'c1';
+    kept.currentSale.priceListId = 'L1';
+    localStorage.setItem(keptInvoiceKey('u1'), invoiceToKeep(kept) ?? '');
+    let held = (): void => undefined;
+    const requests: ScanRequest[] = [];
+    const { api } = fakeApi({
+      'cashier.tillSetup': () => ({ ...setup, specialPrices: true }),
+      'cashier.searchHits': () => [],
+      'cashier.resolveScan': (req: ScanRequest): ScanResolution => {
+        requests.push(req);
+        return { kind: 'code', item: water, scaleQty: null };
+      },
+      'sale.heldSales': () => [],
+      'sale.holdSale': () =>
+        new Promise<void>((resolve) => {
+          held = resolve;
+        }),
+    });
+    mount(api);
+    const field = await scanField();
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-line]')).toHaveLength(1);
+    });
+    scan(field, '111');
+    expect(requests.map((r) => [r.code, r.priceListId])).toEqual([['111', 'L1']]);
+
+    // The hold is on its way: the next scan waits for it and is priced for the new, empty invoice.
+    fireEvent.keyDown(field, { key: 'F8' });
+    scan(field, '222');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(requests).toHaveLength(1);
+    act(() => {
+      held();
+    });
+    await waitFor(() => {
+      expect(requests.map((r) => [r.code, r.priceListId])).toEqual([
+        ['111', 'L1'],
+        ['222', null],
+      ]);
+    });
   });
 
   it('keeps an unfinished sale over a new start of the page for its cashier, until it is emptied', async () => {

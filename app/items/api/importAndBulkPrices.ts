@@ -208,7 +208,7 @@ export const itemImportApi = defineApi({
       baseCurrency: base,
       stepText: formatMoneyRtl(store.settingInt('price_step', 1), base),
       categories: [...svc.categories.values()].sort((a, b) => a.ord - b.ord).map((c) => ({ id: c.id, name: c.name })),
-      suppliers: activeSupplierChoices(store.db),
+      suppliers: activeSupplierChoices(store),
       groups,
       levels,
       currencies: store
