@@ -119,7 +119,12 @@ export async function accountBalancesInSlices(
   return journal.orderedBalances(currency, rows);
 }
 
-/** How many lines match the condition on the entry (j) and the line (l), counted in slices of entries. */
+/**
+ * How many lines match the condition on the entry (j) and the line (l),
+ * counted in slices of entries taken by rowid. The condition's columns carry
+ * a unary plus ("+j.currency = ?"), so that no index of theirs is taken
+ * instead and walked whole for every slice.
+ */
 export async function countLinesInSlices(journal: JournalService, where: string, params: readonly SqlValue[]): Promise<number> {
   const sql = `SELECT count(*) FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE j.rowid > ? AND j.rowid <= ? AND ${where}`;
   let n = 0;
