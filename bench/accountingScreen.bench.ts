@@ -14,7 +14,7 @@ import { accountingApi } from '../app/accounting/api';
 import { installJournalService } from '../app/ledger/install';
 import { LEDGER_BUILT } from '../app/ledger/journalService';
 import { fmt, interleave, median, sized } from './common';
-import { JOURNAL_YEAR, writeBenchJournal } from './journalFixture';
+import { JOURNAL_YEAR, writeBenchJournal } from '../app/ledger/journalFixture';
 import { openSaleBenchStore } from './saleFixture';
 
 const LINES = sized(1_000_000, 4000);

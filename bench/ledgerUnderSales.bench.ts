@@ -12,7 +12,7 @@ import path from 'node:path';
 import { installJournalService } from '../app/ledger/install';
 import { accountBalancesInSlices, checkJournalInSlices } from '../app/ledger/slicedReads';
 import { fmt, median, quantile, sized } from './common';
-import { writeBenchJournal } from './journalFixture';
+import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
 const LINES = sized(1_000_000, 4000);

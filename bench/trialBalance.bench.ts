@@ -11,7 +11,7 @@ import path from 'node:path';
 import { installJournalService } from '../app/ledger/install';
 import { trialBalance, trialBalanceOf } from '../app/ledger/statements';
 import { sized } from './common';
-import { writeBenchJournal } from './journalFixture';
+import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { openSaleBenchStore } from './saleFixture';
 
 const LINES = sized(1_000_000, 400) - (sized(1_000_000, 400) % 4);

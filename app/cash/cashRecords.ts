@@ -2,6 +2,7 @@
 // out of a drawer during a shift, each shift's opening and close differences,
 // moves between money places, couriers' hand-ins and expenses, each read from
 // its current rows into the source records the ledger posts.
+import { wageWorkerOf } from './wageWorkers';
 import type { Row } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import {
@@ -205,7 +206,7 @@ function expenseRecords(reader: RecordReader, r: RowReader, id: string): SourceR
   const typeName = name === null ? 'أخرى' : String(name);
   const paying = payingAccountOf(r.row);
   if (typeName === SALARY_TYPE) {
-    const worker = db.queryValue('SELECT worker_id FROM worker_payments WHERE expense_id = ?', [id]);
+    const worker = wageWorkerOf(db, id);
     return framed(r, id, (sign, opId, at) => ({
       type: 'salary',
       opId,

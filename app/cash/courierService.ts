@@ -2,6 +2,7 @@
 // invoices handed to him in his name and of the debts he collects, until he
 // hands it in to a money place. What he holds is never stored: it is read from
 // those sales, collections and his hand-in rows each time.
+import { courierDeliveryParts, courierDeliverySales } from '../sales/cashReads';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import type { SqlValue } from '../core/db';
@@ -52,9 +53,17 @@ export class CourierService implements CourierCash {
     return b === '' ? 'SYP' : b;
   }
 
+  /** The customers' receipts the courier took, when the customers are part of this store. */
+  private courierReceipts(workerId: string) {
+    return this.store.hasService('customerCashReads')
+      ? this.store.service('customerCashReads').courierReceipts(this.store.db, workerId)
+      : [];
+  }
+
   courierName(workerId: string): string {
-    const r = this.store.db.queryFirst('SELECT name FROM workers WHERE id = ?', [workerId]);
-    return r ? text(r.name) : '';
+    return this.store.hasService('workerCashReads')
+      ? (this.store.service('workerCashReads').workerName(this.store.db, workerId) ?? '')
+      : '';
   }
 
   /** Everything that moved money to or from a courier, oldest first; positive = more money with him. */
@@ -62,11 +71,7 @@ export class CourierService implements CourierCash {
     const db = this.store.db;
     const base = this.base();
     const out: PlaceMove[] = [];
-    for (const r of db.queryRows(
-      `SELECT s.number, s.till, s.at, s.kind, p.currency, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-        WHERE s.courier_id = ? AND p.method = 'delivery' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'`,
-      [workerId],
-    )) {
+    for (const r of courierDeliveryParts(db, workerId)) {
       const till = r.till === null || r.till === undefined ? null : int(r.till);
       const label = text(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ';
       out.push({
@@ -76,11 +81,7 @@ export class CourierService implements CourierCash {
         text: label + docNumberText(int(r.number), till),
       });
     }
-    for (const r of db.queryRows(
-      `SELECT p.created_at, p.currency, p.amount, p.voucher_no, c.name FROM customer_payments p
-         LEFT JOIN customers c ON c.id = p.customer_id WHERE p.courier_id = ? AND p.cancelled = 0`,
-      [workerId],
-    )) {
+    for (const r of this.courierReceipts(workerId)) {
       const voucher = r.voucher_no === null || r.voucher_no === undefined ? '' : ` (سند ${text(r.voucher_no)})`;
       out.push({
         at: int(r.created_at),
@@ -176,12 +177,7 @@ export class CourierService implements CourierCash {
     const db = this.store.db;
     const base = this.base();
     const items: DeliveryItem[] = [];
-    for (const r of db.queryRows(
-      `SELECT s.id, s.number, s.till, s.at, sum(p.base_amount) AS amt FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-        WHERE s.courier_id = ? AND p.method = 'delivery' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'
-        GROUP BY s.id ORDER BY s.at`,
-      [workerId],
-    )) {
+    for (const r of courierDeliverySales(db, workerId)) {
       const till = r.till === null || r.till === undefined ? null : int(r.till);
       items.push({
         id: text(r.id),
@@ -190,17 +186,13 @@ export class CourierService implements CourierCash {
         amount: int(r.amt),
       });
     }
-    for (const r of db.queryRows(
-      `SELECT p.id, p.created_at AS at, p.currency, p.amount, p.rate4, p.base_stronger, c.name FROM customer_payments p
-         LEFT JOIN customers c ON c.id = p.customer_id WHERE p.courier_id = ? AND p.cancelled = 0`,
-      [workerId],
-    )) {
+    for (const r of this.courierReceipts(workerId)) {
       const c = text(r.currency) || base;
       const amount =
         c === base
           ? int(r.amount)
           : toBaseAmount(int(r.amount), new ExRate(c, int(r.rate4), int(r.base_stronger) === 1), base);
-      items.push({ id: text(r.id), at: int(r.at), text: `قبض من ${text(r.name)}`, amount });
+      items.push({ id: text(r.id), at: int(r.created_at), text: `قبض من ${text(r.name)}`, amount });
     }
     items.sort((a, b) => a.at - b.at);
     // A hand-in without a currency is in the base currency, as everywhere else.

@@ -64,11 +64,13 @@ export function moneyControls(store: DataStore): ControlGroup[] {
   }
   const boxes = new Map<string, Map<string, number>>();
   const courierNames = new Map<string, string>();
-  for (const r of store.db.queryRows('SELECT id, name FROM workers')) {
-    const id = String(r.id);
+  const workers = store.hasService('workerCashReads')
+    ? store.service('workerCashReads').allWorkerNames(store.db)
+    : new Map<string, string>();
+  for (const [id, name] of workers) {
     // A courier's box key is also his sub-account on the customers' account.
     const sub = courierBoxKey(id);
-    courierNames.set(sub, String(r.name ?? ''));
+    courierNames.set(sub, name);
     const held = nonZero(couriers.courierBalance(id));
     if (held.size > 0) boxes.set(sub, held);
   }

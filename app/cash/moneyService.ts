@@ -2,6 +2,9 @@
 // couriers' and vans' boxes, cheques, outside): their names, balances per
 // currency and statements, and transfers between them. Balances are never
 // stored: each is read from the rows that moved money into or out of a place.
+import { activeVanDrivers } from '../items/cashReads';
+import { drawerCashParts, walletSaleParts } from '../sales/cashReads';
+import { userNameRow, userNames } from '../security/cashReads';
 import { balancedMoves } from '../ledger/statementLines';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
@@ -133,16 +136,22 @@ export class MoneyService {
         .listLocations()
         .filter((l) => l.kind === 'van');
     }
-    return this.store.db
-      .queryRows(
-        "SELECT name, worker_id FROM locations WHERE cancelled = 0 AND active = 1 AND kind = 'van' ORDER BY ord, name",
-      )
-      .map((r) => ({ name: text(r.name), workerId: r.worker_id === null ? null : text(r.worker_id) }));
+    return activeVanDrivers(this.store.db).map((r) => ({
+      name: text(r.name),
+      workerId: r.worker_id === null ? null : text(r.worker_id),
+    }));
+  }
+
+  /** The customers' receipts, when the customers are part of this store. */
+  private customerReads() {
+    return this.store.hasService('customerCashReads') ? this.store.service('customerCashReads') : null;
   }
 
   private courierName(workerId: string): string {
     if (this.couriers) return this.couriers.courierName(workerId);
-    return text(this.store.db.queryValue('SELECT name FROM workers WHERE id = ?', [workerId]));
+    return this.store.hasService('workerCashReads')
+      ? (this.store.service('workerCashReads').workerName(this.store.db, workerId) ?? '')
+      : '';
   }
 
   placeName(key: string): string {
@@ -192,11 +201,7 @@ export class MoneyService {
     };
     const wallet = walletIdOf(key);
     if (wallet !== null) {
-      for (const r of db.queryRows(
-        `SELECT s.at, s.kind, s.number, s.till, p.currency, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-         WHERE p.method = 'wallet' AND p.wallet_id = ? AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'`,
-        [wallet],
-      )) {
+      for (const r of walletSaleParts(db, wallet)) {
         const till = r.till === null ? null : int(r.till);
         add(
           r.at,
@@ -205,21 +210,22 @@ export class MoneyService {
           (text(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ') + docNumberText(int(r.number), till),
         );
       }
-      for (const r of db.queryRows(
-        `SELECT p.created_at, p.currency, p.amount, c.name FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
-         WHERE p.method = 'wallet' AND p.wallet_id = ? AND p.cancelled = 0`,
-        [wallet],
-      )) {
+      for (const r of this.customerReads()?.walletReceipts(db, wallet) ?? []) {
         add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}`);
       }
       this.outgoing(add, 'wallet_id = ?', [wallet]);
     }
     if (key !== DRAWER) {
-      for (const r of db.queryRows(
-        `SELECT h.created_at, h.currency, h.amount, h.note, w.name FROM courier_handins h LEFT JOIN workers w ON w.id = h.courier_id
-         WHERE h.to_place = ? AND h.cancelled = 0`,
+      const handins = db.queryRows(
+        'SELECT created_at, currency, amount, note, courier_id FROM courier_handins WHERE to_place = ? AND cancelled = 0',
         [key],
-      )) {
+      );
+      const couriers = [...new Set(handins.map((h) => text(h.courier_id)))];
+      const names = this.store.hasService('workerCashReads')
+        ? this.store.service('workerCashReads').workerNames(db, couriers)
+        : new Map<string, string>();
+      for (const h of handins) {
+        const r: Row = { ...h, name: names.get(text(h.courier_id)) ?? null };
         const amount = int(r.amount);
         add(
           r.created_at,
@@ -230,10 +236,7 @@ export class MoneyService {
       }
     }
     if (key === SAFE) {
-      for (const r of db.queryRows(
-        `SELECT p.created_at, p.currency, p.amount, p.voucher_no, c.name FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
-         WHERE p.to_safe = 1 AND p.cancelled = 0`,
-      )) {
+      for (const r of this.customerReads()?.safeReceipts(db) ?? []) {
         const voucher = r.voucher_no === null ? '' : ` (سند ${text(r.voucher_no)})`;
         add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}${voucher}`);
       }
@@ -279,12 +282,13 @@ export class MoneyService {
     key: string,
     add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
   ): void {
-    const rows = this.store.db.queryRows(
-      `SELECT m.*, u.name AS user_name FROM money_moves m LEFT JOIN users u ON u.id = m.user_id
-       WHERE (m.from_place = ? OR m.to_place = ?) AND m.cancelled = 0`,
+    const db = this.store.db;
+    const rows = db.queryRows(
+      'SELECT * FROM money_moves m WHERE (m.from_place = ? OR m.to_place = ?) AND m.cancelled = 0',
       [key, key],
     );
-    for (const m of rows) this.moneyMoveLine(key, m, add);
+    const users = userNames(db, [...new Set(rows.map((m) => text(m.user_id)).filter((id) => id !== ''))]);
+    for (const m of rows) this.moneyMoveLine(key, { ...m, user_name: users.get(text(m.user_id)) ?? null }, add);
   }
 
   private moneyMoveLine(
@@ -333,7 +337,13 @@ export class MoneyService {
     if (key === DRAWER || key === SAFE || key === OUTSIDE) return;
     const db = this.store.db;
     const courier = courierIdOf(key);
-    if (courier !== null && db.queryFirst('SELECT 1 AS x FROM workers WHERE id = ?', [courier])) return;
+    if (
+      courier !== null &&
+      this.store.hasService('workerCashReads') &&
+      this.store.service('workerCashReads').workerName(db, courier) !== null
+    ) {
+      return;
+    }
     const wallet = walletIdOf(key);
     if (wallet !== null && db.queryFirst('SELECT 1 AS x FROM wallets WHERE id = ?', [wallet])) return;
     throw new MoneyMoveError('المكان غير موجود.');
@@ -428,18 +438,18 @@ export class MoneyService {
       const shiftId = String(shift.id);
       const opening = this.shifts.openingCounts(shiftId).get(key) ?? 0;
       if (opening !== 0) {
-        const user = db.queryFirst('SELECT name FROM users WHERE id = ?', [shift.user_id ?? null]);
+        const user = userNameRow(db, shift.user_id ?? null);
         out.push({ at: int(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${text(user?.name)})` });
       }
-      for (const r of db.queryRows(
-        `SELECT p.amount, p.is_change, s.number, s.till, s.at, s.kind FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-          WHERE p.shift_id = ? AND p.method = 'cash' AND p.currency = ? AND p.cancelled = 0 AND p.swap = 0`,
-        [shiftId, currency],
-      )) {
+      for (const r of drawerCashParts(db, shiftId, currency)) {
         const till = r.till === null || r.till === undefined ? null : int(r.till);
         const head = text(r.kind) === 'return' ? 'مرتجع' : 'فاتورة';
         const change = int(r.is_change) === 1 ? ' (باقٍ)' : '';
-        out.push({ at: int(r.at), amount: int(r.amount), text: `${head} ${docNumberText(int(r.number), till)}${change}` });
+        out.push({
+          at: int(r.at),
+          amount: int(r.amount),
+          text: `${head} ${docNumberText(int(r.number), till)}${change}`,
+        });
       }
       for (const r of db.queryRows('SELECT * FROM cash_moves WHERE shift_id = ? AND drawer_key = ? AND cancelled = 0', [
         shiftId,
@@ -458,7 +468,13 @@ export class MoneyService {
   }
 
   /** Exchanges one currency for another inside one place; the id of the exchange move. */
-  exchangeCurrency(givenAmount: number, givenCurrency: string, key: string, gotAmount: number, gotCurrency: string): string {
+  exchangeCurrency(
+    givenAmount: number,
+    givenCurrency: string,
+    key: string,
+    gotAmount: number,
+    gotCurrency: string,
+  ): string {
     if (givenCurrency === gotCurrency) throw new MoneyMoveError('اختر عملتين مختلفتين.');
     if (!Number.isSafeInteger(givenAmount) || !Number.isSafeInteger(gotAmount) || givenAmount <= 0 || gotAmount <= 0) {
       throw new MoneyMoveError('اكتب المبلغين.');

@@ -5,7 +5,7 @@
 // counted at its last close. The shop's opening and closing are told once, on
 // the main laptop, from every shift it knows: a till's own copy would tell
 // them again for each till.
-import { logSecurityEvent } from '../core/auditChain';
+import { logSecurityEvent, recentEventTimes } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
 import type { SqlValue } from '../core/db';
 import { formatMoney } from '../core/money';
@@ -72,9 +72,7 @@ function int(v: SqlValue | undefined): number {
 
 /** The minutes of the day of the latest audit rows of an event kind, newest first, at most 30. */
 export function recentEventMinutes(store: DataStore, op: string): number[] {
-  return store.db
-    .queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT 30', [op])
-    .map((r) => minuteOfDay(int(r.at)));
+  return recentEventTimes(store, op, 30).map((at) => minuteOfDay(int(at)));
 }
 
 /** The user's name; empty for none, a missing or a cancelled user. */

@@ -2,6 +2,7 @@
 // the drawer and closed with the count set against what the drawer should
 // hold. Every writer of drawer money takes the open shift of this device
 // (opening one on the spot when there is none) and records its cash move here.
+import { shiftPaymentSums } from '../sales/cashReads';
 import type { Db, Row, SqlValue } from '../core/db';
 import { InputError } from '../core/errors';
 import { toDayNumber } from '../core/ids';
@@ -201,10 +202,7 @@ export class ShiftService {
    */
   shiftDrawerMoves(shiftId: string): DrawerMove[] {
     const moves: DrawerMove[] = [];
-    for (const r of this.db.queryRows(
-      'SELECT method, wallet_id, currency, sum(amount) AS amount FROM sale_payments WHERE shift_id = ? AND cancelled = 0 GROUP BY method, wallet_id, currency ORDER BY min(rowid)',
-      [shiftId],
-    )) {
+    for (const r of shiftPaymentSums(this.db, shiftId)) {
       const walletId = r.wallet_id === null || r.wallet_id === undefined ? null : String(r.wallet_id);
       moves.push({ key: drawerKey(text(r.method), text(r.currency), walletId), amount: int(r.amount) });
     }

@@ -2,6 +2,7 @@
 // shift card with today's shifts of every till, the close of a shift, and the
 // courier cash dialog. Figures leave here already written, so a blind count
 // never sends the window what the drawer should hold.
+import { shiftSalesOf } from '../sales/cashReads';
 import type { AppState } from '../core/appState';
 import { isTillStore, type DataStore } from '../core/dataStore';
 import { StateError } from '../core/errors';
@@ -69,11 +70,7 @@ export function userName(store: DataStore, id: string): string {
 }
 
 function salesOf(store: DataStore, shiftId: string, kind: 'sale' | 'return'): { n: number; t: number } {
-  const r = store.db.queryFirst(
-    'SELECT count(*) n, coalesce(sum(total),0) t FROM sales WHERE shift_id = ? AND kind = ? AND status = \'done\' AND cancelled = 0',
-    [shiftId, kind],
-  );
-  return { n: Number(r?.n ?? 0), t: Number(r?.t ?? 0) };
+  return shiftSalesOf(store.db, shiftId, kind);
 }
 
 export interface TodayShiftRow {

@@ -5,8 +5,9 @@
 // discounts of the day. Everything but the scale label and the day's
 // discounts is answered from the item catalogue in memory.
 import type { DataStore } from '../core/dataStore';
-import { intOrNull } from '../items/catalog';
 import type { Item, ItemUnit } from '../items/catalog';
+import { itemIdByPlu } from '../items/cashierReads';
+import { userDayDiscounts } from '../sales/cashierReads';
 import { SaleError } from '../sales/errors';
 import { makeSaleLine, unitSalePrice, type SaleLine, type SaleLineInit } from '../sales/saleDraft';
 import { mulDiv } from '../core/money';
@@ -112,17 +113,10 @@ export function itemFromScaleBarcode(
   const label = parseScaleBarcode(code, pluLength);
   if (!label) return null;
   const stripped = label.plu.replace(/^0+/, '');
-  const db = store.db;
   const forms = stripped === '' ? [label.plu] : [label.plu, stripped];
-  let row = db.queryFirst(
-    `SELECT id FROM items WHERE cancelled = 0 AND plu IN (${forms.map(() => '?').join(', ')}) LIMIT 1`,
-    forms,
-  );
-  row ??= db.queryFirst("SELECT id FROM items WHERE cancelled = 0 AND plu <> '' AND ltrim(plu, '0') = ? LIMIT 1", [
-    stripped,
-  ]);
-  if (!row) return null;
-  const item = store.service('items').item(String(row.id));
+  const id = itemIdByPlu(store.db, forms, stripped);
+  if (id === null) return null;
+  const item = store.service('items').item(id);
   if (!item?.active) return null;
   if (!priceMode) return { item, qty: label.value };
   if (item.price === null || item.price <= 0) return null;
@@ -175,14 +169,5 @@ export function customerPrices(
 
 /** The invoice and line discounts of one user's finished sales of a day (returns and cancelled sales left out). */
 export function todaysDiscounts(store: DataStore, userId: string, day: number): number {
-  const db = store.db;
-  const invoice = db.queryValue(
-    "SELECT coalesce(sum(s.discount), 0) FROM sales s WHERE s.user_id = ? AND s.day = ? AND s.status = 'done' AND s.kind != 'return' AND s.cancelled = 0",
-    [userId, day],
-  );
-  const lines = db.queryValue(
-    "SELECT coalesce(sum(l.discount), 0) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.user_id = ? AND s.day = ? AND s.status = 'done' AND s.kind != 'return' AND s.cancelled = 0 AND l.cancelled = 0",
-    [userId, day],
-  );
-  return (intOrNull(invoice) ?? 0) + (intOrNull(lines) ?? 0);
+  return userDayDiscounts(store.db, userId, day);
 }

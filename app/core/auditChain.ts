@@ -2,7 +2,7 @@
 // Deleting or editing an audit row afterwards leaves a link without its row,
 // which the open-time check counts and reports once.
 import type { DataStore } from './dataStore';
-import type { Row } from './db';
+import type { Row, SqlValue } from './db';
 import { chainHash } from './digest';
 import { dayToDate, newId } from './ids';
 import { parseIntText } from './settings';
@@ -271,3 +271,8 @@ export const CAMERA_EVIDENCE_OPS: ReadonlySet<string> = new Set([
   'remove_line', 'cancel', 'open_drawer', 'price_change', 'owner_pin', 'drawer_expense', 'refund', 'exchange',
   'damage', 'manual_weight', 'reprint', 'held_delete', 'late_invoice', 'pin_reset',
 ]);
+
+/** When the latest audit rows of an event kind were written, newest first, at most `limit`. */
+export function recentEventTimes(store: DataStore, op: string, limit: number): SqlValue[] {
+  return store.db.queryRows('SELECT at FROM audit WHERE op = ? ORDER BY at DESC LIMIT ?', [op, limit]).map((r) => r.at ?? null);
+}

@@ -10,6 +10,8 @@ import { ReconciliationService } from './reconciliations';
 import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
 import { CustomersForSales } from './salesReads';
+import * as cashReads from './cashReads';
+import * as documentsReads from './documentsReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
@@ -18,6 +20,8 @@ declare module '../core/dataStore' {
     reconciliations: ReconciliationService;
     installments: InstallmentService;
     customersForSales: CustomersForSales;
+    customerCashReads: typeof cashReads;
+    customerDocumentReads: typeof documentsReads;
   }
 }
 
@@ -47,6 +51,8 @@ export function installCustomerService(store: DataStore): void {
 /** What the lower subsystems read and write of the customers (the sales' price levels and lists, names). */
 export function installCustomerReaders(store: DataStore): void {
   store.provideLazy('customersForSales', () => new CustomersForSales(store.db));
+  store.provideLazy('customerCashReads', () => cashReads);
+  store.provideLazy('customerDocumentReads', () => documentsReads);
 }
 
 /** True when instalment plans are switched on. */

@@ -63,3 +63,13 @@ export function writeOffMoveRows(db: Db, from: number, to: number): Row[] {
     [from, to],
   );
 }
+
+/** The days' live revaluations, newest first, with the item's stored name `iname` and the record `ref_id` they came from. */
+export function revaluationRows(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT v.created_at, v.item_id, v.qty, v.old_cost, v.new_cost, v.diff, v.ref_table, v.ref_id, i.name AS iname
+       FROM revaluations v LEFT JOIN items i ON i.id = v.item_id
+       WHERE v.cancelled = 0 AND v.day BETWEEN ? AND ? ORDER BY v.created_at DESC`,
+    [from, to],
+  );
+}

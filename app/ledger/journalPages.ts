@@ -7,18 +7,11 @@
 import type { SqlValue } from '../core/db';
 import { accountByCode, isDebitNature } from './accounts';
 import { textOrEmpty } from './accountChoice';
-import type { JournalService } from './journalService';
+import { lineCondition, type JournalService, type LineFilter } from './journalService';
 import { accountBalancesInSlices, countLinesInSlices, usedAccounts } from './slicedReads';
 
-export interface JournalPageQuery {
-  readonly currency: string;
-  /** Inclusive, epoch ms; null: from the first entry. */
-  readonly start: number | null;
-  /** Exclusive; null: to the last entry. */
-  readonly end: number | null;
-  /** One account's lines (its ledger) or, null, every line. */
-  readonly account: string | null;
-}
+/** One currency's lines in a period: an account's (its ledger) or, with no account, every line. */
+export type JournalPageQuery = LineFilter;
 
 export interface JournalPageLine {
   readonly entryId: string;
@@ -85,26 +78,13 @@ function keptFor(journal: JournalService, q: JournalPageQuery): Kept {
 }
 
 /**
- * The query's condition. Read in slices of entries, the account's index must
- * not be the way in (each slice would walk all of the account's lines): the
- * unary plus keeps the database to the entries' lines.
+ * The query's condition. Pages walk the entries by time through their index
+ * and take each one's lines (the account's index would have every line of a
+ * busy account sorted first); a count in slices of entries takes them by
+ * rowid, so neither index may be the way in there.
  */
 function whereOf(q: JournalPageQuery, inSlices = false): { sql: string; params: SqlValue[] } {
-  const where = ['j.currency = ?'];
-  const params: SqlValue[] = [q.currency];
-  if (q.start !== null) {
-    where.push('j.at >= ?');
-    params.push(q.start);
-  }
-  if (q.end !== null) {
-    where.push('j.at < ?');
-    params.push(q.end);
-  }
-  if (q.account !== null) {
-    where.push(inSlices ? '+l.account = ?' : 'l.account = ?');
-    params.push(q.account);
-  }
-  return { sql: where.join(' AND '), params };
+  return lineCondition(q, { entry: inSlices, account: true });
 }
 
 function intOf(v: SqlValue | undefined): number {
@@ -165,7 +145,7 @@ export async function journalPage(
   }
   const after = mark === null ? '' : ` AND (j.at > ? OR (j.at = ? AND (j.id > ? OR (j.id = ? AND ${LINE_NO} > ?))))`;
   const afterParams: SqlValue[] = mark === null ? [] : [mark.at, mark.at, mark.id, mark.id, mark.line];
-  const base = `FROM journal j JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`;
+  const base = `FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`;
   const sign = signOf(q.account);
   let balance = mark?.balance ?? opening;
   if (sign !== 0 && offset > from) {
@@ -179,7 +159,7 @@ export async function journalPage(
   const rows = db.queryRows(
     `SELECT j.id AS id, j.at AS at, j.memo AS memo, n.no AS no, l.account AS account, l.sub AS sub, l.debit AS debit, l.credit AS credit, ${LINE_NO} AS line,
        ${LINE_NO} = (SELECT min(CAST(substr(f.id, length(f.entry_id) + 2) AS INTEGER)) FROM journal_lines f WHERE f.entry_id = j.id) AS first
-     ${base.replace('WHERE', 'LEFT JOIN entry_nos n ON n.entry_id = j.id WHERE')} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
+     ${base.replace(' WHERE', ' LEFT JOIN entry_nos n ON n.entry_id = j.id WHERE')} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
     [...w.params, ...afterParams, limit, offset - from],
   );
   const out = rows.map((r): JournalPageLine => {

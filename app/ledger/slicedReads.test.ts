@@ -59,7 +59,7 @@ describe('reads in slices', () => {
     expect(await accountBalancesInSlices(j, 'SYP', null, null, '5900', slice)).toEqual(
       new Map([['5900', j.accountBalances('SYP', null, null).get('5900')]]),
     );
-    expect(await countLinesInSlices(j, 'j.currency = ?', ['SYP'])).toBe(12);
+    expect(await countLinesInSlices(j, '+j.currency = ?', ['SYP'])).toBe(12);
   });
 
   const tamperings: [string, string][] = [

@@ -1,7 +1,7 @@
 // What the built-in reports read of the purchasing: the live purchases (for
 // the stock's purchase costs), and a period's invoices and their lines with
 // their supplier and rep.
-import type { Db, Row } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/db';
 import { textOf } from '../core/rowValues';
 
 export function livePurchaseIds(db: Db): string[] {
@@ -28,4 +28,35 @@ export function purchaseLineSums(db: Db, from: number, to: number): Row[] {
        GROUP BY l.purchase_id, l.item_id`,
     [from, to],
   );
+}
+
+/** The days' live purchases and returns for the day book, with the supplier's id and who wrote them. */
+export function dayBookPurchases(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT x.created_at, x.kind, x.invoice_no, x.number, x.total, x.currency, x.supplier_id, x.user_id
+     FROM purchases x
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+    [from, to],
+  );
+}
+
+/** The days' live payments to suppliers for the day book, openings and manual entries left out. */
+export function dayBookSupplierPayments(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT x.created_at, x.voucher_no, x.amount, x.currency, x.supplier_id, x.user_id
+     FROM supplier_payments x
+     WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
+    [from, to],
+  );
+}
+
+/** The number of each purchase among `ids` (a number the row lacks is null). */
+export function purchaseNumbers(db: Db, ids: readonly string[]): Map<string, SqlValue> {
+  const out = new Map<string, SqlValue>();
+  for (const r of db.queryRows('SELECT id, number FROM purchases WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(ids),
+  ])) {
+    out.set(textOf(r.id), r.number ?? null);
+  }
+  return out;
 }

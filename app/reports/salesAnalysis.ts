@@ -3,12 +3,20 @@
 // chosen dimension and the salesmen with their collections. Names come in by
 // joins in the same statements, so a long period costs no extra reads per row.
 import type { DataStore } from '../core/dataStore';
-import type { Row } from '../core/db';
+import type { Row, SqlValue } from '../core/db';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
-import { DONE } from '../sales/reportsReads';
+import { revaluationRows } from '../items/reportsReads';
+import { everyExpenseTypeName } from '../cash/reportBuilderReads';
+import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
+import { customerNamesAndAreas, dayBookCollections, everyCustomerId } from '../customers/reportsReads';
+import { everyCustomerName } from '../customers/reportBuilderReads';
+import { dayBookPurchases, dayBookSupplierPayments, purchaseNumbers } from '../purchasing/reportsReads';
+import { everySupplierName } from '../purchasing/reportBuilderReads';
+import { dayBookSales, DONE, mostActiveBuyers } from '../sales/reportsReads';
+import { everyUserName } from '../security/reportReads';
 import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {
@@ -23,26 +31,22 @@ export interface RevaluationRow {
 
 export function revaluationsOfPeriod(store: DataStore, from: number, to: number): RevaluationRow[] {
   const items = store.service('items');
-  return store.db
-    .queryRows(
-      `SELECT v.created_at, v.item_id, v.qty, v.old_cost, v.new_cost, v.diff, v.ref_table, p.number AS pn, i.name AS iname
-       FROM revaluations v LEFT JOIN purchases p ON p.id = v.ref_id LEFT JOIN items i ON i.id = v.item_id
-       WHERE v.cancelled = 0 AND v.day BETWEEN ? AND ? ORDER BY v.created_at DESC`,
-      [from, to],
-    )
-    .map((r) => {
-      const pn = r.pn === null || r.pn === undefined ? null : String(r.pn);
-      const id = textOr(r.item_id, '');
-      return {
-        at: intOr(r.created_at, 0),
-        itemName: items.item(id)?.name ?? textOr(r.iname, ''),
-        qty: intOr(r.qty, 0),
-        oldCost: intOr(r.old_cost, 0),
-        newCost: intOr(r.new_cost, 0),
-        diff: intOr(r.diff, 0),
-        source: r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
-      };
-    });
+  const rows = revaluationRows(store.db, from, to);
+  const numbers = purchaseNumbers(store.db, [...new Set(rows.map((r) => textOr(r.ref_id, '')))]);
+  return rows.map((r) => {
+    const number = numbers.get(textOr(r.ref_id, '')) ?? null;
+    const pn = number === null ? null : String(number);
+    const id = textOr(r.item_id, '');
+    return {
+      at: intOr(r.created_at, 0),
+      itemName: items.item(id)?.name ?? textOr(r.iname, ''),
+      qty: intOr(r.qty, 0),
+      oldCost: intOr(r.old_cost, 0),
+      newCost: intOr(r.new_cost, 0),
+      diff: intOr(r.diff, 0),
+      source: r.ref_table === 'purchases_cancel' ? `إلغاء شراء ${pn ?? ''}` : pn !== null ? `شراء ${pn}` : '',
+    };
+  });
 }
 
 export interface DayBookRow {
@@ -62,127 +66,98 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
   const money = store.service('money');
   const out: DayBookRow[] = [];
   const cur = (v: unknown): string => textOr(v as never, '') || base;
-  const range = [from, to];
-  const U = 'LEFT JOIN users u ON u.id = x.user_id';
-  // Each statement names who did it as "uname"; the row says the rest.
-  const read = (sql: string, row: (r: Row) => Omit<DayBookRow, 'userName'>): void => {
-    for (const r of db.queryRows(sql, range)) out.push({ ...row(r), userName: textOr(r.uname, '') });
+  // Names are taken once per kind of party from its owner, each row looks its own up.
+  const userNames = everyUserName(db);
+  const customerNames = everyCustomerName(db);
+  const supplierNames = everySupplierName(db);
+  const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
+  const nameIn = (names: ReadonlyMap<string, string>, id: SqlValue | undefined): string =>
+    names.get(textOr(id, '')) ?? '';
+  const read = (rows: readonly Row[], row: (r: Row) => Omit<DayBookRow, 'userName'>): void => {
+    for (const r of rows) out.push({ ...row(r), userName: nameIn(userNames, r.user_id) });
   };
-  read(
-    `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, c.name AS party, u.name AS uname
-     FROM sales x LEFT JOIN customers c ON c.id = x.customer_id ${U}
-     WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
-    (r) => {
-      const till = intOr(r.till, 0);
-      return {
-        at: intOr(r.at, 0) || intOr(r.created_at, 0),
-        label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
-        number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
-        party: textOr(r.party, '') || 'نقداً',
-        currency: cur(r.currency),
-        amount: intOr(r.total, 0),
-      };
-    },
-  );
-  read(
-    `SELECT x.created_at, x.method, x.voucher_no, x.amount, x.currency, x.debt_amount, x.debt_cur, c.name AS party, u.name AS uname
-     FROM customer_payments x LEFT JOIN customers c ON c.id = x.customer_id ${U}
-     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    (r) => {
-      const opening = r.method === 'opening';
-      return {
-        at: intOr(r.created_at, 0),
-        label: opening ? 'دين سابق' : 'قبض',
-        number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
-        party: textOr(r.party, ''),
-        currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
-        amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
-      };
-    },
-  );
-  read(
-    `SELECT x.created_at, x.kind, x.invoice_no, x.number, x.total, x.currency, s.name AS party, u.name AS uname
-     FROM purchases x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
-     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    (r) => {
-      const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
-      return {
-        at: intOr(r.created_at, 0),
-        label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
-        number: no,
-        party: textOr(r.party, ''),
-        currency: cur(r.currency),
-        amount: intOr(r.total, 0),
-      };
-    },
-  );
-  read(
-    `SELECT x.created_at, x.voucher_no, x.amount, x.currency, s.name AS party, u.name AS uname
-     FROM supplier_payments x LEFT JOIN suppliers s ON s.id = x.supplier_id ${U}
-     WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
-    (r) => ({
-      at: intOr(r.created_at, 0),
-      label: 'دفعة لمورد',
-      number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
-      party: textOr(r.party, ''),
+  read(dayBookSales(db, from, to), (r) => {
+    const till = intOr(r.till, 0);
+    return {
+      at: intOr(r.at, 0) || intOr(r.created_at, 0),
+      label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
+      number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
+      party: nameIn(customerNames, r.customer_id) || 'نقداً',
       currency: cur(r.currency),
-      amount: intOr(r.amount, 0),
-    }),
-  );
-  read(
-    `SELECT x.created_at, x.amount, x.currency, x.note, t.name AS tname, u.name AS uname
-     FROM expenses x LEFT JOIN expense_types t ON t.id = x.type_id ${U}
-     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    (r) => {
-      const note = textOr(r.note, '');
-      return {
-        at: intOr(r.created_at, 0),
-        label: 'مصروف',
-        number: '',
-        party: `${textOr(r.tname, '')}${note !== '' ? ` · ${note}` : ''}`,
-        currency: cur(r.currency),
-        amount: intOr(r.amount, 0),
-      };
-    },
-  );
-  read(
-    `SELECT x.created_at, x.kind, x.amount, x.currency, w.name AS party, u.name AS uname
-     FROM worker_payments x LEFT JOIN workers w ON w.id = x.worker_id ${U}
-     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    (r) => ({
+      amount: intOr(r.total, 0),
+    };
+  });
+  read(dayBookCollections(db, from, to), (r) => {
+    const opening = r.method === 'opening';
+    return {
       at: intOr(r.created_at, 0),
-      label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
+      label: opening ? 'دين سابق' : 'قبض',
+      number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
+      party: nameIn(customerNames, r.customer_id),
+      currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
+      amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
+    };
+  });
+  read(dayBookPurchases(db, from, to), (r) => {
+    const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
+    return {
+      at: intOr(r.created_at, 0),
+      label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
+      number: no,
+      party: nameIn(supplierNames, r.supplier_id),
+      currency: cur(r.currency),
+      amount: intOr(r.total, 0),
+    };
+  });
+  read(dayBookSupplierPayments(db, from, to), (r) => ({
+    at: intOr(r.created_at, 0),
+    label: 'دفعة لمورد',
+    number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
+    party: nameIn(supplierNames, r.supplier_id),
+    currency: cur(r.currency),
+    amount: intOr(r.amount, 0),
+  }));
+  const typeNames = everyExpenseTypeName(db);
+  read(dayBookExpenses(db, from, to), (r) => {
+    const note = textOr(r.note, '');
+    return {
+      at: intOr(r.created_at, 0),
+      label: 'مصروف',
       number: '',
-      party: textOr(r.party, ''),
+      party: `${nameIn(typeNames, r.type_id)}${note !== '' ? ` · ${note}` : ''}`,
       currency: cur(r.currency),
       amount: intOr(r.amount, 0),
-    }),
-  );
-  read(
-    `SELECT x.created_at, x.kind, x.from_place, x.to_place, x.from_amount, x.from_currency, x.to_amount, x.to_currency,
-            u.name AS uname
-     FROM money_moves x ${U} WHERE x.cancelled = 0 AND x.kind != 'manual' AND x.day BETWEEN ? AND ?`,
-    (r) => {
-      const kind = textOr(r.kind, '');
-      const to = textOr(r.to_place, '');
-      const fixed = kind === 'opening' || kind === 'adjust';
-      return {
-        at: intOr(r.created_at, 0),
-        label:
-          kind === 'opening'
-            ? 'رصيد أول المدة'
-            : kind === 'adjust'
-              ? 'مطابقة صندوق'
-              : kind === 'exchange'
-                ? 'صرف عملة'
-                : 'تحويل مال',
-        number: '',
-        party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
-        currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
-        amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
-      };
-    },
-  );
+    };
+  });
+  const workerNames = workers?.everyName() ?? new Map<string, string>();
+  read(workers?.dayBookPayments(from, to) ?? [], (r) => ({
+    at: intOr(r.created_at, 0),
+    label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
+    number: '',
+    party: nameIn(workerNames, r.worker_id),
+    currency: cur(r.currency),
+    amount: intOr(r.amount, 0),
+  }));
+  read(dayBookMoneyMoves(db, from, to), (r) => {
+    const kind = textOr(r.kind, '');
+    const to = textOr(r.to_place, '');
+    const fixed = kind === 'opening' || kind === 'adjust';
+    return {
+      at: intOr(r.created_at, 0),
+      label:
+        kind === 'opening'
+          ? 'رصيد أول المدة'
+          : kind === 'adjust'
+            ? 'مطابقة صندوق'
+            : kind === 'exchange'
+              ? 'صرف عملة'
+              : 'تحويل مال',
+      number: '',
+      party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
+      currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
+      amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
+    };
+  });
   return out.sort((a, b) => a.at - b.at);
 }
 
@@ -197,25 +172,24 @@ export interface CustomerActivityRow {
 }
 
 export function mostActiveCustomers(store: DataStore, from: number, to: number): CustomerActivityRow[] {
-  return store.db
-    .queryRows(
-      `SELECT s.customer_id AS id, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
-              count(CASE WHEN s.kind = 'return' THEN 1 END) AS rn,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
-              max(s.at) AS last, max(c.name) AS name, max(coalesce(c.area, '')) AS area
-       FROM sales s JOIN customers c ON c.id = s.customer_id
-       WHERE ${DONE} AND s.day BETWEEN ? AND ? GROUP BY s.customer_id ORDER BY n DESC, t DESC LIMIT 200`,
-      [from, to],
-    )
-    .map((r) => ({
+  const db = store.db;
+  const rows = mostActiveBuyers(db, from, to, everyCustomerId(db));
+  const who = customerNamesAndAreas(
+    db,
+    rows.map((r) => textOr(r.id, '')),
+  );
+  return rows.map((r) => {
+    const c = who.get(textOr(r.id, ''));
+    return {
       customerId: textOr(r.id, ''),
-      name: textOr(r.name, ''),
-      area: textOr(r.area, ''),
+      name: c?.name ?? '',
+      area: c?.area ?? '',
       sales: intOr(r.n, 0),
       returns: intOr(r.rn, 0),
       net: intOr(r.t, 0),
       lastAt: intOr(r.last, 0),
-    }));
+    };
+  });
 }
 
 export interface GroupSalesRow {

@@ -1,6 +1,7 @@
 // What the till reads of the sales beyond its own save: the live line count
 // of a held sale, and the phone-credit lines' sales and profit over days.
 import type { Db } from '../core/db';
+import { intOrNull } from '../core/rowValues';
 
 /** How many standing lines the sale has. */
 export function liveLineCount(db: Db, saleId: string): number {
@@ -24,4 +25,17 @@ export function itemsSalesAndProfit(
     [JSON.stringify([...new Set(itemIds)]), firstDay, lastDay],
   );
   return { sales: Number(r?.t ?? 0), profit: Number(r?.p ?? 0) };
+}
+
+/** The invoice and line discounts of one user's finished sales of a day (returns and cancelled sales left out). */
+export function userDayDiscounts(db: Db, userId: string, day: number): number {
+  const invoice = db.queryValue(
+    "SELECT coalesce(sum(s.discount), 0) FROM sales s WHERE s.user_id = ? AND s.day = ? AND s.status = 'done' AND s.kind != 'return' AND s.cancelled = 0",
+    [userId, day],
+  );
+  const lines = db.queryValue(
+    "SELECT coalesce(sum(l.discount), 0) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.user_id = ? AND s.day = ? AND s.status = 'done' AND s.kind != 'return' AND s.cancelled = 0 AND l.cancelled = 0",
+    [userId, day],
+  );
+  return (intOrNull(invoice) ?? 0) + (intOrNull(lines) ?? 0);
 }

@@ -149,3 +149,31 @@ export function soldLineName(db: Db, itemId: string, from: number, to: number): 
     [itemId, from, to],
   )?.name;
 }
+
+/** The days' finished, live sales and returns for the day book: at, created_at, kind, number, till, total, currency, customer_id, user_id. */
+export function dayBookSales(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, x.customer_id, x.user_id
+     FROM sales x
+     WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
+    [from, to],
+  );
+}
+
+/**
+ * The 200 customers among `customerIds` with the most invoices in the days
+ * (then the largest net): id, invoices `n`, returns `rn`, net `t` and the
+ * last sale's time `last`.
+ */
+export function mostActiveBuyers(db: Db, from: number, to: number, customerIds: readonly string[]): Row[] {
+  return db.queryRows(
+    `SELECT s.customer_id AS id, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+              count(CASE WHEN s.kind = 'return' THEN 1 END) AS rn,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
+              max(s.at) AS last
+       FROM sales s
+       WHERE ${DONE} AND s.day BETWEEN ? AND ? AND s.customer_id IN (SELECT value FROM json_each(?))
+       GROUP BY s.customer_id ORDER BY n DESC, t DESC LIMIT 200`,
+    [from, to, JSON.stringify(customerIds)],
+  );
+}

@@ -7,6 +7,7 @@ import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
 import * as accountingReads from './accountingReads';
 import * as cashReads from './cashReads';
+import { setWageWorkerReader } from '../cash/wageWorkers';
 import * as customersReads from './customersReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
@@ -25,6 +26,7 @@ export function installWorkerService(store: DataStore): void {
   store.provideLazy('workers', () => new WorkerService(store));
   store.provideLazy('workerAccountingReads', () => accountingReads);
   store.provideLazy('workerCashReads', () => cashReads);
+  setWageWorkerReader(cashReads.wageWorkerOf);
   store.provideLazy('workerCustomersReads', () => customersReads);
   store.provideLazy('workersForSales', () => new WorkersForSales(store.db));
   store.provideLazy('workersForReports', () => new WorkersForReports(store.db));

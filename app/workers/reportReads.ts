@@ -25,4 +25,14 @@ export class WorkersForReports {
       [anyItemRate ? 1 : 0],
     );
   }
+
+  /** The days' live payments to workers for the day book: created_at, kind, amount, currency, worker_id, user_id. */
+  dayBookPayments(from: number, to: number): Row[] {
+    return this.db.queryRows(
+      `SELECT x.created_at, x.kind, x.amount, x.currency, x.worker_id, x.user_id
+     FROM worker_payments x
+     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
+      [from, to],
+    );
+  }
 }

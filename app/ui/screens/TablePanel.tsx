@@ -2,7 +2,7 @@
 // record taken by index from the screen that owns the rows, an optional
 // footer and a text for an empty table. In its scrolling form only the rows in
 // view are built, so a screen can hand over thousands of rows by count.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Panel } from '../../core/screens/pieces';
@@ -26,6 +26,12 @@ export interface TablePanelProps {
 
 const RULE = '#E6EAF0';
 const ROW_HEIGHT = 42;
+/**
+ * The tallest list the browser lays out safely (it cannot place an element
+ * much past 33 million pixels). A longer table scrolls over this height
+ * scaled to its rows, so a million lines still reach their last one.
+ */
+const MAX_LIST_PX = 15_000_000;
 
 function Line({
   columns,
@@ -75,15 +81,17 @@ export function TablePanel({
   onRange,
 }: TablePanelProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const scaled = !inline && rowCount * ROW_HEIGHT > MAX_LIST_PX;
   const virtual = useVirtualizer({
-    count: inline ? 0 : rowCount,
+    count: inline || scaled ? 0 : rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
   });
+  const huge = useScaledRows(scroller, scaled ? rowCount : 0);
   const items = virtual.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? 0;
+  const first = scaled ? huge.first : (items[0]?.index ?? 0);
+  const last = scaled ? huge.last : (items.at(-1)?.index ?? 0);
   useEffect(() => {
     onRange?.(first, last);
   }, [onRange, first, last]);
@@ -120,6 +128,23 @@ export function TablePanel({
     body = inline ? empty : <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{empty}</Box>;
   } else if (inline) {
     body = Array.from({ length: rowCount }, (_v, i) => row(i));
+  } else if (scaled) {
+    body = (
+      <Box ref={scroller} data-scroll sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={huge.onScroll}>
+        <Box sx={{ height: MAX_LIST_PX, position: 'relative' }}>
+          {Array.from({ length: huge.last - huge.first + 1 }, (_v, k) =>
+            row(huge.first + k, {
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: ROW_HEIGHT,
+              transform: `translateY(${String(huge.top + k * ROW_HEIGHT)}px)`,
+            }),
+          )}
+        </Box>
+      </Box>
+    );
   } else {
     body = (
       <Box ref={scroller} data-scroll sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -150,4 +175,43 @@ export function TablePanel({
       </Box>
     </Panel>
   );
+}
+
+/**
+ * The rows in view of a list too long to lay out at full height: the scroll
+ * position over the capped height gives the same share of the rows, drawn
+ * from the top of the view on.
+ */
+function useScaledRows(
+  scroller: { readonly current: HTMLDivElement | null },
+  rowCount: number,
+): { first: number; last: number; top: number; onScroll: () => void } {
+  const [pos, setPos] = useState({ top: 0, height: 0 });
+  const read = (): void => {
+    const el = scroller.current;
+    if (!el) return;
+    setPos((was) => (was.top === el.scrollTop && was.height === el.clientHeight ? was : { top: el.scrollTop, height: el.clientHeight }));
+  };
+  const on = rowCount > 0;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !on) return undefined;
+    const measure = (): void => {
+      setPos({ top: el.scrollTop, height: el.clientHeight });
+    };
+    measure();
+    const seen = new ResizeObserver(measure);
+    seen.observe(el);
+    return () => {
+      seen.disconnect();
+    };
+  }, [scroller, on]);
+  if (rowCount === 0) return { first: 0, last: 0, top: 0, onScroll: read };
+  const visible = Math.max(1, Math.min(rowCount, Math.ceil(pos.height / ROW_HEIGHT)));
+  const room = Math.max(1, MAX_LIST_PX - pos.height);
+  const share = Math.min(1, pos.top / room);
+  const first = Math.round(share * (rowCount - visible));
+  // The drawn rows slide from the view's top (at the start) to its bottom (at the end), so the last row shows whole.
+  const top = pos.top - share * Math.max(0, visible * ROW_HEIGHT - pos.height);
+  return { first, last: first + visible - 1, top, onScroll: read };
 }
