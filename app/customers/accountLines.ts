@@ -216,12 +216,12 @@ export function customerAccountMoves(svc: CustomerHost, customerId: string, curr
   return accountRowsIn(svc, customerId, currency).moves;
 }
 
-/** A customer's lines of one currency and the detail behind each, read in one pass over his account. */
-export interface ExplainedAccount {
-  /** As customerAccountMoves gives them. */
-  readonly moves: readonly AccountMove[];
-  /** statementMoveDetail of one of the moves. */
-  readonly detail: (move: AccountMove) => MoveDetail;
+/** A party's lines and the detail behind each, read in one pass over his account. */
+export interface ExplainedAccount<M = AccountMove, D = M> {
+  /** As the account's lines are read without their details. */
+  readonly moves: readonly M[];
+  /** The detail of one of the moves, as reading that line on its own gives it. */
+  readonly detail: (move: D) => MoveDetail;
 }
 
 /**
