@@ -11,6 +11,7 @@ import { registerCustomerManualCompanion } from './manualCompanion';
 import { registerCustomerPaymentSources } from './paymentRecords';
 import { CustomersForSales } from './salesReads';
 import * as cashReads from './cashReads';
+import * as documentsReads from './documentsReads';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 declare module '../core/dataStore' {
@@ -20,6 +21,7 @@ declare module '../core/dataStore' {
     installments: InstallmentService;
     customersForSales: CustomersForSales;
     customerCashReads: typeof cashReads;
+    customerDocumentReads: typeof documentsReads;
   }
 }
 
@@ -50,6 +52,7 @@ export function installCustomerService(store: DataStore): void {
 export function installCustomerReaders(store: DataStore): void {
   store.provideLazy('customersForSales', () => new CustomersForSales(store.db));
   store.provideLazy('customerCashReads', () => cashReads);
+  store.provideLazy('customerDocumentReads', () => documentsReads);
 }
 
 /** True when instalment plans are switched on. */

@@ -2,6 +2,7 @@
 // catalogue at once and converts foreign costs through the currencies, so it
 // comes after the currency service; its stock balance service is attached
 // right after it is made.
+import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
 import { ItemPhotoService } from './itemPhotos';
 import { ItemService } from './itemService';
@@ -20,6 +21,7 @@ declare module '../core/dataStore' {
     stockBalances: StockBalanceService;
     itemPhotos: ItemPhotoService;
     stocktakes: StocktakeService;
+    itemDocumentReads: typeof documentsReads;
   }
 }
 
@@ -36,6 +38,7 @@ export function installItemServices(store: DataStore): void {
   fillLotValues(store.db);
   store.provide('items', items);
   store.provide('stockBalances', balances);
+  store.provideLazy('itemDocumentReads', () => documentsReads);
   registerControl(store, () => inventoryControl(store));
   registerStockSources(store);
   registerSubAccountNames(store, {

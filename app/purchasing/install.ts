@@ -1,6 +1,7 @@
 // Puts the supplier service on a new store. It moves stock through the item
 // service, converts through the current rates and pays from the open shift,
 // so it comes after the item, currency and shift services.
+import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
 import { reservedByOrders } from '../items/reservations';
 import { registerControl } from '../ledger/controlAccounts';
@@ -15,6 +16,7 @@ declare module '../core/dataStore' {
   interface StoreServices {
     suppliers: SupplierService;
     purchasingForItems: PurchasingForItems;
+    supplierDocumentReads: typeof documentsReads;
   }
 }
 
@@ -42,6 +44,7 @@ export function installSupplierService(store: DataStore): void {
 /** What the items read of the purchases and suppliers. */
 export function installPurchasingReaders(store: DataStore): void {
   store.provideLazy('purchasingForItems', () => new PurchasingForItems(store.db));
+  store.provideLazy('supplierDocumentReads', () => documentsReads);
 }
 
 /** How the ledger names a supplier's sub-account: his name, or the id when his row is gone. */

@@ -1,6 +1,7 @@
 // Puts the sales subsystem's services on a new store, in the order of the
 // store's construction: the currencies come first, since item costs and
 // prices in other currencies are converted through them.
+import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
 import { CurrencyService } from './currencyService';
 import { OfferService } from './offers';
@@ -19,6 +20,7 @@ declare module '../core/dataStore' {
     salesEngine: SalesEngine;
     saleRepository: SaleRepository;
     salesForItems: SalesForItems;
+    saleDocumentReads: typeof documentsReads;
   }
 }
 
@@ -68,5 +70,6 @@ export function installSaleRepository(store: DataStore): void {
       courierName: (id) => (store.hasService('workersForSales') ? store.service('workersForSales').nameOf(id) : null),
     }),
   );
+  store.provideLazy('saleDocumentReads', () => documentsReads);
   registerSaleSources(store);
 }

@@ -2,6 +2,7 @@
 // the designer edits in its accent colour, or the dispatch note that lists the
 // goods for ticking off with the load's weight. Several copies share one PDF,
 // each starting on a page of its own.
+import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
 import type { PaperAlign, PaperPart } from '../../core/enums';
@@ -358,9 +359,8 @@ export function loadWeightText(
   let grams = 0;
   let missing = 0;
   for (const l of lines) {
-    const weight = store.db.queryInt('SELECT coalesce(weight, 0) FROM items WHERE id = ?', [
-      typeof l.item_id === 'string' ? l.item_id : '',
-    ]);
+    const itemId = typeof l.item_id === 'string' ? l.item_id : '';
+    const weight = store.hasService('itemDocumentReads') ? store.service('itemDocumentReads').itemWeight(store.db, itemId) : 0;
     if (weight < 1) {
       missing++;
       continue;
@@ -377,11 +377,11 @@ export function loadWeightText(
 }
 
 async function dispatchNoteA4(store: DataStore, saleId: string, labels: readonly string[]): Promise<Uint8Array> {
-  const sale = store.db.rowById('sales', saleId);
+  const sale = saleRowOf(store, saleId);
   if (!sale) throw new InputError(MISSING_INVOICE);
   const currency = textOf(sale.currency) || store.baseCurrency();
   const customerId = textOf(sale.customer_id);
-  const customer = customerId === '' ? null : store.db.rowById('customers', customerId);
+  const customer = customerId === '' ? null : customerRowOf(store, customerId);
   const lines = saleLineRows(store, saleId);
   const location = textOf(sale.location_id) === '' ? '' : saleLocationName(store, sale);
   const numberText = docNumberText(intOf(sale.number), intOrNull(sale.till));

@@ -2,6 +2,8 @@
 // back with its lines, payments, customer and location, turned into the texts
 // and rows the roll and A4 invoices lay out. Reads only; every call reads the
 // database afresh, so a reprint shows the balance as it stood at the sale.
+import { entryNumbersStartingWith } from '../../ledger/documentsReads';
+import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
 import type { Row } from '../../core/db';
@@ -118,7 +120,7 @@ export function invoiceMoneyOf(
 }
 
 function saleRow(store: DataStore, saleId: string): Row {
-  const sale = store.db.rowById('sales', saleId);
+  const sale = saleRowOf(store, saleId);
   if (!sale) throw new InputError(MISSING_INVOICE);
   return sale;
 }
@@ -129,11 +131,11 @@ function saleTime(sale: Row): number {
 
 function moneyOfRow(store: DataStore, sale: Row): InvoiceMoney {
   const base = store.baseCurrency();
-  const parts = store.db
-    .queryRows('SELECT method, currency, amount FROM sale_payments WHERE sale_id = ? AND cancelled = 0', [
-      textOf(sale.id),
-    ])
-    .map((r) => ({
+  const parts = (
+    store.hasService('saleDocumentReads')
+      ? store.service('saleDocumentReads').salePaymentParts(store.db, textOf(sale.id))
+      : []
+  ).map((r) => ({
       method: textOf(r.method) || 'cash',
       currency: textOf(r.currency) || base,
       amount: intOf(r.amount),
@@ -268,9 +270,7 @@ export function quantitySumText(lines: readonly Row[]): string {
 
 /** The journal numbers the ledger gave the entries of a sale (their ids start with the sale id and a colon). */
 export function saleEntryNumbers(store: DataStore, saleId: string): number[] {
-  return store.db
-    .queryRows('SELECT no FROM entry_nos WHERE entry_id LIKE ? ORDER BY no', [`${saleId}:%`])
-    .map((r) => intOf(r.no));
+  return entryNumbersStartingWith(store.db, `${saleId}:`);
 }
 
 export function invoiceEntryNumbersText(store: DataStore, saleId: string): string {
@@ -294,10 +294,7 @@ export function layoutColour(layout: PaperLayout): string {
 
 /** The printed lines of a sale: not cancelled, not removed, in line order. */
 export function saleLineRows(store: DataStore, saleId: string): Row[] {
-  return store.db.queryRows(
-    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
-    [saleId],
-  );
+  return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').printedSaleLines(store.db, saleId) : [];
 }
 
 function itemCode(store: DataStore, itemId: string): string {
@@ -347,7 +344,7 @@ export function loadInvoiceForPrint(store: DataStore, saleId: string): InvoicePr
   const sale = saleRow(store, saleId);
   const currency = textOf(sale.currency) || store.baseCurrency();
   const customerId = textOf(sale.customer_id);
-  const customer = customerId === '' ? null : store.db.rowById('customers', customerId);
+  const customer = customerId === '' ? null : customerRowOf(store, customerId);
   const lines = saleLineRows(store, saleId);
   const money = moneyOfRow(store, sale);
   const isReturn = money.isReturn;

@@ -1,6 +1,7 @@
 // A saved sale or return on the 58 or 80 mm roll: the invoice, laid out by
 // the roll paper layout the designer edits, or the dispatch note that hands
 // the goods over without prices.
+import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
 import type { PaperPart } from '../../core/enums';
@@ -214,10 +215,10 @@ async function dispatchNoteRoll(
   copyLabel: string,
   pageHeight: number | null,
 ): Promise<Uint8Array> {
-  const sale = store.db.rowById('sales', saleId);
+  const sale = saleRowOf(store, saleId);
   if (!sale) throw new InputError(MISSING_INVOICE);
   const customerId = textOf(sale.customer_id);
-  const customer = customerId === '' ? null : store.db.rowById('customers', customerId);
+  const customer = customerId === '' ? null : customerRowOf(store, customerId);
   const before: RollRow[] = [];
   if (customer) before.push({ label: 'السيد', value: textOf(customer.name), bold: true });
   const cr = textOf(customer?.cr_no).trim();

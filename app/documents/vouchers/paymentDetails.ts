@@ -1,6 +1,7 @@
 // What vouchers and invoices print of a payment besides its amount: the
 // party's balance before and after it, the words for how it was paid and
 // where the money went, and the voucher's number.
+import { customerRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
 import type { Row } from '../../core/db';
 import { formatMoney } from '../../core/money';
@@ -16,7 +17,7 @@ export { decodeCurrencyAmounts };
  */
 export function customerDebtsBefore(store: DataStore, customerId: string, time: number): Map<string, number> {
   const db = store.db;
-  const customer = db.rowById('customers', customerId);
+  const customer = customerRowOf(store, customerId);
   const dc = textOf(customer?.debt_currency) || store.baseCurrency();
   const perCurrency = store.perCurrencyDebts();
   const out = new Map<string, number>();
@@ -31,10 +32,9 @@ export function customerDebtsBefore(store: DataStore, customerId: string, time: 
       else add(dc, customers.salePaymentIn(p, dc));
     }
   }
-  const paid = db.queryRows(
-    'SELECT coalesce(debt_cur, ?) AS k, coalesce(sum(debt_amount),0) AS s FROM customer_payments WHERE customer_id = ? AND cancelled = 0 AND created_at < ? GROUP BY 1',
-    [dc, customerId, time],
-  );
+  const paid = store.hasService('customerDocumentReads')
+    ? store.service('customerDocumentReads').debtPaidBefore(db, customerId, time, dc)
+    : [];
   for (const r of paid) add(perCurrency ? textOf(r.k) : dc, -intOf(r.s));
   for (const [k, v] of out) if (v === 0) out.delete(k);
   return out;
@@ -119,13 +119,9 @@ export function voucherNumber(store: DataStore, payment: Row, customer: boolean)
   const at = intOf(payment.created_at);
   const id = textOf(payment.id);
   if (customer) {
-    return store.db.queryInt(
-      "SELECT count(*) FROM customer_payments WHERE (created_at < ? OR (created_at = ? AND id <= ?)) AND method NOT IN ('opening', 'manual', 'plan_markup')",
-      [at, at, id],
-    );
+    return store.hasService('customerDocumentReads')
+      ? store.service('customerDocumentReads').receiptPlace(store.db, at, id)
+      : 0;
   }
-  return store.db.queryInt(
-    'SELECT count(*) FROM supplier_payments WHERE created_at < ? OR (created_at = ? AND id <= ?)',
-    [at, at, id],
-  );
+  return store.hasService('supplierDocumentReads') ? store.service('supplierDocumentReads').paymentPlace(store.db, at, id) : 0;
 }

@@ -2,6 +2,7 @@
 // customer, a payment voucher for money paid to a supplier, on the receipt
 // roll or as one A5 sheet; and the body of a compound voucher, one line per
 // payment of a batch, on A4.
+import { customerRowOf, paymentRowOf, supplierRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
 import type { Row } from '../../core/db';
@@ -40,8 +41,8 @@ export interface VoucherFacts {
 
 export function voucherFacts(store: DataStore, payment: Row, receipt: boolean): VoucherFacts {
   const party = receipt
-    ? store.db.rowById('customers', textOf(payment.customer_id))
-    : store.db.rowById('suppliers', textOf(payment.supplier_id));
+    ? customerRowOf(store, textOf(payment.customer_id))
+    : supplierRowOf(store, textOf(payment.supplier_id));
   const currency = textOf(payment.currency) || store.baseCurrency();
   const amount = Math.abs(intOf(payment.amount));
   // A customer without a debt currency of his own owes in the base currency, as his balance is kept.
@@ -175,7 +176,7 @@ export async function buildPaymentVoucherPdf(
   opts: PaymentVoucherOptions = {},
 ): Promise<Uint8Array> {
   const receipt = opts.receipt ?? true;
-  const payment = store.db.rowById(receipt ? 'customer_payments' : 'supplier_payments', paymentId);
+  const payment = paymentRowOf(store, paymentId, receipt);
   if (!payment) throw new InputError('السند غير موجود.');
   const facts = voucherFacts(store, payment, receipt);
   const width = opts.rollWidth ?? null;

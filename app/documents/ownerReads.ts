@@ -1,0 +1,33 @@
+// The other subsystems' reads the documents print from, each through the
+// slot its owner puts on the store; a store without that subsystem has
+// nothing of it to print.
+import type { DataStore } from '../core/dataStore';
+import type { Row } from '../core/db';
+
+export function saleRowOf(store: DataStore, saleId: string): Row | null {
+  return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').saleRow(store.db, saleId) : null;
+}
+
+export function customerRowOf(store: DataStore, customerId: string): Row | null {
+  return store.hasService('customerDocumentReads')
+    ? store.service('customerDocumentReads').customerRow(store.db, customerId)
+    : null;
+}
+
+export function supplierRowOf(store: DataStore, supplierId: string): Row | null {
+  return store.hasService('supplierDocumentReads')
+    ? store.service('supplierDocumentReads').supplierRow(store.db, supplierId)
+    : null;
+}
+
+/** A receipt of a customer's (or, not `receipt`, a payment to a supplier). */
+export function paymentRowOf(store: DataStore, paymentId: string, receipt: boolean): Row | null {
+  if (receipt) {
+    return store.hasService('customerDocumentReads')
+      ? store.service('customerDocumentReads').receiptRow(store.db, paymentId)
+      : null;
+  }
+  return store.hasService('supplierDocumentReads')
+    ? store.service('supplierDocumentReads').paymentRow(store.db, paymentId)
+    : null;
+}
