@@ -7,18 +7,11 @@
 import type { SqlValue } from '../core/db';
 import { accountByCode, isDebitNature } from './accounts';
 import { textOrEmpty } from './accountChoice';
-import type { JournalService } from './journalService';
+import { lineCondition, type JournalService, type LineFilter } from './journalService';
 import { accountBalancesInSlices, countLinesInSlices, usedAccounts } from './slicedReads';
 
-export interface JournalPageQuery {
-  readonly currency: string;
-  /** Inclusive, epoch ms; null: from the first entry. */
-  readonly start: number | null;
-  /** Exclusive; null: to the last entry. */
-  readonly end: number | null;
-  /** One account's lines (its ledger) or, null, every line. */
-  readonly account: string | null;
-}
+/** One currency's lines in a period: an account's (its ledger) or, with no account, every line. */
+export type JournalPageQuery = LineFilter;
 
 export interface JournalPageLine {
   readonly entryId: string;
@@ -88,26 +81,10 @@ function keptFor(journal: JournalService, q: JournalPageQuery): Kept {
  * The query's condition. Pages walk the entries by time through their index
  * and take each one's lines (the account's index would have every line of a
  * busy account sorted first); a count in slices of entries takes them by
- * rowid, so no index may be the way in there: the unary plus keeps the
- * database off them.
+ * rowid, so neither index may be the way in there.
  */
 function whereOf(q: JournalPageQuery, inSlices = false): { sql: string; params: SqlValue[] } {
-  const off = inSlices ? '+' : '';
-  const where = [`${off}j.currency = ?`];
-  const params: SqlValue[] = [q.currency];
-  if (q.start !== null) {
-    where.push(`${off}j.at >= ?`);
-    params.push(q.start);
-  }
-  if (q.end !== null) {
-    where.push(`${off}j.at < ?`);
-    params.push(q.end);
-  }
-  if (q.account !== null) {
-    where.push('+l.account = ?');
-    params.push(q.account);
-  }
-  return { sql: where.join(' AND '), params };
+  return lineCondition(q, { entry: inSlices, account: true });
 }
 
 function intOf(v: SqlValue | undefined): number {

@@ -42,6 +42,44 @@ function intOf(v: SqlValue | undefined): number {
   return typeof v === 'number' ? v : 0;
 }
 
+/** Which lines a read of the journal takes: one currency's, in a period, of one account or of all. */
+export interface LineFilter {
+  readonly currency: string;
+  /** Inclusive, epoch ms; null: from the first entry. */
+  readonly start: number | null;
+  /** Exclusive; null: to the last entry. */
+  readonly end: number | null;
+  readonly account: string | null;
+}
+
+/**
+ * The SQL condition on the entry (j) and the line (l) of the filter. Where a
+ * read must take its rows by another way in (a range of rowids, the entries
+ * by time), a unary plus keeps the database off the entries' or the account's
+ * index for these terms.
+ */
+export function lineCondition(
+  f: LineFilter,
+  noIndex: { readonly entry?: boolean; readonly account?: boolean } = {},
+): { sql: string; params: SqlValue[] } {
+  const e = noIndex.entry === true ? '+' : '';
+  const where = [`${e}j.currency = ?`];
+  const params: SqlValue[] = [f.currency];
+  if (f.start !== null) {
+    where.push(`${e}j.at >= ?`);
+    params.push(f.start);
+  }
+  if (f.end !== null) {
+    where.push(`${e}j.at < ?`);
+    params.push(f.end);
+  }
+  if (f.account !== null) {
+    where.push(noIndex.account === true ? '+l.account = ?' : 'l.account = ?');
+    params.push(f.account);
+  }
+  return { sql: where.join(' AND '), params };
+}
+
 /** One account's sum of debit less credit and the time of its first line. */
 export interface AccountSum {
   readonly account: string;
@@ -327,19 +365,10 @@ export class JournalService {
    * entries (by time, then id, lines in their order) first meet them.
    */
   accountBalances(currency: string, start: number | null, end: number | null): Map<string, number> {
-    const where = ['j.currency = ?'];
-    const params: SqlValue[] = [currency];
-    if (start !== null) {
-      where.push('j.at >= ?');
-      params.push(start);
-    }
-    if (end !== null) {
-      where.push('j.at < ?');
-      params.push(end);
-    }
+    const w = lineCondition({ currency, start, end, account: null });
     const rows = this.db.queryRows(
-      `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE ${where.join(' AND ')} GROUP BY l.account`,
-      params,
+      `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l JOIN journal j ON j.id = l.entry_id WHERE ${w.sql} GROUP BY l.account`,
+      w.params,
     );
     return this.orderedBalances(
       currency,

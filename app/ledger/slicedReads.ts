@@ -9,7 +9,7 @@ import type { SqlValue } from '../core/db';
 import { builtInAccounts, customAccounts } from './accounts';
 import { textOrEmpty } from './accountChoice';
 import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
-import type { AccountSum, JournalService } from './journalService';
+import { lineCondition, type AccountSum, type JournalService } from './journalService';
 
 /** Lines summed per statement: some ten milliseconds of work here. */
 export const SLICE_LINES = 10_000;
@@ -78,22 +78,9 @@ export async function accountBalancesInSlices(
   account: string | null = null,
   slice = SLICE_LINES,
 ): Promise<Map<string, number>> {
-  const where = ['j.currency = ?'];
-  const params: SqlValue[] = [currency];
-  if (account !== null) {
-    where.push('l.account = ?');
-    params.push(account);
-  }
-  if (start !== null) {
-    where.push('j.at >= ?');
-    params.push(start);
-  }
-  if (end !== null) {
-    where.push('j.at < ?');
-    params.push(end);
-  }
-  // CROSS JOIN keeps the lines outside, read by their rowid range; a plain join may walk every entry of the currency per slice.
-  const sql = `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.rowid > ? AND l.rowid <= ? AND ${where.join(' AND ')} GROUP BY l.account`;
+  // The lines are read by their rowid range: CROSS JOIN keeps them outside, and the plus keeps the account's index out.
+  const { sql: where, params } = lineCondition({ currency, start, end, account }, { account: true });
+  const sql = `SELECT l.account AS a, sum(l.debit) - sum(l.credit) AS b, min(j.at) AS t FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.rowid > ? AND l.rowid <= ? AND ${where} GROUP BY l.account`;
   let sums = new Map<string, { sum: number; firstAt: number }>();
   await overRows(
     journal,
