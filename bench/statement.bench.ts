@@ -85,7 +85,6 @@ try {
     fromReconciliation: false,
   };
   const explainedRows = (): string[][] => statementView(store, query)?.sheet.table.displayRows ?? [];
-  const explained = (): number => explainedRows().length;
   // The earlier way: the same statement, each line's details read on their own.
   const svc = store.service('statements');
   const party = svc.statementParties('customer').find((p) => p.id === customer.id);
@@ -94,7 +93,6 @@ try {
     const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
     return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
   };
-  const lineByLine = (): number => lineByLineRows().length;
   const bareSales = c.prepare(
     "SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id WHERE s.customer_id = ? AND s.status = 'done' AND s.cancelled = 0 AND p.method = 'debt' AND p.cancelled = 0 ORDER BY s.at",
   );
@@ -106,29 +104,44 @@ try {
   );
   const bare = (): number =>
     bareSales.all(customer.id).length + bareLines.all(customer.id).length + bareCollections.all(customer.id).length;
-  const table = explainedRows();
-  const rows = table.length;
-  if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
   const timed = (f: () => unknown) => (): number => {
     const t0 = performance.now();
     f();
     return performance.now() - t0;
   };
-  const [a = [], b = [], o = []] = await interleave(
-    [
-      { name: 'explained', run: timed(explained) },
-      { name: 'bare', run: timed(bare) },
-      { name: 'line by line', run: timed(lineByLine) },
-    ],
-    RUNS,
-    2,
+  /** A statement's three sides, after checking the two ways give one table: measured in turns, printed. */
+  const measure = async (
+    title: (tableRows: number) => string,
+    explainedRows: () => string[][],
+    bare: () => number,
+    lineByLineRows: () => string[][],
+  ): Promise<() => void> => {
+    const table = explainedRows();
+    if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
+    const [a = [], b = [], o = []] = await interleave(
+      [
+        { name: 'explained', run: timed(explainedRows) },
+        { name: 'bare', run: timed(bare) },
+        { name: 'line by line', run: timed(lineByLineRows) },
+      ],
+      RUNS,
+      2,
+    );
+    console.log(title(table.length));
+    console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
+    console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
+    console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
+    return () => {
+      console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+    };
+  };
+  const customerRatio = await measure(
+    (rows) =>
+      `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
+    explainedRows,
+    bare,
+    lineByLineRows,
   );
-  console.log(
-    `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
-  );
-  console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
-  console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
-  console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
   // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
   // the window, encoded as the server sends it.
   const picker = Array.from({ length: RUNS }, timed(() => svc.statementParties('customer')));
@@ -137,7 +150,7 @@ try {
   const t0 = performance.now();
   const wire = encodeWire(view);
   console.log(`the answer as sent to the window: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
-  console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+  customerRatio();
 
   // A supplier's explained statement of as many lines: purchases (a few returns) of two item lines each, and
   // payments, beside other suppliers' purchases; the bare side reads his purchases, their item lines and his
@@ -194,26 +207,14 @@ try {
     barePurchases.all(supplier.id).length +
     barePurchaseLines.all(supplier.id).length +
     barePayments.all(supplier.id).length;
-  const supplierTable = supplierRows();
-  if (JSON.stringify(supplierTable) !== JSON.stringify(supplierLineByLineRows())) {
-    throw new Error("the supplier's two ways give different tables");
-  }
-  const [sa = [], sb = [], so = []] = await interleave(
-    [
-      { name: 'explained', run: timed(supplierRows) },
-      { name: 'bare', run: timed(bareSupplier) },
-      { name: 'line by line', run: timed(supplierLineByLineRows) },
-    ],
-    RUNS,
-    2,
+  const supplierRatio = await measure(
+    (rows) =>
+      `\na supplier's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other suppliers with ${String(OTHERS * OTHER_SALES)} purchases`,
+    supplierRows,
+    bareSupplier,
+    supplierLineByLineRows,
   );
-  console.log(
-    `\na supplier's explained statement of ${String(LINES)} lines (${String(supplierTable.length)} table rows), ${String(OTHERS)} other suppliers with ${String(OTHERS * OTHER_SALES)} purchases`,
-  );
-  console.log(`the statement as the screen gets it:          median ${fmt(median(sa))} of ${String(sa.length)}`);
-  console.log(`the same, each line's details read on its own: median ${fmt(median(so))}`);
-  console.log(`bare indexed queries of the same rows:         median ${fmt(median(sb))}`);
-  console.log(`ratio statement / bare: ${(median(sa) / median(sb)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(so) / median(sb)).toFixed(2)}`);
+  supplierRatio();
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -187,6 +187,26 @@ describe('a customer statement over a period', () => {
 });
 
 /**
+ * The explained statement over each (from, from the reconciliation, to) is the
+ * statement buildStatement gives, with the details and the table of reading
+ * each line's details on its own.
+ */
+function expectExplainedAsLineByLine(
+  party: PartyPick,
+  currency: string | null,
+  bounds: readonly (readonly [number, boolean, number])[],
+): void {
+  const oneByOne = (l: StatementLine) => svc().statementLineDetail(party, l);
+  for (const [from, recon, to] of bounds) {
+    const old = svc().buildStatement(party, currency, from, recon, to);
+    const { statement, detail } = svc().explainedStatement(party, currency, from, recon, to);
+    expect(statement).toEqual(old);
+    expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
+    expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
+  }
+}
+
+/**
  * A customer with debts in pounds and dollars and every kind of line: sales
  * and returns on tills 1 and 3, with and without a cashier, their item lines
  * (some removed or cancelled); cash, wallet, cheque and fee-and-discount
@@ -279,17 +299,11 @@ describe('the explained statement read in one pass', () => {
       // The lines of a currency add up to what the customer owes in it.
       const moves = t.customers().customerAccountMoves(party.id, currency);
       expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(t.customers().customerDebtsByCurrency(party.id).get(currency));
-      for (const [from, recon, to] of [
+      expectExplainedAsLineByLine(party, currency, [
         [0, false, 0],
         [20261205, false, 20261215],
         [20261205, true, 20261220],
-      ] as const) {
-        const old = svc().buildStatement(party, currency, from, recon, to);
-        const { statement, detail } = svc().explainedStatement(party, currency, from, recon, to);
-        expect(statement).toEqual(old);
-        expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
-        expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
-      }
+      ]);
     }
     const lines = svc().buildStatement(party, 'SYP', 0, false, 0).lines;
     expect(new Set(lines.map((l) => l.reference.split('|')[0]))).toEqual(new Set(['purchase', 'return', 'payment', 'opening']));
@@ -413,17 +427,10 @@ function seedSupplierMoves(): PartyPick {
 describe("a supplier's explained statement read in one pass", () => {
   it('gives the same lines, details and table as reading each line on its own', () => {
     const party = seedSupplierMoves();
-    const oneByOne = (l: StatementLine) => svc().statementLineDetail(party, l);
-    for (const [from, recon, to] of [
+    expectExplainedAsLineByLine(party, null, [
       [0, false, 0],
       [20261201, true, 20261231],
-    ] as const) {
-      const old = svc().buildStatement(party, null, from, recon, to);
-      const { statement, detail } = svc().explainedStatement(party, null, from, recon, to);
-      expect(statement).toEqual(old);
-      expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
-      expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
-    }
+    ]);
     const { statement, detail } = svc().explainedStatement(party, null, 0, false, 0);
     // Every kind of line is there, and none of the rows left out.
     expect(new Set(statement.lines.map((l) => l.reference.split('|')[0]))).toEqual(
