@@ -196,7 +196,7 @@ describe('bulk prices on the store', () => {
     const returned = db.insertRow('purchases', { supplier_id: 'S1', kind: 'return', day: 20261220 });
     db.insertRow('purchase_lines', { purchase_id: bought, item_id: plain.id, qty: 1000 });
     db.insertRow('purchase_lines', { purchase_id: returned, item_id: milk.id, qty: 1000 });
-    expect([...supplierItemIds(db, 'S1')]).toEqual([plain.id]);
+    expect([...supplierItemIds(t.store, 'S1')]).toEqual([plain.id]);
     expect(names({ supplierId: 'S1' })).toEqual(['ماء']);
     expect(names({ supplierId: 'S1', itemIds: [milk.id] })).toEqual([]);
     expect(names({ supplierId: 'S2' })).toEqual([]);

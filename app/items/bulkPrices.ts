@@ -5,7 +5,6 @@
 // under one operation id that every price-history row carries, so that the
 // whole operation can be undone for the prices nobody changed since.
 import { MAX_PRICE_LEVELS, priceLevelNames } from '../core/priceLevels';
-import type { Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { newId } from '../core/ids';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
@@ -224,17 +223,10 @@ export function bulkItemFilter(
 }
 
 /** The items bought from the supplier on live purchases (returns do not count). */
-export function supplierItemIds(db: Db, supplierId: string): Set<string> {
-  const out = new Set<string>();
-  for (const r of db.queryRows(
-    `SELECT DISTINCT l.item_id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
-      WHERE p.supplier_id = ? AND p.kind = 'purchase' AND p.cancelled = 0 AND l.cancelled = 0`,
-    [supplierId],
-  )) {
-    const id = textOrNull(r.item_id);
-    if (id !== null) out.add(id);
-  }
-  return out;
+export function supplierItemIds(store: DataStore, supplierId: string): Set<string> {
+  return store.hasService('purchasingForItems')
+    ? store.service('purchasingForItems').supplierItemIds(supplierId)
+    : new Set<string>();
 }
 
 /** The active suppliers as the supplier list offers them, by search key. */
@@ -293,7 +285,7 @@ export function bulkPreview(store: DataStore, state: BulkState): PriceChange[] {
   const { bp, amount } = bulkFigures(store, state);
   if (bp === 0 && amount === 0) return [];
   const picked = state.itemIds && state.itemIds.length > 0 ? new Set(state.itemIds) : null;
-  const supplier = state.supplierId === null ? null : supplierItemIds(store.db, state.supplierId);
+  const supplier = state.supplierId === null ? null : supplierItemIds(store, state.supplierId);
   const targets = priceTargets(svc, state.categoryId, state.groups, state.level, bulkItemFilter(supplier, picked));
   return bulkPriceChanges(
     targets,

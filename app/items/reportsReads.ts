@@ -73,3 +73,11 @@ export function revaluationRows(db: Db, from: number, to: number): Row[] {
     [from, to],
   );
 }
+
+/** The worker of each place that has one, removed places too. */
+export function placeWorkers(db: Db): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const r of db.queryRows('SELECT id, worker_id FROM locations WHERE worker_id IS NOT NULL'))
+    out.set(textOf(r.id), textOf(r.worker_id));
+  return out;
+}

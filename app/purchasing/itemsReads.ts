@@ -1,6 +1,7 @@
 // What the items subsystem reads of the purchases and suppliers: which
 // purchases still stand (for the basis cost), an item's recent purchases with
-// their suppliers (its card) and the suppliers to choose from (bulk prices).
+// their suppliers (its card), and the suppliers to choose from and the items
+// one of them sold us (bulk prices).
 // The items reach it through the store's `purchasingForItems`, which the
 // purchasing installs.
 import type { Db, Row } from '../core/db';
@@ -29,6 +30,19 @@ export class PurchasingForItems {
         "WHERE l.item_id = ? AND l.cancelled = 0 AND p.cancelled = 0 AND p.kind = 'purchase' ORDER BY p.created_at DESC LIMIT 5",
       [itemId],
     );
+  }
+
+  /** The items on the supplier's standing purchases (returns left out). */
+  supplierItemIds(supplierId: string): Set<string> {
+    const out = new Set<string>();
+    for (const r of this.db.queryRows(
+      `SELECT DISTINCT l.item_id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id
+      WHERE p.supplier_id = ? AND p.kind = 'purchase' AND p.cancelled = 0 AND l.cancelled = 0`,
+      [supplierId],
+    )) {
+      if (r.item_id !== null && r.item_id !== undefined) out.add(String(r.item_id));
+    }
+    return out;
   }
 
   /** The active suppliers by search key. */

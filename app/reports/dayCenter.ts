@@ -10,7 +10,7 @@ import { formatMoneyIsolated } from '../core/money';
 import { formatDay, isolateLtr, weekdayName } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
 import { expiringLots } from '../items/lots';
-import { recentPurchaseResults } from '../items/purchaseResults';
+import { recentPurchaseResults } from '../purchasing/purchaseResults';
 import { qtyWithUnit } from '../items/itemTexts';
 import { intOr, textOr } from '../items/catalog';
 import { daysText } from '../customers/dueRules';

@@ -8,14 +8,27 @@ import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
-import { revaluationRows } from '../items/reportsReads';
+import { placeWorkers, revaluationRows } from '../items/reportsReads';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
-import { customerNamesAndAreas, dayBookCollections, everyCustomerId } from '../customers/reportsReads';
+import {
+  customerNamesAndAreas,
+  customersOfSalesman,
+  customersSalesmen,
+  dayBookCollections,
+  everyCustomerId,
+  salesmanCollections,
+} from '../customers/reportsReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';
 import { dayBookPurchases, dayBookSupplierPayments, purchaseNumbers } from '../purchasing/reportsReads';
 import { everySupplierName } from '../purchasing/reportBuilderReads';
-import { dayBookSales, DONE, mostActiveBuyers } from '../sales/reportsReads';
+import {
+  dayBookSales,
+  mostActiveBuyers,
+  salesmanDebtSales,
+  salesmanKeysOfDays,
+  salesmanSaleFigures,
+} from '../sales/reportsReads';
 import { everyUserName } from '../security/reportReads';
 import { itemSumsOf } from './salesTotals';
 
@@ -324,40 +337,33 @@ function paymentInBase(
   return rate === null ? 0 : toBaseAmount(amount, rate, base);
 }
 
-const OF_SALESMAN =
-  '(s.salesman_id = ? OR s.courier_id = ? OR (s.salesman_id IS NULL AND s.courier_id IS NULL AND s.location_id IN (SELECT v.id FROM locations v WHERE v.worker_id = ?)))';
-
 export function salesmenReport(store: DataStore, from: number, to: number): SalesmanRow[] {
   const db = store.db;
   const ids = new Set<string>();
-  for (const r of db.queryRows(
-    'SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL',
-  ))
-    ids.add(textOr(r.w, ''));
+  for (const w of customersSalesmen(db)) ids.add(w);
   for (const loc of store.service('stockBalances').listLocations()) if (loc.workerId) ids.add(loc.workerId);
-  for (const r of db.queryRows(
-    `SELECT DISTINCT ${SALESMAN_OF} AS w FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${SALESMAN_OF} IS NOT NULL`,
-    [from, to],
-  ))
-    ids.add(textOr(r.w, ''));
+  // A sale's salesman: its own, else its courier, else the worker of the van it was sold from.
+  const placeWorker = placeWorkers(db);
+  for (const r of salesmanKeysOfDays(db, from, to)) {
+    const w =
+      r.salesman_id ??
+      r.courier_id ??
+      (r.location_id === null ? undefined : placeWorker.get(textOr(r.location_id, '')));
+    if (w !== undefined) ids.add(textOr(w, ''));
+  }
   ids.delete('');
+  const vansOf = (w: string): string[] => [...placeWorker].filter(([, worker]) => worker === w).map(([place]) => place);
+  const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
   const currencies = store.service('currencies');
   const base = store.baseCurrency();
   const customers = store.service('customers');
   const out: SalesmanRow[] = [];
   for (const w of ids) {
-    const worker = db.rowById('workers', w);
+    const worker = workers?.workerRow(w) ?? null;
     if (!worker || intOr(worker.cancelled, 0) === 1) continue;
-    const mine = db.queryRows('SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?', [w]);
-    const p5 = [from, to, w, w, w];
-    const fig = db.queryFirst(
-      `SELECT count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -(s.total - coalesce(s.cost_total, 0))
-                                ELSE s.total - coalesce(s.cost_total, 0) END), 0) AS p
-       FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}`,
-      p5,
-    );
+    const mine = customersOfSalesman(db, w);
+    const vans = vansOf(w);
+    const fig = salesmanSaleFigures(db, from, to, w, vans);
     const inBase = (rows: readonly Record<string, unknown>[]): number =>
       rows.reduce(
         (sum, r) =>
@@ -372,28 +378,11 @@ export function salesmenReport(store: DataStore, from: number, to: number): Sale
         0,
       );
     // Grouped by currency and rate, so a long period reads a handful of rows.
-    const debtSales = inBase(
-      db.queryRows(
-        `SELECT p.currency, sum(p.amount) AS amount, p.rate4, p.base_stronger
-         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-         WHERE ${DONE} AND s.kind = 'sale' AND p.cancelled = 0 AND p.method = 'debt' AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}
-         GROUP BY p.currency, p.rate4, p.base_stronger`,
-        p5,
-      ),
-    );
-    // His customers by a subquery: one bound worker id, whatever their number.
-    const collected = inBase(
-      db.queryRows(
-        `SELECT currency, sum(amount) AS amount, rate4, base_stronger FROM customer_payments
-         WHERE cancelled = 0 AND method NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
-           AND (courier_id = ? OR customer_id IN (SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?))
-         GROUP BY currency, rate4, base_stronger`,
-        [from, to, w, w],
-      ),
-    );
+    const debtSales = inBase(salesmanDebtSales(db, from, to, w, vans));
+    const collected = inBase(salesmanCollections(db, from, to, w));
     let owedNow = 0;
     for (const c of mine) {
-      for (const [code, amount] of customers.customerDebtsByCurrency(textOr(c.id, ''))) {
+      for (const [code, amount] of customers.customerDebtsByCurrency(c)) {
         if (code === '' || code === base) owedNow += amount;
         else {
           const rate = rateFor(currencies, code);

@@ -35,4 +35,9 @@ export class WorkersForReports {
       [from, to],
     );
   }
+
+  /** The worker's row, removed or not; null when there is none. */
+  workerRow(workerId: string): Row | null {
+    return this.db.rowById('workers', workerId);
+  }
 }

@@ -2,11 +2,12 @@
 // sold from their lots brought in and cost, and what is still in stock, traced
 // through the cost lots (also through lots split from them when goods moved
 // between locations). Purchases made outside warehouse mode have no lots and
-// are left out. The sales engine offers this to the owner's summary and the
-// day dashboard.
+// are left out. The day centre and the owner's summary show it.
 import type { Db } from '../core/db';
 import { mulDiv } from '../core/money';
-import { intOr, intOrNull, textOr } from './catalog';
+import { intOr, intOrNull, textOr } from '../items/catalog';
+import { lotSaleMoves, lotsOfDocument, lotsSplitFrom } from '../items/purchasingReads';
+import { saleItemNet } from '../sales/purchasingReads';
 
 export class PurchaseResult {
   constructor(
@@ -30,10 +31,7 @@ function purchaseResult(db: Db, id: string, unitNets: Map<string, number | null>
     [id],
   );
   if (!p) return null;
-  const lots = db.queryRows(
-    "SELECT id, qty, qty_in, cost FROM stock_lots WHERE ref_table = 'purchases' AND ref_id = ? AND cancelled = 0",
-    [id],
-  );
+  const lots = lotsOfDocument(db, 'purchases', id);
   if (lots.length === 0) return null;
   let bought = 0;
   let left = 0;
@@ -44,17 +42,12 @@ function purchaseResult(db: Db, id: string, unitNets: Map<string, number | null>
     bought += mulDiv(c, intOr(lot.qty_in, 0), 1000);
     left += mulDiv(c, intOr(lot.qty, 0), 1000);
     const lotIds = [String(lot.id)];
-    for (const split of db.queryRows('SELECT id, qty FROM stock_lots WHERE origin_lot = ? AND cancelled = 0', [
-      String(lot.id),
-    ])) {
+    for (const split of lotsSplitFrom(db, String(lot.id))) {
       left += mulDiv(c, intOr(split.qty, 0), 1000);
       lotIds.push(String(split.id));
     }
     for (const lotId of lotIds) {
-      const rows = db.queryRows(
-        "SELECT lm.qty, lm.cost, sm.ref_id, sm.item_id FROM lot_moves lm JOIN stock_moves sm ON sm.id = lm.move_id WHERE lm.lot_id = ? AND lm.cancelled = 0 AND sm.cancelled = 0 AND sm.kind = 'sale'",
-        [lotId],
-      );
+      const rows = lotSaleMoves(db, lotId);
       for (const r of rows) {
         const q = intOr(r.qty, 0);
         if (q >= 0) continue;
@@ -62,10 +55,7 @@ function purchaseResult(db: Db, id: string, unitNets: Map<string, number | null>
         const key = `${textOr(r.ref_id, '')}\u0000${textOr(r.item_id, '')}`;
         let unitNet = unitNets.get(key);
         if (unitNet === undefined) {
-          const s = db.queryFirst(
-            'SELECT sum(l.net) AS n, sum(l.base_qty) AS q FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE l.sale_id = ? AND l.item_id = ? AND l.removed = 0 AND l.cancelled = 0 AND s.cancelled = 0',
-            [textOr(r.ref_id, ''), textOr(r.item_id, '')],
-          );
+          const s = saleItemNet(db, textOr(r.ref_id, ''), textOr(r.item_id, ''));
           const n = intOrNull(s?.n);
           const qs = intOrNull(s?.q);
           unitNet = n !== null && qs !== null && qs !== 0 ? mulDiv(n, 1000000, qs) : null;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LotSlice } from './lots';
+import { LotSlice } from '../items/lots';
 import { PurchaseResult, recentPurchaseResults } from './purchaseResults';
-import { openItemsStore, type ItemsTempStore } from './testing';
+import { openItemsStore, type ItemsTempStore } from '../items/testing';
 
 let t: ItemsTempStore;
 beforeAll(() => {
