@@ -47,7 +47,8 @@ interface Kept {
   readonly marks: Map<number, Mark>;
 }
 
-const MAX_MARKS = 2000;
+// A mark is a few numbers: a million lines read page by page leave some thousands.
+const MAX_MARKS = 20_000;
 /** Lines skipped per statement on the way to a far page: some tens of milliseconds of work. */
 const STEP_LINES = 20_000;
 
