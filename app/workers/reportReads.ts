@@ -3,13 +3,13 @@
 // workers a commission is owed to. They reach it through the store's
 // `workersForReports`.
 import type { Db, Row } from '../core/db';
-import { namesById } from '../core/rowValues';
+import { allWorkerNames } from './cashReads';
 
 export class WorkersForReports {
   constructor(private readonly db: Db) {}
 
   everyName(): Map<string, string> {
-    return namesById(this.db.queryRows('SELECT id, name FROM workers'));
+    return allWorkerNames(this.db);
   }
 
   /**
