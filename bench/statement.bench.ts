@@ -16,6 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
 import { statementView } from '../app/accounting/statementViews';
+import type { PartyPick } from '../app/ledger/statementLines';
 import { newId } from '../app/core/ids';
 import { encodeWire } from '../app/core/wire';
 import { openStore } from '../app/core/startup';
@@ -84,15 +85,18 @@ try {
     fromFirstMove: true,
     fromReconciliation: false,
   };
-  const explainedRows = (): string[][] => statementView(store, query)?.sheet.table.displayRows ?? [];
-  // The earlier way: the same statement, each line's details read on their own.
   const svc = store.service('statements');
-  const party = svc.statementParties('customer').find((p) => p.id === customer.id);
+  /** The explained table as the screen gets it, and the earlier way: the same statement, each line's details read on their own. */
+  const twoWays = (party: PartyPick): { explained: () => string[][]; lineByLine: () => string[][] } => ({
+    explained: () => statementView(store, { ...query, kind: party.kind, partyId: party.id })?.sheet.table.displayRows ?? [],
+    lineByLine: () => {
+      const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
+      return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
+    },
+  });
+  const party = svc.statementParty('customer', customer.id);
   if (!party) throw new Error('no party');
-  const lineByLineRows = (): string[][] => {
-    const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
-    return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
-  };
+  const customerWays = twoWays(party);
   const bareSales = c.prepare(
     "SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id WHERE s.customer_id = ? AND s.status = 'done' AND s.cancelled = 0 AND p.method = 'debt' AND p.cancelled = 0 ORDER BY s.at",
   );
@@ -138,9 +142,9 @@ try {
   const customerRatio = await measure(
     (rows) =>
       `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
-    explainedRows,
+    customerWays.explained,
     bare,
-    lineByLineRows,
+    customerWays.lineByLine,
   );
   // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
   // the window, encoded as the server sends it.
@@ -186,14 +190,9 @@ try {
       else addPurchase(supplier.id, at, i + 1, i % 10 === 9 ? 'return' : 'purchase');
     }
   })();
-  const supplierQuery = { ...query, kind: 'supplier' as const, partyId: supplier.id };
   const supplierParty = svc.statementParty('supplier', supplier.id);
   if (!supplierParty) throw new Error('no supplier');
-  const supplierRows = (): string[][] => statementView(store, supplierQuery)?.sheet.table.displayRows ?? [];
-  const supplierLineByLineRows = (): string[][] => {
-    const statement = svc.buildStatement(supplierParty, 'SYP', 0, false, 0);
-    return statementTable(statement, 'explained', (l) => svc.statementLineDetail(supplierParty, l)).displayRows;
-  };
+  const supplierWays = twoWays(supplierParty);
   const barePurchases = c.prepare(
     'SELECT id, created_at, kind, account_amount, invoice_no, driver_id, number, currency, user_id FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
   );
@@ -210,9 +209,9 @@ try {
   const supplierRatio = await measure(
     (rows) =>
       `\na supplier's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other suppliers with ${String(OTHERS * OTHER_SALES)} purchases`,
-    supplierRows,
+    supplierWays.explained,
     bareSupplier,
-    supplierLineByLineRows,
+    supplierWays.lineByLine,
   );
   supplierRatio();
 } finally {
