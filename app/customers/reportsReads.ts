@@ -67,3 +67,11 @@ export function salesmanCollections(db: Db, from: number, to: number, workerId: 
     [from, to, workerId, workerId],
   );
 }
+
+/** Every customer's area ('' for none), removed ones too. */
+export function everyCustomerArea(db: Db): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const r of db.queryRows("SELECT id, coalesce(area, '') AS area FROM customers"))
+    out.set(textOf(r.id), textOf(r.area));
+  return out;
+}
