@@ -7,7 +7,8 @@
 // labels read, the item lines of his sales). The statement's own extra work
 // (the currencies it offers, summed in SQL; the lines, labels, balances and
 // the table's texts) is what the ratio measures. The sides take turns after a
-// warm-up.
+// warm-up. Then the same for a supplier's explained statement (purchases and
+// returns with their item lines, and payments).
 // Run: npx tsx bench/statement.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
 import { statementView } from '../app/accounting/statementViews';
+import type { PartyPick } from '../app/ledger/statementLines';
 import { newId } from '../app/core/ids';
 import { encodeWire } from '../app/core/wire';
 import { openStore } from '../app/core/startup';
@@ -83,17 +85,18 @@ try {
     fromFirstMove: true,
     fromReconciliation: false,
   };
-  const explainedRows = (): string[][] => statementView(store, query)?.sheet.table.displayRows ?? [];
-  const explained = (): number => explainedRows().length;
-  // The earlier way: the same statement, each line's details read on their own.
   const svc = store.service('statements');
-  const party = svc.statementParties('customer').find((p) => p.id === customer.id);
+  /** The explained table as the screen gets it, and the earlier way: the same statement, each line's details read on their own. */
+  const twoWays = (party: PartyPick): { explained: () => string[][]; lineByLine: () => string[][] } => ({
+    explained: () => statementView(store, { ...query, kind: party.kind, partyId: party.id })?.sheet.table.displayRows ?? [],
+    lineByLine: () => {
+      const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
+      return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
+    },
+  });
+  const party = svc.statementParty('customer', customer.id);
   if (!party) throw new Error('no party');
-  const lineByLineRows = (): string[][] => {
-    const statement = svc.buildStatement(party, 'SYP', 0, false, 0);
-    return statementTable(statement, 'explained', (l) => svc.statementLineDetail(party, l)).displayRows;
-  };
-  const lineByLine = (): number => lineByLineRows().length;
+  const customerWays = twoWays(party);
   const bareSales = c.prepare(
     "SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id WHERE s.customer_id = ? AND s.status = 'done' AND s.cancelled = 0 AND p.method = 'debt' AND p.cancelled = 0 ORDER BY s.at",
   );
@@ -105,29 +108,44 @@ try {
   );
   const bare = (): number =>
     bareSales.all(customer.id).length + bareLines.all(customer.id).length + bareCollections.all(customer.id).length;
-  const table = explainedRows();
-  const rows = table.length;
-  if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
   const timed = (f: () => unknown) => (): number => {
     const t0 = performance.now();
     f();
     return performance.now() - t0;
   };
-  const [a = [], b = [], o = []] = await interleave(
-    [
-      { name: 'explained', run: timed(explained) },
-      { name: 'bare', run: timed(bare) },
-      { name: 'line by line', run: timed(lineByLine) },
-    ],
-    RUNS,
-    2,
+  /** A statement's three sides, after checking the two ways give one table: measured in turns, printed. */
+  const measure = async (
+    title: (tableRows: number) => string,
+    explainedRows: () => string[][],
+    bare: () => number,
+    lineByLineRows: () => string[][],
+  ): Promise<() => void> => {
+    const table = explainedRows();
+    if (JSON.stringify(table) !== JSON.stringify(lineByLineRows())) throw new Error('the two ways give different tables');
+    const [a = [], b = [], o = []] = await interleave(
+      [
+        { name: 'explained', run: timed(explainedRows) },
+        { name: 'bare', run: timed(bare) },
+        { name: 'line by line', run: timed(lineByLineRows) },
+      ],
+      RUNS,
+      2,
+    );
+    console.log(title(table.length));
+    console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
+    console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
+    console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
+    return () => {
+      console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+    };
+  };
+  const customerRatio = await measure(
+    (rows) =>
+      `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
+    customerWays.explained,
+    bare,
+    customerWays.lineByLine,
   );
-  console.log(
-    `a customer's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other customers with ${String(OTHERS * OTHER_SALES)} sales`,
-  );
-  console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
-  console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
-  console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
   // Not in the ratio: the picker's list the statement screen searches on every key, and the answer's trip to
   // the window, encoded as the server sends it.
   const picker = Array.from({ length: RUNS }, timed(() => svc.statementParties('customer')));
@@ -136,7 +154,66 @@ try {
   const t0 = performance.now();
   const wire = encodeWire(view);
   console.log(`the answer as sent to the window: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
-  console.log(`ratio statement / bare: ${(median(a) / median(b)).toFixed(2)} (goal ≤ 2, at worst 3); line by line / bare: ${(median(o) / median(b)).toFixed(2)}`);
+  customerRatio();
+
+  // A supplier's explained statement of as many lines: purchases (a few returns) of two item lines each, and
+  // payments, beside other suppliers' purchases; the bare side reads his purchases, their item lines and his
+  // payments with the columns the statement reads.
+  const suppliers = store.service('suppliers');
+  const supplier = suppliers.saveSupplier('SYP', 'مورد الكشف');
+  const otherSuppliers = Array.from({ length: OTHERS }, (_v, i) => suppliers.saveSupplier('SYP', `مورد ${String(i + 1)}`));
+  const tea = store.service('items').saveItem({ name: 'شاي' }).id;
+  const sugar = store.service('items').saveItem({ name: 'سكر' }).id;
+  const purchase = c.prepare(
+    "INSERT INTO purchases (id, created_at, updated_at, device, supplier_id, invoice_no, account_amount, number, kind, day, currency, total, user_id) VALUES (?, ?, ?, 'B', ?, ?, 3000, ?, ?, 20261201, 'SYP', 3000, 'U')",
+  );
+  const pline = c.prepare(
+    "INSERT INTO purchase_lines (id, created_at, updated_at, device, purchase_id, line_no, item_id, qty, base_qty, cost, total) VALUES (?, 0, 0, 'B', ?, ?, ?, 1000, 1000, ?, ?)",
+  );
+  const pay = c.prepare(
+    "INSERT INTO supplier_payments (id, created_at, updated_at, device, supplier_id, day, method, currency, amount, account_amount, from_drawer, user_id) VALUES (?, ?, ?, 'B', ?, 20261201, 'cash', 'SYP', 1500, 1500, 1, 'U')",
+  );
+  const addPurchase = (supplierId: string, at: number, no: number, kind: string): void => {
+    const id = newId();
+    purchase.run(id, at, at, supplierId, `F-${String(no)}`, no, kind);
+    pline.run(newId(), id, 1, tea, 1000, 1000);
+    pline.run(newId(), id, 2, sugar, 2000, 2000);
+  };
+  c.transaction(() => {
+    let number = LINES;
+    for (const other of otherSuppliers) {
+      for (let k = 0; k < OTHER_SALES; k++) addPurchase(other.id, 1764547200000 + k * 3600000, ++number, 'purchase');
+    }
+    for (let i = 0; i < LINES; i++) {
+      const at = 1764547200000 + i * 60000;
+      if (i % 4 === 3) pay.run(newId(), at, at, supplier.id);
+      else addPurchase(supplier.id, at, i + 1, i % 10 === 9 ? 'return' : 'purchase');
+    }
+  })();
+  const supplierParty = svc.statementParty('supplier', supplier.id);
+  if (!supplierParty) throw new Error('no supplier');
+  const supplierWays = twoWays(supplierParty);
+  const barePurchases = c.prepare(
+    'SELECT id, created_at, kind, account_amount, invoice_no, driver_id, number, currency, user_id FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+  );
+  const barePurchaseLines = c.prepare(
+    'SELECT l.purchase_id, l.item_id, l.qty, l.bonus_qty, l.cost, l.total FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.supplier_id = ? AND p.cancelled = 0 AND l.cancelled = 0 ORDER BY l.purchase_id, l.line_no',
+  );
+  const barePayments = c.prepare(
+    'SELECT id, created_at, method, account_amount, amount, currency, discount, note, from_drawer, from_safe, wallet_id, driver_id, user_id FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+  );
+  const bareSupplier = (): number =>
+    barePurchases.all(supplier.id).length +
+    barePurchaseLines.all(supplier.id).length +
+    barePayments.all(supplier.id).length;
+  const supplierRatio = await measure(
+    (rows) =>
+      `\na supplier's explained statement of ${String(LINES)} lines (${String(rows)} table rows), ${String(OTHERS)} other suppliers with ${String(OTHERS * OTHER_SALES)} purchases`,
+    supplierWays.explained,
+    bareSupplier,
+    supplierWays.lineByLine,
+  );
+  supplierRatio();
 } finally {
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });

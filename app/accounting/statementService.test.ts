@@ -15,6 +15,7 @@ import {
   statementTitle,
 } from './statementTable';
 import { statementView } from './statementViews';
+import { supplierStatementTable, withRunningBalance } from '../purchasing/supplierViews';
 
 const t = openCustomersStore({ shop_name: 'بقالة الأمل' });
 installItemServices(t.store);
@@ -186,6 +187,26 @@ describe('a customer statement over a period', () => {
 });
 
 /**
+ * The explained statement over each (from, from the reconciliation, to) is the
+ * statement buildStatement gives, with the details and the table of reading
+ * each line's details on its own.
+ */
+function expectExplainedAsLineByLine(
+  party: PartyPick,
+  currency: string | null,
+  bounds: readonly (readonly [number, boolean, number])[],
+): void {
+  const oneByOne = (l: StatementLine) => svc().statementLineDetail(party, l);
+  for (const [from, recon, to] of bounds) {
+    const old = svc().buildStatement(party, currency, from, recon, to);
+    const { statement, detail } = svc().explainedStatement(party, currency, from, recon, to);
+    expect(statement).toEqual(old);
+    expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
+    expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
+  }
+}
+
+/**
  * A customer with debts in pounds and dollars and every kind of line: sales
  * and returns on tills 1 and 3, with and without a cashier, their item lines
  * (some removed or cancelled); cash, wallet, cheque and fee-and-discount
@@ -278,17 +299,11 @@ describe('the explained statement read in one pass', () => {
       // The lines of a currency add up to what the customer owes in it.
       const moves = t.customers().customerAccountMoves(party.id, currency);
       expect(moves.reduce((sum, m) => sum + m.amount, 0)).toBe(t.customers().customerDebtsByCurrency(party.id).get(currency));
-      for (const [from, recon, to] of [
+      expectExplainedAsLineByLine(party, currency, [
         [0, false, 0],
         [20261205, false, 20261215],
         [20261205, true, 20261220],
-      ] as const) {
-        const old = svc().buildStatement(party, currency, from, recon, to);
-        const { statement, detail } = svc().explainedStatement(party, currency, from, recon, to);
-        expect(statement).toEqual(old);
-        expect(statement.lines.map(detail)).toEqual(old.lines.map(oneByOne));
-        expect(statementTable(statement, 'explained', detail)).toEqual(statementTable(old, 'explained', oneByOne));
-      }
+      ]);
     }
     const lines = svc().buildStatement(party, 'SYP', 0, false, 0).lines;
     expect(new Set(lines.map((l) => l.reference.split('|')[0]))).toEqual(new Set(['purchase', 'return', 'payment', 'opening']));
@@ -327,6 +342,126 @@ describe('the explained statement read in one pass', () => {
     }
     expect(svc().statementParty('customer', active)).toEqual({ kind: 'customer', id: active, name: 'نور' });
     expect(svc().statementParty('place', 'safe')).toEqual({ kind: 'place', id: 'safe', name: 'الخزنة' });
+  });
+});
+
+/**
+ * A supplier in pounds with every kind of line: purchases and returns in
+ * pounds and dollars, by a rep or none, with a supplier's invoice number or
+ * none, written by a user or none, with item lines (bonus, cancelled ones) and
+ * shipment costs; payments from the safe, a wallet, outside, by cheque, in
+ * dollars, with a discount, an opening balance, a manual entry and a bounced
+ * cheque; and the rows the statement leaves out (a cancelled purchase with its
+ * payment, a cancelled payment, another supplier's purchase and payment).
+ */
+function seedSupplierMoves(): PartyPick {
+  t.reset({ shop_name: 'بقالة الأمل', was_warehouse: '1' });
+  t.addRate('USD', 150000000);
+  const db = t.store.db;
+  const suppliers = t.store.service('suppliers');
+  const items = t.store.service('items');
+  const rice = items.saveItem({ name: 'رز' }).id;
+  const tea = items.saveItem({ name: 'شاي' }).id;
+  const user = db.insertRow('users', { name: 'ريم', role: 'cashier' });
+  db.insertRow('wallets', { id: 'W', name: 'شام كاش', active: 1 });
+  const sup = suppliers.saveSupplier('SYP', 'شركة النور');
+  const other = suppliers.saveSupplier('SYP', 'شركة الفجر');
+  const rep = suppliers.saveRep('سامر', '', sup.id);
+  const line = (itemId: string, qty: number, cost: number, bonusQty = 0) =>
+    ({ itemId, unitId: null, factor: 1000, qty, bonusQty, cost });
+  let hour = 0;
+  const at = () => {
+    t.clock.now = dec(1) + ++hour * 3600000;
+  };
+  for (let i = 0; i < 12; i++) {
+    at();
+    db.currentUserId = i % 2 === 0 ? user : '';
+    const usd = i % 3 === 2;
+    const lines = [line(rice, 2000 + i * 500, usd ? 3 : 400, i % 4 === 0 ? 1000 : 0), line(tea, 1500, usd ? 2 : 300)];
+    if (i % 5 === 4) {
+      suppliers.savePurchaseReturn(sup.id, usd ? 'USD' : 'SYP', lines.slice(0, 1), '');
+      continue;
+    }
+    suppliers.savePurchase(sup.id, usd ? 'USD' : 'SYP', lines, '', {
+      repId: i % 2 === 1 ? rep.id : null,
+      invoiceNo: i % 3 === 0 ? `F-${String(i)}` : '',
+      paid: i === 0 ? 500 : 0,
+      paySource: 'safe',
+      costs: i % 4 === 1 ? [{ label: 'نقل', amount: 700, currency: 'SYP', split: 'value', source: 'safe' }] : [],
+    });
+  }
+  db.currentUserId = '';
+  const onePurchaseLine = db.queryFirst('SELECT l.id FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.supplier_id = ? LIMIT 1', [sup.id]);
+  db.updateRow('purchase_lines', String(onePurchaseLine?.id), { cancelled: 1 });
+  at();
+  const gone = suppliers.savePurchase(sup.id, 'SYP', [line(tea, 1000, 999)], '', { paid: 999, paySource: 'safe' });
+  suppliers.cancelPurchase(gone.id);
+  at();
+  suppliers.savePurchase(other.id, 'SYP', [line(tea, 1000, 111)], '');
+  suppliers.recordSupplierPayment(other.id, 50, 'SYP', { place: 'safe' });
+  const paid = (opts: Parameters<typeof suppliers.recordSupplierPayment>[3], amount = 1000, currency = 'SYP') => {
+    at();
+    return suppliers.recordSupplierPayment(sup.id, amount, currency, opts);
+  };
+  db.currentUserId = user;
+  paid({ place: 'safe', repId: rep.id });
+  paid({ place: 'wallet:W' });
+  db.currentUserId = '';
+  paid({ place: 'outside', discount: 100 });
+  paid({ place: 'safe', method: 'cheque' });
+  paid({ place: 'safe' }, 2, 'USD');
+  suppliers.cancelSupplierPayment(paid({ place: 'safe' }, 4444), 'خطأ');
+  const row = (extra: Row) => {
+    at();
+    db.insertRow('supplier_payments', { supplier_id: sup.id, currency: 'SYP', day: 20261201, ...extra });
+  };
+  row({ method: 'opening', amount: 0, account_amount: -7000 });
+  row({ method: 'manual', amount: 0, account_amount: 300, note: 'تسوية' });
+  row({ method: 'cheque', amount: -1000, account_amount: -1000, note: 'شيك 7 ارتدّ' });
+  t.clock.now = dec(1, 18);
+  t.store.service('reconciliations').recordReconciliation('supplier', sup.id, new Map([['SYP', 5000]]), '');
+  t.clock.now = dec(28);
+  return { kind: 'supplier', id: sup.id, name: sup.name };
+}
+
+describe("a supplier's explained statement read in one pass", () => {
+  it('gives the same lines, details and table as reading each line on its own', () => {
+    const party = seedSupplierMoves();
+    expectExplainedAsLineByLine(party, null, [
+      [0, false, 0],
+      [20261201, true, 20261231],
+    ]);
+    const { statement, detail } = svc().explainedStatement(party, null, 0, false, 0);
+    // Every kind of line is there, and none of the rows left out.
+    expect(new Set(statement.lines.map((l) => l.reference.split('|')[0]))).toEqual(
+      new Set(['purchase', 'return', 'payment', 'opening']),
+    );
+    const leftOut = t.store.db.queryRows(
+      'SELECT id FROM purchases WHERE cancelled = 1 OR supplier_id <> ? UNION ALL SELECT id FROM supplier_payments WHERE cancelled = 1 OR supplier_id <> ?',
+      [party.id, party.id],
+    );
+    expect(leftOut).toHaveLength(5);
+    const refs = new Set(statement.lines.map((l) => l.reference.split('|')[1]));
+    expect(leftOut.filter((r) => refs.has(String(r.id)))).toEqual([]);
+    expect(statement.lines.map((l) => l.amount).reduce((a, b) => a + b, 0)).toBe(
+      t.store.service('suppliers').supplierBalance(party.id),
+    );
+    // A purchase in dollars by the rep, its details in dollars; a payment's detail is its line's text.
+    const details = statement.lines.map(detail);
+    expect(details.filter((d) => d?.currency === 'USD').length).toBeGreaterThan(0);
+    expect(details.some((d) => d?.who === 'سامر · ريم' || d?.who === 'سامر')).toBe(true);
+    expect(details.some((d) => d?.lines.some((i) => i.qtyText.endsWith('بونص')))).toBe(true);
+    expect(statement.lines.filter((l) => l.text.startsWith('دفعة')).map((l) => detail(l)?.title)).toEqual(
+      statement.lines.filter((l) => l.text.startsWith('دفعة')).map((l) => l.text),
+    );
+    // The supplier's printed account with its items lists each document's item lines as read on their own.
+    const suppliers = t.store.service('suppliers');
+    const printed = supplierStatementTable(t.store, party.id, false, true).rows.filter((r) => r[0] === '');
+    const oneByOneItems = withRunningBalance(suppliers.supplierMoves(party.id))
+      .filter(({ move }) => move.kind !== 'payment')
+      .flatMap(({ move }) => suppliers.purchaseDetail(move).lines.map((i) => `${i.name} ${i.qtyText}`));
+    expect(printed.map((r) => r[1]?.trim().split(' × ')[0])).toEqual(oneByOneItems);
+    expect(oneByOneItems.length).toBeGreaterThan(15);
   });
 });
 

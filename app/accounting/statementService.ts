@@ -77,7 +77,7 @@ export function lineOfMove(move: PartyMove, paymentWord: string): StatementLine 
 }
 
 /** The account move a statement line stands for, from its "kind|id" reference; null without one. */
-function customerMoveOfLine(line: StatementLine): CustomerMove | null {
+function moveOfLine(line: StatementLine): CustomerMove | null {
   const bar = line.reference.indexOf('|');
   if (bar < 0) return null;
   return {
@@ -95,6 +95,27 @@ export function customerMoveOf(m: CustomerMove): PartyMove {
 
 function customerStatementLines(moves: readonly CustomerMove[]): StatementLine[] {
   return moves.map((m) => lineOfMove(customerMoveOf(m), 'قبض'));
+}
+
+function supplierStatementLines(moves: readonly PartyMove[]): StatementLine[] {
+  return moves.map((m) => lineOfMove(m, 'دفعة'));
+}
+
+/** A customer's or supplier's lines, and the detail of each asked by the line. */
+interface ExplainedLines {
+  readonly lines: StatementLine[];
+  readonly detail: (line: StatementLine) => MoveDetail | null;
+}
+
+/** The lines with the detail of each line's move, the move's label being the line's text. */
+function explainedLines(lines: StatementLine[], detailOf: (move: CustomerMove) => MoveDetail): ExplainedLines {
+  return {
+    lines,
+    detail: (line) => {
+      const move = moveOfLine(line);
+      return move ? detailOf(move) : null;
+    },
+  };
 }
 
 export class StatementService {
@@ -184,10 +205,7 @@ export class StatementService {
   }
 
   private supplierLines(id: string): StatementLine[] {
-    return this.store
-      .service('suppliers')
-      .supplierMoves(id)
-      .map((m) => lineOfMove(m, 'دفعة'));
+    return supplierStatementLines(this.store.service('suppliers').supplierMoves(id));
   }
 
   private workerLines(id: string, currency: string): StatementLine[] {
@@ -274,8 +292,9 @@ export class StatementService {
 
   /**
    * buildStatement with the document behind each of its lines (what
-   * statementLineDetail gives): a customer's lines and their details come from
-   * one pass over his account, any other party's details as statementLineDetails reads them.
+   * statementLineDetail gives): a customer's or a supplier's lines and their
+   * details come from one pass over his account, any other party's details as
+   * statementLineDetails reads them.
    */
   explainedStatement(
     party: PartyPick,
@@ -284,21 +303,23 @@ export class StatementService {
     useReconciliation: boolean,
     toDay: number,
   ): { statement: Statement; detail: (line: StatementLine) => MoveDetail | null } {
-    if (party.kind !== 'customer') {
+    if (party.kind !== 'customer' && party.kind !== 'supplier') {
       const statement = this.buildStatement(party, currency, fromDay, useReconciliation, toDay);
       return { statement, detail: this.statementLineDetails(party, statement.lines) };
     }
     const cur = this.currencyOf(party, currency);
-    const account = this.store.service('customers').customerExplainedMoves(party.id, cur);
-    const lines = customerStatementLines(account.moves);
-    const statement = this.statementOfLines(party, cur, lines, fromDay, useReconciliation, toDay);
-    return {
-      statement,
-      detail: (line) => {
-        const move = customerMoveOfLine(line);
-        return move ? account.detail(move) : null;
-      },
-    };
+    const account = this.explainedAccount(party.kind, party.id, cur);
+    const statement = this.statementOfLines(party, cur, account.lines, fromDay, useReconciliation, toDay);
+    return { statement, detail: account.detail };
+  }
+
+  private explainedAccount(kind: 'customer' | 'supplier', id: string, currency: string): ExplainedLines {
+    if (kind === 'customer') {
+      const account = this.store.service('customers').customerExplainedMoves(id, currency);
+      return explainedLines(customerStatementLines(account.moves), account.detail);
+    }
+    const account = this.store.service('suppliers').supplierExplainedMoves(id);
+    return explainedLines(supplierStatementLines(account.moves), account.detail);
   }
 
   private currencyOf(party: PartyPick, currency: string | null): string {
@@ -344,7 +365,7 @@ export class StatementService {
   /** The document behind a customer's or supplier's line, with its item lines; null for any other line. */
   statementLineDetail(party: PartyPick, line: StatementLine): MoveDetail | null {
     if (party.kind !== 'customer' && party.kind !== 'supplier') return null;
-    const move = customerMoveOfLine(line);
+    const move = moveOfLine(line);
     if (!move) return null;
     if (party.kind === 'customer') return this.store.service('customers').statementMoveDetail(move);
     return this.store.service('suppliers').purchaseDetail({ refId: move.refId, label: line.text });
@@ -356,10 +377,10 @@ export class StatementService {
    */
   statementLineDetails(party: PartyPick, lines: readonly StatementLine[]): (line: StatementLine) => MoveDetail | null {
     if (party.kind !== 'customer') return (line) => this.statementLineDetail(party, line);
-    const moves = lines.map(customerMoveOfLine).filter((m): m is CustomerMove => m !== null);
+    const moves = lines.map(moveOfLine).filter((m): m is CustomerMove => m !== null);
     const details = statementMoveDetails(this.store.service('customers'), moves, party.id);
     return (line) => {
-      const move = customerMoveOfLine(line);
+      const move = moveOfLine(line);
       return move ? (details.get(move.refId) ?? null) : null;
     };
   }

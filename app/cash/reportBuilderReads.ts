@@ -1,5 +1,5 @@
-// What the report builder reads of the cash subsystem: the live expenses of a
-// span of days and the expense types' names.
+// What the report builder (and the money summary) read of the cash subsystem:
+// the live expenses of a span of days and the expense types' names.
 import type { Db, Row } from '../core/db';
 import { namesById } from '../core/rowValues';
 

@@ -2,6 +2,10 @@
 // customer_payments row, each with the running balance after it, the detail
 // of a line, the balance in words, and the two plain texts (statement and
 // debt reminder) that are pasted into a message to the customer.
+import { walletNameById } from '../cash/customersReads';
+import { printedSaleLines } from '../sales/documentsReads';
+import { printedLinesIn, printedLinesOfCustomer, saleById, salesIn, salesOfCustomer } from '../sales/customersReads';
+import { everyUserName, userNameById } from '../security/customersReads';
 import type { Row } from '../core/db';
 import { balancedMoves, type Balanced } from '../ledger/statementLines';
 import { docNumberText } from '../core/dataStore';
@@ -80,7 +84,7 @@ export type WalletNameOf = (walletId: string) => string | null;
 
 function walletName(svc: CustomerHost, walletId: string): string | null {
   if (walletId === '') return null;
-  const r = svc.db.queryFirst('SELECT name FROM wallets WHERE id = ?', [walletId]);
+  const r = walletNameById(svc.db, walletId);
   return r ? textOf(r.name) : null;
 }
 
@@ -212,12 +216,12 @@ export function customerAccountMoves(svc: CustomerHost, customerId: string, curr
   return accountRowsIn(svc, customerId, currency).moves;
 }
 
-/** A customer's lines of one currency and the detail behind each, read in one pass over his account. */
-export interface ExplainedAccount {
-  /** As customerAccountMoves gives them. */
-  readonly moves: readonly AccountMove[];
-  /** statementMoveDetail of one of the moves. */
-  readonly detail: (move: AccountMove) => MoveDetail;
+/** A party's lines and the detail behind each, read in one pass over his account. */
+export interface ExplainedAccount<M = AccountMove, D = M> {
+  /** As the account's lines are read without their details. */
+  readonly moves: readonly M[];
+  /** The detail of one of the moves, as reading that line on its own gives it. */
+  readonly detail: (move: D) => MoveDetail;
 }
 
 /**
@@ -243,7 +247,7 @@ export function withRunningBalance(moves: readonly AccountMove[], cut: number | 
 
 function userName(svc: CustomerHost, userId: string): string {
   if (userId === '') return '';
-  const r = svc.db.queryFirst('SELECT name FROM users WHERE id = ?', [userId]);
+  const r = userNameById(svc.db, userId);
   return r ? textOf(r.name) : '';
 }
 
@@ -256,12 +260,9 @@ export function statementMoveDetail(svc: CustomerHost, move: AccountMove): MoveD
     const r = svc.db.queryFirst('SELECT user_id FROM customer_payments WHERE id = ?', [move.refId]);
     return paymentDetail(move, r, names);
   }
-  const sale = svc.db.queryFirst('SELECT * FROM sales WHERE id = ?', [move.refId]);
+  const sale = saleById(svc.db, move.refId);
   if (!sale) return EMPTY_DETAIL;
-  const lines = svc.db.queryRows(
-    'SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no',
-    [move.refId],
-  );
+  const lines = printedSaleLines(svc.db, move.refId);
   return saleDetail(svc, sale, lines, names);
 }
 
@@ -295,12 +296,9 @@ const LINE_DETAIL_COLUMNS = 'sale_id, name, qty, unit_name, price, net';
 /** Ids a statement of many lines asks for at once, in runs the database takes in one statement. */
 const IDS_PER_QUERY = 500;
 
-function rowsByIds(svc: CustomerHost, sql: (marks: string) => string, ids: readonly string[]): Row[] {
+function rowsByIds(read: (ids: readonly string[]) => Row[], ids: readonly string[]): Row[] {
   const out: Row[] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const part = ids.slice(i, i + IDS_PER_QUERY);
-    out.push(...svc.db.queryRows(sql(part.map(() => '?').join(',')), part));
-  }
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) out.push(...read(ids.slice(i, i + IDS_PER_QUERY)));
   return out;
 }
 
@@ -319,23 +317,14 @@ function detailLookup(
   customerId: string | null,
 ): (move: AccountMove) => MoveDetail {
   const users = new Map<string, string>();
-  for (const u of svc.db.queryRows('SELECT id, name FROM users')) users.set(textOf(u.id), textOf(u.name));
+  for (const u of everyUserName(svc.db)) users.set(textOf(u.id), textOf(u.name));
   const names = (id: string): string => users.get(id) ?? '';
   const lineRows =
     sales.size === 0
       ? []
       : customerId !== null && sales.size > IDS_PER_QUERY
-        ? svc.db.queryRows(
-            `SELECT ${LINE_DETAIL_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-             WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no`,
-            [customerId],
-          )
-        : rowsByIds(
-            svc,
-            (q) =>
-              `SELECT ${LINE_DETAIL_COLUMNS} FROM sale_lines WHERE sale_id IN (${q}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
-            [...sales.keys()],
-          );
+        ? printedLinesOfCustomer(svc.db, LINE_DETAIL_COLUMNS, customerId)
+        : rowsByIds((ids) => printedLinesIn(svc.db, LINE_DETAIL_COLUMNS, ids), [...sales.keys()]);
   // Only the lines of the known sales: those read through the customer take in all his sales.
   const lines = new Map<string, Row[]>();
   for (const l of lineRows) {
@@ -371,12 +360,13 @@ export function statementMoveDetails(
   const wanted = new Set(saleIds);
   const saleRows =
     customerId !== null && saleIds.length > IDS_PER_QUERY
-      ? svc.db
-          .queryRows(`SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE customer_id = ?`, [customerId])
-          .filter((r) => wanted.has(textOf(r.id)))
-      : rowsByIds(svc, (q) => `SELECT ${SALE_DETAIL_COLUMNS} FROM sales WHERE id IN (${q})`, saleIds);
+      ? salesOfCustomer(svc.db, SALE_DETAIL_COLUMNS, customerId).filter((r) => wanted.has(textOf(r.id)))
+      : rowsByIds((ids) => salesIn(svc.db, SALE_DETAIL_COLUMNS, ids), saleIds);
   const payers = new Map(
-    rowsByIds(svc, (q) => `SELECT id, user_id FROM customer_payments WHERE id IN (${q})`, payIds).map((r) => [
+    rowsByIds(
+      (ids) => svc.db.queryRows(`SELECT id, user_id FROM customer_payments WHERE id IN (${ids.map(() => '?').join(',')})`, ids),
+      payIds,
+    ).map((r) => [
       textOf(r.id),
       textOf(r.user_id),
     ]),

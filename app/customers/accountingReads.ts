@@ -1,5 +1,6 @@
 // What accounting reads of the customers' tables.
 import type { Db, Row } from '../core/db';
+import { namesById } from '../core/rowValues';
 
 /** The payment row, cancelled or not; null when there is none. */
 export function customerPaymentRow(db: Db, paymentId: string): Row | null {
@@ -8,14 +9,10 @@ export function customerPaymentRow(db: Db, paymentId: string): Row | null {
 
 /** The names of those of the ids that are customers. */
 export function customerNames(db: Db, ids: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  if (ids.length === 0) return out;
-  for (const r of db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [
-    JSON.stringify(ids),
-  ])) {
-    out.set(String(r.id), typeof r.name === 'string' ? r.name : '');
-  }
-  return out;
+  if (ids.length === 0) return new Map();
+  return namesById(
+    db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+  );
 }
 
 /** The standing receipts of one batch, oldest first, each with the customer's name and debt currency (dc). */

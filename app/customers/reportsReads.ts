@@ -45,3 +45,37 @@ export function customerNamesAndAreas(db: Db, ids: readonly string[]): Map<strin
   }
   return out;
 }
+
+/** The salesmen that live customers are given to. */
+export function customersSalesmen(db: Db): string[] {
+  return db
+    .queryRows('SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL')
+    .map((r) => textOf(r.w));
+}
+
+/** The live customers given to the salesman. */
+export function customersOfSalesman(db: Db, workerId: string): string[] {
+  return db
+    .queryRows('SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?', [workerId])
+    .map((r) => textOf(r.id));
+}
+
+/** What a salesman collected over the days (carried by him, or from his live customers), by currency and rate. */
+export function salesmanCollections(db: Db, from: number, to: number, workerId: string): Row[] {
+  // His customers by a subquery: one bound worker id, whatever their number.
+  return db.queryRows(
+    `SELECT currency, sum(amount) AS amount, rate4, base_stronger FROM customer_payments
+         WHERE cancelled = 0 AND method NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
+           AND (courier_id = ? OR customer_id IN (SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?))
+         GROUP BY currency, rate4, base_stronger`,
+    [from, to, workerId, workerId],
+  );
+}
+
+/** Every customer's area ('' for none), removed ones too. */
+export function everyCustomerArea(db: Db): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const r of db.queryRows("SELECT id, coalesce(area, '') AS area FROM customers"))
+    out.set(textOf(r.id), textOf(r.area));
+  return out;
+}

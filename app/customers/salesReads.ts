@@ -5,6 +5,7 @@
 // the subsystems above the customers call the functions themselves.
 import type { Db, Row } from '../core/db';
 import { textOf } from '../core/rowValues';
+import { customerNames } from './accountingReads';
 
 const ON_LEVELS = 'FROM customers WHERE cancelled = 0 AND price_level > ? AND price_level <= ?';
 
@@ -13,17 +14,7 @@ export function customerRow(db: Db, customerId: string): Row | null {
   return db.rowById('customers', customerId);
 }
 
-/** The names of the given customers (cancelled ones too), by id. */
-export function customerNames(db: Db, ids: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  if (ids.length === 0) return out;
-  for (const r of db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [
-    JSON.stringify([...new Set(ids)]),
-  ])) {
-    out.set(textOf(r.id), textOf(r.name));
-  }
-  return out;
-}
+export { customerNames };
 
 export class CustomersForSales {
   constructor(private readonly db: Db) {}
@@ -35,7 +26,7 @@ export class CustomersForSales {
 
   /** The names of the given customers (cancelled ones too), by id. */
   namesOf(ids: readonly string[]): Map<string, string> {
-    return customerNames(this.db, ids);
+    return customerNames(this.db, [...new Set(ids)]);
   }
 
   /** How many standing customers stand on a level above `from` up to `to`. */

@@ -47,7 +47,12 @@ interface Kept {
   readonly marks: Map<number, Mark>;
 }
 
-const MAX_MARKS = 2000;
+// A mark is a few numbers: a million lines read page by page leave some thousands.
+const MAX_MARKS = 20_000;
+/** Lines skipped per statement on the way to a far page: some tens of milliseconds of work. */
+const STEP_LINES = 20_000;
+
+const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 interface KeptAll {
   readonly changes: number;
   readonly byQuery: Map<string, Kept>;
@@ -128,6 +133,7 @@ export async function journalPage(
   q: JournalPageQuery,
   offset: number,
   limit: number,
+  step = STEP_LINES,
 ): Promise<JournalPageLine[]> {
   const db = journal.store.db;
   const k = keptFor(journal, q);
@@ -143,24 +149,55 @@ export async function journalPage(
       mark = m;
     }
   }
-  const after = mark === null ? '' : ` AND (j.at > ? OR (j.at = ? AND (j.id > ? OR (j.id = ? AND ${LINE_NO} > ?))))`;
-  const afterParams: SqlValue[] = mark === null ? [] : [mark.at, mark.at, mark.id, mark.id, mark.line];
-  const base = `FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`;
   const sign = signOf(q.account);
+  // After a mark: "at >= ?" lets the entries' index start there; the rest places the mark within its moment.
+  const afterOf = (m: Mark | null): [string, SqlValue[]] =>
+    m === null
+      ? ['', []]
+      : [
+          ` AND j.at >= ? AND (j.at > ? OR (j.id > ? OR (j.id = ? AND ${LINE_NO} > ?)))`,
+          [m.at, m.at, m.id, m.id, m.line],
+        ];
+  const baseOf = (m: Mark | null): [string, SqlValue[]] => {
+    const [after, params] = afterOf(m);
+    return [`FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`, [...w.params, ...params]];
+  };
   let balance = mark?.balance ?? opening;
+  // A page far past the nearest mark is reached in steps, each a short statement that leaves a mark.
+  while (offset - from > step) {
+    const [base, params] = baseOf(mark);
+    const key = db.queryFirst(`SELECT j.at AS at, j.id AS id, ${LINE_NO} AS line ${base} ORDER BY ${ORDER} LIMIT 1 OFFSET ?`, [
+      ...params,
+      step - 1,
+    ]);
+    if (key === null) break;
+    if (sign !== 0) {
+      balance +=
+        sign *
+        db.queryInt(
+          `SELECT coalesce(sum(d) - sum(c), 0) FROM (SELECT l.debit AS d, l.credit AS c ${base} ORDER BY ${ORDER} LIMIT ?)`,
+          [...params, step],
+        );
+    }
+    from += step;
+    mark = { at: intOf(key.at), id: textOrEmpty(key.id), line: intOf(key.line), balance };
+    if (k.marks.size < MAX_MARKS) k.marks.set(from, mark);
+    await letGo();
+  }
+  const [base, afterParams] = baseOf(mark);
   if (sign !== 0 && offset > from) {
     balance +=
       sign *
       db.queryInt(
         `SELECT coalesce(sum(d) - sum(c), 0) FROM (SELECT l.debit AS d, l.credit AS c ${base} ORDER BY ${ORDER} LIMIT ?)`,
-        [...w.params, ...afterParams, offset - from],
+        [...afterParams, offset - from],
       );
   }
   const rows = db.queryRows(
     `SELECT j.id AS id, j.at AS at, j.memo AS memo, n.no AS no, l.account AS account, l.sub AS sub, l.debit AS debit, l.credit AS credit, ${LINE_NO} AS line,
        ${LINE_NO} = (SELECT min(CAST(substr(f.id, length(f.entry_id) + 2) AS INTEGER)) FROM journal_lines f WHERE f.entry_id = j.id) AS first
      ${base.replace(' WHERE', ' LEFT JOIN entry_nos n ON n.entry_id = j.id WHERE')} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
-    [...w.params, ...afterParams, limit, offset - from],
+    [...afterParams, limit, offset - from],
   );
   const out = rows.map((r): JournalPageLine => {
     const debit = intOf(r.debit);

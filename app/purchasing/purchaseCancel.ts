@@ -14,6 +14,8 @@ import {
   standingRevaluationsOf,
   takeBackRevaluation,
 } from '../items/purchasingWrites';
+import { revaluationCauseStands } from '../items/revaluationCauses';
+import { userNameById } from '../security/customersReads';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
 import type { SupplierHost } from './supplierHost';
@@ -30,8 +32,9 @@ export function purchaseLines(db: Db, purchaseId: string): Row[] {
 /** Whether the document behind a revaluation still stands (a cancelled one no longer shapes the lots). */
 function causeStands(db: Db, r: Row): boolean {
   const table = textOf(r.ref_table);
-  if (table !== 'purchases' && table !== 'productions') return false;
-  const doc = db.queryFirst(`SELECT cancelled FROM ${table} WHERE id = ?`, [textOf(r.ref_id)]);
+  const id = textOf(r.ref_id);
+  if (table !== 'purchases') return revaluationCauseStands(db, table, id);
+  const doc = db.queryFirst('SELECT cancelled FROM purchases WHERE id = ?', [id]);
   return doc !== null && intOf(doc.cancelled) === 0;
 }
 
@@ -109,23 +112,22 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
 
 function nameOfRow(db: Db, table: 'users' | 'drivers', id: string): string {
   if (id === '') return '';
-  return textOf(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [id])?.name);
+  if (table === 'users') return textOf(userNameById(db, id)?.name);
+  return textOf(db.queryFirst('SELECT name FROM drivers WHERE id = ?', [id])?.name);
 }
 
-export function purchaseDetail(host: SupplierHost, move: Pick<AccountMove, 'refId' | 'label'>): MoveDetail {
-  const db = host.db;
-  const p = db.rowById('purchases', move.refId);
-  if (!p) {
-    const pay = db.rowById('supplier_payments', move.refId);
-    return {
-      who: pay ? nameOfRow(db, 'users', textOf(pay.user_id)) : '',
-      title: move.label,
-      currency: '',
-      lines: [],
-    };
-  }
+/** A user's or a rep's name by id; empty for none. */
+export type NameOf = (table: 'users' | 'drivers', id: string) => string;
+
+/** The detail of a payment line: who wrote it, and the line's own text as its title. */
+export function paymentDetail(title: string, who: string): MoveDetail {
+  return { who, title, currency: '', lines: [] };
+}
+
+/** The detail of a purchase or a return from its row and its standing item lines in order. */
+export function documentDetail(host: SupplierHost, p: Row, lines: readonly Row[], nameOf: NameOf): MoveDetail {
   const currency = textOf(p.currency) === '' ? host.baseCurrency() : textOf(p.currency);
-  const who = [nameOfRow(db, 'drivers', textOf(p.driver_id)), nameOfRow(db, 'users', textOf(p.user_id))]
+  const who = [nameOf('drivers', textOf(p.driver_id)), nameOf('users', textOf(p.user_id))]
     .filter((t) => t !== '')
     .join(' · ');
   const invoiceNo = textOf(p.invoice_no);
@@ -134,14 +136,29 @@ export function purchaseDetail(host: SupplierHost, move: Pick<AccountMove, 'refI
     ' ' +
     String(intOf(p.number)) +
     (invoiceNo === '' ? '' : ` (رقمها عنده ${invoiceNo})`);
-  const lines: MoveItem[] = purchaseLines(db, move.refId).map((l) => {
-    const bonus = intOf(l.bonus_qty);
-    return {
-      name: host.items.item(textOf(l.item_id))?.name ?? '',
-      qtyText: formatThousandths(intOf(l.qty)) + (bonus >= 1 ? ` + ${formatThousandths(bonus)} بونص` : ''),
-      unitPrice: intOf(l.cost),
-      net: intOf(l.total),
-    };
-  });
-  return { who, title, currency, lines };
+  return {
+    who,
+    title,
+    currency,
+    lines: lines.map((l): MoveItem => {
+      const bonus = intOf(l.bonus_qty);
+      return {
+        name: host.items.item(textOf(l.item_id))?.name ?? '',
+        qtyText: formatThousandths(intOf(l.qty)) + (bonus >= 1 ? ` + ${formatThousandths(bonus)} بونص` : ''),
+        unitPrice: intOf(l.cost),
+        net: intOf(l.total),
+      };
+    }),
+  };
+}
+
+export function purchaseDetail(host: SupplierHost, move: Pick<AccountMove, 'refId' | 'label'>): MoveDetail {
+  const db = host.db;
+  const nameOf: NameOf = (table, id) => nameOfRow(db, table, id);
+  const p = db.rowById('purchases', move.refId);
+  if (!p) {
+    const pay = db.rowById('supplier_payments', move.refId);
+    return paymentDetail(move.label, pay ? nameOf('users', textOf(pay.user_id)) : '');
+  }
+  return documentDetail(host, p, purchaseLines(db, move.refId), nameOf);
 }

@@ -4,6 +4,10 @@
 // them oldest first, and which suppliers have money falling due on a day.
 import type { Row } from '../core/db';
 import { walletNames } from '../cash/walletReads';
+import { namesById } from '../core/rowValues';
+import type { ExplainedAccount } from '../customers/accountLines';
+import { everyUserName } from '../security/reportReads';
+import { documentDetail, paymentDetail, type NameOf } from './purchaseCancel';
 import { daysBetween } from '../core/ids';
 import { formatMoneyIsolated } from '../core/money';
 import type { DueEntry } from '../customers/customer';
@@ -51,15 +55,30 @@ function paymentLabel(
   return parts.join(' · ');
 }
 
-/** The supplier's account lines: purchases and returns first, then payments; not sorted. */
-export function supplierMoves(host: SupplierHost, supplierId: string): AccountMove[] {
+/** What a purchase's line and its detail read of a purchases row. */
+const PURCHASE_LINE_COLUMNS = 'id, created_at, kind, account_amount, invoice_no, driver_id, number, currency, user_id';
+/** What a payment's line, its label and its detail read of a supplier_payments row. */
+const PAYMENT_LINE_COLUMNS =
+  'id, created_at, method, account_amount, amount, currency, discount, note, from_drawer, from_safe, wallet_id, driver_id, user_id';
+
+interface AccountRows {
+  readonly moves: AccountMove[];
+  /** The purchases and returns behind the lines, by id. */
+  readonly purchases: Map<string, Row>;
+  /** The user who wrote each payment row, by the row's id. */
+  readonly payers: Map<string, string>;
+}
+
+/** The lines with the rows they come from, each row read once. */
+function accountRows(host: SupplierHost, supplierId: string): AccountRows {
   const db = host.db;
   const reps = new Map(host.listReps().map((r) => [r.id, r.name] as const));
   const wallets = walletNames(db);
   const currency = supplierCurrency(host, supplierId);
-  const out: AccountMove[] = [];
+  const moves: AccountMove[] = [];
+  const purchases = new Map<string, Row>();
   for (const p of db.queryRows(
-    'SELECT * FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    `SELECT ${PURCHASE_LINE_COLUMNS} FROM purchases WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id`,
     [supplierId],
   )) {
     const isReturn = textOf(p.kind) === 'return';
@@ -68,7 +87,8 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
     if (textOf(p.invoice_no) !== '') parts.push('رقم ' + textOf(p.invoice_no));
     const rep = reps.get(textOf(p.driver_id));
     if (rep !== undefined) parts.push(rep);
-    out.push({
+    purchases.set(textOf(p.id), p);
+    moves.push({
       refId: textOf(p.id),
       kind: isReturn ? 'return' : 'purchase',
       at: intOf(p.created_at),
@@ -76,12 +96,14 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
       label: parts.join(' · '),
     });
   }
+  const payers = new Map<string, string>();
   for (const p of db.queryRows(
-    'SELECT * FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id',
+    `SELECT ${PAYMENT_LINE_COLUMNS} FROM supplier_payments WHERE supplier_id = ? AND cancelled = 0 ORDER BY created_at, id`,
     [supplierId],
   )) {
     const method = textOf(p.method);
-    out.push({
+    payers.set(textOf(p.id), textOf(p.user_id));
+    moves.push({
       refId: textOf(p.id),
       kind: method === 'opening' || method === 'manual' || isPaperBounce(p) ? 'opening' : 'payment',
       at: intOf(p.created_at),
@@ -89,7 +111,49 @@ export function supplierMoves(host: SupplierHost, supplierId: string): AccountMo
       label: paymentLabel(p, currency, reps, wallets),
     });
   }
-  return out;
+  return { moves, purchases, payers };
+}
+
+/** The supplier's account lines: purchases and returns first, then payments; not sorted. */
+export function supplierMoves(host: SupplierHost, supplierId: string): AccountMove[] {
+  return accountRows(host, supplierId).moves;
+}
+
+/**
+ * supplierMoves with the detail of every line, for a statement that shows
+ * each document's items: the rows the lines are read from serve their details,
+ * the item lines of all his standing documents come in one statement through
+ * the supplier, and the users' and reps' names are read once.
+ */
+export function supplierExplainedMoves(
+  host: SupplierHost,
+  supplierId: string,
+): ExplainedAccount<AccountMove, Pick<AccountMove, 'refId' | 'label'>> {
+  const db = host.db;
+  const rows = accountRows(host, supplierId);
+  const items = new Map<string, Row[]>();
+  for (const l of db.queryRows(
+    `SELECT l.purchase_id, l.item_id, l.qty, l.bonus_qty, l.cost, l.total FROM purchase_lines l
+     JOIN purchases p ON p.id = l.purchase_id
+     WHERE p.supplier_id = ? AND p.cancelled = 0 AND l.cancelled = 0 ORDER BY l.purchase_id, l.line_no`,
+    [supplierId],
+  )) {
+    const id = textOf(l.purchase_id);
+    const list = items.get(id);
+    if (list) list.push(l);
+    else items.set(id, [l]);
+  }
+  const names = { users: everyUserName(db), drivers: namesById(db.queryRows('SELECT id, name FROM drivers')) };
+  const nameOf: NameOf = (table, id) => names[table].get(id) ?? '';
+  return {
+    moves: rows.moves,
+    detail: (move) => {
+      const p = rows.purchases.get(move.refId);
+      if (p) return documentDetail(host, p, items.get(move.refId) ?? [], nameOf);
+      const payer = rows.payers.get(move.refId);
+      return paymentDetail(move.label, payer === undefined ? '' : nameOf('users', payer));
+    },
+  };
 }
 
 /** The supplier's debts still unpaid, in account order, in his currency. */

@@ -41,7 +41,8 @@ import {
   type Supplier,
   type UnpaidDebt,
 } from './supplier';
-import { supplierMoves, suppliersDueOn, unpaidPurchases } from './supplierAccount';
+import { supplierExplainedMoves, supplierMoves, suppliersDueOn, unpaidPurchases } from './supplierAccount';
+import type { ExplainedAccount } from '../customers/accountLines';
 import type { SupplierHost } from './supplierHost';
 
 export interface SupplierServiceDeps {
@@ -358,6 +359,11 @@ export class SupplierService implements SupplierHost {
 
   supplierMoves(supplierId: string): AccountMove[] {
     return supplierMoves(this, supplierId);
+  }
+
+  /** supplierMoves with the detail of each line (as purchaseDetail gives it), read in one pass. */
+  supplierExplainedMoves(supplierId: string): ExplainedAccount<AccountMove, Pick<AccountMove, 'refId' | 'label'>> {
+    return supplierExplainedMoves(this, supplierId);
   }
 
   unpaidPurchases(supplierId: string): UnpaidDebt[] {

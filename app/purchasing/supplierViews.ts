@@ -189,7 +189,9 @@ export function supplierStatementTable(
   const s = svc.supplierById(supplierId);
   if (!s) throw new PurchaseError('الحساب غير موجود.');
   const last = sinceLastConfirmation ? store.service('reconciliations').lastReconciliation('supplier', s.id) : null;
-  const lines = withRunningBalance(svc.supplierMoves(s.id), last?.time ?? null);
+  // With the items, the lines and their documents' items are read in one pass.
+  const account = withItems ? svc.supplierExplainedMoves(s.id) : null;
+  const lines = withRunningBalance(account?.moves ?? svc.supplierMoves(s.id), last?.time ?? null);
   const rows: string[][] = [];
   for (const { move, balance } of lines) {
     rows.push([
@@ -198,8 +200,8 @@ export function supplierStatementTable(
       formatMoney(move.amount, s.currency),
       formatMoney(balance, s.currency),
     ]);
-    if (withItems && move.kind !== 'payment') {
-      const d = svc.purchaseDetail(move);
+    if (account && move.kind !== 'payment') {
+      const d = account.detail(move);
       for (const item of d.lines) {
         rows.push([
           '',

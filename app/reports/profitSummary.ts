@@ -2,6 +2,7 @@
 // lines whose cost is known, and the expenses, all in the base currency.
 import type { DataStore } from '../core/dataStore';
 import { toBaseAmount } from '../core/money';
+import { expensesOfDays } from '../cash/reportBuilderReads';
 import { PROFIT_TOTALS_SQL } from './profitTotals';
 
 export interface ProfitSummary {
@@ -35,10 +36,7 @@ export class ReportService {
     const currencies = this.store.service('currencies');
     let expenses = 0;
     let withoutRate = 0;
-    for (const r of db.queryRows(
-      'SELECT currency, day, amount FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?',
-      range,
-    )) {
+    for (const r of expensesOfDays(db, fromDay, toDay)) {
       const amount = Number(r.amount ?? 0);
       const code = typeof r.currency === 'string' && r.currency !== '' ? r.currency : base;
       if (code === base) {

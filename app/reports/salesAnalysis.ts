@@ -9,14 +9,29 @@ import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
-import { revaluationRows } from '../items/reportsReads';
+import { everyNameOf } from '../items/reportBuilderReads';
+import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/reportsReads';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
-import { customerNamesAndAreas, dayBookCollections, everyCustomerId } from '../customers/reportsReads';
+import {
+  customerNamesAndAreas,
+  customersOfSalesman,
+  customersSalesmen,
+  dayBookCollections,
+  everyCustomerArea,
+  everyCustomerId,
+  salesmanCollections,
+} from '../customers/reportsReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';
 import { dayBookPurchases, dayBookSupplierPayments, purchaseNumbers } from '../purchasing/reportsReads';
 import { everySupplierName } from '../purchasing/reportBuilderReads';
-import { dayBookSales, DONE, mostActiveBuyers } from '../sales/reportsReads';
+import {
+  dayBookSales,
+  mostActiveBuyers,
+  salesmanDebtSales,
+  salesmanKeysOfDays,
+  salesmanSaleFigures,
+} from '../sales/reportsReads';
 import { everyUserName } from '../security/reportReads';
 import { itemSumsOf } from './salesTotals';
 
@@ -256,80 +271,136 @@ export interface GroupSalesRow {
   readonly profit: number;
 }
 
-const SALESMAN_OF =
-  'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
-
-/** The key of the groupings that read the lines: the item's category or one of its groups. */
-function itemGroupSql(dim: string): string {
-  const grp = /^grp([1-3])$/.exec(dim);
-  return grp ? `coalesce(i.grp${grp[1] ?? '1'}, '')` : "coalesce(i.category_id, '')";
-}
-
 /** Net sales, cost and profit of the period's lines, grouped by the dimension; lines without a cost add only to the net. */
 export function profitByDimension(store: DataStore, dim: string, from: number, to: number): GroupSalesRow[] {
   const db = store.db;
   const items = store.service('items');
-  const nameIn = (table: string, k: string): string =>
-    textOr(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [k])?.name, '');
+  // Each kind of name is read once from its owner, when a row first asks for one.
+  const names = new Map<string, Map<string, string>>();
+  const nameIn = (kind: string, read: () => Map<string, string>, k: string): string => {
+    let m = names.get(kind);
+    if (!m) names.set(kind, (m = read()));
+    return m.get(k) ?? '';
+  };
   const grp = /^grp([1-3])$/.exec(dim);
   const label = (k: string): string => {
     if (grp) return k === '' ? `بلا ${itemGroupNames(store.getSetting('item_groups'))[Number(grp[1]) - 1] ?? ''}` : k;
     switch (dim) {
       case 'item':
-        return items.item(k)?.name ?? nameIn('items', k);
+        return items.item(k)?.name ?? nameIn('items', () => everyNameOf(db, 'items'), k);
       case 'customer':
-        return k === '' ? 'بلا زبون (نقداً)' : nameIn('customers', k);
+        return k === '' ? 'بلا زبون (نقداً)' : nameIn('customers', () => everyCustomerName(db), k);
       case 'area':
         return k === '' ? 'بلا منطقة' : k;
       case 'category':
-        return k === '' ? 'بلا قسم' : (items.category(k)?.name ?? nameIn('categories', k));
+        return k === ''
+          ? 'بلا قسم'
+          : (items.category(k)?.name ?? nameIn('categories', () => everyNameOf(db, 'categories'), k));
       default:
-        return k === '' ? 'بلا مندوب' : nameIn('workers', k);
+        return k === ''
+          ? 'بلا مندوب'
+          : nameIn(
+              'workers',
+              () =>
+                store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>(),
+              k,
+            );
     }
   };
   return groupedSales(db, dim, from, to)
     .map((r) => ({
-      label: label(textOr(r.k, '')),
-      count: intOr(r.n, 0),
-      net: intOr(r.t, 0),
-      cost: intOr(r.c, 0),
-      profit: intOr(r.p, 0),
+      label: label(r.k),
+      count: r.n,
+      net: r.t,
+      cost: r.c,
+      profit: r.p,
     }))
     .sort((a, b) => b.net - a.net);
+}
+
+interface GroupSums {
+  k: string;
+  n: number;
+  t: number;
+  c: number;
+  p: number;
+}
+
+const sumsOf = (r: Row, k: string): GroupSums => ({
+  k,
+  n: intOr(r.n, 0),
+  t: intOr(r.t, 0),
+  c: intOr(r.c, 0),
+  p: intOr(r.p, 0),
+});
+
+/**
+ * Adds up rows read by a finer key under the key `keyOf` gives each (an
+ * attribute its owner holds), in the order of the keys, as a grouping by
+ * that key in SQL would give them.
+ */
+function regroup(rows: readonly Row[], keyOf: (r: Row) => string): GroupSums[] {
+  const out = new Map<string, GroupSums>();
+  for (const r of rows) {
+    const one = sumsOf(r, keyOf(r));
+    const g = out.get(one.k);
+    if (!g) out.set(one.k, one);
+    else {
+      g.n += one.n;
+      g.t += one.t;
+      g.c += one.c;
+      g.p += one.p;
+    }
+  }
+  return [...out.values()].sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
 }
 
 /**
  * The grouped rows (k, n, t, c, p). By item, customer, area and salesman they
  * come from the stored sums (salesTotals.ts): per item by day and month, or per sale
- * with its customer and salesman columns; by category and item group, the
- * sums per item under the item's group now, with the invoices counted per
- * group (once however many of its items share the group).
+ * with its customer and salesman columns, the area and the van's salesman
+ * taken from their owners; by category and item group, the sums per item
+ * under the item's group now, with the invoices counted per group (once
+ * however many of its items share the group).
  */
-function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): Row[] {
+function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): GroupSums[] {
   if (dim === 'item') {
     const sums = itemSumsOf(from, to);
-    return db.queryRows(
-      `SELECT item_id AS k, sum(invoices) AS n, sum(net) AS t, sum(cost) AS c, sum(profit) AS p
+    return db
+      .queryRows(
+        `SELECT item_id AS k, sum(invoices) AS n, sum(net) AS t, sum(cost) AS c, sum(profit) AS p
        FROM (${sums.sql}) GROUP BY item_id HAVING sum(lines) > 0`,
-      sums.params,
-    );
+        sums.params,
+      )
+      .map((r) => sumsOf(r, textOr(r.k, '')));
   }
-  const bySale: Record<string, string> = {
-    customer: "coalesce(s.customer_id, '')",
-    area: "coalesce(c.area, '')",
-  };
   if (dim !== 'category' && !/^grp[1-3]$/.test(dim)) {
-    return db.queryRows(
-      `SELECT ${bySale[dim] ?? `coalesce(${SALESMAN_OF}, '')`} AS k, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+    const by = dim === 'customer' || dim === 'area' ? 's.customer_id' : 's.salesman_id, s.courier_id, s.location_id';
+    const rows = db.queryRows(
+      `SELECT ${by}, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
               sum(CASE WHEN s.kind = 'return' THEN -s.net ELSE s.net END) AS t,
               sum(CASE WHEN s.kind = 'return' THEN -s.cost ELSE s.cost END) AS c,
               sum(CASE WHEN s.kind = 'return' THEN -s.profit ELSE s.profit END) AS p
-       FROM sale_sums s${dim === 'area' ? ' LEFT JOIN customers c ON c.id = s.customer_id' : ''}
-       WHERE s.day BETWEEN ? AND ? AND s.lines > 0 GROUP BY 1`,
+       FROM sale_sums s WHERE s.day BETWEEN ? AND ? AND s.lines > 0 GROUP BY ${by}`,
       [from, to],
     );
+    if (dim === 'customer') return regroup(rows, (r) => textOr(r.customer_id, ''));
+    if (dim === 'area') {
+      const areas = everyCustomerArea(db);
+      return regroup(rows, (r) => areas.get(textOr(r.customer_id, '')) ?? '');
+    }
+    // A sale's salesman: its own, else its courier, else the worker of the van it was sold from.
+    const placeWorker = placeWorkers(db);
+    return regroup(rows, (r) =>
+      textOr(
+        r.salesman_id ??
+          r.courier_id ??
+          (r.location_id === null ? null : (placeWorker.get(textOr(r.location_id, '')) ?? null)),
+        '',
+      ),
+    );
   }
-  // The item's category or group now: the sums per item joined to the items, and the invoices counted per group.
+  // The item's category or group now: the sums per item under the item's key, and the invoices counted per group.
   const sums = itemSumsOf(from, to);
   const invoices = new Map<string, number>();
   for (const r of db.queryRows(
@@ -337,13 +408,19 @@ function groupedSales(db: DataStore['db'], dim: string, from: number, to: number
     [dim, from, to],
   ))
     invoices.set(textOr(r.key, ''), intOr(r.n, 0));
-  return db
-    .queryRows(
-      `SELECT ${itemGroupSql(dim)} AS k, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p
-       FROM (${sums.sql}) x LEFT JOIN items i ON i.id = x.item_id GROUP BY 1 HAVING sum(x.lines) > 0`,
-      sums.params,
-    )
-    .map((r) => ({ ...r, n: invoices.get(textOr(r.k, '')) ?? 0 }));
+  const keys = itemGroupKeys(db, dim as 'category' | 'grp1' | 'grp2' | 'grp3');
+  const perItem = db.queryRows(
+    `SELECT x.item_id, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p, sum(x.lines) AS lines
+       FROM (${sums.sql}) x GROUP BY x.item_id`,
+    sums.params,
+  );
+  // A group counts when its lines do, as the grouping in SQL kept only groups with lines.
+  const lines = new Map<string, number>();
+  const keyOf = (r: Row): string => keys.get(textOr(r.item_id, '')) ?? '';
+  for (const r of perItem) lines.set(keyOf(r), (lines.get(keyOf(r)) ?? 0) + intOr(r.lines, 0));
+  return regroup(perItem, keyOf)
+    .filter((g) => (lines.get(g.k) ?? 0) > 0)
+    .map((g) => ({ ...g, n: invoices.get(g.k) ?? 0 }));
 }
 
 export interface SalesmanRow {
@@ -380,40 +457,33 @@ function paymentInBase(
   return rate === null ? 0 : toBaseAmount(amount, rate, base);
 }
 
-const OF_SALESMAN =
-  '(s.salesman_id = ? OR s.courier_id = ? OR (s.salesman_id IS NULL AND s.courier_id IS NULL AND s.location_id IN (SELECT v.id FROM locations v WHERE v.worker_id = ?)))';
-
 export function salesmenReport(store: DataStore, from: number, to: number): SalesmanRow[] {
   const db = store.db;
   const ids = new Set<string>();
-  for (const r of db.queryRows(
-    'SELECT DISTINCT salesman_id AS w FROM customers WHERE cancelled = 0 AND salesman_id IS NOT NULL',
-  ))
-    ids.add(textOr(r.w, ''));
+  for (const w of customersSalesmen(db)) ids.add(w);
   for (const loc of store.service('stockBalances').listLocations()) if (loc.workerId) ids.add(loc.workerId);
-  for (const r of db.queryRows(
-    `SELECT DISTINCT ${SALESMAN_OF} AS w FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${SALESMAN_OF} IS NOT NULL`,
-    [from, to],
-  ))
-    ids.add(textOr(r.w, ''));
+  // A sale's salesman: its own, else its courier, else the worker of the van it was sold from.
+  const placeWorker = placeWorkers(db);
+  for (const r of salesmanKeysOfDays(db, from, to)) {
+    const w =
+      r.salesman_id ??
+      r.courier_id ??
+      (r.location_id === null ? undefined : placeWorker.get(textOr(r.location_id, '')));
+    if (w !== undefined) ids.add(textOr(w, ''));
+  }
   ids.delete('');
+  const vansOf = (w: string): string[] => [...placeWorker].filter(([, worker]) => worker === w).map(([place]) => place);
+  const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
   const currencies = store.service('currencies');
   const base = store.baseCurrency();
   const customers = store.service('customers');
   const out: SalesmanRow[] = [];
   for (const w of ids) {
-    const worker = db.rowById('workers', w);
+    const worker = workers?.workerRow(w) ?? null;
     if (!worker || intOr(worker.cancelled, 0) === 1) continue;
-    const mine = db.queryRows('SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?', [w]);
-    const p5 = [from, to, w, w, w];
-    const fig = db.queryFirst(
-      `SELECT count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
-              coalesce(sum(CASE WHEN s.kind = 'return' THEN -(s.total - coalesce(s.cost_total, 0))
-                                ELSE s.total - coalesce(s.cost_total, 0) END), 0) AS p
-       FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}`,
-      p5,
-    );
+    const mine = customersOfSalesman(db, w);
+    const vans = vansOf(w);
+    const fig = salesmanSaleFigures(db, from, to, w, vans);
     const inBase = (rows: readonly Record<string, unknown>[]): number =>
       rows.reduce(
         (sum, r) =>
@@ -428,28 +498,11 @@ export function salesmenReport(store: DataStore, from: number, to: number): Sale
         0,
       );
     // Grouped by currency and rate, so a long period reads a handful of rows.
-    const debtSales = inBase(
-      db.queryRows(
-        `SELECT p.currency, sum(p.amount) AS amount, p.rate4, p.base_stronger
-         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-         WHERE ${DONE} AND s.kind = 'sale' AND p.cancelled = 0 AND p.method = 'debt' AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}
-         GROUP BY p.currency, p.rate4, p.base_stronger`,
-        p5,
-      ),
-    );
-    // His customers by a subquery: one bound worker id, whatever their number.
-    const collected = inBase(
-      db.queryRows(
-        `SELECT currency, sum(amount) AS amount, rate4, base_stronger FROM customer_payments
-         WHERE cancelled = 0 AND method NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
-           AND (courier_id = ? OR customer_id IN (SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?))
-         GROUP BY currency, rate4, base_stronger`,
-        [from, to, w, w],
-      ),
-    );
+    const debtSales = inBase(salesmanDebtSales(db, from, to, w, vans));
+    const collected = inBase(salesmanCollections(db, from, to, w));
     let owedNow = 0;
     for (const c of mine) {
-      for (const [code, amount] of customers.customerDebtsByCurrency(textOr(c.id, ''))) {
+      for (const [code, amount] of customers.customerDebtsByCurrency(c)) {
         if (code === '' || code === base) owedNow += amount;
         else {
           const rate = rateFor(currencies, code);

@@ -45,3 +45,35 @@ export function saleLeftOnDebt(db: Db, saleId: string): boolean {
     ]) !== null
   );
 }
+
+/** The sale's whole row; null when there is none. */
+export function saleById(db: Db, saleId: string): Row | null {
+  return db.queryFirst('SELECT * FROM sales WHERE id = ?', [saleId]);
+}
+
+/** The columns of every sale of the customer. */
+export function salesOfCustomer(db: Db, columns: string, customerId: string): Row[] {
+  return db.queryRows(`SELECT ${columns} FROM sales WHERE customer_id = ?`, [customerId]);
+}
+
+/** The columns of the sales of the ids (a run short enough for one statement). */
+export function salesIn(db: Db, columns: string, saleIds: readonly string[]): Row[] {
+  return db.queryRows(`SELECT ${columns} FROM sales WHERE id IN (${saleIds.map(() => '?').join(',')})`, saleIds);
+}
+
+/** The columns of the printed lines of every sale of the customer, by sale and line order. */
+export function printedLinesOfCustomer(db: Db, columns: string, customerId: string): Row[] {
+  return db.queryRows(
+    `SELECT ${columns.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+             WHERE s.customer_id = ? AND l.cancelled = 0 AND l.removed = 0 ORDER BY l.sale_id, l.line_no`,
+    [customerId],
+  );
+}
+
+/** The columns of the printed lines of the sales of the ids (a run short enough for one statement), by sale and line order. */
+export function printedLinesIn(db: Db, columns: string, saleIds: readonly string[]): Row[] {
+  return db.queryRows(
+    `SELECT ${columns} FROM sale_lines WHERE sale_id IN (${saleIds.map(() => '?').join(',')}) AND cancelled = 0 AND removed = 0 ORDER BY sale_id, line_no`,
+    saleIds,
+  );
+}

@@ -181,3 +181,44 @@ export function mostActiveBuyers(db: Db, from: number, to: number, customerIds: 
     [from, to, JSON.stringify(customerIds)],
   );
 }
+
+/** The sales of a salesman: his own, carried by him, or (with neither) sold from one of his vans `vans` (a JSON list of place ids). */
+const OF_SALESMAN =
+  '(s.salesman_id = ? OR s.courier_id = ? OR (s.salesman_id IS NULL AND s.courier_id IS NULL AND s.location_id IN (SELECT value FROM json_each(?))))';
+
+/** Each distinct (salesman_id, courier_id, location_id) of the days' counted sales. */
+export function salesmanKeysOfDays(db: Db, from: number, to: number): Row[] {
+  return db.queryRows(
+    `SELECT DISTINCT s.salesman_id, s.courier_id, s.location_id FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ?`,
+    [from, to],
+  );
+}
+
+/** A salesman's invoices `n`, net `t` and profit `p` over the days' counted sales. */
+export function salesmanSaleFigures(
+  db: Db,
+  from: number,
+  to: number,
+  workerId: string,
+  vans: readonly string[],
+): Row | null {
+  return db.queryFirst(
+    `SELECT count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -s.total ELSE s.total END), 0) AS t,
+              coalesce(sum(CASE WHEN s.kind = 'return' THEN -(s.total - coalesce(s.cost_total, 0))
+                                ELSE s.total - coalesce(s.cost_total, 0) END), 0) AS p
+       FROM sales s WHERE ${DONE} AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}`,
+    [from, to, workerId, workerId, JSON.stringify(vans)],
+  );
+}
+
+/** A salesman's sales on debt over the days, summed by currency and rate: currency, amount, rate4, base_stronger. */
+export function salesmanDebtSales(db: Db, from: number, to: number, workerId: string, vans: readonly string[]): Row[] {
+  return db.queryRows(
+    `SELECT p.currency, sum(p.amount) AS amount, p.rate4, p.base_stronger
+         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+         WHERE ${DONE} AND s.kind = 'sale' AND p.cancelled = 0 AND p.method = 'debt' AND s.day BETWEEN ? AND ? AND ${OF_SALESMAN}
+         GROUP BY p.currency, p.rate4, p.base_stronger`,
+    [from, to, workerId, workerId, JSON.stringify(vans)],
+  );
+}

@@ -1,7 +1,7 @@
 // What the cash reads of the workers' tables, through the store's
 // `workerCashReads` slot (the cash stands below the workers).
 import type { Db } from '../core/db';
-import { textOf } from '../core/rowValues';
+import { namesById, textOf } from '../core/rowValues';
 
 /** The worker's name; null when there is no such worker. */
 export function workerName(db: Db, workerId: string): string | null {
@@ -18,14 +18,10 @@ export function allWorkerNames(db: Db): Map<string, string> {
 
 /** The names of those of the ids that are workers. */
 export function workerNames(db: Db, ids: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  if (ids.length === 0) return out;
-  for (const r of db.queryRows('SELECT id, name FROM workers WHERE id IN (SELECT value FROM json_each(?))', [
-    JSON.stringify(ids),
-  ])) {
-    out.set(String(r.id), textOf(r.name));
-  }
-  return out;
+  if (ids.length === 0) return new Map();
+  return namesById(
+    db.queryRows('SELECT id, name FROM workers WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+  );
 }
 
 /** The worker a wage expense paid; null when it paid none. */

@@ -4,13 +4,13 @@
 // `workersForReports`.
 import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row } from '../core/db';
-import { namesById } from '../core/rowValues';
+import { allWorkerNames } from './cashReads';
 
 export class WorkersForReports {
   constructor(private readonly db: Db) {}
 
   everyName(): Map<string, string> {
-    return namesById(this.db.queryRows('SELECT id, name FROM workers'));
+    return allWorkerNames(this.db);
   }
 
   /**
@@ -38,5 +38,10 @@ export class WorkersForReports {
       'coalesce(x.created_at, 0)',
       slice,
     );
+  }
+
+  /** The worker's row, removed or not; null when there is none. */
+  workerRow(workerId: string): Row | null {
+    return this.db.rowById('workers', workerId);
   }
 }

@@ -13,11 +13,19 @@ import { pageFor, wrapPages } from './pages';
 import { GlobalSnack, SnackProvider } from './snacks';
 import { ConfirmProvider } from './confirm';
 import { ErrorBoundary } from './ErrorBoundary';
+import { activityStamper } from './activityStamp';
 
 export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   const [snapshot, setSnapshot] = useState<StateSnapshot | null>(null);
   const [status, setStatus] = useState<ConnectionStatus>(conn.status());
   const queryClient = useMemo(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }), []);
+  const stampActivity = useMemo(
+    () =>
+      activityStamper(() => {
+        void conn.api.core.stampActivity();
+      }),
+    [conn],
+  );
 
   useEffect(() => {
     const offState = conn.onState((s) => {
@@ -38,7 +46,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
       if (s === 'open') void queryClient.invalidateQueries();
     });
     const onKey = (): void => {
-      void conn.api.core.stampActivity();
+      stampActivity();
     };
     window.addEventListener('keydown', onKey, true);
     return () => {
@@ -48,7 +56,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
       offStatus();
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [conn, queryClient]);
+  }, [conn, queryClient, stampActivity]);
 
   const page = snapshot ? homeRoute(snapshot) : 'waiting';
   let body: ReactNode;
@@ -58,9 +66,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
     body = (
       <div
         style={{ minHeight: '100vh' }}
-        onPointerDownCapture={() => {
-          void conn.api.core.stampActivity();
-        }}
+        onPointerDownCapture={stampActivity}
       >
         {pageFor(page)}
       </div>
