@@ -4,6 +4,7 @@
 // joins in the same statements, so a long period costs no extra reads per row.
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
+import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
@@ -72,10 +73,30 @@ export interface DayBookRow {
   readonly currency: string;
   readonly userName: string;
   readonly amount: number;
+  readonly key: DayBookKey;
 }
 
-/** Every money operation of the period, oldest first; amounts stay in their own currency. */
-export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
+type DayBookReader = (store: DataStore, from: number, to: number, slice: DayBookSlice) => readonly Row[];
+
+/** The day book's tables, in the list's order of tables at equal times. */
+const DAY_BOOK_SOURCES: readonly DayBookReader[] = [
+  (store, from, to, slice) => dayBookSales(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookCollections(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookPurchases(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookSupplierPayments(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookExpenses(store.db, from, to, slice),
+  (store, from, to, slice) =>
+    store.hasService('workersForReports') ? store.service('workersForReports').dayBookPayments(from, to, slice) : [],
+  (store, from, to, slice) => dayBookMoneyMoves(store.db, from, to, slice),
+];
+
+/** The rows each table gives for its slice, with their keys, in no order. */
+function dayBookRows(
+  store: DataStore,
+  from: number,
+  to: number,
+  sliceOf: (source: number) => DayBookSlice,
+): DayBookRow[] {
   const db = store.db;
   const base = store.baseCurrency();
   const money = store.service('money');
@@ -86,12 +107,18 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
   const customerNames = everyCustomerName(db);
   const supplierNames = everySupplierName(db);
   const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
+  let source = 0;
   const nameIn = (names: ReadonlyMap<string, string>, id: SqlValue | undefined): string =>
     names.get(textOr(id, '')) ?? '';
-  const read = (rows: readonly Row[], row: (r: Row) => Omit<DayBookRow, 'userName'>): void => {
-    for (const r of rows) out.push({ ...row(r), userName: nameIn(userNames, r.user_id) });
+  // Each table in the list's order: its rows, then what each row shows.
+  const read = (row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'>): void => {
+    const s = source++;
+    for (const r of DAY_BOOK_SOURCES[s]?.(store, from, to, sliceOf(s)) ?? []) {
+      const key: DayBookKey = [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')];
+      out.push({ ...row(r), userName: nameIn(userNames, r.user_id), key });
+    }
   };
-  read(dayBookSales(db, from, to), (r) => {
+  read((r) => {
     const till = intOr(r.till, 0);
     return {
       at: intOr(r.at, 0) || intOr(r.created_at, 0),
@@ -102,7 +129,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: intOr(r.total, 0),
     };
   });
-  read(dayBookCollections(db, from, to), (r) => {
+  read((r) => {
     const opening = r.method === 'opening';
     return {
       at: intOr(r.created_at, 0),
@@ -113,7 +140,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
     };
   });
-  read(dayBookPurchases(db, from, to), (r) => {
+  read((r) => {
     const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
     return {
       at: intOr(r.created_at, 0),
@@ -124,7 +151,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: intOr(r.total, 0),
     };
   });
-  read(dayBookSupplierPayments(db, from, to), (r) => ({
+  read((r) => ({
     at: intOr(r.created_at, 0),
     label: 'دفعة لمورد',
     number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
@@ -133,7 +160,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     amount: intOr(r.amount, 0),
   }));
   const typeNames = everyExpenseTypeName(db);
-  read(dayBookExpenses(db, from, to), (r) => {
+  read((r) => {
     const note = textOr(r.note, '');
     return {
       at: intOr(r.created_at, 0),
@@ -145,7 +172,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     };
   });
   const workerNames = workers?.everyName() ?? new Map<string, string>();
-  read(workers?.dayBookPayments(from, to) ?? [], (r) => ({
+  read((r) => ({
     at: intOr(r.created_at, 0),
     label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
     number: '',
@@ -153,7 +180,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     currency: cur(r.currency),
     amount: intOr(r.amount, 0),
   }));
-  read(dayBookMoneyMoves(db, from, to), (r) => {
+  read((r) => {
     const kind = textOr(r.kind, '');
     const to = textOr(r.to_place, '');
     const fixed = kind === 'opening' || kind === 'adjust';
@@ -173,7 +200,36 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
     };
   });
-  return out.sort((a, b) => a.at - b.at);
+  return out;
+}
+
+const byKey = (a: DayBookRow, b: DayBookRow): number => compareDayBookKeys(a.key, b.key);
+
+/** Every money operation of the period, oldest first; amounts stay in their own currency. */
+export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
+  return dayBookRows(store, from, to, () => null).sort(byKey);
+}
+
+/** A page of the day book: the rows after `after` (none: from the start), and the key to go on from when more follow. */
+export function dailyWorkPage(
+  store: DataStore,
+  from: number,
+  to: number,
+  after: DayBookKey | null,
+  limit: number,
+): { rows: DayBookRow[]; next: DayBookKey | null } {
+  // One row more than a page from each table: when the merged list holds
+  // more than a page, another page follows.
+  const rows = dayBookRows(store, from, to, (source) => ({ source, after, limit: limit + 1 })).sort(byKey);
+  const page = rows.slice(0, limit);
+  return { rows: page, next: rows.length > limit ? (page.at(-1)?.key ?? null) : null };
+}
+
+/** The number of operations in the day book of the period. */
+export function dailyWorkCount(store: DataStore, from: number, to: number): number {
+  let n = 0;
+  for (const read of DAY_BOOK_SOURCES) n += intOr(read(store, from, to, 'count')[0]?.n, 0);
+  return n;
 }
 
 export interface CustomerActivityRow {

@@ -2,6 +2,7 @@
 // name, removed ones too, so a past sale still names its salesman, and the
 // workers a commission is owed to. They reach it through the store's
 // `workersForReports`.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row } from '../core/db';
 import { allWorkerNames } from './cashReads';
 
@@ -27,12 +28,15 @@ export class WorkersForReports {
   }
 
   /** The days' live payments to workers for the day book: created_at, kind, amount, currency, worker_id, user_id. */
-  dayBookPayments(from: number, to: number): Row[] {
-    return this.db.queryRows(
+  dayBookPayments(from: number, to: number, slice: DayBookSlice = null): Row[] {
+    return readDayBook(
+      this.db,
       `SELECT x.created_at, x.kind, x.amount, x.currency, x.worker_id, x.user_id
      FROM worker_payments x
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
       [from, to],
+      'coalesce(x.created_at, 0)',
+      slice,
     );
   }
 
