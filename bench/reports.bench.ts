@@ -6,7 +6,7 @@
 // the hub's whole first answer (the summary of the period and of the one
 // before it, and the report). Reports with no bare query here read rows this
 // shop does not have many of (purchases, debts, workers) and are timed alone.
-// BENCH_SCALE=0.05 uses a twentieth.
+// BENCH_SCALE=0.05 uses a twentieth; BENCH_ONLY=work times only the cases whose label starts so.
 // The rows go in by plain statements after the store is open, so the
 // triggers fill the reports' stored sums as they do for every writer.
 import fs from 'node:fs';
@@ -154,7 +154,8 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
         "SELECT * FROM stock_moves WHERE cancelled = 0 AND kind IN ('damage', 'waste') AND day BETWEEN ? AND ? ORDER BY created_at DESC",
       )
       .all(FIRST, LAST),
-  // The day book's operations of the period: here only sales, with their customer's and user's names.
+  // The day book's operations of the period (the whole list, as exported and printed): here only
+  // sales, with their customer's and user's names.
   work: () =>
     c
       .prepare(
@@ -212,6 +213,27 @@ const cases: Case[] = [
         )
         .all(FIRST, LAST),
   },
+  // The day book's first screen: its first page and the count of the whole period, beside the
+  // sales' first page read bare with its names and the count of the period's sales.
+  {
+    label: 'work (first page)',
+    run: (ctx) => renderReport({ ...ctx, page: { after: null } }, 'work'),
+    bare: () => [
+      c
+        .prepare(
+          "SELECT count(*) FROM sales x WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?",
+        )
+        .get(FIRST, LAST),
+      c
+        .prepare(
+          `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, c.name AS party, u.name AS uname
+           FROM sales x LEFT JOIN customers c ON c.id = x.customer_id LEFT JOIN users u ON u.id = x.user_id
+           WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?
+           ORDER BY x.day, CASE WHEN coalesce(x.at, 0) != 0 THEN x.at ELSE coalesce(x.created_at, 0) END, x.id LIMIT 201`,
+        )
+        .all(FIRST, LAST),
+    ],
+  },
   { label: 'money summary', run: () => store.service('reports').profitSummary(FIRST, LAST), bare: () => bareSummary(FIRST, LAST) },
   // The comparison is two summaries and the best sellers of both periods.
   {
@@ -236,7 +258,8 @@ console.log(
   `${String(LINES)} sale lines, ${String(MOVES)} stock moves, ${String(AUDIT)} audit rows, ${String(ITEMS)} items; written in ${madeS.toFixed(1)} s`,
 );
 const med = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
-for (const { label, run, dim, bare: bareQuery } of cases) {
+const only = process.env.BENCH_ONLY ?? '';
+for (const { label, run, dim, bare: bareQuery } of cases.filter((k) => k.label.startsWith(only))) {
   const ours: number[] = [];
   const base: number[] = [];
   // A report answered in a few milliseconds gets more rounds: a median of three such timings is mostly noise.

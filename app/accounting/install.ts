@@ -8,6 +8,8 @@ import { ChequeService } from './chequeService';
 import { papersControls } from './papersControl';
 import { StatementService } from './statementService';
 import { registerChequeSources } from './chequeRecords';
+import { registerPaperReads } from '../cash/heldPapers';
+import { paperReads } from './cashReads';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -20,6 +22,7 @@ export function installChequeService(store: DataStore): void {
   store.provideLazy('cheques', () => new ChequeService(store));
   registerControl(store, () => papersControls(store));
   registerChequeSources(store);
+  registerPaperReads(paperReads);
 }
 
 export function installStatementService(store: DataStore): void {

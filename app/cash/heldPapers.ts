@@ -1,14 +1,26 @@
 // A payment made by a paper that is still held stands for that paper: undoing
 // it alone would leave the paper held with no payment behind it. It is undone
 // by bouncing the paper, which cancels the payment in the same step.
-import type { Db } from '../core/db';
+import type { Db, Row } from '../core/db';
+
+/** The cheques and bills a payment was made with, as the accounting keeps them: each a row with its paper and number. */
+export interface PaperReads {
+  /** The paper still held that paid with this payment. */
+  held(db: Db, paymentId: string): Row | null;
+  /** The bounced paper this payment answered, or made the bounce of. */
+  bounced(db: Db, paymentId: string): Row | null;
+}
+
+let papers: PaperReads | null = null;
+
+/** The accounting hands over its reads of the papers at install; without it no payment was made with one. */
+export function registerPaperReads(reads: PaperReads): void {
+  papers = reads;
+}
 
 /** The word and number of the held paper that paid with this payment, or null. */
 export function heldPaperOf(db: Db, paymentId: string): string | null {
-  const r = db.queryFirst(
-    "SELECT paper, number FROM cheques WHERE payment_id = ? AND status = 'held' AND cancelled = 0 LIMIT 1",
-    [paymentId],
-  );
+  const r = papers?.held(db, paymentId) ?? null;
   if (!r) return null;
   const word = r.paper === 'bill' ? 'كمبيالة' : 'شيك';
   return `${word} ${typeof r.number === 'string' ? r.number : ''}`.trim();
@@ -24,10 +36,7 @@ export function heldPaperRefusal(paper: string): string {
  * alone would undo half of the bounce, so neither is cancelled.
  */
 export function bouncedPaperOf(db: Db, paymentId: string): string | null {
-  const r = db.queryFirst(
-    'SELECT paper, number FROM cheques WHERE bounce_id IS NOT NULL AND (bounce_id = ? OR payment_id = ?) AND cancelled = 0 LIMIT 1',
-    [paymentId, paymentId],
-  );
+  const r = papers?.bounced(db, paymentId) ?? null;
   if (!r) return null;
   const word = r.paper === 'bill' ? 'كمبيالة' : 'شيك';
   return `${word} ${typeof r.number === 'string' ? r.number : ''}`.trim();

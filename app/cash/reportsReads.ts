@@ -1,6 +1,7 @@
 // What the built-in reports read of the cash subsystem: the closing counts of
 // one drawer (the security report's shortages), and the expenses and money
 // moves of the day book.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row } from '../core/db';
 
 /** user_id, day, amount and expected of the live closing counts of `drawerKey` in shifts of the days, of one user when `only` names one. */
@@ -18,21 +19,27 @@ export function closingCountsOfDays(
 }
 
 /** The days' live expenses for the day book, with their type's id and who wrote them. */
-export function dayBookExpenses(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookExpenses(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.created_at, x.amount, x.currency, x.note, x.type_id, x.user_id
      FROM expenses x
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'coalesce(x.created_at, 0)',
+    slice,
   );
 }
 
 /** The days' live money moves for the day book, hand entries left out. */
-export function dayBookMoneyMoves(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookMoneyMoves(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.created_at, x.kind, x.from_place, x.to_place, x.from_amount, x.from_currency, x.to_amount, x.to_currency,
             x.user_id
      FROM money_moves x WHERE x.cancelled = 0 AND x.kind != 'manual' AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'coalesce(x.created_at, 0)',
+    slice,
   );
 }

@@ -1263,6 +1263,11 @@ export const INDEXES: readonly IndexDecl[] = [
   ['purchase_costs_p', 'purchase_costs', ['purchase_id']],
   ['track_batches_u', 'track_batches', ['user_id', 'day']],
   ['van_visits_day', 'van_visits', ['day', 'van_id']],
+  // The day book reads a page of a period's operations in order of day and time (the expressions it orders by).
+  ['sales_day_book', 'sales', ['day', 'CASE WHEN coalesce(at, 0) != 0 THEN at ELSE coalesce(created_at, 0) END', 'id']],
+  ['customer_payments_day_book', 'customer_payments', ['day', 'coalesce(created_at, 0)', 'id']],
+  ['purchases_day_book', 'purchases', ['day', 'coalesce(created_at, 0)', 'id']],
+  ['supplier_payments_day_book', 'supplier_payments', ['day', 'coalesce(created_at, 0)', 'id']],
   // A van's figures, its day and its round read its sales, its driver's collections, its visits and a customer's shelf counts by these.
   ['sales_location_day', 'sales', ['location_id', 'day']],
   ['customer_payments_courier', 'customer_payments', ['courier_id', 'day']],

@@ -1,6 +1,7 @@
 // What the built-in reports read of the customers: the day's collections by
 // currency, which customers are not removed, the collections of the day book,
 // and the names and areas of the most active customers.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row } from '../core/db';
 import { textOf } from '../core/rowValues';
 
@@ -17,12 +18,15 @@ export function liveCustomerIds(db: Db): Set<string> {
 }
 
 /** The days' live collections and openings for the day book, with the customer's id and who wrote them. */
-export function dayBookCollections(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookCollections(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.created_at, x.method, x.voucher_no, x.amount, x.currency, x.debt_amount, x.debt_cur, x.customer_id, x.user_id
      FROM customer_payments x
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'coalesce(x.created_at, 0)',
+    slice,
   );
 }
 
@@ -66,4 +70,12 @@ export function salesmanCollections(db: Db, from: number, to: number, workerId: 
          GROUP BY currency, rate4, base_stronger`,
     [from, to, workerId, workerId],
   );
+}
+
+/** Every customer's area ('' for none), removed ones too. */
+export function everyCustomerArea(db: Db): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const r of db.queryRows("SELECT id, coalesce(area, '') AS area FROM customers"))
+    out.set(textOf(r.id), textOf(r.area));
+  return out;
 }

@@ -8,6 +8,11 @@ export function saleRowOf(store: DataStore, saleId: string): Row | null {
   return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').saleRow(store.db, saleId) : null;
 }
 
+/** The id of the customer a sale was made to; empty for none. */
+export function saleCustomerIdOf(store: DataStore, saleId: string): string {
+  return store.hasService('saleDocumentReads') ? store.service('saleDocumentReads').saleCustomerId(store.db, saleId) : '';
+}
+
 export function customerRowOf(store: DataStore, customerId: string): Row | null {
   return store.hasService('customerDocumentReads')
     ? store.service('customerDocumentReads').customerRow(store.db, customerId)

@@ -81,3 +81,12 @@ export function placeWorkers(db: Db): Map<string, string> {
     out.set(textOf(r.id), textOf(r.worker_id));
   return out;
 }
+
+/** Each item's section, or its group at place 1 to 3, '' for none; removed items too. */
+export function itemGroupKeys(db: Db, dim: 'category' | 'grp1' | 'grp2' | 'grp3'): Map<string, string> {
+  const column = dim === 'category' ? 'category_id' : dim;
+  const out = new Map<string, string>();
+  for (const r of db.queryRows(`SELECT id, coalesce(${column}, '') AS k FROM items`))
+    out.set(textOf(r.id), textOf(r.k));
+  return out;
+}

@@ -2,6 +2,8 @@
 // stock and lots when it is used, so it is made on first use. Its runs post
 // through the journal, which it tells how to read them.
 import type { DataStore } from '../core/dataStore';
+import { intOf } from '../core/rowValues';
+import { registerRevaluationCause } from '../items/revaluationCauses';
 import { ProductionService } from './productionService';
 import { registerProductionSources } from './productionRecords';
 
@@ -14,4 +16,8 @@ declare module '../core/dataStore' {
 export function installProductionService(store: DataStore): void {
   store.provideLazy('production', () => new ProductionService(store));
   registerProductionSources(store);
+  registerRevaluationCause('productions', (db, id) => {
+    const run = db.queryFirst('SELECT cancelled FROM productions WHERE id = ?', [id]);
+    return run !== null && intOf(run.cancelled) === 0;
+  });
 }

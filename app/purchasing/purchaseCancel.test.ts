@@ -2,9 +2,11 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../core/db';
 import { DaysLockedError } from '../core/errors';
 import { PurchaseError } from './errors';
+import { installProductionService } from '../production/install';
 import { line, openSuppliersStore, WAREHOUSE } from './testing';
 
 const t = openSuppliersStore(WAREHOUSE);
+installProductionService(t.store);
 afterAll(() => {
   t.cleanup();
 });
@@ -164,6 +166,32 @@ describe('cancelling a purchase', () => {
     const kept = rows("SELECT after FROM audit WHERE tbl = 'revaluations' AND op = 'keep'");
     expect(kept).toHaveLength(1);
     expect(JSON.parse(String(kept[0]?.after))).toMatchObject({ ref_id: older });
+  });
+
+  it.each([
+    ['stands', 0, [200], 1],
+    ['was cancelled', 1, [100], 0],
+  ])('leaves the lots as a later production run set them while the run %s', (_label, runCancelled, costs, kept) => {
+    const s = t.addSupplier('م');
+    const item = t.addItem({ name: 'أ' });
+    buy(s, item, 1000, 100);
+    const older = buy(s, item, 1000, 200);
+    // A run that revalued the item after the purchase, newer than the purchase's revaluation.
+    const later = Number(db().queryFirst('SELECT max(created_at) AS at FROM revaluations')?.at ?? 0) + 1;
+    const run = db().insertRow('productions', { cancelled: runCancelled, day: 1, created_at: later });
+    db().insertRow('revaluations', {
+      item_id: item,
+      ref_table: 'productions',
+      ref_id: run,
+      qty: 0,
+      old_cost: 200,
+      new_cost: 200,
+      diff: 0,
+      created_at: later,
+    });
+    t.suppliers().cancelPurchase(older);
+    expect(lots(item).map((l) => l.cost)).toEqual(costs);
+    expect(rows("SELECT id FROM audit WHERE tbl = 'revaluations' AND op = 'keep'")).toHaveLength(kept);
   });
 
   it('cancels a return by bringing its goods back into stock', () => {

@@ -14,6 +14,8 @@ import {
   standingRevaluationsOf,
   takeBackRevaluation,
 } from '../items/purchasingWrites';
+import { revaluationCauseStands } from '../items/revaluationCauses';
+import { userNameById } from '../security/customersReads';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
 import type { SupplierHost } from './supplierHost';
@@ -30,8 +32,9 @@ export function purchaseLines(db: Db, purchaseId: string): Row[] {
 /** Whether the document behind a revaluation still stands (a cancelled one no longer shapes the lots). */
 function causeStands(db: Db, r: Row): boolean {
   const table = textOf(r.ref_table);
-  if (table !== 'purchases' && table !== 'productions') return false;
-  const doc = db.queryFirst(`SELECT cancelled FROM ${table} WHERE id = ?`, [textOf(r.ref_id)]);
+  const id = textOf(r.ref_id);
+  if (table !== 'purchases') return revaluationCauseStands(db, table, id);
+  const doc = db.queryFirst('SELECT cancelled FROM purchases WHERE id = ?', [id]);
   return doc !== null && intOf(doc.cancelled) === 0;
 }
 
@@ -109,7 +112,8 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
 
 function nameOfRow(db: Db, table: 'users' | 'drivers', id: string): string {
   if (id === '') return '';
-  return textOf(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [id])?.name);
+  if (table === 'users') return textOf(userNameById(db, id)?.name);
+  return textOf(db.queryFirst('SELECT name FROM drivers WHERE id = ?', [id])?.name);
 }
 
 /** A user's or a rep's name by id; empty for none. */

@@ -1,6 +1,7 @@
 // What the built-in reports read of the purchasing: the live purchases (for
 // the stock's purchase costs), and a period's invoices and their lines with
 // their supplier and rep.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row, SqlValue } from '../core/db';
 import { textOf } from '../core/rowValues';
 
@@ -31,22 +32,28 @@ export function purchaseLineSums(db: Db, from: number, to: number): Row[] {
 }
 
 /** The days' live purchases and returns for the day book, with the supplier's id and who wrote them. */
-export function dayBookPurchases(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookPurchases(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.created_at, x.kind, x.invoice_no, x.number, x.total, x.currency, x.supplier_id, x.user_id
      FROM purchases x
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'coalesce(x.created_at, 0)',
+    slice,
   );
 }
 
 /** The days' live payments to suppliers for the day book, openings and manual entries left out. */
-export function dayBookSupplierPayments(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookSupplierPayments(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.created_at, x.voucher_no, x.amount, x.currency, x.supplier_id, x.user_id
      FROM supplier_payments x
      WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'coalesce(x.created_at, 0)',
+    slice,
   );
 }
 

@@ -22,6 +22,7 @@ import {
   REPORT_TITLES,
   reportPermKey,
   type HubEntry,
+  type HubPageKey,
   type HubQuery,
   type HubReport,
   type HubReportKind,
@@ -131,8 +132,10 @@ export function renderReport(ctx: RenderContext, kind: HubReportKind): HubReport
 
 /** The rendered report, kept while the data and the question are the same. */
 export function renderReportCached(ctx: RenderContext, kind: HubReportKind): HubReport {
-  return kept(ctx.store, [kind, ctx.options, ctx.first, ctx.last, ctx.today, ctx.displayCurrency, ctx.seeProfit], () =>
-    renderReport(ctx, kind),
+  return kept(
+    ctx.store,
+    [kind, ctx.options, ctx.first, ctx.last, ctx.today, ctx.displayCurrency, ctx.seeProfit, ctx.page ?? null],
+    () => renderReport(ctx, kind),
   );
 }
 
@@ -203,25 +206,17 @@ function summaryCards(
   ];
 }
 
-export function hubView(
-  store: DataStore,
-  user: SessionUser,
-  display: string | null,
-  q: HubQuery,
-  inChain = false,
-): HubView {
+/** The report the user is shown of the query (after the automatic choice) and what it is rendered with. */
+function hubContext(store: DataStore, user: SessionUser, display: string | null, q: HubQuery) {
   const today = storeToday(store);
   const [first, last] = hubPeriodRange(q.period, today, q.customFrom, q.customTo);
   const reports = HUB_REPORTS.filter((k) => reportAllowed(user, k));
-  const entries = Object.fromEntries(HUB_ENTRIES.map((e) => [e, reportAllowed(user, e)])) as Record<HubEntry, boolean>;
   const kind: HubReportKind | null = reportAllowed(user, q.kind) ? q.kind : (reports[0] ?? null);
-  const special: HubEntry | null = kind !== null ? null : (HUB_ENTRIES.find((e) => entries[e]) ?? null);
-  const seeProfit = canSeeProfit(user);
   const pText = periodText(first, last, today);
   const ctx: RenderContext = {
     store,
     displayCurrency: display,
-    seeProfit,
+    seeProfit: canSeeProfit(user),
     first,
     last,
     today,
@@ -229,6 +224,40 @@ export function hubView(
     options: q,
     printTitle: kind === null ? '' : `${REPORT_TITLES[kind]} — ${pText}`,
   };
+  return { ctx, kind, reports, pText };
+}
+
+/** The shown report of the query with every row, for a spreadsheet or a printout; null when the user may open none. */
+export function hubWholeReport(store: DataStore, user: SessionUser, display: string | null, q: HubQuery): HubReport | null {
+  const { ctx, kind } = hubContext(store, user, display, q);
+  return kind === null ? null : renderReportCached(ctx, kind);
+}
+
+/** The page of the shown report after `after`, as the window scrolls down a long report. */
+export function hubReportPage(
+  store: DataStore,
+  user: SessionUser,
+  display: string | null,
+  q: HubQuery,
+  after: HubPageKey,
+): HubReport | null {
+  const { ctx, kind } = hubContext(store, user, display, q);
+  return kind === null ? null : renderReportCached({ ...ctx, page: { after } }, kind);
+}
+
+export function hubView(
+  store: DataStore,
+  user: SessionUser,
+  display: string | null,
+  q: HubQuery,
+  inChain = false,
+): HubView {
+  const { ctx: whole, kind, reports, pText } = hubContext(store, user, display, q);
+  const { first, last, today, seeProfit } = whole;
+  // The window shows a long report a page at a time and asks for the rest as it scrolls.
+  const ctx: RenderContext = { ...whole, page: { after: null } };
+  const entries = Object.fromEntries(HUB_ENTRIES.map((e) => [e, reportAllowed(user, e)])) as Record<HubEntry, boolean>;
+  const special: HubEntry | null = kind !== null ? null : (HUB_ENTRIES.find((e) => entries[e]) ?? null);
   const summary = seeProfit
     ? kept(store, ['summary', first, last], () => store.service('reports').profitSummary(first, last))
     : null;

@@ -9,7 +9,7 @@ import { viewMoney } from '../cash/cashViews';
 import { qtyWithUnit, signedNumText } from '../items/itemTexts';
 import type { ReportColumn } from '../ui/tableColumns';
 import { reportColumn } from '../ui/tableColumns';
-import type { ChartRow, HubOptions, HubReport, HubReportKind, HubRowAction, HubValue } from './hubTypes';
+import type { ChartRow, HubOptions, HubPageKey, HubReport, HubReportKind, HubRowAction, HubValue } from './hubTypes';
 
 export interface RenderContext {
   readonly store: DataStore;
@@ -21,6 +21,11 @@ export interface RenderContext {
   readonly nowMs: number;
   readonly options: HubOptions;
   readonly printTitle: string;
+  /**
+   * A report long enough to page gives only the page after this key (null:
+   * the first page) when one is asked for; without it every row.
+   */
+  readonly page?: { readonly after: HubPageKey | null };
 }
 
 /** A base amount as shown: in the display currency at the day's rate (none: the current rate). */
@@ -66,6 +71,8 @@ export class ReportBuilder {
   readonly actions: (HubRowAction | null)[] = [];
   readonly notes: string[] = [];
   chart: ChartRow[] | null = null;
+  /** Set by a report that gave a page: its whole number of rows and where the next page starts. */
+  paged: { total: number; next: HubPageKey | null } | null = null;
   /** Column indexes to leave out for a user who may not see cost and profit. */
   private readonly costColumns: number[] = [];
 
@@ -99,6 +106,8 @@ export class ReportBuilder {
       notes: this.notes,
       actions: this.actions,
       chart: this.chart,
+      total: this.paged?.total ?? this.rows.length,
+      next: this.paged?.next ?? null,
     };
   }
 }

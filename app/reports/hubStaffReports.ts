@@ -5,7 +5,7 @@ import { formatMoney, formatMoneyIsolated, formatPercentBp, groupThousands } fro
 import { countPhrase, formatDateTime, formatThousandths, formatTime12 } from '../core/text';
 import type { HubReport } from './hubTypes';
 import { atLast, baseMajor, col, num, ReportBuilder, shown, toMajorUnits, type RenderContext } from './hubRender';
-import { collectionRatioBp, dailyWork, salesmenReport } from './salesAnalysis';
+import { collectionRatioBp, dailyWork, dailyWorkCount, dailyWorkPage, salesmenReport, type DayBookRow } from './salesAnalysis';
 import { commissionReport, type CommissionRow } from './commission';
 import { auditEvents } from './auditEvents';
 
@@ -99,6 +99,9 @@ export function movesPhrase(n: number): string {
   return countPhrase(n, 'حركتين', 'حركة', 'حركة', 'حركات', 'واحدة');
 }
 
+/** Rows of the day book the window gets at a time; the rest come as it scrolls. */
+export const WORK_PAGE = 200;
+
 export function workReport(ctx: RenderContext): HubReport {
   const b = new ReportBuilder('work', [
     col('الوقت', 150),
@@ -109,7 +112,19 @@ export function workReport(ctx: RenderContext): HubReport {
     col('المستخدم', 130),
   ]);
   const oneDay = ctx.first === ctx.last;
-  const rows = dailyWork(ctx.store, ctx.first, ctx.last);
+  let rows: DayBookRow[];
+  let total: number;
+  if (ctx.page) {
+    const page = dailyWorkPage(ctx.store, ctx.first, ctx.last, ctx.page.after, WORK_PAGE);
+    rows = page.rows;
+    // A first page that holds everything needs no count of its own.
+    total =
+      ctx.page.after === null && page.next === null ? rows.length : dailyWorkCount(ctx.store, ctx.first, ctx.last);
+    b.paged = { total, next: page.next };
+  } else {
+    rows = dailyWork(ctx.store, ctx.first, ctx.last);
+    total = rows.length;
+  }
   for (const r of rows) {
     b.add(
       [
@@ -123,7 +138,7 @@ export function workReport(ctx: RenderContext): HubReport {
       [formatDateTime(r.at), r.label, r.number, r.party, toMajorUnits(r.amount, r.currency), r.currency, r.userName],
     );
   }
-  b.note(movesPhrase(rows.length));
+  b.note(movesPhrase(total));
   return b.build(ctx);
 }
 

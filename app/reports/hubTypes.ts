@@ -87,7 +87,14 @@ export interface HubReport {
   readonly actions: (HubRowAction | null)[];
   /** The comparison chart above the table; null for every other report. */
   readonly chart: ChartRow[] | null;
+  /** How many rows the whole report has; more than the rows held when it came a page at a time. */
+  readonly total: number;
+  /** Where the next page starts, when the rows are a page and more follow; null when they are all. */
+  readonly next: HubPageKey | null;
 }
+
+/** Where a page of a long report starts: the day, the time, the table's place and the id of the row before it. */
+export type HubPageKey = readonly [day: number, at: number, source: number, id: string];
 
 export interface OptionChip {
   readonly key: string;

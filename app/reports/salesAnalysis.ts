@@ -4,11 +4,13 @@
 // joins in the same statements, so a long period costs no extra reads per row.
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
+import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
-import { placeWorkers, revaluationRows } from '../items/reportsReads';
+import { everyNameOf } from '../items/reportBuilderReads';
+import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/reportsReads';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
 import {
@@ -16,6 +18,7 @@ import {
   customersOfSalesman,
   customersSalesmen,
   dayBookCollections,
+  everyCustomerArea,
   everyCustomerId,
   salesmanCollections,
 } from '../customers/reportsReads';
@@ -70,10 +73,30 @@ export interface DayBookRow {
   readonly currency: string;
   readonly userName: string;
   readonly amount: number;
+  readonly key: DayBookKey;
 }
 
-/** Every money operation of the period, oldest first; amounts stay in their own currency. */
-export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
+type DayBookReader = (store: DataStore, from: number, to: number, slice: DayBookSlice) => readonly Row[];
+
+/** The day book's tables, in the list's order of tables at equal times. */
+const DAY_BOOK_SOURCES: readonly DayBookReader[] = [
+  (store, from, to, slice) => dayBookSales(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookCollections(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookPurchases(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookSupplierPayments(store.db, from, to, slice),
+  (store, from, to, slice) => dayBookExpenses(store.db, from, to, slice),
+  (store, from, to, slice) =>
+    store.hasService('workersForReports') ? store.service('workersForReports').dayBookPayments(from, to, slice) : [],
+  (store, from, to, slice) => dayBookMoneyMoves(store.db, from, to, slice),
+];
+
+/** The rows each table gives for its slice, with their keys, in no order. */
+function dayBookRows(
+  store: DataStore,
+  from: number,
+  to: number,
+  sliceOf: (source: number) => DayBookSlice,
+): DayBookRow[] {
   const db = store.db;
   const base = store.baseCurrency();
   const money = store.service('money');
@@ -84,12 +107,18 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
   const customerNames = everyCustomerName(db);
   const supplierNames = everySupplierName(db);
   const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
+  let source = 0;
   const nameIn = (names: ReadonlyMap<string, string>, id: SqlValue | undefined): string =>
     names.get(textOr(id, '')) ?? '';
-  const read = (rows: readonly Row[], row: (r: Row) => Omit<DayBookRow, 'userName'>): void => {
-    for (const r of rows) out.push({ ...row(r), userName: nameIn(userNames, r.user_id) });
+  // Each table in the list's order: its rows, then what each row shows.
+  const read = (row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'>): void => {
+    const s = source++;
+    for (const r of DAY_BOOK_SOURCES[s]?.(store, from, to, sliceOf(s)) ?? []) {
+      const key: DayBookKey = [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')];
+      out.push({ ...row(r), userName: nameIn(userNames, r.user_id), key });
+    }
   };
-  read(dayBookSales(db, from, to), (r) => {
+  read((r) => {
     const till = intOr(r.till, 0);
     return {
       at: intOr(r.at, 0) || intOr(r.created_at, 0),
@@ -100,7 +129,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: intOr(r.total, 0),
     };
   });
-  read(dayBookCollections(db, from, to), (r) => {
+  read((r) => {
     const opening = r.method === 'opening';
     return {
       at: intOr(r.created_at, 0),
@@ -111,7 +140,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
     };
   });
-  read(dayBookPurchases(db, from, to), (r) => {
+  read((r) => {
     const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
     return {
       at: intOr(r.created_at, 0),
@@ -122,7 +151,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: intOr(r.total, 0),
     };
   });
-  read(dayBookSupplierPayments(db, from, to), (r) => ({
+  read((r) => ({
     at: intOr(r.created_at, 0),
     label: 'دفعة لمورد',
     number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
@@ -131,7 +160,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     amount: intOr(r.amount, 0),
   }));
   const typeNames = everyExpenseTypeName(db);
-  read(dayBookExpenses(db, from, to), (r) => {
+  read((r) => {
     const note = textOr(r.note, '');
     return {
       at: intOr(r.created_at, 0),
@@ -143,7 +172,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     };
   });
   const workerNames = workers?.everyName() ?? new Map<string, string>();
-  read(workers?.dayBookPayments(from, to) ?? [], (r) => ({
+  read((r) => ({
     at: intOr(r.created_at, 0),
     label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
     number: '',
@@ -151,7 +180,7 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
     currency: cur(r.currency),
     amount: intOr(r.amount, 0),
   }));
-  read(dayBookMoneyMoves(db, from, to), (r) => {
+  read((r) => {
     const kind = textOr(r.kind, '');
     const to = textOr(r.to_place, '');
     const fixed = kind === 'opening' || kind === 'adjust';
@@ -171,7 +200,36 @@ export function dailyWork(store: DataStore, from: number, to: number): DayBookRo
       amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
     };
   });
-  return out.sort((a, b) => a.at - b.at);
+  return out;
+}
+
+const byKey = (a: DayBookRow, b: DayBookRow): number => compareDayBookKeys(a.key, b.key);
+
+/** Every money operation of the period, oldest first; amounts stay in their own currency. */
+export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
+  return dayBookRows(store, from, to, () => null).sort(byKey);
+}
+
+/** A page of the day book: the rows after `after` (none: from the start), and the key to go on from when more follow. */
+export function dailyWorkPage(
+  store: DataStore,
+  from: number,
+  to: number,
+  after: DayBookKey | null,
+  limit: number,
+): { rows: DayBookRow[]; next: DayBookKey | null } {
+  // One row more than a page from each table: when the merged list holds
+  // more than a page, another page follows.
+  const rows = dayBookRows(store, from, to, (source) => ({ source, after, limit: limit + 1 })).sort(byKey);
+  const page = rows.slice(0, limit);
+  return { rows: page, next: rows.length > limit ? (page.at(-1)?.key ?? null) : null };
+}
+
+/** The number of operations in the day book of the period. */
+export function dailyWorkCount(store: DataStore, from: number, to: number): number {
+  let n = 0;
+  for (const read of DAY_BOOK_SOURCES) n += intOr(read(store, from, to, 'count')[0]?.n, 0);
+  return n;
 }
 
 export interface CustomerActivityRow {
@@ -213,80 +271,136 @@ export interface GroupSalesRow {
   readonly profit: number;
 }
 
-const SALESMAN_OF =
-  'coalesce(s.salesman_id, s.courier_id, (SELECT v.worker_id FROM locations v WHERE v.id = s.location_id))';
-
-/** The key of the groupings that read the lines: the item's category or one of its groups. */
-function itemGroupSql(dim: string): string {
-  const grp = /^grp([1-3])$/.exec(dim);
-  return grp ? `coalesce(i.grp${grp[1] ?? '1'}, '')` : "coalesce(i.category_id, '')";
-}
-
 /** Net sales, cost and profit of the period's lines, grouped by the dimension; lines without a cost add only to the net. */
 export function profitByDimension(store: DataStore, dim: string, from: number, to: number): GroupSalesRow[] {
   const db = store.db;
   const items = store.service('items');
-  const nameIn = (table: string, k: string): string =>
-    textOr(db.queryFirst(`SELECT name FROM ${table} WHERE id = ?`, [k])?.name, '');
+  // Each kind of name is read once from its owner, when a row first asks for one.
+  const names = new Map<string, Map<string, string>>();
+  const nameIn = (kind: string, read: () => Map<string, string>, k: string): string => {
+    let m = names.get(kind);
+    if (!m) names.set(kind, (m = read()));
+    return m.get(k) ?? '';
+  };
   const grp = /^grp([1-3])$/.exec(dim);
   const label = (k: string): string => {
     if (grp) return k === '' ? `بلا ${itemGroupNames(store.getSetting('item_groups'))[Number(grp[1]) - 1] ?? ''}` : k;
     switch (dim) {
       case 'item':
-        return items.item(k)?.name ?? nameIn('items', k);
+        return items.item(k)?.name ?? nameIn('items', () => everyNameOf(db, 'items'), k);
       case 'customer':
-        return k === '' ? 'بلا زبون (نقداً)' : nameIn('customers', k);
+        return k === '' ? 'بلا زبون (نقداً)' : nameIn('customers', () => everyCustomerName(db), k);
       case 'area':
         return k === '' ? 'بلا منطقة' : k;
       case 'category':
-        return k === '' ? 'بلا قسم' : (items.category(k)?.name ?? nameIn('categories', k));
+        return k === ''
+          ? 'بلا قسم'
+          : (items.category(k)?.name ?? nameIn('categories', () => everyNameOf(db, 'categories'), k));
       default:
-        return k === '' ? 'بلا مندوب' : nameIn('workers', k);
+        return k === ''
+          ? 'بلا مندوب'
+          : nameIn(
+              'workers',
+              () =>
+                store.hasService('workersForReports') ? store.service('workersForReports').everyName() : new Map<string, string>(),
+              k,
+            );
     }
   };
   return groupedSales(db, dim, from, to)
     .map((r) => ({
-      label: label(textOr(r.k, '')),
-      count: intOr(r.n, 0),
-      net: intOr(r.t, 0),
-      cost: intOr(r.c, 0),
-      profit: intOr(r.p, 0),
+      label: label(r.k),
+      count: r.n,
+      net: r.t,
+      cost: r.c,
+      profit: r.p,
     }))
     .sort((a, b) => b.net - a.net);
+}
+
+interface GroupSums {
+  k: string;
+  n: number;
+  t: number;
+  c: number;
+  p: number;
+}
+
+const sumsOf = (r: Row, k: string): GroupSums => ({
+  k,
+  n: intOr(r.n, 0),
+  t: intOr(r.t, 0),
+  c: intOr(r.c, 0),
+  p: intOr(r.p, 0),
+});
+
+/**
+ * Adds up rows read by a finer key under the key `keyOf` gives each (an
+ * attribute its owner holds), in the order of the keys, as a grouping by
+ * that key in SQL would give them.
+ */
+function regroup(rows: readonly Row[], keyOf: (r: Row) => string): GroupSums[] {
+  const out = new Map<string, GroupSums>();
+  for (const r of rows) {
+    const one = sumsOf(r, keyOf(r));
+    const g = out.get(one.k);
+    if (!g) out.set(one.k, one);
+    else {
+      g.n += one.n;
+      g.t += one.t;
+      g.c += one.c;
+      g.p += one.p;
+    }
+  }
+  return [...out.values()].sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
 }
 
 /**
  * The grouped rows (k, n, t, c, p). By item, customer, area and salesman they
  * come from the stored sums (salesTotals.ts): per item by day and month, or per sale
- * with its customer and salesman columns; by category and item group, the
- * sums per item under the item's group now, with the invoices counted per
- * group (once however many of its items share the group).
+ * with its customer and salesman columns, the area and the van's salesman
+ * taken from their owners; by category and item group, the sums per item
+ * under the item's group now, with the invoices counted per group (once
+ * however many of its items share the group).
  */
-function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): Row[] {
+function groupedSales(db: DataStore['db'], dim: string, from: number, to: number): GroupSums[] {
   if (dim === 'item') {
     const sums = itemSumsOf(from, to);
-    return db.queryRows(
-      `SELECT item_id AS k, sum(invoices) AS n, sum(net) AS t, sum(cost) AS c, sum(profit) AS p
+    return db
+      .queryRows(
+        `SELECT item_id AS k, sum(invoices) AS n, sum(net) AS t, sum(cost) AS c, sum(profit) AS p
        FROM (${sums.sql}) GROUP BY item_id HAVING sum(lines) > 0`,
-      sums.params,
-    );
+        sums.params,
+      )
+      .map((r) => sumsOf(r, textOr(r.k, '')));
   }
-  const bySale: Record<string, string> = {
-    customer: "coalesce(s.customer_id, '')",
-    area: "coalesce(c.area, '')",
-  };
   if (dim !== 'category' && !/^grp[1-3]$/.test(dim)) {
-    return db.queryRows(
-      `SELECT ${bySale[dim] ?? `coalesce(${SALESMAN_OF}, '')`} AS k, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
+    const by = dim === 'customer' || dim === 'area' ? 's.customer_id' : 's.salesman_id, s.courier_id, s.location_id';
+    const rows = db.queryRows(
+      `SELECT ${by}, count(CASE WHEN s.kind = 'sale' THEN 1 END) AS n,
               sum(CASE WHEN s.kind = 'return' THEN -s.net ELSE s.net END) AS t,
               sum(CASE WHEN s.kind = 'return' THEN -s.cost ELSE s.cost END) AS c,
               sum(CASE WHEN s.kind = 'return' THEN -s.profit ELSE s.profit END) AS p
-       FROM sale_sums s${dim === 'area' ? ' LEFT JOIN customers c ON c.id = s.customer_id' : ''}
-       WHERE s.day BETWEEN ? AND ? AND s.lines > 0 GROUP BY 1`,
+       FROM sale_sums s WHERE s.day BETWEEN ? AND ? AND s.lines > 0 GROUP BY ${by}`,
       [from, to],
     );
+    if (dim === 'customer') return regroup(rows, (r) => textOr(r.customer_id, ''));
+    if (dim === 'area') {
+      const areas = everyCustomerArea(db);
+      return regroup(rows, (r) => areas.get(textOr(r.customer_id, '')) ?? '');
+    }
+    // A sale's salesman: its own, else its courier, else the worker of the van it was sold from.
+    const placeWorker = placeWorkers(db);
+    return regroup(rows, (r) =>
+      textOr(
+        r.salesman_id ??
+          r.courier_id ??
+          (r.location_id === null ? null : (placeWorker.get(textOr(r.location_id, '')) ?? null)),
+        '',
+      ),
+    );
   }
-  // The item's category or group now: the sums per item joined to the items, and the invoices counted per group.
+  // The item's category or group now: the sums per item under the item's key, and the invoices counted per group.
   const sums = itemSumsOf(from, to);
   const invoices = new Map<string, number>();
   for (const r of db.queryRows(
@@ -294,13 +408,19 @@ function groupedSales(db: DataStore['db'], dim: string, from: number, to: number
     [dim, from, to],
   ))
     invoices.set(textOr(r.key, ''), intOr(r.n, 0));
-  return db
-    .queryRows(
-      `SELECT ${itemGroupSql(dim)} AS k, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p
-       FROM (${sums.sql}) x LEFT JOIN items i ON i.id = x.item_id GROUP BY 1 HAVING sum(x.lines) > 0`,
-      sums.params,
-    )
-    .map((r) => ({ ...r, n: invoices.get(textOr(r.k, '')) ?? 0 }));
+  const keys = itemGroupKeys(db, dim as 'category' | 'grp1' | 'grp2' | 'grp3');
+  const perItem = db.queryRows(
+    `SELECT x.item_id, sum(x.net) AS t, sum(x.cost) AS c, sum(x.profit) AS p, sum(x.lines) AS lines
+       FROM (${sums.sql}) x GROUP BY x.item_id`,
+    sums.params,
+  );
+  // A group counts when its lines do, as the grouping in SQL kept only groups with lines.
+  const lines = new Map<string, number>();
+  const keyOf = (r: Row): string => keys.get(textOr(r.item_id, '')) ?? '';
+  for (const r of perItem) lines.set(keyOf(r), (lines.get(keyOf(r)) ?? 0) + intOr(r.lines, 0));
+  return regroup(perItem, keyOf)
+    .filter((g) => (lines.get(g.k) ?? 0) > 0)
+    .map((g) => ({ ...g, n: invoices.get(g.k) ?? 0 }));
 }
 
 export interface SalesmanRow {

@@ -45,9 +45,10 @@ export function installSalesEngine(store: DataStore): void {
   store.provideLazy('salesEngine', () => new SalesEngine(store));
 }
 
-/** What the items read of the sales. */
+/** What the lower subsystems read of the sales (the items, the documents). */
 export function installSalesReaders(store: DataStore): void {
   store.provideLazy('salesForItems', () => new SalesForItems(store.db));
+  store.provideLazy('saleDocumentReads', () => documentsReads);
 }
 
 // The sales repository moves stock through the item service, so it comes
@@ -70,6 +71,5 @@ export function installSaleRepository(store: DataStore): void {
       courierName: (id) => (store.hasService('workersForSales') ? store.service('workersForSales').nameOf(id) : null),
     }),
   );
-  store.provideLazy('saleDocumentReads', () => documentsReads);
   registerSaleSources(store);
 }

@@ -1,6 +1,7 @@
 // What the built-in reports read of the sales that is not a sum kept by the
 // reports' own totals: the day's payments by method, the day's invoices, and
 // the security report's sales, cancellations, hand-typed lines and sellers.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row, SqlValue } from '../core/db';
 
 const onlyOf = (only: string | null): SqlValue[] => (only === null ? [] : [only]);
@@ -151,12 +152,15 @@ export function soldLineName(db: Db, itemId: string, from: number, to: number): 
 }
 
 /** The days' finished, live sales and returns for the day book: at, created_at, kind, number, till, total, currency, customer_id, user_id. */
-export function dayBookSales(db: Db, from: number, to: number): Row[] {
-  return db.queryRows(
+export function dayBookSales(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+  return readDayBook(
+    db,
     `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, x.customer_id, x.user_id
      FROM sales x
      WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
     [from, to],
+    'CASE WHEN coalesce(x.at, 0) != 0 THEN x.at ELSE coalesce(x.created_at, 0) END',
+    slice,
   );
 }
 

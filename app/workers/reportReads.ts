@@ -2,14 +2,15 @@
 // name, removed ones too, so a past sale still names its salesman, and the
 // workers a commission is owed to. They reach it through the store's
 // `workersForReports`.
+import { readDayBook, type DayBookSlice } from '../core/dayBookSlice';
 import type { Db, Row } from '../core/db';
-import { namesById } from '../core/rowValues';
+import { allWorkerNames } from './cashReads';
 
 export class WorkersForReports {
   constructor(private readonly db: Db) {}
 
   everyName(): Map<string, string> {
-    return namesById(this.db.queryRows('SELECT id, name FROM workers'));
+    return allWorkerNames(this.db);
   }
 
   /**
@@ -27,12 +28,15 @@ export class WorkersForReports {
   }
 
   /** The days' live payments to workers for the day book: created_at, kind, amount, currency, worker_id, user_id. */
-  dayBookPayments(from: number, to: number): Row[] {
-    return this.db.queryRows(
+  dayBookPayments(from: number, to: number, slice: DayBookSlice = null): Row[] {
+    return readDayBook(
+      this.db,
       `SELECT x.created_at, x.kind, x.amount, x.currency, x.worker_id, x.user_id
      FROM worker_payments x
      WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
       [from, to],
+      'coalesce(x.created_at, 0)',
+      slice,
     );
   }
 

@@ -1,5 +1,5 @@
 // The process side of printing: the shop's and this machine's printer
-// settings, the print counter of sales, and direct jobs to a named printer
+// settings, the print counter of sales (kept by the sales), and direct jobs to a named printer
 // laid out for the paper that printer reports.
 import type { DataStore } from '../../core/dataStore';
 import { docNumberText } from '../../core/dataStore';
@@ -29,25 +29,19 @@ export function wholesaleOnRoll(store: SettingsReader): boolean {
 }
 
 export function wasPrinted(store: DataStore, saleId: string): boolean {
-  return store.db.queryInt('SELECT coalesce(printed, 0) FROM sales WHERE id = ?', [saleId]) > 0;
+  return store.hasService('saleDocumentReads') && store.service('saleDocumentReads').wasPrinted(store.db, saleId);
 }
 
-/**
- * Counts one print of a sale's receipt; true when it had been printed before.
- * The counter is written straight to the database: it is no business change,
- * so it leaves no change record for the ledger or the till outbox. A reprint
- * writes its own audit row.
- */
+/** Counts one print of a sale's receipt; true when it had been printed before (a reprint writes its own audit row). */
 export function markPrinted(store: DataStore, saleId: string, numberText: string): boolean {
-  const row = store.db.queryFirst('SELECT printed, total FROM sales WHERE id = ?', [saleId]);
-  if (!row) return false;
-  const old = Number(row.printed ?? 0);
-  store.db.run('UPDATE sales SET printed = ? WHERE id = ?', [old + 1, saleId]);
-  if (old === 0) return false;
-  const total = Number(row.total ?? 0);
-  const text = `إيصال الفاتورة ${numberText} بـ${formatMoney(total, store.baseCurrency())} طُبع مرة ${String(old + 1)}`;
-  store.db.writeAudit('sales', saleId, 'reprint', null, { text });
-  return true;
+  if (!store.hasService('saleDocumentReads')) return false;
+  return store
+    .service('saleDocumentReads')
+    .countPrint(
+      store.db,
+      saleId,
+      (times, total) => `إيصال الفاتورة ${numberText} بـ${formatMoney(total, store.baseCurrency())} طُبع مرة ${String(times)}`,
+    );
 }
 
 /** One job to the named printer without a dialog, laid out for the paper it reports (A4 when it says nothing). */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { installFakeCups, type FakeCups } from '../../platform/testing/fakeCups';
+import { installCustomerReaders } from '../../customers/install';
+import { installSalesReaders } from '../../sales/install';
 import { installDocumentServices } from '../install';
 import type { ReceiptData } from '../sale/receiptData';
 import { pageBoxes, pdfWords } from '../testing/pdfProbe';
@@ -99,6 +101,9 @@ describe('sale receipts through the receipt printer', () => {
   beforeAll(() => {
     t = openTempStore({ settings: { shop_name: 'بقالية النور', receipt: '80' } });
     installDocumentServices(t.store);
+    // The sales and customers hand the documents what they print of their rows.
+    installSalesReaders(t.store);
+    installCustomerReaders(t.store);
     // The receipt printer's driver reports a page of 150 pt (53 mm), shorter than a receipt.
     cups = installFakeCups({ printers: [PRINTER], media: { [PRINTER]: 'w226h150' } });
   });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
+import { installCustomerReaders } from '../../customers/install';
+import { installSalesReaders } from '../../sales/install';
 import { installDocumentServices } from '../install';
 import { MM } from '../layout/rollPieces';
 import { describeElements, pageBoxes, pdfWords } from '../testing/pdfProbe';
@@ -175,6 +177,9 @@ describe('receipt PDF', () => {
   beforeAll(() => {
     t = openTempStore({ settings: { ...shop, price_step: '5' } });
     installDocumentServices(t.store);
+    // The sales and customers hand the documents what they print of their rows.
+    installSalesReaders(t.store);
+    installCustomerReaders(t.store);
     t.store.db.insertRow('customers', { id: 'C1', name: 'أبو سمير', phone: '0944 111 222', debt_currency: 'SYP' });
     t.store.db.insertRow('sales', { id: 'S1', number: 41, customer_id: 'C1', total: 10000 });
     t.store.service('documents').customerDebts = () => new Map([['SYP', 2500]]);

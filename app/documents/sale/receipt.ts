@@ -54,6 +54,7 @@ import {
   rollShopNameLines,
 } from '../layout/rollParts';
 import { documentHooks } from '../install';
+import { customerRowOf, saleCustomerIdOf } from '../ownerReads';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from './receiptData';
 
 /** The customer of a sale as the receipt prints it. */
@@ -83,10 +84,8 @@ export function receiptSourceOf(store: DataStore): ReceiptSource {
     baseCurrency: () => store.baseCurrency(),
     settingInt: (k, d) => store.settingInt(k, d),
     customerOfSale: (saleId) => {
-      const sale = store.db.queryFirst('SELECT customer_id FROM sales WHERE id = ?', [saleId]);
-      const customerId = text(sale?.customer_id);
-      if (customerId === '') return null;
-      const c = store.db.queryFirst('SELECT id, name, phone FROM customers WHERE id = ?', [customerId]);
+      const id = saleCustomerIdOf(store, saleId);
+      const c = id === '' ? null : customerRowOf(store, id);
       return c ? { id: text(c.id), name: text(c.name), phone: text(c.phone) } : null;
     },
     customerDebts: (customerId) => documentHooks(store)?.customerDebts?.(customerId) ?? null,

@@ -19,8 +19,8 @@ import {
 } from '../../core/api-kit';
 import type { SessionUser } from '../../core/sessionUser';
 import { PERIODS } from '../periods';
-import { HUB_PERMS, HUB_REPORTS, type HubQuery, type HubView } from '../hubTypes';
-import { hubView } from '../hub';
+import { HUB_PERMS, HUB_REPORTS, type HubPageKey, type HubQuery, type HubReport, type HubView } from '../hubTypes';
+import { hubReportPage, hubView, hubWholeReport } from '../hub';
 import { hubBranchChainKnown } from '../hubBranches';
 import { loadDayCenter, type DayCenterView } from '../dayCenter';
 
@@ -40,6 +40,9 @@ const zHubQuery = z
   })
   .strict();
 
+/** Where the next page of a long report starts, as the last page gave it. */
+const zPageKey = z.tuple([z.number().int(), z.number().int(), z.number().int().min(0), z.string().max(64)]);
+
 function userOf(ctx: ApiContext): SessionUser {
   const user = ctx.state.currentUser;
   if (!user) throw new RefusedError(NOT_SIGNED_IN);
@@ -51,6 +54,17 @@ const [firstPerm = 'rep:hours', ...morePerms] = HUB_PERMS;
 export const hubApi = defineApi({
   hubView: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubView =>
     hubView(ctx.store, userOf(ctx), ctx.state.displayCurrency, q, hubBranchChainKnown(ctx.state)),
+  ),
+  // The rest of a long report, a page at a time as the window scrolls, and the
+  // whole of it for a spreadsheet or a printout; the same rights as the view.
+  hubPage: on(
+    anyPerm(firstPerm, ...morePerms),
+    [zHubQuery, zPageKey],
+    (ctx, q: HubQuery, after: HubPageKey): HubReport | null =>
+      hubReportPage(ctx.store, userOf(ctx), ctx.state.displayCurrency, q, after),
+  ),
+  hubWhole: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubReport | null =>
+    hubWholeReport(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
   ),
   dayCenter: on(MANAGER, [], (ctx): DayCenterView => loadDayCenter(ctx.store)),
 });

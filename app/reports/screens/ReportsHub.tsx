@@ -3,8 +3,8 @@
 // entries the user may open, and the chosen report as a table with its notes,
 // its option chips and, for the comparison, its chart; the report goes out as
 // a spreadsheet or a printout. Everything shown is worked out by the process.
-import { useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState, type ReactNode } from 'react';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Box, Chip, MenuItem, TextField, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
@@ -26,6 +26,7 @@ import {
   REPORT_TITLES,
   type HubEntry,
   type HubOptions,
+  type HubPageKey,
   type HubReport,
   type HubReportKind,
   type HubRowAction,
@@ -94,18 +95,58 @@ function summaryCard(card: SummaryCard, i: number): ReactNode {
   );
 }
 
-function ReportTable({ report, onTap }: { report: HubReport; onTap: (a: HubRowAction) => void }): ReactNode {
+/** Rows from the end of the loaded ones at which the next page is asked for. */
+const AHEAD = 40;
+
+/**
+ * The report's table. A long report comes a page at a time: the rows the hub
+ * gave first, then each next page once the rows in view come near the end of
+ * those loaded.
+ */
+export function ReportTable({
+  report,
+  onTap,
+  pagesKey,
+  pageAfter,
+}: {
+  report: HubReport;
+  onTap: (a: HubRowAction) => void;
+  pagesKey: readonly unknown[];
+  pageAfter: (after: HubPageKey) => Promise<HubReport | null>;
+}): ReactNode {
+  const [asked, setAsked] = useState(false);
+  const more = useInfiniteQuery({
+    queryKey: [...pagesKey, report.next],
+    queryFn: ({ pageParam }) => (pageParam === null ? Promise.resolve(null) : pageAfter(pageParam)),
+    initialPageParam: report.next,
+    getNextPageParam: (last) => last?.next ?? undefined,
+    enabled: asked && report.next !== null,
+  });
+  const pages = more.data?.pages ?? [];
+  const rows = pages.length === 0 ? report.rows : [...report.rows, ...pages.flatMap((p) => p?.rows ?? [])];
+  const actions = pages.length === 0 ? report.actions : [...report.actions, ...pages.flatMap((p) => p?.actions ?? [])];
+  const { hasNextPage, isFetching, fetchNextPage } = more;
+  const loaded = rows.length;
+  const onRange = useCallback(
+    (_first: number, last: number) => {
+      if (report.next === null || last < loaded - AHEAD) return;
+      if (!asked) setAsked(true);
+      else if (hasNextPage && !isFetching) void fetchNextPage();
+    },
+    [report.next, loaded, asked, hasNextPage, isFetching, fetchNextPage],
+  );
   return (
     <TablePanel
       columns={report.columns}
-      rowCount={report.rows.length}
+      rowCount={loaded}
       emptyText={EMPTY}
+      onRange={report.next === null ? undefined : onRange}
       onTap={(i) => {
-        const a = report.actions[i];
+        const a = actions[i];
         if (a) onTap(a);
       }}
       cells={(i) =>
-        (report.rows[i] ?? []).map((text, c) => {
+        (rows[i] ?? []).map((text, c) => {
           const numeric = report.columns[c]?.numeric === true;
           return (
             <Typography
@@ -196,12 +237,16 @@ export function ReportsHub(): ReactNode {
               : null;
     if (field) setOptions({ ...options, [field]: key });
   };
+  // A spreadsheet and a printout hold every row, also of a report shown a page at a time.
+  const wholeReport = async (): Promise<HubReport | null> =>
+    v.report === null || v.report.next === null ? v.report : api.reports.hubWhole(query);
   const exportReport = async (): Promise<void> => {
-    if (!v.report) return;
-    await saveXlsxAs(v.report.printTitle, hubExportSheets(v, v.report, currencyInfo(v.baseCurrency).decimals));
+    const r = await wholeReport();
+    if (!r) return;
+    await saveXlsxAs(r.printTitle, hubExportSheets(v, r, currencyInfo(v.baseCurrency).decimals));
   };
   const printReport = async (): Promise<void> => {
-    const r = v.report;
+    const r = await wholeReport();
     if (!r) return;
     const s = v.summary;
     const lines = [v.shopName];
@@ -405,7 +450,10 @@ export function ReportsHub(): ReactNode {
             ))}
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <ReportTable
+                key={JSON.stringify(query)}
                 report={report}
+                pagesKey={[...HUB_TABLES, 'reportsHubPages', query]}
+                pageAfter={(after) => api.reports.hubPage(query, after)}
                 onTap={(a) => {
                   setMoves(a);
                 }}
