@@ -36,14 +36,11 @@ export interface SectionSum {
 }
 
 /**
- * Each line of the slice with its amounts converted: x × N / D rounded half
+ * The lines of the slice with their amounts converted: x × N / D rounded half
  * away from zero, formed as (x / D) × N plus the rounded rest, so no product
- * leaves the integers while the result fits. A line of another currency that
- * converts to nothing is left out, as the converted entry leaves it out.
+ * leaves the integers while the result fits.
  */
-function convertedLines(target: string, start: number | null, end: number | null): { sql: string; params: SqlValue[] } {
-  const conv = (x: string): string =>
-    `CASE WHEN ${x} = 0 THEN 0 ELSE (${x} / r.d) * r.n + (2 * (${x} % r.d) * r.n + (CASE WHEN ${x} < 0 THEN -r.d ELSE r.d END)) / (2 * r.d) END`;
+function convertedLines(start: number | null, end: number | null): { from: string; params: SqlValue[] } {
   const where = ['j.rowid > ?', 'j.rowid <= ?'];
   const params: SqlValue[] = [];
   if (start !== null) {
@@ -54,13 +51,20 @@ function convertedLines(target: string, start: number | null, end: number | null
     where.push('+j.at < ?');
     params.push(end);
   }
-  const sql = `WITH r(cur, n, d, lim) AS (SELECT json_extract(value, '$.currency'), json_extract(value, '$.n'), json_extract(value, '$.d'), json_extract(value, '$.lim') FROM json_each(?)),
-    x AS (SELECT j.id AS e, j.at AS at, j.currency AS cur, l.account AS a, l.sub AS s, ${conv('l.debit')} AS cd, ${conv('l.credit')} AS cc,
-        (abs(l.debit) > r.lim OR abs(l.credit) > r.lim) AS big
-      FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id CROSS JOIN r ON r.cur = j.currency WHERE ${where.join(' AND ')}),
-    kept AS (SELECT * FROM x WHERE cur = ? OR cd <> 0 OR cc <> 0)`;
-  return { sql, params: [...params, target] };
+  const from = `journal j CROSS JOIN journal_lines l ON l.entry_id = j.id
+    CROSS JOIN (SELECT json_extract(value, '$.currency') AS cur, json_extract(value, '$.n') AS n, json_extract(value, '$.d') AS d, json_extract(value, '$.lim') AS lim FROM json_each(?)) r ON r.cur = j.currency
+    WHERE ${where.join(' AND ')}`;
+  return { from, params };
 }
+
+const conv = (x: string): string =>
+  `(CASE WHEN ${x} = 0 THEN 0 ELSE (${x} / r.d) * r.n + (2 * (${x} % r.d) * r.n + (CASE WHEN ${x} < 0 THEN -r.d ELSE r.d END)) / (2 * r.d) END)`;
+const CD = conv('l.debit');
+const CC = conv('l.credit');
+// A line of another currency that converts to nothing is left out, as the converted entry leaves it out.
+// An amount converts to something from half of D / N on.
+const KEPT = '(j.currency = ? OR abs(l.debit) * 2 * r.n >= r.d OR abs(l.credit) * 2 * r.n >= r.d)';
+const BIG = 'max(abs(l.debit) > r.lim OR abs(l.credit) > r.lim)';
 
 /**
  * The sums of the entries between the times whose currency has a ratio, by
@@ -77,17 +81,22 @@ export async function convertedSumsInSlices(
   slice = SLICE_ENTRIES,
 ): Promise<Map<string, FirstSum<{ sum: number } & SectionSum>> | null> {
   const db = journal.store.db;
-  const lines = convertedLines(target, start, end);
+  const { from, params } = convertedLines(start, end);
   const sql =
     kind === 'accounts'
-      ? `${lines.sql}
-    SELECT a AS k, sum(cd - cc) AS b, 0 AS sales, 0 AS cost, min(at) AS t, max(big) AS big FROM kept GROUP BY a
-    UNION ALL SELECT ?, sum(-diff), 0, 0, min(at), 0 FROM (SELECT e, min(at) AS at, sum(cd) - sum(cc) AS diff FROM kept WHERE cur <> ? GROUP BY e) WHERE diff <> 0`
-      : `${lines.sql}
-    SELECT s AS k, 0 AS b, sum(CASE WHEN a = '4100' THEN cc - cd ELSE 0 END) AS sales, sum(CASE WHEN a = '5100' THEN cd - cc ELSE 0 END) AS cost,
-      min(at) AS t, max(big) AS big FROM kept WHERE a IN ('4100', '5100') GROUP BY s`;
-  const tail: SqlValue[] = kind === 'accounts' ? [rounding, target] : [];
+      ? `SELECT l.account AS k, sum(${CD} - ${CC}) AS b, 0 AS sales, 0 AS cost, min(j.at) AS t, ${BIG} AS big FROM ${from} AND ${KEPT} GROUP BY l.account`
+      : `SELECT l.sub AS k, 0 AS b, sum(CASE WHEN l.account = '4100' THEN ${CC} - ${CD} ELSE 0 END) AS sales,
+          sum(CASE WHEN l.account = '5100' THEN ${CD} - ${CC} ELSE 0 END) AS cost, min(j.at) AS t, ${BIG} AS big
+        FROM ${from} AND +l.account IN ('4100', '5100') AND ${KEPT} GROUP BY l.sub`;
+  // What each converted entry is left out of balance by, entry by entry in the order they are read.
+  const roundingSql = `SELECT ? AS k, sum(-diff) AS b, 0 AS sales, 0 AS cost, min(at) AS t, 0 AS big
+    FROM (SELECT min(j.at) AS at, sum(${CD}) - sum(${CC}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid) WHERE diff <> 0`;
   const json = JSON.stringify(ratios);
+  const read = (low: number, high: number): Record<string, SqlValue>[] => {
+    const rows = db.queryRows(sql, [json, low, high, ...params, target]);
+    if (kind === 'accounts') rows.push(...db.queryRows(roundingSql, [rounding, json, low, high, ...params, target]));
+    return rows;
+  };
   let sums = new Map<string, FirstSum<{ sum: number } & SectionSum>>();
   const seen = { big: false };
   await overRows(
@@ -99,7 +108,7 @@ export async function convertedSumsInSlices(
       seen.big = false;
     },
     (from, to) => {
-      for (const r of db.queryRows(sql, [json, from, to, ...lines.params, ...tail])) {
+      for (const r of read(from, to)) {
         if (intOf(r.big) !== 0) seen.big = true;
         // The rounding row of a slice without any difference has no time and adds nothing.
         if (r.t === null) continue;
