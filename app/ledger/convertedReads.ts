@@ -6,7 +6,7 @@ import type { SqlValue } from '../core/db';
 import { textOrEmpty } from './accountChoice';
 import type { JournalService } from './journalService';
 import type { JournalEntry } from './journalTypes';
-import { overRows, SLICE_ENTRIES } from './slicedReads';
+import { distinctByIndex, overRows, SLICE_ENTRIES } from './slicedReads';
 
 function intOf(v: SqlValue | undefined): number {
   if (typeof v === 'bigint') return Number(v);
@@ -138,16 +138,9 @@ export function entriesAt(journal: JournalService, at: number, currencies: Reado
   return ids.flatMap((id) => loaded.get(id) ?? []);
 }
 
-/** The currencies of the journal's entries, one step along their index each. */
+/** The currencies of the journal's entries, sorted. */
 export function journalCodes(journal: JournalService): string[] {
-  const db = journal.store.db;
-  const out: string[] = [];
-  let code = db.queryValue('SELECT min(currency) FROM journal');
-  while (typeof code === 'string') {
-    out.push(code);
-    code = db.queryValue('SELECT min(currency) FROM journal WHERE currency > ?', [code]);
-  }
-  return out;
+  return distinctByIndex(journal, 'journal', 'currency');
 }
 
 /** Whether any line of the currency's entries has an amount. */

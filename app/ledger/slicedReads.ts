@@ -58,16 +58,21 @@ export async function overRows(
   }
 }
 
-/** The accounts the journal's lines use, sorted as text: one step along their index per account, not a walk of every line. */
-export function usedAccounts(journal: JournalService): string[] {
+/** The distinct texts of an indexed column, sorted: one step along its index per value, not a walk of every row. */
+export function distinctByIndex(journal: JournalService, table: 'journal' | 'journal_lines', column: string): string[] {
   const db = journal.store.db;
   const out: string[] = [];
-  let code = db.queryValue('SELECT min(account) FROM journal_lines');
+  let code = db.queryValue(`SELECT min(${column}) FROM ${table}`);
   while (typeof code === 'string') {
     out.push(code);
-    code = db.queryValue('SELECT min(account) FROM journal_lines WHERE account > ?', [code]);
+    code = db.queryValue(`SELECT min(${column}) FROM ${table} WHERE ${column} > ?`, [code]);
   }
   return out;
+}
+
+/** The accounts the journal's lines use, sorted as text. */
+export function usedAccounts(journal: JournalService): string[] {
+  return distinctByIndex(journal, 'journal_lines', 'account');
 }
 
 /** As JournalService.accountBalances, read in slices. */
