@@ -3,14 +3,16 @@
 // first page of rows), beside a bare query of the same page, and the size of
 // what the window receives against the whole table it was sent before. Then
 // the ledger tab's first page, a page deep in the journal after scrolling
-// there page by page, one jumped to, and the balance badge's check, each
-// beside its bare query. Sides take turns; bounded by rounds, not the clock.
+// there page by page, one jumped to, the balance badge's check, and the "*"
+// view's trial balance and the sections tab, each beside its bare query. Sides take turns; bounded by rounds, not the clock.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ApiContext } from '../app/core/api-kit';
 import type { AppState } from '../app/core/appState';
 import { accountingApi } from '../app/accounting/api';
+import { viewEntries } from '../app/accounting/accountingView';
+import { buildReportTable } from '../app/accounting/reportTables';
 import { installJournalService } from '../app/ledger/install';
 import { LEDGER_BUILT } from '../app/ledger/journalService';
 import { fmt, interleave, median, sized } from './common';
@@ -115,5 +117,58 @@ const [check] = await interleave(
   Math.min(ROUNDS, 3),
 );
 console.log(`the badge's check of every entry (in slices, after the first paint): ${fmt(median(check ?? []))}`);
+// The "*" view and profit by section: every tenth entry moved to dollars at an
+// awkward rate, then each tab's first answer beside the same tab made from the
+// loaded journal converted in the process, and a bare GROUP BY of the lines.
+c.exec("UPDATE journal SET currency = 'USD' WHERE rowid % 10 = 0");
+store.db.insertRow('currencies', { code: 'USD', rate4: 143_333_333, base_stronger: 0, active: 1 });
+store.service('currencies').reloadCurrencies();
+const loadedTable = (tab: 'trial' | 'sections', currency: string) => (): void => {
+  const v = viewEntries(store, journal, currency);
+  buildReportTable(store, journal, {
+    tab,
+    period: 'all',
+    currency: v.currency,
+    entries: v.entries,
+    ledgerAccount: null,
+  });
+};
+const bareGroup = c.prepare(
+  'SELECT j.currency, l.account, sum(l.debit) - sum(l.credit) FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency, l.account',
+);
+for (const [tab, currency] of [
+  ['trial', '*'],
+  ['sections', '*'],
+  ['sections', 'SYP'],
+] as const) {
+  const [summed, bareSums] = await interleave(
+    [
+      {
+        name: 'summed',
+        run: async () => {
+          posted();
+          return timed(() => accountingApi.accountingPage(ctx, tab, 'all', currency, null, 0, PAGE))();
+        },
+      },
+      { name: 'bare', run: timed(() => bareGroup.all()) },
+    ],
+    ROUNDS,
+  );
+  const [loaded] = await interleave(
+    [
+      {
+        name: 'loaded',
+        run: async () => {
+          posted();
+          return timed(loadedTable(tab, currency))();
+        },
+      },
+    ],
+    Math.min(ROUNDS, 2),
+  );
+  console.log(
+    `${tab} in ${currency} (first answer, nothing kept): summed by the database in slices ${fmt(median(summed ?? []))}; from the loaded journal${currency === '*' ? ' converted in the process' : ''} ${fmt(median(loaded ?? []))}; bare GROUP BY ${fmt(median(bareSums ?? []))}`,
+  );
+}
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,9 @@
 // What the accounting screen shows of a tab, a page of rows at a time. The
 // journal and an account's ledger in one currency are read from the database
-// a page per call, however long the journal; the other tables (and the "*"
-// view, which converts the kept journal) are built whole in the process and
-// only the asked rows go to the window.
+// a page per call, however long the journal; the balances and the sections'
+// sums (in one currency or all converted) are summed by the database; the
+// other tables (and the "*" view's listings, which convert the kept journal)
+// are built whole in the process, and only the asked rows go to the window.
 import type { DataStore } from '../core/dataStore';
 import { accountName } from '../ledger/chartRules';
 import { journalAccountCodes, journalLineCount, journalPage } from '../ledger/journalPages';
@@ -14,7 +15,6 @@ import { ALL_CURRENCIES, unconvertedWarning, viewEntries } from './accountingVie
 import {
   addJournalRow,
   addLedgerRow,
-  BALANCE_TABS,
   buildReportTable,
   JOURNAL_COLUMNS,
   LEDGER_COLUMNS,
@@ -22,7 +22,10 @@ import {
   lineTexts,
   settleAccountOf,
   settleLedgerAccount,
+  SUMMED_TABS,
+  type TableInput,
 } from './reportTables';
+import { salesAndCostInSlices, unconvertedCurrencies, viewBalancesInSlices } from './convertedSums';
 import { initReportTable, type ReportColumn, type ReportTable } from './reportTable';
 
 export interface AccountingView {
@@ -59,23 +62,51 @@ export interface ViewQuery {
 export async function accountingView(store: DataStore, q: ViewQuery): Promise<AccountingView> {
   const j = store.service('journal');
   const { tab, period, currency, ledgerAccount } = q;
-  // Balances of one currency are summed by the database; the journal is loaded only for what lists its lines.
-  const summed = BALANCE_TABS.has(tab) && currency !== ALL_CURRENCIES;
-  const view = summed ? { currency, entries: [], unconverted: [] } : viewEntries(store, j, currency);
+  // Sums are made by the database, in slices so that a sale arriving meanwhile is not held up; the journal is loaded only for what lists its lines.
+  const summed = SUMMED_TABS.has(tab) ? await summedInput(store, j, q) : null;
+  if (summed) {
+    const { balances, sections } = summed;
+    const input = { tab, period, currency: summed.currency, entries: [], ledgerAccount, balances, sections };
+    return {
+      table: buildReportTable(store, j, input),
+      warning: warningOf(tab, summed.unconverted),
+      ledgerAccount,
+      accounts: [],
+    };
+  }
+  const view = viewEntries(store, j, currency);
   const { entries } = view;
   const shown = view.currency;
   const account = tab === 'ledger' ? settleLedgerAccount(entries, shown, ledgerAccount) : ledgerAccount;
-  // The one sum the tab needs, read in slices so that a sale arriving meanwhile is not held up.
-  let balances: ((start: number | null, end: number | null) => Map<string, number>) | undefined;
-  if (summed) {
-    const range = periodRange(period, store.db.clock());
-    const from = tab === 'balance' ? null : range.start;
-    const sums = await accountBalancesInSlices(j, currency, from, range.end);
-    balances = (start, end) => (start === from && end === range.end ? sums : j.accountBalances(currency, start, end));
-  }
-  const table = buildReportTable(store, j, { tab, period, currency: shown, entries, ledgerAccount: account, balances });
+  const table = buildReportTable(store, j, { tab, period, currency: shown, entries, ledgerAccount: account });
   const accounts = tab === 'ledger' ? named(ledgerCodes(entries, shown)) : [];
   return { table, warning: warningOf(tab, view.unconverted), ledgerAccount: account, accounts };
+}
+
+/** The one sum a summed tab needs, in the view's currency; null when it must be made from the loaded journal. */
+async function summedInput(
+  store: DataStore,
+  j: JournalService,
+  q: ViewQuery,
+): Promise<(Pick<TableInput, 'balances' | 'sections'> & { currency: string; unconverted: string[] }) | null> {
+  const { tab, period, currency } = q;
+  const all = currency === ALL_CURRENCIES;
+  const shown = all ? store.baseCurrency() : currency;
+  const unconverted = all ? unconvertedCurrencies(store, j) : [];
+  const range = periodRange(period, store.db.clock());
+  if (tab === 'sections') {
+    const sections = await salesAndCostInSlices(store, j, currency, range.start, range.end);
+    return sections ? { currency: shown, unconverted, sections } : null;
+  }
+  const from = tab === 'balance' ? null : range.start;
+  const sums = all
+    ? await viewBalancesInSlices(store, j, currency, from, range.end)
+    : await accountBalancesInSlices(j, currency, from, range.end);
+  if (!sums) return null;
+  // Only the view's own range is ever asked for; any other is read whole.
+  const balances = (start: number | null, end: number | null): Map<string, number> =>
+    start === from && end === range.end ? sums : j.accountBalances(shown, start, end);
+  return { currency: shown, unconverted, balances };
 }
 
 function named(codes: readonly string[]): { code: string; name: string }[] {

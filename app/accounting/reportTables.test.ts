@@ -13,6 +13,10 @@ import type { AccountingPeriod } from '../ledger/statements';
 import { accountBalances, periodRange } from '../ledger/statements';
 import { markTabSeen } from './accountingGuide';
 import { buildReportTable } from './reportTables';
+import { unconvertedWarning, viewEntries } from './accountingView';
+import { salesAndCostInSlices, viewBalancesInSlices } from './convertedSums';
+import { salesAndCostBySub } from '../ledger/statements';
+import type { JournalLine } from '../ledger/journalTypes';
 import { currencyScale, sheetRows } from './reportTable';
 import { encodeXlsx, newXlsxSheet } from '../documents/xlsxWriter';
 import { XlsxBook, xlsxSheetCells } from '../documents/xlsxReader';
@@ -283,5 +287,100 @@ describe('the screen’s table a page at a time', () => {
     expect(after.at(-2)?.[2]).toBe('قيد يدوي: رسم صغير');
     const page = await accountingApi.accountingPage(ctx(), 'journal', 'all', 'USD', null, before.length, 5);
     expect(page.rows).toEqual(after.slice(before.length));
+  });
+});
+
+describe('the converted view and profit by section summed by the database', () => {
+  // Entries in more currencies at awkward rates: lines that round half away,
+  // lines that convert to nothing, entries left out of balance by rounding,
+  // accounts and sections first met at one moment in two currencies, and a
+  // currency with no rate at all.
+  beforeAll(() => {
+    t.addRate('EUR', 143_333_333);
+    t.addRate('TRY', 30_000, true);
+    const post = (id: string, at: number, currency: string, lines: JournalLine[]) => {
+      t.store.db.inTransaction(() => {
+        t.journal().postEntry({ id, at, opKind: 'manual', opId: id, currency, memo: id, lines });
+      });
+    };
+    const line = (account: string, sub: string, debit: number, credit: number): JournalLine => ({
+      account,
+      sub,
+      debit,
+      credit,
+    });
+    const now = t.clock.now;
+    const moment = now - 3 * DAY;
+    post('x-eur-1', moment, 'EUR', [
+      line('1500', '', 3, 0),
+      line('4100', 'eu', 0, 1),
+      line('4100', 'b', 0, 1),
+      line('4200', '', 0, 1),
+    ]);
+    post('x-try-1', moment, 'TRY', [
+      line('5400', '', 150, 0),
+      line('5100', 'tr', 149, 0),
+      line('1100', 'safe', 0, 299),
+    ]);
+    post('x-syp-1', moment, 'SYP', [line('5300', '', 7, 0), line('4100', 'syp', 0, 7)]);
+    post('x-try-2', now - 40 * DAY, 'TRY', [line('1300', '', 99_999, 0), line('4100', 'tr', 0, 99_999)]);
+    post('x-eur-2', now - 35 * DAY, 'EUR', [line('5100', 'eu', 12_345, 0), line('1300', '', 0, 12_345)]);
+    post('x-lbp-1', now - 2 * DAY, 'LBP', [line('1100', 'safe', 500, 0), line('4100', 'lb', 0, 500)]);
+  });
+
+  /** The table (and warning) made from the whole journal loaded and converted in the process. */
+  function fromLoaded(tab: 'trial' | 'profit' | 'balance' | 'sections', period: AccountingPeriod, currency: string) {
+    const j = t.journal();
+    const view = viewEntries(t.store, j, currency);
+    const table = buildReportTable(t.store, j, {
+      tab,
+      period,
+      currency: view.currency,
+      entries: view.entries,
+      ledgerAccount: null,
+    });
+    return { table, warning: currency === '*' ? unconvertedWarning(view.unconverted) : null };
+  }
+
+  const tabs = ['trial', 'profit', 'balance', 'sections'] as const;
+  const cases = (['month', 'lastMonth', 'year', 'all'] as AccountingPeriod[]).flatMap((period) =>
+    ['*', 'SYP', 'EUR', 'TRY'].map((currency) => [period, currency] as const),
+  );
+
+  it.each(cases)('%s in %s: each summed tab is the table made from the loaded journal', async (period, currency) => {
+    for (const tab of tabs) {
+      const shown = await accountingApi.accountingTable(ctx(), tab, period, currency, null);
+      const old = fromLoaded(tab, period, currency);
+      expect({ tab, table: shown.table, warning: shown.warning }).toEqual({ tab, ...old });
+      const page = await accountingApi.accountingPage(ctx(), tab, period, currency, null, 0, 200);
+      expect(page.rows).toEqual(old.table.displayRows);
+    }
+  });
+
+  it.each([1, 3, 7])('read %i entries at a time, the sums and their order are the same as in one go', async (slice) => {
+    const j = t.journal();
+    const view = viewEntries(t.store, j, '*');
+    for (const period of ['month', 'all'] as AccountingPeriod[]) {
+      const { start, end } = periodRange(period, t.clock.now);
+      expect([...((await viewBalancesInSlices(t.store, j, '*', start, end, slice)) ?? [])]).toEqual([
+        ...accountBalances(view.entries, view.currency, end, start),
+      ]);
+      expect([...((await salesAndCostInSlices(t.store, j, '*', start, end, slice)) ?? [])]).toEqual([
+        ...salesAndCostBySub(view.entries, view.currency, start, end),
+      ]);
+    }
+  });
+
+  it('the fixture reaches the rounding account, a vanished line and sections of several currencies, and loads no journal', async () => {
+    const loads = vi.spyOn(t.journal(), 'loadJournal');
+    const trial = (await accountingApi.accountingTable(ctx(), 'trial', 'all', '*', null)).table.valueRows;
+    expect(trial.some((r) => r[0] === '5800')).toBe(true);
+    const sections = (await accountingApi.accountingTable(ctx(), 'sections', 'all', '*', null)).table.valueRows.map(
+      (r) => r[0],
+    );
+    expect(sections).toEqual(expect.arrayContaining(['بلا قسم', 'eu', 'tr', 'syp']));
+    expect((await accountingApi.accountingTable(ctx(), 'profit', 'all', '*', null)).warning).toMatch(/بلا سعر صرف/);
+    expect(loads).not.toHaveBeenCalled();
+    loads.mockRestore();
   });
 });

@@ -20,6 +20,7 @@ import {
   trialBalanceOf,
   type AccountingPeriod,
   type BalanceMap,
+  type SalesAndCost,
 } from '../ledger/statements';
 import { subAccountNamer } from '../ledger/subAccountNames';
 import type { AccountingTab } from './accountingTabs';
@@ -45,10 +46,15 @@ export interface TableInput {
    * balance and the statements; absent: summed from the entries.
    */
   readonly balances?: (start: number | null, end: number | null) => BalanceMap;
+  /** Sales and cost by section of the period, for the sections tab; absent: summed from the entries. */
+  readonly sections?: ReadonlyMap<string, SalesAndCost>;
 }
 
 /** The tabs made of account balances alone, which the database can sum without loading the journal. */
 export const BALANCE_TABS: ReadonlySet<AccountingTab> = new Set<AccountingTab>(['trial', 'profit', 'balance']);
+
+/** The tabs whose sums the database makes without loading the journal, in one currency or all converted. */
+export const SUMMED_TABS: ReadonlySet<AccountingTab> = new Set<AccountingTab>([...BALANCE_TABS, 'sections']);
 
 /** The distinct account codes of the currency's lines over all periods, sorted as text. */
 export function ledgerCodes(entries: readonly JournalEntry[], currency: string): string[] {
@@ -272,7 +278,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
         col('مجمل الربح', 170, true),
         col('النسبة', 90, true),
       ]);
-      const rows = [...salesAndCostBySub(entries, currency, start, end)].sort(
+      const rows = [...(input.sections ?? salesAndCostBySub(entries, currency, start, end))].sort(
         ([, a], [, b]) => b.sales - b.cost - (a.sales - a.cost),
       );
       let sales = 0;

@@ -241,12 +241,16 @@ function ratio(rate: ExRate): readonly [number, number] {
   return rate.baseIsStronger ? [10000, rate.rate4] : [rate.rate4, 10000];
 }
 
+/** (N, D): an amount in the rate's currency is N / D of it in the base currency's minor units. */
+export function toBaseRatio(rate: ExRate, baseCode: string): readonly [number, number] {
+  const [n, d] = ratio(rate);
+  return [divisorOf(currencyInfo(baseCode)) * n, divisorOf(currencyInfo(rate.code)) * d];
+}
+
 /** An amount in the rate's currency, in the base currency. */
 export function toBaseAmount(amount: number, rate: ExRate, baseCode: string): number {
-  const [n, d] = ratio(rate);
-  const divC = divisorOf(currencyInfo(rate.code));
-  const divB = divisorOf(currencyInfo(baseCode));
-  return scaleByRate(amount, divB * n, divC * d);
+  const [n, d] = toBaseRatio(rate, baseCode);
+  return scaleByRate(amount, n, d);
 }
 
 /** An amount in the base currency, in the rate's currency. */

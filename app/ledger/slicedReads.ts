@@ -13,7 +13,8 @@ import { lineCondition, type AccountSum, type JournalService } from './journalSe
 
 /** Lines summed per statement: some ten milliseconds of work here. */
 export const SLICE_LINES = 10_000;
-const SLICE_ENTRIES = SLICE_LINES / 4;
+/** Entries read per statement, some four lines each. */
+export const SLICE_ENTRIES = SLICE_LINES / 4;
 const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -27,7 +28,7 @@ function intOf(v: SqlValue | undefined): number {
  * Calls read over the rowids of the table, a slice at a time, from the first
  * row to the last there is now; start is called before each try.
  */
-async function overRows(
+export async function overRows(
   journal: JournalService,
   table: 'journal' | 'journal_lines',
   slice: number,
