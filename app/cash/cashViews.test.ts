@@ -8,6 +8,7 @@ import type { SessionUser } from '../core/sessionUser';
 import { decodeWire, encodeWire } from '../core/wire';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
 import { addApprovalGrant } from '../security/grants';
+import { installTillReads } from '../lan/install';
 import { installUserService } from '../security/install';
 import { cashApi } from './api';
 import { drawerExpenseApproval, monthRange, monthTitle, reconcileMessage, sheetAmount } from './cashViews';
@@ -61,6 +62,7 @@ function refusal(fn: () => unknown): string | null {
 beforeAll(() => {
   t = openCustomersStore();
   installUserService(t.store);
+  installTillReads(t.store);
   state = new AppState(t.clock.read, undefined, undefined, true);
   state.store = t.store;
   ctx = { store: t.store, state, progress: () => undefined };

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { openCustomersStore, type CustomersTempStore } from '../customers/testing';
+import { installProductionService } from '../production/install';
+import { installPurchasingReaders } from '../purchasing/install';
 import { MoneyMoveError } from './errors';
 import { NO_VAN_BOXES, type CourierCash } from './moneyService';
 
@@ -11,6 +13,9 @@ const count = (table: string) => db().queryInt(`SELECT count(*) FROM ${table}`);
 
 beforeAll(() => {
   t = openCustomersStore();
+  // The purchasing and the production hand the cash what they paid out of a place.
+  installPurchasingReaders(t.store);
+  installProductionService(t.store);
 });
 afterAll(() => {
   t.cleanup();

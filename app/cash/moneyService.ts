@@ -213,7 +213,7 @@ export class MoneyService {
       for (const r of this.customerReads()?.walletReceipts(db, wallet) ?? []) {
         add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}`);
       }
-      this.outgoing(add, 'wallet_id = ?', [wallet]);
+      this.outgoing(add, { wallet });
     }
     if (key !== DRAWER) {
       const handins = db.queryRows(
@@ -240,7 +240,7 @@ export class MoneyService {
         const voucher = r.voucher_no === null ? '' : ` (سند ${text(r.voucher_no)})`;
         add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}${voucher}`);
       }
-      this.outgoing(add, 'from_safe = 1', []);
+      this.outgoing(add, 'safe');
     }
     this.moneyMoveLines(key, add);
     return out.sort((a, b) => a.at - b.at);
@@ -249,25 +249,23 @@ export class MoneyService {
   /** Payments, shipment costs, production costs and expenses paid out of a wallet or the safe. */
   private outgoing(
     add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
-    where: string,
-    params: SqlValue[],
+    place: { readonly wallet: string } | 'safe',
   ): void {
     const db = this.store.db;
-    for (const r of db.queryRows(
-      `SELECT p.created_at, p.currency, p.amount, s.name FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id
-       WHERE p.${where} AND p.cancelled = 0`,
-      params,
-    )) {
+    const [where, params]: [string, SqlValue[]] = place === 'safe' ? ['from_safe = 1', []] : ['wallet_id = ?', [place.wallet]];
+    const purchasing = this.store.hasService('supplierCashReads') ? this.store.service('supplierCashReads') : null;
+    for (const r of purchasing?.supplierPaymentsFrom(db, place) ?? []) {
       add(r.created_at, r.currency, -int(r.amount), `دفعة لـ${text(r.name)}`);
     }
-    for (const table of ['purchase_costs', 'production_costs'] as const) {
-      const label = table === 'purchase_costs' ? 'تكلفة شحنة: ' : 'مصروف تصنيع: ';
-      for (const r of db.queryRows(
-        `SELECT created_at, currency, amount, label FROM ${table} WHERE ${where} AND cancelled = 0`,
-        params,
-      )) {
-        add(r.created_at, r.currency, -int(r.amount), label + text(r.label));
-      }
+    const costs = [
+      ['تكلفة شحنة: ', purchasing?.shipmentCostsFrom(db, place) ?? []],
+      [
+        'مصروف تصنيع: ',
+        this.store.hasService('productionCashReads') ? this.store.service('productionCashReads').productionCostsFrom(db, place) : [],
+      ],
+    ] as const;
+    for (const [label, rows] of costs) {
+      for (const r of rows) add(r.created_at, r.currency, -int(r.amount), label + text(r.label));
     }
     for (const r of db.queryRows(
       `SELECT e.created_at, e.currency, e.amount, e.note, t.name FROM expenses e LEFT JOIN expense_types t ON t.id = e.type_id

@@ -54,9 +54,7 @@ export function drawerKeyLabel(store: DataStore, key: string): string {
 
 export function tillLabel(store: DataStore, device: string | null): string {
   if (device !== null && device !== '' && device.toUpperCase() !== store.db.device.toUpperCase()) {
-    const r = store.db.queryFirst('SELECT name, number FROM tills WHERE device_code = ? AND cancelled = 0', [
-      device.toUpperCase(),
-    ]);
+    const r = store.hasService('tills') ? store.service('tills').liveTillOf(device.toUpperCase()) : null;
     if (!r) return 'كاشير';
     const name = r.name === null ? '' : String(r.name);
     return `كاشير ${String(r.number ?? '')}${name === '' || name === 'كاشير' ? '' : ` — ${name}`}`;
@@ -99,10 +97,7 @@ export function todayShiftsView(store: DataStore, displayCurrency: string | null
   const shifts = store.service('shifts');
   const open = shifts.openShifts();
   if (open.length === 0) return null;
-  const pending = new Map<string, number>();
-  for (const t of store.db.queryRows('SELECT device_code, pending FROM tills WHERE cancelled = 0')) {
-    pending.set(String(t.device_code ?? '').toUpperCase(), Number(t.pending ?? 0));
-  }
+  const pending = store.hasService('tills') ? store.service('tills').pendingByDevice() : new Map<string, number>();
   const sums = keys.map(() => 0);
   let totalSales = 0;
   const rows = open.map((s) => {
@@ -233,7 +228,7 @@ export function shiftScreenView(state: AppState): ShiftScreenView {
     };
   }
   const showToday =
-    !isTillStore(store) && store.db.queryInt('SELECT count(*) FROM tills WHERE cancelled = 0') > 0 && boss;
+    !isTillStore(store) && store.hasService('tills') && store.service('tills').liveTillCount() > 0 && boss;
   return {
     keys,
     shift,

@@ -8,7 +8,7 @@ function tillName(store: DataStore, sub: string): string {
     const n = Number.parseInt(store.getSetting('till_number'), 10);
     return `كاشير ${String(Number.isNaN(n) ? 1 : n)}`;
   }
-  const no = store.db.queryValue('SELECT number FROM tills WHERE device_code = ?', [sub]);
+  const no = store.hasService('tills') ? store.service('tills').tillNumberOf(sub) : null;
   return no === null ? 'كاشير' : `كاشير ${String(no)}`;
 }
 

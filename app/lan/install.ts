@@ -7,7 +7,7 @@ import type { AppState } from '../core/appState';
 import { autoSignIn } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { addBackgroundStart } from '../core/startup';
-import { TillNumbers } from './camerasReads';
+import { TillReads } from './tillReads';
 import { HubError } from './errors';
 import { HubHandler } from './hubHandler';
 import { LanHub } from './hubServer';
@@ -18,13 +18,13 @@ import { TillSync } from './tillSync';
 
 declare module '../core/dataStore' {
   interface StoreServices {
-    tills: TillNumbers;
+    tills: TillReads;
   }
 }
 
 /** Puts the tills' reads on a new store, for the subsystems below the local network. */
 export function installTillReads(store: DataStore): void {
-  store.provideLazy('tills', () => new TillNumbers(store.db));
+  store.provideLazy('tills', () => new TillReads(store.db));
 }
 
 export interface LanState {

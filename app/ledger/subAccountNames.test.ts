@@ -4,6 +4,7 @@
 // their own rows with their own fall-backs.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
+import { installTillReads } from '../lan/install';
 import { registerSupplierSubAccountNames } from '../purchasing/install';
 import { registerSubAccountNames, subAccountName, subAccountNamer } from './subAccountNames';
 import { openLedgerStore } from './testing';
@@ -54,6 +55,7 @@ describe('sub-account names and the subsystems that registered them', () => {
     const l = openLedgerStore({ till_number: '3' });
     t = l;
     registerSupplierSubAccountNames(l.store);
+    installTillReads(l.store);
     const db = l.store.db;
     const customer = db.insertRow('customers', { name: 'سامر' });
     const supplier = db.insertRow('suppliers', { name: 'مورد الشام' });

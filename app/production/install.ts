@@ -2,6 +2,7 @@
 // stock and lots when it is used, so it is made on first use. Its runs post
 // through the journal, which it tells how to read them.
 import type { DataStore } from '../core/dataStore';
+import * as cashReads from './cashReads';
 import { intOf } from '../core/rowValues';
 import { registerRevaluationCause } from '../items/revaluationCauses';
 import { ProductionService } from './productionService';
@@ -10,11 +11,13 @@ import { registerProductionSources } from './productionRecords';
 declare module '../core/dataStore' {
   interface StoreServices {
     production: ProductionService;
+    productionCashReads: typeof cashReads;
   }
 }
 
 export function installProductionService(store: DataStore): void {
   store.provideLazy('production', () => new ProductionService(store));
+  store.provideLazy('productionCashReads', () => cashReads);
   registerProductionSources(store);
   registerRevaluationCause('productions', (db, id) => {
     const run = db.queryFirst('SELECT cancelled FROM productions WHERE id = ?', [id]);

@@ -1,6 +1,7 @@
 // Puts the supplier service on a new store. It moves stock through the item
 // service, converts through the current rates and pays from the open shift,
 // so it comes after the item, currency and shift services.
+import * as cashReads from './cashReads';
 import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
 import { reservedByOrders } from '../items/reservations';
@@ -17,6 +18,7 @@ declare module '../core/dataStore' {
     suppliers: SupplierService;
     purchasingForItems: PurchasingForItems;
     supplierDocumentReads: typeof documentsReads;
+    supplierCashReads: typeof cashReads;
   }
 }
 
@@ -45,6 +47,7 @@ export function installSupplierService(store: DataStore): void {
 export function installPurchasingReaders(store: DataStore): void {
   store.provideLazy('purchasingForItems', () => new PurchasingForItems(store.db));
   store.provideLazy('supplierDocumentReads', () => documentsReads);
+  store.provideLazy('supplierCashReads', () => cashReads);
 }
 
 /** How the ledger names a supplier's sub-account: his name, or the id when his row is gone. */
