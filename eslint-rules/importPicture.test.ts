@@ -8,28 +8,19 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { SUBSYSTEM_ORDER } from './boundaries.js';
 import { resolveImport } from './no-import-cycle.js';
+import { sourceFiles } from './appSources';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'app');
 const GROUND = new Set(['core', 'platform']);
 const FIXTURE = /(\.test\.tsx?|[/\\]testing\.ts|Testing\.tsx?|Fixture\.ts)$/;
 
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...sources(p));
-    else if (/\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts') && !FIXTURE.test(p)) out.push(p);
-  }
-  return out;
-}
-
 const folderOf = (file: string): string => path.relative(APP, file).split(path.sep)[0] ?? '';
 
 /** "from -> to" for every import between two folders of app/, with one file that makes it. */
 function arrows(): Map<string, string> {
   const out = new Map<string, string>();
-  for (const file of sources(APP)) {
+  for (const file of sourceFiles(APP, FIXTURE)) {
     const info = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
     for (const ref of info.importedFiles) {
       const target = resolveImport(file, ref.fileName);

@@ -9,6 +9,7 @@ import ts from 'typescript';
 import { FIXED_TABLES } from '../app/core/schema';
 import { SCHEMA } from '../app/core/schemaTables';
 import { TABLE_OWNERS } from '../app/core/tableOwners';
+import { sourceFiles } from './appSources';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'app');
@@ -21,16 +22,6 @@ const WRITE_CALLS = new Set(['insertRow', 'insertLogRow', 'updateRow', 'cancelRo
 const SQL = /\b(FROM|JOIN|INTO|UPDATE|DELETE\s+FROM)\s+([a-z_][a-z0-9_]*)/gi;
 const WRITES = /^(INTO|UPDATE|DELETE\s+FROM)$/i;
 
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...sources(p));
-    else if (/\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts') && !FIXTURE.test(p)) out.push(p);
-  }
-  return out;
-}
-
 export function tableNames(): Set<string> {
   const fixed = FIXED_TABLES.map((s) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1] ?? '');
   return new Set([...SCHEMA.keys(), ...fixed]);
@@ -40,7 +31,7 @@ export function tableNames(): Set<string> {
 export function crossings(): string[] {
   const tables = tableNames();
   const out = new Set<string>();
-  for (const file of sources(APP)) {
+  for (const file of sourceFiles(APP, FIXTURE)) {
     const folder = path.relative(APP, file).split(path.sep)[0] ?? '';
     if (EXEMPT.has(folder)) continue;
     const rel = path.relative(ROOT, file);
