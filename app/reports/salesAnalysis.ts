@@ -22,9 +22,10 @@ import {
   everyCustomerId,
   salesmanCollections,
 } from '../customers/reportsReads';
+import { customerNames as customerNamesOf } from '../customers/accountingReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';
 import { dayBookPurchases, dayBookSupplierPayments, purchaseNumbers } from '../purchasing/reportsReads';
-import { everySupplierName } from '../purchasing/reportBuilderReads';
+import { supplierNames as supplierNamesOf } from '../purchasing/accountingReads';
 import {
   dayBookSales,
   mostActiveBuyers,
@@ -102,21 +103,20 @@ function dayBookRows(
   const money = store.service('money');
   const out: DayBookRow[] = [];
   const cur = (v: unknown): string => textOr(v as never, '') || base;
-  // Names are taken once per kind of party from its owner, each row looks its own up.
+  // The users are few and read whole; customers and suppliers are read by the
+  // ids of the rows read (a page's, or the period's), once each, from their owners.
   const userNames = everyUserName(db);
-  const customerNames = everyCustomerName(db);
-  const supplierNames = everySupplierName(db);
+  let customerNames = new Map<string, string>();
+  let supplierNames = new Map<string, string>();
   const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
   let source = 0;
   const nameIn = (names: ReadonlyMap<string, string>, id: SqlValue | undefined): string =>
     names.get(textOr(id, '')) ?? '';
-  // Each table in the list's order: its rows, then what each row shows.
+  // Each table in the list's order: its rows, then (once the names are read) what each row shows.
+  const pending: { s: number; r: Row; row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'> }[] = [];
   const read = (row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'>): void => {
     const s = source++;
-    for (const r of DAY_BOOK_SOURCES[s]?.(store, from, to, sliceOf(s)) ?? []) {
-      const key: DayBookKey = [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')];
-      out.push({ ...row(r), userName: nameIn(userNames, r.user_id), key });
-    }
+    for (const r of DAY_BOOK_SOURCES[s]?.(store, from, to, sliceOf(s)) ?? []) pending.push({ s, r, row });
   };
   read((r) => {
     const till = intOr(r.till, 0);
@@ -200,6 +200,16 @@ function dayBookRows(
       amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
     };
   });
+  // Sales and receipts name customers, purchases and payments suppliers.
+  const idsOf = (sources: readonly number[], column: string): string[] => [
+    ...new Set(pending.filter((p) => sources.includes(p.s)).map((p) => textOr(p.r[column], '')).filter((id) => id !== '')),
+  ];
+  customerNames = customerNamesOf(db, idsOf([0, 1], 'customer_id'));
+  supplierNames = supplierNamesOf(db, idsOf([2, 3], 'supplier_id'));
+  for (const { s, r, row } of pending) {
+    const key: DayBookKey = [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')];
+    out.push({ ...row(r), userName: nameIn(userNames, r.user_id), key });
+  }
   return out;
 }
 
