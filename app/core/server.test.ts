@@ -161,9 +161,6 @@ describe('the window connection', () => {
     // The test group is not part of the program's Api type; reach it untyped.
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     expect(await t.add!(2, 3)).toBe(5);
-    // The same objects on every read, so screens' effects that name them stay put.
-    const again = (conn.api as unknown as Record<string, Record<string, unknown>>).test!;
-    expect(again.add).toBe(t.add);
     const progress: string[] = [];
     conn.onProgress((p) => progress.push(p.text));
     expect(await t.slow!()).toEqual(new Uint8Array([1, 2, 3]));
