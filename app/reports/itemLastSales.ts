@@ -1,4 +1,4 @@
-// When each item was last sold, kept by triggers on sales and sale_lines:
+// When each item was last sold, kept by triggers on the sales and their lines:
 // the latest time of a done, uncancelled sale invoice holding an uncancelled
 // line of the item (a removed line still counts as sold). A new line or sale
 // only moves the time on; a line or sale that stops counting, or a sale whose

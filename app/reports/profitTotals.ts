@@ -1,5 +1,5 @@
-// The money summary's running totals, kept exact by triggers on sales and
-// sale_lines: per day and kind ("sale" or "return") of the done, uncancelled
+// The money summary's running totals, kept exact by triggers on the sales
+// and their lines (composed from the sales' pieces): per day and kind ("sale" or "return") of the done, uncancelled
 // sales, their number, the sum of their stored totals, the profit of their
 // lines that are neither cancelled nor removed (net less cost total, a
 // return's against it, nothing from a line without a cost total) and how
@@ -31,7 +31,7 @@ const COLS = 'day, kind, invoices, total, profit, nocost';
 const UPSERT = `ON CONFLICT (day, kind) DO UPDATE SET invoices = invoices + excluded.invoices,
   total = total + excluded.total, profit = profit + excluded.profit, nocost = nocost + excluded.nocost`;
 
-/** A sale (NEW or OLD row of sales) with all its kept lines, added (1) or taken away (−1) when it counts. */
+/** A sale (the NEW or OLD sale) with all its kept lines, added (1) or taken away (−1) when it counts. */
 function sale(s: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
   const lines = linesOfSale('l', `${s}.id`);
@@ -43,7 +43,7 @@ function sale(s: 'NEW' | 'OLD', sign: 1 | -1): string {
     ${UPSERT};`;
 }
 
-/** One line (NEW or OLD row of sale_lines) added or taken away, when it is kept and its sale counts. */
+/** One line (the NEW or OLD line) added or taken away, when it is kept and its sale counts. */
 function line(l: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
   const sale = saleOfLine(l);

@@ -1,7 +1,9 @@
-// The sales reports' running totals, kept exact by triggers on sales and
-// sale_lines, so every writer (the till, wholesale invoices, returns, a
-// cancelled sale, a removed or edited line, rows arriving from tills or an
-// import) keeps them in the writer's own transaction:
+// The sales reports' running totals, kept exact by triggers on the sales,
+// their lines and the items (the triggers' heads and the rows they select
+// from are the owners' pieces, the rules and tables ours), so every writer
+// (the till, wholesale invoices, returns, a cancelled sale, a removed or
+// edited line, rows arriving from tills or an import) keeps them in the
+// writer's own transaction:
 // - sale_item_days and sale_item_months: per day (and per month) and item, the lines of done, uncancelled sales
 //   that are neither cancelled nor removed: their count, signed quantity,
 //   net, cost and profit (a return's lines negative; a line without a cost
@@ -74,7 +76,7 @@ function lineToSale(l: 'NEW' | 'OLD', sign: 1 | -1): string {
     WHERE ${VALID_LINE(l)} AND day = ${valueOfLineSale(l, 'coalesce(day, 0)')} AND sale_id = ${l}.sale_id;`;
 }
 
-/** All the valid lines of a sale (NEW or OLD row of sales), when it counts. */
+/** All the valid lines of a sale (the NEW or OLD sale), when it counts. */
 function saleToItems(s: 'NEW' | 'OLD', sign: 1 | -1): string {
   return ITEM_TABLES.map((t) => saleToItemTable(t, s, sign)).join(' ');
 }
