@@ -32,8 +32,8 @@ export interface CheckSlices {
   readonly lines: number;
 }
 
-/** An operation is read and posted in some tenth of a millisecond: a hundred is a short slice. */
-export const CHECK_SLICES: CheckSlices = { operations: 100, entries: SLICE_ENTRIES, lines: SLICE_LINES };
+/** A sale is read and posted in memory in some tenth of a millisecond: fifty make a slice of some ten milliseconds. */
+export const CHECK_SLICES: CheckSlices = { operations: 50, entries: SLICE_ENTRIES, lines: SLICE_LINES };
 const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
