@@ -63,6 +63,13 @@ export class ItemCodes implements ReadonlyMap<string, string | null> {
     return true;
   }
 
+  /** The codes of one unit (null: the base unit), in their order. */
+  codesOf(unitId: string | null): string[] {
+    const out: string[] = [];
+    for (const [code, unit] of this.entries()) if (unit === unitId) out.push(code);
+    return out;
+  }
+
   *entries(): IterableIterator<[string, string | null]> {
     if (this.first === null) return;
     yield [this.first, this.firstUnit];

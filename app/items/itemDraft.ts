@@ -55,8 +55,6 @@ export function levelPricesOfUnit(prices: ReadonlyMap<string, number>, unitId: s
 
 /** A draft that saves the cached item unchanged. */
 export function draftOfItem(item: Item): ItemDraft {
-  const baseCodes: string[] = [];
-  for (const [code, unitId] of item.barcodes) if (unitId === null) baseCodes.push(code);
   return {
     name: item.name,
     categoryId: item.categoryId,
@@ -71,22 +69,18 @@ export function draftOfItem(item: Item): ItemDraft {
     shortCode: item.shortCode,
     notes: item.notes,
     weight: item.weight,
-    barcodes: baseCodes,
+    barcodes: item.barcodes.codesOf(null),
     levelPrices: levelPricesOfUnit(item.prices, null),
     bonus: { every: item.bonusEvery, give: item.bonusGive },
     groups: [...item.groups],
     commBp: item.commBp,
-    units: item.units.map((u) => {
-      const codes: string[] = [];
-      for (const [code, unitId] of item.barcodes) if (unitId === u.id) codes.push(code);
-      return {
-        id: u.id,
-        name: u.name,
-        factor: u.factor,
-        price: u.price,
-        barcodes: codes,
-        levelPrices: levelPricesOfUnit(item.prices, u.id),
-      };
-    }),
+    units: item.units.map((u) => ({
+      id: u.id,
+      name: u.name,
+      factor: u.factor,
+      price: u.price,
+      barcodes: item.barcodes.codesOf(u.id),
+      levelPrices: levelPricesOfUnit(item.prices, u.id),
+    })),
   };
 }
