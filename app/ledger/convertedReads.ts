@@ -187,3 +187,71 @@ export function hasAmountIn(journal: JournalService, currency: string): boolean 
     ) !== null
   );
 }
+
+/** How the "*" view converts the journal: every currency with a ratio into the target, each entry's difference on the rounding account. */
+export interface ViewConversion {
+  readonly target: string;
+  readonly ratios: readonly LineRatio[];
+  readonly rounding: string;
+}
+
+/** The SQL of one converted entry's difference (its converted debits less credits), for an entry aliased j. */
+export function differenceSql(v: ViewConversion): string {
+  const c = conversionSql(v.ratios);
+  return `(SELECT coalesce(sum(${c.amount('l.debit')}) - sum(${c.amount('l.credit')}), 0) FROM journal_lines l WHERE l.entry_id = j.id)`;
+}
+
+/**
+ * How many lines the converted journal lists between the times (one
+ * account's, or every line): the kept lines and each converted entry's
+ * rounding line, counted in slices; null when an amount is too large to
+ * convert exactly here.
+ */
+export async function convertedLineCount(
+  journal: JournalService,
+  v: ViewConversion,
+  start: number | null,
+  end: number | null,
+  account: string | null,
+): Promise<number | null> {
+  const db = journal.store.db;
+  const c = conversionSql(v.ratios);
+  const CD = c.amount('l.debit');
+  const CC = c.amount('l.credit');
+  const { from, params } = sliceLines(c, start, end);
+  const onAccount = account === null ? '' : ' AND +l.account = ?';
+  const lines = `SELECT count(*) AS n, max(${c.tooBig('l.debit')} OR ${c.tooBig('l.credit')}) AS big FROM ${from}${onAccount}
+    AND (j.currency = ${sqlText(v.target)} OR ${CD} <> 0 OR ${CC} <> 0)`;
+  const rounded = `SELECT count(*) FROM (SELECT sum(${CD}) - sum(${CC}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid) WHERE diff <> 0`;
+  const withRounding = account === null || account === v.rounding;
+  const seen = { n: 0, big: false };
+  await overRows(
+    journal,
+    'journal',
+    SLICE_ENTRIES,
+    () => {
+      Object.assign(seen, { n: 0, big: false });
+    },
+    (low, high) => {
+      const r = db.queryFirst(lines, [low, high, ...params, ...(account === null ? [] : [account])]);
+      seen.n += intOf(r?.n);
+      if (intOf(r?.big) !== 0) seen.big = true;
+      if (withRounding) seen.n += db.queryInt(rounded, [low, high, ...params, v.target]);
+    },
+  );
+  return seen.big ? null : seen.n;
+}
+
+/** The accounts the converted journal's lines use, sorted as text: those with a kept line, and the rounding account when an entry needs it. */
+export function convertedAccountCodes(journal: JournalService, v: ViewConversion, used: readonly string[]): string[] {
+  const db = journal.store.db;
+  const c = conversionSql(v.ratios);
+  const kept = `SELECT 1 FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND ${c.counted}
+    AND (j.currency = ${sqlText(v.target)} OR ${c.amount('l.debit')} <> 0 OR ${c.amount('l.credit')} <> 0) LIMIT 1`;
+  const codes = used.filter((code) => db.queryValue(kept, [code]) !== null);
+  if (!codes.includes(v.rounding)) {
+    const rounded = `SELECT 1 FROM journal j WHERE ${c.counted} AND +j.currency <> ? AND ${differenceSql(v)} <> 0 LIMIT 1`;
+    if (db.queryValue(rounded, [v.target]) !== null) codes.push(v.rounding);
+  }
+  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
