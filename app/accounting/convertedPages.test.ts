@@ -92,14 +92,10 @@ function wholeListing(tab: 'journal' | 'ledger', period: AccountingPeriod, chose
   };
 }
 
-function setRates(usd: number, eur: number, trY: number): void {
-  for (const [code, rate] of [
-    ['USD', usd],
-    ['EUR', eur],
-    ['TRY', trY],
-  ] as const) {
-    t.store.db.run('UPDATE currencies SET rate4 = ? WHERE code = ?', [rate, code]);
-  }
+function setRates(rates: readonly number[]): void {
+  ['USD', 'EUR', 'TRY'].forEach((code, i) => {
+    t.store.db.run('UPDATE currencies SET rate4 = ? WHERE code = ?', [rates[i] ?? 0, code]);
+  });
   t.store.service('currencies').reloadCurrencies();
 }
 
@@ -124,7 +120,7 @@ describe('the converted journal and ledger a page at a time', () => {
   it.each(cases)(
     'rates %j, %s, %s of %s: the pages, in any order and size, join into the whole converted listing',
     async (r, period, tab, chosen) => {
-      setRates(...r);
+      setRates(r);
       const whole = wholeListing(tab, period, chosen);
       expect(whole.rows.length).toBeGreaterThan(0);
       for (const size of [1, 4, 37]) {
@@ -150,7 +146,7 @@ describe('the converted journal and ledger a page at a time', () => {
   it.each([1, 2, 5])(
     'a far page reached in steps of %i lines holds the lines and balance of one read',
     async (step) => {
-      setRates(...rates[0]);
+      setRates(rates[0]);
       const j = t.journal();
       const conversion = viewConversion(t.store, j);
       expect(conversion).not.toBeNull();
@@ -197,7 +193,7 @@ describe('the converted journal and ledger a page at a time', () => {
   );
 
   it('the fixture reaches what the conversion must get right', () => {
-    setRates(...rates[0]);
+    setRates(rates[0]);
     const rows = wholeListing('journal', 'all', null).rows;
     const numbers = rows.map((r) => r[0]).filter((n) => n !== '');
     // A rounding line, an entry shown by its place for want of a number, and no entry of the currency without a rate.
@@ -205,7 +201,7 @@ describe('the converted journal and ledger a page at a time', () => {
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(rows.some((r) => r[2] === 'قيد l0')).toBe(false);
     expect(rows.find((r) => r[2] === 'قيد u0')?.[3]).toContain('إيرادات أخرى');
-    setRates(...rates[1]);
+    setRates(rates[1]);
     // At the small rates the dollar entries' first lines vanish and the next line carries the entry's number.
     const small = wholeListing('journal', 'all', null).rows;
     expect(small.find((r) => r[2] === 'قيد u0')?.[3]).toContain('ذمم الزبائن');
