@@ -64,21 +64,30 @@ export interface ConversionSql {
   readonly counted: string;
   readonly amount: (x: string) => string;
   readonly tooBig: (x: string) => string;
+  /** Whether the line l stays in its converted entry: one in the target as it is, another when an amount converts to something. */
+  readonly kept: (target: string) => string;
 }
 
 export function conversionSql(ratios: readonly LineRatio[]): ConversionSql {
   const arms = (f: (r: LineRatio) => string, otherwise: string): string =>
     `(CASE j.currency ${ratios.map((r) => `WHEN ${sqlText(r.currency)} THEN ${f(r)}`).join(' ')} ELSE ${otherwise} END)`;
+  const amount = (x: string): string => arms((r) => scaled(x, r.n, r.d), 'NULL');
   return {
     counted: `+j.currency IN (${ratios.map((r) => sqlText(r.currency)).join(', ')})`,
-    amount: (x) => arms((r) => scaled(x, r.n, r.d), 'NULL'),
+    amount,
     tooBig: (x) => arms((r) => (r.n === 1 && r.d === 1 ? '0' : `abs(${x}) > ${String(r.lim)}`), '0'),
+    kept: (target) => `(j.currency = ${sqlText(target)} OR ${amount('l.debit')} <> 0 OR ${amount('l.credit')} <> 0)`,
   };
 }
 
 /** One currency's amount converted at its ratio, for a statement over that currency alone. */
 export function scaledSql(x: string, r: LineRatio): string {
   return scaled(x, r.n, r.d);
+}
+
+/** Each converted entry's time and difference (its converted debits less credits) among the lines; the target's code is its parameter. */
+function differences(c: ConversionSql, from: string): string {
+  return `SELECT min(j.at) AS at, sum(${c.amount('l.debit')}) - sum(${c.amount('l.credit')}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid`;
 }
 
 /** The lines of the slice (by the entries' rowids) between the times whose currency has a ratio. */
@@ -115,7 +124,7 @@ export async function convertedSumsInSlices(
   const CD = c.amount('l.debit');
   const CC = c.amount('l.credit');
   // A line of another currency that converts to nothing is left out, as the converted entry leaves it out.
-  const KEPT = `(j.currency = ${sqlText(target)} OR ${CD} <> 0 OR ${CC} <> 0)`;
+  const KEPT = c.kept(target);
   const BIG = `max(${c.tooBig('l.debit')} OR ${c.tooBig('l.credit')})`;
   const { from, params } = sliceLines(c, start, end);
   const sql =
@@ -126,7 +135,7 @@ export async function convertedSumsInSlices(
         FROM ${from} AND +l.account IN ('4100', '5100') AND ${KEPT} GROUP BY l.sub`;
   // What each converted entry is left out of balance by, entry by entry in the order they are read.
   const roundingSql = `SELECT ? AS k, sum(-diff) AS b, 0 AS sales, 0 AS cost, min(at) AS t, 0 AS big
-    FROM (SELECT min(j.at) AS at, sum(${CD}) - sum(${CC}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid) WHERE diff <> 0`;
+    FROM (${differences(c, from)}) WHERE diff <> 0`;
   const read = (low: number, high: number): Record<string, SqlValue>[] => {
     const rows = db.queryRows(sql, [low, high, ...params]);
     if (kind === 'accounts') rows.push(...db.queryRows(roundingSql, [rounding, low, high, ...params, target]));
@@ -216,13 +225,11 @@ export async function convertedLineCount(
 ): Promise<number | null> {
   const db = journal.store.db;
   const c = conversionSql(v.ratios);
-  const CD = c.amount('l.debit');
-  const CC = c.amount('l.credit');
   const { from, params } = sliceLines(c, start, end);
   const onAccount = account === null ? '' : ' AND +l.account = ?';
   const lines = `SELECT count(*) AS n, max(${c.tooBig('l.debit')} OR ${c.tooBig('l.credit')}) AS big FROM ${from}${onAccount}
-    AND (j.currency = ${sqlText(v.target)} OR ${CD} <> 0 OR ${CC} <> 0)`;
-  const rounded = `SELECT count(*) FROM (SELECT sum(${CD}) - sum(${CC}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid) WHERE diff <> 0`;
+    AND ${c.kept(v.target)}`;
+  const rounded = `SELECT count(*) FROM (${differences(c, from)}) WHERE diff <> 0`;
   const withRounding = account === null || account === v.rounding;
   const seen = { n: 0, big: false };
   await overRows(
@@ -247,7 +254,7 @@ export function convertedAccountCodes(journal: JournalService, v: ViewConversion
   const db = journal.store.db;
   const c = conversionSql(v.ratios);
   const kept = `SELECT 1 FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND ${c.counted}
-    AND (j.currency = ${sqlText(v.target)} OR ${c.amount('l.debit')} <> 0 OR ${c.amount('l.credit')} <> 0) LIMIT 1`;
+    AND ${c.kept(v.target)} LIMIT 1`;
   const codes = used.filter((code) => db.queryValue(kept, [code]) !== null);
   if (!codes.includes(v.rounding)) {
     const rounded = `SELECT 1 FROM journal j WHERE ${c.counted} AND +j.currency <> ? AND ${differenceSql(v)} <> 0 LIMIT 1`;
