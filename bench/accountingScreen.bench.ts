@@ -4,7 +4,10 @@
 // what the window receives against the whole table it was sent before. Then
 // the ledger tab's first page, a page deep in the journal after scrolling
 // there page by page, one jumped to, the balance badge's check, and the "*"
-// view's trial balance and the sections tab, each beside its bare query. Sides take turns; bounded by rounds, not the clock.
+// view's trial balance and the sections tab, each beside its bare query; then
+// the "*" view's journal and ledger tabs a page at a time, beside the same
+// pages cut from the whole journal converted in the process (the former way).
+// Sides take turns; bounded by rounds, not the clock.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +15,7 @@ import type { ApiContext } from '../app/core/api-kit';
 import type { AppState } from '../app/core/appState';
 import { accountingApi } from '../app/accounting/api';
 import { viewEntries } from '../app/accounting/accountingView';
+import { convertAmount } from '../app/core/money';
 import { buildReportTable } from '../app/accounting/reportTables';
 import { installJournalService } from '../app/ledger/install';
 import { LEDGER_BUILT } from '../app/ledger/journalService';
@@ -133,9 +137,21 @@ const loadedTable = (tab: 'trial' | 'sections', currency: string) => (): void =>
     ledgerAccount: null,
   });
 };
-const bareGroup = c.prepare(
-  'SELECT j.currency, l.account, sum(l.debit) - sum(l.credit) FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency, l.account',
+// The bare side groups the same lines by currency and account and converts each group's sum at today's rate.
+const bareGroupSql = c.prepare(
+  'SELECT j.currency AS cur, l.account AS a, sum(l.debit) - sum(l.credit) AS b FROM journal_lines l JOIN journal j ON j.id = l.entry_id GROUP BY j.currency, l.account',
 );
+const rates = store.service('currencies');
+const bareGroup = {
+  all: (): Map<string, number> => {
+    const out = new Map<string, number>();
+    for (const r of bareGroupSql.all() as { cur: string; a: string; b: number }[]) {
+      const v = convertAmount(r.b, r.cur, 'SYP', 'SYP', (code) => rates.rateFor(code)) ?? 0;
+      out.set(r.a, (out.get(r.a) ?? 0) + v);
+    }
+    return out;
+  },
+};
 for (const [tab, currency] of [
   ['trial', '*'],
   ['sections', '*'],
@@ -170,5 +186,35 @@ for (const [tab, currency] of [
     `${tab} in ${currency} (first answer, nothing kept): summed by the database in slices ${fmt(median(summed ?? []))}; from the loaded journal${currency === '*' ? ' converted in the process' : ''} ${fmt(median(loaded ?? []))}; bare GROUP BY ${fmt(median(bareSums ?? []))}`,
   );
 }
+
+// The "*" view's listings: the first page, page by page down a stretch, a page jumped to, and the ledger's first page.
+const pageOf = (tab: 'journal' | 'ledger', account: string | null, off: number) => () =>
+  accountingApi.accountingPage(ctx, tab, 'all', '*', account, off, PAGE);
+const wholeWay = (tab: 'journal' | 'ledger', account: string | null, off: number) => (): void => {
+  const v = viewEntries(store, journal, '*');
+  const t = buildReportTable(store, journal, { tab, period: 'all', currency: v.currency, entries: v.entries, ledgerAccount: account });
+  t.displayRows.slice(off, off + PAGE);
+};
+for (const [label, tab, account, off] of [
+  ['the journal\'s first page', 'journal', null, 0],
+  [`the journal's page at row ${String(deep)}, jumped to`, 'journal', null, deep],
+  ['the ledger\'s first page (account 1400)', 'ledger', '1400', 0],
+] as const) {
+  const [paged, whole] = await interleave(
+    [
+      { name: 'paged', run: async () => { posted(); return timed(pageOf(tab, account, off))(); } },
+      { name: 'whole', run: async () => { posted(); return timed(wholeWay(tab, account, off))(); } },
+    ],
+    Math.min(ROUNDS, 3),
+  );
+  console.log(`"*" ${label} (nothing kept): read by the database ${fmt(median(paged ?? []))}; cut from the journal converted in the process ${fmt(median(whole ?? []))}`);
+}
+posted();
+const walked: number[] = [];
+for (let off = 0; off < 50 * PAGE; off += PAGE) walked.push(await timed(pageOf('journal', null, off))());
+const converted = await accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, PAGE);
+console.log(
+  `"*" journal scrolled page by page: ${fmt(median(walked.slice(1)))} a page after the first (${String(converted.total)} rows; ${(JSON.stringify(converted).length / 1024).toFixed(1)} KiB a page)`,
+);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -5,12 +5,18 @@
 // second after each answer). Three runs of
 // the same sales: with no report read (the baseline), with the report summed
 // in one statement (as before), and with the report read in slices (as the
-// screen reads it now). Bounded by the number of sales, not by the clock.
+// screen reads it now), then the "*" view (every tenth entry in dollars
+// converted at today's rate): its trial balance and its journal's first page,
+// each read in slices. Bounded by the number of sales, not by the clock.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { installJournalService } from '../app/ledger/install';
 import { accountBalancesInSlices, checkJournalInSlices } from '../app/ledger/slicedReads';
+import { accountingApi } from '../app/accounting/api';
+import { viewBalancesInSlices } from '../app/accounting/convertedSums';
+import type { ApiContext } from '../app/core/api-kit';
+import type { AppState } from '../app/core/appState';
 import { fmt, median, quantile, sized } from './common';
 import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
@@ -28,16 +34,24 @@ const journal = store.service('journal');
 const t0 = performance.now();
 writeBenchJournal(store.db.connection, LINES);
 console.log(`journal: ${String(LINES)} lines written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+// Every tenth entry in dollars at an awkward rate, for the "*" view's reads.
+store.db.connection.exec("UPDATE journal SET currency = 'USD' WHERE rowid % 10 = 0");
+store.db.insertRow('currencies', { code: 'USD', rate4: 143_333_333, base_stronger: 0, active: 1 });
+store.service('currencies').reloadCurrencies();
+const ctx = { store, state: null as unknown as AppState, progress: () => undefined } as ApiContext;
 const itemIds = benchItems(store, 5);
 const repo = store.service('saleRepository');
 const shiftId = store.service('shifts').currentOrNewShift().id;
 
-type Reader = 'none' | 'one statement' | 'in slices' | 'check in slices';
+type Reader = 'none' | 'one statement' | 'in slices' | 'check in slices' | '"*" trial' | '"*" journal page';
 const reads: Record<Reader, () => Promise<unknown>> = {
   none: () => Promise.resolve(),
   'one statement': () => Promise.resolve(journal.accountBalances('SYP', null, null)),
   'in slices': () => accountBalancesInSlices(journal, 'SYP', null, null),
   'check in slices': () => checkJournalInSlices(journal),
+  '"*" trial': () => viewBalancesInSlices(store, journal, '*', null, null),
+  // Each time the first page of a journal just posted to: its count in slices, then the page.
+  '"*" journal page': () => accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, 200),
 };
 
 async function run(reader: Reader): Promise<{ waits: number[]; reads: number; readMs: number[] }> {
@@ -80,11 +94,12 @@ for (let i = 0; i < 20; i++) {
   const { draft, payments } = benchSale(store, itemIds);
   repo.saveSale(draft, payments, shiftId);
 }
-for (const r of ['one statement', 'in slices', 'check in slices'] as const) await reads[r]();
-for (const reader of ['none', 'one statement', 'in slices', 'check in slices'] as const) {
+const readers = ['one statement', 'in slices', 'check in slices', '"*" trial', '"*" journal page'] as const;
+for (const r of readers) await reads[r]();
+for (const reader of ['none', ...readers] as const) {
   const { waits, reads: n, readMs } = await run(reader);
   console.log(
-    `${reader.padEnd(16)} sale wait median ${fmt(median(waits))}, p95 ${fmt(quantile(waits, 0.95))}, max ${fmt(Math.max(...waits))}` +
+    `${reader.padEnd(18)} sale wait median ${fmt(median(waits))}, p95 ${fmt(quantile(waits, 0.95))}, max ${fmt(Math.max(...waits))}` +
       (reader === 'none' ? ' (baseline)' : `; ${String(n)} reports read, ${fmt(median(readMs))} each`),
   );
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TABLE_OWNERS } from '../app/core/tableOwners';
-import { crossings, tableNames } from './tableAccess';
+import { crossings, tableNames, touchesIn } from './tableAccess';
 
 const APP = path.resolve(import.meta.dirname, '..', 'app');
 const KNOWN = path.join(import.meta.dirname, 'tableAccess.known.txt');
@@ -30,5 +30,22 @@ describe('the table-access picture', () => {
     const listed = new Set(known());
     expect(now.filter((c) => !listed.has(c)), 'new crossings: go through the owner').toEqual([]);
     expect([...listed].filter((c) => !now.includes(c)), 'gone: take these lines out of tableAccess.known.txt').toEqual([]);
+  });
+
+  it('sees a table in SQL, a trigger or an index made on it, and a store call given its name', () => {
+    const tables = new Set(['sales', 'sale_lines', 'items']);
+    const cases: [source: string, touches: string[]][] = [
+      ['q(`SELECT day FROM sales s JOIN sale_lines l ON l.sale_id = s.id`)', ['r sales', 'r sale_lines']],
+      ["q('DELETE FROM sales WHERE id = ?'); q('UPDATE items SET x = 1')", ['w sales', 'w items']],
+      ['q(`CREATE TRIGGER t AFTER INSERT ON sale_lines BEGIN ${body} END`)', ['r sale_lines']],
+      ['q(`CREATE TRIGGER t AFTER UPDATE OF ${col} ON items WHEN ${w} BEGIN END`)', ['r items']],
+      ["q('CREATE INDEX x ON sales (day)')", ['r sales']],
+      ["q('INSERT INTO t (a) VALUES (1) ON CONFLICT (a) DO NOTHING')", []],
+      ["db.rowById('sales', id); db.updateRow('items', id, {})", ['r sales', 'w items']],
+      ["// FROM sales in a comment\nconst s = 'sales'", []],
+    ];
+    for (const [source, touches] of cases) {
+      expect(touchesIn(source, tables).map(([k, t]) => `${k} ${t}`), source).toEqual(touches);
+    }
   });
 });

@@ -1,9 +1,8 @@
 // What the accounting screen shows of a tab, a page of rows at a time. The
-// journal and an account's ledger in one currency are read from the database
-// a page per call, however long the journal; the balances and the sections'
-// sums (in one currency or all converted) are summed by the database; the
-// other tables (and the "*" view's listings, which convert the kept journal)
-// are built whole in the process, and only the asked rows go to the window.
+// journal and an account's ledger, in one currency or all converted, are read
+// from the database a page per call, however long the journal; the balances
+// and the sections' sums are summed by the database; the other tables are
+// built whole in the process, and only the asked rows go to the window.
 import type { DataStore } from '../core/dataStore';
 import { accountName } from '../ledger/chartRules';
 import { journalAccountCodes, journalLineCount, journalPage } from '../ledger/journalPages';
@@ -25,7 +24,7 @@ import {
   SUMMED_TABS,
   type TableInput,
 } from './reportTables';
-import { salesAndCostInSlices, unconvertedCurrencies, viewBalancesInSlices } from './convertedSums';
+import { salesAndCostInSlices, unconvertedCurrencies, viewBalancesInSlices, viewConversion } from './convertedSums';
 import { initReportTable, type ReportColumn, type ReportTable } from './reportTable';
 
 export interface AccountingView {
@@ -143,8 +142,9 @@ export async function accountingPage(
   limit: number,
 ): Promise<AccountingPage> {
   const j = store.service('journal');
-  if ((q.tab === 'journal' || q.tab === 'ledger') && q.currency !== ALL_CURRENCIES) {
-    return journalTabPage(store, j, q, offset, limit);
+  if (q.tab === 'journal' || q.tab === 'ledger') {
+    const page = await journalTabPage(store, j, q, offset, limit);
+    if (page) return page;
   }
   const key = JSON.stringify([q, j.changeCount()]);
   const kept = lastWhole.get(store);
@@ -153,34 +153,44 @@ export async function accountingPage(
   return pageOf(view, offset, limit);
 }
 
+/** A page of the journal or ledger tab read by the database; null when the "*" view must be converted in the process. */
 async function journalTabPage(
   store: DataStore,
   j: JournalService,
   q: ViewQuery,
   offset: number,
   limit: number,
-): Promise<AccountingPage> {
+): Promise<AccountingPage | null> {
   const { start, end } = periodRange(q.period, store.db.clock());
-  const codes = q.tab === 'ledger' ? journalAccountCodes(j, q.currency) : [];
+  const all = q.currency === ALL_CURRENCIES;
+  const converted = all ? viewConversion(store, j) : undefined;
+  // A rate too large for the database's integers to round exactly: the kept journal is converted instead.
+  if (converted === null) return null;
+  const currency = converted?.target ?? q.currency;
+  const codes = q.tab === 'ledger' ? journalAccountCodes(j, currency, converted) : [];
   const account = q.tab === 'ledger' ? settleAccountOf(codes, q.ledgerAccount) : q.ledgerAccount;
   const columns = q.tab === 'ledger' ? LEDGER_COLUMNS : JOURNAL_COLUMNS;
+  const warning = all ? warningOf(q.tab, unconvertedCurrencies(store, j)) : null;
   if (q.tab === 'ledger' && account === null) {
-    return { columns, total: 0, offset, rows: [], bold: [], warning: null, ledgerAccount: null, accounts: [] };
+    return { columns, total: 0, offset, rows: [], bold: [], warning, ledgerAccount: null, accounts: [] };
   }
-  const query = { currency: q.currency, start, end, account: q.tab === 'ledger' ? account : null };
+  const query = { currency, start, end, account: q.tab === 'ledger' ? account : null, ...(converted ? { converted } : {}) };
+  const total = await journalLineCount(j, query);
+  const lines = total === null ? null : await journalPage(j, query, offset, limit);
+  if (total === null || lines === null) return null;
   const t = initReportTable(columns);
-  const texts = lineTexts(store, q.currency);
-  for (const l of await journalPage(j, query, offset, limit)) {
+  const texts = lineTexts(store, currency);
+  for (const l of lines) {
     if (q.tab === 'ledger') addLedgerRow(t, texts, l);
     else addJournalRow(t, texts, { ...l, no: l.no ?? '' });
   }
   return {
     columns,
-    total: await journalLineCount(j, query),
+    total,
     offset,
     rows: t.displayRows,
     bold: [],
-    warning: null,
+    warning,
     ledgerAccount: account,
     accounts: named(codes),
   };

@@ -17,6 +17,7 @@ import {
   type FirstSum,
   type LineRatio,
   type SumKind,
+  type ViewConversion,
 } from '../ledger/convertedReads';
 import type { JournalService } from '../ledger/journalService';
 import type { JournalEntry } from '../ledger/journalTypes';
@@ -97,6 +98,12 @@ function firstMetOrder<V>(
     const [ay, iy] = order(y);
     return ax - ay || ix - iy;
   });
+}
+
+/** The "*" view's conversion for the database's reads; null when a rate is too large to round there exactly. */
+export function viewConversion(store: DataStore, journal: JournalService): ViewConversion | null {
+  const c = conversionOf(store, journal, ALL_CURRENCIES);
+  return c ? { target: c.target, ratios: c.ratios, rounding: ROUNDING_ACCOUNT } : null;
 }
 
 async function summed(

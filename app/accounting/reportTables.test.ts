@@ -174,7 +174,7 @@ describe('loading the accounting screen', () => {
     expect(await accountingApi.accountingCheck(ctx())).toEqual({ ok: true, problems: [] });
     expect(t.journal().loadJournal()).toHaveLength(before);
     expect(t.faults).toHaveLength(1);
-    const check = ledgerApi.checkLedger(ctx());
+    const check = await ledgerApi.checkLedger(ctx());
     expect(check.problems.some((p) => p.startsWith('manual BAD: '))).toBe(true);
     t.store.db.run("DELETE FROM manual_entries WHERE id = 'BAD'");
     progress.length = 0;

@@ -70,14 +70,12 @@ const zName = z.string().max(100);
 
 /** What another branch needs to know of an item it receives: its base-unit codes, cost and price with the quantity. */
 export function transferLineOf(item: Item, qty: number): TransferLine {
-  const barcodes: string[] = [];
-  for (const [code, unit] of item.barcodes) if (unit === null) barcodes.push(code);
   return {
     id: item.id,
     name: item.name,
     unit: item.unit,
     weighed: item.byWeight,
-    barcodes,
+    barcodes: item.barcodes.codesOf(null),
     qty,
     cost: item.cost,
     costCurrency: item.costCurrency,

@@ -4,7 +4,7 @@
 // stored: each is read from the rows that moved money into or out of a place.
 import { activeVanDrivers } from '../items/cashReads';
 import { drawerCashParts, walletSaleParts } from '../sales/cashReads';
-import { userNameRow, userNames } from '../security/cashReads';
+import { userName, userNames } from '../security/userNames';
 import { balancedMoves } from '../ledger/statementLines';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
@@ -436,8 +436,8 @@ export class MoneyService {
       const shiftId = String(shift.id);
       const opening = this.shifts.openingCounts(shiftId).get(key) ?? 0;
       if (opening !== 0) {
-        const user = userNameRow(db, shift.user_id ?? null);
-        out.push({ at: int(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${text(user?.name)})` });
+        const user = userName(db, text(shift.user_id)) ?? '';
+        out.push({ at: int(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${user})` });
       }
       for (const r of drawerCashParts(db, shiftId, currency)) {
         const till = r.till === null || r.till === undefined ? null : int(r.till);

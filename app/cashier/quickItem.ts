@@ -2,7 +2,8 @@
 // checks of its dialog, run again by the process before it saves. Pure.
 import { parseMoney } from '../core/numbers';
 import { collapseSpaces } from '../core/text';
-import { DEFAULT_UNIT, type ItemDraft } from '../items/catalog';
+import { DEFAULT_UNIT } from '../items/catalog';
+import type { ItemDraft } from '../items/itemDraft';
 import type { QuickItemInput } from './tillTypes';
 
 /** The item draft of the dialog, or the first message that stops it. */

@@ -1,5 +1,6 @@
 // Reading typed values out of database rows, shared by the services (and pure, so screens may read them too).
-import type { Row, SqlValue } from './db';
+import type { Db, Row, SqlValue } from './db';
+import { foldForSearch } from './text';
 
 export function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
@@ -23,4 +24,24 @@ export function namesById(rows: readonly Row[]): Map<string, string> {
   const out = new Map<string, string>();
   for (const r of rows) out.set(textOf(r.id), textOf(r.name));
   return out;
+}
+
+/**
+ * The names of those of the ids a query of (id, name) finds, given the ids as
+ * one JSON list for its one parameter; no query at all for no ids.
+ */
+export function namesOfIds(db: Db, sql: string, ids: readonly string[]): Map<string, string> {
+  if (ids.length === 0) return new Map();
+  return namesById(db.queryRows(sql, [JSON.stringify(ids)]));
+}
+
+/** Rows of (id, name) as records in the order of their names' search keys; a missing name is empty. */
+export function byFoldedName(rows: readonly Row[]): { id: string; name: string }[] {
+  return rows
+    .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }))
+    .sort((a, b) => {
+      const x = foldForSearch(a.name);
+      const y = foldForSearch(b.name);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
 }

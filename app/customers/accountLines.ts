@@ -5,7 +5,7 @@
 import { walletNameById } from '../cash/customersReads';
 import { printedSaleLines } from '../sales/documentsReads';
 import { printedLinesIn, printedLinesOfCustomer, saleById, salesIn, salesOfCustomer } from '../sales/customersReads';
-import { everyUserName, userNameById } from '../security/customersReads';
+import { everyUserName, userName } from '../security/userNames';
 import type { Row } from '../core/db';
 import { balancedMoves, type Balanced } from '../ledger/statementLines';
 import { docNumberText } from '../core/dataStore';
@@ -245,17 +245,15 @@ export function withRunningBalance(moves: readonly AccountMove[], cut: number | 
   );
 }
 
-function userName(svc: CustomerHost, userId: string): string {
-  if (userId === '') return '';
-  const r = userNameById(svc.db, userId);
-  return r ? textOf(r.name) : '';
+function writerName(svc: CustomerHost, userId: string): string {
+  return userId === '' ? '' : (userName(svc.db, userId) ?? '');
 }
 
 const EMPTY_DETAIL: MoveDetail = { who: '', title: '', currency: '', lines: [] };
 
 /** Who made the line, its headline and, for a sale, its item lines. */
 export function statementMoveDetail(svc: CustomerHost, move: AccountMove): MoveDetail {
-  const names = (id: string): string => userName(svc, id);
+  const names = (id: string): string => writerName(svc, id);
   if (move.kind !== 'purchase' && move.kind !== 'return') {
     const r = svc.db.queryFirst('SELECT user_id FROM customer_payments WHERE id = ?', [move.refId]);
     return paymentDetail(move, r, names);
@@ -316,8 +314,7 @@ function detailLookup(
   payers: ReadonlyMap<string, string>,
   customerId: string | null,
 ): (move: AccountMove) => MoveDetail {
-  const users = new Map<string, string>();
-  for (const u of everyUserName(svc.db)) users.set(textOf(u.id), textOf(u.name));
+  const users = everyUserName(svc.db);
   const names = (id: string): string => users.get(id) ?? '';
   const lineRows =
     sales.size === 0

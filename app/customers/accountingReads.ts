@@ -1,6 +1,6 @@
 // What accounting reads of the customers' tables.
 import type { Db, Row } from '../core/db';
-import { namesById } from '../core/rowValues';
+import { namesOfIds } from '../core/rowValues';
 
 /** The payment row, cancelled or not; null when there is none. */
 export function customerPaymentRow(db: Db, paymentId: string): Row | null {
@@ -9,10 +9,7 @@ export function customerPaymentRow(db: Db, paymentId: string): Row | null {
 
 /** The names of those of the ids that are customers. */
 export function customerNames(db: Db, ids: readonly string[]): Map<string, string> {
-  if (ids.length === 0) return new Map();
-  return namesById(
-    db.queryRows('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
-  );
+  return namesOfIds(db, 'SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))', ids);
 }
 
 /** The standing receipts of one batch, oldest first, each with the customer's name and debt currency (dc). */

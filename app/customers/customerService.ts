@@ -30,6 +30,19 @@ import {
   type MoveDetail,
 } from './accountLines';
 import { intOf, intOrNull, textOf, textOrNull } from './rowValues';
+import {
+  balancesFor,
+  debtCurrencies,
+  debtCurrencyOf,
+  debtSalePayments,
+  debtSaleRowsIn,
+  debtsByCurrency,
+  hasDebtSales,
+  idFilter,
+  salePaymentIn,
+  shopBalances,
+  sumInCurrency,
+} from './debtBalances';
 import { customersDueOn, overdueSummary, planCoverBySale, unpaidSales } from './overdue';
 import {
   convertForDebt,
@@ -69,14 +82,6 @@ export interface SaveCustomerOptions {
 
 // Beyond this many ids a lookup reads every customer's rows at once instead of an IN list.
 const MAX_IDS = 500;
-
-function idFilter(column: string, ids: readonly string[] | null): { sql: string; params: string[] } {
-  if (ids === null) return { sql: '', params: [] };
-  return { sql: ` AND ${column} IN (${ids.map(() => '?').join(', ')})`, params: [...ids] };
-}
-
-const DEBT_PAYMENTS =
-  "FROM sale_payments p JOIN sales s ON s.id = p.sale_id JOIN customers c ON c.id = s.customer_id WHERE p.method = 'debt' AND p.cancelled = 0 AND s.cancelled = 0 AND s.status = 'done'";
 
 export type { DebtSalePayment } from './customerHost';
 
@@ -140,8 +145,7 @@ export class CustomerService implements CustomerHost {
   }
 
   private debtCurrencyOf(v: SqlValue | undefined): string {
-    const c = textOf(v);
-    return c === '' ? this.baseCurrency() : c;
+    return debtCurrencyOf(this, v);
   }
 
   // ---- records ----
@@ -176,7 +180,7 @@ export class CustomerService implements CustomerHost {
   private customersOf(rows: readonly Row[]): Customer[] {
     if (rows.length === 0) return [];
     const ids = rows.length > MAX_IDS ? null : rows.map((r) => textOf(r.id));
-    const balances = this.balancesFor(ids);
+    const balances = balancesFor(this, ids);
     const times = this.paymentTimesFor(ids);
     return rows.map((r) => this.customerFromRow(r, balances, times));
   }
@@ -258,24 +262,7 @@ export class CustomerService implements CustomerHost {
 
   /** The debt payments of done sales, of one customer or all, by sale time. */
   debtSalePayments(customerId?: string): DebtSalePayment[] {
-    const one = customerId !== undefined;
-    const rows = this.db.queryRows(
-      `SELECT s.customer_id, s.id AS sale_id, s.number, s.at, s.kind, p.currency, p.amount, p.base_amount, c.debt_currency ${DEBT_PAYMENTS} ` +
-        (one ? 'AND s.customer_id = ?' : '') +
-        ' ORDER BY s.at',
-      one ? [customerId] : [],
-    );
-    return rows.map((r) => ({
-      customerId: textOf(r.customer_id),
-      saleId: textOf(r.sale_id),
-      number: intOf(r.number),
-      at: intOf(r.at),
-      kind: textOf(r.kind),
-      currency: textOrNull(r.currency),
-      amount: intOrNull(r.amount),
-      baseAmount: intOrNull(r.base_amount),
-      debtCurrency: textOrNull(r.debt_currency),
-    }));
+    return debtSalePayments(this, customerId);
   }
 
   /**
@@ -284,160 +271,38 @@ export class CustomerService implements CustomerHost {
    * number, time, kind, till, user, currency and total, and the payment's amount.
    */
   debtSaleRowsIn(customerId: string, debtCurrency: string, currency: string): Row[] {
-    return this.db.queryRows(
-      `SELECT s.id, s.number, s.at, s.kind, s.till, s.user_id, s.currency, s.total, p.amount ${DEBT_PAYMENTS}
-         AND s.customer_id = ? AND coalesce(p.currency, ?) = ? ORDER BY s.at`,
-      [customerId, debtCurrency, currency],
-    );
+    return debtSaleRowsIn(this, customerId, debtCurrency, currency);
   }
 
   /** The payment's amount in the currency: as it stands in its own currency, else its base amount converted. */
   salePaymentIn(p: Pick<DebtSalePayment, 'currency' | 'amount' | 'baseAmount'>, currency: string): number {
-    if (p.currency === currency) return p.amount ?? 0;
-    return this.fromBase(p.baseAmount ?? 0, currency);
-  }
-
-  private fromBase(amountInBase: number, currency: string): number {
-    const base = this.baseCurrency();
-    if (currency === base) return amountInBase;
-    return convertAmount(amountInBase, base, currency, base, (c) => this.rateFor(c)) ?? 0;
+    return salePaymentIn(this, p, currency);
   }
 
   /** The amounts as one total in the currency at current rates; a currency without a rate adds 0. */
   sumInCurrency(amounts: ReadonlyMap<string, number>, currency: string): number {
-    const base = this.baseCurrency();
-    let total = 0;
-    for (const [code, amount] of amounts) {
-      total += code === currency ? amount : (convertAmount(amount, code, currency, base, (c) => this.rateFor(c)) ?? 0);
-    }
-    return total;
-  }
-
-  /** Shop-edition balances (one debt currency each) of the given customers or of all. */
-  private shopBalances(ids: readonly string[] | null): Map<string, number> {
-    const out = new Map<string, number>();
-    if (ids !== null && ids.length === 0) return out;
-    const base = this.baseCurrency();
-    const dc = 'coalesce(c.debt_currency, ?)';
-    const f = idFilter('s.customer_id', ids);
-    const sums = this.db.queryRows(
-      `SELECT s.customer_id AS cid, ${dc} AS dc,
-         sum(CASE WHEN p.currency = ${dc} THEN coalesce(p.amount, 0) ELSE 0 END) AS same,
-         sum(CASE WHEN p.currency IS NULL OR p.currency != ${dc} THEN coalesce(p.base_amount, 0) ELSE 0 END) AS other
-       ${DEBT_PAYMENTS}${f.sql} GROUP BY s.customer_id`,
-      [base, base, base, ...f.params],
-    );
-    let foreign = false;
-    for (const r of sums) {
-      const inBase = textOf(r.dc) === base;
-      if (!inBase) foreign = true;
-      out.set(textOf(r.cid), intOf(r.same) + (inBase ? intOf(r.other) : 0));
-    }
-    if (foreign) {
-      // Base amounts into a foreign debt currency are converted row by row, as each was recorded.
-      for (const r of this.db.queryRows(
-        `SELECT s.customer_id AS cid, ${dc} AS dc, p.base_amount ${DEBT_PAYMENTS}
-           AND ${dc} != ? AND (p.currency IS NULL OR p.currency != ${dc})${f.sql}`,
-        [base, base, base, base, ...f.params],
-      )) {
-        const cid = textOf(r.cid);
-        out.set(cid, (out.get(cid) ?? 0) + this.fromBase(intOf(r.base_amount), textOf(r.dc)));
-      }
-    }
-    const pf = idFilter('customer_id', ids);
-    for (const r of this.db.queryRows(
-      `SELECT customer_id, coalesce(sum(debt_amount), 0) AS s FROM customer_payments WHERE cancelled = 0${pf.sql} GROUP BY customer_id`,
-      pf.params,
-    )) {
-      const cid = textOf(r.customer_id);
-      out.set(cid, (out.get(cid) ?? 0) - intOf(r.s));
-    }
-    return out;
-  }
-
-  /**
-   * Debts per currency of the given customers or of all: sale currencies in
-   * the order of their first sale, then currencies only payments brought; zero
-   * entries removed.
-   */
-  private debtsByCurrency(ids: readonly string[] | null): Map<string, Map<string, number>> {
-    const out = new Map<string, Map<string, number>>();
-    if (ids !== null && ids.length === 0) return out;
-    const base = this.baseCurrency();
-    const mapOf = (cid: string): Map<string, number> => {
-      let m = out.get(cid);
-      if (!m) {
-        m = new Map();
-        out.set(cid, m);
-      }
-      return m;
-    };
-    const f = idFilter('s.customer_id', ids);
-    for (const r of this.db.queryRows(
-      `SELECT s.customer_id AS cid, coalesce(p.currency, coalesce(c.debt_currency, ?)) AS k,
-         sum(coalesce(p.amount, 0)) AS amt, min(s.at) AS first_at
-       ${DEBT_PAYMENTS}${f.sql} GROUP BY 1, 2 ORDER BY 1, 4`,
-      [base, ...f.params],
-    )) {
-      const m = mapOf(textOf(r.cid));
-      const k = textOf(r.k);
-      m.set(k, (m.get(k) ?? 0) + intOf(r.amt));
-    }
-    const pf = idFilter('p.customer_id', ids);
-    for (const r of this.db.queryRows(
-      `SELECT p.customer_id AS cid, coalesce(p.debt_cur, coalesce(c.debt_currency, ?)) AS k,
-         coalesce(sum(p.debt_amount), 0) AS amt, min(p.created_at) AS first_at
-       FROM customer_payments p LEFT JOIN customers c ON c.id = p.customer_id
-       WHERE p.cancelled = 0${pf.sql} GROUP BY 1, 2 ORDER BY 1, 4`,
-      [base, ...pf.params],
-    )) {
-      const m = mapOf(textOf(r.cid));
-      const k = textOf(r.k);
-      m.set(k, (m.get(k) ?? 0) - intOf(r.amt));
-    }
-    for (const m of out.values()) for (const [k, v] of m) if (v === 0) m.delete(k);
-    return out;
+    return sumInCurrency(this, amounts, currency);
   }
 
   /** Every uncancelled customer's per-currency debts, summed in one pass. */
   debtsByCurrencyOfAll(): Map<string, Map<string, number>> {
-    return this.debtsByCurrency(null);
+    return debtsByCurrency(this, null);
   }
 
   /** Per-currency debts of the customers given, in one pass over their rows; a customer owing nothing has no entry. */
   debtsByCurrencyOf(ids: readonly string[]): Map<string, Map<string, number>> {
-    return this.debtsByCurrency(ids.length > MAX_IDS ? null : ids);
+    return debtsByCurrency(this, ids.length > MAX_IDS ? null : ids);
   }
 
   /** Per-currency debts of one customer, whatever the edition. */
   customerDebtsByCurrency(id: string): Map<string, number> {
-    return this.debtsByCurrency([id]).get(id) ?? new Map<string, number>();
-  }
-
-  private debtCurrencies(ids: readonly string[] | null): Map<string, string> {
-    const f = idFilter('id', ids);
-    const out = new Map<string, string>();
-    for (const r of this.db.queryRows(
-      `SELECT id, debt_currency FROM customers WHERE cancelled = 0${f.sql}`,
-      f.params,
-    )) {
-      out.set(textOf(r.id), this.debtCurrencyOf(r.debt_currency));
-    }
-    return out;
-  }
-
-  private balancesFor(ids: readonly string[] | null): Map<string, number> {
-    if (!this.perCurrencyDebts()) return this.shopBalances(ids);
-    const debts = this.debtsByCurrency(ids);
-    const out = new Map<string, number>();
-    for (const [id, dc] of this.debtCurrencies(ids)) out.set(id, this.sumInCurrency(debts.get(id) ?? new Map(), dc));
-    return out;
+    return debtsByCurrency(this, [id]).get(id) ?? new Map<string, number>();
   }
 
   /** Whether the customer has any sale on debt or any payment row. */
   hasAccountLines(id: string): boolean {
     return (
-      this.db.queryInt(`SELECT count(*) ${DEBT_PAYMENTS} AND s.customer_id = ?`, [id]) > 0 ||
+      hasDebtSales(this, id) ||
       this.db.queryInt('SELECT count(*) FROM customer_payments WHERE cancelled = 0 AND customer_id = ?', [id]) > 0
     );
   }
@@ -460,7 +325,7 @@ export class CustomerService implements CustomerHost {
 
   /** The balance in the customer's debt currency. */
   customerBalance(id: string): number {
-    if (!this.perCurrencyDebts()) return this.shopBalances([id]).get(id) ?? 0;
+    if (!this.perCurrencyDebts()) return shopBalances(this, [id]).get(id) ?? 0;
     const dc = this.debtCurrencyOf(this.db.queryValue('SELECT debt_currency FROM customers WHERE id = ?', [id]));
     return this.sumInCurrency(this.customerDebtsByCurrency(id), dc);
   }
@@ -476,7 +341,7 @@ export class CustomerService implements CustomerHost {
 
   /** Every customer's balance in his debt currency, at once. */
   allCustomerBalances(): Map<string, number> {
-    return this.balancesFor(null);
+    return balancesFor(this, null);
   }
 
   private paymentTimesFor(ids: readonly string[] | null): Map<string, number> {
@@ -506,8 +371,8 @@ export class CustomerService implements CustomerHost {
       if (amount > 0) out.set(code, (out.get(code) ?? 0) + amount);
     };
     if (this.perCurrencyDebts()) {
-      const debts = this.debtsByCurrency(null);
-      for (const id of this.debtCurrencies(null).keys()) for (const [k, v] of debts.get(id) ?? []) add(k, v);
+      const debts = debtsByCurrency(this, null);
+      for (const id of debtCurrencies(this, null).keys()) for (const [k, v] of debts.get(id) ?? []) add(k, v);
     } else {
       for (const c of this.activeCustomers()) add(c.debtCurrency, c.balance);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemView } from './catalog';
+import type { ItemView } from './itemViews';
 import {
   emptyUnitRow,
   formAutoPrice,

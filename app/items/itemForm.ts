@@ -7,7 +7,9 @@ import { currencyInfo, formatMoneyPlain, rateFor, toBaseAmount, type CurrencyRat
 import { parseMoney, parseScaled, parseThousandths, parseWeight } from '../core/numbers';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { priceForFactor } from './unitPrices';
-import { DEFAULT_UNIT, WEIGHT_UNIT, type ItemDraft, type ItemUnitDraft, type ItemView } from './catalog';
+import { DEFAULT_UNIT, WEIGHT_UNIT } from './catalog';
+import type { ItemDraft, ItemUnitDraft } from './itemDraft';
+import type { ItemView } from './itemViews';
 import { commissionText, formatKg } from './itemTexts';
 import { priceFromCost } from './pricing';
 

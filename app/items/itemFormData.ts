@@ -5,7 +5,8 @@
 import type { DataStore } from '../core/dataStore';
 import { roundModeFromText } from './pricing';
 import { priceLevelNames } from '../core/priceLevels';
-import { itemView, type ItemDraft, type ItemView } from './catalog';
+import { itemView, type ItemView } from './itemViews';
+import type { ItemDraft } from './itemDraft';
 import { checkScaleCode, scaleCodeOf, setScaleCode } from './itemActions';
 import type { ItemFormContext } from './itemForm';
 import { groupValues, itemGroupNames } from './bulkPrices';

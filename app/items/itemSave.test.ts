@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
-import { draftOfItem, type ItemDraft } from './catalog';
+import { draftOfItem, type ItemDraft } from './itemDraft';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 let t: ItemsTempStore;

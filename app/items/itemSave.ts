@@ -10,19 +10,16 @@ import {
   DEFAULT_UNIT,
   Item,
   WEIGHT_UNIT,
-  formatItemNumber,
   intOrNull,
   itemFromRow,
   itemOfEntry,
-  itemNumberOf,
   levelPriceKey,
   textOrNull,
-  type ItemDraft,
-  type LevelPrices,
 } from './catalog';
+import type { ItemDraft, ItemUnitDraft, LevelPrices } from './itemDraft';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
-import type { Category, CodeEntry, ItemUnitDraft } from './catalog';
+import type { Category, CodeEntry } from './catalog';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 /** What saving an item uses of the item service; the service passes itself. */
@@ -137,6 +134,19 @@ export function buildSaveIndexes(svc: Pick<ItemSaveHost, 'items'>): SaveIndexes 
   const indexes: SaveIndexes = { itemNumbers: new Map(), groupValues: new Map() };
   for (const it of svc.items.values()) noteSavedItem(indexes, it);
   return indexes;
+}
+
+/** The running number of an automatic item number of this prefix, or null (05-0012 counts for prefix 5). */
+function itemNumberOf(code: string, prefix: number): number | null {
+  const m = AUTO_NUMBER.exec(code.trim());
+  if (!m) return null;
+  if (Number(m[1]) !== prefix) return null;
+  return Number(m[2]);
+}
+
+/** prefix padded to 2 digits, "-", number padded to 4 (123 and 10000 give 123-10000). */
+function formatItemNumber(prefix: number, n: number): string {
+  return `${String(prefix).padStart(2, '0')}-${String(n).padStart(4, '0')}`;
 }
 
 export function nextItemNumber(svc: ItemSaveHost, categoryId: string | null): string {

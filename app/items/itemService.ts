@@ -27,10 +27,9 @@ import {
   textOr,
   textOrNull,
   unitFromRow,
-  type ItemDraft,
   type ItemUnit,
-  type ItemUnitDraft,
 } from './catalog';
+import type { ItemDraft, ItemUnitDraft } from './itemDraft';
 import * as save from './itemSave';
 import { costByBasis, refreshCostBasis, revalueOpenLots } from './costBasis';
 import { SearchIndex } from './searchIndex';

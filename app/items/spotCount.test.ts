@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Item, ItemDraft } from './catalog';
+import type { Item } from './catalog';
+import type { ItemDraft } from './itemDraft';
 import { intSqrt, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, weightedPick } from './spotCount';
 import { openItemsStore, type ItemsTempStore } from './testing';
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InputError } from '../core/errors';
 import { installUserService } from '../security/install';
 import { addUser } from '../security/testing/fixtures';
-import type { Item, ItemDraft } from './catalog';
+import type { Item } from './catalog';
+import type { ItemDraft } from './itemDraft';
 import type { SheetCountRow } from './countSheets';
 import { installStocktakeService } from './install';
 import {

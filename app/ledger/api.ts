@@ -11,7 +11,6 @@ import { accountName, manualEntryAccounts, subAccountParents } from './chartRule
 import type { LedgerCheck } from './ledgerCheck';
 import {
   addSubAccount,
-  checkLedger,
   customAccountRows,
   deleteSubAccount,
   renameSubAccount,
@@ -19,6 +18,7 @@ import {
 import type { EntryLine } from './journalTypes';
 import { partiesOf } from './manualCompanions';
 import { recentManualEntries, reverseManualEntry, saveManualEntry } from './manualEntries';
+import { checkLedgerInSlices } from './slicedCheck';
 import { subAccountNamer } from './subAccountNames';
 
 function journal(ctx: ApiContext) {
@@ -68,7 +68,8 @@ const zCurrency = z.string().min(1).max(10);
 const zLines = z.array(z.strictObject({ account: zCode, sub: z.string().max(200), debit: zInt, credit: zInt })).max(200);
 
 export const ledgerApi = defineApi({
-  checkLedger: on(BOOKS, [], (ctx): LedgerCheck => checkLedger(journal(ctx))),
+  /** The books against the operations, read in slices so the tills' sales go on meanwhile. */
+  checkLedger: on(BOOKS, [], (ctx): Promise<LedgerCheck> => checkLedgerInSlices(journal(ctx))),
 
   /** Rebuilds every entry from the operations in one transaction; the number written. */
   rebuildAllEntries: on(BOOKS, [], (ctx): number => journal(ctx).rebuildAllEntries(progressOf(ctx))),

@@ -35,13 +35,64 @@ export interface SectionSum {
   cost: number;
 }
 
+/** A text as an SQL literal. */
+export function sqlText(s: string): string {
+  return `'${s.replaceAll("'", "''")}'`;
+}
+
 /**
- * The lines of the slice with their amounts converted: x × N / D rounded half
- * away from zero, formed as (x / D) × N plus the rounded rest, so no product
- * leaves the integers while the result fits.
+ * x × N / D rounded half away from zero, formed as (x / D) × N plus the
+ * rounded rest, so no product leaves the integers while the result fits. N
+ * and D are safe integers of ours, written into the statement as they are.
  */
-function convertedLines(start: number | null, end: number | null): { from: string; params: SqlValue[] } {
-  const where = ['j.rowid > ?', 'j.rowid <= ?'];
+function scaled(x: string, n: number, d: number): string {
+  if (n === 1 && d === 1) return x;
+  const N = String(n);
+  const D = String(d);
+  return `(CASE WHEN ${x} = 0 THEN 0 ELSE (${x} / ${D}) * ${N} + (2 * (${x} % ${D}) * ${N} + (CASE WHEN ${x} < 0 THEN -${D} ELSE ${D} END)) / (2 * ${D}) END)`;
+}
+
+/**
+ * The SQL pieces of a conversion for an entry aliased j: which entries count
+ * (their currency has a ratio), an amount in the target (a CASE on the
+ * entry's currency, the ratios written in), and whether an amount is too
+ * large to convert exactly here. (A join on the ratios given as JSON was read
+ * again for every entry, and took more time than the sums.)
+ */
+export interface ConversionSql {
+  /** The condition that the entry's currency has a ratio (its column kept off the index). */
+  readonly counted: string;
+  readonly amount: (x: string) => string;
+  readonly tooBig: (x: string) => string;
+  /** Whether the line l stays in its converted entry: one in the target as it is, another when an amount converts to something. */
+  readonly kept: (target: string) => string;
+}
+
+export function conversionSql(ratios: readonly LineRatio[]): ConversionSql {
+  const arms = (f: (r: LineRatio) => string, otherwise: string): string =>
+    `(CASE j.currency ${ratios.map((r) => `WHEN ${sqlText(r.currency)} THEN ${f(r)}`).join(' ')} ELSE ${otherwise} END)`;
+  const amount = (x: string): string => arms((r) => scaled(x, r.n, r.d), 'NULL');
+  return {
+    counted: `+j.currency IN (${ratios.map((r) => sqlText(r.currency)).join(', ')})`,
+    amount,
+    tooBig: (x) => arms((r) => (r.n === 1 && r.d === 1 ? '0' : `abs(${x}) > ${String(r.lim)}`), '0'),
+    kept: (target) => `(j.currency = ${sqlText(target)} OR ${amount('l.debit')} <> 0 OR ${amount('l.credit')} <> 0)`,
+  };
+}
+
+/** One currency's amount converted at its ratio, for a statement over that currency alone. */
+export function scaledSql(x: string, r: LineRatio): string {
+  return scaled(x, r.n, r.d);
+}
+
+/** Each converted entry's time and difference (its converted debits less credits) among the lines; the target's code is its parameter. */
+function differences(c: ConversionSql, from: string): string {
+  return `SELECT min(j.at) AS at, sum(${c.amount('l.debit')}) - sum(${c.amount('l.credit')}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid`;
+}
+
+/** The lines of the slice (by the entries' rowids) between the times whose currency has a ratio. */
+function sliceLines(c: ConversionSql, start: number | null, end: number | null): { from: string; params: SqlValue[] } {
+  const where = ['j.rowid > ?', 'j.rowid <= ?', c.counted];
   const params: SqlValue[] = [];
   if (start !== null) {
     where.push('+j.at >= ?');
@@ -51,20 +102,8 @@ function convertedLines(start: number | null, end: number | null): { from: strin
     where.push('+j.at < ?');
     params.push(end);
   }
-  const from = `journal j CROSS JOIN journal_lines l ON l.entry_id = j.id
-    CROSS JOIN (SELECT json_extract(value, '$.currency') AS cur, json_extract(value, '$.n') AS n, json_extract(value, '$.d') AS d, json_extract(value, '$.lim') AS lim FROM json_each(?)) r ON r.cur = j.currency
-    WHERE ${where.join(' AND ')}`;
-  return { from, params };
+  return { from: `journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE ${where.join(' AND ')}`, params };
 }
-
-const conv = (x: string): string =>
-  `(CASE WHEN ${x} = 0 THEN 0 ELSE (${x} / r.d) * r.n + (2 * (${x} % r.d) * r.n + (CASE WHEN ${x} < 0 THEN -r.d ELSE r.d END)) / (2 * r.d) END)`;
-const CD = conv('l.debit');
-const CC = conv('l.credit');
-// A line of another currency that converts to nothing is left out, as the converted entry leaves it out.
-// An amount converts to something from half of D / N on.
-const KEPT = '(j.currency = ? OR abs(l.debit) * 2 * r.n >= r.d OR abs(l.credit) * 2 * r.n >= r.d)';
-const BIG = 'max(abs(l.debit) > r.lim OR abs(l.credit) > r.lim)';
 
 /**
  * The sums of the entries between the times whose currency has a ratio, by
@@ -81,7 +120,13 @@ export async function convertedSumsInSlices(
   slice = SLICE_ENTRIES,
 ): Promise<Map<string, FirstSum<{ sum: number } & SectionSum>> | null> {
   const db = journal.store.db;
-  const { from, params } = convertedLines(start, end);
+  const c = conversionSql(ratios);
+  const CD = c.amount('l.debit');
+  const CC = c.amount('l.credit');
+  // A line of another currency that converts to nothing is left out, as the converted entry leaves it out.
+  const KEPT = c.kept(target);
+  const BIG = `max(${c.tooBig('l.debit')} OR ${c.tooBig('l.credit')})`;
+  const { from, params } = sliceLines(c, start, end);
   const sql =
     kind === 'accounts'
       ? `SELECT l.account AS k, sum(${CD} - ${CC}) AS b, 0 AS sales, 0 AS cost, min(j.at) AS t, ${BIG} AS big FROM ${from} AND ${KEPT} GROUP BY l.account`
@@ -90,11 +135,10 @@ export async function convertedSumsInSlices(
         FROM ${from} AND +l.account IN ('4100', '5100') AND ${KEPT} GROUP BY l.sub`;
   // What each converted entry is left out of balance by, entry by entry in the order they are read.
   const roundingSql = `SELECT ? AS k, sum(-diff) AS b, 0 AS sales, 0 AS cost, min(at) AS t, 0 AS big
-    FROM (SELECT min(j.at) AS at, sum(${CD}) - sum(${CC}) AS diff FROM ${from} AND +j.currency <> ? GROUP BY j.rowid) WHERE diff <> 0`;
-  const json = JSON.stringify(ratios);
+    FROM (${differences(c, from)}) WHERE diff <> 0`;
   const read = (low: number, high: number): Record<string, SqlValue>[] => {
-    const rows = db.queryRows(sql, [json, low, high, ...params, target]);
-    if (kind === 'accounts') rows.push(...db.queryRows(roundingSql, [rounding, json, low, high, ...params, target]));
+    const rows = db.queryRows(sql, [low, high, ...params]);
+    if (kind === 'accounts') rows.push(...db.queryRows(roundingSql, [rounding, low, high, ...params, target]));
     return rows;
   };
   let sums = new Map<string, FirstSum<{ sum: number } & SectionSum>>();
@@ -151,4 +195,70 @@ export function hasAmountIn(journal: JournalService, currency: string): boolean 
       [currency],
     ) !== null
   );
+}
+
+/** How the "*" view converts the journal: every currency with a ratio into the target, each entry's difference on the rounding account. */
+export interface ViewConversion {
+  readonly target: string;
+  readonly ratios: readonly LineRatio[];
+  readonly rounding: string;
+}
+
+/** The SQL of one converted entry's difference (its converted debits less credits), for an entry aliased j. */
+export function differenceSql(v: ViewConversion): string {
+  const c = conversionSql(v.ratios);
+  return `(SELECT coalesce(sum(${c.amount('l.debit')}) - sum(${c.amount('l.credit')}), 0) FROM journal_lines l WHERE l.entry_id = j.id)`;
+}
+
+/**
+ * How many lines the converted journal lists between the times (one
+ * account's, or every line): the kept lines and each converted entry's
+ * rounding line, counted in slices; null when an amount is too large to
+ * convert exactly here.
+ */
+export async function convertedLineCount(
+  journal: JournalService,
+  v: ViewConversion,
+  start: number | null,
+  end: number | null,
+  account: string | null,
+): Promise<number | null> {
+  const db = journal.store.db;
+  const c = conversionSql(v.ratios);
+  const { from, params } = sliceLines(c, start, end);
+  const onAccount = account === null ? '' : ' AND +l.account = ?';
+  const lines = `SELECT count(*) AS n, max(${c.tooBig('l.debit')} OR ${c.tooBig('l.credit')}) AS big FROM ${from}${onAccount}
+    AND ${c.kept(v.target)}`;
+  const rounded = `SELECT count(*) FROM (${differences(c, from)}) WHERE diff <> 0`;
+  const withRounding = account === null || account === v.rounding;
+  const seen = { n: 0, big: false };
+  await overRows(
+    journal,
+    'journal',
+    SLICE_ENTRIES,
+    () => {
+      Object.assign(seen, { n: 0, big: false });
+    },
+    (low, high) => {
+      const r = db.queryFirst(lines, [low, high, ...params, ...(account === null ? [] : [account])]);
+      seen.n += intOf(r?.n);
+      if (intOf(r?.big) !== 0) seen.big = true;
+      if (withRounding) seen.n += db.queryInt(rounded, [low, high, ...params, v.target]);
+    },
+  );
+  return seen.big ? null : seen.n;
+}
+
+/** The accounts the converted journal's lines use, sorted as text: those with a kept line, and the rounding account when an entry needs it. */
+export function convertedAccountCodes(journal: JournalService, v: ViewConversion, used: readonly string[]): string[] {
+  const db = journal.store.db;
+  const c = conversionSql(v.ratios);
+  const kept = `SELECT 1 FROM journal_lines l CROSS JOIN journal j ON j.id = l.entry_id WHERE l.account = ? AND ${c.counted}
+    AND ${c.kept(v.target)} LIMIT 1`;
+  const codes = used.filter((code) => db.queryValue(kept, [code]) !== null);
+  if (!codes.includes(v.rounding)) {
+    const rounded = `SELECT 1 FROM journal j WHERE ${c.counted} AND +j.currency <> ? AND ${differenceSql(v)} <> 0 LIMIT 1`;
+    if (db.queryValue(rounded, [v.target]) !== null) codes.push(v.rounding);
+  }
+  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

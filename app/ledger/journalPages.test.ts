@@ -40,8 +40,8 @@ describe('journal pages', () => {
 
   it.each([1, 2, 5])('steps of %i lines to a far page give the lines of one read', async (step) => {
     for (const [, q] of queries()) {
-      const total = await journalLineCount(t.journal(), q);
-      const whole = await journalPage(t.journal(), q, 0, 1000);
+      const total = (await journalLineCount(t.journal(), q)) ?? -1;
+      const whole = (await journalPage(t.journal(), q, 0, 1000)) ?? [];
       expect(whole).toHaveLength(total);
       for (let offset = 0; offset < total; offset += 2) {
         // A posting forgets the marks, so each page here is reached from the start in steps.

@@ -1,17 +1,36 @@
 // The journal's lines a page at a time, for a screen that lists them: one
 // currency's lines in a period (the journal), or one account's (its ledger,
 // with the running balance), by time, then entry id, then line number, read
-// by the database a page per call. Counts and the places where pages ended
+// by the database a page per call. The same for the journal with every other
+// currency converted into one: each currency's entries are walked through
+// their time index and merged, a page's lines converted by the database
+// exactly as the loaded journal is converted (each amount rounded half away
+// from zero, a line that converts to nothing left out, an entry's rounding
+// difference on a line of its own after its lines). Counts and the places where pages ended
 // are kept until the journal's own change count moves, so scrolling on reads
 // from the last page's end instead of counting every line before it again.
 import type { SqlValue } from '../core/db';
 import { accountByCode, isDebitNature } from './accounts';
 import { textOrEmpty } from './accountChoice';
+import {
+  convertedAccountCodes,
+  convertedLineCount,
+  convertedSumsInSlices,
+  scaledSql,
+  sqlText,
+  type ViewConversion,
+} from './convertedReads';
 import { lineCondition, type JournalService, type LineFilter } from './journalService';
 import { accountBalancesInSlices, countLinesInSlices, usedAccounts } from './slicedReads';
 
-/** One currency's lines in a period: an account's (its ledger) or, with no account, every line. */
-export type JournalPageQuery = LineFilter;
+/**
+ * One currency's lines in a period: an account's (its ledger) or, with no
+ * account, every line; converted: the lines of every currency with a ratio in
+ * that currency, the target.
+ */
+export interface JournalPageQuery extends LineFilter {
+  readonly converted?: ViewConversion;
+}
 
 export interface JournalPageLine {
   readonly entryId: string;
@@ -29,8 +48,11 @@ export interface JournalPageLine {
   readonly balance: number;
 }
 
-const LINE_NO = 'CAST(substr(l.id, length(l.entry_id) + 2) AS INTEGER)';
-const ORDER = `j.at, j.id, ${LINE_NO}`;
+const lineNo = (l: string): string => `CAST(substr(${l}.id, length(${l}.entry_id) + 2) AS INTEGER)`;
+const LINE_NO = lineNo('l');
+const ORDER = 'at, id, line';
+/** The place of an entry's rounding line: after every line of it. */
+const ROUNDING_LINE = 1_000_000_000_000;
 
 /** Where a page ended: the key of its last line and the balance after it. */
 interface Mark {
@@ -73,7 +95,7 @@ function keptAll(journal: JournalService): KeptAll {
 
 function keptFor(journal: JournalService, q: JournalPageQuery): Kept {
   const all = keptAll(journal);
-  const key = JSON.stringify([q.currency, q.start, q.end, q.account]);
+  const key = JSON.stringify([q.currency, q.start, q.end, q.account, q.converted ?? null]);
   let k = all.byQuery.get(key);
   if (!k) {
     k = { count: null, opening: null, marks: new Map() };
@@ -104,12 +126,15 @@ function signOf(account: string | null): number {
   return acc === null || isDebitNature(acc) ? 1 : -1;
 }
 
-/** How many lines the query lists, counted in slices. */
-export async function journalLineCount(journal: JournalService, q: JournalPageQuery): Promise<number> {
+/** How many lines the query lists, counted in slices; null when an amount is too large to convert exactly here. */
+export async function journalLineCount(journal: JournalService, q: JournalPageQuery): Promise<number | null> {
   const k = keptFor(journal, q);
   if (k.count === null) {
     const w = whereOf(q, true);
-    const n = await countLinesInSlices(journal, w.sql, w.params);
+    const n = q.converted
+      ? await convertedLineCount(journal, q.converted, q.start, q.end, q.account)
+      : await countLinesInSlices(journal, w.sql, w.params);
+    if (n === null) return null;
     // A posting meanwhile has made the kept counts stale: this one is the journal's as it was.
     if (keptFor(journal, q) === k) k.count = n;
     return n;
@@ -117,29 +142,133 @@ export async function journalLineCount(journal: JournalService, q: JournalPageQu
   return k.count;
 }
 
-/** The account's balance from every line of the currency before the start (0 with no start or no account), summed in slices. */
-async function openingBalance(journal: JournalService, q: JournalPageQuery, k: Kept): Promise<number> {
+/**
+ * The account's balance from every line of the currency before the start (0
+ * with no start or no account), summed in slices; null when an amount is too
+ * large to convert exactly here.
+ */
+async function openingBalance(journal: JournalService, q: JournalPageQuery, k: Kept): Promise<number | null> {
   if (k.opening !== null) return k.opening;
   if (q.account === null || q.start === null) return 0;
-  const sums = await accountBalancesInSlices(journal, q.currency, null, q.start, q.account);
-  const opening = signOf(q.account) * (sums.get(q.account) ?? 0);
+  let sum: number;
+  if (q.converted) {
+    const v = q.converted;
+    const sums = await convertedSumsInSlices(journal, v.target, v.ratios, v.rounding, null, q.start, 'accounts');
+    if (sums === null) return null;
+    sum = sums.get(q.account)?.value.sum ?? 0;
+  } else sum = (await accountBalancesInSlices(journal, q.currency, null, q.start, q.account)).get(q.account) ?? 0;
+  const opening = signOf(q.account) * sum;
   if (keptFor(journal, q) === k) k.opening = opening;
   return opening;
 }
 
-/** The lines from offset (0-based), at most limit of them. */
+type Relation = { readonly sql: string; readonly params: SqlValue[] };
+
+/** After a mark: "at >= ?" lets the entries' index start there; the rest places the mark within its moment. */
+function afterOf(m: Mark | null, line: string): Relation {
+  if (m === null) return { sql: '', params: [] };
+  return {
+    sql: ` AND j.at >= ? AND (j.at > ? OR (j.id > ? OR (j.id = ? AND ${line} > ?)))`,
+    params: [m.at, m.at, m.id, m.id, m.line],
+  };
+}
+
+/** The period's bounds on an entry aliased j. */
+function periodOf(q: JournalPageQuery): Relation {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (q.start !== null) {
+    where.push(' AND j.at >= ?');
+    params.push(q.start);
+  }
+  if (q.end !== null) {
+    where.push(' AND j.at < ?');
+    params.push(q.end);
+  }
+  return { sql: where.join(''), params };
+}
+
+/**
+ * The query's lines after the mark, as a select (or several joined, one a
+ * currency, each walking its entries by time) whose columns are at, id, line,
+ * debit and credit, and with detail memo, no, account, sub and first, to be
+ * ordered by at, id, line.
+ */
+function linesAfter(q: JournalPageQuery, m: Mark | null, detail: boolean): Relation {
+  const w = whereOf(q);
+  const after = afterOf(m, LINE_NO);
+  const details = detail
+    ? `, j.memo AS memo, n.no AS no, l.account AS account, l.sub AS sub,
+       ${LINE_NO} = (SELECT min(${lineNo('f')}) FROM journal_lines f WHERE f.entry_id = j.id) AS first`
+    : '';
+  const nos = detail ? ' LEFT JOIN entry_nos n ON n.entry_id = j.id' : '';
+  const own: Relation = {
+    sql: `SELECT j.at AS at, j.id AS id, ${LINE_NO} AS line, l.debit AS debit, l.credit AS credit${details}
+      FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id${nos} WHERE ${w.sql}${after.sql}`,
+    params: [...w.params, ...after.params],
+  };
+  const v = q.converted;
+  if (!v) return own;
+  const arms = [own];
+  for (const r of v.ratios) {
+    if (r.currency === v.target) continue;
+    // Each entry's lines, and one row more (x.r = 1) for its rounding line.
+    const line = `(CASE WHEN x.r = 1 THEN ${String(ROUNDING_LINE)} ELSE ${LINE_NO} END)`;
+    const after = afterOf(m, line);
+    const period = periodOf(q);
+    const conv = (x: string): string => scaledSql(x, r);
+    const rounded = q.account === null || q.account === v.rounding;
+    const onAccount = q.account === null ? '' : ' AND +l.account = ?';
+    const inner = `SELECT j.at AS at, j.id AS id, x.r AS r, ${line} AS line, ${conv('l.debit')} AS d, ${conv('l.credit')} AS c,
+        CASE WHEN x.r = 1 THEN (SELECT coalesce(sum(${conv('f.debit')}) - sum(${conv('f.credit')}), 0) FROM journal_lines f WHERE f.entry_id = j.id) ELSE 0 END AS dd
+        ${
+          detail
+            ? `, j.memo AS memo, n.no AS no, coalesce(l.account, ${sqlText(v.rounding)}) AS account, coalesce(l.sub, '') AS sub,
+          CASE WHEN x.r = 1 THEN 0 ELSE ${LINE_NO} = (SELECT min(${lineNo('f')}) FROM journal_lines f WHERE f.entry_id = j.id
+            AND (${conv('f.debit')} <> 0 OR ${conv('f.credit')} <> 0)) END AS first`
+            : ''
+        }
+      FROM journal j CROSS JOIN (SELECT 0 AS r${rounded ? ' UNION ALL SELECT 1' : ''}) x
+        LEFT JOIN journal_lines l ON x.r = 0 AND l.entry_id = j.id${onAccount}${nos}
+      WHERE j.currency = ${sqlText(r.currency)}${period.sql}${after.sql}`;
+    arms.push({
+      sql: `SELECT at, id, line, CASE WHEN r = 1 THEN max(-dd, 0) ELSE d END AS debit, CASE WHEN r = 1 THEN max(dd, 0) ELSE c END AS credit
+        ${detail ? ', memo, no, account, sub, first' : ''}
+        FROM (${inner}) WHERE (r = 0 AND (d <> 0 OR c <> 0)) OR (r = 1 AND dd <> 0)`,
+      params: [...(q.account === null ? [] : [q.account]), ...period.params, ...after.params],
+    });
+  }
+  return { sql: arms.map((a) => a.sql).join(' UNION ALL '), params: arms.flatMap((a) => a.params) };
+}
+
+/**
+ * The entry's place among the listed entries of the period (from 1), which
+ * the listing shows for an entry that never got a number: every entry counts
+ * in the converted journal, whose entries of a currency without a rate stay
+ * there with no lines.
+ */
+function placeOf(journal: JournalService, q: JournalPageQuery, at: number, id: string): number {
+  const period = periodOf(q);
+  const own = q.converted ? '' : ' AND j.currency = ?';
+  return journal.store.db.queryInt(
+    `SELECT count(*) FROM journal j WHERE (j.at < ? OR (j.at = ? AND j.id <= ?))${own}${period.sql}`,
+    [at, at, id, ...(q.converted ? [] : [q.currency]), ...period.params],
+  );
+}
+
+/** The lines from offset (0-based), at most limit of them; null when an amount is too large to convert exactly here. */
 export async function journalPage(
   journal: JournalService,
   q: JournalPageQuery,
   offset: number,
   limit: number,
   step = STEP_LINES,
-): Promise<JournalPageLine[]> {
+): Promise<JournalPageLine[] | null> {
   const db = journal.store.db;
   const k = keptFor(journal, q);
-  const w = whereOf(q);
   // Before the period, which postings of today do not reach.
   const opening = await openingBalance(journal, q, k);
+  if (opening === null) return null;
   // Start from the nearest place a page ended before the offset.
   let from = 0;
   let mark: Mark | null = null;
@@ -150,67 +279,41 @@ export async function journalPage(
     }
   }
   const sign = signOf(q.account);
-  // After a mark: "at >= ?" lets the entries' index start there; the rest places the mark within its moment.
-  const afterOf = (m: Mark | null): [string, SqlValue[]] =>
-    m === null
-      ? ['', []]
-      : [
-          ` AND j.at >= ? AND (j.at > ? OR (j.id > ? OR (j.id = ? AND ${LINE_NO} > ?)))`,
-          [m.at, m.at, m.id, m.id, m.line],
-        ];
-  const baseOf = (m: Mark | null): [string, SqlValue[]] => {
-    const [after, params] = afterOf(m);
-    return [`FROM journal j CROSS JOIN journal_lines l ON l.entry_id = j.id WHERE ${w.sql}${after}`, [...w.params, ...params]];
+  const sumOf = (m: Mark | null, n: number): number => {
+    const r = linesAfter(q, m, false);
+    return db.queryInt(`SELECT coalesce(sum(debit) - sum(credit), 0) FROM (${r.sql} ORDER BY ${ORDER} LIMIT ?)`, [...r.params, n]);
   };
   let balance = mark?.balance ?? opening;
   // A page far past the nearest mark is reached in steps, each a short statement that leaves a mark.
   while (offset - from > step) {
-    const [base, params] = baseOf(mark);
-    const key = db.queryFirst(`SELECT j.at AS at, j.id AS id, ${LINE_NO} AS line ${base} ORDER BY ${ORDER} LIMIT 1 OFFSET ?`, [
-      ...params,
-      step - 1,
-    ]);
+    const r = linesAfter(q, mark, false);
+    const key = db.queryFirst(`SELECT at, id, line FROM (${r.sql} ORDER BY ${ORDER} LIMIT 1 OFFSET ?)`, [...r.params, step - 1]);
     if (key === null) break;
-    if (sign !== 0) {
-      balance +=
-        sign *
-        db.queryInt(
-          `SELECT coalesce(sum(d) - sum(c), 0) FROM (SELECT l.debit AS d, l.credit AS c ${base} ORDER BY ${ORDER} LIMIT ?)`,
-          [...params, step],
-        );
-    }
+    if (sign !== 0) balance += sign * sumOf(mark, step);
     from += step;
     mark = { at: intOf(key.at), id: textOrEmpty(key.id), line: intOf(key.line), balance };
     if (k.marks.size < MAX_MARKS) k.marks.set(from, mark);
     await letGo();
   }
-  const [base, afterParams] = baseOf(mark);
-  if (sign !== 0 && offset > from) {
-    balance +=
-      sign *
-      db.queryInt(
-        `SELECT coalesce(sum(d) - sum(c), 0) FROM (SELECT l.debit AS d, l.credit AS c ${base} ORDER BY ${ORDER} LIMIT ?)`,
-        [...afterParams, offset - from],
-      );
-  }
-  const rows = db.queryRows(
-    `SELECT j.id AS id, j.at AS at, j.memo AS memo, n.no AS no, l.account AS account, l.sub AS sub, l.debit AS debit, l.credit AS credit, ${LINE_NO} AS line,
-       ${LINE_NO} = (SELECT min(CAST(substr(f.id, length(f.entry_id) + 2) AS INTEGER)) FROM journal_lines f WHERE f.entry_id = j.id) AS first
-     ${base.replace(' WHERE', ' LEFT JOIN entry_nos n ON n.entry_id = j.id WHERE')} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
-    [...afterParams, limit, offset - from],
-  );
-  const out = rows.map((r): JournalPageLine => {
-    const debit = intOf(r.debit);
-    const credit = intOf(r.credit);
+  if (sign !== 0 && offset > from) balance += sign * sumOf(mark, offset - from);
+  const r = linesAfter(q, mark, true);
+  const rows = db.queryRows(`${r.sql} ORDER BY ${ORDER} LIMIT ? OFFSET ?`, [...r.params, limit, offset - from]);
+  const out = rows.map((row): JournalPageLine => {
+    const debit = intOf(row.debit);
+    const credit = intOf(row.credit);
     balance += sign * (debit - credit);
+    const entryId = textOrEmpty(row.id);
+    const at = intOf(row.at);
+    const first = intOf(row.first) === 1;
+    const stored = row.no === null || row.no === undefined ? null : intOf(row.no);
     return {
-      entryId: textOrEmpty(r.id),
-      at: intOf(r.at),
-      memo: textOrEmpty(r.memo),
-      no: r.no === null || r.no === undefined ? null : intOf(r.no),
-      first: intOf(r.first) === 1,
-      account: textOrEmpty(r.account),
-      sub: textOrEmpty(r.sub),
+      entryId,
+      at,
+      memo: textOrEmpty(row.memo),
+      no: stored ?? (first ? placeOf(journal, q, at, entryId) : null),
+      first,
+      account: textOrEmpty(row.account),
+      sub: textOrEmpty(row.sub),
       debit,
       credit,
       balance: sign === 0 ? 0 : balance,
@@ -232,10 +335,16 @@ export async function journalPage(
  * The distinct account codes of the currency's lines over all periods, sorted
  * as text: each account the journal uses, kept if one line of it is in the currency.
  */
-export function journalAccountCodes(journal: JournalService, currency: string): string[] {
+export function journalAccountCodes(journal: JournalService, currency: string, converted?: ViewConversion): string[] {
   const all = keptAll(journal);
-  const known = all.codes.get(currency);
+  const key = JSON.stringify([currency, converted ?? null]);
+  const known = all.codes.get(key);
   if (known) return known;
+  if (converted) {
+    const codes = convertedAccountCodes(journal, converted, usedAccounts(journal));
+    all.codes.set(key, codes);
+    return codes;
+  }
   const db = journal.store.db;
   const used = usedAccounts(journal)
     .filter(
@@ -246,6 +355,6 @@ export function journalAccountCodes(journal: JournalService, currency: string): 
         ) !== null,
     )
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  all.codes.set(currency, used);
+  all.codes.set(key, used);
   return used;
 }

@@ -232,18 +232,38 @@ export class JournalService {
     return { kind, opId: String(parent) };
   }
 
+  /** The ids of every stored entry of the operations, their reversals' too. */
+  entryIdsOf(ops: readonly OperationRef[]): string[] {
+    const out: string[] = [];
+    const heads: string[] = [];
+    for (const op of ops) {
+      if (op.kind !== 'shift') {
+        heads.push(op.opId, `${op.opId}~c`);
+        continue;
+      }
+      // A shift's entries are those whose op id begins with "shift:" + its id + ":"; the range keeps to the index.
+      for (const r of this.db.queryRows('SELECT id FROM journal WHERE op_id >= ? AND op_id < ?', [
+        `shift:${op.opId}:`,
+        `shift:${op.opId};`,
+      ])) {
+        out.push(textOrEmpty(r.id));
+      }
+    }
+    for (let i = 0; i < heads.length; i += 1000) {
+      const part = heads.slice(i, i + 1000);
+      // One operation, as every posting asks, with plain parameters; many through one JSON list.
+      const rows =
+        part.length === 2
+          ? this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', part)
+          : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (SELECT value FROM json_each(?))', [JSON.stringify(part)]);
+      for (const r of rows) out.push(textOrEmpty(r.id));
+    }
+    return out;
+  }
+
   /** Deletes every entry of the operation (its reversal's too) with their lines; their numbers stay. */
   deleteEntriesOf(op: OperationRef): void {
-    // A shift's entries are those whose op id begins with "shift:" + its id + ":"; the range keeps to the index.
-    const ids =
-      op.kind === 'shift'
-        ? this.db.queryRows('SELECT id FROM journal WHERE op_id >= ? AND op_id < ?', [
-            `shift:${op.opId}:`,
-            `shift:${op.opId};`,
-          ])
-        : this.db.queryRows('SELECT id FROM journal WHERE op_id IN (?, ?)', [op.opId, `${op.opId}~c`]);
-    for (const r of ids) {
-      const entryId = textOrEmpty(r.id);
+    for (const entryId of this.entryIdsOf([op])) {
       this.changes++;
       this.removals++;
       this.db.run('DELETE FROM journal_lines WHERE entry_id = ?', [entryId]);

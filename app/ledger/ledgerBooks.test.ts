@@ -6,19 +6,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExRate } from '../core/enums';
 import { readSettingRow } from '../core/settings';
 import type { Item } from '../items/catalog';
-import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { accountByCode } from './accounts';
 import { addSubAccount, checkLedger, deleteSubAccount, ensureLedgerBuilt, renameSubAccount } from './ledgerBooks';
 import { LedgerError } from './ledgerErrors';
 import { sameEntries } from './ledgerCheck';
 import { saveManualEntry } from './manualEntries';
 import { openLedgerStore, type LedgerTempStore } from './testing';
+import { freshShop as freshTradeShop, tradeDays } from './tradeFixture';
 
 let t: LedgerTempStore;
 let usd: ExRate;
 let item: Item;
 let customer: string;
-const DAY = 86_400_000;
 
 beforeAll(() => {
   t = openLedgerStore();
@@ -28,40 +27,11 @@ afterAll(() => {
 });
 
 function freshShop(): void {
-  t.resetLedger();
-  usd = t.addRate('USD', 130_000_000);
-  item = t.addItem({ name: 'رز', price: 5000, cost: 3000 });
-  customer = t.addCustomer('سامر', { debt_currency: 'SYP' });
+  ({ usd, item, customer } = freshTradeShop(t));
 }
 
-/** A year of trade: sales on debt, in pounds and dollars, receipts, cash taken out, a shift closed each month. */
 function generatedYear(days: number): void {
-  const shifts = t.store.service('shifts');
-  const customers = t.store.service('customers');
-  let shift = shifts.openShift(new Map([['cash|SYP', 10_000]])).id;
-  for (let d = 0; d < days; d++) {
-    t.clock.advance(DAY);
-    t.repo().saveSale(
-      draftOf([lineOf(item, 1000 + (d % 3) * 1000)], { customerId: customer }),
-      [pay('debt', 2000), pay('cash', 3000 + (d % 3) * 5000)],
-      shift,
-    );
-    if (d % 4 === 0)
-      t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 1, 'USD', usd), pay('cash', 4870)], shift);
-    if (d % 5 === 0) customers.receiveCustomerPayment(1500, 'SYP', customer);
-    if (d % 7 === 0) shifts.addCashMove(shift, 'withdraw', 'cash|SYP', -2000, '');
-    if (d % 30 === 29) {
-      const expected = shifts.expectedDrawer(shift);
-      shifts.closeShift(
-        shift,
-        new Map([
-          ['cash|SYP', (expected.get('cash|SYP') ?? 0) - 100],
-          ['cash|USD', expected.get('cash|USD') ?? 0],
-        ]),
-      );
-      shift = shifts.openShift(new Map([['cash|SYP', 5000]])).id;
-    }
-  }
+  tradeDays(t, { usd, item, customer }, days);
 }
 
 describe('check and rebuild', () => {

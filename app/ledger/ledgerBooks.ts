@@ -7,9 +7,9 @@ import { collapseSpaces, foldForSearch } from '../core/text';
 import { accountByCode } from './accounts';
 import { allowsSubAccounts, nextSubCode } from './chartRules';
 import { compareControls, controlSourcesOf, type ControlDifference } from './controlAccounts';
-import { checkJournal, MISMATCH_PROBLEM, sameEntries, type LedgerCheck } from './ledgerCheck';
+import { checkJournal, ledgerCheckOf, sameEntries, type LedgerCheck, type PostingFailure } from './ledgerCheck';
 import { LedgerError } from './ledgerErrors';
-import type { JournalEntry, SourceRecord } from './journalTypes';
+import { OperationKind, type JournalEntry, type OperationRef, type SourceRecord } from './journalTypes';
 import { LEDGER_BUILT, type JournalService } from './journalService';
 import { compareText, entryLinesFor } from './postingRules';
 
@@ -28,32 +28,40 @@ export function entriesFromRecords(records: readonly SourceRecord[]): JournalEnt
   return sorted.flatMap((r) => entryLinesFor(r));
 }
 
+/** The entries the operation's current rows post, made in memory. */
+export function freshEntriesOf(journal: JournalService, op: OperationRef): JournalEntry[] {
+  return entriesFromRecords(journal.sourceRecordsOf(op));
+}
+
+/** An operation that cannot be posted, with its error, for the check's list. */
+export function postingFailure(op: OperationRef, err: unknown): PostingFailure {
+  return {
+    kindOrder: OperationKind.indexOf(op.kind),
+    opId: op.opId,
+    text: `${op.kind} ${op.opId}: ${err instanceof Error ? err.message : String(err)}`,
+  };
+}
+
 /**
  * The stored entries checked line by line and compared with a fresh posting
- * of every operation. An operation that cannot be posted is listed with its
- * error instead of stopping the check, so one bad row does not hide the rest.
+ * of every operation, in one go. An operation that cannot be posted is listed
+ * with its error instead of stopping the check, so one bad row does not hide
+ * the rest. The screen's check reads the same in slices (slicedCheck.ts).
  */
 export function checkLedger(journal: JournalService): LedgerCheck {
   const stored = journal.loadJournal();
   const validation = checkJournal(stored);
-  const problems = [...validation.problems];
   const fresh: JournalEntry[] = [];
-  const records: SourceRecord[] = [];
+  const failures: PostingFailure[] = [];
   for (const op of journal.allOperations()) {
     try {
-      const own = journal.sourceRecordsOf(op);
-      const entries = entriesFromRecords(own);
-      records.push(...own);
-      fresh.push(...entries);
+      fresh.push(...freshEntriesOf(journal, op));
     } catch (err) {
-      problems.push(`${op.kind} ${op.opId}: ${err instanceof Error ? err.message : String(err)}`);
+      failures.push(postingFailure(op, err));
     }
   }
-  const matches = problems.length === validation.problems.length && sameEntries(stored, fresh);
-  const differences = controlDifferences(journal);
-  problems.push(...differences.map((d) => d.text));
-  if (!matches) problems.push(MISMATCH_PROBLEM);
-  return { balanced: validation.ok, matches, controlled: differences.length === 0, problems };
+  const matches = failures.length === 0 && sameEntries(stored, fresh);
+  return ledgerCheckOf(validation, failures, controlDifferences(journal), matches);
 }
 
 /** Sub → currency → debit less credit of one account over the stored journal. */

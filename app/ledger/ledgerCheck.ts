@@ -5,6 +5,7 @@
 import { countPhrase } from '../core/text';
 import { accountByCode } from './accounts';
 import type { JournalEntry } from './journalTypes';
+import { compareText } from './postingRules';
 import { lineTextForm } from './statements';
 
 export interface JournalCheck {
@@ -21,6 +22,30 @@ export interface LedgerCheck {
 }
 
 export const MISMATCH_PROBLEM = 'القيود المحفوظة لا تطابق العمليات: أعد بناءها.';
+
+/** An operation that could not be posted during a check, in the order its kind is read, then by id. */
+export interface PostingFailure {
+  readonly kindOrder: number;
+  readonly opId: string;
+  readonly text: string;
+}
+
+/**
+ * The check's answer from its parts: the validation's problems, the
+ * operations that could not be posted, the control accounts that differ,
+ * and the mismatch last.
+ */
+export function ledgerCheckOf(
+  validation: JournalCheck,
+  failures: readonly PostingFailure[],
+  differences: readonly { readonly text: string }[],
+  matches: boolean,
+): LedgerCheck {
+  const failed = [...failures].sort((a, b) => a.kindOrder - b.kindOrder || compareText(a.opId, b.opId));
+  const problems = [...validation.problems, ...failed.map((f) => f.text), ...differences.map((d) => d.text)];
+  if (!matches) problems.push(MISMATCH_PROBLEM);
+  return { balanced: validation.ok, matches, controlled: differences.length === 0, problems };
+}
 
 export function checkJournal(entries: readonly JournalEntry[]): JournalCheck {
   const problems: string[] = [];

@@ -16,7 +16,7 @@ import { ManualScheduler } from '../core/scheduler';
 import { startAppServer, type AppServer } from '../core/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { NEEDS_APPROVAL } from '../items/api/stocktake';
-import { draftOfItem } from '../items/catalog';
+import { draftOfItem } from '../items/itemDraft';
 import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
 import { api } from './api';

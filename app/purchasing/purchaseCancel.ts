@@ -15,7 +15,7 @@ import {
   takeBackRevaluation,
 } from '../items/purchasingWrites';
 import { revaluationCauseStands } from '../items/revaluationCauses';
-import { userNameById } from '../security/customersReads';
+import { userName } from '../security/userNames';
 import { PurchaseError } from './errors';
 import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveItem } from './supplier';
 import type { SupplierHost } from './supplierHost';
@@ -112,7 +112,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
 
 function nameOfRow(db: Db, table: 'users' | 'drivers', id: string): string {
   if (id === '') return '';
-  if (table === 'users') return textOf(userNameById(db, id)?.name);
+  if (table === 'users') return userName(db, id) ?? '';
   return textOf(db.queryFirst('SELECT name FROM drivers WHERE id = ?', [id])?.name);
 }
 

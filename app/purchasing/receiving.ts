@@ -8,7 +8,7 @@ import { currencyInfo, mulDiv } from '../core/money';
 import { listWithFirst } from '../core/text';
 import { currentRate } from './supplierPayments';
 import { activeWallets } from '../cash/moneyService';
-import { itemView, type ItemView } from '../items/catalog';
+import { itemView, type ItemView } from '../items/itemViews';
 import { priceFromCost, roundModeFromText } from '../items/pricing';
 import { PurchaseError } from './errors';
 import { linkPhotosToDocument } from './docPhotos';

@@ -6,7 +6,7 @@ import type { Row } from '../core/db';
 import { walletNames } from '../cash/walletReads';
 import { namesById } from '../core/rowValues';
 import type { ExplainedAccount } from '../customers/accountLines';
-import { everyUserName } from '../security/reportReads';
+import { everyUserName } from '../security/userNames';
 import { documentDetail, paymentDetail, type NameOf } from './purchaseCancel';
 import { daysBetween } from '../core/ids';
 import { formatMoneyIsolated } from '../core/money';

@@ -5,7 +5,7 @@ import { installShiftService } from '../cash/install';
 import type { ShiftService } from '../cash/shiftService';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
-import type { ItemDraft } from '../items/catalog';
+import type { ItemDraft } from '../items/itemDraft';
 import { installItemServices } from '../items/install';
 import type { ItemService } from '../items/itemService';
 import { installCurrencyService } from '../sales/install';

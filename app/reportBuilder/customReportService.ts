@@ -20,7 +20,7 @@ import { itemGroupNames, priceLevelName } from '../items/bulkPrices';
 import { everyNameOf } from '../items/reportBuilderReads';
 import { everySupplierName } from '../purchasing/reportBuilderReads';
 import { saleRowOf } from '../sales/reportBuilderReads';
-import { everyUserName } from '../security/reportReads';
+import { everyUserName } from '../security/userNames';
 import { qtyBreakdownText, signedNumText } from '../items/itemTexts';
 import {
   canUseSource,

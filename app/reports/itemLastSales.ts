@@ -1,10 +1,11 @@
-// When each item was last sold, kept by triggers on sales and sale_lines:
+// When each item was last sold, kept by triggers on the sales and their lines:
 // the latest time of a done, uncancelled sale invoice holding an uncancelled
 // line of the item (a removed line still counts as sold). A new line or sale
 // only moves the time on; a line or sale that stops counting, or a sale whose
 // time changes, looks the item's time up again among its lines. The list of
 // items that did not sell reads this instead of joining every line ever sold.
 import type { DerivedSet } from '../core/derivedTables';
+import { afterOnSaleLines, afterOnSales, EVERY_LINE_WITH_SALE, linesOfSale, saleOfLine } from '../sales/reportsTotalsSql';
 
 const COUNTED = (s: string): string => `${s}.status = 'done' AND ${s}.cancelled = 0 AND ${s}.kind = 'sale'`;
 const LINE = (l: string): string => `${l}.cancelled = 0 AND ${l}.item_id IS NOT NULL`;
@@ -16,35 +17,41 @@ const LATER = `ON CONFLICT (item_id) DO UPDATE SET at = CASE WHEN at IS NULL THE
 function again(item: string): string {
   return `DELETE FROM item_last_sales WHERE item_id = ${item};
     INSERT INTO item_last_sales (item_id, at)
-    SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+    SELECT l.item_id, max(s.at) FROM ${EVERY_LINE_WITH_SALE}
     WHERE l.item_id = ${item} AND ${LINE('l')} AND ${COUNTED('s')} GROUP BY l.item_id;`;
 }
 
 /** Every item of the sale's lines looked up again (its time may have gone back). */
 function saleAgain(s: 'NEW' | 'OLD'): string {
-  return `DELETE FROM item_last_sales WHERE item_id IN (SELECT l.item_id FROM sale_lines l WHERE l.sale_id = ${s}.id AND ${LINE('l')});
+  const lines = linesOfSale('l', `${s}.id`);
+  const others = linesOfSale('o', `${s}.id`);
+  return `DELETE FROM item_last_sales WHERE item_id IN (SELECT l.item_id FROM ${lines.from} WHERE ${lines.where} AND ${LINE('l')});
     INSERT INTO item_last_sales (item_id, at)
-    SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id
-    WHERE l.item_id IN (SELECT o.item_id FROM sale_lines o WHERE o.sale_id = ${s}.id AND ${LINE('o')})
+    SELECT l.item_id, max(s.at) FROM ${EVERY_LINE_WITH_SALE}
+    WHERE l.item_id IN (SELECT o.item_id FROM ${others.from} WHERE ${others.where} AND ${LINE('o')})
       AND ${LINE('l')} AND ${COUNTED('s')} GROUP BY l.item_id;`;
 }
 
 /** The sale's time carried to the items of its lines, when it counts. */
 function saleOn(s: 'NEW'): string {
+  const lines = linesOfSale('l', `${s}.id`);
   return `INSERT INTO item_last_sales (item_id, at)
-    SELECT DISTINCT l.item_id, ${s}.at FROM sale_lines l WHERE l.sale_id = ${s}.id AND ${LINE('l')} AND ${COUNTED(s)}
+    SELECT DISTINCT l.item_id, ${s}.at FROM ${lines.from} WHERE ${lines.where} AND ${LINE('l')} AND ${COUNTED(s)}
     ${LATER};`;
 }
 
 function lineOn(l: 'NEW'): string {
+  const sale = saleOfLine(l);
   return `INSERT INTO item_last_sales (item_id, at)
-    SELECT ${l}.item_id, s.at FROM sales s WHERE s.id = ${l}.sale_id AND ${COUNTED('s')} AND ${LINE(l)}
+    SELECT ${l}.item_id, s.at FROM ${sale.from} WHERE ${sale.where} AND ${COUNTED('s')} AND ${LINE(l)}
     ${LATER};`;
 }
 
 /** Whether the line (OLD) counted, its sale being as it is now. */
-const lineCounted = (l: 'OLD'): string =>
-  `${LINE(l)} AND EXISTS (SELECT 1 FROM sales s WHERE s.id = ${l}.sale_id AND ${COUNTED('s')})`;
+function lineCounted(l: 'OLD'): string {
+  const sale = saleOfLine(l);
+  return `${LINE(l)} AND EXISTS (SELECT 1 FROM ${sale.from} WHERE ${sale.where} AND ${COUNTED('s')})`;
+}
 
 export const ITEM_LAST_SALES: DerivedSet = {
   name: 'item_last_sales',
@@ -62,30 +69,30 @@ export const ITEM_LAST_SALES: DerivedSet = {
   create: ['CREATE TABLE item_last_sales (item_id TEXT PRIMARY KEY NOT NULL, at INTEGER) WITHOUT ROWID'],
   build: [
     `INSERT INTO item_last_sales (item_id, at)
-     SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+     SELECT l.item_id, max(s.at) FROM ${EVERY_LINE_WITH_SALE}
      WHERE ${LINE('l')} AND ${COUNTED('s')} GROUP BY l.item_id`,
   ],
   triggerSql: [
-    `CREATE TRIGGER item_last_sales_sale_i AFTER INSERT ON sales BEGIN ${saleOn('NEW')} END`,
+    `${afterOnSales('item_last_sales_sale_i', 'INSERT')} BEGIN ${saleOn('NEW')} END`,
     // A sale that did not count and now does only moves its items' times on.
-    `CREATE TRIGGER item_last_sales_sale_on AFTER UPDATE ON sales
+    `${afterOnSales('item_last_sales_sale_on', 'UPDATE')}
        WHEN NOT (${COUNTED('OLD')}) AND ${COUNTED('NEW')} BEGIN ${saleOn('NEW')} END`,
     // One that counted and changed may take its items' times back.
-    `CREATE TRIGGER item_last_sales_sale_off AFTER UPDATE ON sales
+    `${afterOnSales('item_last_sales_sale_off', 'UPDATE')}
        WHEN ${COUNTED('OLD')} AND (OLD.id IS NOT NEW.id OR OLD.at IS NOT NEW.at OR NOT (${COUNTED('NEW')}))
        BEGIN ${saleAgain('OLD')} ${saleOn('NEW')} END`,
-    `CREATE TRIGGER item_last_sales_sale_d AFTER DELETE ON sales WHEN ${COUNTED('OLD')} BEGIN ${saleAgain('OLD')} END`,
-    `CREATE TRIGGER item_last_sales_line_i AFTER INSERT ON sale_lines BEGIN ${lineOn('NEW')} END`,
-    `CREATE TRIGGER item_last_sales_line_u AFTER UPDATE ON sale_lines
+    `${afterOnSales('item_last_sales_sale_d', 'DELETE')} WHEN ${COUNTED('OLD')} BEGIN ${saleAgain('OLD')} END`,
+    `${afterOnSaleLines('item_last_sales_line_i', 'INSERT')} BEGIN ${lineOn('NEW')} END`,
+    `${afterOnSaleLines('item_last_sales_line_u', 'UPDATE')}
        WHEN OLD.cancelled IS NOT NEW.cancelled OR OLD.item_id IS NOT NEW.item_id OR OLD.sale_id IS NOT NEW.sale_id
        BEGIN
          DELETE FROM item_last_sales WHERE item_id = OLD.item_id AND ${lineCounted('OLD')};
          INSERT INTO item_last_sales (item_id, at)
-         SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+         SELECT l.item_id, max(s.at) FROM ${EVERY_LINE_WITH_SALE}
          WHERE l.item_id = OLD.item_id AND ${LINE('l')} AND ${COUNTED('s')} AND ${lineCounted('OLD')}
          GROUP BY l.item_id;
          ${lineOn('NEW')}
        END`,
-    `CREATE TRIGGER item_last_sales_line_d AFTER DELETE ON sale_lines WHEN ${lineCounted('OLD')} BEGIN ${again('OLD.item_id')} END`,
+    `${afterOnSaleLines('item_last_sales_line_d', 'DELETE')} WHEN ${lineCounted('OLD')} BEGIN ${again('OLD.item_id')} END`,
   ],
 };

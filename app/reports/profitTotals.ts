@@ -1,5 +1,5 @@
-// The money summary's running totals, kept exact by triggers on sales and
-// sale_lines: per day and kind ("sale" or "return") of the done, uncancelled
+// The money summary's running totals, kept exact by triggers on the sales
+// and their lines (composed from the sales' pieces): per day and kind ("sale" or "return") of the done, uncancelled
 // sales, their number, the sum of their stored totals, the profit of their
 // lines that are neither cancelled nor removed (net less cost total, a
 // return's against it, nothing from a line without a cost total) and how
@@ -10,6 +10,14 @@
 // empty counts as kept, and a return's lines without cost are not counted.
 // A sale without a day is in no period and is left out.
 import type { DerivedSet } from '../core/derivedTables';
+import {
+  afterOnSaleLines,
+  afterOnSales,
+  EVERY_LINE_WITH_SALE,
+  EVERY_SALE,
+  linesOfSale,
+  saleOfLine,
+} from '../sales/reportsTotalsSql';
 
 const COUNTED = (s: string): string =>
   `${s}.status = 'done' AND ${s}.cancelled = 0 AND ${s}.kind IN ('sale', 'return') AND ${s}.day IS NOT NULL`;
@@ -23,23 +31,25 @@ const COLS = 'day, kind, invoices, total, profit, nocost';
 const UPSERT = `ON CONFLICT (day, kind) DO UPDATE SET invoices = invoices + excluded.invoices,
   total = total + excluded.total, profit = profit + excluded.profit, nocost = nocost + excluded.nocost`;
 
-/** A sale (NEW or OLD row of sales) with all its kept lines, added (1) or taken away (−1) when it counts. */
+/** A sale (the NEW or OLD sale) with all its kept lines, added (1) or taken away (−1) when it counts. */
 function sale(s: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
+  const lines = linesOfSale('l', `${s}.id`);
   return `INSERT INTO sale_kind_days (${COLS})
     SELECT ${s}.day, ${s}.kind, ${d}, ${d} * coalesce(${s}.total, 0), ${d} * t.p, ${d} * t.u
     FROM (SELECT coalesce(sum(${PROFIT('l', s)}), 0) AS p, coalesce(sum(${UNKNOWN('l', s)}), 0) AS u
-          FROM sale_lines l WHERE l.sale_id = ${s}.id AND ${KEPT_LINE('l')}) t
+          FROM ${lines.from} WHERE ${lines.where} AND ${KEPT_LINE('l')}) t
     WHERE ${COUNTED(s)}
     ${UPSERT};`;
 }
 
-/** One line (NEW or OLD row of sale_lines) added or taken away, when it is kept and its sale counts. */
+/** One line (the NEW or OLD line) added or taken away, when it is kept and its sale counts. */
 function line(l: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
+  const sale = saleOfLine(l);
   return `INSERT INTO sale_kind_days (${COLS})
     SELECT s.day, s.kind, 0, 0, ${d} * ${PROFIT(l, 's')}, ${d} * ${UNKNOWN(l, 's')}
-    FROM sales s WHERE s.id = ${l}.sale_id AND ${COUNTED('s')} AND ${KEPT_LINE(l)}
+    FROM ${sale.from} WHERE ${sale.where} AND ${COUNTED('s')} AND ${KEPT_LINE(l)}
     ${UPSERT};`;
 }
 
@@ -63,21 +73,21 @@ export const PROFIT_TOTALS: DerivedSet = {
   ],
   build: [
     `INSERT INTO sale_kind_days (${COLS})
-     SELECT s.day, s.kind, count(*), sum(coalesce(s.total, 0)), 0, 0 FROM sales s WHERE ${COUNTED('s')} GROUP BY 1, 2`,
+     SELECT s.day, s.kind, count(*), sum(coalesce(s.total, 0)), 0, 0 FROM ${EVERY_SALE} WHERE ${COUNTED('s')} GROUP BY 1, 2`,
     `INSERT INTO sale_kind_days (${COLS})
      SELECT s.day, s.kind, 0, 0, sum(${PROFIT('l', 's')}), sum(${UNKNOWN('l', 's')})
-     FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${COUNTED('s')} AND ${KEPT_LINE('l')} GROUP BY 1, 2
+     FROM ${EVERY_LINE_WITH_SALE} WHERE ${COUNTED('s')} AND ${KEPT_LINE('l')} GROUP BY 1, 2
      ${UPSERT}`,
   ],
   triggerSql: [
-    `CREATE TRIGGER profit_totals_sale_i AFTER INSERT ON sales BEGIN ${sale('NEW', 1)} END`,
-    `CREATE TRIGGER profit_totals_sale_u AFTER UPDATE ON sales
+    `${afterOnSales('profit_totals_sale_i', 'INSERT')} BEGIN ${sale('NEW', 1)} END`,
+    `${afterOnSales('profit_totals_sale_u', 'UPDATE')}
        WHEN ${changed(['id', 'status', 'cancelled', 'kind', 'day', 'total'])} BEGIN ${sale('OLD', -1)} ${sale('NEW', 1)} END`,
-    `CREATE TRIGGER profit_totals_sale_d AFTER DELETE ON sales BEGIN ${sale('OLD', -1)} END`,
-    `CREATE TRIGGER profit_totals_line_i AFTER INSERT ON sale_lines BEGIN ${line('NEW', 1)} END`,
-    `CREATE TRIGGER profit_totals_line_u AFTER UPDATE ON sale_lines
+    `${afterOnSales('profit_totals_sale_d', 'DELETE')} BEGIN ${sale('OLD', -1)} END`,
+    `${afterOnSaleLines('profit_totals_line_i', 'INSERT')} BEGIN ${line('NEW', 1)} END`,
+    `${afterOnSaleLines('profit_totals_line_u', 'UPDATE')}
        WHEN ${changed(['sale_id', 'cancelled', 'removed', 'net', 'cost_total'])} BEGIN ${line('OLD', -1)} ${line('NEW', 1)} END`,
-    `CREATE TRIGGER profit_totals_line_d AFTER DELETE ON sale_lines BEGIN ${line('OLD', -1)} END`,
+    `${afterOnSaleLines('profit_totals_line_d', 'DELETE')} BEGIN ${line('OLD', -1)} END`,
   ],
 };
 

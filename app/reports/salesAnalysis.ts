@@ -33,7 +33,7 @@ import {
   salesmanKeysOfDays,
   salesmanSaleFigures,
 } from '../sales/reportsReads';
-import { everyUserName } from '../security/reportReads';
+import { everyUserName } from '../security/userNames';
 import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {

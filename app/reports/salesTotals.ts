@@ -1,7 +1,9 @@
-// The sales reports' running totals, kept exact by triggers on sales and
-// sale_lines, so every writer (the till, wholesale invoices, returns, a
-// cancelled sale, a removed or edited line, rows arriving from tills or an
-// import) keeps them in the writer's own transaction:
+// The sales reports' running totals, kept exact by triggers on the sales,
+// their lines and the items (the triggers' heads and the rows they select
+// from are the owners' pieces, the rules and tables ours), so every writer
+// (the till, wholesale invoices, returns, a cancelled sale, a removed or
+// edited line, rows arriving from tills or an import) keeps them in the
+// writer's own transaction:
 // - sale_item_days and sale_item_months: per day (and per month) and item, the lines of done, uncancelled sales
 //   that are neither cancelled nor removed: their count, signed quantity,
 //   net, cost and profit (a return's lines negative; a line without a cost
@@ -13,6 +15,17 @@
 // - sale_sums: per done, uncancelled sale, the same sums of its lines with
 //   the sale's customer and salesman columns, for the grouping by them.
 import type { DerivedSet } from '../core/derivedTables';
+import { afterOnItems, ITEM_GROUPINGS, itemColumnOf, joinItemOf } from '../items/reportsTotalsSql';
+import {
+  afterOnSaleLines,
+  afterOnSales,
+  EVERY_LINE_WITH_SALE,
+  everySaleWithLines,
+  linesOfSale,
+  saleOfLine,
+  salesHoldingItem,
+  valueOfLineSale,
+} from '../sales/reportsTotalsSql';
 
 const VALID_LINE = (l: string): string => `${l}.cancelled = 0 AND ${l}.removed = 0`;
 const COUNTED = (s: string): string => `${s}.status = 'done' AND ${s}.cancelled = 0`;
@@ -43,14 +56,16 @@ function lineToItems(l: 'NEW' | 'OLD', sign: 1 | -1): string {
 
 function lineToItemTable(t: ItemTable, l: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
+  const others = linesOfSale('o', `${l}.sale_id`);
+  const sale = saleOfLine(l);
   return `INSERT INTO ${t.name} (${itemCols(t)})
     SELECT ${t.of('s.day')}, coalesce(${l}.item_id, ''), ${d}, ${d} * ${SIGN('s')} * coalesce(${l}.base_qty, 0),
            ${d} * ${SIGN('s')} * coalesce(${l}.net, 0), ${d} * ${SIGN('s')} * ${COST(l)}, ${d} * ${SIGN('s')} * ${PROFIT(l)},
            ${d} * ${NOCOST(l)},
-           CASE WHEN s.kind = 'sale' AND NOT EXISTS (SELECT 1 FROM sale_lines o WHERE o.sale_id = ${l}.sale_id
+           CASE WHEN s.kind = 'sale' AND NOT EXISTS (SELECT 1 FROM ${others.from} WHERE ${others.where}
              AND o.id IS NOT ${l}.id AND ${VALID_LINE('o')} AND coalesce(o.item_id, '') = coalesce(${l}.item_id, ''))
            THEN ${d} ELSE 0 END
-    FROM sales s WHERE s.id = ${l}.sale_id AND ${COUNTED('s')} AND ${VALID_LINE(l)}
+    FROM ${sale.from} WHERE ${sale.where} AND ${COUNTED('s')} AND ${VALID_LINE(l)}
     ${itemUpsert(t)};`;
 }
 
@@ -58,33 +73,35 @@ function lineToSale(l: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
   return `UPDATE sale_sums SET lines = lines + ${d}, net = net + ${d} * coalesce(${l}.net, 0),
       cost = cost + ${d} * ${COST(l)}, profit = profit + ${d} * ${PROFIT(l)}
-    WHERE ${VALID_LINE(l)} AND day = (SELECT coalesce(day, 0) FROM sales WHERE id = ${l}.sale_id) AND sale_id = ${l}.sale_id;`;
+    WHERE ${VALID_LINE(l)} AND day = ${valueOfLineSale(l, 'coalesce(day, 0)')} AND sale_id = ${l}.sale_id;`;
 }
 
-/** All the valid lines of a sale (NEW or OLD row of sales), when it counts. */
+/** All the valid lines of a sale (the NEW or OLD sale), when it counts. */
 function saleToItems(s: 'NEW' | 'OLD', sign: 1 | -1): string {
   return ITEM_TABLES.map((t) => saleToItemTable(t, s, sign)).join(' ');
 }
 
 function saleToItemTable(t: ItemTable, s: 'NEW' | 'OLD', sign: 1 | -1): string {
   const d = String(sign);
+  const lines = linesOfSale('l', `${s}.id`);
   return `INSERT INTO ${t.name} (${itemCols(t)})
     SELECT ${t.of(`${s}.day`)}, coalesce(l.item_id, ''), ${d} * count(*), ${d} * ${SIGN(s)} * sum(coalesce(l.base_qty, 0)),
            ${d} * ${SIGN(s)} * sum(coalesce(l.net, 0)), ${d} * ${SIGN(s)} * sum(${COST('l')}),
            ${d} * ${SIGN(s)} * sum(${PROFIT('l')}), ${d} * sum(${NOCOST('l')}),
            CASE WHEN ${s}.kind = 'sale' THEN ${d} ELSE 0 END
-    FROM sale_lines l WHERE l.sale_id = ${s}.id AND ${VALID_LINE('l')} AND ${COUNTED(s)}
+    FROM ${lines.from} WHERE ${lines.where} AND ${VALID_LINE('l')} AND ${COUNTED(s)}
     GROUP BY coalesce(l.item_id, '')
     ${itemUpsert(t)};`;
 }
 
 function saleRowIn(s: 'NEW'): string {
+  const lines = linesOfSale('l', `${s}.id`);
   return `INSERT OR REPLACE INTO sale_sums (day, sale_id, kind, customer_id, salesman_id, courier_id, location_id, lines, net, cost, profit)
     SELECT coalesce(${s}.day, 0), ${s}.id, ${s}.kind, ${s}.customer_id, ${s}.salesman_id, ${s}.courier_id, ${s}.location_id,
            t.n, t.net, t.cost, t.profit
     FROM (SELECT count(*) AS n, coalesce(sum(coalesce(l.net, 0)), 0) AS net, coalesce(sum(${COST('l')}), 0) AS cost,
                  coalesce(sum(${PROFIT('l')}), 0) AS profit
-          FROM sale_lines l WHERE l.sale_id = ${s}.id AND ${VALID_LINE('l')}) t
+          FROM ${lines.from} WHERE ${lines.where} AND ${VALID_LINE('l')}) t
     WHERE ${COUNTED(s)};`;
 }
 
@@ -92,26 +109,24 @@ const saleRowOut = (s: 'OLD'): string =>
   `DELETE FROM sale_sums WHERE day = coalesce(${s}.day, 0) AND sale_id = ${s}.id;`;
 
 /** The item groupings whose invoices are counted, by the items' column. */
-const GROUP_DIMS: readonly [dim: string, col: string][] = [
-  ['category', 'category_id'],
-  ['grp1', 'grp1'],
-  ['grp2', 'grp2'],
-  ['grp3', 'grp3'],
-];
+const GROUP_DIMS = ITEM_GROUPINGS;
 const GROUP_UPSERT = 'ON CONFLICT (dim, day, key) DO UPDATE SET n = n + excluded.n';
 
 /** Whether the sale (alias s) holds a valid line, other than the excluded ones, of an item whose group is key. */
-const holdsGroup = (col: string, key: string, except: string): string =>
-  `EXISTS (SELECT 1 FROM sale_lines o LEFT JOIN items i ON i.id = o.item_id WHERE o.sale_id = s.id AND ${VALID_LINE('o')}
+function holdsGroup(col: string, key: string, except: string): string {
+  const others = linesOfSale('o', 's.id');
+  return `EXISTS (SELECT 1 FROM ${others.from} ${joinItemOf('o.item_id')} WHERE ${others.where} AND ${VALID_LINE('o')}
      AND ${except} AND coalesce(i.${col}, '') = ${key})`;
+}
 
 /** One line counted in (or out of) its sale's invoice count of its item's groups, when no other line holds them. */
 function lineToGroups(l: 'NEW' | 'OLD', sign: 1 | -1): string {
   return GROUP_DIMS.map(([dim, col]) => {
-    const key = `coalesce((SELECT i.${col} FROM items i WHERE i.id = ${l}.item_id), '')`;
+    const key = `coalesce(${itemColumnOf(col, `${l}.item_id`)}, '')`;
+    const sale = saleOfLine(l);
     return `INSERT INTO sale_group_days (dim, day, key, n)
-      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${String(sign)} FROM sales s
-      WHERE s.id = ${l}.sale_id AND ${COUNTED('s')} AND s.kind = 'sale' AND ${VALID_LINE(l)}
+      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${String(sign)} FROM ${sale.from}
+      WHERE ${sale.where} AND ${COUNTED('s')} AND s.kind = 'sale' AND ${VALID_LINE(l)}
         AND NOT ${holdsGroup(col, key, `o.id IS NOT ${l}.id`)}
       ${GROUP_UPSERT};`;
   }).join(' ');
@@ -119,11 +134,12 @@ function lineToGroups(l: 'NEW' | 'OLD', sign: 1 | -1): string {
 
 /** A whole sale counted in (or out of) the invoice counts of the groups its valid lines hold. */
 function saleToGroups(s: 'NEW' | 'OLD', sign: 1 | -1): string {
+  const lines = linesOfSale('l', `${s}.id`);
   return GROUP_DIMS.map(
     ([dim, col]) => `INSERT INTO sale_group_days (dim, day, key, n)
       SELECT '${dim}', coalesce(${s}.day, 0), coalesce(i.${col}, ''), ${String(sign)}
-      FROM sale_lines l LEFT JOIN items i ON i.id = l.item_id
-      WHERE l.sale_id = ${s}.id AND ${VALID_LINE('l')} AND ${COUNTED(s)} AND ${s}.kind = 'sale'
+      FROM ${lines.from} ${joinItemOf('l.item_id')}
+      WHERE ${lines.where} AND ${VALID_LINE('l')} AND ${COUNTED(s)} AND ${s}.kind = 'sale'
       GROUP BY 3
       ${GROUP_UPSERT};`,
   ).join(' ');
@@ -136,9 +152,10 @@ function saleToGroups(s: 'NEW' | 'OLD', sign: 1 | -1): string {
  * unless another item had it there already.
  */
 function itemRegroups(id: string, col: string, dim: string, from: string, to: string): string {
+  const holding = salesHoldingItem(id, VALID_LINE('l'));
   const side = (key: string, sign: string): string => `INSERT INTO sale_group_days (dim, day, key, n)
-      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${sign} * count(*) FROM sales s
-      WHERE s.id IN (SELECT l.sale_id FROM sale_lines l WHERE l.item_id = ${id} AND ${VALID_LINE('l')})
+      SELECT '${dim}', coalesce(s.day, 0), ${key}, ${sign} * count(*) FROM ${holding.from}
+      WHERE ${holding.where}
         AND ${COUNTED('s')} AND s.kind = 'sale' AND NOT ${holdsGroup(col, key, `o.item_id IS NOT ${id}`)}
       GROUP BY 2
       ${GROUP_UPSERT};`;
@@ -147,12 +164,12 @@ function itemRegroups(id: string, col: string, dim: string, from: string, to: st
 
 const itemGroupTriggers = (): string[] =>
   GROUP_DIMS.flatMap(([dim, col]) => [
-    `CREATE TRIGGER sales_totals_item_${dim}_u AFTER UPDATE OF ${col} ON items
+    `${afterOnItems(`sales_totals_item_${dim}_u`, `UPDATE OF ${col}`)}
        WHEN coalesce(OLD.${col}, '') IS NOT coalesce(NEW.${col}, '') BEGIN
        ${itemRegroups('NEW.id', col, dim, `coalesce(OLD.${col}, '')`, `coalesce(NEW.${col}, '')`)} END`,
-    `CREATE TRIGGER sales_totals_item_${dim}_i AFTER INSERT ON items WHEN coalesce(NEW.${col}, '') != '' BEGIN
+    `${afterOnItems(`sales_totals_item_${dim}_i`, 'INSERT')} WHEN coalesce(NEW.${col}, '') != '' BEGIN
        ${itemRegroups('NEW.id', col, dim, "''", `coalesce(NEW.${col}, '')`)} END`,
-    `CREATE TRIGGER sales_totals_item_${dim}_d AFTER DELETE ON items WHEN coalesce(OLD.${col}, '') != '' BEGIN
+    `${afterOnItems(`sales_totals_item_${dim}_d`, 'DELETE')} WHEN coalesce(OLD.${col}, '') != '' BEGIN
        ${itemRegroups('OLD.id', col, dim, `coalesce(OLD.${col}, '')`, "''")} END`,
   ]);
 
@@ -193,35 +210,35 @@ export const SALES_TOTALS: DerivedSet = {
      SELECT ${t.of('s.day')}, coalesce(l.item_id, ''), count(*), sum(${SIGN('s')} * coalesce(l.base_qty, 0)),
             sum(${SIGN('s')} * coalesce(l.net, 0)), sum(${SIGN('s')} * ${COST('l')}), sum(${SIGN('s')} * ${PROFIT('l')}),
             sum(${NOCOST('l')}), count(DISTINCT CASE WHEN s.kind = 'sale' THEN s.id END)
-     FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${COUNTED('s')} AND ${VALID_LINE('l')} GROUP BY 1, 2`,
+     FROM ${EVERY_LINE_WITH_SALE} WHERE ${COUNTED('s')} AND ${VALID_LINE('l')} GROUP BY 1, 2`,
     ),
     ...GROUP_DIMS.map(
       ([dim, col]) => `INSERT INTO sale_group_days (dim, day, key, n)
      SELECT '${dim}', coalesce(s.day, 0), coalesce(i.${col}, ''), count(DISTINCT s.id)
-     FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id
+     FROM ${EVERY_LINE_WITH_SALE} ${joinItemOf('l.item_id')}
      WHERE ${COUNTED('s')} AND ${VALID_LINE('l')} AND s.kind = 'sale' GROUP BY 2, 3`,
     ),
     `INSERT INTO sale_sums (day, sale_id, kind, customer_id, salesman_id, courier_id, location_id, lines, net, cost, profit)
      SELECT coalesce(s.day, 0), s.id, s.kind, s.customer_id, s.salesman_id, s.courier_id, s.location_id,
             count(l.sale_id), coalesce(sum(coalesce(l.net, 0)), 0), coalesce(sum(${COST('l')}), 0),
             coalesce(sum(${PROFIT('l')}), 0)
-     FROM sales s LEFT JOIN sale_lines l ON l.sale_id = s.id AND ${VALID_LINE('l')} WHERE ${COUNTED('s')} GROUP BY s.id`,
+     FROM ${everySaleWithLines(VALID_LINE('l'))} WHERE ${COUNTED('s')} GROUP BY s.id`,
   ],
   triggerSql: [
-    `CREATE TRIGGER sales_totals_line_i AFTER INSERT ON sale_lines BEGIN ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)}
+    `${afterOnSaleLines('sales_totals_line_i', 'INSERT')} BEGIN ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)}
        ${lineToGroups('NEW', 1)} END`,
-    `CREATE TRIGGER sales_totals_line_u AFTER UPDATE ON sale_lines WHEN ${changed(LINE_COLS)} BEGIN
+    `${afterOnSaleLines('sales_totals_line_u', 'UPDATE')} WHEN ${changed(LINE_COLS)} BEGIN
        ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)} ${lineToGroups('OLD', -1)}
        ${lineToItems('NEW', 1)} ${lineToSale('NEW', 1)} ${lineToGroups('NEW', 1)} END`,
-    `CREATE TRIGGER sales_totals_line_d AFTER DELETE ON sale_lines BEGIN ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)}
+    `${afterOnSaleLines('sales_totals_line_d', 'DELETE')} BEGIN ${lineToItems('OLD', -1)} ${lineToSale('OLD', -1)}
        ${lineToGroups('OLD', -1)} END`,
-    `CREATE TRIGGER sales_totals_sale_i AFTER INSERT ON sales BEGIN ${saleToItems('NEW', 1)} ${saleToGroups('NEW', 1)}
+    `${afterOnSales('sales_totals_sale_i', 'INSERT')} BEGIN ${saleToItems('NEW', 1)} ${saleToGroups('NEW', 1)}
        ${saleRowIn('NEW')} END`,
-    `CREATE TRIGGER sales_totals_sale_u AFTER UPDATE ON sales WHEN ${changed(SALE_ITEM_COLS)} BEGIN
+    `${afterOnSales('sales_totals_sale_u', 'UPDATE')} WHEN ${changed(SALE_ITEM_COLS)} BEGIN
        ${saleToItems('OLD', -1)} ${saleToGroups('OLD', -1)} ${saleToItems('NEW', 1)} ${saleToGroups('NEW', 1)} END`,
-    `CREATE TRIGGER sales_totals_sale_row_u AFTER UPDATE ON sales WHEN ${changed(SALE_ROW_COLS)} BEGIN
+    `${afterOnSales('sales_totals_sale_row_u', 'UPDATE')} WHEN ${changed(SALE_ROW_COLS)} BEGIN
        ${saleRowOut('OLD')} ${saleRowIn('NEW')} END`,
-    `CREATE TRIGGER sales_totals_sale_d AFTER DELETE ON sales BEGIN ${saleToItems('OLD', -1)} ${saleToGroups('OLD', -1)}
+    `${afterOnSales('sales_totals_sale_d', 'DELETE')} BEGIN ${saleToItems('OLD', -1)} ${saleToGroups('OLD', -1)}
        ${saleRowOut('OLD')} END`,
     ...itemGroupTriggers(),
   ],

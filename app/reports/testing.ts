@@ -5,7 +5,8 @@
 import type { Row } from '../core/db';
 import { newId } from '../core/ids';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import type { Item, ItemDraft } from '../items/catalog';
+import type { Item } from '../items/catalog';
+import type { ItemDraft } from '../items/itemDraft';
 import { wireSubsystems } from '../program/subsystems';
 
 export interface SaleLineSeed {

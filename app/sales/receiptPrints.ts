@@ -13,7 +13,7 @@ import type { ApiContext } from '../core/api-kit';
 import type { DataStore } from '../core/dataStore';
 import { docNumberText } from '../core/dataStore';
 import { markPrinted } from '../documents/print/dispatch';
-import { storedUserName } from '../security/salesReads';
+import { userName } from '../security/userNames';
 import { buildReceiptPdf } from '../documents/sale/receipt';
 import { needsApproval } from '../security/ladder';
 import { takeApprovalGrant, type GrantHolder } from '../security/grants';
@@ -101,7 +101,7 @@ export function countReceiptPrint(store: DataStore, who: PrintRequester, saleId:
 
 /** The name of the user who made the sale; the requester's when that user is gone. */
 function cashierOf(store: DataStore, userId: string | null, fallback: string): string {
-  const name = userId === null ? null : storedUserName(store.db, userId);
+  const name = userId === null ? null : userName(store.db, userId);
   return name ?? fallback;
 }
 

@@ -9,7 +9,7 @@ import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { resetStore } from '../core/testing/resetStore';
 import { installCustomerService } from '../customers/install';
 import type { Item } from '../items/catalog';
-import type { ItemDraft } from '../items/catalog';
+import type { ItemDraft } from '../items/itemDraft';
 import { installItemServices } from '../items/install';
 import { installCurrencyService, installSaleRepository } from './install';
 import { payment, type Payment, type PaymentMethod } from './payments';

@@ -5,7 +5,7 @@ import type { Row } from '../core/db';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { Location, type StockBalanceService } from '../items/stockBalanceService';
 import { addPlace, updatePlace } from '../items/placeRows';
-import { standingUserName } from '../security/vansReads';
+import { userName } from '../security/userNames';
 import { LocationError, type LocationKind } from './errors';
 
 export interface LocationInput {
@@ -73,7 +73,7 @@ export function saveLocation(balances: StockBalanceService, input: LocationInput
     if (input.userId === undefined) userId = stored?.userId ?? null;
     else if (typeof input.userId === 'string' && input.userId !== '') userId = input.userId;
   }
-  if (userId !== null && standingUserName(db, userId) === null) {
+  if (userId !== null && userName(db, userId, { standing: true }) === null) {
     throw new LocationError('المستخدم غير موجود.');
   }
   const row: Row = { name, kind: input.kind, user_id: userId, active: active ? 1 : 0, worker_id: workerId };

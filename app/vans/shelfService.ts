@@ -6,7 +6,7 @@ import { dayToDate, daysBetween, toDayNumber } from '../core/ids';
 import { intOf, textOf } from '../core/rowValues';
 import { WEIGHT_UNIT } from '../items/catalog';
 import { customerItemQtysSince, customerItemSold, customerTopItems } from '../sales/vansReads';
-import { standingUserName } from '../security/vansReads';
+import { userName } from '../security/userNames';
 import {
   SIXTY_DAYS_MS,
   countBasedUse,
@@ -51,7 +51,7 @@ export class ShelfCountService {
     const day = toDayNumber(new Date(when));
     const items = this.store.service('items');
     const uid = this.db.currentUserId;
-    const known = uid === '' ? null : standingUserName(this.db, uid);
+    const known = uid === '' ? null : userName(this.db, uid, { standing: true });
     const byName = known ?? typedName.trim();
     this.db.inTransaction(() => {
       for (const [itemId, raw] of counts) {

@@ -1,7 +1,7 @@
 // What the cash reads of the workers' tables, through the store's
 // `workerCashReads` slot (the cash stands below the workers).
 import type { Db } from '../core/db';
-import { namesById, textOf } from '../core/rowValues';
+import { namesById, namesOfIds, textOf } from '../core/rowValues';
 
 /** The worker's name; null when there is no such worker. */
 export function workerName(db: Db, workerId: string): string | null {
@@ -11,17 +11,12 @@ export function workerName(db: Db, workerId: string): string | null {
 
 /** Every worker's name by id, removed ones too. */
 export function allWorkerNames(db: Db): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const r of db.queryRows('SELECT id, name FROM workers')) out.set(String(r.id), String(r.name ?? ''));
-  return out;
+  return namesById(db.queryRows('SELECT id, name FROM workers'));
 }
 
 /** The names of those of the ids that are workers. */
 export function workerNames(db: Db, ids: readonly string[]): Map<string, string> {
-  if (ids.length === 0) return new Map();
-  return namesById(
-    db.queryRows('SELECT id, name FROM workers WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
-  );
+  return namesOfIds(db, 'SELECT id, name FROM workers WHERE id IN (SELECT value FROM json_each(?))', ids);
 }
 
 /** The worker a wage expense paid; null when it paid none. */

@@ -9,7 +9,7 @@ import { insertWageExpense } from '../cash/workersWrites';
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
-import { intOf as int } from '../core/rowValues';
+import { byFoldedName, intOf as int } from '../core/rowValues';
 import { addDays, daysBetween, storeToday } from '../core/ids';
 import { mulDiv } from '../core/money';
 import { foldForSearch } from '../core/text';
@@ -62,14 +62,11 @@ export class WorkerService {
 
   /** Workers who may drive a van or carry a delivery: active, without an end day, by folded name. */
   activeCouriers(): Courier[] {
-    return this.db
-      .queryRows('SELECT id, name FROM workers WHERE active = 1 AND cancelled = 0 AND (end_day IS NULL OR end_day = 0)')
-      .map((r) => ({ id: String(r.id), name: r.name === null || r.name === undefined ? '' : String(r.name) }))
-      .sort((a, b) => {
-        const x = foldForSearch(a.name);
-        const y = foldForSearch(b.name);
-        return x < y ? -1 : x > y ? 1 : 0;
-      });
+    return byFoldedName(
+      this.db.queryRows(
+        'SELECT id, name FROM workers WHERE active = 1 AND cancelled = 0 AND (end_day IS NULL OR end_day = 0)',
+      ),
+    );
   }
 
   /** The fingerprint number of each uncancelled worker that has one, active or not, to the worker's id. */

@@ -1,7 +1,7 @@
 // The accounting screen over a long journal through the real program in
-// Chromium: the journal tab opens on its first rows, and its table of a
-// million lines scrolls to the last one, each part of it asked as it comes
-// into view.
+// Chromium: the journal tab opens on its first rows, and, with every currency
+// converted to the main one, its table of a million lines scrolls to the last
+// one, each part of it asked as it comes into view.
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,9 @@ describe('the accounting screen over a long journal', () => {
     seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
     withSeedStore(dir, env, (store) => {
       writeBenchJournal(store.db.connection, LINES);
+      // Every tenth entry in dollars, at a rate the shop set.
+      store.db.connection.exec("UPDATE journal SET currency = 'USD' WHERE rowid % 10 = 0");
+      store.db.insertRow('currencies', { code: 'USD', rate4: 143_333_333, base_stronger: 0, active: 1 });
       // A journal already built once: the screen shows it as stored.
       store.db.run(
         "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('ledger_built', '2', 0, 'SEED')",
@@ -41,6 +44,12 @@ describe('the accounting screen over a long journal', () => {
       expect(await page.locator('[data-row="1"] [data-cell="القيد"]').innerText()).toBe('');
       await page.screenshot({ path: path.join(SHOTS, 'accounting-journal-first.png') });
 
+      // Every currency converted to the pound: the dollars' entries take their places among the others.
+      await page.locator('[data-key="acc-currency"]').locator('..').click();
+      await page.locator('[data-currency="*"]').click();
+      await expect.poll(() => page.locator('[data-key="acc-currency"]').inputValue()).toBe('*');
+      await expect.poll(() => page.locator('[data-row="0"] [data-cell="القيد"]').innerText()).toBe('1');
+
       // Half way down, then to the very end: the rows there arrive as they come into view.
       await table.evaluate((el) => {
         el.scrollTop = el.scrollHeight / 2;
@@ -51,7 +60,7 @@ describe('the accounting screen over a long journal', () => {
       });
       const last = page.locator(`[data-row="${String(LINES - 1)}"]`);
       await last.waitFor();
-      // The last line is the last entry's fourth, a credit: no number, its account indented.
+      // The last line is the last entry's fourth, a credit: no number, its account indented; that entry is in dollars.
       await expect.poll(() => last.locator('[data-cell="دائن"]').innerText()).not.toBe('');
       expect(await last.locator('[data-cell="القيد"]').innerText()).toBe('');
       await expect

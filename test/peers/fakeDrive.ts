@@ -127,6 +127,10 @@ export class FakeDrive {
       });
     });
     this.server = server;
+    // Idle sockets stay open far longer than the client's reuse window: with
+    // Node's 5 s default a client on a busy machine reuses a socket just as the
+    // fake closes it and the request dies with ECONNRESET.
+    server.keepAliveTimeout = 120_000;
     await new Promise<void>((resolve) => server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve()));
     this.port = (server.address() as { port: number }).port;
     return this.port;

@@ -31,7 +31,7 @@ import { storeToday } from '../../core/ids';
 import { mulDiv } from '../../core/money';
 import { userCan } from '../../core/sessionUser';
 import { splitCommaSet } from '../../core/text';
-import { draftOfItem } from '../../items/catalog';
+import { draftOfItem } from '../../items/itemDraft';
 import { roundModeFromText } from '../../items/pricing';
 import type { Customer } from '../../customers/customer';
 import { activeWallets } from '../../cash/moneyService';

@@ -28,14 +28,9 @@ import {
   zText,
   upload,
 } from '../../core/api-kit';
-import {
-  itemMatchView,
-  itemView,
-  type Category,
-  type ItemDraft,
-  type ItemMatchView,
-  type ItemView,
-} from '../catalog';
+import { itemMatchView, itemView, type ItemMatchView, type ItemView } from '../itemViews';
+import type { Category } from '../catalog';
+import type { ItemDraft } from '../itemDraft';
 import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
 import { InputError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';

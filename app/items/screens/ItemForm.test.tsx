@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputError } from '../../core/errors';
 import type { ItemActionInfo } from '../api/catalogue';
-import type { ItemView } from '../catalog';
+import type { ItemView } from '../itemViews';
 import type { ItemFormContext } from '../itemForm';
 import { ItemFormDialog } from './ItemForm';
 import { renderWithApi } from './testHarness';

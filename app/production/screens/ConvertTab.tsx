@@ -13,7 +13,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { signedNumText } from '../../items/itemTexts';
-import type { ItemView } from '../../items/catalog';
+import type { ItemView } from '../../items/itemViews';
 import { Icon } from '../../ui/screens/icons';
 import type { ProductionSetup } from '../productionViews';
 import { ItemSearchField } from './ItemSearchField';

@@ -10,7 +10,7 @@ import { parseScaled } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { formatThousandths } from '../../core/text';
-import type { ItemView } from '../../items/catalog';
+import type { ItemView } from '../../items/itemViews';
 import { Icon } from '../../ui/screens/icons';
 import type { RecipeView } from '../productionViews';
 import type { RecipeCost, RecipeInput, RecipeOutput } from '../recipe';

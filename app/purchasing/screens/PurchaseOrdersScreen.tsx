@@ -23,7 +23,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
 import { a4Job, useSystemPrint } from '../../documents/screens/SystemPrintDialog';
-import type { ItemMatchView } from '../../items/catalog';
+import type { ItemMatchView } from '../../items/itemViews';
 import { PurchaseError } from '../errors';
 import type { OrderCard, OrderCardLine } from '../purchaseOrders';
 import { supplierIcons } from './supplierIcons';

@@ -14,7 +14,7 @@ import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { formatThousandths, itemCountPhrase } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
-import type { ItemMatchView } from '../../items/catalog';
+import type { ItemMatchView } from '../../items/itemViews';
 import type { ReceiveGoodsView, ReceiveLineSeed } from '../receiving';
 import {
   addOrGrow,

@@ -21,7 +21,7 @@ import { FieldSuffix } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { formatThousandths } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
-import type { ItemMatchView } from '../../items/catalog';
+import type { ItemMatchView } from '../../items/itemViews';
 import type { purchaseLinesForSave, ReceiveLine } from './receiveLines';
 import { RECEIVE_BORDER as BORDER, RECEIVE_GREEN as GREEN, RECEIVE_RED as RED } from './receiveColors';
 

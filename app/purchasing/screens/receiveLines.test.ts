@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemView } from '../../items/catalog';
+import type { ItemView } from '../../items/itemViews';
 import {
   addOrGrow,
   linesWithoutCost,

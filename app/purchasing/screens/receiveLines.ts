@@ -4,7 +4,7 @@ import type { ExRate } from '../../core/enums';
 import { convertAmount, currencyInfo, formatMoneyPlain, mulDiv } from '../../core/money';
 import { parseScaled, parseThousandths } from '../../core/numbers';
 import { formatThousandths } from '../../core/text';
-import type { ItemView } from '../../items/catalog';
+import type { ItemView } from '../../items/itemViews';
 import type { CostSplit } from '../allocation';
 import type { PurchaseLine, ShipmentCost } from '../supplier';
 

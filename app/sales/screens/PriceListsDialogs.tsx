@@ -24,7 +24,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
-import type { ItemMatchView } from '../../items/catalog';
+import type { ItemMatchView } from '../../items/itemViews';
 import type { PriceList } from '../priceLists';
 
 export const RULE_LABELS: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatThousandths } from '../../core/text';
 import { COLORS } from '../../core/screens/theme';
-import type { ItemView } from '../../items/catalog';
+import type { ItemView } from '../../items/itemViews';
 import { applyLineEdit, lineEditTexts, type EditorLine, type LineEditTexts } from '../wholesaleLines';
 import type { PriceRounding } from '../wholesaleOrder';
 

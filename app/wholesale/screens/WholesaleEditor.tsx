@@ -15,7 +15,7 @@ import { useAlive } from '../../ui/screens/apiContext';
 import { Panel } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import type { Customer } from '../../customers/customer';
-import type { ItemMatchView, ItemView } from '../../items/catalog';
+import type { ItemMatchView, ItemView } from '../../items/itemViews';
 import { qtyWithUnit } from '../../items/itemTexts';
 import { ItemCardDialog } from '../../items/screens/ItemCard';
 import { UNIT_ROUNDING, type WholesaleOrder } from '../wholesaleOrder';
