@@ -12,7 +12,7 @@ import { LedgerError } from './ledgerErrors';
 import { sameEntries } from './ledgerCheck';
 import { saveManualEntry } from './manualEntries';
 import { openLedgerStore, type LedgerTempStore } from './testing';
-import { freshShop as freshTradeShop, tradeDays } from './tradeFixture';
+import { freshShop as freshTradeShop, postStrayEntry, tradeDays } from './tradeFixture';
 
 let t: LedgerTempStore;
 let usd: ExRate;
@@ -76,18 +76,7 @@ describe('check and rebuild', () => {
 
   it('a stored entry the operations no longer make is a mismatch, though it balances', () => {
     generatedYear(3);
-    t.journal().postEntry({
-      id: 'GHOST:SYP',
-      at: 5,
-      opKind: 'manual',
-      opId: 'GHOST',
-      currency: 'SYP',
-      memo: '',
-      lines: [
-        { account: '5200', sub: '', debit: 9, credit: 0 },
-        { account: '3100', sub: '', debit: 0, credit: 9 },
-      ],
-    });
+    postStrayEntry(t);
     expect(checkLedger(t.journal())).toEqual({
       balanced: true,
       matches: false,

@@ -9,7 +9,7 @@ import { MISMATCH_PROBLEM } from './ledgerCheck';
 import { reverseManualEntry, saveManualEntry } from './manualEntries';
 import { CHECK_SLICES, checkLedgerInSlices, type CheckSlices } from './slicedCheck';
 import { openLedgerStore, type LedgerTempStore } from './testing';
-import { freshShop, tradeDays, type TradeShop } from './tradeFixture';
+import { freshShop, postStrayEntry, tradeDays, type TradeShop } from './tradeFixture';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 
 let t: LedgerTempStore;
@@ -47,18 +47,7 @@ const run = (sql: string) => (): void => {
 const badManual = (id: string): string =>
   `INSERT INTO manual_entries (id, created_at, updated_at, device, cancelled, currency, memo, lines, day) VALUES ('${id}', 1, 1, 'X', 0, 'SYP', '', '{oops', 20260101)`;
 const ghost = (): void => {
-  t.journal().postEntry({
-    id: 'GHOST:SYP',
-    at: 5,
-    opKind: 'manual',
-    opId: 'GHOST',
-    currency: 'SYP',
-    memo: '',
-    lines: [
-      { account: '5200', sub: '', debit: 9, credit: 0 },
-      { account: '3100', sub: '', debit: 0, credit: 9 },
-    ],
-  });
+  postStrayEntry(t);
 };
 
 const slicings: CheckSlices[] = [

@@ -32,8 +32,8 @@ export interface CheckSlices {
   readonly lines: number;
 }
 
-/** An operation is read and posted in some tenth of a millisecond: a hundred is a short slice. */
-export const CHECK_SLICES: CheckSlices = { operations: 100, entries: SLICE_ENTRIES, lines: SLICE_LINES };
+/** A sale is read and posted in memory in some tenth of a millisecond: fifty make a slice of some ten milliseconds. */
+export const CHECK_SLICES: CheckSlices = { operations: 50, entries: SLICE_ENTRIES, lines: SLICE_LINES };
 const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -109,7 +109,7 @@ async function compareInSlices(
       await letGo();
     }
   }
-  if (matches) matches = await noStrayEntries(journal, seen, slices.entries);
+  if (matches) matches = await noStrayEntries(journal, seen, slices);
   return { matches, failures };
 }
 
@@ -118,15 +118,27 @@ async function compareInSlices(
  * its operation as it is now; false at the first that no operation listed
  * posts, or whose operation does not match its stored entries.
  */
-async function noStrayEntries(journal: JournalService, seen: Seen, slice: number): Promise<boolean> {
+async function noStrayEntries(journal: JournalService, seen: Seen, slices: CheckSlices): Promise<boolean> {
   const db = journal.store.db;
   const low = db.queryInt('SELECT coalesce(min(rowid), 1) - 1 FROM journal');
   const top = db.queryInt('SELECT coalesce(max(rowid), 0) FROM journal');
-  for (let from = low; from < top; from += slice) {
-    for (const r of db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, Math.min(top, from + slice)])) {
+  for (let from = low; from < top; from += slices.entries) {
+    const rows = db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, Math.min(top, from + slices.entries)]);
+    let posted = 0;
+    for (const r of rows) {
       if (seen.claimed.has(textOrEmpty(r.id))) continue;
+      // Entries saved while the operations were walked lie together at the end: their operations are posted a page at a time too.
+      if (posted === slices.operations) {
+        posted = 0;
+        await letGo();
+      }
+      posted++;
       const op = listedOperation(journal, textOrEmpty(r.op_id));
-      if (op === null) return false;
+      if (op === null) {
+        // Taken out meanwhile with its operation: nothing stray is left of it.
+        if (db.queryFirst('SELECT 1 AS x FROM journal WHERE id = ?', [r.id ?? null]) === null) continue;
+        return false;
+      }
       let fresh: JournalEntry[];
       try {
         fresh = freshEntriesOf(journal, op);

@@ -57,3 +57,19 @@ export function tradeDays(t: LedgerTempStore, shop: TradeShop, days: number): st
   }
   return sales;
 }
+
+/** A balanced entry that no operation posts, written straight to the journal. */
+export function postStrayEntry(t: LedgerTempStore): void {
+  t.journal().postEntry({
+    id: 'GHOST:SYP',
+    at: 5,
+    opKind: 'manual',
+    opId: 'GHOST',
+    currency: 'SYP',
+    memo: '',
+    lines: [
+      { account: '5200', sub: '', debit: 9, credit: 0 },
+      { account: '3100', sub: '', debit: 0, credit: 9 },
+    ],
+  });
+}
