@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -161,6 +162,9 @@ describe('the window connection', () => {
     // The test group is not part of the program's Api type; reach it untyped.
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     expect(await t.add!(2, 3)).toBe(5);
+    // The same objects on every read, so screens' effects that name them stay put.
+    const again = (conn.api as unknown as Record<string, Record<string, unknown>>).test!;
+    expect(again.add).toBe(t.add);
     const progress: string[] = [];
     conn.onProgress((p) => progress.push(p.text));
     expect(await t.slow!()).toEqual(new Uint8Array([1, 2, 3]));
@@ -292,6 +296,30 @@ describe('the window connection', () => {
     await expect(startAppServer({ api: { loose: undeclared }, context: () => ({}) as never })).rejects.toThrow(
       /loose\.forgot/,
     );
+  });
+});
+
+describe('closing', () => {
+  it('ends at once with a window open, a page half-loaded and a spare connection the browser has sent nothing on', async () => {
+    const own = await startAppServer({ api: { test: testApi }, context: () => ({}) as never });
+    const res = await fetch(own.newLaunchUrl(), { redirect: 'manual' });
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const ws = new WebSocket(`ws://127.0.0.1:${String(own.port)}/ws`, { headers: { cookie, origin: own.origin } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const spare = net.connect(own.port, '127.0.0.1');
+    spare.on('error', () => undefined);
+    await new Promise((resolve) => spare.once('connect', resolve));
+    // Half a request: the headers never end.
+    const half = net.connect(own.port, '127.0.0.1');
+    half.on('error', () => undefined);
+    await new Promise((resolve) => half.once('connect', resolve));
+    half.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const ended = [spare, half].map((s) => new Promise<void>((resolve) => s.once('close', () => { resolve(); })));
+    const windowTold = new Promise<number>((resolve) => ws.once('close', (code) => { resolve(code); }));
+    // Before, the close waited for the spare connection until the browser dropped it.
+    await own.close();
+    await Promise.all(ended);
+    expect(await windowTold).toBe(1005);
   });
 });
 

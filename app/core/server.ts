@@ -128,7 +128,15 @@ const NO_ROUTE_SCHEMAS = {
 
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   joinApi(opts.api);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, schemaController: NO_ROUTE_SCHEMAS });
+  // Closing ends every connection at once: the browser keeps spare connections
+  // it has sent nothing on yet, and a plain close waits for each of those, so
+  // the program stayed up (its store already closed) until the browser let go.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024 * 1024,
+    schemaController: NO_ROUTE_SCHEMAS,
+    forceCloseConnections: true,
+  });
   const launchTokens = new Set<string>();
   const memory = opts.memoryFile !== undefined ? readWindowMemory(opts.memoryFile) : null;
   /** Digests of the sessions let in, oldest first (this run's and the kept ones). */

@@ -31,6 +31,8 @@ describe('the program stopped and started again under an open window', () => {
     let l = await launch(env);
     try {
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      // A step that hangs fails by its own name, inside the test's limit.
+      page.setDefaultTimeout(50000);
       await page.goto(l.url);
       const signIn = async (): Promise<void> => {
         await page.locator('[data-page="sign-in"]').waitFor();
@@ -55,6 +57,8 @@ describe('the program stopped and started again under an open window', () => {
       await page.locator('[data-connection="lost"]').waitFor();
 
       l = await launch(env);
+      // It listens where it did, or the open window could never find it.
+      expect(new URL(l.url).port, l.output()).toBe(new URL(address).port);
       // The same window, never reloaded by the test, comes back by itself and asks who is selling.
       await page.locator('[data-connection="lost"]').waitFor({ state: 'detached' });
       expect(page.url()).toBe(address);

@@ -247,20 +247,35 @@ export function connectApi(makeSocket: () => SocketLike, options: ConnectOptions
     }
   }, heartbeatMs);
 
+  // One object per subsystem and one function per call, the same on every read,
+  // so a screen whose effect names `api.x` or `api.x.op` does not run it again on
+  // every redraw.
+  const subs = new Map<string, Record<string, unknown>>();
   const api = new Proxy(
     {},
     {
       get(_t, sub: string | symbol) {
         if (typeof sub !== 'string') return undefined;
-        return new Proxy(
-          {},
-          {
-            get(_t2, op: string | symbol) {
-              if (typeof op !== 'string') return undefined;
-              return (...args: unknown[]) => call(`${sub}.${op}`, args);
+        let ops = subs.get(sub);
+        if (ops === undefined) {
+          const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+          ops = new Proxy(
+            {},
+            {
+              get(_t2, op: string | symbol) {
+                if (typeof op !== 'string') return undefined;
+                let fn = calls.get(op);
+                if (fn === undefined) {
+                  fn = (...args: unknown[]) => call(`${sub}.${op}`, args);
+                  calls.set(op, fn);
+                }
+                return fn;
+              },
             },
-          },
-        );
+          );
+          subs.set(sub, ops);
+        }
+        return ops;
       },
     },
   ) as Api;
