@@ -85,25 +85,29 @@ const checks: Record<Reader, () => Promise<unknown>> = {
 
 async function salesDuring(reader: Reader): Promise<number[]> {
   const waits: number[] = [];
-  const state = { done: false };
+  const state = { done: false, doneAt: Infinity };
   // The one-go check holds the event loop from its first turn: it starts after the first sale is due.
   const checking = new Promise<void>((resolve) => setTimeout(resolve, 1))
     .then(checks[reader])
     .then(() => {
       state.done = true;
+      state.doneAt = performance.now();
     });
   const started = performance.now();
   let n = 0;
   // Sales arrive every 25 ms whether the process is free or not: all that are due when it is are served together.
   await new Promise<void>((resolve) => {
+    // The sales that arrive while the check runs (or the baseline's number of them), each served once.
+    const arrived = (): boolean =>
+      reader === 'none' ? n < QUIET_SALES : started + n * EVERY_MS <= Math.min(state.doneAt, performance.now());
     const serve = (): void => {
-      while (started + n * EVERY_MS <= performance.now()) {
+      const now = performance.now();
+      while (arrived() && started + n * EVERY_MS <= now) {
         sell();
         waits.push(performance.now() - (started + n * EVERY_MS));
         n++;
       }
-      const more = reader === 'none' ? n < QUIET_SALES : !state.done;
-      if (more) setTimeout(serve, Math.max(0, started + n * EVERY_MS - performance.now()));
+      if (arrived() || !(reader === 'none' || state.done)) setTimeout(serve, Math.max(0, started + n * EVERY_MS - performance.now()));
       else resolve();
     };
     serve();
