@@ -8,10 +8,12 @@ export function customersControl(store: DataStore): ControlGroup {
   const svc = store.service('customers');
   const names = new Map<string, string>();
   const expected = new Map<string, Map<string, number>>();
+  // One read for every customer: asked one by one, a shop's customers held a sale up for a second while the books were checked.
+  const every = svc.everyCustomerDebts();
   for (const r of store.db.queryRows('SELECT id, name FROM customers')) {
     const id = String(r.id);
     names.set(id, String(r.name ?? ''));
-    const debts = new Map([...svc.customerDebts(id)].filter(([, v]) => v !== 0));
+    const debts = new Map([...(every.get(id) ?? [])].filter(([, v]) => v !== 0));
     if (debts.size > 0) expected.set(id, debts);
   }
   return {

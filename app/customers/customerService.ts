@@ -339,6 +339,18 @@ export class CustomerService implements CustomerHost {
     return new Map([[dc, balance]]);
   }
 
+  /** What every customer, removed ones too, owes per currency, read at once: `customerDebts` of each. */
+  everyCustomerDebts(): Map<string, Map<string, number>> {
+    if (this.perCurrencyDebts()) return debtsByCurrency(this, null);
+    const balances = shopBalances(this, null);
+    const out = new Map<string, Map<string, number>>();
+    for (const r of this.db.queryRows('SELECT id, debt_currency FROM customers')) {
+      const balance = balances.get(textOf(r.id)) ?? 0;
+      if (balance !== 0) out.set(textOf(r.id), new Map([[this.debtCurrencyOf(r.debt_currency), balance]]));
+    }
+    return out;
+  }
+
   /** Every customer's balance in his debt currency, at once. */
   allCustomerBalances(): Map<string, number> {
     return balancesFor(this, null);

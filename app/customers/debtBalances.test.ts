@@ -289,6 +289,12 @@ describe('debts composed from the sales sums equal the grouped join', () => {
     for (const kind of ['', 'warehouse']) {
       t.store.setSetting('kind', kind);
       for (const ids of [null, all, some]) expect([...balancesFor(svc, ids)]).toEqual([...oracleBalances(svc, ids)]);
+      // Every customer's debts read at once are each one's debts asked alone, removed customers' too.
+      const every = svc.everyCustomerDebts();
+      const owed = (m: ReadonlyMap<string, number>): [string, number][] => [...m].filter(([, v]) => v !== 0);
+      for (const id of svc.db.queryRows('SELECT id FROM customers').map((row) => textOf(row.id))) {
+        expect(owed(every.get(id) ?? new Map<string, number>())).toEqual(owed(svc.customerDebts(id)));
+      }
     }
 
     // The shop reached what the composition must get right: payments without a currency from customers whose
