@@ -214,7 +214,14 @@ export function UserEditorDialog({ page, user, onClose }: UserEditorDialogProps)
                 label={label}
               />
             ))}
-            <Accordion disableGutters elevation={0} sx={{ border: '1px solid #D9DEE5', mt: 1 }}>
+            {/* The list opens whole at once: while a sliding list grows, whatever scrolled a tick into view
+                (the keyboard's focus, a screen reader) is undone, and the tick moves out from under the pointer. */}
+            <Accordion
+              disableGutters
+              elevation={0}
+              sx={{ border: '1px solid #D9DEE5', mt: 1 }}
+              slotProps={{ transition: { timeout: 0 } }}
+            >
               <AccordionSummary>{`التقارير المسموحة (${String(reportsOn)})`}</AccordionSummary>
               <AccordionDetails>
                 {REPORT_PERMISSION_LABELS.map(([kind, label]) => (
