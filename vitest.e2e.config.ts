@@ -1,12 +1,20 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each test file drives its own program and browser on its own data folder and
+// ports, so files run side by side: half the cores, at most six at once.
+const workers = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/e2e/globalSetup.ts'],
     testTimeout: 120000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: workers,
     // A poll ends when the program shows what it waits for; only a hang reaches this limit.
     expect: { poll: { timeout: 60000 } },
   },

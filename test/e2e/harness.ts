@@ -16,6 +16,16 @@ export interface Launched {
   exited: Promise<number | null>;
 }
 
+/**
+ * Where a test's picture goes: the run's own folder (made by the run's global
+ * setup), or the folder named by KORVANITE_SHOTS.
+ */
+export function shotPath(name: string): string {
+  const dir = process.env.KORVANITE_SHOTS ?? path.join(os.tmpdir(), 'korvanite-shots');
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
+}
+
 export function tempHome(): { dir: string; env: NodeJS.ProcessEnv } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-e2e-'));
   const env: NodeJS.ProcessEnv = {

@@ -2,18 +2,19 @@
 // from the press to the release, even when something scrolls it into view
 // while its list is still opening (keyboard focus, a screen reader).
 import { describe, expect, it } from 'vitest';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, stop } from './harness';
+import { preparedHome } from './prepared';
 
 const browser = sharedBrowser();
 
 describe('lists of ticks', () => {
   it('the report rights of the user editor stay where they were focused while their list opens, and a press there ticks them', async () => {
-    const { env } = tempHome();
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await setUpNewWarehouse(page);
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستخدمون"]').click();
       await page.locator('[data-action="new-user"]').click();
