@@ -4,7 +4,7 @@
 // roads of the wizard itself still start from an empty folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, setUpNewWarehouse, stop, tempHome } from './harness';
 
 /** The prepared states, each made through the screens from an empty data folder. */
@@ -25,28 +25,40 @@ export function runFolder(): string {
   return dir;
 }
 
-function preparedFolder(kind: PreparedKind): string {
+function preparedFolder(kind: string): string {
   return path.join(runFolder(), 'prepared', kind);
 }
 
+type NewPage = (options?: Parameters<Browser['newPage']>[0]) => Promise<Page>;
+
 /** Makes one prepared folder through the screens; the program is stopped after, so its store is closed. */
-export async function makePrepared(browser: Browser, kind: PreparedKind): Promise<void> {
-  const { dir, env } = tempHome();
+async function makeFolder(newPage: NewPage, target: string, make: (page: Page) => Promise<void>, from?: string): Promise<void> {
+  const { dir, env } = from === undefined ? tempHome() : homeFrom(from);
   const l = await launch(env);
-  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  const page = await newPage({ viewport: { width: 1366, height: 768 } });
   page.setDefaultTimeout(0);
   try {
     await page.goto(l.url);
-    await PREPARED[kind](page);
+    await make(page);
   } finally {
     await page.close();
     await stop(l);
   }
-  const target = preparedFolder(kind);
   fs.mkdirSync(target, { recursive: true });
   // The database key is protected under the user's configuration folder: both go together.
   for (const part of ['data', 'config']) fs.cpSync(path.join(dir, part), path.join(target, part), { recursive: true });
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Makes a prepared folder of the run's global setup. */
+export async function makePrepared(browser: Browser, kind: PreparedKind): Promise<void> {
+  await makeFolder((o) => browser.newPage(o), preparedFolder(kind), PREPARED[kind]);
+}
+
+function homeFrom(source: string): { dir: string; env: NodeJS.ProcessEnv } {
+  const home = tempHome();
+  for (const part of ['data', 'config']) fs.cpSync(path.join(source, part), path.join(home.dir, part), { recursive: true });
+  return home;
 }
 
 /**
@@ -55,9 +67,44 @@ export async function makePrepared(browser: Browser, kind: PreparedKind): Promis
  * himself; a road that adds users meets the sign-in page after a restart.
  */
 export function preparedHome(kind: PreparedKind): { dir: string; env: NodeJS.ProcessEnv } {
-  const home = tempHome();
   const source = preparedFolder(kind);
   if (!fs.existsSync(path.join(source, 'data'))) throw new Error(`the prepared folder "${kind}" was not made by the run's global setup`);
-  for (const part of ['data', 'config']) fs.cpSync(path.join(source, part), path.join(home.dir, part), { recursive: true });
-  return home;
+  return homeFrom(source);
+}
+
+/**
+ * A fresh home copied from a prepared folder of the test files' own: the
+ * first file of the run that asks for `name` makes it by driving `make` on a
+ * copy of the prepared warehouse (the program started on it, the owner at his
+ * home), and every later ask, from any file, copies what it left. `name`
+ * stands for what `make` does: two files naming one state share it.
+ */
+export async function preparedFrom(
+  name: string,
+  newPage: NewPage,
+  make: (page: Page) => Promise<void>,
+): Promise<{ dir: string; env: NodeJS.ProcessEnv }> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`a prepared folder's name is lower-case letters, digits and dashes: ${name}`);
+  const target = preparedFolder(`own-${name}`);
+  const done = `${target}.done`;
+  const lock = `${target}.lock`;
+  for (;;) {
+    if (fs.existsSync(done)) return homeFrom(target);
+    try {
+      fs.mkdirSync(lock);
+    } catch {
+      // Another file makes it: wait for its mark (the test's own limit ends a hang).
+      await new Promise((r) => setTimeout(r, 250));
+      continue;
+    }
+    try {
+      if (!fs.existsSync(done)) {
+        fs.rmSync(target, { recursive: true, force: true });
+        await makeFolder(newPage, target, make, preparedFolder('warehouse'));
+        fs.writeFileSync(done, '');
+      }
+    } finally {
+      fs.rmSync(lock, { recursive: true, force: true });
+    }
+  }
 }
