@@ -1,32 +1,34 @@
 // Receipt vouchers through the real program in Chromium: an accountant takes a
 // cheque from a customer on the vouchers tab of the accounting section, the
 // cheque waits in the list of held papers, and is then cashed from that list.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { ACCOUNTANT, addAccountant, newCustomer } from './accountingSteps';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { OWNER, preparedFrom } from './prepared';
+import { withSeedStore } from './seed';
+import { openSettings, signInByName } from './steps';
+import { switchUser } from './reportSteps';
 
 const browser = sharedBrowser();
-// Pictures for a person to look at; not compared by the test.
-const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
+
+/** The warehouse's owner adds the accountant and a customer who owes 250,000 from before the program. */
+async function accountantAndDebtor(page: Page): Promise<void> {
+  await addAccountant(page);
+  await newCustomer(page, 'سامر الحلبي', '250000');
+}
+
+const withAccountantAndDebtor = (): Promise<{ dir: string; env: NodeJS.ProcessEnv }> =>
+  preparedFrom('warehouse-with-accountant-and-debtor', browser.newPage, accountantAndDebtor);
 
 describe('receipt vouchers and held papers', () => {
   it('takes a cheque on a receipt voucher, lists it as held, and cashes it from the list', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
-    const customer = withSeedStore(
-      dir,
-      env,
-      (store) => store.service('customers').saveCustomer('SYP', 'سامر الحلبي', '', { openingDebt: 250_000 }).id,
-    );
+    const { dir, env } = await withAccountantAndDebtor();
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    fs.mkdirSync(SHOTS, { recursive: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor();
+      await signInByName(page, ACCOUNTANT.name, ACCOUNTANT.pin);
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-tab="vouchers"]').click();
       await page.locator('[data-page="vouchers"]').waitFor();
@@ -54,7 +56,7 @@ describe('receipt vouchers and held papers', () => {
       await card.waitFor();
       expect(await card.innerText()).toContain('من سامر الحلبي');
       expect(await page.locator('[data-key="col-amount"]').inputValue()).toBe('');
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-held.png') });
+      await page.screenshot({ path: shotPath('vouchers-cheque-held.png') });
 
       const paperId = await card.getAttribute('data-key');
       const id = (paperId ?? '').replace('paper-', '');
@@ -65,11 +67,11 @@ describe('receipt vouchers and held papers', () => {
       expect(await ask.innerText()).toContain('أين دخلت المصاري؟');
       await ask.locator('[data-key="cash-to-safe"]').click();
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cash-ask.png') });
+      await page.screenshot({ path: shotPath('vouchers-cheque-cash-ask.png') });
       await ask.locator('[data-key="cash-ok"]').click();
       await page.getByText('شيك A-77 صُرف إلى «الخزنة» وانشال من القائمة.', { exact: false }).waitFor();
       await card.waitFor({ state: 'detached' });
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-cheque-cashed.png') });
+      await page.screenshot({ path: shotPath('vouchers-cheque-cashed.png') });
 
       // A compound voucher saves the entry still typed in its row.
       await page.locator('[data-key="col-compound"]').click();
@@ -80,16 +82,17 @@ describe('receipt vouchers and held papers', () => {
       await page.locator('[data-key="cv-save"]').click();
       await expect.poll(() => page.locator('[data-key="cv-error"]').innerText()).toBe('اكتب المبالغ أرقاماً.');
       await page.locator('[data-key="cv-disc"]').fill('');
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-compound.png') });
+      await page.screenshot({ path: shotPath('vouchers-compound.png') });
       await page.locator('[data-key="cv-save"]').click();
       await page.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
       await page.getByText('حُفظ سند القبض المركّب.').waitFor();
     } finally {
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-last.png') });
+      await page.screenshot({ path: shotPath('vouchers-last.png') });
       await page.close();
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
+      const customer = String(store.db.queryFirst("SELECT id FROM customers WHERE name = 'سامر الحلبي'")?.id);
       expect(store.db.queryFirst('SELECT party_id, status, amount, guarantor FROM cheques')).toEqual({
         party_id: customer,
         status: 'cashed',
@@ -105,16 +108,19 @@ describe('receipt vouchers and held papers', () => {
   });
 
   it('previews the voucher on the receipt roll when the shop prints its documents on the roll', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }], { receipt: '58' });
-    withSeedStore(dir, env, (store) =>
-      store.service('customers').saveCustomer('SYP', 'سامر الحلبي', '', { openingDebt: 250_000 }),
-    );
+    const { env } = await withAccountantAndDebtor();
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor();
+      // The owner chooses the 58 mm receipt roll on the shop's printing page, then hands over to the accountant.
+      await signInByName(page, OWNER.name, OWNER.pin);
+      await openSettings(page, 'المستودع والإيصال');
+      const roll58 = page.locator('[data-settings-page="shop-receipt"] [data-field="receipt"] input[value="58"]');
+      // The choice shows once the shop has saved it.
+      await roll58.click();
+      await expect.poll(() => roll58.isChecked()).toBe(true);
+      await switchUser(page, ACCOUNTANT.name, ACCOUNTANT.pin);
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-tab="vouchers"]').click();
       await page.locator('[data-key="col-customer"]').fill('سامر');
@@ -130,7 +136,7 @@ describe('receipt vouchers and held papers', () => {
       const width = await sheet.evaluate((img: HTMLImageElement) => img.naturalWidth);
       expect(Math.abs(width - (58 / 25.4) * 110)).toBeLessThan(4);
       expect((await preview.boundingBox())?.width).toBeLessThan(500);
-      await page.screenshot({ path: path.join(SHOTS, 'vouchers-roll-preview.png') });
+      await page.screenshot({ path: shotPath('vouchers-roll-preview.png') });
       await preview.getByRole('button', { name: 'لا تطبع' }).click();
       await page.getByText('حُفظ سند القبض.').waitFor();
     } finally {

@@ -1,0 +1,82 @@
+// Steps of the accounting browser tests, taken as the owner takes them: the
+// accountant «ريم» added in the users page with the books right, a customer
+// entered with an old debt, a currency added with its first rate, and a
+// manual entry typed in the accounting section's own tab.
+import type { Page } from 'playwright-core';
+import { addEmployee, openSettings } from './steps';
+
+/** The accountant the accounting roads sign in as, and her PIN. */
+export const ACCOUNTANT = { name: 'ريم', pin: '1357' } as const;
+
+/** Adds the accountant from the users page, with the right to the books only. */
+export async function addAccountant(page: Page): Promise<void> {
+  await openSettings(page, 'المستخدمون');
+  await addEmployee(page, ACCOUNTANT.name, ACCOUNTANT.pin, ['books']);
+  await page.locator('[data-settings-page] [data-user]', { hasText: ACCOUNTANT.name }).waitFor();
+}
+
+/** A new customer from the customers section, with an old debt in the main currency when one is given. */
+export async function newCustomer(page: Page, name: string, openingDebt = ''): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="customers"]').click();
+  await page.locator('[data-page="customers"]').waitFor();
+  await page.locator('[data-action="customer-add"] button').click();
+  await page.getByLabel('الاسم', { exact: true }).fill(name);
+  if (openingDebt !== '') await page.getByLabel('دين سابق عليه قبل البرنامج (اختياري)').fill(openingDebt);
+  await page.getByRole('button', { name: 'حفظ', exact: true }).click();
+  await page.locator('[data-customer-row-name]', { hasText: name }).waitFor();
+}
+
+/**
+ * Adds a currency on the settings page «العملات» with its first rate (the
+ * pound's price of one unit); a rate that looks typed in old lira is kept as
+ * typed. Waits for the currency's card.
+ */
+export async function addCurrency(page: Page, code: string, rate: string): Promise<void> {
+  await openSettings(page, 'العملات');
+  const settings = page.locator('[data-settings-page="currencies"]');
+  await settings.locator('[data-field="currency"]').locator('..').click();
+  await page.locator(`[data-choice="${code}"]`).click();
+  await settings.locator('[data-field="rate"] input').fill(rate);
+  await settings.locator('[data-action="add"]').click();
+  const card = settings.locator(`[data-currency="${code}"]`);
+  const asked = await Promise.race([
+    card.waitFor().then(() => false),
+    page.locator('[data-dialog="old-lira"]').waitFor().then(() => true),
+  ]);
+  if (asked) await page.locator('[data-dialog="old-lira"]').getByRole('button', { name: 'هو صحيح' }).click();
+  await card.waitFor();
+}
+
+/** One line of a manual entry: its account, the customer's name on a customers' line, and the amounts as typed. */
+export interface ManualLine {
+  account: string;
+  party?: string;
+  debit?: string;
+  credit?: string;
+}
+
+/**
+ * Types a two-line manual entry on the open accounting section's manual tab,
+ * in the named currency (the main one when none), saves it and waits for it in
+ * the list of entries.
+ */
+export async function typeManualEntry(page: Page, memo: string, lines: [ManualLine, ManualLine], currency?: string): Promise<void> {
+  await page.locator('[data-tab="manual"]').click();
+  await page.locator('[data-key="man-memo"]').fill(memo);
+  if (currency !== undefined) {
+    await page.locator('[data-key="man-currency"]').locator('..').click();
+    await page.getByRole('option', { name: currency, exact: true }).click();
+  }
+  for (const [i, line] of lines.entries()) {
+    await page.locator(`[data-key="man-acc-${String(i)}"]`).locator('..').click();
+    await page.locator(`[data-account="${line.account}"]`).click();
+    if (line.party !== undefined) {
+      await page.locator(`[data-key="man-sub-${String(i)}"]`).locator('..').click();
+      await page.getByRole('option', { name: line.party }).click();
+    }
+    await page.locator(`[data-key="man-d-${String(i)}"]`).fill(line.debit ?? '');
+    await page.locator(`[data-key="man-c-${String(i)}"]`).fill(line.credit ?? '');
+  }
+  await page.locator('[data-key="man-save"]').click();
+  await page.locator('[data-manual-entry]').filter({ hasText: memo }).waitFor();
+}
