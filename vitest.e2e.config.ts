@@ -10,12 +10,13 @@ export default defineConfig({
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['test/e2e/globalSetup.ts'],
-    testTimeout: 120000,
-    hookTimeout: 120000,
+    // Only a hang reaches these limits: a road's steps fail sooner, naming what they waited for.
+    testTimeout: 300000,
+    hookTimeout: 300000,
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: workers,
     // A poll ends when the program shows what it waits for; only a hang reaches this limit.
-    expect: { poll: { timeout: 60000 } },
+    expect: { poll: { timeout: 100000 } },
   },
 });

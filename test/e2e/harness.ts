@@ -109,6 +109,13 @@ export async function stop(l: Launched): Promise<void> {
   if (alive(app)) process.kill(app, 'SIGKILL');
 }
 
+/**
+ * A wait ends on the program's own signal (a page, a dialog, a text). A step
+ * still waiting after this long is a hang, not a slow machine: it fails with
+ * the locator it waited for, inside the test's own limit.
+ */
+export const STEP_LIMIT = 100_000;
+
 /** One browser for the test file, opened before its tests and closed after them. */
 export function sharedBrowser(): { newPage: (options?: Parameters<Browser['newPage']>[0]) => Promise<Page> } {
   let browser: Browser | null = null;
@@ -122,8 +129,7 @@ export function sharedBrowser(): { newPage: (options?: Parameters<Browser['newPa
     newPage: async (options) => {
       if (!browser) throw new Error('the browser is opened before the tests');
       const page = await browser.newPage(options);
-      // A wait ends on the program's own signal (a page, a dialog, a text); only the test's limit stops a hang.
-      page.setDefaultTimeout(0);
+      page.setDefaultTimeout(STEP_LIMIT);
       return page;
     },
   };

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, setUpNewWarehouse, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, STEP_LIMIT, stop, tempHome } from './harness';
 
 /** The prepared states, each made through the screens from an empty data folder. */
 export const PREPARED = {
@@ -36,7 +36,7 @@ async function makeFolder(newPage: NewPage, target: string, make: (page: Page) =
   const { dir, env } = from === undefined ? tempHome() : homeFrom(from);
   const l = await launch(env);
   const page = await newPage({ viewport: { width: 1366, height: 768 } });
-  page.setDefaultTimeout(0);
+  page.setDefaultTimeout(STEP_LIMIT);
   try {
     await page.goto(l.url);
     await make(page);
