@@ -1,38 +1,35 @@
 // A warehouse place's goods through the real program: opened from the
 // warehouse settings page, an item moved to a van with its lot, both places'
 // lists following, and a move of more than is there refused in the dialog.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { addOpeningGoods, addVan, openWarehousePage } from './stockSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 describe('the stock of a warehouse place', () => {
   it('lists the main store, moves part of an item to a van, and refuses more than is left', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
-      kind: 'warehouse',
-      lot_order: 'fifo',
-    });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.db.insertRow('locations', { id: 'VAN', name: 'سيارة أحمد', kind: 'van', ord: 1, active: 1 });
-      const items = store.service('items');
-      const rice = items.saveItem({ name: 'رز مصري', cost: 100 });
-      const tea = items.saveItem({ name: 'شاي أخضر', cost: 200 });
-      items.recordStockMove(rice.id, 'purchase', 10000, 100, { refTable: 'purchases', refId: 'P', expiry: 20270301 });
-      items.recordStockMove(tea.id, 'purchase', 4000, 200, { refTable: 'purchases', refId: 'P' });
-    });
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستودع"]').click();
+      // The owner sets the oldest lot to leave first, enters the goods he had before the program, and adds a van.
+      await openWarehousePage(page);
       const wh = page.locator('[data-settings-page="warehouse"]');
+      await wh.locator('[data-key="wh-order"] [data-value="fifo"]').click();
+      await expect.poll(() => wh.locator('[data-key="wh-order"] [data-value="fifo"]').getAttribute('aria-pressed')).toBe('true');
+      await wh.locator('[data-action="open-opening"]').click();
+      await page.locator('[data-page="opening-balances"]').waitFor();
+      await addOpeningGoods(page, 'رز مصري', '10', '100', '2027-03-01');
+      await addOpeningGoods(page, 'شاي أخضر', '4', '200', null);
+      await page.locator('[data-action="opening-close"]').click();
+      await page.locator('[data-page="opening-balances"]').waitFor({ state: 'detached' });
+      await addVan(page, 'سيارة أحمد');
+      const van = wh.locator('[data-location]', { hasText: 'سيارة أحمد' });
+
       await wh.locator('[data-location=""] [data-action="location-stock"]').click();
       const stock = page.locator('[data-dialog="location-stock"]');
       await expect.poll(() => stock.locator('[data-key="location-summary"]').innerText()).toContain('1,800');
@@ -46,7 +43,8 @@ describe('the stock of a warehouse place', () => {
       const move = page.locator('[data-dialog="move-stock"]');
       await expect.poll(() => move.innerText()).toContain('الموجود هنا: 10');
       await move.locator('[data-key="reloc-qty"]').fill('4');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'move-stock.png') });
+      await settled(page);
+      await page.screenshot({ path: shotPath('locationStock-move-stock.png') });
       await move.locator('[data-key="reloc-go"]').click();
       await move.waitFor({ state: 'detached' });
       await expect.poll(() => stock.locator('[data-location-row="رز مصري"]').innerText()).toContain('بقيمة 600');
@@ -59,13 +57,13 @@ describe('the stock of a warehouse place', () => {
       await move.getByRole('button', { name: 'إلغاء' }).click();
       await move.waitFor({ state: 'detached' });
       await settled(page);
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'location-stock.png') });
+      await page.screenshot({ path: shotPath('locationStock-location-stock.png') });
       await stock.getByRole('button', { name: 'إغلاق' }).click();
       await stock.waitFor({ state: 'detached' });
 
       // The settings page's list follows the move once the page is closed.
-      await expect.poll(() => wh.locator('[data-location="VAN"]').innerText()).toContain('مادة واحدة');
-      await wh.locator('[data-location="VAN"] [data-action="location-stock"]').click();
+      await expect.poll(() => van.innerText()).toContain('مادة واحدة');
+      await van.locator('[data-action="location-stock"]').click();
       await expect
         .poll(() => stock.locator('[data-location-row="رز مصري"]').innerText())
         .toContain('أقرب انتهاء 01/03/2027');
