@@ -1,59 +1,49 @@
 // The accounting section through the real program in Chromium: an accountant
-// reads a shop's trial balance, types a manual entry on a customer in the
+// reads a warehouse's trial balance, types a manual entry on a customer in the
 // manual-entry tab, and finds it in the customer's ledger lines.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { saveManualEntry } from '../../app/ledger/manualEntries';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { ACCOUNTANT, addAccountant, newCustomer, typeManualEntry } from './accountingSteps';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { switchUser } from './reportSteps';
+import { signInByName } from './steps';
 
 const browser = sharedBrowser();
-// Pictures for a person to look at; not compared by the test.
-const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
 
 describe('the accounting section', () => {
-  it('finds a tampered line and rebuilds, shows the trial balance of a shop, and a manual entry typed in its tab appears in the ledger', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
-    const customer = withSeedStore(dir, env, (store) => {
-      const id = store.db.insertRow('customers', {
-        name: 'سامر الحلبي',
-        name_fold: 'سامر الحلبي',
-        active: 1,
-        debt_currency: 'SYP',
-      });
-      saveManualEntry(
-        store,
-        'SYP',
-        [
-          { account: '1100', sub: 'safe', debit: 1_000_000, credit: 0 },
-          { account: '3100', sub: '', debit: 0, credit: 1_000_000 },
-        ],
-        'رأس مال المحل',
-      );
-      saveManualEntry(
-        store,
-        'SYP',
-        [
-          { account: '5200', sub: '', debit: 150_000, credit: 0 },
-          { account: '1100', sub: 'safe', debit: 0, credit: 150_000 },
-        ],
-        'إيجار الشهر',
-      );
-      // A line changed behind the program's back, in a store already built once.
-      store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'");
-      store.db.run(
-        "INSERT OR REPLACE INTO settings (key, value, updated_at, device) VALUES ('ledger_built', '2', 0, 'SEED')",
-      );
-      return id;
-    });
+  it('finds a tampered line and rebuilds, shows the trial balance of a warehouse, and a manual entry typed in its tab appears in the ledger', async () => {
+    const { dir, env } = preparedHome('warehouse');
+    // The owner adds the accountant and the customer; she books the capital and the rent in the manual tab.
+    const first = await launch(env);
+    const firstPage = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await firstPage.goto(first.url);
+      await firstPage.locator('[data-page="home"]').waitFor();
+      await addAccountant(firstPage);
+      await newCustomer(firstPage, 'سامر الحلبي');
+      await switchUser(firstPage, ACCOUNTANT.name, ACCOUNTANT.pin);
+      await firstPage.locator('[data-section-bar] [data-section="accounting"]').click();
+      await firstPage.locator('[data-page="accounting"]').waitFor();
+      await typeManualEntry(firstPage, 'رأس مال المحل', [
+        { account: '1100', debit: '1000000' },
+        { account: '3100', credit: '1000000' },
+      ]);
+      await typeManualEntry(firstPage, 'إيجار الشهر', [
+        { account: '5200', debit: '150000' },
+        { account: '1100', credit: '150000' },
+      ]);
+    } finally {
+      await firstPage.close();
+      await stop(first);
+    }
+    // A line changed behind the program's back, in the journal it has built: no screen writes a journal line.
+    withSeedStore(dir, env, (store) => store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'"));
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor();
+      await signInByName(page, ACCOUNTANT.name, ACCOUNTANT.pin);
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('0');
@@ -62,7 +52,7 @@ describe('the accounting section', () => {
       await expect.poll(() => question.innerText()).toContain('المدين 150005 ≠ الدائن 150000');
       // The picture waits for the dialog to fade in; nothing is measured.
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-check.png') });
+      await page.screenshot({ path: shotPath('accounting-check.png') });
       await question.getByRole('button', { name: 'أعد البناء' }).click();
       await page.getByText('أُعيد بناء قيدين من العمليات.').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
@@ -74,8 +64,7 @@ describe('the accounting section', () => {
       const credits = await page.locator('[data-cell="دائن"]').allInnerTexts();
       expect(debits.map((s) => s.replace(/\D/g, ''))).toEqual(['850000', '', '150000', '1000000']);
       expect(credits.map((s) => s.replace(/\D/g, ''))).toEqual(['', '1000000', '', '1000000']);
-      fs.mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-trial.png') });
+      await page.screenshot({ path: shotPath('accounting-trial.png') });
 
       await page.locator('[data-tab="manual"]').click();
       await page.locator('[data-key="man-memo"]').fill('خصم تسوية');
@@ -88,7 +77,7 @@ describe('the accounting section', () => {
       await expect.poll(() => page.locator('[data-key="man-totals"]').innerText()).toContain('3,000');
       await page.locator('[data-key="man-save"]').click();
       await page.locator(`[data-manual-entry]`).filter({ hasText: 'خصم تسوية' }).waitFor();
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-manual.png') });
+      await page.screenshot({ path: shotPath('accounting-manual.png') });
 
       await page.locator('[data-tab="ledger"]').click();
       await page.locator('[data-key="acc-ledger-account"]').locator('..').click();
@@ -98,19 +87,20 @@ describe('the accounting section', () => {
       expect((await page.locator('[data-cell="دائن"]').allInnerTexts()).map((s) => s.replace(/\D/g, ''))).toEqual([
         '3000',
       ]);
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-ledger.png') });
+      await page.screenshot({ path: shotPath('accounting-ledger.png') });
 
       await page.locator('[data-tab="chart"]').click();
       await page.locator('[data-key="acc-add"]').click();
       await page.locator('[data-key="acc-name"]').fill('بنك  بيمو');
       await page.locator('[data-key="acc-save"]').click();
       await expect.poll(() => page.locator('[data-key="acc-1500.01"]').innerText()).toContain('بنك بيمو');
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-chart.png') });
+      await page.screenshot({ path: shotPath('accounting-chart.png') });
     } finally {
       await page.close();
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
+      const customer = String(store.db.queryFirst("SELECT id FROM customers WHERE name = 'سامر الحلبي'")?.id);
       expect(
         store.db.queryFirst("SELECT customer_id, debt_amount FROM customer_payments WHERE method = 'manual'"),
       ).toEqual({
