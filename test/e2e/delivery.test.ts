@@ -1,9 +1,11 @@
-// Home delivery through the real program: the owner switches it on, adds two
-// couriers on the workers screen, sells two invoices at the till by delivery
-// with one of them, and the delivery page lists the courier who holds money.
+// Home delivery through the real program: the owner enters two items,
+// switches delivery on, adds two couriers on the workers screen, sells two
+// invoices at the till by delivery with one of them, and the delivery page
+// lists the courier who holds money.
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { addPricedItems } from './cashSteps';
 import { openShift, section, switchDeliveryOn } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
@@ -11,19 +13,16 @@ const browser = sharedBrowser();
 
 describe('the delivery settings page', () => {
   it('lists the couriers who hold money from the till\'s delivery invoices, and leaves the hub when switched off', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      const items = store.service('items');
-      items.saveItem({ name: 'علبة متة', price: 14500, priceManual: true, barcodes: ['6291041500213'] });
-      items.saveItem({ name: 'كيس رز', price: 30000, priceManual: true, barcodes: ['6281000000019'] });
-    });
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
+      await addPricedItems(page, [
+        ['علبة متة', '6291041500213', '10000', '14500', '50'],
+        ['كيس رز', '6281000000019', '20000', '30000', '50'],
+      ]);
       await switchDeliveryOn(page);
       await openWorkers(page);
       await addMonthlyWorker(page, 'مهند', '900000');
@@ -51,7 +50,7 @@ describe('the delivery settings page', () => {
       await expect
         .poll(() => delivery.locator('[data-courier]').allInnerTexts())
         .toEqual([expect.stringMatching(/^مع مهند: .*44,500.* \(فاتورتين\)$/)]);
-      await page.screenshot({ path: '/tmp/cash-delivery-page.png' });
+      await page.screenshot({ path: shotPath('delivery-page.png') });
       await delivery.locator('[data-key="delivery-on"] input').click();
       await expect.poll(() => page.locator('[data-settings-entry="التوصيل"]').count()).toBe(0);
     } finally {

@@ -1,31 +1,20 @@
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { appProcessOf, launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { appProcessOf, launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedFrom } from './prepared';
+import { addPricedItems, addSeller, SELLER } from './cashSteps';
+import { section } from './steps';
 
 const browser = sharedBrowser();
 
 describe('the program stopped and started again under an open window', () => {
   it('is found again by the same window, which signs in and has the till’s two lines back', async () => {
-    const { dir, env } = tempHome();
-    const [, cashier] = seedShop(dir, env, [
-      { name: 'أبو سامر', role: 'owner', pin: '4321' },
-      { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' },
-    ]);
-    withSeedStore(dir, env, (store) => {
-      const c = store.db.connection;
-      const item = c.prepare(
-        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      );
-      const code = c.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)');
-      for (const [name, price, barcode] of [['شاي أخضر', 2500, '6291041500213'], ['أرز بسمتي', 7000, '6281000000019']] as const) {
-        const id = newId();
-        item.run(id, 'S', name, foldForSearch(name), 'حبة', price, 1000, 'SYP', 100000);
-        code.run(newId(), 'S', id, barcode);
-      }
+    // The owner's employee and two items, made through the users page and the item form.
+    const { env } = await preparedFrom('warehouse-with-seller-rami-tea-rice', browser.newPage, async (page) => {
+      await addSeller(page);
+      await addPricedItems(page, [
+        ['شاي أخضر', '6291041500213', '1000', '2500', '100'],
+        ['أرز بسمتي', '6281000000019', '1000', '7000', '100'],
+      ]);
     });
 
     let l = await launch(env);
@@ -36,10 +25,12 @@ describe('the program stopped and started again under an open window', () => {
       await page.goto(l.url);
       const signIn = async (): Promise<void> => {
         await page.locator('[data-page="sign-in"]').waitFor();
-        await page.locator(`[data-user="${cashier!}"]`).click();
-        await page.locator('[data-field="pin"]').fill('1111');
+        await page.locator('[data-user]', { hasText: SELLER.name }).click();
+        await page.locator('[data-field="pin"]').fill(SELLER.pin);
         await page.keyboard.press('Enter');
-        await page.locator('[data-page="cashier"]').waitFor();
+        // A warehouse opens its home after sign-in; the seller goes on to the till.
+        await page.locator('[data-page="home"]').waitFor();
+        await section(page, 'cashier');
       };
       await signIn();
       const scan = page.locator('input[data-field="scan"]');
@@ -67,7 +58,7 @@ describe('the program stopped and started again under an open window', () => {
       expect(await page.locator('[data-line="0"] [data-line-name]').innerText()).toContain('شاي');
       expect(await page.locator('[data-line="0"] [data-line-qty]').innerText()).toContain('2');
       expect(await page.locator('[data-line="1"] [data-line-name]').innerText()).toContain('أرز');
-      await page.screenshot({ path: path.join(os.tmpdir(), 'korvanite-restart-till.png') });
+      await page.screenshot({ path: shotPath('restart-till.png') });
 
       // Sold, it is kept no more: the next start of the page is empty.
       await page.keyboard.press('F12');
