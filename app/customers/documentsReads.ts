@@ -23,7 +23,7 @@ export function debtPaidBefore(db: Db, customerId: string, time: number, debtCur
 /** The receipt's place among the receipts that get a voucher, by time and then by id. */
 export function receiptPlace(db: Db, at: number, id: string): number {
   return db.queryInt(
-    "SELECT count(*) FROM customer_payments WHERE (created_at < ? OR (created_at = ? AND id <= ?)) AND method NOT IN ('opening', 'manual', 'plan_markup')",
+    "SELECT count(*) FROM customer_payments WHERE (created_at < ? OR (created_at = ? AND id <= ?)) AND coalesce(method, '') NOT IN ('opening', 'manual', 'plan_markup')",
     [at, at, id],
   );
 }

@@ -65,7 +65,7 @@ export function salesmanCollections(db: Db, from: number, to: number, workerId: 
   // His customers by a subquery: one bound worker id, whatever their number.
   return db.queryRows(
     `SELECT currency, sum(amount) AS amount, rate4, base_stronger FROM customer_payments
-         WHERE cancelled = 0 AND method NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
+         WHERE cancelled = 0 AND coalesce(method, '') NOT IN ('opening', 'manual') AND day BETWEEN ? AND ?
            AND (courier_id = ? OR customer_id IN (SELECT id FROM customers WHERE cancelled = 0 AND salesman_id = ?))
          GROUP BY currency, rate4, base_stronger`,
     [from, to, workerId, workerId],

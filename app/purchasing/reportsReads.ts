@@ -50,7 +50,7 @@ export function dayBookSupplierPayments(db: Db, from: number, to: number, slice:
     db,
     `SELECT x.created_at, x.voucher_no, x.amount, x.currency, x.supplier_id, x.user_id
      FROM supplier_payments x
-     WHERE x.cancelled = 0 AND x.method NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
+     WHERE x.cancelled = 0 AND coalesce(x.method, '') NOT IN ('opening', 'manual') AND x.day BETWEEN ? AND ?`,
     [from, to],
     'coalesce(x.created_at, 0)',
     slice,

@@ -15,6 +15,7 @@ const D1 = 20261220;
 const D2 = 20261221;
 const ONE_KIND = 20261223;
 const LONG = 20261224;
+const NO_METHOD = 20261226;
 const LONG_ROWS = WORK_PAGE + 50;
 let t: ReportsTempStore;
 
@@ -52,6 +53,9 @@ beforeAll(() => {
   t.put('money_moves', { day: D1, kind: 'manual', from_amount: 1, created_at: at(D1, 9) });
   // A day of expenses only, all written at once.
   for (let i = 0; i < 3; i++) t.put('expenses', { day: ONE_KIND, amount: 10 + i, currency: 'SYP', created_at: at(ONE_KIND, 9) });
+  // Payments to suppliers stored with no method are live payments; openings and manual entries are not.
+  for (const method of [null, 'opening', 'manual', 'cash'])
+    t.put('supplier_payments', { day: NO_METHOD, method, amount: 20, currency: 'USD', created_at: at(NO_METHOD, 9) });
   // A day longer than the hub's page.
   for (let i = 0; i < LONG_ROWS; i++)
     t.put('expenses', { day: LONG, amount: 1 + i, currency: 'SYP', created_at: at(LONG, 8) + Math.floor(i / 3) });
@@ -91,6 +95,12 @@ describe('the day book a page at a time', () => {
       'دين سابق',
       'سلفة عامل',
     ]);
+  });
+
+  it('lists a payment to a supplier stored with no method, in the pages and their count too', () => {
+    expect(dailyWork(t.store, NO_METHOD, NO_METHOD).map((r) => r.label)).toEqual(['دفعة لمورد', 'دفعة لمورد']);
+    expect(dailyWorkCount(t.store, NO_METHOD, NO_METHOD)).toBe(2);
+    expect(joinedPages(NO_METHOD, NO_METHOD, 1).flat()).toHaveLength(2);
   });
 
   it.each([

@@ -295,7 +295,10 @@ describe('purchases and salesmen', () => {
     });
     t.put('sale_payments', { sale_id: sale, method: 'debt', currency: 'SYP', amount: 5000 });
     t.put('customer_payments', { customer_id: c1, day: TODAY, method: 'cash', currency: 'SYP', amount: 2000 });
+    // A payment stored with no method was collected too; an opening debt and a manual entry were not.
+    for (const method of [null, 'opening', 'manual'])
+      t.put('customer_payments', { customer_id: c1, day: TODAY, method, currency: 'SYP', amount: 500 });
     const [row] = salesmenReport(t.store, TODAY, TODAY);
-    expect(row).toMatchObject({ name: 'مندوب', customers: 1, sales: 1, net: 5000, debtSales: 5000, collected: 2000 });
+    expect(row).toMatchObject({ name: 'مندوب', customers: 1, sales: 1, net: 5000, debtSales: 5000, collected: 2500 });
   });
 });

@@ -241,6 +241,9 @@ describe('voucher numbers', () => {
     db().run('UPDATE customer_payments SET voucher_no = NULL');
     const rows = db().queryRows('SELECT * FROM customer_payments ORDER BY id');
     expect(rows.map((r) => voucherNumber(t.store, r, true))).toEqual([1, 2]);
+    // A row stored with no method is a receipt too: it takes its own place, not its neighbour's.
+    db().run('UPDATE customer_payments SET method = NULL');
+    expect(rows.map((r) => voucherNumber(t.store, r, true))).toEqual([1, 2]);
   });
 
   it('give each line of a compound receipt its own number in a shop, the first printed for the voucher', async () => {
