@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeFingerTerminal } from '../peers/fingerprintTerminal';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
 
 const browser = sharedBrowser();
 let terminal: FakeFingerTerminal | null = null;
@@ -13,13 +13,8 @@ afterAll(async () => {
 
 describe('attendance from a fingerprint terminal', () => {
   it('adds the terminal, pulls it, links the worker and shows his hours of yesterday', async () => {
-    const { dir, env } = tempHome();
-    // A shop, not a warehouse: attendance belongs to every kind of business.
-    // The only user is signed in by himself.
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
-      kind: 'shop',
-      base_currency: 'SYP',
-    });
+    // The warehouse set up by its owner, who is its only user and signed in by himself.
+    const { dir, env } = preparedHome('warehouse');
     const now = new Date();
     const y = (h: number, m: number): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, h, m, 0);
     const punches = [
@@ -66,7 +61,7 @@ describe('attendance from a fingerprint terminal', () => {
       await page.getByText('وصلت 4 بصمات جديدة.').waitFor();
       await expect.poll(() => line.locator('[data-line="last"]').textContent()).toMatch(/^آخر سحب: اليوم /);
       await settled(page);
-      await page.screenshot({ path: '/tmp/fingerprint-devices.png' });
+      await page.screenshot({ path: shotPath('fingerprint-devices.png') });
 
       // The worker takes his number on the terminal; the other number stays unknown.
       await page1.locator('[data-key="finger-tab-staff"]').click();
@@ -77,7 +72,7 @@ describe('attendance from a fingerprint terminal', () => {
       await page1.locator('[data-unknown="1"]').waitFor({ state: 'detached' });
       await page1.locator('[data-unknown="7"]').waitFor();
       await settled(page);
-      await page.screenshot({ path: '/tmp/fingerprint-staff.png' });
+      await page.screenshot({ path: shotPath('fingerprint-staff.png') });
 
       // The same punches from a USB stick are already there.
       const file = path.join(dir, 'attlog.dat');
@@ -106,7 +101,7 @@ describe('attendance from a fingerprint terminal', () => {
       expect(await page1.locator('[data-key="finger-day-sum"]').textContent()).toBe('حاضر 1 من 1');
       await page.mouse.move(700, 700);
       await settled(page);
-      await page.screenshot({ path: '/tmp/fingerprint-day.png' });
+      await page.screenshot({ path: shotPath('fingerprint-day.png') });
       expect(terminal.faults).toEqual([]);
       await page.close();
     } finally {

@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { addEmployee, openSettings, signInByName, signOut } from './steps';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
@@ -15,19 +16,19 @@ const browser = sharedBrowser();
 
 describe.runIf(queue && outDir)('the system print dialog', () => {
   it('sends an A4 document to the CUPS queue chosen in it', async () => {
-    const { dir, env } = tempHome();
-    const [, clerk] = seedShop(dir, env, [
-      { name: 'أبو سامر', role: 'owner', pin: '4321' },
-      { name: 'سلمى', role: 'employee', pin: '1111', perms: 'edit_items' },
-    ]);
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="sign-in"]').waitFor();
-      await page.locator(`[data-user="${clerk!}"]`).click();
-      await page.locator('[data-field="pin"]').fill('1111');
-      await page.keyboard.press('Enter');
+      // The owner adds a clerk who may edit the items; she prints what she entered.
+      await page.locator('[data-page="home"]').waitFor();
+      await openSettings(page, 'المستخدمون');
+      await addEmployee(page, 'سلمى', '1111', ['edit_items']);
+      await signOut(page);
+      await signInByName(page, 'سلمى', '1111');
+      // A warehouse opens on wholesale: she goes to the items herself.
+      await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.locator('[data-page="home"][data-shown="items"]').waitFor();
 
       await page.locator('[data-action="new-item"]').click();
@@ -50,11 +51,8 @@ describe.runIf(queue && outDir)('the system print dialog', () => {
       await expect.poll(() => dialog.locator('[data-printer="pdf"]').count()).toBe(1);
       await dialog.locator(`[data-printer="${queue!}"]`).click();
       const before = new Set(fs.readdirSync(outDir!));
-      const pictures = process.env.KORVANITE_PICTURES;
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'system-print-dialog.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('printing-system-print-dialog.png') });
       await dialog.locator('[data-action="system-print"]').click();
       await dialog.waitFor({ state: 'detached' });
 

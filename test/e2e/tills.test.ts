@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freeTcpPort, freeUdpPort } from './ports';
-import { newId } from '../../app/core/ids';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { preparedHome } from './prepared';
 import { addStockedItem } from './steps';
 
 const browser = sharedBrowser();
@@ -10,10 +9,10 @@ const browser = sharedBrowser();
 describe('tills on the local network', () => {
   it('pairs a second instance as a till from the tills page; its sale reaches the main laptop', async () => {
     const [hubPort, udpPort] = await Promise.all([freeTcpPort(), freeUdpPort()]);
-    const main = tempHome();
+    // The main laptop: the warehouse its owner set up, he its only user.
+    const main = preparedHome('warehouse');
     const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
     Object.assign(main.env, lanEnv);
-    seedShop(main.dir, main.env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { shop_id: newId() });
     const till = tempHome();
     Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'second-laptop-of-the-test', KORVANITE_LAN_PORT: String(await freeTcpPort()) });
 
@@ -22,7 +21,7 @@ describe('tills on the local network', () => {
     try {
       const owner = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await owner.goto(hubApp.url);
-      await owner.locator('[data-page="home"], [data-page="cashier"]').first().waitFor();
+      await owner.locator('[data-page="home"]').waitFor();
       // The owner enters the goods the till will sell, as on any first day.
       await addStockedItem(owner, 'شاي أخضر', '1500', '100');
       await owner.locator('[data-section-bar] [data-section="settings"]').click();
@@ -32,7 +31,7 @@ describe('tills on the local network', () => {
       const dialog = owner.locator('[data-dialog="pairing"]');
       const code = (await dialog.locator('[data-pairing-code]').textContent()) ?? '';
       await settled(owner);
-      await owner.screenshot({ path: '/tmp/korvanite-tills-pairing.png' });
+      await owner.screenshot({ path: shotPath('tills-pairing.png') });
 
       const seller = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await seller.goto(tillApp.url);
@@ -42,13 +41,15 @@ describe('tills on the local network', () => {
       await seller.locator('[data-field="join-code"]').fill(code.toLowerCase());
       await seller.locator('[data-field="join-name"]').fill('لابتوب الباب');
       await seller.locator('[data-action="join"]').click();
-      // One user on the shop: the till signs him in and opens the cashier.
-      await seller.locator('[data-page="cashier"]').waitFor();
+      // One user on the warehouse: the till signs him in and opens its first section, wholesale.
+      await seller.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
 
       // The pairing dialog closes by itself and the list shows the new till.
       await dialog.waitFor({ state: 'detached' });
       await owner.locator('[data-till="2"]').waitFor();
 
+      await seller.locator('[data-section-bar] [data-section="cashier"]').click();
+      await seller.locator('[data-page="cashier"]').waitFor();
       const scan = seller.locator('input[data-field="scan"]');
       await scan.fill('شاي');
       await seller.locator('[data-hit="0"]').waitFor();
@@ -58,7 +59,7 @@ describe('tills on the local network', () => {
       await seller.locator('[data-dialog="payment"]').waitFor();
       await seller.locator('[data-pay-finish]').first().click();
       await seller.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
-      await seller.screenshot({ path: '/tmp/korvanite-tills-sale.png' });
+      await seller.screenshot({ path: shotPath('tills-sale.png') });
 
       // The main laptop's page, refreshed every few seconds, counts the till's sale and shows it connected.
       const row = owner.locator('[data-till="2"]');
@@ -66,7 +67,7 @@ describe('tills on the local network', () => {
       expect(await row.locator('[data-status]').getAttribute('data-status')).toBe('ok');
       expect(await row.textContent()).toContain('لابتوب الباب');
       await settled(owner);
-      await owner.screenshot({ path: '/tmp/korvanite-tills-page.png' });
+      await owner.screenshot({ path: shotPath('tills-page.png') });
 
       await seller.locator('[data-section-bar] [data-section="settings"]').click();
       await seller.locator('[data-settings-entry="هذا الكاشير"]').click();
@@ -74,7 +75,7 @@ describe('tills on the local network', () => {
       await expect.poll(() => status.locator('[data-till-online]').getAttribute('data-till-online'), { timeout: 30000 }).toBe('1');
       expect(await status.locator('[data-till-pending]').textContent()).toBe('0');
       await settled(seller);
-      await seller.screenshot({ path: '/tmp/korvanite-till-status.png' });
+      await seller.screenshot({ path: shotPath('tills-till-status.png') });
     } finally {
       await stop(tillApp);
       await stop(hubApp);

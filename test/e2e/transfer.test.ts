@@ -1,13 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeKeyedCopy } from '../../app/backup/backupService';
-import { openTempStore } from '../../app/core/testing/tempStore';
-import { wireSubsystems } from '../../app/program/subsystems';
-import { completeSetup } from '../../app/home/setup';
-import { setupData } from '../../app/home/setupTesting';
-import { transferFileKey } from '../../app/home/transfer';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { writePhoneTransferFile } from '../peers/phoneTransferFile';
+import { launch, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -15,15 +10,13 @@ const CODE = 'ABCD-EFGH JKMN';
 
 describe('moving in from a phone', () => {
   it('opens a transfer file with its code on the first run and lands on the wholesale desk of the moved warehouse', async () => {
-    wireSubsystems();
-    const phone = openTempStore();
-    const file = path.join(phone.dir, 'مستودعي.quorvel');
+    const { dir, env } = tempHome();
+    // The file the phone handed over, with the code it showed.
+    const file = path.join(dir, 'مستودعي.quorvel');
+    await writePhoneTransferFile(file, CODE, { shopName: 'مستودع النور', vans: ['سيارة 1'] });
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
-      completeSetup(phone.store, setupData({ locations: [{ name: 'سيارة 1', kind: 'van' }] }));
-      await writeKeyedCopy(phone.store.db, file, transferFileKey(CODE));
-      const { dir, env } = tempHome();
-      const l = await launch(env);
-      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
       await page.goto(l.url);
       await page.locator('[data-setup-mode="welcome"]').waitFor();
       await page.locator('[data-action="new-warehouse"]').click();
@@ -42,16 +35,15 @@ describe('moving in from a phone', () => {
       await dialog.locator('input[data-field="transfer-code"]').fill(CODE);
       await dialog.locator('[data-action="transfer-open"]').click();
       await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
-      await page.screenshot({ path: '/tmp/ui-transfer.png' });
+      await page.screenshot({ path: shotPath('transfer-moved-in.png') });
+    } finally {
       await page.close();
       await stop(l);
-      withSeedStore(dir, env, (store) => {
-        expect(store.getSetting('shop_name')).toBe('مستودع النور');
-        expect(store.getSetting('setup_done')).toBe('1');
-        expect(store.db.queryRows("SELECT name FROM locations WHERE kind = 'van'")).toEqual([{ name: 'سيارة 1' }]);
-      });
-    } finally {
-      phone.cleanup();
     }
+    withSeedStore(dir, env, (store) => {
+      expect(store.getSetting('shop_name')).toBe('مستودع النور');
+      expect(store.getSetting('setup_done')).toBe('1');
+      expect(store.db.queryRows("SELECT name FROM locations WHERE kind = 'van'")).toEqual([{ name: 'سيارة 1' }]);
+    });
   });
 });
