@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/korvanite-shots';
 
 async function openSettings(page: Page, entry: string): Promise<void> {
   await page.locator('[data-section-bar] [data-section="settings"]').click();
@@ -42,18 +41,18 @@ describe('the backups page', () => {
 
     await openSettings(page, 'النسخ الاحتياطية');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/backups-page.png` });
+    await page.screenshot({ path: shotPath('backups-page.png') });
     await manual.getByRole('button', { name: 'استرجاع' }).click();
     const question = page.getByRole('dialog');
     await question.getByText('ترجع بيانات المستودع كما كانت في').waitFor();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/backups-restore-question.png` });
+    await page.screenshot({ path: shotPath('backups-restore-question.png') });
     await question.getByRole('button', { name: 'استرجاع' }).click();
     await page.getByText('استُرجعت النسخة.').waitFor();
     // The copy of the replaced data heads the list.
     await page.locator('[data-backup]', { hasText: 'قبل الاسترجاع' }).waitFor();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/backups-restored.png` });
+    await page.screenshot({ path: shotPath('backups-restored.png') });
 
     await page.locator('[data-menu="user"]').click();
     await page.locator('[data-menu-entry="switch"]').click();

@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freeTcpPort } from './ports';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addStockedItem, linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
-const SHOTS = '/tmp/ui-branches';
 const cloud = new FakeCloud();
 
 beforeAll(async () => {
@@ -96,7 +95,7 @@ describe('branches', () => {
       await dialog.locator('[data-suggestion="زيت زيتون"]').click();
       await dialog.locator('[data-line="زيت زيتون"] [data-field="line-qty"]').fill('9');
       await settled(main);
-      await main.screenshot({ path: `${SHOTS}-send.png` });
+      await main.screenshot({ path: shotPath('branches-send.png') });
       await dialog.locator('[data-action="confirm-send"]').click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -105,7 +104,7 @@ describe('branches', () => {
       const incoming = branch.locator('[data-page="branches-hub"] [data-panel="incoming"]');
       await expect.poll(() => incoming.innerText()).toContain('زيت زيتون: 9 حبة');
       await settled(branch);
-      await branch.screenshot({ path: `${SHOTS}-incoming.png` });
+      await branch.screenshot({ path: shotPath('branches-incoming.png') });
       await incoming.locator('[data-action="received-less"]').click();
       const less = branch.locator('[data-dialog="received-less"]');
       await less.locator('[data-field="received-0"]').fill('سبعة');
@@ -131,13 +130,13 @@ describe('branches', () => {
         await expect.poll(() => dash.locator('[data-figure="النواقص"]').innerText()).toBe('2');
         await settled(p);
       }
-      await main.screenshot({ path: `${SHOTS}-main.png` });
-      await branch.screenshot({ path: `${SHOTS}-branch.png` });
+      await main.screenshot({ path: shotPath('branches-main.png') });
+      await branch.screenshot({ path: shotPath('branches-branch.png') });
       const shortReports = cloud.log.filter((r) => r.method === 'POST' && r.path.startsWith('/api/branch/transfers/'));
       expect(shortReports.length).toBeGreaterThan(0);
     } catch (err) {
-      await main.screenshot({ path: `${SHOTS}-failed-main.png` });
-      await branch.screenshot({ path: `${SHOTS}-failed-branch.png` });
+      await main.screenshot({ path: shotPath('branches-failed-main.png') });
+      await branch.screenshot({ path: shotPath('branches-failed-branch.png') });
       console.log(a.output().slice(-2000), b.output().slice(-2000));
       throw err;
     } finally {

@@ -3,11 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakeCameraTools, personAt, writeEyeScript, writeFfmpegScript } from '../peers/fakeCameraTools';
 import { FakeOnvif } from '../peers/fakeOnvif';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addStockedItem, openSettings, payAtTill, sellByName } from './steps';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/ui-cameras';
 
 /** A customer at the till from the program's start, hands meeting at 5 s, gone after 8 s. */
 function visitFrames(): Record<string, unknown>[] {
@@ -74,13 +73,13 @@ describe('cameras', () => {
       await editor.locator('[data-zone="counter"]').click();
       await dragOver(0.4, 0.4, 0.6, 0.6);
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-editor.png` });
+      await page.screenshot({ path: shotPath('cameras-editor.png') });
       await editor.locator('[data-action="save-camera"]').click();
       await editor.waitFor({ state: 'detached' });
       const status = page.locator('[data-camera="كاميرا الكاشير"] [data-field="camera-status"]');
       await expect.poll(() => status.innerText()).toContain('كاميرا الكاشير 1 · rtsp://admin:••••@127.0.0.1:554/Streaming/Channels/102');
       expect(await page.locator('[data-page="cameras"]').innerText()).not.toContain('s3cret');
-      await page.screenshot({ path: `${SHOTS}-page.png` });
+      await page.screenshot({ path: shotPath('cameras-page.png') });
 
       // A sale at the till, then the same invoice refunded.
       await sellByName(page, 'شاي');
@@ -105,7 +104,7 @@ describe('cameras', () => {
       const photos = report.locator('[data-action^="event-photos-"]');
       await photos.first().waitFor();
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-report.png` });
+      await page.screenshot({ path: shotPath('cameras-report.png') });
       await photos.first().click();
       const clip = page.locator('[data-dialog="event-clip"] [data-field="clip-viewer"]');
       await clip.waitFor();
@@ -123,9 +122,9 @@ describe('cameras', () => {
       await expect.poll(() => clip.getAttribute('data-index'), { timeout: 30000 }).toBe(String(total - 1));
       expect(await clip.locator('[data-field="clip-count"]').innerText()).toBe(`${String(total)} من ${String(total)}`);
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-clip.png` });
+      await page.screenshot({ path: shotPath('cameras-clip.png') });
     } finally {
-      await page.screenshot({ path: `${SHOTS}-last.png` });
+      await page.screenshot({ path: shotPath('cameras-last.png') });
       await page.close();
       await stop(l);
       fs.rmSync(dir, { recursive: true, force: true });

@@ -4,12 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
-const SHOTS = '/tmp/ui-cloud';
 const cloud = new FakeCloud();
 
 beforeAll(async () => {
@@ -25,7 +24,7 @@ async function approveOnPhone(phone: Page, text: string): Promise<void> {
   await phone.goto(cloud.url);
   const request = phone.locator('#approvals li', { hasText: text });
   await request.waitFor();
-  await phone.screenshot({ path: `${SHOTS}-phone.png` });
+  await phone.screenshot({ path: shotPath('cloud-phone.png') });
   await request.locator('button[name="approve"]').click();
   await phone.locator('#approvals .none').waitFor();
 }
@@ -48,14 +47,14 @@ describe('the cloud', () => {
       await link.locator('[data-field="governorate"]').click();
       await page.locator('[data-option="حماة"]').click();
       await link.locator('input[data-field="city"]').fill('حماة');
-      await page.screenshot({ path: `${SHOTS}-link.png` });
+      await page.screenshot({ path: shotPath('cloud-link.png') });
       await link.locator('[data-action="link-shop"]').click();
       await expect.poll(() => link.locator('[data-field="link-status"]').innerText()).toBe('المستودع مربوط بالإنترنت.');
       await expect.poll(() => link.locator('[data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
       const shop = [...cloud.shops.values()][0];
       expect(shop?.fields).toMatchObject({ shopName: 'بقالة الأمل', ownerName: 'أبو سامر', governorate: 'حماة', city: 'حماة', country: 'سوريا' });
       expect(shop?.parts.has('summary')).toBe(true);
-      await page.screenshot({ path: `${SHOTS}-linked.png` });
+      await page.screenshot({ path: shotPath('cloud-linked.png') });
 
       // An item and a cashier.
       await addStockedItem(page, 'زيت زيتون', '1000', '10');
@@ -69,7 +68,7 @@ describe('the cloud', () => {
       const dialog = page.locator('[data-dialog="approval"]');
       await dialog.locator('[data-key="approval-ask"]').click();
       await dialog.locator('[data-key="approval-waiting"]').waitFor();
-      await page.screenshot({ path: `${SHOTS}-waiting.png` });
+      await page.screenshot({ path: shotPath('cloud-waiting.png') });
       await approveOnPhone(phone, 'ريم');
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('body').innerText()).toContain('الحسم: 500 ل.س');
@@ -86,7 +85,7 @@ describe('the cloud', () => {
       const recovery = page.locator('[data-dialog="pin-recovery"]');
       await recovery.locator('[data-key="pin-ask-phone"]').click();
       await recovery.locator('[data-key="pin-waiting"]').waitFor();
-      await page.screenshot({ path: `${SHOTS}-recovery.png` });
+      await page.screenshot({ path: shotPath('cloud-recovery.png') });
       await approveOnPhone(phone, 'نسي الرمز');
       const newPin = page.locator('[data-dialog="new-pin"]');
       await newPin.locator('[data-key="pin-new"]').fill('9753');
@@ -95,14 +94,14 @@ describe('the cloud', () => {
       await page.locator('[data-page="home"]').waitFor();
       await signOut(page);
       await signInAs(page, 'أبو سامر', '9753');
-      await page.screenshot({ path: `${SHOTS}-home.png` });
+      await page.screenshot({ path: shotPath('cloud-home.png') });
       // The reset itself went to the cloud at once, so the owner's phone hears of it.
       await expect
         .poll(() => (shop?.pushes.flatMap((p) => p.events as { kind: string; text: string }[]) ?? []).some((e) => e.text.includes('بالاسترجاع')))
         .toBe(true);
     } catch (err) {
-      await page.screenshot({ path: `${SHOTS}-failed.png` });
-      await phone.screenshot({ path: `${SHOTS}-failed-phone.png` });
+      await page.screenshot({ path: shotPath('cloud-failed.png') });
+      await phone.screenshot({ path: shotPath('cloud-failed-phone.png') });
       console.log(l.output().slice(-3000));
       throw err;
     } finally {

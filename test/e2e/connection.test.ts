@@ -1,7 +1,5 @@
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appProcessOf, launch, sharedBrowser, stop, tempHome } from './harness';
+import { appProcessOf, launch, sharedBrowser, shotPath, stop, tempHome } from './harness';
 
 const browser = sharedBrowser();
 
@@ -24,7 +22,7 @@ describe('the window’s connection', () => {
         expect(await page.locator('[data-connection="lost"]').innerText()).toContain('انقطع الاتصال بالبرنامج');
         // Typing goes on while it is lost.
         await page.keyboard.type(' الأمل');
-        await page.screenshot({ path: path.join(os.tmpdir(), 'korvanite-connection-lost.png') });
+        await page.screenshot({ path: shotPath('connection-lost.png') });
       } finally {
         process.kill(app, 'SIGCONT');
       }

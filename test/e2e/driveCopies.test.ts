@@ -4,12 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeDrive } from '../peers/fakeDrive';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { freeTcpPort } from './ports';
 import { openSettings } from './steps';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/korvanite-shots';
 const VIEW = { width: 1366, height: 768 };
 let drive: FakeDrive;
 
@@ -27,7 +26,7 @@ async function allowInBrowser(page: Page, start: () => Promise<void>, shot: stri
   await start();
   const consent = await opened;
   await consent.locator('#allow').waitFor();
-  await consent.screenshot({ path: `${SHOTS}/${shot}-consent.png` });
+  await consent.screenshot({ path: shotPath(`driveCopies-${shot}-consent.png`) });
   await consent.locator('#allow').click();
   await consent.getByText('رُبط Google Drive بكورفانيت').waitFor();
   await consent.close();
@@ -49,17 +48,17 @@ describe('copies on Google Drive', () => {
     const card = page.locator('[data-card="drive"]');
     await card.waitFor();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/drive-card-unlinked.png` });
+    await page.screenshot({ path: shotPath('driveCopies-drive-card-unlinked.png') });
 
     await allowInBrowser(page, () => card.locator('[data-action="drive-link"]').click(), 'drive');
     await page.getByText('رُبط Google Drive. تُرفع الآن أول نسخة.').waitFor();
     await card.getByText('مربوط بـ owner@example.com').waitFor();
     // The first copy goes up at once, chunk after chunk.
     await card.locator('[data-drive="progress"]', { hasText: 'يرفع النسخة إلى Google Drive...' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/drive-uploading.png` });
+    await page.screenshot({ path: shotPath('driveCopies-drive-uploading.png') });
     await card.locator('[data-drive="last"]', { hasText: 'آخر نسخة:' }).waitFor();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/drive-card-linked.png` });
+    await page.screenshot({ path: shotPath('driveCopies-drive-card-linked.png') });
     const copies = drive.uploaded().filter((f) => (f.appProperties.mk ?? '').length === 64);
     expect(copies).toHaveLength(1);
     expect(drive.log.filter((r) => r.method === 'PUT').length).toBeGreaterThan(1);
@@ -69,7 +68,7 @@ describe('copies on Google Drive', () => {
     await readable.locator('[data-key="readable-now"]').click();
     await page.getByText('عُملت النسخة المقروءة.').waitFor();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/readable-card.png` });
+    await page.screenshot({ path: shotPath('driveCopies-readable-card.png') });
     const folder = path.join(String(first.env.KORVANITE_DATA), 'نسخ مقروءة');
     const pdf = fs.readdirSync(folder).find((n) => n.endsWith('.pdf'));
     expect(pdf).toBeDefined();
@@ -91,14 +90,14 @@ describe('copies on Google Drive', () => {
     const signIn = fresh.locator('[data-dialog="drive-sign-in"]');
     await signIn.waitFor();
     await settled(fresh);
-    await fresh.screenshot({ path: `${SHOTS}/drive-first-run-sign-in.png` });
+    await fresh.screenshot({ path: shotPath('driveCopies-drive-first-run-sign-in.png') });
     await allowInBrowser(fresh, () => signIn.locator('[data-action="drive-open-google"]').click(), 'drive-first-run');
     const list = fresh.locator('[data-dialog="drive-copies"]');
     const row = list.locator('[data-drive-copy]').first();
     await row.waitFor();
     await row.getByText('بقالة الأمل').waitFor();
     await settled(fresh);
-    await fresh.screenshot({ path: `${SHOTS}/drive-first-run-copies.png` });
+    await fresh.screenshot({ path: shotPath('driveCopies-drive-first-run-copies.png') });
     await row.getByRole('button', { name: 'افتح منها' }).click();
     const question = fresh.getByRole('dialog').filter({ hasText: 'فتح المستودع من Google Drive' });
     await question.getByText('يُفتح مستودع «بقالة الأمل» على هذا الجهاز').waitFor();
@@ -106,7 +105,7 @@ describe('copies on Google Drive', () => {
     // The only user of the copied shop is signed in, on its home screen.
     await fresh.locator('[data-page="home"]').waitFor();
     await settled(fresh);
-    await fresh.screenshot({ path: `${SHOTS}/drive-restored-home.png` });
+    await fresh.screenshot({ path: shotPath('driveCopies-drive-restored-home.png') });
     expect(await fresh.locator('[data-page="home"]').innerText()).toContain('أبو سامر');
     await fresh.close();
     await stop(b);

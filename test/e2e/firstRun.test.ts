@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
@@ -61,7 +61,7 @@ describe('the first run', () => {
     await page.locator('[data-step="2"]').waitFor();
     // The margin's caption is the field's label.
     await page.getByLabel('نسبة الربح للمستودع كله').fill('20');
-    await page.screenshot({ path: '/tmp/ui-wizard-margin.png' });
+    await page.screenshot({ path: shotPath('firstRun-wizard-margin.png') });
     await next.click();
     await page.locator('[data-step="3"]').waitFor();
     await page.locator('[data-field="owner-name"]').first().fill('أبو خالد');
@@ -95,7 +95,7 @@ describe('the first run', () => {
     await expect.poll(() => page2.locator('[data-field="margin_bp"] input').inputValue()).toMatch(/^20/);
     await page2.locator('[data-settings-entry="المستودع والإيصال"]').click();
     expect(await page2.locator('[data-settings-page="shop-receipt"]').getByLabel('80 مم').isChecked()).toBe(true);
-    await page2.screenshot({ path: '/tmp/ui-receipt-settings.png' });
+    await page2.screenshot({ path: shotPath('firstRun-receipt-settings.png') });
     await page2.close();
     await stop(again);
     withSeedStore(dir, env, (store) => {

@@ -56,7 +56,7 @@ describe.runIf(queue && outDir && canScan())('the label template designer', () =
       const logo = await sharp({ create: { width: 240, height: 120, channels: 3, background: '#C0392B' } }).png().toBuffer();
       await editor.locator('[data-field="ld-logo-file"]').setInputFiles({ name: 'شعار.png', mimeType: 'image/png', buffer: logo });
       await expect.poll(() => editor.locator('[data-key="ld-logo-note"]').innerText()).toContain('شعار المحل نفسه');
-      await shot(page, 'label-editor.png');
+      await shot(page, 'labelDesigner-editor.png');
 
       await editor.locator('[data-key="ld-test"]').click();
       const pdf = await printToQueue(page, queue!, outDir!, 'أخضر');
@@ -69,7 +69,7 @@ describe.runIf(queue && outDir && canScan())('the label template designer', () =
       await expect.poll(() => card.innerText()).toContain('باركود: رول 50 × 30 (نسخة)');
       await expect.poll(() => card.innerText()).toContain('4 عناصر');
       await expect.poll(() => card.locator('[data-preview-el="3"] img').count()).toBe(1);
-      await shot(page, 'label-templates.png');
+      await shot(page, 'labelDesigner-templates.png');
     } finally {
       await page.close();
       await stop(l);

@@ -6,14 +6,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { settled } from './harness';
-
-const pictures = process.env.KORVANITE_PICTURES;
+import { settled, shotPath } from './harness';
 
 export async function shot(page: Page, name: string): Promise<void> {
-  if (!pictures) return;
   await settled(page);
-  await page.screenshot({ path: path.join(pictures, name) });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 /** A new item saved from the items list's form, with a cost (its price follows) and a barcode or none. */

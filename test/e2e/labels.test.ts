@@ -6,17 +6,15 @@
 // by scanning its new code. Runs where the CUPS test queue exists.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfWordBoxes, pdfWords } from '../../app/documents/testing/pdfProbe';
 import { canScan, scanPdf } from '../../app/labels/barcodeTesting';
-import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { newItem, printToQueue, shot } from './labelSteps';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 describe.runIf(queue && outDir && canScan())('labels', () => {
   it('prints scanned items on an A4 sheet from cell 5, makes barcodes for items without one and scans one at the till', async () => {
@@ -56,11 +54,9 @@ describe.runIf(queue && outDir && canScan())('labels', () => {
 
       await screen.locator('[data-action="labels-print"]').click();
       const pdf = await printToQueue(page, queue!, outDir!, 'Nescafe');
-      if (pictures) {
-        const file = path.join(pictures, 'labels-sheet.pdf');
-        fs.writeFileSync(file, pdf);
-        execFileSync('pdftoppm', ['-r', '80', '-png', '-singlefile', file, path.join(pictures, 'labels-sheet')]);
-      }
+      const sheet = shotPath('labels-sheet.pdf');
+      fs.writeFileSync(sheet, pdf);
+      execFileSync('pdftoppm', ['-r', '80', '-png', '-singlefile', sheet, sheet.replace(/\.pdf$/, '')]);
 
       expect(pdfWords(pdf)).toEqual(expect.arrayContaining(['شاي', 'أخضر', 'قهوة', 'عربية', 'Gold']));
       // Cell 5 of a 3-column sheet: the second row, the middle column (70 mm wide cells, 37.125 mm rows).
@@ -91,7 +87,7 @@ describe.runIf(queue && outDir && canScan())('labels', () => {
       await expect.poll(() => page.locator('[data-line="0"] [data-line-name]').innerText()).toContain('خبز');
       await shot(page, 'labels-till-scan.png');
     } catch (err) {
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'labels-failed.png') });
+      await page.screenshot({ path: shotPath('labels-failed.png') });
       throw err;
     } finally {
       await page.close();

@@ -6,11 +6,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/ui-market';
 const cloud = new FakeCloud();
 
 beforeAll(async () => {
@@ -22,7 +21,7 @@ afterAll(async () => {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}-${name}.png` });
+  await page.screenshot({ path: shotPath(`market-${name}.png`) });
 }
 
 async function section(page: Page, name: string): Promise<void> {
@@ -132,7 +131,7 @@ describe('the reps\' app', () => {
       await expect.poll(() => page.locator('[data-supplier-balance]').innerText()).toContain('342,000');
       await shot(page, 'balance');
     } catch (err) {
-      await page.screenshot({ path: `${SHOTS}-failed.png` });
+      await page.screenshot({ path: shotPath('market-failed.png') });
       console.log(l.output().slice(-3000));
       throw err;
     } finally {

@@ -6,20 +6,18 @@
 // month, saves it as a spreadsheet and prints it (both read back); a cashier
 // is not offered the expenses.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { issueCashInvoice, newPricedItem, newUserWithReports, readXlsx, signInByName, switchUser } from './reportSteps';
 import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(pictures ?? '/tmp', `myreports-${name}.png`) });
+  await page.screenshot({ path: shotPath(`myReports-${name}.png`) });
 }
 
 const mark = /[\u2066-\u2069]/g;

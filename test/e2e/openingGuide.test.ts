@@ -3,15 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeXlsx } from '../../app/documents/xlsxWriter';
-import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
-const SHOTS = process.env.KORVANITE_SHOTS ?? '/tmp/opening-shots';
-
 async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`openingGuide-${name}.png`) });
 }
 
 async function newShop(page: Page, url: string): Promise<void> {

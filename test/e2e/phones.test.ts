@@ -8,11 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addStockedItem, linkShopToCloud, openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/ui-phones';
 const cloud = new FakeCloud();
 
 beforeAll(async () => {
@@ -24,7 +23,7 @@ afterAll(async () => {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}-${name}.png` });
+  await page.screenshot({ path: shotPath(`phones-${name}.png`) });
 }
 
 const section = (page: Page, name: string) => page.locator(`[data-section-bar] [data-section="${name}"]`).click();

@@ -6,14 +6,14 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkLedger } from '../../app/ledger/ledgerBooks';
-import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/production-${name}.png` });
+  await page.screenshot({ path: shotPath(`production-${name}.png`) });
 }
 
 async function newItem(page: Page, name: string, cost: string, opening: string): Promise<void> {

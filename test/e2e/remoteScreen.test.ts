@@ -8,12 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import type { FakeFrame } from '../peers/fakeCloudRemote';
-import { launch, setUpNewWarehouse, settled, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, shotPath, stop, tempHome } from './harness';
 import { linkAndSwitchRemoteOn, openDevToolsWindow, type DevToolsWindow } from './remoteSteps';
 import { addStockedItem, openSettings } from './steps';
 
 const VIEW = { width: 1366, height: 768 };
-const SHOTS = '/tmp/ui-remote';
 const OWNER_PIN = '2468';
 const cloud = new FakeCloud();
 const phones = cloud.screens;
@@ -32,7 +31,7 @@ afterAll(async () => {
 /** What the phone shows: the newest frame of the main laptop, kept as a picture to look at. */
 function keep(frame: FakeFrame | undefined, name: string): FakeFrame {
   if (!frame) throw new Error('no frame yet');
-  fs.writeFileSync(`${SHOTS}-phone-${name}.png`, frame.png);
+  fs.writeFileSync(shotPath(`remoteScreen-phone-${name}.png`), frame.png);
   return frame;
 }
 
@@ -64,7 +63,7 @@ describe('the remote screen', () => {
       await addStockedItem(page, 'زيت زيتون', '1000', '10');
 
       // Linked, then the screen switched on from «الموبايل والإنترنت» with the owner's approval.
-      await linkAndSwitchRemoteOn(page, OWNER_PIN, SHOTS);
+      await linkAndSwitchRemoteOn(page, OWNER_PIN, shotPath('remoteScreen'));
 
       // The phone watches the till: the frames show a scanned line arriving.
       await page.locator('[data-section-bar] [data-section="cashier"]').click();
@@ -103,7 +102,7 @@ describe('the remote screen', () => {
       await page.locator('[data-page="home"][data-shown="items"]').waitFor();
       await expect.poll(() => phones.of('nav').at(-1)?.cur).toBe('items');
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-items.png` });
+      await page.screenshot({ path: shotPath('remoteScreen-items.png') });
       await current('items');
 
       // Another phone guesses: refused twice, then locked, the right PIN too.
@@ -120,7 +119,7 @@ describe('the remote screen', () => {
       phones.send({ t: 'stop' });
       await openSettings(page, 'الموبايل والإنترنت');
       await expect.poll(() => page.locator('[data-key="remote-state"]').innerText()).toBe('جاهز: افتح «شاشة البرنامج» من موبايلك.');
-      await page.screenshot({ path: `${SHOTS}-stopped.png` });
+      await page.screenshot({ path: shotPath('remoteScreen-stopped.png') });
 
       // The stand-in phone's own page, for a person trying the feature, shows the window too.
       const phonePage = await browserWindow.context.newPage();
@@ -128,7 +127,7 @@ describe('the remote screen', () => {
       await phonePage.goto(`${cloud.url}/fake/screen`);
       await phonePage.locator('#watch').click();
       await phonePage.waitForFunction(() => document.querySelector<HTMLImageElement>('#screen')?.naturalWidth === 1100);
-      await phonePage.screenshot({ path: `${SHOTS}-phone-page.png` });
+      await phonePage.screenshot({ path: shotPath('remoteScreen-phone-page.png') });
       await phonePage.close();
     } finally {
       await page.close();

@@ -6,20 +6,18 @@
 // comparison draws its chart; the day centre shows the day; the clerk lands
 // on his one report without cost or profit.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { issueCashInvoice, newPricedItem, newUserWithReports, readXlsx, switchUser } from './reportSteps';
 import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(pictures ?? '/tmp', `reports-${name}.png`) });
+  await page.screenshot({ path: shotPath(`reports-${name}.png`) });
 }
 
 /** The shown table's cells, row by row, without the direction marks. */

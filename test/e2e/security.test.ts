@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, setUpNewWarehouse, sharedBrowser, stop, tempHome, type Launched } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, type Launched } from './harness';
 import { withSeedStore } from './seed';
 import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
-const SHOTS = '/tmp/ui-security';
 
 async function checkChain(page: Page): Promise<string> {
   await openSettings(page, 'الحارس');
@@ -49,7 +48,7 @@ describe('security', () => {
     await expect.poll(() => approvals.locator('[data-field="ladder-error"]').innerText()).toBe('اكتب اسم كل رتبة.');
     await approvals.locator('input[data-field="rank-name-1"]').fill('مسؤول');
     await expect.poll(() => approvals.locator('[data-field="ladder-error"]').count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}-approvals.png`, fullPage: true });
+    await page.screenshot({ path: shotPath('security-approvals.png'), fullPage: true });
     await signOut(page);
 
     // The cashier's discount climbs to the supervisor, who approves with his PIN.
@@ -59,7 +58,7 @@ describe('security', () => {
     const dialog = page.locator('[data-dialog="approval"]');
     await dialog.waitFor();
     await expect.poll(() => dialog.innerText()).toContain('رمز مشرف أو من فوقه');
-    await page.screenshot({ path: `${SHOTS}-ask-supervisor.png` });
+    await page.screenshot({ path: shotPath('security-ask-supervisor.png') });
     await page.locator('[data-field="approval-code"]').fill('5555');
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
@@ -75,6 +74,7 @@ describe('security', () => {
     expect(await checkChain(page)).toContain('السجل سليم');
     await page.close();
     await stop(l);
+    // Someone with the database's key changes a row behind the program's back: no screen can, which is what the guard is for.
     withSeedStore(dir, env, (store) => {
       store.db.run("UPDATE audit SET after = '{\"text\":\"لا شيء\"}' WHERE op = 'approval'");
     });
@@ -83,7 +83,7 @@ describe('security', () => {
     await page.goto(l.url);
     await signInAs(page, 'أبو سامر', '2468');
     expect(await checkChain(page)).toMatch(/^عُدّل حدث في السجل بعد كتابته \(الحدث رقم \d+\)\.$/);
-    await page.screenshot({ path: `${SHOTS}-guard.png`, fullPage: true });
+    await page.screenshot({ path: shotPath('security-guard.png'), fullPage: true });
 
     // The surprise count, started from the day's security report and typed in by the cashier.
     await page.locator('[data-section-bar] [data-section="reports"]').click();
@@ -97,7 +97,7 @@ describe('security', () => {
     await spot.locator('[data-action="spot-confirm"]').click();
     await page.getByRole('button', { name: 'صحّح' }).click();
     await expect.poll(() => spot.locator('[data-field="spot-result"]').innerText()).toContain('النقص');
-    await page.screenshot({ path: `${SHOTS}-spot.png` });
+    await page.screenshot({ path: shotPath('security-spot.png') });
     await spot.locator('[data-action="spot-done"]').click();
     await spot.waitFor({ state: 'detached' });
 
@@ -106,7 +106,7 @@ describe('security', () => {
     const ownerRow = report.locator('[data-action^="sec-row-"]', { hasText: 'أبو سامر' });
     await ownerRow.click();
     await expect.poll(() => report.innerText()).toContain('عدّ مفاجئ: عدّ مفاجئ (أبو سامر): نقص');
-    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
+    await page.screenshot({ path: shotPath('security-report.png'), fullPage: true });
     await report.locator('[data-action="sec-approvals"]').click();
     await expect.poll(() => report.locator('[data-action="sec-approvals"]').innerText()).toBe('الموافقات (1)');
     await page.close();

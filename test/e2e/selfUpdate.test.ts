@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROOT, setUpNewWarehouse, settled, sharedBrowser, tempHome } from './harness';
+import { ROOT, setUpNewWarehouse, settled, sharedBrowser, shotPath, tempHome } from './harness';
 import { serveNextBuild, TEST_MANIFEST_PUBLIC_KEY } from '../peers/fakeUpdateServer';
 
 const browser = sharedBrowser();
-const SHOTS = '/tmp/korvanite-shots';
 
 /** An installed copy of this program: its code copied, the built window and the packages shared. */
 function installCopy(dir: string): string {
@@ -67,11 +66,11 @@ describe('the self-update', () => {
       const install = page.getByRole('button', { name: 'حدّث الآن (1.0.14)' });
       await install.waitFor();
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}/update-offered.png` });
+      await page.screenshot({ path: shotPath('selfUpdate-update-offered.png') });
       await install.click();
       await page.getByRole('dialog').waitFor();
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}/update-question.png` });
+      await page.screenshot({ path: shotPath('selfUpdate-update-question.png') });
       await page.getByRole('dialog').getByText('تحسينات وإصلاحات.').waitFor();
       await page.getByRole('dialog').getByRole('button', { name: 'حدّث الآن' }).click();
       // The old program ends; the installer starts the new build, and the open window finds it again.
@@ -81,7 +80,7 @@ describe('the self-update', () => {
       await page.locator('[data-settings-entry="حول البرنامج"]').click();
       await page.getByText('الإصدار 1.0.14').waitFor();
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}/update-restarted.png` });
+      await page.screenshot({ path: shotPath('selfUpdate-update-restarted.png') });
       const state = fs.readdirSync(path.join(dir, 'local', 'Quorvel', 'update'))[0] ?? '';
       const folder = path.join(dir, 'local', 'Quorvel', 'update', state);
       expect(fs.existsSync(path.join(folder, 'started-15'))).toBe(true);
@@ -96,7 +95,7 @@ describe('the self-update', () => {
       await page.close();
     } catch (e) {
       // What the window showed when a step did not come, to tell a hang from a wrong screen.
-      await shown?.screenshot({ path: `${SHOTS}/update-fail.png` });
+      await shown?.screenshot({ path: shotPath('selfUpdate-update-fail.png') });
       throw e;
     } finally {
       child.kill();

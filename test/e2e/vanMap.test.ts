@@ -8,12 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import type { FakeTrackPoint } from '../peers/fakeCloudTracks';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
 const VIEW = { width: 1366, height: 768 };
-const SHOTS = '/tmp/ui-vanmap';
 const cloud = new FakeCloud();
 const SALESMAN = { name: 'مندوب الشمال' };
 const SHOPS = [
@@ -120,7 +119,7 @@ describe('the vans on the map', () => {
       await page.locator('[data-wh-tab="5"]').click();
       await page.locator('[data-action="vans-map"]').click();
       await page.locator('[data-page="tracking-settings"]').waitFor();
-      await page.screenshot({ path: `${SHOTS}-off.png` });
+      await page.screenshot({ path: shotPath('vanMap-off.png') });
       await page.locator('[data-key="track-on"]').check();
       await page.locator('[data-key="track-save"]').click();
       const card = page.locator(`[data-driver="${SALESMAN.name}"]`);
@@ -149,7 +148,7 @@ describe('the vans on the map', () => {
       };
       for (const d of await near()) expect(d).toBeLessThan(40);
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-day.png` });
+      await page.screenshot({ path: shotPath('vanMap-day.png') });
 
       // The wheel zooms in about the pointer, a drag moves the map by as much.
       const zoom = Number(await map.getAttribute('data-zoom'));
@@ -167,7 +166,7 @@ describe('the vans on the map', () => {
       await page.mouse.up();
       await expect.poll(async () => (await spotOf(stops.nth(0)))[0]).toBeCloseTo(ax - 100, 0);
       expect((await spotOf(stops.nth(0)))[1]).toBeCloseTo(ay - 50, 0);
-      await page.screenshot({ path: `${SHOTS}-zoomed.png` });
+      await page.screenshot({ path: shotPath('vanMap-zoomed.png') });
 
       // Live: the phone is asked for its position every few seconds and the map follows it.
       cloud.tracks.movePhone('PHONE-1', [
@@ -191,7 +190,7 @@ describe('the vans on the map', () => {
         .toBe(true);
       expect(cloud.tracks.phones.get('PHONE-1')?.lat).toBeGreaterThanOrEqual(33.534);
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}-live.png` });
+      await page.screenshot({ path: shotPath('vanMap-live.png') });
       await details.locator('[data-key="driver-live"]', { hasText: 'أوقف المباشر' }).click();
       await expect.poll(() => cloud.tracks.liveRequests.at(-1)).toEqual({ deviceId: 'PHONE-1', seconds: 0 });
       await details.locator('[data-key="driver-live"]', { hasText: 'مباشر' }).waitFor();

@@ -5,7 +5,7 @@
 // standing at the customer's shop from his account.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { section } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 import { addBarcodeLine } from './wholesaleSteps';
@@ -14,7 +14,7 @@ const browser = sharedBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `/tmp/van-pages-${name}.png` });
+  await page.screenshot({ path: shotPath(`vanPages-${name}.png`) });
 }
 
 async function choose(page: Page, key: string, option: string): Promise<void> {

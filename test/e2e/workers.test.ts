@@ -4,24 +4,21 @@
 // and prints his statement. The drawer's moves and the journal are read back
 // from the data folder once the program has stopped.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDays, toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { withSeedStore } from './seed';
 import { openWorkers, pickFirstDay } from './workerSteps';
 import { printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const SHOTS = process.env.KORVANITE_SHOTS ?? '/tmp/workers-shots';
 
 async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`workers-${name}.png`) });
 }
 
 const plain = (s: string): string => s.replace(/[\u2066-\u2069]/g, '');
