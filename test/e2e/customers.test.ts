@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { addCustomer } from './customerSteps';
+import { preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { section } from './steps';
 
 const browser = sharedBrowser();
 
 describe('customers from the till', () => {
   it('adds a customer from the picker with the typed name and a debt limit, then finds him by a folded name and by phone digits', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor();
+    await page.locator('[data-page="home"]').waitFor();
+    await section(page, 'cashier');
 
     await page.locator('[data-key="cashier-customer"]').click();
     const search = page.getByPlaceholder('اسم الزبون أو هاتفه…');
@@ -44,40 +46,35 @@ describe('customers from the till', () => {
   });
 
   it('among several customers, picks the right one by a folded name and by phone digits typed without spaces', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-    const ids = withSeedStore(dir, env, (store) =>
-      store.db.inTransaction(() =>
-        (
-          [
-            ['أحمد العلي', '0944 123 456'],
-            ['أحمد السيد', '0933 222 111'],
-            ['محمود العلي', '0955 777 888'],
-            ['إيمان الحلبي', '0944 999 000'],
-          ] as const
-        ).map(([name, phone]) => store.db.insertRow('customers', { name, name_fold: foldForSearch(name), phone, active: 1 })),
-      ),
-    );
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor();
+    await page.locator('[data-page="home"]').waitFor();
+    const customers = [
+      ['أحمد العلي', '0944 123 456'],
+      ['أحمد السيد', '0933 222 111'],
+      ['محمود العلي', '0955 777 888'],
+      ['إيمان الحلبي', '0944 999 000'],
+    ] as const;
+    for (const [name, phone] of customers) await addCustomer(page, { name, phone });
+    await section(page, 'cashier');
     for (const [typed, want] of [
       ['ايمان', 3],
       ['احمد السيد', 1],
       ['0955777', 2],
       ['123456', 0],
     ] as const) {
+      const wanted = customers[want][0];
       await page.locator('[data-key="cashier-customer"]').click();
       await page.getByPlaceholder('اسم الزبون أو هاتفه…').fill(typed);
       await expect.poll(() => page.locator('[data-customer]').count()).toBe(1);
-      await page.locator(`[data-customer="${ids[want]!}"]`).click();
-      await expect.poll(() => page.locator('[data-customer-name]').innerText()).toContain(
-        ['أحمد العلي', 'أحمد السيد', 'محمود العلي', 'إيمان الحلبي'][want]!,
-      );
+      // The one found is the one wanted, named on its row.
+      await page.locator('[data-customer]', { hasText: wanted }).click();
+      await expect.poll(() => page.locator('[data-customer-name]').innerText()).toContain(wanted);
       await page.locator('[data-key="customer-clear"]').click();
     }
-    await page.screenshot({ path: '/tmp/ui-customer-search.png' });
+    await page.screenshot({ path: shotPath('customers-search.png') });
     await page.close();
     await stop(l);
   });

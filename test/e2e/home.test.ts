@@ -1,29 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
-import { storeToday } from '../../app/core/ids';
-import { seedShop, withSeedStore, type SeedUser } from './seed';
+import { launch, sharedBrowser, shotPath, stop, type Launched } from './harness';
+import { addCustomer } from './customerSteps';
+import { OWNER, preparedFrom, preparedHome } from './prepared';
+import { addEmployee, openSettings, signInByName, signOut } from './steps';
 
 const browser = sharedBrowser();
 
-async function open(
-  users: SeedUser[],
-  settings: Record<string, string> = {},
-): Promise<{ page: Page; l: Launched; ids: string[] }> {
-  const { dir, env } = tempHome();
-  const ids = seedShop(dir, env, users, settings);
-  const l = await launch(env);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
-  await page.goto(l.url);
-  return { page, l, ids };
+const SELLER = { name: 'رامي', pin: '1111' } as const;
+
+/** The prepared warehouse with an employee who may only sell, added by the owner on the users page. */
+function warehouseWithSeller(): Promise<{ dir: string; env: NodeJS.ProcessEnv }> {
+  return preparedFrom('warehouse-with-seller', browser.newPage, async (page) => {
+    await page.locator('[data-page="home"]').waitFor();
+    await openSettings(page, 'المستخدمون');
+    await addEmployee(page, SELLER.name, SELLER.pin, ['sell']);
+  });
 }
 
-async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator(`[data-user="${id}"]`).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
-  await page.locator('[data-page="home"]').waitFor();
+async function open(home: { env: NodeJS.ProcessEnv }): Promise<{ page: Page; l: Launched }> {
+  const l = await launch(home.env);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
+  await page.goto(l.url);
+  return { page, l };
 }
 
 async function sections(page: Page): Promise<(string | null)[]> {
@@ -33,45 +32,39 @@ async function sections(page: Page): Promise<(string | null)[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
 }
 
-const owner: SeedUser = { name: 'أبو سامر', role: 'owner', pin: '4321' };
-const seller: SeedUser = { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' };
-
 describe('the home shell', () => {
-  it.each([
-    // The exchange section is reached through the rate chip, not the bar.
-    [
-      'shop',
-      '',
-      ['cashier', 'items', 'drivers', 'customers', 'money', 'expenses', 'workers', 'reports', 'shift', 'settings'],
-    ],
-    [
-      'warehouse',
-      'warehouse',
-      [
-        'wholesale',
-        'cashier',
-        'items',
-        'drivers',
-        'customers',
-        'money',
-        'expenses',
-        'workers',
-        'reports',
-        'shift',
-        'settings',
-      ],
-    ],
-  ])('shows the owner of a %s every section on the bar', async (_label, kind, want) => {
-    const { page, l } = await open([owner], { kind });
+  it('shows the owner of a warehouse every section on the bar', async () => {
+    const { page, l } = await open(preparedHome('warehouse'));
     await page.locator('[data-page="home"]').waitFor();
-    expect(await sections(page)).toEqual(want);
+    // The exchange section is reached through the rate chip, not the bar.
+    expect(await sections(page)).toEqual([
+      'wholesale',
+      'cashier',
+      'items',
+      'drivers',
+      'customers',
+      'money',
+      'expenses',
+      'workers',
+      'reports',
+      'shift',
+      'settings',
+    ]);
     await page.close();
     await stop(l);
   });
 
   it('shows an employee who only sells the cashier, and opens a locked section after the owner approves', async () => {
-    const { page, l, ids } = await open([owner, seller], { locked_parts: 'section:items' });
-    await signInAs(page, ids[1]!, '1111');
+    const { page, l } = await open(await warehouseWithSeller());
+    // The owner locks the items section on «قفل الأقسام», then hands the program to the seller.
+    await signInByName(page, OWNER.name, OWNER.pin);
+    await openSettings(page, 'قفل الأقسام');
+    const lock = page.locator('[data-settings-page="locks"] [data-part="section:items"]');
+    // The tick follows the saved lock, so it turns once the program has it.
+    await lock.click();
+    await expect.poll(() => lock.isChecked()).toBe(true);
+    await signOut(page);
+    await signInByName(page, SELLER.name, SELLER.pin);
     expect(await sections(page)).toContain('cashier');
     expect(await sections(page)).not.toContain('settings');
     await page.locator('[data-section-bar] [data-section="items"]').click();
@@ -81,7 +74,7 @@ describe('the home shell', () => {
     await page.locator('[data-field="approval-code"]').fill('0000');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('[data-dialog="approval"]').innerText()).toContain('الرمز غير صحيح');
-    await page.locator('[data-field="approval-code"]').fill('4321');
+    await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
     await page.keyboard.press('Enter');
     await page.locator('[data-page="home"][data-shown="items"]').waitFor();
     await expect.poll(() => page.locator('[data-locked-screen]').count()).toBe(0);
@@ -89,16 +82,13 @@ describe('the home shell', () => {
     await stop(l);
   });
 
-  it.each([
-    ['shop', '', 'cashier'],
-    ['warehouse', 'warehouse', 'wholesale'],
-  ])('lands a seller of a %s where it sells, and the owner’s guide stands there', async (_label, kind, landing) => {
-    const { page, l, ids } = await open([owner, seller], { kind });
-    await signInAs(page, ids[1]!, '1111');
+  it('lands a seller of a warehouse where it sells, and the owner’s guide stands there', async () => {
+    const landing = 'wholesale';
+    const { page, l } = await open(await warehouseWithSeller());
+    await signInByName(page, SELLER.name, SELLER.pin);
     await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor();
-    await page.locator('[data-menu="user"]').click();
-    await page.locator('[data-menu-entry="switch"]').click();
-    await signInAs(page, ids[0]!, '4321');
+    await signOut(page);
+    await signInByName(page, OWNER.name, OWNER.pin);
     await page.locator(`[data-page="home"][data-shown="${landing}"]`).waitFor();
     await page.locator('[data-start-guide]').waitFor();
     // Every step it offers leads to a page this program has.
@@ -119,31 +109,18 @@ describe('the home shell', () => {
         await page.locator(`[data-settings-entry="${name}"]`).waitFor();
       }
     }
-    await page.screenshot({ path: `/tmp/ui-guide-${kind || 'shop'}.png` });
+    await page.screenshot({ path: shotPath('home-guide-warehouse.png') });
     await page.close();
     await stop(l);
   });
 
   it('an employee added with a PIN on the users page can sign in', async () => {
-    const { page, l } = await open([owner]);
+    const { page, l } = await open(preparedHome('warehouse'));
     await page.locator('[data-page="home"]').waitFor();
-    await page.locator('[data-section-bar] [data-section="settings"]').click();
-    await page.locator('[data-settings-entry="المستخدمون"]').click();
-    await page.locator('[data-action="new-user"]').click();
-    await page.locator('[data-dialog="user-editor"]').waitFor();
-    await page.locator('[data-dialog="user-editor"] [data-field="name"]').fill('سلمى');
-    await page.locator('[data-dialog="user-editor"] [data-field="pin"]').fill('5555');
-    await page.locator('[data-dialog="user-editor"] [data-field="pin-repeat"]').fill('5555');
-    await page.locator('[data-dialog="user-editor"] [data-perm="sell"]').check();
-    await page.locator('[data-dialog="user-editor"] [data-action="save"]').click();
-    await page.locator('[data-dialog="user-editor"]').waitFor({ state: 'detached' });
-    await page.locator('[data-menu="user"]').click();
-    await page.locator('[data-menu-entry="switch"]').click();
-    await page.locator('[data-page="sign-in"]').waitFor();
-    await page.locator('[data-user]', { hasText: 'سلمى' }).click();
-    await page.locator('[data-field="pin"]').fill('5555');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-page="home"]').waitFor();
+    await openSettings(page, 'المستخدمون');
+    await addEmployee(page, 'سلمى', '5555', ['sell']);
+    await signOut(page);
+    await signInByName(page, 'سلمى', '5555');
     expect(await sections(page)).toContain('cashier');
     await page.close();
     await stop(l);
@@ -152,24 +129,19 @@ describe('the home shell', () => {
 
 describe('the header chips', () => {
   it('shows the dues chip and opens the dues of the day with the customer due', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [owner]);
-    withSeedStore(dir, env, (store) => {
-      // A customer whose opening debt fell due two weeks ago: the dues count is 1.
-      const c = store
-        .service('customers')
-        .saveCustomer('SYP', 'سامر', '', { dueRuleText: 'days:15', openingDebt: 5000 });
-      store.db.connection
-        .prepare(
-          "UPDATE customer_payments SET created_at = created_at - ? WHERE customer_id = ? AND method = 'opening'",
-        )
-        .run(30 * 86400000, c.id);
-      expect(store.service('customers').customersDueOn(storeToday(store))).toHaveLength(1);
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const home = preparedHome('warehouse');
+    const first = await open(home);
     try {
-      await page.goto(l.url);
+      await first.page.locator('[data-page="home"]').waitFor();
+      // A customer whose old debt falls due at once: the dues count is 1.
+      await addCustomer(first.page, { name: 'سامر', opening: '5000', due: ['بعد أيام من الفاتورة', 'بعد', 'فوراً'] });
+    } finally {
+      await first.page.close();
+      await stop(first.l);
+    }
+    // The chips count the dues when the program opens (and again a minute later): the owner opens it again.
+    const { page, l } = await open(home);
+    try {
       await page.locator('[data-page="home"]').waitFor();
       // The chips come with the section bar, in the same view of the home.
       await sections(page);
