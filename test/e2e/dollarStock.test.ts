@@ -2,23 +2,19 @@
 // a supplier kept in dollars, part sent back to him, the dollar's rate raised;
 // the trial balance in every currency holds the stock at exactly what the
 // items screen says the stock is worth.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, openAccountantPage, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } from './harness';
+import { OWNER, preparedHome } from './prepared';
+import { addCurrency, addItem, addSupplier } from './pricingSteps';
 
 const browser = sharedBrowser();
-// Pictures for a person to look at; not compared by the test.
-const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
 const TEA = '6291041500213';
 
+// Pictures for a person to look at; not compared by the test.
 async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`dollarStock-${name}.png`) });
 }
 
 async function scan(page: Page, code: string): Promise<void> {
@@ -41,21 +37,16 @@ const digits = (s: string): string => s.replace(/[^\d]/g, '');
 
 describe('stock bought in dollars', () => {
   it('agrees between the converted trial balance and the stock value after a return and a new rate', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.db.insertRow('currencies', { code: 'USD', rate4: 130_000_000, base_stronger: 0, active: 1 });
-      store.service('currencies').reloadCurrencies();
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 90000, barcodes: [TEA] });
-      store.service('suppliers').saveSupplier('USD', 'شركة الشرق');
-    });
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="drivers"]').click();
+      // The dollar at 13,000 pounds, a tea with no cost yet, and a supplier kept in dollars.
+      await addCurrency(page, 'USD', '13000');
+      await addItem(page, { name: 'شاي أخضر', barcode: TEA, price: '90000' });
+      await addSupplier(page, 'شركة الشرق', 'USD');
       await page.locator('[data-supplier-row-name]', { hasText: 'شركة الشرق' }).click();
 
       // Ten packets at $5.19 each.
@@ -96,7 +87,7 @@ describe('stock bought in dollars', () => {
       await shot(page, 'dollar-stock-value');
 
       // The trial balance in every currency at today's rate.
-      await openAccountantPage(page, '4321');
+      await openAccountantPage(page, OWNER.pin);
       await page.locator('[data-page="accounting"]').waitFor();
       await page.locator('[data-tab="trial"]').click();
       await page.locator('[data-key="acc-currency"]').locator('..').click();

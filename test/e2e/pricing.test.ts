@@ -1,23 +1,28 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
-import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { payment } from '../../app/sales/payments';
-import { PhoneCreditService } from '../../app/cashier/phoneCredit';
+import { describe, expect, it } from 'vitest';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import {
+  addCreditCompany,
+  addCurrency,
+  addCustomer,
+  addItem,
+  moneyIntoSafe,
+  setPriceStep,
+  switchCreditOn,
+  switchSpecialPricesOn,
+} from './pricingSteps';
+import { openSettings } from './steps';
+import { withSeedStore } from './seed';
 import { addDays, toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 
 const browser = sharedBrowser();
-const SHOTS = process.env.KORVANITE_SHOTS ?? '';
 const TEA = '6291041500213';
+const RICE = '6291041500220';
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS === '') return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`pricing-${name}.png`) });
 }
 
 /** "2027-02-01" for 20270201, as the picker's date input takes it. */
@@ -26,33 +31,22 @@ function isoOf(day: number): string {
   return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
 }
 
-async function signInAs(page: Page, id: string, pin: string): Promise<void> {
-  await page.locator('[data-page="sign-in"]').waitFor();
-  await page.locator(`[data-user="${id}"]`).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
+/** The program started on a copy of the prepared warehouse, its owner at his home. */
+async function openWarehouse(): Promise<{ dir: string; env: NodeJS.ProcessEnv; l: Awaited<ReturnType<typeof launch>>; page: Page }> {
+  const { dir, env } = preparedHome('warehouse');
+  const l = await launch(env);
+  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await page.goto(l.url);
   await page.locator('[data-page="home"]').waitFor();
+  return { dir, env, l, page };
 }
-
-const USERS = [
-  { name: 'أبو سامر', role: 'owner', pin: '4321' },
-  { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' },
-];
 
 describe('pricing in the real program', () => {
   it('a rise of the dollar, with its repricing approved, moves the price the till sells at', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, USERS);
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.service('currencies').addCurrency('USD', 1_000_000, false, null);
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 15000, priceManual: true, barcodes: [TEA] });
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const { l, page } = await openWarehouse();
     try {
-      await page.goto(l.url);
-      await signInAs(page, ownerId ?? '', '4321');
+      await addCurrency(page, 'USD', '100');
+      await addItem(page, { name: 'شاي أخضر', barcode: TEA, price: '15000' });
       await page.locator('[data-chip="rate"]').click();
       await page.locator('[data-page="exchange"]').waitFor();
 
@@ -84,26 +78,32 @@ describe('pricing in the real program', () => {
   });
 
   it('returns one line of a discounted invoice from the invoices list and refunds exactly its share', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, USERS, { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      const items = store.service('items');
-      const tea = items.saveItem({ name: 'شاي أخضر', price: 5000, priceManual: true });
-      const rice = items.saveItem({ name: 'أرز بسمتي', price: 5000, priceManual: true });
-      const draft = new SaleDraft();
-      draft.lines = [tea, rice].map(
-        (it) => new SaleLine({ itemId: it.id, name: it.name, unitName: it.unit, qty: 1000, price: 5000, listPrice: 5000, cost: null }),
-      );
-      // 10,000 of goods sold for 5,000 after the invoice discount.
-      draft.invoiceDiscount = 5000;
-      store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', 5000)], null);
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const { l, page } = await openWarehouse();
     try {
-      await page.goto(l.url);
-      await signInAs(page, ownerId ?? '', '4321');
+      await addItem(page, { name: 'شاي أخضر', barcode: TEA, price: '5000' });
+      await addItem(page, { name: 'أرز بسمتي', barcode: RICE, price: '5000' });
+      // 10,000 of goods sold at the till for 5,000 after the invoice discount.
+      await page.locator('[data-section-bar] [data-section="cashier"]').click();
+      await page.locator('[data-page="cashier"]').waitFor();
+      const scan = page.locator('input[data-field="scan"]');
+      for (const [i, code] of [TEA, RICE].entries()) {
+        await scan.fill(code);
+        await scan.press('Enter');
+        await page.locator(`[data-line="${String(i)}"]`).waitFor();
+      }
+      await page.keyboard.press('F4');
+      await page.getByRole('button', { name: 'على الفاتورة', exact: true }).click();
+      const discount = page.locator('[data-dialog="discount"]');
+      await discount.locator('input').fill('5000');
+      await discount.locator('[data-key="discount-ok"]').click();
+      await discount.waitFor({ state: 'detached' });
+      await page.keyboard.press('F12');
+      await page.locator('[data-dialog="payment"]').waitFor();
+      await expect.poll(() => page.locator('[data-pay-amount]').innerText()).toContain('5,000');
+      await page.locator('[data-pay-finish]').first().click();
+      await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+
       await page.locator('[data-section-bar] [data-section="wholesale"]').click();
       await page.locator('[data-wh-tab="2"]').click();
       await page.locator('[data-page="invoices"]').waitFor();
@@ -126,18 +126,11 @@ describe('pricing in the real program', () => {
   });
 
   it('keeps offers from the items list, special price lists and a customer rebate from the customers screen', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, USERS, { special_prices: '1' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 15000, priceManual: true });
-      store.db.insertRow('customers', { name: 'سامر', name_fold: 'سامر', active: 1 });
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const { l, page } = await openWarehouse();
     try {
-      await page.goto(l.url);
-      await signInAs(page, ownerId ?? '', '4321');
+      await switchSpecialPricesOn(page);
+      await addItem(page, { name: 'شاي أخضر', price: '15000' });
+      await addCustomer(page, 'سامر');
 
       await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.getByRole('button', { name: 'العروض' }).click();
@@ -203,22 +196,13 @@ describe('pricing in the real program', () => {
   });
 
   it('adds a credit company in the settings and sells its credit at the till for exactly what the dialog shows', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, USERS, { credit_on: '1', price_step: '50', price_round: 'up' });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const { l, page } = await openWarehouse();
     try {
-      await page.goto(l.url);
-      await signInAs(page, ownerId ?? '', '4321');
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="الرصيد"]').click();
-      const section = page.locator('[data-settings-page="credit"]');
-      await section.locator('[data-key="credit-new"]').click();
-      const company = page.locator('[data-dialog="credit-company"]');
-      await company.locator('[data-field="credit-company"]').fill('سيريتل');
-      await company.locator('input').nth(2).fill('1050');
-      await company.locator('[data-key="credit-company-save"]').click();
-      await expect.poll(() => section.innerText()).toContain('سيريتل');
+      // Prices rounded up to the coin of 50.
+      await setPriceStep(page, '50', 'للأعلى');
+      await switchCreditOn(page);
+      await openSettings(page, 'الرصيد');
+      await addCreditCompany(page, 'سيريتل', '960', '1050');
       await shot(page, 'credit-settings');
 
       await page.locator('[data-section-bar] [data-section="cashier"]').click();
@@ -241,20 +225,12 @@ describe('pricing in the real program', () => {
   });
 
   it('tops up a company\'s credit paid from the safe, chosen in the dialog', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, USERS, { credit_on: '1' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      new PhoneCreditService(store).addCreditCompany('سيريتل', 960, null, 1050);
-      store.service('money').transferMoney(20_000, 'SYP', 'outside', '', 'safe');
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const { dir, env, l, page } = await openWarehouse();
     try {
-      await page.goto(l.url);
-      await signInAs(page, ownerId ?? '', '4321');
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="الرصيد"]').click();
+      await moneyIntoSafe(page, '20000');
+      await switchCreditOn(page);
+      await openSettings(page, 'الرصيد');
+      await addCreditCompany(page, 'سيريتل', '960', '1050');
       const section = page.locator('[data-settings-page="credit"]');
       await section.getByRole('button', { name: 'شحن', exact: true }).click();
       const dialog = page.locator('[data-dialog="credit-top-up"]');
