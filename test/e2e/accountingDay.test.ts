@@ -1,81 +1,71 @@
-// The accounting screen after a shop's day, through the real program in
-// Chromium: goods bought on a supplier's account, two cash sales and an
-// expense from the drawer, then the accountant's first-use guide and the
-// trial balance of the month, every account's balance and equal totals.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The accounting screen after a warehouse's day, through the real program in
+// Chromium: goods bought on a supplier's account, two cash sales at the till
+// and an expense from the drawer, entries in dollars and in euros (a currency
+// given up since), then the accountant's first-use guide and the trial
+// balance of the month, every account's balance and equal totals.
 import { describe, expect, it } from 'vitest';
-import { storeToday } from '../../app/core/ids';
-import { saveManualEntry } from '../../app/ledger/manualEntries';
-import { payment } from '../../app/sales/payments';
-import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { launch, openAccountantPage, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import {
+  ACCOUNTANT,
+  addAccountant,
+  addCurrency,
+  drawerExpense,
+  newSupplier,
+  sellAtTill,
+  typeManualEntry,
+} from './accountingSteps';
+import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } from './harness';
+import { OWNER, preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { openSettings, openShift, receiveOneLine, signInByName } from './steps';
 
 const browser = sharedBrowser();
-// Pictures for a person to look at; not compared by the test.
-const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
+const SUGAR = '6281000000048';
 
 describe('the accounting screen after a day of trade', () => {
   it('shows the guide, then the trial balance of the purchases, sales and expense, balanced', async () => {
-    const { dir, env } = tempHome();
-    const [accountant] = seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = accountant ?? '';
-      const supplier = store.db.insertRow('suppliers', { name: 'شركة النور', name_fold: 'شركة النور', active: 1 });
-      const sugar = store.service('items').saveItem({ name: 'سكر', unit: 'كيس', price: 3000, priceManual: true });
+    const { dir, env } = preparedHome('warehouse');
+    // The owner's day: the accountant added, sugar bought on a supplier's account, two cash sales and an expense.
+    const day = await launch(env);
+    const owner = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await owner.goto(day.url);
+      await owner.locator('[data-page="home"]').waitFor();
+      await addAccountant(owner);
+      await newSupplier(owner, 'شركة النور');
+      await owner.locator('[data-section-bar] [data-section="items"]').click();
+      await newPricedItem(owner, 'سكر', SUGAR, '2500', '3000', '');
       // 40 bags at 2,500 on the supplier's account.
-      store
-        .service('suppliers')
-        .savePurchase(
-          supplier,
-          'SYP',
-          [{ itemId: sugar.id, unitId: null, factor: 1000, qty: 40000, bonusQty: 0, cost: 2500 }],
-          '',
-        );
-      const shift = store.service('shifts').currentOrNewShift().id;
-      for (const bags of [3, 2]) {
-        const draft = new SaleDraft();
-        draft.lines.push(
-          new SaleLine({
-            itemId: sugar.id,
-            name: 'سكر',
-            unitName: 'كيس',
-            qty: bags * 1000,
-            price: 3000,
-            listPrice: 3000,
-            cost: 2500,
-          }),
-        );
-        store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', bags * 3000)], shift);
-      }
-      store.service('expenses').saveExpense(1500, 'SYP', storeToday(store), 'كهرباء', 'drawer');
-      // A bank charge in dollars at 13,000, and euros whose stored rate is 0.
-      store.db.insertRow('currencies', { code: 'USD', rate4: 130_000_000, base_stronger: 0, active: 1 });
-      store.db.insertRow('currencies', { code: 'EUR', rate4: 0, base_stronger: 0, active: 1 });
-      store.service('currencies').reloadCurrencies();
-      const manual = (currency: string, debit: string, credit: string, amount: number, memo: string): void => {
-        saveManualEntry(
-          store,
-          currency,
-          [
-            { account: debit, sub: debit === '1100' ? 'safe' : '', debit: amount, credit: 0 },
-            { account: credit, sub: '', debit: 0, credit: amount },
-          ],
-          memo,
-        );
-      };
-      manual('USD', '1500', '3100', 1234, 'إيداع');
-      manual('EUR', '1100', '4200', 500, 'يورو');
-    });
+      await owner.locator('[data-section-bar] [data-section="drivers"]').click();
+      await owner.locator('[data-supplier-row-name]', { hasText: 'شركة النور' }).click();
+      await receiveOneLine(owner, SUGAR, 'سكر', '40', '2500');
+      await openShift(owner, '0');
+      for (const bags of ['3', '2']) await sellAtTill(owner, SUGAR, bags);
+      await drawerExpense(owner, 'كهرباء', '1500');
+      // A bank deposit in dollars at 13,000, and euros booked while the shop still took them.
+      await addCurrency(owner, 'USD', '13000');
+      await addCurrency(owner, 'EUR', '15000');
+      await openAccountantPage(owner, OWNER.pin);
+      await owner.locator('[data-page="accountant"] [data-page="accounting"]').waitFor();
+      await typeManualEntry(owner, 'إيداع', [{ account: '1500', debit: '12.34' }, { account: '3100', credit: '12.34' }], 'دولار أمريكي');
+      await typeManualEntry(owner, 'يورو', [{ account: '1100', debit: '5' }, { account: '4200', credit: '5' }], 'يورو');
+      await owner.locator('[data-action="accountant-close"]').click();
+      await owner.locator('[data-page="accountant"]').waitFor({ state: 'detached' });
+      // The euro given up: its entries have no rate today.
+      await openSettings(owner, 'العملات');
+      await owner.locator('[data-currency="EUR"] [data-action="remove"]').click();
+      await owner.getByRole('dialog').getByRole('button', { name: 'إزالة' }).click();
+      await owner.locator('[data-currency="EUR"]').waitFor({ state: 'detached' });
+    } finally {
+      await owner.close();
+      await stop(day);
+    }
 
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
-      fs.mkdirSync(SHOTS, { recursive: true });
       await page.goto(l.url);
-      await page.locator('[data-page="home"]').waitFor();
+      await signInByName(page, ACCOUNTANT.name, ACCOUNTANT.pin);
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
       await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
@@ -84,7 +74,7 @@ describe('the accounting screen after a day of trade', () => {
       await guide.waitFor();
       expect(await guide.locator('[data-guide-step="3"]').getAttribute('data-done')).toBe('0');
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-day-guide.png') });
+      await page.screenshot({ path: shotPath('accountingDay-guide.png') });
       await guide.locator('[data-guide-step="3"] [data-action="acc-guide-step"]').click();
 
       await expect
@@ -96,7 +86,7 @@ describe('the accounting screen after a day of trade', () => {
       expect(await digits('دائن')).toEqual(['', '', '100000', '15000', '', '', '115000']);
       expect(await page.locator('[data-cell="الحساب"]').last().innerText()).toBe('المجموع');
       expect(await page.locator('[data-cell="الحساب"][data-bold="1"]').count()).toBe(1);
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-day-trial.png') });
+      await page.screenshot({ path: shotPath('accountingDay-trial.png') });
 
       // Every currency at today's rate: the dollars come in, the euros are named as left out.
       await page.locator('[data-key="acc-currency"]').locator('..').click();
@@ -108,7 +98,7 @@ describe('the accounting screen after a day of trade', () => {
       expect((await digits('مدين')).at(-1)).toBe('275420');
       expect((await digits('دائن')).at(-1)).toBe('275420');
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'accounting-day-all.png') });
+      await page.screenshot({ path: shotPath('accountingDay-all.png') });
 
       // Opening the trial balance ticked its step off.
       await page.locator('[data-tab="journal"]').click();
@@ -138,14 +128,13 @@ describe('the accounting screen after a day of trade', () => {
   });
 
   it('opens from the settings page «للمحاسب» as a page of its own after the owner’s code, and its lock step leads to the warehouse settings', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await openAccountantPage(page, '4321');
+      await openAccountantPage(page, OWNER.pin);
       const own = page.locator('[data-page="accountant"]');
       await own.locator('[data-page="accounting"][data-embedded="0"]').waitFor();
       expect(await own.locator('h1').innerText()).toBe('للمحاسب');
@@ -154,7 +143,7 @@ describe('the accounting screen after a day of trade', () => {
       const lock = own.locator('[data-guide-step="5"]');
       await expect.poll(() => lock.innerText()).toContain('اقفل الفترة بعد التسليم');
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'accountant-page.png') });
+      await page.screenshot({ path: shotPath('accountingDay-accountant-page.png') });
       await lock.locator('[data-action="acc-guide-step"]').click();
       await own.waitFor({ state: 'detached' });
       await page.locator('[data-settings-entry="المستودع"][data-selected="1"]').waitFor();

@@ -1,9 +1,11 @@
 // Steps of the accounting browser tests, taken as the owner takes them: the
 // accountant «ريم» added in the users page with the books right, a customer
-// entered with an old debt, a currency added with its first rate, and a
-// manual entry typed in the accounting section's own tab.
+// entered with an old debt, a supplier, a currency added with its first rate,
+// a manual entry typed in the accounting section's own tab, a till sale of a
+// few pieces and an expense paid from the drawer.
 import type { Page } from 'playwright-core';
-import { addEmployee, openSettings } from './steps';
+import { expect } from 'vitest';
+import { addEmployee, openSettings, payAtTill, section } from './steps';
 
 /** The accountant the accounting roads sign in as, and her PIN. */
 export const ACCOUNTANT = { name: 'ريم', pin: '1357' } as const;
@@ -79,4 +81,49 @@ export async function typeManualEntry(page: Page, memo: string, lines: [ManualLi
   }
   await page.locator('[data-key="man-save"]').click();
   await page.locator('[data-manual-entry]').filter({ hasText: memo }).waitFor();
+}
+
+/** At the till (a shift open): one line found by its barcode, its quantity typed in F2's dialog, paid as offered. */
+export async function sellAtTill(page: Page, barcode: string, qty: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="cashier"]').click();
+  await page.locator('[data-page="cashier"]').waitFor();
+  await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(barcode);
+  await scan.press('Enter');
+  await page.locator('[data-line="0"]').waitFor();
+  await page.keyboard.press('F2');
+  await page.locator('[data-dialog="quantity"]').waitFor();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(qty);
+  await page.locator('[data-key="qty-ok"]').click();
+  await page.locator('[data-dialog="quantity"]').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-line="0"] [data-line-qty]').innerText()).toContain(qty);
+  await payAtTill(page);
+  await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+}
+
+/** From the shift screen: an expense of a new type paid from the drawer. */
+export async function drawerExpense(page: Page, type: string, amount: string): Promise<void> {
+  await section(page, 'shift');
+  await page.locator('[data-key="drawer-expense"]').click();
+  const dialog = page.locator('[data-dialog="expense"]');
+  await dialog.waitFor();
+  await dialog.locator('[data-field="new-type"]').fill(type);
+  await dialog.getByLabel('المبلغ').fill(amount);
+  await dialog.locator('[data-picker="money-place"] [data-place="drawer"]').waitFor();
+  await page.locator('[data-key="expense-save"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** A new supplier from the suppliers section, by his name only. */
+export async function newSupplier(page: Page, name: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="drivers"]').click();
+  await page.locator('[data-page="suppliers"]').waitFor();
+  await page.locator('[data-action="sup-new"] button').click();
+  const editor = page.locator('[data-dialog="supplier-editor"]');
+  await editor.locator('[data-field="supplier-name"] input').fill(name);
+  await editor.locator('[data-action="supplier-save"]').click();
+  await editor.waitFor({ state: 'detached' });
+  await page.locator('[data-supplier-row-name]', { hasText: name }).waitFor();
 }
