@@ -1,39 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, stop, type Launched } from './harness';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { section } from './steps';
+import { openItems, setDrawerCap, switchDisplayOn } from './tillSteps';
 
 const browser = sharedBrowser();
 
 describe('the customer display', () => {
   it('shows in its own window the lines rung up at the till, the total, the change, and waits when switched off; the drawer over its ceiling asks for the safe', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { display_on: '1', drawer_cap: '10000' });
-    withSeedStore(dir, env, (store) => {
-      const c = store.db.connection;
-      const item = c.prepare(
-        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      );
-      const code = c.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)');
-      const tea = newId();
-      const rice = newId();
-      c.transaction(() => {
-        item.run(tea, 'S', 'شاي أخضر', foldForSearch('شاي أخضر'), 'حبة', 2500, 1500, 'SYP', 100000);
-        code.run(newId(), 'S', tea, '6291041500213');
-        item.run(rice, 'S', 'أرز بسمتي', foldForSearch('أرز بسمتي'), 'حبة', 7000, 5000, 'SYP', 100000);
-        code.run(newId(), 'S', rice, '6281000000019');
-      })();
-    });
+    const { dir, env } = preparedHome('warehouse');
     const till = await launch(env);
-    // The display is the same program started again; it opens no database.
-    const shown = await launch(env, ['--display']);
-    expect(shown.url).toContain('#display=127.0.0.1%3A47333');
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     const display = await browser.newPage({ viewport: { width: 1024, height: 600 } });
+    let shown: Launched | null = null;
     try {
       await page.goto(till.url);
-      await page.locator('[data-page="cashier"]').waitFor();
+      await page.locator('[data-page="home"]').waitFor();
+      await switchDisplayOn(page);
+      await setDrawerCap(page, '10000');
+      await openItems(page);
+      await newPricedItem(page, 'شاي أخضر', '6291041500213', '1500', '2500', '100');
+      await newPricedItem(page, 'أرز بسمتي', '6281000000019', '5000', '7000', '100');
+      await section(page, 'cashier');
+      // The display is the same program started again; it opens no database.
+      shown = await launch(env, ['--display']);
+      expect(shown.url).toContain('#display=127.0.0.1%3A47333');
       await display.goto(shown.url);
       await display.locator('[data-view="welcome"]').waitFor();
       expect(await display.locator('[data-view="welcome"]').innerText()).toContain('أهلاً بكم في بقالة الأمل');
@@ -85,7 +78,7 @@ describe('the customer display', () => {
     } finally {
       await page.close();
       await display.close();
-      await stop(shown);
+      if (shown) await stop(shown);
       await stop(till);
     }
     withSeedStore(dir, env, (store) => {

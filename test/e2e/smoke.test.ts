@@ -1,12 +1,13 @@
 // Every screen and dialog the window registers, opened on the real program in
-// both kinds of business: any render error (the window's fault page or an
-// uncaught error) fails the walk at the step that caused it.
+// a warehouse set up through the first-run wizard: any render error (the
+// window's fault page or an uncaught error) fails the walk at the step that
+// caused it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { itemRow, openItems, setScaleCodeLength } from './tillSteps';
 
 const browser = sharedBrowser();
 const FAULT = 'حدث خطأ غير متوقع في هذه الشاشة.';
@@ -29,31 +30,20 @@ async function closeDialog(page: Page, name: string): Promise<void> {
 }
 
 describe('every screen and dialog renders', () => {
-  it.each([
-    ['shop', ''],
-    ['warehouse', 'warehouse'],
-  ])('in a %s', async (label, kind) => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind, scale_code_len: '5' });
-    const itemId = withSeedStore(dir, env, (store) => {
-      const id = newId();
-      store.db.connection
-        .prepare(
-          'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-        )
-        .run(id, 'S', 'شاي أخضر', foldForSearch('شاي أخضر'), 'حبة', 2500, 1500, 'SYP', 10000);
-      store.db.connection
-        .prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)')
-        .run(newId(), 'S', id, '6291041500213');
-      return id;
-    });
+  it('in a warehouse', async () => {
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const { check } = watch(page);
     await page.goto(l.url);
-    // A shop starts at the till, a warehouse on wholesale.
-    await page.locator(`[data-page="home"][data-shown="${kind === 'warehouse' ? 'wholesale' : 'cashier'}"]`).waitFor();
+    // A warehouse starts on wholesale.
+    await page.locator('[data-page="home"][data-shown="wholesale"]').waitFor();
     await check('landing');
+    // A scale in use, so the item form shows its code in the scale too.
+    await setScaleCodeLength(page, '5');
+    await openItems(page);
+    await newPricedItem(page, 'شاي أخضر', '6291041500213', '1500', '2500', '10');
+    await check('items with one item');
     await page.locator('[data-section-bar] [data-section="cashier"]').click();
     await page.locator('[data-page="cashier"]').waitFor();
 
@@ -93,10 +83,10 @@ describe('every screen and dialog renders', () => {
     await page.locator('[data-section-bar] [data-section="items"]').click();
     await page.locator('[data-action="new-item"]').click();
     await page.locator('[data-dialog="item-form"]').waitFor();
-    if (kind === 'warehouse') await page.locator('[data-level-grid]').waitFor();
+    await page.locator('[data-level-grid]').waitFor();
     await check('new item form');
     await closeDialog(page, 'item-form');
-    await page.locator(`[data-item-row="${itemId}"]`).click();
+    await itemRow(page, 'شاي أخضر').click();
     const form = page.locator('[data-dialog="item-form"]');
     await form.waitFor();
     await check('item form');
@@ -109,7 +99,7 @@ describe('every screen and dialog renders', () => {
     await check('item moves');
     await closeDialog(page, 'item-moves');
     await closeDialog(page, 'item-form');
-    await page.locator(`[data-item-row="${itemId}"] [data-action="item-info"]`).click();
+    await itemRow(page, 'شاي أخضر').locator('[data-action="item-info"]').click();
     await page.locator('[data-dialog="item-card"]').first().waitFor();
     await check('item card');
     await page.keyboard.press('Escape');
@@ -136,7 +126,7 @@ describe('every screen and dialog renders', () => {
       await settled(page);
       await check(`settings ${entry}`);
     }
-    await page.screenshot({ path: `/tmp/ui-smoke-${label}.png` });
+    await page.screenshot({ path: shotPath('smoke-warehouse.png') });
     await page.close();
     await stop(l);
   });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { section } from './steps';
+import { openItems } from './tillSteps';
 
 const browser = sharedBrowser();
 
@@ -40,28 +42,20 @@ async function fromSaleOne(page: Page, button: string): Promise<void> {
 
 describe('returns, exchanges and held invoices at the till', () => {
   it('refunds one line of a sale, exchanges a line for another item, and holds and resumes an invoice', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-    withSeedStore(dir, env, (store) => {
-      const c = store.db.connection;
-      const item = c.prepare(
-        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      );
-      const code = c.prepare('INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)');
-      for (const [name, price, barcode] of [
-        ['شاي أخضر', 2500, TEA],
-        ['أرز بسمتي', 7000, RICE],
-        ['زيت دوار الشمس', 9000, OIL],
-      ] as const) {
-        const id = newId();
-        item.run(id, 'S', name, foldForSearch(name), 'حبة', price, 1000, 'SYP', 50000);
-        code.run(newId(), 'S', id, barcode);
-      }
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor();
+    await page.locator('[data-page="home"]').waitFor();
+    await openItems(page);
+    for (const [name, price, barcode] of [
+      ['شاي أخضر', '2500', TEA],
+      ['أرز بسمتي', '7000', RICE],
+      ['زيت دوار الشمس', '9000', OIL],
+    ] as const) {
+      await newPricedItem(page, name, barcode, '1000', price, '50');
+    }
+    await section(page, 'cashier');
 
     // Sale 1: tea and rice, 9,500.
     await scanCode(page, TEA, 1);
@@ -73,7 +67,7 @@ describe('returns, exchanges and held invoices at the till', () => {
     await page.locator('[data-line="0"] [data-key="line-delete"]').click();
     await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-line="0"] [data-line-name]').innerText()).toContain('أرز');
-    await page.screenshot({ path: '/tmp/ui-till-refund.png' });
+    await page.screenshot({ path: shotPath('tillReturns-refund.png') });
     await payCash(page, null);
 
     // An exchange: the tea comes back and oil goes out instead.
@@ -83,7 +77,7 @@ describe('returns, exchanges and held invoices at the till', () => {
     await page.locator('[data-key="swap-take"]').click();
     await expect.poll(() => page.locator('[data-page="cashier"]').getAttribute('data-mode')).toBe('exchangeTaken');
     await scanCode(page, OIL, 1);
-    await page.screenshot({ path: '/tmp/ui-till-exchange.png' });
+    await page.screenshot({ path: shotPath('tillReturns-exchange.png') });
     await payCash(page, '10000');
 
     // Held and resumed.
