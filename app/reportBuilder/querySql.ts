@@ -110,6 +110,8 @@ export function reportSql(
   const perUnit = source.unitSql !== null && columns.some((c) => c.how !== '');
   if (!perUnit) {
     const selects = [...dimSelects, ...columns.map((c) => `${c.field.sql ?? ''} AS ${c.name}`)];
+    // A design of calculated columns only needs no value, and its totals no dimension: the groups alone are read.
+    if (selects.length === 0) selects.push('count(*) AS n');
     return { params, sql: `SELECT ${selects.join(', ')} ${from}${grouping}` };
   }
   const skip = source.skipSql === null ? '0' : `max(CASE WHEN ${source.skipSql} THEN 1 ELSE 0 END)`;

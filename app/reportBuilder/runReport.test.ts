@@ -177,6 +177,20 @@ describe('rights and bad designs', () => {
     expect(svc.reportSheet(OWNER, r, first, last).rows).toEqual([[message]]);
   });
 
+  it.each([
+    ['sales', 'category'],
+    ['moves', 'kind'],
+    ['cash', 'currency'],
+  ])('runs a design over %s that shows calculated columns only, flat and spread by month', (source, dim) => {
+    t.store.service('items').recordStockMove(tea.id, 'opening', 5000, 400);
+    const calcsOnly = newReport(source, { dims: [dim], vals: [], calcs: [{ name: 'ثابت', formula: '7' }] });
+    for (const r of [calcsOnly, copy(calcsOnly, { dims: [dim, 'month'] })]) {
+      const result = svc.run(OWNER, r, 20261101, DEC);
+      expect(result.error).toBeNull();
+      expect(result.totals).not.toBeNull();
+    }
+  });
+
   it('runs a source that is not dated whatever the period', () => {
     t.store.service('items').recordStockMove(tea.id, 'opening', 5000, 400);
     const r = newReport('stock', { period: 'now', dims: ['item'], vals: ['qty', 'costValue', 'priceValue'] });
