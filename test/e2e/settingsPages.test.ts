@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { installFakeCups } from '../../app/platform/testing/fakeCups';
-import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, shotPath, stop, type Launched } from './harness';
+import { preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { openSettings } from './steps';
 
 const browser = sharedBrowser();
 
-async function ownerAt(
-  settings: Record<string, string>,
-  viewport = { width: 1366, height: 768 },
-): Promise<{ page: Page; l: Launched; dir: string; env: NodeJS.ProcessEnv }> {
-  const { dir, env } = tempHome();
-  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], settings);
+/** The program on a copy of the prepared warehouse, its owner at his home. */
+async function ownerAt(viewport = { width: 1366, height: 768 }): Promise<{ page: Page; l: Launched; dir: string; env: NodeJS.ProcessEnv }> {
+  const { dir, env } = preparedHome('warehouse');
   const l = await launch(env);
   const page = await browser.newPage({ viewport });
   await page.goto(l.url);
   await page.locator('[data-page="home"]').waitFor();
   return { page, l, dir, env };
-}
-
-async function openSettings(page: Page, entry: string): Promise<void> {
-  await page.locator('[data-section-bar] [data-section="settings"]').click();
-  await page.locator(`[data-settings-entry="${entry}"]`).click();
 }
 
 describe('the settings pages', () => {
@@ -30,7 +24,7 @@ describe('the settings pages', () => {
     [1600, 900],
   ])('at %ix%i the user editor shows a PIN mismatch inside the dialog, in sight', async (width, height) => {
     // A warehouse offers the longest list of permissions.
-    const { page, l } = await ownerAt({ kind: 'warehouse' }, { width, height });
+    const { page, l } = await ownerAt({ width, height });
     await openSettings(page, 'المستخدمون');
     await page.locator('[data-action="new-user"]').click();
     const dialog = page.locator('[data-dialog="user-editor"]');
@@ -45,13 +39,13 @@ describe('the settings pages', () => {
     const box = (await error.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(paper.y);
     expect(box.y + box.height).toBeLessThanOrEqual(Math.min(paper.y + paper.height, height));
-    await page.screenshot({ path: `/tmp/ui-user-editor-${String(width)}.png` });
+    await page.screenshot({ path: shotPath(`settingsPages-user-editor-${String(width)}.png`) });
     await page.close();
     await stop(l);
   });
 
   it('writes the daily discount cap and the drawer ceiling from the guard page, the scale code length and the blind count from the anti-theft page', async () => {
-    const { page, l, dir, env } = await ownerAt({});
+    const { page, l, dir, env } = await ownerAt();
     await openSettings(page, 'الحارس');
     const guard = page.locator('[data-settings-page="guard"]');
     await guard.locator('[data-field="discount_cap"] input').fill('5000');
@@ -84,7 +78,7 @@ describe('the settings pages', () => {
   it('writes the receipt roll, this machine printer and the drawer mode, which stay after a restart', async () => {
     const cups = installFakeCups({ printers: ['Receipt80', 'Office'] });
     try {
-      const { page, l, dir, env } = await ownerAt({});
+      const { page, l, dir, env } = await ownerAt();
       await openSettings(page, 'المستودع والإيصال');
       const shop = page.locator('[data-settings-page="shop-receipt"]');
       // No roll: neither the printer nor the drawer is asked.
@@ -120,7 +114,7 @@ describe('the settings pages', () => {
   });
 
   it('adds a van and a store from the warehouse page and renames the store through the same editor', async () => {
-    const { page, l, dir, env } = await ownerAt({ kind: 'warehouse' });
+    const { page, l, dir, env } = await ownerAt();
     await openSettings(page, 'المستودع');
     const wh = page.locator('[data-settings-page="warehouse"]');
     await expect.poll(() => wh.locator('[data-location]').count()).toBe(1);
@@ -142,7 +136,7 @@ describe('the settings pages', () => {
     await dialog.locator('[data-action="location-save"]').click();
     await expect.poll(() => wh.innerText()).toContain('مستودع حماة');
     expect(await wh.locator('[data-location=""] [data-action="edit-location"]').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/ui-warehouse-page.png' });
+    await page.screenshot({ path: shotPath('settingsPages-warehouse-page.png') });
     await page.close();
     await stop(l);
     withSeedStore(dir, env, (store) => {
@@ -156,7 +150,7 @@ describe('the settings pages', () => {
 
 describe('switches every owner can reach', () => {
   it('turns phone-line credit and home delivery on from the shop page, and their pages appear', async () => {
-    const { page, l } = await ownerAt({});
+    const { page, l } = await ownerAt();
     await openSettings(page, 'المستودع والإيصال');
     const entry = (name: string) => page.locator(`[data-settings-entry="${name}"]`);
     expect(await entry('الرصيد').count()).toBe(0);
@@ -169,7 +163,7 @@ describe('switches every owner can reach', () => {
     }
     await entry('الرصيد').waitFor();
     await entry('التوصيل').waitFor();
-    await page.screenshot({ path: '/tmp/ui-shop-features.png' });
+    await page.screenshot({ path: shotPath('settingsPages-shop-features.png') });
     await entry('الرصيد').click();
     await page.locator('[data-settings-page="credit"]').waitFor();
     await entry('التوصيل').click();
