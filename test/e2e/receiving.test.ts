@@ -1,20 +1,27 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { FakeCloud } from '../peers/fakeCloud';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { newItem } from './labelSteps';
+import { withSeedStore } from './seed';
+import { addSupplier, documentsOnNarrowRoll, photosFromOwnerPhone } from './stockSteps';
 
 const browser = sharedBrowser();
-const SHOTS = process.env.KORVANITE_SHOTS ?? '';
+const cloud = new FakeCloud();
+
+beforeAll(async () => {
+  await cloud.start();
+});
+afterAll(async () => {
+  await cloud.stop();
+});
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS === '') return;
-  fs.mkdirSync(SHOTS, { recursive: true });
   // Let a dialog finish fading in, so the picture shows what the user sees.
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`receiving-${name}.png`) });
 }
 
 async function scan(page: Page, code: string): Promise<void> {
@@ -29,25 +36,19 @@ const NEW_CODE = '6299999000017';
 
 describe('receiving goods in the real program', () => {
   it('receives three scanned items, one made on the spot, with freight from the safe, then returns one line for cash', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 30000, cost: 20000, barcodes: [TEA] });
-      store.service('items').saveItem({ name: 'رز مصري', price: 15000, cost: 10000, barcodes: [RICE] });
-      store.service('suppliers').saveSupplier('SYP', 'مؤسسة النور');
-      // Documents go on the 58 mm roll in this shop.
-      store.setSetting('receipt', '58');
-      store.setSetting('wh_paper', 'roll');
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      // The shop's only user is signed in on his own.
+      // The warehouse's only user is signed in on his own.
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="drivers"]').click();
-      await page.locator('[data-page="suppliers"]').waitFor();
+      // Documents go on the 58 mm roll in this warehouse.
+      await documentsOnNarrowRoll(page);
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await newItem(page, 'شاي أخضر', '20000', TEA);
+      await newItem(page, 'رز مصري', '10000', RICE);
+      await addSupplier(page, 'مؤسسة النور');
       await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
       await page.locator('[data-action="acc-receive"] button').click();
       await page.locator('[data-page="receive-goods"][data-mode="receive"]').waitFor();
@@ -188,47 +189,39 @@ describe('receiving goods in the real program', () => {
     });
   }, 240000);
   it('reads the invoice photos beside the lines: chosen, paged, hidden and shown, changed, and linked on save', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const { dir, env } = preparedHome('warehouse');
     const photo = (colour: string): Promise<Buffer> =>
       sharp({ create: { width: 300, height: 420, channels: 3, background: colour } })
         .jpeg()
         .toBuffer();
-    const ids: string[] = [];
-    const jpegs = await Promise.all(['#d9c9a3', '#a3c4d9', '#c9d9a3'].map(photo));
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 30000, cost: 20000, barcodes: [TEA] });
-      const s = store.service('suppliers').saveSupplier('SYP', 'مؤسسة النور');
-      jpegs.forEach((jpeg, i) => {
-        ids.push(
-          store.db.insertRow('doc_photos', {
-            about: 'supplier',
-            note: `ورقة ${String(i + 1)}`,
-            party_id: s.id,
-            user_name: 'سامر',
-            at: store.db.clock() - (3 - i) * 60000,
-            jpeg: new Uint8Array(jpeg),
-          }),
-        );
-      });
-    });
-    const l = await launch(env);
+    const papers = (await Promise.all(['#d9c9a3', '#a3c4d9', '#c9d9a3'].map(photo))).map((jpeg, i) => ({
+      jpeg,
+      note: `ورقة ${String(i + 1)}`,
+    }));
+    const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const panel = page.locator('[data-key="recv-photo-panel"]');
     const button = page.locator('[data-key="photos"]');
-    const choose = async (tick: string[], untick: string[]): Promise<void> => {
+    // A photo in the picking dialog, by the paper's note its caption shows.
+    const paper = (n: number) => page.locator('[data-dialog="pick-photos"] [data-pick-photo]', { hasText: `ورقة ${String(n)}` });
+    const choose = async (tick: number[], untick: number[]): Promise<void> => {
       const dialog = page.locator('[data-dialog="pick-photos"]');
       await dialog.waitFor();
-      for (const id of tick) await dialog.locator(`[data-pick-photo="${id}"] input`).check();
-      for (const id of untick) await dialog.locator(`[data-pick-photo="${id}"] input`).uncheck();
+      for (const n of tick) await paper(n).locator('input').check();
+      for (const n of untick) await paper(n).locator('input').uncheck();
       await shot(page, 'receive-photo-pick');
       await dialog.locator('[data-action="pick-photos-ok"]').click();
       await dialog.waitFor({ state: 'detached' });
     };
-    const [first = '', second = '', third = ''] = ids;
+    const [first, second, third] = [1, 2, 3];
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await newItem(page, 'شاي أخضر', '20000', TEA);
+      await addSupplier(page, 'مؤسسة النور');
+      // Three papers of the supplier photographed on the owner's phone, oldest first.
+      await photosFromOwnerPhone(page, cloud, 'مؤسسة النور', papers);
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
       await page.locator('[data-supplier-row-name]', { hasText: 'مؤسسة النور' }).click();
       await page.locator('[data-action="acc-receive"] button').click();
@@ -280,6 +273,8 @@ describe('receiving goods in the real program', () => {
       await panel.waitFor();
 
       await page.locator('[data-key="save"]').click();
+      // A warehouse prints its purchases on A4: it asks, and later leaves the page.
+      await page.locator('[data-dialog="print-question"] [data-key="later"]').click();
       await page.locator('[data-page="supplier-account"]').waitFor();
     } catch (err) {
       await shot(page, 'receive-photos-failed');
@@ -290,7 +285,7 @@ describe('receiving goods in the real program', () => {
     }
     withSeedStore(dir, env, (store) => {
       const purchase = store.db.queryFirst("SELECT id FROM purchases WHERE kind <> 'return'")?.id;
-      const linked = (id: string) => store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE id = ?', [id]);
+      const linked = (n: number) => store.db.queryFirst('SELECT doc_kind, doc_id FROM doc_photos WHERE note = ?', [`ورقة ${String(n)}`]);
       expect(linked(first)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
       expect(linked(third)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
       expect(linked(second)?.doc_id ?? null).toBeNull();

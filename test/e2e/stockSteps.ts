@@ -115,3 +115,35 @@ export async function photosFromOwnerPhone(
   await syncNow(page);
   await expect.poll(() => sent.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null)).toEqual(sent.map(() => 'applied'));
 }
+
+/** From the items list: a new item with its barcode, its price typed by hand and a minimum under which it is short. */
+export async function newItemWithMinimum(page: Page, name: string, barcode: string, price: string, minimum: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="items"]').click();
+  await page.locator('[data-action="new-item"]').click();
+  const form = page.locator('[data-dialog="item-form"]');
+  const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
+  await form.waitFor();
+  await field('item-name').fill(name);
+  await field('item-barcode').fill(barcode);
+  await field('item-barcode').press('Enter');
+  await form.getByLabel('أكتب السعر بيدي').check();
+  await field('item-price').fill(price);
+  await field('item-minimum').fill(minimum);
+  await form.locator('[data-action="save-item"]').click();
+  await form.waitFor({ state: 'detached' });
+}
+
+/** On a supplier's open account: a rep added in the supplier's editor, passing on every day of the week. */
+export async function addDailyRep(page: Page, name: string): Promise<void> {
+  await page.locator('[data-action="acc-edit"] button').click();
+  const editor = page.locator('[data-dialog="supplier-editor"]');
+  await editor.locator('[data-action="rep-add"]').click();
+  const rep = page.locator('[data-dialog="rep-editor"]');
+  await rep.locator('[data-field="rep-name"] input').fill(name);
+  for (let day = 1; day <= 7; day++) await rep.locator(`[data-day="${day}"]`).click();
+  await rep.locator('[data-action="rep-save"]').click();
+  await rep.waitFor({ state: 'detached' });
+  await editor.locator('[data-rep-row]', { hasText: name }).waitFor();
+  await editor.locator('[data-action="supplier-save"]').click();
+  await editor.waitFor({ state: 'detached' });
+}
