@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../app/core/ids';
 import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, stop, type Launched } from './harness';
+import { preparedFrom } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { section } from './steps';
+import { newWeighedItem, openItems, setScaleCodeLength } from './tillSteps';
 
 const browser = sharedBrowser();
 
@@ -15,38 +19,30 @@ function ean13(first12: string): string {
   return first12 + String((10 - (sum % 10)) % 10);
 }
 
+/** The scale's five-digit codes set, and tea, rice and a weighed cheese with code 12345 in the scale, entered through their forms. */
+async function tillGoods(page: Page): Promise<void> {
+  // The scale code length comes first: the item form offers the code in the scale only then.
+  await setScaleCodeLength(page, '5');
+  await openItems(page);
+  await newPricedItem(page, 'شاي أخضر', '6291041500213', '1500', '2500', '100');
+  await newPricedItem(page, 'أرز بسمتي', '6281000000019', '5000', '7000', '100');
+  await newWeighedItem(page, 'جبنة بلدية', '12345', '30000', '40000', '100 كغ');
+}
+
 describe('selling at the till', () => {
-  it('scans, weighs, multiplies, searches, changes quantity and discount, and pays cash with change', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { scale_code_len: '5' });
-    const ids = withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      const c = db.connection;
+  let home: { dir: string; env: NodeJS.ProcessEnv };
+  beforeAll(async () => {
+    home = await preparedFrom('warehouse-with-scale-tea-rice-cheese', browser.newPage, tillGoods);
+    // The catalogue the lookups must stay quick over is more than anyone types: it is written straight into the store.
+    withSeedStore(home.dir, home.env, (store) => {
+      const c = store.db.connection;
       const item = c.prepare(
         'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight, plu) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
       const code = c.prepare(
         'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
       );
-      const named = { tea: newId(), rice: newId(), cheese: newId() };
       c.transaction(() => {
-        item.run(named.tea, 'S', 'شاي أخضر', foldForSearch('شاي أخضر'), 'حبة', 2500, 1500, 'SYP', 100000, 0, null);
-        code.run(newId(), 'S', named.tea, '6291041500213');
-        item.run(named.rice, 'S', 'أرز بسمتي', foldForSearch('أرز بسمتي'), 'حبة', 7000, 5000, 'SYP', 100000, 0, null);
-        code.run(newId(), 'S', named.rice, '6281000000019');
-        item.run(
-          named.cheese,
-          'S',
-          'جبنة بلدية',
-          foldForSearch('جبنة بلدية'),
-          'كيلو',
-          40000,
-          30000,
-          'SYP',
-          100000,
-          1,
-          '12345',
-        );
         for (let i = 0; i < CATALOGUE; i++) {
           const id = newId();
           const name = `مادة ${String(i)} صنف ${String(i % 97)}`;
@@ -54,12 +50,16 @@ describe('selling at the till', () => {
           code.run(newId(), 'S', id, String(7000000000000 + i));
         }
       })();
-      return named;
     });
+  });
+
+  it('scans, weighs, multiplies, searches, changes quantity and discount, and pays cash with change', async () => {
+    const { dir, env } = home;
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor();
+    await page.locator('[data-page="home"]').waitFor();
+    await section(page, 'cashier');
     const scan = page.locator('input[data-field="scan"]');
     const lines = page.locator('[data-line]');
 
@@ -127,37 +127,30 @@ describe('selling at the till', () => {
         [id],
       );
       expect(paid.some((p) => p.is_change === 1)).toBe(true);
-      const cheese = db.queryFirst('SELECT qty FROM items WHERE id = ?', [ids.cheese]);
+      const cheese = db.queryFirst("SELECT qty FROM items WHERE name = 'جبنة بلدية'");
       expect(cheese?.qty).toBe(100000 - 1250);
     });
   });
 });
 
-/** A shop with a few dozen items, item N with barcode 7000000000000 + N at 1,000 + N. */
-async function smallShop(): Promise<{ page: Page; l: Launched }> {
-  const { dir, env } = tempHome();
-  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-  withSeedStore(dir, env, (store) => {
-    const c = store.db.connection;
-    const item = c.prepare(
-      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const code = c.prepare(
-      'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
-    );
-    c.transaction(() => {
-      for (let i = 0; i < 40; i++) {
-        const id = newId();
-        const name = `مادة رقم ${String(i)}`;
-        item.run(id, 'S', name, foldForSearch(name), 'حبة', 1000 + i, 800, 'SYP', 100000);
-        code.run(newId(), 'S', id, String(7000000000000 + i));
-      }
-    })();
-  });
+/** Twenty items entered through the item form, item N "مادة رقم N" with barcode 7000000000000 + N at 1,000 + N. */
+async function twentyItems(page: Page): Promise<void> {
+  await openItems(page);
+  for (let i = 0; i < 20; i++) {
+    await newPricedItem(page, `مادة رقم ${String(i)}`, String(7000000000000 + i), '800', String(1000 + i), '100');
+  }
+}
+
+const TWENTY = 'warehouse-with-twenty-numbered-items';
+
+/** The warehouse with its twenty numbered items, at the till. */
+async function twentyItemsAtTheTill(): Promise<{ page: Page; l: Launched }> {
+  const { env } = await preparedFrom(TWENTY, browser.newPage, twentyItems);
   const l = await launch(env);
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await page.goto(l.url);
-  await page.locator('[data-page="cashier"]').waitFor();
+  await page.locator('[data-page="home"]').waitFor();
+  await section(page, 'cashier');
   return { page, l };
 }
 
@@ -188,8 +181,13 @@ function pressAtOnce(page: Page, keys: string[]): Promise<void> {
 }
 
 describe('the till keys and the lines list', () => {
+  beforeAll(async () => {
+    // Made once, before the roads, which each start from a copy of it.
+    await preparedFrom(TWENTY, browser.newPage, twentyItems);
+  });
+
   it('opens the quantity and the price with their value selected, so what is typed replaces it', async () => {
-    const { page, l } = await smallShop();
+    const { page, l } = await twentyItemsAtTheTill();
     try {
       await scanCode(page, 1, 1);
       await page.keyboard.press('F2');
@@ -210,7 +208,7 @@ describe('the till keys and the lines list', () => {
   });
 
   it('keeps the line just scanned and the selected line in view and marked, also on a long invoice', async () => {
-    const { page, l } = await smallShop();
+    const { page, l } = await twentyItemsAtTheTill();
     try {
       for (let i = 0; i < 20; i++) {
         await scanCode(page, i, i + 1);
@@ -243,7 +241,7 @@ describe('the till keys and the lines list', () => {
   });
 
   it('runs keys pressed while an action is finishing after it, and a key pressed twice once', async () => {
-    const { page, l } = await smallShop();
+    const { page, l } = await twentyItemsAtTheTill();
     const payment = page.locator('[data-dialog="payment"]');
     try {
       // On an empty invoice, a double tap on "مرتجع" asks the sale number once.
