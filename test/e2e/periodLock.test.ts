@@ -2,16 +2,27 @@
 // the lock moved to yesterday after the owner sees the order and the paper it
 // leaves open, today refused, and the lock removed again.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { newCustomer } from './accountingSteps';
+import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } from './harness';
+import { OWNER, preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { openSettings } from './steps';
+import { addBarcodeLine } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
-const dayOf = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+// The order and the cheque are taken on an earlier day than the lock: the
+// program runs that day on a clock 12 hours behind UTC, and the road after it
+// 14 hours ahead, so the first day is always before the road's yesterday.
+const EARLIER = 'Etc/GMT+12';
+const LATER = 'Etc/GMT-14';
+const LATER_OFFSET = 14 * 3_600_000;
+
+/** The day of a moment on the later clock, as the program there counts it. */
+const dayOf = (d: Date): number => d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
 const inputOf = (day: number): string =>
   `${String(Math.floor(day / 10000))}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
 const shownOf = (day: number): string =>
@@ -20,41 +31,63 @@ const shownOf = (day: number): string =>
 async function ownerApproves(page: Page): Promise<void> {
   const dialog = page.locator('[data-dialog="approval"]');
   await dialog.waitFor();
-  await page.locator('[data-field="approval-code"]').fill('4321');
+  await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
 }
 
 describe('the period lock', () => {
   it('closes last year with a backup, locks up to yesterday listing what stays open, and unlocks', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      const c = store.db.insertRow('customers', { name: 'سامر', name_fold: 'سامر', active: 1 });
-      store.db.insertRow('wh_orders', { number: 5, customer_id: c, status: 'open', day: 20240615 });
-      store.db.insertRow('cheques', {
-        kind: 'in',
-        paper: 'cheque',
-        party_id: c,
-        number: '77',
-        currency: 'SYP',
-        amount: 5000,
-        status: 'held',
-        day: 20240615,
-      });
-    });
-    const now = new Date();
+    const { dir, env } = preparedHome('warehouse');
+    // An earlier day: orders switched on, an order for سامر left open, and his cheque held.
+    const earlier = await launch({ ...env, TZ: EARLIER });
+    const owner = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await owner.goto(earlier.url);
+      await owner.locator('[data-page="home"]').waitFor();
+      await openSettings(owner, 'المستودع');
+      await owner.locator('[data-key="wh-orders-on"]').click();
+      await expect.poll(() => owner.locator('[data-key="wh-orders-on"]').isChecked()).toBe(true);
+      await owner.locator('[data-section-bar] [data-section="items"]').click();
+      await newPricedItem(owner, 'عدس أحمر', '6281000000031', '9000', '15000', '50');
+      await newCustomer(owner, 'سامر');
+      await owner.locator('[data-section-bar] [data-section="wholesale"]').click();
+      await owner.locator('[data-page="wh-editor"]').waitFor();
+      await owner.locator('[data-key="wh-customer"]').fill('سامر');
+      await owner.getByRole('option', { name: 'سامر' }).click();
+      await addBarcodeLine(owner, '6281000000031', '15000', '2');
+      await owner.locator('[data-key="wh-save-order"]').click();
+      await expect.poll(() => owner.locator('[data-key="wh-line-0"]').count()).toBe(0);
+      // His cheque of 5,000 on a receipt voucher, from the accountant's page.
+      await openAccountantPage(owner, OWNER.pin);
+      await owner.locator('[data-page="accountant"] [data-tab="vouchers"]').click();
+      await owner.locator('[data-page="vouchers"]').waitFor();
+      await owner.locator('[data-key="col-customer"]').fill('سامر');
+      await owner.getByRole('option', { name: 'سامر' }).click();
+      await owner.locator('[data-key="col-amount"]').fill('5000');
+      await owner.locator('[data-key="method-cheque"]').click();
+      await owner.locator('[data-key="col-number"]').fill('77');
+      await owner.locator('[data-key="col-due"]').click();
+      await owner.locator('[data-key="pick-day"]').fill(`${String(new Date().getUTCFullYear() + 1)}-03-15`);
+      await owner.locator('[data-key="pick-day-ok"]').click();
+      await expect.poll(() => owner.locator('[data-key="col-due"]').innerText()).toContain('يستحق');
+      await owner.locator('[data-key="col-save"]').click();
+      await owner.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
+      await owner.locator('[data-number="77"]').waitFor();
+    } finally {
+      await owner.close();
+      await stop(earlier);
+    }
+    const now = new Date(Date.now() + LATER_OFFSET);
     const today = dayOf(now);
-    const yesterday = dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
-    const lastYear = now.getFullYear() - 1;
-    const l = await launch(env);
+    const yesterday = dayOf(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 1)));
+    const lastYear = now.getUTCFullYear() - 1;
+    const l = await launch({ ...env, TZ: LATER });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستودع"]').click();
+      await openSettings(page, 'المستودع');
       const section = page.locator('[data-key="period-lock"]');
       const status = section.locator('[data-key="lock-status"]');
       await expect.poll(() => status.innerText()).toBe('بعد تسليم شهر للمحاسب اقفله، فلا يتغيّر فيه شيء بالخطأ.');
@@ -67,8 +100,8 @@ describe('the period lock', () => {
       const confirm = page.getByRole('dialog').filter({ hasText: 'أقفل السنة' });
       await expect.poll(() => confirm.innerText()).toContain('الصافي');
       expect(await confirm.innerText()).toContain(`«إقفال سنة ${String(lastYear)}»`);
-      if (pictures) await settled(page);
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'close-year.png') });
+      await settled(page);
+      await page.screenshot({ path: shotPath('periodLock-close-year.png') });
       await confirm.getByRole('button', { name: 'أقفل السنة' }).click();
       await ownerApproves(page);
       await expect.poll(() => page.locator('body').innerText()).toContain(`أُقفلت سنة ${String(lastYear)}.`);
@@ -86,15 +119,15 @@ describe('the period lock', () => {
       await pick.fill(inputOf(yesterday));
       await page.locator('[data-key="pick-day-ok"]').click();
       const open = page.getByRole('dialog').filter({ hasText: 'تبقى هذه مفتوحة بعد القفل' });
-      await expect.poll(() => open.innerText()).toContain('طلبية 5 · سامر');
+      await expect.poll(() => open.innerText()).toContain('طلبية 1 · سامر');
       expect(await open.innerText()).toContain('شيك 77');
-      if (pictures) await settled(page);
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'lock-open-documents.png') });
+      await settled(page);
+      await page.screenshot({ path: shotPath('periodLock-lock-open-documents.png') });
       await open.getByRole('button', { name: 'اقفل' }).click();
       await ownerApproves(page);
       await expect.poll(() => status.innerText()).toContain(`مقفل حتى ${shownOf(yesterday)}`);
-      if (pictures) await settled(page);
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'period-lock.png') });
+      await settled(page);
+      await page.screenshot({ path: shotPath('periodLock-period-lock.png') });
 
       await section.locator('[data-key="wh-unlock"]').click();
       await ownerApproves(page);
