@@ -23,7 +23,8 @@ export async function addPricedItems(page: Page, items: readonly (readonly [name
 
 export interface WholesaleItem {
   name: string;
-  unit: string;
+  /** One of the form's units; the form's own «حبة» when left out. */
+  unit?: string;
   barcode?: string;
   cost: string;
   price: string;
@@ -42,9 +43,11 @@ export async function addWholesaleItem(page: Page, item: WholesaleItem): Promise
   const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
   await form.waitFor();
   await field('item-name').fill(item.name);
-  await form.locator('[data-field="item-unit"] [role="combobox"]').click();
-  await page.getByRole('option', { name: item.unit, exact: true }).click();
-  await expect.poll(() => form.locator('[data-field="item-unit"]').innerText()).toContain(item.unit);
+  if (item.unit !== undefined) {
+    await form.locator('[data-field="item-unit"] [role="combobox"]').click();
+    await page.getByRole('option', { name: item.unit, exact: true }).click();
+    await expect.poll(() => form.locator('[data-field="item-unit"]').innerText()).toContain(item.unit);
+  }
   if (item.barcode !== undefined) {
     await field('item-barcode').fill(item.barcode);
     await field('item-barcode').press('Enter');
@@ -66,8 +69,8 @@ export async function addWholesaleItem(page: Page, item: WholesaleItem): Promise
   await form.waitFor({ state: 'detached' });
 }
 
-/** The bottle of oil the wholesale roads sell: 30,000 by barcode 6281000000017, 100 in stock. */
-export const OIL: WholesaleItem = { name: 'زيت دوار الشمس', unit: 'قنينة', barcode: '6281000000017', cost: '20000', price: '30000', opening: '100' };
+/** The oil the wholesale roads sell by the litre: 30,000 by barcode 6281000000017, 100 in stock. */
+export const OIL: WholesaleItem = { name: 'زيت دوار الشمس', unit: 'لتر', barcode: '6281000000017', cost: '20000', price: '30000', opening: '100' };
 
 /** The warehouse's owner enters the bottle of oil; the name of this state for `preparedFrom` is 'warehouse-with-oil'. */
 export async function addOil(page: Page): Promise<void> {
@@ -116,4 +119,31 @@ export async function setBigInvoiceLimit(page: Page, amount: string): Promise<vo
   await wh.locator('[data-field="big-invoice"] input').fill(amount);
   await wh.locator('[data-key="big-invoice-save"]').click();
   await page.getByText('تنتظر موافقتك.', { exact: false }).first().waitFor();
+}
+
+/** The wholesale section's editor, opened from the section bar of a window already open. */
+export async function toWholesaleEditor(page: Page): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+  await page.locator('[data-page="wh-editor"]').waitFor();
+}
+
+/** On «الموافقات»: an operation ticked among those that need an approval; waits for the tick to hold. */
+export async function requireApproval(page: Page, op: string): Promise<void> {
+  await openSettings(page, 'الموافقات');
+  const tick = page.locator(`input[data-op="${op}"]`);
+  if (!(await tick.isChecked())) await tick.click();
+  await expect.poll(() => tick.isChecked()).toBe(true);
+}
+
+/** On «منع السرقة»: what a drawer expense may be each day without an approval, and the blind count at closing. */
+export async function setAntiTheft(page: Page, to: { drawerExpenseFree: string; blindCount: boolean }): Promise<void> {
+  await openSettings(page, 'منع السرقة');
+  const at = page.locator('[data-settings-page="anti-theft"]');
+  const free = at.locator('[data-field="drawer_expense_free"] input');
+  await free.fill(to.drawerExpenseFree);
+  await at.locator('[data-action="save"]').click();
+  await page.getByText('حُفظ.', { exact: true }).first().waitFor();
+  const blind = at.locator('input[data-field="blind_count"], [data-field="blind_count"] input').first();
+  if ((await blind.isChecked()) !== to.blindCount) await blind.click();
+  await expect.poll(() => blind.isChecked()).toBe(to.blindCount);
 }

@@ -4,32 +4,30 @@
 // same goods from the return dialog; the swap costs the customer nothing and
 // both halves of the exchange stand in the list.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedFrom } from './prepared';
+import { addCustomer, addOil, toWholesaleEditor } from './cashSteps';
+import { addBarcodeLine, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (pictures) await page.screenshot({ path: path.join(pictures, `${name}.png`) });
+  await page.screenshot({ path: shotPath(`invoicesList-${name}.png`) });
 }
 
 describe('the invoices list', () => {
   it('prints an invoice and its dispatch note again, and swaps a line of a discounted invoice for nothing', async () => {
-    const { dir, env } = tempHome();
-    seedOilWarehouse(dir, env, (store) => {
-      store.db.insertRow('customers', { name: 'محلات النور', name_fold: foldForSearch('محلات النور') });
-    });
+    const { env } = await preparedFrom('warehouse-with-oil', browser.newPage, addOil);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
-      // Four bottles on account with 10 % off the line: 108,000.
-      await openWholesaleEditor(page, l.url);
+      await page.goto(l.url);
+      await addCustomer(page, 'محلات النور');
+      // Four litres on account with 10 % off the line: 108,000.
+      await toWholesaleEditor(page);
       await page.locator('[data-key="wh-customer"]').fill('النور');
       await page.getByRole('option', { name: 'محلات النور' }).click();
       await addBarcodeLine(page, '6281000000017', '30000', '4');
@@ -51,7 +49,7 @@ describe('the invoices list', () => {
       const card = page.locator('[data-invoice]').first();
       const saleId = await card.getAttribute('data-invoice');
       await expect.poll(() => card.innerText()).toContain('108,000');
-      await shot(page, 'invoices-list-buttons');
+      await shot(page, 'buttons');
 
       await page.locator(`[data-key="inv-print-${saleId ?? ''}"]`).click();
       const invoice = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
@@ -61,12 +59,12 @@ describe('the invoices list', () => {
       const dispatch = pdfWords(new Uint8Array(fs.readFileSync(await printToPdfFile(page))));
       expect(dispatch).toEqual(expect.arrayContaining(['إخراج', 'النور']));
 
-      // One bottle swapped for a new one: it comes back at 27,000 and goes out at 27,000.
+      // One litre swapped for a new one: it comes back at 27,000 and goes out at 27,000.
       await page.locator(`[data-key="ret-${saleId ?? ''}"]`).click();
       const dialog = page.locator('[data-key="return-dialog"]');
       await dialog.locator('[data-key="retq-1"]').fill('1');
       await expect.poll(() => dialog.innerText()).toContain('بدّلها بجديدة');
-      await shot(page, 'invoices-swap-dialog');
+      await shot(page, 'swap-dialog');
       await dialog.locator('[data-key="ret-swap"]').click();
       await dialog.waitFor({ state: 'detached' });
       const titles = page.locator('[data-invoice]');
@@ -77,14 +75,14 @@ describe('the invoices list', () => {
       expect(texts[1]).toContain('مرتجع (تبديل)');
       expect(texts[1]).toContain('27,000');
       await expect.poll(() => page.locator('[data-key="inv-sum"]').innerText()).toContain('الصافي 108,000');
-      await shot(page, 'invoices-after-swap');
+      await shot(page, 'after-swap');
 
       // His account still owes the invoice and nothing more.
       await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('108,000');
     } catch (err) {
-      await shot(page, 'invoices-list-failure');
+      await shot(page, 'failure');
       throw err;
     } finally {
       await page.close();

@@ -5,60 +5,37 @@
 // invoice is printed on A4 to a PDF that poppler reads back; the debt then
 // stands in the customer's account view.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile, seedOilWarehouse } from './wholesaleSteps';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { OWNER, preparedFrom, preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { addCustomer, addOil, addWholesaleItem, OIL, setBigInvoiceLimit, toWholesaleEditor } from './cashSteps';
+import { addEmployee, openSettings, signInByName, signOut } from './steps';
+import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 describe('a wholesale invoice', () => {
   it('is issued at the half-wholesale level on account, printed on A4, and shows in the account', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-    withSeedStore(dir, env, (store) => {
-      const items = store.service('items');
-      // Level 1 wholesale, 2 half-wholesale, 3 retail (the built-in names).
-      items.saveItem(
-        {
-          name: 'زيت دوار الشمس',
-          unit: 'قنينة',
-          price: 30000,
-          priceManual: true,
-          cost: 20000,
-          barcodes: ['6281000000017'],
-          levelPrices: { 1: 25000, 2: 27000 },
-        },
-        { openingQty: 100_000 },
-      );
-      items.saveItem(
-        {
-          name: 'سكر أبيض',
-          unit: 'كيس',
-          price: 12000,
-          priceManual: true,
-          cost: 8000,
-          levelPrices: { 1: 10000, 2: 11000 },
-          bonus: { every: 10_000, give: 1000 },
-        },
-        { openingQty: 200_000 },
-      );
-      store.db.insertRow('customers', {
-        name: 'محلات النور',
-        name_fold: foldForSearch('محلات النور'),
-        phone: '0933 111 222',
-        price_level: 1,
-      });
-    });
-
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
-      await openWholesaleEditor(page, l.url);
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor();
+      // Level 1 wholesale, 2 half-wholesale, 3 retail (the built-in names), typed in the item form's level grid.
+      await addWholesaleItem(page, { ...OIL, levels: ['25000', '27000'] });
+      await addWholesaleItem(page, {
+        name: 'سكر أبيض',
+        cost: '8000',
+        price: '12000',
+        opening: '200',
+        levels: ['10000', '11000'],
+        gift: ['10', '1'],
+      });
+      await addCustomer(page, 'محلات النور', { phone: '0933 111 222', level: 1 });
+      await toWholesaleEditor(page);
 
       // The customer, then the half-wholesale prices.
       await page.locator('[data-key="wh-customer"]').fill('النور');
@@ -66,7 +43,7 @@ describe('a wholesale invoice', () => {
       await page.getByLabel('الأسعار').click();
       await page.getByRole('option', { name: 'نصف جملة' }).click();
 
-      // A line by its barcode: 4 bottles at the level's 27,000.
+      // A line by its barcode: 4 litres at the level's 27,000.
       const item = page.locator('[data-key="wh-item"]');
       await item.fill('6281000000017');
       await item.press('Enter');
@@ -76,10 +53,10 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-key="wh-qty"]').press('Enter');
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
 
-      // A line by search: 20 bags at 11,000 with one bag free for every ten.
+      // A line by search: 20 at 11,000 with one free for every ten.
       await item.fill('سكر');
       await page.locator('[data-item-option]').first().waitFor();
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-item-options.png') });
+      await page.screenshot({ path: shotPath('wholesale-item-options.png') });
       await page.locator('[data-item-option]').first().click();
       await expect.poll(() => page.locator('[data-key="wh-price"]').inputValue()).toBe('11000');
       await page.locator('[data-key="wh-qty"]').fill('20');
@@ -99,7 +76,7 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-key="wh-line-1"]').click();
       const lineDialog = page.locator('[data-dialog="wh-line"]');
       await lineDialog.locator('[data-key="wl-disc"]').fill('5٪');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-line-dialog.png') });
+      await page.screenshot({ path: shotPath('wholesale-line-dialog.png') });
       await lineDialog.locator('[data-key="wl-ok"]').click();
       await lineDialog.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-key="wh-line-1"] [data-line-net]').innerText()).toContain('209,000');
@@ -107,7 +84,7 @@ describe('a wholesale invoice', () => {
       // 4 × 27,000 + 209,000 = 317,000, all on account.
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('317,000');
       await expect.poll(() => page.locator('[data-key="wh-preview"]').innerText()).toContain('آجل');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-editor.png') });
+      await page.screenshot({ path: shotPath('wholesale-editor.png') });
 
       await page.locator('[data-key="wh-invoice"]').click();
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
@@ -121,7 +98,7 @@ describe('a wholesale invoice', () => {
       expect(behind).toContain('317,000');
       expect(behind).not.toContain('634,000');
       const file = await printToPdfFile(page);
-      if (pictures) fs.copyFileSync(file, path.join(pictures, 'wholesale-invoice-a4.pdf'));
+      fs.copyFileSync(file, shotPath('wholesale-invoice-a4.pdf'));
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
       expect(words).toEqual(expect.arrayContaining(['النور', 'دوار', 'سكر', '27,000', '11,000', '209,000', '317,000']));
 
@@ -130,9 +107,9 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-section="customers"]').click();
       await page.locator('[data-customer-row-name]', { hasText: 'محلات النور' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('317,000');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-customer-account.png') });
+      await page.screenshot({ path: shotPath('wholesale-customer-account.png') });
     } catch (err) {
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-failure.png') });
+      await page.screenshot({ path: shotPath('wholesale-failure.png') });
       throw err;
     } finally {
       await page.close();
@@ -147,30 +124,19 @@ describe('a wholesale invoice', () => {
   });
 
   it('asks the owner before an invoice above the big-invoice limit, and a refusal stops it with its reason', async () => {
-    const { dir, env } = tempHome();
-    const [, clerk] = seedShop(
-      dir,
-      env,
-      [
-        { name: 'أبو سامر', role: 'owner', pin: '4321' },
-        { name: 'سلمى', role: 'employee', pin: '1111', perms: 'sell' },
-      ],
-      { kind: 'warehouse', big_invoice: '100000' },
-    );
-    withSeedStore(dir, env, (store) => {
-      store.service('items').saveItem(
-        { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-        { openingQty: 100_000 },
-      );
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
+      // The owner enters the oil, sets the big-invoice limit and adds his clerk, who then signs in.
       await page.goto(l.url);
-      await page.locator('[data-page="sign-in"]').waitFor();
-      await page.locator(`[data-user="${clerk!}"]`).click();
-      await page.locator('[data-field="pin"]').fill('1111');
-      await page.keyboard.press('Enter');
+      await page.locator('[data-page="home"]').waitFor();
+      await addWholesaleItem(page, OIL);
+      await setBigInvoiceLimit(page, '100000');
+      await openSettings(page, 'المستخدمون');
+      await addEmployee(page, 'سلمى', '1111', ['sell']);
+      await signOut(page);
+      await signInByName(page, 'سلمى', '1111');
       await page.locator('[data-section="wholesale"]').click();
       await page.locator('[data-page="wh-editor"]').waitFor();
       // A seller sees the editor, the invoices and the quotes, not the vouchers or the day's dashboard.
@@ -188,10 +154,8 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-key="wh-invoice"]').click();
       const approval = page.locator('[data-dialog="approval"]');
       await page.locator('[data-field="approval-code"]').waitFor();
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'wholesale-big-invoice-approval.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('wholesale-big-invoice-approval.png') });
       await approval.getByRole('button', { name: 'إلغاء' }).click();
       await expect
         .poll(() => page.locator('[data-key="wh-error"]').innerText())
@@ -200,7 +164,7 @@ describe('a wholesale invoice', () => {
 
       // Approved by the owner's code: issued, printed later, and a fresh editor.
       await page.locator('[data-key="wh-invoice"]').click();
-      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
       await page.keyboard.press('Enter');
       const printAsk = page.locator('[data-dialog="wh-print-after"]');
       await printAsk.waitFor();
@@ -212,15 +176,13 @@ describe('a wholesale invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
       await page.locator('[data-wh-tab="2"]').click();
       await expect.poll(() => page.locator('[data-page="invoices"] [data-invoice]').count()).toBe(1);
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'wholesale-invoices-tab.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('wholesale-invoices-tab.png') });
       await page.locator('[data-wh-tab="0"]').click();
       await page.locator('[data-page="wh-editor"]').waitFor();
       expect(await page.locator('[data-key="wh-line-0"]').count()).toBe(0);
     } catch (err) {
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-approval-failure.png') });
+      await page.screenshot({ path: shotPath('wholesale-approval-failure.png') });
       throw err;
     } finally {
       await page.close();
@@ -232,8 +194,7 @@ describe('a wholesale invoice', () => {
   });
 
   it('saves a quote for a named party, opens it from the quotes tab and issues it', async () => {
-    const { dir, env } = tempHome();
-    seedOilWarehouse(dir, env);
+    const { dir, env } = await preparedFrom('warehouse-with-oil', browser.newPage, addOil);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
@@ -255,7 +216,7 @@ describe('a wholesale invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-quote-head"]').innerText()).toContain('لـ«مطعم الياسمين»');
       expect(await page.locator('[data-key="wh-invoice"]').innerText()).toBe('أصدر الفاتورة من العرض');
       await expect.poll(() => page.locator('[data-key="wh-total"]').innerText()).toContain('60,000');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-opened.png') });
+      await page.screenshot({ path: shotPath('wholesale-quote-opened.png') });
 
       // Paid in full in cash: issued from the quote, which is then loaded.
       await page.locator('[data-key="wh-cash"]').fill('60000');
@@ -263,7 +224,7 @@ describe('a wholesale invoice', () => {
       await page.locator('[data-dialog="wh-print-after"] [data-key="print-later"]').click();
       await page.locator('[data-page="wh-editor"][data-kind="invoice"]').waitFor();
     } catch (err) {
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quote-failure.png') });
+      await page.screenshot({ path: shotPath('wholesale-quote-failure.png') });
       throw err;
     } finally {
       await page.close();

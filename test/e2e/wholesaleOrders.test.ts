@@ -4,46 +4,36 @@
 // picking list is printed on A4 to a PDF that poppler reads back (which
 // marks it picked), and the picked order is issued as the invoice.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
-import { addBarcodeLine, openWholesaleEditor, printToPdfFile } from './wholesaleSteps';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { addCustomer, addWholesaleItem, switchOrdersOn, toWholesaleEditor } from './cashSteps';
+import { addBarcodeLine, printToPdfFile } from './wholesaleSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 describe('a quote turned into an order and an invoice', () => {
   it('is saved, converted, picked with a printed picking list and issued', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
-      kind: 'warehouse',
-      wh_orders: '1',
-      order_stages: 'تجهيز، تحميل',
-    });
-    withSeedStore(dir, env, (store) => {
-      store
-        .service('items')
-        .saveItem(
-          { name: 'عدس أحمر', unit: 'كيس', price: 15000, priceManual: true, cost: 9000, barcodes: ['6281000000031'] },
-          { openingQty: 50_000 },
-        );
-      store.db.insertRow('customers', { name: 'بقالية الأمل', name_fold: foldForSearch('بقالية الأمل'), active: 1 });
-    });
-
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     const printToPdf = async (): Promise<string[]> => {
       const file = await printToPdfFile(page);
-      if (pictures) fs.copyFileSync(file, path.join(pictures, `wholesale-order-${String(Date.now())}.pdf`));
+      fs.copyFileSync(file, shotPath(`wholesaleOrders-${String(Date.now())}.pdf`));
       return pdfWords(new Uint8Array(fs.readFileSync(file)));
     };
     try {
-      await openWholesaleEditor(page, l.url);
+      // The owner switches orders on with their two stages, enters the lentils and the customer.
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor();
+      await switchOrdersOn(page, ['تجهيز', 'تحميل']);
+      await addWholesaleItem(page, { name: 'عدس أحمر', unit: 'علبة', barcode: '6281000000031', cost: '9000', price: '15000', opening: '50' });
+      await addCustomer(page, 'بقالية الأمل');
+      await toWholesaleEditor(page);
 
-      // The quote: 12 bags for the customer, saved for 7 days, not printed now.
+      // The quote: 12 boxes for the customer, saved for 7 days, not printed now.
       await page.locator('[data-key="wh-customer"]').fill('الأمل');
       await page.getByRole('option', { name: 'بقالية الأمل' }).click();
       await addBarcodeLine(page, '6281000000031', '15000', '12');
@@ -59,7 +49,7 @@ describe('a quote turned into an order and an invoice', () => {
       await page.locator('[data-wh-tab="6"]').click();
       const quoteCard = page.locator('[data-quote]').first();
       await expect.poll(() => quoteCard.innerText()).toContain('صالح حتى');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-quotes.png') });
+      await page.screenshot({ path: shotPath('wholesaleOrders-quotes.png') });
       await quoteCard.getByRole('button', { name: 'افتح' }).click();
       await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
       await page.locator('[data-key="wh-save-order"]').click();
@@ -76,10 +66,10 @@ describe('a quote turned into an order and an invoice', () => {
       await expect.poll(() => page.locator('[data-key="wh-chip-تجهيز"]').innerText()).toBe('تجهيز (1)');
       await orderCard.getByRole('button', { name: 'قائمة التحضير' }).click();
       const words = await printToPdf();
-      expect(words).toEqual(expect.arrayContaining(['تحضير', 'عدس', 'أحمر', 'الأمل', 'كيس']));
+      expect(words).toEqual(expect.arrayContaining(['تحضير', 'عدس', 'أحمر', 'الأمل', 'علبة']));
       expect(words).not.toContain('15,000');
       await expect.poll(() => orderCard.innerText()).toContain('محضّرة');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-orders.png') });
+      await page.screenshot({ path: shotPath('wholesaleOrders-orders.png') });
 
       // Issued from the order: the editor says so on its button; the order is loaded and gone from the list.
       await orderCard.getByRole('button', { name: 'حمّل' }).click();
@@ -92,7 +82,7 @@ describe('a quote turned into an order and an invoice', () => {
       await page.locator('[data-wh-tab="1"]').click();
       await page.getByText('لا طلبيات مفتوحة', { exact: false }).waitFor();
     } catch (err) {
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'wholesale-orders-failure.png') });
+      await page.screenshot({ path: shotPath('wholesaleOrders-failure.png') });
       throw err;
     } finally {
       await page.close();

@@ -1,23 +1,8 @@
-// Steps the wholesale browser tests take alike: a warehouse with its owner
-// and a bottle on the shelf, the editor opened from home, a line entered by
-// its barcode, and what the screen offers printed to a PDF through the print
-// dialog.
+// Steps the wholesale browser tests take alike: the editor opened from home,
+// a line entered by its barcode, and what the screen offers printed to a PDF
+// through the print dialog.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { DataStore } from '../../app/core/dataStore';
-import { seedShop, withSeedStore } from './seed';
-
-/** A warehouse whose owner (PIN 4321) sells a bottle of oil at 30,000 by barcode 6281000000017, 100 in stock. */
-export function seedOilWarehouse(dir: string, env: NodeJS.ProcessEnv, more: (store: DataStore) => void = () => undefined): void {
-  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
-  withSeedStore(dir, env, (store) => {
-    store.service('items').saveItem(
-      { name: 'زيت دوار الشمس', unit: 'قنينة', price: 30000, priceManual: true, barcodes: ['6281000000017'] },
-      { openingQty: 100_000 },
-    );
-    more(store);
-  });
-}
 
 export async function openWholesaleEditor(page: Page, url: string): Promise<void> {
   await page.goto(url);
