@@ -108,6 +108,8 @@ export function TrackingMapScreen({ onClose }: { onClose: () => void }): ReactNo
   }, []);
 
   const selectDriver = async (userId: string): Promise<void> => {
+    // The view the user chose stands: the opening pull, when it ends later, no longer moves the map to the phones.
+    fitted.current = true;
     setSelected(userId);
     const v = await api.vans.trackingView(day, userId, showCustomers);
     if (closed()) return;
