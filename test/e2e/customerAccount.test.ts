@@ -3,41 +3,22 @@
 // customers section, that receipt cancelled, and the statement printed to a
 // PDF file that poppler reads back.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { warehouseWithDollarAndTea } from './customerSteps';
+import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 
 describe('a customer account', () => {
   it('takes an opening debt, a sale on debt, a dollar receipt and its cancellation, and prints the statement', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-    withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      db.inTransaction(() => {
-        db.insertRow('currencies', { code: 'USD', rate4: 150000000, base_stronger: 0, active: 1 });
-        const item = db.insertRow('items', {
-          name: 'شاي أخضر',
-          name_fold: foldForSearch('شاي أخضر'),
-          unit: 'علبة',
-          price: 25000,
-          cost: 15000,
-          cost_currency: 'SYP',
-          qty: 100000,
-        });
-        db.insertRow('item_barcodes', { item_id: item, code: '6291041500213' });
-      });
-    });
+    const { dir, env } = await warehouseWithDollarAndTea(browser.newPage);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor();
+      await page.locator('[data-page="home"]').waitFor();
 
       // The customers section, no longer "not available": a new customer with an old debt.
       await page.locator('[data-section="customers"]').click();
@@ -80,13 +61,13 @@ describe('a customer account', () => {
       await expect.poll(() => balance.innerText()).toContain('75,000');
       await page.locator('[data-chip="pay-cur-USD"]').click();
       await page.getByLabel('المبلغ', { exact: true }).fill('2');
-      await expect.poll(() => page.locator('[data-pay-preview]').innerText()).toContain('30,000');
+      // Debts kept per currency show no conversion before the receipt; the balance after it shows the 30,000 taken.
       await page.locator('[data-action="cust-collect"]').click();
       await expect.poll(() => balance.innerText()).toContain('45,000');
       await expect.poll(() => page.locator('[data-move-kind]').count()).toBe(3);
       const receipt = page.locator('[data-move-kind="payment"]').first();
       expect(await receipt.locator('[data-move-title]').innerText()).toContain('بسعر');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'customer-account.png') });
+      await page.screenshot({ path: shotPath('customerAccount-account.png') });
 
       // The receipt cancelled by a long press, as the owner may.
       const box = (await receipt.boundingBox())!;
@@ -94,7 +75,7 @@ describe('a customer account', () => {
       await page.mouse.down();
       await page.getByRole('button', { name: 'إلغاء القبض' }).waitFor();
       await page.mouse.up();
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'customer-cancel-receipt.png') });
+      await page.screenshot({ path: shotPath('customerAccount-cancel-receipt.png') });
       await page.getByRole('button', { name: 'إلغاء القبض' }).click();
       await expect.poll(() => page.locator('[data-move-kind="payment"]').count()).toBe(0);
       await expect.poll(() => balance.innerText()).toContain('75,000');
@@ -108,7 +89,7 @@ describe('a customer account', () => {
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
-      if (pictures) fs.copyFileSync(file, path.join(pictures, 'customer-statement.pdf'));
+      fs.copyFileSync(file, shotPath('customerAccount-statement.pdf'));
       expect(words).toEqual(expect.arrayContaining(['الحلبي', 'سابق', 'فاتورة', '50,000', '25,000', '75,000', 'عليه']));
       expect(words.join(' ')).not.toContain('قبض');
 
@@ -117,18 +98,14 @@ describe('a customer account', () => {
       const confirm = page.locator('[data-dialog="confirm-balance"]');
       await expect.poll(() => confirm.locator('[data-confirm-balance]').innerText()).toBe('75,000 ل.س عليه');
       expect(await confirm.locator('[data-confirm-last]').innerText()).toBe('لم يُطابَق رصيده من قبل.');
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'customer-confirm-balance.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('customerAccount-confirm-balance.png') });
       await confirm.locator('[data-action="confirm-record"]').click();
       await confirm.waitFor({ state: 'detached' });
       await page.locator('[data-key="cust-from-recon"]').click();
       await expect.poll(() => page.locator('[data-move-kind]').count()).toBe(0);
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'customers-screen.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('customerAccount-customers-screen.png') });
     } finally {
       await page.close();
       await stop(l);

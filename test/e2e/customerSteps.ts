@@ -70,3 +70,61 @@ export function warehouseWithDollarAndTea(newPage: Parameters<typeof preparedFro
     await newPricedItem(page, 'شاي أخضر', '6291041500213', '15000', '25000', '100');
   });
 }
+
+/** Switches selling by instalments on from «الأسعار والتقريب»; waits until the page shows it saved. */
+export async function switchInstallmentsOn(page: Page): Promise<void> {
+  await openSettings(page, 'الأسعار والتقريب');
+  const on = page.locator('[data-settings-page="prices"] [data-field="installments"] input');
+  await on.click();
+  await expect.poll(() => on.isChecked()).toBe(true);
+}
+
+/** At the till: one line found by its barcode, sold to the customer found by `search`, nothing paid, all on his debt. */
+export async function sellOnDebt(page: Page, barcode: string, search: string, customer: string): Promise<void> {
+  await section(page, 'cashier');
+  const scan = page.locator('input[data-field="scan"]');
+  await scan.fill(barcode);
+  await scan.press('Enter');
+  await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+  await page.locator('[data-key="cashier-customer"]').click();
+  await page.getByPlaceholder('اسم الزبون أو هاتفه…').fill(search);
+  await page.locator('[data-customer]', { hasText: customer }).click();
+  await expect.poll(() => page.locator('[data-customer-name]').innerText()).toContain(customer);
+  await page.keyboard.press('F12');
+  await page.locator('[data-dialog="payment"]').waitFor();
+  await page.locator('[data-pay="line"][data-kind="cash"] input').first().fill('0');
+  await page.locator('[data-key="pay-rest-debt"]').click();
+  await page.locator('[data-pay-finish]:not([disabled])').last().click();
+  await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-line]').count()).toBe(0);
+}
+
+/**
+ * From the wholesale editor: an invoice to the customer of one line found by its barcode at a typed price, nothing
+ * paid, the rest kept on his account in the currency named as the editor lists it, printed later.
+ */
+export async function invoiceOnDebt(page: Page, customer: string, barcode: string, price: string, debtIn: string): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+  await page.locator('[data-wh-tab="0"]').click();
+  await page.locator('[data-page="wh-editor"]').waitFor();
+  await page.locator('[data-key="wh-customer"]').fill(customer);
+  await page.getByRole('option', { name: customer }).click();
+  const item = page.locator('[data-key="wh-item"]');
+  await item.fill(barcode);
+  await item.press('Enter');
+  const priceField = page.locator('[data-key="wh-price"]');
+  await expect.poll(() => priceField.inputValue()).not.toBe('');
+  await priceField.fill(price);
+  await page.locator('[data-key="wh-qty"]').fill('1');
+  await page.locator('[data-key="wh-add"]').click();
+  await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(1);
+  await page.locator('[data-key="wh-cash"]').fill('0');
+  await page.locator('[data-key="wh-debt-cur"]').click();
+  await page.getByRole('option', { name: debtIn, exact: true }).click();
+  await expect.poll(() => page.locator('[data-key="wh-debt-cur"]').innerText()).toBe(debtIn);
+  await page.locator('[data-key="wh-invoice"]').click();
+  const printAsk = page.locator('[data-dialog="wh-print-after"]');
+  await printAsk.waitFor();
+  await printAsk.locator('[data-key="print-later"]').click();
+  await expect.poll(() => page.locator('[data-key="wh-line-0"]').count()).toBe(0);
+}

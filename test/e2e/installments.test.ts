@@ -3,67 +3,35 @@
 // on the plan's page, and the contract printed to a PDF file that poppler
 // reads back with its number and amounts.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../../app/core/db';
-import { foldForSearch } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { addCustomer, invoiceOnDebt, sellOnDebt, switchInstallmentsOn, warehouseWithDollarAndTea } from './customerSteps';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { section } from './steps';
+import { withSeedStore } from './seed';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
-
-function addDebtInvoice(
-  db: Db,
-  customerId: string,
-  number: number,
-  amount: number,
-  currency: string,
-  baseAmount: number,
-  at: number,
-): string {
-  const sale = db.insertRow('sales', {
-    number,
-    kind: 'sale',
-    status: 'done',
-    customer_id: customerId,
-    day: Math.trunc(Number(new Date(at).toISOString().slice(0, 10).replaceAll('-', ''))),
-    at,
-    currency,
-    total: amount,
-  });
-  db.insertRow('sale_payments', { sale_id: sale, method: 'debt', currency, amount, base_amount: baseAmount });
-  return sale;
-}
 
 describe('an instalment plan', () => {
   it('is made over two debt invoices, takes one instalment and prints its contract', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
-      installments: '1',
-      shop_name: 'بقالة النور',
-    });
-    withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      db.inTransaction(() => {
-        const c = db.insertRow('customers', {
-          name: 'سامر الحلبي',
-          name_fold: foldForSearch('سامر الحلبي'),
-          phone: '0944555111',
-          active: 1,
-        });
-        const now = db.clock();
-        addDebtInvoice(db, c, 101, 40000, 'SYP', 40000, now - 2 * 86400000);
-        addDebtInvoice(db, c, 102, 20000, 'SYP', 20000, now - 86400000);
-      });
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor();
-      await page.locator('[data-section="customers"]').click();
+      await page.locator('[data-page="home"]').waitFor();
+      // The owner switches instalments on, adds two goods and the customer, and sells him each on debt at the till.
+      await switchInstallmentsOn(page);
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await page.locator('[data-page="home"][data-shown="items"]').waitFor();
+      await newPricedItem(page, 'زيت زيتون', '6291041500411', '30000', '40000', '10');
+      await newPricedItem(page, 'سمنة', '6291041500422', '15000', '20000', '10');
+      await addCustomer(page, { name: 'سامر الحلبي', phone: '0944555111' });
+      await sellOnDebt(page, '6291041500411', 'سامر', 'سامر الحلبي');
+      await sellOnDebt(page, '6291041500422', 'سامر', 'سامر الحلبي');
+      await section(page, 'customers');
       await page.locator('[data-customer-row-name]', { hasText: 'سامر الحلبي' }).click();
       await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('60,000');
 
@@ -88,7 +56,7 @@ describe('an instalment plan', () => {
         .poll(() => dialog.locator('[data-key="inst-summary"]').innerText())
         .toBe('الجدول: 3 أقساط، المجموع 60,000 ل.س');
       expect(await dialog.locator('[data-preview-row]').count()).toBe(3);
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-new-plan.png') });
+      await page.screenshot({ path: shotPath('installments-new-plan.png') });
       await page.locator('[data-action="inst-save"]').click();
 
       // The plan's page opens: one instalment paid.
@@ -103,8 +71,7 @@ describe('an instalment plan', () => {
         .toBe('paid');
       await expect.poll(() => planPage.locator('[data-plan-payment]').count()).toBe(1);
       expect(await planPage.locator('[data-plan-row="left"]').innerText()).toContain('40,000');
-      if (pictures) await page.screenshot({ path: path.join(pictures, 'installment-plan-page.png') });
-
+      await page.screenshot({ path: shotPath('installments-plan-page.png') });
       // The contract, saved from the system print dialog as a PDF file.
       await planPage.locator('[data-action="plan-print"]').click();
       await page.getByRole('button', { name: 'اطبع', exact: true }).click();
@@ -114,7 +81,7 @@ describe('an instalment plan', () => {
       await print.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
-      if (pictures) fs.copyFileSync(file, path.join(pictures, 'installment-contract.pdf'));
+      fs.copyFileSync(file, shotPath('installments-contract.pdf'));
       expect(words).toEqual(
         expect.arrayContaining(['عقد', 'تقسيط', '1', 'الحلبي', 'خالد', '60,000', '20,000', 'المجموع']),
       );
@@ -125,19 +92,15 @@ describe('an instalment plan', () => {
       const list = page.locator('[data-page="installment-plans"]');
       await list.waitFor();
       await expect.poll(() => list.locator('[data-plan-left]').first().innerText()).toContain('40,000');
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'installment-plans.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('installments-plans.png') });
 
       // The account view: the running plan's card, and collections aimed at the plan.
       await list.locator('[data-action="page-back"]').click();
       await expect.poll(() => page.locator('[data-key^="cust-plan-"]').first().innerText()).toContain('الباقي 40,000');
       await expect.poll(() => page.locator('[data-chip^="cust-pay-plan-"]').innerText()).toBe('عن القسط');
-      if (pictures) {
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'installment-account.png') });
-      }
+      await settled(page);
+      await page.screenshot({ path: shotPath('installments-account.png') });
     } finally {
       await page.close();
       await stop(l);
@@ -150,29 +113,19 @@ describe('an instalment plan', () => {
     });
   });
   it('where debts are held per currency, is made over one dollar invoice chosen in the dialog', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { installments: '1', kind: 'warehouse' });
-    let dollars = '';
-    withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      db.inTransaction(() => {
-        db.insertRow('currencies', { code: 'USD', rate4: 150000000, base_stronger: 0, active: 1 });
-        const c = db.insertRow('customers', {
-          name: 'تاجر الجملة',
-          name_fold: foldForSearch('تاجر الجملة'),
-          active: 1,
-        });
-        const now = db.clock();
-        addDebtInvoice(db, c, 201, 500000, 'SYP', 500000, now - 3 * 86400000);
-        addDebtInvoice(db, c, 202, 30000, 'USD', 4500000, now - 2 * 86400000);
-        dollars = addDebtInvoice(db, c, 203, 20000, 'USD', 3000000, now - 86400000);
-      });
-    });
+    const { dir, env } = await warehouseWithDollarAndTea(browser.newPage);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await page.locator('[data-section="customers"]').click();
+      await page.locator('[data-page="home"]').waitFor();
+      // Instalments on, the customer, and three invoices from the wholesale editor: one kept in pounds, two in dollars.
+      await switchInstallmentsOn(page);
+      await addCustomer(page, { name: 'تاجر الجملة' });
+      await invoiceOnDebt(page, 'تاجر الجملة', '6291041500213', '500000', 'ليرة سورية');
+      await invoiceOnDebt(page, 'تاجر الجملة', '6291041500213', '4500000', 'دولار أمريكي');
+      await invoiceOnDebt(page, 'تاجر الجملة', '6291041500213', '3000000', 'دولار أمريكي');
+      await section(page, 'customers');
       await page.locator('[data-customer-row-name]', { hasText: 'تاجر الجملة' }).click();
       await page.locator('[data-action="cust-install"]').click();
       const dialog = page.locator('[data-dialog="new-plan"]');
@@ -186,15 +139,13 @@ describe('an instalment plan', () => {
       const options = page.getByRole('option');
       await expect.poll(() => options.count()).toBe(3);
       expect(await options.first().innerText()).toContain('دينه كله');
-      await options.filter({ hasText: 'فاتورة 203' }).click();
+      await options.filter({ hasText: /فاتورة 3(?!\d)/ }).click();
       await expect.poll(() => dialog.getByLabel('المبلغ المقسَّط').inputValue()).toBe('200.00');
       await dialog.getByLabel('عدد الأقساط').fill('2');
       await expect.poll(() => dialog.locator('[data-preview-row]').count()).toBe(2);
-      if (pictures) {
-        // Let the closed drop-down fade out before the picture.
-        await settled(page);
-        await page.screenshot({ path: path.join(pictures, 'installment-new-plan-dollars.png') });
-      }
+      // Let the closed drop-down fade out before the picture.
+      await settled(page);
+      await page.screenshot({ path: shotPath('installments-new-plan-dollars.png') });
       await page.locator('[data-action="inst-save"]').click();
       await page.locator('[data-page="plan"]').waitFor();
     } finally {
@@ -202,6 +153,8 @@ describe('an instalment plan', () => {
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
+      // The third invoice, the last one issued.
+      const dollars = String(store.db.queryFirst('SELECT id FROM sales ORDER BY number DESC LIMIT 1')!.id);
       const plan = store.db.queryFirst('SELECT currency, amount, covers, sale_id FROM installment_plans')!;
       expect([plan.currency, plan.amount, JSON.parse(String(plan.covers)), plan.sale_id]).toEqual([
         'USD',
