@@ -1,26 +1,36 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import type { Page } from 'playwright-core';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { addEmployeeWithOnly, importItemsSheet } from './pagesSteps';
+import { OWNER, preparedFrom, preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { openSettings, signInByName, signOut } from './steps';
 
 const browser = sharedBrowser();
 
+/** Enough goods for the items list to scroll, brought in from a spreadsheet. */
+async function fortyItems(page: Page): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="items"]').click();
+  await page.locator('[data-action="new-item"]').waitFor();
+  await importItemsSheet(
+    page,
+    Array.from({ length: 40 }, (_v, i) => ({ name: `مادة ${String(i)}`, cost: 1000, price: 1500, qty: 5 })),
+  );
+}
+
 describe('the items section', () => {
   it('creates an item, finds it by a folded name and by its barcode, and writes off a quantity after the owner approves', async () => {
-    const { dir, env } = tempHome();
-    const [, clerk] = seedShop(dir, env, [
-      { name: 'أبو سامر', role: 'owner', pin: '4321' },
-      { name: 'سلمى', role: 'employee', pin: '1111', perms: 'edit_items' },
-    ]);
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1280, height: 760 } });
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor();
-    await page.locator(`[data-user="${clerk!}"]`).click();
-    await page.locator('[data-field="pin"]').fill('1111');
-    await page.keyboard.press('Enter');
+    await page.locator('[data-page="home"]').waitFor();
+    // The owner adds a clerk who may edit the goods and nothing else; she signs in at the items.
+    await openSettings(page, 'المستخدمون');
+    await addEmployeeWithOnly(page, 'سلمى', '1111', ['edit_items']);
+    await signOut(page);
+    await signInByName(page, 'سلمى', '1111');
     await page.locator('[data-page="home"][data-shown="items"]').waitFor();
 
     await page.locator('[data-action="new-item"]').click();
@@ -46,7 +56,7 @@ describe('the items section', () => {
     await form.waitFor();
     await form.locator('[data-action="damage"]').click();
     await page.locator('[data-dialog="approval"]').waitFor();
-    await page.locator('[data-field="approval-code"]').fill('4321');
+    await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
     await page.keyboard.press('Enter');
     const damage = page.locator('[data-dialog="damage"]');
     await damage.waitFor();
@@ -66,21 +76,11 @@ describe('the items section', () => {
   });
 
   it.each([
-    ['shop', ''],
-    ['warehouse', 'warehouse'],
-  ])('in a %s: an item with two units and level prices through the form, its price history, its moves and a photo', async (label, kind) => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], { kind });
+    ['left empty', false],
+    ['typed', true],
+  ])('level prices %s: an item with two units through the form, its price history, its moves and a photo', async (label, levels) => {
     // Enough goods for the list to scroll, so its titles and rows share the width left by the scroll bar.
-    withSeedStore(dir, env, (store) => {
-      const add = store.db.connection.prepare(
-        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      );
-      for (let i = 0; i < 40; i++) {
-        const name = `مادة ${String(i)}`;
-        add.run(newId(), 'S', name, foldForSearch(name), 'حبة', 1500, 1000, 'SYP', 5000);
-      }
-    });
+    const { dir, env } = await preparedFrom('warehouse-with-forty-items', browser.newPage, fortyItems);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const errors: string[] = [];
@@ -121,25 +121,27 @@ describe('the items section', () => {
       await row.locator('[data-field="unit-factor"] input').fill(factor);
       if (price !== '') await row.locator('[data-field="unit-price"] input').fill(price);
     }
-    if (kind === 'warehouse') {
-      // Empty level fields show the sale price in grey; a typed one is kept.
-      await expect.poll(() => form.locator('input[data-key="lv-base-1"]').getAttribute('placeholder')).not.toBeNull();
+    // Empty level fields show the sale price in grey and store nothing; a typed one is kept.
+    await expect.poll(() => form.locator('input[data-key="lv-base-1"]').getAttribute('placeholder')).not.toBeNull();
+    if (levels) {
       await form.locator('input[data-key="lv-base-1"]').fill('1100');
       await form.locator('input[data-key="lv-0-1"]').fill('12500');
     }
-    await page.screenshot({ path: `/tmp/ui-item-form-${label}.png` });
+    await page.screenshot({ path: shotPath(`items-item-form-levels-${label.replace(' ', '-')}.png`) });
     await form.locator('[data-action="save-item"]').click();
     await form.waitFor({ state: 'detached' });
 
-    // The list's titles sit over their columns.
-    await page.locator('[data-item-row]').first().waitFor();
-    const offsets = await page.evaluate(() => {
+    // The list's titles sit over their columns, measured on a row drawn with its cells: the list
+    // loads again after the save and shows a grey bar for a row until its page of goods arrives.
+    await page.locator('[data-item-row]:has([data-column])', { hasText: 'سكر ناعم' }).waitFor();
+    const measured = await page.waitForFunction(() => {
+      const rowEl = document.querySelector('[data-item-row]:has([data-column])');
+      if (!rowEl) return null;
       const out: number[] = [];
-      const rowEl = document.querySelector('[data-item-row]');
       for (const title of document.querySelectorAll('[data-column]')) {
-        if (rowEl?.contains(title)) continue;
+        if (rowEl.contains(title)) continue;
         const key = title.getAttribute('data-column');
-        const cell = rowEl?.querySelector(`[data-column="${key ?? ''}"]`);
+        const cell = rowEl.querySelector(`[data-column="${key ?? ''}"]`);
         if (!cell) continue;
         const a = title.getBoundingClientRect();
         const b = cell.getBoundingClientRect();
@@ -149,11 +151,12 @@ describe('the items section', () => {
       const body = document.querySelector('[data-body]')?.getBoundingClientRect();
       return { out, margin: page && body ? Math.min(page.left - body.left, body.right - page.right) : -1 };
     });
+    const offsets = (await measured.jsonValue())!;
     expect(offsets.out.length).toBeGreaterThan(2);
     expect(Math.max(...offsets.out)).toBeLessThan(1.5);
     // The page keeps a margin from the window's edges.
     expect(offsets.margin).toBeGreaterThanOrEqual(8);
-    await page.screenshot({ path: `/tmp/ui-items-list-${label}.png` });
+    await page.screenshot({ path: shotPath(`items-list-levels-${label.replace(' ', '-')}.png`) });
 
     await page.locator('[data-field="items-search"]').fill('سكر');
     await expect.poll(() => page.locator('[data-item-row]').count()).toBe(1);
@@ -191,7 +194,7 @@ describe('the items section', () => {
         { name: 'طرد', factor: 6000 },
         { name: 'كرتونة', factor: 12000 },
       ]);
-      expect(db.queryInt('SELECT count(*) FROM item_prices WHERE item_id = ?', [id])).toBe(kind === 'warehouse' ? 2 : 0);
+      expect(db.queryInt('SELECT count(*) FROM item_prices WHERE item_id = ?', [id])).toBe(levels ? 2 : 0);
       expect(db.queryInt('SELECT count(*) FROM price_history WHERE item_id = ?', [id])).toBeGreaterThan(0);
       expect(db.queryInt("SELECT count(*) FROM stock_moves WHERE item_id = ? AND qty = 120000", [id])).toBe(1);
       expect(db.queryInt('SELECT count(*) FROM item_photos WHERE id = ?', [id])).toBe(1);

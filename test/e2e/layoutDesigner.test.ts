@@ -8,20 +8,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { payment } from '../../app/sales/payments';
-import { SaleDraft, SaleLine } from '../../app/sales/saleDraft';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { openSettings, sellByName } from './steps';
 
 const queue = process.env.KORVANITE_CUPS_QUEUE;
 const outDir = process.env.KORVANITE_CUPS_OUT;
 const browser = sharedBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
-  const pictures = process.env.KORVANITE_PICTURES;
-  if (!pictures) return;
   await settled(page);
-  await page.screenshot({ path: path.join(pictures, name) });
+  await page.screenshot({ path: shotPath(`layoutDesigner-${name}`) });
 }
 
 /** The receipt of the stored sale of that number, printed at the till to this machine's receipt printer. */
@@ -54,30 +53,21 @@ async function printedWords(before: ReadonlySet<string>, marker: string): Promis
 
 describe.runIf(queue && outDir)('the invoice layout designer', () => {
   it('saves a changed roll layout that the next printed receipt follows', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }], {
-      shop_name: 'بقالة الياسمين',
-      receipt: '80',
-    });
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      const item = store.service('items').saveItem({ name: 'صابون غار', price: 4500, priceManual: true });
-      const shift = store.service('shifts').currentOrNewShift().id;
-      // Two finished sales: one printed before the change, one after.
-      for (let i = 0; i < 2; i++) {
-        const draft = new SaleDraft();
-        draft.lines.push(new SaleLine({ itemId: item.id, name: 'صابون غار', qty: 2000, price: 4500, listPrice: 4500 }));
-        store.service('saleRepository').saveSale(draft, [payment('cash', 'SYP', 9000)], shift);
-      }
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
-      await page.locator('[data-section-bar] [data-section="settings"]').click();
-      await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
+      // Two finished sales at the till: one printed before the change, one after.
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await newPricedItem(page, 'صابون غار', '6291041500299', '3000', '4500', '10');
+      for (let i = 0; i < 2; i++) await sellByName(page, 'صابون غار');
+      // The shop prints on an 80 mm roll.
+      await openSettings(page, 'المستودع والإيصال');
       const shop = page.locator('[data-settings-page="shop-receipt"]');
+      await shop.getByLabel('80 مم').click();
+      await expect.poll(() => shop.getByLabel('80 مم').isChecked()).toBe(true);
       await shop.locator('[data-row-label="الطابعة على هذا الجهاز"] [role="combobox"]').click();
       await page.locator(`[data-printer="${queue!}"]`).click();
       await expect.poll(() => shop.locator('[data-row-label="الطابعة على هذا الجهاز"]').innerText()).toContain(queue!);
@@ -85,7 +75,7 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
 
       // As the shop prints it now: its name, no unit column.
       const first = await printAtTill(page, 1);
-      expect(first).toEqual(expect.arrayContaining(['صابون', 'غار', 'الياسمين']));
+      expect(first).toEqual(expect.arrayContaining(['صابون', 'غار', 'الأمل']));
       expect(first).not.toContain('الوحدة');
       await page.locator('[data-section-bar] [data-section="settings"]').click();
       await page.locator('[data-settings-entry="المستودع والإيصال"]').click();
@@ -116,7 +106,7 @@ describe.runIf(queue && outDir)('the invoice layout designer', () => {
 
       const words = await printAtTill(page, 2);
       expect(words).toEqual(expect.arrayContaining(['صابون', 'غار', 'الوحدة']));
-      expect(words).not.toContain('الياسمين');
+      expect(words).not.toContain('الأمل');
     } finally {
       await page.close();
       await stop(l);

@@ -1,8 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
+import { addEmployeeWithOnly } from './pagesSteps';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { openSettings } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 import { printToPdfFile } from './wholesaleSteps';
 
@@ -26,36 +30,28 @@ async function openVans(page: Page): Promise<void> {
 
 describe('a delivery van through its day', () => {
   it('is made with its driver and salesman, loaded by scanning, and settled with one item short', async () => {
-    const { dir, env } = tempHome();
-    const [owner] = seedShop(
-      dir,
-      env,
-      [
-        { name: 'أبو سامر', role: 'owner', pin: '4321' },
-        { name: 'مندوب الشمال', role: 'employee', pin: '1111', perms: 'sell,dispatch' },
-      ],
-      { kind: 'warehouse', lot_order: 'fifo', base_currency: 'SYP' },
-    );
-    withSeedStore(dir, env, (store) => {
-      // The goods were bought into the main store.
-      const items = store.service('items');
-      items.saveItem({ name: 'شاي', cost: 2000, price: 2500, priceManual: true, barcodes: ['6211111111111'] }, { openingQty: 20_000 });
-      items.saveItem({ name: 'سكر', cost: 1000, price: 1300, priceManual: true, barcodes: ['6222222222222'] }, { openingQty: 10_000 });
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="sign-in"]').waitFor();
-    await page.locator(`[data-user="${owner!}"]`).click();
-    await page.locator('[data-field="pin"]').fill('4321');
-    await page.keyboard.press('Enter');
     await page.locator('[data-page="home"]').waitFor();
+    // The owner's warehouse hands out its oldest lots first, and has a salesman who sells and dispatches.
+    await openSettings(page, 'المستودع');
+    const wh = page.locator('[data-settings-page="warehouse"]');
+    await wh.locator('[data-value="fifo"]').click();
+    await expect.poll(() => wh.locator('[data-value="fifo"]').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('[data-settings-entry="المستخدمون"]').click();
+    await addEmployeeWithOnly(page, 'مندوب الشمال', '1111', ['sell', 'dispatch']);
+    // The goods were bought into the main store.
+    await page.locator('[data-section-bar] [data-section="items"]').click();
+    await newPricedItem(page, 'شاي', '6211111111111', '2000', '2500', '20');
+    await newPricedItem(page, 'سكر', '6222222222222', '1000', '1300', '10');
     // The driver is a worker of the business, added in the workers section.
     await openWorkers(page);
     await addMonthlyWorker(page, 'أبو علي', '300000');
     await openVans(page);
     await page.locator('[data-note="no-vans"]').waitFor();
-    await page.screenshot({ path: '/tmp/vans-empty.png' });
+    await page.screenshot({ path: shotPath('vans-empty.png') });
 
     // A new van with its driver and its salesman.
     await page.locator('[data-action="new-van"]').click();
@@ -63,7 +59,7 @@ describe('a delivery van through its day', () => {
     await editor.locator('[data-field="location-name"]').fill('سيارة أبو علي');
     await editor.locator('[data-field="driver"]').selectOption({ label: 'أبو علي' });
     await editor.locator('[data-field="salesman"]').selectOption({ label: 'مندوب الشمال' });
-    await page.screenshot({ path: '/tmp/vans-editor.png' });
+    await page.screenshot({ path: shotPath('vans-editor.png') });
     await editor.locator('[data-action="location-save"]').click();
     const card = page.locator('[data-van="سيارة أبو علي"]');
     await card.waitFor();
@@ -83,7 +79,7 @@ describe('a delivery van through its day', () => {
     await search.fill('سكر');
     await page.locator('[data-suggestion="سكر"]').click();
     await page.locator('[data-line-item="سكر"] [data-field="line-qty"]').fill('3');
-    await page.screenshot({ path: '/tmp/vans-load.png' });
+    await page.screenshot({ path: shotPath('vans-load.png') });
     await page.locator('[data-action="save-transfer"]').click();
     await page.getByText('حُمّلت السيارة (سند 1)').waitFor();
     await page.getByRole('button', { name: 'اطبع الورقة' }).click();
@@ -107,7 +103,7 @@ describe('a delivery van through its day', () => {
     await expect.poll(() => settle.locator('[data-diff="شاي"]').innerText()).toBe('-1');
     await expect.poll(() => settle.locator('[data-diff="سكر"]').innerText()).toBe('✓');
     await expect.poll(() => settle.locator('#settle-goods').innerText()).toContain('نقص 2,000');
-    await page.screenshot({ path: '/tmp/vans-settle.png' });
+    await page.screenshot({ path: shotPath('vans-settle.png') });
     await settle.locator('#settle-print').click();
     const sheet = await printed(page, 'تسوية «سيارة أبو علي»');
     for (const word of ['تسوية', 'شاي', 'السائق', 'النقد']) expect(sheet).toContain(word);
@@ -116,7 +112,7 @@ describe('a delivery van through its day', () => {
     await page.getByText('أُقفلت الجولة.').waitFor();
     await card.waitFor();
     await expect.poll(() => card.locator('[data-action="settle-van"]').innerText()).toContain('سُوّيت اليوم');
-    await page.screenshot({ path: '/tmp/vans-settled.png' });
+    await page.screenshot({ path: shotPath('vans-settled.png') });
     await page.close();
     await stop(l);
 

@@ -3,42 +3,39 @@
 // says so, a negative drawer count is refused in words, money paid from the
 // safe beyond what it holds is asked about by name, and the owner sees the
 // shift a cashier closed short today.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
 import { misplacedMinus } from './negatives';
-import { seedShop, withSeedStore } from './seed';
-import { section, signInAs } from './steps';
+import { addEmployeeWithOnly } from './pagesSteps';
+import { OWNER, preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { withSeedStore } from './seed';
+import { openSettings, section, signInByName, signOut } from './steps';
 
 const browser = sharedBrowser();
-// Pictures for a person to look at; not compared by the test.
-const SHOTS = path.join(os.tmpdir(), 'korvanite-shots');
 
+// Pictures for a person to look at; not compared by the test.
 async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `walk-${name}.png`) });
+  await page.screenshot({ path: shotPath(`walkChecks-${name}.png`) });
 }
 
 describe("a newcomer's walk through the till and the shift", () => {
   it('returns by F9, refuses a negative count, asks before overdrawing the safe, and shows a short close to the owner', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId, cashierId] = seedShop(dir, env, [
-      { name: 'أبو سامر', role: 'owner', pin: '4321' },
-      { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell,refund' },
-    ]);
-    withSeedStore(dir, env, (store) => {
-      store.db.currentUserId = ownerId ?? '';
-      store.service('items').saveItem({ name: 'شاي أخضر', price: 25000, priceManual: true, barcodes: ['6291041500213'] });
-    });
+    const { dir, env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await signInAs(page, cashierId ?? '', '1111');
+      await page.locator('[data-page="home"]').waitFor();
+      // The owner puts a tea on the shelf and adds a cashier who sells and takes returns; the cashier signs in.
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await newPricedItem(page, 'شاي أخضر', '6291041500213', '20000', '25000', '10');
+      await openSettings(page, 'المستخدمون');
+      await addEmployeeWithOnly(page, 'رامي', '1111', ['sell', 'refund']);
+      await signOut(page);
+      await signInByName(page, 'رامي', '1111');
 
       // A negative count at opening is refused with what is wrong; no shift opens.
       await section(page, 'shift');
@@ -61,7 +58,7 @@ describe("a newcomer's walk through the till and the shift", () => {
       expect(await page.locator('[data-panel="keys"]').innerText()).toContain('F9');
       await page.keyboard.press('F9');
       // A return needs the owner's code by default.
-      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
       await page.keyboard.press('Enter');
       // Which invoice: left empty, a return without one.
       await page.getByRole('dialog').filter({ hasText: 'مرتجع من فاتورة' }).waitFor();
@@ -71,17 +68,17 @@ describe("a newcomer's walk through the till and the shift", () => {
       await shot(page, 'f9-return');
       await page.keyboard.press('Escape');
 
-      // He closes the shift 2,000 short of the 50,000 he opened with.
+      // He closes the shift 2,000 short of the 50,000 he opened with; the warehouse's wallet he counts empty.
       await section(page, 'shift');
       await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('48000');
+      for (const wallet of await page.locator('[data-count-row]:not([data-count-row="cash|SYP"]) [data-counted] input').all()) await wallet.fill('0');
       await page.locator('[data-key="shift-close"]').click();
       await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
       await page.locator('[data-closing]').waitFor();
 
       // The owner signs in: the shift closed today is on his shift screen with its shortage.
-      await page.locator('[data-menu="user"]').click();
-      await page.locator('[data-menu-entry="switch"]').click();
-      await signInAs(page, ownerId ?? '', '4321');
+      await signOut(page);
+      await signInByName(page, OWNER.name, OWNER.pin);
       await section(page, 'shift');
       const closedRow = page.locator('[data-panel="closed-shifts"] [data-closing-key="cash|SYP"]');
       await closedRow.waitFor();
