@@ -2,41 +2,47 @@
 // the suppliers screen, goods on his account, part paid from the drawer in his
 // account view, and his statement printed to a PDF that poppler reads back.
 import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { FakeCloud } from '../peers/fakeCloud';
+import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
+import { newItem } from './labelSteps';
+import { OWNER, preparedHome } from './prepared';
+import { issueCashInvoice } from './reportSteps';
+import { withSeedStore } from './seed';
+import { addEmployee, openSettings, receiveOneLine, signInByName, signOut } from './steps';
+import { addDailyRep, addSupplier, newItemWithMinimum, photosFromOwnerPhone } from './stockSteps';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
+const OIL = '6291041500237';
+const cloud = new FakeCloud();
+
+beforeAll(async () => {
+  await cloud.start();
+});
+afterAll(async () => {
+  await cloud.stop();
+});
 
 async function snap(page: import('playwright-core').Page, name: string): Promise<void> {
-  if (!pictures) return;
   await settled(page);
-  await page.screenshot({ path: path.join(pictures, name) });
-}
-
-async function signIn(page: import('playwright-core').Page, userId: string, pin: string): Promise<void> {
-  await page.locator(`[data-user="${userId}"]`).click();
-  await page.locator('[data-field="pin"]').fill(pin);
-  await page.keyboard.press('Enter');
+  await page.screenshot({ path: shotPath(`suppliers-${name}`) });
 }
 
 describe('a supplier account', () => {
   it('adds a supplier with a due rule, takes goods on account, pays part from the drawer and part by a compound voucher, and prints the statement', async () => {
-    const { dir, env } = tempHome();
-    const [owner, accountant] = seedShop(dir, env, [
-      { name: 'أبو سامر', role: 'owner', pin: '4321' },
-      { name: 'ريم', role: 'employee', pin: '2468', perms: 'books' },
-    ]);
-    let l = await launch(env);
-    let page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    const { dir, env } = preparedHome('warehouse');
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await signIn(page, owner!, '4321');
-      await page.locator('[data-page="cashier"]').waitFor();
+      await page.locator('[data-page="home"]').waitFor();
+      // The accountant who writes the vouchers, and the sugar the supplier brings.
+      await openSettings(page, 'المستخدمون');
+      await addEmployee(page, 'ريم', '1357', ['books']);
+      await page.locator('[data-section-bar] [data-section="items"]').click();
+      await newItem(page, 'سكر', '2500', null);
       await page.locator('[data-section="drivers"]').click();
       await page.locator('[data-page="suppliers"]').waitFor();
       await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('لا موردين بعد');
@@ -50,34 +56,11 @@ describe('a supplier account', () => {
       await editor.locator('[data-action="supplier-save"]').click();
       await editor.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-supplier-row-name]').allInnerTexts()).toEqual(['شركة النور']);
-    } finally {
-      await page.close();
-      await stop(l);
-    }
 
-    // Goods received on his account: 40 bags at 2,500.
-    withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      const s = db.queryFirst('SELECT id, due_rule FROM suppliers');
-      expect(s?.due_rule).toBe('days:15');
-      const item = store.service('items').saveItem({ name: 'سكر', unit: 'كيس', price: 3000 }).id;
-      store
-        .service('suppliers')
-        .savePurchase(
-          String(s?.id),
-          'SYP',
-          [{ itemId: item, unitId: null, factor: 1000, qty: 40000, bonusQty: 0, cost: 2500 }],
-          '',
-        );
-    });
-
-    l = await launch(env);
-    page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
-    try {
-      await page.goto(l.url);
-      await signIn(page, owner!, '4321');
-      await page.locator('[data-page="cashier"]').waitFor();
-      await page.locator('[data-section="drivers"]').click();
+      // Goods received on his account: 40 bags at 2,500.
+      await page.locator('[data-supplier-row-name]', { hasText: 'شركة النور' }).click();
+      await receiveOneLine(page, 'سكر', 'سكر', '40', '2500');
+      await page.locator('[data-action="acc-back"]').click();
       await expect.poll(() => page.locator('[data-supplier-balance]').innerText()).toContain('له');
       await snap(page, 'suppliers-list.png');
       await page.locator('[data-supplier-row-name]').click();
@@ -102,9 +85,8 @@ describe('a supplier account', () => {
       await expect.poll(() => balance.innerText()).toContain('70,000');
 
       // Part of the rest by a compound payment voucher, on the accountant's vouchers tab.
-      await page.locator('[data-menu="user"]').click();
-      await page.locator('[data-menu-entry="switch"]').click();
-      await signIn(page, accountant!, '2468');
+      await signOut(page);
+      await signInByName(page, 'ريم', '1357');
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-tab="vouchers"]').click();
       await page.locator('[data-key="dir-out"]').click();
@@ -114,9 +96,8 @@ describe('a supplier account', () => {
       await page.locator('[data-key="cv-amount"]').fill('20000');
       await page.locator('[data-key="cv-save"]').click();
       await page.getByRole('dialog').getByRole('button', { name: 'لا تطبع' }).click();
-      await page.locator('[data-menu="user"]').click();
-      await page.locator('[data-menu-entry="switch"]').click();
-      await signIn(page, owner!, '4321');
+      await signOut(page);
+      await signInByName(page, OWNER.name, OWNER.pin);
       await page.locator('[data-section-bar] [data-section="drivers"]').click();
       await page.locator('[data-supplier-row-name]').click();
       await expect.poll(() => balance.innerText()).toContain('50,000');
@@ -130,7 +111,7 @@ describe('a supplier account', () => {
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
-      if (pictures) fs.copyFileSync(file, path.join(pictures, 'supplier-statement.pdf'));
+      fs.copyFileSync(file, shotPath('suppliers-supplier-statement.pdf'));
       expect(words).toEqual(
         expect.arrayContaining(['النور', 'فاتورة', 'دفعة', '100,000', '70,000', '50,000', 'الرصيد']),
       );
@@ -139,6 +120,7 @@ describe('a supplier account', () => {
       await stop(l);
     }
     withSeedStore(dir, env, (store) => {
+      expect(store.db.queryFirst('SELECT due_rule FROM suppliers')?.due_rule).toBe('days:15');
       const s = store.service('suppliers').activeSuppliers()[0]!;
       expect(s.balance).toBe(50000);
       expect(store.db.queryInt('SELECT count(*) FROM supplier_payments WHERE batch_id IS NOT NULL')).toBe(1);
@@ -148,39 +130,25 @@ describe('a supplier account', () => {
   });
 
   it('makes a purchase order from the items under their minimum and prints it, and links a phone photo to the purchase', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const { dir, env } = preparedHome('warehouse');
     const jpeg = await sharp({ create: { width: 120, height: 160, channels: 3, background: '#d9c9a3' } })
       .jpeg()
       .toBuffer();
-    withSeedStore(dir, env, (store) => {
-      const suppliers = store.service('suppliers');
-      const s = suppliers.saveSupplier('SYP', 'شركة النور');
-      suppliers.saveRep('أحمد', '', s.id, { visitDays: [1, 2, 3, 4, 5, 6, 7] });
-      const items = store.service('items');
-      const item = items.saveItem({ name: 'زيت ذرة', minQty: 20000 });
-      suppliers.savePurchase(
-        s.id,
-        'SYP',
-        [{ itemId: item.id, unitId: null, factor: 1000, qty: 24000, bonusQty: 0, cost: 9000 }],
-        '',
-      );
-      // Sold down to 4, under the minimum of 20.
-      store.db.updateRow('items', item.id, { qty: 4000 });
-      store.db.insertRow('doc_photos', {
-        about: 'supplier',
-        note: '',
-        party_id: s.id,
-        user_name: 'سامر',
-        at: store.db.clock(),
-        jpeg: new Uint8Array(jpeg),
-      });
-    });
-    const l = await launch(env);
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+    let l = await launch({ ...env, QUORVEL_API: cloud.url });
+    let page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor();
+      await page.locator('[data-page="home"]').waitFor();
+      // The oil with its minimum of 20, a supplier whose rep passes every day, 24 bought from him at 9,000.
+      await newItemWithMinimum(page, 'زيت ذرة', OIL, '12000', '20');
+      await addSupplier(page, 'شركة النور');
+      await page.locator('[data-supplier-row-name]', { hasText: 'شركة النور' }).click();
+      await addDailyRep(page, 'أحمد');
+      await receiveOneLine(page, 'زيت', 'زيت ذرة', '24', '9000');
+      // Sold down to 4, under the minimum of 20.
+      await issueCashInvoice(page, [[OIL, '12000', '20']], '240000');
+      // A paper of the supplier photographed on the owner's phone.
+      await photosFromOwnerPhone(page, cloud, 'شركة النور', [{ jpeg, note: '' }]);
       await page.locator('[data-section="drivers"]').click();
       await expect.poll(() => page.locator('[data-page="suppliers"]').innerText()).toContain('طلبية جاهزة');
       await expect
@@ -203,7 +171,7 @@ describe('a supplier account', () => {
       await dialog.locator('[data-action="system-print"]').click();
       const file = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(file)));
-      if (pictures) fs.copyFileSync(file, path.join(pictures, 'purchase-order.pdf'));
+      fs.copyFileSync(file, shotPath('suppliers-purchase-order.pdf'));
       expect(words).toEqual(expect.arrayContaining(['طلبية', 'النور', 'ذرة', '40']));
       await orders.locator('[data-action="order-approve"]').click();
       await expect.poll(() => orders.innerText()).toContain('موافَق عليها، بانتظار التسليم');
@@ -220,10 +188,17 @@ describe('a supplier account', () => {
       await snap(page, 'doc-photos.png');
       await page.keyboard.press('Escape');
       await page.locator('[data-supplier-row-name]').click();
-      await expect.poll(() => page.locator('[data-move-what]').allInnerTexts()).toEqual(['فاتورة · بصورة']);
+      await expect.poll(() => page.locator('[data-move-what]').allInnerTexts()).toEqual(['فاتورة · بصورة · أحمد']);
       await snap(page, 'supplier-account-photo.png');
 
       // The goods are due today (no due rule, a rep who passes every day): the dues of the day pay them.
+      // The day's dues are counted as the program starts, and again only a minute later: he opens it again.
+      await page.close();
+      await stop(l);
+      l = await launch({ ...env, QUORVEL_API: cloud.url });
+      page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor();
       await page.locator('[data-chip="dues"]').click();
       const dues = page.locator('[data-dialog="dues"]');
       await expect.poll(() => dues.locator('[data-dues-suppliers]').innerText()).toBe('حساب واحد');
