@@ -1,47 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { OWNER, preparedFrom } from './prepared';
 import { seedShop, withSeedStore } from './seed';
-import { openShift, section, signInAs, switchDeliveryOn } from './steps';
+import { addPricedItems, addSeller, requireApproval, SELLER, setAntiTheft } from './cashSteps';
+import { openShift, section, signInByName, signOut, switchDeliveryOn } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
-const SHOTS = process.env.KORVANITE_SHOTS ?? '';
-
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS === '') return;
-  fs.mkdirSync(SHOTS, { recursive: true });
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-function seedItem(dir: string, env: NodeJS.ProcessEnv, ownerId: string): void {
-  withSeedStore(dir, env, (store) => {
-    store.db.currentUserId = ownerId;
-    store.service('items').saveItem({ name: 'شاي أخضر', price: 25000, priceManual: true, barcodes: ['6291041500213'] });
-  });
+  await page.screenshot({ path: shotPath(`cash-${name}.png`) });
 }
 
 describe('the cash screens in the real program', () => {
   it('a cashier opens a shift, sells, pays a drawer expense the owner approves, and closes counting blind', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId, cashierId] = seedShop(
-      dir,
-      env,
-      [
-        { name: 'أبو سامر', role: 'owner', pin: '4321' },
-        { name: 'رامي', role: 'employee', pin: '1111', perms: 'sell' },
-      ],
-      { pin_ops: 'drawer_expense', blind_count: '1', drawer_expense_free: '2000' },
-    );
-    seedItem(dir, env, ownerId ?? '');
+    const { dir, env } = await preparedFrom('warehouse-with-seller-rami', browser.newPage, addSeller);
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
-      await signInAs(page, cashierId ?? '', '1111');
+      // The owner enters the tea, has a drawer expense above the day's free 2,000 approved, and counts blind.
+      await signInByName(page, OWNER.name, OWNER.pin);
+      await addPricedItems(page, [['شاي أخضر', '6291041500213', '20000', '25000', '50']]);
+      await requireApproval(page, 'drawer_expense');
+      await setAntiTheft(page, { drawerExpenseFree: '2000', blindCount: true });
+      await signOut(page);
+      await signInByName(page, SELLER.name, SELLER.pin);
 
       await openShift(page, '100000');
       // Counting blind: no expected figure is shown.
@@ -84,13 +69,15 @@ describe('the cash screens in the real program', () => {
       await page.locator('[data-field="approval-code"]').waitFor();
       await settled(page);
       await shot(page, 'expense-approval');
-      await page.locator('[data-field="approval-code"]').fill('4321');
+      await page.locator('[data-field="approval-code"]').fill(OWNER.pin);
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
 
       // The count: 100,000 opening + 25,000 sold − 3,000 paid = 122,000; 120,000 is counted.
       await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('120000');
       await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-diff]').innerText()).toBe('');
+      // The warehouse's wallet, which took nothing this shift, is counted empty.
+      await page.locator('[data-count-row^="wallet:"] [data-counted] input').fill('0');
       await page.locator('[data-key="shift-close"]').click();
       await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
       await page.locator('[data-closing]').waitFor();
@@ -106,7 +93,8 @@ describe('the cash screens in the real program', () => {
       const row = db.queryFirst("SELECT amount, expected FROM shift_counts WHERE kind = 'close' AND drawer_key = 'cash|SYP'");
       expect(row).toMatchObject({ amount: 120000, expected: 122000 });
       const exp = db.queryFirst('SELECT amount, from_drawer, note, user_id FROM expenses WHERE cancelled = 0');
-      expect(exp).toMatchObject({ amount: 3000, from_drawer: 1, note: 'أمبيرات الشهر', user_id: cashierId });
+      expect(exp).toMatchObject({ amount: 3000, from_drawer: 1, note: 'أمبيرات الشهر' });
+      expect(db.queryValue('SELECT name FROM users WHERE id = ?', [String(exp?.user_id)])).toBe(SELLER.name);
       expect(db.queryInt("SELECT count(*) FROM expense_types WHERE name = 'كهرباء'")).toBe(1);
     });
   });
