@@ -2,11 +2,11 @@
 // under a final ي, and the item form and the till show all they hold.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newId } from '../../app/core/ids';
-import { foldForSearch } from '../../app/core/text';
-import { launch, sharedBrowser, stop, tempHome } from './harness';
+import { launch, sharedBrowser, shotPath, stop } from './harness';
 import { cutTexts, shortLineBoxes } from './lineBoxes';
-import { seedShop, withSeedStore } from './seed';
+import { preparedHome } from './prepared';
+import { newPricedItem } from './reportSteps';
+import { addEmployee, openSettings, section, signInByName, signOut } from './steps';
 
 const browser = sharedBrowser();
 
@@ -42,8 +42,7 @@ describe('reading the window', () => {
   ])(
     'the item form of a warehouse at %i×%i: ي whole in every field, the whole price block, the refusal in view',
     async (width, height) => {
-      const { dir, env } = tempHome();
-      seedShop(dir, env, [{ name: 'أبو علي', role: 'owner', pin: '4321' }], { kind: 'warehouse' });
+      const { env } = preparedHome('warehouse');
       const l = await launch(env);
       const page = await browser.newPage({ viewport: { width, height } });
       await page.goto(l.url);
@@ -67,7 +66,7 @@ describe('reading the window', () => {
       expect(await page.locator(`${block} [data-price-block]`).innerText()).toContain('محسوب');
       // No field's text or hint is cut, nor the cost currency's name to a letter and an ellipsis.
       expect(await cutTexts(page, '[data-dialog="item-form"]')).toEqual([]);
-      await page.screenshot({ path: `/tmp/ui-reading-item-form-${String(width)}.png` });
+      await page.screenshot({ path: shotPath(`reading-item-form-${String(width)}.png`) });
 
       await field('item-name').fill('');
       await form.locator('[data-action="save-item"]').click();
@@ -80,22 +79,14 @@ describe('reading the window', () => {
   );
 
   it('the till at 1366×768: every button of the side column in view with the clear button, ي whole', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو علي', role: 'owner', pin: '4321' }]);
-    withSeedStore(dir, env, (store) => {
-      const c = store.db.connection;
-      const id = newId();
-      c.prepare(
-        'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, unit, price, cost, cost_currency, qty, by_weight) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      ).run(id, 'S', 'شاي أمريكي', foldForSearch('شاي أمريكي'), 'حبة', 2500, 1500, 'SYP', 100000);
-      c.prepare(
-        'INSERT INTO item_barcodes (id, created_at, updated_at, device, item_id, code) VALUES (?, 0, 0, ?, ?, ?)',
-      ).run(newId(), 'S', id, '6291041500213');
-    });
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await page.locator('[data-page="cashier"]').waitFor();
+    await page.locator('[data-page="home"]').waitFor();
+    await page.locator('[data-section-bar] [data-section="items"]').click();
+    await newPricedItem(page, 'شاي أمريكي', '6291041500213', '1500', '2500', '100');
+    await section(page, 'cashier');
     const scan = page.locator('input[data-field="scan"]');
     await scan.fill('6291041500213');
     await scan.press('Enter');
@@ -109,18 +100,22 @@ describe('reading the window', () => {
     expect(await side.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
     expect(await shortLineBoxes(page)).toEqual([]);
     expect(await cutTexts(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/ui-reading-till.png' });
+    await page.screenshot({ path: shotPath('reading-till.png') });
     await page.close();
     await stop(l);
   });
 
   it('the day picker takes and shows a day as day/month/year, whatever the browser locale', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'ريم', role: 'employee', pin: '2468', perms: 'books' }]);
+    const { env } = preparedHome('warehouse');
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, locale: 'en-US' });
     await page.goto(l.url);
     await page.locator('[data-page="home"]').waitFor();
+    // The vouchers are an employee's who keeps the books: the owner adds her and she signs in.
+    await openSettings(page, 'المستخدمون');
+    await addEmployee(page, 'ريم', '1357', ['books']);
+    await signOut(page);
+    await signInByName(page, 'ريم', '1357');
     await page.locator('[data-section-bar] [data-section="accounting"]').click();
     await page.locator('[data-tab="vouchers"]').click();
     await page.locator('[data-page="vouchers"]').waitFor();
@@ -131,7 +126,7 @@ describe('reading the window', () => {
     await expect.poll(() => page.locator('[data-key="pick-day-month"]').innerText()).toBe('01/2027');
     expect(await page.locator('[data-day="20270126"]').getAttribute('class')).toContain('contained');
     expect(await shortLineBoxes(page, '.MuiDialog-root')).toEqual([]);
-    await page.screenshot({ path: '/tmp/ui-reading-day-picker.png' });
+    await page.screenshot({ path: shotPath('reading-day-picker.png') });
     // A day picked on the calendar is written the same way in the field.
     await page.locator('[data-day="20270128"]').click();
     expect(await typed.inputValue()).toBe('28/01/2027');
