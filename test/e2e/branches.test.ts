@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freeTcpPort } from './ports';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { addStockedItem, linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
@@ -47,8 +47,8 @@ describe('branches', () => {
     const b = await launch(second.env);
     const main = await browser.newPage({ viewport: VIEW });
     const branch = await browser.newPage({ viewport: VIEW });
-    main.setDefaultTimeout(25000);
-    branch.setDefaultTimeout(25000);
+    main.setDefaultTimeout(STEP_LIMIT);
+    branch.setDefaultTimeout(STEP_LIMIT);
     try {
       await main.goto(a.url);
       await branch.goto(b.url);
@@ -145,5 +145,5 @@ describe('branches', () => {
       await stop(a);
       await stop(b);
     }
-  }, 120000);
+  });
 });

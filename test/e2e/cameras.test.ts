@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakeCameraTools, personAt, writeEyeScript, writeFfmpegScript } from '../peers/fakeCameraTools';
 import { FakeOnvif } from '../peers/fakeOnvif';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { addStockedItem, openSettings, payAtTill, sellByName } from './steps';
 
 const browser = sharedBrowser();
@@ -37,7 +37,7 @@ describe('cameras', () => {
     env.KORVANITE_ONVIF = onvif.address;
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    page.setDefaultTimeout(30000);
+    page.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);
@@ -119,7 +119,7 @@ describe('cameras', () => {
       expect(first).not.toBe('0');
       // Played from the first frame, one frame a second, to the last.
       await page.locator('[data-dialog="event-clip"] [data-action="clip-play"]').click();
-      await expect.poll(() => clip.getAttribute('data-index'), { timeout: 30000 }).toBe(String(total - 1));
+      await expect.poll(() => clip.getAttribute('data-index')).toBe(String(total - 1));
       expect(await clip.locator('[data-field="clip-count"]').innerText()).toBe(`${String(total)} من ${String(total)}`);
       await settled(page);
       await page.screenshot({ path: shotPath('cameras-clip.png') });
@@ -129,5 +129,5 @@ describe('cameras', () => {
       await stop(l);
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 150000);
+  });
 });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
@@ -35,8 +35,8 @@ describe('the cloud', () => {
     const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: VIEW });
     const phone = await browser.newPage({ viewport: { width: 420, height: 760 } });
-    page.setDefaultTimeout(25000);
-    phone.setDefaultTimeout(25000);
+    page.setDefaultTimeout(STEP_LIMIT);
+    phone.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);
@@ -109,5 +109,5 @@ describe('the cloud', () => {
       await page.close();
       await stop(l);
     }
-  }, 90000);
+  });
 });

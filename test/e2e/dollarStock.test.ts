@@ -112,5 +112,5 @@ describe('stock bought in dollars', () => {
       await page.close();
       await stop(l);
     }
-  }, 240000);
+  });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeDrive } from '../peers/fakeDrive';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { freeTcpPort } from './ports';
 import { openSettings } from './steps';
 
@@ -41,7 +41,7 @@ describe('copies on Google Drive', () => {
     Object.assign(first.env, drive.env(), { KORVANITE_LAN_PORT: String(await freeTcpPort()) });
     const a = await launch(first.env);
     const page = await browser.newPage({ viewport: VIEW });
-    page.setDefaultTimeout(60000);
+    page.setDefaultTimeout(STEP_LIMIT);
     await page.goto(a.url);
     await setUpNewWarehouse(page);
     await openSettings(page, 'النسخ الاحتياطية');
@@ -82,7 +82,7 @@ describe('copies on Google Drive', () => {
     Object.assign(second.env, drive.env(), { KORVANITE_LAN_PORT: String(await freeTcpPort()), KORVANITE_MACHINE_ID: 'second-laptop' });
     const b = await launch(second.env);
     const fresh = await browser.newPage({ viewport: VIEW });
-    fresh.setDefaultTimeout(60000);
+    fresh.setDefaultTimeout(STEP_LIMIT);
     await fresh.goto(b.url);
     await fresh.locator('[data-setup-mode="welcome"]').waitFor();
     await fresh.locator('[data-action="new-warehouse"]').click();
@@ -109,5 +109,5 @@ describe('copies on Google Drive', () => {
     expect(await fresh.locator('[data-page="home"]').innerText()).toContain('أبو سامر');
     await fresh.close();
     await stop(b);
-  }, 180000);
+  });
 });

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
@@ -36,7 +36,7 @@ describe('the reps\' app', () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    page.setDefaultTimeout(25000);
+    page.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);
@@ -138,5 +138,5 @@ describe('the reps\' app', () => {
       await page.close();
       await stop(l);
     }
-  }, 120000);
+  });
 });

@@ -156,5 +156,5 @@ describe('a new shop follows its first steps', () => {
       ]);
       expect(db.queryInt("SELECT amount FROM shift_counts WHERE kind = 'open' AND drawer_key = 'cash|SYP'")).toBe(50000);
     });
-  }, 240000);
+  });
 });

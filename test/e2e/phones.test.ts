@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { FakeCloud } from '../peers/fakeCloud';
-import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { addStockedItem, linkShopToCloud, openSettings, receiveOneLine } from './steps';
 
 const browser = sharedBrowser();
@@ -50,7 +50,7 @@ describe('paired phones', () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    page.setDefaultTimeout(25000);
+    page.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);
@@ -177,5 +177,5 @@ describe('paired phones', () => {
       await page.close();
       await stop(l);
     }
-  }, 150000);
+  });
 });

@@ -132,5 +132,5 @@ describe('production in a new warehouse', () => {
       ]);
       expect(checkLedger(store.service('journal')).problems).toEqual([]);
     });
-  }, 240000);
+  });
 });

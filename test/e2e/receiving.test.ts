@@ -187,7 +187,7 @@ describe('receiving goods in the real program', () => {
         store.db.queryRows('SELECT DISTINCT i.name, l.expiry FROM stock_lots l JOIN items i ON i.id = l.item_id WHERE l.expiry IS NOT NULL'),
       ).toEqual([{ name: 'شاي أخضر', expiry: 20270331 }]);
     });
-  }, 240000);
+  });
   it('reads the invoice photos beside the lines: chosen, paged, hidden and shown, changed, and linked on save', async () => {
     const { dir, env } = preparedHome('warehouse');
     const photo = (colour: string): Promise<Buffer> =>
@@ -290,5 +290,5 @@ describe('receiving goods in the real program', () => {
       expect(linked(third)).toEqual({ doc_kind: 'purchase', doc_id: purchase });
       expect(linked(second)?.doc_id ?? null).toBeNull();
     });
-  }, 240000);
+  });
 });

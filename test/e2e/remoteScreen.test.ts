@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import type { FakeFrame } from '../peers/fakeCloudRemote';
-import { launch, setUpNewWarehouse, settled, shotPath, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { linkAndSwitchRemoteOn, openDevToolsWindow, type DevToolsWindow } from './remoteSteps';
 import { addStockedItem, openSettings } from './steps';
 
@@ -56,7 +56,7 @@ describe('the remote screen', () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url, KORVANITE_DEVTOOLS_FILE: browserWindow.portFile });
     const page = await browserWindow.context.newPage();
-    page.setDefaultTimeout(0);
+    page.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);

@@ -20,8 +20,6 @@ describe('the program stopped and started again under an open window', () => {
     let l = await launch(env);
     try {
       const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-      // A step that hangs fails by its own name, inside the test's limit.
-      page.setDefaultTimeout(50000);
       await page.goto(l.url);
       const signIn = async (): Promise<void> => {
         await page.locator('[data-page="sign-in"]').waitFor();

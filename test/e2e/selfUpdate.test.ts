@@ -86,7 +86,7 @@ describe('the self-update', () => {
       expect(fs.existsSync(path.join(folder, 'started-15'))).toBe(true);
       // The installer removes the old folder after it saw the new build start, then logs its end.
       await expect
-        .poll(() => fs.readFileSync(path.join(folder, 'update.log'), 'utf8'), { timeout: 30000 })
+        .poll(() => fs.readFileSync(path.join(folder, 'update.log'), 'utf8'))
         .toContain('updated to 15');
       expect(fs.readdirSync(path.dirname(inst))).toEqual(['korvanite']);
       // The shop is the one set up before the update.
@@ -108,5 +108,5 @@ describe('the self-update', () => {
       }
       await server.close();
     }
-  }, 90000);
+  });
 });

@@ -63,7 +63,7 @@ describe('tills on the local network', () => {
 
       // The main laptop's page, refreshed every few seconds, counts the till's sale and shows it connected.
       const row = owner.locator('[data-till="2"]');
-      await expect.poll(() => row.locator('[data-cell="today"]').textContent(), { timeout: 60000 }).toBe('1');
+      await expect.poll(() => row.locator('[data-cell="today"]').textContent()).toBe('1');
       expect(await row.locator('[data-status]').getAttribute('data-status')).toBe('ok');
       expect(await row.textContent()).toContain('لابتوب الباب');
       await settled(owner);
@@ -72,7 +72,7 @@ describe('tills on the local network', () => {
       await seller.locator('[data-section-bar] [data-section="settings"]').click();
       await seller.locator('[data-settings-entry="هذا الكاشير"]').click();
       const status = seller.locator('[data-settings-page="till-status"]');
-      await expect.poll(() => status.locator('[data-till-online]').getAttribute('data-till-online'), { timeout: 30000 }).toBe('1');
+      await expect.poll(() => status.locator('[data-till-online]').getAttribute('data-till-online')).toBe('1');
       expect(await status.locator('[data-till-pending]').textContent()).toBe('0');
       await settled(seller);
       await seller.screenshot({ path: shotPath('tills-till-status.png') });
@@ -80,5 +80,5 @@ describe('tills on the local network', () => {
       await stop(tillApp);
       await stop(hubApp);
     }
-  }, 120000);
+  });
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
 import type { FakeTrackPoint } from '../peers/fakeCloudTracks';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
 import { linkShopToCloud, openSettings, section } from './steps';
 
 const browser = sharedBrowser();
@@ -79,7 +79,7 @@ describe('the vans on the map', () => {
     const { env } = tempHome();
     const l = await launch({ ...env, QUORVEL_API: cloud.url });
     const page = await browser.newPage({ viewport: VIEW });
-    page.setDefaultTimeout(25000);
+    page.setDefaultTimeout(STEP_LIMIT);
     try {
       await page.goto(l.url);
       await setUpNewWarehouse(page);
@@ -181,7 +181,7 @@ describe('the vans on the map', () => {
       const phone = page.locator('[data-marker^="phone-"]');
       const centre = { x: box.width / 2, y: box.height / 2 };
       // Each live pull moves the phone one step; the map keeps it in the middle.
-      await expect.poll(() => cloud.tracks.phones.get('PHONE-1')?.path.length, { timeout: 40000 }).toBeLessThanOrEqual(1);
+      await expect.poll(() => cloud.tracks.phones.get('PHONE-1')?.path.length).toBeLessThanOrEqual(1);
       await expect
         .poll(async () => {
           const [px, py] = await spotOf(phone);
@@ -205,5 +205,5 @@ describe('the vans on the map', () => {
       await page.close();
       await stop(l);
     }
-  }, 120000);
+  });
 });
