@@ -3,18 +3,16 @@
 // poppler reads back and exported to a workbook read back by another
 // spreadsheet library; then the receivables and payables with their export.
 import fs from 'node:fs';
-import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, stop, tempHome } from './harness';
+import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { seedShop, withSeedStore } from './seed';
 
 const browser = sharedBrowser();
-const pictures = process.env.KORVANITE_PICTURES;
 const DAY = 86400000;
 
 /** Every sheet of a workbook as rows of cell values, by sheet name, as another program reads it. */
@@ -187,7 +185,7 @@ describe('account statements', () => {
           [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
           ['', 'المجموع', '8,000 ل.س', '0 ل.س', '33,000 ل.س'],
         ]);
-      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-reconciliation.png') });
+      await page.screenshot({ path: shotPath('statements-reconciliation.png') });
 
       // Printed: the preview, then the system dialog's PDF printer.
       await page.locator('[data-action="st-print"] button').click();
@@ -198,7 +196,7 @@ describe('account statements', () => {
       await dialog.locator('[data-action="system-print"]').click();
       const pdf = await (await download).path();
       const words = pdfWords(new Uint8Array(fs.readFileSync(pdf)));
-      if (pictures) fs.copyFileSync(pdf, path.join(pictures, 'statement.pdf'));
+      fs.copyFileSync(pdf, shotPath('statements-statement.pdf'));
       expect(words).toEqual(
         expect.arrayContaining(['الحلبي', 'سابق', 'الأمل', 'مطابقة', '1,000', '24,000', '25,000', '33,000', day(2), 'المجموع']),
       );
@@ -217,7 +215,7 @@ describe('account statements', () => {
       // By week: one row for the week of the last sale.
       await page.locator('[data-key="st-type-weekly"]').click();
       await expect.poll(async () => (await cellTexts(page))[1]?.[1] ?? '').toMatch(/^أسبوع .* · حركة واحدة$/);
-      await page.screenshot({ path: path.join(pictures ?? dir, 'statement-weekly.png') });
+      await page.screenshot({ path: shotPath('statements-weekly.png') });
 
       // Another kind of party empties the picker and the statement.
       await page.locator('[data-kind="supplier"]').click();
@@ -231,7 +229,7 @@ describe('account statements', () => {
       await page.locator('[data-page="owed"]').waitFor();
       await expect.poll(() => page.locator('[data-owed-entry="سامر الحلبي"]').innerText()).toContain('33,000');
       await settled(page);
-      await page.screenshot({ path: path.join(pictures ?? dir, 'owed.png') });
+      await page.screenshot({ path: shotPath('statements-owed.png') });
       await page.locator('[data-action="owed-print"] button').click();
       await page.getByRole('button', { name: 'اطبع' }).click();
       await dialog.locator('[data-printer="pdf"]').click();
