@@ -7,9 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ACCOUNTANT,
   addAccountant,
-  addCurrency,
   drawerExpense,
-  newSupplier,
   sellAtTill,
   typeManualEntry,
 } from './accountingSteps';
@@ -17,7 +15,7 @@ import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } fr
 import { OWNER, preparedHome } from './prepared';
 import { newPricedItem } from './reportSteps';
 import { withSeedStore } from './seed';
-import { openSettings, openShift, receiveOneLine, signInByName } from './steps';
+import { addCurrency, addSupplier, openSettings, openShift, receiveOneLine, signInByName } from './steps';
 
 const browser = sharedBrowser();
 const SUGAR = '6281000000048';
@@ -32,7 +30,7 @@ describe('the accounting screen after a day of trade', () => {
       await owner.goto(day.url);
       await owner.locator('[data-page="home"]').waitFor();
       await addAccountant(owner);
-      await newSupplier(owner, 'شركة النور');
+      await addSupplier(owner, 'شركة النور');
       await owner.locator('[data-section-bar] [data-section="items"]').click();
       await newPricedItem(owner, 'سكر', SUGAR, '2500', '3000', '');
       // 40 bags at 2,500 on the supplier's account.

@@ -4,12 +4,12 @@
 // one, each part of it asked as it comes into view.
 import { describe, expect, it } from 'vitest';
 import { writeBenchJournal } from '../../app/ledger/journalFixture';
-import { ACCOUNTANT, addAccountant, addCurrency } from './accountingSteps';
+import { ACCOUNTANT, addAccountant } from './accountingSteps';
 import { launch, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 import { switchUser } from './reportSteps';
 import { withSeedStore } from './seed';
-import { signInByName } from './steps';
+import { addCurrency, signInByName } from './steps';
 
 const browser = sharedBrowser();
 const LINES = 1_000_000;

@@ -28,26 +28,6 @@ export async function newCustomer(page: Page, name: string, openingDebt = ''): P
   await page.locator('[data-customer-row-name]', { hasText: name }).waitFor();
 }
 
-/**
- * Adds a currency on the settings page «العملات» with its first rate (the
- * pound's price of one unit); a rate that looks typed in old lira is kept as
- * typed. Waits for the currency's card.
- */
-export async function addCurrency(page: Page, code: string, rate: string): Promise<void> {
-  await openSettings(page, 'العملات');
-  const settings = page.locator('[data-settings-page="currencies"]');
-  await settings.locator('[data-field="currency"]').locator('..').click();
-  await page.locator(`[data-choice="${code}"]`).click();
-  await settings.locator('[data-field="rate"] input').fill(rate);
-  await settings.locator('[data-action="add"]').click();
-  const card = settings.locator(`[data-currency="${code}"]`);
-  const asked = await Promise.race([
-    card.waitFor().then(() => false),
-    page.locator('[data-dialog="old-lira"]').waitFor().then(() => true),
-  ]);
-  if (asked) await page.locator('[data-dialog="old-lira"]').getByRole('button', { name: 'هو صحيح' }).click();
-  await card.waitFor();
-}
 
 /** One line of a manual entry: its account, the customer's name on a customers' line, and the amounts as typed. */
 export interface ManualLine {
@@ -116,14 +96,3 @@ export async function drawerExpense(page: Page, type: string, amount: string): P
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** A new supplier from the suppliers section, by his name only. */
-export async function newSupplier(page: Page, name: string): Promise<void> {
-  await page.locator('[data-section-bar] [data-section="drivers"]').click();
-  await page.locator('[data-page="suppliers"]').waitFor();
-  await page.locator('[data-action="sup-new"] button').click();
-  const editor = page.locator('[data-dialog="supplier-editor"]');
-  await editor.locator('[data-field="supplier-name"] input').fill(name);
-  await editor.locator('[data-action="supplier-save"]').click();
-  await editor.waitFor({ state: 'detached' });
-  await page.locator('[data-supplier-row-name]', { hasText: name }).waitFor();
-}

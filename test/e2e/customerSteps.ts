@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { preparedFrom } from './prepared';
 import { newPricedItem } from './reportSteps';
-import { openSettings, section } from './steps';
+import { addCurrency, openSettings, section } from './steps';
 
 export interface NewCustomer {
   name: string;
@@ -39,22 +39,6 @@ export async function addCustomer(page: Page, c: NewCustomer): Promise<void> {
   await dialog.getByRole('button', { name: 'حفظ', exact: true }).click();
   await name.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('[data-customer-row-name]', { hasText: c.name }).count()).toBe(1);
-}
-
-/** Adds a currency on the settings page «العملات» at its rate in pounds, keeping the rate as typed when asked about old pounds. */
-export async function addCurrency(page: Page, code: string, rate: string): Promise<void> {
-  await openSettings(page, 'العملات');
-  const settings = page.locator('[data-settings-page="currencies"]');
-  await settings.getByRole('combobox').first().click();
-  await page.locator(`[data-choice="${code}"]`).click();
-  await settings.locator('[data-field="rate"] input').fill(rate);
-  await settings.locator('[data-action="add"]').click();
-  const row = settings.locator(`[data-currency="${code}"]`);
-  const oldPounds = page.locator('[data-dialog="old-lira"]');
-  if ((await Promise.race([row.waitFor().then(() => 'added'), oldPounds.waitFor().then(() => 'asked')])) === 'asked') {
-    await oldPounds.getByRole('button', { name: 'هو صحيح' }).click();
-  }
-  await row.waitFor();
 }
 
 /**

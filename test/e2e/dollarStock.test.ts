@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, openAccountantPage, settled, sharedBrowser, shotPath, stop } from './harness';
 import { OWNER, preparedHome } from './prepared';
-import { addCurrency, addItem, addSupplier } from './pricingSteps';
+import { addItem, addSupplier } from './pricingSteps';
+import { addCurrency } from './steps';
 
 const browser = sharedBrowser();
 const TEA = '6291041500213';

@@ -156,14 +156,18 @@ export async function openAccountantPage(page: Page, ownerCode: string): Promise
   await page.keyboard.press('Enter');
 }
 
-/** Sets up a new warehouse "بقالة الأمل" in the first-run wizard, one currency, owner "أبو سامر" with PIN 2468. */
-export async function setUpNewWarehouse(page: Page): Promise<void> {
+/**
+ * Sets up a new warehouse "بقالة الأمل" in the first-run wizard, one currency (the wizard's own, or `base`), owner
+ * "أبو سامر" with PIN 2468.
+ */
+export async function setUpNewWarehouse(page: Page, base?: string): Promise<void> {
   await page.locator('[data-setup-mode="welcome"]').waitFor();
   await page.locator('[data-action="new-warehouse"]').click();
   await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
   const next = page.locator('[data-action="next"]');
   await next.click();
   await page.locator('[data-step="1"]').waitFor();
+  if (base !== undefined) await page.locator('select[data-field="base-currency"]').selectOption(base);
   await page.locator('select[data-field="extra-currency"]').selectOption('');
   await next.click();
   await page.locator('[data-step="2"]').waitFor();

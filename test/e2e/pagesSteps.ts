@@ -60,30 +60,3 @@ export async function importItemsSheet(page: Page, items: readonly SheetItem[]):
   await result.waitFor({ state: 'detached' });
 }
 
-/**
- * Sets up a new warehouse "بقالة الأمل" in the first-run wizard as the prepared one is made, but selling in
- * `base` (one currency), its owner "أبو سامر" with PIN 2468; waits for his home.
- */
-export async function setUpWarehouseSellingIn(page: Page, base: string): Promise<void> {
-  await page.locator('[data-setup-mode="welcome"]').waitFor();
-  await page.locator('[data-action="new-warehouse"]').click();
-  await page.locator('[data-field="shop-name"]').first().fill('بقالة الأمل');
-  const next = page.locator('[data-action="next"]');
-  await next.click();
-  await page.locator('[data-step="1"]').waitFor();
-  await page.locator('select[data-field="base-currency"]').selectOption(base);
-  await page.locator('select[data-field="extra-currency"]').selectOption('');
-  await next.click();
-  await page.locator('[data-step="2"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.locator('[data-field="owner-name"]').first().fill('أبو سامر');
-  await page.locator('[data-field="pin"]').first().fill('2468');
-  await page.locator('[data-field="pin-repeat"]').first().fill('2468');
-  await next.click();
-  await page.locator('[data-step="4"]').waitFor();
-  await next.click();
-  await page.locator('[data-step="5"]').waitFor();
-  await page.locator('[data-action="finish"]').click();
-  await page.locator('[data-page="home"]').waitFor();
-}

@@ -4,7 +4,6 @@ import { launch, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 import {
   addCreditCompany,
-  addCurrency,
   addCustomer,
   addItem,
   moneyIntoSafe,
@@ -12,7 +11,7 @@ import {
   switchCreditOn,
   switchSpecialPricesOn,
 } from './pricingSteps';
-import { openSettings } from './steps';
+import { addCurrency, openSettings } from './steps';
 import { withSeedStore } from './seed';
 import { addDays, toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';

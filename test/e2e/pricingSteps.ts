@@ -57,26 +57,6 @@ export async function setPriceStep(page: Page, step: string, direction?: 'لأق
   await page.getByText('حُفظ. نسبة الربح الجديدة', { exact: false }).waitFor();
 }
 
-/**
- * Adds a currency with its first rate on «العملات» («1 دولار = rate» of the base); a rate the page takes for one in
- * the old lira is kept as typed. Waits for the currency's row.
- */
-export async function addCurrency(page: Page, code: string, rate: string): Promise<void> {
-  await openSettings(page, 'العملات');
-  const currencies = page.locator('[data-settings-page="currencies"]');
-  await currencies.getByRole('combobox').click();
-  await page.locator(`[data-choice="${code}"]`).click();
-  await currencies.locator('[data-field="rate"] input').fill(rate);
-  await currencies.locator('[data-action="add"]').click();
-  const row = currencies.locator(`[data-currency="${code}"]`);
-  const asked = await Promise.race([
-    row.waitFor().then(() => false),
-    page.locator('[data-dialog="old-lira"]').waitFor().then(() => true),
-  ]);
-  if (asked) await page.locator('[data-dialog="old-lira"]').getByRole('button', { name: 'هو صحيح' }).click();
-  await row.waitFor();
-}
-
 /** A new company supplier kept in the given currency, added from the suppliers section; waits for his row. */
 export async function addSupplier(page: Page, name: string, currency: string): Promise<void> {
   await page.locator('[data-section-bar] [data-section="drivers"]').click();

@@ -6,7 +6,8 @@ import { launch, settled, sharedBrowser, shotPath, stop } from './harness';
 import { preparedHome } from './prepared';
 import { newItem } from './labelSteps';
 import { withSeedStore } from './seed';
-import { addSupplier, documentsOnNarrowRoll, photosFromOwnerPhone } from './stockSteps';
+import { documentsOnNarrowRoll, photosFromOwnerPhone } from './stockSteps';
+import { addSupplier } from './steps';
 
 const browser = sharedBrowser();
 const cloud = new FakeCloud();

@@ -52,18 +52,6 @@ export async function addVan(page: Page, name: string): Promise<void> {
   await wh.locator('[data-location]', { hasText: name }).waitFor();
 }
 
-/** A new supplier, by his name only, from the suppliers screen; waits for his row. */
-export async function addSupplier(page: Page, name: string): Promise<void> {
-  await page.locator('[data-section-bar] [data-section="drivers"]').click();
-  await page.locator('[data-page="suppliers"]').waitFor();
-  await page.locator('[data-action="sup-new"] button').click();
-  const editor = page.locator('[data-dialog="supplier-editor"]');
-  await editor.locator('[data-field="supplier-name"] input').fill(name);
-  await editor.locator('[data-action="supplier-save"]').click();
-  await editor.waitFor({ state: 'detached' });
-  await page.locator('[data-supplier-row-name]', { hasText: name }).waitFor();
-}
-
 /** From «المستودع والإيصال»: the receipts on the 58 mm roll, and the warehouse's documents on the roll too. */
 export async function documentsOnNarrowRoll(page: Page): Promise<void> {
   await openSettings(page, 'المستودع والإيصال');

@@ -11,8 +11,8 @@ import { newItem } from './labelSteps';
 import { OWNER, preparedHome } from './prepared';
 import { issueCashInvoice } from './reportSteps';
 import { withSeedStore } from './seed';
-import { addEmployee, openSettings, receiveOneLine, signInByName, signOut } from './steps';
-import { addDailyRep, addSupplier, newItemWithMinimum, photosFromOwnerPhone } from './stockSteps';
+import { addEmployee, addSupplier, openSettings, receiveOneLine, signInByName, signOut } from './steps';
+import { addDailyRep, newItemWithMinimum, photosFromOwnerPhone } from './stockSteps';
 
 const browser = sharedBrowser();
 const OIL = '6291041500237';

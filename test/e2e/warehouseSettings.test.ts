@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
-import { setUpWarehouseSellingIn } from './pagesSteps';
+import { launch, settled, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addStockedItem, openSettings, section } from './steps';
 import { withSeedStore } from './seed';
 
@@ -20,7 +19,7 @@ describe('the warehouse settings page', () => {
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     await page.goto(l.url);
-    await setUpWarehouseSellingIn(page, 'SAR');
+    await setUpNewWarehouse(page, 'SAR');
     // A retail customer on the third level, and rice whose price the margin changed below no longer follows.
     await section(page, 'customers');
     await page.locator('[data-action="customer-add"] button').click();
