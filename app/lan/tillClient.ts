@@ -317,7 +317,8 @@ export class TillClient {
       }
       const aside = s.unreportedAside();
       try {
-        await this.call('POST', '/till/push', { rows: batch.rows, pending: s.pendingSalesCount(), aside });
+        // What is still waiting once the hub has taken this batch: the sales it carries are on their way no more.
+        await this.call('POST', '/till/push', { rows: batch.rows, pending: s.pendingSalesCount(batch.maxSeq), aside });
       } catch (err) {
         if (!(err instanceof HubAnswerError) || (err.status !== 400 && err.status !== 500)) throw err;
         // The hub read the batch and refused it: one of its rows may be bad.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MOVE_IS_FIXED } from './hubHandler';
 import { LanHub } from './hubServer';
 import { joinAsTill } from './join';
@@ -111,6 +111,19 @@ describe('the outbox', () => {
     const info = h.handler.listTills().find((t) => t.number === s.tillNumber());
     expect(info?.pending).toBe(0);
     expect(info?.lastSeen).toBe(h.store.db.clock());
+  });
+
+  it('tells the hub, with each push, the sales still waiting after it, not those it carries', async () => {
+    const touched = vi.spyOn(h.handler, 'touchTill');
+    try {
+      sellAtTill(till.store, h.itemId);
+      sellAtTill(till.store, h.itemId);
+      expect(await till.client.syncWithMain()).toBe(true);
+      // The push carried both sales, and the pull after it found none waiting: the tills page never showed them as on their way.
+      expect(touched.mock.calls.map(([, pending]) => pending)).toEqual([0, 0]);
+    } finally {
+      touched.mockRestore();
+    }
   });
 
   it('applies each class of pushed row by its rule', () => {

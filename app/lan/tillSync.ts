@@ -63,8 +63,9 @@ export class TillSync {
     return this.store.settingInt('till_cursor', 0);
   }
 
-  pendingSalesCount(): number {
-    return this.db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales'");
+  /** The sales still queued; with `afterSeq`, those a push up to that entry leaves queued. */
+  pendingSalesCount(afterSeq = 0): number {
+    return this.db.queryInt("SELECT count(DISTINCT row_id) FROM till_outbox WHERE tbl = 'sales' AND seq > ?", [afterSeq]);
   }
 
   outboxSize(): number {
