@@ -40,12 +40,16 @@ export function tempHome(): { dir: string; env: NodeJS.ProcessEnv } {
   return { dir, env };
 }
 
+/** Programs started by this test file and not stopped yet: a road that failed half-way leaves its own. */
+const running = new Set<Launched>();
+
 export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korvanite'): Promise<Launched> {
   const child = spawn(process.execPath, [path.join(ROOT, 'bin', bin), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => {
     resolve(code);
   }));
+  let launched: Launched | null = null;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error(`no address printed:\n${out}`));
@@ -53,9 +57,13 @@ export function launch(env: NodeJS.ProcessEnv, args: string[] = [], bin = 'korva
     const onData = (d: Buffer): void => {
       out += d.toString();
       const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+\S*)/.exec(out);
-      if (m?.[1]) {
+      if (m?.[1] && launched === null) {
         clearTimeout(timer);
-        resolve({ child, url: m[1], output: () => out, exited });
+        const l: Launched = { child, url: m[1], output: () => out, exited };
+        launched = l;
+        running.add(l);
+        void exited.then(() => running.delete(l));
+        resolve(l);
       }
     };
     child.stdout.on('data', onData);
@@ -123,6 +131,9 @@ export function sharedBrowser(): { newPage: (options?: Parameters<Browser['newPa
     browser = await openBrowser();
   });
   afterAll(async () => {
+    // A road that failed or ran out of time did not stop its programs: they would hold memory, cores and
+    // ports for the rest of the run.
+    for (const l of [...running]) await stop(l);
     await browser?.close();
   });
   return {
