@@ -82,9 +82,9 @@ describe('stock bought in dollars', () => {
       // What the items screen says the stock is worth: seven packets at what was paid, 7 × 5.19 × 13,000.
       await page.locator('[data-section-bar] [data-section="items"]').click();
       const worth = page.getByText('قيمة البضاعة الموجودة');
-      await worth.waitFor();
-      const atCost = digits(/برأس المال ([^،]+)/u.exec(await worth.innerText())?.[1] ?? '');
-      expect(atCost).toBe('472290');
+      // The line shows before the screen has read the stock's value: wait for the value itself.
+      const atCost = '472290';
+      await expect.poll(async () => digits(/برأس المال ([^،]+)/u.exec(await worth.innerText())?.[1] ?? '')).toBe(atCost);
       await shot(page, 'dollar-stock-value');
 
       // The trial balance in every currency at today's rate.
