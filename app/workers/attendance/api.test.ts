@@ -4,7 +4,7 @@ import { AppState } from '../../core/appState';
 import { openTempStore, type TempStore } from '../../core/testing/tempStore';
 import { WorkerService } from '../workerService';
 import { attendanceApi } from './api';
-import { AttendanceService, BAD_PORT } from './attendanceService';
+import { AttendanceService, BAD_KEY, BAD_PORT } from './attendanceService';
 
 // The store's clock stands at Monday 21 December 2026, 09:00.
 let t: TempStore;
@@ -74,5 +74,18 @@ describe('the fingerprint page', () => {
     expect(attendanceApi.fingerPage(ctx).devices).toMatchObject([{ host: '10.0.0.5', port: 4370, commKey: 0 }]);
     t.store.setSetting('till_number', '1');
     expect(() => attendanceApi.fingerPage(ctx)).toThrow('البصمة على الجهاز الرئيسي، لا على نقطة البيع.');
+  });
+
+  it('refuses a comm key past what a terminal holds, however many digits it has', () => {
+    // a key of letters is read as 0, as the dialog promises
+    attendanceApi.saveFingerDevice(ctx, null, 'الباب', '10.0.0.5', '4370', 'x1');
+    const tooLarge = ['4294967296', '12345678901', '99999999999999999999', '9'.repeat(400)];
+    for (const key of tooLarge) {
+      expect(() => {
+        attendanceApi.saveFingerDevice(ctx, null, 'المخزن', '10.0.0.6', '4370', key);
+      }, key).toThrow(BAD_KEY);
+    }
+    attendanceApi.saveFingerDevice(ctx, null, 'المخزن', '10.0.0.6', '4370', ' 4294967295 ');
+    expect(attendanceApi.fingerPage(ctx).devices.map((d) => d.commKey)).toEqual([0, 4294967295]);
   });
 });

@@ -35,10 +35,14 @@ function attendance(ctx: ApiContext) {
   return ctx.store.service('attendance');
 }
 
-/** A whole number typed in a field, or null. */
+/**
+ * A whole number typed in a field, or null. However many digits it has, it is
+ * read as the number it is (a huge one as infinity), so that a number too large
+ * is refused as too large rather than taken for something that is no number.
+ */
 function wholeNumber(text: string): number | null {
   const t = text.trim();
-  return /^\d{1,10}$/.test(t) ? Number(t) : null;
+  return /^\d+$/.test(t) ? Number(t) : null;
 }
 
 // Malformed bytes become replacement characters: a damaged line is skipped, not the file.

@@ -63,6 +63,7 @@ export const FILL_NOTE = 'من البصمة';
 export const NOT_ATTLOG = 'هذا ليس ملف دوام من جهاز البصمة (attlog.dat).';
 export const BAD_HOST = 'اكتب عنوان الجهاز (مثل 192.168.1.201).';
 export const BAD_PORT = 'المنفذ غير صحيح.';
+export const BAD_KEY = 'كلمة سرّ الاتصال رقم من 0 إلى 4294967295.';
 
 function errorText(err: unknown): string {
   return err instanceof Error && err.message !== '' ? err.message : String(err);
@@ -112,7 +113,7 @@ export class AttendanceService {
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new AttendanceError(BAD_PORT);
     // The key is a 32-bit number on the terminal; the session takes its low 32 bits.
     if (!Number.isInteger(commKey) || commKey < 0 || commKey > 0xffffffff) {
-      throw new AttendanceError('كلمة سرّ الاتصال رقم من 0 إلى 4294967295.');
+      throw new AttendanceError(BAD_KEY);
     }
     const row: Row = { name: collapseSpaces(name) || 'جهاز البصمة', host: h, port, password: commKey, active: 1 };
     let saved = id;
