@@ -3,7 +3,7 @@ import { FakeCloud, refusedPort } from '../../test/peers/fakeCloud';
 import { TEST_MANIFEST_PUBLIC_KEY, signedServerManifest, testSign } from '../../test/peers/fakeCloudKeys';
 import { serverManifestMessage } from '../core/digest';
 import { CloudClient, callCloud, cloudProcess, currentCloudBase, fallbackServer, readAnswer, resetCloudProcess } from './cloudClient';
-import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
+import { acceptableCloudAddress, BUILT_IN_MANIFEST_KEY, cloudConfig, type CloudConfig } from './cloudConfig';
 import { ApiConnectError, ApiError, isOffline } from './errors';
 import { verifyServerManifest } from './serverManifest';
 
@@ -158,11 +158,12 @@ describe('configuration', () => {
     expect(acceptableCloudAddress(address)).toBe(ok);
   });
 
-  it('takes the environment first, then the machine setting, then the built-in values', () => {
+  it('takes the environment first, then the machine setting, then the built-in values; the signer\'s key never from a setting', () => {
     const settings: Record<string, string> = { cloud_api: 'https://other.example/', cloud_manifest_key: 'ab' };
     const fromSettings = cloudConfig({}, (k) => settings[k] ?? '');
     expect(fromSettings.override).toBe('https://other.example');
-    expect(fromSettings.publicKeyHex).toBe('ab');
+    expect(fromSettings.publicKeyHex).toBe(BUILT_IN_MANIFEST_KEY);
+    expect(cloudConfig({ QUORVEL_MANIFEST_KEY: 'cd' }, (k) => settings[k] ?? '').publicKeyHex).toBe('cd');
     const fromEnv = cloudConfig({ QUORVEL_API: 'http://127.0.0.1:9' }, (k) => settings[k] ?? '');
     expect(fromEnv.override).toBe('http://127.0.0.1:9');
     const plain = cloudConfig({}, () => '');

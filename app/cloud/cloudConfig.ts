@@ -1,8 +1,12 @@
 // Where the cloud service is: its address, the signed manifest that may name
-// a fallback address, and the key that signs that manifest. Each comes from an
-// environment variable, else a per-machine setting, else the built-in value,
-// so tests point the program at a local stand-in and a shop can be pointed at
-// another service without a new build.
+// a fallback address, and the key that signs that manifest. The address and
+// the manifest's location come from an environment variable, else a
+// per-machine setting, else the built-in value, so tests point the program at
+// a local stand-in and a shop can be pointed at another service without a new
+// build. The signer's key is the program's own: whoever can write the data
+// folder must not be able to name the signer of the fallback address and the
+// updates, so no setting replaces it (only the environment the program is
+// started with, as the tests' stand-ins are).
 
 /** The service's own address (https, no trailing slash). */
 export const BUILT_IN_CLOUD_API = 'https://cloud.korvanite.com';
@@ -20,7 +24,6 @@ export const CLOUD_ENV = {
 export const CLOUD_MACHINE_KEYS = {
   api: 'cloud_api',
   manifest: 'cloud_manifest_url',
-  key: 'cloud_manifest_key',
 } as const;
 
 export interface CloudConfig {
@@ -34,9 +37,13 @@ export interface CloudConfig {
 
 export type SettingSource = (key: string) => string;
 
+function nonEmpty(v: string | undefined): string | null {
+  return v === undefined || v === '' ? null : v;
+}
+
 function pick(env: NodeJS.ProcessEnv, envKey: string, setting: SettingSource, machineKey: string): string | null {
-  const fromEnv = env[envKey];
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  const fromEnv = nonEmpty(env[envKey]);
+  if (fromEnv !== null) return fromEnv;
   const fromSetting = setting(machineKey).trim();
   return fromSetting === '' ? null : fromSetting;
 }
@@ -47,7 +54,7 @@ export function cloudConfig(env: NodeJS.ProcessEnv = process.env, setting: Setti
     defaultBase: BUILT_IN_CLOUD_API,
     override: override === null ? null : override.replace(/\/+$/, ''),
     manifestUrl: pick(env, CLOUD_ENV.manifest, setting, CLOUD_MACHINE_KEYS.manifest) ?? BUILT_IN_MANIFEST_URL,
-    publicKeyHex: pick(env, CLOUD_ENV.key, setting, CLOUD_MACHINE_KEYS.key) ?? BUILT_IN_MANIFEST_KEY,
+    publicKeyHex: nonEmpty(env[CLOUD_ENV.key]) ?? BUILT_IN_MANIFEST_KEY,
   };
 }
 

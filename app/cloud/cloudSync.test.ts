@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logSecurityEvent } from '../core/auditChain';
 import { addUser } from '../security/testing/fixtures';
 import { resetCloudProcess } from './cloudClient';
+import { BUILT_IN_MANIFEST_KEY } from './cloudConfig';
+import { verifyServerManifest } from './serverManifest';
+import { signedServerManifest, TEST_MANIFEST_PUBLIC_KEY } from '../../test/peers/fakeCloudKeys';
 import { openCloudBed, type CloudBed } from './cloudTesting';
-import { addRoundStep, removeRoundStep, SYNC_KEYS } from './cloudSync';
+import { addRoundStep, openCloudClient, removeRoundStep, SYNC_KEYS } from './cloudSync';
 import type { FakeShop } from '../../test/peers/fakeCloud';
 import { restoreBackup } from '../backup/restore';
 import { PARTS_FAILED, setPartsWorkerModule } from './partsWorker';
@@ -53,6 +56,15 @@ function roundDone(): Promise<void> {
 async function link(): Promise<void> {
   await bed.sync.registerLaptop('  حماة ', 'سوريا', ' حماة ');
 }
+
+describe('the signer the client trusts', () => {
+  it('is the program\'s own: a key put in the data folder signs nothing the client accepts', () => {
+    bed.app.setMachineSetting('cloud_manifest_key', TEST_MANIFEST_PUBLIC_KEY);
+    const config = openCloudClient(bed.app).config;
+    expect(config.publicKeyHex).toBe(BUILT_IN_MANIFEST_KEY);
+    expect(verifyServerManifest(signedServerManifest('https://spare.example.com'), false, config.publicKeyHex)).toBeNull();
+  });
+});
 
 describe('registration and the round', () => {
   it('registers with the place trimmed, keeps the token and pushes every part once, then the summary alone', async () => {
