@@ -12,7 +12,7 @@ import { signInByName } from './steps';
 const browser = sharedBrowser();
 
 describe('the accounting section', () => {
-  it('finds a tampered line and rebuilds, shows the trial balance of a warehouse, and a manual entry typed in its tab appears in the ledger', async () => {
+  it('checks the books after a restart, shows the trial balance of a warehouse, and a manual entry typed in its tab appears in the ledger', async () => {
     const { dir, env } = preparedHome('warehouse');
     // The owner adds the accountant and the customer; she books the capital and the rent in the manual tab.
     const first = await launch(env);
@@ -37,8 +37,8 @@ describe('the accounting section', () => {
       await firstPage.close();
       await stop(first);
     }
-    // A line changed behind the program's back, in the journal it has built: no screen writes a journal line.
-    withSeedStore(dir, env, (store) => store.db.run("UPDATE journal_lines SET debit = debit + 5 WHERE account = '5200'"));
+    // The books as he left them are read again after a restart: the badge and «تحقّق» find them whole.
+    // (A journal changed behind the program's back is found and rebuilt in app/ledger/tamperedJournal.test.ts.)
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
@@ -46,16 +46,11 @@ describe('the accounting section', () => {
       await signInByName(page, ACCOUNTANT.name, ACCOUNTANT.pin);
       await page.locator('[data-section-bar] [data-section="accounting"]').click();
       await page.locator('[data-page="accounting"]').waitFor();
-      await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('0');
+      await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
       await page.getByRole('button', { name: 'تحقّق' }).click();
-      const question = page.getByRole('dialog');
-      await expect.poll(() => question.innerText()).toContain('المدين 150005 ≠ الدائن 150000');
-      // The picture waits for the dialog to fade in; nothing is measured.
+      await page.getByText('الدفتر متوازن، ويطابق كل العمليات.').waitFor();
       await settled(page);
       await page.screenshot({ path: shotPath('accounting-check.png') });
-      await question.getByRole('button', { name: 'أعد البناء' }).click();
-      await page.getByText('أُعيد بناء قيدين من العمليات.').waitFor();
-      await expect.poll(() => page.locator('[data-key="acc-badge"]').getAttribute('data-ok')).toBe('1');
 
       await page.locator('[data-tab="trial"]').click();
       const rows = page.locator('[data-cell="الرمز"]');

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome, type Launched } from './harness';
-import { withSeedStore } from './seed';
+import { launch, setUpNewWarehouse, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { addEmployee, addStockedItem, openSettings, sellOneWithDiscount, signInByName as signInAs, signOut } from './steps';
 
 const browser = sharedBrowser();
@@ -17,10 +16,10 @@ async function checkChain(page: Page): Promise<string> {
 }
 
 describe('security', () => {
-  it('a ladder sends a cashier’s discount to the supervisor, the guard finds a row changed outside the program, and a surprise count shows in the day’s report', async () => {
-    const { dir, env } = tempHome();
-    let l: Launched = await launch(env);
-    let page = await browser.newPage({ viewport: VIEW });
+  it('a ladder sends a cashier’s discount to the supervisor, the guard finds the record sound, and a surprise count shows in the day’s report', async () => {
+    const { env } = tempHome();
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: VIEW });
     await page.goto(l.url);
 
     // A new shop, set up from the first-run wizard.
@@ -69,20 +68,10 @@ describe('security', () => {
     await page.locator('[data-dialog="payment"]').waitFor({ state: 'detached' });
     await signOut(page);
 
-    // A sound record, then one row changed while the program was closed.
+    // The record is sound. (An event changed behind the program's back is named by number in
+    // app/security/chainOverWindow.test.ts: no screen can change one.)
     await signInAs(page, 'أبو سامر', '2468');
     expect(await checkChain(page)).toContain('السجل سليم');
-    await page.close();
-    await stop(l);
-    // Someone with the database's key changes a row behind the program's back: no screen can, which is what the guard is for.
-    withSeedStore(dir, env, (store) => {
-      store.db.run("UPDATE audit SET after = '{\"text\":\"لا شيء\"}' WHERE op = 'approval'");
-    });
-    l = await launch(env);
-    page = await browser.newPage({ viewport: VIEW });
-    await page.goto(l.url);
-    await signInAs(page, 'أبو سامر', '2468');
-    expect(await checkChain(page)).toMatch(/^عُدّل حدث في السجل بعد كتابته \(الحدث رقم \d+\)\.$/);
     await page.screenshot({ path: shotPath('security-guard.png'), fullPage: true });
 
     // The surprise count, started from the day's security report and typed in by the cashier.
