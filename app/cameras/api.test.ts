@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ApiContext } from '../core/api-kit';
 import { AppState } from '../core/appState';
 import { makeDataFolder } from '../core/dataFolder';
+import { faultText } from '../core/faultLog';
 import { toDayNumber } from '../core/ids';
 import { ManualScheduler } from '../core/scheduler';
 import { makeTempDir, openTempStore, type TempStore } from '../core/testing/tempStore';
@@ -104,6 +105,44 @@ describe('the editor', () => {
     await expect(camerasApi.tryCameraAddresses(ctx, ed.session, '  ', 'admin', 'x', '1', '')).rejects.toThrow('اكتب عنوان جهاز التسجيل.');
     expect(() => t.store.service('cameras').saveCamera(null, '  ', 'till', 1, 'rtsp://h', null)).toThrow('اكتب اسم الكاميرا.');
     expect(() => t.store.service('cameras').saveCamera(null, 'x', 'till', 1, '  ', null)).toThrow('اختر الكاميرا.');
+  });
+});
+
+describe('a stream address with its password', () => {
+  // Passwords made of marked pieces, so a leaked piece is seen wherever it went.
+  const PW = 'kQ@vX&wZ jP"rT\'sL/mN';
+  const PIECES = ['kQ', 'vX', 'wZ', 'jP', 'rT', 'sL', 'mN'];
+  it.each([
+    [
+      'a recorder taking it as "password=", with "@", "&", a space and quotes',
+      `rtsp://10.0.0.5:554/user=admin&password=${PW}&channel=1&stream=1.sdp?real_stream`,
+      'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1&stream=1.sdp?real_stream',
+      'rtsp://10.0.0.5:554/user=admin&password=***&channel=1&stream=1.sdp?real_stream',
+    ],
+    [
+      'the user\'s part of the address, the password holding "/" and "@"',
+      `rtsp://admin:${PW}@10.0.0.5:554/Streaming/Channels/102`,
+      'rtsp://admin:••••@10.0.0.5:554/Streaming/Channels/102',
+      'rtsp://***@10.0.0.5:554/Streaming/Channels/102',
+    ],
+    ['a password with a slash only', 'rtsp://admin:kQ/vX@10.0.0.5/live', 'rtsp://admin:••••@10.0.0.5/live', 'rtsp://***@10.0.0.5/live'],
+    ['a password with a space only', 'rtsp://admin:kQ vX@10.0.0.5/live', 'rtsp://admin:••••@10.0.0.5/live', 'rtsp://***@10.0.0.5/live'],
+    [
+      '"password=" last, with a space',
+      'http://10.0.0.5/cgi-bin/snap?user=admin&Password=kQ vX',
+      'http://10.0.0.5/cgi-bin/snap?user=admin&Password=••••',
+      'http://10.0.0.5/cgi-bin/snap?user=admin&Password=***',
+    ],
+  ])('%s is hidden alike on the page, in the audit trail and in the fault log', (_what, url, shown, kept) => {
+    const id = t.store.service('cameras').saveCamera(null, 'الباب', 'door', 1, url, null).id;
+    expect(t.store.service('cameras').cameraById(id)?.url).toBe(url);
+    const page = camerasApi.camerasPage(ctx).cameras[0]?.maskedUrl;
+    const audit = t.store.db.queryRows("SELECT after FROM audit WHERE tbl = 'cameras'").map((r) => String(r.after));
+    const fault = faultText(new Error(`لا صورة من ${url}`));
+    expect(page).toBe(shown);
+    expect(audit.map((a) => (JSON.parse(a) as { url?: string }).url)).toEqual([kept]);
+    expect(fault.split('\n')[0]).toBe(`لا صورة من ${kept}`);
+    for (const piece of PIECES) for (const where of [page ?? '', ...audit, fault]) expect(where).not.toContain(piece);
   });
 });
 

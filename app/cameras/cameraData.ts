@@ -3,6 +3,7 @@
 // labels, and the masked form of a stream address. Pure: the screens show the
 // same texts the process stores.
 import type { Row, SqlValue } from '../core/db';
+import { hideUrlSecrets, SCREEN_MASK } from '../core/urlSecrets';
 
 export interface ZoneRect {
   readonly x1: number;
@@ -157,14 +158,9 @@ export function insideRect(r: ZoneRect, x: number, y: number): boolean {
   return x >= n.x1 && x <= n.x2 && y >= n.y1 && y <= n.y2;
 }
 
-/** The address as screens show it: a password before "@" or after "password=" becomes dots. */
+/** The address as screens show it: the user stays, the password becomes dots (the one masker of every place). */
 export function maskCameraUrl(url: string): string {
-  // A password may itself hold "@" or "&" (the templates do not encode it): the
-  // user part runs to the last "@" before the path, and "password=" to the
-  // "&channel=" the templates put after it (or to the end).
-  return url
-    .replace(/(:\/\/[^:/@]*:)[^/]*@/g, '$1••••@')
-    .replace(/(password=).*?(?=&channel=|$)/g, '$1••••');
+  return hideUrlSecrets(url, SCREEN_MASK);
 }
 
 /** The till a camera watches: a camera with no till serves till 1. */

@@ -42,7 +42,7 @@ describe('camera rows', () => {
   it.each([
     ['rtsp://admin:s3cret@10.0.0.5:554/Streaming/Channels/102', 'rtsp://admin:••••@10.0.0.5:554/Streaming/Channels/102'],
     ['rtsp://10.0.0.5:554/user=admin&password=pa ss&channel=1', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1'],
-    ['rtsp://10.0.0.5/user=admin&Password=x&channel=1', 'rtsp://10.0.0.5/user=admin&Password=x&channel=1'],
+    ['rtsp://10.0.0.5/user=admin&Password=x&channel=1', 'rtsp://10.0.0.5/user=admin&Password=••••&channel=1'],
     ['rtsp://admin:p@ss@10.0.0.5/x', 'rtsp://admin:••••@10.0.0.5/x'],
     ['rtsp://10.0.0.5:554/user=admin&password=ab&cd&channel=1&stream=0', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1&stream=0'],
     ['rtsp://10.0.0.5:554/user=admin&password=a@b&channel=1', 'rtsp://10.0.0.5:554/user=admin&password=••••&channel=1'],
