@@ -3,7 +3,7 @@
 // it holds nothing, so its statement stays readable. Adding a name that a
 // removed wallet had brings that wallet back.
 import type { DataStore } from '../core/dataStore';
-import { InputError, StateError } from '../core/errors';
+import { InputError } from '../core/errors';
 import { formatMoney } from '../core/money';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { activeWallets, type Wallet } from './moneyService';
@@ -40,7 +40,7 @@ export function addWallet(store: DataStore, nameText: string): string {
 /** Refused while the wallet holds money in any currency. */
 export function removeWallet(store: DataStore, walletId: string): void {
   const row = store.db.rowById('wallets', walletId);
-  if (!row || Number(row.cancelled ?? 0) !== 0) throw new StateError(`no wallet ${walletId}`);
+  if (!row || Number(row.cancelled ?? 0) !== 0) throw new InputError('المحفظة غير موجودة.');
   const held: string[] = [];
   for (const [currency, amount] of store.service('money').placeBalance(walletBoxKey(walletId))) {
     if (amount !== 0) held.push(formatMoney(amount, currency));

@@ -127,6 +127,10 @@ export class StocktakeService {
   }
 
   cancelCountLine(lineId: string): void {
+    const line = this.store.db.rowById('stocktake_lines', lineId);
+    if (!line || Number(line.cancelled ?? 0) !== 0) throw new InputError('سطر الجرد غير موجود.');
+    // A line of an applied stocktake is part of what the stock became: it stays.
+    this.requireDraftStocktake(String(line.stocktake_id));
     this.store.db.cancelRow('stocktake_lines', lineId);
   }
 

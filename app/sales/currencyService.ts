@@ -317,7 +317,14 @@ export class CurrencyService implements CurrencyRateSource {
   }
 
   /** Writes the approved prices with the log row as their reference; the number of distinct items changed. */
+  /** The rate change a repricing hangs on must be one the log holds: prices written under another have no way back. */
+  requireExchangeEntry(logId: string): void {
+    const row = this.db.rowById('exchange_log', logId);
+    if (!row || Number(row.cancelled ?? 0) !== 0) throw new InputError('تغيير سعر الصرف هذا غير موجود.');
+  }
+
   applyRepricing(items: ItemService, logId: string, proposals: readonly PriceProposal[]): number {
+    this.requireExchangeEntry(logId);
     return writingPrices(items, () => {
       const changed = new Set<string>();
       for (const p of proposals) {
@@ -336,6 +343,7 @@ export class CurrencyService implements CurrencyRateSource {
 
   /** Puts back the prices of a repricing that nobody has changed since; the number of distinct items restored. */
   undoRepricing(items: ItemService, logId: string): number {
+    this.requireExchangeEntry(logId);
     return writingPrices(items, () => {
       const rows = exchangePriceChanges(this.db, logId);
       const restored = new Set<string>();

@@ -108,16 +108,25 @@ export class OfferService {
     if (!isWholeNumbers(o)) throw new StateError('offer fields must be whole numbers');
     const row = offerRow(o);
     if (o.id === '') return this.db.insertRow('offers', row);
+    this.requireOffer(o.id);
     this.db.updateRow('offers', o.id, row);
     return o.id;
   }
 
   deleteOffer(id: string): void {
+    this.requireOffer(id);
     this.db.cancelRow('offers', id, 'حذف عرض');
   }
 
   setOfferActive(id: string, active: boolean): void {
+    this.requireOffer(id);
     this.db.updateRow('offers', id, { active: active ? 1 : 0 });
+  }
+
+  /** An offer the window names must still be there: a deleted or unknown one is the user's stale list. */
+  private requireOffer(id: string): void {
+    const row = this.db.rowById('offers', id);
+    if (!row || Number(row.cancelled ?? 0) !== 0) throw new InputError('العرض غير موجود.');
   }
 
   /** Lines and amount each offer saved on done sales between two days, both included. */

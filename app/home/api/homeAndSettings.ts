@@ -23,7 +23,7 @@ import {
   BAD_ARGUMENTS,
 } from '../../core/api-kit';
 import type { AppState } from '../../core/appState';
-import { StateError } from '../../core/errors';
+import { InputError, StateError } from '../../core/errors';
 import { recordFault } from '../../core/faultLog';
 import type { Section } from '../../core/enums';
 import { saveUserEdit, stopUser, type SavedUser, type UserEdit } from '../../security/userEditing';
@@ -200,7 +200,7 @@ export const homeApi = defineApi({
   }),
   setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, key: PriceSwitch, on: boolean) => {
     const k: unknown = key;
-    if (k !== 'special_prices' && k !== 'installments') throw new StateError('unknown switch');
+    if (k !== 'special_prices' && k !== 'installments') throw new InputError('هذا الخيار غير موجود في صفحة الأسعار.');
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       setPriceSwitch(ctx.store, k, flag(on));
     });

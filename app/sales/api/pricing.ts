@@ -25,7 +25,7 @@ import {
   anyPerm,
 } from '../../core/api-kit';
 import { ExRate, OfferKind } from '../../core/enums';
-import { InputError, StateError } from '../../core/errors';
+import { InputError } from '../../core/errors';
 import type { Item } from '../../items/catalog';
 import { roundModeFromText } from '../../items/pricing';
 import {
@@ -133,17 +133,22 @@ function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, 
   );
 }
 
-function checkedProposals(list: readonly PriceProposal[]): PriceProposal[] {
+function checkedProposals(sent: readonly PriceProposal[]): PriceProposal[] {
+  // Typed as the window's contract, but each record is only what the schema let through.
+  const list = sent as unknown as readonly Record<string, unknown>[];
   for (const p of list) {
+    const point = p.point;
     const ok =
-      typeof p.point.itemId === 'string' &&
-      typeof p.point.pointId === 'string' &&
+      typeof point === 'object' &&
+      point !== null &&
+      typeof (point as Record<string, unknown>).itemId === 'string' &&
+      typeof (point as Record<string, unknown>).pointId === 'string' &&
       Number.isSafeInteger(p.newPrice) &&
-      p.newPrice >= 1;
-    // The window sends back proposals it was given; anything else is a fault of the window.
-    if (!ok) throw new StateError('malformed price proposal');
+      (p.newPrice as number) >= 1;
+    // The window sends back the proposals it was given; anything else is refused whole, before any price moves.
+    if (!ok) throw new InputError('اقتراحات الأسعار غير صالحة: افتح تحديث الأسعار من جديد.');
   }
-  return [...list];
+  return [...sent];
 }
 
 const zOffer = z.strictObject({
@@ -196,6 +201,7 @@ export const salesApi = defineApi({
     [zId, z.array(zRecord)],
     async (ctx, logId: string, proposals: PriceProposal[]): Promise<number> => {
       const checked = checkedProposals(proposals);
+      ctx.store.service('currencies').requireExchangeEntry(logId);
       await ctx.store.service('backups').makeBackup('قبل تحديث الأسعار');
       return ctx.store.service('currencies').applyRepricing(ctx.store.service('items'), logId, checked);
     },
