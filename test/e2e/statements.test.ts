@@ -9,8 +9,10 @@ import type { Page } from 'playwright-core';
 import { toDayNumber } from '../../app/core/ids';
 import { formatDay } from '../../app/core/text';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
-import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
-import { seedShop, withSeedStore } from './seed';
+import { envDaysAgo, pageDaysAgo } from './clockSteps';
+import { addCustomer, sellOnDebt } from './customerSteps';
+import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
+import { newPricedItem } from './reportSteps';
 
 const browser = sharedBrowser();
 const DAY = 86400000;
@@ -51,75 +53,83 @@ async function saved(page: Page, action: string): Promise<string> {
   return (await download).path();
 }
 
+/** The customer's account open in the customers section. */
+async function openAccount(page: Page): Promise<void> {
+  await page.locator('[data-section-bar] [data-section="customers"]').click();
+  await page.locator('[data-customer-row-name]', { hasText: 'سامر الحلبي' }).click();
+  await page.locator('[data-pane-balance]').waitFor();
+}
+
+/** A cash receipt from him in his account's own currency; waits for the balance it leaves. */
+async function collect(page: Page, amount: string, leaves: string): Promise<void> {
+  await openAccount(page);
+  await page.getByLabel('المبلغ', { exact: true }).fill(amount);
+  await page.locator('[data-action="cust-collect"]').click();
+  await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain(leaves);
+}
+
 describe('account statements', () => {
   it('shows a customer over a period and from his reconciliation, prints it and exports it', async () => {
-    const { dir, env } = tempHome();
-    seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+    const { env } = tempHome();
     const now = Date.now();
     const at = (daysAgo: number): number => now - daysAgo * DAY;
-    withSeedStore(dir, env, (store) => {
-      const db = store.db;
-      const clock = db.clock;
-      const when = <T,>(ms: number, fn: () => T): T => {
-        db.clock = () => ms;
-        try {
-          return fn();
-        } finally {
-          db.clock = clock;
-        }
-      };
-      const id = db.insertRow('customers', { name: 'سامر الحلبي', name_fold: 'سامر الحلبي', active: 1, debt_currency: 'SYP' });
-      const sale = (number: number, amount: number, ms: number): void => {
-        when(ms, () => {
-          const s = db.insertRow('sales', {
-            number,
-            kind: 'sale',
-            status: 'done',
-            customer_id: id,
-            day: toDayNumber(new Date(ms)),
-            at: ms,
-            currency: 'SYP',
-            total: amount,
-          });
-          db.insertRow('sale_payments', { sale_id: s, method: 'debt', currency: 'SYP', amount, base_amount: amount });
-        });
-      };
-      db.inTransaction(() => {
-        when(at(40), () =>
-          db.insertRow('customer_payments', {
-            customer_id: id,
-            method: 'opening',
-            amount: 0,
-            debt_amount: -20000,
-            debt_cur: 'SYP',
-            day: toDayNumber(new Date(at(40))),
-          }),
-        );
-        sale(5, 30000, at(20));
-        when(at(10), () =>
-          db.insertRow('customer_payments', {
-            customer_id: id,
-            method: 'cash',
-            amount: 25000,
-            currency: 'SYP',
-            debt_amount: 25000,
-            debt_cur: 'SYP',
-            day: toDayNumber(new Date(at(10))),
-          }),
-        );
-        when(at(5), () =>
-          db.insertRow('reconciliations', {
-            party: 'customer',
-            party_id: id,
-            day: toDayNumber(new Date(at(5))),
-            at: at(5),
-            balances: 'SYP:24000',
-            note: '',
-          }),
-        );
-        sale(6, 8000, at(2));
-      });
+    /** One working day of the shop's past, on the program started with its clock standing then. */
+    const dayOf = async (daysAgo: number, work: (page: Page) => Promise<void>): Promise<void> => {
+      const then = await launch(envDaysAgo(env, daysAgo));
+      const page = await pageDaysAgo(browser, daysAgo);
+      try {
+        await page.goto(then.url);
+        await page.locator('[data-page="home"]').waitFor();
+        await work(page);
+      } finally {
+        await page.close();
+        await stop(then);
+      }
+    };
+    // Forty days ago the warehouse was set up: its goods, and a customer who owed 20,000 from before.
+    {
+      const then = await launch(envDaysAgo(env, 40));
+      const page = await pageDaysAgo(browser, 40);
+      try {
+        await page.goto(then.url);
+        await setUpNewWarehouse(page);
+        await page.locator('[data-section-bar] [data-section="items"]').click();
+        await page.locator('[data-page="home"][data-shown="items"]').waitFor();
+        await newPricedItem(page, 'علبة سمن', '6290000000301', '20000', '30000', '10');
+        await newPricedItem(page, 'كيس رز', '6290000000080', '5000', '8000', '10');
+        await addCustomer(page, { name: 'سامر الحلبي', opening: '20000' });
+      } finally {
+        await page.close();
+        await stop(then);
+      }
+    }
+    // Twenty days ago: the ghee on his debt.
+    await dayOf(20, (page) => sellOnDebt(page, '6290000000301', 'سامر', 'سامر الحلبي'));
+    // Ten days ago he paid 25,000, and a receipt of 1,000 was typed by mistake.
+    await dayOf(10, async (page) => {
+      await collect(page, '25000', '25,000');
+      await collect(page, '1000', '24,000');
     });
+    // Five days ago his balance was agreed with him (24,000); then the mistaken receipt was cancelled.
+    await dayOf(5, async (page) => {
+      await openAccount(page);
+      await page.locator('[data-action="cust-confirm"]').click();
+      const confirm = page.locator('[data-dialog="confirm-balance"]');
+      await expect.poll(() => confirm.locator('[data-confirm-balance]').innerText()).toBe('24,000 ل.س عليه');
+      await confirm.locator('[data-action="confirm-record"]').click();
+      await confirm.waitFor({ state: 'detached' });
+      const receipt = page.locator('[data-move-kind="payment"]', { hasText: '1,000' }).first();
+      const box = (await receipt.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.getByRole('button', { name: 'إلغاء القبض' }).waitFor();
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'إلغاء القبض' }).click();
+      await expect.poll(() => page.locator('[data-pane-balance]').innerText()).toContain('25,000');
+    });
+    // Two days ago: the rice on his debt.
+    await dayOf(2, (page) => sellOnDebt(page, '6290000000080', 'سامر', 'سامر الحلبي'));
+
     const l = await launch(env);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
     // The workbook goes out as a download, so the test can read the file.
@@ -128,8 +138,8 @@ describe('account statements', () => {
     });
     try {
       await page.goto(l.url);
-      await page.locator('[data-page="cashier"]').waitFor();
-      await page.locator('[data-section="reports"]').click();
+      await page.locator('[data-page="home"]').waitFor();
+      await page.locator('[data-section-bar] [data-section="reports"]').click();
       await page.locator('[data-action="rep-statement"] button').click();
       await page.locator('[data-page="statement"]').waitFor();
       await page.locator('[data-key="st-hint"]').waitFor();
@@ -152,9 +162,9 @@ describe('account statements', () => {
       const day = (daysAgo: number): string => formatDay(toDayNumber(new Date(at(daysAgo))));
       expect(await cellTexts(page)).toEqual([
         ['', 'رصيد سابق', '', '', '20,000 ل.س'],
-        [day(20), 'فاتورة 5', '30,000 ل.س', '', '50,000 ل.س'],
+        [day(20), 'فاتورة 1', '30,000 ل.س', '', '50,000 ل.س'],
         [day(10), 'قبض نقداً', '', '25,000 ل.س', '25,000 ل.س'],
-        [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+        [day(2), 'فاتورة 2', '8,000 ل.س', '', '33,000 ل.س'],
         ['', 'المجموع', '38,000 ل.س', '25,000 ل.س', '33,000 ل.س'],
       ]);
 
@@ -182,7 +192,7 @@ describe('account statements', () => {
         .poll(() => cellTexts(page))
         .toEqual([
           ['', 'رصيد سابق', '', '', '25,000 ل.س'],
-          [day(2), 'فاتورة 6', '8,000 ل.س', '', '33,000 ل.س'],
+          [day(2), 'فاتورة 2', '8,000 ل.س', '', '33,000 ل.س'],
           ['', 'المجموع', '8,000 ل.س', '0 ل.س', '33,000 ل.س'],
         ]);
       await page.screenshot({ path: shotPath('statements-reconciliation.png') });
@@ -208,7 +218,7 @@ describe('account statements', () => {
       expect(book['الكشف']).toEqual([
         ['التاريخ', 'البيان', 'عليه', 'له', 'الرصيد'],
         [null, 'رصيد سابق', null, null, 25000],
-        [day(2), 'فاتورة 6', 8000, null, 33000],
+        [day(2), 'فاتورة 2', 8000, null, 33000],
         [null, 'المجموع', 8000, 0, 33000],
       ]);
 
