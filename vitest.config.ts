@@ -6,7 +6,13 @@ export default defineConfig({
   // stylis as the window does.
   resolve: { alias: stylisAlias },
   test: {
-    include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'host/**/*.test.ts', 'eslint-rules/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'app/**/*.test.tsx',
+      'host/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
+      'test/peers/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 30000,

@@ -1,11 +1,20 @@
 // A stand-in for a fingerprint terminal on the network, for tests and for
 // trying the attendance screens without a device. It answers the read-only
 // commands of the terminals' TCP protocol from a log of punches, checks what
-// the client sends (frame, checksum, session, comm key), and has switches for
-// the faults a real network shows: replies cut into pieces or joined in one
-// write, no reply, a wrong frame start, a short packet, a refused command.
+// the client sends (frame, checksum, session, comm key, which table a
+// buffered read asks for, which part of the prepared buffer a chunk asks for),
+// and has switches for the faults a real network shows: replies cut into
+// pieces or joined in one write, no reply, a wrong frame start, a short
+// packet, a refused command; and for a hostile terminal that announces more
+// than any log holds or sends more than it is asked for.
 // It encodes everything itself and imports nothing of the program, so a
 // fault in the program's packets is not mirrored here.
+//
+// A buffered read (1503) names its table: 13 is the attendance log, 9 with
+// function 5 the users; what the terminal does not keep is refused (2001).
+// Read in chunks, each chunk (1504) is answered as the terminals do: 1500
+// with eight bytes (the chunk's byte count, then four bytes left at zero),
+// the data packets (1501), and 2000.
 //
 //   npm run peer:fingerprint -- --port 4370 --key 0 --size 40 --users 1,2,3 --days 10
 import net from 'node:net';
@@ -27,11 +36,17 @@ export interface FakeTerminalOptions {
   readonly countReply?: 'count' | 'short';
   /** The log in the answer to the buffered read itself, or announced and read in chunks. */
   readonly bufferReply?: 'direct' | 'chunks';
-  /** A chunk in one data packet, or announced and sent as several data packets. */
+  /**
+   * A chunk announced and sent as several data packets, as the terminals send
+   * it (the default), or in one data packet with nothing before or after it.
+   */
   readonly chunkReply?: 'direct' | 'split';
   /** Data packets per split chunk. */
   readonly splitPieces?: number;
-  /** The reply after a split chunk's data packets (2000 on a sound terminal). */
+  /**
+   * The reply after a split chunk's data packets (2000 on a sound terminal).
+   * A closing data packet (1501) carries bytes that are no part of the chunk.
+   */
   readonly splitClosing?: number;
   /** A reply code that stops a split chunk after its first data packet. */
   readonly splitStopWith?: number | null;
@@ -45,10 +60,36 @@ export interface FakeTerminalOptions {
   readonly shortOn?: readonly number[];
   /** Reply codes put in place of the sound ones, by command. */
   readonly answer?: Readonly<Record<number, number>>;
+  /** A terminal that would take the client's memory. */
+  readonly hostile?: HostileTerminal;
+}
+
+/**
+ * What a hostile terminal does. Each flood ends after `floodBytes` (then the
+ * connection is closed), so a client that holds it all still ends its pull.
+ */
+export interface HostileTerminal {
+  /** The log size announced in the answer to the buffered read, in place of the true one. */
+  readonly announce?: number;
+  /** Every chunk request answered by a full data packet of filler, whatever was asked. */
+  readonly fullChunks?: boolean;
+  /** Every chunk announced (1500) as this many bytes, then data packets of filler without end. */
+  readonly splitAnnounce?: number;
+  /** The answer to the buffered read in a frame whose head claims this length, followed by filler without end. */
+  readonly frameLength?: number;
+  /** Where a flood stops: the bytes sent on one connection. */
+  readonly floodBytes?: number;
 }
 
 const MAGIC = [0x50, 0x50, 0x82, 0x7d];
 const READ_ONLY = new Set([1000, 1001, 1102, 50, 1503, 1504, 1502]);
+/** The most a terminal sends in one chunk. */
+export const TERMINAL_MAX_CHUNK = 65472;
+/** The tables a buffered read may ask for. */
+export const TABLE = { attendance: 13, users: 9 } as const;
+/** The function of a users read that asks for the user records. */
+export const USERS_FUNCTION = 5;
+const ACK_ERROR = 2001;
 
 export function terminalTime(at: Date): number {
   const months = (at.getFullYear() - 2000) * 12 + at.getMonth();
@@ -83,6 +124,26 @@ export function encodeLog(punches: readonly FakePunch[], size: 8 | 16 | 40): Buf
   return Buffer.concat([head, body]);
 }
 
+/**
+ * The users of the log as a terminal keeps them: the byte count, then one
+ * 72-byte record per user (position u16, privilege, password 8 bytes, name
+ * 24 bytes, card u32, a zero byte, group 7 bytes, a zero byte, the user id
+ * as text in 24 bytes).
+ */
+export function encodeUsers(users: readonly string[]): Buffer {
+  const body = Buffer.alloc(users.length * 72);
+  users.forEach((user, i) => {
+    const o = i * 72;
+    body.writeUInt16LE(i + 1, o);
+    body.write(`User ${user}`.slice(0, 24), o + 11, 'latin1');
+    body.write('1', o + 40, 'latin1');
+    body.write(user.slice(0, 24), o + 48, 'latin1');
+  });
+  const head = Buffer.alloc(4);
+  head.writeUInt32LE(body.length);
+  return Buffer.concat([head, body]);
+}
+
 function sum16(bytes: Buffer): number {
   let sum = 0;
   let i = 0;
@@ -107,6 +168,27 @@ function expectedKey(commKey: number, sessionId: number): Buffer {
   return Buffer.from([(b[2] ?? 0) ^ 0x61, (b[3] ?? 0) ^ 0x7d, 50, (b[1] ?? 0) ^ 0x79]);
 }
 
+interface Session {
+  id: number;
+  authorised: boolean;
+  /** The table prepared by the last buffered read, until it is freed. */
+  prepared: Buffer | null;
+  /** What a flood has sent on this connection. */
+  sent: number;
+}
+
+/** The announcement of a chunk's data packets: its byte count, then four bytes left at zero. */
+function announcement(bytes: number): Buffer {
+  const b = Buffer.alloc(8);
+  b.writeUInt32LE(bytes, 0);
+  return b;
+}
+
+/** The users of a log, in the order they first punch. */
+function usersOf(punches: readonly FakePunch[]): string[] {
+  return [...new Set(punches.map((p) => p.user))];
+}
+
 export interface ReceivedPacket {
   readonly command: number;
   readonly replyId: number;
@@ -125,10 +207,12 @@ export class FakeFingerTerminal {
   private readonly sockets = new Set<net.Socket>();
   private nextSession = 0x2a31;
   private log: Buffer;
+  private users: string[];
   port = 0;
 
   constructor(private options: FakeTerminalOptions = {}) {
     this.log = encodeLog(options.punches ?? [], options.recordSize ?? 40);
+    this.users = usersOf(options.punches ?? []);
   }
 
   /** Changes switches or the log between pulls. */
@@ -136,11 +220,16 @@ export class FakeFingerTerminal {
     this.options = { ...this.options, ...changes };
     if (changes.punches !== undefined || changes.recordSize !== undefined) {
       this.log = encodeLog(this.options.punches ?? [], this.options.recordSize ?? 40);
+      this.users = usersOf(this.options.punches ?? []);
     }
   }
 
   get punchCount(): number {
     return (this.log.length - 4) / (this.options.recordSize ?? 40);
+  }
+
+  get userCount(): number {
+    return this.users.length;
   }
 
   async start(): Promise<number> {
@@ -170,7 +259,7 @@ export class FakeFingerTerminal {
     this.connections++;
     this.sockets.add(socket);
     socket.setNoDelay(true);
-    const session = { id: 0, authorised: (this.options.commKey ?? 0) === 0 };
+    const session: Session = { id: 0, authorised: (this.options.commKey ?? 0) === 0, prepared: null, sent: 0 };
     let pending = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
       pending = Buffer.concat([pending, chunk]);
@@ -195,7 +284,7 @@ export class FakeFingerTerminal {
     });
   }
 
-  private handle(socket: net.Socket, session: { id: number; authorised: boolean }, packet: Buffer): void {
+  private handle(socket: net.Socket, session: Session, packet: Buffer): void {
     const command = packet.readUInt16LE(0);
     const carried = packet.readUInt16LE(6);
     const sessionId = packet.readUInt16LE(4);
@@ -210,6 +299,7 @@ export class FakeFingerTerminal {
     if (!READ_ONLY.has(command)) this.faults.push(`command ${String(command)} would change the terminal`);
     if (command !== 1000 && sessionId !== session.id) this.faults.push(`wrong session on ${String(command)}`);
     if (this.options.silentOn?.includes(command)) return;
+    if (this.flood(socket, session, command, carried)) return;
     const replies = this.answer(session, command, data);
     this.send(
       socket,
@@ -219,7 +309,7 @@ export class FakeFingerTerminal {
     if (command === 1001) socket.end();
   }
 
-  private answer(session: { id: number; authorised: boolean }, command: number, data: Buffer): [number, Buffer][] {
+  private answer(session: Session, command: number, data: Buffer): [number, Buffer][] {
     const o = this.options;
     const override = o.answer?.[command];
     const none = Buffer.alloc(0);
@@ -236,40 +326,120 @@ export class FakeFingerTerminal {
     if (command === 50) {
       if (o.countReply === 'short') return [[2000, Buffer.alloc(12)]];
       const sizes = Buffer.alloc(80);
+      sizes.writeInt32LE(this.users.length, 16);
       sizes.writeInt32LE(this.punchCount, 32);
       return [[2000, sizes]];
     }
     if (command === 1503) {
-      if (o.bufferReply !== 'chunks') return [[1501, this.log]];
+      const table = this.tableOf(data);
+      if (!table) return [[ACK_ERROR, none]];
+      session.prepared = table;
+      if (o.bufferReply !== 'chunks') return [[1501, table]];
       const head = Buffer.alloc(9);
-      head.writeUInt32LE(this.log.length, 1);
+      head.writeUInt32LE(o.hostile?.announce ?? table.length, 1);
       return [[2000, head]];
     }
-    if (command === 1504) {
-      const start = data.readUInt32LE(0);
-      const count = data.readUInt32LE(4);
-      const chunk = this.log.subarray(start, start + count);
-      if (o.chunkReply !== 'split') return [[1501, chunk]];
-      const pieces = Math.max(1, o.splitPieces ?? 3);
-      const step = Math.ceil(chunk.length / pieces);
-      const closing = o.splitClosing ?? 2000;
-      // A closing data packet carries the chunk's last piece beyond what was announced.
-      const tail = closing === 1501 ? chunk.subarray(Math.max(0, chunk.length - step)) : none;
-      const announced = chunk.subarray(0, chunk.length - tail.length);
-      const announce = Buffer.alloc(4);
-      announce.writeUInt32LE(announced.length);
-      const out: [number, Buffer][] = [[1500, announce]];
-      for (let at = 0; at < announced.length; at += step) {
-        out.push([1501, announced.subarray(at, at + step)]);
-        if (o.splitStopWith !== undefined && o.splitStopWith !== null) {
-          out.push([o.splitStopWith, none]);
-          return out;
-        }
-      }
-      out.push([closing, tail]);
-      return out;
+    if (command === 1504) return this.chunk(session, data);
+    if (command === 1502) {
+      session.prepared = null;
+      return [[2000, none]];
     }
     return [[2000, none]];
+  }
+
+  /** The table a buffered read asks for: byte 1, the table (u16), the function (u32), four more bytes. */
+  private tableOf(data: Buffer): Buffer | null {
+    if (data.length !== 11 || data[0] !== 1) {
+      this.faults.push('a buffered read that is not 11 bytes starting with 1');
+      return null;
+    }
+    const table = data.readUInt16LE(1);
+    const fct = data.readUInt32LE(3);
+    if (table === TABLE.attendance) return this.log;
+    if (table === TABLE.users) return fct === USERS_FUNCTION ? encodeUsers(this.users) : encodeUsers([]);
+    return null;
+  }
+
+  private chunk(session: Session, data: Buffer): [number, Buffer][] {
+    const o = this.options;
+    const none = Buffer.alloc(0);
+    const buffer = session.prepared;
+    if (data.length !== 8) {
+      this.faults.push('a chunk request that is not two u32 values');
+      return [[ACK_ERROR, none]];
+    }
+    const start = data.readUInt32LE(0);
+    const count = data.readUInt32LE(4);
+    if (count > TERMINAL_MAX_CHUNK) this.faults.push(`a chunk of ${String(count)} bytes, more than a terminal sends`);
+    // Only a prepared buffer is read, and only within it.
+    if (!buffer || count > TERMINAL_MAX_CHUNK || start + count > buffer.length) return [[ACK_ERROR, none]];
+    const chunk = buffer.subarray(start, start + count);
+    if (o.chunkReply === 'direct') return [[1501, chunk]];
+    const pieces = Math.max(1, o.splitPieces ?? 3);
+    const step = Math.max(1, Math.ceil(chunk.length / pieces));
+    const closing = o.splitClosing ?? 2000;
+    const out: [number, Buffer][] = [[1500, announcement(chunk.length)]];
+    for (let at = 0; at < chunk.length; at += step) {
+      out.push([1501, chunk.subarray(at, at + step)]);
+      if (o.splitStopWith !== undefined && o.splitStopWith !== null) {
+        out.push([o.splitStopWith, none]);
+        return out;
+      }
+    }
+    // What a closing data packet carries is not the chunk's: a client keeps none of it.
+    out.push([closing, closing === 1501 ? Buffer.alloc(8, 0xee) : none]);
+    return out;
+  }
+
+  /**
+   * The floods of a hostile terminal, sent with the socket's own pace until
+   * the limit or until the client goes. True when the command was answered so.
+   */
+  private flood(socket: net.Socket, session: Session, command: number, replyId: number): boolean {
+    const h = this.options.hostile;
+    if (!h || !session.authorised) return false;
+    const limit = h.floodBytes ?? 16 * 1024 * 1024;
+    const filler = Buffer.alloc(TERMINAL_MAX_CHUNK, 0x42);
+    let first: Buffer;
+    let piece: Buffer;
+    if (command === 1503 && h.frameLength !== undefined) {
+      const head = Buffer.alloc(16);
+      MAGIC.forEach((b, i) => (head[i] = b));
+      head.writeUInt32LE(h.frameLength, 4);
+      head.writeUInt16LE(1501, 8);
+      head.writeUInt16LE(session.id, 12);
+      head.writeUInt16LE(replyId, 14);
+      first = head;
+      piece = filler;
+    } else if (command === 1504 && h.fullChunks === true) {
+      // One full data packet a request, as long as the client goes on asking.
+      const full = this.packet(1501, session.id, replyId, filler, command);
+      session.sent += full.length;
+      if (session.sent > limit) socket.destroy();
+      else socket.write(full);
+      return true;
+    } else if (command === 1504 && h.splitAnnounce !== undefined) {
+      const announce = Buffer.alloc(4);
+      announce.writeUInt32LE(h.splitAnnounce);
+      first = this.packet(1500, session.id, replyId, Buffer.concat([announce, Buffer.alloc(4)]), command);
+      piece = this.packet(1501, session.id, replyId, filler, command);
+    } else {
+      return false;
+    }
+    const pump = (): void => {
+      while (!socket.destroyed && session.sent < limit) {
+        session.sent += piece.length;
+        if (!socket.write(piece)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+      if (!socket.destroyed) socket.destroy();
+    };
+    session.sent += first.length;
+    socket.write(first);
+    pump();
+    return true;
   }
 
   private packet(code: number, sessionId: number, replyId: number, body: Buffer, command: number): Buffer {

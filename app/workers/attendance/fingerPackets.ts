@@ -40,6 +40,14 @@ export const FRAME_MAGIC = Uint8Array.of(0x50, 0x50, 0x82, 0x7d);
 /** The largest chunk asked for in one read. */
 export const MAX_CHUNK = 65472;
 
+/**
+ * The largest attendance log taken from a terminal: the largest terminals keep
+ * a million records (40 bytes each), after the log's byte count. A terminal
+ * that announces more, or sends more than it was asked for, is refused before
+ * its bytes can fill the program's memory.
+ */
+export const MAX_LOG_BYTES = 4 + 40 * 1_000_000;
+
 export function punchText(p: Punch): string {
   const d = new Date(p.at);
   const pad = (n: number): string => String(n).padStart(2, '0');

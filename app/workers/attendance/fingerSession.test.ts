@@ -4,6 +4,7 @@ import {
   refusedPort,
   type FakePunch,
   type FakeTerminalOptions,
+  type HostileTerminal,
 } from '../../../test/peers/fingerprintTerminal';
 import { FingerDeviceError } from './errors';
 import {
@@ -140,7 +141,11 @@ describe('a pull from a terminal', () => {
   const many = punches(2100);
   it.each<{ name: string; opts: FakeTerminalOptions; key?: number }>([
     { name: 'the log in the answer itself', opts: { punches: many } },
-    { name: 'chunks, each in one data packet', opts: { punches: many, bufferReply: 'chunks' } },
+    { name: 'chunks as the terminals send them', opts: { punches: many, bufferReply: 'chunks' } },
+    {
+      name: 'chunks, each in one data packet',
+      opts: { punches: many, bufferReply: 'chunks', chunkReply: 'direct' },
+    },
     {
       name: 'split chunks, each reply in its own write',
       opts: { punches: many, bufferReply: 'chunks', chunkReply: 'split' },
@@ -229,5 +234,63 @@ describe('a pull from a terminal', () => {
     await s.fingerDisconnect();
     await s.fingerDisconnect();
     expect(terminal?.received.map((r) => r.command)).toEqual([1000, 1001]);
+  });
+});
+
+describe('a terminal that would take the memory', () => {
+  // Each flood stops after 16 MiB; a client that held it all would show it here.
+  const bound = 4 * 65536;
+  it.each<{ name: string; hostile: HostileTerminal; opts?: FakeTerminalOptions; text: string }>([
+    {
+      name: 'a 4 GB log announced, every chunk answered by a full packet',
+      hostile: { announce: 0xffffffff, fullChunks: true },
+      text: FINGER_TEXTS.logTooLarge,
+    },
+    {
+      name: 'a log past what a terminal holds announced',
+      hostile: { announce: 4 + 40 * 1_000_001 },
+      text: FINGER_TEXTS.logTooLarge,
+    },
+    {
+      name: 'every chunk of a small log answered by a full packet',
+      hostile: { fullChunks: true },
+      text: FINGER_TEXTS.logOverrun,
+    },
+    {
+      name: 'each chunk announced as 4 GB, then data without end',
+      hostile: { splitAnnounce: 0xffffffff },
+      text: FINGER_TEXTS.logOverrun,
+    },
+    {
+      name: 'the log in a frame that claims 2 GB, then data without end',
+      hostile: { frameLength: 0x7fffffff },
+      opts: { bufferReply: 'direct' },
+      text: FINGER_TEXTS.logTooLarge,
+    },
+  ])('refuses $name, holding little', async ({ hostile, opts, text }) => {
+    const port = await startTerminal({ punches: punches(10), bufferReply: 'chunks', ...opts, hostile });
+    const session = new FingerSession('127.0.0.1', port, 0, { replyLimitMs: 5000, exitLimitMs: 400 });
+    try {
+      await session.fingerConnect();
+      await expect(session.readAttendance()).rejects.toThrow(new FingerDeviceError(text));
+    } finally {
+      await session.fingerDisconnect();
+    }
+    expect(session.peakHeldBytes).toBeLessThan(bound);
+  });
+
+  it('still reads a log of many chunks whole', async () => {
+    const list = punches(5000);
+    const port = await startTerminal({ punches: list, bufferReply: 'chunks' });
+    const session = new FingerSession('127.0.0.1', port, 0);
+    try {
+      await session.fingerConnect();
+      expect(await session.readAttendance()).toEqual(asPunches(list));
+    } finally {
+      await session.fingerDisconnect();
+    }
+    // the log itself (200,004 bytes) and the reply being read
+    expect(session.peakHeldBytes).toBeGreaterThanOrEqual(200004);
+    expect(session.peakHeldBytes).toBeLessThan(200004 + bound);
   });
 });

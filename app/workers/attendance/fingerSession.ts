@@ -13,6 +13,7 @@ import {
   fingerCommKey,
   frameFingerPacket,
   MAX_CHUNK,
+  MAX_LOG_BYTES,
   parseFingerPacket,
   REPLY,
   u32,
@@ -32,11 +33,20 @@ export const FINGER_TEXTS = {
   refused: 'الجهاز رفض الاتصال.',
   noLog: 'الجهاز لم يرسل الدوام.',
   logCut: 'انقطع الدوام في وسطه.',
+  logTooLarge: 'الجهاز يعلن دواماً أكبر مما يحمله جهاز بصمة، فلم يُسحب منه شيء.',
+  logOverrun: 'الجهاز أرسل أكثر مما طُلب منه، فأُوقف السحب ولم يُحفظ منه شيء.',
 } as const;
 
 export function cannotOpenText(host: string): string {
   return `لا يُفتح جهاز البصمة على ${host}. هل هو موصول بشبكة المستودع؟`;
 }
+
+/** The longest packet of a reply that is not the whole log: a chunk's data and its head, with room to spare. */
+const REPLY_PACKET_LIMIT = MAX_CHUNK + 1024;
+/** The longest packet of the answer that carries the whole log itself. */
+const LOG_PACKET_LIMIT = MAX_LOG_BYTES + 8;
+/** What may wait unread at most: the whole log in one answer and a chunk's replies after it. */
+const RECEIVE_LIMIT = LOG_PACKET_LIMIT + 2 * REPLY_PACKET_LIMIT;
 
 export interface FingerSessionOptions {
   /** How long one reply may take, and the connect itself. */
@@ -50,7 +60,17 @@ export class FingerSession {
   replyId = 65534;
   private socket: net.Socket | null = null;
   private queue: Buffer[] = [];
+  /** Bytes received and not yet moved to the buffer. */
+  private queued = 0;
   private buffer: Buffer = Buffer.alloc(0);
+  /** Bytes of the log read so far. */
+  private logBytes = 0;
+  private peak = 0;
+  /** The longest packet the reply being read may have, and what a longer one is told. */
+  private packetLimit = REPLY_PACKET_LIMIT;
+  private packetTooLong: string = FINGER_TEXTS.logOverrun;
+  /** Set when the terminal sent more than may wait unread: the session is dropped. */
+  private flooded = false;
   private wake: (() => void) | null = null;
   private ended = false;
   /** The limit of the reply being waited for: the reply limit, or the goodbye's shorter one. */
@@ -67,6 +87,16 @@ export class FingerSession {
     this.replyLimitMs = opts.replyLimitMs ?? 10000;
     this.exitLimitMs = opts.exitLimitMs ?? 2000;
     this.limitMs = this.replyLimitMs;
+  }
+
+  /** The most this session has held at once: bytes received and not read yet, and the log read so far. */
+  get peakHeldBytes(): number {
+    return this.peak;
+  }
+
+  private noteHeld(): void {
+    const held = this.queued + this.buffer.length + this.logBytes;
+    if (held > this.peak) this.peak = held;
   }
 
   private fire(): void {
@@ -100,7 +130,15 @@ export class FingerSession {
     const socket = await this.open();
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => {
+      if (this.flooded) return;
       this.queue.push(chunk);
+      this.queued += chunk.length;
+      this.noteHeld();
+      if (this.queued + this.buffer.length > RECEIVE_LIMIT) {
+        // Nothing that was asked for is this long: drop it all and the terminal with it.
+        this.flooded = true;
+        this.drop();
+      }
       this.fire();
     });
     const gone = (): void => {
@@ -141,16 +179,16 @@ export class FingerSession {
   async readFingerReply(): Promise<FingerReply> {
     const deadline = Date.now() + this.limitMs;
     for (;;) {
-      if (this.queue.length > 0) {
-        this.buffer =
-          this.buffer.length === 0 && this.queue.length === 1
-            ? (this.queue[0] as Buffer)
-            : Buffer.concat([this.buffer, ...this.queue]);
-        this.queue = [];
-      }
+      if (this.flooded) throw new FingerDeviceError(FINGER_TEXTS.logOverrun);
+      if (this.buffer.length < 8 && this.queue.length > 0) this.take();
       if (this.buffer.length >= 8) {
         if (this.buffer[0] !== 0x50 || this.buffer[1] !== 0x50) throw new FingerDeviceError(FINGER_TEXTS.badReply);
-        const end = u32(this.buffer, 4) + 8;
+        const length = u32(this.buffer, 4);
+        // A frame is refused by its head, before any of its bytes are gathered.
+        if (length > this.packetLimit) throw this.refuse(this.packetTooLong);
+        const end = length + 8;
+        // The pieces are joined once the whole frame is there, not at every piece.
+        if (this.buffer.length < end && this.buffer.length + this.queued >= end) this.take();
         if (this.buffer.length >= end) {
           const packet = this.buffer.subarray(8, end);
           this.buffer = this.buffer.subarray(end);
@@ -172,6 +210,34 @@ export class FingerSession {
     }
   }
 
+  /** Moves what arrived behind the bytes not read yet. */
+  private take(): void {
+    this.buffer =
+      this.buffer.length === 0 && this.queue.length === 1
+        ? (this.queue[0] as Buffer)
+        : Buffer.concat([this.buffer, ...this.queue]);
+    this.queue = [];
+    this.queued = 0;
+  }
+
+  /** Forgets what the terminal sent and drops the connection: no goodbye to a terminal that floods. */
+  private drop(): void {
+    this.queue = [];
+    this.queued = 0;
+    this.buffer = Buffer.alloc(0);
+    const socket = this.socket;
+    if (socket) {
+      socket.removeAllListeners('data');
+      socket.destroy();
+    }
+    this.ended = true;
+  }
+
+  private refuse(text: string): FingerDeviceError {
+    this.drop();
+    return new FingerDeviceError(text);
+  }
+
   async readRecordCount(): Promise<number | null> {
     const reply = await this.fingerCommand(CMD.readSizes);
     if (reply.data.length < 40) return null;
@@ -179,18 +245,31 @@ export class FingerSession {
   }
 
   async readAttendanceBuffer(): Promise<Uint8Array> {
-    const first = await this.fingerCommand(CMD.prepareBuffer, attlogRequest());
+    // Only this answer may carry the whole log; every other reply is at most a chunk.
+    this.packetLimit = LOG_PACKET_LIMIT;
+    this.packetTooLong = FINGER_TEXTS.logTooLarge;
+    let first: FingerReply;
+    try {
+      first = await this.fingerCommand(CMD.prepareBuffer, attlogRequest());
+    } finally {
+      this.packetLimit = REPLY_PACKET_LIMIT;
+      this.packetTooLong = FINGER_TEXTS.logOverrun;
+    }
     if (first.command === REPLY.data) return first.data;
     if (first.command !== REPLY.ok || first.data.length < 5) throw new FingerDeviceError(FINGER_TEXTS.noLog);
     const size = u32(first.data, 1);
+    if (size > MAX_LOG_BYTES) throw this.refuse(FINGER_TEXTS.logTooLarge);
     const parts: Uint8Array[] = [];
     for (let offset = 0; offset < size;) {
       const n = Math.min(size - offset, MAX_CHUNK);
       const answer = await this.fingerCommand(CMD.readChunk, u32Bytes(offset, n));
       if (answer.command === REPLY.data) {
-        parts.push(answer.data);
+        if (answer.data.length > n) throw this.refuse(FINGER_TEXTS.logOverrun);
+        this.keep(parts, answer.data);
       } else if (answer.command === REPLY.prepareData) {
-        await this.readSplitChunk(u32(answer.data, 0), parts);
+        const expected = u32(answer.data, 0);
+        if (expected > n) throw this.refuse(FINGER_TEXTS.logOverrun);
+        await this.readSplitChunk(expected, n, parts);
       } else {
         throw new FingerDeviceError(FINGER_TEXTS.noLog);
       }
@@ -205,11 +284,13 @@ export class FingerSession {
   }
 
   /**
-   * A chunk sent as several data packets after its announcement. A reply of
-   * another kind that stops the packets closes the chunk itself; otherwise
-   * one more reply closes it, and when that is a data packet its bytes count.
+   * A chunk of `asked` bytes sent as several data packets after its
+   * announcement. A reply of another kind that stops the packets closes the
+   * chunk itself; otherwise one more reply, a done or a data packet, closes
+   * it, and the closing packet's bytes are not the chunk's. Data past what
+   * was asked for stops the pull.
    */
-  private async readSplitChunk(expected: number, parts: Uint8Array[]): Promise<void> {
+  private async readSplitChunk(expected: number, asked: number, parts: Uint8Array[]): Promise<void> {
     let got = 0;
     while (got < expected) {
       const reply = await this.readFingerReply();
@@ -217,12 +298,19 @@ export class FingerSession {
         if (reply.command === REPLY.ok) return;
         throw new FingerDeviceError(FINGER_TEXTS.logCut);
       }
-      parts.push(reply.data);
       got += reply.data.length;
+      if (got > asked) throw this.refuse(FINGER_TEXTS.logOverrun);
+      this.keep(parts, reply.data);
     }
     const closing = await this.readFingerReply();
-    if (closing.command === REPLY.data) parts.push(closing.data);
-    else if (closing.command !== REPLY.ok) throw new FingerDeviceError(FINGER_TEXTS.logCut);
+    if (closing.command !== REPLY.data && closing.command !== REPLY.ok)
+      throw new FingerDeviceError(FINGER_TEXTS.logCut);
+  }
+
+  private keep(parts: Uint8Array[], data: Uint8Array): void {
+    parts.push(data);
+    this.logBytes += data.length;
+    this.noteHeld();
   }
 
   async readAttendance(): Promise<Punch[]> {
