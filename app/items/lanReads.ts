@@ -1,7 +1,7 @@
 // What the tills' sync reads and writes of the item tables: a pushed stock
 // move's quantity added to its item, an item's quantity recounted from its
-// moves, the stored move a push is held to, and the return a damage leaves from.
-import type { Db, Row } from '../core/db';
+// moves, and the return a damage leaves from.
+import type { Db } from '../core/db';
 
 /** Adds a till's move to its item's quantity; the caller holds the transaction. */
 export function addPushedMoveQty(db: Db, itemId: string, qty: number, now: number): void {
@@ -14,10 +14,6 @@ export function recountItemQty(db: Db, itemId: string): void {
     itemId,
     itemId,
   ]);
-}
-
-export function storedStockMove(db: Db, id: string): Row | null {
-  return db.queryFirst('SELECT * FROM stock_moves WHERE id = ?', [id]);
 }
 
 /** The newest live return move of a sale for this item and quantity. */

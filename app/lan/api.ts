@@ -93,6 +93,9 @@ export const lanApi = defineApi({
   renameTill: on(OWNER, [zId, zText], (ctx, id: string, name: string): void => {
     mainLaptop(ctx).renameTill(id, name);
   }),
+  retryTillAside: on(MANAGER, [zId], (ctx, id: string): void => {
+    mainLaptop(ctx).retryAside(id);
+  }),
   tillStatus: on(SIGNED_IN, [], (ctx): TillStatusView => {
     const s = ctx.store;
     const client = lanOf(ctx.state).client;

@@ -7,7 +7,7 @@ import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
-import { addPushedMoveQty, itemRowStored, recountItemQty, saleReturnMoveId, storedStockMove } from '../items/lanReads';
+import { addPushedMoveQty, itemRowStored, recountItemQty, saleReturnMoveId } from '../items/lanReads';
 import { doneSalesByTill, doneSalesOfTill } from '../sales/lanReads';
 import type { SaleHost } from '../sales/saleHost';
 import { costsFromMoves, returnedLineCost } from '../sales/tillSaleCosts';
@@ -26,12 +26,23 @@ import {
   tillProof,
   tillTokenHash,
 } from './pairing';
+import { checkPushedRows, MOVE_IS_FIXED, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { upsertRow } from './upsert';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
-export const MOVE_IS_FIXED = 'حركة المخزون لا تتغير بعد تسجيلها.';
+export { MOVE_IS_FIXED };
+
+/** A batch with rows the hub will not take: nothing of it was applied; each refused row with its reason. */
+export class PushRefused extends HubError {
+  constructor(readonly refused: readonly PushRefusal[]) {
+    super(refused[0]?.error ?? 'رُفض السطر.');
+  }
+}
+
+/** On the main laptop a till's row set aside is reported (1), or asked for again from the tills page (2). */
+const ASIDE_RETRY_ASKED = 2;
 
 /** Changes per pull page: a year of sales comes in many bodies, each read in a short while. */
 export const PULL_PAGE = 500;
@@ -46,6 +57,8 @@ export interface TillInfo {
   readonly todaySales: number;
   /** Rows the till could not deliver and set aside, with the hub's error. */
   readonly aside: readonly { readonly table: string; readonly rowId: string; readonly error: string }[];
+  /** The tills page asked for them again, and the till has not answered yet. */
+  readonly asideRetrying: boolean;
 }
 
 export interface PairAnswer {
@@ -81,18 +94,6 @@ export const pairBody = z.object({
   name: z.string().max(200).default(''),
   device: z.string().max(200).default(''),
 });
-
-// The columns that say what a stock move is; a later cost the lots gave it on this side is not among them.
-const MOVE_FACTS = ['item_id', 'kind', 'qty', 'location_id', 'ref_table', 'ref_id', 'day', 'cancelled'];
-
-function same(a: unknown, b: unknown): boolean {
-  const x = a ?? null;
-  const y = b ?? null;
-  if ((typeof x === 'number' || typeof x === 'bigint') && (typeof y === 'number' || typeof y === 'bigint')) {
-    return Number(x) === Number(y);
-  }
-  return x === y;
-}
 
 function intOf(v: unknown, def: number): number {
   if (typeof v === 'bigint') return Number(v);
@@ -283,6 +284,9 @@ export class HubHandler {
     // Sales whose lines or moves came: their costs follow what the lots here gave.
     const sales = new Set<string>();
     db.inTransaction(() => {
+      // Judged whole before anything is written: a batch with a row the till may not push applies nothing.
+      const refused = checkPushedRows(db, { device, number: tillNumber }, sorted);
+      if (refused.length > 0) throw new PushRefused(refused);
       for (const { t: table, r: row } of sorted) {
         const id = row.id;
         if (typeof id !== 'string' || id === '') continue;
@@ -301,13 +305,8 @@ export class HubHandler {
             break;
           }
           case 'stockMove': {
-            if (!upsertRow(db, table, { ...row, device }, false)) {
-              const stored = storedStockMove(db, id);
-              if (stored && MOVE_FACTS.some((k) => k in row && !same(row[k], stored[k]))) {
-                throw new HubError(`${MOVE_IS_FIXED} (${id})`);
-              }
-              break;
-            }
+            // Already taken (the checks refused one pushed again with other facts).
+            if (!upsertRow(db, table, { ...row, device }, false)) break;
             applied++;
             const qty = row.qty ?? 0;
             if (typeof qty !== 'number' || !Number.isInteger(qty)) throw new HubError(`كمية حركة المخزون ليست عدداً صحيحاً (${id}).`);
@@ -346,6 +345,13 @@ export class HubHandler {
       for (const item of touchedItems) {
         recountItemQty(db, item);
       }
+      // What arrived is aside no more; what the till set aside (again) since its last push is shown.
+      if (db.queryInt('SELECT count(*) FROM till_aside WHERE till = ?', [tillNumber]) > 0) {
+        for (const { t, r } of sorted) {
+          if (typeof r.id === 'string') db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, t, r.id]);
+        }
+        db.touch('till_aside');
+      }
       for (const a of body.aside) {
         db.run('DELETE FROM till_aside WHERE till = ? AND tbl = ? AND row_id = ?', [tillNumber, a.t, a.id]);
         db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (?, ?, ?, ?, ?, 1)', [tillNumber, a.t, a.id, a.error, now]);
@@ -368,10 +374,12 @@ export class HubHandler {
     const today = storeToday(this.store);
     const counts = doneSalesByTill(db, today);
     const aside = new Map<number, { table: string; rowId: string; error: string }[]>();
-    for (const r of db.queryRows('SELECT till, tbl, row_id, error FROM till_aside WHERE till IS NOT NULL ORDER BY seq')) {
+    const retrying = new Set<number>();
+    for (const r of db.queryRows('SELECT till, tbl, row_id, error, reported FROM till_aside WHERE till IS NOT NULL ORDER BY seq')) {
       const list = aside.get(Number(r.till)) ?? [];
       list.push({ table: String(r.tbl), rowId: String(r.row_id), error: String(r.error ?? '') });
       aside.set(Number(r.till), list);
+      if (r.reported === ASIDE_RETRY_ASKED) retrying.add(Number(r.till));
     }
     return db.queryRows('SELECT * FROM tills WHERE cancelled = 0 ORDER BY number').map((r) => {
       const number = intOf(r.number, 0);
@@ -384,6 +392,7 @@ export class HubHandler {
         revoked: r.revoked_at !== null,
         todaySales: counts.get(number) ?? 0,
         aside: aside.get(number) ?? [],
+        asideRetrying: retrying.has(number),
       };
     });
   }
@@ -403,6 +412,24 @@ export class HubHandler {
     const value: SqlValue = stop ? this.now() : null;
     this.store.db.updateRow('tills', id, { revoked_at: value });
     this.onChanged?.();
+  }
+
+  /**
+   * The tills page's retry of a till's rows set aside: the till is told on
+   * its next contact and sends them at once; they stay listed until they
+   * arrive or the till sets them aside again with a new reason.
+   */
+  retryAside(id: string): void {
+    const till = this.tillRow(id);
+    const db = this.store.db;
+    db.run('UPDATE till_aside SET reported = ? WHERE till = ?', [ASIDE_RETRY_ASKED, intOf(till.number, 0)]);
+    db.touch('till_aside');
+    this.onChanged?.();
+  }
+
+  /** Whether the till's rows set aside were asked for again. */
+  asideRetryAsked(till: Row): boolean {
+    return this.store.db.queryInt('SELECT count(*) FROM till_aside WHERE till = ? AND reported = ?', [intOf(till.number, 0), ASIDE_RETRY_ASKED]) > 0;
   }
 
   renameTill(id: string, name: string): void {

@@ -11,7 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
 import type { Row } from '../core/db';
 import { HubError } from './errors';
-import { NOT_PAIRED, pairBody, pushBody, type HubHandler } from './hubHandler';
+import { NOT_PAIRED, pairBody, PushRefused, pushBody, type HubHandler } from './hubHandler';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
 
 const gzip = promisify(zlib.gzip);
@@ -241,6 +241,7 @@ export class LanHub {
         } else if (path === '/till/pull') {
           this.handler.touchTill(till, intParam(url.searchParams, 'pending'));
           answer = { ok: true, ...this.handler.pullForTill(intParam(url.searchParams, 'since') ?? 0) };
+          if (this.handler.asideRetryAsked(till)) answer.retryAside = true;
         } else if (path === '/till/push' && post) {
           const body = pushBody.parse(parseJsonObject(await readBody(req, PUSH_BODY_CAP)));
           const applied = this.handler.applyTillPush(till, body);
@@ -256,6 +257,10 @@ export class LanHub {
         status = 413;
         answer = { ok: false, error: 'الطلب أكبر من المسموح.' };
         res.setHeader('connection', 'close');
+      } else if (err instanceof PushRefused) {
+        // The till sets each refused row aside with its reason and sends the rest again.
+        status = 400;
+        answer = { ok: false, error: err.message, refused: err.refused };
       } else if (err instanceof HubError) {
         status = 400;
         answer = { ok: false, error: err.message };

@@ -8,7 +8,7 @@ import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { writeSettingRow } from '../core/settings';
 import { TillError } from './errors';
-import type { TillSync } from './tillSync';
+import type { AsideEntry, TillSync } from './tillSync';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
 
 export const NO_ANSWER = 'اللابتوب الأساسي لا يرد.';
@@ -20,6 +20,8 @@ export class HubAnswerError extends TillError {
   constructor(
     message: string,
     readonly status: number,
+    /** The hub's whole answer (a refused push names its rows there). */
+    readonly answer: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -173,7 +175,7 @@ export async function callMain(
             if (status === 200 && obj.ok === true) finish(null, obj);
             else {
               const msg = typeof obj.error === 'string' && obj.error !== '' ? obj.error : `HTTP ${String(status)}`;
-              finish(new HubAnswerError(msg, status));
+              finish(new HubAnswerError(msg, status, obj));
             }
           } catch (err) {
             finish(new HubAnswerError(err instanceof Error ? err.message : String(err), res.statusCode ?? 0));
@@ -239,8 +241,25 @@ export function discoverMain(shopId: string, cfg: LanConfig): Promise<DiscoveryA
 export const PUSH_BATCH = 100;
 /** Refusals of one batch before it is split (and of a single row before it is set aside). */
 export const REFUSALS_BEFORE_SPLIT = 3;
+/** How long a row set aside waits before it is sent again, and how many go again in one round. */
+export const ASIDE_RETRY_MS = 5 * 60 * 1000;
+export const ASIDE_RETRY_PER_ROUND = 500;
 /** Pages of one pull cycle at most; the rest comes with the next cycle. */
 const PAGES_PER_CYCLE = 50;
+
+/** The rows of the batch a refusal names, with the hub's reasons. */
+function refusedInBatch(answer: Record<string, unknown>, keys: readonly (readonly [string, string])[]): AsideEntry[] {
+  const list = Array.isArray(answer.refused) ? (answer.refused as unknown[]) : [];
+  const inBatch = new Set(keys.map(([t, id]) => `${t}\u0000${id}`));
+  const out: AsideEntry[] = [];
+  for (const r of list) {
+    if (r === null || typeof r !== 'object') continue;
+    const { t, id, error } = r as Record<string, unknown>;
+    if (typeof t !== 'string' || typeof id !== 'string' || !inBatch.has(`${t}\u0000${id}`)) continue;
+    out.push({ t, id, error: typeof error === 'string' ? error.slice(0, 2000) : '' });
+  }
+  return out;
+}
 
 export class TillClient {
   busy = false;
@@ -248,6 +267,8 @@ export class TillClient {
   lastError: string | null = null;
   failures = 0;
   private batchLimit = PUSH_BATCH;
+  /** The main laptop asked for the rows set aside now (its tills page's retry). */
+  private asideAsked = false;
   private timer: { cancel(): void } | null = null;
 
   constructor(
@@ -305,23 +326,44 @@ export class TillClient {
 
   private async pushOutbox(): Promise<void> {
     const s = this.sync;
+    // Rows set aside go again: all of them when the main laptop asked, else those aside long enough.
+    if (this.asideAsked) {
+      this.asideAsked = false;
+      s.requeueAside(null, ASIDE_RETRY_PER_ROUND);
+    } else if (s.asideCount() > 0) {
+      s.requeueAside(s.store.db.clock() - ASIDE_RETRY_MS, ASIDE_RETRY_PER_ROUND);
+    }
     let refusals = 0;
     for (;;) {
       const batch = s.outboxBatch(this.batchLimit);
+      const aside = s.unreportedAside();
       if (batch.rows.length === 0) {
         if (batch.maxSeq > 0) {
           s.delivered(batch.maxSeq);
           continue;
         }
+        // Nothing left to send but rows just set aside: the tills page hears of them now, not with the next sale.
+        if (aside.length > 0) {
+          await this.call('POST', '/till/push', { rows: [], pending: s.pendingSalesCount(), aside });
+          s.markAsideReported(aside);
+        }
         return;
       }
-      const aside = s.unreportedAside();
       try {
         // What is still waiting once the hub has taken this batch: the sales it carries are on their way no more.
         await this.call('POST', '/till/push', { rows: batch.rows, pending: s.pendingSalesCount(batch.maxSeq), aside });
       } catch (err) {
-        if (!(err instanceof HubAnswerError) || (err.status !== 400 && err.status !== 500)) throw err;
-        // The hub read the batch and refused it: one of its rows may be bad.
+        // Anything but a refusal of the batch itself (the hub down, its disk full, a lost answer) fails
+        // the cycle and leaves the outbox as it is, for the next one.
+        if (!(err instanceof HubAnswerError) || err.status !== 400) throw err;
+        const named = refusedInBatch(err.answer, batch.keys);
+        if (named.length > 0) {
+          // The hub named the rows it will not take and applied nothing: they wait aside, the rest goes again.
+          for (const r of named) s.setAside(r.t, r.id, batch.maxSeq, r.error);
+          refusals = 0;
+          continue;
+        }
+        // Refused without naming a row: one of its rows may be bad, so the batch is halved to find it.
         refusals++;
         if (refusals < REFUSALS_BEFORE_SPLIT) continue;
         refusals = 0;
@@ -345,6 +387,7 @@ export class TillClient {
     let changed = false;
     for (let page = 0; page < PAGES_PER_CYCLE; page++) {
       const answer = await this.call('GET', `/till/pull?since=${String(s.tillCursor())}&pending=${String(s.pendingSalesCount())}`);
+      if (answer.retryAside === true) this.asideAsked = true;
       if (s.applyPull(answer)) changed = true;
       if (answer.more !== true) break;
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MOVE_IS_FIXED } from './hubHandler';
+import { MOVE_IS_FIXED, PushRefused } from './hubHandler';
 import { LanHub } from './hubServer';
 import { joinAsTill } from './join';
 import { joinTestTill, openLaptop, sellAtTill, startTestHub, type TestHub, type TestTill } from './lanTesting';
@@ -134,13 +134,21 @@ describe('the outbox', () => {
     const order = h.store.db.insertRow('wh_orders', { note: 'محفوظ' });
     const stamp = Number(h.store.db.queryValue('SELECT updated_at FROM wh_orders WHERE id = ?', [order]));
     const newItem = 'ITEM-FROM-TILL-0000000001';
+    // A row of the main laptop's and a column no table has are refused outright, and their batch with them.
+    expect(() =>
+      h.handler.applyTillPush(tillRow, {
+        pending: 0,
+        aside: [],
+        rows: [row('expenses', { id: hubSale, amount: 999 }), row('items', { id: newItem, name: 'مادة من الكاشير', unknown_column: 'x' })],
+      }),
+    ).toThrow(PushRefused);
+    expect(count(h.store, 'SELECT count(*) FROM items WHERE id = ?', [newItem])).toBe(0);
     const applied = h.handler.applyTillPush(tillRow, {
       pending: 0,
       aside: [],
       rows: [
-        row('expenses', { id: hubSale, amount: 999 }),
         row('wh_orders', { id: order, note: 'أقدم', updated_at: stamp - 1 }),
-        row('items', { id: newItem, name: 'مادة من الكاشير', qty: 777, unknown_column: 'x' }),
+        row('items', { id: newItem, name: 'مادة من الكاشير', qty: 777 }),
         row('stock_moves', { id: 'MOVE-NEW-ITEM-000000000001', item_id: newItem, qty: 4000, kind: 'adjust', cancelled: 0 }),
         row('stock_moves', { id: 'MOVE-CANCELLED-00000000001', item_id: newItem, qty: 9000, kind: 'adjust', cancelled: 1 }),
         row('settings', { key: 'shop_name', value: 'اسم من الكاشير' }),

@@ -113,16 +113,42 @@ export class TillSync {
     this.db.run('DELETE FROM till_outbox WHERE seq <= ?', [maxSeq]);
   }
 
-  /** A row the hub refuses again and again: it leaves the outbox with its error, so the rest gets through. */
+  /**
+   * A row the hub refuses: it leaves the outbox with its error, so the rest
+   * gets through, and waits aside (the row itself stays in its table) until
+   * it is sent again.
+   */
   setAside(table: string, id: string, maxSeq: number, error: string): void {
     this.db.inTransaction(() => {
       this.db.run('DELETE FROM till_outbox WHERE tbl = ? AND row_id = ? AND seq <= ?', [table, id, maxSeq]);
+      this.db.run('DELETE FROM till_aside WHERE till IS NULL AND tbl = ? AND row_id = ?', [table, id]);
       this.db.run('INSERT INTO till_aside (till, tbl, row_id, error, at, reported) VALUES (NULL, ?, ?, ?, ?, 0)', [
         table,
         id,
         error,
         this.db.clock(),
       ]);
+    });
+  }
+
+  /**
+   * Puts rows set aside back in the outbox, oldest first, at most `limit`:
+   * those aside since `before` (epoch ms), or every one when `before` is null.
+   * A row the hub refuses again is set aside again, with a new time.
+   */
+  requeueAside(before: number | null, limit: number): number {
+    const db = this.db;
+    return db.inTransaction(() => {
+      const due = db.queryRows(
+        'SELECT seq, tbl, row_id FROM till_aside WHERE till IS NULL AND (? IS NULL OR at <= ?) ORDER BY seq LIMIT ?',
+        [before, before, limit],
+      );
+      const now = db.clock();
+      for (const r of due) {
+        db.run('INSERT INTO till_outbox (tbl, row_id, at) VALUES (?, ?, ?)', [String(r.tbl), String(r.row_id), now]);
+        db.run('DELETE FROM till_aside WHERE seq = ?', [Number(r.seq)]);
+      }
+      return due.length;
     });
   }
 

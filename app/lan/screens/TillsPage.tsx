@@ -121,6 +121,7 @@ export function TillsPage(): ReactNode {
   };
 
   const aside = data.tills.flatMap((t) => t.aside.map((a) => ({ ...a, number: t.number })));
+  const withAside = data.tills.filter((t) => t.aside.length > 0);
 
   return (
     <Box data-settings-page="tills" sx={{ maxWidth: 900 }}>
@@ -207,7 +208,25 @@ export function TillsPage(): ReactNode {
       </Panel>
       {aside.length > 0 && (
         <Panel sx={{ mt: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>سطور لم تصل الأساسي (تُركت جانباً)</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 1 }}>
+            <Typography sx={{ fontWeight: 700, flex: 1 }}>سطور لم تصل الأساسي (تُركت جانباً)</Typography>
+            {withAside.map((t) => (
+              <Button
+                key={t.id}
+                size="small"
+                variant="outlined"
+                data-action="retry-aside"
+                data-till={t.number}
+                disabled={t.asideRetrying}
+                onClick={() => void change(() => api.lan.retryTillAside(t.id))}
+              >
+                {t.asideRetrying ? `كاشير ${String(t.number)}: يُعاد إرسالها` : `أعد إرسالها من كاشير ${String(t.number)}`}
+              </Button>
+            ))}
+          </Box>
+          <Typography sx={{ color: COLORS.grey, fontSize: 13, mb: 1 }}>
+            يعيد الكاشير إرسال هذه السطور وحده كل 5 دقائق، وتبقى عنده حتى تصل.
+          </Typography>
           {aside.map((a) => (
             <Typography key={`${String(a.number)}-${a.table}-${a.rowId}`} data-aside={a.rowId} sx={{ fontSize: 13 }}>
               {`كاشير ${String(a.number)} · ${a.table} · `}
