@@ -5,7 +5,9 @@ import { DbKeyMismatchError } from '../core/errors';
 import { openStoreDatabase } from '../core/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installBackupService } from './install';
-import { BackupService, copyDatabaseRekeyed, dailyBackupName, parseBackupName } from './backupService';
+import { BackupService, copyDatabaseRekeyed, dailyBackupName, openKeyed, parseBackupName } from './backupService';
+import { DataStore } from '../core/dataStore';
+import { Db } from '../core/db';
 
 let t: TempStore;
 let svc: BackupService;
@@ -79,6 +81,20 @@ describe('backups', () => {
     // What a start does with the store it opens.
     installBackupService(t.reopen());
     expect(fs.readdirSync(svc.folder).sort()).toEqual(['2026-03-06.db', 'ملاحظات.tmp']);
+  });
+
+  it('leaves the files of a running copy and restore alone when a read-only store of the folder opens, as the sync worker does', () => {
+    fs.mkdirSync(svc.folder, { recursive: true });
+    const busy = [path.join(svc.folder, '2026-03-07.db.tmp'), `${t.store.db.connection.name}.restore`];
+    for (const f of busy) fs.writeFileSync(f, 'x');
+    const conn = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    try {
+      const reader = new DataStore(new Db(conn, 'X', t.store.db.key, () => 0), t.store.folder);
+      if (!reader.hasService('backups')) installBackupService(reader);
+    } finally {
+      conn.close();
+    }
+    expect(busy.filter((f) => fs.existsSync(f))).toEqual(busy);
   });
 
   it('prunes to 60 of each kind and ignores files that are not backups', () => {

@@ -4,6 +4,7 @@ import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { recordFault, showGlobalSnack, writeProblemText } from '../core/faultLog';
 import { BackupService } from './backupService';
+import { settleInterruptedRestore } from './restore';
 
 declare module '../core/dataStore' {
   interface StoreServices {
@@ -13,11 +14,16 @@ declare module '../core/dataStore' {
 
 export function installBackupService(store: DataStore): void {
   const backups = new BackupService(store.db, store.backupsFolder);
-  try {
-    backups.removeLeftovers();
-  } catch (err) {
-    // A leftover that cannot go now is tried again at the next start; the store opens anyway.
-    recordFault(err);
+  // A read-only store (the sync parts' worker) reads beside a running
+  // program: what it finds half done belongs to that program.
+  if (!store.db.connection.readonly) {
+    try {
+      backups.removeLeftovers();
+      settleInterruptedRestore(store);
+    } catch (err) {
+      // A leftover that cannot go now is tried again at the next start; the store opens anyway.
+      recordFault(err);
+    }
   }
   store.provide('backups', backups);
 }

@@ -7,7 +7,8 @@ import { ManualScheduler } from '../core/scheduler';
 import { openStore, startApp } from '../core/startup';
 import { isolateUserConfig, makeTempDir } from '../core/testing/tempStore';
 import { wireSubsystems } from '../program/subsystems';
-import { NOT_THIS_SHOP, registerRestoreBlocker, restoreBackup, RESTORE_LABEL } from './restore';
+import { backupFileName } from './backupService';
+import { NOT_THIS_SHOP, registerRestoreBlocker, restoreBackup, RESTORE_LABEL, type RestoreStage } from './restore';
 
 let dir: string;
 let state: AppState;
@@ -38,7 +39,7 @@ const store = () => state.store!;
 const live = () => databasePath(state.dataFolder!);
 const user = (id: string) => state.users.activeUsers(store()).find((u) => u.id === id)!;
 const leftovers = () =>
-  fs.readdirSync(path.dirname(live())).filter((n) => /\.(old|restore)$|-(journal|wal|shm)$/.test(n));
+  fs.readdirSync(path.dirname(live())).filter((n) => /\.(old|restore|restoring|tmp)$|-(journal|wal|shm)$/.test(n));
 
 /** A copy of the shop as it is now, then a change made after it. */
 async function backupThenChange(): Promise<string> {
@@ -122,6 +123,23 @@ describe('restoring a backup', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it.each<RestoreStage>(['closed', 'kept'])(
+    'reopens the shop on its own data when the restore fails after the store closed, at %s',
+    async (stage) => {
+      const file = await backupThenChange();
+      await expect(
+        restoreBackup(state, file, {
+          at: (reached) => {
+            if (reached === stage) throw new Error('cut');
+          },
+        }),
+      ).rejects.toThrow('cut');
+      expect(store().getSetting('shop_name')).toBe('بعد');
+      expect(store().db.queryValue("SELECT count(*) FROM audit WHERE op = 'backup_restore'")).toBe(0);
+      expect(leftovers()).toEqual([]);
+    },
+  );
+
   it('removes a stale journal beside the live file, so it is not replayed into the restored data', async () => {
     const file = await backupThenChange();
     fs.writeFileSync(`${live()}-wal`, Buffer.alloc(4096, 7));
@@ -143,5 +161,55 @@ describe('restoring a backup', () => {
     await first;
     expect(await daily).not.toBeNull();
     expect(store().getSetting('shop_name')).toBe('قبل');
+  });
+});
+
+describe('a restore killed part-way', () => {
+  const strays = (folder: string): string[] => [
+    ...fs.readdirSync(folder).filter((n) => /\.(old|restore|restoring|tmp)$|-(journal|wal|shm)$/.test(n)),
+    ...fs.readdirSync(path.join(folder, 'النسخ الاحتياطية')).filter((n) => !n.endsWith('.db')),
+  ];
+
+  it.each<[RestoreStage, 'before' | 'restored']>([
+    ['copied', 'before'],
+    ['backedUp', 'before'],
+    ['closed', 'before'],
+    ['noted', 'before'],
+    ['kept', 'before'],
+    ['swapped', 'restored'],
+    ['opened', 'restored'],
+    ['logged', 'restored'],
+    ['cleaned', 'restored'],
+  ])('at %s: the next start opens one whole database, %s, with the event only when swapped and no stray file', async (stage, outcome) => {
+    const file = await backupThenChange();
+    const snapshot = path.join(dir, 'after-kill');
+    await restoreBackup(state, file, {
+      at: (reached) => {
+        if (reached !== stage) return;
+        // What a process killed here leaves on the disk.
+        fs.cpSync(path.join(dir, 'data'), snapshot, { recursive: true });
+        if (stage === 'copied') {
+          // Killed while the copy of the current data was being written.
+          const tmp = path.join(snapshot, 'النسخ الاحتياطية', `${backupFileName(new Date(), RESTORE_LABEL)}.tmp`);
+          fs.writeFileSync(tmp, fs.readFileSync(file).subarray(0, 8192));
+        }
+      },
+    });
+    const next = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+    try {
+      await startApp(next, snapshot);
+      expect(next.startupError).toBeNull();
+      const s = next.store!;
+      await s.service('backups').whenIdle();
+      expect(s.db.connection.pragma('quick_check', { simple: true })).toBe('ok');
+      expect(s.getSetting('shop_name')).toBe(outcome === 'restored' ? 'قبل' : 'بعد');
+      const events = s.db.queryRows("SELECT after FROM audit WHERE op = 'backup_restore'");
+      expect(events.map((e) => JSON.parse(String(e.after)) as unknown)).toEqual(
+        outcome === 'restored' ? [{ text: `أُرجعت نسخة احتياطية: ${path.basename(file)}` }] : [],
+      );
+      expect(strays(snapshot)).toEqual([]);
+    } finally {
+      disposeAppState(next);
+    }
   });
 });

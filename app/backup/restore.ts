@@ -1,8 +1,10 @@
 // Replacing the live database by a backup file. The file is proved first (it
 // opens with this shop's key and reads whole), the current data are copied
 // aside, and the live file stays beside the new one as ".old" until the
-// reopened store answers; any failure after the store was closed puts the old
-// file back and reopens it, so a bad restore leaves the shop as it was.
+// reopened store answers and the restore's event is written; any failure after
+// the store was closed puts the old file back and reopens it, so a bad restore
+// leaves the shop as it was. A process killed part-way leaves a note of the
+// restore beside the file, and the next start finishes or clears it.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -10,11 +12,12 @@ import type { AppState } from '../core/appState';
 import { autoSignIn, signIn } from '../core/appState';
 import { logSecurityEvent } from '../core/auditChain';
 import { checkAuditOnOpen } from '../core/auditHooks';
-import { settingsRowCount } from '../core/backupReads';
-import { databasePath } from '../core/dataFolder';
+import { securityEventCount, settingsRowCount } from '../core/backupReads';
+import { databasePath, writeFileAtomic } from '../core/dataFolder';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { recordFault } from '../core/faultLog';
+import { newId } from '../core/ids';
 import { openStore } from '../core/startup';
 import { SCHEMA } from '../core/schemaTables';
 import { userRowCount } from '../security/backupReads';
@@ -24,6 +27,16 @@ export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =
   'هذا الملف لا يُفتح بمفتاح قاعدة هذا المحل، أو أنه تالف أو ليس نسخة من بياناته: لم يُسترجع شيء.';
 export const RESTORE_RUNNING = 'استرجاع نسخة يعمل الآن: انتظر حتى ينتهي.';
+
+/** The note beside the live file while a restore swaps it: the event's row and text. */
+const NOTE = '.restoring';
+interface RestoreNote {
+  id: string;
+  text: string;
+}
+
+/** Live files whose restore runs in this process: the store it reopens must not settle it. */
+const swapping = new Set<string>();
 
 /** Journal files SQLite keeps beside a database; a stale one would be replayed into the restored file. */
 const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
@@ -92,7 +105,12 @@ function storeAnswers(store: DataStore): void {
   userRowCount(store.db);
 }
 
+/** The points of a restore where a process that dies leaves a different state on disk. */
+export type RestoreStage = 'copied' | 'backedUp' | 'closed' | 'noted' | 'kept' | 'swapped' | 'opened' | 'logged' | 'cleaned';
+
 export interface RestoreSteps {
+  /** Called at each stage as it is reached (tests take what is on disk there). */
+  at?: (stage: RestoreStage) => void;
   /** Called between the file swap and the reopening (tests cut the restore there). */
   afterSwap?: () => void;
   /** Runs on the reopened store before it is taken; a failure puts the old file back. */
@@ -128,41 +146,60 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     // Read before the copy aside is taken, which may bear the chosen file's own name
     // (the same label in the same second) and replace it.
     copyFlushed(file, incoming);
+    steps.at?.('copied');
     try {
       await backups.makeBackup(RESTORE_LABEL);
     } catch (err) {
       fs.rmSync(incoming, { force: true });
       throw err;
     }
+    steps.at?.('backedUp');
     const userId = state.currentUser?.id ?? null;
     const section = state.section;
+    const note: RestoreNote = { id: newId(), text: steps.eventText ?? `أُرجعت نسخة احتياطية: ${path.basename(file)}` };
     backups.suspend();
     await backups.whenIdle();
+    swapping.add(live);
     state.store = null;
     store.close();
-    fs.rmSync(old, { force: true });
-    removeCompanions(old);
-    // The live file is kept under a second name, and the new one takes its
-    // name in one rename: at no moment is there no database file.
-    keepAs(live, old);
-    removeCompanions(live);
+    let swapped = false;
     let reopened: DataStore | null = null;
     try {
+      steps.at?.('closed');
+      // What the swap is for is noted before it, so that a start after a
+      // process killed past the swap still finishes the restore and logs it.
+      writeFileAtomic(live + NOTE, JSON.stringify(note));
+      steps.at?.('noted');
+      fs.rmSync(old, { force: true });
+      removeCompanions(old);
+      // The live file is kept under a second name, and the new one takes its
+      // name in one rename: at no moment is there no database file.
+      keepAs(live, old);
+      removeCompanions(live);
+      steps.at?.('kept');
       fs.renameSync(incoming, live);
+      swapped = true;
+      steps.at?.('swapped');
       steps.afterSwap?.();
       reopened = openStore(folder.path, state.deviceCode, state.registryFlag);
       storeAnswers(reopened);
       steps.afterOpen?.(reopened);
+      steps.at?.('opened');
     } catch (err) {
       reopened?.close();
-      putBack(state, live, old);
+      putBack(state, live, swapped);
       throw err;
     }
     state.store = reopened;
+    checkAuditOnOpen(state);
+    logSecurityEvent(reopened, 'backup_restore', note.text, 'security', note.id);
+    steps.at?.('logged');
+    // The old file goes only once the event is written, and the note last:
+    // whatever of them a killed process leaves, the next start ends the same.
     fs.rmSync(old, { force: true });
     removeCompanions(old);
-    checkAuditOnOpen(state);
-    logSecurityEvent(reopened, 'backup_restore', steps.eventText ?? `أُرجعت نسخة احتياطية: ${path.basename(file)}`);
+    steps.at?.('cleaned');
+    fs.rmSync(live + NOTE, { force: true });
     state.currentUser = null;
     reopened.db.currentUserId = '';
     const again = userId === null ? null : state.users.activeUsers(reopened).find((u) => u.id === userId);
@@ -174,6 +211,7 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     }
     restored = reopened;
   } finally {
+    swapping.delete(databasePath(folder));
     restoring.delete(state);
     state.notify();
   }
@@ -190,17 +228,65 @@ function keepAs(file: string, second: string): void {
   }
 }
 
-/** The old file goes back in place and is opened again, so the shop works as before. */
-function putBack(state: AppState, live: string, old: string): void {
+/**
+ * Undoes a restore that failed after the store was closed: the old file goes
+ * back in place when the new one had taken its name, the restore's other
+ * files go, and the old file is opened again, so the shop works as before.
+ */
+function putBack(state: AppState, live: string, swapped: boolean): void {
   const folder = state.dataFolder;
   if (!folder) return;
   try {
-    removeCompanions(live);
-    fs.renameSync(old, live);
+    if (swapped) {
+      removeCompanions(live);
+      fs.renameSync(`${live}.old`, live);
+    }
+    clearRestoreFiles(live);
     state.store = openStore(folder.path, state.deviceCode, state.registryFlag);
     checkAuditOnOpen(state);
   } catch (err) {
-    // The old file is still there under its name or ".old"; the next start finds it.
+    // What is left on the disk is settled by the next start.
     recordFault(err);
   }
+}
+
+/**
+ * The files of a restore beside the live one, the old file first and the note
+ * last: a process killed between two of these deletions leaves a state the
+ * next start reads the same way.
+ */
+function clearRestoreFiles(live: string): void {
+  fs.rmSync(`${live}.old`, { force: true });
+  removeCompanions(`${live}.old`);
+  for (const f of [`${live}.restore`, live + NOTE, `${live + NOTE}.tmp`]) fs.rmSync(f, { force: true });
+}
+
+function readNote(file: string): RestoreNote | null {
+  try {
+    const v = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<RestoreNote>;
+    return typeof v.id === 'string' && typeof v.text === 'string' ? { id: v.id, text: v.text } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finishes or clears what a restore killed part-way left beside the database,
+ * when a store of the folder opens (at start). Before the swap the live file
+ * is still the shop's own: the incoming copy and the second name go. After it
+ * the live file is the restored one: its event is written unless it already
+ * was, then the old file goes. Nothing is done while this process's own
+ * restore runs on the folder.
+ */
+export function settleInterruptedRestore(store: DataStore): void {
+  const live = databasePath(store.folder);
+  if (swapping.has(live)) return;
+  const old = `${live}.old`;
+  if (!fs.existsSync(`${live}.restore`) && fs.existsSync(old)) {
+    const note = readNote(live + NOTE) ?? { id: newId(), text: 'أُرجعت نسخة احتياطية' };
+    if (securityEventCount(store.db, 'backup_restore', note.id) === 0) {
+      logSecurityEvent(store, 'backup_restore', note.text, 'security', note.id);
+    }
+  }
+  clearRestoreFiles(live);
 }
