@@ -1,9 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
 import { startFakeUpdateServer, type Served } from '../../test/peers/fakeUpdateServer';
-import { downloadProcess, downloadUpdateFile, fetchUpdateBytes, TOO_BIG, UpdateError, type DownloadDeps } from './download';
+import {
+  downloadProcess,
+  downloadUpdateFile,
+  fetchUpdateBytes,
+  systemDownload,
+  TOO_BIG,
+  TOO_MANY_REDIRECTS,
+  UNSAFE_REDIRECT,
+  UpdateError,
+  type DownloadDeps,
+} from './download';
 import { updateErrorText } from './updater';
 
 let server: Served;
@@ -34,6 +44,8 @@ beforeEach(() => {
   dir = makeTempDir('korvanite-dl-');
   server.packageBytes = body;
   server.mode = {};
+  server.redirects = {};
+  server.redirectStatus = 302;
   server.requests.length = 0;
   waits = [];
   systemCalls = 0;
@@ -109,5 +121,60 @@ describe('the manifest fetch', () => {
     const worked: DownloadDeps = { ...deps, systemDownload: () => Promise.resolve(new Uint8Array([1])) };
     expect(await fetchUpdateBytes(`${server.url}/update/general/update.json`, 262, worked)).toEqual(new Uint8Array([1]));
     expect(downloadProcess.preferSystem).toBe(true);
+  });
+});
+
+describe('a download sent elsewhere by the server', () => {
+  // The system downloader is missing: what arrives, the program's own client fetched.
+  const pathBefore = process.env.PATH;
+  const noCurl: DownloadDeps = { sleep: (ms) => deps.sleep(ms), systemDownload };
+  beforeEach(() => {
+    process.env.PATH = path.join(dir, 'empty-bin');
+  });
+  afterEach(() => {
+    process.env.PATH = pathBefore;
+  });
+
+  it.each([
+    ['a 302 to the CDN', 302, { '/pkg/15.zip': '/cdn/15.zip' }, ['/pkg/15.zip', '/cdn/15.zip']],
+    ['two 307s, the second to an absolute address', 307, { '/pkg/15.zip': '/cdn/a', '/cdn/a': 'ABS/cdn/15.zip' }, ['/pkg/15.zip', '/cdn/a', '/cdn/15.zip']],
+  ])('follows %s and gets the whole package', async (_name, status, redirects, paths) => {
+    server.redirectStatus = status;
+    server.redirects = Object.fromEntries(Object.entries(redirects).map(([k, v]) => [k, v.replace('ABS', server.url)]));
+    const got = await downloadUpdateFile(url(), () => undefined, partial(), body.length, noCurl);
+    expect(Buffer.from(got).equals(Buffer.from(body))).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  it('resumes a partial file at the address it was sent to, with the same range', async () => {
+    fs.writeFileSync(partial(), body.subarray(0, 40000));
+    server.redirects = { '/pkg/15.zip': '/cdn/15.zip' };
+    const got = await downloadUpdateFile(url(), () => undefined, partial(), body.length, noCurl);
+    expect(Buffer.from(got).equals(Buffer.from(body))).toBe(true);
+    expect(server.requests).toEqual([
+      { path: '/pkg/15.zip', range: 'bytes=40000-' },
+      { path: '/cdn/15.zip', range: 'bytes=40000-' },
+    ]);
+  });
+
+  it('fetches a manifest behind a redirect', async () => {
+    server.manifestText = '{"build":15}';
+    server.redirects = { '/update/general/update.json': '/cdn/update/general/update.json' };
+    const got = await fetchUpdateBytes(`${server.url}/update/general/update.json`, 262144, noCurl);
+    expect(new TextDecoder().decode(got)).toBe('{"build":15}');
+  });
+
+  it.each([
+    ['more than the published size after the redirect', { '/pkg/15.zip': '/cdn/15.zip' }, TOO_BIG, 2],
+    ['a plain http address on another machine', { '/pkg/15.zip': 'http://updates.example/15.zip' }, `${UNSAFE_REDIRECT}http://updates.example/15.zip`, 1],
+    ['a redirect that comes back to itself', { '/pkg/15.zip': '/pkg/15.zip' }, TOO_MANY_REDIRECTS, 6],
+  ])('refuses %s, and says so', async (name, redirects, own, requests) => {
+    if (name.startsWith('more')) server.mode = { extraBytes: 10 };
+    server.redirects = redirects;
+    const err = await downloadUpdateFile(url(), () => undefined, partial(), body.length, noCurl).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UpdateError);
+    expect(updateErrorText(err)).toMatch(new RegExp(`^البرنامج: ${own.replace(/[.]/g, '\\.')} \\| النظام: تعذّر تشغيل curl`));
+    expect(server.requests).toHaveLength(requests);
+    expect(fs.existsSync(partial())).toBe(false);
   });
 });

@@ -2,7 +2,8 @@
 // client, and when that fails with the system's downloader (Windows
 // PowerShell, curl elsewhere). The package resumes a partial file with a range
 // request and is retried while each try adds bytes; when both ways fail the
-// error carries both causes.
+// error carries both causes. The own client follows a server's redirects
+// itself (a package behind a CDN), to https addresses or this machine only.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,9 @@ export const USER_AGENT = 'Quorvel-Updater';
 export const MANIFEST_LIMIT = 262144;
 export const TOO_BIG = 'أكبر من المتوقع';
 export const CUT_SHORT = 'انقطع قبل آخر الملف';
+export const MAX_REDIRECTS = 5;
+export const TOO_MANY_REDIRECTS = `أحال الخادم التنزيل أكثر من ${String(MAX_REDIRECTS)} مرات`;
+export const UNSAFE_REDIRECT = 'أحال الخادم التنزيل إلى عنوان غير آمن: ';
 
 /** A failure of the program's own HTTP client: a status, a size limit or a cut body. */
 export class HttpFailure extends Error {}
@@ -51,12 +55,49 @@ const IDLE_MS = 60000;
 
 interface Answer {
   status: number;
+  /** The address a redirect sends the request to, when the answer has one. */
+  location: string | null;
   body: AsyncIterable<Buffer>;
   drop(): void;
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Where a redirect sends the download, resolved against the address that
+ * answered: an https address, or plain http to this machine only (a stand-in
+ * server); any other address is refused, since nothing but the digest would
+ * then guard what arrives and who sees what this program asks for.
+ */
+export function redirectTarget(from: string, location: string): string {
+  let to: URL;
+  try {
+    to = new URL(location, from);
+  } catch {
+    throw new HttpFailure(`${UNSAFE_REDIRECT}${location}`);
+  }
+  if (to.protocol === 'https:' || (to.protocol === 'http:' && to.hostname === '127.0.0.1')) return to.href;
+  throw new HttpFailure(`${UNSAFE_REDIRECT}${to.href}`);
+}
+
+/**
+ * A GET that follows the server's redirects, each with the same headers (a
+ * resumed download asks the new address for the same range), at most
+ * MAX_REDIRECTS of them.
+ */
+async function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  let at = url;
+  for (let hops = 0; ; hops++) {
+    const a = await getOnce(at, headers);
+    if (!REDIRECT_STATUSES.has(a.status) || a.location === null) return a;
+    a.drop();
+    if (hops === MAX_REDIRECTS) throw new HttpFailure(TOO_MANY_REDIRECTS);
+    at = redirectTarget(at, a.location);
+  }
+}
+
 /** One GET with the client's time limits; the body streams. */
-function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+function getOnce(url: string, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const lib = url.startsWith('https:') ? https : http;
     const req = lib.get(url, { headers: { 'user-agent': USER_AGENT, ...headers }, timeout: CONNECT_MS }, (res) => {
@@ -66,6 +107,7 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
       });
       resolve({
         status: res.statusCode ?? 0,
+        location: res.headers.location ?? null,
         body: res,
         drop: () => {
           res.resume();
@@ -247,7 +289,24 @@ export function systemDownload(url: string, limit: number): Promise<Uint8Array> 
         '-Command',
         `$ProgressPreference='SilentlyContinue'; [Net.ServicePointManager]::SecurityProtocol=[Net.SecurityProtocolType]::Tls12; Invoke-WebRequest -UseBasicParsing -Uri ${quoted(url)} -OutFile ${quoted(tmp)} -TimeoutSec 180 -UserAgent '${USER_AGENT}'`,
       ]
-    : ['--fail', '--silent', '--show-error', '--location', '--max-time', '180', '--user-agent', USER_AGENT, '--output', tmp, url];
+    : [
+        '--fail',
+        '--silent',
+        '--show-error',
+        '--location',
+        // The same bound as the own client's, and no redirect to plain http.
+        '--max-redirs',
+        String(MAX_REDIRECTS),
+        '--proto-redir',
+        '=https',
+        '--max-time',
+        '180',
+        '--user-agent',
+        USER_AGENT,
+        '--output',
+        tmp,
+        url,
+      ];
   return new Promise<Uint8Array>((resolve, reject) => {
     execFile(program, args, { timeout: 300000, windowsHide: true }, (err, _out, stderr) => {
       try {

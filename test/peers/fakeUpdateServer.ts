@@ -1,7 +1,9 @@
 // A stand-in for the vendor's update server: serves a manifest signed with the
 // test key and its zip package over HTTP on 127.0.0.1, answers range requests
 // (206, 416), and on request ignores ranges, cuts the connection after some
-// bytes, sends more bytes than published or answers with an error status.
+// bytes, sends more bytes than published, answers with an error status or
+// sends a path elsewhere with a redirect, as a server behind a CDN does (the
+// package is served under /pkg/ and /cdn/ alike).
 // `npm run peer:update` serves build 15 of the program beside it, so the about
 // page's «تحقّق الآن» can be tried in the window.
 import fs from 'node:fs';
@@ -30,6 +32,12 @@ export interface Served {
   /** Every request: its path and its range header. */
   readonly requests: { path: string; range: string | null }[];
   manifestText: string | null;
+  /** The answer to a manifest request while there is no manifest (by default the cloud's 404 "not_found"). */
+  noManifest: { status: number; body: string };
+  /** Paths answered with a redirect: the path asked for and the location sent back. */
+  redirects: Record<string, string>;
+  /** The status of those redirects. */
+  redirectStatus: number;
   packageBytes: Uint8Array;
   mode: PackageMode;
   close(): Promise<void>;
@@ -66,6 +74,9 @@ export async function startFakeUpdateServer(port = 0): Promise<Served> {
     url: '',
     requests: [],
     manifestText: null,
+    noManifest: { status: 404, body: '{"error":"not_found"}' },
+    redirects: {},
+    redirectStatus: 302,
     packageBytes: new Uint8Array(),
     mode: {},
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
@@ -74,15 +85,20 @@ export async function startFakeUpdateServer(port = 0): Promise<Served> {
     const url = req.url ?? '/';
     const range = req.headers.range ?? null;
     served.requests.push({ path: url, range });
+    const elsewhere = served.redirects[url];
+    if (elsewhere !== undefined) {
+      res.writeHead(served.redirectStatus, { location: elsewhere }).end();
+      return;
+    }
     if (url.endsWith('/update.json')) {
       if (served.manifestText === null) {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not_found"}');
+        res.writeHead(served.noManifest.status, { 'content-type': 'application/json' }).end(served.noManifest.body);
         return;
       }
       res.writeHead(200, { 'content-type': 'application/json' }).end(served.manifestText);
       return;
     }
-    if (!url.startsWith('/pkg/')) {
+    if (!url.startsWith('/pkg/') && !url.startsWith('/cdn/')) {
       res.writeHead(404).end();
       return;
     }
