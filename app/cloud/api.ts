@@ -2,7 +2,7 @@
 // the governorate), the sync's state and an immediate round, and the owner's
 // PIN recovery through the service. Every code typed here is checked in the
 // process; the window only shows the views these handlers give.
-import { defineApi, MANAGER, on, OPEN, SIGNED_IN, z, zId } from '../core/api-kit';
+import { defineApi, MANAGER, on, OPEN, z, zId } from '../core/api-kit';
 import type { ApiContext } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { attemptsOf } from '../security/attempts';
@@ -70,8 +70,8 @@ export const cloudApi = defineApi({
     return linkView(ctx);
   }),
 
-  /** "زامن الآن". */
-  syncNow: on(SIGNED_IN, [], async (ctx) => {
+  /** "زامن الآن" of the mobile and internet page, whose owner or manager runs a round by hand. */
+  syncNow: on(MANAGER, [], async (ctx) => {
     await cloudSyncOf(ctx.state).runCloudSync();
     return cloudSyncOf(ctx.state).lastError;
   }),

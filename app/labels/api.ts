@@ -64,6 +64,8 @@ export interface LabelScreenView {
   readonly withoutBarcode: number;
   /** Whether the user may design templates (and so gets the designer's button). */
   readonly mayDesign: boolean;
+  /** Whether the user may read purchases (and so gets the receipts as a source). */
+  readonly mayReceipts: boolean;
 }
 
 /** An item to preview labels with: its id, the unit matched and its name. */
@@ -178,6 +180,7 @@ export const labelsApi = defineApi({
       baseCurrency: ctx.store.baseCurrency(),
       withoutBarcode: mayEditItems(ctx) ? service(ctx).itemsWithoutBarcode().length : 0,
       mayDesign: mayEditItems(ctx),
+      mayReceipts: ctx.state.currentUser !== null && userCan(ctx.state.currentUser, 'receive'),
     };
   }),
   /** Remembers this machine's template or sheet for the next opening. */
@@ -201,8 +204,9 @@ export const labelsApi = defineApi({
   priceChangeLabelItems: on(SIGNED_IN, [z.number().int().min(20000101).max(21001231)], (ctx, day: number) =>
     service(ctx).priceChangesSince(dayStartMillis(day)).map(rowOf),
   ),
-  labelReceipts: on(SIGNED_IN, [], (ctx) => service(ctx).recentReceipts()),
-  receiptLabelItems: on(SIGNED_IN, [zId], (ctx, purchaseId: string) => service(ctx).receiptLabelPicks(purchaseId).map(rowOf)),
+  // A receipt names its supplier, day, invoice number and goods: it is read by who may read purchases.
+  labelReceipts: on(perm('receive'), [], (ctx) => service(ctx).recentReceipts()),
+  receiptLabelItems: on(perm('receive'), [zId], (ctx, purchaseId: string) => service(ctx).receiptLabelPicks(purchaseId).map(rowOf)),
   /** Internal barcodes for every active item without one; the numbered items as rows of one label each. */
   makeInternalBarcodes: on(perm('edit_items'), [], (ctx): LabelRowView[] => {
     const s = service(ctx);

@@ -5,7 +5,7 @@
 // in the receive-goods page. Each outcome is reported to the service, and a
 // stocktake takes the forced stock-correction approval first.
 import QRCode from 'qrcode';
-import { approval, defineApi, MANAGER, on, perm, rowId, SIGNED_IN, z, zId, type ApiContext } from '../core/api-kit';
+import { anyPerm, approval, defineApi, MANAGER, on, OWNER_OR_MANAGER_ONLY, perm, permRefusal, rowId, SIGNED_IN, z, zId, type ApiContext } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { itemCountPhrase } from '../core/text';
 import { callCloud } from '../cloud/cloudClient';
@@ -14,7 +14,7 @@ import { ApiError } from '../cloud/errors';
 import { leaveReceiveDraft } from '../purchasing/receiveDraft';
 import { sealAmount, takeApprovalGrant } from '../security/grants';
 import { newId } from '../core/ids';
-import { userCan } from '../core/sessionUser';
+import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { draftTimeFromId, readDraft, textOf, type JsonMap } from './draftRecord';
 import { markDraftDone, pendingDrafts } from './draftsPull';
 import { phonesView, type PhonesView } from './pairing';
@@ -22,6 +22,9 @@ import { pairLinkText } from './pairText';
 import { addPhoneItem, applyPhoneStocktake, phoneCountRows, reviewDraftOf, type ReviewDraft } from './review';
 
 export const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
+
+/** The right that applying a draft of each kind takes: turning it down takes the same. */
+const APPLY_RIGHTS: Readonly<Record<string, string>> = { stocktake: 'stocktake', new_item: 'edit_items', receive: 'receive' };
 
 function pendingOne(ctx: ApiContext, id: string): JsonMap {
   const d = pendingDrafts(cloudSyncOf(ctx.state)).find((x) => textOf(x.id) === id);
@@ -126,9 +129,14 @@ export const phonesApi = defineApi({
     return text;
   }),
 
-  /** "رفض": reported with an empty note. */
-  rejectDraft: on(SIGNED_IN, [zId], async (ctx, id: string): Promise<string> => {
-    pendingOne(ctx, id);
+  /** "رفض": reported with an empty note, by who may apply the same draft. */
+  rejectDraft: on(anyPerm('stocktake', 'edit_items', 'receive'), [zId], async (ctx, id: string): Promise<string> => {
+    const raw = pendingOne(ctx, id);
+    const user = ctx.state.currentUser;
+    const right = APPLY_RIGHTS[textOf(raw.kind)];
+    // A draft of a kind nobody here applies is the owner's or the manager's to turn down.
+    const may = user !== null && (right === undefined ? userIsOwnerOrManager(user) : userCan(user, right));
+    if (!may) throw new InputError(right === undefined ? OWNER_OR_MANAGER_ONLY : permRefusal(right));
     await markDraftDone(ctx.state, id, '', false);
     return 'رُفضت.';
   }),

@@ -148,6 +148,30 @@ describe('the review through the window', () => {
     expect(take(bed.app)).toMatchObject({ id: r.id, kind: 'receive' });
     await expect(reject(ctx(), x.id)).rejects.toThrow('المسودة لم تعد بانتظار أحد.');
   });
+
+  // Turning a draft down takes the right applying it takes; a kind nobody applies is the owner's or manager's.
+  const rejecters: [kind: string, role: string, perms: string, rejected: boolean][] = [
+    ['stocktake', 'employee', '', false],
+    ['stocktake', 'employee', 'sell,edit_items,receive', false],
+    ['stocktake', 'employee', 'stocktake', true],
+    ['new_item', 'employee', 'stocktake,receive', false],
+    ['new_item', 'employee', 'edit_items', true],
+    ['receive', 'employee', 'stocktake,edit_items', false],
+    ['receive', 'employee', 'receive', true],
+    ['price_note', 'employee', 'stocktake,edit_items,receive', false],
+    ['price_note', 'manager', '', true],
+  ];
+  it.each(rejecters)('a %s draft is turned down by an %s with «%s»: %s', async (kind, role, perms, rejected) => {
+    const d = bed.cloud.phoneDesk.sendDraft(owner, kind, { lines: [{ id: bed.p.soap, qty: 1000 }], name: 'عصير' });
+    await pullPhoneDrafts(bed.sync, store());
+    const permSet = new Set(perms.split(',').filter((p) => p !== ''));
+    bed.app.currentUser = { id: 'U-x', name: 'خالد', role, perms: permSet };
+    const reject = phonesApi.rejectDraft as unknown as (c: ApiContext, id: string) => Promise<string>;
+    const answer = await reject(ctx(), d.id).catch((err: unknown) => (err as Error).message);
+    expect(answer === 'رُفضت.').toBe(rejected);
+    expect(bed.cloud.phoneDesk.answers.some((a) => a.id === d.id)).toBe(rejected);
+    expect(pendingDrafts(bed.sync).some((p) => p.id === d.id)).toBe(!rejected);
+  });
 });
 
 describe('pairing a phone through the window', () => {

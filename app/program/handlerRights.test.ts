@@ -23,7 +23,12 @@ import { wireSubsystems } from './subsystems';
 /** A cost and a supplier's balance no other figure of the fixture comes near. */
 const COST = 987651;
 const SUPPLIER_OWED = 876541;
-const HIDDEN = [COST, SUPPLIER_OWED].map((n) => new RegExp(String(n).split('').join('[,.\u066C\u2066\u2069\\s]?')));
+/** The supplier's invoice number of the fixture's purchase: only who may read purchases sees it. */
+const SUPPLIER_INVOICE = 'فاتورة-ندى-7731';
+const HIDDEN = [
+  ...[COST, SUPPLIER_OWED].map((n) => new RegExp(String(n).split('').join('[,.\u066C\u2066\u2069\\s]?'))),
+  new RegExp(SUPPLIER_INVOICE),
+];
 
 // The calls a window may make before anyone signs in: the sign-in page, the
 // start-up pages and the first-run wizard (which refuses once the shop is set up).
@@ -58,10 +63,8 @@ const SIGNED_IN_CALLS = new Set([
   'core.getSetting',
   'core.reportWindowError',
   'security.beginApproval',
-  'cloud.syncNow',
-  // The home's «من الموبايل» shows the waiting phone drafts to whoever is signed in, who may turn one down.
+  // The home's «من الموبايل» shows the waiting phone drafts to whoever is signed in.
   'phones.pendingPhoneDrafts',
-  'phones.rejectDraft',
   'security.beginOwnerApproval',
   'security.approvalView',
   'security.approvalSubmitCode',
@@ -93,8 +96,6 @@ const SIGNED_IN_CALLS = new Set([
   'labels.allCodedItems',
   'labels.categoryLabelItems',
   'labels.priceChangeLabelItems',
-  'labels.labelReceipts',
-  'labels.receiptLabelItems',
   'labels.buildLabelsPdf',
   'labels.printOnLabelPrinter',
   'sales.currencies',
@@ -193,7 +194,12 @@ beforeAll(async () => {
   ])) as { saleId: string };
   const supplier = t.store.service('suppliers').saveSupplier('SYP', 'شركة الندى', {});
   recordSupplierOpening(t.store, supplier.id, SUPPLIER_OWED);
-  fixtureIds = [tea.id, sold.saleId, supplier.id];
+  const bought = t.store
+    .service('suppliers')
+    .savePurchase(supplier.id, 'SYP', [{ itemId: tea.id, unitId: null, factor: 1000, qty: 2000, bonusQty: 0, cost: COST }], '', {
+      invoiceNo: SUPPLIER_INVOICE,
+    });
+  fixtureIds = [tea.id, sold.saleId, supplier.id, bought.id];
   await w.api.core!.signOut!();
   w.close();
 });
@@ -236,7 +242,7 @@ function readVariants(d: Declaration): unknown[][] {
   return out;
 }
 
-/** The costs and supplier balances an answer shows, as text. */
+/** The costs, supplier balances and purchase invoices an answer shows, as text. */
 function hiddenFiguresIn(value: unknown): string[] {
   if (value instanceof Uint8Array) return [];
   const text = value === undefined ? '' : JSON.stringify(value);

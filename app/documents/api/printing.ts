@@ -53,6 +53,10 @@ const zPdf = zBytes.refine(
   'المستند ليس ملف PDF.',
 );
 
+const zCopies = zInt.refine((n) => n >= 1 && n <= 99, 'عدد النسخ من 1 إلى 99.');
+/** A preview's resolution: below it nothing reads, above it one page's picture outgrows the window. */
+const zDpi = zInt.refine((n) => n >= 36 && n <= 300, 'دقة المعاينة من 36 إلى 300.');
+
 /** The seller's screens that read sales: the till, the invoices list of the wholesale section. */
 export const SELLERS = anyPerm('sell', 'dispatch', 'collect');
 
@@ -65,14 +69,14 @@ export const documentsApi = defineApi({
   printerPageFormat: on(SIGNED_IN, [zText], (_ctx, printer: string) => printerPageFormat(printer)),
   /** The print dialog's choices: this machine's printers and the one the system prints to by default. */
   systemPrinters: on(SIGNED_IN, [], async () => ({ names: await listPrinters(), defaultName: await defaultPrinter() })),
+  // Every user prints what his screens built (labels and lists are everyone's); the printer and copies stay within bounds.
   printPdf: on(
     SIGNED_IN,
-    [zText, zText, zPdf, optional(zInt)],
-    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) =>
-      printPdf(printer, jobName, pdf, Math.min(99, Math.max(1, Math.trunc(copies ?? 1)))),
+    [zText.max(500), zText.max(500), zPdf, optional(zCopies)],
+    (_ctx, printer: string, jobName: string, pdf: Uint8Array, copies?: number) => printPdf(printer, jobName, pdf, copies ?? 1),
   ),
   /** The pages as PNG pictures for the preview, or null when the window must show the PDF itself. */
-  previewPages: on(SIGNED_IN, [zPdf, optional(zInt)], (_ctx, pdf: Uint8Array, dpi?: number) =>
+  previewPages: on(SIGNED_IN, [zPdf, optional(zDpi)], (_ctx, pdf: Uint8Array, dpi?: number) =>
     renderPdfPages(pdf, dpi),
   ),
 

@@ -343,7 +343,9 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
         </Box>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button variant="outlined" data-source="receipt" onClick={fromReceipt}>من فاتورة استلام</Button>
+            {v?.mayReceipts && (
+              <Button variant="outlined" data-source="receipt" onClick={fromReceipt}>من فاتورة استلام</Button>
+            )}
             <Button variant="outlined" data-source="price-change" onClick={fromPriceChange}>تغيّر سعرها من تاريخ</Button>
             <Button variant="outlined" data-source="category" onClick={fromCategory}>مواد قسم</Button>
             <Button variant="outlined" data-source="all" onClick={allItems}>كل المواد</Button>
