@@ -21,7 +21,18 @@ export const TOO_MANY_REDIRECTS = `أحال الخادم التنزيل أكثر
 export const UNSAFE_REDIRECT = 'أحال الخادم التنزيل إلى عنوان غير آمن: ';
 
 /** A failure of the program's own HTTP client: a status, a size limit or a cut body. */
-export class HttpFailure extends Error {}
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    /** The start of the server's answer to a refused request (the service names its error there). */
+    readonly answer = '',
+  ) {
+    super(message);
+  }
+}
+
+/** How much of a refused request's answer is kept. */
+const ANSWER_KEPT = 2048;
 
 /** The system downloader failed; its text is its first line of error output. */
 export class PowerShellDownloadError extends Error {}
@@ -59,6 +70,8 @@ interface Answer {
   location: string | null;
   body: AsyncIterable<Buffer>;
   drop(): void;
+  /** Reads the first bytes of the body as text, then closes the answer. */
+  start(limit: number): Promise<string>;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -112,6 +125,22 @@ function getOnce(url: string, headers: Record<string, string>): Promise<Answer> 
         drop: () => {
           res.resume();
         },
+        start: async (limit) => {
+          const parts: Buffer[] = [];
+          let n = 0;
+          try {
+            for await (const piece of res as AsyncIterable<Buffer>) {
+              parts.push(piece);
+              n += piece.length;
+              if (n >= limit) break;
+            }
+          } catch {
+            // A body cut short gives what arrived.
+          } finally {
+            res.destroy();
+          }
+          return Buffer.concat(parts).subarray(0, limit).toString('utf8');
+        },
       });
     });
     const head = setTimeout(() => req.destroy(new Error('timeout')), HEAD_MS);
@@ -125,10 +154,7 @@ function getOnce(url: string, headers: Record<string, string>): Promise<Answer> 
 
 export async function directGetBytes(url: string, limit: number): Promise<Uint8Array> {
   const a = await get(url);
-  if (a.status !== 200) {
-    a.drop();
-    throw new HttpFailure(`HTTP ${String(a.status)}`);
-  }
+  if (a.status !== 200) throw new HttpFailure(`HTTP ${String(a.status)}`, await a.start(ANSWER_KEPT));
   const parts: Buffer[] = [];
   let n = 0;
   for await (const piece of a.body) {

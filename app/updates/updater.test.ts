@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppState, disposeAppState } from '../core/appState';
@@ -14,7 +15,9 @@ import {
   zipFiles,
   type Served,
 } from '../../test/peers/fakeUpdateServer';
-import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, readyText, UP_TO_DATE, Updater, type UpdaterSetup } from './updater';
+import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, readyText, UP_TO_DATE, Updater, updateErrorText, type UpdaterSetup } from './updater';
+import { directGetBytes } from './download';
+import { newHubIdentity } from '../lan/hubIdentity';
 import type { UpdateManifest } from './manifest';
 
 let server: Served;
@@ -37,6 +40,8 @@ beforeEach(async () => {
   isolateUserConfig(dir);
   installs = [];
   server.mode = {};
+  server.manifestText = null;
+  server.noManifest = { status: 404, body: '{"error":"not_found"}' };
   state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
   await startApp(state, path.join(dir, 'data'));
   await state.store!.service('backups').whenIdle();
@@ -78,6 +83,16 @@ describe('checking for an update', () => {
     ['a manifest whose signature fails', () => publish(GOOD, {}, (m) => ({ ...m, notes: 'changed' })), NOT_SIGNED],
     ['a manifest of this build', () => publish(GOOD, { build: 14 }), UP_TO_DATE],
     ['no manifest for the channel', () => (server.manifestText = null), NO_MANIFEST],
+    [
+      'a 404 that is not the service saying it has no manifest',
+      () => (server.noManifest = { status: 404, body: '<html>Not Found</html>' }),
+      'تعذّر التحقق من التحديث: البرنامج: HTTP 404 | النظام: none',
+    ],
+    [
+      'a "not_found" under another status',
+      () => (server.noManifest = { status: 500, body: '{"error":"not_found"}' }),
+      'تعذّر التحقق من التحديث: البرنامج: HTTP 500 | النظام: none',
+    ],
     ['a package without the program file', () => publish(zipFiles({ 'app/x.ts': 'x' })), INCOMPLETE],
     ['a good package', () => publish(GOOD), readyText('1.0.14')],
   ])('with %s, a manual check ends as its status says', async (_name, prepare, status) => {
@@ -87,6 +102,16 @@ describe('checking for an update', () => {
     expect([u.status, u.busy]).toEqual([status, false]);
     expect(fs.existsSync(updateDir('15', 'ready.json'))).toBe(status === readyText('1.0.14'));
     if (status === readyText('1.0.14')) expect(fs.existsSync(updateDir('15.zip.part'))).toBe(false);
+  });
+
+  it.each([
+    ['the service has no manifest', '{"error":"not_found"}', NO_MANIFEST, null],
+    ['another 404', '<html>Not Found</html>', '', 'البرنامج: HTTP 404 | النظام: none'],
+  ])('an automatic check when %s: the neutral status, or only the last error kept', async (_name, body, status, lastError) => {
+    server.noManifest = { status: 404, body };
+    const u = new Updater(state, setup());
+    await u.checkForUpdate(false);
+    expect([u.status, u.lastError]).toEqual([status, lastError]);
   });
 
   it('drops a downloaded package whose digest does not match, so the next check downloads it afresh', async () => {
@@ -175,5 +200,36 @@ describe('a program killed while it stages an update', () => {
     expect(u.status).toBe(readyText('1.0.14'));
     const pkg = server.requests.find((r) => r.path.startsWith('/pkg/'));
     expect(pkg?.range?.startsWith('bytes=') ?? null).toBe(range === null ? null : true);
+  });
+});
+
+describe('the text of a failed connection', () => {
+  it.each([
+    [
+      'a certificate the program does not trust (a protection program that reads the traffic, a wrong clock)',
+      'tls',
+      /^شهادة الأمان مرفوضة \(برنامج حماية يفحص الإنترنت؟ أو ساعة الجهاز خطأ؟\): self[- ]signed certificate/,
+    ],
+    ['a server that does not speak TLS', 'plain', /^شهادة الأمان مرفوضة: (?!\()/],
+  ])('%s', async (_name, kind, text) => {
+    let address: string;
+    let stop: () => Promise<void>;
+    if (kind === 'tls') {
+      const id = newHubIdentity(Date.now());
+      const tls = https.createServer({ key: id.keyPem, cert: id.certPem }, (_req, res) => res.end('{}'));
+      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', () => resolve()));
+      const a = tls.address();
+      address = `https://127.0.0.1:${String(typeof a === 'object' && a ? a.port : 0)}/update.json`;
+      stop = () => new Promise<void>((resolve) => tls.close(() => resolve()));
+    } else {
+      address = `${server.url.replace('http:', 'https:')}/update/general/update.json`;
+      stop = () => Promise.resolve();
+    }
+    try {
+      const err = await directGetBytes(address, 1000).catch((e: unknown) => e);
+      expect(updateErrorText(err)).toMatch(text);
+    } finally {
+      await stop();
+    }
   });
 });

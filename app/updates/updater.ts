@@ -248,7 +248,7 @@ export class Updater {
       await this.checkSteps(manual);
     } catch (err) {
       const text = updateErrorText(err);
-      if (text.includes('HTTP 404')) {
+      if (isNoManifestAnswer(err)) {
         this.lastError = null;
         this.status = NO_MANIFEST;
       } else {
@@ -377,6 +377,50 @@ export class Updater {
   }
 }
 
+/**
+ * The service's own answer that it has no manifest for this channel: a 404
+ * whose body names "not_found". Any other 404 (a wrong address, a proxy's
+ * page) is a failure to report.
+ */
+function isNoManifestAnswer(err: unknown): boolean {
+  const causes = err instanceof UpdateError ? [err.own, err.system] : [err];
+  const text = causes.map((c) => `${oneErrorText(c)} ${c instanceof HttpFailure ? c.answer : ''}`).join(' | ');
+  return text.includes('HTTP 404') && text.includes('not_found');
+}
+
+/** Certificate checks that fail the handshake: what a program that reads the traffic or a wrong clock causes. */
+const CERTIFICATE_CODES = new Set([
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_NOT_YET_VALID',
+  'CERT_HAS_EXPIRED',
+  'ERROR_IN_CERT_NOT_BEFORE_FIELD',
+  'ERROR_IN_CERT_NOT_AFTER_FIELD',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'CERT_CHAIN_TOO_LONG',
+  'CERT_REVOKED',
+  'INVALID_CA',
+  'PATH_LENGTH_EXCEEDED',
+  'INVALID_PURPOSE',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function isHandshakeRefused(code: string): boolean {
+  return CERTIFICATE_CODES.has(code) || /^ERR_SSL_.*(HANDSHAKE|ALERT)/.test(code);
+}
+
+function isTlsFailure(code: string, message: string): boolean {
+  return code.startsWith('ERR_TLS') || code.startsWith('ERR_SSL') || (code === 'EPROTO' && /ssl|tls/i.test(message));
+}
+
 function oneErrorText(err: unknown): string {
   if (err instanceof HttpFailure || err instanceof PowerShellDownloadError || err instanceof UpdateFormatError) return err.message;
   const e = err as { code?: unknown; message?: unknown } | null;
@@ -386,7 +430,8 @@ function oneErrorText(err: unknown): string {
   if (['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE'].includes(code)) {
     return `لا اتصال (${message})`;
   }
-  if (code.startsWith('ERR_TLS') || code.includes('CERT')) return `شهادة الأمان مرفوضة: ${message}`;
+  if (isHandshakeRefused(code)) return `شهادة الأمان مرفوضة (برنامج حماية يفحص الإنترنت؟ أو ساعة الجهاز خطأ؟): ${message}`;
+  if (isTlsFailure(code, message)) return `شهادة الأمان مرفوضة: ${message}`;
   return message;
 }
 
