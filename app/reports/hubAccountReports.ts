@@ -91,13 +91,18 @@ function purchasesGrouped(ctx: RenderContext, by: 'category' | 'item' | 'supplie
   const items = ctx.store.service('items');
   const isItem = by === 'item';
   const title = by === 'category' ? 'القسم' : isItem ? 'المادة' : 'المورد';
-  const b = new ReportBuilder('purchases', [
-    col(title, null),
-    isItem ? num('الكمية', 170) : num('السطور', 110),
-    num('القيمة', 190),
-    ...(isItem ? [num('وسطي رأس المال', 170)] : []),
-    num('النصيب', 110),
-  ]);
+  // The average cost an item was bought at is its capital: left out for who may not see it.
+  const b = new ReportBuilder(
+    'purchases',
+    [
+      col(title, null),
+      isItem ? num('الكمية', 170) : num('السطور', 110),
+      num('القيمة', 190),
+      ...(isItem ? [num('وسطي رأس المال', 170)] : []),
+      num('النصيب', 110),
+    ],
+    isItem ? [3] : [],
+  );
   const groups = new Map<string, { value: number; qty: number; lines: number }>();
   let withoutRate = 0;
   for (const l of purchaseLineValues(ctx.store, ctx.first, ctx.last)) {

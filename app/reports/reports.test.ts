@@ -284,6 +284,22 @@ describe('purchases and salesmen', () => {
     expect(report?.notes.join(' ')).toContain('بلا سعر صرف محفوظ');
   });
 
+  it('shows the average purchase cost by item only to who may see capital, as the other stock reports', () => {
+    const p = t.put('purchases', { kind: 'purchase', day: TODAY, number: 4, total: 9000 });
+    t.put('purchase_lines', { purchase_id: p, item_id: rice.id, base_qty: 3000, total: 9000 });
+    const cases: [who: SessionUser, average: boolean][] = [
+      [user('owner'), true],
+      [user('employee', ['rep:purchases', 'see_profit']), true],
+      [user('employee', ['rep:purchases', 'receive']), false],
+    ];
+    for (const [who, average] of cases) {
+      const report = hubView(t.store, who, null, query('purchases', { purchasesBy: 'item' })).report;
+      expect(report?.columns.some((c) => c.title === 'وسطي رأس المال'), [...who.perms].join()).toBe(average);
+      expect(JSON.stringify(report?.rows).includes('3,000'), [...who.perms].join()).toBe(average);
+      expect(report?.rows[0]?.[0]).toBe('رز');
+    }
+  });
+
   it('counts what a salesman collected from his customers, chosen by a subquery', () => {
     const w = t.put('workers', { name: 'مندوب', name_fold: 'مندوب' });
     const c1 = t.store.db.insertRow('customers', { name: 'أ', name_fold: 'أ', salesman_id: w, active: 1 });

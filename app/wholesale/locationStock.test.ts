@@ -34,6 +34,21 @@ beforeEach(() => {
 });
 
 describe('the stock of one place', () => {
+  it.each([true, false])('shows values at cost only to who may see capital (%s)', (withCosts) => {
+    buy(rice, 2000, 100, null, 'VAN');
+    buy(oil, 3000, 500, null, 'VAN');
+    const view = locationStockView(t.store, 'VAN', withCosts);
+    expect(view.rows.map((r) => [r.name, r.qty, r.value])).toEqual([
+      ['رز', 2000, withCosts ? 200 : 0],
+      ['زيت', 3000, withCosts ? 1500 : 0],
+    ]);
+    const texts = [view.summary, ...view.rows.map((r) => r.line)].join(' | ');
+    expect(texts.includes('برأس المال'), texts).toBe(withCosts);
+    expect(texts.includes('بقيمة'), texts).toBe(withCosts);
+    expect(texts.includes('1,700'), texts).toBe(withCosts);
+    expect(view.summary).toContain('مادتين');
+  });
+
   it('lists items by name with quantity, value at lot cost and nearest expiry, expired after its day', () => {
     buy(rice, 2000, 100, 20270301);
     buy(rice, 1000, 160, 20270105);

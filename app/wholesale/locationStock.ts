@@ -56,7 +56,8 @@ function placeOf(store: DataStore, locationId: string) {
   return place;
 }
 
-export function locationStockView(store: DataStore, locationId: string): LocationStockView {
+/** Without costs (a user who may not see capital), each line and the summary hold quantities and expiries only. */
+export function locationStockView(store: DataStore, locationId: string, withCosts = true): LocationStockView {
   const place = placeOf(store, locationId);
   const items = store.service('items');
   const balances = store.service('stockBalances');
@@ -68,8 +69,9 @@ export function locationStockView(store: DataStore, locationId: string): Locatio
     const item = items.items.get(itemId);
     if (!item) continue;
     const lots = balances.itemLots(itemId, place.id);
-    const value = lotsValueAtCost(lots);
-    const parts = [qtyWithUnit(qty, item.unit, item.byWeight), `بقيمة ${formatMoney(value, base)}`];
+    const value = withCosts ? lotsValueAtCost(lots) : 0;
+    const parts = [qtyWithUnit(qty, item.unit, item.byWeight)];
+    if (withCosts) parts.push(`بقيمة ${formatMoney(value, base)}`);
     const expiry = nearestExpiry(lots);
     if (expiry !== null) parts.push(`أقرب انتهاء ${formatDay(expiry)}${expiry < today ? ' (منتهية)' : ''}`);
     rows.push({ itemId, name: item.name, qty, value, line: parts.join(' · ') });
@@ -80,7 +82,7 @@ export function locationStockView(store: DataStore, locationId: string): Locatio
   return {
     locationId: place.id,
     title: `بضاعة «${place.name}»`,
-    summary: `${itemCountPhrase(rows.length)} · القيمة برأس المال ${formatMoney(total, base)}`,
+    summary: withCosts ? `${itemCountPhrase(rows.length)} · القيمة برأس المال ${formatMoney(total, base)}` : itemCountPhrase(rows.length),
     rows,
   };
 }

@@ -4,7 +4,7 @@
 // vans list, where moving the van's goods is the dispatcher's work.
 import { defineApi, on, perm, zId, zQty, type ApiContext } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
-import { userIsOwnerOrManager } from '../../core/sessionUser';
+import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { transferItem } from '../../items/transfers';
 import { locationStockView, moveChoices, type LocationStockView, type MoveChoices } from '../locationStock';
@@ -22,7 +22,8 @@ function requirePlace(ctx: ApiContext, locationId: string): void {
 export const locationStockApi = defineApi({
   locationStockView: on(perm('dispatch'), [zId], (ctx, locationId: string): LocationStockView => {
     requirePlace(ctx, locationId);
-    return locationStockView(ctx.store, locationId);
+    const user = ctx.state.currentUser;
+    return locationStockView(ctx.store, locationId, user !== null && userCan(user, 'see_profit'));
   }),
   moveChoices: on(perm('dispatch'), [zId, zId], (ctx, itemId: string, locationId: string): MoveChoices => {
     requirePlace(ctx, locationId);
