@@ -96,7 +96,8 @@ export const lanApi = defineApi({
   retryTillAside: on(MANAGER, [zId], (ctx, id: string): void => {
     mainLaptop(ctx).retryAside(id);
   }),
-  tillStatus: on(SIGNED_IN, [], (ctx): TillStatusView => {
+  // Shown by «هذا الكاشير» in the settings, which only the owner and managers open.
+  tillStatus: on(MANAGER, [], (ctx): TillStatusView => {
     const s = ctx.store;
     const client = lanOf(ctx.state).client;
     const sync = client?.sync ?? new TillSync(s);

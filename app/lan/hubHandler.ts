@@ -26,6 +26,7 @@ import {
   tillProof,
   tillTokenHash,
 } from './pairing';
+import { PairGuesses, slowedText } from './pairGuesses';
 import { checkPushedRows, MOVE_IS_FIXED, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { upsertRow } from './upsert';
@@ -33,6 +34,9 @@ import { upsertRow } from './upsert';
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
 export { MOVE_IS_FIXED };
+
+/** A pairing request from an address that sent too many wrong codes, before its wait is over. */
+export class PairingSlowed extends HubError {}
 
 /** A batch with rows the hub will not take: nothing of it was applied; each refused row with its reason. */
 export class PushRefused extends HubError {
@@ -141,6 +145,7 @@ export class HubHandler {
   private codeKey: Buffer | null = null;
   private expiry = 0;
   private identityCache: HubIdentity | null = null;
+  private readonly guesses = new PairGuesses();
 
   constructor(
     readonly store: DataStore,
@@ -188,13 +193,20 @@ export class HubHandler {
     return this.code !== null && this.now() < this.expiry ? this.code : null;
   }
 
-  pairTill(proof: string, nonce: string, name: string, device: string): PairAnswer {
+  /** `source`: the address the request came from; its wrong codes slow its next tries. */
+  pairTill(proof: string, nonce: string, name: string, device: string, source: string | null = null): PairAnswer {
+    if (source !== null) {
+      const wait = this.guesses.waitLeft(source, this.now());
+      if (wait > 0) throw new PairingSlowed(slowedText(wait));
+    }
     const key = this.currentPairCode() !== null ? this.codeKey : null;
     const dev = device.trim().toUpperCase();
     const fingerprint = this.identity().fingerprint;
     if (!key || nonce.length < 16 || !sameHex(proof, tillProof(key, fingerprint, dev, nonce))) {
+      if (source !== null) this.guesses.wrong(source, this.now());
       throw new HubError(WRONG_CODE);
     }
+    if (source !== null) this.guesses.right(source);
     if (this.store.tillNumber() !== null) throw new HubError('هذا اللابتوب كاشير إضافي، لا أساسي.');
     if (dev === '') throw new HubError('رمز الجهاز ناقص.');
     if (dev === this.store.db.device.toUpperCase()) throw new HubError('هذا هو اللابتوب الأساسي نفسه.');

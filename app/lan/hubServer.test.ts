@@ -6,6 +6,8 @@ import { newNonce, pairKey, tillProof } from './pairing';
 import { joinAsTill } from './join';
 import { joinTestTill, openLaptop, rawRequest, startTestHub, type TestHub } from './lanTesting';
 import { connectHub, NOT_OUR_HUB } from './tillClient';
+import { BODY_NOT_JSON, BODY_NOT_OBJECT, BODY_NOT_UTF8, PAIR_BODY_CAP, PAIR_BODY_TOO_LARGE } from './hubServer';
+import { FREE_GUESSES, MAX_SOURCES, PairGuesses, slowedText } from './pairGuesses';
 
 let h: TestHub;
 beforeAll(async () => {
@@ -35,15 +37,15 @@ function askDiscovery(port: number, text: string): Promise<string | null> {
   });
 }
 
-/** Pairs through the wire with a proof made for the code typed. */
-async function pairWith(code: string, device: string, name = 'كاشير') {
+/** Pairs through the wire with a proof made for the code typed, from a loopback address of its own when given. */
+async function pairWith(code: string, device: string, name = 'كاشير', from?: string) {
   const { fingerprint } = await connectHub('127.0.0.1', h.hub.port, null, h.cfg).then((p) => {
     p.socket.destroy();
     return p;
   });
   const nonce = newNonce();
   const proof = tillProof(pairKey(code), fingerprint, device.trim().toUpperCase(), nonce);
-  return rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, name, device }) });
+  return rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, name, device }), from });
 }
 
 describe('discovery', () => {
@@ -128,6 +130,58 @@ describe('pairing', () => {
     const proof = tillProof(pairKey(code), 'AA:BB', 'DEV-MITM', nonce);
     const answer = await rawRequest(h.hub.port, 'POST', '/till/pair', { body: JSON.stringify({ proof, nonce, device: 'DEV-MITM' }) });
     expect(answer).toEqual({ status: 400, body: { ok: false, error: WRONG_CODE } });
+  });
+
+  it('answers a pairing body it cannot read with 400 and an Arabic message, and the code still pairs', async () => {
+    const code = h.handler.newPairCode();
+    const cases: [string, Parameters<typeof rawRequest>[3], string][] = [
+      ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0x22, 0x6e, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }, BODY_NOT_UTF8],
+      ['text that is not JSON', { body: '{"proof": ' }, BODY_NOT_JSON],
+      ['an array', { body: '["proof"]' }, BODY_NOT_OBJECT],
+      ['a body announced past the cap', { headers: { 'content-length': String(PAIR_BODY_CAP + 1) } }, PAIR_BODY_TOO_LARGE],
+    ];
+    for (const [what, opts, said] of cases) {
+      const a = await rawRequest(h.hub.port, 'POST', '/till/pair', opts);
+      expect([what, a.status, a.body]).toEqual([what, 400, { ok: false, error: said }]);
+    }
+    expect((await pairWith(code, 'DEV-AFTER-BAD-BODIES')).status).toBe(200);
+  });
+
+  it('slows wrong codes from one address after a few, not others; the right code pairs after the wait', async () => {
+    const code = h.handler.newPairCode();
+    const wrong = `${code.slice(0, 7)}${code.endsWith('A') ? 'B' : 'A'}`;
+    const from = '127.0.0.5';
+    const refusal = async (typed: string, at = from) => {
+      const a = await pairWith(typed, 'DEV-GUESSED', 'كاشير', at);
+      return [a.status, a.body.error];
+    };
+    for (let i = 0; i < FREE_GUESSES; i++) expect(await refusal(wrong)).toEqual([400, WRONG_CODE]);
+    // Even the right code waits its turn there; another address is not slowed.
+    expect(await refusal(code)).toEqual([429, slowedText(1000)]);
+    expect(await refusal(wrong, '127.0.0.6')).toEqual([400, WRONG_CODE]);
+    h.t.clock.advance(1000);
+    // One more wrong code doubles the wait.
+    expect(await refusal(wrong)).toEqual([400, WRONG_CODE]);
+    h.t.clock.advance(1000);
+    expect(await refusal(code)).toEqual([429, slowedText(1000)]);
+    h.t.clock.advance(1000);
+    const paired = await pairWith(code, 'DEV-GUESSED', 'كاشير', from);
+    expect(paired.status).toBe(200);
+    // A pairing clears the address's count.
+    const next = h.handler.newPairCode();
+    expect(await refusal(`${next.slice(0, 7)}${next.endsWith('A') ? 'B' : 'A'}`)).toEqual([400, WRONG_CODE]);
+  });
+
+  it('keeps the wrong-code counters of a bounded number of addresses, forgetting the oldest', () => {
+    const guesses = new PairGuesses();
+    for (let i = 0; i < MAX_SOURCES * 3; i++) {
+      for (let k = 0; k < FREE_GUESSES; k++) guesses.wrong(`10.${String(i >> 16)}.${String((i >> 8) & 255)}.${String(i & 255)}`, 1000);
+    }
+    expect(guesses.size).toBeLessThanOrEqual(MAX_SOURCES);
+    const last = MAX_SOURCES * 3 - 1;
+    expect(guesses.waitLeft(`10.${String(last >> 16)}.${String((last >> 8) & 255)}.${String(last & 255)}`, 1000)).toBe(1000);
+    // The first address was forgotten to make room: its count starts again.
+    expect(guesses.waitLeft('10.0.0.0', 1000)).toBe(0);
   });
 
   it('a till that pinned another hub sends it nothing', async () => {

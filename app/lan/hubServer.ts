@@ -11,7 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ZodError } from 'zod';
 import type { Row } from '../core/db';
 import { HubError } from './errors';
-import { NOT_PAIRED, pairBody, PushRefused, pushBody, type HubHandler } from './hubHandler';
+import { NOT_PAIRED, pairBody, PairingSlowed, PushRefused, pushBody, type HubHandler } from './hubHandler';
 import { DEFAULT_HUB_PORT, DISCOVERY_PORT } from './tillRules';
 
 const gzip = promisify(zlib.gzip);
@@ -79,11 +79,43 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+export const BODY_NOT_UTF8 = 'جسم الطلب ليس نصاً صالحاً بترميز UTF-8.';
+export const BODY_NOT_JSON = 'جسم الطلب ليس JSON صالحاً.';
+export const BODY_NOT_OBJECT = 'جسم الطلب ليس كائن JSON.';
+export const PAIR_BODY_TOO_LARGE = 'طلب الربط أكبر من المسموح.';
+
+/** The body as a JSON object; what is not one is refused in Arabic, never with the parser's own words. */
 function parseJsonObject(bytes: Buffer): Record<string, unknown> {
   if (bytes.length === 0) return {};
-  const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadBody('جسم الطلب ليس كائن JSON.');
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new BadBody(BODY_NOT_UTF8);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadBody(BODY_NOT_JSON);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadBody(BODY_NOT_OBJECT);
   return value as Record<string, unknown>;
+}
+
+/** A pairing request comes from anyone on the network: every fault of its body is the asker's, answered 400. */
+async function readPairBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown>> {
+  try {
+    return parseJsonObject(await readBody(req, PAIR_BODY_CAP));
+  } catch (err) {
+    if (err instanceof BodyTooLarge) {
+      // The rest of the body is not read: the connection goes with the answer.
+      res.setHeader('connection', 'close');
+      throw new HubError(PAIR_BODY_TOO_LARGE);
+    }
+    if (err instanceof BadBody) throw new HubError(err.message);
+    throw err;
+  }
 }
 
 function bearer(req: IncomingMessage): string {
@@ -229,8 +261,9 @@ export class LanHub {
       } else if (path === '/till/hello') {
         answer = this.hello();
       } else if (path === '/till/pair' && post) {
-        const body = pairBody.parse(parseJsonObject(await readBody(req, PAIR_BODY_CAP)));
-        answer = { ok: true, ...this.handler.pairTill(body.proof, body.nonce, body.name, body.device) };
+        const body = pairBody.parse(await readPairBody(req, res));
+        const source = req.socket.remoteAddress ?? '';
+        answer = { ok: true, ...this.handler.pairTill(body.proof, body.nonce, body.name, body.device, source) };
       } else {
         // Who asks is known from the headers alone: nothing of a stranger's body is read.
         const till = this.handler.tillByToken(bearer(req));
@@ -257,6 +290,9 @@ export class LanHub {
         status = 413;
         answer = { ok: false, error: 'الطلب أكبر من المسموح.' };
         res.setHeader('connection', 'close');
+      } else if (err instanceof PairingSlowed) {
+        status = 429;
+        answer = { ok: false, error: err.message };
       } else if (err instanceof PushRefused) {
         // The till sets each refused row aside with its reason and sends the rest again.
         status = 400;

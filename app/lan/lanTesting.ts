@@ -101,17 +101,21 @@ export interface RawAnswer {
   body: Record<string, unknown>;
 }
 
-/** A request as any machine on the network could send it (no pinning: the hub's answers are what is tested). */
+/**
+ * A request as any machine on the network could send it (no pinning: the
+ * hub's answers are what is tested); `from` is the loopback address it comes from.
+ */
 export function rawRequest(
   port: number,
   method: string,
   path: string,
-  opts: { token?: string; body?: string | Buffer; headers?: Record<string, string> } = {},
+  opts: { token?: string; body?: string | Buffer; headers?: Record<string, string>; from?: string } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
-    const req = https.request({ host: '127.0.0.1', port, method, path, headers, rejectUnauthorized: false, agent: false }, (res) => {
+    const where = { host: '127.0.0.1', port, method, path, headers, rejectUnauthorized: false, agent: false, localAddress: opts.from };
+    const req = https.request(where, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => {

@@ -85,8 +85,7 @@ const SIGNED_IN_CALLS = new Set([
   'items.itemCard',
   'items.itemPhoto',
   'items.groupValues',
-  // A till's status and its "send and pull now", open to whoever sells there.
-  'lan.tillStatus',
+  // A till's "send and pull now", open to whoever sells there.
   'lan.syncNow',
   // The label printing screen is opened from the items list, which every user has.
   'labels.labelScreen',
@@ -126,6 +125,11 @@ const SIGNED_IN_CALLS = new Set([
   'shop.shortcutOffer',
   'shop.answerShortcutOffer',
 ]);
+
+// Reads once open to any signed-in user, each narrowed to the right of the one
+// page that shows it: a till's status (its hub, its errors, what waits) sits in
+// the settings, which only the owner and managers open.
+const NARROWED_CALLS: readonly [path: string, need: Need['kind']][] = [['lan.tillStatus', 'ownerOrManager']];
 
 type Declared = HandlerMap[string] & { declared: Declaration };
 const everyHandler: [path: string, declared: Declaration][] = Object.entries(
@@ -264,6 +268,8 @@ describe('every handler of the window', () => {
     const kinds = (k: string) => new Set(everyHandler.filter(([, d]) => d.need.kind === k).map(([p]) => p));
     expect(kinds('open')).toEqual(OPEN_CALLS);
     expect(kinds('signedIn')).toEqual(SIGNED_IN_CALLS);
+    const needOf = new Map(everyHandler.map(([p, d]) => [p, d.need.kind]));
+    expect(NARROWED_CALLS.map(([p]) => [p, needOf.get(p)])).toEqual(NARROWED_CALLS);
     const unmade = everyHandler.filter(([, d]) => !d.args.safeParse(sampleArgs(d.args)).success).map(([p]) => p);
     expect(unmade).toEqual([]);
   });
