@@ -79,7 +79,7 @@ export const reportBuilderApi = defineApi({
     ctx.store.service('customReports').saveReportName(userOf(ctx), r, oldName ?? null);
   }),
   deleteDesign: on(MINE, [zName], (ctx, name: string): void => {
-    ctx.store.service('customReports').deleteSavedReport(name);
+    ctx.store.service('customReports').deleteSavedReport(userOf(ctx), name);
   }),
   setDamagedDesignsAside: on(MINE, [], (ctx): void => {
     ctx.store.service('customReports').setDamagedAside();

@@ -46,7 +46,7 @@ import {
   type ReportFilter,
   type SavedReport,
 } from './savedReport';
-import { EXPORT_ROW_LIMIT, runReport, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
+import { EXPORT_ROW_LIMIT, runReport, stripProfitFields, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
 import { formatPlainNumber } from './designerRules';
 
@@ -81,6 +81,9 @@ const METHOD_NAMES: Readonly<Record<string, string>> = {
 export const MAX_SAVED_REPORTS = 200;
 
 const DAMAGED_KEPT_KEY = 'my_reports_damaged';
+
+/** A condition on what the user may not see: the run leaves it out, and so does its chip. */
+const DROPPED_FILTER_TEXT = 'شرط لا يُطبَّق عليك: على ما لا تراه.';
 
 
 
@@ -247,6 +250,7 @@ export class CustomReportService {
     if (list.some((r) => r.name === name) && name !== oldName) throw new InputError('عندك تقرير بهذا الاسم.');
     const at = list.findIndex((r) => r.name === (oldName ?? name));
     const saved = copyReport(report, { name });
+    if (at >= 0) this.requireOpenable(user, list[at]);
     if (at >= 0) list[at] = saved;
     else {
       if (list.length >= MAX_SAVED_REPORTS)
@@ -256,17 +260,41 @@ export class CustomReportService {
     this.storeSavedReports(list);
   }
 
-  deleteSavedReport(name: string): void {
-    this.refuseDamaged();
-    this.storeSavedReports(this.myReports().filter((r) => r.name !== name));
+  /**
+   * The designs are the shop's, kept side by side: one whose source the user
+   * may not open is another's (the owner's expenses), and he neither writes
+   * over it nor deletes it.
+   */
+  private requireOpenable(user: SessionUser, design: SavedReport | undefined): void {
+    const source = design ? this.sourceByKey(design.source) : null;
+    if (source && !canUseSource(user, source)) throw new InputError(`لا يحق لك فتح «${source.label}».`);
   }
 
-  /** Moves an unreadable "my_reports" text aside, whole, and starts an empty list. */
+  deleteSavedReport(user: SessionUser, name: string): void {
+    this.refuseDamaged();
+    const list = this.myReports();
+    this.requireOpenable(user, list.find((r) => r.name === name));
+    this.storeSavedReports(list.filter((r) => r.name !== name));
+  }
+
+  /**
+   * Moves an unreadable "my_reports" text aside, whole, and starts an empty
+   * list. A text set aside before stays: the new one takes the next free key
+   * ("my_reports_damaged", then "my_reports_damaged_2", …), unless it is kept already.
+   */
   setDamagedAside(): void {
     const text = this.store.getSetting('my_reports');
     if (!savedReportsDamaged(text)) return;
     this.store.db.inTransaction(() => {
-      this.store.setSetting(DAMAGED_KEPT_KEY, text);
+      for (let n = 1; ; n++) {
+        const key = n === 1 ? DAMAGED_KEPT_KEY : `${DAMAGED_KEPT_KEY}_${String(n)}`;
+        const kept = this.store.getSetting(key);
+        if (kept === text) break;
+        if (kept === '') {
+          this.store.setSetting(key, text);
+          break;
+        }
+      }
       this.store.setSetting('my_reports', '');
     });
   }
@@ -347,6 +375,16 @@ export class CustomReportService {
     }
   }
 
+  /**
+   * The chips' texts, one per condition of the design; a condition the run
+   * drops for this user (on profit, which he may not see) is not named as if
+   * it held.
+   */
+  filterTexts(user: SessionUser, source: ReportSource | null, report: SavedReport): string[] {
+    const kept = source && !userCan(user, 'see_profit') ? new Set(stripProfitFields(source, report).filters) : null;
+    return report.filters.map((f) => (kept && !kept.has(f) ? DROPPED_FILTER_TEXT : this.filterText(source, f)));
+  }
+
   /** The text of a condition's chip in the side panel. */
   filterText(source: ReportSource | null, f: ReportFilter): string {
     const field = source ? fieldByKey(source, f.field) : null;
@@ -379,7 +417,7 @@ export class CustomReportService {
       heading,
       printTitle: report.name.trim() === '' ? 'تقريري' : report.name,
       printLines: [] as string[],
-      filterTexts: report.filters.map((f) => this.filterText(source, f)),
+      filterTexts: this.filterTexts(user, source, report),
     };
     if (result.error !== null || !source)
       return { ...base, error: result.error ?? 'المصدر غير معروف.', columns: [], rows: [], totals: null, colors: {}, shownNote: null };

@@ -297,8 +297,52 @@ describe('saved designs', () => {
     svc.saveReportName(OWNER, mine(' أول ', { top: 3 }), 'أول');
     svc.saveReportName(OWNER, mine('الأول'), 'أول');
     expect(svc.myReports().map((r) => [r.name, r.top])).toEqual([['الأول', 0], ['ثان', 0]]);
-    svc.deleteSavedReport('الأول');
+    svc.deleteSavedReport(OWNER, 'الأول');
     expect(svc.myReports().map((r) => r.name)).toEqual(['ثان']);
+  });
+
+  it("leaves a design whose source the user may not open as it is: he neither writes over it nor deletes it", () => {
+    const expenses = newReport('expenses', { name: 'مصاريف الشهر', dims: ['type'], vals: ['amount'] });
+    svc.saveReportName(OWNER, expenses, null);
+    svc.saveReportName(CASHIER, mine('الأكثر مبيعاً', { dims: ['item'] }), null);
+    const stored = t.store.getSetting('my_reports');
+    const refused = (job: () => void): string | null => {
+      try {
+        job();
+        return null;
+      } catch (err) {
+        expect(err).toBeInstanceOf(InputError);
+        return (err as Error).message;
+      }
+    };
+    const cases: [what: string, job: () => void][] = [
+      ['deleting it', () => { svc.deleteSavedReport(CASHIER, 'مصاريف الشهر'); }],
+      ['saving his own design over it', () => { svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'مصاريف الشهر'); }],
+      ['renaming his own design to it', () => { svc.saveReportName(CASHIER, mine('مصاريف الشهر'), 'الأكثر مبيعاً'); }],
+    ];
+    for (const [what, job] of cases) {
+      expect(refused(job), what).toMatch(/^(لا يحق لك|عندك تقرير بهذا الاسم)/);
+      expect(t.store.getSetting('my_reports'), what).toBe(stored);
+    }
+    // His own design is his to change and delete; the owner's stays.
+    svc.saveReportName(CASHIER, mine('الأكثر مبيعاً', { dims: ['item'], top: 5 }), 'الأكثر مبيعاً');
+    svc.deleteSavedReport(CASHIER, 'الأكثر مبيعاً');
+    expect(svc.myReports().map((r) => r.name)).toEqual(['مصاريف الشهر']);
+  });
+
+  it('names in the heading no condition that was dropped for a user who may not see profit', () => {
+    const r = mine('مربح', {
+      filters: [
+        { field: 'profit', op: '>', values: ['0'] },
+        { field: 'category', op: 'in', values: [drinks] },
+      ],
+    });
+    expect(view(r).filterTexts).toEqual(['الربح أكثر من 0', 'القسم هو: مشروبات']);
+    const shown = view(r, CASHIER).filterTexts;
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).not.toContain('الربح');
+    expect(shown[0]).not.toContain('0');
+    expect(shown[1]).toBe('القسم هو: مشروبات');
   });
 
   it('never writes over an unreadable setting, and sets it aside whole when asked', () => {
@@ -309,13 +353,30 @@ describe('saved designs', () => {
       svc.saveReportName(OWNER, mine('جديد'), null);
     }).toThrow(/تالف/);
     expect(() => {
-      svc.deleteSavedReport('قديم');
+      svc.deleteSavedReport(OWNER, 'قديم');
     }).toThrow(/تالف/);
     expect(t.store.getSetting('my_reports')).toBe(damaged);
     svc.setDamagedAside();
     expect(t.store.getSetting('my_reports_damaged')).toBe(damaged);
     svc.saveReportName(OWNER, mine('جديد'), null);
     expect(svc.myReports().map((r) => r.name)).toEqual(['جديد']);
+  });
+
+  it('keeps every unreadable list it set aside: a second one is kept beside the first', () => {
+    const first = '[{"name":"قديم","src":"sales"';
+    const second = '{"broken": [';
+    t.store.setSetting('my_reports', first);
+    svc.setDamagedAside();
+    t.store.setSetting('my_reports', second);
+    svc.setDamagedAside();
+    expect(t.store.getSetting('my_reports_damaged')).toBe(first);
+    expect(t.store.getSetting('my_reports_damaged_2')).toBe(second);
+    expect(t.store.getSetting('my_reports')).toBe('');
+    // The same text again is kept already: no third copy.
+    t.store.setSetting('my_reports', second);
+    svc.setDamagedAside();
+    expect(t.store.getSetting('my_reports_damaged_3')).toBe('');
+    expect(t.store.getSetting('my_reports')).toBe('');
   });
 });
 
