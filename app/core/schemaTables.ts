@@ -963,6 +963,8 @@ export const SCHEMA: ReadonlyMap<string, readonly ColumnDecl[]> = new Map<string
       ['unit_cost', "INTEGER"],
       ['value', "INTEGER"],
       ['move_id', "TEXT"],
+      // What the cancel's reversing move took out of or gave back to the lots, base currency.
+      ['undo_value', "INTEGER"],
     ],
   ],
   [

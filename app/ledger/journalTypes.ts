@@ -152,6 +152,12 @@ export interface ProductionRecord extends RecordBase {
   readonly inputValue: number;
   readonly outputValue: number;
   readonly costs: readonly { readonly paying: AccountRef; readonly amount: number }[];
+  /**
+   * A cancel's reversing moves that moved a line's goods at another value than
+   * the run did (its lots were revalued or sold from since): what that put
+   * into (negative: took out of) stock beyond the plain reversal, per item.
+   */
+  readonly restated?: readonly { readonly itemId: string; readonly amount: number }[];
 }
 
 export interface ManualRecord extends RecordBase {

@@ -177,6 +177,11 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
         costs += c.amount;
       }
       b.addCreditLine(r.currency, '5800', added - costs);
+      // The stock at what the cancel's moves moved; the change in the goods' value since the run is a revaluation's.
+      for (const x of r.restated ?? []) {
+        b.addEntryLine(r.currency, '1300', x.amount);
+        b.addCreditLine(r.currency, '4300', x.amount, x.itemId);
+      }
       return b.finishEntries();
     }
     case 'manual': {

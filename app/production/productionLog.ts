@@ -58,6 +58,12 @@ export function productionCosts(store: DataStore, productionId: string): Product
     }));
 }
 
+/** Keeps on the run's line what the cancel's reversal of its move moved. */
+function setUndoValue(db: DataStore['db'], moveId: string, value: number): void {
+  const line = db.queryFirst('SELECT id FROM production_lines WHERE move_id = ? AND cancelled = 0', [moveId]);
+  if (line) db.updateRow('production_lines', String(line.id), { undo_value: value }, 'edit', false);
+}
+
 export function cancelProduction(host: RunHost, productionId: string): void {
   const store = host.store;
   const db = store.db;
@@ -89,6 +95,9 @@ export function cancelProduction(host: RunHost, productionId: string): void {
           refId: productionId,
           reverses: String(m.id),
         });
+        // What the reversal moved where lots are kept, which the ledger posts the cancel at.
+        const moved = items.isWarehouseMode() ? items.lastStockMoveValue(-qty, intOrNull(m.cost)) : null;
+        if (moved !== null) setUndoValue(db, String(m.id), moved);
       }
       for (const r of productionRevaluations(db, productionId)) {
         const old = intOrNull(r.old_cost);

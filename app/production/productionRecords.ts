@@ -26,6 +26,7 @@ function productionRecords(reader: RecordReader, r: RowReader, id: string): Sour
   const costs = reader.db
     .queryRows('SELECT * FROM production_costs WHERE production_id = ?', [id])
     .map((c) => ({ paying: payingAccountOf(c), amount: new RowReader('production_costs', c).int0('amount') }));
+  const restated = restatedByCancel(reader, id);
   return framed(r, id, (sign, opId, at) => ({
     type: 'production',
     opId,
@@ -34,5 +35,28 @@ function productionRecords(reader: RecordReader, r: RowReader, id: string): Sour
     inputValue: r.int0('in_value') * sign,
     outputValue: r.int0('out_value') * sign,
     costs: costs.map((c) => ({ paying: c.paying, amount: c.amount * sign })),
+    ...(sign === -1 && restated.length > 0 ? { restated } : {}),
   }));
+}
+
+/**
+ * What a cancel's reversing moves moved beyond the plain reversal of the run,
+ * per item: a product whose lots were revalued or sold from since leaves at
+ * their value of the day, not at what the run put in.
+ */
+function restatedByCancel(reader: RecordReader, id: string): { itemId: string; amount: number }[] {
+  const byItem = new Map<string, number>();
+  for (const l of reader.db.queryRows(
+    'SELECT role, item_id, value, undo_value FROM production_lines WHERE production_id = ? AND undo_value IS NOT NULL ORDER BY rowid',
+    [id],
+  )) {
+    const line = new RowReader('production_lines', l);
+    const beyond = line.int0('undo_value') - line.int0('value');
+    // A product's reversal takes goods out of stock, an input's gives them back.
+    const amount = line.textOrEmpty('role') === 'out' ? -beyond : beyond;
+    if (amount === 0) continue;
+    const itemId = line.textOrEmpty('item_id');
+    byItem.set(itemId, (byItem.get(itemId) ?? 0) + amount);
+  }
+  return [...byItem].map(([itemId, amount]) => ({ itemId, amount }));
 }

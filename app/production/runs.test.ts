@@ -344,6 +344,79 @@ describe('cancelling a run whose products have left', () => {
   });
 });
 
+describe('cancelling a run after its product’s lots changed', () => {
+  /** A sack of flour makes ten loaves; each later step works on the loaves of the first run. */
+  const later: [
+    string,
+    (bake: () => string, buy: (item: Item, qty: number, cost: number) => void, bread: Item, flour: Item) => void,
+  ][] = [
+    // The second run's flour cost 6,000: its loaves cost 600, and the first run's are brought to that cost.
+    [
+      'a second run at a dearer flour',
+      (bake, buy, _bread, flour) => {
+        buy(flour, 1000, 6000);
+        bake();
+      },
+    ],
+    [
+      'a later purchase of the product',
+      (_bake, buy, bread) => {
+        buy(bread, 3000, 275);
+      },
+    ],
+    [
+      'a later purchase and a sale out of the first run’s loaves',
+      (_bake, buy, bread) => {
+        buy(bread, 10_000, 600);
+        t.clock.advance(1000);
+        const shift = t.store.service('shifts').currentOrNewShift().id;
+        const it = t.store.service('items').item(bread.id) ?? bread;
+        t.repo().saveSale(draftOf([lineOf(it, 5000)]), [pay('cash', 500_000)], shift);
+      },
+    ],
+  ];
+  it.each(['', 'lots'].flatMap((method) => later.map(([name, step]) => [name, method, step] as const)))(
+    'takes out of the books what it takes out of the lots: %s (cost method «%s»)',
+    (_name, method, step) => {
+      t.setUp({ kind: 'warehouse', cost_method: method });
+      const s = t.addSupplier('المطحنة');
+      const flour = t.item('طحين');
+      const bread = t.item('خبز');
+      const buy = (item: Item, qty: number, cost: number): void => {
+        t.clock.advance(1000);
+        t.store.service('suppliers').savePurchase(s, 'SYP', [line(item.id, qty, cost)], '');
+      };
+      const recipe = svc().saveRecipe(
+        null,
+        'خبز',
+        [{ itemId: flour.id, qty: 1000, secondary: false }],
+        [{ itemId: bread.id, qty: 10_000, shareBp: null }],
+        [],
+      );
+      const bake = (): string => {
+        t.clock.advance(1000);
+        return svc().runProduction(recipe, 1000, [], '');
+      };
+      buy(flour, 1000, 1000);
+      const first = bake();
+      expect(
+        svc()
+          .productionLines(first)
+          .find((l) => l.role === 'out')?.unitCost,
+      ).toBe(100);
+      step(bake, buy, bread, flour);
+      booksInStep();
+      t.clock.advance(60_000);
+      svc().cancelProduction(first);
+      const balances = t.store.service('stockBalances');
+      // The sack is back at what it cost, and the loaves that stand are those of the later steps.
+      expect(balances.itemLots(flour.id, null).map((l) => [l.qty, l.value])).toEqual([[1000, 1000]]);
+      expect(t.balance('1300', '', 'SYP')).toBe(lotsValue());
+      booksInStep();
+    },
+  );
+});
+
 describe('an item turned into another', () => {
   it('is a one-batch run at one place, valued at the lots taken plus the packing, and is cancelled from the log', () => {
     t.setUp({ kind: 'warehouse', cost_method: 'lots' });
