@@ -6,9 +6,13 @@
 // and each supplier's liability stands in his own currency at his balance.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
+import { BranchService } from '../branches/branchService';
 import { checkLedger } from '../ledger/ledgerBooks';
+import { convertToWarehouse } from '../home/warehouseSettings';
+import { stockFlowReport } from '../items/stockFlow';
+import { storeToday } from '../core/ids';
 import { line } from '../purchasing/testing';
-import { transferItem } from '../items/transfers';
+import { transferGoods, transferItem } from '../items/transfers';
 import { returnSaleLines } from '../sales/returnLines';
 import { draftOf, lineOf, pay } from '../sales/saleTesting';
 import { openPapersStore } from './testing';
@@ -122,6 +126,76 @@ describe('the stock account follows the lots', () => {
     expectStockInStep();
     expect(lotsValue()).toBe(6400);
   });
+});
+
+describe('a cancelled purchase and the item’s cost', () => {
+  const day = (): number => storeToday(t.store);
+  const nextDay = (): void => {
+    t.clock.advance(86_400_000);
+  };
+  const costOf = (item: Item) => {
+    const it = t.store.service('items').item(item.id);
+    return [it?.cost ?? null, it?.cost === null ? null : it?.costCurrency];
+  };
+  const cases: [string, (s: string, item: Item) => string, (number | string | null)[]][] = [
+    [
+      'a dearer purchase cancelled goes back to the cost before it',
+      (s, item) => {
+        suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 500)], '');
+        nextDay();
+        return suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 1000)], '').id;
+      },
+      [500, 'USD'],
+    ],
+    [
+      'the item’s first purchase cancelled leaves it without a cost',
+      (s, item) => suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 1000)], '').id,
+      [null, null],
+    ],
+    [
+      'a later purchase keeps the cost it set',
+      (s, item) => {
+        suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 500)], '');
+        nextDay();
+        const cancelled = suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 1000)], '').id;
+        suppliers().savePurchase(s, 'SYP', [line(item.id, 1000, 70_000)], '');
+        return cancelled;
+      },
+      [70_000, 'SYP'],
+    ],
+    [
+      'the older of two purchases cancelled first, then the newer: back to before both',
+      (s, item) => {
+        const older = suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 500)], '').id;
+        nextDay();
+        const newer = suppliers().savePurchase(s, 'USD', [line(item.id, 10_000, 1000)], '').id;
+        suppliers().cancelPurchase(older);
+        expect(costOf(item)).toEqual([1000, 'USD']);
+        return newer;
+      },
+      [null, null],
+    ],
+  ];
+  it.each(['', 'lots'].flatMap((method) => cases.map(([name, buy, cost]) => [name, method, buy, cost] as const)))(
+    '%s (cost method «%s»)',
+    (_name, method, buy, cost) => {
+      t.resetLedger({ kind: 'warehouse', cost_method: method });
+      t.addRate('USD', 130_000_000);
+      const s = t.addSupplier('م', 'USD');
+      const item = addItem('أ', 2_000_000);
+      const first = day();
+      const cancelled = buy(s, item);
+      nextDay();
+      suppliers().cancelPurchase(cancelled);
+      expect(costOf(item)).toEqual(cost);
+      expectStockInStep();
+      if (cost[1] === 'USD') {
+        // The stock of the first day is worth what it cost then, at today's rate: ten at $5.
+        const flow = stockFlowReport(t.store, first, null, first).rows.find((r) => r.itemId === item.id);
+        expect(flow?.closingValue).toBe(650_000);
+      }
+    },
+  );
 });
 
 describe('stock sold below zero', () => {
@@ -297,6 +371,144 @@ describe('stock sold below zero', () => {
       expect(accountTotal('5100', 'SYP') - sold5100 - swapped).toBe(-intoStock);
       if (t.store.service('stockBalances').balanceQty(item.id, '') >= 0) expect(short()).toBe(0);
       expectStockAccounted();
+    },
+  );
+});
+
+describe('goods moved between places', () => {
+  const place = (name: string, kind = 'van'): string => t.store.db.insertRow('locations', { name, kind, active: 1 });
+  /** Ten and two free for 10,000: a lot of twelve worth 10,000 whose unit cost (833) does not give it back. */
+  const tenAndTwoFree = (item: Item): void => {
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 10_000, 1000, 2000)], '');
+  };
+  const cases: [string, (item: Item) => void][] = [
+    [
+      'a van loaded whole and half of it returned',
+      (item) => {
+        const van = place('السيارة');
+        transferGoods(t.store, '', van, new Map([[item.id, 12_000]]), '');
+        expect(lotsValue()).toBe(10_000);
+        expectStockInStep();
+        transferGoods(t.store, van, '', new Map([[item.id, 6000]]), '');
+      },
+    ],
+    [
+      'one move on the location stock page, then on to a second store',
+      (item) => {
+        const other = place('المعرض', 'store');
+        const van = place('السيارة');
+        transferItem(t.store, { itemId: item.id, from: '', to: other, qty: 7000 });
+        expectStockInStep();
+        transferItem(t.store, { itemId: item.id, from: other, to: van, qty: 7000 });
+      },
+    ],
+    [
+      'a van lot that covered a shortage on the road moving on',
+      (item) => {
+        const van = place('السيارة');
+        const it = t.store.service('items').item(item.id) ?? item;
+        const shift = t.store.service('shifts').currentOrNewShift().id;
+        t.repo().saveSale(draftOf([lineOf(it, 1000)]), [pay('cash', 9000)], shift, { locationId: van });
+        transferGoods(t.store, '', van, new Map([[item.id, 12_000]]), '');
+        expectStockInStep();
+        transferGoods(t.store, van, '', new Map([[item.id, 11_000]]), '');
+      },
+    ],
+    [
+      'goods sent to another branch',
+      (item) => {
+        const it = t.store.service('items').item(item.id) ?? item;
+        const sent = { id: it.id, name: it.name, unit: it.unit, weighed: false, barcodes: [], price: it.price };
+        new BranchService(t.store).recordTransferOut('TR-1', 'فرع حمص', [
+          { ...sent, qty: 5000, cost: it.cost, costCurrency: 'SYP' },
+        ]);
+      },
+    ],
+  ];
+  it.each(['', 'lots'].flatMap((method) => cases.map(([name, run]) => [name, method, run] as const)))(
+    'carry the value they took out of their lots: %s (cost method «%s»)',
+    (_name, method, run) => {
+      t.resetLedger({ kind: 'warehouse', cost_method: method });
+      const item = addItem('أ');
+      tenAndTwoFree(item);
+      expect(lotsValue()).toBe(10_000);
+      run(item);
+      expectStockInStep();
+    },
+  );
+});
+
+describe('goods that came in without a cost', () => {
+  const short = (): number => t.store.service('stockBalances').shortValueTotal();
+  const counted = (name: string): Item =>
+    t.store.service('items').saveItem({ name, price: 1000, priceManual: true }, { openingQty: 5000 });
+  /** Where goods of no cost came from, and the place they are sold at. */
+  const ways: [string, (name: string) => [Item, string]][] = [
+    ['counted in on the item form of a new warehouse', (name) => [counted(name), '']],
+    [
+      'held by a shop that becomes a warehouse',
+      (name) => {
+        t.store.setSetting('kind', '');
+        const item = counted(name);
+        convertToWarehouse(t.store);
+        return [item, ''];
+      },
+    ],
+    [
+      'counted in and loaded onto a van',
+      (name) => {
+        const item = counted(name);
+        const van = t.store.db.insertRow('locations', { name: 'السيارة', kind: 'van', active: 1 });
+        transferGoods(t.store, '', van, new Map([[item.id, 5000]]), '');
+        return [item, van];
+      },
+    ],
+  ];
+  it.each(['', 'lots'].flatMap((method) => ways.map(([name, bring]) => [name, method, bring] as const)))(
+    'are sold at an unknown cost, not at nothing: %s (cost method «%s»)',
+    (_name, method, bring) => {
+      t.resetLedger({ kind: 'warehouse', cost_method: method });
+      const [costless, place] = bring('أ');
+      const known = addItem('ب', 1000);
+      const location = place === '' ? undefined : place;
+      suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(known.id, 10_000, 500)], '');
+      if (location !== undefined) transferGoods(t.store, '', place, new Map([[known.id, 10_000]]), '');
+      t.clock.advance(1000);
+      const shift = t.store.service('shifts').currentOrNewShift().id;
+      const items = t.store.service('items');
+      const sale = t
+        .repo()
+        .saveSale(
+          draftOf([lineOf(items.item(costless.id) ?? costless, 2000), lineOf(items.item(known.id) ?? known, 1000)]),
+          [pay('cash', 3000)],
+          shift,
+          { locationId: place },
+        ).saleId;
+      expect(
+        t.store.db
+          .queryRows('SELECT cost_total FROM sale_lines WHERE sale_id = ? ORDER BY line_no', [sale])
+          .map((r) => r.cost_total),
+      ).toEqual([null, 500]);
+      expect(t.store.db.queryFirst('SELECT cost_total, unknown_cost FROM sales WHERE id = ?', [sale])).toEqual({
+        cost_total: 500,
+        unknown_cost: 1,
+      });
+      expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - short());
+      expect(lotsValue()).toBe(4500);
+      expect(checkLedger(t.journal()).problems).toEqual([]);
+      // Once a purchase gives the item a cost, what is left of it sells at that cost, as a shop's would.
+      suppliers().savePurchase(t.addSupplier('ن'), 'SYP', [line(costless.id, 2000, 400)], '');
+      if (location !== undefined) transferGoods(t.store, '', place, new Map([[costless.id, 2000]]), '');
+      t.clock.advance(1000);
+      const rest = t
+        .repo()
+        .saveSale(draftOf([lineOf(items.item(costless.id) ?? costless, 5000)]), [pay('cash', 5000)], shift, {
+          locationId: place,
+        }).saleId;
+      expect(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [rest])).toBe(2000);
+      expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - short());
+      expect(checkLedger(t.journal()).problems).toEqual([]);
+      expect(t.ledgerProblems()).toEqual([]);
     },
   );
 });

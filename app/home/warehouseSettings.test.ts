@@ -53,7 +53,8 @@ describe('converting a shop to a warehouse', () => {
     ]);
     expect([balances(none), lots(none)]).toEqual([[], []]);
     expect([balances(short), lots(short)]).toEqual([[{ location_id: '', qty: -2000 }], []]);
-    expect(lots(free)[0]?.cost).toBe(0);
+    // Goods of no known cost keep their quantity without a lot, so they are not sold as costing nothing.
+    expect([balances(free), lots(free)]).toEqual([[{ location_id: '', qty: 1000 }], []]);
     // Nothing was left for the synchronisation, and no stock move was written.
     expect(db().queryInt("SELECT count(*) FROM lot_moves WHERE move_id LIKE 'sync-%'")).toBe(0);
     expect(db().queryInt("SELECT count(*) FROM lot_moves WHERE move_id = ?", [`init-${five}`])).toBe(1);

@@ -153,6 +153,7 @@ const REASON_LABELS: ReadonlyMap<string, string> = new Map([
   ['manual', 'يدوي'],
   ['exchange', 'صرف'],
   ['purchase', 'شراء'],
+  ['purchase_cancel', 'إلغاء شراء'],
   ['import', 'استيراد'],
   ['bulk', 'تعديل الأسعار'],
   ['bulk_undo', 'تراجع عن تعديل'],

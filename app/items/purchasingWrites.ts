@@ -1,10 +1,10 @@
 // What the purchasing subsystem asks the items to read and write when a
-// purchase is cancelled: the stock moves it made, and its revaluations of the
+// purchase is cancelled: the stock moves it made, its revaluations of the
 // lots, taken back exactly or kept (with the audit's reason) where a later
-// document revalued them again.
+// document revalued them again, and the item cost it set.
 import type { Db, Row } from '../core/db';
 import { mulDiv } from '../core/money';
-import { intOf, textOf } from '../core/rowValues';
+import { intOf, intOrNull, textOf } from '../core/rowValues';
 
 /** The standing stock moves a document made (its ref_id), every column. */
 export function standingMovesOf(db: Db, refId: string): Row[] {
@@ -60,4 +60,39 @@ export function takeBackRevaluation(db: Db, r: Row): boolean {
   }
   db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, 'cancel');
   return true;
+}
+
+/** An item's cost and its currency (null: no cost). */
+export interface CostBefore {
+  readonly cost: number | null;
+  readonly currency: string | null;
+}
+
+/**
+ * The cost an item had before a document set it, while the document's change
+ * is the newest that stands (as `stands` answers of each change, newest
+ * first): the cost of the standing change before it, passing over changes of
+ * documents cancelled since. Undefined when the document set no cost, or a
+ * later standing change (a purchase, an edit) set the cost the item has now.
+ */
+export function costBeforeDocument(
+  db: Db,
+  itemId: string,
+  refId: string,
+  reason: string,
+  stands: (r: Row) => boolean,
+): CostBefore | undefined {
+  const changes = db.queryRows(
+    "SELECT * FROM price_history WHERE item_id = ? AND kind = 'cost' AND unit_id IS NULL AND cancelled = 0 ORDER BY created_at DESC, rowid DESC",
+    [itemId],
+  );
+  const at = changes.findIndex(stands);
+  const own = changes[at];
+  if (!own || textOf(own.ref_id) !== refId || textOf(own.reason) !== reason) return undefined;
+  const before = changes.slice(at + 1).find(stands);
+  if (before) return { cost: intOrNull(before.new_value), currency: textOf(before.currency) };
+  // No standing change before it: the cost the item had before its first recorded change.
+  const first = changes[changes.length - 1] ?? own;
+  const cost = intOrNull(first.old_value);
+  return { cost, currency: cost === null ? null : textOf(first.currency) };
 }

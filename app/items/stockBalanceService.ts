@@ -390,11 +390,13 @@ export class StockBalanceService {
         short += coverValue - (keeper === undefined ? coveredAt : postedShare);
       } else {
         let gap = coverValue - postedShare;
-        if (d > 0) {
-          let lotValue = whole === null ? 0 : d === fill ? whole - coverShare : mulDiv(whole, d, qty);
+        // Goods of no known cost make no lot: a lot at 0 would sell them as costing nothing. They stay on
+        // the balance, and what takes them has no lot to value them by, as in a shop without lots.
+        if (d > 0 && whole !== null) {
+          let lotValue = d === fill ? whole - coverShare : mulDiv(whole, d, qty);
           // Goods that also cover stock sold below zero: the covered part takes what the books
           // took out for it, and what the goods brought beyond that stays with the lot they make.
-          if (covered > 0 && whole !== null && d === fill && gap !== 0 && lotValue + gap >= 0) {
+          if (covered > 0 && d === fill && gap !== 0 && lotValue + gap >= 0) {
             lotValue += gap;
             moved -= gap;
             short += gap;
@@ -427,8 +429,9 @@ export class StockBalanceService {
 
   /**
    * Gives every item that has no balance anywhere its quantity at the main
-   * store: one lot at its cost (0 without one) arrived at time 0, or, for a
-   * quantity below 0, a negative balance and no lot.
+   * store: one lot at its cost arrived at time 0 (none for an item of no
+   * known cost, whose goods sell at an unknown cost until it has one), or,
+   * for a quantity below 0, a negative balance and no lot.
    */
   seedMainStoreFromItems(onHand: ReadonlyMap<string, OnHand>): void {
     this.db.inTransaction(() => {
@@ -438,8 +441,8 @@ export class StockBalanceService {
       for (const [itemId, h] of onHand) {
         if (known.has(itemId) || h.qty === 0) continue;
         this.setBalance(itemId, '', h.qty);
-        if (h.qty > 0) {
-          this.addLot(`init-${itemId}`, itemId, '', new LotSlice(h.qty, h.cost ?? 0, null, 0, null), itemId, 'items');
+        if (h.qty > 0 && h.cost !== null) {
+          this.addLot(`init-${itemId}`, itemId, '', new LotSlice(h.qty, h.cost, null, 0, null), itemId, 'items');
         }
       }
     });

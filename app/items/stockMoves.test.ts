@@ -261,10 +261,11 @@ describe('stock moves in warehouse mode', () => {
     expect(lotsOf(priced.id).map((l) => l.cost)).toEqual([75]);
   });
 
-  it('still writes the rows of an item missing from the catalogue, with a lot at cost 0', () => {
+  it('still writes the rows of an item missing from the catalogue, its goods of no known cost in no lot', () => {
     t.items().recordStockMove('GHOST', 'purchase', 1000, null);
     expect(moveRow(t.items().lastMoveId)?.cost).toBeNull();
-    expect(lotsOf('GHOST').map((l) => l.cost)).toEqual([0]);
+    expect(t.balances().balanceQty('GHOST', '')).toBe(1000);
+    expect(lotsOf('GHOST')).toEqual([]);
   });
 });
 

@@ -6,7 +6,8 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { InputError } from '../core/errors';
-import { intOr, textOr } from './catalog';
+import { intOr, intOrNull, textOr } from './catalog';
+import { mulDiv } from '../core/money';
 import { LotSlice } from './lots';
 import { formatThousandths } from '../core/text';
 import { takeSettingCounter } from '../core/settings';
@@ -54,19 +55,30 @@ export function transferItem(store: DataStore, move: LocationMove): void {
     const outId = items.lastMoveId ?? '';
     const slices: LotSlice[] = [];
     let covered = 0;
+    let carried = 0;
     for (const r of store.db.queryRows(
-      'SELECT m.qty, m.cost, l.expiry, l.at, l.id FROM lot_moves m JOIN stock_lots l ON l.id = m.lot_id WHERE m.move_id = ? ORDER BY m.rowid',
+      'SELECT m.qty, m.cost, m.value, l.expiry, l.at, l.id FROM lot_moves m JOIN stock_lots l ON l.id = m.lot_id WHERE m.move_id = ? ORDER BY m.rowid',
       [outId],
     )) {
-      // The outgoing move's lot rows carry what it took as a negative quantity.
+      // The outgoing move's lot rows carry what it took as a negative quantity and value.
       const q = -intOr(r.qty, 0);
       if (q <= 0) continue;
       const expiry = r.expiry === null || r.expiry === undefined ? null : intOr(r.expiry, 0);
-      slices.push(new LotSlice(q, intOr(r.cost, 0), expiry, intOr(r.at, 0), textOr(r.id, '')));
+      const unit = intOr(r.cost, 0);
+      // The exact value the lot gave, not unit cost × qty: a lot whose value does not divide by its
+      // quantity (bonus goods, a landed cost) would otherwise arrive worth more or less than it left.
+      const taken = intOrNull(r.value);
+      const value = taken === null ? mulDiv(unit, q, 1000) : -taken;
+      slices.push(new LotSlice(q, unit, expiry, intOr(r.at, 0), textOr(r.id, ''), value));
       covered += q;
+      carried += value;
     }
-    if (covered < move.qty) {
-      slices.push(new LotSlice(move.qty - covered, cost ?? outCost ?? 0, null, store.db.clock(), null));
+    // What no lot held left at the value the outgoing move took it out at, so it arrives at that value;
+    // goods of no known cost left at none and arrive as they were, with no lot to price them at 0.
+    const outValue = covered < move.qty ? intOrNull(store.db.rowById('stock_moves', outId)?.value) : null;
+    if (outValue !== null) {
+      const rest = Math.max(-outValue - carried, 0);
+      slices.push(new LotSlice(move.qty - covered, cost ?? outCost ?? 0, null, store.db.clock(), null, rest));
     }
     items.recordStockMove(item.id, 'loc_in', move.qty, cost, {
       location: move.to,

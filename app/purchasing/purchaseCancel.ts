@@ -8,6 +8,7 @@ import type { Db, Row } from '../core/db';
 import { storeToday } from '../core/ids';
 import { formatThousandths } from '../core/text';
 import {
+  costBeforeDocument,
   keepRevaluation,
   latestStandingRevaluation,
   standingMovesOf,
@@ -21,6 +22,8 @@ import { intOf, intOrNull, textOf, type AccountMove, type MoveDetail, type MoveI
 import type { SupplierHost } from './supplierHost';
 
 const CANCEL_REASON = 'إلغاء من صاحب المستودع';
+/** The price history's reason of an item cost a cancelled purchase gave back. */
+const COST_BACK = 'purchase_cancel';
 const KEPT_LOT_COST = 'بقيت كلفة الدفعات كما هي: أعاد مستند أحدث تقييمها بعد هذه الفاتورة.';
 
 export function purchaseLines(db: Db, purchaseId: string): Row[] {
@@ -63,6 +66,32 @@ function undoRevaluations(host: SupplierHost, purchaseId: string, day: number): 
   }
 }
 
+/** Whether a change of an item's cost still stands: not a cancel's own, nor one of a cancelled purchase. */
+function costChangeStands(db: Db, r: Row): boolean {
+  const reason = textOf(r.reason);
+  if (reason === COST_BACK) return false;
+  if (reason !== 'purchase') return true;
+  const doc = db.queryFirst('SELECT cancelled FROM purchases WHERE id = ?', [textOf(r.ref_id)]);
+  return doc === null || intOf(doc.cancelled) === 0;
+}
+
+/**
+ * Gives each item the cost it had before the purchase while the purchase's
+ * cost is still the item's newest: left at the cancelled price, the stock of
+ * past periods and the next sales would be valued at a price never paid.
+ */
+function restoreItemCosts(host: SupplierHost, purchaseId: string): void {
+  const db = host.db;
+  for (const r of db.queryRows('SELECT DISTINCT item_id FROM purchase_lines WHERE purchase_id = ?', [purchaseId])) {
+    const itemId = textOf(r.item_id);
+    const item = host.items.item(itemId);
+    if (!item) continue;
+    const before = costBeforeDocument(db, itemId, purchaseId, 'purchase', (c) => costChangeStands(db, c));
+    if (before === undefined) continue;
+    host.items.setItemCost(itemId, before.cost, before.currency ?? item.costCurrency, COST_BACK, { refId: purchaseId });
+  }
+}
+
 export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
   const db = host.db;
   const p = db.rowById('purchases', purchaseId);
@@ -89,6 +118,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
     }
     undoRevaluations(host, purchaseId, day);
     db.updateRow('purchases', purchaseId, { undo_value: undoValue }, 'edit', false);
+    restoreItemCosts(host, purchaseId);
     db.cancelRow('purchases', purchaseId, CANCEL_REASON);
     if (items.priceBasisSetting() !== '') {
       for (const r of db.queryRows('SELECT DISTINCT item_id FROM purchase_lines WHERE purchase_id = ?', [purchaseId])) {
