@@ -58,10 +58,12 @@ describe('the fingerprint page', () => {
     expect(attendanceApi.fingerDay(ctx, 20261218).rows.find((r) => r.workerId === came)?.lateMinutes).toBe(25);
   });
 
-  it('reports what a USB log brought and what it left out', () => {
+  it('reports what a USB log brought and what it left out', async () => {
     const file = new TextEncoder().encode('1 2026-12-14 08:00\n1 2026-12-14 17:00\n1 2026-11-31 08:00\n');
-    expect(attendanceApi.importAttLog(ctx, file)).toBe('وصلت بصمتين من الفلاشة. وتُرك سطر واحد بتاريخ أو وقت غير صحيح.');
-    expect(attendanceApi.importAttLog(ctx, file)).toBe(
+    expect(await attendanceApi.importAttLog(ctx, file)).toBe(
+      'وصلت بصمتين من الفلاشة. وتُرك سطر واحد بتاريخ أو وقت غير صحيح.',
+    );
+    expect(await attendanceApi.importAttLog(ctx, file)).toBe(
       'كل ما في الملف وصل من قبل. وتُرك سطر واحد بتاريخ أو وقت غير صحيح.',
     );
   });

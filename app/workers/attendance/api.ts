@@ -124,8 +124,10 @@ export const attendanceApi = defineApi({
     return pullOneText(await a.pullFingerDevice(device));
   }),
 
-  importAttLog: on(MANAGER, [upload('attlog')], (ctx, bytes: Uint8Array): string => {
-    const r = attendance(ctx).importAttLogFile(decoder.decode(bytes));
+  importAttLog: on(MANAGER, [upload('attlog')], async (ctx, bytes: Uint8Array): Promise<string> => {
+    const r = await attendance(ctx).importAttLogFile(decoder.decode(bytes), (done, total) => {
+      ctx.progress(done, total, 'تُحفظ البصمات…');
+    });
     return importText(r.added, r.badDates);
   }),
 

@@ -73,8 +73,8 @@ describe('punches', () => {
     const file = ['1\t2026-12-14 08:01:05\t1\t0', '1\t2026-12-14 17:02:00\t1\t1', '3\t2026-12-15 09:30:00\t1\t0'].join(
       '\r\n',
     );
-    expect(svc.importAttLogFile(file)).toEqual({ added: 1, badDates: 0 });
-    expect(svc.importAttLogFile(file).added).toBe(0);
+    expect(await svc.importAttLogFile(file)).toEqual({ added: 1, badDates: 0 });
+    expect((await svc.importAttLogFile(file)).added).toBe(0);
     expect(punchCount()).toBe(4);
     expect(t.store.db.queryRows("SELECT source, device_id FROM finger_punches WHERE finger_user = '3'")).toEqual([
       { source: 'usb', device_id: null },
@@ -137,6 +137,83 @@ describe('punches', () => {
   });
 });
 
+/** A USB log of n punches, one a minute from 06:00 of the day, users 1 to 40 in turn. */
+function usbLog(n: number, day = 20261214): string {
+  const pad = (v: number): string => String(v).padStart(2, '0');
+  return Array.from({ length: n }, (_v, i) => {
+    const d = at(day, 6, i);
+    const when = `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    return `${String(1 + (i % 40))}\t${when}\t1\t0`;
+  }).join('\r\n');
+}
+
+describe('a large USB log', () => {
+  beforeEach(() => {
+    svc.importSlices = { lines: 100, punches: 50, most: 1000 };
+  });
+
+  it('is stored in slices, other calls answered between them', async () => {
+    const seen: number[] = [];
+    let done = false;
+    const call = (): void => {
+      seen.push(punchCount());
+      if (!done) setImmediate(call);
+    };
+    setImmediate(call);
+    const stored = await svc.importAttLogFile(usbLog(1000));
+    done = true;
+    expect(stored).toEqual({ added: 1000, badDates: 0 });
+    // calls were answered while the log was stored, each seeing whole slices of it
+    const between = seen.filter((n) => n > 0 && n < 1000);
+    expect(between.length).toBeGreaterThan(5);
+    expect(between.every((n) => n % 50 === 0)).toBe(true);
+    expect(punchCount()).toBe(1000);
+  });
+
+  it('takes back the slices it stored when a later one fails, and withdraws no absence', async () => {
+    const w = addWorker('سامر', '1');
+    const absence = t.store.db.insertRow('worker_absences', {
+      worker_id: w,
+      day: 20261214,
+      part: 1000,
+      note: FILL_NOTE,
+    });
+    const db = t.store.db;
+    const insert = db.insertLogRow.bind(db);
+    let rows = 0;
+    db.insertLogRow = (table, columns, values) => {
+      if (++rows === 420) throw new Error('القرص ممتلئ');
+      return insert(table, columns, values);
+    };
+    await expect(svc.importAttLogFile(usbLog(1000))).rejects.toThrow('القرص ممتلئ');
+    expect(rows).toBe(420);
+    expect(punchCount()).toBe(0);
+    expect(db.rowById('worker_absences', absence)?.cancelled).toBe(0);
+    db.insertLogRow = insert;
+    expect(await svc.importAttLogFile(usbLog(1000))).toEqual({ added: 1000, badDates: 0 });
+    expect(db.rowById('worker_absences', absence)?.cancelled).toBe(1);
+  });
+
+  it('refuses a log of more punches than a terminal keeps, storing nothing', async () => {
+    await expect(svc.importAttLogFile(usbLog(1001))).rejects.toThrow(
+      new AttendanceError('الملف أكبر من دوام جهاز بصمة: فيه أكثر من \u20661000\u2069 بصمة، فلم يصل منه شيء.'),
+    );
+    expect(punchCount()).toBe(0);
+    expect((await svc.importAttLogFile(usbLog(1000))).added).toBe(1000);
+  });
+
+  it('and a pull of the same punches at once store each punch once', async () => {
+    const log: FakePunch[] = Array.from({ length: 300 }, (_v, i) => ({
+      user: String(1 + (i % 40)),
+      at: at(20261214, 6, i),
+    }));
+    const id = await terminalWith(log);
+    const [file, pulled] = await Promise.all([svc.importAttLogFile(usbLog(600)), svc.pullFingerDevice(device(id)!)]);
+    expect(file.added + pulled).toBe(600);
+    expect(punchCount()).toBe(600);
+  });
+});
+
 describe('parseAttLog', () => {
   it.each([
     { line: '5 2024-3-7T8:05', want: { userId: '5', at: new Date(2024, 2, 7, 8, 5, 0).getTime(), state: 0 } },
@@ -167,10 +244,10 @@ describe('parseAttLog', () => {
     expect(log.punches.map((p) => p.at)).toEqual([new Date(2024, 1, 29, 8, 0).getTime()]);
   });
 
-  it('refuses a file without one punch', () => {
-    expect(() => svc.importAttLogFile('')).toThrow(new AttendanceError(NOT_ATTLOG));
-    expect(() => svc.importAttLogFile('PK\u0003\u0004 binary')).toThrow(new AttendanceError(NOT_ATTLOG));
-    expect(() => svc.importAttLogFile('1 2024-02-30 08:00')).toThrow(AttendanceError);
+  it('refuses a file without one punch', async () => {
+    await expect(svc.importAttLogFile('')).rejects.toThrow(new AttendanceError(NOT_ATTLOG));
+    await expect(svc.importAttLogFile('PK\u0003\u0004 binary')).rejects.toThrow(new AttendanceError(NOT_ATTLOG));
+    await expect(svc.importAttLogFile('1 2024-02-30 08:00')).rejects.toThrow(AttendanceError);
   });
 });
 

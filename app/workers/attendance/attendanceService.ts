@@ -9,8 +9,8 @@ import type { Row } from '../../core/db';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
 import { addDays, storeToday, toDayNumber } from '../../core/ids';
 import { mulDiv } from '../../core/money';
-import { collapseSpaces } from '../../core/text';
-import { parseAttLog } from './attLog';
+import { collapseSpaces, isolateLtr } from '../../core/text';
+import { AttLogReader } from './attLog';
 import {
   absenceCandidateDays,
   dayFromPunches,
@@ -57,6 +57,28 @@ export interface PullFailure {
   readonly message: string;
 }
 
+/**
+ * How a large log is read and stored: lines read, and punches stored (each
+ * slice in a transaction of its own), before other calls are let in; and the
+ * most punches one log may bring.
+ */
+export interface PunchSlices {
+  readonly lines: number;
+  readonly punches: number;
+  readonly most: number;
+}
+
+/**
+ * Some ten milliseconds of work a slice. The most is the largest terminals'
+ * memory, a million records: a file that holds more is no terminal's log.
+ */
+export const PUNCH_SLICES: PunchSlices = { lines: 5000, punches: 2000, most: 1_000_000 };
+
+const letGo = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
 const PUNCH_COLUMNS = ['device_id', 'finger_user', 'at', 'day', 'state', 'source'];
 
 export const FILL_NOTE = 'من البصمة';
@@ -67,6 +89,20 @@ export const BAD_KEY = 'كلمة سرّ الاتصال رقم من 0 إلى 4294
 
 function errorText(err: unknown): string {
   return err instanceof Error && err.message !== '' ? err.message : String(err);
+}
+
+/** Each user's first and last punch time in a batch. */
+function spansOf(punches: readonly Punch[]): Map<string, [number, number]> {
+  const span = new Map<string, [number, number]>();
+  for (const p of punches) {
+    const s = span.get(p.userId);
+    if (!s) span.set(p.userId, [p.at, p.at]);
+    else {
+      if (p.at < s[0]) s[0] = p.at;
+      if (p.at > s[1]) s[1] = p.at;
+    }
+  }
+  return span;
 }
 
 function deviceFromRow(r: Row): FingerDevice {
@@ -84,6 +120,10 @@ function deviceFromRow(r: Row): FingerDevice {
 export class AttendanceService {
   /** How long the terminals may take; tests shorten it. */
   sessionOptions: FingerSessionOptions = {};
+  /** The slices of a large log; tests make them small. */
+  importSlices: PunchSlices = PUNCH_SLICES;
+  /** The storing of punches in slices, one batch after another. */
+  private storing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly store: DataStore) {}
 
@@ -141,24 +181,92 @@ export class AttendanceService {
    */
   storePunches(punches: readonly Punch[], deviceId: string | null = null, source = 'device'): number {
     return this.db.inTransaction(() => {
-      const known = this.storedTimes(punches);
-      let added = 0;
       const newDays = new Map<string, Set<number>>();
-      for (const p of punches) {
-        if (p.userId === '') continue;
-        const times = known.get(p.userId);
-        if (!times || times.has(p.at)) continue;
-        times.add(p.at);
-        const day = toDayNumber(new Date(p.at));
-        this.db.insertLogRow('finger_punches', PUNCH_COLUMNS, [deviceId, p.userId, p.at, day, p.state, source]);
-        added++;
-        let days = newDays.get(p.userId);
-        if (!days) newDays.set(p.userId, (days = new Set()));
-        days.add(day);
-      }
+      const known = this.storedTimes(punches);
+      const added = this.insertNewPunches(punches, known, deviceId, source, newDays).length;
       this.withdrawFillAbsences(newDays);
       return added;
     });
+  }
+
+  /**
+   * The same as storePunches for a batch of any size (the pulls and the
+   * imports store so), in slices of their own
+   * transactions with other calls let in between, all or none: when a slice
+   * fails, the slices stored before it are taken back. Batches stored so wait
+   * for one another, so a batch taken back was the only one to hold its punches.
+   */
+  storePunchesInSlices(
+    punches: readonly Punch[],
+    deviceId: string | null,
+    source: string,
+    onSlice: (stored: number) => void = () => undefined,
+  ): Promise<number> {
+    const job = async (): Promise<number> => {
+      const ids: string[] = [];
+      const newDays = new Map<string, Set<number>>();
+      const size = Math.max(1, this.importSlices.punches);
+      // Read once for the whole batch: no other batch stores punches until this one is done.
+      const known = await this.storedTimesInSlices(punches);
+      try {
+        for (let from = 0; from < punches.length; from += size) {
+          await letGo();
+          const slice = punches.slice(from, from + size);
+          this.db.inTransaction(() => {
+            ids.push(...this.insertNewPunches(slice, known, deviceId, source, newDays));
+          });
+          onSlice(Math.min(from + size, punches.length));
+        }
+        this.db.inTransaction(() => {
+          this.withdrawFillAbsences(newDays);
+        });
+      } catch (err) {
+        this.takeBack(ids);
+        throw err;
+      }
+      return ids.length;
+    };
+    const run = this.storing.then(job, job);
+    this.storing = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The punches not stored yet, inserted; returns their ids and notes the new days of each user. */
+  private insertNewPunches(
+    punches: readonly Punch[],
+    known: Map<string, Set<number>>,
+    deviceId: string | null,
+    source: string,
+    newDays: Map<string, Set<number>>,
+  ): string[] {
+    const ids: string[] = [];
+    for (const p of punches) {
+      if (p.userId === '') continue;
+      const times = known.get(p.userId);
+      if (!times || times.has(p.at)) continue;
+      times.add(p.at);
+      const day = toDayNumber(new Date(p.at));
+      ids.push(this.db.insertLogRow('finger_punches', PUNCH_COLUMNS, [deviceId, p.userId, p.at, day, p.state, source]));
+      let days = newDays.get(p.userId);
+      if (!days) newDays.set(p.userId, (days = new Set()));
+      days.add(day);
+    }
+    return ids;
+  }
+
+  /** Removes the punches of a batch that failed partway; ids of a slice that was rolled back are simply not found. */
+  private takeBack(ids: readonly string[]): void {
+    try {
+      this.db.inTransaction(() => {
+        for (let i = 0; i < ids.length; i += 500) {
+          const part = ids.slice(i, i + 500);
+          this.db.run(`DELETE FROM finger_punches WHERE id IN (${part.map(() => '?').join(', ')})`, part);
+        }
+        this.db.touch('finger_punches');
+      });
+    } catch (err) {
+      this.db.faultHook(err);
+    }
   }
 
   /**
@@ -167,25 +275,34 @@ export class AttendanceService {
    * (a terminal offers its whole log on every pull).
    */
   private storedTimes(punches: readonly Punch[]): Map<string, Set<number>> {
-    const span = new Map<string, [number, number]>();
-    for (const p of punches) {
-      const s = span.get(p.userId);
-      if (!s) span.set(p.userId, [p.at, p.at]);
-      else {
-        if (p.at < s[0]) s[0] = p.at;
-        if (p.at > s[1]) s[1] = p.at;
+    const out = new Map<string, Set<number>>();
+    for (const [user, span] of spansOf(punches)) out.set(user, this.storedTimesOf(user, span));
+    return out;
+  }
+
+  /** The same read a few users at a time, other calls let in between. */
+  private async storedTimesInSlices(punches: readonly Punch[]): Promise<Map<string, Set<number>>> {
+    const out = new Map<string, Set<number>>();
+    let read = 0;
+    for (const [user, span] of spansOf(punches)) {
+      out.set(user, this.storedTimesOf(user, span));
+      read += out.get(user)?.size ?? 0;
+      // A user's read is one indexed range; a slice ends after some users or some punches read.
+      if (out.size % 25 === 0 || read >= this.importSlices.punches) {
+        read = 0;
+        await letGo();
       }
     }
-    const out = new Map<string, Set<number>>();
-    for (const [user, [from, to]] of span) {
-      const rows = this.db.queryRows('SELECT at FROM finger_punches WHERE finger_user = ? AND at BETWEEN ? AND ?', [
-        user,
-        from,
-        to,
-      ]);
-      out.set(user, new Set(rows.map((r) => intOf(r.at))));
-    }
     return out;
+  }
+
+  private storedTimesOf(user: string, [from, to]: readonly [number, number]): Set<number> {
+    const rows = this.db.queryRows('SELECT at FROM finger_punches WHERE finger_user = ? AND at BETWEEN ? AND ?', [
+      user,
+      from,
+      to,
+    ]);
+    return new Set(rows.map((r) => intOf(r.at)));
   }
 
   private withdrawFillAbsences(newDays: ReadonlyMap<string, ReadonlySet<number>>): void {
@@ -216,7 +333,7 @@ export class AttendanceService {
     // The terminal may have been removed, or the store closed, while its log travelled.
     let added: number;
     try {
-      added = this.storePunches(punches, device.id, 'device');
+      added = await this.storePunchesInSlices(punches, device.id, 'device');
       this.db.updateRow('finger_devices', device.id, { last_at: this.db.clock(), last_error: '' }, 'edit', false);
     } catch (err) {
       throw this.pullFailed(device, err);
@@ -269,14 +386,35 @@ export class AttendanceService {
     }
   }
 
-  /** The punches of a USB stick's log that were not stored yet, and the lines with impossible dates. */
-  importAttLogFile(content: string): { added: number; badDates: number } {
-    const log = parseAttLog(content);
+  /**
+   * The punches of a USB stick's log that were not stored yet, and the lines
+   * with impossible dates. The file is read and stored in slices, so that the
+   * program answers meanwhile; `onProgress` hears of each slice.
+   */
+  async importAttLogFile(
+    content: string,
+    onProgress: (done: number, total: number) => void = () => undefined,
+  ): Promise<{ added: number; badDates: number }> {
+    const { lines, most } = this.importSlices;
+    const log = new AttLogReader(content);
+    for (;;) {
+      if (log.read(Math.max(1, lines)) > most) {
+        throw new AttendanceError(
+          `الملف أكبر من دوام جهاز بصمة: فيه أكثر من ${isolateLtr(most)} بصمة، فلم يصل منه شيء.`,
+        );
+      }
+      if (log.done) break;
+      await letGo();
+    }
     if (log.punches.length === 0) {
       if (log.badDates > 0) throw new AttendanceError('كل أسطر الملف بتاريخ أو وقت غير صحيح، فلم يصل منه شيء.');
       throw new AttendanceError(NOT_ATTLOG);
     }
-    return { added: this.storePunches(log.punches, null, 'usb'), badDates: log.badDates };
+    const total = log.punches.length;
+    const added = await this.storePunchesInSlices(log.punches, null, 'usb', (stored) => {
+      onProgress(stored, total);
+    });
+    return { added, badDates: log.badDates };
   }
 
   punchesOfDay(fingerUser: string, day: number): number[] {
