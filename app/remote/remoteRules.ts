@@ -76,9 +76,11 @@ export type PinVerdict = 'locked' | 'check';
 
 /**
  * Wrong PINs for control, counted per phone and across all phones: three
- * wrong ones lock for fifteen minutes. The shared count is what stops a
- * guesser who changes its device id with every try; a right PIN clears the
- * count of its phone and the shared one.
+ * wrong ones lock for fifteen minutes. A phone's own count locks that phone;
+ * the shared count locks only phones the cloud does not list among the
+ * shop's paired ones, which is what stops a guesser who changes its device id
+ * with every try without letting employees' wrong PINs lock the owner (or
+ * each other) out. A right PIN clears the count of its phone and the shared one.
  */
 export class ControlLock {
   private readonly devices = new Map<string, Strikes>();
@@ -88,8 +90,9 @@ export class ControlLock {
     return s !== undefined && now < s.lockedUntil;
   }
 
-  isLocked(device: string, now: number): boolean {
-    return ControlLock.locked(this.devices.get(device), now) || ControlLock.locked(this.shared, now);
+  /** Whether a request from the device is held back; known: the device is one of the shop's paired phones. */
+  isLocked(device: string, now: number, known: boolean): boolean {
+    return ControlLock.locked(this.devices.get(device), now) || (!known && ControlLock.locked(this.shared, now));
   }
 
   granted(device: string): void {
@@ -97,21 +100,19 @@ export class ControlLock {
     this.shared.failures = 0;
   }
 
-  /** Counts a wrong PIN; true when it locked. */
-  refused(device: string, now: number): boolean {
+  /** Counts a wrong PIN; true when the device is now locked. */
+  refused(device: string, now: number, known: boolean): boolean {
     const own = this.devices.get(device) ?? { failures: 0, lockedUntil: 0 };
     own.failures += 1;
     this.shared.failures += 1;
     this.devices.set(device, own);
-    let locked = false;
     for (const s of [own, this.shared]) {
       if (s.failures >= STRIKES) {
         s.failures = 0;
         s.lockedUntil = now + LOCK_MS;
-        locked = true;
       }
     }
-    return locked;
+    return this.isLocked(device, now, known);
   }
 }
 

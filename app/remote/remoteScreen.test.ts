@@ -203,6 +203,40 @@ describe('control', () => {
     expect(remoteEvents().at(-1)).toBe('رامي يتحكم بالبرنامج من موبايله برمز صاحب المستودع.');
   });
 
+  it("an employee's three wrong PINs lock his phone and unknown ones, never the owner's phone", async () => {
+    for (const pin of ['1', '2', '3']) {
+      await phones(() => {
+        bed.phones.askControl('P-RAMI', pin, 'رامي');
+      });
+    }
+    expect(bed.phones.lastControlAnswer('P-RAMI')?.error).toBe('locked');
+    const after: [device: string, answer: string][] = [
+      ['P-RAMI', 'locked'],
+      ['P-STRANGER', 'locked'],
+      ['P-OWNER', 'ok'],
+    ];
+    for (const [device, answer] of after) {
+      await phones(() => {
+        bed.phones.askControl(device, OWNER_PIN);
+      });
+      expect(bed.phones.lastControlAnswer(device)?.error ?? 'ok', device).toBe(answer);
+    }
+    bed.t.clock.advance(LOCK_MS);
+  });
+
+  it("wrong PINs from unknown phones never lock the owner's phone", async () => {
+    for (const [i, pin] of ['11', '22', '33'].entries()) {
+      await phones(() => {
+        bed.phones.askControl(`P-ROT-${String(i)}`, pin);
+      });
+    }
+    await phones(() => {
+      bed.phones.askControl('P-OWNER', OWNER_PIN);
+    });
+    expect(bed.phones.lastControlAnswer('P-OWNER')).toEqual({ t: 'control', ok: true, to: 'P-OWNER' });
+    bed.t.clock.advance(LOCK_MS);
+  });
+
   it('a guesser that changes its device id with every try is locked all the same', async () => {
     const answers: unknown[] = [];
     for (const [i, pin] of ['11', '22', '33', OWNER_PIN].entries()) {

@@ -378,7 +378,8 @@ export class RemoteScreen {
     const store = this.app.store;
     if (!store || device === '') return;
     const now = this.app.clock();
-    if (this.lock.isLocked(device, now)) {
+    const known = this.viewers.some((v) => viewerDevice(v) === device);
+    if (this.lock.isLocked(device, now, known)) {
       this.sendToHost({ t: 'control', ok: false, to: device, error: 'locked' });
       return;
     }
@@ -415,7 +416,7 @@ export class RemoteScreen {
       this.frames.force();
       void this.captureFrame();
     } else {
-      const locked = this.lock.refused(device, now);
+      const locked = this.lock.refused(device, now, known);
       this.logRemoteEvent(badPinText(name));
       this.sendToHost({ t: 'control', ok: false, to: device, error: locked ? 'locked' : 'bad_pin' });
     }
