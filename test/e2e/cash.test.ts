@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
-import { OWNER, preparedFrom } from './prepared';
-import { seedShop, withSeedStore } from './seed';
-import { addPricedItems, addSeller, requireApproval, SELLER, setAntiTheft } from './cashSteps';
+import { launch, settled, sharedBrowser, shotPath, stop, tempHome, type Launched } from './harness';
+import { OWNER, preparedFrom, preparedHome } from './prepared';
+import { withSeedStore } from './seed';
+import { freeTcpPort, freeUdpPort } from './ports';
+import { addPricedItems, addSeller, pairTill, requireApproval, SELLER, setAntiTheft } from './cashSteps';
 import { openShift, section, signInByName, signOut, switchDeliveryOn } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
@@ -99,21 +100,25 @@ describe('the cash screens in the real program', () => {
     });
   });
 
-  it('the owner adds a courier, gives him cash from the empty safe and takes it back, moves cash to the safe, sees the balances and closes with a difference', async () => {
-    const { dir, env } = tempHome();
-    const [ownerId] = seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-    withSeedStore(dir, env, (store) => {
-      // A paired till whose running shift, opened with 15,000, reached this laptop with 2 invoices still on their way.
-      const db = store.db;
-      db.insertRow('tills', { device_code: 'TILL-0002', number: 2, name: 'المدخل', pending: 2 });
-      const tillShift = db.insertRow('shifts', { user_id: ownerId ?? '', opened_at: db.clock(), device: 'TILL-0002' });
-      db.insertRow('shift_counts', { shift_id: tillShift, kind: 'open', drawer_key: 'cash|SYP', amount: 15000 });
-    });
+  it('with a till paired and its shift running, the owner adds a courier, gives him cash from the empty safe and takes it back, moves cash to the safe, sees the balances and closes with a difference', async () => {
+    // The main laptop and a second laptop paired to it as the till «المدخل», on their own ports.
+    const [hubPort, udpPort, tillPort] = await Promise.all([freeTcpPort(), freeUdpPort(), freeTcpPort()]);
+    const lanEnv = { KORVANITE_LAN_PORT: String(hubPort), KORVANITE_LAN_DISCOVERY_PORT: String(udpPort), KORVANITE_LAN_DISCOVERY_ADDRESS: '127.0.0.1' };
+    const { dir, env } = preparedHome('warehouse');
+    Object.assign(env, lanEnv);
+    const till = tempHome();
+    Object.assign(till.env, lanEnv, { KORVANITE_MACHINE_ID: 'till-at-the-entrance', KORVANITE_LAN_PORT: String(tillPort) });
     const l = await launch(env);
+    let tillApp: Launched | null = null;
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     try {
       await page.goto(l.url);
       await page.locator('[data-page="home"]').waitFor();
+      const paired = await pairTill(browser, page, till.env, 'المدخل');
+      tillApp = paired.till;
+      // The till's cashier opens his running shift with 15,000 in its drawer.
+      await openShift(paired.seller, '15000');
+      await paired.seller.close();
 
       // The shop delivers: its couriers are listed on the shift screen to be given cash.
       await switchDeliveryOn(page);
@@ -121,10 +126,13 @@ describe('the cash screens in the real program', () => {
       await addMonthlyWorker(page, 'سامي', '900000');
 
       await openShift(page, '50000');
+      // The till's shift, which reached this laptop, beside this laptop's own. (Invoices still on their way
+      // from a till are a passing moment between its batches; their words are checked in app/cash/cashViews.test.ts.)
       const today = page.locator('[data-panel="today-shifts"]');
-      await expect.poll(() => today.innerText()).toContain('فاتورتين تنتظر');
-      expect(await today.innerText()).toContain('كاشير 2 — المدخل');
+      await expect.poll(() => today.innerText()).toContain('كاشير 2 — المدخل');
       expect(await today.innerText()).toContain('65,000');
+      await stop(tillApp);
+      tillApp = null;
       await shot(page, 'shift-today-panel');
 
       // He is given 20,000 of change from the safe, which holds nothing: asked first, naming what it holds.
@@ -176,6 +184,8 @@ describe('the cash screens in the real program', () => {
       await section(page, 'shift');
       await page.locator('[data-count-row="cash|SYP"] [data-counted] input').fill('59500');
       await expect.poll(() => page.locator('[data-count-row="cash|SYP"] [data-diff]').innerText()).toContain('500');
+      // The warehouse's wallet, which took nothing this shift, is counted empty.
+      await page.locator('[data-count-row^="wallet:"] [data-counted] input').fill('0');
       await shot(page, 'shift-counting');
       await page.locator('[data-key="shift-close"]').click();
       await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
@@ -219,6 +229,7 @@ describe('the cash screens in the real program', () => {
       await shot(page, 'expenses-month');
     } finally {
       await page.close();
+      if (tillApp) await stop(tillApp);
       await stop(l);
     }
 

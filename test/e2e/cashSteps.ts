@@ -2,7 +2,8 @@
 // warehouse's own states their roads start from, each made through the
 // screens as its owner would.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch, type Launched } from './harness';
 import { newPricedItem } from './reportSteps';
 import { addEmployee, openSettings } from './steps';
 
@@ -146,4 +147,34 @@ export async function setAntiTheft(page: Page, to: { drawerExpenseFree: string; 
   const blind = at.locator('input[data-field="blind_count"], [data-field="blind_count"] input').first();
   if ((await blind.isChecked()) !== to.blindCount) await blind.click();
   await expect.poll(() => blind.isChecked()).toBe(to.blindCount);
+}
+
+/**
+ * The owner pairs a second laptop, started on `tillEnv` from an empty data folder, as a till named `name`: the
+ * code read off the tills page and typed in the new laptop's «انضم ككاشير». Returns the till's program and its
+ * page, signed in and on its home; the caller stops the program.
+ */
+export async function pairTill(
+  browser: { newPage: (options?: Parameters<Browser['newPage']>[0]) => Promise<Page> },
+  owner: Page,
+  tillEnv: NodeJS.ProcessEnv,
+  name: string,
+): Promise<{ till: Launched; seller: Page }> {
+  await openSettings(owner, 'الكاشيرات');
+  await owner.locator('[data-settings-page="tills"]').waitFor();
+  await owner.locator('[data-action="add-till"]').click();
+  const dialog = owner.locator('[data-dialog="pairing"]');
+  const code = (await dialog.locator('[data-pairing-code]').textContent()) ?? '';
+  const till = await launch(tillEnv);
+  const seller = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await seller.goto(till.url);
+  await seller.locator('[data-setup-mode="welcome"]').waitFor();
+  await seller.locator('[data-action="join-till"]').click();
+  await seller.locator('[data-field="join-code"]').fill(code);
+  await seller.locator('[data-field="join-name"]').fill(name);
+  await seller.locator('[data-action="join"]').click();
+  await seller.locator('[data-page="home"]').waitFor();
+  await dialog.waitFor({ state: 'detached' });
+  await owner.locator('[data-till="2"]').waitFor();
+  return { till, seller };
 }

@@ -1,4 +1,5 @@
-// Prepares a data folder as an owner would have left it, before the program starts.
+// Opens a data folder as the program would: the browser roads read back what their screens saved; the benchmarks
+// prepare their shop before the program starts.
 import path from 'node:path';
 import type { DataStore } from '../../app/core/dataStore';
 import { openStore } from '../../app/core/startup';
