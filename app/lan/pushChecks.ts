@@ -134,8 +134,20 @@ const OWN_PARENTS: Readonly<Record<string, readonly (readonly [col: string, tabl
   expenses: [['shift_id', 'shifts']],
 };
 
-/** Documents numbered per till: a till's rows carry its own number. */
-const TILL_NUMBERED = new Set(['sales', 'customer_payments']);
+/**
+ * Documents numbered per till, with the column of their number: a numbered
+ * one carries the till's own number; one without a number (a customer's debt
+ * from before, entered with the customer) may carry none.
+ */
+const TILL_NUMBERED: Readonly<Record<string, string>> = { sales: 'number', customer_payments: 'voucher_no' };
+
+function numberedElsewhere(table: string, row: Record<string, unknown>, till: number): boolean {
+  const numberCol = TILL_NUMBERED[table];
+  if (numberCol === undefined) return false;
+  const t = row.till ?? null;
+  if (t === null) return (row[numberCol] ?? null) !== null;
+  return !same(t, till);
+}
 
 // The columns that say what a stock move is; a later cost the lots gave it on this side is not among them.
 const MOVE_FACTS = ['item_id', 'kind', 'qty', 'location_id', 'ref_table', 'ref_id', 'day', 'cancelled'];
@@ -198,7 +210,7 @@ export function checkPushedRows(
     if (deviceOf(row) !== '' && deviceOf(row) !== till.device) return NOT_THIS_DEVICE;
     const stored = storedRow(db, table, id);
     if (stored && deviceOf(stored) !== till.device) return OWNED_ELSEWHERE;
-    if (TILL_NUMBERED.has(table) && !same(row.till, till.number)) return NOT_THIS_TILL_NUMBER;
+    if (numberedElsewhere(table, row, till.number)) return NOT_THIS_TILL_NUMBER;
     for (const [col, parent] of OWN_PARENTS[table] ?? []) {
       const ref = row[col];
       if (typeof ref !== 'string' || ref === '') continue;

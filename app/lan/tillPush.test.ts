@@ -33,6 +33,8 @@ beforeAll(async () => {
   h = await startTestHub({ discovery: false });
   till = await joinTestTill(h);
   tillSale = sellAtTill(till.store, h.itemId, 2000);
+  // A customer entered at the till with a debt from before: the debt is a payment row that carries no number.
+  till.store.service('customers').saveCustomer('SYP', 'زبون الكاشير', '', { openingDebt: 7500 });
   base = till.sync.outboxBatch(8000).rows;
   hubSale = sellAtTill(h.store, h.itemId, 1000);
   hubShift = String(h.store.db.queryValue('SELECT shift_id FROM sales WHERE id = ?', [hubSale]));
@@ -79,6 +81,8 @@ describe('a till’s push', () => {
     ['an id that is a number', () => spoil('sale_lines', (r) => ({ ...r, id: 42 })), 'sale_lines', BAD_ROW_ID],
     ['a sale numbered for another till', () => spoil('sales', (r) => ({ ...r, till: 3 })), 'sales', NOT_THIS_TILL_NUMBER],
     ['a sale numbered as the main laptop’s', () => spoil('sales', (r) => ({ ...r, till: null })), 'sales', NOT_THIS_TILL_NUMBER],
+    ['a voucher numbered as the main laptop’s', () => spoil('customer_payments', (r) => ({ ...r, till: null, voucher_no: 7 })), 'customer_payments', NOT_THIS_TILL_NUMBER],
+    ['a voucher numbered for another till', () => spoil('customer_payments', (r) => ({ ...r, till: 3, voucher_no: 7 })), 'customer_payments', NOT_THIS_TILL_NUMBER],
     ['a row written on another device', () => spoil('sales', (r) => ({ ...r, device: 'LANF-FFFF-0000-TEST' })), 'sales', NOT_THIS_DEVICE],
     ['the main laptop’s own sale written over', () => [{ t: 'sales', r: { ...(base.find((x) => x.t === 'sales')?.r ?? {}), id: hubSale, total: 1 } }], 'sales', OWNED_ELSEWHERE],
     ['a line added to the main laptop’s sale', () => spoil('sale_lines', (r) => ({ ...r, sale_id: hubSale })), 'sale_lines', PARENT_NOT_OWN],
@@ -118,6 +122,7 @@ describe('a till’s push', () => {
     expect(status).toBe(200);
     expect(answer.applied).toBe(base.length);
     expect(h.store.db.queryValue('SELECT total FROM sales WHERE id = ?', [tillSale])).toBe(10000);
+    expect(h.store.db.queryValue("SELECT debt_amount FROM customer_payments WHERE method = 'opening' AND device = ?", [till.store.db.device.toUpperCase()])).toBe(-7500);
     expect(checkLedger(h.store.service('journal'))).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
   });
 });
