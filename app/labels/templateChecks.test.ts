@@ -33,6 +33,13 @@ describe('checkLabelTemplate', () => {
   const el = labelElement;
   it.each<[string, LabelTemplate, string | null]>([
     ['a blank name before anything else', t([], '  '), 'اكتب اسم القالب.'],
+    ['a name of 60 letters', t([el('name', 0, 0, 20, 5)], 'ق'.repeat(60)), null],
+    ['a name of 61 letters', t([el('name', 0, 0, 20, 5)], 'ق'.repeat(61)), 'اسم القالب حتى 60 حرفاً.'],
+    ['100 elements', t(Array.from({ length: 100 }, () => el('name', 0, 0, 20, 5))), null],
+    ['101 elements', t(Array.from({ length: 101 }, () => el('name', 0, 0, 20, 5))), 'القالب حتى 100 عنصر.'],
+    ['20,000 elements', t(Array.from({ length: 20_000 }, () => el('line', 0, 0, 20, 1))), 'القالب حتى 100 عنصر.'],
+    ['a free text of 500 letters', t([el('text', 0, 0, 20, 5, { text: 'ن'.repeat(500) })]), null],
+    ['a free text of 501 letters', t([el('text', 0, 0, 20, 5, { text: 'ن'.repeat(501) })]), 'النص الحر حتى 500 حرف.'],
     ['no elements', t([]), 'أضف عنصراً واحداً على الأقل.'],
     ['an element at −0.01 mm', t([el('name', -0.01, 0, 20, 5)]), null],
     ['an element ending on the right edge', t([el('name', 30, 0, 20, 5)]), null],

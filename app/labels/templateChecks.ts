@@ -25,11 +25,18 @@ export function checkLabelSheet(p: LabelPaper): string | null {
   return null;
 }
 
+/** What a template holds at most: its name fits its card, and the templates list draws every template live. */
+export const MAX_TEMPLATE_NAME = 60;
+export const MAX_TEMPLATE_ELEMENTS = 100;
+export const MAX_FREE_TEXT = 500;
+
 export function checkLabelTemplate(t: LabelTemplate): string | null {
   if (t.name.trim() === '') return 'اكتب اسم القالب.';
+  if (t.name.trim().length > MAX_TEMPLATE_NAME) return `اسم القالب حتى ${String(MAX_TEMPLATE_NAME)} حرفاً.`;
   const sheet = checkLabelSheet(t.paper);
   if (sheet !== null) return sheet;
   if (t.elements.length === 0) return 'أضف عنصراً واحداً على الأقل.';
+  if (t.elements.length > MAX_TEMPLATE_ELEMENTS) return `القالب حتى ${String(MAX_TEMPLATE_ELEMENTS)} عنصر.`;
   const W = t.paper.width;
   const H = t.paper.height;
   for (const e of t.elements) {
@@ -42,6 +49,7 @@ export function checkLabelTemplate(t: LabelTemplate): string | null {
     if (e.kind === 'barcode' && e.height < 5) return 'الباركود أقصر من 5 مم: لا يقرؤه القارئ.';
     if (e.kind === 'barcode' && e.width < 15) return 'الباركود أضيق من 15 مم: لا يقرؤه القارئ.';
     if (e.kind === 'text' && e.text.trim() === '') return 'اكتب النص الحر أو احذفه.';
+    if (e.kind === 'text' && e.text.length > MAX_FREE_TEXT) return `النص الحر حتى ${String(MAX_FREE_TEXT)} حرف.`;
   }
   return null;
 }

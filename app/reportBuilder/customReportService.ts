@@ -48,7 +48,7 @@ import {
 } from './savedReport';
 import { EXPORT_ROW_LIMIT, runReport, stripProfitFields, toDisplayNumber, type ReportResult, type ResultColumn } from './runReport';
 import type { BuilderView, ReportView, SourceInfo } from './viewTypes';
-import { formatPlainNumber } from './designerRules';
+import { formatPlainNumber, plainNumberFits, TOO_LARGE_TEXT } from './designerRules';
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
@@ -466,7 +466,7 @@ export class CustomReportService {
     }
     if (value === null) return null;
     const n = typeof value === 'number' ? value : Number(value);
-    if (column.type === 'number') return n;
+    if (column.type === 'number') return plainNumberFits(n) ? n : TOO_LARGE_TEXT;
     return toDisplayNumber(column.type, n, currency);
   }
 

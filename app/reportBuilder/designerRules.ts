@@ -84,7 +84,16 @@ export function formulaWithLabels(source: SourceInfo, formula: string): string {
 }
 
 /** Two decimals, with ".00" or else one trailing "0" cut. */
+/** A calculated value past what a number holds exactly (or past any number at all). */
+export const TOO_LARGE_TEXT = 'كبير جداً';
+
+/** Whether a value is shown as it is: a number whose whole part is exact. */
+export function plainNumberFits(n: number): boolean {
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+}
+
 export function formatPlainNumber(n: number): string {
+  if (!plainNumberFits(n)) return TOO_LARGE_TEXT;
   const t = n.toFixed(2);
   if (t.endsWith('.00')) return t.slice(0, -3);
   return t.endsWith('0') ? t.slice(0, -1) : t;

@@ -8,6 +8,7 @@ import type { SessionUser } from '../core/sessionUser';
 import { openReportsStore, type ReportsTempStore } from '../reports/testing';
 import type { Item } from '../items/catalog';
 import type { CustomReportService } from './customReportService';
+import { TOO_LARGE_TEXT } from './designerRules';
 import { newReport, readyReports, type SavedReport } from './savedReport';
 
 const OWNER: SessionUser = { id: 'u-owner', name: 'أبو خالد', role: 'owner', perms: new Set() };
@@ -381,6 +382,33 @@ describe('saved designs', () => {
 });
 
 describe('what leaves the process', () => {
+  it('marks a calculated value too large to show exactly, on the screen, in the totals and in the sheet', () => {
+    const r = sales({
+      dims: ['category'],
+      vals: ['net'],
+      calcs: [
+        { name: 'ضخم', formula: '{net} × 1000000000000000000000' },
+        { name: 'فوق الحد', formula: `{net} × 1${'0'.repeat(320)}` },
+        { name: 'عادي', formula: '{net} ÷ 4' },
+      ],
+    });
+    const v = view(r);
+    expect(v.error).toBeNull();
+    const cells = [...v.rows.flatMap((row) => row.slice(2)), ...(v.totals ?? []).slice(2)];
+    expect(cells.filter((c) => /e\+|Infinity|NaN/.test(c))).toEqual([]);
+    expect(v.rows.map((row) => row.slice(2))).toEqual([
+      [TOO_LARGE_TEXT, TOO_LARGE_TEXT, '1875'],
+      [TOO_LARGE_TEXT, TOO_LARGE_TEXT, '625'],
+    ]);
+    expect(v.totals?.slice(2)).toEqual([TOO_LARGE_TEXT, TOO_LARGE_TEXT, '2500']);
+    const sheet = svc.reportSheet(OWNER, r, 20261101, DEC);
+    expect(sheet.rows.slice(1).map((row) => row.slice(2))).toEqual([
+      [TOO_LARGE_TEXT, TOO_LARGE_TEXT, 1875],
+      [TOO_LARGE_TEXT, TOO_LARGE_TEXT, 625],
+      [TOO_LARGE_TEXT, TOO_LARGE_TEXT, 2500],
+    ]);
+  });
+
   it('saves every row as numbers in display units, with the totals row', () => {
     const r = sales({ name: 'بالأيام', dims: ['day'], vals: ['net', 'margin'], top: 1 });
     const sheet = svc.reportSheet(OWNER, r, 20261201, DEC);
