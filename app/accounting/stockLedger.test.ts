@@ -6,6 +6,7 @@
 // and each supplier's liability stands in his own currency at his balance.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
+import { draftOfItem } from '../items/itemDraft';
 import { BranchService } from '../branches/branchService';
 import { checkLedger } from '../ledger/ledgerBooks';
 import { convertToWarehouse } from '../home/warehouseSettings';
@@ -511,6 +512,22 @@ describe('goods that came in without a cost', () => {
       expect(t.ledgerProblems()).toEqual([]);
     },
   );
+});
+
+describe('an item whose cost was cleared', () => {
+  it('sells more than its lots hold at what the lots gave, the books still equal to the lots', () => {
+    const item = addItem('أ');
+    suppliers().savePurchase(t.addSupplier('م'), 'SYP', [line(item.id, 2000, 500)], '');
+    const items = t.store.service('items');
+    const bought = items.item(item.id) ?? item;
+    items.saveItem({ ...draftOfItem(bought), cost: null }, { id: item.id });
+    const saleId = sell(item, 3000);
+    // Two from the lot at 500 and one that no lot holds, valued as the lot's.
+    expect(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [saleId])).toBe(1500);
+    expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - t.store.service('stockBalances').shortValueTotal());
+    expect(checkLedger(t.journal()).problems).toEqual([]);
+    expect(t.ledgerProblems()).toEqual([]);
+  });
 });
 
 describe('lots hold what was paid', () => {

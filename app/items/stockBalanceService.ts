@@ -303,7 +303,10 @@ export class StockBalanceService {
       }
       const pick = pickLots(lots, need, cost, this.lotOrder());
       takes.push(...pick.takes);
-      const p = new LotPick(takes, pick.uncovered, cost);
+      // With no cost to value what no lot holds, it goes at what the lots gave: the lots' value that left
+      // must reach the books, and a line of half known cost would post none of it.
+      const fallback = cost ?? (pick.uncovered > 0 ? new LotPick(takes, 0, null).unitCost() : null);
+      const p = new LotPick(takes, pick.uncovered, fallback);
       let taken = 0;
       for (const t of takes) {
         this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
@@ -319,7 +322,7 @@ export class StockBalanceService {
         // Undoing goods that covered a shortage: the shortage comes back at what they covered it at.
         const rest = uncovered - again;
         const back = again === cover.qty ? cover.value : mulDiv(cover.value, again, cover.qty);
-        const restValue = rest === 0 ? 0 : cost === null ? null : mulDiv(cost, rest, 1000);
+        const restValue = rest === 0 ? 0 : fallback === null ? null : mulDiv(fallback, rest, 1000);
         if (restValue !== null) {
           this.lastMoveValue = taken + back + restValue;
           result = mulDiv(this.lastMoveValue, 1000, -qty);

@@ -173,11 +173,12 @@ describe('stock moves in warehouse mode', () => {
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
   });
 
-  it('without any cost leaves the value unknown and averages the lots taken', () => {
+  it('without any cost values what no lot holds at the average of the lots taken, so their value is not lost', () => {
     buy(3000, 100);
     buy(5000, 160);
     expect(t.items().recordStockMove(item.id, 'sale', -10000, null)).toBe(138);
-    expect(t.balances().lastMoveValue).toBeNull();
+    // 300 + 800 from the lots, and the two beyond them at 138.
+    expect(t.balances().lastMoveValue).toBe(1376);
   });
 
   it.each([
