@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logSecurityEvent } from '../core/auditChain';
 import { addUser } from '../security/testing/fixtures';
@@ -10,6 +12,9 @@ import { addRoundStep, openCloudClient, removeRoundStep, SYNC_KEYS } from './clo
 import type { FakeShop } from '../../test/peers/fakeCloud';
 import { restoreBackup } from '../backup/restore';
 import { PARTS_FAILED, setPartsWorkerModule } from './partsWorker';
+import { makeTempDir } from '../core/testing/tempStore';
+import { snapshotStamp } from '../cameras/visitMatch';
+import { installFakeCameraTools } from '../../test/peers/fakeCameraTools';
 
 const WORKER = new URL('../program/syncPartsWorker.ts', import.meta.url).href;
 let bed: CloudBed;
@@ -305,5 +310,49 @@ describe('refusals, relinking and failing steps', () => {
     bed.app.setMachineSetting('cloud_api', bed.cloud.url);
     await bed.sync.runCloudSync();
     expect([bed.sync.offline, bed.sync.lastError]).toEqual([false, '']);
+  });
+});
+
+describe('the steps after the push', () => {
+  it('run in their order: phone drafts, market orders, branches, then tracking', async () => {
+    // A warehouse that follows its vans, so the tracking step asks the service too.
+    await bed.close();
+    bed = await openCloudBed({ kind: 'warehouse', track_on: '1' });
+    await link();
+    bed.cloud.log.length = 0;
+    bed.t.clock.advance(1000);
+    await bed.sync.runCloudSync();
+    expect(bed.sync.lastError).toBe('');
+    const seen = bed.cloud.log.map((r) => `${r.method} ${r.path}`);
+    const firstOf = (p: RegExp): number => seen.findIndex((s) => p.test(s));
+    const order = [/^POST \/api\/sync\/push$/, /\/api\/drafts/, /\/api\/market/, /\/api\/branch/, /\/api\/track/].map(firstOf);
+    expect(order.every((i) => i >= 0), seen.join('\n')).toBe(true);
+    expect([...order].sort((a, b) => a - b), seen.join('\n')).toEqual(order);
+  });
+
+  it('a failed evidence upload neither fails the round nor keeps it from counting as a success', async () => {
+    const tools = makeTempDir('korvanite-camtools-');
+    const before = process.env.QUORVEL_CAMERA;
+    try {
+      await installFakeCameraTools(tools, { ownFfmpeg: true });
+      process.env.QUORVEL_CAMERA = tools;
+      store().setSetting('guard_send_photos', '1');
+      await link();
+      const now = bed.t.clock.now;
+      const dir = path.join(bed.t.folder.path, 'أدلة');
+      fs.mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, `A0-00-${snapshotStamp(now - 60000)}.jpg`);
+      fs.writeFileSync(file, Buffer.alloc(2000, 7));
+      store().service('cameras').addEventPhotos('AUDIT-1', now - 60000, 'CAM', [file]);
+      bed.cloud.injectError('POST', '/api/media', 'server_error', 500);
+      bed.t.clock.advance(1000);
+      await bed.sync.runCloudSync();
+      expect(bed.cloud.requests('POST', '/api/media').length).toBe(1);
+      expect([bed.sync.lastError, bed.sync.offline, bed.sync.lastSuccess]).toEqual(['', false, bed.t.clock.now]);
+    } finally {
+      if (before === undefined) delete process.env.QUORVEL_CAMERA;
+      else process.env.QUORVEL_CAMERA = before;
+      fs.rmSync(tools, { recursive: true, force: true });
+    }
   });
 });

@@ -2,14 +2,15 @@
 // registration that links it, and the round that pushes the summary parts that
 // changed, the events since the last push and the audit chain's head, every
 // minute and soon after sensitive operations. One round at a time; each step
-// of a round runs on its own, so one failing step never blocks the others.
+// of a round runs on its own, so one failing step never blocks the others;
+// the evidence photos go last, and only after a round that went well.
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { isRestoring } from '../backup/restore';
 import { auditHeadForSync, extendAuditChain } from '../core/auditChain';
 import { sendsEvidencePhotos } from '../cameras/cameraWatcher';
 import { existingWatcher } from '../cameras/install';
-import { showGlobalSnack } from '../core/faultLog';
+import { recordFault, showGlobalSnack } from '../core/faultLog';
 import { newId } from '../core/ids';
 import { parseIntText } from '../core/settings';
 import type { TimerHandle } from '../core/scheduler';
@@ -55,8 +56,34 @@ export type CloudPhone = JsonObject;
 export type RoundStep = (sync: CloudSync, store: DataStore) => Promise<void>;
 const roundSteps: { name: string; run: RoundStep }[] = [];
 
+/**
+ * The order the round takes its steps in, whatever order their subsystems
+ * were wired in: the phones' drafts first (a van's sale reaches the stock
+ * before anything reads it), then the orders market, the branches, the
+ * phones' tracks and the fault log. A step not named here comes after them.
+ */
+const ROUND_ORDER = ['phoneDrafts', 'market', 'branches', 'tracking', 'faults'];
+
+function roundRank(name: string): number {
+  const i = ROUND_ORDER.indexOf(name);
+  return i < 0 ? ROUND_ORDER.length : i;
+}
+
 export function addRoundStep(name: string, run: RoundStep): void {
-  if (!roundSteps.some((s) => s.name === name)) roundSteps.push({ name, run });
+  if (roundSteps.some((s) => s.name === name)) return;
+  const after = roundSteps.findIndex((s) => roundRank(s.name) > roundRank(name));
+  roundSteps.splice(after < 0 ? roundSteps.length : after, 0, { name, run });
+}
+
+/**
+ * The round's last step, run only once everything before it went well. The
+ * evidence photos go here: a photo that does not go up is tried again next
+ * round, and it fails nothing else (its error goes to the fault log).
+ */
+let closingStep: RoundStep | null = null;
+
+export function setClosingRoundStep(run: RoundStep | null): void {
+  closingStep = run;
 }
 
 export function removeRoundStep(name: string): void {
@@ -205,6 +232,11 @@ export class CloudSync {
       for (const step of [...roundSteps]) {
         if (firstError instanceof ApiError && (firstError.code === 'revoked' || firstError.code === 'unauthorized')) break;
         await step.run(this, store).catch(keep);
+      }
+      if (firstError === null && closingStep) {
+        await closingStep(this, store).catch((err: unknown) => {
+          recordFault(err);
+        });
       }
     } catch (err) {
       keep(err);

@@ -7,7 +7,7 @@ import { addAuditReaction } from '../core/auditHooks';
 import { addBackgroundStart } from '../core/startup';
 import { setPhoneApprovalChannel } from '../security/approvals';
 import { setOwnerPhoneCheck } from '../security/protectionSettings';
-import { addRoundStep, cloudSyncOf, openCloudClient } from './cloudSync';
+import { addRoundStep, cloudSyncOf, openCloudClient, setClosingRoundStep } from './cloudSync';
 import { uploadEvidencePhotos, uploadFaultReports } from './evidenceUpload';
 import { wireMarket } from './marketCloud';
 import { ownerPhoneOnStore, phoneApprovalChannel } from './phoneApprovals';
@@ -32,12 +32,12 @@ export function wireCloud(): void {
 
 let uploadsWired = false;
 
-/** The round's last steps: the fault log, then the evidence photos (registered after every other step). */
+/** The round's last steps: the fault log, then, after a round that went well, the evidence photos. */
 export function wireUploads(): void {
   if (uploadsWired) return;
   uploadsWired = true;
   addRoundStep('faults', async (sync) => {
     if (sync.app.store?.tillNumber() === null) await uploadFaultReports(openCloudClient(sync.app));
   });
-  addRoundStep('evidence', (sync, store) => uploadEvidencePhotos(store, () => openCloudClient(sync.app)));
+  setClosingRoundStep((sync, store) => uploadEvidencePhotos(store, () => openCloudClient(sync.app)));
 }
