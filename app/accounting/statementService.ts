@@ -14,6 +14,7 @@ import { courierIdOf } from '../cash/placeKeys';
 import { itemMoves } from '../items/itemMoves';
 import { moveKindLabel } from '../items/itemTexts';
 import { formatDay } from '../core/text';
+import { storeToday } from '../core/ids';
 import {
   dayOfTime,
   splitAtPeriod,
@@ -270,13 +271,44 @@ export class StatementService {
     return r ? { id: r.id, day: r.day, time: r.time, balances: amountsRecord(r.balances) } : null;
   }
 
-  private workerNotes(id: string, currency: string): string[] {
+  private workerNotes(id: string, currency: string, fromDay: number, toDay: number): string[] {
     const w = this.workers.workerById(id);
-    if (w?.currency !== currency) return [];
-    const due = this.workers.workerDue(id);
-    if (due.toDay < due.fromDay) return [];
-    const net = due.earned - due.advances;
-    return [`له الآن من ${formatDay(due.fromDay)} إلى ${formatDay(due.toDay)}: ${formatMoney(net, currency)}.`];
+    if (!w) return [];
+    const notes: string[] = [];
+    if (w.currency === currency) {
+      const due = this.workers.workerDue(id);
+      if (due.toDay >= due.fromDay) {
+        const net = due.earned - due.advances;
+        notes.push(`له الآن من ${formatDay(due.fromDay)} إلى ${formatDay(due.toDay)}: ${formatMoney(net, currency)}.`);
+      }
+    }
+    notes.push(...this.vanNotes(id, fromDay, toDay));
+    return notes;
+  }
+
+  /**
+   * What each van the worker drives did over the statement's period: its net
+   * sales, his pay by the van's rule, and for an own-account salesman what he
+   * owes the store and keeps. The vans count in the base currency, whatever
+   * the statement's.
+   */
+  private vanNotes(workerId: string, fromDay: number, toDay: number): string[] {
+    if (!this.store.hasService('stockBalances') || !this.store.hasService('vans')) return [];
+    const vans = this.store.service('vans');
+    const base = this.base();
+    const from = fromDay === 0 ? 20000101 : fromDay;
+    const to = toDay === 0 ? storeToday(this.store) : toDay;
+    return this.store
+      .service('stockBalances')
+      .listLocations()
+      .filter((l) => l.kind === 'van' && l.active && l.workerId === workerId)
+      .map((l) => {
+        const s = vans.vanPeriodSummary(l.id, from, to);
+        let note = `${l.name} (${vans.describePayRule(s.rule)}): صافي المبيع ${formatMoney(s.pay.netSales, base)}`;
+        if (s.pay.payAmount >= 1) note += `، له ${formatMoney(s.pay.payAmount, base)}`;
+        if (s.pay.goodsValue >= 1) note += `، عليه للمستودع ${formatMoney(s.pay.goodsValue, base)} وربحه ${formatMoney(s.pay.margin, base)}`;
+        return `${note}.`;
+      });
   }
 
   buildStatement(
@@ -336,7 +368,7 @@ export class StatementService {
   ): Statement {
     const reconciliation = useReconciliation ? this.lastReconciliation(party) : null;
     const split = splitAtPeriod(lines, fromDay, toDay, reconciliation?.time ?? null);
-    const notes = party.kind === 'worker' ? this.workerNotes(party.id, cur) : [];
+    const notes = party.kind === 'worker' ? this.workerNotes(party.id, cur, fromDay, toDay) : [];
     if (reconciliation) {
       const agreed = reconciliation.balances[cur] ?? 0;
       let note = `من آخر مطابقة ${formatDay(reconciliation.day)}: الرصيد المتفق عليه ${formatMoney(agreed, cur)}`;

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../items/catalog';
 import { bigUnitsOf, defaultOwnLevelOf, describePayRule, payRuleError, unitPayOf, vanPayFor, type SalesmanPay, type VanLineFigure } from './payRules';
 import { VanError } from './errors';
-import { openVansStore, VAN, VAN2, type VansTempStore } from './testing';
+import { openVansStore, DRIVER, VAN, VAN2, type VansTempStore } from './testing';
+import { installStatementService } from '../accounting/install';
+import { installWorkerService } from '../workers/install';
 
 const line = (baseQty: number, bigFactor = 12000, ownValue = 0): VanLineFigure => ({ baseQty, bigFactor, ownValue });
 const rule = (r: Partial<SalesmanPay>): SalesmanPay => ({ kind: 'salary', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2, ...r });
@@ -135,6 +137,33 @@ describe('a van over a range of days', () => {
     const s = svc().vanPeriodSummary(VAN, 20270105, 20270105);
     // 2 cartons at 3000 + 2 pieces at 250 − 1 piece at 250
     expect(s.pay).toMatchObject({ kind: 'own', goodsValue: 6250, margin: 7700 - 6250 });
+  });
+
+  it("gives the driver's statement a note per van he drives: net sales, his pay, the goods' value and his margin", () => {
+    if (!t.store.hasService('statements')) installStatementService(t.store);
+    if (!t.store.hasService('workers')) installWorkerService(t.store);
+    const driver = { kind: 'worker', id: DRIVER, name: 'أبو علي' } as const;
+    const notes = (from: number, to: number): string[] => t.store.service('statements').buildStatement(driver, 'SYP', from, false, to).notes;
+    sale('sale', 10_000, 7000, [{ qty: 1000, baseQty: 12_000, unitId: carton() }]);
+    sale('return', 2000, 1500, [{ qty: 6000, baseQty: 6000 }], { day: 20270104 });
+    svc().savePayRule(VAN, { kind: 'per_unit', bp: 0, basis: 'sales', unitPay: 1000, ownLevel: 1 });
+    const cases: [rule: Parameters<ReturnType<typeof svc>['savePayRule']>[1] | null, from: number, to: number, note: string][] = [
+      // Every day up to today; the half carton returned takes half his pay back.
+      [null, 0, 0, 'سيارة أبو علي (1,000 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 8,000 ل.س، له 500 ل.س.'],
+      // The period of the statement, not the van's whole life.
+      [null, 20270105, 20270105, 'سيارة أبو علي (1,000 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 10,000 ل.س، له 1,000 ل.س.'],
+      // Own account: what he owes the store at his level and what he keeps.
+      [{ kind: 'own', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 }, 20270105, 20270105, 'سيارة أبو علي (لحسابه: يأخذ البضاعة بسعر «نصف جملة»، وربحه الفرق): صافي المبيع 10,000 ل.س، عليه للمستودع 3,000 ل.س وربحه 7,000 ل.س.'],
+      // A salaried driver: the net sales alone.
+      [{ kind: 'salary', bp: 0, basis: 'sales', unitPay: 0, ownLevel: 2 }, 0, 0, 'سيارة أبو علي (راتب (من «العمال»)): صافي المبيع 8,000 ل.س.'],
+    ];
+    for (const [r, from, to, note] of cases) {
+      if (r) svc().savePayRule(VAN, r);
+      expect(notes(from, to).filter((n) => n.startsWith('سيارة'))).toEqual([note]);
+    }
+    // A worker who drives no van gets no van note.
+    t.store.db.updateRow('locations', VAN, { worker_id: null });
+    expect(notes(0, 0).filter((n) => n.startsWith('سيارة'))).toEqual([]);
   });
 
   it('reads an empty range, a never-set rule and the main store as zeros under a salary', () => {
