@@ -419,6 +419,9 @@ export function LabelPrintingScreen({ onClose }: { onClose: () => void }): React
   );
 }
 
+/** The chooser's entry of the base unit: a select shows nothing for an empty value, so the base unit has its own. */
+const BASE_UNIT = '*';
+
 function RowCard({
   row,
   index,
@@ -451,12 +454,12 @@ function RowCard({
           size="small"
           label="الوحدة"
           data-key="label-unit"
-          value={row.unitId ?? ''}
+          value={row.unitId ?? BASE_UNIT}
           sx={{ width: 130 }}
           slotProps={{ htmlInput: { 'data-field': 'label-unit' } }}
-          onChange={(e) => { onChange({ ...row, unitId: e.target.value === '' ? null : e.target.value }); }}
+          onChange={(e) => { onChange({ ...row, unitId: e.target.value === BASE_UNIT ? null : e.target.value }); }}
         >
-          <MenuItem value="">{row.item.unitName}</MenuItem>
+          <MenuItem value={BASE_UNIT}>{row.item.unitName}</MenuItem>
           {row.item.units.map((u) => (
             <MenuItem key={u.id} value={u.id}>{u.name}</MenuItem>
           ))}
