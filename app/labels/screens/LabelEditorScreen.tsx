@@ -156,6 +156,7 @@ export function LabelEditorScreen({
   const roomRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLDivElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
+  const added = useRef(false);
   const drag = useRef<{ kind: 'move' | 'resize'; x: number; y: number; base: LabelElement; index: number; moved: boolean } | null>(null);
 
   const t = s.template;
@@ -463,15 +464,23 @@ export function LabelEditorScreen({
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, p: 2, gap: 1, boxSizing: 'border-box' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Button variant="outlined" data-key="ld-add" onClick={(e) => { setAddAnchor(e.currentTarget); }}>أضف عنصراً</Button>
-            <Menu open={addAnchor !== null} anchorEl={addAnchor} onClose={() => { setAddAnchor(null); }}>
+            {/* The new element is selected and the canvas takes the keys once the menu has gone: a menu that
+                gave the focus back to its button would leave the arrows to the button. */}
+            <Menu
+              open={addAnchor !== null}
+              anchorEl={addAnchor}
+              disableRestoreFocus
+              onClose={() => { setAddAnchor(null); }}
+              slotProps={{ transition: { onExited: () => { if (added.current) canvasRef.current?.focus(); added.current = false; } } }}
+            >
               {LABEL_EL_KINDS.map((k) => (
                 <MenuItem
                   key={k}
                   data-key={`ld-add-${k}`}
                   onClick={() => {
+                    added.current = true;
                     setAddAnchor(null);
                     change(addElement(s, k), true);
-                    canvasRef.current?.focus();
                   }}
                 >
                   {LABEL_EL_KIND_LABELS[k]}
@@ -491,15 +500,20 @@ export function LabelEditorScreen({
               onPointerDown={() => { selectIndex(null); }}
               onPointerMove={dragMove}
               onPointerUp={endDrag}
+              // The label as it prints, whatever the page's direction: x runs from its left edge to the right, so
+              // the arrows, a drag and the millimetre fields all go the way the hand goes. Places and the grid are
+              // in the style, which the page's right-to-left styles do not turn over.
+              dir="ltr"
               sx={{
                 position: 'relative',
-                direction: 'ltr',
-                width: paper.width * scale,
-                height: paper.height * scale,
                 boxShadow: '0 2px 10px rgba(0,0,0,0.18)',
                 background: '#fff',
                 outline: 'none',
                 flexShrink: 0,
+              }}
+              style={{
+                width: paper.width * scale,
+                height: paper.height * scale,
                 // Every fifth millimetre strong; every millimetre faint once a millimetre is 5 px or more.
                 backgroundImage: [
                   `linear-gradient(to right, ${ACCENT}40 1px, transparent 1px)`,
@@ -524,14 +538,16 @@ export function LabelEditorScreen({
                     onClick={(ev) => { ev.stopPropagation(); }}
                     sx={{
                       position: 'absolute',
-                      left: e.x * scale - (bw - e.width * scale) / 2,
-                      top: e.y * scale - (bh - e.height * scale) / 2,
-                      width: bw,
-                      height: bh,
                       boxSizing: 'border-box',
                       border: on ? `1.6px solid ${ACCENT}` : `0.8px solid ${ACCENT}2E`,
                       cursor: 'move',
                       touchAction: 'none',
+                    }}
+                    style={{
+                      left: e.x * scale - (bw - e.width * scale) / 2,
+                      top: e.y * scale - (bh - e.height * scale) / 2,
+                      width: bw,
+                      height: bh,
                     }}
                   />
                 );
@@ -540,10 +556,9 @@ export function LabelEditorScreen({
                 <Box
                   data-key="ld-handle"
                   onPointerDown={(ev) => { if (s.selected !== null) startDrag(ev, s.selected, 'resize'); }}
+                  style={{ left: (el.x + el.width) * scale - 7, top: (el.y + el.height) * scale - 7 }}
                   sx={{
                     position: 'absolute',
-                    left: (el.x + el.width) * scale - 7,
-                    top: (el.y + el.height) * scale - 7,
                     width: 14,
                     height: 14,
                     boxSizing: 'border-box',

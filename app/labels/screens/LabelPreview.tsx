@@ -57,12 +57,15 @@ function BoxText({
           lineHeight: 1.25,
           color,
           whiteSpace: fit ? 'nowrap' : 'normal',
-          textAlign: align === 'start' ? 'right' : align === 'end' ? 'left' : 'center',
           textDecoration: strike ? 'line-through' : 'none',
           transform: fit ? `scale(${String(scale)})` : 'none',
-          transformOrigin: align === 'start' ? 'right center' : align === 'end' ? 'left center' : 'center',
           flexShrink: 0,
           maxWidth: fit ? 'none' : '100%',
+        }}
+        // Sides as the label prints them: the page's right-to-left styles must not turn them over.
+        style={{
+          textAlign: align === 'start' ? 'right' : align === 'end' ? 'left' : 'center',
+          transformOrigin: align === 'start' ? 'right center' : align === 'end' ? 'left center' : 'center',
         }}
       >
         {text}
@@ -174,9 +177,11 @@ export function LabelPreview({
 }): ReactNode {
   const p = template.paper;
   return (
-    <Box sx={{ position: 'relative', width: p.width * scale, height: p.height * scale, overflow: 'hidden', background, direction: 'ltr' }} data-role="label-preview">
+    // Laid out left to right from the label's top-left corner, as it prints: the places go in the element's own
+    // style, which the page's right-to-left styles do not turn over.
+    <Box dir="ltr" sx={{ position: 'relative', width: p.width * scale, height: p.height * scale, overflow: 'hidden', background }} data-role="label-preview">
       {template.elements.map((e, i) => (
-        <Box key={i} data-preview-el={i} sx={{ position: 'absolute', left: e.x * scale, top: e.y * scale, width: e.width * scale, height: e.height * scale }}>
+        <Box key={i} data-preview-el={i} sx={{ position: 'absolute' }} style={{ left: e.x * scale, top: e.y * scale, width: e.width * scale, height: e.height * scale }}>
           {labelElementView(e, data, logoUrl, placeholders, scale)}
         </Box>
       ))}
