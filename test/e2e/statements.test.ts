@@ -13,6 +13,7 @@ import { envDaysAgo, pageDaysAgo } from './clockSteps';
 import { addCustomer, sellOnDebt } from './customerSteps';
 import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome } from './harness';
 import { newPricedItem } from './reportSteps';
+import { pickHubRange } from './partsSteps';
 
 const browser = sharedBrowser();
 const DAY = 86400000;
@@ -31,11 +32,6 @@ async function readXlsx(file: string): Promise<Record<string, (string | number |
     out[ws.name] = rows;
   }
   return out;
-}
-
-function isoDay(ms: number): string {
-  const d = toDayNumber(new Date(ms));
-  return `${String(d).slice(0, 4)}-${String(d).slice(4, 6)}-${String(d).slice(6, 8)}`;
 }
 
 async function cellTexts(page: Page): Promise<string[][]> {
@@ -144,17 +140,12 @@ describe('account statements', () => {
       await page.locator('[data-page="statement"]').waitFor();
       await page.locator('[data-key="st-hint"]').waitFor();
 
-      // The period: thirty days back to today, picked in the date picker and
-      // written day/month/year in the field whatever the browser's locale.
-      await page.locator('input[data-key="rep-from"]').click();
-      await page.locator('[data-key="pick-day"]').fill(isoDay(at(30)));
+      // The period: thirty days back to today, tapped on the calendar of the
+      // chip «من… إلى…» and written day/month/year whatever the browser's locale.
+      await pickHubRange(page, toDayNumber(new Date(at(30))), toDayNumber(new Date(at(0))));
       await expect
-        .poll(() => page.locator('[data-key="pick-day-text"]').innerText())
-        .toBe(formatDay(toDayNumber(new Date(at(30)))));
-      await page.locator('[data-key="pick-day-ok"]').click();
-      await expect
-        .poll(() => page.locator('input[data-key="rep-from"]').inputValue())
-        .toBe(formatDay(toDayNumber(new Date(at(30)))));
+        .poll(() => page.locator('[data-key="rep-period"]').innerText())
+        .toBe(`من ${formatDay(toDayNumber(new Date(at(30))))} إلى ${formatDay(toDayNumber(new Date(at(0))))}`);
       await page.locator('input[data-key="st-party"]').fill('سامر');
       await page.getByRole('option', { name: 'سامر الحلبي' }).click();
       const closing = page.locator('[data-key="st-closing"]');

@@ -12,7 +12,8 @@ import { COLORS } from '../../core/screens/theme';
 import { currencyInfo, formatMoney } from '../../core/money';
 import { Icon } from '../../ui/screens/icons';
 import { TablePanel } from '../../ui/screens/TablePanel';
-import { DayField, useDayPicker } from '../../ui/screens/pickDay';
+import { FIRST_DAY } from '../../ui/screens/pickDay';
+import { useDayRangePicker } from '../../ui/screens/pickDayRange';
 import { useSaveXlsxAs } from '../../documents/screens/saveXlsx';
 import { OwedPage } from '../../accounting/screens/OwedPage';
 import { StatementScreen } from '../../accounting/screens/StatementScreen';
@@ -181,7 +182,7 @@ export function ReportsHub(): ReactNode {
   const [security, setSecurity] = useState(false);
   const [branches, setBranches] = useState(false);
   const [moves, setMoves] = useState<HubRowAction | null>(null);
-  const [dayPicker, pickDay] = useDayPicker();
+  const [rangePicker, pickRange] = useDayRangePicker();
   const saveXlsxAs = useSaveXlsxAs();
   const output = useReportTableOutput();
   const query = { kind, period, customFrom, customTo, ...options };
@@ -194,7 +195,7 @@ export function ReportsHub(): ReactNode {
   if (!v)
     return (
       <Box data-page="reports" sx={{ p: 2 }}>
-        {dayPicker}
+        {rangePicker}
       </Box>
     );
 
@@ -318,28 +319,19 @@ export function ReportsHub(): ReactNode {
             }}
           />
         ))}
-        <DayField
-          label="من"
-          dataKey="rep-from"
-          day={v.first}
-          pickDay={pickDay}
-          width={150}
-          onChange={(d) => {
-            pickCustom(d, v.last);
-          }}
-        />
-        <DayField
-          label="إلى"
-          dataKey="rep-to"
-          day={v.last}
-          pickDay={pickDay}
-          width={150}
-          onChange={(d) => {
-            pickCustom(v.first, d);
+        <Chip
+          data-period="custom"
+          label={PERIOD_LABELS.custom}
+          color={period === 'custom' ? 'primary' : 'default'}
+          variant={period === 'custom' ? 'filled' : 'outlined'}
+          onClick={() => {
+            void pickRange({ first: v.first, last: v.last }, { first: FIRST_DAY, last: v.today }).then((r) => {
+              if (r) pickCustom(r.first, r.last);
+            });
           }}
         />
       </Box>
-      {dayPicker}
+      {rangePicker}
       {report && v.cards && <Box sx={{ display: 'flex', gap: 1.5 }}>{v.cards.map(summaryCard)}</Box>}
       {report && v.noCostNote && (
         <Typography data-key="rep-nocost" sx={{ color: '#BA7517', fontSize: 14 }}>

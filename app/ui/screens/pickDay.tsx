@@ -45,14 +45,14 @@ export interface DayRange {
 export type PickDay = (day: number, range?: DayRange) => Promise<number | null>;
 
 /** The week as it is printed on a Syrian calendar, from Saturday. */
-const WEEK_DAYS = ['سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة'] as const;
+export const WEEK_DAYS = ['سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة'] as const;
 
-function dayOf(date: Date): number {
+export function dayOf(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
 /** The month's days in weeks from Saturday; 0 for the places before the first and after the last. */
-function monthWeeks(year: number, month: number): number[][] {
+export function monthWeeks(year: number, month: number): number[][] {
   const first = new Date(year, month, 1);
   const lead = (first.getDay() + 1) % 7;
   const count = new Date(year, month + 1, 0).getDate();
