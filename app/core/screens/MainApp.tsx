@@ -1,5 +1,6 @@
 // The root of the main window: shows the one page that fits the state on
 // every change pushed by the process.
+import { LEAST_HEIGHT, LEAST_WIDTH } from './windowMinimum';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -65,7 +66,8 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
   else {
     body = (
       <div
-        style={{ minHeight: '100vh' }}
+        // Laid out at the window's least size at the smallest, never squeezed below it.
+        style={{ minHeight: `max(100vh, ${String(LEAST_HEIGHT)}px)`, minWidth: LEAST_WIDTH }}
         onPointerDownCapture={stampActivity}
       >
         {pageFor(page)}

@@ -2,6 +2,7 @@
 // the program's name, the section bar, the status chips and the user menu;
 // under it the employee's hint and the screen of the current section. It is
 // drawn afresh whenever the process pushes a new state.
+import { LEAST_HEIGHT } from '../../core/screens/windowMinimum';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
@@ -286,7 +287,7 @@ function HomeBody(): ReactNode {
   }
 
   return (
-    <Box data-page="home" data-shown={view?.shown ?? ''} sx={{ height: '100vh', display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page }}>
+    <Box data-page="home" data-shown={view?.shown ?? ''} sx={{ height: `max(100vh, ${String(LEAST_HEIGHT)}px)`, display: 'flex', flexDirection: 'column', backgroundColor: COLORS.page }}>
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense" sx={{ gap: 1.5, minHeight: 56, px: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>

@@ -10,11 +10,13 @@ import { displayAddressFromHash } from '../../cashier/screens/display/displayPol
 import { MainApp } from '../../core/screens/MainApp';
 import { showUncaughtRefusal, windowConnection } from '../../core/screens/connection';
 import { reportToFaultLog } from '../../core/screens/ErrorBoundary';
+import { holdWindowMinimum } from '../../core/screens/windowMinimum';
 import { mainWindowTitle, windowModeFromHash } from '../../core/windowMode';
 import { registerScreens } from './screenRegistry';
 
 function startMainWindow(root: HTMLElement): void {
   document.title = mainWindowTitle(windowModeFromHash(window.location.hash));
+  holdWindowMinimum(window);
   registerScreens();
   const conn = windowConnection();
 
