@@ -36,6 +36,7 @@ import { wireCloud, wireUploads } from '../cloud/install';
 import { installCameraService, onAuditedOperation, setPhotosChangedHook, wireCameras } from '../cameras/install';
 import { wireRemote } from '../remote/install';
 import { wireBranches } from '../branches/install';
+import { pendingIncomingTransfers } from '../branches/chainSync';
 import { wireOffsite } from '../offsite/install';
 import { wirePhones } from '../phones/install';
 import { pendingDrafts } from '../phones/draftsPull';
@@ -140,6 +141,8 @@ export function wireSubsystems(): UserDirectory {
     // The home's reps' app chip counts the market orders a rep has accepted.
     setHomeHooks({ acceptedRepOrders: (state) => marketOrdersOf(state).filter((o) => o.status === 'accepted').length });
     wireBranches();
+    // The home's «نقل وارد» chip counts the goods on their way here from other branches.
+    setHomeHooks({ incomingTransfers: (state) => pendingIncomingTransfers(cloudSyncOf(state)).length });
     wireCameras();
     // Evidence photos ask for a sync round soon; a till's pushed operations get their evidence here.
     setPhotosChangedHook((state) => {

@@ -99,6 +99,15 @@ describe('branches', () => {
       await dialog.locator('[data-action="confirm-send"]').click();
       await dialog.waitFor({ state: 'detached' });
 
+      // The branch's home says goods are coming; its dialog shows them.
+      await branch.locator('[data-section-bar] [data-section="items"]').click();
+      await branch.locator('[data-chip="transfers"]', { hasText: 'نقل وارد (1)' }).click();
+      const coming = branch.locator('[data-dialog="incoming-transfers"]');
+      await expect.poll(() => coming.locator('h2').innerText()).toBe('بضاعة في الطريق إليك');
+      await expect.poll(() => coming.innerText()).toContain('زيت زيتون: 9 حبة');
+      await coming.getByRole('button', { name: 'إغلاق' }).click();
+      await coming.waitFor({ state: 'detached' });
+
       // The branch sees it on the way and received only 7.
       await openBranchesView(branch);
       const incoming = branch.locator('[data-page="branches-hub"] [data-panel="incoming"]');

@@ -103,6 +103,7 @@ describe('cameras', () => {
       await report.locator('[data-action^="sec-row-"]', { hasText: 'أبو سامر' }).click();
       const photos = report.locator('[data-action^="event-photos-"]');
       await photos.first().waitFor();
+      expect(await photos.first().innerText()).toBe('المقطع');
       await settled(page);
       await page.screenshot({ path: shotPath('cameras-report.png') });
       await photos.first().click();

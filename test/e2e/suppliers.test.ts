@@ -180,6 +180,7 @@ describe('a supplier account', () => {
 
       await page.locator('[data-action="sup-photos"] button').click();
       const photos = page.locator('[data-dialog="doc-photos"]');
+      await expect.poll(() => photos.locator('h2').innerText()).toContain('صور الوثائق من الموبايل');
       await photos.locator('[data-action="photo-link"]').click();
       await page.locator('[data-pick-purchase]').first().click();
       await expect.poll(() => photos.innerText()).toContain('كل الصور مربوطة بفواتيرها.');

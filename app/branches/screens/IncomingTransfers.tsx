@@ -1,6 +1,7 @@
 // Goods on their way here from other branches: each transfer with what it
 // holds, received in full («استلمت») or with what really came («وصل أقل…»).
-// Shown on the branches page and in the reports' «الفروع» view.
+// Shown on the branches page, in the reports' «الفروع» view and in the home's
+// dialog of incoming transfers.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
@@ -85,9 +86,15 @@ function LessDialog({ t, onClose }: { t: IncomingView; onClose: (given: number[]
 export function IncomingTransfers({
   incoming,
   onDone,
+  titled = true,
+  emptyText = null,
 }: {
   incoming: readonly IncomingView[];
   onDone: () => void;
+  /** Off where a dialog's title already says what these are. */
+  titled?: boolean;
+  /** What shows when nothing is on its way; nothing at all when none is given. */
+  emptyText?: string | null;
 }): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
@@ -109,10 +116,16 @@ export function IncomingTransfers({
       onDone();
     }
   };
-  if (incoming.length === 0 && error === '') return null;
+  if (incoming.length === 0 && error === '') {
+    return emptyText === null ? null : (
+      <Typography data-field="incoming-none" sx={{ color: COLORS.grey }}>
+        {emptyText}
+      </Typography>
+    );
+  }
   return (
     <Box data-panel="incoming">
-      <Typography sx={{ fontWeight: 700, my: 1 }}>في الطريق إليك</Typography>
+      {titled && <Typography sx={{ fontWeight: 700, my: 1 }}>في الطريق إليك</Typography>}
       {error !== '' && (
         <Typography sx={{ color: 'error.main' }} data-field="incoming-error">
           {error}

@@ -108,7 +108,7 @@ export function EventPhotosButton({ auditId, label }: EventPhotosProps): ReactNo
   return (
     <>
       <Button size="small" data-action={`event-photos-${auditId}`} startIcon={<Icon name="camera" />} onClick={() => { setOpen(true); }}>
-        الصور
+        المقطع
       </Button>
       {open && (
         <Dialog open onClose={() => { setOpen(false); }} maxWidth={false} data-dialog="event-clip">

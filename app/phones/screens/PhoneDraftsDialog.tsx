@@ -114,7 +114,8 @@ export function PhoneDraftsDialog({ onClose }: HomeDialogProps): ReactNode {
     setBusy(true);
     try {
       const text = await run();
-      if (text !== null) showSnack(text);
+      // An action that says nothing of what it did still tells the user it went in.
+      if (text !== null) showSnack(text === '' ? 'ثُبّتت.' : text);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;
       showSnack(err.message, true);

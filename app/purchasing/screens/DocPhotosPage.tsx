@@ -263,7 +263,7 @@ export function DocPhotosPage({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <Dialog open onClose={onClose} maxWidth="md" fullWidth data-dialog="doc-photos">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1 }}>صور الوثائق</Box>
+        <Box sx={{ flex: 1 }}>صور الوثائق من الموبايل</Box>
         <ToggleButtonGroup
           exclusive
           size="small"
