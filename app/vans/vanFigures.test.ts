@@ -143,7 +143,7 @@ describe('a van over a range of days', () => {
     if (!t.store.hasService('statements')) installStatementService(t.store);
     if (!t.store.hasService('workers')) installWorkerService(t.store);
     const driver = { kind: 'worker', id: DRIVER, name: 'أبو علي' } as const;
-    const notes = (from: number, to: number): string[] => t.store.service('statements').buildStatement(driver, 'SYP', from, false, to).notes;
+    const notes = (from: number, to: number): readonly string[] => t.store.service('statements').buildStatement(driver, 'SYP', from, false, to).notes;
     sale('sale', 10_000, 7000, [{ qty: 1000, baseQty: 12_000, unitId: carton() }]);
     sale('return', 2000, 1500, [{ qty: 6000, baseQty: 6000 }], { day: 20270104 });
     svc().savePayRule(VAN, { kind: 'per_unit', bp: 0, basis: 'sales', unitPay: 1000, ownLevel: 1 });

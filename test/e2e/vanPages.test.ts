@@ -151,6 +151,19 @@ describe('the van pages of a new warehouse', () => {
       await shot(page, 'report-per-carton');
       await report.locator('[data-action="back"]').click();
 
+      // The driver's statement says what his van sold today and what it earned him.
+      await section(page, 'reports');
+      await page.locator('[data-action="rep-statement"] button').click();
+      await page.locator('[data-page="statement"]').waitFor();
+      await page.locator('[data-key="st-kind"] [data-kind="worker"]').click();
+      await page.locator('input[data-key="st-party"]').fill('أبو علي');
+      await page.getByRole('option', { name: 'أبو علي' }).click();
+      await expect
+        .poll(() => page.locator('[data-key="st-note"]').allInnerTexts())
+        .toContain('سيارة الشمال (500 ل.س على كل وحدة كبيرة (كرتونة)): صافي المبيع 10,000 ل.س، له 2,000 ل.س.');
+      await shot(page, 'driver-statement');
+      await openVans(page);
+
       // A goal of last month that was missed shows late.
       await page.locator('[data-action="targets"]').click();
       const targets = page.locator('[data-page="targets"]');
