@@ -155,7 +155,7 @@ describe('the reports period of any days', () => {
       await expect.poll(() => period.innerText()).toBe(`من ${formatDay(from)} إلى ${formatDay(addDays(today, -1))}`);
       await expect.poll(() => page.getByText(empty).count()).toBe(1);
       expect(await rows.count()).toBe(0);
-      await expect.poll(() => page.locator('[data-period="custom"]').getAttribute('class')).toContain('Filled');
+      await expect.poll(() => page.locator('[data-period="custom"]').getAttribute('class')).toContain('MuiChip-filled');
       await shot(page, 'range-empty');
 
       // Tapped last day first: the same range up to today, and the sale is back.
