@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import {
 } from '../../test/peers/fakeUpdateServer';
 import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, readyText, UP_TO_DATE, Updater, updateErrorText, type UpdaterSetup } from './updater';
 import { directGetBytes } from './download';
+import { INSTALL_SCRIPT } from './installScript';
 import { newHubIdentity } from '../lan/hubIdentity';
 import type { UpdateManifest } from './manifest';
 
@@ -230,6 +232,100 @@ describe('the text of a failed connection', () => {
       expect(updateErrorText(err)).toMatch(text);
     } finally {
       await stop();
+    }
+  });
+});
+
+describe('the start after an installer killed part-way', () => {
+  // A stand-in program: it notes the build of its folder and writes that build's started mark, or hangs when told.
+  const PROGRAM = `#!/bin/bash
+here=$(cd "$(dirname "$0")/.." && pwd)
+b=$(cat "$here/build.txt")
+echo "$b" >> "$STATE_DIR/ran"
+[ -f "$here/hang" ] && echo $$ > "$STATE_DIR/hanging" && exec sleep 60
+date > "$STATE_DIR/started-$b"
+`;
+  const inst = (): string => path.join(dir, 'inst');
+  const staging = (): string => updateDir('15', 'files');
+  function program(folder: string, build: string, extra: Record<string, string> = {}): void {
+    fs.mkdirSync(path.join(folder, 'bin'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'bin', 'korvanite'), PROGRAM, { mode: 0o755 });
+    fs.writeFileSync(path.join(folder, 'build.txt'), build);
+    for (const [name, text] of Object.entries(extra)) fs.writeFileSync(path.join(folder, name), text);
+  }
+  function installerArgs(): string[] {
+    const script = updateDir('install.sh');
+    fs.writeFileSync(script, INSTALL_SCRIPT);
+    return [script, String(spawnSync('true').pid), inst(), staging(), path.join('bin', 'korvanite'), '15', updateDir(), '5'];
+  }
+  /** What stands beside the program folder, and the build in it. */
+  const beside = (): [string[], string] => [
+    fs.readdirSync(dir).filter((n) => n.startsWith('inst')).sort(),
+    fs.readFileSync(path.join(inst(), 'build.txt'), 'utf8'),
+  ];
+  beforeEach(() => {
+    program(inst(), '14');
+    program(staging(), '15');
+  });
+
+  it('killed while the new program starts: the next start keeps the new build and removes the previous one', async () => {
+    fs.writeFileSync(path.join(staging(), 'hang'), '');
+    const run = spawn('bash', installerArgs(), { env: { ...process.env, STATE_DIR: updateDir() }, stdio: 'ignore' });
+    const hanging = updateDir('hanging');
+    for (let i = 0; i < 600 && !fs.existsSync(hanging); i++) spawnSync('sleep', ['0.05']);
+    const gone = new Promise((resolve) => run.once('exit', resolve));
+    run.kill('SIGKILL');
+    await gone;
+    // The new program the installer started hangs: it is ended, and the next start is the user's.
+    process.kill(Number(fs.readFileSync(hanging, 'utf8')));
+    fs.rmSync(path.join(inst(), 'hang'));
+    new Updater(state, setup()).startUpdater();
+    expect(beside()).toEqual([['inst'], '15']);
+    expect(fs.existsSync(updateDir('installer.pid'))).toBe(false);
+  });
+
+  it.each([
+    ['once the new folder is built', 'built', {}, '14'],
+    ['right after the folders changed places', 'exchanged', {}, '15'],
+    ['between the two renames, where the folders cannot change places in one step', 'moved', { KORVANITE_INSTALL_NO_EXCHANGE: '1' }, '14'],
+    ['after the swap, before the new program starts', 'swapped', {}, '15'],
+    ['after the new build proved its start', 'succeeded', {}, '15'],
+  ])('killed %s: the next start has one program folder and nothing beside it', (_name, at, env, build) => {
+    const r = spawnSync('bash', installerArgs(), {
+      env: { ...process.env, ...env, STATE_DIR: updateDir(), KORVANITE_INSTALL_STOP_AT: at },
+    });
+    expect(r.signal).toBe('SIGKILL');
+    if (!fs.existsSync(inst())) {
+      // Nothing of the program can start: the next installer puts the folder back before it does anything else.
+      const again = spawnSync('bash', installerArgs(), { env: { ...process.env, ...env, STATE_DIR: updateDir(), KORVANITE_INSTALL_STOP_AT: 'built' } });
+      expect(again.signal).toBe('SIGKILL');
+    }
+    new Updater(state, setup()).startUpdater();
+    expect(beside()).toEqual([['inst'], build]);
+    expect(fs.existsSync(updateDir('installer.pid'))).toBe(false);
+  });
+
+  it('an ordinary signal between the two renames waits until both are done', () => {
+    const r = spawnSync('bash', installerArgs(), {
+      env: { ...process.env, STATE_DIR: updateDir(), KORVANITE_INSTALL_NO_EXCHANGE: '1', KORVANITE_INSTALL_STOP_AT: 'moved', KORVANITE_INSTALL_STOP_SIGNAL: 'TERM' },
+    });
+    expect(r.status).toBe(0);
+    expect(beside()).toEqual([['inst'], '15']);
+  });
+
+  it('leaves the folders alone while an installer runs, which may still roll back to the previous program', () => {
+    fs.cpSync(inst(), `${inst()}.old`, { recursive: true });
+    const fake = path.join(dir, 'elsewhere', 'install.sh');
+    fs.mkdirSync(path.dirname(fake));
+    fs.writeFileSync(fake, 'sleep 60\n');
+    const installer = spawn('bash', [fake], { stdio: 'ignore' });
+    try {
+      fs.mkdirSync(updateDir(), { recursive: true });
+      fs.writeFileSync(updateDir('installer.pid'), String(installer.pid));
+      new Updater(state, setup()).startUpdater();
+      expect(beside()[0]).toEqual(['inst', 'inst.old']);
+    } finally {
+      installer.kill();
     }
   });
 });

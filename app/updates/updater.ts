@@ -140,6 +140,7 @@ export class Updater {
       fs.mkdirSync(folder, { recursive: true });
       fs.writeFileSync(path.join(folder, `started-${String(this.build)}`), new Date().toString());
       this.readInstallResult();
+      this.settleProgramFolders();
       if (parseIntText(this.state.getMachineSetting('update_last_run')) !== this.build) {
         this.state.setMachineSetting('update_last_run', String(this.build));
       }
@@ -159,6 +160,19 @@ export class Updater {
     this.state.own(() => {
       this.stopUpdateTimer();
     });
+  }
+
+  /**
+   * Removes the folders an installer killed part-way left beside the program
+   * folder (the new one half built, the previous program, a failed build) and
+   * its id, unless an installer runs now: it may still roll back to the
+   * previous program.
+   */
+  settleProgramFolders(): void {
+    const pidFile = path.join(this.updateFolder(), 'installer.pid');
+    if (installerRunning(pidFile)) return;
+    for (const suffix of ['.new', '.old', '.bad']) fs.rmSync(this.setup.programFolder + suffix, { recursive: true, force: true });
+    fs.rmSync(pidFile, { force: true });
   }
 
   stopUpdateTimer(): void {
@@ -373,6 +387,28 @@ export class Updater {
     ];
     this.stopUpdateTimer();
     await this.setup.runInstaller(script, args, folder);
+    return true;
+  }
+}
+
+/** The installer named in its id file is alive (an id now used by another program does not count). */
+function installerRunning(pidFile: string): boolean {
+  let pid: number | null;
+  try {
+    pid = parseIntText(fs.readFileSync(pidFile, 'utf8').trim());
+  } catch {
+    return false;
+  }
+  if (pid === null || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    return fs.readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8').includes('install.sh');
+  } catch {
+    // No way to tell what runs under the id: its folders are left alone.
     return true;
   }
 }
