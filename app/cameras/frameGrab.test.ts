@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
 import { ffmpegRuns, installFakeCameraTools, writeFfmpegScript } from '../../test/peers/fakeCameraTools';
-import { FakeOnvif } from '../../test/peers/fakeOnvif';
+import { FakeOnvif, messageIdOf } from '../../test/peers/fakeOnvif';
 import { CameraTools, insidePictureFolders } from './cameraTools';
 import { discoverOnvifDevices, grabArgs, grabFrame, listUsbCameras, parseDshowDevices, snapshotTempPath } from './frameGrab';
 
@@ -85,12 +85,16 @@ describe('the network search', () => {
     await fake.stop();
   });
 
-  it('lists every address that answered once, sorted as text, after one probe', async () => {
+  it('lists every address that answered once, sorted as text, after one probe, search after search', async () => {
     const [host, port] = fake.address.split(':');
-    const found = await discoverOnvifDevices({ host: host ?? '', port: Number(port), waitMs: 2000 });
-    expect(found).toEqual(['127.0.0.100', '127.0.0.20', '127.0.0.3']);
-    expect(fake.probes).toHaveLength(1);
-    expect(fake.probes[0]).toContain('<w:MessageID>uuid:quorvel-probe-1</w:MessageID>');
+    const target = { host: host ?? '', port: Number(port), waitMs: 2000 };
+    // A strict device drops a probe whose MessageID it has heard: the second search must still be answered.
+    for (let search = 1; search <= 2; search++) {
+      expect(await discoverOnvifDevices(target)).toEqual(['127.0.0.100', '127.0.0.20', '127.0.0.3']);
+      expect(fake.probes).toHaveLength(search);
+    }
+    expect(fake.unanswered).toEqual([]);
+    expect(messageIdOf(fake.probes[0] ?? '')).not.toBe(messageIdOf(fake.probes[1] ?? ''));
     expect(await discoverOnvifDevices({ host: '127.0.0.1', port: 9, waitMs: 200 })).toEqual([]);
   });
 });

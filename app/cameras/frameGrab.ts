@@ -3,6 +3,7 @@
 // and the small frames the evidence upload sends; and the network search for
 // recorders and IP cameras with one WS-Discovery probe. None of them fails:
 // a grab gives no picture, a listing or a search an empty list.
+import { randomUUID } from 'node:crypto';
 import dgram from 'node:dgram';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -106,13 +107,24 @@ export function snapshotTempPath(cameraId: string | null): string {
 
 // ---- WS-Discovery ----
 
-export const ONVIF_PROBE =
-  '<?xml version="1.0" encoding="UTF-8"?>' +
-  '<e:Envelope xmlns:e="http://www.w3.org/2003/05/soap-envelope" xmlns:w="http://schemas.xmlsoap.org/ws/2004/08/addressing" ' +
-  'xmlns:d="http://schemas.xmlsoap.org/ws/2005/04/discovery" xmlns:dn="http://www.onvif.org/ver10/network/wsdl">' +
-  '<e:Header><w:MessageID>uuid:quorvel-probe-1</w:MessageID><w:To>urn:schemas-xmlsoap-org:ws:2005:04:discovery</w:To>' +
-  '<w:Action>http://schemas.xmlsoap.org/ws/2005/04/discovery/Probe</w:Action></e:Header>' +
-  '<e:Body><d:Probe><d:Types>dn:NetworkVideoTransmitter</d:Types></d:Probe></e:Body></e:Envelope>';
+/**
+ * One search's probe. Each search carries a MessageID of its own: a device
+ * that answered once may drop a later probe with the same id as a repeat, as
+ * WS-Discovery allows. The ReplyTo names the anonymous address (answer the
+ * sender), which strict devices need before they answer at all.
+ */
+export function onvifProbe(messageId: string = `urn:uuid:${randomUUID()}`): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    '<e:Envelope xmlns:e="http://www.w3.org/2003/05/soap-envelope" xmlns:w="http://schemas.xmlsoap.org/ws/2004/08/addressing" ' +
+    'xmlns:d="http://schemas.xmlsoap.org/ws/2005/04/discovery" xmlns:dn="http://www.onvif.org/ver10/network/wsdl">' +
+    `<e:Header><w:MessageID>${messageId}</w:MessageID>` +
+    '<w:ReplyTo><w:Address>http://schemas.xmlsoap.org/ws/2004/08/addressing/role/anonymous</w:Address></w:ReplyTo>' +
+    '<w:To>urn:schemas-xmlsoap-org:ws:2005:04:discovery</w:To>' +
+    '<w:Action>http://schemas.xmlsoap.org/ws/2005/04/discovery/Probe</w:Action></e:Header>' +
+    '<e:Body><d:Probe><d:Types>dn:NetworkVideoTransmitter</d:Types></d:Probe></e:Body></e:Envelope>'
+  );
+}
 
 export interface DiscoveryTarget {
   readonly host: string;
@@ -151,7 +163,7 @@ export function discoverOnvifDevices(target: DiscoveryTarget = discoveryTargetFr
       s.on('message', (_msg, rinfo) => found.add(rinfo.address));
       s.on('error', finish);
       s.bind(0, () => {
-        s.send(Buffer.from(ONVIF_PROBE, 'utf8'), target.port, target.host, (err) => {
+        s.send(Buffer.from(onvifProbe(), 'utf8'), target.port, target.host, (err) => {
           if (err) finish();
         });
         timer = setTimeout(finish, target.waitMs);

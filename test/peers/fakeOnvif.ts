@@ -3,8 +3,26 @@
 // listed device answers from its own loopback address (127.0.0.x), some of
 // them twice, as real devices do. `npm run peer:onvif` runs one and prints
 // the address to give the program in KORVANITE_ONVIF.
+//
+// As strict as a strict camera: the probe is read as namespaced XML (SOAP
+// 1.2, WS-Addressing of August 2004, WS-Discovery of April 2005); a probe
+// without its MessageID, ReplyTo, To or Action, or for other types, gets no
+// answer, and a MessageID heard before is dropped as a repeat. The answer is
+// a whole ProbeMatches message: its Header relating to the probe, and per
+// device an EndpointReference, Types, Scopes, XAddrs and MetadataVersion.
+import { randomUUID } from 'node:crypto';
 import dgram from 'node:dgram';
 import path from 'node:path';
+import { JSDOM } from 'jsdom';
+
+export const SOAP = 'http://www.w3.org/2003/05/soap-envelope';
+export const WSA = 'http://schemas.xmlsoap.org/ws/2004/08/addressing';
+export const WSD = 'http://schemas.xmlsoap.org/ws/2005/04/discovery';
+export const ONVIF_NETWORK = 'http://www.onvif.org/ver10/network/wsdl';
+const ANONYMOUS = `${WSA}/role/anonymous`;
+const DISCOVERY_URN = 'urn:schemas-xmlsoap-org:ws:2005:04:discovery';
+const PROBE_ACTION = `${WSD}/Probe`;
+const MATCHES_ACTION = `${WSD}/ProbeMatches`;
 
 export interface FakeOnvifOptions {
   /** The addresses that answer (loopback addresses of this machine). */
@@ -13,25 +31,106 @@ export interface FakeOnvifOptions {
   readonly twice?: readonly string[];
 }
 
-function probeMatch(address: string): string {
+const parser = new new JSDOM('').window.DOMParser();
+
+/** The one child element of `parent` with this namespace and local name, or null when there is not exactly one. */
+function only(parent: Element, ns: string, name: string): Element | null {
+  const found = [...parent.children].filter((c) => c.namespaceURI === ns && c.localName === name);
+  return found.length === 1 ? (found[0] ?? null) : null;
+}
+
+/**
+ * Why a datagram is not a probe this device answers; null when it is. The MessageID must be a URI (WS-Addressing
+ * requires one; devices compare it to drop repeats), the ReplyTo must say where the answer goes.
+ */
+export function probeRefusal(text: string): string | null {
+  const doc = parser.parseFromString(text, 'application/xml');
+  const env = doc.documentElement;
+  if (env.namespaceURI !== SOAP || env.localName !== 'Envelope') return 'not a SOAP 1.2 envelope';
+  const header = only(env, SOAP, 'Header');
+  const body = only(env, SOAP, 'Body');
+  if (!header || !body) return 'no Header or Body';
+  const id = only(header, WSA, 'MessageID')?.textContent.trim() ?? '';
+  if (!/^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return 'no MessageID of the urn:uuid form';
+  const replyTo = only(header, WSA, 'ReplyTo');
+  if (!replyTo || (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '') return 'no ReplyTo';
+  if (only(header, WSA, 'To')?.textContent.trim() !== DISCOVERY_URN) return 'not sent to the discovery URN';
+  if (only(header, WSA, 'Action')?.textContent.trim() !== PROBE_ACTION) return 'not a Probe action';
+  const probe = only(body, WSD, 'Probe');
+  if (!probe) return 'no Probe in the Body';
+  const types = only(probe, WSD, 'Types');
+  if (types) {
+    // Each type is a QName resolved against the namespaces in scope where it is written.
+    const wanted = types.textContent.trim().split(/\s+/).filter((t) => t !== '');
+    const fits = wanted.some((q) => {
+      const [prefix, local] = q.includes(':') ? q.split(':') : [null, q];
+      return types.lookupNamespaceURI(prefix ?? null) === ONVIF_NETWORK && local === 'NetworkVideoTransmitter';
+    });
+    if (!fits) return 'asks for other types';
+  }
+  return null;
+}
+
+export function messageIdOf(text: string): string {
+  const env = parser.parseFromString(text, 'application/xml').documentElement;
+  const header = only(env, SOAP, 'Header');
+  return (header && only(header, WSA, 'MessageID')?.textContent.trim()) ?? '';
+}
+
+function probeMatch(address: string, device: string, relatesTo: string): string {
   return (
-    '<?xml version="1.0" encoding="UTF-8"?><e:Envelope xmlns:e="http://www.w3.org/2003/05/soap-envelope" ' +
-    'xmlns:d="http://schemas.xmlsoap.org/ws/2005/04/discovery"><e:Body><d:ProbeMatches><d:ProbeMatch>' +
-    `<d:XAddrs>http://${address}/onvif/device_service</d:XAddrs></d:ProbeMatch></d:ProbeMatches></e:Body></e:Envelope>`
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    `<e:Envelope xmlns:e="${SOAP}" xmlns:w="${WSA}" xmlns:d="${WSD}" xmlns:dn="${ONVIF_NETWORK}">` +
+    `<e:Header><w:MessageID>urn:uuid:${randomUUID()}</w:MessageID><w:RelatesTo>${relatesTo}</w:RelatesTo>` +
+    `<w:To>${ANONYMOUS}</w:To><w:Action>${MATCHES_ACTION}</w:Action>` +
+    '<d:AppSequence InstanceId="1" MessageNumber="1"/></e:Header>' +
+    '<e:Body><d:ProbeMatches><d:ProbeMatch>' +
+    `<w:EndpointReference><w:Address>urn:uuid:${device}</w:Address></w:EndpointReference>` +
+    '<d:Types>dn:NetworkVideoTransmitter</d:Types>' +
+    '<d:Scopes>onvif://www.onvif.org/type/video_encoder onvif://www.onvif.org/Profile/Streaming onvif://www.onvif.org/hardware/NVR</d:Scopes>' +
+    `<d:XAddrs>http://${address}/onvif/device_service</d:XAddrs>` +
+    '<d:MetadataVersion>1</d:MetadataVersion>' +
+    '</d:ProbeMatch></d:ProbeMatches></e:Body></e:Envelope>'
   );
 }
 
 export class FakeOnvif {
+  /** Every datagram received, as text. */
   readonly probes: string[] = [];
+  /** The datagrams that got no answer, with why. */
+  readonly unanswered: { readonly text: string; readonly why: string }[] = [];
+  private readonly heard = new Set<string>();
+  private readonly ids: string[];
   private listener: dgram.Socket | null = null;
   private readonly senders: dgram.Socket[] = [];
   port = 0;
 
-  constructor(private readonly options: FakeOnvifOptions) {}
+  constructor(private readonly options: FakeOnvifOptions) {
+    this.ids = options.devices.map(() => randomUUID());
+  }
 
   /** "host:port" for KORVANITE_ONVIF. */
   get address(): string {
     return `127.0.0.1:${String(this.port)}`;
+  }
+
+  private answer(text: string, to: dgram.RemoteInfo): void {
+    const why = probeRefusal(text);
+    if (why !== null) {
+      this.unanswered.push({ text, why });
+      return;
+    }
+    const id = messageIdOf(text);
+    if (this.heard.has(id)) {
+      this.unanswered.push({ text, why: 'a MessageID heard before' });
+      return;
+    }
+    this.heard.add(id);
+    this.options.devices.forEach((d, i) => {
+      const reply = Buffer.from(probeMatch(d, this.ids[i] ?? '', id), 'utf8');
+      const times = this.options.twice?.includes(d) ? 2 : 1;
+      for (let n = 0; n < times; n++) this.senders[i]?.send(reply, to.port, to.address);
+    });
   }
 
   async start(): Promise<void> {
@@ -45,12 +144,7 @@ export class FakeOnvif {
     l.on('message', (msg, rinfo) => {
       const text = msg.toString('utf8');
       this.probes.push(text);
-      if (!text.includes('Probe') || !text.includes('NetworkVideoTransmitter')) return;
-      this.options.devices.forEach((d, i) => {
-        const reply = Buffer.from(probeMatch(d), 'utf8');
-        const times = this.options.twice?.includes(d) ? 2 : 1;
-        for (let n = 0; n < times; n++) this.senders[i]?.send(reply, rinfo.port, rinfo.address);
-      });
+      this.answer(text, rinfo);
     });
     await new Promise<void>((resolve) => l.bind(0, '127.0.0.1', resolve));
     const a = l.address();
