@@ -64,8 +64,7 @@ export const cloudApi = defineApi({
   /** Links this laptop to the cloud service with the place the owner typed; a refusal comes back as its message. */
   registerShop: on(MANAGER, [zPlace, zPlace, zPlace], async (ctx, city: string, country: string, governorate: string) => {
     if (ctx.store.tillNumber() !== null) throw new InputError('يُربط الجهاز الأساسي فقط بالإنترنت.');
-    if (country.trim() === '' && governorate.trim() === '') throw new InputError('اختر المحافظة.');
-    if (city.trim() === '') throw new InputError('اكتب المدينة.');
+    if (country.trim() === '' || governorate.trim() === '' || city.trim() === '') throw new InputError('اكتب البلد والمحافظة والمدينة.');
     await cloudSyncOf(ctx.state).registerLaptop(city, country, governorate);
     return linkView(ctx);
   }),

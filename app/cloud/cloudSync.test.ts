@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logSecurityEvent } from '../core/auditChain';
 import { addUser } from '../security/testing/fixtures';
+import { cloudApi } from './api';
 import { resetCloudProcess } from './cloudClient';
 import { BUILT_IN_MANIFEST_KEY } from './cloudConfig';
 import { verifyServerManifest } from './serverManifest';
@@ -72,6 +73,17 @@ describe('the signer the client trusts', () => {
 });
 
 describe('registration and the round', () => {
+  it.each([
+    ['no country', 'حماة', ' ', 'حماة'],
+    ['no governorate', 'حماة', 'سوريا', ''],
+    ['no city', '  ', 'سوريا', 'حماة'],
+  ])('refuses a place with %s, linking nothing', async (_what, city, country, governorate) => {
+    const ctx = { store: store(), state: bed.app, progress: () => undefined };
+    await expect(cloudApi.registerShop(ctx, city, country, governorate)).rejects.toThrow('اكتب البلد والمحافظة والمدينة.');
+    expect(bed.cloud.shops.size).toBe(0);
+    expect(store().getSetting('server_token')).toBe('');
+  });
+
   it('registers with the place trimmed, keeps the token and pushes every part once, then the summary alone', async () => {
     await link();
     expect(shop().fields).toMatchObject({ deviceCode: 'DEV-1', shopName: 'بقالة النور', ownerName: 'أبو سمير', city: 'حماة', governorate: 'حماة', country: 'سوريا' });

@@ -217,6 +217,22 @@ export class CloudSync {
     });
   }
 
+  /**
+   * A round that carries what was just changed: now, or once the round that is
+   * running has ended (that one may have read the shop before the change).
+   */
+  async runCloudSyncAfterChange(): Promise<void> {
+    while (this.busy) {
+      await new Promise<void>((resolve) => {
+        const stop = this.listen(() => {
+          stop();
+          resolve();
+        });
+      });
+    }
+    await this.runCloudSync();
+  }
+
   /** One round; its errors stay in the state for the screens, never thrown. */
   async runCloudSync(): Promise<void> {
     const store = this.app.store;

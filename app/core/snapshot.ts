@@ -23,6 +23,8 @@ export interface StateSnapshot {
   barcodesReady?: boolean;
   /** The name search has its index (absent: it has). */
   searchReady?: boolean;
+  /** The strip over the window while a phone watches it (absent or empty: none). */
+  watchedStrip?: string;
 }
 
 /** The page that fits the state: waiting, start-up error, first-run setup, sign-in or home. */

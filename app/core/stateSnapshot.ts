@@ -5,6 +5,13 @@ import { hiddenParts, visibleSections } from './sections';
 import type { StateSnapshot } from './snapshot';
 import { APP_VERSION } from './version';
 
+let watchedStrip: (state: AppState) => string = () => '';
+
+/** The remote screen says what the strip over the window reads (empty: no strip). */
+export function setWatchedStripSource(source: (state: AppState) => string): void {
+  watchedStrip = source;
+}
+
 export function stateSnapshot(state: AppState): StateSnapshot {
   const store = state.store;
   const user = state.currentUser;
@@ -27,5 +34,6 @@ export function stateSnapshot(state: AppState): StateSnapshot {
     version: APP_VERSION,
     barcodesReady: store?.reachedStage('barcodes') ?? false,
     searchReady: store?.reachedStage('search') ?? false,
+    watchedStrip: watchedStrip(state),
   };
 }

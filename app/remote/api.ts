@@ -8,6 +8,8 @@ import type { ApiContext } from '../core/api-kit';
 import { InputError } from '../core/errors';
 import { joinCommaSet } from '../core/text';
 import { ownerPhoneReady } from '../cloud/phoneApprovals';
+import { cloudSyncOf } from '../cloud/cloudSync';
+import { requireSettingsPage } from '../ui/partLocks';
 import { takeApprovalGrant } from '../security/grants';
 import { remoteScreenOf } from './install';
 import { launcherDevToolsReady } from './launcherDevTools';
@@ -20,6 +22,10 @@ export interface RemoteCardView {
   readonly state: string;
   /** Switched on while the window's browser runs without its DevTools: it takes a restart to be seen. */
   readonly needsRestart: boolean;
+  /** "remote_badge": the strip over the window while it is watched. */
+  readonly badge: boolean;
+  /** "remote_phones": employees' phones show their own screens in the owner's grid. */
+  readonly phones: boolean;
   readonly users: readonly { readonly id: string; readonly name: string; readonly ticked: boolean }[];
 }
 
@@ -45,6 +51,8 @@ function cardView(ctx: ApiContext): RemoteCardView {
     ownerPhone: ownerPhoneReady(ctx.state),
     state: on ? stateLine(ctx) : '',
     needsRestart: on && !windowDevToolsOpen(),
+    badge: ctx.store.getSetting('remote_badge') === '1',
+    phones: ctx.store.getSetting('remote_phones') !== '0',
     users: ctx.store
       .service('users')
       .activeUsers()
@@ -57,11 +65,22 @@ function ownerGranted(ctx: ApiContext, label: string): boolean {
   return takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.store.db.clock(), { forced: true });
 }
 
+const PAGE = 'الموبايل والإنترنت';
+
+/** A switch of the card: written on the main laptop's own page, then told to the cloud by a round. */
+function writeSwitch(ctx: ApiContext, key: 'remote_badge' | 'remote_phones', value: boolean): void {
+  requireSettingsPage(ctx.state, PAGE);
+  if (ctx.store.tillNumber() !== null) throw new InputError('تُشغَّل شاشة البرنامج من الجهاز الأساسي.');
+  ctx.store.setSetting(key, value ? '1' : '0');
+  void cloudSyncOf(ctx.state).runCloudSyncAfterChange();
+}
+
 export const remoteApi = defineApi({
   remoteCardView: on(MANAGER, [], (ctx) => cardView(ctx)),
 
   /** Switching on needs the owner's approval and the owner's phone; off always works. */
   toggleRemoteOn: on(MANAGER, [zBool], (ctx, value: boolean) => {
+    requireSettingsPage(ctx.state, PAGE);
     if (ctx.store.tillNumber() !== null) throw new InputError('تُشغَّل شاشة البرنامج من الجهاز الأساسي.');
     if (value) {
       if (!ownerPhoneReady(ctx.state)) throw new InputError('اربط موبايلك أولاً.');
@@ -74,8 +93,22 @@ export const remoteApi = defineApi({
     return cardView(ctx);
   }),
 
+  /** The strip over the window while watched, and the like strip on a watched employee's phone. */
+  toggleRemoteBadge: on(MANAGER, [zBool], (ctx, value: boolean) => {
+    writeSwitch(ctx, 'remote_badge', value);
+    remoteScreenOf(ctx.state).refreshWatchedStrip();
+    return cardView(ctx);
+  }),
+
+  /** Whether employees' phones may show their own screens in the owner's grid (the cloud keeps to it). */
+  toggleRemotePhones: on(MANAGER, [zBool], (ctx, value: boolean) => {
+    writeSwitch(ctx, 'remote_phones', value);
+    return cardView(ctx);
+  }),
+
   /** Letting an employee watch needs the owner's approval; taking it back does not. */
   toggleRemoteUser: on(MANAGER, [zId, zBool], (ctx, userId: string, value: boolean) => {
+    requireSettingsPage(ctx.state, PAGE);
     const user = ctx.store.service('users').userById(userId);
     if (!user || user.role === 'owner' || user.role === 'manager') throw new InputError('المستخدم غير موجود.');
     if (value && !ownerGranted(ctx, watchUserLabel(user.name))) return cardView(ctx);
@@ -85,6 +118,7 @@ export const remoteApi = defineApi({
     ctx.store.setSetting('remote_users', joinCommaSet(ids));
     const remote = remoteScreenOf(ctx.state);
     if (remote.link) remote.applyViewers();
+    void cloudSyncOf(ctx.state).runCloudSyncAfterChange();
     return cardView(ctx);
   }),
 });

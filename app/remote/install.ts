@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { AppState } from '../core/appState';
 import { isTillStore } from '../core/dataStore';
 import { addBackgroundStart } from '../core/startup';
+import { setWatchedStripSource } from '../core/stateSnapshot';
 import { acceptableCloudAddress, cloudConfig } from '../cloud/cloudConfig';
 import { currentCloudBase } from '../cloud/cloudClient';
 import { cloudToken } from '../cloud/cloudSync';
@@ -119,6 +120,7 @@ let wired = false;
 export function wireRemote(): void {
   if (wired) return;
   wired = true;
+  setWatchedStripSource((state) => existingRemoteScreen(state)?.watchedStripText() ?? '');
   addBackgroundStart((state) => {
     remoteScreenOf(state).startRemoteScreen();
     setTillScreenTaker({

@@ -53,6 +53,21 @@ export function controlText(viewer: Viewer | undefined, name: string): string {
   return `${name !== '' ? name : 'موظف'} يتحكم بالبرنامج من موبايله برمز صاحب المستودع.`;
 }
 
+/**
+ * The strip over the program's window while a phone watches it: a till says
+ * only that it is watched; the main laptop says the owner drives it, or who
+ * watches by the employees' names (the owner's own phone is not named).
+ */
+export function remoteBadgeText(till: boolean, controlled: boolean, allowed: readonly Viewer[]): string {
+  if (till) return 'هذه الشاشة تُشاهَد من الموبايل';
+  if (controlled) return 'صاحب المستودع يتحكم بالبرنامج';
+  const names = allowed
+    .filter((v) => !viewerIsOwner(v))
+    .map((v) => (typeof v.name === 'boolean' ? String(v.name) : textOf(v.name)).trim())
+    .filter((n) => n !== '');
+  return names.length === 0 ? 'صاحب المستودع يشاهد الشاشة' : `يشاهد الشاشة: ${names.join('، ')}`;
+}
+
 export function badPinText(name: string): string {
   return `رمز خاطئ للتحكم بالبرنامج من الموبايل${name !== '' ? ` (${name})` : ''}.`;
 }

@@ -4,10 +4,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { signIn } from '../core/appState';
+import { stateSnapshot } from '../core/stateSnapshot';
 import { securityEvents } from '../security/testing/fixtures';
 import { fakePng, openRemoteBed, OWNER_PIN, type RemoteBed } from './remoteTesting';
 import { openLink } from './install';
-import { LOCK_MS } from './remoteRules';
+import { LOCK_MS, remoteBadgeText } from './remoteRules';
 import { RemoteScreen } from './remoteScreen';
 
 let bed: RemoteBed;
@@ -107,6 +108,56 @@ describe('who watches', () => {
       bed.phones.send({ t: 'stop' });
     });
     expect([bed.phones.of('allow').length, bed.remote.frameTimerRunning]).toEqual([allows, false]);
+  });
+});
+
+describe('the strip over the window while it is watched', () => {
+  it.each([
+    ['a till, whoever watches', true, false, [RAMI], 'هذه الشاشة تُشاهَد من الموبايل'],
+    ['a phone in control', false, true, [OWNER, RAMI], 'صاحب المستودع يتحكم بالبرنامج'],
+    ['the owner alone', false, false, [OWNER], 'صاحب المستودع يشاهد الشاشة'],
+    ['employees in the cloud\'s order, beside the owner', false, false, [{ device: 'P-Z', owner: false, name: ' زياد ' }, OWNER, RAMI], 'يشاهد الشاشة: زياد، رامي'],
+    ['employees without names count as none', false, false, [{ device: 'P-A', owner: false, name: '  ' }, { device: 'P-B', owner: false }], 'صاحب المستودع يشاهد الشاشة'],
+    ['a name that is a number', false, false, [{ device: 'P-N', owner: false, name: 7 }], 'يشاهد الشاشة: 7'],
+  ] as const)('%s', (_case, till, controlled, viewers, text) => {
+    expect(remoteBadgeText(till, controlled, viewers)).toBe(text);
+  });
+
+  it('shows in the window\'s state while watched with the switch on, changes with control, and goes when the watching stops', async () => {
+    let told = 0;
+    const stop = bed.app.listen(() => {
+      told += 1;
+    });
+    const strip = () => stateSnapshot(bed.app).watchedStrip ?? '';
+    try {
+      bed.t.store.setSetting('remote_users', bed.cashierId);
+      bed.t.store.setSetting('remote_badge', '1');
+      await phones(() => {
+        bed.phones.watch([OWNER, { ...RAMI, user: bed.cashierId }]);
+      });
+      expect(strip()).toBe('يشاهد الشاشة: رامي');
+      expect(told).toBeGreaterThan(0);
+      await phones(() => {
+        bed.phones.askControl('P-OWNER', OWNER_PIN, 'أبو سمير');
+      });
+      expect(strip()).toBe('صاحب المستودع يتحكم بالبرنامج');
+      const before = told;
+      await phones(() => {
+        bed.phones.send({ t: 'stop' });
+      });
+      expect(strip()).toBe('');
+      expect(told).toBeGreaterThan(before);
+      // With the switch off nobody is told.
+      bed.t.store.setSetting('remote_badge', '0');
+      await phones(() => {
+        bed.phones.watch([OWNER]);
+      });
+      expect(bed.remote.isScreenWatched()).toBe(true);
+      expect(strip()).toBe('');
+    } finally {
+      stop();
+      bed.t.store.setSetting('remote_badge', '');
+    }
   });
 });
 

@@ -25,6 +25,7 @@ import {
   ControlLock,
   controlText,
   FIRST_BACKOFF_S,
+  remoteBadgeText,
   nextBackoff,
   screenList,
   textOf,
@@ -85,6 +86,8 @@ export class RemoteScreen {
   private pingTimer: TimerHandle | null = null;
   private frameTimer: TimerHandle | null = null;
   private connecting = false;
+  /** The strip the window was last told of. */
+  private shownStrip = '';
   private readonly listeners = new Set<() => void>();
   private readonly unlisten: () => void;
 
@@ -104,6 +107,22 @@ export class RemoteScreen {
 
   private notify(): void {
     for (const l of [...this.listeners]) l();
+    this.refreshWatchedStrip();
+  }
+
+  /** The strip over the window while a phone watches it and the owner wants it shown; empty otherwise. */
+  watchedStripText(): string {
+    const store = this.app.store;
+    if (!store || store.getSetting('remote_badge') !== '1' || !this.isScreenWatched()) return '';
+    return remoteBadgeText(this.isTill, this.controllers.size > 0, this.allowedViewers());
+  }
+
+  /** Tells the window (through the application state) when its strip comes, changes or goes. */
+  refreshWatchedStrip(): void {
+    const text = this.watchedStripText();
+    if (text === this.shownStrip) return;
+    this.shownStrip = text;
+    this.app.notify();
   }
 
   dispose(): void {

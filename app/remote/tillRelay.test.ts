@@ -105,6 +105,7 @@ describe('a till’s screen through the hub', () => {
 
   it('is handed to the main laptop, watched with it, and its frames reach the phones with its number', async () => {
     hub.store.setSetting('remote_on', '1');
+    till.store.setSetting('remote_badge', '1');
     tillScreen.startRemoteScreen();
     await changed(main, () => main.tillScreens.size === 1);
     const number = till.store.tillNumber() ?? 0;
@@ -112,6 +113,8 @@ describe('a till’s screen through the hub', () => {
     tillWindow.picture = fakePng(1024, 600, 5);
     phones.send({ t: 'start', viewers: [{ device: 'P-1', owner: true }] });
     await changed(tillScreen, () => tillScreen.tillWatched);
+    // The cashier at the till is told, whoever watches.
+    expect(tillScreen.watchedStripText()).toBe('هذه الشاشة تُشاهَد من الموبايل');
     await phones.until(() => phones.lastFrame(number) !== undefined);
     expect(phones.lastFrame(number)?.png.equals(tillWindow.picture)).toBe(true);
     expect(phones.of('size').find((m) => m.s === number)).toEqual({ t: 'size', s: number, w: 1024, h: 600 });
@@ -119,5 +122,6 @@ describe('a till’s screen through the hub', () => {
     phones.send({ t: 'stop' });
     await changed(tillScreen, () => !tillScreen.tillWatched);
     expect(tillScreen.frameTimerRunning).toBe(false);
+    expect(tillScreen.watchedStripText()).toBe('');
   });
 });

@@ -9,6 +9,7 @@ import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { formatDateTime } from '../../core/text';
 import { messageOf } from '../../ui/screens/apiContext';
+import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
 import { canonicalGovernorate, isSyria, SYRIAN_GOVERNORATES } from '../governorate';
 import { cloudPageParts } from './cloudPageParts';
@@ -63,6 +64,8 @@ export function CloudLinkPage(): ReactNode {
   const [city, setCity] = useState('');
   const [filled, setFilled] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** Why the last link attempt failed, under the place fields. */
+  const [linkError, setLinkError] = useState<string | null>(null);
   const data = view.data;
   useEffect(() => {
     if (!data || filled) return;
@@ -87,10 +90,13 @@ export function CloudLinkPage(): ReactNode {
   };
 
   if (!data) return null;
-  const place = data.warehouse ? 'المستودع' : 'المحل';
+  // The page speaks of the shop as the warehouse, whichever the edition.
+  const place = 'المستودع';
   return (
     <Box data-settings-page="cloud" sx={{ maxWidth: 760 }}>
-      {pageHeading(CLOUD_PAGE, `اربط ${place} بالإنترنت: يصلك ملخص اليوم والتنبيهات على موبايلك، وتوافق منه على الحسم والمرتجع.`)}
+      {data.linked
+        ? pageHeading(CLOUD_PAGE, `اربط ${place} بالإنترنت: يصلك ملخص اليوم والتنبيهات على موبايلك، وتوافق منه على الحسم والمرتجع.`)
+        : pageHeading(CLOUD_PAGE, 'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.')}
       <Typography data-field="link-status" sx={{ color: data.linked ? '#3B6D11' : COLORS.grey, fontWeight: 700, mb: 1 }}>
         {data.linked ? `${place} مربوط بالإنترنت.` : `${place} غير مربوط بعد.`}
       </Typography>
@@ -128,37 +134,67 @@ export function CloudLinkPage(): ReactNode {
       )}
       {data.linked && cloudPageParts().map(({ name, Part }) => <Part key={name} />)}
       {!data.linked && (
-        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-          <TextField
-            label="البلد"
-            value={country}
-            onChange={(e) => {
-              setCountry(e.target.value);
-            }}
-            slotProps={{ htmlInput: { 'data-field': 'country' } }}
-          />
-          <GovernorateField country={country} value={governorate} onChange={setGovernorate} />
-          <TextField
-            label="المدينة"
-            value={city}
-            onChange={(e) => {
-              setCity(e.target.value);
-            }}
-            slotProps={{ htmlInput: { 'data-field': 'city' } }}
-          />
+        <Box data-part="link-shop">
+          {data.lastError !== '' && data.country !== '' && (
+            <Typography
+              data-field="unlinked-error"
+              sx={{ color: '#854F0B', background: '#FAEEDA', borderRadius: 1, px: 1.5, py: 1, mb: 2 }}
+            >
+              {`انفصل المستودع عن السيرفر: ${data.lastError} اربطه من جديد من هنا، ثم اربط موبايلك.`}
+            </Typography>
+          )}
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>مكان المستودع</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+            <TextField
+              label="البلد"
+              value={country}
+              onChange={(e) => {
+                setCountry(e.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'country' } }}
+            />
+            <GovernorateField country={country} value={governorate} onChange={setGovernorate} />
+            <TextField
+              label="المدينة أو المنطقة"
+              value={city}
+              onChange={(e) => {
+                setCity(e.target.value);
+              }}
+              slotProps={{ htmlInput: { 'data-field': 'city' } }}
+            />
+          </Box>
+          {linkError !== null && (
+            <Typography data-field="link-error" sx={{ color: 'error.main', mt: 1 }}>
+              {linkError}
+            </Typography>
+          )}
           <Button
             variant="contained"
             data-action="link-shop"
             disabled={busy}
-            sx={{ mt: 1 }}
-            onClick={() =>
-              void act(async () => {
-                await api.cloud.registerShop(city, country, governorate);
-                showSnack(`رُبط ${place} بالإنترنت.`);
-              })
-            }
+            startIcon={<Icon name="cloud" />}
+            sx={{ mt: 2 }}
+            onClick={() => {
+              void (async () => {
+                if (country.trim() === '' || governorate.trim() === '' || city.trim() === '') {
+                  setLinkError('اكتب البلد والمحافظة والمدينة.');
+                  return;
+                }
+                setBusy(true);
+                setLinkError(null);
+                try {
+                  await api.cloud.registerShop(city, country, governorate);
+                  showSnack('رُبط المستودع بالإنترنت. اربط الموبايل الآن.');
+                } catch (err) {
+                  setLinkError(messageOf(err));
+                } finally {
+                  setBusy(false);
+                  await view.refetch();
+                }
+              })();
+            }}
           >
-            اربط
+            {busy ? 'لحظة…' : 'ربط المستودع بالإنترنت'}
           </Button>
         </Box>
       )}

@@ -89,6 +89,7 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
                     <>
                       {status === 'lost' ? <ConnectionLostBanner /> : null}
                       {body}
+                      {snapshot?.watchedStrip ? <WatchedStrip text={snapshot.watchedStrip} /> : null}
                       <GlobalSnack conn={conn} />
                     </>,
                   )}
@@ -99,6 +100,37 @@ export function MainApp({ conn }: { conn: ApiConnection }): ReactNode {
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+/**
+ * Over every page and dialog while a phone watches or drives the window, so
+ * whoever sits at it knows; it takes no room and lets every press through.
+ */
+function WatchedStrip({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      data-watched-strip
+      role="status"
+      dir="rtl"
+      style={{
+        position: 'fixed',
+        top: 4,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: 2100,
+        pointerEvents: 'none',
+        padding: '2px 14px',
+        borderRadius: 20,
+        background: 'rgba(163, 45, 45, 0.88)',
+        color: '#fff',
+        fontFamily: 'Cairo, sans-serif',
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </div>
   );
 }
 

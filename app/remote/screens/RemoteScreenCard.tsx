@@ -14,6 +14,9 @@ import { REMOTE_ON_LABEL, watchUserLabel } from '../remoteLabels';
 const ON_TEXT =
   'تشاهد شاشة البرنامج من موبايلك من أي مكان، وتتحكم بها برمزك، ومعها أجهزة المكتب. نافذة البرنامج وحدها لا الكمبيوتر، ولموبايلك ومن تختاره من الموظفين.';
 
+const PHONES_TEXT =
+  'حين يفتح الموظف تطبيق كورفانيت على موبايله تظهر شاشته (التطبيق وحده لا الموبايل) في مربعاتك على موبايلك، مع شاشة البرنامج. تشاهدها فقط.';
+
 export function RemoteScreenCard(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
@@ -58,6 +61,40 @@ export function RemoteScreenCard(): ReactNode {
       </Typography>
       {data.on && (
         <>
+          <FormControlLabel
+            sx={{ mt: 1 }}
+            control={
+              <Switch
+                data-key="remote-badge-on"
+                checked={data.badge}
+                onChange={(e) => {
+                  const value = e.target.checked;
+                  run(() => api.remote.toggleRemoteBadge(value));
+                }}
+              />
+            }
+            label="علامة على الشاشة وقت أشاهدها"
+          />
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+            شريط صغير «صاحب المستودع يشاهد الشاشة» أعلى البرنامج، وعلى موبايل الموظف وقت تشاهده.
+          </Typography>
+          <FormControlLabel
+            sx={{ mt: 1 }}
+            control={
+              <Switch
+                data-key="remote-phones-on"
+                checked={data.phones}
+                onChange={(e) => {
+                  const value = e.target.checked;
+                  run(() => api.remote.toggleRemotePhones(value));
+                }}
+              />
+            }
+            label="شاشات موبايلات الموظفين"
+          />
+          <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
+            {PHONES_TEXT}
+          </Typography>
           <Typography data-key="remote-state" sx={{ color: COLORS.grey, fontSize: 13, mt: 1 }}>
             {data.state}
           </Typography>
@@ -89,6 +126,11 @@ export function RemoteScreenCard(): ReactNode {
               label={u.name}
             />
           ))}
+          {data.users.length === 0 && (
+            <Typography data-key="remote-no-users" sx={{ color: COLORS.grey, fontSize: 13 }}>
+              لا موظفين بعد: أضفهم من «الإعدادات ← المستخدمون».
+            </Typography>
+          )}
         </>
       )}
     </Box>
