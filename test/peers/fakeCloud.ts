@@ -205,6 +205,16 @@ export class FakeCloud {
     return new Promise((resolve) => this.waiters.push({ test, resolve }));
   }
 
+  /**
+   * Whether an employee's phone may show its own screen in the owner's grid,
+   * as the cloud decides it from the shop's last summary: the screen switched
+   * on, and the employees' screens with it.
+   */
+  employeeScreensOpen(): boolean {
+    const meta = [...this.shops.values()].at(-1)?.parts.get('meta') as Record<string, unknown> | undefined;
+    return meta?.remote === true && meta.remotePhones === true;
+  }
+
   addPhone(role: string, userId: string, name: string): FakePhone {
     const phone: FakePhone = { id: `ph${String(this.phones.length + 1)}`, role, user_id: userId, name, revoked_at: null };
     this.phones.push(phone);

@@ -97,9 +97,11 @@ export function CloudLinkPage(): ReactNode {
       {data.linked
         ? pageHeading(CLOUD_PAGE, `اربط ${place} بالإنترنت: يصلك ملخص اليوم والتنبيهات على موبايلك، وتوافق منه على الحسم والمرتجع.`)
         : pageHeading(CLOUD_PAGE, 'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.')}
-      <Typography data-field="link-status" sx={{ color: data.linked ? '#3B6D11' : COLORS.grey, fontWeight: 700, mb: 1 }}>
-        {data.linked ? `${place} مربوط بالإنترنت.` : `${place} غير مربوط بعد.`}
-      </Typography>
+      {data.linked && (
+        <Typography data-field="link-status" sx={{ color: '#3B6D11', fontWeight: 700, mb: 1 }}>
+          {`${place} مربوط بالإنترنت.`}
+        </Typography>
+      )}
       {data.linked && (
         <Box sx={{ mb: 2 }}>
           <Typography data-field="sync-status" sx={{ color: COLORS.grey }}>
