@@ -7,7 +7,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi } from '../../core/screens/appStateScope';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatDateTime } from '../../core/text';
+import { formatTime12 } from '../../core/text';
+import { ToneChip } from '../../core/screens/pieces';
 import { messageOf } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import { pageHeading } from '../../ui/screens/pageParts';
@@ -94,33 +95,23 @@ export function CloudLinkPage(): ReactNode {
   const place = 'المستودع';
   return (
     <Box data-settings-page="cloud" sx={{ maxWidth: 760 }}>
-      {data.linked
-        ? pageHeading(CLOUD_PAGE, `اربط ${place} بالإنترنت: يصلك ملخص اليوم والتنبيهات على موبايلك، وتوافق منه على الحسم والمرتجع.`)
-        : pageHeading(CLOUD_PAGE, 'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.')}
+      {!data.linked &&
+        pageHeading(CLOUD_PAGE, 'اربط المستودع بالإنترنت مرة واحدة، ثم اربط موبايلك: ترى المبيعات والنواقص والديون، وتجرد وتستلم البضاعة منه.')}
       {data.linked && (
-        <Typography data-field="link-status" sx={{ color: '#3B6D11', fontWeight: 700, mb: 1 }}>
-          {`${place} مربوط بالإنترنت.`}
-        </Typography>
-      )}
-      {data.linked && (
-        <Box sx={{ mb: 2 }}>
-          <Typography data-field="sync-status" sx={{ color: COLORS.grey }}>
-            {data.busy
-              ? 'تجري المزامنة…'
-              : data.lastSuccess !== null
-                ? `آخر مزامنة: ${formatDateTime(data.lastSuccess)}`
-                : 'لم تجرِ مزامنة بعد.'}
-            {` · الموبايلات المربوطة: ${String(data.phones)}`}
+        <Box data-heading sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+            {CLOUD_PAGE}
           </Typography>
-          {data.lastError !== '' && (
-            <Typography data-field="sync-error" sx={{ color: 'error.main' }}>
-              {data.lastError}
-            </Typography>
-          )}
+          <span data-field="link-tone">
+            <ToneChip tone={data.offline || data.lastError !== '' ? 'warn' : 'ok'}>
+              {data.offline ? 'لا إنترنت' : data.lastError !== '' ? 'تنبيه' : 'متصل'}
+            </ToneChip>
+          </span>
+          <Box sx={{ flex: 1 }} />
           <Button
-            sx={{ mt: 1 }}
             variant="outlined"
             data-action="sync-now"
+            startIcon={<Icon name="refresh" />}
             disabled={busy || data.busy}
             onClick={() =>
               void act(async () => {
@@ -132,6 +123,24 @@ export function CloudLinkPage(): ReactNode {
           >
             زامن الآن
           </Button>
+        </Box>
+      )}
+      {data.linked && (
+        <Typography data-field="link-status" sx={{ color: '#3B6D11', fontWeight: 700, mb: 1 }}>
+          {`${place} مربوط بالإنترنت.`}
+        </Typography>
+      )}
+      {data.linked && (
+        <Box sx={{ mb: 2 }}>
+          <Typography data-field="sync-status" sx={{ color: COLORS.grey }}>
+            {[data.country, data.governorate, data.city].filter((t) => t !== '').join(' / ') +
+              (data.lastSuccess !== null ? ` · آخر مزامنة ${formatTime12(data.lastSuccess)}` : '')}
+          </Typography>
+          {data.lastError !== '' && (
+            <Typography data-field="sync-error" sx={{ color: '#BA7517' }}>
+              {data.lastError}
+            </Typography>
+          )}
         </Box>
       )}
       {data.linked && cloudPageParts().map(({ name, Part }) => <Part key={name} />)}

@@ -26,6 +26,9 @@ import type { PairAnswer } from '../api';
 import type { PhoneRow } from '../pairing';
 import { countdownText, groupedCode, secondsLeft } from '../pairText';
 
+const PAIR_INSTRUCTION =
+  'افتح تطبيق كورفانيت على الموبايل واختر «امسح رمز الربط» من داخل التطبيق (لا من كاميرا الموبايل)، أو اكتب الرمز تحت المربع.';
+
 function phoneLine(p: PhoneRow): string {
   const parts = [p.model];
   if (p.createdAt !== null) parts.push(`رُبط ${formatDay(toDayNumber(new Date(p.createdAt)))}`);
@@ -51,8 +54,7 @@ export function PairCodeDialog({ pair, onClose }: { pair: PairAnswer; onClose: (
       <DialogTitle>{`ربط موبايل ${pair.userName}`}</DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
         <Typography sx={{ fontWeight: 700, mb: 1.5 }}>
-          افتح تطبيق كورفانيت على الموبايل واختر «امسح رمز الربط» من داخل التطبيق (لا من كاميرا الموبايل)، أو اكتب الرمز
-          تحت المربع.
+          {PAIR_INSTRUCTION}
         </Typography>
         <Box
           component="img"
