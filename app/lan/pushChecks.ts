@@ -42,6 +42,7 @@ export const NOT_THIS_TILL_NUMBER = 'رقم الكاشير في الوثيقة �
 export const PARENT_NOT_OWN = 'الوثيقة التي يتبع لها السطر ليست من هذا الكاشير.';
 export const PARENT_MISSING = 'الوثيقة التي يتبع لها السطر لم تصل الأساسي.';
 export const BAD_ROW_ID = 'رقم السطر غير صالح.';
+export const UNKNOWN_ITEM = 'المادة غير موجودة على الأساسي.';
 
 /** The longest text of an ordinary column (the window's bound) and of an audit row's copies of a row. */
 const MAX_TEXT = 100000;
@@ -134,6 +135,12 @@ const OWN_PARENTS: Readonly<Record<string, readonly (readonly [col: string, tabl
   expenses: [['shift_id', 'shifts']],
 };
 
+/** Rows of any machine a till's row must name by a column: the item a line sells or a move counts. */
+const KNOWN_REFS: Readonly<Record<string, readonly (readonly [col: string, table: string])[]>> = {
+  sale_lines: [['item_id', 'items']],
+  stock_moves: [['item_id', 'items']],
+};
+
 /**
  * Documents numbered per till, with the column of their number: a numbered
  * one carries the till's own number; one without a number (a customer's debt
@@ -216,6 +223,11 @@ export function checkPushedRows(
       if (typeof ref !== 'string' || ref === '') continue;
       const p = ownParent(parent, ref);
       if (p !== null) return p;
+    }
+    for (const [col, table2] of KNOWN_REFS[table] ?? []) {
+      const ref = row[col];
+      if (typeof ref !== 'string' || ref === '' || passed.has(key(table2, ref))) continue;
+      if (!storedRow(db, table2, ref)) return UNKNOWN_ITEM;
     }
     if (cls === 'stockMove') {
       if (stored && MOVE_FACTS.some((k) => k in row && !same(row[k], stored[k]))) return `${MOVE_IS_FIXED} (${id})`;

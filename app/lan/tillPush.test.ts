@@ -13,6 +13,7 @@ import {
   PARENT_MISSING,
   PARENT_NOT_OWN,
   BAD_ROW_ID,
+  UNKNOWN_ITEM,
 } from './pushChecks';
 import { callMain, HubAnswerError } from './tillClient';
 
@@ -93,6 +94,8 @@ describe('a till’s push', () => {
       'cash_moves',
       PARENT_NOT_OWN,
     ],
+    ['a stock move of an item the main laptop does not have', () => spoil('stock_moves', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })), 'stock_moves', UNKNOWN_ITEM],
+    ['a line of an item the main laptop does not have', () => spoil('sale_lines', (r) => ({ ...r, item_id: 'NO-SUCH-ITEM-0000000000001' })), 'sale_lines', UNKNOWN_ITEM],
     ['a line of a sale that never came', () => spoil('sale_lines', (r) => ({ ...r, sale_id: 'NO-SUCH-SALE-0000000000001' })), 'sale_lines', PARENT_MISSING],
   ];
 
