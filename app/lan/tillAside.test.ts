@@ -58,6 +58,26 @@ function refuseSale(saleId: string): { open: () => void } {
 }
 
 describe('rows that do not get through', () => {
+  it('keeps a sale the main laptop refuses on the till with its reason, and delivers the rest', async () => {
+    const bad = sellAtTill(till.store, h.itemId);
+    const good = sellAtTill(till.store, h.itemId);
+    // Spoiled on the till's own disk, as no screen writes it.
+    till.store.db.run("UPDATE sales SET total = 'NaN' WHERE id = ?", [bad]);
+    await settle();
+    expect([onHub(bad), onHub(good)]).toEqual([0, 1]);
+    expect(till.store.db.queryValue('SELECT total FROM sales WHERE id = ?', [bad])).toBe('NaN');
+    expect(hubAside().find((a) => a.rowId === bad)?.error).toMatch(/\(sales\.total\)/);
+    expect(checkLedger(h.store.service('journal')).matches).toBe(true);
+    // Mended on the till, it goes with the next retry.
+    till.store.db.run('UPDATE sales SET total = 5000 WHERE id = ?', [bad]);
+    h.handler.retryAside(tillId);
+    await settle();
+    await settle();
+    expect(onHub(bad)).toBe(1);
+    expect([tillAside(), hubAside()]).toEqual([0, []]);
+    expect(checkLedger(h.store.service('journal')).matches).toBe(true);
+  });
+
   it('lose nothing while the main laptop answers 500 for a minute, and nothing is set aside', async () => {
     const sold = [sellAtTill(till.store, h.itemId), sellAtTill(till.store, h.itemId), sellAtTill(till.store, h.itemId)];
     h.handler.applyTillPush = () => {
