@@ -1,6 +1,7 @@
 // The whole program for tests that speak to it as a window does: every
 // subsystem on a real encrypted store, the real window server, and windows
 // that connect over its WebSocket with a launch cookie.
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { AppState } from '../app/core/appState';
 import { ManualScheduler } from '../app/core/scheduler';
@@ -163,4 +164,61 @@ export function planInput(shop: Shop, more: Record<string, unknown> = {}): Recor
     saleId: null,
     ...more,
   };
+}
+
+/** A window as the once-per-draft tests drive it. */
+export interface DraftWindow {
+  readonly api: Client;
+}
+
+/** A money document the once-per-draft tests save from a draft. */
+export interface DraftCase {
+  readonly doc: string;
+  readonly call: string;
+  /** The call's arguments for a draft; read after the section is opened. */
+  readonly args: (draftId: string) => unknown[];
+  /** The documents' rows the save writes. */
+  readonly rows: string;
+  readonly section?: string;
+}
+
+export function callOf(w: DraftWindow, path: string, args: readonly unknown[]): Promise<unknown> {
+  const [sub, op] = path.split('.') as [string, string];
+  const fn = w.api[sub]?.[op];
+  if (!fn) throw new Error(`no handler ${path}`);
+  return fn(...args);
+}
+
+/**
+ * Saves a draft of the case's document, then the same draft again from the
+ * same window and from the other one, then a new draft from both windows at
+ * once: each draft writes its rows once and every save of it answers alike.
+ */
+export async function expectSavedOncePerDraft(
+  p: ProgramWindows,
+  w1: DraftWindow,
+  w2: DraftWindow,
+  c: DraftCase,
+): Promise<void> {
+  if (c.section) await w1.api.home!.openSection!(c.section);
+  const rows = (): number => p.t.store.db.queryInt(c.rows);
+
+  const before = rows();
+  const args = c.args(`${c.doc} 1`);
+  const first = await callOf(w1, c.call, args);
+  const written = rows() - before;
+  expect(written).toBeGreaterThan(0);
+  const saved = p.database();
+  // The same draft again, from the same window and then from the other one.
+  expect(await callOf(w1, c.call, args)).toEqual(first);
+  expect(await callOf(w2, c.call, args)).toEqual(first);
+  expect(p.database()).toBe(saved);
+
+  // A new draft sent by both windows at once.
+  const again = c.args(`${c.doc} 2`);
+  const mid = rows();
+  const [a, b] = await Promise.all([callOf(w1, c.call, again), callOf(w2, c.call, again)]);
+  expect(b).toEqual(a);
+  expect(rows() - mid).toBe(written);
+  expect(p.faults).toEqual([]);
 }

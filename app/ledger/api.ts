@@ -3,7 +3,8 @@
 // chart of accounts and the owner's sub-accounts; and manual entries with their
 // companion rows and reversal. The accounting screen's tables over the journal
 // are accounting's (app/accounting/api.ts).
-import { defineApi, on, perm, z, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { defineApi, on, optional, perm, z, zDraftId, zId, zInt, zText, type ApiContext } from '../core/api-kit';
+import { saveDraftOnce } from '../core/savedOnce';
 import { currencyInfo, formatMoneyRtl } from '../core/money';
 import { dateTimeText } from '../core/text';
 import { accKindLabels, builtInAccounts } from './accounts';
@@ -134,9 +135,9 @@ export const ledgerApi = defineApi({
 
   saveManualEntry: on(
     BOOKS,
-    [zCurrency, zLines, zText],
-    (ctx, currency: string, lines: EntryLine[], note: string): string =>
-      saveManualEntry(ctx.store, currency, lines, note),
+    [zCurrency, zLines, zText, optional(zDraftId)],
+    (ctx, currency: string, lines: EntryLine[], note: string, draftId?: string | null): string =>
+      saveDraftOnce(ctx.store.db, 'manual_entry', draftId, () => saveManualEntry(ctx.store, currency, lines, note)),
   ),
   reverseManualEntry: on(BOOKS, [zId], (ctx, id: string): void => {
     reverseManualEntry(ctx.store, id);

@@ -3,15 +3,19 @@
 // second window on its own socket, answers with the first and writes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  callOf,
+  expectSavedOncePerDraft,
   openProgramWindows,
   planInput,
   receiptInput,
   seedShop,
   voucherInput,
   type Client,
+  type DraftCase,
   type ProgramWindows,
   type Shop,
 } from '../../test/programWindows';
+import { addApprovalGrant } from '../security/grants';
 
 let p: ProgramWindows;
 let w1: { api: Client; close: () => void };
@@ -43,17 +47,7 @@ function openShiftId(): string {
   return p.t.store.service('shifts').currentOrNewShift().id;
 }
 
-interface Case {
-  readonly doc: string;
-  readonly call: string;
-  /** The call's arguments for a draft; read after the section is opened. */
-  readonly args: (draftId: string) => unknown[];
-  /** The documents' rows the save writes. */
-  readonly rows: string;
-  readonly section?: string;
-}
-
-const cases: Case[] = [
+const cases: DraftCase[] = [
   {
     doc: 'a purchase',
     call: 'purchasing.saveReceipt',
@@ -179,38 +173,35 @@ const cases: Case[] = [
     rows: "SELECT count(*) FROM worker_payments WHERE kind = 'settle'",
     section: 'workers',
   },
+  {
+    doc: 'a manual journal entry',
+    call: 'ledger.saveManualEntry',
+    args: (d) => [
+      'SYP',
+      [
+        { account: '5900', sub: '', debit: 750, credit: 0 },
+        { account: '3100', sub: '', debit: 0, credit: 750 },
+      ],
+      'عمولة البنك',
+      d,
+    ],
+    rows: 'SELECT count(*) FROM manual_entries',
+  },
+  {
+    doc: 'an instalment plan',
+    call: 'installments.createInstallmentPlan',
+    // Each new plan comes with its own approval, as the dialog asks for one before it saves.
+    args: (d) => {
+      addApprovalGrant(p.state, { userId: shop.ownerId, op: 'installment', amount: 600000, forced: false, at: p.t.clock.now });
+      return [planInput(shop, { amount: 300000, draftId: d })];
+    },
+    rows: 'SELECT count(*) FROM installment_plans',
+  },
 ];
-
-function callOf(w: { api: Client }, path: string, args: readonly unknown[]): Promise<unknown> {
-  const [sub, op] = path.split('.') as [string, string];
-  const fn = w.api[sub]?.[op];
-  if (!fn) throw new Error(`no handler ${path}`);
-  return fn(...args);
-}
 
 describe('a money document saved twice from one draft', () => {
   it.each(cases)('writes $doc once, one save after the other and two at the same moment', async (c) => {
-    if (c.section) await w1.api.home!.openSection!(c.section);
-    const rows = (): number => p.t.store.db.queryInt(c.rows);
-
-    const before = rows();
-    const args = c.args(`${c.doc} 1`);
-    const first = await callOf(w1, c.call, args);
-    const written = rows() - before;
-    expect(written).toBeGreaterThan(0);
-    const saved = p.database();
-    // The same draft again, from the same window and then from the other one.
-    expect(await callOf(w1, c.call, args)).toEqual(first);
-    expect(await callOf(w2, c.call, args)).toEqual(first);
-    expect(p.database()).toBe(saved);
-
-    // A new draft sent by both windows at once.
-    const again = c.args(`${c.doc} 2`);
-    const mid = rows();
-    const [a, b] = await Promise.all([callOf(w1, c.call, again), callOf(w2, c.call, again)]);
-    expect(b).toEqual(a);
-    expect(rows() - mid).toBe(written);
-    expect(p.faults).toEqual([]);
+    await expectSavedOncePerDraft(p, w1, w2, c);
   });
 
   it('saves a document again under a new draft', async () => {

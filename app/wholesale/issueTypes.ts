@@ -21,6 +21,8 @@ export interface WholesaleIssueInput {
   readonly note: string;
   /** The order or quote the editor was opened on. */
   readonly sourceId: string | null;
+  /** The editor's draft: issuing it again answers with the invoice it made. */
+  readonly draftId?: string | null;
 }
 
 export interface ConfirmQuestion {

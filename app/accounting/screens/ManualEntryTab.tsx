@@ -9,6 +9,7 @@ import { Box, Button, IconButton, MenuItem, TextField, Typography } from '@mui/m
 import { formatMoneyRtl } from '../../core/money';
 import { parseScaled } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
@@ -61,6 +62,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
   const [lines, setLines] = useState<LineDraft[]>(() => [draft('5200'), draft('1100')]);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const entryDraft = useDraftId();
 
   const f = form.data;
   const cur = currency ?? f?.baseCurrency ?? 'SYP';
@@ -78,7 +80,8 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
     if (saving) return;
     setSaving(true);
     try {
-      await api.ledger.saveManualEntry(cur, parsed, memo);
+      await api.ledger.saveManualEntry(cur, parsed, memo, entryDraft.id);
+      entryDraft.renew();
       if (!alive.current) return;
       setMemo('');
       setLines((ls) => ls.map((l) => ({ ...l, debit: '', credit: '' })));

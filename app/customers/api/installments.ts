@@ -152,6 +152,7 @@ const zNewPlan = z.strictObject({
   markupFixed: zInt,
   note: zText,
   saleId: zId.nullable(),
+  draftId: zDraftId.optional(),
 });
 
 /** Plans are read where customers are served: the customers' section, the till after a sale, receipts. */
@@ -271,12 +272,20 @@ export const installmentsApi = defineApi({
     },
   ),
 
-  createInstallmentPlan: on(perm('collect'), [zNewPlan], (ctx, input: NewPlanInput): string => {
-    requireEnabled(ctx);
-    if (isTillStore(ctx.store)) throw new InstallmentError('الخطط تُنشأ على الجهاز الرئيسي.');
-    requireGrant(ctx, svc(ctx).amountInBase(input.amount, input.currency));
-    return svc(ctx).createInstallmentPlan(input);
-  }),
+  createInstallmentPlan: on(
+    perm('collect'),
+    [zNewPlan],
+    (ctx, input: NewPlanInput & { readonly draftId?: string | null }): string => {
+      requireEnabled(ctx);
+      if (isTillStore(ctx.store)) throw new InstallmentError('الخطط تُنشأ على الجهاز الرئيسي.');
+      const { draftId, ...plan } = input;
+      // The same draft again answers with its plan, without asking for a second approval.
+      return saveDraftOnce(ctx.store.db, 'installment_plan', draftId, () => {
+        requireGrant(ctx, svc(ctx).amountInBase(plan.amount, plan.currency));
+        return svc(ctx).createInstallmentPlan(plan);
+      });
+    },
+  ),
 
   /** What the gate is asked to weigh for a new plan: the typed amount in the base currency. */
   planApprovalWeight: on(PLANS, [zInt, zText], (ctx, amount: number, currency: string): number =>

@@ -21,6 +21,7 @@ import {
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl } from '../../core/money';
 import { evalAmountExpression, parseMoney } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { NumberField } from '../../core/screens/NumberField';
 import { COLORS } from '../../core/screens/theme';
 import { useTextController } from '../../core/screens/textController';
@@ -67,6 +68,8 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
   const [firstDay, setFirstDay] = useState(0);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The dialog makes one plan and closes.
+  const planDraft = useDraftId();
   const amount = useTextController();
   const down = useTextController();
   const count = useTextController('6');
@@ -149,6 +152,7 @@ export function NewPlanDialog({ customerId, saleId = null, onClose }: NewPlanDia
         markupFixed: fixedAmount,
         note,
         saleId: chosen,
+        draftId: planDraft.id,
       });
       onClose(id);
     } catch (err) {

@@ -2,7 +2,8 @@
 // item from there to another place. Opened from the warehouse settings page,
 // where it stands behind that page's own lock, and from a van's card of the
 // vans list, where moving the van's goods is the dispatcher's work.
-import { defineApi, on, perm, zId, zQty, type ApiContext } from '../../core/api-kit';
+import { defineApi, on, optional, perm, zDraftId, zId, zQty, type ApiContext } from '../../core/api-kit';
+import { saveDraftOnce } from '../../core/savedOnce';
 import { InputError } from '../../core/errors';
 import { userCan, userIsOwnerOrManager } from '../../core/sessionUser';
 import { requireSettingsPage } from '../../ui/partLocks';
@@ -31,10 +32,12 @@ export const locationStockApi = defineApi({
   }),
   moveBetweenLocations: on(
     perm('dispatch'),
-    [zId, zId, zId, zQty],
-    (ctx, itemId: string, from: string, to: string, qty: number): void => {
+    [zId, zId, zId, zQty, optional(zDraftId)],
+    (ctx, itemId: string, from: string, to: string, qty: number, draftId?: string | null): void => {
       requirePlace(ctx, from);
-      transferItem(ctx.store, { itemId, from, to, qty });
+      saveDraftOnce(ctx.store.db, 'location_move', draftId, () => {
+        transferItem(ctx.store, { itemId, from, to, qty });
+      });
       ctx.state.notify();
     },
   ),

@@ -13,6 +13,8 @@ import {
   rowId,
   z,
   zBool,
+  zAmount,
+  zDraftId,
   zId,
   zCalendarDay,
   zInt,
@@ -22,6 +24,7 @@ import {
   perm,
 } from '../../core/api-kit';
 import { QTY_TOO_BIG, qtyWithin } from '../../core/bounds';
+import { saveDraftOnce } from '../../core/savedOnce';
 import type { DataStore } from '../../core/dataStore';
 import { customerRow } from '../../customers/salesReads';
 import { returnValueOf } from '../../sales/api/invoices';
@@ -54,12 +57,13 @@ const zIssueInput = z.strictObject({
   customerId: zId.nullable(),
   locationId: zId,
   levelOverride: zInt.nullable(),
-  paid: zMoney,
+  paid: zAmount,
   paidCurrency: zText,
   walletId: zId.nullable(),
   debtCurrency: zText,
   note: zText,
   sourceId: zId.nullable(),
+  draftId: zDraftId.optional(),
 });
 
 const zRollWidth = z.union([z.literal(58), z.literal(80)]);
@@ -149,7 +153,9 @@ export const wholesaleApi = defineApi({
       requireSeller(ctx);
       const doc = toInput(ctx.store, input);
       requireParties(ctx.store, doc.customerId, doc.locationId);
-      return issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), doc, answers);
+      return saveDraftOnce(ctx.store.db, 'wholesale_invoice', input.draftId, () =>
+        issueWholesaleInvoice(ctx.store, ctx.state, ctx.state.clock(), doc, answers),
+      );
     },
   ),
   /** Keeps the prices of the named lines of an issued invoice as the items' prices at the level. */

@@ -16,6 +16,7 @@ import {
 import { InputError } from '../../core/errors';
 import { parseScaled } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
+import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import type { MoveChoices } from '../locationStock';
@@ -39,6 +40,8 @@ function MoveStockDialog({
   const [qtyText, setQtyText] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // One move per dialog: it closes once the move is saved.
+  const moveDraft = useDraftId();
   const move = async (): Promise<void> => {
     const qty = parseScaled(qtyText, 3);
     if (qty === null || qty < 1) {
@@ -47,7 +50,7 @@ function MoveStockDialog({
     }
     setBusy(true);
     try {
-      await api.locationStock.moveBetweenLocations(itemId, locationId, to, qty);
+      await api.locationStock.moveBetweenLocations(itemId, locationId, to, qty, moveDraft.id);
       onClose(true);
     } catch (err) {
       if (!(err instanceof InputError)) throw err;

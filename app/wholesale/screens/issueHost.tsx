@@ -22,6 +22,7 @@ import { formatMoneyRtl } from '../../core/money';
 import { formatDay } from '../../core/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
+import { useDraftId } from '../../core/screens/draftId';
 import { useSnack } from '../../core/screens/snacks';
 import { printDocument, type PrintUi } from '../../documents/print/printFlow';
 import { confirmPrint, usePrintPreview } from '../../documents/screens/PrintPreviewDialog';
@@ -159,6 +160,8 @@ export function useIssue(
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
   const alive = (): boolean => cb.alive.current;
+  // Issuing the same invoice again (a lost answer, a second window) answers with the first.
+  const issueDraft = useDraftId();
 
   const printWholesaleDoc = useWholesalePrint(alive);
   const printQuote = useQuotePrint();
@@ -177,7 +180,11 @@ export function useIssue(
       new Promise((resolve) => {
         setPending({ kind: 'remainder', q, resolve });
       }),
-    post: (answers: IssueAnswers) => api.wholesale.issueWholesaleInvoice(input, answers),
+    post: async (answers: IssueAnswers) => {
+      const sale = await api.wholesale.issueWholesaleInvoice({ ...input, draftId: issueDraft.id }, answers);
+      issueDraft.renew();
+      return sale;
+    },
     holdFigures: (on) => {
       cb.holdFigures(on);
     },
