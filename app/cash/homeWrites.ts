@@ -1,4 +1,5 @@
 // What the home's first-run wizard and opening-balances page ask the cash to write.
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
 import { storeToday } from '../core/ids';
@@ -33,6 +34,7 @@ export function recordMoneyOpening(
   if (place !== SAFE && walletIdOf(place) === null) throw new MoneyMoveError('المكان غير موجود.');
   if (place !== SAFE) store.service('money').checkMoneyPlace(place);
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new MoneyMoveError('اكتب المبلغ.');
+  if (!moneyWithin(amount)) throw new MoneyMoveError(AMOUNT_TOO_BIG);
   const userId = store.db.currentUserId;
   return store.db.insertRow('money_moves', {
     kind: 'opening',

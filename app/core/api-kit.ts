@@ -250,6 +250,16 @@ function argumentsMessage(error: z.ZodError): string {
   return BAD_ARGUMENTS;
 }
 
+/**
+ * The refusal a window would get for a value of this schema (a handler's
+ * `declared.args` with its arguments, or one field's schema); null when it
+ * passes. What arrives by another road and becomes the same call is held to it.
+ */
+export function schemaRefusal(schema: z.ZodType, value: unknown): string | null {
+  const parsed = schema.safeParse(value);
+  return parsed.success ? null : argumentsMessage(parsed.error);
+}
+
 /** Checks the caller and the arguments; gives the arguments as the schemas read them. */
 export function checkCall(ctx: ApiContext, declared: Declaration, args: readonly unknown[]): unknown[] {
   checkNeed(ctx, declared.need);

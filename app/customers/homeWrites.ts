@@ -1,4 +1,5 @@
 // What the home's opening-balances page asks the customers' subsystem to write.
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { CustomerError } from './errors';
@@ -14,6 +15,7 @@ export function recordCustomerOpening(
   if (!store.db.queryFirst('SELECT id FROM customers WHERE id = ?', [customerId]))
     throw new CustomerError('الزبون غير موجود.');
   if (!Number.isSafeInteger(amount) || amount === 0) throw new CustomerError('اكتب المبلغ.');
+  if (!moneyWithin(amount)) throw new CustomerError(AMOUNT_TOO_BIG);
   const userId = store.db.currentUserId;
   // Stored as a negated payment, so a positive balance raises the debt as a sale on credit would.
   return store.db.insertRow('customer_payments', {

@@ -37,6 +37,8 @@ describe('reading a typed balance', () => {
 });
 
 describe('opening entries', () => {
+  // A thousand million million: past the 10,000,000,000,000 the books hold.
+  const HUGE = '1000000000000000';
   let t: OpeningTempStore;
   beforeAll(() => {
     t = openOpeningStore();
@@ -180,6 +182,22 @@ describe('opening entries', () => {
       expect(() => recordMoneyOpening(s, amount, 'SYP', place)).toThrow(new MoneyMoveError(message));
     }
     expect(() => addOpeningMoney(s, 'safe', '0.4', 'SYP')).toThrow(new MoneyMoveError('اكتب المبلغ.'));
+  });
+
+  it.each([
+    ['money in the safe', (): unknown => addOpeningMoney(t.store, 'safe', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
+    ["a customer's debt", (): unknown => addOpeningCustomer(t.store, 'سامر', '', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
+    ['what a customer is owed', (): unknown => addOpeningCustomer(t.store, 'سامر', '', `-${HUGE}`, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
+    ['what a supplier is owed', (): unknown => addOpeningSupplier(t.store, 'مؤسسة الشام', HUGE, 'SYP'), 'المبلغ أكبر مما يحفظه البرنامج.'],
+    ['a quantity of goods', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '100000000', costText: '1', createItem: true })), 'الكمية أكبر مما يحفظه البرنامج.'],
+    ['a unit cost of goods', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '1', costText: HUGE, createItem: true })), 'السعر أكبر مما يحفظه البرنامج.'],
+    ['a line of goods worth', (): unknown => addOpeningGoods(t.store, goods({ itemText: 'سكر', qtyText: '9000000', costText: '9000000000', createItem: true })), 'قيمة السطر أكبر مما يحفظه البرنامج.'],
+  ])('refuses %s past what the books hold and writes nothing', (_name, add, message) => {
+    const before = t.store.db.queryInt('SELECT count(*) FROM audit');
+    expect(add).toThrow(message);
+    const written = ['money_moves', 'customer_payments', 'supplier_payments', 'stock_moves', 'customers', 'suppliers', 'items'];
+    expect(written.map((table) => db().queryInt(`SELECT count(*) FROM ${table}`))).toEqual(written.map(() => 0));
+    expect(t.store.db.queryInt('SELECT count(*) FROM audit')).toBe(before);
   });
 
   it('leaves cancelled rows and currencies that add up to zero out of the totals', () => {

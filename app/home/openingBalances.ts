@@ -5,6 +5,7 @@
 // from it. The page only adds entries; a row cancelled elsewhere drops out of
 // its lists and totals.
 import type { DataStore } from '../core/dataStore';
+import { AMOUNT_TOO_BIG, LINE_TOO_BIG, lineWithin, moneyWithin, PRICE_TOO_BIG, QTY_TOO_BIG, qtyWithin } from '../core/bounds';
 import { InputError } from '../core/errors';
 import { currencyInfo, formatMoney, formatMoneyPlain, formatMoneyRtl } from '../core/money';
 import { parseMoney, parseScaled } from '../core/numbers';
@@ -104,6 +105,9 @@ export function addOpeningGoods(store: DataStore, e: GoodsEntry): GoodsResult {
   if (e.itemId === null && name === '') throw new InputError('اكتب اسم المادة.');
   if (qty === null || qty <= 0) throw new InputError('اكتب الكمية.');
   if (cost === null || cost < 0) throw new InputError('اكتب رأس مال الوحدة.');
+  if (!qtyWithin(qty)) throw new InputError(QTY_TOO_BIG);
+  if (!moneyWithin(cost)) throw new InputError(PRICE_TOO_BIG);
+  if (!lineWithin(qty, cost)) throw new InputError(LINE_TOO_BIG);
   if (e.locationId !== '' && !store.service('stockBalances').findLocation(e.locationId))
     throw new InputError('المكان غير موجود.');
   let item = e.itemId === null ? null : svc.item(e.itemId);
@@ -142,6 +146,7 @@ export function addOpeningCustomer(
   if (name === '') throw new CustomerError('اكتب اسم الزبون.');
   const amount = parseSignedAmount(amountText, cur);
   if (amount === null) throw new CustomerError('اكتب المبلغ.');
+  if (!moneyWithin(amount)) throw new CustomerError(AMOUNT_TOO_BIG);
   const customers = store.service('customers');
   return store.db.inTransaction(() => {
     const fold = foldForSearch(name);
@@ -178,6 +183,7 @@ export function addOpeningSupplier(store: DataStore, nameText: string, amountTex
   }
   const amount = parseSignedAmount(amountText, cur);
   if (amount === null) throw new PurchaseError('اكتب المبلغ.');
+  if (!moneyWithin(amount)) throw new PurchaseError(AMOUNT_TOO_BIG);
   return store.db.inTransaction(() => {
     const id = existing ? existing.id : store.service('suppliers').saveSupplier(cur, name).id;
     return recordSupplierOpening(store, id, amount);

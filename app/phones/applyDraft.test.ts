@@ -249,3 +249,41 @@ describe('a phone cart held for the till', () => {
     expect(holdPhoneCart(t.store, draft('cart', { lines: [{ id: SOAP, qty: 1000 }] })).refusal).toBe('المستودع يبيع من «الجملة»');
   });
 });
+
+describe("a phone's amounts are held to the window's bounds", () => {
+  const owner = { role: 'owner', user_id: OWNER };
+  const HUGE = 1_000_000_000_000_000;
+  const TOO_BIG = 'المبلغ أكبر مما يحفظه البرنامج.';
+  const NEGATIVE = 'المبلغ لا يكون سالباً.';
+  const line = (more: JsonMap = {}): JsonMap => ({ id: SOAP, qty: 1000, price: 1000, ...more });
+  it.each([
+    ['a collection past what the books hold', 'collect', { customer: CUSTOMER, amount: HUGE }, TOO_BIG],
+    ['a negative collection', 'collect', { customer: CUSTOMER, amount: -5000 }, NEGATIVE],
+    ['a van sale paid past what the books hold', 'van_sale', vanSale({ cash: HUGE }), TOO_BIG],
+    ['a van sale paid a negative amount', 'van_sale', vanSale({ cash: -50000 }), NEGATIVE],
+    ['a van sale priced past the bounds', 'van_sale', vanSale({ lines: [line({ price: HUGE })] }), 'السعر أكبر مما يحفظه البرنامج.'],
+    ['a van sale of a quantity past the bounds', 'van_sale', vanSale({ lines: [line({ qty: HUGE })] }), 'الكمية أكبر مما يحفظه البرنامج.'],
+    ['a van sale with a gift past the bounds', 'van_sale', vanSale({ lines: [line({ bonus: HUGE })] }), 'الكمية أكبر مما يحفظه البرنامج.'],
+    ['a van sale with an offer past the bounds', 'van_sale', vanSale({ lines: [line({ offer: HUGE })] }), TOO_BIG],
+    ['a van sale with a discount past the bounds', 'van_sale', vanSale({ disc: HUGE }), TOO_BIG],
+    ['a van sale with a negative discount', 'van_sale', vanSale({ disc: -5000 }), 'الحسم لا يكون سالباً.'],
+    ['a return paid back past the bounds', 'van_return', { van: VAN, customer: CUSTOMER, lines: [line()], cash: HUGE }, TOO_BIG],
+    ['a return priced past the bounds', 'van_return', { van: VAN, customer: CUSTOMER, lines: [line({ price: HUGE })] }, 'السعر أكبر مما يحفظه البرنامج.'],
+    ['an exchange taking back a quantity past the bounds', 'van_swap', { van: VAN, customer: CUSTOMER, back: [line({ qty: HUGE })], lines: [line()] }, 'الكمية أكبر مما يحفظه البرنامج.'],
+    ['an exchange paid a negative amount', 'van_swap', { van: VAN, customer: CUSTOMER, back: [line()], lines: [line({ qty: 3000 })], cash: -50000 }, NEGATIVE],
+    ['a shelf count past the bounds', 'visit', { van: VAN, customer: CUSTOMER, shelf: [[SOAP, HUGE]] }, 'الكمية أكبر مما يحفظه البرنامج.'],
+  ] as const)('%s is refused with the window\'s words and writes nothing', (_name, kind, payload, words) => {
+    t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
+    const tables = ['sales', 'sale_lines', 'customer_payments', 'stock_moves', 'shelf_counts', 'van_visits', 'journal'];
+    const rows = (): number[] => tables.map((table) => count(`SELECT count(*) FROM ${table}`));
+    const before = rows();
+    expect(applyPhoneDraft(t.store, draft(kind, payload, owner))).toBe(words);
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes the largest amounts the window takes', () => {
+    t.store.db.insertRow('customer_payments', { customer_id: CUSTOMER, amount: -100000, currency: 'SYP', debt_amount: -100000, method: 'debt' }, false);
+    expect(applyPhoneDraft(t.store, draft('collect', { customer: CUSTOMER, amount: 100000 }, owner))).toBeNull();
+    expect(debt()).toBe(0);
+  });
+});

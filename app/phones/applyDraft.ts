@@ -17,6 +17,7 @@ import { toE5 } from '../vans/roundRules';
 import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type JsonMap, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
+import { discountRefusal, invoiceRefusal, receiptRefusal, shelfRefusal } from './draftBounds';
 
 type DraftCheck = (db: Db, draftId: string) => boolean;
 
@@ -117,11 +118,15 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       const lines = orderLinesFromDraft(store, payload.lines, null, true);
       if (lines === null) return DRAFT_REFUSALS.noItem;
       const m = money(payload, draft, place, courierFor(false), '');
-      store.service('wholesale').postWholesaleSale(m.cash, m.cashCurrency, m.customerId, m.debtCurrency, true, lines, place.id, intOrNull(payload.lv), {
+      const level = intOrNull(payload.lv);
+      const disc = intOrNull(payload.disc) ?? 0;
+      const bad = invoiceRefusal(lines, m, level) ?? discountRefusal(disc);
+      if (bad !== null) return bad;
+      store.service('wholesale').postWholesaleSale(m.cash, m.cashCurrency, m.customerId, m.debtCurrency, true, lines, place.id, level, {
         rates: m.rates,
         draftId: draft.id,
         courierId: m.courierId,
-        invoiceDiscount: intOrNull(payload.disc) ?? 0,
+        invoiceDiscount: disc,
       });
       const point = pointOf(payload.loc);
       if (point) {
@@ -140,7 +145,10 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       const lines = orderLinesFromDraft(store, payload.lines, damaged);
       if (lines === null) return DRAFT_REFUSALS.noItem;
       const note = place.isVan ? `مرتجع على الطريق · ${place.name}` : 'مرتجع من الموبايل';
-      postReturnFromLines(store, money(payload, draft, place, courierFor(true), note), damaged, lines);
+      const m = money(payload, draft, place, courierFor(true), note);
+      const bad = invoiceRefusal(lines, m, null);
+      if (bad !== null) return bad;
+      postReturnFromLines(store, m, damaged, lines);
       return null;
     }
     case 'van_swap': {
@@ -150,7 +158,12 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       const taken = orderLinesFromDraft(store, payload.lines);
       if (back === null || taken === null) return DRAFT_REFUSALS.noItem;
       const note = place.isVan ? `تبديل على الطريق · ${place.name}` : 'تبديل من الموبايل';
-      postSwap(store, money(payload, draft, place, courierFor(true), note), back, damaged, taken, intOrNull(payload.disc) ?? 0, intOrNull(payload.lv));
+      const m = money(payload, draft, place, courierFor(true), note);
+      const level = intOrNull(payload.lv);
+      const disc = intOrNull(payload.disc) ?? 0;
+      const bad = invoiceRefusal(back, m, null) ?? invoiceRefusal(taken, m, level) ?? discountRefusal(disc);
+      if (bad !== null) return bad;
+      postSwap(store, m, back, damaged, taken, disc, level);
       return null;
     }
     case 'visit':
@@ -176,6 +189,8 @@ function applyVisit(store: DataStore, draft: PhoneDraft, place: Place | null): s
       if (typeof n !== 'number' || !Number.isFinite(n)) continue;
       counts.set(textOf(id), Math.trunc(n));
     }
+    const bad = shelfRefusal(counts);
+    if (bad !== null) return bad;
     store.service('shelfCounts').recordShelfCounts(customerId, counts, place.id, draft.userName, draft.id, at);
     if (textOf(payload.reason).trim() === '') return null;
   }
@@ -201,14 +216,18 @@ function applyCollect(store: DataStore, draft: PhoneDraft, place: Place | null):
   if (customerId === '' || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
   const amount = intOrNull(payload.amount);
   if (amount === null) return 'اكتب المبلغ.';
+  const currency = textOrNull(payload.currency) ?? store.baseCurrency();
+  const against = textOrNull(payload.against);
+  const bad = receiptRefusal(customerId, amount, currency, against);
+  if (bad !== null) return bad;
   const fromStore = place !== null && !place.isVan;
   const note = fromStore ? 'قبض من الموبايل' : `قبض على الطريق${place ? ` · ${place.name}` : ''}`;
-  store.service('customers').receiveCustomerPayment(amount, textOrNull(payload.currency) ?? store.baseCurrency(), customerId, {
+  store.service('customers').receiveCustomerPayment(amount, currency, customerId, {
     note,
     rates: ratesOf(payload),
     draftId: draft.id,
     courierId: place?.workerId ?? null,
-    debtCurrency: textOrNull(payload.against),
+    debtCurrency: against,
   });
   const point = pointOf(payload.loc);
   if (point && !fromStore) saveCustomerLocation(store, customerId, point);

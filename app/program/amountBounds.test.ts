@@ -12,6 +12,7 @@ import {
   type Shop,
 } from '../../test/programWindows';
 import { refusal } from '../../test/wireTesting';
+import { addApprovalGrant } from '../security/grants';
 import type { Offer } from '../sales/offerEngine';
 import type { Rebate } from '../sales/rebates';
 import { sampleOffer, sampleRebate } from '../sales/testing';
@@ -138,6 +139,13 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     PRICE,
   ],
   ['a paid amount of 10^14', 'purchasing.saveReceipt', purchase({ paid: 1e14 }), TOO_MUCH],
+  ['a shipment cost of −5,000', 'purchasing.saveReceipt', purchase({ costs: [shipment(-5000)] }), 'تكلفة الشحنة لا تكون سالبة.'],
+  [
+    'a shipment cost paid from a made-up place',
+    'purchasing.saveReceipt',
+    purchase({ costs: [{ ...shipment(5000), source: 'bank:7' }] }),
+    'المكان غير موجود.',
+  ],
   ['a made-up currency', 'purchasing.saveReceipt', purchase({ currency: 'XXX' }), 'العملة غير معروفة.'],
   [
     'a shipment cost in a made-up currency',
@@ -224,6 +232,15 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     TOTAL,
   ],
   ['a wholesale payment of 10^14', 'wholesale.issueWholesaleInvoice', invoice([deskLine()], { paid: 1e14 }), TOO_MUCH],
+  [
+    'a wholesale payment of −50,000',
+    'wholesale.issueWholesaleInvoice',
+    invoice([deskLine()], { customerId: shop.customerId, paid: -50000 }),
+    'المبلغ لا يكون سالباً.',
+  ],
+  ['opening money of 10^15', 'opening.addOpeningMoney', ['safe', '1000000000000000', 'SYP'], TOO_MUCH],
+  ["a customer's opening debt of 10^15", 'opening.addOpeningCustomer', ['سامر', '', '1000000000000000', 'SYP'], TOO_MUCH],
+  ["a supplier's opening balance of 10^15", 'opening.addOpeningSupplier', ['مؤسسة الشام', '1000000000000000', 'SYP'], TOO_MUCH],
   ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],
   ['an order delivered on 20261399', 'wholesale.setOrderDeliverDay', ['no-such-order', 20261399], DAY],
   ['a swap of 10^11 units', 'wholesale.swapSaleLines', ['no-such-sale', { 1: 1e11 }, []], QTY],
@@ -290,5 +307,17 @@ describe('a count added on top of another', () => {
     expect(await refusal(w.api.stocktakes!.recordCount!(st.id, shop.itemId, 9e9, true))).toBe(QTY);
     expect(p.database()).toBe(before);
     p.t.store.service('stocktakes').cancelStocktake(st.id);
+  });
+});
+
+describe('opening money once a year is closed', () => {
+  it('is held to the same bounds: past them it is refused, changing nothing', async () => {
+    // The owner's approval of the closing, as the approval dialog would leave it.
+    addApprovalGrant(p.state, { userId: shop.ownerId, op: 'owner:إقفال السنة', amount: 0, forced: true, at: p.t.clock.now });
+    await w.api.periodLock!.closeYear!(2025);
+    expect(p.t.store.getSetting('lock_day')).toBe('20251231');
+    const before = p.database();
+    expect(await refusal(w.api.opening!.addOpeningMoney!('safe', '1000000000000000', 'SYP'))).toBe(TOO_MUCH);
+    expect(p.database()).toBe(before);
   });
 });

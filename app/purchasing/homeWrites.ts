@@ -1,4 +1,5 @@
 // What the home's opening-balances page asks purchasing to write.
+import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { PurchaseError } from './errors';
@@ -14,6 +15,7 @@ export function recordSupplierOpening(store: DataStore, supplierId: string, amou
   if (!store.db.queryFirst('SELECT id FROM suppliers WHERE id = ?', [supplierId]))
     throw new PurchaseError('الحساب غير موجود.');
   if (!Number.isSafeInteger(amount) || amount === 0) throw new PurchaseError('اكتب الرصيد.');
+  if (!moneyWithin(amount)) throw new PurchaseError(AMOUNT_TOO_BIG);
   const userId = store.db.currentUserId;
   return store.db.insertRow('supplier_payments', {
     supplier_id: supplierId,

@@ -19,6 +19,9 @@ import {
   UNKNOWN_PLACE,
   MAX_FACTOR,
 } from '../core/bounds';
+import { walletIdOf } from '../cash/placeKeys';
+import { walletStands } from '../cash/walletReads';
+import type { Db } from '../core/db';
 import { currencies, currencyInfo, mulDiv } from '../core/money';
 import { placeRow } from '../items/placeRows';
 import { lineTotal } from './allocation';
@@ -33,6 +36,23 @@ export function checkLineBounds(l: PurchaseLine): void {
   if (l.factor > MAX_FACTOR) throw new PurchaseError(UNIT_TOO_BIG);
   if (!lineWithin(l.qty, l.cost)) throw new PurchaseError(LINE_TOO_BIG);
   if (!qtyWithin(mulDiv(l.qty + l.bonusQty, l.factor, 1000))) throw new PurchaseError(QTY_TOO_BIG);
+}
+
+export const DRAWER_COST = 'تكاليف الشحنة تُدفع من الخزنة أو محفظة أو من خارج البرنامج.';
+const NEGATIVE_COST = 'تكلفة الشحنة لا تكون سالبة.';
+
+/**
+ * A shipment cost is paid from the safe, a wallet of the shop or outside the
+ * program; any other key would book the money to a place nobody holds, and a
+ * negative cost would pay the shop for its own delivery.
+ */
+export function checkShipmentCost(db: Db, c: ShipmentCost): void {
+  if (c.amount < 0) throw new PurchaseError(NEGATIVE_COST);
+  if (c.source === 'drawer') throw new PurchaseError(DRAWER_COST);
+  if (c.source === 'safe' || c.source === 'outside') return;
+  const wallet = walletIdOf(c.source);
+  if (wallet !== null && walletStands(db, wallet)) return;
+  throw new PurchaseError(UNKNOWN_PLACE);
 }
 
 /** The base currency or one with a rate; a currency of the table without a rate is named. */
@@ -66,6 +86,7 @@ export function checkPurchaseBounds(host: SupplierHost, p: PurchaseAmounts): voi
   if (!moneyWithin(p.paid)) throw new PurchaseError(AMOUNT_TOO_BIG);
   let costs = 0;
   for (const c of p.costs) {
+    checkShipmentCost(host.db, c);
     if (!moneyWithin(c.amount)) throw new PurchaseError(AMOUNT_TOO_BIG);
     requireCurrency(host, c.currency);
     const inPurchase = convertForSupplier(host, Math.abs(c.amount), c.currency, p.currency);

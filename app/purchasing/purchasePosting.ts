@@ -13,7 +13,7 @@ import { collapseSpaces } from '../core/text';
 import { priceFromCost, roundModeFromText } from '../items/pricing';
 import { costSplitFromText, lineTotal, purchaseTotal, spreadShipmentCosts, type LineWeights } from './allocation';
 import { PurchaseError } from './errors';
-import { checkLineBounds } from './purchaseBounds';
+import { checkLineBounds, checkShipmentCost } from './purchaseBounds';
 import type {
   PostedPurchase,
   PriceSuggestion,
@@ -23,8 +23,6 @@ import type {
   ShipmentCost,
 } from './supplier';
 import type { SupplierHost } from './supplierHost';
-
-const DRAWER_COST = 'تكاليف الشحنة تُدفع من الخزنة أو محفظة أو من خارج البرنامج.';
 
 function isWhole(n: unknown): n is number {
   return typeof n === 'number' && Number.isSafeInteger(n);
@@ -61,6 +59,7 @@ export function savePurchase(
   const base = host.baseCurrency();
   const rate = currency === base ? null : currentRate(host, currency);
   if (currency !== base && !rate) throw new PurchaseError(`لا سعر صرف لـ${currencyInfo(currency).name}.`);
+  for (const c of opts.costs ?? []) checkShipmentCost(host.db, c);
   const costs = (opts.costs ?? [])
     .filter((c) => isWhole(c.amount) && c.amount >= 1)
     .map((c) => ({ ...c, split: costSplitFromText(c.split) }));
@@ -246,7 +245,6 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
     });
   }
   for (const c of p.costs) {
-    if (c.source === 'drawer') throw new PurchaseError(DRAWER_COST);
     const label = collapseSpaces(c.label);
     const row: Row = {
       purchase_id: purchaseId,

@@ -88,6 +88,33 @@ describe('receiving goods', () => {
     expect(t.suppliers().supplierBalance(s)).toBe(3000);
   });
 
+  it.each([
+    ['a negative cost', { amount: -5000, source: 'safe' }, 'تكلفة الشحنة لا تكون سالبة.'],
+    ['a cost paid from a made-up place', { amount: 5000, source: 'bank:7' }, 'المكان غير موجود.'],
+    ['a cost paid from a wallet that does not exist', { amount: 5000, source: 'wallet:W404' }, 'المكان غير موجود.'],
+    [
+      'a cost paid from the drawer',
+      { amount: 5000, source: 'drawer' },
+      'تكاليف الشحنة تُدفع من الخزنة أو محفظة أو من خارج البرنامج.',
+    ],
+  ])('refuses %s before anything is written, the shift included', (_name, cost, message) => {
+    const s = t.addSupplier('مورد');
+    const a = t.addItem({ name: 'رز' });
+    const before = count('audit');
+    expect(() =>
+      saveReceipt(
+        t.store,
+        receipt(s, {
+          lines: [line(a, 1000, 5000)],
+          paid: 2000,
+          moneySource: 'drawer',
+          costs: [{ label: 'نقل', currency: 'SYP', split: 'value', ...cost }],
+        }),
+      ),
+    ).toThrow(message);
+    expect([count('purchases'), count('purchase_costs'), count('shifts'), count('audit')]).toEqual([0, 0, 0, before]);
+  });
+
   it('refuses an empty invoice and writes nothing', () => {
     const s = t.addSupplier('مورد');
     const a = t.addItem({ name: 'رز' });
