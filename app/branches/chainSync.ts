@@ -26,12 +26,25 @@ import {
 
 export const CATALOG_PERIOD_MS = 3600000;
 
+export interface SentTransfer {
+  readonly lines: readonly TransferLine[];
+  readonly note: string;
+  readonly targetId: string;
+  readonly targetName: string;
+}
+
 export class ChainState {
   chainId: string | null = null;
   me = '';
   branches: BranchInfo[] = [];
   transfers: TransferRecord[] = [];
   lastCatalogAt = 0;
+  /**
+   * Sends whose answer never came, by transfer id, as they were first posted:
+   * the cloud keeps the first body it took under an id, so a retry posts and
+   * takes out of stock that same body, never what the lines read now.
+   */
+  readonly unanswered = new Map<string, SentTransfer>();
 
   isChainMain(): boolean {
     return this.chainId === null || this.chainId === this.me;
@@ -151,8 +164,9 @@ export async function receiveIncomingTransfer(
 
 /**
  * Sends goods under the id the sending dialog chose once: a retry after a
- * lost answer posts the same id, which the cloud keeps as one transfer, and
- * the stock leaves this shop once.
+ * lost answer posts the same id with the body first posted under it, which
+ * the cloud keeps as one transfer, and the stock leaves this shop once, as
+ * much as the cloud holds.
  */
 export async function sendBranchTransfer(
   app: AppState,
@@ -162,8 +176,12 @@ export async function sendBranchTransfer(
   targetId: string,
   targetName: string,
 ): Promise<void> {
-  await postBranchTransfer(openCloudClient(app), transferId, lines, note, targetId);
-  serviceOf(app).recordTransferOut(transferId, targetName, lines);
+  const chain = chainOf(cloudSyncOf(app));
+  const first = chain.unanswered.get(transferId) ?? { lines, note, targetId, targetName };
+  chain.unanswered.set(transferId, first);
+  await postBranchTransfer(openCloudClient(app), transferId, first.lines, first.note, first.targetId);
+  serviceOf(app).recordTransferOut(transferId, first.targetName, first.lines);
+  chain.unanswered.delete(transferId);
   await syncBranches(cloudSyncOf(app));
   app.notify();
 }

@@ -62,6 +62,27 @@ describe('the sending dialog', () => {
     expect(moves).toEqual([{ ref_id: draft.id, note: 'إلى المزة' }]);
   });
 
+  it('sends a retry under the same id exactly as the cloud first took it, whatever the lines say now', async () => {
+    const draft = draftOf('111', '111', '111');
+    bed.cloud.chains.loseTransferAnswers = 1;
+    await expect(send(draft)).rejects.toBeInstanceOf(ApiError);
+    // The answer was lost. The dialog's lines are locked now: they stay as they were sent.
+    const box = draftOf('111C');
+    draft.set(0, { qty: '1' });
+    draft.remove(0);
+    draft.add(box.lines[0]!.item, box.lines[0]!.unitId);
+    expect(draft.lines.map((l) => [l.qty, l.unitId])).toEqual([['3', null]]);
+    // A window that sends other lines under the same id all the same gets the first body posted again.
+    const req = draft.request();
+    await branchesApi.branchSend(ctxOf(bed.main), req.id, bed.branch.shopId, [{ ...req.lines[0]!, qty: 1000 }], '');
+    expect(bed.cloud.chains.transfers.map((t) => t.lines)).toMatchObject([[{ q: 3000 }]]);
+    // What left this shop is what the cloud holds and the branch will enter: no goods made from nothing.
+    expect(qtyOf('111')).toBe(97000);
+    expect(bed.main.t.store.db.queryRows("SELECT qty FROM stock_moves WHERE kind = 'transfer_out'")).toEqual([
+      { qty: -3000 },
+    ]);
+  });
+
   it('scans add up in the line, a carton line sends its base quantity, and the barcodes are the base ones', async () => {
     const draft = draftOf('111', '111', '111');
     expect(draft.lines.map((l) => l.qty)).toEqual(['3']);

@@ -38,11 +38,18 @@ export function factorOf(line: DraftLine): number {
 
 export class TransferDraft {
   lines: DraftLine[] = [];
+  /**
+   * Set once the draft is sent under its id: the cloud keeps what it first
+   * took under an id, so a retry must carry the same lines, and they no
+   * longer change.
+   */
+  locked = false;
 
   constructor(readonly id: string = newId()) {}
 
   /** The same item again raises its line by one in the line's own unit. */
   add(item: DraftItem, unitId: string | null): void {
+    if (this.locked) return;
     const i = this.lines.findIndex((l) => l.item.id === item.id);
     if (i < 0) {
       this.lines = [...this.lines, { item, unitId, qty: '1' }];
@@ -55,10 +62,12 @@ export class TransferDraft {
   }
 
   set(i: number, change: Partial<Pick<DraftLine, 'qty' | 'unitId'>>): void {
+    if (this.locked) return;
     this.lines = this.lines.map((l, j) => (j === i ? { ...l, ...change } : l));
   }
 
   remove(i: number): void {
+    if (this.locked) return;
     this.lines = this.lines.filter((_, j) => j !== i);
   }
 
@@ -72,13 +81,17 @@ export class TransferDraft {
     return out;
   }
 
-  /** What the process is asked to send, under this draft's id; a line without a quantity refuses it all. */
+  /**
+   * What the process is asked to send, under this draft's id; a line without
+   * a quantity refuses it all. Asking for it locks the lines.
+   */
   request(): SendRequest {
     const lines = this.lines.map((l) => {
       const qty = parseThousandths(l.qty);
       if (qty === null || qty < 1) throw new RangeError(QTY_NEEDED);
       return { itemId: l.item.id, unitId: l.unitId, qty };
     });
+    this.locked = true;
     return { id: this.id, lines };
   }
 }

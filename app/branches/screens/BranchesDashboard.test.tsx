@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStateScope } from '../../core/screens/appStateScope';
 import type { ApiConnection } from '../../core/screens/apiClient';
 import { SnackProvider } from '../../core/screens/snacks';
+import { ApiError } from '../../cloud/errors';
 import type { BranchesView } from '../api';
 import { BranchesDashboard } from './BranchesDashboard';
 
@@ -52,5 +53,67 @@ describe('the branches dashboard', () => {
     expect(rowText(c, 'A')).toContain('—');
     expect(rowText(c, 'B')).toContain('منذ 3 دقائق');
     expect((screen.getByText('نقل بضاعة إلى فرع').closest('button') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('the sending dialog', () => {
+  it('locks its lines, target and note once sent under its id, so a retry sends what was sent', async () => {
+    const item = { id: 'I1', name: 'سكر', unit: 'حبة', qty: 100000, cost: 500, costCurrency: 'SYP', units: [] };
+    const sends: unknown[][] = [];
+    const branches = {
+      branchScanItem: () => Promise.resolve({ item, unitId: null }),
+      branchFindItems: () => Promise.resolve([]),
+      branchSend: (...args: unknown[]) => {
+        sends.push(args);
+        return Promise.reject(new ApiError('timeout', 'لم يصل جواب الخدمة.', 0));
+      },
+    };
+    const view: BranchesView = {
+      linked: true, chainId: 'A', me: 'A', isMain: true, prices: 'own',
+      branches: [branch('A', 'الرئيسي', 'SYP', null), branch('B', 'المزة', 'SYP', null)],
+      incoming: [], now: NOW,
+    };
+    const conn = { api: { branches } } as unknown as ApiConnection;
+    render(
+      <AppStateScope conn={conn} snapshot={null}>
+        <SnackProvider>
+          <BranchesDashboard data={view} onSent={() => undefined} />
+        </SnackProvider>
+      </AppStateScope>,
+    );
+    fireEvent.click(screen.getByText('نقل بضاعة إلى فرع'));
+    const search = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('[data-field="transfer-search"]');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    fireEvent.change(search, { target: { value: '111' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    const qty = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('[data-field="line-qty"]');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    fireEvent.change(qty, { target: { value: '3' } });
+    expect(qty.disabled).toBe(false);
+
+    fireEvent.click(document.querySelector('[data-action="confirm-send"]')!);
+    await screen.findByText('لم يصل جواب الخدمة.');
+    expect(sends).toHaveLength(1);
+    const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-field="${key}"]`)!;
+    expect([field('line-qty').disabled, field('transfer-search').disabled, field('transfer-note').disabled]).toEqual([true, true, true]);
+    expect(field('line-qty').value).toBe('3');
+    expect(screen.getByLabelText<HTMLButtonElement>('احذف').disabled).toBe(true);
+    expect(document.querySelector('[data-field="transfer-locked"]')?.textContent).toBe(
+      'يُعاد الإرسال بالمواد نفسها. لنقل غيرها ألغِ وافتح نقلاً جديداً.',
+    );
+
+    // Sending again carries the same id and the same lines.
+    fireEvent.click(document.querySelector('[data-action="confirm-send"]')!);
+    await waitFor(() => {
+      expect(sends).toHaveLength(2);
+    });
+    expect(sends[1]).toEqual(sends[0]);
+    expect(sends[0]?.[2]).toEqual([{ itemId: 'I1', unitId: null, qty: 3000 }]);
   });
 });

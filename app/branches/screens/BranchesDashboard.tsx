@@ -194,6 +194,8 @@ function TransferDialog({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const target = targets.find((t) => t.id === targetId) ?? targets[0];
+  // After a send under the draft's id its lines, target and note stay as sent: a retry must carry the same.
+  const locked = draft.locked;
   const changed = (): void => {
     redraw((n) => n + 1);
   };
@@ -239,6 +241,7 @@ function TransferDialog({
           size="small"
           label="إلى فرع"
           value={target?.id ?? ''}
+          disabled={locked}
           onChange={(e) => {
             setTargetId(e.target.value);
           }}
@@ -254,13 +257,15 @@ function TransferDialog({
           size="small"
           placeholder="امسح أو ابحث عن مادة…"
           value={search}
+          disabled={locked}
           onChange={(e) => void typed(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void submit();
           }}
           slotProps={{ htmlInput: { 'data-field': 'transfer-search' }, input: { startAdornment: <Icon name="tag" /> } }}
         />
-        {search.trim().length >= 2 &&
+        {!locked &&
+          search.trim().length >= 2 &&
           found.map((m) => (
             <Box
               key={m.item.id}
@@ -281,6 +286,7 @@ function TransferDialog({
               <TextField
                 size="small"
                 value={l.qty}
+                disabled={locked}
                 onChange={(e) => {
                   draft.set(i, { qty: e.target.value });
                   changed();
@@ -292,6 +298,7 @@ function TransferDialog({
                 select
                 size="small"
                 value={l.unitId ?? ''}
+                disabled={locked}
                 onChange={(e) => {
                   draft.set(i, { unitId: e.target.value === '' ? null : e.target.value });
                   changed();
@@ -308,6 +315,7 @@ function TransferDialog({
               <Typography sx={{ color: COLORS.grey, minWidth: 120 }}>{have(l.item)}</Typography>
               <IconButton
                 aria-label="احذف"
+                disabled={locked}
                 onClick={() => {
                   draft.remove(i);
                   changed();
@@ -327,6 +335,7 @@ function TransferDialog({
           size="small"
           label="ملاحظة (اختياري)"
           value={note}
+          disabled={locked}
           onChange={(e) => {
             setNote(e.target.value);
           }}
@@ -335,6 +344,11 @@ function TransferDialog({
         {error !== '' && (
           <Typography data-field="transfer-error" sx={{ color: 'error.main' }}>
             {error}
+          </Typography>
+        )}
+        {locked && !busy && (
+          <Typography data-field="transfer-locked" sx={{ color: COLORS.grey }}>
+            يُعاد الإرسال بالمواد نفسها. لنقل غيرها ألغِ وافتح نقلاً جديداً.
           </Typography>
         )}
       </DialogContent>
