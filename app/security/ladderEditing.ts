@@ -72,6 +72,18 @@ export function moveRank(ladder: ApprovalLadder, position: number, step: -1 | 1)
   return { ...ladder, ranks };
 }
 
+/**
+ * Whether an edit lets a rank approve more alone than the ladder before it
+ * did: a cap raised or taken away. Ranks new to the edit are not counted (a
+ * new rank holds nobody yet).
+ */
+export function capsLifted(before: ApprovalLadder, after: ApprovalLadder): boolean {
+  return after.ranks.some((r) => {
+    const old = findRank(before, r.id);
+    return old !== null && old.cap !== null && (r.cap === null || r.cap > old.cap);
+  });
+}
+
 /** A cap as its field shows it: digits and the decimal point only. */
 export function capFieldText(cap: number | null, currency: string): string {
   return cap === null ? '' : formatMoney(cap, currency).replace(/[^0-9.]/g, '');

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/appState';
 import { InputError } from '../../core/errors';
+import { addApprovalGrant } from '../../security/grants';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
 import { addUser } from '../../security/testing/fixtures';
 import { contextOf, homeState, openHomeStore, sessionUser, type HomeTempStore } from '../homeTesting';
 import { approvalsApi } from './approvals';
@@ -17,6 +19,60 @@ beforeEach(() => {
   t.reset();
   state = homeState(t.store, t.clock.read);
   state.currentUser = sessionUser('o1', 'owner');
+});
+
+const grantOwner = (label: string): void => {
+  addApprovalGrant(state, { userId: state.currentUser?.id ?? '', forced: true, op: `owner:${label}`, amount: 0, at: t.clock.now });
+};
+
+describe('what weakens the approvals waits for the owner’s approval', () => {
+  const ladder = (cap: number | null, name = 'مشرف') => JSON.stringify({ on: true, notify: false, ranks: [{ id: 'A', name, cap, ops: ['refund'] }] });
+  const managers: [who: string, role: string][] = [
+    ['the owner', 'owner'],
+    ['a manager', 'manager'],
+  ];
+  it.each(managers)('%s unticks an operation only with it; ticking one, or unticking one not ticked, asks nothing', (_who, role) => {
+    state.currentUser = sessionUser('m1', role);
+    t.store.setSetting('pin_ops', 'discount,refund');
+    expect(() => {
+      approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+    }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+    expect(t.store.getSetting('pin_ops')).toBe('discount,refund');
+    // The grant is for the operation named: another's does not do.
+    grantOwner(untickApprovalLabel('discount'));
+    expect(() => {
+      approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+    }).toThrow(InputError);
+    grantOwner(untickApprovalLabel('refund'));
+    approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+    expect(t.store.getSetting('pin_ops')).toBe('discount');
+    approvalsApi.setApprovalOp(contextOf(state), 'reprint', true);
+    approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
+    expect(t.store.getSetting('pin_ops')).toBe('discount,reprint');
+  });
+
+  const caps: [what: string, before: number | null, after: number | null, asks: boolean][] = [
+    ['raising a cap', 50000, 100000, true],
+    ['taking a cap away', 50000, null, true],
+    ['lowering a cap', 50000, 1000, false],
+    ['giving a cap to a rank without one', null, 1000, false],
+    ['keeping the cap and renaming the rank', 50000, 50000, false],
+  ];
+  it.each(caps)('%s (from %s to %s) waits for the owner: %s', (_what, before, after, asks) => {
+    state.currentUser = sessionUser('m1', 'manager');
+    approvalsApi.saveApprovalLadder(contextOf(state), ladder(before));
+    const stored = t.store.getSetting('approval_ladder');
+    const edited = ladder(after, 'مسؤول');
+    if (asks) {
+      expect(() => {
+        approvalsApi.saveApprovalLadder(contextOf(state), edited);
+      }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+      expect(t.store.getSetting('approval_ladder')).toBe(stored);
+      grantOwner(GUARD_APPROVALS.liftCap);
+    }
+    approvalsApi.saveApprovalLadder(contextOf(state), edited);
+    expect(JSON.parse(t.store.getSetting('approval_ladder'))).toMatchObject({ ranks: [{ name: 'مسؤول' }] });
+  });
 });
 
 describe('the approvals page’s handlers', () => {
@@ -41,6 +97,7 @@ describe('the approvals page’s handlers', () => {
   it('ticks and unticks an operation, and gives and takes an employee’s rank', () => {
     t.store.setSetting('pin_ops', 'refund');
     approvalsApi.setApprovalOp(contextOf(state), 'reprint', true);
+    grantOwner(untickApprovalLabel('refund'));
     approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
     expect(t.store.getSetting('pin_ops')).toBe('reprint');
     const emp = addUser(t.store, { name: 'سامر', pin: '1357' });

@@ -1,7 +1,10 @@
 // The approvals page of the settings: which operations need approval, whether
 // the owner alone or a ladder of ranks approves, the ranks and their holders.
 // A ladder is stored only when it is fit (every rank named, no name twice, at
-// most six ranks): the same rules the page shows its errors with.
+// most six ranks): the same rules the page shows its errors with. Taking an
+// operation off those that need approval, and raising or lifting a rank's
+// cap, weaken the approvals: they wait for the owner's approval, as the guard
+// page's weakening changes do.
 import { defineApi, MANAGER, on, z, zBool, zId, zText } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { currencyInfo } from '../../core/money';
@@ -10,7 +13,9 @@ import { requireSettingsPage } from '../../ui/partLocks';
 import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';
 import { approvalOpLabels, parseApprovalLadder } from '../../security/ladder';
-import { ladderErrors } from '../../security/ladderEditing';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
+import { capsLifted, ladderErrors } from '../../security/ladderEditing';
+import { requireOwnerApproval } from './ownerApproval';
 
 const PAGE = 'الموافقات';
 
@@ -47,6 +52,7 @@ export const approvalsApi = defineApi({
   /** Ticks or unticks one operation of "ما يحتاج موافقة". */
   setApprovalOp: on(MANAGER, [zOp, zBool], (ctx, op: string, needed: boolean) => { settingsWrite(ctx, PAGE, () => {
       const ops = splitCommaSet(ctx.store.getSetting('pin_ops'));
+      if (!needed && ops.has(op)) requireOwnerApproval(ctx, untickApprovalLabel(op));
       if (needed) ops.add(op);
       else ops.delete(op);
       ctx.store.setSetting('pin_ops', joinCommaSet(ops));
@@ -58,6 +64,8 @@ export const approvalsApi = defineApi({
       const ladder = parseApprovalLadder(text);
       const errors = ladderErrors(ladder);
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
+      if (capsLifted(parseApprovalLadder(ctx.store.getSetting('approval_ladder')), ladder))
+        requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
       saveApprovalLadder(ctx.store, ladder);
     }); },
   ),

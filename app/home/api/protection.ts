@@ -4,9 +4,7 @@
 // reminder). What weakens a protection or shows the approval secret needs the
 // owner's approval, asked in the window just before and checked here.
 import QRCode from 'qrcode';
-import { type ApiContext, defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { takeApprovalGrant } from '../../security/grants';
+import { defineApi, MANAGER, on, z, zBool, zTexts } from '../../core/api-kit';
 import { GUARD_APPROVALS } from '../../security/guardLabels';
 import {
   antiTheftView,
@@ -21,16 +19,11 @@ import {
   type GuardLimitTexts,
 } from '../../security/protectionSettings';
 import { requireSettingsPage } from '../../ui/partLocks';
+import { requireOwnerApproval } from './ownerApproval';
 import { settingsWrite } from './settingsWrite';
 
 const GUARD = 'الحارس';
 const ANTI_THEFT = 'منع السرقة';
-
-function requireOwnerApproval(ctx: ApiContext, label: string): void {
-  if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
-    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-  }
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

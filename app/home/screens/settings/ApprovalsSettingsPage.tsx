@@ -1,8 +1,11 @@
 // "الموافقات": which operations of an employee need approval, and who gives
 // it — the owner alone, or a ladder of ranks each up to its cap. Every fit
 // edit of the ladder is stored at once; an unfit one stays on the page with
-// its errors until it is mended. A try-it row shows where a request would go.
-import { useEffect, useState, type ReactNode } from 'react';
+// its errors until it is mended. What weakens the approvals (an operation
+// unticked, a cap raised or taken away) waits for the owner's approval: a
+// lifted cap is asked for once the user leaves its field, and put back when
+// the owner says no. A try-it row shows where a request would go.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -41,6 +44,7 @@ import {
 } from '../../../security/ladder';
 import {
   capFieldText,
+  capsLifted,
   ladderCapWarnings,
   ladderErrors,
   ladderSummary,
@@ -49,6 +53,8 @@ import {
   newRank,
   tryRouteText,
 } from '../../../security/ladderEditing';
+import { GUARD_APPROVALS, untickApprovalLabel } from '../../../security/guardLabels';
+import { useApproval } from '../../../security/screens/ApprovalDialog';
 import { subHeading } from './settingRows';
 
 const RED = '#A32D2D';
@@ -58,12 +64,16 @@ export function ApprovalsSettingsPage(): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const askConfirm = useConfirm();
+  const approvals = useApproval();
   const view = useQuery({
     queryKey: ['home', 'settings', 'approvals', 'settings', 'users'],
     queryFn: () => api.approvals.approvalsPage(),
   });
   const data = view.data;
   const [ladder, setLadder] = useState<ApprovalLadder | null>(null);
+  /** The ladder as last sent to be stored: a lifted cap is measured against it, whether or not its answer came yet. */
+  const saved = useRef<ApprovalLadder | null>(null);
+  const [liftWaiting, setLiftWaiting] = useState(false);
   const [capTexts, setCapTexts] = useState<Record<string, string>>({});
   const [nameTexts, setNameTexts] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<string[]>([]);
@@ -77,6 +87,7 @@ export function ApprovalsSettingsPage(): ReactNode {
     if (!data || ladder) return;
     const l = parseApprovalLadder(data.ladder);
     setLadder(l);
+    saved.current = l;
     setCapTexts(Object.fromEntries(l.ranks.map((r) => [r.id, capFieldText(r.cap, data.currency)])));
   }, [data, ladder]);
 
@@ -93,11 +104,37 @@ export function ApprovalsSettingsPage(): ReactNode {
     }
   };
 
+  const storeLadder = (next: ApprovalLadder): Promise<void> => {
+    saved.current = next;
+    return call(() => api.approvals.saveApprovalLadder(encodeApprovalLadder(next)));
+  };
   const applyLadder = (next: ApprovalLadder): void => {
     const errs = ladderErrors(next);
     setLadder(next);
     setErrors(errs);
-    if (errs.length === 0) void call(() => api.approvals.saveApprovalLadder(encodeApprovalLadder(next)));
+    if (errs.length > 0) return;
+    // A cap raised or taken away waits until its field is left, so each typed digit does not ask the owner.
+    const lifted = saved.current !== null && capsLifted(saved.current, next);
+    setLiftWaiting(lifted);
+    if (!lifted) void storeLadder(next);
+  };
+  const askLift = async (): Promise<void> => {
+    const before = saved.current;
+    if (!liftWaiting || !before) return;
+    setLiftWaiting(false);
+    if (await approvals.owner(GUARD_APPROVALS.liftCap)) {
+      await storeLadder(ladder);
+      return;
+    }
+    // Refused: every lifted cap goes back to what is stored, and the page shows it so.
+    const ranks = ladder.ranks.map((r) => {
+      const old = findRank(before, r.id);
+      return old && capsLifted(before, { ...ladder, ranks: [r] }) ? { ...r, cap: old.cap } : r;
+    });
+    const back = { ...ladder, ranks };
+    setLadder(back);
+    setCapTexts(Object.fromEntries(back.ranks.map((r) => [r.id, capFieldText(r.cap, data.currency)])));
+    if (ladderErrors(back).length === 0) await storeLadder(back);
   };
   const replaceRank = (rank: Rank): void => {
     applyLadder({ ...ladder, ranks: ladder.ranks.map((r) => (r.id === rank.id ? rank : r)) });
@@ -164,6 +201,7 @@ export function ApprovalsSettingsPage(): ReactNode {
               onChange={(ev) => {
                 setCap(rank, ev.target.value);
               }}
+              onBlur={() => void askLift()}
               slotProps={{
                 htmlInput: { 'data-field': `rank-cap-${String(j)}`, inputMode: 'decimal', dir: 'ltr' },
                 input: { endAdornment: <InputAdornment position="end">{data.symbol}</InputAdornment> },
@@ -265,7 +303,13 @@ export function ApprovalsSettingsPage(): ReactNode {
               <Checkbox
                 checked={pinOps.has(op)}
                 slotProps={{ input: { 'data-op': op } as Record<string, string> }}
-                onChange={(ev) => void call(() => api.approvals.setApprovalOp(op, ev.target.checked))}
+                onChange={(ev) => {
+                  const needed = ev.target.checked;
+                  void call(async () => {
+                    if (!needed && !(await approvals.owner(untickApprovalLabel(op)))) return;
+                    await api.approvals.setApprovalOp(op, needed);
+                  });
+                }}
               />
             }
           />
@@ -293,6 +337,11 @@ export function ApprovalsSettingsPage(): ReactNode {
             الطلب يبدأ من أول رتبة فوق الموظف ويصعد حتى رتبة يكفي سقفها. ومن فوقها يقدر يوافق مباشرة، وصاحب المستودع دائماً.
           </Typography>
           {ladder.ranks.map(rankCard)}
+          {liftWaiting && (
+            <Typography data-field="lift-waiting" sx={{ color: AMBER }}>
+              رفع السقف يحتاج موافقة صاحب المستودع: تُطلب حين تترك الحقل.
+            </Typography>
+          )}
           {errors.map((e, i) => (
             <Typography key={`e${String(i)}`} data-field="ladder-error" sx={{ color: RED }}>
               {e}

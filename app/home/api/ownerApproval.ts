@@ -1,0 +1,12 @@
+// The owner's approval a settings change waits for when it weakens a
+// protection: asked in the window just before (beginOwnerApproval, with the
+// same label) and taken here, once, by the change itself.
+import type { ApiContext } from '../../core/api-kit';
+import { InputError } from '../../core/errors';
+import { takeApprovalGrant } from '../../security/grants';
+
+export function requireOwnerApproval(ctx: ApiContext, label: string): void {
+  if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
+    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+  }
+}
