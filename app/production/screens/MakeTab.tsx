@@ -6,6 +6,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Button, TextField, Typography } from '@mui/material';
+import { useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { InputError } from '../../core/errors';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../../core/money';
 import { parseMoney, parseScaled, parseThousandths } from '../../core/numbers';
@@ -64,6 +65,7 @@ export function MakeTab({
   const api = useApi();
   const showSnack = useSnack();
   const draft = useDraftId();
+  const overdrawOk = useOverdrawConfirm();
   const base = setup.baseCurrency;
   const [recipeId, setRecipeId] = useState<string | null>(
     setup.recipes.length === 1 ? (setup.recipes[0]?.id ?? null) : null,
@@ -151,6 +153,12 @@ export function MakeTab({
     }
     setBusy(true);
     try {
+      // Costs paid from a place that holds less ask first, place by place, naming what it holds.
+      const byPlace = new Map<string, number>();
+      for (const c of paid) byPlace.set(c.place, (byPlace.get(c.place) ?? 0) + c.amount);
+      for (const [place, total] of byPlace) {
+        if (!(await overdrawOk(place, base, total))) return;
+      }
       const saved = await api.production.runProduction(recipe.id, b, paid, from, to, actual, draft.id);
       draft.renew();
       showSnack(`تمّ التصنيع (عملية رقم ${String(saved.number)}).`);

@@ -5,6 +5,8 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { DRAWER } from '../../cash/placeKeys';
+import { useOverdrawConfirm } from '../../cash/screens/MoneyPlacePicker';
 import { InputError } from '../../core/errors';
 import { formatMoneyRtl } from '../../core/money';
 import { parseMoney, parseThousandths } from '../../core/numbers';
@@ -41,13 +43,20 @@ export function AdvanceDialog({ card, onClose }: { card: WorkerCard; onClose: (s
   const note = useTextController();
   const [fromDrawer, setFromDrawer] = useState(true);
   const [busy, setBusy] = useState(false);
+  const overdrawOk = useOverdrawConfirm();
   const save = async (): Promise<void> => {
     if (busy) return;
     setBusy(true);
     try {
+      const typed = parseMoney(amount.text, card.currency) ?? 0;
+      // Paid out of the drawer, the advance asks first when the drawer holds less, as every payment does.
+      if (fromDrawer && !(await overdrawOk(DRAWER, card.currency, typed))) {
+        setBusy(false);
+        return;
+      }
       await api.workers.giveAdvance({
         workerId: card.id,
-        amount: parseMoney(amount.text, card.currency) ?? 0,
+        amount: typed,
         fromDrawer,
         note: note.text,
         draftId: draft.id,
