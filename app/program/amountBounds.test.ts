@@ -239,6 +239,8 @@ const refusals = (): [string, string, unknown[], string, string?][] => [
     'المبلغ لا يكون سالباً.',
   ],
   ['opening money of 10^15', 'opening.addOpeningMoney', ['safe', '1000000000000000', 'SYP'], TOO_MUCH],
+  ['tracking from minute 100,000', 'vans.saveTrackingSettings', [true, 100000, 1200], 'الساعة غير صحيحة.'],
+  ['tracking until minute −1', 'vans.saveTrackingSettings', [true, 480, -1], 'الساعة غير صحيحة.'],
   ["a customer's opening debt of 10^15", 'opening.addOpeningCustomer', ['سامر', '', '1000000000000000', 'SYP'], TOO_MUCH],
   ["a supplier's opening balance of 10^15", 'opening.addOpeningSupplier', ['مؤسسة الشام', '1000000000000000', 'SYP'], TOO_MUCH],
   ['an order line discount of 10^14', 'wholesale.saveOrder', order({ discount: 1e14 }), TOO_MUCH],

@@ -7,14 +7,15 @@ import { defineApi, MANAGER, on, perm, zBool, zCalendarDay, zId, zInt, type ApiC
 import { InputError } from '../../core/errors';
 import { storeToday } from '../../core/ids';
 import { mapTileSource } from '../tracking/tileSource';
+import { BAD_HOUR, isMinuteOfDay } from '../tracking/trackingService';
 import { trackingCloud } from '../tracking/trackingCloud';
 import { trackingScreenView, type TrackingScreenView } from '../tracking/trackingView';
 
 const DISPATCH = perm('dispatch');
 const zTileNumber = zInt.refine((n) => n >= 0 && n < 2 ** 18, 'رقم المربّع غير صحيح.');
 const zZoom = zInt.refine((n) => n >= 0 && n <= 18, 'التكبير غير صحيح.');
-// Hours are whole minutes of the day; a stored value outside the day is written back as it was.
-const zMinute = zInt.refine((n) => Math.abs(n) <= 100000, 'الساعة غير صحيحة.');
+// Hours are minutes of the day; a stored value outside it reads as the default, so the page sends one of the day.
+const zMinute = zInt.refine(isMinuteOfDay, BAD_HOUR);
 const zLiveSeconds = zInt.refine((n) => n >= 0 && n <= 600, 'المدة غير صحيحة.');
 
 function viewer(ctx: ApiContext) {

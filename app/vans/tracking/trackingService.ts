@@ -3,6 +3,7 @@
 // coordinates, and what the map reads of one driver's day. The batches are
 // read once per (user, day, count of batches) however often the map redraws.
 import type { DataStore } from '../../core/dataStore';
+import { InputError } from '../../core/errors';
 import { intOf, textOf } from '../../core/rowValues';
 import { parseIntText } from '../../core/settings';
 import type { Location } from '../../items/stockBalanceService';
@@ -22,6 +23,19 @@ import { cleanTrack, decodeTrackPoints, isUsablePoint, type GeoPoint } from './t
 export const TRACK_KEYS = { on: 'track_on', from: 'track_from', to: 'track_to', since: 'track_since', latest: 'track_latest' } as const;
 export const DEFAULT_FROM = 480;
 export const DEFAULT_TO = 1200;
+/** The last minute of a day: the hours are minutes after midnight, 0 to 1439. */
+export const LAST_MINUTE = 1439;
+export const BAD_HOUR = 'الساعة غير صحيحة.';
+
+export function isMinuteOfDay(n: number): boolean {
+  return Number.isInteger(n) && n >= 0 && n <= LAST_MINUTE;
+}
+
+/** A stored hour read as a minute of the day; the default when it is empty, unreadable or outside the day. */
+function minuteOf(text: string, fallback: number): number {
+  const n = parseIntText(text);
+  return n !== null && isMinuteOfDay(n) ? n : fallback;
+}
 
 /** One driver's day, worked out once for a count of batches. */
 export interface DayTrack {
@@ -72,11 +86,11 @@ export class TrackingService {
   }
 
   trackFromMinute(): number {
-    return parseIntText(this.store.getSetting(TRACK_KEYS.from)) ?? DEFAULT_FROM;
+    return minuteOf(this.store.getSetting(TRACK_KEYS.from), DEFAULT_FROM);
   }
 
   trackToMinute(): number {
-    return parseIntText(this.store.getSetting(TRACK_KEYS.to)) ?? DEFAULT_TO;
+    return minuteOf(this.store.getSetting(TRACK_KEYS.to), DEFAULT_TO);
   }
 
   private vans(): Location[] {
@@ -99,6 +113,7 @@ export class TrackingService {
   }
 
   saveTrackingSettings(on: boolean, from: number, to: number): void {
+    if (!isMinuteOfDay(from) || !isMinuteOfDay(to)) throw new InputError(BAD_HOUR);
     this.db.inTransaction(() => {
       this.store.setSetting(TRACK_KEYS.on, on ? '1' : '0');
       this.store.setSetting(TRACK_KEYS.from, String(from));

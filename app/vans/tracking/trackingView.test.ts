@@ -168,6 +168,27 @@ describe('status texts', () => {
 });
 
 describe('the tracking settings', () => {
+  it.each([
+    ['a start before midnight', -1, 600],
+    ['an end at 24:00', 600, 1440],
+    ['a start a hundred thousand minutes on', 100000, 600],
+    ['an end a hundred thousand minutes back', 600, -100000],
+  ])('refuses %s and keeps the hours as they were', (_name, from, to) => {
+    tracking().saveTrackingSettings(true, 540, 1080);
+    expect(() => {
+      tracking().saveTrackingSettings(false, from, to);
+    }).toThrow('الساعة غير صحيحة.');
+    expect([t.store.getSetting('track_on'), tracking().trackFromMinute(), tracking().trackToMinute()]).toEqual(['1', 540, 1080]);
+  });
+
+  it('reads an hour stored outside the day as the default, so the phones get hours of the day', () => {
+    t.store.setSetting('track_from', '-100000');
+    t.store.setSetting('track_to', '100000');
+    expect([tracking().trackFromMinute(), tracking().trackToMinute()]).toEqual([480, 1200]);
+    tracking().saveTrackingSettings(true, 0, 1439);
+    expect([tracking().trackFromMinute(), tracking().trackToMinute()]).toEqual([0, 1439]);
+  });
+
   it('reads empty or bad settings as off, 08:00 and 20:00, and hands the phones the van users while on', () => {
     t.store.setSetting('track_on', '');
     t.store.setSetting('track_from', 'x');
