@@ -84,6 +84,20 @@ export function capsLifted(before: ApprovalLadder, after: ApprovalLadder): boole
   });
 }
 
+/**
+ * Whether moving a holder from one rank to another lets him approve more: a rank where he had none, a higher cap
+ * or none where his had one, or an operation his rank did not approve. Without this, a capped rank could be
+ * deleted and its holders put into a new rank without a cap, lifting the cap by another road.
+ */
+export function rankLifts(ladder: ApprovalLadder, fromRankId: string | null, toRankId: string | null): boolean {
+  const to = findRank(ladder, toRankId);
+  if (to === null) return false;
+  const from = findRank(ladder, fromRankId);
+  if (from === null) return true;
+  if (from.cap !== null && (to.cap === null || to.cap > from.cap)) return true;
+  return [...to.ops].some((op) => !from.ops.has(op));
+}
+
 /** A cap as its field shows it: digits and the decimal point only. */
 export function capFieldText(cap: number | null, currency: string): string {
   return cap === null ? '' : formatMoney(cap, currency).replace(/[^0-9.]/g, '');

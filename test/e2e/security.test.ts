@@ -39,6 +39,12 @@ describe('security', () => {
     await approvals.locator('input[data-field="rank-cap-0"]').fill('1000');
     await approvals.locator('[data-action="rank-add-holder-0"]').click();
     await page.getByRole('menuitem', { name: 'سامر' }).click();
+    // Giving him a rank lets him approve: the owner confirms with his code, even when he gives it himself.
+    const ownerAsk = page.locator('[data-dialog="approval"]');
+    await expect.poll(() => ownerAsk.innerText()).toContain('إعطاء موظف رتبة موافقة أعلى');
+    await ownerAsk.locator('[data-field="approval-code"]').fill('2468');
+    await page.keyboard.press('Enter');
+    await ownerAsk.waitFor({ state: 'detached' });
     await expect.poll(() => approvals.locator('[data-rank="0"]').innerText()).toContain('سامر');
     await expect.poll(() => approvals.locator('[data-field="ladder-summary"]').innerText()).toContain('مشرف: حتى');
     // A rank without a name is shown with its error and not stored.

@@ -75,6 +75,64 @@ describe('what weakens the approvals waits for the owner’s approval', () => {
   });
 });
 
+describe('a holder moved to a rank that approves more waits for the owner', () => {
+  // The road around a cap: the capped rank deleted, a new one without a cap, its holders moved in.
+  const ladder = JSON.stringify({
+    on: true,
+    notify: false,
+    ranks: [
+      { id: 'LOW', name: 'مشرف', cap: 1000, ops: ['refund'] },
+      { id: 'HIGH', name: 'مسؤول', cap: 50000, ops: ['refund'] },
+      { id: 'FREE', name: 'مدير صالة', cap: null, ops: ['refund'] },
+      { id: 'WIDE', name: 'مسؤول مرتجع وخصم', cap: 1000, ops: ['refund', 'discount'] },
+    ],
+  });
+  const moves: [what: string, from: string | null, to: string | null, asks: boolean][] = [
+    ['a first rank', null, 'LOW', true],
+    ['a higher cap', 'LOW', 'HIGH', true],
+    ['no cap', 'HIGH', 'FREE', true],
+    ['an operation more', 'LOW', 'WIDE', true],
+    ['a lower cap', 'HIGH', 'LOW', false],
+    ['out of the ranks', 'HIGH', null, false],
+  ];
+  it.each(moves)('%s (%s → %s) asks: %s', (_what, from, to, asks) => {
+    state.currentUser = sessionUser('m1', 'manager');
+    t.store.setSetting('approval_ladder', ladder);
+    const emp = addUser(t.store, { name: 'سامر', pin: '1357' });
+    t.store.service('users').setUserRank(emp, from);
+    if (asks) {
+      expect(() => {
+        approvalsApi.setUserRank(contextOf(state), emp, to);
+      }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+      expect(t.store.service('users').userById(emp)?.rank ?? '').toBe(from ?? '');
+      grantOwner(GUARD_APPROVALS.raiseHolder);
+    }
+    approvalsApi.setUserRank(contextOf(state), emp, to);
+    expect(t.store.service('users').userById(emp)?.rank ?? '').toBe(to ?? '');
+  });
+
+  it('refuses a rank the ladder does not hold, and a new rank whose id an employee still holds waits for the owner', () => {
+    state.currentUser = sessionUser('m1', 'manager');
+    t.store.setSetting('approval_ladder', ladder);
+    const emp = addUser(t.store, { name: 'سامر', pin: '1357' });
+    expect(() => {
+      approvalsApi.setUserRank(contextOf(state), emp, 'LATER');
+    }).toThrow(new InputError('هذه الرتبة غير موجودة.'));
+    expect(t.store.service('users').userById(emp)?.rank ?? '').toBe('');
+    // A rank taken away while he held it leaves its id on him; a rank saved again under that id is his at once.
+    t.store.service('users').setUserRank(emp, 'GONE');
+    const withGone = JSON.stringify({ on: true, notify: false, ranks: [{ id: 'GONE', name: 'عائد', cap: null, ops: ['refund'] }] });
+    const stored = t.store.getSetting('approval_ladder');
+    expect(() => {
+      approvalsApi.saveApprovalLadder(contextOf(state), withGone);
+    }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+    expect(t.store.getSetting('approval_ladder')).toBe(stored);
+    grantOwner(GUARD_APPROVALS.raiseHolder);
+    approvalsApi.saveApprovalLadder(contextOf(state), withGone);
+    expect(JSON.parse(t.store.getSetting('approval_ladder'))).toMatchObject({ ranks: [{ id: 'GONE' }] });
+  });
+});
+
 describe('the approvals page’s handlers', () => {
   const rank = (id: string, name: string) => ({ id, name, ops: ['refund'] });
 
@@ -101,6 +159,9 @@ describe('the approvals page’s handlers', () => {
     approvalsApi.setApprovalOp(contextOf(state), 'refund', false);
     expect(t.store.getSetting('pin_ops')).toBe('reprint');
     const emp = addUser(t.store, { name: 'سامر', pin: '1357' });
+    approvalsApi.saveApprovalLadder(contextOf(state), JSON.stringify({ on: true, notify: false, ranks: [rank('A', 'مشرف')] }));
+    // His first rank lets him approve: the owner gives it.
+    grantOwner(GUARD_APPROVALS.raiseHolder);
     approvalsApi.setUserRank(contextOf(state), emp, 'A');
     expect(approvalsApi.approvalsPage(contextOf(state)).employees).toEqual([{ id: emp, name: 'سامر', rank: 'A' }]);
     approvalsApi.setUserRank(contextOf(state), emp, null);

@@ -12,9 +12,9 @@ import { joinCommaSet, splitCommaSet } from '../../core/text';
 import { requireSettingsPage } from '../../ui/partLocks';
 import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';
-import { approvalOpLabels, parseApprovalLadder } from '../../security/ladder';
+import { approvalOpLabels, findRank, parseApprovalLadder } from '../../security/ladder';
 import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
-import { capsLifted, ladderErrors } from '../../security/ladderEditing';
+import { capsLifted, ladderErrors, rankLifts } from '../../security/ladderEditing';
 import { requireOwnerApproval } from './ownerApproval';
 
 const PAGE = 'الموافقات';
@@ -64,15 +64,27 @@ export const approvalsApi = defineApi({
       const ladder = parseApprovalLadder(text);
       const errors = ladderErrors(ladder);
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
-      if (capsLifted(parseApprovalLadder(ctx.store.getSetting('approval_ladder')), ladder))
-        requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
+      const before = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
+      if (capsLifted(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
+      // A new rank whose id employees still hold (left from a rank taken away) gives them its power at once.
+      const held = new Set(ctx.store.service('users').activeUsers().map((u) => u.rank ?? ''));
+      if (ladder.ranks.some((r) => findRank(before, r.id) === null && held.has(r.id)))
+        requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);
       saveApprovalLadder(ctx.store, ladder);
     }); },
   ),
 
   /** Gives an employee a rank (one at a time, so this moves him) or takes it away (null). */
   setUserRank: on(MANAGER, [zId, zId.nullable()], (ctx, userId: string, rankId: string | null) => { settingsWrite(ctx, PAGE, () => {
-      ctx.store.service('users').setUserRank(userId, rankId === '' ? null : rankId);
+      const users = ctx.store.service('users');
+      const to = rankId === '' ? null : rankId;
+      const from = users.userById(userId)?.rank ?? null;
+      const ladder = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
+      // A rank not on the ladder yet would take its power, unasked, when a rank of that id is saved later.
+      if (to !== null && findRank(ladder, to) === null) throw new InputError('هذه الرتبة غير موجودة.');
+      if (rankLifts(ladder, from === '' ? null : from, to))
+        requireOwnerApproval(ctx, GUARD_APPROVALS.raiseHolder);
+      users.setUserRank(userId, to);
     }); },
   ),
 });

@@ -51,6 +51,7 @@ import {
   MAX_RANKS,
   moveRank,
   newRank,
+  rankLifts,
   tryRouteText,
 } from '../../../security/ladderEditing';
 import { GUARD_APPROVALS, untickApprovalLabel } from '../../../security/guardLabels';
@@ -458,7 +459,11 @@ export function ApprovalsSettingsPage(): ReactNode {
                   key={e.id}
                   onClick={() => {
                     setMenu(null);
-                    void call(() => api.approvals.setUserRank(e.id, menuRank.id));
+                    void (async () => {
+                      // A rank that lets him approve more than he does now waits for the owner, as a lifted cap does.
+                      if (rankLifts(ladder, e.rank, menuRank.id) && !(await approvals.owner(GUARD_APPROVALS.raiseHolder))) return;
+                      await call(() => api.approvals.setUserRank(e.id, menuRank.id));
+                    })();
                   }}
                 >
                   {current ? `${e.name} (الآن ${current.name})` : e.name}
