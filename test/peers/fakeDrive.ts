@@ -9,6 +9,18 @@
 // that point the program at it.
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
+import {
+  ABOUT_FIELDS,
+  DriveParamError,
+  FILE_FIELDS,
+  LIST_FIELDS,
+  parseFields,
+  parseOrderBy,
+  parseQuery,
+  selectFields,
+  type KnownFields,
+  type QueryFile,
+} from './fakeDriveQuery';
 
 export interface FakeDriveFile {
   id: string;
@@ -26,6 +38,8 @@ interface Session {
   meta: { name: string; parents: string[]; appProperties: Record<string, string>; mimeType: string };
   size: number;
   received: Buffer;
+  /** The `fields` the upload was started with: the finished file is answered with them. */
+  fields: string | null;
 }
 
 interface Grant {
@@ -58,8 +72,63 @@ function send(res: http.ServerResponse, status: number, body: unknown, headers: 
   res.end(bytes);
 }
 
-function apiError(status: number, reason: string, message: string): { error: unknown } {
-  return { error: { code: status, message, errors: [{ reason, message }] } };
+function apiError(status: number, reason: string, message: string, location?: string): { error: unknown } {
+  const where = location === undefined ? {} : { locationType: 'parameter', location };
+  return { error: { code: status, message, errors: [{ domain: 'global', reason, message, ...where }] } };
+}
+
+/** Members of a file Drive answers with when no `fields` is given. */
+const DEFAULT_FILE_FIELDS = 'kind,id,name,mimeType';
+const DEFAULT_LIST_FIELDS = 'kind,nextPageToken,incompleteSearch,files(kind,id,name,mimeType)';
+
+function selected(value: Record<string, unknown>, fields: string, known: KnownFields): Record<string, unknown> {
+  return selectFields(value, parseFields(fields), known, fields);
+}
+
+/** A JSON object body; anything else is Drive's parse error. */
+function jsonBody(body: Buffer): Record<string, unknown> {
+  if (body.length === 0) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new DriveParamError('', 'Parse Error');
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new DriveParamError('', 'Parse Error');
+  return v as Record<string, unknown>;
+}
+
+function textMap(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') out[k] = String(x);
+    }
+  }
+  return out;
+}
+
+function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** The client's id and secret from HTTP Basic (each form-encoded, as OAuth 2.0 has it); null when malformed. */
+function basicCredentials(header: string): { id: string; secret: string } | null {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header);
+  if (!m?.[1]) return null;
+  const text = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  if (colon < 0) return null;
+  const decode = (s: string): string | null => {
+    try {
+      return decodeURIComponent(s.replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+  };
+  const id = decode(text.slice(0, colon));
+  const secret = decode(text.slice(colon + 1));
+  return id === null || secret === null ? null : { id, secret };
 }
 
 function escapeHtml(s: string): string {
@@ -123,7 +192,14 @@ export class FakeDrive {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        this.handle(req, res, Buffer.concat(chunks));
+        try {
+          this.handle(req, res, Buffer.concat(chunks));
+        } catch (e) {
+          // Google answers a request it cannot take; it does not go away.
+          if (e instanceof DriveParamError) send(res, 400, apiError(400, e.parameter === '' ? 'parseError' : 'invalid', e.message, e.parameter || undefined));
+          else if (!res.headersSent) send(res, 500, apiError(500, 'backendError', 'Backend Error'));
+          else res.destroy();
+        }
       });
     });
     this.server = server;
@@ -207,36 +283,13 @@ export class FakeDrive {
     }
     if (path === '/o/oauth2/auth') return this.consentPage(res, url);
     if (path === '/fake/consent' && method === 'POST') return this.consent(res, body);
-    if (path === '/token' && method === 'POST') return this.token(res, new URLSearchParams(body.toString('utf8')));
+    if (path === '/token' && method === 'POST') return this.token(res, req.headers.authorization ?? '', new URLSearchParams(body.toString('utf8')));
     if (path === '/revoke' && method === 'POST') {
       this.refreshTokens.delete(new URLSearchParams(body.toString('utf8')).get('token') ?? '');
       send(res, 200, {});
       return;
     }
-    const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-    if (!auth?.[1] || !this.accessTokens.has(auth[1])) {
-      send(res, 401, apiError(401, 'authError', 'Invalid Credentials'));
-      return;
-    }
-    if (path === '/drive/v3/about' && method === 'GET') {
-      send(res, 200, { user: { emailAddress: this.email } });
-      return;
-    }
-    if (path === '/drive/v3/files' && method === 'GET') return this.list(res, url);
-    if (path === '/drive/v3/files' && method === 'POST') {
-      const meta = JSON.parse(body.toString('utf8')) as { name?: string; mimeType?: string };
-      const folder = this.addFile(meta.name ?? '', new Uint8Array(0), {});
-      folder.mimeType = meta.mimeType ?? 'application/octet-stream';
-      send(res, 200, { id: folder.id });
-      return;
-    }
-    if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'resumable') {
-      const meta = JSON.parse(body.toString('utf8')) as Session['meta'];
-      const id = this.newId('s');
-      this.sessions.set(id, { id, meta, size: Number(req.headers['x-upload-content-length'] ?? 0), received: Buffer.alloc(0) });
-      send(res, 200, {}, { location: `${this.url}/upload/session/${id}` });
-      return;
-    }
+    // The session's address is its own credential: chunks need no token.
     const session = /^\/upload\/session\/([^/]+)$/.exec(path);
     if (session && method === 'PUT') {
       const id = session[1] ?? '';
@@ -246,6 +299,49 @@ export class FakeDrive {
           this.chunk(res, id, range, body);
         }, this.chunkDelayMs);
       } else this.chunk(res, id, range, body);
+      return;
+    }
+    const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+    if (!auth?.[1] || !this.accessTokens.has(auth[1])) {
+      send(res, 401, apiError(401, 'authError', 'Invalid Credentials'));
+      return;
+    }
+    if (path === '/drive/v3/about' && method === 'GET') {
+      const fields = url.searchParams.get('fields');
+      if (fields === null) {
+        send(res, 400, apiError(400, 'required', "The 'fields' parameter is required for this method.", 'fields'));
+        return;
+      }
+      send(res, 200, selected({ kind: 'drive#about', user: { kind: 'drive#user', emailAddress: this.email, me: true } }, fields, ABOUT_FIELDS));
+      return;
+    }
+    if (path === '/drive/v3/files' && method === 'GET') return this.list(res, url);
+    if (path === '/drive/v3/files' && method === 'POST') {
+      const meta = jsonBody(body);
+      const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
+      parseFields(fields);
+      const made = this.addFile(typeof meta.name === 'string' ? meta.name : 'Untitled', new Uint8Array(0), textMap(meta.appProperties));
+      made.mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : 'application/octet-stream';
+      made.parents = textList(meta.parents);
+      send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
+      return;
+    }
+    if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'resumable') {
+      const meta = jsonBody(body);
+      const fields = url.searchParams.get('fields');
+      if (fields !== null) parseFields(fields);
+      // The file's type is the metadata's, else the one announced for the content.
+      const announced = req.headers['x-upload-content-type'];
+      const mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : typeof announced === 'string' && announced !== '' ? announced : 'application/octet-stream';
+      const id = this.newId('s');
+      this.sessions.set(id, {
+        id,
+        meta: { name: typeof meta.name === 'string' ? meta.name : 'Untitled', parents: textList(meta.parents), appProperties: textMap(meta.appProperties), mimeType },
+        size: Number(req.headers['x-upload-content-length'] ?? 0),
+        received: Buffer.alloc(0),
+        fields,
+      });
+      send(res, 200, {}, { location: `${this.url}/upload/session/${id}` });
       return;
     }
     const file = /^\/drive\/v3\/files\/([^/]+)$/.exec(path);
@@ -261,7 +357,11 @@ export class FakeDrive {
         res.end();
         return;
       }
-      if (method === 'GET' && url.searchParams.get('alt') === 'media') return this.download(res, found);
+      if (method === 'GET' && url.searchParams.get('alt') === 'media') return this.download(res, found, req.headers.range);
+      if (method === 'GET') {
+        send(res, 200, selected(this.fileJson(found), url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS, FILE_FIELDS));
+        return;
+      }
     }
     send(res, 404, apiError(404, 'notFound', 'Not found'));
   }
@@ -330,11 +430,19 @@ export class FakeDrive {
     return { access_token: token, ...(this.expiresIn === null ? {} : { expires_in: this.expiresIn }) };
   }
 
-  private token(res: http.ServerResponse, p: URLSearchParams): void {
-    if (p.get('client_id') !== this.clientId || p.get('client_secret') !== this.clientSecret) {
-      send(res, 401, { error: 'invalid_client', error_description: 'The OAuth client was not found.' });
-      return;
-    }
+  private token(res: http.ServerResponse, authorization: string, p: URLSearchParams): void {
+    // The client may authenticate by HTTP Basic or in the form; given both ways, they must agree.
+    const basic = authorization === '' ? undefined : basicCredentials(authorization);
+    const inBody = p.has('client_id') ? { id: p.get('client_id') ?? '', secret: p.get('client_secret') ?? '' } : undefined;
+    const refused = (description: string): void => {
+      send(res, 401, { error: 'invalid_client', error_description: description });
+    };
+    if (basic === null) return refused('Unauthorized');
+    const client = basic ?? inBody;
+    if (!client) return refused('The OAuth client was not found.');
+    if (basic && inBody && (basic.id !== inBody.id || (p.has('client_secret') && basic.secret !== inBody.secret))) return refused('Unauthorized');
+    if (client.id !== this.clientId) return refused('The OAuth client was not found.');
+    if (client.secret !== this.clientSecret) return refused('Unauthorized');
     const grant = p.get('grant_type');
     if (grant === 'authorization_code') {
       const code = p.get('code') ?? '';
@@ -363,32 +471,47 @@ export class FakeDrive {
   }
 
   private list(res: http.ServerResponse, url: URL): void {
-    const q = url.searchParams.get('q') ?? '';
-    const live = [...this.files.values()].filter((f) => !f.trashed);
-    const folder = /mimeType='application\/vnd\.google-apps\.folder' and name='((?:[^'\\]|\\.)*)'/.exec(q);
-    if (folder) {
-      const name = (folder[1] ?? '').replace(/\\(.)/g, '$1');
-      const found = live.filter((f) => f.mimeType === 'application/vnd.google-apps.folder' && f.name === name);
-      send(res, 200, { files: found.slice(0, 10).map((f) => ({ id: f.id })) });
-      return;
-    }
-    const prop = /appProperties has \{ key='([^']*)' and value='([^']*)' \}/.exec(q);
-    const matching = live
-      .filter((f) => f.mimeType !== 'application/vnd.google-apps.folder')
-      .filter((f) => !prop || f.appProperties[prop[1] ?? ''] === prop[2])
-      .sort((a, b) => b.createdTime.localeCompare(a.createdTime));
-    const size = Math.min(Number(url.searchParams.get('pageSize') ?? '100'), this.pageLimit);
-    const from = Number(url.searchParams.get('pageToken') ?? '0');
+    const p = url.searchParams;
+    const test = parseQuery(p.get('q') ?? '');
+    const fields = p.get('fields') ?? DEFAULT_LIST_FIELDS;
+    parseFields(fields);
+    const order = p.get('orderBy');
+    const sort = order === null ? null : parseOrderBy(order);
+    const pageSize = p.get('pageSize') ?? '100';
+    if (!/^\d+$/.test(pageSize) || Number(pageSize) < 1 || Number(pageSize) > 1000) throw new DriveParamError('pageSize', 'Invalid Value');
+    const token = p.get('pageToken') ?? '0';
+    if (!/^\d+$/.test(token)) throw new DriveParamError('pageToken', 'Invalid Value');
+    const matching = [...this.files.values()].filter((f) => test(queryFile(f)));
+    if (sort) matching.sort((a, b) => sort(queryFile(a), queryFile(b)));
+    const size = Math.min(Number(pageSize), this.pageLimit);
+    const from = Number(token);
     const page = matching.slice(from, from + size);
     const next = from + size < matching.length ? String(from + size) : null;
-    send(res, 200, {
+    const answer = {
+      kind: 'drive#fileList',
+      incompleteSearch: false,
       files: page.map((f) => this.fileJson(f)),
       ...(next === null ? {} : { nextPageToken: next }),
-    });
+    };
+    send(res, 200, selected(answer, fields, LIST_FIELDS));
   }
 
+  /** Every member the stand-in keeps of a file; `fields` picks among them. */
   private fileJson(f: FakeDriveFile): Record<string, unknown> {
-    return { id: f.id, name: f.name, size: String(f.bytes.length), createdTime: f.createdTime, appProperties: f.appProperties };
+    const folder = f.mimeType === 'application/vnd.google-apps.folder';
+    return {
+      kind: 'drive#file',
+      id: f.id,
+      name: f.name,
+      mimeType: f.mimeType,
+      parents: f.parents,
+      createdTime: f.createdTime,
+      modifiedTime: f.createdTime,
+      trashed: f.trashed,
+      // Drive has no size for a folder, and leaves an empty app properties map out.
+      ...(folder ? {} : { size: String(f.bytes.length), md5Checksum: createHash('md5').update(f.bytes).digest('hex') }),
+      ...(Object.keys(f.appProperties).length > 0 ? { appProperties: f.appProperties } : {}),
+    };
   }
 
   private chunk(res: http.ServerResponse, id: string, range: string, body: Buffer): void {
@@ -418,19 +541,44 @@ export class FakeDrive {
       const f = this.addFile(s.meta.name, s.received, s.meta.appProperties);
       f.mimeType = s.meta.mimeType;
       f.parents = s.meta.parents;
-      send(res, 200, this.fileJson(f));
+      send(res, 200, selected(this.fileJson(f), s.fields ?? DEFAULT_FILE_FIELDS, FILE_FIELDS));
       return;
     }
     send(res, 308, '', rangeHeader());
   }
 
-  private download(res: http.ServerResponse, f: FakeDriveFile): void {
-    const bytes = this.cutDownloadAt === null ? f.bytes : f.bytes.subarray(0, this.cutDownloadAt);
+  private download(res: http.ServerResponse, f: FakeDriveFile, rangeHeader: string | undefined): void {
+    const total = f.bytes.length;
+    let from = 0;
+    let to = total - 1;
+    let partial = false;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(rangeHeader?.trim() ?? '');
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      if (range[1] === '') {
+        from = Math.max(0, total - Number(range[2]));
+      } else {
+        from = Number(range[1]);
+        if (range[2] !== '') to = Math.min(to, Number(range[2]));
+      }
+      if (from >= total || from > to) {
+        res.writeHead(416, { 'content-range': `bytes */${String(total)}`, 'content-length': '0' });
+        res.end();
+        return;
+      }
+      partial = true;
+    }
+    const whole = f.bytes.subarray(from, to + 1);
+    const bytes = this.cutDownloadAt === null ? whole : whole.subarray(0, this.cutDownloadAt);
     const headers: Record<string, string> = { 'content-type': f.mimeType };
-    if (!this.hideLength && this.cutDownloadAt === null) headers['content-length'] = String(f.bytes.length);
-    res.writeHead(200, headers);
+    if (partial) headers['content-range'] = `bytes ${String(from)}-${String(to)}/${String(total)}`;
+    if (!this.hideLength && this.cutDownloadAt === null) headers['content-length'] = String(whole.length);
+    res.writeHead(partial ? 206 : 200, headers);
     res.end(bytes);
   }
+}
+
+function queryFile(f: FakeDriveFile): QueryFile {
+  return { ...f, modifiedTime: f.createdTime, size: f.bytes.length };
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
