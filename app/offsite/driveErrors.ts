@@ -37,7 +37,8 @@ export const DRIVE_TEXTS = {
   timedOut: 'انتهت مهلة الربط. حاول من جديد.',
   aborted: 'أُلغي الربط.',
   noRefresh: 'لم يُعطِ Google كورفانيت إذناً دائماً. اربط من جديد.',
-  noClient: 'لم يُضبط حساب Google لهذا البرنامج بعد: معرّف العميل ناقص في الإعدادات.',
+  noClient:
+    'هذه النسخة من البرنامج لا تحمل حساب Google بعد، فلا تُربط بـGoogle Drive. يضبطه من ركّب لك البرنامج (معرّف عميل Google وسرّه، كما في دليل البرنامج). النسخ الاحتياطية على هذا الجهاز وعلى الفلاشة تعمل بدونه.',
 } as const;
 
 registerErrorKind('DriveError', (m, f) => new DriveError((f.kind ?? 'error') as DriveErrorKind, m));
