@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbKeyMismatchError } from '../core/errors';
 import { openStoreDatabase } from '../core/dbKey';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
 import { installBackupService } from './install';
-import { BackupService, copyDatabaseRekeyed, dailyBackupName, openKeyed, parseBackupName } from './backupService';
+import { BackupService, copyDatabaseRekeyed, dailyBackupName, openKeyed, parseBackupName, rekeyFile } from './backupService';
 import { DataStore } from '../core/dataStore';
 import { Db } from '../core/db';
 
@@ -133,6 +134,37 @@ describe('backups', () => {
     await expect(copyDatabaseRekeyed(path.join(t.dir, 'other.db'), other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
     await expect(copyDatabaseRekeyed(file, other, path.join(t.dir, 'x.db'), other)).rejects.toThrow(DbKeyMismatchError);
     expect(fs.existsSync(path.join(t.dir, 'x.db'))).toBe(false);
+  });
+});
+
+/**
+ * A keyed file whose encrypted first bytes happen to read as a page size of
+ * 4096 with 188 spare bytes per page, as about one write in ten thousand
+ * leaves them. It opens under 32 bytes of 7 and holds one note.
+ */
+const HEADER_NOISE = fileURLToPath(new URL('../../test/fixtures/keyed/header-noise.db', import.meta.url));
+
+describe('rekeyFile', () => {
+  function plainKeyed(file: string, key: Uint8Array): void {
+    const c = openKeyed(file, key);
+    c.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('نسخه')");
+    c.close();
+  }
+  it.each<[string, (file: string, key: Uint8Array) => void]>([
+    ['an ordinary keyed file', plainKeyed],
+    ['a file whose encrypted header reads as a page size', (file) => fs.copyFileSync(HEADER_NOISE, file)],
+  ])('puts %s under the new key: it opens with that key only, rows intact', (_what, make) => {
+    const from = Buffer.alloc(32, 7);
+    const to = Buffer.alloc(32, 9);
+    const file = path.join(t.dir, 'copy.db');
+    make(file, from);
+    rekeyFile(file, from, to);
+    const c = openKeyed(file, to, true);
+    expect(c.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'نسخه' }]);
+    c.close();
+    const old = openKeyed(file, from, true);
+    expect(() => old.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow(/not a database/);
+    old.close();
   });
 });
 

@@ -87,13 +87,28 @@ async function writeThroughTemp(target: string, write: (tmp: string) => void | P
  */
 function copyConnectionTo(conn: Database.Database, tmp: string, sourceKey: Uint8Array, targetKey: Uint8Array): void {
   conn.exec(`VACUUM INTO ${sqlString(tmp)}`);
-  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) {
-    const copy = openKeyed(tmp, sourceKey);
-    try {
-      copy.pragma(`hexrekey='${keyHex(targetKey)}'`);
-    } finally {
-      copy.close();
-    }
+  if (!Buffer.from(sourceKey).equals(Buffer.from(targetKey))) rekeyFile(tmp, sourceKey, targetKey);
+}
+
+/**
+ * Puts a closed database file under another key, in place.
+ *
+ * In this file format the header bytes where the engine finds the page size
+ * and the spare bytes per page are encrypted. Until the first page has been
+ * decrypted the engine holds whatever those bytes read as in the clear, and
+ * now and then (about one write in ten thousand) they pass for a valid page
+ * size with more spare bytes than the cipher keeps. A re-key started then
+ * takes that noise for the file's layout and cannot decrypt the first page
+ * ("file is not a database"). Reading the schema first makes the engine take
+ * the layout from the decrypted page.
+ */
+export function rekeyFile(file: string, fromKey: Uint8Array, toKey: Uint8Array): void {
+  const copy = openKeyed(file, fromKey);
+  try {
+    copy.prepare('SELECT count(*) FROM sqlite_master').get();
+    copy.pragma(`hexrekey='${keyHex(toKey)}'`);
+  } finally {
+    copy.close();
   }
 }
 
