@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   BAD_ARGUMENTS,
@@ -111,7 +111,11 @@ async function sessionCookie(): Promise<string> {
 }
 
 function socket(headers: Record<string, string>): WebSocket {
-  return new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers });
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers });
+  // As the browser's socket does, a failure is told by the close that follows it,
+  // never thrown: the window closes a socket still connecting when it gives it up.
+  ws.on('error', () => undefined);
+  return ws;
 }
 
 function refused(ws: WebSocket): Promise<number> {
@@ -158,7 +162,7 @@ describe('the window connection', () => {
 
   it('carries calls, values, bytes and progress, and re-throws errors by class', async () => {
     const cookie = await sessionCookie();
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 500);
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
     // The test group is not part of the program's Api type; reach it untyped.
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     expect(await t.add!(2, 3)).toBe(5);
@@ -196,9 +200,15 @@ describe('the window connection', () => {
     // The crash and the unlogged crash reached the fault hook; the unknown call did not.
     expect(faults).toHaveLength(2);
 
-    const late = await t.never!().catch((e: unknown) => e);
-    expect((late as Error).constructor.name).toBe('TimeoutError');
     conn.close();
+    // A call never answered ends in a timeout. Only that call gets a short limit:
+    // an answered call on a busy machine may take longer than it.
+    const short = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 50);
+    await short.ready;
+    const never = (short.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.never!;
+    const late = await never().catch((e: unknown) => e);
+    expect((late as Error).constructor.name).toBe('TimeoutError');
+    short.close();
   });
 
   it('pushes state and changed tables to open windows', async () => {
@@ -266,7 +276,7 @@ describe('the window connection', () => {
       ran.length = 0;
       const faultsBefore = faults.length;
       const cookie = await sessionCookie();
-      const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+      const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
       const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
       const err = await t[op]!(...args).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(InputError);
@@ -282,7 +292,7 @@ describe('the window connection', () => {
     session.currentUser = { id: 'u1', name: 'سامر', role: 'employee', perms: new Set(['sell']) };
     ran.length = 0;
     const cookie = await sessionCookie();
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     expect(await t.pay!(100)).toBe('بلا');
     expect(await t.pay!(100, undefined)).toBe('بلا');
@@ -327,7 +337,6 @@ describe('a lost connection', () => {
   it('is said, refuses calls meanwhile, and is made again by itself after a message too large for the socket', async () => {
     const cookie = await sessionCookie();
     const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, {
-      timeoutMs: 5000,
       retryMs: 20,
       maxRetryMs: 40,
       maxMessageChars: SMALL * 10,
@@ -336,6 +345,12 @@ describe('a lost connection', () => {
     expect(await t.add!(1, 1)).toBe(2);
     const seen: string[] = [];
     conn.onStatus((s) => seen.push(s));
+    // Made again: the first status change to open after the loss.
+    const reopened = new Promise<void>((resolve) => {
+      conn.onStatus((s) => {
+        if (s === 'open') resolve();
+      });
+    });
 
     // The process closes a socket whose message passes its limit.
     const big = await t.add!('x'.repeat(SMALL * 2), 1).catch((e: unknown) => e);
@@ -345,7 +360,8 @@ describe('a lost connection', () => {
       const meanwhile = await t.add!(2, 2).catch((e: unknown) => e);
       expect(meanwhile).toBeInstanceOf(ConnectionLostError);
     }
-    await expect.poll(() => conn.status()).toBe('open');
+    await reopened;
+    expect(conn.status()).toBe('open');
     expect(await t.add!(2, 3)).toBe(5);
     expect(seen).toEqual(['lost', 'open']);
 
@@ -357,36 +373,49 @@ describe('a lost connection', () => {
   });
 
   it('is noticed when the process stops answering and the socket stays open', async () => {
-    // A socket that opens and then never answers, as a stopped process does.
-    const sockets: { onopen: ((e: unknown) => void) | null; sent: string[] }[] = [];
-    const make = (): SocketLike => {
-      const fake = {
-        readyState: 1,
-        sent: [] as string[],
-        send(d: string) {
-          fake.sent.push(d);
-        },
-        close() {
-          fake.readyState = 3;
-        },
-        onopen: null as ((e: unknown) => void) | null,
-        onclose: null as ((e: unknown) => void) | null,
-        onmessage: null as ((e: { data: unknown }) => void) | null,
+    // The connection's clock is stepped by hand: the silence it measures is its
+    // own time, so a busy machine cannot make it look longer or shorter.
+    vi.useFakeTimers();
+    try {
+      // A socket that opens and then never answers, as a stopped process does.
+      const sockets: { onopen: ((e: unknown) => void) | null; sent: string[] }[] = [];
+      const make = (): SocketLike => {
+        const fake = {
+          readyState: 1,
+          sent: [] as string[],
+          send(d: string) {
+            fake.sent.push(d);
+          },
+          close() {
+            fake.readyState = 3;
+          },
+          onopen: null as ((e: unknown) => void) | null,
+          onclose: null as ((e: unknown) => void) | null,
+          onmessage: null as ((e: { data: unknown }) => void) | null,
+        };
+        sockets.push(fake);
+        setTimeout(() => fake.onopen?.({}), 1);
+        return fake;
       };
-      sockets.push(fake);
-      setTimeout(() => fake.onopen?.({}), 1);
-      return fake;
-    };
-    const conn = connectApi(make, { heartbeatMs: 10, silenceMs: 60, retryMs: 10, maxRetryMs: 10 });
-    await conn.ready;
-    const call = (conn.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.add!().catch(
-      (e: unknown) => e,
-    );
-    await expect.poll(() => conn.status()).toBe('lost');
-    expect(await call).toBeInstanceOf(ConnectionLostError);
-    expect(sockets.length).toBeGreaterThan(1);
-    expect(sockets[0]!.sent.some((m) => m.includes('"ping"'))).toBe(true);
-    conn.close();
+      const conn = connectApi(make, { heartbeatMs: 10, silenceMs: 60, retryMs: 10, maxRetryMs: 10 });
+      await vi.advanceTimersByTimeAsync(1);
+      await conn.ready;
+      const call = (conn.api as unknown as Record<string, Record<string, () => Promise<unknown>>>).test!.add!().catch(
+        (e: unknown) => e,
+      );
+      // Within the silence it may last, the window asks and still counts the process as answering.
+      await vi.advanceTimersByTimeAsync(50);
+      expect(sockets[0]!.sent.some((m) => m.includes('"ping"'))).toBe(true);
+      expect(conn.status()).toBe('open');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(conn.status()).toBe('lost');
+      expect(await call).toBeInstanceOf(ConnectionLostError);
+      await vi.advanceTimersByTimeAsync(11);
+      expect(sockets.length).toBeGreaterThan(1);
+      conn.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -402,7 +431,7 @@ describe('uploads', () => {
     const { id } = (await res.json()) as { id: string };
     expect(fs.readdirSync(path.join(uploadDir, 'مؤقت'))).toHaveLength(1);
 
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     // A handler that takes no uploaded file refuses it and leaves it for its own call.
     expect(((await t.size!(new UploadRef(id)).catch((e: unknown) => e)) as Error).message).toBe(UPLOAD_NOT_HERE);
@@ -418,7 +447,7 @@ describe('uploads', () => {
     const headers = { cookie, origin: server.origin, 'content-type': 'application/octet-stream' };
     const res = await post(headers, new Uint8Array(1000), 'transfer');
     const { id } = (await res.json()) as { id: string };
-    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike, 2000);
+    const conn = connectApi(() => socket({ cookie, origin: server.origin }) as unknown as SocketLike);
     const t = (conn.api as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>).test!;
     const err = await t.photoSize!(new UploadRef(id)).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(InputError);

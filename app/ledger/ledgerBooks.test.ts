@@ -45,7 +45,10 @@ describe('check and rebuild', () => {
     expect(checkLedger(t.journal())).toEqual({ balanced: true, matches: true, controlled: true, problems: [] });
   });
 
-  it('a generated year posted as written equals its rebuild, which keeps the entry numbers', () => {
+  // A year of trade is some six hundred documents saved through the services,
+  // then checked and rebuilt whole: its time grows several times over when every
+  // core of the machine is busy, so its hang guard is set by that work.
+  it('a generated year posted as written equals its rebuild, which keeps the entry numbers', { timeout: 240_000 }, () => {
     generatedYear(365);
     const j = t.journal();
     const posted = j.loadJournal();

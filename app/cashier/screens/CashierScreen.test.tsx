@@ -322,7 +322,13 @@ describe('the cashier page', () => {
         .mocked(texts.lineChips)
         .mock.calls.map(([l]) => l.itemId)
         .sort();
-    const displayed = (): number => calls.filter(([p]) => p === 'tillExtras.showDisplayLines').length;
+    const sentToDisplay = () => calls.filter(([p]) => p === 'tillExtras.showDisplayLines').map(([, a]) => a);
+    const displayed = (): number => sentToDisplay().length;
+    // The display is sent a cart after the page has drawn it, so the rows on screen
+    // come before it: the counts start once it has the three lines' total.
+    await waitFor(() => {
+      expect(sentToDisplay().at(-1)?.[1]).toBe(1500);
+    });
     const shownBefore = displayed();
     vi.mocked(texts.lineChips).mockClear();
     vi.mocked(texts.totalsLabel).mockClear();
@@ -346,6 +352,10 @@ describe('the cashier page', () => {
     expect(document.querySelector('[data-line="0"]')?.getAttribute('data-selected')).toBe('1');
     expect([...new Set(drawnRows())]).toEqual(['a', 'c']);
     expect(texts.totalsLabel).toHaveBeenCalled();
+    // Once, with the new total.
+    await waitFor(() => {
+      expect(sentToDisplay().at(-1)?.[1]).toBe(2000);
+    });
     expect(displayed()).toBe(shownBefore + 1);
   });
 
