@@ -25,6 +25,7 @@ import { IncomingTransfers } from './IncomingTransfers';
 import { useBranchesView } from './useBranchesView';
 
 export const BRANCHES_PAGE = 'الفروع';
+const CLOUD_PAGE = 'الموبايل والإنترنت';
 
 export function BranchesPage(): ReactNode {
   const api = useApi();
@@ -57,6 +58,18 @@ export function BranchesPage(): ReactNode {
         <Typography sx={{ color: COLORS.grey }}>
           الفروع تُربط عبر الإنترنت: اربط المستودع أولاً من «الموبايل والإنترنت».
         </Typography>
+        <Button
+          variant="contained"
+          data-action="open-cloud"
+          sx={{ mt: 2 }}
+          onClick={() => {
+            api.home.openSettingsPage(CLOUD_PAGE).catch((err: unknown) => {
+              showSnack(messageOf(err), true);
+            });
+          }}
+        >
+          افتح «الموبايل والإنترنت»
+        </Button>
       </Box>
     );
   }

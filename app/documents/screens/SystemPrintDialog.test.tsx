@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SnackProvider } from '../../core/screens/snacks';
 import type { PageFormat, PrintJob } from '../print/printFlow';
 import { ReceiptDialog } from './ReceiptDialog';
 import { SystemPrintProvider, useSystemPrint, type SystemPrint, type SystemPrinting } from './SystemPrintDialog';
@@ -43,9 +44,11 @@ const job: PrintJob = {
 
 function open(printing: SystemPrinting): Promise<boolean> {
   render(
-    <SystemPrintProvider printing={printing}>
-      <Grab />
-    </SystemPrintProvider>,
+    <SnackProvider>
+      <SystemPrintProvider printing={printing}>
+        <Grab />
+      </SystemPrintProvider>
+    </SnackProvider>,
   );
   let answer: Promise<boolean> = Promise.resolve(false);
   act(() => {
@@ -90,6 +93,7 @@ describe('the system print dialog', () => {
     expect(await answer).toBe(true);
     expect(m.saved).toEqual([`ورقة جرد.pdf: ${A4}`]);
     expect(m.sent).toEqual([]);
+    expect((await screen.findByText(/حُفظ الملف/)).textContent).toBe('حُفظ الملف: \u2068ورقة جرد.pdf\u2069');
   });
 
   it.each([
@@ -133,14 +137,16 @@ describe('the receipt dialog of a till without a receipt printer', () => {
     URL.revokeObjectURL = () => undefined;
     const m = machine(['KorvaniteTest'], null);
     render(
-      <SystemPrintProvider printing={m.printing}>
-        <ReceiptDialog
-          open
-          pdf={new TextEncoder().encode('%PDF receipt')}
-          fileName="إيصال 41.pdf"
-          onClose={() => undefined}
-        />
-      </SystemPrintProvider>,
+      <SnackProvider>
+        <SystemPrintProvider printing={m.printing}>
+          <ReceiptDialog
+            open
+            pdf={new TextEncoder().encode('%PDF receipt')}
+            fileName="إيصال 41.pdf"
+            onClose={() => undefined}
+          />
+        </SystemPrintProvider>
+      </SnackProvider>,
     );
     fireEvent.click(screen.getByText('اطبع'));
     await screen.findByText('طباعة «إيصال 41»', undefined, { timeout: 15000 });

@@ -18,6 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { ClientOf } from '../../core/api-kit';
+import { useSnack } from '../../core/screens/snacks';
+import { isolateName } from '../../core/text';
 import type { DocumentsApi } from '../api/printing';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob } from '../print/printFlow';
 
@@ -72,6 +74,7 @@ export interface SystemPrintDialogProps {
 }
 
 export function SystemPrintDialog({ job, printing, onClose }: SystemPrintDialogProps): ReactNode {
+  const showSnack = useSnack();
   const [printers, setPrinters] = useState<readonly string[] | null>(null);
   const [choice, setChoice] = useState<string>(SAVE_AS_PDF);
   const [copies, setCopies] = useState('1');
@@ -109,7 +112,10 @@ export function SystemPrintDialog({ job, printing, onClose }: SystemPrintDialogP
     setError('');
     try {
       if (choice === SAVE_AS_PDF) {
-        printing.savePdf(pdfFileName(job.name), await job.layout(STANDARD_FORMAT));
+        const fileName = pdfFileName(job.name);
+        printing.savePdf(fileName, await job.layout(STANDARD_FORMAT));
+        // Said as the spreadsheets say it, so the owner knows which file to look for.
+        showSnack(`حُفظ الملف: ${isolateName(fileName)}`);
         onClose(true);
         return;
       }

@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSnack } from '../../core/screens/snacks';
+import { collapseSpaces } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import type { Courier } from '../../cash/couriers';
 import type { LocationInput, LocationView } from '../locations';
@@ -219,8 +220,9 @@ function latest<T>(ref: { readonly current: T }): T {
 
 /**
  * `editLocation(place)` opens the dialog (none adds a place) and answers true
- * once a place was saved. A refused save is shown at the bottom of the screen
- * and answers false; the dialog is already closed by then.
+ * once a place was saved. A place without a name keeps the dialog open with
+ * its message; any other refused save is shown at the bottom of the screen and
+ * answers false, the dialog already closed by then.
  */
 export function useLocationEditor(api: LocationEditorApi): {
   editLocation: (place: LocationView | null) => Promise<boolean>;
@@ -290,6 +292,13 @@ export function useLocationEditor(api: LocationEditorApi): {
     if (current.current) setEditing({ ...current.current, ...patch });
   };
   const close = (save: boolean): void => {
+    // A place without a name is refused here, with the dialog still open, so
+    // what was chosen in it is not lost.
+    const e = current.current;
+    if (save && e !== null && collapseSpaces(e.name) === '') {
+      showSnack(e.kind === 'van' ? 'اكتب اسم السيارة.' : 'اكتب اسم المستودع.', true);
+      return;
+    }
     const done = closed.current;
     closed.current = null;
     done?.(save);

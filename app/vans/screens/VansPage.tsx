@@ -103,7 +103,15 @@ export function VansPage(): ReactNode {
     return <VanTransferScreen vanId={sheet.van.id} returning={sheet.kind === 'return'} onClose={closeSheet} />;
   }
   if (sheet?.kind === 'settle') return <VanSettlementPage vanId={sheet.van.id} onClose={closeSheet} />;
-  if (sheet?.kind === 'goods') return <LocationStockScreen locationId={sheet.van.id} onClose={closeSheet} />;
+  if (sheet?.kind === 'goods') {
+    return (
+      <LocationStockScreen
+        locationId={sheet.van.id}
+        onClose={closeSheet}
+        emptyNote="لا بضاعة في السيارة. حمّلها من المستودع بزر «حمّل السيارة» على بطاقتها."
+      />
+    );
+  }
   if (sheet?.kind === 'report') return <VanReportPage vanId={sheet.van.id} onClose={closeSheet} />;
   if (sheet?.kind === 'round') return <DailyRoundPage vanId={sheet.van.id} onClose={closeSheet} />;
   if (sheet?.kind === 'targets') return <TargetsPage onClose={closeSheet} />;

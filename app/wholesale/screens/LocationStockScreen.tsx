@@ -128,8 +128,20 @@ function MoveStockDialog({
   );
 }
 
-/** The page of one place; closing it hands back to the page that opened it. */
-export function LocationStockScreen({ locationId, onClose }: { locationId: string; onClose: () => void }): ReactNode {
+/**
+ * The page of one place; closing it hands back to the page that opened it.
+ * `emptyNote` says how goods come to the place when it has none, in the words
+ * of the page that opened it (a van is loaded from its own card).
+ */
+export function LocationStockScreen({
+  locationId,
+  onClose,
+  emptyNote = 'لا بضاعة هون. انقل إليه من «المستودع الرئيسي» بزر «نقل» جنب كل مادة.',
+}: {
+  locationId: string;
+  onClose: () => void;
+  emptyNote?: string;
+}): ReactNode {
   const api = useApi();
   const showSnack = useSnack();
   const [moving, setMoving] = useState<{ itemId: string; choices: MoveChoices } | null>(null);
@@ -159,7 +171,7 @@ export function LocationStockScreen({ locationId, onClose }: { locationId: strin
         )}
         {v?.rows.length === 0 && (
           <Typography data-key="location-empty" sx={{ color: COLORS.grey, mt: 3, textAlign: 'center' }}>
-            لا بضاعة هون. انقل إليه من «المستودع الرئيسي» بزر «نقل» جنب كل مادة.
+            {emptyNote}
           </Typography>
         )}
         {v?.rows.map((r) => (
