@@ -218,6 +218,20 @@ export class StockBalanceService {
     return lotsValue(this.openLots(opts));
   }
 
+  /**
+   * What taking qty out of the location would take out of the books, as
+   * applyMoveToLots values it, without taking it: the lots in issue order,
+   * and what no lot holds at cost (at what the lots gave when there is none).
+   * Null when part of it has no value to go by.
+   */
+  outgoingValue(itemId: string, location: string, qty: number, cost: number | null): number | null {
+    if (qty <= 0) return 0;
+    const pick = pickLots(this.itemLots(itemId, location), qty, cost, this.lotOrder());
+    const fallback = cost ?? (pick.uncovered > 0 ? new LotPick(pick.takes, 0, null).unitCost() : null);
+    const p = new LotPick(pick.takes, pick.uncovered, fallback);
+    return p.valueKnown() ? p.totalValue() : null;
+  }
+
   /** The lot changes of one move with their stored sign (negative: taken from the lot). */
   takesOfMove(moveId: string): Take[] {
     return this.db

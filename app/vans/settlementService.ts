@@ -10,8 +10,8 @@ import { formatMoney } from '../core/money';
 import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import { intOr, textOr } from '../items/catalog';
 import type { Location } from '../items/stockBalanceService';
-import { stockFlow, type FlowRow } from '../items/stockFlow';
-import type { StocktakeTotals } from '../items/stocktakeLines';
+import { closingQty, stockFlow, type FlowRow } from '../items/stockFlow';
+import { lineValue, stocktakeTotals, type StocktakeLine, type StocktakeTotals } from '../items/stocktakeLines';
 
 export { remainingCash } from './cashLeft';
 
@@ -45,6 +45,45 @@ export class VanSettlementService {
     if (van.workerId === null || van.workerId === '') return out;
     for (const [c, v] of this.store.service('couriers').courierBalance(van.workerId)) if (v > 0) out.set(c, v);
     return out;
+  }
+
+  /**
+   * The totals of counted lines of the van, the shortage valued at what the
+   * van's lots give out for it: what the stocktake's moves book, so the page,
+   * the owner's approval and the settlement row show what the journal holds.
+   * A surplus comes in at cost, as its move does.
+   */
+  valuedTotals(vanId: string, lines: readonly (StocktakeLine & { readonly itemId: string })[]): StocktakeTotals {
+    const balances = this.store.service('stockBalances');
+    const totals = stocktakeTotals(lines);
+    let shortageValue = 0;
+    let linesWithoutCost = 0;
+    const lots = balances.isWarehouseMode();
+    for (const l of lines) {
+      const d = l.counted - l.expected;
+      if (d === 0) continue;
+      const atCost = lineValue(l);
+      if (d > 0) {
+        if (atCost === null) linesWithoutCost++;
+        continue;
+      }
+      const v = lots ? balances.outgoingValue(l.itemId, vanId, -d, l.cost) : atCost === null ? null : -atCost;
+      if (v === null) linesWithoutCost++;
+      else shortageValue += v;
+    }
+    return { ...totals, shortageValue, linesWithoutCost };
+  }
+
+  /** The totals of counts typed against the van's figures of today, valued as the settlement values them. */
+  countTotals(vanId: string, counts: VanCounts): StocktakeTotals {
+    const items = this.store.service('items');
+    const lines = this.vanDayFigures(vanId).flatMap((r) => {
+      const counted = counts.get(r.itemId);
+      const item = items.item(r.itemId);
+      if (counted === undefined || !item) return [];
+      return [{ itemId: r.itemId, expected: closingQty(r.totals), counted, cost: items.costInBase(item) }];
+    });
+    return this.valuedTotals(vanId, lines);
   }
 
   lastSettlementToday(vanId: string): VanSettlement | null {
@@ -87,11 +126,22 @@ export class VanSettlementService {
         // Decided by what was recorded: counts of items no longer in the
         // catalogue record nothing, and an empty stocktake cannot be applied.
         const recorded = stocktakes.stocktakeLines(take.id).length > 0;
-        let applied: { id: string; totals: StocktakeTotals } | null = null;
+        let applied: { id: string } | null = null;
+        let valued: StocktakeTotals | null = null;
         if (!recorded) {
           stocktakes.cancelStocktake(take.id);
         } else {
-          applied = stocktakes.applyStocktake(take.id, opts.authorize ? { authorize: opts.authorize } : {});
+          // Valued before any move is made, from the lines exactly as they are applied.
+          valued = this.valuedTotals(
+            van.id,
+            stocktakes.stocktakeLines(take.id).map((l) => ({ itemId: l.itemId, ...l.line })),
+          );
+          const totals = valued;
+          applied = stocktakes.applyStocktake(take.id, {
+            authorize: () => {
+              opts.authorize?.(totals);
+            },
+          });
         }
         const paid = new Map<string, number>();
         for (const [currency, amount] of handed) {
@@ -108,8 +158,8 @@ export class VanSettlementService {
           stocktake_id: applied?.id ?? null,
           cash_expected: encodeCurrencyAmounts(held),
           cash_handed: encodeCurrencyAmounts(paid),
-          short_value: applied?.totals.shortageValue ?? 0,
-          extra_value: applied?.totals.surplusValue ?? 0,
+          short_value: applied && valued ? valued.shortageValue : 0,
+          extra_value: applied && valued ? valued.surplusValue : 0,
           note: '',
         });
         const row = db.rowById('van_settlements', id);

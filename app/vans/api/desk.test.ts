@@ -5,6 +5,7 @@ import type { SessionUser } from '../../core/sessionUser';
 import type { Item } from '../../items/catalog';
 import { transferGoods } from '../../items/transfers';
 import { addApprovalGrant } from '../../security/grants';
+import { checkLedger } from '../../ledger/ledgerBooks';
 import { vansApi } from '.';
 import { openVansStore, VAN, type VansTempStore, DISPATCHER, handlerContext } from '../testing';
 
@@ -61,6 +62,41 @@ describe('the vans handlers', () => {
     expect(vansApi.settlementApproval(ctx, VAN, { [tea.id]: 4400 })).toBeNull();
     vansApi.settleVan(ctx, VAN, { [tea.id]: 4400 }, {});
     expect(t.count('van_settlements')).toBe(2);
+  });
+
+  describe('a shortage whose van lots cost less than the item does now', () => {
+    // The van holds tea bought at 2,000; tea bought since lifts the item's cost to 3,200, above the van's lots.
+    const owner: SessionUser = { ...DISPATCHER, perms: new Set(['dispatch', 'see_profit']) };
+    beforeEach(() => {
+      const items = t.store.service('items');
+      t.buy(tea, 10_000, 4400);
+      items.setItemCost(tea.id, 3200, 'SYP', 'شراء');
+      expect(items.costInBase(items.item(tea.id)!)).toBe(3200);
+    });
+    it.each([
+      // counted, the lots' value of what is missing, whether the owner is asked (limit 500)
+      ['half a piece short', 4500, 1000, true],
+      ['a quarter short, within the limit at the lots\' cost', 4750, 500, false],
+    ] as const)('%s: the page, the approval and the journal give one value', (_n, counted, value, asked) => {
+      state.currentUser = owner;
+      const counts = { [tea.id]: counted };
+      expect(vansApi.settlementGoods(ctx, VAN, counts)).toEqual({ shortageValue: value, surplusValue: 0 });
+      expect(vansApi.settlementApproval(ctx, VAN, counts) !== null).toBe(asked);
+      // A grant of exactly the lots' value is enough.
+      if (asked) addApprovalGrant(state, { userId: 'U-till', op: 'adjust_qty', amount: value, forced: true, at: t.clock.now });
+      // The fixture's purchases post nothing, so the inventory account is compared with the lots by its change.
+      const lots = t.store.service('stockBalances');
+      const gap = (): number => t.balance('1300', '', 'SYP') - lots.openLotsValue();
+      const before = gap();
+      const s = vansApi.settleVan(ctx, VAN, counts, {});
+      expect(t.store.db.rowById('van_settlements', s.id)).toMatchObject({ short_value: value, extra_value: 0 });
+      expect(t.balance('5500', tea.id, 'SYP')).toBe(value);
+      expect(gap()).toBe(before);
+      expect(checkLedger(t.store.service('journal'))).toMatchObject({ balanced: true, matches: true });
+    });
+    it('shows the values only to who may see them', () => {
+      expect(vansApi.settlementGoods(ctx, VAN, { [tea.id]: 4500 })).toBeNull();
+    });
   });
 
   it('load a van from the screen\'s lines, in cartons and pieces summed into one entry', () => {

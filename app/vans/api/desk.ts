@@ -13,6 +13,7 @@ import { defaultShortLimit } from '../../security/protectionSettings';
 import { courierCashView, type CourierCashView } from '../../cash/shiftViews';
 import type { StocktakeTotals } from '../../items/stocktakeLines';
 import {
+  canSeeValue,
   returnEverything,
   saveVanTransfer,
   settlementView,
@@ -32,8 +33,6 @@ import {
   type VansView,
 } from '../vanViews';
 import type { VanSettlement } from '../settlementService';
-import { stocktakeTotals } from '../../items/stocktakeLines';
-import { closingQty } from '../../items/stockFlow';
 
 const DISPATCH = perm('dispatch');
 const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
@@ -70,19 +69,9 @@ function shortLimit(ctx: ApiContext): number {
   return ctx.store.settingInt('security_short_limit', defaultShortLimit(base));
 }
 
-/** The count's shortage at cost as the process values it, from the counts typed. */
+/** The count's shortage as the settlement books it, from the counts typed. */
 function shortageOf(ctx: ApiContext, vanId: string, counts: ReadonlyMap<string, number>): StocktakeTotals {
-  const items = ctx.store.service('items');
-  const lines = ctx.store
-    .service('vanSettlements')
-    .vanDayFigures(vanId)
-    .flatMap((r) => {
-      const counted = counts.get(r.itemId);
-      const item = items.item(r.itemId);
-      if (counted === undefined || !item) return [];
-      return [{ expected: closingQty(r.totals), counted, cost: items.costInBase(item) }];
-    });
-  return stocktakeTotals(lines);
+  return ctx.store.service('vanSettlements').countTotals(vanId, counts);
 }
 
 export const vanDeskApi = defineApi({
@@ -166,6 +155,17 @@ export const vanDeskApi = defineApi({
     mainComputer(ctx);
     return settlementView(ctx.store, vanId, user(ctx));
   }),
+  /** What the goods of these counts are worth as the settlement books them; null for who may not see values. */
+  settlementGoods: on(
+    DISPATCH,
+    [zId, zCountsByItem],
+    (ctx, vanId: string, counts: Readonly<Record<string, number>>): { shortageValue: number; surplusValue: number } | null => {
+      const v = van(ctx, vanId);
+      if (!canSeeValue(user(ctx))) return null;
+      const totals = shortageOf(ctx, v.id, countsOf(counts));
+      return { shortageValue: totals.shortageValue, surplusValue: totals.surplusValue };
+    },
+  ),
   /** Whether the shortage of these counts needs the owner's approval; the amount travels sealed. */
   settlementApproval: on(
     DISPATCH,

@@ -14,7 +14,6 @@ import { useDraftId } from '../../core/screens/draftId';
 import { ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { formatThousandths } from '../../core/text';
-import { stocktakeTotals } from '../../items/stocktakeLines';
 import { useApproval } from '../../security/screens/ApprovalDialog';
 import { Icon } from '../../ui/screens/icons';
 import { remainingCash } from '../cashLeft';
@@ -78,12 +77,19 @@ function SettlementForm({
   const heldMap = new Map(view.held.map((h) => [h.currency, h.amount]));
   const remaining = remainingCash(heldMap, handed);
   const typed = (itemId: string): number | null => parseThousandths(counts[itemId] ?? '');
-  const totals = stocktakeTotals(
-    view.rows.flatMap((r) => {
-      const c = typed(r.itemId);
-      return c === null ? [] : [{ expected: r.expected, counted: c, cost: r.cost }];
-    }),
-  );
+  const typedCounts: Record<string, number> = {};
+  for (const r of view.rows) {
+    const c = typed(r.itemId);
+    if (c !== null) typedCounts[r.itemId] = c;
+  }
+  // Valued by the process as the settlement books it: a shortage at what the van's lots give out.
+  const goods = useQuery({
+    queryKey: ['van-settlement-goods', vanId, typedCounts],
+    queryFn: () => api.vans.settlementGoods(vanId, typedCounts),
+    enabled: view.seeValue,
+    placeholderData: (previous) => previous,
+  });
+  const totals = goods.data ?? { shortageValue: 0, surplusValue: 0 };
   const goodsLine = `البضاعة: نقص ${formatMoneyRtl(totals.shortageValue, base)}، زيادة ${formatMoneyRtl(totals.surplusValue, base)}`;
   const money = (m: ReadonlyMap<string, number>): string => [...m].map(([c, v]) => formatMoneyRtl(v, c)).join(' و ');
 
