@@ -122,6 +122,26 @@ describe('pulling the phones’ tracking data', () => {
   });
 });
 
+describe('a cloud that does not keep the customers’ positions', () => {
+  it.each([
+    ['refuses the path', { status: 404, json: { ok: false, error: 'not_found' } }],
+    ['answers with an error', { status: 500, json: { ok: false, error: 'server_error' } }],
+  ])('still stores the latest positions and tells the screen when it %s', async (_name, answer) => {
+    upload(1);
+    bed.cloud.tracks.setPhone('D-1', 'U-1', { userName: 'مندوب', lat: 33.5, lng: 36.3, at: T0 });
+    bed.cloud.script('GET', '/api/track/places', answer);
+    let told = 0;
+    const stop = bed.sync.listen(() => {
+      told += 1;
+    });
+    await pullTracking(bed.sync);
+    stop();
+    expect(stored()).toBe(1);
+    expect(tracking().latestPhonePositions().map((p) => p.userName)).toEqual(['مندوب']);
+    expect(told).toBe(1);
+  });
+});
+
 describe('live requests', () => {
   it('asks the phone for 600 seconds and 0 to stop; without a token or on an error it is false', async () => {
     expect(await sendLiveRequest(bed.app, 'D-1', 600)).toBe(true);

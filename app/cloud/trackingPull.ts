@@ -24,10 +24,18 @@ export async function getTrackLatest(client: CloudClient): Promise<unknown[]> {
   return answer.phones as unknown[];
 }
 
-/** The customers' positions the phones recorded: [{customerId, point: [lat, lng]}]. */
+/**
+ * The customers' positions the phones recorded: [{customerId, point: [lat, lng]}].
+ * They reach the laptop with the phones' drafts too, so a service that does
+ * not keep them (or fails on them) gives none, and the pull goes on without.
+ */
 export async function getCustomerPlaces(client: CloudClient): Promise<unknown[]> {
-  const answer = await callCloud(client, 'GET', '/api/track/places');
-  return Array.isArray(answer.places) ? (answer.places as unknown[]) : [];
+  try {
+    const answer = await callCloud(client, 'GET', '/api/track/places');
+    return Array.isArray(answer.places) ? (answer.places as unknown[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 export function downloadMapTile(client: CloudClient, z: number, x: number, y: number): Promise<Uint8Array | null> {

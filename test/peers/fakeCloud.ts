@@ -420,9 +420,9 @@ export class FakeCloud {
       } else json(res, 200, { ok: false, error: 'bad_code', message: 'الرمز غير صحيح أو انتهت مدته.' });
     } else {
       const chain = this.chains.route(method, path, body, shop) ?? this.phoneDesk.route(method, path, body) ?? this.telegram.route(method, path, body, shop) ?? this.cameraUploads.route(method, path, body);
-      // The round's other pulls, which this stand-in keeps empty.
+      // A path the service does not have is refused, so a client calling the wrong address shows.
       if (chain) void this.answerScripted(res, chain);
-      else json(res, 200, { ok: true, drafts: [], orders: [], branches: [], transfers: [], items: [] });
+      else json(res, 404, { ok: false, error: 'not_found' });
     }
   }
 
