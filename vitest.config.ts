@@ -14,8 +14,10 @@ export default defineConfig({
       'test/peers/**/*.test.ts',
     ],
     environment: 'node',
-    testTimeout: 30000,
-    hookTimeout: 30000,
+    // Hang guards, not speed checks: a store-backed test that takes a few seconds
+    // on an idle machine takes several times as long when every core is busy.
+    testTimeout: 120000,
+    hookTimeout: 120000,
     pool: 'forks',
     setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['stylis-plugin-rtl'] } },

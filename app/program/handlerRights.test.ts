@@ -263,6 +263,11 @@ const callers: [who: string, userId: () => string, pin: string, user: SessionUse
   ],
 ];
 
+// The tests below that call every handler read the whole database around each
+// call: on a machine whose cores are all busy that work takes several times as
+// long, so their hang guard is set by it.
+const EVERY_HANDLER = { timeout: 240_000 };
+
 describe('every handler of the window', () => {
   it('declares open and signed-in exactly the reviewed lists, and has arguments its schemas accept', () => {
     const kinds = (k: string) => new Set(everyHandler.filter(([, d]) => d.need.kind === k).map(([p]) => p));
@@ -274,7 +279,7 @@ describe('every handler of the window', () => {
     expect(unmade).toEqual([]);
   });
 
-  it('refuses every protected call from nobody signed in, writing nothing', async () => {
+  it('refuses every protected call from nobody signed in, writing nothing', EVERY_HANDLER, async () => {
     const w = await window();
     for (const [path, d] of everyHandler) {
       if (OPEN_CALLS.has(path)) continue;
@@ -292,6 +297,7 @@ describe('every handler of the window', () => {
 
   it.each(callers)(
     'refuses %s every call his rights do not open, writing nothing, and shows him no cost or supplier account',
+    EVERY_HANDLER,
     async (_who, userId, pin, rights) => {
       const w = await window();
       await w.api.security!.signIn!(userId(), pin);
@@ -372,7 +378,7 @@ const OPEN_RECORDS = new Set([
 ]);
 
 describe('bad arguments to every handler', () => {
-  it('are answered with an Arabic refusal, log no fault, and the process answers the next call', async () => {
+  it('are answered with an Arabic refusal, log no fault, and the process answers the next call', EVERY_HANDLER, async () => {
     const w = await window();
     await w.api.security!.signIn!(ownerId, '2468');
     const unanswered: string[] = [];
