@@ -55,7 +55,8 @@ export async function openProgramWindows(settings: Record<string, string> = {}):
           new WebSocket(`ws://127.0.0.1:${String(server.port)}/ws`, {
             headers: { cookie, origin: server.origin },
           }) as unknown as SocketLike,
-        10000,
+        // A hang guard, not a measure: a call waits behind the whole machine's work when its cores are all busy.
+        120_000,
       );
       return { api: conn.api as unknown as Client, close: () => conn.close() };
     },

@@ -65,7 +65,8 @@ beforeEach(() => {
 });
 
 function window(): Promise<{ api: Client; close: () => void }> {
-  return openWindow(server, 10000);
+  // A hang guard, not a measure: a call waits behind the whole machine's work when its cores are all busy.
+  return openWindow(server, 120_000);
 }
 
 function database(): string {

@@ -6,11 +6,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch, setUpNewWarehouse, STEP_LIMIT, stop, tempHome } from './harness';
+import { openSettings } from './steps';
+
+/**
+ * The wizard's warehouse with the daily reminder of what is owed to suppliers set to «بلا تذكير» on «منع السرقة»:
+ * from its hour (12:00 unless changed) the reminder's window opens over whatever the road is doing, so a road
+ * with a supplier's debt would depend on the time of day it runs at.
+ */
+async function newWarehouseWithoutReminder(page: Page): Promise<void> {
+  await setUpNewWarehouse(page);
+  await openSettings(page, 'منع السرقة');
+  const antiTheft = page.locator('[data-settings-page="anti-theft"]');
+  await antiTheft.locator('[data-action="no-reminder"]').click();
+  await antiTheft.locator('[data-field="pay_reminder_at"]', { hasText: 'لا تذكير' }).waitFor();
+  await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+  await page.locator('[data-page="home"]').waitFor();
+}
 
 /** The prepared states, each made through the screens from an empty data folder. */
 export const PREPARED = {
-  /** A new warehouse "بقالة الأمل" from the first-run wizard, one currency, its owner "أبو سامر" with PIN 2468. */
-  warehouse: setUpNewWarehouse,
+  /**
+   * A new warehouse "بقالة الأمل" from the first-run wizard, one currency, its owner "أبو سامر" with PIN 2468, and no
+   * daily reminder of suppliers' debts.
+   */
+  warehouse: newWarehouseWithoutReminder,
 } as const;
 
 export type PreparedKind = keyof typeof PREPARED;
