@@ -21,6 +21,8 @@ export interface FlowTotals {
   readonly damaged: number;
   /** Corrections made by counts in the period. */
   readonly stocktakeDiff: number;
+  /** What production made less what it used, signed: made positive, used negative. */
+  readonly produced: number;
 }
 
 export interface FlowRow {
@@ -40,10 +42,11 @@ export interface StockFlowResult {
 export const DELETED_ITEM_NAME = 'مادة محذوفة';
 
 export function closingQty(t: FlowTotals): number {
-  return t.opening + t.in + t.stocktakeDiff - t.sold - t.out - t.damaged;
+  return t.opening + t.in + t.produced + t.stocktakeDiff - t.sold - t.out - t.damaged;
 }
 
-const IN_KINDS = new Set(['purchase', 'transfer_in', 'produce_in']);
+const IN_KINDS = new Set(['purchase', 'transfer_in']);
+const PRODUCTION_KINDS = new Set(['produce_in', 'produce_out']);
 const SOLD_KINDS = new Set(['sale', 'return']);
 const DAMAGE_KINDS = new Set(['waste', 'damage']);
 
@@ -54,9 +57,10 @@ interface Sums {
   out: number;
   damaged: number;
   stocktakeDiff: number;
+  produced: number;
 }
 
-const zero = (): Sums => ({ opening: 0, in: 0, sold: 0, out: 0, damaged: 0, stocktakeDiff: 0 });
+const zero = (): Sums => ({ opening: 0, in: 0, sold: 0, out: 0, damaged: 0, stocktakeDiff: 0, produced: 0 });
 
 /** Adds the summed quantity (or value) q of one kind of move to the field it feeds. */
 export function addFlowMove(t: Sums, kind: string, q: number, located: boolean): void {
@@ -65,6 +69,7 @@ export function addFlowMove(t: Sums, kind: string, q: number, located: boolean):
   else if (SOLD_KINDS.has(kind)) t.sold -= q;
   else if (DAMAGE_KINDS.has(kind)) t.damaged -= q;
   else if (kind === 'adjust') t.stocktakeDiff += q;
+  else if (PRODUCTION_KINDS.has(kind)) t.produced += q;
   else t.out -= q;
 }
 
@@ -131,8 +136,9 @@ export function stockFlowReport(store: DataStore, first: number, location: strin
     if (now === undefined) {
       now = located ? 0 : intOr(db.queryFirst('SELECT qty FROM items WHERE id = ?', [id])?.qty, 0);
     }
-    const opening = now - (later.get(id) ?? 0) - s.in - s.stocktakeDiff + s.sold + s.out + s.damaged;
-    if (opening === 0 && s.in === 0 && s.sold === 0 && s.out === 0 && s.damaged === 0 && s.stocktakeDiff === 0) continue;
+    const opening = now - (later.get(id) ?? 0) - s.in - s.produced - s.stocktakeDiff + s.sold + s.out + s.damaged;
+    const moved = s.in !== 0 || s.sold !== 0 || s.out !== 0 || s.damaged !== 0 || s.stocktakeDiff !== 0 || s.produced !== 0;
+    if (opening === 0 && !moved) continue;
     const totals: FlowTotals = { ...s, opening };
     const closing = closingQty(totals);
     const item = items.item(id);

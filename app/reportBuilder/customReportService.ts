@@ -65,6 +65,8 @@ const KIND_NAMES: Readonly<Record<string, string>> = {
   transfer_in: 'نقل من فرع',
   loc_out: 'خروج إلى مكان آخر',
   loc_in: 'دخول من مكان آخر',
+  produce_out: 'إلى التصنيع',
+  produce_in: 'من التصنيع',
   in: 'قبض من زبون',
   out: 'دفع لمورد',
 };

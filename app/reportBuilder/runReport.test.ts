@@ -103,6 +103,21 @@ describe('running a design over sales', () => {
     expect(top.printLines).toEqual(['01/12/2026 – 21/12/2026', 'يُعرض 2 من 4']);
   });
 
+  it('names every kind of stock move and keeps an item\'s rows together under it', () => {
+    const items = t.store.service('items');
+    items.recordStockMove(tea.id, 'purchase', 10000, 400);
+    items.recordStockMove(rice.id, 'purchase', 5000, 1000);
+    items.recordStockMove(tea.id, 'produce_in', 1000, 400);
+    items.recordStockMove(rice.id, 'produce_out', -2000, 1000);
+    const v = view(newReport('moves', { dims: ['item', 'kind'], vals: ['qtyIn'] }));
+    expect(v.rows.map((row) => row.slice(0, 3).map(noMarks))).toEqual([
+      ['شاي', 'شراء', '10'],
+      ['شاي', 'من التصنيع', '1'],
+      ['رز', 'شراء', '5'],
+      ['رز', 'إلى التصنيع', '0'],
+    ]);
+  });
+
   it('takes the average, highest and lowest per invoice, leaving returns out', () => {
     const run = (how: string) =>
       svc.run(OWNER, sales({ dims: [], vals: ['net'], how: { net: how } }), 20261201, DEC).rows[0]?.[0];

@@ -254,10 +254,32 @@ function flatForm(b: Built, load: Loader, rowLimit: number): ReportResult {
   const d = r.sort === null ? -1 : r.dims.indexOf(r.sort);
   const firstDim = r.dims[0] === undefined ? null : fieldByKey(source, r.dims[0]);
   const sign = r.descending ? -1 : 1;
+  // Grouped by more than one field and ordered by the figures, the rows of one
+  // value of the first field (an item's moves of every kind) stay together:
+  // the groups by their total, then the rows inside a group.
+  const byPeriod = firstDim !== null && isPeriodType(firstDim.type);
+  const groupOf = (k: (typeof kept)[number]): string => JSON.stringify(k.row.keys[0] ?? null);
+  const groupTotals = new Map<string, number | null>();
+  if (e < 0 && d < 0 && !byPeriod && r.dims.length > 1) {
+    for (const k of kept) {
+      const g = groupOf(k);
+      const v = k.values[0] ?? null;
+      const before = groupTotals.get(g) ?? null;
+      groupTotals.set(g, v === null ? before : (before ?? 0) + v);
+    }
+  }
   kept.sort((x, y) => {
     if (e >= 0) return sign * valueOrder(x.values[e] ?? null, y.values[e] ?? null);
     if (d >= 0) return sign * cellOrder(x.row.keys[d] ?? null, y.row.keys[d] ?? null);
-    if (firstDim && isPeriodType(firstDim.type)) return cellOrder(x.row.keys[0] ?? null, y.row.keys[0] ?? null);
+    if (byPeriod) return cellOrder(x.row.keys[0] ?? null, y.row.keys[0] ?? null);
+    if (groupTotals.size > 0) {
+      const gx = groupOf(x);
+      const gy = groupOf(y);
+      if (gx !== gy) {
+        const byTotal = -valueOrder(groupTotals.get(gx) ?? null, groupTotals.get(gy) ?? null);
+        return byTotal !== 0 ? byTotal : cellOrder(x.row.keys[0] ?? null, y.row.keys[0] ?? null);
+      }
+    }
     return -valueOrder(x.values[0] ?? 0, y.values[0] ?? 0);
   });
   const count = kept.length;

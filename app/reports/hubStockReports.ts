@@ -78,12 +78,13 @@ export function flowReport(ctx: RenderContext): HubReport {
       num('الوارد', 105),
       num('المباع', 105),
       num('مرتجع ونقل', 105),
+      num('التصنيع', 105),
       num('تالف وهدر', 105),
       num('فرق الجرد', 105),
       num('آخر المدة', 115),
       num('قيمتها', 130),
     ],
-    [8],
+    [9],
   );
   const { rows, values } = stockFlowReport(ctx.store, ctx.first, location, ctx.last);
   let closingSum = 0;
@@ -101,6 +102,7 @@ export function flowReport(ctx: RenderContext): HubReport {
         cell(t.in),
         cell(t.sold),
         cell(t.out),
+        cell(t.produced),
         cell(t.damaged),
         cell(t.stocktakeDiff),
         flowQtyCell(ctx, r.itemId, closing),
@@ -108,7 +110,7 @@ export function flowReport(ctx: RenderContext): HubReport {
       ],
       [
         r.itemName,
-        ...[t.opening, t.in, t.sold, t.out, t.damaged, t.stocktakeDiff, closing].map(thousandthsToNumber),
+        ...[t.opening, t.in, t.sold, t.out, t.produced, t.damaged, t.stocktakeDiff, closing].map(thousandthsToNumber),
         r.closingValue === null ? null : baseMajor(ctx, r.closingValue),
       ],
       { kind: 'itemMoves', itemId: r.itemId, from: ctx.first, to: ctx.last, place: location },
@@ -118,12 +120,13 @@ export function flowReport(ctx: RenderContext): HubReport {
     b.note(
       `برأس المال: الوارد ${atLast(ctx, values.in)} · المباع ${atLast(ctx, values.sold)}` +
         (values.out !== 0 ? ` · مرتجع ونقل ${atLast(ctx, values.out)}` : '') +
+        (values.produced !== 0 ? ` · التصنيع ${atLast(ctx, values.produced)}` : '') +
         ` · تالف وهدر ${atLast(ctx, values.damaged)} · فرق الجرد ${atLast(ctx, values.stocktakeDiff)}` +
         ` · قيمة آخر المدة (برأس المال الآن) ${shown(ctx, closingSum)}` +
         (noValue > 0 ? ` (${itemCountPhrase(noValue)} بلا رأس مال لم تُحسب)` : ''),
     );
   }
-  b.note('أول المدة + الوارد − المباع − المرتجع والنقل − التالف + فرق الجرد = آخر المدة. اكبس المادة لترى حركتها.');
+  b.note('أول المدة + الوارد − المباع − المرتجع والنقل ± التصنيع − التالف + فرق الجرد = آخر المدة. اكبس المادة لترى حركتها.');
   return b.build(ctx);
 }
 

@@ -173,7 +173,7 @@ describe('the stock flow', () => {
     // Rice moved only after the period and had nothing before it: not listed.
     expect(rows.map((r) => r.itemName)).toEqual(['شاي']);
     const r = rows[0]!;
-    expect(r.totals).toEqual({ opening: 10000, in: 5000, sold: 2000, out: 300, damaged: 1000, stocktakeDiff: 500 });
+    expect(r.totals).toEqual({ opening: 10000, in: 5000, sold: 2000, out: 300, damaged: 1000, stocktakeDiff: 500, produced: 0 });
     expect(closingQty(r.totals)).toBe(12200);
     // The period ended before today: valued at today's cost.
     expect(r.closingValue).toBe(4880);
@@ -181,6 +181,26 @@ describe('the stock flow', () => {
     // An opening move inside the period stays opening stock, not movement.
     const whole = stockFlowReport(t.store, 20261201, null, 20261221).rows.find((x) => x.itemName === 'شاي');
     expect(whole?.totals).toMatchObject({ opening: 10000, in: 9000 });
+  });
+
+  it('keeps what production used and made in a column of its own, in the table and the sheet', () => {
+    move(tea, 'opening', 10000, 20261201);
+    move(tea, 'produce_out', -3000, TODAY);
+    move(tea, 'purchase_return', -1000, TODAY);
+    move(rice, 'produce_in', 15000, TODAY);
+    const byName = new Map(stockFlowReport(t.store, TODAY, null, TODAY).rows.map((r) => [r.itemName, r.totals]));
+    expect(byName.get('شاي')).toMatchObject({ opening: 10000, in: 0, out: 1000, produced: -3000 });
+    expect(closingQty(byName.get('شاي')!)).toBe(6000);
+    expect(byName.get('رز')).toMatchObject({ opening: 0, in: 0, out: 0, produced: 15000 });
+    expect(closingQty(byName.get('رز')!)).toBe(15000);
+    const report = hubView(t.store, user('owner'), null, query('flow')).report!;
+    const titles = report.columns.map((c) => c.title);
+    expect(titles).toContain('التصنيع');
+    const at = (row: number, title: string) => report.values[row]?.[titles.indexOf(title)];
+    const riceRow = report.rows.findIndex((r) => r[0] === 'رز');
+    const teaRow = report.rows.findIndex((r) => r[0] === 'شاي');
+    expect([at(teaRow, 'التصنيع'), at(teaRow, 'مرتجع ونقل'), at(teaRow, 'آخر المدة')]).toEqual([-3, 1, 6]);
+    expect([at(riceRow, 'التصنيع'), at(riceRow, 'الوارد'), at(riceRow, 'آخر المدة')]).toEqual([15, 0, 15]);
   });
 
   it('counts moves between places as in and out at a place, and as out both ways for the whole shop', () => {

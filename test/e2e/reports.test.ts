@@ -110,11 +110,11 @@ describe('the reports hub', () => {
 
       // The stock flow: the opening stock entered with the items, what was sold, what is left.
       await openReport(page, 'flow');
-      await expect.poll(async () => (await table(page)).map((r) => [r[0], r[1], r[3], r[7]])).toEqual([
+      await expect.poll(async () => (await table(page)).map((r) => [r[0], r[1], r[3], r[8]])).toEqual([
         ['رز بسمتي', '20', '2', '18'],
         ['شاي أخضر', '50', '4', '46'],
       ]);
-      expect((await exported(page))['الوارد والصادر']?.[1]).toEqual(['رز بسمتي', 20, 0, 2, 0, 0, 0, 18, 180000]);
+      expect((await exported(page))['الوارد والصادر']?.[1]).toEqual(['رز بسمتي', 20, 0, 2, 0, 0, 0, 0, 18, 180000]);
       expect(await printedWords(page)).toEqual(expect.arrayContaining(['والصادر', 'بسمتي', '46', '184,000']));
       await shot(page, 'owner-flow');
 
