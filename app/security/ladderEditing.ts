@@ -84,6 +84,14 @@ export function capsLifted(before: ApprovalLadder, after: ApprovalLadder): boole
   });
 }
 
+/** Whether a stored rank is given an operation it did not approve: its holders may then approve it alone. */
+export function opsWidened(before: ApprovalLadder, after: ApprovalLadder): boolean {
+  return after.ranks.some((r) => {
+    const old = findRank(before, r.id);
+    return old !== null && [...r.ops].some((op) => !old.ops.has(op));
+  });
+}
+
 /**
  * Whether moving a holder from one rank to another lets him approve more: a rank where he had none, a higher cap
  * or none where his had one, or an operation his rank did not approve. Without this, a capped rank could be

@@ -75,6 +75,42 @@ describe('what weakens the approvals waits for the owner’s approval', () => {
   });
 });
 
+describe('a stored rank given one more operation waits for the owner', () => {
+  const ladder = (ops: string[], id = 'A') => JSON.stringify({ on: true, notify: false, ranks: [{ id, name: 'مشرف', cap: 1000, ops }] });
+  const cases: [what: string, asks: boolean, before: string, after: string][] = [
+    ['an operation more', true, ladder(['refund']), ladder(['refund', 'discount'])],
+    ['an operation less', false, ladder(['refund', 'discount']), ladder(['refund'])],
+    [
+      'a new rank with its operations',
+      false,
+      ladder(['refund']),
+      JSON.stringify({
+        on: true,
+        notify: false,
+        ranks: [
+          { id: 'A', name: 'مشرف', cap: 1000, ops: ['refund'] },
+          { id: 'B', name: 'مسؤول', cap: 1000, ops: ['refund', 'discount'] },
+        ],
+      }),
+    ],
+  ];
+  const opsOf = (text: string): [string, string[]][] =>
+    (JSON.parse(text) as { ranks: { id: string; ops: string[] }[] }).ranks.map((r) => [r.id, [...r.ops].sort()]);
+  it.each(cases)('%s asks: %s', (_what, asks, before, after) => {
+    state.currentUser = sessionUser('m1', 'manager');
+    t.store.setSetting('approval_ladder', before);
+    if (asks) {
+      expect(() => {
+        approvalsApi.saveApprovalLadder(contextOf(state), after);
+      }).toThrow(new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.'));
+      expect(t.store.getSetting('approval_ladder')).toBe(before);
+      grantOwner(GUARD_APPROVALS.widenRank);
+    }
+    approvalsApi.saveApprovalLadder(contextOf(state), after);
+    expect(opsOf(t.store.getSetting('approval_ladder'))).toEqual(opsOf(after));
+  });
+});
+
 describe('a holder moved to a rank that approves more waits for the owner', () => {
   // The road around a cap: the capped rank deleted, a new one without a cap, its holders moved in.
   const ladder = JSON.stringify({

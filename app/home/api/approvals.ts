@@ -14,7 +14,7 @@ import { settingsWrite } from './settingsWrite';
 import { saveApprovalLadder } from '../../security/approvals';
 import { approvalOpLabels, findRank, parseApprovalLadder } from '../../security/ladder';
 import { GUARD_APPROVALS, untickApprovalLabel } from '../../security/guardLabels';
-import { capsLifted, ladderErrors, rankLifts } from '../../security/ladderEditing';
+import { capsLifted, ladderErrors, opsWidened, rankLifts } from '../../security/ladderEditing';
 import { requireOwnerApproval } from './ownerApproval';
 
 const PAGE = 'الموافقات';
@@ -66,6 +66,7 @@ export const approvalsApi = defineApi({
       if (errors.length > 0) throw new InputError(errors[0] ?? '');
       const before = parseApprovalLadder(ctx.store.getSetting('approval_ladder'));
       if (capsLifted(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.liftCap);
+      if (opsWidened(before, ladder)) requireOwnerApproval(ctx, GUARD_APPROVALS.widenRank);
       // A new rank whose id employees still hold (left from a rank taken away) gives them its power at once.
       const held = new Set(ctx.store.service('users').activeUsers().map((u) => u.rank ?? ''));
       if (ladder.ranks.some((r) => findRank(before, r.id) === null && held.has(r.id)))

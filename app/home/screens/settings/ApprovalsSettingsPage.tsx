@@ -51,6 +51,7 @@ import {
   MAX_RANKS,
   moveRank,
   newRank,
+  opsWidened,
   rankLifts,
   tryRouteText,
 } from '../../../security/ladderEditing';
@@ -248,7 +249,16 @@ export function ApprovalsSettingsPage(): ReactNode {
                     const ops = new Set(rank.ops);
                     if (on) ops.delete(op);
                     else ops.add(op);
-                    replaceRank({ ...rank, ops });
+                    const next = { ...rank, ops };
+                    const stored = saved.current;
+                    // A stored rank given one more operation lets its holders approve it: the owner says so first.
+                    if (stored && opsWidened(stored, { ...ladder, ranks: [next] })) {
+                      void (async () => {
+                        if (await approvals.owner(GUARD_APPROVALS.widenRank)) replaceRank(next);
+                      })();
+                      return;
+                    }
+                    replaceRank(next);
                   }}
                 />
               );
