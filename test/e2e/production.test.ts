@@ -85,6 +85,9 @@ describe('production in a new warehouse', () => {
     await expect.poll(() => make.locator('[data-product="بسكويت"]').innerText()).toContain('400');
     await shot(page, 'make');
     await make.locator('[data-action="make"]').click();
+    // The safe holds less than the electricity: asked first, naming what it holds, as every payment is.
+    const ask = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
+    await ask.getByRole('button', { name: 'ادفع' }).click();
     await page.getByText('تمّ التصنيع (عملية رقم 1).').waitFor();
 
     // The log opens on the new run; its sheet is printed and read back.

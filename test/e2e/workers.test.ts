@@ -66,6 +66,9 @@ describe('a worker paid by the month', () => {
       await advance.locator('[data-field="advance-note"]').fill('أجرة بيت');
       await shot(page, '3-advance');
       await advance.locator('[data-key="advance-save"]').click();
+      // The drawer holds less than the advance: asked first, naming what it holds, as every payment is.
+      const ask = page.getByRole('dialog').filter({ hasText: 'المبلغ أكبر مما في المكان' });
+      await ask.getByRole('button', { name: 'ادفع' }).click();
       await advance.waitFor({ state: 'detached' });
       await expect.poll(() => due.locator('[data-key="due-advances"]').innerText()).toBe('ناقص السلف: 30,000 ل.س');
       await expect.poll(async () => plain(await due.locator('[data-key="due-net"]').innerText())).toBe('الصافي: 70,000 ل.س');
