@@ -126,6 +126,27 @@ const NO_ROUTE_SCHEMAS = {
   },
 };
 
+const QUIET_PORT_TRIES = 20;
+const QUIET_PORT_FLOOR = 20000;
+
+/** The lowest port the system gives outgoing connections (Linux keeps it in /proc; elsewhere 32768 is below the usual ranges). */
+export function outgoingPortFloor(): number {
+  try {
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 0) return Math.min(low, 32768);
+  } catch {
+    // Not Linux.
+  }
+  return 32768;
+}
+
+/** A random port below the outgoing range, or 0 (any) when the range leaves no room under it. */
+function quietPort(): number {
+  const top = outgoingPortFloor();
+  if (top <= QUIET_PORT_FLOOR + 1000) return 0;
+  return QUIET_PORT_FLOOR + crypto.randomInt(top - QUIET_PORT_FLOOR);
+}
+
 export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   joinApi(opts.api);
   // Closing ends every connection at once: the browser keeps spare connections
@@ -316,14 +337,20 @@ export async function startAppServer(opts: ServerOptions): Promise<AppServer> {
   }
 
   const wanted = opts.port ?? 0;
-  if (wanted === 0 && memory?.port != null) {
-    // The last run's port, so an open window finds the program again; another program may have it now.
+  const tryPort = async (p: number): Promise<void> => {
     try {
-      await app.listen({ host: '127.0.0.1', port: memory.port });
+      await app.listen({ host: '127.0.0.1', port: p });
     } catch (err) {
       if ((err as { code?: unknown }).code !== 'EADDRINUSE') throw err;
     }
-  }
+  };
+  // The last run's port, so an open window finds the program again; another program may have it now.
+  if (wanted === 0 && memory?.port != null) await tryPort(memory.port);
+  // A new port is taken below the range the system hands out to outgoing
+  // connections: a port from that range, left free for a moment by a crash,
+  // can be given to any program's next connection, and the restarted program
+  // would then be on another port where its open window never looks.
+  for (let i = 0; wanted === 0 && !app.server.listening && i < QUIET_PORT_TRIES; i++) await tryPort(quietPort());
   if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: wanted });
   const addr = app.server.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineApi, on, OPEN } from './api-kit';
-import { startAppServer, type AppServer } from './server';
+import { outgoingPortFloor, startAppServer, type AppServer } from './server';
 import { makeTempDir } from './testing/tempStore';
 import { KEPT_SESSIONS, readWindowMemory } from './windowMemory';
 
@@ -54,6 +54,8 @@ describe('a window over a restart of the program', () => {
     const cookie = await enter(first);
     expect(await pageStatus(first, cookie)).toBe(200);
     const port = first.port;
+    // Below the ports the system gives outgoing connections: none of those can take it while the program is down.
+    expect(port).toBeLessThan(outgoingPortFloor());
     await first.close();
     running.length = 0;
 
@@ -77,6 +79,7 @@ describe('a window over a restart of the program', () => {
     try {
       const second = await start();
       expect(second.port).not.toBe(port);
+      expect(second.port).toBeLessThan(outgoingPortFloor());
       expect(await pageStatus(second, cookie)).toBe(200);
       expect(readWindowMemory(file).port).toBe(second.port);
     } finally {
