@@ -137,8 +137,15 @@ export class CameraService {
     );
     if (rows.length === 0) return [];
     const visits = rows.map((r) => ({ row: r, visit: parseVisit(r) }));
-    const from = Math.min(...visits.map((v) => v.visit.arrivedAt)) - 120000;
-    const to = Math.max(...visits.map((v) => v.visit.leftAt)) + 600000;
+    // A loop, not a spread into Math.min/max: a busy camera's window holds many visits.
+    let first = Infinity;
+    let last = -Infinity;
+    for (const v of visits) {
+      if (v.visit.arrivedAt < first) first = v.visit.arrivedAt;
+      if (v.visit.leftAt > last) last = v.visit.leftAt;
+    }
+    const from = first - 120000;
+    const to = last + 600000;
     const docs = this.visitDocuments(from, camera.till, to);
     const matches = matchVisits(
       visits.map((v) => v.visit),

@@ -398,7 +398,7 @@ export function rescheduleRows(
   const kept = states.filter((s) => s.paid > 0).map((s) => new Installment(s.installment.n, s.installment.day, s.paid));
   const remaining = old.reduce((t, r) => t + r.amount, 0) - kept.reduce((t, r) => t + r.amount, 0);
   if (remaining < 1) return kept;
-  const first = kept.length === 0 ? 1 : Math.max(...kept.map((k) => k.n)) + 1;
+  const first = kept.length === 0 ? 1 : kept.reduce((m, k) => Math.max(m, k.n), -Infinity) + 1;
   const amounts = splitIntoInstallments(remaining, count, step);
   const days = installmentDays(firstDay, count, every, 1);
   return [

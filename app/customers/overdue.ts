@@ -106,7 +106,7 @@ export function overdueSummary(svc: CustomerHost, customerId: string, day: numbe
   }));
   const due = dueDebts(entries, rule, day);
   if (due.length === 0) return null;
-  const earliest = Math.min(...due.map((d) => d.dueDay));
+  const earliest = due.reduce((m, d) => Math.min(m, d.dueDay), Infinity);
   return {
     amount: due.reduce((s, d) => s + d.amount, 0),
     daysLate: daysBetween(earliest, day),

@@ -31,9 +31,9 @@ export function costByBasis(basis: string, pairs: readonly (readonly [qty: numbe
     case 'last':
       return last[1];
     case 'max':
-      return Math.max(...costs);
+      return costs.reduce((a, b) => Math.max(a, b));
     case 'min':
-      return Math.min(...costs);
+      return costs.reduce((a, b) => Math.min(a, b));
     case 'avg': {
       let value = 0;
       let qty = 0;

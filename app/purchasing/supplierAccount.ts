@@ -230,7 +230,7 @@ export function suppliersDueOn(host: SupplierHost, day: number): DueEntry[] {
       due = [];
     }
     if (due.length === 0) continue;
-    const earliest = Math.min(...due.map((d) => d.dueDay));
+    const earliest = due.reduce((m, d) => Math.min(m, d.dueDay), Infinity);
     const currency = textOf(s.currency);
     out.push({
       id,

@@ -174,8 +174,8 @@ export function unitAggregate(g: Group, fieldKey: string, how: string): number |
   const sums: number[] = [];
   for (const [unit, m] of g.units) if (!g.skipped.has(unit)) sums.push(m.get(fieldKey) ?? 0);
   if (sums.length === 0) return null;
-  if (how === 'max') return Math.max(...sums);
-  if (how === 'min') return Math.min(...sums);
+  if (how === 'max') return sums.reduce((a, b) => Math.max(a, b));
+  if (how === 'min') return sums.reduce((a, b) => Math.min(a, b));
   return roundHalfAway(sums.reduce((a, b) => a + b, 0) / sums.length);
 }
 

@@ -7,7 +7,7 @@
 // lines between them.
 import QRCode from 'qrcode';
 import type { El, ExpandedEl, RowEl, TextEl } from './elements';
-import { EMPTY, type Laid, type Layouter } from './laid';
+import { EMPTY, largestOf, type Laid, type Layouter } from './laid';
 import { layoutTable, tableMinWidth } from './tableLayout';
 import { TextPainter } from './textLines';
 
@@ -52,7 +52,7 @@ export class Renderer implements Layouter {
         return this.minWidth(el.child);
       case 'column':
       case 'wrap':
-        return Math.max(0, ...el.children.map((c) => this.minWidth(c)));
+        return largestOf(el.children, (c) => this.minWidth(c));
       case 'row':
         return el.children.reduce((s, c) => s + this.minWidth(isFlex(c) ? c.child : c), 0);
       case 'rule':
@@ -120,7 +120,7 @@ export class Renderer implements Layouter {
     const lines = t.breakLines(el, maxW);
     const lh = t.lineHeight(el.bold, el.size);
     const widths = lines.map((l) => t.textWidth(l, el.rtl, el.bold, el.size));
-    const w = Math.max(0, ...widths);
+    const w = largestOf(widths, (v) => v);
     return {
       w: Number.isFinite(maxW) ? Math.min(w, maxW) : w,
       h: lh * lines.length,
@@ -163,7 +163,7 @@ export class Renderer implements Layouter {
 
   private layoutColumn(children: readonly El[], cross: Extract<El, { k: 'column' }>['cross'], maxW: number): Laid {
     const laid = children.map((c) => this.layout(c, maxW));
-    const natural = Math.max(0, ...laid.map((l) => l.w));
+    const natural = largestOf(laid, (l) => l.w);
     return {
       w: cross === 'stretch' && Number.isFinite(maxW) ? maxW : natural,
       h: laid.reduce((s, l) => s + l.h, 0),
@@ -222,7 +222,7 @@ export class Renderer implements Layouter {
     });
     const items = laid.map((l) => l ?? EMPTY);
     const sum = widths.reduce((s, w) => s + w, 0);
-    const h = Math.max(0, ...items.map((l) => l.h));
+    const h = largestOf(items, (l) => l.h);
     return {
       w: el.fill && Number.isFinite(maxW) ? Math.max(maxW, sum) : sum,
       h,
@@ -275,7 +275,7 @@ export class Renderer implements Layouter {
         line.h = Math.max(line.h, l.h);
       } else lines.push({ items: [l], w: l.w, h: l.h });
     }
-    const natural = Math.max(0, ...lines.map((l) => l.w));
+    const natural = largestOf(lines, (l) => l.w);
     const h = lines.reduce((s, l) => s + l.h, 0) + el.runSpacing * Math.max(0, lines.length - 1);
     return {
       w: natural,

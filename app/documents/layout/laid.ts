@@ -30,3 +30,17 @@ export interface Layouter {
   /** The narrowest width the element takes without cutting a word. */
   minWidth(el: El): number;
 }
+
+/**
+ * The largest of f over the items, and never below 0. A loop, not a spread
+ * into Math.max: a table of a whole catalogue has more rows than a call can
+ * take arguments.
+ */
+export function largestOf<T>(items: readonly T[], f: (item: T) => number): number {
+  let most = 0;
+  for (const item of items) {
+    const v = f(item);
+    if (v > most) most = v;
+  }
+  return most;
+}

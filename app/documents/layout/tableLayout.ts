@@ -7,7 +7,7 @@
 // columns' headers in the middle of a word. A table whose columns cannot fit
 // even so gives way to its fallback (fewer columns, smaller type).
 import type { El, TableEl } from './elements';
-import { EMPTY, type LaidRow, type LaidTable, type Layouter } from './laid';
+import { EMPTY, largestOf, type LaidRow, type LaidTable, type Layouter } from './laid';
 
 function allRows(el: TableEl): readonly { cells: readonly El[] }[] {
   return [...(el.header ? [el.header] : []), ...el.rows];
@@ -16,7 +16,7 @@ function allRows(el: TableEl): readonly { cells: readonly El[] }[] {
 /** The least width of a column: its longest word or number, padding included; a fixed column gives way down to it. */
 function columnMin(r: Layouter, el: TableEl, i: number): number {
   const padH = el.cellPad.l + el.cellPad.r;
-  return Math.max(0, ...allRows(el).map((row) => (row.cells[i] ? r.minWidth(row.cells[i]) : 0))) + padH;
+  return largestOf(allRows(el), (row) => (row.cells[i] ? r.minWidth(row.cells[i]) : 0)) + padH;
 }
 
 function ownMinWidth(r: Layouter, el: TableEl): number {
@@ -52,7 +52,7 @@ export function columnWidths(r: Layouter, el: TableEl, maxW: number): number[] {
   const padH = el.cellPad.l + el.cellPad.r;
   const rows = allRows(el);
   const natural = el.widths.map(
-    (_w, i) => Math.max(0, ...rows.map((row) => (row.cells[i] ? r.layout(row.cells[i], Infinity).w : 0))) + padH,
+    (_w, i) => largestOf(rows, (row) => (row.cells[i] ? r.layout(row.cells[i], Infinity).w : 0)) + padH,
   );
   const mins = el.widths.map((_cw, i) => columnMin(r, el, i));
   const widths = el.widths.map((cw, i) => ('fixed' in cw ? cw.fixed : 'content' in cw ? (natural[i] ?? 0) : 0));
@@ -103,7 +103,7 @@ export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTabl
   const doc = r.doc;
   const layRow = (row: { cells: readonly El[]; fill: string | null }): LaidRow => {
     const cells = widths.map((w, i) => (row.cells[i] ? r.layout(row.cells[i], Math.max(0, w - padH)) : EMPTY));
-    return { cells, fill: row.fill, h: Math.max(0, ...cells.map((c) => c.h)) + padV };
+    return { cells, fill: row.fill, h: largestOf(cells, (c) => c.h) + padV };
   };
   const header = el.header ? layRow(el.header) : null;
   const rows = el.rows.map(layRow);
