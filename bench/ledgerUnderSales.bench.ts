@@ -2,17 +2,19 @@
 // million lines: sales arrive every 25 ms (four windows selling briskly) and
 // each one's time is counted from its arrival to its save done, while the
 // trial balance of the whole journal is read again and again (a tenth of a
-// second after each answer). Three runs of
+// second after each answer). Runs of
 // the same sales: with no report read (the baseline), with the report summed
 // in one statement (as before), and with the report read in slices (as the
 // screen reads it now), then the "*" view (every tenth entry in dollars
 // converted at today's rate): its trial balance and its journal's first page,
-// each read in slices. Bounded by the number of sales, not by the clock.
-import fs from 'node:fs';
+// each read in slices, and the screen's «تحقّق» (the journal's check, every
+// operation posted again, the control accounts). Bounded by the number of sales, not by the clock.
+import fs, { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { installJournalService } from '../app/ledger/install';
 import { accountBalancesInSlices, checkJournalInSlices } from '../app/ledger/slicedReads';
+import { checkLedgerInSlices } from '../app/ledger/slicedCheck';
 import { accountingApi } from '../app/accounting/api';
 import { viewBalancesInSlices } from '../app/accounting/convertedSums';
 import type { ApiContext } from '../app/core/api-kit';
@@ -43,12 +45,14 @@ const itemIds = benchItems(store, 5);
 const repo = store.service('saleRepository');
 const shiftId = store.service('shifts').currentOrNewShift().id;
 
-type Reader = 'none' | 'one statement' | 'in slices' | 'check in slices' | '"*" trial' | '"*" journal page';
+type Reader = 'none' | 'one statement' | 'in slices' | 'check in slices' | '«تحقّق»' | '"*" trial' | '"*" journal page';
 const reads: Record<Reader, () => Promise<unknown>> = {
   none: () => Promise.resolve(),
   'one statement': () => Promise.resolve(journal.accountBalances('SYP', null, null)),
   'in slices': () => accountBalancesInSlices(journal, 'SYP', null, null),
   'check in slices': () => checkJournalInSlices(journal),
+  // The screen's «تحقّق»: the journal's check, every operation posted again and compared, the control accounts.
+  '«تحقّق»': () => checkLedgerInSlices(journal),
   '"*" trial': () => viewBalancesInSlices(store, journal, '*', null, null),
   // Each time the first page of a journal just posted to: its count in slices, then the page.
   '"*" journal page': () => accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, 200),
@@ -94,15 +98,15 @@ for (let i = 0; i < 20; i++) {
   const { draft, payments } = benchSale(store, itemIds);
   repo.saveSale(draft, payments, shiftId);
 }
-const readers = ['one statement', 'in slices', 'check in slices', '"*" trial', '"*" journal page'] as const;
+const readers = ['one statement', 'in slices', 'check in slices', '«تحقّق»', '"*" trial', '"*" journal page'] as const;
 for (const r of readers) await reads[r]();
 for (const reader of ['none', ...readers] as const) {
   const { waits, reads: n, readMs } = await run(reader);
   console.log(
-    `${reader.padEnd(18)} sale wait median ${fmt(median(waits))}, p95 ${fmt(quantile(waits, 0.95))}, max ${fmt(Math.max(...waits))}` +
+    `${reader.padEnd(18)} sale wait median ${fmt(median(waits))}, p95 ${fmt(quantile(waits, 0.95))}, max ${fmt(waits.reduce((a, b) => Math.max(a, b), 0))}` +
       (reader === 'none' ? ' (baseline)' : `; ${String(n)} reports read, ${fmt(median(readMs))} each`),
   );
 }
-console.log(`goal: a sale's p95 under 50 ms while the report is read`);
+console.log(`goal: a sale's p95 under 40 ms while any sliced report is read; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

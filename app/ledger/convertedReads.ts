@@ -174,10 +174,14 @@ export async function convertedSumsInSlices(
 
 /** The entries of the currencies posted at one moment, in the journal's order (by id). */
 export function entriesAt(journal: JournalService, at: number, currencies: ReadonlySet<string>): JournalEntry[] {
-  const ids = journal.store.db
-    .queryRows('SELECT id, currency FROM journal WHERE at = ? ORDER BY id', [at])
-    .filter((r) => currencies.has(textOrEmpty(r.currency)))
-    .map((r) => textOrEmpty(r.id));
+  // One short walk of the entries' index (currency, time) per currency, not a scan of the whole journal for the time.
+  const ids: string[] = [];
+  for (const currency of currencies) {
+    for (const r of journal.store.db.queryRows('SELECT id FROM journal WHERE currency = ? AND at = ?', [currency, at])) {
+      ids.push(textOrEmpty(r.id));
+    }
+  }
+  ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const loaded = journal.entriesById(ids);
   return ids.flatMap((id) => loaded.get(id) ?? []);
 }

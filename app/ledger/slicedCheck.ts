@@ -24,6 +24,7 @@ import type { JournalEntry, OperationRef } from './journalTypes';
 import type { JournalService } from './journalService';
 import { operationSourcesOf, type OperationSource } from './operationSources';
 import { checkJournalInSlices, SLICE_ENTRIES, SLICE_LINES } from './slicedReads';
+import { SlicePace } from './slicePace';
 
 /** How much each kind of slice takes: operations posted in memory, entries, lines. */
 export interface CheckSlices {
@@ -32,7 +33,7 @@ export interface CheckSlices {
   readonly lines: number;
 }
 
-/** A sale is read and posted in memory in some tenth of a millisecond: fifty make a slice of some ten milliseconds. */
+/** The most each kind of slice takes; each is sized by how long the last took (SlicePace). */
 export const CHECK_SLICES: CheckSlices = { operations: 50, entries: SLICE_ENTRIES, lines: SLICE_LINES };
 const TRIES = 3;
 
@@ -86,19 +87,22 @@ async function compareInSlices(
   const seen: Seen = { fresh: new Set(), claimed: new Set() };
   const failures: PostingFailure[] = [];
   let matches = true;
+  const pace = new SlicePace(slices.operations);
   for (const source of operationSourcesOf(journal.store).all) {
     // The listing's own condition, walked along the head table's key a page at a time.
     const page = `SELECT id FROM (${source.allIds}) WHERE id > ? ORDER BY id LIMIT ?`;
     let after = '';
     for (;;) {
-      const ops = db.queryRows(page, [after, slices.operations]).map((r) => ({ kind: source.kind, opId: textOrEmpty(r.id) }));
+      const size = pace.next;
+      const t0 = pace.now();
+      const ops = db.queryRows(page, [after, size]).map((r) => ({ kind: source.kind, opId: textOrEmpty(r.id) }));
       const last = ops.at(-1);
       if (last === undefined) break;
       after = last.opId;
       const fresh: JournalEntry[] = [];
       for (const op of ops) {
         try {
-          fresh.push(...freshEntriesOf(journal, op));
+          for (const e of freshEntriesOf(journal, op)) fresh.push(e);
         } catch (err) {
           failures.push(postingFailure(op, err));
           matches = false;
@@ -106,6 +110,7 @@ async function compareInSlices(
       }
       // After the first difference only the failures are still to be listed.
       if (matches) matches = sameAsStored(journal, ops, fresh, seen);
+      pace.took(size, pace.since(t0));
       await letGo();
     }
   }
@@ -122,15 +127,22 @@ async function noStrayEntries(journal: JournalService, seen: Seen, slices: Check
   const db = journal.store.db;
   const low = db.queryInt('SELECT coalesce(min(rowid), 1) - 1 FROM journal');
   const top = db.queryInt('SELECT coalesce(max(rowid), 0) FROM journal');
-  for (let from = low; from < top; from += slices.entries) {
-    const rows = db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, Math.min(top, from + slices.entries)]);
+  const pace = new SlicePace(slices.entries);
+  const posting = new SlicePace(slices.operations);
+  for (let from = low; from < top; ) {
+    const to = Math.min(top, from + pace.next);
+    const rows = pace.run(to - from, () => db.queryRows('SELECT id, op_id FROM journal WHERE rowid > ? AND rowid <= ?', [from, to]));
+    from = to;
     let posted = 0;
+    let t0 = posting.now();
     for (const r of rows) {
       if (seen.claimed.has(textOrEmpty(r.id))) continue;
       // Entries saved while the operations were walked lie together at the end: their operations are posted a page at a time too.
-      if (posted === slices.operations) {
+      if (posted >= posting.next) {
+        posting.took(posted, posting.since(t0));
         posted = 0;
         await letGo();
+        t0 = posting.now();
       }
       posted++;
       const op = listedOperation(journal, textOrEmpty(r.op_id));
@@ -207,10 +219,11 @@ async function balancesUpTo(
   const sums = new Map<string, BySub>();
   const out: Map<string, BySub>[] = [];
   let from = low;
+  const pace = new SlicePace(slice);
   for (const top of tops) {
     while (from < top) {
-      const to = Math.min(top, from + slice);
-      for (const r of journal.store.db.queryRows(sql, [from, to, list])) {
+      const to = Math.min(top, from + pace.next);
+      for (const r of pace.run(to - from, () => journal.store.db.queryRows(sql, [from, to, list]))) {
         const account = textOrEmpty(r.a);
         const bySub = sums.get(account) ?? new Map<string, Map<string, number>>();
         sums.set(account, bySub);

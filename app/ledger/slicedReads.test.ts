@@ -1,7 +1,7 @@
 // The journal's heavy reads in slices give what the whole journal gives read
 // at once, however the slices cut it, and a write between two slices never
 // leaves them half old, half new.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkJournal } from './ledgerCheck';
 import { reverseManualEntry, saveManualEntry } from './manualEntries';
 import { accountBalancesInSlices, checkJournalInSlices, countLinesInSlices } from './slicedReads';
@@ -60,6 +60,25 @@ describe('reads in slices', () => {
       new Map([['5900', j.accountBalances('SYP', null, null).get('5900')]]),
     );
     expect(await countLinesInSlices(j, '+j.currency = ?', ['SYP'])).toBe(12);
+  });
+
+  it('on a machine too slow for its slices the read is cut finer, row by row, and sums the same', async () => {
+    const j = t.journal();
+    const whole = [...j.accountBalances('SYP', null, null)];
+    const lines = t.store.db.queryInt('SELECT count(*) FROM journal_lines');
+    // Every reading of the clock a tenth of a second after the last: each slice takes far longer than it may.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    const reads = vi.spyOn(t.store.db, 'queryRows');
+    try {
+      expect([...(await accountBalancesInSlices(j, 'SYP', null, null, null, 40))]).toEqual(whole);
+      const sums = reads.mock.calls.filter(([sql]) => sql.includes('GROUP BY l.account')).length;
+      // A first slice of a quarter of the most, then one row at a time.
+      expect(sums).toBe(1 + (lines - 10));
+    } finally {
+      reads.mockRestore();
+      clock.mockRestore();
+    }
   });
 
   const tamperings: [string, string][] = [

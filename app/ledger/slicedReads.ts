@@ -10,10 +10,11 @@ import { builtInAccounts, customAccounts } from './accounts';
 import { textOrEmpty } from './accountChoice';
 import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
 import { lineCondition, type AccountSum, type JournalService } from './journalService';
+import { SlicePace } from './slicePace';
 
-/** Lines summed per statement: some ten milliseconds of work here. */
+/** Lines summed per statement at most; each slice is sized by how long the last took (SlicePace). */
 export const SLICE_LINES = 10_000;
-/** Entries read per statement, some four lines each. */
+/** Entries read per statement at most, some four lines each. */
 export const SLICE_ENTRIES = SLICE_LINES / 4;
 const TRIES = 3;
 
@@ -25,8 +26,9 @@ function intOf(v: SqlValue | undefined): number {
 }
 
 /**
- * Calls read over the rowids of the table, a slice at a time, from the first
- * row to the last there is now; start is called before each try.
+ * Calls read over the rowids of the table, a slice of at most slice rowids at
+ * a time, from the first row to the last there is now; start is called before
+ * each try.
  */
 export async function overRows(
   journal: JournalService,
@@ -46,8 +48,14 @@ export async function overRows(
       return;
     }
     let whole = true;
-    for (let from = low; from < top; from += slice) {
-      read(from, Math.min(top, from + slice));
+    const pace = new SlicePace(slice);
+    for (let from = low; from < top; ) {
+      const to = Math.min(top, from + pace.next);
+      const at = from;
+      pace.run(to - from, () => {
+        read(at, to);
+      });
+      from = to;
       await letGo();
       if (journal.removalCount() !== removals) {
         whole = false;
