@@ -212,29 +212,30 @@ function cellXml(ref: string, value: string | number | boolean, header: boolean)
   return `<c r="${ref}" t="inlineStr"${header ? ' s="1"' : ''}><is><t>${escapeXml(String(value))}</t></is></c>`;
 }
 
-function sheetXml(sheet: XlsxSheet): string {
-  const out: string[] = [
-    `${XML_HEAD}<worksheet xmlns="${NS_MAIN}">`,
-    '<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>',
-  ];
+/** A sheet's XML in pieces, row by row, so that a long sheet can be written out as it is made. */
+function* sheetXmlPieces(sheet: XlsxSheet): Generator<string> {
+  yield `${XML_HEAD}<worksheet xmlns="${NS_MAIN}">`;
+  yield '<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>';
   let columns = 0;
   for (const row of sheet.rows) columns = Math.max(columns, row.length);
   if (columns > 0) {
-    out.push('<cols>');
+    const cols = ['<cols>'];
     for (let c = 1; c <= columns; c++) {
       const given = sheet.widths[c - 1];
       const width = given !== undefined && Number.isFinite(given) && given >= 0 ? given : DEFAULT_COLUMN_WIDTH;
-      out.push(`<col min="${String(c)}" max="${String(c)}" width="${realText(width)}" customWidth="1"/>`);
+      cols.push(`<col min="${String(c)}" max="${String(c)}" width="${realText(width)}" customWidth="1"/>`);
     }
-    out.push('</cols>');
+    cols.push('</cols>');
+    yield cols.join('');
   }
   if (sheet.rows.length === 0) {
-    out.push('<sheetData/>');
+    yield '<sheetData/>';
   } else {
     const headers = new Set(sheet.headerRows);
     const letters: string[] = [];
-    out.push('<sheetData>');
-    sheet.rows.forEach((row, r) => {
+    yield '<sheetData>';
+    for (let r = 0; r < sheet.rows.length; r++) {
+      const row = sheet.rows[r] ?? [];
       const rowNumber = String(r + 1);
       const header = headers.has(r);
       const cells: string[] = [];
@@ -243,30 +244,32 @@ function sheetXml(sheet: XlsxSheet): string {
         const column = (letters[k] ??= columnLetters(k + 1));
         cells.push(cellXml(column + rowNumber, value, header));
       });
-      out.push(cells.length === 0 ? `<row r="${rowNumber}"/>` : `<row r="${rowNumber}">${cells.join('')}</row>`);
-    });
-    out.push('</sheetData>');
+      yield cells.length === 0 ? `<row r="${rowNumber}"/>` : `<row r="${rowNumber}">${cells.join('')}</row>`;
+    }
+    yield '</sheetData>';
   }
-  out.push('</worksheet>');
-  return out.join('');
+  yield '</worksheet>';
+}
+
+/** The workbook's entries in container order, each as its name and its XML in pieces. */
+export function* xlsxEntries(sheets: readonly XlsxSheet[]): Generator<[name: string, xml: Iterable<string>]> {
+  const names = xlsxSheetNames(sheets.map((s) => s.name));
+  yield ['[Content_Types].xml', [contentTypesXml(sheets.length)]];
+  yield ['_rels/.rels', [packageRelsXml()]];
+  yield ['xl/workbook.xml', [workbookXml(names)]];
+  yield ['xl/_rels/workbook.xml.rels', [workbookRelsXml(sheets.length)]];
+  yield ['xl/styles.xml', [STYLES_XML]];
+  for (let i = 0; i < sheets.length; i++) {
+    const sheet = sheets[i];
+    if (sheet) yield [`xl/worksheets/sheet${String(i + 1)}.xml`, sheetXmlPieces(sheet)];
+  }
 }
 
 /** The bytes of a whole .xlsx file holding the sheets in order (sheet i in xl/worksheets/sheet{i}.xml). */
 export function encodeXlsx(sheets: readonly XlsxSheet[]): Uint8Array {
   const zip = new ZipWriter();
-  const names = xlsxSheetNames(sheets.map((s) => s.name));
   const utf8 = new TextEncoder();
-  const add = (name: string, xml: string): void => {
-    zipAddDeflated(zip, name, utf8.encode(xml));
-  };
-  add('[Content_Types].xml', contentTypesXml(sheets.length));
-  add('_rels/.rels', packageRelsXml());
-  add('xl/workbook.xml', workbookXml(names));
-  add('xl/_rels/workbook.xml.rels', workbookRelsXml(sheets.length));
-  add('xl/styles.xml', STYLES_XML);
-  sheets.forEach((sheet, i) => {
-    add(`xl/worksheets/sheet${String(i + 1)}.xml`, sheetXml(sheet));
-  });
+  for (const [name, xml] of xlsxEntries(sheets)) zipAddDeflated(zip, name, utf8.encode([...xml].join('')));
   return zipFinish(zip);
 }
 
@@ -284,14 +287,26 @@ function makeCrcTable(): Uint32Array {
   return table;
 }
 
-/** The CRC-32 of ZIP (reflected polynomial EDB88320), unsigned. */
-export function crc32(bytes: Uint8Array): number {
+/** The running state of a CRC-32 before any byte. */
+export const CRC32_START = 0xffffffff;
+
+/** The running state after the bytes; crc32Final gives the CRC of everything fed so far. */
+export function crc32Update(state: number, bytes: Uint8Array): number {
   const table = (crcTable ??= makeCrcTable());
-  let crc = 0xffffffff;
+  let crc = state;
   for (const byte of bytes) {
     crc = (table[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
   }
-  return (crc ^ 0xffffffff) >>> 0;
+  return crc;
+}
+
+export function crc32Final(state: number): number {
+  return (state ^ 0xffffffff) >>> 0;
+}
+
+/** The CRC-32 of ZIP (reflected polynomial EDB88320), unsigned. */
+export function crc32(bytes: Uint8Array): number {
+  return crc32Final(crc32Update(CRC32_START, bytes));
 }
 
 /** The container being built by one encodeXlsx call. */
@@ -305,39 +320,66 @@ const UTF8_NAMES = 0x0800;
 const VERSION = 20;
 const DEFLATE = 8;
 
-export function zipAddDeflated(zip: ZipWriter, name: string, data: Uint8Array): void {
-  const nameBytes = new TextEncoder().encode(name);
-  const compressed = deflateSync(data, { level: 6, mem: 8 });
-  const crc = crc32(data);
+/** An entry's sizes and checksum, as its local header and its central record carry them. */
+export interface ZipEntryInfo {
+  readonly name: Uint8Array;
+  readonly crc: number;
+  readonly compressed: number;
+  readonly size: number;
+}
 
-  const local = new Uint8Array(30);
+/** The local header of a raw-deflated entry (no data descriptor: the sizes stand in the header). */
+export function zipLocalHeader(e: ZipEntryInfo): Uint8Array {
+  const local = new Uint8Array(30 + e.name.length);
   const lv = new DataView(local.buffer);
   lv.setUint32(0, 0x04034b50, true);
   lv.setUint16(4, VERSION, true);
   lv.setUint16(6, UTF8_NAMES, true);
   lv.setUint16(8, DEFLATE, true);
-  lv.setUint32(14, crc, true);
-  lv.setUint32(18, compressed.length, true);
-  lv.setUint32(22, data.length, true);
-  lv.setUint16(26, nameBytes.length, true);
-  zip.output.push(local, nameBytes, compressed);
+  lv.setUint32(14, e.crc, true);
+  lv.setUint32(18, e.compressed, true);
+  lv.setUint32(22, e.size, true);
+  lv.setUint16(26, e.name.length, true);
+  local.set(e.name, 30);
+  return local;
+}
 
-  const central = new Uint8Array(46 + nameBytes.length);
+/** The central directory's record of an entry whose local header stands at offset. */
+export function zipCentralRecord(e: ZipEntryInfo, offset: number): Uint8Array {
+  const central = new Uint8Array(46 + e.name.length);
   const cv = new DataView(central.buffer);
   cv.setUint32(0, 0x02014b50, true);
   cv.setUint16(4, VERSION, true);
   cv.setUint16(6, VERSION, true);
   cv.setUint16(8, UTF8_NAMES, true);
   cv.setUint16(10, DEFLATE, true);
-  cv.setUint32(16, crc, true);
-  cv.setUint32(20, compressed.length, true);
-  cv.setUint32(24, data.length, true);
-  cv.setUint16(28, nameBytes.length, true);
-  cv.setUint32(42, zip.offset, true);
-  central.set(nameBytes, 46);
-  zip.centralRecords.push(central);
+  cv.setUint32(16, e.crc, true);
+  cv.setUint32(20, e.compressed, true);
+  cv.setUint32(24, e.size, true);
+  cv.setUint16(28, e.name.length, true);
+  cv.setUint32(42, offset, true);
+  central.set(e.name, 46);
+  return central;
+}
 
-  zip.offset += 30 + nameBytes.length + compressed.length;
+/** The end of the central directory. */
+export function zipEndRecord(entries: number, directorySize: number, directoryStart: number): Uint8Array {
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, entries, true);
+  ev.setUint16(10, entries, true);
+  ev.setUint32(12, directorySize, true);
+  ev.setUint32(16, directoryStart, true);
+  return end;
+}
+
+export function zipAddDeflated(zip: ZipWriter, name: string, data: Uint8Array): void {
+  const compressed = deflateSync(data, { level: 6, mem: 8 });
+  const entry: ZipEntryInfo = { name: new TextEncoder().encode(name), crc: crc32(data), compressed: compressed.length, size: data.length };
+  zip.output.push(zipLocalHeader(entry), compressed);
+  zip.centralRecords.push(zipCentralRecord(entry, zip.offset));
+  zip.offset += 30 + entry.name.length + compressed.length;
 }
 
 export function zipFinish(zip: ZipWriter): Uint8Array {
@@ -347,14 +389,7 @@ export function zipFinish(zip: ZipWriter): Uint8Array {
     zip.output.push(record);
     directorySize += record.length;
   }
-  const end = new Uint8Array(22);
-  const ev = new DataView(end.buffer);
-  ev.setUint32(0, 0x06054b50, true);
-  ev.setUint16(8, zip.centralRecords.length, true);
-  ev.setUint16(10, zip.centralRecords.length, true);
-  ev.setUint32(12, directorySize, true);
-  ev.setUint32(16, directoryStart, true);
-  zip.output.push(end);
+  zip.output.push(zipEndRecord(zip.centralRecords.length, directorySize, directoryStart));
 
   let total = 0;
   for (const piece of zip.output) total += piece.length;

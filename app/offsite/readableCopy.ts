@@ -7,7 +7,8 @@
 import type { DataStore } from '../core/dataStore';
 import { currencyInfo, formatMoneyRtl, groupThousands } from '../core/money';
 import { priceLevelNames } from '../core/priceLevels';
-import { buildReportPdf, type ReportSection } from '../documents/reports/reportPdf';
+import { writeReportPdf, type ReportSection } from '../documents/reports/reportPdf';
+import { writeXlsxFile } from '../documents/xlsxFile';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
 import { qtyBreakdownText } from '../items/itemTexts';
 import { lotValues, stockValueAtCost } from '../items/itemsList';
@@ -186,7 +187,8 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
   return { shop, moment, sections };
 }
 
-export function renderReadablePdf(copy: ReadableCopy): Promise<Uint8Array> {
+/** The copy's PDF, written into the file as its pages are drawn. */
+export function writeReadablePdf(copy: ReadableCopy, file: string): Promise<void> {
   const sections: ReportSection[] = copy.sections.map((s) => ({
     title: s.title,
     lines: s.notes,
@@ -194,7 +196,12 @@ export function renderReadablePdf(copy: ReadableCopy): Promise<Uint8Array> {
     rows: s.rows.map((r) => r.map(cellText)),
     boldRows: s.totals,
   }));
-  return buildReportPdf(`كورفانيت — النسخة المقروءة: ${copy.shop}`, sections);
+  return writeReportPdf(file, `كورفانيت — النسخة المقروءة: ${copy.shop}`, sections);
+}
+
+/** The copy's spreadsheet, written into the file sheet by sheet. */
+export function writeReadableXlsx(copy: ReadableCopy, file: string): void {
+  writeXlsxFile(file, readableSheets(copy));
 }
 
 export function readableSheetName(title: string, used: Set<string>): string {

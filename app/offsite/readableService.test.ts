@@ -1,12 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newId } from '../core/ids';
+import { foldForSearch } from '../core/text';
 import { openCloudBed, type CloudBed } from '../cloud/cloudTesting';
 import { FakeDrive } from '../../test/peers/fakeDrive';
 import { driveServiceOf, setDriveServiceSetup } from './driveCopyService';
 import { buildReadableCopy, cellText, readableCaption, readableSheetName, readableSheets, timeOfDayWords } from './readableCopy';
 import { READABLE_KEYS, readableCopyDue, readableFileName, readableServiceOf } from './readableService';
+import { readableWorkerModule, setReadableWorkerModule } from './readableWorker';
 import { refreshTelegramLink, requestTelegramLink, setTelegramFeed, telegramFeedsOff, UNSAFE_LINK, unlinkTelegram } from './telegram';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -138,6 +142,62 @@ describe('the copy', () => {
     for (const word of ['الملخص', 'الصناديق', 'المواد']) expect(text).toContain(word);
     expect(bed.app.getMachineSetting(READABLE_KEYS.ok)).toBe(bed.app.getMachineSetting(READABLE_KEYS.try));
     expect(bed.app.getMachineSetting(READABLE_KEYS.drive)).toBe('');
+  });
+
+  it('of a large catalogue is made whole on the worker thread: every item in the sheet, every page in the PDF', async () => {
+    expect(readableWorkerModule()).not.toBeNull();
+    const ITEMS = 3000;
+    const db = store().db;
+    const ins = db.connection.prepare(
+      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, short_code, unit, cost, cost_currency, price, qty, active) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+    );
+    db.connection.transaction(() => {
+      for (let i = 0; i < ITEMS; i++) {
+        const name = `مادة ${String(i)}`;
+        ins.run(newId(), db.device, name, foldForSearch(name), `C${String(i)}`, 'حبة', 1000, 'SYP', 1500 + i, 2000);
+      }
+    })();
+    store().service('items').reloadCatalog();
+    bed.t.clock.now = Date.now();
+    const svc = readableServiceOf(bed.app);
+    expect(await svc.makeReadableCopy()).toBe(true);
+    const folder = svc.readableFolder();
+    const names = fs.readdirSync(folder);
+    expect(names.filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(path.join(folder, names.find((n) => n.endsWith('.xlsx'))!));
+    const sheet = book.getWorksheet('المواد')!;
+    const codes = new Set<string>();
+    sheet.eachRow((row) => {
+      const code = row.getCell(1).value;
+      if (typeof code === 'string' && code.startsWith('C')) codes.add(code);
+    });
+    expect(codes.size).toBe(ITEMS);
+    const pdf = path.join(folder, names.find((n) => n.endsWith('.pdf'))!);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    for (const code of ['C0', 'C1500', `C${String(ITEMS - 1)}`]) expect(text).toMatch(new RegExp(`\\b${code}\\b`));
+    expect(bed.app.getMachineSetting(READABLE_KEYS.error)).toBe('');
+  });
+
+  it('a copy whose worker fails records why, keeps the good files of that minute and leaves no half-written one', async () => {
+    bed.t.clock.now = Date.now();
+    const svc = readableServiceOf(bed.app);
+    expect(await svc.makeReadableCopy()).toBe(true);
+    const folder = svc.readableFolder();
+    const good = new Map(fs.readdirSync(folder).map((n) => [n, fs.readFileSync(path.join(folder, n))]));
+    const ok = bed.app.getMachineSetting(READABLE_KEYS.ok);
+    const url = readableWorkerModule();
+    setReadableWorkerModule('data:text/javascript,process.exit(3)');
+    try {
+      expect(await svc.makeReadableCopy()).toBe(false);
+    } finally {
+      setReadableWorkerModule(url);
+    }
+    expect(bed.app.getMachineSetting(READABLE_KEYS.error)).toMatch(/3/);
+    expect(bed.app.getMachineSetting(READABLE_KEYS.ok)).toBe(ok);
+    expect([svc.busy, svc.progressText]).toEqual([false, null]);
+    const after = new Map(fs.readdirSync(folder).map((n) => [n, fs.readFileSync(path.join(folder, n))]));
+    expect(after).toEqual(good);
   });
 
   it('puts the chosen files on Drive beside the full copies, and a refused sign-in asks for a new link', async () => {

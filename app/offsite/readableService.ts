@@ -7,14 +7,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
-import { encodeXlsx } from '../documents/xlsxWriter';
 import { ApiError } from '../cloud/errors';
 import { cloudToken } from '../cloud/cloudSync';
 import { driveFileTime } from './driveClient';
 import { DRIVE_KEYS, driveServiceOf, OFFSITE_TABLE } from './driveCopyService';
 import { DriveError } from './driveErrors';
 import { fileNameShopPart, fileNameTime, wholeOrNull } from './driveRules';
-import { buildReadableCopy, readableCaption, readableSheets, renderReadablePdf, type ReadableCopy } from './readableCopy';
+import { buildReadableCopy, readableCaption } from './readableCopy';
+import { ReadableWorker, readableWorkerModule, writeReadableFiles, type ReadableTargets } from './readableWorker';
 import { clearTelegramLink, isTelegramLinked, SEND_TIMEOUT_MS, sendTelegramFile, telegramClient } from './telegram';
 
 export const READABLE_FOLDER = 'نسخ مقروءة';
@@ -68,22 +68,12 @@ export interface ReadableFile {
   readonly path: string;
 }
 
-function writeFlushed(file: string, bytes: Uint8Array): void {
-  const tmp = `${file}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, file);
-}
-
 export class ReadableCopyService {
   busy = false;
   progressText: string | null = null;
   private readonly listeners = new Set<() => void>();
+  /** The thread that makes the files, while a copy is being made. */
+  readonly worker = new ReadableWorker();
 
   constructor(readonly state: AppState) {}
 
@@ -142,23 +132,22 @@ export class ReadableCopyService {
     this.set(READABLE_KEYS.try, String(now));
     let made = false;
     try {
-      const copy = buildReadableCopy(store, now);
-      const pdf = await renderReadablePdf(copy);
-      const xlsx = encodeXlsx(readableSheets(copy));
       const folder = this.readableFolder();
       fs.mkdirSync(folder, { recursive: true });
-      const files: ReadableFile[] = [];
-      for (const [ext, bytes] of [['pdf', pdf], ['xlsx', xlsx]] as const) {
-        const name = readableFileName(store.getSetting('shop_name'), now, ext);
-        writeFlushed(path.join(folder, name), bytes);
-        files.push({ name, path: path.join(folder, name) });
-      }
+      const shop = store.getSetting('shop_name');
+      const files: ReadableFile[] = (['pdf', 'xlsx'] as const).map((ext) => {
+        const name = readableFileName(shop, now, ext);
+        return { name, path: path.join(folder, name) };
+      });
+      const [pdf, xlsx] = files;
+      if (!pdf || !xlsx) throw new Error('the copy has two files');
+      const caption = await this.writeCopyFiles(store, now, { pdf: pdf.path, xlsx: xlsx.path });
       this.pruneReadableCopies(now, files.map((f) => f.name));
       this.set(READABLE_KEYS.ok, String(now));
       this.set(READABLE_KEYS.error, '');
       made = true;
       this.set(READABLE_KEYS.drive, await this.uploadReadableToDrive(store, now, files));
-      this.set(READABLE_KEYS.tg, await this.sendReadableToTelegram(copy, files));
+      this.set(READABLE_KEYS.tg, await this.sendReadableToTelegram(caption, files));
       return true;
     } catch (err) {
       if (!made) this.set(READABLE_KEYS.error, err instanceof Error ? err.message : String(err));
@@ -167,6 +156,29 @@ export class ReadableCopyService {
       this.busy = false;
       this.setReadableProgress(null);
     }
+  }
+
+  /**
+   * Builds the copy at `now` and writes its two files; gives its caption. On
+   * the program's worker thread with a read-only connection of its own, so
+   * the windows and the tills are answered meanwhile; in the process itself
+   * only where no worker module is set.
+   */
+  private async writeCopyFiles(store: DataStore, now: number, targets: ReadableTargets): Promise<string> {
+    const url = readableWorkerModule();
+    if (url === null) {
+      const copy = buildReadableCopy(store, now);
+      await writeReadableFiles(copy, targets);
+      return readableCaption(copy);
+    }
+    return this.worker.make(url, {
+      file: store.db.connection.name,
+      folder: store.folder.path,
+      key: store.db.key,
+      device: store.db.device,
+      now,
+      targets,
+    });
   }
 
   pruneReadableCopies(now: number, keep: readonly string[]): void {
@@ -220,10 +232,9 @@ export class ReadableCopyService {
     }
   }
 
-  async sendReadableToTelegram(copy: ReadableCopy, files: readonly ReadableFile[]): Promise<string> {
+  async sendReadableToTelegram(caption: string, files: readonly ReadableFile[]): Promise<string> {
     if (!isTelegramLinked(this.state) || cloudToken(this.state) === '') return '';
     this.setReadableProgress(READABLE_PROGRESS.telegram);
-    const caption = readableCaption(copy);
     try {
       for (const [i, f] of files.entries()) {
         await sendTelegramFile(telegramClient(this.state, SEND_TIMEOUT_MS), f.name, fs.readFileSync(f.path), i === 0 ? caption : '');
@@ -244,8 +255,13 @@ const services = new WeakMap<AppState, ReadableCopyService>();
 export function readableServiceOf(state: AppState): ReadableCopyService {
   let s = services.get(state);
   if (!s) {
-    s = new ReadableCopyService(state);
+    const made = new ReadableCopyService(state);
+    s = made;
     services.set(state, s);
+    // A copy being made when the program closes is ended with it; the next start tries again.
+    state.own(() => {
+      void made.worker.stop();
+    });
     s.listen(() => {
       state.store?.db.afterCommit?.(new Set([OFFSITE_TABLE]));
     });

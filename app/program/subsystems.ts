@@ -42,6 +42,7 @@ import { wirePhones } from '../phones/install';
 import { pendingDrafts } from '../phones/draftsPull';
 import { cloudSyncOf } from '../cloud/cloudSync';
 import { setPartsWorkerModule } from '../cloud/partsWorker';
+import { setReadableWorkerModule } from '../offsite/readableWorker';
 import { marketOrdersOf } from '../cloud/marketCloud';
 import { registerRestoreBlocker } from '../backup/restore';
 import type { UserDirectory } from '../core/appState';
@@ -164,6 +165,7 @@ export function wireSubsystems(): UserDirectory {
       return null;
     });
     setPartsWorkerModule(new URL('./syncPartsWorker.ts', import.meta.url).href);
+    setReadableWorkerModule(new URL('./readableCopyWorker.ts', import.meta.url).href);
     setDailyBackupStart(startDailyBackups);
   }
   return {

@@ -8,6 +8,7 @@
 // parsed font. Shaping a run is the next dearest, and a receipt shapes the
 // same runs twice (once to measure, once to draw): each document keeps the
 // runs it shaped.
+import fs from 'node:fs';
 import type PdfKitDocument from 'pdfkit';
 import { lazyRequire } from '../../core/lazyModule';
 import type { FontPair } from './fonts';
@@ -123,7 +124,8 @@ export function useDocumentFont(doc: PDFKit.PDFDocument, bold: boolean, size: nu
   font.korvanitePatched = true;
 }
 
-export function pdfBytes(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
+/** The document's bytes once it ends; call before drawing or ending it. */
+export function pdfCollected(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     doc.on('data', (c: Buffer) => chunks.push(c));
@@ -131,6 +133,57 @@ export function pdfBytes(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
       resolve(new Uint8Array(Buffer.concat(chunks)));
     });
     doc.on('error', reject);
-    doc.end();
+  });
+}
+
+/** Ends the drawn document and gives its bytes. */
+export function pdfBytes(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
+  const bytes = pdfCollected(doc);
+  doc.end();
+  return bytes;
+}
+
+/**
+ * Makes the document write its bytes into the file as the writer makes them
+ * (every finished page), instead of queueing them until the drawing gives the
+ * event loop a turn: a long report then never lies whole in memory. Settles
+ * once the document has ended and the file is flushed to disk and closed.
+ * Call before drawing; the document must be ended by the caller.
+ */
+export function pdfIntoFile(doc: PDFKit.PDFDocument, file: string): Promise<void> {
+  const fd = fs.openSync(file, 'w');
+  const writer = doc as unknown as { push(chunk: Uint8Array | null): boolean };
+  let failure: Error | null = null;
+  const fail = (err: unknown): void => {
+    failure ??= err instanceof Error ? err : new Error(String(err));
+  };
+  const write = (chunk: Uint8Array): void => {
+    if (failure !== null) return;
+    try {
+      let done = 0;
+      while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done);
+    } catch (err) {
+      fail(err);
+    }
+  };
+  // What the writer made before this call (its file header) waits in the stream's queue.
+  for (let queued = doc.read() as Buffer | null; queued !== null; queued = doc.read() as Buffer | null) write(queued);
+  return new Promise<void>((resolve, reject) => {
+    writer.push = (chunk) => {
+      if (chunk !== null) {
+        write(chunk);
+        return true;
+      }
+      try {
+        if (failure === null) fs.fsyncSync(fd);
+      } catch (err) {
+        fail(err);
+      } finally {
+        fs.closeSync(fd);
+      }
+      if (failure === null) resolve();
+      else reject(failure);
+      return false;
+    };
   });
 }

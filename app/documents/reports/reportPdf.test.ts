@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderPdfPages } from '../../platform';
 import { textsOf, type El } from '../layout/elements';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
-import { buildReportPdf, buildTablePdf, reportBody, reportCellText, type ReportSection } from './reportPdf';
+import { buildReportPdf, buildTablePdf, reportBody, reportCellText, writeReportPdf, type ReportSection } from './reportPdf';
 
 function section(title: string, lines: string[], rows: string[][], boldRows: number[] = []): ReportSection {
   return { title, lines, headers: ['الاسم', 'المبلغ'], rows, boldRows: new Set(boldRows) };
@@ -142,4 +143,26 @@ describe('report PDF', () => {
     const boxes = pdfWordBoxes(bytes).filter((b) => b.word === 'الياسمين');
     expect(new Set(boxes.map((b) => Math.round(b.yMin))).size).toBe(2);
   });
+
+  it('written straight into a file, holds the same pages and words as its bytes in memory', async () => {
+    const rows = Array.from({ length: 90 }, (_v, i) => [`مادة ${String(i + 1)}`, String((i + 1) * 100)]);
+    const sections = [section('المواد', ['بقالية النور'], rows, [89])];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-file-'));
+    try {
+      const file = path.join(dir, 'تقرير.pdf');
+      await writeReportPdf(file, 'تقرير المخزون', sections);
+      const written = new Uint8Array(fs.readFileSync(file));
+      const held = await buildReportPdf('تقرير المخزون', sections);
+      expect(Buffer.from(written.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.3');
+      expect(pageBoxes(written)).toHaveLength(3);
+      for (const page of [1, 2, 3]) expect(pdfWords(written, page)).toEqual(pdfWords(held, page));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a file that cannot be written fails the report instead of passing for made', async () => {
+    await expect(writeReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [section('', [], [['x', '1']])])).rejects.toThrow(/ENOENT/);
+  });
 });
+

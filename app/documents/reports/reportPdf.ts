@@ -20,7 +20,7 @@ import {
 import { loadReportFonts } from '../layout/fonts';
 import { Renderer } from '../layout/elementLayout';
 import { drawFlowingPages } from '../layout/pages';
-import { newPdfDocument, pdfBytes, PRODUCT_AUTHOR } from '../layout/pdfWriter';
+import { newPdfDocument, pdfCollected, pdfIntoFile, PRODUCT_AUTHOR } from '../layout/pdfWriter';
 
 export interface ReportSection {
   readonly title: string;
@@ -87,13 +87,15 @@ export function reportBody(sections: readonly ReportSection[]): El[] {
   return out;
 }
 
-export async function buildReportPdf(
+async function drawReport<T>(
   title: string,
   sections: readonly ReportSection[],
-  landscape = false,
-): Promise<Uint8Array> {
+  landscape: boolean,
+  sink: (doc: PDFKit.PDFDocument) => Promise<T>,
+): Promise<T> {
   const fonts = await loadReportFonts();
   const doc = newPdfDocument({ title, fonts });
+  const done = sink(doc);
   const [width, height] = landscape ? [A4_HEIGHT, A4_WIDTH] : [A4_WIDTH, A4_HEIGHT];
   drawFlowingPages(new Renderer(doc), reportBody(sections), {
     page: { width, height, margins: insets(REPORT_MARGIN) },
@@ -105,7 +107,26 @@ export async function buildReportPdf(
         reportCellText(`${String(i + 1)} / ${String(n)}`, false, 7),
       ]),
   });
-  return pdfBytes(doc);
+  doc.end();
+  return done;
+}
+
+export async function buildReportPdf(
+  title: string,
+  sections: readonly ReportSection[],
+  landscape = false,
+): Promise<Uint8Array> {
+  return drawReport(title, sections, landscape, pdfCollected);
+}
+
+/** The same report written into a file as its pages are drawn, never held whole in memory. */
+export async function writeReportPdf(
+  file: string,
+  title: string,
+  sections: readonly ReportSection[],
+  landscape = false,
+): Promise<void> {
+  await drawReport(title, sections, landscape, (doc) => pdfIntoFile(doc, file));
 }
 
 export function buildTablePdf(
