@@ -3,9 +3,16 @@
 import type { Db, Row } from '../core/db';
 import { namesById } from '../core/rowValues';
 
-/** type_id, day, currency, amount, user_id of each live expense from day `first` to `last`. */
-export function expensesOfDays(db: Db, first: number, last: number): Row[] {
-  return db.queryRows('SELECT type_id, day, currency, amount, user_id FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?', [first, last]);
+/**
+ * type_id, day, currency, amount, user_id of each live expense from day
+ * `first` to `last`, but those whose ids `leaveOut` lists.
+ */
+export function expensesOfDays(db: Db, first: number, last: number, leaveOut: readonly string[] = []): Row[] {
+  return db.queryRows(
+    `SELECT type_id, day, currency, amount, user_id FROM expenses
+     WHERE cancelled = 0 AND day BETWEEN ? AND ?${leaveOut.length > 0 ? ' AND id NOT IN (SELECT value FROM json_each(?))' : ''}`,
+    leaveOut.length > 0 ? [first, last, JSON.stringify(leaveOut)] : [first, last],
+  );
 }
 
 /** Every expense type's name, removed ones too. */

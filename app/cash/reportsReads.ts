@@ -18,14 +18,24 @@ export function closingCountsOfDays(
   );
 }
 
-/** The days' live expenses for the day book, with their type's id and who wrote them. */
-export function dayBookExpenses(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
+/**
+ * The days' live expenses for the day book, with their type's id and who
+ * wrote them, but those whose ids `leaveOut` lists (left out in the statement,
+ * so that a page and the count hold only the rows shown).
+ */
+export function dayBookExpenses(
+  db: Db,
+  from: number,
+  to: number,
+  slice: DayBookSlice = null,
+  leaveOut: readonly string[] = [],
+): Row[] {
   return readDayBook(
     db,
     `SELECT x.created_at, x.amount, x.currency, x.note, x.type_id, x.user_id
      FROM expenses x
-     WHERE x.cancelled = 0 AND x.day BETWEEN ? AND ?`,
-    [from, to],
+     WHERE x.cancelled = 0 AND x.id NOT IN (SELECT value FROM json_each(?)) AND x.day BETWEEN ? AND ?`,
+    [JSON.stringify(leaveOut), from, to],
     'coalesce(x.created_at, 0)',
     slice,
   );

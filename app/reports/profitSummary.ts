@@ -18,7 +18,11 @@ export interface ProfitSummary {
   readonly profit: number;
   /** Lines of sale invoices left out of the profit because their cost is not known (a return's do not count). */
   readonly linesWithoutCost: number;
-  /** Expenses of the days, each at the rate of its own day. */
+  /**
+   * Expenses of the days, each at the rate of its own day. A worker's wage
+   * counts on the day it is settled, whole (paid and deducted advances); an
+   * advance he owes back is no expense of its day.
+   */
   readonly expenses: number;
   /** Expenses in a currency with no usable rate, left out of the expenses. */
   readonly expensesWithoutRate: number;
@@ -36,17 +40,22 @@ export class ReportService {
     const currencies = this.store.service('currencies');
     let expenses = 0;
     let withoutRate = 0;
-    for (const r of expensesOfDays(db, fromDay, toDay)) {
-      const amount = Number(r.amount ?? 0);
-      const code = typeof r.currency === 'string' && r.currency !== '' ? r.currency : base;
+    const add = (amount: number, currency: unknown, day: number): void => {
+      const code = typeof currency === 'string' && currency !== '' ? currency : base;
       if (code === base) {
         expenses += amount;
-        continue;
+        return;
       }
-      const rate = currencies.rateAtDay(code, Number(r.day ?? fromDay));
+      const rate = currencies.rateAtDay(code, day);
       if (rate === null) withoutRate += 1;
       else expenses += toBaseAmount(amount, rate, base);
-    }
+    };
+    // The wage expenses the workers' payments wrote give way to the wages settled.
+    const workers = this.store.hasService('workersForReports') ? this.store.service('workersForReports') : null;
+    const paidToWorkers = workers?.expenseIdsOfDays(fromDay, toDay) ?? [];
+    for (const r of expensesOfDays(db, fromDay, toDay, paidToWorkers))
+      add(Number(r.amount ?? 0), r.currency, Number(r.day ?? fromDay));
+    for (const w of workers?.settledWages(fromDay, toDay) ?? []) add(w.amount, w.currency, w.day);
     return {
       fromDay,
       toDay,

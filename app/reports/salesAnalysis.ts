@@ -85,7 +85,15 @@ const DAY_BOOK_SOURCES: readonly DayBookReader[] = [
   (store, from, to, slice) => dayBookCollections(store.db, from, to, slice),
   (store, from, to, slice) => dayBookPurchases(store.db, from, to, slice),
   (store, from, to, slice) => dayBookSupplierPayments(store.db, from, to, slice),
-  (store, from, to, slice) => dayBookExpenses(store.db, from, to, slice),
+  // A payment to a worker is its own line, not the wage expense it wrote.
+  (store, from, to, slice) =>
+    dayBookExpenses(
+      store.db,
+      from,
+      to,
+      slice,
+      store.hasService('workersForReports') ? store.service('workersForReports').expenseIdsOfDays(from, to) : [],
+    ),
   (store, from, to, slice) =>
     store.hasService('workersForReports') ? store.service('workersForReports').dayBookPayments(from, to, slice) : [],
   (store, from, to, slice) => dayBookMoneyMoves(store.db, from, to, slice),
