@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { statementTable } from '../app/accounting/statementTable';
-import { statementView } from '../app/accounting/statementViews';
+import { statementPage, statementView } from '../app/accounting/statementViews';
 import type { PartyPick } from '../app/ledger/statementLines';
 import { newId } from '../app/core/ids';
 import { encodeWire } from '../app/core/wire';
@@ -132,7 +132,7 @@ try {
       2,
     );
     console.log(title(table.length));
-    console.log(`the statement as the screen gets it:          median ${fmt(median(a))} of ${String(a.length)}`);
+    console.log(`the statement built whole (a first page):     median ${fmt(median(a))} of ${String(a.length)}`);
     console.log(`the same, each line's details read on its own: median ${fmt(median(o))}`);
     console.log(`bare indexed queries of the same rows:         median ${fmt(median(b))}`);
     return () => {
@@ -153,7 +153,16 @@ try {
   const view = statementView(store, query);
   const t0 = performance.now();
   const wire = encodeWire(view);
-  console.log(`the answer as sent to the window: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
+  console.log(`the whole statement, as printing and exporting ask for it: ${(Buffer.byteLength(wire) / 1048576).toFixed(1)} MiB, encoded in ${fmt(performance.now() - t0)}`);
+  // What the screen asks for: the first page, and a page further on while the same statement is kept.
+  const firstPage = Array.from({ length: RUNS }, timed(() => statementPage(store, query, 0, 200)));
+  const laterPage = Array.from({ length: RUNS }, timed(() => statementPage(store, query, 40_000, 200)));
+  const page = statementPage(store, query, 0, 200);
+  const t1 = performance.now();
+  const pageWire = encodeWire(page);
+  console.log(
+    `the screen's page of 200 rows as sent to the window: ${(Buffer.byteLength(pageWire) / 1024).toFixed(1)} KiB, encoded in ${fmt(performance.now() - t1)}; the first page median ${fmt(median(firstPage))}, a later one ${fmt(median(laterPage))}`,
+  );
   customerRatio();
 
   // A supplier's explained statement of as many lines: purchases (a few returns) of two item lines each, and

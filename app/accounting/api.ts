@@ -44,7 +44,15 @@ import { buildBatchVoucherPdf, buildPaymentVoucherPdf } from './voucherPdf';
 import { takeApprovalGrant } from '../security/grants';
 import { ACCOUNTANT_APPROVAL } from './accountantPage';
 import { PartyKind, StKind, type PartyPick } from '../ledger/statementLines';
-import { owedView, statementView, type OwedView, type StatementQuery, type StatementView } from './statementViews';
+import {
+  owedView,
+  statementPage,
+  statementView,
+  type OwedView,
+  type StatementPage,
+  type StatementQuery,
+  type StatementView,
+} from './statementViews';
 import { userIsOwnerOrManager } from '../core/sessionUser';
 import type { JournalCheck } from '../ledger/ledgerCheck';
 import { checkJournalInSlices } from '../ledger/slicedReads';
@@ -418,8 +426,17 @@ export const accountingApi = defineApi({
       .slice(0, STATEMENT_PICKER_LIMIT);
   }),
 
+  /** The whole statement, as the printout and the spreadsheet take it. */
   statementView: on(STATEMENTS, [zStatementQuery], (ctx, q: StatementQuery): StatementView | null =>
     statementView(ctx.store, q),
+  ),
+
+  /** The rows of the statement's table the screen shows: limit rows from offset, with the table's length. */
+  statementPage: on(
+    STATEMENTS,
+    [zStatementQuery, zPageOffset, zPageLimit],
+    (ctx, q: StatementQuery, offset: number, limit: number): StatementPage | null =>
+      statementPage(ctx.store, q, offset, limit),
   ),
 
   owedView: on(OWED, [zBool], (ctx, debtorsOnly: boolean): OwedView => owedView(ctx.store, debtorsOnly)),

@@ -14,7 +14,7 @@ import {
   statementTable,
   statementTitle,
 } from './statementTable';
-import { statementView } from './statementViews';
+import { statementPage, statementView } from './statementViews';
 import { supplierStatementTable, withRunningBalance } from '../purchasing/supplierViews';
 
 const t = openCustomersStore({ shop_name: 'بقالة الأمل' });
@@ -541,6 +541,49 @@ describe('statements of the other parties', () => {
     const s = svc().buildStatement(party, null, 0, false, 0);
     expect(s.lines.map((l) => [l.amount, l.text, l.reference.split('|')[0]])).toEqual([[7000, 'رصيد سابق', 'opening']]);
     expect(closingLine(s)).toBe('له علينا: 7,000 ل.س');
+  });
+
+  it('the screen pages the statement: the pages put together are the whole table, a write reads it again', () => {
+    seedCustomer();
+    const q = {
+      kind: 'customer' as const,
+      partyId: samer.id,
+      currency: null,
+      mode: 'detailed' as const,
+      fromDay: 0,
+      toDay: 0,
+      fromFirstMove: true,
+      fromReconciliation: false,
+    };
+    const whole = statementView(t.store, q);
+    const table = whole?.sheet.table;
+    if (!table) throw new Error('no statement');
+    expect(table.displayRows.length).toBe(8);
+    // Pages of three rows, as the screen asks for them, one past the end too.
+    const pages = [0, 3, 6, 9].map((offset) => statementPage(t.store, q, offset, 3));
+    expect(pages.map((p) => [p?.offset, p?.total, p?.rows.length, p?.bold])).toEqual([
+      [0, 8, 3, [0]],
+      [3, 8, 3, []],
+      [6, 8, 2, [1]],
+      [9, 8, 0, []],
+    ]);
+    expect(pages.flatMap((p) => p?.rows ?? [])).toEqual(table.displayRows);
+    // What is shown around the table is the whole statement's, the first column titled as on the screen.
+    expect(pages[1]).toMatchObject({
+      party: whole.party,
+      currencies: whole.currencies,
+      currency: whole.currency,
+      notes: whole.notes,
+      closing: whole.closing,
+      title: whole.title,
+      columns: shownStatementTable(table).columns,
+    });
+    // A sale saved between two pages: the next page is read from the statement as it is now.
+    t.addDebtSale(samer.id, { amount: 1000, at: dec(25), number: 14 });
+    const after = statementPage(t.store, q, 6, 3);
+    expect(after?.total).toBe(9);
+    expect(after?.rows.map((r) => r[1])).toEqual(statementView(t.store, q)?.sheet.table.displayRows.slice(6).map((r) => r[1]));
+    expect(statementPage(t.store, { ...q, partyId: 'missing' }, 0, 3)).toBeNull();
   });
 
   it('offers no party for an unknown id and falls back to the first currency', () => {

@@ -6,10 +6,10 @@
 import type { DataStore } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { formatDay } from '../core/text';
-import type { ReportTable, TableSheet } from './reportTable';
+import type { ReportColumn, ReportTable, TableSheet } from './reportTable';
 import { owedPrintTable, owedTitle, splitReceivablesPayables, type CurrencyOwed } from './owed';
 import type { PartyKind, PartyPick, StKind } from '../ledger/statementLines';
-import { closingLine, statementSheet, statementTable, statementTitle } from './statementTable';
+import { closingLine, shownStatementTable, statementSheet, statementTable, statementTitle } from './statementTable';
 
 export interface StatementQuery {
   readonly kind: PartyKind;
@@ -67,6 +67,56 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
     title: statementTitle(q.mode, statement),
     sheet: statementSheet(statement, table),
     printLines: [store.getSetting('shop_name'), ...statement.notes],
+  };
+}
+
+/**
+ * What the statement screen shows of a statement, a page of its table at a
+ * time: a long explained statement holds many thousand rows, which the screen
+ * shows as they come into view, and only printing or exporting takes the whole.
+ */
+export interface StatementPage {
+  readonly party: PartyPick;
+  readonly currencies: readonly string[];
+  readonly currency: string;
+  readonly notes: readonly string[];
+  readonly closing: string;
+  readonly title: string;
+  /** The columns as the screen shows them: the first keeps "التاريخ" in every mode. */
+  readonly columns: readonly ReportColumn[];
+  /** Rows of the whole table. */
+  readonly total: number;
+  readonly offset: number;
+  /** The display rows from offset on. */
+  readonly rows: readonly (readonly string[])[];
+  /** The bold rows among them, counted from offset. */
+  readonly bold: readonly number[];
+}
+
+// The last whole statement a page was asked of, so that scrolling through it does not build it again while
+// nothing was written; a first page builds it afresh.
+const lastWhole = new WeakMap<DataStore, { key: string; view: StatementView | null }>();
+
+/** Rows offset … offset + limit of the statement's table, with what the screen shows around it; null as statementView. */
+export function statementPage(store: DataStore, q: StatementQuery, offset: number, limit: number): StatementPage | null {
+  const key = JSON.stringify([q, store.db.writeCount]);
+  const kept = lastWhole.get(store);
+  const view = offset > 0 && kept?.key === key ? kept.view : statementView(store, q);
+  lastWhole.set(store, { key, view });
+  if (!view) return null;
+  const table = view.sheet.table;
+  return {
+    party: view.party,
+    currencies: view.currencies,
+    currency: view.currency,
+    notes: view.notes,
+    closing: view.closing,
+    title: view.title,
+    columns: shownStatementTable(table).columns,
+    total: table.displayRows.length,
+    offset,
+    rows: table.displayRows.slice(offset, offset + limit),
+    bold: table.boldRows.filter((i) => i >= offset && i < offset + limit).map((i) => i - offset),
   };
 }
 

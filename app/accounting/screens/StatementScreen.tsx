@@ -2,9 +2,11 @@
 // the party, the currency when the party has several, one of six modes, the
 // two toggles (every move; from the last reconciliation), then the notes, the
 // closing line and the table; printed as an A4 table and exported as the
-// sheet "الكشف". The statement and its table are built in the process.
-import { useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+// sheet "الكشف". The statement and its table are built in the process; the
+// screen receives the table a page at a time, as its rows come into view, and
+// printing or exporting asks for the whole.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useQueries, useQuery } from '@tanstack/react-query';
 import {
   Autocomplete,
   Box,
@@ -21,10 +23,15 @@ import { currencyInfo } from '../../core/money';
 import { useApi } from '../../core/screens/appStateScope';
 import { choiceButton } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
+import { useSnack } from '../../core/screens/snacks';
+import { messageOf, useAlive } from '../../ui/screens/apiContext';
 import { Icon } from '../../ui/screens/icons';
 import { PartyKind, partyKindLabels, StKind, stKindLabels, type PartyPick } from '../../ledger/statementLines';
-import { shownStatementTable } from '../statementTable';
-import { ReportTablePanel, useReportTableOutput } from './ReportTablePanel';
+import type { StatementPage, StatementQuery } from '../statementViews';
+import { ReportRowsPanel, useReportTableOutput } from './ReportTablePanel';
+
+/** Rows of the table asked for at a time. */
+const PAGE_ROWS = 200;
 
 /** Every table a statement reads: a write to any of them builds it again. */
 const TABLES = [
@@ -49,6 +56,8 @@ const TABLES = [
 export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: number }): ReactNode {
   const api = useApi();
   const output = useReportTableOutput();
+  const showSnack = useSnack();
+  const alive = useAlive();
   const [kind, setKind] = useState<PartyKind>('customer');
   const [party, setParty] = useState<PartyPick | null>(null);
   const [currency, setCurrency] = useState<string | null>(null);
@@ -62,23 +71,36 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     queryKey: [...TABLES, 'statement-parties', kind, typed],
     queryFn: () => api.accounting.statementParties(kind, typed),
   });
-  const view = useQuery({
-    queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation],
-    queryFn: () =>
-      party === null
-        ? Promise.resolve(null)
-        : api.accounting.statementView({
-            kind: party.kind,
-            partyId: party.id,
-            currency,
-            mode,
-            fromDay,
-            toDay,
-            fromFirstMove,
-            fromReconciliation,
-          }),
+  const query: StatementQuery | null =
+    party === null
+      ? null
+      : { kind: party.kind, partyId: party.id, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation };
+  // The table comes a page at a time: the first page always, then the pages of the rows in view.
+  const [inView, setInView] = useState<[number, number]>([0, 0]);
+  const onRange = useCallback((first: number, last: number) => {
+    setInView((was) => (was[0] === first && was[1] === last ? was : [first, last]));
+  }, []);
+  useEffect(() => {
+    setInView([0, 0]);
+  }, [party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation]);
+  const wanted = [...new Set([0, Math.floor(inView[0] / PAGE_ROWS), Math.floor(inView[1] / PAGE_ROWS)])];
+  const pages = useQueries({
+    queries: wanted.map((p) => ({
+      queryKey: [...TABLES, 'statement', party, currency, mode, fromDay, toDay, fromFirstMove, fromReconciliation, p],
+      queryFn: (): Promise<StatementPage | null> =>
+        query === null ? Promise.resolve(null) : api.accounting.statementPage(query, p * PAGE_ROWS, PAGE_ROWS),
+    })),
   });
-  const v = party === null ? null : (view.data ?? null);
+  const v = party === null ? null : (pages[0]?.data ?? null);
+  const pageOf = (i: number): StatementPage | null | undefined => pages[wanted.indexOf(Math.floor(i / PAGE_ROWS))]?.data;
+  const rowAt = (i: number): readonly string[] | null => {
+    const page = pageOf(i);
+    return page?.rows[i - page.offset] ?? null;
+  };
+  const boldAt = (i: number): boolean => {
+    const page = pageOf(i);
+    return page?.bold.includes(i - page.offset) ?? false;
+  };
   const reconOffered = party !== null && (party.kind === 'customer' || party.kind === 'supplier');
 
   const chooseKind = (k: PartyKind): void => {
@@ -89,12 +111,26 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
     setGeneration((g) => g + 1);
   };
 
+  /** The whole statement, which the printout and the spreadsheet take; null when it could not be read (said in a snack). */
+  const whole = async () => {
+    if (query === null) return null;
+    try {
+      const got = await api.accounting.statementView(query);
+      return alive.current ? got : null;
+    } catch (err) {
+      if (alive.current) showSnack(messageOf(err), true);
+      return null;
+    }
+  };
+
   const print = async (): Promise<void> => {
-    if (v) await output.printTable(v.title, v.sheet.table, v.printLines);
+    const w = await whole();
+    if (w) await output.printTable(w.title, w.sheet.table, w.printLines);
   };
 
   const exportSheet = async (): Promise<void> => {
-    if (v) await output.exportTables(v.title, [v.sheet]);
+    const w = await whole();
+    if (w) await output.exportTables(w.title, [w.sheet]);
   };
 
   return (
@@ -235,7 +271,14 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
               {v.closing}
             </Typography>
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              <ReportTablePanel table={shownStatementTable(v.sheet.table)} emptyText="" />
+              <ReportRowsPanel
+                columns={v.columns}
+                rowCount={v.total}
+                row={rowAt}
+                isBold={boldAt}
+                emptyText=""
+                onRange={onRange}
+              />
             </Box>
           </>
         )
