@@ -1,7 +1,8 @@
 // The sync round's summary parts on a large warehouse: 300,000 items and
 // 20,000 customers, every part built, turned into JSON and digested as a round
-// does (everything sent, as on the first round), beside a bare read of the
-// same rows from the encrypted database in the same run. The parts are built
+// does (everything sent, as on the first round), beside a bare read of what
+// the round reads (the very statements a round runs, with their values, run
+// through the driver alone) from the encrypted database in the same run. The parts are built
 // on the round's worker thread; the figure that counts is the main thread's:
 // its busy time during the round and its longest event-loop pause (goal:
 // 200 ms at most per round; the busy time counts the delay monitor's own
@@ -10,6 +11,7 @@
 // round runs, to show how long a sale waits for the worker's reads.
 // Run: npx tsx bench/cloudSync.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type { SqlValue } from '../app/core/db';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
 import { foldForSearch } from '../app/core/text';
@@ -84,6 +86,30 @@ async function main(): Promise<void> {
     const none = new Map<string, string>();
     const now = t.clock.now;
 
+    // What a round reads, statement by statement with its values, taken from one round built in the process; the
+    // bare side runs the same statements through the driver alone, prepared once. (The catalogue of items the
+    // worker keeps is read when it starts and when items change, not in every round: neither side reads it.)
+    const roundReads: { statement: ReturnType<typeof conn.prepare>; params: SqlValue[]; one: boolean }[] = [];
+    {
+      const taken: { sql: string; params: SqlValue[]; one: boolean }[] = [];
+      const rows = db.queryRows.bind(db);
+      const value = db.queryValue.bind(db);
+      db.queryRows = (sql, params = []) => {
+        taken.push({ sql, params: [...params], one: false });
+        return rows(sql, params);
+      };
+      db.queryValue = (sql, params = []) => {
+        taken.push({ sql, params: [...params], one: true });
+        return value(sql, params);
+      };
+      try {
+        encodeSyncParts(buildSyncParts(t.store, now), none);
+      } finally {
+        db.queryRows = rows;
+        db.queryValue = value;
+      }
+      for (const r of taken) roundReads.push({ statement: conn.prepare(r.sql), params: r.params, one: r.one });
+    }
     let partsCount = 0;
     let sentBytes = 0;
     const inProcess: MainThread[] = [];
@@ -112,12 +138,13 @@ async function main(): Promise<void> {
           },
         },
         {
-          name: 'bare read of the same rows',
+          name: "bare: the round's own reads",
           run: async () => {
             const m = await onMainThread(() => {
-              db.queryRows('SELECT * FROM items WHERE cancelled = 0 AND active = 1');
-              db.queryRows('SELECT * FROM item_barcodes WHERE cancelled = 0');
-              db.queryRows('SELECT * FROM customers WHERE cancelled = 0 AND active = 1');
+              for (const r of roundReads) {
+                if (r.one) r.statement.get(...r.params);
+                else r.statement.all(...r.params);
+              }
               return Promise.resolve();
             });
             bare.push(m);
@@ -134,7 +161,7 @@ async function main(): Promise<void> {
     console.log(`${String(partsCount)} parts for ${String(ITEMS)} items and ${String(CUSTOMERS)} customers, ${(sentBytes / 1048576).toFixed(1)} MiB sent`);
     console.log(row('parts through the worker', throughWorker) + '   (goal: main thread ≤ 200 ms)');
     console.log(row('parts in the process (before)', inProcess));
-    console.log(row('bare read of the same rows', bare));
+    console.log(row("bare: the round's own reads", bare));
 
     // Sales saved every 20 ms while a round's parts are built, and as many with no round running.
     const shiftId = t.store.service('shifts').currentOrNewShift().id;

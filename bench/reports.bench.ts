@@ -1,7 +1,8 @@
 // The built-in reports over a year of a busy shop: a million sale lines, a
 // year of stock moves and 200,000 audit rows. Each report's first answer (no
 // kept answer: the data's version changes before every round) is timed
-// beside a bare aggregate of the same rows. The goal is every report within
+// beside a bare aggregate of the same rows: the same stored sums where the
+// report reads stored sums, the raw rows where it reads them. The goal is every report within
 // 2× its bare query and under a second; so is the owner's money summary and
 // the hub's whole first answer (the summary of the period and of the one
 // before it, and the report). Reports with no bare query here read rows this
@@ -109,6 +110,18 @@ const madeS = Number(process.hrtime.bigint() - t0) / 1e9;
 
 const FIRST = 20260101;
 const LAST = 20261231;
+// The items' stored sums over a period of whole months: the months' rows, and the days' rows of no day (the period's
+// ragged ends, which a period of whole months does not have), as the reports read them.
+const ITEM_SUMS = `SELECT item_id, lines, qty, net, cost, profit, nocost FROM sale_item_days WHERE day BETWEEN ? AND ? OR day BETWEEN ? AND ?
+  UNION ALL SELECT item_id, lines, qty, net, cost, profit, nocost FROM sale_item_months WHERE month BETWEEN ? AND ?`;
+const itemSumParams = (first: number, last: number): number[] => [
+  first,
+  first - 1,
+  last + 1,
+  last,
+  Math.floor(first / 100),
+  Math.floor(last / 100),
+];
 const owner = { id: 'U0', name: 'owner', role: 'owner', perms: new Set<string>() };
 const bare: Partial<Record<HubReportKind, () => unknown>> = {
   // The same sums by quarter hour of the sale's time, the grouping the report's query makes.
@@ -116,20 +129,22 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
     c
       .prepare('SELECT at / 900000 AS q, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY q')
       .all(FIRST, LAST),
+  // The report reads the items' stored sums per month (and per day at the period's ragged ends): so does its bare side.
   best: () =>
     c
       .prepare(
-        'SELECT l.item_id, sum(l.base_qty), sum(l.net), sum(l.net - l.cost_total) AS t FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day BETWEEN ? AND ? GROUP BY l.item_id ORDER BY t DESC LIMIT 100',
+        `SELECT item_id, sum(qty), sum(net) AS t, sum(profit), sum(nocost) FROM (${ITEM_SUMS}) GROUP BY item_id HAVING sum(lines) > 0 ORDER BY t DESC LIMIT 100`,
       )
-      .all(FIRST, LAST),
+      .all(...itemSumParams(FIRST, LAST)),
   users: () =>
     c
       .prepare('SELECT user_id, sum(total), count(*) FROM sales WHERE day BETWEEN ? AND ? GROUP BY user_id')
       .all(FIRST, LAST),
-  flow: () =>
-    c
-      .prepare('SELECT item_id, kind, sum(qty), sum(qty * cost) FROM stock_moves WHERE day >= ? GROUP BY 1, 2')
-      .all(FIRST),
+  // The stored moves per item, kind and day from the period's start, and the items' stock now, as the report reads them.
+  flow: () => [
+    c.prepare('SELECT item_id, kind, sum(n), sum(q), sum(v) FROM stock_move_days WHERE day >= ? GROUP BY item_id, kind').all(FIRST),
+    c.prepare('SELECT id, qty FROM items WHERE cancelled = 0 AND qty != 0').all(),
+  ],
   // The rows the list shows: its operations, cancellations of the money tables only, newest first, one past its limit.
   audit: () =>
     c
@@ -140,13 +155,8 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
          ORDER BY at DESC LIMIT 2001`,
       )
       .all(YEAR, YEAR + 365 * DAY),
-  // The last sale of every item ever sold, which the list of items that did not sell compares with its window.
-  slow: () =>
-    c
-      .prepare(
-        "SELECT l.item_id, max(s.at) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND s.kind = 'sale' AND l.cancelled = 0 GROUP BY l.item_id",
-      )
-      .all(),
+  // The stored last sale of every item ever sold, which the list of items that did not sell compares with its window.
+  slow: () => c.prepare('SELECT item_id, at FROM item_last_sales').all(),
   // The period's damaged and wasted goods, the rows the list shows.
   writeOffs: () =>
     c
@@ -164,25 +174,25 @@ const bare: Partial<Record<HubReportKind, () => unknown>> = {
          WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
       )
       .all(FIRST, LAST),
+  // The stored sums of each sale, grouped by salesman, courier and place as the report groups them.
   profitBy: () =>
     c
       .prepare(
-        'SELECT s.salesman_id, count(DISTINCT s.id), sum(l.net), sum(l.cost_total) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.day BETWEEN ? AND ? GROUP BY 1',
+        `SELECT salesman_id, courier_id, location_id, count(CASE WHEN kind = 'sale' THEN 1 END), sum(CASE WHEN kind = 'return' THEN -net ELSE net END),
+           sum(CASE WHEN kind = 'return' THEN -cost ELSE cost END), sum(CASE WHEN kind = 'return' THEN -profit ELSE profit END)
+         FROM sale_sums WHERE day BETWEEN ? AND ? AND lines > 0 GROUP BY 1, 2, 3`,
       )
       .all(FIRST, LAST),
 };
-// The money summary without its stored sums: the done sales' totals by kind and every line's profit.
+// The money summary from the same stored sums per day and kind of sale, and the period's expenses.
 const bareSummary = (from: number, to: number): unknown => [
   c
     .prepare(
-      "SELECT kind, sum(total), count(*) FROM sales WHERE status = 'done' AND cancelled = 0 AND day BETWEEN ? AND ? GROUP BY kind",
+      `SELECT sum(CASE WHEN kind = 'sale' THEN total END), sum(CASE WHEN kind = 'sale' THEN invoices END), sum(CASE WHEN kind = 'return' THEN total END),
+         sum(CASE WHEN kind = 'return' THEN invoices END), sum(profit), sum(nocost) FROM sale_kind_days WHERE day BETWEEN ? AND ?`,
     )
     .all(from, to),
-  c
-    .prepare(
-      "SELECT sum(l.net - l.cost_total), count(CASE WHEN l.cost_total IS NULL THEN 1 END) FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE s.status = 'done' AND s.cancelled = 0 AND l.cancelled = 0 AND s.day BETWEEN ? AND ?",
-    )
-    .all(from, to),
+  c.prepare('SELECT type_id, day, currency, amount, user_id FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ?').all(from, to),
 ];
 const [P1, P2] = previousPeriod(FIRST, LAST);
 const hubQuery = {
@@ -206,12 +216,14 @@ const cases: Case[] = [
     label: 'profitBy (category)',
     run: report('profitBy'),
     dim: 'category',
-    bare: () =>
+    // The same stored tables: invoices per category and day, the items' categories, the items' sums.
+    bare: () => [
+      c.prepare('SELECT key, sum(n) FROM sale_group_days WHERE dim = ? AND day BETWEEN ? AND ? GROUP BY key').all('category', FIRST, LAST),
+      c.prepare("SELECT id, coalesce(category_id, '') FROM items").all(),
       c
-        .prepare(
-          'SELECT i.category_id, count(DISTINCT s.id), sum(l.net), sum(l.cost_total) FROM sale_lines l JOIN sales s ON s.id = l.sale_id LEFT JOIN items i ON i.id = l.item_id WHERE s.day BETWEEN ? AND ? GROUP BY 1',
-        )
-        .all(FIRST, LAST),
+        .prepare(`SELECT item_id, sum(net), sum(cost), sum(profit), sum(lines) FROM (${ITEM_SUMS}) GROUP BY item_id`)
+        .all(...itemSumParams(FIRST, LAST)),
+    ],
   },
   // The day book's first screen: its first page and the count of the whole period, beside the
   // sales' first page read bare with its names and the count of the period's sales.
