@@ -1,6 +1,11 @@
 // The main laptop of the till benchmark, in a process of its own so that the
 // longest pause of its event loop is its own: a set-up shop with one item, the
 // hub on 127.0.0.1, and a probe that notes the longest gap between its ticks.
+// Beside it a second store set up alike takes each pushed batch bare, in turns
+// with the hub (before it one batch, after it the next): one transaction per
+// batch, one prepared statement per table, the rows inserted as they came and
+// each stock move added to its item's quantity. The bare time is left out of
+// the pauses.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +14,8 @@ import { completeSetup } from '../app/home/setup';
 import { setupData } from '../app/home/setupTesting';
 import { HubHandler } from '../app/lan/hubHandler';
 import { LanHub } from '../app/lan/hubServer';
+import type { Connection, SqlValue } from '../app/core/db';
+import { tillApplyOf } from '../app/lan/tillRules';
 import { wireSubsystems } from '../app/program/subsystems';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-bench-hub-'));
@@ -17,17 +24,62 @@ wireSubsystems();
 const store = openStore(path.join(dir, 'data'), 'BENC-HHUB-0000-0001', false);
 completeSetup(store, setupData());
 const item = store.service('items').saveItem({ name: 'سكر', price: 5000, priceManual: true, cost: 3000 }, { openingQty: 100_000_000 });
+const bare = openStore(path.join(dir, 'bare'), 'BENC-HBAR-0000-0003', false);
+completeSetup(bare, setupData());
+const bareConn: Connection = bare.db.connection;
+const itemRow = store.db.queryFirst('SELECT * FROM items WHERE id = ?', [item.id]) ?? {};
+bareConn.prepare(`INSERT INTO items (${Object.keys(itemRow).join(', ')}) VALUES (${Object.keys(itemRow).map(() => '?').join(', ')})`).run(...Object.values(itemRow));
+const bareStatements = new Map<string, ReturnType<Connection['prepare']>>();
+const bareQty = bareConn.prepare('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?');
+
+/** The batch written bare; its time in ms. */
+function writeBare(rows: readonly { t: string; r: Record<string, unknown> }[]): number {
+  const t0 = performance.now();
+  bareConn.exec('BEGIN IMMEDIATE');
+  const now = Date.now();
+  for (const { t, r } of rows) {
+    const cls = tillApplyOf(t);
+    if (cls === 'ignore') continue;
+    const keys = Object.keys(r);
+    const sql = `INSERT OR ${cls === 'stockMove' || cls === 'newOnly' ? 'IGNORE' : 'REPLACE'} INTO "${t}" (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    let st = bareStatements.get(sql);
+    if (!st) bareStatements.set(sql, (st = bareConn.prepare(sql)));
+    const inserted = st.run(keys.map((k) => r[k] as SqlValue)).changes > 0;
+    if (inserted && cls === 'stockMove' && r.cancelled !== 1) bareQty.run(r.qty, now, r.item_id);
+  }
+  bareConn.exec('COMMIT');
+  return performance.now() - t0;
+}
+
 const handler = new HubHandler(store);
 const hub = new LanHub(handler, { port: 0, host: '127.0.0.1', discoveryPort: null });
 const worst: Record<string, number> = {};
+const total: Record<string, number> = {};
+let bareMs = 0;
+let bareInGap = 0;
+let pushes = 0;
 for (const name of ['applyTillPush', 'pullForTill'] as const) {
   const real = handler[name].bind(handler) as (...a: unknown[]) => unknown;
   (handler as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+    const rows = name === 'applyTillPush' ? (a[1] as { rows: { t: string; r: Record<string, unknown> }[] }).rows : null;
+    const first = rows !== null && pushes++ % 2 === 0;
+    if (rows && first) {
+      const b = writeBare(rows);
+      bareMs += b;
+      bareInGap += b;
+    }
     const t = performance.now();
     try {
       return real(...a);
     } finally {
-      worst[name] = Math.max(worst[name] ?? 0, performance.now() - t);
+      const took = performance.now() - t;
+      worst[name] = Math.max(worst[name] ?? 0, took);
+      total[name] = (total[name] ?? 0) + took;
+      if (rows && !first) {
+        const b = writeBare(rows);
+        bareMs += b;
+        bareInGap += b;
+      }
     }
   };
 }
@@ -37,7 +89,8 @@ let over = 0;
 let last = performance.now();
 const probe = setInterval(() => {
   const now = performance.now();
-  const gap = now - last;
+  const gap = now - last - bareInGap;
+  bareInGap = 0;
   longest = Math.max(longest, gap);
   if (gap > 100) over++;
   last = now;
@@ -48,16 +101,32 @@ process.on('message', (m: { type: string }) => {
   if (m.type === 'reset') {
     longest = 0;
     over = 0;
+    bareInGap = 0;
+    bareMs = 0;
+    pushes = 0;
+    total.applyTillPush = 0;
+    total.pullForTill = 0;
     last = performance.now();
     process.send?.({ type: 'reset' });
   }
   if (m.type === 'report') {
-    process.send?.({ type: 'report', longest, over, worst, sales: store.db.queryInt('SELECT count(*) FROM sales') });
+    process.send?.({
+      type: 'report',
+      longest,
+      over,
+      worst,
+      total,
+      bare: bareMs,
+      pushes,
+      sales: store.db.queryInt('SELECT count(*) FROM sales'),
+      bareSales: bare.db.queryInt('SELECT count(*) FROM sales'),
+    });
   }
   if (m.type === 'quit') {
     clearInterval(probe);
     void hub.stop().then(() => {
       store.close();
+      bare.close();
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

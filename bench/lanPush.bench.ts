@@ -2,10 +2,16 @@
 // how long the main laptop takes to take them all, and the longest pause of
 // the main laptop's event loop meanwhile (goal: none over 100 ms, so its own
 // till and window stay responsive; the till's batches are sized for it).
+// Each side beside its bare baseline, in turns batch by batch (goal: within
+// 3x): the hub's applyTillPush beside the same batches written bare into a
+// store set up alike (bench/lanHubChild.ts), and the till's applyPull of each
+// pull page beside the same page written bare into a store holding the same
+// rows: one transaction per page, one prepared upsert per table, run per row.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Connection, Row, SqlValue } from '../app/core/db';
 import { openStore } from '../app/core/startup';
 import { newId } from '../app/core/ids';
 import { joinAsTill } from '../app/lan/join';
@@ -56,12 +62,63 @@ while (sync.outboxSize() < ROWS) {
 }
 const rows = sync.outboxSize();
 
+// The bare till: the same schema, the rows of each page put there first (not timed), as the till has them.
+const bareTill = openStore(path.join(dir, 'bare'), 'BENC-HTBR-0000-0004', false);
+const bareConn: Connection = bareTill.db.connection;
+const bareStatements = new Map<string, ReturnType<Connection['prepare']>>();
+function bareStatement(sql: string): ReturnType<Connection['prepare']> {
+  let st = bareStatements.get(sql);
+  if (!st) bareStatements.set(sql, (st = bareConn.prepare(sql)));
+  return st;
+}
+function bareWrite(rows: Record<string, Row[]>, upsert: boolean): number {
+  const t0 = performance.now();
+  bareConn.exec('BEGIN IMMEDIATE');
+  for (const [table, list] of Object.entries(rows)) {
+    for (const r of list) {
+      const keys = Object.keys(r);
+      const head = `INSERT ${upsert ? '' : 'OR IGNORE '}INTO "${table}" (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+      const sql = upsert ? `${head} ON CONFLICT (id) DO UPDATE SET ${keys.filter((k) => k !== 'id').map((k) => `${k} = excluded.${k}`).join(', ')}` : head;
+      bareStatement(sql).run(keys.map((k) => r[k] as SqlValue));
+    }
+  }
+  bareConn.exec('COMMIT');
+  return performance.now() - t0;
+}
+let pullMs = 0;
+let pullBareMs = 0;
+let pages = 0;
+let pulledRows = 0;
+const realApply = sync.applyPull.bind(sync);
+sync.applyPull = (page) => {
+  const rows = page.rows ?? {};
+  for (const list of Object.values(rows)) pulledRows += list.length;
+  bareWrite(rows, false);
+  const bareFirst = pages++ % 2 === 0;
+  if (bareFirst) pullBareMs += bareWrite(rows, true);
+  const t = performance.now();
+  const changed = realApply(page);
+  pullMs += performance.now() - t;
+  if (!bareFirst) pullBareMs += bareWrite(rows, true);
+  return changed;
+};
+
 const client = new TillClient(sync, () => undefined, cfg);
 await ask(child, 'reset');
 const t0 = performance.now();
 const ok = await client.syncWithMain();
 const took = performance.now() - t0;
-const report = await ask<{ longest: number; over: number; sales: number; worst: Record<string, number> }>(child, 'report');
+const report = await ask<{
+  longest: number;
+  over: number;
+  sales: number;
+  bareSales: number;
+  worst: Record<string, number>;
+  total: Record<string, number>;
+  bare: number;
+  pushes: number;
+}>(child, 'report');
+const pushMs = report.total.applyTillPush ?? 0;
 console.log(
   `till back with ${String(rows)} outbox rows (${String(sales)} sales), batches of ${String(PUSH_BATCH)} entries: ` +
     `pushed and pulled in ${fmt(took)} (${ok ? 'ok' : `failed: ${client.lastError ?? ''}`}), ${String(report.sales)} sales on the hub`,
@@ -70,6 +127,15 @@ console.log(
   `longest pause of the hub's event loop meanwhile: ${fmt(report.longest)}, ${String(report.over)} pauses over 100 ms (goal: none); ` +
     `longest push applied in ${fmt(report.worst.applyTillPush ?? 0)}, longest pull page read in ${fmt(report.worst.pullForTill ?? 0)}`,
 );
+console.log(
+  `hub: applyTillPush of ${String(report.pushes)} batches ${fmt(pushMs)}, the same batches bare ${fmt(report.bare)} ` +
+    `(${String(report.bareSales)} sales): ratio ${(pushMs / Math.max(report.bare, 0.001)).toFixed(2)} (goal ≤ 3)`,
+);
+console.log(
+  `till: applyPull of ${String(pages)} pages (${String(pulledRows)} rows) ${fmt(pullMs)}, the same pages bare ${fmt(pullBareMs)}: ` +
+    `ratio ${(pullMs / Math.max(pullBareMs, 0.001)).toFixed(2)} (goal ≤ 3)`,
+);
 child.send({ type: 'quit' });
+bareTill.close();
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

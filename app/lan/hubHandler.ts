@@ -3,7 +3,7 @@
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z } from 'zod';
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Db, Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
@@ -29,7 +29,7 @@ import {
 import { PairGuesses, slowedText } from './pairGuesses';
 import { checkPushedRows, MOVE_IS_FIXED, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
-import { upsertRow } from './upsert';
+import { replaceRows, upsertRow } from './upsert';
 
 export const WRONG_CODE = 'رمز الربط غير صحيح أو انتهت مدته. اطلب رمزاً جديداً من اللابتوب الأساسي.';
 export const NOT_PAIRED = 'هذا الكاشير غير مربوط بالمستودع أو أُوقف.';
@@ -138,6 +138,45 @@ function valueTillMove(
   }
   items.valueWrittenMove(id, itemId, kind, qty, cost, opts);
   return sale;
+}
+
+interface StoredState {
+  readonly device: SqlValue;
+  readonly updated_at: SqlValue;
+}
+
+/** Ids per statement when the stored rows of a push are read. */
+const IDS_PER_READ = 200;
+
+/**
+ * The device and time of the stored rows the push names, by (table, id), read
+ * many ids a statement; null when the push names a row twice.
+ */
+function storedStates(db: Db, rows: readonly { readonly t: string; readonly r: Record<string, unknown> }[]): Map<string, StoredState> | null {
+  const byTable = new Map<string, string[]>();
+  const seen = new Set<string>();
+  for (const { t, r } of rows) {
+    if (typeof r.id !== 'string' || r.id === '') continue;
+    const k = `${t}\u0000${r.id}`;
+    if (seen.has(k)) return null;
+    seen.add(k);
+    let ids = byTable.get(t);
+    if (!ids) byTable.set(t, (ids = []));
+    ids.push(r.id);
+  }
+  const out = new Map<string, StoredState>();
+  const marks = Array.from({ length: IDS_PER_READ }, () => '?').join(', ');
+  for (const [table, ids] of byTable) {
+    for (let at = 0; at < ids.length; at += IDS_PER_READ) {
+      const part: SqlValue[] = ids.slice(at, at + IDS_PER_READ);
+      // Always as many marks, so one statement serves every read; the empty places match nothing.
+      while (part.length < IDS_PER_READ) part.push(null);
+      for (const r of db.queryRows(`SELECT id, device, updated_at FROM "${table}" WHERE id IN (${marks})`, part)) {
+        out.set(`${table}\u0000${String(r.id)}`, { device: r.device ?? null, updated_at: r.updated_at ?? null });
+      }
+    }
+  }
+  return out;
 }
 
 export class HubHandler {
@@ -299,21 +338,48 @@ export class HubHandler {
       // Judged whole before anything is written: a batch with a row the till may not push applies nothing.
       const refused = checkPushedRows(db, { device, number: tillNumber }, sorted);
       if (refused.length > 0) throw new PushRefused(refused);
+      // What is stored of the rows the hub replaces, read many ids a statement before anything is written;
+      // a batch naming a row twice is read and written row by row, as each write changes what the next sees.
+      const replaced = sorted.filter(({ t }) => tillApplyOf(t) === 'upsert' || tillApplyOf(t) === 'newer');
+      const stored = storedStates(db, replaced);
+      const batched = stored !== null;
+      const storedOf = (table: string, id: string): StoredState | null =>
+        stored ? (stored.get(`${table}\u0000${id}`) ?? null) : (db.queryFirst(`SELECT device, updated_at FROM "${table}" WHERE id = ?`, [id]) as StoredState | null);
+      // Rows of one table waiting to be replaced together, each with what follows its write.
+      let group: { table: string; rows: Record<string, unknown>[]; after: (() => void)[] } | null = null;
+      const flush = (): void => {
+        if (!group) return;
+        const { table, rows, after } = group;
+        group = null;
+        const written = replaceRows(db, table, rows);
+        after.forEach((f, k) => {
+          if (written[k] === true) f();
+        });
+      };
+      const replace = (table: string, row: Record<string, unknown>, after: () => void): void => {
+        if (group && group.table !== table) flush();
+        group ??= { table, rows: [], after: [] };
+        group.rows.push(row);
+        group.after.push(after);
+        if (!batched) flush();
+      };
       for (const { t: table, r: row } of sorted) {
         const id = row.id;
         if (typeof id !== 'string' || id === '') continue;
-        switch (tillApplyOf(table)) {
+        const cls = tillApplyOf(table);
+        if (cls !== 'upsert' && cls !== 'newer') flush();
+        switch (cls) {
           case 'upsert': {
-            const stored = db.queryFirst(`SELECT device FROM "${table}" WHERE id = ?`, [id]);
-            if (stored && String(stored.device ?? '').toUpperCase() !== device) break;
-            if (upsertRow(db, table, { ...row, device }, true)) {
+            const was = storedOf(table, id);
+            if (was && String(was.device ?? '').toUpperCase() !== device) break;
+            replace(table, { ...row, device }, () => {
               applied++;
               const sale = table === 'sales' ? id : table === 'sale_lines' ? row.sale_id : null;
               if (typeof sale === 'string') sales.add(sale);
-              if (table === 'audit' && !stored) {
+              if (table === 'audit' && !was) {
                 audits.push({ id, op: typeof row.op === 'string' ? row.op : '', at: intOf(row.at, now) });
               }
-            }
+            });
             break;
           }
           case 'stockMove': {
@@ -343,16 +409,19 @@ export class HubHandler {
             break;
           }
           case 'newer': {
-            const stored = db.queryFirst(`SELECT updated_at FROM "${table}" WHERE id = ?`, [id]);
-            if (stored && intOf(row.updated_at, 0) < intOf(stored.updated_at, 0)) break;
+            const was = storedOf(table, id);
+            if (was && intOf(row.updated_at, 0) < intOf(was.updated_at, 0)) break;
             const dev = typeof row.device === 'string' ? row.device : device;
-            if (upsertRow(db, table, { ...row, device: dev }, true)) applied++;
+            replace(table, { ...row, device: dev }, () => {
+              applied++;
+            });
             break;
           }
           case 'ignore':
             break;
         }
       }
+      flush();
       if (repo && lots?.isWarehouseMode()) for (const sale of sales) costsFromMoves(repo, sale);
       for (const item of touchedItems) {
         recountItemQty(db, item);

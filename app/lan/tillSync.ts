@@ -7,7 +7,7 @@ import type { Row } from '../core/db';
 import { putSettingRow, writeSettingRow } from '../core/settings';
 import { itemRowStored } from '../items/lanReads';
 import { ALL_PULLED_TABLES, DEFAULT_HUB_PORT, isLocalOnlySetting, tableSyncOrder, tillApplyOf } from './tillRules';
-import { upsertRow } from './upsert';
+import { replaceRows } from './upsert';
 
 export interface OutboxRow {
   t: string;
@@ -180,16 +180,18 @@ export class TillSync {
     for (const table of ALL_PULLED_TABLES) {
       const list = rows[table];
       if (!list) continue;
-      for (const row of list) {
+      // The till's own unpushed version stays; the rest is written many rows a statement.
+      const taken = list.filter((row) => !waiting.has(`${table}\u0000${typeof row.id === 'string' ? row.id : ''}`));
+      const written = replaceRows(db, table, taken);
+      taken.forEach((row, k) => {
+        if (written[k] !== true) return;
         const id = typeof row.id === 'string' ? row.id : '';
-        if (waiting.has(`${table}\u0000${id}`)) continue;
-        if (!upsertRow(db, table, row, true)) continue;
         effect.changed = true;
         if (table === 'items') effect.items.add(id);
         else if ((table === 'item_units' || table === 'item_barcodes') && typeof row.item_id === 'string') {
           effect.items.add(row.item_id);
         } else if (table === 'categories' || table === 'currencies') effect.fullReload = true;
-      }
+      });
     }
     for (const [key, value] of Object.entries(page.settings ?? {})) {
       if (isLocalOnlySetting(key) || typeof value !== 'string') continue;
