@@ -11,6 +11,7 @@
 // round runs, to show how long a sale waits for the worker's reads.
 // Run: npx tsx bench/cloudSync.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import type { SqlValue } from '../app/core/db';
 import { openTempStore } from '../app/core/testing/tempStore';
 import { newId } from '../app/core/ids';
@@ -89,17 +90,17 @@ async function main(): Promise<void> {
     // What a round reads, statement by statement with its values, taken from one round built in the process; the
     // bare side runs the same statements through the driver alone, prepared once. (The catalogue of items the
     // worker keeps is read when it starts and when items change, not in every round: neither side reads it.)
-    const roundReads: { statement: ReturnType<typeof conn.prepare>; params: SqlValue[]; one: boolean }[] = [];
+    const roundReads: { statement: BetterSqlite3.Statement; params: SqlValue[]; one: boolean }[] = [];
     {
       const taken: { sql: string; params: SqlValue[]; one: boolean }[] = [];
       const rows = db.queryRows.bind(db);
       const value = db.queryValue.bind(db);
-      db.queryRows = (sql, params = []) => {
-        taken.push({ sql, params: [...params], one: false });
+      db.queryRows = (sql, params) => {
+        taken.push({ sql, params: [...(params ?? [])], one: false });
         return rows(sql, params);
       };
-      db.queryValue = (sql, params = []) => {
-        taken.push({ sql, params: [...params], one: true });
+      db.queryValue = (sql, params) => {
+        taken.push({ sql, params: [...(params ?? [])], one: true });
         return value(sql, params);
       };
       try {

@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { closingRows } from '../app/cash/drawerKeys';
 import type { SqlValue } from '../app/core/db';
 import { newId } from '../app/core/ids';
@@ -96,8 +97,8 @@ try {
   );
   const bareSums = (shiftId: string): Map<string, number> =>
     new Map((bareSql.all(shiftId, shiftId, shiftId) as { k: string; a: number }[]).map((r) => [r.k, r.a]));
-  const inserts = new Map<string, ReturnType<typeof c.prepare>>();
-  const insertOf = (table: string, columns: readonly string[]) => {
+  const inserts = new Map<string, BetterSqlite3.Statement>();
+  const insertOf = (table: string, columns: readonly string[]): BetterSqlite3.Statement => {
     const key = `${table}(${columns.join(',')})`;
     let st = inserts.get(key);
     if (!st) {
