@@ -131,6 +131,47 @@ function basicCredentials(header: string): { id: string; secret: string } | null
   return id === null || secret === null ? null : { id, secret };
 }
 
+/** A part of a multipart body: its own content type and its bytes. */
+interface BodyPart {
+  type: string;
+  body: Buffer;
+}
+
+/**
+ * The two parts of a multipart upload (RFC 2046: each delimiter is CRLF, "--" and the boundary, the last one
+ * followed by "--"; a part's headers end at an empty line). Anything else is refused as Drive refuses it.
+ */
+function multipartRelated(contentType: string, body: Buffer): [BodyPart, BodyPart] {
+  const bad = (): never => {
+    throw new DriveParamError('', 'Malformed multipart body.');
+  };
+  const m = /^multipart\/related\s*;(?:.*;)?\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2];
+  if (boundary === undefined) return bad();
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const all = Buffer.concat([Buffer.from('\r\n', 'latin1'), body]);
+  const parts: BodyPart[] = [];
+  let at = all.indexOf(delimiter);
+  if (at < 0) return bad();
+  for (;;) {
+    const from = at + delimiter.length;
+    if (all.subarray(from, from + 2).toString('latin1') === '--') break;
+    const next = all.indexOf(delimiter, from);
+    if (next < 0) return bad();
+    const part = all.subarray(from, next);
+    const lineEnd = part.indexOf('\r\n');
+    const headEnd = part.indexOf('\r\n\r\n');
+    if (lineEnd < 0 || headEnd < lineEnd) return bad();
+    const head = part.subarray(lineEnd + 2, headEnd).toString('latin1');
+    const type = /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim() ?? '';
+    parts.push({ type, body: Buffer.from(part.subarray(headEnd + 4)) });
+    at = next;
+  }
+  const [meta, media] = parts;
+  if (parts.length !== 2 || !meta || !media) return bad();
+  return [meta, media];
+}
+
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
 }
@@ -293,7 +334,8 @@ export class FakeDrive {
     const session = /^\/upload\/session\/([^/]+)$/.exec(path);
     if (session && method === 'PUT') {
       const id = session[1] ?? '';
-      const range = req.headers['content-range'] ?? '';
+      // A PUT without a Content-Range sends the whole content in one request.
+      const range = req.headers['content-range'] ?? (body.length > 0 ? `bytes 0-${String(body.length - 1)}/${String(body.length)}` : 'bytes */0');
       if (this.chunkDelayMs > 0) {
         setTimeout(() => {
           this.chunk(res, id, range, body);
@@ -322,6 +364,19 @@ export class FakeDrive {
       parseFields(fields);
       const made = this.addFile(typeof meta.name === 'string' ? meta.name : 'Untitled', new Uint8Array(0), textMap(meta.appProperties));
       made.mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : 'application/octet-stream';
+      made.parents = textList(meta.parents);
+      send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
+      return;
+    }
+    if (path === '/upload/drive/v3/files' && method === 'POST' && url.searchParams.get('uploadType') === 'multipart') {
+      // One request: the metadata part, then the media part, in a multipart/related body.
+      const [metaPart, mediaPart] = multipartRelated(req.headers['content-type'] ?? '', body);
+      const meta = jsonBody(metaPart.body);
+      const fields = url.searchParams.get('fields') ?? DEFAULT_FILE_FIELDS;
+      parseFields(fields);
+      const made = this.addFile(typeof meta.name === 'string' ? meta.name : 'Untitled', mediaPart.body, textMap(meta.appProperties));
+      // The file's type is the metadata's, else the media part's own.
+      made.mimeType = typeof meta.mimeType === 'string' ? meta.mimeType : mediaPart.type !== '' ? mediaPart.type : 'application/octet-stream';
       made.parents = textList(meta.parents);
       send(res, 200, selected(this.fileJson(made), fields, FILE_FIELDS));
       return;
