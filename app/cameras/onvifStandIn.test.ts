@@ -13,7 +13,8 @@ describe('the camera stand-in reads a probe as a strict camera does', () => {
   it.each([
     ['the program’s probe', good, null],
     ['a fixed id that is not a URI', good.replace(ID, 'uuid:probe-1'), 'no MessageID of the urn:uuid form'],
-    ['no ReplyTo', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, ''), 'no ReplyTo'],
+    ['no ReplyTo (answered to where it came from)', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, ''), null],
+    ['a ReplyTo without its Address', good.replace(/<w:ReplyTo>.*<\/w:ReplyTo>/, '<w:ReplyTo></w:ReplyTo>'), 'a ReplyTo without its Address'],
     ['another action', good.replace('/discovery/Probe<', '/discovery/Resolve<'), 'not a Probe action'],
     ['sent to another address', good.replace('urn:schemas-xmlsoap-org:ws:2005:04:discovery', 'urn:elsewhere'), 'not sent to the discovery URN'],
     ['other types', good.replace('dn:NetworkVideoTransmitter', 'dn:Printer'), 'asks for other types'],

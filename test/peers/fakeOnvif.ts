@@ -6,8 +6,9 @@
 //
 // As strict as a strict camera: the probe is read as namespaced XML (SOAP
 // 1.2, WS-Addressing of August 2004, WS-Discovery of April 2005); a probe
-// without its MessageID, ReplyTo, To or Action, or for other types, gets no
-// answer, and a MessageID heard before is dropped as a repeat. The answer is
+// without its MessageID, To or Action, or for other types, gets no answer,
+// and a MessageID heard before is dropped as a repeat. A ReplyTo may be left
+// out: the answer goes by unicast to where the probe came from. The answer is
 // a whole ProbeMatches message: its Header relating to the probe, and per
 // device an EndpointReference, Types, Scopes, XAddrs and MetadataVersion.
 import { randomUUID } from 'node:crypto';
@@ -41,7 +42,8 @@ function only(parent: Element, ns: string, name: string): Element | null {
 
 /**
  * Why a datagram is not a probe this device answers; null when it is. The MessageID must be a URI (WS-Addressing
- * requires one; devices compare it to drop repeats), the ReplyTo must say where the answer goes.
+ * requires one; devices compare it to drop repeats). A ReplyTo is optional in a Probe, but one that is there is an
+ * endpoint reference and must hold its Address.
  */
 export function probeRefusal(text: string): string | null {
   const doc = parser.parseFromString(text, 'application/xml');
@@ -53,7 +55,7 @@ export function probeRefusal(text: string): string | null {
   const id = only(header, WSA, 'MessageID')?.textContent.trim() ?? '';
   if (!/^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return 'no MessageID of the urn:uuid form';
   const replyTo = only(header, WSA, 'ReplyTo');
-  if (!replyTo || (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '') return 'no ReplyTo';
+  if (replyTo && (only(replyTo, WSA, 'Address')?.textContent.trim() ?? '') === '') return 'a ReplyTo without its Address';
   if (only(header, WSA, 'To')?.textContent.trim() !== DISCOVERY_URN) return 'not sent to the discovery URN';
   if (only(header, WSA, 'Action')?.textContent.trim() !== PROBE_ACTION) return 'not a Probe action';
   const probe = only(body, WSD, 'Probe');
