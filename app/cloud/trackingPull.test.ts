@@ -107,38 +107,30 @@ describe('pulling the phones’ tracking data', () => {
     expect(bed.cloud.log.slice(before).filter((r) => r.path.startsWith('/api/track/'))).toEqual([]);
   });
 
-  it('keeps the first position the phones recorded for a customer, never overwriting one', async () => {
+  it('asks the service for nothing but the batches and the latest positions, and leaves the customers’ positions to the phones’ drafts', async () => {
     store().db.insertRow('customers', { id: 'C-1', name: 'دكان سمير' });
     store().db.insertRow('customers', { id: 'C-2', name: 'بقالة الحي', lat_e5: 3350000, lng_e5: 3630000 });
-    bed.cloud.tracks.placeCustomer('C-1', 33.512345, 36.277775);
-    bed.cloud.tracks.placeCustomer('C-1', 34, 37);
-    bed.cloud.tracks.placeCustomer('C-2', 34, 37);
-    bed.cloud.tracks.placeCustomer('C-404', 34, 37);
-    await pullTracking(bed.sync);
-    expect(store().db.queryRows('SELECT id, lat_e5, lng_e5 FROM customers ORDER BY id')).toEqual([
-      { id: 'C-1', lat_e5: 3351235, lng_e5: 3627778 },
-      { id: 'C-2', lat_e5: 3350000, lng_e5: 3630000 },
-    ]);
-  });
-});
-
-describe('a cloud that does not keep the customers’ positions', () => {
-  it.each([
-    ['refuses the path', { status: 404, json: { ok: false, error: 'not_found' } }],
-    ['answers with an error', { status: 500, json: { ok: false, error: 'server_error' } }],
-  ])('still stores the latest positions and tells the screen when it %s', async (_name, answer) => {
     upload(1);
     bed.cloud.tracks.setPhone('D-1', 'U-1', { userName: 'مندوب', lat: 33.5, lng: 36.3, at: T0 });
-    bed.cloud.script('GET', '/api/track/places', answer);
     let told = 0;
     const stop = bed.sync.listen(() => {
       told += 1;
     });
+    const before = bed.cloud.log.length;
     await pullTracking(bed.sync);
     stop();
+    const asked = bed.cloud.log
+      .slice(before)
+      .map((r) => r.path.split('?')[0])
+      .filter((p) => p?.startsWith('/api/track/'));
+    expect(asked).toEqual(['/api/track/batches', '/api/track/latest']);
     expect(stored()).toBe(1);
     expect(tracking().latestPhonePositions().map((p) => p.userName)).toEqual(['مندوب']);
     expect(told).toBe(1);
+    expect(store().db.queryRows('SELECT id, lat_e5, lng_e5 FROM customers ORDER BY id')).toEqual([
+      { id: 'C-1', lat_e5: null, lng_e5: null },
+      { id: 'C-2', lat_e5: 3350000, lng_e5: 3630000 },
+    ]);
   });
 });
 

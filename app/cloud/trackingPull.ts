@@ -1,12 +1,12 @@
 // The phones' tracking data on its way from the cloud service: the pages of
 // position batches (at most ten a pull, each page in its own transaction,
-// the cursor only moving forward), the phones' latest positions, and the
-// customers' positions the phones recorded. One pull at a time per store: a
-// second caller waits for the pull under way instead of starting another.
+// the cursor only moving forward) and the phones' latest positions. The
+// customers' positions come with the phones' drafts, not from here. One pull
+// at a time per store: a second caller waits for the pull under way instead
+// of starting another.
 import type { AppState } from '../core/appState';
 import type { DataStore } from '../core/dataStore';
 import { setTrackingCloud } from '../vans/tracking/trackingCloud';
-import { latLngFromJson } from '../vans/tracking/trackedPhone';
 import { callCloud, getCloudBytes, type CloudClient } from './cloudClient';
 import { addRoundStep, cloudSyncOf, cloudToken, openCloudClient, type CloudSync } from './cloudSync';
 
@@ -22,20 +22,6 @@ export async function getTrackLatest(client: CloudClient): Promise<unknown[]> {
   const answer = await callCloud(client, 'GET', '/api/track/latest');
   if (!Array.isArray(answer.phones)) throw new TypeError('latest positions answer without a list');
   return answer.phones as unknown[];
-}
-
-/**
- * The customers' positions the phones recorded: [{customerId, point: [lat, lng]}].
- * They reach the laptop with the phones' drafts too, so a service that does
- * not keep them (or fails on them) gives none, and the pull goes on without.
- */
-export async function getCustomerPlaces(client: CloudClient): Promise<unknown[]> {
-  try {
-    const answer = await callCloud(client, 'GET', '/api/track/places');
-    return Array.isArray(answer.places) ? (answer.places as unknown[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 export function downloadMapTile(client: CloudClient, z: number, x: number, y: number): Promise<Uint8Array | null> {
@@ -72,16 +58,6 @@ async function pullOnce(sync: CloudSync, store: DataStore): Promise<void> {
   const phones = await getTrackLatest(openCloudClient(app));
   if (app.store !== store) return;
   tracking.saveLatestPositions(phones);
-  const places = await getCustomerPlaces(openCloudClient(app));
-  if (app.store !== store) return;
-  store.db.inTransaction(() => {
-    for (const p of places) {
-      if (p === null || typeof p !== 'object') continue;
-      const { customerId, point: at } = p as Record<string, unknown>;
-      const point = latLngFromJson(at);
-      if (typeof customerId === 'string' && point) tracking.saveCustomerLocation(customerId, point[0], point[1]);
-    }
-  });
   sync.notify();
 }
 

@@ -1,9 +1,10 @@
 // A salesman's day on the map, from a fresh warehouse: the owner adds the
 // salesman and two customers, a van for him, links the warehouse to the
-// (stand-in) cloud and switches tracking on from the map itself. The cloud
-// holds the day his phone sent and where it recorded the customers' shops:
-// the route shows with its stops next to his customers; the wheel zooms and a
-// drag moves the map; live mode follows the phone as it moves.
+// (stand-in) cloud, pairs the salesman's phone and switches tracking on from
+// the map itself. The cloud holds the day his phone sent; his visits at the
+// shops, sent from the phone, give the customers their places: the route
+// shows with its stops next to his customers; the wheel zooms and a drag
+// moves the map; live mode follows the phone as it moves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FakeCloud } from '../peers/fakeCloud';
@@ -54,6 +55,12 @@ function morning(): FakeTrackPoint[] {
   }
   drive([33.528, 36.301], 8);
   return out;
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await openSettings(page, 'الموبايل والإنترنت');
+  await page.locator('[data-action="sync-now"]:not([disabled])').click();
+  await expect.poll(() => page.locator('body').innerText()).toContain('تمت المزامنة.');
 }
 
 /** Where the marker's circle is drawn, in pixels of the map, read from the page's layout. */
@@ -109,10 +116,31 @@ describe('the vans on the map', () => {
       await linkShopToCloud(page);
       await expect.poll(() => page.locator('[data-settings-page="cloud"] [data-field="sync-status"]').innerText()).toContain('آخر مزامنة');
 
-      // What his phone sent: the day's positions, the shops' places, where it is now.
+      // His phone, paired with the code on the screen; it learns his customers from a round.
+      const phones = page.locator('[data-part="employee-phones"]');
+      await phones.locator('[data-action="pair-employee"]').click();
+      await page.locator(`[data-dialog="pick-employee"] [data-employee="${SALESMAN.name}"]`).click();
+      const pairDialog = page.locator('[data-dialog="pair-code"]');
+      await pairDialog.locator('[data-key="pair-code"]').waitFor();
+      await expect.poll(() => cloud.phoneDesk.lastCode()).not.toBeNull();
+      const salesmanPhone = cloud.phoneDesk.redeem(cloud.phoneDesk.lastCode()!.code);
+      await pairDialog.locator('[data-action="pair-done"]').click();
+      await phones.locator(`[data-phone-row="${SALESMAN.name}"]`).waitFor();
+      await syncNow(page);
+      const custs = (): { id: string; n: string; van?: string }[] =>
+        ([...cloud.shops.values()][0]?.parts.get('custs') as { id: string; n: string; van?: string }[] | undefined) ?? [];
+      await expect.poll(() => custs().filter((c) => c.van !== undefined).length).toBe(SHOPS.length);
+
+      // What his phone sent: a visit at each shop where it stood, the day's positions, where it is now.
+      const visits = SHOPS.map((s) => {
+        const c = custs().find((x) => x.n === s.name);
+        if (!c) throw new Error(`${s.name} not among the customers the phone learnt`);
+        return cloud.phoneDesk.sendDraft(salesmanPhone, 'visit', { van: c.van, customer: c.id, reason: '', loc: [s.lat, s.lng] }).id;
+      });
       cloud.tracks.upload(SALESMAN, 'PHONE-1', morning());
-      for (const s of SHOPS) cloud.tracks.placeCustomer({ name: s.name }, s.lat, s.lng);
       cloud.tracks.setPhone('PHONE-1', SALESMAN, { lat: 33.528, lng: 36.301, battery: 76 });
+      await syncNow(page);
+      await expect.poll(() => visits.map((id) => cloud.phoneDesk.answerOf(id)?.status ?? null)).toEqual(visits.map(() => 'applied'));
 
       // The map, with tracking switched on from its own settings.
       await section(page, 'wholesale');

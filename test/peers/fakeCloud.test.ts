@@ -36,6 +36,7 @@ describe('paths the service does not have', () => {
     ['POST', '/api/sync/pull'],
     ['GET', '/api/drafts/extra/more'],
     ['GET', '/api/nothing'],
+    ['GET', '/api/track/places'],
   ])('%s %s is refused with 404', async (method, path) => {
     const got = await call(method, path, method === 'POST' ? {} : undefined);
     expect(got.status).toBe(404);

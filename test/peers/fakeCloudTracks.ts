@@ -135,7 +135,6 @@ function dayOf(ms: number): number {
 export class FakeTracks {
   readonly batches: StoredBatch[] = [];
   readonly phones = new Map<string, FakeTrackedPhone>();
-  readonly places: { who: Who; lat: number; lng: number }[] = [];
   readonly liveRequests: { deviceId: string; seconds: number }[] = [];
   readonly tileRequests: TileRequest[] = [];
   /** Batches per page of the batch pull. */
@@ -186,13 +185,9 @@ export class FakeTracks {
     phone.path = [...path];
   }
 
-  placeCustomer(who: Who, lat: number, lng: number): void {
-    this.places.push({ who, lat, lng });
-  }
-
-  private idOf(shop: TrackShop | null, who: Who, part: 'users' | 'custs'): string {
+  private userIdOf(shop: TrackShop | null, who: Who): string {
     if (typeof who === 'string') return who;
-    const list: unknown = part === 'users' ? (shop?.parts.get('meta') as { users?: unknown } | undefined)?.users : shop?.parts.get('custs');
+    const list: unknown = (shop?.parts.get('meta') as { users?: unknown } | undefined)?.users;
     if (!Array.isArray(list)) return '';
     const found = (list as { id?: unknown; n?: unknown }[]).find((u) => u.n === who.name);
     return typeof found?.id === 'string' ? found.id : '';
@@ -228,7 +223,7 @@ export class FakeTracks {
         batches: page.map((b) => ({
           id: b.id,
           deviceId: b.deviceId,
-          userId: this.idOf(shop, b.who, 'users'),
+          userId: this.userIdOf(shop, b.who),
           day: b.day,
           firstAt: b.points[0]?.time ?? 0,
           lastAt: b.points[b.points.length - 1]?.time ?? 0,
@@ -252,7 +247,7 @@ export class FakeTracks {
         ok: true,
         phones: [...this.phones.values()].map((p) => ({
           deviceId: p.deviceId,
-          userId: this.idOf(shop, p.who, 'users'),
+          userId: this.userIdOf(shop, p.who),
           userName: p.userName,
           model: 'Fake A1',
           state: p.state,
@@ -265,10 +260,6 @@ export class FakeTracks {
           battery: p.battery,
         })),
       });
-      return true;
-    }
-    if (method === 'GET' && path === '/api/track/places') {
-      send(res, 200, { ok: true, places: this.places.map((p) => ({ customerId: this.idOf(shop, p.who, 'custs'), point: [p.lat, p.lng] })) });
       return true;
     }
     if (method === 'POST' && path === '/api/track/live') {
