@@ -87,13 +87,15 @@ function bareWrite(rows: Record<string, Row[]>, upsert: boolean): number {
 }
 let pullMs = 0;
 let pullBareMs = 0;
+/** Putting each page's rows in the bare store before its timed write. */
+let seedMs = 0;
 let pages = 0;
 let pulledRows = 0;
 const realApply = sync.applyPull.bind(sync);
 sync.applyPull = (page) => {
   const rows = page.rows ?? {};
   for (const list of Object.values(rows)) pulledRows += list.length;
-  bareWrite(rows, false);
+  seedMs += bareWrite(rows, false);
   const bareFirst = pages++ % 2 === 0;
   if (bareFirst) pullBareMs += bareWrite(rows, true);
   const t = performance.now();
@@ -121,7 +123,8 @@ const report = await ask<{
 const pushMs = report.total.applyTillPush ?? 0;
 console.log(
   `till back with ${String(rows)} outbox rows (${String(sales)} sales), batches of ${String(PUSH_BATCH)} entries: ` +
-    `pushed and pulled in ${fmt(took)} (${ok ? 'ok' : `failed: ${client.lastError ?? ''}`}), ${String(report.sales)} sales on the hub`,
+    `pushed and pulled in ${fmt(took)}, of which ${fmt(seedMs + pullBareMs + report.bare)} the bare sides written beside ` +
+    `(${ok ? 'ok' : `failed: ${client.lastError ?? ''}`}), ${String(report.sales)} sales on the hub`,
 );
 console.log(
   `longest pause of the hub's event loop meanwhile: ${fmt(report.longest)}, ${String(report.over)} pauses over 100 ms (goal: none); ` +

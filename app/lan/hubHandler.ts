@@ -3,7 +3,7 @@
 // the push of what a till wrote, and the reads and changes of the tills page.
 import { z } from 'zod';
 import type { DataStore } from '../core/dataStore';
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Row, SqlValue } from '../core/db';
 import { storeToday } from '../core/ids';
 import type { StockMoveOptions } from '../items/itemOptions';
 import type { ItemService } from '../items/itemService';
@@ -27,7 +27,7 @@ import {
   tillTokenHash,
 } from './pairing';
 import { PairGuesses, slowedText } from './pairGuesses';
-import { checkPushedRows, MOVE_IS_FIXED, type PushRefusal } from './pushChecks';
+import { checkPushedRows, MOVE_IS_FIXED, StoredRows, type PushRefusal } from './pushChecks';
 import { isLocalOnlySetting, pulledTables, tableSyncOrder, tillApplyOf } from './tillRules';
 import { replaceRows, upsertRow } from './upsert';
 
@@ -138,45 +138,6 @@ function valueTillMove(
   }
   items.valueWrittenMove(id, itemId, kind, qty, cost, opts);
   return sale;
-}
-
-interface StoredState {
-  readonly device: SqlValue;
-  readonly updated_at: SqlValue;
-}
-
-/** Ids per statement when the stored rows of a push are read. */
-const IDS_PER_READ = 200;
-
-/**
- * The device and time of the stored rows the push names, by (table, id), read
- * many ids a statement; null when the push names a row twice.
- */
-function storedStates(db: Db, rows: readonly { readonly t: string; readonly r: Record<string, unknown> }[]): Map<string, StoredState> | null {
-  const byTable = new Map<string, string[]>();
-  const seen = new Set<string>();
-  for (const { t, r } of rows) {
-    if (typeof r.id !== 'string' || r.id === '') continue;
-    const k = `${t}\u0000${r.id}`;
-    if (seen.has(k)) return null;
-    seen.add(k);
-    let ids = byTable.get(t);
-    if (!ids) byTable.set(t, (ids = []));
-    ids.push(r.id);
-  }
-  const out = new Map<string, StoredState>();
-  const marks = Array.from({ length: IDS_PER_READ }, () => '?').join(', ');
-  for (const [table, ids] of byTable) {
-    for (let at = 0; at < ids.length; at += IDS_PER_READ) {
-      const part: SqlValue[] = ids.slice(at, at + IDS_PER_READ);
-      // Always as many marks, so one statement serves every read; the empty places match nothing.
-      while (part.length < IDS_PER_READ) part.push(null);
-      for (const r of db.queryRows(`SELECT id, device, updated_at FROM "${table}" WHERE id IN (${marks})`, part)) {
-        out.set(`${table}\u0000${String(r.id)}`, { device: r.device ?? null, updated_at: r.updated_at ?? null });
-      }
-    }
-  }
-  return out;
 }
 
 export class HubHandler {
@@ -336,15 +297,14 @@ export class HubHandler {
     const sales = new Set<string>();
     db.inTransaction(() => {
       // Judged whole before anything is written: a batch with a row the till may not push applies nothing.
-      const refused = checkPushedRows(db, { device, number: tillNumber }, sorted);
+      // What is stored of the pushed rows is read many ids a statement, for the checks and for the writes;
+      // a batch naming a row twice is written row by row, each row seeing what the one before wrote.
+      const stored = new StoredRows(db);
+      const batched = stored.readAhead(sorted);
+      const refused = checkPushedRows(db, { device, number: tillNumber }, sorted, stored);
       if (refused.length > 0) throw new PushRefused(refused);
-      // What is stored of the rows the hub replaces, read many ids a statement before anything is written;
-      // a batch naming a row twice is read and written row by row, as each write changes what the next sees.
-      const replaced = sorted.filter(({ t }) => tillApplyOf(t) === 'upsert' || tillApplyOf(t) === 'newer');
-      const stored = storedStates(db, replaced);
-      const batched = stored !== null;
-      const storedOf = (table: string, id: string): StoredState | null =>
-        stored ? (stored.get(`${table}\u0000${id}`) ?? null) : (db.queryFirst(`SELECT device, updated_at FROM "${table}" WHERE id = ?`, [id]) as StoredState | null);
+      const storedOf = (table: string, id: string): Row | null =>
+        batched ? (stored.get(table, id) as Row | null) : db.queryFirst(`SELECT device, updated_at FROM "${table}" WHERE id = ?`, [id]);
       // Rows of one table waiting to be replaced together, each with what follows its write.
       let group: { table: string; rows: Record<string, unknown>[]; after: (() => void)[] } | null = null;
       const flush = (): void => {

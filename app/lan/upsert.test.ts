@@ -264,6 +264,15 @@ describe('a push applied many rows a statement', () => {
         });
       },
     ],
+    [
+      'a sale and an audit row named twice, the later copies changed',
+      (rows: { t: string; r: Record<string, unknown> }[]) => {
+        const sale = rows.find(({ t }) => t === 'sales');
+        const audit = rows.find(({ t }) => t === 'audit');
+        const again = [sale, audit].filter((x) => x !== undefined).map(({ t, r }) => ({ t, r: { ...r, cancelled: 1 } }));
+        return [...rows, ...again];
+      },
+    ],
   ])('applies %s as single rows do', (_name, change) => {
     const before = audits.batched.length;
     const { a, b } = pushBoth(change(pushed));

@@ -39,8 +39,13 @@ export function upsertRow(db: Db, table: string, row: Record<string, unknown>, r
   return changed;
 }
 
-/** Rows per statement when many rows of a table are replaced: well under the engine's bound parameters. */
-export const ROWS_PER_STATEMENT = 40;
+/**
+ * The most rows one statement writes when many rows of a table are replaced:
+ * well under the engine's bound parameters. A run of rows is cut into
+ * statements of halving sizes (32, 16, … 1), so that a table keeps at most six
+ * statement texts whatever the length of its runs.
+ */
+export const ROWS_PER_STATEMENT = 32;
 
 function isConstraintError(err: unknown): boolean {
   return err instanceof Error && err.name === 'SqliteError' && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
@@ -77,9 +82,9 @@ export function replaceRows(db: Db, table: string, rows: readonly Record<string,
       if (Object.keys(next).filter((k) => cols.has(k)).join('\u0000') !== sig) break;
       end++;
     }
-    // A full statement at once; a shorter run row by row, so that few statement texts are kept.
-    const step = end - i === ROWS_PER_STATEMENT ? ROWS_PER_STATEMENT : 1;
+    let step = ROWS_PER_STATEMENT;
     for (let at = i; at < end; at += step) {
+      while (step > end - at) step >>= 1;
       const part = rows.slice(at, at + step);
       const values: SqlValue[] = [];
       for (const r of part) for (const v of boundValues(table, r, keys)) values.push(v);
