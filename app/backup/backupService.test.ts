@@ -122,6 +122,19 @@ describe('backups', () => {
     expect(svc.listBackups().map((b) => b.label)).toEqual(['يدوية', '']);
   });
 
+  it.each<[string, Date, Date]>([
+    ['written on its day: at the time it was written', new Date(2026, 2, 7, 9, 41, 12), new Date(2026, 2, 7, 9, 41, 12)],
+    ['written on another day (a folder copied later): at its day only', new Date(2026, 4, 2, 18, 0, 0), new Date(2026, 2, 7)],
+  ])('lists the day\'s copy %s', (_what, written, listed) => {
+    fs.mkdirSync(svc.folder, { recursive: true });
+    const file = path.join(svc.folder, '2026-03-07.db');
+    fs.writeFileSync(file, '');
+    fs.utimesSync(file, written, written);
+    fs.writeFileSync(path.join(svc.folder, '2026-03-07_09-00-00_يدوية.db'), '');
+    const daily = svc.listBackups().find((b) => b.label === '');
+    expect(daily?.time.getTime()).toBe(listed.getTime());
+  });
+
   it('re-keys a closed database and refuses a wrong source key, leaving the target untouched', async () => {
     const file = await svc.makeBackup('يدوية');
     const target = path.join(t.dir, 'drive.db');

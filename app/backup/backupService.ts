@@ -41,6 +41,24 @@ export function parseBackupName(file: string): BackupFile | null {
   return { file, time: new Date(n(1), n(2) - 1, n(3), n(4), n(5), n(6)), label: m[7] ?? '' };
 }
 
+/**
+ * A daily copy's name holds its day only: its time is when the file was
+ * written, while that falls on the named day (a folder copied elsewhere keeps
+ * the day from the name).
+ */
+function withWrittenTime(b: BackupFile): BackupFile {
+  let written: Date;
+  try {
+    written = fs.statSync(b.file).mtime;
+  } catch {
+    // Gone since the folder was read: the name's day stands.
+    return b;
+  }
+  const sameDay =
+    written.getFullYear() === b.time.getFullYear() && written.getMonth() === b.time.getMonth() && written.getDate() === b.time.getDate();
+  return sameDay ? { ...b, time: written } : b;
+}
+
 export function openKeyed(file: string, key: Uint8Array, readonly = false): Database.Database {
   const conn = new Database(file, { readonly, fileMustExist: readonly });
   conn.pragma(`cipher='sqlcipher'`);
@@ -250,7 +268,7 @@ export class BackupService {
     for (const e of fs.readdirSync(this.folder, { withFileTypes: true })) {
       if (!e.isFile()) continue;
       const b = parseBackupName(path.join(this.folder, e.name));
-      if (b) out.push(b);
+      if (b) out.push(b.label === '' ? withWrittenTime(b) : b);
     }
     return out.sort((a, b) => b.time.getTime() - a.time.getTime());
   }

@@ -30,6 +30,18 @@ describe('phone-line credit', () => {
     expect(t.store.db.rowById('items', syriatel.id)).toMatchObject({ name: 'رصيد سيريتل', unit: 'ألف', special: 'credit', cost: 960, price: 1050, notes: 'رصيد خطوط' });
   });
 
+  it('counts a company saved without an alert short only below nothing, one with an alert below it', () => {
+    const mtn = svc.addCreditCompany('MTN', 950, null, 1000);
+    const items = t.store.service('items');
+    // 20,000 of credit held with each: far below the shop's minimum for counted goods (50 pieces).
+    for (const line of [mtn, syriatel]) items.recordStockMove(line.id, 'adjust', 20000, 950);
+    const short = (): string[] => items.itemsBelowMinimum(5000, 50000).map((it) => it.name);
+    expect(short()).toEqual([]);
+    items.recordStockMove(syriatel.id, 'adjust', -19000, 950);
+    expect(short()).toEqual(['رصيد سيريتل']);
+    expect(items.countBelowMinimum(5000, 50000)).toBe(1);
+  });
+
   it.each<[string, number, number | null, number, string]>([
     ['', 960, null, 1000, 'اكتب اسم الشركة.'],
     ['MTN', 0, null, 1000, 'اكتب سعر الشراء والبيع.'],

@@ -112,7 +112,10 @@ export class PhoneCreditService {
       price: sell,
       priceManual: true,
       fixedPrice: true,
-      minQty: alert,
+      // Without an alert of its own a company must not take the shop's
+      // minimum for counted goods (50 pieces reads as 50,000 of credit): it is
+      // short only when the credit held falls below nothing.
+      minQty: alert ?? 0,
       notes: 'رصيد خطوط',
     });
     setItemFlags(this.store, saved.id, { special: 'credit' });

@@ -16,6 +16,8 @@ export interface StateSnapshot {
   isTill: boolean;
   isWarehouse: boolean;
   version: string;
+  /** The process runs on Windows: texts that name the system's own windows and files follow it. */
+  onWindows?: boolean;
   /**
    * The catalogue's maps are whole (absent: they are). Scans and searches do
    * not wait for them: until then they are answered from the tables.

@@ -32,6 +32,7 @@ export function stateSnapshot(state: AppState): StateSnapshot {
     isTill,
     isWarehouse,
     version: APP_VERSION,
+    onWindows: process.platform === 'win32',
     barcodesReady: store?.reachedStage('barcodes') ?? false,
     searchReady: store?.reachedStage('search') ?? false,
     watchedStrip: watchedStrip(state),

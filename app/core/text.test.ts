@@ -4,6 +4,7 @@ import {
   collapseSpaces,
   countPhrase,
   customersCountText,
+  daysPhrase,
   encodeUrlComponent,
   fingerprintCountPhrase,
   foldForSearch,
@@ -12,6 +13,7 @@ import {
   formatDay,
   formatThousandths,
   formatTime12,
+  hoursPhrase,
   isolateLtr,
   itemCountPhrase,
   joinCommaSet,
@@ -131,6 +133,21 @@ describe('formatThousandths', () => {
     [1000000000, '1,000,000'],
   ])('%i → %s', (v, text) => {
     expect(formatThousandths(v)).toBe(text);
+  });
+});
+
+describe('daysPhrase and hoursPhrase', () => {
+  it.each<[number, string, string]>([
+    [0, '0 أيام', '0 ساعات'],
+    [1000, 'يوم واحد', 'ساعة واحدة'],
+    [2000, 'يومين', 'ساعتين'],
+    [7000, '7 أيام', '7 ساعات'],
+    [11000, '11 يوماً', '11 ساعة'],
+    [31000, '31 يوماً', '31 ساعة'],
+    [1500, '1.5 يوم', '1.5 ساعة'],
+    [16500, '16.5 يوم', '16.5 ساعة'],
+  ])('%i thousandths → %s, %s', (v, days, hours) => {
+    expect([daysPhrase(v), hoursPhrase(v)]).toEqual([days, hours]);
   });
 });
 

@@ -113,6 +113,30 @@ export function countPhrase(
   return `${groupThousands(n)} ${singular}`;
 }
 
+/**
+ * A quantity in thousandths before its counted noun: a whole number agrees
+ * with the noun as in countPhrase, a fraction takes the singular ("2.5 ساعة").
+ */
+export function thousandthsPhrase(
+  value: number,
+  dual: string,
+  formFrom11: string,
+  singular: string,
+  plural: string,
+  one = 'واحد',
+): string {
+  if (value % 1000 !== 0) return `${formatThousandths(value)} ${singular}`;
+  return countPhrase(value / 1000, dual, formFrom11, singular, plural, one);
+}
+
+export function daysPhrase(thousandths: number): string {
+  return thousandthsPhrase(thousandths, 'يومين', 'يوماً', 'يوم', 'أيام');
+}
+
+export function hoursPhrase(thousandths: number): string {
+  return thousandthsPhrase(thousandths, 'ساعتين', 'ساعة', 'ساعة', 'ساعات', 'واحدة');
+}
+
 export function fingerprintCountPhrase(n: number): string {
   return countPhrase(n, 'بصمتين', 'بصمة', 'بصمة', 'بصمات', 'واحدة');
 }

@@ -7,6 +7,8 @@ import {
   parseRate4,
   setupLocations,
   setupStepError,
+  TRANSFER_MESSAGES,
+  transferCodeRefusal,
   type StepFields,
 } from './setupShared';
 
@@ -25,6 +27,21 @@ describe('normalizeTransferCode', () => {
     ['ABCD_EFGH_JKMN', null],
   ])('%s → %s', (typed, code) => {
     expect(normalizeTransferCode(typed)).toBe(code);
+  });
+});
+
+describe('transferCodeRefusal', () => {
+  const plain = (s: string): string => s.replace(/[\u2066-\u2069]/g, '');
+  it.each<[string, string]>([
+    ['ABCDEFGHJKMO', 'الحرف 12 من الرمز «O» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.'],
+    // Spaces and dashes are not counted: the O is the code's fifth character.
+    ['abcd-oefg hjkm', 'الحرف 5 من الرمز «O» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.'],
+    ['1BCD', 'الحرف 1 من الرمز «1» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.'],
+    ['ABCD_EFGH_JKMN', 'الحرف 5 من الرمز «_» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.'],
+    ['ABCDEFGHJKM', TRANSFER_MESSAGES.badCode],
+    ['', TRANSFER_MESSAGES.badCode],
+  ])('%s', (typed, message) => {
+    expect(plain(transferCodeRefusal(typed))).toBe(message);
   });
 });
 

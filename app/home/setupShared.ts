@@ -4,7 +4,7 @@
 import { currencyInfo } from '../core/money';
 import { parseScaled } from '../core/numbers';
 import type { LotOrder, RoundMode } from '../core/enums';
-import { collapseSpaces } from '../core/text';
+import { collapseSpaces, isolateLtr } from '../core/text';
 import { normalizePin } from '../security/user';
 
 import type { LocationKind } from '../vans/errors';
@@ -170,6 +170,21 @@ export function normalizeTransferCode(text: string): string | null {
   if (t.length !== TRANSFER_CODE_LENGTH) return null;
   for (const ch of t) if (!TRANSFER_ALPHABET.includes(ch)) return null;
   return t;
+}
+
+/**
+ * Why a typed text is not a transfer code: the first character no code holds
+ * and where it stands among the code's characters (spaces and dashes are not
+ * counted), else the length.
+ */
+export function transferCodeRefusal(text: string): string {
+  let at = 0;
+  for (const ch of text.toUpperCase().replace(/[\s-]/g, '')) {
+    at += 1;
+    if (!TRANSFER_ALPHABET.includes(ch))
+      return `الحرف ${isolateLtr(at)} من الرمز «${isolateLtr(ch)}» لا يكون في رمز النقل. اكتب الرمز كما يظهر على الموبايل.`;
+  }
+  return TRANSFER_MESSAGES.badCode;
 }
 
 export const TRANSFER_MESSAGES = Object.freeze({

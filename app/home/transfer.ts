@@ -13,7 +13,7 @@ import { sha512 } from '../core/digest';
 import { DbKeyMismatchError, InputError } from '../core/errors';
 import { uploadStoreOf, type UploadStore } from '../core/uploads';
 import { openStore } from '../core/startup';
-import { normalizeTransferCode, TRANSFER_MESSAGES } from './setupShared';
+import { normalizeTransferCode, TRANSFER_MESSAGES, transferCodeRefusal } from './setupShared';
 
 /** Fixed tag of the key derivation; every writer and reader of transfer files uses the same 19 characters. */
 const TRANSFER_KEY_TAG = 'KORVANITE-TRANSFER1';
@@ -40,7 +40,7 @@ function openedState(state: AppState): { folder: string } {
 export async function importTransferFile(state: AppState, file: string, codeText: string): Promise<void> {
   const { folder } = openedState(state);
   const code = typeof codeText === 'string' ? normalizeTransferCode(codeText) : null;
-  if (code === null) throw new InputError(TRANSFER_MESSAGES.badCode);
+  if (code === null) throw new InputError(typeof codeText === 'string' ? transferCodeRefusal(codeText) : TRANSFER_MESSAGES.badCode);
   const key = loadOrCreateDbKey({ dataFolder: folder, useRegistry: state.registryFlag }, true);
   state.store?.close();
   // Nothing may use the closed connection while the copy runs.

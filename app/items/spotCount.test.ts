@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from './catalog';
 import type { ItemDraft } from './itemDraft';
-import { intSqrt, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, weightedPick } from './spotCount';
+import { intSqrt, noSpotCountText, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, weightedPick } from './spotCount';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
 describe('the weighted pick', () => {
@@ -76,6 +76,22 @@ describe('a spot count on the store', () => {
     expect(pickSpotCountItems(t.store).map((i) => i.name)).toEqual(['رز']);
     t.clock.advance(1);
     expect(pickSpotCountItems(t.store)).toHaveLength(2);
+  });
+
+  it('says why nothing is picked: nothing stocked with a cost, or all of it counted this week and when it may be again', () => {
+    const none = 'لا مواد برأس مال وكمية للعدّ.';
+    // Tea counted on the 19th at 08:00, rice today: tea is the first to come back, a week after its count.
+    t.clock.now = new Date(2026, 11, 19, 8).getTime();
+    saveSpotCount(t.store, [tea], [10000], 'ريم');
+    t.clock.now = new Date(2026, 11, 21, 10).getTime();
+    saveSpotCount(t.store, [rice], [25000], 'ريم');
+    expect(pickSpotCountItems(t.store)).toEqual([]);
+    expect(noSpotCountText(t.store)).toBe(
+      'كل المواد التي لها رأس مال وكمية عُدّت خلال الأسبوع الماضي، والمادة لا تُعدّ عدّاً مفاجئاً قبل أسبوع من عدّها. أقربها يُعدّ من جديد 26/12/2026 8:00 ص.',
+    );
+    // With no stock left nothing can be counted at all, counted or not.
+    saveSpotCount(t.store, [tea, rice], [0, 0], 'ريم');
+    expect(noSpotCountText(t.store)).toBe(none);
   });
 
   it('reads counts as pieces or weights and names the item whose count does not read', () => {

@@ -8,7 +8,7 @@ import { InputError } from '../core/errors';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, formatMoneyRtl, mulDiv } from '../core/money';
 import { parseScaled, parseWeight } from '../core/numbers';
-import { formatThousandths, itemCountPhrase } from '../core/text';
+import { formatDateTime, formatThousandths, itemCountPhrase } from '../core/text';
 import type { Item } from './catalog';
 import { qtyOnHand } from './itemActions';
 import { formatKg } from './itemTexts';
@@ -73,18 +73,40 @@ function items(store: DataStore) {
   return store.service('items');
 }
 
+/** Each item counted within the last week (any count: a stocktake, a van's settlement, a spot count), with its last count's time. */
+function countedThisWeek(store: DataStore, now: number): Map<string, number> {
+  const rows = store.db.queryRows(
+    'SELECT l.item_id, max(s.applied_at) AS at FROM stocktake_lines l JOIN stocktakes s ON s.id = l.stocktake_id WHERE s.applied_at > ? AND s.cancelled = 0 GROUP BY l.item_id',
+    [now - WEEK_MS],
+  );
+  return new Map(rows.map((r) => [String(r.item_id), Number(r.at)]));
+}
+
 /** The items to count now, in pick order (none when nothing has both stock and a cost). */
 export function pickSpotCountItems(store: DataStore): Item[] {
-  const svc = items(store);
   const now = store.db.clock();
-  const excluded = new Set(
-    store.db
-      .queryRows(
-        'SELECT l.item_id FROM stocktake_lines l JOIN stocktakes s ON s.id = l.stocktake_id WHERE s.applied_at > ? AND s.cancelled = 0',
-        [now - WEEK_MS],
-      )
-      .map((r) => String(r.item_id)),
-  );
+  const excluded = new Set(countedThisWeek(store, now).keys());
+  return weightedPick(spotCandidates(store), excluded, Math.floor(now / 1000))
+    .map((id) => items(store).item(id))
+    .filter((it): it is Item => it !== null);
+}
+
+/**
+ * Why nothing was picked: no item has both stock and a cost, or every one
+ * that has was counted within the week, with the time the first of them may
+ * be counted again.
+ */
+export function noSpotCountText(store: DataStore): string {
+  const candidates = spotCandidates(store).filter((c) => c.value > 0);
+  const counted = countedThisWeek(store, store.db.clock());
+  const again = candidates.map((c) => counted.get(c.id));
+  if (candidates.length === 0 || again.some((at) => at === undefined)) return 'لا مواد برأس مال وكمية للعدّ.';
+  const first = Math.min(...again.map((at) => (at ?? 0) + WEEK_MS));
+  return `كل المواد التي لها رأس مال وكمية عُدّت خلال الأسبوع الماضي، والمادة لا تُعدّ عدّاً مفاجئاً قبل أسبوع من عدّها. أقربها يُعدّ من جديد ${formatDateTime(first)}.`;
+}
+
+function spotCandidates(store: DataStore): SpotCandidate[] {
+  const svc = items(store);
   const special = new Set(
     store.db.queryRows("SELECT id FROM items WHERE coalesce(special, '') != ''").map((r) => String(r.id)),
   );
@@ -95,9 +117,7 @@ export function pickSpotCountItems(store: DataStore): Item[] {
     if (cost === null || cost <= 0) continue;
     candidates.push({ id: it.id, value: mulDiv(cost, it.qty, 1000) });
   }
-  return weightedPick(candidates, excluded, Math.floor(now / 1000))
-    .map((id) => svc.item(id))
-    .filter((it): it is Item => it !== null);
+  return candidates;
 }
 
 /** A quantity as the count shows it: pieces with their unit, weights in kilograms. */

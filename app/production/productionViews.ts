@@ -4,7 +4,7 @@
 // Costs come from the process's own data; the window only sends what was typed.
 import type { DataStore } from '../core/dataStore';
 import { mulDiv, formatMoneyRtl } from '../core/money';
-import { formatDay, formatThousandths } from '../core/text';
+import { formatDay, formatThousandths, thousandthsPhrase } from '../core/text';
 import { activeWallets } from '../cash/moneyService';
 import { signedNumText } from '../items/itemTexts';
 import { productionRevalued } from '../items/productionReads';
@@ -275,7 +275,7 @@ export function productionDetail(store: DataStore, id: string): ProductionDetail
     title: `${title} — رقم ${String(run.number)}`,
     subtitle:
       formatDay(run.day) +
-      (run.kind === 'convert' ? '' : ` · ${formatThousandths(run.batches)} دفعة`) +
+      (run.kind === 'convert' ? '' : ` · ${thousandthsPhrase(run.batches, 'دفعتين', 'دفعة', 'دفعة', 'دفعات', 'واحدة')}`) +
       (run.cancelled ? ' · ملغاة' : ''),
     lines,
     totals: `المواد ${money(run.inValue)} + المصاريف ${money(run.costsValue)} = ${money(run.outValue)}`,

@@ -7,7 +7,7 @@ import type { Row } from '../core/db';
 import { intOf as int, intOrNull, textOf as text } from '../core/rowValues';
 import { addDays, dayToDate } from '../core/ids';
 import { currencyInfo, currencyShortName, formatMoneyPlain, formatMoneyRtl, mulDiv } from '../core/money';
-import { formatDay, formatThousandths, MONTH_NAMES } from '../core/text';
+import { daysPhrase, formatDay, formatThousandths, hoursPhrase, MONTH_NAMES } from '../core/text';
 import { dueFormulaText, payTypeLabel, percentText, tierRowsFromText, type TierRowText, type Worker, type WorkerDue } from './wages';
 import type { PayType } from './wages';
 import type { WorkerForm } from './workerForm';
@@ -129,7 +129,7 @@ export function paymentLine(r: Row): PaymentLine {
   let line: string;
   if (text(r.kind) === 'settle') {
     const hours = intOrNull(r.hours);
-    const span = hours !== null ? `${formatThousandths(hours)} ساعة` : `${formatThousandths(int(r.days))} يوم`;
+    const span = hours !== null ? hoursPhrase(hours) : daysPhrase(int(r.days));
     line = `تسكير من ${formatDay(intOrNull(r.period_from))} إلى ${formatDay(intOrNull(r.period_to))} (${span})`;
   } else {
     line = text(r.kind) === 'advance' ? 'سلفة' : text(r.kind);

@@ -85,7 +85,7 @@ describe('a worker paid by the month', () => {
       await expect.poll(() => due.locator('[data-key="due-line"]').innerText()).toBe(`لا أيام جديدة في حسابه (آخر تسكير ${formatDay(today)}).`);
       await expect.poll(async () => plain(await due.locator('[data-key="due-net"]').innerText())).toBe('الصافي: 0 ل.س');
       expect(await page.locator('[data-key="worker-settle"]').isDisabled()).toBe(true);
-      await expect.poll(() => page.locator('[data-payment]').first().innerText()).toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 يوم)`);
+      await expect.poll(() => page.locator('[data-payment]').first().innerText()).toContain(`تسكير من ${formatDay(first)} إلى ${formatDay(today)} (10 أيام)`);
       await shot(page, '5-settled');
 
       // His statement, printed.

@@ -5,7 +5,7 @@ import { type ApiContext, defineApi, MANAGER, on, z, zId } from '../../core/api-
 import { InputError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { Item } from '../catalog';
-import { pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, type SpotCountResult } from '../spotCount';
+import { noSpotCountText, pickSpotCountItems, readSpotCounts, saveSpotCount, spotCountDifferences, type SpotCountResult } from '../spotCount';
 
 export interface SpotCountStart {
   readonly id: string;
@@ -56,7 +56,7 @@ const zCounts = z.array(z.string().max(100)).max(5);
 export const spotCountApi = defineApi({
   beginSpotCount: on(MANAGER, [], (ctx): SpotCountStart => {
     const picked = pickSpotCountItems(ctx.store);
-    if (picked.length === 0) throw new InputError('لا مواد برأس مال وكمية للعدّ.');
+    if (picked.length === 0) throw new InputError(noSpotCountText(ctx.store));
     const id = newId();
     const m = pendingOf(ctx);
     m.set(id, { userId: ctx.state.currentUser?.id ?? '', itemIds: picked.map((it) => it.id) });

@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { spacedCode } from '../../core/text';
-import { useApi } from '../../core/screens/appStateScope';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { COLORS } from '../../core/screens/theme';
 import type { PairingView } from '../api';
 
@@ -12,6 +12,7 @@ const POLL_MS = 2000;
 
 export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onClose: (paired: boolean) => void }): ReactNode {
   const api = useApi();
+  const onWindows = watchAppState()?.onWindows === true;
   useEffect(() => {
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -67,7 +68,9 @@ export function PairingDialog({ pairing, onClose }: { pairing: PairingView; onCl
             )}
           </Box>
         </Box>
-        <Typography sx={{ mt: 2, fontSize: 13, color: COLORS.grey }}>إن سأل ويندوز عن السماح لكورفانيت بالشبكة، اختر «السماح».</Typography>
+        <Typography sx={{ mt: 2, fontSize: 13, color: COLORS.grey }}>{onWindows
+            ? 'إن سأل ويندوز عن السماح لكورفانيت بالشبكة، اختر «السماح».'
+            : 'إن كان على هذا الجهاز جدار حماية، اسمح لكورفانيت بالشبكة المحلية.'}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => { onClose(false); }}>إغلاق</Button>

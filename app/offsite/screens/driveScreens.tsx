@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useApi } from '../../core/screens/appStateScope';
+import { useApi, watchAppState } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
@@ -123,6 +123,7 @@ function ProgressLine({ text, fraction }: { text: string; fraction: number | nul
 
 export function DriveBackupCard(): ReactNode {
   const api = useApi();
+  const onWindows = watchAppState()?.onWindows === true;
   const calls = useDriveCalls(false);
   const view = useDriveStatus(calls);
   const showSnack = useSnack();
@@ -180,7 +181,7 @@ export function DriveBackupCard(): ReactNode {
         {!view.linked ? (
           <>
             <Typography sx={{ fontSize: 14 }}>
-              نسخة يومية مشفّرة من بيانات المستودع إلى حسابك أنت على Google Drive. إن تعطّل الجهاز أو سُرق أو أُعيد تثبيت ويندوز، ترجع بياناتك كما هي على أي جهاز.
+              نسخة يومية مشفّرة من بيانات المستودع إلى حسابك أنت على Google Drive. إن تعطّل الجهاز أو سُرق أو {onWindows ? 'أُعيد تثبيت ويندوز' : 'أُعيد تثبيت النظام'}، ترجع بياناتك كما هي على أي جهاز.
             </Typography>
             {linkButton('اربط Google Drive')}
           </>

@@ -15,7 +15,7 @@ import { useDraftId } from '../../core/screens/draftId';
 import { ToneChip } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
-import { formatThousandths } from '../../core/text';
+import { countPhrase, formatThousandths } from '../../core/text';
 import { signedNumText } from '../../items/itemTexts';
 import { TablePanel } from '../../ui/screens/TablePanel';
 import { reportColumn } from '../../ui/tableColumns';
@@ -51,6 +51,13 @@ function productItems(r: RecipeView): RecipeView['outputs'] {
 
 function plannedQty(r: RecipeView, itemId: string, batches: number): number {
   return r.outputs.filter((o) => o.itemId === itemId).reduce((s, o) => s + mulDiv(o.qty, batches, 1000), 0);
+}
+
+/** How many whole batches what is in stock makes, the adjective agreeing with the count. */
+function wholeBatchesText(n: number): string {
+  if (n === 0) return 'الموجود لا يكفي لدفعة كاملة';
+  const batches = countPhrase(n, 'دفعتين كاملتين', 'دفعة كاملة', 'دفعة', 'دفعات كاملة', 'واحدة كاملة');
+  return `يمكن تصنيع ${batches} بالموجود`;
 }
 
 export function MakeTab({
@@ -223,7 +230,7 @@ export function MakeTab({
         <>
           <Box data-badge="max-batches">
             <ToneChip tone={batches > max * 1000 ? 'warn' : 'ok'}>
-              {`يمكن تصنيع ${formatThousandths(max * 1000)} دفعة كاملة بالموجود`}
+              {wholeBatchesText(max)}
             </ToneChip>
           </Box>
           <Typography sx={{ fontWeight: 700 }}>المواد الداخلة</Typography>

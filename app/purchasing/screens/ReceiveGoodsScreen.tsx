@@ -343,7 +343,10 @@ function ReceivePage({
   summaryParts.push(`${formatThousandths(qtySum)} وحدة${bonusSum >= 1 ? ` و${formatThousandths(bonusSum)} بونص` : ''}`);
 
   const costCount = costs.length;
-  const cols = `minmax(200px, 1fr) 110px ${returnMode ? '' : '90px '}130px ${showWarehouse ? '156px ' : ''}${returnMode ? '' : '110px '}120px 44px`;
+  // The name takes what the figures leave: beside the invoice's photo at
+  // 1366 wide the lines keep every column, the total included, without
+  // scrolling sideways (a long name is cut short instead).
+  const cols = `minmax(120px, 1fr) 110px ${returnMode ? '' : '90px '}130px ${showWarehouse ? '156px ' : ''}${returnMode ? '' : '110px '}120px 44px`;
 
   return (
     <Box

@@ -1,8 +1,17 @@
 // What the fingerprint screen says about a worker's day, a pull and an
 // import, and the shapes of what it is shown. Pure: the process builds the
 // views, the screens draw them.
-import { countPhrase, fingerprintCountPhrase } from '../../core/text';
+import { countPhrase, fingerprintCountPhrase, isolateLtr } from '../../core/text';
 import type { FingerDevice, PullFailure } from './attendanceService';
+
+/**
+ * A path through the terminal's menu, first step first for a reader of
+ * Arabic: each Latin name is isolated, so the path runs right to left like
+ * the line around it and its arrows point the way it is read.
+ */
+export function terminalMenuPath(...steps: string[]): string {
+  return steps.map((s) => isolateLtr(s)).join(' ← ');
+}
 
 /** The tables whose change redraws the fingerprint page. */
 export const FINGER_TABLES = [

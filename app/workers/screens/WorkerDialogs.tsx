@@ -16,7 +16,7 @@ import { NumberField } from '../../core/screens/NumberField';
 import { ChoiceButton } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { useTextController } from '../../core/screens/textController';
-import { formatDay, formatThousandths } from '../../core/text';
+import { formatDay, formatThousandths, hoursPhrase } from '../../core/text';
 import { Icon } from '../../ui/screens/icons';
 import { useDayPicker } from '../../ui/screens/pickDay';
 import type { DayCell, WorkerCard } from '../workersView';
@@ -191,7 +191,7 @@ export function HoursDialog({ card, cell, onClose }: { card: WorkerCard; cell: D
           غياب
         </Button>
         <Button data-key="worker-hours-usual" onClick={() => void answer(USUAL)}>
-          {`المعتاد (${card.dayHoursText} ساعات)`}
+          {`المعتاد (${hoursPhrase(card.dayHours)})`}
         </Button>
         <Button onClick={onClose}>إلغاء</Button>
       </DialogActions>

@@ -7,6 +7,7 @@ import { AppLogo } from '../../../core/screens/logo';
 import { Panel } from '../../../core/screens/pieces';
 import { useSnack } from '../../../core/screens/snacks';
 import { COLORS } from '../../../core/screens/theme';
+import { isolateLtr } from '../../../core/text';
 import { watchAppState } from '../../../core/screens/appStateScope';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useHomeApi } from '../homeApiContext';
@@ -66,7 +67,7 @@ export function AboutScreen(): ReactNode {
       <Panel>
         {update === null ? (
           <Typography data-update="disabled" sx={{ color: COLORS.grey }}>
-            التحديث التلقائي يعمل في البرنامج المثبَّت (korvanite.exe من ملف التوزيع).
+            {`التحديث التلقائي يعمل في البرنامج المثبَّت (${isolateLtr(snapshot?.onWindows === true ? 'korvanite.exe' : 'bin/korvanite')} من ملف التوزيع).`}
           </Typography>
         ) : (
           <Box data-update="enabled">

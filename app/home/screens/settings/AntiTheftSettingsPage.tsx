@@ -9,9 +9,63 @@ import { useTextController } from '../../../core/screens/textController';
 import { COLORS } from '../../../core/screens/theme';
 import { messageOf } from '../../../ui/screens/apiContext';
 import { useApi } from '../../../core/screens/appStateScope';
+import { formatTime12 } from '../../../core/text';
 import { Icon } from '../../../ui/screens/icons';
 import { pageHeading } from '../../../ui/screens/pageParts';
 import { fieldId, hintedRow, numberBox } from './settingRows';
+
+/** A stored "HH:MM" as the program shows clock times, with ص or م; anything else as stored. */
+function clockText(stored: string): string {
+  const m = /^(\d{2}):(\d{2})$/.exec(stored);
+  if (!m) return stored;
+  return formatTime12(new Date(2000, 0, 1, Number(m[1]), Number(m[2])).getTime());
+}
+
+const HOURS_12 = Array.from({ length: 12 }, (_v, i) => i + 1);
+const MINUTES = Array.from({ length: 60 }, (_v, i) => i);
+
+/** The hour on a twelve-hour face, its minute and ص or م, for minutes since midnight. */
+function ReminderTimeFields({ minutes, onChange }: { minutes: number; onChange: (minutes: number) => void }): ReactNode {
+  const h24 = Math.floor(minutes / 60);
+  const minute = minutes % 60;
+  const evening = h24 >= 12;
+  const h12 = ((h24 + 11) % 12) + 1;
+  const at = (hour12: number, min: number, pm: boolean): number => ((hour12 % 12) + (pm ? 12 : 0)) * 60 + min;
+  const box = (key: string, label: string, value: string, options: [string, string][], pick: (v: string) => void): ReactNode => (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={value}
+      onChange={(ev) => {
+        pick(ev.target.value);
+      }}
+      slotProps={{ select: { native: true }, htmlInput: { 'data-field': key } }}
+    >
+      {options.map(([v, text]) => (
+        <option key={v} value={v}>
+          {text}
+        </option>
+      ))}
+    </TextField>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {box('reminder-hour', 'الساعة', String(h12), HOURS_12.map((h) => [String(h), String(h)]), (v) => {
+          onChange(at(Number(v), minute, evening));
+        })}
+        {box('reminder-minute', 'الدقيقة', String(minute), MINUTES.map((m) => [String(m), String(m).padStart(2, '0')]), (v) => {
+          onChange(at(h12, Number(v), evening));
+        })}
+        {box('reminder-half', 'ص / م', evening ? 'pm' : 'am', [['am', 'ص'], ['pm', 'م']], (v) => {
+          onChange(at(h12, minute, v === 'pm'));
+        })}
+      </Box>
+      <Typography data-field="reminder-time">{formatTime12(new Date(2000, 0, 1, h24, minute).getTime())}</Typography>
+    </Box>
+  );
+}
 
 export function AntiTheftSettingsPage(): ReactNode {
   const api = useApi().protection;
@@ -23,7 +77,7 @@ export function AntiTheftSettingsPage(): ReactNode {
   const lockMin = useTextController();
   const [scaleLen, setScaleLen] = useState('');
   const [filled, setFilled] = useState(false);
-  const [picking, setPicking] = useState<string | null>(null);
+  const [picking, setPicking] = useState<number | null>(null);
   const data = view.data;
   useEffect(() => {
     if (!data || filled) return;
@@ -74,7 +128,6 @@ export function AntiTheftSettingsPage(): ReactNode {
   };
 
   if (!data) return null;
-  const pad = (n: number): string => String(n).padStart(2, '0');
   return (
     <Box data-settings-page="anti-theft" sx={{ maxWidth: 720 }}>
       {pageHeading('منع السرقة', 'كل حدث مما يلي يصل موبايل صاحب المستودع، ويظهر في «التقارير ← الأمان».')}
@@ -107,16 +160,14 @@ export function AntiTheftSettingsPage(): ReactNode {
         'بما عليك للموردين: نافذة على اللابتوب وإشعار على موبايلك.',
         'pay_reminder_at',
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'flex-start' }}>
-          <Typography data-field="pay_reminder_at" dir={data.payReminderAt === '' ? undefined : 'ltr'}>
-            {data.payReminderAt === '' ? 'لا تذكير' : data.payReminderAt}
-          </Typography>
+          <Typography data-field="pay_reminder_at">{data.payReminderAt === '' ? 'لا تذكير' : clockText(data.payReminderAt)}</Typography>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
             <Button
               size="small"
               data-action="pick-reminder"
               startIcon={<Icon name="today" size={16} />}
               onClick={() => {
-                setPicking(`${pad(Math.floor(data.pickerMinutes / 60))}:${pad(data.pickerMinutes % 60)}`);
+                setPicking(data.pickerMinutes);
               }}
             >
               اختر الساعة
@@ -162,22 +213,19 @@ export function AntiTheftSettingsPage(): ReactNode {
         <Dialog open data-dialog="pick-time" onClose={() => { setPicking(null); }}>
           <DialogTitle>اختر الساعة</DialogTitle>
           <DialogContent>
-            <TextField
-              type="time"
-              value={picking}
-              onChange={(ev) => {
-                setPicking(ev.target.value);
+            <ReminderTimeFields
+              minutes={picking}
+              onChange={(m) => {
+                setPicking(m);
               }}
-              slotProps={{ htmlInput: { 'data-field': 'reminder-time', dir: 'ltr', step: 60 } }}
             />
           </DialogContent>
           <DialogActions>
             <Button
               data-action="reminder-ok"
               onClick={() => {
-                const m = /^(\d{2}):(\d{2})/.exec(picking);
                 setPicking(null);
-                if (m) void setReminder(Number(m[1]) * 60 + Number(m[2]));
+                void setReminder(picking);
               }}
             >
               موافق

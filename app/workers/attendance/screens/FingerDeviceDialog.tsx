@@ -5,7 +5,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextFie
 import { useApi } from '../../../core/screens/appStateScope';
 import { COLORS } from '../../../core/screens/theme';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
-import type { FingerDeviceLine } from '../fingerTexts';
+import { terminalMenuPath, type FingerDeviceLine } from '../fingerTexts';
 
 export function FingerDeviceDialog({
   device,
@@ -85,7 +85,7 @@ export function FingerDeviceDialog({
           />
         </Box>
         <Typography sx={{ color: COLORS.grey, fontSize: 13 }}>
-          من قائمة الجهاز: Comm ← Ethernet (العنوان)، وComm ← Comm Key (كلمة السر، 0 إن لم تُغيَّر).
+          {`من قائمة الجهاز: ${terminalMenuPath('Comm', 'Ethernet')} (العنوان)، و${terminalMenuPath('Comm', 'Comm Key')} (كلمة السر، 0 إن لم تُغيَّر).`}
         </Typography>
         {error !== null && (
           <Typography data-error sx={{ color: COLORS.error }}>

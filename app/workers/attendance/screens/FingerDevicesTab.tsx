@@ -12,7 +12,7 @@ import { agoText, isolateLtr } from '../../../core/text';
 import { messageOf, useAlive } from '../../../ui/screens/apiContext';
 import { Icon } from '../../../ui/screens/icons';
 import { formatMinuteOfDay, graceLabel } from '../dayRules';
-import type { FingerDeviceLine, FingerPageView } from '../fingerTexts';
+import { terminalMenuPath, type FingerDeviceLine, type FingerPageView } from '../fingerTexts';
 import { FingerDeviceDialog } from './FingerDeviceDialog';
 
 const HALF_HOURS = Array.from({ length: 48 }, (_v, i) => i * 30);
@@ -20,7 +20,7 @@ const GRACES = [0, 5, 10, 15, 20, 30];
 const WEEKDAYS = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'];
 
 const NOTE =
-  'جهاز بصمة متوافق على شبكة المستودع نفسها، بسلك أو واي فاي. يُسحب الدوام وحده كل خمس دقائق ما دام البرنامج مفتوحاً. بلا شبكة: من الجهاز USB ← Download ← AttLog إلى فلاشة، ثم «من ملف الفلاشة» فوق.';
+  `جهاز بصمة متوافق على شبكة المستودع نفسها، بسلك أو واي فاي. يُسحب الدوام وحده كل خمس دقائق ما دام البرنامج مفتوحاً. بلا شبكة: من الجهاز ${terminalMenuPath('USB', 'Download', 'AttLog')} إلى فلاشة، ثم «من ملف الفلاشة» فوق.`;
 
 function TimePicker({
   label,
