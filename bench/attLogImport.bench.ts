@@ -66,7 +66,7 @@ async function withCalls(job: () => Promise<void> | void, call: () => void): Pro
   // The call that fell due and has not run yet has waited until now.
   const end = performance.now();
   if (end > due) waits.push(end - due);
-  return { ms, longest: Math.max(...waits), p99: quantile(waits, 0.99), calls: waits.length };
+  return { ms, longest: waits.reduce((a, b) => Math.max(a, b), 0), p99: quantile(waits, 0.99), calls: waits.length };
 }
 
 const stores: TempStore[] = [];

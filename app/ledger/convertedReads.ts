@@ -138,7 +138,7 @@ export async function convertedSumsInSlices(
     FROM (${differences(c, from)}) WHERE diff <> 0`;
   const read = (low: number, high: number): Record<string, SqlValue>[] => {
     const rows = db.queryRows(sql, [low, high, ...params]);
-    if (kind === 'accounts') rows.push(...db.queryRows(roundingSql, [rounding, low, high, ...params, target]));
+    if (kind === 'accounts') for (const r of db.queryRows(roundingSql, [rounding, low, high, ...params, target])) rows.push(r);
     return rows;
   };
   let sums = new Map<string, FirstSum<{ sum: number } & SectionSum>>();

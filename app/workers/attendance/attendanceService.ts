@@ -213,7 +213,7 @@ export class AttendanceService {
           await letGo();
           const slice = punches.slice(from, from + size);
           this.db.inTransaction(() => {
-            ids.push(...this.insertNewPunches(slice, known, deviceId, source, newDays));
+            for (const id of this.insertNewPunches(slice, known, deviceId, source, newDays)) ids.push(id);
           });
           onSlice(Math.min(from + size, punches.length));
         }
