@@ -62,7 +62,11 @@ export type JsonObject = Record<string, unknown>;
 
 /** A request body already written as UTF-8 JSON (a large push whose parts were written off the event loop). */
 export class JsonBytes {
-  constructor(readonly bytes: Uint8Array) {}
+  /** The body's bytes in pieces, sent one after another as they are: a large body is never copied into one. */
+  readonly chunks: readonly Uint8Array[];
+  constructor(...chunks: Uint8Array[]) {
+    this.chunks = chunks;
+  }
 }
 
 export type RequestBody = JsonObject | JsonBytes;
@@ -122,7 +126,7 @@ interface RawAnswer {
  * `connected` turns true when the connection (TLS included) is open; a failure
  * before that is an ApiConnectError.
  */
-function exchange(address: URL, method: string, headers: Record<string, string>, payload: Buffer | null, timeoutMs: number): Promise<RawAnswer> {
+function exchange(address: URL, method: string, headers: Record<string, string>, payload: readonly Uint8Array[] | null, timeoutMs: number): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
     const mod = address.protocol === 'https:' ? https : http;
     let connected = false;
@@ -173,7 +177,7 @@ function exchange(address: URL, method: string, headers: Record<string, string>,
         else finish(null, { status: res.statusCode ?? 0, body: Buffer.concat(chunks) });
       });
     });
-    if (payload) req.write(payload);
+    if (payload) for (const chunk of payload) req.write(chunk);
     req.end();
   });
 }
@@ -193,10 +197,14 @@ export async function sendCloudRequest(
   }
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (client.token !== null) headers.authorization = `Bearer ${client.token}`;
-  let payload: Buffer | null = null;
-  if (body instanceof JsonBytes) payload = Buffer.from(body.bytes.buffer, body.bytes.byteOffset, body.bytes.length);
-  else if (body !== undefined) payload = Buffer.from(JSON.stringify(body), 'utf8');
-  if (payload) headers['content-length'] = String(payload.length);
+  let payload: readonly Uint8Array[] | null = null;
+  if (body instanceof JsonBytes) payload = body.chunks;
+  else if (body !== undefined) payload = [Buffer.from(JSON.stringify(body), 'utf8')];
+  if (payload) {
+    let size = 0;
+    for (const chunk of payload) size += chunk.length;
+    headers['content-length'] = String(size);
+  }
   const answer = await exchange(address, method, headers, payload, client.timeoutMs);
   return readAnswer(answer.status, utf8.decode(answer.body));
 }

@@ -100,12 +100,13 @@ export interface PushAnswer {
 
 /** The push: `parts` is the parts object already written as UTF-8 JSON; the body is what JSON.stringify gives for it. */
 export async function postSyncPush(client: CloudClient, parts: Uint8Array, events: SyncEvent[], audit: JsonObject | null): Promise<PushAnswer> {
-  const body = Buffer.concat([
+  // The parts go as they came from the worker, between the body's head and tail: never copied into one buffer.
+  const body = new JsonBytes(
     Buffer.from('{"parts":'),
     parts,
     Buffer.from(`,"events":${JSON.stringify(events)}${audit === null ? '' : `,"audit":${JSON.stringify(audit)}`}}`),
-  ]);
-  const answer = await callCloud(client, 'POST', '/api/sync/push', new JsonBytes(body));
+  );
+  const answer = await callCloud(client, 'POST', '/api/sync/push', body);
   const phones = answer.phones;
   if (!Array.isArray(phones) || phones.some((p) => p === null || typeof p !== 'object' || Array.isArray(p))) {
     throw new TypeError(RESULT_TEXT);

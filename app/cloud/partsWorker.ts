@@ -9,7 +9,7 @@ import { makeDataFolder } from '../core/dataFolder';
 import { DataStore } from '../core/dataStore';
 import { Db } from '../core/db';
 import { WorkerChannel } from '../core/workerThread';
-import { buildSyncParts, encodeSyncParts, type EncodedParts } from './syncParts';
+import { encodeSyncParts, syncPartsInOrder, type EncodedParts } from './syncParts';
 
 /**
  * How long a read of the worker waits for a write of the process to commit.
@@ -45,7 +45,7 @@ export async function answerPartsJob(job: PartsJob): Promise<PartsAnswer> {
     // The catalogue is loaded in slices: each slice is a statement of its own.
     const store = new DataStore(db, makeDataFolder(job.folder), { deferLoads: true });
     await store.runSlicedLoads(() => undefined);
-    return { ok: true, ...encodeSyncParts(buildSyncParts(store, job.now), new Map(job.sent)) };
+    return { ok: true, ...encodeSyncParts(syncPartsInOrder(store, job.now), new Map(job.sent)) };
   } catch (err) {
     return { ok: false, message: messageOf(err) };
   } finally {
@@ -66,7 +66,7 @@ export class PartsBuilder {
 
   async build(store: DataStore, now: number, sent: ReadonlyMap<string, string>): Promise<EncodedParts> {
     const url = workerModule;
-    if (url === null) return encodeSyncParts(buildSyncParts(store, now), sent);
+    if (url === null) return encodeSyncParts(syncPartsInOrder(store, now), sent);
     if (this.channel?.moduleUrl !== url) {
       await this.close();
       this.channel = new WorkerChannel(url);

@@ -78,6 +78,15 @@ function itemPart(store: DataStore, item: Item, kg: number, pieces: number): Jso
 
 /** Every part of the shop's summary, in the order the service reads them. */
 export function buildSyncParts(store: DataStore, now: number): Map<string, Json> {
+  return new Map(syncPartsInOrder(store, now));
+}
+
+/**
+ * The same parts one by one, each made only when it is asked for: a round
+ * that writes each part as it comes holds one page of the catalogue at a
+ * time instead of every page's records at once.
+ */
+export function* syncPartsInOrder(store: DataStore, now: number): Generator<[name: string, value: Json]> {
   const today = todayNumber(new Date(now));
   const warehouse = store.isWarehouse();
   const base = store.baseCurrency();
@@ -106,7 +115,6 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
   const shift = shifts.currentShift();
   const profit = store.service('reports').profitSummary(today, today);
 
-  const parts = new Map<string, Json>();
   const drawer: JsonMap = {};
   if (shift) for (const [k, v] of shifts.expectedDrawer(shift.id)) if (isCashDrawerKey(k)) drawer[k] = v;
   const summary: JsonMap = {
@@ -132,13 +140,12 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
     inv7: doneSalesFromDay(store.db, addDays(today, -6)),
   };
   if (warehouse) summary.wh = ownerSummary(store, today) as JsonMap;
-  parts.set('summary', summary);
+  yield ['summary', summary];
 
-  parts.set(
+  yield [
     'low',
-    low.map((i) => ({ id: i.id, n: i.name, q: i.qty, m: items.minQtyFor(i, kg, pieces), u: i.unit, w: i.byWeight })),
-  );
-  parts.set(
+    low.map((i) => ({ id: i.id, n: i.name, q: i.qty, m: items.minQtyFor(i, kg, pieces), u: i.unit, w: i.byWeight }))];
+  yield [
     'debts',
     active
       .filter((c) => c.balance !== 0)
@@ -159,24 +166,21 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           out.pl = due.pl;
         }
         return out;
-      }),
-  );
-  parts.set(
+      })];
+  yield [
     'accounts',
     store
       .service('suppliers')
       .activeSuppliers()
-      .map((s) => ({ id: s.id, n: s.name, b: s.balance, c: s.currency, d: s.kind === 'driver' })),
-  );
-  parts.set(
+      .map((s) => ({ id: s.id, n: s.name, b: s.balance, c: s.currency, d: s.kind === 'driver' }))];
+  yield [
     'cats',
-    [...items.categories.values()].map((c) => ({ id: c.id, n: c.name })),
-  );
+    [...items.categories.values()].map((c) => ({ id: c.id, n: c.name }))];
 
   const balances = store.service('stockBalances');
   const locations = warehouse ? balances.listLocations() : [];
   if (warehouse) {
-    parts.set(
+    yield [
       'vans',
       locations
         .filter((l) => l.kind === 'van')
@@ -187,21 +191,19 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
           items: fromMap(balances.stockAtLocation(l.id)),
           day: today,
           seen: vanSeenToday(store, l.id, today),
-        })),
-    );
-    parts.set('targets', store.service('salesTargets').targetsForSync());
-    parts.set(
+        }))];
+    yield ['targets', store.service('salesTargets').targetsForSync()];
+    yield [
       'offers',
       store
         .service('offers')
         .allOffers()
         .filter((o) => o.active && (o.toDay === 0 || o.toDay >= today))
-        .map(offerSyncMap),
-    );
+        .map(offerSyncMap)];
     const priceLists = store.service('priceLists');
     const dailyUse = store.service('shelfCounts').dailyUseForSync();
     const wanted = store.service('vanVisits').wantedDays(today);
-    parts.set(
+    yield [
       'custs',
       active.map((c) => {
         const out: JsonMap = {};
@@ -222,17 +224,15 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
         if (c.vanId !== null && c.vanId !== '') out.van = c.vanId;
         if (c.visitDays !== 0) out.vd = c.visitDays;
         return out;
-      }),
-    );
-    parts.set(
+      })];
+    yield [
       'pls',
       priceLists.activePriceLists().map((pl) => ({
         id: pl.id,
         r: pl.rule === '' ? 'discount' : pl.rule,
         v: pl.valueBp,
         items: fromMap(priceLists.priceListPrices(pl.id)),
-      })),
-    );
+      }))];
   }
 
   const activeItems = items.activeItems();
@@ -284,15 +284,13 @@ export function buildSyncParts(store: DataStore, now: number): Map<string, Json>
   meta.gramsFrom = store.settingInt('grams_from', 100);
   meta.priceStep = store.settingInt('price_step', 1);
   meta.priceRound = roundModeFromText(store.getSetting('price_round'));
-  parts.set('meta', meta);
+  yield ['meta', meta];
 
   for (let page = 0; page < itemPages; page++) {
-    parts.set(
+    yield [
       `items:${String(page)}`,
-      activeItems.slice(page * ITEMS_PER_PAGE, (page + 1) * ITEMS_PER_PAGE).map((i) => itemPart(store, i, kg, pieces)),
-    );
+      activeItems.slice(page * ITEMS_PER_PAGE, (page + 1) * ITEMS_PER_PAGE).map((i) => itemPart(store, i, kg, pieces))];
   }
-  return parts;
 }
 
 /** The customers of the van's day (sales, returns, collections and visits), in first-seen order. */
@@ -327,9 +325,9 @@ export interface EncodedParts {
  * Digests the parts and writes those whose digest differs from the one last
  * sent (and the summary, always) as the bytes JSON.stringify gives for the
  * object of them: each part is turned into text once, for its digest and its
- * place in the push.
+ * place in the push, and the part itself is let go before the next is made.
  */
-export function encodeSyncParts(parts: ReadonlyMap<string, Json>, sent: ReadonlyMap<string, string>): EncodedParts {
+export function encodeSyncParts(parts: Iterable<readonly [name: string, value: Json]>, sent: ReadonlyMap<string, string>): EncodedParts {
   const digests: [string, string][] = [];
   const pieces: Uint8Array[] = [];
   for (const [name, value] of parts) {

@@ -8,5 +8,8 @@ wireSubsystems();
 parentPort?.on('message', (job: PartsJob) => {
   void answerPartsJob(job).then((answer) => {
     parentPort?.postMessage(answer, answer.ok ? [answer.json.buffer as ArrayBuffer] : []);
+    // The job's catalogue and parts are garbage now: collected at once, the
+    // worker gives their pages back between rounds instead of holding its peak.
+    (globalThis as { gc?: () => void }).gc?.();
   });
 });
