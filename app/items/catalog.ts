@@ -145,6 +145,7 @@ const BY_WEIGHT = 1;
 const PRICE_MANUAL = 2;
 const FIXED_PRICE = 4;
 const ACTIVE = 8;
+const CREDIT = 16;
 
 /**
  * The cached item. qty, price, cost and unit prices change in place as moves
@@ -222,6 +223,13 @@ export class Item {
   set active(on: boolean) {
     this.flag(ACTIVE, on);
   }
+  /** A phone-credit company (special kind "credit"): its stock is credit, not pieces. */
+  get credit(): boolean {
+    return (this.flags & CREDIT) !== 0;
+  }
+  set credit(on: boolean) {
+    this.flag(CREDIT, on);
+  }
 
   // Each rarity reads from the shared record and, once set to another value, from the item's own.
   static {
@@ -278,6 +286,7 @@ export const ITEM_COLUMNS = [
   'comm_bp',
   'price_basis',
   'name_fold',
+  'special',
 ] as const;
 
 /** An item from the values of ITEM_COLUMNS in that order (a raw result row). */
@@ -310,6 +319,7 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string, poo
   if (groups.some((g) => g !== '')) it.groups = [pool.get(groups[0]), pool.get(groups[1]), pool.get(groups[2])];
   it.commBp = intOr(v[21], 0);
   it.priceBasis = intOrNull(v[22]);
+  it.credit = v[24] === 'credit';
   return it;
 }
 

@@ -133,11 +133,12 @@ export function addLevelPrice(item: Item | undefined, r: Row): void {
 
 /**
  * How many active items hold less than their minimum: their own, else their
- * category's, else the default for weighed or piece goods.
+ * category's, else the default for weighed or piece goods (a credit company
+ * without its own has none).
  */
 export function countBelowMinimumOfTable(db: Db, kgDefault: number, piecesDefault: number): number {
   return db.queryInt(
-    'SELECT count(*) FROM items i LEFT JOIN categories c ON c.id = i.category_id AND c.cancelled = 0 WHERE i.cancelled = 0 AND coalesce(i.active, 1) <> 0 AND coalesce(i.qty, 0) < coalesce(i.min_qty, c.min_qty, CASE WHEN i.by_weight = 1 THEN ? ELSE ? END)',
+    "SELECT count(*) FROM items i LEFT JOIN categories c ON c.id = i.category_id AND c.cancelled = 0 WHERE i.cancelled = 0 AND coalesce(i.active, 1) <> 0 AND coalesce(i.qty, 0) < coalesce(i.min_qty, CASE WHEN i.special = 'credit' THEN 0 END, c.min_qty, CASE WHEN i.by_weight = 1 THEN ? ELSE ? END)",
     [kgDefault, piecesDefault],
   );
 }

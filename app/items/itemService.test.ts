@@ -370,6 +370,24 @@ describe('loading in slices', () => {
     expect(svc.barcodesReady).toBe(false);
   });
 
+  it('takes a credit company saved without an alert as having none, not the counted goods\' minimum', () => {
+    const full = t.items();
+    // Credit saved before companies stored an alert of 0: its row has none, and 3,000 of credit is held.
+    const old = full.saveItem({ name: 'رصيد قديم', unit: 'ألف' }, { openingQty: 3000 });
+    t.store.db.updateRow('items', old.id, { special: 'credit', min_qty: null });
+    // A plain item without a minimum still falls back to the default.
+    const plain = full.saveItem({ name: 'دفتر' }, { openingQty: 3000 });
+    full.reloadCatalog();
+    const { svc } = deferred();
+    const below = (s: ItemService) => s.itemsBelowMinimum(5000, 50000).map((i) => i.name);
+    expect(svc.countBelowMinimum(5000, 50000)).toBe(below(full).length);
+    expect(below(full)).toContain('دفتر');
+    expect(below(full)).not.toContain('رصيد قديم');
+    const credit = full.item(old.id);
+    expect(credit && full.minQtyFor(credit, 5000, 50000)).toBe(0);
+    expect(full.minQtyFor(full.item(plain.id) ?? plain, 5000, 50000)).toBe(50000);
+  });
+
   it('finishes a load under way for whoever walks the whole catalogue', () => {
     const { svc, steps } = deferred();
     steps.next();

@@ -429,9 +429,14 @@ export class ItemService {
     return levelPrice(item, this.unitOf(item, unitId), level);
   }
 
-  /** The item's minimum in thousandths: its own, its category's, else the default for weighed or piece goods. */
+  /**
+   * The item's minimum in thousandths: its own, its category's, else the
+   * default for weighed or piece goods. A credit company without an alert of
+   * its own has none (0): the minimum for pieces would read as that much credit.
+   */
   minQtyFor(item: Item, kgDefault: number, piecesDefault: number): number {
     if (item.minQty !== null) return item.minQty;
+    if (item.credit) return 0;
     const cat = this.category(item.categoryId);
     if (cat?.minQty !== null && cat?.minQty !== undefined) return cat.minQty;
     return item.byWeight ? kgDefault : piecesDefault;
