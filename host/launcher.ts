@@ -12,14 +12,16 @@ import { chooseMode, lockPath, type ModeChoice } from './modes';
 import { acquireSingleInstance, type OnShow } from './singleInstance';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const APP_MAIN = path.join(here, '..', 'app', 'program', 'main.ts');
+/** Compiled (the program folder a shop runs), the modules are JavaScript and no loader is registered. */
+const compiled = path.extname(fileURLToPath(import.meta.url)) === '.js';
+const APP_MAIN = path.join(here, '..', 'app', 'program', compiled ? 'main.js' : 'main.ts');
 /**
  * How the application process runs; the launcher's script starts it early the
  * same way. --expose-gc: a catalogue reload has the old catalogue collected
  * before it reads the new one. A young generation of 8 MiB a half instead of
  * 16 keeps some 20-30 MiB fewer pages, and a request's garbage still dies in it.
  */
-export const APP_EXEC_ARGV = ['--import', 'tsx', '--expose-gc', '--max-semi-space-size=8'];
+export const APP_EXEC_ARGV = [...(compiled ? [] : ['--import', 'tsx']), '--expose-gc', '--max-semi-space-size=8'];
 
 /** How long the application process may take to close its store after the window closed. */
 const QUIT_GRACE_MS = 10000;

@@ -1,6 +1,9 @@
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { makeTempDir } from '../core/testing/tempStore';
 import { openDisplayWindow, ownProgramFile } from './displayWindow';
 
 class FakeChild extends EventEmitter {
@@ -32,6 +35,21 @@ describe('the display window on this machine', () => {
       { command: process.execPath, args: ['/opt/korvanite/bin/korvanite', '--display'], detached: true },
     ]);
     expect(s.child.unrefed).toBe(true);
+  });
+
+  it.each([
+    ['a launcher script of the program folder runs itself (it starts the folder\'s own runtime)', '#!/bin/sh\nexec x\n', 'itself'],
+    ['a Node.js script runs under this runtime', '#!/usr/bin/env node\nimport x\n', 'node'],
+  ])('%s', async (_name, text, runs) => {
+    const file = path.join(makeTempDir('korvanite-display-'), 'korvanite');
+    fs.writeFileSync(file, text, { mode: 0o755 });
+    const s = spawner('spawn');
+    await openDisplayWindow(file, s.run);
+    expect(s.calls).toEqual([
+      runs === 'itself'
+        ? { command: file, args: ['--display'], detached: true }
+        : { command: process.execPath, args: [file, '--display'], detached: true },
+    ]);
   });
 
   it('reports a start that failed', async () => {

@@ -8,6 +8,8 @@ import { Worker, type Transferable } from 'node:worker_threads';
 const requireHere = createRequire(import.meta.url);
 
 function bootCode(moduleUrl: string): string {
+  // Compiled modules load as they are.
+  if (!moduleUrl.endsWith('.ts')) return `import(${JSON.stringify(moduleUrl)});`;
   // The loader's module entry sits beside its CommonJS one.
   const tsxApi = pathToFileURL(requireHere.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   return `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(moduleUrl)}); });`;

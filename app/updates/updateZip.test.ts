@@ -60,4 +60,18 @@ describe('unpacking an update', () => {
     expect(listed(dir)).toEqual([]);
     expect(() => extractUpdateZip(zipSync({ 'only/': new Uint8Array() }), dir)).toThrow('ملف التحديث فارغ.');
   });
+
+  it('keeps the executable mark of a package made on Unix, so the program folder\'s own runtime and launchers start', () => {
+    const dir = makeTempDir('korvanite-zip-');
+    const unix = (mode: number) => ({ os: 3, attrs: ((0o100000 | mode) << 16) >>> 0 });
+    const bytes = zipSync({
+      'pkg/bin/korvanite': [new TextEncoder().encode('#!/bin/sh\n'), unix(0o755)],
+      'pkg/runtime/bin/node': [new Uint8Array([0x7f, 0x45]), unix(0o755)],
+      'pkg/app/main.js': [new TextEncoder().encode('x'), unix(0o644)],
+      'pkg/readme.txt': new TextEncoder().encode('r'),
+    });
+    extractUpdateZip(bytes, dir);
+    const runs = (rel: string) => (fs.statSync(path.join(dir, rel)).mode & 0o111) !== 0;
+    expect(['bin/korvanite', 'runtime/bin/node', 'app/main.js', 'readme.txt'].map(runs)).toEqual([true, true, false, false]);
+  });
 });

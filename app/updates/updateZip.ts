@@ -50,7 +50,7 @@ function badPath(name: string): UpdateFormatError {
 }
 
 /** The files of the package with the names they take inside the target, after every check. */
-export function updateZipPlan(bytes: Uint8Array): { name: string; rel: string[] }[] {
+export function updateZipPlan(bytes: Uint8Array): { name: string; rel: string[]; executable: boolean }[] {
   const entries = centralEntries(bytes);
   for (const e of entries) if ((e.unixMode & TYPE) === LINK) throw badPath(e.name);
   const files = entries.filter((e) => !e.name.endsWith('/') && !e.name.endsWith('\\'));
@@ -64,7 +64,7 @@ export function updateZipPlan(bytes: Uint8Array): { name: string; rel: string[] 
     if (rest === '' || rest.startsWith('/') || rest.includes(':') || segs.some((s) => s === '' || s === '..')) {
       throw badPath(e.name);
     }
-    return { name: e.name, rel: segs };
+    return { name: e.name, rel: segs, executable: (e.unixMode & 0o111) !== 0 };
   });
 }
 
@@ -80,8 +80,10 @@ export function extractUpdateZip(bytes: Uint8Array, target: string): number {
   for (const f of plan) {
     const file = path.join(target, ...f.rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const fd = fs.openSync(file, 'w');
+    // The program folder's runtime and launchers keep their executable mark; nothing else gains one.
+    const fd = fs.openSync(file, 'w', f.executable ? 0o755 : 0o644);
     try {
+      fs.fchmodSync(fd, f.executable ? 0o755 : 0o644);
       fs.writeSync(fd, data[f.name] ?? new Uint8Array());
       fs.fsyncSync(fd);
     } finally {

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AppState } from '../core/appState';
 import type { TimerHandle } from '../core/scheduler';
 import { writeFileAtomic } from '../core/dataFolder';
@@ -61,7 +62,7 @@ export interface UpdaterSetup {
   readonly installRounds?: number;
 }
 
-const here = path.dirname(new URL(import.meta.url).pathname);
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function realSetup(): UpdaterSetup {
   return {
