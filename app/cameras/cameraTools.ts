@@ -50,10 +50,20 @@ export class CameraTools {
   }
 }
 
-/** The folder "camera" beside the program, unless the environment names another. */
-export function cameraToolsFromEnv(env: NodeJS.ProcessEnv = process.env, programFile: string = process.argv[1] ?? process.execPath): CameraTools {
+/**
+ * The folder "camera" in the program folder, unless the environment names
+ * another. The program file is the launcher the user started (the launcher
+ * tells the application process), else the file this process was started
+ * with; a launcher in the folder's "bin" has the program folder above it, so
+ * the add-on sits beside "bin" where the owner unpacked the program, and an
+ * update, which lays the new build over a copy of the whole folder, keeps it.
+ */
+export function cameraToolsFromEnv(env: NodeJS.ProcessEnv = process.env, startedFile: string = process.argv[1] ?? process.execPath): CameraTools {
   const named = env.QUORVEL_CAMERA ?? '';
-  return new CameraTools(named !== '' ? named : path.join(path.dirname(programFile), 'camera'));
+  if (named !== '') return new CameraTools(named);
+  const launcher = env.KORVANITE_PROGRAM;
+  const dir = path.dirname(launcher !== undefined && launcher !== '' ? launcher : startedFile);
+  return new CameraTools(path.join(path.basename(dir) === 'bin' ? path.dirname(dir) : dir, 'camera'));
 }
 
 export const SNAPSHOTS_FOLDER = 'لقطات';

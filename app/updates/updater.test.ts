@@ -16,7 +16,7 @@ import {
   zipFiles,
   type Served,
 } from '../../test/peers/fakeUpdateServer';
-import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, readyText, UP_TO_DATE, Updater, updateErrorText, type UpdaterSetup } from './updater';
+import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, programFolderOf, readyText, UP_TO_DATE, Updater, updateErrorText, type UpdaterSetup } from './updater';
 import { directGetBytes } from './download';
 import { INSTALL_SCRIPT } from './installScript';
 import { newHubIdentity } from '../lan/hubIdentity';
@@ -327,5 +327,14 @@ date > "$STATE_DIR/started-$b"
     } finally {
       installer.kill();
     }
+  });
+});
+
+describe('the installation the updater replaces', () => {
+  it.each([
+    ['a plain folder', 'file:///opt/korvanite/app/updates/updater.js', '/opt/korvanite'],
+    ['a folder named in Arabic, with a space', `file:///home/shop/${encodeURIComponent('برامج المحل')}/${encodeURIComponent('كورفانيت')}/app/updates/updater.js`, '/home/shop/برامج المحل/كورفانيت'],
+  ])('is found under %s', (_name, url, folder) => {
+    expect(programFolderOf(url)).toBe(folder);
   });
 });

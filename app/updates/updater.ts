@@ -62,11 +62,14 @@ export interface UpdaterSetup {
   readonly installRounds?: number;
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+/** The installation's root folder: two above this module's folder, as the file system names it. */
+export function programFolderOf(moduleUrl: string): string {
+  return path.resolve(path.dirname(fileURLToPath(moduleUrl)), '..', '..');
+}
 
 export function realSetup(): UpdaterSetup {
   return {
-    programFolder: path.resolve(here, '..', '..'),
+    programFolder: programFolderOf(import.meta.url),
     programFile: process.env.KORVANITE_PROGRAM ?? null,
     exe: process.platform === 'win32' ? 'korvanite.exe' : path.join('bin', 'korvanite'),
     build: APP_BUILD,

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakeCameraTools, personAt, writeEyeScript, writeFfmpegScript } from '../peers/fakeCameraTools';
 import { FakeOnvif } from '../peers/fakeOnvif';
-import { launch, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
+import { launch, ROOT, setUpNewWarehouse, settled, sharedBrowser, shotPath, stop, tempHome, STEP_LIMIT } from './harness';
+import { preparedHome } from './prepared';
 import { addStockedItem, openSettings, payAtTill, sellByName } from './steps';
 
 const browser = sharedBrowser();
@@ -25,6 +26,32 @@ describe('cameras', () => {
   });
   afterAll(async () => {
     await onvif.stop();
+  });
+
+  it('without the add-on, names the folder "camera" of the program folder, where the owner unpacked the program', async () => {
+    const { env } = preparedHome('warehouse');
+    delete env.QUORVEL_CAMERA;
+    const l = await launch(env);
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    try {
+      await page.goto(l.url);
+      await page.locator('[data-page="home"]').waitFor();
+      await openSettings(page, 'الكاميرا');
+      const notice = page.locator('[data-field="camera-addon-missing"]');
+      await notice.waitFor();
+      await settled(page);
+      await page.screenshot({ path: shotPath('cameras-addon-missing.png') });
+      const text = await notice.innerText();
+      expect(text).toContain('«إضافة الكاميرا.zip»');
+      expect(text).toContain('إلى مجلد البرنامج (المجلد الذي فككت فيه كورفانيت، وفيه مجلد «bin»)');
+      expect(text.endsWith(path.join(ROOT, 'camera'))).toBe(true);
+      // The path is whole on the page, not cut at its edge.
+      const box = await notice.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 1366).toBe(true);
+    } finally {
+      await page.close();
+      await stop(l);
+    }
   });
 
   it('adds a camera found on the network from a brand template, matches its visit to a till sale and keeps a refund on camera', async () => {

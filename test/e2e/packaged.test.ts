@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfWords } from '../../app/documents/testing/pdfProbe';
 import { extractUpdateZip } from '../../app/updates/updateZip';
+import { installFakeCameraTools } from '../peers/fakeCameraTools';
 import { manifestText, startFakeUpdateServer, type Served } from '../peers/fakeUpdateServer';
 import { signManifest, zipFolder, PROGRAM_DIR } from '../../tools/package';
 import { parseUpdateManifest } from '../../app/updates/manifest';
@@ -211,6 +212,16 @@ describe('the program folder a shop runs', () => {
       const db = path.join(data, 'المحل.db');
       const dbFile = fs.statSync(db).ino;
 
+      // The camera add-on belongs in the folder "camera" of the program folder, beside "bin", and is found there.
+      await openSettings(page, 'الكاميرا');
+      const addonMissing = page.locator('[data-field="camera-addon-missing"]');
+      expect((await addonMissing.innerText()).endsWith(path.join(inst, 'camera'))).toBe(true);
+      await installFakeCameraTools(path.join(inst, 'camera'));
+      await openSettings(page, 'النسخ الاحتياطية');
+      await openSettings(page, 'الكاميرا');
+      await page.locator('[data-page="cameras"]').waitFor();
+      await expect.poll(() => addonMissing.count()).toBe(0);
+
       await openAbout(page);
       await page.getByText('الإصدار 1.0.13').waitFor();
       await installOffered(page, '1.0.14');
@@ -246,6 +257,10 @@ describe('the program folder a shop runs', () => {
       expect(fs.readdirSync(path.join(data, 'النسخ الاحتياطية')).some((n) => n.includes('قبل التحديث إلى 1.0.14'))).toBe(true);
       await page.locator('[data-section-bar] [data-section="items"]').click();
       await page.locator('[data-item-row]', { hasText: 'زيت زيتون' }).waitFor();
+      // The add-on the owner put in the program folder came through both installs.
+      await openSettings(page, 'الكاميرا');
+      await page.locator('[data-page="cameras"]').waitFor();
+      await expect.poll(() => addonMissing.count()).toBe(0);
       await page.close();
     } catch (e) {
       await page.screenshot({ path: shotPath('packaged-fail.png') });

@@ -61,7 +61,9 @@ export function CamerasPage(): ReactNode {
       {!view.hasVisionTools && (
         <Panel color="#FFF3E0">
           <Typography data-field="camera-addon-missing">
-            {'إضافة الكاميرا غير مثبّتة على هذا اللابتوب. الإضافة هي الملف «إضافة الكاميرا.zip»: فُكّه وانسخ مجلد «camera» الذي فيه إلى: '}
+            {
+              'إضافة الكاميرا غير مثبّتة على هذا اللابتوب. الإضافة هي الملف «إضافة الكاميرا.zip»: فُكّه وانسخ مجلد «camera» الذي فيه إلى مجلد البرنامج (المجلد الذي فككت فيه كورفانيت، وفيه مجلد «bin»)، فيصير مكانه: '
+            }
             <Box component="span" dir="ltr" sx={{ fontFamily: 'monospace' }}>
               {view.folder}
             </Box>
