@@ -294,6 +294,13 @@ export function productionPackages(root: string): string[] {
   return [...found].sort();
 }
 
+/**
+ * Files of a package that Node.js never loads: type declarations, TypeScript
+ * sources, source maps and documents (their licences stay). Each file is one
+ * more for an update to unpack and flush.
+ */
+const LEFT_BEHIND = /\.(d\.[cm]?ts|[cm]?ts|tsx|map|md|markdown|flow)$/iu;
+
 /** Copies the packages; the driver's development build is replaced by the runtime's addon. */
 function copyPackages(target: string, addon: string, imported: Set<string>): void {
   const dirs = productionPackages(ROOT);
@@ -308,7 +315,8 @@ function copyPackages(target: string, addon: string, imported: Set<string>): voi
       filter: (p) => {
         const name = path.basename(p);
         // Command links, nested packages (copied on their own when needed) and the driver's sources and build stay out.
-        if (name === '.bin' || (name === 'node_modules' && p !== src)) return false;
+        if (name === '.bin' || name === '.github' || name === '__tests__' || (name === 'node_modules' && p !== src)) return false;
+        if (LEFT_BEHIND.test(name) && !/^(licen[cs]e|notice|copying)/iu.test(name)) return false;
         if (driver && ['build', 'deps', 'src'].includes(name) && path.dirname(p) === src) return false;
         return true;
       },

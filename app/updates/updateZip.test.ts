@@ -4,7 +4,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../core/testing/tempStore';
 import { zipFiles } from '../../test/peers/fakeUpdateServer';
-import { extractUpdateZip } from './updateZip';
+import { extractUpdateZip, extractUpdateZipAside, UpdateFormatError } from './updateZip';
 
 /** Files under the folder, relative, sorted. */
 function listed(dir: string): string[] {
@@ -73,5 +73,30 @@ describe('unpacking an update', () => {
     extractUpdateZip(bytes, dir);
     const runs = (rel: string) => (fs.statSync(path.join(dir, rel)).mode & 0o111) !== 0;
     expect(['bin/korvanite', 'runtime/bin/node', 'app/main.js', 'readme.txt'].map(runs)).toEqual([true, true, false, false]);
+  });
+
+  it('unpacks on a worker thread, so the process takes its turns (the till answers) while a package is written', async () => {
+    const dir = makeTempDir('korvanite-zip-');
+    let turns = 0;
+    let done = false;
+    const spin = (): void => {
+      if (done) return;
+      turns++;
+      setImmediate(spin);
+    };
+    setImmediate(spin);
+    const written = await extractUpdateZipAside(zipFiles({ 'pkg/bin/korvanite': 'p', 'pkg/app/x.js': 'x' }), dir);
+    done = true;
+    expect(written).toBe(2);
+    expect(listed(dir)).toEqual(['app/x.js', 'bin/korvanite']);
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  it('refuses a bad package on the worker thread as in place, before writing anything', async () => {
+    const dir = makeTempDir('korvanite-zip-');
+    const refused = extractUpdateZipAside(zipFiles({ 'a.txt': 'a', 'bin/../../evil': 'x' }), dir);
+    await expect(refused).rejects.toThrow(UpdateFormatError);
+    await expect(refused).rejects.toThrow('مسار غير مقبول في ملف التحديث: bin/../../evil');
+    expect(listed(dir)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
+import { runWorker } from '../core/workerThread';
 
 export class UpdateFormatError extends Error {}
 
@@ -91,4 +92,18 @@ export function extractUpdateZip(bytes: Uint8Array, target: string): number {
     }
   }
   return plan.length;
+}
+
+export interface UnzipJob {
+  readonly bytes: Uint8Array;
+  readonly target: string;
+}
+
+export type UnzipAnswer = { ok: true; written: number } | { ok: false; message: string; format: boolean };
+
+/** `extractUpdateZip` on a worker thread; a refused package rejects with the same error. */
+export async function extractUpdateZipAside(bytes: Uint8Array, target: string): Promise<number> {
+  const a = await runWorker<UnzipAnswer>(new URL('./unzipWorker.ts', import.meta.url).href, { bytes, target } satisfies UnzipJob);
+  if (a.ok) return a.written;
+  throw a.format ? new UpdateFormatError(a.message) : new Error(a.message);
 }

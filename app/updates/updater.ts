@@ -34,7 +34,7 @@ import {
   verifyUpdateSignature,
   type UpdateManifest,
 } from './manifest';
-import { extractUpdateZip, UpdateFormatError } from './updateZip';
+import { extractUpdateZipAside, UpdateFormatError } from './updateZip';
 
 export const NOT_SIGNED = 'ملف التحديث على الإنترنت غير صالح أو غير موقَّع: لم يُستعمل.';
 export const UP_TO_DATE = 'لديك أحدث نسخة.';
@@ -336,7 +336,7 @@ export class Updater {
     const files = path.join(stage, 'files');
     fs.mkdirSync(files, { recursive: true });
     try {
-      extractUpdateZip(pkg, files);
+      await extractUpdateZipAside(pkg, files);
     } catch (err) {
       fs.rmSync(stage, { recursive: true, force: true });
       throw err;

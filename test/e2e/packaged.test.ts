@@ -105,7 +105,8 @@ async function openAbout(page: Page): Promise<void> {
 /** From the about page: checks, offers the version, asks and installs; the program ends for its installer. */
 async function installOffered(page: Page, version: string): Promise<void> {
   await page.getByRole('button', { name: 'تحقّق الآن' }).click();
-  await page.getByRole('button', { name: `حدّث الآن (${version})` }).click();
+  // Offered once the whole program folder is downloaded, checked and unpacked: thousands of files written and flushed.
+  await page.getByRole('button', { name: `حدّث الآن (${version})` }).click({ timeout: 300_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'حدّث الآن' }).click();
 }
 
