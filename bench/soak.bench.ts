@@ -237,8 +237,8 @@ try {
     const done = s + 1;
     if (HEAP_AT.has(done)) {
       process.kill(appPid, 'SIGUSR2');
-      // The snapshot is written by the program's main thread: the next call waits for it.
-      await call('core', 'version');
+      // The snapshot is written by the program's main thread: a call, not timed, waits for it.
+      await within(CALL_LIMIT_MS * 5, 'the heap snapshot', api.core!.version!());
     }
     if (!backupAsked && done >= SALES / 2) {
       backupAsked = true;
