@@ -36,6 +36,7 @@ const SALES = Number(process.env.BENCH_SALES ?? 8000);
 const LINES = 3;
 const MEMORY_EVERY = 500;
 const CALL_LIMIT_MS = 60000;
+const SETUP_LIMIT_MS = 600000;
 const HEAP_AT = new Set(
   (process.env.BENCH_HEAP_AT ?? '')
     .split(',')
@@ -68,7 +69,8 @@ async function openWindow(url: string): Promise<{ api: Client; close: () => void
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const conn = connectApi(
     () => new WebSocket(`${origin.replace('http', 'ws')}/ws`, { headers: { cookie, origin } }) as unknown as SocketLike,
-    CALL_LIMIT_MS,
+    // A hang guard for the set-up's calls too: linking waits for the first round, which sends the whole catalogue.
+    SETUP_LIMIT_MS,
   );
   return { api: conn.api as unknown as Client, close: () => conn.close() };
 }
