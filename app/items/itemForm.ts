@@ -170,6 +170,11 @@ export function initialFormState(ctx: ItemFormContext): ItemFormState {
   };
 }
 
+/** True once the form holds anything other than what it opened with. */
+export function formChanged(ctx: ItemFormContext, st: ItemFormState): boolean {
+  return JSON.stringify(st) !== JSON.stringify(initialFormState(ctx));
+}
+
 export function emptyUnitRow(): UnitRow {
   return { unitId: null, name: '', factor: '', price: '', barcodes: '', levels: {} };
 }

@@ -56,7 +56,6 @@ describe('production in a new warehouse', () => {
 
     // The recipe: 2 of flour and half of sugar make 10 biscuits; 500 of electricity a batch.
     await screen.locator('[data-action="first-recipe"]').click();
-    await screen.locator('[data-action="new-recipe"]').click();
     const editor = page.locator('[data-page="recipe-editor"]');
     await editor.locator('[data-field="recipe-name"]').fill('بسكويت سادة');
     await addLine(page, 'add-input', 'طحين', '2');

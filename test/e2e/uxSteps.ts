@@ -29,7 +29,8 @@ export async function rowsOf(page: Page, scope: string): Promise<string[][]> {
   );
 }
 
-async function newStockItem(page: Page, name: string, cost: string, opening: string): Promise<void> {
+/** A new item from the items list, with its cost and opening quantity when given. */
+export async function newStockItem(page: Page, name: string, cost: string, opening: string): Promise<void> {
   await page.locator('[data-action="new-item"]').click();
   const form = page.locator('[data-dialog="item-form"]');
   const field = (f: string) => form.locator(`input[data-field="${f}"], [data-field="${f}"] input`).first();
@@ -41,7 +42,8 @@ async function newStockItem(page: Page, name: string, cost: string, opening: str
   await form.waitFor({ state: 'detached' });
 }
 
-async function recipeLine(page: Page, field: string, name: string, qty: string): Promise<void> {
+/** A line of the open recipe editor: the item picked from its search, then its quantity. */
+export async function recipeLine(page: Page, field: string, name: string, qty: string): Promise<void> {
   await page.locator(`[data-field="${field}"]`).fill(name);
   await page.locator(`[data-suggestion="${name}"]`).click();
   await page.locator(`[data-row-item="${name}"] [data-field-box="qty"] input`).fill(qty);
@@ -60,7 +62,6 @@ export async function makeOneBatch(page: Page): Promise<void> {
   await page.locator('[data-action="production"]').click();
   const screen = page.locator('[data-page="production"]');
   await screen.locator('[data-action="first-recipe"]').click();
-  await screen.locator('[data-action="new-recipe"]').click();
   const editor = page.locator('[data-page="recipe-editor"]');
   await editor.locator('[data-field="recipe-name"]').fill('بسكويت سادة');
   await recipeLine(page, 'add-input', 'طحين', '2');

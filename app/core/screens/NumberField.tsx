@@ -14,6 +14,8 @@ export interface NumberFieldProps {
   label?: string;
   /** The input's id, for a caption drawn outside the field that names it. */
   id?: string;
+  /** Ids of the words drawn outside the field that name it (aria-labelledby). */
+  labelledBy?: string;
   hint?: string;
   /** Grey text before the value, such as a currency code. */
   prefix?: string;
@@ -47,6 +49,7 @@ export function NumberField({
   controller,
   label,
   id,
+  labelledBy,
   hint,
   prefix,
   fontSize = 16,
@@ -118,6 +121,7 @@ export function NumberField({
         htmlInput: {
           dir: 'ltr',
           inputMode: 'decimal',
+          'aria-labelledby': labelledBy,
           autoComplete: 'off',
           spellCheck: false,
           // Inline so the page's right-to-left style rewriting leaves the alignment alone.

@@ -125,6 +125,14 @@ export function ConfirmProvider({ children }: { children: ReactNode }): ReactNod
   );
 }
 
+/**
+ * The question before a screen or form with unsaved changes closes: true to
+ * close without saving. `message` says what would be lost.
+ */
+export function askLeaveUnsaved(ask: AskConfirm, message: string): Promise<boolean> {
+  return ask('اخرج بلا حفظ؟', message, { yesText: 'اخرج بلا حفظ', noText: 'ابقَ' });
+}
+
 /** `const askConfirm = useConfirm(); if (await askConfirm('حذف المادة', 'تحذفها؟', { yesText: 'احذف', danger: true })) …` */
 export function useConfirm(): AskConfirm {
   const ask = useContext(ConfirmContext);

@@ -3,7 +3,7 @@
 // extra units, level prices and the warehouse's extra fields. Every check of
 // what was typed runs before the process is asked to save (readItemForm);
 // the process then checks the scale code before it writes anything.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   Box,
@@ -16,8 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useApi } from '../../core/screens/appStateScope';
+import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import {
+  formChanged,
   initialFormState,
   openingQtyOf,
   readItemForm,
@@ -28,7 +30,7 @@ import {
 import { useItemActions } from './ItemActions';
 import { ItemFormExtras } from './ItemFormExtras';
 import { ItemFormHead } from './ItemFormHead';
-import type { FormEditing } from './itemFormInputs';
+import { FormSubmit, type FormEditing } from './itemFormInputs';
 import { ItemLevelGrid } from './ItemLevelGrid';
 import { ItemMovesDialog } from './ItemMovesDialog';
 import { ItemPriceBlock } from './ItemPriceBlock';
@@ -72,6 +74,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
   const api = useApi();
   const showSnack = useSnack();
   const actions = useItemActions();
+  const askConfirm = useConfirm();
   const [st, setSt] = useState<ItemFormState>(() => initialFormState(ctx));
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -86,7 +89,10 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
   };
   const f: FormEditing = { ctx, st, set, setSt, setUnit };
 
+  // Enter in a field and the button both save: a second press while the first is on its way saves nothing twice.
+  const sending = useRef(false);
   const save = async (): Promise<void> => {
+    if (sending.current) return;
     setError(null);
     const r = readItemForm(ctx, st);
     set({ barcodes: r.barcodes, barcodeInput: '' });
@@ -95,6 +101,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
       return;
     }
     setSaving(true);
+    sending.current = true;
     try {
       await api.items.saveItemForm(r.draft, {
         id: item?.id ?? null,
@@ -105,8 +112,18 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
     } catch (err) {
       setError(inputErrorText(err));
     } finally {
+      sending.current = false;
       setSaving(false);
     }
+  };
+  const submit = (): void => {
+    void save();
+  };
+
+  // Escape or a click beside the form: what was typed is not thrown away without asking.
+  const dismiss = async (): Promise<void> => {
+    if (formChanged(ctx, st) && !(await askLeaveUnsaved(askConfirm, 'ما كتبته عن المادة لم يُحفظ.'))) return;
+    onClose(false);
   };
 
   const damage = async (): Promise<void> => {
@@ -132,7 +149,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
     <Dialog
       open
       onClose={() => {
-        onClose(false);
+        void dismiss();
       }}
       maxWidth={false}
       data-dialog="item-form"
@@ -140,11 +157,13 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
       <DialogTitle>{item ? item.name : 'مادة جديدة'}</DialogTitle>
       {/* The blocks keep their own heights and the form scrolls: a squeezed block would hide the price it shows. */}
       <DialogContent sx={{ width: 780, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
-        <ItemFormHead f={f} />
-        <ItemPriceBlock f={f} />
-        <ItemUnitsEditor f={f} />
-        {ctx.isWarehouse && <ItemLevelGrid f={f} />}
-        <ItemFormExtras f={f} qtyNow={qtyNow} onAdjust={() => void adjust()} />
+        <FormSubmit.Provider value={submit}>
+          <ItemFormHead f={f} />
+          <ItemPriceBlock f={f} />
+          <ItemUnitsEditor f={f} />
+          {ctx.isWarehouse && <ItemLevelGrid f={f} />}
+          <ItemFormExtras f={f} qtyNow={qtyNow} onAdjust={() => void adjust()} />
+        </FormSubmit.Provider>
       </DialogContent>
       {/* Outside the scrolled part, so a refusal is in view beside the button that asked for it. */}
       {error !== null && (
@@ -180,7 +199,7 @@ function ItemFormBody({ ctx, onClose }: { ctx: ItemFormContext; onClose: (change
           startIcon={icons.check()}
           disabled={saving}
           data-action="save-item"
-          onClick={() => void save()}
+          onClick={submit}
         >
           حفظ
         </Button>

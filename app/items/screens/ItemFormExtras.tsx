@@ -1,13 +1,13 @@
 // The lower rows of the item form: the minimum, the short code, a warehouse's
 // weight, gift, groups and commission, the scale code, and the quantity (the
 // opening quantity of a new item, or the quantity now with its adjustment).
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Autocomplete, Box, Button, TextField, Typography } from '@mui/material';
 import { foldForSearch } from '../../core/text';
 import { minimumHint } from '../itemForm';
 import { qtyWithUnit } from '../itemTexts';
-import { FormNumber, TextInput, type FormEditing } from './itemFormInputs';
-import { Captioned, icons } from './pieces';
+import { CaptionedPair, FormNumber, FormSubmit, TextInput, type FormEditing } from './itemFormInputs';
+import { Captioned, icons, useCaption } from './pieces';
 
 export function ItemFormExtras({
   f,
@@ -20,6 +20,7 @@ export function ItemFormExtras({
 }): ReactNode {
   const { ctx, st, set } = f;
   const item = ctx.item;
+  const submit = useContext(FormSubmit);
   return (
     <>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-end' }}>
@@ -54,26 +55,14 @@ export function ItemFormExtras({
               />
             </Captioned>
             <Captioned caption={`هدية تلقائية بالجملة (${st.unit})`}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <span>كل </span>
-                <TextInput
-                  value={st.giftEvery}
-                  dataKey="item-bonus-every"
-                  width={70}
-                  onChange={(v) => {
-                    set({ giftEvery: v });
-                  }}
-                />
-                <span> معها </span>
-                <TextInput
-                  value={st.giftGive}
-                  dataKey="item-bonus-give"
-                  width={70}
-                  onChange={(v) => {
-                    set({ giftGive: v });
-                  }}
-                />
-              </Box>
+              <CaptionedPair
+                words={['كل ', ' معها ']}
+                values={[st.giftEvery, st.giftGive]}
+                keys={['item-bonus-every', 'item-bonus-give']}
+                onChange={(i, v) => {
+                  set(i === 0 ? { giftEvery: v } : { giftGive: v });
+                }}
+              />
             </Captioned>
           </>
         )}
@@ -119,30 +108,16 @@ export function ItemFormExtras({
           {([0, 1, 2] as const).map((g) =>
             ctx.groupNames[g] === '' ? null : (
               <Captioned key={g} caption={ctx.groupNames[g]} sx={{ width: 190 }}>
-                <Autocomplete
-                  freeSolo
-                  size="small"
-                  options={[...ctx.groupValues[g]]}
-                  inputValue={st.groups[g]}
-                  filterOptions={(opts, s) => {
-                    const f = foldForSearch(s.inputValue);
-                    return opts.filter((o) => foldForSearch(o).includes(f)).slice(0, 12);
-                  }}
-                  slotProps={{ listbox: { style: { maxHeight: 200 } } }}
-                  onInputChange={(_e, v) => {
+                <GroupInput
+                  options={ctx.groupValues[g]}
+                  text={st.groups[g]}
+                  dataKey={`item-group-${String(g)}`}
+                  onSubmit={submit}
+                  onText={(v) => {
                     const groups: [string, string, string] = [...st.groups];
                     groups[g] = v;
                     set({ groups });
                   }}
-                  renderInput={(params) => (
-                    <TextField
-                      {...params}
-                      slotProps={{
-                        ...params.slotProps,
-                        htmlInput: { ...params.slotProps.htmlInput, 'data-key': `item-group-${String(g)}` },
-                      }}
-                    />
-                  )}
                 />
               </Captioned>
             ),
@@ -160,5 +135,56 @@ export function ItemFormExtras({
         </Box>
       )}
     </>
+  );
+}
+
+/**
+ * An item group's field, suggesting the values other items have. Enter with
+ * the suggestions open picks one; with them closed it saves the form.
+ */
+function GroupInput({
+  options,
+  text,
+  dataKey,
+  onText,
+  onSubmit,
+}: {
+  options: readonly string[];
+  text: string;
+  dataKey: string;
+  onText: (v: string) => void;
+  onSubmit: (() => void) | null;
+}): ReactNode {
+  const caption = useCaption();
+  return (
+    <Autocomplete
+      freeSolo
+      size="small"
+      options={[...options]}
+      inputValue={text}
+      filterOptions={(opts, s) => {
+        const f = foldForSearch(s.inputValue);
+        return opts.filter((o) => foldForSearch(o).includes(f)).slice(0, 12);
+      }}
+      slotProps={{ listbox: { style: { maxHeight: 200 } } }}
+      onInputChange={(_e, v) => {
+        onText(v);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onSubmit) return;
+        if ((e.target as HTMLElement).getAttribute('aria-expanded') === 'true') return;
+        e.preventDefault();
+        onSubmit();
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: { ...params.slotProps.htmlInput, 'data-key': dataKey, 'aria-labelledby': caption ?? undefined },
+          }}
+        />
+      )}
+    />
   );
 }

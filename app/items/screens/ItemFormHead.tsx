@@ -1,10 +1,10 @@
 // The top of the item form: name, category, how it is sold, barcodes and cost.
 import type { ReactNode } from 'react';
-import { Box, Chip, MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box, Chip, MenuItem, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { currencyShortName, formatPercentBp } from '../../core/money';
 import { useCanSeeProfit } from '../../core/screens/access';
 import { UNIT_CHOICES, addBarcode, categoryMenuText, perUnitText } from '../itemForm';
-import { FormNumber, TextInput, type FormEditing } from './itemFormInputs';
+import { FormNumber, MenuInput, TextInput, type FormEditing } from './itemFormInputs';
 import { Captioned } from './pieces';
 
 export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
@@ -29,14 +29,12 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
 
       <Box sx={{ display: 'flex', gap: 2 }}>
         <Captioned caption="القسم" sx={{ flex: 1 }}>
-          <TextField
-            select
-            size="small"
+          <MenuInput
             fullWidth
             value={st.categoryId ?? ''}
-            data-field="item-category"
-            onChange={(e) => {
-              set({ categoryId: e.target.value === '' ? null : e.target.value });
+            field="item-category"
+            onChange={(v) => {
+              set({ categoryId: v === '' ? null : v });
             }}
           >
             <MenuItem value="">بلا قسم</MenuItem>
@@ -45,7 +43,7 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
                 {categoryMenuText(c, formatPercentBp)}
               </MenuItem>
             ))}
-          </TextField>
+          </MenuInput>
         </Captioned>
         <Captioned caption="تُباع بـ" sx={{ flex: 1 }}>
           <Box sx={{ display: 'flex', gap: 1 }}>
@@ -65,13 +63,11 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
               </ToggleButton>
             </ToggleButtonGroup>
             {!st.byWeight && (
-              <TextField
-                select
-                size="small"
+              <MenuInput
                 value={UNIT_CHOICES.includes(st.unit) ? st.unit : 'حبة'}
-                data-field="item-unit"
-                onChange={(e) => {
-                  set({ unit: e.target.value });
+                field="item-unit"
+                onChange={(v) => {
+                  set({ unit: v });
                 }}
               >
                 {UNIT_CHOICES.map((u) => (
@@ -79,7 +75,7 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
                     {u}
                   </MenuItem>
                 ))}
-              </TextField>
+              </MenuInput>
             )}
           </Box>
         </Captioned>
@@ -124,14 +120,12 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
                   set({ cost: v });
                 }}
               />
-              <TextField
-                select
-                size="small"
+              <MenuInput
                 value={st.costCurrency}
-                data-field="item-cost-currency"
+                field="item-cost-currency"
                 sx={{ flex: 'none' }}
-                onChange={(e) => {
-                  set({ costCurrency: e.target.value });
+                onChange={(v) => {
+                  set({ costCurrency: v });
                 }}
               >
                 {ctx.costCurrencies.map((c) => (
@@ -139,7 +133,7 @@ export function ItemFormHead({ f }: { f: FormEditing }): ReactNode {
                     {currencyShortName(c)}
                   </MenuItem>
                 ))}
-              </TextField>
+              </MenuInput>
             </Box>
           </Captioned>
         )}

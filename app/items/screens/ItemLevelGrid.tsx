@@ -1,16 +1,20 @@
 // A warehouse's level prices on the item form: one row for the base unit and
 // one per named extra unit, one column per customer level. An empty field
 // sells at the sale price, which it shows in grey.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
 import { formatMoneyPlain } from '../../core/money';
 import { COLORS } from '../../core/screens/theme';
 import { levelHint, type UnitRow } from '../itemForm';
-import type { FormEditing } from './itemFormInputs';
+import { useEnterKey, type FormEditing } from './itemFormInputs';
 
 export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
   const { ctx, st, setSt, setUnit } = f;
   const levels = ctx.levelNames.map((n, i) => ({ name: n, level: i + 1 }));
+  // Each price is named by its row's unit and its column's level, the words the owner sees around it.
+  const ids = useId();
+  const levelId = (level: number): string => `${ids}-level-${String(level)}`;
+  const rowId = (tag: string): string => `${ids}-row-${tag}`;
   return (
     <>
       {ctx.isWarehouse && (
@@ -21,13 +25,13 @@ export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
           <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
             <Box sx={{ width: 110, flex: 'none' }} />
             {levels.map((l) => (
-              <Typography key={l.level} sx={{ flex: 1, textAlign: 'center', fontWeight: 700, minWidth: 0 }}>
+              <Typography key={l.level} id={levelId(l.level)} sx={{ flex: 1, textAlign: 'center', fontWeight: 700, minWidth: 0 }}>
                 {l.name}
               </Typography>
             ))}
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mb: 1, alignItems: 'center' }}>
-            <Typography noWrap sx={{ width: 110, flex: 'none' }}>
+            <Typography noWrap id={rowId('base')} sx={{ width: 110, flex: 'none' }}>
               {st.byWeight ? 'الكيلو' : st.unit}
             </Typography>
             {levels.map((l) => (
@@ -37,6 +41,7 @@ export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
                 row={null}
                 tag="base"
                 level={l.level}
+                labelledBy={`${rowId('base')} ${levelId(l.level)}`}
                 text={st.baseLevels[l.level] ?? ''}
                 onText={(t) => {
                   setSt((s) => ({ ...s, baseLevels: { ...s.baseLevels, [l.level]: t } }));
@@ -47,7 +52,7 @@ export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
           {st.units.map((r, i) =>
             r.name.trim() === '' ? null : (
               <Box key={i} sx={{ display: 'flex', gap: 1, mb: 1, alignItems: 'center' }}>
-                <Typography noWrap sx={{ width: 110, flex: 'none' }}>
+                <Typography noWrap id={rowId(String(i))} sx={{ width: 110, flex: 'none' }}>
                   {r.name.trim()}
                 </Typography>
                 {levels.map((l) => (
@@ -57,6 +62,7 @@ export function ItemLevelGrid({ f }: { f: FormEditing }): ReactNode {
                     row={r}
                     tag={String(i)}
                     level={l.level}
+                    labelledBy={`${rowId(String(i))} ${levelId(l.level)}`}
                     text={r.levels[l.level] ?? ''}
                     onText={(t) => {
                       setUnit(i, { levels: { ...r.levels, [l.level]: t } });
@@ -79,6 +85,7 @@ function LevelField({
   level,
   text,
   onText,
+  labelledBy,
 }: {
   f: FormEditing;
   row: UnitRow | null;
@@ -86,7 +93,9 @@ function LevelField({
   level: number;
   text: string;
   onText: (t: string) => void;
+  labelledBy: string;
 }): ReactNode {
+  const enter = useEnterKey();
   const hint = text.trim() === '' ? levelHint(f.ctx, f.st, row, level) : null;
   return (
     <TextField
@@ -97,7 +106,10 @@ function LevelField({
       onChange={(e) => {
         onText(e.target.value);
       }}
-      slotProps={{ htmlInput: { 'data-key': `lv-${tag}-${String(level)}`, inputMode: 'decimal', dir: 'ltr' } }}
+      onKeyDown={enter}
+      slotProps={{
+        htmlInput: { 'data-key': `lv-${tag}-${String(level)}`, 'aria-labelledby': labelledBy, inputMode: 'decimal', dir: 'ltr' },
+      }}
     />
   );
 }

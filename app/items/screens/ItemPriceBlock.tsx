@@ -1,6 +1,6 @@
 // The item form's sale price: worked out from cost and margin, or typed, with
 // the warning when it sells below the margin or at a loss.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { currencyInfo, formatMoneyPlain, formatMoneyRtl, formatPercentBp } from '../../core/money';
 import { Panel, ToneChip } from '../../core/screens/pieces';
@@ -17,16 +17,20 @@ export function ItemPriceBlock({ f }: { f: FormEditing }): ReactNode {
   const state =
     inEffect !== null && price.costInBase !== null ? priceStateOf(inEffect, price.costInBase, price.marginBp) : 'ok';
   const per = perUnitText(st);
+  const captionId = `${useId()}-caption`;
   return (
     <>
       <Panel color="#F3F7FC">
         <Box sx={{ display: 'flex', gap: 2 }}>
           <Box sx={{ flex: 1 }} data-price-block>
-            <Typography sx={{ fontSize: 13, color: COLORS.grey }}>{`سعر المبيع (${per})`}</Typography>
+            <Typography id={captionId} sx={{ fontSize: 13, color: COLORS.grey }}>
+              {`سعر المبيع (${per})`}
+            </Typography>
             {st.priceManual ? (
               <FormNumber
                 value={st.price}
                 field="item-price"
+                labelledBy={captionId}
                 fontSize={20}
                 width={220}
                 prefix={currencyInfo(base).symbol}

@@ -1,22 +1,35 @@
 // Small pieces of the item screens: the caption above a form field, the red
 // error line, icons, a text controller over a field of a screen's own state,
 // and handing a finished file or document to the browser.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useId, useMemo, useRef, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { InputError } from '../../core/errors';
 import type { TextController } from '../../core/screens/textController';
 import { COLORS } from '../../core/screens/theme';
 
 /** The caption placed above a form field: grey, 13 pt, 4 px above the field. */
-export function FieldCaption({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ color: COLORS.grey, fontSize: 13, mb: '4px' }}>{text}</Typography>;
+export function FieldCaption({ text, id }: { text: string; id?: string }): ReactNode {
+  return (
+    <Typography id={id} sx={{ color: COLORS.grey, fontSize: 13, mb: '4px' }}>
+      {text}
+    </Typography>
+  );
 }
 
+const CaptionContext = createContext<string | null>(null);
+
+/** The id of the caption over the field being drawn, which names its inputs (aria-labelledby). */
+export function useCaption(): string | null {
+  return useContext(CaptionContext);
+}
+
+/** A field under its caption; the caption names the inputs and menus under it. */
 export function Captioned({ caption, children, sx }: { caption: string; children: ReactNode; sx?: object }): ReactNode {
+  const id = `${useId()}-caption`;
   return (
     <Box sx={sx}>
-      <FieldCaption text={caption} />
-      {children}
+      <FieldCaption text={caption} id={id} />
+      <CaptionContext.Provider value={id}>{children}</CaptionContext.Provider>
     </Box>
   );
 }

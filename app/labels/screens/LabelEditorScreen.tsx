@@ -20,7 +20,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { evalAmountExpression } from '../../core/numbers';
 import { useApi } from '../../core/screens/appStateScope';
-import { useConfirm } from '../../core/screens/confirm';
+import { askLeaveUnsaved, useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
 import { uploadFile } from '../../core/screens/upload';
@@ -204,7 +204,7 @@ export function LabelEditorScreen({
   const checkText = s.error ?? checkLabelTemplate(templateWith(t, { name: name.trim() === '' ? 'x' : name }));
 
   const leave = async (): Promise<void> => {
-    if (s.changed && !(await askConfirm('اخرج بلا حفظ؟', 'تعديلاتك على القالب لم تُحفظ.', { yesText: 'اخرج بلا حفظ', noText: 'ابقَ' }))) return;
+    if (s.changed && !(await askLeaveUnsaved(askConfirm, 'تعديلاتك على القالب لم تُحفظ.'))) return;
     onClose(null);
   };
 

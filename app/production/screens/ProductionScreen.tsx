@@ -54,7 +54,9 @@ export function ProductionScreen({ onClose }: { onClose: () => void }): ReactNod
           refresh(LOG);
         }}
         onShowRecipes={() => {
+          // The empty list's prompt starts the first recipe at once; the editor goes back to the recipes.
           setTab(RECIPES);
+          setEditing({ recipe: null });
         }}
       />,
       <ConvertTab
@@ -114,12 +116,15 @@ export function ProductionScreen({ onClose }: { onClose: () => void }): ReactNod
           boxSizing: 'border-box',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Button data-action="back" onClick={onClose}>
-            رجوع
-          </Button>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>التصنيع والتحويل</Typography>
-        </Box>
+        {/* The recipe editor is a page of its own with its own way back and title. */}
+        {!(setup && editing) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Button data-action="back" onClick={onClose}>
+              رجوع
+            </Button>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>التصنيع والتحويل</Typography>
+          </Box>
+        )}
         {body}
       </Box>
     </Box>

@@ -33,15 +33,7 @@ const ROW_HEIGHT = 42;
  */
 const MAX_LIST_PX = 15_000_000;
 
-function Line({
-  columns,
-  cells,
-  header = false,
-}: {
-  columns: readonly ReportColumn[];
-  cells: readonly ReactNode[];
-  header?: boolean;
-}): ReactNode {
+function Line({ columns, cells }: { columns: readonly ReportColumn[]; cells: readonly ReactNode[] }): ReactNode {
   return (
     <>
       {fitCells(cells, columns.length, null).map((cell, i) => {
@@ -54,9 +46,10 @@ function Line({
               ...(width === null ? { flex: '1 1 0', minWidth: 0 } : { flex: `0 0 ${String(width)}px`, width }),
               // Logical sides: the right-to-left style cache swaps left and right,
               // so a cell starts at the line's start (the right) and keeps its
-              // space at the end, and numeric titles stand at the end.
+              // space at the end. A numeric column's title and its numbers both
+              // stand at the end, the title over the figures it heads.
               paddingInlineEnd: '8px',
-              textAlign: header && c?.numeric === true ? 'end' : 'start',
+              textAlign: c?.numeric === true ? 'end' : 'start',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}
@@ -164,7 +157,7 @@ export function TablePanel({
           data-header
           sx={{ display: 'flex', px: '14px', py: '8px', borderBottom: `1px solid ${RULE}`, color: COLORS.grey, fontSize: 13, flex: 'none' }}
         >
-          <Line columns={columns} cells={columns.map((c) => c.title)} header />
+          <Line columns={columns} cells={columns.map((c) => c.title)} />
         </Box>
         {body}
         {footer !== undefined && footer !== null && (

@@ -3,7 +3,7 @@
 // up to five bands, and notes. The process reads the typed form and refuses
 // it with the first failing check, whose message stays under the notes; the
 // dialog keeps what was typed.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -120,6 +120,13 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
     }
   };
 
+  // Enter in a one-line field saves, as in the other dialogs; the notes take it as a new line.
+  const enter = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Enter' || ev.nativeEvent.isComposing) return;
+    ev.preventDefault();
+    void save();
+  };
+
   const pickStart = async (): Promise<void> => {
     const d = await pickDay(startDay);
     if (d !== null) setStartDay(d);
@@ -132,8 +139,9 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
   return (
     <>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <TextField label="الاسم" autoFocus value={name} slotProps={field('worker-name')} onChange={(e) => { setName(e.target.value); }} />
+        <TextField label="الاسم" onKeyDown={enter} autoFocus value={name} slotProps={field('worker-name')} onChange={(e) => { setName(e.target.value); }} />
         <TextField
+          onKeyDown={enter}
           label="الهاتف"
           value={phone}
           slotProps={{ htmlInput: { 'data-field': 'worker-phone', dir: 'ltr' } }}
@@ -153,6 +161,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <TextField
+            onKeyDown={enter}
             label={WAGE_LABELS[payType]}
             value={wage}
             slotProps={{ htmlInput: { 'data-field': 'worker-wage', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>{symbol}</Typography> } }}
@@ -172,6 +181,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
         </Box>
         {payType === 'hour' && (
           <TextField
+            onKeyDown={enter}
             label="ساعات اليوم المعتادة"
             value={dayHours}
             slotProps={{ htmlInput: { 'data-key': 'worker-day-hours', inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: GREY, ms: 1 }}>ساعة</Typography> } }}
@@ -203,6 +213,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <TextField
+            onKeyDown={enter}
             label="العمولة %"
             value={commission}
             slotProps={{ htmlInput: { 'data-key': 'worker-commission', inputMode: 'decimal' } }}
@@ -213,6 +224,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
           <ChoiceButton icon={<Icon name="dollar" />} label="من الربح" selected={basis === 'profit'} onPress={() => { setBasis('profit'); }} />
           {init.isWarehouse && (
             <TextField
+              onKeyDown={enter}
               label={`و${init.baseSymbol} على كل كرتونة`}
               value={perCarton}
               slotProps={{ htmlInput: { 'data-key': 'worker-commission-unit', inputMode: 'decimal' } }}
@@ -225,6 +237,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
           <Box key={String(i)} data-tier={i} sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
             <Typography>{i === 0 ? 'شريحة أعلى: فوق' : 'وفوق'}</Typography>
             <TextField
+              onKeyDown={enter}
               size="small"
               label={`مبيع الشهر (${init.baseSymbol})`}
               value={row.above}
@@ -234,6 +247,7 @@ function EditorBody({ init, workerId, onClose }: { init: WorkerEditorView; worke
             />
             <Typography>تصير</Typography>
             <TextField
+              onKeyDown={enter}
               size="small"
               label="العمولة %"
               value={row.bp}

@@ -22,7 +22,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { PaperAlign, type PaperPart } from '../../../core/enums';
 import { useApi } from '../../../core/screens/appStateScope';
-import { useConfirm } from '../../../core/screens/confirm';
+import { askLeaveUnsaved, useConfirm } from '../../../core/screens/confirm';
 import { useSnack } from '../../../core/screens/snacks';
 import { uploadFile } from '../../../core/screens/upload';
 import {
@@ -205,7 +205,7 @@ export function LayoutDesigner({ onClose }: { onClose: () => void }): ReactNode 
       onClose();
       return;
     }
-    const yes = await askConfirm('اخرج بلا حفظ؟', 'تعديلاتك على الشكل لم تُحفظ.', { yesText: 'اخرج بلا حفظ', noText: 'ابقَ' });
+    const yes = await askLeaveUnsaved(askConfirm, 'تعديلاتك على الشكل لم تُحفظ.');
     if (yes && alive.current) {
       setChanged(false);
       onClose();

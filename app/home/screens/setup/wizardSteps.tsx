@@ -1,6 +1,6 @@
 // The bodies of the six steps of the new-warehouse wizard. They show and
 // change the wizard's fields; the checks and the finish live in SetupWizard.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -138,7 +138,7 @@ function CurrencySelect({
   );
 }
 
-function Step0({ f, set, onTransfer, onDrive }: StepProps): ReactNode {
+function Step0({ f, set, onMain, onTransfer, onDrive }: StepProps): ReactNode {
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -160,6 +160,7 @@ function Step0({ f, set, onTransfer, onDrive }: StepProps): ReactNode {
         field="shop-phone"
         value={f.shopPhone}
         ltr
+        onSubmit={onMain}
         onChange={(shopPhone) => {
           set({ shopPhone });
         }}
@@ -185,6 +186,7 @@ function Step1({ f, set, rate, priceSteps }: StepProps): ReactNode {
   const all = currencies.map((c) => c.code);
   const extra = f.extraCurrency;
   const { stronger, weaker } = strongerAndWeaker(f);
+  const rateId = `${useId()}-rate`;
   return (
     <>
       <Title>بأي عملة يبيع المستودع؟</Title>
@@ -214,8 +216,8 @@ function Step1({ f, set, rate, priceSteps }: StepProps): ReactNode {
       {extra !== null && (
         <>
           <Box data-field="rate">
-            <FieldCaption text={`1 ${currencyInfo(stronger).name} = كم ${currencyInfo(weaker).name}؟`} />
-            <NumberField controller={rate} hint={weaker === 'SYP' ? 'مثلاً 115' : ''} fullWidth size="small" />
+            <FieldCaption htmlFor={rateId} text={`1 ${currencyInfo(stronger).name} = كم ${currencyInfo(weaker).name}؟`} />
+            <NumberField controller={rate} id={rateId} hint={weaker === 'SYP' ? 'مثلاً 115' : ''} fullWidth size="small" />
           </Box>
           <FormControlLabel
             data-field="base-stronger"
