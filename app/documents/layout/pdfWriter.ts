@@ -91,6 +91,9 @@ export function newPdfDocument(opts: DocOptions): PDFKit.PDFDocument {
   return doc;
 }
 
+/** How many shaped runs a document keeps in each of its two generations. */
+const KEPT_RUNS = 20000;
+
 /**
  * Selects a document font and prepares it once per document: the shaped runs
  * are kept (the writer reshapes a run on every measure and draw when shaping
@@ -105,11 +108,22 @@ export function useDocumentFont(doc: PDFKit.PDFDocument, bold: boolean, size: nu
   const font = (doc as unknown as { _font?: WriterFont })._font;
   if (!font || font.korvanitePatched || typeof font.layoutRun !== 'function') return;
   const original = font.layoutRun.bind(font);
-  const shaped = new Map<string, WriterRun>();
+  // The kept runs are bounded: a report of a whole catalogue shapes millions
+  // of distinct texts, and keeping every run would take gigabytes. The runs
+  // of the last two generations are kept; one that is used again moves up.
+  let shaped = new Map<string, WriterRun>();
+  let older = new Map<string, WriterRun>();
   font.layoutRun = (value: string, features: unknown): WriterRun => {
     const key = `${JSON.stringify(features ?? null)}\u0000${value}`;
-    const kept = shaped.get(key);
-    if (kept) return kept;
+    const kept = shaped.get(key) ?? older.get(key);
+    if (kept) {
+      if (!shaped.has(key)) shaped.set(key, kept);
+      return kept;
+    }
+    if (shaped.size >= KEPT_RUNS) {
+      older = shaped;
+      shaped = new Map();
+    }
     const run = original(value, features);
     if (shaperReverses(value)) {
       run.glyphs = run.glyphs.map((g) =>

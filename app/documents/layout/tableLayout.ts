@@ -7,7 +7,7 @@
 // columns' headers in the middle of a word. A table whose columns cannot fit
 // even so gives way to its fallback (fewer columns, smaller type).
 import type { El, TableEl } from './elements';
-import { EMPTY, largestOf, type LaidRow, type LaidTable, type Layouter } from './laid';
+import { EMPTY, largestOf, type Laid, type LaidRow, type LaidTable, type Layouter } from './laid';
 
 function allRows(el: TableEl): readonly { cells: readonly El[] }[] {
   return [...(el.header ? [el.header] : []), ...el.rows];
@@ -101,10 +101,18 @@ export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTabl
   const padV = el.cellPad.t + el.cellPad.b;
   const widths = columnWidths(r, el, maxW);
   const doc = r.doc;
-  const layRow = (row: { cells: readonly El[]; fill: string | null }): LaidRow => {
-    const cells = widths.map((w, i) => (row.cells[i] ? r.layout(row.cells[i], Math.max(0, w - padH)) : EMPTY));
-    return { cells, fill: row.fill, h: largestOf(cells, (c) => c.h) + padV };
-  };
+  const layCells = (row: { cells: readonly El[] }): Laid[] =>
+    widths.map((w, i) => (row.cells[i] ? r.layout(row.cells[i], Math.max(0, w - padH)) : EMPTY));
+  // A row keeps only its height: its cells are laid out again when it is
+  // drawn. A table of a whole catalogue would otherwise hold every laid-out
+  // cell of every page until the last page is drawn.
+  const layRow = (row: { cells: readonly El[]; fill: string | null }): LaidRow => ({
+    fill: row.fill,
+    h: largestOf(layCells(row), (c) => c.h) + padV,
+    get cells() {
+      return layCells(row);
+    },
+  });
   const header = el.header ? layRow(el.header) : null;
   const rows = el.rows.map(layRow);
   const tableW = widths.reduce((s, w) => s + w, 0);
