@@ -1,0 +1,211 @@
+// The daily readable copy of a large warehouse: 300,000 items and 20,000
+// customers, the PDF and the spreadsheet made whole by the program's own
+// service (on its worker thread) while the main thread keeps saving sales
+// through the sales repository, one every 10 ms. Reported: the copy's time,
+// the main thread's longest event-loop pause meanwhile (goal: under 100 ms),
+// the longest sale save, and the process's resident memory before, at its
+// peak and after. Beside it, the bare side: the same item rows read from the
+// encrypted database and written with pdfkit and exceljs's streaming writer
+// directly, in the same run and in turns with the program's side.
+// Run: npx tsx bench/readableCopy.bench.ts [items] [customers]   (or BENCH_SCALE=0.05)
+import fs from 'node:fs';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import ExcelJS from 'exceljs';
+import PDFDocument from 'pdfkit';
+import { AppState } from '../app/core/appState';
+import { newId } from '../app/core/ids';
+import { ManualScheduler } from '../app/core/scheduler';
+import { MachineSettings } from '../app/core/settings';
+import { openTempStore } from '../app/core/testing/tempStore';
+import { foldForSearch } from '../app/core/text';
+import { loadReportFonts } from '../app/documents/layout/fonts';
+import { READABLE_KEYS, readableServiceOf } from '../app/offsite/readableService';
+import { wireSubsystems } from '../app/program/subsystems';
+import { fmt, interleave, sized, within } from './common';
+import { benchSale } from './saleFixture';
+
+const ITEMS = Number(process.argv[2] ?? sized(300000, 100));
+const CUSTOMERS = Number(process.argv[3] ?? sized(20000, 20));
+const COPY_LIMIT_MS = 20 * 60000;
+const SALE_EVERY_MS = 10;
+/** Rounds of the two sides in turns; at full size one round takes many minutes. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
+
+interface Run {
+  wall: number;
+  pause: number;
+  sales: number;
+  longestSale: number;
+  rssBefore: number;
+  rssPeak: number;
+  rssAfter: number;
+}
+
+async function main(): Promise<void> {
+  const users = wireSubsystems();
+  const t = openTempStore({ settings: { kind: 'warehouse', shop_name: 'مستودع الخير', setup_done: '1' } });
+  const app = new AppState(() => Date.now(), new ManualScheduler(), users, true);
+  app.store = t.store;
+  app.deviceCode = 'DEV-1';
+  app.machine = new MachineSettings(path.join(t.dir, 'machine.json'));
+  app.dataFolder = { path: t.dir };
+  const bareDir = path.join(t.dir, 'bare');
+  fs.mkdirSync(bareDir);
+  try {
+    const db = t.store.db;
+    const conn = db.connection;
+    console.log(`generating ${String(ITEMS)} items and ${String(CUSTOMERS)} customers…`);
+    const insItem = conn.prepare(
+      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, short_code, unit, cost, cost_currency, price, qty, min_qty, active) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+    );
+    const insCustomer = conn.prepare(
+      'INSERT INTO customers (id, created_at, updated_at, device, name, name_fold, phone, debt_currency, area, active) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, 1)',
+    );
+    conn.transaction(() => {
+      for (let i = 0; i < ITEMS; i++) {
+        const name = `مادة ${String(i)} ${String(i % 97)}`;
+        insItem.run(newId(), db.device, name, foldForSearch(name), `C${String(i)}`, 'حبة', 1000 + (i % 500), 'SYP', 1200 + (i % 500), (i % 60) * 1000, 5000);
+      }
+      for (let i = 0; i < CUSTOMERS; i++) {
+        const name = `زبون ${String(i)}`;
+        insCustomer.run(newId(), db.device, name, foldForSearch(name), `09${String(i).padStart(8, '0')}`, 'SYP', i % 3 === 0 ? 'الميدان' : '');
+      }
+    })();
+    t.store.service('items').reloadCatalog();
+
+    const shiftId = t.store.service('shifts').currentOrNewShift().id;
+    db.currentUserId = 'bench-cashier';
+    const itemIds = t.store.service('items').activeItems().slice(0, 5).map((i) => i.id);
+    const repo = t.store.service('saleRepository');
+    const service = readableServiceOf(app);
+
+    /** Runs the work while sales are saved on the main thread; the main thread's figures meanwhile. */
+    const whileSelling = async (work: () => Promise<unknown>): Promise<Run> => {
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      await pause(5);
+      const rssBefore = process.memoryUsage().rss;
+      let rssPeak = rssBefore;
+      const state = { done: false, sales: 0, longest: 0 };
+      const t0 = performance.now();
+      const job = work().finally(() => {
+        state.done = true;
+      });
+      const selling = (async () => {
+        while (!state.done) {
+          const { draft, payments } = benchSale(t.store, itemIds);
+          const s0 = performance.now();
+          repo.saveSale(draft, payments, shiftId);
+          state.longest = Math.max(state.longest, performance.now() - s0);
+          state.sales++;
+          rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+          await pause(SALE_EVERY_MS);
+        }
+      })();
+      await within(COPY_LIMIT_MS, 'the copy', Promise.all([job, selling]));
+      const wall = performance.now() - t0;
+      await pause(5);
+      delay.disable();
+      // What stays once the work is done and its memory can be given back.
+      await pause(1000);
+      return {
+        wall,
+        pause: delay.max / 1e6,
+        sales: state.sales,
+        longestSale: state.longest,
+        rssBefore,
+        rssPeak,
+        rssAfter: process.memoryUsage().rss,
+      };
+    };
+
+    const program: Run[] = [];
+    const bare: Run[] = [];
+    const report = (label: string, list: Run[], r: Run): void => {
+      list.push(r);
+      console.log(
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)}; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most, ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+      );
+    };
+    let copyBytes = 0;
+    let bareBytes = 0;
+    const fonts = await loadReportFonts();
+    await interleave(
+      [
+        {
+          name: 'the program',
+          run: async () => {
+            const r = await whileSelling(async () => {
+              if (!(await service.makeReadableCopy())) throw new Error(`no copy: ${app.getMachineSetting(READABLE_KEYS.error)}`);
+            });
+            const folder = service.readableFolder();
+            copyBytes = 0;
+            for (const n of fs.readdirSync(folder)) copyBytes += fs.statSync(path.join(folder, n)).size;
+            report('readable copy through the program', program, r);
+            return r.wall;
+          },
+        },
+        {
+          name: 'bare pdfkit and exceljs',
+          run: async () => {
+            const r = await whileSelling(async () => {
+              const rows = db.queryRows(
+                'SELECT short_code, name, qty, unit, price FROM items WHERE cancelled = 0 AND active = 1 ORDER BY name_fold',
+              );
+              // The PDF: one line of cells per item, new pages as they fill, streamed to the file.
+              const doc = new PDFDocument({ autoFirstPage: false, compress: true });
+              doc.registerFont('r', Buffer.from(fonts.regular));
+              const pdfDone = new Promise<void>((resolve, reject) => {
+                const out = fs.createWriteStream(path.join(bareDir, 'bare.pdf'));
+                out.on('finish', resolve);
+                out.on('error', reject);
+                doc.pipe(out);
+              });
+              let y = Infinity;
+              for (const row of rows) {
+                if (y > 800) {
+                  doc.addPage({ size: 'A4', margin: 28 });
+                  doc.font('r').fontSize(9);
+                  y = 40;
+                }
+                const cells = [String(row.short_code), String(row.name), String(row.qty), String(row.unit), String(row.price)];
+                cells.forEach((c, i) => doc.text(c, 540 - i * 100, y, { width: 95, lineBreak: false }));
+                y += 14;
+              }
+              doc.end();
+              await pdfDone;
+              // The sheet, through exceljs's streaming writer.
+              const book = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path.join(bareDir, 'bare.xlsx') });
+              const sheet = book.addWorksheet('المواد', { views: [{ rightToLeft: true }] });
+              for (const row of rows) sheet.addRow([row.short_code, row.name, Number(row.qty) / 1000, row.unit, Number(row.price)]).commit();
+              sheet.commit();
+              await book.commit();
+            });
+            bareBytes = fs.statSync(path.join(bareDir, 'bare.pdf')).size + fs.statSync(path.join(bareDir, 'bare.xlsx')).size;
+            report('bare pdfkit + exceljs, same items', bare, r);
+            return r.wall;
+          },
+        },
+      ],
+      ROUNDS,
+      0,
+    );
+    console.log(`${String(ITEMS)} items, ${String(CUSTOMERS)} customers; copy files ${mib(copyBytes)}, bare files ${mib(bareBytes)}`);
+    // The same sales with nothing beside them, for what the machine itself gives a sale.
+    const alone: Run[] = [];
+    report('sales alone for 60 s, no copy', alone, await whileSelling(() => pause(60000)));
+  } finally {
+    app.runDisposers();
+    t.cleanup();
+  }
+}
+
+await main();
