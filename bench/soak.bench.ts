@@ -70,7 +70,8 @@ async function openWindow(url: string): Promise<{ api: Client; close: () => void
   const conn = connectApi(
     () => new WebSocket(`${origin.replace('http', 'ws')}/ws`, { headers: { cookie, origin } }) as unknown as SocketLike,
     // A hang guard for the set-up's calls too: linking waits for the first round, which sends the whole catalogue.
-    SETUP_LIMIT_MS,
+    // A program that misses heartbeats on a machine whose cores are all busy is waited for, not left.
+    { timeoutMs: SETUP_LIMIT_MS, silenceMs: SETUP_LIMIT_MS },
   );
   return { api: conn.api as unknown as Client, close: () => conn.close() };
 }
