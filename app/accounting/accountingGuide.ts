@@ -52,7 +52,7 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
   const steps: AccountingGuideStep[] = [
     {
       title: 'راجع دليل الحسابات',
-      hint: 'وضيف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
+      hint: 'وأضف حساباتك الفرعية: البنوك، الأصول، القروض… (تحت حسابها الرئيسي).',
       done: customAccountRows(store.service('journal')).length > 0,
       button: 'افتح',
       action: 'chart',
@@ -70,13 +70,13 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
     },
     {
       title: 'طابق ميزان المراجعة',
-      hint: 'قارن أرصدتو مع برنامجك القديم أو آخر ميزانية عندك.',
+      hint: 'قارن أرصدته مع برنامجك القديم أو آخر ميزانية عندك.',
       done: seen.has('trial'),
       button: 'افتح',
       action: 'trial',
     },
     {
-      title: 'شوف الأرباح والميزانية',
+      title: 'راجع الأرباح والميزانية',
       hint: 'لأي فترة، ولكل عملة أو الكل محوّل لليرة.',
       done: seen.has('pl'),
       button: 'افتح',
@@ -85,10 +85,10 @@ export function firstUseSteps(store: DataStore, ownerOrManager: boolean): Accoun
   ];
   if (warehouse) {
     steps.push({
-      title: 'اقفل الفترة بعد التسليم',
+      title: 'أقفل الفترة بعد التسليم',
       hint: ownerOrManager
-        ? 'بعد ما تسلّم الشهر اقفلو من «المستودع» بالإعدادات («قفل الفترة»)، فما حدا بيعدّل عليه.'
-        : 'بعد ما تسلّم الشهر، صاحب المستودع بيقفلها من «المستودع» بالإعدادات («قفل الفترة»).',
+        ? 'بعد أن تسلّم الشهر أقفله من «المستودع» في الإعدادات («قفل الفترة»)، فلا يعدّل عليه أحد.'
+        : 'بعد أن تسلّم الشهر، يقفله صاحب المستودع من «المستودع» في الإعدادات («قفل الفترة»).',
       done: store.getSetting('lock_day') !== '',
       button: 'افتح',
       action: ownerOrManager ? 'lock' : null,

@@ -248,7 +248,7 @@ describe('the vision process', () => {
     w.handleVisionLine(c, JSON.stringify({ t: T + 10001, p: [personAt(0.8, 0.5)] }));
     expect(shifts).toHaveBeenCalledTimes(2);
     expect(t.store.db.queryRows("SELECT after FROM audit WHERE op = 'after_close'").map((r) => String(r.after))[0]).toContain(
-      'كاشير: شخص في المستودع والمستودع مسكّر',
+      'كاشير: شخص في المستودع والمستودع مغلق',
     );
   });
 });

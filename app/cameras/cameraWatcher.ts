@@ -235,7 +235,7 @@ export class CameraWatcher {
       if (w.closedSince === 0) w.closedSince = t;
       if (t - w.closedSince > AFTER_CLOSE_MS && t - w.lastAfterCloseAt > AFTER_CLOSE_REPEAT_MS) {
         w.lastAfterCloseAt = t;
-        logSecurityEvent(store, 'after_close', `${w.camera.name}: شخص في المستودع والمستودع مسكّر ${formatTime12(t)}`, 'cameras', w.camera.id);
+        logSecurityEvent(store, 'after_close', `${w.camera.name}: شخص في المستودع والمستودع مغلق ${formatTime12(t)}`, 'cameras', w.camera.id);
       }
     } else {
       w.closedSince = 0;

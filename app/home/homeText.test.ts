@@ -3,18 +3,18 @@ import type { SessionUser } from '../core/sessionUser';
 import { cashierCountText, joinCurrencyTotals, staffHintText, withStaffHintSeen } from './homeText';
 
 const emp = (perms: string[], id = 'e1'): SessionUser => ({ id, name: 'سامر', role: 'employee', perms: new Set(perms) });
-const KEYS = '\nبالكاشير: Enter بيضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete بيحذف السطر.';
+const KEYS = '\nفي الكاشير: Enter يضيف المادة، F2 الكمية، F4 حسم، F8 تعليق، F12 نقداً، Delete يحذف السطر.';
 
 describe('staffHintText', () => {
   it('names the permissions in the user’s order, a report by its name, a key without a label bare, then the cashier keys for a seller', () => {
     expect(staffHintText(emp(['sell', 'rep:owed', 'odd']), '')).toBe(
-      `أهلاً سامر! صلاحياتك: البيع، تقرير «إلنا وعلينا»، odd. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.${KEYS}`,
+      `أهلاً سامر! صلاحياتك: البيع، تقرير «إلنا وعلينا»، odd. ما ليس من صلاحياتك يطلب رمز صاحب المستودع.${KEYS}`,
     );
   });
 
   it('has no cashier line for a user who may not sell', () => {
     expect(staffHintText(emp(['receive', 'stocktake']), '')).toBe(
-      'أهلاً سامر! صلاحياتك: استلام البضاعة، الجرد. يلي مو من صلاحياتك بيطلب رمز صاحب المستودع.',
+      'أهلاً سامر! صلاحياتك: استلام البضاعة، الجرد. ما ليس من صلاحياتك يطلب رمز صاحب المستودع.',
     );
   });
 

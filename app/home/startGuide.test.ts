@@ -24,10 +24,10 @@ describe('the first steps', () => {
 
   it('ticks the shop’s steps off from the data alone', async () => {
     expect(done()).toEqual([
-      ['ضيف موادك', false],
+      ['أضف موادك', false],
       ['افتح الوردية', false],
       ['أول فاتورة', false],
-      ['ضيف موظف برمز', false],
+      ['أضف موظفاً برمز', false],
       ['النسخة الاحتياطية', false],
     ]);
     t.store.service('items').saveItem({ name: 'سكر' });

@@ -64,8 +64,8 @@ describe('the figures of a van day', () => {
     expect(roundEventText(ev({ kind: 'ret', amount: 250 }))).toBe('مرتجع 250 ل.س');
     expect(roundEventText(ev({ kind: 'collect', amount: 900 }))).toBe('قبض 900 ل.س');
     expect(roundEventText(ev({ kind: 'noSale' }))).toBe('ما باع: بلا سبب');
-    expect(roundEventText(ev({ kind: 'noSale', reason: 'مسكّر', wantDay: 20270111 }))).toBe('ما باع: مسكّر · بدو ياها الاثنين 11/01/2027');
-    expect(roundEventText(ev({ kind: 'noSale', reason: 'بدو ياها بموعد', wantDay: 20270111 }))).toBe('ما باع: بدو ياها الاثنين 11/01/2027');
+    expect(roundEventText(ev({ kind: 'noSale', reason: 'مسكّر', wantDay: 20270111 }))).toBe('ما باع: مسكّر · يريدها الاثنين 11/01/2027');
+    expect(roundEventText(ev({ kind: 'noSale', reason: 'يريدها في موعد', wantDay: 20270111 }))).toBe('ما باع: يريدها الاثنين 11/01/2027');
   });
 
   it('rounds positions half away from zero on both sides', () => {

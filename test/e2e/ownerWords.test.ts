@@ -13,7 +13,7 @@ import { launch, sharedBrowser, stop, tempHome, type Launched } from './harness'
 import { newItem } from './labelSteps';
 import { preparedHome } from './prepared';
 import { photosFromOwnerPhone } from './stockSteps';
-import { addStockedItem, addSupplier, openSettings } from './steps';
+import { addEmployee, addStockedItem, addSupplier, openSettings, signInByName, signOut } from './steps';
 import { addMonthlyWorker, openWorkers } from './workerSteps';
 
 const browser = sharedBrowser();
@@ -230,6 +230,57 @@ describe('the owner reads the newer screens', () => {
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(Math.max(0, shown!.x));
     expect(box!.x + box!.width).toBeLessThanOrEqual(Math.min(1366, shown!.x + shown!.width));
+  });
+
+  it('the greeting, the start guide and the spot count\'s question speak the standard Arabic of the rest', async () => {
+    // Words of the spoken dialect that the rest of the program never uses.
+    const spoken = [
+      'مو', 'مش', 'متل', 'هيك', 'شو', 'بدك', 'هلق', 'رح', 'حدا', 'إلو', 'إلها', 'هاد', 'لحالو', 'لحالها', 'هون',
+      'كتير', 'بعدين', 'منشان', 'وين', 'عم', 'يلي', 'جنب', 'عدّيت', 'الجاية', 'خبّيها', 'برمزو', 'وصلاحياتو',
+      'بيطلب', 'بيضيف', 'بيحذف', 'بيوديك', 'بتتعلّم', 'ما في', 'في فرق', 'ما عاد',
+    ];
+    const dialect = (text: string): string[] =>
+      spoken.filter((w) => new RegExp(`(^|[^\\u0600-\\u06FF])${w}(?=$|[^\\u0600-\\u06FF])`, 'u').test(plain(text)));
+
+    // The spot count's question when a count differs from the stock.
+    await addStockedItem(page, 'عدس', '20000', '8');
+    await page.locator('[data-section-bar] [data-section="reports"]').click();
+    await page.locator('[data-action="rep-security"]').click();
+    await page.locator('[data-page="security-report"] [data-action="spot-count"]').click();
+    const spot = page.locator('[data-dialog="spot-count"]');
+    await spot.locator('input[data-field="spot-0"]').waitFor();
+    for (const input of await spot.locator('input[data-field^="spot-"]').all()) await input.fill('0');
+    await spot.locator('[data-action="spot-confirm"]').click();
+    const question = page.getByRole('dialog').filter({ hasText: 'متأكد من العدّ' });
+    await question.waitFor();
+    expect(dialect(await question.innerText())).toEqual([]);
+    await question.getByRole('button', { name: 'رجوع للعدّ' }).click();
+    await question.waitFor({ state: 'detached' });
+    await spot.getByRole('button', { name: 'إلغاء' }).click();
+    await spot.waitFor({ state: 'detached' });
+
+    // The start guide over the warehouse's own section, and all of its steps.
+    await page.locator('[data-section-bar] [data-section="wholesale"]').click();
+    const card = page.locator('[data-start-guide]');
+    await card.waitFor();
+    expect(dialect(await card.innerText())).toEqual([]);
+    await card.locator('[data-action="guide-all"]').click();
+    const steps = page.locator('[data-dialog="guide-steps"]');
+    await steps.locator('[data-guide-step]').first().waitFor();
+    expect(dialect(await steps.innerText())).toEqual([]);
+    await page.keyboard.press('Escape');
+    await steps.waitFor({ state: 'detached' });
+
+    // A new seller's greeting on his first home.
+    await openSettings(page, 'المستخدمون');
+    await addEmployee(page, 'سعيد', '5791', ['sell']);
+    await signOut(page);
+    await signInByName(page, 'سعيد', '5791');
+    const hint = page.locator('[data-staff-hint]');
+    await hint.waitFor();
+    const greeting = await hint.innerText();
+    expect(greeting).toContain('صلاحياتك');
+    expect(dialect(greeting)).toEqual([]);
   });
 });
 

@@ -464,7 +464,7 @@ export function VoucherScreen(): ReactNode {
         <Typography sx={{ fontWeight: 700, fontSize: 16 }}>الشيكات والكمبيالات التي لم تُصرف</Typography>
         {(v?.cheques.length ?? 0) === 0 ? (
           <Typography sx={{ color: 'text.secondary' }}>
-            ما في شيكات بانتظار الصرف. الشيك بينكتب من «سند قبض» ← «شيك».
+            لا شيكات بانتظار الصرف. يُكتب الشيك من «سند قبض» ← «شيك».
           </Typography>
         ) : (
           (v?.cheques ?? []).map((c) => (
@@ -527,7 +527,7 @@ export function VoucherScreen(): ReactNode {
         )}
         <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 2 }}>أعمار الديون</Typography>
         {(v?.ages.length ?? 0) === 0 ? (
-          <Typography sx={{ color: 'text.secondary' }}>ما في ديون عالزبائن.</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>لا ديون على الزبائن.</Typography>
         ) : (
           <Box
             component="table"

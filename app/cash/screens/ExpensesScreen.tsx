@@ -14,7 +14,7 @@ import { AddExpenseDialog } from './AddExpenseDialog';
 import { GREY } from './cashPieces';
 
 const COLUMNS = [reportColumn('اليوم', 70), reportColumn('النوع', 160), reportColumn('البيان'), reportColumn('المبلغ', 260, true)];
-const EMPTY = 'لا مصاريف بهالشهر. سجّل أي مصروف (كهرباء، إيجار، أكياس…) بزر «مصروف» فوق.';
+const EMPTY = 'لا مصاريف في هذا الشهر. سجّل أي مصروف (كهرباء، إيجار، أكياس…) بزر «مصروف» فوق.';
 
 export function ExpensesScreen(): ReactNode {
   const api = useApi();

@@ -123,7 +123,7 @@ export function MoneyScreen(): ReactNode {
           ))}
         </Box>
         {v.statement.length === 0 ? (
-          <Typography sx={{ color: GREY }}>لا حركات هون بعد. البيع والمصاريف والدفعات والتحويل بيبيّنوا هون لحالهم.</Typography>
+          <Typography sx={{ color: GREY }}>لا حركات هنا بعد. البيع والمصاريف والدفعات والتحويل تظهر هنا وحدها.</Typography>
         ) : (
           v.statement.map((r, i) => (
             <Box key={i} data-statement-row>

@@ -203,7 +203,7 @@ describe('the users page', () => {
     fireEvent.change(input('pin'), { target: { value: '1234' } });
     fireEvent.change(await waitFor(() => input('pin-repeat')), { target: { value: '1234' } });
     fireEvent.click(within(dialog).getByText('حفظ'));
-    await screen.findByText('انضاف سامر. بيدخل باسمو ورمزو.');
+    await screen.findByText('أُضيف سامر. يدخل باسمه ورمزه.');
     expect(t.store.db.queryValue("SELECT perms FROM users WHERE name = 'سامر'")).toBe('price_check,sell');
   });
 });

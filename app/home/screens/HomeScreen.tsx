@@ -123,7 +123,7 @@ function UserMenu({ view }: { view: HomeView }): ReactNode {
         )}
         {view.menu.startGuide && (
           <MenuItem data-menu-entry="start" onClick={() => { run(() => api.showStartGuide()); }}>
-            «ابدأ من هون»: خطوات أول مرة
+            «ابدأ من هنا»: خطوات أول مرة
           </MenuItem>
         )}
       </Menu>

@@ -1,5 +1,5 @@
-// "ابدأ من هون" on the home: one light blue bar with the count of steps done,
-// the next step and its button, "كل الخطوات" and "فهمت، خبّيها". It asks for
+// "ابدأ من هنا" on the home: one light blue bar with the count of steps done,
+// the next step and its button, "كل الخطوات" and "فهمت، أخفِها". It asks for
 // the steps again every 2 seconds while it is shown, so steps tick themselves
 // off and the bar goes soon after the last one is done.
 import { useState, type ReactNode } from 'react';
@@ -95,7 +95,7 @@ export function StartGuideCard(): ReactNode {
   const hide = (): void => {
     call(
       api.hideStartGuide().then(() => {
-        showSnack('تخبّت. بترجع من قائمة اسمك فوق ← «ابدأ من هون».');
+        showSnack('أُخفيت. تعيدها من قائمة اسمك في الأعلى ← «ابدأ من هنا».');
       }),
     );
   };
@@ -105,7 +105,7 @@ export function StartGuideCard(): ReactNode {
         <Icon name="verified" size={22} color={COLORS.primary} />
         <Typography sx={{ fontWeight: 700 }}>{g.title}</Typography>
         <Typography data-guide-count sx={{ color: COLORS.grey }}>{`${String(done)} من ${String(g.steps.length)}`}</Typography>
-        <Typography sx={{ color: COLORS.grey }}>الجاية:</Typography>
+        <Typography sx={{ color: COLORS.grey }}>التالية:</Typography>
         <Tooltip title={next.text}>
           <Typography sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{next.title}</Typography>
         </Tooltip>
@@ -119,7 +119,7 @@ export function StartGuideCard(): ReactNode {
           كل الخطوات
         </Button>
         <Button size="small" data-action="guide-hide" onClick={hide}>
-          فهمت، خبّيها
+          فهمت، أخفِها
         </Button>
       </Box>
       {all && (

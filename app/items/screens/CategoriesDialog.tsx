@@ -41,7 +41,7 @@ export function CategoriesDialog({ open, onClose }: { open: boolean; onClose: ()
         {view.data && lines.length === 0 && (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
             <Typography sx={{ color: COLORS.grey }}>
-              لا أقسام بعد. ضيف قسم (مشروبات، منظفات…) لتلاقي المواد أسرع وتشوف ربح كل قسم بالتقارير.
+              لا أقسام بعد. أضف قسماً (مشروبات، منظفات…) لتجد المواد أسرع وترى ربح كل قسم في التقارير.
             </Typography>
           </Box>
         )}

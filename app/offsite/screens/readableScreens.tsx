@@ -113,7 +113,7 @@ function TelegramLinkDialog({ link, onClose }: { link: { url: string; qrSvg: str
     <Dialog open onClose={() => undefined} data-dialog="telegram-link">
       <DialogTitle>اربط تلغرام</DialogTitle>
       <DialogContent sx={{ width: 380, textAlign: 'center' }}>
-        <Typography>امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اكبس «Start» (أو «ابدأ») وارجع إلى هنا.</Typography>
+        <Typography>امسح الرمز بكاميرا موبايلك، فيفتح تلغرام على بوت كورفانيت. اضغط «Start» (أو «ابدأ») وارجع إلى هنا.</Typography>
         <Box
           component="img"
           data-key="tg-qr"

@@ -245,7 +245,7 @@ function PriceListsDialog({ onClose }: { onClose: () => void }): ReactNode {
             تسعيرة لزبائن بعينهم (أقارب، جملة، مطعم…). تُختار للزبون، وتعمل في الكاشير حين تختاره. لا تزيد عن السعر العادي أبداً.
           </Typography>
           {v && v.lists.length === 0 && (
-            <Typography sx={{ color: COLORS.grey }}>لا تسعيرات بعد. اكبس «تسعيرة» لتعمل أسعار خاصة لأقارب أو مطعم أو زبون جملة.</Typography>
+            <Typography sx={{ color: COLORS.grey }}>لا تسعيرات بعد. اضغط «تسعيرة» لتضع أسعاراً خاصة لأقارب أو مطعم أو زبون جملة.</Typography>
           )}
           {v?.lists.map((l) => (
             <Box

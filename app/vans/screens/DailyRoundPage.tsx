@@ -125,7 +125,7 @@ export function DailyRoundPage({ vanId, onClose }: { vanId: string; onClose: () 
       </Panel>
       {v.wanted.length > 0 && (
         <Box data-key="round-wanted" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>مواعيد الزبائن (بدو ياها)</Typography>
+          <Typography sx={{ fontWeight: 700 }}>مواعيد الزبائن (يريدونها)</Typography>
           {v.wanted.map((w, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Icon name="calendar" color={w.today ? '#B45309' : '#1565C0'} />
@@ -229,7 +229,7 @@ function DriverNoteDialog({ vanId, workerId, onClose }: { vanId: string; workerI
             <TextField
               size="small"
               type="date"
-              label="بدو ياها يوم (اختياري)"
+              label="يريدها يوم (اختياري)"
               value={wantDay}
               onChange={(e) => { setWantDay(e.target.value); }}
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-field': 'visit-want' } }}

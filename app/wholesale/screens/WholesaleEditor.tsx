@@ -553,7 +553,7 @@ export function WholesaleEditor({ doc, onDone }: WholesaleEditorProps): ReactNod
           </Button>
         )}
         {buttons.quote !== null && (
-          <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بكبسة.">
+          <Tooltip title="عرض السعر لا يُخرج بضاعة ولا يُكتب على حساب الزبون، ويصير فاتورة بضغطة.">
             <Button variant="outlined" data-key="wh-save-quote" disabled={busy} onClick={() => { void saveQuote(); }}>
               {buttons.quote}
             </Button>

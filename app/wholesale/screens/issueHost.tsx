@@ -351,7 +351,7 @@ function QuoteSaveDialog({
       <DialogTitle>{loaded ? `تعديل عرض السعر ${docNumberText(loaded.quoteNo ?? 0, loaded.till)}` : 'احفظه عرض سعر'}</DialogTitle>
       <DialogContent sx={{ width: 360, boxSizing: 'border-box' }}>
         <Typography sx={{ mb: 1.5, fontSize: 14 }}>
-          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بكبسة متى وافق الزبون.
+          عرض السعر لا يُخرج بضاعة ولا يكتب على حساب أحد. يصير فاتورة أو طلبية بضغطة متى وافق الزبون.
         </Typography>
         <TextField
           size="small"

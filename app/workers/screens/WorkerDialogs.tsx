@@ -25,7 +25,7 @@ function DrawerChoice({ fromDrawer, onPick }: { fromDrawer: boolean; onPick: (v:
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <ChoiceButton icon={<Icon name="pos" />} label="من الدرج" selected={fromDrawer} onPress={() => { onPick(true); }} />
-      <ChoiceButton icon={<Icon name="wallet" />} label="من برّا الدرج" selected={!fromDrawer} onPress={() => { onPick(false); }} />
+      <ChoiceButton icon={<Icon name="wallet" />} label="من خارج الدرج" selected={!fromDrawer} onPress={() => { onPick(false); }} />
     </Box>
   );
 }

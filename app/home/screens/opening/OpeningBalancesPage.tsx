@@ -115,7 +115,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
       const yes = await confirm(
         'مادة جديدة',
         `«${answer.name}» غير موجودة في المواد. أضيفها الآن بالحبة برأس مالها؟ الباركود والكرتونة وسعر المبيع تكمّلها من «المواد».`,
-        { yesText: 'ضيفها', noText: 'رجوع' },
+        { yesText: 'أضفها', noText: 'رجوع' },
       );
       if (!yes) throw new Error('');
       answer = await api.addOpeningGoods({ ...entry, createItem: true });
@@ -181,7 +181,7 @@ function GoodsTab({ view, run }: { view: OpeningView; run: Run }): ReactNode {
       <Lines
         lines={view.goods}
         under
-        empty="اكتب البضاعة الموجودة عندك اليوم: المادة وكميتها ورأس مالها وانتهاءها. إذا المادة مو موجودة بتنضاف لحالها. وإذا موادك كتير، استوردها أول من «المواد ← استيراد من إكسل» وبعدين اكتب الكميات هون."
+        empty="اكتب البضاعة الموجودة عندك اليوم: المادة وكميتها ورأس مالها وانتهاءها. المادة غير الموجودة تُضاف وحدها. وإن كانت موادك كثيرة فاستوردها أولاً من «المواد ← استيراد من إكسل» ثم اكتب الكميات هنا."
       />
     </Box>
   );

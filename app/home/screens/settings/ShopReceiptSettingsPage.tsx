@@ -313,7 +313,7 @@ export function ShopReceiptSettingsPage(): ReactNode {
           حفظ
         </Button>
         <Button variant="outlined" data-action="layout-sample" onClick={() => void previewInvoiceLayout()}>
-          احفظ وشوف شكل الفاتورة
+          احفظ واعرض شكل الفاتورة
         </Button>
         <Button variant="outlined" data-action="layout-designer" onClick={() => void openDesigner()}>
           صمّم الفاتورة والإيصال

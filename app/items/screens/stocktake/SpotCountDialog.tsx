@@ -27,7 +27,7 @@ export function SpotCountDialog({ start, onClose }: { start: SpotCountStart; onC
       setError(null);
       if (
         lines.length > 0 &&
-        !(await askConfirm('في فرق', `${lines.join('\n')}\n\nالبرنامج رح يصحّح الكميات متل ما عدّيت. متأكد من العدّ؟`, {
+        !(await askConfirm('يوجد فرق', `${lines.join('\n')}\n\nسيصحّح البرنامج الكميات كما عددت. هل أنت متأكد من العدّ؟`, {
           yesText: 'صحّح',
           noText: 'رجوع للعدّ',
         }))
