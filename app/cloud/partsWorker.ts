@@ -4,26 +4,13 @@
 // for seconds every minute. The process hands the worker the file, its key
 // and the digests last sent, and gets back every digest and the bytes of the
 // parts that changed.
-import { openKeyed } from '../backup/backupService';
-import { makeDataFolder } from '../core/dataFolder';
-import { DataStore } from '../core/dataStore';
-import { Db } from '../core/db';
+import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
+import type { DataStore } from '../core/dataStore';
 import { WorkerChannel } from '../core/workerThread';
 import { encodeSyncParts, syncPartsInOrder, type EncodedParts } from './syncParts';
 
-/**
- * How long a read of the worker waits for a write of the process to commit.
- * The catalogue is read in slices of short statements, so a sale waits at
- * most for one slice, never for the whole read.
- */
-const READ_WAIT_MS = 10000;
 
-export interface PartsJob {
-  readonly file: string;
-  readonly folder: string;
-  readonly key: Uint8Array;
-  readonly device: string;
-  readonly now: number;
+export interface PartsJob extends ReadOnlyStoreFile {
   readonly sent: [name: string, digest: string][];
 }
 
@@ -31,25 +18,16 @@ export type PartsAnswer = ({ ok: true } & EncodedParts) | { ok: false; message: 
 
 export const PARTS_FAILED = 'تعذّر تجهيز ملخص المحل للمزامنة:';
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Run on the worker: the parts as the process's own store would build them at `now`. */
 export async function answerPartsJob(job: PartsJob): Promise<PartsAnswer> {
-  let db: Db | null = null;
   try {
-    const conn = openKeyed(job.file, job.key, true);
-    db = new Db(conn, job.device, job.key, () => job.now);
-    conn.pragma(`busy_timeout = ${String(READ_WAIT_MS)}`);
-    // The catalogue is loaded in slices: each slice is a statement of its own.
-    const store = new DataStore(db, makeDataFolder(job.folder), { deferLoads: true });
-    await store.runSlicedLoads(() => undefined);
-    return { ok: true, ...encodeSyncParts(syncPartsInOrder(store, job.now), new Map(job.sent)) };
+    return await withReadOnlyStore(job, (store) => ({
+      ok: true as const,
+      ...encodeSyncParts(syncPartsInOrder(store, job.now), new Map(job.sent)),
+    }));
   } catch (err) {
-    return { ok: false, message: messageOf(err) };
-  } finally {
-    if (db?.connection.open) db.connection.close();
+    return { ok: false, message: failureText(err) };
   }
 }
 
@@ -83,7 +61,7 @@ export class PartsBuilder {
     try {
       answer = await this.channel.ask(job);
     } catch (err) {
-      throw new Error(`${PARTS_FAILED} ${messageOf(err)}`);
+      throw new Error(`${PARTS_FAILED} ${failureText(err)}`);
     }
     if (!answer.ok) throw new Error(`${PARTS_FAILED} ${answer.message}`);
     return { digests: answer.digests, json: answer.json };

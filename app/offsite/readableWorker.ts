@@ -6,19 +6,10 @@
 // never replaces the last good one. The key reaches the worker only in the
 // job's in-memory message.
 import fs from 'node:fs';
-import { openKeyed } from '../backup/backupService';
-import { makeDataFolder } from '../core/dataFolder';
-import { DataStore } from '../core/dataStore';
-import { Db } from '../core/db';
+import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
 import { WorkerChannel } from '../core/workerThread';
 import { buildReadableCopy, readableCaption, writeReadablePdf, writeReadableXlsx, type ReadableCopy } from './readableCopy';
 
-/**
- * How long a read of the worker waits for a write of the process to commit.
- * The catalogue is read in slices of short statements, so a sale waits at
- * most for one slice, never for the whole copy.
- */
-const READ_WAIT_MS = 10000;
 
 /** Where the two files of one copy go: the PDF first, then the spreadsheet. */
 export interface ReadableTargets {
@@ -26,20 +17,12 @@ export interface ReadableTargets {
   readonly xlsx: string;
 }
 
-export interface ReadableJob {
-  readonly file: string;
-  readonly folder: string;
-  readonly key: Uint8Array;
-  readonly device: string;
-  readonly now: number;
+export interface ReadableJob extends ReadOnlyStoreFile {
   readonly targets: ReadableTargets;
 }
 
 export type ReadableAnswer = { ok: true; caption: string } | { ok: false; message: string };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Writes both files of the copy through temporary names, and puts them in place when both are whole. */
 export async function writeReadableFiles(copy: ReadableCopy, targets: ReadableTargets): Promise<void> {
@@ -58,21 +41,14 @@ export async function writeReadableFiles(copy: ReadableCopy, targets: ReadableTa
 
 /** Run on the worker: the copy as the process's own store holds it at `now`, written to the targets. */
 export async function answerReadableJob(job: ReadableJob): Promise<ReadableAnswer> {
-  let db: Db | null = null;
   try {
-    const conn = openKeyed(job.file, job.key, true);
-    db = new Db(conn, job.device, job.key, () => job.now);
-    conn.pragma(`busy_timeout = ${String(READ_WAIT_MS)}`);
-    // The catalogue is loaded in slices: each slice is a statement of its own.
-    const store = new DataStore(db, makeDataFolder(job.folder), { deferLoads: true });
-    await store.runSlicedLoads(() => undefined);
-    const copy = buildReadableCopy(store, job.now);
-    await writeReadableFiles(copy, job.targets);
-    return { ok: true, caption: readableCaption(copy) };
+    return await withReadOnlyStore(job, async (store) => {
+      const copy = buildReadableCopy(store, job.now);
+      await writeReadableFiles(copy, job.targets);
+      return { ok: true, caption: readableCaption(copy) } as const;
+    });
   } catch (err) {
-    return { ok: false, message: messageOf(err) };
-  } finally {
-    if (db?.connection.open) db.connection.close();
+    return { ok: false, message: failureText(err) };
   }
 }
 

@@ -16,7 +16,18 @@ import {
   zipFiles,
   type Served,
 } from '../../test/peers/fakeUpdateServer';
-import { BAD_PACKAGE, INCOMPLETE, NO_MANIFEST, NOT_SIGNED, programFolderOf, readyText, UP_TO_DATE, Updater, updateErrorText, type UpdaterSetup } from './updater';
+import {
+  BAD_PACKAGE,
+  INCOMPLETE,
+  NO_MANIFEST,
+  NOT_SIGNED,
+  programFolderOf,
+  readyText,
+  UP_TO_DATE,
+  Updater,
+  updateErrorText,
+  type UpdaterSetup,
+} from './updater';
 import { directGetBytes } from './download';
 import { INSTALL_SCRIPT } from './installScript';
 import { newHubIdentity } from '../lan/hubIdentity';
@@ -75,9 +86,15 @@ const updateDir = (...p: string[]): string => path.join(dir, 'update', ...p);
 const GOOD = zipFiles({ 'bin/korvanite': '#!/bin/sh\n', 'app/core/version.ts': 'x' });
 
 /** Publishes a package with its signed manifest (changed after signing by `after`). */
-function publish(pkg: Uint8Array, fields: Partial<UpdateManifest> = {}, after: (m: UpdateManifest) => UpdateManifest = (m) => m): void {
+function publish(
+  pkg: Uint8Array,
+  fields: Partial<UpdateManifest> = {},
+  after: (m: UpdateManifest) => UpdateManifest = (m) => m,
+): void {
   server.packageBytes = pkg;
-  server.manifestText = manifestText(after(signedManifest(pkg, { build: 15, version: '1.0.14', url: `${server.url}/pkg/15.zip`, ...fields })));
+  server.manifestText = manifestText(
+    after(signedManifest(pkg, { build: 15, version: '1.0.14', url: `${server.url}/pkg/15.zip`, ...fields })),
+  );
 }
 
 describe('checking for an update', () => {
@@ -109,12 +126,15 @@ describe('checking for an update', () => {
   it.each([
     ['the service has no manifest', '{"error":"not_found"}', NO_MANIFEST, null],
     ['another 404', '<html>Not Found</html>', '', 'البرنامج: HTTP 404 | النظام: none'],
-  ])('an automatic check when %s: the neutral status, or only the last error kept', async (_name, body, status, lastError) => {
-    server.noManifest = { status: 404, body };
-    const u = new Updater(state, setup());
-    await u.checkForUpdate(false);
-    expect([u.status, u.lastError]).toEqual([status, lastError]);
-  });
+  ])(
+    'an automatic check when %s: the neutral status, or only the last error kept',
+    async (_name, body, status, lastError) => {
+      server.noManifest = { status: 404, body };
+      const u = new Updater(state, setup());
+      await u.checkForUpdate(false);
+      expect([u.status, u.lastError]).toEqual([status, lastError]);
+    },
+  );
 
   it('drops a downloaded package whose digest does not match, so the next check downloads it afresh', async () => {
     publish(GOOD);
@@ -155,9 +175,19 @@ describe('installing a staged update', () => {
     await new Promise((r) => setImmediate(r));
     await state.store!.service('backups').whenIdle();
     expect(installs).toHaveLength(1);
-    expect(installs[0]!.slice(1, 7)).toEqual([path.join(dir, 'inst'), updateDir('15', 'files'), path.join('bin', 'korvanite'), '15', updateDir(), '90']);
+    expect(installs[0]!.slice(1, 7)).toEqual([
+      path.join(dir, 'inst'),
+      updateDir('15', 'files'),
+      path.join('bin', 'korvanite'),
+      '15',
+      updateDir(),
+      '90',
+    ]);
     expect(fs.readdirSync(updateDir()).sort()).toEqual(['15', 'install.sh', 'started-14']);
-    const labels = state.store!.service('backups').listBackups().map((b) => b.label);
+    const labels = state
+      .store!.service('backups')
+      .listBackups()
+      .map((b) => b.label);
     expect(labels).toContain('قبل التحديث إلى 1.0.14');
   });
 
@@ -181,7 +211,11 @@ describe('installing a staged update', () => {
 
 describe('a program killed while it stages an update', () => {
   it.each([
-    ['during the download', () => fs.writeFileSync(updateDir('15.zip.part'), GOOD.subarray(0, Math.floor(GOOD.length / 2))), 'bytes='],
+    [
+      'during the download',
+      () => fs.writeFileSync(updateDir('15.zip.part'), GOOD.subarray(0, Math.floor(GOOD.length / 2))),
+      'bytes=',
+    ],
     [
       'while it unpacks',
       () => {
@@ -256,11 +290,23 @@ date > "$STATE_DIR/started-$b"
   function installerArgs(): string[] {
     const script = updateDir('install.sh');
     fs.writeFileSync(script, INSTALL_SCRIPT);
-    return [script, String(spawnSync('true').pid), inst(), staging(), path.join('bin', 'korvanite'), '15', updateDir(), '5'];
+    return [
+      script,
+      String(spawnSync('true').pid),
+      inst(),
+      staging(),
+      path.join('bin', 'korvanite'),
+      '15',
+      updateDir(),
+      '5',
+    ];
   }
   /** What stands beside the program folder, and the build in it. */
   const beside = (): [string[], string] => [
-    fs.readdirSync(dir).filter((n) => n.startsWith('inst')).sort(),
+    fs
+      .readdirSync(dir)
+      .filter((n) => n.startsWith('inst'))
+      .sort(),
     fs.readFileSync(path.join(inst(), 'build.txt'), 'utf8'),
   ];
   beforeEach(() => {
@@ -287,7 +333,12 @@ date > "$STATE_DIR/started-$b"
   it.each([
     ['once the new folder is built', 'built', {}, '14'],
     ['right after the folders changed places', 'exchanged', {}, '15'],
-    ['between the two renames, where the folders cannot change places in one step', 'moved', { KORVANITE_INSTALL_NO_EXCHANGE: '1' }, '14'],
+    [
+      'between the two renames, where the folders cannot change places in one step',
+      'moved',
+      { KORVANITE_INSTALL_NO_EXCHANGE: '1' },
+      '14',
+    ],
     ['after the swap, before the new program starts', 'swapped', {}, '15'],
     ['after the new build proved its start', 'succeeded', {}, '15'],
   ])('killed %s: the next start has one program folder and nothing beside it', (_name, at, env, build) => {
@@ -297,7 +348,9 @@ date > "$STATE_DIR/started-$b"
     expect(r.signal).toBe('SIGKILL');
     if (!fs.existsSync(inst())) {
       // Nothing of the program can start: the next installer puts the folder back before it does anything else.
-      const again = spawnSync('bash', installerArgs(), { env: { ...process.env, ...env, STATE_DIR: updateDir(), KORVANITE_INSTALL_STOP_AT: 'built' } });
+      const again = spawnSync('bash', installerArgs(), {
+        env: { ...process.env, ...env, STATE_DIR: updateDir(), KORVANITE_INSTALL_STOP_AT: 'built' },
+      });
       expect(again.signal).toBe('SIGKILL');
     }
     new Updater(state, setup()).startUpdater();
@@ -307,21 +360,34 @@ date > "$STATE_DIR/started-$b"
 
   it('an ordinary signal between the two renames waits until both are done', () => {
     const r = spawnSync('bash', installerArgs(), {
-      env: { ...process.env, STATE_DIR: updateDir(), KORVANITE_INSTALL_NO_EXCHANGE: '1', KORVANITE_INSTALL_STOP_AT: 'moved', KORVANITE_INSTALL_STOP_SIGNAL: 'TERM' },
+      env: {
+        ...process.env,
+        STATE_DIR: updateDir(),
+        KORVANITE_INSTALL_NO_EXCHANGE: '1',
+        KORVANITE_INSTALL_STOP_AT: 'moved',
+        KORVANITE_INSTALL_STOP_SIGNAL: 'TERM',
+      },
     });
     expect(r.status).toBe(0);
     expect(beside()).toEqual([['inst'], '15']);
   });
 
-  it('leaves the folders alone while an installer runs, which may still roll back to the previous program', () => {
+  it('leaves the folders alone while an installer runs, which may still roll back to the previous program', async () => {
     fs.cpSync(inst(), `${inst()}.old`, { recursive: true });
     const fake = path.join(dir, 'elsewhere', 'install.sh');
     fs.mkdirSync(path.dirname(fake));
-    fs.writeFileSync(fake, 'sleep 60\n');
+    fs.mkdirSync(updateDir(), { recursive: true });
+    // As the real installer does, it names itself once it runs: the id the
+    // process learns at spawn can be read back before the new program's
+    // command line is in place, on a busy machine.
+    fs.writeFileSync(fake, `echo "$$" > ${JSON.stringify(updateDir('installer.pid'))}\nsleep 60\n`);
     const installer = spawn('bash', [fake], { stdio: 'ignore' });
     try {
-      fs.mkdirSync(updateDir(), { recursive: true });
-      fs.writeFileSync(updateDir('installer.pid'), String(installer.pid));
+      await expect
+        .poll(
+          () => fs.existsSync(updateDir('installer.pid')) && fs.readFileSync(updateDir('installer.pid'), 'utf8').trim(),
+        )
+        .toBe(String(installer.pid));
       new Updater(state, setup()).startUpdater();
       expect(beside()[0]).toEqual(['inst', 'inst.old']);
     } finally {
@@ -333,7 +399,11 @@ date > "$STATE_DIR/started-$b"
 describe('the installation the updater replaces', () => {
   it.each([
     ['a plain folder', 'file:///opt/korvanite/app/updates/updater.js', '/opt/korvanite'],
-    ['a folder named in Arabic, with a space', `file:///home/shop/${encodeURIComponent('برامج المحل')}/${encodeURIComponent('كورفانيت')}/app/updates/updater.js`, '/home/shop/برامج المحل/كورفانيت'],
+    [
+      'a folder named in Arabic, with a space',
+      `file:///home/shop/${encodeURIComponent('برامج المحل')}/${encodeURIComponent('كورفانيت')}/app/updates/updater.js`,
+      '/home/shop/برامج المحل/كورفانيت',
+    ],
   ])('is found under %s', (_name, url, folder) => {
     expect(programFolderOf(url)).toBe(folder);
   });
