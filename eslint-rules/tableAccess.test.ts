@@ -43,6 +43,13 @@ describe('the table-access picture', () => {
       ["q('INSERT INTO t (a) VALUES (1) ON CONFLICT (a) DO NOTHING')", []],
       ["db.rowById('sales', id); db.updateRow('items', id, {})", ['r sales', 'w items']],
       ["// FROM sales in a comment\nconst s = 'sales'", []],
+      ["upsertRow(db, 'sales', row, true)", ['w sales']],
+      ["const T = 'items'; db.insertRow(T, {}); db.rowById(T, id)", ['w items', 'r items']],
+      ["const T = 'sales'; q(`SELECT a FROM ${T} WHERE b = ${x}`); q(`DELETE FROM ${T}`)", ['r sales', 'w sales']],
+      ["const T = 'sales'; q(`SELECT ${T} FROM x`); q(`SELECT a FROM x JOIN y ON ${cond}`)", []],
+      // A name the file does not hold may be any table.
+      ['for (const t of list) { upsertRow(db, t, row, true); q(`SELECT * FROM "${t}"`); db.rowById(t, id) }', ['w *', 'r *', 'r *']],
+      ['let t = pick(); q(`DELETE FROM ${t}`); columnsOf(rights)', ['w *']],
     ];
     for (const [source, touches] of cases) {
       expect(touchesIn(source, tables).map(([k, t]) => `${k} ${t}`), source).toEqual(touches);
