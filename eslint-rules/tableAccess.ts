@@ -22,7 +22,7 @@ const EXEMPT = new Set(['program', 'platform']);
 const READ_CALLS = new Set(['rowById', 'columnsOf']);
 const WRITE_CALLS = new Set(['insertRow', 'insertLogRow', 'updateRow', 'cancelRow', 'touch', 'markChanged', 'writeAudit']);
 /** Calls given the database first and the table second. */
-const WRITE_CALLS_AFTER_DB = new Set(['upsertRow']);
+const WRITE_CALLS_AFTER_DB = new Set(['upsertRow', 'replaceRows']);
 /** SQL text that a table's name follows, at the end of a template's piece: `FROM ${table}`, `FROM "${table}"`. */
 const SQL_BEFORE_NAME = /\b(FROM|JOIN|INTO|UPDATE|DELETE\s+FROM|ON)\s+"?$/i;
 /**
