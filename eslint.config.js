@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import { boundaries } from './eslint-rules/boundaries.js';
+import { habits } from './eslint-rules/habits.js';
 
 export default tseslint.config(
   // test/e2e/shiftedClock.mjs is plain JavaScript that Node loads into a road's program before its own loader
@@ -25,6 +26,7 @@ export default tseslint.config(
     },
   },
   ...boundaries,
+  ...habits,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: {

@@ -1,40 +1,13 @@
 // The boundary and circle rules, run on small trees written for the purpose:
 // each deliberate violation must be refused, and the allowed forms must pass.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { ESLint } from 'eslint';
-import tseslint from 'typescript-eslint';
 import { afterAll, describe, expect, it } from 'vitest';
 import { boundaries } from './boundaries.js';
+import { lintTree, removeTrees } from './lintTree';
 
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
+afterAll(removeTrees);
 
-/** Writes the files into a fresh folder and lints them with the project's boundary rules. */
-async function lintTree(files: Record<string, string>): Promise<Map<string, string[]>> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanite-lint-'));
-  dirs.push(dir);
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text);
-  }
-  const eslint = new ESLint({
-    cwd: dir,
-    overrideConfigFile: true,
-    overrideConfig: [
-      {
-        files: ['**/*.ts', '**/*.tsx'],
-        languageOptions: { parser: tseslint.parser },
-        plugins: { '@typescript-eslint': tseslint.plugin },
-      },
-      ...boundaries,
-    ],
-  });
-  const results = await eslint.lintFiles(Object.keys(files));
-  return new Map(results.map((r) => [path.relative(dir, r.filePath), r.messages.map((m) => m.ruleId ?? m.message)]));
+function lintBoundaries(files: Record<string, string>): Promise<Map<string, string[]>> {
+  return lintTree(files, boundaries);
 }
 
 describe('lint boundaries', () => {
@@ -134,12 +107,12 @@ describe('lint boundaries', () => {
       refused: { 'app/items/screens/List.tsx': '@typescript-eslint/no-restricted-imports' },
     },
   ])('refuses $what', async ({ files, refused }) => {
-    const got = await lintTree(files);
+    const got = await lintBoundaries(files);
     for (const [file, rule] of Object.entries(refused)) expect(got.get(file), file).toContain(rule);
   });
 
   it('passes a chain without a circle, a screen that imports a service as a type, and the program joining the core', async () => {
-    const got = await lintTree({
+    const got = await lintBoundaries({
       'app/core/kit.ts': "import { run } from '../platform';\nexport const kit = run;\n",
       'app/platform/index.ts': 'export const run = (): number => 1;\n',
       'app/program/api.ts':
@@ -153,7 +126,7 @@ describe('lint boundaries', () => {
   });
 
   it('passes imports down the subsystem order, the kit, the home from the composition root, and a test building a whole store', async () => {
-    const got = await lintTree({
+    const got = await lintBoundaries({
       'app/ui/screens/icons.tsx': 'export const Icon = (): null => null;\n',
       'app/ledger/journal.ts': 'export const post = (): number => 1;\n',
       'app/sales/engine.ts': "import { post } from '../ledger/journal';\nexport const sell = (): number => post();\n",

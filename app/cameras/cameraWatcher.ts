@@ -18,6 +18,7 @@ import { ALERTS_FOLDER, cameraFolder, cameraToolsFromEnv, evidenceFolder, SNAPSH
 import { AFTER_LEAVING_MS, pickEvidenceFrames, recordingTimeFromName } from './visitMatch';
 import { CameraHealth, checkHealth, checkLost, parseVisionLine, TAMPER_LABELS, type TamperKind, type VisionFrame } from './visionFrame';
 import { visitTuning, VisitTracker, type TrackedVisit } from './visitTracker';
+import { nowMillis } from '../core/ids';
 
 export const HEALTH_TICK_MS = 30000;
 export const RESTART_PAUSE_MS = 60000;
@@ -117,7 +118,7 @@ export class CameraWatcher {
   private readonly clock: () => number;
 
   constructor(private readonly deps: WatcherDeps) {
-    this.clock = deps.now ?? (() => Date.now());
+    this.clock = deps.now ?? nowMillis;
     this.tools = deps.tools?.() ?? cameraToolsFromEnv();
   }
 

@@ -5,6 +5,7 @@
 // change is held a few seconds against empty carts, so the customer sees it
 // although the till has already started a fresh invoice. Pure.
 import { formatThousandths } from '../core/text';
+import { nowMillis } from '../core/ids';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type DisplayPayload = Record<string, Json>;
@@ -24,7 +25,7 @@ export class DisplayContent {
   holdUntilMs = 0;
   version = 0;
 
-  constructor(readonly clock: () => number = () => Date.now()) {}
+  constructor(readonly clock: () => number = nowMillis) {}
 }
 
 const contents = new WeakMap<object, DisplayContent>();

@@ -7,6 +7,7 @@ import https from 'node:https';
 import { ApiConnectError, ApiError, OFFLINE_TEXTS, codeText } from './errors';
 import { acceptableCloudAddress, cloudConfig, type CloudConfig } from './cloudConfig';
 import { verifyServerManifest } from './serverManifest';
+import { nowMillis } from '../core/ids';
 
 export const CLOUD_TIMEOUT_MS = 20000;
 export const SLOW_CLOUD_TIMEOUT_MS = 120000;
@@ -17,11 +18,11 @@ export const MANIFEST_GATE_MS = 600000;
 export const cloudProcess = {
   fallbackServer: null as string | null,
   lastManifestFetchAt: 0,
-  clock: (): number => Date.now(),
+  clock: (): number => nowMillis(),
 };
 
 /** Back to the state of a new process (tests). */
-export function resetCloudProcess(clock: () => number = () => Date.now()): void {
+export function resetCloudProcess(clock: () => number = nowMillis): void {
   cloudProcess.fallbackServer = null;
   cloudProcess.lastManifestFetchAt = 0;
   cloudProcess.clock = clock;

@@ -11,6 +11,7 @@ import { formatDateTime, joinCommaSet, splitCommaSet } from './text';
 import { logSecurityEvent } from './auditChain';
 import { unlessDiskRefuses } from './faultLog';
 import { parseIntText, readSettingRow } from './settings';
+import { nowMillis } from './ids';
 
 export type Listener = () => void;
 
@@ -56,7 +57,7 @@ export class AppState {
   disposed = false;
 
   constructor(
-    readonly clock: () => number = () => Date.now(),
+    readonly clock: () => number = nowMillis,
     readonly scheduler: Scheduler = realScheduler,
     readonly users: UserDirectory = { activeUsers: () => [] },
     /** Under automated tests no background service or timer is started. */

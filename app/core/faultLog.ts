@@ -6,6 +6,7 @@ import { DaysLockedError } from './errors';
 import { FAULT_LOG_FILE } from './dataFolder';
 import { hideUrlSecrets } from './urlSecrets';
 import { APP_VERSION } from './version';
+import { nowMillis } from './ids';
 
 interface PendingLine {
   first: string;
@@ -29,7 +30,7 @@ const state: FaultLogState = {
   pending: [],
   seen: new Set(),
   problem: null,
-  clock: () => Date.now(),
+  clock: nowMillis,
   notice: null,
 };
 

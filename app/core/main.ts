@@ -12,6 +12,7 @@ import { realScheduler } from './scheduler';
 import { startAppServer, type AppServer } from './server';
 import { parseArgs, startApp } from './startup';
 import { stateSnapshot } from './stateSnapshot';
+import { nowMillis } from './ids';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const WEB_DIR = path.join(here, '..', '..', 'dist', 'web');
@@ -60,7 +61,7 @@ export async function main(program: Program, args: readonly string[], port = 0):
     return { state: null, server, display: parsed.display };
   }
   const users = program.wire();
-  const state = new AppState(() => Date.now(), realScheduler, users, isTestMode());
+  const state = new AppState(nowMillis, realScheduler, users, isTestMode());
   const server = await startAppServer({
     api: program.api,
     context: (progress) => ({

@@ -10,6 +10,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { InputError } from './errors';
 import { UPLOAD_FAILED, UPLOAD_GONE, UPLOAD_LIMITS, UPLOAD_OTHER_KIND, uploadTooLargeText, type UploadKind } from './uploadKinds';
+import { nowMillis } from './ids';
 
 /** The data folder's temporary folder. */
 export const TEMP_DIR = 'مؤقت';
@@ -31,7 +32,7 @@ export class UploadStore {
 
   constructor(
     readonly dir: string,
-    private readonly clock: () => number = () => Date.now(),
+    private readonly clock: () => number = nowMillis,
   ) {}
 
   /** Empties the folder of what an earlier run left. */

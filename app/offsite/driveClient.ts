@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import type { DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
+import { nowMillis } from '../core/ids';
 
 export const DRIVE_CHUNK_SIZE = 2097152;
 export const DRIVE_FOLDER_NAME = 'نسخ كورفانيت';
@@ -212,7 +213,7 @@ export class DriveClient {
     this.accessToken = o.accessToken ?? null;
     this.expiry = o.expiry ?? 0;
     this.timeoutMs = o.timeoutMs ?? DRIVE_TIMEOUT_MS;
-    this.clock = o.clock ?? (() => Date.now());
+    this.clock = o.clock ?? nowMillis;
     this.sleep = o.sleep ?? realSleep;
   }
 

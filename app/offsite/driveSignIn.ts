@@ -10,6 +10,7 @@ import { sha256 } from '../core/digest';
 import { DriveClient, postTokenForm } from './driveClient';
 import type { DriveEndpoints } from './driveConfig';
 import { DRIVE_TEXTS, DriveError } from './driveErrors';
+import { nowMillis } from '../core/ids';
 
 const UNRESERVED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~';
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
@@ -68,7 +69,7 @@ export async function exchangeDriveCode(
   code: string,
   redirect: string,
   verifier: string,
-  clock: () => number = () => Date.now(),
+  clock: () => number = nowMillis,
 ): Promise<DriveClient> {
   const o = await postTokenForm(endpoints.tokenUrl, {
     code,

@@ -11,6 +11,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomic } from '../core/dataFolder';
+import { nowMillis } from '../core/ids';
 
 export const USER_AGENT = 'Quorvel-Updater';
 export const MANIFEST_LIMIT = 262144;
@@ -301,7 +302,7 @@ function quoted(text: string): string {
 
 /** The system's downloader: Windows PowerShell's web request, or curl on other systems. */
 export function systemDownload(url: string, limit: number): Promise<Uint8Array> {
-  const tmp = path.join(os.tmpdir(), `quorvel-dl-${String(Date.now() * 1000)}-${String(Math.floor(Math.random() * 2147483647))}.bin`);
+  const tmp = path.join(os.tmpdir(), `quorvel-dl-${String(nowMillis() * 1000)}-${String(Math.floor(Math.random() * 2147483647))}.bin`);
   const win = process.platform === 'win32';
   const program = win
     ? path.join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')

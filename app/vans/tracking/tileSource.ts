@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AppState } from '../../core/appState';
 import { trackingCloud } from './trackingCloud';
 import { tileKey } from './mapMath';
+import { nowMillis } from '../../core/ids';
 
 export const TILE_FOLDER = 'الخريطة';
 export const TILE_DAYS = 30;
@@ -33,7 +34,7 @@ export class TileSource {
   constructor(
     readonly folder: string,
     readonly download: TileDownload,
-    private readonly clock: () => number = () => Date.now(),
+    private readonly clock: () => number = nowMillis,
   ) {}
 
   tileFile(z: number, x: number, y: number): string {

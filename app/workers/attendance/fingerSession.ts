@@ -21,6 +21,7 @@ import {
   type FingerReply,
   type Punch,
 } from './fingerPackets';
+import { nowMillis } from '../../core/ids';
 
 export const DEFAULT_FINGER_PORT = 4370;
 
@@ -177,7 +178,7 @@ export class FingerSession {
   }
 
   async readFingerReply(): Promise<FingerReply> {
-    const deadline = Date.now() + this.limitMs;
+    const deadline = nowMillis() + this.limitMs;
     for (;;) {
       if (this.flooded) throw new FingerDeviceError(FINGER_TEXTS.logOverrun);
       if (this.buffer.length < 8 && this.queue.length > 0) this.take();
@@ -197,7 +198,7 @@ export class FingerSession {
           return reply;
         }
       }
-      const left = deadline - Date.now();
+      const left = deadline - nowMillis();
       if (left <= 0 || this.ended || !this.socket) throw new FingerDeviceError(FINGER_TEXTS.noReply);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);

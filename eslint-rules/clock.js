@@ -1,0 +1,30 @@
+// Lint: the process reads the time through its one clock (`nowMillis` of
+// app/core/ids.ts, or a clock it was handed), never `Date.now()` on its own,
+// so a test, a shifted clock and every service see the same time.
+export default {
+  meta: {
+    type: 'problem',
+    docs: { description: "Services read the time through the program's clock." },
+    schema: [],
+    messages: {
+      bare: "Read the time through the program's clock (nowMillis of app/core/ids.ts, or the clock this code was handed), not Date.now().",
+    },
+  },
+  create(context) {
+    return {
+      CallExpression(node) {
+        const c = node.callee;
+        if (
+          c.type === 'MemberExpression' &&
+          !c.computed &&
+          c.object.type === 'Identifier' &&
+          c.object.name === 'Date' &&
+          c.property.type === 'Identifier' &&
+          c.property.name === 'now'
+        ) {
+          context.report({ node, messageId: 'bare' });
+        }
+      },
+    };
+  },
+};

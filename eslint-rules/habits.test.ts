@@ -1,0 +1,73 @@
+// The habits' rules run on small trees written for the purpose: the clock read
+// bare in a service, a table of another owner touched by SQL or by the sync's
+// writes, and a file Prettier would write otherwise, are each refused; the
+// allowed forms pass.
+import path from 'node:path';
+import * as prettier from 'prettier';
+import { afterAll, describe, expect, it } from 'vitest';
+import { habits } from './habits.js';
+import { lintTree, removeTrees } from './lintTree';
+
+afterAll(removeTrees);
+
+const OWNERS = `export const TABLE_OWNERS: Readonly<Record<string, string>> = {
+  items: 'items',
+  sales: 'sales',
+  'sale_lines': 'sales',
+};
+`;
+/** The list of crossings still to move, as the project keeps it. */
+const KNOWN = '# still to move\nreports r sales app/reports/old.ts\n';
+
+function lintHabits(files: Record<string, string>): Promise<Map<string, string[]>> {
+  return lintTree({ 'app/core/tableOwners.ts': OWNERS, 'eslint-rules/tableAccess.known.txt': KNOWN, ...files }, habits, Object.keys(files));
+}
+
+describe('lint habits', () => {
+  it.each<{ what: string; file: string; text: string; refused: string[] }>([
+    { what: 'Date.now() in a service', file: 'app/cash/drawer.ts', text: 'export const at = (): number => Date.now();\n', refused: ['habits/clock'] },
+    { what: 'Date.now() as a default clock', file: 'app/core/watch.ts', text: 'export class W { constructor(readonly clock: () => number = () => Date.now()) {} }\n', refused: ['habits/clock'] },
+    { what: 'the program clock', file: 'app/cash/drawer.ts', text: "import { nowMillis } from '../core/ids';\nexport const at = (): number => nowMillis();\n", refused: [] },
+    { what: 'the clock at its home', file: 'app/core/ids.ts', text: 'export function nowMillis(): number {\n  return Date.now();\n}\n', refused: [] },
+    { what: 'Date.now() in a screen (the browser runs it)', file: 'app/cash/screens/Drawer.tsx', text: 'export const at = (): number => Date.now();\n', refused: [] },
+    { what: 'Date.now() in a test', file: 'app/cash/drawer.test.ts', text: 'export const at = (): number => Date.now();\n', refused: [] },
+    {
+      what: "the sync's upsertRow on another owner's table",
+      file: 'app/lan/pull.ts',
+      text: "declare function upsertRow(db: unknown, t: string, r: unknown, b: boolean): void;\nexport const f = (db: unknown): void => { upsertRow(db, 'items', {}, true); };\n",
+      refused: ['habits/table-access'],
+    },
+    {
+      what: "SQL reading another owner's table, its name in a constant",
+      file: 'app/cash/day.ts',
+      text: "const T = 'sale_lines';\nexport const q = `SELECT sum(qty) FROM ${T}`;\n",
+      refused: ['habits/table-access'],
+    },
+    {
+      what: 'a store call writing a table handed by a value',
+      file: 'app/cash/copy.ts',
+      text: 'export const f = (db: { insertRow(t: string, v: object): void }, t: string): void => { db.insertRow(t, {}); };\n',
+      refused: ['habits/table-access'],
+    },
+    { what: 'the owner writing its own table', file: 'app/sales/save.ts', text: "export const q = 'INSERT INTO sale_lines (id) VALUES (?)';\n", refused: [] },
+    { what: 'a listed crossing', file: 'app/reports/old.ts', text: "export const q = 'SELECT id FROM sales';\n", refused: [] },
+    { what: "a listed crossing's other kind", file: 'app/reports/old.ts', text: "export const q = 'DELETE FROM sales';\n", refused: ['habits/table-access'] },
+    { what: "another owner's table in a test", file: 'app/cash/day.test.ts', text: "export const q = 'SELECT id FROM sales';\n", refused: [] },
+  ])('$what', async ({ file, text, refused }) => {
+    const got = await lintHabits({ [file]: text });
+    expect(got.get(file)).toEqual(refused);
+  });
+
+  it("formats as the project's Prettier settings say, over the program, its tests and benches", async () => {
+    const root = path.resolve(import.meta.dirname, '..');
+    const ugly = "export const a = {b:1,\n  c:'x'}\n";
+    for (const rel of ['app/cash/drawer.ts', 'app/cash/screens/Drawer.tsx', 'test/e2e/road.test.ts', 'bench/x.bench.ts', 'eslint-rules/rule.js']) {
+      const file = path.join(root, rel);
+      const info = await prettier.getFileInfo(file, { ignorePath: path.join(root, '.prettierignore') });
+      expect(info.ignored, rel).toBe(false);
+      const options = { ...(await prettier.resolveConfig(file)), filepath: file };
+      expect(await prettier.check(ugly, options), rel).toBe(false);
+      expect(await prettier.check(await prettier.format(ugly, options), options), rel).toBe(true);
+    }
+  });
+});
