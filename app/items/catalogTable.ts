@@ -47,12 +47,13 @@ export function* keysetSlices(db: Db, sql: string, slice: number): Generator<Sql
 
 /**
  * The item and unit a barcode stands for, from the table's index: where a
- * code is stored twice the row loaded last wins, and a code of a cancelled
- * item belongs to nobody, as in the map.
+ * code is stored twice the item loaded last wins (and, within one item, its
+ * row of the code written last), and a code of a cancelled item belongs to
+ * nobody, as in the map.
  */
 export function barcodeOfTable(db: Db, code: string): { itemId: string; unitId: string | null } | null {
   const row = db.queryFirst(
-    'SELECT b.item_id, b.unit_id FROM item_barcodes b JOIN items i ON i.id = b.item_id WHERE b.code = ? AND b.cancelled = 0 AND i.cancelled = 0 ORDER BY b.rowid DESC LIMIT 1',
+    'SELECT b.item_id, b.unit_id FROM item_barcodes b JOIN items i ON i.id = b.item_id WHERE b.code = ? AND b.cancelled = 0 AND i.cancelled = 0 ORDER BY i.rowid DESC, b.rowid DESC LIMIT 1',
     [code],
   );
   if (!row) return null;
@@ -84,7 +85,7 @@ export function searchTable(db: Db, q: string, room: number, skip: ReadonlySet<s
   // Rows saved without a folded name are folded here, as a load does.
   for (const [rowid, id, name, fold] of rawRows(
     db,
-    `SELECT rowid, id, name, name_fold FROM items WHERE cancelled = 0 AND active = 1 AND ((${holds}) OR name_fold IS NULL OR name_fold = '')`,
+    `SELECT rowid, id, name, name_fold FROM items WHERE cancelled = 0 AND coalesce(active, 1) <> 0 AND ((${holds}) OR name_fold IS NULL OR name_fold = '')`,
     words,
   )) {
     const key =
