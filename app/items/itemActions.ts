@@ -64,13 +64,12 @@ export function writeOff(svc: ItemService, input: WriteOffInput): void {
   if (note !== '') text += ` · ${note}`;
   const db = svc.db;
   db.inTransaction(() => {
-    svc.recordStockMove(item.id, kind, -q, c, {
+    const moveId = svc.moveStock(item.id, kind, -q, c, {
       location: input.location,
       note,
       refTable: 'items',
       refId: item.id,
-    });
-    const moveId = svc.lastMoveId;
+    }).id;
     if (moveId !== null && (input.reason !== null || chargeTo !== '')) {
       db.updateRow(
         'stock_moves',

@@ -47,10 +47,11 @@ import { levelPrice } from './unitPrices';
 import * as jobs from './warehouseJobs';
 import * as prices from './itemPrices';
 import { saveCategory, type SaveCategoryOptions } from './categorySave';
-import { lastStockMoveValue, recordStockMove, valueMoveFromLots } from './stockMoveRecord';
+import { recordStockMove, valueMoveFromLots, type StockMove } from './stockMoveRecord';
 import type { SaveItemOptions, StockMoveOptions } from './itemOptions';
 
 export type { SaveItemOptions, StockMoveOptions } from './itemOptions';
+export type { StockMove } from './stockMoveRecord';
 
 type LoadStage = 'slice' | 'barcodes' | 'search';
 
@@ -74,8 +75,6 @@ export class ItemService {
   private shortCodes = new Map<string, Item>();
   /** Attached by the store right after construction; absent means not in warehouse mode. */
   stockBalances: StockBalanceService | null = null;
-  /** The id of the last move written by recordStockMove. */
-  lastMoveId: string | null = null;
   /** Unit ids given to the unit drafts of the save under way; empty between saves. */
   readonly draftUnitIds = new Map<ItemUnitDraft, string>();
   /** Search keys of group values already folded, so group normalising stays one pass of lookups. */
@@ -565,15 +564,6 @@ export class ItemService {
   }
 
   /**
-   * Base-currency value that the last recordStockMove of qty at cost put into
-   * or took out of stock: what the lots gave or took where lots are kept,
-   * else cost × qty; null when nothing values it.
-   */
-  lastStockMoveValue(qty: number, cost: number | null, value: number | null = null): number | null {
-    return lastStockMoveValue(this, qty, cost, value);
-  }
-
-  /**
    * Records one change of an item's quantity and returns the unit cost the
    * move ended with. Stock may go below zero; callers check availability.
    */
@@ -584,6 +574,14 @@ export class ItemService {
     cost: number | null,
     opts: StockMoveOptions = {},
   ): number | null {
+    return this.moveStock(itemId, kind, qty, cost, opts).cost;
+  }
+
+  /**
+   * Records one change of an item's quantity as recordStockMove does, for a
+   * caller that also needs the move's id or the value it moved.
+   */
+  moveStock(itemId: string, kind: string, qty: number, cost: number | null, opts: StockMoveOptions = {}): StockMove {
     return recordStockMove(this, itemId, kind, qty, cost, opts);
   }
 
@@ -599,6 +597,6 @@ export class ItemService {
     cost: number | null,
     opts: StockMoveOptions = {},
   ): number | null {
-    return valueMoveFromLots(this, moveId, itemId, kind, qty, cost, opts);
+    return valueMoveFromLots(this, moveId, itemId, kind, qty, cost, opts).cost;
   }
 }

@@ -120,10 +120,14 @@ export interface OnHand {
   readonly cost: number | null;
 }
 
-export class StockBalanceService {
-  /** What the last move applied here took out of or brought into stock, base currency; null when unknown. */
-  lastMoveValue: number | null = null;
+/** What one move did to the lots: the unit cost it ends with and the base-currency value it took out or brought in. */
+export interface LotMoveResult {
+  readonly cost: number | null;
+  /** Unsigned; null when nothing values the goods. */
+  readonly value: number | null;
+}
 
+export class StockBalanceService {
   constructor(
     readonly db: Db,
     /** True on the main computer of a warehouse: settings "kind" and "till_number", read at each call. */
@@ -286,7 +290,8 @@ export class StockBalanceService {
 
   /**
    * Applies one stock move to the lots and the balance of its location and
-   * returns the unit cost the move ends with. Runs inside the caller's transaction.
+   * returns the unit cost the move ends with and the value it moved. Runs
+   * inside the caller's transaction.
    */
   applyMoveToLots(
     moveId: string,
@@ -294,12 +299,12 @@ export class StockBalanceService {
     qty: number,
     cost: number | null,
     opts: LotMoveOptions = {},
-  ): number | null {
-    if (qty === 0) return cost;
+  ): LotMoveResult {
+    if (qty === 0) return { cost, value: cost === null ? null : 0 };
     const location = opts.location ?? '';
     const balance = this.balanceQty(itemId, location);
     let short = this.shortValue(itemId, location);
-    this.lastMoveValue = cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+    let moveValue: number | null = cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
     let result: number | null;
     if (qty < 0) {
       const lots = this.itemLots(itemId, location);
@@ -327,7 +332,7 @@ export class StockBalanceService {
         taken += takeValue(t);
       }
       result = p.unitCost();
-      this.lastMoveValue = p.valueKnown() ? p.totalValue() : null;
+      moveValue = p.valueKnown() ? p.totalValue() : null;
       // What leaves with no lot is still taken out of the books at its cost: the lots cannot hold it, so the balance does.
       const uncovered = pick.uncovered;
       const cover = opts.reversedCover ?? null;
@@ -338,8 +343,8 @@ export class StockBalanceService {
         const back = again === cover.qty ? cover.value : mulDiv(cover.value, again, cover.qty);
         const restValue = rest === 0 ? 0 : fallback === null ? null : mulDiv(fallback, rest, 1000);
         if (restValue !== null) {
-          this.lastMoveValue = taken + back + restValue;
-          result = mulDiv(this.lastMoveValue, 1000, -qty);
+          moveValue = taken + back + restValue;
+          result = mulDiv(moveValue, 1000, -qty);
           short += back + restValue;
         }
       } else if (uncovered > 0 && p.valueKnown()) {
@@ -403,7 +408,7 @@ export class StockBalanceService {
           );
         }
         result = mulDiv(value, 1000, qty);
-        this.lastMoveValue = value;
+        moveValue = value;
         short += coverValue - (keeper === undefined ? coveredAt : postedShare);
       } else {
         let gap = coverValue - postedShare;
@@ -434,12 +439,12 @@ export class StockBalanceService {
           moved -= gap;
           short += gap;
         }
-        this.lastMoveValue = whole === null && moved === 0 ? null : moved;
+        moveValue = whole === null && moved === 0 ? null : moved;
         result = cost;
       }
     }
     this.setBalance(itemId, location, balance + qty, short);
-    return result;
+    return { cost: result, value: moveValue };
   }
 
   // ---- a shop becoming a warehouse ----

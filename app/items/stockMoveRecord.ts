@@ -17,7 +17,6 @@ export interface StockMoveHost {
   readonly db: Db;
   readonly store: DataStore;
   readonly stockBalances: StockBalanceService | null;
-  lastMoveId: string | null;
   userId(): string | null;
   /** The cached record as it is, without reading rows or finishing a load. */
   cachedItem(id: string): Item | undefined;
@@ -25,9 +24,30 @@ export interface StockMoveHost {
   isWarehouseMode(): boolean;
 }
 
+/** One stock move as written. */
+export interface StockMove {
+  /** The move's row; null when a quantity of 0 wrote none. */
+  readonly id: string | null;
+  /** The unit cost the move ended with. */
+  readonly cost: number | null;
+  /**
+   * Base-currency value the move put into or took out of stock, unsigned:
+   * what the lots gave or took where lots are kept, else the value given
+   * or cost × qty; null when nothing values it.
+   */
+  readonly value: number | null;
+}
+
+/** Value of a move that no lots valued: the one given, else cost × qty. */
+function plainValue(qty: number, cost: number | null, value: number | null): number | null {
+  if (value !== null) return value;
+  return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+}
+
 /**
- * Records one change of an item's quantity and returns the unit cost the
- * move ended with. Stock may go below zero; callers check availability.
+ * Records one change of an item's quantity and returns the move: its id, the
+ * unit cost it ended with and the value it moved. Stock may go below zero;
+ * callers check availability.
  */
 export function recordStockMove(
   host: StockMoveHost,
@@ -36,11 +56,10 @@ export function recordStockMove(
   qty: number,
   cost: number | null,
   opts: StockMoveOptions = {},
-): number | null {
-  if (qty === 0) return cost;
+): StockMove {
+  if (qty === 0) return { id: null, cost, value: plainValue(qty, cost, opts.value ?? null) };
   return host.db.inTransaction(() => {
     const id = newId();
-    host.lastMoveId = id;
     let location = opts.location ?? '';
     const reverses = opts.reverses ?? null;
     const reversed = reverses === null ? null : host.db.rowById('stock_moves', reverses);
@@ -61,7 +80,8 @@ export function recordStockMove(
     host.db.run('UPDATE items SET qty = qty + ?, updated_at = ? WHERE id = ?', [qty, host.db.clock(), itemId]);
     const item = host.cachedItem(itemId);
     if (item) item.qty += qty;
-    return valueMoveFromLots(host, id, itemId, kind, qty, cost, { ...opts, location }, reversed);
+    const lots = valueMoveFromLots(host, id, itemId, kind, qty, cost, { ...opts, location }, reversed);
+    return { id, cost: lots.cost, value: lots.value ?? (lots.byLots ? null : plainValue(qty, cost, opts.value ?? null)) };
   });
 }
 
@@ -80,9 +100,9 @@ export function valueMoveFromLots(
   cost: number | null,
   opts: StockMoveOptions,
   given: Row | null = null,
-): number | null {
+): { cost: number | null; value: number | null; byLots: boolean } {
   const balances = host.stockBalances;
-  if (qty === 0 || !balances?.isWarehouseMode()) return cost;
+  if (qty === 0 || !balances?.isWarehouseMode()) return { cost, value: null, byLots: false };
   const reversed = given ?? (opts.reverses ? host.db.rowById('stock_moves', opts.reverses) : null);
   const location = opts.location ?? '';
   const reverses = reversed === null ? null : textOr(reversed.id, '');
@@ -105,7 +125,7 @@ export function valueMoveFromLots(
     if (qty < 0 && coverQty > 0 && coverValue !== null) reversedCover = { qty: coverQty, value: coverValue };
   }
   const lotCost = cost ?? (item ? host.costInBase(item) : null);
-  const result = balances.applyMoveToLots(id, itemId, qty, lotCost, {
+  const lots = balances.applyMoveToLots(id, itemId, qty, lotCost, {
     location,
     expiry: opts.expiry ?? null,
     currency: opts.currency ?? null,
@@ -121,24 +141,8 @@ export function valueMoveFromLots(
     postsOwnValue: SELF_POSTED_MOVES.includes(kind),
   });
   // The exact value the lots gave or took, which the journal posts rather than cost × qty.
-  const moved = balances.lastMoveValue;
-  const value = moved === null ? null : qty < 0 ? -moved : moved;
+  const result = lots.cost;
+  const value = lots.value === null ? null : qty < 0 ? -lots.value : lots.value;
   if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, 'edit', false);
-  return result;
-}
-
-/**
- * Base-currency value that the last recordStockMove of qty at cost put into
- * or took out of stock: what the lots gave or took where lots are kept,
- * else cost × qty; null when nothing values it.
- */
-export function lastStockMoveValue(
-  host: StockMoveHost,
-  qty: number,
-  cost: number | null,
-  value: number | null,
-): number | null {
-  if (host.isWarehouseMode()) return host.stockBalances?.lastMoveValue ?? null;
-  if (value !== null) return value;
-  return cost === null ? null : mulDiv(cost, Math.abs(qty), 1000);
+  return { cost: result, value: lots.value, byLots: true };
 }

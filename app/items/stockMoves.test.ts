@@ -45,11 +45,11 @@ describe('stock moves in a shop', () => {
     ['loc_out', -100, 'locations', ''],
     ['loc_in', 100, 'locations', ''],
   ])('%s of %i changes the row and the cached total only', (kind, qty, refTable, note) => {
-    const cost = t.items().recordStockMove(item.id, kind, qty, 90, { refTable, refId: 'DOC', note });
-    expect(cost).toBe(90);
+    const move = t.items().moveStock(item.id, kind, qty, 90, { refTable, refId: 'DOC', note });
+    expect(move.cost).toBe(90);
     expect(rowQty(item.id)).toBe(1000 + qty);
     expect(t.items().items.get(item.id)?.qty).toBe(1000 + qty);
-    expect(moveRow(t.items().lastMoveId)).toMatchObject({
+    expect(moveRow(move.id)).toMatchObject({
       item_id: item.id,
       kind,
       qty,
@@ -73,8 +73,8 @@ describe('stock moves in a shop', () => {
   it('keeps an explicit day and the signed-in user, and refuses a locked day', () => {
     t.store.db.currentUserId = 'U1';
     try {
-      t.items().recordStockMove(item.id, 'adjust', 5, null, { day: 20260101 });
-      expect(moveRow(t.items().lastMoveId)).toMatchObject({ day: 20260101, user_id: 'U1', cost: null });
+      const move = t.items().moveStock(item.id, 'adjust', 5, null, { day: 20260101 });
+      expect(moveRow(move.id)).toMatchObject({ day: 20260101, user_id: 'U1', cost: null });
     } finally {
       t.store.db.currentUserId = '';
     }
@@ -100,7 +100,7 @@ describe('stock moves in warehouse mode', () => {
     opts: { expiry?: number; location?: string; refId?: string } = {},
   ): string => {
     t.clock.advance(1000);
-    t.items().recordStockMove(item.id, 'purchase', qty, cost, {
+    const move = t.items().moveStock(item.id, 'purchase', qty, cost, {
       refTable: 'purchases',
       refId: opts.refId ?? 'P',
       expiry: opts.expiry ?? null,
@@ -108,7 +108,7 @@ describe('stock moves in warehouse mode', () => {
       currency: 'USD',
       curCost: cost * 2,
     });
-    return t.items().lastMoveId ?? '';
+    return move.id ?? '';
   };
 
   beforeEach(() => {
@@ -120,12 +120,12 @@ describe('stock moves in warehouse mode', () => {
     buy(2000, 50, { location: 'L' });
     buy(1000, 50);
     t.items().recordStockMove(item.id, 'loc_out', -500, null, { location: 'L' });
-    t.items().recordStockMove(item.id, 'loc_in', 500, null);
+    const back = t.items().moveStock(item.id, 'loc_in', 500, null);
     expect(balancesOf(item.id)).toEqual([
       { id: `${item.id}@`, location_id: '', qty: 1500 },
       { id: `${item.id}@L`, location_id: 'L', qty: 1500 },
     ]);
-    expect(moveRow(t.items().lastMoveId)?.location_id).toBeNull();
+    expect(moveRow(back.id)?.location_id).toBeNull();
     expect(t.items().items.get(item.id)?.qty).toBe(3000);
     expect(rowQty(item.id)).toBe(3000);
     expect(Object.fromEntries(t.balances().stockAtLocation('L'))).toEqual({ [item.id]: 1500 });
@@ -150,14 +150,15 @@ describe('stock moves in warehouse mode', () => {
   it('takes first in, first out and books the weighted cost', () => {
     buy(3000, 100);
     buy(5000, 160);
-    expect(t.items().recordStockMove(item.id, 'sale', -4000, 150, { refTable: 'sales', refId: 'S' })).toBe(115);
-    expect(t.balances().lastMoveValue).toBe(460);
-    expect(moveRow(t.items().lastMoveId)?.cost).toBe(115);
+    const sold = t.items().moveStock(item.id, 'sale', -4000, 150, { refTable: 'sales', refId: 'S' });
+    expect(sold.cost).toBe(115);
+    expect(sold.value).toBe(460);
+    expect(moveRow(sold.id)?.cost).toBe(115);
     expect(lotsOf(item.id).map((l) => l.qty)).toEqual([0, 4000]);
     expect(
       t
         .balances()
-        .takesOfMove(t.items().lastMoveId ?? '')
+        .takesOfMove(sold.id ?? '')
         .map((x) => [x.qty, x.unitCost]),
     ).toEqual([
       [-3000, 100],
@@ -168,17 +169,19 @@ describe('stock moves in warehouse mode', () => {
   it('values what no lot covers at the move cost and lets the balance go negative', () => {
     buy(3000, 100);
     buy(5000, 160);
-    expect(t.items().recordStockMove(item.id, 'sale', -10000, 150)).toBe(140);
-    expect(t.balances().lastMoveValue).toBe(1400);
+    const sold = t.items().moveStock(item.id, 'sale', -10000, 150);
+    expect(sold.cost).toBe(140);
+    expect(sold.value).toBe(1400);
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
   });
 
   it('without any cost values what no lot holds at the average of the lots taken, so their value is not lost', () => {
     buy(3000, 100);
     buy(5000, 160);
-    expect(t.items().recordStockMove(item.id, 'sale', -10000, null)).toBe(138);
+    const sold = t.items().moveStock(item.id, 'sale', -10000, null);
+    expect(sold.cost).toBe(138);
     // 300 + 800 from the lots, and the two beyond them at 138.
-    expect(t.balances().lastMoveValue).toBe(1376);
+    expect(sold.value).toBe(1376);
   });
 
   it.each([
@@ -191,8 +194,8 @@ describe('stock moves in warehouse mode', () => {
     buy(1000, 3, { expiry: 20270110, refId: 'soon' });
     const taken: string[] = [];
     for (let i = 0; i < 3; i++) {
-      t.items().recordStockMove(item.id, 'sale', -1000, null);
-      const take = t.balances().takesOfMove(t.items().lastMoveId ?? '')[0];
+      const sold = t.items().moveStock(item.id, 'sale', -1000, null);
+      const take = t.balances().takesOfMove(sold.id ?? '')[0];
       taken.push(String(t.store.db.queryValue('SELECT ref_id FROM stock_lots WHERE id = ?', [take?.lotId ?? ''])));
     }
     expect(taken).toEqual(want);
@@ -211,8 +214,8 @@ describe('stock moves in warehouse mode', () => {
   it('a reversed purchase takes from its own lots first, at the location of the purchase', () => {
     buy(3000, 100, { location: 'L', refId: 'P1' });
     const second = buy(5000, 160, { location: 'L', refId: 'P2' });
-    t.items().recordStockMove(item.id, 'purchase', -5000, 160, { reverses: second, note: 'إلغاء', location: '' });
-    const m = moveRow(t.items().lastMoveId);
+    const undo = t.items().moveStock(item.id, 'purchase', -5000, 160, { reverses: second, note: 'إلغاء', location: '' });
+    const m = moveRow(undo.id);
     expect(m).toMatchObject({ location_id: 'L', cost: 160, note: 'إلغاء' });
     expect(lotsOf(item.id).map((l) => l.qty)).toEqual([3000, 0]);
     expect(t.balances().balanceQty(item.id, 'L')).toBe(3000);
@@ -222,8 +225,7 @@ describe('stock moves in warehouse mode', () => {
   it('a reversed outgoing move gives back exactly what it took, after any shortfall', () => {
     buy(3000, 100);
     buy(5000, 160);
-    t.items().recordStockMove(item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' });
-    const out = t.items().lastMoveId ?? '';
+    const out = t.items().moveStock(item.id, 'produce_out', -4000, null, { refTable: 'productions', refId: 'R' }).id ?? '';
     t.items().recordStockMove(item.id, 'sale', -6000, 150);
     expect(t.balances().balanceQty(item.id, '')).toBe(-2000);
     t.items().recordStockMove(item.id, 'produce_out', 4000, 115, { reverses: out, note: 'إلغاء' });
@@ -233,8 +235,7 @@ describe('stock moves in warehouse mode', () => {
 
   it('a reversed outgoing move that was partly uncovered makes a new lot of the rest', () => {
     buy(3000, 100);
-    t.items().recordStockMove(item.id, 'produce_out', -5000, 100);
-    const out = t.items().lastMoveId ?? '';
+    const out = t.items().moveStock(item.id, 'produce_out', -5000, 100).id ?? '';
     buy(2000, 120);
     t.items().recordStockMove(item.id, 'produce_out', 5000, 100, { reverses: out });
     expect(lotsOf(item.id).map((l) => [l.qty, l.cost])).toEqual([
@@ -257,14 +258,14 @@ describe('stock moves in warehouse mode', () => {
 
   it('takes the item cost in the base currency for an incoming move without a cost', () => {
     const priced = t.items().saveItem({ name: 'برغل', cost: 75 });
-    t.items().recordStockMove(priced.id, 'adjust', 1000, null, { note: 'جرد' });
-    expect(moveRow(t.items().lastMoveId)?.cost).toBe(75);
+    const counted = t.items().moveStock(priced.id, 'adjust', 1000, null, { note: 'جرد' });
+    expect(moveRow(counted.id)?.cost).toBe(75);
     expect(lotsOf(priced.id).map((l) => l.cost)).toEqual([75]);
   });
 
   it('still writes the rows of an item missing from the catalogue, its goods of no known cost in no lot', () => {
-    t.items().recordStockMove('GHOST', 'purchase', 1000, null);
-    expect(moveRow(t.items().lastMoveId)?.cost).toBeNull();
+    const ghost = t.items().moveStock('GHOST', 'purchase', 1000, null);
+    expect(moveRow(ghost.id)?.cost).toBeNull();
     expect(t.balances().balanceQty('GHOST', '')).toBe(1000);
     expect(lotsOf('GHOST')).toEqual([]);
   });

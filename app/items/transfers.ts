@@ -46,13 +46,14 @@ export function transferItem(store: DataStore, move: LocationMove): void {
     }
     const note = move.note ?? '';
     const cost = items.costInBase(item);
-    const outCost = items.recordStockMove(item.id, 'loc_out', -move.qty, cost, {
+    const out = items.moveStock(item.id, 'loc_out', -move.qty, cost, {
       location: move.from,
       refTable: move.refTable ?? 'locations',
       refId: move.refId ?? move.to,
       note,
     });
-    const outId = items.lastMoveId ?? '';
+    const outCost = out.cost;
+    const outId = out.id ?? '';
     const slices: LotSlice[] = [];
     let covered = 0;
     let carried = 0;

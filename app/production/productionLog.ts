@@ -89,14 +89,14 @@ export function cancelProduction(host: RunHost, productionId: string): void {
       for (const m of productionMoves(db, productionId)) {
         const qty = intOr(m.qty, 0);
         if (qty === 0) continue;
-        items.recordStockMove(textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
+        const undo = items.moveStock(textOr(m.item_id, ''), textOr(m.kind, ''), -qty, intOrNull(m.cost), {
           note: 'إلغاء',
           refTable: 'productions',
           refId: productionId,
           reverses: String(m.id),
         });
         // What the reversal moved where lots are kept, which the ledger posts the cancel at.
-        const moved = items.isWarehouseMode() ? items.lastStockMoveValue(-qty, intOrNull(m.cost)) : null;
+        const moved = items.isWarehouseMode() ? undo.value : null;
         if (moved !== null) setUndoValue(db, String(m.id), moved);
       }
       for (const r of productionRevaluations(db, productionId)) {

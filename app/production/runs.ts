@@ -192,7 +192,6 @@ function saveProductionRun(host: RunHost, p: Plan): string {
   const store = host.store;
   const db = store.db;
   const items = store.service('items');
-  const balances = store.service('stockBalances');
   const base = store.baseCurrency();
   const warehouse = items.isWarehouseMode();
   const userId = db.currentUserId === '' ? null : db.currentUserId;
@@ -210,15 +209,16 @@ function saveProductionRun(host: RunHost, p: Plan): string {
     user_id: userId,
   });
   const move = { note: name, refTable: 'productions', refId: id, day: p.day };
-  const exactValue = (): number | null => (warehouse ? balances.lastMoveValue : null);
 
   let inValue = 0;
   for (const [itemId, need] of p.needs) {
     if (need === 0) continue;
     const item = items.item(itemId);
     const cost = item ? items.costInBase(item) : null;
-    const unitCost = items.recordStockMove(itemId, 'produce_out', -need, cost, { ...move, location: p.from }) ?? 0;
-    const known = exactValue();
+    const out = items.moveStock(itemId, 'produce_out', -need, cost, { ...move, location: p.from });
+    const unitCost = out.cost ?? 0;
+    // Where lots are kept, the exact value they gave.
+    const known = warehouse ? out.value : null;
     if (known === null && !lineWithin(need, unitCost)) throw new ProductionError(LINE_TOO_BIG);
     const value = known ?? mulDiv(unitCost, need, 1000);
     db.insertRow('production_lines', {
@@ -229,7 +229,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
       qty: need,
       unit_cost: unitCost,
       value,
-      move_id: items.lastMoveId,
+      move_id: out.id,
     });
     inValue += value;
   }
@@ -262,8 +262,8 @@ function saveProductionRun(host: RunHost, p: Plan): string {
     }
     const u = mulDiv(split[i] ?? 0, 1000, qty);
     if (revalue) items.revalueOpenLots(itemId, u, id, 'productions', p.day);
-    items.recordStockMove(itemId, 'produce_in', qty, u, { ...move, location: p.to });
-    const value = exactValue() ?? mulDiv(u, qty, 1000);
+    const made = items.moveStock(itemId, 'produce_in', qty, u, { ...move, location: p.to });
+    const value = (warehouse ? made.value : null) ?? mulDiv(u, qty, 1000);
     db.insertRow('production_lines', {
       production_id: id,
       role: 'out',
@@ -272,7 +272,7 @@ function saveProductionRun(host: RunHost, p: Plan): string {
       qty,
       unit_cost: u,
       value,
-      move_id: items.lastMoveId,
+      move_id: made.id,
     });
     items.setItemCost(itemId, u, base, 'production', { refId: id });
     outValue += value;

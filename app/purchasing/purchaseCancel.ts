@@ -104,7 +104,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
     for (const m of standingMovesOf(db, purchaseId)) {
       const qty = intOf(m.qty);
       if (qty === 0) continue;
-      items.recordStockMove(textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {
+      const undo = items.moveStock(textOf(m.item_id), textOf(m.kind), -qty, intOrNull(m.cost), {
         note: 'إلغاء',
         refTable: 'purchases',
         refId: purchaseId,
@@ -114,7 +114,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
         // was taken out at; the cancel posts what its moves gave and took, its document against that.
         coverAtPostedValue: true,
       });
-      if (undoValue !== null) undoValue += items.lastStockMoveValue(-qty, intOrNull(m.cost)) ?? 0;
+      if (undoValue !== null) undoValue += undo.value ?? 0;
     }
     undoRevaluations(host, purchaseId, day);
     db.updateRow('purchases', purchaseId, { undo_value: undoValue }, 'edit', false);

@@ -190,20 +190,20 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
     let stockValue = 0;
     const landed = p.toBase(landedValue(total, p.shares[i] ?? 0, p.withCosts));
     if (baseQty !== 0) {
-      items.recordStockMove(l.itemId, 'purchase', baseQty, baseCost, {
-        currency: p.currency,
-        curCost: unitCost,
-        expiry: l.expiry ?? null,
-        location: p.opts.location ?? '',
-        note: '',
-        refTable: 'purchases',
-        refId: purchaseId,
-        day: p.day,
-        value: landed,
-        // The purchase posts the gap between its price and what the stock took as a price difference.
-        coverAtPostedValue: true,
-      });
-      stockValue = items.lastStockMoveValue(baseQty, baseCost, landed) ?? 0;
+      stockValue =
+        items.moveStock(l.itemId, 'purchase', baseQty, baseCost, {
+          currency: p.currency,
+          curCost: unitCost,
+          expiry: l.expiry ?? null,
+          location: p.opts.location ?? '',
+          note: '',
+          refTable: 'purchases',
+          refId: purchaseId,
+          day: p.day,
+          value: landed,
+          // The purchase posts the gap between its price and what the stock took as a price difference.
+          coverAtPostedValue: true,
+        }).value ?? 0;
     }
     db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
     // Goods that came free say nothing about what the item costs: a line

@@ -77,14 +77,14 @@ export function savePurchaseReturn(
       });
       const unitCost = mulDiv(l.cost, 1000, l.factor);
       const baseCost = rate ? toBaseAmount(unitCost, rate, base) : unitCost;
-      items.recordStockMove(l.itemId, 'purchase_return', -baseQty, baseCost, {
-        refTable: 'purchases',
-        refId: id,
-        day,
-        note,
-      });
       // The goods leave at what their lots held, whatever the supplier credits for them.
-      const stockValue = items.lastStockMoveValue(-baseQty, baseCost) ?? 0;
+      const stockValue =
+        items.moveStock(l.itemId, 'purchase_return', -baseQty, baseCost, {
+          refTable: 'purchases',
+          refId: id,
+          day,
+          note,
+        }).value ?? 0;
       db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
     });
     const refund = opts.refund ?? 0;

@@ -326,27 +326,26 @@ export class SaleRepository implements SaleHost {
         if (isReturn) {
           // Back into stock at what the sale took out for these goods, except that what covers stock sold below
           // zero covers it at what the books took out for it; damaged, they leave again from there.
-          this.items.recordStockMove(line.itemId, 'return', baseQty, line.cost, {
+          const back = this.items.moveStock(line.itemId, 'return', baseQty, line.cost, {
             ...move,
             value: lineCost,
             coverAtPostedValue: true,
           });
           if (this.items.isWarehouseMode()) {
-            const stockValue = this.items.stockBalances?.lastMoveValue ?? null;
-            this.db.updateRow('sale_lines', lineId, { stock_value: stockValue }, 'edit', false);
+            this.db.updateRow('sale_lines', lineId, { stock_value: back.value }, 'edit', false);
           }
           if (!toStock) {
             this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, {
               ...move,
               note: 'مرتجع تالف',
-              reverses: this.items.lastMoveId,
+              reverses: back.id,
             });
           }
         } else {
-          const cost = this.items.recordStockMove(line.itemId, 'sale', -baseQty, line.cost, move);
+          const out = this.items.moveStock(line.itemId, 'sale', -baseQty, line.cost, move);
           if (lotCosts) {
-            stored = this.items.stockBalances?.lastMoveValue ?? null;
-            this.db.updateRow('sale_lines', lineId, { cost, cost_total: stored }, 'edit', false);
+            stored = out.value;
+            this.db.updateRow('sale_lines', lineId, { cost: out.cost, cost_total: stored }, 'edit', false);
           }
         }
       }

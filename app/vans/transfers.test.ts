@@ -133,17 +133,17 @@ describe('refusals', () => {
   it('a failure inside the voucher rolls back the moves and gives the number back', () => {
     t.buy(rice, 5000, 100);
     const items = t.store.service('items');
-    const real = items.recordStockMove.bind(items);
+    const real = items.moveStock.bind(items);
     t.buy(oil, 1000, 500);
     let calls = 0;
-    items.recordStockMove = (...args) => {
+    items.moveStock = (...args) => {
       if (++calls === 3) throw new Error('disk');
       return real(...args);
     };
     try {
       expect(() => transferGoods(t.store, '', VAN, new Map([[rice.id, 1000], [oil.id, 1000]]), '')).toThrow('disk');
     } finally {
-      items.recordStockMove = real;
+      items.moveStock = real;
     }
     items.reloadCatalog();
     expect([counter(), t.count('transfer_vouchers'), qty(rice, VAN), qty(rice, '')]).toEqual([null, 0, 0, 5000]);
