@@ -17,8 +17,11 @@ export interface BackupFile {
 
 const NAME = /^(\d{4})-(\d{2})-(\d{2})(?:_(\d{2})-(\d{2})-(\d{2})_(.+))?\.db$/;
 const KEEP_PER_KIND = 60;
-/** How long a write or the copy waits for the other before giving up. */
-const COPY_WAIT_MS = 10 * 60000;
+/**
+ * How long the copy's read waits when it meets the file's log being set up
+ * (the moment a store opens); the store's commits never make it wait.
+ */
+const COPY_WAIT_MS = 10000;
 
 export function twoDigits(n: number): string {
   return n < 10 && n >= 0 ? `0${String(n)}` : String(n);
@@ -71,9 +74,37 @@ function sqlString(s: string): string {
   return `'${s.replace(/'/g, "''")}'`;
 }
 
-/** Replaces the target by the finished temporary file. */
+/** Files SQLite keeps beside a database: a log or journal left there would be read into whatever file takes the name. */
+export const DATABASE_COMPANIONS = ['-wal', '-shm', '-journal'] as const;
+
+export const FILE_STILL_READ = 'ملف قاعدة المستودع ما زال يُقرأ في عمل آخر: أعد المحاولة بعد أن ينتهي.';
+
+/**
+ * Makes a closed database file stand alone before it is moved, kept under a
+ * second name or replaced: a log its store could not write back at the close
+ * (another connection was still reading) is written into it now. Refuses,
+ * changing nothing, while a connection still has the file open.
+ */
+export function foldLogIntoFile(file: string, key: Uint8Array): void {
+  if (!fs.existsSync(`${file}-wal`)) return;
+  const conn = openKeyed(file, key);
+  try {
+    conn.pragma('busy_timeout = 0');
+    conn.prepare('SELECT count(*) FROM sqlite_master').get();
+    if (conn.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw new InputError(FILE_STILL_READ);
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) throw new InputError(FILE_STILL_READ);
+    throw err;
+  } finally {
+    conn.close();
+  }
+}
+
+/** Replaces the target by the finished temporary file, with no log of the replaced file left beside it. */
 function moveIntoPlace(tmp: string, target: string): void {
   fs.rmSync(target, { force: true });
+  for (const c of DATABASE_COMPANIONS) fs.rmSync(target + c, { force: true });
   fs.renameSync(tmp, target);
 }
 
@@ -149,30 +180,12 @@ export type CopyAnswer = { ok: true } | { ok: false; message: string; code: stri
 export function copyToTemp(job: CopyJob): void {
   const conn = openKeyed(job.source, job.key, true);
   try {
-    // The copy reads one consistent state; a write the process commits
-    // meanwhile waits for it, as it waited when the copy ran in the process.
+    // The copy is one statement, so it reads one committed state of the file
+    // (its log included); the store goes on committing sales beside it.
     conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
     copyConnectionTo(conn, job.tmp, job.key, job.key);
   } finally {
     conn.close();
-  }
-}
-
-/** The usual wait of the store's own connection, put back when no copy runs. */
-const patience = new WeakMap<Database.Database, { copies: number; usual: number }>();
-
-/**
- * While a copy reads the file on another thread, the store's connection waits
- * for it at a commit instead of refusing the write as locked.
- */
-async function withPatientWrites(conn: Database.Database, job: () => Promise<void>): Promise<void> {
-  const p = patience.get(conn) ?? { copies: 0, usual: conn.pragma('busy_timeout', { simple: true }) as number };
-  if (p.copies++ === 0) conn.pragma(`busy_timeout = ${String(COPY_WAIT_MS)}`);
-  patience.set(conn, p);
-  try {
-    await job();
-  } finally {
-    if (--p.copies === 0 && conn.open) conn.pragma(`busy_timeout = ${String(p.usual)}`);
   }
 }
 
@@ -182,17 +195,11 @@ async function withPatientWrites(conn: Database.Database, job: () => Promise<voi
  */
 export function writeBackupCopyOffThread(db: Db, target: string): Promise<void> {
   const conn = db.connection;
-  return withPatientWrites(conn, () =>
-    writeThroughTemp(target, async (tmp) => {
-      const job: CopyJob = { source: conn.name, key: db.key, tmp };
-      const a = await runWorker<CopyAnswer>(new URL('./copyWorker.ts', import.meta.url).href, job);
-      if (!a.ok) throw Object.assign(new Error(a.message), a.code === null ? {} : { code: a.code });
-    }),
-  );
-}
-
-export function writeBackupCopy(db: Db, target: string): Promise<void> {
-  return writeKeyedCopy(db, target, db.key);
+  return writeThroughTemp(target, async (tmp) => {
+    const job: CopyJob = { source: conn.name, key: db.key, tmp };
+    const a = await runWorker<CopyAnswer>(new URL('./copyWorker.ts', import.meta.url).href, job);
+    if (!a.ok) throw Object.assign(new Error(a.message), a.code === null ? {} : { code: a.code });
+  });
 }
 
 export function writeKeyedCopy(db: Db, target: string, key: Uint8Array): Promise<void> {
@@ -278,7 +285,12 @@ export class BackupService {
     this.suspended = true;
   }
 
-  private async copyTo(target: string, write = writeBackupCopy): Promise<void> {
+  /**
+   * Every copy is made off the process's thread: the day's copy is taken at
+   * start while the till waits for its first scan, and one asked for by hand
+   * runs while the tills go on selling.
+   */
+  private async copyTo(target: string, write = writeBackupCopyOffThread): Promise<void> {
     if (this.suspended) throw new InputError('قاعدة المستودع تُستبدل الآن: لم تُؤخذ النسخة.');
     // Copies to one target queue one behind the other, however many wait.
     const before = this.running.get(target);
@@ -304,9 +316,7 @@ export class BackupService {
     const target = this.backupPath(dailyBackupName(this.now()));
     if (this.suspended || fs.existsSync(target) || this.running.has(target)) return null;
     fs.mkdirSync(this.folder, { recursive: true });
-    // The day's copy is taken at start while the till waits for its first
-    // scan: it is made off the process's thread.
-    await this.copyTo(target, writeBackupCopyOffThread);
+    await this.copyTo(target);
     this.pruneBackups();
     return target;
   }

@@ -7,9 +7,10 @@ import { Db } from '../core/db';
 import { openKeyed } from './backupService';
 
 /**
- * How long a read of the worker waits for a write of the process to commit.
- * The catalogue is read in slices of short statements, so a sale waits at
- * most for one slice, never for the whole read.
+ * How long a read of the worker waits when it meets the store's log being
+ * set up (the moment the store opens). The store writes its commits to the
+ * log beside the file, so a read never holds up a sale and a sale never
+ * holds up a read.
  */
 const READ_WAIT_MS = 10000;
 

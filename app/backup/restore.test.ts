@@ -38,8 +38,14 @@ afterEach(() => {
 const store = () => state.store!;
 const live = () => databasePath(state.dataFolder!);
 const user = (id: string) => state.users.activeUsers(store()).find((u) => u.id === id)!;
-const leftovers = () =>
-  fs.readdirSync(path.dirname(live())).filter((n) => /\.(old|restore|restoring|tmp)$|-(journal|wal|shm)$/.test(n));
+/** Files of a restore or of a replaced database beside the live one; the open store's own log is not one of them. */
+const leftovers = () => {
+  const own = [`${path.basename(live())}-wal`, `${path.basename(live())}-shm`];
+  return fs
+    .readdirSync(path.dirname(live()))
+    .filter((n) => /\.(old|restore|restoring|tmp)$|-(journal|wal|shm)$/.test(n))
+    .filter((n) => !own.includes(n));
+};
 
 /** A copy of the shop as it is now, then a change made after it. */
 async function backupThenChange(): Promise<string> {
@@ -68,6 +74,10 @@ describe('restoring a backup', () => {
     // The copy taken first undoes the restore.
     await restoreBackup(state, newest.file);
     expect(store().getSetting('shop_name')).toBe('بعد');
+    // Closed, the folder holds the one database file.
+    const folder = path.dirname(live());
+    disposeAppState(state);
+    expect(fs.readdirSync(folder).filter((n) => /-(journal|wal|shm)$/.test(n))).toEqual([]);
   });
 
   it('signs nobody in when the signed-in user came after the backup and two users remain', async () => {
@@ -140,10 +150,14 @@ describe('restoring a backup', () => {
     },
   );
 
-  it('removes a stale journal beside the live file, so it is not replayed into the restored data', async () => {
+  it.each(['-wal', '-journal'])('removes a stale %s beside the live file, so it is not replayed into the restored data', async (companion) => {
     const file = await backupThenChange();
-    fs.writeFileSync(`${live()}-wal`, Buffer.alloc(4096, 7));
-    await restoreBackup(state, file);
+    await restoreBackup(state, file, {
+      at: (reached) => {
+        // Beside the closed file: the open store's own log is written into it at the close.
+        if (reached === 'closed') fs.writeFileSync(live() + companion, Buffer.alloc(4096, 7));
+      },
+    });
     expect(store().getSetting('shop_name')).toBe('قبل');
     expect(leftovers()).toEqual([]);
   });
@@ -207,9 +221,10 @@ describe('a restore killed part-way', () => {
       expect(events.map((e) => JSON.parse(String(e.after)) as unknown)).toEqual(
         outcome === 'restored' ? [{ text: `أُرجعت نسخة احتياطية: ${path.basename(file)}` }] : [],
       );
-      expect(strays(snapshot)).toEqual([]);
     } finally {
       disposeAppState(next);
     }
+    // Closed again, the folder holds the one database file and nothing of the restore.
+    expect(strays(snapshot)).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ import { newId } from '../core/ids';
 import { openStore } from '../core/startup';
 import { SCHEMA } from '../core/schemaTables';
 import { userRowCount } from '../security/backupReads';
-import { openKeyed } from './backupService';
+import { DATABASE_COMPANIONS, foldLogIntoFile, openKeyed } from './backupService';
 
 export const RESTORE_LABEL = 'قبل الاسترجاع';
 export const NOT_THIS_SHOP =
@@ -38,8 +38,6 @@ interface RestoreNote {
 /** Live files whose restore runs in this process: the store it reopens must not settle it. */
 const swapping = new Set<string>();
 
-/** Journal files SQLite keeps beside a database; a stale one would be replayed into the restored file. */
-const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
 
 /**
  * Work that reads or sends the whole database and must not see it swapped
@@ -85,7 +83,7 @@ export function proveBackupFile(file: string, key: Uint8Array): void {
 }
 
 function removeCompanions(file: string): void {
-  for (const c of COMPANIONS) fs.rmSync(file + c, { force: true });
+  for (const c of DATABASE_COMPANIONS) fs.rmSync(file + c, { force: true });
 }
 
 /** Copies a file to the target, flushed to the disk before it is used. */
@@ -166,6 +164,9 @@ export async function restoreBackup(state: AppState, file: string, steps: Restor
     let reopened: DataStore | null = null;
     try {
       steps.at?.('closed');
+      // The live file must stand alone before it is kept aside: the log of
+      // its last commits goes into it, never lost with the file's companions.
+      foldLogIntoFile(live, store.db.key);
       // What the swap is for is noted before it, so that a start after a
       // process killed past the swap still finishes the restore and logs it.
       writeFileAtomic(live + NOTE, JSON.stringify(note));

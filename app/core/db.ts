@@ -462,6 +462,24 @@ export class Db {
 
   close(): void {
     this.statements.clear();
-    if (this.connection.open) this.connection.close();
+    if (!this.connection.open) return;
+    if (!this.connection.readonly) backToOneFile(this.connection);
+    this.connection.close();
+  }
+}
+
+/**
+ * At a clean close the write-ahead log is written into the file and removed,
+ * so a closed data folder is the single file that copies, transfers, restores
+ * and the update handle. While another connection still reads the file (a copy
+ * on a worker thread) the mode cannot change: the close does not wait for it,
+ * and the log stays beside its own file, whole, to be read in at the next open.
+ */
+function backToOneFile(conn: Connection): void {
+  try {
+    conn.pragma('busy_timeout = 0');
+    conn.pragma('journal_mode = DELETE');
+  } catch {
+    // The log stays whole beside its own file (see above); the close goes on.
   }
 }

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { regAdd, regQuery } from '../platform';
 import { DbKeyMismatchError, DbKeyMissingError, DbOpenError } from './errors';
-import { keyFilePath, keyHex, loadOrCreateDbKey, openStoreDatabase, saveDbKeyToRegistry, saveKeyFile } from './dbKey';
+import { keyFilePath, keyHex, loadOrCreateDbKey, openKeyedConnection, openStoreDatabase, saveDbKeyToRegistry, saveKeyFile } from './dbKey';
 import { isolateUserConfig, makeTempDir } from './testing/tempStore';
 
 let dir: string;
@@ -136,16 +136,18 @@ describe('the file format is real SQLCipher 4', () => {
 
   it('a file locked by another program is reported as busy, not as a wrong key', () => {
     const file = path.join(dir, 'locked.db');
-    const first = openStoreDatabase(file, keyA, 'DEV');
-    first.connection.exec('BEGIN EXCLUSIVE');
-    first.run("INSERT INTO items (id, name) VALUES ('1', 'x')");
+    openStoreDatabase(file, keyA, 'DEV').close();
+    // Another program writing the file in its rollback journal: a store's own log lets readers in, this lock does not.
+    const first = openKeyedConnection(file, keyA);
+    first.exec('BEGIN EXCLUSIVE');
+    first.exec("INSERT INTO items (id, name) VALUES ('1', 'x')");
     let err: unknown;
     try {
       openStoreDatabase(file, keyA, 'DEV').close();
     } catch (e) {
       err = e;
     }
-    first.connection.exec('ROLLBACK');
+    first.exec('ROLLBACK');
     first.close();
     expect(err).toBeInstanceOf(DbOpenError);
     expect(err).not.toBeInstanceOf(DbKeyMismatchError);

@@ -114,7 +114,13 @@ export function openKeyedConnection(file: string, key: Uint8Array): Database.Dat
 
 export function openStoreDatabase(file: string, key: Uint8Array, device: string): Db {
   const conn = openKeyedConnection(file, key);
-  conn.pragma('journal_mode = DELETE');
+  // With a write-ahead log a sale commits while another connection (a backup
+  // copy, the readable copy, the sync round's summaries on their worker
+  // threads) reads a long snapshot of the same file. The cipher encrypts the
+  // log's pages as it does the file's. A disk that cannot keep the log's shared
+  // index leaves the file in its rollback journal, which is slower but as safe.
+  conn.pragma('journal_mode = WAL');
+  // Each commit reaches the disk before the sale is answered.
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = OFF');
   // A row written again whole (INSERT OR REPLACE, as rows from other machines are) first deletes the stored one;

@@ -3,7 +3,7 @@
 // It replaces the laptop's empty database, re-keyed with the laptop's own key.
 // The window uploads the file into the data folder's temporary folder; it is
 // kept there until it opens or the dialog is closed.
-import { copyDatabaseRekeyed } from '../backup/backupService';
+import { copyDatabaseRekeyed, foldLogIntoFile } from '../backup/backupService';
 import { autoSignIn, type AppState } from '../core/appState';
 import { checkAuditOnOpen } from '../core/auditHooks';
 import { databasePath } from '../core/dataFolder';
@@ -51,6 +51,8 @@ export async function importTransferFile(state: AppState, file: string, codeText
     return opened;
   };
   try {
+    // The replaced file's own log goes into it first, so none is left to be read into the new one.
+    foldLogIntoFile(databasePath({ path: folder }), key);
     await copyDatabaseRekeyed(file, transferFileKey(code), databasePath({ path: folder }), key);
   } catch (err) {
     reopen();

@@ -1,0 +1,238 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppState, disposeAppState } from '../core/appState';
+import { openStoreDatabase } from '../core/dbKey';
+import { ManualScheduler } from '../core/scheduler';
+import { startApp } from '../core/startup';
+import { isolateUserConfig, makeTempDir, openTempStore } from '../core/testing/tempStore';
+import { completeSetup } from '../home/setup';
+import { setupData } from '../home/setupTesting';
+import { importTransferFile, transferFileKey } from '../home/transfer';
+import { wireSubsystems } from '../program/subsystems';
+import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from '../sales/saleTesting';
+import { copyDatabaseRekeyed, openKeyed, writeKeyedCopy } from './backupService';
+import { installBackupService } from './install';
+import { restoreBackup } from './restore';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0).reverse()) c();
+});
+
+function saleStore(): SaleTempStore {
+  const t = openSaleStore();
+  installBackupService(t.store);
+  cleanups.push(() => {
+    t.cleanup();
+  });
+  return t;
+}
+
+function sellOne(t: SaleTempStore, name: string): string {
+  const item = t.addItem({ name, price: 1500, cost: 1000 });
+  return t.repo().saveSale(draftOf([lineOf(item, 1000)]), [pay('cash', 2000)], 'S1').saleId;
+}
+
+/** The files SQLite keeps beside a database, in a folder. */
+const companions = (folder: string): string[] => fs.readdirSync(folder).filter((n) => /-(wal|shm|journal)$/.test(n));
+
+describe('the store beside a connection reading a long snapshot', () => {
+  it('commits a sale while another connection holds a read transaction, which keeps its own snapshot', () => {
+    const t = saleStore();
+    sellOne(t, 'قبل القراءة');
+    const reader = openKeyed(t.store.db.connection.name, t.store.db.key, true);
+    try {
+      reader.exec('BEGIN');
+      const count = reader.prepare('SELECT count(*) AS n FROM sales');
+      expect(count.get()).toEqual({ n: 1 });
+      // A sale at the till does not wait for the reader, and is not refused as locked.
+      t.store.db.connection.pragma('busy_timeout = 0');
+      const id = sellOne(t, 'أثناء القراءة');
+      expect(t.store.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [id])).toBe(1);
+      expect(count.get()).toEqual({ n: 1 });
+      reader.exec('COMMIT');
+      expect(count.get()).toEqual({ n: 2 });
+    } finally {
+      reader.close();
+    }
+  });
+
+  it('takes a backup asked for by hand off the thread: a sale is saved while the copy runs, and the copy opens whole', async () => {
+    const t = saleStore();
+    // A file large enough that the copy is still running when the next turn comes.
+    for (let i = 0; i < 40; i++) t.store.db.insertRow('items', { name: `صنف ${String(i)}`, notes: 'x'.repeat(100000) });
+    const backups = t.store.service('backups');
+    const copied = backups.makeBackup('يدوية');
+    const job = { settled: false };
+    const settle = (): void => {
+      job.settled = true;
+    };
+    copied.then(settle, settle);
+    const tmps = (): string[] => (fs.existsSync(backups.folder) ? fs.readdirSync(backups.folder).filter((n) => n.endsWith('.tmp')) : []);
+    while (!job.settled && tmps().length === 0) await new Promise((r) => setImmediate(r));
+    expect(job.settled).toBe(false);
+    const id = sellOne(t, 'أثناء النسخ');
+    const file = await copied;
+    const copy = openStoreDatabase(file, t.store.db.key, 'X');
+    try {
+      expect(copy.queryInt("SELECT count(*) FROM items WHERE name LIKE 'صنف %'")).toBe(40);
+      expect(copy.connection.pragma('quick_check', { simple: true })).toBe('ok');
+    } finally {
+      copy.close();
+    }
+    expect(t.store.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [id])).toBe(1);
+  });
+
+  it.each([
+    ['nothing else reads the file', false],
+    ['a worker\'s connection still reads it', true],
+  ])('a close when %s loses no sale, and the closed folder ends as the one database file', (_case, readerOpen) => {
+    const t = saleStore();
+    const id = sellOne(t, 'قبل الإغلاق');
+    const file = t.store.db.connection.name;
+    const reader = readerOpen ? openKeyed(file, t.store.db.key, true) : null;
+    reader?.prepare('SELECT count(*) FROM sales').get();
+    t.store.close();
+    reader?.close();
+    const again = openStoreDatabase(file, t.store.db.key, 'X');
+    try {
+      expect(again.queryInt('SELECT count(*) FROM sales WHERE id = ?', [id])).toBe(1);
+      expect(again.connection.pragma('quick_check', { simple: true })).toBe('ok');
+    } finally {
+      again.close();
+    }
+    expect(companions(path.dirname(file))).toEqual([]);
+  });
+});
+
+describe('a database file moved into place', () => {
+  it('leaves no log of the file it replaced, so the new file opens as it was written', async () => {
+    const dir = makeTempDir('korvanite-moved-');
+    cleanups.push(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const key = Buffer.alloc(32, 3);
+    const target = path.join(dir, 'المحل.db');
+    // The replaced file, left by a program killed with commits still in its log.
+    const made = openStoreDatabase(target, key, 'OLD');
+    made.insertRow('items', { id: 'OLD-1', name: 'قبل' });
+    made.close();
+    const old = openKeyed(target, key);
+    old.pragma('journal_mode = WAL');
+    old.exec('BEGIN IMMEDIATE');
+    const add = old.prepare("INSERT INTO items (id, name) VALUES (?, 'من السجل')");
+    for (let i = 0; i < 50; i++) add.run(`LOG-${String(i)}`);
+    old.exec('COMMIT');
+    const killedLog = fs.readFileSync(`${target}-wal`);
+    old.close();
+    fs.writeFileSync(`${target}-wal`, killedLog);
+    // The file that takes its place, under the same key.
+    const source = path.join(dir, 'وارد.db');
+    const incoming = openStoreDatabase(source, key, 'NEW');
+    incoming.insertRow('items', { id: 'NEW-1', name: 'الوارد' });
+    incoming.close();
+    await copyDatabaseRekeyed(source, key, target, key);
+    const opened = openStoreDatabase(target, key, 'X');
+    try {
+      expect(opened.queryRows('SELECT id, name FROM items ORDER BY id')).toEqual([{ id: 'NEW-1', name: 'الوارد' }]);
+      expect(opened.connection.pragma('quick_check', { simple: true })).toBe('ok');
+    } finally {
+      opened.close();
+    }
+    expect(companions(dir)).toEqual([]);
+  });
+});
+
+/** Runs the killed till's fixture on the folder, waits for its sale, and kills it there. */
+function killAfterSale(dataDir: string): Promise<{ saleId: string; logBytes: number }> {
+  const fixture = path.join(import.meta.dirname, 'killedTillFixture.ts');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    let out = '';
+    let err = '';
+    let said: { saleId: string; logBytes: number } | null = null;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (said === null && out.includes('\n') && line !== undefined) {
+        said = JSON.parse(line) as { saleId: string; logBytes: number };
+        child.kill('SIGKILL');
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.on('exit', (_code, signal) => {
+      if (said !== null && signal === 'SIGKILL') resolve(said);
+      else reject(new Error(`the till ended by itself: ${err}`));
+    });
+  });
+}
+
+describe('a till killed right after a sale', () => {
+  const CODE = 'ABCD-EFGH JKMN';
+
+  async function started(dataDir: string): Promise<AppState> {
+    const state = new AppState(() => Date.now(), new ManualScheduler(), wireSubsystems(), true);
+    cleanups.push(() => {
+      disposeAppState(state);
+    });
+    await startApp(state, dataDir);
+    expect(state.startupError).toBeNull();
+    await state.store!.service('backups').whenIdle();
+    return state;
+  }
+
+  /** A warehouse set up in a folder of its own, written out as a transfer file. */
+  async function transferFile(file: string): Promise<void> {
+    const before = process.env.KORVANITE_CONFIG_DIR;
+    const phone = openTempStore();
+    try {
+      completeSetup(phone.store, setupData({ shopName: 'مستودع الهاتف' }));
+      await writeKeyedCopy(phone.store.db, file, transferFileKey(CODE));
+    } finally {
+      phone.cleanup();
+      process.env.KORVANITE_CONFIG_DIR = before;
+    }
+  }
+
+  it.each(['opened again', 'a backup restored over it', 'a transfer moved in over it'] as const)(
+    'leaves its sale in the log, and the folder %s holds exactly what it should, in one file once closed',
+    async (then) => {
+      const dir = makeTempDir('korvanite-killed-');
+      cleanups.push(() => {
+        fs.rmSync(dir, { recursive: true, force: true });
+      });
+      isolateUserConfig(dir);
+      const dataDir = path.join(dir, 'data');
+      const first = await started(dataDir);
+      first.store!.setSetting('shop_name', 'قبل');
+      const backup = await first.store!.service('backups').makeBackup('يدوية');
+      disposeAppState(first);
+
+      const { saleId, logBytes } = await killAfterSale(dataDir);
+      // The sale was answered with its commit in the log, not yet in the file.
+      expect(logBytes).toBeGreaterThan(0);
+
+      const state = await started(dataDir);
+      const store = state.store!;
+      expect(store.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [saleId])).toBe(1);
+      if (then === 'a backup restored over it') await restoreBackup(state, backup);
+      if (then === 'a transfer moved in over it') {
+        const file = path.join(dir, 'مستودعي.quorvel');
+        await transferFile(file);
+        await importTransferFile(state, file, CODE);
+      }
+      const now = state.store!;
+      expect(now.db.connection.pragma('quick_check', { simple: true })).toBe('ok');
+      expect(now.db.queryInt('SELECT count(*) FROM sales WHERE id = ?', [saleId])).toBe(then === 'opened again' ? 1 : 0);
+      expect(now.getSetting('shop_name')).toBe(
+        then === 'a transfer moved in over it' ? 'مستودع الهاتف' : 'قبل',
+      );
+      disposeAppState(state);
+      expect(companions(dataDir)).toEqual([]);
+    },
+  );
+});
