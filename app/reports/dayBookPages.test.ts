@@ -6,8 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
+import type { ApiContext } from '../core/api-kit';
+import type { AppState } from '../core/appState';
 import { dailyWork, dailyWorkCount, dailyWorkPage, type DayBookRow } from './salesAnalysis';
+import { dailyWorkInSlices } from './dayBook';
 import { hubReportPage, hubView, hubWholeReport } from './hub';
+import { hubApi } from './api/hub';
 import { WORK_PAGE } from './hubStaffReports';
 import { DEFAULT_HUB_OPTIONS, hubExportSheets, type HubQuery } from './hubTypes';
 
@@ -152,5 +156,42 @@ describe("the hub's day book", () => {
     const report = hubView(t.store, owner, null, query(D1, D2)).report;
     expect(report?.next).toBeNull();
     expect(report?.rows).toEqual(hubWholeReport(t.store, owner, null, query(D1, D2))?.rows);
+  });
+});
+
+describe('the whole day book read in slices', () => {
+  const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  it.each([
+    ['several kinds, one row a slice', D1, D2, 1],
+    ['several kinds, slices of 2 inside the runs of equal times', D1, D2, 2],
+    ['one kind at one time, one row a slice', ONE_KIND, ONE_KIND, 1],
+    ['a day longer than the page, slices of 7', LONG, LONG, 7],
+    ['the whole month, slices of 3', 20261201, 20261231, 3],
+    ['an empty period', 20250101, 20250131, 2],
+  ])('%s: the same list as read in one go', async (_case, from, to, most) => {
+    expect(await dailyWorkInSlices(t.store, from, to, letGo, most)).toEqual(dailyWork(t.store, from, to));
+  });
+
+  it("gives the window the whole report while letting the process go, as the spreadsheet's reading in one go", async () => {
+    const state = { currentUser: owner, displayCurrency: null } as unknown as AppState;
+    const ctx = { store: t.store, state, progress: () => undefined } as ApiContext;
+    let done = false;
+    let turns = 0;
+    const turn = (): void => {
+      if (done) return;
+      turns++;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const whole = await Promise.resolve(hubApi.hubWhole(ctx, query(D1, LONG)));
+    done = true;
+    // Other work ran between the slices of the read.
+    expect(turns).toBeGreaterThan(1);
+    const once = hubWholeReport(t.store, owner, null, query(D1, LONG));
+    expect(whole?.rows).toEqual(once?.rows);
+    expect(whole?.values).toEqual(once?.values);
+    expect(whole?.notes).toEqual([`${String(12 + 3 + LONG_ROWS)} حركة`]);
+    expect(whole?.total).toBe(12 + 3 + LONG_ROWS);
   });
 });

@@ -50,7 +50,7 @@ import {
   writeOffsReport,
 } from './hubStockReports';
 import { accountsReport, debtsReport, PURCHASE_GROUPINGS, purchasesReport, ratesReport } from './hubAccountReports';
-import { auditReport, commissionHubReport, salesmenHubReport, workReport } from './hubStaffReports';
+import { auditReport, commissionHubReport, salesmenHubReport, workReport, workReportInSlices } from './hubStaffReports';
 import { salesByDay } from './salesQueries';
 
 const RENDERERS: Readonly<Record<HubReportKind, (ctx: RenderContext) => HubReport>> = {
@@ -231,6 +231,23 @@ function hubContext(store: DataStore, user: SessionUser, display: string | null,
 export function hubWholeReport(store: DataStore, user: SessionUser, display: string | null, q: HubQuery): HubReport | null {
   const { ctx, kind } = hubContext(store, user, display, q);
   return kind === null ? null : renderReportCached(ctx, kind);
+}
+
+const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * hubWholeReport for the window: the day book, whose whole year is the longest
+ * of the reports, is read in slices that let a sale be saved between them.
+ */
+export async function hubWholeReportInSlices(
+  store: DataStore,
+  user: SessionUser,
+  display: string | null,
+  q: HubQuery,
+): Promise<HubReport | null> {
+  const { ctx, kind } = hubContext(store, user, display, q);
+  if (kind !== 'work') return kind === null ? null : renderReportCached(ctx, kind);
+  return workReportInSlices(ctx, letGo);
 }
 
 /** The page of the shown report after `after`, as the window scrolls down a long report. */

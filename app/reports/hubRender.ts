@@ -97,12 +97,14 @@ export class ReportBuilder {
   build(ctx: RenderContext): HubReport {
     const drop = ctx.seeProfit ? new Set<number>() : new Set(this.costColumns);
     const keep = <T>(cells: readonly T[]): T[] => cells.filter((_, i) => !drop.has(i));
+    // With no column to leave out the rows are given as built, not copied one by one.
+    const whole = drop.size === 0;
     return {
       kind: this.kind,
       printTitle: ctx.printTitle,
       columns: keep(this.columns),
-      rows: this.rows.map(keep),
-      values: this.values.map(keep),
+      rows: whole ? this.rows : this.rows.map(keep),
+      values: whole ? this.values : this.values.map(keep),
       notes: this.notes,
       actions: this.actions,
       chart: this.chart,

@@ -5,7 +5,9 @@ import { formatMoney, formatMoneyIsolated, formatPercentBp, groupThousands } fro
 import { countPhrase, formatDateTime, formatThousandths, formatTime12 } from '../core/text';
 import type { HubReport } from './hubTypes';
 import { atLast, baseMajor, col, num, ReportBuilder, shown, toMajorUnits, type RenderContext } from './hubRender';
-import { collectionRatioBp, dailyWork, dailyWorkCount, dailyWorkPage, salesmenReport, type DayBookRow } from './salesAnalysis';
+import { collectionRatioBp, salesmenReport } from './salesAnalysis';
+import { dailyWork, dailyWorkCount, dailyWorkInSlices, dailyWorkPage, type DayBookRow } from './dayBook';
+import { SlicePace } from '../ledger/slicePace';
 import { commissionReport, type CommissionRow } from './commission';
 import { auditEvents } from './auditEvents';
 
@@ -102,8 +104,8 @@ export function movesPhrase(n: number): string {
 /** Rows of the day book the window gets at a time; the rest come as it scrolls. */
 export const WORK_PAGE = 200;
 
-export function workReport(ctx: RenderContext): HubReport {
-  const b = new ReportBuilder('work', [
+function workBuilder(): ReportBuilder {
+  return new ReportBuilder('work', [
     col('الوقت', 150),
     col('الحركة', 140),
     col('الرقم', 80),
@@ -111,6 +113,10 @@ export function workReport(ctx: RenderContext): HubReport {
     num('المبلغ', 170),
     col('المستخدم', 130),
   ]);
+}
+
+export function workReport(ctx: RenderContext): HubReport {
+  const b = workBuilder();
   const oneDay = ctx.first === ctx.last;
   let rows: DayBookRow[];
   let total: number;
@@ -125,21 +131,46 @@ export function workReport(ctx: RenderContext): HubReport {
     rows = dailyWork(ctx.store, ctx.first, ctx.last);
     total = rows.length;
   }
-  for (const r of rows) {
-    b.add(
-      [
-        oneDay ? formatTime12(r.at) : formatDateTime(r.at),
-        r.label,
-        r.number,
-        r.party,
-        formatMoneyIsolated(r.amount, r.currency),
-        r.userName,
-      ],
-      [formatDateTime(r.at), r.label, r.number, r.party, toMajorUnits(r.amount, r.currency), r.currency, r.userName],
-    );
-  }
+  for (const r of rows) addWorkLine(b, r, oneDay);
   b.note(movesPhrase(total));
   return b.build(ctx);
+}
+
+/** Rows of the day book made into lines between two lets-go at most; each part is sized by how long the last took. */
+const WORK_LINES_SLICE = 4000;
+
+/**
+ * The whole day book (its spreadsheet and printout), as workReport gives it,
+ * read and made into lines a slice at a time, letting the process go between.
+ */
+export async function workReportInSlices(ctx: RenderContext, letGo: () => Promise<void>): Promise<HubReport> {
+  const b = workBuilder();
+  const oneDay = ctx.first === ctx.last;
+  const rows = await dailyWorkInSlices(ctx.store, ctx.first, ctx.last, letGo);
+  const pace = new SlicePace(WORK_LINES_SLICE, 50);
+  for (let from = 0; from < rows.length; ) {
+    const start = from;
+    const end = Math.min(rows.length, start + pace.next);
+    pace.run(end - start, () => {
+      for (let i = start; i < end; i++) {
+        const r = rows[i];
+        if (r) addWorkLine(b, r, oneDay);
+      }
+    });
+    from = end;
+    await letGo();
+  }
+  b.note(movesPhrase(rows.length));
+  return b.build(ctx);
+}
+
+/** What the day book shows and exports of one row: its time once as a date and time, read for both. */
+function addWorkLine(b: ReportBuilder, r: DayBookRow, oneDay: boolean): void {
+  const when = formatDateTime(r.at);
+  b.add(
+    [oneDay ? formatTime12(r.at) : when, r.label, r.number, r.party, formatMoneyIsolated(r.amount, r.currency), r.userName],
+    [when, r.label, r.number, r.party, toMajorUnits(r.amount, r.currency), r.currency, r.userName],
+  );
 }
 
 export function auditReport(ctx: RenderContext): HubReport {

@@ -1,39 +1,31 @@
-// Who sold, bought and paid over a period: the day book of money operations,
-// the stock revaluations, the most active customers, profit grouped by a
+// Who sold, bought and paid over a period: the day book of money operations
+// (dayBook.ts), the stock revaluations, the most active customers, profit grouped by a
 // chosen dimension and the salesmen with their collections. Names come in by
 // joins in the same statements, so a long period costs no extra reads per row.
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
-import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
+import type { Row } from '../core/db';
 import { ExRate } from '../core/enums';
 import { mulDiv, rateFor, toBaseAmount } from '../core/money';
 import { intOr, intOrNull, textOr } from '../items/catalog';
 import { itemGroupNames } from '../items/bulkPrices';
 import { everyNameOf } from '../items/reportBuilderReads';
 import { itemGroupKeys, placeWorkers, revaluationRows } from '../items/reportsReads';
-import { everyExpenseTypeName } from '../cash/reportBuilderReads';
-import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
 import {
   customerNamesAndAreas,
   customersOfSalesman,
   customersSalesmen,
-  dayBookCollections,
   everyCustomerArea,
   everyCustomerId,
   salesmanCollections,
 } from '../customers/reportsReads';
-import { customerNames as customerNamesOf } from '../customers/accountingReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';
-import { dayBookPurchases, dayBookSupplierPayments, purchaseNumbers } from '../purchasing/reportsReads';
-import { supplierNames as supplierNamesOf } from '../purchasing/accountingReads';
+import { purchaseNumbers } from '../purchasing/reportsReads';
 import {
-  dayBookSales,
   mostActiveBuyers,
   salesmanDebtSales,
   salesmanKeysOfDays,
   salesmanSaleFigures,
 } from '../sales/reportsReads';
-import { everyUserName } from '../security/userNames';
 import { itemSumsOf } from './salesTotals';
 
 export interface RevaluationRow {
@@ -66,189 +58,7 @@ export function revaluationsOfPeriod(store: DataStore, from: number, to: number)
   });
 }
 
-export interface DayBookRow {
-  readonly at: number;
-  readonly label: string;
-  readonly number: string;
-  readonly party: string;
-  readonly currency: string;
-  readonly userName: string;
-  readonly amount: number;
-  readonly key: DayBookKey;
-}
-
-type DayBookReader = (store: DataStore, from: number, to: number, slice: DayBookSlice) => readonly Row[];
-
-/** The day book's tables, in the list's order of tables at equal times. */
-const DAY_BOOK_SOURCES: readonly DayBookReader[] = [
-  (store, from, to, slice) => dayBookSales(store.db, from, to, slice),
-  (store, from, to, slice) => dayBookCollections(store.db, from, to, slice),
-  (store, from, to, slice) => dayBookPurchases(store.db, from, to, slice),
-  (store, from, to, slice) => dayBookSupplierPayments(store.db, from, to, slice),
-  // A payment to a worker is its own line, not the wage expense it wrote.
-  (store, from, to, slice) =>
-    dayBookExpenses(
-      store.db,
-      from,
-      to,
-      slice,
-      store.hasService('workersForReports') ? store.service('workersForReports').expenseIdsOfDays(from, to) : [],
-    ),
-  (store, from, to, slice) =>
-    store.hasService('workersForReports') ? store.service('workersForReports').dayBookPayments(from, to, slice) : [],
-  (store, from, to, slice) => dayBookMoneyMoves(store.db, from, to, slice),
-];
-
-/** The rows each table gives for its slice, with their keys, in no order. */
-function dayBookRows(
-  store: DataStore,
-  from: number,
-  to: number,
-  sliceOf: (source: number) => DayBookSlice,
-): DayBookRow[] {
-  const db = store.db;
-  const base = store.baseCurrency();
-  const money = store.service('money');
-  const out: DayBookRow[] = [];
-  const cur = (v: unknown): string => textOr(v as never, '') || base;
-  // The users are few and read whole; customers and suppliers are read by the
-  // ids of the rows read (a page's, or the period's), once each, from their owners.
-  const userNames = everyUserName(db);
-  let customerNames = new Map<string, string>();
-  let supplierNames = new Map<string, string>();
-  const workers = store.hasService('workersForReports') ? store.service('workersForReports') : null;
-  let source = 0;
-  const nameIn = (names: ReadonlyMap<string, string>, id: SqlValue | undefined): string =>
-    names.get(textOr(id, '')) ?? '';
-  // Each table in the list's order: its rows, then (once the names are read) what each row shows.
-  const pending: { s: number; r: Row; row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'> }[] = [];
-  const read = (row: (r: Row) => Omit<DayBookRow, 'userName' | 'key'>): void => {
-    const s = source++;
-    for (const r of DAY_BOOK_SOURCES[s]?.(store, from, to, sliceOf(s)) ?? []) pending.push({ s, r, row });
-  };
-  read((r) => {
-    const till = intOr(r.till, 0);
-    return {
-      at: intOr(r.at, 0) || intOr(r.created_at, 0),
-      label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
-      number: `${till > 1 ? `${String(till)}-` : ''}${String(intOr(r.number, 0))}`,
-      party: nameIn(customerNames, r.customer_id) || 'نقداً',
-      currency: cur(r.currency),
-      amount: intOr(r.total, 0),
-    };
-  });
-  read((r) => {
-    const opening = r.method === 'opening';
-    return {
-      at: intOr(r.created_at, 0),
-      label: opening ? 'دين سابق' : 'قبض',
-      number: opening || r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
-      party: nameIn(customerNames, r.customer_id),
-      currency: opening ? textOr(r.debt_cur, '') || cur(r.currency) : cur(r.currency),
-      amount: opening ? -intOr(r.debt_amount, 0) : intOr(r.amount, 0),
-    };
-  });
-  read((r) => {
-    const no = textOr(r.invoice_no, '') || (r.number === null || r.number === undefined ? '' : String(r.number));
-    return {
-      at: intOr(r.created_at, 0),
-      label: r.kind === 'return' ? 'مرتجع شراء' : 'فاتورة شراء',
-      number: no,
-      party: nameIn(supplierNames, r.supplier_id),
-      currency: cur(r.currency),
-      amount: intOr(r.total, 0),
-    };
-  });
-  read((r) => ({
-    at: intOr(r.created_at, 0),
-    label: 'دفعة لمورد',
-    number: r.voucher_no === null || r.voucher_no === undefined ? '' : String(r.voucher_no),
-    party: nameIn(supplierNames, r.supplier_id),
-    currency: cur(r.currency),
-    amount: intOr(r.amount, 0),
-  }));
-  const typeNames = everyExpenseTypeName(db);
-  read((r) => {
-    const note = textOr(r.note, '');
-    return {
-      at: intOr(r.created_at, 0),
-      label: 'مصروف',
-      number: '',
-      party: `${nameIn(typeNames, r.type_id)}${note !== '' ? ` · ${note}` : ''}`,
-      currency: cur(r.currency),
-      amount: intOr(r.amount, 0),
-    };
-  });
-  const workerNames = workers?.everyName() ?? new Map<string, string>();
-  read((r) => ({
-    at: intOr(r.created_at, 0),
-    label: r.kind === 'advance' ? 'سلفة عامل' : 'راتب عامل',
-    number: '',
-    party: nameIn(workerNames, r.worker_id),
-    currency: cur(r.currency),
-    amount: intOr(r.amount, 0),
-  }));
-  read((r) => {
-    const kind = textOr(r.kind, '');
-    const to = textOr(r.to_place, '');
-    const fixed = kind === 'opening' || kind === 'adjust';
-    return {
-      at: intOr(r.created_at, 0),
-      label:
-        kind === 'opening'
-          ? 'رصيد أول المدة'
-          : kind === 'adjust'
-            ? 'مطابقة صندوق'
-            : kind === 'exchange'
-              ? 'صرف عملة'
-              : 'تحويل مال',
-      number: '',
-      party: fixed ? money.placeName(to) : `${money.placeName(textOr(r.from_place, ''))} ← ${money.placeName(to)}`,
-      currency: fixed ? cur(r.to_currency) : cur(r.from_currency),
-      amount: fixed ? intOr(r.to_amount, 0) : intOr(r.from_amount, 0),
-    };
-  });
-  // Sales and receipts name customers, purchases and payments suppliers.
-  const idsOf = (sources: readonly number[], column: string): string[] => [
-    ...new Set(pending.filter((p) => sources.includes(p.s)).map((p) => textOr(p.r[column], '')).filter((id) => id !== '')),
-  ];
-  customerNames = customerNamesOf(db, idsOf([0, 1], 'customer_id'));
-  supplierNames = supplierNamesOf(db, idsOf([2, 3], 'supplier_id'));
-  for (const { s, r, row } of pending) {
-    const key: DayBookKey = [intOr(r.day, 0), intOr(r.t, 0), s, textOr(r.id, '')];
-    out.push({ ...row(r), userName: nameIn(userNames, r.user_id), key });
-  }
-  return out;
-}
-
-const byKey = (a: DayBookRow, b: DayBookRow): number => compareDayBookKeys(a.key, b.key);
-
-/** Every money operation of the period, oldest first; amounts stay in their own currency. */
-export function dailyWork(store: DataStore, from: number, to: number): DayBookRow[] {
-  return dayBookRows(store, from, to, () => null).sort(byKey);
-}
-
-/** A page of the day book: the rows after `after` (none: from the start), and the key to go on from when more follow. */
-export function dailyWorkPage(
-  store: DataStore,
-  from: number,
-  to: number,
-  after: DayBookKey | null,
-  limit: number,
-): { rows: DayBookRow[]; next: DayBookKey | null } {
-  // One row more than a page from each table: when the merged list holds
-  // more than a page, another page follows.
-  const rows = dayBookRows(store, from, to, (source) => ({ source, after, limit: limit + 1 })).sort(byKey);
-  const page = rows.slice(0, limit);
-  return { rows: page, next: rows.length > limit ? (page.at(-1)?.key ?? null) : null };
-}
-
-/** The number of operations in the day book of the period. */
-export function dailyWorkCount(store: DataStore, from: number, to: number): number {
-  let n = 0;
-  for (const read of DAY_BOOK_SOURCES) n += intOr(read(store, from, to, 'count')[0]?.n, 0);
-  return n;
-}
+export { dailyWork, dailyWorkCount, dailyWorkPage, type DayBookRow } from './dayBook';
 
 export interface CustomerActivityRow {
   readonly customerId: string;

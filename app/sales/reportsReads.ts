@@ -151,11 +151,14 @@ export function soldLineName(db: Db, itemId: string, from: number, to: number): 
   )?.name;
 }
 
-/** The days' finished, live sales and returns for the day book: at, created_at, kind, number, till, total, currency, customer_id, user_id. */
+/**
+ * The days' finished, live sales and returns for the day book: kind, number, till, total, currency, customer_id,
+ * user_id (the sale's time, else its writing time, is the row's `t`).
+ */
 export function dayBookSales(db: Db, from: number, to: number, slice: DayBookSlice = null): Row[] {
   return readDayBook(
     db,
-    `SELECT x.at, x.created_at, x.kind, x.number, x.till, x.total, x.currency, x.customer_id, x.user_id
+    `SELECT x.kind, x.number, x.till, x.total, x.currency, x.customer_id, x.user_id
      FROM sales x
      WHERE x.status = 'done' AND x.cancelled = 0 AND x.kind IN ('sale', 'return') AND x.day BETWEEN ? AND ?`,
     [from, to],

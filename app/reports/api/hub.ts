@@ -20,7 +20,7 @@ import {
 import type { SessionUser } from '../../core/sessionUser';
 import { PERIODS } from '../periods';
 import { HUB_PERMS, HUB_REPORTS, type HubPageKey, type HubQuery, type HubReport, type HubView } from '../hubTypes';
-import { hubReportPage, hubView, hubWholeReport } from '../hub';
+import { hubReportPage, hubView, hubWholeReportInSlices } from '../hub';
 import { hubBranchChainKnown } from '../hubBranches';
 import { loadDayCenter, type DayCenterView } from '../dayCenter';
 
@@ -63,8 +63,8 @@ export const hubApi = defineApi({
     (ctx, q: HubQuery, after: HubPageKey): HubReport | null =>
       hubReportPage(ctx.store, userOf(ctx), ctx.state.displayCurrency, q, after),
   ),
-  hubWhole: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): HubReport | null =>
-    hubWholeReport(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
+  hubWhole: on(anyPerm(firstPerm, ...morePerms), [zHubQuery], (ctx, q: HubQuery): Promise<HubReport | null> =>
+    hubWholeReportInSlices(ctx.store, userOf(ctx), ctx.state.displayCurrency, q),
   ),
   dayCenter: on(MANAGER, [], (ctx): DayCenterView => loadDayCenter(ctx.store)),
 });
