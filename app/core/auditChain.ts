@@ -44,7 +44,7 @@ export function extendAuditChain(store: DataStore): ChainHead {
   const head = db.queryFirst('SELECT seq, hash, rid FROM audit_chain ORDER BY seq DESC LIMIT 1');
   let seq = typeof head?.seq === 'number' ? head.seq : 0;
   let hash = typeof head?.hash === 'string' ? head.hash : GENESIS_HASH;
-  if (!chainOnThisMachine(store)) return { seq, hash };
+  if (!chainOnThisMachine(store) || db.auditChainHolds > 0) return { seq, hash };
   const lastRid = typeof head?.rid === 'number' ? head.rid : 0;
   const rows = db.queryRows(
     'SELECT a.rowid AS rid, a.id, a.at, a.device, a.user_id, a.tbl, a.row_id, a.op, a.before, a.after FROM audit a WHERE a.rowid > ? AND NOT EXISTS (SELECT 1 FROM audit_chain c WHERE c.id = a.id) ORDER BY a.rowid',

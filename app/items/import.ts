@@ -1,21 +1,24 @@
 // The item import's writing side: the rows read from a sheet become new items
-// or update the items they match (by barcode, else by the same name), all in
-// one transaction taken after a backup of the database. The rows are written
-// in batches of a few hundred, one savepoint per batch, instead of one per
-// row. A row the item rules refuse is noted and skipped: when it had already
+// or update the items they match (by barcode, else by the same name), after a
+// backup of the database. The import button checks the whole file first and
+// then writes it in slices, one transaction each, so the till is served
+// between them; a failed slice takes back what the earlier ones wrote. Rows
+// are written in batches of a few hundred, one savepoint per batch, instead
+// of one per row. A row the item rules refuse is noted and skipped: when it had already
 // written part of itself, its batch is taken back to the savepoint and written
 // again without it, so nothing of that row stays and every other row does.
 // Any other failure imports nothing, and the catalogue in memory is reloaded
 // so that no rolled-back row stays in it.
-import type { Db } from '../core/db';
+import { UndoLog, type Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { foldForSearch } from '../core/text';
 import { draftOfItem, type ItemDraft } from './itemDraft';
 import type { Category, Item } from './catalog';
-import { buildSaveIndexes } from './itemSave';
+import { buildSaveIndexes, type SaveIndexes } from './itemSave';
 import type { ItemService } from './itemService';
 import { importRowUnit, type ImportRow, type ParsedImport } from './importRows';
+import { planRefusals, type PlannedRefusal } from './importPlan';
 
 export const IMPORT_BACKUP_LABEL = 'قبل الاستيراد';
 
@@ -44,6 +47,10 @@ class CategoryFinder {
       const fold = foldForSearch(c.name);
       if (!this.byFold.has(fold)) this.byFold.set(fold, c);
     }
+  }
+  /** Whether a category of that name by search key is known (else find would make one). */
+  has(name: string): boolean {
+    return this.byFold.has(foldForSearch(name));
   }
   /** The first category of that name by search key, else a new one. */
   find(name: string): Category {
@@ -138,14 +145,33 @@ class ImportRun {
   private readonly byName = new Map<string, string>();
   private categories: CategoryFinder;
 
+  /** Every item a row wrote (or began to write), kept from other writers while the import runs in slices. */
+  readonly written = new Set<string>();
+  /** What saving uses instead of scanning the catalogue, kept between the slices. */
+  private indexes: SaveIndexes;
+
   constructor(
     private readonly svc: ItemService,
     private readonly costCurrency: string,
+    /** Rows the check found the item rules refuse, with the refusal's text: left out without writing. */
+    private readonly refusals: ReadonlyMap<ImportRow, PlannedRefusal> = new Map(),
   ) {
     // Inactive items too; of two items with the same key the later one wins.
     for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
-    svc.saveIndexes = buildSaveIndexes(svc);
+    this.indexes = buildSaveIndexes(svc);
+    svc.saveIndexes = this.indexes;
     this.categories = new CategoryFinder(svc);
+  }
+
+  /** Hands the save its indexes again before a slice; `others` when other work saved items or categories meanwhile. */
+  resume(others: boolean): void {
+    if (others) {
+      this.byName.clear();
+      for (const it of this.svc.items.values()) this.byName.set(it.nameFold, it.id);
+      this.indexes = buildSaveIndexes(this.svc);
+      this.categories = new CategoryFinder(this.svc);
+    }
+    this.svc.saveIndexes = this.indexes;
   }
 
   /** The item the row stands for: by barcode among active items, else by the search key of its name. */
@@ -190,6 +216,13 @@ class ImportRun {
     return { counted, itemId: item.id };
   }
 
+  /** Whether writing the refused row would have written something before its refusal. */
+  private wouldWriteFirst(row: ImportRow, matched: Item | null, refused: PlannedRefusal): boolean {
+    if (row.category !== null && !this.categories.has(row.category)) return true;
+    if (!refused.move) return false;
+    return matched === null || updateDraft(matched, row, row.category === null ? null : '', this.costCurrency) !== null;
+  }
+
   /**
    * Writes one batch of rows under its own savepoint. A row refused after it
    * wrote part of itself sends the batch back to the savepoint: the cached
@@ -216,11 +249,24 @@ class ImportRun {
           continue;
         }
         const rowFold = foldForSearch(row.name);
+        const notesBefore = this.result.notes.length;
         const matched = this.match(row, rowFold);
-        if (matched) touched.add(matched.id);
+        const refused = this.refusals.get(row);
+        if (refused !== undefined) {
+          // Noted as the writing notes a refusal: a row that would have written part of
+          // itself first is taken back whole, and its match is not noted.
+          if (this.wouldWriteFirst(row, matched, refused)) this.result.notes.length = notesBefore;
+          this.result.notes.push(`السطر ${String(row.row)}: ${refused.text}`);
+          continue;
+        }
+        if (matched) {
+          touched.add(matched.id);
+          this.written.add(matched.id);
+        }
         const outcome = tryRow(db, () => this.write(row, matched));
         if (outcome.ok) {
           touched.add(outcome.value.itemId);
+          this.written.add(outcome.value.itemId);
           if (outcome.value.counted === 'added') this.byName.set(rowFold, outcome.value.itemId);
           this.result[outcome.value.counted]++;
           continue;
@@ -255,7 +301,8 @@ class ImportRun {
     for (const c of this.categories.made.splice(madeBefore)) svc.categories.delete(c.id);
     this.byName.clear();
     for (const it of svc.items.values()) this.byName.set(it.nameFold, it.id);
-    svc.saveIndexes = buildSaveIndexes(svc);
+    this.indexes = buildSaveIndexes(svc);
+    svc.saveIndexes = this.indexes;
     this.categories = new CategoryFinder(svc);
   }
 }
@@ -308,19 +355,186 @@ export async function backupBefore(store: DataStore, label: string): Promise<voi
   }
 }
 
+/** Rows written in one slice of an import that others work beside; a sale waits at most for one slice. */
+export const IMPORT_SLICE_ROWS = 250;
+
+export const IMPORT_BUSY = 'يجري استيراد آخر الآن؛ انتظر حتى ينتهي ثم أعد المحاولة.';
+export const IMPORT_TAKEN_BACK = 'تعذّر إكمال الاستيراد، فأُرجع كل ما كتبه والقاعدة كما كانت قبله. السبب: ';
+
+/** The refusal of other work on an item a running import has written. */
+export function importHoldText(name: string): string {
+  return `المادة «${name}» يجري استيرادها الآن؛ أعد المحاولة بعد انتهاء الاستيراد.`;
+}
+
+const running = new WeakSet<Db>();
+
+/** Marks an import as running on the database; a second one is refused. Returns the release. */
+export function claimImport(db: Db): () => void {
+  if (running.has(db)) throw new InputError(IMPORT_BUSY);
+  running.add(db);
+  return () => {
+    running.delete(db);
+  };
+}
+
+/** The item of a new row of these tables, read to keep other writers off the items an import has written. */
+const ITEM_OF_ROW: Readonly<Record<string, string>> = {
+  stock_moves: 'SELECT item_id FROM stock_moves WHERE id = ?',
+  stock_lots: 'SELECT item_id FROM stock_lots WHERE id = ?',
+  item_barcodes: 'SELECT item_id FROM item_barcodes WHERE id = ?',
+  item_units: 'SELECT item_id FROM item_units WHERE id = ?',
+  item_prices: 'SELECT item_id FROM item_prices WHERE id = ?',
+  price_history: 'SELECT item_id FROM price_history WHERE id = ?',
+};
+
+/**
+ * Between the slices of an import other work writes (a sale, a purchase, an
+ * edit). What touches an item the import has already written is refused
+ * until the import ends, so that taking the import back never meets a sale
+ * of stock it brought or a price it set; everything else goes through.
+ */
+class ImportGuard {
+  /** True while the import's own slice writes. */
+  inside = false;
+  /** Set when other work saved an item or a category since the last slice. */
+  others = false;
+  private readonly previous: Db['rowWrittenHook'];
+  private readonly hook: (table: string, id: string) => void;
+
+  constructor(
+    private readonly svc: ItemService,
+    private readonly written: ReadonlySet<string>,
+  ) {
+    const db = svc.db;
+    this.previous = db.rowWrittenHook;
+    this.hook = (table, id) => {
+      if (!this.inside) this.check(table, id);
+      this.previous?.(table, id);
+    };
+    db.rowWrittenHook = this.hook;
+  }
+
+  private check(table: string, id: string): void {
+    let itemId: string | null = null;
+    if (table === 'items' || table === 'categories') this.others = true;
+    if (table === 'items') itemId = id;
+    else {
+      const sql = ITEM_OF_ROW[table];
+      if (sql === undefined) return;
+      const v = this.svc.db.queryValue(sql, [id]);
+      itemId = typeof v === 'string' ? v : null;
+    }
+    if (itemId !== null && this.written.has(itemId)) {
+      throw new InputError(importHoldText(this.svc.item(itemId)?.name ?? ''));
+    }
+  }
+
+  remove(): void {
+    const db = this.svc.db;
+    if (db.rowWrittenHook === this.hook) db.rowWrittenHook = this.previous;
+  }
+}
+
+export interface SliceOptions {
+  /** Rows a slice writes. */
+  sliceRows?: number;
+  /** What runs between two slices; by default a turn of the event loop, so that waiting work runs. */
+  pause?: () => Promise<void>;
+}
+
+const turn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+
+/**
+ * The import as other work goes on beside it. First the whole file is
+ * checked against the stored items, pausing every few thousand rows, so the
+ * rows the item rules refuse are known before anything is written; then the
+ * rows are written in slices, one transaction each, with a pause between
+ * them, so a sale waits at most for one slice. The same rows give the same
+ * result as `importItems`. A slice that fails takes back, in one
+ * transaction, everything the earlier slices wrote (items, stock, ledger
+ * entries, audit rows), and the import fails with a message that says so.
+ */
+export async function importItemsInSlices(
+  svc: ItemService,
+  rows: readonly ImportRow[],
+  costCurrency: string,
+  progress?: ImportProgress,
+  opts: SliceOptions = {},
+): Promise<ImportResult> {
+  const pause = opts.pause ?? turn;
+  const size = Math.max(1, opts.sliceRows ?? IMPORT_SLICE_ROWS);
+  const db = svc.db;
+  const plan = planRefusals(svc, rows);
+  let step = plan.next();
+  while (step.done !== true) {
+    await pause();
+    step = plan.next();
+  }
+  const run = new ImportRun(svc, costCurrency, step.value);
+  svc.saveIndexes = null;
+  const undo = new UndoLog(db);
+  const guard = new ImportGuard(svc, run.written);
+  db.auditChainHolds++;
+  try {
+    let told = -PROGRESS_EVERY;
+    for (let i = 0; i < rows.length; i += size) {
+      if (progress && i - told >= PROGRESS_EVERY) {
+        progress(i, rows.length);
+        told = i;
+      }
+      run.resume(guard.others);
+      guard.others = false;
+      guard.inside = true;
+      try {
+        undo.record(() => {
+          run.batch(rows.slice(i, i + size));
+        });
+      } finally {
+        guard.inside = false;
+        svc.saveIndexes = null;
+      }
+      await pause();
+    }
+    progress?.(rows.length, rows.length);
+    return run.result;
+  } catch (err) {
+    db.faultHook(err);
+    try {
+      undo.takeBack();
+    } finally {
+      svc.reloadCatalog();
+    }
+    throw new InputError(IMPORT_TAKEN_BACK + (err instanceof Error ? err.message : String(err)));
+  } finally {
+    guard.remove();
+    undo.close();
+    db.auditChainHolds--;
+  }
+}
+
 /**
  * The import button: the backup first (nothing is imported when it fails),
- * then the rows in one transaction. The notes of the reading come before the
- * notes of the writing. Null when the sheet gave no rows.
+ * then the rows, checked whole and written in slices. The notes of the
+ * reading come before the notes of the writing. Null when the sheet gave no
+ * rows. A second import while one runs is refused.
  */
 export async function runItemImport(
   store: DataStore,
   parsed: ParsedImport,
   costCurrency: string,
   progress?: ImportProgress,
+  opts: SliceOptions = {},
 ): Promise<ImportResult | null> {
   if (parsed.rows.length === 0) return null;
-  await backupBefore(store, IMPORT_BACKUP_LABEL);
-  const result = importItems(store.service('items'), parsed.rows, costCurrency, progress);
-  return { ...result, notes: [...parsed.notes, ...result.notes] };
+  const release = claimImport(store.db);
+  try {
+    await backupBefore(store, IMPORT_BACKUP_LABEL);
+    const result = await importItemsInSlices(store.service('items'), parsed.rows, costCurrency, progress, opts);
+    return { ...result, notes: [...parsed.notes, ...result.notes] };
+  } finally {
+    release();
+  }
 }

@@ -1,7 +1,8 @@
 // Item import and bulk prices, as the window calls them. The import: the
 // window sends the file's bytes once (openItemImport), asks for the setup view
-// of each choice, and runs the import, which takes a backup first and writes
-// in one transaction, reporting progress. Bulk prices: the editor sends its
+// of each choice, and runs the import, which takes a backup first, checks the
+// whole file and writes it in slices that let the till work between them,
+// reporting progress. Bulk prices: the editor sends its
 // choices; the preview and the apply work them out here on the catalogue as it
 // is, so the window never sends prices to write. Undo reads the operation back
 // from the price history.
