@@ -1,26 +1,32 @@
 // The item import of 100,000 new items (read from generated workbooks of at
-// most 50,000 rows each, as one import reads), next to the bare baseline:
-// exactly the rows the import wrote (items, barcodes, opening moves, price
-// history, categories, audit rows, the journal's entries and all), inserted with prepared
-// statements in one transaction into a fresh store of the same kind. Each
-// side writes into a fresh encrypted store; they run in turns after a
-// warm-up, and the medians are compared.
+// most 50,000 rows each, as one import reads) in a whole shop's store, with a
+// cashier saving a sale every 50 ms beside it. Two ways of the import: the
+// one transaction of before (importItems) and the checked, sliced import the
+// import button runs now (importItemsInSlices). Each prints its time and the
+// longest wait of a sale (from the moment the sale was due to its save). The
+// bare baseline: exactly the rows the import wrote (items, barcodes, opening
+// moves, price history, categories, audit rows, the journal's entries and all),
+// inserted with prepared statements in one transaction into a fresh store of
+// the same kind. Each side writes into a fresh encrypted store; they run in
+// turns after a warm-up, and the medians are compared.
 // Run: npx tsx bench/itemImport.bench.ts   (BENCH_SCALE=0.05 for a quick run)
 import { performance } from 'node:perf_hooks';
 import type { SqlValue } from '../app/core/db';
+import type { DataStore } from '../app/core/dataStore';
 import { openTempStore, type TempStore } from '../app/core/testing/tempStore';
 import { XlsxBook, xlsxSheetCells } from '../app/documents/xlsxReader';
 import { addXlsxHeaderRow, encodeXlsx, newXlsxSheet } from '../app/documents/xlsxWriter';
-import { importItems } from '../app/items/import';
+import { importItems, importItemsInSlices, type ImportResult } from '../app/items/import';
 import { IMPORT_LAST_ROW, IMPORT_ROW_SPAN, itemHeaderSynonyms, parseImportRows, type ImportRow } from '../app/items/importRows';
-import { installItemServices } from '../app/items/install';
-import { installJournalService } from '../app/ledger/install';
-import { installCurrencyService } from '../app/sales/install';
+import { wireSubsystems } from '../app/program/subsystems';
+import { benchSale } from './saleFixture';
 import { ean13, fmt, interleave, itemName, median, sized } from './common';
 
 const ROWS = sized(100000, 50);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GROUPS = ['الشركة', 'النوع', 'المنشأ'];
+/** A cashier saves a sale this often while the import runs. */
+const SALE_EVERY_MS = 50;
 
 /** The rows from..to−1 as one workbook, a title line above the header. */
 function sheetBytes(from: number, to: number): Uint8Array {
@@ -39,18 +45,24 @@ function read(bytes: Uint8Array): ImportRow[] {
   return parseImportRows(cells, itemHeaderSynonyms(cells, GROUPS), 'SYP', 'SYP').rows;
 }
 
-// The ledger listens as in the program, so the opening stock the import brings posts its journal entries.
-function freshStore(): TempStore {
+/** A whole shop's store (the ledger posts, sales save) with five stocked items for the cashier to sell. */
+function freshStore(): { t: TempStore; sell: string[] } {
   const t = openTempStore();
-  installCurrencyService(t.store);
-  installItemServices(t.store);
-  installJournalService(t.store);
-  return t;
+  const items = t.store.service('items');
+  const sell: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const it = items.saveItem({ name: `مادة الصندوق ${String(i)}`, price: 1500, priceManual: true, cost: 700 });
+    items.recordStockMove(it.id, 'opening', 100000000, 700);
+    sell.push(it.id);
+  }
+  t.store.db.currentUserId = 'bench-cashier';
+  return { t, sell };
 }
 
 /**
  * The tables the import writes itself. Sums kept by triggers (the stock
  * moves per day) are left out: the bare side's inserts fire the same triggers.
+ * Tables without rowids are all such sums.
  */
 function tables(t: TempStore): string[] {
   const derived = new Set(
@@ -59,7 +71,7 @@ function tables(t: TempStore): string[] {
       .map((r) => String(r.name)),
   );
   return t.store.db
-    .queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE '%WITHOUT ROWID%'")
     .map((r) => String(r.name))
     .filter((name) => !derived.has(name));
 }
@@ -74,39 +86,76 @@ interface Written {
   rows: SqlValue[][];
 }
 
+/** Sales due every SALE_EVERY_MS while `work` runs; each wait is from the moment it was due to the end of its save. */
+async function withCashier(store: DataStore, sell: readonly string[], work: () => Promise<unknown>): Promise<number[]> {
+  const repo = store.service('saleRepository');
+  const shift = store.service('shifts').currentOrNewShift().id;
+  const waits: number[] = [];
+  let stop = false;
+  let timer: NodeJS.Timeout | undefined;
+  const next = (): void => {
+    const due = performance.now() + SALE_EVERY_MS;
+    timer = setTimeout(() => {
+      if (stop) return;
+      const { draft, payments } = benchSale(store, sell);
+      repo.saveSale(draft, payments, shift);
+      waits.push(performance.now() - due);
+      next();
+    }, SALE_EVERY_MS);
+  };
+  next();
+  try {
+    await work();
+    // A sale that fell due while the work held the thread is saved now, with the wait it had.
+    await new Promise((resolve) => {
+      setTimeout(resolve, 0);
+    });
+  } finally {
+    stop = true;
+    clearTimeout(timer);
+  }
+  return waits;
+}
+
 const t0 = performance.now();
 const parts: Uint8Array[] = [];
 for (let from = 0; from < ROWS; from += IMPORT_ROW_SPAN) parts.push(sheetBytes(from, Math.min(ROWS, from + IMPORT_ROW_SPAN)));
 const parsed = parts.map(read);
 console.log(`${String(ROWS)} rows in ${String(parts.length)} workbooks, read and parsed in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-let written: Written[] = [];
-let lastResult = '';
-const ours = (): number => {
-  const t = freshStore();
-  try {
-    const before = counts(t);
-    const svc = t.store.service('items');
-    const start = performance.now();
-    const results = parsed.map((rows) => importItems(svc, rows, 'SYP'));
-    const ms = performance.now() - start;
-    lastResult = `added ${String(results.reduce((n, r) => n + r.added, 0))}, notes ${String(results.reduce((n, r) => n + r.notes.length, 0))}`;
-    // What this import wrote, row for row, for the bare side to write again.
-    written = [];
-    for (const [table, n] of counts(t)) {
-      if (n === (before.get(table) ?? 0)) continue;
-      const st = t.store.db.connection.prepare(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`);
-      const columns = st.columns().map((c) => c.name);
-      const rows = st.raw(true).all(before.get(table) ?? 0) as SqlValue[][];
-      written.push({ table, columns, rows });
+wireSubsystems();
+const written: Written[] = [];
+const results = new Map<string, string>();
+const longest = new Map<string, number[]>();
+
+/** One import side: its time (the cashier beside it); its longest sale wait is kept. */
+function importSide(name: string, run: (store: DataStore, rows: readonly ImportRow[]) => Promise<ImportResult>): () => Promise<number> {
+  return async () => {
+    const { t, sell } = freshStore();
+    try {
+      let ms = 0;
+      let done: ImportResult[] = [];
+      const waits = await withCashier(t.store, sell, async () => {
+        const start = performance.now();
+        done = [];
+        for (const rows of parsed) done.push(await run(t.store, rows));
+        ms = performance.now() - start;
+      });
+      const list = longest.get(name) ?? [];
+      let worst = 0;
+      for (const w of waits) worst = Math.max(worst, w);
+      list.push(worst);
+      longest.set(name, list);
+      results.set(name, `added ${String(done.reduce((n, r) => n + r.added, 0))}, notes ${String(done.reduce((n, r) => n + r.notes.length, 0))}, ${String(waits.length)} sales beside it`);
+      return ms;
+    } finally {
+      t.cleanup();
     }
-    return ms;
-  } finally {
-    t.cleanup();
-  }
-};
+  };
+}
+
 const bare = (): number => {
-  const t = freshStore();
+  const { t } = freshStore();
   try {
     const conn = t.store.db.connection;
     const statements = written.map((w) => ({
@@ -123,16 +172,42 @@ const bare = (): number => {
   }
 };
 
-// The warm-up runs the import first; after it the bare side writes the rows of the latest
-// import (every import writes the same rows, ids aside).
-const [mine = [], base = []] = await interleave(
+/** What the import writes, row for row, for the bare side to write again: one import alone, untimed, before the turns. */
+{
+  const { t } = freshStore();
+  try {
+    const before = counts(t);
+    for (const rows of parsed) await importItemsInSlices(t.store.service('items'), rows, 'SYP');
+    for (const [table, n] of counts(t)) {
+      if (n === (before.get(table) ?? 0)) continue;
+      const st = t.store.db.connection.prepare(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`);
+      const columns = st.columns().map((c) => c.name);
+      written.push({ table, columns, rows: st.raw(true).all(before.get(table) ?? 0) as SqlValue[][] });
+    }
+  } finally {
+    t.cleanup();
+  }
+}
+
+const BEFORE = 'one transaction (before)';
+const AFTER = 'checked, in slices (now)';
+// The warm-up runs each side once unrecorded.
+const [before = [], after = [], base = []] = await interleave(
   [
-    { name: 'import', run: ours },
+    { name: BEFORE, run: importSide(BEFORE, (store, rows) => Promise.resolve(importItems(store.service('items'), rows, 'SYP'))) },
+    { name: AFTER, run: importSide(AFTER, (store, rows) => importItemsInSlices(store.service('items'), rows, 'SYP')) },
     { name: 'bare', run: bare },
   ],
   RUNS,
 );
-console.log(`written: ${written.map((w) => `${w.table} ${String(w.rows.length)}`).join(', ')} (${lastResult})`);
-console.log(`import of ${String(ROWS)} new items:              median ${fmt(median(mine))} of ${String(mine.length)}`);
-console.log(`baseline, the same rows with bare inserts:  median ${fmt(median(base))} of ${String(base.length)}`);
-console.log(`ratio import / bare: ${(median(mine) / median(base)).toFixed(2)} (goal ≤ 3)`);
+// The warm-up's waits are not counted.
+for (const list of longest.values()) list.shift();
+console.log(`written: ${written.map((w) => `${w.table} ${String(w.rows.length)}`).join(', ')}`);
+for (const [name, r] of results) console.log(`${name}: ${r}`);
+const line = (name: string, times: number[]): string =>
+  `${name.padEnd(28)} import median ${fmt(median(times)).padStart(9)} of ${String(times.length)}   longest sale wait median ${fmt(median(longest.get(name) ?? [])).padStart(9)}`;
+console.log(`import of ${String(ROWS)} new items, a sale due every ${String(SALE_EVERY_MS)} ms beside it:`);
+console.log(line(BEFORE, before));
+console.log(line(AFTER, after));
+console.log(`${'bare: the same rows, bare inserts'.padEnd(28)} median ${fmt(median(base)).padStart(9)} of ${String(base.length)}`);
+console.log(`ratio import / bare: before ${(median(before) / median(base)).toFixed(2)}, now ${(median(after) / median(base)).toFixed(2)} (goal ≤ 3)`);

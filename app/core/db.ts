@@ -533,11 +533,13 @@ export class UndoLog {
     conn.exec(`DELETE FROM ${UNDO_STATE}`);
     const sqlText = (s: string): string => `'${s.replace(/'/g, "''")}'`;
     const when = `WHEN EXISTS (SELECT 1 FROM ${UNDO_STATE})`;
+    // Note: a row another writer adds between the parts and a part then changes is not recorded;
+    // the operation keeps other writers off what it writes.
     const log = (phase: number, text: string): string =>
       `INSERT INTO ${UNDO_LOG} (part, phase, statement) SELECT part, ${String(phase)}, ${text} FROM ${UNDO_STATE};`;
-    const trigger = (kind: string, event: string, table: string, body: string): void => {
+    const trigger = (kind: string, event: string, table: string, body: string, also = ''): void => {
       const name = quoteIdent(`korvanite_undo_${kind}_${table}`);
-      conn.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${quoteIdent(table)} ${when} BEGIN ${body} END`);
+      conn.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${quoteIdent(table)} ${when}${also} BEGIN ${body} END`);
       this.triggers.push(name);
     };
     for (const { name, sql } of all) {
@@ -561,13 +563,21 @@ export class UndoLog {
       const valuesOld = cols.map((c) => `quote(OLD.${quoteIdent(c)})`).join(" || ', ' || ");
       const update = `${sqlText(`UPDATE ${q} SET `)} || ${setOld} || ' WHERE rowid = ' || OLD.rowid`;
       const insert = `${sqlText(`INSERT INTO ${q} (rowid, ${cols.map(quoteIdent).join(', ')}) VALUES (`)} || OLD.rowid || ', ' || ${valuesOld} || ')'`;
-      trigger('u', 'UPDATE', name, log(0, update));
-      trigger('d', 'DELETE', name, log(0, insert));
+      // Rows added since the log began go with their parts' inserts: their changes need no record.
+      const mark = Number(conn.prepare(`SELECT coalesce(max(rowid), 0) FROM ${q}`).pluck().get());
+      const older = ` AND OLD.rowid <= ${String(mark)}`;
+      trigger('u', 'UPDATE', name, log(0, update), older);
+      trigger('d', 'DELETE', name, log(0, insert), older);
     }
   }
 
+  private lastRowidReads: BetterSqlite3.Statement[] | null = null;
+
   private lastRowids(): number[] {
-    return this.tables.map((t) => Number(this.db.connection.prepare(`SELECT coalesce(max(rowid), 0) FROM ${quoteIdent(t)}`).pluck().get()));
+    this.lastRowidReads ??= this.tables.map((t) =>
+      this.db.connection.prepare(`SELECT coalesce(max(rowid), 0) FROM ${quoteIdent(t)}`).pluck(),
+    );
+    return this.lastRowidReads.map((st) => Number(st.get()));
   }
 
   /** Runs one part in its own transaction, recording what it writes; a part that fails leaves nothing of itself. */

@@ -9,6 +9,7 @@
 // again without it, so nothing of that row stays and every other row does.
 // Any other failure imports nothing, and the catalogue in memory is reloaded
 // so that no rolled-back row stays in it.
+import { performance } from 'node:perf_hooks';
 import { UndoLog, type Db } from '../core/db';
 import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
@@ -355,8 +356,15 @@ export async function backupBefore(store: DataStore, label: string): Promise<voi
   }
 }
 
-/** Rows written in one slice of an import that others work beside; a sale waits at most for one slice. */
-export const IMPORT_SLICE_ROWS = 250;
+/**
+ * A slice of an import that others work beside writes rows in batches of
+ * IMPORT_SLICE_BATCH until about IMPORT_SLICE_MS of work is done (at most
+ * IMPORT_SLICE_ROWS rows), so that a sale waits at most for one slice and its
+ * commit, and the import does not pay a commit every few rows.
+ */
+export const IMPORT_SLICE_BATCH = 50;
+export const IMPORT_SLICE_ROWS = 1000;
+export const IMPORT_SLICE_MS = 100;
 
 export const IMPORT_BUSY = 'يجري استيراد آخر الآن؛ انتظر حتى ينتهي ثم أعد المحاولة.';
 export const IMPORT_TAKEN_BACK = 'تعذّر إكمال الاستيراد، فأُرجع كل ما كتبه والقاعدة كما كانت قبله. السبب: ';
@@ -436,8 +444,10 @@ class ImportGuard {
 }
 
 export interface SliceOptions {
-  /** Rows a slice writes. */
+  /** Rows a slice writes at most. */
   sliceRows?: number;
+  /** Work a slice does before it lets others run, in ms (a slice writes one batch at least). */
+  sliceMs?: number;
   /** What runs between two slices; by default a turn of the event loop, so that waiting work runs. */
   pause?: () => Promise<void>;
 }
@@ -465,7 +475,9 @@ export async function importItemsInSlices(
   opts: SliceOptions = {},
 ): Promise<ImportResult> {
   const pause = opts.pause ?? turn;
-  const size = Math.max(1, opts.sliceRows ?? IMPORT_SLICE_ROWS);
+  const most = Math.max(1, opts.sliceRows ?? IMPORT_SLICE_ROWS);
+  const batch = Math.min(most, IMPORT_SLICE_BATCH);
+  const budget = opts.sliceMs ?? IMPORT_SLICE_MS;
   const db = svc.db;
   const plan = planRefusals(svc, rows);
   let step = plan.next();
@@ -475,12 +487,15 @@ export async function importItemsInSlices(
   }
   const run = new ImportRun(svc, costCurrency, step.value);
   svc.saveIndexes = null;
+  await pause();
   const undo = new UndoLog(db);
   const guard = new ImportGuard(svc, run.written);
   db.auditChainHolds++;
   try {
+    await pause();
     let told = -PROGRESS_EVERY;
-    for (let i = 0; i < rows.length; i += size) {
+    let i = 0;
+    while (i < rows.length) {
       if (progress && i - told >= PROGRESS_EVERY) {
         progress(i, rows.length);
         told = i;
@@ -488,9 +503,17 @@ export async function importItemsInSlices(
       run.resume(guard.others);
       guard.others = false;
       guard.inside = true;
+      const from = i;
       try {
-        undo.record(() => {
-          run.batch(rows.slice(i, i + size));
+        i = undo.record(() => {
+          const start = performance.now();
+          let at = from;
+          do {
+            const to = Math.min(at + batch, from + most, rows.length);
+            run.batch(rows.slice(at, to));
+            at = to;
+          } while (at < rows.length && at < from + most && performance.now() - start < budget);
+          return at;
         });
       } finally {
         guard.inside = false;
