@@ -204,7 +204,7 @@ export class ChequeService {
     db.inTransaction(() => {
       // A paper outlives the day it was taken on: its status still changes
       // after that day is locked, and what follows is dated today.
-      db.updateRow('cheques', chequeId, { status }, 'edit', true, true);
+      db.updateRow('cheques', chequeId, { status }, { lockedDayOk: true });
       if (status === 'cashed') return;
       const number = text(q.number);
       const reason = `${paperWord(q.paper)} ${number} ارتدّ`;
@@ -218,7 +218,7 @@ export class ChequeService {
           q.kind === 'out'
             ? this.supplierCounter(paymentId, partyId, currency, settled, rest, reason)
             : this.customerCounter(paymentId, partyId, currency, settled, rest, reason);
-        db.updateRow('cheques', chequeId, { bounce_id: counterId }, 'edit', false, true);
+        db.updateRow('cheques', chequeId, { bounce_id: counterId }, { audit: false, lockedDayOk: true });
         return;
       }
       const note = `ما سُدّد من ${number} قبل ارتداده`;
@@ -257,7 +257,7 @@ export class ChequeService {
           again = customers.lastReceiptId;
         }
       }
-      if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, 'edit', false, true);
+      if (again !== null) db.updateRow('cheques', chequeId, { payment_id: again }, { audit: false, lockedDayOk: true });
     });
   }
 
@@ -366,7 +366,7 @@ export class ChequeService {
         if (err instanceof InputError) throw new ChequeError(err.message);
         throw err;
       }
-      if (amount === remaining) db.updateRow('cheques', chequeId, { status: 'cashed' }, 'edit', true, true);
+      if (amount === remaining) db.updateRow('cheques', chequeId, { status: 'cashed' }, { lockedDayOk: true });
     });
     return remaining - amount;
   }

@@ -147,7 +147,7 @@ export class ShiftService {
         });
       }
       // The close is dated now: a shift opened on a day locked since then can still be closed.
-      this.db.updateRow('shifts', shiftId, { closed_at: this.db.clock() }, 'edit', true, true);
+      this.db.updateRow('shifts', shiftId, { closed_at: this.db.clock() }, { lockedDayOk: true });
     });
     this.closedHook?.(shiftId, rows);
     return rows;

@@ -94,6 +94,16 @@ function pairKey(table: string, id: string): string {
   return `${table}\u0000${id}`;
 }
 
+/** How updateRow records a change. */
+export interface UpdateRowOptions {
+  /** The audit row's operation; 'edit' unless told. */
+  readonly op?: string;
+  /** False for a change the audit need not keep (a derived figure, a position); true unless told. */
+  readonly audit?: boolean;
+  /** The change belongs to today even when the row's day is locked. */
+  readonly lockedDayOk?: boolean;
+}
+
 export class Db {
   readonly connection: Connection;
   readonly device: string;
@@ -287,11 +297,13 @@ export class Db {
   }
 
   /**
-   * Changes a row. A row of a locked day is refused, except where the caller
-   * says the change belongs to today (`lockedDayOk`): closing a shift that was
-   * opened on a day locked since then dates its own rows at the close.
+   * Changes a row, with an audit row of what changed under `op` unless
+   * `audit` is false. A row of a locked day is refused, except where the
+   * caller says the change belongs to today (`lockedDayOk`): closing a shift
+   * that was opened on a day locked since then dates its own rows at the close.
    */
-  updateRow(table: string, id: string, values: Row, op = 'edit', audit = true, lockedDayOk = false): boolean {
+  updateRow(table: string, id: string, values: Row, opts: UpdateRowOptions = {}): boolean {
+    const { op = 'edit', audit = true, lockedDayOk = false } = opts;
     const old = this.rowById(table, id);
     if (!old) throw new StateError(`السطر غير موجود: ${table}/${id}`);
     this.checkColumns(table, Object.keys(values));
@@ -323,7 +335,7 @@ export class Db {
   }
 
   cancelRow(table: string, id: string, reason: string | null = null): void {
-    this.updateRow(table, id, { cancelled: 1 }, 'cancel');
+    this.updateRow(table, id, { cancelled: 1 }, { op: 'cancel' });
     if (reason) this.writeAudit(table, id, 'cancel', null, { reason });
   }
 

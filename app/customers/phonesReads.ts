@@ -11,5 +11,5 @@ export function hasPaymentOfDraft(db: Db, draftId: string): boolean {
 export function keepFirstCustomerPosition(db: Db, customerId: string, latE5: number, lngE5: number): void {
   const r = db.rowById('customers', customerId);
   if (!r || (r.lat_e5 !== null && r.lat_e5 !== undefined) || (r.lng_e5 !== null && r.lng_e5 !== undefined)) return;
-  db.updateRow('customers', customerId, { lat_e5: latE5, lng_e5: lngE5 }, 'edit', false);
+  db.updateRow('customers', customerId, { lat_e5: latE5, lng_e5: lngE5 }, { audit: false });
 }

@@ -108,7 +108,7 @@ export function revalueOpenLots(
   db.inTransaction(() => {
     const revaluationId = newId();
     for (const l of lots) {
-      db.updateRow('stock_lots', l.id, { cost: newCost, value: mulDiv(newCost, l.qty, 1000) }, 'edit', false);
+      db.updateRow('stock_lots', l.id, { cost: newCost, value: mulDiv(newCost, l.qty, 1000) }, { audit: false });
       // What the lot held before, so that taking the revaluation back restores it exactly.
       db.insertRow(
         'lot_moves',

@@ -75,8 +75,7 @@ export function writeOff(svc: ItemService, input: WriteOffInput): void {
         'stock_moves',
         moveId,
         { reason: input.reason, charge_to: chargeTo === '' ? null : chargeTo },
-        'edit',
-        false,
+        { audit: false },
       );
     }
     db.writeAudit('items', item.id, 'damage', null, { text });

@@ -13,7 +13,7 @@ export class ItemPhotoService {
     this.db.inTransaction(() => {
       const values = { jpeg: photo.jpeg, w: photo.w, h: photo.h, cancelled: 0 };
       if (this.db.queryFirst('SELECT id FROM item_photos WHERE id = ?', [itemId])) {
-        this.db.updateRow('item_photos', itemId, values, 'edit', false);
+        this.db.updateRow('item_photos', itemId, values, { audit: false });
       } else {
         this.db.insertRow('item_photos', { id: itemId, ...values }, false);
       }
@@ -25,7 +25,7 @@ export class ItemPhotoService {
   deleteItemPhoto(itemId: string): void {
     if (!this.itemPhotoBytes(itemId)) return;
     this.db.inTransaction(() => {
-      this.db.updateRow('item_photos', itemId, { cancelled: 1 }, 'cancel', false);
+      this.db.updateRow('item_photos', itemId, { cancelled: 1 }, { op: 'cancel', audit: false });
       this.db.writeAudit('items', itemId, 'edit', { photo: 'yes' }, { photo: '' });
     });
   }

@@ -320,7 +320,7 @@ export function saveItemUnits(
     }
   }
   for (const u of existing?.units ?? []) {
-    if (!kept.has(u.id)) db.updateRow('item_units', u.id, { cancelled: 1 }, 'cancel');
+    if (!kept.has(u.id)) db.updateRow('item_units', u.id, { cancelled: 1 }, { op: 'cancel' });
   }
 }
 
@@ -367,7 +367,7 @@ export function saveItemLevelPrices(
     const unitPart = unitOfKey.get(key) ?? '';
     if (present.has(unitPart) && !given.has(unitPart)) continue;
     if (wanted.get(key) === row.price) continue;
-    db.updateRow('item_prices', row.id, { cancelled: 1 }, 'cancel');
+    db.updateRow('item_prices', row.id, { cancelled: 1 }, { op: 'cancel' });
   }
   for (const [key, price] of wanted) {
     const old = rows.get(key);
@@ -403,7 +403,7 @@ export function saveItemBarcodes(svc: ItemSaveHost, id: string, existing: Item |
     : db.queryRows('SELECT id, code, unit_id FROM item_barcodes WHERE item_id = ? AND cancelled = 0', [id])) {
     const code = String(r.code ?? '');
     const want = wanted.get(code);
-    if (want === undefined) db.updateRow('item_barcodes', String(r.id), { cancelled: 1 }, 'cancel');
+    if (want === undefined) db.updateRow('item_barcodes', String(r.id), { cancelled: 1 }, { op: 'cancel' });
     else if ((textOrNull(r.unit_id) ?? null) !== want) db.updateRow('item_barcodes', String(r.id), { unit_id: want });
   }
   for (const [code, unitId] of wanted) {

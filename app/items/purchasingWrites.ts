@@ -56,9 +56,9 @@ export function takeBackRevaluation(db: Db, r: Row): boolean {
     const restored =
       qty < 1 || qtyThen < 1 ? 0 : qty === qtyThen ? intOf(m.value) : mulDiv(intOf(m.value), qty, qtyThen);
     undone += intOf(lot.value) - restored;
-    db.updateRow('stock_lots', textOf(lot.id), { cost: intOf(m.cost), value: restored }, 'edit', false);
+    db.updateRow('stock_lots', textOf(lot.id), { cost: intOf(m.cost), value: restored }, { audit: false });
   }
-  db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, 'cancel');
+  db.updateRow('revaluations', textOf(r.id), { cancelled: 1, sold_part: intOf(r.diff) - undone }, { op: 'cancel' });
   return true;
 }
 

@@ -179,7 +179,7 @@ export class StockBalanceService {
     const id = this.balanceId(itemId, locationId);
     const values: Row = shortValue === undefined ? { qty } : { qty, short_value: shortValue };
     if (this.db.queryFirst('SELECT id FROM stock_balances WHERE id = ?', [id])) {
-      this.db.updateRow('stock_balances', id, values, 'edit', false);
+      this.db.updateRow('stock_balances', id, values, { audit: false });
     } else {
       this.db.insertRow('stock_balances', { id, item_id: itemId, location_id: locationId, ...values }, false);
     }

@@ -143,6 +143,6 @@ export function valueMoveFromLots(
   // The exact value the lots gave or took, which the journal posts rather than cost × qty.
   const result = lots.cost;
   const value = lots.value === null ? null : qty < 0 ? -lots.value : lots.value;
-  if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, 'edit', false);
+  if (result !== cost || value !== null) host.db.updateRow('stock_moves', id, { cost: result, value }, { audit: false });
   return { cost: result, value: lots.value, byLots: true };
 }

@@ -61,7 +61,7 @@ export function productionCosts(store: DataStore, productionId: string): Product
 /** Keeps on the run's line what the cancel's reversal of its move moved. */
 function setUndoValue(db: DataStore['db'], moveId: string, value: number): void {
   const line = db.queryFirst('SELECT id FROM production_lines WHERE move_id = ? AND cancelled = 0', [moveId]);
-  if (line) db.updateRow('production_lines', String(line.id), { undo_value: value }, 'edit', false);
+  if (line) db.updateRow('production_lines', String(line.id), { undo_value: value }, { audit: false });
 }
 
 export function cancelProduction(host: RunHost, productionId: string): void {

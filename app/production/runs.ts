@@ -291,7 +291,12 @@ function saveProductionRun(host: RunHost, p: Plan): string {
       user_id: userId,
     });
   }
-  db.updateRow('productions', id, { in_value: inValue, costs_value: p.costsTotal, out_value: outValue }, 'edit', false);
+  db.updateRow(
+    'productions',
+    id,
+    { in_value: inValue, costs_value: p.costsTotal, out_value: outValue },
+    { audit: false },
+  );
   return id;
 }
 

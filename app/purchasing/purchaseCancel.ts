@@ -117,7 +117,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
       if (undoValue !== null) undoValue += undo.value ?? 0;
     }
     undoRevaluations(host, purchaseId, day);
-    db.updateRow('purchases', purchaseId, { undo_value: undoValue }, 'edit', false);
+    db.updateRow('purchases', purchaseId, { undo_value: undoValue }, { audit: false });
     restoreItemCosts(host, purchaseId);
     db.cancelRow('purchases', purchaseId, CANCEL_REASON);
     if (items.priceBasisSetting() !== '') {
@@ -135,7 +135,7 @@ export function cancelPurchase(host: SupplierHost, purchaseId: string): void {
     for (const c of db.queryRows('SELECT id FROM purchase_costs WHERE purchase_id = ? AND cancelled = 0', [
       purchaseId,
     ])) {
-      db.updateRow('purchase_costs', textOf(c.id), { cancelled: 1 }, 'cancel');
+      db.updateRow('purchase_costs', textOf(c.id), { cancelled: 1 }, { op: 'cancel' });
     }
   });
 }

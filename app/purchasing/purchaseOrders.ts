@@ -159,7 +159,7 @@ export function writePurchaseOrder(
       });
     } else {
       for (const r of db.queryRows('SELECT id FROM purchase_order_lines WHERE order_id = ? AND cancelled = 0', [id])) {
-        db.updateRow('purchase_order_lines', String(r.id), { cancelled: 1 }, 'cancel', false);
+        db.updateRow('purchase_order_lines', String(r.id), { cancelled: 1 }, { op: 'cancel', audit: false });
       }
       db.updateRow('purchase_orders', id, { driver_id: repId, note: '' });
     }

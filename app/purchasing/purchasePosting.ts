@@ -205,7 +205,7 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
           coverAtPostedValue: true,
         }).value ?? 0;
     }
-    db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
+    db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, { audit: false });
     // Goods that came free say nothing about what the item costs: a line
     // worth 0 leaves the item's cost, its price and its lots as they were.
     const setsCost = unitCost !== null && baseCost !== null && total > 0;
@@ -262,6 +262,6 @@ function writePurchase(host: SupplierHost, p: PreparedPurchase): PostedPurchase 
   }
   const orderId = p.opts.orderId ?? null;
   if (orderId !== null) db.updateRow('purchase_orders', orderId, { status: 'delivered', purchase_id: purchaseId });
-  db.updateRow('purchases', purchaseId, { paid: isWhole(paid) && paid > 0 ? paid : 0 }, 'edit', false);
+  db.updateRow('purchases', purchaseId, { paid: isWhole(paid) && paid > 0 ? paid : 0 }, { audit: false });
   return { id: purchaseId, number, repriced, suggestions };
 }

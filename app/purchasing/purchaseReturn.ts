@@ -85,7 +85,7 @@ export function savePurchaseReturn(
           day,
           note,
         }).value ?? 0;
-      db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, 'edit', false);
+      db.updateRow('purchase_lines', lineId, { stock_value: stockValue }, { audit: false });
     });
     const refund = opts.refund ?? 0;
     if (Number.isSafeInteger(refund) && refund > 0) {

@@ -225,7 +225,7 @@ export function saveReturn(
         till,
         draft_id: draftId,
       });
-      if (location !== '') db.updateRow('sales', id, { location_id: location }, 'edit', false);
+      if (location !== '') db.updateRow('sales', id, { location_id: location }, { audit: false });
       repo.writeSaleLines(id, lines, totals, day, true, location, restockFlags);
       if (credit > 0) repo.writePaymentRow(id, shiftId, payment('cash', base, -credit), base, { swap: true });
       for (const p of stored) repo.writePaymentRow(id, shiftId, { ...p, amount: -p.amount }, base);
@@ -319,8 +319,8 @@ export function saveExchange(
         swapCredit: f,
         beforeWrite: opts.beforeWrite,
       });
-      repo.db.updateRow('sales', r.saleId, { swap_id: s.saleId }, 'edit', false);
-      repo.db.updateRow('sales', s.saleId, { swap_id: r.saleId }, 'edit', false);
+      repo.db.updateRow('sales', r.saleId, { swap_id: s.saleId }, { audit: false });
+      repo.db.updateRow('sales', s.saleId, { swap_id: r.saleId }, { audit: false });
       const from = source ? ` من فاتورة ${String(intOf(source.number, 0))}` : ' بلا فاتورة';
       const diff =
         e === d

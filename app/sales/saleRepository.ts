@@ -332,7 +332,7 @@ export class SaleRepository implements SaleHost {
             coverAtPostedValue: true,
           });
           if (this.items.isWarehouseMode()) {
-            this.db.updateRow('sale_lines', lineId, { stock_value: back.value }, 'edit', false);
+            this.db.updateRow('sale_lines', lineId, { stock_value: back.value }, { audit: false });
           }
           if (!toStock) {
             this.items.recordStockMove(line.itemId, 'damage', -baseQty, line.cost, {
@@ -345,14 +345,14 @@ export class SaleRepository implements SaleHost {
           const out = this.items.moveStock(line.itemId, 'sale', -baseQty, line.cost, move);
           if (lotCosts) {
             stored = out.value;
-            this.db.updateRow('sale_lines', lineId, { cost: out.cost, cost_total: stored }, 'edit', false);
+            this.db.updateRow('sale_lines', lineId, { cost: out.cost, cost_total: stored }, { audit: false });
           }
         }
       }
       if (stored === null) unknown++;
       else costSum += stored;
     });
-    if (lotCosts) this.db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, 'edit', false);
+    if (lotCosts) this.db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, { audit: false });
   }
 
   writePaymentRow(

@@ -75,18 +75,18 @@ export function costsFromMoves(repo: SaleHost, saleId: string): void {
       const changes: Row = {};
       if (stored !== intOrNull(line.cost_total)) changes.cost_total = stored;
       if (value !== null && value !== intOrNull(line.stock_value)) changes.stock_value = value;
-      if (Object.keys(changes).length > 0) db.updateRow('sale_lines', id, changes, 'edit', false);
+      if (Object.keys(changes).length > 0) db.updateRow('sale_lines', id, changes, { audit: false });
     } else if (move && value !== null) {
       stored = -value;
       const cost = intOrNull(move.cost);
       if (stored !== intOrNull(line.cost_total) || cost !== intOrNull(line.cost)) {
-        db.updateRow('sale_lines', id, { cost, cost_total: stored }, 'edit', false);
+        db.updateRow('sale_lines', id, { cost, cost_total: stored }, { audit: false });
       }
     }
     if (stored === null) unknown++;
     else costSum += stored;
   }
   if (costSum !== intOrNull(sale.cost_total) || unknown !== intOrNull(sale.unknown_cost)) {
-    db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, 'edit', false);
+    db.updateRow('sales', saleId, { cost_total: costSum, unknown_cost: unknown }, { audit: false });
   }
 }

@@ -16,7 +16,7 @@ export function markWholesaleSale(db: Db, saleId: string, marks: WholesaleSaleMa
     string,
     string | number
   >;
-  if (Object.keys(values).length > 0) db.updateRow('sales', saleId, values, 'edit', false);
+  if (Object.keys(values).length > 0) db.updateRow('sales', saleId, values, { audit: false });
 }
 
 /** The other half of an exchange, or null. */

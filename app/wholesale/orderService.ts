@@ -58,7 +58,7 @@ export class OrderService {
     const db = this.store.db;
     db.checkDayOpen(db.rowById('wh_orders', orderId)?.day);
     for (const r of db.queryRows('SELECT id FROM wh_order_lines WHERE order_id = ? AND cancelled = 0', [orderId])) {
-      db.updateRow('wh_order_lines', String(r.id), { cancelled: 1 }, 'edit', false);
+      db.updateRow('wh_order_lines', String(r.id), { cancelled: 1 }, { audit: false });
     }
     this.engine.insertOrderLines(orderId, lines);
   }
@@ -79,7 +79,7 @@ export class OrderService {
       if (!LONG_LIVED_COLUMNS.has(k)) throw new RangeError(`not a long-lived column: ${k}`);
     }
     this.store.db.inTransaction(() => {
-      this.store.db.updateRow('wh_orders', id, values, 'edit', true, true);
+      this.store.db.updateRow('wh_orders', id, values, { lockedDayOk: true });
     });
   }
 

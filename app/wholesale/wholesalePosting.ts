@@ -200,7 +200,7 @@ export function postWholesaleSale(
       if (orderId !== null) {
         const order = orderById(store, orderId);
         // An order outlives the day it was taken: issuing it after that day is locked is allowed.
-        store.db.updateRow('wh_orders', orderId, { status: 'loaded', sale_id: saved.saleId }, 'edit', true, true);
+        store.db.updateRow('wh_orders', orderId, { status: 'loaded', sale_id: saved.saleId }, { lockedDayOk: true });
         if (opts.keepRemainder === true && order && order.status !== 'quote') {
           const rest = orderRemainder(store, orderId, kept);
           if (rest.length > 0) {

@@ -334,7 +334,7 @@ export class AttendanceService {
     let added: number;
     try {
       added = await this.storePunchesInSlices(punches, device.id, 'device');
-      this.db.updateRow('finger_devices', device.id, { last_at: this.db.clock(), last_error: '' }, 'edit', false);
+      this.db.updateRow('finger_devices', device.id, { last_at: this.db.clock(), last_error: '' }, { audit: false });
     } catch (err) {
       throw this.pullFailed(device, err);
     }
@@ -354,7 +354,7 @@ export class AttendanceService {
     const message = errorText(err);
     try {
       if (this.db.rowById('finger_devices', device.id)) {
-        this.db.updateRow('finger_devices', device.id, { last_error: message }, 'edit', false);
+        this.db.updateRow('finger_devices', device.id, { last_error: message }, { audit: false });
       }
     } catch (e) {
       this.db.faultHook(e);

@@ -26,6 +26,6 @@ export function setWorkerHours(db: Db, workerId: string, day: number, hours: num
       workerId,
       day,
     ]);
-    for (const r of absences) db.updateRow('worker_absences', String(r.id), { cancelled: 1 }, 'cancel');
+    for (const r of absences) db.updateRow('worker_absences', String(r.id), { cancelled: 1 }, { op: 'cancel' });
   });
 }
