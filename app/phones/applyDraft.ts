@@ -14,6 +14,7 @@ import { hasSaleOfDraft, saleOfDraft, setSalePosition } from '../sales/phonesRea
 import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
+import { postWholesaleSale } from '../wholesale/wholesalePosting';
 import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type JsonMap, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
@@ -122,7 +123,15 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       const disc = intOrNull(payload.disc) ?? 0;
       const bad = invoiceRefusal(lines, m, level) ?? discountRefusal(disc);
       if (bad !== null) return bad;
-      store.service('wholesale').postWholesaleSale(m.cash, m.cashCurrency, m.customerId, m.debtCurrency, true, lines, place.id, level, {
+      postWholesaleSale(store.service('salesEngine'), {
+        cashAmount: m.cash,
+        cashCurrency: m.cashCurrency,
+        customerId: m.customerId,
+        debtCurrency: m.debtCurrency,
+        allowOverSell: true,
+        lines,
+        locationId: place.id,
+        priceLevel: level,
         rates: m.rates,
         draftId: draft.id,
         courierId: m.courierId,

@@ -12,6 +12,13 @@ import { returnedGoods } from '../sales/returns';
 import { makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import type { SavedSale } from '../sales/savedSale';
 import type { OrderLine } from '../wholesale/wholesaleOrder';
+import {
+  checkOrderLineDiscounts,
+  fillDraftFromOrderLines,
+  makeOrderLine,
+  priceRounding,
+} from '../wholesale/wholesaleOrders';
+import { postExchange } from '../wholesale/wholesalePosting';
 import { isMap, textOf, textOrNull, intOrNull, type JsonValue, type PhoneDraft } from './draftRecord';
 import { DRAFT_REFUSALS, senderRefusal } from './refusals';
 
@@ -52,7 +59,7 @@ export function orderLinesFromDraft(
   if (lines === undefined || lines === null) return [];
   if (!Array.isArray(lines)) throw new PricingError('سطور المسودة غير مفهومة.');
   const items = store.service('items');
-  const wholesale = store.service('wholesale');
+  const engine = store.service('salesEngine');
   const out: OrderLine[] = [];
   for (const [j, raw] of lines.entries()) {
     if (!isMap(raw)) throw new PricingError('سطور المسودة غير مفهومة.');
@@ -61,7 +68,7 @@ export function orderLinesFromDraft(
     const unit = unitOf(item, raw.unit, strictUnits);
     const price = raw.price === undefined || raw.price === null ? null : intOrNull(raw.price);
     if (price === null && raw.price !== undefined && raw.price !== null) throw new PricingError('سعر غير صحيح في سطر من المسودة.');
-    const line = wholesale.makeOrderLine(item, price, lineQty(raw.qty), unit);
+    const line = makeOrderLine(engine, item, price, lineQty(raw.qty), unit);
     if (damaged === null) {
       const offer = intOrNull(raw.offer);
       out.push({
@@ -149,17 +156,17 @@ export function postSwap(
   const kept = taken.filter((l) => l.qty > 0);
   if (kept.length === 0) throw new PricingError('ما أخذ شيئاً بدله: هذا مرتجع.');
   if (invoiceDiscount < 0) throw new PricingError('الحسم لا يكون سالباً.');
-  const wholesale = store.service('wholesale');
-  wholesale.checkOrderLineDiscounts(kept);
-  const level = priceLevel ?? store.service('salesEngine').customerPriceLevel(money.customerId);
+  const engine = store.service('salesEngine');
+  checkOrderLineDiscounts(kept, priceRounding(store));
+  const level = priceLevel ?? engine.customerPriceLevel(money.customerId);
   const draft = new SaleDraft();
   draft.customerId = money.customerId;
   draft.courierId = money.courierId;
   draft.invoiceDiscount = invoiceDiscount;
   draft.offersOff = true;
-  wholesale.fillDraftFromOrderLines(draft, kept, money.customerId, level);
+  fillDraftFromOrderLines(engine, draft, kept, money.customerId, level);
   const { lines: back, restock } = returnedSaleLines(store, returned, damaged);
-  return wholesale.postExchange(back, draft, level, money.locationId, money.note, restock, {
+  return postExchange(engine, back, draft, level, money.locationId, money.note, restock, {
     rates: money.rates,
     cashAmount: money.cash,
     cashCurrency: money.cashCurrency,

@@ -3,7 +3,6 @@
 // they are used, so they are made on first use.
 import type { DataStore } from '../core/dataStore';
 import { OrderService } from './orderService';
-import { WholesaleService } from './wholesaleService';
 import { registerReservedByOrders } from '../items/reservations';
 import { openOrders, reservedByOrders } from './wholesaleOrders';
 import { registerOpenOrderCount } from '../reports/dayCenter';
@@ -11,12 +10,10 @@ import { registerOpenOrderCount } from '../reports/dayCenter';
 declare module '../core/dataStore' {
   interface StoreServices {
     wholesaleOrders: OrderService;
-    wholesale: WholesaleService;
   }
 }
 
 export function installWholesaleOrders(store: DataStore): void {
-  store.provideLazy('wholesale', () => new WholesaleService(store));
   store.provideLazy('wholesaleOrders', () => new OrderService(store));
   // The item card, the stocktake and purchasing count what open orders hold back through the items subsystem.
   registerReservedByOrders(store, (locationId) => reservedByOrders(store, locationId));

@@ -43,17 +43,14 @@ import type {
   WholesaleIssueInput,
 } from './issueTypes';
 import { expiredQuoteQuestion } from './orderViews';
-import { wholesalePostingTotal } from './wholesalePosting';
+import { availableStock, orderById, orderRemainder } from './wholesaleOrders';
+import { postWholesaleSale, wholesalePostingTotal } from './wholesalePosting';
 
 export const UNDER_COST_LABEL = 'البيع تحت رأس المال';
 const OWNER_GRANT_OP = `owner:${UNDER_COST_LABEL}`;
 
 function engineOf(store: DataStore) {
   return store.service('salesEngine');
-}
-
-function wholesaleOf(store: DataStore) {
-  return store.service('wholesale');
 }
 
 export function currentPriceLevel(
@@ -65,11 +62,12 @@ export function currentPriceLevel(
 
 /** The invoice's total as the posting will make it: today's offers applied, rounded to the price step. */
 export function wholesaleNetTotal(store: DataStore, input: WholesaleIssueInput): number {
-  return wholesalePostingTotal(engineOf(store), input.customerId, input.lines, currentPriceLevel(store, input), true).total;
+  return wholesalePostingTotal(engineOf(store), input.customerId, input.lines, currentPriceLevel(store, input), true)
+    .total;
 }
 
 function sourceOf(store: DataStore, input: WholesaleIssueInput): WholesaleOrder | null {
-  return input.sourceId === null ? null : wholesaleOf(store).orderById(input.sourceId);
+  return input.sourceId === null ? null : orderById(store, input.sourceId);
 }
 
 function expiredQuote(store: DataStore, source: WholesaleOrder | null): ConfirmQuestion | null {
@@ -155,10 +153,9 @@ export function overStockLines(
   const asked = new Map<string, number>();
   for (const l of lines) if (l.qty >= 1) asked.set(l.itemId, (asked.get(l.itemId) ?? 0) + lineBaseQty(l));
   const items = store.service('items');
-  const engine = wholesaleOf(store);
   const out: string[] = [];
   for (const [itemId, need] of asked) {
-    const available = engine.availableStock(itemId, locationId, ignoreOrderId);
+    const available = availableStock(store, itemId, locationId, ignoreOrderId);
     if (need <= available) continue;
     const item = items.item(itemId);
     out.push(
@@ -273,7 +270,7 @@ export function wholesaleIssuePlan(store: DataStore, user: SessionUser | null, i
       };
     }
   }
-  const rest = source && !isQuote(source) ? wholesaleOf(store).orderRemainder(source.id, kept) : [];
+  const rest = source && !isQuote(source) ? orderRemainder(store, source.id, kept) : [];
   return {
     ...none,
     empty: false,
@@ -331,31 +328,28 @@ export function issueWholesaleInvoice(
   const overSell = answers.overSell && store.getSetting('wh_over_sell') === '1';
   const keepRemainder = answers.keepRemainder && source !== null && !isQuote(source);
   const underCost = underCostTexts(store, input.lines).length > 0;
-  const saved = wholesaleOf(store).postWholesaleSale(
-    input.paid,
-    input.paidCurrency,
-    input.customerId,
-    input.debtCurrency,
-    overSell,
-    input.lines,
-    input.locationId,
-    level,
-    {
-      orderId: source?.id ?? null,
-      keepRemainder,
-      note: input.note,
-      walletId: input.walletId,
-      useOffers: true,
-      // Measured on the posting's own total and payments, as the plan measured them.
-      beforeWrite: (total, payments) => {
-        if (underCost && !takeApprovalGrant(owner, OWNER_GRANT_OP, 0, now, { forced: true })) {
-          throw new PricingError('لم تصدر الفاتورة: البيع تحت رأس المال بلا موافقة صاحب المستودع.');
-        }
-        take(owner, now, needOf(store, user, bigInvoiceQuestion(store, total)));
-        take(owner, now, needOf(store, user, creditQuestion(store, input.customerId, payments)));
-      },
+  const saved = postWholesaleSale(engineOf(store), {
+    cashAmount: input.paid,
+    cashCurrency: input.paidCurrency,
+    customerId: input.customerId,
+    debtCurrency: input.debtCurrency,
+    allowOverSell: overSell,
+    lines: input.lines,
+    locationId: input.locationId,
+    priceLevel: level,
+    orderId: source?.id ?? null,
+    keepRemainder,
+    note: input.note,
+    walletId: input.walletId,
+    useOffers: true,
+    beforeWrite: (total, payments) => {
+      if (underCost && !takeApprovalGrant(owner, OWNER_GRANT_OP, 0, now, { forced: true })) {
+        throw new PricingError('لم تصدر الفاتورة: البيع تحت رأس المال بلا موافقة صاحب المستودع.');
+      }
+      take(owner, now, needOf(store, user, bigInvoiceQuestion(store, total)));
+      take(owner, now, needOf(store, user, creditQuestion(store, input.customerId, payments)));
     },
-  );
+  });
   return {
     saleId: saved.saleId,
     number: saved.number,

@@ -23,6 +23,7 @@ import {
   type OrdersView,
 } from './orderViews';
 import { openWholesaleStore } from './testing';
+import { availableStock } from './wholesaleOrders';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -181,14 +182,13 @@ describe('in the warehouse edition', () => {
     items.recordStockMove(milk.id, 'purchase', 4000, 300, { expiry: 20270301 });
     items.recordStockMove(milk.id, 'purchase', 3000, 300, { expiry: 20270115 });
     items.recordStockMove(milk.id, 'purchase', 5000, 300, { location: van, expiry: 20261230 });
-    const engine = t.store.service('wholesale');
-    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 5000]);
+    expect([availableStock(t.store, milk.id, ''), availableStock(t.store, milk.id, van)]).toEqual([7000, 5000]);
     expect([nearestExpiryText(t.store, milk.id, ''), nearestExpiryText(t.store, milk.id, van)]).toEqual([
       '15/01/2027',
       '30/12/2026',
     ]);
     const cust = t.addCustomer('وسيم');
     t.store.service('wholesaleOrders').saveOrder(cust, null, [t.line(milk, 2000)], van, '');
-    expect([engine.availableStock(milk.id, ''), engine.availableStock(milk.id, van)]).toEqual([7000, 3000]);
+    expect([availableStock(t.store, milk.id, ''), availableStock(t.store, milk.id, van)]).toEqual([7000, 3000]);
   });
 });

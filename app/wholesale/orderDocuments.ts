@@ -28,10 +28,10 @@ import {
   quoteNumberText,
   type WholesaleOrder,
 } from './wholesaleOrder';
-import { priceRounding } from './wholesaleOrders';
+import { orderById, priceRounding } from './wholesaleOrders';
 
 function orderOf(store: DataStore, id: string): WholesaleOrder {
-  const o = store.service('wholesale').orderById(id);
+  const o = orderById(store, id);
   if (!o) throw new PricingError('الطلبية غير موجودة.');
   return o;
 }

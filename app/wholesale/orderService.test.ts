@@ -4,6 +4,8 @@ import { storeToday } from '../core/ids';
 import { PricingError } from '../sales/errors';
 import { quoteExpired } from './wholesaleOrder';
 import { openWholesaleStore } from './testing';
+import { availableStock, orderById } from './wholesaleOrders';
+import { postWholesaleSale } from './wholesalePosting';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -41,7 +43,10 @@ function orderIn(status: string): string {
   if (status === 'picked') svc().markOrderPicked(id);
   if (status === 'cancelled') svc().cancelOrder(id);
   if (status === 'loaded') {
-    t.store.service('wholesale').postWholesaleSale(0, null, cust, null, false, [t.line(item, 1000)], '', null, {
+    postWholesaleSale(t.store.service('salesEngine'), {
+      customerId: cust,
+      lines: [t.line(item, 1000)],
+      locationId: '',
       orderId: id,
     });
   }
@@ -113,7 +118,7 @@ describe('the status of an order or a quote, and what each operation says to it'
     expect(o).toMatchObject({ number: 1, note: 'ملاحظة', status: 'open', locationId: '' });
     expect(t.store.db.rowById('wh_orders', o.id)?.location_id).toBeNull();
     svc().setOrderStage(o.id, ' تغليف ');
-    expect(t.store.service('wholesale').orderById(o.id)?.stage).toBe('تغليف');
+    expect(orderById(t.store, o.id)?.stage).toBe('تغليف');
     svc().setOrderStage(o.id, '  ');
     expect(t.store.db.rowById('wh_orders', o.id)?.stage).toBeNull();
   });
@@ -150,10 +155,10 @@ describe('quotes', () => {
     svc().saveOrder(cust, null, [t.line(item, 1000)], '', '');
     const q = svc().saveQuote(cust, null, [t.line(item, 40000)], '', '', 'يُهمل', null, 7);
     expect(q.party).toBe('');
-    expect(t.store.service('wholesale').availableStock(item.id, '')).toBe(49000);
+    expect(availableStock(t.store, item.id, '')).toBe(49000);
     const o = svc().convertQuoteToOrder(q.id, [t.line(item, 40000)], '', ' حالاً ');
     expect(o).toMatchObject({ id: q.id, status: 'open', number: 2, quoteNo: 1, note: 'حالاً' });
-    expect(t.store.service('wholesale').availableStock(item.id, '')).toBe(9000);
+    expect(availableStock(t.store, item.id, '')).toBe(9000);
     expect(refusal(() => svc().convertQuoteToOrder(q.id, o.lines, '', ''))).toBe('هذا ليس عرض سعر مفتوحاً.');
   });
 
@@ -214,7 +219,10 @@ describe('counters and locked days', () => {
       svc().setOrderDeliverDay(o.id, 20270101);
       svc().markOrderPicked(o.id);
       svc().cancelQuote(q.id);
-      t.store.service('wholesale').postWholesaleSale(0, null, cust, null, false, [t.line(item, 1000)], '', null, {
+      postWholesaleSale(t.store.service('salesEngine'), {
+        customerId: cust,
+        lines: [t.line(item, 1000)],
+        locationId: '',
         orderId: o.id,
       });
       expect(t.store.db.rowById('wh_orders', o.id)).toMatchObject({

@@ -14,7 +14,16 @@ import { addDays, storeToday } from '../core/ids';
 import { parseIntText, takeSettingCounter } from '../core/settings';
 import { collapseSpaces, formatThousandths } from '../core/text';
 import { PricingError } from '../sales/errors';
-import { neededByItem, priceRounding } from './wholesaleOrders';
+import {
+  availableStock,
+  checkOrderLineDiscounts,
+  insertOrderLines,
+  neededByItem,
+  openOrders,
+  orderById,
+  orderFromRow,
+  priceRounding,
+} from './wholesaleOrders';
 import { normalizeOrderStages, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
 import type { OrdersView, QuotesView } from './orderViews';
 
@@ -23,10 +32,6 @@ const LONG_LIVED_COLUMNS = new Set(['status', 'stage', 'deliver_day', 'sale_id']
 
 export class OrderService {
   constructor(readonly store: DataStore) {}
-
-  private get engine() {
-    return this.store.service('wholesale');
-  }
 
   private today(): number {
     return storeToday(this.store);
@@ -60,11 +65,11 @@ export class OrderService {
     for (const r of db.queryRows('SELECT id FROM wh_order_lines WHERE order_id = ? AND cancelled = 0', [orderId])) {
       db.updateRow('wh_order_lines', String(r.id), { cancelled: 1 }, { audit: false });
     }
-    this.engine.insertOrderLines(orderId, lines);
+    insertOrderLines(this.store, orderId, lines);
   }
 
   private readBack(id: string): WholesaleOrder {
-    const o = this.engine.orderById(id);
+    const o = orderById(this.store, id);
     if (!o) throw new PricingError('الطلبية غير موجودة.');
     return o;
   }
@@ -87,7 +92,7 @@ export class OrderService {
   checkOrderStock(lines: readonly OrderLine[], locationId: string, ignoreOrderId: string | null): void {
     const items = this.store.service('items');
     for (const [itemId, need] of neededByItem(lines)) {
-      const free = this.engine.availableStock(itemId, locationId, ignoreOrderId);
+      const free = availableStock(this.store, itemId, locationId, ignoreOrderId);
       if (need <= free) continue;
       const item = items.item(itemId);
       throw new PricingError(
@@ -109,7 +114,7 @@ export class OrderService {
     if (orderId !== null && this.statusOf(orderId) !== 'open') {
       throw new PricingError('الطلبية حُضّرت أو حُمّلت: لا تتعدّل.');
     }
-    this.engine.checkOrderLineDiscounts(kept);
+    checkOrderLineDiscounts(kept, priceRounding(this.store));
     this.checkOrderStock(kept, locationId, orderId);
     const db = this.store.db;
     const id = db.inTransaction(() => {
@@ -122,7 +127,7 @@ export class OrderService {
           user_id: this.userId(),
           day: this.today(),
         });
-        this.engine.insertOrderLines(newId, kept);
+        insertOrderLines(this.store, newId, kept);
         return newId;
       }
       db.updateRow('wh_orders', orderId, values);
@@ -133,14 +138,14 @@ export class OrderService {
   }
 
   convertQuoteToOrder(quoteId: string, lines: readonly OrderLine[], locationId: string, note: string): WholesaleOrder {
-    const quote = this.engine.orderById(quoteId);
+    const quote = orderById(this.store, quoteId);
     if (!quote || quote.status !== 'quote') throw new PricingError('هذا ليس عرض سعر مفتوحاً.');
     if (quote.customerId === null || quote.customerId === '') {
       throw new PricingError(`العرض لـ«${quote.party}» وليس زبوناً: أضفه زبوناً واختره، ثم احفظه طلبية.`);
     }
     const kept = lines.filter((l) => l.qty > 0);
     if (kept.length === 0) throw new PricingError('الطلبية فارغة.');
-    this.engine.checkOrderLineDiscounts(kept);
+    checkOrderLineDiscounts(kept, priceRounding(this.store));
     this.checkOrderStock(kept, locationId, quoteId);
     const db = this.store.db;
     db.inTransaction(() => {
@@ -202,7 +207,7 @@ export class OrderService {
     if (customer === null && partyText === '') throw new PricingError('اختر الزبون أو اكتب لمن العرض.');
     if (!Number.isSafeInteger(days) || days < 1 || days > 365) throw new PricingError('مدة الصلاحية من يوم إلى سنة.');
     if (quoteId !== null && this.statusOf(quoteId) !== 'quote') throw new PricingError('هذا ليس عرض سعر مفتوحاً.');
-    this.engine.checkOrderLineDiscounts(kept);
+    checkOrderLineDiscounts(kept, priceRounding(this.store));
     const db = this.store.db;
     const today = this.today();
     const values = {
@@ -224,7 +229,7 @@ export class OrderService {
           user_id: this.userId(),
           day: today,
         });
-        this.engine.insertOrderLines(newId, kept);
+        insertOrderLines(this.store, newId, kept);
         return newId;
       }
       db.updateRow('wh_orders', quoteId, values);
@@ -242,7 +247,7 @@ export class OrderService {
   openQuotes(): WholesaleOrder[] {
     return this.store.db
       .queryRows("SELECT * FROM wh_orders WHERE cancelled = 0 AND status = 'quote' ORDER BY created_at DESC LIMIT 300")
-      .map((r) => this.engine.orderFromRow(r));
+      .map((r) => orderFromRow(this.store, r));
   }
 
   private customerNames(ids: Iterable<string | null>): Record<string, string> {
@@ -258,7 +263,7 @@ export class OrderService {
   }
 
   ordersView(): OrdersView {
-    const orders = this.engine.openOrders();
+    const orders = openOrders(this.store);
     return {
       orders,
       stages: normalizeOrderStages(this.store.getSetting('order_stages')),

@@ -3,6 +3,7 @@ import { DaysLockedError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
 import { lockPeriod, longLivedInPeriod, periodLockView } from './periodLock';
 import { openWholesaleStore } from './testing';
+import { postWholesaleSale } from './wholesalePosting';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -31,9 +32,12 @@ describe('an open order inside a locked period', () => {
     // Its lines are frozen with its day; its road to the invoice is not.
     expect(() => orders.saveOrder(cust, order.id, [t.line(item, 4000)], '', '')).toThrow(DaysLockedError);
     orders.markOrderPicked(order.id);
-    const saved = t.store
-      .service('wholesale')
-      .postWholesaleSale(0, null, cust, null, false, [t.line(item, 3000)], '', null, { orderId: order.id });
+    const saved = postWholesaleSale(t.store.service('salesEngine'), {
+      customerId: cust,
+      lines: [t.line(item, 3000)],
+      locationId: '',
+      orderId: order.id,
+    });
     expect(t.store.db.rowById('wh_orders', order.id)).toMatchObject({ status: 'loaded', sale_id: saved.saleId });
     expect(t.store.db.rowById('sales', saved.saleId)?.day).toBe(today);
     expect(longLivedInPeriod(t.store, addDays(today, -1))).toEqual([]);

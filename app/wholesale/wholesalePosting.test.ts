@@ -2,6 +2,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { openWholesaleStore } from './testing';
 import { PricingError } from '../sales/errors';
 import { remainderLines, type OrderLine } from './wholesaleOrder';
+import { availableStock, openOrders, reservedByOrders } from './wholesaleOrders';
+import { postWholesaleSale, swapSaleLines, type PostWholesaleOptions } from './wholesalePosting';
 
 const t = openWholesaleStore();
 afterAll(() => {
@@ -11,11 +13,11 @@ beforeEach(() => {
   t.reset();
 });
 
-const engine = () => t.store.service('wholesale');
+const sales = () => t.store.service('salesEngine');
 const orders = () => t.store.service('wholesaleOrders');
 
-function post(lines: OrderLine[], opts: Parameters<ReturnType<typeof engine>['postWholesaleSale']>[8] = {}, cash = 0) {
-  return engine().postWholesaleSale(cash, null, null, null, false, lines, '', null, opts);
+function post(lines: OrderLine[], opts: PostWholesaleOptions = {}, cash = 0) {
+  return postWholesaleSale(sales(), { cashAmount: cash, lines, locationId: '', ...opts });
 }
 
 function refusal(f: () => unknown): string {
@@ -44,11 +46,11 @@ describe('reserved and free stock', () => {
       '',
     );
     const b = orders().saveOrder(cust, null, [t.line(soap, 5000, { bonus: 1000 })], '', '');
-    expect(engine().reservedByOrders('').get(soap.id)).toBe(26000 + 6000);
-    expect(engine().availableStock(soap.id, '')).toBe(40000 - 32000);
-    expect(engine().availableStock(soap.id, '', a.id)).toBe(40000 - 6000);
+    expect(reservedByOrders(t.store, '').get(soap.id)).toBe(26000 + 6000);
+    expect(availableStock(t.store, soap.id, '')).toBe(40000 - 32000);
+    expect(availableStock(t.store, soap.id, '', a.id)).toBe(40000 - 6000);
     // another location holds nothing back here
-    expect(engine().reservedByOrders('VAN').size).toBe(0);
+    expect(reservedByOrders(t.store, 'VAN').size).toBe(0);
     // a third order asking more than is free is refused with the order's own text
     expect(refusal(() => orders().saveOrder(cust, null, [t.line(soap, 9000)], '', ''))).toBe(
       'المتوفر من «صابون» 8 حبة فقط (الباقي محجوز أو غير موجود).',
@@ -57,9 +59,9 @@ describe('reserved and free stock', () => {
     expect(() => orders().saveOrder(cust, b.id, [t.line(soap, 5000, { bonus: 1000 })], '', 'x')).not.toThrow();
     // picked still holds, cancelled and loaded release
     orders().markOrderPicked(b.id);
-    expect(engine().availableStock(soap.id, '')).toBe(8000);
+    expect(availableStock(t.store, soap.id, '')).toBe(8000);
     orders().cancelOrder(b.id);
-    expect(engine().availableStock(soap.id, '')).toBe(14000);
+    expect(availableStock(t.store, soap.id, '')).toBe(14000);
   });
 });
 
@@ -127,13 +129,16 @@ describe('posting a wholesale invoice', () => {
     const cust = t.addCustomer('نادر');
     const o = orders().saveOrder(cust, null, [t.line(rice, 6000), t.line(rice, 6000, { discount: 60 })], '', 'عاجل');
     orders().setOrderStage(o.id, 'تجهيز');
-    const s = engine().postWholesaleSale(0, null, cust, null, false, [t.line(rice, 10000)], '', null, {
+    const s = postWholesaleSale(sales(), {
+      customerId: cust,
+      lines: [t.line(rice, 10000)],
+      locationId: '',
       orderId: o.id,
       keepRemainder: true,
     });
     const row = t.store.db.rowById('wh_orders', o.id);
     expect([row?.status, row?.sale_id]).toEqual(['loaded', s.saleId]);
-    const rest = engine().openOrders();
+    const rest = openOrders(t.store);
     expect(rest).toHaveLength(1);
     expect(rest[0]).toMatchObject({
       number: 2,
@@ -145,7 +150,7 @@ describe('posting a wholesale invoice', () => {
     // the same order is never invoiced twice
     expect(
       refusal(() =>
-        engine().postWholesaleSale(0, null, cust, null, false, [t.line(rice, 1000)], '', null, { orderId: o.id }),
+        postWholesaleSale(sales(), { customerId: cust, lines: [t.line(rice, 1000)], locationId: '', orderId: o.id }),
       ),
     ).toBe('صدرت فاتورة هذه الطلبية أو أُلغيت: لا تصدر مرة ثانية.');
     expect(t.count('sales')).toBe(1);
@@ -156,14 +161,17 @@ describe('posting a wholesale invoice', () => {
     t.stock(rice, 100000);
     const cust = t.addCustomer('نادر');
     const q = orders().saveQuote(cust, null, [t.line(rice, 6000)], '', '', '', null, 7);
-    engine().postWholesaleSale(0, null, cust, null, false, [t.line(rice, 1000)], '', null, {
+    postWholesaleSale(sales(), {
+      customerId: cust,
+      lines: [t.line(rice, 1000)],
+      locationId: '',
       orderId: q.id,
       keepRemainder: true,
     });
     expect(t.store.db.rowById('wh_orders', q.id)?.status).toBe('loaded');
     expect(t.count('wh_orders')).toBe(1);
     expect(() =>
-      engine().postWholesaleSale(0, null, cust, null, false, [t.line(rice, 1000)], '', null, { orderId: q.id }),
+      postWholesaleSale(sales(), { customerId: cust, lines: [t.line(rice, 1000)], locationId: '', orderId: q.id }),
     ).toThrow(PricingError);
   });
 
@@ -176,7 +184,10 @@ describe('posting a wholesale invoice', () => {
       if (table === 'sale_payments') throw new Error('disk full');
     };
     expect(() =>
-      engine().postWholesaleSale(0, null, cust, null, false, [t.line(rice, 1000)], '', null, {
+      postWholesaleSale(sales(), {
+        customerId: cust,
+        lines: [t.line(rice, 1000)],
+        locationId: '',
         orderId: o.id,
         keepRemainder: true,
       }),
@@ -219,18 +230,18 @@ describe('exchanges', () => {
     const soap = t.addItem({ name: 'صابون', price: 100 });
     t.stock(soap, 3000);
     const cust = t.addCustomer('سمير');
-    const s = engine().postWholesaleSale(0, null, cust, null, false, [t.line(soap, 3000)], '', null);
+    const s = postWholesaleSale(sales(), { customerId: cust, lines: [t.line(soap, 3000)], locationId: '' });
     t.store.service('items').setSalePrice(soap.id, null, 150, 'test');
-    expect(refusal(() => engine().swapSaleLines(s.saleId, new Map([[1, 1000]]), new Set()))).toBe(
+    expect(refusal(() => swapSaleLines(sales(), s.saleId, new Map([[1, 1000]]), new Set()))).toBe(
       'المتوفر من «صابون» في هذا المكان 0 حبة فقط.',
     );
     t.stock(soap, 1000);
-    const x = engine().swapSaleLines(s.saleId, new Map([[1, 1000]]), new Set([1]));
+    const x = swapSaleLines(sales(), s.saleId, new Map([[1, 1000]]), new Set([1]));
     expect(x.lines.map((ln) => ln.price)).toEqual([100]);
     expect(
       t.store.db.queryInt('SELECT count(*) FROM sale_payments WHERE sale_id = ? AND coalesce(swap, 0) = 0', [x.saleId]),
     ).toBe(0);
-    expect(refusal(() => engine().swapSaleLines('nope', new Map(), new Set()))).toBe('الفاتورة غير موجودة.');
+    expect(refusal(() => swapSaleLines(sales(), 'nope', new Map(), new Set()))).toBe('الفاتورة غير موجودة.');
   });
 
   it.each<[string, Record<string, string>, { qty: number; discount?: number }[], number, [number, number][], number]>([
@@ -245,9 +256,9 @@ describe('exchanges', () => {
     t.stock(oil, 10000);
     const cust = t.addCustomer('سمير');
     const lines = parts.map((p, i) => t.line(i === 0 ? soap : oil, p.qty, { discount: p.discount ?? 0 }));
-    const s = engine().postWholesaleSale(0, null, cust, null, false, lines, '', null, { invoiceDiscount: off });
+    const s = postWholesaleSale(sales(), { customerId: cust, lines, locationId: '', invoiceDiscount: off });
     const owed = t.store.service('customers').customerById(cust)?.balance;
-    const x = engine().swapSaleLines(s.saleId, new Map(asked), new Set());
+    const x = swapSaleLines(sales(), s.saleId, new Map(asked), new Set());
     expect(x.totals.total).toBe(value);
     expect(x.swapPart?.totals.total).toBe(value);
     expect(

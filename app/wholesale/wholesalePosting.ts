@@ -148,18 +148,29 @@ export function wholesalePostingTotal(
   return { total, offerSaving: draft.offerTotal };
 }
 
-export function postWholesaleSale(
-  engine: SalesEngine,
-  cashAmount: number,
-  cashCurrency: string | null,
-  customerId: string | null,
-  debtCurrency: string | null,
-  allowOverSell: boolean,
-  lines: readonly OrderLine[],
-  locationId: string,
-  priceLevel: number | null,
-  opts: PostWholesaleOptions = {},
-): SavedSale {
+/** A warehouse invoice to post: its lines, where they leave from, who pays and how. */
+export interface WholesaleSale extends PostWholesaleOptions {
+  readonly lines: readonly OrderLine[];
+  /** The place the goods leave; '' is the main store. */
+  readonly locationId: string;
+  readonly customerId?: string | null;
+  /** Paid now, in cashCurrency (the base currency when null); the rest is the customer's debt in debtCurrency. */
+  readonly cashAmount?: number;
+  readonly cashCurrency?: string | null;
+  readonly debtCurrency?: string | null;
+  /** Post even where the lines ask for more than the place holds. */
+  readonly allowOverSell?: boolean;
+  /** The price level; null or absent: the customer's. */
+  readonly priceLevel?: number | null;
+}
+
+export function postWholesaleSale(engine: SalesEngine, sale: WholesaleSale): SavedSale {
+  const { lines, locationId, allowOverSell = false, cashAmount = 0 } = sale;
+  const customerId = sale.customerId ?? null;
+  const cashCurrency = sale.cashCurrency ?? null;
+  const debtCurrency = sale.debtCurrency ?? null;
+  const priceLevel = sale.priceLevel ?? null;
+  const opts: PostWholesaleOptions = sale;
   const store = engine.store;
   const items = store.service('items');
   const kept = lines.filter((l) => l.qty > 0);

@@ -33,6 +33,8 @@ import { userCan } from '../../core/sessionUser';
 import { PricingError } from '../../sales/errors';
 import type { SavedSale } from '../../sales/savedSale';
 import type { OrderLine, WholesaleOrder } from '../wholesaleOrder';
+import { openOrders } from '../wholesaleOrders';
+import { swapSaleLines } from '../wholesalePosting';
 import { issueWholesaleInvoice, saveChangedPrices, wholesaleIssuePlan } from '../issueChecks';
 import {
   buildPickingListA4Pdf,
@@ -182,14 +184,14 @@ export const wholesaleApi = defineApi({
       for (const [k, v] of Object.entries(asked)) if (Number.isSafeInteger(Number(k))) m.set(Number(k), v);
       const marks = new Set(damaged);
       refundCheck(ctx)(returnValueOf(ctx.store.service('saleRepository'), saleId, m, marks));
-      return ctx.store.service('wholesale').swapSaleLines(saleId, m, marks);
+      return swapSaleLines(ctx.store.service('salesEngine'), saleId, m, marks);
     },
   ),
 
   // ---- orders ----
   openOrders: on(WHOLESALE, [], (ctx): WholesaleOrder[] => {
     requireSeller(ctx);
-    return ctx.store.service('wholesale').openOrders();
+    return openOrders(ctx.store);
   }),
   saveOrder: on(
     ORDERS,
