@@ -109,7 +109,10 @@ export class Db {
   readonly device: string;
   readonly key: Uint8Array;
   clock: () => number;
-  currentUserId = '';
+  /** The user signed in at this process's window: whose the rows and audit rows are unless a write says otherwise. */
+  signedInUserId = '';
+  /** Set only while a transaction told whose writes it makes runs (`inTransaction`'s `asUser`). */
+  private actingUserId: string | null = null;
   rowWrittenHook: ((table: string, id: string) => void) | null = null;
   lockDayGetter: (() => number | null) | null = null;
   changeListener: ChangeListener | null = null;
@@ -143,6 +146,19 @@ export class Db {
   afterCommit: ((tables: ReadonlySet<string>) => void) | null = null;
   readonly knownColumns = new Map<string, Set<string>>();
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  /**
+   * Whose the rows and audit rows written now are: the user a running
+   * transaction was told to write as, else the signed-in user. Setting it
+   * signs a user in or out.
+   */
+  get currentUserId(): string {
+    return this.actingUserId ?? this.signedInUserId;
+  }
+
+  set currentUserId(id: string) {
+    this.signedInUserId = id;
+  }
 
   constructor(connection: Connection, device: string, key: Uint8Array, clock: () => number) {
     this.connection = connection;
@@ -339,7 +355,15 @@ export class Db {
     if (reason) this.writeAudit(table, id, 'cancel', null, { reason });
   }
 
-  writeAudit(table: string, rowId: string, op: string, before: Row | null, after: Row | null): string {
+  /** An audit row, as the user writing now unless `asUser` names the one it is of. */
+  writeAudit(
+    table: string,
+    rowId: string,
+    op: string,
+    before: Row | null,
+    after: Row | null,
+    opts: { readonly asUser?: string } = {},
+  ): string {
     const now = this.clock();
     const auditId = newId();
     this.run(
@@ -350,7 +374,7 @@ export class Db {
         now,
         this.device,
         now,
-        this.currentUserId,
+        opts.asUser ?? this.currentUserId,
         table,
         rowId,
         op,
@@ -416,7 +440,23 @@ export class Db {
     }
   }
 
-  inTransaction<T>(body: () => T): T {
+  /**
+   * Runs body in one transaction. With `asUser`, every row and audit row the
+   * body writes is that user's (a phone's draft written for the salesman who
+   * sent it); the signed-in user stays signed in, and is whose the writes are
+   * again once the body is done.
+   */
+  inTransaction<T>(body: () => T, opts: { readonly asUser?: string } = {}): T {
+    const asUser = opts.asUser;
+    if (asUser !== undefined && asUser !== this.currentUserId) {
+      const outer = this.actingUserId;
+      this.actingUserId = asUser;
+      try {
+        return this.inTransaction(body);
+      } finally {
+        this.actingUserId = outer;
+      }
+    }
     if (this.transactionDepth > 0) return body();
     this.transactionDepth = 1;
     try {

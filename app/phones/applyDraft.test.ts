@@ -104,6 +104,53 @@ describe('the sender', () => {
   });
 });
 
+describe('whose the records of a draft are', () => {
+  const collector = { user_id: COLLECTOR, user_name: 'رامي', role: 'employee' };
+  const auditUsersSince = (rowid: number): string[] =>
+    t.store.db.queryRows('SELECT DISTINCT user_id FROM audit WHERE rowid > ? ORDER BY user_id', [rowid]).map((r) => textOf(r.user_id));
+  const lastAudit = (): number => count('SELECT coalesce(max(rowid), 0) FROM audit');
+
+  it.each([
+    ['a van sale', 'van_sale', (): JsonMap => vanSale(), salesman, SALESMAN, "SELECT user_id FROM sales WHERE kind = 'sale'"],
+    ['a collection', 'collect', (): JsonMap => ({ customer: CUSTOMER, amount: 700 }), collector, COLLECTOR, 'SELECT user_id FROM customer_payments'],
+  ] as const)("%s is the sender's while the owner stays signed in at the window", (_name, kind, payload, from, sender, ownerSql) => {
+    t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
+    t.store.db.currentUserId = OWNER;
+    try {
+      const before = lastAudit();
+      expect(applyPhoneDraft(t.store, draft(kind, payload(), from))).toBeNull();
+      expect(t.store.db.queryRows(ownerSql).map((r) => textOf(r.user_id))).toEqual([sender]);
+      expect(auditUsersSince(before)).toEqual([sender]);
+      // The window goes on as the owner: what it writes next is his.
+      expect(t.store.db.currentUserId).toBe(OWNER);
+      const after = lastAudit();
+      t.store.db.updateRow('customers', CUSTOMER, { notes: 'بعد المسودة' });
+      expect(auditUsersSince(after)).toEqual([OWNER]);
+    } finally {
+      t.store.db.currentUserId = '';
+    }
+  });
+
+  it('a write of the draft that fails takes back what the draft wrote before it, and the draft is refused', () => {
+    t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
+    const db = t.store.db;
+    const real = db.updateRow.bind(db);
+    db.updateRow = (table, id, values, opts) => {
+      if (table === 'customers') throw new Error('تعذرت الكتابة على القرص.');
+      return real(table, id, values, opts);
+    };
+    try {
+      expect(applyPhoneDraft(t.store, draft('van_sale', vanSale({ loc: [33.5, 36.3] }), salesman))).toBe('تعذرت الكتابة على القرص.');
+    } finally {
+      db.updateRow = real;
+    }
+    expect(count('SELECT count(*) FROM sales')).toBe(0);
+    expect(count('SELECT count(*) FROM sale_payments')).toBe(0);
+    expect(onHand(t.soap, VAN)).toBe(10000);
+    expect(debt()).toBe(0);
+  });
+});
+
 describe('each draft is applied once', () => {
   const kinds: [string, () => JsonMap, string][] = [
     ['van_sale', () => vanSale(), 'sales'],

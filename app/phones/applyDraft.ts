@@ -35,18 +35,14 @@ export function saveCustomerLocation(store: DataStore, customerId: string, point
   keepFirstCustomerPosition(store.db, customerId, toE5(point[0]), toE5(point[1]));
 }
 
-/** Runs the writes as the sender when the phone is paired to a known user (the owner's phone: the first owner). */
+/**
+ * Runs the writes in one transaction as the sender when the phone is paired to a known user (the owner's
+ * phone: the first owner); the user signed in at the window stays signed in.
+ */
 function asSender<T>(store: DataStore, draft: PhoneDraft, body: () => T): T {
-  const db = store.db;
-  const before = db.currentUserId;
   const users = store.service('users');
   const sender = users.userById(draft.userId) ?? (draft.role === 'owner' ? (users.ownersAndManagers().find((u) => u.role === 'owner') ?? null) : null);
-  if (sender) db.currentUserId = sender.id;
-  try {
-    return body();
-  } finally {
-    db.currentUserId = before;
-  }
+  return store.db.inTransaction(body, sender ? { asUser: sender.id } : {});
 }
 
 function errorText(err: unknown): string {
@@ -96,14 +92,13 @@ export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | n
   const op = draft.kind === 'collect' ? 'collect' : fromStore ? 'phone_sell' : 'sell';
   const refusal = senderPermissionError(store, draft, op);
   if (refusal !== null) return refusal;
-  return asSender(store, draft, () => {
-    try {
-      return applyKind(store, draft, place);
-    } catch (err) {
-      if (err instanceof MalformedDraftError) return err.message;
-      return errorText(err);
-    }
-  });
+  try {
+    // One transaction for the whole draft: a write that fails takes back what the draft wrote before it.
+    return asSender(store, draft, () => applyKind(store, draft, place));
+  } catch (err) {
+    if (err instanceof MalformedDraftError) return err.message;
+    return errorText(err);
+  }
 }
 
 function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
