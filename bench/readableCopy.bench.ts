@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
-        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)}; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most, ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)}; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
       );
     };
     let copyBytes = 0;

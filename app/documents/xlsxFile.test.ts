@@ -36,6 +36,23 @@ describe('a workbook written straight to a file', () => {
     expect(entries(fs.readFileSync(file))).toEqual(entries(encodeXlsx(sheets)));
   });
 
+  it('made row by row as it is written, holds what the sheet held whole holds', () => {
+    const held = longSheet(3000);
+    held.widths[1] = 40;
+    const headers = new Set(held.headerRows);
+    const made = {
+      name: held.name,
+      widths: held.widths,
+      columns: 3,
+      count: held.rows.length,
+      row: (i: number) => held.rows[i] ?? [],
+      header: (i: number) => headers.has(i),
+    };
+    const file = path.join(dir, 'rows.xlsx');
+    writeXlsxFile(file, [newXlsxSheet('فارغ'), made]);
+    expect(entries(fs.readFileSync(file))).toEqual(entries(encodeXlsx([newXlsxSheet('فارغ'), held])));
+  });
+
   it('opens in an independent spreadsheet reader, numbers as numbers', async () => {
     const file = path.join(dir, 'read.xlsx');
     writeXlsxFile(file, [longSheet(5000)]);

@@ -14,15 +14,15 @@ import {
   zipCentralRecord,
   zipEndRecord,
   zipLocalHeader,
-  type XlsxSheet,
+  type XlsxAnySheet,
   type ZipEntryInfo,
 } from './xlsxWriter';
 
 /** How much XML text is gathered before it is encoded and deflated. */
 const PIECE_CHARS = 1 << 16;
 
-/** Writes the sheets as an .xlsx file at file (replacing it) and flushes it to disk. */
-export function writeXlsxFile(file: string, sheets: readonly XlsxSheet[]): void {
+/** Writes the sheets (held whole or made row by row) as an .xlsx file at file (replacing it) and flushes it to disk. */
+export function writeXlsxFile(file: string, sheets: readonly XlsxAnySheet[]): void {
   const fd = fs.openSync(file, 'w');
   try {
     let offset = 0;

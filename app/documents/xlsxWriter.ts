@@ -212,12 +212,42 @@ function cellXml(ref: string, value: string | number | boolean, header: boolean)
   return `<c r="${ref}" t="inlineStr"${header ? ' s="1"' : ''}><is><t>${escapeXml(String(value))}</t></is></c>`;
 }
 
-/** A sheet's XML in pieces, row by row, so that a long sheet can be written out as it is made. */
-function* sheetXmlPieces(sheet: XlsxSheet): Generator<string> {
-  yield `${XML_HEAD}<worksheet xmlns="${NS_MAIN}">`;
-  yield '<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>';
+/**
+ * A sheet whose rows are made one at a time as they are written, for a
+ * sheet too long to hold whole (a catalogue): its rows by index, whether a
+ * row is in the heading style, and the most cells any row has.
+ */
+export interface XlsxRowSource {
+  readonly name: string;
+  readonly widths: Record<number, number>;
+  readonly columns: number;
+  readonly count: number;
+  row(i: number): readonly XlsxValue[];
+  header(i: number): boolean;
+}
+
+export type XlsxAnySheet = XlsxSheet | XlsxRowSource;
+
+function rowSourceOf(sheet: XlsxAnySheet): XlsxRowSource {
+  if (!('rows' in sheet)) return sheet;
   let columns = 0;
   for (const row of sheet.rows) columns = Math.max(columns, row.length);
+  const headers = new Set(sheet.headerRows);
+  return {
+    name: sheet.name,
+    widths: sheet.widths,
+    columns,
+    count: sheet.rows.length,
+    row: (i) => sheet.rows[i] ?? [],
+    header: (i) => headers.has(i),
+  };
+}
+
+/** A sheet's XML in pieces, row by row, so that a long sheet can be written out as it is made. */
+function* sheetXmlPieces(sheet: XlsxRowSource): Generator<string> {
+  yield `${XML_HEAD}<worksheet xmlns="${NS_MAIN}">`;
+  yield '<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>';
+  const columns = sheet.columns;
   if (columns > 0) {
     const cols = ['<cols>'];
     for (let c = 1; c <= columns; c++) {
@@ -228,16 +258,15 @@ function* sheetXmlPieces(sheet: XlsxSheet): Generator<string> {
     cols.push('</cols>');
     yield cols.join('');
   }
-  if (sheet.rows.length === 0) {
+  if (sheet.count === 0) {
     yield '<sheetData/>';
   } else {
-    const headers = new Set(sheet.headerRows);
     const letters: string[] = [];
     yield '<sheetData>';
-    for (let r = 0; r < sheet.rows.length; r++) {
-      const row = sheet.rows[r] ?? [];
+    for (let r = 0; r < sheet.count; r++) {
+      const row = sheet.row(r);
       const rowNumber = String(r + 1);
-      const header = headers.has(r);
+      const header = sheet.header(r);
       const cells: string[] = [];
       row.forEach((value, k) => {
         if (value === null || value === undefined) return;
@@ -252,7 +281,7 @@ function* sheetXmlPieces(sheet: XlsxSheet): Generator<string> {
 }
 
 /** The workbook's entries in container order, each as its name and its XML in pieces. */
-export function* xlsxEntries(sheets: readonly XlsxSheet[]): Generator<[name: string, xml: Iterable<string>]> {
+export function* xlsxEntries(sheets: readonly XlsxAnySheet[]): Generator<[name: string, xml: Iterable<string>]> {
   const names = xlsxSheetNames(sheets.map((s) => s.name));
   yield ['[Content_Types].xml', [contentTypesXml(sheets.length)]];
   yield ['_rels/.rels', [packageRelsXml()]];
@@ -261,7 +290,7 @@ export function* xlsxEntries(sheets: readonly XlsxSheet[]): Generator<[name: str
   yield ['xl/styles.xml', [STYLES_XML]];
   for (let i = 0; i < sheets.length; i++) {
     const sheet = sheets[i];
-    if (sheet) yield [`xl/worksheets/sheet${String(i + 1)}.xml`, sheetXmlPieces(sheet)];
+    if (sheet) yield [`xl/worksheets/sheet${String(i + 1)}.xml`, sheetXmlPieces(rowSourceOf(sheet))];
   }
 }
 

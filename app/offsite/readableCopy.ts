@@ -7,13 +7,14 @@
 import type { DataStore } from '../core/dataStore';
 import { currencyInfo, formatMoneyRtl, groupThousands } from '../core/money';
 import { priceLevelNames } from '../core/priceLevels';
-import { writeReportPdf, type ReportSection } from '../documents/reports/reportPdf';
+import { formatDateTime } from '../core/text';
+import { writeStreamedReportPdf, type StreamedReportSection } from '../documents/reports/reportPdf';
 import { writeXlsxFile } from '../documents/xlsxFile';
-import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet } from '../documents/xlsxWriter';
+import { addXlsxHeaderRow, newXlsxSheet, type XlsxRowSource, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
+import type { Item } from '../items/catalog';
 import { qtyBreakdownText } from '../items/itemTexts';
 import { lotValues, stockValueAtCost } from '../items/itemsList';
 import { owedKindLabel, splitReceivablesPayables } from '../accounting/owed';
-import { two } from './driveRules';
 import { timeOfDayWords } from './readableWords';
 
 export { timeOfDayWords };
@@ -24,12 +25,46 @@ export interface ReadableCell {
 }
 export type ReadableValue = string | ReadableCell;
 
+/**
+ * A section's rows by index. The long ones (every item, a van's goods) are
+ * made from the catalogue each time they are asked for, so that the copy of
+ * a large catalogue never holds all its rows at once: the PDF and the sheet
+ * each ask for them as they write them.
+ */
+export interface ReadableRows {
+  readonly count: number;
+  row(i: number): ReadableValue[];
+}
+
+/** Rows held in a list, for the short sections built row by row. */
+class HeldRows implements ReadableRows {
+  readonly list: ReadableValue[][] = [];
+  get count(): number {
+    return this.list.length;
+  }
+  row(i: number): ReadableValue[] {
+    return this.list[i] ?? [];
+  }
+}
+
+/** Rows made on demand from a list of sources (items), one row of each. */
+function madeRows<T>(sources: readonly T[], make: (source: T) => ReadableValue[]): ReadableRows {
+  return { count: sources.length, row: (i) => (i < sources.length ? make(sources[i] as T) : []) };
+}
+
 export interface ReadableSection {
   readonly title: string;
   readonly notes: string[];
   readonly headings: string[];
-  readonly rows: ReadableValue[][];
+  readonly rows: ReadableRows;
   readonly totals: Set<number>;
+}
+
+/** Every row of the section, in order. */
+export function sectionRows(s: ReadableSection): ReadableValue[][] {
+  const out: ReadableValue[][] = [];
+  for (let i = 0; i < s.rows.count; i++) out.push(s.rows.row(i));
+  return out;
 }
 
 export interface ReadableCopy {
@@ -38,9 +73,9 @@ export interface ReadableCopy {
   readonly sections: ReadableSection[];
 }
 
+/** The day and the time of the copy, written as every other time of the program is. */
 export function momentText(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear())} ${timeOfDayWords(d.getHours() * 60 + d.getMinutes())}`;
+  return formatDateTime(ms);
 }
 
 export function cellText(c: ReadableValue): string {
@@ -55,12 +90,13 @@ const moneyCell = (amount: number, currency: string): ReadableCell => ({
 const currencyName = (code: string): string => currencyInfo(code).name;
 
 function section(title: string, headings: string[], notes: string[] = []): ReadableSection {
-  return { title, notes, headings, rows: [], totals: new Set() };
+  return { title, notes, headings, rows: new HeldRows(), totals: new Set() };
 }
 
 export function addSectionRow(s: ReadableSection, row: ReadableValue[], total = false): void {
-  if (total) s.totals.add(s.rows.length);
-  s.rows.push(row);
+  if (!(s.rows instanceof HeldRows)) throw new Error('the rows of this section are made from the catalogue');
+  if (total) s.totals.add(s.rows.count);
+  s.rows.list.push(row);
 }
 
 function sumsText(sums: ReadonlyMap<string, number>): string {
@@ -158,50 +194,62 @@ export function buildReadableCopy(store: DataStore, moment: number): ReadableCop
     if (theirs.length === 0) addSectionRow(s, ['لا زبائن مربوطون بهذه السيارة', '', '', '']);
     for (const r of rows) addSectionRow(s, r);
     sections.push(s);
-    const goods = section(`السيارة: ${van.name} — بضاعتها`, ['المادة', 'الكمية']);
     const stock = balances.stockAtLocation(van.id);
-    for (const it of items) {
-      const q = stock.get(it.id) ?? 0;
-      if (q !== 0) addSectionRow(goods, [it.name, { text: qtyBreakdownText(it, q), value: q / 1000 }]);
+    const held: Item[] = [];
+    for (const it of items) if ((stock.get(it.id) ?? 0) !== 0) held.push(it);
+    const goodsTitle = `السيارة: ${van.name} — بضاعتها`;
+    const goodsHeadings = ['المادة', 'الكمية'];
+    if (held.length === 0) {
+      const empty = section(goodsTitle, goodsHeadings);
+      addSectionRow(empty, ['السيارة فارغة', '']);
+      sections.push(empty);
+    } else {
+      const rows = madeRows(held, (it): ReadableValue[] => {
+        const q = stock.get(it.id) ?? 0;
+        return [it.name, { text: qtyBreakdownText(it, q), value: q / 1000 }];
+      });
+      sections.push({ title: goodsTitle, notes: [], headings: goodsHeadings, rows, totals: new Set() });
     }
-    if (goods.rows.length === 0) addSectionRow(goods, ['السيارة فارغة', '']);
-    sections.push(goods);
   }
 
   // 5. Items.
   const levels = priceLevelNames(store.getSetting('price_levels'));
-  const list = section('المواد', ['الرمز', 'المادة', 'الموجود كله', 'السعر لـ', ...levels], [
-    `الأسعار بـ${currencyName(base)}. الموجود كله = المستودع والسيارات.`,
-  ]);
-  for (const it of items) {
-    let big: { id: string; name: string; factor: number } | null = null;
-    for (const u of it.units) if (u.factor > 1000 && (big === null || u.factor > big.factor)) big = u;
-    const prices = levels.map((_n, i) => {
-      const p = itemSvc.unitLevelPrice(it, big?.id ?? null, i + 1);
-      return p === null ? '' : moneyCell(p, base);
+  const listHeadings = ['الرمز', 'المادة', 'الموجود كله', 'السعر لـ', ...levels];
+  const listNotes = [`الأسعار بـ${currencyName(base)}. الموجود كله = المستودع والسيارات.`];
+  if (items.length === 0) {
+    const none = section('المواد', listHeadings, listNotes);
+    addSectionRow(none, ['', 'لا مواد بعد', '', '', ...levels.map(() => '')]);
+    sections.push(none);
+  } else {
+    const rows = madeRows(items, (it): ReadableValue[] => {
+      let big: { id: string; name: string; factor: number } | null = null;
+      for (const u of it.units) if (u.factor > 1000 && (big === null || u.factor > big.factor)) big = u;
+      const prices = levels.map((_n, i) => {
+        const p = itemSvc.unitLevelPrice(it, big?.id ?? null, i + 1);
+        return p === null ? '' : moneyCell(p, base);
+      });
+      return [it.shortCode ?? '', it.name, { text: qtyBreakdownText(it, it.qty), value: it.qty / 1000 }, big?.name ?? it.unit, ...prices];
     });
-    addSectionRow(list, [it.shortCode ?? '', it.name, { text: qtyBreakdownText(it, it.qty), value: it.qty / 1000 }, big?.name ?? it.unit, ...prices]);
+    sections.push({ title: 'المواد', notes: listNotes, headings: listHeadings, rows, totals: new Set() });
   }
-  if (items.length === 0) addSectionRow(list, ['', 'لا مواد بعد', '', '', ...levels.map(() => '')]);
-  sections.push(list);
   return { shop, moment, sections };
 }
 
-/** The copy's PDF, written into the file as its pages are drawn. */
+/** The copy's PDF, written into the file a page at a time. */
 export function writeReadablePdf(copy: ReadableCopy, file: string): Promise<void> {
-  const sections: ReportSection[] = copy.sections.map((s) => ({
+  const sections: StreamedReportSection[] = copy.sections.map((s) => ({
     title: s.title,
     lines: s.notes,
     headers: s.headings,
-    rows: s.rows.map((r) => r.map(cellText)),
+    rows: { count: s.rows.count, row: (i) => s.rows.row(i).map(cellText) },
     boldRows: s.totals,
   }));
-  return writeReportPdf(file, `كورفانيت — النسخة المقروءة: ${copy.shop}`, sections);
+  return writeStreamedReportPdf(file, `كورفانيت — النسخة المقروءة: ${copy.shop}`, sections);
 }
 
-/** The copy's spreadsheet, written into the file sheet by sheet. */
+/** The copy's spreadsheet, written into the file a row at a time. */
 export function writeReadableXlsx(copy: ReadableCopy, file: string): void {
-  writeXlsxFile(file, readableSheets(copy));
+  writeXlsxFile(file, readableRowSheets(copy));
 }
 
 export function readableSheetName(title: string, used: Set<string>): string {
@@ -214,26 +262,44 @@ export function readableSheetName(title: string, used: Set<string>): string {
   return out;
 }
 
-export function readableSheets(copy: ReadableCopy): XlsxSheet[] {
+/**
+ * The sheets of the copy, one per section, each made row by row as it is
+ * written: the title alone in the heading style, each note line, an empty
+ * row, the headings in the heading style, then the section's rows (a cell
+ * with a number gives its number), total rows in the heading style too.
+ */
+export function readableRowSheets(copy: ReadableCopy): XlsxRowSource[] {
   const used = new Set<string>();
   return copy.sections.map((s) => {
-    const sheet = newXlsxSheet(readableSheetName(s.title, used));
-    addXlsxHeaderRow(sheet, [s.title]);
-    for (const n of s.notes) sheet.rows.push([n]);
-    sheet.rows.push([]);
-    addXlsxHeaderRow(sheet, s.headings);
-    s.rows.forEach((r, i) => {
-      const cells = r.map((c) => (typeof c === 'string' ? c : c.value));
-      if (s.totals.has(i)) addXlsxHeaderRow(sheet, cells);
-      else sheet.rows.push(cells);
-    });
+    const lead: XlsxValue[][] = [[s.title], ...s.notes.map((n) => [n]), [], s.headings];
+    const headingAt = lead.length - 1;
+    return {
+      name: readableSheetName(s.title, used),
+      widths: {},
+      columns: Math.max(1, s.headings.length),
+      count: lead.length + s.rows.count,
+      row: (i) => (i < lead.length ? (lead[i] ?? []) : s.rows.row(i - lead.length).map((c) => (typeof c === 'string' ? c : c.value))),
+      header: (i) => i === 0 || i === headingAt || (i > headingAt && s.totals.has(i - lead.length)),
+    };
+  });
+}
+
+/** The same sheets held whole. */
+export function readableSheets(copy: ReadableCopy): XlsxSheet[] {
+  return readableRowSheets(copy).map((made) => {
+    const sheet = newXlsxSheet(made.name);
+    for (let i = 0; i < made.count; i++) {
+      if (made.header(i)) addXlsxHeaderRow(sheet, made.row(i));
+      else sheet.rows.push([...made.row(i)]);
+    }
     return sheet;
   });
 }
 
 export function readableCaption(copy: ReadableCopy): string {
   const lines = [`كورفانيت — ${copy.shop}`, `النسخة المقروءة: ${momentText(copy.moment)}`];
-  for (const r of copy.sections[0]?.rows ?? []) {
+  const summary = copy.sections[0];
+  for (const r of summary ? sectionRows(summary) : []) {
     const first = cellText(r[0] ?? '');
     if (first.startsWith('لنا عند') || first.startsWith('علينا للناس')) lines.push(`${first}: ${cellText(r[r.length - 1] ?? '')}`);
   }

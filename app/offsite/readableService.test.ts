@@ -8,9 +8,10 @@ import { foldForSearch } from '../core/text';
 import { openCloudBed, type CloudBed } from '../cloud/cloudTesting';
 import { FakeDrive } from '../../test/peers/fakeDrive';
 import { driveServiceOf, setDriveServiceSetup } from './driveCopyService';
-import { buildReadableCopy, cellText, readableCaption, readableSheetName, readableSheets, timeOfDayWords } from './readableCopy';
+import { buildReadableCopy, cellText, readableCaption, readableSheetName, readableSheets, sectionRows, timeOfDayWords } from './readableCopy';
 import { READABLE_KEYS, readableCopyDue, readableFileName, readableServiceOf } from './readableService';
-import { readableWorkerModule, setReadableWorkerModule } from './readableWorker';
+import { readableWorkerModule, setReadableWorkerModule, writeReadableFiles } from './readableWorker';
+import { pdfWords } from '../documents/testing/pdfProbe';
 import { refreshTelegramLink, requestTelegramLink, setTelegramFeed, telegramFeedsOff, UNSAFE_LINK, unlinkTelegram } from './telegram';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -85,11 +86,21 @@ describe('the copy', () => {
     const copy = buildReadableCopy(store(), at(2024, 5, 3, 20));
     const titles = copy.sections.map((s) => s.title);
     expect(titles).toEqual(['الملخص', 'إلنا وعلينا', 'الصناديق', 'المواد']);
-    const summary = copy.sections[0]!.rows.map((r) => r.map(cellText).join(' | '));
+    const summary = sectionRows(copy.sections[0]!).map((r) => r.map(cellText).join(' | '));
     expect(summary).toEqual([expect.stringMatching(/^قيمة البضاعة برأس المال \| 0/), 'عدد المواد | 0']);
-    expect(copy.sections[1]!.rows).toEqual([['لا شيء لنا عند أحد ولا علينا لأحد.']]);
-    expect(copy.sections[2]!.rows.every((r) => r[2] === 'فارغ')).toBe(true);
-    expect(copy.sections[3]!.rows[0]![1]).toBe('لا مواد بعد');
+    expect(sectionRows(copy.sections[1]!)).toEqual([['لا شيء لنا عند أحد ولا علينا لأحد.']]);
+    expect(sectionRows(copy.sections[2]!).every((r) => r[2] === 'فارغ')).toBe(true);
+    expect(sectionRows(copy.sections[3]!)[0]![1]).toBe('لا مواد بعد');
+  });
+
+  it.each([
+    [at(2024, 5, 3, 20), '03/05/2024 8:00 م'],
+    [at(2024, 5, 3, 0, 5), '03/05/2024 12:05 ص'],
+    [at(2024, 12, 31, 12, 30), '31/12/2024 12:30 م'],
+  ])('writes the moment of the copy as the rest of the program writes a time (%d: %s)', (moment, shown) => {
+    const copy = buildReadableCopy(store(), moment);
+    expect(copy.sections[0]!.notes[0]).toBe(`بقالة النور — ${shown}`);
+    expect(readableCaption(copy).split('\n')[1]).toBe(`النسخة المقروءة: ${shown}`);
   });
 
   it('lists who owes and whom we owe per currency, largest first, in amounts not signs; the caption carries only those lines', () => {
@@ -99,8 +110,8 @@ describe('the copy', () => {
     customers.saveCustomer('SYP', 'نادر', '0977', { openingDebt: -30000 });
     customers.saveCustomer('USD', 'جون', '', { openingDebt: 1250 });
     const copy = buildReadableCopy(store(), at(2024, 5, 3, 20));
-    const syp = copy.sections.find((s) => s.title.startsWith('إلنا وعلينا — ') && s.rows.some((r) => r[1] === 'سامي'))!;
-    expect(syp.rows.map((r) => [cellText(r[0]!), cellText(r[1]!)])).toEqual([
+    const syp = copy.sections.find((s) => s.title.startsWith('إلنا وعلينا — ') && sectionRows(s).some((r) => r[1] === 'سامي'))!;
+    expect(sectionRows(syp).map((r) => [cellText(r[0]!), cellText(r[1]!)])).toEqual([
       ['لنا', 'رامي'],
       ['لنا', 'سامي'],
       ['مجموع لنا', ''],
@@ -108,7 +119,7 @@ describe('the copy', () => {
       ['مجموع علينا', ''],
     ]);
     expect([...syp.totals]).toEqual([2, 4]);
-    const we = syp.rows[3]![3];
+    const we = sectionRows(syp)[3]![3];
     expect(typeof we === 'string' ? null : we?.value).toBeGreaterThan(0);
     const caption = readableCaption(copy).split('\n');
     expect(caption[0]).toBe('كورفانيت — بقالة النور');
@@ -177,6 +188,61 @@ describe('the copy', () => {
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     for (const code of ['C0', 'C1500', `C${String(ITEMS - 1)}`]) expect(text).toMatch(new RegExp(`\\b${code}\\b`));
     expect(bed.app.getMachineSetting(READABLE_KEYS.error)).toBe('');
+  });
+
+  it('its PDF and its sheets read back hold every row of every section, texts in the PDF and numbers in the sheets', async () => {
+    const db = store().db;
+    const ins = db.connection.prepare(
+      'INSERT INTO items (id, created_at, updated_at, device, name, name_fold, short_code, unit, cost, cost_currency, price, qty, active) VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+    );
+    const long = 'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم';
+    db.connection.transaction(() => {
+      for (let i = 0; i < 150; i++) {
+        const name = i === 7 ? `${long} ${String(i)}` : `صنف ${String(i)}`;
+        ins.run(newId(), db.device, name, foldForSearch(name), `K${String(i)}`, 'علبة', 900, 'SYP', 1250 * (i + 1), i * 1500);
+      }
+    })();
+    store().service('items').reloadCatalog();
+    store().service('customers').saveCustomer('SYP', 'سامي', '0999', { openingDebt: 500000 });
+    const copy = buildReadableCopy(store(), at(2024, 5, 3, 20));
+    const dir = path.join(bed.t.dir, 'back');
+    fs.mkdirSync(dir);
+    const targets = { pdf: path.join(dir, 'c.pdf'), xlsx: path.join(dir, 'c.xlsx') };
+    await writeReadableFiles(copy, targets);
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(targets.xlsx);
+    expect(book.worksheets.map((w) => w.name)).toEqual(readableSheets(copy).map((w) => w.name));
+    copy.sections.forEach((sec, k) => {
+      const sheet = book.worksheets[k]!;
+      const got: unknown[][] = [];
+      sheet.eachRow({ includeEmpty: true }, (row) => {
+        got.push((row.values as unknown[]).slice(1).map((v) => v ?? ''));
+      });
+      const want = [[sec.title], ...sec.notes.map((n) => [n]), [], sec.headings, ...sectionRows(sec).map((r) => r.map((c) => (typeof c === 'string' ? c : c.value)))];
+      expect(got.map((r) => r.join('|')), sec.title).toEqual(want.map((r) => r.join('|')));
+      // the totals and the two heading rows in bold
+      const bold = got.flatMap((_r, i) => ((sheet.getRow(i + 1).getCell(1).font as Partial<ExcelJS.Font> | undefined)?.bold === true ? [i] : []));
+      const lead = sec.notes.length + 2;
+      expect(bold, sec.title).toEqual([0, lead, ...[...sec.totals].map((t) => t + lead + 1)]);
+    });
+
+    // Read back, right-to-left text has its brackets mirrored and an abbreviation («ل.س») cut at its
+    // full stop: words are compared as their pieces between those signs.
+    const pieces = (w: string): string[] => w.split(/[().]+/u).filter((p) => p !== '');
+    const words = pdfWords(new Uint8Array(fs.readFileSync(targets.pdf))).flatMap(pieces);
+    const count = new Map<string, number>();
+    for (const w of words) count.set(w, (count.get(w) ?? 0) + 1);
+    const items = copy.sections.find((sec) => sec.title === 'المواد')!;
+    expect(items.rows.count).toBe(150);
+    for (const r of sectionRows(items)) expect(count.get(cellText(r[0]!)), cellText(r[0]!)).toBe(1);
+    for (const sec of copy.sections) {
+      for (const r of sectionRows(sec)) {
+        for (const w of r.map(cellText).join(' ').replace(/[\u2066-\u2069]/gu, ' ').split(/\s+/u)) {
+          for (const p of pieces(w)) expect(count.has(p), w).toBe(true);
+        }
+      }
+    }
   });
 
   it('a copy whose worker fails records why, keeps the good files of that minute and leaves no half-written one', async () => {

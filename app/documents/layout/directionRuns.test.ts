@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closesPhrase, splitDirectionRuns, visualRuns, visualText } from './directionRuns';
+import { bidiRuns, closesPhrase, splitDirectionRuns, visualRuns, visualText } from './directionRuns';
 
 describe('splitDirectionRuns', () => {
   it.each([
@@ -127,5 +127,29 @@ describe('a number that closes an Arabic phrase', () => {
     expect(closesPhrase(word)).toBe(closes);
     // Drawn in the direction the document builders give it, the mark stands on the digits' left.
     expect(visualText(word, closes)).toBe(drawn);
+  });
+});
+
+describe('the runs of a line in one direction', () => {
+  it.each([
+    ['C1250', false],
+    ['1,250', false],
+    ['Pepsi Cola 330 ml (2)', false],
+    ['  12 ', false],
+    ['مادة كبيرة', true],
+    ['مادة\u00a0كبيرة\u00a0جداً', true],
+    [' مُعَلَّم ', true],
+    ['حبة', true],
+    // not one direction: the whole algorithm
+    ['مادة 12', true],
+    ['سعر (كبير)', true],
+    ['ل.س', true],
+    ['١٢٣', true],
+    ['C12 مادة', false],
+    ['\u2067C12\u2069', false],
+    ['𐤀𐤁', false],
+    ['(12)', true],
+  ])('%j on a line right to left: %s, as the whole algorithm gives them', (text, rtl) => {
+    expect(visualRuns(text, rtl)).toEqual(bidiRuns(text, rtl));
   });
 });

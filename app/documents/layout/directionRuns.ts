@@ -119,6 +119,25 @@ let bidi: ReturnType<typeof bidiFactory> | null = null;
  */
 export function visualRuns(text: string, rtlBase: boolean): VisualRun[] {
   if (text === '') return [];
+  // Most cells of a long table are one direction only: a code or a number
+  // on a left-to-right line, Arabic words on a right-to-left one. Their
+  // levels are all the line's own, so the whole text is one run as written.
+  if (rtlBase ? ARABIC_WORDS_ONLY.test(text) : !MAY_TURN_RTL.test(text)) return [{ text, rtl: rtlBase }];
+  return bidiRuns(text, rtlBase);
+}
+
+/** Arabic letters and their marks between plain or no-break spaces: all at level 1 on a right-to-left line. */
+const ARABIC_WORDS_ONLY = /^[\u0621-\u065F\u0670-\u06D3\u06D5 \u00A0]+$/u;
+/**
+ * What can make part of a left-to-right line run right to left: right-to-left
+ * and Arabic letters, Arabic digits and marks, direction controls, and any
+ * character beyond the basic plane.
+ */
+const MAY_TURN_RTL = /[\u0590-\u08FF\u200F\u202A-\u202E\u2066-\u2069\uFB1D-\uFDFF\uFE70-\uFEFF\u{10000}-\u{10FFFF}]/u;
+
+/** The runs by the whole bidirectional algorithm. */
+export function bidiRuns(text: string, rtlBase: boolean): VisualRun[] {
+  if (text === '') return [];
   bidi ??= bidiFactory();
   const levelsResult = bidi.getEmbeddingLevels(text, rtlBase ? 'rtl' : 'ltr');
   const levels = levelsResult.levels;

@@ -55,6 +55,20 @@ export function columnWidths(r: Layouter, el: TableEl, maxW: number): number[] {
     (_w, i) => largestOf(rows, (row) => (row.cells[i] ? r.layout(row.cells[i], Infinity).w : 0)) + padH,
   );
   const mins = el.widths.map((_cw, i) => columnMin(r, el, i));
+  return widthsFromMeasures(el.widths, natural, mins, maxW);
+}
+
+/**
+ * The columns' widths from what their cells measure: `natural` the widest
+ * cell of each column and `mins` its longest word, both with the padding.
+ */
+export function widthsFromMeasures(
+  cols: TableEl['widths'],
+  natural: readonly number[],
+  mins: readonly number[],
+  maxW: number,
+): number[] {
+  const el = { widths: cols };
   const widths = el.widths.map((cw, i) => ('fixed' in cw ? cw.fixed : 'content' in cw ? (natural[i] ?? 0) : 0));
   const totalFlex = el.widths.reduce((s, cw) => s + ('flex' in cw ? cw.flex : 0), 0);
   const target = Number.isFinite(maxW) ? maxW : widths.reduce((s, w) => s + w, 0);
@@ -116,36 +130,7 @@ export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTabl
   const header = el.header ? layRow(el.header) : null;
   const rows = el.rows.map(layRow);
   const tableW = widths.reduce((s, w) => s + w, 0);
-  const g = el.grid;
-  const paintRows = (x: number, y: number, list: readonly LaidRow[]): number => {
-    let cy = y;
-    const edges: number[] = [y];
-    for (const row of list) {
-      if (row.fill) doc.rect(x, cy, tableW, row.h).fill(row.fill);
-      let cx = x + tableW;
-      row.cells.forEach((c, i) => {
-        const w = widths[i] ?? 0;
-        cx -= w;
-        c.paint(cx + el.cellPad.l, cy + el.cellPad.t, Math.max(0, w - padH));
-      });
-      cy += row.h;
-      edges.push(cy);
-    }
-    if (g.width > 0 && list.length > 0) {
-      doc.save().lineWidth(g.width).undash();
-      const inner = edges.slice(1, -1);
-      for (const ey of g.outer ? edges : inner) doc.moveTo(x, ey).lineTo(x + tableW, ey);
-      let cx = x + tableW;
-      const colEdges: number[] = [cx];
-      for (const w of widths) {
-        cx -= w;
-        colEdges.push(cx);
-      }
-      for (const ex of g.outer ? colEdges : colEdges.slice(1, -1)) doc.moveTo(ex, y).lineTo(ex, cy);
-      doc.stroke(g.color).restore();
-    }
-    return cy - y;
-  };
+  const paintRows = (x: number, y: number, list: readonly LaidRow[]): number => paintTableRows(doc, el, widths, x, y, list);
   return {
     w: tableW,
     h: (header?.h ?? 0) + rows.reduce((s, row) => s + row.h, 0),
@@ -156,4 +141,45 @@ export function layoutTable(r: Layouter, table: TableEl, maxW: number): LaidTabl
       paintRows(x, y, header ? [header, ...rows] : rows);
     },
   };
+}
+
+/** Draws laid-out rows of a table whose columns have the given widths, from its left edge x; gives their height. */
+export function paintTableRows(
+  doc: PDFKit.PDFDocument,
+  el: Pick<TableEl, 'cellPad' | 'grid'>,
+  widths: readonly number[],
+  x: number,
+  y: number,
+  list: readonly LaidRow[],
+): number {
+  const padH = el.cellPad.l + el.cellPad.r;
+  const tableW = widths.reduce((s, w) => s + w, 0);
+  const g = el.grid;
+  let cy = y;
+  const edges: number[] = [y];
+  for (const row of list) {
+    if (row.fill) doc.rect(x, cy, tableW, row.h).fill(row.fill);
+    let cx = x + tableW;
+    row.cells.forEach((c, i) => {
+      const w = widths[i] ?? 0;
+      cx -= w;
+      c.paint(cx + el.cellPad.l, cy + el.cellPad.t, Math.max(0, w - padH));
+    });
+    cy += row.h;
+    edges.push(cy);
+  }
+  if (g.width > 0 && list.length > 0) {
+    doc.save().lineWidth(g.width).undash();
+    const inner = edges.slice(1, -1);
+    for (const ey of g.outer ? edges : inner) doc.moveTo(x, ey).lineTo(x + tableW, ey);
+    let cx = x + tableW;
+    const colEdges: number[] = [cx];
+    for (const w of widths) {
+      cx -= w;
+      colEdges.push(cx);
+    }
+    for (const ex of g.outer ? colEdges : colEdges.slice(1, -1)) doc.moveTo(ex, y).lineTo(ex, cy);
+    doc.stroke(g.color).restore();
+  }
+  return cy - y;
 }

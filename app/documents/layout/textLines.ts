@@ -20,10 +20,19 @@ function reverseCodePoints(value: string): string {
   return Array.from(value).reverse().join('');
 }
 
-/** Measures and draws text in one document; each text is measured once per document. */
+/** How many measured widths a document keeps in each of its two generations. */
+const KEPT_WIDTHS = 50000;
+
+/**
+ * Measures and draws text in one document; a text is measured once while it
+ * is in use. The widths kept are bounded: a report of a whole catalogue
+ * measures millions of distinct texts. The last two generations are kept,
+ * and a width used again moves up.
+ */
 export class TextPainter {
   /** Widths at 1 pt by face, direction and text: a width grows in proportion to the size. */
-  private readonly widths = new Map<string, number>();
+  private widths = new Map<string, number>();
+  private olderWidths = new Map<string, number>();
 
   constructor(readonly doc: PDFKit.PDFDocument) {}
 
@@ -46,10 +55,17 @@ export class TextPainter {
     const key = `${bold ? 'b' : 'r'}${rtl ? 'r' : 'l'}${value}`;
     let unit = this.widths.get(key);
     if (unit === undefined) {
-      this.useFont(bold, 1);
-      unit = 0;
-      for (const run of visualRuns(value, rtl)) {
-        unit += this.doc.widthOfString(this.runForWriter(run.text, run.rtl), { features: [] });
+      unit = this.olderWidths.get(key);
+      if (unit === undefined) {
+        this.useFont(bold, 1);
+        unit = 0;
+        for (const run of visualRuns(value, rtl)) {
+          unit += this.doc.widthOfString(this.runForWriter(run.text, run.rtl), { features: [] });
+        }
+      }
+      if (this.widths.size >= KEPT_WIDTHS) {
+        this.olderWidths = this.widths;
+        this.widths = new Map();
       }
       this.widths.set(key, unit);
     }
@@ -60,11 +76,12 @@ export class TextPainter {
     this.useFont(bold, size);
     this.doc.fillColor(color ?? '#000000');
     let cx = x;
-    for (const run of visualRuns(value, rtl)) {
+    const runs = visualRuns(value, rtl);
+    runs.forEach((run, i) => {
       const s = this.runForWriter(run.text, run.rtl);
       this.doc.text(s, cx, y, { lineBreak: false, features: [] });
-      cx += this.doc.widthOfString(s, { features: [] });
-    }
+      if (i < runs.length - 1) cx += this.doc.widthOfString(s, { features: [] });
+    });
   }
 
   /** The width of the text's widest word: less than this and a word would have to be cut. */

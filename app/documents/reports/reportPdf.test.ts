@@ -5,7 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { renderPdfPages } from '../../platform';
 import { textsOf, type El } from '../layout/elements';
 import { pageBoxes, pdfWordBoxes, pdfWords } from '../testing/pdfProbe';
-import { buildReportPdf, buildTablePdf, reportBody, reportCellText, writeReportPdf, type ReportSection } from './reportPdf';
+import {
+  buildReportPdf,
+  buildTablePdf,
+  reportBody,
+  reportCellText,
+  writeReportPdf,
+  writeStreamedReportPdf,
+  type ReportSection,
+} from './reportPdf';
 
 function section(title: string, lines: string[], rows: string[][], boldRows: number[] = []): ReportSection {
   return { title, lines, headers: ['الاسم', 'المبلغ'], rows, boldRows: new Set(boldRows) };
@@ -161,8 +169,45 @@ describe('report PDF', () => {
     }
   });
 
+  it('written a page at a time from rows asked by index, holds the same pages, words and places as laid out whole', async () => {
+    const long = 'مسحوق غسيل أوتوماتيك برائحة الياسمين والورد الجوري عبوة عائلية اقتصادية كبيرة الحجم 6 كغ مع مكيف للأقمشة';
+    const items = Array.from({ length: 130 }, (_v, i) => [
+      `C${String(i)}`,
+      i === 40 ? `${long} ${long}` : `مادة ${String(i + 1)}`,
+      `${String(i % 7)} كرتونة`,
+      `\u2066${String((i + 1) * 1250)}\u2069 ل.س`,
+    ]);
+    const sections: ReportSection[] = [
+      { title: 'الملخص', lines: ['بقالية النور — 03/05/2024 8:00 م', 'سطر ثانٍ'], headers: ['البند', 'المبلغ'], rows: [['عدد المواد', '130'], ['الصافي', '-1,500 ل.س']], boldRows: new Set([1]) },
+      { title: 'إلنا وعلينا', lines: [], headers: [''], rows: [['لا شيء لنا عند أحد ولا علينا لأحد.']], boldRows: new Set() },
+      { title: 'المواد', lines: ['الأسعار بالليرة.'], headers: ['الرمز', 'المادة', 'الموجود كله', 'السعر'], rows: items, boldRows: new Set([129]) },
+      { title: 'فارغ', lines: [], headers: ['أ', 'ب'], rows: [], boldRows: new Set() },
+    ];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-stream-'));
+    try {
+      const file = path.join(dir, 'تقرير.pdf');
+      await writeStreamedReportPdf(
+        file,
+        'كورفانيت — النسخة المقروءة',
+        sections.map((s) => ({ ...s, rows: { count: s.rows.length, row: (i: number) => s.rows[i] ?? [] } })),
+      );
+      const streamed = pdfWordBoxes(new Uint8Array(fs.readFileSync(file)));
+      const whole = pdfWordBoxes(await buildReportPdf('كورفانيت — النسخة المقروءة', sections));
+      expect(new Set(whole.map((b) => b.page)).size).toBeGreaterThan(2);
+      // the long name wraps: its two halves on two lines of one cell
+      expect(new Set(streamed.filter((b) => b.word === 'الياسمين').map((b) => Math.round(b.yMin))).size).toBe(2);
+      expect(streamed).toEqual(whole);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a file that cannot be written fails the report instead of passing for made', async () => {
     await expect(writeReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [section('', [], [['x', '1']])])).rejects.toThrow(/ENOENT/);
+    const rows = { count: 1, row: () => ['x', '1'] };
+    await expect(
+      writeStreamedReportPdf(path.join(os.tmpdir(), 'no-such-folder-x', 'a.pdf'), 'ت', [{ ...section('', [], []), rows }]),
+    ).rejects.toThrow(/ENOENT/);
   });
 });
 
