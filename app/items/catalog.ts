@@ -323,6 +323,69 @@ export function itemFromValues(v: readonly SqlValue[], baseCurrency: string, poo
   return it;
 }
 
+/**
+ * True in SQL for a row of "items" whose rarely set fields all read as the
+ * defaults an `Item` shares (no minimum, weight, basis, notes, bonus, groups,
+ * commission, fixed price or credit kind); a row it is not true for is read
+ * with every column.
+ */
+export const PLAIN_ITEM_SQL =
+  "(min_qty IS NULL AND weight IS NULL AND price_basis IS NULL AND (notes IS NULL OR notes = '') AND (bonus_every IS NULL OR bonus_every = 0) AND (bonus_give IS NULL OR bonus_give = 0) AND (grp1 IS NULL OR grp1 = '') AND (grp2 IS NULL OR grp2 = '') AND (grp3 IS NULL OR grp3 = '') AND (comm_bp IS NULL OR comm_bp = 0) AND (fixed_price IS NULL OR fixed_price = 0) AND (special IS NULL OR special <> 'credit'))";
+
+/**
+ * The few columns most rows need, in the order of `itemFromCompact`: a unit
+ * and a cost currency that are the defaults come as null, so a load makes no
+ * text for them, and the last value tells whether the row is plain.
+ */
+export const COMPACT_ITEM_COLUMNS = [
+  'id',
+  'name',
+  'name_fold',
+  'category_id',
+  `NULLIF(unit, '${DEFAULT_UNIT}')`,
+  'by_weight',
+  'cost',
+  'NULLIF(cost_currency, ?)',
+  'price',
+  'price_manual',
+  'qty',
+  'short_code',
+  'active',
+  PLAIN_ITEM_SQL,
+] as const;
+
+/** Whether the values of COMPACT_ITEM_COLUMNS are those of a plain row (one itemFromCompact builds whole). */
+export function compactIsPlain(v: readonly SqlValue[]): boolean {
+  return v[13] === 1;
+}
+
+/**
+ * An item from the values of COMPACT_ITEM_COLUMNS of a plain row (the cost
+ * currency's null standing for the base currency): the same record
+ * itemFromValues makes from all the row's columns.
+ */
+export function itemFromCompact(v: readonly SqlValue[], baseCurrency: string, pool: TextPool): Item {
+  const it = new Item();
+  it.id = String(v[0]);
+  it.name = textOr(v[1], '');
+  const fold = v[2];
+  it.nameFold = typeof fold === 'string' && (fold !== '' || it.name === '') ? fold : foldForSearch(it.name);
+  const cat = v[3];
+  it.categoryId = cat === null || cat === undefined ? null : pool.get(String(cat));
+  const unit = v[4];
+  if (unit !== null && unit !== undefined) it.unit = pool.get(String(unit));
+  it.byWeight = intOrNull(v[5]) === 1;
+  it.cost = intOrNull(v[6]);
+  const currency = v[7];
+  it.costCurrency = currency === null || currency === undefined ? baseCurrency : pool.get(String(currency));
+  it.price = intOrNull(v[8]);
+  it.priceManual = intOrNull(v[9]) === 1;
+  it.qty = intOr(v[10], 0);
+  it.shortCode = textOrNull(v[11]);
+  it.active = intOr(v[12], 1) !== 0;
+  return it;
+}
+
 export function itemFromRow(r: Row, baseCurrency: string): Item {
   return itemFromValues(
     ITEM_COLUMNS.map((c) => r[c] ?? null),

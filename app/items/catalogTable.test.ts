@@ -3,7 +3,9 @@
 // the same: the same item, unit and price for a scan, the same hits in the
 // same order for a typed name, at every point of the load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../core/db';
 import type { Item } from './catalog';
+import { draftOfItem } from './itemDraft';
 import { ItemService } from './itemService';
 import { openItemsStore, type ItemsTempStore } from './testing';
 
@@ -42,8 +44,8 @@ afterAll(() => {
 });
 
 /** A service over the same store that loads only when stepped, as the window's process does. */
-function deferred(slice: number): { svc: ItemService; steps: Generator<string> } {
-  const svc = new ItemService(t.store.db, t.store, { deferLoad: true });
+function deferred(slice: number, on: ItemsTempStore = t): { svc: ItemService; steps: Generator<string> } {
+  const svc = new ItemService(on.store.db, on.store, { deferLoad: true });
   return { svc, steps: svc.loadInSlices(slice) };
 }
 
@@ -78,6 +80,98 @@ describe('the till’s answers while the catalogue loads', () => {
         seen.push(r.value);
       }
       expect(seen).toContain('search');
+    }
+  });
+});
+
+describe('a catalogue loaded in slices', () => {
+  it('keeps to the whole catalogue’s answers while items are saved, renamed and cancelled during the load', () => {
+    const full = t.items();
+    const { svc, steps } = deferred(2);
+    const ids = [...full.items.values()].map((it) => it.id);
+    const id = (i: number): string => ids[i] ?? '';
+    const rename = (i: number, name: string) => {
+      const it = full.item(id(i));
+      if (it) full.saveItem({ ...draftOfItem(it), name }, { id: id(i) });
+    };
+    const cancel = (i: number) => {
+      t.store.db.cancelRow('items', id(i));
+      full.reloadItem(id(i));
+    };
+    // A record the load read already, then one it has not read yet, renamed or cancelled.
+    const changes = [
+      () => rename(2, 'شاي بالنعناع الطازج'),
+      () => rename(11, 'أرز حبة طويلة'),
+      () => cancel(1),
+      () => cancel(10),
+    ];
+    let k = 0;
+    for (let r = steps.next(); r.done !== true; r = steps.next(), k++) {
+      changes[k]?.();
+      // A new item at every step: some while the items are read, some after.
+      const made = full.saveItem({ name: `شاي جديد ${String(k)}`, barcodes: [`77${String(k)}`], price: 500 + k });
+      // The store reads each saved item again, as its save tells it.
+      for (const again of [made.id, id(2), id(1), id(10), id(11)]) svc.reloadItem(again);
+      expect(answers(svc), `after step ${String(k)}`).toEqual(answers(full));
+      expect(svc.searchItems('جديد', 100).length).toBe(k + 1);
+    }
+    expect(k).toBeGreaterThan(8);
+  });
+});
+
+describe('the records of a load in slices', () => {
+  // Each row sets one field most items leave alone, or writes its default in another way.
+  const ROWS: Record<string, SqlValue>[] = [
+    { notes: 'يحفظ في البراد' },
+    { notes: '' },
+    { comm_bp: 0 },
+    { comm_bp: 150 },
+    { grp1: 'أحمر', grp3: 'كبير' },
+    { grp2: '' },
+    { bonus_every: 0, bonus_give: 0 },
+    { bonus_every: 6, bonus_give: 1 },
+    { min_qty: 0 },
+    { min_qty: 2500 },
+    { weight: 250 },
+    { price_basis: 900 },
+    { fixed_price: 1 },
+    { fixed_price: 0 },
+    { special: 'credit' },
+    { special: 'other' },
+    { unit: null },
+    { unit: 'كغ', by_weight: 1 },
+    { cost_currency: 'USD', cost: 150 },
+    { cost_currency: null },
+    { short_code: 'A1' },
+    { active: null },
+    { active: 0 },
+    { price: null, price_manual: 1 },
+    {},
+  ];
+
+  it('builds every record as the whole load builds it, whichever fields its row sets', () => {
+    const s = openItemsStore();
+    try {
+      const svc = s.items();
+      const ids = ROWS.map((fields, i) => {
+        const id = svc.saveItem({ name: `مادة ${String(i)}`, price: 100 + i, barcodes: [`55${String(i)}`] }).id;
+        const keys = Object.keys(fields);
+        if (keys.length > 0) {
+          s.store.db.run(`UPDATE items SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [
+            ...Object.values(fields),
+            id,
+          ]);
+        }
+        return id;
+      });
+      svc.reloadCatalog();
+      const record = (it: Item | undefined) =>
+        it && { ...it.toJSON(), searchSlot: null, barcodes: [...it.barcodes], prices: [...it.prices] };
+      const { svc: sliced, steps } = deferred(3, s);
+      for (const stage of steps) expect(stage).not.toBe('');
+      expect(ids.map((id) => record(sliced.items.get(id)))).toEqual(ids.map((id) => record(svc.items.get(id))));
+    } finally {
+      s.cleanup();
     }
   });
 });

@@ -30,14 +30,20 @@ export function rawRows(db: Db, sql: string, params: readonly SqlValue[] = []): 
 
 /**
  * The rows of a query "… WHERE rowid > ? … ORDER BY rowid LIMIT ?" in slices
- * of that many rows, in rowid order (the order of a plain scan); no statement
- * stays open across a yield.
+ * of that many rows, in rowid order (the order of a plain scan), one
+ * statement run per slice; no statement stays open across a yield.
  */
-export function* keysetSlices(db: Db, sql: string, slice: number): Generator<SqlValue[][]> {
+export function* keysetSlices(
+  db: Db,
+  sql: string,
+  slice: number,
+  params: readonly SqlValue[] = [],
+): Generator<SqlValue[][]> {
   const st = db.connection.prepare(sql).raw(true);
   let after = 0;
   for (;;) {
-    const rows = st.all(after, slice) as SqlValue[][];
+    // The query's own values come before the slice's bounds.
+    const rows = st.all(...params, after, slice) as SqlValue[][];
     if (rows.length === 0) return;
     yield rows;
     after = Number(rows[rows.length - 1]?.[0] ?? 0);
@@ -82,10 +88,12 @@ export function searchTable(db: Db, q: string, room: number, skip: ReadonlySet<s
   const words = [...new Set(q.split(' '))];
   const holds = words.map(() => 'instr(name_fold, ?) > 0').join(' AND ');
   const found: { id: string; score: number; seq: number }[] = [];
+  // The keys are looked through in their index, which holds nothing else and
+  // so reads a fraction of the table's pages; only the rows found are read.
   // Rows saved without a folded name are folded here, as a load does.
   for (const [rowid, id, name, fold] of rawRows(
     db,
-    `SELECT rowid, id, name, name_fold FROM items WHERE cancelled = 0 AND coalesce(active, 1) <> 0 AND ((${holds}) OR name_fold IS NULL OR name_fold = '')`,
+    `SELECT rowid, id, name, name_fold FROM items WHERE rowid IN (SELECT rowid FROM items WHERE (${holds}) OR name_fold IS NULL OR name_fold = '') AND cancelled = 0 AND coalesce(active, 1) <> 0`,
     words,
   )) {
     const key =

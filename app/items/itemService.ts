@@ -14,8 +14,12 @@ import {
   Category,
   Item,
   ItemMatch,
+  COMPACT_ITEM_COLUMNS,
   ITEM_COLUMNS,
+  PLAIN_ITEM_SQL,
   TextPool,
+  compactIsPlain,
+  itemFromCompact,
   addItemUnit,
   itemOfEntry,
   matchOfEntry,
@@ -180,9 +184,12 @@ export class ItemService {
   /**
    * The same load as reloadCatalog, cut into slices of a thousand rows so
    * that the caller can let other work run between them (some ten
-   * milliseconds a slice, so the window is served while a large catalogue loads). It yields "barcodes" once scans can be
-   * answered, then "search" once the search index is made, and stops early
-   * when another load begins. Items saved meanwhile keep their fresh records.
+   * milliseconds a slice, so the window is served while a large catalogue
+   * loads). The search index is made as soon as the items are read, so
+   * typed names are answered from it while units, barcodes and prices are
+   * still being put on the records; it yields "barcodes" once scans can be
+   * answered from the maps, then "search", and stops early when another load
+   * begins. Items saved meanwhile keep their fresh records.
    */
   loadInSlices(slice = 1000): Generator<LoadStage> {
     const load = this.slicedLoad(slice);
@@ -205,24 +212,49 @@ export class ItemService {
       return fresh.has(key) ? undefined : items.get(key);
     };
     const db = this.db;
-    const slices = (sql: string): Generator<SqlValue[][]> => keysetSlices(db, sql, slice);
-    const itemSql = `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
+    // Most rows are read in a few columns; the rows that set a rarely set
+    // field are read again whole, in one statement for their slice.
+    const itemSql = `SELECT rowid, ${COMPACT_ITEM_COLUMNS.join(', ')} FROM items WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?`;
+    const wholeRows = db.connection
+      .prepare(
+        `SELECT rowid, ${ITEM_COLUMNS.join(', ')} FROM items WHERE rowid >= ? AND rowid <= ? AND cancelled = 0 AND NOT ${PLAIN_ITEM_SQL}`,
+      )
+      .raw(true);
     const pool = new TextPool();
-    for (const rows of slices(itemSql)) {
+    // The search index takes each record as its row arrives; records saved,
+    // renamed or cancelled meanwhile are put in it as at any other time.
+    const index = SearchIndex.growing();
+    this.searchIndex = index;
+    for (const rows of keysetSlices(db, itemSql, slice, [base])) {
+      let whole: Map<number, Item> | null = null;
+      if (rows.some((v) => !compactIsPlain(v.slice(1)))) {
+        whole = new Map();
+        const first = Number(rows[0]?.[0] ?? 0);
+        const last = Number(rows[rows.length - 1]?.[0] ?? 0);
+        for (const v of wholeRows.all(first, last) as SqlValue[][]) {
+          whole.set(Number(v[0]), itemFromValues(v.slice(1), base, pool));
+        }
+      }
       for (const v of rows) {
-        const it = itemFromValues(v.slice(1), base, pool);
-        if (!fresh.has(it.id)) items.set(it.id, it);
+        const it = whole?.get(Number(v[0])) ?? itemFromCompact(v.slice(1), base, pool);
+        // A record read again since has its place in the index already.
+        if (fresh.has(it.id)) continue;
+        items.set(it.id, it);
+        index.put(it, null);
       }
       yield 'slice';
       if (!current()) return;
     }
+    index.seal();
+    yield 'slice';
+    if (!current()) return;
     for (const r of db.queryRows('SELECT * FROM item_units WHERE cancelled = 0 ORDER BY factor')) {
       const it = own(r.item_id);
       if (it) addItemUnit(it, unitFromRow(r));
     }
     const codeSql =
       'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
-    for (const rows of slices(codeSql)) {
+    for (const rows of keysetSlices(db, codeSql, slice)) {
       for (const [, itemId, unitId, code] of rows) {
         own(itemId)?.barcodes.set(textOr(code ?? null, ''), textOrNull(unitId ?? null));
       }
@@ -245,7 +277,6 @@ export class ItemService {
     this.shortCodesOfTable = null;
     yield 'barcodes';
     if (!current()) return;
-    this.searchIndex ??= new SearchIndex(items.values());
     this.freshDuringLoad = null;
     this.searchReady = true;
     this.pendingLoad = null;
@@ -406,14 +437,19 @@ export class ItemService {
 
     const skip = result.length === 0 ? null : new Set(result.map((m) => m.item.id));
     if (!this.barcodesReady) {
-      for (const id of searchTable(this.db, q, room, skip)) {
+      // While the load runs: from the index once the items are read, else
+      // from the table; either way each hit's whole record, read from its rows.
+      const ids = this.searchIndex?.sealed
+        ? this.searchIndex.search(q, room, skip).map((it) => it.id)
+        : searchTable(this.db, q, room, skip);
+      for (const id of ids) {
         const it = this.item(id);
         if (it) result.push(new ItemMatch(it, null));
       }
       return result;
     }
     // Asked before a load in slices made it (or after a full reload): made here, once.
-    this.searchIndex ??= new SearchIndex(this.byId.values());
+    if (!this.searchIndex?.sealed) this.searchIndex = new SearchIndex(this.byId.values());
     for (const it of this.searchIndex.search(q, room, skip)) result.push(new ItemMatch(it, null));
     return result;
   }

@@ -89,4 +89,43 @@ describe('SearchIndex', () => {
       { numRuns: 1500 },
     );
   });
+
+  it('grown record by record while a load reads them, then sealed, finds what an index made of the same records finds', () => {
+    const op = fc.tuple(fc.nat(30), fc.option(key, { freq: 4 }), fc.boolean());
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.boolean(), fc.option(op, { freq: 2 })), { maxLength: 30 }),
+        fc.array(word, { minLength: 1, maxLength: 2 }).map((w) => w.join(' ')),
+        fc.integer({ min: 1, max: 12 }),
+        (rows, q, room) => {
+          const index = SearchIndex.growing();
+          let model: Item[] = [];
+          const put = (next: Item) => {
+            const at = model.findIndex((it) => it.id === next.id);
+            index.put(next, at === -1 ? null : model[at]);
+            if (at !== -1 && model[at]?.nameFold === next.nameFold) model[at] = next;
+            else model = [...model.filter((it) => it.id !== next.id), next];
+          };
+          // Rows arrive in turn; between them a record is saved again, renamed or taken out.
+          rows.forEach(([f, active, change], i) => {
+            expect(index.search(f === '' ? 'ي' : f, room, null)).toEqual([]);
+            if (!model.some((it) => it.id === `I${String(i)}`)) put(item(i, f, active));
+            if (change === null) return;
+            const [n, g, on] = change;
+            if (g !== null) put(item(n, g, on));
+            else {
+              const at = model.findIndex((it) => it.id === `I${String(n)}`);
+              index.remove(model[at]);
+              if (at !== -1) model.splice(at, 1);
+            }
+          });
+          expect(index.sealed).toBe(false);
+          index.seal();
+          expect(index.size).toBe(model.length);
+          expect(index.search(q, room, null).map((i) => i.id)).toEqual(reference(model, q, room, new Set()));
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
 });

@@ -105,9 +105,34 @@ export class SearchIndex {
   /** Slots in use: items.length, kept apart because the typed arrays grow ahead. */
   private count = 0;
   private dead = 0;
+  /**
+   * While the index grows with a load: each slot's key, the keys not yet
+   * joined into one text. Records are put, replaced and taken out as in a
+   * made index; only searching waits until it is sealed.
+   */
+  private parts: string[] | null = null;
 
   constructor(items: Iterable<Item>) {
     this.build([...items]);
+  }
+
+  /** An empty index that records are put into as a load reads them; sealed once they are all in. */
+  static growing(): SearchIndex {
+    const index = new SearchIndex([]);
+    index.parts = [];
+    return index;
+  }
+
+  /** Whether the index can be searched (it is not still growing). */
+  get sealed(): boolean {
+    return this.parts === null;
+  }
+
+  /** Joins the keys of a growing index, in the order their records were put; it can be searched from now on. */
+  seal(): void {
+    if (this.parts === null) return;
+    this.parts = null;
+    this.build(this.items.filter((it): it is Item => it !== null));
   }
 
   private build(list: readonly Item[]): void {
@@ -167,7 +192,11 @@ export class SearchIndex {
     if (slot !== undefined) {
       const start = this.starts[slot] ?? 0;
       const len = (this.starts[slot + 1] ?? 0) - 1 - start;
-      if (len === item.nameFold.length && this.holdsAt(start, item.nameFold)) {
+      const same =
+        this.parts !== null
+          ? this.parts[slot] === item.nameFold
+          : len === item.nameFold.length && this.holdsAt(start, item.nameFold);
+      if (same) {
         this.items[slot] = item;
         item.searchSlot = slot;
         return;
@@ -190,6 +219,13 @@ export class SearchIndex {
   }
 
   private append(item: Item): void {
+    if (this.parts !== null) {
+      item.searchSlot = this.items.length;
+      this.items.push(item);
+      this.parts.push(item.nameFold);
+      this.count = this.items.length;
+      return;
+    }
     // Many left slots make every scan walk past them: start afresh from the live records.
     if (this.dead >= 32 && this.dead * 4 > this.count) {
       const live = this.items.filter((it): it is Item => it !== null);
@@ -254,7 +290,8 @@ export class SearchIndex {
    * catalogue order; items in `skip` are left out.
    */
   search(q: string, room: number, skip: ReadonlySet<string> | null): Item[] {
-    if (room <= 0 || q === '') return [];
+    // A growing index holds only the records read so far: it answers nothing yet.
+    if (room <= 0 || q === '' || this.parts !== null) return [];
     // What is typed usually begins many names, which then fill the result
     // without a look inside any other key.
     const leading = this.startingWith(q, room, skip);
