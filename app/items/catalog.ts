@@ -354,35 +354,35 @@ export const COMPACT_ITEM_COLUMNS = [
   PLAIN_ITEM_SQL,
 ] as const;
 
-/** Whether the values of COMPACT_ITEM_COLUMNS are those of a plain row (one itemFromCompact builds whole). */
-export function compactIsPlain(v: readonly SqlValue[]): boolean {
-  return v[13] === 1;
+/** Whether the values of COMPACT_ITEM_COLUMNS, from place `at` of a result row, are those of a plain row. */
+export function compactIsPlain(v: readonly SqlValue[], at = 0): boolean {
+  return v[at + 13] === 1;
 }
 
 /**
- * An item from the values of COMPACT_ITEM_COLUMNS of a plain row (the cost
- * currency's null standing for the base currency): the same record
- * itemFromValues makes from all the row's columns.
+ * An item from the values of COMPACT_ITEM_COLUMNS of a plain row, from place
+ * `at` of a result row (the cost currency's null standing for the base
+ * currency): the same record itemFromValues makes from all the row's columns.
  */
-export function itemFromCompact(v: readonly SqlValue[], baseCurrency: string, pool: TextPool): Item {
+export function itemFromCompact(v: readonly SqlValue[], baseCurrency: string, pool: TextPool, at = 0): Item {
   const it = new Item();
-  it.id = String(v[0]);
-  it.name = textOr(v[1], '');
-  const fold = v[2];
+  it.id = String(v[at]);
+  it.name = textOr(v[at + 1], '');
+  const fold = v[at + 2];
   it.nameFold = typeof fold === 'string' && (fold !== '' || it.name === '') ? fold : foldForSearch(it.name);
-  const cat = v[3];
+  const cat = v[at + 3];
   it.categoryId = cat === null || cat === undefined ? null : pool.get(String(cat));
-  const unit = v[4];
+  const unit = v[at + 4];
   if (unit !== null && unit !== undefined) it.unit = pool.get(String(unit));
-  it.byWeight = intOrNull(v[5]) === 1;
-  it.cost = intOrNull(v[6]);
-  const currency = v[7];
+  it.byWeight = intOrNull(v[at + 5]) === 1;
+  it.cost = intOrNull(v[at + 6]);
+  const currency = v[at + 7];
   it.costCurrency = currency === null || currency === undefined ? baseCurrency : pool.get(String(currency));
-  it.price = intOrNull(v[8]);
-  it.priceManual = intOrNull(v[9]) === 1;
-  it.qty = intOr(v[10], 0);
-  it.shortCode = textOrNull(v[11]);
-  it.active = intOr(v[12], 1) !== 0;
+  it.price = intOrNull(v[at + 8]);
+  it.priceManual = intOrNull(v[at + 9]) === 1;
+  it.qty = intOr(v[at + 10], 0);
+  it.shortCode = textOrNull(v[at + 11]);
+  it.active = intOr(v[at + 12], 1) !== 0;
   return it;
 }
 

@@ -227,7 +227,7 @@ export class ItemService {
     this.searchIndex = index;
     for (const rows of keysetSlices(db, itemSql, slice, [base])) {
       let whole: Map<number, Item> | null = null;
-      if (rows.some((v) => !compactIsPlain(v.slice(1)))) {
+      if (rows.some((v) => !compactIsPlain(v, 1))) {
         whole = new Map();
         const first = Number(rows[0]?.[0] ?? 0);
         const last = Number(rows[rows.length - 1]?.[0] ?? 0);
@@ -236,7 +236,7 @@ export class ItemService {
         }
       }
       for (const v of rows) {
-        const it = whole?.get(Number(v[0])) ?? itemFromCompact(v.slice(1), base, pool);
+        const it = whole?.get(Number(v[0])) ?? itemFromCompact(v, base, pool, 1);
         // A record read again since has its place in the index already.
         if (fresh.has(it.id)) continue;
         items.set(it.id, it);
