@@ -5,7 +5,6 @@
 import { batchReceiptRows } from '../customers/accountingReads';
 import { batchPaymentRows } from '../purchasing/accountingReads';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { formatMoney } from '../core/money';
 import { intOf, intOrNull, textOf } from '../core/rowValues';
@@ -21,6 +20,7 @@ import {
   compoundVoucherBody,
   type CompoundVoucher,
 } from '../documents/vouchers/paymentVoucher';
+import { docNumberText } from '../core/text';
 
 /** The payments of one batch as one voucher; the number, currency, time, method, place and note are the first row's. */
 export function batchVoucher(store: DataStore, batchId: string, receipt: boolean): CompoundVoucher {

@@ -4,7 +4,6 @@
 // those sales, collections and his hand-in rows each time.
 import { courierDeliveryParts, courierDeliverySales } from '../sales/cashReads';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import type { SqlValue } from '../core/db';
 import { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
@@ -13,6 +12,7 @@ import { activeCouriers } from './couriers';
 import { CourierError } from './errors';
 import type { CourierCash } from './moneyService';
 import { courierIdOf, DRAWER, OUTSIDE, type PlaceMove } from './placeKeys';
+import { docNumberText } from '../core/text';
 
 /** A courier who still holds money, as the delivery page and the shift screen list them. */
 export interface CourierHolding {

@@ -7,7 +7,6 @@ import { drawerCashParts, walletSaleParts } from '../sales/cashReads';
 import { userName, userNames } from '../security/userNames';
 import { balancedMoves } from '../ledger/statementLines';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
@@ -28,6 +27,7 @@ import {
   type PlaceMove,
 } from './placeKeys';
 import type { ShiftService } from './shiftService';
+import { docNumberText } from '../core/text';
 
 /** What transfers and balances need of the couriers' cash (its own service). */
 /** A van's box named while the couriers' cash service is not installed. */

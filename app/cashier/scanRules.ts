@@ -116,7 +116,3 @@ export function parseSaleNumber(text: string): SaleNumberAnswer {
   return Number.isSafeInteger(till) ? { number, till } : none;
 }
 
-/** The number as shown: alone, or till, "-" and number on tills above the first. */
-export function docNumberText(number: number, till: number | null): string {
-  return till === null || till <= 1 ? String(number) : `${String(till)}-${String(number)}`;
-}

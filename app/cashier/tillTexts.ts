@@ -3,9 +3,9 @@
 // the empty invoice's line about the last sale, and a line's chips and
 // figures. Pure.
 import { currencyInfo, formatMoney, formatMoneyRtl } from '../core/money';
-import { formatThousandths, itemCountPhrase } from '../core/text';
+import { docNumberText, formatThousandths, itemCountPhrase } from '../core/text';
 import type { SaleLine } from '../sales/saleDraft';
-import { docNumberText, kgText } from './scanRules';
+import { kgText } from './scanRules';
 import type { TillMode, TillSavedSale } from './tillState';
 
 export function scanHint(mode: TillMode): string {

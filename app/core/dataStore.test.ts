@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { docNumberText, lotOrderOf } from './dataStore';
+import { lotOrderOf } from './dataStore';
 import { MachineSettings, takeSettingCounter } from './settings';
 import { openTempStore, type TempStore } from './testing/tempStore';
+import { docNumberText } from './text';
 
 let t: TempStore | null = null;
 afterEach(() => {

@@ -16,10 +16,6 @@ export function isOwnerOrManager(role: string): boolean {
   return role === 'owner' || role === 'manager';
 }
 
-export function docNumberText(n: number, till: number | null): string {
-  return till === null || till <= 1 ? String(n) : `${String(till)}-${String(n)}`;
-}
-
 /** Something that may set itself up on a store once it is built (a subsystem's services). */
 export type StoreExtension = (store: DataStore) => void;
 

@@ -10,6 +10,11 @@ const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
 
+/** A document's number as shown: alone without a till or on till 1, else the till, "-" and the number. */
+export function docNumberText(number: number, till: number | null): string {
+  return till === null || till <= 1 ? String(number) : `${String(till)}-${String(number)}`;
+}
+
 /** Trimmed, with every run of white space made one space. */
 export function collapseSpaces(text: string | null | undefined): string {
   return (text ?? '').trim().replace(/\s+/g, ' ');

@@ -8,10 +8,9 @@ import { printedLinesIn, printedLinesOfCustomer, saleById, salesIn, salesOfCusto
 import { everyUserName, userName } from '../security/userNames';
 import type { Row } from '../core/db';
 import { balancedMoves, type Balanced } from '../ledger/statementLines';
-import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney, formatMoneyIsolated } from '../core/money';
-import { formatDay, formatThousandths, formatTime12, weekdayName } from '../core/text';
+import { docNumberText, formatDay, formatThousandths, formatTime12, weekdayName } from '../core/text';
 import { formatRate4 } from '../sales/currencyService';
 import type { CustomerHost, DebtSalePayment } from './customerHost';
 import { daysText } from './dueRules';

@@ -2,10 +2,9 @@
 // move. Two queries give the rows and the moves after the range, so the
 // balances are worked back from the current quantity without a query per row.
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import type { Row } from '../core/db';
 import { formatMoneyRtl, currencyInfo } from '../core/money';
-import { formatDateTime, formatDay } from '../core/text';
+import { docNumberText, formatDateTime, formatDay } from '../core/text';
 import { toDayNumber } from '../core/ids';
 import { intOr, intOrNull, textOr, textOrNull } from './catalog';
 import { damageReasonLabel, moveKindLabel, qtyWithUnit, runningBalances, valueOfQty } from './itemTexts';

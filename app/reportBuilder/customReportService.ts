@@ -6,13 +6,12 @@
 // printed table and the spreadsheet sheet.
 import type { SqlValue } from '../core/db';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { currencyInfo, formatMoney, formatPercentBp } from '../core/money';
 import type { SessionUser } from '../core/sessionUser';
 import { userCan } from '../core/sessionUser';
-import { formatDay } from '../core/text';
+import { docNumberText, formatDay } from '../core/text';
 import { addXlsxHeaderRow, newXlsxSheet, type XlsxSheet, type XlsxValue } from '../documents/xlsxWriter';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { everyCustomerName } from '../customers/reportBuilderReads';

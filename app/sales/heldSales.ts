@@ -3,9 +3,8 @@
 // status "held" and its lines, without number, payments or stock moves; it
 // counts nowhere until it is resumed and saved as a new sale.
 import type { Db, Row } from '../core/db';
-import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
-import { splitCommaSet } from '../core/text';
+import { docNumberText, splitCommaSet } from '../core/text';
 import { SaleError } from './errors';
 import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';

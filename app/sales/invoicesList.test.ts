@@ -6,8 +6,9 @@ import type { Item } from '../items/catalog';
 import { invoicesApi } from './api/invoices';
 import { saleApi } from './api/saving';
 import { PricingError } from './errors';
-import { docNumberText, invoicesPhrase } from './invoicesList';
+import { invoicesPhrase } from './invoicesList';
 import { draftOf, lineOf, openSaleStore, pay, type SaleTempStore } from './saleTesting';
+import { docNumberText } from '../core/text';
 
 let t: SaleTempStore;
 let ctx: ApiContext;
@@ -45,7 +46,7 @@ describe('the invoices list', () => {
     [1, 41, '41'],
     [2, 41, '2-41'],
   ])('numbers an invoice of till %s as %s', (till, n, text) => {
-    expect(docNumberText(till, n)).toBe(text);
+    expect(docNumberText(n, till)).toBe(text);
   });
 
   it.each([

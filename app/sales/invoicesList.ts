@@ -4,7 +4,7 @@
 // window only draws what it is given.
 import type { Db, Row } from '../core/db';
 import { formatMoneyRtl, mulDiv } from '../core/money';
-import { countPhrase, foldForSearch, formatDateTimeWithWeekday } from '../core/text';
+import { countPhrase, docNumberText, foldForSearch, formatDateTimeWithWeekday } from '../core/text';
 import type { ItemService } from '../items/itemService';
 import type { StockBalanceService } from '../items/stockBalanceService';
 import { priceLevelNames } from '../core/priceLevels';
@@ -49,11 +49,6 @@ export function saleFigures(db: Db, items: ItemService, saleId: string, level: n
 
 export function invoicesPhrase(n: number): string {
   return countPhrase(n, 'فاتورتين', 'فاتورة', 'فاتورة', 'فواتير', 'واحدة');
-}
-
-/** The number alone without a till or on till 1, else till, "-" and number. */
-export function docNumberText(till: number | null, number: number): string {
-  return till === null || till <= 1 ? String(number) : `${String(till)}-${String(number)}`;
 }
 
 export interface InvoiceCard {
@@ -101,7 +96,7 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
   const rows = recentSales(src.db, src.customerNames).filter((r) => {
     if (key !== '') {
       const byName = foldForSearch(textOf(r.customer)).includes(key);
-      const byNumber = docNumberText(intOrNull(r.till), intOf(r.number, 0)).includes(trimmed);
+      const byNumber = docNumberText(intOf(r.number, 0), intOrNull(r.till)).includes(trimmed);
       if (!byName && !byNumber) return false;
     }
     return q.locationId === null || textOf(r.location_id) === q.locationId;
@@ -125,7 +120,7 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
     const id = textOf(r.id);
     const isReturn = textOf(r.kind) === 'return';
     const cancelled = intOf(r.cancelled, 0) === 1;
-    const numberText = docNumberText(intOrNull(r.till), intOf(r.number, 0));
+    const numberText = docNumberText(intOf(r.number, 0), intOrNull(r.till));
     const customer = textOf(r.customer);
     const title = `${isReturn ? 'مرتجع' : 'فاتورة'}${textOrNull(r.swap_id) !== null ? ' (تبديل)' : ''} ${numberText} · ${customer === '' ? 'نقداً' : customer}`;
     const currency = textOf(r.currency) || base || 'SYP';

@@ -11,7 +11,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../core/api-kit';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import { markPrinted } from '../documents/print/dispatch';
 import { userName } from '../security/userNames';
 import { buildReceiptPdf } from '../documents/sale/receipt';
@@ -21,6 +20,7 @@ import { SaleError } from './errors';
 import { pinOpsSet } from './heldSales';
 import { receiptDataFor } from './receiptBinding';
 import { intOf, textOf, textOrNull } from './saleRows';
+import { docNumberText } from '../core/text';
 
 /** Who asks for the print: the session that holds the approval grants, and its user. */
 export interface PrintRequester {

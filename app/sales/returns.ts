@@ -6,11 +6,10 @@
 // names its sale can never give back more of an item than that sale sold and
 // earlier returns left.
 import type { Row } from '../core/db';
-import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
 import type { ExRate } from '../core/enums';
-import { formatThousandths } from '../core/text';
+import { docNumberText, formatThousandths } from '../core/text';
 import { SaleError } from './errors';
 import { minForeignToCover, payment, paymentBaseAmount, settlePayments, type Payment } from './payments';
 import {

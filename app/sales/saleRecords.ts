@@ -1,12 +1,13 @@
 // A sale's side of the journal: a done sale or return read from its lines and
 // payments into the source record the ledger posts, and its reversal once
 // cancelled.
-import { docNumberText, type DataStore } from '../core/dataStore';
+import { type DataStore } from '../core/dataStore';
 import { itemCategories } from '../items/salesReads';
 import { salePaymentLineAccount } from '../ledger/accountChoice';
 import type { SalePaymentLine, SaleRecord, SourceRecord } from '../ledger/journalTypes';
 import { registerOperationSources } from '../ledger/operationSources';
 import { RowReader, type RecordReader } from '../ledger/rowReader';
+import { docNumberText } from '../core/text';
 
 /** Registers the sales with the store's journal. */
 export function registerSaleSources(store: DataStore): void {

@@ -7,7 +7,6 @@
 // reading done sales back, returns and exchanges are further operations of
 // this service, kept in their own files.
 import type { Db, Row } from '../core/db';
-import { docNumberText } from '../core/dataStore';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { takeSettingCounter } from '../core/settings';
@@ -24,6 +23,7 @@ import { idOfDraftRow, requireKnownItems, requireSignedIn, rowOfDraft, withOwnRa
 import { bit, checkDraftDiscounts, hasMethod, intOrNull, textOrNull } from './saleRows';
 import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
+import { docNumberText } from '../core/text';
 
 export type { PaymentRowOptions, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 

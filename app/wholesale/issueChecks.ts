@@ -9,7 +9,7 @@ import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { formatMoney, mulDiv } from '../core/money';
 import type { SessionUser } from '../core/sessionUser';
-import { formatThousandths } from '../core/text';
+import { docNumberText, formatThousandths } from '../core/text';
 import { customerRow } from '../customers/salesReads';
 import { setLevelPrice } from '../items/bulkPrices';
 import { intOr, textOr, textOrNull } from '../items/catalog';
@@ -23,15 +23,7 @@ import { priceLevelName, priceLevelNames } from '../sales/priceLists';
 import { saleRow } from '../sales/saleRows';
 import { saleLinePrices } from '../sales/wholesaleReads';
 import { levelPrice } from '../items/unitPrices';
-import {
-  docNumberText,
-  isQuote,
-  lineBaseQty,
-  orderNumberText,
-  quoteNumberText,
-  type OrderLine,
-  type WholesaleOrder,
-} from './wholesaleOrder';
+import { isQuote, lineBaseQty, orderNumberText, quoteNumberText, type OrderLine, type WholesaleOrder } from './wholesaleOrder';
 import type {
   ApprovalQuestion,
   ChangedPrice,

@@ -7,11 +7,10 @@
 // own effects at the change), so locking a period lists the ones it holds.
 import { heldPapersUntil } from '../accounting/wholesaleReads';
 import type { DataStore } from '../core/dataStore';
-import { docNumberText } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { addDays, storeToday } from '../core/ids';
 import { formatMoney } from '../core/money';
-import { formatDay } from '../core/text';
+import { docNumberText, formatDay } from '../core/text';
 import { customerNames } from '../customers/salesReads';
 import type { ProfitSummary } from '../reports/profitSummary';
 

@@ -1,8 +1,8 @@
 // The wholesale editor's captions: which document it holds, the line over
 // an order or a quote, and the buttons that hand the document over. Pure:
 // the editor screen draws them, tests read them.
-import { formatDay } from '../core/text';
-import { docNumberText, orderStatusLabel, quoteExpired, type WholesaleOrder } from './wholesaleOrder';
+import { docNumberText, formatDay } from '../core/text';
+import { orderStatusLabel, quoteExpired, type WholesaleOrder } from './wholesaleOrder';
 
 export type DocKind = 'invoice' | 'order' | 'quote';
 

@@ -6,6 +6,7 @@
 import type { RoundMode } from '../core/enums';
 import { mulDiv } from '../core/money';
 import { lineGross, scaleByThousandths } from '../sales/saleMath';
+import { docNumberText } from '../core/text';
 
 /** One line of an order, a quote or an invoice being composed. Money in the base currency. */
 export interface OrderLine {
@@ -94,11 +95,6 @@ export function isQuote(order: Pick<WholesaleOrder, 'status'>): boolean {
 /** Only these hold stock back and are listed as open orders. */
 export function isOpenOrder(order: Pick<WholesaleOrder, 'status'>): boolean {
   return order.status === 'open' || order.status === 'picked';
-}
-
-/** The bare number, or the till, "-" and the number on a till above 1. */
-export function docNumberText(n: number, till: number | null): string {
-  return till === null || till <= 1 ? String(n) : `${String(till)}-${String(n)}`;
 }
 
 export function orderNumberText(order: Pick<WholesaleOrder, 'number' | 'till'>): string {

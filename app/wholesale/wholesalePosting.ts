@@ -6,7 +6,6 @@
 // written in one transaction, so a failure leaves nothing behind, the order
 // counter included.
 import type { ExRate } from '../core/enums';
-import { docNumberText } from '../core/dataStore';
 import { storeToday } from '../core/ids';
 import { takeSettingCounter } from '../core/settings';
 import { parseIntText } from '../core/settings';
@@ -34,6 +33,7 @@ import {
   priceRounding,
   shortageText,
 } from './wholesaleOrders';
+import { docNumberText } from '../core/text';
 
 export interface PostWholesaleOptions {
   readonly rates?: ReadonlyMap<string, ExRate>;

@@ -11,7 +11,6 @@ import { formatMoneyRtl } from '../../core/money';
 import { ToneChip } from '../../core/screens/pieces';
 import { COLORS } from '../../core/screens/theme';
 import type { SaleLine } from '../../sales/saleDraft';
-import { docNumberText } from '../scanRules';
 import { lineGrossOf } from '../tillFigures';
 import { tillMode, type TillState } from '../tillState';
 import { emptyInvoiceText, itemColumnTitle, lineChips, lineQtyText, plainAmount } from '../tillTexts';
@@ -19,6 +18,7 @@ import type { TillHit, TillSetup } from '../tillTypes';
 import { InstalmentSaleButton } from '../../customers/screens/TillInstalments';
 import { TillIcon } from './tillIcons';
 import type { TillActions } from './useTill';
+import { docNumberText } from '../../core/text';
 
 const GREY_LINE = '1px solid #E3E7ED';
 const RETURN_BG = '#FCEBEB';

@@ -15,7 +15,7 @@ import type { Payment } from '../../sales/payments';
 import { SaleLine, type SaleDraft } from '../../sales/saleDraft';
 import type { SavedSale } from '../../sales/savedSale';
 import type { PaymentResult } from '../paymentLogic';
-import { docNumberText, type SaleNumberAnswer } from '../scanRules';
+import { type SaleNumberAnswer } from '../scanRules';
 import {
   cloneDraft,
   enterReturnMode,
@@ -32,6 +32,7 @@ import { PlanPage } from '../../customers/screens/TillInstalments';
 import { CourierDialog } from './TillDialogs';
 import { draftIdOf, draftInput, lineInput, paymentInput, removedOf } from './tillInputs';
 import type { TillEnv } from './tillEnv';
+import { docNumberText } from '../../core/text';
 
 /** What the flows read and change of the page, with the questions and customer steps they share with others. */
 export interface FinishEnv extends TillEnv {

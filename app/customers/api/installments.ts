@@ -22,10 +22,10 @@ import {
   zText,
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
-import { docNumberText, type DataStore } from '../../core/dataStore';
+import { type DataStore } from '../../core/dataStore';
 import { isTillStore } from '../../core/dataStore';
 import { storeToday } from '../../core/ids';
-import { formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
+import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
 import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
 import { takeApprovalGrant } from '../../security/grants';
 import {

@@ -2,13 +2,13 @@
 // settings, the print counter of sales (kept by the sales), and direct jobs to a named printer
 // laid out for the paper that printer reports.
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import { formatMoney } from '../../core/money';
 import { printerPageFormat, printPdf } from '../../platform';
 import type { SettingsReader } from '../layout/docSettings';
 import { buildReceiptPdf } from '../sale/receipt';
 import type { ReceiptData } from '../sale/receiptData';
 import { STANDARD_FORMAT, type PageFormat, type PrintJob, type PrintTarget, type ReceiptJob } from './printFlow';
+import { docNumberText } from '../../core/text';
 
 /** What printing reads of this machine's settings file. */
 export interface MachineReader {

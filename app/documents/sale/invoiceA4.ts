@@ -4,13 +4,12 @@
 // each starting on a page of its own.
 import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import type { PaperAlign, PaperPart } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import { toDayNumber } from '../../core/ids';
 import { mulDiv } from '../../core/money';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../../core/text';
+import { docNumberText, formatDay, formatThousandths, formatTime12, itemCountPhrase } from '../../core/text';
 import { pdfDocHeader, pdfMixedText, pdfPageFooter, pdfSignatures, pdfTable, pdfText } from '../layout/a4Blocks';
 import { buildA4Pdf } from '../layout/a4Pdf';
 import { amountInWords } from '../layout/amountWords';

@@ -5,12 +5,11 @@
 import { entryNumbersStartingWith } from '../../ledger/documentsReads';
 import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import type { Row } from '../../core/db';
 import { InputError } from '../../core/errors';
 import { currencyInfo, formatMoney } from '../../core/money';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { formatThousandths } from '../../core/text';
+import { docNumberText, formatThousandths } from '../../core/text';
 import { encodeCurrencyAmounts } from '../../core/currencyAmounts';
 import { priceLevelNames } from '../../core/priceLevels';
 import { invoicePartShown, type PaperLayout, type SettingsReader } from '../layout/docSettings';

@@ -3,11 +3,10 @@
 // the goods over without prices.
 import { customerRowOf, saleRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import type { PaperPart } from '../../core/enums';
 import { InputError } from '../../core/errors';
 import { intOf, intOrNull, textOf } from '../../core/rowValues';
-import { formatThousandths } from '../../core/text';
+import { docNumberText, formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   invoicePartShown,

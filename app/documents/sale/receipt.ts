@@ -3,11 +3,10 @@
 // style, a dashed rule between parts of different groups. Everything prints
 // in black; amounts in the base currency except payments, refunds and change.
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import type { ItemCol, PaperPart } from '../../core/enums';
 import { RoundMode, enumFromName } from '../../core/enums';
 import { currencyShortName, divRound, formatMoney, mulDiv } from '../../core/money';
-import { formatThousandths } from '../../core/text';
+import { docNumberText, formatThousandths } from '../../core/text';
 import { amountInWords } from '../layout/amountWords';
 import {
   invoicePartShown,

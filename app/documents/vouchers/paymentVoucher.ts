@@ -4,7 +4,6 @@
 // payment of a batch, on A4.
 import { customerRowOf, paymentRowOf, supplierRowOf } from '../ownerReads';
 import type { DataStore } from '../../core/dataStore';
-import { docNumberText } from '../../core/dataStore';
 import type { Row } from '../../core/db';
 import { InputError } from '../../core/errors';
 import { formatMoney } from '../../core/money';
@@ -16,6 +15,7 @@ import { box, expanded, hspace, insets, row, sized, space, type El } from '../la
 import { buildRollDocument, type RollRow } from '../layout/rollDocument';
 import { MM } from '../layout/rollPieces';
 import { moneyPlaceText, paymentBalanceTexts, paymentMethodWords, voucherNumber } from './paymentDetails';
+import { docNumberText } from '../../core/text';
 
 /** A5 turned to landscape. */
 export const A5_LANDSCAPE = { width: 210 * MM, height: 148 * MM };

@@ -1,5 +1,6 @@
 // A stored sale's receipt as a print job of the window: the process decides
 // the copy mark, the count and the cashier's name.
+import { docNumberText } from '../../core/text';
 import type { ClientOf } from '../../core/api-kit';
 import type { ReceiptJob } from '../../documents/print/printFlow';
 import type { DocumentsClient } from '../../documents/screens/printTarget';
@@ -9,16 +10,12 @@ import type { receiptsApi } from '../api/receipts';
 /** The documents' client with the receipt handlers joined in, as the window has it. */
 export type ReceiptClient = Pick<DocumentsClient, 'wasPrinted'> & ClientOf<typeof receiptsApi>;
 
-function numberTextOf(number: number, till: number | null): string {
-  return till === null || till <= 1 ? String(number) : `${String(till)}-${String(number)}`;
-}
-
 /**
  * A stored sale's receipt through the process, which decides the copy mark,
  * the count and the cashier's name: the builds after a count carry its ticket.
  */
 export function apiReceiptJob(docs: ReceiptClient, sale: ReceiptData, signedInName: string): ReceiptJob {
-  const numberText = numberTextOf(sale.number, sale.till);
+  const numberText = docNumberText(sale.number, sale.till);
   let ticket: string | null = null;
   return {
     number: sale.number,

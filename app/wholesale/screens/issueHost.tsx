@@ -19,7 +19,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { daysBetween } from '../../core/ids';
 import { formatMoneyRtl } from '../../core/money';
-import { formatDay } from '../../core/text';
+import { docNumberText, formatDay } from '../../core/text';
 import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useDraftId } from '../../core/screens/draftId';
@@ -43,7 +43,7 @@ import type {
   WholesaleIssueInput,
 } from '../issueTypes';
 import { PricingError } from '../../sales/errors';
-import { docNumberText, orderLine, type WholesaleOrder } from '../wholesaleOrder';
+import { orderLine, type WholesaleOrder } from '../wholesaleOrder';
 import type { EditorLine } from '../wholesaleLines';
 
 /** The editor's document as its hand-overs read it. */
