@@ -30,7 +30,7 @@ import { storeToday } from '../core/ids';
 import { saveDraftOnce } from '../core/savedOnce';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { requireSettingsPage } from '../ui/partLocks';
-import { takeApprovalGrant } from '../security/grants';
+import { requireApprovalGrant } from '../security/grants';
 import {
   drawerExpenseApproval,
   exchangeQuote,
@@ -124,8 +124,8 @@ function saveExpense(ctx: ApiContext, input: ExpenseInput): string {
   const amount = input.amount;
   if (place === 'drawer' && Number.isSafeInteger(amount) && amount > 0) {
     const need = drawerExpenseApproval(ctx.state, amount, currency);
-    if (need.needed && !takeApprovalGrant(ctx.state, 'drawer_expense', need.baseAmount, ctx.store.db.clock())) {
-      throw new WorkerExpenseError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
+    if (need.needed) {
+      requireApprovalGrant(ctx.state, 'drawer_expense', need.baseAmount, ctx.store.db.clock(), WorkerExpenseError);
     }
   }
   const day = Number.isInteger(input.day) ? input.day : storeToday(ctx.store);

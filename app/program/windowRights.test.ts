@@ -15,7 +15,7 @@ import { AppState } from '../core/appState';
 import { ManualScheduler } from '../core/scheduler';
 import { startAppServer, type AppServer } from '../core/server';
 import { openTempStore, type TempStore } from '../core/testing/tempStore';
-import { NEEDS_APPROVAL } from '../items/api/stocktake';
+import { APPROVAL_REFUSED } from '../security/grants';
 import { draftOfItem } from '../items/itemDraft';
 import { draftOf, lineOf } from '../sales/saleTesting';
 import { addUser } from '../security/testing/fixtures';
@@ -268,7 +268,7 @@ describe('approval grants over the wire', () => {
     await w.api.core!.signOut!();
     await w.api.security!.signIn!(counterId, '1122');
     const before = database();
-    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(NEEDS_APPROVAL);
+    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
     expect(database()).toBe(before);
     w.close();
   });
@@ -281,7 +281,7 @@ describe('approval grants over the wire', () => {
     await w.api.security!.signIn!(counterId, '1122');
     expect(await w.api.security!.beginApproval!({ op: 'adjust_qty', amount: 10_000_000 })).toEqual({ approved: true });
     const before = database();
-    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(NEEDS_APPROVAL);
+    expect(await refusal(w.api.stocktakes!.applyStocktake!(id, false))).toBe(APPROVAL_REFUSED);
     expect(database()).toBe(before);
     w.close();
   });

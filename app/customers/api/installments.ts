@@ -27,7 +27,7 @@ import { isTillStore } from '../../core/dataStore';
 import { storeToday } from '../../core/ids';
 import { docNumberText, formatDateTimeWithWeekday, formatDay, listWithFirst } from '../../core/text';
 import { receiptPrinter, wholesaleOnRoll } from '../../documents/print/dispatch';
-import { takeApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/grants';
 import {
   firstOpenInstallment,
   InstallmentError,
@@ -113,9 +113,7 @@ function requireEnabled(ctx: ApiContext): void {
 }
 
 function requireGrant(ctx: ApiContext, amount: number): void {
-  if (!takeApprovalGrant(ctx.state, 'installment', amount, ctx.state.clock())) {
-    throw new InstallmentError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-  }
+  requireApprovalGrant(ctx.state, 'installment', amount, ctx.state.clock(), InstallmentError);
 }
 
 function requirePlan(ctx: ApiContext, id: string): InstallmentPlan {

@@ -3,10 +3,8 @@
 // same label) and taken here, once, by the change itself.
 import type { ApiContext } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
-import { takeApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/grants';
 
 export function requireOwnerApproval(ctx: ApiContext, label: string): void {
-  if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
-    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-  }
+  requireApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), InputError, { forced: true });
 }

@@ -3,8 +3,7 @@
 // warehouse. Every write checks that an owner or manager is signed in and
 // that the page is not locked, then notifies so every screen shows it.
 import { type ApiContext, defineApi, MANAGER, on, z, zBool, zInt, zText } from '../../core/api-kit';
-import { InputError } from '../../core/errors';
-import { takeApprovalGrant } from '../../security/grants';
+import { requireOwnerApproval } from './ownerApproval';
 import type { PriceLevelsView } from '../../core/priceLevels';
 import { levelRemoval, savePriceLevels, type LevelRemoval } from '../../sales/priceLevelSettings';
 import { WAREHOUSE_CONVERT_LABEL } from '../settingsPages';
@@ -99,9 +98,7 @@ export const warehouseSettingsApi = defineApi({
   convertToWarehouse: on(MANAGER, [], (ctx): void => {
     requireSettingsPage(ctx.state, PAGE);
     if (ctx.store.isWarehouse()) return;
-    if (!takeApprovalGrant(ctx.state, `owner:${WAREHOUSE_CONVERT_LABEL}`, 0, ctx.state.clock(), { forced: true })) {
-      throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-    }
+    requireOwnerApproval(ctx, WAREHOUSE_CONVERT_LABEL);
     write(ctx, () => {
       convertToWarehouse(ctx.store);
     });

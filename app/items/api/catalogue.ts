@@ -34,7 +34,7 @@ import type { ItemDraft } from '../itemDraft';
 import type { SaveCategoryOptions, SaveItemOptions } from '../itemService';
 import { InputError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
-import { takeApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/grants';
 import { ladderIsOn, parseApprovalLadder } from '../../security/ladder';
 import { categoriesView, type CategoriesView } from '../categoriesView';
 import {
@@ -105,9 +105,7 @@ function ladderOn(ctx: ApiContext): boolean {
  */
 function takeGrant(ctx: ApiContext, op: string, value: number): void {
   const amount = ladderOn(ctx) ? value : 0;
-  if (!takeApprovalGrant(ctx.state, op, amount, ctx.store.db.clock())) {
-    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-  }
+  requireApprovalGrant(ctx.state, op, amount, ctx.store.db.clock(), InputError);
 }
 
 /** An item as the window sends it to be saved: prices, costs and quantities whole and not negative. */

@@ -12,7 +12,8 @@ import type { Item } from '../catalog';
 import type { ItemDraft } from '../itemDraft';
 import { UNREADABLE_FILE } from '../countSheetFiles';
 import { installStocktakeService } from '../install';
-import { NEEDS_APPROVAL, NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
+import { APPROVAL_REFUSED } from '../../security/grants';
+import { NO_STOCKTAKE_RIGHT, stocktakeApi } from './stocktake';
 import { changedAfterCountMessage, NOT_OPEN } from '../stocktakeService';
 import { openItemsStore, type ItemsTempStore } from '../testing';
 
@@ -146,9 +147,9 @@ describe('applying needs an approval that covers what is applied', () => {
     expect(review.zeroed).toMatchObject({ amount: 2000 + 4000 + 1000, label: 'تثبيت الجرد: 3 مواد' });
     expect(review.zeroed?.rows.map((r) => r.cells[0])).toEqual(['سكر', 'شاي', 'ملح']);
 
-    await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
+    await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(APPROVAL_REFUSED));
     grant(review.plain.amount ?? -1);
-    await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
+    await expect(call('applyStocktake', view.id, true)).rejects.toThrow(new InputError(APPROVAL_REFUSED));
     expect((await call('countView', view.id)).lines).toHaveLength(1);
     expect(t.items().item(sugar.id)?.qty).toBe(4000);
 
@@ -170,7 +171,7 @@ describe('applying needs an approval that covers what is applied', () => {
     await call('applyStocktake', a.id, false);
     const b = await call('startStocktake', '', null);
     await call('recordCount', b.id, tea.id, 2000, false);
-    await expect(call('applyStocktake', b.id, false)).rejects.toThrow(new InputError(NEEDS_APPROVAL));
+    await expect(call('applyStocktake', b.id, false)).rejects.toThrow(new InputError(APPROVAL_REFUSED));
   });
 });
 

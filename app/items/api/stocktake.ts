@@ -24,7 +24,7 @@ import {
 } from '../../core/api-kit';
 import { InputError, StateError } from '../../core/errors';
 import { userCan } from '../../core/sessionUser';
-import { sealAmount, takeApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant, sealAmount } from '../../security/grants';
 import { newId } from '../../core/ids';
 import {
   closeCountSheet,
@@ -67,7 +67,6 @@ import {
   type Viewer,
 } from '../stocktakeViews';
 
-export const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
 export const NO_STOCKTAKE_RIGHT = 'ليس لك أن تجرد البضاعة.';
 const NO_PROFIT_RIGHT = 'تقرير الفروق لمن يرى الأرباح فقط.';
 
@@ -197,11 +196,9 @@ export const stocktakeApi = defineApi({
       const result = svc.applyStocktake(id, {
         zeroUncounted: zeroUncounted,
         authorize: (totals) => {
-          if (
-            !takeApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock(), { forced: true })
-          ) {
-            throw new InputError(NEEDS_APPROVAL);
-          }
+          requireApprovalGrant(ctx.state, 'adjust_qty', totalsAmount(totals), ctx.store.db.clock(), InputError, {
+            forced: true,
+          });
         },
       });
       forgetScope(ctx.store, id);

@@ -8,7 +8,7 @@ import { approval, defineApi, on, perm, z, zDraftId, zId, zMoney, zQty, zText, t
 import { saveDraftOnce } from '../../core/savedOnce';
 import { InputError } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { takeApprovalGrant, sealAmount } from '../../security/grants';
+import { requireApprovalGrant, sealAmount } from '../../security/grants';
 import { defaultShortLimit } from '../../security/protectionSettings';
 import { courierCashView, type CourierCashView } from '../../cash/shiftViews';
 import type { StocktakeTotals } from '../../items/stocktakeLines';
@@ -35,7 +35,6 @@ import {
 import type { VanSettlement } from '../settlementService';
 
 const DISPATCH = perm('dispatch');
-const NEEDS_APPROVAL = 'هذه العملية تحتاج موافقة، ولم تُعطَ.';
 const zCode = z.string().max(100);
 const zLines = z
   .array(z.strictObject({ itemId: zId, unitId: zId.nullable(), qtyText: z.string().max(100) }))
@@ -194,9 +193,9 @@ export const vanDeskApi = defineApi({
         authorize: (totals) => {
           // A shortage within the shop's limit is the day's ordinary wear; above it the owner decides.
           if (totals.shortageValue <= limit) return;
-          if (!takeApprovalGrant(ctx.state, 'adjust_qty', totals.shortageValue, ctx.store.db.clock(), { forced: true })) {
-            throw new InputError(NEEDS_APPROVAL);
-          }
+          requireApprovalGrant(ctx.state, 'adjust_qty', totals.shortageValue, ctx.store.db.clock(), InputError, {
+            forced: true,
+          });
         },
       });
       const result = saveDraftOnce(ctx.store.db, 'van_settlement', draftId, settle);

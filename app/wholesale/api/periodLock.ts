@@ -4,7 +4,7 @@
 import { type ApiContext, defineApi, MANAGER, on, zInt } from '../../core/api-kit';
 import { InputError } from '../../core/errors';
 import { requireSettingsPage } from '../../ui/partLocks';
-import { takeApprovalGrant } from '../../security/grants';
+import { requireApprovalGrant } from '../../security/grants';
 import {
   checkClosableYear,
   closeYear,
@@ -20,9 +20,7 @@ import {
 const PAGE = 'المستودع';
 
 function ownerApproved(ctx: ApiContext, label: string): void {
-  if (!takeApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), { forced: true })) {
-    throw new InputError('هذه العملية تحتاج موافقة، ولم تُعطَ.');
-  }
+  requireApprovalGrant(ctx.state, `owner:${label}`, 0, ctx.state.clock(), InputError, { forced: true });
 }
 
 function changed(ctx: ApiContext): void {
