@@ -84,10 +84,10 @@ const OWED = perm('rep:owed');
 const STATEMENT_PICKER_LIMIT = 20;
 const zDay = zInt.refine((n) => n >= 0 && n <= 99991231, 'اختر اليوم.');
 const zStatementQuery = z.strictObject({
-  kind: z.enum(PartyKind),
+  kind: z.enum(PartyKind.members),
   partyId: zId,
   currency: z.string().max(20).nullable(),
-  mode: z.enum(StKind),
+  mode: z.enum(StKind.members),
   fromDay: zDay,
   toDay: zDay,
   fromFirstMove: zBool,
@@ -417,7 +417,7 @@ export const accountingApi = defineApi({
   ),
 
   /** The first 20 parties of a kind whose name holds the typed text, as the statement picker offers them. */
-  statementParties: on(STATEMENTS, [z.enum(PartyKind), zText], (ctx, kind: PartyKind, query: string): PartyPick[] => {
+  statementParties: on(STATEMENTS, [z.enum(PartyKind.members), zText], (ctx, kind: PartyKind, query: string): PartyPick[] => {
     const folded = foldForSearch(query);
     return ctx.store
       .service('statements')

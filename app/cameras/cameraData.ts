@@ -3,6 +3,7 @@
 // labels, and the masked form of a stream address. Pure: the screens show the
 // same texts the process stores.
 import type { Row, SqlValue } from '../core/db';
+import { defineEnum, type MemberOf } from '../core/enums';
 import { hideUrlSecrets, SCREEN_MASK } from '../core/urlSecrets';
 
 export interface ZoneRect {
@@ -31,14 +32,18 @@ export interface Camera {
   readonly learnUntil: number;
 }
 
-export const VisitStatus = {
+export const VisitStatus = defineEnum('VisitStatus', ['alert', 'learning', 'matched', 'noHandover', 'pending']);
+export type VisitStatus = MemberOf<typeof VisitStatus>;
+
+/** The text a visit's status is stored as. */
+export const VISIT_STATUS_TEXTS = {
   matched: 'matched',
   pending: 'pending',
   alert: 'alert',
   noHandover: 'nohand',
   learning: 'learning',
-} as const;
-export type VisitStatusText = (typeof VisitStatus)[keyof typeof VisitStatus];
+} as const satisfies Readonly<Record<VisitStatus, string>>;
+export type VisitStatusText = (typeof VISIT_STATUS_TEXTS)[VisitStatus];
 
 export interface CameraVisit {
   readonly id: string;

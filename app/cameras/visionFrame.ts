@@ -1,3 +1,4 @@
+import { defineEnum, type MemberOf } from '../core/enums';
 // One line of the vision program's output, read and checked, and the health
 // of a camera worked out from its frames: a picture dark for 30 s is covered,
 // a scene unlike the first one for 60 s was turned, 60 s without frames is a
@@ -66,7 +67,8 @@ export function frameToJson(f: VisionFrame): Record<string, unknown> {
   return o;
 }
 
-export type TamperKind = 'covered' | 'moved' | 'lost';
+export const TamperKind = defineEnum('TamperKind', ['covered', 'moved', 'lost']);
+export type TamperKind = MemberOf<typeof TamperKind>;
 
 export const TAMPER_LABELS: Readonly<Record<TamperKind, string>> = {
   covered: 'الكاميرا مغطّاة أو مظلمة',

@@ -5,7 +5,7 @@
 // camera is still learning, a lesson). Also the times written in the names of
 // the snapshot files and the choice of one picture per second around an
 // event. Pure.
-import { VisitStatus, type VisitStatusText } from './cameraData';
+import { VISIT_STATUS_TEXTS, type VisitStatusText } from './cameraData';
 
 export interface VisitDocument {
   readonly at: number;
@@ -53,12 +53,12 @@ export function matchVisits<V extends MatchableVisit>(
     takenDocs.add(p.doc);
   }
   return vs.map((visit, vi) => {
-    if (visit.handoverAt === null) return { visit, status: VisitStatus.noHandover, document: null };
+    if (visit.handoverAt === null) return { visit, status: VISIT_STATUS_TEXTS.noHandover, document: null };
     const di = assigned.get(vi);
-    if (di !== undefined) return { visit, status: VisitStatus.matched, document: ds[di] ?? null };
-    if (now < visit.leftAt + AFTER_LEAVING_MS) return { visit, status: VisitStatus.pending, document: null };
-    if (visit.arrivedAt < learnUntil) return { visit, status: VisitStatus.learning, document: null };
-    return { visit, status: VisitStatus.alert, document: null };
+    if (di !== undefined) return { visit, status: VISIT_STATUS_TEXTS.matched, document: ds[di] ?? null };
+    if (now < visit.leftAt + AFTER_LEAVING_MS) return { visit, status: VISIT_STATUS_TEXTS.pending, document: null };
+    if (visit.arrivedAt < learnUntil) return { visit, status: VISIT_STATUS_TEXTS.learning, document: null };
+    return { visit, status: VISIT_STATUS_TEXTS.alert, document: null };
   });
 }
 

@@ -2,14 +2,13 @@
 // shop-wide settings cache, and every subsystem's service, each made once.
 // Services of subsystems that are not part of this build stay absent.
 import type { Db } from './db';
+import { enumFromName, LotOrder } from './enums';
 import type { DataFolder } from './dataFolder';
 import { backupsPath } from './dataFolder';
 import { defaultSettings, parseIntText, readAllSettings, readSettingRow, writeSettingRow } from './settings';
 
-export type LotOrder = 'fifo' | 'fefo';
-
 export function lotOrderOf(text: string | null): LotOrder {
-  return text === 'fifo' ? 'fifo' : 'fefo';
+  return enumFromName(LotOrder, text);
 }
 
 export function isOwnerOrManager(role: string): boolean {

@@ -12,7 +12,7 @@ export interface Enumeration<M extends string> {
 
 export type MemberOf<E> = E extends Enumeration<infer M> ? M : never;
 
-function defineEnum<const M extends string>(
+export function defineEnum<const M extends string>(
   name: string,
   members: readonly [M, ...M[]],
   defaultMember?: M,
@@ -55,8 +55,6 @@ export const Section = defineEnum('Section', [
 ]);
 export type Section = MemberOf<typeof Section>;
 
-export const PartyKind = defineEnum('PartyKind', ['customer', 'supplier', 'worker', 'place', 'item']);
-export type PartyKind = MemberOf<typeof PartyKind>;
 
 // Positions choose the logo's emblem: 5 the van, 6 the warehouse, the rest the cart.
 export const LogoKind = defineEnum(
@@ -66,8 +64,6 @@ export const LogoKind = defineEnum(
 );
 export type LogoKind = MemberOf<typeof LogoKind>;
 
-export const LabelStyle = defineEnum('LabelStyle', ['barcode', 'shelf', 'design']);
-export type LabelStyle = MemberOf<typeof LabelStyle>;
 
 export const _Show = defineEnum('_Show', ['all', 'incoming', 'outgoing']);
 export type _Show = MemberOf<typeof _Show>;
@@ -102,52 +98,15 @@ export type _Report = MemberOf<typeof _Report>;
 export const Tone = defineEnum('Tone', ['info', 'ok', 'warn', 'bad', 'muted']);
 export type Tone = MemberOf<typeof Tone>;
 
-export const VisitStatus = defineEnum('VisitStatus', ['alert', 'learning', 'matched', 'noHandover', 'pending']);
-export type VisitStatus = MemberOf<typeof VisitStatus>;
 
-export const TamperKind = defineEnum('TamperKind', ['covered', 'moved', 'lost']);
-export type TamperKind = MemberOf<typeof TamperKind>;
 
-export const DocAbout = defineEnum('DocAbout', ['supplier', 'expense', 'customer', 'other'], 'other');
-export type DocAbout = MemberOf<typeof DocAbout>;
 
-export const PlanEvery = defineEnum('PlanEvery', ['month', 'week', 'days']);
-export type PlanEvery = MemberOf<typeof PlanEvery>;
 
-export const InstState = defineEnum('InstState', ['paid', 'partial', 'due', 'late', 'upcoming']);
-export type InstState = MemberOf<typeof InstState>;
 
-export const LabelElKind = defineEnum('LabelElKind', [
-  'name',
-  'price',
-  'currency',
-  'unit',
-  'barcode',
-  'shortCode',
-  'was',
-  'shop',
-  'date',
-  'text',
-  'line',
-  'box',
-  'logo',
-]);
-export type LabelElKind = MemberOf<typeof LabelElKind>;
 
-export const LabelAlign = defineEnum('LabelAlign', ['start', 'center', 'end'], 'center');
-export type LabelAlign = MemberOf<typeof LabelAlign>;
 
-export const AccKind = defineEnum('AccKind', ['asset', 'liability', 'equity', 'income', 'expense']);
-export type AccKind = MemberOf<typeof AccKind>;
 
-export const MoneyMoveKind = defineEnum('MoneyMoveKind', ['adjust', 'exchange', 'opening', 'transfer']);
-export type MoneyMoveKind = MemberOf<typeof MoneyMoveKind>;
 
-export const StockKind = defineEnum('StockKind', ['damage', 'stocktake', 'waste']);
-export type StockKind = MemberOf<typeof StockKind>;
-
-export const OpeningKind = defineEnum('OpeningKind', ['cash', 'customer', 'stock', 'supplier']);
-export type OpeningKind = MemberOf<typeof OpeningKind>;
 
 export const LotOrder = defineEnum('LotOrder', ['fefo', 'fifo'], 'fefo');
 export type LotOrder = MemberOf<typeof LotOrder>;
@@ -187,41 +146,15 @@ export type PaperQr = MemberOf<typeof PaperQr>;
 export const PriceState = defineEnum('PriceState', ['ok', 'lowMargin', 'loss', 'noCost', 'noPrice']);
 export type PriceState = MemberOf<typeof PriceState>;
 
-export const RebateKind = defineEnum('RebateKind', ['qty', 'value']);
-export type RebateKind = MemberOf<typeof RebateKind>;
 
-export const RType = defineEnum('RType', [
-  'count',
-  'day',
-  'hour',
-  'money',
-  'month',
-  'number',
-  'percent',
-  'qty',
-  'text',
-  'weekday',
-  'year',
-]);
-export type RType = MemberOf<typeof RType>;
 
-export const RAgg = defineEnum('RAgg', ['count', 'derived', 'distinct', 'sum']);
-export type RAgg = MemberOf<typeof RAgg>;
 
-export const RoundKind = defineEnum('RoundKind', ['collect', 'noSale', 'ret', 'sale']);
-export type RoundKind = MemberOf<typeof RoundKind>;
 
 export const SecurityLevel = defineEnum('SecurityLevel', ['green', 'amber', 'red']);
 export type SecurityLevel = MemberOf<typeof SecurityLevel>;
 
-export const CostSplit = defineEnum('CostSplit', ['value', 'weight', 'count']);
-export type CostSplit = MemberOf<typeof CostSplit>;
 
-export const StKind = defineEnum('StKind', ['detailed', 'explained', 'total', 'daily', 'weekly', 'monthly']);
-export type StKind = MemberOf<typeof StKind>;
 
-export const TargetKind = defineEnum('TargetKind', ['qty', 'value']);
-export type TargetKind = MemberOf<typeof TargetKind>;
 
 export const TillApply = defineEnum('TillApply', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']);
 export type TillApply = MemberOf<typeof TillApply>;

@@ -5,7 +5,7 @@
 // paid total and the day.
 import { BAD_DAY, isCalendarDay } from '../core/bounds';
 import { InputError, registerErrorKind } from '../core/errors';
-import { Installment } from '../core/enums';
+import { defineEnum, enumFromName, Installment, type MemberOf, type Tone } from '../core/enums';
 import { daysBetween } from '../core/ids';
 import { formatMoney } from '../core/money';
 import { countPhrase, formatDay } from '../core/text';
@@ -19,10 +19,11 @@ export { spreadPaidOverRows } from './dueRules';
 export class InstallmentError extends InputError {}
 registerErrorKind('InstallmentError', (m, f) => new InstallmentError(m, f));
 
-export type PlanEvery = 'month' | 'week' | 'days';
-export const PLAN_EVERY: readonly PlanEvery[] = ['month', 'week', 'days'];
+export const PlanEvery = defineEnum('PlanEvery', ['month', 'week', 'days']);
+export type PlanEvery = MemberOf<typeof PlanEvery>;
 
-export type InstState = 'paid' | 'partial' | 'due' | 'late' | 'upcoming';
+export const InstState = defineEnum('InstState', ['paid', 'partial', 'due', 'late', 'upcoming']);
+export type InstState = MemberOf<typeof InstState>;
 export const INST_STATE_LABELS: Record<InstState, string> = {
   paid: 'مدفوع',
   partial: 'جزئي',
@@ -76,8 +77,6 @@ export interface PlanDue {
   readonly due: number;
   readonly daysLate: number;
 }
-
-export type Tone = 'ok' | 'muted' | 'info' | 'warn' | 'bad';
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
@@ -137,7 +136,7 @@ function str(v: unknown): string {
 }
 
 export function planFromRow(row: Row, baseCurrency: string): InstallmentPlan {
-  const every = PLAN_EVERY.find((e) => e === row.every) ?? 'month';
+  const every = enumFromName(PlanEvery, row.every);
   return {
     id: str(row.id),
     customerId: str(row.customer_id),

@@ -4,6 +4,7 @@
 // the offer, and a small barcode on taller labels). Each label is a text
 // block above its barcode, the block scaled down as a whole to fit its share.
 import type { DataStore } from '../core/dataStore';
+import { defineEnum, type MemberOf } from '../core/enums';
 import { currencyInfo } from '../core/money';
 import { pdfMixedText, pdfText } from '../documents/layout/a4Blocks';
 import { row, hspace, type El } from '../documents/layout/elements';
@@ -17,7 +18,8 @@ import { labelCode, savingsPercent } from './labelTexts';
 import type { LabelLine, LabelPriceOf } from './labelValues';
 import { templateScale, type LabelPaper } from './templateModel';
 
-export type LabelStyle = 'barcode' | 'shelf' | 'design';
+export const LabelStyle = defineEnum('LabelStyle', ['barcode', 'shelf', 'design']);
+export type LabelStyle = MemberOf<typeof LabelStyle>;
 
 export const LABEL_STYLE_LABELS: Readonly<Record<LabelStyle, string>> = {
   barcode: 'ملصق باركود',

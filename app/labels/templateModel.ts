@@ -3,9 +3,10 @@
 // user's templates are kept together as one compact JSON text in the shop's
 // settings; five built-in templates are made here and never stored. Pure:
 // the printing screen and the designer read the same model.
+import { defineEnum, type MemberOf } from '../core/enums';
 import { countPhrase } from '../core/text';
 
-export const LABEL_EL_KINDS = [
+export const LabelElKind = defineEnum('LabelElKind', [
   'name',
   'price',
   'currency',
@@ -19,8 +20,8 @@ export const LABEL_EL_KINDS = [
   'line',
   'box',
   'logo',
-] as const;
-export type LabelElKind = (typeof LABEL_EL_KINDS)[number];
+]);
+export type LabelElKind = MemberOf<typeof LabelElKind>;
 
 export const LABEL_EL_KIND_LABELS: Readonly<Record<LabelElKind, string>> = {
   name: 'اسم المادة',
@@ -38,8 +39,8 @@ export const LABEL_EL_KIND_LABELS: Readonly<Record<LabelElKind, string>> = {
   logo: 'الشعار',
 };
 
-export const LABEL_ALIGNS = ['start', 'center', 'end'] as const;
-export type LabelAlign = (typeof LABEL_ALIGNS)[number];
+export const LabelAlign = defineEnum('LabelAlign', ['start', 'center', 'end'], 'center');
+export type LabelAlign = MemberOf<typeof LabelAlign>;
 
 export interface LabelElement {
   readonly kind: LabelElKind;
@@ -300,7 +301,7 @@ function member<M extends string>(list: readonly M[], v: unknown): M | null {
 
 function elementOf(v: unknown): LabelElement | null {
   if (!isObject(v)) return null;
-  const kind = member(LABEL_EL_KINDS, v.k);
+  const kind = member(LabelElKind.members, v.k);
   if (kind === null || !['x', 'y', 'w', 'h'].every((k) => k in v)) return null;
   return {
     kind,
@@ -313,7 +314,7 @@ function elementOf(v: unknown): LabelElement | null {
     fit: num(v, 'f', 1) !== 0,
     digits: num(v, 'd', 1) !== 0,
     showCurrency: num(v, 'c', 1) !== 0,
-    align: member(LABEL_ALIGNS, v.a) ?? 'center',
+    align: member(LabelAlign.members, v.a) ?? 'center',
     text: str(v, 't', ''),
   };
 }

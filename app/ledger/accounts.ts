@@ -1,11 +1,12 @@
+import { defineEnum, type MemberOf } from '../core/enums';
 // The chart of accounts: the fixed built-in accounts every journal line is
 // written on, their kinds, and the process-wide registry that also knows the
 // owner's custom sub-accounts (a bank, a car, a loan) under a built-in parent.
 // Pure: the accounting screens label accounts with the same registry.
 
 /** The kinds of account, in their fixed order. */
-export const AccKind = ['asset', 'liability', 'equity', 'income', 'expense'] as const;
-export type AccKind = (typeof AccKind)[number];
+export const AccKind = defineEnum('AccKind', ['asset', 'liability', 'equity', 'income', 'expense']);
+export type AccKind = MemberOf<typeof AccKind>;
 
 /** The Arabic label of each kind, as the chart shows it. */
 export const accKindLabels: ReadonlyMap<AccKind, string> = new Map([

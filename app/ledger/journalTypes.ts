@@ -1,3 +1,4 @@
+import { defineEnum, type MemberOf } from '../core/enums';
 // The journal's values in memory: an entry with its lines, the operation an
 // entry belongs to, and the source records the posting rules turn into
 // entries. Pure: the accounting screens read the same shapes.
@@ -54,14 +55,14 @@ export interface AccountRef {
   readonly sub: string;
 }
 
-export const OpeningKind = ['stock', 'customer', 'supplier', 'cash'] as const;
-export type OpeningKind = (typeof OpeningKind)[number];
+export const OpeningKind = defineEnum('OpeningKind', ['cash', 'customer', 'stock', 'supplier']);
+export type OpeningKind = MemberOf<typeof OpeningKind>;
 
-export const StockKind = ['damage', 'waste', 'stocktake'] as const;
-export type StockKind = (typeof StockKind)[number];
+export const StockKind = defineEnum('StockKind', ['damage', 'stocktake', 'waste']);
+export type StockKind = MemberOf<typeof StockKind>;
 
-export const MoneyMoveKind = ['transfer', 'exchange', 'adjust', 'opening'] as const;
-export type MoneyMoveKind = (typeof MoneyMoveKind)[number];
+export const MoneyMoveKind = defineEnum('MoneyMoveKind', ['adjust', 'exchange', 'opening', 'transfer']);
+export type MoneyMoveKind = MemberOf<typeof MoneyMoveKind>;
 
 /** One line of a manual entry as stored: account, sub, debit, credit. */
 export interface EntryLine {

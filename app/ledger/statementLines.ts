@@ -3,11 +3,12 @@
 // carried from before it), and the rows of each mode with their running
 // balance. Pure: the statement service fills the lines, the screen and the
 // printed and exported tables read the rows; both sides import this module.
+import { defineEnum, type MemberOf } from '../core/enums';
 import { addDays, dayToDate, toDayNumber } from '../core/ids';
 import { MONTH_NAMES, formatDay, weekdayName } from '../core/text';
 
-export const PartyKind = ['customer', 'supplier', 'worker', 'place', 'item'] as const;
-export type PartyKind = (typeof PartyKind)[number];
+export const PartyKind = defineEnum('PartyKind', ['customer', 'supplier', 'worker', 'place', 'item']);
+export type PartyKind = MemberOf<typeof PartyKind>;
 
 export const partyKindLabels: ReadonlyMap<PartyKind, string> = new Map([
   ['customer', 'زبون'],
@@ -17,8 +18,8 @@ export const partyKindLabels: ReadonlyMap<PartyKind, string> = new Map([
   ['item', 'مادة'],
 ]);
 
-export const StKind = ['detailed', 'explained', 'total', 'daily', 'weekly', 'monthly'] as const;
-export type StKind = (typeof StKind)[number];
+export const StKind = defineEnum('StKind', ['detailed', 'explained', 'total', 'daily', 'weekly', 'monthly']);
+export type StKind = MemberOf<typeof StKind>;
 
 export const stKindLabels: ReadonlyMap<StKind, string> = new Map([
   ['detailed', 'مفصّل'],

@@ -2,15 +2,16 @@
 // over the lines by value, weight or count with the largest-remainder rule, so
 // the shares always add up to the cost exactly. Pure: the receive-goods page
 // shows the same totals.
+import { defineEnum, enumFromName, type MemberOf } from '../core/enums';
 import { mulDiv } from '../core/money';
 
 /** How one shipment cost is spread over the lines, in this order; stored by member name. */
-export const COST_SPLITS = ['value', 'weight', 'count'] as const;
-export type CostSplit = (typeof COST_SPLITS)[number];
+export const CostSplit = defineEnum('CostSplit', ['value', 'weight', 'count']);
+export type CostSplit = MemberOf<typeof CostSplit>;
 
 /** The member named exactly so; value for anything else. */
 export function costSplitFromText(text: string | null | undefined): CostSplit {
-  return COST_SPLITS.find((m) => m === text) ?? 'value';
+  return enumFromName(CostSplit, text);
 }
 
 /** A line's total: cost × qty / 1000, rounded half away from zero; a bonus is free. */

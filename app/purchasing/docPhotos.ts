@@ -3,10 +3,12 @@
 // purchase or purchase return they belong to. Every read skips hidden photos.
 import type { DataStore } from '../core/dataStore';
 import type { Row } from '../core/db';
+import { defineEnum, type MemberOf } from '../core/enums';
 import { PurchaseError } from './errors';
 import { intOf, textOf, textOrNull } from './supplier';
 
-export type DocAbout = 'supplier' | 'expense' | 'customer' | 'other';
+export const DocAbout = defineEnum('DocAbout', ['supplier', 'expense', 'customer', 'other'], 'other');
+export type DocAbout = MemberOf<typeof DocAbout>;
 
 const ABOUT_CAPTIONS: Readonly<Record<DocAbout, string>> = {
   supplier: 'فاتورة مورد',

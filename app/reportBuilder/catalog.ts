@@ -4,6 +4,7 @@
 // query builder splices in, each given by the subsystem that owns the source's
 // tables. These texts are the only SQL a report ever holds: what the user
 // picks are keys into this catalogue. Pure: the window reads the labels too.
+import { defineEnum, type MemberOf } from '../core/enums';
 import type { SessionUser } from '../core/sessionUser';
 import { userCan, userIsOwnerOrManager } from '../core/sessionUser';
 import { CUSTOMER_AREA_SQL, CUSTOMER_PAYMENTS_AS_CASH, joinCustomers } from '../customers/reportBuilderReads';
@@ -12,8 +13,22 @@ import { SUPPLIER_PAYMENTS_AS_CASH } from '../purchasing/reportBuilderReads';
 import { SALE_LINE_SQL as L, SALE_LINES_SOURCE as S, saleSalesmanSql } from '../sales/reportBuilderReads';
 import { reportPermission } from '../security/user';
 
-export type RType = 'text' | 'day' | 'month' | 'year' | 'weekday' | 'hour' | 'money' | 'qty' | 'count' | 'percent' | 'number';
-export type RAgg = 'sum' | 'count' | 'distinct' | 'derived';
+export const RType = defineEnum('RType', [
+  'count',
+  'day',
+  'hour',
+  'money',
+  'month',
+  'number',
+  'percent',
+  'qty',
+  'text',
+  'weekday',
+  'year',
+]);
+export type RType = MemberOf<typeof RType>;
+export const RAgg = defineEnum('RAgg', ['count', 'derived', 'distinct', 'sum']);
+export type RAgg = MemberOf<typeof RAgg>;
 
 export const PERIOD_TYPES: ReadonlySet<RType> = new Set(['day', 'month', 'year', 'weekday', 'hour']);
 

@@ -5,6 +5,7 @@
 // customer, which lowers his debt.
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
+import { defineEnum, type MemberOf } from '../core/enums';
 import { daysBetween, storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, formatMoney, formatPercentBp, mulDiv } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
@@ -13,7 +14,8 @@ import { RebateError } from './errors';
 
 export { RebateError };
 
-export type RebateKind = 'value' | 'qty';
+export const RebateKind = defineEnum('RebateKind', ['qty', 'value']);
+export type RebateKind = MemberOf<typeof RebateKind>;
 
 export interface Rebate {
   readonly id: string;

@@ -2,10 +2,12 @@
 // was expected by today, what is still needed each remaining day, and the
 // late rule. Pure: every figure is a function of the goal, what was done and
 // today, so the targets page and the phones' summary agree.
+import { defineEnum, type MemberOf } from '../core/enums';
 import { formatMoney, formatMoneyPlain } from '../core/money';
 import { formatThousandths } from '../core/text';
 
-export type TargetKind = 'value' | 'qty';
+export const TargetKind = defineEnum('TargetKind', ['qty', 'value']);
+export type TargetKind = MemberOf<typeof TargetKind>;
 
 export interface SalesTarget {
   /** Empty for a goal not yet saved. */

@@ -148,7 +148,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
             if (k !== null) chooseKind(k);
           }}
         >
-          {PartyKind.map((k) => (
+          {PartyKind.members.map((k) => (
             <ToggleButton key={k} value={k} data-kind={k} sx={{ px: 2 }}>
               {partyKindLabels.get(k)}
             </ToggleButton>
@@ -206,7 +206,7 @@ export function StatementScreen({ fromDay, toDay }: { fromDay: number; toDay: nu
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        {StKind.map((m) => (
+        {StKind.members.map((m) => (
           <Chip
             key={m}
             data-key={`st-type-${m}`}

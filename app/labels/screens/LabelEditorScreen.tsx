@@ -51,13 +51,13 @@ import { checkLabelTemplate } from '../templateChecks';
 import {
   isTextElement,
   LABEL_EL_KIND_LABELS,
-  LABEL_EL_KINDS,
   LABEL_SIZES,
   labelSize,
   labelTemplateToJson,
   paperName,
   templateWith,
   type LabelAlign,
+  LabelElKind,
   type LabelElement,
   type LabelTemplate,
 } from '../templateModel';
@@ -473,7 +473,7 @@ export function LabelEditorScreen({
               onClose={() => { setAddAnchor(null); }}
               slotProps={{ transition: { onExited: () => { if (added.current) canvasRef.current?.focus(); added.current = false; } } }}
             >
-              {LABEL_EL_KINDS.map((k) => (
+              {LabelElKind.members.map((k) => (
                 <MenuItem
                   key={k}
                   data-key={`ld-add-${k}`}

@@ -21,7 +21,7 @@ import {
 } from '../../core/api-kit';
 import { saveDraftOnce } from '../../core/savedOnce';
 import { supplierFacts } from './suppliers';
-import { COST_SPLITS } from '../allocation';
+import { CostSplit } from '../allocation';
 import { buildPurchaseA4Pdf, buildPurchaseRollPdf, purchaseDocView, type PurchaseDocView } from '../purchaseDocument';
 import {
   adoptComputedPrices,
@@ -55,7 +55,7 @@ const zCost = z.strictObject({
   label: zText,
   amount: zMoney,
   currency: zId,
-  split: z.enum(COST_SPLITS),
+  split: z.enum(CostSplit.members),
   source: zId,
 });
 

@@ -18,7 +18,7 @@ import {
 import { currencyInfo } from '../../core/money';
 import { COLORS } from '../../core/screens/theme';
 import { Icon } from '../../ui/screens/icons';
-import { COST_SPLITS, type CostSplit } from '../allocation';
+import { CostSplit } from '../allocation';
 import type { ShipmentCostRow } from './receiveLines';
 
 const SPLIT_LABELS: Record<CostSplit, string> = { value: 'بالقيمة', weight: 'بالوزن', count: 'بالعدد' };
@@ -89,7 +89,7 @@ export function ShipmentCostsDialog({
                 edit(r.key, { split: e.target.value });
               }}
             >
-              {COST_SPLITS.map((s) => (
+              {CostSplit.members.map((s) => (
                 <MenuItem key={s} value={s}>{`توزيع ${SPLIT_LABELS[s]}`}</MenuItem>
               ))}
             </Select>

@@ -1,0 +1,173 @@
+// Every enumeration, wherever its owner declares it, keeps its members, their
+// order and its default, so each name stored in a setting, a design or a
+// column reads back as the same member.
+import { describe, expect, it } from 'vitest';
+import { VisitStatus } from '../cameras/cameraData';
+import { TamperKind } from '../cameras/visionFrame';
+import { InstState, PlanEvery } from '../customers/installments';
+import { LabelStyle } from '../labels/styleLabels';
+import { LabelAlign, LabelElKind } from '../labels/templateModel';
+import { AccKind } from '../ledger/accounts';
+import { MoneyMoveKind, OpeningKind, StockKind } from '../ledger/journalTypes';
+import { PartyKind, StKind } from '../ledger/statementLines';
+import { CostSplit } from '../purchasing/allocation';
+import { DocAbout } from '../purchasing/docPhotos';
+import { RAgg, RType } from '../reportBuilder/catalog';
+import { RebateKind } from '../sales/rebates';
+import { RoundKind } from '../vans/roundRules';
+import { TargetKind } from '../vans/targetRules';
+import {
+  _Filter,
+  _Report,
+  _Show,
+  type Enumeration,
+  enumFromName,
+  enumPosition,
+  ItemCol,
+  LotOrder,
+  OfferKind,
+  PaperAlign,
+  PaperPart,
+  PaperQr,
+  PriceState,
+  RoundMode,
+  Section,
+  SecurityLevel,
+  TillApply,
+  Tone,
+} from '../core/enums';
+
+
+describe('enumerations', () => {
+  const all: [Enumeration<string>, string, string[]][] = [
+    [
+      Section,
+      'wholesale',
+      [
+        'wholesale',
+        'cashier',
+        'items',
+        'drivers',
+        'customers',
+        'money',
+        'expenses',
+        'workers',
+        'reports',
+        'accounting',
+        'exchange',
+        'shift',
+        'settings',
+      ],
+    ],
+    [PartyKind, 'customer', ['customer', 'supplier', 'worker', 'place', 'item']],
+    [LabelStyle, 'barcode', ['barcode', 'shelf', 'design']],
+    [_Show, 'all', ['all', 'incoming', 'outgoing']],
+    [_Filter, 'all', ['all', 'low', 'negative', 'noCost', 'noPrice']],
+    [
+      _Report,
+      'hours',
+      [
+        'hours',
+        'compare',
+        'users',
+        'best',
+        'slow',
+        'flow',
+        'purchases',
+        'stock',
+        'debts',
+        'accounts',
+        'writeOffs',
+        'audit',
+        'rates',
+        'commission',
+        'salesmen',
+        'profitBy',
+        'active',
+        'work',
+        'revalue',
+      ],
+    ],
+    [Tone, 'info', ['info', 'ok', 'warn', 'bad', 'muted']],
+    [VisitStatus, 'alert', ['alert', 'learning', 'matched', 'noHandover', 'pending']],
+    [TamperKind, 'covered', ['covered', 'moved', 'lost']],
+    [DocAbout, 'other', ['supplier', 'expense', 'customer', 'other']],
+    [PlanEvery, 'month', ['month', 'week', 'days']],
+    [InstState, 'paid', ['paid', 'partial', 'due', 'late', 'upcoming']],
+    [
+      LabelElKind,
+      'name',
+      [
+        'name',
+        'price',
+        'currency',
+        'unit',
+        'barcode',
+        'shortCode',
+        'was',
+        'shop',
+        'date',
+        'text',
+        'line',
+        'box',
+        'logo',
+      ],
+    ],
+    [LabelAlign, 'center', ['start', 'center', 'end']],
+    [AccKind, 'asset', ['asset', 'liability', 'equity', 'income', 'expense']],
+    [MoneyMoveKind, 'adjust', ['adjust', 'exchange', 'opening', 'transfer']],
+    [StockKind, 'damage', ['damage', 'stocktake', 'waste']],
+    [OpeningKind, 'cash', ['cash', 'customer', 'stock', 'supplier']],
+    [LotOrder, 'fefo', ['fefo', 'fifo']],
+    [RoundMode, 'nearest', ['nearest', 'up', 'down']],
+    [OfferKind, 'percent', ['percent', 'price', 'multi', 'buyGet', 'basket']],
+    [
+      PaperPart,
+      'logo',
+      [
+        'logo',
+        'name',
+        'head',
+        'info',
+        'customer',
+        'items',
+        'totals',
+        'payment',
+        'balance',
+        'words',
+        'foot',
+        'qr',
+        'signs',
+      ],
+    ],
+    [PaperAlign, 'right', ['right', 'center', 'left']],
+    [ItemCol, 'no', ['no', 'code', 'name', 'unit', 'qty', 'price', 'discount', 'total']],
+    [PaperQr, 'phone', ['phone', 'whatsapp', 'text']],
+    [PriceState, 'ok', ['ok', 'lowMargin', 'loss', 'noCost', 'noPrice']],
+    [RebateKind, 'qty', ['qty', 'value']],
+    [RType, 'count', ['count', 'day', 'hour', 'money', 'month', 'number', 'percent', 'qty', 'text', 'weekday', 'year']],
+    [RAgg, 'count', ['count', 'derived', 'distinct', 'sum']],
+    [RoundKind, 'collect', ['collect', 'noSale', 'ret', 'sale']],
+    [SecurityLevel, 'green', ['green', 'amber', 'red']],
+    [CostSplit, 'value', ['value', 'weight', 'count']],
+    [StKind, 'detailed', ['detailed', 'explained', 'total', 'daily', 'weekly', 'monthly']],
+    [TargetKind, 'qty', ['qty', 'value']],
+    [TillApply, 'ignore', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']],
+  ];
+
+  it.each(all.map(([e, def, members]) => [e.name, e, def, members] as const))(
+    '%s: members in order, read back by exact name, default for the rest',
+    (_name, e, def, members) => {
+      expect(e.members).toEqual(members);
+      expect(e.defaultMember).toBe(def);
+      members.forEach((m, i) => {
+        expect(enumFromName(e, m)).toBe(m);
+        expect(enumPosition(e, m)).toBe(i);
+      });
+      for (const stored of ['', 'unknown', members[0]?.toUpperCase(), ` ${members[0] ?? ''}`, null, undefined, 3]) {
+        expect(enumFromName(e, stored)).toBe(stored === members[0] ? stored : def);
+      }
+    },
+  );
+
+});
