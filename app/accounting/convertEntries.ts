@@ -3,12 +3,13 @@
 // tables counts the whole business. Rounding can leave a converted entry a
 // unit or so out of balance; the difference goes to the exchange and rounding
 // account on the short side. Pure.
+import { ACCOUNT } from '../ledger/accounts';
 import type { JournalEntry, JournalLine } from '../ledger/journalTypes';
 
 /** An amount of a currency in the target currency; null when the currency has no usable rate. */
 export type Converter = (amount: number, currency: string) => number | null;
 
-export const ROUNDING_ACCOUNT = '5800';
+export const ROUNDING_ACCOUNT = ACCOUNT.roundings;
 
 /** The id of the entry a converted copy was made from: the part before ">". */
 export function sourceEntryId(id: string): string {

@@ -9,6 +9,7 @@
 // several first share are loaded and converted to order them.
 import type { DataStore } from '../core/dataStore';
 import { convertAmount, toBaseRatio } from '../core/money';
+import { ACCOUNT } from '../ledger/accounts';
 import {
   convertedSumsInSlices,
   entriesAt,
@@ -154,7 +155,7 @@ export async function salesAndCostInSlices(
   if (!got) return null;
   const { c, sums } = got;
   const keys = firstMetOrder(journal, c, sums, (e) =>
-    e.lines.filter((l) => l.account === '4100' || l.account === '5100').map((l) => l.sub),
+    e.lines.filter((l) => l.account === ACCOUNT.sales || l.account === ACCOUNT.costOfSales).map((l) => l.sub),
   );
   return new Map(
     keys.map((k): [string, SalesAndCost] => [

@@ -3,6 +3,7 @@
 // the unsettled rest of the papers still held, received ones as a debit and
 // given ones as a credit. Cashed and bounced papers hold nothing.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import type { ControlGroup } from '../ledger/controlAccounts';
 import { chequesSettled } from '../cash/accountingReads';
 
@@ -46,14 +47,14 @@ export function papersControls(store: DataStore): ControlGroup[] {
   };
   return [
     {
-      account: '1450',
+      account: ACCOUNT.chequesIn,
       covers: () => true,
       expected: expected('in', 1),
       nameOf: () => 'الأوراق المقبوضة',
       heldBy: 'ما بقي على المعلّقة منها',
     },
     {
-      account: '2150',
+      account: ACCOUNT.chequesOut,
       covers: () => true,
       expected: expected('out', -1),
       nameOf: () => 'الأوراق الصادرة',

@@ -6,7 +6,7 @@
 import type { DataStore } from '../core/dataStore';
 import { formatMoneyRtl, formatPercentBp, mulDiv } from '../core/money';
 import { dateTimeText } from '../core/text';
-import { accKindLabels, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
+import { accKindLabels, ACCOUNT, accountByCode, builtInAccounts, isDebitNature } from '../ledger/accounts';
 import { accountName } from '../ledger/chartRules';
 import type { JournalService } from '../ledger/journalService';
 import type { JournalEntry } from '../ledger/journalTypes';
@@ -75,7 +75,7 @@ export function settleLedgerAccount(
 /** The same choice among the account codes the currency's lines use. */
 export function settleAccountOf(codes: readonly string[], chosen: string | null): string | null {
   if (chosen !== null && codes.includes(chosen)) return chosen;
-  if (codes.includes('1100')) return '1100';
+  if (codes.includes(ACCOUNT.cash)) return ACCOUNT.cash;
   return codes[0] ?? null;
 }
 
@@ -233,17 +233,17 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       // A deduction reads as the one form of a negative amount, as everywhere else in the window.
       const less = (n: number): string => money(-n);
       for (const [code, v] of p.income) addRow(t, [accountName(code), money(v)], [accountName(code), v]);
-      const discount = p.expenses.get('5600');
+      const discount = p.expenses.get(ACCOUNT.discounts);
       if (discount !== undefined) addRow(t, ['الحسم الممنوح', less(discount)], ['الحسم الممنوح', -discount]);
-      const cogs = p.expenses.get('5100') ?? 0;
+      const cogs = p.expenses.get(ACCOUNT.costOfSales) ?? 0;
       addRow(t, ['كلفة البضاعة المباعة', less(cogs)], ['كلفة البضاعة المباعة', -cogs]);
-      const gross = (p.income.get('4100') ?? 0) - cogs - (discount ?? 0);
+      const gross = (p.income.get(ACCOUNT.sales) ?? 0) - cogs - (discount ?? 0);
       addRow(t, ['مجمل الربح', money(gross)], ['مجمل الربح', gross], true);
       let net = 0;
       for (const v of p.income.values()) net += v;
       for (const [code, v] of p.expenses) {
         net -= v;
-        if (code === '5100' || code === '5600') continue;
+        if (code === ACCOUNT.costOfSales || code === ACCOUNT.discounts) continue;
         addRow(t, [accountName(code), less(v)], [accountName(code), -v]);
       }
       addRow(t, ['صافي الربح', money(net)], ['صافي الربح', net], true);
@@ -284,7 +284,7 @@ export function buildReportTable(store: DataStore, journal: JournalService, inpu
       let sales = 0;
       let cost = 0;
       for (const [key, v] of rows) {
-        const name = key === '' ? 'بلا قسم' : names('4100', key);
+        const name = key === '' ? 'بلا قسم' : names(ACCOUNT.sales, key);
         const gross = v.sales - v.cost;
         const ratio = v.sales === 0 ? '—' : formatPercentBp(mulDiv(gross, 10000, v.sales));
         addRow(t, [name, money(v.sales), money(v.cost), money(gross), ratio], [name, v.sales, v.cost, gross]);

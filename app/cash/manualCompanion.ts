@@ -2,21 +2,22 @@
 // move marked "manual", so the place's balance reads what the ledger holds: a
 // debit comes into the place, a credit leaves it, in the entry's currency.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import { cancelManualRow, registerManualCompanion } from '../ledger/manualCompanions';
 import { LedgerError } from '../ledger/ledgerErrors';
 import { activeWallets } from './moneyService';
 
 export function registerMoneyManualCompanion(store: DataStore): void {
   registerManualCompanion(store, {
-    accounts: ['1100', '1200'],
+    accounts: [ACCOUNT.cash, ACCOUNT.wallets],
     table: 'money_moves',
     check: (line) => {
-      if (line.account === '1200' && !activeWallets(store).some((w) => w.id === line.sub)) {
+      if (line.account === ACCOUNT.wallets && !activeWallets(store).some((w) => w.id === line.sub)) {
         throw new LedgerError('المحفظة غير موجودة.');
       }
     },
     write: (line, currency, common) => {
-      const place = line.account === '1100' ? 'safe' : `wallet:${line.sub}`;
+      const place = line.account === ACCOUNT.cash ? 'safe' : `wallet:${line.sub}`;
       const sides =
         line.debit > 0
           ? { from_place: 'manual', from_amount: 0, to_place: place, to_amount: line.debit }

@@ -3,6 +3,7 @@
 // they hold. A drawer holds its open shift's expected cash, or, between
 // shifts, what its last close counted.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import type { ControlGroup } from '../ledger/controlAccounts';
 import { drawerKeyCurrency, drawerKeyPlace } from './drawerKeys';
 import { courierBoxKey, SAFE, walletBoxKey } from './placeKeys';
@@ -77,28 +78,28 @@ export function moneyControls(store: DataStore): ControlGroup[] {
   const safe = nonZero(money.placeBalance(SAFE));
   return [
     {
-      account: '1100',
+      account: ACCOUNT.cash,
       covers: (sub) => sub !== SAFE,
       expected: drawersBySub(store),
       nameOf: (sub) => `درج الجهاز ${sub}`,
       heldBy: 'ما تقوله الورديات',
     },
     {
-      account: '1100',
+      account: ACCOUNT.cash,
       covers: (sub) => sub === SAFE,
       expected: safe.size > 0 ? new Map([[SAFE, safe]]) : new Map(),
       nameOf: () => 'الخزنة',
       heldBy: 'رصيدها',
     },
     {
-      account: '1200',
+      account: ACCOUNT.wallets,
       covers: () => true,
       expected: wallets,
       nameOf: (sub) => `المحفظة «${walletNames.get(sub) ?? sub}»`,
       heldBy: 'رصيدها',
     },
     {
-      account: '1400',
+      account: ACCOUNT.customers,
       covers: (sub) => sub.startsWith('courier:'),
       expected: boxes,
       nameOf: (sub) => `صندوق «${courierNames.get(sub) ?? sub}»`,

@@ -1,6 +1,7 @@
 // How the ledger names the cash's sub-accounts: the safe and each till under
 // the cash account, each wallet under the wallets' account.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import { nameById, registerSubAccountNames } from '../ledger/subAccountNames';
 
 function tillName(store: DataStore, sub: string): string {
@@ -13,6 +14,6 @@ function tillName(store: DataStore, sub: string): string {
 }
 
 export function registerCashSubAccountNames(store: DataStore): void {
-  registerSubAccountNames(store, { accounts: ['1100'], name: (sub) => (sub === 'safe' ? 'الخزنة' : tillName(store, sub)) });
-  registerSubAccountNames(store, { accounts: ['1200'], name: (sub) => nameById(store, 'wallets', sub) ?? sub });
+  registerSubAccountNames(store, { accounts: [ACCOUNT.cash], name: (sub) => (sub === 'safe' ? 'الخزنة' : tillName(store, sub)) });
+  registerSubAccountNames(store, { accounts: [ACCOUNT.wallets], name: (sub) => nameById(store, 'wallets', sub) ?? sub });
 }

@@ -115,4 +115,3 @@ export function parseSaleNumber(text: string): SaleNumberAnswer {
   const till = Number(m[1]);
   return Number.isSafeInteger(till) ? { number, till } : none;
 }
-

@@ -55,7 +55,6 @@ export const Section = defineEnum('Section', [
 ]);
 export type Section = MemberOf<typeof Section>;
 
-
 // Positions choose the logo's emblem: 5 the van, 6 the warehouse, the rest the cart.
 export const LogoKind = defineEnum(
   'LogoKind',
@@ -63,7 +62,6 @@ export const LogoKind = defineEnum(
   'warehouse',
 );
 export type LogoKind = MemberOf<typeof LogoKind>;
-
 
 export const _Show = defineEnum('_Show', ['all', 'incoming', 'outgoing']);
 export type _Show = MemberOf<typeof _Show>;
@@ -97,16 +95,6 @@ export type _Report = MemberOf<typeof _Report>;
 /** Badge tones; the position picks the colour pair (blue, green, amber, red, grey). */
 export const Tone = defineEnum('Tone', ['info', 'ok', 'warn', 'bad', 'muted']);
 export type Tone = MemberOf<typeof Tone>;
-
-
-
-
-
-
-
-
-
-
 
 export const LotOrder = defineEnum('LotOrder', ['fefo', 'fifo'], 'fefo');
 export type LotOrder = MemberOf<typeof LotOrder>;
@@ -146,15 +134,8 @@ export type PaperQr = MemberOf<typeof PaperQr>;
 export const PriceState = defineEnum('PriceState', ['ok', 'lowMargin', 'loss', 'noCost', 'noPrice']);
 export type PriceState = MemberOf<typeof PriceState>;
 
-
-
-
-
 export const SecurityLevel = defineEnum('SecurityLevel', ['green', 'amber', 'red']);
 export type SecurityLevel = MemberOf<typeof SecurityLevel>;
-
-
-
 
 export const TillApply = defineEnum('TillApply', ['ignore', 'newOnly', 'newer', 'stockMove', 'upsert']);
 export type TillApply = MemberOf<typeof TillApply>;

@@ -2,6 +2,7 @@
 // equals his debts there. Couriers' boxes on the same account are the money
 // places' to answer for.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import type { ControlGroup } from '../ledger/controlAccounts';
 
 export function customersControl(store: DataStore): ControlGroup {
@@ -17,7 +18,7 @@ export function customersControl(store: DataStore): ControlGroup {
     if (debts.size > 0) expected.set(id, debts);
   }
   return {
-    account: '1400',
+    account: ACCOUNT.customers,
     covers: (sub) => !sub.startsWith('courier:'),
     expected,
     nameOf: (sub) => (sub === '' ? 'زبون غير مسمّى' : `الزبون «${names.get(sub) ?? sub}»`),

@@ -2,6 +2,7 @@
 // shift and converts through the current rates, so it comes after the
 // currency and shift services (and the item service, when present).
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import { registerControl } from '../ledger/controlAccounts';
 import { customersControl } from './customerControl';
 import { CustomerService } from './customerService';
@@ -44,7 +45,10 @@ export function installCustomerService(store: DataStore): void {
   registerControl(store, () => customersControl(store));
   registerCustomerPaymentSources(store);
   registerCustomerManualCompanion(store);
-  registerSubAccountNames(store, { accounts: ['1400'], name: (sub) => nameById(store, 'customers', sub) ?? sub });
+  registerSubAccountNames(store, {
+    accounts: [ACCOUNT.customers],
+    name: (sub) => nameById(store, 'customers', sub) ?? sub,
+  });
   installCustomerReaders(store);
 }
 

@@ -4,12 +4,13 @@
 // debit, in the entry's currency.
 import type { DataStore } from '../core/dataStore';
 import { currencyInfo } from '../core/money';
+import { ACCOUNT } from '../ledger/accounts';
 import { cancelManualRow, registerManualCompanion } from '../ledger/manualCompanions';
 import { LedgerError } from '../ledger/ledgerErrors';
 
 export function registerCustomerManualCompanion(store: DataStore): void {
   registerManualCompanion(store, {
-    accounts: ['1400'],
+    accounts: [ACCOUNT.customers],
     table: 'customer_payments',
     check: (line, currency) => {
       const c = store.db.queryFirst('SELECT name, debt_currency, cancelled FROM customers WHERE id = ?', [line.sub]);

@@ -2,6 +2,7 @@
 // catalogue at once and converts foreign costs through the currencies, so it
 // comes after the currency service; its stock balance service is attached
 // right after it is made.
+import { ACCOUNT } from '../ledger/accounts';
 import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
 import { ItemPhotoService } from './itemPhotos';
@@ -42,10 +43,10 @@ export function installItemServices(store: DataStore): void {
   registerControl(store, () => inventoryControl(store));
   registerStockSources(store);
   registerSubAccountNames(store, {
-    accounts: ['1300', '5400', '5500', '4300'],
+    accounts: [ACCOUNT.stock, ACCOUNT.writeOffs, ACCOUNT.countDifferences, ACCOUNT.priceGain],
     name: (sub) => nameById(store, 'items', sub) ?? '',
   });
-  registerSubAccountNames(store, { accounts: ['4100', '5100'], name: (sub) => nameById(store, 'categories', sub) ?? sub });
+  registerSubAccountNames(store, { accounts: [ACCOUNT.sales, ACCOUNT.costOfSales], name: (sub) => nameById(store, 'categories', sub) ?? sub });
   store.db.rollbackWatchers.push((rows) => catalogReloadAfterRollback(store, items, rows));
 }
 

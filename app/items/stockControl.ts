@@ -3,6 +3,7 @@
 // less what goods sold below zero took out of the books that no goods coming
 // in have covered yet (a lot cannot hold less than nothing; the balance keeps it).
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import { singleAmount, type ControlGroup } from '../ledger/controlAccounts';
 
 export function inventoryControl(store: DataStore): ControlGroup | null {
@@ -10,7 +11,7 @@ export function inventoryControl(store: DataStore): ControlGroup | null {
   if (!balances.isWarehouseMode()) return null;
   const short = balances.shortValueTotal();
   return {
-    account: '1300',
+    account: ACCOUNT.stock,
     covers: () => true,
     expected: singleAmount('', store.baseCurrency(), balances.openLotsValue() - short),
     nameOf: () => 'المخزون',

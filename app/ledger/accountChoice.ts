@@ -3,6 +3,7 @@
 // courier, or the owner's current account when the money came from outside.
 // Pure over row maps.
 import type { Row, SqlValue } from '../core/db';
+import { ACCOUNT } from './accounts';
 import type { AccountRef } from './journalTypes';
 
 function ref(account: string, sub = ''): AccountRef {
@@ -20,29 +21,29 @@ function isOne(v: SqlValue | undefined): boolean {
 
 /** The drawer of a device: 1100 with the device code upper-cased (empty for none). */
 export function drawerAccountOf(device: string | null | undefined): AccountRef {
-  return ref('1100', (device ?? '').toUpperCase());
+  return ref(ACCOUNT.cash, (device ?? '').toUpperCase());
 }
 
 /** The account money was paid from, by the row's columns; a column the table lacks never matches. */
 export function payingAccountOf(row: Row): AccountRef {
   if (isOne(row.from_drawer)) return drawerAccountOf(textOrEmpty(row.device));
   const wallet = row.wallet_id;
-  if (typeof wallet === 'string' && wallet !== '') return ref('1200', wallet);
-  if (isOne(row.from_safe)) return ref('1100', 'safe');
-  return ref('3200');
+  if (typeof wallet === 'string' && wallet !== '') return ref(ACCOUNT.wallets, wallet);
+  if (isOne(row.from_safe)) return ref(ACCOUNT.cash, 'safe');
+  return ref(ACCOUNT.ownerCurrent);
 }
 
 /** A sale payment row's own account: its wallet, else the drawer of the machine that took it. */
 export function salePaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'wallet') return ref('1200', textOrEmpty(row.wallet_id));
+  if (textOrEmpty(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOrEmpty(row.wallet_id));
   return drawerAccountOf(textOrEmpty(row.device));
 }
 
 /** The account of one payment row of a sale: credit to the customer or the courier, else the row's own. */
 export function salePaymentLineAccount(payment: Row, sale: Row): AccountRef {
   const method = textOrEmpty(payment.method);
-  if (method === 'debt') return ref('1400', textOrEmpty(sale.customer_id));
-  if (method === 'delivery') return ref('1400', `courier:${textOrEmpty(sale.courier_id)}`);
+  if (method === 'debt') return ref(ACCOUNT.customers, textOrEmpty(sale.customer_id));
+  if (method === 'delivery') return ref(ACCOUNT.customers, `courier:${textOrEmpty(sale.courier_id)}`);
   return salePaymentAccount(payment);
 }
 
@@ -55,26 +56,27 @@ export function walletIdOf(place: string): string | null {
 export function placeAccount(place: string | null | undefined, device: string | null | undefined): AccountRef {
   const p = place ?? '';
   if (p === 'drawer') return drawerAccountOf(device);
-  if (p === 'cheques_in') return ref('1450');
-  if (p === 'cheques_out') return ref('2150');
-  if (p === 'safe') return ref('1100', 'safe');
+  if (p === 'cheques_in') return ref(ACCOUNT.chequesIn);
+  if (p === 'cheques_out') return ref(ACCOUNT.chequesOut);
+  if (p === 'safe') return ref(ACCOUNT.cash, 'safe');
   const wallet = walletIdOf(p);
-  if (wallet !== null) return ref('1200', wallet);
-  return ref('3200');
+  if (wallet !== null) return ref(ACCOUNT.wallets, wallet);
+  return ref(ACCOUNT.ownerCurrent);
 }
 
 /** The account that receives a customer payment (of a method that moves money). */
 export function customerPaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'wallet') return ref('1200', textOrEmpty(row.wallet_id));
-  if (row.courier_id !== null && row.courier_id !== undefined) return ref('1400', `courier:${String(row.courier_id)}`);
-  if (textOrEmpty(row.method) === 'cheque') return ref('1450');
-  if (isOne(row.to_safe)) return ref('1100', 'safe');
+  if (textOrEmpty(row.method) === 'wallet') return ref(ACCOUNT.wallets, textOrEmpty(row.wallet_id));
+  if (row.courier_id !== null && row.courier_id !== undefined)
+    return ref(ACCOUNT.customers, `courier:${String(row.courier_id)}`);
+  if (textOrEmpty(row.method) === 'cheque') return ref(ACCOUNT.chequesIn);
+  if (isOne(row.to_safe)) return ref(ACCOUNT.cash, 'safe');
   return drawerAccountOf(textOrEmpty(row.device));
 }
 
 /** The account that pays a supplier: the cheques given, else where the money came from. */
 export function supplierPaymentAccount(row: Row): AccountRef {
-  if (textOrEmpty(row.method) === 'cheque') return ref('2150');
+  if (textOrEmpty(row.method) === 'cheque') return ref(ACCOUNT.chequesOut);
   return payingAccountOf(row);
 }
 

@@ -7,7 +7,7 @@ import { defineApi, on, optional, perm, z, zDraftId, zId, zInt, zText, type ApiC
 import { saveDraftOnce } from '../core/savedOnce';
 import { currencyInfo, formatMoneyRtl } from '../core/money';
 import { dateTimeText } from '../core/text';
-import { accKindLabels, builtInAccounts } from './accounts';
+import { accKindLabels, ACCOUNT, builtInAccounts } from './accounts';
 import { accountName, manualEntryAccounts, subAccountParents } from './chartRules';
 import type { LedgerCheck } from './ledgerCheck';
 import {
@@ -107,9 +107,9 @@ export const ledgerApi = defineApi({
         decimals: currencyInfo(code).decimals,
       })),
       accounts: manualEntryAccounts().map((a) => ({ code: a.code, name: a.name })),
-      customers: partiesOf(ctx.store, '1400'),
-      suppliers: partiesOf(ctx.store, '2100'),
-      wallets: partiesOf(ctx.store, '1200'),
+      customers: partiesOf(ctx.store, ACCOUNT.customers),
+      suppliers: partiesOf(ctx.store, ACCOUNT.suppliers),
+      wallets: partiesOf(ctx.store, ACCOUNT.wallets),
     };
   }),
 

@@ -1,10 +1,25 @@
 // Which built-in accounts take the owner's sub-accounts and how a new
 // sub-account's code is numbered. Pure.
-import { accountByCode, builtInAccountMap, builtInAccounts, customAccounts, type LedgerAccount } from './accounts';
+import {
+  ACCOUNT,
+  accountByCode,
+  builtInAccountMap,
+  builtInAccounts,
+  customAccounts,
+  type LedgerAccount,
+} from './accounts';
 
 // Cash, wallets, stock, customers, exchange, branches and suppliers are kept by
 // the program's own moves, each with its sub-accounts per place or party.
-const NO_SUB_ACCOUNTS: ReadonlySet<string> = new Set(['1100', '1200', '1300', '1400', '1900', '1950', '2100']);
+const NO_SUB_ACCOUNTS: ReadonlySet<string> = new Set([
+  ACCOUNT.cash,
+  ACCOUNT.wallets,
+  ACCOUNT.stock,
+  ACCOUNT.customers,
+  ACCOUNT.exchange,
+  ACCOUNT.branches,
+  ACCOUNT.suppliers,
+]);
 
 export function allowsSubAccounts(code: string): boolean {
   return builtInAccountMap.has(code) && !NO_SUB_ACCOUNTS.has(code);
@@ -33,7 +48,7 @@ export function nextSubCode(parent: string, codes: Iterable<string>): string {
 }
 
 // Their balances come only from the program's own moves.
-const NOT_MANUAL: ReadonlySet<string> = new Set(['1300', '1900', '1950']);
+const NOT_MANUAL: ReadonlySet<string> = new Set([ACCOUNT.stock, ACCOUNT.exchange, ACCOUNT.branches]);
 
 /** The accounts a manual entry may be written on, by code as text. */
 export function manualEntryAccounts(): LedgerAccount[] {

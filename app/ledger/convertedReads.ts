@@ -4,6 +4,7 @@
 // read in slices of entries so that a sale arriving meanwhile is not held up.
 import type { SqlValue } from '../core/db';
 import { textOrEmpty } from './accountChoice';
+import { ACCOUNT } from './accounts';
 import type { JournalService } from './journalService';
 import type { JournalEntry } from './journalTypes';
 import { distinctByIndex, overRows, SLICE_ENTRIES } from './slicedReads';
@@ -130,9 +131,9 @@ export async function convertedSumsInSlices(
   const sql =
     kind === 'accounts'
       ? `SELECT l.account AS k, sum(${CD} - ${CC}) AS b, 0 AS sales, 0 AS cost, min(j.at) AS t, ${BIG} AS big FROM ${from} AND ${KEPT} GROUP BY l.account`
-      : `SELECT l.sub AS k, 0 AS b, sum(CASE WHEN l.account = '4100' THEN ${CC} - ${CD} ELSE 0 END) AS sales,
-          sum(CASE WHEN l.account = '5100' THEN ${CD} - ${CC} ELSE 0 END) AS cost, min(j.at) AS t, ${BIG} AS big
-        FROM ${from} AND +l.account IN ('4100', '5100') AND ${KEPT} GROUP BY l.sub`;
+      : `SELECT l.sub AS k, 0 AS b, sum(CASE WHEN l.account = '${ACCOUNT.sales}' THEN ${CC} - ${CD} ELSE 0 END) AS sales,
+          sum(CASE WHEN l.account = '${ACCOUNT.costOfSales}' THEN ${CD} - ${CC} ELSE 0 END) AS cost, min(j.at) AS t, ${BIG} AS big
+        FROM ${from} AND +l.account IN ('${ACCOUNT.sales}', '${ACCOUNT.costOfSales}') AND ${KEPT} GROUP BY l.sub`;
   // What each converted entry is left out of balance by, entry by entry in the order they are read.
   const roundingSql = `SELECT ? AS k, sum(-diff) AS b, 0 AS sales, 0 AS cost, min(at) AS t, 0 AS big
     FROM (${differences(c, from)}) WHERE diff <> 0`;

@@ -4,7 +4,7 @@
 // refuses with.
 import { AMOUNT_TOO_BIG, moneyWithin } from '../core/bounds';
 import { groupThousands } from '../core/money';
-import { accountByCode } from './accounts';
+import { ACCOUNT, accountByCode } from './accounts';
 import type { EntryLine } from './journalTypes';
 
 /** The lines that carry an amount, in order. */
@@ -19,11 +19,11 @@ function lineProblem(l: EntryLine): string | null {
   if (l.debit < 0 || l.credit < 0) return 'لا مبالغ سالبة.';
   if (!moneyWithin(l.debit) || !moneyWithin(l.credit)) return AMOUNT_TOO_BIG;
   if (l.debit > 0 && l.credit > 0) return 'السطر مدين أو دائن، لا الاثنان.';
-  if (l.account === '1400' && l.sub === '') return `اختر الزبون في سطر «${name}».`;
-  if (l.account === '2100' && l.sub === '') return `اختر المورد في سطر «${name}».`;
-  if (l.account === '1100' && l.sub !== 'safe') return 'من «الصندوق» تُكتب الخزنة وحدها: الدرج يُعدّ بالوردية.';
-  if (l.account === '1200' && l.sub === '') return `اختر المحفظة في سطر «${name}».`;
-  if (l.account === '1300' || l.account === '1900' || l.account === '1950')
+  if (l.account === ACCOUNT.customers && l.sub === '') return `اختر الزبون في سطر «${name}».`;
+  if (l.account === ACCOUNT.suppliers && l.sub === '') return `اختر المورد في سطر «${name}».`;
+  if (l.account === ACCOUNT.cash && l.sub !== 'safe') return 'من «الصندوق» تُكتب الخزنة وحدها: الدرج يُعدّ بالوردية.';
+  if (l.account === ACCOUNT.wallets && l.sub === '') return `اختر المحفظة في سطر «${name}».`;
+  if (l.account === ACCOUNT.stock || l.account === ACCOUNT.exchange || l.account === ACCOUNT.branches)
     return `لا قيد يدوياً على «${name}»: يأتي من حركاته في البرنامج.`;
   return null;
 }

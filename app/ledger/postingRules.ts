@@ -3,6 +3,7 @@
 // debit lands as a credit and the other way round, which is how reversals,
 // returns and negative differences reach the other side. Pure and stateless:
 // the same record always gives the same entries.
+import { ACCOUNT } from './accounts';
 import type { AccountRef, JournalEntry, JournalLine, SourceRecord } from './journalTypes';
 
 export class EntryBuilder {
@@ -94,30 +95,30 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       );
       const c = r.currency;
       splitBySection(r.gross, r.sectionTotals, (section, amount) => {
-        b.addCreditLine(c, '4100', k * amount, section);
+        b.addCreditLine(c, ACCOUNT.sales, k * amount, section);
       });
-      b.addEntryLine(c, '5600', k * r.discount);
+      b.addEntryLine(c, ACCOUNT.discounts, k * r.discount);
       let paid = 0;
       for (const p of r.payments) {
         paid += p.amountInSaleCurrency;
         if (p.currency === c) {
           b.debit(c, p.account, k * p.amount);
         } else {
-          b.addEntryLine(c, '1900', k * p.amountInSaleCurrency);
+          b.addEntryLine(c, ACCOUNT.exchange, k * p.amountInSaleCurrency);
           b.debit(p.currency, p.account, k * p.amount);
-          b.addCreditLine(p.currency, '1900', k * p.amount);
+          b.addCreditLine(p.currency, ACCOUNT.exchange, k * p.amount);
         }
       }
-      b.addEntryLine(c, '5800', k * (r.gross - r.discount - paid));
+      b.addEntryLine(c, ACCOUNT.roundings, k * (r.gross - r.discount - paid));
       for (const currency of [...r.costByCurrency.keys()].sort(compareText)) {
         const cost = r.costByCurrency.get(currency) ?? 0;
         splitBySection(cost, r.sectionCostsByCurrency.get(currency) ?? new Map(), (section, amount) => {
-          b.addEntryLine(currency, '5100', k * amount, section);
+          b.addEntryLine(currency, ACCOUNT.costOfSales, k * amount, section);
         });
-        b.addCreditLine(currency, '1300', k * cost);
+        b.addCreditLine(currency, ACCOUNT.stock, k * cost);
       }
-      b.addEntryLine(c, '5100', r.stockDifference ?? 0);
-      b.addCreditLine(c, '1300', r.stockDifference ?? 0);
+      b.addEntryLine(c, ACCOUNT.costOfSales, r.stockDifference ?? 0);
+      b.addCreditLine(c, ACCOUNT.stock, r.stockDifference ?? 0);
       return b.finishEntries();
     }
     case 'purchase':
@@ -131,15 +132,15 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
         back ? 'مرتجع لمورد' : 'استلام بضاعة',
       );
       // The stock at what the lots took; the document's own price against it is a price difference.
-      b.addEntryLine(r.base, '1300', k * r.stockValue);
-      b.addEntryLine(r.base, '5850', k * (r.docValue - r.stockValue));
+      b.addEntryLine(r.base, ACCOUNT.stock, k * r.stockValue);
+      b.addEntryLine(r.base, ACCOUNT.purchasePriceDifferences, k * (r.docValue - r.stockValue));
       if (r.accountCurrency === r.base) {
-        b.addEntryLine(r.base, '5800', k * (r.accountAmount - r.docValue));
-        b.addCreditLine(r.base, '2100', k * r.accountAmount, r.supplierId);
+        b.addEntryLine(r.base, ACCOUNT.roundings, k * (r.accountAmount - r.docValue));
+        b.addCreditLine(r.base, ACCOUNT.suppliers, k * r.accountAmount, r.supplierId);
       } else {
-        b.addCreditLine(r.base, '1900', k * r.docValue);
-        b.addEntryLine(r.accountCurrency, '1900', k * r.accountAmount);
-        b.addCreditLine(r.accountCurrency, '2100', k * r.accountAmount, r.supplierId);
+        b.addCreditLine(r.base, ACCOUNT.exchange, k * r.docValue);
+        b.addEntryLine(r.accountCurrency, ACCOUNT.exchange, k * r.accountAmount);
+        b.addCreditLine(r.accountCurrency, ACCOUNT.suppliers, k * r.accountAmount, r.supplierId);
       }
       return b.finishEntries();
     }
@@ -147,22 +148,22 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       const b = new EntryBuilder(r.opId, r.at, 'account_payment', 'دفعة لمورد');
       const settled = r.amount + r.discount;
       if (r.accountCurrency === r.currency) {
-        b.addEntryLine(r.currency, '2100', settled, r.supplierId);
+        b.addEntryLine(r.currency, ACCOUNT.suppliers, settled, r.supplierId);
       } else {
-        b.addEntryLine(r.currency, '1900', settled);
-        b.addEntryLine(r.accountCurrency, '2100', r.accountAmount, r.supplierId);
-        b.addCreditLine(r.accountCurrency, '1900', r.accountAmount);
+        b.addEntryLine(r.currency, ACCOUNT.exchange, settled);
+        b.addEntryLine(r.accountCurrency, ACCOUNT.suppliers, r.accountAmount, r.supplierId);
+        b.addCreditLine(r.accountCurrency, ACCOUNT.exchange, r.accountAmount);
       }
       b.credit(r.currency, r.paying, r.amount);
-      b.addCreditLine(r.currency, '4200', r.discount, 'حسم مكتسب');
+      b.addCreditLine(r.currency, ACCOUNT.otherIncome, r.discount, 'حسم مكتسب');
       return b.finishEntries();
     }
     case 'landedCost': {
       const b = new EntryBuilder(r.opId, r.at, 'landed_cost', `تكلفة شحنة: ${r.label}`);
-      b.addEntryLine(r.base, '1300', r.baseAmount);
+      b.addEntryLine(r.base, ACCOUNT.stock, r.baseAmount);
       if (r.currency !== r.base) {
-        b.addCreditLine(r.base, '1900', r.baseAmount);
-        b.addEntryLine(r.currency, '1900', r.amount);
+        b.addCreditLine(r.base, ACCOUNT.exchange, r.baseAmount);
+        b.addEntryLine(r.currency, ACCOUNT.exchange, r.amount);
       }
       b.credit(r.currency, r.paying, r.amount);
       return b.finishEntries();
@@ -170,17 +171,17 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
     case 'production': {
       const b = new EntryBuilder(r.opId, r.at, 'production', 'تصنيع');
       const added = r.outputValue - r.inputValue;
-      b.addEntryLine(r.currency, '1300', added);
+      b.addEntryLine(r.currency, ACCOUNT.stock, added);
       let costs = 0;
       for (const c of r.costs) {
         b.credit(r.currency, c.paying, c.amount);
         costs += c.amount;
       }
-      b.addCreditLine(r.currency, '5800', added - costs);
+      b.addCreditLine(r.currency, ACCOUNT.roundings, added - costs);
       // The stock at what the cancel's moves moved; the change in the goods' value since the run is a revaluation's.
       for (const x of r.restated ?? []) {
-        b.addEntryLine(r.currency, '1300', x.amount);
-        b.addCreditLine(r.currency, '4300', x.amount, x.itemId);
+        b.addEntryLine(r.currency, ACCOUNT.stock, x.amount);
+        b.addCreditLine(r.currency, ACCOUNT.priceGain, x.amount, x.itemId);
       }
       return b.finishEntries();
     }
@@ -198,21 +199,21 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       const d = r.debtCurrency;
       const settled = r.paymentAmount + r.fee + r.discount;
       b.debit(p, r.receiving, r.paymentAmount);
-      b.addEntryLine(p, '5900', r.fee, 'عمولة تحصيل');
-      b.addEntryLine(p, '5600', r.discount);
+      b.addEntryLine(p, ACCOUNT.otherExpenses, r.fee, 'عمولة تحصيل');
+      b.addEntryLine(p, ACCOUNT.discounts, r.discount);
       if (p === d) {
-        b.addCreditLine(d, '1400', settled, r.partySub);
+        b.addCreditLine(d, ACCOUNT.customers, settled, r.partySub);
       } else {
-        b.addCreditLine(p, '1900', settled);
-        b.addEntryLine(d, '1900', r.debtAmount);
-        b.addCreditLine(d, '1400', r.debtAmount, r.partySub);
+        b.addCreditLine(p, ACCOUNT.exchange, settled);
+        b.addEntryLine(d, ACCOUNT.exchange, r.debtAmount);
+        b.addCreditLine(d, ACCOUNT.customers, r.debtAmount, r.partySub);
       }
       return b.finishEntries();
     }
     case 'markup': {
       const b = new EntryBuilder(r.opId, r.at, 'installment_markup', 'زيادة التقسيط');
-      b.addEntryLine(r.currency, '1400', r.amount, r.customerId);
-      b.addCreditLine(r.currency, '4200', r.amount);
+      b.addEntryLine(r.currency, ACCOUNT.customers, r.amount, r.customerId);
+      b.addCreditLine(r.currency, ACCOUNT.otherIncome, r.amount);
       return b.finishEntries();
     }
     case 'opening': {
@@ -220,63 +221,67 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       // 3300 always takes the other side of the same amount.
       switch (r.kind) {
         case 'stock':
-          b.addEntryLine(r.currency, '1300', r.amount);
+          b.addEntryLine(r.currency, ACCOUNT.stock, r.amount);
           break;
         case 'customer':
-          b.addEntryLine(r.currency, '1400', r.amount, r.sub);
+          b.addEntryLine(r.currency, ACCOUNT.customers, r.amount, r.sub);
           break;
         case 'supplier':
-          b.addCreditLine(r.currency, '2100', r.amount, r.sub);
+          b.addCreditLine(r.currency, ACCOUNT.suppliers, r.amount, r.sub);
           break;
         case 'cash':
-          b.addEntryLine(r.currency, '1100', r.amount, r.sub);
+          b.addEntryLine(r.currency, ACCOUNT.cash, r.amount, r.sub);
           break;
       }
       const first = b.lines.get(r.currency)?.[0];
-      if (first) b.addCreditLine(r.currency, '3300', first.debit - first.credit);
+      if (first) b.addCreditLine(r.currency, ACCOUNT.openings, first.debit - first.credit);
       return b.finishEntries();
     }
     case 'expense': {
       const b = new EntryBuilder(r.opId, r.at, 'expense', `مصروف: ${r.typeName}`);
-      b.addEntryLine(r.currency, '5200', r.amount, r.typeName);
+      b.addEntryLine(r.currency, ACCOUNT.expenses, r.amount, r.typeName);
       b.credit(r.currency, r.paying, r.amount);
       return b.finishEntries();
     }
     case 'salary': {
       const b = new EntryBuilder(r.opId, r.at, 'salary', 'رواتب');
-      b.addEntryLine(r.currency, '5300', r.amount, r.workerId);
+      b.addEntryLine(r.currency, ACCOUNT.wages, r.amount, r.workerId);
       b.credit(r.currency, r.paying, r.amount);
       return b.finishEntries();
     }
     case 'stockLoss': {
       const [account, memo] =
-        r.kind === 'damage' ? ['5400', 'تالف'] : r.kind === 'waste' ? ['5400', 'هدر'] : ['5500', 'فرق جرد'];
+        r.kind === 'damage'
+          ? [ACCOUNT.writeOffs, 'تالف']
+          : r.kind === 'waste'
+            ? [ACCOUNT.writeOffs, 'هدر']
+            : [ACCOUNT.countDifferences, 'فرق جرد'];
       const b = new EntryBuilder(r.opId, r.at, r.kind, memo);
       b.addEntryLine(r.currency, account, r.amount, r.itemId);
-      b.addCreditLine(r.currency, '1300', r.amount);
+      b.addCreditLine(r.currency, ACCOUNT.stock, r.amount);
       return b.finishEntries();
     }
     case 'branchTransfer': {
       const b = new EntryBuilder(r.opId, r.at, 'transfer', r.amount < 0 ? 'نقل من فرع' : 'نقل إلى فرع');
-      b.addEntryLine(r.currency, '1950', r.amount, r.referenceId);
-      b.addCreditLine(r.currency, '1300', r.amount);
+      b.addEntryLine(r.currency, ACCOUNT.branches, r.amount, r.referenceId);
+      b.addCreditLine(r.currency, ACCOUNT.stock, r.amount);
       return b.finishEntries();
     }
     case 'ownerCash': {
       const b = new EntryBuilder(r.opId, r.at, 'owner', r.amount < 0 ? 'إيداع صاحب المستودع' : 'سحب صاحب المستودع');
-      b.addEntryLine(r.currency, '3200', r.amount);
-      b.addCreditLine(r.currency, '1100', r.amount, r.device);
+      b.addEntryLine(r.currency, ACCOUNT.ownerCurrent, r.amount);
+      b.addCreditLine(r.currency, ACCOUNT.cash, r.amount, r.device);
       return b.finishEntries();
     }
     case 'shiftClose': {
       const short = r.difference < 0;
       const b = new EntryBuilder(r.opId, r.at, 'shift_close', short ? 'عجز الصندوق' : 'زيادة الصندوق');
       if (short) {
-        b.addEntryLine(r.currency, '5700', -r.difference);
-        b.addCreditLine(r.currency, '1100', -r.difference, r.device);
+        b.addEntryLine(r.currency, ACCOUNT.drawerShortage, -r.difference);
+        b.addCreditLine(r.currency, ACCOUNT.cash, -r.difference, r.device);
       } else {
-        b.addEntryLine(r.currency, '1100', r.difference, r.device);
-        b.addCreditLine(r.currency, '4200', r.difference);
+        b.addEntryLine(r.currency, ACCOUNT.cash, r.difference, r.device);
+        b.addCreditLine(r.currency, ACCOUNT.otherIncome, r.difference);
       }
       return b.finishEntries();
     }
@@ -284,19 +289,19 @@ export function entryLinesFor(r: SourceRecord): JournalEntry[] {
       const paper = r.bill ? 'كمبيالة' : 'شيك';
       const b = new EntryBuilder(r.opId, r.at, 'cheque', `صُرف ${paper} ${r.incoming ? 'مقبوض' : 'صادر'}`);
       if (r.incoming) {
-        b.addEntryLine(r.currency, '1500', r.amount);
-        b.addCreditLine(r.currency, '1450', r.amount);
+        b.addEntryLine(r.currency, ACCOUNT.banks, r.amount);
+        b.addCreditLine(r.currency, ACCOUNT.chequesIn, r.amount);
       } else {
-        b.addEntryLine(r.currency, '2150', r.amount);
-        b.addCreditLine(r.currency, '1500', r.amount);
+        b.addEntryLine(r.currency, ACCOUNT.chequesOut, r.amount);
+        b.addCreditLine(r.currency, ACCOUNT.banks, r.amount);
       }
       return b.finishEntries();
     }
     case 'revaluation': {
       const b = new EntryBuilder(r.opId, r.at, 'revalue', r.difference < 0 ? 'نزول سعر البضاعة' : 'غلاء البضاعة');
-      b.addEntryLine(r.currency, '1300', r.difference - r.soldPart);
-      b.addEntryLine(r.currency, '5100', r.soldPart);
-      b.addCreditLine(r.currency, '4300', r.difference, r.itemId);
+      b.addEntryLine(r.currency, ACCOUNT.stock, r.difference - r.soldPart);
+      b.addEntryLine(r.currency, ACCOUNT.costOfSales, r.soldPart);
+      b.addCreditLine(r.currency, ACCOUNT.priceGain, r.difference, r.itemId);
       return b.finishEntries();
     }
     case 'moneyMove':
@@ -314,28 +319,28 @@ function moneyMoveEntries(r: Extract<SourceRecord, { type: 'moneyMove' }>): Jour
     }
     case 'exchange': {
       const b = new EntryBuilder(r.opId, r.at, 'money_exchange', 'صرف عملة');
-      b.addEntryLine(r.fromCurrency, '1900', r.fromAmount);
+      b.addEntryLine(r.fromCurrency, ACCOUNT.exchange, r.fromAmount);
       b.credit(r.fromCurrency, r.from, r.fromAmount);
       b.debit(r.toCurrency, r.to, r.toAmount);
-      b.addCreditLine(r.toCurrency, '1900', r.toAmount);
+      b.addCreditLine(r.toCurrency, ACCOUNT.exchange, r.toAmount);
       return b.finishEntries();
     }
     case 'adjust': {
       const short = r.toAmount < 0;
       const b = new EntryBuilder(r.opId, r.at, 'money_adjust', short ? 'عجز في المطابقة' : 'زيادة في المطابقة');
       if (short) {
-        b.addEntryLine(r.toCurrency, '5700', -r.toAmount);
+        b.addEntryLine(r.toCurrency, ACCOUNT.drawerShortage, -r.toAmount);
         b.credit(r.toCurrency, r.to, -r.toAmount);
       } else {
         b.debit(r.toCurrency, r.to, r.toAmount);
-        b.addCreditLine(r.toCurrency, '4200', r.toAmount);
+        b.addCreditLine(r.toCurrency, ACCOUNT.otherIncome, r.toAmount);
       }
       return b.finishEntries();
     }
     case 'opening': {
       const b = new EntryBuilder(r.opId, r.at, 'opening', 'رصيد افتتاحي');
       b.debit(r.toCurrency, r.to, r.toAmount);
-      b.addCreditLine(r.toCurrency, '3300', r.toAmount);
+      b.addCreditLine(r.toCurrency, ACCOUNT.openings, r.toAmount);
       return b.finishEntries();
     }
   }

@@ -4,7 +4,7 @@
 // at a time and never converts. Pure: the registry of accounts is consulted
 // for kinds only.
 import { toDayNumber } from '../core/ids';
-import { accountByCode } from './accounts';
+import { ACCOUNT, accountByCode } from './accounts';
 import type { JournalEntry, JournalLine } from './journalTypes';
 
 export type BalanceMap = Map<string, number>;
@@ -138,7 +138,7 @@ export function netProfit(p: ProfitAndLoss): number {
   return totalIncome(p) - totalExpenses(p);
 }
 export function grossProfit(p: ProfitAndLoss): number {
-  return (p.income.get('4100') ?? 0) - (p.expenses.get('5100') ?? 0);
+  return (p.income.get(ACCOUNT.sales) ?? 0) - (p.expenses.get(ACCOUNT.costOfSales) ?? 0);
 }
 
 export function balanceSheet(entries: readonly JournalEntry[], currency: string, end: number | null): BalanceSheet {
@@ -182,13 +182,13 @@ export function salesAndCostBySub(
   const out = new Map<string, SalesAndCost>();
   for (const e of entriesFor(entries, currency, start, end)) {
     for (const l of e.lines) {
-      if (l.account !== '4100' && l.account !== '5100') continue;
+      if (l.account !== ACCOUNT.sales && l.account !== ACCOUNT.costOfSales) continue;
       let pair = out.get(l.sub);
       if (!pair) {
         pair = { cost: 0, sales: 0 };
         out.set(l.sub, pair);
       }
-      if (l.account === '4100') pair.sales += l.credit - l.debit;
+      if (l.account === ACCOUNT.sales) pair.sales += l.credit - l.debit;
       else pair.cost += l.debit - l.credit;
     }
   }

@@ -4,6 +4,7 @@
 // customers, suppliers, workers and items theirs); the ledger names none of
 // those tables. An account nobody registered shows its sub as it is.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from './accounts';
 
 export interface SubAccountNames {
   /** The account codes whose subs these are. */
@@ -39,7 +40,7 @@ export function subAccountName(store: DataStore, code: string, sub: string): str
   const found = namesOf(store, code, sub);
   if (found !== null) return found[0].name(found[1]);
   // A branch transfer's sub is its own id: named from it, no table read.
-  if (code === '1950') return `نقل ${sub.length > 6 ? sub.slice(-6) : sub}`;
+  if (code === ACCOUNT.branches) return `نقل ${sub.length > 6 ? sub.slice(-6) : sub}`;
   return sub;
 }
 

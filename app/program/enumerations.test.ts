@@ -37,7 +37,6 @@ import {
   Tone,
 } from '../core/enums';
 
-
 describe('enumerations', () => {
   const all: [Enumeration<string>, string, string[]][] = [
     [
@@ -169,5 +168,4 @@ describe('enumerations', () => {
       }
     },
   );
-
 });

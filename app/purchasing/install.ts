@@ -1,6 +1,7 @@
 // Puts the supplier service on a new store. It moves stock through the item
 // service, converts through the current rates and pays from the open shift,
 // so it comes after the item, currency and shift services.
+import { ACCOUNT } from '../ledger/accounts';
 import * as cashReads from './cashReads';
 import * as documentsReads from './documentsReads';
 import type { DataStore } from '../core/dataStore';
@@ -52,5 +53,8 @@ export function installPurchasingReaders(store: DataStore): void {
 
 /** How the ledger names a supplier's sub-account: his name, or the id when his row is gone. */
 export function registerSupplierSubAccountNames(store: DataStore): void {
-  registerSubAccountNames(store, { accounts: ['2100'], name: (sub) => nameById(store, 'suppliers', sub) ?? sub });
+  registerSubAccountNames(store, {
+    accounts: [ACCOUNT.suppliers],
+    name: (sub) => nameById(store, 'suppliers', sub) ?? sub,
+  });
 }

@@ -3,13 +3,14 @@
 // line's debit less its credit, in his own currency, which the entry must use.
 import type { DataStore } from '../core/dataStore';
 import { currencyInfo } from '../core/money';
+import { ACCOUNT } from '../ledger/accounts';
 import { cancelManualRow, registerManualCompanion } from '../ledger/manualCompanions';
 import { LedgerError } from '../ledger/ledgerErrors';
 
 export function registerSupplierManualCompanion(store: DataStore): void {
   const own = (c: unknown): string => (typeof c === 'string' && c !== '' ? c : store.baseCurrency());
   registerManualCompanion(store, {
-    accounts: ['2100'],
+    accounts: [ACCOUNT.suppliers],
     table: 'supplier_payments',
     check: (line, currency) => {
       const s = store.db.queryFirst('SELECT name, currency, cancelled FROM suppliers WHERE id = ?', [line.sub]);

@@ -1,6 +1,7 @@
 // The suppliers' account's control: each supplier's liability stands in his
 // own account currency at his balance, and nowhere else.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import type { ControlGroup } from '../ledger/controlAccounts';
 
 export function suppliersControl(store: DataStore): ControlGroup {
@@ -15,7 +16,7 @@ export function suppliersControl(store: DataStore): ControlGroup {
     if (balance !== 0) expected.set(id, new Map([[String(r.currency ?? store.baseCurrency()), -balance]]));
   }
   return {
-    account: '2100',
+    account: ACCOUNT.suppliers,
     covers: () => true,
     expected,
     nameOf: (sub) => `المورد «${names.get(sub) ?? sub}»`,

@@ -9,6 +9,7 @@ import { defineEnum, type MemberOf } from '../core/enums';
 import { daysBetween, storeToday } from '../core/ids';
 import { convertAmount, currencyInfo, formatMoney, formatPercentBp, mulDiv } from '../core/money';
 import { formatDay, formatThousandths } from '../core/text';
+import { ACCOUNT } from '../ledger/accounts';
 import { manualEntryStands, saveManualEntry } from '../ledger/manualEntries';
 import { RebateError } from './errors';
 
@@ -226,8 +227,8 @@ export class RebateService {
         this.store,
         currency,
         [
-          { account: '5600', sub: '', debit: sum, credit: 0 },
-          { account: '1400', sub: r.customerId, debit: 0, credit: sum },
+          { account: ACCOUNT.discounts, sub: '', debit: sum, credit: 0 },
+          { account: ACCOUNT.customers, sub: r.customerId, debit: 0, credit: sum },
         ],
         note,
       );

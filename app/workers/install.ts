@@ -2,6 +2,7 @@
 // (the statements, the couriers' cash, the vans) reach the workers through
 // this slot, never by importing the class.
 import type { DataStore } from '../core/dataStore';
+import { ACCOUNT } from '../ledger/accounts';
 import { WorkersForReports } from './reportReads';
 import { WorkersForSales } from './salesReads';
 import { WorkerService } from './workerService';
@@ -30,10 +31,10 @@ export function installWorkerService(store: DataStore): void {
   store.provideLazy('workerCustomersReads', () => customersReads);
   store.provideLazy('workersForSales', () => new WorkersForSales(store.db));
   store.provideLazy('workersForReports', () => new WorkersForReports(store.db));
-  registerSubAccountNames(store, { accounts: ['5300'], name: (sub) => nameById(store, 'workers', sub) ?? '' });
+  registerSubAccountNames(store, { accounts: [ACCOUNT.wages], name: (sub) => nameById(store, 'workers', sub) ?? '' });
   // A customer's account also holds what a courier carries from him, under the courier's worker id.
   registerSubAccountNames(store, {
-    accounts: ['1400'],
+    accounts: [ACCOUNT.customers],
     prefix: 'courier:',
     name: (id) => {
       const w = nameById(store, 'workers', id);

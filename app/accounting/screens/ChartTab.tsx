@@ -19,6 +19,7 @@ import { useApi } from '../../core/screens/appStateScope';
 import { useConfirm } from '../../core/screens/confirm';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
+import { ACCOUNT } from '../../ledger/accounts';
 import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
 import { LedgerError } from '../../ledger/ledgerErrors';
@@ -31,7 +32,7 @@ interface NameAsk {
 }
 
 function NameDialog({ ask, parents }: { ask: NameAsk; parents: { code: string; name: string }[] }): ReactNode {
-  const [parent, setParent] = useState('1500');
+  const [parent, setParent] = useState<string>(ACCOUNT.banks);
   const [name, setName] = useState(ask.initial);
   return (
     <Dialog

@@ -14,6 +14,7 @@ import { useConfirm } from '../../core/screens/confirm';
 import { Panel } from '../../core/screens/pieces';
 import { useSnack } from '../../core/screens/snacks';
 import { COLORS } from '../../core/screens/theme';
+import { ACCOUNT } from '../../ledger/accounts';
 import { Icon } from '../../ui/screens/icons';
 import { useAlive } from '../../ui/screens/apiContext';
 import type { EntryLine } from '../../ledger/journalTypes';
@@ -38,7 +39,7 @@ function draft(account: string): LineDraft {
 export function entryLinesOfForm(lines: readonly LineDraft[], decimals: number): EntryLine[] {
   return lines.map((l) => ({
     account: l.account,
-    sub: l.account === '1100' ? 'safe' : l.sub,
+    sub: l.account === ACCOUNT.cash ? 'safe' : l.sub,
     debit: parseScaled(l.debit, decimals) ?? 0,
     credit: parseScaled(l.credit, decimals) ?? 0,
   }));
@@ -59,7 +60,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
   });
   const [currency, setCurrency] = useState<string | null>(null);
   const [memo, setMemo] = useState('');
-  const [lines, setLines] = useState<LineDraft[]>(() => [draft('5200'), draft('1100')]);
+  const [lines, setLines] = useState<LineDraft[]>(() => [draft(ACCOUNT.expenses), draft(ACCOUNT.cash)]);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const entryDraft = useDraftId();
@@ -111,7 +112,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
   };
 
   const subChoice = (l: LineDraft, i: number): ReactNode => {
-    if (l.account === '1100') {
+    if (l.account === ACCOUNT.cash) {
       return (
         <TextField
           size="small"
@@ -123,15 +124,15 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
       );
     }
     const options =
-      l.account === '1400'
+      l.account === ACCOUNT.customers
         ? f?.customers
-        : l.account === '2100'
+        : l.account === ACCOUNT.suppliers
           ? f?.suppliers
-          : l.account === '1200'
+          : l.account === ACCOUNT.wallets
             ? f?.wallets
             : null;
     if (!options) return null;
-    const label = l.account === '1400' ? 'الزبون' : l.account === '2100' ? 'المورد' : 'المحفظة';
+    const label = l.account === ACCOUNT.customers ? 'الزبون' : l.account === ACCOUNT.suppliers ? 'المورد' : 'المحفظة';
     return (
       <TextField
         select
@@ -246,7 +247,7 @@ export function ManualEntryTab({ onChanged }: { onChanged: () => void }): ReactN
           <Button
             startIcon={<Icon name="plus" />}
             onClick={() => {
-              setLines((ls) => [...ls, draft('5200')]);
+              setLines((ls) => [...ls, draft(ACCOUNT.expenses)]);
             }}
           >
             سطر
