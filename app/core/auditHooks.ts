@@ -49,7 +49,7 @@ export function checkAuditOnOpen(state: AppState): void {
   const store = state.store;
   if (!store) return;
   migrateSecuritySettings(store);
-  store.db.auditedOpHook = onAuditWritten(state, store);
+  store.db.watchAudits(onAuditWritten(state, store));
   if (!chainOnThisMachine(store)) return;
   quietly(() => {
     reportTampering(store);

@@ -160,6 +160,33 @@ export class Db {
     this.signedInUserId = id;
   }
 
+  // ---- the hooks, one method for each role the database plays ----
+
+  /** Where the ledger is kept: the changed rows of each transaction are handed to it just before COMMIT. */
+  postChangesTo(listener: ChangeListener): void {
+    this.changeListener = listener;
+  }
+
+  /** A till of the network: it posts nothing itself (the hub posts what it pushes) and queues each written row. */
+  becomeTill(queueRow: (table: string, id: string) => void): void {
+    this.changeListener = null;
+    this.rowWrittenHook = queueRow;
+  }
+
+  /** Under a window: the tables each commit wrote go to it, and failures of the hooks go to the fault log. */
+  reportTo(window: {
+    readonly committed: (tables: ReadonlySet<string>) => void;
+    readonly fault: (err: unknown) => void;
+  }): void {
+    this.afterCommit = window.committed;
+    this.faultHook = window.fault;
+  }
+
+  /** Told each audit row written, by its operation: the reactions to sensitive operations and the audit chain. */
+  watchAudits(hook: (op: string, auditId: string) => void): void {
+    this.auditedOpHook = hook;
+  }
+
   constructor(connection: Connection, device: string, key: Uint8Array, clock: () => number) {
     this.connection = connection;
     this.device = device;

@@ -96,12 +96,14 @@ export async function main(program: Program, args: readonly string[], port = 0):
   state.listen(() => {
     const store = state.store;
     if (store) {
-      store.db.afterCommit = (tables) => {
-        server.pushChanged(tables);
-      };
-      store.db.faultHook = (err) => {
-        recordFault(err);
-      };
+      store.db.reportTo({
+        committed: (tables) => {
+          server.pushChanged(tables);
+        },
+        fault: (err) => {
+          recordFault(err);
+        },
+      });
     }
     server.pushState(stateSnapshot(state));
   });

@@ -137,7 +137,6 @@ export function startLanRole(state: AppState): void {
   const lan = lanOf(state);
   if (store.tillNumber() !== null) {
     if (lan.client) return;
-    store.db.changeListener = null;
     const sync = new TillSync(store);
     sync.installOutboxHook();
     startClient(state, sync);

@@ -72,12 +72,12 @@ export class TillSync {
     return this.db.queryInt('SELECT count(*) FROM till_outbox');
   }
 
-  /** Queues every row the till writes, except tables that never travel. */
+  /** Makes the database a till's: it posts nothing and queues every row it writes, except tables that never travel. */
   installOutboxHook(): void {
-    this.db.rowWrittenHook = (table, id) => {
+    this.db.becomeTill((table, id) => {
       if (tillApplyOf(table) === 'ignore') return;
       this.db.run('INSERT INTO till_outbox (tbl, row_id, at) VALUES (?, ?, ?)', [table, id, this.db.clock()]);
-    };
+    });
   }
 
   /**

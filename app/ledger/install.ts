@@ -17,9 +17,9 @@ export function installJournalService(store: DataStore): void {
   store.provide('journal', journal);
   registerManualEntrySources(store);
   if (journal.postsHere()) {
-    store.db.changeListener = (changes) => {
+    store.db.postChangesTo((changes) => {
       journal.rebuildEntries(changes);
-    };
+    });
   }
   journal.loadCustomAccounts();
 }
