@@ -200,7 +200,7 @@ async function main(): Promise<void> {
       `sale saves during a round: ${String(during.length)}, longest ${fmt(longest(during))}, median ${fmt(median(during))}; with no round: longest ${fmt(longest(idle))}, median ${fmt(median(idle))}`,
     );
     const mib = (n: number): string => `${(n / 1048576).toFixed(0)} MiB`;
-    console.log(`resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker reads its own catalogue)`);
+    console.log(`resident memory of the process: ${mib(rss0)} before the round, at most ${mib(peakRss)} during it (the worker thread's memory is the process's: it reads the catalogue a page at a time)`);
   } finally {
     await builder.close();
     t.cleanup();

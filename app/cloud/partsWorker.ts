@@ -4,8 +4,11 @@
 // for seconds every minute. The process hands the worker the file, its key
 // and the digests last sent, and gets back every digest and the bytes of the
 // parts that changed.
-import { failureText, withReadOnlyStore, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
-import type { DataStore } from '../core/dataStore';
+import { openKeyed } from '../backup/backupService';
+import { failureText, type ReadOnlyStoreFile } from '../backup/readOnlyStore';
+import { makeDataFolder } from '../core/dataFolder';
+import { DataStore } from '../core/dataStore';
+import { Db } from '../core/db';
 import { WorkerChannel } from '../core/workerThread';
 import { encodeSyncParts, syncPartsInOrder, type EncodedParts } from './syncParts';
 
@@ -19,10 +22,33 @@ export type PartsAnswer = ({ ok: true } & EncodedParts) | { ok: false; message: 
 export const PARTS_FAILED = 'تعذّر تجهيز ملخص المحل للمزامنة:';
 
 
+/** How long a read of the worker waits for a write of the process to commit (a sale waits for one short read). */
+const READ_WAIT_MS = 10000;
+
+/**
+ * The worker's own store over the file, read-only, without its catalogue:
+ * the parts read the items a page at a time from the tables, the categories
+ * are read at once, and an item another part asks for is read when asked.
+ */
+async function withPagedStore<T>(f: ReadOnlyStoreFile, use: (store: DataStore) => T | Promise<T>): Promise<T> {
+  const conn = openKeyed(f.file, f.key, true);
+  try {
+    const db = new Db(conn, f.device, f.key, () => f.now);
+    conn.pragma(`busy_timeout = ${String(READ_WAIT_MS)}`);
+    const store = new DataStore(db, makeDataFolder(f.folder), { deferLoads: true });
+    // The first slice of a load reads the categories; the rest is left undone (a caller that walks
+    // every item would finish it, at the cost the page reads avoid).
+    store.service('items').loadInSlices().next();
+    return await use(store);
+  } finally {
+    if (conn.open) conn.close();
+  }
+}
+
 /** Run on the worker: the parts as the process's own store would build them at `now`. */
 export async function answerPartsJob(job: PartsJob): Promise<PartsAnswer> {
   try {
-    return await withReadOnlyStore(job, (store) => ({
+    return await withPagedStore(job, (store) => ({
       ok: true as const,
       ...encodeSyncParts(syncPartsInOrder(store, job.now), new Map(job.sent)),
     }));

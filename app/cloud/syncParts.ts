@@ -1,7 +1,8 @@
 // The picture of the shop each sync round hands the cloud service, cut into
 // named parts so that an unchanged part is held back by its digest. Read only,
 // synchronously, from the store it is given: a round gives it the worker's own
-// store, which reads the catalogue and the customers in slices, so a sale
+// store, which reads the catalogue page by page from the tables and the
+// customers in slices, so a sale
 // committed meanwhile may show in one part and not yet in another; the next
 // round's digests send what it changed.
 import type { DataStore } from '../core/dataStore';
@@ -13,6 +14,7 @@ import { splitCommaSet } from '../core/text';
 import { isCashDrawerKey } from '../cash/drawerKeys';
 import { docShopPhone, invoiceHeadLines, receiptFootLines } from '../documents/layout/docSettings';
 import type { Item } from '../items/catalog';
+import { activeItemCount, activeItemPages, itemsBelowMinimumOfTable } from '../items/cloudReads';
 import { roundModeFromText } from '../items/pricing';
 import { priceForFactor } from '../items/unitPrices';
 import { ownerSummary } from '../reports/dayCenter';
@@ -106,7 +108,8 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
       dues.set(d.plan.customerId, e);
     }
   }
-  const low = items.itemsBelowMinimum(kg, pieces);
+  // Read from the tables, so that a store whose catalogue is not loaded (the round's worker) sends the same.
+  const low = itemsBelowMinimumOfTable(store.db, base, kg, pieces);
   const active = customers.activeCustomers();
   // Every customer's debts per currency in one pass, not one query per customer.
   const debtsOf = warehouse ? customers.debtsByCurrencyOfAll() : new Map<string, Map<string, number>>();
@@ -235,8 +238,7 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
       }))];
   }
 
-  const activeItems = items.activeItems();
-  const itemPages = Math.ceil(activeItems.length / ITEMS_PER_PAGE);
+  const itemPages = Math.ceil(activeItemCount(store.db) / ITEMS_PER_PAGE);
   const ladder = parseApprovalLadder(store.getSetting('approval_ladder'));
   const ladderOn = ladderIsOn(ladder);
   const meta: JsonMap = {
@@ -286,11 +288,15 @@ export function* syncPartsInOrder(store: DataStore, now: number): Generator<[nam
   meta.priceRound = roundModeFromText(store.getSetting('price_round'));
   yield ['meta', meta];
 
-  for (let page = 0; page < itemPages; page++) {
-    yield [
-      `items:${String(page)}`,
-      activeItems.slice(page * ITEMS_PER_PAGE, (page + 1) * ITEMS_PER_PAGE).map((i) => itemPart(store, i, kg, pieces))];
+  // The catalogue a page at a time from the tables: a round holds one page of records, never the whole.
+  // A sale committed between two pages may move an item across them; the next round's digests send it.
+  let page = 0;
+  for (const records of activeItemPages(store.db, base, ITEMS_PER_PAGE)) {
+    if (page >= itemPages) break;
+    yield [`items:${String(page)}`, records.map((i) => itemPart(store, i, kg, pieces))];
+    page++;
   }
+  for (; page < itemPages; page++) yield [`items:${String(page)}`, []];
 }
 
 /** The customers of the van's day (sales, returns, collections and visits), in first-seen order. */
