@@ -12,6 +12,7 @@ import fs, { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { storeToday } from '../app/core/ids';
+import { encodeWire } from '../app/core/wire';
 import { formatMoneyIsolated } from '../app/core/money';
 import { formatDateTime } from '../app/core/text';
 import { openStore } from '../app/core/startup';
@@ -209,5 +210,9 @@ for (let r = 0; r < Math.max(1, Math.floor(ROUNDS / 2)); r++) {
   if (!same(report, theirs)) throw new Error('the sliced read differs from the bare side');
 }
 console.log(`the same in slices (as the window asks for it): ${fmt(median(sliced))} from asking to answer`);
+// The answer still goes to the window as one message, written in one go.
+const wired: number[] = [];
+for (let r = 0; r < 3; r++) wired.push(timed(() => encodeWire(ours))());
+console.log(`its answer written for the window's socket: ${fmt(median(wired))} in one go`);
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -8,7 +8,13 @@
 // screen reads it now), then the "*" view (every tenth entry in dollars
 // converted at today's rate): its trial balance and its journal's first page,
 // each read in slices, and the screen's «تحقّق» (the journal's check, every
-// operation posted again, the control accounts). Bounded by the number of sales, not by the clock.
+// operation posted again, the control accounts); and the reports' day book of
+// a year, whole as its spreadsheet and printout take it (in one go as before,
+// and in slices as the window asks for it now), from a second store of the
+// same process holding a busy shop's year (its 250,000 sales are not in this
+// journal, so the check's work stays what it is). Each read's run follows a
+// run with no read, so every p95 stands beside one taken under the same load
+// a moment before. Bounded by the number of sales, not by the clock.
 import fs, { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +26,13 @@ import { viewBalancesInSlices } from '../app/accounting/convertedSums';
 import type { ApiContext } from '../app/core/api-kit';
 import type { AppState } from '../app/core/appState';
 import { fmt, median, quantile, sized } from './common';
+import { openStore } from '../app/core/startup';
+import { wireSubsystems } from '../app/program/subsystems';
+import { hubWholeReportInSlices, renderReport } from '../app/reports/hub';
+import { storeToday } from '../app/core/ids';
+import { DEFAULT_HUB_OPTIONS, type HubQuery } from '../app/reports/hubTypes';
+import type { SessionUser } from '../app/core/sessionUser';
+import { writeDayBookYear, YEAR_FIRST, YEAR_LAST } from './dayBookYear';
 import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
 
@@ -44,8 +57,34 @@ const ctx = { store, state: null as unknown as AppState, progress: () => undefin
 const itemIds = benchItems(store, 5);
 const repo = store.service('saleRepository');
 const shiftId = store.service('shifts').currentOrNewShift().id;
+// The year's day book in a store of its own, with every subsystem's services as the program has them.
+wireSubsystems();
+const year = openStore(path.join(dir, 'year'), 'BENC-HBEN-CHBE-NCHB', false);
+console.log(`day book: ${writeDayBookYear(year.db.connection)}`);
+const owner: SessionUser = { id: 'U0', name: 'owner', role: 'owner', perms: new Set<string>() };
+const yearQuery: HubQuery = { ...DEFAULT_HUB_OPTIONS, kind: 'work', period: 'custom', customFrom: YEAR_FIRST, customTo: YEAR_LAST };
+const yearContext = {
+  store: year,
+  displayCurrency: null,
+  seeProfit: true,
+  first: YEAR_FIRST,
+  last: YEAR_LAST,
+  today: storeToday(year),
+  nowMs: Date.now(),
+  options: yearQuery,
+  printTitle: 'work',
+};
 
-type Reader = 'none' | 'one statement' | 'in slices' | 'check in slices' | '«تحقّق»' | '"*" trial' | '"*" journal page';
+type Reader =
+  | 'none'
+  | 'one statement'
+  | 'in slices'
+  | 'check in slices'
+  | '«تحقّق»'
+  | '"*" trial'
+  | '"*" journal page'
+  | 'day book in one go'
+  | 'day book in slices';
 const reads: Record<Reader, () => Promise<unknown>> = {
   none: () => Promise.resolve(),
   'one statement': () => Promise.resolve(journal.accountBalances('SYP', null, null)),
@@ -56,6 +95,9 @@ const reads: Record<Reader, () => Promise<unknown>> = {
   '"*" trial': () => viewBalancesInSlices(store, journal, '*', null, null),
   // Each time the first page of a journal just posted to: its count in slices, then the page.
   '"*" journal page': () => accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, 200),
+  // The day book of the year with every row, as its spreadsheet and printout take it.
+  'day book in one go': () => Promise.resolve(renderReport(yearContext, 'work')),
+  'day book in slices': () => hubWholeReportInSlices(year, owner, null, yearQuery),
 };
 
 async function run(reader: Reader): Promise<{ waits: number[]; reads: number; readMs: number[] }> {
@@ -98,15 +140,37 @@ for (let i = 0; i < 20; i++) {
   const { draft, payments } = benchSale(store, itemIds);
   repo.saveSale(draft, payments, shiftId);
 }
-const readers = ['one statement', 'in slices', 'check in slices', '«تحقّق»', '"*" trial', '"*" journal page'] as const;
-for (const r of readers) await reads[r]();
-for (const reader of ['none', ...readers] as const) {
+const readers = [
+  'one statement',
+  'in slices',
+  'check in slices',
+  '«تحقّق»',
+  '"*" trial',
+  '"*" journal page',
+  'day book in one go',
+  'day book in slices',
+] as const;
+// Reads that hold the process in one go, shown for what the slices spare a sale.
+const inOneGo: ReadonlySet<Reader> = new Set(['one statement', 'day book in one go']);
+const only = process.env.BENCH_ONLY ?? '';
+const chosen = readers.filter((r) => r.startsWith(only));
+for (const r of chosen) await reads[r]();
+const loadAverage = (): string => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+const missed: string[] = [];
+for (const reader of chosen) {
+  const alone = await run('none');
   const { waits, reads: n, readMs } = await run(reader);
+  const p95 = quantile(waits, 0.95);
+  if (!inOneGo.has(reader) && p95 >= 40) missed.push(reader);
   console.log(
-    `${reader.padEnd(18)} sale wait median ${fmt(median(waits))}, p95 ${fmt(quantile(waits, 0.95))}, max ${fmt(waits.reduce((a, b) => Math.max(a, b), 0))}` +
-      (reader === 'none' ? ' (baseline)' : `; ${String(n)} reports read, ${fmt(median(readMs))} each`),
+    `${reader.padEnd(20)} sale wait median ${fmt(median(waits))}, p95 ${fmt(p95)}, max ${fmt(waits.reduce((a, b) => Math.max(a, b), 0))}; ` +
+      `${String(n)} reports read, ${fmt(median(readMs))} each · with no read just before: p95 ${fmt(quantile(alone.waits, 0.95))}, ` +
+      `max ${fmt(alone.waits.reduce((a, b) => Math.max(a, b), 0))}; load average ${loadAverage()}`,
   );
 }
-console.log(`goal: a sale's p95 under 40 ms while any sliced report is read; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+console.log(
+  `goal: a sale's p95 under 40 ms while any sliced report is read: ${missed.length === 0 ? 'ok' : `ABOVE GOAL (${missed.join(', ')})`}; load average ${loadAverage()}`,
+);
+year.close();
 store.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -38,9 +38,17 @@ export function readDayBook(
   const [day, at, src, id] = a;
   const same = source > src ? ` OR ${time} = ?` : source === src ? ` OR (${time} = ? AND x.id > ?)` : '';
   const sameParams: SqlValue[] = source > src ? [at] : source === src ? [at, id] : [];
-  return db.queryRows(`${select} AND x.day >= ? AND (x.day > ? OR ${time} > ?${same})${order} LIMIT ?`, [
-    ...params,
-    day,
+  // The period's first day becomes the key's: the index is walked from the key's
+  // day on, not from the period's start to the key each time (a deep page or a
+  // slice late in a year would pass over every earlier row).
+  const days = params.slice();
+  const first = days[days.length - 2];
+  const raised = typeof first === 'number';
+  if (raised) days[days.length - 2] = Math.max(first, day);
+  const from = raised ? '' : ' AND x.day >= ?';
+  return db.queryRows(`${select}${from} AND (x.day > ? OR ${time} > ?${same})${order} LIMIT ?`, [
+    ...days,
+    ...(raised ? [] : [day]),
     day,
     at,
     ...sameParams,

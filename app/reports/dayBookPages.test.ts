@@ -3,7 +3,7 @@
 // inside a run of equal times, an empty period and a period of one kind. The
 // hub's first answer holds the first page and the whole count; the rest come
 // by key, and the spreadsheet holds every row.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../core/sessionUser';
 import { localMillis, openReportsStore, type ReportsTempStore } from './testing';
 import type { ApiContext } from '../core/api-kit';
@@ -124,6 +124,28 @@ describe('the day book a page at a time', () => {
     expect(pages.at(-1)?.length ?? 0).toBeLessThanOrEqual(size);
     expect(pages.flat()).toEqual(whole);
     expect(dailyWorkCount(t.store, from, to)).toBe(whole.length);
+  });
+});
+
+describe('a page after a key', () => {
+  it("reads each table from the key's day on, not from the period's first day", () => {
+    const key = dailyWork(t.store, D2, D2)[0]?.key ?? null;
+    if (key === null) throw new Error('no row on the second day');
+    const reads = vi.spyOn(t.store.db, 'queryRows');
+    try {
+      const page = dailyWorkPage(t.store, 20261201, 20261231, key, 3);
+      expect(page.rows.map((r) => r.label)).toEqual(['دين سابق', 'سلفة عامل', 'مصروف']);
+      expect(reads.mock.calls.length).toBeGreaterThanOrEqual(7);
+      // The index of day and time is walked from the lowest day bound: the key's, where the rows after it begin.
+      for (const [sql, params] of reads.mock.calls.filter(([sql]) => sql.includes('LIMIT'))) {
+        expect({ sql, days: params?.filter((v) => typeof v === 'number' && v > 20000000 && v < 30000000) }).toEqual({
+          sql,
+          days: [D2, 20261231, D2],
+        });
+      }
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 
