@@ -6,8 +6,9 @@
 // statement carries. It also gathers every party's balance for the
 // receivables and payables. It keeps nothing between calls.
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
 import { formatMoney } from '../core/money';
+import { intOf, textOf } from '../core/rowValues';
 import { statementMoveDetails, type AccountMove as CustomerMove, type MoveDetail } from '../customers/accountLines';
 import { amountsRecord } from '../core/currencyAmounts';
 import { courierIdOf } from '../cash/placeKeys';
@@ -47,15 +48,6 @@ export interface PartyMove {
 }
 
 const ALL_ITEM_MOVES = 1_000_000;
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The text of a customer's or supplier's line: "قبض نقداً", "دفعة …", the document's own text. */
 export function statementLineLabel(move: Pick<PartyMove, 'kind' | 'label'>, paymentWord: string): string {
@@ -149,7 +141,7 @@ export class StatementService {
       case 'worker':
         add(this.workers.workerById(party.id)?.currency ?? this.base());
         for (const r of this.store.service('workerAccountingReads').workerPaymentCurrencies(this.store.db, party.id)) {
-          if (text(r.currency) !== '') add(text(r.currency));
+          if (textOf(r.currency) !== '') add(textOf(r.currency));
         }
         break;
       case 'place':
@@ -215,13 +207,13 @@ export class StatementService {
       .service('workerAccountingReads')
       .workerPaymentsIn(this.store.db, id, own, currency)
       .map((r: Row) => {
-        const at = int(r.created_at);
-        const day = int(r.day);
-        const amount = int(r.amount);
+        const at = intOf(r.created_at);
+        const day = intOf(r.day);
+        const amount = intOf(r.amount);
         return {
           at,
           day: day === 0 ? dayOfTime(at) : day,
-          amount: text(r.kind) === 'deduction' ? -amount : amount,
+          amount: textOf(r.kind) === 'deduction' ? -amount : amount,
           text: this.workers.paymentText(r),
           reference: '',
         };

@@ -2,9 +2,9 @@
 // invoices handed to him in his name and of the debts he collects, until he
 // hands it in to a money place. What he holds is never stored: it is read from
 // those sales, collections and his hand-in rows each time.
+import { intOf, textOf } from '../core/rowValues';
 import { courierDeliveryParts, courierDeliverySales } from '../sales/cashReads';
 import type { DataStore } from '../core/dataStore';
-import type { SqlValue } from '../core/db';
 import { ExRate } from '../core/enums';
 import { storeToday } from '../core/ids';
 import { formatMoney, spreadPaidOverRows, toBaseAmount } from '../core/money';
@@ -30,15 +30,6 @@ export interface DeliveryItem {
   readonly at: number;
   readonly text: string;
   readonly amount: number;
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export class CourierService implements CourierCash {
@@ -72,32 +63,32 @@ export class CourierService implements CourierCash {
     const base = this.base();
     const out: PlaceMove[] = [];
     for (const r of courierDeliveryParts(db, workerId)) {
-      const till = r.till === null || r.till === undefined ? null : int(r.till);
-      const label = text(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ';
+      const till = r.till === null || r.till === undefined ? null : intOf(r.till);
+      const label = textOf(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ';
       out.push({
-        at: int(r.at),
-        currency: text(r.currency) || base,
-        amount: int(r.amount),
-        text: label + docNumberText(int(r.number), till),
+        at: intOf(r.at),
+        currency: textOf(r.currency) || base,
+        amount: intOf(r.amount),
+        text: label + docNumberText(intOf(r.number), till),
       });
     }
     for (const r of this.courierReceipts(workerId)) {
-      const voucher = r.voucher_no === null || r.voucher_no === undefined ? '' : ` (سند ${text(r.voucher_no)})`;
+      const voucher = r.voucher_no === null || r.voucher_no === undefined ? '' : ` (سند ${textOf(r.voucher_no)})`;
       out.push({
-        at: int(r.created_at),
-        currency: text(r.currency) || base,
-        amount: int(r.amount),
-        text: `قبض من ${text(r.name)}${voucher}`,
+        at: intOf(r.created_at),
+        currency: textOf(r.currency) || base,
+        amount: intOf(r.amount),
+        text: `قبض من ${textOf(r.name)}${voucher}`,
       });
     }
     for (const r of db.queryRows('SELECT * FROM courier_handins WHERE courier_id = ? AND cancelled = 0', [workerId])) {
-      const a = int(r.amount);
-      const place = text(r.to_place) || DRAWER;
-      const note = text(r.note);
+      const a = intOf(r.amount);
+      const place = textOf(r.to_place) || DRAWER;
+      const note = textOf(r.note);
       const head = a >= 0 ? 'سلّم إلى ' : 'أُعطي من ';
       out.push({
-        at: int(r.created_at),
-        currency: text(r.currency) || base,
+        at: intOf(r.created_at),
+        currency: textOf(r.currency) || base,
         amount: -a,
         text: head + this.placeName(place) + (note !== '' ? ` · ${note}` : ''),
       });
@@ -178,21 +169,21 @@ export class CourierService implements CourierCash {
     const base = this.base();
     const items: DeliveryItem[] = [];
     for (const r of courierDeliverySales(db, workerId)) {
-      const till = r.till === null || r.till === undefined ? null : int(r.till);
+      const till = r.till === null || r.till === undefined ? null : intOf(r.till);
       items.push({
-        id: text(r.id),
-        at: int(r.at),
-        text: `فاتورة ${docNumberText(int(r.number), till)}`,
-        amount: int(r.amt),
+        id: textOf(r.id),
+        at: intOf(r.at),
+        text: `فاتورة ${docNumberText(intOf(r.number), till)}`,
+        amount: intOf(r.amt),
       });
     }
     for (const r of this.courierReceipts(workerId)) {
-      const c = text(r.currency) || base;
+      const c = textOf(r.currency) || base;
       const amount =
         c === base
-          ? int(r.amount)
-          : toBaseAmount(int(r.amount), new ExRate(c, int(r.rate4), int(r.base_stronger) === 1), base);
-      items.push({ id: text(r.id), at: int(r.created_at), text: `قبض من ${text(r.name)}`, amount });
+          ? intOf(r.amount)
+          : toBaseAmount(intOf(r.amount), new ExRate(c, intOf(r.rate4), intOf(r.base_stronger) === 1), base);
+      items.push({ id: textOf(r.id), at: intOf(r.created_at), text: `قبض من ${textOf(r.name)}`, amount });
     }
     items.sort((a, b) => a.at - b.at);
     // A hand-in without a currency is in the base currency, as everywhere else.

@@ -6,9 +6,10 @@
 // operation. Totals use the rate of each expense's own day.
 import { isCalendarDay } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
-import type { Row, SqlValue } from '../core/db';
+import type { Row } from '../core/db';
 import { storeToday } from '../core/ids';
 import { convertAmount, formatMoney, toBaseAmount } from '../core/money';
+import { intOf, textOf } from '../core/rowValues';
 import { collapseSpaces, foldForSearch } from '../core/text';
 import { drawerKeyCurrency } from './drawerKeys';
 import { WorkerExpenseError } from './errors';
@@ -43,15 +44,6 @@ export interface SaveExpenseOptions {
 /** The label of expenses whose type is missing, empty or cancelled. */
 export const OTHER_TYPE = 'أخرى';
 
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 export class WorkerExpenseService {
   constructor(private readonly store: DataStore) {}
 
@@ -62,7 +54,7 @@ export class WorkerExpenseService {
   expenseTypes(): ExpenseType[] {
     return this.store.db
       .queryRows('SELECT id, name FROM expense_types WHERE cancelled = 0 ORDER BY ord, name')
-      .map((r) => ({ id: text(r.id), name: text(r.name) }));
+      .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
   }
 
   /** The type of that name (alef forms, vowel marks and spacing aside), made when there is none. */
@@ -114,7 +106,7 @@ export class WorkerExpenseService {
         refTable: 'expenses',
       });
       const typeRow = typeId === null ? null : db.rowById('expense_types', typeId);
-      const typeName = typeRow ? text(typeRow.name) : '';
+      const typeName = typeRow ? textOf(typeRow.name) : '';
       db.writeAudit('expenses', id, 'drawer_expense', null, {
         text: `مصروف من الدرج ${formatMoney(amount, currency)}: ${typeName}${trimmed !== '' ? ` · ${trimmed}` : ''}`,
       });
@@ -126,11 +118,11 @@ export class WorkerExpenseService {
   cancelExpense(id: string): void {
     const db = this.store.db;
     const row = db.rowById('expenses', id);
-    if (!row || int(row.cancelled) === 1) throw new WorkerExpenseError('المصروف غير موجود أو ملغى.');
+    if (!row || intOf(row.cancelled) === 1) throw new WorkerExpenseError('المصروف غير موجود أو ملغى.');
     db.inTransaction(() => {
       db.cancelRow('expenses', id, 'إلغاء من صاحب المستودع');
       for (const m of db.queryRows('SELECT id FROM cash_moves WHERE expense_id = ? AND cancelled = 0', [id])) {
-        db.cancelRow('cash_moves', text(m.id));
+        db.cancelRow('cash_moves', textOf(m.id));
       }
     });
   }
@@ -144,17 +136,17 @@ export class WorkerExpenseService {
       'SELECT * FROM expenses WHERE cancelled = 0 AND day BETWEEN ? AND ? ORDER BY day DESC, created_at DESC',
       [first, last],
     )) {
-      const typeId = text(r.type_id);
+      const typeId = textOf(r.type_id);
       out.push({
-        id: text(r.id),
+        id: textOf(r.id),
         typeId,
         typeName: names.get(typeId) ?? OTHER_TYPE,
-        day: int(r.day),
-        createdAt: int(r.created_at),
-        currency: text(r.currency),
-        amount: int(r.amount),
-        fromDrawer: int(r.from_drawer) === 1,
-        note: text(r.note),
+        day: intOf(r.day),
+        createdAt: intOf(r.created_at),
+        currency: textOf(r.currency),
+        amount: intOf(r.amount),
+        fromDrawer: intOf(r.from_drawer) === 1,
+        note: textOf(r.note),
         sourceLabel: this.expenseSourceLabel(r),
       });
     }
@@ -164,15 +156,15 @@ export class WorkerExpenseService {
       [first, last],
     )) {
       out.push({
-        id: text(r.id),
+        id: textOf(r.id),
         typeId: '',
         typeName: OTHER_TYPE,
-        day: int(r.day),
-        createdAt: int(r.created_at),
-        currency: drawerKeyCurrency(text(r.drawer_key)),
-        amount: -int(r.amount),
+        day: intOf(r.day),
+        createdAt: intOf(r.created_at),
+        currency: drawerKeyCurrency(textOf(r.drawer_key)),
+        amount: -intOf(r.amount),
         fromDrawer: true,
-        note: text(r.note),
+        note: textOf(r.note),
         sourceLabel: 'من الدرج',
       });
     }
@@ -180,12 +172,12 @@ export class WorkerExpenseService {
   }
 
   expenseSourceLabel(row: Row): string {
-    if (int(row.from_drawer) === 1) return 'من الدرج';
-    if (int(row.from_safe) === 1) return 'من الخزنة';
+    if (intOf(row.from_drawer) === 1) return 'من الدرج';
+    if (intOf(row.from_safe) === 1) return 'من الخزنة';
     const walletId = row.wallet_id;
     if (walletId === null || walletId === undefined) return 'من خارج المستودع';
     const w = this.store.db.queryFirst('SELECT name FROM wallets WHERE id = ?', [walletId]);
-    const name = w ? text(w.name) : '';
+    const name = w ? textOf(w.name) : '';
     return `من ${name !== '' && w?.name !== null ? name : 'محفظة'}`;
   }
 
@@ -212,7 +204,7 @@ export class WorkerExpenseService {
       'SELECT currency, amount FROM expenses WHERE user_id = ? AND day = ? AND from_drawer = 1 AND cancelled = 0',
       [userId, storeToday(this.store)],
     )) {
-      total += convertAmount(int(r.amount), text(r.currency), base, base, (c) => currencies.rateFor(c)) ?? 0;
+      total += convertAmount(intOf(r.amount), textOf(r.currency), base, base, (c) => currencies.rateFor(c)) ?? 0;
     }
     return total;
   }

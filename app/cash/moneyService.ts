@@ -2,6 +2,7 @@
 // couriers' and vans' boxes, cheques, outside): their names, balances per
 // currency and statements, and transfers between them. Balances are never
 // stored: each is read from the rows that moved money into or out of a place.
+import { intOf, textOf } from '../core/rowValues';
 import { activeVanDrivers } from '../items/cashReads';
 import { drawerCashParts, walletSaleParts } from '../sales/cashReads';
 import { userName, userNames } from '../security/userNames';
@@ -56,17 +57,8 @@ export interface Wallet {
   readonly name: string;
 }
 
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 function noteSuffix(note: SqlValue | undefined): string {
-  const n = text(note);
+  const n = textOf(note);
   return n === '' ? '' : ` · ${n}`;
 }
 
@@ -79,7 +71,7 @@ function isReportable(err: unknown): err is Error {
 export function activeWallets(store: DataStore): Wallet[] {
   return store.db
     .queryRows('SELECT id, name FROM wallets WHERE cancelled = 0 AND active = 1 ORDER BY ord, name')
-    .map((r) => ({ id: text(r.id), name: text(r.name) }));
+    .map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
 }
 
 export class MoneyService {
@@ -137,8 +129,8 @@ export class MoneyService {
         .filter((l) => l.kind === 'van');
     }
     return activeVanDrivers(this.store.db).map((r) => ({
-      name: text(r.name),
-      workerId: r.worker_id === null ? null : text(r.worker_id),
+      name: textOf(r.name),
+      workerId: r.worker_id === null ? null : textOf(r.worker_id),
     }));
   }
 
@@ -165,7 +157,7 @@ export class MoneyService {
     if (listed) return listed.name;
     const wallet = walletIdOf(key);
     if (wallet !== null) {
-      const name = text(this.store.db.queryValue('SELECT name FROM wallets WHERE id = ?', [wallet]));
+      const name = textOf(this.store.db.queryValue('SELECT name FROM wallets WHERE id = ?', [wallet]));
       return name === '' ? 'محفظة' : name;
     }
     return key;
@@ -178,7 +170,7 @@ export class MoneyService {
     const out = new Map<string, number>();
     if (key === DRAWER) {
       for (const s of this.shifts.openShifts()) {
-        for (const [k, amount] of this.shifts.expectedDrawer(text(s.id))) {
+        for (const [k, amount] of this.shifts.expectedDrawer(textOf(s.id))) {
           if (drawerKeyPlace(k) !== 'cash') continue;
           const c = drawerKeyCurrency(k);
           out.set(c, (out.get(c) ?? 0) + amount);
@@ -196,22 +188,22 @@ export class MoneyService {
     const base = this.store.baseCurrency();
     const out: PlaceMove[] = [];
     const add = (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string): void => {
-      const c = text(currency);
-      out.push({ at: int(at), currency: c === '' ? base : c, amount, text: line });
+      const c = textOf(currency);
+      out.push({ at: intOf(at), currency: c === '' ? base : c, amount, text: line });
     };
     const wallet = walletIdOf(key);
     if (wallet !== null) {
       for (const r of walletSaleParts(db, wallet)) {
-        const till = r.till === null ? null : int(r.till);
+        const till = r.till === null ? null : intOf(r.till);
         add(
           r.at,
           r.currency,
-          int(r.amount),
-          (text(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ') + docNumberText(int(r.number), till),
+          intOf(r.amount),
+          (textOf(r.kind) === 'return' ? 'مرتجع ' : 'فاتورة ') + docNumberText(intOf(r.number), till),
         );
       }
       for (const r of this.customerReads()?.walletReceipts(db, wallet) ?? []) {
-        add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}`);
+        add(r.created_at, r.currency, intOf(r.amount), `قبض من ${textOf(r.name)}`);
       }
       this.outgoing(add, { wallet });
     }
@@ -220,25 +212,25 @@ export class MoneyService {
         'SELECT created_at, currency, amount, note, courier_id FROM courier_handins WHERE to_place = ? AND cancelled = 0',
         [key],
       );
-      const couriers = [...new Set(handins.map((h) => text(h.courier_id)))];
+      const couriers = [...new Set(handins.map((h) => textOf(h.courier_id)))];
       const names = this.store.hasService('workerCashReads')
         ? this.store.service('workerCashReads').workerNames(db, couriers)
         : new Map<string, string>();
       for (const h of handins) {
-        const r: Row = { ...h, name: names.get(text(h.courier_id)) ?? null };
-        const amount = int(r.amount);
+        const r: Row = { ...h, name: names.get(textOf(h.courier_id)) ?? null };
+        const amount = intOf(r.amount);
         add(
           r.created_at,
           r.currency,
           amount,
-          `${amount < 0 ? 'أُعطي لـ' : 'استلام من'} ${text(r.name)}${noteSuffix(r.note)}`,
+          `${amount < 0 ? 'أُعطي لـ' : 'استلام من'} ${textOf(r.name)}${noteSuffix(r.note)}`,
         );
       }
     }
     if (key === SAFE) {
       for (const r of this.customerReads()?.safeReceipts(db) ?? []) {
-        const voucher = r.voucher_no === null ? '' : ` (سند ${text(r.voucher_no)})`;
-        add(r.created_at, r.currency, int(r.amount), `قبض من ${text(r.name)}${voucher}`);
+        const voucher = r.voucher_no === null ? '' : ` (سند ${textOf(r.voucher_no)})`;
+        add(r.created_at, r.currency, intOf(r.amount), `قبض من ${textOf(r.name)}${voucher}`);
       }
       this.outgoing(add, 'safe');
     }
@@ -255,7 +247,7 @@ export class MoneyService {
     const [where, params]: [string, SqlValue[]] = place === 'safe' ? ['from_safe = 1', []] : ['wallet_id = ?', [place.wallet]];
     const purchasing = this.store.hasService('supplierCashReads') ? this.store.service('supplierCashReads') : null;
     for (const r of purchasing?.supplierPaymentsFrom(db, place) ?? []) {
-      add(r.created_at, r.currency, -int(r.amount), `دفعة لـ${text(r.name)}`);
+      add(r.created_at, r.currency, -intOf(r.amount), `دفعة لـ${textOf(r.name)}`);
     }
     const costs = [
       ['تكلفة شحنة: ', purchasing?.shipmentCostsFrom(db, place) ?? []],
@@ -265,14 +257,14 @@ export class MoneyService {
       ],
     ] as const;
     for (const [label, rows] of costs) {
-      for (const r of rows) add(r.created_at, r.currency, -int(r.amount), label + text(r.label));
+      for (const r of rows) add(r.created_at, r.currency, -intOf(r.amount), label + textOf(r.label));
     }
     for (const r of db.queryRows(
       `SELECT e.created_at, e.currency, e.amount, e.note, t.name FROM expenses e LEFT JOIN expense_types t ON t.id = e.type_id
        WHERE e.${where} AND e.cancelled = 0`,
       params,
     )) {
-      add(r.created_at, r.currency, -int(r.amount), `مصروف: ${text(r.name)} ${text(r.note)}`.trim());
+      add(r.created_at, r.currency, -intOf(r.amount), `مصروف: ${textOf(r.name)} ${textOf(r.note)}`.trim());
     }
   }
 
@@ -285,8 +277,8 @@ export class MoneyService {
       'SELECT * FROM money_moves m WHERE (m.from_place = ? OR m.to_place = ?) AND m.cancelled = 0',
       [key, key],
     );
-    const users = userNames(db, [...new Set(rows.map((m) => text(m.user_id)).filter((id) => id !== ''))]);
-    for (const m of rows) this.moneyMoveLine(key, { ...m, user_name: users.get(text(m.user_id)) ?? null }, add);
+    const users = userNames(db, [...new Set(rows.map((m) => textOf(m.user_id)).filter((id) => id !== ''))]);
+    for (const m of rows) this.moneyMoveLine(key, { ...m, user_name: users.get(textOf(m.user_id)) ?? null }, add);
   }
 
   private moneyMoveLine(
@@ -294,39 +286,39 @@ export class MoneyService {
     m: Row,
     add: (at: SqlValue | undefined, currency: SqlValue | undefined, amount: number, line: string) => void,
   ): void {
-    const kind = text(m.kind);
-    const isFrom = text(m.from_place) === key;
-    const isTo = text(m.to_place) === key;
-    const user = text(m.user_name);
+    const kind = textOf(m.kind);
+    const isFrom = textOf(m.from_place) === key;
+    const isTo = textOf(m.to_place) === key;
+    const user = textOf(m.user_name);
     const suffix = noteSuffix(m.note);
     const into = (line: string): void => {
-      add(m.created_at, m.to_currency, int(m.to_amount), line);
+      add(m.created_at, m.to_currency, intOf(m.to_amount), line);
     };
     const outOf = (line: string): void => {
-      add(m.created_at, m.from_currency, -int(m.from_amount), line);
+      add(m.created_at, m.from_currency, -intOf(m.from_amount), line);
     };
     switch (kind) {
       case 'adjust':
-        if (isTo) into(`${int(m.to_amount) < 0 ? 'عجز' : 'زيادة'} في المطابقة (${user})${suffix}`);
+        if (isTo) into(`${intOf(m.to_amount) < 0 ? 'عجز' : 'زيادة'} في المطابقة (${user})${suffix}`);
         return;
       case 'opening':
         if (isTo) into(`رصيد أول المدة (${user})${suffix}`);
         return;
       case 'cheque':
       case 'manual': {
-        const note = text(m.note);
+        const note = textOf(m.note);
         const label = note !== '' ? note : kind === 'cheque' ? 'دفعة من شيك' : 'قيد محاسبي';
         if (isTo) into(`${label} (${user})`);
         if (isFrom) outOf(`${label} (${user})`);
         return;
       }
       case 'exchange':
-        if (isFrom) outOf(`صرف إلى ${currencyInfo(text(m.to_currency)).name}${suffix}`);
-        if (isTo) into(`صرف من ${currencyInfo(text(m.from_currency)).name}${suffix}`);
+        if (isFrom) outOf(`صرف إلى ${currencyInfo(textOf(m.to_currency)).name}${suffix}`);
+        if (isTo) into(`صرف من ${currencyInfo(textOf(m.from_currency)).name}${suffix}`);
         return;
       default:
-        if (isFrom) outOf(`تحويل إلى ${this.placeName(text(m.to_place))}${suffix}`);
-        if (isTo) into(`تحويل من ${this.placeName(text(m.from_place))}${suffix}`);
+        if (isFrom) outOf(`تحويل إلى ${this.placeName(textOf(m.to_place))}${suffix}`);
+        if (isTo) into(`تحويل من ${this.placeName(textOf(m.from_place))}${suffix}`);
     }
   }
 
@@ -436,30 +428,30 @@ export class MoneyService {
       const shiftId = String(shift.id);
       const opening = this.shifts.openingCounts(shiftId).get(key) ?? 0;
       if (opening !== 0) {
-        const user = userName(db, text(shift.user_id)) ?? '';
-        out.push({ at: int(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${user})` });
+        const user = userName(db, textOf(shift.user_id)) ?? '';
+        out.push({ at: intOf(shift.opened_at), amount: opening, text: `رصيد افتتاحي (${user})` });
       }
       for (const r of drawerCashParts(db, shiftId, currency)) {
-        const till = r.till === null || r.till === undefined ? null : int(r.till);
-        const head = text(r.kind) === 'return' ? 'مرتجع' : 'فاتورة';
-        const change = int(r.is_change) === 1 ? ' (باقٍ)' : '';
+        const till = r.till === null || r.till === undefined ? null : intOf(r.till);
+        const head = textOf(r.kind) === 'return' ? 'مرتجع' : 'فاتورة';
+        const change = intOf(r.is_change) === 1 ? ' (باقٍ)' : '';
         out.push({
-          at: int(r.at),
-          amount: int(r.amount),
-          text: `${head} ${docNumberText(int(r.number), till)}${change}`,
+          at: intOf(r.at),
+          amount: intOf(r.amount),
+          text: `${head} ${docNumberText(intOf(r.number), till)}${change}`,
         });
       }
       for (const r of db.queryRows('SELECT * FROM cash_moves WHERE shift_id = ? AND drawer_key = ? AND cancelled = 0', [
         shiftId,
         key,
       ])) {
-        const amount = int(r.amount);
+        const amount = intOf(r.amount);
         if (amount === 0) continue;
-        const note = text(r.note);
+        const note = textOf(r.note);
         out.push({
-          at: int(r.created_at),
+          at: intOf(r.created_at),
           amount,
-          text: (cashMoveKindLabels.get(text(r.kind)) ?? '') + (note !== '' ? `: ${note}` : ''),
+          text: (cashMoveKindLabels.get(textOf(r.kind)) ?? '') + (note !== '' ? `: ${note}` : ''),
         });
       }
     }

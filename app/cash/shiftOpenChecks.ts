@@ -7,8 +7,8 @@
 // them again for each till.
 import { logSecurityEvent, recentEventTimes } from '../core/auditChain';
 import type { DataStore } from '../core/dataStore';
-import type { SqlValue } from '../core/db';
 import { formatMoney } from '../core/money';
+import { intOf } from '../core/rowValues';
 import { formatTime12 } from '../core/text';
 import { drawerKeyCurrency, type ClosingRow } from './drawerKeys';
 import type { Shift, ShiftService } from './shiftService';
@@ -65,14 +65,9 @@ export function countDifferences(
   return out;
 }
 
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? Math.trunc(v) : 0;
-}
-
 /** The minutes of the day of the latest audit rows of an event kind, newest first, at most 30. */
 export function recentEventMinutes(store: DataStore, op: string): number[] {
-  return recentEventTimes(store, op, 30).map((at) => minuteOfDay(int(at)));
+  return recentEventTimes(store, op, 30).map((at) => minuteOfDay(intOf(at)));
 }
 
 /** The user's name; empty for none, a missing or a cancelled user. */
@@ -115,7 +110,7 @@ export function onShiftOpened(
     [String(previous.id)],
   )) {
     const key = String(r.drawer_key ?? '');
-    if (key.startsWith('cash|')) closing.set(key, int(r.amount));
+    if (key.startsWith('cash|')) closing.set(key, intOf(r.amount));
   }
   const opening = new Map<string, number>();
   for (const [key, amount] of counts) if (key.startsWith('cash|')) opening.set(key, amount);
@@ -131,7 +126,7 @@ export function onShiftOpened(
     'الدرج عند فتح وردية ' +
       userNameOf(store, shift.userId) +
       ' لا يطابق إغلاق ' +
-      formatTime12(int(previous.closed_at)) +
+      formatTime12(intOf(previous.closed_at)) +
       ': ' +
       pieces.join('، '),
     'shifts',
@@ -154,7 +149,7 @@ export function logShopClose(store: DataStore, shifts: ShiftService, shiftId: st
     pieces.push(`${d < 0 ? 'عجز' : 'زيادة'} ${formatMoney(Math.abs(d), drawerKeyCurrency(r.key))}`);
   }
   if (shifts.openShifts().length > 0) return;
-  const closedAt = shift.closed_at === null || shift.closed_at === undefined ? store.db.clock() : int(shift.closed_at);
+  const closedAt = shift.closed_at === null || shift.closed_at === undefined ? store.db.clock() : intOf(shift.closed_at);
   // Read before this event is written, so the history holds only earlier closings.
   const unusual = isUnusualTime(recentEventMinutes(store, 'shop_close'), minuteOfDay(closedAt));
   const userId = typeof shift.user_id === 'string' ? shift.user_id : null;

@@ -2,8 +2,9 @@
 // the drawer and closed with the count set against what the drawer should
 // hold. Every writer of drawer money takes the open shift of this device
 // (opening one on the spot when there is none) and records its cash move here.
+import { intOf, textOf } from '../core/rowValues';
 import { shiftPaymentSums } from '../sales/cashReads';
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row } from '../core/db';
 import { InputError } from '../core/errors';
 import { toDayNumber } from '../core/ids';
 import { addDrawerMoves, closingRows, drawerKey, drawerKeyPlace, type ClosingRow, type DrawerMove } from './drawerKeys';
@@ -14,15 +15,6 @@ export interface Shift {
   /** "" when the row names no user. */
   readonly userId: string;
   readonly openedAt: number;
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 // Amounts reach here already parsed by the screens; anything but a whole number is a fault of
@@ -37,7 +29,7 @@ function requireIntegers(map: ReadonlyMap<string, number>): void {
 }
 
 export function shiftFromRow(r: Row): Shift {
-  return { id: text(r.id), userId: text(r.user_id), openedAt: int(r.opened_at) };
+  return { id: textOf(r.id), userId: textOf(r.user_id), openedAt: intOf(r.opened_at) };
 }
 
 export type ShiftOpenedHook = (shift: Shift, counts: ReadonlyMap<string, number>) => void;
@@ -122,8 +114,8 @@ export class ShiftService {
       "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'close' AND cancelled = 0",
       [last],
     )) {
-      const key = text(r.drawer_key);
-      if (drawerKeyPlace(key) === 'cash' && int(r.amount) !== 0) out.set(key, int(r.amount));
+      const key = textOf(r.drawer_key);
+      if (drawerKeyPlace(key) === 'cash' && intOf(r.amount) !== 0) out.set(key, intOf(r.amount));
     }
     return out;
   }
@@ -131,7 +123,7 @@ export class ShiftService {
   /** Closes a shift with what was counted; the rows of every cash key, in key order. */
   closeShift(shiftId: string, counted: ReadonlyMap<string, number>): ClosingRow[] {
     const row = this.db.rowById('shifts', shiftId);
-    if (!row || int(row.cancelled) === 1 || (row.closed_at !== null && row.closed_at !== undefined)) {
+    if (!row || intOf(row.cancelled) === 1 || (row.closed_at !== null && row.closed_at !== undefined)) {
       throw new InputError('الوردية مغلقة.');
     }
     requireIntegers(counted);
@@ -190,7 +182,7 @@ export class ShiftService {
       "SELECT drawer_key, amount FROM shift_counts WHERE shift_id = ? AND kind = 'open' AND cancelled = 0",
       [shiftId],
     )) {
-      out.set(text(r.drawer_key), int(r.amount));
+      out.set(textOf(r.drawer_key), intOf(r.amount));
     }
     return out;
   }
@@ -204,13 +196,13 @@ export class ShiftService {
     const moves: DrawerMove[] = [];
     for (const r of shiftPaymentSums(this.db, shiftId)) {
       const walletId = r.wallet_id === null || r.wallet_id === undefined ? null : String(r.wallet_id);
-      moves.push({ key: drawerKey(text(r.method), text(r.currency), walletId), amount: int(r.amount) });
+      moves.push({ key: drawerKey(textOf(r.method), textOf(r.currency), walletId), amount: intOf(r.amount) });
     }
     for (const r of this.db.queryRows(
       'SELECT drawer_key, sum(amount) AS amount FROM cash_moves WHERE shift_id = ? AND cancelled = 0 GROUP BY drawer_key ORDER BY min(rowid)',
       [shiftId],
     )) {
-      moves.push({ key: text(r.drawer_key), amount: int(r.amount) });
+      moves.push({ key: textOf(r.drawer_key), amount: intOf(r.amount) });
     }
     return moves;
   }

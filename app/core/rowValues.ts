@@ -19,6 +19,11 @@ export function intOf(v: SqlValue | undefined): number {
   return intOrNull(v) ?? 0;
 }
 
+/** The integer, or the fallback for a missing value or one that is no number. */
+export function intOr(v: SqlValue | undefined, fallback: number): number {
+  return intOrNull(v) ?? fallback;
+}
+
 /** Rows of (id, name) as a map from id to name; a missing name is empty. */
 export function namesById(rows: readonly Row[]): Map<string, string> {
   const out = new Map<string, string>();

@@ -3,16 +3,12 @@
 // rounding account taking what each converted entry is left out of balance by,
 // read in slices of entries so that a sale arriving meanwhile is not held up.
 import type { SqlValue } from '../core/db';
+import { intOf } from '../core/rowValues';
 import { textOrEmpty } from './accountChoice';
 import { ACCOUNT } from './accounts';
 import type { JournalService } from './journalService';
 import type { JournalEntry } from './journalTypes';
 import { distinctByIndex, overRows, SLICE_ENTRIES } from './slicedReads';
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
 
 /** A currency's lines count N / D of their amounts; up to lim, N-fold stays a safe integer. */
 export interface LineRatio {

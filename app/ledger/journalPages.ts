@@ -10,6 +10,7 @@
 // are kept until the journal's own change count moves, so scrolling on reads
 // from the last page's end instead of counting every line before it again.
 import type { SqlValue } from '../core/db';
+import { intOf } from '../core/rowValues';
 import { accountByCode, isDebitNature } from './accounts';
 import { textOrEmpty } from './accountChoice';
 import {
@@ -112,11 +113,6 @@ function keptFor(journal: JournalService, q: JournalPageQuery): Kept {
  */
 function whereOf(q: JournalPageQuery, inSlices = false): { sql: string; params: SqlValue[] } {
   return lineCondition(q, { entry: inSlices, account: true });
-}
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
 }
 
 /** Debits count up on a debit-nature account (and one the chart does not know), credits on the others. */

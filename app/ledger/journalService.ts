@@ -12,6 +12,7 @@
 // and the setting "ledger_stale" stays "1" until a full rebuild.
 import type { DataStore } from '../core/dataStore';
 import type { ChangeSet, Row, SqlValue } from '../core/db';
+import { intOf } from '../core/rowValues';
 import { readSettingRow, writeSettingRow } from '../core/settings';
 import { registerCustomAccounts } from './accounts';
 import { textOrEmpty } from './accountChoice';
@@ -35,11 +36,6 @@ function opKey(op: OperationRef): string {
 
 function isOperationKind(v: SqlValue | undefined): v is OperationKind {
   return typeof v === 'string' && (OperationKind as readonly string[]).includes(v);
-}
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
 }
 
 /** Which lines a read of the journal takes: one currency's, in a period, of one account or of all. */

@@ -15,7 +15,7 @@
 // runs inside the transaction that saved them), so a page or an operation
 // that differs when it is read is a difference of the books, never of a sale
 // saved halfway.
-import type { SqlValue } from '../core/db';
+import { intOf } from '../core/rowValues';
 import { textOrEmpty } from './accountChoice';
 import { compareControls, controlSourcesOf, type ControlDifference, type ControlGroup } from './controlAccounts';
 import { controlDifferences, freshEntriesOf, postingFailure } from './ledgerBooks';
@@ -38,11 +38,6 @@ export const CHECK_SLICES: CheckSlices = { operations: 50, entries: SLICE_ENTRIE
 const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
 
 export async function checkLedgerInSlices(journal: JournalService, slices: CheckSlices = CHECK_SLICES): Promise<LedgerCheck> {
   const validation = await checkJournalInSlices(journal, slices.entries);

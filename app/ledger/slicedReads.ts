@@ -6,6 +6,7 @@
 // rows after them, and when entries were taken out meanwhile (a rewrite, a
 // rebuild) the read begins again; after a few such tries it reads in one go.
 import type { SqlValue } from '../core/db';
+import { intOf } from '../core/rowValues';
 import { builtInAccounts, customAccounts } from './accounts';
 import { textOrEmpty } from './accountChoice';
 import { entryProblems, totalProblems, type JournalCheck } from './ledgerCheck';
@@ -19,11 +20,6 @@ export const SLICE_ENTRIES = SLICE_LINES / 4;
 const TRIES = 3;
 
 const letGo = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' ? v : 0;
-}
 
 /**
  * Calls read over the rowids of the table, a slice of at most slice rowids at

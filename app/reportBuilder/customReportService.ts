@@ -9,6 +9,7 @@ import type { DataStore } from '../core/dataStore';
 import { InputError } from '../core/errors';
 import { storeToday } from '../core/ids';
 import { currencyInfo, formatMoney, formatPercentBp } from '../core/money';
+import { textOf } from '../core/rowValues';
 import type { SessionUser } from '../core/sessionUser';
 import { userCan } from '../core/sessionUser';
 import { docNumberText, formatDay } from '../core/text';
@@ -86,8 +87,6 @@ const DAMAGED_KEPT_KEY = 'my_reports_damaged';
 /** A condition on what the user may not see: the run leaves it out, and so does its chip. */
 const DROPPED_FILTER_TEXT = 'شرط لا يُطبَّق عليك: على ما لا تراه.';
 
-
-
 /** Where each kind of id a report shows gets its names: every row's, removed ones too, asked of its owner. */
 const NAME_READERS = {
   items: (store: DataStore) => everyNameOf(store.db, 'items'),
@@ -107,10 +106,6 @@ function asInt(v: SqlValue | undefined): number | null {
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
   return null;
-}
-
-function textOf(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export class CustomReportService {

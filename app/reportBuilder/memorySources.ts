@@ -9,6 +9,7 @@ import { dayToDate } from '../core/ids';
 import { toBaseAmount } from '../core/money';
 import type { SqlValue } from '../core/db';
 import { expensesOfDays } from '../cash/reportBuilderReads';
+import { textOf } from '../core/rowValues';
 import { lotValues, stockValueAtCost } from '../items/itemsList';
 import { purchaseLinesOfDays } from '../purchasing/reportBuilderReads';
 import { mulDiv } from '../core/money';
@@ -25,27 +26,23 @@ function int(v: SqlValue | undefined): number {
   return 0;
 }
 
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function purchaseRows(store: DataStore, first: number, last: number): SourceRow[] {
   const base = store.baseCurrency();
   const items = store.service('items');
   return purchaseLinesOfDays(store.db, first, last)
     .map((r) => {
       const sign = r.kind === 'return' ? -1 : 1;
-      const currency = r.currency === null ? base : text(r.currency);
+      const currency = r.currency === null ? base : textOf(r.currency);
       let total = int(r.total);
       if (currency !== base && r.rate4 !== null) total = toBaseAmount(total, new ExRate(currency, int(r.rate4), int(r.base_stronger) === 1), base);
-      const itemId = text(r.item_id);
+      const itemId = textOf(r.item_id);
       return {
-        pid: text(r.pid),
+        pid: textOf(r.pid),
         day: r.day ?? null,
         item: itemId,
         category: items.items.get(itemId)?.categoryId ?? '',
-        supplier: text(r.supplier_id),
-        user: text(r.user_id),
+        supplier: textOf(r.supplier_id),
+        user: textOf(r.user_id),
         value: sign * total,
         qty: sign * int(r.base_qty),
         ret: sign < 0 ? 1 : 0,
@@ -59,9 +56,9 @@ function expenseRows(store: DataStore, first: number, last: number): SourceRow[]
   return expensesOfDays(store.db, first, last)
     .map((r) => ({
       day: r.day ?? null,
-      type: text(r.type_id),
-      user: text(r.user_id),
-      amount: expenses.toBaseAtDay(int(r.amount), r.currency === null ? base : text(r.currency), int(r.day)),
+      type: textOf(r.type_id),
+      user: textOf(r.user_id),
+      amount: expenses.toBaseAtDay(int(r.amount), r.currency === null ? base : textOf(r.currency), int(r.day)),
     }));
 }
 
@@ -203,7 +200,7 @@ export function aggregateSourceRows(
       const day = row.day;
       if (!isInt(day) || day < first || day > last) continue;
     }
-    if (!filters.every((f) => f.set.has(text(dimensionValue(f.field, row))) === (f.op === 'in'))) continue;
+    if (!filters.every((f) => f.set.has(textOf(dimensionValue(f.field, row))) === (f.op === 'in'))) continue;
     const keys = dimFields.map((f) => dimensionValue(f, row));
     const id = JSON.stringify(keys);
     let g = groups.get(id);
@@ -223,7 +220,7 @@ export function aggregateSourceRows(
       }
     }
     if (perUnit.length > 0) {
-      const unit = source.unitSql !== null ? text(row[source.unitSql]) : `#${String(ordinal)}`;
+      const unit = source.unitSql !== null ? textOf(row[source.unitSql]) : `#${String(ordinal)}`;
       let m = g.units.get(unit);
       if (!m) g.units.set(unit, (m = new Map<string, number>()));
       for (const c of perUnit) m.set(c.field.key, (m.get(c.field.key) ?? 0) + numberIn(row, c.field));

@@ -8,6 +8,7 @@ import { addDays } from '../core/ids';
 import { drawerKey } from '../cash/drawerKeys';
 import { closingCountsOfDays } from '../cash/reportsReads';
 import { approvalAuditRows, auditOpsOfSpan, auditUsersOfSpan, userAuditEvents } from '../core/reportsReads';
+import { intOf } from '../core/rowValues';
 import { byHandLinesByDay, cancelledSalesByDay, finishedSalesOfDays, sellersOfDay } from '../sales/reportsReads';
 import { cashierEventKinds, eventLabel } from '../security/eventLabels';
 import { defaultShortLimit } from '../security/protectionSettings';
@@ -67,11 +68,6 @@ const OP_COUNTS: readonly (readonly [keyof DayMeasures, string])[] = [
 
 const OP_FIELDS: ReadonlyMap<string, keyof DayMeasures> = new Map(OP_COUNTS.map(([field, op]) => [op, field]));
 
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 function jsonObjectOrEmpty(v: SqlValue | undefined): Record<string, unknown> {
   if (typeof v !== 'string' || v === '') return {};
   try {
@@ -103,7 +99,7 @@ export function eventDetailText(row: Row): string {
 }
 
 function eventLine(r: Row): SecurityEventLine {
-  return { at: int(r.at), label: eventLabel(String(r.op ?? '')), detail: eventDetailText(r), auditId: String(r.id), photos: false };
+  return { at: intOf(r.at), label: eventLabel(String(r.op ?? '')), detail: eventDetailText(r), auditId: String(r.id), photos: false };
 }
 
 export class SecurityReportService {
@@ -150,7 +146,7 @@ export class SecurityReportService {
     const end = dayStartMillis(addDays(last, 1));
     const auditOps = [...OP_COUNTS.map(([, op]) => op), ...seriousEventKinds, 'spot_count'];
     for (const r of auditOpsOfSpan(db, starts[0] ?? 0, end, auditOps, only)) {
-      const at = int(r.at);
+      const at = intOf(r.at);
       let lo = 0;
       let hi = starts.length - 1;
       while (lo < hi) {
@@ -168,29 +164,29 @@ export class SecurityReportService {
     }
 
     for (const r of finishedSalesOfDays(db, first, last, only)) {
-      const t = tally(r.user_id, int(r.day));
+      const t = tally(r.user_id, intOf(r.day));
       if (!t) continue;
       t.doneSales++;
-      if (r.kind === 'sale' && int(r.cancelled) === 0) {
+      if (r.kind === 'sale' && intOf(r.cancelled) === 0) {
         t.invoiceCount++;
-        if (int(r.total) < int(r.subtotal)) t.measures.discountedInvoices++;
+        if (intOf(r.total) < intOf(r.subtotal)) t.measures.discountedInvoices++;
       }
     }
     for (const r of cancelledSalesByDay(db, first, last, only)) {
-      const t = tally(r.cancelled_by, int(r.day));
-      if (t) t.measures.cancelledInvoices += int(r.n);
+      const t = tally(r.cancelled_by, intOf(r.day));
+      if (t) t.measures.cancelledInvoices += intOf(r.n);
     }
     for (const r of byHandLinesByDay(db, first, last, only)) {
-      const t = tally(r.user_id, int(r.day));
-      if (t) t.measures.byHandLines += int(r.n);
+      const t = tally(r.user_id, intOf(r.day));
+      if (t) t.measures.byHandLines += intOf(r.n);
     }
     const key = drawerKey('cash', this.store.baseCurrency());
     for (const r of closingCountsOfDays(db, first, last, key, only)) {
-      const amount = int(r.amount);
-      const expected = int(r.expected);
+      const amount = intOf(r.amount);
+      const expected = intOf(r.expected);
       // Overs do not offset shortages.
       if (amount >= expected) continue;
-      const t = tally(r.user_id, int(r.day));
+      const t = tally(r.user_id, intOf(r.day));
       if (t) t.measures.cashShortage += expected - amount;
     }
     return out;

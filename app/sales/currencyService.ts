@@ -18,6 +18,7 @@ import {
   type CurrencyRate as RateRow,
   type CurrencyRateSource,
 } from '../core/money';
+import { textOf } from '../core/rowValues';
 import type { ItemService } from '../items/itemService';
 import { setItemFlags } from '../items/itemFlags';
 import { exchangePriceChanges } from '../items/salesReads';
@@ -39,10 +40,6 @@ function intOrNull(v: SqlValue | undefined): number | null {
   if (v === null || v === undefined) return null;
   const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-function textOf(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** One active row of "currencies" as held in memory. */

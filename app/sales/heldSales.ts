@@ -4,13 +4,14 @@
 // counts nowhere until it is resumed and saved as a new sale.
 import type { Db, Row } from '../core/db';
 import { toDayNumber } from '../core/ids';
+import { intOr as int, intOrNull, textOf as text, textOrNull } from '../core/rowValues';
 import { docNumberText, splitCommaSet } from '../core/text';
 import { SaleError } from './errors';
 import { requireKnownItems } from './saleGuards';
 import type { Payment, PaymentMethod } from './payments';
 import { draftTotals, SaleDraft, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
 import type { SaleHost } from './saleHost';
-import { bit, checkDraftDiscounts, intOf as int, intOrNull, textOf as text, textOrNull } from './saleRows';
+import { bit, checkDraftDiscounts } from './saleRows';
 import type { SavedSale, SwapPart } from './savedSale';
 
 export function holdSale(

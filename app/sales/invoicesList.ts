@@ -4,11 +4,11 @@
 // window only draws what it is given.
 import type { Db, Row } from '../core/db';
 import { formatMoneyRtl, mulDiv } from '../core/money';
+import { intOr, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import { countPhrase, docNumberText, foldForSearch, formatDateTimeWithWeekday } from '../core/text';
 import type { ItemService } from '../items/itemService';
 import type { StockBalanceService } from '../items/stockBalanceService';
 import { priceLevelNames } from '../core/priceLevels';
-import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 import { levelPrice } from '../items/unitPrices';
 
 export interface SaleFigures {
@@ -36,15 +36,15 @@ export function saleFigures(db: Db, items: ItemService, saleId: string, level: n
   let cost = 0;
   let value: number | null = level === null ? null : 0;
   for (const l of lines) {
-    cost += intOf(l.cost_total, 0);
+    cost += intOr(l.cost_total, 0);
     if (value === null || level === null) continue;
     const item = items.item(textOf(l.item_id));
     const unitId = textOrNull(l.unit_id);
     const unit = item && unitId !== null ? items.unitOf(item, unitId) : null;
     const price = item ? levelPrice(item, unit, level) : null;
-    value = price === null ? null : value + mulDiv(price, intOf(l.qty, 0), 1000);
+    value = price === null ? null : value + mulDiv(price, intOr(l.qty, 0), 1000);
   }
-  return { total: sign * intOf(sale.total, 0), cost: sign * cost, valueAtLevel: value === null ? null : sign * value };
+  return { total: sign * intOr(sale.total, 0), cost: sign * cost, valueAtLevel: value === null ? null : sign * value };
 }
 
 export function invoicesPhrase(n: number): string {
@@ -96,14 +96,14 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
   const rows = recentSales(src.db, src.customerNames).filter((r) => {
     if (key !== '') {
       const byName = foldForSearch(textOf(r.customer)).includes(key);
-      const byNumber = docNumberText(intOf(r.number, 0), intOrNull(r.till)).includes(trimmed);
+      const byNumber = docNumberText(intOr(r.number, 0), intOrNull(r.till)).includes(trimmed);
       if (!byName && !byNumber) return false;
     }
     return q.locationId === null || textOf(r.location_id) === q.locationId;
   });
   const figures = new Map<string, SaleFigures>();
   for (const r of rows) {
-    if (intOf(r.cancelled, 0) === 1) continue;
+    if (intOr(r.cancelled, 0) === 1) continue;
     figures.set(textOf(r.id), saleFigures(src.db, src.items, textOf(r.id), level));
   }
   let net = 0;
@@ -119,12 +119,12 @@ export function invoicesView(src: InvoicesSources, q: InvoicesQuery): InvoicesVi
   const cards = rows.map((r): InvoiceCard => {
     const id = textOf(r.id);
     const isReturn = textOf(r.kind) === 'return';
-    const cancelled = intOf(r.cancelled, 0) === 1;
-    const numberText = docNumberText(intOf(r.number, 0), intOrNull(r.till));
+    const cancelled = intOr(r.cancelled, 0) === 1;
+    const numberText = docNumberText(intOr(r.number, 0), intOrNull(r.till));
     const customer = textOf(r.customer);
     const title = `${isReturn ? 'مرتجع' : 'فاتورة'}${textOrNull(r.swap_id) !== null ? ' (تبديل)' : ''} ${numberText} · ${customer === '' ? 'نقداً' : customer}`;
     const currency = textOf(r.currency) || base || 'SYP';
-    let subtitle = `${formatMoneyRtl(intOf(r.total, 0), currency)} · ${formatDateTimeWithWeekday(intOf(r.at, 0))}`;
+    let subtitle = `${formatMoneyRtl(intOr(r.total, 0), currency)} · ${formatDateTimeWithWeekday(intOr(r.at, 0))}`;
     const loc = textOrNull(r.location_id);
     if (loc !== null && loc !== '') subtitle += ` · من ${src.balances?.findLocation(loc)?.name ?? ''}`;
     const f = figures.get(id);

@@ -5,6 +5,7 @@
 // Pure: the offers service builds the scope, the totals run this step first.
 import type { Row, SqlValue } from '../core/db';
 import { enumFromName, OfferKind } from '../core/enums';
+import { textOrNull } from '../core/rowValues';
 import { foldForSearch } from '../core/text';
 import { bpOf, roundToStep, type RoundMode } from '../items/pricing';
 import { lineGross, splitByWeights } from './saleMath';
@@ -71,10 +72,6 @@ export interface BasketCandidate {
 export interface OfferAmount {
   readonly offer: Offer;
   readonly amount: number;
-}
-
-function textOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
 }
 
 function intOf(v: SqlValue | undefined): number {

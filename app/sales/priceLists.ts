@@ -7,6 +7,7 @@ import { bpWithin, moneyWithin, PERCENT_TOO_BIG, PRICE_TOO_BIG } from '../core/b
 import type { DataStore } from '../core/dataStore';
 import type { Db, Row, SqlValue } from '../core/db';
 import { mulDiv } from '../core/money';
+import { textOrNull } from '../core/rowValues';
 import { collapseSpaces } from '../core/text';
 import type { Item, ItemUnit } from '../items/catalog';
 import { bpOf, priceFromCost, roundModeFromText, roundToStep, type RoundMode } from '../items/pricing';
@@ -34,10 +35,6 @@ export interface PriceList {
   readonly valueBp: number;
 }
 
-function text(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
 function int(v: SqlValue | undefined): number | null {
   if (v === null || v === undefined || v instanceof Uint8Array) return null;
   const n = Number(v);
@@ -47,8 +44,8 @@ function int(v: SqlValue | undefined): number | null {
 export function priceListFromRow(r: Row): PriceList {
   return {
     id: String(r.id),
-    name: text(r.name) ?? '',
-    rule: text(r.rule) ?? 'discount',
+    name: textOrNull(r.name) ?? '',
+    rule: textOrNull(r.rule) ?? 'discount',
     valueBp: int(r.value_bp) ?? 0,
   };
 }
@@ -126,7 +123,7 @@ export class PriceListService {
     )) {
       const price = int(r.price);
       if (price === null) continue;
-      out.set(listPriceKey(text(r.item_id) ?? '', text(r.unit_id)), price);
+      out.set(listPriceKey(textOrNull(r.item_id) ?? '', textOrNull(r.unit_id)), price);
     }
     return out;
   }

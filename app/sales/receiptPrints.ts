@@ -11,6 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiContext } from '../core/api-kit';
 import type { DataStore } from '../core/dataStore';
+import { intOr, textOf, textOrNull } from '../core/rowValues';
 import { markPrinted } from '../documents/print/dispatch';
 import { userName } from '../security/userNames';
 import { buildReceiptPdf } from '../documents/sale/receipt';
@@ -19,7 +20,6 @@ import { takeApprovalGrant, type GrantHolder } from '../security/grants';
 import { SaleError } from './errors';
 import { pinOpsSet } from './heldSales';
 import { receiptDataFor } from './receiptBinding';
-import { intOf, textOf, textOrNull } from './saleRows';
 import { docNumberText } from '../core/text';
 
 /** Who asks for the print: the session that holds the approval grants, and its user. */
@@ -80,17 +80,17 @@ function doneSale(store: DataStore, saleId: string) {
  */
 export function countReceiptPrint(store: DataStore, who: PrintRequester, saleId: string): CountedPrint {
   const row = doneSale(store, saleId);
-  const before = intOf(row.printed, 0);
+  const before = intOr(row.printed, 0);
   const again = before > 0;
   if (again && needsApproval(who.role, pinOpsSet(store), 'reprint')) {
-    if (!takeApprovalGrant(who.owner, 'reprint', intOf(row.total, 0), who.now)) {
+    if (!takeApprovalGrant(who.owner, 'reprint', intOr(row.total, 0), who.now)) {
       throw new SaleError('إعادة طباعة الإيصال تحتاج موافقة صاحب المستودع.');
     }
   }
   markPrinted(
     store,
     saleId,
-    docNumberText(intOf(row.number, 0), textOrNull(row.till) === null ? null : intOf(row.till, 0)),
+    docNumberText(intOr(row.number, 0), textOrNull(row.till) === null ? null : intOr(row.till, 0)),
   );
   const ticket = randomUUID();
   const all = ticketsOf(store);
@@ -117,7 +117,7 @@ export function receiptPdf(
   const row = doneSale(store, saleId);
   const data = receiptDataFor(store, saleId);
   if (data === null) throw new SaleError('الفاتورة غير موجودة.');
-  const printed = intOf(row.printed, 0);
+  const printed = intOr(row.printed, 0);
   const all = ticketsOf(store);
   const t = ticket === null ? undefined : all.get(ticket);
   let reprint = printed > 0;

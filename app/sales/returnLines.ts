@@ -6,6 +6,7 @@
 // of the item in line order.
 import { ExRate } from '../core/enums';
 import { mulDiv } from '../core/money';
+import { intOr, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import { formatThousandths } from '../core/text';
 import { PricingError, SaleError } from './errors';
 import { minForeignToCover, payment, type Payment } from './payments';
@@ -13,7 +14,6 @@ import { soldLinesAfterReturns } from './returnValuation';
 import { returnedGoods } from './returns';
 import { SaleLine } from './saleDraft';
 import type { SaleRepository } from './saleRepository';
-import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 import type { SavedSale } from './savedSale';
 
 /** The shift a return at the till is booked in: the open one, or a new one. */
@@ -54,27 +54,27 @@ export function pickReturnLines(
   const lines: SaleLine[] = [];
   const restockFlags: boolean[] = [];
   for (const l of linesForReturns(repo, saleId)) {
-    const no = intOf(l.line_no, 0);
+    const no = intOr(l.line_no, 0);
     const a = asked.get(no) ?? 0;
     if (a <= 0) continue;
     const left = r.get(no) ?? 0;
     const name = textOf(l.name);
     const unitName = textOf(l.unit_name);
     if (left < a) throw new PricingError(`من «${name}» يُرجَع ${formatThousandths(left)} ${unitName} فقط.`);
-    const price = intOf(l.price, 0);
+    const price = intOr(l.price, 0);
     lines.push(
       new SaleLine({
         itemId: textOf(l.item_id),
         name,
         unitId: textOrNull(l.unit_id),
         unitName,
-        factor: intOf(l.factor, 1000),
-        byWeight: intOf(l.by_weight, 0) === 1,
+        factor: intOr(l.factor, 1000),
+        byWeight: intOr(l.by_weight, 0) === 1,
         qty: a,
         price,
         listPrice: price,
         cost: intOrNull(l.cost),
-        bonus: intOf(l.bonus, 0) === 1,
+        bonus: intOr(l.bonus, 0) === 1,
         sourceLineNo: no,
       }),
     );
@@ -118,7 +118,7 @@ export function returnSaleLines(
   } else if (debtCurrency === base) {
     refund = payment('debt', base, value);
   } else {
-    const rate = new ExRate(debtCurrency, intOf(debtRow.rate4, 0), intOf(debtRow.base_stronger, 0) === 1);
+    const rate = new ExRate(debtCurrency, intOr(debtRow.rate4, 0), intOr(debtRow.base_stronger, 0) === 1);
     refund = payment('debt', debtCurrency, minForeignToCover(value, rate, base), rate);
   }
   return asPricingError(() =>

@@ -12,18 +12,18 @@
 // returns put back into stock and take off the cost of sales adds up to
 // exactly what the sale took from stock.
 import { mulDiv } from '../core/money';
+import { intOr, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import { SaleError } from './errors';
 import type { RoundMode } from '../items/pricing';
 import { lineGross, SaleLine, scaleByThousandths, type SaleTotals } from './saleDraft';
 import type { SaleHost } from './saleHost';
-import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
 /** Base quantities of the done, not cancelled returns of a sale, per item. */
 export function returnedByItem(repo: SaleHost, saleId: string): Map<string, number> {
   const back = new Map<string, number>();
   for (const r of earlierReturnLines(repo, saleId)) {
     const item = textOf(r.item_id);
-    back.set(item, (back.get(item) ?? 0) + intOf(r.base_qty, 0));
+    back.set(item, (back.get(item) ?? 0) + intOr(r.base_qty, 0));
   }
   return back;
 }
@@ -136,17 +136,17 @@ function soldLines(repo: SaleHost, saleId: string): SoldLine[] {
   return repo.db
     .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
     .map((r) => ({
-      lineNo: intOf(r.line_no, 0),
+      lineNo: intOr(r.line_no, 0),
       itemId: textOf(r.item_id),
-      base: intOf(r.base_qty, 0),
-      net: intOrNull(r.net) ?? intOf(r.total, 0),
+      base: intOr(r.base_qty, 0),
+      net: intOrNull(r.net) ?? intOr(r.total, 0),
       cost: intOrNull(r.cost),
       costTotal: intOrNull(r.cost_total),
       name: textOf(r.name),
       unitId: textOrNull(r.unit_id),
       unitName: textOf(r.unit_name),
-      factor: intOf(r.factor, 1000),
-      byWeight: intOf(r.by_weight, 0) === 1,
+      factor: intOr(r.factor, 1000),
+      byWeight: intOr(r.by_weight, 0) === 1,
       used: 0,
       refunded: 0,
     }));
@@ -172,8 +172,8 @@ function poolsOf(
   for (const r of [...earlier.filter((e) => e.ref_line_no !== null), ...earlier.filter((e) => e.ref_line_no === null)]) {
     const pool = pools.get(textOf(r.item_id));
     if (!pool) continue;
-    drawFromItem(pool, intOf(r.base_qty, 0), intOrNull(r.ref_line_no));
-    pool.left -= intOf(r.net, 0);
+    drawFromItem(pool, intOr(r.base_qty, 0), intOrNull(r.ref_line_no));
+    pool.left -= intOr(r.net, 0);
   }
   return pools;
 }
@@ -322,13 +322,13 @@ export function storedReturnCosts(repo: SaleHost, returnId: string): Map<string,
         name: textOf(r.name),
         unitId: textOrNull(r.unit_id),
         unitName: textOf(r.unit_name),
-        factor: intOf(r.factor, 1000),
-        qty: intOf(r.qty, 0),
+        factor: intOr(r.factor, 1000),
+        qty: intOr(r.qty, 0),
         price: 0,
         sourceLineNo: intOrNull(r.ref_line_no),
       }),
   );
-  const place = { at: intOf(ret.at, 0), id: returnId };
+  const place = { at: intOr(ret.at, 0), id: returnId };
   let valued: ValuedReturn;
   try {
     valued = valueAgainstSale(repo, sourceId, asked, place);

@@ -9,6 +9,7 @@ import type { Row } from '../core/db';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
 import type { ExRate } from '../core/enums';
+import { intOr, textOf, textOrNull } from '../core/rowValues';
 import { docNumberText, formatThousandths } from '../core/text';
 import { SaleError } from './errors';
 import { minForeignToCover, payment, paymentBaseAmount, settlePayments, type Payment } from './payments';
@@ -24,7 +25,7 @@ import {
 import { returnedByItem, valueAgainstSale } from './returnValuation';
 import { requireKnownItems, requireSignedIn, withOwnRates } from './saleGuards';
 import type { SaleHost, ShiftRef } from './saleHost';
-import { hasMethod, intOf, textOf, textOrNull } from './saleRows';
+import { hasMethod } from './saleRows';
 import { firstLineNames, type SavedSale } from './savedSale';
 
 export interface SaveReturnOptions {
@@ -110,7 +111,7 @@ function sourceRow(repo: SaleHost, id: string | null): Row | null {
 
 export function checkReturnAgainstSale(repo: SaleHost, sourceSaleId: string, lines: readonly SaleLine[]): void {
   const s = repo.db.rowById('sales', sourceSaleId);
-  if (!s || textOf(s.kind) !== 'sale' || textOf(s.status) !== 'done' || intOf(s.cancelled, 0) === 1) {
+  if (!s || textOf(s.kind) !== 'sale' || textOf(s.status) !== 'done' || intOr(s.cancelled, 0) === 1) {
     throw new SaleError('الفاتورة الأصلية غير موجودة أو ملغاة.');
   }
   const left = returnableByItem(repo, sourceSaleId);
@@ -140,7 +141,7 @@ function returnableByItem(repo: SaleHost, saleId: string): Map<string, number> {
     saleId,
   ])) {
     const item = textOf(r.item_id);
-    left.set(item, (left.get(item) ?? 0) + intOf(r.base_qty, 0));
+    left.set(item, (left.get(item) ?? 0) + intOr(r.base_qty, 0));
   }
   for (const [item, q] of returnedByItem(repo, saleId)) left.set(item, (left.get(item) ?? 0) - q);
   return left;
@@ -229,7 +230,7 @@ export function saveReturn(
       if (credit > 0) repo.writePaymentRow(id, shiftId, payment('cash', base, -credit), base, { swap: true });
       for (const p of stored) repo.writePaymentRow(id, shiftId, { ...p, amount: -p.amount }, base);
       if (opts.logRefund ?? true) {
-        const from = source ? ` من فاتورة ${String(intOf(source.number, 0))}` : ' بلا فاتورة';
+        const from = source ? ` من فاتورة ${String(intOr(source.number, 0))}` : ' بلا فاتورة';
         db.writeAudit('sales', id, 'refund', null, {
           text: `مرتجع ${docNumberText(number, till)} بـ${formatMoney(totals.total, base)}${from}: ${firstLineNames(lines)}`,
         });
@@ -320,7 +321,7 @@ export function saveExchange(
       });
       repo.db.updateRow('sales', r.saleId, { swap_id: s.saleId }, { audit: false });
       repo.db.updateRow('sales', s.saleId, { swap_id: r.saleId }, { audit: false });
-      const from = source ? ` من فاتورة ${String(intOf(source.number, 0))}` : ' بلا فاتورة';
+      const from = source ? ` من فاتورة ${String(intOr(source.number, 0))}` : ' بلا فاتورة';
       const diff =
         e === d
           ? '، بلا فرق'

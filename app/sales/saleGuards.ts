@@ -5,12 +5,12 @@
 import type { Row } from '../core/db';
 import type { ExRate } from '../core/enums';
 import { currencyInfo } from '../core/money';
+import { textOf } from '../core/rowValues';
 import { itemRowExists } from '../items/salesReads';
 import { SaleError } from './errors';
 import type { Payment } from './payments';
 import type { SaleLine } from './saleDraft';
 import type { SaleHost } from './saleHost';
-import { textOf } from './saleRows';
 
 export function requireSignedIn(repo: SaleHost): void {
   if (repo.userId() === null) throw new SaleError('سجّل الدخول أولاً.');

@@ -9,6 +9,7 @@
 import type { Db, Row } from '../core/db';
 import { toDayNumber } from '../core/ids';
 import { formatMoney } from '../core/money';
+import { intOrNull, textOrNull } from '../core/rowValues';
 import { takeSettingCounter } from '../core/settings';
 import { encodeCurrencyAmounts } from '../core/currencyAmounts';
 import type { ItemService } from '../items/itemService';
@@ -20,7 +21,7 @@ import { changeInCurrency, payment, paymentBaseAmount, settlePayments, type Paym
 import * as returns from './returns';
 import { draftTotals, scaleByThousandths, SaleLine, type SaleDraft, type SaleTotals } from './saleDraft';
 import { idOfDraftRow, requireKnownItems, requireSignedIn, rowOfDraft, withOwnRates } from './saleGuards';
-import { bit, checkDraftDiscounts, hasMethod, intOrNull, textOrNull } from './saleRows';
+import { bit, checkDraftDiscounts, hasMethod } from './saleRows';
 import type { PaymentRowOptions, SaleHost, SaleRepositoryDeps, SaveSaleOptions, ShiftRef } from './saleHost';
 import { lineCountText, minutesPhrase, type SavedSale, type SwapPart } from './savedSale';
 import { docNumberText } from '../core/text';

@@ -1,6 +1,6 @@
-// Small readers of stored sale rows and the discount check that every sale
+// The stored sale row and the discount check that every sale
 // writer runs before it stores lines.
-import type { Db, Row, SqlValue } from '../core/db';
+import type { Db, Row } from '../core/db';
 import { SaleError } from './errors';
 import type { Payment } from './payments';
 import type { SaleDraft, SaleTotals } from './saleDraft';
@@ -8,23 +8,6 @@ import type { SaleDraft, SaleTotals } from './saleDraft';
 /** The sale's row with every column, also when cancelled; null when there is none. */
 export function saleRow(db: Db, saleId: string): Row | null {
   return db.rowById('sales', saleId);
-}
-
-export function textOrNull(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
-
-export function textOf(v: SqlValue | undefined): string {
-  return textOrNull(v) ?? '';
-}
-
-export function intOrNull(v: SqlValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-export function intOf(v: SqlValue | undefined, def: number): number {
-  return intOrNull(v) ?? def;
 }
 
 export function hasMethod(payments: readonly Payment[], method: string): boolean {

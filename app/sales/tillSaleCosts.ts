@@ -4,10 +4,10 @@
 // lines and the sale's cost totals follow the moves' values, and the journal
 // posts those.
 import type { Db, Row } from '../core/db';
+import { intOr, intOrNull, textOf, textOrNull } from '../core/rowValues';
 import { saleStockMoves } from '../items/salesReads';
 import { storedReturnCosts } from './returnValuation';
 import type { SaleHost } from './saleHost';
-import { intOf, intOrNull, textOf, textOrNull } from './saleRows';
 
 /** Each line of a sale or return that moved stock, with the move that carried its goods, in line order. */
 export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }[] {
@@ -20,9 +20,9 @@ export function linesWithMoves(db: Db, saleId: string): { line: Row; move: Row }
   const used = new Set<number>();
   const out: { line: Row; move: Row }[] = [];
   for (const line of lines) {
-    const base = Math.abs(intOf(line.base_qty, 0));
+    const base = Math.abs(intOr(line.base_qty, 0));
     const i = moves.findIndex(
-      (m, k) => !used.has(k) && textOf(m.item_id) === textOf(line.item_id) && Math.abs(intOf(m.qty, 0)) === base,
+      (m, k) => !used.has(k) && textOf(m.item_id) === textOf(line.item_id) && Math.abs(intOr(m.qty, 0)) === base,
     );
     const move = moves[i];
     if (move === undefined) continue;

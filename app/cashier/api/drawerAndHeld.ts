@@ -15,8 +15,9 @@ import {
   zRecord,
   zText,
 } from '../../core/api-kit';
-import type { Row, SqlValue } from '../../core/db';
+import type { Row } from '../../core/db';
 import { formatMoney, formatMoneyRtl } from '../../core/money';
+import { intOf, textOf } from '../../core/rowValues';
 import { itemCountPhrase } from '../../core/text';
 import { drawerKey } from '../../cash/drawerKeys';
 import { openCashDrawer } from '../../documents/print/drawer';
@@ -33,28 +34,19 @@ import { askPhoneInvoices } from '../phoneInvoicesPull';
 
 export const NO_SALE_NOTE = 'بلا بيع';
 
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function int(v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 function liveLineCount(ctx: ApiContext, saleId: string): number {
   return liveLines(ctx.store.db, saleId);
 }
 
 function heldRowOf(ctx: ApiContext, r: Row): HeldRow {
-  const draft = text(r.draft_id);
+  const draft = textOf(r.draft_id);
   return {
-    id: text(r.id),
-    total: int(r.total),
-    note: text(r.note),
-    at: int(r.at),
+    id: textOf(r.id),
+    total: intOf(r.total),
+    note: textOf(r.note),
+    at: intOf(r.at),
     draftId: draft === '' ? null : draft,
-    lineCount: liveLineCount(ctx, text(r.id)),
+    lineCount: liveLineCount(ctx, textOf(r.id)),
   };
 }
 
@@ -68,7 +60,7 @@ function heldRows(ctx: ApiContext): HeldRow[] {
 /** The held sale, or the refusal that it is no longer held. */
 function stillHeld(ctx: ApiContext, id: string): Row {
   const r = typeof id === 'string' ? saleRow(ctx.store.db, id) : null;
-  if (!r || text(r.status) !== 'held' || int(r.cancelled) !== 0) throw new SaleError(HELD_TEXTS.missing);
+  if (!r || textOf(r.status) !== 'held' || intOf(r.cancelled) !== 0) throw new SaleError(HELD_TEXTS.missing);
   return r;
 }
 
@@ -107,7 +99,7 @@ export const tillExtrasApi = defineApi({
   deleteHeldInvoice: on(approval('held_delete', 'sell'), [zId], (ctx, id: string): void => {
     const r = stillHeld(ctx, id);
     const base = ctx.store.baseCurrency();
-    const total = int(r.total);
+    const total = intOf(r.total);
     if (!approvalGranted(ctx, heldDeleteRequest(total, base))) throw new SaleError(APPROVAL_MISSING);
     const count = liveLineCount(ctx, id);
     const auditText = `فاتورة معلّقة بـ${formatMoney(total, base)} (${itemCountPhrase(count)}) حُذفت`;

@@ -26,9 +26,9 @@ import {
 } from '../../core/api-kit';
 import { stampActivity } from '../../core/appState';
 import { logSecurityEvent } from '../../core/auditChain';
-import type { SqlValue } from '../../core/db';
 import { storeToday } from '../../core/ids';
 import { mulDiv } from '../../core/money';
+import { intOr, textOrNull } from '../../core/rowValues';
 import { userCan } from '../../core/sessionUser';
 import { splitCommaSet } from '../../core/text';
 import { draftOfItem } from '../../items/itemDraft';
@@ -103,15 +103,6 @@ export interface RefundSource {
 }
 
 export const APPROVAL_MISSING = 'هذه العملية تحتاج موافقة صاحب المستودع.';
-
-function intOf(v: SqlValue | undefined, def: number): number {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
-}
-
-function textOf(v: SqlValue | undefined): string | null {
-  return v === null || v === undefined ? null : String(v);
-}
 
 /**
  * Whether the window's approval gate really let the operation go on: it
@@ -363,7 +354,7 @@ export const cashierApi = defineApi({
 
   /** The customer of a done sale (the one a return comes from); null when it has none or he is gone. */
   saleCustomer: on(perm('sell'), [zId], (ctx, saleId: string): Customer | null => {
-    const id = textOf(saleRow(ctx.store.db, saleId)?.customer_id);
+    const id = textOrNull(saleRow(ctx.store.db, saleId)?.customer_id);
     return id === null || id === '' ? null : ctx.store.service('customers').customerById(id);
   }),
 
@@ -379,27 +370,27 @@ export const cashierApi = defineApi({
     (ctx, number: number, till: number | null): RefundSource | null => {
       const repo = ctx.store.service('saleRepository');
       const row = repo.saleByNumber(number, till);
-      if (!row || textOf(row.kind) !== 'sale' || intOf(row.cancelled, 0) === 1) return null;
+      if (!row || textOrNull(row.kind) !== 'sale' || intOr(row.cancelled, 0) === 1) return null;
       const saleId = String(row.id);
       const lines: SaleLineInit[] = [];
       for (const r of repo.saleLinesOf(saleId)) {
-        if (intOf(r.removed, 0) === 1) continue;
-        const qty = intOf(r.qty, 0);
-        const net = r.net === null || r.net === undefined ? intOf(r.total, 0) : intOf(r.net, 0);
+        if (intOr(r.removed, 0) === 1) continue;
+        const qty = intOr(r.qty, 0);
+        const net = r.net === null || r.net === undefined ? intOr(r.total, 0) : intOr(r.net, 0);
         const { price, discount } = priceOfNet(net, qty, repo.roundMode(), repo.priceStep());
         lines.push({
           itemId: String(r.item_id),
-          name: textOf(r.name) ?? '',
-          unitId: textOf(r.unit_id),
-          unitName: textOf(r.unit_name) ?? '',
-          factor: intOf(r.factor, 1000),
-          byWeight: intOf(r.by_weight, 0) === 1,
+          name: textOrNull(r.name) ?? '',
+          unitId: textOrNull(r.unit_id),
+          unitName: textOrNull(r.unit_name) ?? '',
+          factor: intOr(r.factor, 1000),
+          byWeight: intOr(r.by_weight, 0) === 1,
           qty,
           price,
           listPrice: price,
           discount,
-          cost: r.cost === null || r.cost === undefined ? null : intOf(r.cost, 0),
-          sourceLineNo: intOf(r.line_no, 0),
+          cost: r.cost === null || r.cost === undefined ? null : intOr(r.cost, 0),
+          sourceLineNo: intOr(r.line_no, 0),
         });
       }
       return { saleId, lines };

@@ -2,13 +2,13 @@
 // lines of a sale with what of each may still come back, for the return
 // dialog. The return itself is `returnSaleLines` beside the other returns.
 import { defineApi, on, optional, rowId, z, zAmounts, zId, zInt, zText, anyPerm } from '../../core/api-kit';
+import { intOr, textOf } from '../../core/rowValues';
 import { userCan } from '../../core/sessionUser';
 import { parseApprovalLadder } from '../../security/ladder';
 import { invoicesView, type InvoicesView } from '../invoicesList';
 import { pickReturnLines, returnableQtyByLine } from '../returnLines';
 import { returnedGoods } from '../returns';
 import { SaleLine } from '../saleDraft';
-import { intOf, textOf } from '../saleRows';
 import type { SaleRepository } from '../saleRepository';
 
 /** One line of the return dialog. */
@@ -86,7 +86,7 @@ export const invoicesApi = defineApi({
     return ctx.store.db
       .queryRows('SELECT * FROM sale_lines WHERE sale_id = ? AND cancelled = 0 AND removed = 0 ORDER BY line_no', [saleId])
       .map((l) => {
-        const lineNo = intOf(l.line_no, 0);
+        const lineNo = intOr(l.line_no, 0);
         return { lineNo, name: textOf(l.name), unitName: textOf(l.unit_name), returnable: left.get(lineNo) ?? 0 };
       });
   }),
