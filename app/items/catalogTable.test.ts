@@ -81,6 +81,10 @@ describe('the till’s answers while the catalogue loads', () => {
       }
       expect(seen).toContain('search');
     }
+    // And a load that nobody asks anything of meanwhile, so it reads every record itself.
+    const { svc, steps } = deferred(2);
+    for (const stage of steps) expect(stage).not.toBe('');
+    expect(answers(svc)).toEqual(whole);
   });
 });
 

@@ -241,6 +241,8 @@ export class ItemService {
         if (fresh.has(it.id)) continue;
         items.set(it.id, it);
         index.put(it, null);
+        const sc = (it.shortCode ?? '').trim();
+        if (sc !== '') this.shortCodes.set(foldForSearch(sc), it);
       }
       yield 'slice';
       if (!current()) return;
@@ -254,24 +256,28 @@ export class ItemService {
     }
     const codeSql =
       'SELECT rowid, item_id, unit_id, code FROM item_barcodes WHERE rowid > ? AND cancelled = 0 ORDER BY rowid LIMIT ?';
+    // Each code goes into the barcode index as its row arrives. Where two
+    // items hold one code the item loaded later keeps it (its place in the
+    // search index is its place in the load), as when every item is indexed in turn.
+    const codes = this.codes;
     for (const rows of keysetSlices(db, codeSql, slice)) {
       for (const [, itemId, unitId, code] of rows) {
-        own(itemId)?.barcodes.set(textOr(code ?? null, ''), textOrNull(unitId ?? null));
+        const it = own(itemId);
+        if (!it) continue;
+        const text = textOr(code ?? null, '');
+        const unitOfCode = textOrNull(unitId ?? null);
+        it.barcodes.set(text, unitOfCode);
+        const held = codes.get(text);
+        const holder = held === undefined ? null : itemOfEntry(held);
+        if (holder !== null && holder !== it && holder.searchSlot > it.searchSlot) continue;
+        const unit = unitOfCode === null ? null : (it.units.find((u) => u.id === unitOfCode) ?? null);
+        codes.set(text, unit === null ? it : new ItemMatch(it, unit));
       }
       yield 'slice';
       if (!current()) return;
     }
     for (const r of db.queryRows('SELECT item_id, unit_id, level, price FROM item_prices WHERE cancelled = 0')) {
       addLevelPrice(own(r.item_id), r);
-    }
-    let n = 0;
-    for (const it of items.values()) {
-      if (fresh.has(it.id)) continue;
-      this.indexItem(it);
-      if (++n % slice === 0) {
-        yield 'slice';
-        if (!current()) return;
-      }
     }
     this.barcodesReady = true;
     this.shortCodesOfTable = null;
