@@ -328,6 +328,30 @@ describe("a phone's amounts are held to the window's bounds", () => {
     expect(rows()).toEqual(before);
   });
 
+  it.each([
+    ['a van sale paid in words', 'van_sale', vanSale({ cash: '500' })],
+    ['a van sale paid a fraction', 'van_sale', vanSale({ cash: 500.5 })],
+    ['a van sale with a discount in words', 'van_sale', vanSale({ disc: 'كثير' })],
+    ['a van sale at a price level in words', 'van_sale', vanSale({ lv: 'الثاني' })],
+    ['a van sale for a customer that is no id', 'van_sale', vanSale({ customer: { id: CUSTOMER } })],
+    ['a van sale from a place that is no id', 'van_sale', vanSale({ van: [VAN] })],
+    ['a return paid back in words', 'van_return', { van: VAN, customer: CUSTOMER, lines: [line()], cash: '500' }],
+    [
+      'an exchange with a discount that is a fraction',
+      'van_swap',
+      { van: VAN, customer: CUSTOMER, back: [line()], lines: [line({ qty: 3000 })], disc: 0.5 },
+    ],
+    ['a collection against a currency that is no code', 'collect', { customer: CUSTOMER, amount: 700, against: true }],
+    ['a visit at a time in words', 'visit', { van: VAN, customer: CUSTOMER, reason: 'مغلق', at: 'الصبح' }],
+  ] as const)('%s is refused as not understood and writes nothing', (_name, kind, payload) => {
+    t.store.service('items').recordStockMove(t.soap, 'transfer_in', 10000, 600, { location: VAN });
+    const tables = ['sales', 'customer_payments', 'stock_moves', 'van_visits', 'journal'];
+    const rows = (): number[] => tables.map((table) => count(`SELECT count(*) FROM ${table}`));
+    const before = rows();
+    expect(applyPhoneDraft(t.store, draft(kind, payload, owner))).toBe('المسودة غير مفهومة');
+    expect(rows()).toEqual(before);
+  });
+
   it('takes the largest amounts the window takes', () => {
     t.store.db.insertRow('customer_payments', { customer_id: CUSTOMER, amount: -100000, currency: 'SYP', debt_amount: -100000, method: 'debt' }, false);
     expect(applyPhoneDraft(t.store, draft('collect', { customer: CUSTOMER, amount: 100000 }, owner))).toBeNull();

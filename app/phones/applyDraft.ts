@@ -15,10 +15,11 @@ import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';
 import { postWholesaleSale } from '../wholesale/wholesalePosting';
-import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type JsonMap, type PhoneDraft } from './draftRecord';
+import { intOrNull, isMap, MalformedDraftError, pointOf, ratesOf, textOf, textOrNull, type PhoneDraft } from './draftRecord';
 import { orderLinesFromDraft, postReturnFromLines, postSwap, senderPermissionError, type DraftMoney } from './posting';
 import { DRAFT_REFUSALS } from './refusals';
 import { discountRefusal, invoiceRefusal, receiptRefusal, shelfRefusal } from './draftBounds';
+import { automaticPayload, type AutomaticPayload, type CollectPayload, type MoneyPayload, type VisitPayload } from './draftPayloads';
 
 type DraftCheck = (db: Db, draftId: string) => boolean;
 
@@ -64,14 +65,14 @@ function placeOf(store: DataStore, vanId: string): Place | null {
   return { id: loc.id, known: true, isVan: loc.kind === 'van', name: loc.name, workerId: loc.workerId ?? null };
 }
 
-function money(payload: JsonMap, draft: PhoneDraft, place: Place | null, courierId: string | null, note: string): DraftMoney {
+function money(payload: MoneyPayload, draft: PhoneDraft, place: Place | null, courierId: string | null, note: string): DraftMoney {
   return {
-    rates: ratesOf(payload),
-    cash: intOrNull(payload.cash) ?? 0,
-    cashCurrency: textOrNull(payload.cashCur),
+    rates: ratesOf(payload.rates),
+    cash: payload.cash ?? 0,
+    cashCurrency: payload.cashCur,
     courierId,
-    customerId: textOrNull(payload.customer),
-    debtCurrency: textOrNull(payload.debtCur),
+    customerId: payload.customer,
+    debtCurrency: payload.debtCur,
     draftId: draft.id,
     locationId: place?.id ?? '',
     note,
@@ -86,36 +87,43 @@ export function applyPhoneDraft(store: DataStore, draft: PhoneDraft): string | n
   if (draft.revoked) return DRAFT_REFUSALS.revoked;
   if (!store.isWarehouse()) return DRAFT_REFUSALS.notWarehouse;
   if (appliedBefore(store, draft.id, APPLIED_CHECKS)) return null;
-  const payload = draft.payload;
-  const place = placeOf(store, textOf(payload.van));
+  let read: AutomaticPayload | null;
+  try {
+    read = automaticPayload(draft.kind, draft.payload);
+  } catch (err) {
+    if (err instanceof MalformedDraftError) return err.message;
+    throw err;
+  }
+  const place = placeOf(store, read?.p.van ?? '');
   const fromStore = place !== null && !place.isVan;
   const op = draft.kind === 'collect' ? 'collect' : fromStore ? 'phone_sell' : 'sell';
   const refusal = senderPermissionError(store, draft, op);
   if (refusal !== null) return refusal;
   try {
     // One transaction for the whole draft: a write that fails takes back what the draft wrote before it.
-    return asSender(store, draft, () => applyKind(store, draft, place));
+    return asSender(store, draft, () => applyKind(store, draft, read, place));
   } catch (err) {
     if (err instanceof MalformedDraftError) return err.message;
     return errorText(err);
   }
 }
 
-function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
-  const payload = draft.payload;
+function applyKind(store: DataStore, draft: PhoneDraft, read: AutomaticPayload | null, place: Place | null): string | null {
+  if (read === null) return DRAFT_REFUSALS.unknownKind;
   // A debt put on a customer who is not there would be money nobody owes.
-  const customer = textOrNull(payload.customer);
-  const selling = draft.kind === 'van_sale' || draft.kind === 'van_return' || draft.kind === 'van_swap';
+  const selling = read.kind === 'van_sale' || read.kind === 'van_return' || read.kind === 'van_swap';
+  const customer = read.p.customer;
   if (selling && customer !== null && !store.service('customers').customerById(customer)) return DRAFT_REFUSALS.noCustomer;
   const courierFor = (returns: boolean): string | null => (place === null ? null : returns && !place.isVan ? null : place.workerId);
-  switch (draft.kind) {
+  switch (read.kind) {
     case 'van_sale': {
+      const payload = read.p;
       if (!place) return DRAFT_REFUSALS.noPlace;
       const lines = orderLinesFromDraft(store, payload.lines, null, true);
       if (lines === null) return DRAFT_REFUSALS.noItem;
       const m = money(payload, draft, place, courierFor(false), '');
-      const level = intOrNull(payload.lv);
-      const disc = intOrNull(payload.disc) ?? 0;
+      const level = payload.lv;
+      const disc = payload.disc ?? 0;
       const bad = invoiceRefusal(lines, m, level) ?? discountRefusal(disc);
       if (bad !== null) return bad;
       postWholesaleSale(store.service('salesEngine'), {
@@ -144,6 +152,7 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       return null;
     }
     case 'van_return': {
+      const payload = read.p;
       if (!place) return DRAFT_REFUSALS.noPlace;
       const damaged = new Set<number>();
       const lines = orderLinesFromDraft(store, payload.lines, damaged);
@@ -156,6 +165,7 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       return null;
     }
     case 'van_swap': {
+      const payload = read.p;
       if (!place) return DRAFT_REFUSALS.noPlace;
       const damaged = new Set<number>();
       const back = orderLinesFromDraft(store, payload.back, damaged);
@@ -163,28 +173,25 @@ function applyKind(store: DataStore, draft: PhoneDraft, place: Place | null): st
       if (back === null || taken === null) return DRAFT_REFUSALS.noItem;
       const note = place.isVan ? `تبديل على الطريق · ${place.name}` : 'تبديل من الموبايل';
       const m = money(payload, draft, place, courierFor(true), note);
-      const level = intOrNull(payload.lv);
-      const disc = intOrNull(payload.disc) ?? 0;
+      const level = payload.lv;
+      const disc = payload.disc ?? 0;
       const bad = invoiceRefusal(back, m, null) ?? invoiceRefusal(taken, m, level) ?? discountRefusal(disc);
       if (bad !== null) return bad;
       postSwap(store, m, back, damaged, taken, disc, level);
       return null;
     }
     case 'visit':
-      return applyVisit(store, draft, place);
+      return applyVisit(store, draft, read.p, place);
     case 'collect':
-      return applyCollect(store, draft, place);
-    default:
-      return DRAFT_REFUSALS.unknownKind;
+      return applyCollect(store, draft, read.p, place);
   }
 }
 
-function applyVisit(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
-  const payload = draft.payload;
+function applyVisit(store: DataStore, draft: PhoneDraft, payload: VisitPayload, place: Place | null): string | null {
   if (!place) return DRAFT_REFUSALS.noPlace;
-  const customerId = textOrNull(payload.customer);
+  const customerId = payload.customer;
   if (customerId !== null && !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
-  const at = intOrNull(payload.at);
+  const at = payload.at;
   if (Array.isArray(payload.shelf) && customerId !== null) {
     const counts = new Map<string, number>();
     for (const pair of payload.shelf) {
@@ -196,15 +203,15 @@ function applyVisit(store: DataStore, draft: PhoneDraft, place: Place | null): s
     const bad = shelfRefusal(counts);
     if (bad !== null) return bad;
     store.service('shelfCounts').recordShelfCounts(customerId, counts, place.id, draft.userName, draft.id, at);
-    if (textOf(payload.reason).trim() === '') return null;
+    if (payload.reason.trim() === '') return null;
   }
   const point = pointOf(payload.loc);
-  const want = intOrNull(payload.want);
+  const want = payload.want;
   store.service('vanVisits').recordVisit({
     vanId: place.id,
     customerId,
-    reason: textOf(payload.reason),
-    note: textOf(payload.note),
+    reason: payload.reason,
+    note: payload.note,
     point,
     at,
     draftId: draft.id,
@@ -214,21 +221,20 @@ function applyVisit(store: DataStore, draft: PhoneDraft, place: Place | null): s
   return null;
 }
 
-function applyCollect(store: DataStore, draft: PhoneDraft, place: Place | null): string | null {
-  const payload = draft.payload;
-  const customerId = textOf(payload.customer);
-  if (customerId === '' || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
+function applyCollect(store: DataStore, draft: PhoneDraft, payload: CollectPayload, place: Place | null): string | null {
+  const customerId = payload.customer;
+  if (customerId === null || !store.service('customers').customerById(customerId)) return DRAFT_REFUSALS.noCustomer;
   const amount = intOrNull(payload.amount);
   if (amount === null) return 'اكتب المبلغ.';
-  const currency = textOrNull(payload.currency) ?? store.baseCurrency();
-  const against = textOrNull(payload.against);
+  const currency = payload.currency ?? store.baseCurrency();
+  const against = payload.against;
   const bad = receiptRefusal(customerId, amount, currency, against);
   if (bad !== null) return bad;
   const fromStore = place !== null && !place.isVan;
   const note = fromStore ? 'قبض من الموبايل' : `قبض على الطريق${place ? ` · ${place.name}` : ''}`;
   store.service('customers').receiveCustomerPayment(amount, currency, customerId, {
     note,
-    rates: ratesOf(payload),
+    rates: ratesOf(payload.rates),
     draftId: draft.id,
     courierId: place?.workerId ?? null,
     debtCurrency: against,

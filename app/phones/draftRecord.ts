@@ -61,10 +61,9 @@ export function readDraft(raw: JsonMap): PhoneDraft {
   };
 }
 
-/** The rates the phone priced with: each entry with an integer rate4 becomes the currency's rate. */
-export function ratesOf(payload: JsonMap): Map<string, ExRate> {
+/** The rates the phone priced with (a draft's "rates"): each entry with an integer rate4 becomes the currency's rate. */
+export function ratesOf(raw: JsonValue | undefined): Map<string, ExRate> {
   const out = new Map<string, ExRate>();
-  const raw = payload.rates;
   if (raw === undefined || raw === null) return out;
   if (!isMap(raw)) throw new MalformedDraftError(DRAFT_REFUSALS.malformed);
   for (const [code, v] of Object.entries(raw)) {
