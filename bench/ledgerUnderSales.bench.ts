@@ -28,10 +28,10 @@ import type { AppState } from '../app/core/appState';
 import { fmt, median, quantile, sized } from './common';
 import { openStore } from '../app/core/startup';
 import { wireSubsystems } from '../app/program/subsystems';
-import { hubWholeReportInSlices, renderReport } from '../app/reports/hub';
+import { renderReport } from '../app/reports/hub';
+import { workReportInSlices } from '../app/reports/hubStaffReports';
 import { storeToday } from '../app/core/ids';
 import { DEFAULT_HUB_OPTIONS, type HubQuery } from '../app/reports/hubTypes';
-import type { SessionUser } from '../app/core/sessionUser';
 import { writeDayBookYear, YEAR_FIRST, YEAR_LAST } from './dayBookYear';
 import { writeBenchJournal } from '../app/ledger/journalFixture';
 import { benchItems, benchSale, openSaleBenchStore } from './saleFixture';
@@ -61,7 +61,6 @@ const shiftId = store.service('shifts').currentOrNewShift().id;
 wireSubsystems();
 const year = openStore(path.join(dir, 'year'), 'BENC-HBEN-CHBE-NCHB', false);
 console.log(`day book: ${writeDayBookYear(year.db.connection)}`);
-const owner: SessionUser = { id: 'U0', name: 'owner', role: 'owner', perms: new Set<string>() };
 const yearQuery: HubQuery = { ...DEFAULT_HUB_OPTIONS, kind: 'work', period: 'custom', customFrom: YEAR_FIRST, customTo: YEAR_LAST };
 const yearContext = {
   store: year,
@@ -73,6 +72,15 @@ const yearContext = {
   nowMs: Date.now(),
   options: yearQuery,
   printTitle: 'work',
+};
+
+/** How long each slice of the sliced day book held the process, from one let-go to the next. */
+const holds: number[] = [];
+let heldSince = 0;
+const timedLetGo = async (): Promise<void> => {
+  holds.push(performance.now() - heldSince);
+  await new Promise((resolve) => setImmediate(resolve));
+  heldSince = performance.now();
 };
 
 type Reader =
@@ -97,7 +105,13 @@ const reads: Record<Reader, () => Promise<unknown>> = {
   '"*" journal page': () => accountingApi.accountingPage(ctx, 'journal', 'all', '*', null, 0, 200),
   // The day book of the year with every row, as its spreadsheet and printout take it.
   'day book in one go': () => Promise.resolve(renderReport(yearContext, 'work')),
-  'day book in slices': () => hubWholeReportInSlices(year, owner, null, yearQuery),
+  // As the window's call reads it (hubWholeReportInSlices), with each hold of the process between two lets-go timed.
+  'day book in slices': async () => {
+    heldSince = performance.now();
+    const report = await workReportInSlices(yearContext, timedLetGo);
+    holds.push(performance.now() - heldSince);
+    return report;
+  },
 };
 
 async function run(reader: Reader): Promise<{ waits: number[]; reads: number; readMs: number[] }> {
@@ -162,10 +176,14 @@ for (const reader of chosen) {
   const { waits, reads: n, readMs } = await run(reader);
   const p95 = quantile(waits, 0.95);
   if (!inOneGo.has(reader) && p95 >= 40) missed.push(reader);
+  const held =
+    reader === 'day book in slices' && holds.length > 0
+      ? ` · its slices held the process p95 ${fmt(quantile(holds, 0.95))}, at most ${fmt(holds.reduce((x, y) => Math.max(x, y), 0))}`
+      : '';
   console.log(
     `${reader.padEnd(20)} sale wait median ${fmt(median(waits))}, p95 ${fmt(p95)}, max ${fmt(waits.reduce((a, b) => Math.max(a, b), 0))}; ` +
       `${String(n)} reports read, ${fmt(median(readMs))} each · with no read just before: p95 ${fmt(quantile(alone.waits, 0.95))}, ` +
-      `max ${fmt(alone.waits.reduce((a, b) => Math.max(a, b), 0))}; load average ${loadAverage()}`,
+      `max ${fmt(alone.waits.reduce((a, b) => Math.max(a, b), 0))}${held}; load average ${loadAverage()}`,
   );
 }
 console.log(
