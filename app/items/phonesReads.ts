@@ -1,8 +1,6 @@
-// What the phones' drafts read and write of the item tables: the stock moved
-// since a phone counted, and a phone's count written as an applied stocktake.
+// What the phones' drafts read of the item tables: the stock moved since a
+// phone counted. What they write is in phonesWrites.ts.
 import type { Db } from '../core/db';
-import { toDayNumber } from '../core/ids';
-import type { ItemService } from './itemService';
 
 /** The quantity moved for the item after a time (in a warehouse, at the main place only). */
 export function qtyMovedSince(db: Db, itemId: string, since: number, mainPlaceOnly: boolean): number {
@@ -10,41 +8,4 @@ export function qtyMovedSince(db: Db, itemId: string, since: number, mainPlaceOn
     `SELECT coalesce(sum(qty),0) FROM stock_moves WHERE item_id = ? AND cancelled = 0 AND created_at > ?${mainPlaceOnly ? " AND coalesce(location_id, '') = ''" : ''}`,
     [itemId, since],
   );
-}
-
-export interface CountedLine {
-  readonly itemId: string;
-  readonly counted: number;
-  readonly expected: number;
-  readonly cost: number | null;
-}
-
-/**
- * Writes an applied stocktake counted on a phone, its lines, and a correction
- * move at the main place for each line whose count differs; the stocktake's
- * id. The caller holds the transaction.
- */
-export function writePhoneStocktake(items: ItemService, draftId: string, note: string, lines: readonly CountedLine[]): string {
-  const db = items.db;
-  const now = db.clock();
-  const id = db.insertRow('stocktakes', {
-    status: 'applied',
-    source: 'phone',
-    user_id: db.currentUserId === '' ? null : db.currentUserId,
-    note,
-    applied_at: now,
-    day: toDayNumber(new Date(now)),
-    draft_id: draftId,
-  });
-  for (const r of lines) {
-    db.insertRow('stocktake_lines', { stocktake_id: id, item_id: r.itemId, counted: r.counted, expected: r.expected, cost: r.cost });
-    if (r.counted === r.expected) continue;
-    items.recordStockMove(r.itemId, 'adjust', r.counted - r.expected, r.cost, {
-      location: '',
-      note: 'جرد',
-      refTable: 'stocktakes',
-      refId: id,
-    });
-  }
-  return id;
 }

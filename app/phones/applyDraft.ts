@@ -6,11 +6,13 @@
 // records are written as the user the phone is paired to.
 import type { DataStore } from '../core/dataStore';
 import type { Db } from '../core/db';
-import { hasPaymentOfDraft, keepFirstCustomerPosition } from '../customers/phonesReads';
+import { hasPaymentOfDraft } from '../customers/phonesReads';
+import { keepFirstCustomerPosition } from '../customers/phonesWrites';
 import { toDayNumber } from '../core/ids';
 import { SaleError } from '../sales/errors';
 import { pinOpsSet } from '../sales/heldSales';
-import { hasSaleOfDraft, saleOfDraft, setSalePosition } from '../sales/phonesReads';
+import { hasSaleOfDraft, saleOfDraft } from '../sales/phonesReads';
+import { setSalePosition } from '../sales/phonesWrites';
 import { makeSaleLine, SaleDraft } from '../sales/saleDraft';
 import { hasVanRecordOfDraft } from '../vans/phonesReads';
 import { toE5 } from '../vans/roundRules';

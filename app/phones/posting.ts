@@ -7,7 +7,7 @@ import type { ExRate } from '../core/enums';
 import { userCan } from '../core/sessionUser';
 import type { Item, ItemUnit } from '../items/catalog';
 import { PricingError, SaleError } from '../sales/errors';
-import { setSaleCourier } from '../sales/phonesReads';
+import { setSaleCourier } from '../sales/phonesWrites';
 import { returnedGoods } from '../sales/returns';
 import { makeSaleLine, SaleDraft, type SaleLine } from '../sales/saleDraft';
 import type { SavedSale } from '../sales/savedSale';

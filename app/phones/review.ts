@@ -11,7 +11,8 @@ import { saveDraftOnce } from '../core/savedOnce';
 import { itemCountPhrase } from '../core/text';
 import type { Item } from '../items/catalog';
 import type { ItemDraft } from '../items/itemDraft';
-import { qtyMovedSince, writePhoneStocktake } from '../items/phonesReads';
+import { qtyMovedSince } from '../items/phonesReads';
+import { writePhoneStocktake } from '../items/phonesWrites';
 import { draftPhotoIds } from '../purchasing/docPhotos';
 import { draftTimeFromId, intOrNull, isMap, readDraft, textOf, type JsonMap } from './draftRecord';
 
