@@ -73,7 +73,8 @@ describe('the warehouse settings page', () => {
     await settled(page);
     await page.screenshot({ path: shotPath('warehouseSettings-reprice.png') });
     await page.getByRole('button', { name: 'عدّل الأسعار' }).click();
-    await page.getByText('تغيّر سعر مادة واحدة.').waitFor();
+    // The question above reads «يتغيّر سعر …», which holds this text: only the answer itself ends the wait.
+    await page.getByText('تغيّر سعر مادة واحدة.', { exact: true }).waitFor();
     await settled(page);
     await page.screenshot({ path: shotPath('warehouseSettings-repriced.png') });
     await page.close();
