@@ -44,6 +44,10 @@ interface Run {
   pause: number;
   sales: number;
   longestSale: number;
+  /** When the longest sale began, from the start of the work. */
+  longestAt: number;
+  /** Sales that took 100 ms or more. */
+  slowSales: number;
   rssBefore: number;
   rssPeak: number;
   rssAfter: number;
@@ -94,7 +98,7 @@ async function main(): Promise<void> {
       await pause(5);
       const rssBefore = process.memoryUsage().rss;
       let rssPeak = rssBefore;
-      const state = { done: false, sales: 0, longest: 0 };
+      const state = { done: false, sales: 0, longest: 0, longestAt: 0, slow: 0 };
       const t0 = performance.now();
       const job = work().finally(() => {
         state.done = true;
@@ -104,7 +108,12 @@ async function main(): Promise<void> {
           const { draft, payments } = benchSale(t.store, itemIds);
           const s0 = performance.now();
           repo.saveSale(draft, payments, shiftId);
-          state.longest = Math.max(state.longest, performance.now() - s0);
+          const took = performance.now() - s0;
+          if (took > state.longest) {
+            state.longest = took;
+            state.longestAt = s0 - t0;
+          }
+          if (took >= 100) state.slow++;
           state.sales++;
           rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
           await pause(SALE_EVERY_MS);
@@ -121,6 +130,8 @@ async function main(): Promise<void> {
         pause: delay.max / 1e6,
         sales: state.sales,
         longestSale: state.longest,
+        longestAt: state.longestAt,
+        slowSales: state.slow,
         rssBefore,
         rssPeak,
         rssAfter: process.memoryUsage().rss,
@@ -132,7 +143,7 @@ async function main(): Promise<void> {
     const report = (label: string, list: Run[], r: Run): void => {
       list.push(r);
       console.log(
-        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)}; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+        `${label} #${String(list.length)}: made in ${fmt(r.wall)}; main thread longest pause ${fmt(r.pause)} (goal < 100 ms); ${String(r.sales)} sales saved meanwhile, longest ${fmt(r.longestSale)} (begun ${fmt(r.longestAt)} after the start), ${String(r.slowSales)} of 100 ms or more; resident memory ${mib(r.rssBefore)} before, ${mib(r.rssPeak)} at most (${mib(r.rssPeak - r.rssBefore)} more, the copy's worker or the bare side), ${mib(r.rssAfter)} after; load average ${fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
       );
     };
     let copyBytes = 0;
