@@ -62,9 +62,11 @@ export function approval(op: string, word: string | null = null): Need {
   return { kind: 'approval', op, perm: word };
 }
 
-export interface Declaration {
+export interface Declaration<S extends readonly z.ZodType[] = readonly z.ZodType[]> {
   readonly need: Need;
   readonly args: z.ZodType<unknown[]>;
+  /** The schemas of the arguments one by one, as declared. */
+  readonly schemas: S;
   /** Argument positions holding a row id that must exist, with the table. */
   readonly rows: readonly (readonly [index: number, table: string])[];
   /** Argument positions that take an uploaded file, with the kind of file each takes. */
@@ -141,6 +143,8 @@ export const zBytes = z.instanceof(Uint8Array);
 export const zBool = z.boolean();
 /** A record the service checks field by field itself. */
 export const zRecord = z.record(z.string(), z.unknown());
+/** A record sent for a T through `zRecord`: its fields are still to be checked one by one. */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 /** The fields of a settings page as typed: exactly these keys, each a short text the page's own check reads. */
 export function zTexts<K extends string>(keys: readonly K[]) {
   return z.strictObject(Object.fromEntries(keys.map((k) => [k, z.string().max(1000)])) as Record<K, z.ZodString>);
@@ -149,15 +153,30 @@ export function zTexts<K extends string>(keys: readonly K[]) {
 export const zAmounts = z.record(z.string(), zInt);
 
 /**
- * Declares a handler: who may call it, the schemas of its arguments in order,
- * and the handler. The handler's own parameter types stay the contract the
- * window's calls are typed by; the schemas make the process hold to them.
+ * A tuple whose trailing elements that may be undefined become optional, so a
+ * trailing argument a schema lets the window leave out may be left out.
  */
-export function on<F extends (ctx: ApiContext, ...a: never[]) => unknown>(
-  need: Need,
-  args: readonly z.ZodType[],
-  fn: F,
-): F & { readonly declared: Declaration } {
+type TrailingOptional<T extends readonly unknown[]> = T extends readonly [...infer H, infer L]
+  ? undefined extends L
+    ? [...TrailingOptional<H>, L?]
+    : [...T]
+  : [...T];
+
+/** The arguments a handler receives: what its schemas give, one by one. */
+export type HandlerArgs<S extends readonly z.ZodType[]> = TrailingOptional<{ -readonly [K in keyof S]: z.output<S[K]> }>;
+/** The arguments a window may send: what its schemas take, one by one. */
+export type CallArgs<S extends readonly z.ZodType[]> = TrailingOptional<{ -readonly [K in keyof S]: z.input<S[K]> }>;
+
+/**
+ * Declares a handler: who may call it, the schemas of its arguments in order,
+ * and the handler. The handler's parameters are typed by the schemas: a
+ * handler that takes what its schemas do not give fails the type check, and
+ * one whose parameters are left unwritten receives exactly what they give.
+ */
+export function on<
+  const S extends readonly z.ZodType[],
+  F extends (ctx: ApiContext, ...a: HandlerArgs<S>) => unknown,
+>(need: Need, args: S, fn: F): F & { readonly declared: Declaration<S> } {
   const rows: [number, string][] = [];
   const uploads: [number, UploadKind][] = [];
   args.forEach((s, i) => {
@@ -166,8 +185,8 @@ export function on<F extends (ctx: ApiContext, ...a: never[]) => unknown>(
     const k = uploadKinds.get(s);
     if (k !== undefined) uploads.push([i, k]);
   });
-  const schema = z.tuple(args as [z.ZodType, ...z.ZodType[]]) as unknown as z.ZodType<unknown[]>;
-  const declared: Declaration = Object.freeze({ need, args: schema, rows, uploads });
+  const schema = z.tuple(args as unknown as [z.ZodType, ...z.ZodType[]]) as unknown as z.ZodType<unknown[]>;
+  const declared: Declaration<S> = Object.freeze({ need, args: schema, schemas: args, rows, uploads });
   return Object.assign(fn, { declared });
 }
 
@@ -298,9 +317,32 @@ export function joinApi<T extends Record<string, HandlerMap>>(groups: T): T {
 
 type Tail<F> = F extends (ctx: ApiContext, ...args: infer A) => unknown ? A : never;
 
+/**
+ * What the window may send for a value a schema takes: the same, read-only,
+ * so the window's read-only records go as they are; a record the handler
+ * checks field by field itself takes any record.
+ */
+type Sendable<T> = T extends Uint8Array
+  ? Uint8Array
+  : T extends (...a: never[]) => unknown
+    ? T
+    : T extends readonly unknown[]
+      ? { readonly [K in keyof T]: Sendable<T[K]> }
+      : T extends object
+        ? string extends keyof T
+          ? unknown extends T[string]
+            ? object
+            : { readonly [K in keyof T]: Sendable<T[K]> }
+          : { readonly [K in keyof T]: Sendable<T[K]> }
+        : T;
+type SendableArgs<A extends unknown[]> = { [K in keyof A]: Sendable<A[K]> };
+
+/** The window's arguments of a handler: what its declared schemas take, or its own parameters where it has none. */
+type WindowArgs<H> = H extends { readonly declared: Declaration<infer S> } ? SendableArgs<CallArgs<S>> : Tail<H>;
+
 /** What the window sees of one subsystem: each handler as an async call without ctx. */
 export type ClientOf<T extends HandlerMap> = {
-  [K in keyof T]: (...args: Tail<T[K]>) => Promise<Awaited<ReturnType<T[K]>>>;
+  [K in keyof T]: (...args: WindowArgs<T[K]>) => Promise<Awaited<ReturnType<T[K]>>>;
 };
 
 export type ClientApi<T extends Record<string, HandlerMap>> = { [S in keyof T]: ClientOf<T[S]> };

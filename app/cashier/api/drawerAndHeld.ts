@@ -11,8 +11,8 @@ import {
   z,
   zId,
   zInt,
+  zMoney,
   zPositive,
-  zRecord,
   zText,
 } from '../../core/api-kit';
 import type { Row } from '../../core/db';
@@ -69,6 +69,9 @@ export function heldDeleteRequest(total: number, base: string): { op: string; la
   return { op: 'held_delete', label: formatMoneyRtl(total, base), amount: total };
 }
 
+/** A line of the customer display as the till draws it: its name, its quantity's text and its net amount. */
+const zDisplayLine = z.strictObject({ name: zText, qty: zText, amount: zMoney });
+
 export const tillExtrasApi = defineApi({
   // ---- the drawer ----
   /** The banner's figures while the drawer is above its ceiling. */
@@ -116,7 +119,7 @@ export const tillExtrasApi = defineApi({
   }),
 
   // ---- the customer display ----
-  showDisplayLines: on(perm('sell'), [z.array(zRecord), zInt], (ctx, lines: DisplayLine[], total: number): void => {
+  showDisplayLines: on(perm('sell'), [z.array(zDisplayLine), zInt], (ctx, lines: DisplayLine[], total: number): void => {
     const store = ctx.store;
     showDisplayLines(displayContentOf(ctx.state), store.baseCurrency(), lines, store.getSetting('shop_name'), total);
   }),

@@ -21,7 +21,6 @@ import {
   zInt,
   zMoney,
   zPositive,
-  zRecord,
   zText,
 } from '../../core/api-kit';
 import { stampActivity } from '../../core/appState';
@@ -222,7 +221,7 @@ export const cashierApi = defineApi({
   /** The price of each line on the invoice's special price list; null where it goes back to the list price. */
   customerPrices: on(
     perm('sell'),
-    [zId.nullable(), z.array(zRecord)],
+    [zId.nullable(), z.array(z.strictObject({ itemId: zId, unitId: zId.nullable(), listPrice: zMoney }))],
     (ctx, priceListId: string | null, lines: PriceLineRef[]): (number | null)[] =>
       customerPrices(ctx.store, priceListId, lines),
   ),

@@ -41,7 +41,7 @@ export const xlsxApi = defineApi({
    * The bytes of the workbook. A workbook needs at least one sheet to open in
    * a spreadsheet program, so an empty list is saved as one empty sheet.
    */
-  encodeXlsx: on(SIGNED_IN, [z.array(z.unknown())], (_ctx, sheets: XlsxSheet[]): Uint8Array => {
+  encodeXlsx: on(SIGNED_IN, [z.array(z.unknown())], (_ctx, sheets: unknown[]): Uint8Array => {
     const checked = checkedSheets(sheets);
     return encodeXlsx(checked.length === 0 ? [newXlsxSheet('')] : checked);
   }),

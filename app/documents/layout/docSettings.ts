@@ -183,8 +183,23 @@ export function partStyle(layout: PaperLayout, part: PaperPart): PaperPartStyle 
   return layout.styles.get(part) ?? FALLBACK_STYLE;
 }
 
-export function partStyleToJson(s: PaperPartStyle): Record<string, unknown> {
-  const o: Record<string, unknown> = {};
+/** A part's style as stored, with its short keys: hidden, size other than 100, alignment, bold. */
+export type PartStyleJson = { h?: number; s?: number; a?: string; b?: number };
+
+/** A paper layout as stored and as the designer sends it. */
+export type PaperLayoutJson = {
+  order: string[];
+  parts: Record<string, PartStyleJson>;
+  cols: string[];
+  logoAlign: string;
+  logoMm: number;
+  qr: string;
+  qrText?: string;
+  color?: number;
+};
+
+export function partStyleToJson(s: PaperPartStyle): PartStyleJson {
+  const o: PartStyleJson = {};
   if (!s.shown) o.h = 1;
   if (s.size !== 100) o.s = s.size;
   o.a = s.align;
@@ -276,10 +291,10 @@ export function paperLayoutFromJson(text: string, isRoll: boolean): PaperLayout 
   });
 }
 
-export function paperLayoutToJson(layout: PaperLayout): Record<string, unknown> {
-  const parts: Record<string, unknown> = {};
+export function paperLayoutToJson(layout: PaperLayout): PaperLayoutJson {
+  const parts: Record<string, PartStyleJson> = {};
   for (const [p, s] of layout.styles) parts[p] = partStyleToJson(s);
-  const o: Record<string, unknown> = {
+  const o: PaperLayoutJson = {
     order: [...layout.order],
     parts,
     cols: ItemCol.members.filter((c) => layout.cols.has(c)),

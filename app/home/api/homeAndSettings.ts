@@ -45,7 +45,7 @@ import {
 import { homeHooks } from '../hooks';
 import { homeView } from '../homeView';
 import { isPartEntry } from '../../ui/parts';
-import { priceSettingsView, savePriceSettings, setPriceSwitch, type PriceSwitch } from '../prices';
+import { priceSettingsView, savePriceSettings, setPriceSwitch } from '../prices';
 import type { PriceTexts } from '../priceSettings';
 import { isSection } from '../../ui/sectionInfo';
 import {
@@ -198,8 +198,7 @@ export const homeApi = defineApi({
       savePriceSettings(ctx.store, texts);
     });
   }),
-  setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, key: PriceSwitch, on: boolean) => {
-    const k: unknown = key;
+  setPriceSwitch: on(MANAGER, [zText, zBool], (ctx, k: string, on: boolean) => {
     if (k !== 'special_prices' && k !== 'installments') throw new InputError('هذا الخيار غير موجود في صفحة الأسعار.');
     settingsWrite(ctx, 'الأسعار والتقريب', () => {
       setPriceSwitch(ctx.store, k, flag(on));

@@ -16,6 +16,7 @@ import {
   zText,
 } from '../../core/api-kit';
 import { signIn } from '../../core/appState';
+import { LotOrder, RoundMode } from '../../core/enums';
 import { currencies } from '../../core/money';
 import { defaultPriceStep } from '../../core/settings';
 import { activeCouriers, type Courier } from '../../cash/couriers';
@@ -47,14 +48,14 @@ const zSetupData = z.strictObject({
   rates: z.array(z.strictObject({ code: z.string().max(10), rate4: zInt, baseStronger: zBool })).max(10),
   marginBp: zInt,
   priceStep: zInt,
-  roundMode: z.string().max(20),
+  roundMode: z.enum(RoundMode.members),
   ownerName: zText,
   ownerPin: z.string().max(100),
   walletNames: z.array(z.string().max(500)).max(50),
-  receiptPrinter: z.string().max(10),
-  kind: z.string().max(20),
-  lotOrder: z.string().max(20),
-  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.string().max(20) })).max(200),
+  receiptPrinter: z.enum(['none', '80', '58']),
+  kind: z.literal('warehouse'),
+  lotOrder: z.enum(LotOrder.members),
+  locations: z.array(z.strictObject({ name: z.string().max(500), kind: z.enum(['store', 'van']) })).max(200),
   chequesOn: zBool,
 });
 

@@ -24,7 +24,6 @@ import {
   zInt,
   zPrice,
   zQty,
-  zRecord,
   zText,
   upload,
 } from '../../core/api-kit';
@@ -144,6 +143,13 @@ const zItemDraft = z.strictObject({
   bonus: z.strictObject({ every: zQty, give: zQty }).nullish(),
   groups: z.array(z.string().max(500)).max(3).nullish(),
   commBp: zInt.nullish(),
+});
+/** The item's moves asked for: every day, or the period between two days, in one place or all. */
+const zItemMovesQuery = z.strictObject({
+  fromDay: zInt.nullish(),
+  toDay: zInt.nullish(),
+  placeId: zId.nullish(),
+  usePeriod: zBool,
 });
 const zSaveItemOptions = z.strictObject({
   reason: z.string().max(200).optional(),
@@ -281,7 +287,7 @@ export const itemsApi = defineApi({
   priceHistory: on(SIGNED_IN, [zId], (ctx, itemId: string): PriceHistoryView =>
     priceHistory(items(ctx), itemId, can(ctx, 'see_profit')),
   ),
-  itemMoves: on(SIGNED_IN, [zId, zRecord], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
+  itemMoves: on(SIGNED_IN, [zId, zItemMovesQuery], (ctx, itemId: string, query: ItemMovesQuery): ItemMovesView =>
     itemMovesView(ctx.store, itemId, query, can(ctx, 'see_profit')),
   ),
 

@@ -16,7 +16,6 @@ import {
   z,
   zId,
   zInt,
-  zRecord,
   zText,
   upload,
   RefusedError,
@@ -77,6 +76,26 @@ function text(v: unknown, what: string): string {
 function textOrNullOf(v: unknown, what: string): string | null {
   return v === null || v === undefined ? null : text(v, what);
 }
+
+/** A text of the import's or the bulk editor's choices. */
+const zChoiceText = z.string().max(1000);
+/** The import's choices: the sheet, its header row with the field of each column (none yet: detect it), the costs' currency. */
+const zImportChoice = z.strictObject({
+  sheet: zChoiceText,
+  header: z.strictObject({ row: zInt, columns: z.record(z.string().max(100), zChoiceText) }).nullable(),
+  costCurrency: zChoiceText,
+});
+/** What the bulk editor's controls hold; a group is keyed by its column's index. */
+const zBulkState = z.strictObject({
+  value: zChoiceText,
+  categoryId: zChoiceText.nullish().transform((v) => v ?? null),
+  supplierId: zChoiceText.nullish().transform((v) => v ?? null),
+  itemIds: z.array(zChoiceText).max(100000).nullable(),
+  groups: z.record(z.string().max(10), zChoiceText),
+  level: zInt,
+  direction: z.enum(['raise', 'lower']),
+  kind: zChoiceText,
+});
 
 function importChoice(v: ImportChoice): ImportChoice {
   const header = v.header as unknown;
@@ -161,14 +180,14 @@ export const itemImportApi = defineApi({
     ctx.progress(0, 0, 'جارٍ قراءة الملف…');
     return openImportBook(ctx.store, bytes, text(fileName, 'file name'));
   }),
-  itemImportView: on(MANAGER, [zId, zRecord], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
+  itemImportView: on(MANAGER, [zId, zImportChoice], (ctx, id: string, choice: ImportChoice): ImportSetupView => {
     mayImport(ctx);
     return importSetupView(ctx.store, text(id, 'import id'), importChoice(choice));
   }),
   /** Backup, then the import; null when there was nothing to import. */
   runItemImport: on(
     MANAGER,
-    [zId, zRecord],
+    [zId, zImportChoice],
     async (ctx, id: string, choice: ImportChoice): Promise<ImportResult | null> => {
       mayImport(ctx);
       ctx.progress(0, 0, 'تُؤخذ نسخة احتياطية…');
@@ -218,7 +237,7 @@ export const itemImportApi = defineApi({
         .filter((c) => c !== base),
     };
   }),
-  bulkPreview: on(perm('edit_items'), [zRecord], (ctx, state: BulkState): BulkPreviewView => {
+  bulkPreview: on(perm('edit_items'), [zBulkState], (ctx, state: BulkState): BulkPreviewView => {
     mayEditPrices(ctx);
     const checked = bulkState(state);
     const svc = ctx.store.service('items');
@@ -239,7 +258,7 @@ export const itemImportApi = defineApi({
     };
   }),
   /** Backup, then the changes the choices give now, in one transaction; the operation id, or null for no change. */
-  applyBulkPrices: on(perm('edit_items'), [zRecord], async (ctx, state: BulkState): Promise<string | null> => {
+  applyBulkPrices: on(perm('edit_items'), [zBulkState], async (ctx, state: BulkState): Promise<string | null> => {
     mayEditPrices(ctx);
     const checked = bulkState(state);
     if (bulkPreview(ctx.store, checked).length === 0) return null;

@@ -23,6 +23,7 @@ import {
   zRecord,
   zText,
   anyPerm,
+  type Unchecked,
 } from '../../core/api-kit';
 import { ExRate, OfferKind } from '../../core/enums';
 import { InputError } from '../../core/errors';
@@ -133,10 +134,9 @@ function proposalsBetween(ctx: ApiContext, code: string, baseStronger: boolean, 
   );
 }
 
-function checkedProposals(sent: readonly PriceProposal[]): PriceProposal[] {
-  // Typed as the window's contract, but each record is only what the schema let through.
-  const list = sent as unknown as readonly Record<string, unknown>[];
-  for (const p of list) {
+function checkedProposals(sent: readonly Unchecked<PriceProposal>[]): PriceProposal[] {
+  // Each record is only what the schema let through: it is read here field by field.
+  for (const p of sent) {
     const point = p.point;
     const ok =
       typeof point === 'object' &&
@@ -148,7 +148,7 @@ function checkedProposals(sent: readonly PriceProposal[]): PriceProposal[] {
     // The window sends back the proposals it was given; anything else is refused whole, before any price moves.
     if (!ok) throw new InputError('اقتراحات الأسعار غير صالحة: افتح تحديث الأسعار من جديد.');
   }
-  return [...sent];
+  return [...sent] as unknown as PriceProposal[];
 }
 
 const zOffer = z.strictObject({
@@ -199,7 +199,7 @@ export const salesApi = defineApi({
   applyRepricing: on(
     MANAGER,
     [zId, z.array(zRecord)],
-    async (ctx, logId: string, proposals: PriceProposal[]): Promise<number> => {
+    async (ctx, logId: string, proposals: Unchecked<PriceProposal>[]): Promise<number> => {
       const checked = checkedProposals(proposals);
       ctx.store.service('currencies').requireExchangeEntry(logId);
       await ctx.store.service('backups').makeBackup('قبل تحديث الأسعار');

@@ -74,6 +74,8 @@ const zPageHeight = z.number().positive().max(1e6).nullable();
 const zAnswers = z.strictObject({ acceptExpired: zBool, overSell: zBool, keepRemainder: zBool });
 
 type LineInput = z.infer<typeof zOrderLineObject>;
+/** The document as the editor sends it: its lines may leave out a phone's offer. */
+type IssueInputSent = Omit<WholesaleIssueInput, 'lines'> & { readonly lines: readonly LineInput[] };
 
 /**
  * The editor's lines as the services take them. A unit's size is the item's
@@ -104,7 +106,7 @@ function toLines(store: DataStore, lines: readonly (LineInput | OrderLine)[]): O
 }
 
 /** The empty id is no customer, as a quote's save reads it. */
-function toInput(store: DataStore, input: WholesaleIssueInput): WholesaleIssueInput {
+function toInput(store: DataStore, input: IssueInputSent): WholesaleIssueInput {
   return { ...input, customerId: input.customerId === '' ? null : input.customerId, lines: toLines(store, input.lines) };
 }
 
@@ -144,14 +146,14 @@ const ORDERS = anyPerm('sell', 'dispatch');
 export const wholesaleApi = defineApi({
   // ---- issuing ----
   /** The questions issuing the document raises, in the order the issue button asks them. */
-  wholesaleIssuePlan: on(WHOLESALE, [zIssueInput], (ctx, input: WholesaleIssueInput): IssuePlan => {
+  wholesaleIssuePlan: on(WHOLESALE, [zIssueInput], (ctx, input: IssueInputSent): IssuePlan => {
     requireSeller(ctx);
     return wholesaleIssuePlan(ctx.store, ctx.state.currentUser, toInput(ctx.store, input));
   }),
   issueWholesaleInvoice: on(
     perm('sell'),
     [zIssueInput, zAnswers],
-    (ctx, input: WholesaleIssueInput, answers: IssueAnswers): IssuedSale => {
+    (ctx, input: IssueInputSent, answers: IssueAnswers): IssuedSale => {
       requireSeller(ctx);
       const doc = toInput(ctx.store, input);
       requireParties(ctx.store, doc.customerId, doc.locationId);

@@ -1,0 +1,68 @@
+// What the window sends is held to each handler's schema before the handler
+// runs: a record its handler would read field by field, or a word only some
+// values of are meant, is refused in Arabic at the edge, and what the screens
+// really send still passes.
+import { describe, expect, it } from 'vitest';
+import { BAD_ARGUMENTS, checkCall, unknownFieldText, type ApiContext, type Declaration } from '../core/api-kit';
+import type { AppState } from '../core/appState';
+import type { DataStore } from '../core/dataStore';
+import { cashierApi } from '../cashier/api/till';
+import { tillExtrasApi } from '../cashier/api/drawerAndHeld';
+import { setupApi } from '../home/api/setupAndLocations';
+import { itemsApi } from '../items/api/catalogue';
+import { itemImportApi } from '../items/api/importAndBulkPrices';
+import { INITIAL_BULK_STATE } from '../items/bulkPrices';
+import { sampleArgs } from './schemaSamples';
+
+// The checks run before any handler, and none of these arguments names a row, so no store is opened.
+const ctx: ApiContext = {
+  store: null as unknown as DataStore,
+  state: { currentUser: { id: 'U', name: 'ندى', role: 'owner', perms: new Set() }, store: {} } as unknown as AppState,
+  progress: () => undefined,
+};
+
+function refusal(declared: Declaration, args: unknown[]): string | null {
+  try {
+    checkCall(ctx, declared, args);
+    return null;
+  } catch (err) {
+    return (err as Error).message;
+  }
+}
+
+const setupSample = sampleArgs(setupApi.completeSetup.declared.args)[0] as object;
+const setup = (patch: object): unknown[] => [{ ...setupSample, ...patch }];
+const choice = { sheet: 'Sheet1', header: { row: 1, columns: { A: 'name', B: 'price' } }, costCurrency: 'SYP' };
+
+describe('the schemas of the window handlers', () => {
+  const cases: [what: string, declared: Declaration, args: unknown[], refused: string | null][] = [
+    ['display lines as the till draws them', tillExtrasApi.showDisplayLines.declared, [[{ name: 'سكر', qty: '1 كيس', amount: 2500 }], 2500], null],
+    ['a display line whose name is a number', tillExtrasApi.showDisplayLines.declared, [[{ name: 5, qty: '1', amount: 1 }], 1], BAD_ARGUMENTS],
+    ['a display line without its amount', tillExtrasApi.showDisplayLines.declared, [[{ name: 'سكر', qty: '1' }], 1], BAD_ARGUMENTS],
+    ['lines to price for a special list', cashierApi.customerPrices.declared, ['pl1', [{ itemId: 'i1', unitId: null, listPrice: 1500 }]], null],
+    ['a line to price whose item is a number', cashierApi.customerPrices.declared, ['pl1', [{ itemId: 7, unitId: null, listPrice: 1 }]], BAD_ARGUMENTS],
+    ['a line to price without its list price', cashierApi.customerPrices.declared, ['pl1', [{ itemId: 'i1', unitId: null }]], BAD_ARGUMENTS],
+    ['the wizard rounding up', setupApi.completeSetup.declared, setup({ roundMode: 'up', receiptPrinter: '80', lotOrder: 'fefo' }), null],
+    ['the wizard with a rounding nobody offers', setupApi.completeSetup.declared, setup({ roundMode: 'sideways' }), BAD_ARGUMENTS],
+    ['the wizard with a paper width nobody offers', setupApi.completeSetup.declared, setup({ receiptPrinter: '110' }), BAD_ARGUMENTS],
+    ['the wizard with a kind of shop it does not make', setupApi.completeSetup.declared, setup({ kind: 'pharmacy' }), BAD_ARGUMENTS],
+    ['the wizard with a place of no known kind', setupApi.completeSetup.declared, setup({ locations: [{ name: 'المخزن', kind: 'ship' }] }), BAD_ARGUMENTS],
+    ["an item's moves over a period in one place", itemsApi.itemMoves.declared, ['i1', { fromDay: 20261201, toDay: 20261221, placeId: 'p1', usePeriod: true }], null],
+    ["an item's moves on every day", itemsApi.itemMoves.declared, ['i1', { usePeriod: false }], null],
+    ["an item's moves with a period flag in words", itemsApi.itemMoves.declared, ['i1', { usePeriod: 'yes' }], BAD_ARGUMENTS],
+    ["an item's moves from a day written as text", itemsApi.itemMoves.declared, ['i1', { fromDay: '2026-12-01', usePeriod: true }], BAD_ARGUMENTS],
+    ["an item's moves with a field nobody knows", itemsApi.itemMoves.declared, ['i1', { usePeriod: false, zzz: 1 }], unknownFieldText(['zzz'])],
+    ['an import choice with its header', itemImportApi.itemImportView.declared, ['imp1', choice], null],
+    ['an import choice still to detect its header', itemImportApi.runItemImport.declared, ['imp1', { ...choice, header: null }], null],
+    ['an import choice whose sheet is a number', itemImportApi.itemImportView.declared, ['imp1', { ...choice, sheet: 5 }], BAD_ARGUMENTS],
+    ['an import choice without its currency', itemImportApi.runItemImport.declared, ['imp1', { sheet: 'Sheet1', header: null }], BAD_ARGUMENTS],
+    ['the bulk editor as it opens', itemImportApi.bulkPreview.declared, [INITIAL_BULK_STATE], null],
+    ['the bulk editor on chosen items and a group', itemImportApi.applyBulkPrices.declared, [{ ...INITIAL_BULK_STATE, itemIds: ['i1'], groups: { 1: 'حلب' }, kind: 'USD' }], null],
+    ['the bulk editor with a currency that is a number', itemImportApi.bulkPreview.declared, [{ ...INITIAL_BULK_STATE, kind: 5 }], BAD_ARGUMENTS],
+    ['the bulk editor with a category that is a list', itemImportApi.applyBulkPrices.declared, [{ ...INITIAL_BULK_STATE, categoryId: ['c1'] }], BAD_ARGUMENTS],
+  ];
+
+  it.each(cases)('%s', (_what, declared, args, refused) => {
+    expect(refusal(declared, args)).toBe(refused);
+  });
+});
