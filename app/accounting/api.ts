@@ -17,6 +17,7 @@ import {
   permRefusal,
   RefusedError,
   rowId,
+  type Sent,
   z,
   zBool,
   zDraftId,
@@ -143,25 +144,7 @@ export interface VoucherView {
   readonly ages: DebtAgeRow[];
 }
 
-export interface VoucherInput {
-  readonly receipt: boolean;
-  readonly partyId: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly debtCurrency: string | null;
-  readonly method: 'cash' | 'cheque' | 'bill';
-  readonly number: string;
-  readonly bank: string;
-  readonly dueDay: number | null;
-  readonly guarantor: string;
-  readonly guarantorPhone: string;
-  readonly fee: number;
-  readonly discount: number;
-  readonly note: string;
-  readonly place: string;
-  /** The dialog's draft: a second save of it answers with the first. */
-  readonly draftId?: string | null;
-}
+export type VoucherInput = Sent<typeof zVoucher>;
 
 const zVoucher = z.strictObject({
   receipt: zBool,
@@ -179,18 +162,11 @@ const zVoucher = z.strictObject({
   discount: zMoney,
   note: zText,
   place: zId,
+  /** The dialog's draft: a second save of it answers with the first. */
   draftId: zDraftId,
 });
 
-export interface CompoundInput {
-  readonly receipt: boolean;
-  readonly currency: string;
-  readonly note: string;
-  readonly place: string;
-  readonly lines: readonly { partyId: string; amount: number; fee: number; discount: number }[];
-  /** The dialog's draft: a second save of it answers with the first. */
-  readonly draftId?: string | null;
-}
+export type CompoundInput = Sent<typeof zCompound>;
 
 const zCompound = z.strictObject({
   receipt: zBool,
@@ -198,6 +174,7 @@ const zCompound = z.strictObject({
   note: zText,
   place: zId,
   lines: z.array(z.strictObject({ partyId: zId, amount: zMoney, fee: zMoney, discount: zMoney })).max(500),
+  /** The dialog's draft: a second save of it answers with the first. */
   draftId: zDraftId,
 });
 

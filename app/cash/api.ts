@@ -15,6 +15,7 @@ import {
   optional,
   perm,
   rowId,
+  type Sent,
   SIGNED_IN,
   z,
   zBool,
@@ -75,16 +76,7 @@ function money(ctx: ApiContext) {
 }
 
 /** What the add-expense dialog sends. */
-export interface ExpenseInput {
-  typeId: string | null;
-  amount: number;
-  currency: string;
-  day: number;
-  note: string;
-  place: string;
-  /** The dialog's draft: a second save of it answers with the first. */
-  draftId?: string | null;
-}
+export type ExpenseInput = Sent<typeof zExpenseInput>;
 
 /** The expense dialog opens from the expenses section and from the shift's drawer. */
 function requireExpenseOpener(ctx: ApiContext): void {
@@ -149,6 +141,7 @@ const zExpenseInput = z.strictObject({
   day: zCalendarDay,
   note: zText,
   place: zText,
+  /** The dialog's draft: a second save of it answers with the first. */
   draftId: zDraftId,
 });
 

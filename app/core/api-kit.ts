@@ -337,6 +337,9 @@ type Sendable<T> = T extends Uint8Array
         : T;
 type SendableArgs<A extends unknown[]> = { [K in keyof A]: Sendable<A[K]> };
 
+/** What the window sends for a value of this schema (a record it builds for a handler is typed by it). */
+export type Sent<S extends z.ZodType> = Sendable<z.input<S>>;
+
 /** The window's arguments of a handler: what its declared schemas take, or its own parameters where it has none. */
 type WindowArgs<H> = H extends { readonly declared: Declaration<infer S> } ? SendableArgs<CallArgs<S>> : Tail<H>;
 

@@ -15,58 +15,20 @@ import {
   qtyWithin,
   TOTAL_TOO_BIG,
 } from '../core/bounds';
+import type { Sent } from '../core/api-kit';
 import { ExRate } from '../core/enums';
 import { StateError } from '../core/errors';
 import { SaleError } from './errors';
 import { PAYMENT_METHODS, type Payment, type PaymentMethod } from './payments';
 import { SaleDraft, SaleLine } from './saleDraft';
+import type { zPayment, zSaleDraft, zSaleLine } from './api/saleSchemas';
 
-export interface SaleLineInput {
-  readonly itemId: string;
-  readonly qty: number;
-  readonly price: number;
-  readonly name?: string;
-  readonly unitId?: string | null;
-  readonly unitName?: string;
-  readonly factor?: number;
-  readonly byWeight?: boolean;
-  readonly listPrice?: number;
-  readonly discount?: number;
-  readonly specialPrice?: boolean;
-  readonly byHand?: boolean;
-  readonly bonus?: boolean;
-  readonly cost?: number | null;
-  /** The line of the stored sale goods coming back came from. */
-  readonly sourceLineNo?: number | null;
-}
-
-export interface SaleDraftInput {
-  readonly lines: readonly SaleLineInput[];
-  readonly invoiceDiscount?: number;
-  readonly customerId?: string | null;
-  readonly priceListId?: string | null;
-  readonly note?: string;
-  readonly heldSaleId?: string | null;
-  readonly draftId?: string | null;
-  readonly absorbedHeldIds?: readonly string[];
-  readonly openedAt?: number | null;
-  readonly courierId?: string | null;
-  readonly removedLines?: number;
-}
-
-export interface ExRateInput {
-  readonly code: string;
-  readonly rate4: number;
-  readonly baseIsStronger: boolean;
-}
-
-export interface PaymentInput {
-  readonly method: string;
-  readonly currency: string;
-  readonly amount: number;
-  readonly rate?: ExRateInput | null;
-  readonly walletId?: string | null;
-}
+/** A line as the till sends it. */
+export type SaleLineInput = Sent<typeof zSaleLine>;
+/** A draft as the till sends it: its fields, its lines. */
+export type SaleDraftInput = Sent<typeof zSaleDraft>;
+/** A payment or a refund as the till sends it. */
+export type PaymentInput = Sent<typeof zPayment>;
 
 // The window builds these from its own records; a wrong shape is a fault of the window, not of the user.
 function malformed(what: string): never {

@@ -5,7 +5,7 @@
 // advance or settles the account (each one money document, saved once per
 // draft); the editor adds, changes and removes a worker with his commission.
 // Only the owner and managers open the section.
-import { type ApiContext, defineApi, MANAGER, on, rowId, z, zBool, zCalendarDay, zDraftId, zInt, zMoney, zText } from '../core/api-kit';
+import { type ApiContext, defineApi, MANAGER, on, rowId, type Sent, z, zBool, zCalendarDay, zDraftId, zInt, zMoney, zText } from '../core/api-kit';
 import { saveDraftOnce } from '../core/savedOnce';
 import { UNKNOWN_CURRENCY } from '../core/bounds';
 import type { DataStore } from '../core/dataStore';
@@ -65,20 +65,8 @@ const zSettle = z.strictObject({
   draftId: zDraftId,
 });
 
-export interface AdvanceInput {
-  readonly workerId: string;
-  readonly amount: number;
-  readonly fromDrawer: boolean;
-  readonly note: string;
-  readonly draftId?: string | null;
-}
-
-export interface SettleInput {
-  readonly workerId: string;
-  readonly fromDrawer: boolean;
-  readonly lastDay: number;
-  readonly draftId?: string | null;
-}
+export type AdvanceInput = Sent<typeof zAdvance>;
+export type SettleInput = Sent<typeof zSettle>;
 
 export const workersApi = defineApi({
   workersScreen: on(

@@ -14,6 +14,7 @@ import {
   on,
   perm,
   rowId,
+  type Sent,
   z,
   zAmount,
   zBool,
@@ -56,26 +57,19 @@ import type {
 } from '../tillTypes';
 
 /** A line, or the part of one, taken off an unfinished invoice. */
-export interface RemovedLine {
-  readonly itemId: string;
-  readonly name: string;
-  /** Thousandths of the line's unit: the whole line, or the part taken off. */
-  readonly qty: number;
-  readonly unitName: string;
-  readonly price: number;
-}
-
+export type RemovedLine = Sent<typeof zRemovedLine>;
 /** A price changed on a line at the till. */
-export interface PriceChange {
-  readonly itemId: string;
-  readonly name: string;
-  readonly qty: number;
-  readonly oldPrice: number;
-  readonly newPrice: number;
-}
+export type PriceChange = Sent<typeof zPriceChange>;
 
 const zName = z.string().max(500);
-const zRemovedLine = z.strictObject({ itemId: zId, name: zName, qty: zInt, unitName: zName, price: zMoney });
+const zRemovedLine = z.strictObject({
+  itemId: zId,
+  name: zName,
+  /** Thousandths of the line's unit: the whole line, or the part taken off. */
+  qty: zInt,
+  unitName: zName,
+  price: zMoney,
+});
 const zQuickItem = z.strictObject({
   code: z.string().max(200),
   name: zName,

@@ -17,6 +17,7 @@ import {
   optional,
   perm,
   rowId,
+  type Sent,
   z,
   zAmount,
   zBool,
@@ -41,7 +42,7 @@ import {
   type CustomersList,
   type StatementTable,
 } from '../accountView';
-import type { Customer, DueEntry, WarehouseCustomerFields } from '../customer';
+import type { Customer, DueEntry } from '../customer';
 import { editorSetup, type EditorSetup } from '../editorSetup';
 import { CustomerError } from '../errors';
 import { balanceConfirmationPdf } from '../reconciliations';
@@ -50,21 +51,7 @@ import { balanceConfirmationPdf } from '../reconciliations';
 export const SEARCH_LIMIT = 300;
 
 /** A receipt as the collection screens send it. */
-export interface ReceiptInput {
-  readonly customerId: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly method?: 'cash' | 'wallet' | 'cheque';
-  readonly walletId?: string | null;
-  readonly courierId?: string | null;
-  readonly toSafe?: boolean;
-  readonly note?: string;
-  readonly fee?: number;
-  readonly discount?: number;
-  readonly debtCurrency?: string | null;
-  /** The dialog's draft: a second save of it answers with the first. */
-  readonly draftId?: string | null;
-}
+export type ReceiptInput = Sent<typeof zReceipt>;
 
 export interface SavedReceipt {
   /** How much the debt went down, in the debt currency. */
@@ -73,18 +60,7 @@ export interface SavedReceipt {
 }
 
 /** What the editor's save sends. */
-export interface CustomerInput {
-  readonly id: string | null;
-  readonly debtCurrency: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly dueRuleText?: string;
-  readonly debtLimit: number | null;
-  readonly priceListId: string | null;
-  readonly notes: string;
-  readonly warehouse: WarehouseCustomerFields | null;
-  readonly openingDebt: number;
-}
+export type CustomerInput = Sent<typeof zCustomer>;
 
 const zReceipt = z.strictObject({
   customerId: rowId('customers'),
@@ -98,6 +74,7 @@ const zReceipt = z.strictObject({
   fee: zAmount.optional(),
   discount: zAmount.optional(),
   debtCurrency: zText.nullish(),
+  /** The dialog's draft: a second save of it answers with the first. */
   draftId: zDraftId,
 });
 

@@ -10,6 +10,7 @@ import {
   on,
   perm,
   rowId,
+  type Sent,
   z,
   zBool,
   zDraftId,
@@ -40,35 +41,9 @@ import {
   type SuppliersList,
 } from '../supplierViews';
 
-export interface SupplierInput {
-  readonly id: string | null;
-  readonly kind: 'company' | 'driver';
-  readonly name: string;
-  readonly phone: string;
-  readonly currency: string;
-  readonly dueRuleText: string;
-  readonly notes: string;
-}
-
-export interface RepInput {
-  readonly id: string | null;
-  readonly supplierId: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly visitDays: readonly number[];
-  readonly autoOrder: boolean;
-}
-
-export interface SupplierPaymentInput {
-  readonly supplierId: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly place: string;
-  readonly repId: string | null;
-  readonly note: string;
-  /** The dialog's draft: a second save of it answers with the first. */
-  readonly draftId?: string | null;
-}
+export type SupplierInput = Sent<typeof zSupplier>;
+export type RepInput = Sent<typeof zRep>;
+export type SupplierPaymentInput = Sent<typeof zPayment>;
 
 const zSupplier = z.strictObject({
   id: zId.nullable(),
@@ -96,6 +71,7 @@ const zPayment = z.strictObject({
   place: z.string().max(200),
   repId: zId.nullable(),
   note: zText,
+  /** The dialog's draft: a second save of it answers with the first. */
   draftId: zDraftId,
 });
 

@@ -16,16 +16,12 @@ import {
   optional,
   perm,
   rowId,
+  type Sent,
   z,
-  zAmount,
   zAmounts,
   zBool,
-  zDraftId,
   zId,
   zInt,
-  zText,
-  zPrice,
-  zQty,
 } from '../../core/api-kit';
 import type { Row } from '../../core/db';
 import type { ExRate } from '../../core/enums';
@@ -51,73 +47,11 @@ import {
 } from '../saleInput';
 import type { Payment } from '../payments';
 import type { ApprovalNeed, SavedSale } from '../savedSale';
+import { zPayment, zReturnOptions, zSaleDraft, zSaleLine, zSaveOptions } from './saleSchemas';
 
 /** How the change of a sale or an exchange is given, and where the goods leave from. */
-export interface SaleSaveOptions {
-  /** The currency the cashier gives part of the change in; none = the base currency. */
-  readonly changeCurrency?: string | null;
-  /** Empty = the main store. */
-  readonly locationId?: string;
-}
-
-export interface ReturnSaveOptions {
-  readonly sourceSaleId?: string | null;
-  readonly customerId?: string | null;
-  readonly note?: string;
-  readonly locationId?: string;
-  readonly draftId?: string | null;
-}
-
-const zSaveOptions = z.strictObject({ changeCurrency: z.string().max(10).nullish(), locationId: zId.optional() });
-const zReturnOptions = z.strictObject({
-  sourceSaleId: zId.nullish(),
-  customerId: zId.nullish(),
-  note: zText.optional(),
-  locationId: zId.optional(),
-  draftId: zDraftId,
-});
-
-/** A line as the till sends it: whole quantities and amounts, none negative. */
-const zSaleLine = z.strictObject({
-  itemId: zId,
-  qty: zQty,
-  price: zPrice,
-  name: zText.optional(),
-  unitId: zId.nullish(),
-  unitName: zText.optional(),
-  factor: zInt.optional(),
-  byWeight: zBool.optional(),
-  listPrice: zPrice.optional(),
-  discount: zAmount.optional(),
-  specialPrice: zBool.optional(),
-  byHand: zBool.optional(),
-  bonus: zBool.optional(),
-  cost: zAmount.nullish(),
-  sourceLineNo: zInt.nullish(),
-});
-
-const zSaleDraft = z.strictObject({
-  lines: z.array(zSaleLine),
-  invoiceDiscount: zAmount.optional(),
-  customerId: zId.nullish(),
-  priceListId: zId.nullish(),
-  note: zText.optional(),
-  heldSaleId: zId.nullish(),
-  draftId: zDraftId,
-  absorbedHeldIds: z.array(zId).optional(),
-  openedAt: zInt.nullish(),
-  courierId: zId.nullish(),
-  removedLines: zInt.optional(),
-});
-
-/** A payment or refund as the till sends it: never a negative amount (a refund is sent as what is given back). */
-const zPayment = z.strictObject({
-  method: zText,
-  currency: zText,
-  amount: zAmount,
-  rate: z.strictObject({ code: zText, rate4: zInt, baseIsStronger: zBool }).nullish(),
-  walletId: zId.nullish(),
-});
+type SaleSaveOptions = Sent<typeof zSaveOptions>;
+type ReturnSaveOptions = Sent<typeof zReturnOptions>;
 
 function repo(ctx: ApiContext) {
   return ctx.store.service('saleRepository');
