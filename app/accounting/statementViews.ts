@@ -26,13 +26,17 @@ export interface StatementQuery {
   readonly fromReconciliation: boolean;
 }
 
-export interface StatementView {
+/** What the statement's screen, sheet and page all show above the table. */
+export interface StatementHead {
   readonly party: PartyPick;
   readonly currencies: readonly string[];
   readonly currency: string;
   readonly notes: readonly string[];
   readonly closing: string;
   readonly title: string;
+}
+
+export interface StatementView extends StatementHead {
   /**
    * The sheet "الكشف" and in it the table as printed: the header says "الفترة"
    * first in the grouped modes, where the screen keeps "التاريخ".
@@ -75,13 +79,7 @@ export function statementView(store: DataStore, q: StatementQuery): StatementVie
  * time: a long explained statement holds many thousand rows, which the screen
  * shows as they come into view, and only printing or exporting takes the whole.
  */
-export interface StatementPage {
-  readonly party: PartyPick;
-  readonly currencies: readonly string[];
-  readonly currency: string;
-  readonly notes: readonly string[];
-  readonly closing: string;
-  readonly title: string;
+export interface StatementPage extends StatementHead {
   /** The columns as the screen shows them: the first keeps "التاريخ" in every mode. */
   readonly columns: readonly ReportColumn[];
   /** Rows of the whole table. */
@@ -105,13 +103,10 @@ export function statementPage(store: DataStore, q: StatementQuery, offset: numbe
   lastWhole.set(store, { key, view });
   if (!view) return null;
   const table = view.sheet.table;
+  const { party, currencies, currency, notes, closing, title } = view;
+  const head: StatementHead = { party, currencies, currency, notes, closing, title };
   return {
-    party: view.party,
-    currencies: view.currencies,
-    currency: view.currency,
-    notes: view.notes,
-    closing: view.closing,
-    title: view.title,
+    ...head,
     columns: shownStatementTable(table).columns,
     total: table.displayRows.length,
     offset,
