@@ -9,6 +9,7 @@
 import type { DataStore } from '../core/dataStore';
 import type { Row, SqlValue } from '../core/db';
 import { compareDayBookKeys, type DayBookKey, type DayBookSlice } from '../core/dayBookSlice';
+import { docNumberText } from '../core/text';
 import { intOr, textOr } from '../items/catalog';
 import { everyExpenseTypeName } from '../cash/reportBuilderReads';
 import { dayBookExpenses, dayBookMoneyMoves } from '../cash/reportsReads';
@@ -137,7 +138,7 @@ const DAY_BOOK_SOURCES: readonly DayBookSource[] = [
         // The row's time is the sale's own, else its writing time, as it is ordered.
         at: key[1],
         label: r.kind === 'return' ? 'مرتجع مبيع' : 'فاتورة مبيع',
-        number: till > 1 ? `${String(till)}-${String(intOr(r.number, 0))}` : String(intOr(r.number, 0)),
+        number: docNumberText(intOr(r.number, 0), till),
         party: d.customer(r.customer_id) || 'نقداً',
         currency: d.currency(r.currency),
         userName: d.user(r.user_id),
