@@ -88,8 +88,7 @@ async function main(): Promise<void> {
     const now = t.clock.now;
 
     // What a round reads, statement by statement with its values, taken from one round built in the process; the
-    // bare side runs the same statements through the driver alone, prepared once. (The catalogue of items the
-    // worker keeps is read when it starts and when items change, not in every round: neither side reads it.)
+    // bare side runs the same statements through the driver alone, prepared once, the catalogue's pages among them.
     const roundReads: { statement: BetterSqlite3.Statement; params: SqlValue[]; one: boolean }[] = [];
     {
       const taken: { sql: string; params: SqlValue[]; one: boolean }[] = [];

@@ -87,10 +87,12 @@ interface Written {
 }
 
 /** Sales due every SALE_EVERY_MS while `work` runs; each wait is from the moment it was due to the end of its save. */
-async function withCashier(store: DataStore, sell: readonly string[], work: () => Promise<unknown>): Promise<number[]> {
+async function withCashier(store: DataStore, sell: readonly string[], work: () => Promise<unknown>): Promise<{ waits: number[]; saving: number }> {
   const repo = store.service('saleRepository');
   const shift = store.service('shifts').currentOrNewShift().id;
   const waits: number[] = [];
+  /** Time spent saving the sales themselves. */
+  let saving = 0;
   let stop = false;
   let timer: NodeJS.Timeout | undefined;
   const next = (): void => {
@@ -98,8 +100,11 @@ async function withCashier(store: DataStore, sell: readonly string[], work: () =
     timer = setTimeout(() => {
       if (stop) return;
       const { draft, payments } = benchSale(store, sell);
+      const t0 = performance.now();
       repo.saveSale(draft, payments, shift);
-      waits.push(performance.now() - due);
+      const end = performance.now();
+      saving += end - t0;
+      waits.push(end - due);
       next();
     }, SALE_EVERY_MS);
   };
@@ -114,7 +119,7 @@ async function withCashier(store: DataStore, sell: readonly string[], work: () =
     stop = true;
     clearTimeout(timer);
   }
-  return waits;
+  return { waits, saving };
 }
 
 const t0 = performance.now();
@@ -135,7 +140,7 @@ function importSide(name: string, run: (store: DataStore, rows: readonly ImportR
     try {
       let ms = 0;
       let done: ImportResult[] = [];
-      const waits = await withCashier(t.store, sell, async () => {
+      const { waits, saving } = await withCashier(t.store, sell, async () => {
         const start = performance.now();
         done = [];
         for (const rows of parsed) done.push(await run(t.store, rows));
@@ -146,7 +151,10 @@ function importSide(name: string, run: (store: DataStore, rows: readonly ImportR
       for (const w of waits) worst = Math.max(worst, w);
       list.push(worst);
       longest.set(name, list);
-      results.set(name, `added ${String(done.reduce((n, r) => n + r.added, 0))}, notes ${String(done.reduce((n, r) => n + r.notes.length, 0))}, ${String(waits.length)} sales beside it`);
+      results.set(
+        name,
+        `added ${String(done.reduce((n, r) => n + r.added, 0))}, notes ${String(done.reduce((n, r) => n + r.notes.length, 0))}, ${String(waits.length)} sales beside it taking ${fmt(saving)} of its time`,
+      );
       return ms;
     } finally {
       t.cleanup();
