@@ -154,13 +154,12 @@ function applyKind(store: DataStore, draft: PhoneDraft, read: AutomaticPayload |
       return null;
     }
     case 'van_return': {
-      const payload = read.p;
       if (!place) return DRAFT_REFUSALS.noPlace;
       const damaged = new Set<number>();
-      const lines = orderLinesFromDraft(store, payload.lines, damaged);
+      const lines = orderLinesFromDraft(store, read.p.lines, damaged);
       if (lines === null) return DRAFT_REFUSALS.noItem;
       const note = place.isVan ? `مرتجع على الطريق · ${place.name}` : 'مرتجع من الموبايل';
-      const m = money(payload, draft, place, courierFor(true), note);
+      const m = money(read.p, draft, place, courierFor(true), note);
       const bad = invoiceRefusal(lines, m, null);
       if (bad !== null) return bad;
       postReturnFromLines(store, m, damaged, lines);

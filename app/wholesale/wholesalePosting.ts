@@ -153,11 +153,12 @@ export interface WholesaleSale extends PostWholesaleOptions {
   readonly lines: readonly OrderLine[];
   /** The place the goods leave; '' is the main store. */
   readonly locationId: string;
-  readonly customerId?: string | null;
   /** Paid now, in cashCurrency (the base currency when null); the rest is the customer's debt in debtCurrency. */
   readonly cashAmount?: number;
   readonly cashCurrency?: string | null;
   readonly debtCurrency?: string | null;
+  /** Who owes the rest; none: a cash sale. */
+  readonly customerId?: string | null;
   /** Post even where the lines ask for more than the place holds. */
   readonly allowOverSell?: boolean;
   /** The price level; null or absent: the customer's. */
