@@ -497,7 +497,8 @@ describe('goods that came in without a cost', () => {
       expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - short());
       expect(lotsValue()).toBe(4500);
       expect(checkLedger(t.journal()).problems).toEqual([]);
-      // Once a purchase gives the item a cost, what is left of it sells at that cost, as a shop's would.
+      // A purchase gives the item a cost, but the three still on hand came in at none: they leave at none,
+      // and only the two bought leave at what their lot holds, so nothing is left waiting for goods.
       suppliers().savePurchase(t.addSupplier('ن'), 'SYP', [line(costless.id, 2000, 400)], '');
       if (location !== undefined) transferGoods(t.store, '', place, new Map([[costless.id, 2000]]), '');
       t.clock.advance(1000);
@@ -506,12 +507,91 @@ describe('goods that came in without a cost', () => {
         .saveSale(draftOf([lineOf(items.item(costless.id) ?? costless, 5000)]), [pay('cash', 5000)], shift, {
           locationId: place,
         }).saleId;
-      expect(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [rest])).toBe(2000);
-      expect(accountTotal('1300', 'SYP')).toBe(lotsValue() - short());
+      expect(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [rest])).toBe(800);
+      // What is left in stock is the other item's lot alone.
+      expect([lotsValue(), short(), accountTotal('1300', 'SYP')]).toEqual([4500, 0, 4500]);
       expect(checkLedger(t.journal()).problems).toEqual([]);
       expect(t.ledgerProblems()).toEqual([]);
     },
   );
+});
+
+describe('goods that came in without a cost, once the item has one', () => {
+  const balances = () => t.store.service('stockBalances');
+  const counted = (): Item =>
+    t.store.service('items').saveItem({ name: 'أ', price: 1000, priceManual: true }, { openingQty: 5000 });
+  const van = (): string => t.store.db.insertRow('locations', { name: 'السيارة', kind: 'van', active: 1 });
+  const sellAt = (item: Item, qty: number, place: string): string => {
+    t.clock.advance(1000);
+    const shift = t.store.service('shifts').currentOrNewShift().id;
+    const it = t.store.service('items').item(item.id) ?? item;
+    return t.repo().saveSale(draftOf([lineOf(it, qty)]), [pay('cash', mulQty(it.price ?? 0, qty))], shift, {
+      locationId: place,
+    }).saleId;
+  };
+  let supplier: string | null = null;
+  beforeEach(() => {
+    supplier = null;
+  });
+  const bought = (item: Item): void => {
+    supplier ??= t.addSupplier('م');
+    suppliers().savePurchase(supplier, 'SYP', [line(item.id, 2000, 400)], '');
+  };
+  const edited = (item: Item): void => {
+    const items = t.store.service('items');
+    items.saveItem({ ...draftOfItem(items.item(item.id) ?? item), cost: 400 }, { id: item.id });
+  };
+  // Five counted in at no cost; the item then gets a cost of 400; everything on hand is sold.
+  const cases: [string, (item: Item) => string, number][] = [
+    ['the cost given by a purchase of two', (item) => (bought(item), ''), 7000],
+    ['the cost given by an edit of the item', (item) => (edited(item), ''), 5000],
+    [
+      'the goods loaded onto a van, the purchase sent after them',
+      (item) => {
+        const place = van();
+        transferGoods(t.store, '', place, new Map([[item.id, 5000]]), '');
+        bought(item);
+        transferGoods(t.store, '', place, new Map([[item.id, 2000]]), '');
+        return place;
+      },
+      7000,
+    ],
+    [
+      'the edited goods moved on to a second store',
+      (item) => {
+        edited(item);
+        const place = t.store.db.insertRow('locations', { name: 'المعرض', kind: 'store', active: 1 });
+        transferItem(t.store, { itemId: item.id, from: '', to: place, qty: 5000 });
+        return place;
+      },
+      5000,
+    ],
+  ];
+  it.each(['', 'lots'].flatMap((method) => cases.map(([name, give, qty]) => [name, method, give, qty] as const)))(
+    'leave at no cost, the inventory equal to the lots once all is sold: %s (cost method «%s»)',
+    (_name, method, give, qty) => {
+      t.resetLedger({ kind: 'warehouse', cost_method: method });
+      const item = counted();
+      const place = give(item);
+      sellAt(item, qty, place);
+      expect(balances().balanceQty(item.id, place)).toBe(0);
+      expect([lotsValue(), balances().shortValueTotal(), accountTotal('1300', 'SYP')]).toEqual([0, 0, 0]);
+      expectStockInStep();
+    },
+  );
+
+  it('still holds stock sold below zero against the account until goods cover it', () => {
+    const item = counted();
+    bought(item);
+    // Five of no cost and the two bought leave, and two more that no goods held, at the item's 400.
+    const saleId = sellAt(item, 9000, '');
+    expect(t.store.db.queryValue('SELECT cost_total FROM sales WHERE id = ?', [saleId])).toBe(1600);
+    expect([lotsValue(), balances().shortValueTotal(), accountTotal('1300', 'SYP')]).toEqual([0, 800, -800]);
+    expect(checkLedger(t.journal()).problems).toEqual([]);
+    bought(item);
+    expect([lotsValue(), balances().shortValueTotal()]).toEqual([0, 0]);
+    expectStockInStep();
+  });
 });
 
 describe('an item whose cost was cleared', () => {

@@ -308,6 +308,10 @@ export class StockBalanceService {
     let result: number | null;
     if (qty < 0) {
       const lots = this.itemLots(itemId, location);
+      // Goods on hand that no lot holds came in without a cost: they leave at none, whatever the item costs by now.
+      let lotsQty = 0;
+      for (const l of lots) lotsQty += l.qty;
+      const costlessOnHand = Math.max(balance - lotsQty, 0);
       let need = -qty;
       const takes: Take[] = [];
       for (const lotId of opts.preferredLots ?? []) {
@@ -322,19 +326,23 @@ export class StockBalanceService {
       }
       const pick = pickLots(lots, need, cost, this.lotOrder());
       takes.push(...pick.takes);
+      const costless = Math.min(pick.uncovered, costlessOnHand);
+      // Only what leaves below zero has no goods under it to go by.
+      const uncovered = pick.uncovered - costless;
       // With no cost to value what no lot holds, it goes at what the lots gave: the lots' value that left
       // must reach the books, and a line of half known cost would post none of it.
-      const fallback = cost ?? (pick.uncovered > 0 ? new LotPick(takes, 0, null).unitCost() : null);
-      const p = new LotPick(takes, pick.uncovered, fallback);
+      const fallback = cost ?? (uncovered > 0 ? new LotPick(takes, 0, null).unitCost() : null);
+      const p = new LotPick(takes, uncovered, fallback);
       let taken = 0;
       for (const t of takes) {
         this.changeLot(moveId, t.lotId, -t.qty, t.unitCost, -takeValue(t));
         taken += takeValue(t);
       }
-      result = p.unitCost();
-      moveValue = p.valueKnown() ? p.totalValue() : null;
+      // Goods of no cost alone leave at an unknown cost, as they came in; beside others they add nothing.
+      const valued = p.valueKnown() && !(costless > 0 && takes.length === 0 && uncovered === 0);
+      moveValue = valued ? p.totalValue() : null;
+      result = costless === 0 ? p.unitCost() : moveValue === null ? null : mulDiv(moveValue, 1000, -qty);
       // What leaves with no lot is still taken out of the books at its cost: the lots cannot hold it, so the balance does.
-      const uncovered = pick.uncovered;
       const cover = opts.reversedCover ?? null;
       const again = cover === null || cover.qty <= 0 ? 0 : Math.min(uncovered, cover.qty);
       if (again > 0 && cover !== null) {

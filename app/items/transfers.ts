@@ -77,8 +77,8 @@ export function transferItem(store: DataStore, move: LocationMove): void {
     // What no lot held left at the value the outgoing move took it out at, so it arrives at that value;
     // goods of no known cost left at none and arrive as they were, with no lot to price them at 0.
     const outValue = covered < move.qty ? intOrNull(store.db.rowById('stock_moves', outId)?.value) : null;
-    if (outValue !== null) {
-      const rest = Math.max(-outValue - carried, 0);
+    const rest = outValue === null ? 0 : Math.max(-outValue - carried, 0);
+    if (rest > 0) {
       slices.push(new LotSlice(move.qty - covered, cost ?? outCost ?? 0, null, store.db.clock(), null, rest));
     }
     items.recordStockMove(item.id, 'loc_in', move.qty, cost, {
