@@ -2,8 +2,11 @@
 // run; the default is the full size), medians, two sides measured in turns
 // after a warm-up, bounded waits, a generated shop of realistic rows and the
 // memory of a process.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Launched } from '../test/e2e/harness';
 import type { Connection } from '../app/core/db';
 import { auditJson } from '../app/core/db';
 import { newId } from '../app/core/ids';
@@ -208,4 +211,23 @@ export function scanToPaint(page: Page, tag: string, waitMs = 5000): Promise<num
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
     });
   })()`);
+}
+
+/** Starts an unpacked program folder's own launcher, as the shop does; resolves with the address it prints. */
+export function launchPackaged(inst: string, env: NodeJS.ProcessEnv): Promise<Launched> {
+  const child = spawn(path.join(inst, 'bin', 'korvanite'), [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer): void => {
+      out += d.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+\S*)/u.exec(out);
+      if (m?.[1]) resolve({ child, url: m[1], output: () => out, exited });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => {
+      reject(new Error(`the program ended (${String(code)}):\n${out}`));
+    });
+  });
 }

@@ -4,7 +4,6 @@
 // against TypeScript transpiled at each start). The two sides run in turns
 // after a warm-up; medians of several launches. Also the package's size.
 // Run: npx tsx bench/packagedStart.bench.ts     (under load: bash bench/underLoad.sh npx tsx bench/packagedStart.bench.ts)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,31 +12,12 @@ import { extractUpdateZip } from '../app/updates/updateZip';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
 import { makePackage, RUNTIME_VERSION } from '../tools/package';
-import { barcodesOf, fmt, interleave, letterTag, median, scanToPaint, seedShopRows, sized, within } from './common';
+import { barcodesOf, fmt, interleave, launchPackaged, letterTag, median, scanToPaint, seedShopRows, sized, within } from './common';
 
 const ITEMS = sized(50000, 200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const { dir, env } = tempHome();
-
-/** Starts the folder's own launcher, as the shop does; resolves with the address it prints. */
-function launchPackaged(inst: string): Promise<Launched> {
-  const child = spawn(path.join(inst, 'bin', 'korvanite'), [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return new Promise((resolve, reject) => {
-    const onData = (d: Buffer): void => {
-      out += d.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/enter\?t=[0-9a-f]+\S*)/u.exec(out);
-      if (m?.[1]) resolve({ child, url: m[1], output: () => out, exited });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then((code) => {
-      reject(new Error(`the program ended (${String(code)}):\n${out}`));
-    });
-  });
-}
 
 function sizeOf(p: string): number {
   const s = fs.lstatSync(p);
@@ -89,7 +69,7 @@ try {
     const [checkout = [], packaged = []] = await interleave(
       [
         { name: 'checkout', run: () => toFirstScan(browser, () => launch(env)) },
-        { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst)) },
+        { name: 'program folder', run: () => toFirstScan(browser, () => launchPackaged(inst, env)) },
       ],
       RUNS,
     );

@@ -1,5 +1,9 @@
 // The till in Chromium through the real program, on a shop of 300,000 items
-// and about 400,000 barcodes:
+// and about 400,000 barcodes, started two ways on the same data folder in
+// turns after a warm-up: the program folder a shop runs (made once with the
+// packaging tool and unpacked: compiled modules on the folder's own runtime,
+// through its own launcher) and the checkout (TypeScript transpiled at each
+// start). For each:
 // - launch to till ready: from starting the program to its address, to the
 //   till's scan field shown, to a first scan answered and painted (the
 //   catalogue may still be loading then), and to the catalogue whole in
@@ -12,18 +16,25 @@
 //   in turns with them;
 // - the memory of the application process: at till ready, once search is
 //   ready, and after the scans and searches.
+// Scans and searches are measured in every launch once search is ready.
 // Every wait is bounded; a wait that runs out is counted and the run goes on.
-// Run: npx tsx bench/till.bench.ts   (BENCH_SCALE=0.05 for a quick run)
+// Run: npx tsx bench/till.bench.ts   (BENCH_SCALE=0.05 for a quick run;
+//      under load: LOAD_WORKERS=8 bash bench/underLoad.sh npx tsx bench/till.bench.ts)
 import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { extractUpdateZip } from '../app/updates/updateZip';
 import { launch, openBrowser, stop, tempHome, type Launched } from '../test/e2e/harness';
 import { seedShop, withSeedStore } from '../test/e2e/seed';
-import { barcodesOf, childPids, fmt, itemName, letterTag, median, quantile, residentMiB, scanToPaint, seedShopRows, sized, within } from './common';
+import { makePackage } from '../tools/package';
+import { barcodesOf, childPids, fmt, itemName, launchPackaged, letterTag, median, quantile, residentMiB, scanToPaint, seedShopRows, sized, within } from './common';
 
 const ITEMS = sized(300000, 200);
-const SCANS = Number(process.env.BENCH_SCANS ?? 200);
-const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 40);
+// Per launch: scans and searches measured once search is ready.
+const SCANS = Number(process.env.BENCH_SCANS ?? 80);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 20);
+// Recorded launches of each side, after one warm-up launch of each.
 const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 3);
 const WAIT_MS = 5000;
 const LINES_PER_INVOICE = 40;
@@ -131,42 +142,65 @@ async function emptyInvoice(page: Page): Promise<void> {
   }
 }
 
-const { dir, env } = tempHome();
-console.log(`seeding ${String(ITEMS)} items…`);
-seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
-const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
-console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
+/** What one side's launches measured. */
+interface Figures {
+  toAddress: number[];
+  toTill: number[];
+  toFirstScan: number[];
+  toWhole: number[];
+  loadingAtFirstScan: number;
+  scanMs: number[];
+  scanCallMs: number[];
+  hitMs: number[];
+  hitCallMs: number[];
+  memoryAtTill: (number | null)[];
+  memoryAtSearch: (number | null)[];
+  memoryAfter: (number | null)[];
+}
 
-const browser = await openBrowser();
-try {
-  const toAddress: number[] = [];
-  const toScans: number[] = [];
-  const toTill: number[] = [];
-  const toFirstScan: number[] = [];
-  let loadingAtFirstScan = 0;
-  let pollId = 2_000_000;
-  let page: Page | null = null;
-  let appPid = 0;
-  let memoryAtTill: number | null = null;
-  for (let r = 0; r < LAUNCHES; r++) {
-    const t0 = performance.now();
-    const l = await launch(env);
-    running = l;
-    toAddress.push(performance.now() - t0);
-    page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+function figures(): Figures {
+  return {
+    toAddress: [],
+    toTill: [],
+    toFirstScan: [],
+    toWhole: [],
+    loadingAtFirstScan: 0,
+    scanMs: [],
+    scanCallMs: [],
+    hitMs: [],
+    hitCallMs: [],
+    memoryAtTill: [],
+    memoryAtSearch: [],
+    memoryAfter: [],
+  };
+}
+
+let pollId = 2_000_000;
+let callId = 1_000_000;
+let launchNo = 0;
+let scanNo = 0;
+
+/** One launch of a side: to the address, the scan field, a first scan painted and the catalogue whole; then scans and searches. */
+async function session(browser: Browser, start: () => Promise<Launched>, f: Figures): Promise<void> {
+  const t0 = performance.now();
+  const l = await start();
+  running = l;
+  f.toAddress.push(performance.now() - t0);
+  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  try {
     await page.addInitScript(CAPTURE_SOCKETS);
     await page.goto(l.url, { timeout: 60000 });
     // The till is ready when its scan field is shown and a first scan is
     // answered and painted; whether the catalogue was still loading then is told.
     await page.locator('input[data-field="scan"]').waitFor({ timeout: 120000 });
-    toTill.push(performance.now() - t0);
-    const first = (r * 104729 + 17) % ITEMS;
+    f.toTill.push(performance.now() - t0);
+    const first = (launchNo++ * 104729 + 17) % ITEMS;
     await page.locator('input[data-field="scan"]').fill(barcodesOf(first, ITEMS)[0] ?? '', { timeout: WAIT_MS * 4 });
     const painted = await within(60000, 'first scan', scanToPaint(page, letterTag(first), 60000));
-    toFirstScan.push(painted < 0 ? -1 : performance.now() - t0);
-    if ((await snapshot(page, pollId++))?.barcodesReady === false) loadingAtFirstScan++;
-    appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
-    memoryAtTill = residentMiB(appPid);
+    f.toFirstScan.push(painted < 0 ? -1 : performance.now() - t0);
+    if ((await snapshot(page, pollId++))?.barcodesReady === false) f.loadingAtFirstScan++;
+    const appPid = childPids(l.child.pid ?? 0)[0] ?? 0;
+    f.memoryAtTill.push(residentMiB(appPid));
     // Then until the catalogue is whole in memory.
     const pollStart = performance.now();
     while (performance.now() - pollStart < 120000) {
@@ -174,91 +208,143 @@ try {
       if (snap !== null && snap.barcodesReady !== false) break;
       await new Promise((res) => setTimeout(res, 25));
     }
-    toScans.push(performance.now() - t0);
+    f.toWhole.push(performance.now() - t0);
     await emptyInvoice(page);
-    if (r < LAUNCHES - 1) {
-      await page.close();
-      await stop(l);
-      running = null;
-    }
-  }
-  if (!page) throw new Error('no launch');
-  console.log(`launch to the address printed:            median ${fmt(median(toAddress))} of ${String(toAddress.length)}`);
-  console.log(`launch to the till's scan field shown:    median ${fmt(median(toTill))}`);
-  console.log(
-    `launch to a first scan painted:           median ${fmt(median(toFirstScan))} (goal under 3000 ms; ${String(loadingAtFirstScan)} of ${String(toFirstScan.length)} while the catalogue was still loading)`,
-  );
-  console.log(`launch to the catalogue whole in memory:  median ${fmt(median(toScans))}`);
-  // The first launch on a fresh folder is the first start of a day: it takes the day's backup copy too.
-  console.log(
-    `the day's first launch (taking its backup copy): address ${fmt(toAddress[0] ?? -1)}, scan field ${fmt(toTill[0] ?? -1)}, first scan painted ${fmt(toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
-  );
 
-  let callId = 1_000_000;
-  const searchStart = performance.now();
-  while ((await snapshot(page, callId++))?.searchReady === false && performance.now() - searchStart < 60000) {
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const memoryAtSearch = residentMiB(appPid);
-
-  const scan = page.locator('input[data-field="scan"]');
-  let next = 0;
-  let lines = 0;
-  const scanOne = async (): Promise<number> => {
-    if (lines >= LINES_PER_INVOICE) {
-      await emptyInvoice(page);
-      lines = 0;
+    const searchStart = performance.now();
+    while ((await snapshot(page, callId++))?.searchReady === false && performance.now() - searchStart < 60000) {
+      await new Promise((r) => setTimeout(r, 50));
     }
-    const i = (next++ * 7919) % ITEMS;
-    await scan.fill(barcodesOf(i, ITEMS)[0] ?? '', { timeout: WAIT_MS });
-    const ms = await within(WAIT_MS * 2, 'scan', scanToPaint(page, letterTag(i)));
-    lines++;
-    return ms;
+    f.memoryAtSearch.push(residentMiB(appPid));
+
+    const scan = page.locator('input[data-field="scan"]');
+    let lines = 0;
+    const scanOne = async (): Promise<number> => {
+      if (lines >= LINES_PER_INVOICE) {
+        await emptyInvoice(page);
+        lines = 0;
+      }
+      const i = (scanNo++ * 7919) % ITEMS;
+      await scan.fill(barcodesOf(i, ITEMS)[0] ?? '', { timeout: WAIT_MS });
+      const ms = await within(WAIT_MS * 2, 'scan', scanToPaint(page, letterTag(i)));
+      lines++;
+      return ms;
+    };
+    // Warm-up of both the call and the scan, then in turns.
+    for (let w = 0; w < 10; w++) {
+      await emptyCall(page, callId++);
+      await scanOne();
+    }
+    for (let k = 0; k < SCANS; k++) {
+      if (k % 2 === 0) {
+        f.scanCallMs.push(await emptyCall(page, callId++));
+        f.scanMs.push(await scanOne());
+      } else {
+        f.scanMs.push(await scanOne());
+        f.scanCallMs.push(await emptyCall(page, callId++));
+      }
+    }
+    await emptyInvoice(page);
+
+    const searchOne = async (k: number): Promise<number> => {
+      await scan.fill('', { timeout: WAIT_MS });
+      await page.locator('[data-hit="0"]').waitFor({ state: 'detached', timeout: WAIT_MS }).catch(() => undefined);
+      // The words of some item's name: a product and its kind, as a person types them.
+      const parts = itemName(k * 131).split(' ');
+      const text = `${parts[0] ?? ''} ${parts[1] ?? ''}`;
+      return keystrokeToHits(page, text, parts[0] ?? '');
+    };
+    for (let w = 0; w < 5; w++) await searchOne(w);
+    for (let k = 0; k < SEARCHES; k++) {
+      if (k % 2 === 0) {
+        f.hitCallMs.push(await emptyCall(page, callId++));
+        f.hitMs.push(await searchOne(k));
+      } else {
+        f.hitMs.push(await searchOne(k));
+        f.hitCallMs.push(await emptyCall(page, callId++));
+      }
+    }
+    f.memoryAfter.push(residentMiB(appPid));
+  } finally {
+    await page.close().catch(() => undefined);
+    await stop(l);
+    running = null;
+  }
+}
+
+function report(name: string, f: Figures): void {
+  const mem = (vs: readonly (number | null)[]): string => {
+    const ok = vs.filter((v): v is number => v !== null);
+    return ok.length === 0 ? 'not readable' : `${median(ok).toFixed(0)} MiB`;
   };
-  // Warm-up of both sides, then in turns.
-  for (let w = 0; w < 10; w++) {
-    await emptyCall(page, callId++);
-    await scanOne();
-  }
-  const scanMs: number[] = [];
-  const callMs: number[] = [];
-  for (let k = 0; k < SCANS; k++) {
-    if (k % 2 === 0) {
-      callMs.push(await emptyCall(page, callId++));
-      scanMs.push(await scanOne());
-    } else {
-      scanMs.push(await scanOne());
-      callMs.push(await emptyCall(page, callId++));
-    }
-  }
-  stats('one empty call over the same WebSocket (baseline)', callMs);
-  stats('Enter on a barcode to its line painted (goal median < 16, p95 < 33)', scanMs);
-
-  const hitMs: number[] = [];
-  const hitCallMs: number[] = [];
-  const searchOne = async (k: number): Promise<number> => {
-    await scan.fill('', { timeout: WAIT_MS });
-    await page.locator('[data-hit="0"]').waitFor({ state: 'detached', timeout: WAIT_MS }).catch(() => undefined);
-    // The words of some item's name: a product and its kind, as a person types them.
-    const parts = itemName(k * 131).split(' ');
-    const text = `${parts[0] ?? ''} ${parts[1] ?? ''}`;
-    return keystrokeToHits(page, text, parts[0] ?? '');
-  };
-  for (let w = 0; w < 5; w++) await searchOne(w);
-  for (let k = 0; k < SEARCHES; k++) {
-    hitCallMs.push(await emptyCall(page, callId++));
-    hitMs.push(await searchOne(k));
-  }
-  stats('one empty call over the same WebSocket (baseline)', hitCallMs);
-  stats('typed search text to its hits painted (goal < 50)', hitMs);
-  const memoryAfter = residentMiB(appPid);
-  const mem = (v: number | null): string => (v === null ? 'not readable' : `${v.toFixed(0)} MiB`);
+  console.log(`\n-- ${name}`);
+  console.log(`launch to the address printed:            median ${fmt(median(f.toAddress))} of ${String(f.toAddress.length)}`);
+  console.log(`launch to the till's scan field shown:    median ${fmt(median(f.toTill))}`);
+  const painted = f.toFirstScan.filter((v) => v >= 0);
   console.log(
-    `application process memory at ${String(ITEMS)} items: ${mem(memoryAtTill)} at till ready, ${mem(memoryAtSearch)} with search ready, ${mem(memoryAfter)} after the scans and searches`,
+    `launch to a first scan painted:           median ${fmt(median(painted))}, slowest ${fmt(quantile(painted, 1))} (goal under 3000 ms; ${String(f.loadingAtFirstScan)} of ${String(f.toFirstScan.length)} while the catalogue was still loading)`,
   );
+  console.log(`launch to the catalogue whole in memory:  median ${fmt(median(f.toWhole))}`);
+  stats('one empty call over the same WebSocket (baseline)', f.scanCallMs);
+  stats('Enter on a barcode to its line painted (goal median < 16, p95 < 33)', f.scanMs);
+  stats('one empty call over the same WebSocket (baseline)', f.hitCallMs);
+  stats('typed search text to its hits painted (goal < 20 under load)', f.hitMs);
+  console.log(
+    `application process memory at ${String(ITEMS)} items (medians): ${mem(f.memoryAtTill)} at till ready, ${mem(f.memoryAtSearch)} with search ready, ${mem(f.memoryAfter)} after the scans and searches`,
+  );
+}
+
+const { dir, env } = tempHome();
+try {
+  console.log('making the program folder…');
+  const made = await makePackage({
+    build: 14,
+    version: '1.0.13',
+    out: path.join(dir, 'out'),
+    url: '',
+    keyPem: null,
+    cache: path.resolve(import.meta.dirname, '..', '.tmp', 'package-cache'),
+    log: () => undefined,
+  });
+  const inst = path.join(dir, 'korvanite');
+  extractUpdateZip(new Uint8Array(fs.readFileSync(made.zip)), inst);
+  fs.rmSync(path.join(dir, 'out'), { recursive: true, force: true });
+  console.log(`seeding ${String(ITEMS)} items…`);
+  seedShop(dir, env, [{ name: 'أبو سامر', role: 'owner', pin: '4321' }]);
+  const codes = withSeedStore(dir, env, (store) => seedShopRows(store.db.connection, store.db.device, { items: ITEMS }));
+  console.log(`${String(ITEMS)} items, ${String(codes)} barcodes`);
+
+  const browser = await openBrowser();
+  try {
+    const sides = [
+      { name: 'the program folder a shop runs (compiled, its own runtime and launcher)', start: () => launchPackaged(inst, env) },
+      { name: 'the checkout (TypeScript transpiled at start)', start: () => launch(env) },
+    ];
+    // The warm-up: one launch of each, not counted. The first launch on a
+    // fresh folder is the first start of a day: it takes the day's backup copy too.
+    const warm = figures();
+    for (const s of sides) await session(browser, s.start, warm);
+    console.log(
+      `the day's first launch (${sides[0]?.name ?? ''}, taking its backup copy): address ${fmt(warm.toAddress[0] ?? -1)}, scan field ${fmt(warm.toTill[0] ?? -1)}, first scan painted ${fmt(warm.toFirstScan[0] ?? -1)} (goal under 3000 ms)`,
+    );
+    const out = sides.map(() => figures());
+    for (let r = 0; r < LAUNCHES; r++) {
+      const order = r % 2 === 0 ? [1, 0] : [0, 1];
+      for (const i of order) {
+        const s = sides[i];
+        const f = out[i];
+        if (s && f) await session(browser, s.start, f);
+      }
+    }
+    sides.forEach((s, i) => {
+      const f = out[i];
+      if (f) report(s.name, f);
+    });
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
 } finally {
-  await browser.close().catch(() => undefined);
-  if (running) await stop(running);
+  // Every launch stops its program in its own finally.
   // The shop of 300,000 items takes about 400 MB of the temporary folder.
   fs.rmSync(dir, { recursive: true, force: true });
 }
