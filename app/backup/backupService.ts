@@ -7,7 +7,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import type { Db } from '../core/db';
 import { DbKeyMismatchError, InputError } from '../core/errors';
 import { keyHex } from '../core/dbKey';
-import { runWorker } from '../core/workerThread';
+import { runWorker, WorkerChannel } from '../core/workerThread';
 
 export interface BackupFile {
   file: string;
@@ -235,11 +235,50 @@ export async function copyDatabaseRekeyed(
   }
 }
 
+/** What the checkpointing worker is given: the database file and its key. */
+export interface CheckpointJob {
+  file: string;
+  key: Uint8Array;
+}
+
+export type CheckpointAnswer = { ok: true; logPages: number; written: number } | { ok: false; message: string };
+
+/**
+ * Run on the checkpointing worker: a connection of its own writes the pages
+ * the log holds back into the file, as far as no reader still needs the
+ * older ones, and never waits for the store's writes.
+ */
+export function checkpointFile(job: CheckpointJob): CheckpointAnswer {
+  try {
+    const conn = new Database(job.file, { fileMustExist: true });
+    try {
+      conn.pragma(`cipher='sqlcipher'`);
+      conn.pragma('legacy=4');
+      conn.pragma(`hexkey='${keyHex(job.key)}'`);
+      conn.pragma('busy_timeout = 0');
+      const [r] = conn.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+      return { ok: true, logPages: r?.log ?? 0, written: r?.checkpointed ?? 0 };
+    } finally {
+      conn.close();
+    }
+  } catch (err) {
+    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/** How many pages in the log make a commit write it back itself, while the worker does not. */
+const OWN_CHECKPOINT_PAGES = 1000;
+
 export class BackupService {
   /** Copies to the same target never overlap (the daily copy may be asked for again while one runs). */
   private readonly running = new Map<string, Promise<void>>();
   /** Set when the store is about to close (a restore): no new copy starts. */
   private suspended = false;
+  /** The log written back into the file on a worker thread, and the run under way. */
+  private readonly checkpointer = new WorkerChannel<CheckpointJob, CheckpointAnswer>(
+    new URL('./checkpointWorker.ts', import.meta.url).href,
+  );
+  private checkpointing: Promise<void> | null = null;
 
   constructor(
     readonly db: Db,
@@ -283,6 +322,37 @@ export class BackupService {
   /** No further copy starts: the daily copy is skipped and a labelled copy refused. */
   suspend(): void {
     this.suspended = true;
+    void (this.checkpointing ?? Promise.resolve()).finally(() => this.checkpointer.close());
+  }
+
+  /**
+   * Writes the store's log back into its file on a worker thread. After a
+   * long read (a backup copy, the readable copy) the log holds every page the
+   * sales wrote meanwhile; written back by the commit that finds it long, that
+   * sale would wait for all of it. Once the worker has done it, the store's
+   * own commits leave it to the worker; should the worker fail, they take it
+   * up again. One run at a time; none once the store is about to be replaced.
+   */
+  async checkpointLog(): Promise<void> {
+    const conn = this.db.connection;
+    if (this.suspended || this.checkpointing !== null || !conn.open || conn.readonly) return;
+    if (!fs.existsSync(`${conn.name}-wal`)) return;
+    const run = (async () => {
+      let ok = false;
+      try {
+        const a = await this.checkpointer.ask({ file: conn.name, key: this.db.key });
+        if (!a.ok) throw new Error(a.message);
+        ok = true;
+      } finally {
+        if (conn.open) conn.pragma(`wal_autocheckpoint = ${String(ok ? 0 : OWN_CHECKPOINT_PAGES)}`);
+      }
+    })();
+    this.checkpointing = run;
+    try {
+      await run;
+    } finally {
+      this.checkpointing = null;
+    }
   }
 
   /**
@@ -323,7 +393,9 @@ export class BackupService {
 
   /** Settles once no copy is under way. */
   async whenIdle(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
+    while (this.running.size > 0 || this.checkpointing !== null) {
+      await Promise.allSettled([...this.running.values(), this.checkpointing ?? Promise.resolve()]);
+    }
   }
 
   pruneBackups(): void {

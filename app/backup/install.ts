@@ -52,10 +52,30 @@ export async function dailyBackupAtStart(store: DataStore | null): Promise<void>
   }
 }
 
-/** The last step of start-up: the day's copy now, and again at every ten-minute tick. */
+/** How often the open store's log is written back into its file off the process's thread. */
+export const CHECKPOINT_TICK_MS = 1000;
+
+/**
+ * The last step of start-up: the day's copy now, and again at every
+ * ten-minute tick; and the store's log written back into its file every
+ * second on a worker thread, whichever store is open then.
+ */
 export function startDailyBackups(state: AppState): void {
   void dailyBackupAtStart(state.store);
   state.tenMinuteJobs.push((s) => {
     void dailyBackupAtStart(s.store);
+  });
+  const tick = state.scheduler.every(CHECKPOINT_TICK_MS, () => {
+    const store = state.store;
+    if (!store?.hasService('backups')) return;
+    store
+      .service('backups')
+      .checkpointLog()
+      .catch((err: unknown) => {
+        recordFault(err);
+      });
+  });
+  state.own(() => {
+    tick.cancel();
   });
 }

@@ -59,6 +59,33 @@ describe('the store beside a connection reading a long snapshot', () => {
     }
   });
 
+  it('keeps the log beside the open file encrypted under the store key: no text of a row reads in clear', () => {
+    const t = saleStore();
+    const marker = 'علامة-في-السجل-7Q3Z';
+    t.store.db.insertRow('items', { name: marker, notes: 'PLAIN-MARKER-7Q3Z' });
+    const log = fs.readFileSync(`${t.store.db.connection.name}-wal`);
+    expect(log.length).toBeGreaterThan(4096);
+    expect(log.includes(Buffer.from('PLAIN-MARKER-7Q3Z'))).toBe(false);
+    expect(log.includes(Buffer.from(marker))).toBe(false);
+  });
+
+  it('writes the log back into the file on a worker thread, and the store\'s commits leave that to the worker from then on', async () => {
+    const t = saleStore();
+    const ids = [sellOne(t, 'أولى'), sellOne(t, 'ثانية')];
+    const file = t.store.db.connection.name;
+    await t.store.service('backups').checkpointLog();
+    // The file alone, without the log beside it, now holds both sales.
+    const alone = path.join(path.dirname(file), 'وحده.db');
+    fs.copyFileSync(file, alone);
+    const copy = openStoreDatabase(alone, t.store.db.key, 'X');
+    try {
+      expect(copy.queryInt(`SELECT count(*) FROM sales WHERE id IN (?, ?)`, ids)).toBe(2);
+    } finally {
+      copy.close();
+    }
+    expect(t.store.db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  });
+
   it('takes a backup asked for by hand off the thread: a sale is saved while the copy runs, and the copy opens whole', async () => {
     const t = saleStore();
     // A file large enough that the copy is still running when the next turn comes.
