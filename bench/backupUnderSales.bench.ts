@@ -70,21 +70,24 @@ const runs: Record<'program' | 'bare', Run[]> = { program: [], bare: [] };
  */
 async function underSales(copy: () => Promise<void>, sale: () => void): Promise<Run> {
   const waits: number[] = [];
-  const state = { done: false, copyMs: 0 };
+  const state = { done: false, copyMs: 0, endedAt: Infinity };
   const t0 = performance.now();
+  const ended = (): void => {
+    state.endedAt = performance.now();
+    state.done = true;
+  };
   const copying = within(COPY_LIMIT_MS, 'the copy', copy()).then(() => {
     state.copyMs = performance.now() - t0;
-    state.done = true;
+    ended();
   });
-  copying.catch(() => {
-    state.done = true;
-  });
-  const copyEnded = (): boolean => state.done;
-  for (let n = 0; !copyEnded(); n++) {
+  copying.catch(ended);
+  // Every sale that arrived before the copy ended is served and counted, however long it waited.
+  const arrivedDuringCopy = (due: number): boolean => !state.done || due <= state.endedAt;
+  for (let n = 0; ; n++) {
     const due = t0 + n * EVERY_MS;
     const ahead = due - performance.now();
     await new Promise((r) => (ahead > 0 ? setTimeout(r, ahead) : setImmediate(r)));
-    if (copyEnded()) break;
+    if (!arrivedDuringCopy(due)) break;
     sale();
     waits.push(performance.now() - due);
   }
