@@ -71,14 +71,14 @@ describe('a van loaded, selling, returning and passing goods on', () => {
     expect(t.faults).toEqual([]);
   });
 
-  it('carries what no lot covers as a remainder lot at the item cost, and fills a negative balance first', () => {
-    // Counted in without lots: the van receives one lot at the item's cost of the day, dated now.
+  it('carries what no lot holds on with no lot, and fills a negative balance first', () => {
+    // Held without lots, the goods came in at no cost: the van receives them as they were, not at the item's cost.
     t.store.service('items').recordStockMove(tea.id, 'adjust', 2000, 300, { location: STORE2 });
     t.store.db.run('DELETE FROM stock_lots');
     t.store.service('items').recordStockMove(tea.id, 'sale', -400, 300, { location: VAN });
     transferItem(t.store, { itemId: tea.id, from: STORE2, to: VAN, qty: 1000 });
     expect(qty(tea, VAN)).toBe(600);
-    expect(lotsAt(tea, VAN).map((l) => [l.qty, l.cost, l.expiry, l.origin_lot])).toEqual([[600, 300, null, null]]);
+    expect(lotsAt(tea, VAN)).toEqual([]);
     // A single move takes no voucher number and names the other place.
     expect(counter()).toBeNull();
     const pair = t.store.db.queryRows("SELECT ref_table, ref_id FROM stock_moves WHERE kind IN ('loc_out', 'loc_in') ORDER BY rowid");

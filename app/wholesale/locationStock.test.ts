@@ -103,7 +103,7 @@ describe('moving goods between places', () => {
       [rice.id, location],
     );
 
-  it('carries the lots it takes with their cost and expiry, and the uncovered rest at the item cost', () => {
+  it('carries the lots it takes with their cost and expiry, and what no lot holds with no lot', () => {
     buy(rice, 1000, 90, 20270301);
     buy(rice, 1000, 120, 20270401);
     const origin = t.store.db.queryRows('SELECT id FROM stock_lots WHERE item_id = ? ORDER BY at', [rice.id]);
@@ -124,11 +124,13 @@ describe('moving goods between places', () => {
     expect(t.items().items.get(rice.id)?.qty).toBe(2000);
     expect(locationStockView(t.store, 'VAN').rows[0]?.value).toBe(150);
 
-    // A place holding stock with no lot (an earlier shortfall) sends what it has at the item's cost.
+    // Stock a place holds with no lot came in at no cost: it arrives as it left, with no lot to price it by
+    // the item's cost of today.
     t.items().recordStockMove(rice.id, 'adjust', 700, null, { location: 'STORE2' });
     t.store.db.run('UPDATE stock_lots SET qty = 0 WHERE location_id = ?', ['STORE2']);
     transferItem(t.store, { itemId: rice.id, from: 'STORE2', to: 'VAN', qty: 200 });
-    expect(lots('VAN').at(-1)).toMatchObject({ qty: 200, cost: 100, origin_lot: null });
+    expect(lots('VAN')).toHaveLength(2);
+    expect(t.store.service('stockBalances').balanceQty(rice.id, 'VAN')).toBe(1700);
   });
 
   it.each([
